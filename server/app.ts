@@ -1,0 +1,27 @@
+import { Hono } from 'hono';
+import { authRoutes } from './auth/routes.ts';
+import type { Platform } from './context.ts';
+import { functionRoutes } from './functions/routes.ts';
+import { appRoutes } from './routes/appRoutes.ts';
+import { restRoutes } from './rest/routes.ts';
+import { rpcRoutes } from './rpc/routes.ts';
+import { staticClient } from './static.ts';
+import { storageRoutes } from './storage/routes.ts';
+
+/** The platform's HTTP surface. The realtime socket is attached to the HTTP server separately. */
+export function createApp(platform: Platform): Hono {
+  const app = new Hono();
+  app.onError((err, c) => {
+    console.error('[http] unhandled error:', err);
+    return c.json({ code: 'internal', message: 'Internal server error' }, 500);
+  });
+  app.get('/health', (c) => c.json({ ok: true }));
+  app.route('/auth/v1', authRoutes(platform));
+  app.route('/rest/v1/rpc', rpcRoutes(platform));
+  app.route('/rest/v1', restRoutes(platform));
+  app.route('/storage', storageRoutes(platform));
+  app.route('/functions/v1', functionRoutes(platform));
+  app.route('/api', appRoutes(platform));
+  app.route('/', staticClient(platform));
+  return app;
+}

@@ -1,0 +1,6 @@
+import { Hono } from 'hono';
+import type { Platform } from '../context.ts';
+
+export function authRoutes(_platform: Platform): Hono {
+  return new Hono();
+}

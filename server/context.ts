@@ -1,0 +1,23 @@
+import type { Settings } from './config.ts';
+import type { Database } from './db/index.ts';
+
+/** Who is making a request, as the access rules see it. */
+export interface Caller {
+  role: 'anon' | 'authenticated';
+  userId: string | null;
+  email: string | null;
+}
+
+export const anonymous: Caller = { role: 'anon', userId: null, email: null };
+
+/** Everything a platform module needs: the database, the settings and the keys made at start. */
+export interface Platform {
+  db: Database;
+  settings: Settings;
+  /** Key that signs access tokens. */
+  jwtSecret: Uint8Array;
+  /** Key that signs storage links. */
+  signingSecret: Uint8Array;
+  /** The origin links in mails and storage point at, e.g. http://localhost:8080. */
+  origin: string;
+}

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from './types.ts';
+
+export const schemaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../schema');
+
+export interface Migration {
+  name: string;
+  sql: string;
+  checksum: string;
+}
+
+export class MigrationError extends Error {}
+
+/** The numbered SQL files, in order: 0001_x.sql, 0002_y.sql, … */
+export function readMigrations(dir = schemaDir): Migration[] {
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{4}_[a-z0-9_]+\.sql$/.test(f))
+    .sort();
+  return files.map((name) => {
+    const sql = fs.readFileSync(path.join(dir, name), 'utf8');
+    return { name, sql, checksum: createHash('sha256').update(sql).digest('hex') };
+  });
+}
+
+const LOCK_KEY = 746_201_733; // any constant; serialises start-up of several instances
+
+/**
+ * Applies every migration not yet recorded, each in its own transaction.
+ * A recorded migration whose file has changed since stops start-up: the database no longer matches the code.
+ */
+export async function migrate(db: Database, migrations = readMigrations(), log: (line: string) => void = () => {}): Promise<string[]> {
+  await db.query(`create table if not exists public.kovalo_migrations (
+    name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
+  const applied: string[] = [];
+  for (const m of migrations) {
+    const done = await db.transaction(async (tx) => {
+      await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
+      const prior = await tx.query<{ checksum: string }>('select checksum from public.kovalo_migrations where name = $1', [m.name]);
+      if (prior.rows.length) {
+        if (prior.rows[0].checksum !== m.checksum) {
+          throw new MigrationError(
+            `Migration ${m.name} was changed after it was applied (recorded checksum ${prior.rows[0].checksum.slice(0, 12)}, file ${m.checksum.slice(0, 12)}). ` +
+              'Restore the file and put the change in a new numbered migration.',
+          );
+        }
+        return false;
+      }
+      try {
+        await tx.exec(m.sql);
+      } catch (e) {
+        throw new MigrationError(`Migration ${m.name} failed: ${(e as Error).message}`);
+      }
+      await tx.query('insert into public.kovalo_migrations (name, checksum) values ($1, $2)', [m.name, m.checksum]);
+      return true;
+    });
+    if (done) {
+      applied.push(m.name);
+      log(`[db] applied ${m.name}`);
+    }
+  }
+  return applied;
+}
+

@@ -1,0 +1,53 @@
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createAdaptorServer } from '@hono/node-server';
+import { createApp } from './app.ts';
+import type { Settings } from './config.ts';
+import type { Platform } from './context.ts';
+import { type Database, openDatabase } from './db/index.ts';
+import { migrate } from './db/migrate.ts';
+import { attachRealtime } from './realtime/socket.ts';
+import { loadSecret } from './secrets.ts';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  platform: Platform;
+  close(): Promise<void>;
+}
+
+/** Opens (or takes) the database, applies migrations, and serves HTTP and the realtime socket on one port. */
+export async function startServer(settings: Settings, options: { db?: Database; log?: (line: string) => void } = {}): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = options.db ?? (await openDatabase(settings));
+  await migrate(db, undefined, log);
+  const platform: Platform = {
+    db,
+    settings,
+    jwtSecret: await loadSecret(db, settings, 'jwt', settings.jwtSecret),
+    signingSecret: await loadSecret(db, settings, 'signing', settings.signedUrlSecret),
+    origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
+  };
+  const app = createApp(platform);
+  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  const realtime = await attachRealtime(server, platform);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  if (!settings.publicOrigin) platform.origin = `http://localhost:${port}`;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    platform,
+    async close() {
+      await realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
+      });
+      if (!options.db) await db.close();
+    },
+  };
+}

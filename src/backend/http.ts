@@ -1,0 +1,44 @@
+import type { BackendError } from './types.ts';
+
+/** How the client reaches the platform: its origin, a fetch, and the current access token. */
+export interface TransportBase {
+  baseUrl: string;
+  fetch: typeof fetch;
+}
+
+export interface Transport extends TransportBase {
+  accessToken(): Promise<string | null>;
+}
+
+/** A fetch to the platform that carries the caller's access token and the session cookie. */
+export async function platformFetch(t: Transport, path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  const token = await t.accessToken();
+  if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+  return t.fetch(`${t.baseUrl}${path}`, { credentials: 'include', ...init, headers });
+}
+
+/** The error of a failed response, from the platform's JSON body when it sent one. */
+export async function errorFromResponse(res: Response): Promise<BackendError> {
+  let body: unknown = null;
+  try {
+    body = await res.json();
+  } catch {
+    // not JSON: fall back to the status text
+  }
+  const b = (body ?? {}) as Partial<BackendError> & { error?: string; error_description?: string; msg?: string };
+  return {
+    message: b.message ?? b.error_description ?? b.msg ?? b.error ?? (res.statusText || `Request failed (${res.status})`),
+    code: b.code ?? String(res.status),
+    details: b.details ?? null,
+    hint: b.hint ?? null,
+    status: res.status,
+  };
+}
+
+/** A failure that never reached the platform (offline, aborted). */
+export function networkError(e: unknown): BackendError {
+  const err = e as Error;
+  if (err?.name === 'AbortError') return { message: 'The request was aborted', code: 'ABORTED' };
+  return { message: err?.message || 'Network request failed', code: 'NETWORK' };
+}

@@ -1,0 +1,18 @@
+/** An error as the platform reports it: a message, and the database's SQLSTATE or the platform's own code. */
+export interface BackendError {
+  message: string;
+  code?: string;
+  details?: string | null;
+  hint?: string | null;
+  status?: number;
+}
+
+/** Every backend call resolves to this; nothing throws for a refused or failed request. */
+export interface BackendResult<T> {
+  data: T | null;
+  error: BackendError | null;
+  count?: number | null;
+  status?: number;
+}
+
+export type Row = Record<string, unknown>;

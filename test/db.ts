@@ -1,0 +1,32 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import { inject } from 'vitest';
+import type { Database } from '../server/db/index.ts';
+import { openPglite } from '../server/db/pglite.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { testDatabaseUrl } from './dbTarget.ts';
+
+/** A database of its own for one test file, copied from the migrated template. */
+export async function freshDatabase(): Promise<Database> {
+  const template = inject('templateDatabase');
+  const url = testDatabaseUrl();
+  if (!url) {
+    const tar = fs.readFileSync(template);
+    return openPglite({ loadFrom: new Blob([tar]) });
+  }
+  const name = `kovalo_test_${randomBytes(6).toString('hex')}`;
+  const admin = await openPostgres(url, 1);
+  await admin.query(`create database ${name} template ${template}`);
+  await admin.close();
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const db = await openPostgres(target.toString(), 10);
+  const close = db.close.bind(db);
+  db.close = async () => {
+    await close();
+    const again = await openPostgres(url, 1);
+    await again.query(`drop database if exists ${name} with (force)`).catch(() => {});
+    await again.close();
+  };
+  return db;
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { openPglite } from '../server/db/pglite.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { migrate, readMigrations } from '../server/db/migrate.ts';
+import { templateDatabaseName, testDatabaseUrl } from './dbTarget.ts';
+
+/**
+ * Migrates one template database per run. Each test file then starts from a copy of it:
+ * a tarball of the embedded database, or CREATE DATABASE … TEMPLATE on a PostgreSQL server.
+ */
+export default async function setup(project: TestProject) {
+  const url = testDatabaseUrl();
+  if (url) {
+    const admin = await openPostgres(url, 2);
+    const name = templateDatabaseName();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.query(`create database ${name}`);
+    await admin.close();
+    const target = new URL(url);
+    target.pathname = `/${name}`;
+    const db = await openPostgres(target.toString(), 2);
+    await migrate(db, readMigrations());
+    await db.close();
+    project.provide('templateDatabase', name);
+    return;
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
+  const db = await openPglite();
+  await migrate(db, readMigrations());
+  const dump = await db.pg.dumpDataDir('none');
+  const file = path.join(dir, 'template.tar');
+  fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));
+  await db.close();
+  project.provide('templateDatabase', file);
+  return () => fs.rmSync(dir, { recursive: true, force: true });
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    templateDatabase: string;
+  }
+}

@@ -1,0 +1,39 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { readSettings, type Settings } from '../server/config.ts';
+import type { Database } from '../server/db/index.ts';
+import { type RunningServer, startServer } from '../server/server.ts';
+import { freshDatabase } from './db.ts';
+
+export interface TestServer extends RunningServer {
+  db: Database;
+  dataDir: string;
+}
+
+/** The whole platform on a free port over a fresh database, with its files in a temporary folder. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const db = await freshDatabase();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-test-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'test-jwt-secret-test-jwt-secret-0123456789',
+    signedUrlSecret: 'test-signing-secret-0123456789',
+    rateLimitPerMinute: 1000,
+    ...overrides,
+  };
+  const running = await startServer(settings, { db, log: () => {} });
+  return {
+    ...running,
+    db,
+    dataDir,
+    async close() {
+      await running.close();
+      await db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
