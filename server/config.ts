@@ -15,7 +15,14 @@ export interface Settings {
   mailFrom: string;
   redirectAllowList: string[];
   storageDriver: 'disk' | 's3';
-  s3: { endpoint: string | null; region: string; bucket: string | null; accessKeyId: string | null; secretAccessKey: string | null; forcePathStyle: boolean };
+  s3: {
+    endpoint: string | null;
+    region: string;
+    bucket: string | null;
+    accessKeyId: string | null;
+    secretAccessKey: string | null;
+    forcePathStyle: boolean;
+  };
   signedUrlSecret: string | null;
   systemSenderId: string;
   geocoderKey: string | null;

@@ -17,7 +17,10 @@ export interface RunningServer {
 }
 
 /** Opens (or takes) the database, applies migrations, and serves HTTP and the realtime socket on one port. */
-export async function startServer(settings: Settings, options: { db?: Database; log?: (line: string) => void } = {}): Promise<RunningServer> {
+export async function startServer(
+  settings: Settings,
+  options: { db?: Database; log?: (line: string) => void } = {},
+): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.db ?? (await openDatabase(settings));
   await migrate(db, undefined, log);

@@ -7,8 +7,11 @@ import { openPostgres } from '../server/db/postgres.ts';
 import { testDatabaseUrl } from './dbTarget.ts';
 
 /** A database of its own for one test file, copied from the migrated template. */
-export async function freshDatabase(): Promise<Database> {
-  const template = inject('templateDatabase');
+export function freshDatabase(): Promise<Database> {
+  return freshDatabaseFrom(inject('templateDatabase'));
+}
+
+export async function freshDatabaseFrom(template: string): Promise<Database> {
   const url = testDatabaseUrl();
   if (!url) {
     const tar = fs.readFileSync(template);

@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
+import { migrate, readMigrations } from '../server/db/migrate.ts';
 import { openPglite } from '../server/db/pglite.ts';
 import { openPostgres } from '../server/db/postgres.ts';
-import { migrate, readMigrations } from '../server/db/migrate.ts';
 import { templateDatabaseName, testDatabaseUrl } from './dbTarget.ts';
+import { startPageControl } from './pageControl.ts';
 
 /**
  * Migrates one template database per run. Each test file then starts from a copy of it:
@@ -25,7 +26,9 @@ export default async function setup(project: TestProject) {
     await migrate(db, readMigrations());
     await db.close();
     project.provide('templateDatabase', name);
-    return;
+    const control = await startPageControl(name);
+    project.provide('pageControl', control.url);
+    return () => control.close();
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
   const db = await openPglite();
@@ -35,11 +38,17 @@ export default async function setup(project: TestProject) {
   fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));
   await db.close();
   project.provide('templateDatabase', file);
-  return () => fs.rmSync(dir, { recursive: true, force: true });
+  const control = await startPageControl(file);
+  project.provide('pageControl', control.url);
+  return async () => {
+    await control.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     templateDatabase: string;
+    pageControl: string;
   }
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { readSettings, type Settings } from '../server/config.ts';
 import type { Database } from '../server/db/index.ts';
 import { type RunningServer, startServer } from '../server/server.ts';
-import { freshDatabase } from './db.ts';
+import { freshDatabase, freshDatabaseFrom } from './db.ts';
 
 export interface TestServer extends RunningServer {
   db: Database;
@@ -12,8 +12,8 @@ export interface TestServer extends RunningServer {
 }
 
 /** The whole platform on a free port over a fresh database, with its files in a temporary folder. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const db = await freshDatabase();
+export async function startTestServer(overrides: Partial<Settings> = {}, template?: string): Promise<TestServer> {
+  const db = template ? await freshDatabaseFrom(template) : await freshDatabase();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-test-'));
   const settings: Settings = {
     ...readSettings({}),

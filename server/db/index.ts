@@ -4,7 +4,7 @@ import { openPglite } from './pglite.ts';
 import { openPostgres } from './postgres.ts';
 import type { Database } from './types.ts';
 
-export type { Database, Queryable, QueryResult, DbError } from './types.ts';
+export type { Database, DbError, Queryable, QueryResult } from './types.ts';
 export { isDbError } from './types.ts';
 
 /** The embedded database under DATA_DIR, or the PostgreSQL server named by DATABASE_URL. */

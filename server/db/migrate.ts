@@ -64,4 +64,3 @@ export async function migrate(db: Database, migrations = readMigrations(), log: 
   }
   return applied;
 }
-

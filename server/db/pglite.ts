@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
-import type { Database, QueryResult, Queryable } from './types.ts';
+import type { Database, Queryable, QueryResult } from './types.ts';
 
 // Values come back as PostgreSQL's own text for timestamps and numerics, as a REST client expects them.
 const parsers = {

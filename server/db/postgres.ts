@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Database, QueryResult, Queryable } from './types.ts';
+import type { Database, Queryable, QueryResult } from './types.ts';
 
 // Timestamps and dates stay as PostgreSQL's text; bigint and numeric become numbers (money is whole naira).
 pg.types.setTypeParser(1184, (v) => v);

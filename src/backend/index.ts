@@ -1,7 +1,7 @@
 import { createBackendClient } from './client.ts';
 
-export { createBackendClient } from './client.ts';
 export type { BackendClient } from './client.ts';
+export { createBackendClient } from './client.ts';
 export { contains } from './pattern.ts';
 export type { BackendError, BackendResult, Row } from './types.ts';
 
