@@ -17,12 +17,23 @@ failed += run('type check', npx, ['tsc', '-p', '.']) ? 1 : 0;
 failed += run('lint and format', npx, ['biome', 'check', '.']) ? 1 : 0;
 
 const report = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-vitest-')), 'report.json');
-const vitestStatus = run('unit, server and page tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+const vitestStatus = run('unit, server and page tests', npx, [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${report}`,
+]);
 let passed = 0;
 let failedTests = 0;
 let skipped = 0;
 if (fs.existsSync(report)) {
-  const r = JSON.parse(fs.readFileSync(report, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number };
+  const r = JSON.parse(fs.readFileSync(report, 'utf8')) as {
+    numPassedTests: number;
+    numFailedTests: number;
+    numPendingTests: number;
+    numTodoTests: number;
+  };
   passed += r.numPassedTests;
   failedTests += r.numFailedTests;
   skipped += r.numPendingTests + r.numTodoTests;
@@ -35,7 +46,7 @@ if (fs.existsSync('e2e/run.ts')) {
     const e2e = run('browser tests', npx, ['tsx', 'e2e/run.ts'], { ...process.env, CHROMIUM_PATH: chromium });
     if (e2e !== 0) failed += 1;
   } else {
-    console.log('\n⚠ Browser tests SKIPPED: no Chromium found (install Debian\'s chromium or set CHROMIUM_PATH).');
+    console.log("\n⚠ Browser tests SKIPPED: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
   }
 }
 

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
 import type { Platform } from './context.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
 import { appRoutes } from './routes/appRoutes.ts';
 import { rpcRoutes } from './rpc/routes.ts';
@@ -21,6 +22,7 @@ export function createApp(platform: Platform): Hono {
   app.route('/rest/v1', restRoutes(platform));
   app.route('/storage', storageRoutes(platform));
   app.route('/functions/v1', functionRoutes(platform));
+  app.route('/realtime/v1', realtimeRoutes(platform));
   app.route('/api', appRoutes(platform));
   app.route('/', staticClient(platform));
   return app;

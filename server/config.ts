@@ -29,6 +29,8 @@ export interface Settings {
   commercialGeocoderHost: string;
   maxBodyBytes: number;
   rateLimitPerMinute: number;
+  /** Take the client address from X-Forwarded-For (set it only behind a proxy that writes that header). */
+  trustProxy: boolean;
   logRequests: boolean;
 }
 
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     commercialGeocoderHost: text(env.COMMERCIAL_GEOCODER_HOST) ?? 'https://maps.googleapis.com',
     maxBodyBytes: int(env.MAX_BODY_BYTES, 1024 * 1024),
     rateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 10),
+    trustProxy: env.TRUST_PROXY === 'true',
     logRequests: env.LOG_REQUESTS === 'true',
   };
 }

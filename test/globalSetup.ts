@@ -28,7 +28,12 @@ export default async function setup(project: TestProject) {
     project.provide('templateDatabase', name);
     const control = await startPageControl(name);
     project.provide('pageControl', control.url);
-    return () => control.close();
+    return async () => {
+      await control.close();
+      const again = await openPostgres(url, 1);
+      await again.query(`drop database if exists ${name} with (force)`).catch(() => {});
+      await again.close();
+    };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
   const db = await openPglite();

@@ -1,6 +1,17 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Settings } from '../server/config.ts';
 import { startTestServer, type TestServer } from './server.ts';
+
+function bodyOf(req: http.IncomingMessage): Promise<string> {
+  return new Promise<string>((resolve) => {
+    let b = '';
+    req.on('data', (c) => {
+      b += c;
+    });
+    req.on('end', () => resolve(b));
+  });
+}
 
 /**
  * Page tests run in jsdom, where the embedded database cannot start. This small control server lives in
@@ -12,7 +23,8 @@ export async function startPageControl(template: string): Promise<{ url: string;
   const server = http.createServer(async (req, res) => {
     try {
       if (req.method === 'POST' && req.url === '/fresh') {
-        const platform = await startTestServer({}, template);
+        const overrides = JSON.parse((await bodyOf(req)) || '{}') as Partial<Settings>;
+        const platform = await startTestServer(overrides, template);
         const id = String(platform.port);
         running.set(id, platform);
         res.writeHead(200, { 'content-type': 'application/json' });
@@ -28,13 +40,7 @@ export async function startPageControl(template: string): Promise<{ url: string;
       }
       if (req.method === 'POST' && m && running.has(m[1])) {
         // Runs trusted SQL on the platform's database, for test set-up and assertions.
-        const body = await new Promise<string>((resolve) => {
-          let b = '';
-          req.on('data', (c) => {
-            b += c;
-          });
-          req.on('end', () => resolve(b));
-        });
+        const body = await bodyOf(req);
         const { sql, params } = JSON.parse(body) as { sql: string; params?: unknown[] };
         const r = await running.get(m[1])?.db.query(sql, params ?? []);
         res.writeHead(200, { 'content-type': 'application/json' });

@@ -1,6 +1,237 @@
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { type Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Platform } from '../context.ts';
+import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookies.ts';
+import { authError } from './errors.ts';
+import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
+import { overRateLimit } from './rateLimit.ts';
+import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
+import {
+  createSession,
+  isSessionActive,
+  revokeOtherSessions,
+  revokeSession,
+  rotateRefreshToken,
+  sessionOfRefreshToken,
+} from './sessions.ts';
+import { signAccessToken, verifyAccessToken } from './tokens.ts';
+import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
 
-export function authRoutes(_platform: Platform): Hono {
-  return new Hono();
+type Body = Record<string, unknown>;
+
+async function jsonBody(c: Context): Promise<Body | null> {
+  try {
+    const body = await c.req.json();
+    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The client's address; behind a trusted proxy, the one the proxy saw (the last entry it appended). */
+function clientAddress(platform: Platform, c: Context): string {
+  if (platform.settings.trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for');
+    const last = forwarded?.split(',').pop()?.trim();
+    if (last) return last;
+  }
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
+const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', 'Too many requests. Please wait a minute and try again.');
+
+/** Signs an access token for the session, sets the session cookies and answers with the session. */
+async function answerWithSession(
+  platform: Platform,
+  c: Context,
+  user: AuthUser,
+  sessionId: string,
+  refreshToken: string,
+  extra: Record<string, unknown> = {},
+) {
+  const { token, expiresAt } = await signAccessToken(platform, { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated' });
+  const expiresIn = Math.max(expiresAt - Math.floor(Date.now() / 1000), 0);
+  setSessionCookies(platform, c, refreshToken, token, expiresIn);
+  c.header('cache-control', 'no-store');
+  return c.json({ access_token: token, token_type: 'bearer', expires_in: expiresIn, expires_at: expiresAt, user, ...extra });
+}
+
+/** The browser is about to drop the session its cookie names for a new one, so that session ends now. */
+async function endCookieSession(platform: Platform, c: Context) {
+  const previous = refreshTokenOf(c);
+  const sessionId = previous ? await sessionOfRefreshToken(platform.db, previous) : null;
+  if (sessionId) await revokeSession(platform.db, sessionId);
+}
+
+async function startSession(platform: Platform, c: Context, userId: string, extra: Record<string, unknown> = {}) {
+  await endCookieSession(platform, c);
+  const stored = await updateUserRecord(platform.db, userId, { signedIn: true, confirmed: extra.type === 'recovery' });
+  if (!stored) return authError(c, 404, 'user_not_found', 'User not found');
+  const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays);
+  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, extra);
+}
+
+/** The signed-in caller of a request to the user endpoints: a valid bearer token of a session that is still open. */
+async function bearerSession(platform: Platform, c: Context): Promise<{ userId: string; sessionId: string } | Response> {
+  const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
+  if (!m) return authError(c, 401, 'no_authorization', 'Auth session missing!');
+  const claims = await verifyAccessToken(platform, m[1]);
+  if (!claims?.userId) return authError(c, 401, 'bad_jwt', 'Invalid or expired access token');
+  if (!(await isSessionActive(platform.db, claims.sessionId, claims.userId))) {
+    return authError(c, 401, 'session_not_found', 'Session not found or signed out');
+  }
+  return { userId: claims.userId, sessionId: claims.sessionId };
+}
+
+export function authRoutes(platform: Platform): Hono {
+  const app = new Hono();
+  const { db, settings } = platform;
+
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: settings.maxBodyBytes,
+      onError: (c) => authError(c, 413, 'request_too_large', 'Request body is too large'),
+    }),
+  );
+
+  app.post('/signup', async (c) => {
+    const body = await jsonBody(c);
+    if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
+    const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
+    if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const weak = passwordProblem(body.password);
+    if (weak) return authError(c, 422, 'weak_password', weak);
+    const meta = checkMetadata(body.data);
+    if (!meta.ok) return authError(c, 400, 'invalid_user_metadata', meta.message);
+    if (await findUserByEmail(db, email)) return authError(c, 422, 'user_already_exists', 'User already registered');
+    const created = await insertUser(db, { email, passwordHash: await hashPassword(body.password as string), metadata: meta.metadata });
+    if (!created) return authError(c, 422, 'user_already_exists', 'User already registered');
+    return startSession(platform, c, created.user.id);
+  });
+
+  app.post('/token', async (c) => {
+    const grant = c.req.query('grant_type');
+    if (grant === 'password') {
+      const body = await jsonBody(c);
+      const email = typeof body?.email === 'string' ? normaliseEmail(body.email) : '';
+      const password = typeof body?.password === 'string' ? body.password : '';
+      if (!email || !password) return authError(c, 400, 'validation_failed', 'Missing email or password');
+      const keys = [`signin:address:${clientAddress(platform, c)}`, `signin:email:${email}`];
+      if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
+      const account = await findUserByEmail(db, email);
+      if (!(await verifyPassword(account?.passwordHash ?? null, password)) || !account) {
+        return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
+      }
+      return startSession(platform, c, account.user.id);
+    }
+    if (grant === 'refresh_token') {
+      const token = refreshTokenOf(c);
+      if (!token) return authError(c, 401, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      const rotated = await rotateRefreshToken(db, token, settings.refreshTokenDays);
+      if (!rotated.ok) {
+        clearSessionCookies(platform, c);
+        const messages = {
+          not_found: 'Invalid Refresh Token: Refresh Token Not Found',
+          reused: 'Invalid Refresh Token: Already Used',
+          revoked: 'Invalid Refresh Token: Session Ended',
+          expired: 'Invalid Refresh Token: Expired',
+        } as const;
+        return authError(c, 401, `refresh_token_${rotated.reason}`, messages[rotated.reason]);
+      }
+      const account = await findUserById(db, rotated.userId);
+      if (!account) return authError(c, 401, 'user_not_found', 'User not found');
+      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken);
+    }
+    return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
+  });
+
+  app.post('/logout', async (c) => {
+    const token = refreshTokenOf(c);
+    const fromCookie = token ? await sessionOfRefreshToken(db, token) : null;
+    const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
+    const claims = m ? await verifyAccessToken(platform, m[1]) : null;
+    for (const sessionId of new Set([fromCookie, claims?.sessionId])) {
+      if (sessionId && /^[0-9a-f-]{36}$/i.test(sessionId)) await revokeSession(db, sessionId);
+    }
+    clearSessionCookies(platform, c);
+    return c.body(null, 204);
+  });
+
+  app.get('/user', async (c) => {
+    const who = await bearerSession(platform, c);
+    if (who instanceof Response) return who;
+    const account = await findUserById(db, who.userId);
+    if (!account) return authError(c, 404, 'user_not_found', 'User not found');
+    c.header('cache-control', 'no-store');
+    return c.json(account.user);
+  });
+
+  app.put('/user', async (c) => {
+    const who = await bearerSession(platform, c);
+    if (who instanceof Response) return who;
+    const body = await jsonBody(c);
+    if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
+    const current = await findUserById(db, who.userId);
+    if (!current) return authError(c, 404, 'user_not_found', 'User not found');
+    if (typeof body.email === 'string' && normaliseEmail(body.email) !== current.user.email) {
+      return authError(c, 400, 'email_change_not_supported', 'Changing the e-mail address is not supported');
+    }
+    let passwordHash: string | undefined;
+    if (body.password !== undefined) {
+      const weak = passwordProblem(body.password);
+      if (weak) return authError(c, 422, 'weak_password', weak);
+      passwordHash = await hashPassword(body.password as string);
+    }
+    let metadata: Record<string, unknown> | undefined;
+    if (body.data !== undefined) {
+      const meta = checkMetadata(body.data);
+      if (!meta.ok) return authError(c, 400, 'invalid_user_metadata', meta.message);
+      metadata = meta.metadata;
+    }
+    const updated = await updateUserRecord(db, who.userId, { passwordHash, metadata });
+    if (!updated) return authError(c, 404, 'user_not_found', 'User not found');
+    // Whoever else held a session of this account must sign in with the new password.
+    if (passwordHash) await revokeOtherSessions(db, who.userId, who.sessionId);
+    c.header('cache-control', 'no-store');
+    return c.json(updated.user);
+  });
+
+  app.post('/recover', async (c) => {
+    const body = await jsonBody(c);
+    const email = typeof body?.email === 'string' ? normaliseEmail(body.email) : '';
+    if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const redirectTo = typeof body?.redirect_to === 'string' && body.redirect_to.trim() ? body.redirect_to.trim() : null;
+    if (redirectTo && !isAllowedRedirect(platform, redirectTo)) {
+      return authError(c, 400, 'redirect_not_allowed', 'The redirect address is not allowed');
+    }
+    const keys = [`recover:address:${clientAddress(platform, c)}`, `recover:email:${email}`];
+    if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
+    const account = await findUserByEmail(db, email);
+    // The answer is the same whether or not the address has an account.
+    if (account) {
+      try {
+        await mailRecoveryCode(platform, account, redirectTo);
+      } catch (e) {
+        console.error('[auth] reset mail could not be sent:', (e as Error).message);
+        return authError(c, 500, 'unexpected_failure', 'Error sending recovery email');
+      }
+    }
+    return c.json({});
+  });
+
+  app.post('/verify', async (c) => {
+    const body = await jsonBody(c);
+    const code = typeof body?.code === 'string' ? body.code.trim() : '';
+    const spent = code ? await spendCode(platform, code) : null;
+    if (!spent) return authError(c, 403, 'otp_expired', 'Email link is invalid or has expired');
+    return startSession(platform, c, spent.userId, { type: spent.purpose });
+  });
+
+  return app;
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import type { Database, Queryable, QueryResult } from './types.ts';
 
 // Values come back as PostgreSQL's own text for timestamps and numerics, as a REST client expects them.
@@ -27,7 +28,13 @@ function wrap(q: PgliteLike): Queryable {
 
 export async function openPglite(options: { dataDir?: string; loadFrom?: Blob } = {}): Promise<Database & { pg: PGlite }> {
   if (options.dataDir) fs.mkdirSync(options.dataDir, { recursive: true });
-  const pg = await PGlite.create({ dataDir: options.dataDir, loadDataDir: options.loadFrom, relaxedDurability: false });
+  // pg_trgm serves the trigram indexes of the listing search, as on a PostgreSQL server.
+  const pg = await PGlite.create({
+    dataDir: options.dataDir,
+    loadDataDir: options.loadFrom,
+    relaxedDurability: false,
+    extensions: { pg_trgm },
+  });
   return fromPglite(pg);
 }
 
@@ -38,7 +45,16 @@ export function fromPglite(pg: PGlite): Database & { pg: PGlite } {
     pg,
     query: base.query,
     exec: base.exec,
-    transaction: (fn) => pg.transaction((tx) => fn(wrap(tx as unknown as PgliteLike))),
+    transaction: (fn, settings) =>
+      pg.transaction(async (tx) => {
+        const t = wrap(tx as unknown as PgliteLike);
+        const entries = Object.entries(settings ?? {});
+        if (entries.length) {
+          const calls = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
+          await t.query(`select ${calls}`, entries.flat());
+        }
+        return fn(t);
+      }),
     async listen(channel, onPayload) {
       const stop = await pg.listen(channel, onPayload);
       return async () => {

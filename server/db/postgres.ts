@@ -25,17 +25,55 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
   pool.on('error', (e) => console.error('[db] idle client error:', e.message));
   await pool.query('select 1');
   const base = wrap(pool);
-  let listener: pg.Client | null = null;
+  let listener: Promise<pg.Client> | null = null;
+  let closed = false;
   const handlers = new Map<string, Set<(p: string) => void>>();
+
+  // One connection carries every LISTEN. When it drops (a server restart), it is opened again and
+  // listens on every channel anew, so realtime resumes by itself.
+  function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    listener = (async () => {
+      const client = new pg.Client({ connectionString: url });
+      client.on('notification', (n) => {
+        for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+      });
+      client.on('error', (e) => {
+        console.error('[db] listen connection lost:', e.message);
+        dropListener(client);
+      });
+      client.on('end', () => dropListener(client));
+      await client.connect();
+      for (const channel of handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      return client;
+    })();
+    listener.catch(() => {
+      listener = null;
+    });
+    return listener;
+  }
+
+  function dropListener(client: pg.Client) {
+    if (closed || !listener) return;
+    listener = null;
+    client.end().catch(() => {});
+    const retry = (delay: number) =>
+      setTimeout(() => {
+        if (closed || listener || handlers.size === 0) return;
+        listenerClient().catch(() => retry(Math.min(delay * 2, 10_000)));
+      }, delay).unref();
+    retry(500);
+  }
   return {
     kind: 'postgres',
     pool,
     query: base.query,
     exec: base.exec,
-    async transaction(fn) {
+    async transaction(fn, settings) {
       const client = await pool.connect();
       try {
-        await client.query('begin');
+        const sets = Object.entries(settings ?? {}).map(([k, v]) => `set_config(${pg.escapeLiteral(k)}, ${pg.escapeLiteral(v)}, true)`);
+        await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
         const out = await fn(wrap(client));
         await client.query('commit');
         return out;
@@ -47,18 +85,12 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
       }
     },
     async listen(channel, onPayload) {
-      if (!listener) {
-        listener = new pg.Client({ connectionString: url });
-        await listener.connect();
-        listener.on('notification', (n) => {
-          for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-        });
-      }
       let set = handlers.get(channel);
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        await listener.query(`listen ${pg.escapeIdentifier(channel)}`);
+        const client = await listenerClient();
+        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
       }
       set.add(onPayload);
       return async () => {
@@ -66,7 +98,9 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
       };
     },
     async close() {
-      await listener?.end().catch(() => {});
+      closed = true;
+      const client = await listener?.catch(() => null);
+      await client?.end().catch(() => {});
       await pool.end();
     },
   };

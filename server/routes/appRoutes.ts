@@ -1,7 +1,10 @@
 import { Hono } from 'hono';
 import type { Platform } from '../context.ts';
 
-/** The app's own endpoints on its origin, under /api. */
+/** The app's own endpoints on its origin, under /api. Each endpoint is added above the catch-all. */
 export function appRoutes(_platform: Platform): Hono {
-  return new Hono();
+  const app = new Hono();
+  // An unknown /api path is an error of its own, not the client's page.
+  app.all('*', (c) => c.json({ message: 'Not found', code: 'not_found', details: null, hint: null }, 404));
+  return app;
 }

@@ -1,6 +1,226 @@
 import { Hono } from 'hono';
-import type { Platform } from '../context.ts';
+import { callerFromRequest } from '../auth/caller.ts';
+import type { Caller, Platform } from '../context.ts';
+import { withCaller } from '../db/caller.ts';
+import { isDbError, type Queryable } from '../db/index.ts';
 
-export function rpcRoutes(_platform: Platform): Hono {
-  return new Hono();
+/** One function of schema public as the catalog describes it. */
+interface FunctionInfo {
+  oid: number;
+  name: string;
+  /** Input arguments in order: name (may be '') and the declared type as SQL. */
+  inputs: { name: string; type: string; isArray: boolean; variadic: boolean }[];
+  /** How many trailing inputs have defaults. */
+  defaults: number;
+  returnsSet: boolean;
+  /** 'void', 'scalar' (one value) or 'row' (a composite: a table row or OUT parameters). */
+  shape: 'void' | 'scalar' | 'row';
+}
+
+interface CatalogRow {
+  oid: number;
+  proname: string;
+  arg_names: string[] | null;
+  arg_modes: string[] | null;
+  arg_types: string[];
+  arg_is_array: boolean[];
+  nargdefaults: number;
+  proretset: boolean;
+  rettype: string;
+  rettyptype: string;
+  has_out: boolean;
+}
+
+const FUNCTION_NAME = /^[A-Za-z_][A-Za-z0-9_$]{0,62}$/;
+
+/**
+ * The functions of that name in schema public that the migrations expose to a request role with
+ * `grant execute … to anon|authenticated`. Everything else (other schemas, functions without such a grant)
+ * does not exist for a client.
+ */
+async function exposedFunctions(db: Queryable, name: string, role: Caller['role']): Promise<FunctionInfo[]> {
+  const r = await db.query<CatalogRow>(
+    `select p.oid::int as oid, p.proname,
+            p.proargnames as arg_names,
+            p.proargmodes::text[] as arg_modes,
+            array(select format_type(t, null) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as a(t, i) order by i) as arg_types,
+            array(select coalesce(ty.typcategory = 'A', false) from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as a(t, i)
+                  left join pg_type ty on ty.oid = a.t order by i) as arg_is_array,
+            p.pronargdefaults::int as nargdefaults, p.proretset,
+            format_type(p.prorettype, null) as rettype, rt.typtype::text as rettyptype,
+            coalesce(p.proargmodes && array['o', 'b', 't']::"char"[], false) as has_out
+       from pg_proc p
+       join pg_namespace n on n.oid = p.pronamespace
+       join pg_type rt on rt.oid = p.prorettype
+      where n.nspname = 'public' and p.proname = $1 and p.prokind = 'f'
+        and has_function_privilege($2, p.oid, 'EXECUTE')
+        -- Exposed means granted to the request role by name: the implicit grant every function gives PUBLIC
+        -- (which a per-schema default cannot take away) does not count.
+        and exists (select 1 from aclexplode(coalesce(p.proacl, acldefault('f', p.proowner))) a
+                     join pg_roles r on r.oid = a.grantee
+                    where r.rolname = $2 and a.privilege_type = 'EXECUTE')`,
+    [name, role],
+  );
+  return r.rows.map((row) => {
+    const modes = row.arg_modes ?? row.arg_types.map(() => 'i');
+    const inputs: FunctionInfo['inputs'] = [];
+    modes.forEach((mode, i) => {
+      if (mode === 'i' || mode === 'b' || mode === 'v') {
+        inputs.push({ name: row.arg_names?.[i] ?? '', type: row.arg_types[i], isArray: row.arg_is_array[i], variadic: mode === 'v' });
+      }
+    });
+    const composite = row.rettyptype === 'c' || (row.rettype === 'record' && row.has_out);
+    return {
+      oid: row.oid,
+      name: row.proname,
+      inputs,
+      defaults: row.nargdefaults,
+      returnsSet: row.proretset,
+      shape: row.rettype === 'void' ? 'void' : composite ? 'row' : 'scalar',
+    };
+  });
+}
+
+/** The one overload whose named inputs take exactly the given argument names (omitting only defaulted ones). */
+function pickOverload(candidates: FunctionInfo[], argNames: string[]): FunctionInfo[] {
+  return candidates.filter((f) => {
+    if (argNames.length === 0 && f.inputs.length === 0) return true;
+    if (f.inputs.some((a, i) => a.name === '' && i < f.inputs.length - f.defaults)) return false;
+    const declared = new Set(f.inputs.map((a) => a.name).filter(Boolean));
+    if (!argNames.every((n) => declared.has(n))) return false;
+    const required = f.inputs.slice(0, f.inputs.length - f.defaults).map((a) => a.name);
+    return required.every((n) => argNames.includes(n));
+  });
+}
+
+const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/** A bound parameter and the SQL that turns it into the declared type. */
+function bindArgument(value: unknown, arg: FunctionInfo['inputs'][number], index: number): { sql: string; param: unknown } {
+  const placeholder = `$${index}`;
+  if (value === null || value === undefined) return { sql: `${placeholder}::${arg.type}`, param: null };
+  if (arg.type === 'json' || arg.type === 'jsonb') return { sql: `${placeholder}::${arg.type}`, param: JSON.stringify(value) };
+  if (arg.isArray && Array.isArray(value)) {
+    // A JSON list becomes an array of the declared element type; each element is cast from its text.
+    return {
+      sql: `array(select jsonb_array_elements_text(${placeholder}::jsonb))::${arg.type}`,
+      param: JSON.stringify(value),
+    };
+  }
+  if (typeof value === 'object') return { sql: `${placeholder}::${arg.type}`, param: JSON.stringify(value) };
+  return { sql: `${placeholder}::${arg.type}`, param: String(value) };
+}
+
+/** The statement that calls the function with named arguments, shaped so its result reads back as JSON. */
+function callStatement(fn: FunctionInfo, args: Record<string, unknown>): { sql: string; params: unknown[] } {
+  const params: unknown[] = [];
+  const named = Object.entries(args).map(([name, value]) => {
+    const arg = fn.inputs.find((a) => a.name === name);
+    if (!arg) throw new Error(`unexpected argument ${name}`);
+    const bound = bindArgument(value, arg, params.length + 1);
+    params.push(bound.param);
+    return `${quoteIdent(name)} => ${arg.variadic ? 'variadic ' : ''}${bound.sql}`;
+  });
+  const call = `public.${quoteIdent(fn.name)}(${named.join(', ')})`;
+  if (fn.shape === 'row') return { sql: `select * from ${call}`, params };
+  if (fn.returnsSet) return { sql: `select r.value from ${call} as r(value)`, params };
+  return { sql: `select ${call} as value`, params };
+}
+
+function failure(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
+  return Response.json({ message, code, details, hint }, { status, headers: { 'cache-control': 'no-store' } });
+}
+
+/** The HTTP status of a database error, by its SQLSTATE class. */
+function statusOf(code: string, caller: Caller): number {
+  if (code === '42501') return caller.role === 'anon' ? 401 : 403;
+  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
+  if (code === 'P0002') return 404;
+  if (/^(08|53|57)/.test(code)) return 503;
+  if (/^(XX|58)/.test(code)) return 500;
+  return 400;
+}
+
+function argumentsFromQuery(url: URL): Record<string, unknown> {
+  const args: Record<string, unknown> = {};
+  for (const [k, v] of url.searchParams) args[k] = v;
+  return args;
+}
+
+/**
+ * Stored procedures by name: POST /rest/v1/rpc/<name> with a JSON object of named arguments (GET and HEAD take
+ * them from the query and run read-only). The call runs as the caller, so the function's own checks and the
+ * access rules of whatever it touches apply.
+ */
+export function rpcRoutes(platform: Platform): Hono {
+  const app = new Hono();
+  app.on(['GET', 'POST'], '/:name', async (c) => {
+    const name = c.req.param('name');
+    const method = c.req.raw.method;
+    const readOnly = method !== 'POST';
+    const caller = await callerFromRequest(platform, c.req.raw);
+    if (!caller) return failure(401, 'PGRST301', 'Invalid or expired access token');
+
+    let args: Record<string, unknown>;
+    if (readOnly) {
+      args = argumentsFromQuery(new URL(c.req.url));
+    } else {
+      const text = await c.req.text();
+      let parsed: unknown = {};
+      try {
+        parsed = text.trim() === '' ? {} : JSON.parse(text);
+      } catch {
+        return failure(400, 'PGRST102', 'Invalid JSON body');
+      }
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+        return failure(400, 'PGRST102', 'The arguments must be a JSON object of named arguments');
+      }
+      args = parsed as Record<string, unknown>;
+    }
+    const argNames = Object.keys(args);
+    const notFound = () =>
+      failure(
+        404,
+        'PGRST202',
+        `Could not find the function public.${name}(${argNames.join(', ')}) in the schema cache`,
+        null,
+        'The function does not exist, is not exposed, or takes other arguments',
+      );
+    if (!FUNCTION_NAME.test(name)) return notFound();
+
+    const matches = pickOverload(await exposedFunctions(platform.db, name, caller.role), argNames);
+    if (matches.length === 0) return notFound();
+    if (matches.length > 1) {
+      return failure(300, 'PGRST203', `Could not choose the best candidate function between several overloads of public.${name}`);
+    }
+    const fn = matches[0];
+    const statement = callStatement(fn, args);
+
+    let rows: Record<string, unknown>[];
+    try {
+      rows = await withCaller(platform.db, caller, async (tx) => {
+        if (readOnly) await tx.query('set local transaction_read_only = on');
+        return (await tx.query<Record<string, unknown>>(statement.sql, statement.params)).rows;
+      });
+    } catch (e) {
+      if (!isDbError(e)) throw e;
+      const code = e.code ?? 'XX000';
+      return failure(statusOf(code, caller), code, e.message, e.detail ?? null, e.hint ?? null);
+    }
+
+    let data: unknown;
+    if (fn.shape === 'void') data = null;
+    else if (fn.returnsSet) data = fn.shape === 'row' ? rows : rows.map((r) => r.value);
+    else if (fn.shape === 'row') data = rows[0] && Object.values(rows[0]).every((v) => v === null) ? null : (rows[0] ?? null);
+    else data = rows[0]?.value ?? null;
+
+    const headers: Record<string, string> = { 'cache-control': 'no-store' };
+    if (fn.returnsSet) {
+      const n = rows.length;
+      headers['content-range'] = n === 0 ? '*/0' : `0-${n - 1}/${n}`;
+    }
+    if (method === 'HEAD') return new Response(null, { status: 200, headers });
+    return c.json(data, 200, headers);
+  });
+  return app;
 }

@@ -16,10 +16,16 @@ grant anon, authenticated to current_user;
 
 create schema if not exists auth;
 create schema if not exists app;
-grant usage on schema public, auth, app to anon, authenticated;
+create schema if not exists storage;
+grant usage on schema public, auth, app, storage to anon, authenticated;
 
--- Functions are not callable by request roles unless a migration grants it; only public.* is reachable by name.
-alter default privileges in schema public revoke execute on functions from public;
+-- Functions in public are callable by request roles only where a migration grants it (only public.* is reachable
+-- by name). The grant to PUBLIC that PostgreSQL gives every new function is withdrawn for all schemas; helpers in
+-- app and auth, which access rules call, stay executable by the request roles.
+alter default privileges revoke execute on functions from public;
+alter default privileges in schema app grant execute on functions to anon, authenticated;
+alter default privileges in schema auth grant execute on functions to anon, authenticated;
+alter default privileges in schema storage grant execute on functions to anon, authenticated;
 alter default privileges in schema public grant select, insert, update, delete on tables to anon, authenticated;
 alter default privileges in schema public grant usage, select on sequences to anon, authenticated;
 revoke all on table public.kovalo_migrations from anon, authenticated;

@@ -121,28 +121,50 @@ create policy profiles_admin_all on public.profiles for all to authenticated
   using (app.is_admin()) with check (app.is_admin());
 
 -- Columns only admins (or trusted procedures) may set. An owner may fill an empty role with a sign-up role.
+-- Roles that carry back-office rights are handed out by super admins only ("admin"), or outside the app
+-- altogether ("super-admin", see the create-super-admin command).
+create function app.guard_profile_role(old_role text, new_role text) returns void
+language plpgsql stable
+as $$
+begin
+  if new_role is not distinct from old_role then
+    return;
+  end if;
+  if new_role in ('super-admin', 'super_admin') then
+    raise exception 'the super-admin role cannot be given from the app' using errcode = '42501';
+  end if;
+  if (new_role = 'admin' or old_role in ('admin', 'super-admin', 'super_admin')) and not app.is_super_admin() then
+    raise exception 'permission denied to change an admin role' using errcode = '42501';
+  end if;
+  if not app.is_admin() and not (nullif(old_role, '') is null and app.is_signup_role(new_role)) then
+    raise exception 'permission denied to change role' using errcode = '42501';
+  end if;
+end
+$$;
+
 create function app.guard_profiles() returns trigger
 language plpgsql
 as $$
 begin
-  if not app.from_request() or app.is_admin() then
+  if not app.from_request() then
+    return new;
+  end if;
+  perform app.guard_profile_role(case when tg_op = 'INSERT' then null else old.role end, new.role);
+  if app.is_admin() then
     return new;
   end if;
   if tg_op = 'INSERT' then
-    if new.role is not null and not app.is_signup_role(new.role) then
-      raise exception 'role "%" cannot be chosen at sign-up', new.role using errcode = '42501';
-    end if;
     if coalesce(new.verified, false) or coalesce(new.is_kyc_verified, false) or coalesce(new.manager_can_post, false)
        or coalesce(new.manager_strikes, 0) <> 0 or coalesce(new.is_suspended, false) or new.commission_rate is not null
        or new.scopes is not null or new.kyc_verified_at is not null or new.kyc_rejected_at is not null
        or new.kyc_rejection_reason is not null or coalesce(new.kyc_status, 'not_submitted') not in ('not_submitted', 'pending', 'submitted')
-       or new.suspended_reason is not null or new.suspended_at is not null or new.manager_posting_enabled_at is not null then
+       or new.suspended_reason is not null or new.suspended_at is not null or new.manager_posting_enabled_at is not null
+       or new.manager_tier is not null or new.manager_score is not null or new.completed_rentals is not null
+       or new.rating is not null or new.proximity_radius_km is not null or coalesce(new.is_banned, false)
+       or coalesce(new.free_booking_used, 0) <> 0 or new.free_booking_limit is not null or new.subscription_status is not null then
       raise exception 'permission denied to set a privileged column of profiles' using errcode = '42501';
     end if;
     return new;
-  end if;
-  if new.role is distinct from old.role and not (old.role is null and app.is_signup_role(new.role)) then
-    raise exception 'permission denied to change role' using errcode = '42501';
   end if;
   if new.verified is distinct from old.verified
      or new.is_kyc_verified is distinct from old.is_kyc_verified
@@ -153,11 +175,20 @@ begin
      or new.manager_can_post is distinct from old.manager_can_post
      or new.manager_posting_enabled_at is distinct from old.manager_posting_enabled_at
      or new.manager_strikes is distinct from old.manager_strikes
+     or new.manager_tier is distinct from old.manager_tier
+     or new.manager_score is distinct from old.manager_score
+     or new.completed_rentals is distinct from old.completed_rentals
+     or new.rating is distinct from old.rating
+     or new.proximity_radius_km is distinct from old.proximity_radius_km
      or new.is_suspended is distinct from old.is_suspended
      or new.suspended_reason is distinct from old.suspended_reason
      or new.suspended_at is distinct from old.suspended_at
+     or new.is_banned is distinct from old.is_banned
      or new.commission_rate is distinct from old.commission_rate
-     or new.scopes is distinct from old.scopes then
+     or new.scopes is distinct from old.scopes
+     or new.free_booking_used is distinct from old.free_booking_used
+     or new.free_booking_limit is distinct from old.free_booking_limit
+     or new.subscription_status is distinct from old.subscription_status then
     raise exception 'permission denied to change a privileged column of profiles' using errcode = '42501';
   end if;
   return new;

@@ -1,4 +1,5 @@
 import { inject } from 'vitest';
+import type { Settings } from '../../server/config.ts';
 import { setBackendUrl } from '../../src/backend/index.ts';
 
 export interface PagePlatform {
@@ -11,10 +12,14 @@ export interface PagePlatform {
   close(): Promise<void>;
 }
 
-/** A real platform server on a fresh database for this page test file; points `backend` at it. */
-export async function startPagePlatform(): Promise<PagePlatform> {
+/**
+ * A real platform server on a fresh database for this page test file; points `backend` at it.
+ * Settings may be overridden, e.g. `{ redirectAllowList: [window.location.origin] }` so reset links may lead
+ * back to the page's own (jsdom) origin.
+ */
+export async function startPagePlatform(overrides: Partial<Settings> = {}): Promise<PagePlatform> {
   const control = inject('pageControl');
-  const res = await fetch(`${control}/fresh`, { method: 'POST' });
+  const res = await fetch(`${control}/fresh`, { method: 'POST', body: JSON.stringify(overrides) });
   if (!res.ok) throw new Error(`could not start a platform: ${await res.text()}`);
   const { id, url, dataDir } = (await res.json()) as { id: string; url: string; dataDir: string };
   setBackendUrl(url);

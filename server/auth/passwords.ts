@@ -1,0 +1,47 @@
+import argon2 from 'argon2';
+
+/** Shortest password the platform accepts; the sign-up and reset pages ask for the same. */
+export const minPasswordLength = 6;
+/** Longest accepted password, so a huge body cannot tie up the hasher. */
+const maxPasswordLength = 1024;
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Addresses are kept trimmed and lower-cased, so one person has one account whatever the typing. */
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 320 && emailPattern.test(email);
+}
+
+/** Why a password cannot be used, or null when it can. */
+export function passwordProblem(password: unknown): string | null {
+  if (typeof password !== 'string' || password.length < minPasswordLength) {
+    return `Password should be at least ${minPasswordLength} characters.`;
+  }
+  if (password.length > maxPasswordLength) return `Password should be at most ${maxPasswordLength} characters.`;
+  return null;
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return argon2.hash(password, { type: argon2.argon2id });
+}
+
+// Checked against when the account does not exist, so the answer takes as long as for a real account.
+let decoy: Promise<string> | null = null;
+
+/** True when the password matches the stored hash; without a hash the work is still done and the answer is false. */
+export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
+  if (!hash) {
+    decoy ??= hashPassword('decoy password that matches nothing');
+    await argon2.verify(await decoy, password).catch(() => false);
+    return false;
+  }
+  try {
+    return await argon2.verify(hash, password);
+  } catch {
+    return false;
+  }
+}

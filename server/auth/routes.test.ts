@@ -1,0 +1,456 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { callerFromRequest } from './caller.ts';
+import { digest } from './sessions.ts';
+import { signAccessToken } from './tokens.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ redirectAllowList: ['https://app.kovalo.example/account', 'kovalo://reset-password'] });
+});
+afterAll(() => server.close());
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  setCookies: string[];
+}
+
+async function api(jar: CookieJar, route: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['content-type'] = 'application/json';
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  const res = await jar.fetch(`${server.url}/auth/v1${route}`, {
+    method: init.method ?? 'POST',
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {}, setCookies: res.headers.getSetCookie() };
+}
+
+let counter = 0;
+function newEmail(): string {
+  counter += 1;
+  return `person${counter}-${Date.now()}@example.test`;
+}
+
+async function signUp(data: Record<string, unknown> = { full_name: 'Ada Obi', role: 'tenant' }) {
+  const jar = createCookieJar();
+  const email = newEmail();
+  const password = 'first-password';
+  const reply = await api(jar, '/signup', { body: { email, password, data } });
+  expect(reply.status).toBe(200);
+  return { jar, email, password, reply, accessToken: reply.body.access_token as string, id: (reply.body.user as { id: string }).id };
+}
+
+const refresh = (jar: CookieJar) => api(jar, '/token?grant_type=refresh_token');
+
+async function accountCount(email: string): Promise<number> {
+  const r = await server.db.query<{ n: number }>('select count(*)::int as n from auth.users where email = $1', [email]);
+  return r.rows[0].n;
+}
+
+function outbox(): string[] {
+  const dir = path.join(server.dataDir, 'mail');
+  return fs.existsSync(dir)
+    ? fs
+        .readdirSync(dir)
+        .sort()
+        .map((f) => path.join(dir, f))
+    : [];
+}
+
+/** The reset link of the newest mail in the outbox. */
+function lastResetLink(): URL {
+  const files = outbox();
+  const eml = fs.readFileSync(files[files.length - 1], 'utf8').replace(/=\r?\n/g, '');
+  const m = /(?:https?|kovalo):\/\/[^\s"<>]*code=[^\s"<>]+/.exec(eml);
+  if (!m) throw new Error('no link in the mail');
+  return new URL(m[0].replace(/=3D/g, '=').replace(/&amp;/g, '&'));
+}
+
+describe('sign-up', () => {
+  it('creates a confirmed account with its metadata, signs it in and keeps the refresh token out of the body', async () => {
+    const jar = createCookieJar();
+    const email = `  Mixed.Case${Date.now()}@Example.TEST `;
+    const reply = await api(jar, '/signup', { body: { email, password: 'secret1', data: { full_name: 'Ngozi Eze', role: 'landlord' } } });
+    expect(reply.status).toBe(200);
+    const user = reply.body.user as Record<string, unknown>;
+    expect(user.email).toBe(email.trim().toLowerCase());
+    expect(user.user_metadata).toEqual({ full_name: 'Ngozi Eze', role: 'landlord' });
+    expect(user.email_confirmed_at).toBeTruthy();
+    expect(reply.body).toMatchObject({ token_type: 'bearer', expires_in: server.platform.settings.accessTokenSeconds });
+    expect(JSON.stringify(reply.body)).not.toMatch(/refresh/i);
+
+    const refreshCookie = reply.setCookies.find((c) => c.startsWith('kovalo_refresh='));
+    expect(refreshCookie).toMatch(/HttpOnly/i);
+    expect(refreshCookie).toMatch(/SameSite=Lax/i);
+    expect(refreshCookie).toMatch(/Path=\/auth\/v1/);
+    const accessCookie = reply.setCookies.find((c) => c.startsWith('kovalo_access='));
+    expect(accessCookie).toMatch(/HttpOnly/i);
+    expect(accessCookie).toMatch(/Path=\/storage/);
+    expect(jar.get('kovalo_access')).toBe(reply.body.access_token);
+
+    // Only a digest of the refresh token is stored, and passwords are argon2id hashes.
+    const stored = await server.db.query<{ token_hash: string }>('select token_hash from auth.refresh_tokens');
+    expect(stored.rows.map((r) => r.token_hash)).toContain(digest(jar.get('kovalo_refresh') as string));
+    expect(stored.rows.map((r) => r.token_hash)).not.toContain(jar.get('kovalo_refresh'));
+    const pw = await server.db.query<{ encrypted_password: string }>('select encrypted_password from auth.users where id = $1', [user.id]);
+    expect(pw.rows[0].encrypted_password).toMatch(/^\$argon2id\$/);
+  });
+
+  it.each(['admin', 'super-admin', 'super_admin', 'estate_firm', 'provider', '', 7])(
+    'refuses the sign-up role %j and stores nothing',
+    async (role) => {
+      const email = newEmail();
+      const reply = await api(createCookieJar(), '/signup', { body: { email, password: 'secret1', data: { full_name: 'X', role } } });
+      expect(reply.status).toBe(400);
+      expect(reply.body.code).toBe('invalid_user_metadata');
+      expect(await accountCount(email)).toBe(0);
+    },
+  );
+
+  it.each([
+    ['an address without a dot after the at sign', { email: 'ada@example', password: 'secret1' }, 400, 'validation_failed'],
+    ['an address with blanks inside', { email: 'a da@example.com', password: 'secret1' }, 400, 'validation_failed'],
+    ['a five-character password', { email: 'five@example.com', password: '12345' }, 422, 'weak_password'],
+    ['no password', { email: 'none@example.com' }, 422, 'weak_password'],
+    ['metadata that is a list', { email: 'list@example.com', password: 'secret1', data: ['tenant'] }, 400, 'invalid_user_metadata'],
+  ])('refuses %s', async (_case, body, status, code) => {
+    const reply = await api(createCookieJar(), '/signup', { body });
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect(await accountCount(String(body.email))).toBe(0);
+  });
+
+  it('refuses a second account for the same address, whatever its case', async () => {
+    const first = await signUp();
+    const again = await api(createCookieJar(), '/signup', { body: { email: first.email.toUpperCase(), password: 'other-password' } });
+    expect(again.status).toBe(422);
+    expect(again.body.message).toBe('User already registered');
+  });
+});
+
+describe('sign-in', () => {
+  it('opens a session with the right password', async () => {
+    const { email, password, id } = await signUp();
+    const jar = createCookieJar();
+    const reply = await api(jar, '/token?grant_type=password', { body: { email: ` ${email.toUpperCase()} `, password } });
+    expect(reply.status).toBe(200);
+    expect((reply.body.user as { id: string }).id).toBe(id);
+    expect(jar.get('kovalo_refresh')).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong password', (email: string) => ({ email, password: 'not-the-password' })],
+    ['an address without an account', () => ({ email: newEmail(), password: 'first-password' })],
+  ])('answers "Invalid login credentials" for %s', async (_case, credentials) => {
+    const { email } = await signUp();
+    const reply = await api(createCookieJar(), '/token?grant_type=password', { body: credentials(email) });
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ message: 'Invalid login credentials', code: 'invalid_credentials' });
+  });
+});
+
+describe('refresh tokens', () => {
+  it('rotates the refresh token on every use', async () => {
+    const { jar, id } = await signUp();
+    const first = jar.get('kovalo_refresh');
+    const reply = await refresh(jar);
+    expect(reply.status).toBe(200);
+    expect((reply.body.user as { id: string }).id).toBe(id);
+    const second = jar.get('kovalo_refresh');
+    expect(second).toBeTruthy();
+    expect(second).not.toBe(first);
+    const r = await server.db.query<{ token_hash: string; revoked: boolean }>(
+      'select token_hash, revoked from auth.refresh_tokens where token_hash = any($1)',
+      [[digest(first as string), digest(second as string)]],
+    );
+    expect(Object.fromEntries(r.rows.map((x) => [x.token_hash, x.revoked]))).toEqual({
+      [digest(first as string)]: true,
+      [digest(second as string)]: false,
+    });
+  });
+
+  it('ends the whole session when a spent refresh token comes back', async () => {
+    const { jar } = await signUp();
+    const stolen = jar.get('kovalo_refresh') as string;
+    expect((await refresh(jar)).status).toBe(200);
+
+    const thief = createCookieJar();
+    thief.set('kovalo_refresh', stolen, '/auth/v1');
+    const reuse = await refresh(thief);
+    expect(reuse.status).toBe(401);
+    expect(reuse.body.message).toBe('Invalid Refresh Token: Already Used');
+    expect(reuse.setCookies.some((c) => c.startsWith('kovalo_refresh=;') || /kovalo_refresh=.*Max-Age=0/.test(c))).toBe(true);
+
+    // The rightful holder's newer token dies with the session.
+    const after = await refresh(jar);
+    expect(after.status).toBe(401);
+  });
+
+  it.each([
+    ['no cookie', null],
+    ['an unknown token', 'made-up-token'],
+  ])('refuses a refresh with %s', async (_case, token) => {
+    const jar = createCookieJar();
+    if (token) jar.set('kovalo_refresh', token, '/auth/v1');
+    const reply = await refresh(jar);
+    expect(reply.status).toBe(401);
+    expect(reply.body.code).toBe('refresh_token_not_found');
+  });
+
+  it('refuses an expired refresh token', async () => {
+    const { jar } = await signUp();
+    await server.db.query(`update auth.refresh_tokens set expires_at = now() - interval '1 second' where token_hash = $1`, [
+      digest(jar.get('kovalo_refresh') as string),
+    ]);
+    const reply = await refresh(jar);
+    expect(reply.status).toBe(401);
+    expect(reply.body.code).toBe('refresh_token_expired');
+  });
+});
+
+describe('access tokens', () => {
+  async function forged(): Promise<Record<string, string>> {
+    const { id, email, accessToken } = await signUp();
+    const sid = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).sid as string;
+    const otherKey = new TextEncoder().encode('some-other-key-some-other-key-0123456789');
+    const wrongKey = await new SignJWT({ email, sid, role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(id)
+      .setIssuer('kovalo')
+      .setExpirationTime('1h')
+      .sign(otherKey);
+    const expired = await signAccessToken(
+      { ...server.platform, settings: { ...server.platform.settings, accessTokenSeconds: -5 } },
+      { sub: id, email, sid, role: 'authenticated' },
+    );
+    const [head, , sig] = accessToken.split('.');
+    const otherPayload = Buffer.from(
+      JSON.stringify({ sub: '00000000-0000-4000-8000-000000000000', role: 'authenticated', iss: 'kovalo', sid, exp: 9999999999 }),
+    ).toString('base64url');
+    const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${accessToken.split('.')[1]}.`;
+    return {
+      'signed with another key': wrongKey,
+      expired: expired.token,
+      'with a changed payload': `${head}.${otherPayload}.${sig}`,
+      'without a signature (alg none)': unsigned,
+      'that is not a token': 'garbage',
+    };
+  }
+
+  it('are refused by the user endpoint and by every other endpoint when forged or expired', async () => {
+    const tokens = await forged();
+    for (const [name, token] of Object.entries(tokens)) {
+      const reply = await api(createCookieJar(), '/user', { method: 'GET', token });
+      expect(reply.status, name).toBe(401);
+      const req = new Request(`${server.url}/rest/v1/profiles`, { headers: { authorization: `Bearer ${token}` } });
+      expect(await callerFromRequest(server.platform, req), name).toBeNull();
+    }
+  });
+
+  it('name the caller; the storage cookie counts only where allowed, and a bad one only makes the caller anonymous', async () => {
+    const { accessToken, id } = await signUp();
+    const bearer = new Request(`${server.url}/x`, { headers: { authorization: `Bearer ${accessToken}` } });
+    expect(await callerFromRequest(server.platform, bearer)).toMatchObject({ role: 'authenticated', userId: id });
+    const cookie = new Request(`${server.url}/storage/x`, { headers: { cookie: `other=1; kovalo_access=${accessToken}` } });
+    expect(await callerFromRequest(server.platform, cookie)).toMatchObject({ role: 'anon', userId: null });
+    expect(await callerFromRequest(server.platform, cookie, { allowCookie: true })).toMatchObject({ role: 'authenticated', userId: id });
+    const stale = new Request(`${server.url}/storage/x`, { headers: { cookie: 'kovalo_access=garbage' } });
+    expect(await callerFromRequest(server.platform, stale, { allowCookie: true })).toMatchObject({ role: 'anon', userId: null });
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session and clears both cookies', async () => {
+    const { jar, accessToken } = await signUp();
+    const reply = await api(jar, '/logout', { token: accessToken });
+    expect(reply.status).toBe(204);
+    expect(jar.get('kovalo_refresh')).toBeUndefined();
+    expect(jar.get('kovalo_access')).toBeUndefined();
+    expect(reply.setCookies.filter((c) => /Max-Age=0/i.test(c))).toHaveLength(2);
+    expect((await api(createCookieJar(), '/user', { method: 'GET', token: accessToken })).status).toBe(401);
+  });
+
+  it('ends the session of the refresh cookie even without an access token', async () => {
+    const { jar } = await signUp();
+    const token = jar.get('kovalo_refresh') as string;
+    expect((await api(jar, '/logout')).status).toBe(204);
+    const again = createCookieJar();
+    again.set('kovalo_refresh', token, '/auth/v1');
+    expect((await refresh(again)).status).toBe(401);
+  });
+});
+
+describe('the current user', () => {
+  it('reads and merges metadata, refusing a role outside the sign-up roles', async () => {
+    const { accessToken } = await signUp({ full_name: 'Ada', role: 'tenant' });
+    const me = await api(createCookieJar(), '/user', { method: 'GET', token: accessToken });
+    expect(me.body.user_metadata).toEqual({ full_name: 'Ada', role: 'tenant' });
+    const updated = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { data: { phone: '0803' } } });
+    expect(updated.status).toBe(200);
+    expect(updated.body.user_metadata).toEqual({ full_name: 'Ada', role: 'tenant', phone: '0803' });
+    const refused = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { data: { role: 'admin' } } });
+    expect(refused.status).toBe(400);
+    const after = await api(createCookieJar(), '/user', { method: 'GET', token: accessToken });
+    expect((after.body.user_metadata as { role: string }).role).toBe('tenant');
+  });
+
+  it('changes the password: the new one signs in, the old one does not, and other sessions end', async () => {
+    const { email, password, accessToken } = await signUp();
+    const elsewhere = createCookieJar();
+    expect((await api(elsewhere, '/token?grant_type=password', { body: { email, password } })).status).toBe(200);
+
+    const weak = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { password: '123' } });
+    expect(weak.status).toBe(422);
+    const changed = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { password: 'second-password' } });
+    expect(changed.status).toBe(200);
+
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(400);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'second-password' } })).status).toBe(200);
+    expect((await refresh(elsewhere)).status).toBe(401);
+    expect((await api(createCookieJar(), '/user', { method: 'GET', token: accessToken })).status).toBe(200);
+  });
+});
+
+describe('password reset', () => {
+  it('mails a single-use link to the outbox whose code opens a session once; the new password then works', async () => {
+    const { email, id } = await signUp();
+    const before = outbox().length;
+    const asked = await api(createCookieJar(), '/recover', { body: { email, redirect_to: `${server.platform.origin}/reset-password` } });
+    expect(asked.status).toBe(200);
+    expect(outbox()).toHaveLength(before + 1);
+    const mail = fs.readFileSync(outbox()[before], 'utf8');
+    expect(mail).toContain(`To: ${email}`);
+
+    const link = lastResetLink();
+    expect(`${link.origin}${link.pathname}`).toBe(`${server.platform.origin}/reset-password`);
+    expect(link.searchParams.get('type')).toBe('recovery');
+    const code = link.searchParams.get('code') as string;
+    const stored = await server.db.query('select 1 from auth.one_time_codes where code_hash = $1', [digest(code)]);
+    expect(stored.rows).toHaveLength(1);
+
+    const jar = createCookieJar();
+    const opened = await api(jar, '/verify', { body: { code } });
+    expect(opened.status).toBe(200);
+    expect(opened.body).toMatchObject({ type: 'recovery', user: { id } });
+    expect(jar.get('kovalo_refresh')).toBeTruthy();
+
+    const again = await api(createCookieJar(), '/verify', { body: { code } });
+    expect(again.status).toBe(403);
+    expect(again.body.message).toBe('Email link is invalid or has expired');
+
+    const set = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'after-reset' } });
+    expect(set.status).toBe(200);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'after-reset' } })).status).toBe(200);
+  });
+
+  it('refuses an expired code, and an older code once a newer one was mailed', async () => {
+    const { email } = await signUp();
+    await api(createCookieJar(), '/recover', { body: { email } });
+    const older = lastResetLink().searchParams.get('code') as string;
+    expect(`${lastResetLink().origin}${lastResetLink().pathname}`).toBe(`${server.platform.origin}/reset-password`);
+    await api(createCookieJar(), '/recover', { body: { email } });
+    const newer = lastResetLink().searchParams.get('code') as string;
+    expect((await api(createCookieJar(), '/verify', { body: { code: older } })).status).toBe(403);
+
+    await server.db.query(`update auth.one_time_codes set expires_at = now() - interval '1 second' where code_hash = $1`, [digest(newer)]);
+    expect((await api(createCookieJar(), '/verify', { body: { code: newer } })).status).toBe(403);
+  });
+
+  it('answers the same for an address without an account, and mails nothing', async () => {
+    const before = outbox().length;
+    const reply = await api(createCookieJar(), '/recover', { body: { email: newEmail() } });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({});
+    expect(outbox()).toHaveLength(before);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/reset-password', false],
+    ['a script link', 'javascript:alert(1)//reset-password', false],
+    ['an allowed origin outside its path', 'https://app.kovalo.example/other', false],
+    ['an allowed origin whose path only starts alike', 'https://app.kovalo.example/accounts-evil', false],
+    ['an allowed address', 'https://app.kovalo.example/account/reset-password', true],
+    ['the allowed app link', 'kovalo://reset-password', true],
+  ])('redirect to %s: allowed = %s', async (_case, redirectTo, allowed) => {
+    const { email } = await signUp();
+    const before = outbox().length;
+    const reply = await api(createCookieJar(), '/recover', { body: { email, redirect_to: redirectTo } });
+    expect(reply.status).toBe(allowed ? 200 : 400);
+    expect(outbox()).toHaveLength(allowed ? before + 1 : before);
+    if (allowed) expect(lastResetLink().toString().startsWith(redirectTo)).toBe(true);
+  });
+
+  it('refuses a look-alike of the platform origin', async () => {
+    const { email } = await signUp();
+    const reply = await api(createCookieJar(), '/recover', {
+      body: { email, redirect_to: `${server.platform.origin}.evil.example/reset-password` },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.code).toBe('redirect_not_allowed');
+  });
+});
+
+describe('rate limit', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ rateLimitPerMinute: 3 });
+  });
+  afterAll(() => limited.close());
+
+  async function post(route: string, body: unknown, forwardedFor?: string) {
+    const res = await fetch(`${limited.url}/auth/v1${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+      body: JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as { message: string; code: string } };
+  }
+
+  it.each([
+    ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'wrong-password' })],
+    ['reset mail', '/recover', (email: string) => ({ email })],
+  ])('answers 429 once an address has made too many %s requests in a minute', async (_case, route, body) => {
+    await limited.db.query('delete from auth.rate_events');
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await post(route, body(`spread${i}-${Date.now()}@example.test`))).status);
+    expect(statuses.every((s) => s !== 429)).toBe(true);
+    const over = await post(route, body(`fresh-${Date.now()}@example.test`));
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({ code: 'over_request_rate_limit', message: 'Too many requests. Please wait a minute and try again.' });
+  });
+
+  it('limits one e-mail address whatever the client address (behind a trusted proxy)', async () => {
+    await limited.db.query('delete from auth.rate_events');
+    limited.platform.settings.trustProxy = true;
+    try {
+      const email = `target-${Date.now()}@example.test`;
+      for (let i = 0; i < 3; i++) {
+        expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, `203.0.113.${i}`)).status).toBe(400);
+      }
+      expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, '203.0.113.99')).status).toBe(429);
+      // Another address from a fresh client still gets an answer.
+      expect((await post('/token?grant_type=password', { email: `other-${email}`, password: 'x-wrong' }, '203.0.113.100')).status).toBe(
+        400,
+      );
+    } finally {
+      limited.platform.settings.trustProxy = false;
+    }
+  });
+
+  it('forgets attempts older than a minute', async () => {
+    await limited.db.query('delete from auth.rate_events');
+    const email = `later-${Date.now()}@example.test`;
+    for (let i = 0; i < 3; i++) await post('/recover', { email });
+    expect((await post('/recover', { email })).status).toBe(429);
+    await limited.db.query(`update auth.rate_events set at = at - interval '61 seconds'`);
+    expect((await post('/recover', { email })).status).toBe(200);
+  });
+});

@@ -1,0 +1,106 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database, Queryable } from '../db/index.ts';
+
+/** Refresh tokens and one-time codes are random and kept only as their SHA-256 digest. */
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export function randomSecret(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+async function issueRefreshToken(tx: Queryable, sessionId: string, days: number): Promise<string> {
+  const token = randomSecret();
+  await tx.query(
+    `insert into auth.refresh_tokens (token_hash, session_id, expires_at)
+     values ($1, $2, now() + make_interval(days => $3))`,
+    [digest(token), sessionId, days],
+  );
+  return token;
+}
+
+/** A new session of the user with its first refresh token. */
+export function createSession(db: Database, userId: string, refreshDays: number): Promise<{ sessionId: string; refreshToken: string }> {
+  return db.transaction(async (tx) => {
+    const s = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
+    const sessionId = s.rows[0].id;
+    return { sessionId, refreshToken: await issueRefreshToken(tx, sessionId, refreshDays) };
+  });
+}
+
+export type RotateResult =
+  | { ok: true; userId: string; sessionId: string; refreshToken: string }
+  | { ok: false; reason: 'not_found' | 'reused' | 'revoked' | 'expired' };
+
+async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
+  await tx.query('update auth.sessions set revoked_at = coalesce(revoked_at, now()) where id = $1', [sessionId]);
+  await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1 and not revoked', [sessionId]);
+}
+
+/**
+ * Spends a refresh token and hands out its successor. A token that was already spent means two parties hold
+ * the same session (one of them copied the token), so the whole session ends.
+ */
+export function rotateRefreshToken(db: Database, token: string, refreshDays: number): Promise<RotateResult> {
+  return db.transaction(async (tx): Promise<RotateResult> => {
+    const r = await tx.query<{ session_id: string; revoked: boolean; expired: boolean; user_id: string; session_revoked: boolean }>(
+      `select t.session_id, t.revoked, t.expires_at <= now() as expired, s.user_id, s.revoked_at is not null as session_revoked
+         from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+        where t.token_hash = $1
+        for update of t, s`,
+      [digest(token)],
+    );
+    const row = r.rows[0];
+    if (!row) return { ok: false, reason: 'not_found' };
+    if (row.session_revoked) return { ok: false, reason: 'revoked' };
+    if (row.revoked) {
+      await revokeWithin(tx, row.session_id);
+      return { ok: false, reason: 'reused' };
+    }
+    if (row.expired) {
+      await revokeWithin(tx, row.session_id);
+      return { ok: false, reason: 'expired' };
+    }
+    await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [digest(token)]);
+    return {
+      ok: true,
+      userId: row.user_id,
+      sessionId: row.session_id,
+      refreshToken: await issueRefreshToken(tx, row.session_id, refreshDays),
+    };
+  });
+}
+
+/** Ends a session: none of its refresh tokens works any more. */
+export function revokeSession(db: Database, sessionId: string): Promise<void> {
+  return db.transaction((tx) => revokeWithin(tx, sessionId));
+}
+
+/** The session a refresh token belongs to, spent or not. */
+export async function sessionOfRefreshToken(db: Queryable, token: string): Promise<string | null> {
+  const r = await db.query<{ session_id: string }>('select session_id from auth.refresh_tokens where token_hash = $1', [digest(token)]);
+  return r.rows[0]?.session_id ?? null;
+}
+
+/** Ends every other session of the user, e.g. after a password change. */
+export async function revokeOtherSessions(db: Database, userId: string, keepSessionId: string | null): Promise<void> {
+  await db.transaction(async (tx) => {
+    const r = await tx.query<{ id: string }>(
+      `update auth.sessions set revoked_at = now()
+        where user_id = $1 and revoked_at is null and id is distinct from $2::uuid returning id`,
+      [userId, keepSessionId],
+    );
+    if (r.rows.length) {
+      await tx.query('update auth.refresh_tokens set revoked = true where session_id = any($1::uuid[]) and not revoked', [
+        r.rows.map((x) => x.id),
+      ]);
+    }
+  });
+}
+
+export async function isSessionActive(db: Queryable, sessionId: string, userId: string): Promise<boolean> {
+  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+  const r = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2 and revoked_at is null', [sessionId, userId]);
+  return r.rows.length > 0;
+}

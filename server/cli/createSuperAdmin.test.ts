@@ -1,0 +1,95 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { givenUser } from '../../test/users.ts';
+import { openPglite } from '../db/pglite.ts';
+import { createSuperAdmin } from './createSuperAdmin.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function signIn(email: string, password: string): Promise<number> {
+  const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  return res.status;
+}
+
+async function roleOf(id: string): Promise<string | null> {
+  const r = await server.db.query<{ role: string | null }>('select role from public.profiles where id = $1', [id]);
+  return r.rows[0]?.role ?? null;
+}
+
+describe('create-super-admin', () => {
+  it('creates a new account that signs in as super admin', async () => {
+    const { id, created } = await createSuperAdmin(server.db, { email: ' Boss@Example.TEST ', password: 'long enough', name: 'Ada Boss' });
+    expect(created).toBe(true);
+    expect(await roleOf(id)).toBe('super-admin');
+    expect(await signIn('boss@example.test', 'long enough')).toBe(200);
+  });
+
+  it('promotes an existing account, keeping its password unless a new one is given', async () => {
+    const user = await givenUser(server, 'tenant');
+    const promoted = await createSuperAdmin(server.db, { email: user.email, password: null, name: null });
+    expect(promoted).toEqual({ id: user.id, created: false });
+    expect(await roleOf(user.id)).toBe('super-admin');
+    expect(await signIn(user.email, user.password)).toBe(200);
+    const r = await server.db.query<{ full_name: string }>('select full_name from public.profiles where id = $1', [user.id]);
+    expect(r.rows[0].full_name).toMatch(/^Test tenant/);
+
+    await createSuperAdmin(server.db, { email: user.email, password: 'replaced password', name: null });
+    expect(await signIn(user.email, user.password)).toBe(400);
+    expect(await signIn(user.email, 'replaced password')).toBe(200);
+  });
+
+  it.each([
+    ['a new account without a password', { email: 'nopw@example.test', password: null, name: null }, 'A new account needs a password.'],
+    ['a short password', { email: 'short@example.test', password: '12345', name: null }, 'at least 6'],
+    ['an invalid address', { email: 'not-an-address', password: 'long enough', name: null }, 'not valid'],
+  ])('refuses %s', async (_case, request, message) => {
+    await expect(createSuperAdmin(server.db, request)).rejects.toThrow(message);
+  });
+
+  it('runs from the command line on the embedded database and never prints the password', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-cli-'));
+    try {
+      const run = promisify(execFile);
+      const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
+      const out = await run(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/cli/createSuperAdmin.ts',
+          '--email',
+          'cli@example.test',
+          '--password',
+          'cli-secret-pw',
+          '--name',
+          'Cli Boss',
+        ],
+        { env, cwd: path.resolve(import.meta.dirname, '../..') },
+      );
+      expect(out.stdout).toMatch(/Created super admin cli@example\.test/);
+      expect(`${out.stdout}${out.stderr}`).not.toContain('cli-secret-pw');
+      const db = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
+      try {
+        const r = await db.query<{ role: string; email: string }>('select role, email from public.profiles');
+        expect(r.rows).toEqual([{ role: 'super-admin', email: 'cli@example.test' }]);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

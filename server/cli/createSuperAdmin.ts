@@ -1,0 +1,142 @@
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { hashPassword, isValidEmail, normaliseEmail, passwordProblem } from '../auth/passwords.ts';
+import { readSettings, type Settings } from '../config.ts';
+import { type Database, openDatabase } from '../db/index.ts';
+import { migrate } from '../db/migrate.ts';
+
+const usage =
+  'Usage: npm run create-super-admin -- --email <address> [--password <password>] [--name <full name>]\n' +
+  'Without --password the password is read from standard input (typed without echo on a terminal).';
+
+export interface SuperAdminRequest {
+  email: string;
+  /** Needed for a new account; for an existing one it replaces the password when given. */
+  password: string | null;
+  name: string | null;
+}
+
+/** Creates the account, or promotes an existing one, and gives its profile the super-admin role. */
+export async function createSuperAdmin(db: Database, request: SuperAdminRequest): Promise<{ id: string; created: boolean }> {
+  const email = normaliseEmail(request.email);
+  if (!isValidEmail(email)) throw new Error('The e-mail address is not valid.');
+  if (request.password !== null) {
+    const weak = passwordProblem(request.password);
+    if (weak) throw new Error(weak);
+  }
+  const hash = request.password !== null ? await hashPassword(request.password) : null;
+  return db.transaction(async (tx) => {
+    const existing = await tx.query<{ id: string }>('select id from auth.users where email = $1 for update', [email]);
+    let id: string;
+    const created = existing.rows.length === 0;
+    if (created) {
+      if (hash === null) throw new Error('A new account needs a password.');
+      const r = await tx.query<{ id: string }>(
+        `insert into auth.users (email, encrypted_password, raw_user_meta_data, email_confirmed_at)
+         values ($1, $2, $3::jsonb, now()) returning id`,
+        [email, hash, JSON.stringify(request.name ? { full_name: request.name } : {})],
+      );
+      id = r.rows[0].id;
+    } else {
+      id = existing.rows[0].id;
+      await tx.query(
+        `update auth.users set encrypted_password = coalesce($2, encrypted_password),
+           email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now() where id = $1`,
+        [id, hash],
+      );
+      // A new password ends the sessions that the old one opened.
+      if (hash !== null) {
+        await tx.query('update auth.sessions set revoked_at = now() where user_id = $1 and revoked_at is null', [id]);
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true where session_id in (select id from auth.sessions where user_id = $1)',
+          [id],
+        );
+      }
+    }
+    await tx.query(
+      `insert into public.profiles (id, email, full_name, role, created_at, updated_at)
+       values ($1, $2, coalesce($3, split_part($2, '@', 1)), 'super-admin', now(), now())
+       on conflict (id) do update set role = 'super-admin', email = excluded.email,
+         full_name = coalesce($3, profiles.full_name, excluded.full_name), updated_at = now()`,
+      [id, email, request.name],
+    );
+    return { id, created };
+  });
+}
+
+async function readPasswordFromInput(): Promise<string> {
+  const input = process.stdin;
+  if (input.isTTY) {
+    process.stderr.write('Password: ');
+    input.setRawMode(true);
+  }
+  input.setEncoding('utf8');
+  return new Promise<string>((resolve, reject) => {
+    let text = '';
+    const finish = () => {
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      input.pause();
+      input.removeListener('data', onData);
+      resolve(text);
+    };
+    const onData = (chunk: string) => {
+      for (const ch of chunk) {
+        if (ch === '\u0003') {
+          if (input.isTTY) input.setRawMode(false);
+          reject(new Error('Cancelled.'));
+          return;
+        }
+        if (ch === '\r' || ch === '\n' || ch === '\u0004') return finish();
+        if (ch === '\u007f' || ch === '\b') text = text.slice(0, -1);
+        else text += ch;
+      }
+    };
+    input.on('data', onData);
+    input.once('end', finish);
+    input.resume();
+  });
+}
+
+async function main(argv: string[], settings: Settings): Promise<number> {
+  let values: { email?: string; password?: string; name?: string; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: argv,
+      options: { email: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' }, help: { type: 'boolean' } },
+      strict: true,
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n${usage}`);
+    return 2;
+  }
+  if (values.help || !values.email) {
+    console.error(usage);
+    return values.help ? 0 : 2;
+  }
+  const password = values.password ?? (await readPasswordFromInput());
+  const db = await openDatabase(settings);
+  try {
+    await migrate(db);
+    const { id, created } = await createSuperAdmin(db, {
+      email: values.email,
+      password: password === '' ? null : password,
+      name: values.name?.trim() || null,
+    });
+    const where = settings.databaseUrl ? 'the PostgreSQL server' : `the embedded database in ${settings.dataDir}`;
+    console.log(`${created ? 'Created' : 'Promoted'} super admin ${normaliseEmail(values.email)} (${id}) in ${where}.`);
+    return 0;
+  } catch (e) {
+    console.error(`Could not create the super admin: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    await db.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  process.exitCode = await main(process.argv.slice(2), readSettings());
+}

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFunctionsClient } from '../../src/backend/functions.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/tokenUsers.ts';
+import { registerFunction, unregisterFunction } from './registry.ts';
+
+let server: TestServer;
+let user: TokenUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await givenTokenUser(server, 'estate-firm');
+  // A function that only signed-in callers may use, answering with what it was given.
+  registerFunction('t-echo', async (_platform, caller, request) => {
+    if (caller.role !== 'authenticated') return Response.json({ message: 'Sign in first', code: 'not_authenticated' }, { status: 401 });
+    return Response.json({ userId: caller.userId, method: request.method, body: await request.json() });
+  });
+  registerFunction('t-text', () => new Response('plain answer', { headers: { 'content-type': 'text/plain' } }));
+  registerFunction('t-broken', () => {
+    throw new Error('boom');
+  });
+});
+
+afterAll(async () => {
+  for (const name of ['t-echo', 't-text', 't-broken']) unregisterFunction(name);
+  await server?.close();
+});
+
+describe('server functions', () => {
+  it('hands the caller and the request to the registered handler', async () => {
+    const { data, error } = await createFunctionsClient(user.transport).invoke('t-echo', { body: { folder: 'listings', listingId: 'L1' } });
+    expect(error).toBeNull();
+    expect(data).toEqual({ userId: user.id, method: 'POST', body: { folder: 'listings', listingId: 'L1' } });
+  });
+
+  it('leaves the check of the caller to the handler', async () => {
+    const { data, error } = await createFunctionsClient(anonymousTransport(server)).invoke('t-echo', { body: {} });
+    expect(data).toBeNull();
+    expect(error).toMatchObject({ status: 401, code: 'not_authenticated', message: 'Sign in first' });
+  });
+
+  it.each([
+    ['an unknown name', 'no-such-function', 404],
+    ['a name that is not one', '..%2Fhandlers', 404],
+  ])('answers %s with 404', async (_label, name, status) => {
+    const res = await fetch(`${server.url}/functions/v1/${name}`, { method: 'POST' });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code: 'NOT_FOUND' });
+  });
+
+  it('refuses a forged token before any handler runs', async () => {
+    const res = await fetch(`${server.url}/functions/v1/t-echo`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer forged' },
+      body: '{}',
+    });
+    expect(res.status).toBe(401);
+  });
+
+  it('returns text answers as text and a failing handler as a 500 error', async () => {
+    expect((await createFunctionsClient(user.transport).invoke('t-text')).data).toBe('plain answer');
+    const broken = await createFunctionsClient(user.transport).invoke('t-broken');
+    expect(broken.error).toMatchObject({ status: 500, code: 'internal' });
+  });
+});

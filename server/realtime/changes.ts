@@ -1,0 +1,206 @@
+import type { Caller } from '../context.ts';
+import { withCaller } from '../db/caller.ts';
+import type { Database } from '../db/index.ts';
+import type { ChangeEvent } from './filters.ts';
+import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
+import { readRows, type TableCatalog, type TableInfo } from './tables.ts';
+
+/** A socket as the change feed sees it: who is reading, and where to put a message. */
+export interface Subscriber {
+  readonly caller: Caller;
+  readonly callerKey: string;
+  readonly open: boolean;
+  send(text: string): void;
+}
+
+interface Change {
+  schema: string;
+  table: string;
+  type: ChangeEvent;
+  commitTimestamp: string;
+  pk: Record<string, unknown>;
+  record: Record<string, unknown> | null;
+  oldRecord: Record<string, unknown> | null;
+}
+
+interface CallerWork {
+  caller: Caller;
+  /** table -> positions of changes whose current row this caller must re-read */
+  live: Map<string, Set<number>>;
+  /** table -> positions of changes whose previous version this caller must be allowed to read */
+  old: Map<string, Set<number>>;
+}
+
+interface CallerRows {
+  live: Map<number, Record<string, unknown>>;
+  old: Map<number, Record<string, unknown>>;
+}
+
+const CHECK_CONCURRENCY = 8;
+const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE']);
+
+export function callerKey(caller: Caller): string {
+  return `${caller.role}:${caller.userId ?? ''}:${caller.email ?? ''}`;
+}
+
+function readChange(n: Record<string, unknown>): Change | null {
+  if (typeof n.table !== 'string' || typeof n.type !== 'string' || !EVENTS.has(n.type)) return null;
+  const obj = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+  return {
+    schema: typeof n.schema === 'string' ? n.schema : 'public',
+    table: n.table,
+    type: n.type as ChangeEvent,
+    commitTimestamp: typeof n.commit_timestamp === 'string' ? n.commit_timestamp : new Date().toISOString(),
+    pk: obj(n.pk) ?? {},
+    record: obj(n.record),
+    oldRecord: obj(n.old_record),
+  };
+}
+
+/**
+ * Delivers row changes. For each batch of notices: find the matching channels, then for each distinct reader
+ * check in one transaction, as that reader, which of the changed rows it may read (and read them through the
+ * table's rules and column masks), then send in notice order. Readers never see the trigger's own copy of a row.
+ *
+ * - INSERT and UPDATE: `new` is the version the change wrote, as the reader reads it: re-read through the access
+ *   rules and masks while the row is still that version, else (deleted or changed again since) that version judged
+ *   by the table's read rules and masks. A reader who may not read it gets nothing.
+ * - UPDATE `old`: the previous version through the same masks when the table's read rules allow the reader that
+ *   version, else only the primary key.
+ * - DELETE: only the primary key in `old`, and only to readers whom the table's read rules allowed the deleted row.
+ */
+export class ChangeFeed {
+  constructor(
+    private db: Database,
+    private catalog: TableCatalog,
+    private registry: ChangeRegistry<Subscriber>,
+    private log: (line: string) => void,
+  ) {}
+
+  async handle(batch: Record<string, unknown>[]): Promise<void> {
+    const changes = batch
+      .map(readChange)
+      .filter((c): c is Change => c !== null && c.schema === 'public' && this.registry.hasTable(c.table));
+    if (!changes.length) return;
+
+    const plans: { i: number; matches: Map<ChannelRef<Subscriber>, number[]>; keys: Map<ChannelRef<Subscriber>, string> }[] = [];
+    const work = new Map<string, CallerWork>();
+    changes.forEach((change, i) => {
+      const record = change.type === 'DELETE' ? change.oldRecord : change.record;
+      const matches = record ? this.registry.match(change.table, change.type, record) : new Map();
+      const keys = new Map<ChannelRef<Subscriber>, string>();
+      for (const ref of matches.keys()) {
+        const key = ref.session.callerKey;
+        keys.set(ref, key);
+        const w = getOrAdd(work, key, () => ({ caller: ref.session.caller, live: new Map(), old: new Map() }));
+        if (change.type !== 'DELETE') addTo(w.live, change.table, i);
+        if (change.type !== 'INSERT' && change.oldRecord) addTo(w.old, change.table, i);
+      }
+      plans.push({ i, matches, keys });
+    });
+    if (!work.size) return;
+
+    const tables = new Map<string, TableInfo>();
+    for (const name of new Set(changes.map((c) => c.table))) {
+      const info = await this.catalog.get(name).catch(() => null);
+      if (info) tables.set(name, info);
+    }
+
+    const rows = new Map<string, CallerRows>();
+    await eachLimited([...work], CHECK_CONCURRENCY, async ([key, w]) => {
+      try {
+        rows.set(key, await this.readAs(w, changes, tables));
+      } catch (e) {
+        this.catalog.invalidate();
+        this.log(`[realtime] access check failed for ${w.caller.role} ${w.caller.userId ?? ''}: ${(e as Error).message}`);
+      }
+    });
+
+    for (const { i, matches, keys } of plans) {
+      const change = changes[i];
+      for (const [ref, ids] of matches) {
+        const key = keys.get(ref) as string;
+        const s = ref.session;
+        // A socket whose token changed since the check is skipped rather than served under the old identity.
+        if (!s.open || s.callerKey !== key) continue;
+        const r = rows.get(key);
+        if (!r) continue;
+        const data = this.payload(change, i, r);
+        if (!data) continue;
+        s.send(JSON.stringify({ type: 'postgres_changes', chan: ref.chan, ids, data }));
+      }
+    }
+  }
+
+  private async readAs(w: CallerWork, changes: Change[], tables: Map<string, TableInfo>): Promise<CallerRows> {
+    return withCaller(this.db, w.caller, async (tx) => {
+      const out: CallerRows = { live: new Map(), old: new Map() };
+      for (const [table, positions] of w.live) {
+        const info = tables.get(table);
+        if (!info) continue;
+        const list = [...positions].filter((i) => changes[i].record);
+        const found = await readRows(
+          tx,
+          info.selectLive,
+          list.map((i) => changes[i].record as Record<string, unknown>),
+        );
+        for (const [at, row] of found) out.live.set(list[at], row);
+        // A row deleted or changed again since this change committed is judged as the change left it.
+        const missing = list.filter((i) => !out.live.has(i));
+        const then = await readRows(
+          tx,
+          info.selectRecord[w.caller.role],
+          missing.map((i) => changes[i].record as Record<string, unknown>),
+        );
+        for (const [at, row] of then) out.live.set(missing[at], row);
+      }
+      for (const [table, positions] of w.old) {
+        const info = tables.get(table);
+        if (!info) continue;
+        const list = [...positions];
+        const found = await readRows(
+          tx,
+          info.selectRecord[w.caller.role],
+          list.map((i) => changes[i].oldRecord as Record<string, unknown>),
+        );
+        for (const [at, row] of found) out.old.set(list[at], row);
+      }
+      return out;
+    });
+  }
+
+  private payload(change: Change, i: number, r: CallerRows): Record<string, unknown> | null {
+    let next: Record<string, unknown> = {};
+    let old: Record<string, unknown> = {};
+    if (change.type === 'DELETE') {
+      if (!r.old.has(i)) return null;
+      old = change.pk;
+    } else {
+      const row = r.live.get(i);
+      if (!row) return null;
+      next = row;
+      if (change.type === 'UPDATE') old = r.old.get(i) ?? change.pk;
+    }
+    return {
+      schema: change.schema,
+      table: change.table,
+      commit_timestamp: change.commitTimestamp,
+      eventType: change.type,
+      new: next,
+      old,
+      errors: null,
+    };
+  }
+}
+
+function addTo(map: Map<string, Set<number>>, table: string, i: number): void {
+  getOrAdd(map, table, () => new Set<number>()).add(i);
+}
+
+async function eachLimited<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await fn(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}

@@ -1,0 +1,81 @@
+import { performance } from 'node:perf_hooks';
+import type { Caller, Platform } from '../context.ts';
+import { withCaller } from '../db/caller.ts';
+import { isDbError } from '../db/index.ts';
+import { type Catalog, catalogOf } from './catalog.ts';
+import { type Compiled, compile } from './compile.ts';
+import { RestError, restErrorFrom } from './errors.ts';
+import { isCatalogMiss, type Plan, planQuery } from './plan.ts';
+import { parseWireQuery, type WireQuery } from './wire.ts';
+
+/** The outcome of one table query, ready for HTTP: a status, a JSON body (or none) and the count. */
+export interface RestOutcome {
+  status: number;
+  /** JSON text of the data, or null for no body. */
+  body: string | null;
+  count: number | null;
+  /** For Content-Range: the first row's position and how many rows came back. */
+  offset: number;
+  rows: number;
+}
+
+/** Binds the query to the catalog, reading the catalog again once if it names something the cache lacks. */
+export async function planWithCatalog(platform: Platform, q: WireQuery, caller: Caller): Promise<{ plan: Plan; catalog: Catalog }> {
+  const cache = catalogOf(platform.db);
+  const asked = performance.now();
+  let catalog = await cache.get();
+  try {
+    return { plan: planQuery(q, catalog, caller.role), catalog };
+  } catch (e) {
+    if (!isCatalogMiss(e)) throw e;
+    catalog = await cache.fresh(asked);
+    return { plan: planQuery(q, catalog, caller.role), catalog };
+  }
+}
+
+const noRows = (n: number) =>
+  new RestError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${n} rows`);
+
+function failure(error: RestError): RestOutcome {
+  return { status: error.status, body: JSON.stringify(error.body()), count: null, offset: 0, rows: 0 };
+}
+
+async function run(platform: Platform, caller: Caller, plan: Plan, compiled: Compiled): Promise<RestOutcome> {
+  const offset = plan.root.offset ?? 0;
+  return withCaller(platform.db, caller, async (tx) => {
+    if (compiled.shape === 'count') {
+      const r = await tx.query<{ total: number }>(compiled.sql, compiled.params);
+      return { status: 200, body: null, count: plan.count ? Number(r.rows[0].total) : null, offset, rows: 0 };
+    }
+    const written = plan.method === 'select' ? 200 : plan.method === 'insert' || plan.method === 'upsert' ? 201 : 204;
+    if (compiled.shape === 'write') {
+      const r = await tx.query(compiled.sql, compiled.params);
+      return { status: written, body: null, count: plan.count ? r.rowCount : null, offset: 0, rows: 0 };
+    }
+    const r = await tx.query<{ n: number; body: string; total?: number }>(compiled.sql, compiled.params);
+    const row = r.rows[0];
+    const n = Number(row.n);
+    const status = written === 204 ? 200 : written;
+    let count: number | null = null;
+    if (plan.count) count = plan.method === 'select' ? Number(row.total) : n;
+    if (!plan.single) return { status, body: row.body, count, offset, rows: n };
+    // One row wanted: any other number is an error, and a write that touched several rows is undone.
+    if (n === 1) return { status, body: row.body.slice(1, -1).trim(), count, offset, rows: 1 };
+    if (n === 0 && plan.single === 'maybeSingle') return { status, body: 'null', count, offset, rows: 0 };
+    throw noRows(n);
+  });
+}
+
+/** Carries out one table query for the caller. Never throws: a refusal or failure comes back as its error. */
+export async function runQuery(platform: Platform, caller: Caller, body: unknown): Promise<RestOutcome> {
+  try {
+    const q = parseWireQuery(body);
+    const { plan } = await planWithCatalog(platform, q, caller);
+    const compiled = compile(plan, caller.role);
+    return await run(platform, caller, plan, compiled);
+  } catch (e) {
+    // A name the catalog vouched for is gone (a table or column dropped since): read the catalog afresh next time.
+    if (isDbError(e) && (e.code === '42P01' || e.code === '42703')) catalogOf(platform.db).invalidate();
+    return failure(restErrorFrom(e, caller.role === 'anon'));
+  }
+}

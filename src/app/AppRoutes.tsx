@@ -1,0 +1,68 @@
+import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { AuthCallbackPage } from './AuthCallbackPage.tsx';
+import { ErrorBoundary } from './ErrorBoundary.tsx';
+import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
+import { LoginPage } from './LoginPage.tsx';
+import { lazyPage } from './lazyPage.ts';
+import { PrivacyPage } from './PrivacyPage.tsx';
+import { PrivateRoute } from './PrivateRoute.tsx';
+import { PublicLayout } from './PublicLayout.tsx';
+import { ResetPasswordPage } from './ResetPasswordPage.tsx';
+import { SignupPage } from './SignupPage.tsx';
+import { TermsPage } from './TermsPage.tsx';
+import { WithLoading } from './WithLoading.tsx';
+
+/** Every path without a route lands on "/"; once there, nothing is left to redirect. */
+function ToHome() {
+  const { pathname } = useLocation();
+  return pathname === '/' ? null : <Navigate to="/" replace />;
+}
+
+/**
+ * The client's route table: every path of the app, its guard and its page.
+ *
+ * Adding a page:
+ * - public layout (part of the start-up code): a plain import, and a <Route> inside the PublicLayout route;
+ * - any other page: `const Page = lazyPage(() => import('../area/Page.tsx'), 'Page');` and a <Route> in its
+ *   group whose element is `<WithLoading message="…"><Page /></WithLoading>`;
+ * - a role's section: `<Route path="/admin" element={<RoleSection role="admin"><AdminLayout /></RoleSection>}>`
+ *   holding an index route, a <Route> per child page, and `<Route path="*" />` so a path the section
+ *   does not serve shows the layout with an empty outlet.
+ * The most specific path wins, so a fixed path such as "/super-admin/login" beats a section's wildcard.
+ */
+export function AppRoutes() {
+  return (
+    <ErrorBoundary>
+      <WithLoading>
+        <Routes>
+          {/* Public pages in the public layout. */}
+          <Route element={<PublicLayout />}>
+            <Route path="/login" element={<LoginPage />} />
+            <Route path="/signup" element={<SignupPage />} />
+            <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+            <Route path="/reset-password" element={<ResetPasswordPage />} />
+            <Route path="/terms" element={<TermsPage />} />
+            <Route path="/privacy" element={<PrivacyPage />} />
+          </Route>
+
+          {/* Other public pages. */}
+          <Route path="/auth/callback" element={<AuthCallbackPage />} />
+
+          {/* Shared pages: any signed-in role; the page decides who may act. */}
+          <Route
+            path="/dashboard"
+            element={
+              <PrivateRoute>
+                <Navigate to="/" replace />
+              </PrivateRoute>
+            }
+          />
+
+          {/* Role sections. */}
+
+          <Route path="*" element={<ToHome />} />
+        </Routes>
+      </WithLoading>
+    </ErrorBoundary>
+  );
+}

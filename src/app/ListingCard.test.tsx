@@ -1,0 +1,237 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenLandlordWithListing } from '../../test/listings.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend, type Row } from '../backend/index.ts';
+import { type CardListing, ListingCard } from './ListingCard.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let landlord: GivenUser;
+let tenant: GivenUser;
+let stored: Row;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  ({ landlord, listing: stored } = await givenLandlordWithListing(target));
+  tenant = await givenUser(target, 'tenant');
+});
+afterAll(() => platform.close());
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+const photo = (n: number) => `https://img.example.test/photo-${n}.jpg`;
+
+function cardListing(overrides: Partial<CardListing> = {}): CardListing {
+  return {
+    ...stored,
+    images: [photo(1)],
+    video_url: null,
+    video_urls: [],
+    price: 1200000,
+    payment_years: 2,
+    extra_fees: [{ amount: 50000 }, { amount: 25000 }],
+    description: 'A'.repeat(100),
+    created_at: '2024-03-05T10:00:00Z',
+    posterRole: 'landlord',
+    posterName: 'Ada Obi',
+    userVerified: false,
+    ...overrides,
+  };
+}
+
+async function signIn(user: GivenUser | null) {
+  if (user) await backend.auth.signInWithPassword({ email: user.email, password: user.password });
+}
+
+function renderCard(listing: CardListing, onViewDetails = vi.fn()) {
+  const page = renderPage(<Route path="/" element={<ListingCard listing={listing} onViewDetails={onViewDetails} />} />);
+  return { page, onViewDetails, card: () => document.querySelector('.listing-card') as HTMLElement };
+}
+
+const shownImage = () => (document.querySelector('.listing-card-media img') as HTMLImageElement | null)?.getAttribute('src');
+
+describe('what the card shows', () => {
+  it('the rent, the total payable, the poster and the trimmed description', () => {
+    renderCard(cardListing());
+    expect(screen.getByText('Annual Rent:').parentElement).toHaveTextContent('₦1,200,000');
+    expect(screen.getByText('Total Payable:').parentElement).toHaveTextContent('₦2,565,000');
+    expect(screen.getByText('Posted by Ada Obi • Landlord')).toBeInTheDocument();
+    expect(screen.getByText(`${'A'.repeat(80)}...`)).toBeInTheDocument();
+    expect(screen.getByText('Mar 5, 2024')).toBeInTheDocument();
+    expect(screen.getByText('Lagos / Ikeja')).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<CardListing>, string, boolean]>([
+    ['a verified listing', { verified: true }, '✓ Verified', false],
+    ['a verified estate firm’s listing', { posterRole: 'estate-firm', userVerified: true }, '✓ Verified', false],
+    ['a verified landlord’s unverified listing', { userVerified: true }, 'Unverified', true],
+    ['an unverified listing', { verified: false }, 'Unverified', true],
+  ])('%s is marked %s', (_case, overrides, mark, unverified) => {
+    const { card } = renderCard(cardListing(overrides));
+    expect(within(card()).getByText(mark)).toBeInTheDocument();
+    expect(card().classList.contains('unverified')).toBe(unverified);
+  });
+
+  it.each<[string, Partial<CardListing>, string[]]>([
+    [
+      'an estate firm, verified',
+      { posterRole: 'estate-firm', posterName: 'Palm Estates', userVerified: true },
+      ['Posted by Palm Estates • Estate Firm', '✓ Verified Firm'],
+    ],
+    [
+      'an estate firm, unverified',
+      { posterRole: 'estate-firm', posterName: '' },
+      ['Posted by Anonymous • Estate Firm', '⚠ Unverified Firm'],
+    ],
+    ['an outgoing tenant', { posterRole: 'tenant' }, ['Posted by Ada Obi • Outgoing Tenant']],
+    ['an unknown role', { posterRole: 'manager' }, ['Posted by Ada Obi • Unknown']],
+  ])('poster line for %s', (_case, overrides, texts) => {
+    const { card } = renderCard(cardListing(overrides));
+    for (const t of texts) expect(within(card()).getByText(t)).toBeInTheDocument();
+  });
+
+  it('an empty description reads "No description available..."; no type falls back to the caller’s, then "Property"', () => {
+    renderCard(cardListing({ description: '', property_type: '', propertyType: 'Duplex' }));
+    expect(screen.getByText('No description available...')).toBeInTheDocument();
+    expect(screen.getByText('Duplex')).toBeInTheDocument();
+  });
+});
+
+describe('the media carousel', () => {
+  it('an empty text and a five-character text give the placeholder, without heart or arrows', () => {
+    renderCard(cardListing({ images: ['', 'abcde'] }));
+    expect(screen.getByText('Nothing to see yet')).toBeInTheDocument();
+    expect(screen.getByText('No images or videos uploaded')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Save listing' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+  });
+
+  it('a listing with only a video shows it with the play symbol and no dots', () => {
+    renderCard(cardListing({ images: [], video_url: 'https://img.example.test/tour.mp4' }));
+    const video = document.querySelector('.listing-card-media video') as HTMLVideoElement;
+    expect(video.getAttribute('src')).toBe('https://img.example.test/tour.mp4');
+    expect(video.muted).toBe(true);
+    expect(screen.getByRole('button', { name: 'Play video' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Show item 1' })).toBeNull();
+  });
+
+  it('with three items "›" on the third shows the first; "‹" on the first shows the third; dots jump', async () => {
+    const { page } = renderCard(cardListing({ images: [photo(1), photo(2), photo(3)] }));
+    await page.user.click(screen.getByRole('button', { name: 'Show item 3' }));
+    expect(shownImage()).toBe(photo(3));
+    await page.user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(shownImage()).toBe(photo(1));
+    await page.user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(shownImage()).toBe(photo(3));
+  });
+
+  it('one item has no arrows or dots', () => {
+    renderCard(cardListing());
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show item 1' })).toBeNull();
+  });
+
+  it.each<[string, number[], string]>([
+    ['a swipe left of more than 50 px shows the next', [200, 140], photo(2)],
+    ['a swipe right of more than 50 px shows the previous', [200, 260], photo(3)],
+    ['a short swipe changes nothing', [200, 170], photo(1)],
+    ['a touch without movement changes nothing', [200], photo(1)],
+  ])('%s', (_case, [start, ...moves], shown) => {
+    renderCard(cardListing({ images: [photo(1), photo(2), photo(3)] }));
+    const media = document.querySelector('.listing-card-media') as HTMLElement;
+    fireEvent.touchStart(media, { touches: [{ clientX: start }] });
+    for (const x of moves) fireEvent.touchMove(media, { touches: [{ clientX: x }] });
+    fireEvent.touchEnd(media);
+    expect(shownImage()).toBe(shown);
+  });
+
+  it('tapping a photo opens the lightbox; × closes it', async () => {
+    const { page, onViewDetails } = renderCard(cardListing({ images: [photo(1), photo(2)] }));
+    await page.user.click(document.querySelector('.listing-card-media img') as HTMLElement);
+    const box = screen.getByRole('dialog');
+    expect(within(box).getByRole('img')).toHaveAttribute('src', photo(1));
+    await page.user.click(within(box).getByRole('button', { name: 'Next' }));
+    expect(within(box).getByRole('img')).toHaveAttribute('src', photo(2));
+    await page.user.click(within(box).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(onViewDetails).not.toHaveBeenCalled();
+  });
+});
+
+describe('taps', () => {
+  it('a tap on the card opens the details; the heart, badge, dots and Boost do not', async () => {
+    await signIn(landlord);
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const { page, onViewDetails, card } = renderCard(cardListing({ images: [photo(1), photo(2)] }));
+    const boost = await screen.findByRole('button', { name: /Boost/ });
+    await page.user.click(within(card()).getByText('Unverified'));
+    await page.user.click(screen.getByRole('button', { name: 'Show item 2' }));
+    await page.user.click(screen.getByRole('button', { name: 'Save listing' }));
+    await page.user.click(boost);
+    expect(onViewDetails).not.toHaveBeenCalled();
+    await page.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await page.user.click(within(card()).getByText('Two bedroom flat'));
+    expect(onViewDetails).toHaveBeenCalledTimes(1);
+    await backend.from('saved_properties').delete().eq('user_id', landlord.id);
+  });
+});
+
+describe('saving', () => {
+  it('signed out, the heart asks to log in and writes nothing', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const { page } = renderCard(cardListing());
+    await page.user.click(screen.getByRole('button', { name: 'Save listing' }));
+    expect(alert).toHaveBeenCalledWith('Please log in to save listings');
+    expect(await platform.sql('select id from public.saved_properties where listing_id = $1', [stored.id])).toEqual([]);
+  });
+
+  it('signed in, the heart shows the stored state and toggles the row', async () => {
+    await signIn(tenant);
+    const { page } = renderCard(cardListing());
+    const heart = await screen.findByRole('button', { name: 'Save listing' });
+    await waitFor(() => expect(document.querySelector('.listing-card')).toBeInTheDocument());
+    await page.user.click(heart);
+    await screen.findByRole('button', { name: 'Remove from saved' });
+    expect(await platform.sql('select user_id from public.saved_properties where listing_id = $1', [stored.id])).toEqual([
+      { user_id: tenant.id },
+    ]);
+    page.unmount();
+
+    const again = renderCard(cardListing());
+    await again.page.user.click(await screen.findByRole('button', { name: 'Remove from saved' }));
+    await screen.findByRole('button', { name: 'Save listing' });
+    expect(await platform.sql('select id from public.saved_properties where listing_id = $1', [stored.id])).toEqual([]);
+  });
+});
+
+describe('the Boost button', () => {
+  it.each<[string, boolean, () => GivenUser | null]>([
+    ['the poster', true, () => landlord],
+    ['another user', false, () => tenant],
+    ['a visitor', false, () => null],
+  ])('shown to %s: %s', async (_who, shown, who) => {
+    await signIn(who());
+    renderCard(cardListing());
+    if (shown) {
+      expect(await screen.findByRole('button', { name: /Boost/ })).toHaveAttribute('title', 'Boost this listing');
+    } else {
+      await new Promise((r) => setTimeout(r, 300));
+      expect(screen.queryByRole('button', { name: /Boost/ })).toBeNull();
+    }
+  });
+
+  it('opens the boost modal for this listing', async () => {
+    await signIn(landlord);
+    const { page } = renderCard(cardListing());
+    await page.user.click(await screen.findByRole('button', { name: /Boost/ }));
+    expect(await screen.findByText('Boost This Listing')).toBeInTheDocument();
+  });
+});

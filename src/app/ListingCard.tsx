@@ -1,0 +1,372 @@
+import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import {
+  Building,
+  GeoAltFill,
+  Heart,
+  HeartFill,
+  HouseDoorFill,
+  Image as ImageIcon,
+  LightningFill,
+  PersonFill,
+  PlayFill,
+} from 'react-bootstrap-icons';
+import { backend, type Row } from '../backend/index.ts';
+import { useAuth } from './AuthProvider.tsx';
+import { BoostListingModal } from './BoostListingModal.tsx';
+import { calculateTotalPayable } from './calculateTotalPayable.ts';
+import { formatNaira } from './formatNaira.ts';
+import { listingFallbackImage } from './listingFallbackImage.ts';
+import './ListingCard.css';
+
+/** A listings row as a page shows it on a card, with the display fields the page derives from the poster. */
+export type CardListing = Row & {
+  posterRole?: string | null;
+  posterName?: string | null;
+  userVerified?: boolean | null;
+  propertyType?: string | null;
+};
+
+export interface ListingCardProps {
+  listing: CardListing;
+  onViewDetails?: () => void;
+  /** Accepted for the callers' sake; the card offers no contact action. */
+  onContact?: unknown;
+  /** Accepted for the callers' sake; the card offers no verification action. */
+  onVerify?: unknown;
+  userRole?: string | null;
+}
+
+type MediaItem = { kind: 'image' | 'video'; url: string } | { kind: 'placeholder' };
+
+const SWIPE_PX = 50;
+
+const usable = (v: unknown): v is string => typeof v === 'string' && v.trim().length > 5;
+
+/** Photos first, then the cover video, then the other videos; one placeholder when nothing is usable. */
+function mediaOf(listing: CardListing): MediaItem[] {
+  const items: MediaItem[] = [];
+  if (Array.isArray(listing.images)) {
+    for (const url of listing.images) if (usable(url)) items.push({ kind: 'image', url: url.trim() });
+  }
+  if (usable(listing.video_url)) items.push({ kind: 'video', url: listing.video_url.trim() });
+  if (Array.isArray(listing.video_urls)) {
+    for (const url of listing.video_urls) if (usable(url)) items.push({ kind: 'video', url: url.trim() });
+  }
+  return items.length ? items : [{ kind: 'placeholder' }];
+}
+
+const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };
+
+function RoleIcon({ role }: { role: string | null | undefined }) {
+  if (role === 'estate-firm') return <Building aria-hidden="true" />;
+  if (role === 'landlord') return <HouseDoorFill aria-hidden="true" />;
+  return <PersonFill aria-hidden="true" />;
+}
+
+function shortDate(value: unknown): string {
+  if (!value) return '';
+  const d = new Date(String(value));
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+}
+
+/** Next/previous with wrap-around; a list of one does not move. */
+const step = (index: number, by: number, length: number) => (length > 1 ? (index + by + length) % length : index);
+
+/** Tracks one horizontal swipe: start and last position of the finger. */
+function useSwipe(onNext: () => void, onPrevious: () => void) {
+  const start = useRef<number | null>(null);
+  const last = useRef<number | null>(null);
+  return {
+    onTouchStart: (e: TouchEvent) => {
+      start.current = e.touches[0]?.clientX ?? null;
+      last.current = start.current;
+    },
+    onTouchMove: (e: TouchEvent) => {
+      last.current = e.touches[0]?.clientX ?? last.current;
+    },
+    onTouchEnd: () => {
+      if (start.current !== null && last.current !== null) {
+        const moved = last.current - start.current;
+        if (moved < -SWIPE_PX) onNext();
+        else if (moved > SWIPE_PX) onPrevious();
+      }
+      start.current = null;
+      last.current = null;
+    },
+  };
+}
+
+function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; startAt: number; title: string; onClose: () => void }) {
+  const [index, setIndex] = useState(startAt);
+  const video = useRef<HTMLVideoElement>(null);
+  const next = () => setIndex((i) => step(i, 1, items.length));
+  const previous = () => setIndex((i) => step(i, -1, items.length));
+  const swipe = useSwipe(next, previous);
+  const close = () => {
+    video.current?.pause();
+    onClose();
+  };
+  const item = items[index];
+  const stop = (e: MouseEvent) => e.stopPropagation();
+  return (
+    <div className="listing-card-lightbox" data-card-control="" role="dialog" aria-label={title} onClick={close}>
+      <button type="button" className="listing-card-lightbox-close" aria-label="Close" onClick={close}>
+        ×
+      </button>
+      <div className="listing-card-lightbox-content" onClick={stop} {...swipe}>
+        {item?.kind === 'video' ? (
+          // biome-ignore lint/a11y/useMediaCaption: listing videos are the poster's own footage without captions
+          <video ref={video} src={item.url} controls autoPlay className="listing-card-lightbox-media">
+            Your browser does not support the video tag.
+          </video>
+        ) : item?.kind === 'image' ? (
+          <img src={item.url} alt={title} loading="lazy" className="listing-card-lightbox-media" />
+        ) : null}
+        {items.length > 1 && (
+          <>
+            <button type="button" className="listing-card-nav listing-card-prev" aria-label="Previous" onClick={previous}>
+              ‹
+            </button>
+            <button type="button" className="listing-card-nav listing-card-next" aria-label="Next" onClick={next}>
+              ›
+            </button>
+            <div className="listing-card-dots">
+              {items.map((m, i) => (
+                <button
+                  type="button"
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the media list is fixed while the lightbox is open
+                  key={i}
+                  aria-label={`Show item ${i + 1}`}
+                  aria-current={i === index}
+                  className={`listing-card-dot${i === index ? ' active' : ''}`}
+                  onClick={() => setIndex(i)}
+                  data-kind={m.kind}
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** One listing in a grid: media carousel, save heart, badges, rent and total payable, poster, owner's Boost. */
+export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const listingId = listing.id ? String(listing.id) : null;
+  const media = mediaOf(listing);
+  const [index, setIndex] = useState(0);
+  const [saved, setSaved] = useState(false);
+  const [lightboxAt, setLightboxAt] = useState<number | null>(null);
+  const [boosting, setBoosting] = useState(false);
+
+  useEffect(() => {
+    setSaved(false);
+    if (!userId || !listingId) return;
+    let current = true;
+    backend
+      .from('saved_properties')
+      .select('id')
+      .eq('user_id', userId)
+      .eq('listing_id', listingId)
+      .maybeSingle()
+      .then(({ data, error }) => {
+        if (current && !error) setSaved(Boolean(data));
+      });
+    return () => {
+      current = false;
+    };
+  }, [userId, listingId]);
+
+  const current = media[Math.min(index, media.length - 1)];
+  const next = () => setIndex((i) => step(i, 1, media.length));
+  const previous = () => setIndex((i) => step(i, -1, media.length));
+  const swipe = useSwipe(next, previous);
+
+  const toggleSave = async () => {
+    if (!userId) {
+      window.alert('Please log in to save listings');
+      return;
+    }
+    if (!listingId) return;
+    if (saved) {
+      await backend.from('saved_properties').delete().eq('user_id', userId).eq('listing_id', listingId);
+      setSaved(false);
+    } else {
+      await backend.from('saved_properties').insert({ user_id: userId, listing_id: listingId, created_at: new Date().toISOString() });
+      setSaved(true);
+    }
+  };
+
+  // A tap anywhere but on the card's own controls opens the details.
+  const openDetails = (e: MouseEvent<HTMLDivElement>) => {
+    if ((e.target as Element).closest('[data-card-control]')) return;
+    onViewDetails?.();
+  };
+
+  const verified = listing.verified === true || (listing.posterRole === 'estate-firm' && listing.userVerified === true);
+  const isFirm = listing.posterRole === 'estate-firm';
+  const title = String(listing.title ?? '');
+  const description = String(listing.description ?? '');
+  const place = listing.lga || listing.city || 'Location';
+  const price = listing.price || listing.rent_amount || 0;
+  const isOwner = Boolean(userId) && userId === listing.user_id;
+  const classes = ['listing-card', verified ? '' : 'unverified', listing.posterRole ? String(listing.posterRole) : '']
+    .filter(Boolean)
+    .join(' ');
+  const poster = (Array.isArray(listing.images) ? listing.images : []).find(usable) ?? (listing.video_thumbnail_url as string | undefined);
+
+  return (
+    <div className={classes} onClick={openDetails}>
+      <div className="listing-card-media" {...swipe}>
+        {current.kind === 'image' && (
+          <img
+            src={current.url}
+            alt={title}
+            loading="lazy"
+            className="listing-card-image"
+            data-card-control=""
+            onClick={() => setLightboxAt(index)}
+            onError={(e) => {
+              const fallback = listingFallbackImage(600, 400);
+              if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
+            }}
+          />
+        )}
+        {current.kind === 'video' && (
+          <button
+            type="button"
+            className="listing-card-video"
+            data-card-control=""
+            aria-label="Play video"
+            onClick={() => setLightboxAt(index)}
+          >
+            <video src={current.url} muted preload="none" poster={poster?.trim()} className="listing-card-image" />
+            <span className="listing-card-play">
+              <PlayFill aria-hidden="true" />
+            </span>
+          </button>
+        )}
+        {current.kind === 'placeholder' && (
+          <div className="listing-card-placeholder" data-card-control="">
+            <ImageIcon size={32} aria-hidden="true" />
+            <strong>Nothing to see yet</strong>
+            <small>No images or videos uploaded</small>
+          </div>
+        )}
+
+        <span className={`listing-card-badge ${verified ? 'verified' : 'unverified'}`} data-card-control="">
+          {verified ? '✓ Verified' : 'Unverified'}
+        </span>
+
+        {current.kind !== 'placeholder' && (
+          <button
+            type="button"
+            className={`listing-card-save${saved ? ' saved' : ''}`}
+            data-card-control=""
+            aria-label={saved ? 'Remove from saved' : 'Save listing'}
+            aria-pressed={saved}
+            onClick={toggleSave}
+          >
+            {saved ? <HeartFill aria-hidden="true" /> : <Heart aria-hidden="true" />}
+          </button>
+        )}
+
+        {media.length > 1 && current.kind !== 'placeholder' && (
+          <>
+            <button
+              type="button"
+              className="listing-card-nav listing-card-prev"
+              data-card-control=""
+              aria-label="Previous"
+              onClick={previous}
+            >
+              ‹
+            </button>
+            <button type="button" className="listing-card-nav listing-card-next" data-card-control="" aria-label="Next" onClick={next}>
+              ›
+            </button>
+            <div className="listing-card-dots" data-card-control="">
+              {media.map((m, i) => (
+                <button
+                  type="button"
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a listing's media list keeps its order
+                  key={i}
+                  aria-label={`Show item ${i + 1}`}
+                  aria-current={i === index}
+                  className={`listing-card-dot${i === index ? ' active' : ''}`}
+                  data-kind={m.kind}
+                  onClick={() => setIndex(i)}
+                />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+
+      <div className="listing-card-body">
+        <h3 className="listing-card-title">{title}</h3>
+        <div className="listing-card-meta">
+          <span>{String(listing.property_type || listing.propertyType || 'Property')}</span>
+          <span aria-hidden="true"> • </span>
+          <GeoAltFill aria-hidden="true" className="listing-card-pin" />
+          <span>
+            {String(listing.state ?? '')} / {String(place)}
+          </span>
+        </div>
+        <p className="listing-card-description">{description ? `${description.slice(0, 80)}...` : 'No description available...'}</p>
+        <div className="listing-card-price">
+          <div>
+            <span>Annual Rent:</span> <strong>{formatNaira(price)}</strong>
+          </div>
+          <div>
+            <span>Total Payable:</span> <strong>{formatNaira(calculateTotalPayable(listing))}</strong>
+          </div>
+        </div>
+        <div className="listing-card-poster">
+          <RoleIcon role={listing.posterRole} />
+          <span>
+            Posted by {listing.posterName || 'Anonymous'} • {roleLabels[String(listing.posterRole)] ?? 'Unknown'}
+          </span>
+          {isFirm && (
+            <span className={`listing-card-firm-badge${listing.userVerified ? ' verified' : ''}`}>
+              {listing.userVerified ? '✓ Verified Firm' : '⚠ Unverified Firm'}
+            </span>
+          )}
+          <span className="listing-card-date">{shortDate(listing.created_at || listing.posted_date)}</span>
+          {isOwner && (
+            <button
+              type="button"
+              className="btn btn-sm btn-warning listing-card-boost"
+              data-card-control=""
+              title="Boost this listing"
+              onClick={() => setBoosting(true)}
+            >
+              <LightningFill aria-hidden="true" /> Boost
+            </button>
+          )}
+        </div>
+      </div>
+
+      {lightboxAt !== null && current.kind !== 'placeholder' && (
+        <Lightbox items={media} startAt={lightboxAt} title={title} onClose={() => setLightboxAt(null)} />
+      )}
+      {isOwner && (
+        // The modal renders outside the card; its clicks still bubble here through the component tree.
+        <div onClick={(e) => e.stopPropagation()}>
+          <BoostListingModal
+            show={boosting}
+            onHide={() => setBoosting(false)}
+            listingId={listingId}
+            onBoostSuccess={() => {
+              window.alert('Boost request submitted! Pending admin approval.');
+              setBoosting(false);
+            }}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

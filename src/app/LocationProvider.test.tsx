@@ -1,0 +1,203 @@
+import { act, configure, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocationProvider } from './LocationProvider.tsx';
+import { type DetectionFailure, type LocationRecord, type LocationService, locationService } from './locationService.ts';
+import { useUserLocation } from './useUserLocation.ts';
+
+// Answers may come slowly while other test files run beside this one.
+configure({ asyncUtilTimeout: 5000 });
+
+// The provider only needs the signed-in user's id; the session itself is another module's business.
+const auth = vi.hoisted(() => ({ user: null as { id: string } | null }));
+vi.mock('./AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
+
+const ikeja: LocationRecord = {
+  state: 'Lagos',
+  lga: 'Ikeja',
+  city: 'Ikeja',
+  locality: 'Ikeja',
+  neighbourhood: null,
+  suburb: null,
+  country: 'Nigeria',
+  fullAddress: 'Allen Avenue, Ikeja',
+  lat: 6.6018,
+  lng: 3.3515,
+  accuracy: 12,
+  source: 'gps_browser',
+  geocoder: 'nominatim',
+  timestamp: '2025-01-01T00:00:00.000Z',
+};
+
+const answers: (LocationRecord | null)[] = [];
+
+function Probe() {
+  const v = useUserLocation();
+  const shown = {
+    city: v.city,
+    state: v.state,
+    lat: v.lat,
+    hasLocation: v.hasLocation,
+    loading: v.loading,
+    error: v.error,
+    permissionStatus: v.permissionStatus,
+  };
+  return (
+    <div>
+      <output aria-label="location">{JSON.stringify(shown)}</output>
+      <button onClick={() => void v.requestLocation().then((r) => answers.push(r))}>Refresh location</button>
+    </div>
+  );
+}
+
+const shown = () => JSON.parse(screen.getByLabelText('location').textContent ?? '{}');
+
+function renderWithProvider() {
+  return render(
+    <LocationProvider>
+      <Probe />
+    </LocationProvider>,
+  );
+}
+
+let detect: ReturnType<typeof vi.fn<LocationService['detectUserLocation']>>;
+beforeEach(() => {
+  answers.length = 0;
+  auth.user = { id: 'user-1' };
+  detect = vi.spyOn(locationService, 'detectUserLocation').mockResolvedValue(ikeja) as unknown as typeof detect;
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function signedInWithIkeja(user = userEvent.setup()) {
+  renderWithProvider();
+  await user.click(await screen.findByRole('button', { name: 'Allow Location' }));
+  await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', permissionStatus: 'granted', loading: false }));
+  return user;
+}
+
+describe('LocationProvider', () => {
+  it('asks for consent when a user is signed in, then detects the location', async () => {
+    renderWithProvider();
+    expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toHaveTextContent(
+      'Kovalo uses your location to:• Notify you about new properties in your area• Help you find properties near you• Verify property locationsYou can change this anytime in settings.',
+    );
+    expect(shown()).toMatchObject({ loading: true, hasLocation: false });
+    await userEvent.click(screen.getByRole('button', { name: 'Allow Location' }));
+    await waitFor(() =>
+      expect(shown()).toEqual({
+        city: 'Ikeja',
+        state: 'Lagos',
+        lat: 6.6018,
+        hasLocation: true,
+        loading: false,
+        error: null,
+        permissionStatus: 'granted',
+      }),
+    );
+    expect(detect).toHaveBeenCalledWith();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('"Not Now" leaves the location as it was and records the refusal', async () => {
+    const user = await signedInWithIkeja();
+    await user.click(screen.getByRole('button', { name: 'Refresh location' }));
+    await user.click(await screen.findByRole('button', { name: 'Not Now' }));
+    await waitFor(() =>
+      expect(shown()).toMatchObject({
+        city: 'Ikeja',
+        permissionStatus: 'denied',
+        error: 'Location permission denied by user',
+        loading: false,
+      }),
+    );
+    expect(detect).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual([null]);
+  });
+
+  it.each<[string, () => Promise<LocationRecord | DetectionFailure>, { error: string; permissionStatus: string }]>([
+    [
+      'a refused device permission',
+      async () => ({ error: 'denied', message: 'Location permission was denied.' }),
+      { error: 'Location permission was denied.', permissionStatus: 'denied' },
+    ],
+    [
+      'a fix that is too coarse',
+      async () => ({
+        error: 'failed',
+        message: 'GPS accuracy is too low (±1500m). Please enable Location/GPS and try again.',
+        accuracy: 1500,
+      }),
+      { error: 'GPS accuracy is too low (±1500m). Please enable Location/GPS and try again.', permissionStatus: 'granted' },
+    ],
+    [
+      'an unexpected failure',
+      async () => {
+        throw new Error('bridge crashed');
+      },
+      { error: 'bridge crashed', permissionStatus: 'granted' },
+    ],
+  ])('after %s keeps the previous location and shows the error', async (_case, outcome, expected) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const user = await signedInWithIkeja();
+    detect.mockImplementationOnce(outcome);
+    await user.click(screen.getByRole('button', { name: 'Refresh location' }));
+    await user.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    await waitFor(() => expect(shown()).toMatchObject({ ...expected, city: 'Ikeja', loading: false }));
+    expect(answers).toEqual([null]);
+  });
+
+  it('a request made while the prompt is open shares its answer', async () => {
+    const user = userEvent.setup();
+    renderWithProvider();
+    await screen.findByRole('dialog');
+    await user.click(screen.getByRole('button', { name: 'Refresh location' }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: 'Not Now' }));
+    await waitFor(() => expect(answers).toEqual([null]));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(detect).not.toHaveBeenCalled();
+  });
+
+  it('without a signed-in user asks nothing; signing in asks, signing out forgets the location', async () => {
+    auth.user = null;
+    const view = renderWithProvider();
+    await waitFor(() => expect(shown()).toMatchObject({ loading: false, hasLocation: false }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    auth.user = { id: 'user-2' };
+    view.rerender(
+      <LocationProvider>
+        <Probe />
+      </LocationProvider>,
+    );
+    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja' }));
+
+    auth.user = null;
+    view.rerender(
+      <LocationProvider>
+        <Probe />
+      </LocationProvider>,
+    );
+    await waitFor(() => expect(shown()).toMatchObject({ city: null, hasLocation: false, loading: false }));
+  });
+});
+
+describe('useUserLocation without its provider', () => {
+  it('gives the empty default and warns', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    render(<Probe />);
+    expect(shown()).toEqual({
+      city: null,
+      state: null,
+      lat: null,
+      hasLocation: false,
+      loading: false,
+      error: null,
+      permissionStatus: 'unknown',
+    });
+    expect(warn).toHaveBeenCalledWith('[Location] LocationProvider is temporarily unavailable.');
+    await act(async () => screen.getByRole('button', { name: 'Refresh location' }).click());
+    expect(answers).toEqual([null]);
+  });
+});

@@ -1,0 +1,144 @@
+import { screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { newestMailTo } from '../../test/mailOutbox.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenUser } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
+import { LoginPage } from './LoginPage.tsx';
+import { ResetPasswordPage } from './ResetPasswordPage.tsx';
+
+let platform: PagePlatform;
+
+beforeAll(async () => {
+  platform = await startPagePlatform({ redirectAllowList: [window.location.origin] });
+});
+afterAll(() => platform.close());
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+});
+
+const routes = (
+  <>
+    <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+    <Route path="/reset-password" element={<ResetPasswordPage />} />
+    <Route path="/login" element={<LoginPage />} />
+    <Route path="/dashboard/*" element={<p>home page</p>} />
+  </>
+);
+
+const newPassword = () => screen.getByPlaceholderText('New password');
+const confirmation = () => screen.getByPlaceholderText('Confirm password');
+const updateButton = () => screen.getByRole('button', { name: /Update Password|Updating/ });
+
+/** Asks for a reset mail on the page and follows the link it wrote to the outbox. */
+async function requestResetLink(email: string): Promise<URL> {
+  const page = renderPage(routes, { at: '/forgot-password' });
+  await page.user.type(screen.getByPlaceholderText('Email address'), email);
+  await page.user.click(screen.getByRole('button', { name: 'Send Reset Link' }));
+  await screen.findByText('Password reset email sent! Check your inbox.');
+  page.unmount();
+  const link = newestMailTo(platform.dataDir, email)?.links.find((l) => l.includes('/reset-password?'));
+  if (!link) throw new Error(`no reset link was mailed to ${email}`);
+  return new URL(link);
+}
+
+describe('resetting a forgotten password', () => {
+  it('goes from the mail’s link to a new password that signs in', async () => {
+    const landlord = await givenUser(platform, 'landlord');
+    const link = await requestResetLink(landlord.email);
+
+    const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
+    expect(screen.getByText('Verifying your reset link...')).toBeInTheDocument();
+    await screen.findByRole('heading', { name: 'Set New Password' });
+    // The spent code leaves the address.
+    expect(page.location().search).toBe('');
+
+    await page.user.type(newPassword(), 'brand-new-pass');
+    await page.user.type(confirmation(), 'brand-new-pass');
+    await page.user.click(updateButton());
+    expect(await screen.findByText('Password updated! Redirecting to login...')).toBeInTheDocument();
+    await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 4000 });
+    page.unmount();
+
+    await backend.auth.signOut();
+    expect((await backend.auth.signInWithPassword({ email: landlord.email, password: landlord.password })).error?.message).toBe(
+      'Invalid login credentials',
+    );
+    const signIn = renderPage(routes, { at: '/login' });
+    await signIn.user.type(screen.getByLabelText('Email Address'), landlord.email);
+    await signIn.user.type(screen.getByLabelText('Password'), 'brand-new-pass');
+    await signIn.user.click(screen.getByRole('button', { name: 'Sign In' }));
+    await screen.findByText('home page');
+    expect(signIn.location().pathname).toBe('/dashboard/landlord');
+  });
+
+  it('shows "Link Expired" for a link that was used already', async () => {
+    const tenant = await givenUser(platform, 'tenant');
+    const link = await requestResetLink(tenant.email);
+    const first = renderPage(routes, { at: `${link.pathname}${link.search}` });
+    await screen.findByRole('heading', { name: 'Set New Password' });
+    first.unmount();
+    await backend.auth.signOut();
+
+    renderPage(routes, { at: `${link.pathname}${link.search}` });
+    await screen.findByRole('heading', { name: 'Link Expired' });
+    expect(screen.getByText('This password reset link is invalid or has expired.')).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Request a new link' })).toHaveAttribute('href', '/forgot-password');
+  });
+
+  it.each([
+    ['without a code', '/reset-password'],
+    ['with a made-up code', '/reset-password?code=made-up&type=recovery'],
+  ])('shows "Link Expired" when opened %s and signed out', async (_case, at) => {
+    renderPage(routes, { at });
+    expect(await screen.findByRole('heading', { name: 'Link Expired' })).toBeInTheDocument();
+  });
+
+  it('shows the form to a user who is signed in already', async () => {
+    const manager = await givenUser(platform, 'manager');
+    await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
+    renderPage(routes, { at: '/reset-password' });
+    expect(await screen.findByRole('heading', { name: 'Set New Password' })).toBeInTheDocument();
+  });
+});
+
+describe('checking the new password', () => {
+  it.each([
+    ['two different entries', 'secret1', 'secret2', 'Passwords do not match'],
+    ['two short different entries, before the length', 'abc', 'abd', 'Passwords do not match'],
+    ['five characters twice', 'abcde', 'abcde', 'Password must be at least 6 characters'],
+  ])('refuses %s without changing the password', async (_case, password, confirm, message) => {
+    const tenant = await givenUser(platform, 'tenant');
+    await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
+    const page = renderPage(routes, { at: '/reset-password' });
+    await screen.findByRole('heading', { name: 'Set New Password' });
+    await page.user.type(newPassword(), password);
+    await page.user.type(confirmation(), confirm);
+    await page.user.click(updateButton());
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(page.location().pathname).toBe('/reset-password');
+    await backend.auth.signOut();
+    expect((await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password })).error).toBeNull();
+  });
+
+  it('after a refused attempt, a successful one shows only the success text', async () => {
+    const tenant = await givenUser(platform, 'tenant');
+    await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
+    const page = renderPage(routes, { at: '/reset-password' });
+    await screen.findByRole('heading', { name: 'Set New Password' });
+    await page.user.type(newPassword(), 'abcde');
+    await page.user.type(confirmation(), 'abcde');
+    await page.user.click(updateButton());
+    await screen.findByText('Password must be at least 6 characters');
+    await page.user.type(newPassword(), 'f');
+    await page.user.type(confirmation(), 'f');
+    await page.user.click(updateButton());
+    await screen.findByText('Password updated! Redirecting to login...');
+    expect(screen.queryByText('Password must be at least 6 characters')).toBeNull();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,260 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { givenUser } from '../../test/users.ts';
+import { type AuthChangeEvent, type AuthClient, createAuthClient } from './auth.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+interface Probe {
+  auth: AuthClient;
+  jar: CookieJar;
+  events: AuthChangeEvent[];
+  calls: string[];
+}
+
+/** An auth client with its own cookie jar, recording the events it emits and the auth calls it makes. */
+function probe(jar = createCookieJar(), url = server.url): Probe {
+  const calls: string[] = [];
+  const fetchCounting: typeof fetch = (input, init) => {
+    calls.push(`${init?.method ?? 'GET'} ${new URL(String(input)).pathname}${new URL(String(input)).search}`);
+    return jar.fetch(input, init);
+  };
+  const auth = createAuthClient({ baseUrl: url, fetch: fetchCounting });
+  const events: AuthChangeEvent[] = [];
+  auth.onAuthStateChange((event) => events.push(event));
+  return { auth, jar, events, calls };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('auth client', () => {
+  it('signs up with metadata and is signed in at once', async () => {
+    const p = probe();
+    const email = `client-${Date.now()}@example.test`;
+    const { data, error } = await p.auth.signUp({ email, password: 'secret1', options: { data: { full_name: 'Bola', role: 'manager' } } });
+    expect(error).toBeNull();
+    expect(data.user?.user_metadata).toEqual({ full_name: 'Bola', role: 'manager' });
+    expect(data.session?.access_token).toBeTruthy();
+    expect(p.events).toEqual(['SIGNED_IN']);
+    expect((await p.auth.getSession()).data.session?.user.email).toBe(email);
+    expect(await p.auth.getAccessToken()).toBe(data.session?.access_token);
+  });
+
+  it('passes the service message on for a wrong password and a refused role', async () => {
+    const user = await givenUser(server, 'tenant');
+    const p = probe();
+    const wrong = await p.auth.signInWithPassword({ email: user.email, password: 'wrong-one' });
+    expect(wrong.error?.message).toBe('Invalid login credentials');
+    expect(wrong.data.session).toBeNull();
+    const admin = await p.auth.signUp({
+      email: `adm-${Date.now()}@example.test`,
+      password: 'secret1',
+      options: { data: { role: 'admin' } },
+    });
+    expect(admin.error?.status).toBe(400);
+    expect(admin.data.user).toBeNull();
+    expect(p.events).toEqual([]);
+  });
+
+  it('restores the session from the cookie at start, and says so as the initial state', async () => {
+    const user = await givenUser(server, 'landlord');
+    const restarted = probe(user.jar);
+    const { data } = await restarted.auth.getSession();
+    expect(data.session?.user.id).toBe(user.id);
+    await flush();
+    expect(restarted.events).toEqual(['INITIAL_SESSION']);
+    // A second question asks nothing more of the server.
+    await restarted.auth.getSession();
+    expect(restarted.calls.filter((c) => c.includes('refresh_token'))).toHaveLength(1);
+
+    const stranger = probe();
+    expect((await stranger.auth.getSession()).data.session).toBeNull();
+    expect((await stranger.auth.getSession()).error).toBeNull();
+  });
+
+  it('refreshes a token close to its end once for all callers at the same moment', async () => {
+    const shortLived = await startTestServer({ accessTokenSeconds: 30 });
+    try {
+      const user = await givenUser(shortLived, 'tenant');
+      const p = probe(user.jar, shortLived.url);
+      await p.auth.getSession();
+      p.events.length = 0;
+      p.calls.length = 0;
+      const tokens = await Promise.all([p.auth.getAccessToken(), p.auth.getAccessToken(), p.auth.getAccessToken()]);
+      expect(new Set(tokens).size).toBe(1);
+      expect(tokens[0]).toBeTruthy();
+      expect(p.calls).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
+      expect(p.events).toEqual(['TOKEN_REFRESHED']);
+    } finally {
+      await shortLived.close();
+    }
+  });
+
+  it('signs out when the session was ended elsewhere', async () => {
+    const user = await givenUser(server, 'tenant');
+    const p = probe(user.jar);
+    await p.auth.getSession();
+    await server.db.query('update auth.sessions set revoked_at = now() where user_id = $1', [user.id]);
+    const refreshed = await p.auth.refreshSession();
+    expect(refreshed.error?.status).toBe(401);
+    expect(p.events).toContain('SIGNED_OUT');
+    expect((await p.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('signs out: the session is gone here and on the server', async () => {
+    const user = await givenUser(server, 'tenant');
+    const token = user.accessToken;
+    const p = probe(user.jar);
+    await p.auth.getSession();
+    const { error } = await p.auth.signOut();
+    expect(error).toBeNull();
+    expect(p.events).toContain('SIGNED_OUT');
+    expect((await p.auth.getSession()).data.session).toBeNull();
+    expect(await p.auth.getAccessToken()).toBeNull();
+    expect((await probe(user.jar).auth.getSession()).data.session).toBeNull();
+    const res = await fetch(`${server.url}/auth/v1/user`, { headers: { authorization: `Bearer ${token}` } });
+    expect(res.status).toBe(401);
+  });
+
+  it('reads and updates the current user, announcing the update', async () => {
+    const user = await givenUser(server, 'tenant');
+    const p = probe(user.jar);
+    await p.auth.getSession();
+    expect((await p.auth.getUser()).data.user?.id).toBe(user.id);
+    const { data, error } = await p.auth.updateUser({ password: 'brand-new-password' });
+    expect(error).toBeNull();
+    expect(data.user?.id).toBe(user.id);
+    expect(p.events.at(-1)).toBe('USER_UPDATED');
+    const fresh = probe();
+    expect((await fresh.auth.signInWithPassword({ email: user.email, password: 'brand-new-password' })).error).toBeNull();
+
+    const signedOut = probe();
+    expect((await signedOut.auth.getUser()).error?.message).toBe('Auth session missing!');
+    expect((await signedOut.auth.updateUser({ password: 'whatever1' })).error?.message).toBe('Auth session missing!');
+  });
+
+  it('follows a reset mail: the code opens a recovery session once, then the password changes', async () => {
+    const user = await givenUser(server, 'manager');
+    const p = probe();
+    const asked = await p.auth.resetPasswordForEmail(user.email, { redirectTo: `${server.platform.origin}/reset-password` });
+    expect(asked.error).toBeNull();
+    const dir = path.join(server.dataDir, 'mail');
+    const newest = fs.readdirSync(dir).sort().at(-1) as string;
+    const text = fs
+      .readFileSync(path.join(dir, newest), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=');
+    const code = /[?&]code=([A-Za-z0-9_-]+)/.exec(text)?.[1] as string;
+
+    const opened = await p.auth.exchangeCodeForSession(code);
+    expect(opened.error).toBeNull();
+    expect(opened.data.session?.user.id).toBe(user.id);
+    expect(p.events).toEqual(['SIGNED_IN', 'PASSWORD_RECOVERY']);
+    expect((await p.auth.updateUser({ password: 'recovered-password' })).error).toBeNull();
+
+    const again = await probe().auth.exchangeCodeForSession(code);
+    expect(again.error?.message).toBe('Email link is invalid or has expired');
+    expect((await probe().auth.signInWithPassword({ email: user.email, password: 'recovered-password' })).error).toBeNull();
+
+    const refused = await p.auth.resetPasswordForEmail(user.email, { redirectTo: 'https://elsewhere.example/reset-password' });
+    expect(refused.error?.status).toBe(400);
+  });
+
+  it('keeps outside sign-in disabled', async () => {
+    const p = probe();
+    const { error } = await p.auth.signInWithOAuth({ provider: 'google' });
+    expect(error?.message).toBe('Provider is not enabled');
+    expect(p.calls).toEqual([]);
+  });
+});
+
+describe('device storage', () => {
+  const writes: string[] = [];
+  const fakeStorage = {
+    getItem: () => null,
+    setItem: (k: string) => writes.push(k),
+    removeItem: () => {},
+    clear: () => {},
+    key: () => null,
+    length: 0,
+  };
+  const g = globalThis as Record<string, unknown>;
+  const saved = { localStorage: g.localStorage, sessionStorage: g.sessionStorage };
+  beforeAll(() => {
+    g.localStorage = fakeStorage;
+    g.sessionStorage = fakeStorage;
+  });
+  afterEach(() => {
+    writes.length = 0;
+  });
+  afterAll(() => {
+    g.localStorage = saved.localStorage;
+    g.sessionStorage = saved.sessionStorage;
+  });
+
+  it('never receives a token through sign-in, refresh, update and sign-out', async () => {
+    const user = await givenUser(server, 'tenant');
+    const p = probe();
+    await p.auth.signInWithPassword({ email: user.email, password: user.password });
+    await p.auth.refreshSession();
+    await p.auth.updateUser({ data: { seen: true } });
+    await p.auth.signOut();
+    expect(writes).toEqual([]);
+  });
+});
+
+describe('arriving through a reset link', () => {
+  const g = globalThis as Record<string, unknown>;
+  afterEach(() => {
+    delete g.window;
+    delete g.document;
+  });
+
+  async function mailedCode(email: string): Promise<string> {
+    await probe().auth.resetPasswordForEmail(email);
+    const dir = path.join(server.dataDir, 'mail');
+    const newest = fs.readdirSync(dir).sort().at(-1) as string;
+    const text = fs
+      .readFileSync(path.join(dir, newest), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=3D/g, '=');
+    return /[?&]code=([A-Za-z0-9_-]+)/.exec(text)?.[1] as string;
+  }
+
+  function pageAt(search: string) {
+    const replaced: string[] = [];
+    g.document = { title: 'Kovalo' };
+    g.window = {
+      location: { pathname: '/reset-password', search, hash: '' },
+      history: { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) },
+    };
+    return replaced;
+  }
+
+  it('opens the recovery session before the first session question is answered, and clears the address', async () => {
+    const user = await givenUser(server, 'tenant');
+    const code = await mailedCode(user.email);
+    const replaced = pageAt(`?code=${code}&type=recovery`);
+    const p = probe();
+    const { data } = await p.auth.getSession();
+    expect(data.session?.user.id).toBe(user.id);
+    expect(replaced).toEqual(['/reset-password']);
+    expect(p.events).toEqual(['SIGNED_IN', 'PASSWORD_RECOVERY', 'INITIAL_SESSION']);
+    await p.auth.signOut();
+  });
+
+  it('finds no session with a used code and no cookie', async () => {
+    const user = await givenUser(server, 'tenant');
+    const code = await mailedCode(user.email);
+    await probe().auth.exchangeCodeForSession(code);
+    pageAt(`?code=${code}&type=recovery`);
+    expect((await probe().auth.getSession()).data.session).toBeNull();
+  });
+});

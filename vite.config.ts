@@ -1,0 +1,25 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The platform server during development (npm run serve); the client is served by Vite beside it.
+const platform = 'http://localhost:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  server: {
+    port: 5173,
+    // The platform's own prefixes; "/auth/callback" stays a page of the client.
+    proxy: {
+      '/auth/v1': platform,
+      '/rest': platform,
+      '/storage': platform,
+      '/functions': platform,
+      '/api': platform,
+      '/realtime': { target: platform, ws: true },
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+});
