@@ -1,7 +1,9 @@
+import { type ChildProcess, fork } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Settings } from '../server/config.ts';
-import { startTestServer, type TestServer } from './server.ts';
 
 function bodyOf(req: http.IncomingMessage): Promise<string> {
   return new Promise<string>((resolve) => {
@@ -13,38 +15,84 @@ function bodyOf(req: http.IncomingMessage): Promise<string> {
   });
 }
 
+interface Running {
+  child: ChildProcess;
+  pending: Map<number, (reply: { rows?: unknown[]; error?: string }) => void>;
+  next: number;
+}
+
+const processScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pagePlatformProcess.ts');
+
+/** Starts a platform in a child process on a fresh copy of the template database. */
+function startPlatform(template: string, overrides: Partial<Settings>): Promise<{ running: Running; url: string; port: number; dataDir: string }> {
+  const child = fork(processScript, [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, KOVALO_TEMPLATE: template, KOVALO_OVERRIDES: JSON.stringify(overrides) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const running: Running = { child, pending: new Map(), next: 1 };
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`platform process exited with ${code}`)));
+    child.on('message', (msg: { ready?: boolean; url: string; port: number; dataDir: string; id?: number; rows?: unknown[]; error?: string }) => {
+      if (msg.ready) resolve({ running, url: msg.url, port: msg.port, dataDir: msg.dataDir });
+      else if (msg.id !== undefined) {
+        running.pending.get(msg.id)?.(msg);
+        running.pending.delete(msg.id);
+      }
+    });
+  });
+}
+
+function stopPlatform(r: Running): Promise<void> {
+  return new Promise((resolve) => {
+    if (r.child.exitCode !== null) return resolve();
+    r.child.once('exit', () => resolve());
+    r.child.send('close');
+    setTimeout(() => r.child.kill('SIGKILL'), 10_000).unref();
+  });
+}
+
 /**
- * Page tests run in jsdom, where the embedded database cannot start. This small control server lives in
- * the test runner's main process and starts a real platform server on a fresh database for each page
- * test file that asks for one.
+ * Page tests run in jsdom, where the embedded database cannot start. This small control server lives in the
+ * test runner's main process and starts a real platform server on a fresh database for each page test file
+ * that asks for one, each in a process of its own.
  */
 export async function startPageControl(template: string): Promise<{ url: string; close(): Promise<void> }> {
-  const running = new Map<string, TestServer>();
+  const running = new Map<string, Running>();
   const server = http.createServer(async (req, res) => {
     try {
       if (req.method === 'POST' && req.url === '/fresh') {
         const overrides = JSON.parse((await bodyOf(req)) || '{}') as Partial<Settings>;
-        const platform = await startTestServer(overrides, template);
-        const id = String(platform.port);
-        running.set(id, platform);
+        const started = await startPlatform(template, overrides);
+        const id = String(started.port);
+        running.set(id, started.running);
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ id, url: platform.url, dataDir: platform.dataDir }));
+        res.end(JSON.stringify({ id, url: started.url, dataDir: started.dataDir }));
         return;
       }
       const m = /^\/platform\/(\d+)$/.exec(req.url ?? '');
+      const target = m ? running.get(m[1]) : undefined;
       if (req.method === 'DELETE' && m) {
-        await running.get(m[1])?.close();
+        if (target) await stopPlatform(target);
         running.delete(m[1]);
         res.writeHead(204).end();
         return;
       }
-      if (req.method === 'POST' && m && running.has(m[1])) {
+      if (req.method === 'POST' && target) {
         // Runs trusted SQL on the platform's database, for test set-up and assertions.
-        const body = await bodyOf(req);
-        const { sql, params } = JSON.parse(body) as { sql: string; params?: unknown[] };
-        const r = await running.get(m[1])?.db.query(sql, params ?? []);
+        const { sql, params } = JSON.parse(await bodyOf(req)) as { sql: string; params?: unknown[] };
+        const id = target.next++;
+        const reply = await new Promise<{ rows?: unknown[]; error?: string }>((resolve) => {
+          target.pending.set(id, resolve);
+          target.child.send({ id, sql, params });
+        });
+        if (reply.error !== undefined) {
+          res.writeHead(500, { 'content-type': 'application/json' });
+          res.end(JSON.stringify({ message: reply.error }));
+          return;
+        }
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ rows: r?.rows ?? [] }));
+        res.end(JSON.stringify({ rows: reply.rows ?? [] }));
         return;
       }
       res.writeHead(404).end();
@@ -58,7 +106,7 @@ export async function startPageControl(template: string): Promise<{ url: string;
   return {
     url,
     async close() {
-      await Promise.all([...running.values()].map((p) => p.close()));
+      await Promise.all([...running.values()].map(stopPlatform));
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

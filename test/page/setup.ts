@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Pages wait on a real platform, which answers more slowly while the whole suite runs side by side.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => cleanup());
