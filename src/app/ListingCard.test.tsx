@@ -197,7 +197,8 @@ describe('saving', () => {
     await signIn(tenant);
     const { page } = renderCard(cardListing());
     const heart = await screen.findByRole('button', { name: 'Save listing' });
-    await waitFor(() => expect(document.querySelector('.listing-card')).toBeInTheDocument());
+    // The card knows who is signed in once the session user has loaded.
+    await waitFor(() => expect(JSON.parse(localStorage.getItem('kovalo_user') ?? '{}').id).toBe(tenant.id));
     await page.user.click(heart);
     await screen.findByRole('button', { name: 'Remove from saved' });
     expect(await platform.sql('select user_id from public.saved_properties where listing_id = $1', [stored.id])).toEqual([
