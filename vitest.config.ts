@@ -1,3 +1,4 @@
+import os from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
@@ -6,6 +7,8 @@ export default defineConfig({
   test: {
     globalSetup: ['./test/globalSetup.ts'],
     testTimeout: 30_000,
+    // Page tests each run a platform process beside their own worker; leave room for both.
+    maxWorkers: Math.max(2, Math.floor(os.availableParallelism() / 2)),
     hookTimeout: 60_000,
     projects: [
       {

@@ -24,7 +24,10 @@ interface Running {
 const processScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pagePlatformProcess.ts');
 
 /** Starts a platform in a child process on a fresh copy of the template database. */
-function startPlatform(template: string, overrides: Partial<Settings>): Promise<{ running: Running; url: string; port: number; dataDir: string }> {
+function startPlatform(
+  template: string,
+  overrides: Partial<Settings>,
+): Promise<{ running: Running; url: string; port: number; dataDir: string }> {
   const child = fork(processScript, [], {
     execArgv: ['--import', 'tsx'],
     env: { ...process.env, KOVALO_TEMPLATE: template, KOVALO_OVERRIDES: JSON.stringify(overrides) },
@@ -33,13 +36,16 @@ function startPlatform(template: string, overrides: Partial<Settings>): Promise<
   const running: Running = { child, pending: new Map(), next: 1 };
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`platform process exited with ${code}`)));
-    child.on('message', (msg: { ready?: boolean; url: string; port: number; dataDir: string; id?: number; rows?: unknown[]; error?: string }) => {
-      if (msg.ready) resolve({ running, url: msg.url, port: msg.port, dataDir: msg.dataDir });
-      else if (msg.id !== undefined) {
-        running.pending.get(msg.id)?.(msg);
-        running.pending.delete(msg.id);
-      }
-    });
+    child.on(
+      'message',
+      (msg: { ready?: boolean; url: string; port: number; dataDir: string; id?: number; rows?: unknown[]; error?: string }) => {
+        if (msg.ready) resolve({ running, url: msg.url, port: msg.port, dataDir: msg.dataDir });
+        else if (msg.id !== undefined) {
+          running.pending.get(msg.id)?.(msg);
+          running.pending.delete(msg.id);
+        }
+      },
+    );
   });
 }
 

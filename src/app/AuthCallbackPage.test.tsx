@@ -99,7 +99,7 @@ async function expectFailure(page: ReturnType<typeof renderCallback>, message: s
   expect(await screen.findByRole('heading', { name: 'Authentication Failed' })).toBeInTheDocument();
   expect(screen.getByText(message)).toBeInTheDocument();
   expect(screen.getByText('Redirecting to login page...')).toBeInTheDocument();
-  expect(page.location().search).toBe('');
+  await waitFor(() => expect(page.location().search).toBe(''));
   for (const key of SIGNUP_KEYS) expect(sessionStorage.getItem(key)).toBeNull();
   if (followToLogin) await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 4500 });
   expect(fullPageLoad).not.toHaveBeenCalled();
