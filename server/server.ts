@@ -24,6 +24,12 @@ export async function startServer(
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.db ?? (await openDatabase(settings));
   await migrate(db, undefined, log);
+  // Procedures read the settings they act on (the sender of the system's chat messages) from the database.
+  await db.query(
+    `insert into app.platform_settings (key, value) values ('system_sender_id', $1::uuid::text)
+     on conflict (key) do update set value = excluded.value, updated_at = now()`,
+    [settings.systemSenderId],
+  );
   const platform: Platform = {
     db,
     settings,

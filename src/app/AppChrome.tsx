@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { AssistantWidget } from './AssistantWidget.tsx';
+import { BottomTabBar } from './BottomTabBar.tsx';
 
 // Screens that need the whole viewport (sign-in, sign-up, passwords, the firm's subscription flow).
 const HIDDEN_PATHS = ['/login', '/signup', '/forgot-password', '/reset-password', '/dashboard/estate-firm/subscribe'];
@@ -16,6 +17,7 @@ export function AppChrome({ children }: { children: ReactNode }) {
   return (
     <>
       {children}
+      {!hidden && <BottomTabBar />}
       {!hidden && <AssistantWidget page={pathname} />}
     </>
   );

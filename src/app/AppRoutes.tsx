@@ -12,6 +12,22 @@ import { SignupPage } from './SignupPage.tsx';
 import { TermsPage } from './TermsPage.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
+const PostPropertyPage = lazyPage(() => import('../listings/PostPropertyPage.tsx'), 'PostPropertyPage');
+
+const ChatListPage = lazyPage(() => import('../conversations/ChatListPage.tsx'), 'ChatListPage');
+
+const Messages = lazyPage(() => import('../conversations/Messages.tsx'), 'Messages');
+
+const AcceptInvite = lazyPage(() => import('../conversations/AcceptInvite.tsx'), 'AcceptInvite');
+
+const AcceptTenantInvite = lazyPage(() => import('../conversations/AcceptTenantInvite.tsx'), 'AcceptTenantInvite');
+
+const VerificationHub = lazyPage(() => import('../conversations/VerificationHub.tsx'), 'VerificationHub');
+
+const VerificationForm = lazyPage(() => import('../conversations/VerificationForm.tsx'), 'VerificationForm');
+
+const VerificationStatus = lazyPage(() => import('../conversations/VerificationStatus.tsx'), 'VerificationStatus');
+
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
 function ToHome() {
   const { pathname } = useLocation();
@@ -54,6 +70,101 @@ export function AppRoutes() {
             element={
               <PrivateRoute>
                 <Navigate to="/" replace />
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/post-property"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <PostPropertyPage />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/dashboard/messages"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <ChatListPage />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/dashboard/messages/:listingId"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <Messages />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/dashboard/messages/chat/:chatId"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <Messages />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/accept-invite/:inviteId"
+            element={
+              <WithLoading message="Loading..">
+                <AcceptInvite />
+              </WithLoading>
+            }
+          />
+
+          <Route
+            path="/accept-tenant-invite/:inviteCode"
+            element={
+              <WithLoading message="Loading..">
+                <AcceptTenantInvite />
+              </WithLoading>
+            }
+          />
+
+          <Route
+            path="/verify"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <VerificationHub />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/verify/form"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <VerificationForm />
+                </WithLoading>
+              </PrivateRoute>
+            }
+          />
+
+          <Route
+            path="/verify/status"
+            element={
+              <PrivateRoute>
+                <WithLoading message="Loading..">
+                  <VerificationStatus />
+                </WithLoading>
               </PrivateRoute>
             }
           />

@@ -1,0 +1,153 @@
+import { act, screen, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertRow } from '../../test/listings.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
+import { backend, type Row } from '../backend/index.ts';
+import { estimateCountdown, trustScoreColour, VerificationStatus } from './VerificationStatus.tsx';
+
+let platform: PagePlatform;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+});
+afterAll(() => platform.close());
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openStatusAs(role: Role, profile: Row = {}, before: (p: GivenUser) => Promise<unknown> = async () => {}) {
+  const person = await givenUser(platform, role, { profile });
+  await before(person);
+  await backend.auth.signInWithPassword({ email: person.email, password: person.password });
+  localStorage.setItem('kovalo_user', JSON.stringify({ id: person.id, email: person.email, role: person.role }));
+  const page = renderPage(
+    <>
+      <Route path="/verify/status" element={<VerificationStatus />} />
+      <Route path="/verify/form" element={<p>form page</p>} />
+      <Route path="/verify" element={<p>hub page</p>} />
+      <Route path="/dashboard/*" element={<p>dashboard</p>} />
+    </>,
+    { at: '/verify/status' },
+  );
+  await screen.findByRole('heading', { name: 'Verification Timeline' });
+  return page;
+}
+
+const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+const timeline = () =>
+  [...document.querySelectorAll('.verification-status-step')].map((li) => [
+    li.querySelector('h3')?.textContent,
+    li.querySelector('.verification-status-step-state')?.textContent,
+  ]);
+
+describe('the verification status page', () => {
+  it.each<[string, Row, string, string, string[][]]>([
+    [
+      'approved',
+      { kyc_status: 'approved', kyc_submitted_at: hoursAgo(50) },
+      'Your business has been successfully verified',
+      'Go to Dashboard',
+      [
+        ['Submitted', 'COMPLETED'],
+        ['Under Review', 'COMPLETED'],
+        ['Verified', 'COMPLETED'],
+      ],
+    ],
+    [
+      'rejected',
+      { kyc_status: 'rejected', kyc_rejection_reason: 'Blurry photo' },
+      'Your verification needs attention',
+      'Resubmit Documents',
+      [
+        ['Submitted', 'COMPLETED'],
+        ['Under Review', 'COMPLETED'],
+        ['Processing', 'FAILED'],
+      ],
+    ],
+    [
+      'an unknown status',
+      { kyc_status: 'submitted' },
+      'Your verification is being processed',
+      'Check for Updates',
+      [
+        ['Submitted', 'COMPLETED'],
+        ['Under Review', 'COMPLETED'],
+        ['Processing', 'PENDING'],
+      ],
+    ],
+    [
+      'a new account',
+      {},
+      'Please submit your documents to get verified',
+      'Start Verification',
+      [
+        ['Submitted', 'COMPLETED'],
+        ['Under Review', 'COMPLETED'],
+        ['Processing', 'PENDING'],
+      ],
+    ],
+  ])('%s: card, main action and timeline', async (_case, profile, subtitle, action, steps) => {
+    await openStatusAs('tenant', profile);
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
+    const actions = screen.getByRole('button', { name: 'Back to Verification Hub' }).parentElement as HTMLElement;
+    expect(within(actions).getAllByRole('button')[0]).toHaveTextContent(action);
+    expect(timeline()).toEqual(steps);
+  });
+
+  it('shows the review notes of a rejected submission', async () => {
+    await openStatusAs('tenant', { kyc_status: 'rejected', kyc_rejection_reason: 'Blurry photo' });
+    expect(screen.getByRole('heading', { name: '📝 Review Notes' })).toBeInTheDocument();
+    expect(screen.getByText('Blurry photo')).toBeInTheDocument();
+    expect(screen.getByText('Expired ID documents')).toBeInTheDocument();
+  });
+
+  it('a pending account without a submission time shows no countdown and no dates', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openStatusAs('tenant', { kyc_status: 'pending' });
+    act(() => vi.advanceTimersByTime(120_000));
+    expect(screen.queryByText(/Estimated completion:/)).toBeNull();
+    expect(screen.getAllByText('Not available')).toHaveLength(2);
+  });
+
+  it.each<[number, string]>([
+    [24, '23h 59m'],
+    [49, 'Ready for review'],
+  ])('a submission %i hours old shows "%s" at the first tick, a minute after opening', async (age, text) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await openStatusAs('tenant', { kyc_status: 'pending', kyc_submitted_at: hoursAgo(age) });
+    expect(screen.queryByText(/Estimated completion:/)).toBeNull();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(await screen.findByText(/Estimated completion:/)).toHaveTextContent(`Estimated completion: ${text}`);
+  });
+
+  it('an estate firm is read from its firm row, its rating standing in for the trust score (50 when 0)', async () => {
+    await openStatusAs('estate-firm', { kyc_status: 'rejected' }, (p) =>
+      insertRow(platform, 'estate_firm_profiles', { user_id: p.id, firm_name: 'Oak', verification_status: 'verified', rating: 0 }),
+    );
+    expect(screen.getByText('Your account has been successfully verified')).toBeInTheDocument();
+    expect(screen.getByText('50/100')).toBeInTheDocument();
+  });
+
+  it('a profile without a trust score shows 50; tenants see their four benefits', async () => {
+    await openStatusAs('tenant', { kyc_status: 'pending' });
+    expect(screen.getByText('50/100')).toBeInTheDocument();
+    expect(screen.getByText('Priority Consideration')).toBeInTheDocument();
+  });
+
+  it('scores colour green from 80, amber from 60, red below', () => {
+    expect([trustScoreColour(80), trustScoreColour(79), trustScoreColour(60), trustScoreColour(59)]).toEqual([
+      '#10b981',
+      '#f59e0b',
+      '#f59e0b',
+      '#ef4444',
+    ]);
+    expect(estimateCountdown(null, Date.now())).toEqual({ text: '', done: false });
+  });
+});

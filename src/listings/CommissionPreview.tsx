@@ -1,0 +1,98 @@
+import { isEstateFirmRole, readAmount, readYears, rentalCommissionRates, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
+import { formatNairaAmount } from './formatNairaAmount.ts';
+import type { ExtraFeeDraft } from './postDraft.ts';
+import './PostPropertyPage.css';
+
+interface CommissionPreviewProps {
+  price: string | number | null | undefined;
+  userRole: string | undefined;
+  extraFees?: ExtraFeeDraft[] | null;
+  years?: number | string | null;
+}
+
+/** The panel above every step: what the tenant will pay and what the poster will earn, as the rent is typed. */
+export function CommissionPreview({ price, userRole, extraFees, years }: CommissionPreviewProps) {
+  const rent = readAmount(price);
+  if (!(rent > 0)) {
+    return (
+      <div className="post-commission-preview post-commission-preview-empty" data-testid="commission-preview">
+        <div className="fw-semibold">Enter Annual Rent to See Commission</div>
+        <div className="small">Add a price above to see how much the tenant will pay.</div>
+      </div>
+    );
+  }
+  const estate = userRole === 'estate-firm' || isEstateFirmRole(userRole);
+  const n = readYears(years);
+  const fees = extraFees ?? [];
+  const commission = estate ? 0 : rent * rentalCommissionRates.total;
+  const total = tenantPays(rent, n, commission, fees);
+
+  return (
+    <div
+      className={`post-commission-preview ${estate ? 'post-commission-preview-estate' : 'post-commission-preview-regular'}`}
+      data-testid="commission-preview"
+    >
+      <div className="fw-semibold mb-2">{estate ? '🏢 Estate Firm Listing' : '💰 Commission & Fees Breakdown'}</div>
+      <div className="post-money-row">
+        <span>Annual Rent</span>
+        <span>{formatNairaAmount(rent)}</span>
+      </div>
+      {n > 1 && (
+        <div className="post-money-row">
+          <span>Rent Subtotal (× {n} years)</span>
+          <span>{formatNairaAmount(rent * n)}</span>
+        </div>
+      )}
+      {!estate && (
+        <div className="post-money-group">
+          <div className="small fw-semibold">Commission (7.5%):</div>
+          <div className="post-money-row small">
+            <span>Manager (2.5%)</span>
+            <span>+{formatNairaAmount(rent * rentalCommissionRates.manager)}</span>
+          </div>
+          <div className="post-money-row small">
+            <span>Referrer (1.5%)</span>
+            <span>+{formatNairaAmount(rent * rentalCommissionRates.poster)}</span>
+          </div>
+          <div className="post-money-row small">
+            <span>Kovalo (3.5%)</span>
+            <span>+{formatNairaAmount(rent * rentalCommissionRates.kovalo)}</span>
+          </div>
+        </div>
+      )}
+      {fees.length > 0 && (
+        <div className="post-money-group">
+          <div className="small fw-semibold">Additional Fees</div>
+          {fees.map((fee, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fee rows are identified by their position in the draft
+            <div className="post-money-row small" key={index}>
+              <span>
+                {fee.name}
+                {fee.description && <small> ({fee.description})</small>}
+              </span>
+              <span>+{formatNairaAmount(readAmount(fee.amount))}</span>
+            </div>
+          ))}
+          <div className="post-money-row small">
+            <span>Total Additional Fees</span>
+            <span>{formatNairaAmount(sumExtraFees(fees))}</span>
+          </div>
+        </div>
+      )}
+      <div className="post-money-row post-money-total">
+        <span>Total Tenant Pays</span>
+        <span>{formatNairaAmount(total)}</span>
+      </div>
+      <div className="small mt-2">
+        {estate ? (
+          'Estate firms pay 0% commission (subscription model). Additional fees still apply.'
+        ) : (
+          <>
+            <strong>You earn {formatNairaAmount(rent * rentalCommissionRates.poster)}</strong> (1.5% referral commission) when this property
+            rents.
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
