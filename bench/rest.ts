@@ -3,23 +3,38 @@
 // through the database driver. On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or
 // TEST_DATABASE_URL names a server (its user must be able to create databases). Loopback traffic only.
 //
+// On PostgreSQL the server under test is `server/main.ts` in processes of its own (WEB_CONCURRENCY server
+// processes sharing the port), the HTTP clients run in separate load-generator processes, and the driver road
+// runs in one process of its own: no road's clients share a CPU thread with what they measure. The embedded
+// database has a single owner, so there the server and the driver road run in this process; the HTTP clients
+// still run in load-generator processes.
+//
 //   npm run bench -- rest [--seconds=10] [--clients=32] [--only=pglite|postgres]
+//                         [--workers=N] (server processes, default min(8, cores/2)) [--generators=N] (default 4)
+//                         [--rounds=N] (the roads take turns N times, default 2)
+import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readSettings, type Settings } from '../server/config.ts';
-import { anonymous } from '../server/context.ts';
+import { anonymous, type Platform } from '../server/context.ts';
 import { withCaller } from '../server/db/caller.ts';
 import type { Database } from '../server/db/index.ts';
+import { migrate } from '../server/db/migrate.ts';
 import { openPglite } from '../server/db/pglite.ts';
 import { openPostgres } from '../server/db/postgres.ts';
-import { type Compiled, compile } from '../server/rest/compile.ts';
+import { compile } from '../server/rest/compile.ts';
 import { planWithCatalog } from '../server/rest/execute.ts';
 import { parseWireQuery } from '../server/rest/wire.ts';
 import { startServer } from '../server/server.ts';
+
+const thisFile = fileURLToPath(import.meta.url);
+const serverMain = path.resolve(path.dirname(thisFile), '../server/main.ts');
 
 const LISTINGS = 20_000;
 const POSTERS = 1_000;
@@ -101,79 +116,233 @@ function figures(latencies: number[], errors: number, seconds: number): Figures 
   return { requests: sorted.length, errors, seconds, p50: at(0.5), p95: at(0.95) };
 }
 
-const clientScript = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { url, bodies, clients, warmupMs, durationMs } = workerData;
-const start = performance.now();
-const from = start + warmupMs;
-const end = from + durationMs;
-const latencies = [];
-let errors = 0;
-let next = 0;
-async function client() {
-  while (performance.now() < end) {
-    const body = bodies[next++ % bodies.length];
-    const t0 = performance.now();
-    try {
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
-      await res.text();
-      if (!res.ok) errors++;
-    } catch {
-      errors++;
-    }
-    const t1 = performance.now();
-    if (t0 >= from && t1 <= end) latencies.push(t1 - t0);
-  }
-}
-Promise.all(Array.from({ length: clients }, client)).then(() => parentPort.postMessage({ latencies, errors }));
-`;
-
-/** Runs the clients in a few worker threads, so their own work neither shares the server's event loop nor limits it. */
-async function runHttp(url: string, bodies: string[], clients: number, warmupMs: number, durationMs: number): Promise<Figures> {
-  const threads = Math.min(4, clients);
-  const parts = await Promise.all(
-    Array.from(
-      { length: threads },
-      (_, t) =>
-        new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-          const share = Math.floor(clients / threads) + (t < clients % threads ? 1 : 0);
-          const worker = new Worker(clientScript, { eval: true, workerData: { url, bodies, clients: share, warmupMs, durationMs } });
-          worker.once('message', (m: { latencies: number[]; errors: number }) => {
-            resolve(m);
-            void worker.terminate();
-          });
-          worker.once('error', reject);
-        }),
-    ),
-  );
-  return figures(
-    parts.flatMap((p) => p.latencies),
-    parts.reduce((n, p) => n + p.errors, 0),
-    durationMs / 1000,
-  );
+/** One closed-loop run: latencies inside the measured window, errors, and the CPU this process spent in it. */
+interface Sample {
+  latencies: number[];
+  errors: number;
+  /** CPU time of this process during the window, in ms (user + system, all its threads). */
+  cpuMs: number;
+  windowMs: number;
 }
 
-async function runDirect(call: (i: number) => Promise<unknown>, clients: number, warmupMs: number, durationMs: number): Promise<Figures> {
-  const from = performance.now() + warmupMs;
-  const end = from + durationMs;
+/** A shared wall clock (ms since the epoch, sub-millisecond), so processes can start a road together. */
+const clock = () => performance.timeOrigin + performance.now();
+
+interface Window {
+  /** When the clients start (clock()), then warm up for warmupMs, then are measured for durationMs. */
+  startAt: number;
+  warmupMs: number;
+  durationMs: number;
+}
+
+/** `clients` callers in a closed loop: each sends its next request as soon as the last one answered. */
+async function closedLoop(call: (i: number) => Promise<boolean>, clients: number, w: Window): Promise<Sample> {
+  await new Promise((r) => setTimeout(r, Math.max(0, w.startAt - clock())));
+  const from = w.startAt + w.warmupMs;
+  const end = from + w.durationMs;
+  let cpuFrom = process.cpuUsage();
+  let cpu = { user: 0, system: 0 };
+  const marks = [
+    setTimeout(() => (cpuFrom = process.cpuUsage()), Math.max(0, from - clock())),
+    setTimeout(() => (cpu = process.cpuUsage(cpuFrom)), Math.max(0, end - clock())),
+  ];
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;
   const client = async () => {
-    while (performance.now() < end) {
+    while (clock() < end) {
       const i = next++;
-      const t0 = performance.now();
+      const t0 = clock();
+      let ok = false;
       try {
-        await call(i);
+        ok = await call(i);
       } catch {
-        errors += 1;
+        ok = false;
       }
-      const t1 = performance.now();
+      const t1 = clock();
+      if (!ok) errors += 1;
       if (t0 >= from && t1 <= end) latencies.push(t1 - t0);
     }
   };
   await Promise.all(Array.from({ length: clients }, client));
-  return figures(latencies, errors, durationMs / 1000);
+  for (const m of marks) clearTimeout(m);
+  return { latencies, errors, cpuMs: (cpu.user + cpu.system) / 1000, windowMs: w.durationMs };
+}
+
+// ---- Work done in child processes -------------------------------------------------------------------------
+
+interface HttpJob extends Window {
+  kind: 'http';
+  url: string;
+  bodies: string[];
+  clients: number;
+}
+
+interface DriverJob extends Window {
+  kind: 'driver';
+  /** The plain query, or the query inside the request role's transaction as the interface runs it. */
+  road: DriverRoad;
+  databaseUrl: string;
+  poolSize: number;
+  queries: { sql: string; params: unknown[] }[];
+  clients: number;
+}
+
+type DriverRoad = 'plain' | 'inCaller';
+
+type Job = HttpJob | DriverJob;
+
+/** POSTs over kept-alive connections, one per client; true when the answer is a 2xx. */
+function httpPoster(url: string, clients: number): (body: string) => Promise<boolean> {
+  const target = new URL(url);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  return (body) =>
+    new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
+        (res) => {
+          res.on('data', () => {});
+          res.on('end', () => resolve((res.statusCode ?? 0) >= 200 && (res.statusCode ?? 0) < 300));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+}
+
+async function runJob(job: Job): Promise<Sample[]> {
+  if (job.kind === 'http') {
+    const post = httpPoster(job.url, job.clients);
+    return [await closedLoop((i) => post(job.bodies[i % job.bodies.length]), job.clients, job)];
+  }
+  const db = await openPostgres(job.databaseUrl, job.poolSize);
+  try {
+    return [await closedLoop(driverCall(db, job.queries, job.road), job.clients, job)];
+  } finally {
+    await db.close();
+  }
+}
+
+function driverCall(db: Database, queries: { sql: string; params: unknown[] }[], road: DriverRoad): (i: number) => Promise<boolean> {
+  const q = (i: number) => queries[i % queries.length];
+  if (road === 'plain')
+    return async (i) => {
+      await db.query(q(i).sql, q(i).params);
+      return true;
+    };
+  return async (i) => {
+    await withCaller(db, anonymous, (tx) => tx.query(q(i).sql, q(i).params));
+    return true;
+  };
+}
+
+/** A child process: takes one job from the parent, runs it, answers with its samples, stops. */
+function childProcess(): void {
+  process.on('disconnect', () => process.exit(1));
+  process.send?.({ loaded: true });
+  process.once('message', (job: Job) => {
+    runJob(job).then(
+      (samples) => process.send?.({ samples }, () => process.exit(0)),
+      (e) => process.send?.({ failed: String((e as Error)?.stack ?? e) }, () => process.exit(1)),
+    );
+  });
+}
+
+// ---- The parent -------------------------------------------------------------------------------------------
+
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) c.kill('SIGKILL');
+});
+
+/** A child process, once it has loaded; `run` gives it its one job. */
+function loadChild(): Promise<{ run(job: Job): Promise<Sample[]> }> {
+  const child = fork(thisFile, ['--bench-child'], { execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  children.add(child);
+  const done = new Promise<Sample[]>((resolve, reject) => {
+    child.on('message', (m: { loaded?: true; samples?: Sample[]; failed?: string }) => {
+      if (m.samples) resolve(m.samples);
+      else if (m.failed) reject(new Error(`bench child failed: ${m.failed}`));
+    });
+    child.once('exit', (code, signal) => {
+      children.delete(child);
+      reject(new Error(`bench child stopped (${signal ?? `exit code ${code}`})`));
+    });
+  });
+  done.catch(() => {});
+  return new Promise((resolve, reject) => {
+    child.on('message', (m: { loaded?: true }) => {
+      if (m.loaded)
+        resolve({
+          run(job) {
+            child.send(job);
+            return done;
+          },
+        });
+    });
+    done.catch(reject);
+  });
+}
+
+/** Runs jobs in child processes that start their clients together, once every one of them has loaded. */
+async function inChildren(jobs: ((startAt: number) => Job)[]): Promise<Sample[]> {
+  const loaded = await Promise.all(jobs.map(() => loadChild()));
+  // A moment for each to open its connections before the clients start.
+  const startAt = clock() + 500;
+  return (await Promise.all(loaded.map((c, k) => c.run(jobs[k](startAt))))).flat();
+}
+
+interface Usage {
+  /** CPU of the busiest process of the road, as a share of one core. */
+  busiest: number;
+}
+
+function usage(samples: Sample[]): Usage {
+  return { busiest: Math.max(...samples.map((s) => s.cpuMs / s.windowMs)) };
+}
+
+function merge(samples: Sample[], seconds: number): Figures {
+  return figures(
+    samples.flatMap((s) => s.latencies),
+    samples.reduce((n, s) => n + s.errors, 0),
+    seconds,
+  );
+}
+
+/** The HTTP clients, spread over `generators` load-generator processes that start and stop together. */
+function httpRoad(url: string, bodies: string[], clients: number, generators: number): (w: Omit<Window, 'startAt'>) => Promise<Sample[]> {
+  const n = Math.max(1, Math.min(generators, clients));
+  return async (w) => {
+    return inChildren(
+      Array.from({ length: n }, (_, g) => {
+        const share = Math.floor(clients / n) + (g < clients % n ? 1 : 0);
+        return (startAt) => ({ kind: 'http', url, bodies, clients: share, startAt, ...w });
+      }),
+    );
+  };
+}
+
+type Road = (w: Omit<Window, 'startAt'>) => Promise<Sample[]>;
+
+/**
+ * Runs the roads in turn, `rounds` times over, each for its share of the seconds, so a change in what else the
+ * machine does falls on every road alike; answers each road's samples from all rounds.
+ */
+async function interleaved(roads: Road[], options: Options): Promise<Sample[][]> {
+  const out = roads.map(() => [] as Sample[]);
+  const durationMs = (options.seconds * 1000) / options.rounds;
+  for (let r = 0; r < options.rounds; r += 1) {
+    for (const [k, road] of roads.entries()) out[k].push(...(await road({ warmupMs: 1000, durationMs })));
+  }
+  return out;
 }
 
 function line(label: string, f: Figures): string {
@@ -182,86 +351,242 @@ function line(label: string, f: Figures): string {
   return `  ${label.padEnd(34)} ${rps} req/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p95 ${f.p95.toFixed(2).padStart(7)} ms${errors}`;
 }
 
-async function benchTarget(label: string, db: Database, options: { clients: number; seconds: number }): Promise<void> {
+function percent(u: Usage): string {
+  return `${(u.busiest * 100).toFixed(0)}% of a core`;
+}
+
+function report(http: Figures, direct: Figures, inCaller: Figures): void {
+  console.log(line('HTTP table interface', http));
+  console.log(line('same SQL, driver directly', direct));
+  console.log(line('same SQL, driver in caller tx', inCaller));
+  const ratio = http.requests / direct.requests;
+  console.log(`  ratio interface / driver: ${ratio.toFixed(2)} of the throughput, ${(http.p50 / direct.p50).toFixed(1)}× the p50 latency`);
+}
+
+interface Options {
+  clients: number;
+  seconds: number;
+  workers: number;
+  generators: number;
+  rounds: number;
+}
+
+async function seed(label: string, db: Database): Promise<void> {
+  const t0 = performance.now();
+  await db.exec(seedSql);
+  console.log(
+    `\n${label}: seeded ${LISTINGS.toLocaleString('en')} listings and ${POSTERS} posters in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
+}
+
+/** The request bodies and, for each, the SQL the interface runs for it. */
+async function workload(platform: Platform): Promise<{ bodies: string[]; compiled: { sql: string; params: unknown[] }[] }> {
+  const bodies = queries();
+  const compiled: { sql: string; params: unknown[] }[] = [];
+  for (const body of bodies) {
+    const { plan } = await planWithCatalog(platform, parseWireQuery(JSON.parse(body)), anonymous);
+    const c = compile(plan, anonymous.role);
+    compiled.push({ sql: c.sql, params: c.params });
+  }
+  return { bodies, compiled };
+}
+
+/** Both roads give the same rows; answers the rows per page. */
+async function sameRows(url: string, db: Database, body: string, q: { sql: string; params: unknown[] }): Promise<number> {
+  const viaHttp = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).text();
+  const viaDriver = (await db.query<{ body: string }>(q.sql, q.params)).rows[0].body;
+  if (JSON.stringify(JSON.parse(viaHttp)) !== JSON.stringify(JSON.parse(viaDriver)))
+    throw new Error('the interface and the driver disagree');
+  return (JSON.parse(viaHttp) as unknown[]).length;
+}
+
+const benchSecrets = {
+  jwtSecret: 'bench-jwt-secret-bench-jwt-secret-0123456789',
+  signedUrlSecret: 'bench-signing-secret-0123456789',
+};
+
+/** The embedded database: one process owns it, so the server and the driver road run here. */
+async function benchPglite(options: Options): Promise<void> {
+  const db = await openPglite();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
-  const settings: Settings = {
-    ...readSettings({}),
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    jwtSecret: 'bench-jwt-secret-bench-jwt-secret-0123456789',
-    signedUrlSecret: 'bench-signing-secret-0123456789',
-  };
+  const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...benchSecrets };
   const server = await startServer(settings, { db, log: () => {} });
   try {
-    const t0 = performance.now();
-    await db.exec(seedSql);
-    console.log(
-      `\n${label}: seeded ${LISTINGS.toLocaleString('en')} listings and ${POSTERS} posters in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
-
-    const bodies = queries();
-    const compiled: Compiled[] = [];
-    for (const body of bodies) {
-      const { plan } = await planWithCatalog(server.platform, parseWireQuery(JSON.parse(body)), anonymous);
-      compiled.push(compile(plan, anonymous.role));
-    }
-    // Both roads give the same rows.
+    await seed('PGlite (embedded)', db);
+    const { bodies, compiled } = await workload(server.platform);
     const url = `${server.url}/rest/v1/query`;
-    const viaHttp = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: bodies[0] })).text();
-    const viaDriver = (await db.query<{ body: string }>(compiled[0].sql, compiled[0].params)).rows[0].body;
-    if (JSON.stringify(JSON.parse(viaHttp)) !== JSON.stringify(JSON.parse(viaDriver)))
-      throw new Error('the interface and the driver disagree');
-    const rows = (JSON.parse(viaHttp) as unknown[]).length;
+    const rows = await sameRows(url, db, bodies[0], compiled[0]);
     console.log(`  query: ${rows} rows per page with one embed; ${options.clients} concurrent clients; ${options.seconds} s per road`);
 
-    const warmup = 1000;
-    const duration = options.seconds * 1000;
-    const http = await runHttp(url, bodies, options.clients, warmup, duration);
-    const direct = await runDirect(
-      (i) => db.query(compiled[i % compiled.length].sql, compiled[i % compiled.length].params),
-      options.clients,
-      warmup,
-      duration,
+    const here =
+      (road: DriverRoad): Road =>
+      async (w) => [await closedLoop(driverCall(db, compiled, road), options.clients, { startAt: clock(), ...w })];
+    const [http, direct, inCaller] = await interleaved(
+      [httpRoad(url, bodies, options.clients, options.generators), here('plain'), here('inCaller')],
+      options,
     );
-    const inCaller = await runDirect(
-      (i) => withCaller(db, anonymous, (tx) => tx.query(compiled[i % compiled.length].sql, compiled[i % compiled.length].params)),
-      options.clients,
-      warmup,
-      duration,
-    );
-    console.log(line('HTTP table interface', http));
-    console.log(line('same SQL, driver directly', direct));
-    console.log(line('same SQL, driver in caller tx', inCaller));
-    const ratio = http.requests / direct.requests;
     console.log(
-      `  ratio interface / driver: ${ratio.toFixed(2)} of the throughput, ${(http.p50 / direct.p50).toFixed(1)}× the p50 latency`,
+      `  server and driver road in this process (single owner); HTTP load from ${options.generators} generator processes (busiest ${percent(usage(http))}); ${options.rounds} rounds`,
     );
+    report(merge(http, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds));
   } finally {
     await server.close();
+    await db.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+/** `server/main.ts` as it runs in production, in processes of its own; resolves once every server process listens. */
+async function serverProcess(databaseUrl: string, workers: number, poolSize: number): Promise<{ url: string; stop(): Promise<void> }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
+  const child = fork(serverMain, [], {
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      DATABASE_POOL_SIZE: String(poolSize),
+      WEB_CONCURRENCY: String(workers),
+      JWT_SECRET: benchSecrets.jwtSecret,
+      SIGNED_URL_SECRET: benchSecrets.signedUrlSecret,
+      LOG_REQUESTS: 'false',
+    },
+  });
+  children.add(child);
+  let output = '';
+  const stopped = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      children.delete(child);
+      resolve();
+    }),
+  );
+  const stop = async () => {
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await stopped;
+    clearTimeout(timer);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`the server did not start in 60 s:\n${output}`)), 60_000);
+      const watch = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (/Kovalo is running at /.test(output)) {
+          clearTimeout(timer);
+          resolve();
+        }
+      };
+      child.stdout?.on('data', watch);
+      child.stderr?.on('data', watch);
+      void stopped.then(() => {
+        clearTimeout(timer);
+        reject(new Error(`the server stopped during start-up:\n${output}`));
+      });
+    });
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+  return { url: `http://127.0.0.1:${port}`, stop };
+}
+
+/** A PostgreSQL server: the platform in `workers` server processes, the driver road in one process of its own. */
+async function benchPostgres(serverUrl: string, options: Options): Promise<void> {
+  const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
+  const admin = await openPostgres(serverUrl, 1);
+  await admin.query(`create database ${name}`);
+  const target = new URL(serverUrl);
+  target.pathname = `/${name}`;
+  const databaseUrl = target.toString();
+  const driverPool = readSettings().databasePoolSize;
+  // Every server process needs about its share of the clients' connections, and one more for realtime.
+  const serverPool = Math.max(2, Math.ceil(options.clients / options.workers) + 1);
+  const db = await openPostgres(databaseUrl, 2);
+  let server: { url: string; stop(): Promise<void> } | null = null;
+  try {
+    await migrate(db);
+    await seed(`PostgreSQL (${target.host})`, db);
+    const platform: Platform = {
+      db,
+      settings: readSettings({}),
+      jwtSecret: new Uint8Array(),
+      signingSecret: new Uint8Array(),
+      origin: 'http://127.0.0.1',
+    };
+    const { bodies, compiled } = await workload(platform);
+    server = await serverProcess(databaseUrl, options.workers, serverPool);
+    const url = `${server.url}/rest/v1/query`;
+    const rows = await sameRows(url, db, bodies[0], compiled[0]);
+    console.log(`  query: ${rows} rows per page with one embed; ${options.clients} concurrent clients; ${options.seconds} s per road`);
+
+    const driver =
+      (road: DriverRoad): Road =>
+      (w) =>
+        inChildren([
+          (startAt) => ({
+            kind: 'driver',
+            road,
+            databaseUrl,
+            poolSize: driverPool,
+            queries: compiled,
+            clients: options.clients,
+            startAt,
+            ...w,
+          }),
+        ]);
+    const [http, direct, inCaller] = await interleaved(
+      [httpRoad(url, bodies, options.clients, options.generators), driver('plain'), driver('inCaller')],
+      options,
+    );
+    console.log(
+      `  server: ${options.workers} processes (WEB_CONCURRENCY), ${serverPool} connections each; ` +
+        `HTTP load from ${options.generators} generator processes (busiest ${percent(usage(http))}); ` +
+        `driver road: one process, pool of ${driverPool} (${percent(usage(direct))}); ${options.rounds} rounds`,
+    );
+    report(merge(http, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds));
+  } finally {
+    await server?.stop();
+    await db.close();
+    await admin.query(`drop database if exists ${name} with (force)`).catch(() => {});
+    await admin.close();
   }
 }
 
 function option(args: string[], name: string, fallback: number): number {
   const hit = args.find((a) => a.startsWith(`--${name}=`));
   const n = hit ? Number(hit.slice(name.length + 3)) : fallback;
-  return Number.isFinite(n) && n > 0 ? n : fallback;
+  return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
 }
 
 export default async function rest(args: string[]): Promise<void> {
-  const options = { clients: option(args, 'clients', 32), seconds: option(args, 'seconds', 10) };
+  const cores = os.availableParallelism?.() ?? os.cpus().length;
+  const options: Options = {
+    clients: option(args, 'clients', 32),
+    seconds: option(args, 'seconds', 10),
+    workers: option(args, 'workers', Math.max(1, Math.min(8, Math.floor(cores / 2)))),
+    generators: option(args, 'generators', 4),
+    rounds: option(args, 'rounds', 2),
+  };
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   console.log(`rest benchmark: ${LISTINGS.toLocaleString('en')} listing-like rows, ${options.clients} concurrent clients`);
 
-  if (only !== 'postgres') {
-    const pglite = await openPglite();
-    try {
-      await benchTarget('PGlite (embedded)', pglite, options);
-    } finally {
-      await pglite.close();
-    }
-  }
+  if (only !== 'postgres') await benchPglite(options);
   if (only === 'pglite') return;
 
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
@@ -269,17 +594,8 @@ export default async function rest(args: string[]): Promise<void> {
     console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
     return;
   }
-  const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
-  const admin = await openPostgres(url, 1);
-  await admin.query(`create database ${name}`);
-  const target = new URL(url);
-  target.pathname = `/${name}`;
-  const db = await openPostgres(target.toString(), readSettings().databasePoolSize);
-  try {
-    await benchTarget(`PostgreSQL (${target.host})`, db, options);
-  } finally {
-    await db.close();
-    await admin.query(`drop database if exists ${name} with (force)`).catch(() => {});
-    await admin.close();
-  }
+  await benchPostgres(url, options);
 }
+
+const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;
+if (invokedDirectly && process.argv.includes('--bench-child')) childProcess();

@@ -7,6 +7,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl: string | null;
   databasePoolSize: number;
+  /** Server processes sharing the port (node:cluster); only with a server database, as the embedded one has a single owner. */
+  webConcurrency: number;
   publicOrigin: string | null;
   jwtSecret: string | null;
   accessTokenSeconds: number;
@@ -51,6 +53,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(text(env.DATA_DIR) ?? './data'),
     databaseUrl: text(env.DATABASE_URL),
     databasePoolSize: int(env.DATABASE_POOL_SIZE, 20),
+    webConcurrency: Math.max(1, int(env.WEB_CONCURRENCY, 1)),
     publicOrigin: text(env.PUBLIC_ORIGIN),
     jwtSecret: text(env.JWT_SECRET),
     accessTokenSeconds: int(env.ACCESS_TOKEN_SECONDS, 3600),
