@@ -1,34 +1,15 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../test/db.ts';
+import { type CallerScenario, callerScenario } from '../../test/callerScenario.ts';
 import { anonymous, type Caller } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 
 let db: Database;
+let person: CallerScenario['person'];
+let as: CallerScenario['as'];
+let failure: CallerScenario['failure'];
 let owner: Caller;
 let stranger: Caller;
 let admin: Caller;
-
-async function person(role: string): Promise<Caller> {
-  const id = randomUUID();
-  const email = `${role}-${id.slice(0, 8)}@example.test`;
-  await db.query('insert into auth.users (id, email, encrypted_password) values ($1, $2, $3)', [id, email, 'x']);
-  await db.query('insert into public.profiles (id, email, role) values ($1, $2, $3)', [id, email, role]);
-  return { role: 'authenticated', userId: id, email };
-}
-
-const as = <T = Record<string, unknown>>(caller: Caller, sql: string, params: unknown[] = []) =>
-  withCaller(db, caller, (tx) => tx.query<T>(sql, params));
-
-async function failure(p: Promise<unknown>): Promise<string | undefined> {
-  try {
-    await p;
-    return undefined;
-  } catch (e) {
-    return (e as { code?: string }).code ?? 'error';
-  }
-}
 
 const walletOf = async (c: Caller) =>
   (
@@ -39,7 +20,7 @@ const walletOf = async (c: Caller) =>
   ).rows;
 
 beforeAll(async () => {
-  db = await freshDatabase();
+  ({ db, person, as, failure } = await callerScenario());
   owner = await person('landlord');
   stranger = await person('tenant');
   admin = await person('admin');

@@ -3,7 +3,7 @@ import { Alert, Button, Form } from 'react-bootstrap';
 import { Link } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { nativeBridge } from './nativeBridge.ts';
-import './ForgotPasswordPage.css';
+import './signInPages.css';
 
 /** Where the reset mail's link leads: the app link on a phone, this origin's reset page in a browser. */
 function resetRedirectTarget(): string {

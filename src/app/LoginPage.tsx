@@ -1,10 +1,12 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
-import { ExclamationTriangleFill, Eye, EyeSlash, Facebook, Google } from 'react-bootstrap-icons';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useAuth } from './AuthProvider.tsx';
+import { FormErrorAlert } from './FormErrorAlert.tsx';
+import { PasswordInput } from './PasswordInput.tsx';
 import { roleHomePaths } from './roles.ts';
-import './LoginPage.css';
+import { SocialSignInButtons } from './SocialSignInButtons.tsx';
+import './signInPages.css';
 
 // Something, an at sign, something, a period, something: no blanks and no second at sign anywhere.
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -36,7 +38,6 @@ export function LoginPage() {
   const [searchParams] = useSearchParams();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [showPassword, setShowPassword] = useState(false);
   const [errors, setErrors] = useState<string[]>([]);
   const [submitting, setSubmitting] = useState(false);
 
@@ -75,16 +76,7 @@ export function LoginPage() {
         <h1 className="login-page-title">Welcome Back</h1>
         <p className="login-page-subtitle">Sign in to your account</p>
 
-        {errors.length > 0 && (
-          <div className="alert alert-danger login-page-errors" role="alert">
-            {errors.map((error) => (
-              <div key={error} className="login-page-error">
-                <ExclamationTriangleFill aria-hidden="true" className="me-2 flex-shrink-0" />
-                <span>{error}</span>
-              </div>
-            ))}
-          </div>
-        )}
+        <FormErrorAlert errors={errors} classPrefix="login-page" />
 
         <Form noValidate onSubmit={handleSubmit}>
           <Form.Group className="mb-3" controlId="login-email">
@@ -101,25 +93,13 @@ export function LoginPage() {
 
           <Form.Group className="mb-3" controlId="login-password">
             <Form.Label>Password</Form.Label>
-            <div className="login-page-password">
-              <Form.Control
-                type={showPassword ? 'text' : 'password'}
-                autoComplete="current-password"
-                placeholder="••••••••"
-                value={password}
-                onChange={edit(setPassword)}
-                disabled={submitting}
-              />
-              <button
-                type="button"
-                className="login-page-eye"
-                tabIndex={-1}
-                aria-label={showPassword ? 'Hide password' : 'Show password'}
-                onClick={() => setShowPassword((shown) => !shown)}
-              >
-                {showPassword ? <EyeSlash /> : <Eye />}
-              </button>
-            </div>
+            <PasswordInput
+              classPrefix="login-page"
+              autoComplete="current-password"
+              value={password}
+              onChange={edit(setPassword)}
+              disabled={submitting}
+            />
           </Form.Group>
 
           <Button type="submit" variant="success" className="w-100 login-page-submit" disabled={submitting}>
@@ -140,22 +120,7 @@ export function LoginPage() {
           </Link>
         </div>
 
-        <div className="login-page-divider">
-          <span>OR</span>
-        </div>
-
-        <div className="d-grid gap-2">
-          <Button variant="outline-secondary" className="login-page-social" disabled>
-            <Google aria-hidden="true" className="me-2" />
-            Sign in with Google
-            <span className="login-page-soon">Coming Soon</span>
-          </Button>
-          <Button variant="outline-secondary" className="login-page-social" disabled>
-            <Facebook aria-hidden="true" className="me-2" />
-            Login with Facebook
-            <span className="login-page-soon">Coming Soon</span>
-          </Button>
-        </div>
+        <SocialSignInButtons classPrefix="login-page" googleLabel="Sign in with Google" facebookLabel="Login with Facebook" />
 
         <p className="login-page-footer">
           Don't have an account?{' '}

@@ -2,7 +2,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Form } from 'react-bootstrap';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { backend } from '../backend/index.ts';
-import './ResetPasswordPage.css';
+import './signInPages.css';
 
 const MIN_PASSWORD_LENGTH = 6;
 

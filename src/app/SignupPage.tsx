@@ -1,10 +1,13 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
-import { ExclamationTriangleFill, Eye, EyeSlash, Facebook, Google } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { useAuth } from './AuthProvider.tsx';
+import { FormErrorAlert } from './FormErrorAlert.tsx';
+import { PasswordInput } from './PasswordInput.tsx';
 import { roleHomePaths } from './roles.ts';
+import { SocialSignInButtons } from './SocialSignInButtons.tsx';
+import './signInPages.css';
 import './SignupPage.css';
 
 // The roles a person may choose for themself; admin accounts are never made here.
@@ -48,8 +51,6 @@ export function SignupPage() {
   const navigate = useNavigate();
   const [form, setForm] = useState<SignupForm>({ fullName: '', email: '', password: '', confirmPassword: '', role: '' });
   const [acceptedTerms, setAcceptedTerms] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
   const [errors, setErrors] = useState<string[]>([]);
   const [submitting, setSubmitting] = useState(false);
 
@@ -100,16 +101,7 @@ export function SignupPage() {
         <h1 className="signup-page-title">Create Account</h1>
         <p className="signup-page-subtitle">Join Kovalo in 30 seconds</p>
 
-        {errors.length > 0 && (
-          <div className="alert alert-danger signup-page-errors" role="alert">
-            {errors.map((error) => (
-              <div key={error} className="signup-page-error">
-                <ExclamationTriangleFill aria-hidden="true" className="me-2 flex-shrink-0" />
-                <span>{error}</span>
-              </div>
-            ))}
-          </div>
-        )}
+        <FormErrorAlert errors={errors} classPrefix="signup-page" />
 
         <Form noValidate onSubmit={submitSignup}>
           <Form.Group className="mb-3" controlId="signup-full-name">
@@ -140,51 +132,29 @@ export function SignupPage() {
 
           <Form.Group className="mb-3" controlId="signup-password">
             <Form.Label>Password *</Form.Label>
-            <div className="signup-page-password">
-              <Form.Control
-                type={showPassword ? 'text' : 'password'}
-                autoComplete="new-password"
-                placeholder="••••••••"
-                required
-                value={form.password}
-                onChange={edit('password')}
-                disabled={submitting}
-              />
-              <button
-                type="button"
-                className="signup-page-eye"
-                tabIndex={-1}
-                aria-label={showPassword ? 'Hide password' : 'Show password'}
-                onClick={() => setShowPassword((shown) => !shown)}
-              >
-                {showPassword ? <EyeSlash /> : <Eye />}
-              </button>
-            </div>
+            <PasswordInput
+              classPrefix="signup-page"
+              autoComplete="new-password"
+              required
+              value={form.password}
+              onChange={edit('password')}
+              disabled={submitting}
+            />
             <Form.Text className="signup-page-hint">Minimum 6 characters</Form.Text>
           </Form.Group>
 
           <Form.Group className="mb-3" controlId="signup-confirm-password">
             <Form.Label>Confirm Password *</Form.Label>
-            <div className="signup-page-password">
-              <Form.Control
-                type={showConfirm ? 'text' : 'password'}
-                autoComplete="new-password"
-                placeholder="••••••••"
-                required
-                value={form.confirmPassword}
-                onChange={edit('confirmPassword')}
-                disabled={submitting}
-              />
-              <button
-                type="button"
-                className="signup-page-eye"
-                tabIndex={-1}
-                aria-label={showConfirm ? 'Hide confirmation' : 'Show confirmation'}
-                onClick={() => setShowConfirm((shown) => !shown)}
-              >
-                {showConfirm ? <EyeSlash /> : <Eye />}
-              </button>
-            </div>
+            <PasswordInput
+              classPrefix="signup-page"
+              autoComplete="new-password"
+              required
+              value={form.confirmPassword}
+              onChange={edit('confirmPassword')}
+              disabled={submitting}
+              showLabel="Show confirmation"
+              hideLabel="Hide confirmation"
+            />
           </Form.Group>
 
           <Form.Group className="mb-3" controlId="signup-role">
@@ -238,22 +208,7 @@ export function SignupPage() {
           </Button>
         </Form>
 
-        <div className="signup-page-divider">
-          <span>OR</span>
-        </div>
-
-        <div className="d-grid gap-2">
-          <Button variant="outline-secondary" className="signup-page-social" disabled>
-            <Google aria-hidden="true" className="me-2" />
-            Sign up with Google
-            <span className="signup-page-soon">Coming Soon</span>
-          </Button>
-          <Button variant="outline-secondary" className="signup-page-social" disabled>
-            <Facebook aria-hidden="true" className="me-2" />
-            Sign up with Facebook
-            <span className="signup-page-soon">Coming Soon</span>
-          </Button>
-        </div>
+        <SocialSignInButtons classPrefix="signup-page" googleLabel="Sign up with Google" facebookLabel="Sign up with Facebook" />
 
         <p className="signup-page-footer">
           Already have an account?{' '}

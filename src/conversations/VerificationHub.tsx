@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Spinner } from 'react-bootstrap';
+import { Button } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../app/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { FaqSection } from './FaqSection.tsx';
 import { storedVerificationStatus } from './storedVerificationStatus.ts';
+import { VerificationLoading } from './VerificationLoading.tsx';
 import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
+import './verificationPages.css';
 import './VerificationHub.css';
 
 export interface HubStatusCard {
@@ -203,12 +206,7 @@ export function VerificationHub() {
   }, [userId, role, loadHubStatus, navigate]);
 
   if (loading) {
-    return (
-      <div className="verification-hub-loading">
-        <Spinner animation="border" variant="success" role="status" />
-        <p>Loading verification details...</p>
-      </div>
-    );
+    return <VerificationLoading className="verification-hub-loading" message="Loading verification details..." />;
   }
 
   const card = hubStatusCards(summary.status);
@@ -338,15 +336,7 @@ export function VerificationHub() {
         </div>
       </section>
 
-      <section className="verification-hub-faq">
-        <h2>Frequently Asked Questions</h2>
-        {FAQ.map(([q, a]) => (
-          <details key={q}>
-            <summary>{q}</summary>
-            <p>{a}</p>
-          </details>
-        ))}
-      </section>
+      <FaqSection className="verification-hub-faq" items={FAQ} />
     </div>
   );
 }

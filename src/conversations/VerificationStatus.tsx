@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, ProgressBar, Spinner } from 'react-bootstrap';
+import { Button, ProgressBar } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../app/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { FaqSection } from './FaqSection.tsx';
 import { storedVerificationStatus } from './storedVerificationStatus.ts';
+import { VerificationLoading } from './VerificationLoading.tsx';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
+import './verificationPages.css';
 import './VerificationStatus.css';
 
 const env = import.meta.env ?? {};
@@ -261,12 +264,7 @@ export function VerificationStatus() {
   }, [estimate]);
 
   if (loading) {
-    return (
-      <div className="verification-status-loading">
-        <Spinner animation="border" variant="success" role="status" />
-        <p>Loading verification status...</p>
-      </div>
-    );
+    return <VerificationLoading className="verification-status-loading" message="Loading verification status..." />;
   }
 
   const card = statusPageCards(state.status);
@@ -402,15 +400,7 @@ export function VerificationStatus() {
         </p>
       </section>
 
-      <section className="verification-status-faq">
-        <h2>Frequently Asked Questions</h2>
-        {FAQ.map(([q, a]) => (
-          <details key={q}>
-            <summary>{q}</summary>
-            <p>{a}</p>
-          </details>
-        ))}
-      </section>
+      <FaqSection className="verification-status-faq" items={FAQ} />
     </div>
   );
 }
