@@ -2,6 +2,7 @@ import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { AuthCallbackPage } from './AuthCallbackPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
+import { LandingPage } from './LandingPage.tsx';
 import { LoginPage } from './LoginPage.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { PrivacyPage } from './PrivacyPage.tsx';
@@ -13,20 +14,18 @@ import { TermsPage } from './TermsPage.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
 const PostPropertyPage = lazyPage(() => import('../listings/PostPropertyPage.tsx'), 'PostPropertyPage');
-
 const ChatListPage = lazyPage(() => import('../conversations/ChatListPage.tsx'), 'ChatListPage');
-
 const Messages = lazyPage(() => import('../conversations/Messages.tsx'), 'Messages');
-
 const AcceptInvite = lazyPage(() => import('../conversations/AcceptInvite.tsx'), 'AcceptInvite');
-
 const AcceptTenantInvite = lazyPage(() => import('../conversations/AcceptTenantInvite.tsx'), 'AcceptTenantInvite');
-
 const VerificationHub = lazyPage(() => import('../conversations/VerificationHub.tsx'), 'VerificationHub');
-
 const VerificationForm = lazyPage(() => import('../conversations/VerificationForm.tsx'), 'VerificationForm');
-
 const VerificationStatus = lazyPage(() => import('../conversations/VerificationStatus.tsx'), 'VerificationStatus');
+
+const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'ListingsPage');
+const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
+const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
+const ResourcesPage = lazyPage(() => import('../listings/ResourcesPage.tsx'), 'ResourcesPage');
 
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
 function ToHome() {
@@ -53,6 +52,7 @@ export function AppRoutes() {
         <Routes>
           {/* Public pages in the public layout. */}
           <Route element={<PublicLayout />}>
+            <Route path="/" element={<LandingPage />} />
             <Route path="/login" element={<LoginPage />} />
             <Route path="/signup" element={<SignupPage />} />
             <Route path="/forgot-password" element={<ForgotPasswordPage />} />
@@ -63,6 +63,49 @@ export function AppRoutes() {
 
           {/* Other public pages. */}
           <Route path="/auth/callback" element={<AuthCallbackPage />} />
+          {['/resources', '/resources/how-it-works', '/resources/faq', '/resources/blog'].map((path) => (
+            <Route key={path} path={path} element={<ResourcesPage />} />
+          ))}
+          <Route
+            path="/listings"
+            element={
+              <WithLoading message="Loading Properties..">
+                <ListingsPage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/listings/:id"
+            element={
+              <WithLoading message="Loading..">
+                <ListingDetailsPage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/saved"
+            element={
+              <WithLoading message="Loading...">
+                <SavedPage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/accept-invite/:inviteId"
+            element={
+              <WithLoading message="Loading..">
+                <AcceptInvite />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/accept-tenant-invite/:inviteCode"
+            element={
+              <WithLoading message="Loading..">
+                <AcceptTenantInvite />
+              </WithLoading>
+            }
+          />
 
           {/* Shared pages: any signed-in role; the page decides who may act. */}
           <Route
@@ -95,7 +138,6 @@ export function AppRoutes() {
               </PrivateRoute>
             }
           />
-
           <Route
             path="/dashboard/messages/:listingId"
             element={
@@ -106,7 +148,6 @@ export function AppRoutes() {
               </PrivateRoute>
             }
           />
-
           <Route
             path="/dashboard/messages/chat/:chatId"
             element={
@@ -115,24 +156,6 @@ export function AppRoutes() {
                   <Messages />
                 </WithLoading>
               </PrivateRoute>
-            }
-          />
-
-          <Route
-            path="/accept-invite/:inviteId"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptInvite />
-              </WithLoading>
-            }
-          />
-
-          <Route
-            path="/accept-tenant-invite/:inviteCode"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptTenantInvite />
-              </WithLoading>
             }
           />
 
@@ -146,7 +169,6 @@ export function AppRoutes() {
               </PrivateRoute>
             }
           />
-
           <Route
             path="/verify/form"
             element={
@@ -157,7 +179,6 @@ export function AppRoutes() {
               </PrivateRoute>
             }
           />
-
           <Route
             path="/verify/status"
             element={

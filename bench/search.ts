@@ -1,0 +1,444 @@
+// Listing search benchmark: the search of "/listings" through the access layer (the shared client's procedure call
+// over HTTP to a running platform), on 100,000 listings across every state with 2,000 of them lifted by running
+// boosts. For each query shape (first and a deep page, with and without text and filters) it prints p50 and p95,
+// checks the page against a plain ORDER BY over every match, and shows which indexes the search's statements use.
+// Before that, the same check runs over every page of a 100-listing database. On the embedded database always;
+// on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on this machine (its user must be able
+// to create databases; auto_explain needs a superuser, else the plans are left out).
+//
+//   npm run bench -- search [--listings=100000] [--rounds=100] [--only=pglite|postgres]
+//   npx tsx bench/search.ts [same options]
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import { auto_explain } from '@electric-sql/pglite/contrib/auto_explain';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import pg from 'pg';
+import { readSettings, type Settings } from '../server/config.ts';
+import type { Database } from '../server/db/index.ts';
+import { fromPglite } from '../server/db/pglite.ts';
+import { openPostgres } from '../server/db/postgres.ts';
+import { startServer } from '../server/server.ts';
+import { type BackendClient, createBackendClient } from '../src/backend/index.ts';
+import {
+  initialListingFilters,
+  type ListingFilters,
+  listingsPageSize,
+  type RankingPlace,
+  searchArguments,
+  searchListings,
+} from '../src/listings/searchListings.ts';
+
+/** Boosted listings per 100,000. */
+const BOOSTED = 2_000;
+const PLACE: RankingPlace = { state: 'Lagos', lga: 'Ikeja' };
+
+interface Shape {
+  name: string;
+  filters: Partial<ListingFilters>;
+  /** 1, or 'middle' for the middle page of the matches. */
+  page: 1 | 'middle';
+}
+
+const shapes: Shape[] = [
+  { name: 'first page, no filters', filters: {}, page: 1 },
+  { name: 'middle page, no filters', filters: {}, page: 'middle' },
+  { name: 'first page, place text "lekki"', filters: { searchQuery: 'lekki' }, page: 1 },
+  { name: 'middle page, place text "lekki"', filters: { searchQuery: 'lekki' }, page: 'middle' },
+  { name: 'first page, common text "duplex"', filters: { searchQuery: 'duplex' }, page: 1 },
+  { name: 'middle page, common text "duplex"', filters: { searchQuery: 'duplex' }, page: 'middle' },
+  { name: 'first page, hostile text', filters: { searchQuery: '50%_off, (x) "y"' }, page: 1 },
+  {
+    name: 'first page, state + type + price',
+    filters: { state: 'Lagos', propertyType: 'flat', minPrice: '300000', maxPrice: '3000000' },
+    page: 1,
+  },
+  {
+    name: 'middle page, state + type + price',
+    filters: { state: 'Lagos', propertyType: 'flat', minPrice: '300000', maxPrice: '3000000' },
+    page: 'middle',
+  },
+  { name: 'first page, state + LGA', filters: { state: 'Lagos', lga: 'Eti Osa' }, page: 1 },
+  { name: 'first page, estate firms, verified', filters: { userRole: 'estate-firm', status: 'verified' }, page: 1 },
+  { name: 'middle page, estate firms, verified', filters: { userRole: 'estate-firm', status: 'verified' }, page: 'middle' },
+  { name: 'first page, text + state + pending', filters: { searchQuery: 'flat', state: 'Oyo', status: 'pending' }, page: 1 },
+];
+
+/**
+ * Posters: landlords, estate firms (principal and firm row), outgoing tenants. The first BOOSTED offered listings
+ * belong to 80 landlords and 20 firms with a running boost (20 each); expired and pending boosts lift nobody.
+ * Listings spread over every LGA of every state; 1 in 20 is rented and 1 in 50 hidden (never offered).
+ */
+function seedSql(listings: number): string {
+  const boostedOffered = Math.round((listings * BOOSTED) / 100_000);
+  return `
+  alter table public.listings disable trigger user;
+  insert into public.profiles (id, full_name, role, kyc_status)
+  select ('00000000-0000-4000-8001-' || lpad(i::text, 12, '0'))::uuid, 'Landlord ' || i, 'landlord',
+         case when i % 3 = 0 then 'approved' else 'pending' end
+    from generate_series(1, 5000) i;
+  insert into public.profiles (id, full_name, role)
+  select ('00000000-0000-4000-8002-' || lpad(i::text, 12, '0'))::uuid, 'Tenant ' || i, 'tenant' from generate_series(1, 2000) i;
+  insert into public.profiles (id, full_name, role)
+  select ('00000000-0000-4000-8003-' || lpad(i::text, 12, '0'))::uuid, 'Firm owner ' || i, 'estate-firm' from generate_series(1, 300) i;
+  insert into public.estate_firm_profiles (id, user_id, firm_name, verification_status)
+  select ('00000000-0000-4000-8004-' || lpad(i::text, 12, '0'))::uuid, ('00000000-0000-4000-8003-' || lpad(i::text, 12, '0'))::uuid,
+         'Firm ' || i, case when i % 2 = 0 then 'verified' else 'pending' end
+    from generate_series(1, 300) i;
+
+  drop table if exists bench_place;
+  create temp table bench_place as
+  select row_number() over (order by s.name, l.name) - 1 as k, s.name as state, l.name as lga
+    from public.lgas l join public.states s on s.id = l.state_id;
+
+  insert into public.listings (user_id, landlord_id, estate_firm_id, poster_role, poster_name, title, description, address, city,
+    state, lga, property_type, bedrooms, bathrooms, price, rent_amount, payment_years, status, is_active, verified, is_verified,
+    images, created_at, updated_at, commission_rate)
+  select
+    case g.kind when 'landlord' then g.landlord when 'tenant' then g.tenant else g.firm_owner end,
+    case when g.kind = 'landlord' then g.landlord end,
+    case when g.kind = 'firm' then g.firm end,
+    case g.kind when 'landlord' then 'landlord' when 'tenant' then 'tenant' else (array['estate-firm', 'estate_firm'])[1 + g.i % 2] end,
+    'Poster ' || g.i,
+    (1 + g.i % 5) || ' bedroom ' || (array['flat', 'duplex', 'bungalow', 'self contain', 'studio', 'terrace', 'mini flat', 'penthouse'])[1 + g.i % 8]
+      || ' in ' || p.lga,
+    'A bright home with ' || (1 + g.i % 4) || ' toilets, running water, steady power and parking. Close to schools and the market.',
+    (1 + g.i % 300) || ' ' || (array['Allen Avenue', 'Admiralty Way, Lekki', 'Ring Road', 'Aminu Kano Crescent', 'Ogui Road', 'Awolowo Road',
+      'Adeola Odeku Street', 'Herbert Macaulay Way', 'Lekki-Epe Expressway', 'Ahmadu Bello Way', 'Broad Street', 'Bode Thomas Street',
+      'Isaac John Street', 'Opebi Road', 'Obafemi Awolowo Way', 'Zik Avenue', 'Okpara Avenue', 'Aba Road', 'Trans Amadi Road', 'Agodi Road',
+      'Bompai Road', 'Murtala Mohammed Way', 'Independence Avenue', 'Nnamdi Azikiwe Street', 'Tafawa Balewa Way', 'Ikorodu Road',
+      'Herbert Road', 'Sapele Road', 'Airport Road', 'Lagos Road', 'Queens Drive', 'Marina', 'Olu Obasanjo Road', 'Ekpo Abasi Street',
+      'Barracks Road', 'Ibrahim Taiwo Road', 'Sokoto Road', 'Kano Road', 'Zaria Road', 'Kaduna Road', 'Yakubu Gowon Way', 'Old Market Road',
+      'Ogunlana Drive', 'Adetokunbo Ademola Street', 'Kofo Abayomi Street', 'Ahmed Onibudo Street', 'Admiralty Road', 'Akin Adesola Street',
+      'Ozumba Mbadiwe Avenue', 'Karimu Kotun Street'])[1 + (g.i * 7) % 50] || ', ' || p.lga,
+    p.lga, p.state, p.lga,
+    (array['self_contain', '1_bedroom', '2_bedroom', '3_bedroom', 'duplex', 'flat', 'studio', 'commercial'])[1 + g.i % 8],
+    1 + g.i % 5, 1 + g.i % 3,
+    150000 + (g.i::bigint * 7919) % 4850000, (150000 + (g.i::bigint * 7919) % 4850000)::text, 1 + g.i % 2,
+    case when g.i <= ${boostedOffered} then (array['approved', 'pending'])[1 + g.i % 2]
+         when g.i % 20 = 0 then 'rented' when g.i % 20 = 1 then 'rejected' when g.i % 20 < 8 then 'pending' else 'approved' end,
+    g.i <= ${boostedOffered} or g.i % 50 <> 0,
+    g.i % 20 >= 8 and g.i % 3 = 0, g.i % 20 >= 8 and g.i % 3 = 0,
+    array['https://img.example.test/p/' || g.i || '-1.jpg', 'https://img.example.test/p/' || g.i || '-2.jpg'],
+    now() - (g.i * 2 || ' minutes')::interval, now() - (g.i * 2 || ' minutes')::interval,
+    case when g.kind = 'firm' then 0 else 7.5 end
+  from (
+    select i,
+      case when i <= ${boostedOffered} then (case when i % 5 = 0 then 'firm' else 'landlord' end)
+           when i % 10 < 6 then 'landlord' when i % 10 < 8 then 'firm' else 'tenant' end as kind,
+      ('00000000-0000-4000-8001-' || lpad((case when i <= ${boostedOffered} then 1 + i % 80 else 81 + i % 4920 end)::text, 12, '0'))::uuid as landlord,
+      ('00000000-0000-4000-8002-' || lpad((1 + i % 2000)::text, 12, '0'))::uuid as tenant,
+      ('00000000-0000-4000-8004-' || lpad((case when i <= ${boostedOffered} then 1 + i % 20 else 21 + i % 280 end)::text, 12, '0'))::uuid as firm,
+      ('00000000-0000-4000-8003-' || lpad((case when i <= ${boostedOffered} then 1 + i % 20 else 21 + i % 280 end)::text, 12, '0'))::uuid as firm_owner,
+      (i::bigint * 104729) % (select count(*) from bench_place) as k
+    from generate_series(1, ${listings}) i
+  ) g join bench_place p on p.k = g.k;
+  alter table public.listings enable trigger user;
+
+  insert into public.active_boosts (user_id, status, starts_at, expires_at)
+  select ('00000000-0000-4000-8001-' || lpad(i::text, 12, '0'))::uuid, 'active', now() - interval '1 day', now() + interval '30 days'
+    from generate_series(1, 80) i
+  union all
+  select ('00000000-0000-4000-8003-' || lpad(i::text, 12, '0'))::uuid, 'active', now() - interval '1 day', now() + interval '30 days'
+    from generate_series(1, 20) i
+  union all
+  select ('00000000-0000-4000-8001-' || lpad(i::text, 12, '0'))::uuid, 'active', now() - interval '40 days', now() - interval '10 days'
+    from generate_series(81, 180) i
+  union all
+  select ('00000000-0000-4000-8001-' || lpad(i::text, 12, '0'))::uuid, 'pending', null, null
+    from generate_series(181, 230) i;`;
+}
+
+const clearSql = `
+  truncate public.listings cascade;
+  delete from public.active_boosts;
+  delete from public.estate_firm_profiles where id::text like '00000000-0000-4000-8004-%';
+  delete from public.profiles where id::text like '00000000-0000-4000-800_-%';`;
+
+/**
+ * The expected page by brute force: the same filters written out plainly, every match sorted by the ranking keys.
+ * Kept apart from the procedure on purpose, so the two can disagree.
+ */
+async function referencePage(db: Database, filters: ListingFilters, place: RankingPlace, page: number): Promise<string[]> {
+  const where = ['l.is_active', "l.status <> 'rented'"];
+  const params: unknown[] = [];
+  const bind = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  if (filters.state) where.push(`l.state = ${bind(filters.state)}`);
+  if (filters.state && filters.lga) where.push(`l.lga = ${bind(filters.lga)}`);
+  if (filters.propertyType) where.push(`l.property_type = ${bind(filters.propertyType)}`);
+  if (filters.minPrice) where.push(`l.price >= ${bind(Number(filters.minPrice))}`);
+  if (filters.maxPrice) where.push(`l.price <= ${bind(Number(filters.maxPrice))}`);
+  if (filters.userRole === 'estate-firm') where.push("replace(l.poster_role, '_', '-') = 'estate-firm'");
+  else if (filters.userRole !== 'all') where.push(`l.poster_role = ${bind(filters.userRole)}`);
+  if (filters.status === 'verified' || filters.verifiedOnly) where.push("l.verified and l.status = 'approved'");
+  if (filters.status === 'pending' || filters.status === 'rejected') where.push(`l.status = ${bind(filters.status)}`);
+  const text = filters.searchQuery.trim().toLowerCase();
+  if (text) {
+    const t = bind(text);
+    where.push(`(strpos(lower(l.title), ${t}) > 0 or strpos(lower(l.description), ${t}) > 0 or strpos(lower(l.address), ${t}) > 0)`);
+  }
+  const preferState = filters.state ? null : place.state;
+  const preferLga = filters.state && filters.lga ? null : place.lga;
+  const rows = await db.query<{ id: string }>(
+    `select l.id from public.listings l
+      where ${where.join(' and ')}
+      order by coalesce(coalesce(l.estate_firm_id, l.landlord_id) = any (public.boosted_poster_keys()), false) desc,
+               coalesce(${bind(preferState)}::text is null or l.state = ${bind(preferState)}, false) desc,
+               coalesce(${bind(preferLga)}::text is null or l.lga = ${bind(preferLga)}, false) desc,
+               l.created_at desc nulls last, l.id desc
+      offset ${bind((page - 1) * listingsPageSize)} limit ${bind(listingsPageSize)}`,
+    params,
+  );
+  return rows.rows.map((r) => String(r.id));
+}
+
+interface Figures {
+  p50: number;
+  p95: number;
+}
+
+function figures(latencies: number[]): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { p50: at(0.5), p95: at(0.95) };
+}
+
+/** The search statement's plans, as auto_explain reports them for each statement the procedure runs. */
+type PlanReader = (args: Record<string, unknown>) => Promise<string[] | null>;
+
+const callSql = (args: Record<string, unknown>) => {
+  const names = Object.keys(args);
+  return {
+    sql: `select public.search_listings(${names.map((n, i) => `${n} => $${i + 1}`).join(', ')})`,
+    params: names.map((n) => args[n]),
+  };
+};
+
+function planReaderForPglite(pglite: PGlite): PlanReader {
+  return async (args) => {
+    const notes: string[] = [];
+    const { sql, params } = callSql(args);
+    await pglite.exec(
+      "load 'auto_explain'; set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set client_min_messages = log;",
+    );
+    await pglite.transaction(async (tx) => {
+      await tx.query("select set_config('role', 'anon', true)");
+      await tx.query(sql, params, { onNotice: (n) => notes.push(n.message ?? '') });
+    });
+    await pglite.exec('reset client_min_messages; reset auto_explain.log_min_duration;');
+    return notes;
+  };
+}
+
+function planReaderForPostgres(url: string): PlanReader {
+  return async (args) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const notes: string[] = [];
+    client.on('notice', (n) => notes.push(n.message ?? ''));
+    try {
+      await client.query("load 'auto_explain'");
+      await client.query(
+        'set auto_explain.log_min_duration = 0; set auto_explain.log_nested_statements = on; set client_min_messages = log',
+      );
+      await client.query('begin');
+      await client.query("select set_config('role', 'anon', true)");
+      const { sql, params } = callSql(args);
+      await client.query(sql, params);
+      await client.query('rollback');
+      return notes;
+    } catch (e) {
+      console.log(`  (plans left out: ${(e as Error).message})`);
+      return null;
+    } finally {
+      await client.end();
+    }
+  };
+}
+
+/** Which indexes the plans walk, and whether any statement scans the listings table whole. */
+function indexUse(plans: string[]): string {
+  const used = new Set<string>();
+  let seq = false;
+  for (const plan of plans) {
+    for (const m of plan.matchAll(/(Index Only Scan|Index Scan|Bitmap Index Scan)(?: Backward)? (?:using|on) (\w+)/g)) used.add(m[2]);
+    if (/Seq Scan on listings/.test(plan)) seq = true;
+  }
+  return `${[...used].sort().join(', ') || 'no index'}${seq ? '; SEQ SCAN on listings' : ''}`;
+}
+
+async function checkSmall(db: Database, client: BackendClient): Promise<string> {
+  await db.exec(seedSql(100));
+  const n = 100;
+  const places: RankingPlace[] = [PLACE, { state: 'Oyo', lga: null }, { state: null, lga: null }];
+  let pagesChecked = 0;
+  for (const place of places) {
+    for (const f of [{}, { searchQuery: 'flat' }, { state: 'Lagos' }] as Partial<ListingFilters>[]) {
+      const filters = { ...initialListingFilters, ...f };
+      const first = await searchListings(filters, place, 1, { client });
+      if (first.error || !first.data) throw new Error(`search failed: ${first.error?.message}`);
+      const pages = Math.max(1, Math.ceil(first.data.total / listingsPageSize));
+      const seen: string[] = [];
+      for (let p = 1; p <= pages; p += 1) {
+        const got = p === 1 ? first.data : (await searchListings(filters, place, p, { client })).data;
+        const ids = (got?.listings ?? []).map((l) => String(l.id));
+        const expected = await referencePage(db, filters, place, p);
+        if (JSON.stringify(ids) !== JSON.stringify(expected))
+          throw new Error(`ranking differs from the plain order on page ${p} of ${JSON.stringify(f)}`);
+        seen.push(...ids);
+        pagesChecked += 1;
+      }
+      if (new Set(seen).size !== seen.length || seen.length !== first.data.total)
+        throw new Error('a listing was lost or repeated across pages');
+    }
+  }
+  await db.exec(clearSql);
+  return `ranking on ${n} listings: ${pagesChecked} pages over 9 searches equal the plain order, every match once`;
+}
+
+async function benchTarget(label: string, db: Database, readPlans: PlanReader, listings: number, rounds: number): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
+  const settings: Settings = {
+    ...readSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    jwtSecret: 'bench-jwt-secret-bench-jwt-secret-0123456789',
+    signedUrlSecret: 'bench-signing-secret-0123456789',
+    rateLimitPerMinute: 1_000_000,
+  };
+  const server = await startServer(settings, { db, log: () => {} });
+  // Seeding and the reference queries leave the kept-alive connection idle past the server's keep-alive time;
+  // a request that meets the closed connection is sent once more on a new one.
+  const fetchAgain: typeof fetch = async (input, init) => {
+    try {
+      return await fetch(input, init);
+    } catch {
+      return fetch(input, init);
+    }
+  };
+  const client = createBackendClient({ url: server.url, fetch: fetchAgain });
+  try {
+    console.log(`\n${label}`);
+    console.log(`  ${await checkSmall(db, client)}`);
+    const t0 = performance.now();
+    await db.exec(seedSql(listings));
+    // What autovacuum would have done by now: statistics, and the visibility map the index-only scans rely on.
+    await db.exec('vacuum analyze public.listings');
+    await db.exec('analyze public.active_boosts, public.profiles, public.estate_firm_profiles');
+    const offered = await db.query<{ n: number; b: number }>(
+      `select count(*)::int as n,
+              count(*) filter (where coalesce(estate_firm_id, landlord_id) = any (public.boosted_poster_keys()))::int as b
+         from public.listings where is_active and status <> 'rented'`,
+    );
+    console.log(
+      `  seeded ${listings.toLocaleString('en')} listings (${offered.rows[0].n.toLocaleString('en')} offered, ${offered.rows[0].b.toLocaleString('en')} boosted) ` +
+        `in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${rounds} sequential searches per shape, seeker in ${PLACE.lga}, ${PLACE.state}`,
+    );
+    console.log(`  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)}   p50 ms   p95 ms  ranking  indexes`);
+    let worst = 0;
+    for (const shape of shapes) {
+      const filters = { ...initialListingFilters, ...shape.filters };
+      const probe = await searchListings(filters, PLACE, 1, { client });
+      if (probe.error || !probe.data) throw new Error(`${shape.name}: ${JSON.stringify(probe.error)}`);
+      const total = probe.data.total;
+      const page = shape.page === 1 ? 1 : Math.max(1, Math.ceil(Math.ceil(total / listingsPageSize) / 2));
+      const latencies: number[] = [];
+      let ids: string[] = [];
+      for (let i = 0; i < rounds + 5; i += 1) {
+        const s = performance.now();
+        const { data, error } = await searchListings(filters, PLACE, page, { client });
+        const took = performance.now() - s;
+        if (error || !data) throw new Error(`${shape.name}: ${error?.message}`);
+        if (i >= 5) latencies.push(took);
+        ids = data.listings.map((l) => String(l.id));
+      }
+      const same = JSON.stringify(ids) === JSON.stringify(await referencePage(db, filters, PLACE, page));
+      const plans = await readPlans(searchArguments(filters, PLACE, page));
+      const f = figures(latencies);
+      worst = Math.max(worst, f.p95);
+      console.log(
+        `  ${shape.name.padEnd(40)} ${total.toLocaleString('en').padStart(8)} ${String(page).padStart(5)} ${f.p50.toFixed(1).padStart(8)} ${f.p95
+          .toFixed(1)
+          .padStart(8)}  ${same ? 'same   ' : 'DIFFERS'}  ${plans ? indexUse(plans) : '(no plans)'}`,
+      );
+    }
+    console.log(`  worst p95: ${worst.toFixed(1)} ms`);
+  } finally {
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function option(args: string[], name: string, fallback: number): number {
+  const hit = args.find((a) => a.startsWith(`--${name}=`));
+  const n = hit ? Number(hit.slice(name.length + 3)) : fallback;
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+const isLoopback = (host: string) => ['localhost', '127.0.0.1', '::1', '[::1]'].includes(host) || host.startsWith('127.');
+
+export async function run(args: string[] = []): Promise<void> {
+  const listings = option(args, 'listings', 100_000);
+  const rounds = option(args, 'rounds', 100);
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
+  console.log(
+    `search benchmark: ${listings.toLocaleString('en')} listings, ${BOOSTED.toLocaleString('en')} boosted, through the access layer`,
+  );
+
+  if (only !== 'postgres') {
+    const pglite = await PGlite.create({ extensions: { pg_trgm, auto_explain } });
+    const db = fromPglite(pglite);
+    try {
+      await benchTarget('PGlite (embedded)', db, planReaderForPglite(pglite), listings, rounds);
+    } finally {
+      await db.close();
+    }
+  }
+  if (only === 'pglite') return;
+
+  const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
+  if (!url) {
+    console.log(
+      '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server on this machine whose user may create databases)',
+    );
+    return;
+  }
+  const server = new URL(url);
+  if (!isLoopback(server.hostname)) {
+    console.log(`\nPostgreSQL: skipped (${server.hostname} is not on this machine; the benchmark only talks to loopback servers)`);
+    return;
+  }
+  const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
+  const admin = await openPostgres(url, 1);
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const db = await openPostgres(target.toString(), readSettings().databasePoolSize);
+  try {
+    await benchTarget(`PostgreSQL (${target.host})`, db, planReaderForPostgres(target.toString()), listings, rounds);
+  } finally {
+    await db.close();
+    await admin.query(`drop database if exists ${name} with (force)`).catch(() => {});
+    await admin.close();
+  }
+}
+
+export default run;
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  run(process.argv.slice(2)).then(
+    () => process.exit(0),
+    (e) => {
+      console.error('search benchmark failed:', e);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,40 @@
+// Browser tests of the main roads: builds the client, starts the platform as `npm start` does on a fresh data
+// folder, drives the system's Chromium through the steps, and prints "N passed, N failed".
+import { buildClient, type RunningApp, startApp } from './app.ts';
+import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
+import { findChromium } from './chromium.ts';
+import { rentalRoad } from './rentalRoad.ts';
+import { runSteps } from './runner.ts';
+
+const STEP_TIMEOUT_MS = 120_000;
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  // Asked for by name, the browser tests must not look passed when they could not run.
+  console.log("Browser tests NOT RUN: no Chromium found (install Debian's chromium or set CHROMIUM_PATH).");
+  process.exit(1);
+}
+
+const started = Date.now();
+let app: RunningApp | null = null;
+let summary = { passed: 0, failed: 1 };
+try {
+  buildClient();
+  app = await startApp();
+  console.log(`platform at ${app.url}, data in ${app.dataDir}; Chromium ${chromiumPath}`);
+  clearScreenshots();
+  const browser = await launchChromium(chromiumPath);
+  try {
+    summary = await runSteps(rentalRoad(browser, app), STEP_TIMEOUT_MS);
+  } finally {
+    await browser.close();
+  }
+  if (summary.failed > 0) console.log(`\nserver output (last 4000 characters):\n${app.log().slice(-4000)}`);
+} catch (e) {
+  console.error(`browser tests could not run: ${(e as Error)?.stack ?? e}`);
+} finally {
+  await app?.stop();
+}
+console.log(`screenshots in ${screenshotDir}; took ${((Date.now() - started) / 1000).toFixed(0)}s`);
+console.log(`${summary.passed} passed, ${summary.failed} failed`);
+process.exit(summary.failed === 0 ? 0 : 1);

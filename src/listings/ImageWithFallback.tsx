@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+import { listingFallbackImage } from '../app/listingFallbackImage.ts';
+import { backend } from '../backend/index.ts';
+
+export interface ImageWithFallbackProps {
+  src: string | null | undefined;
+  alt: string;
+  className?: string;
+  fallbackSrc?: string;
+}
+
+/** The platform's storage origin, as its public links start. */
+function storageOrigin(): URL | null {
+  try {
+    return new URL(backend.storage.from('property-images').getPublicUrl('x').data.publicUrl);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first source to try. A link to the platform's own storage is upgraded to the secure scheme when the platform
+ * itself is served securely (a plain link there would be blocked as mixed content); other links stay as given.
+ */
+function firstImageSource(src: string | null | undefined, fallbackSrc: string): string {
+  if (!src || src.startsWith('blob:')) return fallbackSrc;
+  if (src.startsWith('https://')) return src;
+  const storage = storageOrigin();
+  if (storage?.protocol === 'https:') {
+    const rest = src.replace(/^http:\/\//, '');
+    if (rest.startsWith(`${storage.host}/`) || rest === storage.host) return `https://${rest}`;
+  }
+  return src;
+}
+
+/** A lazily loaded picture that shows the fallback photo when its own cannot be loaded. */
+export function ImageWithFallback({ src, alt, className = '', fallbackSrc = listingFallbackImage(600, 400) }: ImageWithFallbackProps) {
+  const [current, setCurrent] = useState(() => firstImageSource(src, fallbackSrc));
+  useEffect(() => {
+    setCurrent(firstImageSource(src, fallbackSrc));
+  }, [src, fallbackSrc]);
+  return (
+    <img
+      src={current}
+      alt={alt}
+      className={className}
+      loading="lazy"
+      onError={() => {
+        if (current !== fallbackSrc) setCurrent(fallbackSrc);
+      }}
+    />
+  );
+}
