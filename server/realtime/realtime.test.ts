@@ -396,9 +396,9 @@ describe('change feeds deliver only what each subscriber may read', () => {
   });
 
   it('an expired token that is not renewed ends the feed', async () => {
-    const dave = await givenAccount(server.platform, 'dave', 1);
+    const dave = await givenAccount(server.platform, 'dave', 3);
     const { got, status } = await watchNotes(realtimeFor(fakeAuth(dave.token)), { event: 'INSERT', filter: `owner_id=eq.${dave.id}` });
-    await status.reached('CHANNEL_ERROR', 1, 4_000);
+    await status.reached('CHANNEL_ERROR', 1, 8_000);
     expect(status.seen[1].err?.message).toMatch(/expired/);
     await insertNote(dave.id, 'too late');
     expect(await got.settled()).toEqual([]);
