@@ -1,4 +1,4 @@
-import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import {
   Building,
   GeoAltFill,
@@ -16,6 +16,7 @@ import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
 import { formatNaira } from './formatNaira.ts';
 import { listingFallbackImage } from './listingFallbackImage.ts';
+import { useSwipe } from './useSwipe.ts';
 import './ListingCard.css';
 
 /** A listings row as a page shows it on a card, with the display fields the page derives from the poster. */
@@ -37,8 +38,6 @@ export interface ListingCardProps {
 }
 
 type MediaItem = { kind: 'image' | 'video'; url: string } | { kind: 'placeholder' };
-
-const SWIPE_PX = 50;
 
 const usable = (v: unknown): v is string => typeof v === 'string' && v.trim().length > 5;
 
@@ -71,30 +70,6 @@ function shortDate(value: unknown): string {
 
 /** Next/previous with wrap-around; a list of one does not move. */
 const step = (index: number, by: number, length: number) => (length > 1 ? (index + by + length) % length : index);
-
-/** Tracks one horizontal swipe: start and last position of the finger. */
-function useSwipe(onNext: () => void, onPrevious: () => void) {
-  const start = useRef<number | null>(null);
-  const last = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      start.current = e.touches[0]?.clientX ?? null;
-      last.current = start.current;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      last.current = e.touches[0]?.clientX ?? last.current;
-    },
-    onTouchEnd: () => {
-      if (start.current !== null && last.current !== null) {
-        const moved = last.current - start.current;
-        if (moved < -SWIPE_PX) onNext();
-        else if (moved > SWIPE_PX) onPrevious();
-      }
-      start.current = null;
-      last.current = null;
-    },
-  };
-}
 
 function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; startAt: number; title: string; onClose: () => void }) {
   const [index, setIndex] = useState(startAt);

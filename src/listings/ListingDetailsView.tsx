@@ -1,4 +1,4 @@
-import { type MouseEvent, type TouchEvent, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import {
   ArrowLeft,
   Building,
@@ -20,6 +20,7 @@ import {
 import { useAuth } from '../app/AuthProvider.tsx';
 import { formatNaira } from '../app/formatNaira.ts';
 import { listingFallbackImage } from '../app/listingFallbackImage.ts';
+import { useSwipe } from '../app/useSwipe.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { ImageWithFallback } from './ImageWithFallback.tsx';
 import './ListingDetailsView.css';
@@ -49,7 +50,6 @@ type Media = { kind: 'image' | 'video'; url: string };
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 const mapSearchHost = (env.VITE_MAP_SEARCH_HOST?.trim() || 'https://www.google.com').replace(/\/+$/, '');
-const SWIPE_PX = 50;
 
 const usable = (v: unknown): v is string => typeof v === 'string' && v.trim().length > 5;
 
@@ -132,30 +132,6 @@ function postedOn(value: unknown): string {
 }
 
 const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };
-
-/** Tracks one horizontal swipe; more than 50 px to the left is next, to the right previous. */
-function useSwipe(onNext: () => void, onPrevious: () => void) {
-  const start = useRef<number | null>(null);
-  const last = useRef<number | null>(null);
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      start.current = e.touches[0]?.clientX ?? null;
-      last.current = start.current;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      last.current = e.touches[0]?.clientX ?? last.current;
-    },
-    onTouchEnd: () => {
-      if (start.current !== null && last.current !== null) {
-        const moved = last.current - start.current;
-        if (moved < -SWIPE_PX) onNext();
-        else if (moved > SWIPE_PX) onPrevious();
-      }
-      start.current = null;
-      last.current = null;
-    },
-  };
-}
 
 function Viewer({
   media,
