@@ -512,6 +512,23 @@ end
 $$;
 
 -- ---------------------------------------------------------------------------------------------------------------
+-- A tenancy that ends leaves its unit and property vacant.
+
+create function app.vacate_unit_and_property(unit uuid, property uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if unit is not null then
+    update public.units set tenant_id = null, tenant_kovalo_id = null, status = 'vacant', updated_at = now() where id = unit;
+  end if;
+  if property is not null then
+    update public.properties set tenant_id = null, status = 'vacant', updated_at = now() where id = property;
+  end if;
+end
+$$;
+revoke execute on function app.vacate_unit_and_property(uuid, uuid) from anon, authenticated;
+
+-- ---------------------------------------------------------------------------------------------------------------
 -- The linked tenant declines the assignment before a lease exists.
 
 create function public.reject_tenancy_assignment(p_listing_id uuid, p_tenant_id uuid) returns jsonb
@@ -548,13 +565,7 @@ begin
          rented_by = null, tenant_id = null, incoming_tenant_confirmed = false, manager_confirmed = false,
          poster_confirmed = false, rental_confirmation_status = 'rejected', updated_at = now()
    where id = l.id;
-  if l.unit_id is not null then
-    update public.units set tenant_id = null, tenant_kovalo_id = null, status = 'vacant', updated_at = now()
-     where id = l.unit_id;
-  end if;
-  if l.property_id is not null then
-    update public.properties set tenant_id = null, status = 'vacant', updated_at = now() where id = l.property_id;
-  end if;
+  perform app.vacate_unit_and_property(l.unit_id, l.property_id);
   return jsonb_build_object('success', true, 'listingId', l.id);
 end
 $$;
@@ -608,13 +619,7 @@ begin
 
   if lease.id is not null then
     update public.leases set status = 'completed', updated_at = now() where id = lease.id;
-    if lease.unit_id is not null then
-      update public.units set tenant_id = null, tenant_kovalo_id = null, status = 'vacant', updated_at = now()
-       where id = lease.unit_id;
-    end if;
-    if lease.property_id is not null then
-      update public.properties set tenant_id = null, status = 'vacant', updated_at = now() where id = lease.property_id;
-    end if;
+    perform app.vacate_unit_and_property(lease.unit_id, lease.property_id);
   end if;
 
   insert into public.notifications (user_id, type, title, message, link, created_at)

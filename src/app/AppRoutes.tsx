@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { AuthCallbackPage } from './AuthCallbackPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -27,6 +28,17 @@ const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../listings/ResourcesPage.tsx'), 'ResourcesPage');
 
+/** Pages any signed-in role may open; each page decides who may act there. */
+const signedInPages: [string, ReactNode][] = [
+  ['/post-property', <PostPropertyPage />],
+  ['/dashboard/messages', <ChatListPage />],
+  ['/dashboard/messages/:listingId', <Messages />],
+  ['/dashboard/messages/chat/:chatId', <Messages />],
+  ['/verify', <VerificationHub />],
+  ['/verify/form', <VerificationForm />],
+  ['/verify/status', <VerificationStatus />],
+];
+
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
 function ToHome() {
   const { pathname } = useLocation();
@@ -39,7 +51,8 @@ function ToHome() {
  * Adding a page:
  * - public layout (part of the start-up code): a plain import, and a <Route> inside the PublicLayout route;
  * - any other page: `const Page = lazyPage(() => import('../area/Page.tsx'), 'Page');` and a <Route> in its
- *   group whose element is `<WithLoading message="…"><Page /></WithLoading>`;
+ *   group whose element is `<WithLoading message="…"><Page /></WithLoading>` (a page any signed-in role may
+ *   open is one more row of `signedInPages`);
  * - a role's section: `<Route path="/admin" element={<RoleSection role="admin"><AdminLayout /></RoleSection>}>`
  *   holding an index route, a <Route> per child page, and `<Route path="*" />` so a path the section
  *   does not serve shows the layout with an empty outlet.
@@ -117,78 +130,17 @@ export function AppRoutes() {
             }
           />
 
-          <Route
-            path="/post-property"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <PostPropertyPage />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-
-          <Route
-            path="/dashboard/messages"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <ChatListPage />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-          <Route
-            path="/dashboard/messages/:listingId"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <Messages />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-          <Route
-            path="/dashboard/messages/chat/:chatId"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <Messages />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-
-          <Route
-            path="/verify"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <VerificationHub />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-          <Route
-            path="/verify/form"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <VerificationForm />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
-          <Route
-            path="/verify/status"
-            element={
-              <PrivateRoute>
-                <WithLoading message="Loading..">
-                  <VerificationStatus />
-                </WithLoading>
-              </PrivateRoute>
-            }
-          />
+          {signedInPages.map(([path, page]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <PrivateRoute>
+                  <WithLoading message="Loading..">{page}</WithLoading>
+                </PrivateRoute>
+              }
+            />
+          ))}
 
           {/* Role sections. */}
 
