@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { AuthCallbackPage } from './AuthCallbackPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
@@ -29,14 +29,14 @@ const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage
 const ResourcesPage = lazyPage(() => import('../listings/ResourcesPage.tsx'), 'ResourcesPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
-const signedInPages: [string, ReactNode][] = [
-  ['/post-property', <PostPropertyPage />],
-  ['/dashboard/messages', <ChatListPage />],
-  ['/dashboard/messages/:listingId', <Messages />],
-  ['/dashboard/messages/chat/:chatId', <Messages />],
-  ['/verify', <VerificationHub />],
-  ['/verify/form', <VerificationForm />],
-  ['/verify/status', <VerificationStatus />],
+const signedInPages: [string, ComponentType][] = [
+  ['/post-property', PostPropertyPage],
+  ['/dashboard/messages', ChatListPage],
+  ['/dashboard/messages/:listingId', Messages],
+  ['/dashboard/messages/chat/:chatId', Messages],
+  ['/verify', VerificationHub],
+  ['/verify/form', VerificationForm],
+  ['/verify/status', VerificationStatus],
 ];
 
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
@@ -130,13 +130,15 @@ export function AppRoutes() {
             }
           />
 
-          {signedInPages.map(([path, page]) => (
+          {signedInPages.map(([path, Page]) => (
             <Route
               key={path}
               path={path}
               element={
                 <PrivateRoute>
-                  <WithLoading message="Loading..">{page}</WithLoading>
+                  <WithLoading message="Loading..">
+                    <Page />
+                  </WithLoading>
                 </PrivateRoute>
               }
             />

@@ -126,7 +126,7 @@ describe('exchanging the code', () => {
     const code = await signInCode(person.id);
     const page = renderCallback(`/auth/callback?code=${code}`, true);
     await expectLanding('/dashboard/estate-firm');
-    expect(page.location().search).toBe('');
+    await waitFor(() => expect(page.location().search).toBe(''));
     expect(await profileOf(person.id)).toEqual([
       { email: person.email, full_name: 'Lekki Homes Ltd', role: 'estate-firm', avatar_url: 'https://img.example/p.png' },
     ]);

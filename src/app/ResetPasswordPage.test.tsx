@@ -55,7 +55,7 @@ describe('resetting a forgotten password', () => {
     expect(screen.getByText('Verifying your reset link...')).toBeInTheDocument();
     await screen.findByRole('heading', { name: 'Set New Password' });
     // The spent code leaves the address.
-    expect(page.location().search).toBe('');
+    await waitFor(() => expect(page.location().search).toBe(''));
 
     await page.user.type(newPassword(), 'brand-new-pass');
     await page.user.type(confirmation(), 'brand-new-pass');

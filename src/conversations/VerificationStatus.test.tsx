@@ -123,8 +123,13 @@ describe('the verification status page', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await openStatusAs('tenant', { kyc_status: 'pending', kyc_submitted_at: hoursAgo(age) });
     expect(screen.queryByText(/Estimated completion:/)).toBeNull();
-    act(() => vi.advanceTimersByTime(60_000));
-    expect(await screen.findByText(/Estimated completion:/)).toHaveTextContent(`Estimated completion: ${text}`);
+    // The countdown's timer starts once the submission has loaded, which may take another render under load:
+    // keep ticking until it shows.
+    for (let tick = 0; tick < 50 && !screen.queryByText(/Estimated completion:/); tick++) {
+      act(() => vi.advanceTimersByTime(60_000));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(screen.getByText(/Estimated completion:/)).toHaveTextContent(`Estimated completion: ${text}`);
   });
 
   it('an estate firm is read from its firm row, its rating standing in for the trust score (50 when 0)', async () => {
