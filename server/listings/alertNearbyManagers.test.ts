@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { backend, createBackendClient, type Row, setBackendUrl } from '../../src/backend/index.ts';
-import { alertNearbyManagers } from '../../src/listings/alertNearbyManagers.ts';
+import { alertNearbyManagers } from '../../src/posting/alertNearbyManagers.ts';
 import { givenManagerNear, insertRow, listingValues, type ManagerRecord } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, type Row, setBackendUrl } from '../../src/backend/index.ts';
-import { calculateRentalCommission } from '../../src/listings/calculateRentalCommission.ts';
-import { initialDraft, type MediaItem, type PostDraft } from '../../src/listings/postDraft.ts';
-import { emptyFirmState, type FirmPostingState } from '../../src/listings/postingRules.ts';
-import { type SubmissionInput, type SubmissionOutcome, submitListing } from '../../src/listings/submitListing.ts';
-import { completeListingMedia, failedMedia } from '../../src/listings/uploadListingMedia.ts';
+import { calculateRentalCommission } from '../../src/posting/calculateRentalCommission.ts';
+import { initialDraft, type MediaItem, type PostDraft } from '../../src/posting/postDraft.ts';
+import { emptyFirmState, type FirmPostingState } from '../../src/posting/postingRules.ts';
+import { type SubmissionInput, type SubmissionOutcome, submitListing } from '../../src/posting/submitListing.ts';
+import { completeListingMedia, failedMedia } from '../../src/posting/uploadListingMedia.ts';
 import { givenEstateFirm, givenManagerNear, givenStaffOf, givenSubscription, listingRow, listingValues } from '../../test/listings.ts';
 import { stillFrameJpeg as still, stillFrameDataUrl as stillDataUrl, walkthroughWebm as walkthrough } from '../../test/mediaFixtures.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';

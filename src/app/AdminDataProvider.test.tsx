@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminDataContext, AdminDataProvider } from './AdminDataProvider.tsx';
 
 const auth = vi.hoisted(() => ({ user: null as { id: string; role: string } | null }));
-vi.mock('./AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
+vi.mock('../auth/AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
 
 beforeEach(() => {
   localStorage.clear();

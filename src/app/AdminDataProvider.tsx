@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { useAuth } from './AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 
 type StoredItem = Record<string, unknown>;
 

@@ -1,32 +1,32 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { AuthCallbackPage } from './AuthCallbackPage.tsx';
+import { AuthCallbackPage } from '../auth/AuthCallbackPage.tsx';
+import { ForgotPasswordPage } from '../auth/ForgotPasswordPage.tsx';
+import { LoginPage } from '../auth/LoginPage.tsx';
+import { ResetPasswordPage } from '../auth/ResetPasswordPage.tsx';
+import { SignupPage } from '../auth/SignupPage.tsx';
+import { PrivacyPage } from '../help/PrivacyPage.tsx';
+import { TermsPage } from '../help/TermsPage.tsx';
+import { LandingPage } from '../listings/LandingPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
-import { LandingPage } from './LandingPage.tsx';
-import { LoginPage } from './LoginPage.tsx';
 import { lazyPage } from './lazyPage.ts';
-import { PrivacyPage } from './PrivacyPage.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
-import { ResetPasswordPage } from './ResetPasswordPage.tsx';
-import { SignupPage } from './SignupPage.tsx';
-import { TermsPage } from './TermsPage.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
-const PostPropertyPage = lazyPage(() => import('../listings/PostPropertyPage.tsx'), 'PostPropertyPage');
+const PostPropertyPage = lazyPage(() => import('../posting/PostPropertyPage.tsx'), 'PostPropertyPage');
 const ChatListPage = lazyPage(() => import('../conversations/ChatListPage.tsx'), 'ChatListPage');
 const Messages = lazyPage(() => import('../conversations/Messages.tsx'), 'Messages');
-const AcceptInvite = lazyPage(() => import('../conversations/AcceptInvite.tsx'), 'AcceptInvite');
-const AcceptTenantInvite = lazyPage(() => import('../conversations/AcceptTenantInvite.tsx'), 'AcceptTenantInvite');
-const VerificationHub = lazyPage(() => import('../conversations/VerificationHub.tsx'), 'VerificationHub');
-const VerificationForm = lazyPage(() => import('../conversations/VerificationForm.tsx'), 'VerificationForm');
-const VerificationStatus = lazyPage(() => import('../conversations/VerificationStatus.tsx'), 'VerificationStatus');
+const AcceptInvite = lazyPage(() => import('../rentals/AcceptInvite.tsx'), 'AcceptInvite');
+const AcceptTenantInvite = lazyPage(() => import('../rentals/AcceptTenantInvite.tsx'), 'AcceptTenantInvite');
+const VerificationHub = lazyPage(() => import('../verification/VerificationHub.tsx'), 'VerificationHub');
+const VerificationForm = lazyPage(() => import('../verification/VerificationForm.tsx'), 'VerificationForm');
+const VerificationStatus = lazyPage(() => import('../verification/VerificationStatus.tsx'), 'VerificationStatus');
 
 const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'ListingsPage');
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
-const ResourcesPage = lazyPage(() => import('../listings/ResourcesPage.tsx'), 'ResourcesPage');
+const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [

@@ -1,11 +1,11 @@
 import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ChatDots, ChatDotsFill, Heart, HeartFill, HouseDoor, HouseDoorFill, Person, PersonFill, Search } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
 import type { ChatRow } from '../backend/chatRows.ts';
 import { backend } from '../backend/index.ts';
 import type { RealtimeChannel } from '../backend/realtime.ts';
-import { useAuth } from './AuthProvider.tsx';
-import { normalizeRole, roleHomePaths } from './roles.ts';
 import { useUnread } from './UnreadProvider.tsx';
 import './BottomTabBar.css';
 

@@ -1,10 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import { lazy, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reloadClient } from '../ui/reloadClient.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
-import { reloadClient } from './reloadClient.ts';
 
-vi.mock('./reloadClient.ts', () => ({ reloadClient: vi.fn() }));
+vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
 
 const reload = vi.mocked(reloadClient);
 

@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from 'react-bootstrap';
-import { reloadClient } from './reloadClient.ts';
+import { reloadClient } from '../ui/reloadClient.ts';
 
 const RETRY_KEY = 'chunk-load-retry';
 const PAGE_LOAD_FAILURE =

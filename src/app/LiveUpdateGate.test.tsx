@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { reloadClient } from '../ui/reloadClient.ts';
 import { LiveUpdateGate } from './LiveUpdateGate.tsx';
 import type { AppState, BundleHandle, LiveUpdater, NativeBridge } from './nativeBridge.ts';
-import { reloadClient } from './reloadClient.ts';
 
-vi.mock('./reloadClient.ts', () => ({ reloadClient: vi.fn() }));
+vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
 
 let platform: PagePlatform;
 

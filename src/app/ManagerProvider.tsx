@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { calculateDistance } from './calculateDistance.ts';
+import { calculateDistance } from '../location/calculateDistance.ts';
 
 type Coordinates = {
   lat?: number | string | null;

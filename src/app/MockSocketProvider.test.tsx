@@ -3,7 +3,7 @@ import { type ReactNode, useContext } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { MockSocketContext, MockSocketProvider } from './MockSocketProvider.tsx';
 
-vi.mock('./AuthProvider.tsx', () => ({ useAuth: () => ({ user: { id: 'tenant-1' } }) }));
+vi.mock('../auth/AuthProvider.tsx', () => ({ useAuth: () => ({ user: { id: 'tenant-1' } }) }));
 
 describe('MockSocketProvider', () => {
   it('answers a sent message with a canned reply after one to three seconds', async () => {

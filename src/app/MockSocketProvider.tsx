@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from './AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 
 export interface MockNotification {
   id: string;

@@ -3,9 +3,9 @@ import { MemoryRouter, Navigate, Outlet, Route, Routes, useLocation } from 'reac
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
+import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { AppRoutes } from './AppRoutes.tsx';
-import { AuthProvider } from './AuthProvider.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { RoleSection } from './RoleSection.tsx';
 

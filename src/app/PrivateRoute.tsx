@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Spinner } from 'react-bootstrap';
 import { Navigate, useLocation } from 'react-router';
-import { useAuth } from './AuthProvider.tsx';
-import { normalizeRole, roleHomePaths } from './roles.ts';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
 
 interface PrivateRouteProps {
   children: ReactNode;

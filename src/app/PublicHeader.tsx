@@ -13,11 +13,11 @@ import {
   XLg,
 } from 'react-bootstrap-icons';
 import { Link, useLocation, useNavigate } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import type { CurrentUser } from '../auth/CurrentUser.ts';
+import { normalizeRole } from '../auth/roles.ts';
 import { backend } from '../backend/index.ts';
 import type { RealtimeChannel } from '../backend/realtime.ts';
-import { useAuth } from './AuthProvider.tsx';
-import type { CurrentUser } from './CurrentUser.ts';
-import { normalizeRole } from './roles.ts';
 import './PublicHeader.css';
 
 interface MenuEntry {

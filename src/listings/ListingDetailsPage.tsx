@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
-import { calculateDistance } from '../app/calculateDistance.ts';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
-import { normalizeRole } from '../app/roles.ts';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
+import { calculateDistance } from '../location/calculateDistance.ts';
 import { type DetailsListing, ListingDetailsView } from './ListingDetailsView.tsx';
 import { listingsService } from './listingsService.ts';
 import './ListingDetailsPage.css';

@@ -17,12 +17,12 @@ import {
   StarFill,
   Telephone,
 } from 'react-bootstrap-icons';
-import { useAuth } from '../app/AuthProvider.tsx';
-import { formatNaira } from '../app/formatNaira.ts';
-import { listingFallbackImage } from '../app/listingFallbackImage.ts';
-import { useSwipe } from '../app/useSwipe.ts';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { ImageWithFallback } from './ImageWithFallback.tsx';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { useSwipe } from '../ui/useSwipe.ts';
 import './ListingDetailsView.css';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */

@@ -1,6 +1,6 @@
 import { Search, XLg } from 'react-bootstrap-icons';
-import { useAuth } from '../app/AuthProvider.tsx';
-import { normalizeRole } from '../app/roles.ts';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
 import type { ListingFilters } from './searchListings.ts';
 import './ListingFilterBar.css';
 

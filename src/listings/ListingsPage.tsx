@@ -13,19 +13,19 @@ import {
   XCircleFill,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
-import { formatNaira } from '../app/formatNaira.ts';
-import { HorizontalListingStrip } from '../app/HorizontalListingStrip.tsx';
-import { type CardListing, ListingCard } from '../app/ListingCard.tsx';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { locationService } from '../app/locationService.ts';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
-import { normalizeRole } from '../app/roles.ts';
-import { useUserLocation } from '../app/useUserLocation.ts';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
-import { VerifiedBadge } from '../conversations/VerifiedBadge.tsx';
+import { locationService } from '../location/locationService.ts';
+import { useUserLocation } from '../location/useUserLocation.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
+import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
+import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { ListingFilterBar, type ListingFilterKey } from './ListingFilterBar.tsx';
 import { listingsService } from './listingsService.ts';

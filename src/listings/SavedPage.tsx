@@ -12,8 +12,8 @@ import {
   Trash,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import './SavedPage.css';
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useState } from 'react';
-import { initialDraft, type PostDraft, type UpdateFormData } from '../../src/listings/postDraft.ts';
+import { initialDraft, type PostDraft, type UpdateFormData } from '../../src/posting/postDraft.ts';
 
 export interface HarnessProps {
   start?: Partial<PostDraft>;

@@ -1,7 +1,7 @@
 import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
 import { Button, Form, ProgressBar } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import './VerificationForm.css';
 

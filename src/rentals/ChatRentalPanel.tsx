@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Form, ProgressBar } from 'react-bootstrap';
-import type { CurrentUser } from '../app/CurrentUser.ts';
-import { reloadClient } from '../app/reloadClient.ts';
-import { normalizeRole } from '../app/roles.ts';
+import type { CurrentUser } from '../auth/CurrentUser.ts';
+import { normalizeRole } from '../auth/roles.ts';
 import type { ChatRow } from '../backend/chatRows.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { reloadClient } from '../ui/reloadClient.ts';
 import './ChatRentalPanel.css';
 
 export type RentalStepKey = 'tenant' | 'estateFirm' | 'landlord' | 'manager' | 'admin';

@@ -6,11 +6,11 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenRental, type RentalPoster, type RentalScenario, rentalRows } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
-import { reloadClient } from '../app/reloadClient.ts';
 import { backend } from '../backend/index.ts';
-import { Messages } from './Messages.tsx';
+import { Messages } from '../conversations/Messages.tsx';
+import { reloadClient } from '../ui/reloadClient.ts';
 
-vi.mock('../app/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
+vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
 
 let platform: PagePlatform;
 let admin: GivenUser;

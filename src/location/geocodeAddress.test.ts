@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { givenUser } from '../../test/users.ts';
-import { geocoderHosts } from '../app/geocoderHosts.ts';
 import { backend, setBackendUrl } from '../backend/index.ts';
 import { type GeocodingResult, geocodeAddress, getCoordinatesFromAddress } from './geocodeAddress.ts';
+import { geocoderHosts } from './geocoderHosts.ts';
 
 type Answer = { status: number; body: unknown };
 

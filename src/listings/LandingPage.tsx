@@ -1,17 +1,17 @@
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShieldCheck } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
+import { LoadingScreen } from '../app/LoadingScreen.tsx';
+import { useRefresh } from '../app/RefreshProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, contains, type Row } from '../backend/index.ts';
-import { useAuth } from './AuthProvider.tsx';
+import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
+import { useUserLocation } from '../location/useUserLocation.ts';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
-import { LoadingScreen } from './LoadingScreen.tsx';
-import { LocationPicker, type PickedLocation } from './LocationPicker.tsx';
 import heroPicture from './landingHero.svg';
-import { useRefresh } from './RefreshProvider.tsx';
 import { selectFeaturedListings } from './selectFeaturedListings.ts';
-import { useUserLocation } from './useUserLocation.ts';
 import './LandingPage.css';
 
 /** One loaded listing as the landing page's cards show it. */

@@ -10,13 +10,13 @@ import {
   PersonFill,
   PlayFill,
 } from 'react-bootstrap-icons';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { useAuth } from './AuthProvider.tsx';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { useSwipe } from '../ui/useSwipe.ts';
 import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
-import { formatNaira } from './formatNaira.ts';
-import { listingFallbackImage } from './listingFallbackImage.ts';
-import { useSwipe } from './useSwipe.ts';
 import './ListingCard.css';
 
 /** A listings row as a page shows it on a card, with the display fields the page derives from the poster. */

@@ -1,7 +1,7 @@
 import { backend, type Row } from '../backend/index.ts';
+import { getCoordinatesFromAddress } from '../location/geocodeAddress.ts';
 import { alertNearbyManagers } from './alertNearbyManagers.ts';
 import { isEstateFirmRole, type RentalCommission, readAmount, readYears, tenantPays } from './calculateRentalCommission.ts';
-import { getCoordinatesFromAddress } from './geocodeAddress.ts';
 import { deleteSavedDraft, type PostDraft } from './postDraft.ts';
 import { checkPostingRole, type FirmPostingState, firmMayPost, firmStateFromRow, posterHomePath, profilePathFor } from './postingRules.ts';
 import {

@@ -1,10 +1,10 @@
 import { type ChangeEvent, type DragEvent, useEffect, useRef, useState } from 'react';
 import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
 import { CheckCircleFill, Lightning, LightningFill, Upload, X } from 'react-bootstrap-icons';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { useAuth } from './AuthProvider.tsx';
-import { formatNaira } from './formatNaira.ts';
-import { getPayeeBankDetails } from './getPayeeBankDetails.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
 import './BoostListingModal.css';
 
 export interface BoostListingModalProps {

@@ -10,7 +10,7 @@ configure({ asyncUtilTimeout: 5000 });
 
 // The provider only needs the signed-in user's id; the session itself is another module's business.
 const auth = vi.hoisted(() => ({ user: null as { id: string } | null }));
-vi.mock('./AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
+vi.mock('../auth/AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
 
 const ikeja: LocationRecord = {
   state: 'Lagos',

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { FaqSection } from './FaqSection.tsx';
 import { storedVerificationStatus } from './storedVerificationStatus.ts';

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
+import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
 import { readAmount, readYears } from './calculateRentalCommission.ts';
-import { formatNairaAmount } from './formatNairaAmount.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { listingFallbackImage } from '../app/listingFallbackImage.ts';
 import { backend } from '../backend/index.ts';
+import { listingFallbackImage } from './listingFallbackImage.ts';
 
 export interface ImageWithFallbackProps {
   src: string | null | undefined;

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useAuth } from './AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
 import { isDetectionFailure, type LocationRecord, locationService } from './locationService.ts';
 import './LocationProvider.css';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
-import { useAuth } from '../app/AuthProvider.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import './AcceptInvite.css';
 

@@ -1,4 +1,4 @@
-import { normalizeRole, roleHomePaths } from '../app/roles.ts';
+import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
 
 // The roles whose section has a profile page of its own.
 const WITH_PROFILE = new Set(['tenant', 'landlord', 'manager', 'estate-firm', 'service-provider']);

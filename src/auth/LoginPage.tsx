@@ -1,9 +1,9 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
 import { Link, useNavigate, useSearchParams } from 'react-router';
+import { FormErrorAlert } from '../ui/FormErrorAlert.tsx';
+import { PasswordInput } from '../ui/PasswordInput.tsx';
 import { useAuth } from './AuthProvider.tsx';
-import { FormErrorAlert } from './FormErrorAlert.tsx';
-import { PasswordInput } from './PasswordInput.tsx';
 import { roleHomePaths } from './roles.ts';
 import { SocialSignInButtons } from './SocialSignInButtons.tsx';
 import './signInPages.css';

@@ -1,6 +1,6 @@
+import { nativeBridge } from '../app/nativeBridge.ts';
 import { backend } from '../backend/index.ts';
 import { geocoderHosts, serviceUrl } from './geocoderHosts.ts';
-import { nativeBridge } from './nativeBridge.ts';
 
 /** Where the user is, as one successful detection found it. */
 export interface LocationRecord {

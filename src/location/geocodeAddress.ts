@@ -1,7 +1,7 @@
-import { geocoderHosts, serviceUrl } from '../app/geocoderHosts.ts';
 import { backend } from '../backend/index.ts';
+import { geocoderHosts, serviceUrl } from './geocoderHosts.ts';
 
-export { calculateDistance } from '../app/calculateDistance.ts';
+export { calculateDistance } from './calculateDistance.ts';
 
 /** A point for an address, and where it came from. */
 export interface GeocodingResult {

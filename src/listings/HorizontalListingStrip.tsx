@@ -1,10 +1,10 @@
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Heart, HeartFill, PlayFill } from 'react-bootstrap-icons';
+import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { useAuth } from './AuthProvider.tsx';
-import { formatNaira } from './formatNaira.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import type { CardListing } from './ListingCard.tsx';
-import { listingFallbackImage } from './listingFallbackImage.ts';
 import './HorizontalListingStrip.css';
 
 export interface HorizontalListingStripProps {

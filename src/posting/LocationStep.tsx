@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Form, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, CheckLg, CursorFill, ExclamationTriangleFill, GeoAltFill, Search } from 'react-bootstrap-icons';
-import { type LocationRecord, locationService, type StateRow } from '../app/locationService.ts';
-import { useUserLocation } from '../app/useUserLocation.ts';
-import { type GeocodingResult, geocodeAddress } from './geocodeAddress.ts';
+import { type GeocodingResult, geocodeAddress } from '../location/geocodeAddress.ts';
+import { type LocationRecord, locationService, type StateRow } from '../location/locationService.ts';
+import { useUserLocation } from '../location/useUserLocation.ts';
 import type { PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
 

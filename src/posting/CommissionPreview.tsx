@@ -1,5 +1,5 @@
+import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
 import { isEstateFirmRole, readAmount, readYears, rentalCommissionRates, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
-import { formatNairaAmount } from './formatNairaAmount.ts';
 import type { ExtraFeeDraft } from './postDraft.ts';
 import './PostPropertyPage.css';
 
