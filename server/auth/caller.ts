@@ -1,6 +1,21 @@
+import type { Context, MiddlewareHandler } from 'hono';
 import { anonymous, type Caller, type Platform } from '../context.ts';
 import { accessCookie } from './cookies.ts';
 import { verifyAccessToken } from './tokens.ts';
+
+/**
+ * What the token check makes of a request: a caller, or a refusal. The refusal carries no role and no user, so
+ * it can never be handed on as a caller.
+ */
+export type CallerCheck = { ok: true; caller: Caller } | { ok: false; reason: 'invalid_token' };
+
+export interface CallerOptions {
+  /** Take the "kovalo_access" cookie when no Authorization header is sent (storage links only). */
+  allowCookie?: boolean;
+}
+
+/** Hono variables of a route behind `requireCaller`. */
+export type CallerEnv = { Variables: { caller: Caller } };
 
 function cookieValue(req: Request, name: string): string | null {
   const header = req.headers.get('cookie');
@@ -19,9 +34,15 @@ function cookieValue(req: Request, name: string): string | null {
   return null;
 }
 
+async function callerOfToken(platform: Platform, token: string): Promise<Caller | null> {
+  const claims = await verifyAccessToken(platform, token);
+  return claims ? { role: claims.role, userId: claims.userId, email: claims.email } : null;
+}
+
 /**
  * The caller of an HTTP request: the bearer access token when one is sent. A request that sends a bad
- * token is refused by the caller of this function (null), rather than silently treated as anonymous.
+ * token (forged, expired, malformed, or an Authorization header that is not a bearer token) is refused,
+ * rather than silently treated as anonymous.
  *
  * With `allowCookie`, a request without an Authorization header is taken as the signed-in user of the
  * "kovalo_access" cookie. That cookie travels with every request of the browser, asked for or not, so a stale
@@ -30,16 +51,31 @@ function cookieValue(req: Request, name: string): string | null {
  * Access tokens are not checked against the session store: a signed-out or revoked session's access token
  * keeps working until it expires, which is why access tokens are short-lived.
  */
-export async function callerFromRequest(platform: Platform, req: Request, options: { allowCookie?: boolean } = {}): Promise<Caller | null> {
+export async function checkCaller(platform: Platform, req: Request, options: CallerOptions = {}): Promise<CallerCheck> {
   const header = req.headers.get('authorization');
   if (!header) {
     const cookie = options.allowCookie ? cookieValue(req, accessCookie) : null;
-    if (!cookie) return anonymous;
-    const fromCookie = await verifyAccessToken(platform, cookie);
-    return fromCookie ? { role: fromCookie.role, userId: fromCookie.userId, email: fromCookie.email } : anonymous;
+    const fromCookie = cookie ? await callerOfToken(platform, cookie) : null;
+    return { ok: true, caller: fromCookie ?? anonymous };
   }
   const m = /^Bearer\s+(\S+)$/i.exec(header);
-  if (!m) return null;
-  const caller = await verifyAccessToken(platform, m[1]);
-  return caller ? { role: caller.role, userId: caller.userId, email: caller.email } : null;
+  const caller = m ? await callerOfToken(platform, m[1]) : null;
+  return caller ? { ok: true, caller } : { ok: false, reason: 'invalid_token' };
+}
+
+/**
+ * The one check in front of every route that acts for a caller: a request with a bad token gets the area's
+ * refusal and goes no further; otherwise the handler finds its caller in `c.get('caller')`.
+ */
+export function requireCaller(
+  platform: Platform,
+  refuse: (c: Context) => Response | Promise<Response>,
+  options: CallerOptions = {},
+): MiddlewareHandler<CallerEnv> {
+  return async (c, next) => {
+    const check = await checkCaller(platform, c.req.raw, options);
+    if (!check.ok) return refuse(c);
+    c.set('caller', check.caller);
+    await next();
+  };
 }

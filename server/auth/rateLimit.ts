@@ -1,3 +1,4 @@
+import { trustedTransaction } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 
 const windowSeconds = 60;
@@ -7,7 +8,7 @@ const windowSeconds = 60;
  * Kept in the database so every instance of the platform counts the same attempts.
  */
 export async function overRateLimit(db: Database, keys: string[], limitPerMinute: number): Promise<boolean> {
-  const over = await db.transaction(async (tx) => {
+  const over = await trustedTransaction(db, async (tx) => {
     let exceeded = false;
     for (const key of [...new Set(keys)].sort()) {
       // One writer per key at a time, so two instances cannot both let the last attempt through.

@@ -1,4 +1,5 @@
 import type { Platform } from '../context.ts';
+import { trustedTransaction } from '../db/caller.ts';
 import { sendMail } from '../mail/sendMail.ts';
 import { digest, randomSecret } from './sessions.ts';
 import type { StoredUser } from './users.ts';
@@ -55,7 +56,7 @@ function escapeHtml(text: string): string {
 /** Makes a single-use reset code for the account (earlier unused ones stop working) and mails its link. */
 export async function mailRecoveryCode(platform: Platform, account: StoredUser, redirectTo: string | null): Promise<void> {
   const code = randomSecret();
-  await platform.db.transaction(async (tx) => {
+  await trustedTransaction(platform.db, async (tx) => {
     await tx.query(`update auth.one_time_codes set used_at = now() where user_id = $1 and purpose = 'recovery' and used_at is null`, [
       account.user.id,
     ]);

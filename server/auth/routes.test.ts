@@ -4,7 +4,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { callerFromRequest } from './caller.ts';
+import { checkCaller } from './caller.ts';
 import { digest } from './sessions.ts';
 import { signAccessToken } from './tokens.ts';
 
@@ -251,19 +251,25 @@ describe('access tokens', () => {
       const reply = await api(createCookieJar(), '/user', { method: 'GET', token });
       expect(reply.status, name).toBe(401);
       const req = new Request(`${server.url}/rest/v1/profiles`, { headers: { authorization: `Bearer ${token}` } });
-      expect(await callerFromRequest(server.platform, req), name).toBeNull();
+      expect(await checkCaller(server.platform, req), name).toEqual({ ok: false, reason: 'invalid_token' });
     }
   });
 
   it('name the caller; the storage cookie counts only where allowed, and a bad one only makes the caller anonymous', async () => {
     const { accessToken, id } = await signUp();
     const bearer = new Request(`${server.url}/x`, { headers: { authorization: `Bearer ${accessToken}` } });
-    expect(await callerFromRequest(server.platform, bearer)).toMatchObject({ role: 'authenticated', userId: id });
+    expect(await checkCaller(server.platform, bearer)).toMatchObject({ ok: true, caller: { role: 'authenticated', userId: id } });
     const cookie = new Request(`${server.url}/storage/x`, { headers: { cookie: `other=1; kovalo_access=${accessToken}` } });
-    expect(await callerFromRequest(server.platform, cookie)).toMatchObject({ role: 'anon', userId: null });
-    expect(await callerFromRequest(server.platform, cookie, { allowCookie: true })).toMatchObject({ role: 'authenticated', userId: id });
+    expect(await checkCaller(server.platform, cookie)).toMatchObject({ ok: true, caller: { role: 'anon', userId: null } });
+    expect(await checkCaller(server.platform, cookie, { allowCookie: true })).toMatchObject({
+      ok: true,
+      caller: { role: 'authenticated', userId: id },
+    });
     const stale = new Request(`${server.url}/storage/x`, { headers: { cookie: 'kovalo_access=garbage' } });
-    expect(await callerFromRequest(server.platform, stale, { allowCookie: true })).toMatchObject({ role: 'anon', userId: null });
+    expect(await checkCaller(server.platform, stale, { allowCookie: true })).toMatchObject({
+      ok: true,
+      caller: { role: 'anon', userId: null },
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
-import { type Context, Hono } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Platform } from '../context.ts';
+import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/requestBody.ts';
 import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookies.ts';
 import { authError } from './errors.ts';
 import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
@@ -76,21 +77,31 @@ async function startSession(platform: Platform, c: Context, userId: string, extr
   return answerWithSession(platform, c, stored.user, sessionId, refreshToken, extra);
 }
 
-/** The signed-in caller of a request to the user endpoints: a valid bearer token of a session that is still open. */
-async function bearerSession(platform: Platform, c: Context): Promise<{ userId: string; sessionId: string } | Response> {
-  const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
-  if (!m) return authError(c, 401, 'no_authorization', 'Auth session missing!');
-  const claims = await verifyAccessToken(platform, m[1]);
-  if (!claims?.userId) return authError(c, 401, 'bad_jwt', 'Invalid or expired access token');
-  if (!(await isSessionActive(platform.db, claims.sessionId, claims.userId))) {
-    return authError(c, 401, 'session_not_found', 'Session not found or signed out');
-  }
-  return { userId: claims.userId, sessionId: claims.sessionId };
+/** Hono variables of the user endpoints: the signed-in account and its session. */
+type SessionEnv = { Variables: { session: { userId: string; sessionId: string } } };
+
+/**
+ * The check in front of the user endpoints: a valid bearer token of a session that is still open. Anything else
+ * is answered 401 here and the endpoint does not run.
+ */
+function requireSession(platform: Platform): MiddlewareHandler<SessionEnv> {
+  return async (c, next) => {
+    const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
+    if (!m) return authError(c, 401, 'no_authorization', 'Auth session missing!');
+    const claims = await verifyAccessToken(platform, m[1]);
+    if (!claims?.userId) return authError(c, 401, 'bad_jwt', 'Invalid or expired access token');
+    if (!(await isSessionActive(platform.db, claims.sessionId, claims.userId))) {
+      return authError(c, 401, 'session_not_found', 'Session not found or signed out');
+    }
+    c.set('session', { userId: claims.userId, sessionId: claims.sessionId });
+    await next();
+  };
 }
 
-export function authRoutes(platform: Platform): Hono {
-  const app = new Hono();
+export function authRoutes(platform: Platform): Hono<SessionEnv> {
+  const app = new Hono<SessionEnv>();
   const { db, settings } = platform;
+  const signedIn = requireSession(platform);
 
   app.use(
     '*',
@@ -99,6 +110,16 @@ export function authRoutes(platform: Platform): Hono {
       onError: (c) => authError(c, 413, 'request_too_large', 'Request body is too large'),
     }),
   );
+  // Parsing takes any depth, but values this deep would exhaust the stack wherever they are walked later.
+  app.use('*', async (c, next) => {
+    if (c.req.method === 'POST' || c.req.method === 'PUT') {
+      const text = await c.req.text().catch(() => '');
+      if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+        return authError(c, 400, 'bad_json', `JSON values may be nested at most ${MAX_JSON_DEPTH} levels deep`);
+      }
+    }
+    await next();
+  });
 
   app.post('/signup', async (c) => {
     const body = await jsonBody(c);
@@ -163,18 +184,16 @@ export function authRoutes(platform: Platform): Hono {
     return c.body(null, 204);
   });
 
-  app.get('/user', async (c) => {
-    const who = await bearerSession(platform, c);
-    if (who instanceof Response) return who;
+  app.get('/user', signedIn, async (c) => {
+    const who = c.get('session');
     const account = await findUserById(db, who.userId);
     if (!account) return authError(c, 404, 'user_not_found', 'User not found');
     c.header('cache-control', 'no-store');
     return c.json(account.user);
   });
 
-  app.put('/user', async (c) => {
-    const who = await bearerSession(platform, c);
-    if (who instanceof Response) return who;
+  app.put('/user', signedIn, async (c) => {
+    const who = c.get('session');
     const body = await jsonBody(c);
     if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
     const current = await findUserById(db, who.userId);

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { trustedTransaction } from '../db/caller.ts';
 import type { Database, Queryable } from '../db/index.ts';
 
 /** Refresh tokens and one-time codes are random and kept only as their SHA-256 digest. */
@@ -22,7 +23,7 @@ async function issueRefreshToken(tx: Queryable, sessionId: string, days: number)
 
 /** A new session of the user with its first refresh token. */
 export function createSession(db: Database, userId: string, refreshDays: number): Promise<{ sessionId: string; refreshToken: string }> {
-  return db.transaction(async (tx) => {
+  return trustedTransaction(db, async (tx) => {
     const s = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
     const sessionId = s.rows[0].id;
     return { sessionId, refreshToken: await issueRefreshToken(tx, sessionId, refreshDays) };
@@ -43,7 +44,7 @@ async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
  * the same session (one of them copied the token), so the whole session ends.
  */
 export function rotateRefreshToken(db: Database, token: string, refreshDays: number): Promise<RotateResult> {
-  return db.transaction(async (tx): Promise<RotateResult> => {
+  return trustedTransaction(db, async (tx): Promise<RotateResult> => {
     const r = await tx.query<{ session_id: string; revoked: boolean; expired: boolean; user_id: string; session_revoked: boolean }>(
       `select t.session_id, t.revoked, t.expires_at <= now() as expired, s.user_id, s.revoked_at is not null as session_revoked
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
@@ -74,7 +75,7 @@ export function rotateRefreshToken(db: Database, token: string, refreshDays: num
 
 /** Ends a session: none of its refresh tokens works any more. */
 export function revokeSession(db: Database, sessionId: string): Promise<void> {
-  return db.transaction((tx) => revokeWithin(tx, sessionId));
+  return trustedTransaction(db, (tx) => revokeWithin(tx, sessionId));
 }
 
 /** The session a refresh token belongs to, spent or not. */
@@ -85,7 +86,7 @@ export async function sessionOfRefreshToken(db: Queryable, token: string): Promi
 
 /** Ends every other session of the user, e.g. after a password change. */
 export async function revokeOtherSessions(db: Database, userId: string, keepSessionId: string | null): Promise<void> {
-  await db.transaction(async (tx) => {
+  await trustedTransaction(db, async (tx) => {
     const r = await tx.query<{ id: string }>(
       `update auth.sessions set revoked_at = now()
         where user_id = $1 and revoked_at is null and id is distinct from $2::uuid returning id`,

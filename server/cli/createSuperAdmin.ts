@@ -3,6 +3,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { hashPassword, isValidEmail, normaliseEmail, passwordProblem } from '../auth/passwords.ts';
 import { readSettings, type Settings } from '../config.ts';
+import { trustedTransaction } from '../db/caller.ts';
 import { type Database, openDatabase } from '../db/index.ts';
 import { migrate } from '../db/migrate.ts';
 
@@ -26,7 +27,7 @@ export async function createSuperAdmin(db: Database, request: SuperAdminRequest)
     if (weak) throw new Error(weak);
   }
   const hash = request.password !== null ? await hashPassword(request.password) : null;
-  return db.transaction(async (tx) => {
+  return trustedTransaction(db, async (tx) => {
     const existing = await tx.query<{ id: string }>('select id from auth.users where email = $1 for update', [email]);
     let id: string;
     const created = existing.rows.length === 0;

@@ -2,14 +2,62 @@ import type { Caller } from '../context.ts';
 import type { Database, Queryable } from './types.ts';
 
 /**
- * Runs fn in one transaction as the caller's request role, with the caller's id and e-mail
- * visible to access rules through auth.uid() and auth.email().
+ * The two ways into a transaction. Request work goes through `withCaller` and runs as a request role under the
+ * access rules; the platform's own work (migrations, sessions, the operator command) goes through
+ * `trustedTransaction` and runs with the connection's own rights. Nothing else in the server opens a transaction.
  */
-export function withCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  return db.transaction(fn, {
-    role: caller.role,
-    'request.jwt.claim.role': caller.role,
-    'request.jwt.claim.sub': caller.userId ?? '',
-    'request.jwt.claim.email': caller.email ?? '',
-  });
+
+const requestRoles: ReadonlySet<string> = new Set<Caller['role']>(['anon', 'authenticated']);
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A request transaction was asked for without a proper caller; it was refused before anything ran. */
+export class RequestRoleError extends Error {}
+
+function refuse(reason: string): never {
+  const error = new RequestRoleError(`Refused a request transaction: ${reason}`);
+  console.error(`[db] ${error.message}`);
+  throw error;
+}
+
+/** The transaction settings of a caller, or a refusal when the value is not a caller of a request role. */
+function requestSettings(caller: unknown): Record<string, string> {
+  if (typeof caller !== 'object' || caller === null) refuse('no caller');
+  const { role, userId, email } = caller as Partial<Record<keyof Caller, unknown>>;
+  if (typeof role !== 'string' || !requestRoles.has(role)) {
+    refuse(`the role ${typeof role === 'string' ? JSON.stringify(role.slice(0, 40)) : typeof role} is not a request role`);
+  }
+  let sub = '';
+  if (userId !== null) {
+    if (typeof userId !== 'string' || !uuid.test(userId)) refuse('the user id is not a uuid');
+    if (role === 'anon') refuse('an anonymous caller names a user');
+    sub = userId;
+  }
+  if (email !== null && typeof email !== 'string') refuse('the e-mail is not a text');
+  const settings: Record<string, string> = {
+    role,
+    'request.jwt.claim.role': role,
+    'request.jwt.claim.sub': sub,
+    'request.jwt.claim.email': email ?? '',
+  };
+  if (!requestRoles.has(settings.role)) refuse('the settings carry no request role');
+  return settings;
+}
+
+/**
+ * Runs fn in one transaction as the caller's request role, with the caller's id and e-mail
+ * visible to access rules through auth.uid() and auth.email(). Anything that is not a caller of role "anon"
+ * or "authenticated" is refused (and logged) before BEGIN, so a request can never run with the owner's rights.
+ */
+export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  const settings = requestSettings(caller);
+  return db.transaction(fn, settings);
+}
+
+/**
+ * Runs fn in one transaction with the connection's own rights, past every access rule. For the platform's own
+ * work only (migrations, sessions and codes, rate counts, the operator command), never with a request's input
+ * deciding what it may touch.
+ */
+export function trustedTransaction<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(fn);
 }

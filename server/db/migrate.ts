@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { trustedTransaction } from './caller.ts';
 import type { Database } from './types.ts';
 
 export const schemaDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../schema');
@@ -37,7 +38,7 @@ export async function migrate(db: Database, migrations = readMigrations(), log: 
     name text primary key, checksum text not null, applied_at timestamptz not null default now())`);
   const applied: string[] = [];
   for (const m of migrations) {
-    const done = await db.transaction(async (tx) => {
+    const done = await trustedTransaction(db, async (tx) => {
       await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
       const prior = await tx.query<{ checksum: string }>('select checksum from public.kovalo_migrations where name = $1', [m.name]);
       if (prior.rows.length) {

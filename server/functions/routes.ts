@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
-import { callerFromRequest } from '../auth/caller.ts';
+import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
 import { findFunction } from './registry.ts';
 
@@ -9,19 +10,37 @@ function failure(status: number, code: string, message: string): Response {
 }
 
 /** Named server functions: /functions/v1/<name>, dispatched to the registered handler. */
-export function functionRoutes(platform: Platform): Hono {
-  const app = new Hono();
-  app.all('/:name', async (c) => {
-    const handler = findFunction(c.req.param('name'));
-    if (!handler) return failure(404, 'NOT_FOUND', 'Requested function was not found');
-    const caller = await callerFromRequest(platform, c.req.raw);
-    if (!caller) return failure(401, 'invalid_token', 'Invalid or expired access token');
-    try {
-      return await handler(platform, caller, c.req.raw);
-    } catch (e) {
-      console.error(`[functions] ${c.req.param('name')} failed:`, e);
-      return failure(500, 'internal', 'The function failed');
-    }
-  });
+export function functionRoutes(platform: Platform): Hono<CallerEnv> {
+  const app = new Hono<CallerEnv>();
+  const max = platform.settings.maxBodyBytes;
+  const callerCheck = requireCaller(platform, () => failure(401, 'invalid_token', 'Invalid or expired access token'));
+  app.all(
+    '/:name',
+    async (c, next) => {
+      if (!findFunction(c.req.param('name'))) return failure(404, 'NOT_FOUND', 'Requested function was not found');
+      await next();
+    },
+    callerCheck,
+    async (c) => {
+      const name = c.req.param('name');
+      const handler = findFunction(name);
+      if (!handler) return failure(404, 'NOT_FOUND', 'Requested function was not found');
+      // The handler gets the body already read, so none of them can take in more than the platform's limit.
+      const method = c.req.raw.method;
+      let body: Uint8Array<ArrayBuffer> | undefined;
+      if (method !== 'GET' && method !== 'HEAD') {
+        const read = await readBodyBytes(c, max);
+        if (read === tooLarge) return failure(413, 'payload_too_large', `The request body is larger than ${max} bytes`);
+        body = new Uint8Array(read);
+      }
+      const request = new Request(c.req.url, { method, headers: c.req.raw.headers, body });
+      try {
+        return await handler(platform, c.get('caller'), request);
+      } catch (e) {
+        console.error(`[functions] ${name} failed:`, e);
+        return failure(500, 'internal', 'The function failed');
+      }
+    },
+  );
   return app;
 }

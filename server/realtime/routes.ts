@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
-import { callerFromRequest } from '../auth/caller.ts';
+import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { readJsonBody } from '../http/requestBody.ts';
 import { publishBroadcast, readBroadcast } from './broadcast.ts';
 
 function error(message: string, code: string) {
@@ -8,20 +9,17 @@ function error(message: string, code: string) {
 }
 
 /** HTTP side of realtime: a broadcast sent without joining the channel first. */
-export function realtimeRoutes(platform: Platform): Hono {
-  const app = new Hono();
-  app.post('/broadcast', async (c) => {
-    const caller = await callerFromRequest(platform, c.req.raw);
-    if (!caller) return c.json(error('Invalid or expired access token', 'invalid_token'), 401);
-    const text = await c.req.text();
-    if (Buffer.byteLength(text) > platform.settings.maxBodyBytes) return c.json(error('Message too large', 'payload_too_large'), 413);
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return c.json(error('The body must be JSON', 'invalid_json'), 400);
+export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
+  const app = new Hono<CallerEnv>();
+  const callerCheck = requireCaller(platform, (c) => c.json(error('Invalid or expired access token', 'invalid_token'), 401));
+  app.post('/broadcast', callerCheck, async (c) => {
+    const read = await readJsonBody(c, platform.settings.maxBodyBytes);
+    if (!read.ok) {
+      if (read.problem === 'too_large') return c.json(error('Message too large', 'payload_too_large'), 413);
+      return c.json(error(read.problem === 'too_deep' ? read.message : 'The body must be JSON', 'invalid_json'), 400);
     }
-    const message = readBroadcast(body);
+    if (read.value === undefined) return c.json(error('The body must be JSON', 'invalid_json'), 400);
+    const message = readBroadcast(read.value);
     if (typeof message === 'string') return c.json(error(message, 'invalid_broadcast'), 400);
     await publishBroadcast(platform.db, message, null);
     return c.json({}, 202);

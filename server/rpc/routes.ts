@@ -1,8 +1,9 @@
 import { Hono } from 'hono';
-import { callerFromRequest } from '../auth/caller.ts';
+import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Caller, Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
+import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
 
 /** One function of schema public as the catalog describes it. */
 interface FunctionInfo {
@@ -95,9 +96,12 @@ function pickOverload(candidates: FunctionInfo[], argNames: string[]): FunctionI
 
 const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
-/** A bound parameter and the SQL that turns it into the declared type. */
+/**
+ * A bound parameter and the SQL that turns it into the declared type. Every value is bound as text and cast in
+ * SQL, so a value that does not fit the type is refused by the database (22P02) alike on every driver.
+ */
 function bindArgument(value: unknown, arg: FunctionInfo['inputs'][number], index: number): { sql: string; param: unknown } {
-  const placeholder = `$${index}`;
+  const placeholder = `$${index}::text`;
   if (value === null || value === undefined) return { sql: `${placeholder}::${arg.type}`, param: null };
   if (arg.type === 'json' || arg.type === 'jsonb') return { sql: `${placeholder}::${arg.type}`, param: JSON.stringify(value) };
   if (arg.isArray && Array.isArray(value)) {
@@ -152,26 +156,22 @@ function argumentsFromQuery(url: URL): Record<string, unknown> {
  * them from the query and run read-only). The call runs as the caller, so the function's own checks and the
  * access rules of whatever it touches apply.
  */
-export function rpcRoutes(platform: Platform): Hono {
-  const app = new Hono();
-  app.on(['GET', 'POST'], '/:name', async (c) => {
+export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
+  const app = new Hono<CallerEnv>();
+  const callerCheck = requireCaller(platform, () => failure(401, 'PGRST301', 'Invalid or expired access token'));
+  app.on(['GET', 'POST'], '/:name', callerCheck, async (c) => {
     const name = c.req.param('name');
     const method = c.req.raw.method;
     const readOnly = method !== 'POST';
-    const caller = await callerFromRequest(platform, c.req.raw);
-    if (!caller) return failure(401, 'PGRST301', 'Invalid or expired access token');
+    const caller = c.get('caller');
 
     let args: Record<string, unknown>;
     if (readOnly) {
       args = argumentsFromQuery(new URL(c.req.url));
     } else {
-      const text = await c.req.text();
-      let parsed: unknown = {};
-      try {
-        parsed = text.trim() === '' ? {} : JSON.parse(text);
-      } catch {
-        return failure(400, 'PGRST102', 'Invalid JSON body');
-      }
+      const read = await readJsonBody(c, platform.settings.maxBodyBytes);
+      if (!read.ok) return failure(bodyProblemStatus(read.problem), read.problem === 'too_large' ? 'PGRST413' : 'PGRST102', read.message);
+      const parsed = read.value ?? {};
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return failure(400, 'PGRST102', 'The arguments must be a JSON object of named arguments');
       }

@@ -4,10 +4,11 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
-import { callerFromRequest } from '../auth/caller.ts';
-import { anonymous, type Caller, type Platform } from '../context.ts';
+import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
+import type { Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
+import { readJsonBody } from '../http/requestBody.ts';
 import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
 import {
   charsetOf,
@@ -188,12 +189,23 @@ function expirySeconds(value: unknown): number | null {
   return Number.isInteger(n) && n > 0 && n <= MAX_SIGNED_SECONDS ? n : null;
 }
 
-async function jsonBody(c: Context): Promise<unknown> {
-  try {
-    return await c.req.json();
-  } catch {
-    return null;
+class BodyRefused extends Error {
+  constructor(
+    readonly status: 400 | 413,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
   }
+}
+
+/** The JSON body of an API request; a body that is not JSON counts as none, as the defaults then apply. */
+async function jsonBody(c: Context, max: number): Promise<unknown> {
+  const read = await readJsonBody(c, max);
+  if (read.ok) return read.value ?? null;
+  if (read.problem === 'too_large') throw new BodyRefused(413, 'PayloadTooLarge', read.message);
+  if (read.problem === 'too_deep') throw new BodyRefused(400, 'InvalidRequest', read.message);
+  return null;
 }
 
 /**
@@ -201,26 +213,27 @@ async function jsonBody(c: Context): Promise<unknown> {
  * admit, the session cookie included; or with a signed token); uploads, removal, listing and signing under
  * /storage/v1. Every catalogue read and write runs as the caller, so the rules of storage.objects decide.
  */
-export function storageRoutes(platform: Platform): Hono {
+export function storageRoutes(platform: Platform): Hono<CallerEnv> {
   const { db } = platform;
   const driver = createStorageDriver(platform.settings);
   const incoming = incomingDir(platform.settings);
-  const app = new Hono();
+  const max = platform.settings.maxBodyBytes;
+  const app = new Hono<CallerEnv>();
 
   app.onError((err, c) => {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
+    if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
     console.error('[storage] unhandled error:', err);
     return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
   });
 
-  /** The bearer caller of an API request, or the refusal of a bad token. */
-  const apiCaller = async (c: Context): Promise<Caller | Response> =>
-    (await callerFromRequest(platform, c.req.raw)) ?? fail(401, 'InvalidJWT', 'Invalid or expired access token');
+  const invalidToken = () => fail(401, 'InvalidJWT', 'Invalid or expired access token');
+  /** Every API route takes its caller from the bearer token; a bad token is refused before the route runs. */
+  const callerCheck = requireCaller(platform, invalidToken);
 
-  app.post('/v1/bucket', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
-    const body = ((await jsonBody(c)) ?? {}) as {
+  app.post('/v1/bucket', callerCheck, async (c) => {
+    const caller = c.get('caller');
+    const body = ((await jsonBody(c, max)) ?? {}) as {
       id?: unknown;
       name?: unknown;
       public?: unknown;
@@ -245,12 +258,11 @@ export function storageRoutes(platform: Platform): Hono {
     return c.json({ name: id });
   });
 
-  app.post('/v1/object/list/:bucket', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
+  app.post('/v1/object/list/:bucket', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const bucket = checkBucketId(c.req.param('bucket'));
     if (!(await bucketRow(db, bucket))) return fail(404, 'NoSuchBucket', 'Bucket not found');
-    const body = ((await jsonBody(c)) ?? {}) as {
+    const body = ((await jsonBody(c, max)) ?? {}) as {
       prefix?: unknown;
       limit?: unknown;
       offset?: unknown;
@@ -306,11 +318,10 @@ export function storageRoutes(platform: Platform): Hono {
     );
   });
 
-  app.post('/v1/object/sign/:bucket', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
+  app.post('/v1/object/sign/:bucket', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const bucket = checkBucketId(c.req.param('bucket'));
-    const body = ((await jsonBody(c)) ?? {}) as { expiresIn?: unknown; paths?: unknown };
+    const body = ((await jsonBody(c, max)) ?? {}) as { expiresIn?: unknown; paths?: unknown };
     const seconds = expirySeconds(body.expiresIn);
     if (seconds === null) return fail(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
     const paths = pathList({ prefixes: body.paths });
@@ -335,11 +346,10 @@ export function storageRoutes(platform: Platform): Hono {
     );
   });
 
-  app.post('/v1/object/sign/*', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
+  app.post('/v1/object/sign/*', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const { bucket, path: objectPath } = objectTarget(c, 3);
-    const body = ((await jsonBody(c)) ?? {}) as { expiresIn?: unknown };
+    const body = ((await jsonBody(c, max)) ?? {}) as { expiresIn?: unknown };
     const seconds = expirySeconds(body.expiresIn);
     if (seconds === null) return fail(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
     const found = await withCaller(
@@ -354,9 +364,8 @@ export function storageRoutes(platform: Platform): Hono {
     return c.json({ signedURL: `/storage/${bucket}/${encodeObjectPath(objectPath)}?token=${token}` });
   });
 
-  app.on(['POST', 'PUT'], '/v1/object/*', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
+  app.on(['POST', 'PUT'], '/v1/object/*', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const { bucket, path: objectPath } = objectTarget(c, 2);
     const b = await bucketRow(db, bucket);
     if (!b) return fail(404, 'NoSuchBucket', 'Bucket not found');
@@ -431,11 +440,10 @@ export function storageRoutes(platform: Platform): Hono {
     }
   });
 
-  app.delete('/v1/object/:bucket', async (c) => {
-    const caller = await apiCaller(c);
-    if (caller instanceof Response) return caller;
+  app.delete('/v1/object/:bucket', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const bucket = checkBucketId(c.req.param('bucket'));
-    const paths = pathList(await jsonBody(c));
+    const paths = pathList(await jsonBody(c, max));
     let removed: ObjectRow[];
     try {
       removed = await withCaller(
@@ -477,11 +485,9 @@ export function storageRoutes(platform: Platform): Hono {
         await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, objectPath])
       ).rows[0];
     } else {
-      let caller = await callerFromRequest(platform, c.req.raw, { allowCookie: true });
-      if (!caller) {
-        if (!b.public) return fail(401, 'InvalidJWT', 'Invalid or expired access token');
-        caller = anonymous;
-      }
+      const check = await checkCaller(platform, c.req.raw, { allowCookie: true });
+      if (!check.ok) return invalidToken();
+      const caller = check.caller;
       object = await withCaller(
         db,
         caller,
