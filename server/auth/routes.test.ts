@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
+import { forgedTokens } from '../../test/forgedTokens.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { checkCaller } from './caller.ts';
 import { digest } from './sessions.ts';
-import { signAccessToken } from './tokens.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -218,31 +217,8 @@ describe('refresh tokens', () => {
 
 describe('access tokens', () => {
   async function forged(): Promise<Record<string, string>> {
-    const { id, email, accessToken } = await signUp();
-    const sid = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()).sid as string;
-    const otherKey = new TextEncoder().encode('some-other-key-some-other-key-0123456789');
-    const wrongKey = await new SignJWT({ email, sid, role: 'authenticated' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(id)
-      .setIssuer('kovalo')
-      .setExpirationTime('1h')
-      .sign(otherKey);
-    const expired = await signAccessToken(
-      { ...server.platform, settings: { ...server.platform.settings, accessTokenSeconds: -5 } },
-      { sub: id, email, sid, role: 'authenticated' },
-    );
-    const [head, , sig] = accessToken.split('.');
-    const otherPayload = Buffer.from(
-      JSON.stringify({ sub: '00000000-0000-4000-8000-000000000000', role: 'authenticated', iss: 'kovalo', sid, exp: 9999999999 }),
-    ).toString('base64url');
-    const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${accessToken.split('.')[1]}.`;
-    return {
-      'signed with another key': wrongKey,
-      expired: expired.token,
-      'with a changed payload': `${head}.${otherPayload}.${sig}`,
-      'without a signature (alg none)': unsigned,
-      'that is not a token': 'garbage',
-    };
+    const { accessToken } = await signUp();
+    return forgedTokens(server.platform, accessToken, '00000000-0000-4000-8000-000000000000');
   }
 
   it('are refused by the user endpoint and by every other endpoint when forged or expired', async () => {
