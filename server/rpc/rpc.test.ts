@@ -42,6 +42,9 @@ beforeAll(async () => {
     create function public.t_echo(p jsonb) returns jsonb language sql as $$ select p $$;
     grant execute on function public.t_echo(jsonb) to authenticated;
 
+    create function public.t_flag(p_on boolean) returns boolean language sql as $$ select p_on $$;
+    grant execute on function public.t_flag(boolean) to authenticated;
+
     create table public.t_notes (id serial primary key, owner uuid not null, body text);
     alter table public.t_notes enable row level security;
     create policy t_notes_own on public.t_notes for all to authenticated using (owner = auth.uid()) with check (owner = auth.uid());
@@ -109,6 +112,25 @@ describe('calling stored procedures', () => {
   it('refuses a value that does not fit the declared type', async () => {
     const { error } = await rpcAs(alice)('t_add', { a: 'one' });
     expect(error).toMatchObject({ code: '22P02', status: 400 });
+  });
+
+  it.each<[string, unknown, { data?: unknown; code?: string; status?: number }]>([
+    ['true', true, { data: true }],
+    ['the text "false"', 'false', { data: false }],
+    ['a text that is not a boolean', 'maybe', { code: '22P02', status: 400 }],
+    ['a number other than 0 or 1', 7, { code: '22P02', status: 400 }],
+    ['an object', { on: true }, { code: '22P02', status: 400 }],
+  ])('takes %s for a boolean argument as the database reads it', async (_name, value, expected) => {
+    const { data, error } = await rpcAs(alice)('t_flag', { p_on: value });
+    if ('data' in expected) expect({ data, error }).toEqual({ data: expected.data, error: null });
+    else expect(error).toMatchObject(expected);
+  });
+
+  it('takes JSON arguments nested up to the platform’s depth cap', async () => {
+    let value: unknown = 'core';
+    // 31 objects holding a list each, inside the body's own object: 63 levels.
+    for (let i = 0; i < 31; i++) value = { inner: [value] };
+    expect((await rpcAs(alice)('t_echo', { p: value })).data).toEqual(value);
   });
 
   it('keeps the access rules of what the function touches', async () => {
