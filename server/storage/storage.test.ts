@@ -397,6 +397,9 @@ describe('the client layer', () => {
   it('creates buckets only for admins', async () => {
     const refused = await createStorageClient(uploader.transport).createBucket('lease-documents-2', { public: true });
     expect(refused.error?.status).toBe(403);
+    const visitor = await createStorageClient(anonymousTransport(server)).createBucket('lease-documents-2', { public: true });
+    expect(visitor.error?.status).toBe(403);
+    expect((await server.db.query("select 1 from storage.buckets where id = 'lease-documents-2'")).rows).toEqual([]);
     const made = await createStorageClient(admin.transport).createBucket('lease-documents-2', { public: true });
     expect(made.error).toBeNull();
   });
