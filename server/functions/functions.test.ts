@@ -33,6 +33,24 @@ describe('server functions', () => {
     expect(data).toEqual({ userId: user.id, method: 'POST', body: { folder: 'listings', listingId: 'L1' } });
   });
 
+  it('hands over a body that comes in chunks without a length', async () => {
+    const text = JSON.stringify({ note: 'n'.repeat(40_000) });
+    const res = await fetch(`${server.url}/functions/v1/t-echo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+      body: new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode(text.slice(0, 20_000)));
+          controller.enqueue(new TextEncoder().encode(text.slice(20_000)));
+          controller.close();
+        },
+      }),
+      duplex: 'half',
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    expect((await res.json()).body).toEqual(JSON.parse(text));
+  });
+
   it('leaves the check of the caller to the handler', async () => {
     const { data, error } = await createFunctionsClient(anonymousTransport(server)).invoke('t-echo', { body: {} });
     expect(data).toBeNull();

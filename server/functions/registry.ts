@@ -2,7 +2,8 @@ import type { Caller, Platform } from '../context.ts';
 
 /**
  * A server function: gets the platform, the caller (anonymous when no token was sent) and the request, and
- * answers with a Response. Each handler checks its caller itself; the route only refuses forged tokens.
+ * answers with a Response. Each handler checks its caller itself; the route only refuses forged tokens and
+ * bodies past the platform's limit (the handler's request holds the body already read).
  */
 export type FunctionHandler = (platform: Platform, caller: Caller, request: Request) => Response | Promise<Response>;
 
