@@ -214,7 +214,7 @@ describe('verifying and rejecting', () => {
     ['a super admin', () => superAdmin],
     ['a manager', () => manager],
   ])('%s verifies a listing, and the decision is logged in their name', async (_who, actor) => {
-    const row = await freshListing();
+    const row = await freshListing({ assigned_manager_id: manager.id });
     const { data, error } = await actor().client.rpc<Row>('verify_listing', { p_listing_id: row.id });
     expect(error).toBeNull();
     expect(data).toMatchObject({
