@@ -427,6 +427,7 @@ describe('the details page’s actions, as the server allows them', () => {
   type Who = 'visitor' | 'tenant' | 'poster' | 'unverified manager' | 'verified manager' | 'admin';
   const clients: Partial<Record<Who, BackendClient>> = {};
   let poster: GivenUser;
+  let managers: GivenUser[];
 
   beforeAll(async () => {
     poster = await givenUser(server, 'landlord');
@@ -436,6 +437,7 @@ describe('the details page’s actions, as the server allows them', () => {
       givenUser(server, 'manager', { profile: { verified: true } }),
       givenUser(server, 'admin'),
     ]);
+    managers = [unverified, verified];
     Object.assign(clients, {
       visitor: anon,
       tenant: tenant.client,
@@ -446,7 +448,13 @@ describe('the details page’s actions, as the server allows them', () => {
     });
   });
 
-  const freshListing = () => insertRow(server, 'listings', listingValues(poster.id, { landlord_id: poster.id, state: 'Ekiti' }));
+  // Both managers are the listing's (assigned and claiming), so only their standing tells them apart.
+  const freshListing = () =>
+    insertRow(
+      server,
+      'listings',
+      listingValues(poster.id, { landlord_id: poster.id, state: 'Ekiti', assigned_manager_id: managers[0].id, managed_by: managers[1].id }),
+    );
 
   const actions: Record<
     string,
@@ -457,7 +465,7 @@ describe('the details page’s actions, as the server allows them', () => {
     }
   > = {
     'verify the listing': {
-      allowed: ['unverified manager', 'verified manager', 'admin'],
+      allowed: ['verified manager', 'admin'],
       run: (c, l) => c.rpc('verify_listing', { p_listing_id: l.id }),
       changed: (l) => l.verified === true && l.status === 'approved',
     },
