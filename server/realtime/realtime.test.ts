@@ -288,6 +288,35 @@ describe('change feeds deliver only what each subscriber may read', () => {
     expect([seenInsert.new.body, seenUpdate.new.body, seenUpdate.old.body]).toEqual(['open', 'still open', 'open']);
   });
 
+  it('a filter on a masked column matches only for readers who may see that column', async () => {
+    const secretIs = (value: string) => ({ filter: `secret=eq.${value}` });
+    const subscribers = {
+      ownerRight: await watchNotes(realtimeFor(fakeAuth(alice.token)), secretIs('pin 4242')),
+      strangerRight: await watchNotes(realtimeFor(fakeAuth(bob.token)), secretIs('pin 4242')),
+      strangerWrong: await watchNotes(realtimeFor(fakeAuth(bob.token)), secretIs('pin 0000')),
+      strangerTwoColumns: await watchNotes(realtimeFor(fakeAuth(bob.token)), { filter: { owner_id: alice.id, secret: 'pin 4242' } }),
+      anonymousRight: await watchNotes(realtimeFor(fakeAuth(null)), secretIs('pin 4242')),
+    };
+    const res = await db.query<{ id: string }>(
+      `insert into public.notes (owner_id, body, is_public, secret) values ($1, 'guess me', true, 'pin 4242') returning id`,
+      [alice.id],
+    );
+    await db.query(`update public.notes set body = 'guess again' where id = $1`, [res.rows[0].id]);
+    await db.query(`delete from public.notes where id = $1`, [res.rows[0].id]);
+
+    const seen = await subscribers.ownerRight.got.until(3);
+    expect(seen.map((p) => p.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    await quiet();
+    for (const [name, sub] of Object.entries(subscribers)) {
+      if (name !== 'ownerRight') expect({ name, got: sub.got.items }).toEqual({ name, got: [] });
+    }
+    // The row itself stays visible to strangers through a filter on a column they may read.
+    const open = await watchNotes(realtimeFor(fakeAuth(bob.token)), { event: 'INSERT', filter: `owner_id=eq.${alice.id}` });
+    await db.query(`insert into public.notes (owner_id, body, is_public, secret) values ($1, 'open', true, 'pin 4242')`, [alice.id]);
+    const [insert] = await open.got.until(1);
+    expect(insert.new).toMatchObject({ body: 'open', secret: null });
+  });
+
   it('a rolled-back insert is never announced', async () => {
     const { got } = await watchNotes(realtimeFor(fakeAuth(alice.token)), { filter: `owner_id=eq.${alice.id}` });
     await expect(
