@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { callerFromRequest } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { publishBroadcast, readBroadcast } from './broadcast.ts';
+import { mayBroadcast } from './topics.ts';
 
 function error(message: string, code: string) {
   return { message, code, details: null, hint: null };
@@ -23,6 +24,10 @@ export function realtimeRoutes(platform: Platform): Hono {
     }
     const message = readBroadcast(body);
     if (typeof message === 'string') return c.json(error(message, 'invalid_broadcast'), 400);
+    if (caller.role !== 'authenticated') return c.json(error('Sign in to broadcast', 'not_authenticated'), 401);
+    if (!(await mayBroadcast(platform.db, caller, message))) {
+      return c.json(error('Not allowed to broadcast on this topic', 'forbidden_topic'), 403);
+    }
     await publishBroadcast(platform.db, message, null);
     return c.json({}, 202);
   });
