@@ -415,6 +415,7 @@ describe('rate limit', () => {
   }
 
   it.each([
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1', data: { full_name: 'Ada', role: 'tenant' } })],
     ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'wrong-password' })],
     ['reset mail', '/recover', (email: string) => ({ email })],
   ])('answers 429 once an address has made too many %s requests in a minute', async (_case, route, body) => {
@@ -427,19 +428,21 @@ describe('rate limit', () => {
     expect(over.body).toMatchObject({ code: 'over_request_rate_limit', message: 'Too many requests. Please wait a minute and try again.' });
   });
 
-  it('limits one e-mail address whatever the client address (behind a trusted proxy)', async () => {
+  it.each([
+    ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'x-wrong' }), [400, 400, 400]],
+    // The first sign-up makes the account; the others are told it exists, which is what the limit slows down.
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1' }), [200, 422, 422]],
+  ])('limits one e-mail address whatever the client address (behind a trusted proxy): %s', async (_case, route, body, before) => {
     await limited.db.query('delete from auth.rate_events');
     limited.platform.settings.trustProxy = true;
     try {
       const email = `target-${Date.now()}@example.test`;
-      for (let i = 0; i < 3; i++) {
-        expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, `203.0.113.${i}`)).status).toBe(400);
-      }
-      expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, '203.0.113.99')).status).toBe(429);
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await post(route, body(email), `203.0.113.${i}`)).status);
+      expect(statuses).toEqual(before);
+      expect((await post(route, body(email), '203.0.113.99')).status).toBe(429);
       // Another address from a fresh client still gets an answer.
-      expect((await post('/token?grant_type=password', { email: `other-${email}`, password: 'x-wrong' }, '203.0.113.100')).status).toBe(
-        400,
-      );
+      expect((await post(route, body(`other-${email}`), '203.0.113.100')).status).toBe(before[0]);
     } finally {
       limited.platform.settings.trustProxy = false;
     }

@@ -105,6 +105,8 @@ export function authRoutes(platform: Platform): Hono {
     if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
     if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const keys = [`signup:address:${clientAddress(platform, c)}`, `signup:email:${email}`];
+    if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
     const weak = passwordProblem(body.password);
     if (weak) return authError(c, 422, 'weak_password', weak);
     const meta = checkMetadata(body.data);
