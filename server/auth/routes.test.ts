@@ -20,8 +20,12 @@ interface Reply {
   setCookies: string[];
 }
 
-async function api(jar: CookieJar, route: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
+async function api(
+  jar: CookieJar,
+  route: string,
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...init.headers };
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   const res = await jar.fetch(`${server.url}/auth/v1${route}`, {
@@ -395,6 +399,67 @@ describe('password reset', () => {
     });
     expect(reply.status).toBe(400);
     expect(reply.body.code).toBe('redirect_not_allowed');
+  });
+});
+
+describe('requests from another origin', () => {
+  const port = () => new URL(server.url).port;
+  const foreign: [string, () => Record<string, string>][] = [
+    ['a page on another port', () => ({ origin: `http://localhost:${Number(port()) + 1}` })],
+    ['a page on a subdomain', () => ({ origin: `http://evil.localhost:${port()}` })],
+    ['the https twin of the origin', () => ({ origin: `https://localhost:${port()}` })],
+    ['a sandboxed page ("null")', () => ({ origin: 'null' })],
+    ['a same-site request without Origin', () => ({ 'sec-fetch-site': 'same-site' })],
+    ['a request whose only sign is a foreign Referer', () => ({ referer: `http://localhost:${Number(port()) + 1}/page` })],
+  ];
+
+  it.each(foreign)('%s cannot sign the user out, refresh the session, or sign in over it', async (_case, headers) => {
+    const { jar, email, password } = await signUp();
+    const before = jar.get('kovalo_refresh');
+    const attempts = [
+      await api(jar, '/logout', { headers: headers() }),
+      await api(jar, '/token?grant_type=refresh_token', { headers: headers() }),
+      await api(jar, '/token?grant_type=password', { headers: headers(), body: { email, password } }),
+      await api(jar, '/signup', { headers: headers(), body: { email: newEmail(), password: 'secret1' } }),
+      await api(jar, '/verify', { headers: headers(), body: { code: 'anything' } }),
+    ];
+    for (const reply of attempts) {
+      expect(reply.status).toBe(403);
+      expect(reply.body).toMatchObject({ code: 'cross_origin_request', message: 'Requests from another origin are not allowed' });
+      expect(reply.setCookies).toEqual([]);
+    }
+    // The session the cookie names is untouched and still refreshes.
+    expect(jar.get('kovalo_refresh')).toBe(before);
+    expect((await refresh(jar)).status).toBe(200);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['its own origin, as the request reached it', () => ({ origin: server.url })],
+    ['the platform origin', () => ({ origin: server.platform.origin })],
+    ['a same-origin fetch without Origin', () => ({ 'sec-fetch-site': 'same-origin' })],
+    ['a same-origin Referer', () => ({ referer: `${server.url}/login` })],
+    ['a client that names no origin at all', () => ({})],
+  ])('a request from %s refreshes and signs out', async (_case, headers) => {
+    const { jar } = await signUp();
+    expect((await api(jar, '/token?grant_type=refresh_token', { headers: headers() })).status).toBe(200);
+    expect((await api(jar, '/logout', { headers: headers() })).status).toBe(204);
+    expect((await refresh(jar)).status).toBe(401);
+  });
+
+  it('PUBLIC_ORIGIN counts as the own origin, by scheme, host and port', async () => {
+    const { jar } = await signUp();
+    const settings = server.platform.settings;
+    const saved = settings.publicOrigin;
+    settings.publicOrigin = 'https://app.kovalo.example';
+    try {
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'http://app.kovalo.example' } })).status).toBe(403);
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'https://app.kovalo.example:8443' } })).status).toBe(
+        403,
+      );
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'https://app.kovalo.example' } })).status).toBe(200);
+    } finally {
+      settings.publicOrigin = saved;
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import { authError } from './errors.ts';
 import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
+import { sameOriginOnly } from './sameOrigin.ts';
 import {
   createSession,
   isSessionActive,
@@ -100,7 +101,10 @@ export function authRoutes(platform: Platform): Hono {
     }),
   );
 
-  app.post('/signup', async (c) => {
+  // Every endpoint that reads or sets the session cookies; a page of another origin must not spend or replace them.
+  const ownPagesOnly = sameOriginOnly(platform);
+
+  app.post('/signup', ownPagesOnly, async (c) => {
     const body = await jsonBody(c);
     if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
@@ -117,7 +121,7 @@ export function authRoutes(platform: Platform): Hono {
     return startSession(platform, c, created.user.id);
   });
 
-  app.post('/token', async (c) => {
+  app.post('/token', ownPagesOnly, async (c) => {
     const grant = c.req.query('grant_type');
     if (grant === 'password') {
       const body = await jsonBody(c);
@@ -153,7 +157,7 @@ export function authRoutes(platform: Platform): Hono {
     return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
 
-  app.post('/logout', async (c) => {
+  app.post('/logout', ownPagesOnly, async (c) => {
     const token = refreshTokenOf(c);
     const fromCookie = token ? await sessionOfRefreshToken(db, token) : null;
     const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
@@ -227,7 +231,7 @@ export function authRoutes(platform: Platform): Hono {
     return c.json({});
   });
 
-  app.post('/verify', async (c) => {
+  app.post('/verify', ownPagesOnly, async (c) => {
     const body = await jsonBody(c);
     const code = typeof body?.code === 'string' ? body.code.trim() : '';
     const spent = code ? await spendCode(platform, code) : null;
