@@ -461,6 +461,18 @@ describe('requests from another origin', () => {
       settings.publicOrigin = saved;
     }
   });
+
+  it('behind a trusted proxy that ends TLS, the page origin the proxy names counts as the own origin', async () => {
+    const { jar } = await signUp();
+    const proxied = { origin: 'https://kovalo.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'kovalo.example' };
+    expect((await api(jar, '/token?grant_type=refresh_token', { headers: proxied })).status).toBe(403);
+    server.platform.settings.trustProxy = true;
+    try {
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: proxied })).status).toBe(200);
+    } finally {
+      server.platform.settings.trustProxy = false;
+    }
+  });
 });
 
 describe('rate limit', () => {
