@@ -14,6 +14,7 @@ export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
   const app = new Hono<CallerEnv>();
   const callerCheck = requireCaller(platform, (c) => c.json(error('Invalid or expired access token', 'invalid_token'), 401));
   app.post('/broadcast', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const read = await readJsonBody(c, platform.settings.maxBodyBytes);
     if (!read.ok) {
       if (read.problem === 'too_large') return c.json(error('Message too large', 'payload_too_large'), 413);
