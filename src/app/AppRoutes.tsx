@@ -30,6 +30,8 @@ const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
+const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
+const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -158,6 +160,8 @@ export function AppRoutes() {
             }
           >
             <Route index element={null} />
+            <Route path="subscription" element={<EstateSubscription />} />
+            <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="*" />
           </Route>
 
