@@ -4,6 +4,7 @@ import { AuthCallbackPage } from '../auth/AuthCallbackPage.tsx';
 import { ForgotPasswordPage } from '../auth/ForgotPasswordPage.tsx';
 import { LoginPage } from '../auth/LoginPage.tsx';
 import { ResetPasswordPage } from '../auth/ResetPasswordPage.tsx';
+import type { Role } from '../auth/roles.ts';
 import { SignupPage } from '../auth/SignupPage.tsx';
 import { PrivacyPage } from '../help/PrivacyPage.tsx';
 import { TermsPage } from '../help/TermsPage.tsx';
@@ -12,6 +13,7 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
+import { RoleSection } from './RoleSection.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
 const PostPropertyPage = lazyPage(() => import('../posting/PostPropertyPage.tsx'), 'PostPropertyPage');
@@ -27,6 +29,10 @@ const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'Lis
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
+
+// The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
+const managerRole: Role = 'manager';
+const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -145,6 +151,16 @@ export function AppRoutes() {
           ))}
 
           {/* Role sections. */}
+          <Route
+            path="/dashboard/manager"
+            element={
+              <RoleSection role={managerRole}>
+                <ManagerLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="*" />
+          </Route>
 
           <Route path="*" element={<ToHome />} />
         </Routes>
