@@ -20,7 +20,10 @@ const profileOf = async (id: string) => (await trustedSql<Row>(server, 'select *
 beforeAll(async () => {
   server = await startTestServer();
   anon = createBackendClient({ url: server.url });
-  manager = await givenUser(server, 'manager', { full_name: 'Ada Obi', profile: { ...payout, ...area } });
+  manager = await givenUser(server, 'manager', {
+    full_name: 'Ada Obi',
+    profile: { ...payout, ...area, notification_preferences: { email: true, sms: false, push: true } },
+  });
   await givenSignedAgreement(server, manager.id);
   const roles: Role[] = ['manager', 'tenant', 'landlord', 'estate-firm', 'service-provider'];
   for (const role of roles) others.push([`another ${role}`, await givenUser(server, role)]);
@@ -128,6 +131,17 @@ describe('a manager’s payout account', () => {
         assigned: { bank_name: null, account_number: null, account_name: null },
         managed: { account_number: null },
       });
+    }
+  });
+
+  it('the notice preferences are the manager’s and the admins’ to read', async () => {
+    for (const who of [manager, admin]) {
+      const { data } = await who.client.from('profiles').select('notification_preferences').eq('id', manager.id).single();
+      expect(data?.notification_preferences).toEqual({ email: true, sms: false, push: true });
+    }
+    for (const [who, user] of others) {
+      const { data } = await clientOf(user).from('profiles').select('notification_preferences').eq('id', manager.id).single();
+      expect(data?.notification_preferences, who).toBeNull();
     }
   });
 

@@ -33,6 +33,7 @@ const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'Resou
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
 const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
+const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 
@@ -161,6 +162,7 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
             <Route path="*" />
