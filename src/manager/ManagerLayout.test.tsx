@@ -160,6 +160,14 @@ describe('the width rule', () => {
     await page.user.click(screen.getByTestId('manager-overlay'));
     expect(nav).toHaveClass('closed');
     expect(page.location().pathname).toBe('/dashboard/manager/payments');
+
+    await page.user.click(toggle);
+    await page.user.click(screen.getByText('Kovalo Manager'));
+    expect(nav).toHaveClass('closed');
+    await page.user.click(toggle);
+    expect(nav).toHaveClass('open');
+    await page.user.click(toggle);
+    expect(nav).toHaveClass('closed');
   });
 
   it('re-opens the sidebar on a resize of a wide window, over the last toggle', async () => {

@@ -22,7 +22,13 @@ export function ManagerLayout() {
     <div className={`manager-layout ${wide ? 'wide' : 'narrow'}`}>
       <ManagerAgreementGate user={user} />
       <header className="manager-header">
-        <button type="button" className="manager-header-toggle" aria-label="Toggle sidebar" onClick={() => setOpen((o) => !o)}>
+        <button
+          type="button"
+          className="manager-header-toggle"
+          aria-label="Toggle sidebar"
+          data-sidebar-toggle
+          onClick={() => setOpen((o) => !o)}
+        >
           {open ? <XLg aria-hidden="true" /> : <List aria-hidden="true" />}
         </button>
         <h1 className="manager-header-title">Kovalo Manager</h1>

@@ -43,7 +43,9 @@ export function ManagerSidebar({ isOpen, onClose }: { isOpen: boolean; onClose: 
     if (!narrowOpen) return;
     const onPress = (e: MouseEvent | TouchEvent) => {
       const target = e.target as Node | null;
-      if (target && asideRef.current && !asideRef.current.contains(target)) onClose();
+      // The header's toggle closes it by itself; closing here too would let its click open it again.
+      const onToggle = target instanceof Element && target.closest('[data-sidebar-toggle]');
+      if (target && !onToggle && asideRef.current && !asideRef.current.contains(target)) onClose();
     };
     const overflow = document.body.style.overflow;
     document.body.style.overflow = 'hidden';
