@@ -81,6 +81,12 @@ describe('a manager’s area settings', () => {
     expect(await profileOf(manager.id)).toMatchObject(area);
   });
 
+  it('leaves other people’s rows to their old rules', async () => {
+    const tenant = others.find(([who]) => who === 'another tenant')?.[1] as GivenUser;
+    const { error } = await tenant.client.from('profiles').update({ notification_radius_km: 12, state: 'Somewhere' }).eq('id', tenant.id);
+    expect(error).toBeNull();
+  });
+
   it('tells an admin why', async () => {
     const { error } = await admin.client.from('profiles').update({ notification_radius_km: 9 }).eq('id', manager.id);
     expect(error?.code).toBe('42501');
