@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
+import { givenLandlordWithListing, givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
 import { allConfirmations, currentAgreementVersion, givenSignedAgreement } from '../../test/managerAgreement.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, type Role, trustedSql } from '../../test/users.ts';
@@ -207,5 +207,65 @@ describe('manager_agreements through the platform', () => {
       p_accepted_clauses: allConfirmations,
     });
     expect(error).not.toBeNull();
+  });
+});
+
+describe('a manager’s listing steps need the signed agreement', () => {
+  const steps = [
+    ['verify', 'verify_listing', (l: Row) => l.verified === true],
+    ['claim', 'accept_listing_to_manage', (l: Row) => l.is_managed === true],
+  ] as const;
+
+  async function listingOf(m: GivenUser, managed: boolean): Promise<Row> {
+    const { landlord } = await givenLandlordWithListing(server);
+    return insertRow(
+      server,
+      'listings',
+      listingValues(
+        landlord.id,
+        managed ? { assigned_manager_id: m.id, managed_by: m.id, is_managed: true } : { assigned_manager_id: m.id },
+      ),
+    );
+  }
+  const stored = async (id: unknown) => (await trustedSql<Row>(server, 'select * from public.listings where id = $1', [id]))[0];
+
+  it.each(steps)('%s: refused without a signature, with a clear message, and nothing changes', async (_step, procedure, changed) => {
+    const m = await givenManagerNear(server, 6.6, 3.35, { signedAgreement: false });
+    const listing = await listingOf(m, procedure === 'verify_listing');
+    const { error } = await m.client.rpc(procedure, { p_listing_id: listing.id });
+    expect(error).toMatchObject({
+      code: '42501',
+      message: 'Please sign the Manager Service Agreement before accepting or verifying listings.',
+    });
+    expect(changed(await stored(listing.id))).toBe(false);
+  });
+
+  it.each(steps)('%s: refused with only an old version signed', async (_step, procedure, changed) => {
+    const m = await givenManagerNear(server, 6.6, 3.35, { signedAgreement: false });
+    await givenSignedAgreement(server, m.id, 'v0.9-2025');
+    const listing = await listingOf(m, procedure === 'verify_listing');
+    const { error } = await m.client.rpc(procedure, { p_listing_id: listing.id });
+    expect(error?.code).toBe('42501');
+    expect(changed(await stored(listing.id))).toBe(false);
+  });
+
+  it.each(steps)('%s: allowed once the manager has signed', async (_step, procedure, changed) => {
+    const m = await givenManagerNear(server, 6.6, 3.35, { signedAgreement: false });
+    const signing = await m.client.rpc('sign_manager_agreement', {
+      p_agreement_version: currentAgreementVersion,
+      p_full_name_signed: `  ${(await profileOf(m.id)).full_name}  `,
+      p_accepted_clauses: allConfirmations,
+    });
+    expect(signing.error).toBeNull();
+    const listing = await listingOf(m, procedure === 'verify_listing');
+    const { error } = await m.client.rpc(procedure, { p_listing_id: listing.id });
+    expect(error).toBeNull();
+    expect(changed(await stored(listing.id))).toBe(true);
+  });
+
+  it('an admin verifies without one', async () => {
+    const m = await givenManagerNear(server, 6.6, 3.35, { signedAgreement: false });
+    const listing = await listingOf(m, true);
+    expect((await admin.client.rpc('verify_listing', { p_listing_id: listing.id })).error).toBeNull();
   });
 });
