@@ -141,6 +141,16 @@ describe('the frame', () => {
   });
 });
 
+describe('the agreement in the frame', () => {
+  it('lays the dialog over the frame of a manager who has not signed, with the page still mounted beneath', async () => {
+    const unsigned = await givenUser(target, 'manager', { full_name: 'Chidi Eze' });
+    await show(unsigned);
+    expect(await screen.findByRole('dialog', { name: 'Manager Service Agreement' })).toBeInTheDocument();
+    expect(screen.getByText('dashboard page')).toBeInTheDocument();
+    expect(screen.getByText('Kovalo Manager')).toBeInTheDocument();
+  });
+});
+
 describe('the width rule', () => {
   it('on a narrow screen opens over the page and closes on an entry, the overlay or a press outside', async () => {
     window.innerWidth = 800;
@@ -233,6 +243,15 @@ describe('the counts', () => {
       expect(identityBadge()).toBe('2');
       expect(entryBadge()).toBe('2');
     });
+  });
+});
+
+describe('leaving the section', () => {
+  it('removes the count channel and both badge channels', async () => {
+    const page = await show(manager);
+    await channelsJoined(3);
+    page.unmount();
+    await waitFor(() => expect(backend.getChannels()).toHaveLength(0));
   });
 });
 

@@ -118,4 +118,19 @@ describe('the radius page', () => {
     expect(radiusShown()).toBe('9 km');
     expect((await profileOf(m.id)).notification_radius_km).toBe(4);
   });
+
+  it.each([
+    ['two numbers', ['6.5', '3.3'], true],
+    ['a latitude that is not a number', ['north', '3.3'], false],
+  ])('"Set Manually" with %s stores nothing', async (_what, answers, alerted) => {
+    const m = await givenUser(target, 'manager', { profile: { lat: 9.05, lng: 7.49 } });
+    const page = await show(m);
+    const prompt = vi.spyOn(window, 'prompt');
+    for (const a of answers) prompt.mockReturnValueOnce(a);
+    await page.user.click(screen.getByRole('button', { name: '📍 Set Manually' }));
+    expect(prompt).toHaveBeenNthCalledWith(1, 'Enter latitude:');
+    if (alerted) expect(window.alert).toHaveBeenCalledWith('Please use the "Use Current Location" button for GPS accuracy.');
+    else expect(window.alert).not.toHaveBeenCalled();
+    expect(await profileOf(m.id)).toMatchObject({ lat: 9.05, lng: 7.49 });
+  });
 });
