@@ -15,7 +15,7 @@ import { agreementDeviceKey, agreementSettings } from './managerAgreement.ts';
 let platform: PagePlatform;
 let target: UserTarget;
 let echo: http.Server;
-let echoAnswer: { status: number; body: string } = { status: 200, body: '{"ip":"203.0.113.9"}' };
+let echoAnswer: { status: number; body: string } | 'hang' = { status: 200, body: '{"ip":"203.0.113.9"}' };
 const settings = { ...agreementSettings };
 
 beforeAll(async () => {
@@ -23,6 +23,7 @@ beforeAll(async () => {
   target = { url: platform.url, sql: platform.sql };
   echo = http.createServer((req, res) => {
     if (req.url !== '/?format=json') res.writeHead(404).end();
+    else if (echoAnswer === 'hang') return;
     else res.writeHead(echoAnswer.status, { 'content-type': 'application/json' }).end(echoAnswer.body);
   });
   await new Promise<void>((resolve) => echo.listen(0, '127.0.0.1', resolve));
@@ -165,6 +166,19 @@ describe('signing', () => {
     await tickAll(page);
     await page.user.click(submit());
     await waitFor(() => expect(dialog()).toBeNull());
+    expect(await rowsOf(m.id)).toMatchObject([{ ip_address: null }]);
+  });
+
+  it('stores the signature without an address when the echo service does not answer', async () => {
+    echoAnswer = 'hang';
+    const m = await givenUser(target, 'manager', { full_name: 'Ada Obi' });
+    const page = await show(m);
+    await screen.findByRole('dialog', { name: 'Manager Service Agreement' });
+    await page.user.type(screen.getByPlaceholderText('Ada Obi'), 'Ada Obi');
+    await tickAll(page);
+    await page.user.click(submit());
+    expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    await waitFor(() => expect(dialog()).toBeNull(), { timeout: 10_000 });
     expect(await rowsOf(m.id)).toMatchObject([{ ip_address: null }]);
   });
 

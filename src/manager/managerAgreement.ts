@@ -59,10 +59,15 @@ export async function hasSignedAgreement(userId: string): Promise<boolean> {
   return data !== null;
 }
 
+/** How long a signature waits for the IP-echo service before it is stored without an address. */
+const IP_ECHO_TIMEOUT_MS = 5000;
+
 /** The caller's public address from the IP-echo service, or null on any failure. */
 export async function fetchPublicIp(): Promise<string | null> {
   try {
-    const res = await fetch(`${agreementSettings.ipEchoHost.replace(/\/+$/, '')}/?format=json`);
+    const res = await fetch(`${agreementSettings.ipEchoHost.replace(/\/+$/, '')}/?format=json`, {
+      signal: AbortSignal.timeout(IP_ECHO_TIMEOUT_MS),
+    });
     if (!res.ok) return null;
     const body = (await res.json()) as { ip?: unknown };
     return typeof body?.ip === 'string' && body.ip.trim() !== '' ? body.ip.trim() : null;
