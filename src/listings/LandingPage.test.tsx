@@ -165,4 +165,20 @@ describe('the chosen location', () => {
     await openLanding();
     expect(screen.getByRole('button', { name: /Ikeja, Lagos/ })).toHaveAttribute('title', 'Click to change location');
   });
+
+  it('the location picker keeps its search text and chosen LGA between openings', async () => {
+    const page = await openLanding();
+    const picker = () => screen.getByRole('dialog', { name: '📍 Select Your Location' });
+    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    await page.user.type(within(picker()).getByPlaceholderText('Search for a state...'), 'ka');
+    await page.user.click(await within(picker()).findByRole('button', { name: 'Kano' }));
+    await page.user.click(await within(picker()).findByRole('button', { name: 'Albasu' }));
+    await page.user.click(within(picker()).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    expect(within(picker()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
+    expect(await within(picker()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
+    expect(within(picker()).getByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
+  });
 });
