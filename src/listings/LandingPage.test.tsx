@@ -16,7 +16,7 @@ beforeAll(async () => {
   target = { url: platform.url, sql: platform.sql };
   const [boosted, other, tenant] = await Promise.all([
     givenUser(target, 'landlord'),
-    givenUser(target, 'landlord'),
+    givenUser(target, 'landlord', { full_name: 'Bola Landlord' }),
     givenUser(target, 'tenant'),
   ]);
   await insertRow(target, 'active_boosts', {
@@ -93,6 +93,12 @@ describe('the featured selection', () => {
     const strip = screen.getByText('Latest Vacancies from Outgoing Tenants').closest('.listing-strip, section, div') as HTMLElement;
     expect(within(strip).getByText('Tenant room')).toBeInTheDocument();
     expect(screen.getByText('Posted by Anonymous • Outgoing Tenant')).toBeInTheDocument();
+  });
+
+  it('signed out, a landlord’s card names the poster from the landlord’s profile', async () => {
+    await openLanding();
+    const card = screen.getByText('Other flat').closest('.listing-card') as HTMLElement;
+    expect(within(card).getByText('Posted by Bola Landlord • Landlord')).toBeInTheDocument();
   });
 
   it('verified only, with no verified listing loaded, shows the empty view', async () => {
