@@ -32,10 +32,12 @@ const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'Resou
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
+const estateFirmRole: Role = 'estate-firm';
 const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
 const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
+const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -165,6 +167,18 @@ export function AppRoutes() {
             <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/estate-firm"
+            element={
+              <RoleSection role={estateFirmRole}>
+                <EstateFirmLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={null} />
             <Route path="*" />
           </Route>
 
