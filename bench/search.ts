@@ -76,7 +76,7 @@ const shapes: Shape[] = [
  * belong to 80 landlords and 20 firms with a running boost (20 each); expired and pending boosts lift nobody.
  * Listings spread over every LGA of every state; 1 in 20 is rented and 1 in 50 hidden (never offered).
  */
-function seedSql(listings: number): string {
+export function seedSql(listings: number): string {
   const boostedOffered = Math.round((listings * BOOSTED) / 100_000);
   return `
   alter table public.listings disable trigger user;

@@ -64,7 +64,6 @@ declare
     'prefer_state', prefer_state, 'prefer_lga', prefer_lga);
   conditions text := 'true';
   base_conditions text;
-  count_conditions text := 'true';
   is_boosted constant text := 'coalesce(r.boosted_until >= now(), false)';
   in_state text := case when prefer_state is null then 'true' else 'coalesce(r.state = ($1 ->> ''prefer_state''), false)' end;
   in_lga text := case when prefer_lga is null then 'true' else 'coalesce(r.lga = ($1 ->> ''prefer_lga''), false)' end;
@@ -75,24 +74,18 @@ declare
     ' and r.state = ($1 ->> ''prefer_state'')', ' and r.state is distinct from ($1 ->> ''prefer_state'')'] end;
   lga_side text[] := case when prefer_lga is null then array['', ''] else array[
     ' and r.lga = ($1 ->> ''prefer_lga'')', ' and r.lga is distinct from ($1 ->> ''prefer_lga'')'] end;
-  -- The place counts keep a missing name as '', which no preference equals.
-  count_state_side text[] := case when prefer_state is null then array['', ''] else array[
-    ' and c.state = ($1 ->> ''prefer_state'')', ' and c.state <> ($1 ->> ''prefer_state'')'] end;
-  count_lga_side text[] := case when prefer_lga is null then array['', ''] else array[
-    ' and c.lga = ($1 ->> ''prefer_lga'')', ' and c.lga <> ($1 ->> ''prefer_lga'')'] end;
   newest constant text := 'r.created_at desc, r.id desc';
   after_segment constant text := ' and (r.created_at, r.id) < ($4, $5)';
-  seg_b boolean[] := '{}';
-  seg_s boolean[] := '{}';
-  seg_g boolean[] := '{}';
-  seg_n bigint[] := '{}';
+  place_s boolean[] := '{}';
+  place_g boolean[] := '{}';
+  place_n bigint[] := '{}';
+  -- The boosted rows by side: same state and LGA, same state only, same LGA only, neither.
+  boosted_n bigint[] := array[0, 0, 0, 0];
   total bigint;
   n bigint;
-  b boolean;
   s boolean;
   g boolean;
   i integer;
-  last integer;
   pos bigint := 0;
   page_ids uuid[] := '{}';
   found_ids uuid[];
@@ -140,11 +133,9 @@ begin
 
   if state_filter is not null then
     conditions := conditions || ' and r.state = ($1 ->> ''state'')';
-    count_conditions := count_conditions || ' and c.state = ($1 ->> ''state'')';
   end if;
   if lga_filter is not null then
     conditions := conditions || ' and r.lga = ($1 ->> ''lga'')';
-    count_conditions := count_conditions || ' and c.lga = ($1 ->> ''lga'')';
   end if;
   base_conditions := conditions;
   if nullif(p_property_type, '') is not null then
@@ -186,93 +177,90 @@ begin
       is_boosted, in_state, in_lga, conditions)
       into total, page_ids using args, off, lim, a_t, a_id, a_b, a_s, a_g, after_found;
   else
-    execute 'select coalesce(sum(c.n), 0) from app.listing_search_counts c where ' || count_conditions
-      into total using args;
-
-    -- The segments in rank order; a preference that is off puts every row on its "same" side.
-    foreach b in array array[true, false] loop
-      foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
-        foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
-          seg_b := seg_b || b;
-          seg_s := seg_s || s;
-          seg_g := seg_g || g;
-          seg_n := seg_n || 0::bigint;
-        end loop;
-      end loop;
+    -- The place counts by side of the preferences, in one read: the total, and each segment's size once the
+    -- boosted rows among them are taken out.
+    for s, g, n in
+      select prefer_state is null or c.state = prefer_state, prefer_lga is null or c.lga = prefer_lga, sum(c.n)
+        from app.listing_search_counts c
+       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter)
+       group by 1, 2
+    loop
+      place_n := place_n || n;
+      place_s := place_s || s;
+      place_g := place_g || g;
     end loop;
-    last := cardinality(seg_n);
+    total := coalesce((select sum(x) from unnest(place_n) as x), 0);
 
-    -- The boosted rows are few: count them by place in one go, through their index. The other segments are the
-    -- place counts less the boosted rows among them.
+    -- The boosted rows are few: they are read in one go through their index, counted by place and ranked in
+    -- memory; the page takes from them what it overlaps.
     if total > 0 then
-      for s, g, n in execute format(
-          'select %s, %s, count(*) from app.listing_search_rows r where %s and r.boosted_until >= now() group by 1, 2',
-          in_state, in_lga, conditions)
-        using args
-      loop
-        for i in 1 .. last loop
-          if seg_s[i] = s and seg_g[i] = g then
-            if seg_b[i] then seg_n[i] := seg_n[i] + n; else seg_n[i] := seg_n[i] - n; end if;
-          end if;
-        end loop;
-      end loop;
-      for i in 1 .. last loop
-        continue when seg_b[i];
-        execute 'select coalesce(sum(c.n), 0) from app.listing_search_counts c where ' || count_conditions
-                || count_state_side[case when seg_s[i] then 1 else 2 end] || count_lga_side[case when seg_g[i] then 1 else 2 end]
-          into n using args;
-        seg_n[i] := seg_n[i] + n;
-      end loop;
+      with part as materialized (
+        select r.id, r.created_at, prefer_state is null or coalesce(r.state = prefer_state, false) as s,
+               prefer_lga is null or coalesce(r.lga = prefer_lga, false) as g
+          from app.listing_search_rows r
+         where r.boosted_until >= now()
+           and (state_filter is null or r.state = state_filter) and (lga_filter is null or r.lga = lga_filter))
+      select array[(select count(*) from part where part.s and part.g), (select count(*) from part where part.s and not part.g),
+                   (select count(*) from part where not part.s and part.g), (select count(*) from part where not part.s and not part.g)],
+             array(select p.id from part p
+                    where not after_found or (p.s, p.g, p.created_at, p.id) < (a_s, a_g, a_t, a_id)
+                    order by p.s desc, p.g desc, p.created_at desc, p.id desc
+                    offset off limit case when after_found and not a_b then 0 else lim end)
+        into boosted_n, page_ids;
+      pos := boosted_n[1] + boosted_n[2] + boosted_n[3] + boosted_n[4];
     end if;
 
-    -- Read the page from the segments it overlaps: from its offset, or from the listing it follows. Boosted
-    -- segments are small: they are taken whole and sorted; the others are walked newest first.
-    for i in 1 .. last loop
-      exit when cardinality(page_ids) >= lim or (not after_found and pos >= off + lim);
-      if seg_n[i] > 0 and (after_found or off < pos + seg_n[i])
-         and not (after_found and (seg_b[i], seg_s[i], seg_g[i]) > (a_b, a_s, a_g)) then
-        segment := conditions || boosted_side[case when seg_b[i] then 1 else 2 end]
-                   || state_side[case when seg_s[i] then 1 else 2 end] || lga_side[case when seg_g[i] then 1 else 2 end]
-                   || case when after_found and (seg_b[i], seg_s[i], seg_g[i]) = (a_b, a_s, a_g) then after_segment else '' end;
-        execute format(
-          case when seg_b[i]
-               then 'with part as materialized (select r.id, r.created_at from app.listing_search_rows r where %s)
-                     select array(select r.id from part r order by %s offset $2 limit $3)'
-               else 'select array(select r.id from app.listing_search_rows r where %s order by %s offset $2 limit $3)' end,
-          segment, newest)
-          into found_ids
-          using args,
-                case when after_found then 0 else greatest(off - pos, 0) end,
-                case when after_found then lim - cardinality(page_ids)
-                     else least(off + lim, pos + seg_n[i]) - greatest(off, pos) end,
-                a_t, a_id;
-        page_ids := page_ids || found_ids;
-      end if;
-      pos := pos + seg_n[i];
+    -- The other segments in rank order, each walked newest first through a place index or the newest-first
+    -- index, from its offset or from the listing the page follows. A preference that is off puts every row on
+    -- its "same" side.
+    foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+      foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+        exit when cardinality(page_ids) >= lim or (not after_found and pos >= off + lim);
+        n := 0;
+        for i in 1 .. coalesce(cardinality(place_n), 0) loop
+          if place_s[i] = s and place_g[i] = g then n := place_n[i]; end if;
+        end loop;
+        n := n - boosted_n[case when s then 1 else 3 end + case when g then 0 else 1 end];
+        if n > 0 and (after_found or off < pos + n) and not (after_found and not a_b and (s, g) > (a_s, a_g)) then
+          segment := conditions || boosted_side[2]
+                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
+          execute format('select array(select r.id from app.listing_search_rows r where %s order by %s offset $2 limit $3)',
+                         segment, newest)
+            into found_ids
+            using args,
+                  case when after_found then 0 else greatest(off - pos, 0) end,
+                  case when after_found then lim - cardinality(page_ids)
+                       else least(off + lim, pos + n) - greatest(off, pos) end,
+                  a_t, a_id;
+          page_ids := page_ids || found_ids;
+        end if;
+        pos := pos + n;
+      end loop;
     end loop;
   end if;
 
-  execute format(
-    'select coalesce(jsonb_agg(jsonb_build_object(
-       ''id'', l.id, ''title'', l.title, ''description'', l.description, ''price'', l.price,
-       ''rent_amount'', l.rent_amount, ''status'', l.status, ''is_active'', l.is_active,
-       ''is_verified'', l.is_verified, ''verified'', l.verified, ''user_verified'', l.user_verified,
-       ''state'', l.state, ''city'', l.city, ''lga'', l.lga, ''address'', l.address, ''landmark'', l.landmark,
-       ''bedrooms'', l.bedrooms, ''bathrooms'', l.bathrooms, ''property_type'', l.property_type, ''area'', l.area,
-       ''amenities'', l.amenities, ''images'', l.images, ''video_url'', l.video_url, ''video_urls'', l.video_urls,
-       ''video_thumbnail_url'', l.video_thumbnail_url, ''poster_role'', l.poster_role, ''poster_name'', l.poster_name,
-       ''user_id'', l.user_id, ''landlord_id'', l.landlord_id, ''estate_firm_id'', l.estate_firm_id,
-       ''tenant_id'', l.tenant_id, ''commission_rate'', l.commission_rate, ''extra_fees'', l.extra_fees,
-       ''payment_years'', l.payment_years, ''total_payable'', l.total_payable, ''lat'', l.lat, ''lng'', l.lng,
-       ''is_managed'', l.is_managed, ''assigned_manager_id'', l.assigned_manager_id,
-       ''verification_status'', l.verification_status, ''posted_date'', l.posted_date,
-       ''created_at'', l.created_at, ''updated_at'', l.updated_at,
-       ''is_boosted'', %s, ''same_state'', %s, ''same_lga'', %s) order by p.ord), ''[]''::jsonb)
-     from unnest($2::uuid[]) with ordinality as p(id, ord)
-     join public.listings l on l.id = p.id
-     join app.listing_search_rows r on r.id = p.id',
-    is_boosted, in_state, in_lga)
-    into result using args, page_ids;
+  select coalesce(jsonb_agg(jsonb_build_object(
+           'id', l.id, 'title', l.title, 'description', l.description, 'price', l.price,
+           'rent_amount', l.rent_amount, 'status', l.status, 'is_active', l.is_active,
+           'is_verified', l.is_verified, 'verified', l.verified, 'user_verified', l.user_verified,
+           'state', l.state, 'city', l.city, 'lga', l.lga, 'address', l.address, 'landmark', l.landmark,
+           'bedrooms', l.bedrooms, 'bathrooms', l.bathrooms, 'property_type', l.property_type, 'area', l.area,
+           'amenities', l.amenities, 'images', l.images, 'video_url', l.video_url, 'video_urls', l.video_urls,
+           'video_thumbnail_url', l.video_thumbnail_url, 'poster_role', l.poster_role, 'poster_name', l.poster_name,
+           'user_id', l.user_id, 'landlord_id', l.landlord_id, 'estate_firm_id', l.estate_firm_id,
+           'tenant_id', l.tenant_id, 'commission_rate', l.commission_rate, 'extra_fees', l.extra_fees,
+           'payment_years', l.payment_years, 'total_payable', l.total_payable, 'lat', l.lat, 'lng', l.lng,
+           'is_managed', l.is_managed, 'assigned_manager_id', l.assigned_manager_id,
+           'verification_status', l.verification_status, 'posted_date', l.posted_date,
+           'created_at', l.created_at, 'updated_at', l.updated_at,
+           'is_boosted', coalesce(r.boosted_until >= now(), false),
+           'same_state', prefer_state is null or coalesce(r.state = prefer_state, false),
+           'same_lga', prefer_lga is null or coalesce(r.lga = prefer_lga, false)) order by p.ord), '[]'::jsonb)
+    into result
+    from unnest(page_ids) with ordinality as p(id, ord)
+    join public.listings l on l.id = p.id
+    join app.listing_search_rows r on r.id = p.id;
 
   return jsonb_build_object('total', total, 'listings', result,
     'next', case when cardinality(page_ids) = lim then to_jsonb(page_ids[lim]) else 'null'::jsonb end);
