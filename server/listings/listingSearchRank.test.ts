@@ -209,6 +209,59 @@ describe('pages that follow the page before', () => {
   });
 });
 
+describe('a search with many matches', () => {
+  // 1,500 listings in Niger, three in four of them duplexes, one poster in ten boosted, spread over three LGAs:
+  // more matches than the search ranks in memory, so its pages are found by walking the segments.
+  beforeAll(async () => {
+    const [poster, boosted] = await Promise.all([givenUser(server, 'landlord'), givenUser(server, 'landlord')]);
+    await insertRow(server, 'active_boosts', { user_id: boosted.id, status: 'active', expires_at: hoursFromNow(24) });
+    await sql(
+      `insert into public.listings (user_id, poster_role, title, description, state, lga, property_type, status, is_active, created_at)
+       select case when i % 10 = 0 then $2::uuid else $1::uuid end, 'landlord',
+              case when i % 4 = 1 then 'Bungalow ' else 'Duplex ' end || i, 'Quiet street', 'Niger',
+              (array['Chanchaga', 'Bida', 'Suleja'])[1 + i % 3], case when i % 4 = 0 then 'flat' else 'duplex' end,
+              (array['pending', 'approved'])[1 + i % 2], true, now() - make_interval(mins => i % 700)
+         from generate_series(1, 1500) i`,
+      [poster.id, boosted.id],
+    );
+  });
+
+  async function plainOrder(where: string, place: RankingPlace): Promise<string[]> {
+    const rows = await sql<{ id: string }>(
+      `select l.id from public.listings l
+        where l.is_active and l.status <> 'rented' and l.state = 'Niger' and ${where}
+        order by coalesce(coalesce(l.estate_firm_id, l.landlord_id) = any (public.boosted_poster_keys()), false) desc,
+                 coalesce($1::text is null or l.state = $1, false) desc, coalesce($2::text is null or l.lga = $2, false) desc,
+                 l.created_at desc nulls last, l.id desc`,
+      [place.state, place.lga],
+    );
+    return rows.map((r) => String(r.id));
+  }
+
+  it.each<[string, Partial<ListingFilters>, string, RankingPlace]>([
+    ['a common text', { searchQuery: 'duplex' }, "l.title ilike '%duplex%'", { state: null, lga: 'Bida' }],
+    ['a type', { propertyType: 'duplex' }, "l.property_type = 'duplex'", { state: 'Niger', lga: 'Suleja' }],
+  ])('%s: page after page and by offset, the plain order', async (_case, f, where, place) => {
+    const filters = filtersWith({ state: 'Niger', ...f });
+    const expected = await plainOrder(where, place);
+    expect(expected.length).toBeGreaterThan(1000);
+    const followed: string[] = [];
+    let after: string | null = null;
+    for (let page = 1; page === 1 || after; page += 1) {
+      const { data, error } = await searchListings(filters, place, page, { client: anon, after });
+      if (error || !data) throw new Error(error?.message ?? 'no answer');
+      expect(data.total).toBe(expected.length);
+      followed.push(...data.listings.map((l) => l.id));
+      after = data.next;
+    }
+    expect(followed).toEqual(expected);
+    for (const page of [1, 2, 30]) {
+      const { data } = await searchListings(filters, place, page, { client: anon });
+      expect(data?.listings.map((l) => l.id)).toEqual(expected.slice((page - 1) * listingsPageSize, page * listingsPageSize));
+    }
+  });
+});
+
 describe('bounds of a page', () => {
   it.each<[string, Row]>([
     ['the largest offset', { p_offset: 2147483647 }],

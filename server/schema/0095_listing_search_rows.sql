@@ -30,10 +30,13 @@ create index listing_search_rows_recent_idx on app.listing_search_rows (created_
   include (state, lga, boosted_until, property_type, price, poster_role, status, verified);
 create index listing_search_rows_place_idx on app.listing_search_rows (state, lga, created_at desc, id desc)
   include (boosted_until);
+create index listing_search_rows_state_idx on app.listing_search_rows (state, created_at desc, id desc)
+  include (lga, boosted_until);
 create index listing_search_rows_lga_idx on app.listing_search_rows (lga, created_at desc, id desc)
   include (state, boosted_until);
 create index listing_search_rows_boosted_idx on app.listing_search_rows (boosted_until)
-  include (id, state, lga, created_at) where boosted_until is not null;
+  include (id, state, lga, created_at, property_type, price, poster_role, status, verified) where boosted_until is not null;
+create index listing_search_rows_role_idx on app.listing_search_rows (poster_role, status, verified);
 create index listing_search_rows_verified_idx on app.listing_search_rows (created_at desc, id desc)
   include (state, lga, boosted_until, property_type, price, poster_role)
   where verified and status = 'approved';

@@ -90,6 +90,11 @@ declare
   page_ids uuid[] := '{}';
   found_ids uuid[];
   segment text;
+  -- The walk of a text or filter search: from how many matches on, and how far into one segment at most.
+  walk_from constant integer := 1000;
+  walk_limit constant integer := 2000;
+  walked boolean;
+  extra text;
   result jsonb;
   -- The listing the page follows, and its rank key for this seeker.
   after_found boolean := false;
@@ -154,28 +159,70 @@ begin
   if p_status = 'pending' then conditions := conditions || ' and r.status = ''pending'''; end if;
   if p_status = 'rejected' then conditions := conditions || ' and r.status = ''rejected'''; end if;
 
+  -- The filters a walk tests on each row it reads; the text there is tested without the trigram index.
+  extra := 'true' || substr(conditions, length(base_conditions) + 1);
   if search_text is not null and strpos(search_text, chr(31)) = 0 then
     -- With a place filter the place index is the narrower way in; the text is then checked on its rows.
     conditions := conditions || case when state_filter is not null then ' and (r.search_text || '''')' else ' and r.search_text' end
       || ' like ($1 ->> ''lower_pattern'')';
+    extra := extra || ' and (r.search_text || '''') like ($1 ->> ''lower_pattern'')';
   elsif search_text is not null then
     -- Text holding the separator cannot use the joined text: each field is searched on its own.
     conditions := conditions || ' and (split_part(r.search_text, chr(31), 1) like ($1 ->> ''lower_pattern'')'
       || ' or split_part(r.search_text, chr(31), 2) like ($1 ->> ''lower_pattern'')'
       || ' or split_part(r.search_text, chr(31), 3) like ($1 ->> ''lower_pattern''))';
+    extra := 'true' || substr(conditions, length(base_conditions) + 1);
   end if;
 
   if search_text is not null or conditions <> base_conditions then
-    -- Text or a filter no place count serves: the matches are found in one pass, counted, and ranked in memory.
+    -- Text or a filter no place count serves: the matches are counted in one pass (through the trigram index, a
+    -- place index, the role index or the verified index), which also ranks the boosted matches, being few, for
+    -- the start of the page.
     execute format(
-      'with matched as materialized (
-         select r.id, r.created_at, %s as b, %s as s, %s as g from app.listing_search_rows r where %s)
-       select (select count(*) from matched),
-              array(select m.id from matched m
-                     where not $9 or (m.b, m.s, m.g, m.created_at, m.id) < ($6, $7, $8, $4, $5)
-                     order by m.b desc, m.s desc, m.g desc, m.created_at desc, m.id desc offset $2 limit $3)',
-      is_boosted, in_state, in_lga, conditions)
-      into total, page_ids using args, off, lim, a_t, a_id, a_b, a_s, a_g, after_found;
+      'select count(*),
+              coalesce((array_agg(r.id order by %s desc, %s desc, r.created_at desc, r.id desc)
+                        filter (where r.boosted_until >= now()
+                                  and (not $9 or (%s, %s, r.created_at, r.id) < ($7, $8, $4, $5))))[1:$3], ''{}'')
+         from app.listing_search_rows r where %s',
+      in_state, in_lga, in_state, in_lga, conditions)
+      into total, page_ids
+      using args, 0, case when after_found and not a_b then 0 else lim end, a_t, a_id, a_b, a_s, a_g, after_found;
+    -- Many matches: the rest of the page is found by walking the other segments in rank order and testing each
+    -- row, which stops as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment
+    -- too sparse for that, a deep offset or few matches rank every match in memory instead.
+    walked := total > walk_from and (after_found or off = 0);
+    if walked then
+      foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+        foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+          exit when cardinality(page_ids) >= lim or not walked;
+          continue when after_found and not a_b and (s, g) > (a_s, a_g);
+          segment := base_conditions || boosted_side[2]
+                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
+          execute format(
+            'with walk as materialized (
+               select r.id, r.created_at, (%s) as hit from app.listing_search_rows r where %s order by %s limit $6)
+             select array(select w.id from walk w where w.hit order by w.created_at desc, w.id desc limit $3),
+                    (select count(*) from walk)',
+            extra, segment, newest)
+            into found_ids, n
+            using args, 0, lim - cardinality(page_ids), a_t, a_id, walk_limit;
+          page_ids := page_ids || found_ids;
+          walked := cardinality(page_ids) >= lim or n < walk_limit;
+        end loop;
+      end loop;
+    end if;
+    if not walked then
+      page_ids := '{}';
+      execute format(
+        'with matched as materialized (
+           select r.id, r.created_at, %s as b, %s as s, %s as g from app.listing_search_rows r where %s)
+         select array(select m.id from matched m
+                       where not $9 or (m.b, m.s, m.g, m.created_at, m.id) < ($6, $7, $8, $4, $5)
+                       order by m.b desc, m.s desc, m.g desc, m.created_at desc, m.id desc offset $2 limit $3)',
+        is_boosted, in_state, in_lga, conditions)
+        into page_ids using args, off, lim, a_t, a_id, a_b, a_s, a_g, after_found;
+    end if;
   else
     -- The place counts by side of the preferences, in one read: the total, and each segment's size once the
     -- boosted rows among them are taken out.
