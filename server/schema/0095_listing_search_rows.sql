@@ -136,10 +136,25 @@ $$;
 create trigger listings_search_rows after insert or update or delete on public.listings
   for each row execute function app.sync_listing_search();
 
--- The place counts follow the search rows; a rebuild recounts them in one go instead.
+-- The place counts follow the search rows, once per statement: the changes are added up by place and applied in
+-- place order, so statements that touch the same places take their locks in the same order and cannot deadlock.
+-- A rebuild recounts them in one go instead.
+create function app.apply_listing_search_counts(changes jsonb) returns void
+language sql security definer set search_path = public, pg_temp
+as $$
+  insert into app.listing_search_counts as c (state, lga, n)
+  select d.state, d.lga, sum(d.n) from jsonb_to_recordset(changes) as d(state text, lga text, n bigint)
+   group by d.state, d.lga having sum(d.n) <> 0
+   order by d.state, d.lga
+  on conflict (state, lga) do update set n = c.n + excluded.n
+$$;
+revoke execute on function app.apply_listing_search_counts(jsonb) from public, anon, authenticated;
+
 create function app.count_listing_search() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
+declare
+  changes jsonb;
 begin
   if current_setting('app.listing_search_rebuild', true) = 'on' then
     return null;
@@ -148,22 +163,31 @@ begin
     delete from app.listing_search_counts;
     return null;
   end if;
-  if tg_op in ('UPDATE', 'DELETE') then
-    if tg_op = 'UPDATE' and old.state is not distinct from new.state and old.lga is not distinct from new.lga then
-      return null;
-    end if;
-    update app.listing_search_counts set n = n - 1 where state = coalesce(old.state, '') and lga = coalesce(old.lga, '');
+  if tg_op = 'INSERT' then
+    select jsonb_agg(jsonb_build_object('state', coalesce(x.state, ''), 'lga', coalesce(x.lga, ''), 'n', 1))
+      into changes from added x;
+  elsif tg_op = 'DELETE' then
+    select jsonb_agg(jsonb_build_object('state', coalesce(x.state, ''), 'lga', coalesce(x.lga, ''), 'n', -1))
+      into changes from removed x;
+  else
+    select jsonb_agg(d) into changes from (
+      select jsonb_build_object('state', coalesce(x.state, ''), 'lga', coalesce(x.lga, ''), 'n', 1) as d from added x
+      union all
+      select jsonb_build_object('state', coalesce(x.state, ''), 'lga', coalesce(x.lga, ''), 'n', -1) from removed x) u;
   end if;
-  if tg_op in ('UPDATE', 'INSERT') then
-    insert into app.listing_search_counts as c (state, lga, n) values (coalesce(new.state, ''), coalesce(new.lga, ''), 1)
-      on conflict (state, lga) do update set n = c.n + 1;
+  if changes is not null then
+    perform app.apply_listing_search_counts(changes);
   end if;
   return null;
 end
 $$;
 
-create trigger listing_search_rows_count after insert or update or delete on app.listing_search_rows
-  for each row execute function app.count_listing_search();
+create trigger listing_search_rows_count_insert after insert on app.listing_search_rows
+  referencing new table as added for each statement execute function app.count_listing_search();
+create trigger listing_search_rows_count_update after update on app.listing_search_rows
+  referencing old table as removed new table as added for each statement execute function app.count_listing_search();
+create trigger listing_search_rows_count_delete after delete on app.listing_search_rows
+  referencing old table as removed for each statement execute function app.count_listing_search();
 create trigger listing_search_rows_count_truncate after truncate on app.listing_search_rows
   for each statement execute function app.count_listing_search();
 

@@ -14,14 +14,17 @@
 -- address, ignoring case. p_prefer_state and p_prefer_lga are the seeker's place; the state preference is off
 -- while a state filter is set, the LGA preference while an LGA filter is.
 -- Answers { total, listings, next } with the page's rows in rank order, each with is_boosted, same_state and
--- same_lga; next is the last listing's id when the page is full, else null. Runs as the caller, so the access
--- rules apply; only the columns the search page shows are returned.
+-- same_lga; next is the last listing's id when the page is full, else null. The answer is json, cheaper to build
+-- than jsonb and read the same. Runs as the caller, so the access rules apply; only the columns the search page
+-- shows are returned.
 --
 -- How: the matches fall into up to eight segments by (boosted, same state, same LGA), each newest first. With no
 -- filter beyond state and LGA, the total and the segment sizes come from the place counts and the few boosted
 -- rows, and only the segments the page overlaps are read, each in index order from its offset or from the
--- listing the page follows. Any other filter or a text is served in one pass over the search rows (through the
--- trigram index, a place index or the verified index) and its matches are counted and ranked in memory.
+-- listing the page follows. Any other filter or a text is counted in one pass over the search rows (through the
+-- trigram index, a place, role or verified index) that also ranks the few boosted matches; with many matches the
+-- rest of the page is found by walking the other segments in rank order and testing each row, with few matches
+-- (or a deep offset) every match is ranked in memory.
 
 drop function public.search_listings(text, text, text, numeric, numeric, text, text, boolean, text, text, text, integer, integer);
 
@@ -40,7 +43,7 @@ create function public.search_listings(
   p_offset integer default 0,
   p_limit integer default 20,
   p_after uuid default null
-) returns jsonb
+) returns json
 language plpgsql stable
 set search_path = public, pg_temp
 as $$
@@ -95,7 +98,7 @@ declare
   walk_limit constant integer := 2000;
   walked boolean;
   extra text;
-  result jsonb;
+  result json;
   -- The listing the page follows, and its rank key for this seeker.
   after_found boolean := false;
   a_t timestamptz;
@@ -199,16 +202,22 @@ begin
           segment := base_conditions || boosted_side[2]
                      || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
                      || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
+          -- Rows are tested as the walk reaches them, and it stops with the page full.
           execute format(
-            'with walk as materialized (
-               select r.id, r.created_at, (%s) as hit from app.listing_search_rows r where %s order by %s limit $6)
-             select array(select w.id from walk w where w.hit order by w.created_at desc, w.id desc limit $3),
-                    (select count(*) from walk)',
+            'select array(select w.id from (select r.id, (%s) as hit from app.listing_search_rows r
+                                              where %s order by %s limit $6) w
+                           where w.hit limit $3)',
             extra, segment, newest)
-            into found_ids, n
+            into found_ids
             using args, 0, lim - cardinality(page_ids), a_t, a_id, walk_limit;
           page_ids := page_ids || found_ids;
-          walked := cardinality(page_ids) >= lim or n < walk_limit;
+          if cardinality(page_ids) < lim then
+            -- Short of a page: fine when the segment ended, not when the walk did.
+            execute format('select count(*) from (select 1 from app.listing_search_rows r where %s order by %s limit $6) w',
+                           segment, newest)
+              into n using args, 0, 0, a_t, a_id, walk_limit;
+            walked := n < walk_limit;
+          end if;
         end loop;
       end loop;
     end if;
@@ -287,7 +296,7 @@ begin
     end loop;
   end if;
 
-  select coalesce(jsonb_agg(jsonb_build_object(
+  select coalesce(json_agg(json_build_object(
            'id', l.id, 'title', l.title, 'description', l.description, 'price', l.price,
            'rent_amount', l.rent_amount, 'status', l.status, 'is_active', l.is_active,
            'is_verified', l.is_verified, 'verified', l.verified, 'user_verified', l.user_verified,
@@ -303,14 +312,14 @@ begin
            'created_at', l.created_at, 'updated_at', l.updated_at,
            'is_boosted', coalesce(r.boosted_until >= now(), false),
            'same_state', prefer_state is null or coalesce(r.state = prefer_state, false),
-           'same_lga', prefer_lga is null or coalesce(r.lga = prefer_lga, false)) order by p.ord), '[]'::jsonb)
+           'same_lga', prefer_lga is null or coalesce(r.lga = prefer_lga, false)) order by p.ord), '[]'::json)
     into result
     from unnest(page_ids) with ordinality as p(id, ord)
     join public.listings l on l.id = p.id
     join app.listing_search_rows r on r.id = p.id;
 
-  return jsonb_build_object('total', total, 'listings', result,
-    'next', case when cardinality(page_ids) = lim then to_jsonb(page_ids[lim]) else 'null'::jsonb end);
+  return json_build_object('total', total, 'listings', result,
+    'next', case when cardinality(page_ids) = lim then to_json(page_ids[lim]) else 'null'::json end);
 end
 $$;
 
