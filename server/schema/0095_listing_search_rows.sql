@@ -278,3 +278,4 @@ drop index if exists public.listings_search_recent_idx;
 drop index if exists public.listings_search_place_idx;
 drop index if exists public.listings_search_lga_idx;
 drop index if exists public.listings_search_text_trgm_idx;
+drop index if exists public.listings_search_poster_idx;

@@ -58,8 +58,9 @@ declare
   lim integer;
   off integer;
   -- What the statements below read: $1 (this object), $2 and $3 (offset and count), $4 to $8 (the rank key of
-  -- the listing the page follows: created_at, id, boosted, same state, same LGA). Every statement is put
-  -- together from this function's fixed fragments; no value becomes SQL text.
+  -- the listing the page follows: created_at, id, boosted, same state, same LGA) and $9 (whether there is one);
+  -- a walk's $6 is how many rows it may read. Every statement is put together from this function's fixed
+  -- fragments; no value becomes SQL text.
   args jsonb := jsonb_build_object(
     'state', state_filter, 'lga', lga_filter, 'property_type', nullif(p_property_type, ''),
     'min_price', p_min_price, 'max_price', p_max_price, 'poster_role', p_poster_role,
