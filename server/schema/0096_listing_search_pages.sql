@@ -94,9 +94,11 @@ declare
   page_ids uuid[] := '{}';
   found_ids uuid[];
   segment text;
-  -- The walk of a text or filter search: from how many matches on, and how far into one segment at most.
-  walk_from constant integer := 1000;
+  -- The walk of a text or filter search: how far into one segment it reads at most, and the offered listings
+  -- within the place filters. It is taken when the matches are dense enough that a walk that far finds two
+  -- pages' worth even in the largest segment.
   walk_limit constant integer := 2000;
+  pool bigint;
   walked boolean;
   extra text;
   result json;
@@ -191,10 +193,14 @@ begin
       in_state, in_lga, in_state, in_lga, conditions)
       into total, page_ids
       using args, 0, case when after_found and not a_b then 0 else lim end, a_t, a_id, a_b, a_s, a_g, after_found;
-    -- Many matches: the rest of the page is found by walking the other segments in rank order and testing each
+    -- Dense matches: the rest of the page is found by walking the other segments in rank order and testing each
     -- row, which stops as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment
-    -- too sparse for that, a deep offset or few matches rank every match in memory instead.
-    walked := total > walk_from and (after_found or off = 0);
+    -- too sparse for that, a deep offset or sparse matches rank every match in memory instead.
+    if after_found or off = 0 then
+      select coalesce(sum(c.n), 0) into pool from app.listing_search_counts c
+       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter);
+    end if;
+    walked := (after_found or off = 0) and total * walk_limit >= 2 * lim * pool;
     if walked then
       foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
         foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
