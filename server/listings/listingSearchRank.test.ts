@@ -20,9 +20,19 @@ const hoursFromNow = (h: number) => new Date(Date.now() + h * 3600_000).toISOStr
 const filtersWith = (f: Partial<ListingFilters>): ListingFilters => ({ ...initialListingFilters, ...f });
 const nowhere: RankingPlace = { state: null, lga: null };
 
+// A long seeding step can leave the kept-alive connection idle until the server closes it just as the next
+// request goes out; such a request is sent once more on a new connection.
+const fetchAgain: typeof fetch = async (input, init) => {
+  try {
+    return await fetch(input, init);
+  } catch {
+    return fetch(input, init);
+  }
+};
+
 beforeAll(async () => {
   server = await startTestServer();
-  anon = createBackendClient({ url: server.url });
+  anon = createBackendClient({ url: server.url, fetch: fetchAgain });
 });
 
 afterAll(async () => {
