@@ -456,11 +456,10 @@ async function drive(label: string, url: string, listingIds: string[], o: Option
     email: personEmail(i + 1),
     listingId: listingIds[i % listingIds.length],
   }));
-  gens.forEach((g, k) =>
-    g.child.send({
-      job: { url, people: people.filter((_, i) => i % n === k), listingIds, thinkMs: o.thinkMs, probe: k === 0 },
-    } satisfies ToGenerator),
-  );
+  for (const [k, g] of gens.entries()) {
+    const job: GeneratorJob = { url, people: people.filter((_, i) => i % n === k), listingIds, thinkMs: o.thinkMs, probe: k === 0 };
+    g.child.send({ job } satisfies ToGenerator);
+  }
   for (const g of gens) {
     const m = await g.next();
     if (!('ready' in m)) throw new Error('failed' in m ? m.failed : 'a load generator did not get ready');
