@@ -135,7 +135,18 @@ interface Answer {
   timedOut?: boolean;
 }
 
-function send(agent: http.Agent | false, url: URL, method: string, pathAndQuery: string, body?: unknown, token?: string): Promise<Answer> {
+/** A person's kept-alive connection, and the address they come from. */
+type PersonAgent = http.Agent & { address?: string };
+
+function send(
+  agent: PersonAgent | false,
+  url: URL,
+  method: string,
+  pathAndQuery: string,
+  body?: unknown,
+  token?: string,
+  timeoutMs = TIMEOUT_MS,
+): Promise<Answer> {
   const text = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve) => {
     const headers: Record<string, string> = {};
@@ -144,13 +155,14 @@ function send(agent: http.Agent | false, url: URL, method: string, pathAndQuery:
       headers['content-length'] = String(Buffer.byteLength(text));
     }
     if (token) headers.authorization = `Bearer ${token}`;
+    if (agent && agent.address) headers['x-forwarded-for'] = agent.address;
     const req = http.request({ host: url.hostname, port: url.port, path: pathAndQuery, method, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
       res.on('error', () => resolve({ status: 0, body: '' }));
     });
-    req.setTimeout(TIMEOUT_MS, () => {
+    req.setTimeout(timeoutMs, () => {
       req.destroy();
       resolve({ status: 0, body: '', timedOut: true });
     });
@@ -193,18 +205,25 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
   };
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-  const signIn = (agent: http.Agent, p: Person) =>
-    send(agent, url, 'POST', '/auth/v1/token?grant_type=password', { email: p.email, password: PASSWORD });
+  const signIn = (agent: PersonAgent, p: Person, timeoutMs = TIMEOUT_MS) =>
+    send(agent, url, 'POST', '/auth/v1/token?grant_type=password', { email: p.email, password: PASSWORD }, undefined, timeoutMs);
 
   const person = async (p: Person) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    // Each person comes from an address of their own (the server trusts X-Forwarded-For here, as behind a proxy),
+    // so the per-address sign-in limit counts people, not the benchmark.
+    const agent: PersonAgent = Object.assign(new http.Agent({ keepAlive: true, maxSockets: 1 }), {
+      address: `10.${(p.index >> 16) & 255}.${(p.index >> 8) & 255}.${p.index & 255}`,
+    });
     let token = '';
     let chatId = '';
-    // Before the clock starts: a session and the person's chat about a listing.
-    for (let attempt = 0; attempt < 5 && (!token || !chatId); attempt += 1) {
-      const session = await signIn(agent, p);
+    // Before the measured window: a session and the person's chat about a listing (patiently, and not all at once).
+    await pause((p.index % 50) * 40);
+    for (let attempt = 0; attempt < 10 && (!token || !chatId); attempt += 1) {
+      if (attempt) await pause(1000);
+      const session = await signIn(agent, p, 60_000);
       if (session.status === 200) token = (JSON.parse(session.body) as { access_token: string }).access_token;
-      const contact = await send(agent, url, 'POST', '/rest/v1/rpc/initiate_contact', { p_listing_id: p.listingId }, token);
+      if (!token) continue;
+      const contact = await send(agent, url, 'POST', '/rest/v1/rpc/initiate_contact', { p_listing_id: p.listingId }, token, 60_000);
       if (contact.status === 200) chatId = (JSON.parse(contact.body) as { chatId: string }).chatId;
     }
     if (!token || !chatId) throw new Error(`${p.email} could not sign in and open a chat`);
@@ -212,10 +231,11 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
     let n = p.index;
     while (now() < end) {
       n += 1;
-      const step = n % 10;
-      if (step < 4) {
+      // Per 20 steps: 8 searches, 6 listing details, 3 messages sent, 2 chat reads, 1 sign-in.
+      const step = n % 20;
+      if (step < 8) {
         await timed('search', () => send(agent, url, 'POST', '/rest/v1/rpc/search_listings', searchBody(n)));
-      } else if (step < 7) {
+      } else if (step < 14) {
         const id = job.listingIds[(n * 7) % job.listingIds.length];
         await timed('details', () =>
           send(agent, url, 'POST', '/rest/v1/query', {
@@ -227,7 +247,7 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
             single: 'maybeSingle',
           }),
         );
-      } else if (step === 7) {
+      } else if (step < 17) {
         await timed('chat send', () =>
           send(
             agent,
@@ -243,7 +263,7 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
             token,
           ),
         );
-      } else if (step === 8) {
+      } else if (step < 19) {
         await timed('chat read', () =>
           send(
             agent,
@@ -364,6 +384,7 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       JWT_SECRET: 'bench-jwt-secret-bench-jwt-secret-0123456789',
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
       AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
+      TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,
     },
@@ -465,7 +486,7 @@ async function drive(label: string, url: string, listingIds: string[], o: Option
     if (!('ready' in m)) throw new Error('failed' in m ? m.failed : 'a load generator did not get ready');
   }
   // Sign-ins and chats are opened in the warm-up, before the measured window.
-  const warmupMs = 15_000;
+  const warmupMs = 20_000;
   const startAt = performance.timeOrigin + performance.now() + 500;
   for (const g of gens) g.child.send({ start: { startAt, warmupMs, durationMs: o.seconds * 1000 } } satisfies ToGenerator);
   const all: Samples[] = [];
