@@ -155,7 +155,8 @@ function send(
       headers['content-length'] = String(Buffer.byteLength(text));
     }
     if (token) headers.authorization = `Bearer ${token}`;
-    if (agent && agent.address) headers['x-forwarded-for'] = agent.address;
+    const address = agent ? agent.address : undefined;
+    if (address) headers['x-forwarded-for'] = address;
     const req = http.request({ host: url.hostname, port: url.port, path: pathAndQuery, method, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
