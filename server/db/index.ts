@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Settings } from '../config.ts';
 import { lockDataDir } from './dataDirLock.ts';
-import { openPglite } from './pglite.ts';
+import { openPgliteThread } from './pgliteThread.ts';
 import { openPostgres } from './postgres.ts';
 import type { Database } from './types.ts';
 
@@ -17,7 +17,8 @@ export async function openDatabase(settings: Settings): Promise<Database> {
   if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings.databasePoolSize);
   const release = lockDataDir(settings.dataDir);
   try {
-    const db = await openPglite({ dataDir: path.join(settings.dataDir, 'pgdata') });
+    // In a thread of its own, so a busy database never keeps the server from accepting and answering requests.
+    const db = await openPgliteThread({ dataDir: path.join(settings.dataDir, 'pgdata') });
     const close = db.close.bind(db);
     db.close = async () => {
       try {
