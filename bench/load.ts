@@ -2,7 +2,8 @@
 // send and read) for a fixed time, and a probe opens a new connection to /health every 200 ms throughout, which
 // shows whether the server still accepts connections while busy. The server is `server/main.ts` in a process of
 // its own, as `npm start` runs it; the people run in load-generator processes. Every request has a 10 s limit;
-// one that passes it counts as a timeout. Prints requests per second and p50/p95/p99 per request kind.
+// one that passes it counts as a timeout; a person answered 503 with Retry-After waits that long, as a client should.
+// Prints requests per second and p50/p95/p99 per request kind.
 // On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on
 // this machine (its user must be able to create databases). Loopback traffic only; stops by itself.
 //
@@ -131,6 +132,8 @@ type Samples = Record<Kind, KindSample>;
 interface Answer {
   status: number;
   body: string;
+  /** Seconds the server asked to wait before trying again (with a 503). */
+  retryAfter?: number;
   /** The request passed its time limit. */
   timedOut?: boolean;
 }
@@ -160,7 +163,14 @@ function send(
     const req = http.request({ host: url.hostname, port: url.port, path: pathAndQuery, method, agent, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+      const retryAfter = Number(res.headers['retry-after']);
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          retryAfter: retryAfter > 0 ? retryAfter : undefined,
+        }),
+      );
       res.on('error', () => resolve({ status: 0, body: '' }));
     });
     req.setTimeout(timeoutMs, () => {
@@ -194,7 +204,12 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
     const t0 = now();
     const a = await call();
     const t1 = now();
-    if (t0 < from || t0 >= end) return a;
+    if (t0 < from || t0 >= end) {
+      if (a.status === 503 && a.retryAfter) await pause(a.retryAfter * 1000);
+      return a;
+    }
+    // A person told to come back later does so, as a client honouring Retry-After would.
+    if (a.status === 503 && a.retryAfter) await pause(a.retryAfter * 1000);
     const s = samples[kind];
     s.latencies.push(t1 - t0);
     if (a.timedOut) s.timeouts += 1;

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
 import type { Platform } from './context.ts';
-import { isConnectionLoss, RETRY_AFTER_SECONDS, UNAVAILABLE_CODE, unavailableResponse } from './db/unavailable.ts';
+import { isUnavailable, retryAfterSeconds, unavailableResponse } from './db/unavailable.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -13,8 +13,8 @@ import { storageRoutes } from './storage/routes.ts';
 /** The platform's HTTP surface. The realtime socket is attached to the HTTP server separately. */
 export function createApp(platform: Platform): Hono {
   const app = new Hono();
-  // A request that met a lost database connection (the areas answer it with 503 and code 08006) is told when to
-  // come back, whichever area answered it.
+  // A request the database could not take (lost connection, code 08006; busy embedded database, 53000; the areas
+  // answer both with 503) is told when to come back, whichever area answered it.
   app.use(async (c, next) => {
     await next();
     if (c.res.status !== 503 || c.res.headers.has('retry-after')) return;
@@ -22,10 +22,11 @@ export function createApp(platform: Platform): Hono {
       .clone()
       .json()
       .catch(() => null)) as { code?: unknown } | null;
-    if (body?.code === UNAVAILABLE_CODE) c.res.headers.set('retry-after', String(RETRY_AFTER_SECONDS));
+    const seconds = retryAfterSeconds(body?.code);
+    if (seconds !== null) c.res.headers.set('retry-after', String(seconds));
   });
   app.onError((err, c) => {
-    if (isConnectionLoss(err)) return unavailableResponse();
+    if (isUnavailable(err)) return unavailableResponse(err);
     console.error('[http] unhandled error:', err);
     return c.json({ code: 'internal', message: 'Internal server error' }, 500);
   });

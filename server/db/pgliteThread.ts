@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { Admission } from './admission.ts';
 import type { WorkerNotice, WorkerReply, WorkerRequest } from './pgliteProtocol.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 
@@ -72,25 +73,35 @@ export async function openPgliteThread(options: { dataDir?: string; loadFrom?: B
     await worker.terminate();
     throw e;
   }
+  const admission = new Admission();
   const base = on();
+  const inTurn = async <R>(run: () => Promise<R>): Promise<R> => {
+    const leave = await admission.enter();
+    try {
+      return await run();
+    } finally {
+      leave();
+    }
+  };
   return {
     kind: 'pglite',
-    query: base.query,
-    exec: base.exec,
-    async transaction(fn, settings) {
-      // Statements follow BEGIN at once; a failed BEGIN fails them, and the commit, in turn.
-      const tx = nextTx++;
-      call({ op: 'begin', tx, settings }).catch(() => {});
-      let out: Awaited<ReturnType<typeof fn>>;
-      try {
-        out = await fn(on(tx));
-      } catch (e) {
-        await call({ op: 'end', tx, commit: false }).catch(() => {});
-        throw e;
-      }
-      await call({ op: 'end', tx, commit: true });
-      return out;
-    },
+    query: <R>(sql: string, params?: unknown[]) => inTurn(() => base.query<R>(sql, params)),
+    exec: (sql: string) => inTurn(() => base.exec(sql)),
+    transaction: <T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>) =>
+      inTurn(async () => {
+        // Statements follow BEGIN at once; a failed BEGIN fails them, and the commit, in turn.
+        const tx = nextTx++;
+        call({ op: 'begin', tx, settings }).catch(() => {});
+        let out: T;
+        try {
+          out = await fn(on(tx));
+        } catch (e) {
+          await call({ op: 'end', tx, commit: false }).catch(() => {});
+          throw e;
+        }
+        await call({ op: 'end', tx, commit: true });
+        return out;
+      }),
     async listen(channel, onPayload) {
       let set = handlers.get(channel);
       if (!set) {

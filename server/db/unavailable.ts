@@ -1,7 +1,16 @@
+import { DatabaseBusyError } from './admission.ts';
+
 /** SQLSTATE of a lost or refused connection; the HTTP layers answer it with 503. */
 export const UNAVAILABLE_CODE = '08006';
-/** Seconds a client is asked to wait before it tries again while the database is away. */
-export const RETRY_AFTER_SECONDS = 2;
+/** SQLSTATE of a refusal by a busy embedded database (insufficient resources); also answered with 503. */
+export const BUSY_CODE = '53000';
+
+/** Seconds a client is asked to wait before it tries again, by the code of the 503 it got. */
+export function retryAfterSeconds(code: unknown): number | null {
+  if (code === UNAVAILABLE_CODE) return 2;
+  if (code === BUSY_CODE) return 1;
+  return null;
+}
 
 /**
  * The database could not be reached, or the connection dropped under a statement (a server restart, a killed
@@ -40,11 +49,16 @@ export function asUnavailable(e: unknown): unknown {
   return !(e instanceof DatabaseUnavailableError) && isConnectionLoss(e) ? new DatabaseUnavailableError(e) : e;
 }
 
+/** True when the database could not take the request at all (gone, or too busy): the answer is 503. */
+export function isUnavailable(e: unknown): boolean {
+  return e instanceof DatabaseBusyError || isConnectionLoss(e);
+}
+
 /** The answer to a request the database could not serve: 503 with the platform's error shape and Retry-After. */
-export function unavailableResponse(): Response {
-  const e = new DatabaseUnavailableError(null);
+export function unavailableResponse(cause?: unknown): Response {
+  const e = cause instanceof DatabaseBusyError ? cause : new DatabaseUnavailableError(cause);
   return Response.json(
     { message: e.message, code: e.code, details: null, hint: null },
-    { status: 503, headers: { 'retry-after': String(RETRY_AFTER_SECONDS), 'cache-control': 'no-store' } },
+    { status: 503, headers: { 'retry-after': String(retryAfterSeconds(e.code)), 'cache-control': 'no-store' } },
   );
 }

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { callerFromRequest } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
-import { isConnectionLoss, unavailableResponse } from '../db/unavailable.ts';
+import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import './handlers.ts';
 import { findFunction } from './registry.ts';
 
@@ -20,7 +20,7 @@ export function functionRoutes(platform: Platform): Hono {
     try {
       return await handler(platform, caller, c.req.raw);
     } catch (e) {
-      if (isConnectionLoss(e)) return unavailableResponse();
+      if (isUnavailable(e)) return unavailableResponse(e);
       console.error(`[functions] ${c.req.param('name')} failed:`, e);
       return failure(500, 'internal', 'The function failed');
     }

@@ -8,7 +8,7 @@ import { callerFromRequest } from '../auth/caller.ts';
 import { anonymous, type Caller, type Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
-import { isConnectionLoss, unavailableResponse } from '../db/unavailable.ts';
+import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
 import {
   charsetOf,
@@ -162,7 +162,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown): Response {
-  if (!isDbError(e) || isConnectionLoss(e)) throw e;
+  if (!isDbError(e) || isUnavailable(e)) throw e;
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');
@@ -210,7 +210,7 @@ export function storageRoutes(platform: Platform): Hono {
 
   app.onError((err, c) => {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
-    if (isConnectionLoss(err)) return unavailableResponse();
+    if (isUnavailable(err)) return unavailableResponse(err);
     console.error('[storage] unhandled error:', err);
     return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
   });
