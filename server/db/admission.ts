@@ -14,8 +14,9 @@ export class DatabaseBusyError extends Error {
  * transactions) are handed to it at once so it never idles between them; the rest wait here in order, with the
  * later statements of requests already under way ahead of new requests, so a request of several statements waits
  * its turn once rather than once per statement. A new request that would wait behind a line whose head has waited
- * longer than `budgetMs` (5 s, well before a client gives up) is refused (DatabaseBusyError, answered 503 with Retry-After) instead of joining a line
- * it could only leave after its client has given up. Work outside a request (start-up, realtime) is never refused.
+ * longer than `budgetMs` (5 s, well before a client gives up) is refused (DatabaseBusyError, answered 503 with
+ * Retry-After) instead of joining a line it could only leave after its client has given up. Work outside a request
+ * (start-up, realtime) is never refused.
  */
 export class Admission {
   private busy = 0;
