@@ -6,7 +6,6 @@ export type WorkerRequest = { id: number } & (
   | { op: 'begin'; tx: number; settings?: Record<string, string> }
   | { op: 'end'; tx: number; commit: boolean }
   | { op: 'listen'; channel: string }
-  | { op: 'dump' }
   | { op: 'close' }
 );
 

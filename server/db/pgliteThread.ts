@@ -21,13 +21,8 @@ function rebuilt(e: NonNullable<WorkerReply['error']>): Error {
  * to that thread, so queries wait there in order while this thread goes on accepting and serving requests.
  * Values arrive as the in-process database gives them (timestamps as text, numerics as numbers).
  */
-export async function openPgliteThread(options: { dataDir?: string; loadFrom?: Blob } = {}): Promise<Database> {
-  const loadFrom = options.loadFrom ? await options.loadFrom.arrayBuffer() : undefined;
-  const worker = new Worker(bootstrap, {
-    eval: true,
-    workerData: { dataDir: options.dataDir, loadFrom },
-    transferList: loadFrom ? [loadFrom] : [],
-  });
+export async function openPgliteThread(options: { dataDir?: string } = {}): Promise<Database> {
+  const worker = new Worker(bootstrap, { eval: true, workerData: { dataDir: options.dataDir } });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const handlers = new Map<string, Set<(payload: string) => void>>();
   let nextId = 1;

@@ -8,11 +8,7 @@ import type { Queryable } from './types.ts';
 const port = parentPort;
 if (!port) throw new Error('pgliteWorker.ts runs as a worker thread');
 
-const options = workerData as { dataDir?: string; loadFrom?: ArrayBuffer };
-const opening = openPglite({
-  dataDir: options.dataDir,
-  loadFrom: options.loadFrom ? new Blob([options.loadFrom]) : undefined,
-});
+const opening = openPglite({ dataDir: (workerData as { dataDir?: string }).dataDir });
 
 /** Open transactions by id: the transaction's statements, and how to end it. */
 const transactions = new Map<number, { ready: Promise<Queryable>; end: (commit: boolean) => void; done: Promise<void> }>();
@@ -74,10 +70,6 @@ async function handle(m: WorkerRequest): Promise<unknown> {
         stops.set(channel, await db.listen(channel, (payload) => port?.postMessage({ notify: channel, payload })));
       }
       return null;
-    }
-    case 'dump': {
-      const pg = db.pg;
-      return await (await pg.dumpDataDir('none')).arrayBuffer();
     }
     case 'close':
       await db.close();
