@@ -44,7 +44,8 @@ describe('the door of the embedded database', () => {
     await expect(inRequest(() => door.enter())).rejects.toBeInstanceOf(DatabaseBusyError);
     const outside = door.enter();
     holder();
-    (await outside)();
+    // The new request that has waited past the budget goes first, then the work outside a request.
     (await waiting)();
+    (await outside)();
   });
 });

@@ -51,7 +51,9 @@ export class Admission {
     return () => {
       if (left) return;
       left = true;
-      const next = this.later.shift() ?? this.fresh.shift();
+      // New requests go behind those under way, but never wait past the budget because of them.
+      const starved = this.fresh.length > 0 && performance.now() - this.fresh[0].since > this.budgetMs;
+      const next = (starved ? this.fresh.shift() : this.later.shift()) ?? this.fresh.shift();
       if (next) next.go();
       else this.busy -= 1;
     };
