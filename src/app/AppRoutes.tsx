@@ -40,6 +40,7 @@ const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'Mana
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
+const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -181,7 +182,7 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
-            <Route index element={null} />
+            <Route index element={<EstateDashboard />} />
             <Route path="subscription" element={<EstateSubscription />} />
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />

@@ -90,10 +90,7 @@ describe('the verification page', () => {
     expect(screen.getByText('CAC certificate is required')).toBeInTheDocument();
     await page.user.upload(screen.getByLabelText('CAC Certificate / Incorporation Documents *'), fileOf('cac.pdf', 'application/pdf'));
     // One byte over 5 MB is refused; an upper-case ".PDF" of no reported type is taken.
-    await page.user.upload(
-      screen.getByLabelText('Tax Clearance Certificate *'),
-      fileOf('tax.pdf', 'application/pdf', 5 * 1024 * 1024 + 1),
-    );
+    await page.user.upload(screen.getByLabelText('Tax Clearance Certificate *'), fileOf('tax.pdf', 'application/pdf', 5 * 1024 * 1024 + 1));
     expect(alerts).toHaveBeenLastCalledWith('File size must be less than 5MB');
     await page.user.upload(screen.getByLabelText('Tax Clearance Certificate *'), fileOf('TAX.PDF', ''));
     await page.user.upload(screen.getByLabelText('Proof of Office Address *'), fileOf('bill.png', 'image/png'));
