@@ -127,7 +127,10 @@ describe('the profile boost', () => {
     const [before] = await sql('select boost_status from public.estate_firm_profiles where id = $1', [team.firm.id]);
     expect(before.boost_status).toBe('none');
     // The firm cannot grant itself the boost.
-    const self = await team.principal.client.from('estate_firm_profiles').update({ boost_status: 'boosted' }).eq('id', String(team.firm.id));
+    const self = await team.principal.client
+      .from('estate_firm_profiles')
+      .update({ boost_status: 'boosted' })
+      .eq('id', String(team.firm.id));
     expect(self.error?.code).toBe('42501');
     expect((await admin.client.rpc('admin_review_payment', { p_payment_id: payment.id, p_approve: true })).error).toBeNull();
     const [after] = await sql<Row>('select boost_status, boost_expiry from public.estate_firm_profiles where id = $1', [team.firm.id]);

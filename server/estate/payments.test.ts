@@ -246,6 +246,17 @@ describe('subscription rows', () => {
     },
   );
 
+  it('shows a member the firm’s subscription but not the buyer’s payment through an embed', async () => {
+    const { subscription } = await startPurchase(team.principal, team.principal.id);
+    const { data, error } = await team.associate.client
+      .from('subscriptions')
+      .select('id, payment:payment_id(id, amount, reference)')
+      .eq('id', String(subscription.id))
+      .single();
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ id: subscription.id, payment: null });
+  });
+
   it('hides a firm’s subscriptions from other firms, other roles and visitors', async () => {
     const { subscription } = await startPurchase(team.principal, team.principal.id);
     for (const reader of [other.principal, other.associate, stranger]) {
