@@ -267,6 +267,23 @@ describe('subscription rows', () => {
   });
 });
 
+describe('the firm row’s paid-for columns', () => {
+  it.each([
+    { subscription_status: 'active' },
+    { subscription_expiry: '2099-01-01T00:00:00Z' },
+    { free_posts_remaining: 999999 },
+    { boost_status: 'boosted' },
+    { verification_status: 'verified' },
+    { verified: true },
+  ])('no member sets %o', async (patch) => {
+    const fresh = await givenFirmTeam(server, { verified: false, freePosts: 2 });
+    for (const member of [fresh.principal, fresh.executive]) {
+      const { error } = await member.client.from('estate_firm_profiles').update(patch).eq('id', String(fresh.firm.id));
+      expect(error?.code).toBe('42501');
+    }
+  });
+});
+
 describe('who counts as subscribed', () => {
   it('an expired subscription no longer lets the firm post beyond its free posts', async () => {
     const firm = await givenFirmTeam(server, { freePosts: 1, subscriptionStatus: 'active' });
