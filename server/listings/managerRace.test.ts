@@ -314,15 +314,15 @@ describe('who may open the visit: the hidden address and phone, and the submissi
     const { data } = await client.from('listings').select(hidden.join(', ')).eq('id', String(listing.id)).maybeSingle();
     expect(data?.address ?? null).toBe(sees ? listing.address : null);
     expect(data?.landlord_phone ?? null).toBe(sees ? listing.landlord_phone : null);
-    const probe = await client.from('listings').select('id').eq('id', String(listing.id)).eq('landlord_phone', String(listing.landlord_phone));
+    const probe = await client
+      .from('listings')
+      .select('id')
+      .eq('id', String(listing.id))
+      .eq('landlord_phone', String(listing.landlord_phone));
     expect(probe.data ?? []).toHaveLength(sees ? 1 : 0);
     if (who === 'tenant') {
       // The tenant reads the chat, but not the hidden columns through its listing.
-      const embed = await client
-        .from('chats')
-        .select('id, listing:listing_id(address, landlord_phone, lga)')
-        .eq('id', chatId)
-        .single();
+      const embed = await client.from('chats').select('id, listing:listing_id(address, landlord_phone, lga)').eq('id', chatId).single();
       expect(embed.data?.listing).toMatchObject({ address: null, landlord_phone: null, lga: listing.lga });
     }
   });
