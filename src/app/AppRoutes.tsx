@@ -39,6 +39,7 @@ const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'Ma
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
+const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -169,6 +170,7 @@ export function AppRoutes() {
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
             <Route path="notifications" element={<ManagerNotifications />} />
+            <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
             <Route path="*" />
           </Route>
 
