@@ -395,3 +395,34 @@ describe('the new-listings feed', () => {
     }
   });
 });
+
+describe('the manager-chats feed', () => {
+  it('delivers the messages of the chats the manager watches, and none of other chats', async () => {
+    const { accepters, chatId } = await raceWithAccepters(1);
+    const other = await raceWithAccepters(1);
+    const live = await liveClientFor(server, accepters[0]);
+    const got: Row[] = [];
+    try {
+      await new Promise<void>((resolve) => {
+        live
+          .channel('manager-chats')
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages' }, (payload: { new: Row }) => {
+            got.push(payload.new);
+          })
+          .subscribe((status: string) => {
+            if (status === 'SUBSCRIBED') resolve();
+          });
+      });
+      const { error: e1 } = await tenant.client
+        .from('messages')
+        .insert({ chat_id: other.chatId, sender_id: tenant.id, content: 'not yours' });
+      const { error: e2 } = await tenant.client.from('messages').insert({ chat_id: chatId, sender_id: tenant.id, content: 'for you' });
+      expect([e1, e2]).toEqual([null, null]);
+      await expect.poll(() => got.map((m) => m.content), { timeout: 5000 }).toContain('for you');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(got.map((m) => m.content)).toEqual(['for you']);
+    } finally {
+      await live.removeAllChannels();
+    }
+  });
+});
