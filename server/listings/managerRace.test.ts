@@ -279,9 +279,10 @@ describe('submit_listing_verification: the visit', () => {
   });
 });
 
-describe('who may open the visit: the hidden address and phone, and the submission', () => {
+describe('who may open the visit: the hidden phone and notes, and the submission', () => {
   type Who = 'accepter' | 'other manager' | 'tenant' | 'landlord' | 'firm member' | 'stranger' | 'anonymous' | 'admin';
   const hidden = ['address', 'landlord_phone', 'reported_price', 'verification_notes'] as const;
+  // The address is the listing's public face (the landing page and the search find pending listings by it).
 
   async function matrix() {
     const { listing, accepters, chatId } = await raceWithAccepters(1);
@@ -312,7 +313,7 @@ describe('who may open the visit: the hidden address and phone, and the submissi
     const { listing, chatId, people } = await matrix();
     const client = people[who];
     const { data } = await client.from('listings').select(hidden.join(', ')).eq('id', String(listing.id)).maybeSingle();
-    expect(data?.address ?? null).toBe(sees ? listing.address : null);
+    expect(data?.address ?? null).toBe(listing.address);
     expect(data?.landlord_phone ?? null).toBe(sees ? listing.landlord_phone : null);
     const probe = await client
       .from('listings')
@@ -323,7 +324,7 @@ describe('who may open the visit: the hidden address and phone, and the submissi
     if (who === 'tenant') {
       // The tenant reads the chat, but not the hidden columns through its listing.
       const embed = await client.from('chats').select('id, listing:listing_id(address, landlord_phone, lga)').eq('id', chatId).single();
-      expect(embed.data?.listing).toMatchObject({ address: null, landlord_phone: null, lga: listing.lga });
+      expect(embed.data?.listing).toMatchObject({ landlord_phone: null, lga: listing.lga });
     }
   });
 
@@ -339,7 +340,7 @@ describe('who may open the visit: the hidden address and phone, and the submissi
     },
   );
 
-  it('an approved listing’s address is public again; its phone is not', async () => {
+  it('an approved listing’s address is public; its phone is not', async () => {
     const row = await givenRaceListing(server, landlord.id, { status: 'approved' });
     const { data } = await anon.from('listings').select('address, landlord_phone').eq('id', String(row.id)).single();
     expect(data).toEqual({ address: row.address, landlord_phone: null });
@@ -371,7 +372,7 @@ describe('who may open the visit: the hidden address and phone, and the submissi
 });
 
 describe('the new-listings feed', () => {
-  it('delivers a new listing to a manager without its hidden address and phone', async () => {
+  it('delivers a new listing to a manager without its landlord’s phone', async () => {
     const m = await givenManagerNear(server, racePlace.lat, racePlace.lng);
     const live = await liveClientFor(server, m);
     const got: Row[] = [];
@@ -389,7 +390,7 @@ describe('the new-listings feed', () => {
       const row = await givenRaceListing(server, landlord.id, { title: 'Feed check flat' });
       await expect.poll(() => got.find((r) => r.id === row.id), { timeout: 5000 }).toBeTruthy();
       const seen = got.find((r) => r.id === row.id) as Row;
-      expect(seen).toMatchObject({ title: 'Feed check flat', lga: row.lga, address: null, landlord_phone: null });
+      expect(seen).toMatchObject({ title: 'Feed check flat', lga: row.lga, address: row.address, landlord_phone: null });
     } finally {
       await live.removeAllChannels();
     }

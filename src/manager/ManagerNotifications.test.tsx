@@ -73,8 +73,7 @@ describe('the nearby-listing feed', () => {
     await show(m);
     const card = await screen.findByTestId(`feed-card-${near.id}`);
     expect(within(card).getByText('Near flat')).toBeInTheDocument();
-    // A pending listing's street address is not the manager's to read before accepting: the LGA and state show.
-    expect(within(card).getByText('Ikeja, Lagos')).toBeInTheDocument();
+    expect(within(card).getByText('12 Allen Avenue')).toBeInTheDocument();
     expect(within(card).getByText('₦1,200,000')).toBeInTheDocument();
     expect(within(card).getByText('₦30,000')).toBeInTheDocument();
     expect(within(card).getByText(/5 slots remaining \(0\/5 accepted\)/)).toBeInTheDocument();
