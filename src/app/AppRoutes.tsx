@@ -42,6 +42,9 @@ const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.t
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
+const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
+const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
+const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -171,6 +174,9 @@ export function AppRoutes() {
             <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
+            <Route path="notifications" element={<ManagerNotifications />} />
+            <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
+            <Route path="chats" element={<ManagerChats />} />
             <Route path="*" />
           </Route>
 
