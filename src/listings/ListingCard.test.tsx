@@ -182,6 +182,18 @@ describe('taps', () => {
     expect(onViewDetails).toHaveBeenCalledTimes(1);
     await backend.from('saved_properties').delete().eq('user_id', landlord.id);
   });
+
+  it.each<[string, string]>([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('from the keyboard, %s on the title (a button named after it) opens the details once', async (_key, keys) => {
+    const { page, onViewDetails } = renderCard(cardListing({ images: [photo(1)] }));
+    const open = screen.getByRole('button', { name: 'Two bedroom flat' });
+    expect(screen.getByRole('heading', { name: 'Two bedroom flat' })).toContainElement(open);
+    open.focus();
+    await page.user.keyboard(keys);
+    expect(onViewDetails).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('saving', () => {

@@ -282,7 +282,12 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
       </div>
 
       <div className="listing-card-body">
-        <h3 className="listing-card-title">{title}</h3>
+        <h3 className="listing-card-title">
+          {/* The keyboard's way to the details: Enter or Space clicks it, and the click reaches the card's own handler. */}
+          <button type="button" className="listing-card-open">
+            {title}
+          </button>
+        </h3>
         <div className="listing-card-meta">
           <span>{String(listing.property_type || listing.propertyType || 'Property')}</span>
           <span aria-hidden="true"> • </span>

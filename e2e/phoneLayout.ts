@@ -1,0 +1,140 @@
+import type { Browser, Page } from 'playwright-core';
+import type { BackendClient } from '../src/backend/client.ts';
+import { createBackendClient } from '../src/backend/client.ts';
+import { createCookieJar } from '../test/cookieJar.ts';
+import { listingValues } from '../test/listings.ts';
+import type { RunningApp } from './app.ts';
+import { assert, atPath, eventually, newVisitor, screenshot, shows } from './browser.ts';
+import type { Step } from './runner.ts';
+
+const run = Date.now().toString(36);
+
+/** A person signed up through the platform's API, with the profiles row the client writes after sign-up. */
+async function apiUser(
+  app: RunningApp,
+  role: 'landlord' | 'tenant',
+): Promise<{ client: BackendClient; id: string; email: string; password: string }> {
+  const jar = createCookieJar();
+  const client = createBackendClient({ url: app.url, fetch: jar.fetch });
+  const email = `${role}-layout-${run}@kovalo.test`;
+  const password = `${role}-pass-${run}`;
+  const fullName = `Layout ${role} ${run}`;
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName, role } } });
+  if (error || !data.user) throw new Error(`sign-up of ${email} failed: ${error?.message}`);
+  const id = data.user.id;
+  const made = await client.from('profiles').insert({ id, email, full_name: fullName, role });
+  if (made.error) throw new Error(`profile of ${email}: ${made.error.message}`);
+  return { client, id, email, password };
+}
+
+/** How far the page reaches past the viewport's width (0 when it does not scroll sideways). */
+function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** Scrolls to the very end and checks that the element's box ends above the tab bar's top edge. */
+async function clearOfTabBar(page: Page, selector: string, what: string): Promise<void> {
+  await eventually(`${what} should end above the tab bar when scrolled to the end`, async () => {
+    const gap = await page.evaluate((sel) => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      // The last control in the page's flow: shown, and not inside something fixed (the bars, the assistant's bubble).
+      // (No named helpers in here: the page runs this function's text as it is.)
+      let last: Element | undefined;
+      for (const n of Array.from(document.querySelectorAll(sel))) {
+        let fixed = false;
+        for (let e: Element | null = n; e; e = e.parentElement) if (getComputedStyle(e).position === 'fixed') fixed = true;
+        if (!fixed && (n as HTMLElement).offsetParent !== null) last = n;
+      }
+      const bar = document.querySelector('.bottom-nav');
+      if (!last || !bar) return `missing: ${last ? 'the tab bar' : sel}`;
+      return bar.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+    }, selector);
+    if (typeof gap === 'string') throw new Error(gap);
+    if (gap < 0) throw new Error(`it runs ${-gap}px under the tab bar`);
+  });
+}
+
+/** Steps of a phone visitor's layout and keyboard checks, on a listing of their own. */
+export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
+  let tenant: Awaited<ReturnType<typeof apiUser>>;
+  let listingId = '';
+  const title = `Layout Check Flat ${run}`;
+
+  return [
+    {
+      name: 'layout 1. a landlord lists a flat and a tenant saves it (through the API)',
+      async run() {
+        const landlord = await apiUser(app, 'landlord');
+        const { status: _status, ...values } = listingValues(landlord.id, { title, poster_name: 'Layout Landlord' });
+        const { data, error } = await landlord.client.from('listings').insert(values).select('id').single();
+        if (error || !data) throw new Error(`listing insert failed: ${error?.message}`);
+        listingId = String((data as { id: string }).id);
+        tenant = await apiUser(app, 'tenant');
+        const saved = await tenant.client
+          .from('saved_properties')
+          .insert({ user_id: tenant.id, listing_id: listingId, created_at: new Date().toISOString() });
+        if (saved.error) throw new Error(`saving failed: ${saved.error.message}`);
+      },
+    },
+    {
+      name: 'layout 2. at 390 px no public page scrolls sideways; Enter on a card title opens the listing',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        try {
+          await page.setViewportSize({ width: 390, height: 844 });
+          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog']) {
+            await page.goto(path);
+            await page.waitForLoadState('networkidle');
+            const over = await sidewaysOverflow(page);
+            assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
+          }
+
+          await page.goto('/listings');
+          const open = page.locator('.listing-card').filter({ hasText: title }).getByRole('button', { name: title });
+          await shows(open, 'the card title as a button');
+          await open.focus();
+          await page.keyboard.press('Enter');
+          await shows(page.getByRole('heading', { name: title, level: 1 }), 'the listing details after Enter on the card title');
+          await screenshot(page, 'layout-card-opened-by-enter');
+        } finally {
+          await visitor.context.close();
+        }
+      },
+    },
+    {
+      name: 'layout 3. the last controls of the details, saved and blog pages scroll clear of the tab bar',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        try {
+          await page.setViewportSize({ width: 390, height: 844 });
+          await page.goto(`/listings/${listingId}`);
+          await shows(page.getByRole('button', { name: /View on Map/ }), 'the "View on Map" button');
+          await clearOfTabBar(page, 'a, button', 'the last button of the listing page');
+
+          await page.goto('/resources/blog');
+          await page.waitForLoadState('networkidle');
+          await clearOfTabBar(page, 'a, button', 'the last control of the blog');
+
+          await page.goto('/login');
+          await page.getByLabel(/Email/).first().fill(tenant.email);
+          await page
+            .getByLabel(/Password/)
+            .first()
+            .fill(tenant.password);
+          await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+          await atPath(page, (p) => p !== '/login', 'off the sign-in page', 30_000);
+          await page.goto('/saved');
+          await shows(page.getByText(title).first(), 'the saved listing on /saved');
+          await clearOfTabBar(page, 'button', "the last card's buttons on /saved");
+          await screenshot(page, 'layout-saved-at-390');
+        } finally {
+          await visitor.context.close();
+        }
+      },
+    },
+  ];
+}
