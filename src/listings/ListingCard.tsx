@@ -14,6 +14,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
@@ -95,7 +96,14 @@ function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; star
             Your browser does not support the video tag.
           </video>
         ) : item?.kind === 'image' ? (
-          <img src={item.url} alt={title} loading="lazy" className="listing-card-lightbox-media" />
+          <img
+            src={item.url}
+            srcSet={sizedImageSrcSet(item.url)}
+            sizes={LISTING_IMAGE_SIZES.viewer}
+            alt={title}
+            loading="lazy"
+            className="listing-card-lightbox-media"
+          />
         ) : null}
         {items.length > 1 && (
           <>
@@ -199,15 +207,14 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
         {current.kind === 'image' && (
           <img
             src={current.url}
+            srcSet={sizedImageSrcSet(current.url)}
+            sizes={LISTING_IMAGE_SIZES.card}
             alt={title}
             loading="lazy"
             className="listing-card-image"
             data-card-control=""
             onClick={() => setLightboxAt(index)}
-            onError={(e) => {
-              const fallback = listingFallbackImage(600, 400);
-              if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
-            }}
+            onError={(e) => showFallback(e.currentTarget, listingFallbackImage(600, 400))}
           />
         )}
         {current.kind === 'video' && (
