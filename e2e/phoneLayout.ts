@@ -77,7 +77,7 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'layout 2. at 390 px no public page scrolls sideways; Enter on a card title opens the listing',
+      name: 'layout 2. at 390 px no public page scrolls sideways, the fonts load offline, Enter on a card title opens the listing',
       needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
       async run() {
         const visitor = await newVisitor(browser, app.url);
@@ -90,6 +90,16 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
             const over = await sidewaysOverflow(page);
             assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
           }
+
+          // The fonts come with the app: loaded on a visitor whose requests to other hosts all fail.
+          await page.goto('/');
+          const loaded = await page.evaluate(async () => {
+            await document.fonts.ready;
+            return Array.from(document.fonts)
+              .filter((f) => f.status === 'loaded')
+              .map((f) => f.family.replace(/"/g, ''));
+          });
+          assert(loaded.includes('DM Sans') && loaded.includes('Sora'), `fonts loaded offline: ${JSON.stringify(loaded)}`);
 
           await page.goto('/listings');
           const open = page.locator('.listing-card').filter({ hasText: title }).getByRole('button', { name: title });
