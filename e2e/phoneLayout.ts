@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
@@ -8,6 +10,20 @@ import { assert, atPath, eventually, newVisitor, screenshot, shows } from './bro
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The colour-contrast findings of axe-core on the page as it stands: "<selector> :: <message>" each. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    interface AxeViolation {
+      nodes: { target: string[]; any: { message: string }[] }[];
+    }
+    const { violations } = await axe.run(document, { runOnly: ['color-contrast'] });
+    return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
+  });
+}
 
 /** A person signed up through the platform's API, with the profiles row the client writes after sign-up. */
 async function apiUser(
@@ -144,6 +160,38 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
         } finally {
           await visitor.context.close();
         }
+      },
+    },
+    {
+      name: 'layout 4. public pages meet the WCAG AA colour contrast on a phone and a desktop (axe-core)',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        const findings: string[] = [];
+        try {
+          for (const width of [390, 1366]) {
+            await page.setViewportSize({ width, height: 900 });
+            const pages = [
+              '/',
+              '/listings',
+              `/listings/${listingId}`,
+              '/login',
+              '/signup',
+              '/forgot-password',
+              '/resources/faq',
+              '/resources/blog',
+            ];
+            for (const path of pages) {
+              await page.goto(path);
+              await page.waitForLoadState('networkidle');
+              for (const f of await contrastFindings(page)) findings.push(`${width}px ${path} ${f}`);
+            }
+          }
+        } finally {
+          await visitor.context.close();
+        }
+        assert(findings.length === 0, `colour contrast below AA:\n${findings.join('\n')}`);
       },
     },
   ];
