@@ -3,7 +3,7 @@
 // preset: a mid-range phone, 4× CPU slowdown, simulated slow 4G) on "/" and "/listings" with the system's Chromium.
 // For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts.
 //
-//   npm run bench -- web [--runs=3] [--pages=/,/listings] [--listings=12]
+//   npm run bench -- web [--runs=3] [--pages=/,/listings] [--listings=12] [--top=N: list the N heaviest requests]
 //   CHROME_PATH or CHROMIUM_PATH names the browser (default /usr/bin/chromium).
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,6 +23,10 @@ interface Figures {
   cls: number;
   totalBytes: number;
   scriptBytes: number;
+  /** The heaviest requests, largest first. */
+  largest: NetworkItem[];
+  /** What Lighthouse took for the largest paint, and its phases. */
+  lcpElement: string;
 }
 
 function option(args: string[], name: string, fallback: string): string {
@@ -83,6 +87,9 @@ function median(values: number[]): number {
 }
 
 interface NetworkItem {
+  url?: string;
+  networkRequestTime?: number;
+  networkEndTime?: number;
   transferSize?: number;
   resourceType?: string;
 }
@@ -99,6 +106,10 @@ async function measure(url: string, port: number): Promise<Figures> {
     cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
     totalBytes: items.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     scriptBytes: items.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    largest: [...items].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)),
+    lcpElement: JSON.stringify(
+      (audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)?.items?.[1] ?? null,
+    ).slice(0, 700),
   };
 }
 
@@ -106,6 +117,7 @@ export default async function run(args: string[] = []): Promise<void> {
   const runs = Number(option(args, 'runs', '3'));
   const pages = option(args, 'pages', '/,/listings').split(',');
   const listings = Number(option(args, 'listings', '12'));
+  const top = Number(option(args, 'top', '0'));
   const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
   buildClient();
@@ -124,13 +136,15 @@ export default async function run(args: string[] = []): Promise<void> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
   });
   try {
-    await seed({ url: server.url, db: server.platform.db }, listings);
+    // The photo links are made as the client makes them, on the origin the pages are served from.
+    const origin = `http://localhost:${server.port}`;
+    await seed({ url: origin, db: server.platform.db }, listings);
     console.log(
       `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, median of ${runs}; ${listings} listings with photos`,
     );
     console.log('page         LCP ms   TBT ms   CLS     total KB   script KB');
     for (const page of pages) {
-      const url = `http://localhost:${server.port}${page}`;
+      const url = `${origin}${page}`;
       // One warm-up load, so the first measured run does not pay for the server's first queries.
       await measure(url, chrome.port);
       const samples: Figures[] = [];
@@ -145,6 +159,15 @@ export default async function run(args: string[] = []): Promise<void> {
             6,
           )}   ${m((f) => f.cls).toFixed(3)}   ${(m((f) => f.totalBytes) / 1024).toFixed(0).padStart(8)}   ${(m((f) => f.scriptBytes) / 1024).toFixed(0).padStart(9)}`,
       );
+      if (top > 0) console.log(`    LCP element: ${samples[0].lcpElement}`);
+      const heaviest = samples[0].largest.slice(0, top);
+      const byStart = [...heaviest].sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0));
+      for (const r of byStart) {
+        const when = `${(r.networkRequestTime ?? 0).toFixed(0)}-${(r.networkEndTime ?? 0).toFixed(0)} ms`;
+        console.log(
+          `    ${when.padStart(14)} ${((r.transferSize ?? 0) / 1024).toFixed(0).padStart(6)} KB  ${r.resourceType ?? ''}  ${r.url ?? ''}`,
+        );
+      }
     }
   } finally {
     chrome.kill();

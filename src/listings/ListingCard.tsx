@@ -36,6 +36,8 @@ export interface ListingCardProps {
   /** Accepted for the callers' sake; the card offers no verification action. */
   onVerify?: unknown;
   userRole?: string | null;
+  /** A card in the first screenful: its picture loads at once, first among pictures, instead of lazily. */
+  priority?: boolean;
 }
 
 type MediaItem = { kind: 'image' | 'video'; url: string } | { kind: 'placeholder' };
@@ -135,7 +137,7 @@ function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; star
 }
 
 /** One listing in a grid: media carousel, save heart, badges, rent and total payable, poster, owner's Boost. */
-export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
+export function ListingCard({ listing, onViewDetails, priority = false }: ListingCardProps) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const listingId = listing.id ? String(listing.id) : null;
@@ -210,7 +212,8 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
             srcSet={sizedImageSrcSet(current.url)}
             sizes={LISTING_IMAGE_SIZES.card}
             alt={title}
-            loading="lazy"
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : 'auto'}
             className="listing-card-image"
             data-card-control=""
             onClick={() => setLightboxAt(index)}
