@@ -110,6 +110,25 @@ describe('creating a profile row', () => {
   });
 });
 
+describe('creating a profile row with server-kept figures', () => {
+  it.each<[string, unknown, 'allowed' | 'refused']>([
+    ['verification_status', 'verified', 'refused'],
+    ['total_commission_earned', 500000, 'refused'],
+    ['total_referral_earned', 25000, 'refused'],
+    ['total_referrals', 40, 'refused'],
+    ['total_referrals', 0, 'allowed'],
+  ])('an owner creating its own row with %s %j: %s', async (col, value, expected) => {
+    const before = await snapshot();
+    const outcome = await attempt(
+      'newcomer',
+      `insert into public.profiles (id, email, role, "${col}") values ($1, 'n@example.test', 'tenant', $2)`,
+      [ids.newcomer, value],
+    );
+    expect(verdict(outcome)).toBe(expected);
+    if (expected === 'refused') expect(await snapshot()).toEqual(before);
+  });
+});
+
 describe('changing a profile row', () => {
   // Each row: who, whose row, the change, the expected verdict.
   const cases: [Who, Who, string, unknown, 'allowed' | 'refused'][] = [
@@ -141,6 +160,12 @@ describe('changing a profile row', () => {
     ['owner', 'owner', 'scopes', ['users'], 'refused'],
     ['owner', 'owner', 'free_booking_limit', 1000, 'refused'],
     ['owner', 'owner', 'id', ids.newcomer, 'refused'],
+    ['owner', 'owner', 'verification_status', 'verified', 'refused'],
+    ['owner', 'owner', 'total_commission_earned', 500000, 'refused'],
+    ['owner', 'owner', 'total_referral_earned', 25000, 'refused'],
+    ['owner', 'owner', 'total_referrals', 40, 'refused'],
+    ['owner', 'owner', 'total_referrals', 0, 'allowed'],
+    ['owner', 'owner', 'referral_code', 'ADA123', 'allowed'],
     ['roleless', 'roleless', 'role', 'estate-firm', 'allowed'],
     ['roleless', 'roleless', 'role', 'admin', 'refused'],
     ['roleless', 'roleless', 'role', 'estate_firm', 'refused'],
@@ -154,6 +179,8 @@ describe('changing a profile row', () => {
     ['admin', 'owner', 'is_suspended', true, 'allowed'],
     ['admin', 'owner', 'commission_rate', 2.5, 'allowed'],
     ['admin', 'owner', 'scopes', ['users'], 'allowed'],
+    ['admin', 'owner', 'verification_status', 'verified', 'allowed'],
+    ['admin', 'owner', 'total_commission_earned', 500000, 'allowed'],
     ['admin', 'owner', 'role', 'estate-firm', 'allowed'],
     ['admin', 'owner', 'role', 'admin', 'refused'],
     ['admin', 'admin', 'role', 'super-admin', 'refused'],

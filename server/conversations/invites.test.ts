@@ -145,6 +145,55 @@ describe('staff invitations', () => {
   });
 });
 
+describe('staff invitations: who builds the team', () => {
+  type Member = 'principal' | 'executive' | 'associate' | 'inactive' | 'stranger';
+  const members = {} as Record<Member, GivenUser>;
+  beforeAll(async () => {
+    members.principal = principal;
+    [members.executive, members.associate, members.inactive, members.stranger] = await Promise.all([
+      givenStaffOf(server, firm, { role: 'executive' }),
+      givenStaffOf(server, firm, { role: 'associate' }),
+      givenStaffOf(server, firm, { role: 'executive', active: false }),
+      givenUser(server, 'estate-firm'),
+    ]);
+  });
+  const invitesOf = async () =>
+    (await sql<{ n: number }>('select count(*)::int as n from public.staff_invites where estate_firm_id = $1', [firm.id]))[0].n;
+
+  it.each<[Member, 'executive' | 'associate', 'allowed' | 'refused']>([
+    ['principal', 'executive', 'allowed'],
+    ['principal', 'associate', 'allowed'],
+    ['executive', 'executive', 'refused'],
+    ['executive', 'associate', 'refused'],
+    ['associate', 'executive', 'refused'],
+    ['associate', 'associate', 'refused'],
+    ['inactive', 'associate', 'refused'],
+    ['stranger', 'associate', 'refused'],
+  ])('the %s inviting an %s: %s', async (who, role, expected) => {
+    const member = members[who];
+    const before = await invitesOf();
+    const { error } = await member.client
+      .from('staff_invites')
+      .insert({ estate_firm_id: firm.id, email: `${who}-${role}-${Math.random()}@example.test`, role, invited_by: member.id });
+    if (expected === 'allowed') {
+      expect(error).toBeNull();
+      expect(await invitesOf()).toBe(before + 1);
+    } else {
+      expect(error?.code).toBe('42501');
+      expect(await invitesOf()).toBe(before);
+    }
+  });
+
+  it.each<Member>(['executive', 'associate'])('the %s cannot raise, withdraw or remove an invitation', async (who) => {
+    const invite = await staffInvite(`raise-${who}-${Math.random()}@example.test`, { role: 'associate' });
+    const client = members[who].client;
+    await client.from('staff_invites').update({ role: 'executive' }).eq('id', String(invite.id));
+    await client.from('staff_invites').update({ status: 'cancelled' }).eq('id', String(invite.id));
+    await client.from('staff_invites').delete().eq('id', String(invite.id));
+    expect(await storedRow(server, 'staff_invites', invite.id)).toMatchObject({ role: 'associate', status: 'pending' });
+  });
+});
+
 describe('tenant invitations', () => {
   async function tenantInvite(phone: string | null, values: Row = {}, unitValues: Row = {}) {
     const landlord = await givenUser(server, 'landlord');

@@ -208,8 +208,8 @@ const matrix: [string, Posting, Who, Outcome][] = [
     { refused: 'This listing is waiting for a manager to be assigned. Please try again later.' },
   ],
   [
-    'tenant / manager',
-    { by: 'outgoing', role: 'tenant' },
+    'tenant / its own manager',
+    { by: 'outgoing', role: 'tenant', assigned: 'callingManager' },
     'callingManager',
     {
       counterpart: 'outgoing',
@@ -218,6 +218,12 @@ const matrix: [string, Posting, Who, Outcome][] = [
       chatType: 'tenant_manager',
       greeting: 'tenantListingManager',
     },
+  ],
+  [
+    'tenant / a manager with no claim on it',
+    { by: 'outgoing', role: 'tenant', assigned: 'manager' },
+    'callingManager',
+    { counterpart: 'outgoing', memberRole: 'tenant', monitor: null, chatType: 'tenant_manager', greeting: 'none' },
   ],
   [
     'tenant / outgoing tenant (the poster)',
@@ -257,8 +263,8 @@ const matrix: [string, Posting, Who, Outcome][] = [
     { counterpart: 'ownerLandlord', memberRole: 'landlord', monitor: null, chatType: 'tenant_landlord', greeting: 'landlordTenant' },
   ],
   [
-    'landlord / manager',
-    { by: 'landlord', role: 'landlord' },
+    'landlord / its own manager',
+    { by: 'landlord', role: 'landlord', managedBy: 'callingManager' },
     'callingManager',
     {
       counterpart: 'landlord',
@@ -269,8 +275,14 @@ const matrix: [string, Posting, Who, Outcome][] = [
     },
   ],
   [
-    'landlord / manager, another owner',
-    { by: 'landlord', role: 'landlord', owner: 'ownerLandlord', assigned: 'manager' },
+    'landlord / a manager with no claim on it',
+    { by: 'landlord', role: 'landlord' },
+    'callingManager',
+    { counterpart: 'landlord', memberRole: 'landlord', monitor: null, chatType: 'tenant_landlord', greeting: 'none' },
+  ],
+  [
+    'landlord / its own manager, another owner',
+    { by: 'landlord', role: 'landlord', owner: 'ownerLandlord', assigned: 'callingManager' },
     'callingManager',
     {
       counterpart: 'ownerLandlord',
@@ -446,9 +458,41 @@ describe('initiate_contact: reuse', () => {
     const [{ n }] = await sql<{ n: number }>('select count(*)::int as n from public.chats where listing_id = $1', [listing.id]);
     expect(n).toBe(1);
   });
+
+  it('opens one chat when the outgoing tenant and the listing’s manager make first contact at the same instant', async () => {
+    const listings = await Promise.all(
+      [1, 2, 3, 4, 5].map(() => postListing({ by: 'outgoing', role: 'tenant', assigned: 'callingManager' })),
+    );
+    await Promise.all(
+      listings.map(async (listing) => {
+        const [fromTenant, fromManager] = await Promise.all([contactAbout(outgoing, listing.id), contactAbout(callingManager, listing.id)]);
+        expect(fromTenant.chatId).toBe(fromManager.chatId);
+        expect([fromTenant.existing, fromManager.existing].sort()).toEqual([false, true]);
+      }),
+    );
+    const counts = await sql<{ n: number }>(
+      'select count(*)::int as n from public.chats where listing_id = any($1::uuid[]) group by listing_id',
+      [listings.map((l) => l.id)],
+    );
+    expect(counts).toEqual(listings.map(() => ({ n: 1 })));
+  });
 });
 
 describe('initiate_provider_chat', () => {
+  it.each<[string, () => string]>([
+    ['a tenant', () => tenant.id],
+    ['a landlord', () => landlord.id],
+    ['a manager', () => manager.id],
+    ['an account that does not exist', () => '00000000-0000-4000-8000-00000000abcd'],
+  ])('refuses %s as the provider, and opens nothing', async (_who, target) => {
+    const customer = await givenUser(server, 'tenant');
+    const before = await tableCounts();
+    const { data, error } = await customer.client.rpc('initiate_provider_chat', { p_provider_id: target() });
+    expect(data).toBeNull();
+    expect(error?.message).toBe('This account is not a service provider');
+    expect(await tableCounts()).toEqual(before);
+  });
+
   it('opens a provider chat with its greeting, no members and no notices, then returns it again', async () => {
     const customer = await givenUser(server, 'tenant');
     const before = await noticesFor(server, provider.id);
@@ -604,7 +648,7 @@ describe('messages, counters and notices', () => {
   });
 
   it('sends the start notices only to the chat’s own contact and monitor', async () => {
-    const listing = await postListing({ by: 'landlord', role: 'landlord' });
+    const listing = await postListing({ by: 'landlord', role: 'landlord', managedBy: 'callingManager' });
     const { chatId } = await contactAbout(callingManager, listing.id);
     const { error } = await callingManager.client.rpc('send_chat_notification', {
       p_chat_id: chatId,

@@ -9,6 +9,7 @@ import {
   searchListings,
 } from '../../src/listings/searchListings.ts';
 import { givenEstateFirm, givenStaffOf, insertRow, listingRow, listingValues } from '../../test/listings.ts';
+import { givenSignedAgreement } from '../../test/managerAgreement.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -427,6 +428,7 @@ describe('the details page’s actions, as the server allows them', () => {
   type Who = 'visitor' | 'tenant' | 'poster' | 'unverified manager' | 'verified manager' | 'admin';
   const clients: Partial<Record<Who, BackendClient>> = {};
   let poster: GivenUser;
+  let managers: GivenUser[];
 
   beforeAll(async () => {
     poster = await givenUser(server, 'landlord');
@@ -436,6 +438,8 @@ describe('the details page’s actions, as the server allows them', () => {
       givenUser(server, 'manager', { profile: { verified: true } }),
       givenUser(server, 'admin'),
     ]);
+    managers = [unverified, verified];
+    await Promise.all(managers.map((m) => givenSignedAgreement(server, m.id)));
     Object.assign(clients, {
       visitor: anon,
       tenant: tenant.client,
@@ -446,7 +450,13 @@ describe('the details page’s actions, as the server allows them', () => {
     });
   });
 
-  const freshListing = () => insertRow(server, 'listings', listingValues(poster.id, { landlord_id: poster.id, state: 'Ekiti' }));
+  // Both managers are the listing's (assigned and claiming), so only their standing tells them apart.
+  const freshListing = () =>
+    insertRow(
+      server,
+      'listings',
+      listingValues(poster.id, { landlord_id: poster.id, state: 'Ekiti', assigned_manager_id: managers[0].id, managed_by: managers[1].id }),
+    );
 
   const actions: Record<
     string,
@@ -457,7 +467,7 @@ describe('the details page’s actions, as the server allows them', () => {
     }
   > = {
     'verify the listing': {
-      allowed: ['unverified manager', 'verified manager', 'admin'],
+      allowed: ['verified manager', 'admin'],
       run: (c, l) => c.rpc('verify_listing', { p_listing_id: l.id }),
       changed: (l) => l.verified === true && l.status === 'approved',
     },

@@ -214,7 +214,7 @@ describe('verifying and rejecting', () => {
     ['a super admin', () => superAdmin],
     ['a manager', () => manager],
   ])('%s verifies a listing, and the decision is logged in their name', async (_who, actor) => {
-    const row = await freshListing();
+    const row = await freshListing({ assigned_manager_id: manager.id });
     const { data, error } = await actor().client.rpc<Row>('verify_listing', { p_listing_id: row.id });
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -401,20 +401,28 @@ describe('manager alerts', () => {
     ...overrides,
   });
 
-  it('the poster learns who is in range without any position, and alerts only them, once each', async () => {
+  it.each(['proximity_alert', 'new_listing'])(
+    'the poster learns who is in range for a %s, and the delay, without any distance',
+    async (type) => {
+      const row = await freshListing({ lat: 6.6, lng: 3.35 });
+      const far = await givenManagerNear(server, 9.05, 7.49);
+      const { data } = await landlord.client.rpc<Row[]>('nearby_managers_for_listing', { p_listing_id: row.id, p_alert_type: type });
+      const ids = (data ?? []).map((t) => t.manager_id);
+      expect(ids).toContain(manager.id);
+      expect(ids).not.toContain(far.id);
+      for (const t of data ?? []) expect(Object.keys(t).sort()).toEqual(['delay_minutes', 'manager_id']);
+    },
+  );
+
+  it('the poster alerts only the managers in range, once each, and the distance stored is the server’s', async () => {
     const row = await freshListing({ lat: 6.6, lng: 3.35 });
     const far = await givenManagerNear(server, 9.05, 7.49);
-    const { data } = await landlord.client.rpc<Row[]>('nearby_managers_for_listing', {
-      p_listing_id: row.id,
-      p_alert_type: 'proximity_alert',
-    });
-    const ids = (data ?? []).map((t) => t.manager_id);
-    expect(ids).toContain(manager.id);
-    expect(ids).not.toContain(far.id);
-    for (const t of data ?? [])
-      expect(Object.keys(t).sort()).toEqual(['delay_minutes', 'distance', 'manager_id', 'manager_score', 'manager_tier', 'strikes']);
 
-    expect((await landlord.client.from('manager_notifications').insert(alert(manager.id, row.id))).error).toBeNull();
+    const sent = alert(manager.id, row.id, { distance: 0.5, manager_tier: 'platinum', strikes: 0 });
+    expect((await landlord.client.from('manager_notifications').insert(sent)).error).toBeNull();
+    const [stored] = await sql('select distance, manager_tier, strikes from public.manager_notifications where listing_id = $1', [row.id]);
+    expect(stored).toMatchObject({ manager_tier: 'bronze', strikes: 0 });
+    expect(stored.distance).toBeCloseTo(0, 3);
     expect((await landlord.client.from('manager_notifications').insert(alert(manager.id, row.id))).error).not.toBeNull();
     expect((await landlord.client.from('manager_notifications').insert(alert(far.id, row.id))).error?.code).toBe('42501');
   });
@@ -543,7 +551,8 @@ describe('estate firm records', () => {
 
   it('a firm’s properties and units are the firm’s, not a stranger’s', async () => {
     const { principal, firm } = await givenEstateFirm(server);
-    const staff = await givenStaffOf(server, firm);
+    // An executive sees every property of the firm; an associate only its own (see server/estate).
+    const staff = await givenStaffOf(server, firm, { role: 'executive' });
     const { property, unit } = await givenFirmUnit(server, firm);
     for (const client of [principal.client, staff.client]) {
       expect((await client.from('units').select('id').eq('id', String(unit.id))).data).toEqual([{ id: unit.id }]);

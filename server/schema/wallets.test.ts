@@ -10,6 +10,7 @@ let failure: CallerScenario['failure'];
 let owner: Caller;
 let stranger: Caller;
 let admin: Caller;
+let superAdmin: Caller;
 
 const walletOf = async (c: Caller) =>
   (
@@ -24,6 +25,7 @@ beforeAll(async () => {
   owner = await person('landlord');
   stranger = await person('tenant');
   admin = await person('admin');
+  superAdmin = await person('super-admin');
 });
 afterAll(() => db.close());
 
@@ -84,6 +86,23 @@ describe('reading and changing a wallet', () => {
     // The owner's own row exists but has no update rule for requests; a refusal or zero rows both keep it.
     expect(code === undefined || code === '42501').toBe(true);
     expect(await walletOf(owner)).toEqual([{ balance: 0, pending_balance: 0, commission_rate: 1.5 }]);
+  });
+
+  it.each([
+    ['an admin', () => admin, 2.5],
+    ['a super admin', () => superAdmin, 3],
+  ])('lets %s change the commission rate, and nothing else', async (_who, caller, rate) => {
+    const r = await as(caller(), 'update public.wallets set commission_rate = $2, updated_at = now() where user_id = $1', [
+      owner.userId,
+      rate,
+    ]);
+    expect(r.rowCount).toBe(1);
+    expect(await walletOf(owner)).toEqual([{ balance: 0, pending_balance: 0, commission_rate: rate }]);
+    for (const set of ['user_id = $2', "created_at = now() - interval '1 day'"]) {
+      const params = set.includes('$2') ? [owner.userId, stranger.userId] : [owner.userId];
+      expect(await failure(as(caller(), `update public.wallets set ${set} where user_id = $1`, params))).toBe('42501');
+    }
+    await db.query('update public.wallets set commission_rate = 1.5 where user_id = $1', [owner.userId]);
   });
 
   it('lets a trusted procedure move the balance', async () => {

@@ -8,6 +8,7 @@ import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
+import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { type ByteRange, createStorageDriver, IMAGE_WIDTHS, incomingDir, newStorageKey, withVariants } from './driver.ts';
 import {
@@ -163,7 +164,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown): Response {
-  if (!isDbError(e)) throw e;
+  if (!isDbError(e) || isUnavailable(e)) throw e;
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');
@@ -224,6 +225,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
   app.onError((err, c) => {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
     if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
+    if (isUnavailable(err)) return unavailableResponse(err);
     console.error('[storage] unhandled error:', err);
     return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
   });

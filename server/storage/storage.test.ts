@@ -12,6 +12,8 @@ let uploader: TokenUser;
 let party: TokenUser;
 let stranger: TokenUser;
 let admin: TokenUser;
+/** A listing the uploader posted, whose folder in property-images is theirs. */
+let uploaderListing: string;
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const PDF = Buffer.from('%PDF-1.4\n%test\n');
@@ -77,6 +79,12 @@ beforeAll(async () => {
     givenTokenUser(server, 'tenant'),
     givenTokenUser(server, 'admin'),
   ]);
+  uploaderListing = (
+    await server.db.query<{ id: string }>(
+      `insert into public.listings (user_id, poster_role, title) values ($1, 'tenant', 'Flat') returning id`,
+      [uploader.id],
+    )
+  ).rows[0].id;
   // A row of another table that names a party of an object, and the hook that admits that party.
   await server.db.exec(`
     create table public.test_object_parties (bucket_id text, object_name text, user_id uuid);
@@ -329,10 +337,84 @@ describe('signed links', () => {
   });
 });
 
+describe('folders that name their owner', () => {
+  // An owner of its own, so these files stay out of the folders that other tests list.
+  let owner: TokenUser;
+  let ownerListing: string;
+  let firmId: string;
+  beforeAll(async () => {
+    owner = await givenTokenUser(server, 'landlord');
+    ownerListing = (
+      await server.db.query<{ id: string }>(
+        `insert into public.listings (user_id, poster_role, title) values ($1, 'landlord', 'Flat') returning id`,
+        [owner.id],
+      )
+    ).rows[0].id;
+    firmId = (
+      await server.db.query<{ id: string }>(
+        `insert into public.estate_firm_profiles (user_id, firm_name) values ($1, 'Palm Estates') returning id`,
+        [party.id],
+      )
+    ).rows[0].id;
+  });
+  const unique = () => Math.random().toString(36).slice(2, 9);
+
+  type Writer = 'owner' | 'party' | 'stranger' | 'admin';
+  const writer = (who: Writer) => (who === 'owner' ? owner : userOf(who));
+
+  // Who writes, into which bucket, at which path (built from the owner's id U, its listing L, the party's id P and
+  // the party's firm F).
+  it.each<[Writer, string, string, number]>([
+    ['owner', 'kyc-documents', 'U/id_back_*.png', 200],
+    ['owner', 'kyc-documents', 'kyc/U/selfie_*.png', 200],
+    ['stranger', 'kyc-documents', 'U/id_back_*.png', 403],
+    ['stranger', 'kyc-documents', 'kyc/U/selfie_*.png', 403],
+    ['stranger', 'kyc-documents', 'loose_*.png', 403],
+    ['admin', 'kyc-documents', 'U/by_admin_*.png', 200],
+    ['owner', 'property-images', 'listings/L/*.png', 200],
+    ['stranger', 'property-images', 'listings/L/*.png', 403],
+    ['stranger', 'property-images', 'verifications/L/*.png', 403],
+    ['stranger', 'property-images', 'U/*.png', 403],
+    ['owner', 'payment-proofs', 'listing_boosts/L/*.png', 200],
+    ['stranger', 'payment-proofs', 'listing_boosts/L/*.png', 403],
+    ['stranger', 'payment-proofs', 'U/*.png', 403],
+    ['stranger', 'payment-proofs', 'payment-proofs/L/*.png', 403],
+    ['owner', 'avatars', 'U-profile-*.png', 200],
+    ['stranger', 'avatars', 'U-profile-*.png', 403],
+    ['stranger', 'avatars', 'avatars/U_*.png', 403],
+    ['stranger', 'landlord-avatars', 'U/avatar_*.png', 403],
+    ['stranger', 'estate-files', 'U/logo_*.png', 403],
+    ['stranger', 'estate-documents', 'tenant-documents/U/*.png', 403],
+    ['stranger', 'estate-documents', 'rent-payments/U/*.png', 403],
+    ['owner', 'estate-documents', 'rent-payments/U/*.png', 200],
+    ['party', 'service-images', 'service-images/F/*.png', 200],
+    ['stranger', 'service-images', 'service-images/F/*.png', 403],
+    ['stranger', 'estate-verification-docs', 'estate-verification-docs/P/cac_*.png', 403],
+    ['party', 'estate-verification-docs', 'estate-verification-docs/P/cac_*.png', 200],
+    ['stranger', 'portfolio', 'portfolio/U/*.png', 403],
+    ['stranger', 'provider-portfolio', 'U/cover_*.png', 403],
+    ['stranger', 'provider-documents', 'U/*.png', 403],
+  ])('%s writing into %s at %s: %i', async (who, bucket, pattern, status) => {
+    const p = pattern.replace('U', owner.id).replace('L', ownerListing).replace('F', firmId).replace('P', party.id).replace('*', unique());
+    const res = await upload(writer(who), bucket, p, PNG, { type: 'image/png' });
+    expect(res.status).toBe(status);
+    const rows = await server.db.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, p]);
+    expect(rows.rows).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  it("nobody takes a fixed name in a poster's listing folder first, and the poster's own upsert of it works", async () => {
+    const p = `listings/${ownerListing}/video_thumbnail.jpg`;
+    expect((await upload(stranger, 'property-images', p, PNG, { type: 'image/jpeg', upsert: true })).status).toBe(403);
+    expect((await upload(owner, 'property-images', p, PNG, { type: 'image/jpeg', upsert: true })).status).toBe(200);
+    expect((await upload(owner, 'property-images', p, PNG, { type: 'image/jpeg', upsert: true })).status).toBe(200);
+    expect((await upload(stranger, 'property-images', p, PNG, { type: 'image/jpeg', upsert: true })).status).toBe(403);
+  });
+});
+
 describe('the client layer', () => {
   it('uploads, links, downloads, lists and removes', async () => {
     const bucket = createStorageClient(uploader.transport).from('property-images');
-    const folder = `listings/${uploader.id}`;
+    const folder = `listings/${uploaderListing}`;
     const progress: number[] = [];
     const up = await bucket.upload(`${folder}/1.jpg`, new Blob([PNG], { type: 'image/png' }), {
       onUploadProgress: (n) => progress.push(n),
@@ -344,7 +426,7 @@ describe('the client layer', () => {
     await bucket.upload(`${folder}/videos/v.mp4`, new Blob([Buffer.from('00000018ftypmp42', 'hex')], { type: 'video/mp4' }));
 
     const { publicUrl } = bucket.getPublicUrl(`${folder}/2 (copy).jpg`).data;
-    expect(publicUrl).toBe(`${server.url}/storage/property-images/listings/${uploader.id}/2%20(copy).jpg`);
+    expect(publicUrl).toBe(`${server.url}/storage/property-images/listings/${uploaderListing}/2%20(copy).jpg`);
     expect((await fetch(publicUrl)).status).toBe(200);
 
     const down = await bucket.download(`${folder}/1.jpg`);

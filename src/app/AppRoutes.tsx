@@ -4,6 +4,7 @@ import { AuthCallbackPage } from '../auth/AuthCallbackPage.tsx';
 import { ForgotPasswordPage } from '../auth/ForgotPasswordPage.tsx';
 import { LoginPage } from '../auth/LoginPage.tsx';
 import { ResetPasswordPage } from '../auth/ResetPasswordPage.tsx';
+import type { Role } from '../auth/roles.ts';
 import { SignupPage } from '../auth/SignupPage.tsx';
 import { PrivacyPage } from '../help/PrivacyPage.tsx';
 import { TermsPage } from '../help/TermsPage.tsx';
@@ -12,6 +13,7 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
+import { RoleSection } from './RoleSection.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
 const PostPropertyPage = lazyPage(() => import('../posting/PostPropertyPage.tsx'), 'PostPropertyPage');
@@ -27,6 +29,15 @@ const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'Lis
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
+
+// The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
+const managerRole: Role = 'manager';
+const estateFirmRole: Role = 'estate-firm';
+const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
+const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
+const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
+const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
+const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -145,6 +156,31 @@ export function AppRoutes() {
           ))}
 
           {/* Role sections. */}
+          <Route
+            path="/dashboard/manager"
+            element={
+              <RoleSection role={managerRole}>
+                <ManagerLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="profile" element={<ManagerProfile />} />
+            <Route path="radius" element={<ManagerRadius />} />
+            <Route path="setup" element={<ManagerSetup />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/estate-firm"
+            element={
+              <RoleSection role={estateFirmRole}>
+                <EstateFirmLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={null} />
+            <Route path="*" />
+          </Route>
 
           <Route path="*" element={<ToHome />} />
         </Routes>

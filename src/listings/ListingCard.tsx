@@ -321,7 +321,7 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
             Posted by {listing.posterName || 'Anonymous'} • {roleLabels[String(listing.posterRole)] ?? 'Unknown'}
           </span>
           {isFirm && (
-            <span className={`listing-card-firm-badge${listing.userVerified ? ' verified' : ''}`}>
+            <span className={`listing-card-firm-badge${listing.userVerified ? ' verified' : ''}`} data-card-control="">
               {listing.userVerified ? '✓ Verified Firm' : '⚠ Unverified Firm'}
             </span>
           )}

@@ -5,13 +5,12 @@ export interface AlertCoordinates {
   lng: number | string | null | undefined;
 }
 
-/** One manager in range, as the server hands it back: what the alert row needs, no position. */
+/**
+ * One manager in range, as the server hands it back: who and how long to wait, nothing that would tell where the
+ * manager is. The server fills the alert row's distance and the manager's record itself.
+ */
 interface AlertTarget {
   manager_id: string;
-  distance: number;
-  manager_tier: string;
-  manager_score: number;
-  strikes: number;
   delay_minutes: number;
 }
 
@@ -54,7 +53,6 @@ export async function alertNearbyManagers(
         notification_type: 'proximity_alert',
         title: 'New Property Nearby',
         message: 'A new property has been posted within your coverage area.',
-        distance: t.distance,
         is_read: false,
         created_at: now.toISOString(),
         notify_after: notifyAfter.toISOString(),
@@ -63,10 +61,7 @@ export async function alertNearbyManagers(
         commission: (Number.isFinite(rent) ? rent : 0) * 0.025,
         accepted: false,
         status: 'pending',
-        manager_tier: t.manager_tier || 'bronze',
-        manager_score: t.manager_score ?? 0,
         delay_minutes: Math.round(t.delay_minutes),
-        strikes: t.strikes ?? 0,
       };
     });
 
