@@ -93,19 +93,29 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'layout 2. at 390 px no public page scrolls sideways, the fonts load offline, Enter on a card title opens the listing',
+      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, Enter opens a card',
       needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
       async run() {
         const visitor = await newVisitor(browser, app.url);
         const { page } = visitor;
         try {
           await page.setViewportSize({ width: 390, height: 844 });
+          // A signed-out visit asks for no token refresh, so nothing refused shows in the console.
+          const refused: string[] = [];
+          page.on('console', (m) => {
+            // (Requests to other hosts are refused on purpose here and log their own errors.)
+            if (m.type() === 'error' && /401|refresh/i.test(m.text())) refused.push(m.text());
+          });
+          page.on('request', (r) => {
+            if (r.url().includes('grant_type=refresh_token')) refused.push(`request ${r.url()}`);
+          });
           for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog']) {
             await page.goto(path);
             await page.waitForLoadState('networkidle');
             const over = await sidewaysOverflow(page);
             assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
           }
+          assert(refused.length === 0, `a signed-out visit logged errors or tried a refresh: ${JSON.stringify(refused)}`);
 
           // The fonts come with the app: loaded on a visitor whose requests to other hosts all fail.
           await page.goto('/');
