@@ -11,10 +11,17 @@ let owner: TokenUser;
 let stranger: TokenUser;
 let photo: Buffer;
 
-function upload(who: TokenUser, bucket: string, objectPath: string, body: Buffer, type: string, upsert = false) {
+/** An upload; its answer is read whole, so no connection is left holding an unread body. */
+async function upload(who: TokenUser, bucket: string, objectPath: string, body: Buffer, type: string, upsert = false) {
   const headers: Record<string, string> = { 'content-type': type, authorization: `Bearer ${who.token}` };
   if (upsert) headers['x-upsert'] = 'true';
-  return fetch(`${server.url}/storage/v1/object/${bucket}/${objectPath}`, { method: 'POST', headers, body: new Uint8Array(body) });
+  const res = await fetch(`${server.url}/storage/v1/object/${bucket}/${objectPath}`, {
+    method: 'POST',
+    headers,
+    body: new Uint8Array(body),
+  });
+  await res.arrayBuffer();
+  return res;
 }
 
 const link = (bucket: string, objectPath: string, width?: string) =>
@@ -63,16 +70,19 @@ describe('a picture asked for at a width', () => {
   );
 
   it('answers the kept copy the next time, with its own entity tag', async () => {
-    const first = await fetch(link('property-images', `${owner.id}/front.jpg`, '480'));
+    const first = Buffer.from(await (await fetch(link('property-images', `${owner.id}/front.jpg`, '480'))).arrayBuffer());
     const copy = stored(variantKey(await storageKey('property-images', `${owner.id}/front.jpg`), 480));
     const before = fs.statSync(copy).mtimeMs;
     const again = await fetch(link('property-images', `${owner.id}/front.jpg`, '480'));
-    expect(Buffer.from(await again.arrayBuffer())).toEqual(Buffer.from(await first.arrayBuffer()));
+    expect(Buffer.from(await again.arrayBuffer())).toEqual(first);
     expect(fs.statSync(copy).mtimeMs).toBe(before);
     const tag = again.headers.get('etag') ?? '';
     expect(tag).toMatch(/-w480"$/);
-    expect(tag).not.toBe((await fetch(link('property-images', `${owner.id}/front.jpg`))).headers.get('etag'));
-    expect((await fetch(link('property-images', `${owner.id}/front.jpg`, '480'), { headers: { 'if-none-match': tag } })).status).toBe(304);
+    const original = await fetch(link('property-images', `${owner.id}/front.jpg`), { method: 'HEAD' });
+    expect(tag).not.toBe(original.headers.get('etag'));
+    const unchanged = await fetch(link('property-images', `${owner.id}/front.jpg`, '480'), { headers: { 'if-none-match': tag } });
+    expect(unchanged.status).toBe(304);
+    await unchanged.arrayBuffer();
   });
 
   it('without a width answers the original', async () => {
@@ -113,6 +123,7 @@ describe('a picture asked for at a width', () => {
     expect((await upload(owner, 'kyc-documents', name, photo, 'image/jpeg')).status).toBe(200);
     const denied = await fetch(link('kyc-documents', name, '320'), { headers: { authorization: `Bearer ${stranger.token}` } });
     expect(denied.status).toBe(404);
+    await denied.arrayBuffer();
     const key = await storageKey('kyc-documents', name);
     expect(fs.existsSync(stored(variantKey(key, 320)))).toBe(false);
     const mine = await fetch(link('kyc-documents', name, '320'), { headers: { authorization: `Bearer ${owner.token}` } });
@@ -124,7 +135,7 @@ describe('a picture asked for at a width', () => {
   it('drops the kept copies when the picture is replaced or removed', async () => {
     const name = `${owner.id}/replaced.jpg`;
     await upload(owner, 'property-images', name, photo, 'image/jpeg');
-    await fetch(link('property-images', name, '160'));
+    await (await fetch(link('property-images', name, '160'))).arrayBuffer();
     const first = await storageKey('property-images', name);
     expect(fs.existsSync(stored(variantKey(first, 160)))).toBe(true);
     const other = await sharp(photo).resize({ width: 800 }).jpeg().toBuffer();

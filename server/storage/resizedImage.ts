@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
 import { IMAGE_WIDTHS, type StorageDriver, variantKey } from './driver.ts';
 
 /** Picture types that can be answered resized, each re-encoded in its own format. */
@@ -44,6 +44,8 @@ export async function resizedImage(
   if (cached) return cached;
   const original = await buffer(await driver.get(key));
   const encode = RESIZABLE[mediaType];
+  // Loaded on the first resize: the image library's native threads are not needed until then.
+  const { default: sharp } = await import('sharp');
   const resized = await encode(sharp(original, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true })).toBuffer();
   // Kept through the driver's own way in: a finished file in the incoming folder that put() takes over.
   await fs.promises.mkdir(incoming, { recursive: true });
