@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +34,18 @@ async function storageKey(bucket: string, name: string): Promise<string> {
     name,
   ]);
   return r.rows[0].storage_key;
+}
+
+/** A GET on a connection of its own (closed after), so no answer depends on a kept-alive connection's timing. */
+function fresh(url: string): Promise<{ status: number; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+  });
 }
 
 const stored = (key: string) => path.join(server.dataDir, 'storage', key);
@@ -86,16 +99,17 @@ describe('a picture asked for at a width', () => {
   });
 
   it('without a width answers the original', async () => {
-    const res = await fetch(link('property-images', `${owner.id}/front.jpg`));
-    expect(Buffer.from(await res.arrayBuffer())).toEqual(photo);
+    const res = await fresh(link('property-images', `${owner.id}/front.jpg`));
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(photo);
   });
 
   it.each([['0'], ['353'], ['99999'], ['abc'], ['320.0'], ['']])(
     'refuses width=%j (not a listed width) with 400 and makes nothing',
     async (width) => {
-      const res = await fetch(link('property-images', `${owner.id}/front.jpg`, width));
+      const res = await fresh(link('property-images', `${owner.id}/front.jpg`, width));
       expect(res.status).toBe(400);
-      expect(await res.json()).toMatchObject({ code: 'InvalidWidth' });
+      expect(JSON.parse(res.body.toString('utf8'))).toMatchObject({ code: 'InvalidWidth' });
     },
   );
 
