@@ -551,7 +551,8 @@ describe('estate firm records', () => {
 
   it('a firm’s properties and units are the firm’s, not a stranger’s', async () => {
     const { principal, firm } = await givenEstateFirm(server);
-    const staff = await givenStaffOf(server, firm);
+    // An executive sees every property of the firm; an associate only its own (see server/estate).
+    const staff = await givenStaffOf(server, firm, { role: 'executive' });
     const { property, unit } = await givenFirmUnit(server, firm);
     for (const client of [principal.client, staff.client]) {
       expect((await client.from('units').select('id').eq('id', String(unit.id))).data).toEqual([{ id: unit.id }]);
