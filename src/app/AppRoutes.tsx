@@ -12,6 +12,7 @@ import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
+import { RoleSection } from './RoleSection.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
 const PostPropertyPage = lazyPage(() => import('../posting/PostPropertyPage.tsx'), 'PostPropertyPage');
@@ -27,6 +28,8 @@ const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'Lis
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
+
+const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -145,6 +148,18 @@ export function AppRoutes() {
           ))}
 
           {/* Role sections. */}
+          <Route
+            path="/dashboard/estate-firm"
+            element={
+              // biome-ignore lint/a11y/useValidAriaRole: the user role the section admits, not an ARIA role
+              <RoleSection role="estate-firm">
+                <EstateFirmLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={null} />
+            <Route path="*" />
+          </Route>
 
           <Route path="*" element={<ToHome />} />
         </Routes>
