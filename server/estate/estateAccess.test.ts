@@ -182,6 +182,28 @@ describe('who writes a firm’s property chain', () => {
     expect(await seen()).toBe(1);
   });
 
+  it('an associate reads the chats about the firm’s listings once the principal grants view_all_listings', async () => {
+    const associate = await (await import('../../test/listings.ts')).givenStaffOf(server, team.firm, { role: 'associate' });
+    const chat = await insertRow(server, 'chats', {
+      listing_id: listing.id,
+      participant1_id: tenant.id,
+      participant2_id: team.principal.id,
+    });
+    const seen = () =>
+      associate.client
+        .from('chats')
+        .select('id')
+        .eq('id', String(chat.id))
+        .then((r) => (r.data ?? []).length);
+    expect(await seen()).toBe(0);
+    await sql(
+      `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($2::text, '{"view_all_listings": true}'::jsonb)) where id = $1`,
+      [team.firm.id, associate.id],
+    );
+    expect(await seen()).toBe(1);
+    expect((await other.executive.client.from('chats').select('id').eq('id', String(chat.id))).data).toEqual([]);
+  });
+
   it.each<[string, () => GivenUser]>([
     ['an associate', () => team.associate],
     ['another firm’s principal', () => other.principal],
