@@ -204,6 +204,27 @@ describe('who writes a firm’s property chain', () => {
     expect((await other.executive.client.from('chats').select('id').eq('id', String(chat.id))).data).toEqual([]);
   });
 
+  it('an associate edits the firm listings it posted, not the others', async () => {
+    const own = await insertRow(
+      server,
+      'listings',
+      listingValues(team.associate.id, {
+        poster_role: 'estate-firm',
+        estate_firm_id: team.firm.id,
+        created_by_staff_id: team.associate.id,
+        status: 'approved',
+        commission_rate: 0,
+      }),
+    );
+    const edit = (row: Row) =>
+      team.associate.client.from('listings').update({ description: 'Edited' }).eq('id', String(row.id)).select('id');
+    expect((await edit(own)).data).toEqual([{ id: own.id }]);
+    expect((await edit(listing)).data).toEqual([]);
+    expect(
+      (await team.executive.client.from('listings').update({ description: 'Edited' }).eq('id', String(listing.id)).select('id')).data,
+    ).toEqual([{ id: listing.id }]);
+  });
+
   it.each<[string, () => GivenUser]>([
     ['an associate', () => team.associate],
     ['another firm’s principal', () => other.principal],
