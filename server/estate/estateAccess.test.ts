@@ -380,6 +380,31 @@ describe('the firm row’s privileged columns', () => {
   });
 });
 
+describe('staff invitations follow the firm’s permissions', () => {
+  it('an associate the principal grants manage_team invites associates, never executives; without it, nobody', async () => {
+    const associate = await (await import('../../test/listings.ts')).givenStaffOf(server, team.firm, { role: 'associate' });
+    const invite = (role: string) =>
+      associate.client
+        .from('staff_invites')
+        .insert({ estate_firm_id: team.firm.id, email: `new-${role}-${Date.now()}@example.test`, role, invited_by: associate.id })
+        .select('id');
+    expect((await invite('associate')).error?.code).toBe('42501');
+    await sql(
+      `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($2::text, '{"manage_team": true}'::jsonb)) where id = $1`,
+      [team.firm.id, associate.id],
+    );
+    expect((await invite('associate')).error).toBeNull();
+    expect((await invite('executive')).error?.code).toBe('42501');
+    expect(
+      (
+        await other.principal.client
+          .from('staff_invites')
+          .insert({ estate_firm_id: team.firm.id, email: 'x@example.test', invited_by: other.principal.id })
+      ).error?.code,
+    ).toBe('42501');
+  });
+});
+
 describe('the firm’s notices and activity log', () => {
   it('members mark notices read and change nothing else; another firm cannot touch them', async () => {
     const notice = await insertRow(server, 'estate_firm_notifications', { estate_firm_id: team.firm.id, title: 'Rent due', type: 'rent' });

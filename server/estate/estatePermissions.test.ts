@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CallerScenario, callerScenario } from '../../test/callerScenario.ts';
 import { allKeys, executiveKeys, permissionCases } from '../../test/estatePermissionCases.ts';
-import type { Caller } from '../context.ts';
+import { anonymous, type Caller } from '../context.ts';
 
 let s: CallerScenario;
 
@@ -75,7 +75,7 @@ describe('effective staff permissions in the database', () => {
   it.each<[string, () => Promise<Caller>]>([
     ['an inactive membership', async () => memberOf(await firmOf(await s.person('estate-firm')), 'executive', { active: false })],
     ['an account without a firm row', () => s.person('estate-firm')],
-    ['a visitor', async () => ({ role: 'anon' }) as Caller],
+    ['a visitor', async () => anonymous],
   ])('%s holds no permission', async (_who, make) => {
     const caller = await make();
     expect(await grantedTo(caller)).toEqual([]);

@@ -116,21 +116,23 @@ end
 $$;
 
 -- The caller's role in the firm they act for ("principal", "executive", "associate"), or null.
-create function app.caller_firm_role() returns text
+create function app.caller_estate_role() returns text
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select case when app.firm_of_caller() is null then null else app.estate_member_role(e) end
     from public.estate_firm_profiles e where e.user_id = auth.uid()
 $$;
 
--- Whether the caller acts for the firm (by its row id, or the principal's user id) and holds the key.
-create function app.has_firm_permission(firm_ref uuid, key text) returns boolean
+-- Whether the caller acts for the firm (by its row id, or the principal's user id) and holds the permission.
+-- This replaces the principal-only stand-in for "manage_team" that the staff invitations' rules were written
+-- against, so those rules now follow the firm's permissions as well.
+create or replace function app.has_firm_permission(firm uuid, permission text) returns boolean
 language sql stable security definer set search_path = public, pg_temp
-as $$ select app.acts_for_firm(firm_ref) and coalesce(app.caller_estate_permissions() -> key = 'true'::jsonb, false) $$;
+as $$ select app.acts_for_firm(firm) and coalesce(app.caller_estate_permissions() -> permission = 'true'::jsonb, false) $$;
 
 create function app.is_firm_principal(firm_ref uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
-as $$ select app.acts_for_firm(firm_ref) and coalesce(app.caller_firm_role() = 'principal', false) $$;
+as $$ select app.acts_for_firm(firm_ref) and coalesce(app.caller_estate_role() = 'principal', false) $$;
 
 create function app.require_firm_permission(firm_ref uuid, key text) returns void
 language plpgsql stable security definer set search_path = public, pg_temp
@@ -145,7 +147,7 @@ $$;
 grant execute on function app.estate_permission_keys(), app.estate_permission_preset(text),
   app.estate_member_role(public.estate_firm_profiles),
   app.estate_member_permissions(public.estate_firm_profiles, public.estate_firm_profiles),
-  app.caller_estate_permissions(), app.caller_firm_role(), app.has_firm_permission(uuid, text),
+  app.caller_estate_permissions(), app.caller_estate_role(), app.has_firm_permission(uuid, text),
   app.is_firm_principal(uuid), app.require_firm_permission(uuid, text) to anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------------------------------
