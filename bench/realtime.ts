@@ -253,7 +253,8 @@ async function benchOne(kind: 'pglite' | 'postgres', o: Options, serverUrl?: str
     const ready = await clients.next();
     if (!('ready' in ready)) throw new Error('failed' in ready ? ready.failed : 'client process did not start');
 
-    sender = realtimeClient(server.url, null);
+    // Only a signed-in caller may broadcast.
+    sender = realtimeClient(server.url, users[0].token);
     const channel = sender.channel(TOPIC);
     await subscribed(channel);
 

@@ -19,8 +19,12 @@ interface Reply {
   setCookies: string[];
 }
 
-async function api(jar: CookieJar, route: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<Reply> {
-  const headers: Record<string, string> = {};
+async function api(
+  jar: CookieJar,
+  route: string,
+  init: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...init.headers };
   if (init.body !== undefined) headers['content-type'] = 'application/json';
   if (init.token) headers.authorization = `Bearer ${init.token}`;
   const res = await jar.fetch(`${server.url}/auth/v1${route}`, {
@@ -380,6 +384,79 @@ describe('password reset', () => {
   });
 });
 
+describe('requests from another origin', () => {
+  const port = () => new URL(server.url).port;
+  const foreign: [string, () => Record<string, string>][] = [
+    ['a page on another port', () => ({ origin: `http://localhost:${Number(port()) + 1}` })],
+    ['a page on a subdomain', () => ({ origin: `http://evil.localhost:${port()}` })],
+    ['the https twin of the origin', () => ({ origin: `https://localhost:${port()}` })],
+    ['a sandboxed page ("null")', () => ({ origin: 'null' })],
+    ['a same-site request without Origin', () => ({ 'sec-fetch-site': 'same-site' })],
+    ['a request whose only sign is a foreign Referer', () => ({ referer: `http://localhost:${Number(port()) + 1}/page` })],
+  ];
+
+  it.each(foreign)('%s cannot sign the user out, refresh the session, or sign in over it', async (_case, headers) => {
+    const { jar, email, password } = await signUp();
+    const before = jar.get('kovalo_refresh');
+    const attempts = [
+      await api(jar, '/logout', { headers: headers() }),
+      await api(jar, '/token?grant_type=refresh_token', { headers: headers() }),
+      await api(jar, '/token?grant_type=password', { headers: headers(), body: { email, password } }),
+      await api(jar, '/signup', { headers: headers(), body: { email: newEmail(), password: 'secret1' } }),
+      await api(jar, '/verify', { headers: headers(), body: { code: 'anything' } }),
+    ];
+    for (const reply of attempts) {
+      expect(reply.status).toBe(403);
+      expect(reply.body).toMatchObject({ code: 'cross_origin_request', message: 'Requests from another origin are not allowed' });
+      expect(reply.setCookies).toEqual([]);
+    }
+    // The session the cookie names is untouched and still refreshes.
+    expect(jar.get('kovalo_refresh')).toBe(before);
+    expect((await refresh(jar)).status).toBe(200);
+  });
+
+  it.each<[string, () => Record<string, string>]>([
+    ['its own origin, as the request reached it', () => ({ origin: server.url })],
+    ['the platform origin', () => ({ origin: server.platform.origin })],
+    ['a same-origin fetch without Origin', () => ({ 'sec-fetch-site': 'same-origin' })],
+    ['a same-origin Referer', () => ({ referer: `${server.url}/login` })],
+    ['a client that names no origin at all', () => ({})],
+  ])('a request from %s refreshes and signs out', async (_case, headers) => {
+    const { jar } = await signUp();
+    expect((await api(jar, '/token?grant_type=refresh_token', { headers: headers() })).status).toBe(200);
+    expect((await api(jar, '/logout', { headers: headers() })).status).toBe(204);
+    expect((await refresh(jar)).status).toBe(401);
+  });
+
+  it('PUBLIC_ORIGIN counts as the own origin, by scheme, host and port', async () => {
+    const { jar } = await signUp();
+    const settings = server.platform.settings;
+    const saved = settings.publicOrigin;
+    settings.publicOrigin = 'https://app.kovalo.example';
+    try {
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'http://app.kovalo.example' } })).status).toBe(403);
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'https://app.kovalo.example:8443' } })).status).toBe(
+        403,
+      );
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: { origin: 'https://app.kovalo.example' } })).status).toBe(200);
+    } finally {
+      settings.publicOrigin = saved;
+    }
+  });
+
+  it('behind a trusted proxy that ends TLS, the page origin the proxy names counts as the own origin', async () => {
+    const { jar } = await signUp();
+    const proxied = { origin: 'https://kovalo.example', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'kovalo.example' };
+    expect((await api(jar, '/token?grant_type=refresh_token', { headers: proxied })).status).toBe(403);
+    server.platform.settings.trustProxy = true;
+    try {
+      expect((await api(jar, '/token?grant_type=refresh_token', { headers: proxied })).status).toBe(200);
+    } finally {
+      server.platform.settings.trustProxy = false;
+    }
+  });
+});
+
 describe('rate limit', () => {
   let limited: TestServer;
   beforeAll(async () => {
@@ -397,6 +474,7 @@ describe('rate limit', () => {
   }
 
   it.each([
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1', data: { full_name: 'Ada', role: 'tenant' } })],
     ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'wrong-password' })],
     ['reset mail', '/recover', (email: string) => ({ email })],
   ])('answers 429 once an address has made too many %s requests in a minute', async (_case, route, body) => {
@@ -409,19 +487,21 @@ describe('rate limit', () => {
     expect(over.body).toMatchObject({ code: 'over_request_rate_limit', message: 'Too many requests. Please wait a minute and try again.' });
   });
 
-  it('limits one e-mail address whatever the client address (behind a trusted proxy)', async () => {
+  it.each([
+    ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'x-wrong' }), [400, 400, 400]],
+    // The first sign-up makes the account; the others are told it exists, which is what the limit slows down.
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1' }), [200, 422, 422]],
+  ])('limits one e-mail address whatever the client address (behind a trusted proxy): %s', async (_case, route, body, before) => {
     await limited.db.query('delete from auth.rate_events');
     limited.platform.settings.trustProxy = true;
     try {
       const email = `target-${Date.now()}@example.test`;
-      for (let i = 0; i < 3; i++) {
-        expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, `203.0.113.${i}`)).status).toBe(400);
-      }
-      expect((await post('/token?grant_type=password', { email, password: 'x-wrong' }, '203.0.113.99')).status).toBe(429);
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await post(route, body(email), `203.0.113.${i}`)).status);
+      expect(statuses).toEqual(before);
+      expect((await post(route, body(email), '203.0.113.99')).status).toBe(429);
       // Another address from a fresh client still gets an answer.
-      expect((await post('/token?grant_type=password', { email: `other-${email}`, password: 'x-wrong' }, '203.0.113.100')).status).toBe(
-        400,
-      );
+      expect((await post(route, body(`other-${email}`), '203.0.113.100')).status).toBe(before[0]);
     } finally {
       limited.platform.settings.trustProxy = false;
     }

@@ -8,6 +8,7 @@ import { authError } from './errors.ts';
 import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
+import { sameOriginOnly } from './sameOrigin.ts';
 import {
   createSession,
   isSessionActive,
@@ -121,11 +122,16 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     await next();
   });
 
-  app.post('/signup', async (c) => {
+  // Every endpoint that reads or sets the session cookies; a page of another origin must not spend or replace them.
+  const ownPagesOnly = sameOriginOnly(platform);
+
+  app.post('/signup', ownPagesOnly, async (c) => {
     const body = await jsonBody(c);
     if (!body) return authError(c, 400, 'bad_json', 'Request body must be a JSON object');
     const email = typeof body.email === 'string' ? normaliseEmail(body.email) : '';
     if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    const keys = [`signup:address:${clientAddress(platform, c)}`, `signup:email:${email}`];
+    if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
     const weak = passwordProblem(body.password);
     if (weak) return authError(c, 422, 'weak_password', weak);
     const meta = checkMetadata(body.data);
@@ -136,7 +142,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     return startSession(platform, c, created.user.id);
   });
 
-  app.post('/token', async (c) => {
+  app.post('/token', ownPagesOnly, async (c) => {
     const grant = c.req.query('grant_type');
     if (grant === 'password') {
       const body = await jsonBody(c);
@@ -172,7 +178,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
 
-  app.post('/logout', async (c) => {
+  app.post('/logout', ownPagesOnly, async (c) => {
     const token = refreshTokenOf(c);
     const fromCookie = token ? await sessionOfRefreshToken(db, token) : null;
     const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
@@ -244,7 +250,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     return c.json({});
   });
 
-  app.post('/verify', async (c) => {
+  app.post('/verify', ownPagesOnly, async (c) => {
     const body = await jsonBody(c);
     const code = typeof body?.code === 'string' ? body.code.trim() : '';
     const spent = code ? await spendCode(platform, code) : null;

@@ -405,10 +405,10 @@ describe('the live thread', () => {
     ]);
     live.push(tenantLive, landlordLive, strangerLive);
 
-    const watch = async (client: BackendClient) => {
+    const watch = async (client: BackendClient, topic = `chat-${chatId}`) => {
       const got = inbox<PostgresChangesPayload<MessageRow>>();
       const channel = client
-        .channel(`chat-${chatId}`)
+        .channel(topic)
         .on<MessageRow>(
           'postgres_changes',
           { event: 'INSERT', schema: 'public', table: 'messages', filter: `chat_id=eq.${chatId}` },
@@ -419,7 +419,9 @@ describe('the live thread', () => {
     };
     const atTenant = await watch(tenantLive);
     const atLandlord = await watch(landlordLive);
-    const atStranger = await watch(strangerLive);
+    // The chat's own topic is for its readers; under a topic of its own the stranger's feed still gets nothing.
+    await expect(watch(strangerLive)).rejects.toThrow('Not allowed to join this topic');
+    const atStranger = await watch(strangerLive, 'chat-feed');
     // The stranger also listens to the unfiltered list feed and to the chat's rows.
     const strangerList = inbox<PostgresChangesPayload>();
     const listChannel = strangerLive

@@ -150,9 +150,8 @@ describe('alertNearbyManagers', () => {
     expect(await alertsOf(listing.id)).toEqual([]);
   });
 
-  it('a manager due at once hears of it on their channel', async () => {
-    const spot = { lat: 9.0765, lng: 7.3986 };
-    const manager = await givenManagerNear(server, spot.lat, spot.lng, { tier: 'gold' });
+  /** The manager's own socket on their alert channel, signed in as the manager. */
+  async function listenAsManager(manager: GivenUser) {
     const listener = createBackendClient({ url: server.url, WebSocket: WebSocket as unknown as typeof globalThis.WebSocket });
     await listener.auth.signInWithPassword({ email: manager.email, password: manager.password });
     const received: unknown[] = [];
@@ -165,6 +164,13 @@ describe('alertNearbyManagers', () => {
           else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
         });
     });
+    return { received, close: () => listener.removeAllChannels() };
+  }
+
+  it('a manager due at once hears of it on their channel', async () => {
+    const spot = { lat: 9.0765, lng: 7.3986 };
+    const manager = await givenManagerNear(server, spot.lat, spot.lng, { tier: 'gold' });
+    const { received, close } = await listenAsManager(manager);
     try {
       const listing = await listingAt(spot.lat, spot.lng);
       await alertNearbyManagers(String(listing.id), spot, '500000');
@@ -172,7 +178,34 @@ describe('alertNearbyManagers', () => {
         .poll(() => received, { timeout: 5000 })
         .toEqual([{ listingId: listing.id, message: '🔔 New property listed in your area! (Priority access)', priority: true }]);
     } finally {
-      await listener.removeAllChannels();
+      await close();
+    }
+  });
+
+  it.each<[string, (spot: { lat: number; lng: number }) => Promise<Row>]>([
+    [
+      'a listing somebody else posted',
+      async (spot) => insertRow(server, 'listings', listingValues((await givenUser(server, 'landlord')).id, spot)),
+    ],
+    ['a listing of the poster’s that did not alert this manager', async (spot) => listingAt(spot.lat, spot.lng)],
+  ])('the poster’s broadcast on a manager’s channel about %s is refused', async (_case, makeListing) => {
+    const spot = { lat: 10.5105, lng: 7.4165 };
+    const manager = await givenManagerNear(server, spot.lat, spot.lng, { tier: 'gold' });
+    const { received, close } = await listenAsManager(manager);
+    try {
+      const listing = await makeListing(spot);
+      const channel = backend.channel(`manager-${manager.id}`);
+      const sent = await channel.send({
+        type: 'broadcast',
+        event: 'new-listing-nearby',
+        payload: { listingId: listing.id, message: '🔔 New property listed in your area! (Priority access)', priority: true },
+      });
+      await backend.removeChannel(channel);
+      expect(sent).toBe('error');
+      await new Promise((r) => setTimeout(r, 300));
+      expect(received).toEqual([]);
+    } finally {
+      await close();
     }
   });
 });

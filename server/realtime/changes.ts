@@ -1,7 +1,7 @@
 import type { Caller } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
-import type { ChangeEvent } from './filters.ts';
+import type { ChangeBinding, ChangeEvent } from './filters.ts';
 import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
 import { readRows, type TableCatalog, type TableInfo } from './tables.ts';
 
@@ -83,11 +83,15 @@ export class ChangeFeed {
       .filter((c): c is Change => c !== null && c.schema === 'public' && this.registry.hasTable(c.table));
     if (!changes.length) return;
 
-    const plans: { i: number; matches: Map<ChannelRef<Subscriber>, number[]>; keys: Map<ChannelRef<Subscriber>, string> }[] = [];
+    const plans: {
+      i: number;
+      matches: Map<ChannelRef<Subscriber>, ChangeBinding[]>;
+      keys: Map<ChannelRef<Subscriber>, string>;
+    }[] = [];
     const work = new Map<string, CallerWork>();
     changes.forEach((change, i) => {
       const record = change.type === 'DELETE' ? change.oldRecord : change.record;
-      const matches = record ? this.registry.match(change.table, change.type, record) : new Map();
+      const matches = record ? this.registry.match(change.table, change.type, record) : new Map<ChannelRef<Subscriber>, ChangeBinding[]>();
       const keys = new Map<ChannelRef<Subscriber>, string>();
       for (const ref of matches.keys()) {
         const key = ref.session.callerKey;
@@ -118,7 +122,7 @@ export class ChangeFeed {
 
     for (const { i, matches, keys } of plans) {
       const change = changes[i];
-      for (const [ref, ids] of matches) {
+      for (const [ref, bindings] of matches) {
         const key = keys.get(ref) as string;
         const s = ref.session;
         // A socket whose token changed since the check is skipped rather than served under the old identity.
@@ -127,6 +131,8 @@ export class ChangeFeed {
         if (!r) continue;
         const data = this.payload(change, i, r);
         if (!data) continue;
+        const ids = visibleMatches(bindings, change.type === 'DELETE' ? r.old.get(i) : r.live.get(i));
+        if (!ids.length) continue;
         s.send(JSON.stringify({ type: 'postgres_changes', chan: ref.chan, ids, data }));
       }
     }
@@ -191,6 +197,17 @@ export class ChangeFeed {
       errors: null,
     };
   }
+}
+
+/**
+ * The ids of the bindings whose filters hold on the row as the reader reads it, so a filter on a column the
+ * reader may not see never matches (else a subscriber could test a hidden value by guessing it). The registry
+ * matched the full row already; the row read through the masks differs from it only by the columns masked to
+ * null, and a filter value is never null, so a filter still holds exactly when none of its columns is hidden.
+ */
+function visibleMatches(bindings: ChangeBinding[], row: Record<string, unknown> | undefined): number[] {
+  if (!row) return [];
+  return bindings.filter((b) => b.equals.every((eq) => row[eq.column] !== null && row[eq.column] !== undefined)).map((b) => b.id);
 }
 
 function addTo(map: Map<string, Set<number>>, table: string, i: number): void {

@@ -18,6 +18,7 @@ import { readSettings } from '../config.ts';
 import type { Platform } from '../context.ts';
 import type { Database } from '../db/index.ts';
 import { type RunningServer, startServer } from '../server.ts';
+import { publishBroadcast } from './broadcast.ts';
 
 const QUIET_MS = 300;
 const WAIT_MS = 5_000;
@@ -203,6 +204,18 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A channel listening to "ping" broadcasts; resolves once the server has confirmed the join. */
+async function join(client: RealtimeClient, topic: string, config: { self?: boolean; ack?: boolean } = {}) {
+  const got = inbox<{ event: string; payload: unknown }>();
+  const status = statuses();
+  const channel = client
+    .channel(topic, { config: { broadcast: config } })
+    .on('broadcast', { event: 'ping' }, (m) => got.push({ event: m.event, payload: m.payload }))
+    .subscribe(status.callback);
+  await status.reached('SUBSCRIBED');
+  return { channel, got };
+}
+
 describe('change feeds deliver only what each subscriber may read', () => {
   it('with and without filters, as each subscriber', async () => {
     const subscribers = {
@@ -286,6 +299,35 @@ describe('change feeds deliver only what each subscriber may read', () => {
     expect([ownInsert.new.secret, ownUpdate.new.secret, ownUpdate.old.secret]).toEqual(['pin 1234', 'pin 5678', 'pin 1234']);
     expect([seenInsert.new.secret, seenUpdate.new.secret, seenUpdate.old.secret]).toEqual([null, null, null]);
     expect([seenInsert.new.body, seenUpdate.new.body, seenUpdate.old.body]).toEqual(['open', 'still open', 'open']);
+  });
+
+  it('a filter on a masked column matches only for readers who may see that column', async () => {
+    const secretIs = (value: string) => ({ filter: `secret=eq.${value}` });
+    const subscribers = {
+      ownerRight: await watchNotes(realtimeFor(fakeAuth(alice.token)), secretIs('pin 4242')),
+      strangerRight: await watchNotes(realtimeFor(fakeAuth(bob.token)), secretIs('pin 4242')),
+      strangerWrong: await watchNotes(realtimeFor(fakeAuth(bob.token)), secretIs('pin 0000')),
+      strangerTwoColumns: await watchNotes(realtimeFor(fakeAuth(bob.token)), { filter: { owner_id: alice.id, secret: 'pin 4242' } }),
+      anonymousRight: await watchNotes(realtimeFor(fakeAuth(null)), secretIs('pin 4242')),
+    };
+    const res = await db.query<{ id: string }>(
+      `insert into public.notes (owner_id, body, is_public, secret) values ($1, 'guess me', true, 'pin 4242') returning id`,
+      [alice.id],
+    );
+    await db.query(`update public.notes set body = 'guess again' where id = $1`, [res.rows[0].id]);
+    await db.query(`delete from public.notes where id = $1`, [res.rows[0].id]);
+
+    const seen = await subscribers.ownerRight.got.until(3);
+    expect(seen.map((p) => p.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    await quiet();
+    for (const [name, sub] of Object.entries(subscribers)) {
+      if (name !== 'ownerRight') expect({ name, got: sub.got.items }).toEqual({ name, got: [] });
+    }
+    // The row itself stays visible to strangers through a filter on a column they may read.
+    const open = await watchNotes(realtimeFor(fakeAuth(bob.token)), { event: 'INSERT', filter: `owner_id=eq.${alice.id}` });
+    await db.query(`insert into public.notes (owner_id, body, is_public, secret) values ($1, 'open', true, 'pin 4242')`, [alice.id]);
+    const [insert] = await open.got.until(1);
+    expect(insert.new).toMatchObject({ body: 'open', secret: null });
   });
 
   it('a rolled-back insert is never announced', async () => {
@@ -426,21 +468,10 @@ describe('change feeds deliver only what each subscriber may read', () => {
 });
 
 describe('broadcast', () => {
-  async function join(client: RealtimeClient, topic: string, config: { self?: boolean; ack?: boolean } = {}) {
-    const got = inbox<{ event: string; payload: unknown }>();
-    const status = statuses();
-    const channel = client
-      .channel(topic, { config: { broadcast: config } })
-      .on('broadcast', { event: 'ping' }, (m) => got.push({ event: m.event, payload: m.payload }))
-      .subscribe(status.callback);
-    await status.reached('SUBSCRIBED');
-    return { channel, got };
-  }
-
   it('reaches the other subscribers of the topic; self decides whether the sender hears itself', async () => {
     const topic = `room-${randomUUID()}`;
     const loud = await join(realtimeFor(fakeAuth(alice.token)), topic, { self: true, ack: true });
-    const silent = await join(realtimeFor(fakeAuth(null)), topic);
+    const silent = await join(realtimeFor(fakeAuth(bob.token)), topic);
     const elsewhere = await join(realtimeFor(fakeAuth(null)), `room-${randomUUID()}`);
 
     expect(await loud.channel.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
@@ -456,7 +487,7 @@ describe('broadcast', () => {
   });
 
   it('can be sent without subscribing, and large messages arrive whole', async () => {
-    const topic = `manager-${randomUUID()}`;
+    const topic = `room-${randomUUID()}`;
     const listener = await join(realtimeFor(fakeAuth(null)), topic);
     const sender = realtimeFor(fakeAuth(bob.token));
     const big = { text: 'y'.repeat(10_000) };
@@ -480,6 +511,120 @@ describe('broadcast', () => {
     });
     expect(missing.status).toBe(400);
     expect(await missing.json()).toMatchObject({ code: 'invalid_broadcast', details: null, hint: null });
+  });
+});
+
+describe('topics that carry a user id', () => {
+  let carol: User;
+  let firmId: string;
+  let chatId: string;
+  beforeAll(async () => {
+    carol = await givenAccount(server.platform, 'carol');
+    firmId = (
+      await db.query<{ id: string }>(`insert into public.estate_firm_profiles (user_id, firm_name) values ($1, 'Oak') returning id`, [
+        carol.id,
+      ])
+    ).rows[0].id;
+    chatId = (
+      await db.query<{ id: string }>(`insert into public.chats (participant1_id, participant2_id) values ($1, $2) returning id`, [
+        alice.id,
+        bob.id,
+      ])
+    ).rows[0].id;
+  });
+
+  /** Joins a topic with a broadcast listener; resolves with the first status the server gave the join. */
+  async function tryJoin(token: string | null, topic: string) {
+    const got = inbox<unknown>();
+    const status = statuses();
+    const client = realtimeFor(fakeAuth(token));
+    const channel = client
+      .channel(topic)
+      .on('broadcast', { event: 'ping' }, (m) => got.push(m.payload))
+      .subscribe(status.callback);
+    const first = await status.first();
+    return { client, channel, got, status, first };
+  }
+
+  const userOf = (name: 'alice' | 'bob' | 'carol' | 'nobody') =>
+    name === 'nobody' ? null : ({ alice, bob, carol } as Record<string, User>)[name].token;
+
+  it.each<[string, () => string, 'alice' | 'bob' | 'carol' | 'nobody', boolean]>([
+    ["a manager's alerts, by that manager → allowed", () => `manager-${alice.id}`, 'alice', true],
+    ["a manager's alerts, by another user → refused", () => `manager-${alice.id}`, 'bob', false],
+    ["a manager's alerts, anonymously → refused", () => `manager-${alice.id}`, 'nobody', false],
+    ['a per-user topic of an id that is no account → refused', () => `manager-${randomUUID()}`, 'alice', false],
+    ["a user's unread count, by another user → refused", () => `unread-messages-${alice.id}`, 'bob', false],
+    ["a user's notification badge, by that user → allowed", () => `notification-badge-${alice.id}-${Date.now()}`, 'alice', true],
+    ["a user's notification badge, by another user → refused", () => `notification-badge-${alice.id}-${Date.now()}`, 'bob', false],
+    ["a firm's bell, by the firm's account → allowed", () => `notifications-${firmId}`, 'carol', true],
+    ["a firm's bell, by another user → refused", () => `notifications-${firmId}`, 'bob', false],
+    ['a chat, by a participant → allowed', () => `chat-${chatId}`, 'bob', true],
+    ['a chat, by a stranger → refused', () => `chat-${chatId}`, 'carol', false],
+    ['a chat, anonymously → refused', () => `chat-${chatId}`, 'nobody', false],
+    ['any other topic naming a user, by another user → refused', () => `room-${alice.id}`, 'bob', false],
+    ['a topic whose id names nothing → allowed', () => `room-${randomUUID()}`, 'nobody', true],
+  ])('joining %s', async (_case, topic, who, allowed) => {
+    const { first } = await tryJoin(userOf(who), topic());
+    expect(first.status).toBe(allowed ? 'SUBSCRIBED' : 'CHANNEL_ERROR');
+    if (!allowed) expect(first.err?.message).toBe('Not allowed to join this topic');
+  });
+
+  it('anonymous broadcast is refused, over the socket and over HTTP', async () => {
+    const topic = `room-${randomUUID()}`;
+    const listener = await join(realtimeFor(fakeAuth(alice.token)), topic);
+    const anonymous = await join(realtimeFor(fakeAuth(null)), topic, { ack: true });
+    expect(await anonymous.channel.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('error');
+    const http = await fetch(`${server.url}/realtime/v1/broadcast`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ topic, event: 'ping', payload: { n: 2 } }),
+    });
+    expect(http.status).toBe(401);
+    expect(await http.json()).toMatchObject({ code: 'not_authenticated' });
+    expect(await listener.got.settled()).toEqual([]);
+  });
+
+  it("another user's broadcast on a manager's topic is refused and never reaches the manager; the manager's own is relayed", async () => {
+    const topic = `manager-${alice.id}`;
+    const manager = await join(realtimeFor(fakeAuth(alice.token)), topic);
+    const http = await fetch(`${server.url}/realtime/v1/broadcast`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${bob.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ topic, event: 'ping', payload: { from: 'bob' } }),
+    });
+    expect(http.status).toBe(403);
+    expect(
+      await realtimeFor(fakeAuth(bob.token))
+        .channel(topic)
+        .send({ type: 'broadcast', event: 'ping', payload: { from: 'bob' } }),
+    ).toBe('error');
+    expect(
+      await realtimeFor(fakeAuth(alice.token))
+        .channel(topic)
+        .send({ type: 'broadcast', event: 'ping', payload: { from: 'alice' } }),
+    ).toBe('ok');
+    await publishBroadcast(db, { topic, event: 'ping', payload: { from: 'the platform' } }, null);
+    expect((await manager.got.until(2)).map((m) => m.payload)).toEqual([{ from: 'alice' }, { from: 'the platform' }]);
+    expect(await manager.got.settled()).toHaveLength(2);
+  });
+
+  it('a socket that signs in as somebody else leaves the topic of the user it was', async () => {
+    const auth = fakeAuth(alice.token);
+    const got = inbox<unknown>();
+    const status = statuses();
+    realtimeFor(auth)
+      .channel(`manager-${alice.id}`)
+      .on('broadcast', { event: 'ping' }, (m) => got.push(m.payload))
+      .subscribe(status.callback);
+    await status.reached('SUBSCRIBED');
+    auth.signIn(bob.token);
+    await status.reached('CHANNEL_ERROR');
+    await publishBroadcast(db, { topic: `manager-${alice.id}`, event: 'ping', payload: { n: 1 } }, null);
+    expect(await got.settled()).toEqual([]);
+    // Its rejoin, now as the other user, is refused.
+    await status.reached('CHANNEL_ERROR', 2);
+    expect(status.seen.at(-1)?.err?.message).toBe('Not allowed to join this topic');
   });
 });
 

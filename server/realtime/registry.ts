@@ -61,9 +61,13 @@ export class ChangeRegistry<S> {
     return this.tables.has(table);
   }
 
-  /** The channels (with the ids of their matching bindings) that want this change of this record. */
-  match(table: string, event: ChangeEvent, record: Record<string, unknown>): Map<ChannelRef<S>, number[]> {
-    const out = new Map<ChannelRef<S>, number[]>();
+  /**
+   * The channels (with their matching bindings) whose filters this record meets. The record is the trigger's
+   * full copy of the row, so a match here is only a candidate: the feed checks it again on the row as the
+   * subscriber reads it.
+   */
+  match(table: string, event: ChangeEvent, record: Record<string, unknown>): Map<ChannelRef<S>, ChangeBinding[]> {
+    const out = new Map<ChannelRef<S>, ChangeBinding[]>();
     const index = this.tables.get(table);
     if (!index) return out;
     const take = (e: Entry<S>) => {
@@ -72,9 +76,9 @@ export class ChangeRegistry<S> {
         const eq = e.binding.equals[i];
         if (matchKey(record[eq.column]) !== eq.value) return;
       }
-      const ids = out.get(e.channel);
-      if (ids) ids.push(e.binding.id);
-      else out.set(e.channel, [e.binding.id]);
+      const found = out.get(e.channel);
+      if (found) found.push(e.binding);
+      else out.set(e.channel, [e.binding]);
     };
     for (const e of index.unfiltered) take(e);
     for (const [column, values] of index.byValue) {

@@ -3,6 +3,7 @@ import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { publishBroadcast, readBroadcast } from './broadcast.ts';
+import { mayBroadcast } from './topics.ts';
 
 function error(message: string, code: string) {
   return { message, code, details: null, hint: null };
@@ -13,6 +14,7 @@ export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
   const app = new Hono<CallerEnv>();
   const callerCheck = requireCaller(platform, (c) => c.json(error('Invalid or expired access token', 'invalid_token'), 401));
   app.post('/broadcast', callerCheck, async (c) => {
+    const caller = c.get('caller');
     const read = await readJsonBody(c, platform.settings.maxBodyBytes);
     if (!read.ok) {
       if (read.problem === 'too_large') return c.json(error('Message too large', 'payload_too_large'), 413);
@@ -21,6 +23,10 @@ export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
     if (read.value === undefined) return c.json(error('The body must be JSON', 'invalid_json'), 400);
     const message = readBroadcast(read.value);
     if (typeof message === 'string') return c.json(error(message, 'invalid_broadcast'), 400);
+    if (caller.role !== 'authenticated') return c.json(error('Sign in to broadcast', 'not_authenticated'), 401);
+    if (!(await mayBroadcast(platform.db, caller, message))) {
+      return c.json(error('Not allowed to broadcast on this topic', 'forbidden_topic'), 403);
+    }
     await publishBroadcast(platform.db, message, null);
     return c.json({}, 202);
   });

@@ -11,6 +11,7 @@ import { ChangeFeed, callerKey, type Subscriber } from './changes.ts';
 import { BindingError, type ChangeBinding, readBinding } from './filters.ts';
 import { ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
 import { TableCatalog } from './tables.ts';
+import { mayBroadcast, topicAccess } from './topics.ts';
 
 export const REALTIME_PATH = '/realtime/v1';
 
@@ -25,6 +26,8 @@ interface Joined {
   self: boolean;
   origin: string;
   hasChanges: boolean;
+  /** The user this channel's topic belongs to (a per-user or per-chat topic), else null. */
+  boundTo: string | null;
 }
 
 type Incoming = Record<string, unknown> & { type?: unknown; ref?: unknown };
@@ -166,6 +169,7 @@ class RealtimeHub {
         return s.reply(msg.ref, 'ok');
       case 'access_token': {
         const ok = await s.setToken(this.platform, msg.token, () => this.expire(s));
+        this.endForeignTopics(s);
         return s.reply(msg.ref, ok ? 'ok' : 'error', ok ? {} : { message: 'Invalid or expired access token' });
       }
       case 'join':
@@ -186,8 +190,11 @@ class RealtimeHub {
     if ('access_token' in msg) {
       const ok = await s.setToken(this.platform, msg.access_token, () => this.expire(s));
       if (!ok) return s.reply(msg.ref, 'error', { message: 'Invalid or expired access token' });
+      this.endForeignTopics(s);
     }
     this.leave(s, chan);
+    const access = await topicAccess(this.platform.db, s.caller, topic);
+    if (!access.allowed) return s.reply(msg.ref, 'error', { message: 'Not allowed to join this topic' });
     if (s.channels.size >= MAX_CHANNELS_PER_SOCKET) return s.reply(msg.ref, 'error', { message: 'Too many channels on one connection' });
     const config = (msg.config ?? {}) as { broadcast?: { self?: unknown }; postgres_changes?: unknown };
     const requested = config.postgres_changes ?? [];
@@ -202,13 +209,17 @@ class RealtimeHub {
       if (e instanceof BindingError) return s.reply(msg.ref, 'error', { message: e.message });
       throw e;
     }
-    if (!s.open) return;
+    // The token may have changed while the topic and bindings were checked.
+    if (!s.open || (access.boundTo !== null && s.caller.userId !== access.boundTo)) {
+      return s.reply(msg.ref, 'error', { message: 'Not allowed to join this topic' });
+    }
     const joined: Joined = {
       ref: { session: s, chan },
       topic,
       self: config.broadcast?.self === true,
       origin: `${this.instanceId}/${s.id}/${chan}`,
       hasChanges: bindings.length > 0,
+      boundTo: access.boundTo,
     };
     s.channels.set(chan, joined);
     getOrAdd(this.topics, topic, () => new Set<Joined>()).add(joined);
@@ -232,15 +243,28 @@ class RealtimeHub {
   private expire(s: Session): void {
     void s.setToken(this.platform, null, () => {});
     for (const [chan, joined] of [...s.channels]) {
-      if (!joined.hasChanges) continue;
+      if (!joined.hasChanges && joined.boundTo === null) continue;
       this.leave(s, chan);
       s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: 'Access token has expired' }));
+    }
+  }
+
+  /** A socket that is no longer the user a topic belongs to leaves it (the client rejoins, and is checked again). */
+  private endForeignTopics(s: Session): void {
+    for (const [chan, joined] of [...s.channels]) {
+      if (joined.boundTo === null || joined.boundTo === s.caller.userId) continue;
+      this.leave(s, chan);
+      s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: 'This topic belongs to another user' }));
     }
   }
 
   private async broadcast(s: Session, msg: Incoming): Promise<void> {
     const message = readBroadcast(msg);
     if (typeof message === 'string') return s.reply(msg.ref, 'error', { message });
+    if (s.caller.role !== 'authenticated') return s.reply(msg.ref, 'error', { message: 'Sign in to broadcast' });
+    if (!(await mayBroadcast(this.platform.db, s.caller, message))) {
+      return s.reply(msg.ref, 'error', { message: 'Not allowed to broadcast on this topic' });
+    }
     const joined = typeof msg.chan === 'string' ? s.channels.get(msg.chan) : undefined;
     const origin = joined && joined.topic === message.topic ? joined.origin : null;
     try {
@@ -260,6 +284,7 @@ class RealtimeHub {
       const tail = JSON.stringify({ event: n.event, payload: n.payload ?? {} }).slice(1);
       for (const m of members) {
         if (!m.self && m.origin === n.origin) continue;
+        if (m.boundTo !== null && m.ref.session.caller.userId !== m.boundTo) continue;
         m.ref.session.send(`{"type":"broadcast","chan":${JSON.stringify(m.ref.chan)},${tail}`);
       }
     }

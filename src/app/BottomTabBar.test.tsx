@@ -37,6 +37,7 @@ afterEach(() => {
 
 async function show(as: GivenUser | null, at = '/') {
   if (as) await backend.auth.signInWithPassword({ email: as.email, password: as.password });
+  const logged = vi.spyOn(console, 'log');
   const page = renderPage(
     <Route
       path="*"
@@ -51,6 +52,9 @@ async function show(as: GivenUser | null, at = '/') {
   await screen.findByRole('navigation', { name: 'Main navigation' });
   // Signed in once the auth provider holds the user.
   if (as) await waitFor(() => expect(JSON.parse(localStorage.getItem('kovalo_user') ?? '{}').id).toBe(as.id));
+  // Live counts follow only once the badge's channel has joined, so changes made after this are seen.
+  if (as) await waitFor(() => expect(logged).toHaveBeenCalledWith('📡 Unread messages channel status: ', 'SUBSCRIBED'));
+  logged.mockRestore();
   return page;
 }
 

@@ -132,6 +132,31 @@ describe('the chat’s rental panel', () => {
     expect(within(stepRow('Tenant')).getByRole('button', { name: 'Confirm Rental' })).toBeInTheDocument();
   });
 
+  it.each<[string, number, (s: RentalScenario) => Promise<{ as: GivenUser; chatId: string }>]>([
+    ['the incoming tenant', 1, async (s) => ({ as: s.tenant, chatId: s.chatId as string })],
+    [
+      'the outgoing tenant who posted it',
+      0,
+      async (s) => {
+        // The outgoing tenant talks to the listing's manager about the home it is leaving.
+        const { data, error } = await s.poster.client.rpc<{ chatId: string }>('initiate_contact', { p_listing_id: s.listing.id });
+        if (error || !data) throw new Error(`the poster's contact failed: ${error?.message}`);
+        return { as: s.poster, chatId: data.chatId };
+      },
+    ],
+  ])(
+    'on a tenant-posted listing, %s is offered %i "Confirm Rental" button on the incoming tenant’s step',
+    async (_who, buttons, chatOf) => {
+      const s = await givenRental(platform, 'tenant', { withChat: true });
+      const { as, chatId } = await chatOf(s);
+      await openChat(as, { ...s, chatId });
+      const step = await waitFor(() => stepRow('Incoming Tenant'));
+      expect(within(panel()).getByText('0/3 confirmations received')).toBeInTheDocument();
+      expect(within(step).queryAllByRole('button', { name: 'Confirm Rental' })).toHaveLength(buttons);
+      expect(within(panel()).queryAllByRole('button', { name: 'Confirm Rental' })).toHaveLength(buttons);
+    },
+  );
+
   it('a listing whose poster role has no steps shows no panel', async () => {
     const s = await givenRental(platform, 'landlord', { withChat: true, noManager: true });
     await trustedSql(platform, `update public.listings set poster_role = 'manager' where id = $1`, [s.listing.id]);

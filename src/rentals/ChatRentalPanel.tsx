@@ -77,7 +77,12 @@ function isPartyOf(key: RentalStepKey, user: CurrentUser, chat: ChatRow, listing
   const role = normalizeRole(user.role);
   switch (key) {
     case 'tenant':
-      return role === 'tenant' && (chat.participant1_id === user.id || chat.participant2_id === user.id);
+      // The outgoing tenant who posted the home takes part in its chats too, but is never its incoming tenant.
+      return (
+        role === 'tenant' &&
+        (chat.participant1_id === user.id || chat.participant2_id === user.id) &&
+        ![listing.user_id, listing.poster_id, listing.landlord_id].includes(user.id)
+      );
     case 'estateFirm':
       return role === 'estate-firm' && listing.user_id === user.id;
     case 'landlord':

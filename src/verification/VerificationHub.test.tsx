@@ -135,6 +135,16 @@ describe('the verification hub', () => {
     expect(screen.getByText('Trust Score: 0/100')).toBeInTheDocument();
   });
 
+  it('a service provider who submitted sees its submission under review', async () => {
+    await openHubAs('service-provider', {}, async (p) => {
+      await insertRow(platform, 'service_providers', { user_id: p.id, business_name: 'Bright Plumbing' });
+      const submitted = await p.client.rpc('submit_verification', { p_submission: { fullName: 'Bola Ade' } });
+      expect(submitted.data).toMatchObject({ table: 'service_providers', updated: 1 });
+    });
+    expect(await screen.findByRole('heading', { name: 'Under Review' })).toBeInTheDocument();
+    expect(ctaButtons()).toEqual(['Check Verification Status', 'Back to Dashboard']);
+  });
+
   it('the main button leads to the form', async () => {
     const { page } = await openHubAs('tenant');
     await page.user.click(await screen.findByRole('button', { name: 'Start Verification' }));

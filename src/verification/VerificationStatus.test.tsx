@@ -140,6 +140,27 @@ describe('the verification status page', () => {
     expect(screen.getByText('50/100')).toBeInTheDocument();
   });
 
+  it('a service provider who submitted sees its submission under review, as the hub does, not its profile', async () => {
+    await openStatusAs('service-provider', { kyc_status: 'rejected', kyc_rejection_reason: 'Old profile notes' }, async (p) => {
+      await insertRow(platform, 'service_providers', { user_id: p.id, business_name: 'Bright Plumbing' });
+      const submitted = await p.client.rpc<{ table: string; updated: number }>('submit_verification', {
+        p_submission: { fullName: 'Bola Ade', idType: 'nin', idNumber: '12345678901' },
+      });
+      expect(submitted.data).toMatchObject({ table: 'service_providers', updated: 1 });
+    });
+    expect(screen.getByText('Your verification is being processed')).toBeInTheDocument();
+    expect(timeline()).toEqual([
+      ['Submitted', 'COMPLETED'],
+      ['Under Review', 'ACTIVE'],
+      ['Processing', 'PENDING'],
+    ]);
+    expect(screen.queryByText('Verification Not Started')).toBeNull();
+    expect(screen.queryByText('Old profile notes')).toBeNull();
+    expect(screen.getByText('50/100')).toBeInTheDocument();
+    // The submission's time, and the estimate made from it, are shown.
+    expect(screen.queryByText('Not available')).toBeNull();
+  });
+
   it('a profile without a trust score shows 50; tenants see their four benefits', async () => {
     await openStatusAs('tenant', { kyc_status: 'pending' });
     expect(screen.getByText('50/100')).toBeInTheDocument();

@@ -6,6 +6,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { FaqSection } from './FaqSection.tsx';
 import { storedVerificationStatus } from './storedVerificationStatus.ts';
 import { VerificationLoading } from './VerificationLoading.tsx';
+import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
 import './verificationPages.css';
 import './VerificationStatus.css';
@@ -210,11 +211,10 @@ export function VerificationStatus() {
   const loadVerificationStatus = useCallback(async (id: string, accountRole: string | null) => {
     setLoading(true);
     try {
-      const firm = accountRole === 'estate-firm';
-      const query = firm
-        ? backend.from('estate_firm_profiles').select('*').eq('user_id', id)
-        : backend.from('profiles').select('*').eq('id', id);
-      const { data, error } = await query.maybeSingle();
+      // The record the submission wrote: a provider's provider row, an estate firm's firm row, else the profile.
+      const target = verificationTargetTable(accountRole);
+      const firm = target.columnSet === 'verification';
+      const { data, error } = await backend.from(target.table).select('*').eq(target.matchColumn, id).maybeSingle();
       if (error) {
         console.error('Error loading verification status:', error);
         return;
