@@ -194,7 +194,7 @@ declare
     'free_posts_remaining', 'unlimited_posts', 'initial_free_posts_granted', 'subscription_status', 'subscription_expiry',
     'certification', 'verified', 'verified_at', 'verification_verified_at', 'verification_rejection_reason', 'verified_by',
     'rejection_reason', 'trust_score', 'verification_level', 'rating', 'total_reviews', 'reviews_count', 'boost_status',
-    'boost_expiry', 'created_at'];
+    'boost_expiry'];
   verification constant text[] := array['verification_status', 'verification_submitted_at', 'verification_data'];
   settings_cols constant text[] := array['settings', 'bank_details', 'payment_method'];
   changed text[];
