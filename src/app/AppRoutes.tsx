@@ -30,6 +30,7 @@ const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
+const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -158,6 +159,7 @@ export function AppRoutes() {
             }
           >
             <Route index element={null} />
+            <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="*" />
           </Route>
 
