@@ -127,10 +127,10 @@ describe('the property page', () => {
     await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Add Unit' }));
     expect(await screen.findByText('Units (3)')).toBeInTheDocument();
     expect(await screen.findByText('Unit C3 added')).toBeInTheDocument();
-    const rows = await platform.sql('select rent_frequency, rent_amount::int as rent_amount from public.units where property_id = $1 and unit_number = $2', [
-      property.id,
-      'C3',
-    ]);
+    const rows = await platform.sql(
+      'select rent_frequency, rent_amount::int as rent_amount from public.units where property_id = $1 and unit_number = $2',
+      [property.id, 'C3'],
+    );
     expect(rows).toEqual([{ rent_frequency: 'quarterly', rent_amount: 450000 }]);
   });
 
