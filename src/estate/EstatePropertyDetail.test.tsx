@@ -154,6 +154,31 @@ describe('the property page', () => {
     expect(await platform.sql('select status from public.units where id = $1', [b1.id])).toEqual([{ status: 'vacant' }]);
   });
 
+  it('records a payment from a unit card, with its receipt, and sends a reminder', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(team.principal, String(property.id));
+    expect(await screen.findByText('Rent Overview')).toBeInTheDocument();
+    const card = await screen.findByTestId(`unit-${let_.id}`);
+    await page.user.click(within(card).getByRole('button', { name: 'Record Payment' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Record Payment for A1')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Amount (₦)')).toHaveValue(100000);
+    await page.user.click(within(dialog).getByRole('button', { name: 'Record Payment' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Payment recorded successfully'));
+    expect(await screen.findByText('Rent payment of ₦100000 recorded')).toBeInTheDocument();
+    const [pay] = await platform.sql<{ receipt_doc_id: string | null; estate_firm_id: string }>(
+      'select receipt_doc_id, estate_firm_id from public.payments where unit_id = $1 order by created_at desc limit 1',
+      [let_.id],
+    );
+    expect(pay.receipt_doc_id).toBeTruthy();
+    expect(pay.estate_firm_id).toBe(team.firm.id);
+
+    await page.user.click(within(await screen.findByTestId(`unit-${let_.id}`)).getByRole('button', { name: 'Remind' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Reminder sent and letter generated'));
+    expect(await screen.findByText('Rent reminder sent for A1')).toBeInTheDocument();
+  });
+
   it('removes a tenant from a unit card: the unit is vacant and the history keeps the tenant', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});

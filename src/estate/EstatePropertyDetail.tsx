@@ -18,6 +18,9 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
+import { PropertyRentSummary } from './PropertyRentSummary.tsx';
+import { RecordPaymentModal } from './RecordPaymentModal.tsx';
+import { sendRentReminder } from './rentRecords.ts';
 import { UnitFormModal } from './UnitFormModal.tsx';
 
 interface PaymentRow extends Row {
@@ -106,6 +109,7 @@ export function EstatePropertyDetail() {
   const [role, setRole] = useState<string | null>(null);
   const [gate, setGate] = useState(true);
   const [unitForm, setUnitForm] = useState<UnitForm>(null);
+  const [paying, setPaying] = useState<UnitView | null>(null);
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -215,6 +219,22 @@ export function EstatePropertyDetail() {
     await reload();
   };
 
+  const remind = async (unit: UnitView) => {
+    if (!window.confirm(`Send rent reminder for ${unit.unit_number ?? ''}?`)) return;
+    try {
+      const tenantName = unit.tenant?.full_name || unit.tenant?.name || unit.tenant_name;
+      await sendRentReminder(
+        { id: unit.id, unit_number: unit.unit_number, rent_amount: unit.rent_amount, tenant: { name: tenantName } },
+        { name: String(property?.name ?? property?.title ?? '') },
+      );
+      window.alert('Reminder sent and letter generated');
+      await reload();
+    } catch (e) {
+      console.error('Error sending reminder:', e);
+      window.alert('Failed to send reminder');
+    }
+  };
+
   if (loading) return <LoadingScreen fullScreen message="Loading property details..." />;
   if (error)
     return (
@@ -265,6 +285,7 @@ export function EstatePropertyDetail() {
         </div>
       </div>
 
+      <PropertyRentSummary propertyId={id} propertyTitle={String(property.title ?? '')} onChanged={reload} />
       <Button variant="link" className="px-0 mb-3" onClick={() => navigate('/dashboard/estate-firm/rent-tracking')}>
         View All Rent Payments
       </Button>
@@ -334,6 +355,11 @@ export function EstatePropertyDetail() {
                       </p>
                     )}
                     <div className="d-flex flex-wrap gap-2 mt-3">
+                      {hasTenant && (
+                        <Button size="sm" variant="success" onClick={() => setPaying(u)}>
+                          Record Payment
+                        </Button>
+                      )}
                       {hasTenant
                         ? gate && (
                             <Button size="sm" variant="outline-danger" onClick={() => removeTenant(u)}>
@@ -345,6 +371,11 @@ export function EstatePropertyDetail() {
                               Add Tenant
                             </Button>
                           )}
+                      {gate && (
+                        <Button size="sm" variant="outline-warning" onClick={() => remind(u)}>
+                          Remind
+                        </Button>
+                      )}
                       {gate && (
                         <Button
                           size="sm"
@@ -415,6 +446,7 @@ export function EstatePropertyDetail() {
         </Col>
       </GridRow>
 
+      {paying && <RecordPaymentModal unit={paying} onClose={() => setPaying(null)} onRecorded={reload} />}
       {gate && unitForm && (
         <UnitFormModal propertyId={id} unit={unitForm.unit} mode={unitForm.mode} onClose={() => setUnitForm(null)} onSaved={reload} />
       )}

@@ -199,8 +199,8 @@ export interface ReportOptions extends Row {
 export function createDocumentGenerator(client: BackendClient) {
   const storage = () => client.storage.from(BUCKET);
 
-  async function uploadDocumentFile(blob: Blob, path: string, contentType = 'text/html'): Promise<string> {
-    const { error } = await storage().upload(path, blob, { contentType, upsert: false });
+  async function uploadDocumentFile(page: Blob | string, path: string, contentType = 'text/html'): Promise<string> {
+    const { error } = await storage().upload(path, page, { contentType, upsert: false });
     if (error) throw error;
     return storage().getPublicUrl(path).data.publicUrl;
   }
@@ -213,10 +213,10 @@ export function createDocumentGenerator(client: BackendClient) {
 
   async function storeReport(title: string, body: string, options: ReportOptions): Promise<EstateDocumentRow> {
     try {
-      const { blob } = buildHtmlDocument(title, undefined, body);
+      const { html } = buildHtmlDocument(title, undefined, body);
       const firm = typeof options.estate_firm_id === 'string' && UUID.test(options.estate_firm_id) ? options.estate_firm_id : 'system';
       const path = `reports/${firm.toLowerCase()}/${titleSlug(title)}-${Date.now()}-${randomSuffix()}.html`;
-      await uploadDocumentFile(blob, path);
+      await uploadDocumentFile(html, path);
       return await fileRecord('file_report_document', {
         p_path: path,
         p_name: `${title} - ${new Date().toLocaleDateString()}`,
@@ -244,7 +244,7 @@ export function createDocumentGenerator(client: BackendClient) {
         row('Status:', '<span class="status-paid">✓ Paid</span>'),
       ].join('');
       try {
-        await uploadDocumentFile(buildHtmlDocument('Rent Receipt', undefined, body).blob, path);
+        await uploadDocumentFile(buildHtmlDocument('Rent Receipt', undefined, body).html, path);
         return await fileRecord('file_receipt_document', { p_payment_id: payment.id });
       } catch (error) {
         console.error('Error generating receipt:', error);
@@ -266,7 +266,7 @@ export function createDocumentGenerator(client: BackendClient) {
       try {
         const path = idPath('leases', lease.id);
         if (!path) throw new Error('A lease agreement is stored under its lease id');
-        const url = await uploadDocumentFile(buildHtmlDocument('Lease Agreement', undefined, body).blob, path);
+        const url = await uploadDocumentFile(buildHtmlDocument('Lease Agreement', undefined, body).html, path);
         return { success: true, file_url: url, id: lease.id ?? null };
       } catch (error) {
         console.error('Error generating lease:', error);
@@ -287,7 +287,7 @@ export function createDocumentGenerator(client: BackendClient) {
       try {
         const path = idPath('reminders', reminder.id);
         if (!path) throw new Error('A reminder is stored under its reminder id');
-        const url = await uploadDocumentFile(buildHtmlDocument('Rent Reminder', undefined, body).blob, path);
+        const url = await uploadDocumentFile(buildHtmlDocument('Rent Reminder', undefined, body).html, path);
         const filed = await fileRecord('file_reminder_document', { p_reminder_id: reminder.id });
         return { success: true, file_url: url, id: reminder.id ?? null, document_id: filed.id };
       } catch (error) {
