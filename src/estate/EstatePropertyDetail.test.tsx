@@ -179,6 +179,34 @@ describe('the property page', () => {
     expect(await screen.findByText('Rent reminder sent for A1')).toBeInTheDocument();
   });
 
+  it('a tenant put into a vacant unit leads to the lease dialog, which makes the lease', async () => {
+    const spare = await insertRow(target, 'units', {
+      property_id: property.id,
+      unit_number: 'D4',
+      rent_amount: 1200000,
+      rent_frequency: 'yearly',
+    });
+    const page = await open(team.principal, String(property.id));
+    const card = await screen.findByTestId(`unit-${spare.id}`);
+    await page.user.click(within(card).getByRole('button', { name: 'Add Tenant' }));
+    await page.user.click(screen.getByRole('button', { name: 'Find Tenant' }));
+    await page.user.type(screen.getByLabelText('Search by email or phone'), 'nobody@example.test');
+    await page.user.click(await screen.findByRole('button', { name: 'Add manually' }));
+    await page.user.type(screen.getByLabelText('Full Name *'), 'Walk-in Tenant');
+    await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Add Tenant' }));
+    await page.user.click(screen.getByRole('button', { name: 'Update Unit' }));
+    expect(await screen.findByText('📄 Create Lease Agreement')).toBeInTheDocument();
+    expect(screen.getByLabelText('Monthly Rent (₦) *')).toHaveValue(100000);
+    await page.user.click(screen.getByRole('button', { name: 'Generate & Send Lease Agreement' }));
+    expect(await screen.findByText('Lease Created Successfully!')).toBeInTheDocument();
+    const [lease] = await platform.sql<{ tenant_id: string | null; agreement_url: string; estate_firm_id: string }>(
+      'select tenant_id, agreement_url, estate_firm_id from public.leases where unit_id = $1',
+      [spare.id],
+    );
+    expect(lease).toMatchObject({ tenant_id: null, estate_firm_id: team.firm.id });
+    expect(lease.agreement_url).toMatch(/^\/storage\/estate-documents\/leases\/.+\.html$/);
+  });
+
   it('removes a tenant from a unit card: the unit is vacant and the history keeps the tenant', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});

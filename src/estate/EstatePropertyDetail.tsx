@@ -16,12 +16,13 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
 import { PropertyRentSummary } from './PropertyRentSummary.tsx';
 import { RecordPaymentModal } from './RecordPaymentModal.tsx';
 import { sendRentReminder } from './rentRecords.ts';
-import { UnitFormModal } from './UnitFormModal.tsx';
+import { type LeaseHandOver, UnitFormModal } from './UnitFormModal.tsx';
 
 interface PaymentRow extends Row {
   id: string;
@@ -110,6 +111,7 @@ export function EstatePropertyDetail() {
   const [gate, setGate] = useState(true);
   const [unitForm, setUnitForm] = useState<UnitForm>(null);
   const [paying, setPaying] = useState<UnitView | null>(null);
+  const [leasing, setLeasing] = useState<LeaseHandOver | null>(null);
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -448,7 +450,23 @@ export function EstatePropertyDetail() {
 
       {paying && <RecordPaymentModal unit={paying} onClose={() => setPaying(null)} onRecorded={reload} />}
       {gate && unitForm && (
-        <UnitFormModal propertyId={id} unit={unitForm.unit} mode={unitForm.mode} onClose={() => setUnitForm(null)} onSaved={reload} />
+        <UnitFormModal
+          propertyId={id}
+          unit={unitForm.unit}
+          mode={unitForm.mode}
+          onClose={() => setUnitForm(null)}
+          onSaved={reload}
+          onOpenLeaseModal={setLeasing}
+        />
+      )}
+      {gate && leasing && (
+        <CreateLeaseModal
+          unit={leasing.unit as Row & { id: string }}
+          property={property}
+          tenant={leasing.tenant}
+          onClose={() => setLeasing(null)}
+          onSuccess={reload}
+        />
       )}
     </div>
   );
