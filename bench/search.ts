@@ -2,7 +2,10 @@
 // over HTTP to a running platform), on 100,000 listings across every state with 2,000 of them lifted by running
 // boosts. For each query shape (first and a deep page, with and without text and filters) it prints p50 and p95,
 // checks the page against a plain ORDER BY over every match, and shows which indexes the search's statements use.
-// Before that, the same check runs over every page of a 100-listing database. On the embedded database always;
+// A middle page is asked for as the page asks for the page after the one it shows: following that page's last
+// listing. Before that, the same check runs over every page of a 100-listing database, read both by offset and
+// page after page. Every shape must stay within its p95 target (PostgreSQL 25 ms, the embedded database 50 ms);
+// the run prints both databases' figures side by side and fails when a shape misses. On the embedded database always;
 // on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on this machine (its user must be able
 // to create databases; auto_explain needs a superuser, else the plans are left out).
 //
@@ -73,7 +76,7 @@ const shapes: Shape[] = [
  * belong to 80 landlords and 20 firms with a running boost (20 each); expired and pending boosts lift nobody.
  * Listings spread over every LGA of every state; 1 in 20 is rented and 1 in 50 hidden (never offered).
  */
-function seedSql(listings: number): string {
+export function seedSql(listings: number): string {
   const boostedOffered = Math.round((listings * BOOSTED) / 100_000);
   return `
   alter table public.listings disable trigger user;
@@ -138,6 +141,8 @@ function seedSql(listings: number): string {
     from generate_series(1, ${listings}) i
   ) g join bench_place p on p.k = g.k;
   alter table public.listings enable trigger user;
+  -- Loaded with the listings' triggers off: the search rows are built in one go, as after any bulk load.
+  select app.rebuild_listing_search();
 
   insert into public.active_boosts (user_id, status, starts_at, expires_at)
   select ('00000000-0000-4000-8001-' || lpad(i::text, 12, '0'))::uuid, 'active', now() - interval '1 day', now() + interval '30 days'
@@ -278,21 +283,30 @@ async function checkSmall(db: Database, client: BackendClient): Promise<string> 
   await db.exec(seedSql(100));
   const n = 100;
   const places: RankingPlace[] = [PLACE, { state: 'Oyo', lga: null }, { state: null, lga: null }];
+  const searches: Partial<ListingFilters>[] = [{}, { searchQuery: 'flat' }, { state: 'Lagos' }, { status: 'pending' }];
   let pagesChecked = 0;
   for (const place of places) {
-    for (const f of [{}, { searchQuery: 'flat' }, { state: 'Lagos' }] as Partial<ListingFilters>[]) {
+    for (const f of searches) {
       const filters = { ...initialListingFilters, ...f };
       const first = await searchListings(filters, place, 1, { client });
       if (first.error || !first.data) throw new Error(`search failed: ${first.error?.message}`);
       const pages = Math.max(1, Math.ceil(first.data.total / listingsPageSize));
       const seen: string[] = [];
+      let after = first.data.next;
       for (let p = 1; p <= pages; p += 1) {
-        const got = p === 1 ? first.data : (await searchListings(filters, place, p, { client })).data;
-        const ids = (got?.listings ?? []).map((l) => String(l.id));
-        const expected = await referencePage(db, filters, place, p);
-        if (JSON.stringify(ids) !== JSON.stringify(expected))
-          throw new Error(`ranking differs from the plain order on page ${p} of ${JSON.stringify(f)}`);
-        seen.push(...ids);
+        const expected = JSON.stringify(await referencePage(db, filters, place, p));
+        const byOffset = p === 1 ? first.data : (await searchListings(filters, place, p, { client })).data;
+        const followed = p === 1 ? first.data : (await searchListings(filters, place, p, { client, after })).data;
+        for (const [how, got] of [
+          ['offset', byOffset],
+          ['the page before', followed],
+        ] as const) {
+          if (got?.total !== first.data.total) throw new Error(`the total changed on page ${p} of ${JSON.stringify(f)}`);
+          if (JSON.stringify(got.listings.map((l) => String(l.id))) !== expected)
+            throw new Error(`ranking differs from the plain order on page ${p} (by ${how}) of ${JSON.stringify(f)}`);
+        }
+        after = followed?.next ?? null;
+        seen.push(...(followed?.listings ?? []).map((l) => String(l.id)));
         pagesChecked += 1;
       }
       if (new Set(seen).size !== seen.length || seen.length !== first.data.total)
@@ -300,10 +314,25 @@ async function checkSmall(db: Database, client: BackendClient): Promise<string> 
     }
   }
   await db.exec(clearSql);
-  return `ranking on ${n} listings: ${pagesChecked} pages over 9 searches equal the plain order, every match once`;
+  return `ranking on ${n} listings: ${pagesChecked} pages over ${places.length * searches.length} searches equal the plain order by offset and page after page, every match once`;
 }
 
-async function benchTarget(label: string, db: Database, readPlans: PlanReader, listings: number, rounds: number): Promise<void> {
+interface ShapeResult extends Figures {
+  same: boolean;
+}
+
+/** The p95 each shape must keep, in ms. */
+const TARGET_P95 = { pglite: 50, postgres: 25 } as const;
+type Target = keyof typeof TARGET_P95;
+
+async function benchTarget(
+  label: string,
+  db: Database,
+  readPlans: PlanReader,
+  listings: number,
+  rounds: number,
+): Promise<Map<string, ShapeResult>> {
+  const results = new Map<string, ShapeResult>();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
   const settings: Settings = {
     ...readSettings({}),
@@ -332,6 +361,7 @@ async function benchTarget(label: string, db: Database, readPlans: PlanReader, l
     await db.exec(seedSql(listings));
     // What autovacuum would have done by now: statistics, and the visibility map the index-only scans rely on.
     await db.exec('vacuum analyze public.listings');
+    await db.exec('vacuum analyze app.listing_search_rows');
     await db.exec('analyze public.active_boosts, public.profiles, public.estate_firm_profiles');
     const offered = await db.query<{ n: number; b: number }>(
       `select count(*)::int as n,
@@ -350,20 +380,28 @@ async function benchTarget(label: string, db: Database, readPlans: PlanReader, l
       if (probe.error || !probe.data) throw new Error(`${shape.name}: ${JSON.stringify(probe.error)}`);
       const total = probe.data.total;
       const page = shape.page === 1 ? 1 : Math.max(1, Math.ceil(Math.ceil(total / listingsPageSize) / 2));
+      // A seeker reaches a middle page with "Next": the search follows the last listing of the page before.
+      let after: string | null = null;
+      if (page > 1) {
+        const before = await searchListings(filters, PLACE, page - 1, { client });
+        if (before.error || !before.data?.next) throw new Error(`${shape.name}: no page after ${page - 1}`);
+        after = before.data.next;
+      }
       const latencies: number[] = [];
       let ids: string[] = [];
       for (let i = 0; i < rounds + 5; i += 1) {
         const s = performance.now();
-        const { data, error } = await searchListings(filters, PLACE, page, { client });
+        const { data, error } = await searchListings(filters, PLACE, page, { client, after });
         const took = performance.now() - s;
         if (error || !data) throw new Error(`${shape.name}: ${error?.message}`);
         if (i >= 5) latencies.push(took);
         ids = data.listings.map((l) => String(l.id));
       }
       const same = JSON.stringify(ids) === JSON.stringify(await referencePage(db, filters, PLACE, page));
-      const plans = await readPlans(searchArguments(filters, PLACE, page));
+      const plans = await readPlans(searchArguments(filters, PLACE, page, after));
       const f = figures(latencies);
       worst = Math.max(worst, f.p95);
+      results.set(shape.name, { ...f, same });
       console.log(
         `  ${shape.name.padEnd(40)} ${total.toLocaleString('en').padStart(8)} ${String(page).padStart(5)} ${f.p50.toFixed(1).padStart(8)} ${f.p95
           .toFixed(1)
@@ -371,10 +409,31 @@ async function benchTarget(label: string, db: Database, readPlans: PlanReader, l
       );
     }
     console.log(`  worst p95: ${worst.toFixed(1)} ms`);
+    return results;
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** Both databases' p95 side by side against their targets; the shapes that missed, or ranked differently. */
+function summary(results: Partial<Record<Target, Map<string, ShapeResult>>>): string[] {
+  const targets = (Object.keys(TARGET_P95) as Target[]).filter((t) => results[t]);
+  const misses: string[] = [];
+  console.log(`\nsummary: p95 in ms (target)`);
+  console.log(`  ${'shape'.padEnd(40)} ${targets.map((t) => `${t} (${TARGET_P95[t]})`.padStart(16)).join(' ')}`);
+  for (const shape of shapes) {
+    const cells = targets.map((t) => {
+      const r = results[t]?.get(shape.name);
+      if (!r) return '-'.padStart(16);
+      const miss = r.p95 > TARGET_P95[t];
+      if (miss) misses.push(`${t}: ${shape.name} p95 ${r.p95.toFixed(1)} ms > ${TARGET_P95[t]} ms`);
+      if (!r.same) misses.push(`${t}: ${shape.name} ranks differently from the plain order`);
+      return `${r.p95.toFixed(1)}${miss ? ' MISS' : '     '}${r.same ? '' : ' DIFFERS'}`.padStart(16);
+    });
+    console.log(`  ${shape.name.padEnd(40)} ${cells.join(' ')}`);
+  }
+  return misses;
 }
 
 function option(args: string[], name: string, fallback: number): number {
@@ -393,28 +452,34 @@ export async function run(args: string[] = []): Promise<void> {
     `search benchmark: ${listings.toLocaleString('en')} listings, ${BOOSTED.toLocaleString('en')} boosted, through the access layer`,
   );
 
+  const results: Partial<Record<Target, Map<string, ShapeResult>>> = {};
+  const finish = () => {
+    const misses = summary(results);
+    if (misses.length) throw new Error(`${misses.length} shape(s) missed:\n  ${misses.join('\n  ')}`);
+  };
+
   if (only !== 'postgres') {
     const pglite = await PGlite.create({ extensions: { pg_trgm, auto_explain } });
     const db = fromPglite(pglite);
     try {
-      await benchTarget('PGlite (embedded)', db, planReaderForPglite(pglite), listings, rounds);
+      results.pglite = await benchTarget('PGlite (embedded)', db, planReaderForPglite(pglite), listings, rounds);
     } finally {
       await db.close();
     }
   }
-  if (only === 'pglite') return;
+  if (only === 'pglite') return finish();
 
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
   if (!url) {
     console.log(
       '\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server on this machine whose user may create databases)',
     );
-    return;
+    return finish();
   }
   const server = new URL(url);
   if (!isLoopback(server.hostname)) {
     console.log(`\nPostgreSQL: skipped (${server.hostname} is not on this machine; the benchmark only talks to loopback servers)`);
-    return;
+    return finish();
   }
   const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
   const admin = await openPostgres(url, 1);
@@ -423,12 +488,13 @@ export async function run(args: string[] = []): Promise<void> {
   target.pathname = `/${name}`;
   const db = await openPostgres(target.toString(), readSettings().databasePoolSize);
   try {
-    await benchTarget(`PostgreSQL (${target.host})`, db, planReaderForPostgres(target.toString()), listings, rounds);
+    results.postgres = await benchTarget(`PostgreSQL (${target.host})`, db, planReaderForPostgres(target.toString()), listings, rounds);
   } finally {
     await db.close();
     await admin.query(`drop database if exists ${name} with (force)`).catch(() => {});
     await admin.close();
   }
+  finish();
 }
 
 export default run;

@@ -24,19 +24,36 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 export interface Visitor {
   context: BrowserContext;
   page: Page;
+  /** The app's location consent, shown at every start of a signed-in session. */
+  locationPrompt: Locator;
+  /** From now on, answers the location consent with this button wherever it appears. */
+  answerLocationPrompts(answer: 'Allow Location' | 'Not Now'): Promise<void>;
   /** Every alert/confirm/prompt text the page raised, in order. */
   dialogs: string[];
   /** Waits for a dialog whose text includes the given text (raised since `from`, an index into `dialogs`). */
   dialog(text: string, from?: number, timeoutMs?: number): Promise<string>;
 }
 
+/** Where a visitor's browser stands: its position, and the street-map geocoder's answer for it. */
+export interface VisitorPlace {
+  latitude: number;
+  longitude: number;
+  /** The `address` of the geocoder's reverse answer (city, county, state, country). */
+  address: Record<string, string>;
+}
+
+const STREET_MAP_HOST = 'nominatim.openstreetmap.org';
+
 /**
  * A new visitor on a phone-sized screen (the app's main audience; the bottom tab bar with its unread badge shows
  * there). Dialogs are accepted, prompts answered with "e2e"; requests that leave the app's origin (map services,
- * avatar images) are refused, so a run never depends on the network; the location consent is declined.
+ * avatar images) are refused, so a run never depends on the network. Without a place the location consent is
+ * declined wherever it appears; with one, the browser grants its position, the geocoder's reverse lookup is
+ * answered for it here, and the road answers the consent itself.
  */
-export async function newVisitor(browser: Browser, appUrl: string): Promise<Visitor> {
+export async function newVisitor(browser: Browser, appUrl: string, place?: VisitorPlace): Promise<Visitor> {
   const context = await browser.newContext({
+    ...(place ? { geolocation: { latitude: place.latitude, longitude: place.longitude, accuracy: 12 }, permissions: ['geolocation'] } : {}),
     baseURL: appUrl,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 1,
@@ -51,6 +68,19 @@ export async function newVisitor(browser: Browser, appUrl: string): Promise<Visi
     (url) => url.origin !== origin && (url.protocol === 'http:' || url.protocol === 'https:'),
     (route) => route.abort('internetdisconnected'),
   );
+  if (place) {
+    // Registered later, so it is asked before the refusal above.
+    await context.route(
+      (url) => url.hostname === STREET_MAP_HOST && url.pathname === '/reverse',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          headers: { 'access-control-allow-origin': '*' },
+          contentType: 'application/json',
+          body: JSON.stringify({ display_name: Object.values(place.address).join(', '), address: place.address }),
+        }),
+    );
+  }
   const page = await context.newPage();
   const dialogs: string[] = [];
   const waiters: { text: string; from: number; resolve(message: string): void }[] = [];
@@ -67,15 +97,20 @@ export async function newVisitor(browser: Browser, appUrl: string): Promise<Visi
   });
   page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
 
-  // The app asks for its own consent before each location detection; this road declines it wherever it appears.
-  const locationPrompt = page.getByRole('dialog').filter({ hasText: 'Kovalo uses your location to' });
-  await page.addLocatorHandler(locationPrompt, async () => {
-    await locationPrompt.getByRole('button', { name: 'Not Now' }).click();
-  });
+  // The app asks for its own consent before each location detection.
+  const locationPrompt = page.getByRole('dialog', { name: 'Location Permission' });
+  const answerLocationPrompts = async (answer: 'Allow Location' | 'Not Now') => {
+    await page.addLocatorHandler(locationPrompt, async () => {
+      await locationPrompt.getByRole('button', { name: answer }).click();
+    });
+  };
+  if (!place) await answerLocationPrompts('Not Now');
 
   return {
     context,
     page,
+    locationPrompt,
+    answerLocationPrompts,
     dialogs,
     dialog(text, from = 0, timeoutMs = 15_000) {
       const seen = dialogs.slice(from).find((m) => m.includes(text));

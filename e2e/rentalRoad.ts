@@ -3,7 +3,7 @@ import type { BackendClient } from '../src/backend/client.ts';
 import { newestMailTo } from '../test/mailOutbox.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
+import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor, type VisitorPlace } from './browser.ts';
 import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
@@ -20,6 +20,15 @@ type Row = Record<string, unknown>;
 const run = Date.now().toString(36);
 const listingTitle = `Sunny 2 Bedroom Flat ${run} in Ikeja GRA`;
 const searchWord = `Flat ${run}`;
+const ibadanTitle = `Quiet 3 Bedroom Bungalow ${run} in Bodija`;
+const tenantFindsTheListing =
+  '2. a tenant in Ibadan allows the location and sees homes near Ibadan first, finds the listing by text and by filters, opens it and saves it';
+/** The tenant's browser stands in Ibadan, Oyo. */
+const inIbadan: VisitorPlace = {
+  latitude: 7.4443,
+  longitude: 3.9003,
+  address: { city: 'Ibadan', county: 'Ibadan North', state: 'Oyo', country: 'Nigeria' },
+};
 const annualRent = 1_200_000;
 
 /** Reads a table as the super admin, failing on an error. */
@@ -29,8 +38,8 @@ async function rows(admin: BackendClient, table: string, column: string, value: 
   return (data ?? []) as Row[];
 }
 
-async function signUp(browser: Browser, app: RunningApp, role: Person['role'], name: string): Promise<Person> {
-  const visitor = await newVisitor(browser, app.url);
+async function signUp(browser: Browser, app: RunningApp, role: Person['role'], name: string, place?: VisitorPlace): Promise<Person> {
+  const visitor = await newVisitor(browser, app.url, place);
   const { page } = visitor;
   const person: Person = { name, email: `${role}-${run}@kovalo.test`, password: `${role}-pass-${run}`, role, visitor };
   await page.goto('/signup');
@@ -144,14 +153,54 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: '2. a tenant finds the listing by text and by filters, opens it and saves it',
+      name: tenantFindsTheListing,
       needs: ['1. a visitor signs up as a landlord and posts a listing with photos'],
       async run() {
-        tenant = await signUp(browser, app, 'tenant', 'Tunde Bakare');
+        // An older home in Oyo, which a seeker ranked as if in Lagos would see after the new Lagos flat.
+        const landlordId = String((await rows(await adminClient(), 'profiles', 'email', landlord.email))[0]?.id);
+        const { error } = await (await adminClient()).from('listings').insert({
+          user_id: landlordId,
+          landlord_id: landlordId,
+          poster_role: 'landlord',
+          poster_name: landlord.name,
+          title: ibadanTitle,
+          description: 'Quiet bungalow with a garden, close to the Bodija market.',
+          property_type: '3_bedroom',
+          bedrooms: 3,
+          bathrooms: 2,
+          address: '4 Awolowo Avenue, Bodija',
+          state: 'Oyo',
+          lga: 'Ibadan North',
+          city: 'Ibadan',
+          price: 900_000,
+          rent_amount: '900000',
+          commission_rate: 7.5,
+          status: 'approved',
+          is_active: true,
+          created_at: new Date(Date.now() - 86_400_000).toISOString(),
+        });
+        if (error) throw new Error(`adding the Ibadan home: ${error.message}`);
+
+        tenant = await signUp(browser, app, 'tenant', 'Tunde Bakare', inIbadan);
         const { page } = tenant.visitor;
-        await page.goto('/listings');
+        const prompt = tenant.visitor.locationPrompt;
+        await shows(prompt, 'the location consent after signing up');
+        await screenshot(page, 'tenant-location-prompt');
+        await prompt.getByRole('button', { name: 'Allow Location' }).click();
+        await shows(page.getByRole('button', { name: /Ibadan, Oyo/ }), "the landing page's location box on the browser's place", 30_000);
+        await tenant.visitor.answerLocationPrompts('Allow Location');
+
+        // Within the app, so the session (and the location it detected) carries on.
+        await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Search' }).click();
+        await shows(page.getByText('Showing listings near Ibadan, Oyo'), 'the search ranked for Ibadan, Oyo', 30_000);
         const card = page.locator('.listing-card').filter({ has: page.getByRole('heading', { name: listingTitle }) });
         await shows(card, 'the new listing on /listings');
+        await eventually('the Ibadan home should rank before the newer Lagos flat', async () => {
+          const titles = await page.locator('.listings-page-grid .listing-card-title').allTextContents();
+          const [near, far] = [titles.indexOf(ibadanTitle), titles.indexOf(listingTitle)];
+          if (near < 0 || far < 0 || near > far) throw new Error(`the cards read ${JSON.stringify(titles)}`);
+        });
+        await screenshot(page, 'listings-ranked-near-ibadan');
 
         await page.getByRole('button', { name: 'Show Filters' }).click();
         const search = page.getByRole('textbox', { name: 'Search' });
@@ -190,6 +239,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
 
         await page.goto('/saved');
         await shows(page.getByText(listingTitle), 'the listing among the saved homes');
+        await shows(page.getByText('2 bed', { exact: true }), 'the bedrooms its property type names');
         await screenshot(page, 'saved-homes');
 
         await page.goto(`/listings/${listingId}`);
@@ -198,7 +248,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
     },
     {
       name: '3. the tenant contacts the landlord and both see messages arrive live with the unread badge',
-      needs: ['2. a tenant finds the listing by text and by filters, opens it and saves it'],
+      needs: [tenantFindsTheListing],
       async run() {
         const t = tenant.visitor.page;
         const l = landlord.visitor.page;
@@ -244,11 +294,12 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
         await screenshot(t, 'tenant-chat-live');
         await screenshot(l, 'landlord-chat-live');
 
+        // The reply the tenant saw arrive live stays unread until the tenant's thread is loaded again.
         await t.goto('/listings');
         await shows(chatsTab(t), "the tenant's Chats tab");
-        await noBadge(t, 'the tenant');
-        await sendMessage(l, `See you then (${run})`);
         await badgeReads(t, '1', 'the tenant');
+        await sendMessage(l, `See you then (${run})`);
+        await badgeReads(t, '2', 'the tenant');
         await screenshot(t, 'tenant-unread-badge');
       },
     },
@@ -307,7 +358,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
     },
     {
       name: '5. the guard sends each role home and a visitor to /login; a password reset through the mail outbox works',
-      needs: ['2. a tenant finds the listing by text and by filters, opens it and saves it'],
+      needs: [tenantFindsTheListing],
       async run() {
         const homes: [Page, string][] = [
           [landlord.visitor.page, '/dashboard/landlord'],

@@ -1,4 +1,5 @@
 import type { Row } from '../src/backend/index.ts';
+import { givenSignedAgreement } from './managerAgreement.ts';
 import { type GivenUser, givenUser, trustedSql, type UserOverrides, type UserTarget } from './users.ts';
 
 const column = /^[a-z_][a-z0-9_]*$/;
@@ -72,16 +73,18 @@ export interface ManagerRecord {
   tier?: string | null;
   score?: number | null;
   suspended?: boolean;
+  /** Signed the current manager service agreement (default true). */
+  signedAgreement?: boolean;
 }
 
-/** A signed-in property manager based at (lat, lng); verified, 10 km radius, no strikes, one completed rental. */
+/** A signed-in property manager based at (lat, lng); verified, signed agreement, 10 km radius, no strikes, one completed rental. */
 export async function givenManagerNear(
   target: UserTarget,
   lat: number | null,
   lng: number | null,
   record: ManagerRecord = {},
 ): Promise<GivenUser> {
-  return givenUser(target, 'manager', {
+  const manager = await givenUser(target, 'manager', {
     profile: {
       lat,
       lng,
@@ -94,6 +97,8 @@ export async function givenManagerNear(
       is_suspended: record.suspended ?? false,
     },
   });
+  if (record.signedAgreement !== false) await givenSignedAgreement(target, manager.id);
+  return manager;
 }
 
 export interface FirmRecord {

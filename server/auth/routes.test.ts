@@ -87,7 +87,11 @@ describe('sign-up', () => {
     expect(user.email).toBe(email.trim().toLowerCase());
     expect(user.user_metadata).toEqual({ full_name: 'Ngozi Eze', role: 'landlord' });
     expect(user.email_confirmed_at).toBeTruthy();
-    expect(reply.body).toMatchObject({ token_type: 'bearer', expires_in: server.platform.settings.accessTokenSeconds });
+    expect(reply.body).toMatchObject({ token_type: 'bearer' });
+    // The life is counted from the token's own issue time, so a second boundary in between may take one off.
+    const life = reply.body.expires_in as number;
+    expect(life).toBeLessThanOrEqual(server.platform.settings.accessTokenSeconds);
+    expect(life).toBeGreaterThanOrEqual(server.platform.settings.accessTokenSeconds - 2);
     expect(JSON.stringify(reply.body)).not.toMatch(/refresh/i);
 
     const refreshCookie = reply.setCookies.find((c) => c.startsWith('kovalo_refresh='));

@@ -9,6 +9,7 @@ import {
   searchListings,
 } from '../../src/listings/searchListings.ts';
 import { givenEstateFirm, givenStaffOf, insertRow, listingRow, listingValues } from '../../test/listings.ts';
+import { givenSignedAgreement } from '../../test/managerAgreement.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -438,6 +439,7 @@ describe('the details page’s actions, as the server allows them', () => {
       givenUser(server, 'admin'),
     ]);
     managers = [unverified, verified];
+    await Promise.all(managers.map((m) => givenSignedAgreement(server, m.id)));
     Object.assign(clients, {
       visitor: anon,
       tenant: tenant.client,

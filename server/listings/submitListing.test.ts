@@ -162,7 +162,8 @@ describe('a landlord posts with photos and a video', () => {
       verification_level: 'pending',
       rent_frequency: 'yearly',
       payment_years: 2,
-      bedrooms: 1,
+      // The wizard asks no bedroom count: the property type "2_bedroom" carries it.
+      bedrooms: 2,
       bathrooms: 0,
       estate_firm_id: null,
       created_by_staff_id: null,
@@ -215,6 +216,17 @@ describe('a landlord posts with photos and a video', () => {
     expect(row.video_urls).toHaveLength(2);
     expect(row.video_thumbnail_url).toBeNull();
     expect(row.images).toEqual([]);
+  });
+
+  it.each<[string, Partial<PostDraft>, number]>([
+    ['a "3_bedroom" type without a count', { property_type: '3_bedroom' }, 3],
+    ['a type that names no count', { property_type: 'duplex' }, 1],
+    ['a count the draft carries', { property_type: '3_bedroom', bedrooms: 4 }, 4],
+  ])('stores the bedrooms of %s', async (_case, change, bedrooms) => {
+    const landlord = await givenUser(server, 'landlord');
+    await submit(landlord, draftFor(landlord, change));
+    const [row] = await listingsOf(landlord.id);
+    expect(row.bedrooms).toBe(bedrooms);
   });
 
   it('writes nothing when the poster declines the commission', async () => {

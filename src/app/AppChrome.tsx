@@ -3,22 +3,26 @@ import { useLocation } from 'react-router';
 import { AssistantWidget } from './AssistantWidget.tsx';
 import { BottomTabBar } from './BottomTabBar.tsx';
 
-// Screens that need the whole viewport (sign-in, sign-up, passwords, the firm's subscription flow).
-const HIDDEN_PATHS = ['/login', '/signup', '/forgot-password', '/reset-password', '/dashboard/estate-firm/subscribe'];
+// Screens that need the whole viewport: sign-in, sign-up, passwords and the firm's subscription flow.
+const FULL_SCREEN_PATHS = ['/login', '/signup', '/forgot-password', '/reset-password', '/dashboard/estate-firm/subscribe'];
+// The sign-in, sign-up and password pages sit in the public layout, which the tab bar frames on phones.
+const TAB_BAR_HIDDEN_PATHS = ['/dashboard/estate-firm/subscribe'];
 
-function chromeHidden(pathname: string): boolean {
-  return HIDDEN_PATHS.some((hidden) => pathname === hidden || pathname.startsWith(`${hidden}/`));
+function under(paths: readonly string[], pathname: string): boolean {
+  return paths.some((hidden) => pathname === hidden || pathname.startsWith(`${hidden}/`));
 }
 
-/** Frames the routed pages with the app-wide widgets, except on the full-screen paths. */
+/**
+ * Frames the routed pages with the app-wide widgets. This is the client's one tab bar: the public layout
+ * draws none of its own, so no screen shows two.
+ */
 export function AppChrome({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
-  const hidden = chromeHidden(pathname);
   return (
     <>
       {children}
-      {!hidden && <BottomTabBar />}
-      {!hidden && <AssistantWidget page={pathname} />}
+      {!under(TAB_BAR_HIDDEN_PATHS, pathname) && <BottomTabBar />}
+      {!under(FULL_SCREEN_PATHS, pathname) && <AssistantWidget page={pathname} />}
     </>
   );
 }

@@ -4,6 +4,7 @@ import { AuthCallbackPage } from '../auth/AuthCallbackPage.tsx';
 import { ForgotPasswordPage } from '../auth/ForgotPasswordPage.tsx';
 import { LoginPage } from '../auth/LoginPage.tsx';
 import { ResetPasswordPage } from '../auth/ResetPasswordPage.tsx';
+import type { Role } from '../auth/roles.ts';
 import { SignupPage } from '../auth/SignupPage.tsx';
 import { PrivacyPage } from '../help/PrivacyPage.tsx';
 import { TermsPage } from '../help/TermsPage.tsx';
@@ -29,6 +30,13 @@ const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 
+// The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
+const managerRole: Role = 'manager';
+const estateFirmRole: Role = 'estate-firm';
+const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
+const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
+const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
+const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 
@@ -150,10 +158,23 @@ export function AppRoutes() {
 
           {/* Role sections. */}
           <Route
+            path="/dashboard/manager"
+            element={
+              <RoleSection role={managerRole}>
+                <ManagerLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="profile" element={<ManagerProfile />} />
+            <Route path="radius" element={<ManagerRadius />} />
+            <Route path="setup" element={<ManagerSetup />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
             path="/dashboard/estate-firm"
             element={
-              // biome-ignore lint/a11y/useValidAriaRole: the user role the section admits, not an ARIA role
-              <RoleSection role="estate-firm">
+              <RoleSection role={estateFirmRole}>
                 <EstateFirmLayout />
               </RoleSection>
             }

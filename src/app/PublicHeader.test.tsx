@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { Route } from 'react-router';
+import { Outlet, Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { givenEstateFirm, insertRow } from '../../test/listings.ts';
@@ -109,6 +109,30 @@ describe('the header', () => {
     fireEvent.mouseDown(document.body);
     expect(screen.queryByText('Tenancy agreements & disputes')).toBeNull();
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    ['Home', '/'],
+    ['House Managers', '/services'],
+  ])('pressing "%s" with a menu open navigates and closes the menu', async (link, path) => {
+    const page = renderPage(
+      <Route
+        element={
+          <>
+            <PublicHeader />
+            <Outlet />
+          </>
+        }
+      >
+        <Route path="/" element={<p>home page</p>} />
+        <Route path="/services" element={<p>services page</p>} />
+      </Route>,
+    );
+    await page.user.click(screen.getByRole('button', { name: /Properties/ }));
+    expect(screen.getByText('Short-stay furnished apartments')).toBeInTheDocument();
+    await page.user.click(within(screen.getByRole('navigation', { name: 'Site' })).getByRole('link', { name: link }));
+    expect(page.location().pathname).toBe(path);
+    expect(screen.queryByText('Short-stay furnished apartments')).toBeNull();
   });
 
   it('logs out at once to the sign-in page', async () => {

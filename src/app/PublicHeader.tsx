@@ -191,9 +191,14 @@ export function PublicHeader() {
 
   const toggleMenu = (name: MenuName) => setOpenMenu((open) => (open === name ? null : name));
 
-  const go = (path: string) => {
+  // The links beside the menus sit inside the menus' area, so a press on one does not count as outside.
+  const closeMenus = () => {
     setOpenMenu(null);
     setMobileOpen(false);
+  };
+
+  const go = (path: string) => {
+    closeMenus();
     navigate(path);
   };
 
@@ -232,13 +237,13 @@ export function PublicHeader() {
 
         <nav className="header-nav" aria-label="Site">
           <div className="header-nav-menus" ref={menusRef}>
-            <Link to="/" className={`header-nav-link${pathname === '/' ? ' active' : ''}`}>
+            <Link to="/" className={`header-nav-link${pathname === '/' ? ' active' : ''}`} onClick={closeMenus}>
               Home
             </Link>
             {navMenus.slice(0, 1).map((menu) => (
               <HeaderMenu key={menu.name} {...menu} open={openMenu === menu.name} onToggle={() => toggleMenu(menu.name)} onChoose={go} />
             ))}
-            <Link to="/services?category=estate-management" className="header-nav-link">
+            <Link to="/services?category=estate-management" className="header-nav-link" onClick={closeMenus}>
               House Managers
             </Link>
             {navMenus.slice(1).map((menu) => (

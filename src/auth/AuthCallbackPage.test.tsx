@@ -216,9 +216,17 @@ describe('exchanging the code', () => {
     expect(await platform.sql('select id from public.service_providers where user_id = $1', [person.id])).toEqual([]);
   });
 
-  it('fills the role of a role-less profile from the sign-up choice', async () => {
+  it.each<[string, string | null]>([
+    ['no role', null],
+    ['an empty role', ''],
+  ])('fills the role of a profile with %s from the sign-up choice', async (_case, stored) => {
     const person = await outsideAccount({});
-    await platform.sql('insert into public.profiles (id, email, full_name) values ($1, $2, $3)', [person.id, person.email, 'No Role']);
+    await platform.sql('insert into public.profiles (id, email, full_name, role) values ($1, $2, $3, $4)', [
+      person.id,
+      person.email,
+      'No Role',
+      stored,
+    ]);
     sessionStorage.setItem('google_signup_role', 'estate_firm');
     const code = await signInCode(person.id);
     renderCallback(`/auth/callback?code=${code}`);

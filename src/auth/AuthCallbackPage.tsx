@@ -175,7 +175,8 @@ export function AuthCallbackPage() {
           .from('profiles')
           .update({ role, updated_at: new Date().toISOString() })
           .eq('id', user.id)
-          .is('role', null)
+          // Empty means no value or an empty text; a role set meanwhile is never overwritten.
+          .or((q) => q.is('role', null).eq('role', ''))
           .select()
           .maybeSingle();
         if (updated.error) throw updated.error;

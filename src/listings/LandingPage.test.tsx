@@ -16,7 +16,7 @@ beforeAll(async () => {
   target = { url: platform.url, sql: platform.sql };
   const [boosted, other, tenant] = await Promise.all([
     givenUser(target, 'landlord'),
-    givenUser(target, 'landlord'),
+    givenUser(target, 'landlord', { full_name: 'Bola Landlord' }),
     givenUser(target, 'tenant'),
   ]);
   await insertRow(target, 'active_boosts', {
@@ -95,6 +95,12 @@ describe('the featured selection', () => {
     expect(screen.getByText('Posted by Anonymous • Outgoing Tenant')).toBeInTheDocument();
   });
 
+  it('signed out, a landlord’s card names the poster from the landlord’s profile', async () => {
+    await openLanding();
+    const card = screen.getByText('Other flat').closest('.listing-card') as HTMLElement;
+    expect(within(card).getByText('Posted by Bola Landlord • Landlord')).toBeInTheDocument();
+  });
+
   it('verified only, with no verified listing loaded, shows the empty view', async () => {
     const page = await openLanding();
     await page.user.click(screen.getByRole('button', { name: '✅ Verified only' }));
@@ -164,5 +170,21 @@ describe('the chosen location', () => {
     );
     await openLanding();
     expect(screen.getByRole('button', { name: /Ikeja, Lagos/ })).toHaveAttribute('title', 'Click to change location');
+  });
+
+  it('the location picker keeps its search text and chosen LGA between openings', async () => {
+    const page = await openLanding();
+    const picker = () => screen.getByRole('dialog', { name: '📍 Select Your Location' });
+    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    await page.user.type(within(picker()).getByPlaceholderText('Search for a state...'), 'ka');
+    await page.user.click(await within(picker()).findByRole('button', { name: 'Kano' }));
+    await page.user.click(await within(picker()).findByRole('button', { name: 'Albasu' }));
+    await page.user.click(within(picker()).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    expect(within(picker()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
+    expect(await within(picker()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
+    expect(within(picker()).getByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
   });
 });

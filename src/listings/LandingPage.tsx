@@ -675,14 +675,13 @@ export function LandingPage() {
         </div>
       </section>
 
-      {pickerOpen && (
-        <LocationPicker
-          isOpen={pickerOpen}
-          onClose={() => setPickerOpen(false)}
-          onSave={saveChosenLocation}
-          currentLocation={chosen ? { city: chosen.city, state: chosen.state, lat: chosen.lat, lng: chosen.lng } : null}
-        />
-      )}
+      {/* Kept mounted while closed, so its search text and choice stay between openings. */}
+      <LocationPicker
+        isOpen={pickerOpen}
+        onClose={() => setPickerOpen(false)}
+        onSave={saveChosenLocation}
+        currentLocation={chosen ? { city: chosen.city, state: chosen.state, lat: chosen.lat, lng: chosen.lng } : null}
+      />
     </div>
   );
 }

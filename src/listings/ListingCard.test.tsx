@@ -182,6 +182,17 @@ describe('taps', () => {
     expect(onViewDetails).toHaveBeenCalledTimes(1);
     await backend.from('saved_properties').delete().eq('user_id', landlord.id);
   });
+
+  it.each<[string, boolean]>([
+    ['✓ Verified Firm', true],
+    ['⚠ Unverified Firm', false],
+  ])('a tap on the firm badge "%s" does not open the details', async (badge, userVerified) => {
+    const { page, onViewDetails, card } = renderCard(cardListing({ posterRole: 'estate-firm', posterName: 'Crest Homes', userVerified }));
+    await page.user.click(within(card()).getByText(badge));
+    expect(onViewDetails).not.toHaveBeenCalled();
+    await page.user.click(within(card()).getByText(/Posted by Crest Homes/));
+    expect(onViewDetails).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('saving', () => {

@@ -306,7 +306,7 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
             Posted by {listing.posterName || 'Anonymous'} • {roleLabels[String(listing.posterRole)] ?? 'Unknown'}
           </span>
           {isFirm && (
-            <span className={`listing-card-firm-badge${listing.userVerified ? ' verified' : ''}`}>
+            <span className={`listing-card-firm-badge${listing.userVerified ? ' verified' : ''}`} data-card-control="">
               {listing.userVerified ? '✓ Verified Firm' : '⚠ Unverified Firm'}
             </span>
           )}

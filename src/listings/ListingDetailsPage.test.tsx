@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { Route } from 'react-router';
+import { Link, Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenEstateFirm, givenManagerNear, insertRow, listingRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -59,6 +59,26 @@ async function openPage(listingId: unknown, user: GivenUser | null = null) {
   );
   await screen.findByText('Poster Information', {}, { timeout: 10_000 });
   return page;
+}
+
+/**
+ * Holds every read of `listings` until released, so a test can see what the page shows meanwhile; with
+ * `after`, only the reads sent once a request to that procedure has gone out.
+ */
+function holdListingReads(after?: string): () => void {
+  const real = globalThis.fetch;
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let holding = !after;
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const body = typeof init?.body === 'string' ? init.body : '';
+    if (after && String(input).includes(after)) holding = true;
+    else if (holding && body.includes('"table":"listings"') && body.includes('"method":"select"')) await gate;
+    return real(input, init);
+  });
+  return release;
 }
 
 /** The amount shown beside a label of the pricing section. */
@@ -189,6 +209,20 @@ describe('who may do what', () => {
     expect(screen.getByText('Managed by:').nextElementSibling).toHaveTextContent('Property Manager');
   });
 
+  it('after the claim the page shows only "Loading Listings..." until the listing is read again', async () => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const listing = await givenListing({ title: 'Claimed flat' });
+    const page = await openPage(listing.id, people['near manager'] as GivenUser);
+    const release = holdListingReads('accept_listing_to_manage');
+    await page.user.click(await screen.findByRole('button', { name: 'Accept to Manage' }));
+    expect(await screen.findByText('Loading Listings...')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Claimed flat' })).toBeNull();
+    release();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('You are now managing this listing!'));
+    expect(await screen.findByRole('heading', { name: 'Claimed flat' })).toBeInTheDocument();
+  });
+
   it('a manager may verify only a listing they manage', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const manager = people['near manager'] as GivenUser;
@@ -269,6 +303,29 @@ describe('saving and the map', () => {
     await page.user.click(screen.getByRole('button', { name: '📍 View on Map' }));
     expect(String(open.mock.calls[0][0]).endsWith(path)).toBe(true);
   });
+});
+
+it('opening another listing shows "Loading Listings...", not the previous listing, while it loads', async () => {
+  const [first, second] = [await givenListing({ title: 'First flat' }), await givenListing({ title: 'Second flat' })];
+  const page = renderPage(
+    <Route
+      path="/listings/:id"
+      element={
+        <>
+          <ListingDetailsPage />
+          <Link to={`/listings/${second.id}`}>next listing</Link>
+        </>
+      }
+    />,
+    { at: `/listings/${first.id}` },
+  );
+  expect(await screen.findByRole('heading', { name: 'First flat' }, { timeout: 10_000 })).toBeInTheDocument();
+  const release = holdListingReads();
+  await page.user.click(screen.getByRole('link', { name: 'next listing' }));
+  expect(await screen.findByText('Loading Listings...')).toBeInTheDocument();
+  expect(screen.queryByRole('heading', { name: 'First flat' })).toBeNull();
+  release();
+  expect(await screen.findByRole('heading', { name: 'Second flat' })).toBeInTheDocument();
 });
 
 it('an unknown listing shows the not-found screen with the way back', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
@@ -88,14 +88,18 @@ export function ListingDetailsPage() {
   const [busy, setBusy] = useState(false);
   const [standing, setStanding] = useState<ManagerStanding | null>(null);
 
+  // Only the load started last may fill the page: a slower answer for an earlier id is dropped.
+  const sequence = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++sequence.current;
     setLoading(true);
     try {
-      setListing(await readListing(id));
+      const read = await readListing(id);
+      if (mine === sequence.current) setListing(read);
     } catch (e) {
       console.error('Error loading listing:', e);
     } finally {
-      setLoading(false);
+      if (mine === sequence.current) setLoading(false);
     }
   }, [id]);
 
@@ -255,7 +259,8 @@ export function ListingDetailsPage() {
     }
   };
 
-  if (loading && !listing) return <LoadingScreen fullScreen message="Loading Listings..." />;
+  // Every load (another id, the reload after a claim) shows the loading screen, never the listing before it.
+  if (loading) return <LoadingScreen fullScreen message="Loading Listings..." />;
 
   if (!listing) {
     return (

@@ -190,6 +190,9 @@ export function ListingsPage() {
   const sequence = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Where each page of the current search starts: the last listing of the page before, as the search answered it.
+  // Cleared whenever the filters or the ranking place change.
+  const pageStarts = useRef(new Map<number, string>());
 
   /** Loads one page. Only the load started last may fill the page; an earlier one still under way is cancelled. */
   const load = useCallback(async (withFilters: ListingFilters = filtersRef.current, atPage: number = pageRef.current) => {
@@ -200,9 +203,13 @@ export function ListingsPage() {
     setLoading(true);
     const place = rankingRef.current ?? { state: null, lga: null };
     try {
-      const { data, error } = await searchListings(withFilters, place, atPage, { signal: controller.signal });
+      const { data, error } = await searchListings(withFilters, place, atPage, {
+        signal: controller.signal,
+        after: pageStarts.current.get(atPage) ?? null,
+      });
       if (mine !== sequence.current) return;
       if (error) throw error;
+      if (data?.next) pageStarts.current.set(atPage + 1, data.next);
       const rows = await withPosters(data?.listings ?? []);
       if (mine !== sequence.current) return;
       setTotal(data?.total ?? 0);
@@ -270,6 +277,7 @@ export function ListingsPage() {
     const before = rankingRef.current;
     if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) return;
     rankingRef.current = next;
+    pageStarts.current.clear();
     setRanking(next);
     void load();
   }, [located, locating, load]);
@@ -306,6 +314,7 @@ export function ListingsPage() {
     if (key === 'state') next.lga = '';
     filtersRef.current = next;
     pageRef.current = 1;
+    pageStarts.current.clear();
     setFilters(next);
     setPage(1);
     if (waiting.current) clearTimeout(waiting.current);
@@ -321,6 +330,7 @@ export function ListingsPage() {
     const next = { ...initialListingFilters };
     filtersRef.current = next;
     pageRef.current = 1;
+    pageStarts.current.clear();
     setFilters(next);
     setPage(1);
     void load(next, 1);

@@ -50,6 +50,8 @@ export interface SearchPage {
   /** Every matching listing, over all pages. */
   total: number;
   listings: SearchedListing[];
+  /** The last listing of a full page: the next page follows it. Null when the page is not full. */
+  next: string | null;
 }
 
 const priceOrNull = (v: string): number | null => {
@@ -58,8 +60,17 @@ const priceOrNull = (v: string): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** The named arguments of the search procedure for one page (from 1) of the filters, ranked for the place. */
-export function searchArguments(filters: ListingFilters, place: RankingPlace, page: number): Record<string, unknown> {
+/**
+ * The named arguments of the search procedure for one page (from 1) of the filters, ranked for the place. With
+ * `after`, the listing the page before ended on (its answer's `next`), the page is read on from there, which costs
+ * the same at any depth and keeps the pages apart while listings come and go; the page number then only counts.
+ */
+export function searchArguments(
+  filters: ListingFilters,
+  place: RankingPlace,
+  page: number,
+  after: string | null = null,
+): Record<string, unknown> {
   return {
     p_state: filters.state || null,
     p_lga: filters.state ? filters.lga || null : null,
@@ -74,6 +85,7 @@ export function searchArguments(filters: ListingFilters, place: RankingPlace, pa
     p_prefer_lga: place.lga,
     p_offset: (Math.max(1, Math.floor(page)) - 1) * listingsPageSize,
     p_limit: listingsPageSize,
+    ...(after ? { p_after: after } : {}),
   };
 }
 
@@ -86,8 +98,10 @@ export async function searchListings(
   filters: ListingFilters,
   place: RankingPlace,
   page: number,
-  options: { client?: BackendClient; signal?: AbortSignal } = {},
+  options: { client?: BackendClient; signal?: AbortSignal; after?: string | null } = {},
 ): Promise<BackendResult<SearchPage>> {
   const client = options.client ?? backend;
-  return client.rpc<SearchPage>('search_listings', searchArguments(filters, place, page), { signal: options.signal });
+  return client.rpc<SearchPage>('search_listings', searchArguments(filters, place, page, options.after ?? null), {
+    signal: options.signal,
+  });
 }

@@ -172,6 +172,8 @@ describe('a landlord posts a home', () => {
       lat: 6.6018,
       lng: 3.3515,
       poster_role: 'landlord',
+      property_type: '2_bedroom',
+      bedrooms: 2,
     });
     expect(await sizesOf(listing.images as string[])).toEqual(['502', '501', '503']);
     expect(await sizesOf(listing.video_urls as string[])).toEqual([String(walkthrough.length)]);

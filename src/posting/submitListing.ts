@@ -58,11 +58,17 @@ function usableCoordinates(c: PostDraft['coordinates'] | null | undefined): { la
   return Number.isFinite(la) && Number.isFinite(ln) ? { lat: la, lng: ln } : null;
 }
 
-/** A count as stored: the whole number given (0 included), 1 when none is given. */
-function count(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 1;
+/** A count as stored: the whole number given (0 included), else the fallback, 1 when there is none. */
+function count(value: unknown, fallback: number | null = null): number {
+  if (value === null || value === undefined || value === '') return fallback ?? 1;
   const n = Number.parseInt(String(value), 10);
-  return Number.isFinite(n) && n >= 0 ? n : 1;
+  return Number.isFinite(n) && n >= 0 ? n : (fallback ?? 1);
+}
+
+/** The bedrooms a property type names ("3_bedroom" has 3); the wizard asks no count of its own. */
+function bedroomsOfType(propertyType: unknown): number | null {
+  const match = /^(\d+)_bedroom$/.exec(String(propertyType ?? ''));
+  return match ? Number(match[1]) : null;
 }
 
 /** The fees as stored: rows without a name and without an amount dropped, amounts as numbers. */
@@ -211,7 +217,7 @@ export async function submitListing(input: SubmissionInput): Promise<SubmissionO
       city: draft.city,
       lga: draft.lga || '',
       landmark: draft.landmark || '',
-      bedrooms: count(draft.bedrooms),
+      bedrooms: count(draft.bedrooms, bedroomsOfType(draft.property_type)),
       bathrooms: count(draft.bathrooms),
       area: draft.area === '' || draft.area === null || draft.area === undefined ? null : String(draft.area),
       amenities: draft.amenities ?? [],

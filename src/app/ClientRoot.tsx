@@ -1,0 +1,38 @@
+import { BrowserRouter } from 'react-router';
+import { AuthProvider } from '../auth/AuthProvider.tsx';
+import { LocationProvider } from '../location/LocationProvider.tsx';
+import { AppChrome } from './AppChrome.tsx';
+import { AppRoutes } from './AppRoutes.tsx';
+import { LiveUpdateGate } from './LiveUpdateGate.tsx';
+import { PullToRefresh } from './PullToRefresh.tsx';
+import { RefreshProvider } from './RefreshProvider.tsx';
+import { ScrollToTop } from './ScrollToTop.tsx';
+import { UnreadProvider } from './UnreadProvider.tsx';
+
+/**
+ * The whole client as one tree. The update gate comes first, so nothing renders before it is ready; the session
+ * user is known to everything below it; the location follows the session user and sits above every page that
+ * reads it; the registries sit above pull-to-refresh and the tab bar.
+ */
+export function ClientRoot() {
+  return (
+    <LiveUpdateGate>
+      <AuthProvider>
+        <LocationProvider>
+          <BrowserRouter>
+            <RefreshProvider>
+              <UnreadProvider>
+                <ScrollToTop />
+                <AppChrome>
+                  <PullToRefresh>
+                    <AppRoutes />
+                  </PullToRefresh>
+                </AppChrome>
+              </UnreadProvider>
+            </RefreshProvider>
+          </BrowserRouter>
+        </LocationProvider>
+      </AuthProvider>
+    </LiveUpdateGate>
+  );
+}
