@@ -207,6 +207,24 @@ describe('the property page', () => {
     expect(lease.agreement_url).toMatch(/^\/storage\/estate-documents\/leases\/.+\.html$/);
   });
 
+  it('links an owner from the directory and records a document sent to them', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    await insertRow(target, 'estate_landlords', { estate_firm_id: team.firm.id, name: 'Chief <b>Obi</b>', phone: '0807' });
+    const page = await open(team.principal, String(property.id));
+    expect(await screen.findByText('No landlord assigned to this property')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Add Landlord' }));
+    await page.user.type(screen.getByLabelText('Search landlords'), 'obi');
+    await page.user.click(screen.getByRole('button', { name: 'Search' }));
+    await page.user.click(await screen.findByRole('button', { name: 'Link Chief <b>Obi</b>' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Landlord linked successfully!'));
+    expect(await screen.findByText('Chief <b>Obi</b>')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Send Document' }));
+    await page.user.selectOptions(screen.getByLabelText('Document Type'), 'invoice');
+    await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send Document' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Document sent successfully!'));
+    expect(await screen.findByText('invoice sent to Chief <b>Obi</b>')).toBeInTheDocument();
+  });
+
   it('removes a tenant from a unit card: the unit is vacant and the history keeps the tenant', async () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});

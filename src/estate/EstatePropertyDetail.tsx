@@ -19,6 +19,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
+import { type LandlordRow, PropertyLandlordCard } from './PropertyLandlordCard.tsx';
 import { PropertyRentSummary } from './PropertyRentSummary.tsx';
 import { RecordPaymentModal } from './RecordPaymentModal.tsx';
 import { sendRentReminder } from './rentRecords.ts';
@@ -416,6 +417,12 @@ export function EstatePropertyDetail() {
           )}
         </Col>
         <Col lg={4}>
+          <PropertyLandlordCard
+            property={{ ...property, id }}
+            landlord={(property.landlord as LandlordRow | null) ?? null}
+            gate={gate}
+            onChanged={reload}
+          />
           <Card className="mb-3">
             <Card.Body>
               <h5>Recent Activity</h5>
