@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../src/backend/index.ts';
+import type { BackendClient, Row } from '../../src/backend/index.ts';
+import type { PostgresChangesPayload } from '../../src/backend/realtime.ts';
 import { createDocumentGenerator } from '../../src/estate/documentGenerator.ts';
+import { liveClientFor } from '../../test/chats.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
+import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import type { TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -274,5 +277,32 @@ describe('reports, invoices and listing sheets', () => {
 
   it('an invoice without its totals fails before anything is stored', async () => {
     await expect(createDocumentGenerator(team.principal.client).generateInvoice({ items: [] })).rejects.toThrow('Invalid invoice data');
+  });
+});
+
+describe('the documents feed', () => {
+  it("brings a new receipt to its tenant and the property's keepers only", async () => {
+    const [mine, theirs, firm] = await Promise.all([
+      liveClientFor(server, tenant),
+      liveClientFor(server, stranger),
+      liveClientFor(server, other.principal),
+    ]);
+    const watch = async (client: BackendClient) => {
+      const got = inbox<PostgresChangesPayload>();
+      const channel = client
+        .channel(`documents-${Math.random()}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'estate_documents' }, got.push);
+      await subscribed(channel);
+      return got;
+    };
+    const [atTenant, atStranger, atOther] = await Promise.all([watch(mine), watch(theirs), watch(firm)]);
+    const pay = await payment(unitB);
+    const doc = await createDocumentGenerator(team.principal.client).generateReceipt(receiptInput(pay, unitB, 'Ngozi'));
+    await atTenant.until(1);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(atTenant.items.map((p) => (p.new as Row).id)).toEqual([doc.id]);
+    expect(atStranger.items).toEqual([]);
+    expect(atOther.items).toEqual([]);
+    for (const c of [mine, theirs, firm]) c.removeAllChannels();
   });
 });

@@ -25,6 +25,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await backend.auth.signOut();
+  localStorage.clear();
   vi.restoreAllMocks();
 });
 
