@@ -42,6 +42,7 @@ const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.t
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
+const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -192,6 +193,7 @@ export function AppRoutes() {
             <Route path="subscription" element={<EstateSubscription />} />
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />
+            <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="*" />
           </Route>
 
