@@ -38,6 +38,9 @@ const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), '
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
+const landlordRole: Role = 'landlord';
+const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
+const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -179,6 +182,19 @@ export function AppRoutes() {
             }
           >
             <Route index element={null} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/landlord"
+            element={
+              <RoleSection role={landlordRole}>
+                <LandlordLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={null} />
+            <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="*" />
           </Route>
 
