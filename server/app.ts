@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { authRoutes } from './auth/routes.ts';
 import type { Platform } from './context.ts';
+import { isUnavailable, retryAfterSeconds, unavailableResponse } from './db/unavailable.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -12,7 +13,20 @@ import { storageRoutes } from './storage/routes.ts';
 /** The platform's HTTP surface. The realtime socket is attached to the HTTP server separately. */
 export function createApp(platform: Platform): Hono {
   const app = new Hono();
+  // A request the database could not take (lost connection, code 08006; busy embedded database, 53000; the areas
+  // answer both with 503) is told when to come back, whichever area answered it.
+  app.use(async (c, next) => {
+    await next();
+    if (c.res.status !== 503 || c.res.headers.has('retry-after')) return;
+    const body = (await c.res
+      .clone()
+      .json()
+      .catch(() => null)) as { code?: unknown } | null;
+    const seconds = retryAfterSeconds(body?.code);
+    if (seconds !== null) c.res.headers.set('retry-after', String(seconds));
+  });
   app.onError((err, c) => {
+    if (isUnavailable(err)) return unavailableResponse(err);
     console.error('[http] unhandled error:', err);
     return c.json({ code: 'internal', message: 'Internal server error' }, 500);
   });

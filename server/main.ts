@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { readSettings } from './config.ts';
-import { openDatabase } from './db/index.ts';
+import { DataDirLockedError, openDatabase } from './db/index.ts';
 import { MigrationError, migrate } from './db/migrate.ts';
 import { startServer } from './server.ts';
 
@@ -13,7 +13,7 @@ interface Ready {
 }
 
 function cannotStart(e: unknown): never {
-  if (e instanceof MigrationError) {
+  if (e instanceof MigrationError || e instanceof DataDirLockedError) {
     console.error(`Kovalo cannot start: ${e.message}`);
     process.exit(1);
   }

@@ -6,6 +6,7 @@ import type { Settings } from './config.ts';
 import type { Platform } from './context.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
+import { inRequest } from './db/requestScope.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
@@ -38,7 +39,8 @@ export async function startServer(
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
   };
   const app = createApp(platform);
-  const server = createAdaptorServer({ fetch: app.fetch }) as Server;
+  // Each request in a scope of its own, so the embedded database can let requests under way go first.
+  const server = createAdaptorServer({ fetch: (req, env) => inRequest(() => app.fetch(req, env)) }) as Server;
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

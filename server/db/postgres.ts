@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Database, Queryable, QueryResult } from './types.ts';
+import { asUnavailable, isConnectionLoss } from './unavailable.ts';
 
 // Timestamps and dates stay as PostgreSQL's text; bigint and numeric become numbers (money is whole naira).
 pg.types.setTypeParser(1184, (v) => v);
@@ -11,58 +12,73 @@ pg.types.setTypeParser(20, (v) => Number(v));
 function wrap(client: pg.Pool | pg.PoolClient): Queryable {
   return {
     async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
-      const r = await client.query(sql, params as unknown[]);
-      return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields ?? [] };
+      try {
+        const r = await client.query(sql, params as unknown[]);
+        return { rows: r.rows as R[], rowCount: r.rowCount ?? r.rows.length, fields: r.fields ?? [] };
+      } catch (e) {
+        throw asUnavailable(e);
+      }
     },
     async exec(sql: string) {
-      await client.query(sql);
+      try {
+        await client.query(sql);
+      } catch (e) {
+        throw asUnavailable(e);
+      }
     },
   };
 }
 
 export async function openPostgres(url: string, poolSize = 20): Promise<Database & { pool: pg.Pool }> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
-  pool.on('error', (e) => console.error('[db] idle client error:', e.message));
+  // An idle connection that drops (a server restart) is only logged; the pool opens a new one when asked.
+  pool.on('error', (e) => console.error('[db] idle connection lost:', e.message));
   await pool.query('select 1');
   const base = wrap(pool);
   let listener: Promise<pg.Client> | null = null;
+  let listening: pg.Client | null = null;
   let closed = false;
+  let failures = 0;
   const handlers = new Map<string, Set<(p: string) => void>>();
 
   // One connection carries every LISTEN. When it drops (a server restart), it is opened again and
   // listens on every channel anew, so realtime resumes by itself.
   function listenerClient(): Promise<pg.Client> {
     if (listener) return listener;
-    listener = (async () => {
-      const client = new pg.Client({ connectionString: url });
-      client.on('notification', (n) => {
-        for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-      });
-      client.on('error', (e) => {
-        console.error('[db] listen connection lost:', e.message);
-        dropListener(client);
-      });
-      client.on('end', () => dropListener(client));
+    const client = new pg.Client({ connectionString: url });
+    client.on('notification', (n) => {
+      for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
+    });
+    client.on('error', (e) => {
+      console.error('[db] listen connection lost:', e.message);
+      dropListener(client);
+    });
+    client.on('end', () => dropListener(client));
+    listening = client;
+    const opening = (async () => {
       await client.connect();
       for (const channel of handlers.keys()) await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+      failures = 0;
       return client;
     })();
-    listener.catch(() => {
-      listener = null;
-    });
-    return listener;
+    listener = opening;
+    opening.catch(() => dropListener(client));
+    return opening;
   }
 
+  // Only the connection in use is replaced; a late 'end' of an earlier one changes nothing.
   function dropListener(client: pg.Client) {
-    if (closed || !listener) return;
+    if (closed || listening !== client) return;
+    listening = null;
     listener = null;
     client.end().catch(() => {});
-    const retry = (delay: number) =>
-      setTimeout(() => {
-        if (closed || listener || handlers.size === 0) return;
-        listenerClient().catch(() => retry(Math.min(delay * 2, 10_000)));
-      }, delay).unref();
-    retry(500);
+    // Tries again after 0.5 s, then waits twice as long after each failed try (a failed try drops itself), up to 10 s.
+    const delay = Math.min(500 * 2 ** failures, 10_000);
+    failures += 1;
+    setTimeout(() => {
+      if (closed || listener || handlers.size === 0) return;
+      listenerClient().catch(() => {});
+    }, delay).unref();
   }
   return {
     kind: 'postgres',
@@ -70,7 +86,19 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     query: base.query,
     exec: base.exec,
     async transaction(fn, settings) {
-      const client = await pool.connect();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (e) {
+        throw asUnavailable(e);
+      }
+      // A checked-out connection has no listener of the pool's: without this one, a server that drops it
+      // mid-transaction raises an unhandled 'error' and stops the process. The statement waiting on it fails.
+      let lost: Error | null = null;
+      const onLost = (e: Error) => {
+        lost = e;
+      };
+      client.on('error', onLost);
       try {
         const sets = Object.entries(settings ?? {}).map(([k, v]) => `set_config(${pg.escapeLiteral(k)}, ${pg.escapeLiteral(v)}, true)`);
         await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
@@ -78,10 +106,13 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
         await client.query('commit');
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => {});
-        throw e;
+        if (isConnectionLoss(e)) lost ??= e as Error;
+        else if (!lost) await client.query('rollback').catch(() => {});
+        throw asUnavailable(e);
       } finally {
-        client.release();
+        client.removeListener('error', onLost);
+        // A broken connection is closed rather than handed to the next request.
+        client.release(lost ?? undefined);
       }
     },
     async listen(channel, onPayload) {
@@ -89,8 +120,13 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
       if (!set) {
         set = new Set();
         handlers.set(channel, set);
-        const client = await listenerClient();
-        await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+        try {
+          const client = await listenerClient();
+          await client.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (e) {
+          // The channel stays in the map: the next connection listens on it.
+          throw asUnavailable(e);
+        }
       }
       set.add(onPayload);
       return async () => {

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
+import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import './handlers.ts';
 import { findFunction } from './registry.ts';
 
@@ -37,6 +38,7 @@ export function functionRoutes(platform: Platform): Hono<CallerEnv> {
       try {
         return await handler(platform, c.get('caller'), request);
       } catch (e) {
+        if (isUnavailable(e)) return unavailableResponse(e);
         console.error(`[functions] ${name} failed:`, e);
         return failure(500, 'internal', 'The function failed');
       }

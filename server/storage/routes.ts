@@ -9,6 +9,7 @@ import type { Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { readJsonBody } from '../http/requestBody.ts';
+import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
 import {
   charsetOf,
@@ -162,7 +163,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown): Response {
-  if (!isDbError(e)) throw e;
+  if (!isDbError(e) || isUnavailable(e)) throw e;
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');
@@ -223,6 +224,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
   app.onError((err, c) => {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
     if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
+    if (isUnavailable(err)) return unavailableResponse(err);
     console.error('[storage] unhandled error:', err);
     return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
   });

@@ -247,14 +247,15 @@ describe('uploading', () => {
   it('serves documents that could run script sandboxed, and other files as downloads', async () => {
     const html = `${uploader.id}/receipt.html`;
     await upload(uploader, 'estate-documents', html, '<html><script>1</script></html>', { type: 'text/html' });
-    const page = await read('estate-documents', html);
+    // The bucket is private: the uploader opens their own page.
+    const page = await read('estate-documents', html, { bearer: uploader.token });
     expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(page.headers.get('content-security-policy')).toMatch(/^sandbox; default-src 'none'/);
     expect(page.headers.get('content-disposition')).toBeNull();
 
     const doc = `${uploader.id}/notes.docx`;
     await upload(uploader, 'estate-documents', doc, 'PK', { type: 'application/msword' });
-    const file = await read('estate-documents', doc);
+    const file = await read('estate-documents', doc, { bearer: uploader.token });
     expect(file.headers.get('content-disposition')).toMatch(/^attachment; filename="notes.docx"/);
   });
 });

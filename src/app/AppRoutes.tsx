@@ -38,6 +38,7 @@ const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), '
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
+const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -182,6 +183,7 @@ export function AppRoutes() {
             }
           >
             <Route index element={null} />
+            <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="*" />
           </Route>
 

@@ -1,0 +1,161 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Row } from '../../src/backend/index.ts';
+import { createEstateLease, type LeaseRequest } from '../../src/estate/createEstateLease.ts';
+import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
+import { insertRow } from '../../test/listings.ts';
+import type { TestServer } from '../../test/server.ts';
+import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+
+let server: TestServer;
+let team: FirmTeam;
+let other: FirmTeam;
+let tenant: GivenUser;
+let landlord: GivenUser;
+let stranger: GivenUser;
+const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
+
+const request = (unit: Row, tenantId: string | null, values: Partial<LeaseRequest> = {}): LeaseRequest => ({
+  unit: { id: String(unit.id), unit_number: String(unit.unit_number) },
+  property: { title: 'Palm Court' },
+  tenant: { id: tenantId, name: tenantId ? 'Ngozi' : 'Walk-in', phone: '0801' },
+  startDate: '2026-01-01',
+  endDate: '2027-01-01',
+  monthlyRent: 200000,
+  securityDeposit: 400000,
+  terms: 'No pets.',
+  ...values,
+});
+
+const open = (url: string, who: GivenUser) =>
+  fetch(`${server.url}${new URL(url, server.url).pathname}`, { headers: { authorization: `Bearer ${who.accessToken}` } });
+
+beforeAll(async () => {
+  const { startTestServer } = await import('../../test/server.ts');
+  server = await startTestServer();
+  [team, other] = await Promise.all([givenFirmTeam(server), givenFirmTeam(server, { firmName: 'Lagoon Homes' })]);
+  [tenant, landlord, stranger] = await Promise.all([
+    givenUser(server, 'tenant'),
+    givenUser(server, 'landlord'),
+    givenUser(server, 'tenant'),
+  ]);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+describe('a lease of a one-year term', () => {
+  let lease: Row;
+  let unit: Row;
+
+  beforeAll(async () => {
+    const entry = await insertRow(server, 'estate_landlords', {
+      estate_firm_id: team.firm.id,
+      name: 'Mr Ade',
+      kovalo_user_id: landlord.id,
+    });
+    ({ unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'A1' }));
+    await sql('update public.properties set landlord_id = $1, owner_id = null where id = $2', [entry.id, unit.property_id]);
+    lease = await createEstateLease(request(unit, tenant.id), team.executive.client);
+  });
+
+  it('is filed under the root firm with its 30-day months and total, and the tenant moves in', () => {
+    expect(lease).toMatchObject({
+      estate_firm_id: team.firm.id,
+      tenant_id: tenant.id,
+      landlord_id: landlord.id,
+      landlord_name: 'Mr Ade',
+      landlord_verified: true,
+      duration: '13 months',
+      total_rent: 2433333,
+      status: 'active',
+      terms: { terms: 'No pets.' },
+    });
+    expect(String(lease.agreement_url)).toBe(`/storage/estate-documents/leases/${lease.id}.html`);
+  });
+
+  it('files the generated agreement as an HTML document for the firm and the tenant, read by them and the landlord', async () => {
+    expect(await sql('select status, tenant_id, lease_id from public.units where id = $1', [unit.id])).toEqual([
+      { status: 'occupied', tenant_id: tenant.id, lease_id: lease.id },
+    ]);
+    const docs = await sql('select estate_firm_id, file_type, document_type, client_id from public.estate_documents where unit_id = $1', [
+      unit.id,
+    ]);
+    expect(docs).toEqual([
+      { estate_firm_id: team.firm.id, file_type: 'text/html', document_type: 'lease_agreement', client_id: tenant.id },
+    ]);
+    const { data: mine } = await tenant.client
+      .from('tenant_documents')
+      .select('file_type, category, estate_firm_id')
+      .eq('unit_id', String(unit.id));
+    expect(mine).toEqual([{ file_type: 'text/html', category: 'lease', estate_firm_id: team.firm.id }]);
+    for (const [who, status] of [
+      [tenant, 200],
+      [landlord, 200],
+      [team.principal, 200],
+      [stranger, 404],
+      [other.principal, 404],
+    ] as const) {
+      expect((await open(String(lease.agreement_url), who)).status).toBe(status);
+    }
+    const notes = await sql<{ title: string }>('select title from public.notifications where user_id = any($1) order by title', [
+      [tenant.id, team.executive.id],
+    ]);
+    expect(notes.map((n) => n.title)).toEqual(['✅ Lease Created', '📄 Lease Agreement Ready']);
+  });
+
+  it('a repeat of the same request makes no second lease or document', async () => {
+    const again = await createEstateLease(request(unit, tenant.id), team.executive.client);
+    expect(again.id).toBe(lease.id);
+    expect(await sql('select 1 from public.leases where unit_id = $1', [unit.id])).toHaveLength(1);
+    expect(await sql('select 1 from public.estate_documents where unit_id = $1', [unit.id])).toHaveLength(1);
+  });
+});
+
+describe('who makes a lease', () => {
+  it('a manual tenant gets a lease without a tenant copy or notice', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'M1' });
+    const lease = await createEstateLease(request(unit, null), team.principal.client);
+    expect(lease.tenant_id).toBeNull();
+    expect(await sql('select tenant_name from public.units where id = $1', [unit.id])).toEqual([{ tenant_name: 'Walk-in' }]);
+    expect(await sql('select 1 from public.tenant_documents where unit_id = $1', [unit.id])).toHaveLength(0);
+  });
+
+  it.each([
+    ['an associate not given the property', () => team.associate],
+    ["another firm's principal", () => other.principal],
+  ])('%s is refused and nothing is written', async (_who, who) => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'R1' });
+    await expect(createEstateLease(request(unit, stranger.id), who().client)).rejects.toBeTruthy();
+    expect(await sql('select 1 from public.leases where unit_id = $1', [unit.id])).toHaveLength(0);
+  });
+
+  it('an associate leases a unit of its own property', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, team.associate, { unit_number: 'S1' });
+    const lease = await createEstateLease(request(unit, stranger.id), team.associate.client);
+    expect(lease.estate_firm_id).toBe(team.firm.id);
+  });
+
+  it('an uploaded agreement is written only under a unit the uploader keeps', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'U1' });
+    const path = `lease_agreements/${unit.id}/${Date.now()}.pdf`;
+    const pdf = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    expect(
+      (await other.principal.client.storage.from('lease-documents').upload(path, pdf, { contentType: 'application/pdf' })).error,
+    ).not.toBeNull();
+    expect(
+      (
+        await team.principal.client.storage
+          .from('lease-documents')
+          .upload(`lease_agreements/${unit.id}/x.php`, pdf, { contentType: 'application/pdf' })
+      ).error,
+    ).not.toBeNull();
+    expect(
+      (await team.principal.client.storage.from('lease-documents').upload(path, pdf, { contentType: 'application/pdf' })).error,
+    ).toBeNull();
+    const lease = await createEstateLease(request(unit, null, { agreementPath: path }), team.principal.client);
+    expect(lease.agreement_url).toBe(`/storage/lease-documents/${path}`);
+    expect(await sql('select file_type from public.estate_documents where unit_id = $1', [unit.id])).toEqual([
+      { file_type: 'application/pdf' },
+    ]);
+  });
+});
