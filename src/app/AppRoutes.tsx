@@ -42,6 +42,7 @@ const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDeta
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
+const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -197,6 +198,7 @@ export function AppRoutes() {
           >
             <Route index element={null} />
             <Route path="notifications" element={<LandlordNotifications />} />
+            <Route path="properties" element={<LandlordProperties />} />
             <Route path="*" />
           </Route>
 
