@@ -129,6 +129,25 @@ describe('a landlord’s notice to a tenant', () => {
   });
 });
 
+describe('the notices a landlord’s flows owe a tenant', () => {
+  const linked = (to: string) => ({
+    user_id: to,
+    type: 'tenancy_linked',
+    title: 'You have been added as a tenant',
+    message: 'Linked',
+    link: '/dashboard/tenant',
+    read: false,
+  });
+  it('reach the landlord’s own tenant only, opening the tenant dashboard only', async () => {
+    expect((await landlord.client.from('notifications').insert(linked(tenant.id))).error).toBeNull();
+    expect((await landlord.client.from('notifications').insert(linked(stranger.id))).error?.code).toBe('42501');
+    expect((await otherLandlord.client.from('notifications').insert(linked(tenant.id))).error?.code).toBe('42501');
+    expect((await landlord.client.from('notifications').insert({ ...linked(tenant.id), link: 'https://evil.example' })).error?.code).toBe(
+      '42501',
+    );
+  });
+});
+
 describe('the landlord-notifications feed', () => {
   it('brings the landlord their own notices and read marks, and nothing to another landlord', async () => {
     const [mine, theirs] = await Promise.all([liveClientFor(server, landlord), liveClientFor(server, otherLandlord)]);

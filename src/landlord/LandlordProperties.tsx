@@ -1,12 +1,14 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Alert, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
-import { CheckCircle, Clock, Eye, House, PencilSquare, Trash } from 'react-bootstrap-icons';
+import { Bell, CheckCircle, Clock, Eye, House, PencilSquare, People, PersonPlus, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { AssignTenantModal } from './AssignTenantModal.tsx';
+import { RentReminderModal } from './RentReminderModal.tsx';
 
 export type LandlordListing = Row & {
   id: string;
@@ -101,6 +103,8 @@ export function LandlordProperties() {
   const [reason, setReason] = useState('');
   const [details, setDetails] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [assigning, setAssigning] = useState<LandlordListing | null>(null);
+  const [reminding, setReminding] = useState<LandlordListing | null>(null);
 
   const load = useCallback(async (landlordId: string) => {
     setError(null);
@@ -161,6 +165,7 @@ export function LandlordProperties() {
       setExternal((rows) => [data, ...rows]);
       setAddOpen(false);
       setForm(emptyExternal);
+      if (data.status === 'rented') setAssigning(data);
     } catch (e) {
       console.error('Error adding property:', e);
       window.alert('Failed to add property. Please try again.');
@@ -298,6 +303,36 @@ export function LandlordProperties() {
                       >
                         <PencilSquare />
                       </Button>
+                      {rented && (row.tenant_id || row.external_tenant_email) && (
+                        <Button size="sm" variant="outline-warning" title="Send Rent Reminder" onClick={() => setReminding(row)}>
+                          <Bell />
+                        </Button>
+                      )}
+                      {rented && !row.tenant_id && (
+                        <Button
+                          size="sm"
+                          variant="outline-danger"
+                          title="This property is marked rented but has no tenant linked — assign one now"
+                          onClick={() => setAssigning(row)}
+                        >
+                          <PersonPlus />
+                        </Button>
+                      )}
+                      {!rented && (
+                        <Button
+                          size="sm"
+                          variant="outline-secondary"
+                          title="Mark as Rented / Assign Tenant"
+                          onClick={() => setAssigning(row)}
+                        >
+                          <PersonPlus />
+                        </Button>
+                      )}
+                      {rented && row.tenant_id && (
+                        <Button size="sm" variant="outline-secondary" title="Change Tenant" onClick={() => setAssigning(row)}>
+                          <People />
+                        </Button>
+                      )}
                       {row.managed_by && (
                         <Button size="sm" variant="outline-danger" title="Report Manager" onClick={() => setReporting(row)}>
                           🚩
@@ -415,6 +450,18 @@ export function LandlordProperties() {
           </Modal.Footer>
         </Form>
       </Modal>
+
+      {assigning && (
+        <AssignTenantModal
+          listing={assigning}
+          onClose={() => setAssigning(null)}
+          onSuccess={() => {
+            setAssigning(null);
+            void reload();
+          }}
+        />
+      )}
+      {reminding && <RentReminderModal listing={reminding} onClose={() => setReminding(null)} />}
 
       <Modal show={reporting !== null} onHide={() => setReporting(null)}>
         <Modal.Header closeButton>
