@@ -43,6 +43,7 @@ const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
+const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -199,6 +200,7 @@ export function AppRoutes() {
             <Route index element={null} />
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
+            <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="*" />
           </Route>
 
