@@ -1,11 +1,12 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompressAssets } from './scripts/precompressAssets.ts';
 
 // The platform server during development (npm run serve); the client is served by Vite beside it.
 const platform = 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompressAssets()],
   server: {
     port: 5173,
     // The platform's own prefixes; "/auth/callback" stays a page of the client.

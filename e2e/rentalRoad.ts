@@ -68,7 +68,13 @@ async function badgeReads(page: Page, expected: string, who: string): Promise<vo
 
 async function noBadge(page: Page, who: string): Promise<void> {
   await eventually(`${who}'s Chats badge should be gone`, async () => {
-    if ((await chatsBadge(page).count()) > 0) throw new Error(`it reads ${await chatsBadge(page).first().textContent()}`);
+    if ((await chatsBadge(page).count()) > 0)
+      throw new Error(
+        `it reads ${await chatsBadge(page)
+          .first()
+          .textContent({ timeout: 1000 })
+          .catch(() => '(gone)')}`,
+      );
   });
 }
 

@@ -3,6 +3,7 @@
 import { buildClient, type RunningApp, startApp } from './app.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
+import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps } from './runner.ts';
 
@@ -25,7 +26,7 @@ try {
   clearScreenshots();
   const browser = await launchChromium(chromiumPath);
   try {
-    summary = await runSteps(rentalRoad(browser, app), STEP_TIMEOUT_MS);
+    summary = await runSteps([...rentalRoad(browser, app), ...phoneLayoutRoad(browser, app)], STEP_TIMEOUT_MS);
   } finally {
     await browser.close();
   }

@@ -3,6 +3,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { Platform } from './context.ts';
 import { isUnavailable, retryAfterSeconds, unavailableResponse } from './db/unavailable.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { compressJson } from './http/compressJson.ts';
 import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
 import { appRoutes } from './routes/appRoutes.ts';
@@ -30,6 +31,8 @@ export function createApp(platform: Platform): Hono {
     console.error('[http] unhandled error:', err);
     return c.json({ code: 'internal', message: 'Internal server error' }, 500);
   });
+  // JSON answers of the API; storage serves files as stored, and the built client comes pre-compressed.
+  for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1', '/api']) app.use(`${prefix}/*`, compressJson());
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(platform));
   app.route('/rest/v1/rpc', rpcRoutes(platform));

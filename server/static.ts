@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
 import type { Platform } from './context.ts';
+import { type Encoding, pickEncoding } from './http/compressJson.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -14,27 +15,46 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const suffixes: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+
 export const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
 
-/** Serves the built client; every path without a file gets the host page, so deep links work. */
-export function staticClient(_platform: Platform): Hono {
+const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile();
+
+/**
+ * Serves the built client; every path without a file gets the host page, so deep links work. A file the build
+ * pre-compressed (<file>.br, <file>.gz) goes out in the best encoding the browser accepts. Hashed files under
+ * /assets never change and are cached for a year; everything else is revalidated.
+ */
+export function staticClient(_platform: Platform, dir: string = clientDir): Hono {
   const app = new Hono();
   app.get('*', (c) => {
     const rel = decodeURIComponent(new URL(c.req.url).pathname);
-    const file = path.join(clientDir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
-    const inside = file.startsWith(clientDir + path.sep);
-    const target = inside && fs.existsSync(file) && fs.statSync(file).isFile() ? file : path.join(clientDir, 'index.html');
+    const file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
+    const inside = file.startsWith(dir + path.sep);
+    const target = inside && isFile(file) ? file : path.join(dir, 'index.html');
     if (!fs.existsSync(target)) return c.text('The client is not built yet: run npm run build.', 503);
     const ext = path.extname(target);
     const headers: Record<string, string> = { 'content-type': types[ext] ?? 'application/octet-stream' };
     if (target.includes(`${path.sep}assets${path.sep}`)) headers['cache-control'] = 'public, max-age=31536000, immutable';
     else headers['cache-control'] = 'no-cache';
-    return c.body(fs.readFileSync(target), 200, headers);
+    let served = target;
+    const variants = (Object.keys(suffixes) as Encoding[]).filter((e) => isFile(`${target}${suffixes[e]}`));
+    if (variants.length > 0) {
+      headers.vary = 'Accept-Encoding';
+      const encoding = pickEncoding(c.req.header('accept-encoding'), variants);
+      if (encoding) {
+        served = `${target}${suffixes[encoding]}`;
+        headers['content-encoding'] = encoding;
+      }
+    }
+    return c.body(fs.readFileSync(served), 200, headers);
   });
   return app;
 }

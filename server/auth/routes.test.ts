@@ -258,13 +258,15 @@ describe('access tokens', () => {
 });
 
 describe('sign-out', () => {
-  it('ends the session and clears both cookies', async () => {
+  it('ends the session and clears both cookies and the session marker', async () => {
     const { jar, accessToken } = await signUp();
+    expect(jar.get('kovalo_session')).toBe('1');
     const reply = await api(jar, '/logout', { token: accessToken });
     expect(reply.status).toBe(204);
     expect(jar.get('kovalo_refresh')).toBeUndefined();
     expect(jar.get('kovalo_access')).toBeUndefined();
-    expect(reply.setCookies.filter((c) => /Max-Age=0/i.test(c))).toHaveLength(2);
+    expect(jar.get('kovalo_session')).toBeUndefined();
+    expect(reply.setCookies.filter((c) => /Max-Age=0/i.test(c))).toHaveLength(3);
     expect((await api(createCookieJar(), '/user', { method: 'GET', token: accessToken })).status).toBe(401);
   });
 

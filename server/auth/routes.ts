@@ -159,7 +159,11 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     }
     if (grant === 'refresh_token') {
       const token = refreshTokenOf(c);
-      if (!token) return authError(c, 401, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (!token) {
+        // A marker left without its refresh cookie would send the client back here on every visit.
+        clearSessionCookies(platform, c);
+        return authError(c, 401, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      }
       const rotated = await rotateRefreshToken(db, token, settings.refreshTokenDays);
       if (!rotated.ok) {
         clearSessionCookies(platform, c);

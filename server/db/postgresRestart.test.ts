@@ -39,10 +39,25 @@ const anonymousAuth: RealtimeAuth = {
 };
 
 /** A broadcast channel member; `received` holds the payload numbers it got. */
-async function broadcastMember(url: string, topic: string) {
+/** Only a signed-in caller may broadcast, so the sender signs up first. */
+async function signedInAuth(url: string): Promise<RealtimeAuth> {
+  const reply = await fetch(`${url}/auth/v1/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: `sender-${randomBytes(4).toString('hex')}@example.test`,
+      password: 'restart-secret',
+      data: { role: 'tenant' },
+    }),
+  });
+  const { access_token: token } = (await reply.json()) as { access_token: string };
+  return { ...anonymousAuth, getAccessToken: async () => token };
+}
+
+async function broadcastMember(url: string, topic: string, auth: RealtimeAuth = anonymousAuth) {
   const client = createRealtimeClient(
-    { baseUrl: url, fetch, accessToken: anonymousAuth.getAccessToken },
-    anonymousAuth,
+    { baseUrl: url, fetch, accessToken: auth.getAccessToken },
+    auth,
     WebSocket as unknown as typeof globalThis.WebSocket,
   );
   const received: number[] = [];
@@ -96,7 +111,7 @@ describe.skipIf(!runs)('a PostgreSQL server restart under traffic', () => {
       });
       const base = `http://127.0.0.1:${port}`;
       const listener = await broadcastMember(base, 'restart-check');
-      const sender = await broadcastMember(base, 'restart-check');
+      const sender = await broadcastMember(base, 'restart-check', await signedInAuth(base));
       try {
         // The write loop: sign-ups (the auth road) and table writes as the signed-in user (the request-role road).
         const acknowledged: string[] = [];

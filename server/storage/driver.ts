@@ -22,7 +22,21 @@ export interface StorageDriver {
   remove(keys: string[]): Promise<void>;
 }
 
-const KEY = /^[a-z0-9][a-z0-9_-]{0,62}\/[0-9a-f]{2}\/[0-9a-f-]{36}\.[a-z0-9]{1,8}$/;
+// A stored file's key, optionally with the ".w<width>" of a resized copy kept beside it.
+const KEY = /^[a-z0-9][a-z0-9_-]{0,62}\/[0-9a-f]{2}\/[0-9a-f-]{36}\.[a-z0-9]{1,8}(?:\.w[1-9][0-9]{1,3})?$/;
+
+/** Widths a picture can be asked for: a short list, so that visitors cannot fill the store with copies. */
+export const IMAGE_WIDTHS = [160, 320, 480, 640, 960, 1280] as const;
+
+/** Key of the copy of `key` resized to `width`, stored beside the original. */
+export function variantKey(key: string, width: number): string {
+  return `${key}.w${width}`;
+}
+
+/** The keys to remove with a stored file: the file and every resized copy that may have been made of it. */
+export function withVariants(keys: string[]): string[] {
+  return keys.flatMap((key) => [key, ...IMAGE_WIDTHS.map((w) => variantKey(key, w))]);
+}
 
 /** A fresh key for one version of an object: "<bucket>/<fan-out>/<uuid>.<extension>". */
 export function newStorageKey(bucket: string, extension: string): string {

@@ -10,7 +10,11 @@ import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readJsonBody } from '../http/requestBody.ts';
+<<<<<<< HEAD
 import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
+=======
+import { type ByteRange, createStorageDriver, IMAGE_WIDTHS, incomingDir, newStorageKey, withVariants } from './driver.ts';
+>>>>>>> main
 import {
   charsetOf,
   contentTypeHeader,
@@ -21,6 +25,7 @@ import {
   storedExtension,
 } from './mime.ts';
 import { baseName, checkBucketId, encodeObjectPath, normaliseObjectPath, objectPathFromUrl, PathError } from './paths.ts';
+import { isResizable, requestedWidth, resizedImage } from './resizedImage.ts';
 import { MAX_SIGNED_SECONDS, signObjectLink, verifyObjectLink } from './signing.ts';
 
 interface BucketRow {
@@ -432,7 +437,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
         key.stored = true;
         return r.rows[0];
       });
-      if (replaced) driver.remove([replaced]).catch((e) => console.error('[storage] could not remove a replaced file:', e));
+      if (replaced) driver.remove(withVariants([replaced])).catch((e) => console.error('[storage] could not remove a replaced file:', e));
       return c.json({ Id: row.id, Key: `${bucket}/${row.name}`, id: row.id, path: row.name, fullPath: `${bucket}/${row.name}` });
     } catch (e) {
       if (key.stored) await driver.remove([key.value]).catch(() => {});
@@ -463,7 +468,9 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       return writeFailure(e);
     }
     if (removed.length) {
-      await driver.remove(removed.map((r) => r.storage_key)).catch((e) => console.error('[storage] could not remove files:', e));
+      await driver
+        .remove(withVariants(removed.map((r) => r.storage_key)))
+        .catch((e) => console.error('[storage] could not remove files:', e));
     }
     return c.json(removed.map((r) => fileObject(r)));
   });
@@ -505,7 +512,11 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     if (!object) return fail(404, 'not_found', 'Object not found');
 
     const size = Number(object.size);
-    const etag = `"${baseName(object.storage_key).split('.')[0]}"`;
+    const width = requestedWidth(url.searchParams.get('width'));
+    if (width === 'invalid') return fail(400, 'InvalidWidth', `The width must be one of ${IMAGE_WIDTHS.join(', ')}`);
+    // A picture asked for at a width goes out resized; any other file goes out as stored.
+    const resize = width !== null && size > 0 && isResizable(mediaTypeEssence(object.content_type)) ? width : null;
+    const etag = `"${baseName(object.storage_key).split('.')[0]}${resize ? `-w${resize}` : ''}"`;
     const policy = servingPolicy(mediaTypeEssence(object.content_type));
     const download = url.searchParams.get('download');
     const headers = new Headers({
@@ -521,6 +532,18 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     }
     if (policy.csp) headers.set('content-security-policy', policy.csp);
     if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
+    if (resize) {
+      headers.delete('accept-ranges');
+      let body: Buffer;
+      try {
+        body = await resizedImage(driver, incoming, object.storage_key, mediaTypeEssence(object.content_type), resize);
+      } catch (e) {
+        console.error(`[storage] ${bucket}/${object.name} cannot be resized:`, e);
+        return fail(404, 'not_found', 'Object not found');
+      }
+      headers.set('content-length', String(body.length));
+      return new Response(c.req.raw.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
+    }
 
     const range = requestedRange(c.req.header('range'), size);
     if (range === 'unsatisfiable') {

@@ -170,26 +170,30 @@ export function BottomTabBar() {
   };
 
   return (
-    <nav className="bottom-nav" aria-label="Main navigation">
-      {tabBarEntries.map((tab) => {
-        const active = tab.id === 'home' ? pathname === '/' : pathname.startsWith(tab.path);
-        return (
-          <button
-            key={tab.id}
-            type="button"
-            className={`bottom-nav-tab${active ? ' active' : ''}`}
-            aria-label={tab.label}
-            aria-current={active ? 'page' : undefined}
-            onClick={() => press(tab)}
-          >
-            <span className="bottom-nav-icon">
-              <span aria-hidden="true">{active ? tab.activeIcon : tab.icon}</span>
-              {tab.badge > 0 && <span className="bottom-nav-badge">{tab.badge > 99 ? '99+' : tab.badge}</span>}
-            </span>
-            <span className="bottom-nav-label">{tab.label}</span>
-          </button>
-        );
-      })}
-    </nav>
+    <>
+      {/* Keeps the end of every page above the fixed bar: the page can scroll its last controls clear of it. */}
+      <div className="bottom-nav-spacer" aria-hidden="true" />
+      <nav className="bottom-nav" aria-label="Main navigation">
+        {tabBarEntries.map((tab) => {
+          const active = tab.id === 'home' ? pathname === '/' : pathname.startsWith(tab.path);
+          return (
+            <button
+              key={tab.id}
+              type="button"
+              className={`bottom-nav-tab${active ? ' active' : ''}`}
+              aria-label={tab.label}
+              aria-current={active ? 'page' : undefined}
+              onClick={() => press(tab)}
+            >
+              <span className="bottom-nav-icon">
+                <span aria-hidden="true">{active ? tab.activeIcon : tab.icon}</span>
+                {tab.badge > 0 && <span className="bottom-nav-badge">{tab.badge > 99 ? '99+' : tab.badge}</span>}
+              </span>
+              <span className="bottom-nav-label">{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </>
   );
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
-import { type AuthChangeEvent, type AuthClient, createAuthClient } from './auth.ts';
+import { type AuthChangeEvent, type AuthClient, createAuthClient, sessionHintCookie } from './auth.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -77,6 +77,62 @@ describe('auth client', () => {
     const stranger = probe();
     expect((await stranger.auth.getSession()).data.session).toBeNull();
     expect((await stranger.auth.getSession()).error).toBeNull();
+  });
+
+  describe('in a page, where the refresh cookie cannot be read', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    /** A page whose readable cookies are the jar's marker, as a browser would show them to script. */
+    const pageWith = (jar: CookieJar) => {
+      const hint = jar.get(sessionHintCookie);
+      vi.stubGlobal('document', { cookie: hint ? `other=x; ${sessionHintCookie}=${hint}` : 'other=x' });
+    };
+
+    it('a signed-out visit asks for no refresh and starts signed out', async () => {
+      const p = probe();
+      pageWith(p.jar);
+      expect((await p.auth.getSession()).data.session).toBeNull();
+      await flush();
+      expect(p.calls).toEqual([]);
+      expect(p.events).toEqual(['INITIAL_SESSION']);
+    });
+
+    it('a signed-in visit restores its session through the marker; signing out clears the marker', async () => {
+      const user = await givenUser(server, 'tenant');
+      expect(user.jar.get(sessionHintCookie)).toBe('1');
+      const p = probe(user.jar);
+      pageWith(p.jar);
+      expect((await p.auth.getSession()).data.session?.user.id).toBe(user.id);
+      expect(p.calls).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
+      await p.auth.signOut();
+      expect(p.jar.get(sessionHintCookie)).toBeUndefined();
+    });
+
+    it('a marker left without its refresh cookie is cleared by the one refused refresh', async () => {
+      const jar = createCookieJar();
+      jar.set(sessionHintCookie, '1');
+      const p = probe(jar);
+      pageWith(jar);
+      expect((await p.auth.getSession()).data.session).toBeNull();
+      expect(p.calls).toEqual(['POST /auth/v1/token?grant_type=refresh_token']);
+      expect(jar.get(sessionHintCookie)).toBeUndefined();
+    });
+  });
+
+  it('sets the marker readable by script, on the whole site, and the refresh cookie HttpOnly', async () => {
+    const res = await fetch(`${server.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: `hint-${Date.now()}@example.test`,
+        password: 'Hint-pass-123',
+        data: { full_name: 'Hint', role: 'tenant' },
+      }),
+    });
+    const cookies = res.headers.getSetCookie();
+    const hint = cookies.find((c) => c.startsWith(`${sessionHintCookie}=`)) ?? '';
+    expect(hint).toMatch(/Path=\/(;|$)/);
+    expect(hint).not.toMatch(/HttpOnly/i);
+    expect(cookies.find((c) => c.startsWith('kovalo_refresh=')) ?? '').toMatch(/HttpOnly/i);
   });
 
   it('refreshes a token close to its end once for all callers at the same moment', async () => {

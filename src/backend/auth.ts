@@ -71,6 +71,18 @@ interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
 }
 
+/** The readable marker the platform sets beside its HttpOnly refresh cookie, and clears with it. */
+export const sessionHintCookie = 'kovalo_session';
+
+/**
+ * Whether a refresh could find a session: in a page, only while the platform's marker cookie is there (a
+ * signed-out visit then asks nothing, and logs no refused refresh); elsewhere the cookie jar is not ours to read.
+ */
+function mayHoldSession(): boolean {
+  if (typeof document === 'undefined' || typeof document.cookie !== 'string') return true;
+  return document.cookie.split(';').some((part) => part.trim().startsWith(`${sessionHintCookie}=`));
+}
+
 /** Tabs of one browser share the refresh cookie; one refresh at a time keeps them from spending the same token twice. */
 function withRefreshLock<T>(fn: () => Promise<T>): Promise<T> {
   const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
@@ -185,6 +197,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
         return;
       }
     }
+    if (!mayHoldSession()) return;
     const answer = await withRefreshLock(() => call('/token?grant_type=refresh_token', { method: 'POST' }));
     if (answer.ok) setSession(toSession(answer.body), null);
   }

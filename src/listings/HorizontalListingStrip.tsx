@@ -4,6 +4,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import type { CardListing } from './ListingCard.tsx';
 import './HorizontalListingStrip.css';
 
@@ -46,12 +47,12 @@ function Tile({
         ) : (
           <img
             src={picture}
+            srcSet={sizedImageSrcSet(picture)}
+            sizes={LISTING_IMAGE_SIZES.strip}
             alt={String(listing.title ?? '')}
             loading="lazy"
             className="listing-strip-media"
-            onError={(e) => {
-              if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
-            }}
+            onError={(e) => showFallback(e.currentTarget, fallback)}
           />
         )}
         {hasVideo && !image && (

@@ -10,7 +10,8 @@ import { useUserLocation } from '../location/useUserLocation.ts';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
-import heroPicture from './landingHero.svg';
+// Inlined into the script: the hero is the first paint's largest picture, and needs no request of its own.
+import heroPicture from './landingHero.svg?inline';
 import { selectFeaturedListings } from './selectFeaturedListings.ts';
 import './LandingPage.css';
 

@@ -153,6 +153,23 @@ describe('the media carousel', () => {
     expect(shownImage()).toBe(shown);
   });
 
+  it('a photo of the platform asks for the widths the card shows; a broken one falls back to the fallback photo', () => {
+    const own = backend.storage.from('property-images').getPublicUrl('someone/front.jpg').data.publicUrl;
+    renderCard(cardListing({ images: [own] }));
+    const img = document.querySelector('.listing-card-media img') as HTMLImageElement;
+    expect(img).toHaveAttribute('src', own);
+    expect(img.getAttribute('srcset')).toBe([160, 320, 480, 640, 960, 1280].map((w) => `${own}?width=${w} ${w}w`).join(', '));
+    expect(img.getAttribute('sizes')).toMatch(/100vw/);
+    fireEvent.error(img);
+    expect(img.getAttribute('srcset')).toBeNull();
+    expect(img.getAttribute('src')).not.toBe(own);
+  });
+
+  it('a photo of another host has no srcset', () => {
+    renderCard(cardListing({ images: [photo(1)] }));
+    expect(document.querySelector('.listing-card-media img')?.getAttribute('srcset')).toBeNull();
+  });
+
   it('tapping a photo opens the lightbox; × closes it', async () => {
     const { page, onViewDetails } = renderCard(cardListing({ images: [photo(1), photo(2)] }));
     await page.user.click(document.querySelector('.listing-card-media img') as HTMLElement);
@@ -191,6 +208,18 @@ describe('taps', () => {
     await page.user.click(within(card()).getByText(badge));
     expect(onViewDetails).not.toHaveBeenCalled();
     await page.user.click(within(card()).getByText(/Posted by Crest Homes/));
+    expect(onViewDetails).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string]>([
+    ['Enter', '{Enter}'],
+    ['Space', ' '],
+  ])('from the keyboard, %s on the title (a button named after it) opens the details once', async (_key, keys) => {
+    const { page, onViewDetails } = renderCard(cardListing({ images: [photo(1)] }));
+    const open = screen.getByRole('button', { name: 'Two bedroom flat' });
+    expect(screen.getByRole('heading', { name: 'Two bedroom flat' })).toContainElement(open);
+    open.focus();
+    await page.user.keyboard(keys);
     expect(onViewDetails).toHaveBeenCalledTimes(1);
   });
 });

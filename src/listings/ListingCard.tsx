@@ -14,6 +14,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
@@ -35,6 +36,8 @@ export interface ListingCardProps {
   /** Accepted for the callers' sake; the card offers no verification action. */
   onVerify?: unknown;
   userRole?: string | null;
+  /** A card in the first screenful: its picture loads at once, first among pictures, instead of lazily. */
+  priority?: boolean;
 }
 
 type MediaItem = { kind: 'image' | 'video'; url: string } | { kind: 'placeholder' };
@@ -95,7 +98,14 @@ function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; star
             Your browser does not support the video tag.
           </video>
         ) : item?.kind === 'image' ? (
-          <img src={item.url} alt={title} loading="lazy" className="listing-card-lightbox-media" />
+          <img
+            src={item.url}
+            srcSet={sizedImageSrcSet(item.url)}
+            sizes={LISTING_IMAGE_SIZES.viewer}
+            alt={title}
+            loading="lazy"
+            className="listing-card-lightbox-media"
+          />
         ) : null}
         {items.length > 1 && (
           <>
@@ -127,7 +137,7 @@ function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; star
 }
 
 /** One listing in a grid: media carousel, save heart, badges, rent and total payable, poster, owner's Boost. */
-export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
+export function ListingCard({ listing, onViewDetails, priority = false }: ListingCardProps) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const listingId = listing.id ? String(listing.id) : null;
@@ -199,15 +209,15 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
         {current.kind === 'image' && (
           <img
             src={current.url}
+            srcSet={sizedImageSrcSet(current.url)}
+            sizes={LISTING_IMAGE_SIZES.card}
             alt={title}
-            loading="lazy"
+            loading={priority ? 'eager' : 'lazy'}
+            fetchPriority={priority ? 'high' : 'auto'}
             className="listing-card-image"
             data-card-control=""
             onClick={() => setLightboxAt(index)}
-            onError={(e) => {
-              const fallback = listingFallbackImage(600, 400);
-              if (e.currentTarget.src !== fallback) e.currentTarget.src = fallback;
-            }}
+            onError={(e) => showFallback(e.currentTarget, listingFallbackImage(600, 400))}
           />
         )}
         {current.kind === 'video' && (
@@ -282,7 +292,12 @@ export function ListingCard({ listing, onViewDetails }: ListingCardProps) {
       </div>
 
       <div className="listing-card-body">
-        <h3 className="listing-card-title">{title}</h3>
+        <h3 className="listing-card-title">
+          {/* The keyboard's way to the details: Enter or Space clicks it, and the click reaches the card's own handler. */}
+          <button type="button" className="listing-card-open">
+            {title}
+          </button>
+        </h3>
         <div className="listing-card-meta">
           <span>{String(listing.property_type || listing.propertyType || 'Property')}</span>
           <span aria-hidden="true"> • </span>

@@ -22,6 +22,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import './ListingDetailsView.css';
 
@@ -170,7 +171,13 @@ function Viewer({
             Your browser does not support the video tag.
           </video>
         ) : item ? (
-          <img src={item.url} alt={`${title} - ${index + 1}`} className="listing-details-viewer-media" />
+          <img
+            src={item.url}
+            srcSet={sizedImageSrcSet(item.url)}
+            sizes={LISTING_IMAGE_SIZES.viewer}
+            alt={`${title} - ${index + 1}`}
+            className="listing-details-viewer-media"
+          />
         ) : null}
         {media.length > 1 && (
           <>
@@ -374,7 +381,12 @@ export function ListingDetailsView({
                 onClick={() => openViewer(i)}
               >
                 {m.kind === 'image' ? (
-                  <ImageWithFallback src={m.url} alt={`${title} - ${i + 1}`} className="listing-details-tile-media" />
+                  <ImageWithFallback
+                    src={m.url}
+                    alt={`${title} - ${i + 1}`}
+                    className="listing-details-tile-media"
+                    sizes={LISTING_IMAGE_SIZES.gallery}
+                  />
                 ) : (
                   <>
                     <video src={m.url} muted preload="metadata" poster={still} className="listing-details-tile-media" />

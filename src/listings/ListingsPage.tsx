@@ -39,6 +39,9 @@ import {
 } from './searchListings.ts';
 import './ListingsPage.css';
 
+/** Cards whose pictures a phone or a wide screen shows before any scrolling. */
+const FIRST_SCREEN_CARDS = 3;
+
 /** One listing as the page holds it: the searched row and its resolved poster. */
 export type RankedListing = SearchedListing & {
   posterRole: string | null;
@@ -521,9 +524,10 @@ export function ListingsPage() {
         ) : (
           <>
             <div className="listings-page-grid">
-              {listings.map((l) => (
+              {listings.map((l, i) => (
                 <ListingCard
                   key={l.id}
+                  priority={i < FIRST_SCREEN_CARDS}
                   listing={l as CardListing}
                   onViewDetails={() => setOpened(l)}
                   onContact={() => contactPoster(l)}

@@ -16,6 +16,7 @@ import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import './SavedPage.css';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
 /** One saved listing: the listing's columns, and the saved row's id and time. */
 type SavedHome = Row & { id: string; saved_id: string; saved_at: string | null };
@@ -185,7 +186,13 @@ export function SavedPage() {
                   }}
                 >
                   {picture ? (
-                    <img src={picture} alt={String(home.title || 'Property')} loading="lazy" />
+                    <img
+                      src={picture}
+                      srcSet={sizedImageSrcSet(picture)}
+                      sizes={LISTING_IMAGE_SIZES.card}
+                      alt={String(home.title || 'Property')}
+                      loading="lazy"
+                    />
                   ) : (
                     <HouseDoorFill size={40} aria-hidden="true" />
                   )}

@@ -1,21 +1,14 @@
 import { useEffect, useState } from 'react';
-import { backend } from '../backend/index.ts';
 import { listingFallbackImage } from './listingFallbackImage.ts';
+import { sizedImageSrcSet, storageOrigin } from './sizedImage.ts';
 
 export interface ImageWithFallbackProps {
   src: string | null | undefined;
   alt: string;
   className?: string;
   fallbackSrc?: string;
-}
-
-/** The platform's storage origin, as its public links start. */
-function storageOrigin(): URL | null {
-  try {
-    return new URL(backend.storage.from('property-images').getPublicUrl('x').data.publicUrl);
-  } catch {
-    return null;
-  }
+  /** The displayed width (`sizes`): with it, a link of the platform's storage is offered at the widths it resizes to. */
+  sizes?: string;
 }
 
 /**
@@ -34,7 +27,13 @@ function firstImageSource(src: string | null | undefined, fallbackSrc: string): 
 }
 
 /** A lazily loaded picture that shows the fallback photo when its own cannot be loaded. */
-export function ImageWithFallback({ src, alt, className = '', fallbackSrc = listingFallbackImage(600, 400) }: ImageWithFallbackProps) {
+export function ImageWithFallback({
+  src,
+  alt,
+  className = '',
+  fallbackSrc = listingFallbackImage(600, 400),
+  sizes,
+}: ImageWithFallbackProps) {
   const [current, setCurrent] = useState(() => firstImageSource(src, fallbackSrc));
   useEffect(() => {
     setCurrent(firstImageSource(src, fallbackSrc));
@@ -42,6 +41,8 @@ export function ImageWithFallback({ src, alt, className = '', fallbackSrc = list
   return (
     <img
       src={current}
+      srcSet={sizes && current !== fallbackSrc ? sizedImageSrcSet(current) : undefined}
+      sizes={sizes}
       alt={alt}
       className={className}
       loading="lazy"

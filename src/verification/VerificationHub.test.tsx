@@ -92,6 +92,13 @@ describe('the verification hub', () => {
     expect(screen.getByText('PREMIUM')).toBeInTheDocument();
   });
 
+  it('an account that never submitted reads "NOT STARTED", not the stored word', async () => {
+    await openHubAs('tenant', { kyc_status: 'not_submitted' });
+    expect(await screen.findByText('NOT STARTED')).toHaveStyle({ color: '#6366f1' });
+    expect(screen.queryByText('NOT_STARTED')).toBeNull();
+    expect(screen.getByText('Trust Score: 0/100')).toBeInTheDocument();
+  });
+
   it('a tenant sees four requirements (three required) and six benefits', async () => {
     await openHubAs('tenant');
     await screen.findByText('Verification Requirements');

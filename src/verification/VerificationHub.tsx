@@ -242,7 +242,7 @@ export function VerificationHub() {
         <dl>
           <div>
             <dt>Status:</dt>
-            <dd style={{ color: card.strong }}>{summary.status.toUpperCase()}</dd>
+            <dd style={{ color: card.strong }}>{summary.status.replace(/_/g, ' ').toUpperCase()}</dd>
           </div>
           {summary.submittedAt && (
             <div>

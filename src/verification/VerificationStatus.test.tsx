@@ -88,8 +88,19 @@ describe('the verification status page', () => {
       'Please submit your documents to get verified',
       'Start Verification',
       [
+        ['Submitted', 'PENDING'],
+        ['Under Review', 'PENDING'],
+        ['Processing', 'PENDING'],
+      ],
+    ],
+    [
+      'a pending submission',
+      { kyc_status: 'pending', kyc_submitted_at: hoursAgo(2) },
+      'Your verification is being processed',
+      'Check for Updates',
+      [
         ['Submitted', 'COMPLETED'],
-        ['Under Review', 'COMPLETED'],
+        ['Under Review', 'ACTIVE'],
         ['Processing', 'PENDING'],
       ],
     ],
@@ -159,6 +170,15 @@ describe('the verification status page', () => {
     expect(screen.getByText('50/100')).toBeInTheDocument();
     // The submission's time, and the estimate made from it, are shown.
     expect(screen.queryByText('Not available')).toBeNull();
+  });
+
+  it.each<[string, Row, string]>([
+    ['without a trust score', {}, '0/100'],
+    ['with its stored trust score', { trust_score: 35 }, '35/100'],
+  ])('an account that never submitted, %s, shows what is stored', async (_case, profile, score) => {
+    await openStatusAs('tenant', { kyc_status: 'not_submitted', ...profile });
+    expect(screen.getByText('Verification Not Started')).toBeInTheDocument();
+    expect(screen.getByText(score)).toBeInTheDocument();
   });
 
   it('a profile without a trust score shows 50; tenants see their four benefits', async () => {

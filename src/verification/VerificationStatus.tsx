@@ -103,9 +103,11 @@ export function verificationTimeline(
   submittedAt: string | null,
 ): { title: string; date: string | null; state: TimelineState }[] {
   const done = status === 'verified' || status === 'approved';
+  // An account that never submitted has neither step behind it.
+  const started = status !== 'not_started';
   return [
-    { title: 'Submitted', date: submittedAt, state: 'completed' },
-    { title: 'Under Review', date: null, state: status === 'pending' ? 'active' : 'completed' },
+    { title: 'Submitted', date: submittedAt, state: started ? 'completed' : 'pending' },
+    { title: 'Under Review', date: null, state: !started ? 'pending' : status === 'pending' ? 'active' : 'completed' },
     {
       title: done ? 'Verified' : 'Processing',
       date: null,
@@ -225,11 +227,14 @@ export function VerificationStatus() {
         return;
       }
       const submittedAt = text(firm ? row.verification_submitted_at : row.kyc_submitted_at);
-      // A firm's score is its rating; an empty (or, for a firm, zero) score counts as 50.
+      const status = storedVerificationStatus(firm ? row.verification_status : row.kyc_status);
+      // A firm's score is its rating; once submitted, an empty (or, for a firm, zero) score counts as 50. An
+      // account that never submitted shows the score it has, so an empty one is 0, as on the hub.
       const stored = firm ? row.rating : row.trust_score;
-      const score = stored === null || stored === undefined || stored === '' ? 50 : Number(stored) || (firm ? 50 : 0);
+      const empty = stored === null || stored === undefined || stored === '';
+      const score = status === 'not_started' ? Number(stored) || 0 : empty ? 50 : Number(stored) || (firm ? 50 : 0);
       setState({
-        status: storedVerificationStatus(firm ? row.verification_status : row.kyc_status),
+        status,
         submittedAt,
         reviewedAt: text(firm ? row.verification_verified_at : row.kyc_verified_at),
         reviewer: text(firm ? row.verified_by : row.kyc_verified_by),

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import type { BackendClient } from '../src/backend/client.ts';
+import { createBackendClient } from '../src/backend/client.ts';
+import { createCookieJar } from '../test/cookieJar.ts';
+import { listingValues } from '../test/listings.ts';
+import type { RunningApp } from './app.ts';
+import { assert, atPath, eventually, newVisitor, screenshot, shows } from './browser.ts';
+import type { Step } from './runner.ts';
+
+const run = Date.now().toString(36);
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The colour-contrast findings of axe-core on the page as it stands: "<selector> :: <message>" each. */
+async function contrastFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    interface AxeViolation {
+      nodes: { target: string[]; any: { message: string }[] }[];
+    }
+    const { violations } = await axe.run(document, { runOnly: ['color-contrast'] });
+    return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
+  });
+}
+
+/** A person signed up through the platform's API, with the profiles row the client writes after sign-up. */
+async function apiUser(
+  app: RunningApp,
+  role: 'landlord' | 'tenant',
+): Promise<{ client: BackendClient; id: string; email: string; password: string }> {
+  const jar = createCookieJar();
+  const client = createBackendClient({ url: app.url, fetch: jar.fetch });
+  const email = `${role}-layout-${run}@kovalo.test`;
+  const password = `${role}-pass-${run}`;
+  const fullName = `Layout ${role} ${run}`;
+  const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName, role } } });
+  if (error || !data.user) throw new Error(`sign-up of ${email} failed: ${error?.message}`);
+  const id = data.user.id;
+  const made = await client.from('profiles').insert({ id, email, full_name: fullName, role });
+  if (made.error) throw new Error(`profile of ${email}: ${made.error.message}`);
+  return { client, id, email, password };
+}
+
+/** How far the page reaches past the viewport's width (0 when it does not scroll sideways). */
+function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** Scrolls to the very end and checks that the element's box ends above the tab bar's top edge. */
+async function clearOfTabBar(page: Page, selector: string, what: string): Promise<void> {
+  await eventually(`${what} should end above the tab bar when scrolled to the end`, async () => {
+    const gap = await page.evaluate((sel) => {
+      window.scrollTo(0, document.documentElement.scrollHeight);
+      // The last control in the page's flow: shown, and not inside something fixed (the bars, the assistant's bubble).
+      // (No named helpers in here: the page runs this function's text as it is.)
+      let last: Element | undefined;
+      for (const n of Array.from(document.querySelectorAll(sel))) {
+        let fixed = false;
+        for (let e: Element | null = n; e; e = e.parentElement) if (getComputedStyle(e).position === 'fixed') fixed = true;
+        if (!fixed && (n as HTMLElement).offsetParent !== null) last = n;
+      }
+      const bar = document.querySelector('.bottom-nav');
+      if (!last || !bar) return `missing: ${last ? 'the tab bar' : sel}`;
+      return bar.getBoundingClientRect().top - last.getBoundingClientRect().bottom;
+    }, selector);
+    if (typeof gap === 'string') throw new Error(gap);
+    if (gap < 0) throw new Error(`it runs ${-gap}px under the tab bar`);
+  });
+}
+
+/** Steps of a phone visitor's layout and keyboard checks, on a listing of their own. */
+export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
+  let tenant: Awaited<ReturnType<typeof apiUser>>;
+  let listingId = '';
+  const title = `Layout Check Flat ${run}`;
+
+  return [
+    {
+      name: 'layout 1. a landlord lists a flat and a tenant saves it (through the API)',
+      async run() {
+        const landlord = await apiUser(app, 'landlord');
+        const { status: _status, ...values } = listingValues(landlord.id, { title, poster_name: 'Layout Landlord' });
+        const { data, error } = await landlord.client.from('listings').insert(values).select('id').single();
+        if (error || !data) throw new Error(`listing insert failed: ${error?.message}`);
+        listingId = String((data as { id: string }).id);
+        tenant = await apiUser(app, 'tenant');
+        const saved = await tenant.client
+          .from('saved_properties')
+          .insert({ user_id: tenant.id, listing_id: listingId, created_at: new Date().toISOString() });
+        if (saved.error) throw new Error(`saving failed: ${saved.error.message}`);
+      },
+    },
+    {
+      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, Enter opens a card',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        try {
+          await page.setViewportSize({ width: 390, height: 844 });
+          // A signed-out visit asks for no token refresh, so nothing refused shows in the console.
+          const refused: string[] = [];
+          page.on('console', (m) => {
+            // (Requests to other hosts are refused on purpose here and log their own errors.)
+            if (m.type() === 'error' && /401|refresh/i.test(m.text())) refused.push(m.text());
+          });
+          page.on('request', (r) => {
+            if (r.url().includes('grant_type=refresh_token')) refused.push(`request ${r.url()}`);
+          });
+          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog']) {
+            await page.goto(path);
+            await page.waitForLoadState('networkidle');
+            const over = await sidewaysOverflow(page);
+            assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
+          }
+          assert(refused.length === 0, `a signed-out visit logged errors or tried a refresh: ${JSON.stringify(refused)}`);
+
+          // The fonts come with the app: loaded on a visitor whose requests to other hosts all fail.
+          await page.goto('/');
+          const loaded = await page.evaluate(async () => {
+            await document.fonts.ready;
+            return Array.from(document.fonts)
+              .filter((f) => f.status === 'loaded')
+              .map((f) => f.family.replace(/"/g, ''));
+          });
+          assert(loaded.includes('DM Sans') && loaded.includes('Sora'), `fonts loaded offline: ${JSON.stringify(loaded)}`);
+
+          await page.goto('/listings');
+          const open = page.locator('.listing-card').filter({ hasText: title }).getByRole('button', { name: title });
+          await shows(open, 'the card title as a button');
+          await open.focus();
+          await page.keyboard.press('Enter');
+          await shows(page.getByRole('heading', { name: title, level: 1 }), 'the listing details after Enter on the card title');
+          await screenshot(page, 'layout-card-opened-by-enter');
+        } finally {
+          await visitor.context.close();
+        }
+      },
+    },
+    {
+      name: 'layout 3. the last controls of the details, saved and blog pages scroll clear of the tab bar',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        try {
+          await page.setViewportSize({ width: 390, height: 844 });
+          await page.goto(`/listings/${listingId}`);
+          await shows(page.getByRole('button', { name: /View on Map/ }), 'the "View on Map" button');
+          await clearOfTabBar(page, 'a, button', 'the last button of the listing page');
+
+          await page.goto('/resources/blog');
+          await page.waitForLoadState('networkidle');
+          await clearOfTabBar(page, 'a, button', 'the last control of the blog');
+
+          await page.goto('/login');
+          await page.getByLabel(/Email/).first().fill(tenant.email);
+          await page
+            .getByLabel(/Password/)
+            .first()
+            .fill(tenant.password);
+          await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+          await atPath(page, (p) => p !== '/login', 'off the sign-in page', 30_000);
+          await page.goto('/saved');
+          await shows(page.getByText(title).first(), 'the saved listing on /saved');
+          await clearOfTabBar(page, 'button', "the last card's buttons on /saved");
+          await screenshot(page, 'layout-saved-at-390');
+        } finally {
+          await visitor.context.close();
+        }
+      },
+    },
+    {
+      name: 'layout 4. public pages meet the WCAG AA colour contrast on a phone and a desktop (axe-core)',
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const visitor = await newVisitor(browser, app.url);
+        const { page } = visitor;
+        const findings: string[] = [];
+        try {
+          for (const width of [390, 1366]) {
+            await page.setViewportSize({ width, height: 900 });
+            const pages = [
+              '/',
+              '/listings',
+              `/listings/${listingId}`,
+              '/login',
+              '/signup',
+              '/forgot-password',
+              '/resources/faq',
+              '/resources/blog',
+            ];
+            for (const path of pages) {
+              await page.goto(path);
+              await page.waitForLoadState('networkidle');
+              for (const f of await contrastFindings(page)) findings.push(`${width}px ${path} ${f}`);
+            }
+          }
+        } finally {
+          await visitor.context.close();
+        }
+        assert(findings.length === 0, `colour contrast below AA:\n${findings.join('\n')}`);
+      },
+    },
+  ];
+}

@@ -1,0 +1,56 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { MiddlewareHandler } from 'hono';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Smaller answers go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer in: the first of `offered` (brotli, then gzip by default) that the client accepts. */
+export function pickEncoding(acceptEncoding: string | undefined, offered: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
+  if (!acceptEncoding) return null;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  return offered.find((name) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0) ?? null;
+}
+
+/**
+ * Compresses JSON answers of at least COMPRESS_MIN_BYTES for clients that accept brotli or gzip. Answers that are
+ * encoded already, partial, or marked no-transform pass unchanged.
+ */
+export function compressJson(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const res = c.res;
+    const type = res.headers.get('content-type') ?? '';
+    if (!/^application\/(?:[\w.+-]+\+)?json/i.test(type) || !res.body || c.req.method === 'HEAD') return;
+    if (res.status === 206 || res.headers.has('content-encoding') || /no-transform/i.test(res.headers.get('cache-control') ?? '')) return;
+    const vary = res.headers.get('vary');
+    // On the answer itself: Hono copies the first answer's headers onto a replacement.
+    if (!vary) c.header('vary', 'Accept-Encoding');
+    else if (!/accept-encoding|\*/i.test(vary)) c.header('vary', `${vary}, Accept-Encoding`);
+    const headers = new Headers(c.res.headers);
+    const encoding = pickEncoding(c.req.header('accept-encoding'));
+    const body = Buffer.from(await res.arrayBuffer());
+    let sent: Buffer = body;
+    if (encoding && body.length >= COMPRESS_MIN_BYTES) {
+      sent =
+        encoding === 'br'
+          ? await brotli(body, {
+              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+            })
+          : await gzip(body, { level: 6 });
+      headers.set('content-encoding', encoding);
+    }
+    headers.set('content-length', String(sent.length));
+    c.res = new Response(new Uint8Array(sent), { status: res.status, statusText: res.statusText, headers });
+  };
+}
