@@ -10,11 +10,7 @@ import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readJsonBody } from '../http/requestBody.ts';
-<<<<<<< HEAD
-import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
-=======
 import { type ByteRange, createStorageDriver, IMAGE_WIDTHS, incomingDir, newStorageKey, withVariants } from './driver.ts';
->>>>>>> main
 import {
   charsetOf,
   contentTypeHeader,
