@@ -46,6 +46,11 @@ const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDeta
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
+const landlordRole: Role = 'landlord';
+const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
+const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
+const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
+const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -194,6 +199,21 @@ export function AppRoutes() {
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/landlord"
+            element={
+              <RoleSection role={landlordRole}>
+                <LandlordLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={null} />
+            <Route path="notifications" element={<LandlordNotifications />} />
+            <Route path="properties" element={<LandlordProperties />} />
+            <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="*" />
           </Route>
 

@@ -1,3 +1,4 @@
+import { type AppApiClient, createAppApiClient } from './appApi.ts';
 import { type AuthClient, createAuthClient } from './auth.ts';
 import { createFunctionsClient, type FunctionsClient } from './functions.ts';
 import type { TransportBase } from './http.ts';
@@ -20,6 +21,8 @@ export interface BackendClient {
   auth: AuthClient;
   storage: StorageClient;
   functions: FunctionsClient;
+  /** The app's own endpoints under /api. */
+  api: AppApiClient;
   channel: RealtimeClient['channel'];
   removeChannel: RealtimeClient['removeChannel'];
   removeAllChannels: RealtimeClient['removeAllChannels'];
@@ -51,6 +54,7 @@ export function createBackendClient(options: BackendOptions): BackendClient {
     auth,
     storage: createStorageClient(transport),
     functions: createFunctionsClient(transport),
+    api: createAppApiClient(transport),
     channel: realtime.channel,
     removeChannel: realtime.removeChannel,
     removeAllChannels: realtime.removeAllChannels,
