@@ -34,6 +34,7 @@ const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'Resou
 const managerRole: Role = 'manager';
 const estateFirmRole: Role = 'estate-firm';
 const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
+const ManagerKYC = lazyPage(() => import('../manager/ManagerKYC.tsx'), 'ManagerKYC');
 const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
@@ -164,6 +165,7 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route path="kyc" element={<ManagerKYC />} />
             <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
