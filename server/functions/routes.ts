@@ -1,8 +1,8 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
-import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
+import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
 import { findFunction } from './registry.ts';
 

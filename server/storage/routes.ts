@@ -8,8 +8,8 @@ import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
-import { readJsonBody } from '../http/requestBody.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
+import { readJsonBody } from '../http/requestBody.ts';
 import { type ByteRange, createStorageDriver, incomingDir, newStorageKey } from './driver.ts';
 import {
   charsetOf,

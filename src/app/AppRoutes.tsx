@@ -40,6 +40,9 @@ const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), '
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
+const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
+const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
+const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -171,6 +174,9 @@ export function AppRoutes() {
             <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />
+            <Route path="notifications" element={<ManagerNotifications />} />
+            <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
+            <Route path="chats" element={<ManagerChats />} />
             <Route path="*" />
           </Route>
 

@@ -1,0 +1,90 @@
+import { calculateDistance } from '../location/calculateDistance.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+
+/** The listing columns the feed reads. */
+export const FEED_COLUMNS =
+  'id, title, price, poster_role, state, lga, lat, lng, created_at, address, accepted_managers_count, verification_deadline, verification_status, assigned_manager_id';
+
+export const RACE_SLOTS = 5;
+
+export interface FeedListing {
+  id: string;
+  title: string | null;
+  price: number | string | null;
+  poster_role: string | null;
+  state: string | null;
+  lga: string | null;
+  lat: number | null;
+  lng: number | null;
+  created_at: string | null;
+  address: string | null;
+  accepted_managers_count: number | null;
+  verification_deadline: string | null;
+  verification_status: string | null;
+  assigned_manager_id: string | null;
+}
+
+/** A card: the listing with its accepted count and deadline. */
+export interface FeedCard extends FeedListing {
+  acceptedCount: number;
+  deadline: string | null;
+}
+
+export const isFirmPoster = (role: string | null | undefined) => role === 'estate-firm' || role === 'estate_firm';
+
+export const toCard = (l: FeedListing): FeedCard => ({
+  ...l,
+  acceptedCount: Number(l.accepted_managers_count ?? 0) || 0,
+  deadline: l.verification_deadline || null,
+});
+
+/** The radius the feed uses: the saved one, or 1 km when it is empty or 0. */
+export const feedRadius = (saved: unknown): number => {
+  const n = Number(saved);
+  return saved === null || saved === undefined || !Number.isFinite(n) || n === 0 ? 1 : n;
+};
+
+/** Whether a loaded listing belongs on the feed around the position. */
+export function keepLoaded(l: FeedListing, position: { lat: number; lng: number }, radiusKm: number, accepted: Set<string>): boolean {
+  if (l.lat === null || l.lat === undefined || l.lng === null || l.lng === undefined) return false;
+  const d = calculateDistance(position.lat, position.lng, l.lat, l.lng);
+  if (d === null || d > radiusKm) return false;
+  if (accepted.has(l.id)) return false;
+  return l.verification_status !== 'verified' && l.verification_status !== 'pending_admin';
+}
+
+/** The distance of a live listing when it belongs on the feed, else null. */
+export function liveDistance(
+  l: FeedListing,
+  position: { lat: number; lng: number },
+  radiusKm: number,
+  accepted: Set<string>,
+): number | null {
+  if (isFirmPoster(l.poster_role) || Number(l.accepted_managers_count ?? 0) >= RACE_SLOTS) return null;
+  if (l.lat === null || l.lat === undefined || l.lng === null || l.lng === undefined || accepted.has(l.id)) return null;
+  const d = calculateDistance(position.lat, position.lng, l.lat, l.lng);
+  return d !== null && d <= radiusKm ? d : null;
+}
+
+/** The price with grouped digits, after "₦". */
+export const priceText = (price: unknown) => formatNaira(price);
+
+/** The manager's 2.5% of the yearly rent. */
+export const commissionText = (price: unknown) => formatNaira((Number(price) || 0) * 0.025);
+
+/** What the manager is told after a successful acceptance. */
+export function acceptedMessage(title: string | null, count: number): string {
+  const quoted = `"${title ?? ''}"`;
+  if (count === 1) return `✅ You accepted ${quoted}! You have 48 hours to visit and verify the property.`;
+  const rest = count >= RACE_SLOTS ? 'Slots are now full.' : `${RACE_SLOTS - count} slot(s) remaining.`;
+  return `✅ You accepted ${quoted}! You are manager #${count} of ${RACE_SLOTS}. First to verify wins the commission. ${rest}`;
+}
+
+/** Refusals after which the card leaves the list. */
+export const REMOVING_REFUSALS = [
+  'This property has already been verified by another manager.',
+  '5 managers have already accepted this listing. You can no longer join this race.',
+  'You have already accepted this listing.',
+];
+
+export const ACCEPT_FAILED = 'Failed to accept listing. It may have been taken by another manager.';
