@@ -34,6 +34,8 @@ const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'Resou
 const managerRole: Role = 'manager';
 const estateFirmRole: Role = 'estate-firm';
 const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
+const ManagerChatMonitoring = lazyPage(() => import('../manager/ManagerChatMonitoring.tsx'), 'ManagerChatMonitoring');
+const ManagerKYC = lazyPage(() => import('../manager/ManagerKYC.tsx'), 'ManagerKYC');
 const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
@@ -177,6 +179,8 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route path="chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
+            <Route path="kyc" element={<ManagerKYC />} />
             <Route path="profile" element={<ManagerProfile />} />
             <Route path="radius" element={<ManagerRadius />} />
             <Route path="setup" element={<ManagerSetup />} />

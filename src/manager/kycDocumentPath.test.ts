@@ -1,0 +1,13 @@
+import { describe, expect, it } from 'vitest';
+import { kycDocumentPath } from './kycDocumentPath.ts';
+
+describe('kycDocumentPath', () => {
+  it.each([
+    ['id.front.png', 'id_front', 'u1/id_front_1700.png'],
+    ['scan', 'id_back', 'u1/id_back_1700.scan'],
+    ['bill.PDF', 'proof_address', 'u1/proof_address_1700.PDF'],
+    ['selfie.', 'selfie', 'u1/selfie_1700.'],
+  ] as const)('files %s as a %s', (name, type, path) => {
+    expect(kycDocumentPath('u1', type, name, 1700)).toBe(path);
+  });
+});

@@ -1,0 +1,23 @@
+/** The banks of the manager KYC wizard's bank select, in the order offered. */
+export const managerKycBanks = [
+  'Access Bank',
+  'Zenith Bank',
+  'First Bank',
+  'UBA',
+  'GTBank',
+  'Fidelity Bank',
+  'Ecobank',
+  'Union Bank',
+  'Polaris Bank',
+  'Stanbic IBTC',
+  'Sterling Bank',
+  'Wema Bank',
+  'Unity Bank',
+  'Keystone Bank',
+  'Heritage Bank',
+  'Providus Bank',
+  'Suntrust Bank',
+  'Jaiz Bank',
+  'Titan Trust Bank',
+  'Globus Bank',
+];
