@@ -33,12 +33,18 @@ const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'Resou
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
 const estateFirmRole: Role = 'estate-firm';
+const tenantRole: Role = 'tenant';
 const ManagerLayout = lazyPage(() => import('../manager/ManagerLayout.tsx'), 'ManagerLayout');
 const ManagerChatMonitoring = lazyPage(() => import('../manager/ManagerChatMonitoring.tsx'), 'ManagerChatMonitoring');
 const ManagerKYC = lazyPage(() => import('../manager/ManagerKYC.tsx'), 'ManagerKYC');
 const ManagerProfile = lazyPage(() => import('../manager/ManagerProfile.tsx'), 'ManagerProfile');
 const ManagerRadius = lazyPage(() => import('../manager/ManagerRadius.tsx'), 'ManagerRadius');
 const ManagerSetup = lazyPage(() => import('../manager/ManagerSetup.tsx'), 'ManagerSetup');
+const TenantSidebarLayout = lazyPage(() => import('../tenant/TenantSidebarLayout.tsx'), 'TenantSidebarLayout');
+const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications.tsx'), 'TenantNotifications');
+const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
+const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
+const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -218,6 +224,21 @@ export function AppRoutes() {
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/tenant"
+            element={
+              <RoleSection role={tenantRole}>
+                <TenantSidebarLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={<TenantDashboard />} />
+            <Route path="applications" element={<TenantApplications />} />
+            <Route path="saved" element={<TenantSaved />} />
+            <Route path="notifications" element={<TenantNotifications />} />
             <Route path="*" />
           </Route>
 

@@ -14,31 +14,12 @@ import {
 import { useNavigate } from 'react-router';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, type Row } from '../backend/index.ts';
+import { firstPicture } from '../ui/firstPicture.ts';
+import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
-/** One saved listing: the listing's columns, and the saved row's id and time. */
-type SavedHome = Row & { id: string; saved_id: string; saved_at: string | null };
-
-const LISTING_COLUMNS = 'id, title, price, images, city, state, address, bedrooms, bathrooms, property_type, status, verified';
 const AVAILABLE = ['approved', 'verified', 'live', 'available'];
-
-/** The first picture of a listing's images: a list's first entry, a JSON list text's first entry, or the text itself. */
-function firstPicture(images: unknown): string | null {
-  if (Array.isArray(images)) return images.length ? String(images[0]) : null;
-  if (typeof images === 'string') {
-    if (images === '') return null;
-    try {
-      const parsed: unknown = JSON.parse(images);
-      if (Array.isArray(parsed)) return parsed.length ? String(parsed[0]) : null;
-    } catch {
-      // not JSON: the text is the link
-    }
-    return images;
-  }
-  return null;
-}
 
 function savedAgo(savedAt: string | null, now = Date.now()): string {
   if (!savedAt) return '';
@@ -68,22 +49,7 @@ export function SavedPage() {
     setLoading(true);
     setError('');
     try {
-      const { data, error: readError } = await backend
-        .from('saved_properties')
-        .select(`id, created_at, listing_id, listings:listing_id(${LISTING_COLUMNS})`)
-        .eq('user_id', userId)
-        .order('created_at', { ascending: false });
-      if (readError) throw readError;
-      setHomes(
-        (data ?? [])
-          .filter((row) => row.listings && typeof row.listings === 'object')
-          .map((row) => ({
-            ...(row.listings as Row),
-            id: String((row.listings as Row).id),
-            saved_id: String(row.id),
-            saved_at: (row.created_at as string | null) ?? null,
-          })),
-      );
+      setHomes(await readSavedHomes(userId));
     } catch (e) {
       console.error('Error loading saved properties:', e);
       setError('Could not load your saved properties. Please try again.');
@@ -104,8 +70,7 @@ export function SavedPage() {
   const remove = async (home: SavedHome) => {
     setRemoving(home.id);
     try {
-      const { error: deleteError } = await backend.from('saved_properties').delete().eq('id', home.saved_id);
-      if (deleteError) throw deleteError;
+      await removeSavedHome(home.saved_id);
       setHomes((list) => list.filter((h) => h.saved_id !== home.saved_id));
     } catch (e) {
       console.error('Error removing saved property:', e);
