@@ -1,25 +1,8 @@
-/** The banks of the profile page's bank search, in the order shown. */
+import { managerKycBanks } from './managerKycBanks.ts';
+
+/** The banks of the profile page's bank search, in the order shown: the KYC wizard's, then a few more. */
 export const managerProfileBanks = [
-  'Access Bank',
-  'Zenith Bank',
-  'First Bank',
-  'UBA',
-  'GTBank',
-  'Fidelity Bank',
-  'Ecobank',
-  'Union Bank',
-  'Polaris Bank',
-  'Stanbic IBTC',
-  'Sterling Bank',
-  'Wema Bank',
-  'Unity Bank',
-  'Keystone Bank',
-  'Heritage Bank',
-  'Providus Bank',
-  'Suntrust Bank',
-  'Jaiz Bank',
-  'Titan Trust Bank',
-  'Globus Bank',
+  ...managerKycBanks,
   'Moniepoint Microfinance Bank',
   'OPay Digital Bank',
   'PalmPay',
