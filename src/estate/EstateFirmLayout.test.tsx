@@ -202,11 +202,12 @@ describe('the estate firm section in the route table', () => {
       '/dashboard/estate-firm',
       true,
     ],
-    ['a tenant', () => givenUser(target, 'tenant'), '/', false],
+    // A tenant who opens the firm's section is sent to its own home.
+    ['a tenant', () => givenUser(target, 'tenant'), '/dashboard/tenant', false],
   ])('%s', async (_who, make, where, framed) => {
     const who = await make();
     await backend.auth.signInWithPassword({ email: who.email, password: who.password });
-    const path = where === '/' ? '/dashboard/estate-firm' : where;
+    const path = framed ? where : '/dashboard/estate-firm';
     render(
       <AuthProvider>
         <MemoryRouter initialEntries={[path]}>

@@ -77,8 +77,9 @@ describe('the subscription page', () => {
     const team = await givenFirmTeam(target);
     for (const r of rows) await subscriptionOf(team, r);
     await open(team.principal, '/dashboard/estate-firm/subscription');
+    // The history loads after the card; wait for its row before reading the card's heading.
+    expect(within(await screen.findByRole('table')).getByText(badge)).toBeInTheDocument();
     expect(await screen.findByText(heading)).toBeInTheDocument();
-    expect(within(screen.getByRole('table')).getByText(badge)).toBeInTheDocument();
   });
 
   it('shows the firm’s free posts to the principal without a subscription', async () => {

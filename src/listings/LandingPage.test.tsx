@@ -185,6 +185,6 @@ describe('the chosen location', () => {
     await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
     expect(within(picker()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
     expect(await within(picker()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
-    expect(within(picker()).getByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
+    expect(await within(picker()).findByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
   });
 });

@@ -121,7 +121,8 @@ describe('LocationPicker', () => {
     await user.click(screen.getByRole('button', { name: 'Change location' }));
     expect(within(dialog()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
     expect(await within(dialog()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
-    expect(stateButton('Kano')).toHaveTextContent('Kano ✓');
+    // The lists are read again on each opening; the chosen state shows once they are back.
+    expect(await within(dialog()).findByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
     await user.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(onSave).not.toHaveBeenCalled();
