@@ -36,7 +36,6 @@ function openPicker(currentLocation: PickerCurrentLocation | null = null) {
 }
 
 const dialog = () => screen.getByRole('dialog', { name: '📍 Select Your Location' });
-const stateButton = (name: string) => within(dialog()).getByRole('button', { name: new RegExp(`^${name}( ✓)?$`) });
 
 async function pickState(user: ReturnType<typeof userEvent.setup>, name: string) {
   await user.click(await within(dialog()).findByRole('button', { name: new RegExp(`^${name}( ✓)?$`) }));
