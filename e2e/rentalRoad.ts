@@ -193,6 +193,8 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
         await shows(prompt, 'the location consent after signing up');
         await screenshot(page, 'tenant-location-prompt');
         await prompt.getByRole('button', { name: 'Allow Location' }).click();
+        // A new tenant starts on its dashboard; the tab bar's Home leads to the landing page.
+        await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home' }).click();
         await shows(page.getByRole('button', { name: /Ibadan, Oyo/ }), "the landing page's location box on the browser's place", 30_000);
         await tenant.visitor.answerLocationPrompts('Allow Location');
 
