@@ -52,6 +52,7 @@ const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const EstateBulkUpload = lazyPage(() => import('../estate/EstateBulkUpload.tsx'), 'EstateBulkUpload');
+const StaffManager = lazyPage(() => import('../estate/StaffManager.tsx'), 'StaffManager');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -211,6 +212,7 @@ export function AppRoutes() {
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="bulk-upload" element={<EstateBulkUpload />} />
+            <Route path="staff-manager" element={<StaffManager />} />
             <Route path="*" />
           </Route>
 
