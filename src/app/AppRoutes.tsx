@@ -53,6 +53,8 @@ const EstateVerification = lazyPage(() => import('../estate/EstateVerification.t
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const EstateBulkUpload = lazyPage(() => import('../estate/EstateBulkUpload.tsx'), 'EstateBulkUpload');
 const StaffManager = lazyPage(() => import('../estate/StaffManager.tsx'), 'StaffManager');
+const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx'), 'EstateProperties');
+const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -213,6 +215,8 @@ export function AppRoutes() {
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="bulk-upload" element={<EstateBulkUpload />} />
             <Route path="staff-manager" element={<StaffManager />} />
+            <Route path="properties" element={<EstateProperties />} />
+            <Route path="portfolio" element={<PortfolioManager />} />
             <Route path="*" />
           </Route>
 
