@@ -55,6 +55,7 @@ const EstateBulkUpload = lazyPage(() => import('../estate/EstateBulkUpload.tsx')
 const StaffManager = lazyPage(() => import('../estate/StaffManager.tsx'), 'StaffManager');
 const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx'), 'EstateProperties');
 const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
+const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -217,6 +218,7 @@ export function AppRoutes() {
             <Route path="staff-manager" element={<StaffManager />} />
             <Route path="properties" element={<EstateProperties />} />
             <Route path="portfolio" element={<PortfolioManager />} />
+            <Route path="add-external-property" element={<EstateAddExternalProperty />} />
             <Route path="*" />
           </Route>
 
