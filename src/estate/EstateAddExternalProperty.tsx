@@ -281,8 +281,8 @@ export function EstateAddExternalProperty() {
                   </Form.Group>
                 </Col>
               </GridRow>
-              <div className="mb-1">Property Type</div>
-              <div className="d-flex flex-wrap gap-2" role="group" aria-label="Property Type">
+              <fieldset className="d-flex flex-wrap gap-2">
+                <legend className="fs-6 mb-1">Property Type</legend>
                 {propertyTypes.map((t) => (
                   <Button
                     key={t.value}
@@ -294,7 +294,7 @@ export function EstateAddExternalProperty() {
                     {t.label}
                   </Button>
                 ))}
-              </div>
+              </fieldset>
             </Card.Body>
           </Card>
 
