@@ -56,6 +56,7 @@ const StaffManager = lazyPage(() => import('../estate/StaffManager.tsx'), 'Staff
 const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx'), 'EstateProperties');
 const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
 const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
+const EstateEditProperty = lazyPage(() => import('../estate/EstateEditProperty.tsx'), 'EstateEditProperty');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -219,6 +220,7 @@ export function AppRoutes() {
             <Route path="properties" element={<EstateProperties />} />
             <Route path="portfolio" element={<PortfolioManager />} />
             <Route path="add-external-property" element={<EstateAddExternalProperty />} />
+            <Route path="properties/:id/edit" element={<EstateEditProperty />} />
             <Route path="*" />
           </Route>
 
