@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Row } from '../../src/backend/index.ts';
+import { createBackendClient, type Row } from '../../src/backend/index.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { givenStaffOf, insertRow } from '../../test/listings.ts';
 import type { TestServer } from '../../test/server.ts';
@@ -140,6 +140,20 @@ describe('admin_remove_staff', () => {
     expect((await call(firm.associate.id)).data).not.toMatch(/^ERROR/);
     expect(await staffRow(firm.associate)).toBeUndefined();
     expect(await roleOf(firm.associate)).toBeNull();
+  });
+});
+
+describe('a visitor', () => {
+  it('reaches none of the team procedures', async () => {
+    const anon = createBackendClient({ url: server.url });
+    expect((await anon.rpc('get_firm_team')).error).not.toBeNull();
+    expect((await anon.rpc('create_staff_invite', { p_email: team.associate.email, p_role: 'associate' })).error).not.toBeNull();
+    const removal = await anon.rpc<string>('admin_remove_staff', {
+      staff_user_id: team.associate.id,
+      principal_user_id: team.principal.id,
+    });
+    expect(removal.data ?? 'refused').not.toMatch(/removed/);
+    expect(await staffRow(team.associate)).toEqual({ parent_estate_firm_id: team.firm.id });
   });
 });
 
