@@ -26,6 +26,16 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Puts text into a field as one paste, which a busy machine handles faster than typing it key by key. */
+async function paste(
+  page: { user: { click(e: Element): Promise<void>; paste(t: string): Promise<void> } },
+  field: HTMLElement,
+  text: string,
+) {
+  await page.user.click(field);
+  await page.user.paste(text);
+}
+
 async function open(as: GivenUser) {
   await backend.auth.signInWithPassword({ email: as.email, password: as.password });
   const page = renderPage(
@@ -60,26 +70,26 @@ describe('adding an external property', () => {
 
     await page.user.click(screen.getByRole('button', { name: /New Landlord/ }));
     const dialog = await screen.findByRole('dialog');
-    await page.user.type(within(dialog).getByLabelText('Landlord Name *'), 'Chief Ade');
-    await page.user.type(within(dialog).getByLabelText('Phone Number'), '0803');
+    await paste(page, within(dialog).getByLabelText('Landlord Name *'), 'Chief Ade');
+    await paste(page, within(dialog).getByLabelText('Phone Number'), '0803');
     await page.user.click(within(dialog).getByRole('button', { name: 'Add Landlord' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByLabelText('Select Landlord *')).toHaveDisplayValue('Chief Ade • 0803');
 
-    await page.user.type(screen.getByLabelText('Property / Estate Name *'), 'Sunshine Estate');
-    await page.user.type(screen.getByLabelText(/Address \*/), '4 Allen Avenue');
+    await paste(page, screen.getByLabelText('Property / Estate Name *'), 'Sunshine Estate');
+    await paste(page, screen.getByLabelText(/Address \*/), '4 Allen Avenue');
     await page.user.click(screen.getByRole('button', { name: 'Duplex' }));
     await page.user.click(screen.getByRole('button', { name: /Add Unit/ }));
     const [first, second] = screen.getAllByTestId('unit-row');
-    await page.user.type(within(first).getByLabelText('Rent Amount (₦) *'), '0');
-    await page.user.type(within(second).getByLabelText('Rent Amount (₦) *'), '600000');
+    await paste(page, within(first).getByLabelText('Rent Amount (₦) *'), '0');
+    await paste(page, within(second).getByLabelText('Rent Amount (₦) *'), '600000');
     await page.user.selectOptions(within(second).getByLabelText('Rent Frequency'), 'monthly');
     await page.user.click(screen.getByRole('button', { name: 'Add to Portfolio' }));
     expect(alert).toHaveBeenCalledWith('Please enter rent amount for all units (Unit 1)');
     expect(screen.getByLabelText('Property / Estate Name *')).toHaveValue('Sunshine Estate');
 
     await page.user.clear(within(first).getByLabelText('Rent Amount (₦) *'));
-    await page.user.type(within(first).getByLabelText('Rent Amount (₦) *'), '1200000');
+    await paste(page, within(first).getByLabelText('Rent Amount (₦) *'), '1200000');
     await page.user.click(screen.getByRole('button', { name: 'Add to Portfolio' }));
     expect(await screen.findByText('property page')).toBeInTheDocument();
     expect(alert).toHaveBeenLastCalledWith('External property added successfully with 2 unit(s)!');

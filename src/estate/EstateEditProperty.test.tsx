@@ -46,6 +46,16 @@ async function givenTwoUnitProperty(): Promise<{ property: Row; older: Row; newe
   return { property, older, newer, landlord };
 }
 
+/** Puts text into a field as one paste, which a busy machine handles faster than typing it key by key. */
+async function paste(
+  page: { user: { click(e: Element): Promise<void>; paste(t: string): Promise<void> } },
+  field: HTMLElement,
+  text: string,
+) {
+  await page.user.click(field);
+  await page.user.paste(text);
+}
+
 async function open(as: GivenUser, propertyId: string) {
   await backend.auth.signInWithPassword({ email: as.email, password: as.password });
   const page = renderPage(
@@ -83,11 +93,11 @@ describe('editing an external property', () => {
     const page = await open(team.principal, String(property.id));
     expect(screen.getByLabelText('Rent Amount (₦)')).toHaveValue(100000);
     await page.user.clear(screen.getByLabelText('Property Name *'));
-    await page.user.type(screen.getByLabelText('Property Name *'), 'Palm Towers');
+    await paste(page, screen.getByLabelText('Property Name *'), 'Palm Towers');
     await page.user.clear(screen.getByLabelText('Rent Amount (₦)'));
-    await page.user.type(screen.getByLabelText('Rent Amount (₦)'), '250000');
+    await paste(page, screen.getByLabelText('Rent Amount (₦)'), '250000');
     await page.user.clear(screen.getByLabelText('Phone Number'));
-    await page.user.type(screen.getByLabelText('Phone Number'), '0809');
+    await paste(page, screen.getByLabelText('Phone Number'), '0809');
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('property page')).toBeInTheDocument();
 
@@ -107,7 +117,7 @@ describe('editing an external property', () => {
     const { property, older } = await givenTwoUnitProperty();
     const page = await open(team.principal, String(property.id));
     await page.user.clear(screen.getByLabelText('Property Name *'));
-    await page.user.type(screen.getByLabelText('Property Name *'), 'Renamed');
+    await paste(page, screen.getByLabelText('Property Name *'), 'Renamed');
     await page.user.clear(screen.getByLabelText('Rent Amount (₦)'));
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Error: Please enter the rent amount.')).toBeInTheDocument();
@@ -120,7 +130,7 @@ describe('editing an external property', () => {
     const page = await open(team.principal, String(property.id));
     await platform.sql('delete from public.properties where id = $1', [property.id]);
     await page.user.clear(screen.getByLabelText(/Address \*/));
-    await page.user.type(screen.getByLabelText(/Address \*/), '9 New Road');
+    await paste(page, screen.getByLabelText(/Address \*/), '9 New Road');
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     expect(await screen.findByText('Error: You cannot edit this property')).toBeInTheDocument();
     expect(screen.getByLabelText(/Address \*/)).toHaveValue('9 New Road');

@@ -27,6 +27,16 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
+/** Puts text into a field as one paste, which a busy machine handles faster than typing it key by key. */
+async function paste(
+  page: { user: { click(e: Element): Promise<void>; paste(t: string): Promise<void> } },
+  field: HTMLElement,
+  text: string,
+) {
+  await page.user.click(field);
+  await page.user.paste(text);
+}
+
 async function open(as: GivenUser) {
   await backend.auth.signInWithPassword({ email: as.email, password: as.password });
   return renderPage(<Route path="/dashboard/estate-firm/staff-manager" element={<StaffManager />} />, {
@@ -60,14 +70,14 @@ describe('the staff manager', () => {
     const copy = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
 
     await page.user.click(screen.getByRole('button', { name: /Invite Team Member/ }));
-    await page.user.type(screen.getByLabelText('Email Address'), 'nobody@example.test');
+    await paste(page, screen.getByLabelText('Email Address'), 'nobody@example.test');
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('User not found. They need to sign up for Kovalo first before you can invite them.'),
     );
 
     await page.user.clear(screen.getByLabelText('Email Address'));
-    await page.user.type(screen.getByLabelText('Email Address'), invitee.email);
+    await paste(page, screen.getByLabelText('Email Address'), invitee.email);
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
     expect(await screen.findByText('Pending Invitations (1)')).toBeInTheDocument();
     const [row] = await platform.sql<{ id: string }>('select id from public.staff_invites where email = $1', [invitee.email]);
@@ -79,7 +89,7 @@ describe('the staff manager', () => {
 
     const second = await givenUser(target, 'tenant');
     await page.user.click(screen.getByRole('button', { name: /Invite Team Member/ }));
-    await page.user.type(screen.getByLabelText('Email Address'), second.email);
+    await paste(page, screen.getByLabelText('Email Address'), second.email);
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
     expect(await screen.findByText('Pending Invitations (2)')).toBeInTheDocument();
     expect(String(alert.mock.calls.at(-1)?.[0])).toMatch(/\n\nThe link has been copied to your clipboard\.$/);
