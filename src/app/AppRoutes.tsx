@@ -51,6 +51,12 @@ const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
+const EstateBulkUpload = lazyPage(() => import('../estate/EstateBulkUpload.tsx'), 'EstateBulkUpload');
+const StaffManager = lazyPage(() => import('../estate/StaffManager.tsx'), 'StaffManager');
+const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx'), 'EstateProperties');
+const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
+const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
+const EstateEditProperty = lazyPage(() => import('../estate/EstateEditProperty.tsx'), 'EstateEditProperty');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -209,6 +215,12 @@ export function AppRoutes() {
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
+            <Route path="bulk-upload" element={<EstateBulkUpload />} />
+            <Route path="staff-manager" element={<StaffManager />} />
+            <Route path="properties" element={<EstateProperties />} />
+            <Route path="portfolio" element={<PortfolioManager />} />
+            <Route path="add-external-property" element={<EstateAddExternalProperty />} />
+            <Route path="properties/:id/edit" element={<EstateEditProperty />} />
             <Route path="*" />
           </Route>
 
