@@ -332,6 +332,19 @@ describe('who may work on a firm listing', () => {
     }
   });
 
+  it("another firm cannot file the agreement of this firm's lease", async () => {
+    const listing = await givenFirmListing(server, team, { price: 600000 });
+    const { data } = await markRented(team.principal.client, listing, walkIn());
+    const lease = data?.lease as Row | undefined;
+    for (const client of [other.principal.client, other.executive.client, tenant.client]) {
+      const { error } = await client.rpc('file_let_listing_lease', { p_lease_id: lease?.id, p_path: null });
+      expect(error).toMatchObject({ code: '42501' });
+    }
+    expect(
+      await sql("select count(*)::int as n from public.estate_documents where metadata ->> 'lease_id' = $1", [String(lease?.id)]),
+    ).toEqual([{ n: 0 }]);
+  });
+
   it('the associate who posted a listing may let it', async () => {
     const listing = await givenFirmListing(server, team, {}, team.associate);
     const { error } = await markRented(team.associate.client, listing, walkIn(), leaseForm(), true);
