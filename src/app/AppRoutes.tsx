@@ -57,6 +57,7 @@ const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx')
 const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
 const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
 const EstateEditProperty = lazyPage(() => import('../estate/EstateEditProperty.tsx'), 'EstateEditProperty');
+const EstateMyListings = lazyPage(() => import('../estate/EstateMyListings.tsx'), 'EstateMyListings');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -221,6 +222,7 @@ export function AppRoutes() {
             <Route path="portfolio" element={<PortfolioManager />} />
             <Route path="add-external-property" element={<EstateAddExternalProperty />} />
             <Route path="properties/:id/edit" element={<EstateEditProperty />} />
+            <Route path="my-listings" element={<EstateMyListings />} />
             <Route path="*" />
           </Route>
 
