@@ -46,7 +46,12 @@ describe('tenant_commissions', () => {
     expect((await trustedSql<Row>(server, 'select status from public.tenant_commissions where id = $1', [row.id]))[0].status).toBe(
       'pending',
     );
-    const byAdmin = await admin.client.from('tenant_commissions').update({ status: 'paid' }).eq('id', String(row.id)).select('status').single();
+    const byAdmin = await admin.client
+      .from('tenant_commissions')
+      .update({ status: 'paid' })
+      .eq('id', String(row.id))
+      .select('status')
+      .single();
     expect(byAdmin.data).toEqual({ status: 'paid' });
   });
 

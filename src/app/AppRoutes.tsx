@@ -45,6 +45,7 @@ const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications
 const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
 const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
+const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'TenantPayments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -239,6 +240,7 @@ export function AppRoutes() {
             <Route path="applications" element={<TenantApplications />} />
             <Route path="saved" element={<TenantSaved />} />
             <Route path="notifications" element={<TenantNotifications />} />
+            <Route path="payments" element={<TenantPayments />} />
             <Route path="*" />
           </Route>
 
