@@ -47,6 +47,7 @@ const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.t
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
 const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'TenantPayments');
 const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 'TenantReferrals');
+const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -243,6 +244,7 @@ export function AppRoutes() {
             <Route path="notifications" element={<TenantNotifications />} />
             <Route path="payments" element={<TenantPayments />} />
             <Route path="referrals" element={<TenantReferrals />} />
+            <Route path="kyc" element={<NewTenantKycForm />} />
             <Route path="*" />
           </Route>
 
