@@ -48,6 +48,7 @@ const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 
 const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'TenantPayments');
 const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 'TenantReferrals');
 const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
+const TenantProfile = lazyPage(() => import('../tenant/TenantProfile.tsx'), 'TenantProfile');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -245,6 +246,7 @@ export function AppRoutes() {
             <Route path="payments" element={<TenantPayments />} />
             <Route path="referrals" element={<TenantReferrals />} />
             <Route path="kyc" element={<NewTenantKycForm />} />
+            <Route path="profile" element={<TenantProfile />} />
             <Route path="*" />
           </Route>
 
