@@ -49,6 +49,7 @@ const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'T
 const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 'TenantReferrals');
 const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
 const TenantProfile = lazyPage(() => import('../tenant/TenantProfile.tsx'), 'TenantProfile');
+const TenantSettings = lazyPage(() => import('../tenant/TenantSettings.tsx'), 'TenantSettings');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -247,6 +248,7 @@ export function AppRoutes() {
             <Route path="referrals" element={<TenantReferrals />} />
             <Route path="kyc" element={<NewTenantKycForm />} />
             <Route path="profile" element={<TenantProfile />} />
+            <Route path="settings" element={<TenantSettings />} />
             <Route path="*" />
           </Route>
 
