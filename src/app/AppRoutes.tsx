@@ -45,6 +45,11 @@ const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications
 const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
 const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
+const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'TenantPayments');
+const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 'TenantReferrals');
+const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
+const TenantProfile = lazyPage(() => import('../tenant/TenantProfile.tsx'), 'TenantProfile');
+const TenantSettings = lazyPage(() => import('../tenant/TenantSettings.tsx'), 'TenantSettings');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -253,6 +258,11 @@ export function AppRoutes() {
             <Route path="applications" element={<TenantApplications />} />
             <Route path="saved" element={<TenantSaved />} />
             <Route path="notifications" element={<TenantNotifications />} />
+            <Route path="payments" element={<TenantPayments />} />
+            <Route path="referrals" element={<TenantReferrals />} />
+            <Route path="kyc" element={<NewTenantKycForm />} />
+            <Route path="profile" element={<TenantProfile />} />
+            <Route path="settings" element={<TenantSettings />} />
             <Route path="*" />
           </Route>
 
