@@ -51,6 +51,11 @@ const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
+const EstateLandlords = lazyPage(() => import('../estate/EstateLandlords.tsx'), 'EstateLandlords');
+const EstateLandlordDetail = lazyPage(() => import('../estate/EstateLandlordDetail.tsx'), 'EstateLandlordDetail');
+const EstateClients = lazyPage(() => import('../estate/EstateClients.tsx'), 'EstateClients');
+const EstateDocuments = lazyPage(() => import('../estate/EstateDocuments.tsx'), 'EstateDocuments');
+const AcceptLandlordInvite = lazyPage(() => import('../estate/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -69,6 +74,7 @@ const signedInPages: [string, ComponentType][] = [
   ['/verify', VerificationHub],
   ['/verify/form', VerificationForm],
   ['/verify/status', VerificationStatus],
+  ['/accept-landlord-invite/:inviteId', AcceptLandlordInvite],
 ];
 
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
@@ -209,6 +215,10 @@ export function AppRoutes() {
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
+            <Route path="landlords" element={<EstateLandlords />} />
+            <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
+            <Route path="clients" element={<EstateClients />} />
+            <Route path="documents" element={<EstateDocuments />} />
             <Route path="*" />
           </Route>
 
