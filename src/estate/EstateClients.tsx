@@ -61,8 +61,8 @@ const staffName = (s: StaffMember) => `${s.full_name || s.name || ''} (${s.staff
 export function EstateClients() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
-  const [firmLoading, setFirmLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  // The page waits for the firm row and then for the first list; later loads show the same waiting view.
+  const [busy, setBusy] = useState(true);
   const [role, setRole] = useState<string>('principal');
   const [firmId, setFirmId] = useState<string | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
@@ -161,8 +161,10 @@ export function EstateClients() {
         const memberRole = ctx.role ?? 'principal';
         setRole(memberRole);
         setFirmId(ctx.firmId);
-        setFirmLoading(false);
-        if (!ctx.firmId) return;
+        if (!ctx.firmId) {
+          setBusy(false);
+          return;
+        }
         const s = await backend
           .from<StaffMember>('estate_firm_profiles')
           .select('user_id, full_name, name, staff_role')
@@ -172,7 +174,7 @@ export function EstateClients() {
         await loadClients(ctx.firmId, memberRole);
       } catch (e) {
         console.error('Error loading user data:', e);
-        if (live) setFirmLoading(false);
+        if (live) setBusy(false);
       }
     })();
     return () => {
@@ -239,7 +241,7 @@ export function EstateClients() {
     window.alert('Client deleted successfully');
   };
 
-  if (firmLoading || busy || saving) return <LoadingScreen message="Loading your clients..." fullScreen />;
+  if (busy || saving) return <LoadingScreen message="Loading your clients..." fullScreen />;
 
   const t = search.toLowerCase();
   const shown = clients.filter(
