@@ -250,3 +250,20 @@ describe('sharing and deleting', () => {
     for (const who of [team.principal, tenant, landlord]) expect((await open(path, who)).status).toBe(404);
   });
 });
+
+describe('a visitor', () => {
+  it.each([
+    ['file_firm_document', { p_path: 'estate-firm-x/y.pdf', p_name: 'y' }],
+    ['share_estate_document', { p_document_id: '00000000-0000-4000-8000-000000000000', p_client_type: 'tenant', p_client_id: null }],
+    ['delete_estate_document', { p_document_id: '00000000-0000-4000-8000-000000000000' }],
+    ['invite_landlord_link', { p_landlord_id: '00000000-0000-4000-8000-000000000000', p_user_id: null }],
+    ['respond_landlord_link_invite', { p_invite_id: '00000000-0000-4000-8000-000000000000', p_accept: true }],
+  ])('cannot call %s', async (name, args) => {
+    const res = await fetch(`${server.url}/rest/v1/rpc/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    expect(res.ok).toBe(false);
+  });
+});

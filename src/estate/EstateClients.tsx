@@ -63,7 +63,8 @@ export function EstateClients() {
   const userId = user?.id ?? null;
   // The page waits for the firm row and then for the first list; later loads show the same waiting view.
   const [busy, setBusy] = useState(true);
-  const [role, setRole] = useState<string>('principal');
+  // Null until the firm row is read (and when the read fails): no principal's action is offered meanwhile.
+  const [role, setRole] = useState<string | null>(null);
   const [firmId, setFirmId] = useState<string | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
   const [clients, setClients] = useState<ClientEntry[]>([]);
@@ -74,7 +75,7 @@ export function EstateClients() {
   const [details, setDetails] = useState<ClientEntry | null>(null);
 
   const loadClients = useCallback(
-    async (firm: string, memberRole: string) => {
+    async (firm: string, memberRole: string | null) => {
       if (!userId) return;
       setBusy(true);
       const associate = memberRole === 'associate';
@@ -158,7 +159,7 @@ export function EstateClients() {
       try {
         const ctx = await resolveFirmContext(backend, userId);
         if (!live) return;
-        const memberRole = ctx.role ?? 'principal';
+        const memberRole = ctx.role;
         setRole(memberRole);
         setFirmId(ctx.firmId);
         if (!ctx.firmId) {
@@ -184,7 +185,7 @@ export function EstateClients() {
 
   const addedBy = (id: string | null) => {
     if (!id) return 'Unassigned';
-    if (id === userId) return `Me (${role})`;
+    if (id === userId) return `Me (${role ?? ''})`;
     const member = staff.find((s) => s.user_id === id);
     return member ? staffName(member) : 'Unknown';
   };
@@ -362,7 +363,7 @@ export function EstateClients() {
                 onChange={(e) => setForm((f) => ({ ...f, assigned_to_staff_id: e.target.value || null }))}
               >
                 <option value="">Select staff member</option>
-                <option value={userId ?? ''}>Myself ({role})</option>
+                <option value={userId ?? ''}>Myself ({role ?? ''})</option>
                 {staff.map((s) => (
                   <option key={s.user_id} value={s.user_id}>
                     {staffName(s)}
