@@ -171,3 +171,12 @@ describe('the document manager', () => {
     expect((await fetch(link)).status).toBe(200);
   });
 });
+
+describe('without a known role', () => {
+  it('an account with no firm row is offered nothing that manages documents', async () => {
+    const loner = await givenUser(target, 'estate-firm');
+    await open(loner);
+    expect(await screen.findByText('No documents found')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Upload Documents' })).toBeNull();
+  });
+});
