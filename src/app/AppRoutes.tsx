@@ -63,6 +63,11 @@ const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx')
 const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
 const EstateEditProperty = lazyPage(() => import('../estate/EstateEditProperty.tsx'), 'EstateEditProperty');
 const EstateMyListings = lazyPage(() => import('../estate/EstateMyListings.tsx'), 'EstateMyListings');
+const EstateLandlords = lazyPage(() => import('../estate/EstateLandlords.tsx'), 'EstateLandlords');
+const EstateLandlordDetail = lazyPage(() => import('../estate/EstateLandlordDetail.tsx'), 'EstateLandlordDetail');
+const EstateClients = lazyPage(() => import('../estate/EstateClients.tsx'), 'EstateClients');
+const EstateDocuments = lazyPage(() => import('../estate/EstateDocuments.tsx'), 'EstateDocuments');
+const AcceptLandlordInvite = lazyPage(() => import('../estate/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -81,6 +86,7 @@ const signedInPages: [string, ComponentType][] = [
   ['/verify', VerificationHub],
   ['/verify/form', VerificationForm],
   ['/verify/status', VerificationStatus],
+  ['/accept-landlord-invite/:inviteId', AcceptLandlordInvite],
 ];
 
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
@@ -228,6 +234,10 @@ export function AppRoutes() {
             <Route path="add-external-property" element={<EstateAddExternalProperty />} />
             <Route path="properties/:id/edit" element={<EstateEditProperty />} />
             <Route path="my-listings" element={<EstateMyListings />} />
+            <Route path="landlords" element={<EstateLandlords />} />
+            <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
+            <Route path="clients" element={<EstateClients />} />
+            <Route path="documents" element={<EstateDocuments />} />
             <Route path="*" />
           </Route>
 
