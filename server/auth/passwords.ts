@@ -25,6 +25,14 @@ export function passwordProblem(password: unknown): string | null {
   return null;
 }
 
+/** Shortest new password when a signed-in account changes its password from a dashboard's settings. */
+export const minChangedPasswordLength = 8;
+
+/** Why a password cannot replace the current one from the settings, or null when it can. */
+export function changedPasswordProblem(password: string): string | null {
+  return password.length < minChangedPasswordLength ? `Password should be at least ${minChangedPasswordLength} characters.` : null;
+}
+
 export function hashPassword(password: string): Promise<string> {
   return argon2.hash(password, { type: argon2.argon2id });
 }

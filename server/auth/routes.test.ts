@@ -301,13 +301,58 @@ describe('the current user', () => {
 
     const weak = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { password: '123' } });
     expect(weak.status).toBe(422);
-    const changed = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body: { password: 'second-password' } });
+    const changed = await api(createCookieJar(), '/user', {
+      method: 'PUT',
+      token: accessToken,
+      body: { password: 'second-password', current_password: password },
+    });
     expect(changed.status).toBe(200);
 
     expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(400);
     expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'second-password' } })).status).toBe(200);
     expect((await refresh(elsewhere)).status).toBe(401);
     expect((await api(createCookieJar(), '/user', { method: 'GET', token: accessToken })).status).toBe(200);
+  });
+});
+
+describe('a password change from a signed-in session', () => {
+  it.each([
+    ['no current password', { password: 'second-password' }, 400, 'invalid_current_password'],
+    ['a wrong current password', { password: 'second-password', current_password: 'not-it' }, 400, 'invalid_current_password'],
+    ['a current password that is not text', { password: 'second-password', current_password: 12345 }, 400, 'invalid_current_password'],
+    ['a new password of seven characters', { password: 'seven77', current_password: 'first-password' }, 422, 'weak_password'],
+  ])('refuses %s and keeps the old password', async (_case, body, status, code) => {
+    const { email, password, accessToken } = await signUp();
+    const reply = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body });
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(code);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(200);
+  });
+
+  it('lets a recovery session set one new password without the old one, and asks for it from then on', async () => {
+    const { email } = await signUp();
+    await api(createCookieJar(), '/recover', { body: { email } });
+    const code = lastResetLink().searchParams.get('code') as string;
+    const jar = createCookieJar();
+    const opened = await api(jar, '/verify', { body: { code } });
+    const token = opened.body.access_token as string;
+    expect((await api(jar, '/user', { method: 'PUT', token, body: { password: 'after-reset' } })).status).toBe(200);
+    const second = await api(jar, '/user', { method: 'PUT', token, body: { password: 'another-one' } });
+    expect(second.status).toBe(400);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'after-reset' } })).status).toBe(200);
+  });
+
+  it('closes the recovery window after an hour', async () => {
+    const { email } = await signUp();
+    await api(createCookieJar(), '/recover', { body: { email } });
+    const code = lastResetLink().searchParams.get('code') as string;
+    const jar = createCookieJar();
+    const opened = await api(jar, '/verify', { body: { code } });
+    await server.db.query(`update auth.sessions set recovery_until = now() - interval '1 second' where user_id = $1`, [
+      (opened.body.user as { id: string }).id,
+    ]);
+    const late = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'after-reset' } });
+    expect(late.status).toBe(400);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Platform } from '../context.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/requestBody.ts';
 import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookies.ts';
 import { authError } from './errors.ts';
-import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
+import { changedPasswordProblem, hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
 import { sameOriginOnly } from './sameOrigin.ts';
@@ -16,6 +16,7 @@ import {
   revokeSession,
   rotateRefreshToken,
   sessionOfRefreshToken,
+  spendRecoveryWindow,
 } from './sessions.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
 import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
@@ -74,7 +75,9 @@ async function startSession(platform: Platform, c: Context, userId: string, extr
   await endCookieSession(platform, c);
   const stored = await updateUserRecord(platform.db, userId, { signedIn: true, confirmed: extra.type === 'recovery' });
   if (!stored) return authError(c, 404, 'user_not_found', 'User not found');
-  const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays);
+  const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays, {
+    recovery: extra.type === 'recovery',
+  });
   return answerWithSession(platform, c, stored.user, sessionId, refreshToken, extra);
 }
 
@@ -215,6 +218,15 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     if (body.password !== undefined) {
       const weak = passwordProblem(body.password);
       if (weak) return authError(c, 422, 'weak_password', weak);
+      // Outside the recovery window a stolen open session must not be enough to take the account over.
+      if (!(await spendRecoveryWindow(db, who.sessionId))) {
+        const given = typeof body.current_password === 'string' ? body.current_password : '';
+        if (!given || !(await verifyPassword(current.passwordHash, given))) {
+          return authError(c, 400, 'invalid_current_password', 'Current password is incorrect');
+        }
+        const short = changedPasswordProblem(body.password as string);
+        if (short) return authError(c, 422, 'weak_password', short);
+      }
       passwordHash = await hashPassword(body.password as string);
     }
     let metadata: Record<string, unknown> | undefined;

@@ -22,9 +22,21 @@ async function issueRefreshToken(tx: Queryable, sessionId: string, days: number)
 }
 
 /** A new session of the user with its first refresh token. */
-export function createSession(db: Database, userId: string, refreshDays: number): Promise<{ sessionId: string; refreshToken: string }> {
+/** How long a session opened from a recovery link may set a new password without the current one. */
+const recoveryWindowMinutes = 60;
+
+export function createSession(
+  db: Database,
+  userId: string,
+  refreshDays: number,
+  options: { recovery?: boolean } = {},
+): Promise<{ sessionId: string; refreshToken: string }> {
   return trustedTransaction(db, async (tx) => {
-    const s = await tx.query<{ id: string }>('insert into auth.sessions (user_id) values ($1) returning id', [userId]);
+    const s = await tx.query<{ id: string }>(
+      `insert into auth.sessions (user_id, recovery_until)
+       values ($1, case when $2 then now() + make_interval(mins => $3) end) returning id`,
+      [userId, options.recovery === true, recoveryWindowMinutes],
+    );
     const sessionId = s.rows[0].id;
     return { sessionId, refreshToken: await issueRefreshToken(tx, sessionId, refreshDays) };
   });
@@ -98,6 +110,17 @@ export async function revokeOtherSessions(db: Database, userId: string, keepSess
       ]);
     }
   });
+}
+
+/**
+ * Spends the session's recovery window: true when the session was opened from a recovery link a short while ago
+ * and has not set a password since. The window closes in the same statement, so it serves one change.
+ */
+export async function spendRecoveryWindow(db: Queryable, sessionId: string): Promise<boolean> {
+  const r = await db.query('update auth.sessions set recovery_until = null where id = $1 and recovery_until > now() returning id', [
+    sessionId,
+  ]);
+  return r.rows.length > 0;
 }
 
 export async function isSessionActive(db: Queryable, sessionId: string, userId: string): Promise<boolean> {

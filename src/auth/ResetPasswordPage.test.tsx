@@ -98,6 +98,19 @@ describe('resetting a forgotten password', () => {
     expect(await screen.findByRole('heading', { name: 'Link Expired' })).toBeInTheDocument();
   });
 
+  it('does not let a plain signed-in session set a password without the current one', async () => {
+    const manager = await givenUser(platform, 'manager');
+    await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
+    const page = renderPage(routes, { at: '/reset-password' });
+    await screen.findByRole('heading', { name: 'Set New Password' });
+    await page.user.type(newPassword(), 'taken-over-1');
+    await page.user.type(confirmation(), 'taken-over-1');
+    await page.user.click(updateButton());
+    expect(await screen.findByText('Current password is incorrect')).toBeInTheDocument();
+    await backend.auth.signOut();
+    expect((await backend.auth.signInWithPassword({ email: manager.email, password: manager.password })).error).toBeNull();
+  });
+
   it('shows the form to a user who is signed in already', async () => {
     const manager = await givenUser(platform, 'manager');
     await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
@@ -127,8 +140,8 @@ describe('checking the new password', () => {
 
   it('after a refused attempt, a successful one shows only the success text', async () => {
     const tenant = await givenUser(platform, 'tenant');
-    await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
-    const page = renderPage(routes, { at: '/reset-password' });
+    const link = await requestResetLink(tenant.email);
+    const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
     await screen.findByRole('heading', { name: 'Set New Password' });
     await page.user.type(newPassword(), 'abcde');
     await page.user.type(confirmation(), 'abcde');

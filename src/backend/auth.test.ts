@@ -184,7 +184,9 @@ describe('auth client', () => {
     const p = probe(user.jar);
     await p.auth.getSession();
     expect((await p.auth.getUser()).data.user?.id).toBe(user.id);
-    const { data, error } = await p.auth.updateUser({ password: 'brand-new-password' });
+    const refused = await p.auth.updateUser({ password: 'brand-new-password' });
+    expect(refused.error?.message).toBe('Current password is incorrect');
+    const { data, error } = await p.auth.updateUser({ password: 'brand-new-password', currentPassword: user.password });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(p.events.at(-1)).toBe('USER_UPDATED');

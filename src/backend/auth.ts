@@ -52,7 +52,14 @@ export interface AuthClient {
   getSession(): Promise<AuthResult<{ session: Session | null }>>;
   /** The signed-in account as the server knows it now. */
   getUser(): Promise<AuthResult<{ user: AuthUser | null }>>;
-  updateUser(attributes: { password?: string; data?: Record<string, unknown> }): Promise<AuthResult<{ user: AuthUser | null }>>;
+  /**
+   * Changes the account. A new password needs the current one, except in the session a recovery link opened.
+   */
+  updateUser(attributes: {
+    password?: string;
+    currentPassword?: string;
+    data?: Record<string, unknown>;
+  }): Promise<AuthResult<{ user: AuthUser | null }>>;
   resetPasswordForEmail(email: string, options?: { redirectTo?: string }): Promise<AuthResult<Record<string, never> | null>>;
   exchangeCodeForSession(code: string): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
   refreshSession(): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
@@ -303,6 +310,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
       if (!token) return { data: { user: null }, error: noSession() };
       const body: Record<string, unknown> = {};
       if (attributes.password !== undefined) body.password = attributes.password;
+      if (attributes.currentPassword !== undefined) body.current_password = attributes.currentPassword;
       if (attributes.data !== undefined) body.data = attributes.data;
       const answer = await call('/user', { method: 'PUT', token, body: JSON.stringify(body) });
       if (!answer.ok) return { data: { user: null }, error: answer.error };
