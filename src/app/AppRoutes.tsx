@@ -60,6 +60,7 @@ const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotific
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
+const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -226,6 +227,7 @@ export function AppRoutes() {
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="settings" element={<LandlordSettings />} />
+            <Route path="profile" element={<LandlordProfile />} />
             <Route path="*" />
           </Route>
 
