@@ -92,7 +92,7 @@ export function LandlordProfile() {
       let rating = 0;
       try {
         const { data: row, error } = await backend.from('profiles').select('*').eq('id', user.id).single();
-        if (error) throw error;
+        if (error || !row) throw error;
         const bank = readBankDetails(row.bank_details);
         const fullName = text(row.full_name) || text(row.name);
         const generated = avatarImageUrl(text(row.full_name) || 'Landlord', { background: '5930e0', color: 'fff', size: 150 });
@@ -140,7 +140,7 @@ export function LandlordProfile() {
   }
   if (!user) return null;
 
-  const set = (field: FormField) => (e: ChangeEvent<HTMLInputElement | HTMLSelectElement>) =>
+  const set = (field: FormField) => (e: ChangeEvent<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>) =>
     setForm((f) => ({ ...f, [field]: e.target.value }));
 
   const uploadPicture = async (e: ChangeEvent<HTMLInputElement>) => {
