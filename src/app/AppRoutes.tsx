@@ -51,6 +51,7 @@ const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
+const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx'), 'EstateFirmProfile');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -211,6 +212,7 @@ export function AppRoutes() {
             <Route path="subscribe" element={<EstateSubscribe />} />
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
+            <Route path="profile" element={<EstateFirmProfile />} />
             <Route path="*" />
           </Route>
 
