@@ -52,6 +52,7 @@ const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx'), 'EstateFirmProfile');
+const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -213,6 +214,7 @@ export function AppRoutes() {
             <Route path="verification" element={<EstateVerification />} />
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="profile" element={<EstateFirmProfile />} />
+            <Route path="settings" element={<EstateSettings />} />
             <Route path="*" />
           </Route>
 
