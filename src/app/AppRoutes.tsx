@@ -53,6 +53,8 @@ const EstateVerification = lazyPage(() => import('../estate/EstateVerification.t
 const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDetail.tsx'), 'EstatePropertyDetail');
 const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx'), 'EstateFirmProfile');
 const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
+const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
+const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -215,6 +217,9 @@ export function AppRoutes() {
             <Route path="properties/:id" element={<EstatePropertyDetail />} />
             <Route path="profile" element={<EstateFirmProfile />} />
             <Route path="settings" element={<EstateSettings />} />
+            <Route path="post-service" element={<EstatePostService />} />
+            <Route path="post-service/:id/edit" element={<EstatePostService />} />
+            <Route path="services" element={<EstateServices />} />
             <Route path="*" />
           </Route>
 
