@@ -4,7 +4,8 @@
 // For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts.
 //
 //   npm run bench -- web [--runs=3] [--pages=/,/listings] [--listings=12] [--top=N: list the N heaviest requests]
-//   CHROME_PATH or CHROMIUM_PATH names the browser (default /usr/bin/chromium).
+//   CHROME_PATH or CHROMIUM_PATH names the browser (default /usr/bin/chromium); LHR_OUT=<file> keeps the last
+//   page's whole Lighthouse report (main-thread tasks, request chains) for a closer look.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,7 @@ interface NetworkItem {
 async function measure(url: string, port: number): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (process.env.LHR_OUT) fs.writeFileSync(process.env.LHR_OUT, JSON.stringify(result.lhr));
   const audits = result.lhr.audits;
   if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
   const items = ((audits['network-requests']?.details as { items?: NetworkItem[] } | undefined)?.items ?? []) as NetworkItem[];

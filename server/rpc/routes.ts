@@ -82,6 +82,33 @@ async function exposedFunctions(db: Queryable, name: string, role: Caller['role'
   });
 }
 
+/**
+ * The exposed functions by role and name, as the catalog gave them a short while ago. Migrations change functions
+ * only when a server starts, so a lookup per call would repeat the same answer; the time limit bounds how long a
+ * server that kept running past another's migration calls the old signature. Only found functions are kept, and
+ * only so many, so made-up names cannot grow it.
+ */
+const EXPOSED_CACHE_MS = 30_000;
+const EXPOSED_CACHE_SIZE = 1000;
+
+/** A lookup of exposed functions that remembers its found answers for a while; one per database. */
+function exposedFunctionsCache(db: Queryable) {
+  const cache = new Map<string, { at: number; functions: FunctionInfo[] }>();
+  return async (name: string, role: Caller['role']): Promise<FunctionInfo[]> => {
+    const key = `${role}:${name}`;
+    const now = Date.now();
+    const hit = cache.get(key);
+    if (hit && now - hit.at < EXPOSED_CACHE_MS) return hit.functions;
+    const functions = await exposedFunctions(db, name, role);
+    if (hit) cache.delete(key);
+    if (functions.length > 0) {
+      if (cache.size >= EXPOSED_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(key, { at: now, functions });
+    }
+    return functions;
+  };
+}
+
 /** The one overload whose named inputs take exactly the given argument names (omitting only defaulted ones). */
 function pickOverload(candidates: FunctionInfo[], argNames: string[]): FunctionInfo[] {
   return candidates.filter((f) => {
@@ -159,6 +186,7 @@ function argumentsFromQuery(url: URL): Record<string, unknown> {
 export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
   const app = new Hono<CallerEnv>();
   const callerCheck = requireCaller(platform, () => failure(401, 'PGRST301', 'Invalid or expired access token'));
+  const lookUp = exposedFunctionsCache(platform.db);
   app.on(['GET', 'POST'], '/:name', callerCheck, async (c) => {
     const name = c.req.param('name');
     const method = c.req.raw.method;
@@ -188,7 +216,7 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
       );
     if (!FUNCTION_NAME.test(name)) return notFound();
 
-    const matches = pickOverload(await exposedFunctions(platform.db, name, caller.role), argNames);
+    const matches = pickOverload(await lookUp(name, caller.role), argNames);
     if (matches.length === 0) return notFound();
     if (matches.length > 1) {
       return failure(300, 'PGRST203', `Could not choose the best candidate function between several overloads of public.${name}`);

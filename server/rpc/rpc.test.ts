@@ -60,6 +60,16 @@ afterAll(async () => {
 });
 
 describe('calling stored procedures', () => {
+  it('finds a function granted after a lookup that did not, and keeps a visitor’s refusal apart from a member’s', async () => {
+    expect((await rpcAs(alice)('t_later')).error?.code).toBe('PGRST202');
+    await server.db.exec(`
+      create function public.t_later() returns integer language sql as $$ select 7 $$;
+      grant execute on function public.t_later() to authenticated;`);
+    expect((await rpcAs(alice)('t_later')).data).toBe(7);
+    expect((await rpcAs(null)('t_later')).error?.code).toBe('PGRST202');
+    expect((await rpcAs(bob)('t_later')).data).toBe(7);
+  });
+
   it('calls an exposed function with named arguments, defaults filled in', async () => {
     expect(await rpcAs(null)('t_add', { a: 1, b: 2 })).toMatchObject({ data: 3, error: null });
     expect((await rpcAs(alice)('t_add', { a: 5 })).data).toBe(15);

@@ -87,6 +87,9 @@ interface RankingLocation extends RankingPlace {
 
 const FILTER_WAIT_MS = 500;
 const ALERT_KEY = 'location_alert_shown';
+const noLocationAlert =
+  '📍 Location Not Detected\n\nWe are showing properties near Lagos by default.\n\nTo see properties in your area:\n' +
+  '• Click the "Refresh Location" button\n• Or enable location in your browser settings';
 
 function computeListingStats(listings: RankedListing[]): ListingStats {
   if (listings.length === 0) return emptyStats;
@@ -269,20 +272,19 @@ export function ListingsPage() {
       };
     } else if (!locating) {
       next = { state: 'Lagos', city: 'Lagos', lga: null, lat: null, lng: null };
-      if (!sessionStorage.getItem(ALERT_KEY)) {
-        sessionStorage.setItem(ALERT_KEY, 'true');
-        window.alert(
-          '📍 Location Not Detected\n\nWe are showing properties near Lagos by default.\n\nTo see properties in your area:\n' +
-            '• Click the "Refresh Location" button\n• Or enable location in your browser settings',
-        );
-      }
     }
     const before = rankingRef.current;
     if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) return;
     rankingRef.current = next;
     pageStarts.current.clear();
     setRanking(next);
-    void load();
+    const loaded = load();
+    if (next && !located && !sessionStorage.getItem(ALERT_KEY)) {
+      sessionStorage.setItem(ALERT_KEY, 'true');
+      // An alert holds the page still until it is dismissed: the seeker gets it over the first page of homes,
+      // which is fetched and drawn first, rather than in front of an empty page.
+      void loaded.then(() => setTimeout(() => window.alert(noLocationAlert), 0));
+    }
   }, [located, locating, load]);
 
   // The LGAs of the chosen state.
