@@ -68,6 +68,10 @@ const EstateLandlordDetail = lazyPage(() => import('../estate/EstateLandlordDeta
 const EstateClients = lazyPage(() => import('../estate/EstateClients.tsx'), 'EstateClients');
 const EstateDocuments = lazyPage(() => import('../estate/EstateDocuments.tsx'), 'EstateDocuments');
 const AcceptLandlordInvite = lazyPage(() => import('../estate/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
+const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx'), 'EstateFirmProfile');
+const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
+const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
+const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -76,6 +80,8 @@ const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
+const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
+const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -238,6 +244,11 @@ export function AppRoutes() {
             <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
             <Route path="clients" element={<EstateClients />} />
             <Route path="documents" element={<EstateDocuments />} />
+            <Route path="profile" element={<EstateFirmProfile />} />
+            <Route path="settings" element={<EstateSettings />} />
+            <Route path="post-service" element={<EstatePostService />} />
+            <Route path="post-service/:id/edit" element={<EstatePostService />} />
+            <Route path="services" element={<EstateServices />} />
             <Route path="*" />
           </Route>
 
@@ -253,6 +264,8 @@ export function AppRoutes() {
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
+            <Route path="settings" element={<LandlordSettings />} />
+            <Route path="profile" element={<LandlordProfile />} />
             <Route path="*" />
           </Route>
 
