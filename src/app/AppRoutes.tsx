@@ -45,6 +45,9 @@ const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications
 const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
 const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
+const TenantRentManagement = lazyPage(() => import('../tenant/TenantRentManagement.tsx'), 'TenantRentManagement');
+const TenantLeases = lazyPage(() => import('../tenant/TenantLeases.tsx'), 'TenantLeases');
+const TenantRentalHistory = lazyPage(() => import('../tenant/TenantRentalHistory.tsx'), 'TenantRentalHistory');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -239,6 +242,9 @@ export function AppRoutes() {
             <Route path="applications" element={<TenantApplications />} />
             <Route path="saved" element={<TenantSaved />} />
             <Route path="notifications" element={<TenantNotifications />} />
+            <Route path="rent-management" element={<TenantRentManagement />} />
+            <Route path="leases" element={<TenantLeases />} />
+            <Route path="rental-history" element={<TenantRentalHistory />} />
             <Route path="*" />
           </Route>
 
