@@ -118,7 +118,7 @@ export function TenantRentManagement() {
             </div>
             <div>
               <small className="text-muted">Next Payment Due</small>
-              <div>
+              <div data-testid="next-due">
                 {shownDay(rental.nextDueDate)} <Badge bg={TONE[due.tone]}>{due.text}</Badge>
               </div>
             </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LeaseParties } from './leaseParties.ts';
 import { leaseDaysLeft, leaseStatusBadge } from './leaseDisplay.ts';
+import type { LeaseParties } from './leaseParties.ts';
 import { historyEntry, historyStats, tenantReport } from './rentalHistory.ts';
 import { annualRent, rentSuffix } from './rentFigures.ts';
 import { leasePayee } from './rentPayee.ts';
@@ -53,7 +53,9 @@ describe('the rent per frequency', () => {
 describe('the payee of a lease', () => {
   const firm = { id: 'f1', firm_name: 'Palm Estates', business_phone: '01', business_email: 'f@x', bank_details: { bank_name: 'GTB' } };
   const landlord = { id: 'l1', full_name: 'Mrs Landlord', phone: '02', email: 'l@x', bank_details: null, has_payout_account: false };
-  const manual = { custom_landlord: { name: 'Mr Ade', phone: '03', bank_details: { bank_name: '', account_number: '', account_name: '' } } };
+  const manual = {
+    custom_landlord: { name: 'Mr Ade', phone: '03', bank_details: { bank_name: '', account_number: '', account_name: '' } },
+  };
   const parties = (p: Partial<LeaseParties>): LeaseParties => ({
     lease_id: 'x',
     property: null,
@@ -67,8 +69,20 @@ describe('the payee of a lease', () => {
   const byTenant = { id: 'li', poster_role: 'tenant', user_id: 'u' };
   const byLandlord = { id: 'li', poster_role: 'landlord', user_id: 'l1' };
   it.each([
-    ['the firm first, even with a landlord and a manual payee', parties({ estate_firm: firm, lease_landlord: landlord, listing: byTenant }), manual, 'estate_firm', 'Palm Estates'],
-    ['the landlord of a landlord’s listing', parties({ lease_landlord: landlord, listing: byLandlord }), manual, 'landlord', 'Mrs Landlord'],
+    [
+      'the firm first, even with a landlord and a manual payee',
+      parties({ estate_firm: firm, lease_landlord: landlord, listing: byTenant }),
+      manual,
+      'estate_firm',
+      'Palm Estates',
+    ],
+    [
+      'the landlord of a landlord’s listing',
+      parties({ lease_landlord: landlord, listing: byLandlord }),
+      manual,
+      'landlord',
+      'Mrs Landlord',
+    ],
     ['the landlord of a lease without listing', parties({ lease_landlord: landlord }), {}, 'landlord', 'Mrs Landlord'],
     ['never the landlord on a tenant’s listing', parties({ lease_landlord: landlord, listing: byTenant }), {}, null, null],
     ['the manual payee on a tenant’s listing', parties({ listing: byTenant }), manual, 'manual', 'Mr Ade'],
@@ -81,7 +95,11 @@ describe('the payee of a lease', () => {
   });
 
   it('a manual payee with empty bank fields still has a bank details object', () => {
-    expect(leasePayee(parties({ listing: byTenant }), manual)?.bank_details).toEqual({ bank_name: '', account_number: '', account_name: '' });
+    expect(leasePayee(parties({ listing: byTenant }), manual)?.bank_details).toEqual({
+      bank_name: '',
+      account_number: '',
+      account_name: '',
+    });
   });
 });
 
@@ -109,11 +127,22 @@ describe('lease display rules', () => {
 
 describe('rental history', () => {
   const now = new Date('2026-06-01T12:00:00').getTime();
-  const lease = (values: Record<string, unknown>) => ({ id: 'l', status: 'completed', security_deposit: 100000, monthly_rent: 500000, ...values });
+  const lease = (values: Record<string, unknown>) => ({
+    id: 'l',
+    status: 'completed',
+    security_deposit: 100000,
+    monthly_rent: 500000,
+    ...values,
+  });
   const none = { property: null, unit: null, firm: null, landlord: null };
 
   it.each([
-    ['an active lease whose end has passed is current but shows its deposit returned', { status: 'active', end_date: '2026-01-01' }, 'active', 100000],
+    [
+      'an active lease whose end has passed is current but shows its deposit returned',
+      { status: 'active', end_date: '2026-01-01' },
+      'active',
+      100000,
+    ],
     ['a pending lease with a future end is current', { status: 'pending', end_date: '2027-01-01' }, 'active', null],
     ['a completed lease', { end_date: '2026-01-01' }, 'completed', 100000],
   ])('%s', (_, values, status, returned) => {
@@ -142,7 +171,13 @@ describe('rental history', () => {
   it('the report says the tenant made it, and holds 0 as the rating without leases', () => {
     const report = JSON.parse(tenantReport({ fullName: null, email: 't@x' }, [], historyStats([]), new Date('2026-06-01T00:00:00Z')));
     expect(Object.keys(report)).toEqual(['tenantName', 'tenantEmail', 'generatedAt', 'generatedBy', 'verified', 'rentalHistory', 'stats']);
-    expect(report).toMatchObject({ tenantName: 't@x', generatedAt: '2026-06-01T00:00:00.000Z', generatedBy: 'tenant', verified: false, rentalHistory: [] });
+    expect(report).toMatchObject({
+      tenantName: 't@x',
+      generatedAt: '2026-06-01T00:00:00.000Z',
+      generatedBy: 'tenant',
+      verified: false,
+      rentalHistory: [],
+    });
     expect(report.stats.averageRating).toBe(0);
   });
 });
