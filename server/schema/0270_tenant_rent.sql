@@ -179,6 +179,9 @@ begin
   if app.from_request() and not app.is_admin() then
     raise exception 'permission denied: rent instalments are written by the server' using errcode = '42501';
   end if;
+  if tg_op = 'DELETE' then
+    return old;
+  end if;
   return new;
 end
 $$;

@@ -170,6 +170,11 @@ describe('submit_lease_rent_payment', () => {
       await who.client.from('rent_payments').update({ status: 'confirmed' }).eq('id', String(row.id));
     }
     expect(await sql('select status from public.rent_payments where id = $1', [row.id])).toEqual([{ status: 'pending' }]);
+    await s.tenant.client.from('rent_payments').delete().eq('id', String(row.id));
+    expect(await sql('select id from public.rent_payments where id = $1', [row.id])).toHaveLength(1);
+    // The server's own clean-ups (a unit's deletion) still remove rows.
+    await sql('delete from public.rent_payments where id = $1', [row.id]);
+    expect(await sql('select id from public.rent_payments where id = $1', [row.id])).toHaveLength(0);
   });
 });
 
