@@ -330,7 +330,7 @@ grant execute on function public.set_lease_payee(uuid, text, uuid, jsonb) to aut
 
 -- Registered landlords whose name, e-mail or phone contains the text, taken literally (pattern characters
 -- escaped); at most 10. Only the id, the names and whether an account to pay into exists leave the server.
-create function public.search_landlord_profiles(p_text text)
+create function public.search_payee_landlords(p_text text)
 returns table (id uuid, full_name text, name text, has_payout_account boolean)
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -351,7 +351,7 @@ begin
      limit 10;
 end
 $$;
-grant execute on function public.search_landlord_profiles(text) to authenticated;
+grant execute on function public.search_payee_landlords(text) to authenticated;
 
 -- ---------------------------------------------------------------------------------------------------------------
 -- The parties of the caller's leases, with what a tenant may see of them: the property and unit, the firm that keeps it

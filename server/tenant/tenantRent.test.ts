@@ -245,11 +245,11 @@ describe('set_lease_payee', () => {
   });
 });
 
-describe('search_landlord_profiles', () => {
+describe('search_payee_landlords', () => {
   it.each(['100%_(a),"b\'', "O'Neil, (Jr.)"])('matches %s literally and returns no contact data', async (hostile) => {
     const match = await givenUser(server, 'landlord', { full_name: `Landlord ${hostile} X`, profile: { phone: '0701' } });
     await givenUser(server, 'landlord', { full_name: 'Landlord 100 percent (a) b' });
-    const { data, error } = await stranger.client.rpc<Row[]>('search_landlord_profiles', { p_text: hostile });
+    const { data, error } = await stranger.client.rpc<Row[]>('search_payee_landlords', { p_text: hostile });
     expect(error).toBeNull();
     expect(data).toEqual([{ id: match.id, full_name: `Landlord ${hostile} X`, name: null, has_payout_account: false }]);
   });
@@ -257,14 +257,14 @@ describe('search_landlord_profiles', () => {
   it('matches by e-mail without returning it, finds only landlords, and refuses blank text, visitors and other roles', async () => {
     const match = await givenUser(server, 'landlord');
     await givenUser(server, 'tenant', { email: `twin-${match.email}` });
-    const found = await stranger.client.rpc<Row[]>('search_landlord_profiles', { p_text: match.email.toUpperCase() });
+    const found = await stranger.client.rpc<Row[]>('search_payee_landlords', { p_text: match.email.toUpperCase() });
     expect(found.data?.map((r) => r.id)).toEqual([match.id]);
     expect(Object.keys(found.data?.[0] ?? {}).sort()).toEqual(['full_name', 'has_payout_account', 'id', 'name']);
-    expect((await stranger.client.rpc('search_landlord_profiles', { p_text: '   ' })).error?.message).toBe(
+    expect((await stranger.client.rpc('search_payee_landlords', { p_text: '   ' })).error?.message).toBe(
       'Please enter a name, email or phone to search',
     );
-    expect((await anon.rpc('search_landlord_profiles', { p_text: 'a' })).error).not.toBeNull();
-    expect((await match.client.rpc('search_landlord_profiles', { p_text: 'a' })).error?.code).toBe('42501');
+    expect((await anon.rpc('search_payee_landlords', { p_text: 'a' })).error).not.toBeNull();
+    expect((await match.client.rpc('search_payee_landlords', { p_text: 'a' })).error?.code).toBe('42501');
   });
 });
 

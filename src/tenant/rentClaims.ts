@@ -104,7 +104,7 @@ export interface LandlordMatch {
 /** Landlords whose name, e-mail or phone contains the text, taken literally; at most 10. */
 export async function searchLandlordProfiles(text: string): Promise<LandlordMatch[]> {
   if (!text.trim()) throw new RefusedInput('Please enter a name, email or phone to search');
-  const { data, error } = await backend.rpc<LandlordMatch[]>('search_landlord_profiles', { p_text: text });
+  const { data, error } = await backend.rpc<LandlordMatch[]>('search_payee_landlords', { p_text: text });
   if (error) throw error;
   return data ?? [];
 }
