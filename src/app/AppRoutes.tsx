@@ -50,6 +50,9 @@ const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 
 const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
 const TenantProfile = lazyPage(() => import('../tenant/TenantProfile.tsx'), 'TenantProfile');
 const TenantSettings = lazyPage(() => import('../tenant/TenantSettings.tsx'), 'TenantSettings');
+const TenantRentManagement = lazyPage(() => import('../tenant/TenantRentManagement.tsx'), 'TenantRentManagement');
+const TenantLeases = lazyPage(() => import('../tenant/TenantLeases.tsx'), 'TenantLeases');
+const TenantRentalHistory = lazyPage(() => import('../tenant/TenantRentalHistory.tsx'), 'TenantRentalHistory');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -286,6 +289,9 @@ export function AppRoutes() {
             <Route path="kyc" element={<NewTenantKycForm />} />
             <Route path="profile" element={<TenantProfile />} />
             <Route path="settings" element={<TenantSettings />} />
+            <Route path="rent-management" element={<TenantRentManagement />} />
+            <Route path="leases" element={<TenantLeases />} />
+            <Route path="rental-history" element={<TenantRentalHistory />} />
             <Route path="*" />
           </Route>
 
