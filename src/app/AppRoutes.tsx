@@ -54,6 +54,7 @@ const EstatePropertyDetail = lazyPage(() => import('../estate/EstatePropertyDeta
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
+const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -193,6 +194,7 @@ export function AppRoutes() {
             <Route path="notifications" element={<ManagerNotifications />} />
             <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
             <Route path="chats" element={<ManagerChats />} />
+            <Route path="payments" element={<ManagerPayments />} />
             <Route path="*" />
           </Route>
 
