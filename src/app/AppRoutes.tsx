@@ -55,6 +55,7 @@ const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotificati
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
 const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
+const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -195,6 +196,7 @@ export function AppRoutes() {
             <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
             <Route path="chats" element={<ManagerChats />} />
             <Route path="payments" element={<ManagerPayments />} />
+            <Route path="commission" element={<ManagerCommission />} />
             <Route path="*" />
           </Route>
 
