@@ -3,7 +3,7 @@ import { givenManagerNear, insertRow, listingValues } from './listings.ts';
 import { type GivenUser, givenUser, type UserTarget } from './users.ts';
 
 /** A tiny PNG, enough for a proof upload. */
-const PNG = Uint8Array.from(
+const PNG: Uint8Array<ArrayBuffer> = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
 );
 export const proofBytes = PNG;

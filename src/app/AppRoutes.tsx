@@ -56,6 +56,7 @@ const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'Mana
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
 const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
 const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
+const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -197,6 +198,7 @@ export function AppRoutes() {
             <Route path="chats" element={<ManagerChats />} />
             <Route path="payments" element={<ManagerPayments />} />
             <Route path="commission" element={<ManagerCommission />} />
+            <Route path="properties" element={<ManagerProperties />} />
             <Route path="*" />
           </Route>
 
