@@ -57,6 +57,7 @@ const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerific
 const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
 const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
 const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
+const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.tsx'), 'ManagerWithdrawal');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -199,6 +200,7 @@ export function AppRoutes() {
             <Route path="payments" element={<ManagerPayments />} />
             <Route path="commission" element={<ManagerCommission />} />
             <Route path="properties" element={<ManagerProperties />} />
+            <Route path="withdraw" element={<ManagerWithdrawal />} />
             <Route path="*" />
           </Route>
 
