@@ -118,6 +118,12 @@ describe('submitting the proof of a commission', () => {
       const { data } = await client.from('commissions').select('*').eq('id', String(commission.id));
       expect(data ?? []).toEqual([]);
     }
+    // Nor through an embed of the listing.
+    const embedded = await other.client.from('listings').select('id, commissions(id, manager_share)').eq('id', String(listing.id));
+    expect(embedded.error).toBeNull();
+    expect((embedded.data ?? []).flatMap((l) => (l.commissions as unknown[] | undefined) ?? [])).toEqual([]);
+    const mine = await manager.client.from('listings').select('id, commissions(id)').eq('id', String(listing.id));
+    expect(mine.data?.[0]?.commissions).toEqual([{ id: commission.id }]);
     // Another manager cannot even file a proof in the row's folders.
     const upload = await other.client.storage
       .from('payment-proofs')
