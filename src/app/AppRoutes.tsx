@@ -78,6 +78,10 @@ const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'E
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
+const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
+const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
+const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
+const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.tsx'), 'ManagerWithdrawal');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -220,6 +224,10 @@ export function AppRoutes() {
             <Route path="notifications" element={<ManagerNotifications />} />
             <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
             <Route path="chats" element={<ManagerChats />} />
+            <Route path="payments" element={<ManagerPayments />} />
+            <Route path="commission" element={<ManagerCommission />} />
+            <Route path="properties" element={<ManagerProperties />} />
+            <Route path="withdraw" element={<ManagerWithdrawal />} />
             <Route path="*" />
           </Route>
 
