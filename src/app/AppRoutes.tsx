@@ -45,6 +45,9 @@ const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications
 const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
 const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
+const TenantProperties = lazyPage(() => import('../tenant/TenantProperties.tsx'), 'TenantProperties');
+const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx'), 'TenantMaintenance');
+const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -59,6 +62,7 @@ const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
+const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -224,6 +228,7 @@ export function AppRoutes() {
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
+            <Route path="properties/:propertyId/edit" element={<EditProperty />} />
             <Route path="*" />
           </Route>
 
@@ -239,6 +244,9 @@ export function AppRoutes() {
             <Route path="applications" element={<TenantApplications />} />
             <Route path="saved" element={<TenantSaved />} />
             <Route path="notifications" element={<TenantNotifications />} />
+            <Route path="properties" element={<TenantProperties />} />
+            <Route path="maintenance" element={<TenantMaintenance />} />
+            <Route path="documents" element={<TenantDocuments />} />
             <Route path="*" />
           </Route>
 
