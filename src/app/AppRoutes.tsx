@@ -53,6 +53,9 @@ const TenantSettings = lazyPage(() => import('../tenant/TenantSettings.tsx'), 'T
 const TenantRentManagement = lazyPage(() => import('../tenant/TenantRentManagement.tsx'), 'TenantRentManagement');
 const TenantLeases = lazyPage(() => import('../tenant/TenantLeases.tsx'), 'TenantLeases');
 const TenantRentalHistory = lazyPage(() => import('../tenant/TenantRentalHistory.tsx'), 'TenantRentalHistory');
+const TenantProperties = lazyPage(() => import('../tenant/TenantProperties.tsx'), 'TenantProperties');
+const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx'), 'TenantMaintenance');
+const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -89,6 +92,7 @@ const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
+const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -277,6 +281,7 @@ export function AppRoutes() {
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="settings" element={<LandlordSettings />} />
             <Route path="profile" element={<LandlordProfile />} />
+            <Route path="properties/:propertyId/edit" element={<EditProperty />} />
             <Route path="*" />
           </Route>
 
@@ -300,6 +305,9 @@ export function AppRoutes() {
             <Route path="rent-management" element={<TenantRentManagement />} />
             <Route path="leases" element={<TenantLeases />} />
             <Route path="rental-history" element={<TenantRentalHistory />} />
+            <Route path="properties" element={<TenantProperties />} />
+            <Route path="maintenance" element={<TenantMaintenance />} />
+            <Route path="documents" element={<TenantDocuments />} />
             <Route path="*" />
           </Route>
 
