@@ -79,6 +79,7 @@ const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'E
 const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
 const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
 const EstateMaintenance = lazyPage(() => import('../estate/EstateMaintenance.tsx'), 'EstateMaintenance');
+const EstateNotifications = lazyPage(() => import('../estate/EstateNotifications.tsx'), 'EstateNotifications');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -266,6 +267,7 @@ export function AppRoutes() {
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
             <Route path="maintenance" element={<EstateMaintenance />} />
+            <Route path="notifications" element={<EstateNotifications />} />
             <Route path="*" />
           </Route>
 
