@@ -80,6 +80,7 @@ const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx
 const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
 const EstateMaintenance = lazyPage(() => import('../estate/EstateMaintenance.tsx'), 'EstateMaintenance');
 const EstateNotifications = lazyPage(() => import('../estate/EstateNotifications.tsx'), 'EstateNotifications');
+const EstateReports = lazyPage(() => import('../estate/EstateReports.tsx'), 'EstateReports');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -268,6 +269,7 @@ export function AppRoutes() {
             <Route path="services" element={<EstateServices />} />
             <Route path="maintenance" element={<EstateMaintenance />} />
             <Route path="notifications" element={<EstateNotifications />} />
+            <Route path="reports" element={<EstateReports />} />
             <Route path="*" />
           </Route>
 
