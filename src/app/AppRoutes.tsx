@@ -78,6 +78,9 @@ const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx
 const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
 const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
 const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
+const EstateMaintenance = lazyPage(() => import('../estate/EstateMaintenance.tsx'), 'EstateMaintenance');
+const EstateNotifications = lazyPage(() => import('../estate/EstateNotifications.tsx'), 'EstateNotifications');
+const EstateReports = lazyPage(() => import('../estate/EstateReports.tsx'), 'EstateReports');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -264,6 +267,9 @@ export function AppRoutes() {
             <Route path="post-service" element={<EstatePostService />} />
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
+            <Route path="maintenance" element={<EstateMaintenance />} />
+            <Route path="notifications" element={<EstateNotifications />} />
+            <Route path="reports" element={<EstateReports />} />
             <Route path="*" />
           </Route>
 
