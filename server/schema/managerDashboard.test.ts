@@ -68,8 +68,8 @@ describe('profile views', () => {
     const [view] = await viewsOf(manager.id);
     for (const client of [manager.client, tenant.client, anon]) {
       expect((await client.from('profile_views').insert({ profile_id: manager.id, viewer_id: tenant.id })).error).not.toBeNull();
-      await client.from('profile_views').update({ created_at: '2020-01-01T00:00:00Z' }).eq('id', view.id);
-      await client.from('profile_views').delete().eq('id', view.id);
+      await client.from('profile_views').update({ created_at: '2020-01-01T00:00:00Z' }).eq('id', String(view.id));
+      await client.from('profile_views').delete().eq('id', String(view.id));
     }
     expect(await viewsOf(manager.id)).toEqual([view]);
   });
@@ -116,17 +116,17 @@ describe('manager assignments', () => {
     const [row] = await assignmentsOf(manager.id);
     expect((await manager.client.from('manager_assignments').select('id').eq('manager_id', manager.id)).data).toHaveLength(1);
     const admin = await givenUser(server, 'admin');
-    expect((await admin.client.from('manager_assignments').select('id').eq('id', row.id)).data).toHaveLength(1);
-    const landlordRead = await landlord.client.from('manager_assignments').select('id').eq('id', row.id);
+    expect((await admin.client.from('manager_assignments').select('id').eq('id', String(row.id))).data).toHaveLength(1);
+    const landlordRead = await landlord.client.from('manager_assignments').select('id').eq('id', String(row.id));
     expect(landlordRead.data ?? []).toEqual([]);
     for (const [who, client] of await strangers()) {
-      expect((await client.from('manager_assignments').select('id').eq('id', row.id)).data ?? [], who).toEqual([]);
+      expect((await client.from('manager_assignments').select('id').eq('id', String(row.id))).data ?? [], who).toEqual([]);
     }
     const forged = await manager.client
       .from('manager_assignments')
       .insert({ listing_id: listing.id, manager_id: manager.id, created_at: '2020-01-01T00:00:00Z', accepted_at: '2020-01-01T00:01:00Z' });
     expect(forged.error).not.toBeNull();
-    await manager.client.from('manager_assignments').update({ created_at: new Date().toISOString() }).eq('id', row.id);
+    await manager.client.from('manager_assignments').update({ created_at: new Date().toISOString() }).eq('id', String(row.id));
     expect(await assignmentsOf(manager.id)).toEqual([row]);
 
     // The listing could not be deleted while the manager works it; the rows go when it does.
