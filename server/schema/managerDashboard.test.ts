@@ -49,6 +49,8 @@ describe('profile views', () => {
     for (const [who, client] of [['the viewer', tenant.client] as [string, BackendClient], ...(await strangers())]) {
       const read = await client.from('profile_views').select('id').eq('profile_id', manager.id);
       expect(read.data ?? [], who).toEqual([]);
+      const embedded = await client.from('profiles').select('id, profile_views(id)').eq('id', manager.id).single();
+      expect(embedded.data?.profile_views ?? [], who).toEqual([]);
     }
   });
 
@@ -121,6 +123,13 @@ describe('manager assignments', () => {
     expect(landlordRead.data ?? []).toEqual([]);
     for (const [who, client] of await strangers()) {
       expect((await client.from('manager_assignments').select('id').eq('id', String(row.id))).data ?? [], who).toEqual([]);
+    }
+    // Nor through an embed from the listing or the manager's profile.
+    for (const [who, client] of [['the landlord', landlord.client] as [string, BackendClient], ...(await strangers())]) {
+      const viaListing = await client.from('listings').select('id, manager_assignments(id)').eq('id', String(listing.id)).single();
+      expect(viaListing.data?.manager_assignments ?? [], who).toEqual([]);
+      const viaProfile = await client.from('profiles').select('id, manager_assignments(id)').eq('id', manager.id).single();
+      expect(viaProfile.data?.manager_assignments ?? [], who).toEqual([]);
     }
     const forged = await manager.client
       .from('manager_assignments')
