@@ -88,6 +88,9 @@ const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'),
 const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
 const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
 const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.tsx'), 'ManagerWithdrawal');
+const ManagerDashboard = lazyPage(() => import('../manager/ManagerDashboard.tsx'), 'ManagerDashboard');
+const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'), 'ManagerActivity');
+const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -223,6 +226,9 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route index element={<ManagerDashboard />} />
+            <Route path="activity" element={<ManagerActivity />} />
+            <Route path="analytics" element={<ManagerAnalytics />} />
             <Route path="chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
             <Route path="kyc" element={<ManagerKYC />} />
             <Route path="profile" element={<ManagerProfile />} />
