@@ -58,6 +58,7 @@ const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx
 const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
+const EstateRentTracking = lazyPage(() => import('../estate/EstateRentTracking.tsx'), 'EstateRentTracking');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
@@ -264,6 +265,7 @@ export function AppRoutes() {
             <Route path="post-service" element={<EstatePostService />} />
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
+            <Route path="rent-tracking" element={<EstateRentTracking />} />
             <Route path="*" />
           </Route>
 
