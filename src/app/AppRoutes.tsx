@@ -59,6 +59,7 @@ const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateRentTracking = lazyPage(() => import('../estate/EstateRentTracking.tsx'), 'EstateRentTracking');
+const EstatePayments = lazyPage(() => import('../estate/EstatePayments.tsx'), 'EstatePayments');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
@@ -266,6 +267,7 @@ export function AppRoutes() {
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
             <Route path="rent-tracking" element={<EstateRentTracking />} />
+            <Route path="payments" element={<EstatePayments />} />
             <Route path="*" />
           </Route>
 
