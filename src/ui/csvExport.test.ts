@@ -4,9 +4,16 @@ import { toCsv } from './csvExport.ts';
 
 describe('toCsv', () => {
   it('quotes only the fields that need it, with one line feed between lines and none at the end', () => {
-    expect(toCsv(['Name', 'Amount'], [['Palm, Court', 5], ['Say "hi"', 6], ['plain', null]])).toBe(
-      'Name,Amount\n"Palm, Court",5\n"Say ""hi""",6\nplain,',
-    );
+    expect(
+      toCsv(
+        ['Name', 'Amount'],
+        [
+          ['Palm, Court', 5],
+          ['Say "hi"', 6],
+          ['plain', null],
+        ],
+      ),
+    ).toBe('Name,Amount\n"Palm, Court",5\n"Say ""hi""",6\nplain,');
   });
 
   it.each([
