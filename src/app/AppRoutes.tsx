@@ -60,6 +60,7 @@ const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx')
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateRentTracking = lazyPage(() => import('../estate/EstateRentTracking.tsx'), 'EstateRentTracking');
 const EstatePayments = lazyPage(() => import('../estate/EstatePayments.tsx'), 'EstatePayments');
+const EstateAnalytics = lazyPage(() => import('../estate/EstateAnalytics.tsx'), 'EstateAnalytics');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
@@ -268,6 +269,7 @@ export function AppRoutes() {
             <Route path="services" element={<EstateServices />} />
             <Route path="rent-tracking" element={<EstateRentTracking />} />
             <Route path="payments" element={<EstatePayments />} />
+            <Route path="analytics" element={<EstateAnalytics />} />
             <Route path="*" />
           </Route>
 
