@@ -81,6 +81,9 @@ const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx
 const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
 const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
 const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
+const EstateMaintenance = lazyPage(() => import('../estate/EstateMaintenance.tsx'), 'EstateMaintenance');
+const EstateNotifications = lazyPage(() => import('../estate/EstateNotifications.tsx'), 'EstateNotifications');
+const EstateReports = lazyPage(() => import('../estate/EstateReports.tsx'), 'EstateReports');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -270,6 +273,9 @@ export function AppRoutes() {
             <Route path="rent-tracking" element={<EstateRentTracking />} />
             <Route path="payments" element={<EstatePayments />} />
             <Route path="analytics" element={<EstateAnalytics />} />
+            <Route path="maintenance" element={<EstateMaintenance />} />
+            <Route path="notifications" element={<EstateNotifications />} />
+            <Route path="reports" element={<EstateReports />} />
             <Route path="*" />
           </Route>
 
