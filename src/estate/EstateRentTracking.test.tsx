@@ -1,3 +1,4 @@
+import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -45,7 +46,16 @@ beforeAll(async () => {
   const shared = await givenFirmProperty(target, team.firm, null, { unit_number: 'B2', tenant_name: 'Tunde' });
   await platform.sql('update public.properties set name = $1 where id = $2', ['Palm Court', own.property.id]);
   await platform.sql('update public.properties set name = $1 where id = $2', ['Lagoon View', shared.property.id]);
-  pending = await claim(own.unit, 250000, 'pending', '2026-01-10', { receipt_url: `${platform.url}/storage/payment-proofs/x.png` });
+  const proof = `payment_proofs/${own.unit.id}/x.png`;
+  const stored = await tenant.client.storage
+    .from('payment-proofs')
+    .upload(proof, new NodeFile([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'x.png', { type: 'image/png' }) as unknown as File, {
+      contentType: 'image/png',
+    });
+  if (stored.error) throw stored.error;
+  pending = await claim(own.unit, 250000, 'pending', '2026-01-10', {
+    receipt_url: tenant.client.storage.from('payment-proofs').getPublicUrl(proof).data.publicUrl,
+  });
   later = await claim(own.unit, 100000, 'pending', '2026-01-05');
   await claim(shared.unit, 400000, 'confirmed', '2026-01-20');
   await claim(shared.unit, 30000, 'rejected', '2026-01-01');
@@ -105,6 +115,16 @@ describe('the rent tracking page', () => {
     await page.user.click(within(rowOf('₦100,000')).getByRole('button', { name: 'Reject' }));
     expect(prompt).toHaveBeenCalledWith('Enter rejection reason (optional):');
     expect((await platform.sql('select status from public.payments where id = $1', [later.id]))[0].status).toBe('pending');
+
+    const opened = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await page.user.click(within(rowOf('₦250,000')).getByRole('button', { name: 'View' }));
+    await waitFor(() =>
+      expect(opened).toHaveBeenCalledWith(
+        expect.stringMatching(/\/storage\/payment-proofs\/payment_proofs\/[0-9a-f-]+\/x\.png\?token=/),
+        '_blank',
+        'noopener',
+      ),
+    );
 
     await page.user.click(within(rowOf('₦250,000')).getByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Payment confirmed successfully!'));

@@ -6,6 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { receiptViewLink } from './paymentReceipts.ts';
 import {
   confirmRentPayment,
   emptyRentStats,
@@ -116,6 +117,16 @@ export function EstateRentTracking() {
       window.alert('Payment rejected successfully!');
     } catch (e) {
       window.alert(`Failed to reject payment: ${messageOf(e)}`);
+    }
+  };
+
+  // The proof lies in a private bucket, so it opens through a short-lived signed link.
+  const viewReceipt = async (link: string) => {
+    try {
+      window.open(await receiptViewLink(backend, link), '_blank', 'noopener');
+    } catch (e) {
+      console.error('Error opening receipt:', e);
+      window.alert(`Could not open the receipt: ${messageOf(e)}`);
     }
   };
 
@@ -261,9 +272,9 @@ export function EstateRentTracking() {
                 </td>
                 <td>
                   {p.receipt_url ? (
-                    <a href={String(p.receipt_url)} target="_blank" rel="noreferrer">
+                    <Button size="sm" variant="link" className="p-0" onClick={() => void viewReceipt(String(p.receipt_url))}>
                       View
-                    </a>
+                    </Button>
                   ) : (
                     <span className="text-muted">No receipt</span>
                   )}
