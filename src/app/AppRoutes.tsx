@@ -58,6 +58,9 @@ const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx
 const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
+const EstateRentTracking = lazyPage(() => import('../estate/EstateRentTracking.tsx'), 'EstateRentTracking');
+const EstatePayments = lazyPage(() => import('../estate/EstatePayments.tsx'), 'EstatePayments');
+const EstateAnalytics = lazyPage(() => import('../estate/EstateAnalytics.tsx'), 'EstateAnalytics');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
@@ -273,6 +276,9 @@ export function AppRoutes() {
             <Route path="post-service" element={<EstatePostService />} />
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
+            <Route path="rent-tracking" element={<EstateRentTracking />} />
+            <Route path="payments" element={<EstatePayments />} />
+            <Route path="analytics" element={<EstateAnalytics />} />
             <Route path="maintenance" element={<EstateMaintenance />} />
             <Route path="notifications" element={<EstateNotifications />} />
             <Route path="reports" element={<EstateReports />} />
