@@ -86,3 +86,19 @@ export async function browserSignIn(browser: Browser, app: RunningApp, member: M
   await atPath(page, (p) => p !== '/login', `${member.name} signed in`, 30_000);
   return visitor;
 }
+
+/**
+ * Answers the app's location consent with "Not Now" once the page has settled, if it shows: an open consent
+ * hides the page beneath it from role queries.
+ */
+export async function declineLocation(visitor: Visitor): Promise<void> {
+  await visitor.page.waitForLoadState('networkidle');
+  if (await visitor.locationPrompt.isVisible()) {
+    // The visitor's own handler may answer it first.
+    await visitor.locationPrompt
+      .getByRole('button', { name: 'Not Now' })
+      .click({ timeout: 2000 })
+      .catch(() => {});
+  }
+  await visitor.locationPrompt.waitFor({ state: 'hidden' });
+}

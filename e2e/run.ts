@@ -6,6 +6,7 @@ import { buildClient, type RunningApp, startApp } from './app.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
 import { estateRoad } from './estateRoad.ts';
+import { landlordRoad } from './landlordRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
@@ -16,6 +17,7 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   rental: rentalRoad,
   layout: phoneLayoutRoad,
   estate: estateRoad,
+  landlord: landlordRoad,
 };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
