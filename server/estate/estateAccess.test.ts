@@ -274,17 +274,23 @@ describe('who writes a firm’s property chain', () => {
     expect(second.error?.code).toBe('23505');
   });
 
-  it('a tenant names the landlord of its lease and changes nothing else', async () => {
+  it('a tenant writes nothing of a firm’s lease, its payee included', async () => {
+    const before = (await sql('select landlord_id, metadata, monthly_rent from public.leases where id = $1', [lease.id]))[0];
     const named = await tenant.client
       .from('leases')
       .update({ metadata: { custom_landlord: { name: 'Mr Ade' } } })
       .eq('id', String(lease.id))
-      .select('id')
-      .single();
-    expect(named.error).toBeNull();
+      .select('id');
+    expect(named.data ?? []).toEqual([]);
     const rent = await tenant.client.from('leases').update({ monthly_rent: 1 }).eq('id', String(lease.id)).select('id');
-    expect(rent.error?.code).toBe('42501');
-    expect(Number((await sql('select monthly_rent from public.leases where id = $1', [lease.id]))[0].monthly_rent)).toBe(200000);
+    expect(rent.data ?? []).toEqual([]);
+    const payee = await tenant.client.rpc('set_lease_payee', {
+      p_lease_id: lease.id,
+      p_action: 'manual',
+      p_manual: { name: 'Mr Ade', phone: '0803' },
+    });
+    expect(payee.error?.code).toBe('42501');
+    expect((await sql('select landlord_id, metadata, monthly_rent from public.leases where id = $1', [lease.id]))[0]).toEqual(before);
   });
 });
 

@@ -45,6 +45,7 @@ const firmListing = (values: Row = {}) =>
 async function dependantsOf(listing: Row) {
   const chat = await insertRow(server, 'chats', { listing_id: listing.id, participant1_id: tenant.id, participant2_id: listing.user_id });
   await insertRow(server, 'messages', { chat_id: chat.id, sender_id: tenant.id, content: 'Is it still available?' });
+  await insertRow(server, 'chat_unread', { chat_id: chat.id, user_id: tenant.id, unread_count: 2 });
   return {
     saved: await insertRow(server, 'saved_properties', { user_id: tenant.id, listing_id: listing.id }),
     notice: await insertRow(server, 'notifications', { user_id: tenant.id, property_id: listing.id, title: 'New listing' }),
@@ -67,7 +68,12 @@ async function dependantsOf(listing: Row) {
       listing_id: listing.id,
       reason: 'other',
     }),
-    commission: await insertRow(server, 'commissions', { listing_id: listing.id, referrer_id: listing.user_id, amount: 90000 }),
+    commission: await insertRow(server, 'commissions', {
+      listing_id: listing.id,
+      referrer_id: listing.user_id,
+      amount: 90000,
+      status: 'paid',
+    }),
     pastLease: await insertRow(server, 'leases', { listing_id: listing.id, tenant_id: tenant.id, status: 'completed' }),
   };
 }
@@ -81,6 +87,8 @@ async function expectSettled(d: Awaited<ReturnType<typeof dependantsOf>>) {
   ] as const) {
     expect(await exists(table, row.id), `${table} goes with the listing`).toBe(false);
   }
+  const marks = await sql('select count(*)::int as n from public.chat_unread where chat_id = $1', [d.chat.id]);
+  expect(marks[0].n, 'the chat’s unread marks go with the listing').toBe(0);
   for (const [table, row] of [
     ['chats', d.chat],
     ['rental_confirmations', d.confirmation],
@@ -169,6 +177,23 @@ describe('deleting a listing', () => {
     expect(await exists('listings', listing.id)).toBe(true);
     if (dependants) expect(await exists('saved_properties', dependants.saved.id)).toBe(true);
   });
+
+  it.each(['pending', 'proof_submitted', 'verified', 'frozen'])(
+    'a listing whose commission is still %s is refused, by the procedure and straight, and nothing changes',
+    async (status) => {
+      const listing = await insertRow(server, 'listings', listingValues(landlord.id, { status: 'approved' }));
+      const dependants = await dependantsOf(listing);
+      await sql('update public.commissions set status = $2 where id = $1', [dependants.commission.id, status]);
+      const { error } = await deleteListing(landlord.client, listing);
+      expect(error?.message).toBe('Listings with an open commission cannot be deleted.');
+      const direct = await landlord.client.from('listings').delete().eq('id', String(listing.id));
+      expect(direct.error?.message).toBe('Listings with an open commission cannot be deleted.');
+      expect(await exists('listings', listing.id)).toBe(true);
+      expect(await exists('saved_properties', dependants.saved.id)).toBe(true);
+      const marks = await sql('select count(*)::int as n from public.chat_unread where chat_id = $1', [dependants.chat.id]);
+      expect(marks[0].n).toBeGreaterThan(0);
+    },
+  );
 
   it('a firm listing takes the unit posted for it and the property made for it, but not a property with other units', async () => {
     const { property: portfolio, unit: posted } = await givenFirmUnit(server, team.firm);

@@ -95,23 +95,50 @@ describe('listings: who reads and writes', () => {
     });
   });
 
-  it('the poster can hide a listing and mark it rented', async () => {
-    const row = await freshListing();
+  it('the poster can hide a listing and save its status unchanged', async () => {
+    const row = await freshListing({ status: 'rented' });
     const { error } = await landlord.client
       .from('listings')
-      .update({ status: 'rented', is_active: false, rented_to: stranger.id })
+      .update({ status: 'rented', is_active: false, title: 'Let flat' })
       .eq('id', String(row.id))
       .select()
       .single();
     expect(error).toBeNull();
-    expect(await listingRow(server, row.id)).toMatchObject({ status: 'rented', is_active: false, rented_to: stranger.id });
+    expect(await listingRow(server, row.id)).toMatchObject({ status: 'rented', is_active: false, title: 'Let flat' });
   });
 
-  it('a listing that an admin approved may return to approved after a rental ends', async () => {
-    const row = await freshListing({ status: 'rented' });
-    await sql('update public.listings set approved_at = now() where id = $1', [row.id]);
-    const { error } = await landlord.client.from('listings').update({ status: 'approved' }).eq('id', String(row.id)).select().single();
-    expect(error).toBeNull();
+  // "rented" comes only from the rental confirmation (lease and commission with it), "approved" and the verified
+  // marks only from admins and the verification procedures, even for a listing an admin approved before.
+  it.each<[string, Row, Row]>([
+    ['mark it rented', { status: 'approved' }, { status: 'rented', is_active: false, rented_to: null }],
+    ['approve it', { status: 'pending' }, { status: 'approved' }],
+    ['return it to approved after a rental', { status: 'rented', approved_at: new Date().toISOString() }, { status: 'approved' }],
+    ['verify it', { status: 'pending' }, { verified: true }],
+    ['mark it verified', { status: 'pending' }, { is_verified: true }],
+    ['move it off the marketplace', { status: 'approved' }, { is_external: true }],
+  ])('its poster cannot %s by an edit', async (_what, start, patch) => {
+    const row = await freshListing(start);
+    const { error } = await landlord.client.from('listings').update(patch).eq('id', String(row.id)).select().single();
+    expect(error?.code).toBe('42501');
+    expect(await listingRow(server, row.id)).toMatchObject({ status: start.status, verified: false, is_external: false });
+  });
+
+  it('a rented listing cannot be posted; an external property let outside the marketplace can, and stays rented', async () => {
+    const listing = await landlord.client.from('listings').insert(listingValues(landlord.id, { status: 'rented' }));
+    expect(listing.error?.code).toBe('42501');
+    const external = await landlord.client
+      .from('listings')
+      .insert(listingValues(landlord.id, { status: 'vacant', is_external: true }))
+      .select()
+      .single();
+    expect(external.error).toBeNull();
+    const rented = await landlord.client
+      .from('listings')
+      .update({ status: 'rented' })
+      .eq('id', String(external.data?.id))
+      .select()
+      .single();
+    expect(rented.error).toBeNull();
   });
 
   it.each<[string, Row]>([

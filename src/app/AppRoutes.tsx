@@ -45,6 +45,17 @@ const TenantNotifications = lazyPage(() => import('../tenant/TenantNotifications
 const TenantSaved = lazyPage(() => import('../tenant/TenantSaved.tsx'), 'TenantSaved');
 const TenantApplications = lazyPage(() => import('../tenant/TenantApplications.tsx'), 'TenantApplications');
 const TenantDashboard = lazyPage(() => import('../tenant/TenantDashboard.tsx'), 'TenantDashboard');
+const TenantPayments = lazyPage(() => import('../tenant/TenantPayments.tsx'), 'TenantPayments');
+const TenantReferrals = lazyPage(() => import('../tenant/TenantReferrals.tsx'), 'TenantReferrals');
+const NewTenantKycForm = lazyPage(() => import('../tenant/NewTenantKycForm.tsx'), 'NewTenantKycForm');
+const TenantProfile = lazyPage(() => import('../tenant/TenantProfile.tsx'), 'TenantProfile');
+const TenantSettings = lazyPage(() => import('../tenant/TenantSettings.tsx'), 'TenantSettings');
+const TenantRentManagement = lazyPage(() => import('../tenant/TenantRentManagement.tsx'), 'TenantRentManagement');
+const TenantLeases = lazyPage(() => import('../tenant/TenantLeases.tsx'), 'TenantLeases');
+const TenantRentalHistory = lazyPage(() => import('../tenant/TenantRentalHistory.tsx'), 'TenantRentalHistory');
+const TenantProperties = lazyPage(() => import('../tenant/TenantProperties.tsx'), 'TenantProperties');
+const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx'), 'TenantMaintenance');
+const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
@@ -57,14 +68,31 @@ const EstateProperties = lazyPage(() => import('../estate/EstateProperties.tsx')
 const PortfolioManager = lazyPage(() => import('../estate/PortfolioManager.tsx'), 'PortfolioManager');
 const EstateAddExternalProperty = lazyPage(() => import('../estate/EstateAddExternalProperty.tsx'), 'EstateAddExternalProperty');
 const EstateEditProperty = lazyPage(() => import('../estate/EstateEditProperty.tsx'), 'EstateEditProperty');
+const EstateMyListings = lazyPage(() => import('../estate/EstateMyListings.tsx'), 'EstateMyListings');
+const EstateLandlords = lazyPage(() => import('../estate/EstateLandlords.tsx'), 'EstateLandlords');
+const EstateLandlordDetail = lazyPage(() => import('../estate/EstateLandlordDetail.tsx'), 'EstateLandlordDetail');
+const EstateClients = lazyPage(() => import('../estate/EstateClients.tsx'), 'EstateClients');
+const EstateDocuments = lazyPage(() => import('../estate/EstateDocuments.tsx'), 'EstateDocuments');
+const AcceptLandlordInvite = lazyPage(() => import('../estate/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
+const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx'), 'EstateFirmProfile');
+const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
+const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
+const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
+const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'), 'ManagerPayments');
+const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
+const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
+const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.tsx'), 'ManagerWithdrawal');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
+const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
+const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
+const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -75,6 +103,7 @@ const signedInPages: [string, ComponentType][] = [
   ['/verify', VerificationHub],
   ['/verify/form', VerificationForm],
   ['/verify/status', VerificationStatus],
+  ['/accept-landlord-invite/:inviteId', AcceptLandlordInvite],
 ];
 
 /** Every path without a route lands on "/"; once there, nothing is left to redirect. */
@@ -199,6 +228,10 @@ export function AppRoutes() {
             <Route path="notifications" element={<ManagerNotifications />} />
             <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
             <Route path="chats" element={<ManagerChats />} />
+            <Route path="payments" element={<ManagerPayments />} />
+            <Route path="commission" element={<ManagerCommission />} />
+            <Route path="properties" element={<ManagerProperties />} />
+            <Route path="withdraw" element={<ManagerWithdrawal />} />
             <Route path="*" />
           </Route>
 
@@ -221,6 +254,16 @@ export function AppRoutes() {
             <Route path="portfolio" element={<PortfolioManager />} />
             <Route path="add-external-property" element={<EstateAddExternalProperty />} />
             <Route path="properties/:id/edit" element={<EstateEditProperty />} />
+            <Route path="my-listings" element={<EstateMyListings />} />
+            <Route path="landlords" element={<EstateLandlords />} />
+            <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
+            <Route path="clients" element={<EstateClients />} />
+            <Route path="documents" element={<EstateDocuments />} />
+            <Route path="profile" element={<EstateFirmProfile />} />
+            <Route path="settings" element={<EstateSettings />} />
+            <Route path="post-service" element={<EstatePostService />} />
+            <Route path="post-service/:id/edit" element={<EstatePostService />} />
+            <Route path="services" element={<EstateServices />} />
             <Route path="*" />
           </Route>
 
@@ -236,6 +279,9 @@ export function AppRoutes() {
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
+            <Route path="settings" element={<LandlordSettings />} />
+            <Route path="profile" element={<LandlordProfile />} />
+            <Route path="properties/:propertyId/edit" element={<EditProperty />} />
             <Route path="*" />
           </Route>
 
@@ -251,6 +297,17 @@ export function AppRoutes() {
             <Route path="applications" element={<TenantApplications />} />
             <Route path="saved" element={<TenantSaved />} />
             <Route path="notifications" element={<TenantNotifications />} />
+            <Route path="payments" element={<TenantPayments />} />
+            <Route path="referrals" element={<TenantReferrals />} />
+            <Route path="kyc" element={<NewTenantKycForm />} />
+            <Route path="profile" element={<TenantProfile />} />
+            <Route path="settings" element={<TenantSettings />} />
+            <Route path="rent-management" element={<TenantRentManagement />} />
+            <Route path="leases" element={<TenantLeases />} />
+            <Route path="rental-history" element={<TenantRentalHistory />} />
+            <Route path="properties" element={<TenantProperties />} />
+            <Route path="maintenance" element={<TenantMaintenance />} />
+            <Route path="documents" element={<TenantDocuments />} />
             <Route path="*" />
           </Route>
 

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
-import { Link, useNavigate } from 'react-router';
+import { Link, useNavigate, useSearchParams } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { FormErrorAlert } from '../ui/FormErrorAlert.tsx';
 import { PasswordInput } from '../ui/PasswordInput.tsx';
@@ -49,6 +49,8 @@ function validateSignupForm(form: SignupForm, acceptedTerms: boolean): string[] 
 export function SignupPage() {
   const { login } = useAuth();
   const navigate = useNavigate();
+  // A referral link ("/signup?ref=<code>") carries the referrer's code; the server records the referral at sign-up.
+  const referralCode = (useSearchParams()[0].get('ref') ?? '').trim();
   const [form, setForm] = useState<SignupForm>({ fullName: '', email: '', password: '', confirmPassword: '', role: '' });
   const [acceptedTerms, setAcceptedTerms] = useState(false);
   const [errors, setErrors] = useState<string[]>([]);
@@ -73,7 +75,9 @@ export function SignupPage() {
       const { data, error } = await backend.auth.signUp({
         email,
         password: form.password,
-        options: { data: { full_name: form.fullName.trim(), role: form.role } },
+        options: {
+          data: { full_name: form.fullName.trim(), role: form.role, ...(referralCode ? { referral_code: referralCode } : {}) },
+        },
       });
       if (error) {
         console.error('Signup error:', error);

@@ -19,6 +19,8 @@ import { backend, type Row } from '../backend/index.ts';
 import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
+import { openPostUnit } from './openPostUnit.ts';
+import { PostUnitModal } from './PostUnitModal.tsx';
 import { type LandlordRow, PropertyLandlordCard } from './PropertyLandlordCard.tsx';
 import { PropertyRentSummary } from './PropertyRentSummary.tsx';
 import { RecordPaymentModal } from './RecordPaymentModal.tsx';
@@ -113,6 +115,7 @@ export function EstatePropertyDetail() {
   const [unitForm, setUnitForm] = useState<UnitForm>(null);
   const [paying, setPaying] = useState<UnitView | null>(null);
   const [leasing, setLeasing] = useState<LeaseHandOver | null>(null);
+  const [posting, setPosting] = useState<Row | null>(null);
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -374,6 +377,15 @@ export function EstatePropertyDetail() {
                               Add Tenant
                             </Button>
                           )}
+                      {gate && u.status === 'vacant' && !u.is_listed_on_kovalo && (
+                        <Button
+                          size="sm"
+                          variant="outline-success"
+                          onClick={() => openPostUnit(u, { ...property, id }, { open: (unit) => setPosting(unit), navigate })}
+                        >
+                          Post to Kovalo
+                        </Button>
+                      )}
                       {gate && (
                         <Button size="sm" variant="outline-warning" onClick={() => remind(u)}>
                           Remind
@@ -464,6 +476,19 @@ export function EstatePropertyDetail() {
           onClose={() => setUnitForm(null)}
           onSaved={reload}
           onOpenLeaseModal={setLeasing}
+        />
+      )}
+      {gate && posting && (
+        <PostUnitModal
+          unit={posting}
+          property={{ ...property, id }}
+          estateFirmId={(property.estate_firm_id as string | null) ?? null}
+          onClose={() => setPosting(null)}
+          onSuccess={async () => {
+            await reload();
+            setPosting(null);
+            window.alert('Listing posted successfully!');
+          }}
         />
       )}
       {gate && leasing && (

@@ -48,7 +48,8 @@ export async function deleteListingCascade(
   if (error) {
     console.error('Error deleting listing:', error);
     if (form === 'tenant') window.alert(`Failed to delete listing: ${error.message}`);
-    else window.alert(isRefusal(error.code) ? rentedRefusal[form] : 'Failed to delete listing. Please try again.');
+    else if (!isRefusal(error.code)) window.alert('Failed to delete listing. Please try again.');
+    else window.alert(error.message === 'Rented listings cannot be deleted.' ? rentedRefusal[form] : error.message);
     return;
   }
   await onDeleted?.();

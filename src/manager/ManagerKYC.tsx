@@ -5,7 +5,8 @@ import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { type KycDocumentType, kycDocumentPath } from './kycDocumentPath.ts';
+import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts';
+import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
 import './ManagerKYC.css';
@@ -235,8 +236,7 @@ export function ManagerKYC() {
   /** Files one document under the manager's own folder and gives its storage path (the bucket is private). */
   const uploadKycDocument = async (file: File | null, docType: KycDocumentType): Promise<string | null> => {
     if (!file || !userId) return null;
-    const path = kycDocumentPath(userId, docType, file.name, Date.now());
-    const { error } = await backend.storage.from('kyc-documents').upload(path, file, { upsert: false, contentType: file.type });
+    const { path, error } = await fileKycDocument(kycDocumentPath(userId, docType, file.name, Date.now()), file);
     if (error) throw error;
     return path;
   };

@@ -5,7 +5,8 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row as ProfileRow } from '../backend/index.ts';
-import { managerProfileBanks, maskAccountNumber } from './managerProfileBanks.ts';
+import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
+import { managerProfileBanks } from './managerProfileBanks.ts';
 import { radiusOrDefault } from './notificationRadius.ts';
 import './ManagerProfile.css';
 

@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { CommissionProofStep } from './CommissionProofStep.tsx';
 import { evaluateUnlock, UNLOCK_LIMIT_M, type UnlockResult, type UnlockState } from './unlockEvaluation.ts';
 
 const BUCKET = 'property-images';
@@ -392,6 +393,10 @@ export function ManagerVerificationPage() {
           </Form>
         </Card.Body>
       </Card>
+
+      {listing.status === 'rented' && userId && (
+        <CommissionProofStep listing={listing} managerId={userId} onSubmitted={() => void loadListing()} />
+      )}
     </div>
   );
 }

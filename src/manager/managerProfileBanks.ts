@@ -16,9 +16,3 @@ export const managerProfileBanks = [
   'VFD Microfinance Bank',
   'Sparkle Microfinance Bank',
 ];
-
-/** An account number as the closed card shows it. */
-export function maskAccountNumber(accountNumber: string | null | undefined, shown: boolean): string {
-  if (!accountNumber) return 'Not provided';
-  return shown ? accountNumber : `••••${accountNumber.slice(-4)}`;
-}

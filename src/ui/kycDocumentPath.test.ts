@@ -11,3 +11,9 @@ describe('kycDocumentPath', () => {
     expect(kycDocumentPath('u1', type, name, 1700)).toBe(path);
   });
 });
+
+describe('kycDocumentPath under a fixed first folder', () => {
+  it('files a tenant document under "kyc/<id>"', () => {
+    expect(kycDocumentPath('kyc/u1', 'government_id', 'card.jpeg', 1700)).toBe('kyc/u1/government_id_1700.jpeg');
+  });
+});

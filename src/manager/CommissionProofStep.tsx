@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Button, Card } from 'react-bootstrap';
+import { backend, type Row } from '../backend/index.ts';
+import { rentalCommission } from './commissionRecords.ts';
+import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
+
+interface HeldCommission {
+  id: string;
+  status: string;
+  proof_url: string | null;
+  manager_share: unknown;
+}
+
+const grouped = (n: number) => `₦${n.toLocaleString()}`;
+
+/** The on-site page's proof step for a rented listing: the manager's commission row and the transfer receipt. */
+export function CommissionProofStep({ listing, managerId, onSubmitted }: { listing: Row; managerId: string; onSubmitted: () => void }) {
+  const listingId = String(listing.id);
+  const [commission, setCommission] = useState<HeldCommission | null>(null);
+  const [submitted, setSubmitted] = useState(false);
+  const [file, setFile] = useState<File | null>(null);
+  const [preview, setPreview] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+
+  const loadCommission = useCallback(async () => {
+    const { data, error } = await backend
+      .from('commissions')
+      .select('id, status, proof_url, manager_share')
+      .eq('listing_id', listingId)
+      .eq('manager_id', managerId)
+      .maybeSingle();
+    if (error || !data) return;
+    const held = data as unknown as HeldCommission;
+    setCommission(held);
+    setSubmitted(held.status === 'proof_submitted' || held.status === 'verified');
+  }, [listingId, managerId]);
+
+  useEffect(() => {
+    void loadCommission();
+  }, [loadCommission]);
+
+  useEffect(
+    () => () => {
+      if (preview) URL.revokeObjectURL(preview);
+    },
+    [preview],
+  );
+
+  const choose = (chosen: File | null) => {
+    setFile(chosen);
+    setPreview(chosen?.type.startsWith('image/') ? URL.createObjectURL(chosen) : null);
+  };
+
+  const submit = async () => {
+    if (!file) {
+      window.alert('Please select a payment proof image');
+      return;
+    }
+    setUploading(true);
+    try {
+      await submitCommissionProof(file, proofPaths.verification(listingId, managerId, file), { listingId });
+      window.alert('✅ Payment proof uploaded successfully! Admin will verify shortly.');
+      setSubmitted(true);
+      choose(null);
+      await loadCommission();
+      onSubmitted();
+    } catch (e) {
+      window.alert(`Failed to upload proof: ${(e as Error).message}`);
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const c = rentalCommission(listing.price);
+
+  return (
+    <Card className="mt-3" data-testid="commission-proof-step">
+      <Card.Body>
+        <h3 className="h5">💰 Commission Payment Proof (7.5%)</h3>
+        <p className="small text-muted">
+          After collecting the total 7.5% commission from the tenant/landlord, upload the bank transfer proof here.
+        </p>
+        {submitted ? (
+          <div className="alert alert-success">
+            <span>✅</span> <strong>Commission proof already submitted</strong>
+            <div>Status: {commission?.status === 'verified' ? 'Verified by admin – payout pending' : 'Awaiting admin verification'}</div>
+            {commission?.proof_url && (
+              <a href={commission.proof_url} target="_blank" rel="noopener noreferrer">
+                View submitted proof
+              </a>
+            )}
+          </div>
+        ) : (
+          <div className="mb-3">
+            <label htmlFor="commission-proof" className="form-label">
+              Upload Bank Transfer Receipt / Screenshot
+            </label>
+            <label htmlFor="commission-proof" className="d-block border rounded p-3 text-center">
+              {file ? file.name : 'Click to select proof'}
+            </label>
+            <input
+              id="commission-proof"
+              type="file"
+              accept="image/*,.pdf"
+              className="d-none"
+              onChange={(e) => choose(e.target.files?.[0] ?? null)}
+            />
+            {file && (
+              <div className="position-relative d-inline-block mt-2">
+                {preview ? <img src={preview} alt={file.name} width={120} /> : <span>{file.name}</span>}
+                <button
+                  type="button"
+                  className="btn btn-sm btn-danger ms-2"
+                  aria-label={`Remove ${file.name}`}
+                  onClick={() => choose(null)}
+                >
+                  ×
+                </button>
+              </div>
+            )}
+            <p className="small text-muted mt-2">
+              Upload a clear screenshot showing the transfer of 7.5% of annual rent to Kovalo account.
+            </p>
+            <Button disabled={uploading || !file} onClick={() => void submit()}>
+              {uploading ? 'Uploading...' : 'Submit Payment Proof'}
+            </Button>
+          </div>
+        )}
+        <div className="small" data-testid="commission-breakdown">
+          <div className="fw-semibold">Commission Breakdown</div>
+          <div>Rent Amount: {grouped(c.rent)}</div>
+          <div>Total 7.5% Commission: {grouped(c.total)}</div>
+          <div>Manager (you) → 2.5% = ₦{c.manager.toLocaleString()}</div>
+          <div>Referrer (poster) → 1.5% = ₦{c.referrer.toLocaleString()}</div>
+          <div>Kovalo → 3.5% = ₦{c.platform.toLocaleString()}</div>
+        </div>
+      </Card.Body>
+    </Card>
+  );
+}

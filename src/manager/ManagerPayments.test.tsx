@@ -1,0 +1,90 @@
+import { File as NodeFile } from 'node:buffer';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
+import { givenManagerCommission, proofBytes } from '../../test/managerCommissions.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import type { GivenUser, UserTarget } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { ManagerPayments } from './ManagerPayments.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+});
+afterAll(() => platform.close());
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+  vi.restoreAllMocks();
+  vi.spyOn(window, 'alert').mockImplementation(() => {});
+});
+
+async function show(who: GivenUser) {
+  await backend.auth.signInWithPassword({ email: who.email, password: who.password });
+  return renderPage(<Route path="/dashboard/manager/payments" element={<ManagerPayments />} />, { at: '/dashboard/manager/payments' });
+}
+
+const summary = (title: string) => screen.getByTestId(`summary-${title}`);
+
+describe('the commission payments page', () => {
+  it('totals, badges and filters from the manager’s rows; a pending row takes its proof and moves to “Pending Admin”', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    const pending = await givenManagerCommission(target, {}, { manager, listing: { title: 'Pending flat' } });
+    await givenManagerCommission(target, { status: 'proof_submitted', proof_url: 'https://x.example/p.png' }, { manager });
+    await givenManagerCommission(target, { status: 'paid', paid_to_manager: true, paid_at: new Date().toISOString() }, { manager });
+    await givenManagerCommission(target, { status: 'verified' }, { manager, listing: { title: 'Verified flat' } });
+    await insertRow(
+      target,
+      'listings',
+      listingValues(manager.id, { title: 'Open flat', assigned_manager_id: manager.id, status: 'approved', price: 2000000 }),
+    );
+    // Another manager's row never shows.
+    await givenManagerCommission(target, { manager_share: 999999 });
+
+    const page = await show(manager);
+    await screen.findByText('💰 Commissions & Payments');
+    // Four rows of 30,000 each (2.5% of 1,200,000).
+    expect(within(summary('Total Earned')).getByText('₦120,000')).toBeInTheDocument();
+    expect(within(summary('This Month')).getByText('₦30,000')).toBeInTheDocument();
+    expect(within(summary('Pending Admin')).getByText('(1 commissions)')).toBeInTheDocument();
+    expect(within(summary('Paid to Bank')).getByText('₦30,000')).toBeInTheDocument();
+    expect(screen.getByText('Potential Commission: ₦50,000')).toBeInTheDocument();
+    expect(screen.getByText('Bank Details Missing', { exact: false })).toBeInTheDocument();
+    expect(within(screen.getByTestId('structure-Total Commission')).getByText('₦360,000')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'All (4)' })).toBeInTheDocument();
+    const verifiedRow = screen.getByText('Verified flat').closest('tr') as HTMLElement;
+    expect(within(verifiedRow).getByText(/Unknown/)).toBeInTheDocument();
+    expect(within(verifiedRow).queryByRole('button', { name: 'Upload Payment Proof' })).toBeNull();
+
+    await page.user.click(screen.getByRole('button', { name: 'Awaiting Admin (1)' }));
+    expect(screen.getByRole('link', { name: 'View Proof' })).toHaveAttribute('href', 'https://x.example/p.png');
+
+    await page.user.click(screen.getByRole('button', { name: 'Pending Proof (1)' }));
+    const row = screen.getByText('Pending flat').closest('tr') as HTMLElement;
+    await page.user.click(within(row).getByRole('button', { name: 'Upload Payment Proof' }));
+    const file = new NodeFile([proofBytes], 'receipt.png', { type: 'image/png' }) as unknown as File;
+    fireEvent.change(screen.getByTestId('proof-picker'), { target: { files: [file] } });
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('✅ Proof uploaded successfully! Admin will verify shortly.'));
+    await screen.findByRole('button', { name: 'Awaiting Admin (2)' });
+    const [stored] = await platform.sql<{ status: string; proof_url: string }>(
+      'select status, proof_url from public.commissions where id = $1',
+      [pending.commission.id],
+    );
+    expect(stored.status).toBe('proof_submitted');
+    expect(stored.proof_url).toMatch(new RegExp(`/storage/payment-proofs/commission_proofs/${pending.commission.id}/\\d+\\.png$`));
+  });
+
+  it('a manager without commissions or open listings sees zeros and the “all” empty text', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    await show(manager);
+    expect(await screen.findByText('No all payments found')).toBeInTheDocument();
+    expect(screen.getByText("You haven't earned any commission yet. Complete rentals to start earning!")).toBeInTheDocument();
+    expect(screen.queryByText('🏠 Managed Properties')).toBeNull();
+  });
+});

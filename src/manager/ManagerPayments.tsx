@@ -1,0 +1,358 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-bootstrap';
+import { useNavigate } from 'react-router';
+import { LoadingScreen } from '../app/LoadingScreen.tsx';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { backend, type Row } from '../backend/index.ts';
+import {
+  type CommissionRow,
+  commissionListings,
+  managerCommissionRows,
+  matchesPaymentFilter,
+  type PaymentFilter,
+  type PaymentTotals,
+  paymentBadge,
+  paymentTotals,
+  rentalCommission,
+  sharesFromManagerShare,
+  unrentedAssignedListings,
+} from './commissionRecords.ts';
+import { formatNgn } from './formatNgn.ts';
+import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
+
+interface PaymentRow extends CommissionRow {
+  listing: Row | null;
+}
+
+const zeroTotals: PaymentTotals = {
+  totalEarned: 0,
+  paid: 0,
+  paidCount: 0,
+  pendingApproval: 0,
+  pendingCount: 0,
+  thisMonth: 0,
+  potentialEarnings: 0,
+};
+
+const filters: { key: PaymentFilter; label: string }[] = [
+  { key: 'all', label: 'All' },
+  { key: 'pending', label: 'Pending Proof' },
+  { key: 'proof_submitted', label: 'Awaiting Admin' },
+  { key: 'paid', label: 'Paid' },
+];
+
+const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
+
+function breakdownText(row: PaymentRow): string {
+  const total = Number(row.manager_share ?? 0) + Number(row.referrer_share ?? 0) + Number(row.platform_share ?? 0);
+  return [
+    '📊 Commission Breakdown',
+    '',
+    `Property: ${String(row.listing?.title || 'Unknown')}`,
+    `Rental Amount: ${formatNgn(row.rental_amount)}`,
+    '',
+    `Total Commission (7.5%): ${formatNgn(total)}`,
+    '━'.repeat(28),
+    `👨‍💼 Manager (You): ${formatNgn(row.manager_share)} (2.5%)`,
+    `👥 Referrer: ${formatNgn(row.referrer_share)} (1.5%)`,
+    `🏢 Kovalo: ${formatNgn(row.platform_share)} (3.5%)`,
+  ].join('\n');
+}
+
+/** The manager's commissions: totals, the table with proof uploads, the listings still to earn, how to pay. */
+export function ManagerPayments() {
+  const { user } = useAuth();
+  const navigate = useNavigate();
+  const userId = user?.id ?? null;
+  const [loading, setLoading] = useState(true);
+  const [rows, setRows] = useState<PaymentRow[]>([]);
+  const [managed, setManaged] = useState<Row[]>([]);
+  const [totals, setTotals] = useState<PaymentTotals>(zeroTotals);
+  const [account, setAccount] = useState({ bank_name: '', account_number: '', account_name: '' });
+  const [filter, setFilter] = useState<PaymentFilter>('all');
+  const [uploadingId, setUploadingId] = useState<string | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
+  const pickFor = useRef<PaymentRow | null>(null);
+
+  const loadData = useCallback(async (managerId: string) => {
+    setLoading(true);
+    try {
+      let list: CommissionRow[];
+      try {
+        list = await managerCommissionRows(backend, managerId);
+      } catch (e) {
+        console.error('Error loading commissions:', e);
+        return;
+      }
+      let listings = new Map<string, Row>();
+      try {
+        listings = await commissionListings(backend, list, 'id, title, address, price, city, state');
+      } catch (e) {
+        console.error('Error loading commission listings:', e);
+      }
+      const withListings = list.map((r) => ({ ...r, listing: (r.listing_id && listings.get(r.listing_id)) || null }));
+      setRows(withListings);
+      try {
+        const unrented = await unrentedAssignedListings(backend, managerId);
+        setManaged(unrented);
+        setTotals(paymentTotals(withListings, unrented));
+      } catch (e) {
+        console.error('Error loading managed listings:', e);
+      }
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (!userId) return;
+    void loadData(userId);
+    void (async () => {
+      const { data, error } = await backend.from('profiles').select('bank_name, account_number, account_name').eq('id', userId).single();
+      if (error || !data) return;
+      setAccount({
+        bank_name: String(data.bank_name ?? ''),
+        account_number: String(data.account_number ?? ''),
+        account_name: String(data.account_name ?? ''),
+      });
+    })();
+  }, [userId, loadData]);
+
+  const choose = (row: PaymentRow) => {
+    pickFor.current = row;
+    if (picker.current) {
+      picker.current.value = '';
+      picker.current.click();
+    }
+  };
+
+  const upload = async (file: File | undefined) => {
+    const row = pickFor.current;
+    if (!file || !row || !userId) return;
+    setUploadingId(row.id);
+    try {
+      await submitCommissionProof(file, proofPaths.payments(row.id, file), { commissionId: row.id });
+      window.alert('✅ Proof uploaded successfully! Admin will verify shortly.');
+      await loadData(userId);
+    } catch (e) {
+      window.alert(`❌ Failed to upload proof: ${(e as Error).message}`);
+    } finally {
+      setUploadingId(null);
+    }
+  };
+
+  if (loading) return <LoadingScreen message="Loading payment data..." fullScreen />;
+
+  const shown = rows.filter((r) => matchesPaymentFilter(r, filter));
+  const scaled = sharesFromManagerShare(totals.totalEarned);
+
+  return (
+    <div className="manager-payments">
+      <div className="d-flex justify-content-between align-items-start flex-wrap gap-2 mb-3">
+        <div>
+          <h2 className="h4 mb-1">💰 Commissions &amp; Payments</h2>
+          <p className="text-muted mb-0">Track your earnings and upload commission proofs</p>
+        </div>
+        <Button variant="outline-secondary" onClick={() => navigate('/dashboard/manager')}>
+          ← Back to Dashboard
+        </Button>
+      </div>
+
+      <GridRow className="g-3 mb-3">
+        {[
+          { icon: '💰', title: 'Total Earned', value: totals.totalEarned, note: 'Lifetime earnings' },
+          { icon: '📅', title: 'This Month', value: totals.thisMonth, note: '' },
+          { icon: '⏳', title: 'Pending Admin', value: totals.pendingApproval, note: `(${totals.pendingCount} commissions)` },
+          { icon: '✅', title: 'Paid to Bank', value: totals.paid, note: `(${totals.paidCount} commissions)` },
+        ].map((c) => (
+          <Col key={c.title} xs={6} md={3}>
+            <Card className="h-100" data-testid={`summary-${c.title}`}>
+              <Card.Body>
+                <div className="fs-4">{c.icon}</div>
+                <div className="small text-muted">{c.title}</div>
+                <div className="fs-5 fw-bold">{formatNgn(c.value)}</div>
+                {c.note && <div className="small text-muted">{c.note}</div>}
+              </Card.Body>
+            </Card>
+          </Col>
+        ))}
+      </GridRow>
+
+      {managed.length > 0 && (
+        <Card className="mb-3">
+          <Card.Header className="d-flex justify-content-between flex-wrap gap-2">
+            <span>🏠 Managed Properties</span>
+            <Badge bg="info">Potential Commission: {formatNgn(totals.potentialEarnings)}</Badge>
+          </Card.Header>
+          <Card.Body>
+            {managed.map((l) => (
+              <div key={String(l.id)} className="d-flex justify-content-between align-items-center border-bottom py-2 gap-2">
+                <div>
+                  <div className="fw-semibold">{String(l.title ?? '')}</div>
+                  <div className="small text-muted">
+                    {String(l.address ?? '')}, {String(l.city ?? '')}, {String(l.state ?? '')}
+                  </div>
+                  <div className="small">Potential Commission (2.5%): {formatNgn(rentalCommission(l.price).manager)}</div>
+                </div>
+                <Button size="sm" variant="outline-primary" onClick={() => navigate(`/listings/${String(l.id)}`)}>
+                  View Property
+                </Button>
+              </div>
+            ))}
+            <p className="small text-muted mt-2 mb-0">
+              These properties are assigned to you but not yet rented. Commission will appear after rental confirmation.
+            </p>
+          </Card.Body>
+        </Card>
+      )}
+
+      {(!account.bank_name || !account.account_number) && (
+        <div className="alert alert-warning">
+          <div className="fw-bold">⚠️ Bank Details Missing</div>
+          <p className="mb-2">Please add your bank details so that we can pay you when commissions are confirmed.</p>
+          <Button size="sm" variant="warning" onClick={() => navigate('/dashboard/manager/profile')}>
+            Add Bank Details
+          </Button>
+        </div>
+      )}
+
+      <div className="kovalo-bank-notice alert alert-info">
+        <div className="fs-4">🏦</div>
+        <h3 className="h6">How to complete your commission:</h3>
+        <p>
+          After closing a deal, Ensure the tenant sends 7.5% to the account displaying on their dashboard, your 2.5% share will be sent to
+          your registered bank account.
+        </p>
+        <p className="fw-bold">
+          Note: Kovalo managers are prohibited from Recieving Kovalo commission in their accounts from Tenants, make sure to request for
+          proof of payment from the tenant and send to our admins for your 2.5% payment
+        </p>
+        <p className="fw-bold">closinig Deals increases your visibility</p>
+        <small>*make sure to Use the Property Title as your transfer narration.</small>
+      </div>
+
+      <div className="d-flex flex-wrap gap-2 mb-2">
+        {filters.map((f) => (
+          <Button key={f.key} size="sm" variant={filter === f.key ? 'primary' : 'outline-primary'} onClick={() => setFilter(f.key)}>
+            {f.label} ({rows.filter((r) => matchesPaymentFilter(r, f.key)).length})
+          </Button>
+        ))}
+      </div>
+
+      <input
+        ref={picker}
+        type="file"
+        accept="image/*,.pdf"
+        className="d-none"
+        data-testid="proof-picker"
+        onChange={(e) => void upload(e.target.files?.[0])}
+      />
+
+      {shown.length === 0 ? (
+        <div className="text-center p-4">
+          <div className="fs-2">💰</div>
+          <p className="mb-1">No {filter} payments found</p>
+          {filter === 'all' && <p className="text-muted">You haven't earned any commission yet. Complete rentals to start earning!</p>}
+        </div>
+      ) : (
+        <Table responsive hover>
+          <thead>
+            <tr>
+              <th>Property</th>
+              <th>Date</th>
+              <th>Rental Amount</th>
+              <th>Your Share (2.5%)</th>
+              <th>Status</th>
+              <th>Actions</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.map((r) => {
+              const badge = paymentBadge(r);
+              return (
+                <tr key={r.id}>
+                  <td>
+                    <div className="fw-semibold">{String(r.listing?.title || 'Unknown Property')}</div>
+                    <div className="small text-muted">
+                      {String(r.listing?.address || `${r.listing?.city ?? ''} ${r.listing?.state ?? ''}`)}
+                    </div>
+                  </td>
+                  <td>{localDate(r.created_at)}</td>
+                  <td>
+                    <div>{formatNgn(r.rental_amount)}</div>
+                    <div className="small text-muted">Annual Rent</div>
+                  </td>
+                  <td>
+                    <div>{formatNgn(r.manager_share)}</div>
+                    <div className="small text-muted">(2.5%)</div>
+                  </td>
+                  <td>
+                    <Badge bg={badge.colour}>
+                      {badge.icon} {badge.label}
+                    </Badge>
+                  </td>
+                  <td>
+                    {r.status === 'pending' && r.paid_to_manager !== true && (
+                      <div className="mb-1">
+                        <Button size="sm" disabled={uploadingId === r.id} onClick={() => choose(r)}>
+                          {uploadingId === r.id ? (
+                            <>
+                              <Spinner size="sm" animation="border" /> Uploading...
+                            </>
+                          ) : (
+                            'Upload Payment Proof'
+                          )}
+                        </Button>
+                        <div className="small text-muted">Upload bank transfer receipt or screenshot</div>
+                      </div>
+                    )}
+                    {r.status === 'proof_submitted' && r.paid_to_manager !== true && (
+                      <div className="mb-1">
+                        <div className="small">Verification Pending</div>
+                        {r.proof_url && (
+                          <a href={r.proof_url} target="_blank" rel="noopener noreferrer">
+                            View Proof
+                          </a>
+                        )}
+                      </div>
+                    )}
+                    {r.paid_to_manager === true && (
+                      <div className="mb-1 small">
+                        <div>Paid</div>
+                        {r.paid_at && <div>Paid on: {localDate(r.paid_at)}</div>}
+                      </div>
+                    )}
+                    <Button size="sm" variant="outline-secondary" onClick={() => window.alert(breakdownText(r))}>
+                      Details
+                    </Button>
+                  </td>
+                </tr>
+              );
+            })}
+          </tbody>
+        </Table>
+      )}
+
+      <h3 className="h5 mt-4">📊 Commission Structure</h3>
+      <GridRow className="g-3">
+        {[
+          { who: 'Manager (You)', rate: '2.5%', value: totals.totalEarned, note: 'Total Earnings' },
+          { who: 'Referrer', rate: '1.5%', value: scaled.referrer, note: 'Total Referral' },
+          { who: 'Kovalo', rate: '3.5%', value: scaled.platform, note: 'Platform Fee' },
+          { who: 'Total Commission', rate: '7.5%', value: scaled.total, note: 'Per Rental' },
+        ].map((c) => (
+          <Col key={c.who} xs={6} md={3}>
+            <Card className="h-100 text-center" data-testid={`structure-${c.who}`}>
+              <Card.Body>
+                <div className="fw-semibold">{c.who}</div>
+                <div className="fs-4">{c.rate}</div>
+                <div>{formatNgn(c.value)}</div>
+                <div className="small text-muted">{c.note}</div>
+              </Card.Body>
+            </Card>
+          </Col>
+        ))}
+      </GridRow>
+    </div>
+  );
+}

@@ -1,0 +1,187 @@
+import type { BackendClient, Row } from '../backend/index.ts';
+
+/** The values of `commissions.status`. */
+export type CommissionStatus = 'pending' | 'proof_submitted' | 'verified' | 'paid' | 'reversed' | 'frozen' | 'fraudulent';
+
+export const commissionStatuses: readonly CommissionStatus[] = [
+  'pending',
+  'proof_submitted',
+  'verified',
+  'paid',
+  'reversed',
+  'frozen',
+  'fraudulent',
+];
+
+/** A `commissions` row as the manager pages read it. */
+export interface CommissionRow {
+  id: string;
+  listing_id: string | null;
+  manager_id: string | null;
+  referrer_id: string | null;
+  rental_amount: unknown;
+  manager_share: unknown;
+  referrer_share: unknown;
+  platform_share: unknown;
+  amount: unknown;
+  status: string;
+  proof_url: string | null;
+  paid_to_manager: boolean | null;
+  paid_at: string | null;
+  created_at: string;
+  [column: string]: unknown;
+}
+
+/** The rental commission: 7.5% of the yearly rent, split manager 2.5%, referrer (the poster) 1.5%, platform 3.5%. */
+export const rentalCommissionRates = { total: 0.075, manager: 0.025, referrer: 0.015, platform: 0.035 } as const;
+
+/** A number from a stored amount (numbers or numeric text); anything else counts 0. */
+export function amountOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+// Per-thousand products, so that a whole-naira rent gives exact shares (350,000 → 8,750, not 8,750.000001).
+const perMille = (amount: number, rate: number) => (amount * Math.round(rate * 1000)) / 1000;
+
+/** The commission on a listing's yearly rent (its `price`, a missing price counting 0), unrounded. */
+export function rentalCommission(price: unknown) {
+  const rent = amountOf(price);
+  return {
+    rent,
+    total: perMille(rent, rentalCommissionRates.total),
+    manager: perMille(rent, rentalCommissionRates.manager),
+    referrer: perMille(rent, rentalCommissionRates.referrer),
+    platform: perMille(rent, rentalCommissionRates.platform),
+  };
+}
+
+/** The other parts of a commission, scaled from the manager's share alone. */
+export function sharesFromManagerShare(managerShare: number) {
+  return { referrer: (managerShare * 6) / 10, platform: (managerShare * 14) / 10, total: managerShare * 3 };
+}
+
+/** Counted paid on the manager screens: settled, or the manager's share transferred. */
+export function isCommissionPaid(row: Pick<CommissionRow, 'status' | 'paid_to_manager'>): boolean {
+  return row.status === 'paid' || row.paid_to_manager === true;
+}
+
+const sum = (rows: CommissionRow[]) => rows.reduce((s, r) => s + amountOf(r.manager_share), 0);
+
+/** The potential manager commission of assigned, unrented listings: 2.5% of each price. */
+export function potentialCommission(listings: Row[]): number {
+  return listings.reduce((s, l) => s + rentalCommission(l.price).manager, 0);
+}
+
+/** Totals of the commission payments page. */
+export interface PaymentTotals {
+  totalEarned: number;
+  paid: number;
+  paidCount: number;
+  pendingApproval: number;
+  pendingCount: number;
+  thisMonth: number;
+  potentialEarnings: number;
+}
+
+export function paymentTotals(rows: CommissionRow[], managedListings: Row[], now: Date = new Date()): PaymentTotals {
+  const paid = rows.filter(isCommissionPaid);
+  const pending = rows.filter((r) => !isCommissionPaid(r) && r.status === 'proof_submitted');
+  const inMonth = rows.filter((r) => {
+    if (!r.paid_at) return false;
+    const at = new Date(r.paid_at);
+    return at.getMonth() === now.getMonth() && at.getFullYear() === now.getFullYear();
+  });
+  return {
+    totalEarned: sum(rows),
+    paid: sum(paid),
+    paidCount: paid.length,
+    pendingApproval: sum(pending),
+    pendingCount: pending.length,
+    thisMonth: sum(inMonth),
+    potentialEarnings: potentialCommission(managedListings),
+  };
+}
+
+/** Figures of the commission report page. */
+export interface CommissionFigures {
+  potential: number;
+  pending: number;
+  withdrawn: number;
+  actualEarned: number;
+}
+
+export function commissionFigures(rows: CommissionRow[], unrentedListings: Row[]): CommissionFigures {
+  const withdrawn = sum(rows.filter(isCommissionPaid));
+  return {
+    potential: potentialCommission(unrentedListings),
+    pending: sum(rows.filter((r) => r.status === 'proof_submitted')),
+    withdrawn,
+    actualEarned: withdrawn,
+  };
+}
+
+/** The filters of the payments table. */
+export type PaymentFilter = 'all' | 'pending' | 'proof_submitted' | 'paid';
+
+export function matchesPaymentFilter(row: CommissionRow, filter: PaymentFilter): boolean {
+  switch (filter) {
+    case 'pending':
+      return row.status === 'pending' && row.paid_to_manager !== true;
+    case 'proof_submitted':
+      return row.status === 'proof_submitted' && row.paid_to_manager !== true;
+    case 'paid':
+      return isCommissionPaid(row);
+    default:
+      return true;
+  }
+}
+
+/** The status badge of the payments table. */
+export function paymentBadge(row: CommissionRow): { icon: string; label: string; colour: 'success' | 'warning' | 'primary' | 'secondary' } {
+  if (isCommissionPaid(row)) return { icon: '✅', label: 'Paid', colour: 'success' };
+  if (row.status === 'proof_submitted') return { icon: '⏳', label: 'Pending Admin', colour: 'warning' };
+  if (row.status === 'pending') return { icon: '📤', label: 'Upload Proof', colour: 'primary' };
+  return { icon: '❓', label: 'Unknown', colour: 'secondary' };
+}
+
+/** The status label of the commission report. */
+export function reportStatusLabel(row: CommissionRow): string {
+  if (isCommissionPaid(row)) return 'Withdrawn';
+  if (row.status === 'proof_submitted') return 'Pending Approval';
+  if (row.status === 'pending') return 'Awaiting Upload';
+  if (row.status === 'verified') return 'Approved';
+  return row.status;
+}
+
+/** The manager's commission rows, newest first; the error is the backend's. */
+export async function managerCommissionRows(client: BackendClient, managerId: string): Promise<CommissionRow[]> {
+  const { data, error } = await client
+    .from<CommissionRow>('commissions')
+    .select('*')
+    .eq('manager_id', managerId)
+    .order('created_at', { ascending: false });
+  if (error) throw error;
+  return (data ?? []) as CommissionRow[];
+}
+
+/** The listings the rows name, by id, with the given columns; the error is the backend's. */
+export async function commissionListings(client: BackendClient, rows: CommissionRow[], columns: string): Promise<Map<string, Row>> {
+  const ids = [...new Set(rows.map((r) => r.listing_id).filter((id): id is string => !!id))];
+  if (ids.length === 0) return new Map();
+  const { data, error } = await client.from('listings').select(columns).in('id', ids);
+  if (error) throw error;
+  return new Map((data ?? []).map((l) => [String(l.id), l]));
+}
+
+/** The manager's assigned listings that are not rented (all columns unless given), newest assignment first. */
+export async function unrentedAssignedListings(client: BackendClient, managerId: string, columns = '*'): Promise<Row[]> {
+  const { data, error } = await client
+    .from('listings')
+    .select(columns)
+    .eq('assigned_manager_id', managerId)
+    .neq('status', 'rented')
+    .order('assigned_at', { ascending: false });
+  if (error) throw error;
+  return data ?? [];
+}

@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { Button, Form, ListGroup, Modal } from 'react-bootstrap';
+import { changeLeasePayee, type LandlordMatch, type ManualPayee, RefusedInput, searchLandlordProfiles } from './rentClaims.ts';
+import type { TenantRental } from './tenantRentals.ts';
+
+const message = (e: unknown) => (e as { message?: string })?.message ?? String(e);
+const EMPTY: ManualPayee = { name: '', phone: '', bank_name: '', account_number: '', account_name: '' };
+
+interface Props {
+  show: boolean;
+  rental: TenantRental;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+/** "Manage Landlord / Payment Recipient": link a registered landlord, enter one by hand, or remove the payee. */
+export function PayeeManagerModal({ show, rental, onClose, onSaved }: Props) {
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<LandlordMatch[]>([]);
+  const [manual, setManual] = useState<ManualPayee>(EMPTY);
+
+  useEffect(() => {
+    if (!show) return;
+    setText('');
+    setResults([]);
+    setManual(EMPTY);
+  }, [show]);
+
+  const search = async () => {
+    try {
+      const found = await searchLandlordProfiles(text);
+      setResults(found);
+      if (!found.length) window.alert('No landlords found matching your search.');
+    } catch (e) {
+      window.alert(e instanceof RefusedInput ? e.message : `Search failed: ${message(e)}`);
+    }
+  };
+
+  const change = async (run: (leaseId: string) => Promise<unknown>, done: string) => {
+    if (!rental.lease_id) return;
+    try {
+      await run(rental.lease_id);
+    } catch (e) {
+      window.alert(message(e));
+      return;
+    }
+    window.alert(done);
+    onSaved();
+  };
+
+  const add = (landlord: LandlordMatch) => {
+    if (rental.type !== 'lease') {
+      window.alert('Can only add landlord to an active lease.');
+      return;
+    }
+    void change((id) => changeLeasePayee(id, { action: 'link', landlordId: landlord.id }), 'Landlord added successfully!');
+  };
+
+  const saveManual = () => {
+    if (rental.type !== 'lease') {
+      window.alert('Can only add manual landlord to an active lease.');
+      return;
+    }
+    if (!manual.name.trim() || !manual.phone.trim()) {
+      window.alert('Name and phone are required');
+      return;
+    }
+    void change((id) => changeLeasePayee(id, { action: 'manual', payee: manual }), 'Manual landlord details saved!');
+  };
+
+  const remove = () => {
+    if (rental.type !== 'lease') return;
+    if (!window.confirm('Remove landlord? You will need to add again to make payments.')) return;
+    void change((id) => changeLeasePayee(id, { action: 'remove' }), 'Landlord removed.');
+  };
+
+  const field = (key: keyof ManualPayee, label: string) => (
+    <Form.Group className="mb-2" controlId={`payee-${key}`}>
+      <Form.Label>{label}</Form.Label>
+      <Form.Control value={manual[key]} onChange={(e) => setManual((m) => ({ ...m, [key]: e.target.value }))} />
+    </Form.Group>
+  );
+
+  return (
+    <Modal show={show} onHide={onClose}>
+      <Modal.Header closeButton>
+        <Modal.Title>Manage Landlord / Payment Recipient</Modal.Title>
+      </Modal.Header>
+      <Modal.Body>
+        <h6>Search existing landlord</h6>
+        <div className="d-flex gap-2 mb-2">
+          <Form.Control
+            aria-label="Search by name, email or phone"
+            placeholder="Search by name, email or phone"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+          />
+          <Button aria-label="Search" onClick={() => void search()}>
+            🔍
+          </Button>
+        </div>
+        <ListGroup className="mb-3">
+          {results.map((r) => (
+            <ListGroup.Item key={r.id} className="d-flex justify-content-between align-items-center">
+              <div>
+                <div>{r.full_name || r.name}</div>
+                <small className="text-muted">{r.has_payout_account ? 'Bank details available' : 'No bank details yet'}</small>
+              </div>
+              <Button size="sm" onClick={() => add(r)}>
+                Add Landlord
+              </Button>
+            </ListGroup.Item>
+          ))}
+        </ListGroup>
+        <h6>Or add manually (if landlord not on Kovalo)</h6>
+        {field('name', 'Full Name *')}
+        {field('phone', 'Phone Number *')}
+        {field('bank_name', 'Bank Name')}
+        {field('account_number', 'Account Number')}
+        {field('account_name', 'Account Name')}
+      </Modal.Body>
+      <Modal.Footer>
+        {rental.landlordInfo && (
+          <Button variant="outline-danger" onClick={remove}>
+            Remove Landlord
+          </Button>
+        )}
+        <Button onClick={saveManual}>Save Manual Details</Button>
+      </Modal.Footer>
+    </Modal>
+  );
+}

@@ -1,0 +1,69 @@
+import type { BackendClient, Row } from '../src/backend/index.ts';
+import { givenManagerNear, insertRow, listingValues } from './listings.ts';
+import { type GivenUser, givenUser, type UserTarget } from './users.ts';
+
+/** A tiny PNG, enough for a proof upload. */
+const PNG: Uint8Array<ArrayBuffer> = Uint8Array.from(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+);
+export const proofBytes = PNG;
+
+export interface CommissionScenario {
+  manager: GivenUser;
+  poster: GivenUser;
+  listing: Row;
+  commission: Row;
+}
+
+/**
+ * A rented landlord listing at ₦1,200,000 assigned to a manager in good standing, with the manager's commission
+ * row (the closing procedure's shares) in the given state.
+ */
+export async function givenManagerCommission(
+  target: UserTarget,
+  commission: Row = {},
+  options: { manager?: GivenUser; listing?: Row } = {},
+): Promise<CommissionScenario> {
+  const manager = options.manager ?? (await givenManagerNear(target, 6.6, 3.35));
+  const poster = await givenUser(target, 'landlord');
+  const listing = await insertRow(
+    target,
+    'listings',
+    listingValues(poster.id, {
+      status: 'rented',
+      assigned_manager_id: manager.id,
+      managed_by: manager.id,
+      manager_confirmed: true,
+      ...options.listing,
+    }),
+  );
+  const rent = Number(listing.price ?? 0);
+  const row = await insertRow(target, 'commissions', {
+    listing_id: listing.id,
+    manager_id: manager.id,
+    referrer_id: poster.id,
+    rental_amount: rent,
+    manager_share: rent * 0.025,
+    referrer_share: rent * 0.015,
+    platform_share: rent * 0.035,
+    amount: rent * 0.075,
+    status: 'pending',
+    ...commission,
+  });
+  return { manager, poster, listing, commission: row };
+}
+
+/** Uploads a proof to "payment-proofs" at the path as the client's user; gives the path and its public link. */
+export async function uploadProof(client: BackendClient, path: string): Promise<{ path: string; link: string }> {
+  const bucket = client.storage.from('payment-proofs');
+  const { error } = await bucket.upload(path, new Blob([PNG], { type: 'image/png' }), { contentType: 'image/png' });
+  if (error) throw new Error(`proof upload failed: ${error.message}`);
+  return { path, link: bucket.getPublicUrl(path).data.publicUrl };
+}
+
+/** Paid commission rows of the manager, worth `shares` naira of manager share each. */
+export async function givenPaidShares(target: UserTarget, manager: GivenUser, ...shares: number[]): Promise<void> {
+  for (const share of shares) {
+    await givenManagerCommission(target, { status: 'paid', paid_to_manager: true, manager_share: share }, { manager });
+  }
+}
