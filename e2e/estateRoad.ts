@@ -8,6 +8,11 @@ import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
+
+/** The tenancy the estate road makes, for the tenant's road that follows it. */
+export const firmTenancy: { principal?: Member; tenant?: Member; firmId?: string; propertyName?: string; leaseId?: string } = {};
+export const estateLetStep =
+  'estate 3. the principal adds a property with two units and lets one to a tenant with a lease and a generated agreement';
 const firmEstate = `Palm Grove Estate ${run}`;
 const associateEstate = `Associate Court ${run}`;
 
@@ -70,7 +75,7 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
 
   const signedUp = 'estate 1. a principal signs up as an estate firm and lands on the firm dashboard';
   const subscribed = 'estate 2. the principal buys a plan by bank transfer with proof; an admin approves it and the plan is active';
-  const let_ = 'estate 3. the principal adds a property with two units and lets one to a tenant with a lease and a generated agreement';
+  const let_ = estateLetStep;
 
   return [
     {
@@ -191,6 +196,7 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
         assert(unit?.status === 'occupied' && unit.tenant_id === tenant.id, `unit 1 is ${unit?.status} for ${unit?.tenant_id}`);
         const other = (await readRows(a, 'units', 'id', String(units[1].id)))[0];
         assert(other?.status === 'vacant', `unit 2 is ${other?.status}`);
+        Object.assign(firmTenancy, { principal, tenant, firmId, propertyName: firmEstate, leaseId });
         const documents = await readRows(a, 'estate_documents', 'estate_firm_id', firmId);
         assert(
           documents.some((d) => String(d.file_url ?? '').includes(`leases/${leaseId}.html`)),

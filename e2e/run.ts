@@ -10,6 +10,7 @@ import { landlordRoad } from './landlordRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
+import { tenantRoad } from './tenantRoad.ts';
 
 const STEP_TIMEOUT_MS = 120_000;
 
@@ -18,14 +19,20 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   layout: phoneLayoutRoad,
   estate: estateRoad,
   landlord: landlordRoad,
+  // On the lease the estate road makes.
+  tenant: tenantRoad,
 };
+/** Roads that go on from another's people and rows. */
+const follows: Record<string, string> = { tenant: 'estate' };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
 if (unknown.length > 0) {
   console.log(`no road named ${unknown.join(', ')}; the roads are ${Object.keys(roads).join(', ')}`);
   process.exit(1);
 }
-const chosen = asked.length > 0 ? asked : Object.keys(roads);
+const chosen = (asked.length > 0 ? asked : Object.keys(roads)).flatMap((name) =>
+  follows[name] && !asked.includes(follows[name]) && asked.length > 0 ? [follows[name], name] : [name],
+);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
