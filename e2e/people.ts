@@ -76,8 +76,9 @@ export async function browserSignUp(
 }
 
 /** Opens a browser for the member and signs in on /login; answers once the app has left the sign-in page. */
-export async function browserSignIn(browser: Browser, app: RunningApp, member: Member, next = ''): Promise<Visitor> {
-  const visitor = await newVisitor(browser, app.url);
+export async function browserSignIn(browser: Browser, app: RunningApp, member: Member, next = '', place?: VisitorPlace): Promise<Visitor> {
+  const visitor = await newVisitor(browser, app.url, place);
+  if (place) await visitor.answerLocationPrompts('Allow Location');
   const { page } = visitor;
   await page.goto(`/login${next ? `?redirect=${encodeURIComponent(next)}` : ''}`);
   await page.getByLabel('Email Address').fill(member.email);

@@ -7,6 +7,7 @@ import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
 import { estateRoad } from './estateRoad.ts';
 import { landlordRoad } from './landlordRoad.ts';
+import { managerRoad } from './managerRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
@@ -19,6 +20,7 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   layout: phoneLayoutRoad,
   estate: estateRoad,
   landlord: landlordRoad,
+  manager: managerRoad,
   // On the lease the estate road makes.
   tenant: tenantRoad,
 };
