@@ -3,7 +3,7 @@ import type { BackendClient } from '../src/backend/client.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { assert, atPath, eventually, screenshot, shows, type Visitor, type VisitorPlace } from './browser.ts';
+import { assert, eventually, screenshot, shows, type Visitor, type VisitorPlace } from './browser.ts';
 import { apiMember, browserSignIn, type Member, type Row, readRows } from './people.ts';
 import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
