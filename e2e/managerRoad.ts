@@ -115,6 +115,8 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         accepted = managers.filter((_, i) => answers[i].startsWith('✅ You accepted'));
         assert(accepted.length === 5, `the answers: ${JSON.stringify(answers)}`);
         const refused = managers.find((m) => !accepted.includes(m)) as RacingManager;
+        const refusal = answers[managers.indexOf(refused)];
+        assert(refusal.includes('You can no longer join this race.'), `the sixth was told ${JSON.stringify(refusal)}`);
         await screenshot(refused.visitor.page, 'manager-sixth-refused');
 
         const rows = await readRows(a, 'manager_notifications', 'listing_id', listingId);
@@ -190,7 +192,7 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         await shows(card.getByText('✅ Verified'), 'the verified listing among the managed ones', 20_000);
         const before = winner.visitor.dialogs.length;
         await card.getByRole('button', { name: 'Confirm Rental' }).click();
-        await winner.visitor.dialog('', before, 20_000);
+        await winner.visitor.dialog('Manager confirmation recorded.', before, 20_000);
         await shows(card.getByRole('button', { name: 'Confirmed' }), 'the manager’s confirmation recorded');
         await screenshot(page, 'manager-confirmed');
         const byLandlord = await landlord.client.rpc('confirm_rental', { p_listing_id: listingId, p_role: 'poster', p_user_id: null });
