@@ -26,7 +26,8 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
     admin ??= await clientFor({ url: app.url }, app.superAdmin);
     return admin;
   };
-  const claimed = 'tenant 1. the tenant with a lease sends a rent claim with a proof image; once confirmed the tenant sees it confirmed';
+  const claimed =
+    'tenant 1. the tenant with a lease sends a rent claim with a proof image; the firm confirms it and the tenant sees it confirmed';
 
   return [
     {
@@ -75,15 +76,19 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
         // The tenant cannot confirm its own claim.
         await tenant.client.from('payments').update({ status: 'confirmed' }).eq('id', paymentId);
         assert((await readRows(a, 'payments', 'id', paymentId))[0]?.status === 'pending', 'the tenant confirmed its own claim');
-        // No landlord's or firm's confirmation page (or procedure) exists yet: the claim is confirmed through the
-        // server by an admin, as the firm's confirmation will.
-        const confirmed = await a
-          .from('payments')
-          .update({ status: 'confirmed', confirmed_at: new Date().toISOString() })
-          .eq('id', paymentId)
-          .select('status')
-          .single();
-        if (confirmed.error) throw new Error(`confirming the claim: ${confirmed.error.message}`);
+        // The firm's principal confirms the claim on its rent-tracking page.
+        const firm = await browserSignIn(browser, app, principal);
+        await firm.page.goto('/dashboard/estate-firm/rent-tracking');
+        await declineLocation(firm);
+        const claimRow = firm.page.getByRole('row').filter({ hasText: String(firmTenancy.propertyName) });
+        await shows(claimRow.getByRole('button', { name: 'Confirm' }), "the claim on the firm's rent tracking", 20_000);
+        await screenshot(firm.page, 'estate-rent-tracking-claim');
+        const beforeConfirm = firm.dialogs.length;
+        await claimRow.getByRole('button', { name: 'Confirm' }).click();
+        await firm.dialog('Payment confirmed successfully!', beforeConfirm, 20_000);
+        const settled = (await readRows(a, 'payments', 'id', paymentId))[0];
+        assert(settled?.status === 'confirmed', `the claim is ${settled?.status} after the firm confirmed it`);
+        await firm.context.close();
 
         await page.reload();
         await page.getByRole('tab', { name: 'Payment History' }).click();
