@@ -165,6 +165,7 @@ describe('rent reminders from a property card', () => {
         title: 'Offline flat',
         status: 'rented',
         is_external: true,
+        external_tenant_name: 'Kept Tenant',
         external_tenant_email: 'kept@example.test',
       }),
     );
@@ -173,6 +174,8 @@ describe('rent reminders from a property card', () => {
     await page.user.click(await screen.findByText('External Properties (1)'));
     await page.user.click(within(card('Offline flat')).getByTitle('Send Rent Reminder'));
     const dialog = await screen.findByRole('dialog');
+    // A tenant kept only by name and address is named, not "Unknown".
+    expect(within(dialog).getByText('Kept Tenant')).toBeInTheDocument();
     // The address is gone by the time the reminder is sent: the server finds no recipient.
     await platform.sql('update public.listings set external_tenant_email = null where id = $1', [listing.id]);
     await page.user.type(within(dialog).getByLabelText('Message'), 'Rent is due.');

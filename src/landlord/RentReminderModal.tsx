@@ -93,7 +93,14 @@ export function RentReminderModal({ listing, onClose }: RentReminderModalProps) 
           Property: <strong>{String(listing.title ?? '')}</strong>
         </p>
         <p>
-          Tenant: <strong>{tenant?.full_name || tenant?.email || 'Unknown'}</strong>
+          Tenant:{' '}
+          <strong>
+            {tenant?.full_name ||
+              tenant?.email ||
+              (listing.external_tenant_name as string | undefined) ||
+              (listing.external_tenant_email as string | undefined) ||
+              'Unknown'}
+          </strong>
         </p>
         <Form.Group controlId="reminder-message">
           <Form.Label>Message</Form.Label>
