@@ -93,6 +93,7 @@ const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
+const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -282,6 +283,7 @@ export function AppRoutes() {
             <Route path="settings" element={<LandlordSettings />} />
             <Route path="profile" element={<LandlordProfile />} />
             <Route path="properties/:propertyId/edit" element={<EditProperty />} />
+            <Route path="rent-tracking" element={<RentTracking />} />
             <Route path="*" />
           </Route>
 
