@@ -94,6 +94,8 @@ const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
+const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
+const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -284,6 +286,8 @@ export function AppRoutes() {
             <Route path="profile" element={<LandlordProfile />} />
             <Route path="properties/:propertyId/edit" element={<EditProperty />} />
             <Route path="rent-tracking" element={<RentTracking />} />
+            <Route path="earnings" element={<WithdrawFunds />} />
+            <Route path="wallet" element={<WalletHistory />} />
             <Route path="*" />
           </Route>
 

@@ -9,12 +9,11 @@ function neutralise(cell: unknown): string {
 }
 
 /**
- * Comma-separated text (RFC 4180): a header line and one line per row, fields quoted only when they hold a comma,
+ * Comma-separated text (RFC 4180): a header line (unless null) and one line per row, fields quoted only when they hold a comma,
  * a quote or a line break (quotes doubled), lines joined by a line feed with none after the last.
  */
-export function toCsv(header: string[], rows: unknown[][]): string {
-  return Papa.unparse(
-    { fields: header.map(neutralise), data: rows.map((r) => r.map(neutralise)) },
-    { newline: '\n', quotes: false, escapeFormulae: false },
-  );
+export function toCsv(header: string[] | null, rows: unknown[][]): string {
+  const data = rows.map((r) => r.map(neutralise));
+  const options = { newline: '\n', quotes: false, escapeFormulae: false };
+  return header ? Papa.unparse({ fields: header.map(neutralise), data }, options) : Papa.unparse(data, options);
 }
