@@ -93,6 +93,7 @@ const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
+const LandlordDashboard = lazyPage(() => import('../landlord/LandlordDashboard.tsx'), 'LandlordDashboard');
 const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
@@ -278,7 +279,7 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
-            <Route index element={null} />
+            <Route index element={<LandlordDashboard />} />
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
