@@ -94,6 +94,7 @@ const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 const LandlordDashboard = lazyPage(() => import('../landlord/LandlordDashboard.tsx'), 'LandlordDashboard');
+const LandlordManagedProperties = lazyPage(() => import('../landlord/LandlordManagedProperties.tsx'), 'LandlordManagedProperties');
 const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
@@ -289,6 +290,7 @@ export function AppRoutes() {
             <Route path="rent-tracking" element={<RentTracking />} />
             <Route path="earnings" element={<WithdrawFunds />} />
             <Route path="wallet" element={<WalletHistory />} />
+            <Route path="managed-properties" element={<LandlordManagedProperties />} />
             <Route path="*" />
           </Route>
 
