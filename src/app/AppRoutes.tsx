@@ -95,6 +95,7 @@ const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx')
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
 const LandlordDashboard = lazyPage(() => import('../landlord/LandlordDashboard.tsx'), 'LandlordDashboard');
 const LandlordManagedProperties = lazyPage(() => import('../landlord/LandlordManagedProperties.tsx'), 'LandlordManagedProperties');
+const ReferralHistory = lazyPage(() => import('../landlord/ReferralHistory.tsx'), 'ReferralHistory');
 const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
@@ -291,6 +292,7 @@ export function AppRoutes() {
             <Route path="earnings" element={<WithdrawFunds />} />
             <Route path="wallet" element={<WalletHistory />} />
             <Route path="managed-properties" element={<LandlordManagedProperties />} />
+            <Route path="referrals" element={<ReferralHistory />} />
             <Route path="*" />
           </Route>
 
