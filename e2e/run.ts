@@ -1,13 +1,40 @@
 // Browser tests of the main roads: builds the client, starts the platform as `npm start` does on a fresh data
 // folder, drives the system's Chromium through the steps, and prints "N passed, N failed".
+// `tsx e2e/run.ts estate landlord` runs only the named roads.
+import type { Browser } from 'playwright-core';
 import { buildClient, type RunningApp, startApp } from './app.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
+import { estateRoad } from './estateRoad.ts';
+import { landlordRoad } from './landlordRoad.ts';
+import { managerRoad } from './managerRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
-import { runSteps } from './runner.ts';
+import { runSteps, type Step } from './runner.ts';
+import { tenantRoad } from './tenantRoad.ts';
 
 const STEP_TIMEOUT_MS = 120_000;
+
+const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
+  rental: rentalRoad,
+  layout: phoneLayoutRoad,
+  estate: estateRoad,
+  landlord: landlordRoad,
+  manager: managerRoad,
+  // On the lease the estate road makes.
+  tenant: tenantRoad,
+};
+/** Roads that go on from another's people and rows. */
+const follows: Record<string, string> = { tenant: 'estate' };
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in roads));
+if (unknown.length > 0) {
+  console.log(`no road named ${unknown.join(', ')}; the roads are ${Object.keys(roads).join(', ')}`);
+  process.exit(1);
+}
+const chosen = (asked.length > 0 ? asked : Object.keys(roads)).flatMap((name) =>
+  follows[name] && !asked.includes(follows[name]) && asked.length > 0 ? [follows[name], name] : [name],
+);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -21,12 +48,16 @@ let app: RunningApp | null = null;
 let summary = { passed: 0, failed: 1 };
 try {
   buildClient();
-  app = await startApp();
+  const running = await startApp();
+  app = running;
   console.log(`platform at ${app.url}, data in ${app.dataDir}; Chromium ${chromiumPath}`);
   clearScreenshots();
   const browser = await launchChromium(chromiumPath);
   try {
-    summary = await runSteps([...rentalRoad(browser, app), ...phoneLayoutRoad(browser, app)], STEP_TIMEOUT_MS);
+    summary = await runSteps(
+      chosen.flatMap((name) => roads[name](browser, running)),
+      STEP_TIMEOUT_MS,
+    );
   } finally {
     await browser.close();
   }

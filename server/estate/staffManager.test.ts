@@ -44,10 +44,14 @@ describe('the team list', () => {
     await sql('update public.properties set assigned_to_staff_id = $1 where id = $2', [team.executive.id, property.id]);
     const { data, error } = await team.principal.client.rpc<Row[]>('get_firm_team');
     expect(error).toBeNull();
-    expect(data).toEqual([
-      expect.objectContaining({ id: team.executive.id, email: team.executive.email, staff_role: 'executive', property_count: 1 }),
-      expect.objectContaining({ id: team.associate.id, email: team.associate.email, staff_role: 'associate', property_count: 1 }),
-    ]);
+    // The two members were made at once, so the list's order (by joining time) between them is not fixed.
+    expect(data).toHaveLength(2);
+    expect(data).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: team.executive.id, email: team.executive.email, staff_role: 'executive', property_count: 1 }),
+        expect.objectContaining({ id: team.associate.id, email: team.associate.email, staff_role: 'associate', property_count: 1 }),
+      ]),
+    );
   });
 
   it.each([

@@ -58,6 +58,9 @@ const TenantMaintenance = lazyPage(() => import('../tenant/TenantMaintenance.tsx
 const TenantDocuments = lazyPage(() => import('../tenant/TenantDocuments.tsx'), 'TenantDocuments');
 const EstateFirmLayout = lazyPage(() => import('../estate/EstateFirmLayout.tsx'), 'EstateFirmLayout');
 const EstateSubscription = lazyPage(() => import('../estate/EstateSubscription.tsx'), 'EstateSubscription');
+const EstateRentTracking = lazyPage(() => import('../estate/EstateRentTracking.tsx'), 'EstateRentTracking');
+const EstatePayments = lazyPage(() => import('../estate/EstatePayments.tsx'), 'EstatePayments');
+const EstateAnalytics = lazyPage(() => import('../estate/EstateAnalytics.tsx'), 'EstateAnalytics');
 const EstateSubscribe = lazyPage(() => import('../estate/EstateSubscribe.tsx'), 'EstateSubscribe');
 const EstateDashboard = lazyPage(() => import('../estate/EstateDashboard.tsx'), 'EstateDashboard');
 const EstateVerification = lazyPage(() => import('../estate/EstateVerification.tsx'), 'EstateVerification');
@@ -78,6 +81,9 @@ const EstateFirmProfile = lazyPage(() => import('../estate/EstateFirmProfile.tsx
 const EstateSettings = lazyPage(() => import('../estate/EstateSettings.tsx'), 'EstateSettings');
 const EstatePostService = lazyPage(() => import('../estate/EstatePostService.tsx'), 'EstatePostService');
 const EstateServices = lazyPage(() => import('../estate/EstateServices.tsx'), 'EstateServices');
+const EstateMaintenance = lazyPage(() => import('../estate/EstateMaintenance.tsx'), 'EstateMaintenance');
+const EstateNotifications = lazyPage(() => import('../estate/EstateNotifications.tsx'), 'EstateNotifications');
+const EstateReports = lazyPage(() => import('../estate/EstateReports.tsx'), 'EstateReports');
 const ManagerNotifications = lazyPage(() => import('../manager/ManagerNotifications.tsx'), 'ManagerNotifications');
 const ManagerChats = lazyPage(() => import('../manager/ManagerChats.tsx'), 'ManagerChats');
 const ManagerVerificationPage = lazyPage(() => import('../manager/ManagerVerificationPage.tsx'), 'ManagerVerificationPage');
@@ -85,6 +91,9 @@ const ManagerPayments = lazyPage(() => import('../manager/ManagerPayments.tsx'),
 const ManagerCommission = lazyPage(() => import('../manager/ManagerCommission.tsx'), 'ManagerCommission');
 const ManagerProperties = lazyPage(() => import('../manager/ManagerProperties.tsx'), 'ManagerProperties');
 const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.tsx'), 'ManagerWithdrawal');
+const ManagerDashboard = lazyPage(() => import('../manager/ManagerDashboard.tsx'), 'ManagerDashboard');
+const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'), 'ManagerActivity');
+const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -226,6 +235,9 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route index element={<ManagerDashboard />} />
+            <Route path="activity" element={<ManagerActivity />} />
+            <Route path="analytics" element={<ManagerAnalytics />} />
             <Route path="chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
             <Route path="kyc" element={<ManagerKYC />} />
             <Route path="profile" element={<ManagerProfile />} />
@@ -270,6 +282,12 @@ export function AppRoutes() {
             <Route path="post-service" element={<EstatePostService />} />
             <Route path="post-service/:id/edit" element={<EstatePostService />} />
             <Route path="services" element={<EstateServices />} />
+            <Route path="rent-tracking" element={<EstateRentTracking />} />
+            <Route path="payments" element={<EstatePayments />} />
+            <Route path="analytics" element={<EstateAnalytics />} />
+            <Route path="maintenance" element={<EstateMaintenance />} />
+            <Route path="notifications" element={<EstateNotifications />} />
+            <Route path="reports" element={<EstateReports />} />
             <Route path="*" />
           </Route>
 

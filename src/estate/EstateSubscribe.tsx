@@ -186,7 +186,8 @@ export function EstateSubscribe() {
         ))}
       </GridRow>
       {error && <Alert variant="danger">{error}</Alert>}
-      <Button onClick={proceed} disabled={!chosen || busy}>
+      {/* The purchase is made in the signed-in member's name, so it waits until the session user is known. */}
+      <Button onClick={proceed} disabled={!chosen || busy || !user}>
         {busy ? 'Processing...' : 'Proceed to Payment'}
       </Button>
     </div>

@@ -103,7 +103,9 @@ describe('the subscribe page', () => {
     expect(screen.getByText('/30 days')).toBeInTheDocument();
     // The cheapest plan is chosen first.
     expect(within(screen.getByRole('button', { name: /Starter/ })).getByText('Selected')).toBeInTheDocument();
-    await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    const proceed = screen.getByRole('button', { name: 'Proceed to Payment' });
+    await waitFor(() => expect(proceed).toBeEnabled());
+    await page.user.click(proceed);
     expect(await screen.findByText('Make Payment')).toBeInTheDocument();
     const [payment] = await platform.sql<Row>('select * from public.payments where user_id = $1', [team.executive.id]);
     expect(payment).toMatchObject({ status: 'pending', payment_type: 'subscription', metadata: { plan_name: 'Starter', price: 20000 } });

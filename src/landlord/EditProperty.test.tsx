@@ -65,7 +65,7 @@ describe('editing a landlord listing', () => {
     await page.user.selectOptions(screen.getByLabelText('Status'), 'vacant');
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Property updated successfully!'));
-    expect(page.location().pathname).toBe(`/dashboard/landlord/properties/${String(row.id)}`);
+    await waitFor(() => expect(page.location().pathname).toBe(`/dashboard/landlord/properties/${String(row.id)}`));
     expect(await stored(row.id)).toMatchObject({
       property_type: 'apartment',
       status: 'vacant',

@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, contains, type Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
@@ -42,9 +43,6 @@ const LISTING_COLUMNS =
   'user_verified, commission_rate, extra_fees, payment_years, total_payable, lat, lng, assigned_manager_id, verification_status, created_at';
 const LOCATION_KEY = 'kovalo_user_location';
 const MANAGERS_TARGET = '/services?category=estate-management';
-
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
-const avatarHost = (env.VITE_AVATAR_HOST?.trim() || 'https://ui-avatars.com').replace(/\/+$/, '');
 
 const priceChoices: [string, string][] = [
   ['', 'Any price'],
@@ -585,7 +583,7 @@ export function LandingPage() {
             {sampleManagerCards.map((m) => (
               <div key={m.id} className="home-manager">
                 <img
-                  src={`${avatarHost}/api/?name=${encodeURIComponent(m.name)}&background=10b981&color=fff&size=96`}
+                  src={avatarImageUrl(m.name, { background: '10b981', color: 'fff', size: 96 })}
                   alt={m.name}
                   loading="lazy"
                   className="home-manager-portrait"

@@ -1,4 +1,4 @@
-const configured = import.meta.env?.VITE_AVATAR_SERVICE_URL as string | undefined;
+const configured = (import.meta.env?.VITE_AVATAR_HOST as string | undefined)?.trim();
 
 /** The avatar-image service (a setting): a picture of a name's initials, for people without a picture of their own. */
 export const avatarServiceUrl = (configured || 'https://ui-avatars.com').replace(/\/+$/, '');

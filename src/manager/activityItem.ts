@@ -1,0 +1,38 @@
+import { amountOf } from './commissionRecords.ts';
+
+/** The kinds of entry of the manager's activity lists. */
+export type ActivityType = 'message' | 'commission' | 'review' | 'booking' | 'listing';
+
+/** One entry of the dashboard's recent activity and of the activity feed. */
+export interface ActivityItem {
+  /** A kind prefix and the source row's id, so entries of different sources never collide. */
+  id: string;
+  type: ActivityType;
+  title: string;
+  description: string;
+  /** The source row's timestamp. */
+  time: string;
+  icon: string;
+  iconClass: 'blue' | 'green' | 'gold' | 'purple';
+}
+
+/** Newest first; entries with equal times keep their order. */
+export function newestFirst(items: ActivityItem[]): ActivityItem[] {
+  const at = (i: ActivityItem) => {
+    const t = Date.parse(i.time);
+    return Number.isNaN(t) ? Number.NEGATIVE_INFINITY : t;
+  };
+  return [...items].sort((a, b) => at(b) - at(a));
+}
+
+/** A share as its digits grouped by the locale, 0 when missing. */
+export const shareText = (share: unknown) => amountOf(share).toLocaleString('en-NG');
+
+/** The first `n` characters of a text, or the fallback when it is empty. */
+export const clip = (text: unknown, n: number, fallback: string) => {
+  const s = typeof text === 'string' ? text : '';
+  return s === '' ? fallback : s.slice(0, n);
+};
+
+/** The activity card's colour class, prefixed by the page. */
+export const iconClassName = (prefix: string, item: ActivityItem) => `${prefix}-icon ${prefix}-icon-${item.iconClass}`;

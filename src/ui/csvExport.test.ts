@@ -1,0 +1,39 @@
+import Papa from 'papaparse';
+import { describe, expect, it } from 'vitest';
+import { toCsv } from './csvExport.ts';
+
+describe('toCsv', () => {
+  it('quotes only the fields that need it, with one line feed between lines and none at the end', () => {
+    expect(
+      toCsv(
+        ['Name', 'Amount'],
+        [
+          ['Palm, Court', 5],
+          ['Say "hi"', 6],
+          ['plain', null],
+        ],
+      ),
+    ).toBe('Name,Amount\n"Palm, Court",5\n"Say ""hi""",6\nplain,');
+  });
+
+  it.each([
+    ['=HYPERLINK("http://evil.test","x")'],
+    ['+2+3'],
+    ['-1+cmd|calc'],
+    ['@SUM(A1:A2)'],
+    ['line one\nline two'],
+    ['tab\there, "quoted", comma'],
+  ])('a hostile name %j reads back as one field, formulas as text', (name) => {
+    const csv = toCsv(['Tenant', 'Amount'], [[name, 250000]]);
+    const parsed = Papa.parse<string[]>(csv, { skipEmptyLines: false });
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data).toHaveLength(2);
+    const [cell, amount] = parsed.data[1];
+    expect(amount).toBe('250000');
+    expect(/^[=+\-@]/.test(name) ? cell : name).toBe(/^[=+\-@]/.test(name) ? `'${name}` : cell);
+  });
+
+  it('numbers stay numbers, even negative ones', () => {
+    expect(toCsv(['Amount'], [[-5]])).toBe('Amount\n-5');
+  });
+});
