@@ -5,8 +5,8 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { downloadFile } from '../ui/downloadFile.ts';
-import { toCsv } from '../ui/toCsv.ts';
+import { toCsv } from '../ui/csvExport.ts';
+import { saveFile } from '../ui/saveFile.ts';
 import './RentTracking.css';
 
 type OwnListing = {
@@ -178,7 +178,7 @@ export function RentTracking() {
       ];
     });
     const text = toCsv(['Property', 'Unit', 'Tenant', 'Amount', 'Due Date', 'Status', 'Reference'], rows);
-    downloadFile(text, `rent_payments_${new Date().toISOString().slice(0, 10)}.csv`, 'text/csv');
+    saveFile(new Blob([text], { type: 'text/csv' }), `rent_payments_${new Date().toISOString().slice(0, 10)}.csv`);
   };
 
   if (loading) return <LoadingScreen fullScreen message="Loading rent payments..." />;

@@ -4,9 +4,9 @@ import { ArrowDownLeft, ArrowUpRight, House, Wallet2 } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { downloadFile } from '../ui/downloadFile.ts';
+import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { toCsv } from '../ui/toCsv.ts';
+import { saveFile } from '../ui/saveFile.ts';
 import { buildWalletLedger, type LedgerCommission, type LedgerFilter, type LedgerRequest } from './buildWalletLedger.ts';
 
 const commissionBadges: Record<string, [string, string]> = {
@@ -71,7 +71,7 @@ export function WalletHistory() {
   const exportCsv = () => {
     const rows = ledger.map((e) => [e.created_at, e.type, e.amount, e.status, e.description]);
     const text = toCsv(null, rows);
-    downloadFile(text, `wallet_history_${new Date().toISOString().slice(0, 10)}.csv`, 'text/csv');
+    saveFile(new Blob([text], { type: 'text/csv' }), `wallet_history_${new Date().toISOString().slice(0, 10)}.csv`);
   };
 
   if (loading) {
