@@ -102,6 +102,12 @@ const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
+const LandlordDashboard = lazyPage(() => import('../landlord/LandlordDashboard.tsx'), 'LandlordDashboard');
+const LandlordManagedProperties = lazyPage(() => import('../landlord/LandlordManagedProperties.tsx'), 'LandlordManagedProperties');
+const ReferralHistory = lazyPage(() => import('../landlord/ReferralHistory.tsx'), 'ReferralHistory');
+const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
+const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
+const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -293,13 +299,18 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
-            <Route index element={null} />
+            <Route index element={<LandlordDashboard />} />
             <Route path="notifications" element={<LandlordNotifications />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="settings" element={<LandlordSettings />} />
             <Route path="profile" element={<LandlordProfile />} />
             <Route path="properties/:propertyId/edit" element={<EditProperty />} />
+            <Route path="rent-tracking" element={<RentTracking />} />
+            <Route path="earnings" element={<WithdrawFunds />} />
+            <Route path="wallet" element={<WalletHistory />} />
+            <Route path="managed-properties" element={<LandlordManagedProperties />} />
+            <Route path="referrals" element={<ReferralHistory />} />
             <Route path="*" />
           </Route>
 

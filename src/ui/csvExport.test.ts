@@ -23,6 +23,7 @@ describe('toCsv', () => {
     ['@SUM(A1:A2)'],
     ['line one\nline two'],
     ['tab\there, "quoted", comma'],
+    ['=cmd, "x"\nnext line'],
   ])('a hostile name %j reads back as one field, formulas as text', (name) => {
     const csv = toCsv(['Tenant', 'Amount'], [[name, 250000]]);
     const parsed = Papa.parse<string[]>(csv, { skipEmptyLines: false });
@@ -35,5 +36,13 @@ describe('toCsv', () => {
 
   it('numbers stay numbers, even negative ones', () => {
     expect(toCsv(['Amount'], [[-5]])).toBe('Amount\n-5');
+  });
+  it('writes no header line when none is given', () => {
+    expect(
+      toCsv(null, [
+        ['a, b', 1],
+        ['=x', null],
+      ]),
+    ).toBe('"a, b",1\n\'=x,');
   });
 });

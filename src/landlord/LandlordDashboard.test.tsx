@@ -1,0 +1,101 @@
+import { screen, waitFor } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertRow, listingValues } from '../../test/listings.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { LandlordDashboard } from './LandlordDashboard.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+  vi.restoreAllMocks();
+});
+
+async function open(as: GivenUser) {
+  await backend.auth.signInWithPassword({ email: as.email, password: as.password });
+  const page = renderPage(
+    <>
+      <Route path="/dashboard/landlord" element={<LandlordDashboard />} />
+      <Route path="/post-property" element={<p>post page</p>} />
+      <Route path="/dashboard/landlord/earnings" element={<p>earnings page</p>} />
+    </>,
+    { at: '/dashboard/landlord' },
+  );
+  await screen.findByText('Quick Actions');
+  return page;
+}
+const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+
+describe('the landlord dashboard', () => {
+  it('a landlord with nothing yet: zeros, no recent properties, the KYC alert', async () => {
+    await open(await givenUser(target, 'landlord', { full_name: 'Lola Ade', profile: { kyc_status: null } }));
+    expect(screen.getByText('Welcome back, Lola Ade 👋')).toBeInTheDocument();
+    expect(screen.getByTestId('header-Active Listings')).toHaveTextContent('0');
+    expect(screen.getByTestId('header-Completed Rentals')).toHaveTextContent('0');
+    expect(screen.queryByText('Recent Properties')).toBeNull();
+    expect(screen.getByText('No recent activity')).toBeInTheDocument();
+    expect(screen.getByText('Complete KYC verification to build trust with tenants.')).toBeInTheDocument();
+  });
+
+  it('counts listings, commissions and tenants by their rules and feeds at most five entries', async () => {
+    const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
+    const tenant = await givenUser(target, 'tenant');
+    const statuses = ['rented', 'rejected', 'approved', 'pending'];
+    for (const [i, status] of statuses.entries()) {
+      await insertRow(
+        target,
+        'listings',
+        listingValues(landlord.id, {
+          poster_role: 'landlord',
+          status,
+          title: `Home ${i}`,
+          tenant_id: i < 2 ? tenant.id : null,
+          created_at: at(100 + i),
+        }),
+      );
+    }
+    for (const [i, [share, status]] of (
+      [
+        [10000, 'paid'],
+        [5000, 'verified'],
+        [3000, 'pending'],
+        [7000, 'proof_submitted'],
+      ] as const
+    ).entries()) {
+      await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: share, status, created_at: at(10 + i) });
+    }
+    const page = await open(landlord);
+    expect(screen.getByTestId('header-Net Balance')).toHaveTextContent('₦10,000');
+    expect(screen.getByTestId('header-Pending Commission')).toHaveTextContent('₦8,000');
+    expect(screen.getByTestId('header-Active Listings')).toHaveTextContent('3');
+    expect(screen.getByTestId('header-Completed Rentals')).toHaveTextContent('1');
+    expect(screen.getByTestId('card-My Tenants')).toHaveTextContent('1');
+    expect(screen.queryByText('Complete KYC verification to build trust with tenants.')).toBeNull();
+    const feed = screen.getAllByTestId('activity-entry');
+    expect(feed).toHaveLength(5);
+    expect(feed.filter((e) => e.textContent?.includes('Commission'))).toHaveLength(3);
+    expect(screen.getAllByTestId('recent-property')).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Boost Listing' })).toHaveLength(2);
+
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await page.user.click(screen.getByRole('button', { name: 'Post Listing' }));
+    expect(confirm.mock.calls[0][0]).toContain('💰 YOU EARN 1.5% when this property gets rented!');
+    expect(page.location().pathname).toBe('/dashboard/landlord');
+    confirm.mockReturnValue(true);
+    await page.user.click(screen.getByRole('button', { name: 'Post Property' }));
+    await waitFor(() => expect(page.location().pathname).toBe('/post-property'));
+  });
+});

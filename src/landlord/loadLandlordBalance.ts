@@ -1,0 +1,18 @@
+import { backend } from '../backend/index.ts';
+
+export interface LandlordBalance {
+  available: number;
+  balance: number;
+}
+
+/** The landlord's balance as the server counts it (earnings less what payout requests hold); zeros on any failure. */
+export async function loadLandlordBalance(): Promise<LandlordBalance> {
+  try {
+    const { data, error } = await backend.rpc<LandlordBalance>('landlord_wallet_balance', {});
+    if (error || !data) throw error ?? new Error('no balance');
+    return { available: Number(data.available) || 0, balance: Number(data.balance) || 0 };
+  } catch (e) {
+    console.error('Error fetching wallet balance:', e);
+    return { available: 0, balance: 0 };
+  }
+}
