@@ -99,6 +99,7 @@ const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
 const LandlordProperties = lazyPage(() => import('../landlord/LandlordProperties.tsx'), 'LandlordProperties');
 const PropertyDetail = lazyPage(() => import('../landlord/PropertyDetail.tsx'), 'PropertyDetail');
+const LandlordDocuments = lazyPage(() => import('../landlord/LandlordDocuments.tsx'), 'LandlordDocuments');
 const LandlordSettings = lazyPage(() => import('../landlord/LandlordSettings.tsx'), 'LandlordSettings');
 const LandlordProfile = lazyPage(() => import('../landlord/LandlordProfile.tsx'), 'LandlordProfile');
 const EditProperty = lazyPage(() => import('../landlord/EditProperty.tsx'), 'EditProperty');
@@ -301,6 +302,7 @@ export function AppRoutes() {
           >
             <Route index element={<LandlordDashboard />} />
             <Route path="notifications" element={<LandlordNotifications />} />
+            <Route path="documents" element={<LandlordDocuments />} />
             <Route path="properties" element={<LandlordProperties />} />
             <Route path="properties/:propertyId" element={<PropertyDetail />} />
             <Route path="settings" element={<LandlordSettings />} />

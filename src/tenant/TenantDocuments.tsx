@@ -5,6 +5,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../ui/privateDocument.ts';
 import {
   categoryBadge,
   documentStatusBadges,
@@ -14,7 +15,7 @@ import {
   uploadCategories,
 } from './tenantDocumentKinds.ts';
 
-const BUCKET = 'estate-documents';
+const BUCKET = documentsBucket;
 const PATH = '/dashboard/tenant/documents';
 
 type TenantDocument = Row & { source: 'own' | 'shared' };
@@ -57,15 +58,6 @@ function Sender({ doc }: { doc: TenantDocument }) {
       <Person /> You (Uploaded by you)
     </span>
   );
-}
-
-/** The object path of a document in the private bucket: its own path, else the one its stored link names. */
-function storedPath(doc: TenantDocument): string | null {
-  if (typeof doc.storage_path === 'string' && doc.storage_path) return doc.storage_path;
-  const url = String(doc.file_url ?? '');
-  const marker = `/storage/${BUCKET}/`;
-  const at = url.indexOf(marker);
-  return at >= 0 ? decodeURIComponent(url.slice(at + marker.length).split('?')[0]) : null;
 }
 
 /** The tenant's document folder: own uploads and documents shared by a firm or a landlord, followed live. */
@@ -210,7 +202,7 @@ export function TenantDocuments() {
       window.alert('Failed to delete document');
       return;
     }
-    const path = storedPath(doc);
+    const path = storedDocumentPath(doc);
     if (path) {
       const removed = await backend.storage.from(BUCKET).remove([path]);
       if (removed.error) console.error('Error removing the stored file:', removed.error);
@@ -218,21 +210,7 @@ export function TenantDocuments() {
     setDocuments((list) => list.filter((d) => d.id !== id));
   };
 
-  /** The file opens through a short-lived signed link, since the bucket is private. */
-  const openDocument = async (doc: TenantDocument, download: boolean) => {
-    const path = storedPath(doc);
-    if (!path) {
-      if (doc.file_url) window.open(String(doc.file_url), '_blank');
-      return;
-    }
-    const { data, error } = await backend.storage.from(BUCKET).createSignedUrl(path, 3600, download ? { download: true } : undefined);
-    if (error || !data) {
-      console.error('Error opening document:', error);
-      window.alert('Could not open the document');
-      return;
-    }
-    window.open(data.signedUrl, '_blank');
-  };
+  const openDocument = (doc: TenantDocument, download: boolean) => openPrivateDocument(doc, download);
 
   if (loading && documents.length === 0 && loadError === null) return <LoadingScreen message="Loading your Documents..." fullScreen />;
 
