@@ -14,12 +14,15 @@ interface TenantProfile {
   phone: string | null;
 }
 
+/** Whom a reminder e-mail goes to: one of the landlord's own rented listings, tenants or active leases. */
+export type ReminderRecipient = { listingId: string } | { tenantId: string } | { leaseId: string };
+
 /**
- * The e-mail to a tenant kept only by address. The server finds the address from the landlord's own rented listing;
- * a send that fails is an error, so the reminder is not counted as sent.
+ * A rent-reminder e-mail to one of the landlord's own tenants. The server finds the address from the landlord's own
+ * records; a send that fails is an error, so the reminder is not counted as sent.
  */
-export async function sendReminderEmail(listingId: string, message: string): Promise<void> {
-  const { error } = await backend.api.post('send-rent-reminder', { listingId, message });
+export async function sendReminderEmail(recipient: ReminderRecipient, message: string): Promise<void> {
+  const { error } = await backend.api.post('send-rent-reminder', { ...recipient, message });
   if (error) throw new Error(error.message || 'Email sending failed');
 }
 
@@ -46,7 +49,7 @@ export function RentReminderModal({ listing, onClose }: RentReminderModalProps) 
     setBusy(true);
     try {
       const title = String(listing.title ?? '');
-      if (!tenantId && listing.external_tenant_email) await sendReminderEmail(String(listing.id), message);
+      if (!tenantId && listing.external_tenant_email) await sendReminderEmail({ listingId: String(listing.id) }, message);
       const { error } = await backend.from('landlord_notifications').insert({
         landlord_id: user.id,
         tenant_id: tenantId,
