@@ -108,6 +108,7 @@ const ReferralHistory = lazyPage(() => import('../landlord/ReferralHistory.tsx')
 const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'RentTracking');
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
+const LandlordAnalytics = lazyPage(() => import('../landlord/LandlordAnalytics.tsx'), 'LandlordAnalytics');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -311,6 +312,7 @@ export function AppRoutes() {
             <Route path="wallet" element={<WalletHistory />} />
             <Route path="managed-properties" element={<LandlordManagedProperties />} />
             <Route path="referrals" element={<ReferralHistory />} />
+            <Route path="analytics" element={<LandlordAnalytics />} />
             <Route path="*" />
           </Route>
 
