@@ -109,6 +109,7 @@ const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'Ren
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
 const LandlordAnalytics = lazyPage(() => import('../landlord/LandlordAnalytics.tsx'), 'LandlordAnalytics');
+const LandlordReports = lazyPage(() => import('../landlord/LandlordReports.tsx'), 'LandlordReports');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -313,6 +314,7 @@ export function AppRoutes() {
             <Route path="managed-properties" element={<LandlordManagedProperties />} />
             <Route path="referrals" element={<ReferralHistory />} />
             <Route path="analytics" element={<LandlordAnalytics />} />
+            <Route path="reports" element={<LandlordReports />} />
             <Route path="*" />
           </Route>
 
