@@ -110,6 +110,8 @@ const RentTracking = lazyPage(() => import('../landlord/RentTracking.tsx'), 'Ren
 const WithdrawFunds = lazyPage(() => import('../landlord/WithdrawFunds.tsx'), 'WithdrawFunds');
 const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'WalletHistory');
 const LandlordTenants = lazyPage(() => import('../landlord/LandlordTenants.tsx'), 'LandlordTenants');
+const LandlordAnalytics = lazyPage(() => import('../landlord/LandlordAnalytics.tsx'), 'LandlordAnalytics');
+const LandlordReports = lazyPage(() => import('../landlord/LandlordReports.tsx'), 'LandlordReports');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -315,6 +317,8 @@ export function AppRoutes() {
             <Route path="managed-properties" element={<LandlordManagedProperties />} />
             <Route path="referrals" element={<ReferralHistory />} />
             <Route path="tenants" element={<LandlordTenants />} />
+            <Route path="analytics" element={<LandlordAnalytics />} />
+            <Route path="reports" element={<LandlordReports />} />
             <Route path="*" />
           </Route>
 

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { type AnalyticsInstalment, type AnalyticsRange, landlordAnalyticsFigures } from './landlordAnalyticsFigures.ts';
+
+const now = new Date('2026-06-15T12:00:00');
+let n = 0;
+const pay = (
+  status: string,
+  amount: unknown,
+  due: string,
+  paid: string | null = null,
+  tenant: string | null = 't1',
+): AnalyticsInstalment => {
+  n += 1;
+  return {
+    id: `p${n}`,
+    unit_id: 'u1',
+    amount_due: amount,
+    status,
+    due_date: due,
+    paid_date: paid,
+    tenant: tenant ? { id: tenant, full_name: tenant.toUpperCase() } : null,
+  };
+};
+const listings = [
+  { id: 'l1', title: 'Lekki Flat' },
+  { id: 'l2', title: 'Yaba Room' },
+];
+const units = [
+  { id: 'u1', listing_id: 'l1', tenant_id: 't1' },
+  { id: 'u2', listing_id: 'l1', tenant_id: null },
+  { id: 'u3', listing_id: 'l2', tenant_id: 't2' },
+];
+const figures = (
+  instalments: AnalyticsInstalment[],
+  range: AnalyticsRange = 'monthly',
+  extra: Partial<Parameters<typeof landlordAnalyticsFigures>[0]> = {},
+) => landlordAnalyticsFigures({ listings, units, instalments, commissions: [], ...extra }, range, now);
+
+describe('landlord analytics figures', () => {
+  it.each([
+    [
+      'confirmed counts collected',
+      [pay('confirmed', 100000, '2026-05-01', '2026-05-02')],
+      { collected: 100000, pending: 0, overdue: 0, collectionRate: 100 },
+    ],
+    [
+      'pending counts pending and overdue when past due',
+      [pay('pending', '50000', '2026-05-01')],
+      { collected: 0, pending: 50000, overdue: 1, collectionRate: 0 },
+    ],
+    ['a future pending instalment is not overdue', [pay('pending', 50000, '2026-07-01')], { pending: 50000, overdue: 0 }],
+    [
+      'rejected and "paid" past due are overdue, neither collected nor pending',
+      [pay('rejected', 10, '2026-01-01'), pay('paid', 20, '2026-01-01')],
+      { collected: 0, pending: 0, overdue: 2, totalDue: 30 },
+    ],
+    [
+      'a missing amount counts 0',
+      [pay('confirmed', null, '2026-05-01'), pay('confirmed', 300, '2026-05-01')],
+      { collected: 300, collectionRate: 100 },
+    ],
+    ['the collection rate is rounded', [pay('confirmed', 1, '2026-07-01'), pay('pending', 2, '2026-07-01')], { collectionRate: 33 }],
+  ])('%s', (_name, instalments, expected) => {
+    expect(figures(instalments)).toMatchObject(expected);
+  });
+
+  it('occupancy, listing rows and their status', () => {
+    const f = figures([pay('confirmed', 500, '2026-05-01')]);
+    expect(f).toMatchObject({ properties: 2, units: 3, occupiedUnits: 2, occupancyRate: 67 });
+    expect(f.listingRows).toEqual([
+      { id: 'l1', title: 'Lekki Flat', units: 2, occupied: 1, collected: 500, full: false },
+      { id: 'l2', title: 'Yaba Room', units: 1, occupied: 1, collected: 0, full: true },
+    ]);
+    expect(landlordAnalyticsFigures({ listings, units: [], instalments: [], commissions: [] }, 'monthly', now)).toMatchObject({
+      occupancyRate: 0,
+      collectionRate: 0,
+    });
+  });
+
+  it('commissions earned reads the landlord share the commission procedure fills', () => {
+    const f = figures([], 'monthly', { commissions: [{ referrer_share: '18000' }, { referrer_share: 4500 }, { referrer_share: null }] });
+    expect(f.commissionsEarned).toBe(22500);
+  });
+
+  const spread = [
+    pay('confirmed', 1, '2025-10-01', '2025-10-03'),
+    pay('confirmed', 2, '2025-11-01'),
+    pay('confirmed', 4, '2026-01-01', '2026-01-05'),
+    pay('confirmed', 8, '2026-03-01', '2026-03-02'),
+    pay('confirmed', 16, '2026-04-01', '2026-04-02'),
+    pay('confirmed', 32, '2026-05-01', '2026-05-02'),
+    pay('confirmed', 64, '2026-06-01', '2026-06-02'),
+    pay('pending', 999, '2026-06-01'),
+  ];
+  it.each<[AnalyticsRange, [string, number][]]>([
+    [
+      'monthly',
+      [
+        ['11/25', 2],
+        ['01/26', 4],
+        ['03/26', 8],
+        ['04/26', 16],
+        ['05/26', 32],
+        ['06/26', 64],
+      ],
+    ],
+    [
+      'quarterly',
+      [
+        ['Q4/25', 3],
+        ['Q1/26', 12],
+        ['Q2/26', 112],
+      ],
+    ],
+    [
+      'yearly',
+      [
+        ['2025', 3],
+        ['2026', 124],
+      ],
+    ],
+  ])('the %s range groups collected rent on the chart', (range, bars) => {
+    expect(figures(spread, range).chart.map((b) => [b.label, b.total])).toEqual(bars);
+  });
+
+  it('top tenants: largest totals first, five kept, last payment from the latest instalment', () => {
+    const rows = ['a', 'b', 'c', 'd', 'e', 'f'].map((t, i) => pay('confirmed', (i + 1) * 10, '2026-05-01', `2026-05-0${i + 1}`, t));
+    rows.push(pay('confirmed', 5, '2026-01-01', '2026-01-01', 'a'), pay('confirmed', 5, '2026-01-01', null, null));
+    const top = figures(rows).topTenants;
+    expect(top.map((t) => [t.id, t.total])).toEqual([
+      ['f', 60],
+      ['e', 50],
+      ['d', 40],
+      ['c', 30],
+      ['b', 20],
+    ]);
+    expect(figures(rows.slice(0, 1).concat(rows[6])).topTenants).toEqual([{ id: 'a', name: 'A', total: 15, lastPaid: '2026-05-01' }]);
+  });
+});

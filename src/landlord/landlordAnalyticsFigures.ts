@@ -1,0 +1,170 @@
+import { amountOf } from '../manager/commissionRecords.ts';
+
+export interface AnalyticsListing {
+  [column: string]: unknown;
+  id: string;
+  title: string | null;
+}
+
+export interface AnalyticsUnit {
+  [column: string]: unknown;
+  id: string;
+  listing_id: string | null;
+  tenant_id: string | null;
+}
+
+export interface AnalyticsInstalment {
+  [column: string]: unknown;
+  id: string;
+  unit_id: string | null;
+  amount_due: unknown;
+  status: string;
+  due_date: string | null;
+  paid_date: string | null;
+  tenant: { id: string; full_name: string | null } | null;
+}
+
+/** A `commissions` row as far as the landlord's share is concerned: the poster's share the commission procedure fills. */
+export interface AnalyticsCommission {
+  [column: string]: unknown;
+  referrer_share: unknown;
+}
+
+/** How the collected rent is grouped on the chart. */
+export type AnalyticsRange = 'monthly' | 'quarterly' | 'yearly';
+
+export interface ChartBar {
+  key: string;
+  label: string;
+  total: number;
+}
+
+export interface TopTenant {
+  id: string;
+  name: string;
+  total: number;
+  lastPaid: string | null;
+}
+
+export interface ListingRow {
+  id: string;
+  title: string;
+  units: number;
+  occupied: number;
+  collected: number;
+  full: boolean;
+}
+
+export interface AnalyticsFigures {
+  properties: number;
+  units: number;
+  occupiedUnits: number;
+  occupancyRate: number;
+  totalDue: number;
+  collected: number;
+  pending: number;
+  overdue: number;
+  collectionRate: number;
+  commissionsEarned: number;
+  chart: ChartBar[];
+  topTenants: TopTenant[];
+  listingRows: ListingRow[];
+}
+
+/** Bars kept per range: the latest six months, four quarters or five years that collected rent. */
+const barsKept: Record<AnalyticsRange, number> = { monthly: 6, quarterly: 4, yearly: 5 };
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The chart key and label of a date in the device's time zone, for the range. */
+function periodOf(value: string, range: AnalyticsRange): { key: string; label: string } | null {
+  const d = new Date(value.length === 10 ? `${value}T00:00:00` : value);
+  if (Number.isNaN(d.getTime())) return null;
+  const year = d.getFullYear();
+  const yy = two(year % 100);
+  if (range === 'yearly') return { key: String(year), label: String(year) };
+  if (range === 'quarterly') {
+    const q = Math.floor(d.getMonth() / 3) + 1;
+    return { key: `${year}-Q${q}`, label: `Q${q}/${yy}` };
+  }
+  const m = two(d.getMonth() + 1);
+  return { key: `${year}-${m}`, label: `${m}/${yy}` };
+}
+
+const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 100) : 0);
+
+/**
+ * The figures of the landlord's analytics page. Instalments come latest due date first; only "confirmed" ones count as
+ * collected, "pending" ones as pending; anything unconfirmed past its due date is overdue.
+ */
+export function landlordAnalyticsFigures(
+  input: {
+    listings: AnalyticsListing[];
+    units: AnalyticsUnit[];
+    instalments: AnalyticsInstalment[];
+    commissions: AnalyticsCommission[];
+  },
+  range: AnalyticsRange,
+  now: Date = new Date(),
+): AnalyticsFigures {
+  const { listings, units, instalments, commissions } = input;
+  const occupiedUnits = units.filter((u) => u.tenant_id).length;
+  const confirmed = instalments.filter((p) => p.status === 'confirmed');
+  const sumDue = (rows: AnalyticsInstalment[]) => rows.reduce((s, p) => s + amountOf(p.amount_due), 0);
+  const totalDue = sumDue(instalments);
+  const collected = sumDue(confirmed);
+  const pending = sumDue(instalments.filter((p) => p.status === 'pending'));
+  const overdue = instalments.filter((p) => p.status !== 'confirmed' && p.due_date && new Date(p.due_date) < now).length;
+
+  const periods = new Map<string, ChartBar>();
+  for (const p of confirmed) {
+    const when = p.paid_date ?? p.due_date;
+    const period = when ? periodOf(when, range) : null;
+    if (!period) continue;
+    const bar = periods.get(period.key) ?? { ...period, total: 0 };
+    bar.total += amountOf(p.amount_due);
+    periods.set(period.key, bar);
+  }
+  const chart = [...periods.values()].sort((a, b) => a.key.localeCompare(b.key)).slice(-barsKept[range]);
+
+  const tenants = new Map<string, TopTenant>();
+  for (const p of confirmed) {
+    if (!p.tenant?.id) continue;
+    const known = tenants.get(p.tenant.id);
+    if (known) known.total += amountOf(p.amount_due);
+    else
+      tenants.set(p.tenant.id, { id: p.tenant.id, name: p.tenant.full_name ?? '', total: amountOf(p.amount_due), lastPaid: p.paid_date });
+  }
+  // Array.prototype.sort is stable, so equal totals keep the order the tenants were first met in.
+  const topTenants = [...tenants.values()].sort((a, b) => b.total - a.total).slice(0, 5);
+
+  const listingOfUnit = new Map(units.map((u) => [u.id, u.listing_id]));
+  const listingRows = listings.map((l) => {
+    const own = units.filter((u) => u.listing_id === l.id);
+    const occupied = own.filter((u) => u.tenant_id).length;
+    return {
+      id: l.id,
+      title: l.title ?? '',
+      units: own.length,
+      occupied,
+      collected: sumDue(confirmed.filter((p) => p.unit_id && listingOfUnit.get(p.unit_id) === l.id)),
+      full: occupied === own.length,
+    };
+  });
+
+  return {
+    properties: listings.length,
+    units: units.length,
+    occupiedUnits,
+    occupancyRate: percent(occupiedUnits, units.length),
+    totalDue,
+    collected,
+    pending,
+    overdue,
+    collectionRate: percent(collected, totalDue),
+    commissionsEarned: commissions.reduce((s, c) => s + amountOf(c.referrer_share), 0),
+    chart,
+    topTenants,
+    listingRows,
+  };
+}
