@@ -86,7 +86,7 @@ function choose(file: File) {
 
 async function toPayment(page: Awaited<ReturnType<typeof openModal>>['page']) {
   // The packages load after the modal opens; the first is chosen once they are there.
-  await screen.findByText('Weekly');
+  await screen.findByLabelText('Selected');
   await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
   await screen.findByText('Bank Transfer Details');
 }
