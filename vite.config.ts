@@ -22,5 +22,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The server reads which files a page loaded on demand needs, to have a visitor's browser fetch them at once.
+    manifest: true,
   },
 });

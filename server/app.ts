@@ -41,6 +41,10 @@ export function createApp(platform: Platform): Hono {
   app.route('/functions/v1', functionRoutes(platform));
   app.route('/realtime/v1', realtimeRoutes(platform));
   app.route('/api', appRoutes(platform));
-  app.route('/', staticClient(platform));
+  // A visitor's host page answers the page's first reads itself, through this same app.
+  app.route(
+    '/',
+    staticClient(platform, undefined, (request) => Promise.resolve(app.fetch(request))),
+  );
   return app;
 }

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
 import type { Platform } from './context.ts';
-import { type Encoding, pickEncoding } from './http/compressJson.ts';
+import type { AnswerRequest } from './firstPage/recordAnswers.ts';
+import { visitorHostPage } from './firstPage/visitorHostPage.ts';
+import { compressBody, type Encoding, pickEncoding } from './http/compressJson.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -30,16 +32,34 @@ const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile
 /**
  * Serves the built client; every path without a file gets the host page, so deep links work. A file the build
  * pre-compressed (<file>.br, <file>.gz) goes out in the best encoding the browser accepts. Hashed files under
- * /assets never change and are cached for a year; everything else is revalidated.
+ * /assets never change and are cached for a year; everything else is revalidated. With `answer` (the platform's
+ * own request handler), a visitor's host page of a public page carries the answers to its first reads.
  */
-export function staticClient(_platform: Platform, dir: string = clientDir): Hono {
+export function staticClient(_platform: Platform, dir: string = clientDir, answer?: AnswerRequest): Hono {
   const app = new Hono();
-  app.get('*', (c) => {
+  const forVisitor = answer ? visitorHostPage(dir, answer) : null;
+  app.get('*', async (c) => {
     const rel = decodeURIComponent(new URL(c.req.url).pathname);
     const file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
     const inside = file.startsWith(dir + path.sep);
     const target = inside && isFile(file) ? file : path.join(dir, 'index.html');
     if (!fs.existsSync(target)) return c.text('The client is not built yet: run npm run build.', 503);
+    const page =
+      forVisitor && target === path.join(dir, 'index.html') ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
+    if (page !== null) {
+      const headers: Record<string, string> = {
+        'content-type': types['.html'],
+        'cache-control': 'no-cache',
+        vary: 'Accept-Encoding, Cookie',
+      };
+      let body: Buffer = Buffer.from(page);
+      const encoding = pickEncoding(c.req.header('accept-encoding'));
+      if (encoding) {
+        body = await compressBody(encoding, body);
+        headers['content-encoding'] = encoding;
+      }
+      return c.body(new Uint8Array(body), 200, headers);
+    }
     const ext = path.extname(target);
     const headers: Record<string, string> = { 'content-type': types[ext] ?? 'application/octet-stream' };
     if (target.includes(`${path.sep}assets${path.sep}`)) headers['cache-control'] = 'public, max-age=31536000, immutable';

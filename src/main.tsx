@@ -1,9 +1,15 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './main.css';
 import { createRoot } from 'react-dom/client';
+import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element');
 
-createRoot(root).render(<ClientRoot />);
+// The page a visitor arrives on is drawn in the first render when its module comes quickly: a page loaded on
+// demand would otherwise show the loading fallback first, and React holds a fallback on screen for a while.
+const FIRST_PAGE_WAIT_MS = 3000;
+void Promise.race([preloadEntryPage(window.location.pathname), new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))])
+  .catch(() => undefined)
+  .then(() => createRoot(root).render(<ClientRoot />));

@@ -10,6 +10,13 @@ export const COMPRESS_MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+/** A body in the encoding given, at the effort the platform's answers are compressed with. */
+export function compressBody(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzip(body, { level: 6 });
+}
+
 /** The encoding to answer in: the first of `offered` (brotli, then gzip by default) that the client accepts. */
 export function pickEncoding(acceptEncoding: string | undefined, offered: readonly Encoding[] = ['br', 'gzip']): Encoding | null {
   if (!acceptEncoding) return null;
@@ -42,12 +49,7 @@ export function compressJson(): MiddlewareHandler {
     const body = Buffer.from(await res.arrayBuffer());
     let sent: Buffer = body;
     if (encoding && body.length >= COMPRESS_MIN_BYTES) {
-      sent =
-        encoding === 'br'
-          ? await brotli(body, {
-              params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-            })
-          : await gzip(body, { level: 6 });
+      sent = await compressBody(encoding, body);
       headers.set('content-encoding', encoding);
     }
     headers.set('content-length', String(sent.length));

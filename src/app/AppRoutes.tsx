@@ -144,6 +144,18 @@ function ToHome() {
  *   does not serve shows the layout with an empty outlet.
  * The most specific path wins, so a fixed path such as "/super-admin/login" beats a section's wildcard.
  */
+/** Public pages people arrive on directly, which are loaded on demand: fetched before the first render. */
+const entryPages: [RegExp, { preload(): Promise<void> }][] = [
+  [/^\/listings\/?$/, ListingsPage],
+  [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
+];
+
+/** Fetches the page the address shows when it is one of the entry pages, so it renders with no fallback frame. */
+export function preloadEntryPage(pathname: string): Promise<void> {
+  const hit = entryPages.find(([pattern]) => pattern.test(pathname));
+  return hit ? hit[1].preload() : Promise.resolve();
+}
+
 export function AppRoutes() {
   return (
     <ErrorBoundary>

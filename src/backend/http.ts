@@ -1,3 +1,4 @@
+import { takeFirstAnswer } from './firstAnswers.ts';
 import type { BackendError } from './types.ts';
 
 /** How the client reaches the platform: its origin, a fetch, and the current access token. */
@@ -15,6 +16,12 @@ export async function platformFetch(t: Transport, path: string, init: RequestIni
   const headers = new Headers(init.headers);
   const token = await t.accessToken();
   if (token && !headers.has('authorization')) headers.set('authorization', `Bearer ${token}`);
+  if (!headers.has('authorization')) {
+    // A visitor's first page may find its answer in the host page already.
+    const body = typeof init.body === 'string' ? init.body : init.body == null ? null : undefined;
+    const ready = body !== undefined && takeFirstAnswer(init.method ?? 'GET', path, headers.get('prefer'), body);
+    if (ready) return ready;
+  }
   return t.fetch(`${t.baseUrl}${path}`, { credentials: 'include', ...init, headers });
 }
 

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, contains, type Row } from '../backend/index.ts';
+import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
@@ -13,18 +13,12 @@ import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
 // Inlined into the script: the hero is the first paint's largest picture, and needs no request of its own.
 import heroPicture from './landingHero.svg?inline';
+import { type LandingSearch, loadBoostedPosterKeys, loadLandingRows } from './landingListings.ts';
 import { selectFeaturedListings } from './selectFeaturedListings.ts';
 import './LandingPage.css';
 
 /** One loaded listing as the landing page's cards show it. */
 type LandingCard = CardListing & { userId: string | null; verified: boolean; price: number };
-
-interface LandingSearch {
-  text?: string;
-  price?: string;
-  type?: string;
-  bedrooms?: string;
-}
 
 interface ChosenLocation {
   city: string;
@@ -37,10 +31,6 @@ interface ChosenLocation {
   timestamp: string;
 }
 
-const LISTING_COLUMNS =
-  'id, title, description, price, rent_amount, status, is_active, is_verified, state, city, lga, address, bedrooms, bathrooms, ' +
-  'property_type, images, video_url, video_urls, video_thumbnail_url, poster_role, user_id, landlord_id, estate_firm_id, verified, ' +
-  'user_verified, commission_rate, extra_fees, payment_years, total_payable, lat, lng, assigned_manager_id, verification_status, created_at';
 const LOCATION_KEY = 'kovalo_user_location';
 const MANAGERS_TARGET = '/services?category=estate-management';
 
@@ -196,54 +186,14 @@ export function LandingPage() {
     setLoading(true);
     const newest = () => mine === sequence.current && !controller.signal.aborted;
     try {
-      let query = backend.from('listings').select(LISTING_COLUMNS).in('status', ['pending', 'approved']).eq('is_active', true);
-      const typed = search.text?.trim().toLowerCase();
-      if (typed) {
-        const pattern = contains(typed);
-        query = query.or((q) =>
-          q.ilike('city', pattern).ilike('state', pattern).ilike('lga', pattern).ilike('address', pattern).ilike('property_type', pattern),
-        );
-      }
-      const limit = search.price ? Number.parseInt(search.price, 10) : Number.NaN;
-      if (Number.isInteger(limit)) query = query.lte('price', limit);
-      if (search.type) query = query.eq('property_type', search.type);
-      if (search.bedrooms) {
-        const rooms = Number.parseInt(search.bedrooms, 10);
-        query = search.bedrooms === '4' ? query.gte('bedrooms', 4) : query.eq('bedrooms', rooms);
-      }
-      const { data, error } = await query.order('created_at', { ascending: false }).limit(50).abortSignal(controller.signal);
+      const { rows, error, posters } = await loadLandingRows(search, { signal: controller.signal });
       if (!newest()) return;
-      if (error) {
+      if (error || !rows) {
         console.error('Error fetching listings:', error);
         setLoaded([]);
         return;
       }
-      const rows = data ?? [];
-      if (rows.length === 0) {
-        setLoaded([]);
-        return;
-      }
-      const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter(Boolean))] as string[];
-      const landlordIds = [...new Set(rows.map((r) => r.landlord_id).filter(Boolean))] as string[];
-      const [firms, landlords] = await Promise.all([
-        firmIds.length
-          ? backend
-              .from('estate_firm_profiles')
-              .select('id, firm_name, logo_url, verification_status')
-              .in('id', firmIds)
-              .abortSignal(controller.signal)
-          : Promise.resolve({ data: [] as Row[] }),
-        landlordIds.length
-          ? backend
-              .from('profiles')
-              .select('id, full_name, name, avatar_url, kyc_status')
-              .in('id', landlordIds)
-              .abortSignal(controller.signal)
-          : Promise.resolve({ data: [] as Row[] }),
-      ]);
-      if (!newest()) return;
-      const byId = (list: Row[] | null | undefined) => new Map((list ?? []).map((r) => [String(r.id), r]));
-      setLoaded(toCards(rows, byId(firms.data), byId(landlords.data)));
+      setLoaded(posters ? toCards(rows, posters.firms, posters.landlords) : []);
     } finally {
       if (mine === sequence.current) {
         setLoading(false);
@@ -254,8 +204,8 @@ export function LandingPage() {
 
   useEffect(() => {
     let current = true;
-    backend.rpc<string[]>('boosted_poster_keys').then(({ data, error }) => {
-      if (current && !error && Array.isArray(data)) setBoostedKeys(new Set(data.map(String)));
+    void loadBoostedPosterKeys().then((keys) => {
+      if (current && keys) setBoostedKeys(new Set(keys));
     });
     const unregister = registerRefresh('/', () => fetchLandingListings());
     void fetchLandingListings();

@@ -18,6 +18,7 @@ import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sized
 import { useSwipe } from '../ui/useSwipe.ts';
 import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
+import { type CardMediaItem, cardMedia, usableMediaUrl } from './cardMedia.ts';
 import './ListingCard.css';
 
 /** A listings row as a page shows it on a card, with the display fields the page derives from the poster. */
@@ -40,23 +41,6 @@ export interface ListingCardProps {
   priority?: boolean;
 }
 
-type MediaItem = { kind: 'image' | 'video'; url: string } | { kind: 'placeholder' };
-
-const usable = (v: unknown): v is string => typeof v === 'string' && v.trim().length > 5;
-
-/** Photos first, then the cover video, then the other videos; one placeholder when nothing is usable. */
-function mediaOf(listing: CardListing): MediaItem[] {
-  const items: MediaItem[] = [];
-  if (Array.isArray(listing.images)) {
-    for (const url of listing.images) if (usable(url)) items.push({ kind: 'image', url: url.trim() });
-  }
-  if (usable(listing.video_url)) items.push({ kind: 'video', url: listing.video_url.trim() });
-  if (Array.isArray(listing.video_urls)) {
-    for (const url of listing.video_urls) if (usable(url)) items.push({ kind: 'video', url: url.trim() });
-  }
-  return items.length ? items : [{ kind: 'placeholder' }];
-}
-
 const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };
 
 function RoleIcon({ role }: { role: string | null | undefined }) {
@@ -74,7 +58,7 @@ function shortDate(value: unknown): string {
 /** Next/previous with wrap-around; a list of one does not move. */
 const step = (index: number, by: number, length: number) => (length > 1 ? (index + by + length) % length : index);
 
-function Lightbox({ items, startAt, title, onClose }: { items: MediaItem[]; startAt: number; title: string; onClose: () => void }) {
+function Lightbox({ items, startAt, title, onClose }: { items: CardMediaItem[]; startAt: number; title: string; onClose: () => void }) {
   const [index, setIndex] = useState(startAt);
   const video = useRef<HTMLVideoElement>(null);
   const next = () => setIndex((i) => step(i, 1, items.length));
@@ -141,7 +125,7 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const listingId = listing.id ? String(listing.id) : null;
-  const media = mediaOf(listing);
+  const media = cardMedia(listing);
   const [index, setIndex] = useState(0);
   const [saved, setSaved] = useState(false);
   const [lightboxAt, setLightboxAt] = useState<number | null>(null);
@@ -201,7 +185,8 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
   const classes = ['listing-card', verified ? '' : 'unverified', listing.posterRole ? String(listing.posterRole) : '']
     .filter(Boolean)
     .join(' ');
-  const poster = (Array.isArray(listing.images) ? listing.images : []).find(usable) ?? (listing.video_thumbnail_url as string | undefined);
+  const poster =
+    (Array.isArray(listing.images) ? listing.images : []).find(usableMediaUrl) ?? (listing.video_thumbnail_url as string | undefined);
 
   return (
     <div className={classes} onClick={openDetails}>

@@ -18,7 +18,7 @@ import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
-import { backend, type Row } from '../backend/index.ts';
+import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
@@ -29,31 +29,12 @@ import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { ListingFilterBar, type ListingFilterKey } from './ListingFilterBar.tsx';
 import { listingsService } from './listingsService.ts';
-import {
-  initialListingFilters,
-  type ListingFilters,
-  listingsPageSize,
-  type RankingPlace,
-  type SearchedListing,
-  searchListings,
-} from './searchListings.ts';
+import { defaultSeekerPlace, type RankedListing, withPosters } from './rankedSearch.ts';
+import { initialListingFilters, type ListingFilters, listingsPageSize, type RankingPlace, searchListings } from './searchListings.ts';
 import './ListingsPage.css';
 
 /** Cards whose pictures a phone or a wide screen shows before any scrolling. */
 const FIRST_SCREEN_CARDS = 3;
-
-/** One listing as the page holds it: the searched row and its resolved poster. */
-export type RankedListing = SearchedListing & {
-  posterRole: string | null;
-  posterName: string;
-  posterAvatar: string | null;
-  userVerified: boolean;
-  images: unknown[];
-  has_video: boolean;
-  isBoosted: boolean;
-  sameState: boolean;
-  sameLga: boolean;
-};
 
 interface ListingStats {
   total: number;
@@ -109,60 +90,6 @@ function computeListingStats(listings: RankedListing[]): ListingStats {
     unverifiedUsers: count((l) => !l.userVerified),
     avgPrice: Math.round(sum / listings.length),
   };
-}
-
-/** The poster of each row: the firm, else the landlord's profile, else what the row itself says. */
-async function withPosters(rows: SearchedListing[]): Promise<RankedListing[]> {
-  const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter(Boolean))] as string[];
-  const landlordIds = [...new Set(rows.map((r) => r.landlord_id).filter(Boolean))] as string[];
-  const [firms, landlords] = await Promise.all([
-    firmIds.length
-      ? backend.from('estate_firm_profiles').select('id, firm_name, logo_url, verification_status').in('id', firmIds)
-      : Promise.resolve({ data: [] as Row[] }),
-    landlordIds.length
-      ? backend.from('profiles').select('id, full_name, name, avatar_url, kyc_status').in('id', landlordIds)
-      : Promise.resolve({ data: [] as Row[] }),
-  ]);
-  const firmById = new Map((firms.data ?? []).map((f) => [String(f.id), f]));
-  const landlordById = new Map((landlords.data ?? []).map((p) => [String(p.id), p]));
-  return rows.map((row) => {
-    const firm = row.estate_firm_id ? firmById.get(String(row.estate_firm_id)) : undefined;
-    const landlord = row.landlord_id ? landlordById.get(String(row.landlord_id)) : undefined;
-    let poster: Pick<RankedListing, 'posterRole' | 'posterName' | 'posterAvatar' | 'userVerified'>;
-    if (firm) {
-      poster = {
-        posterRole: 'estate-firm',
-        posterName: String(firm.firm_name || 'Estate Firm'),
-        posterAvatar: (firm.logo_url as string | null) ?? null,
-        userVerified: firm.verification_status === 'verified',
-      };
-    } else if (landlord) {
-      poster = {
-        posterRole: 'landlord',
-        posterName: String(landlord.full_name || landlord.name || 'Landlord'),
-        posterAvatar: (landlord.avatar_url as string | null) ?? null,
-        userVerified: landlord.kyc_status === 'approved',
-      };
-    } else if (row.poster_role) {
-      poster = {
-        posterRole: String(row.poster_role),
-        posterName: String(row.poster_name || 'Anonymous'),
-        posterAvatar: null,
-        userVerified: false,
-      };
-    } else {
-      poster = { posterRole: null, posterName: 'Anonymous', posterAvatar: null, userVerified: false };
-    }
-    return {
-      ...row,
-      ...poster,
-      images: Array.isArray(row.images) ? row.images : [],
-      has_video: Boolean(row.video_url),
-      isBoosted: row.is_boosted === true,
-      sameState: row.same_state === true,
-      sameLga: row.same_lga === true,
-    };
-  });
 }
 
 const messageOf = (e: unknown): string => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '');
@@ -271,7 +198,7 @@ export function ListingsPage() {
         lng: located.lng ?? null,
       };
     } else if (!locating) {
-      next = { state: 'Lagos', city: 'Lagos', lga: null, lat: null, lng: null };
+      next = { ...defaultSeekerPlace, lat: null, lng: null };
     }
     const before = rankingRef.current;
     if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) return;

@@ -14,11 +14,11 @@ export function storageOrigin(): URL | null {
 
 /**
  * A `srcset` offering a public link of the platform's own storage at each width it resizes to, so the browser
- * fetches the size it shows; undefined for any other link (other hosts resize nothing for us).
+ * fetches the size it shows; undefined for any other link (other hosts resize nothing for us). `storage` is the
+ * platform's origin as the page reaches it (the shared client's by default).
  */
-export function sizedImageSrcSet(src: string | null | undefined): string | undefined {
+export function sizedImageSrcSet(src: string | null | undefined, storage: URL | null = storageOrigin()): string | undefined {
   if (!src || src.startsWith('blob:') || src.startsWith('data:')) return undefined;
-  const storage = storageOrigin();
   if (!storage) return undefined;
   let url: URL;
   try {

@@ -1,0 +1,42 @@
+import type { BackendClient } from '../../src/backend/index.ts';
+import { cardMedia } from '../../src/listings/cardMedia.ts';
+import { loadVisitorLanding } from '../../src/listings/landingListings.ts';
+import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
+
+/** A picture the first screen shows largest, to be fetched from the start. */
+export interface LeadPicture {
+  href: string;
+  srcset?: string;
+  sizes?: string;
+}
+
+/** A public page whose first reads the platform can answer in the host page itself. */
+export interface VisitorPage {
+  /** The page's module when the client loads it on demand (as the build's manifest names it). */
+  source?: string;
+  /** Makes the page's first reads with the client given; answers its lead picture when one is known. */
+  load(client: BackendClient, origin: string): Promise<LeadPicture | null>;
+}
+
+export const visitorPages: Readonly<Record<string, VisitorPage>> = {
+  '/': {
+    load: async (client) => {
+      // The featured grid is drawn at random from what loads; the hero picture is part of the script.
+      await loadVisitorLanding(client);
+      return null;
+    },
+  },
+  '/listings': {
+    source: 'src/listings/ListingsPage.tsx',
+    load: async (client, origin) => {
+      // The page asks once before the visitor's place is settled (no preference), then for the default place.
+      const [, { listings }] = await Promise.all([loadVisitorSearch(client, { state: null, lga: null }), loadVisitorSearch(client)]);
+      const first = listings[0] ? cardMedia(listings[0])[0] : null;
+      if (first?.kind !== 'image') return null;
+      // Only a picture the card asks for by the same srcset: any other link would be fetched twice.
+      const srcset = sizedImageSrcSet(first.url, new URL(origin));
+      return srcset ? { href: first.url, srcset, sizes: LISTING_IMAGE_SIZES.card } : null;
+    },
+  },
+};
