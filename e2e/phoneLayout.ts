@@ -93,7 +93,7 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, Enter opens a card',
+      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, the first search comes with the page, Enter opens a card',
       needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
       async run() {
         const visitor = await newVisitor(browser, app.url);
@@ -127,7 +127,23 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           });
           assert(loaded.includes('DM Sans') && loaded.includes('Sora'), `fonts loaded offline: ${JSON.stringify(loaded)}`);
 
-          await page.goto('/listings');
+          // A visitor's search page comes with its first search answered: the cards show, and the platform is not
+          // asked for the search. (A busy platform sends the plain page instead; a later load gets the answers.)
+          let answered = false;
+          for (let attempt = 0; attempt < 3 && !answered; attempt++) {
+            const asked: string[] = [];
+            const onRequest = (r: { url(): string }) => {
+              if (r.url().includes('/rest/v1/rpc/search_listings')) asked.push(r.url());
+            };
+            page.on('request', onRequest);
+            const response = await page.goto('/listings');
+            answered = (await response?.text())?.includes('id="kovalo-first-answers"') ?? false;
+            await shows(page.locator('.listing-card').filter({ hasText: title }), 'the flat on the first search page');
+            page.off('request', onRequest);
+            assert(!answered || asked.length === 0, `the first search went to the platform: ${JSON.stringify(asked)}`);
+          }
+          assert(answered, 'no host page of /listings came with its first answers');
+
           const open = page.locator('.listing-card').filter({ hasText: title }).getByRole('button', { name: title });
           await shows(open, 'the card title as a button');
           await open.focus();
