@@ -120,8 +120,7 @@ describe("a visitor's host page", () => {
     const html = await res.text();
     const answers = answersOf(html);
     const searches = answers.filter((a) => a.path === '/rest/v1/rpc/search_listings');
-    // Once with no preferred place (before the visitor's place is settled), once for Lagos.
-    expect(searches.map((a) => JSON.parse(a.body ?? '{}').p_prefer_state)).toEqual(expect.arrayContaining([null, 'Lagos']));
+    expect(searches.map((a) => JSON.parse(a.body ?? '{}').p_prefer_state)).toEqual(['Lagos']);
     const page = JSON.parse(searches[0].answer) as { total: number; listings: { title: string }[] };
     expect(page.total).toBe(1);
     expect(page.listings[0].title).toBe(hostile);

@@ -30,8 +30,7 @@ export const visitorPages: Readonly<Record<string, VisitorPage>> = {
   '/listings': {
     source: 'src/listings/ListingsPage.tsx',
     load: async (client, origin) => {
-      // The page asks once before the visitor's place is settled (no preference), then for the default place.
-      const [, { listings }] = await Promise.all([loadVisitorSearch(client, { state: null, lga: null }), loadVisitorSearch(client)]);
+      const { listings } = await loadVisitorSearch(client);
       const first = listings[0] ? cardMedia(listings[0])[0] : null;
       if (first?.kind !== 'image') return null;
       // Only a picture the card asks for by the same srcset: any other link would be fetched twice.

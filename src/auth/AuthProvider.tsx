@@ -57,7 +57,8 @@ const selectProfile = (userId: string) => backend.from('profiles').select('*').e
 /** Owns the signed-in user of the whole client and mirrors it in device storage. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<CurrentUser | null>(readStoredUser);
-  const [loading, setLoading] = useState(true);
+  // A browser holding neither a session nor a remembered user is a visitor from the start: nothing to wait for.
+  const [loading, setLoading] = useState(() => user !== null || backend.auth.maySignIn());
   const userRef = useRef(user);
   userRef.current = user;
 

@@ -66,6 +66,8 @@ export interface AuthClient {
   onAuthStateChange(callback: AuthStateListener): { data: { subscription: { unsubscribe(): void } } };
   /** The access token for a request, refreshed first when it is about to expire; null when signed out. */
   getAccessToken(): Promise<string | null>;
+  /** Whether a session may be found: one is held, or the platform's marker says the browser keeps one. */
+  maySignIn(): boolean;
 }
 
 // A token this close to its end is renewed before it is used.
@@ -360,5 +362,6 @@ export function createAuthClient(base: TransportBase): AuthClient {
     },
 
     getAccessToken: currentToken,
+    maySignIn: () => session !== null || mayHoldSession(),
   };
 }

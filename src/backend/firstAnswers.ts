@@ -54,8 +54,13 @@ export function resetFirstAnswers(): void {
   waiting = null;
 }
 
-/** The recorded answer to this request as a response, taken so it serves no second request; null when none. */
-export function takeFirstAnswer(method: string, path: string, prefer: string | null, body: string | null): Response | null {
+/** Lets go of every answer not yet used: a page that drew them needs no second copy later. */
+export function dropFirstAnswers(): void {
+  waiting = new Map();
+}
+
+/** The answers still waiting for this request, while the page is young enough to use them. */
+function waitingFor(method: string, path: string, prefer: string | null, body: string | null): FirstAnswer[] | null {
   waiting ??= read();
   if (waiting.size === 0) return null;
   const now = typeof performance !== 'undefined' ? performance.now() : Number.POSITIVE_INFINITY;
@@ -63,8 +68,26 @@ export function takeFirstAnswer(method: string, path: string, prefer: string | n
     waiting.clear();
     return null;
   }
-  const key = firstAnswerKey(method, path, prefer, body);
-  const hit = waiting.get(key)?.shift();
+  return waiting.get(firstAnswerKey(method, path, prefer, body)) ?? null;
+}
+
+/**
+ * The recorded answer's value, read without taking it, so a page can draw it in its first render and its own
+ * request is still answered; undefined when there is none. Only for a browser without a session.
+ */
+export function peekFirstAnswer(method: string, path: string, prefer: string | null, body: string | null): unknown {
+  const hit = waitingFor(method, path, prefer, body)?.[0];
+  if (hit?.status !== 200) return undefined;
+  try {
+    return JSON.parse(hit.answer) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The recorded answer to this request as a response, taken so it serves no second request; null when none. */
+export function takeFirstAnswer(method: string, path: string, prefer: string | null, body: string | null): Response | null {
+  const hit = waitingFor(method, path, prefer, body)?.shift();
   if (!hit) return null;
   const headers = new Headers();
   if (hit.contentType) headers.set('content-type', hit.contentType);

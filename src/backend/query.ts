@@ -290,6 +290,11 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
     return this;
   }
 
+  /** The JSON this query sends, or null when it is malformed and would send nothing. */
+  requestBody(): string | null {
+    return this.problem ? null : JSON.stringify(this.q);
+  }
+
   /** Types the rows as U (cardinality unchanged: a list stays a list, single() stays one row). */
   returns<U extends Row>(): QueryBuilder<U, Recast<R, U>> {
     return this as unknown as QueryBuilder<U, Recast<R, U>>;
@@ -312,7 +317,7 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
       res = await platformFetch(this.transport, '/rest/v1/query', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(this.q),
+        body: this.requestBody() ?? '',
         signal: this.signal,
       });
     } catch (e) {

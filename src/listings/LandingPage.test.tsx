@@ -2,11 +2,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow, listingValues } from '../../test/listings.ts';
+import { givenHostPageAnswers } from '../../test/page/hostPageAnswers.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { LandingPage } from './LandingPage.tsx';
+import { loadVisitorLanding } from './landingListings.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -186,5 +188,21 @@ describe('the chosen location', () => {
     expect(within(picker()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
     expect(await within(picker()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
     expect(await within(picker()).findByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();
+  });
+});
+
+describe("a visitor's host page", () => {
+  it('draws the hero and the featured homes in the first render, and reads none of them again', async () => {
+    await givenHostPageAnswers(platform.url, loadVisitorLanding);
+    const sent = vi.spyOn(globalThis, 'fetch');
+    renderPage(<Route path="/" element={<LandingPage />} />);
+    expect(screen.queryByText('Loading properties...')).toBeNull();
+    expect(document.querySelector('.home-hero-picture')).not.toBeNull();
+    // Every offered home, a boosted one first: the boosted posters came with the page too.
+    expect(featuredTitles().sort()).toEqual(['Boosted one', 'Boosted three', 'Boosted two', 'Other flat', 'Tenant room']);
+    expect(featuredTitles()[0]).toMatch(/^Boosted/);
+    await new Promise((r) => setTimeout(r, 200));
+    const asked = sent.mock.calls.map(([url, init]) => `${String(url)} ${String(init?.body ?? '')}`);
+    expect(asked.filter((a) => a.includes('boosted_poster_keys') || a.includes('"table":"listings"'))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
@@ -13,7 +14,7 @@ import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
 // Inlined into the script: the hero is the first paint's largest picture, and needs no request of its own.
 import heroPicture from './landingHero.svg?inline';
-import { type LandingSearch, loadBoostedPosterKeys, loadLandingRows } from './landingListings.ts';
+import { hostPageLanding, type LandingSearch, loadBoostedPosterKeys, loadLandingRows } from './landingListings.ts';
 import { selectFeaturedListings } from './selectFeaturedListings.ts';
 import './LandingPage.css';
 
@@ -161,10 +162,14 @@ export function LandingPage() {
   const { registerRefresh } = useRefresh();
   const { location, requestLocation } = useUserLocation();
 
-  const [loaded, setLoaded] = useState<LandingCard[]>([]);
-  const [loadedOnce, setLoadedOnce] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [boostedKeys, setBoostedKeys] = useState<ReadonlySet<string>>(new Set());
+  // A visitor's host page may hold the first reads already: then the page is drawn at once and not read again.
+  const [first] = useState(hostPageLanding);
+  const [loaded, setLoaded] = useState<LandingCard[]>(() =>
+    first ? toCards(first.rows, first.posters.firms, first.posters.landlords) : [],
+  );
+  const [loadedOnce, setLoadedOnce] = useState(Boolean(first));
+  const [loading, setLoading] = useState(!first);
+  const [boostedKeys, setBoostedKeys] = useState<ReadonlySet<string>>(() => new Set(first?.boostedKeys ?? []));
   const [verifiedOnly, setVerifiedOnly] = useState(false);
   const [draw, setDraw] = useState(0);
   const [text, setText] = useState('');
@@ -204,18 +209,22 @@ export function LandingPage() {
 
   useEffect(() => {
     let current = true;
-    void loadBoostedPosterKeys().then((keys) => {
-      if (current && keys) setBoostedKeys(new Set(keys));
-    });
+    // Drawn from the host page: those answers are spent, and a later visit of this page reads afresh.
+    if (first) dropFirstAnswers();
+    else {
+      void loadBoostedPosterKeys().then((keys) => {
+        if (current && keys) setBoostedKeys(new Set(keys));
+      });
+      void fetchLandingListings();
+    }
     const unregister = registerRefresh('/', () => fetchLandingListings());
-    void fetchLandingListings();
     return () => {
       current = false;
       unregister();
       inFlight.current?.abort();
       sequence.current += 1;
     };
-  }, [registerRefresh, fetchLandingListings]);
+  }, [first, registerRefresh, fetchLandingListings]);
 
   // A location the visitor did not choose by hand follows the location context.
   useEffect(() => {

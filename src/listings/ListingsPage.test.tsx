@@ -2,11 +2,14 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenEstateFirm, insertRow, listingValues } from '../../test/listings.ts';
+import { givenHostPageAnswers } from '../../test/page/hostPageAnswers.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
+import { FIRST_ANSWERS_ELEMENT_ID } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { ListingsPage } from './ListingsPage.tsx';
+import { loadVisitorSearch } from './rankedSearch.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -112,6 +115,18 @@ describe('the visit', () => {
     await openSearch();
     await screen.findByText('Page 1 of 3');
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('a visitor whose host page holds the first search sees it in the first render, and it is not asked for again', async () => {
+    await givenHostPageAnswers(platform.url, loadVisitorSearch);
+    const rpc = vi.spyOn(backend, 'rpc');
+    renderPage(<Route path="/listings" element={<ListingsPage />} />, { at: '/listings' });
+    expect(screen.queryByText('Finding properties for you...')).toBeNull();
+    expect(shownTitles()).toEqual(Array.from({ length: 20 }, (_, i) => `Home ${i + 1}`));
+    expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
+    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    expect(searchCalls(rpc)).toHaveLength(0);
+    expect(document.getElementById(FIRST_ANSWERS_ELEMENT_ID)).toBeNull();
   });
 
   it('a visitor who presses "Contact Now" in the inline details goes to the sign-in page', async () => {

@@ -18,6 +18,7 @@ import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
+import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { locationService } from '../location/locationService.ts';
@@ -29,7 +30,7 @@ import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { ListingFilterBar, type ListingFilterKey } from './ListingFilterBar.tsx';
 import { listingsService } from './listingsService.ts';
-import { defaultSeekerPlace, type RankedListing, withPosters } from './rankedSearch.ts';
+import { defaultSeekerPlace, hostPageSearch, type RankedListing, withPosters } from './rankedSearch.ts';
 import { initialListingFilters, type ListingFilters, listingsPageSize, type RankingPlace, searchListings } from './searchListings.ts';
 import './ListingsPage.css';
 
@@ -72,6 +73,11 @@ const noLocationAlert =
   '📍 Location Not Detected\n\nWe are showing properties near Lagos by default.\n\nTo see properties in your area:\n' +
   '• Click the "Refresh Location" button\n• Or enable location in your browser settings';
 
+/** The place a visitor's host page ranks its first search for. */
+const hostPagePlace: RankingLocation = { ...defaultSeekerPlace, lat: null, lng: null };
+
+const tenantListings = (rows: RankedListing[]) => rows.filter((l) => l.posterRole === 'tenant');
+
 function computeListingStats(listings: RankedListing[]): ListingStats {
   if (listings.length === 0) return emptyStats;
   const count = (test: (l: RankedListing) => boolean) => listings.filter(test).length;
@@ -102,14 +108,16 @@ export function ListingsPage() {
   const { registerRefresh } = useRefresh();
   const userLocation = useUserLocation();
 
+  // A visitor's host page may hold the first page already: then it is drawn at once, with no load to wait for.
+  const [first] = useState(() => hostPageSearch(initialListingFilters, defaultSeekerPlace, 1));
   const [filters, setFilters] = useState<ListingFilters>({ ...initialListingFilters });
   const [page, setPage] = useState(1);
-  const [total, setTotal] = useState(0);
-  const [listings, setListings] = useState<RankedListing[]>([]);
-  const [tenantStrip, setTenantStrip] = useState<RankedListing[]>([]);
-  const [stats, setStats] = useState<ListingStats>(emptyStats);
-  const [loading, setLoading] = useState(true);
-  const [ranking, setRanking] = useState<RankingLocation | null>(null);
+  const [total, setTotal] = useState(first?.page.total ?? 0);
+  const [listings, setListings] = useState<RankedListing[]>(first?.listings ?? []);
+  const [tenantStrip, setTenantStrip] = useState<RankedListing[]>(() => tenantListings(first?.listings ?? []));
+  const [stats, setStats] = useState<ListingStats>(() => (first ? computeListingStats(first.listings) : emptyStats));
+  const [loading, setLoading] = useState(!first);
+  const [ranking, setRanking] = useState<RankingLocation | null>(first ? hostPagePlace : null);
   const [opened, setOpened] = useState<RankedListing | null>(null);
   const [showStats, setShowStats] = useState(false);
   const [showFilters, setShowFilters] = useState(false);
@@ -119,13 +127,14 @@ export function ListingsPage() {
   // What the next load reads; kept in refs so a debounced or refreshed load sees the latest values.
   const filtersRef = useRef(filters);
   const pageRef = useRef(page);
-  const rankingRef = useRef<RankingLocation | null>(null);
+  const rankingRef = useRef<RankingLocation | null>(first ? hostPagePlace : null);
+  const fromHostPage = useRef(first !== null);
   const sequence = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Where each page of the current search starts: the last listing of the page before, as the search answered it.
   // Cleared whenever the filters or the ranking place change.
-  const pageStarts = useRef(new Map<number, string>());
+  const pageStarts = useRef(new Map<number, string>(first?.page.next ? [[2, first.page.next]] : []));
 
   /** Loads one page. Only the load started last may fill the page; an earlier one still under way is cancelled. */
   const load = useCallback(async (withFilters: ListingFilters = filtersRef.current, atPage: number = pageRef.current) => {
@@ -148,7 +157,7 @@ export function ListingsPage() {
       setTotal(data?.total ?? 0);
       setListings(rows);
       setStats(computeListingStats(rows));
-      if (rows.length > 0) setTenantStrip(rows.filter((l) => l.posterRole === 'tenant'));
+      if (rows.length > 0) setTenantStrip(tenantListings(rows));
     } catch (e) {
       if (mine !== sequence.current) return;
       console.error('Error loading listings:', e);
@@ -198,20 +207,30 @@ export function ListingsPage() {
         lng: located.lng ?? null,
       };
     } else if (!locating) {
-      next = { ...defaultSeekerPlace, lat: null, lng: null };
+      next = hostPagePlace;
     }
     const before = rankingRef.current;
-    if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) return;
-    rankingRef.current = next;
-    pageStarts.current.clear();
-    setRanking(next);
-    const loaded = load();
-    if (next && !located && !sessionStorage.getItem(ALERT_KEY)) {
+    const drawnFromHostPage = fromHostPage.current;
+    fromHostPage.current = false;
+    const alertOnce = (shown: Promise<unknown>) => {
+      if (!next || located || sessionStorage.getItem(ALERT_KEY)) return;
       sessionStorage.setItem(ALERT_KEY, 'true');
       // An alert holds the page still until it is dismissed: the seeker gets it over the first page of homes,
       // which is fetched and drawn first, rather than in front of an empty page.
-      void loaded.then(() => setTimeout(() => window.alert(noLocationAlert), 0));
+      void shown.then(() => setTimeout(() => window.alert(noLocationAlert), 0));
+    };
+    if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) {
+      // The first page came with the host page, ranked for this place: it is on screen already.
+      if (drawnFromHostPage) {
+        dropFirstAnswers();
+        alertOnce(Promise.resolve());
+      }
+      return;
     }
+    rankingRef.current = next;
+    pageStarts.current.clear();
+    setRanking(next);
+    alertOnce(load());
   }, [located, locating, load]);
 
   // The LGAs of the chosen state.

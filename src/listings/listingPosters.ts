@@ -1,3 +1,4 @@
+import { hostPageQuery } from '../backend/hostPageAnswers.ts';
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
 
 /** The posters of some listings: estate firms and landlords' profiles, by id. */
@@ -8,28 +9,36 @@ export interface ListingPosters {
 
 const byId = (list: Row[] | null | undefined) => new Map((list ?? []).map((r) => [String(r.id), r]));
 
-/** Reads the firms and landlords named by the rows, in two reads at once; an empty read for a side none names. */
+/** The two reads of the firms and landlords the rows name; none for a side no row names. */
+function posterQueries(rows: readonly Row[], client: BackendClient) {
+  const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter(Boolean))] as string[];
+  const landlordIds = [...new Set(rows.map((r) => r.landlord_id).filter(Boolean))] as string[];
+  return {
+    firms: firmIds.length
+      ? client.from('estate_firm_profiles').select('id, firm_name, logo_url, verification_status').in('id', firmIds)
+      : null,
+    landlords: landlordIds.length
+      ? client.from('profiles').select('id, full_name, name, avatar_url, kyc_status').in('id', landlordIds)
+      : null,
+  };
+}
+
+/** Reads the firms and landlords named by the rows, in two reads at once. */
 export async function loadListingPosters(
   rows: readonly Row[],
   options: { client?: BackendClient; signal?: AbortSignal } = {},
 ): Promise<ListingPosters> {
-  const client = options.client ?? backend;
-  const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter(Boolean))] as string[];
-  const landlordIds = [...new Set(rows.map((r) => r.landlord_id).filter(Boolean))] as string[];
-  const [firms, landlords] = await Promise.all([
-    firmIds.length
-      ? withSignal(
-          client.from('estate_firm_profiles').select('id, firm_name, logo_url, verification_status').in('id', firmIds),
-          options.signal,
-        )
-      : Promise.resolve({ data: [] as Row[] }),
-    landlordIds.length
-      ? withSignal(client.from('profiles').select('id, full_name, name, avatar_url, kyc_status').in('id', landlordIds), options.signal)
-      : Promise.resolve({ data: [] as Row[] }),
-  ]);
-  return { firms: byId(firms.data), landlords: byId(landlords.data) };
+  const { firms, landlords } = posterQueries(rows, options.client ?? backend);
+  const read = (query: typeof firms) =>
+    query ? (options.signal ? query.abortSignal(options.signal) : query) : Promise.resolve({ data: [] as Row[] });
+  const [f, l] = await Promise.all([read(firms), read(landlords)]);
+  return { firms: byId(f.data), landlords: byId(l.data) };
 }
 
-function withSignal<Q extends { abortSignal(signal: AbortSignal): Q }>(query: Q, signal: AbortSignal | undefined): Q {
-  return signal ? query.abortSignal(signal) : query;
+/** The posters as the host page already answers them for a visitor; null when it does not hold both reads. */
+export function hostPagePosters(rows: readonly Row[]): ListingPosters | null {
+  const { firms, landlords } = posterQueries(rows, backend);
+  const f = firms ? hostPageQuery<Row[]>(firms) : [];
+  const l = landlords ? hostPageQuery<Row[]>(landlords) : [];
+  return f && l ? { firms: byId(f), landlords: byId(l) } : null;
 }

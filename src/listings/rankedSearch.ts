@@ -1,6 +1,15 @@
+import { hostPageRpc } from '../backend/hostPageAnswers.ts';
 import type { BackendClient } from '../backend/index.ts';
-import { loadListingPosters } from './listingPosters.ts';
-import { initialListingFilters, type RankingPlace, type SearchedListing, type SearchPage, searchListings } from './searchListings.ts';
+import { hostPagePosters, type ListingPosters, loadListingPosters } from './listingPosters.ts';
+import {
+  initialListingFilters,
+  type ListingFilters,
+  type RankingPlace,
+  type SearchedListing,
+  type SearchPage,
+  searchArguments,
+  searchListings,
+} from './searchListings.ts';
 
 /** One listing as the search page holds it: the searched row and its resolved poster. */
 export type RankedListing = SearchedListing & {
@@ -20,7 +29,10 @@ export const defaultSeekerPlace: Readonly<RankingPlace & { city: string }> = Obj
 
 /** The poster of each row: the firm, else the landlord's profile, else what the row itself says. */
 export async function withPosters(rows: SearchedListing[], options: { client?: BackendClient } = {}): Promise<RankedListing[]> {
-  const { firms, landlords } = await loadListingPosters(rows, options);
+  return attachPosters(rows, await loadListingPosters(rows, options));
+}
+
+function attachPosters(rows: SearchedListing[], { firms, landlords }: ListingPosters): RankedListing[] {
   return rows.map((row) => {
     const firm = row.estate_firm_id ? firms.get(String(row.estate_firm_id)) : undefined;
     const landlord = row.landlord_id ? landlords.get(String(row.landlord_id)) : undefined;
@@ -61,11 +73,20 @@ export async function withPosters(rows: SearchedListing[], options: { client?: B
   });
 }
 
-/** What the search page asks first for a visitor: the first page of every offered home, ranked for the place. */
-export async function loadVisitorSearch(
-  client: BackendClient,
-  place: RankingPlace = defaultSeekerPlace,
-): Promise<{ page: SearchPage | null; listings: RankedListing[] }> {
-  const { data } = await searchListings({ ...initialListingFilters }, place, 1, { client });
+/** A page of the search as the host page already answers it for a visitor, with its posters; null when it does not. */
+export function hostPageSearch(
+  filters: ListingFilters,
+  place: RankingPlace,
+  page: number,
+): { page: SearchPage; listings: RankedListing[] } | null {
+  const answer = hostPageRpc<SearchPage>('search_listings', searchArguments(filters, place, page, null));
+  if (!answer || !Array.isArray(answer.listings)) return null;
+  const posters = hostPagePosters(answer.listings);
+  return posters ? { page: answer, listings: attachPosters(answer.listings, posters) } : null;
+}
+
+/** What the search page asks first for a visitor: the first page of every offered home, ranked for Lagos. */
+export async function loadVisitorSearch(client: BackendClient): Promise<{ page: SearchPage | null; listings: RankedListing[] }> {
+  const { data } = await searchListings({ ...initialListingFilters }, defaultSeekerPlace, 1, { client });
   return { page: data, listings: data ? await withPosters(data.listings, { client }) : [] };
 }

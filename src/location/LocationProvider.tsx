@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { backend } from '../backend/index.ts';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
 import { isDetectionFailure, type LocationRecord, locationService } from './locationService.ts';
 import './LocationProvider.css';
@@ -18,7 +19,9 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [location, setLocation] = useState<LocationRecord | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A browser holding no session has no signed-in user to locate: it starts settled, so pages rank for the
+  // default place from their first load instead of loading once without a place first.
+  const [loading, setLoading] = useState(() => backend.auth.maySignIn());
   const [error, setError] = useState<string | null>(null);
   const [permissionStatus, setPermissionStatus] = useState<LocationContextValue['permissionStatus']>('unknown');
   const [isNative] = useState(() => locationService.device.isNative());
