@@ -1,12 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { precompressAssets } from './scripts/precompressAssets.ts';
+import { preloadFonts } from './scripts/preloadFonts.ts';
 
 // The platform server during development (npm run serve); the client is served by Vite beside it.
 const platform = 'http://localhost:8080';
 
 export default defineConfig({
-  plugins: [react(), precompressAssets()],
+  // The body and heading faces in the weights a first paint draws (DM Sans 400, 600, 700; Sora 400, 700).
+  plugins: [react(), preloadFonts(/^(dm-sans-latin-(400|600|700)|sora-latin-(400|700))-normal-/), precompressAssets()],
   server: {
     port: 5173,
     // The platform's own prefixes; "/auth/callback" stays a page of the client.

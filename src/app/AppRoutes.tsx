@@ -1,13 +1,6 @@
 import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { AuthCallbackPage } from '../auth/AuthCallbackPage.tsx';
-import { ForgotPasswordPage } from '../auth/ForgotPasswordPage.tsx';
-import { LoginPage } from '../auth/LoginPage.tsx';
-import { ResetPasswordPage } from '../auth/ResetPasswordPage.tsx';
 import type { Role } from '../auth/roles.ts';
-import { SignupPage } from '../auth/SignupPage.tsx';
-import { PrivacyPage } from '../help/PrivacyPage.tsx';
-import { TermsPage } from '../help/TermsPage.tsx';
 import { LandingPage } from '../listings/LandingPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
@@ -16,6 +9,13 @@ import { PublicLayout } from './PublicLayout.tsx';
 import { RoleSection } from './RoleSection.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
+const AuthCallbackPage = lazyPage(() => import('../auth/AuthCallbackPage.tsx'), 'AuthCallbackPage');
+const ForgotPasswordPage = lazyPage(() => import('../auth/ForgotPasswordPage.tsx'), 'ForgotPasswordPage');
+const LoginPage = lazyPage(() => import('../auth/LoginPage.tsx'), 'LoginPage');
+const ResetPasswordPage = lazyPage(() => import('../auth/ResetPasswordPage.tsx'), 'ResetPasswordPage');
+const SignupPage = lazyPage(() => import('../auth/SignupPage.tsx'), 'SignupPage');
+const PrivacyPage = lazyPage(() => import('../help/PrivacyPage.tsx'), 'PrivacyPage');
+const TermsPage = lazyPage(() => import('../help/TermsPage.tsx'), 'TermsPage');
 const PostPropertyPage = lazyPage(() => import('../posting/PostPropertyPage.tsx'), 'PostPropertyPage');
 const ChatListPage = lazyPage(() => import('../conversations/ChatListPage.tsx'), 'ChatListPage');
 const Messages = lazyPage(() => import('../conversations/Messages.tsx'), 'Messages');
@@ -148,6 +148,13 @@ function ToHome() {
 const entryPages: [RegExp, { preload(): Promise<void> }][] = [
   [/^\/listings\/?$/, ListingsPage],
   [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
+  [/^\/login\/?$/, LoginPage],
+  [/^\/signup\/?$/, SignupPage],
+  [/^\/forgot-password\/?$/, ForgotPasswordPage],
+  [/^\/reset-password\/?$/, ResetPasswordPage],
+  [/^\/auth\/callback\/?$/, AuthCallbackPage],
+  [/^\/terms\/?$/, TermsPage],
+  [/^\/privacy\/?$/, PrivacyPage],
 ];
 
 /** Fetches the page the address shows when it is one of the entry pages, so it renders with no fallback frame. */

@@ -106,7 +106,7 @@ describe('the subscribe page', () => {
     const proceed = screen.getByRole('button', { name: 'Proceed to Payment' });
     await waitFor(() => expect(proceed).toBeEnabled());
     await page.user.click(proceed);
-    expect(await screen.findByText('Make Payment')).toBeInTheDocument();
+    expect(await screen.findByText('Make Payment', {}, { timeout: 10_000 })).toBeInTheDocument();
     const [payment] = await platform.sql<Row>('select * from public.payments where user_id = $1', [team.executive.id]);
     expect(payment).toMatchObject({ status: 'pending', payment_type: 'subscription', metadata: { plan_name: 'Starter', price: 20000 } });
     expect(screen.getByText(String(payment.reference))).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { lazy, type MouseEvent, Suspense, useEffect, useRef, useState } from 'react';
 import {
   Building,
   GeoAltFill,
@@ -16,10 +16,12 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
-import { BoostListingModal } from './BoostListingModal.tsx';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
 import { type CardMediaItem, cardMedia, usableMediaUrl } from './cardMedia.ts';
 import './ListingCard.css';
+
+// Only a listing's own poster can boost it: everyone else's page never loads the boost flow.
+const BoostListingModal = lazy(() => import('./BoostListingModal.tsx').then((m) => ({ default: m.BoostListingModal })));
 
 /** A listings row as a page shows it on a card, with the display fields the page derives from the poster. */
 export type CardListing = Row & {
@@ -331,15 +333,17 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
       {isOwner && (
         // The modal renders outside the card; its clicks still bubble here through the component tree.
         <div onClick={(e) => e.stopPropagation()}>
-          <BoostListingModal
-            show={boosting}
-            onHide={() => setBoosting(false)}
-            listingId={listingId}
-            onBoostSuccess={() => {
-              window.alert('Boost request submitted! Pending admin approval.');
-              setBoosting(false);
-            }}
-          />
+          <Suspense fallback={null}>
+            <BoostListingModal
+              show={boosting}
+              onHide={() => setBoosting(false)}
+              listingId={listingId}
+              onBoostSuccess={() => {
+                window.alert('Boost request submitted! Pending admin approval.');
+                setBoosting(false);
+              }}
+            />
+          </Suspense>
         </div>
       )}
     </div>
