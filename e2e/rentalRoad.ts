@@ -413,6 +413,8 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
           const page = stranger.page;
           await page.getByRole('link', { name: 'Forgot password?' }).click();
           await atPath(page, (p) => p === '/forgot-password', 'the forgot-password page');
+          // The address changes at once; the sign-in page stays on screen until the next page's module is in.
+          await shows(page.getByRole('heading', { name: 'Reset Password' }), 'the forgot-password form');
           await page.getByLabel('Email address').fill(landlord.email);
           await page.getByRole('button', { name: 'Send Reset Link' }).click();
           await shows(page.getByText('Password reset email sent! Check your inbox.'), 'the reset mail confirmation');
