@@ -9,7 +9,7 @@ if (!root) throw new Error('The host page has no #root element');
 
 // The page a visitor arrives on is drawn in the first render when its module comes quickly: a page loaded on
 // demand would otherwise show the loading fallback first, and React holds a fallback on screen for a while.
-const FIRST_PAGE_WAIT_MS = 3000;
+const FIRST_PAGE_WAIT_MS = 1000;
 void Promise.race([preloadEntryPage(window.location.pathname), new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))])
   .catch(() => undefined)
   .then(() => createRoot(root).render(<ClientRoot />));
