@@ -8,6 +8,7 @@ import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
 import { type FirmContext, hasPermission, resolveFirmContext } from './estatePermissions.ts';
+import { FigureCards } from './FigureCards.tsx';
 import {
   emptyFinancialFigures,
   type FinancialFigures,
@@ -171,21 +172,15 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         </div>
       </div>
 
-      <GridRow className="g-3 mb-3">
-        {[
+      <FigureCards
+        testId="finance-card"
+        md={4}
+        figures={[
           ['Estate Firm Revenue', formatNaira(figures.estateFirmRevenue), 'From management/service fees on confirmed rent'],
           ['Pending Payments', formatNaira(figures.totalPending), `${pendingCount} pending`],
           ['Forecasted Earnings', formatNairaAmount(figures.forecastedEarnings), 'Next 30 days'],
-        ].map(([label, value, note]) => (
-          <Col md={4} key={label}>
-            <Card body data-testid="finance-card">
-              <div className="text-muted small">{label}</div>
-              <div className="fs-4 fw-bold">{value}</div>
-              <div className="text-muted small">{note}</div>
-            </Card>
-          </Col>
-        ))}
-      </GridRow>
+        ]}
+      />
 
       {transactions.length > 0 && <OverviewChart transactions={transactions} />}
 

@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { FigureCards } from './FigureCards.tsx';
 import { downloadReceipt, receiptViewLink } from './paymentReceipts.ts';
 import {
   type FirmUnit,
@@ -144,21 +145,15 @@ export function EstatePayments() {
         </div>
       ) : (
         <>
-          <GridRow className="g-3 mb-3">
-            {[
+          <FigureCards
+            testId="payment-total"
+            figures={[
               ['Total Payments', String(totals.totalPayments)],
               ['Total Amount', formatNaira(totals.totalAmount)],
               ['Confirmed', formatNaira(totals.confirmedAmount)],
               ['Pending', formatNaira(totals.pendingAmount)],
-            ].map(([label, value]) => (
-              <Col xs={6} md={3} key={label}>
-                <Card body data-testid="payment-total">
-                  <div className="text-muted small">{label}</div>
-                  <div className="fs-4 fw-bold">{value}</div>
-                </Card>
-              </Col>
-            ))}
-          </GridRow>
+            ]}
+          />
 
           <Card body className="mb-3">
             <GridRow className="g-2 align-items-end">

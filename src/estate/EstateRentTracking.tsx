@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Form, Table } from 'react-bootstrap';
 import { ArrowLeft, CheckCircle, Clock, Download, ExclamationTriangle, XCircle } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { FigureCards } from './FigureCards.tsx';
 import { receiptViewLink } from './paymentReceipts.ts';
 import {
   confirmRentPayment,
@@ -164,21 +165,15 @@ export function EstateRentTracking() {
         </Link>
       </div>
 
-      <GridRow className="g-3 mb-3">
-        {[
+      <FigureCards
+        testId="rent-stat"
+        figures={[
           ['Total Due', formatNaira(stats.totalDue)],
           ['Confirmed', formatNaira(stats.totalPaid)],
           ['Pending', formatNaira(stats.pendingAmount)],
           ['Overdue', String(stats.overdueCount)],
-        ].map(([label, value]) => (
-          <Col xs={6} md={3} key={label}>
-            <Card body data-testid="rent-stat">
-              <div className="text-muted small">{label}</div>
-              <div className="fs-4 fw-bold">{value}</div>
-            </Card>
-          </Col>
-        ))}
-      </GridRow>
+        ]}
+      />
 
       <Card body className="mb-3">
         <div className="d-flex flex-wrap gap-3 align-items-end">
