@@ -5,8 +5,7 @@ import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
-import { type ActivityItem, type ActivityType, clip, iconClassName, newestFirst, shareText } from './activityItem.ts';
-import { isCommissionPaid } from './commissionRecords.ts';
+import { type ActivityItem, type ActivityType, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import './ManagerDashboard.css';
 
 const PATH = '/dashboard/manager/activity';
@@ -127,29 +126,7 @@ export function ManagerActivity() {
           for (const l of data ?? []) titles.set(String(l.id), typeof l.title === 'string' && l.title ? l.title : 'Property');
         }
         for (const c of rows) {
-          const share = shareText(c.manager_share);
-          const paid = isCommissionPaid({ status: String(c.status), paid_to_manager: c.paid_to_manager as boolean | null });
-          commissionItems.push(
-            paid
-              ? {
-                  id: `comm_${c.id}`,
-                  type: 'commission',
-                  title: `💰 Payout of ₦${share} completed`,
-                  description: 'Payment processed successfully',
-                  time: String(c.created_at),
-                  icon: '💰',
-                  iconClass: 'gold',
-                }
-              : {
-                  id: `comm_${c.id}`,
-                  type: 'commission',
-                  title: `📈 Commission earned on ${titles.get(String(c.listing_id)) ?? 'Property'}`,
-                  description: `₦${share} pending verification`,
-                  time: String(c.created_at),
-                  icon: '📈',
-                  iconClass: 'green',
-                },
-          );
+          commissionItems.push(commissionActivity(c, `📈 Commission earned on ${titles.get(String(c.listing_id)) ?? 'Property'}`));
         }
       }
 

@@ -7,7 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
-import { type ActivityItem, clip, iconClassName, newestFirst, shareText } from './activityItem.ts';
+import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows } from './commissionRecords.ts';
 import {
   ACTIVE_LISTING_STATUSES,
@@ -224,31 +224,9 @@ export function ManagerDashboard() {
         .order('created_at', { ascending: false })
         .limit(2);
       for (const c of commissions ?? []) {
-        const share = shareText(c.manager_share);
         const listing = c.listing as Row | null;
         const title = listing && typeof listing.title === 'string' && listing.title ? listing.title : 'Property';
-        const paid = isCommissionPaid({ status: String(c.status), paid_to_manager: c.paid_to_manager as boolean | null });
-        items.push(
-          paid
-            ? {
-                id: `comm_${c.id}`,
-                type: 'commission',
-                title: `💰 Payout of ₦${share} completed`,
-                description: 'Payment processed successfully',
-                time: String(c.created_at),
-                icon: '💰',
-                iconClass: 'gold',
-              }
-            : {
-                id: `comm_${c.id}`,
-                type: 'commission',
-                title: `📈 Commission earned for ${title}`,
-                description: `₦${share} pending verification`,
-                time: String(c.created_at),
-                icon: '📈',
-                iconClass: 'green',
-              },
-        );
+        items.push(commissionActivity(c, `📈 Commission earned for ${title}`));
       }
 
       const { data: reviews } = await backend

@@ -1,4 +1,5 @@
-import { amountOf } from './commissionRecords.ts';
+import type { Row } from '../backend/index.ts';
+import { amountOf, isCommissionPaid } from './commissionRecords.ts';
 
 /** The kinds of entry of the manager's activity lists. */
 export type ActivityType = 'message' | 'commission' | 'review' | 'booking' | 'listing';
@@ -36,3 +37,16 @@ export const clip = (text: unknown, n: number, fallback: string) => {
 
 /** The activity card's colour class, prefixed by the page. */
 export const iconClassName = (prefix: string, item: ActivityItem) => `${prefix}-icon ${prefix}-icon-${item.iconClass}`;
+
+/**
+ * A commission row as an activity entry: a completed payout once paid, else the share earned and awaiting
+ * verification, titled by the page (`earnedTitle`).
+ */
+export function commissionActivity(c: Row, earnedTitle: string): ActivityItem {
+  const share = shareText(c.manager_share);
+  const paid = isCommissionPaid({ status: String(c.status), paid_to_manager: c.paid_to_manager as boolean | null });
+  const base = { id: `comm_${c.id}`, type: 'commission' as const, time: String(c.created_at) };
+  return paid
+    ? { ...base, title: `💰 Payout of ₦${share} completed`, description: 'Payment processed successfully', icon: '💰', iconClass: 'gold' }
+    : { ...base, title: earnedTitle, description: `₦${share} pending verification`, icon: '📈', iconClass: 'green' };
+}
