@@ -287,7 +287,11 @@ describe('the wallet the callback opens', () => {
 
     const other = await outsideAccount({ role: 'tenant' });
     await backend.auth.exchangeCodeForSession(await signInCode(other.id));
-    await platform.sql("insert into public.profiles (id, email, role) values ($1, $2, 'tenant')", [other.id, other.email]);
+    // The still-mounted provider may make this profile itself on the sign-in event; either way it exists.
+    await platform.sql("insert into public.profiles (id, email, role) values ($1, $2, 'tenant') on conflict (id) do nothing", [
+      other.id,
+      other.email,
+    ]);
     const opened = await backend.from('wallets').insert({ user_id: other.id, balance: 5000, commission_rate: 1.5 });
     expect(opened.error?.code).toBe('42501');
     expect(await walletOf(person.id)).toEqual([{ balance: 0, pending: 0, rate: 1.5 }]);
