@@ -7,13 +7,9 @@ import { preloadFonts } from './scripts/preloadFonts.ts';
 const platform = 'http://localhost:8080';
 
 export default defineConfig({
-  // The body and heading faces in the weights a first paint draws (DM Sans 400, 600, 700; Sora 400, 700), and
-  // the bold DM Sans of the extended Latin range, which the naira sign of every price needs.
-  plugins: [
-    react(),
-    preloadFonts(/^(dm-sans-latin-(400|600|700)|dm-sans-latin-ext-700|sora-latin-(400|700))-normal-/),
-    precompressAssets(),
-  ],
+  // The body and heading faces a first paint draws (DM Sans, Sora), and DM Sans's extended Latin file, which the
+  // naira sign of every price needs.
+  plugins: [react(), preloadFonts(/^(dm-sans-latin-wght|dm-sans-latin-ext-wght|sora-latin-wght)-normal-/), precompressAssets()],
   server: {
     port: 5173,
     // The platform's own prefixes; "/auth/callback" stays a page of the client.
@@ -29,7 +25,5 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // The server reads which files a page loaded on demand needs, to have a visitor's browser fetch them at once.
-    manifest: true,
   },
 });

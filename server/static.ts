@@ -37,7 +37,7 @@ const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile
  */
 export function staticClient(_platform: Platform, dir: string = clientDir, answer?: AnswerRequest): Hono {
   const app = new Hono();
-  const forVisitor = answer ? visitorHostPage(dir, answer) : null;
+  const forVisitor = answer ? visitorHostPage(answer) : null;
   app.get('*', async (c) => {
     const rel = decodeURIComponent(new URL(c.req.url).pathname);
     const file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));

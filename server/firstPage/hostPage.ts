@@ -1,10 +1,8 @@
 import { FIRST_ANSWERS_ELEMENT_ID, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
-import type { ChunkFiles } from './chunkPreloads.ts';
 import type { LeadPicture } from './visitorPages.ts';
 
-/** What a host page carries besides the client: files to fetch at once and answers to the first reads. */
+/** What a host page carries besides the client: the lead picture to fetch at once and answers to the first reads. */
 export interface HostPageExtras {
-  chunks: ChunkFiles | null;
   picture: LeadPicture | null;
   answers: FirstAnswer[];
 }
@@ -21,11 +19,9 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The host page with the extras: preload links at the end of the head, the answers before the end of the body. */
+/** The host page with the extras: the picture's preload at the end of the head, the answers before the end of the body. */
 export function withExtras(html: string, extras: HostPageExtras): string {
   const links: string[] = [];
-  for (const href of extras.chunks?.styles ?? []) links.push(`<link rel="preload" as="style" crossorigin href="${attribute(href)}">`);
-  for (const href of extras.chunks?.scripts ?? []) links.push(`<link rel="modulepreload" crossorigin href="${attribute(href)}">`);
   const p = extras.picture;
   if (p) {
     const sized = p.srcset ? ` imagesrcset="${attribute(p.srcset)}" imagesizes="${attribute(p.sizes ?? '100vw')}"` : '';

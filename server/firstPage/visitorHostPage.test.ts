@@ -25,7 +25,6 @@ describe('the host page with extras', () => {
       answer: JSON.stringify([{ title: hostile }]),
     };
     const html = withExtras('<html><head></head><body><div id="root"></div></body></html>', {
-      chunks: null,
       picture: { href: 'https://x.test/a.jpg?"><script>', srcset: 'a.jpg 160w', sizes: '100vw' },
       answers: [answer],
     });
@@ -41,11 +40,10 @@ describe('the host page with extras', () => {
   it('writes replacement patterns literally', () => {
     expect(scriptSafeJson('$1 $$')).toBe('"$1 $$"');
     const html = withExtras('<head></head><body></body>', {
-      chunks: { scripts: ['/assets/a$&.js'], styles: [] },
-      picture: null,
+      picture: { href: '/a$&.jpg' },
       answers: [],
     });
-    expect(html).toBe('<head><link rel="modulepreload" crossorigin href="/assets/a$&amp;.js"></head><body></body>');
+    expect(html).toBe('<head><link rel="preload" as="image" href="/a$&amp;.jpg" fetchpriority="high"></head><body></body>');
   });
 });
 
@@ -60,19 +58,6 @@ describe("a visitor's host page", () => {
     fs.writeFileSync(
       path.join(dir, 'index.html'),
       '<!doctype html><html><head><title>Kovalo</title></head><body><div id="root"></div></body></html>',
-    );
-    fs.mkdirSync(path.join(dir, '.vite'));
-    fs.writeFileSync(
-      path.join(dir, '.vite', 'manifest.json'),
-      JSON.stringify({
-        'index.html': { file: 'assets/index-1.js', isEntry: true },
-        'src/listings/ListingsPage.tsx': {
-          file: 'assets/ListingsPage-1.js',
-          imports: ['index.html', '_icon.js'],
-          css: ['assets/ListingsPage-1.css'],
-        },
-        '_icon.js': { file: 'assets/icon-1.js' },
-      }),
     );
     // The platform answers the page's reads; the listing's photo is a link of this origin's storage.
     app = staticClient({} as Platform, dir, (request) => {
@@ -112,7 +97,7 @@ describe("a visitor's host page", () => {
     return m ? (JSON.parse(m[1]) as FirstAnswer[]) : [];
   };
 
-  it('"/listings" carries the search and its posters, the page module and the first photo', async () => {
+  it('"/listings" carries the search and its posters and the first photo', async () => {
     const res = await app.request(`${origin}/listings`);
     expect(res.status).toBe(200);
     expect(res.headers.get('cache-control')).toBe('no-cache');
@@ -127,10 +112,6 @@ describe("a visitor's host page", () => {
     expect(answers.some((a) => a.path === '/rest/v1/query' && a.body?.includes('"profiles"') && a.answer.includes('Ada Landlord'))).toBe(
       true,
     );
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/ListingsPage-1.js">');
-    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/icon-1.js">');
-    expect(html).not.toContain('href="/assets/index-1.js"');
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="/assets/ListingsPage-1.css">');
     expect(html).toMatch(
       /<link rel="preload" as="image" href="http:\/\/localhost\/storage\/property-images\/[^"]+\/a\.jpg" imagesrcset="[^"]*\?width=320 320w/,
     );

@@ -1,5 +1,4 @@
 import { sessionHintCookie } from '../auth/cookies.ts';
-import { chunkFilesReader } from './chunkPreloads.ts';
 import { withExtras } from './hostPage.ts';
 import { type AnswerRequest, recordAnswers } from './recordAnswers.ts';
 import { visitorPages } from './visitorPages.ts';
@@ -9,11 +8,10 @@ const ANSWER_WAIT_MS = 400;
 
 /**
  * The host page of a public page for a visitor (a request without the session marker): the client's first reads
- * answered in it, its page module and lead picture fetched from the start. Null for other pages, for a browser
+ * answered in it, its lead picture fetched from the start. Null for other pages, for a browser
  * that holds a session, and when the answers are not ready in time: the plain host page then does.
  */
-export function visitorHostPage(clientDir: string, answer: AnswerRequest, waitMs = ANSWER_WAIT_MS) {
-  const chunkFiles = chunkFilesReader(clientDir);
+export function visitorHostPage(answer: AnswerRequest, waitMs = ANSWER_WAIT_MS) {
   return async (request: Request, html: string): Promise<string | null> => {
     const url = new URL(request.url);
     const page = visitorPages[url.pathname.replace(/\/+$/, '') || '/'];
@@ -33,7 +31,7 @@ export function visitorHostPage(clientDir: string, answer: AnswerRequest, waitMs
         late,
       ]);
       if (!answers) return null;
-      return withExtras(html, { chunks: page.source ? chunkFiles(page.source) : null, picture, answers });
+      return withExtras(html, { picture, answers });
     } catch (e) {
       console.error('[static] The first answers of a page failed:', e);
       return null;

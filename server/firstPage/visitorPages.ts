@@ -13,8 +13,6 @@ export interface LeadPicture {
 
 /** A public page whose first reads the platform can answer in the host page itself. */
 export interface VisitorPage {
-  /** The page's module when the client loads it on demand (as the build's manifest names it). */
-  source?: string;
   /** Makes the page's first reads with the client given; answers its lead picture when one is known. */
   load(client: BackendClient, origin: string): Promise<LeadPicture | null>;
 }
@@ -28,7 +26,6 @@ export const visitorPages: Readonly<Record<string, VisitorPage>> = {
     },
   },
   '/listings': {
-    source: 'src/listings/ListingsPage.tsx',
     load: async (client, origin) => {
       const { listings } = await loadVisitorSearch(client);
       const first = listings[0] ? cardMedia(listings[0])[0] : null;

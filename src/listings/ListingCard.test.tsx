@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenLandlordWithListing } from '../../test/listings.ts';
@@ -163,6 +163,49 @@ describe('the media carousel', () => {
     fireEvent.error(img);
     expect(img.getAttribute('srcset')).toBeNull();
     expect(img.getAttribute('src')).not.toBe(own);
+  });
+
+  it('the first card asks for its photo at once; a later one only when it comes near the screen', async () => {
+    const watching: { element: Element; tell: (entries: Partial<IntersectionObserverEntry>[]) => void; margin?: string }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(
+          private readonly tell: (entries: Partial<IntersectionObserverEntry>[]) => void,
+          private readonly options?: IntersectionObserverInit,
+        ) {}
+        observe(element: Element) {
+          watching.push({ element, tell: this.tell, margin: this.options?.rootMargin });
+        }
+        disconnect() {
+          watching.length = 0;
+        }
+      },
+    );
+    try {
+      renderPage(
+        <Route
+          path="/"
+          element={
+            <>
+              <ListingCard listing={cardListing({ images: [photo(1)] })} priority />
+              <ListingCard listing={cardListing({ images: [photo(2)] })} />
+            </>
+          }
+        />,
+      );
+      const pictures = () => Array.from(document.querySelectorAll('.listing-card-media img')).map((img) => img.getAttribute('src'));
+      expect(pictures()).toEqual([photo(1)]);
+      expect(watching).toHaveLength(1);
+      expect(watching[0].margin).toMatch(/^\d+px/);
+      act(() => watching[0].tell([{ isIntersecting: false }]));
+      expect(pictures()).toEqual([photo(1)]);
+      act(() => watching[0].tell([{ isIntersecting: true }]));
+      expect(pictures()).toEqual([photo(1), photo(2)]);
+      expect(watching).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a photo of another host has no srcset', () => {

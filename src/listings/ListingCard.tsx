@@ -15,6 +15,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
+import { useNearScreen } from '../ui/useNearScreen.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
 import { type CardMediaItem, cardMedia, usableMediaUrl } from './cardMedia.ts';
@@ -39,7 +40,7 @@ export interface ListingCardProps {
   /** Accepted for the callers' sake; the card offers no verification action. */
   onVerify?: unknown;
   userRole?: string | null;
-  /** A card in the first screenful: its picture loads at once, first among pictures, instead of lazily. */
+  /** The card drawn first: its picture loads at once, first among pictures; the others wait until near the screen. */
   priority?: boolean;
 }
 
@@ -132,6 +133,8 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
   const [saved, setSaved] = useState(false);
   const [lightboxAt, setLightboxAt] = useState<number | null>(null);
   const [boosting, setBoosting] = useState(false);
+  const mediaBox = useRef<HTMLDivElement>(null);
+  const pictureWanted = useNearScreen(mediaBox, !priority);
 
   useEffect(() => {
     setSaved(false);
@@ -192,14 +195,13 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
 
   return (
     <div className={classes} onClick={openDetails}>
-      <div className="listing-card-media" {...swipe}>
-        {current.kind === 'image' && (
+      <div className="listing-card-media" ref={mediaBox} {...swipe}>
+        {current.kind === 'image' && pictureWanted && (
           <img
             src={current.url}
             srcSet={sizedImageSrcSet(current.url)}
             sizes={LISTING_IMAGE_SIZES.card}
             alt={title}
-            loading={priority ? 'eager' : 'lazy'}
             fetchPriority={priority ? 'high' : 'auto'}
             className="listing-card-image"
             data-card-control=""
@@ -215,7 +217,13 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
             aria-label="Play video"
             onClick={() => setLightboxAt(index)}
           >
-            <video src={current.url} muted preload="none" poster={poster?.trim()} className="listing-card-image" />
+            <video
+              src={current.url}
+              muted
+              preload="none"
+              poster={pictureWanted ? poster?.trim() : undefined}
+              className="listing-card-image"
+            />
             <span className="listing-card-play">
               <PlayFill aria-hidden="true" />
             </span>

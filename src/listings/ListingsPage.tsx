@@ -13,6 +13,7 @@ import {
   XCircleFill,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
+import { afterNextPaint } from '../app/afterNextPaint.ts';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useRefresh } from '../app/RefreshProvider.tsx';
@@ -33,9 +34,6 @@ import { listingsService } from './listingsService.ts';
 import { defaultSeekerPlace, hostPageSearch, type RankedListing, withPosters } from './rankedSearch.ts';
 import { initialListingFilters, type ListingFilters, listingsPageSize, type RankingPlace, searchListings } from './searchListings.ts';
 import './ListingsPage.css';
-
-/** Cards whose pictures a phone or a wide screen shows before any scrolling. */
-const FIRST_SCREEN_CARDS = 3;
 
 interface ListingStats {
   total: number;
@@ -171,21 +169,25 @@ export function ListingsPage() {
     }
   }, []);
 
-  // Once per visit: the states for the filter, the database's clean-up, and the reload for pull-to-refresh.
+  // Once per visit: the states for the filter, the database's clean-up, and the reload for pull-to-refresh. The
+  // first two wait until the first screen is painted, which needs neither.
   useEffect(() => {
-    locationService
-      .getStates()
-      .then((rows) => setStates(rows.map((s) => ({ value: s.name, label: s.name }))))
-      .catch((e) => console.error('Error loading states:', e));
-    backend.rpc<number>('cleanup_old_listings').then(({ data, error }) => {
-      if (error) console.warn('Cleanup failed:', error);
-      else if (Number(data) > 0) console.log(`🧹 Cleaned up ${data} old, unrented listings`);
+    const cancelReads = afterNextPaint(() => {
+      locationService
+        .getStates()
+        .then((rows) => setStates(rows.map((s) => ({ value: s.name, label: s.name }))))
+        .catch((e) => console.error('Error loading states:', e));
+      backend.rpc<number>('cleanup_old_listings').then(({ data, error }) => {
+        if (error) console.warn('Cleanup failed:', error);
+        else if (Number(data) > 0) console.log(`🧹 Cleaned up ${data} old, unrented listings`);
+      });
     });
     const unregister = registerRefresh('/listings', () => {
       console.log('🔄 Refreshing...');
       return load();
     });
     return () => {
+      cancelReads();
       unregister();
       inFlight.current?.abort();
       sequence.current += 1;
@@ -475,7 +477,7 @@ export function ListingsPage() {
               {listings.map((l, i) => (
                 <ListingCard
                   key={l.id}
-                  priority={i < FIRST_SCREEN_CARDS}
+                  priority={i === 0}
                   listing={l as CardListing}
                   onViewDetails={() => setOpened(l)}
                   onContact={() => contactPoster(l)}
