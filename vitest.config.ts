@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'test/**/*.test.ts', 'src/backend/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'src/backend/**/*.test.ts'],
         },
       },
       {

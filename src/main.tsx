@@ -1,4 +1,5 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
+import 'virtual:web-fonts.css';
 import './main.css';
 import { createRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
