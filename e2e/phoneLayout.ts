@@ -125,7 +125,10 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
               .filter((f) => f.status === 'loaded')
               .map((f) => f.family.replace(/"/g, ''));
           });
-          assert(loaded.includes('DM Sans Variable') && loaded.includes('Sora Variable'), `fonts loaded offline: ${JSON.stringify(loaded)}`);
+          assert(
+            loaded.includes('DM Sans Variable') && loaded.includes('Sora Variable'),
+            `fonts loaded offline: ${JSON.stringify(loaded)}`,
+          );
 
           // A visitor's search page comes with its first search answered: the cards show, and the platform is not
           // asked for the search. (A busy platform sends the plain page instead; a later load gets the answers.)
