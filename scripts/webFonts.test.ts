@@ -2,17 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientFonts } from './clientFonts.ts';
 import { fontCharacters, INTERFACE_TEXT, unicodeRange, type WebFontFamily, writeWebFonts } from './webFonts.ts';
 
-const dmSans: WebFontFamily = {
-  family: 'DM Sans Variable',
-  weight: '100 1000',
-  files: [
-    '@fontsource-variable/dm-sans/files/dm-sans-latin-wght-normal.woff2',
-    '@fontsource-variable/dm-sans/files/dm-sans-latin-ext-wght-normal.woff2',
-  ],
-  name: 'dm-sans',
-};
+const dmSans = clientFonts.find((f) => f.name === 'dm-sans') as WebFontFamily;
 
 interface Face {
   file: string;
