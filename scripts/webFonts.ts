@@ -63,33 +63,31 @@ const faceRule = (family: WebFontFamily, file: string, points: Iterable<number>)
  *
  * Each file claims the characters it has glyphs for that no earlier file of its family has (the packages' own
  * ranges also claim characters a file lacks, such as the naira sign, which made a browser fetch a file only to
- * draw the sign in the fallback font). Last comes each family's cut: its first file reduced to the interface's characters, a third smaller. A
- * later face wins where ranges overlap, so a page in those characters loads only the cut; any other character
- * still loads its full file.
+ * draw the sign in the fallback font). Last comes each family's cut: its first file reduced to the interface's
+ * characters, a third smaller. A later face wins where ranges overlap, so a page in those characters loads only
+ * the cut; any other character still loads its full file.
  */
 export async function writeWebFonts(families: readonly WebFontFamily[], dir: string, root = process.cwd()): Promise<string> {
   const resolve = createRequire(path.join(root, 'package.json')).resolve;
   fs.mkdirSync(dir, { recursive: true });
   const rules: string[] = [];
   for (const family of families) {
-    const cuts: string[] = [];
     const claimed = new Set<number>();
-    for (const [i, source] of family.files.entries()) {
+    for (const source of family.files) {
       const font = fs.readFileSync(resolve(source));
-      const has = await fontCharacters(font);
       const file = path.basename(source);
       writeIfChanged(path.join(dir, file), font);
       // Control characters draw nothing; a character an earlier file has stays with that file.
-      const claims = [...has].filter((p) => p >= 0x20 && !claimed.has(p));
+      const claims = [...(await fontCharacters(font))].filter((p) => p >= 0x20 && !claimed.has(p));
       for (const p of claims) claimed.add(p);
       rules.push(faceRule(family, file, claims));
-      if (i > 0) continue;
-      const kept = Array.from(INTERFACE_TEXT, (c) => c.codePointAt(0) as number).filter((p) => has.has(p));
-      const cut = `${family.name}-first-paint.woff2`;
-      writeIfChanged(path.join(dir, cut), await subsetFont(font, String.fromCodePoint(...kept), { targetFormat: 'woff2' }));
-      cuts.push(faceRule(family, cut, kept));
     }
-    rules.push(...cuts);
+    const latin = fs.readFileSync(resolve(family.files[0]));
+    const has = await fontCharacters(latin);
+    const kept = Array.from(INTERFACE_TEXT, (c) => c.codePointAt(0) as number).filter((p) => has.has(p));
+    const cut = `${family.name}-first-paint.woff2`;
+    writeIfChanged(path.join(dir, cut), await subsetFont(latin, String.fromCodePoint(...kept), { targetFormat: 'woff2' }));
+    rules.push(faceRule(family, cut, kept));
   }
   const stylesheet = path.join(dir, 'web-fonts.css');
   writeIfChanged(stylesheet, `${rules.join('\n\n')}\n`);
