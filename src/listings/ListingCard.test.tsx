@@ -235,9 +235,11 @@ describe('taps', () => {
     await page.user.click(within(card()).getByText('Unverified'));
     await page.user.click(screen.getByRole('button', { name: 'Show item 2' }));
     await page.user.click(screen.getByRole('button', { name: 'Save listing' }));
+    await screen.findByRole('button', { name: 'Remove from saved' });
     await page.user.click(boost);
     expect(onViewDetails).not.toHaveBeenCalled();
-    await page.user.click(screen.getByRole('button', { name: 'Cancel' }));
+    // The boost dialog's module loads on demand.
+    await page.user.click(await screen.findByRole('button', { name: 'Cancel' }));
     await page.user.click(within(card()).getByText('Two bedroom flat'));
     expect(onViewDetails).toHaveBeenCalledTimes(1);
     await backend.from('saved_properties').delete().eq('user_id', landlord.id);
