@@ -24,7 +24,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 export interface Visitor {
   context: BrowserContext;
   page: Page;
-  /** The app's location consent, shown at every start of a signed-in session. */
+  /** The app's location consent, asked once per browser when a signed-in session starts. */
   locationPrompt: Locator;
   /** From now on, answers the location consent with this button wherever it appears. */
   answerLocationPrompts(answer: 'Allow Location' | 'Not Now'): Promise<void>;
@@ -97,7 +97,7 @@ export async function newVisitor(browser: Browser, appUrl: string, place?: Visit
   });
   page.on('pageerror', (e) => console.log(`  [page error] ${e.message}`));
 
-  // The app asks for its own consent before each location detection.
+  // The app asks for its own consent before it first locates the device.
   const locationPrompt = page.getByRole('dialog', { name: 'Location Permission' });
   const answerLocationPrompts = async (answer: 'Allow Location' | 'Not Now') => {
     await page.addLocatorHandler(locationPrompt, async () => {

@@ -23,6 +23,28 @@ export async function insertRow(target: UserTarget, table: string, values: Row):
   return rows[0];
 }
 
+/**
+ * The search's own copy of the listings against what it stands for: every offered listing has a search row,
+ * lifted exactly when its poster key is among the running boosts' keys, and every place count is the number of
+ * offered listings there. Empty when they agree.
+ */
+export async function listingSearchDrift(target: UserTarget): Promise<Row[]> {
+  return trustedSql<Row>(
+    target,
+    `select 'row' as what, l.id::text as key from public.listings l
+       left join app.listing_search_rows r on r.id = l.id
+      where (l.is_active and l.status <> 'rented') is distinct from (r.id is not null)
+         or (r.id is not null and coalesce(r.boosted_until >= now(), false)
+             is distinct from coalesce(coalesce(l.estate_firm_id, l.landlord_id) = any (public.boosted_poster_keys()), false))
+     union all
+     select 'count', coalesce(a.state, b.state) || '/' || coalesce(a.lga, b.lga)
+       from (select coalesce(state, '') as state, coalesce(lga, '') as lga, count(*) as n from public.listings
+              where is_active and status <> 'rented' group by 1, 2) a
+       full join (select * from app.listing_search_counts where n <> 0) b on a.state = b.state and a.lga = b.lga
+      where a.n is distinct from b.n`,
+  );
+}
+
 /** The listings row as stored now, read as the database owner. */
 export async function listingRow(target: UserTarget, id: unknown): Promise<Row> {
   const rows = await trustedSql<Row>(target, 'select * from public.listings where id = $1', [id]);

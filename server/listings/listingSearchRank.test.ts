@@ -8,7 +8,7 @@ import {
   type SearchedListing,
   searchListings,
 } from '../../src/listings/searchListings.ts';
-import { givenEstateFirm, givenStaffOf, insertRow, listingValues } from '../../test/listings.ts';
+import { givenEstateFirm, givenStaffOf, insertRow, listingSearchDrift, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -39,26 +39,6 @@ afterAll(async () => {
   await server?.close();
 });
 
-/**
- * The stored rank key and the place counts against what they stand for: every offered listing has a search row,
- * lifted exactly when its poster key is among the running boosts' keys, and every place count is the number of
- * offered listings there.
- */
-async function rankKeyDrift(): Promise<Row[]> {
-  return sql(`
-    select 'row' as what, l.id::text as key from public.listings l
-      left join app.listing_search_rows r on r.id = l.id
-     where (l.is_active and l.status <> 'rented') is distinct from (r.id is not null)
-        or (r.id is not null and coalesce(r.boosted_until >= now(), false)
-            is distinct from coalesce(coalesce(l.estate_firm_id, l.landlord_id) = any (public.boosted_poster_keys()), false))
-    union all
-    select 'count', coalesce(a.state, b.state) || '/' || coalesce(a.lga, b.lga)
-      from (select coalesce(state, '') as state, coalesce(lga, '') as lga, count(*) as n from public.listings
-             where is_active and status <> 'rented' group by 1, 2) a
-      full join (select * from app.listing_search_counts where n <> 0) b on a.state = b.state and a.lga = b.lga
-     where a.n is distinct from b.n`);
-}
-
 async function firstIn(state: string): Promise<SearchedListing[]> {
   const { data, error } = await searchListings(filtersWith({ state }), nowhere, 1, { client: anon });
   if (error || !data) throw new Error(error?.message ?? 'no answer');
@@ -87,7 +67,7 @@ describe('the stored rank key', () => {
       [older.id, true],
       [newer.id, false],
     ]);
-    expect(await rankKeyDrift()).toEqual([]);
+    expect(await listingSearchDrift(server)).toEqual([]);
 
     await sql("update public.active_boosts set status = 'cancelled' where id = $1", [boost.id]);
     expect(await order()).toEqual([
@@ -110,7 +90,7 @@ describe('the stored rank key', () => {
       older.id,
     ]);
     expect(after.stamp).toBe(stamp);
-    expect(await rankKeyDrift()).toEqual([]);
+    expect(await listingSearchDrift(server)).toEqual([]);
   });
 
   it('follows a firm’s membership: a staff member’s boost lifts the firm’s listings from the day the member joins', async () => {
@@ -128,7 +108,7 @@ describe('the stored rank key', () => {
       staff.id,
     ]);
     expect((await firstIn('Kwara'))[0]).toMatchObject({ id: listing.id, is_boosted: false });
-    expect(await rankKeyDrift()).toEqual([]);
+    expect(await listingSearchDrift(server)).toEqual([]);
   });
 
   it('follows the listing: taken off offer, back on offer, moved, handed to another poster, deleted', async () => {
@@ -148,10 +128,10 @@ describe('the stored rank key', () => {
     expect((await firstIn('Zamfara'))[0].is_boosted).toBe(false);
     await sql('update public.listings set landlord_id = $2, user_id = $2 where id = $1', [listing.id, boosted.id]);
     expect((await firstIn('Zamfara'))[0].is_boosted).toBe(true);
-    expect(await rankKeyDrift()).toEqual([]);
+    expect(await listingSearchDrift(server)).toEqual([]);
     await sql('delete from public.listings where id = $1', [listing.id]);
     expect(await total('Zamfara')).toBe(0);
-    expect(await rankKeyDrift()).toEqual([]);
+    expect(await listingSearchDrift(server)).toEqual([]);
   });
 });
 

@@ -199,7 +199,8 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
     } else {
       const read = await readJsonBody(c, platform.settings.maxBodyBytes);
       if (!read.ok) return failure(bodyProblemStatus(read.problem), read.problem === 'too_large' ? 'PGRST413' : 'PGRST102', read.message);
-      const parsed = read.value ?? {};
+      // No body at all is a call without arguments; a JSON null is a body, and not an object.
+      const parsed = read.value === undefined ? {} : read.value;
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
         return failure(400, 'PGRST102', 'The arguments must be a JSON object of named arguments');
       }

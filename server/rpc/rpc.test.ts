@@ -168,11 +168,21 @@ describe('calling stored procedures', () => {
       body: '{"a":1}',
     });
     expect(forged.status).toBe(401);
-    const list = await fetch(`${server.url}/rest/v1/rpc/t_add`, {
+  });
+
+  it.each(['null', '[1]', '[]', '5', '"a"', 'true'])('answers 400 to the body %s, which is not an object', async (body) => {
+    const answer = await fetch(`${server.url}/rest/v1/rpc/t_whoami`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '[1]',
+      body,
     });
-    expect(await list.json()).toMatchObject({ code: 'PGRST102' });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ code: 'PGRST102' });
+  });
+
+  it('calls with no arguments when the body is empty', async () => {
+    const answer = await fetch(`${server.url}/rest/v1/rpc/t_whoami`, { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toBeNull();
   });
 });

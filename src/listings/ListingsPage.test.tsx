@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { Route } from 'react-router';
+import { Outlet, Route, useNavigate } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenEstateFirm, insertRow, listingValues } from '../../test/listings.ts';
 import { givenHostPageAnswers } from '../../test/page/hostPageAnswers.ts';
@@ -8,6 +8,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
 import { FIRST_ANSWERS_ELEMENT_ID } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
+import { LocationProvider } from '../location/LocationProvider.tsx';
 import { ListingsPage } from './ListingsPage.tsx';
 import { loadVisitorSearch } from './rankedSearch.ts';
 
@@ -56,6 +57,16 @@ async function openSearch(user: GivenUser | null = null) {
   );
   await screen.findByText('Available Properties', {}, { timeout: 10_000 });
   return page;
+}
+
+/** The tenant dashboard's way to the search. */
+function BrowseButton() {
+  const navigate = useNavigate();
+  return (
+    <button type="button" onClick={() => navigate('/listings')}>
+      Browse
+    </button>
+  );
 }
 
 const shownTitles = () =>
@@ -115,6 +126,30 @@ describe('the visit', () => {
     await openSearch();
     await screen.findByText('Page 1 of 3');
     expect(alerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('a seeker who answered the location prompt and then taps Browse is not told as well that no location was found', async () => {
+    const tenant = await givenUser(target, 'tenant');
+    await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
+    const page = renderPage(
+      <Route
+        element={
+          <LocationProvider>
+            <Outlet />
+          </LocationProvider>
+        }
+      >
+        <Route path="/dashboard/tenant" element={<BrowseButton />} />
+        <Route path="/listings" element={<ListingsPage />} />
+      </Route>,
+      { at: '/dashboard/tenant' },
+    );
+    await page.user.click(await screen.findByRole('button', { name: 'Not Now' }, { timeout: 10_000 }));
+    await page.user.click(screen.getByRole('button', { name: 'Browse' }));
+    await screen.findByText('Page 1 of 3', {}, { timeout: 10_000 });
+    expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   it('a visitor whose host page holds the first search sees it in the first render, and it is not asked for again', async () => {

@@ -22,6 +22,7 @@ import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
+import { hasAnsweredLocationPrompt } from '../location/locationConsent.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -215,7 +216,9 @@ export function ListingsPage() {
     const drawnFromHostPage = fromHostPage.current;
     fromHostPage.current = false;
     const alertOnce = (shown: Promise<unknown>) => {
-      if (!next || located || sessionStorage.getItem(ALERT_KEY)) return;
+      // A seeker who answered the location prompt on this device knows where the place comes from; the alert
+      // would only ask a second time.
+      if (!next || located || sessionStorage.getItem(ALERT_KEY) || hasAnsweredLocationPrompt()) return;
       sessionStorage.setItem(ALERT_KEY, 'true');
       // An alert holds the page still until it is dismissed: the seeker gets it over the first page of homes,
       // which is fetched and drawn first, rather than in front of an empty page.

@@ -1,5 +1,7 @@
 import { act, configure, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { Button, Modal } from 'react-bootstrap';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocationProvider } from './LocationProvider.tsx';
 import { type DetectionFailure, type LocationRecord, type LocationService, locationService } from './locationService.ts';
@@ -62,6 +64,7 @@ function renderWithProvider() {
 
 let detect: ReturnType<typeof vi.fn<LocationService['detectUserLocation']>>;
 beforeEach(() => {
+  localStorage.clear();
   answers.length = 0;
   auth.user = { id: 'user-1' };
   detect = vi.spyOn(locationService, 'detectUserLocation').mockResolvedValue(ikeja) as unknown as typeof detect;
@@ -99,7 +102,10 @@ describe('LocationProvider', () => {
   });
 
   it('"Not Now" leaves the location as it was and records the refusal', async () => {
+    const permission = vi.spyOn(locationService, 'checkLocationPermission').mockResolvedValue('granted');
     const user = await signedInWithIkeja();
+    // The permission changed in the browser's settings since: the device is asked again.
+    permission.mockResolvedValue('prompt');
     await user.click(screen.getByRole('button', { name: 'Refresh location' }));
     await user.click(await screen.findByRole('button', { name: 'Not Now' }));
     await waitFor(() =>
@@ -140,8 +146,9 @@ describe('LocationProvider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const user = await signedInWithIkeja();
     detect.mockImplementationOnce(outcome);
+    // The device allowed already: the page's request detects without asking.
     await user.click(screen.getByRole('button', { name: 'Refresh location' }));
-    await user.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await waitFor(() => expect(shown()).toMatchObject({ ...expected, city: 'Ikeja', loading: false }));
     expect(answers).toEqual([null]);
   });
@@ -180,6 +187,109 @@ describe('LocationProvider', () => {
       </LocationProvider>,
     );
     await waitFor(() => expect(shown()).toMatchObject({ city: null, hasLocation: false, loading: false }));
+  });
+});
+
+describe('the prompt, once per device', () => {
+  it('a device that allowed is located at every later start without being asked', async () => {
+    const first = renderWithProvider();
+    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', loading: false }));
+    first.unmount();
+
+    renderWithProvider();
+    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', permissionStatus: 'granted', loading: false }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(detect).toHaveBeenCalledTimes(2);
+  });
+
+  it('a device that declined is neither asked nor located at a later start; a page that asks for the location asks again', async () => {
+    const first = renderWithProvider();
+    await userEvent.click(await screen.findByRole('button', { name: 'Not Now' }));
+    first.unmount();
+
+    renderWithProvider();
+    await waitFor(() => expect(shown()).toMatchObject({ hasLocation: false, permissionStatus: 'denied', loading: false }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(detect).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', permissionStatus: 'granted' }));
+  });
+
+  it('a prompt nobody answered before the app closed is asked at the next start', async () => {
+    const first = renderWithProvider();
+    await screen.findByRole('dialog', { name: 'Location Permission' });
+    first.unmount();
+    renderWithProvider();
+    expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toBeInTheDocument();
+  });
+
+  it.each<[string, 'Allow Location' | 'Not Now', PermissionState, PermissionState]>([
+    ['granted after a refusal', 'Not Now', 'prompt', 'granted'],
+    ['withdrawn after an approval', 'Allow Location', 'granted', 'prompt'],
+  ])('a browser permission %s asks the device again', async (_case, button, before, after) => {
+    const permission = vi.spyOn(locationService, 'checkLocationPermission').mockResolvedValue(before);
+    const first = renderWithProvider();
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
+    first.unmount();
+
+    permission.mockResolvedValue(after);
+    renderWithProvider();
+    expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toBeInTheDocument();
+  });
+});
+
+/** A dialog of the page's own, like the manager's agreement: open at start or when asked, closed by signing. */
+function PageDialog({ openAtStart }: { openAtStart: boolean }) {
+  const [open, setOpen] = useState(openAtStart);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open agreement
+      </button>
+      <Modal show={open} aria-labelledby="agreement-title">
+        <Modal.Title id="agreement-title">Manager Service Agreement</Modal.Title>
+        <Button onClick={() => setOpen(false)}>Sign</Button>
+      </Modal>
+    </>
+  );
+}
+
+describe("the prompt and the page's own dialogs", () => {
+  it('waits while another dialog is open and asks once it has closed', async () => {
+    render(
+      <LocationProvider>
+        <PageDialog openAtStart />
+        <Probe />
+      </LocationProvider>,
+    );
+    await screen.findByRole('dialog', { name: 'Manager Service Agreement' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
+    expect(shown()).toMatchObject({ loading: true });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
+    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja' }));
+  });
+
+  it('steps aside for a dialog that opens while it is shown, and comes back after it', async () => {
+    render(
+      <LocationProvider>
+        <PageDialog openAtStart={false} />
+        <Probe />
+      </LocationProvider>,
+    );
+    await screen.findByRole('dialog', { name: 'Location Permission' });
+    await act(async () => screen.getByRole('button', { name: 'Open agreement' }).click());
+    await screen.findByRole('dialog', { name: 'Manager Service Agreement' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument());
+
+    await userEvent.click(screen.getByRole('button', { name: 'Sign' }));
+    expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toBeInTheDocument();
   });
 });
 

@@ -2,19 +2,44 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
+import { forgetLocationConsent, readLocationConsent, rememberLocationConsent } from './locationConsent.ts';
 import { isDetectionFailure, type LocationRecord, locationService } from './locationService.ts';
+import { OWN_DIALOG_ATTRIBUTE, useOtherDialogOpen } from './useOtherDialogOpen.ts';
 import './LocationProvider.css';
 
+/** The prompt's answer; null when the provider went away before anyone answered. */
+type PromptAnswer = boolean | null;
+
 interface PendingAnswer {
-  promise: Promise<boolean>;
-  resolve(allowed: boolean): void;
+  promise: Promise<PromptAnswer>;
+  resolve(answer: PromptAnswer): void;
 }
 
 function messageOf(e: unknown): string | null {
   return e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' && e.message !== '' ? e.message : null;
 }
 
-/** Holds the signed-in user's location for the whole client; asks for the app's consent before each detection. */
+/**
+ * The device's standing answer to the prompt: the one it gave, while the browser's permission is still what it was
+ * then; null when it was never asked or the permission has changed since (then it is asked again).
+ */
+async function standingConsent(): Promise<'allowed' | 'declined' | null> {
+  const consent = readLocationConsent();
+  if (!consent) return null;
+  if ((await locationService.checkLocationPermission()) === consent.permission) return consent.answer;
+  forgetLocationConsent();
+  return null;
+}
+
+async function rememberAnswer(answer: 'allowed' | 'declined'): Promise<void> {
+  rememberLocationConsent({ answer, permission: await locationService.checkLocationPermission() });
+}
+
+/**
+ * Holds the signed-in user's location for the whole client. The app's consent is asked once per device (again
+ * when the browser's permission changes), never over another dialog; a device that allowed is located without
+ * asking, and one that declined is asked again only when a page asks for the location.
+ */
 export function LocationProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
@@ -29,10 +54,10 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   // One answer at a time: a request made while the prompt is open shares the answer of that prompt.
   const pending = useRef<PendingAnswer | null>(null);
 
-  const askConsent = useCallback((): Promise<boolean> => {
+  const askConsent = useCallback((): Promise<PromptAnswer> => {
     if (!pending.current) {
-      let resolve: (allowed: boolean) => void = () => {};
-      const promise = new Promise<boolean>((r) => {
+      let resolve: (answer: PromptAnswer) => void = () => {};
+      const promise = new Promise<PromptAnswer>((r) => {
         resolve = r;
       });
       pending.current = { promise, resolve };
@@ -49,51 +74,68 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   }, []);
 
   // A provider that goes away leaves no request waiting for an answer.
-  useEffect(() => () => pending.current?.resolve(false), []);
+  useEffect(() => () => pending.current?.resolve(null), []);
 
-  const requestLocation = useCallback(async (): Promise<LocationRecord | null> => {
-    setLoading(true);
-    setError(null);
-    try {
-      const allowed = await askConsent();
-      if (!allowed) {
-        setError('Location permission denied by user');
-        setPermissionStatus('denied');
+  const locate = useCallback(
+    async (askedBy: 'start' | 'page'): Promise<LocationRecord | null> => {
+      setLoading(true);
+      setError(null);
+      try {
+        const standing = await standingConsent();
+        const prompted = standing === null || (standing === 'declined' && askedBy === 'page');
+        const answered = prompted ? await askConsent() : null;
+        const allowed = prompted ? answered === true : standing === 'allowed';
+        if (!allowed) {
+          if (answered === false) await rememberAnswer('declined');
+          setError('Location permission denied by user');
+          setPermissionStatus('denied');
+          setLoading(false);
+          return null;
+        }
+        let result: Awaited<ReturnType<typeof locationService.detectUserLocation>>;
+        try {
+          result = await locationService.detectUserLocation();
+        } finally {
+          // Kept with the permission the detection left (its own device dialog may have changed it).
+          await rememberAnswer('allowed');
+        }
+        if (isDetectionFailure(result) && result.error === 'denied') {
+          setError(result.message || 'Location permission denied');
+          setPermissionStatus('denied');
+          setLoading(false);
+          return null;
+        }
+        if (!result || isDetectionFailure(result)) {
+          setError(result?.message || 'Failed to detect location');
+          setLoading(false);
+          return null;
+        }
+        setLocation(result);
+        setPermissionStatus('granted');
+        setLoading(false);
+        return result;
+      } catch (e) {
+        console.error('Location error:', e);
+        setError(messageOf(e) ?? 'Failed to get location');
         setLoading(false);
         return null;
       }
-      const result = await locationService.detectUserLocation();
-      if (isDetectionFailure(result) && result.error === 'denied') {
-        setError(result.message || 'Location permission denied');
-        setPermissionStatus('denied');
-        setLoading(false);
-        return null;
-      }
-      if (!result || isDetectionFailure(result)) {
-        setError(result?.message || 'Failed to detect location');
-        setLoading(false);
-        return null;
-      }
-      setLocation(result);
-      setPermissionStatus('granted');
-      setLoading(false);
-      return result;
-    } catch (e) {
-      console.error('Location error:', e);
-      setError(messageOf(e) ?? 'Failed to get location');
-      setLoading(false);
-      return null;
-    }
-  }, [askConsent]);
+    },
+    [askConsent],
+  );
+
+  const requestLocation = useCallback(() => locate('page'), [locate]);
 
   useEffect(() => {
     if (userId) {
-      void requestLocation();
+      void locate('start');
     } else {
       setLocation(null);
       setLoading(false);
     }
-  }, [userId, requestLocation]);
+  }, [userId, locate]);
+
+  const otherDialogOpen = useOtherDialogOpen(promptShown);
 
   const value = useMemo<LocationContextValue>(
     () => ({
@@ -115,14 +157,14 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   return (
     <LocationContext.Provider value={value}>
       {children}
-      {promptShown && <LocationPermissionPrompt onAnswer={answer} />}
+      {promptShown && !otherDialogOpen && <LocationPermissionPrompt onAnswer={answer} />}
     </LocationContext.Provider>
   );
 }
 
 function LocationPermissionPrompt({ onAnswer }: { onAnswer(allowed: boolean): void }) {
   return (
-    <div className="location-prompt-backdrop">
+    <div className="location-prompt-backdrop" {...{ [OWN_DIALOG_ATTRIBUTE]: '' }}>
       <div className="location-prompt-card shadow" role="dialog" aria-modal="true" aria-labelledby="location-prompt-title">
         <div className="location-prompt-icon mb-3">📍</div>
         <h2 id="location-prompt-title" className="h5 fw-bold mb-3">

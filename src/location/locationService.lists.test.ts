@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { setBackendUrl } from '../backend/index.ts';
-import { locationService } from './locationService.ts';
+import { type GeocodedPlace, locationService } from './locationService.ts';
 
 let platform: PagePlatform;
 
@@ -45,5 +45,42 @@ describe('reference lists of states and LGAs', () => {
     } finally {
       setBackendUrl(platform.url);
     }
+  });
+});
+
+describe("a geocoded state in the reference list's name", () => {
+  const placeIn = (state: string | null): GeocodedPlace => ({
+    city: 'Somewhere',
+    locality: 'Somewhere',
+    state,
+    country: 'Nigeria',
+    fullAddress: null,
+    city_district: null,
+    neighbourhood: null,
+    suburb: null,
+    source: 'nominatim',
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['Lagos State', 'Lagos'],
+    ['Federal Capital Territory', 'Abuja'],
+    ['FCT', 'Abuja'],
+    ['Akwa Ibom State', 'Akwa Ibom'],
+    ['CROSS RIVER STATE', 'Cross River'],
+    ['State of Osun', 'Osun'],
+    ['Lagos', 'Lagos'],
+    ['Zamfara State', 'Zamfara'],
+    ['Atlantis', 'Atlantis'],
+  ])('a fix the geocoder places in %j is in %j', async (geocoded, expected) => {
+    vi.spyOn(locationService, 'reverseGeocode').mockResolvedValue(placeIn(geocoded));
+    const record = await locationService._buildGpsLocation({ coords: { latitude: 6.6, longitude: 3.35, accuracy: 10 } });
+    expect(record).toMatchObject({ state: expected });
+  });
+
+  it('a fix placed by city alone keeps no state', async () => {
+    vi.spyOn(locationService, 'reverseGeocode').mockResolvedValue(placeIn(null));
+    const record = await locationService._buildGpsLocation({ coords: { latitude: 6.6, longitude: 3.35, accuracy: 10 } });
+    expect(record).toMatchObject({ state: null, city: 'Somewhere' });
   });
 });

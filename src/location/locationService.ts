@@ -1,6 +1,7 @@
 import { nativeBridge } from '../app/nativeBridge.ts';
 import { backend } from '../backend/index.ts';
 import { geocoderHosts, serviceUrl } from './geocoderHosts.ts';
+import { referenceStateName } from './referenceStateName.ts';
 
 /** Where the user is, as one successful detection found it. */
 export interface LocationRecord {
@@ -144,6 +145,9 @@ const defaultDevice: LocationDevice = {
   permissions: () => (typeof navigator !== 'undefined' && navigator.permissions ? navigator.permissions : null),
 };
 
+// The reference list of states, read once a page for naming geocoded states (read again after a failure).
+let referenceStates: Promise<StateRow[]> | null = null;
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 const betweenAttemptsMs = (attempt: number) => Math.min(1000 * attempt, 3000);
@@ -257,6 +261,8 @@ export interface LocationService {
   getStates(activeOnly?: boolean): Promise<StateRow[]>;
   getLGAsForState(stateName: string, activeOnly?: boolean): Promise<string[]>;
   reverseGeocode(lat: number, lng: number): Promise<GeocodedPlace | null>;
+  /** The reference list's name of a state a geocoder named; the geocoder's own name when the list is unreadable or lacks it. */
+  toReferenceState(geocoded: string | null): Promise<string | null>;
   isLocationInNigeria(location: { state?: string | null; city?: string | null } | null | undefined): boolean;
   detectUserLocation(forceBrowser?: boolean): Promise<LocationRecord | DetectionFailure>;
   checkLocationPermission(): Promise<PermissionAnswer>;
@@ -308,6 +314,18 @@ export const locationService: LocationService = {
     } catch (e) {
       console.warn('[Location] BigDataCloud reverse geocoding failed:', e);
       return null;
+    }
+  },
+
+  async toReferenceState(geocoded) {
+    if (!geocoded) return geocoded;
+    try {
+      referenceStates ??= locationService.getStates(false);
+      return referenceStateName(geocoded, await referenceStates);
+    } catch (e) {
+      referenceStates = null;
+      console.warn('[Location] Could not load the states to name a geocoded state:', e);
+      return geocoded;
     }
   },
 
@@ -391,7 +409,7 @@ export const locationService: LocationService = {
       return { error: 'failed', message: 'GPS coordinates were obtained, but the location could not be resolved.' };
     }
     return {
-      state: place.state,
+      state: await locationService.toReferenceState(place.state),
       lga: place.city_district,
       city: place.city,
       locality: place.locality || place.city,

@@ -86,5 +86,10 @@ describe('the commission payments page', () => {
     expect(await screen.findByText('No all payments found')).toBeInTheDocument();
     expect(screen.getByText("You haven't earned any commission yet. Complete rentals to start earning!")).toBeInTheDocument();
     expect(screen.queryByText('🏠 Managed Properties')).toBeNull();
+    const notice = screen.getByRole('heading', { name: 'How to complete your commission:' }).parentElement as HTMLElement;
+    expect(
+      within(notice).getByText(/Kovalo managers are prohibited from receiving Kovalo commission in their accounts/),
+    ).toBeInTheDocument();
+    expect(within(notice).getByText('Closing deals increases your visibility')).toBeInTheDocument();
   });
 });

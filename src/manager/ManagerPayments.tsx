@@ -224,10 +224,10 @@ export function ManagerPayments() {
           your registered bank account.
         </p>
         <p className="fw-bold">
-          Note: Kovalo managers are prohibited from Recieving Kovalo commission in their accounts from Tenants, make sure to request for
+          Note: Kovalo managers are prohibited from receiving Kovalo commission in their accounts from Tenants, make sure to request for
           proof of payment from the tenant and send to our admins for your 2.5% payment
         </p>
-        <p className="fw-bold">closinig Deals increases your visibility</p>
+        <p className="fw-bold">Closing deals increases your visibility</p>
         <small>*make sure to Use the Property Title as your transfer narration.</small>
       </div>
 
