@@ -322,7 +322,7 @@ export function LandlordReports() {
                   {open.kind === 'maintenance' ? (
                     <div>{open.property?.address}</div>
                   ) : (
-                    <div>Unit {open.payment?.unit?.unit_number ?? ''}</div>
+                    open.payment?.unit?.unit_number && <div>Unit {open.payment.unit.unit_number}</div>
                   )}
                 </>
               )}
