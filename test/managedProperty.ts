@@ -7,8 +7,8 @@ export async function givenManagedProperty(
   target: UserTarget,
   landlord: GivenUser,
   options: { shown: boolean; firmName?: string; payments?: Row[] },
-): Promise<{ firm: Row; property: Row; unit: Row }> {
-  const { firm } = await givenEstateFirm(target, { firmName: options.firmName ?? 'Lagoon Homes' });
+): Promise<{ firm: Row; principal: GivenUser; property: Row; unit: Row }> {
+  const { firm, principal } = await givenEstateFirm(target, { firmName: options.firmName ?? 'Lagoon Homes' });
   const owner = await insertRow(target, 'estate_landlords', {
     estate_firm_id: firm.id,
     name: 'Owner',
@@ -30,5 +30,5 @@ export async function givenManagedProperty(
       ...p,
     });
   }
-  return { firm, property, unit };
+  return { firm, principal, property, unit };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { givenEstateFirm, givenStaffOf } from '../../test/listings.ts';
 import { givenManagedProperty } from '../../test/managedProperty.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
@@ -74,5 +75,116 @@ describe("a landlord's managed properties", () => {
         type: 'access_request',
       },
     ]);
+  });
+});
+
+describe("the firm principal's answer to a landlord's access request", () => {
+  /** A managed property whose landlord has asked to see its payments; answers the request's notice. */
+  async function givenAccessRequest() {
+    const landlord = await givenUser(server, 'landlord', { full_name: 'Lola Ade' });
+    const managed = await givenManagedProperty(server, landlord, { shown: false, payments });
+    expect((await landlord.client.rpc('request_property_financials', { p_property_id: managed.property.id })).error).toBeNull();
+    const [notice] = await trustedSql<Row>(server, 'select * from public.estate_firm_notifications where estate_firm_id = $1', [
+      managed.firm.id,
+    ]);
+    return { landlord, ...managed, notice };
+  }
+  const shown = async (propertyId: unknown) =>
+    (await trustedSql<Row>(server, 'select show_financials_to_landlord from public.properties where id = $1', [propertyId]))[0]
+      .show_financials_to_landlord;
+  const told = (landlordId: string) =>
+    trustedSql<Row>(server, 'select title, message, type, estate_firm_id from public.landlord_notifications where landlord_id = $1', [
+      landlordId,
+    ]);
+
+  it('granting shows the payments to the landlord, answers the request and tells the landlord', async () => {
+    const request = await givenAccessRequest();
+    expect(request.notice).toMatchObject({
+      type: 'access_request',
+      data: { property_id: request.property.id, landlord_id: request.landlord.id, landlord_name: 'Lola Ade', status: 'pending' },
+    });
+    const { data, error } = await request.principal.client.rpc<Row>('answer_property_financials_request', {
+      p_notice_id: request.notice.id,
+      p_grant: true,
+    });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ status: 'granted', answered_by: request.principal.id });
+    expect(await shown(request.property.id)).toBe(true);
+    expect(await told(request.landlord.id)).toEqual([
+      {
+        title: 'Payment Visibility Granted',
+        message:
+          'Lagoon Homes turned on payment visibility for "Palm Court". Its rent payments and the commission split now show on Managed Properties.',
+        type: 'property_update',
+        estate_firm_id: request.firm.id,
+      },
+    ]);
+    const listed = await request.landlord.client.rpc<Row[]>('landlord_managed_properties', {});
+    expect(listed.data?.[0]).toMatchObject({ show_financials_to_landlord: true, payments: [{ amount: 500000 }] });
+    // Answered once: a second answer changes nothing.
+    expect(
+      (await request.principal.client.rpc('answer_property_financials_request', { p_notice_id: request.notice.id, p_grant: false })).error
+        ?.message,
+    ).toBe('This request has already been answered');
+    expect(await shown(request.property.id)).toBe(true);
+  });
+
+  it('declining leaves the payments hidden and tells the landlord', async () => {
+    const request = await givenAccessRequest();
+    const answered = await request.principal.client.rpc('answer_property_financials_request', {
+      p_notice_id: request.notice.id,
+      p_grant: false,
+    });
+    expect(answered.error).toBeNull();
+    expect(await shown(request.property.id)).toBe(false);
+    expect(await told(request.landlord.id)).toEqual([
+      expect.objectContaining({
+        title: 'Payment Visibility Request Declined',
+        message: 'Lagoon Homes declined your request to see the rent payments of "Palm Court".',
+      }),
+    ]);
+  });
+
+  type Caller = 'executive' | 'associate' | 'other firm principal' | 'requesting landlord' | 'tenant' | 'suspended principal' | 'visitor';
+  it.each<Caller>(['executive', 'associate', 'other firm principal', 'requesting landlord', 'tenant', 'suspended principal', 'visitor'])(
+    'a %s cannot answer, and the refusal changes nothing',
+    async (who) => {
+      const request = await givenAccessRequest();
+      const client = async (): Promise<BackendClient> => {
+        if (who === 'executive' || who === 'associate') return (await givenStaffOf(server, request.firm, { role: who })).client;
+        if (who === 'other firm principal') return (await givenEstateFirm(server)).principal.client;
+        if (who === 'requesting landlord') return request.landlord.client;
+        if (who === 'tenant') return (await givenUser(server, 'tenant')).client;
+        if (who === 'suspended principal') {
+          await trustedSql(server, 'update public.profiles set is_suspended = true where id = $1', [request.principal.id]);
+          return request.principal.client;
+        }
+        return anon;
+      };
+      const caller = await client();
+      const { data, error } = await caller.rpc('answer_property_financials_request', { p_notice_id: request.notice.id, p_grant: true });
+      expect(error).not.toBeNull();
+      expect(data).toBeNull();
+      expect(await shown(request.property.id)).toBe(false);
+      expect(await told(request.landlord.id)).toEqual([]);
+      const [notice] = await trustedSql<Row>(server, 'select data, read from public.estate_firm_notifications where id = $1', [
+        request.notice.id,
+      ]);
+      expect(notice).toMatchObject({ read: false, data: { status: 'pending' } });
+      // Nor can the caller turn visibility on by writing the property itself.
+      const direct = await caller.from('properties').update({ show_financials_to_landlord: true }).eq('id', String(request.property.id));
+      expect(await shown(request.property.id)).toBe(false);
+      if (who === 'executive') expect(direct.error).not.toBeNull();
+    },
+  );
+
+  it('the principal too turns visibility on only by answering the request', async () => {
+    const request = await givenAccessRequest();
+    const direct = await request.principal.client
+      .from('properties')
+      .update({ show_financials_to_landlord: true })
+      .eq('id', String(request.property.id));
+    expect(direct.error).not.toBeNull();
+    expect(await shown(request.property.id)).toBe(false);
   });
 });

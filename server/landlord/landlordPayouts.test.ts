@@ -38,7 +38,8 @@ describe('landlord payouts', () => {
       { referrer_share: 3000, status: 'pending' },
       { referrer_share: 7000, status: 'proof_submitted' },
     ]);
-    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 10000, balance: 18000 });
+    // The total is every share earned (the one whose proof awaits review too), as the landlord's other pages count it.
+    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 10000, balance: 25000 });
     const { data, error } = await landlord.client.rpc<Row>('request_landlord_payout', payout(6000));
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -50,7 +51,7 @@ describe('landlord payouts', () => {
       bank_details: { bank: 'GTBank', number: '0123456789', name: 'ADA OBI', verified: false },
     });
     expect(String(data?.reference)).toMatch(/^WD-\d+-[0-9A-Z]{6}$/);
-    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 4000, balance: 18000 });
+    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 4000, balance: 25000 });
     const [line] = await trustedSql(server, 'select * from public.wallet_transactions where user_id = $1', [landlord.id]);
     expect(line).toMatchObject({
       type: 'withdrawal',

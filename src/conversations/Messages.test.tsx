@@ -4,6 +4,7 @@ import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { chatMessages, chatRow, contactAbout } from '../../test/chats.ts';
+import { givenLandlordLease } from '../../test/landlordTenants.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -244,6 +245,23 @@ describe('sending', () => {
       expect(screen.queryByText(/You cannot send messages/)).toBeNull();
       expect(screen.getByText('Status: RENTED')).toBeInTheDocument();
     }
+  });
+});
+
+describe('a tenancy chat', () => {
+  it('stays open after the home is let, without the rental panel', async () => {
+    const home = await givenLandlordLease(target, landlord, tenant, { listing: { poster_role: 'landlord', title: 'Let flat' } });
+    const { data } = await landlord.client.rpc<{ chatId: string }>('open_tenant_chat', { p_tenant_id: tenant.id });
+    const page = await open(tenant, `/dashboard/messages/chat/${data?.chatId}`);
+    await screen.findByRole('heading', { name: 'Let flat' });
+    expect(screen.queryByText(/This property has been rented/)).toBeNull();
+    expect(screen.queryByText('💰 7.5% Commission')).toBeNull();
+    await page.user.type(screen.getByPlaceholderText('Type message or attach files...'), 'The tap is fixed, thanks');
+    await page.user.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(async () =>
+      expect((await chatMessages(target, String(data?.chatId))).map((m) => m.content)).toContain('The tap is fixed, thanks'),
+    );
+    expect(home.listing.status).toBe('rented');
   });
 });
 

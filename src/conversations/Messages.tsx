@@ -303,7 +303,9 @@ export function Messages() {
     scrollToEnd();
   }, [thread, scrollToEnd]);
 
-  const listingRented = !isProviderChat && listing?.status === 'rented';
+  // A landlord and the tenant of a let home keep talking in their tenancy chat; any other listing's chat closes once it is let.
+  const tenancyChat = chat?.chat_type === 'tenancy';
+  const listingRented = !isProviderChat && !tenancyChat && listing?.status === 'rented';
   const canSend = !!chat && chat.state === 'active' && !chat.admin_locked && !chat.locked && !listingRented;
 
   const chooseFiles = (e: ChangeEvent<HTMLInputElement>) => {
@@ -498,7 +500,7 @@ export function Messages() {
                 <span className="messages-tag">
                   {posterRole === 'tenant' ? '👤 Outgoing Tenant' : posterRole === 'landlord' ? '🏠 Landlord' : '🏢 Estate Firm'}
                 </span>
-                <span className="messages-tag">{firmListing ? '🏢 No Commission' : '💰 7.5% Commission'}</span>
+                {!tenancyChat && <span className="messages-tag">{firmListing ? '🏢 No Commission' : '💰 7.5% Commission'}</span>}
               </>
             )}
           </div>
@@ -520,7 +522,7 @@ export function Messages() {
         </section>
 
         <section className="messages-scroll">
-          {!isProviderChat && chat && listing && user && (
+          {!isProviderChat && !tenancyChat && chat && listing && user && (
             <ChatRentalPanel chat={chat} listing={listing} user={user} busy={busy} setBusy={setBusy} />
           )}
           <ol className="messages-thread">

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Alert, Badge, Button, Col, Form, Row as GridRow, ListGroup, Modal } from 'react-bootstrap';
 import { CheckCircleFill, Circle, PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../backend/index.ts';
+import { isContactText } from '../ui/contactSearch.ts';
 import { convertListingToUnit } from './convertListingToUnit.ts';
 import { searchTenantProfiles, type TenantSearchResult } from './tenantLookup.ts';
 
@@ -68,7 +69,7 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
   }, [firmId]);
 
   useEffect(() => {
-    if (!searchOpen || query.trim().length < 2) {
+    if (!searchOpen || !isContactText(query)) {
       setResults([]);
       return;
     }
@@ -302,11 +303,12 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
                   <div className="mb-2">
                     <Form.Control
                       autoFocus
-                      aria-label="Search tenants"
-                      placeholder="Search by name, email or phone..."
+                      aria-label="Search tenants by email or phone"
+                      placeholder="Search by email or phone..."
                       value={query}
                       onChange={(e) => setQuery(e.target.value)}
                     />
+                    <Form.Text>A tenant is found by their whole email address or phone number, not by name.</Form.Text>
                     {searching && <p className="small">Searching...</p>}
                     <ListGroup>
                       {results.map((r) => (
@@ -323,9 +325,12 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
                         </ListGroup.Item>
                       ))}
                     </ListGroup>
-                    {!searching && results.length === 0 && query.trim().length >= 2 && (
+                    {!searching && query.trim().length >= 2 && !isContactText(query) && (
+                      <p className="small">Names are not searched. Type the tenant's whole email address or phone number.</p>
+                    )}
+                    {!searching && results.length === 0 && isContactText(query) && (
                       <p className="small">
-                        No Kovalo tenants found.{' '}
+                        No Kovalo tenant has that email or phone.{' '}
                         <Button variant="link" size="sm" className="p-0" onClick={() => setManualOpen(true)}>
                           Add manually
                         </Button>

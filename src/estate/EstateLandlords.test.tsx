@@ -91,12 +91,17 @@ describe('the landlord directory', () => {
     await page.user.type(within(dialog).getByLabelText('Name *'), '   ');
     await page.user.click(within(dialog).getByRole('button', { name: 'Save Landlord' }));
     expect(alert).toHaveBeenCalledWith('Name is required');
-    for (const text of ['%', 'Chief', `${owner.email},(`]) {
-      const search = within(dialog).getByPlaceholderText('Search by name, email, or phone...');
+    const byName = "Names are not searched. Type the landlord's whole e-mail address or phone number.";
+    for (const [text, answer] of [
+      ['%', byName],
+      ['Chief', byName],
+      [`${owner.email},(`, 'No landlord account has that e-mail or phone.'],
+    ]) {
+      const search = within(dialog).getByPlaceholderText('Search by e-mail or phone...');
       await page.user.clear(search);
       await page.user.type(search, text);
       await page.user.click(within(dialog).getByRole('button', { name: 'Search' }));
-      expect(await within(dialog).findByText('No landlord account has that e-mail or phone.')).toBeInTheDocument();
+      expect(await within(dialog).findByText(answer)).toBeInTheDocument();
     }
   });
 
@@ -105,7 +110,7 @@ describe('the landlord directory', () => {
     const page = await open(team.principal);
     await page.user.click((await screen.findAllByRole('button', { name: 'Add Landlord' }))[0]);
     const dialog = await screen.findByRole('dialog');
-    await page.user.type(within(dialog).getByPlaceholderText('Search by name, email, or phone...'), owner.email);
+    await page.user.type(within(dialog).getByPlaceholderText('Search by e-mail or phone...'), owner.email);
     await page.user.click(within(dialog).getByRole('button', { name: 'Search' }));
     await page.user.click(await within(dialog).findByRole('button', { name: /Chief Obi/ }));
     expect(within(dialog).getByLabelText('Name *')).toHaveValue('Chief Obi');

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { isContactText } from '../ui/contactSearch.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
 import {
   countLandlordProperties,
@@ -42,7 +43,8 @@ export function EstateLandlords() {
   const [form, setForm] = useState<LandlordForm>(emptyForm);
   const [accountText, setAccountText] = useState('');
   const [hits, setHits] = useState<LandlordAccountHit[]>([]);
-  const [searched, setSearched] = useState(false);
+  // What the last search was given: a contact it looked up, or a name it could not look up.
+  const [searched, setSearched] = useState<'contact' | 'name' | false>(false);
   const [searching, setSearching] = useState(false);
   const [account, setAccount] = useState<{ id: string; name: string } | null>(null);
   const [saving, setSaving] = useState(false);
@@ -154,12 +156,17 @@ export function EstateLandlords() {
   const searchAccounts = async () => {
     const text = accountText.trim();
     if (!text || searching) return;
+    if (!isContactText(text)) {
+      setHits([]);
+      setSearched('name');
+      return;
+    }
     setSearching(true);
     const found = await searchLandlordProfiles(backend, text);
     setSearching(false);
     if (found) {
       setHits(found);
-      setSearched(true);
+      setSearched('contact');
     }
   };
 
@@ -352,7 +359,7 @@ export function EstateLandlords() {
               <Form.Label>Link to Kovalo Account (Optional)</Form.Label>
               <div className="d-flex gap-2">
                 <Form.Control
-                  placeholder="Search by name, email, or phone..."
+                  placeholder="Search by e-mail or phone..."
                   value={accountText}
                   onChange={(e) => setAccountText(e.target.value)}
                   onKeyDown={(e) => {
@@ -385,7 +392,13 @@ export function EstateLandlords() {
                   <span className="btn btn-sm btn-primary">Select</span>
                 </button>
               ))}
-              {searched && hits.length === 0 && <div className="small text-muted mt-2">No landlord account has that e-mail or phone.</div>}
+              {searched && hits.length === 0 && (
+                <div className="small text-muted mt-2">
+                  {searched === 'contact'
+                    ? 'No landlord account has that e-mail or phone.'
+                    : "Names are not searched. Type the landlord's whole e-mail address or phone number."}
+                </div>
+              )}
               {account && (
                 <Alert variant="info" className="mt-2 mb-0 py-2 small">
                   A link request will be sent to {account.name} when you save. The landlord is linked once they accept.

@@ -2,6 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
+import { givenStaffOf } from '../../test/listings.ts';
+import { givenManagedProperty } from '../../test/managedProperty.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
@@ -200,5 +202,32 @@ describe('the firm’s notices page', () => {
     expect(screen.queryByText('Old notice')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(screen.getByTestId('figure-Tenants')).toHaveTextContent('1');
+  });
+});
+
+describe("a landlord's request to see a property's payments", () => {
+  it('the principal grants it from the notice; an executive sees it waiting for the principal', async () => {
+    const landlord = await givenUser(target, 'landlord', { full_name: 'Lola Ade' });
+    const managed = await givenManagedProperty(target, landlord, { shown: false });
+    const executive = await givenStaffOf(target, managed.firm, { role: 'executive' });
+    expect((await landlord.client.rpc('request_property_financials', { p_property_id: managed.property.id })).error).toBeNull();
+
+    const first = await open(executive);
+    expect(await screen.findByText('Landlord: Lola Ade')).toBeInTheDocument();
+    expect(screen.getByText("Waiting for the firm principal's answer")).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Grant Access' })).toBeNull();
+    first.unmount();
+
+    await backend.auth.signOut();
+    const page = await open(managed.principal);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await page.user.click(await screen.findByRole('button', { name: 'Grant Access' }));
+    expect(confirm).toHaveBeenCalledWith('Let the landlord see the rent payments and the commission split of "Palm Court"?');
+    expect(await screen.findByText('Access granted')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Decline' })).toBeNull();
+    const [property] = await sql('select show_financials_to_landlord from public.properties where id = $1', [managed.property.id]);
+    expect(property.show_financials_to_landlord).toBe(true);
+    const told = await sql('select title from public.landlord_notifications where landlord_id = $1', [landlord.id]);
+    expect(told).toEqual([{ title: 'Payment Visibility Granted' }]);
   });
 });

@@ -63,6 +63,25 @@ function NoticeIcon({ type }: { type: string }) {
   return <Bell aria-label="bell" />;
 }
 
+/** Where a landlord's access request stands, and the principal's two answers while it is open. */
+function AccessRequestAnswer({ notice, isPrincipal, onAnswer }: { notice: Row; isPrincipal: boolean; onAnswer: (grant: boolean) => void }) {
+  const status = text((notice.data as Row | null)?.status);
+  if (status === 'granted') return <Badge bg="success">Access granted</Badge>;
+  if (status === 'declined') return <Badge bg="secondary">Declined</Badge>;
+  if (status !== 'pending') return null;
+  if (!isPrincipal) return <div className="small text-muted">Waiting for the firm principal's answer</div>;
+  return (
+    <div className="d-flex gap-2 mt-2">
+      <Button size="sm" variant="success" onClick={() => onAnswer(true)}>
+        Grant Access
+      </Button>
+      <Button size="sm" variant="outline-secondary" onClick={() => onAnswer(false)}>
+        Decline
+      </Button>
+    </div>
+  );
+}
+
 /** How long ago a notice was written, in whole minutes, hours or days; the date from a week on. */
 export function noticeTimeAgo(createdAt: string, now: Date = new Date()): string {
   const minutes = Math.floor((now.getTime() - new Date(createdAt).getTime()) / 60000);
@@ -248,6 +267,31 @@ export function EstateNotifications() {
     setNotices((list) => list.map((n) => ({ ...n, read: true })));
   }
 
+  // A landlord's request to see a property's payments: the principal grants or declines it, once.
+  async function answerAccessRequest(notice: Row, grant: boolean) {
+    const title = text((notice.data as Row | null)?.property_title);
+    const question = grant
+      ? `Let the landlord see the rent payments and the commission split of "${title}"?`
+      : `Decline the landlord's request to see the rent payments of "${title}"?`;
+    if (!window.confirm(question)) return;
+    const { data, error } = await backend.rpc<Row>('answer_property_financials_request', { p_notice_id: notice.id, p_grant: grant });
+    if (error || !data) {
+      console.error('Error answering access request:', error);
+      window.alert(error?.message || 'Could not answer the request. Please try again.');
+      return;
+    }
+    const settled = (n: Row) => {
+      const d = n.data as Row | null;
+      return (
+        n.type === 'access_request' &&
+        d?.status === 'pending' &&
+        d.property_id === (notice.data as Row).property_id &&
+        d.landlord_id === (notice.data as Row).landlord_id
+      );
+    };
+    setNotices((list) => list.map((n) => (settled(n) ? { ...n, read: true, data: { ...(n.data as Row), ...data } } : n)));
+  }
+
   async function remove(id: string) {
     if (role === 'associate') {
       window.alert('Associates cannot delete notifications.');
@@ -416,7 +460,9 @@ export function EstateNotifications() {
                     <span className="small text-muted">{noticeTimeAgo(text(n.created_at))}</span>
                   </div>
                   <div className="small">
-                    {text(tenant?.full_name) || text(n.tenant_name) || 'Tenant'}{' '}
+                    {n.type === 'access_request'
+                      ? `Landlord: ${text((n.data as Row | null)?.landlord_name) || 'Landlord'}`
+                      : text(tenant?.full_name) || text(n.tenant_name) || 'Tenant'}{' '}
                     {n.is_manual_tenant === true && (
                       <Badge bg="secondary" className="ms-1">
                         Manual
@@ -424,6 +470,13 @@ export function EstateNotifications() {
                     )}
                   </div>
                   <div>{text(n.message)}</div>
+                  {n.type === 'access_request' && (
+                    <AccessRequestAnswer
+                      notice={n}
+                      isPrincipal={role === 'principal'}
+                      onAnswer={(grant) => void answerAccessRequest(n, grant)}
+                    />
+                  )}
                 </div>
                 <div className="d-flex gap-1 align-items-start">
                   {n.read === false && (

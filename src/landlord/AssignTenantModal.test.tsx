@@ -46,7 +46,7 @@ describe('assigning a tenant from a property card', () => {
     await page.user.click(within(card('Garden flat')).getByTitle('Mark as Rented / Assign Tenant'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByRole('button', { name: 'Assign Tenant' })).toBeDisabled();
-    await page.user.type(within(dialog).getByLabelText('Search by name, email or phone'), tenant.email);
+    await page.user.type(within(dialog).getByLabelText('Search by email or phone'), tenant.email);
     await page.user.click(await within(dialog).findByRole('button', { name: 'Ngozi Eze' }));
     await page.user.click(within(dialog).getByRole('button', { name: 'Assign Tenant' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -74,7 +74,7 @@ describe('assigning a tenant from a property card', () => {
     await screen.findByText('Confirmed flat');
     await page.user.click(within(card('Confirmed flat')).getByTitle('Mark as Rented / Assign Tenant'));
     const dialog = await screen.findByRole('dialog');
-    await page.user.type(within(dialog).getByLabelText('Search by name, email or phone'), tenant.email);
+    await page.user.type(within(dialog).getByLabelText('Search by email or phone'), tenant.email);
     await page.user.click(await within(dialog).findByRole('button', { name: 'Ada Obi' }));
     await page.user.click(within(dialog).getByRole('button', { name: 'Assign Tenant' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -182,5 +182,28 @@ describe('rent reminders from a property card', () => {
     await page.user.click(within(dialog).getByRole('button', { name: 'Send Reminder' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('❌ Failed to send reminder. Please try again.'));
     expect(await platform.sql('select id from public.landlord_notifications where landlord_id = $1', [landlord.id])).toEqual([]);
+  });
+
+  it('says the search takes a whole email or phone: a typed name is not looked up and is not sent to "Add Manually"', async () => {
+    const landlord = await givenUser(target, 'landlord');
+    const tenant = await givenUser(target, 'tenant', { full_name: 'Ngozi Eze' });
+    await insertRow(target, 'listings', listingValues(landlord.id, { title: 'Hill flat', status: 'approved' }));
+    const page = await open(landlord);
+    await screen.findByText('Hill flat');
+    await page.user.click(within(card('Hill flat')).getByTitle('Mark as Rented / Assign Tenant'));
+    const dialog = await screen.findByRole('dialog');
+    expect(
+      within(dialog).getByText('Kovalo finds a tenant by their whole email address or phone number, not by name.'),
+    ).toBeInTheDocument();
+    const search = within(dialog).getByLabelText('Search by email or phone');
+    await page.user.type(search, 'Ngozi Eze');
+    expect(
+      await within(dialog).findByText("Names are not searched. Type the tenant's whole email address or phone number."),
+    ).toBeInTheDocument();
+    expect(within(dialog).queryByText(/Try "Add Manually" instead/)).toBeNull();
+    expect(within(dialog).queryByRole('button', { name: 'Ngozi Eze' })).toBeNull();
+    await page.user.clear(search);
+    await page.user.type(search, `x${tenant.email}`);
+    expect(await within(dialog).findByText('No Kovalo user has that email or phone. Try "Add Manually" instead.')).toBeInTheDocument();
   });
 });

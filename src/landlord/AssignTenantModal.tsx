@@ -4,6 +4,7 @@ import { ExclamationCircle, Link45deg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { findOrCreateTenant, searchTenantProfiles, type TenantSearchResult } from '../estate/tenantLookup.ts';
+import { isContactText } from '../ui/contactSearch.ts';
 import { assignTenantToListing, createTenantInvite, type LinkedTenant } from './landlordTenancy.ts';
 
 type Tab = 'search' | 'manual';
@@ -32,7 +33,7 @@ export function AssignTenantModal({ listing, onClose, onSuccess }: AssignTenantM
 
   useEffect(() => {
     const text = query.trim();
-    if (text.length < 2) {
+    if (!isContactText(text)) {
       setResults([]);
       return;
     }
@@ -168,8 +169,9 @@ export function AssignTenantModal({ listing, onClose, onSuccess }: AssignTenantM
         {tab === 'search' ? (
           <>
             <Form.Group controlId="assign-search">
-              <Form.Label>Search by name, email or phone</Form.Label>
-              <Form.Control placeholder="Start typing..." value={query} onChange={(e) => setQuery(e.target.value)} />
+              <Form.Label>Search by email or phone</Form.Label>
+              <Form.Control placeholder="Full email address or phone number" value={query} onChange={(e) => setQuery(e.target.value)} />
+              <Form.Text>Kovalo finds a tenant by their whole email address or phone number, not by name.</Form.Text>
             </Form.Group>
             {searching && <p className="small text-muted mt-2">Searching...</p>}
             <div className="d-flex flex-column gap-1 mt-2">
@@ -184,8 +186,11 @@ export function AssignTenantModal({ listing, onClose, onSuccess }: AssignTenantM
                 </Button>
               ))}
             </div>
-            {!searching && query.trim().length >= 2 && results.length === 0 && (
-              <p className="small text-muted mt-2">No Kovalo user found. Try "Add Manually" instead.</p>
+            {!searching && query.trim().length >= 2 && !isContactText(query) && (
+              <p className="small text-muted mt-2">Names are not searched. Type the tenant's whole email address or phone number.</p>
+            )}
+            {!searching && isContactText(query) && results.length === 0 && (
+              <p className="small text-muted mt-2">No Kovalo user has that email or phone. Try "Add Manually" instead.</p>
             )}
           </>
         ) : (

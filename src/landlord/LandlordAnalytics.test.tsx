@@ -3,12 +3,14 @@ import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenLandlordLetting, givenRentPayment } from '../../test/landlordRent.ts';
-import { insertRow } from '../../test/listings.ts';
+import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { LandlordAnalytics } from './LandlordAnalytics.tsx';
+import { LandlordDashboard } from './LandlordDashboard.tsx';
+import { WalletHistory } from './WalletHistory.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -97,5 +99,41 @@ describe('the landlord analytics page', () => {
     expect(parsed).toContainEqual(['Summary', 'Commissions Earned', '18000']);
     expect(parsed).toContainEqual(['Rent Collection (Yearly)', '2026', '300000']);
     expect(parsed).toContainEqual(['Property Performance', 'Lekki Flat', '300000']);
+  });
+
+  it('counts a vacant home as vacant and agrees with the wallet and the dashboard on the commissions', async () => {
+    const letting = await givenLandlordLetting(target, { listing: { title: 'Lekki Flat', price: 1500000 } });
+    // A second home, posted and not let: it has no unit yet.
+    await insertRow(
+      target,
+      'listings',
+      listingValues(letting.landlord.id, { poster_role: 'landlord', status: 'approved', title: 'Yaba Room' }),
+    );
+    // The rental just closed: the poster's 1.5% is earned and not yet paid out.
+    await insertRow(target, 'commissions', {
+      listing_id: letting.listing.id,
+      referrer_id: letting.landlord.id,
+      rental_amount: 1500000,
+      referrer_share: 22500,
+      amount: 112500,
+      status: 'pending',
+    });
+    const page = await open(letting.landlord);
+    expect(figure('Occupancy')).toHaveTextContent('50%');
+    expect(figure('Occupied Units')).toHaveTextContent('1');
+    expect(figure('Commissions Earned')).toHaveTextContent('₦22,500');
+    const vacant = screen.getAllByTestId('listing-row').find((r) => r.textContent?.includes('Yaba Room'));
+    if (!vacant) throw new Error('the vacant home should have a row');
+    expect(within(vacant).getByText('Vacancies')).toBeInTheDocument();
+    page.unmount();
+
+    const wallet = renderPage(<Route path="/dashboard/landlord/wallet" element={<WalletHistory />} />, {
+      at: '/dashboard/landlord/wallet',
+    });
+    expect(await screen.findByTestId('summary-earned')).toHaveTextContent('₦22,500');
+    wallet.unmount();
+    renderPage(<Route path="/dashboard/landlord" element={<LandlordDashboard />} />, { at: '/dashboard/landlord' });
+    await screen.findByText('Quick Actions');
+    expect(screen.getByTestId('header-Pending Commission')).toHaveTextContent('₦22,500');
   });
 });

@@ -9,20 +9,20 @@ import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import {
-  type AnalyticsCommission,
   type AnalyticsFigures,
   type AnalyticsInstalment,
-  type AnalyticsListing,
   type AnalyticsRange,
   type AnalyticsUnit,
+  type HomeOccupancy,
   landlordAnalyticsFigures,
 } from './landlordAnalyticsFigures.ts';
+import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 interface Sources {
-  listings: AnalyticsListing[];
+  homes: HomeOccupancy[];
   units: AnalyticsUnit[];
   instalments: AnalyticsInstalment[];
-  commissions: AnalyticsCommission[];
+  commissionsEarned: number;
 }
 
 const ranges: [AnalyticsRange, string][] = [
@@ -31,26 +31,19 @@ const ranges: [AnalyticsRange, string][] = [
   ['yearly', 'Yearly'],
 ];
 
-/** The landlord's rows: own listings (as landlord or poster), their units, the units' instalments, paid commission shares. */
-async function loadSources(userId: string): Promise<Sources> {
-  const listingsRead = await backend
-    .from<AnalyticsListing>('listings')
-    .select('*')
-    .or([
-      { column: 'landlord_id', op: 'eq', value: userId },
-      { column: 'user_id', op: 'eq', value: userId },
-    ])
-    .order('created_at', { ascending: false });
-  if (listingsRead.error) throw new Error(listingsRead.error.message);
-  const listings = listingsRead.data ?? [];
+/** The landlord's homes as the server counts them, their units' instalments and the earned commissions. */
+async function loadSources(): Promise<Sources> {
+  const homesRead = await backend.rpc<HomeOccupancy[]>('landlord_home_occupancy', {});
+  if (homesRead.error) throw new Error(homesRead.error.message);
+  const homes = homesRead.data ?? [];
   let units: AnalyticsUnit[] = [];
-  if (listings.length) {
+  if (homes.length) {
     const unitsRead = await backend
       .from<AnalyticsUnit>('units')
-      .select('*')
+      .select('id, listing_id')
       .in(
         'listing_id',
-        listings.map((l) => l.id),
+        homes.map((h) => h.listing_id),
       );
     units = unitsRead.error ? [] : (unitsRead.data ?? []);
   }
@@ -67,10 +60,8 @@ async function loadSources(userId: string): Promise<Sources> {
     if (paymentsRead.error) throw new Error(paymentsRead.error.message);
     instalments = paymentsRead.data ?? [];
   }
-  // The commission procedure names the listing's poster in referrer_id and writes their share to referrer_share.
-  const commissionsRead = await backend.from<AnalyticsCommission>('commissions').select('*').eq('referrer_id', userId).eq('status', 'paid');
-  if (commissionsRead.error) throw new Error(commissionsRead.error.message);
-  return { listings, units, instalments, commissions: commissionsRead.data ?? [] };
+  const commissions = await loadLandlordCommissionSummary();
+  return { homes, units, instalments, commissionsEarned: commissions.earned };
 }
 
 function exportFigures(f: AnalyticsFigures, rangeLabel: string) {
@@ -115,7 +106,7 @@ export function LandlordAnalytics() {
     if (!userId) return;
     setLoading(true);
     try {
-      setSources(await loadSources(userId));
+      setSources(await loadSources());
     } catch (e) {
       // Figures of an earlier load stay on screen.
       console.error('Analytics Error:', e instanceof Error ? e.message : e);

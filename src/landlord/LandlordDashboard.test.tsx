@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenFirmSharedDocument } from '../../test/landlordDocuments.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -79,7 +80,8 @@ describe('the landlord dashboard', () => {
     }
     const page = await open(landlord);
     expect(screen.getByTestId('header-Net Balance')).toHaveTextContent('₦10,000');
-    expect(screen.getByTestId('header-Pending Commission')).toHaveTextContent('₦8,000');
+    // Every earned share not yet paid is pending, one awaiting the admin's review of its proof too.
+    expect(screen.getByTestId('header-Pending Commission')).toHaveTextContent('₦15,000');
     expect(screen.getByTestId('header-Active Listings')).toHaveTextContent('3');
     expect(screen.getByTestId('header-Completed Rentals')).toHaveTextContent('1');
     expect(screen.getByTestId('card-My Tenants')).toHaveTextContent('1');
@@ -97,5 +99,30 @@ describe('the landlord dashboard', () => {
     confirm.mockReturnValue(true);
     await page.user.click(screen.getByRole('button', { name: 'Post Property' }));
     await waitFor(() => expect(page.location().pathname).toBe('/post-property'));
+  });
+
+  it('the documents firms share with the landlord raise the alert and reach the feed', async () => {
+    const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
+    await givenFirmSharedDocument(target, landlord, 'Tenancy agreement');
+    const page = await open(landlord);
+    expect(screen.getByText('1 new document(s) awaiting your review.')).toBeInTheDocument();
+    const entry = screen.getAllByTestId('activity-entry').find((e) => e.textContent?.includes('New Document'));
+    expect(entry).toHaveTextContent('Tenancy agreement was shared with you');
+    if (!entry) throw new Error('the document should be in the feed');
+    await page.user.click(entry);
+    await waitFor(() => expect(page.location().pathname).toBe('/dashboard/landlord/documents'));
+  });
+
+  it('shows a recent listing’s status in words and its photo at the sizes the storage serves', async () => {
+    const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
+    const photo = backend.storage.from('property-images').getPublicUrl(`${landlord.id}/front.jpg`).data.publicUrl;
+    await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'landlord', status: 'approved', images: [photo] }));
+    await open(landlord);
+    const card = screen.getByTestId('recent-property');
+    expect(card).toHaveTextContent('Approved');
+    expect(card).not.toHaveTextContent('approved');
+    const img = card.querySelector('img');
+    expect(img?.getAttribute('srcset')).toContain(`${photo}?width=320 320w`);
+    expect(img?.getAttribute('sizes')).toBeTruthy();
   });
 });

@@ -8,7 +8,11 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
+import { LISTING_IMAGE_SIZES } from '../ui/sizedImage.ts';
+import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
+import { loadLandlordDocuments } from './landlordDocuments.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
+import { landlordWord } from './landlordWords.ts';
 
 type DashListing = {
   id: string;
@@ -27,7 +31,6 @@ type DashCommission = {
   created_at: string;
 };
 type DashRequest = { id: string; title: string | null; status: string | null; created_at: string };
-type DashDocument = { id: string; name: string | null; viewed: boolean | null; created_at: string };
 
 interface Activity {
   id: string;
@@ -90,7 +93,7 @@ export function LandlordDashboard() {
     setLoading(true);
     setError(null);
     try {
-      const [l, c, m, d, k] = await Promise.all([
+      const [l, c, m, d, k, money] = await Promise.all([
         backend
           .from<DashListing>('listings')
           .select('*')
@@ -99,15 +102,16 @@ export function LandlordDashboard() {
           .order('created_at', { ascending: false }),
         backend.from<DashCommission>('commissions').select('*').eq('referrer_id', userId).order('created_at', { ascending: false }),
         backend.from<DashRequest>('maintenance_requests').select('*').eq('landlord_id', userId).order('created_at', { ascending: false }),
-        backend.from<DashDocument>('estate_documents').select('*').eq('client_id', userId).order('created_at', { ascending: false }),
+        loadLandlordDocuments(userId),
         backend.from<{ kyc_status: string | null }>('profiles').select('kyc_status').eq('id', userId).maybeSingle(),
+        loadLandlordCommissionSummary(),
       ]);
       const failed = l.error ?? c.error ?? m.error ?? d.error;
       if (failed) throw failed;
       const own = l.data ?? [];
       const commissions = c.data ?? [];
       const requests = m.data ?? [];
-      const documents = d.data ?? [];
+      const documents = d.documents;
       const openMaintenance = requests.filter((r) => r.status !== 'resolved' && r.status !== 'closed').length;
       const newDocuments = documents.filter((x) => x.viewed !== true).length;
 
@@ -134,7 +138,7 @@ export function LandlordDashboard() {
           id: `maintenance-${x.id}`,
           kind: 2,
           title: 'Maintenance Request',
-          description: `${x.title ?? ''} – ${x.status ?? ''}`,
+          description: `${x.title ?? ''} – ${landlordWord(x.status)}`,
           time: x.created_at,
           icon: Wrench,
           link: '/dashboard/landlord/reports?type=maintenance',
@@ -185,8 +189,8 @@ export function LandlordDashboard() {
       setActivity(entries.slice(0, 5));
       setAlerts(next);
       setFigures({
-        totalEarnings: commissions.filter((x) => x.status === 'paid').reduce((s, x) => s + share(x), 0),
-        pendingCommission: commissions.filter((x) => x.status === 'verified' || x.status === 'pending').reduce((s, x) => s + share(x), 0),
+        totalEarnings: money.paid,
+        pendingCommission: money.pending,
         activeListings: own.filter((x) => x.status !== 'rented').length,
         completedRentals: own.filter((x) => x.status === 'rented').length,
         openMaintenance,
@@ -344,13 +348,14 @@ export function LandlordDashboard() {
                 <ImageWithFallback
                   src={l.images?.[0] || '/default-property.jpg'}
                   fallbackSrc="/default-property.jpg"
+                  sizes={LISTING_IMAGE_SIZES.card}
                   alt={l.title ?? ''}
                   className="w-100"
                 />
                 <div className="fw-bold">{l.title}</div>
                 <div className="small">{l.address}</div>
                 <div>{`${naira(l.price)}/year`}</div>
-                <div className="small text-muted">{l.status}</div>
+                <div className="small text-muted">{landlordWord(l.status)}</div>
                 {l.status !== 'rented' ? (
                   <Button size="sm" variant="outline-warning" onClick={() => setBoosting(l.id)}>
                     Boost Listing

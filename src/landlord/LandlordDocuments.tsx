@@ -3,17 +3,16 @@ import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { Download, Eye, FileEarmarkText } from 'react-bootstrap-icons';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, type Row } from '../backend/index.ts';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
+import { type LandlordDocument, loadLandlordDocuments, markLandlordDocumentViewed } from './landlordDocuments.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
-
-type SharedDocument = Row & { id: string; firmName: string | null };
+import { landlordWord } from './landlordWords.ts';
 
 /** The documents estate firms shared with the landlord, newest first; each opens through a signed link. */
 export function LandlordDocuments() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
-  const [documents, setDocuments] = useState<SharedDocument[]>([]);
+  const [documents, setDocuments] = useState<LandlordDocument[]>([]);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
 
@@ -21,32 +20,27 @@ export function LandlordDocuments() {
     if (!userId) return;
     setLoading(true);
     setFailed(false);
-    const { data, error } = await backend
-      .from('tenant_documents')
-      .select('*')
-      .eq('landlord_id', userId)
-      .order('created_at', { ascending: false });
+    const { documents: rows, error } = await loadLandlordDocuments(userId);
     if (error) {
       console.error('Error loading documents:', error);
       setFailed(true);
-      setLoading(false);
-      return;
+    } else {
+      setDocuments(rows);
     }
-    const rows = data ?? [];
-    const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter(Boolean))] as string[];
-    const firms = firmIds.length
-      ? await backend.from('estate_firm_profiles').select('id, firm_name').in('id', firmIds)
-      : { data: [] as Row[] };
-    const nameOf = new Map((firms.data ?? []).map((f) => [String(f.id), f.firm_name ? String(f.firm_name) : null]));
-    setDocuments(
-      rows.map((r) => ({ ...r, id: String(r.id), firmName: r.estate_firm_id ? (nameOf.get(String(r.estate_firm_id)) ?? null) : null })),
-    );
     setLoading(false);
   }, [userId]);
 
   useEffect(() => {
     void load();
   }, [load]);
+
+  // Opening a document is reviewing it: once the server has the mark, it no longer counts as new.
+  const open = async (doc: LandlordDocument, download: boolean) => {
+    await openPrivateDocument({ file_url: doc.file_url }, download);
+    if (!doc.viewed && (await markLandlordDocumentViewed(doc.id))) {
+      setDocuments((all) => all.map((d) => (d.id === doc.id ? { ...d, viewed: true } : d)));
+    }
+  };
 
   if (loading && documents.length === 0 && !failed) return <LoadingScreen message="Loading your Documents..." />;
 
@@ -69,26 +63,33 @@ export function LandlordDocuments() {
         </Card>
       )}
       {documents.map((doc) => (
-        <Card key={doc.id} className="mb-2" data-testid="landlord-document">
+        <Card key={doc.id} className={`mb-2${doc.viewed ? '' : ' border-primary'}`} data-testid="landlord-document">
           <Card.Body className="d-flex flex-wrap align-items-center justify-content-between gap-2">
             <div>
-              <div className="fw-semibold">{String(doc.title || 'Document')}</div>
-              {doc.description ? <div className="small text-muted">{String(doc.description)}</div> : null}
+              <div className="fw-semibold">
+                {doc.name || 'Document'}
+                {!doc.viewed && (
+                  <Badge bg="primary" className="ms-2">
+                    New
+                  </Badge>
+                )}
+              </div>
+              {doc.description ? <div className="small text-muted">{doc.description}</div> : null}
               <div className="small text-muted">
                 {doc.firmName ? `From ${doc.firmName} · ` : ''}
-                {landlordTimeAgo(String(doc.created_at))}
+                {landlordTimeAgo(doc.created_at)}
                 {doc.category ? (
                   <Badge bg="light" text="dark" className="ms-2">
-                    {String(doc.category)}
+                    {landlordWord(doc.category)}
                   </Badge>
                 ) : null}
               </div>
             </div>
             <div className="d-flex gap-2">
-              <Button size="sm" variant="outline-primary" onClick={() => void openPrivateDocument(doc)}>
+              <Button size="sm" variant="outline-primary" onClick={() => void open(doc, false)}>
                 <Eye aria-hidden="true" /> View
               </Button>
-              <Button size="sm" variant="outline-secondary" onClick={() => void openPrivateDocument(doc, true)}>
+              <Button size="sm" variant="outline-secondary" onClick={() => void open(doc, true)}>
                 <Download aria-hidden="true" /> Download
               </Button>
             </div>

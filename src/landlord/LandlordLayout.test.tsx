@@ -72,12 +72,26 @@ describe('the landlord shell', () => {
       'Messages',
       'Analytics',
       'Tenants',
+      'Reports',
+      'Documents',
+      'Notifications',
     ]);
     const account = screen.getByRole('navigation', { name: 'Account' });
     expect(within(account).getByRole('link', { name: 'Profile' })).toHaveAttribute('href', '/dashboard/landlord/profile');
     expect(within(account).getByRole('button', { name: 'Sign Out' })).toBeInTheDocument();
     expect(screen.getByText('Landlord Portal')).toBeInTheDocument();
     expect(screen.getByText('PRO')).toBeInTheDocument();
+  });
+
+  it('reaches every page of the section and the chats from its menu', async () => {
+    const landlord = await givenUser(target, 'landlord');
+    await open(landlord);
+    await screen.findByText('overview page');
+    const reached = screen.getAllByRole('link').map((l) => l.getAttribute('href'));
+    const pages = ['', 'properties', 'earnings', 'wallet', 'referrals', 'rent-tracking', 'managed-properties', 'analytics', 'tenants'];
+    const more = ['reports', 'documents', 'notifications', 'profile', 'settings'];
+    for (const page of [...pages, ...more]) expect(reached).toContain(page ? `/dashboard/landlord/${page}` : '/dashboard/landlord');
+    expect(reached).toContain('/dashboard/messages');
   });
 
   it('marks "Properties" below its path and "Overview" only on the index', async () => {

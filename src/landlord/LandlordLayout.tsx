@@ -6,6 +6,8 @@ import {
   Building,
   ChatDots,
   CurrencyDollar,
+  FileEarmarkBarGraph,
+  FileEarmarkText,
   Gear,
   House,
   List,
@@ -39,6 +41,10 @@ const mainMenu: NavEntry[] = [
   { id: 'messages', label: 'Messages', path: '/dashboard/messages', icon: ChatDots },
   { id: 'analytics', label: 'Analytics', path: '/dashboard/landlord/analytics', icon: BarChart },
   { id: 'tenants', label: 'Tenants', path: '/dashboard/landlord/tenants', icon: People },
+  // The section's other pages, so the menu alone reaches all of them.
+  { id: 'reports', label: 'Reports', path: '/dashboard/landlord/reports', icon: FileEarmarkBarGraph },
+  { id: 'documents', label: 'Documents', path: '/dashboard/landlord/documents', icon: FileEarmarkText },
+  { id: 'notifications', label: 'Notifications', path: '/dashboard/landlord/notifications', icon: Bell },
 ];
 
 /** The bell's figure: nothing at 0, the number up to 99, then "99+". */

@@ -56,7 +56,7 @@ describe('the landlord properties page', () => {
     await screen.findByText('Approved flat');
     expect(screen.queryByText('Not mine')).toBeNull();
     const flat = card('Approved flat');
-    expect(within(flat).getByTestId('status-badge')).toHaveTextContent('approved');
+    expect(within(flat).getByTestId('status-badge').textContent).toBe('Approved');
     expect(flat).toHaveTextContent('₦2,000,000');
     expect(flat).toHaveTextContent('Your Commission: ₦30,000 (1.5%)');
     await page.user.click(within(flat).getByTitle('View Details'));

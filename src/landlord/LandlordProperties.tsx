@@ -8,6 +8,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
+import { landlordWord } from './landlordWords.ts';
 import { RentReminderModal } from './RentReminderModal.tsx';
 
 export type LandlordListing = Row & {
@@ -82,7 +83,7 @@ function StatusBadge({ status }: { status: string | null }) {
       data-testid="status-badge"
     >
       {Icon && <Icon size={12} />}
-      {known?.text ?? status}
+      {known?.text ?? landlordWord(status)}
     </span>
   );
 }

@@ -56,11 +56,11 @@ async function givenFeed() {
     status: 'pending',
     payment_date: '2026-03-01',
   });
-  const doc = await insertRow(target, 'estate_documents', {
-    client_id: letting.landlord.id,
-    name: 'Tenancy agreement',
+  // The landlord's copy of a document a firm shared with them.
+  const doc = await insertRow(target, 'tenant_documents', {
+    landlord_id: letting.landlord.id,
+    title: 'Tenancy agreement',
     category: 'lease',
-    status: 'verified',
   });
   const stranger = await givenUser(target, 'landlord');
   await insertRow(target, 'maintenance_requests', {
@@ -104,6 +104,14 @@ describe('the landlord reports page', () => {
     await page.user.selectOptions(within(dialog).getByLabelText('Update Status'), 'in_progress');
     await waitFor(async () => expect((await stored('maintenance_requests', feed.request.id))?.status).toBe('in_progress'));
     expect(within(dialog).getAllByText('In Progress').length).toBeGreaterThan(0);
+    await page.user.click(within(dialog).getByText('Close'));
+
+    const document = screen.getAllByTestId('report-item').find((i) => i.textContent?.includes('Tenancy agreement'));
+    if (!document) throw new Error('the shared document should show');
+    expect(document).toHaveTextContent('Lease document');
+    await page.user.click(document);
+    await waitFor(async () => expect((await stored('tenant_documents', feed.doc.id))?.viewed).toBe(true));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /Mark All Read/ })).toBeNull());
   });
 
   it('a refused write leaves the item unviewed', async () => {
@@ -114,7 +122,7 @@ describe('the landlord reports page', () => {
     await page.user.click(screen.getByRole('button', { name: /Mark All Read \(2\)/ }));
     await waitFor(() => expect(console.error).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('button', { name: /Mark All Read \(2\)/ })).toBeInTheDocument();
-    expect((await stored('estate_documents', feed.doc.id))?.viewed).toBe(false);
+    expect((await stored('tenant_documents', feed.doc.id))?.viewed).toBe(false);
   });
 
   it.each(['tenant', 'other landlord', 'visitor'] as const)('a %s cannot mark or move the landlord’s request', async (who) => {
@@ -132,6 +140,6 @@ describe('the landlord reports page', () => {
       expect(read.data ?? []).toEqual([]);
     }
     expect(await stored('maintenance_requests', feed.request.id)).toEqual({ viewed: false, status: 'open' });
-    expect((await stored('estate_documents', feed.doc.id))?.viewed).toBe(false);
+    expect((await stored('tenant_documents', feed.doc.id))?.viewed).toBe(false);
   });
 });

@@ -5,15 +5,10 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { amountOf } from '../manager/commissionRecords.ts';
-import {
-  type DocumentRow,
-  type FeedItem,
-  feedItems,
-  type MaintenanceRow,
-  matchesFilter,
-  type PaymentRow,
-  type ReportFilter,
-} from './landlordReportFeed.ts';
+import { openPrivateDocument } from '../ui/privateDocument.ts';
+import { loadLandlordDocuments } from './landlordDocuments.ts';
+import { type FeedItem, feedItems, type MaintenanceRow, matchesFilter, type PaymentRow, type ReportFilter } from './landlordReportFeed.ts';
+import { landlordWord } from './landlordWords.ts';
 
 const fmtDate = (value: string | null) =>
   value
@@ -58,7 +53,7 @@ function StatusBadge({ item }: { item: FeedItem }) {
           Resolved
         </Badge>
       );
-    return <Badge bg="secondary">{s}</Badge>;
+    return <Badge bg="secondary">{landlordWord(s)}</Badge>;
   }
   if (item.kind === 'payment') {
     return s === 'completed' ? (
@@ -79,7 +74,8 @@ function StatusBadge({ item }: { item: FeedItem }) {
     rejected: ['danger', 'Rejected'],
     expired: ['secondary', 'Expired'],
   };
-  const [bg, text] = looks[s] ?? ['secondary', s];
+  if (!s) return null;
+  const [bg, text] = looks[s] ?? ['secondary', landlordWord(s)];
   return <Badge bg={bg}>{text}</Badge>;
 }
 
@@ -118,13 +114,9 @@ async function loadFeed(userId: string): Promise<FeedItem[]> {
       payments = p.data ?? [];
     }
   }
-  const d = await backend
-    .from<DocumentRow>('estate_documents')
-    .select('*')
-    .eq('client_id', userId)
-    .order('created_at', { ascending: false });
+  const d = await loadLandlordDocuments(userId);
   if (d.error) throw new Error(`Documents fetch: ${d.error.message}`);
-  return feedItems(m.data ?? [], payments, d.data ?? []);
+  return feedItems(m.data ?? [], payments, d.documents);
 }
 
 const tints = { maintenance: ['danger', Tools], payment: ['success', CreditCard], document: ['primary', FileText] } as const;
@@ -284,7 +276,7 @@ export function LandlordReports() {
                 </div>
                 <div className="flex-grow-1">
                   <div className="fw-semibold">{item.title}</div>
-                  <div className="small text-muted">{item.kind}</div>
+                  <div className="small text-muted">{landlordWord(item.kind)}</div>
                   <div>{item.description}</div>
                   <div className="small text-muted">
                     {fmtDate(item.date)}
@@ -330,7 +322,7 @@ export function LandlordReports() {
                   {open.kind === 'maintenance' ? (
                     <div>{open.property?.address}</div>
                   ) : (
-                    <div>Unit {open.payment?.unit?.unit_number ?? ''}</div>
+                    open.payment?.unit?.unit_number && <div>Unit {open.payment.unit.unit_number}</div>
                   )}
                 </>
               )}
@@ -350,7 +342,9 @@ export function LandlordReports() {
                   )}
                   <Form.Label htmlFor="report-status">Update Status</Form.Label>
                   <Form.Select id="report-status" value={open.status} onChange={(e) => void setStatus(open, e.target.value)}>
-                    {!['open', 'in_progress', 'resolved'].includes(open.status) && <option value={open.status}>{open.status}</option>}
+                    {!['open', 'in_progress', 'resolved'].includes(open.status) && (
+                      <option value={open.status}>{landlordWord(open.status)}</option>
+                    )}
                     <option value="open">Open</option>
                     <option value="in_progress">In Progress</option>
                     <option value="resolved">Resolved</option>
@@ -387,14 +381,16 @@ export function LandlordReports() {
                   <div>
                     <strong>Uploaded:</strong> {fmtDate(open.date)}
                   </div>
-                  <div>
-                    <strong>Status:</strong> {open.status}
-                  </div>
+                  {open.status && (
+                    <div>
+                      <strong>Status:</strong> {landlordWord(open.status)}
+                    </div>
+                  )}
                   {open.document?.file_url && (
                     <Button
                       variant="outline-primary"
                       className="mt-2"
-                      onClick={() => window.open(open.document?.file_url ?? '', '_blank', 'noopener')}
+                      onClick={() => void openPrivateDocument({ file_url: open.document?.file_url ?? null })}
                     >
                       View Document
                     </Button>

@@ -57,6 +57,32 @@ describe('the landlord settings page', () => {
     });
   });
 
+  it('keeps the switches in the page’s order after a save and a reload', async () => {
+    const landlord = await givenUser(target, 'landlord');
+    const first = await open(landlord);
+    await first.user.click(screen.getByRole('button', { name: 'Notifications' }));
+    const before = screen.getAllByRole('checkbox').map((s) => s.getAttribute('aria-label'));
+    await first.user.click(screen.getByRole('checkbox', { name: 'Payment Alerts' }));
+    await waitFor(async () => {
+      const [row] = await platform.sql('select notification_settings from public.landlord_profiles where user_id = $1', [landlord.id]);
+      expect(row?.notification_settings).toMatchObject({ paymentAlerts: false });
+    });
+    first.unmount();
+    const again = await open(landlord);
+    await again.user.click(screen.getByRole('button', { name: 'Notifications' }));
+    expect((await screen.findAllByRole('checkbox')).map((s) => s.getAttribute('aria-label'))).toEqual(before);
+    expect(before).toEqual([
+      'Email Notifications',
+      'Weekly Reports',
+      'Sms Notifications',
+      'Push Notifications',
+      'Property Alerts',
+      'Payment Alerts',
+      'Maintenance Alerts',
+      'New Booking Alerts',
+    ]);
+  });
+
   it('a first save of payment settings makes a record holding only those', async () => {
     const landlord = await givenUser(target, 'landlord');
     const shown = alerts();

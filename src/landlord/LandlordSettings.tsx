@@ -104,6 +104,19 @@ const switchLabel = (key: string) => {
   return words.charAt(0).toUpperCase() + words.slice(1);
 };
 
+/**
+ * The switches in the page's own order: the stored set keeps no order of its own (the database hands its keys
+ * back sorted), so known keys follow the default set and any others come after them.
+ */
+const pageOrder = Object.keys(defaultNotifications);
+function switchOrder(keys: string[]): string[] {
+  const rank = (k: string) => {
+    const i = pageOrder.indexOf(k);
+    return i < 0 ? pageOrder.length : i;
+  };
+  return [...keys].sort((a, b) => rank(a) - rank(b));
+}
+
 const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The landlord's own settings: the settings record, the password, the notification and payout choices and API keys. */
@@ -363,7 +376,7 @@ export function LandlordSettings() {
   const switchGroup = (title: string, help: string, keep: (key: string) => boolean) => (
     <div className="mb-4">
       <h6>{title}</h6>
-      {Object.keys(notifications)
+      {switchOrder(Object.keys(notifications))
         .filter(keep)
         .map((key) => (
           <div key={key} className="d-flex justify-content-between align-items-center border-bottom py-2">

@@ -30,9 +30,13 @@ const isoDay = (daysFromToday: number) => new Date(Date.now() + daysFromToday * 
 
 async function open(as: GivenUser) {
   await backend.auth.signInWithPassword({ email: as.email, password: as.password });
-  const page = renderPage(<Route path="/dashboard/landlord/tenants" element={<LandlordTenants />} />, {
-    at: '/dashboard/landlord/tenants',
-  });
+  const page = renderPage(
+    <>
+      <Route path="/dashboard/landlord/tenants" element={<LandlordTenants />} />
+      <Route path="/dashboard/messages/chat/:chatId" element={<p>chat page</p>} />
+    </>,
+    { at: '/dashboard/landlord/tenants' },
+  );
   await screen.findByText('Manage your tenants and their rental properties');
   return page;
 }
@@ -125,5 +129,18 @@ describe('the landlord tenants page', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     await page.user.click(within(card).getByRole('button', { name: /Send Reminder/ }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to send reminder'));
+  });
+
+  it('"Message" opens the chat with that tenant, starting it the first time', async () => {
+    const landlord = await givenUser(target, 'landlord');
+    const tenant = await givenUser(target, 'tenant', { full_name: 'Kemi Ade' });
+    const { listing } = await givenLandlordLease(target, landlord, tenant, { listing: { poster_role: 'landlord', title: 'Palm flat' } });
+    const page = await open(landlord);
+    const card = screen.getByTestId('tenant-card');
+    await page.user.click(within(card).getByRole('button', { name: /Message/ }));
+    await screen.findByText('chat page');
+    const [chat] = await platform.sql('select id, listing_id, chat_type from public.chats where $1 = any(participant_ids)', [tenant.id]);
+    expect(chat).toMatchObject({ listing_id: listing.id, chat_type: 'tenancy' });
+    expect(page.location().pathname).toBe(`/dashboard/messages/chat/${chat.id}`);
   });
 });

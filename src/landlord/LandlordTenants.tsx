@@ -45,6 +45,7 @@ export function LandlordTenants() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TenantFilter>('all');
   const [sending, setSending] = useState<string | null>(null);
+  const [opening, setOpening] = useState<string | null>(null);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -76,6 +77,19 @@ export function LandlordTenants() {
   const shown = useMemo(() => filterTenants(tenants, search, filter), [tenants, search, filter]);
   const activeLeases = tenants.filter((t) => leaseTiming(t.leaseEnd) === 'active').length;
   const propertiesRented = tenants.reduce((sum, t) => sum + t.totalProperties, 0);
+
+  // Opens the chat the landlord has with the tenant, or starts it.
+  const message = async (tenant: TenantEntry) => {
+    setOpening(tenant.id);
+    const { data, error: chatError } = await backend.rpc<{ chatId: string }>('open_tenant_chat', { p_tenant_id: tenant.id });
+    setOpening(null);
+    if (chatError || !data?.chatId) {
+      console.error('Error opening chat:', chatError);
+      window.alert(chatError?.message || 'Could not open the chat. Please try again.');
+      return;
+    }
+    navigate(`/dashboard/messages/chat/${data.chatId}`);
+  };
 
   const remind = async (tenant: TenantEntry) => {
     if (!window.confirm(`Send rent payment reminder to ${tenant.name}?`)) return;
@@ -205,7 +219,7 @@ export function LandlordTenants() {
                 </div>
               )}
               <div className="d-flex gap-2 mt-3">
-                <Button variant="outline-primary" size="sm" onClick={() => navigate(`/dashboard/messages?userId=${t.id}`)}>
+                <Button variant="outline-primary" size="sm" disabled={opening === t.id} onClick={() => void message(t)}>
                   <ChatDots /> Message
                 </Button>
                 <Button variant="outline-warning" size="sm" disabled={sending === t.id} onClick={() => void remind(t)}>

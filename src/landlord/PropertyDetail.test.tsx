@@ -46,7 +46,9 @@ describe('the landlord property detail', () => {
     );
     const page = await open(landlord, listing.id);
     expect(await screen.findByText('Garden flat')).toBeInTheDocument();
-    expect(screen.getByTestId('detail-status')).toHaveTextContent('VACANT');
+    // Stored words show as the page's words: the status and the type "2_bedroom".
+    expect(screen.getByTestId('detail-status').textContent).toBe('Vacant');
+    expect(screen.getByText('2 Bedroom')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Earnings' }));
     expect(screen.getByTestId('potential-earning')).toHaveTextContent('₦22,500');
     await page.user.click(screen.getByRole('button', { name: /Edit Listing/ }));
@@ -83,10 +85,10 @@ describe('the landlord property detail', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     await open(landlord, listing.id);
-    expect(await screen.findByTestId('detail-status')).toHaveTextContent('APPROVED');
+    expect(await screen.findByTestId('detail-status')).toHaveTextContent('Approved');
     screen.getByRole('button', { name: /Mark as Rented/ }).click();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Landlord approval recorded. The rental is now finalized.'));
-    await waitFor(() => expect(screen.getByTestId('detail-status')).toHaveTextContent('RENTED'));
+    await waitFor(() => expect(screen.getByTestId('detail-status')).toHaveTextContent('Rented'));
     expect(screen.queryByRole('button', { name: /Mark as Rented/ })).toBeNull();
 
     const again = await manager?.client.rpc('confirm_rental', { p_listing_id: listing.id, p_role: 'manager' });

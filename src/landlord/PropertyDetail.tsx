@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { landlordWord } from './landlordWords.ts';
 
 type Tab = 'overview' | 'earnings' | 'documents';
 
@@ -81,7 +82,7 @@ export function PropertyDetail() {
           <ArrowLeft />
         </Button>
         <Badge bg={statusVariant} text={statusVariant === 'light' ? 'dark' : undefined} data-testid="detail-status">
-          {status.toUpperCase()}
+          {landlordWord(status)}
         </Badge>
         {listing.verified === true && (
           <Badge bg="info">
@@ -143,7 +144,7 @@ export function PropertyDetail() {
               </div>
               <div>
                 <div className="small text-muted">Type</div>
-                <div>{String(listing.property_type ?? '')}</div>
+                <div>{landlordWord(String(listing.property_type ?? ''))}</div>
               </div>
             </div>
           </Card.Body>

@@ -6,6 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { landlordWord } from './landlordWords.ts';
 
 type PosterCommission = {
   id: string;
@@ -141,7 +142,7 @@ export function ReferralHistory() {
           </div>
         ) : (
           commissions.map((c) => {
-            const pill = pills[c.status ?? ''] ?? [c.status ?? '', 'warning'];
+            const pill = pills[c.status ?? ''] ?? [landlordWord(c.status), 'warning'];
             return (
               <Card body key={c.id} className="mb-2" data-testid="earning-item">
                 <div className="d-flex gap-2">

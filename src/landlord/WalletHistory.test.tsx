@@ -71,12 +71,13 @@ describe('the landlord wallet history', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     const page = await open(landlord);
     const entries = screen.getAllByTestId('ledger-entry');
-    expect(entries.map((e) => within(e).getByText(/^(Paid|Rejected|Processing|Approved|on_hold)$/).textContent)).toEqual([
+    expect(entries.map((e) => within(e).getByText(/^(Paid|Rejected|Processing|Approved|On Hold)$/).textContent)).toEqual([
       'Processing',
       'Rejected',
       'Paid',
       'Approved',
-      'on_hold',
+      // A state the page has no badge for shows in words, not as stored.
+      'On Hold',
     ]);
     expect(within(entries[3]).getByText('Commission from "Lekki, Flat" rental')).toBeInTheDocument();
     expect(within(entries[3]).getByText(/Mar 4, 2026/)).toBeInTheDocument();

@@ -8,6 +8,8 @@ import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { buildWalletLedger, type LedgerCommission, type LedgerFilter, type LedgerRequest } from './buildWalletLedger.ts';
+import { type LandlordCommissionSummary, loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
+import { landlordWord } from './landlordWords.ts';
 
 const commissionBadges: Record<string, [string, string]> = {
   paid: ['Paid', 'success'],
@@ -31,6 +33,7 @@ export function WalletHistory() {
   const [commissions, setCommissions] = useState<LedgerCommission[]>([]);
   const [requests, setRequests] = useState<LedgerRequest[]>([]);
   const [filter, setFilter] = useState<LedgerFilter>('all');
+  const [summary, setSummary] = useState<LandlordCommissionSummary | null>(null);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -40,13 +43,16 @@ export function WalletHistory() {
       .select('*, listing:listing_id(id, title, price, address)')
       .eq('referrer_id', userId)
       .order('created_at', { ascending: false });
-    if (error) {
-      console.error('Error fetching wallet data:', error);
+    const figures = error ? null : await loadLandlordCommissionSummary().catch((e: unknown) => e as Error);
+    if (error || !figures || figures instanceof Error) {
+      console.error('Error fetching wallet data:', error ?? figures);
       setCommissions([]);
       setRequests([]);
+      setSummary(null);
       setLoading(false);
       return;
     }
+    setSummary(figures);
     const { data: payouts, error: payoutsError } = await backend
       .from<LedgerRequest>('payout_requests')
       .select('*')
@@ -64,7 +70,8 @@ export function WalletHistory() {
   }, [load]);
 
   const ledger = useMemo(() => buildWalletLedger(commissions, requests, filter), [commissions, requests, filter]);
-  const earned = commissions.reduce((t, c) => t + (Number(c.referrer_share) || 0), 0);
+  // The total is the server's, the one the analytics and the dashboard show.
+  const earned = summary?.earned ?? 0;
   const withdrawn = requests.filter((r) => r.status === 'paid').reduce((t, r) => t + (Number(r.amount) || 0), 0);
   const pending = requests.filter((r) => r.status === 'pending').reduce((t, r) => t + (Number(r.amount) || 0), 0);
 
@@ -101,7 +108,7 @@ export function WalletHistory() {
           <Card body data-testid="summary-earned">
             <div className="small text-muted">Total Commission (1.5%)</div>
             <div className="fw-bold">{formatNaira(earned)}</div>
-            <div className="small">From {commissions.length} rental(s)</div>
+            <div className="small">From {summary?.rentals ?? 0} rental(s)</div>
           </Card>
         </div>
         <div className="col-md-4">
@@ -169,7 +176,7 @@ export function WalletHistory() {
                     {e.type === 'commission' ? '+' : '-'}
                     {formatNaira(e.amount)}
                   </div>
-                  <Badge bg={known ? known[1] : 'secondary'}>{known ? known[0] : e.status}</Badge>
+                  <Badge bg={known ? known[1] : 'secondary'}>{known ? known[0] : landlordWord(e.status)}</Badge>
                 </div>
               </div>
             </Card>

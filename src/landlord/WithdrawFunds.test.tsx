@@ -51,7 +51,8 @@ describe('the landlord withdrawal page', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(landlord);
     await waitFor(() => expect(screen.getByTestId('available-balance')).toHaveTextContent(naira(10000)));
-    expect(screen.getByTestId('total-balance')).toHaveTextContent(naira(18000));
+    // The total is everything earned, the share whose proof awaits review included, as the other pages count it.
+    expect(screen.getByTestId('total-balance')).toHaveTextContent(naira(25000));
 
     await page.user.type(screen.getByLabelText('Account Number'), '01234a5678');
     await page.user.click(screen.getByRole('button', { name: 'Continue' }));

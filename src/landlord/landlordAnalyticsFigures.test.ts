@@ -21,20 +21,20 @@ const pay = (
     tenant: tenant ? { id: tenant, full_name: tenant.toUpperCase() } : null,
   };
 };
-const listings = [
-  { id: 'l1', title: 'Lekki Flat' },
-  { id: 'l2', title: 'Yaba Room' },
+const homes = [
+  { listing_id: 'l1', title: 'Lekki Flat', homes: 2, let: 1 },
+  { listing_id: 'l2', title: 'Yaba Room', homes: 1, let: 1 },
 ];
 const units = [
-  { id: 'u1', listing_id: 'l1', tenant_id: 't1' },
-  { id: 'u2', listing_id: 'l1', tenant_id: null },
-  { id: 'u3', listing_id: 'l2', tenant_id: 't2' },
+  { id: 'u1', listing_id: 'l1' },
+  { id: 'u2', listing_id: 'l1' },
+  { id: 'u3', listing_id: 'l2' },
 ];
 const figures = (
   instalments: AnalyticsInstalment[],
   range: AnalyticsRange = 'monthly',
   extra: Partial<Parameters<typeof landlordAnalyticsFigures>[0]> = {},
-) => landlordAnalyticsFigures({ listings, units, instalments, commissions: [], ...extra }, range, now);
+) => landlordAnalyticsFigures({ homes, units, instalments, commissionsEarned: 0, ...extra }, range, now);
 
 describe('landlord analytics figures', () => {
   it.each([
@@ -71,15 +71,10 @@ describe('landlord analytics figures', () => {
       { id: 'l1', title: 'Lekki Flat', units: 2, occupied: 1, collected: 500, full: false },
       { id: 'l2', title: 'Yaba Room', units: 1, occupied: 1, collected: 0, full: true },
     ]);
-    expect(landlordAnalyticsFigures({ listings, units: [], instalments: [], commissions: [] }, 'monthly', now)).toMatchObject({
+    expect(landlordAnalyticsFigures({ homes: [], units: [], instalments: [], commissionsEarned: 0 }, 'monthly', now)).toMatchObject({
       occupancyRate: 0,
       collectionRate: 0,
     });
-  });
-
-  it('commissions earned reads the landlord share the commission procedure fills', () => {
-    const f = figures([], 'monthly', { commissions: [{ referrer_share: '18000' }, { referrer_share: 4500 }, { referrer_share: null }] });
-    expect(f.commissionsEarned).toBe(22500);
   });
 
   const spread = [

@@ -1,16 +1,17 @@
 import { amountOf } from '../manager/commissionRecords.ts';
 
-export interface AnalyticsListing {
-  [column: string]: unknown;
-  id: string;
+/** One own listing as the server counts its homes: its units, or the listing itself when it has none. */
+export interface HomeOccupancy {
+  listing_id: string;
   title: string | null;
+  homes: number;
+  let: number;
 }
 
 export interface AnalyticsUnit {
   [column: string]: unknown;
   id: string;
   listing_id: string | null;
-  tenant_id: string | null;
 }
 
 export interface AnalyticsInstalment {
@@ -22,12 +23,6 @@ export interface AnalyticsInstalment {
   due_date: string | null;
   paid_date: string | null;
   tenant: { id: string; full_name: string | null } | null;
-}
-
-/** A `commissions` row as far as the landlord's share is concerned: the poster's share the commission procedure fills. */
-export interface AnalyticsCommission {
-  [column: string]: unknown;
-  referrer_share: unknown;
 }
 
 /** How the collected rent is grouped on the chart. */
@@ -99,16 +94,18 @@ const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part /
  */
 export function landlordAnalyticsFigures(
   input: {
-    listings: AnalyticsListing[];
+    homes: HomeOccupancy[];
     units: AnalyticsUnit[];
     instalments: AnalyticsInstalment[];
-    commissions: AnalyticsCommission[];
+    /** The landlord's earned commissions, as the server counts them for every page. */
+    commissionsEarned: number;
   },
   range: AnalyticsRange,
   now: Date = new Date(),
 ): AnalyticsFigures {
-  const { listings, units, instalments, commissions } = input;
-  const occupiedUnits = units.filter((u) => u.tenant_id).length;
+  const { homes, units, instalments, commissionsEarned } = input;
+  const allHomes = homes.reduce((n, h) => n + h.homes, 0);
+  const occupiedUnits = homes.reduce((n, h) => n + h.let, 0);
   const confirmed = instalments.filter((p) => p.status === 'confirmed');
   const sumDue = (rows: AnalyticsInstalment[]) => rows.reduce((s, p) => s + amountOf(p.amount_due), 0);
   const totalDue = sumDue(instalments);
@@ -139,30 +136,26 @@ export function landlordAnalyticsFigures(
   const topTenants = [...tenants.values()].sort((a, b) => b.total - a.total).slice(0, 5);
 
   const listingOfUnit = new Map(units.map((u) => [u.id, u.listing_id]));
-  const listingRows = listings.map((l) => {
-    const own = units.filter((u) => u.listing_id === l.id);
-    const occupied = own.filter((u) => u.tenant_id).length;
-    return {
-      id: l.id,
-      title: l.title ?? '',
-      units: own.length,
-      occupied,
-      collected: sumDue(confirmed.filter((p) => p.unit_id && listingOfUnit.get(p.unit_id) === l.id)),
-      full: occupied === own.length,
-    };
-  });
+  const listingRows = homes.map((h) => ({
+    id: h.listing_id,
+    title: h.title ?? '',
+    units: h.homes,
+    occupied: h.let,
+    collected: sumDue(confirmed.filter((p) => p.unit_id && listingOfUnit.get(p.unit_id) === h.listing_id)),
+    full: h.homes > 0 && h.let >= h.homes,
+  }));
 
   return {
-    properties: listings.length,
-    units: units.length,
+    properties: homes.length,
+    units: allHomes,
     occupiedUnits,
-    occupancyRate: percent(occupiedUnits, units.length),
+    occupancyRate: percent(occupiedUnits, allHomes),
     totalDue,
     collected,
     pending,
     overdue,
     collectionRate: percent(collected, totalDue),
-    commissionsEarned: commissions.reduce((s, c) => s + amountOf(c.referrer_share), 0),
+    commissionsEarned,
     chart,
     topTenants,
     listingRows,

@@ -1,4 +1,6 @@
 import { amountOf } from '../manager/commissionRecords.ts';
+import type { LandlordDocument } from './landlordDocuments.ts';
+import { landlordWord } from './landlordWords.ts';
 
 export type ReportKind = 'maintenance' | 'payment' | 'document';
 export type ReportFilter = 'all' | 'unread' | 'maintenance' | 'payments' | 'documents' | 'urgent';
@@ -40,17 +42,6 @@ export interface PaymentRow {
   [column: string]: unknown;
 }
 
-export interface DocumentRow {
-  id: string;
-  name: string | null;
-  category: string | null;
-  created_at: string | null;
-  status: string | null;
-  viewed: boolean | null;
-  file_url: string | null;
-  [column: string]: unknown;
-}
-
 export interface FeedItem {
   id: string;
   sourceId: string;
@@ -65,7 +56,7 @@ export interface FeedItem {
   urgent: boolean;
   maintenance?: MaintenanceRow;
   payment?: PaymentRow;
-  document?: DocumentRow;
+  document?: LandlordDocument;
 }
 
 /** A payment's status on the feed: only a completed one reads as paid. */
@@ -75,7 +66,7 @@ export function paymentStatus(status: string | null): string {
 
 const localeDate = (value: string | null) => (value ? new Date(value).toLocaleDateString() : 'N/A');
 
-export function feedItems(maintenance: MaintenanceRow[], payments: PaymentRow[], documents: DocumentRow[]): FeedItem[] {
+export function feedItems(maintenance: MaintenanceRow[], payments: PaymentRow[], documents: LandlordDocument[]): FeedItem[] {
   const items: FeedItem[] = [
     ...maintenance.map((m) => ({
       id: `maint-${m.id}`,
@@ -115,11 +106,11 @@ export function feedItems(maintenance: MaintenanceRow[], payments: PaymentRow[],
       id: `doc-${d.id}`,
       sourceId: d.id,
       kind: 'document' as const,
-      title: d.name ?? '',
-      description: `${d.category ?? ''} document`,
+      title: d.name ?? 'Document',
+      description: d.category ? `${landlordWord(d.category)} document` : 'Document',
       date: d.created_at,
       status: d.status ?? '',
-      viewed: d.viewed === true,
+      viewed: d.viewed,
       tenant: null,
       property: null,
       urgent: false,
