@@ -1,3 +1,4 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import type { BackendClient } from '../src/backend/index.ts';
 import type { UserTarget } from './users.ts';
 import { trustedSql } from './users.ts';
@@ -17,7 +18,8 @@ export async function uploadKycFile(
   const path = `${folder}/${docType}_${Date.now()}${Math.floor(Math.random() * 1000)}.png`;
   const { error } = await client.storage
     .from('kyc-documents')
-    .upload(path, new Blob([PNG_BYTES], { type: 'image/png' }), { upsert: false, contentType: 'image/png' });
+    // Node's Blob, which the runner's fetch sends as a body in page tests too (jsdom's cannot be sent).
+    .upload(path, new NodeBlob([PNG_BYTES], { type: 'image/png' }) as unknown as Blob, { upsert: false, contentType: 'image/png' });
   return { path, error };
 }
 

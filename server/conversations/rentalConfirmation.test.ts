@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { createBackendClient } from '../../src/backend/index.ts';
 import { insertRow, listingRow } from '../../test/listings.ts';
-import { givenRental, type RentalPoster, type RentalScenario, rentalRows, storedRow } from '../../test/rentals.ts';
+import { givenRental, type RentalOptions, type RentalPoster, type RentalScenario, rentalRows, storedRow } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -90,7 +90,7 @@ describe('the confirmation state machine, by poster role', () => {
   });
 
   it.each<[RentalPoster, boolean, number]>([
-    ['landlord', false, 0],
+    ['landlord', true, yearlyRent * 0.025],
     ['manager', true, yearlyRent * 0.025],
     ['estate-firm', false, 0],
   ])(
@@ -212,6 +212,49 @@ describe('the confirmation state machine, by poster role', () => {
   });
 });
 
+describe("the manager's share of a landlord's listing", () => {
+  const shares = async (s: RentalScenario) => {
+    const [c] = (await rentalRows(server, s.listing.id)).commissions;
+    return [c.manager_id, Number(c.manager_share), Number(c.referrer_share), Number(c.platform_share)];
+  };
+
+  // The rental closes on the tenant's and the landlord's confirmations; the manager's may come before, between or after.
+  it.each<Party[]>([
+    ['tenant', 'poster', 'manager'],
+    ['poster', 'tenant', 'manager'],
+    ['tenant', 'manager', 'poster'],
+    ['poster', 'manager', 'tenant'],
+  ])('confirmed in the order %s, %s, %s: the assigned manager keeps its share', async (...order) => {
+    const s = await givenRental(server, 'landlord', { withChat: true });
+    const answers: Row[] = [];
+    for (const party of order) {
+      const { data, error } = await confirm(s, party);
+      expect(error, party).toBeNull();
+      answers.push(data as Row);
+    }
+    // The confirmation that closed the rental, and the manager's own when it came later, both answer the kept share.
+    const closing = answers.findIndex((a) => a.finalized === true);
+    expect(answers[closing]).toMatchObject({ managerConfirmed: true, managerShare: 30000 });
+    const own = order.indexOf('manager');
+    if (own > closing) expect(answers[own]).toMatchObject({ finalized: true, managerConfirmed: true, managerShare: 30000 });
+    expect(await shares(s)).toEqual([s.manager?.id, 30000, 18000, 42000]);
+    expect(await listingRow(server, s.listing.id)).toMatchObject({ status: 'rented', manager_confirmed: true });
+  });
+
+  it.each<[string, RentalOptions, string]>([
+    ['no manager', { noManager: true }, ''],
+    ['a suspended manager', {}, 'update public.profiles set is_suspended = true where id = $1'],
+    ['a manager whose KYC was rejected', {}, "update public.profiles set kyc_status = 'rejected' where id = $1"],
+  ])('a rental closed without the manager’s confirmation, with %s, leaves the share to the platform', async (_case, options, change) => {
+    const s = await givenRental(server, 'landlord', { withChat: true, ...options });
+    if (change && s.manager) await sql(change, [s.manager.id]);
+    await confirm(s, 'tenant');
+    const { data } = await confirm(s, 'poster');
+    expect(data).toMatchObject({ finalized: true, managerConfirmed: false, managerShare: 0 });
+    expect(await shares(s)).toEqual([null, 0, 18000, 72000]);
+  });
+});
+
 describe('a tenant-posted rental: the 24-hour window and the admin hold', () => {
   async function awaiting(): Promise<RentalScenario> {
     const s = await givenRental(server, 'tenant', { withChat: true });
@@ -304,7 +347,7 @@ describe('the commission procedure', () => {
     ]);
     const call = () => s.poster.client.rpc<Row>('create_rental_commission_if_needed', { p_listing_id: s.listing.id });
     const results = await Promise.all([call(), call(), call()]);
-    for (const r of results) expect(r.data).toMatchObject({ success: true, error: null, manager_confirmed: false, manager_share: 0 });
+    for (const r of results) expect(r.data).toMatchObject({ success: true, error: null, manager_confirmed: true, manager_share: 30000 });
     expect((await call()).data).toMatchObject({ success: true });
     expect((await rentalRows(server, s.listing.id)).commissions).toHaveLength(1);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import { givenFirmUnit, givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
+import { givenRental, type RentalScenario } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -194,6 +195,51 @@ describe('deleting a listing', () => {
       expect(marks[0].n).toBeGreaterThan(0);
     },
   );
+
+  const confirmAs = async (who: GivenUser, listing: Row, role: string) => {
+    const answer = await who.client.rpc('confirm_rental', {
+      p_listing_id: listing.id,
+      p_role: role,
+      p_user_id: role === 'tenant' ? who.id : null,
+    });
+    if (answer.error) throw new Error(`${role} could not confirm: ${answer.error.message}`);
+    return answer;
+  };
+
+  it.each<[string, (s: RentalScenario) => Promise<unknown>]>([
+    [
+      'the incoming tenant and the manager confirmed (the finalization window)',
+      async (s) => {
+        await confirmAs(s.tenant, s.listing, 'tenant');
+        await confirmAs(s.manager as GivenUser, s.listing, 'manager');
+      },
+    ],
+    ['only the incoming tenant confirmed', (s) => confirmAs(s.tenant, s.listing, 'tenant')],
+    ['only the manager confirmed', (s) => confirmAs(s.manager as GivenUser, s.listing, 'manager')],
+    [
+      'an admin holds the rental',
+      (s) =>
+        sql(`update public.listings set status = 'suspended', rental_confirmation_status = 'admin_hold' where id = $1`, [s.listing.id]),
+    ],
+  ])('a tenant’s listing is kept while a rental confirmation is under way: %s', async (_case, underWay) => {
+    const s = await givenRental(server, 'tenant', { withChat: true });
+    await underWay(s);
+    const before = await sql('select * from public.listings where id = $1', [s.listing.id]);
+    const refusal = 'This listing has a rental confirmation under way and cannot be deleted.';
+    const { error } = await deleteListing(s.poster.client, s.listing);
+    expect(error).toMatchObject({ code: 'P0001', message: refusal });
+    const direct = await s.poster.client.from('listings').delete().eq('id', String(s.listing.id));
+    expect(direct.error?.message).toBe(refusal);
+    expect(await sql('select * from public.listings where id = $1', [s.listing.id])).toEqual(before);
+    expect(await sql('select id from public.chats where listing_id = $1', [s.listing.id])).toHaveLength(1);
+  });
+
+  it('the poster’s own confirmation alone does not keep it from deleting its listing', async () => {
+    const s = await givenRental(server, 'landlord', { withChat: true });
+    expect((await confirmAs(s.poster, s.listing, 'poster')).error).toBeNull();
+    expect((await deleteListing(s.poster.client, s.listing)).error).toBeNull();
+    expect(await exists('listings', s.listing.id)).toBe(false);
+  });
 
   it('a firm listing takes the unit posted for it and the property made for it, but not a property with other units', async () => {
     const { property: portfolio, unit: posted } = await givenFirmUnit(server, team.firm);

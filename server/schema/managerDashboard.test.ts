@@ -63,6 +63,24 @@ describe('profile views', () => {
     expect(await viewsOf(manager.id)).toHaveLength(0);
   });
 
+  it('counts a viewer once per profile and day, however often or concurrently it reloads', async () => {
+    const manager = await givenManagerNear(server, racePlace.lat, racePlace.lng);
+    const [tenant, landlord] = await Promise.all([givenUser(server, 'tenant'), givenUser(server, 'landlord')]);
+    const view = (who: GivenUser, profileId = manager.id) => who.client.rpc<Row>('record_profile_view', { p_profile_id: profileId });
+    const burst = await Promise.all([view(tenant), view(tenant), view(tenant)]);
+    expect(burst.map((r) => r.data?.recorded).sort()).toEqual([false, false, true]);
+    expect((await view(tenant)).data).toEqual({ recorded: false });
+    expect((await view(landlord)).data).toEqual({ recorded: true });
+    const other = await givenManagerNear(server, racePlace.lat, racePlace.lng);
+    expect((await view(tenant, other.id)).data).toEqual({ recorded: true });
+    expect((await viewsOf(manager.id)).map((v) => v.viewer_id).sort()).toEqual([tenant.id, landlord.id].sort());
+
+    // Yesterday's view (in Lagos) is another day's.
+    await trustedSql(server, "update public.profile_views set created_at = now() - interval '1 day' where profile_id = $1", [manager.id]);
+    expect((await view(tenant)).data).toEqual({ recorded: true });
+    expect(await viewsOf(manager.id)).toHaveLength(3);
+  });
+
   it('nobody writes a view row directly, not even the viewed user', async () => {
     const manager = await givenManagerNear(server, racePlace.lat, racePlace.lng);
     const tenant = await givenUser(server, 'tenant');

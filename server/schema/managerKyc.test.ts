@@ -42,8 +42,44 @@ describe('submitting a manager’s KYC', () => {
     expect(row.kyc_data).toEqual({ ...kycFields, documents });
     expect(row.bank_details).toEqual({ ...kycBank, bvn: '22212345678' });
     for (const path of Object.values(documents)) expect(path).toMatch(new RegExp(`^${manager.id}/[a-z_]+_\\d+\\.png$`));
-    // The payout account the commission pages read is not the wizard's.
-    expect(row).toMatchObject({ bank_name: null, account_number: null, account_name: null });
+    // The account and phone the wizard names are the manager's one payout account and phone.
+    expect(row).toMatchObject({ bank_name: 'GTBank', account_number: '0123456789', account_name: 'ADA OBI', phone: '08031234567' });
+  });
+
+  it('replaces the payout account named on the profile with the one submitted; an empty field keeps the stored one', async () => {
+    const manager = await givenUser(server, 'manager', {
+      profile: { bank_name: 'Zenith Bank', account_number: '9999999999', account_name: 'OLD NAME', phone: '08000000000' },
+    });
+    const documents = await uploadKycDocuments(manager.client, manager.id);
+    expect((await submit(manager.client, { ...kycFields, phone: ' ', documents }, { ...kycBank, accountName: '' })).error).toBeNull();
+    expect(await profileOf(manager.id)).toMatchObject({
+      bank_name: 'GTBank',
+      account_number: '0123456789',
+      account_name: 'OLD NAME',
+      phone: '08000000000',
+    });
+  });
+
+  it('a manager who submitted before keeps the wizard’s account and phone where the profile had none', async () => {
+    const bare = await givenUser(server, 'manager');
+    const named = await givenUser(server, 'manager', { profile: { bank_name: 'Access Bank', account_number: '1111111111' } });
+    const landlord = await givenUser(server, 'landlord');
+    for (const who of [bare, named, landlord]) {
+      await trustedSql(server, 'update public.profiles set bank_details = $2, kyc_data = $3, phone = null where id = $1', [
+        who.id,
+        kycBank,
+        { ...kycFields, documents: {} },
+      ]);
+    }
+    await trustedSql(server, 'select app.adopt_kyc_payout_accounts()');
+    expect(await profileOf(bare.id)).toMatchObject({
+      bank_name: 'GTBank',
+      account_number: '0123456789',
+      account_name: 'ADA OBI',
+      phone: '08031234567',
+    });
+    expect(await profileOf(named.id)).toMatchObject({ bank_name: 'Access Bank', account_number: '1111111111', account_name: 'ADA OBI' });
+    expect(await profileOf(landlord.id)).toMatchObject({ bank_name: null, phone: null });
   });
 
   it('takes a submission without the back of the ID, storing it as null', async () => {

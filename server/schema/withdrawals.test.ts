@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { loadAvailableBalance, requestWithdrawal } from '../../src/manager/withdrawalRecords.ts';
 import { givenManagerNear } from '../../test/listings.ts';
-import { givenPaidShares } from '../../test/managerCommissions.ts';
+import { givenManagerCommission, givenPaidShares } from '../../test/managerCommissions.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
 
@@ -46,7 +46,7 @@ describe('requesting a withdrawal', () => {
     expect(Math.round(hours)).toBe(48);
 
     // The pending request holds its money: 30,000 - 12,345 is left.
-    expect(await loadAvailableBalance(manager.client, manager.id)).toBeCloseTo(17655, 6);
+    expect(await loadAvailableBalance(manager.client)).toBeCloseTo(17655, 6);
     const second = await requestWithdrawal(manager.client, { ...account, amount: 5050, narration: 'Rent money' });
     expect(Number(second.net_amount)).toBe(4999.5);
     expect(second.narration).toBe('Rent money');
@@ -77,11 +77,11 @@ describe('requesting a withdrawal', () => {
     await givenPaidShares(server, manager, 10000);
     expect((await ask(manager.client, 10000)).error).toBeNull();
     await trustedSql(server, "update public.withdrawals set status = 'rejected' where manager_id = $1", [manager.id]);
-    expect(await loadAvailableBalance(manager.client, manager.id)).toBe(10000);
-    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = true where manager_id = $1", [
+    expect(await loadAvailableBalance(manager.client)).toBe(10000);
+    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = false where manager_id = $1", [
       manager.id,
     ]);
-    expect(await loadAvailableBalance(manager.client, manager.id)).toBe(0);
+    expect(await loadAvailableBalance(manager.client)).toBe(0);
   });
 
   it.each([
@@ -120,5 +120,74 @@ describe('requesting a withdrawal', () => {
       expect((await ask(who.client, 6000)).error?.code).toBe('42501');
     }
     expect((await ask(anon, 6000)).error).not.toBeNull();
+  });
+});
+
+describe("a manager's paid money: one rule for the withdrawal, the figures and the rows", () => {
+  // Each commission of one manager, ₦1,000 apart so that every sum tells which rows it took.
+  const rows: [string, Row, boolean][] = [
+    ['awaiting proof', { status: 'pending' }, false],
+    ['proof submitted', { status: 'proof_submitted' }, false],
+    ['verified, share owed', { status: 'verified' }, false],
+    ['verified, share transferred', { status: 'verified', paid_to_manager: true }, true],
+    ['settled, share not flagged', { status: 'paid' }, true],
+    ['settled, share transferred', { status: 'paid', paid_to_manager: true }, true],
+    ['reversed after the transfer', { status: 'reversed', paid_to_manager: true }, false],
+    ['frozen after the transfer', { status: 'frozen', paid_to_manager: true }, false],
+  ];
+
+  it('the rows carry the verdict, and the balance, the totals and the withdrawal check add up the same rows', async () => {
+    const manager = await givenManagerNear(server, 6.6, 3.35);
+    const made: Row[] = [];
+    for (const [i, [, values]] of rows.entries()) {
+      made.push((await givenManagerCommission(server, { ...values, manager_share: 10000 + 1000 * i }, { manager })).commission);
+    }
+    const { data: read } = await manager.client.from('commissions').select('id, manager_share_paid').eq('manager_id', manager.id);
+    const verdict = new Map((read ?? []).map((r) => [String(r.id), r.manager_share_paid]));
+    expect(made.map((c) => verdict.get(String(c.id)))).toEqual(rows.map(([, , paid]) => paid));
+
+    const share = (i: number) => 10000 + 1000 * i;
+    const paid = rows.reduce((sum, [, , isPaid], i) => sum + (isPaid ? share(i) : 0), 0);
+    const { data: totals, error } = await manager.client.rpc<Row>('manager_commission_totals', {});
+    expect(error).toBeNull();
+    expect(totals).toEqual({
+      totalEarned: rows.reduce((sum, [, values], i) => sum + (values.status === 'reversed' ? 0 : share(i)), 0),
+      paid,
+      paidCount: 3,
+      pendingApproval: share(1),
+      pendingCount: 1,
+      held: 0,
+      availableBalance: paid,
+    });
+    expect(await loadAvailableBalance(manager.client)).toBe(paid);
+    expect((await ask(manager.client, paid + 1)).error?.message).toBe(`Insufficient balance. Available: ₦${paid.toLocaleString('en-NG')}`);
+    expect((await ask(manager.client, paid)).error).toBeNull();
+    expect(await manager.client.rpc<Row>('manager_commission_totals', {})).toMatchObject({
+      data: { paid, held: paid, availableBalance: 0 },
+    });
+  });
+
+  it('each manager reads only its own figures; other roles and visitors get none', async () => {
+    const manager = await givenManagerNear(server, 6.6, 3.35);
+    await givenPaidShares(server, manager, 25000);
+    const other = await givenManagerNear(server, 6.6, 3.35);
+    expect((await other.client.rpc<Row>('manager_commission_totals', {})).data).toMatchObject({ paid: 0, totalEarned: 0 });
+    for (const role of ['tenant', 'landlord', 'admin', 'estate-firm'] as const) {
+      const who = await givenUser(server, role);
+      const { data, error } = await who.client.rpc('manager_commission_totals', {});
+      expect(error?.code, role).toBe('42501');
+      expect(data).toBeNull();
+    }
+    expect((await anon.rpc('manager_commission_totals', {})).error).not.toBeNull();
+  });
+
+  it('nobody writes the verdict', async () => {
+    const { manager, commission } = await givenManagerCommission(server, { status: 'pending' });
+    await manager.client.from('commissions').update({ manager_share_paid: true }).eq('id', String(commission.id));
+    const admin = await givenUser(server, 'admin');
+    const byAdmin = await admin.client.from('commissions').update({ manager_share_paid: true }).eq('id', String(commission.id));
+    expect(byAdmin.error).not.toBeNull();
+    const [row] = await trustedSql<Row>(server, 'select manager_share_paid from public.commissions where id = $1', [commission.id]);
+    expect(row.manager_share_paid).toBe(false);
   });
 });

@@ -72,7 +72,7 @@ describe('the activity feed', () => {
       '💬 You sent a message',
       '💬 New message from Ada Obi',
       '📈 Commission earned on Property',
-      '💰 Payout of ₦12,500 completed',
+      '💰 Commission of ₦12,500 paid',
       '📅 Booking Confirmed',
       '📅 Booking Confirmed',
       '⭐ 4★ review from Ada Obi',

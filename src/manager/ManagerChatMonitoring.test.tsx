@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenRental } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ManagerChatMonitoring, type MonitoredChat } from './ManagerChatMonitoring.tsx';
@@ -45,12 +46,14 @@ function board(chat: Partial<MonitoredChat>, listing: Record<string, unknown> | 
   return full;
 }
 
-async function show(chatId = 'c1') {
-  await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
+async function show(chatId = 'c1', who: GivenUser = manager) {
+  await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   return renderPage(
     <>
       <Route path="/dashboard/manager/chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
       <Route path="/dashboard/manager" element={<p>dashboard page</p>} />
+      <Route path="/dashboard/manager/properties" element={<p>properties page</p>} />
+      <Route path="/dashboard/manager/verify/:id" element={<p>verification page</p>} />
       <Route path="/listings/:id" element={<p>listing page</p>} />
     </>,
     { at: `/dashboard/manager/chat/${chatId}/monitor` },
@@ -190,5 +193,49 @@ describe('the chat monitoring board', () => {
     expect(window.alert).not.toHaveBeenCalled();
     expect(stored<MonitoredChat>('chats')).toEqual([chat]);
     expect(stored('payments')).toEqual([]);
+  });
+
+  it('opens from the server a chat the device does not hold, with its messages; its steps lead to the pages that take them', async () => {
+    const rental = await givenRental(target, 'landlord', {
+      withChat: true,
+      listing: { title: 'Duplex in Lekki', price: 2000000, verified: false },
+    });
+    const monitor = rental.manager as GivenUser;
+    const chatId = String(rental.chatId);
+    await rental.tenant.client.from('messages').insert({ chat_id: chatId, sender_id: rental.tenant.id, content: 'Is it still free?' });
+    const reply = await monitor.client.from('messages').insert({ chat_id: chatId, sender_id: monitor.id, content: 'Yes, come on Friday.' });
+    expect(reply.error).toBeNull();
+
+    const page = await show(chatId, monitor);
+    expect(await screen.findByRole('heading', { name: 'Duplex in Lekki' })).toBeInTheDocument();
+    expect(window.alert).not.toHaveBeenCalled();
+    expect(screen.getByText(/👁️ Monitoring Chat • ₦2,000,000 • Active/)).toBeInTheDocument();
+    const messages = within(screen.getByRole('region', { name: 'Messages' }));
+    expect(messages.getByText('Is it still free?')).toBeInTheDocument();
+    expect(messages.getByText('Yes, come on Friday.')).toBeInTheDocument();
+    expect(messages.getByText('Tenant')).toBeInTheDocument();
+    expect(messages.getByText('You')).toBeInTheDocument();
+    expect(screen.getByText('₦50,000', { exact: false })).toBeInTheDocument();
+    // The device gains no copy of the server's chat.
+    expect(stored<MonitoredChat>('chats')).toEqual([]);
+
+    await page.user.click(screen.getByRole('button', { name: 'Verify Property' }));
+    expect(await screen.findByText('verification page')).toBeInTheDocument();
+    expect(page.location().pathname).toBe(`/dashboard/manager/verify/${rental.listing.id}`);
+  });
+
+  it('the server chat’s rental step is the manager’s confirmation on the managed-properties page', async () => {
+    const rental = await givenRental(target, 'landlord', { withChat: true });
+    const page = await show(String(rental.chatId), rental.manager as GivenUser);
+    await page.user.click(await screen.findByRole('button', { name: 'Confirm Rental' }));
+    expect(await screen.findByText('properties page')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Mark as Rented' })).toBeNull();
+  });
+
+  it('a chat on the server that the manager may not read is not found', async () => {
+    const rental = await givenRental(target, 'landlord', { withChat: true });
+    await show(String(rental.chatId));
+    await screen.findByText('dashboard page');
+    expect(window.alert).toHaveBeenCalledWith('Chat not found');
   });
 });

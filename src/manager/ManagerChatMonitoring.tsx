@@ -3,6 +3,8 @@ import { Button, Card, CloseButton, Form, Modal, Spinner } from 'react-bootstrap
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
+import { storedWord } from './storedWord.ts';
 import './ManagerChatMonitoring.css';
 
 export interface BoardMessage {
@@ -27,6 +29,11 @@ export interface MonitoredChat {
   rented?: boolean;
   rentedAt?: string;
   permanentAssignment?: boolean;
+  /**
+   * Read from the server because the device holds no such chat: the board then shows it as it stands there, and
+   * its rental and verification steps lead to the pages that take them.
+   */
+  fromServer?: boolean;
 }
 
 interface BoardListing {
@@ -66,7 +73,7 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
 const naira = (n: number) => `₦${n.toLocaleString()}`;
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
 const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : role);
+const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWord(role));
 
 /**
  * A manager's board for one chat kept on the device: messages, availability questions, the rental (only once the
@@ -82,16 +89,21 @@ export function ManagerChatMonitoring() {
   const userId = user?.id ?? null;
   const userName = user?.name ?? '';
 
-  const loadMonitoredChat = useCallback(() => {
+  const loadMonitoredChat = useCallback(async () => {
+    const refuse = (message: string) => {
+      window.alert(message);
+      navigate('/dashboard/manager');
+    };
     const found = readArray<MonitoredChat>('chats').find((c) => c.id === chatId);
     if (!found) {
-      window.alert('Chat not found');
-      navigate('/dashboard/manager');
+      // Chats of the managed-properties page live on the server; the device holds only the board's own.
+      const answer = userId ? await loadServerMonitoredChat(backend, chatId, userId) : ({ refused: 'not-found' } as const);
+      if ('chat' in answer) setChat(answer.chat);
+      else refuse(answer.refused === 'not-assigned' ? 'You are not assigned to this chat' : 'Chat not found');
       return;
     }
     if (found.participants?.manager !== userId) {
-      window.alert('You are not assigned to this chat');
-      navigate('/dashboard/manager');
+      refuse('You are not assigned to this chat');
       return;
     }
     setChat(found);
@@ -99,7 +111,7 @@ export function ManagerChatMonitoring() {
 
   useEffect(() => {
     if (!userId) return;
-    loadMonitoredChat();
+    void loadMonitoredChat();
   }, [userId, loadMonitoredChat]);
 
   const appendMessage = (message: Omit<BoardMessage, 'timestamp'>, change: Partial<MonitoredChat> = {}) => {
@@ -215,7 +227,7 @@ export function ManagerChatMonitoring() {
       { permanentAssignment: true },
     );
     window.alert('✅ Property verified! You are now permanently assigned.');
-    loadMonitoredChat();
+    void loadMonitoredChat();
   };
 
   if (!chat) {
@@ -228,6 +240,8 @@ export function ManagerChatMonitoring() {
 
   const price = Number(chat.listingPrice) || 0;
   const intermediary = chat.chatType === 'manager_intermediary';
+  const server = chat.fromServer === true;
+  const toProperties = () => navigate('/dashboard/manager/properties');
   const messages = chat.messages ?? [];
   const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && !e.shiftKey) {
@@ -245,12 +259,20 @@ export function ManagerChatMonitoring() {
         <div className="flex-grow-1">
           <h2 className="h5 mb-0">{chat.listingTitle}</h2>
           <small>
-            {intermediary ? '💬 Intermediary Chat' : '👁️ Monitoring Chat'} • {naira(price)} • {chat.state}
+            {intermediary ? '💬 Intermediary Chat' : '👁️ Monitoring Chat'} • {naira(price)} • {storedWord(chat.state)}
           </small>
         </div>
-        {chat.state !== 'rented' && <Button onClick={() => void markBoardRented()}>Mark as Rented</Button>}
+        {chat.state !== 'rented' &&
+          (server ? (
+            <Button onClick={toProperties}>Confirm Rental</Button>
+          ) : (
+            <Button onClick={() => void markBoardRented()}>Mark as Rented</Button>
+          ))}
         {chat.permanentAssignment !== true && (
-          <Button variant="outline-success" onClick={verifyBoardProperty}>
+          <Button
+            variant="outline-success"
+            onClick={server ? () => navigate(`/dashboard/manager/verify/${chat.listingId}`) : verifyBoardProperty}
+          >
             Verify Property
           </Button>
         )}
@@ -351,10 +373,10 @@ export function ManagerChatMonitoring() {
           <p>
             <strong>Note:</strong> Commission is collected when you confirm the property has been rented.
           </p>
-          <p>Click "Mark as Rented" when the rental is confirmed.</p>
+          <p>{server ? 'Confirm the rental from your managed properties.' : 'Click "Mark as Rented" when the rental is confirmed.'}</p>
         </Modal.Body>
         <Modal.Footer>
-          <Button onClick={() => void markBoardRented()}>Confirm Rental & Commission</Button>
+          <Button onClick={server ? toProperties : () => void markBoardRented()}>Confirm Rental & Commission</Button>
           <Button variant="secondary" onClick={() => setBreakdownOpen(false)}>
             Close
           </Button>

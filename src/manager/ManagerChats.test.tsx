@@ -73,7 +73,7 @@ describe('the manager’s chats', () => {
     const card = await screen.findByTestId(`chat-card-${chat.id}`);
     expect(within(card).getByText('Chat flat')).toBeInTheDocument();
     expect(within(card).getByText('👁️ Monitoring')).toBeInTheDocument();
-    expect(within(card).getByText('With: Bola Ade (landlord)')).toBeInTheDocument();
+    expect(within(card).getByText('With: Bola Ade (Landlord)')).toBeInTheDocument();
     expect(within(card).getByText('Your Commission: ₦30,000 (2.5%)')).toBeInTheDocument();
     expect(within(card).getByTestId(`preview-${chat.id}`)).toHaveTextContent('Bola: Is the flat still available for viewing this weekend?');
     expect(within(card).getByTestId(`unread-${chat.id}`)).toHaveTextContent('1 new');

@@ -70,8 +70,8 @@ describe('the commission report', () => {
       ['Flat 1', 'Pending Approval'],
       ['Flat 2', 'Withdrawn'],
       ['Flat 3', 'Approved'],
-      ['Flat 4', 'reversed'],
-      ['Flat 5', 'frozen'],
+      ['Flat 4', 'Reversed'],
+      ['Flat 5', 'Frozen'],
       ['Flat 6', 'Awaiting Upload'],
     ]) {
       expect(within(screen.getByText(title).closest('tr') as HTMLElement).getByText(label)).toBeInTheDocument();

@@ -8,9 +8,11 @@ import {
   amountOf,
   type CommissionFigures,
   type CommissionRow,
+  type CommissionTotals,
   commissionFigures,
   commissionListings,
   managerCommissionRows,
+  managerCommissionTotals,
   reportStatusLabel,
   unrentedAssignedListings,
 } from './commissionRecords.ts';
@@ -62,8 +64,9 @@ export function ManagerCommission() {
           listings: unrented.map((l) => ({ title: l.title, price: l.price, status: l.status })),
         });
         let rows: CommissionRow[];
+        let totals: CommissionTotals;
         try {
-          rows = await managerCommissionRows(backend, userId);
+          [rows, totals] = await Promise.all([managerCommissionRows(backend, userId), managerCommissionTotals(backend)]);
         } catch (e) {
           console.error('Error loading commissions:', e);
           return;
@@ -75,7 +78,7 @@ export function ManagerCommission() {
           console.error('Error loading listing titles:', e);
         }
         if (!live) return;
-        setFigures(commissionFigures(rows, unrented));
+        setFigures(commissionFigures(totals, unrented));
         setTransactions(
           rows.slice(0, 10).map((r) => {
             const listing = r.listing_id ? titles.get(r.listing_id) : undefined;

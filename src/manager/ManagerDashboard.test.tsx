@@ -148,7 +148,8 @@ describe('the figures', () => {
     expect(screen.queryByTestId('kyc-banner')).toBeNull();
     expect(within(screen.getByTestId('figure-Active Listings')).getByText('2')).toBeInTheDocument();
     expect(within(screen.getByTestId('figure-Pending Messages')).getByText('2')).toBeInTheDocument();
-    expect(within(screen.getByTestId('figure-Total Earnings')).getByText('₦50,000')).toBeInTheDocument();
+    // Everything earned, the pending ₦5,000 too: the payments page's "Total Earned".
+    expect(within(screen.getByTestId('figure-Total Earnings')).getByText('₦55,000')).toBeInTheDocument();
     expect(within(screen.getByTestId('figure-Total Earnings')).getByRole('link', { name: 'View earnings →' })).toHaveAttribute(
       'href',
       '/dashboard/manager/payments',
@@ -166,7 +167,7 @@ describe('the figures', () => {
     expect(entries[0]).toHaveTextContent(/New message from Test tenant/);
     expect(screen.getByText('Is the flat still free?')).toBeInTheDocument();
     expect(screen.getByText('New message')).toBeInTheDocument();
-    expect(screen.getByText('💰 Payout of ₦30,000 completed')).toBeInTheDocument();
+    expect(screen.getByText('💰 Commission of ₦30,000 paid')).toBeInTheDocument();
     expect(screen.getByText('📈 Commission earned for Pending flat')).toBeInTheDocument();
   });
 

@@ -8,7 +8,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
-import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows } from './commissionRecords.ts';
+import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows, managerCommissionTotals } from './commissionRecords.ts';
 import {
   ACTIVE_LISTING_STATUSES,
   type ActivityPeriod,
@@ -119,13 +119,16 @@ export function ManagerDashboard() {
         .eq('receiver_id', userId)
         .eq('is_read', false);
       let commissions: CommissionRow[] = [];
+      let totalEarnings = 0;
       try {
-        commissions = await managerCommissionRows(backend, userId);
+        const [rows, totals] = await Promise.all([managerCommissionRows(backend, userId), managerCommissionTotals(backend)]);
+        commissions = rows;
+        // The same figure as the payments page's "Total Earned".
+        totalEarnings = totals.totalEarned;
       } catch (e) {
         console.error('Error fetching commissions:', e);
       }
       const paid = commissions.filter(isCommissionPaid);
-      const totalEarnings = paid.reduce((s, r) => s + amountOf(r.manager_share), 0);
       const area = await countNewListingsInArea(now);
 
       let views = { thisMonth: 0, lastMonth: 0 };
@@ -219,7 +222,7 @@ export function ManagerDashboard() {
 
       const { data: commissions } = await backend
         .from('commissions')
-        .select('id, manager_share, status, paid_to_manager, created_at, listing:listing_id(id, title)')
+        .select('id, manager_share, status, manager_share_paid, created_at, listing:listing_id(id, title)')
         .eq('manager_id', userId)
         .order('created_at', { ascending: false })
         .limit(2);
@@ -412,7 +415,7 @@ export function ManagerDashboard() {
           </span>
           <div className="flex-grow-1">
             <h3 className="h5 mb-1">New Listings in Your Area ({areaCount})</h3>
-            <div className="small">Find more, list more! +25% commission each.</div>
+            <div className="small">Find more, list more! +2.5% commission each.</div>
           </div>
           <Button onClick={() => navigate('/dashboard/manager/notifications')}>Explore Listings</Button>
         </Card.Body>

@@ -128,7 +128,8 @@ describe('the manager KYC wizard', () => {
     expect(docs.proofOfAddress).toMatch(new RegExp(`^${m.id}/proof_address_\\d+\\.pdf$`));
     expect(JSON.stringify(kyc)).not.toContain('http');
     expect(row.bank_details).toEqual({ bankName: 'GTBank', accountNumber: '0123456789', accountName: 'ADA OBI', bvn: '' });
-    expect(row.bank_name).toBeNull();
+    // The account named here is the manager's payout account, the one the payments and profile pages read.
+    expect(row).toMatchObject({ bank_name: 'GTBank', account_number: '0123456789', account_name: 'ADA OBI', phone: '08031234567' });
     expect((await backend.storage.from('kyc-documents').download(docs.idFront as string)).error).toBeNull();
     await page.user.click(screen.getByRole('button', { name: 'Go to Dashboard' }));
     await screen.findByText('dashboard page');

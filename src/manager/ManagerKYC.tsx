@@ -9,6 +9,7 @@ import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts'
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
+import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';
 import './ManagerKYC.css';
 
 const PATH = '/dashboard/manager/kyc';
@@ -154,6 +155,7 @@ export function ManagerKYC() {
   const [step, setStep] = useState(1);
   const [busy, setBusy] = useState(true);
   const [stored, setStored] = useState<Row | null>(null);
+  const [payout, setPayout] = useState<PayoutAccount>(emptyPayoutAccount);
   const [certified, setCertified] = useState(false);
 
   const loadKycStatus = useCallback(async () => {
@@ -163,6 +165,8 @@ export function ManagerKYC() {
       const { data, error } = await backend.from('profiles').select('kyc_status, kyc_data, bank_details').eq('id', userId).single();
       if (error) throw error;
       const row = data as Row;
+      const account = await loadPayoutAccount(backend, userId);
+      setPayout(account);
       setStored(row);
       const known = text(row.kyc_status) || 'not_started';
       setStatus(known);
@@ -178,12 +182,18 @@ export function ManagerKYC() {
           }
           if ('dob' in kyc) next.dateOfBirth = text(kyc.dob);
         }
-        if (bank) {
+        if (bank) next.bvn = text(bank.bvn);
+        // The payout account and phone are the profile's, the same ones the payments and profile pages show.
+        if (hasPayoutAccount(account)) {
+          next.bankName = account.bankName;
+          next.accountNumber = account.accountNumber;
+          next.accountName = account.accountName;
+        } else if (bank) {
           next.bankName = text(bank.bankName);
           next.accountNumber = text(bank.accountNumber);
           next.accountName = text(bank.accountName);
-          next.bvn = text(bank.bvn);
         }
+        if (account.phone) next.phone = account.phone;
         return next;
       });
     } catch (e) {
@@ -301,7 +311,11 @@ export function ManagerKYC() {
 
   if (status === 'approved') {
     const kyc = asObject(stored?.kyc_data);
+    // A submission from before the wizard wrote the payout account shows the account it named.
     const bank = asObject(stored?.bank_details);
+    const shown = hasPayoutAccount(payout)
+      ? payout
+      : { ...payout, bankName: text(bank?.bankName), accountNumber: text(bank?.accountNumber) };
     return (
       <div className="manager-kyc text-center">
         <div className="manager-kyc-icon">✅</div>
@@ -317,10 +331,10 @@ export function ManagerKYC() {
               <strong>Email:</strong> {user?.email}
             </p>
             <p>
-              <strong>Phone:</strong> {text(kyc?.phone) || form.phone}
+              <strong>Phone:</strong> {payout.phone || text(kyc?.phone) || form.phone}
             </p>
             <p>
-              <strong>Bank Account:</strong> {text(bank?.bankName)} ••••{text(bank?.accountNumber).slice(-4)}
+              <strong>Bank Account:</strong> {shown.bankName} ••••{shown.accountNumber.slice(-4)}
             </p>
           </Card.Body>
         </Card>
@@ -543,11 +557,14 @@ export function ManagerKYC() {
                 <Form.Label>Bank Name *</Form.Label>
                 <Form.Select value={form.bankName} onChange={(e) => set('bankName', e.target.value)}>
                   <option value="">Select Bank</option>
-                  {managerKycBanks.map((b) => (
-                    <option key={b} value={b}>
-                      {b}
-                    </option>
-                  ))}
+                  {/* A payout account named on the profile page may be at a bank the wizard's list lacks. */}
+                  {(form.bankName && !managerKycBanks.includes(form.bankName) ? [...managerKycBanks, form.bankName] : managerKycBanks).map(
+                    (b) => (
+                      <option key={b} value={b}>
+                        {b}
+                      </option>
+                    ),
+                  )}
                 </Form.Select>
               </Form.Group>
               <Form.Group className="mb-3" controlId="kyc-accountNumber">

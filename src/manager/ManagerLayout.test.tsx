@@ -59,6 +59,7 @@ async function show(who: GivenUser, at = '/dashboard/manager') {
         <Route index element={<p>dashboard page</p>} />
         <Route path="payments" element={<p>payments page</p>} />
         <Route path="withdraw" element={<p>withdraw page</p>} />
+        <Route path="profile" element={<p>profile page</p>} />
         <Route path="*" />
       </Route>
       <Route path="/login" element={<p>login page</p>} />
@@ -84,7 +85,7 @@ const identityBadge = () => screen.getByTestId('identity-badge').textContent;
 const entryBadge = () => screen.getByTestId('notifications-badge').textContent;
 
 describe('the frame', () => {
-  it('shows the header, the ten entries and the page of the sub-path', async () => {
+  it('shows the header, the entries and the page of the sub-path', async () => {
     await show(manager);
     expect(screen.getByText('Kovalo Manager')).toBeInTheDocument();
     const nav = screen.getByRole('complementary', { name: 'Manager navigation' });
@@ -97,10 +98,12 @@ describe('the frame', () => {
       'My Chats',
       'Properties',
       'Payments',
+      'Withdraw',
       'KYC',
       'Area Settings',
       'Commission',
       'Analytics',
+      'Activity',
       'Setup',
     ]);
     expect(within(nav).getByText('Ada Obi')).toBeInTheDocument();
@@ -115,8 +118,8 @@ describe('the frame', () => {
   });
 
   it('highlights no entry on a page without one', async () => {
-    await show(manager, '/dashboard/manager/withdraw');
-    expect(screen.getByText('withdraw page')).toBeInTheDocument();
+    await show(manager, '/dashboard/manager/profile');
+    expect(screen.getByText('profile page')).toBeInTheDocument();
     const nav = screen.getByRole('complementary', { name: 'Manager navigation' });
     expect(within(nav).queryByRole('link', { current: 'page' })).toBeNull();
   });
@@ -148,6 +151,43 @@ describe('the agreement in the frame', () => {
     expect(await screen.findByRole('dialog', { name: 'Manager Service Agreement' })).toBeInTheDocument();
     expect(screen.getByText('dashboard page')).toBeInTheDocument();
     expect(screen.getByText('Kovalo Manager')).toBeInTheDocument();
+  });
+});
+
+// Every page of the section but the ones opened for one listing or chat (verify, monitor) and the profile, which
+// the header opens; the chats are "My Chats".
+const sectionPages = [
+  '/dashboard/manager',
+  '/dashboard/manager/notifications',
+  '/dashboard/manager/chats',
+  '/dashboard/manager/properties',
+  '/dashboard/manager/payments',
+  '/dashboard/manager/withdraw',
+  '/dashboard/manager/kyc',
+  '/dashboard/manager/radius',
+  '/dashboard/manager/commission',
+  '/dashboard/manager/analytics',
+  '/dashboard/manager/activity',
+  '/dashboard/manager/setup',
+];
+
+describe('the menu reaches the section', () => {
+  it.each([
+    ['a phone', 390],
+    ['a laptop', 1366],
+  ])('on %s, a link to every page and the chats, and the withdrawal page opens from it', async (_device, width) => {
+    window.innerWidth = width;
+    const page = await show(manager);
+    const nav = sidebar() as HTMLElement;
+    if (width < 1024) await page.user.click(screen.getByRole('button', { name: 'Toggle sidebar' }));
+    expect(nav).toHaveClass('open');
+    const targets = within(nav)
+      .getAllByRole('link')
+      .map((a) => a.getAttribute('href'));
+    expect(targets).toEqual(sectionPages);
+    await page.user.click(within(nav).getByRole('link', { name: /Withdraw/ }));
+    expect(await screen.findByText('withdraw page')).toBeInTheDocument();
+    expect(within(nav).getByRole('link', { name: /Withdraw/, hidden: true })).toHaveAttribute('aria-current', 'page');
   });
 });
 

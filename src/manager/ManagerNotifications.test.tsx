@@ -3,12 +3,13 @@ import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { givenEstateFirm, givenManagerNear, listingRow } from '../../test/listings.ts';
-import { givenRaceListing, racePlace } from '../../test/managerRace.ts';
+import { givenAlert, givenRaceListing, racePlace } from '../../test/managerRace.ts';
 import { FakeLocation, fakeLocation } from '../../test/page/fakeLocation.tsx';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { ManagerLayout } from './ManagerLayout.tsx';
 import { ManagerNotifications } from './ManagerNotifications.tsx';
 
 let platform: PagePlatform;
@@ -118,5 +119,43 @@ describe('the nearby-listing feed', () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
     await show(m, null);
     await screen.findByText('Radius page');
+  });
+
+  it('opening the feed marks the alerts seen, so the header bell clears; another manager’s stay unread', async () => {
+    const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+    const other = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+    const listing = await givenRaceListing(target, landlord.id, { title: 'Alerted flat', lat: north(300) });
+    for (const who of [m, other]) await givenAlert(target, who.id, listing.id);
+    await platform.sql(
+      `insert into public.manager_notifications (manager_id, notification_type, title, is_read) values ($1, 'strike_issued', 'Strike', false)`,
+      [m.id],
+    );
+    const unread = async (managerId: string) =>
+      (
+        await platform.sql<{ n: number }>(
+          'select count(*)::int as n from public.manager_notifications where manager_id = $1 and not coalesce(is_read, false)',
+          [managerId],
+        )
+      )[0].n;
+    expect(await unread(m.id)).toBe(2);
+
+    await backend.auth.signInWithPassword({ email: m.email, password: m.password });
+    renderPage(
+      <Route path="/dashboard/manager" element={<ManagerLayout />}>
+        <Route
+          path="notifications"
+          element={
+            <FakeLocation value={fakeLocation(racePlace)}>
+              <ManagerNotifications />
+            </FakeLocation>
+          }
+        />
+      </Route>,
+      { at: '/dashboard/manager/notifications' },
+    );
+    expect(await screen.findByText('Alerted flat')).toBeInTheDocument();
+    await waitFor(() => expect(unread(m.id)).resolves.toBe(0));
+    await waitFor(() => expect(screen.queryByTestId('alert-count')).toBeNull());
+    expect(await unread(other.id)).toBe(1);
   });
 });

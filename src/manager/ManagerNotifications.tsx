@@ -16,6 +16,7 @@ import {
   feedRadius,
   keepLoaded,
   liveDistance,
+  markAlertsSeen,
   priceText,
   RACE_SLOTS,
   REMOVING_REFUSALS,
@@ -128,13 +129,14 @@ export function ManagerNotifications() {
       firstLoad.current = false;
       setCards(kept.map(toCard));
       setLoading(false);
+      if (userId) await markAlertsSeen(backend, userId);
     } catch (e) {
       console.error('Error fetching notifications:', e);
       if (current()) setLoading(false);
     } finally {
       clearTimeout(cap);
     }
-  }, [loadAccepted, alertSound]);
+  }, [userId, loadAccepted, alertSound]);
 
   // Entry: ask for a position when there is none; read the accepted set and the saved radius.
   const asked = useRef(false);

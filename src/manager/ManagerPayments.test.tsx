@@ -25,9 +25,9 @@ beforeEach(async () => {
   vi.spyOn(window, 'alert').mockImplementation(() => {});
 });
 
-async function show(who: GivenUser) {
+async function show(who: GivenUser, at = '/dashboard/manager/payments') {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
-  return renderPage(<Route path="/dashboard/manager/payments" element={<ManagerPayments />} />, { at: '/dashboard/manager/payments' });
+  return renderPage(<Route path="/dashboard/manager/payments" element={<ManagerPayments />} />, { at });
 }
 
 const summary = (title: string) => screen.getByTestId(`summary-${title}`);
@@ -91,5 +91,40 @@ describe('the commission payments page', () => {
       within(notice).getByText(/Kovalo managers are prohibited from receiving Kovalo commission in their accounts/),
     ).toBeInTheDocument();
     expect(within(notice).getByText('Closing deals increases your visibility')).toBeInTheDocument();
+  });
+
+  it('the withdrawal history lists the manager’s own requests, newest first, each with its state', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    const account = { bankCode: '058', bankName: 'Guaranty Trust Bank', accountNumber: '0123456789', accountName: 'Ada Obi' };
+    const request = (amount: number, status: string, created_at: string) =>
+      insertRow(target, 'withdrawals', {
+        manager_id: manager.id,
+        amount,
+        net_amount: amount * 0.99,
+        bank_details: account,
+        status,
+        created_at,
+      });
+    await request(20000, 'completed', '2026-01-05T10:00:00Z');
+    await request(7000, 'rejected', '2026-01-10T10:00:00Z');
+    await request(10000, 'pending', '2026-02-01T10:00:00Z');
+    const other = await givenManagerNear(target, 6.6, 3.35);
+    await insertRow(target, 'withdrawals', { manager_id: other.id, amount: 55555, bank_details: account, status: 'pending' });
+
+    await show(manager, '/dashboard/manager/payments?tab=withdrawals');
+    const history = await screen.findByRole('region', { name: '💸 Withdrawal History' });
+    const rows = await within(history).findAllByRole('row');
+    expect(rows.slice(1).map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent))).toEqual([
+      [expect.any(String), '₦10,000', '₦9,900', 'Guaranty Trust Bank ••••6789', '', '⏳ Pending'],
+      [expect.any(String), '₦7,000', '₦6,930', 'Guaranty Trust Bank ••••6789', '', '❌ Rejected'],
+      [expect.any(String), '₦20,000', '₦19,800', 'Guaranty Trust Bank ••••6789', '', '✅ Completed'],
+    ]);
+    expect(within(history).queryByText('₦55,555')).toBeNull();
+  });
+
+  it('a manager without requests is told so', async () => {
+    await show(await givenManagerNear(target, 6.6, 3.35));
+    const history = await screen.findByRole('region', { name: '💸 Withdrawal History' });
+    expect(await within(history).findByText('No withdrawal requests yet.')).toBeInTheDocument();
   });
 });

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-bootstrap';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import {
   type CommissionRow,
   commissionListings,
+  isCommissionPaid,
   managerCommissionRows,
+  managerCommissionTotals,
   matchesPaymentFilter,
   type PaymentFilter,
   type PaymentTotals,
@@ -16,23 +18,18 @@ import {
   rentalCommission,
   sharesFromManagerShare,
   unrentedAssignedListings,
+  zeroCommissionTotals,
 } from './commissionRecords.ts';
 import { formatNgn } from './formatNgn.ts';
+import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
+import { WithdrawalHistory } from './WithdrawalHistory.tsx';
 
 interface PaymentRow extends CommissionRow {
   listing: Row | null;
 }
 
-const zeroTotals: PaymentTotals = {
-  totalEarned: 0,
-  paid: 0,
-  paidCount: 0,
-  pendingApproval: 0,
-  pendingCount: 0,
-  thisMonth: 0,
-  potentialEarnings: 0,
-};
+const zeroTotals: PaymentTotals = { ...zeroCommissionTotals, thisMonth: 0, potentialEarnings: 0 };
 
 const filters: { key: PaymentFilter; label: string }[] = [
   { key: 'all', label: 'All' },
@@ -68,7 +65,9 @@ export function ManagerPayments() {
   const [rows, setRows] = useState<PaymentRow[]>([]);
   const [managed, setManaged] = useState<Row[]>([]);
   const [totals, setTotals] = useState<PaymentTotals>(zeroTotals);
-  const [account, setAccount] = useState({ bank_name: '', account_number: '', account_name: '' });
+  const [account, setAccount] = useState<PayoutAccount>(emptyPayoutAccount);
+  const [searchParams] = useSearchParams();
+  const showWithdrawals = searchParams.get('tab') === 'withdrawals';
   const [filter, setFilter] = useState<PaymentFilter>('all');
   const [uploadingId, setUploadingId] = useState<string | null>(null);
   const picker = useRef<HTMLInputElement>(null);
@@ -78,8 +77,9 @@ export function ManagerPayments() {
     setLoading(true);
     try {
       let list: CommissionRow[];
+      let figures = zeroCommissionTotals;
       try {
-        list = await managerCommissionRows(backend, managerId);
+        [list, figures] = await Promise.all([managerCommissionRows(backend, managerId), managerCommissionTotals(backend)]);
       } catch (e) {
         console.error('Error loading commissions:', e);
         return;
@@ -95,7 +95,7 @@ export function ManagerPayments() {
       try {
         const unrented = await unrentedAssignedListings(backend, managerId);
         setManaged(unrented);
-        setTotals(paymentTotals(withListings, unrented));
+        setTotals(paymentTotals(figures, withListings, unrented));
       } catch (e) {
         console.error('Error loading managed listings:', e);
       }
@@ -107,15 +107,7 @@ export function ManagerPayments() {
   useEffect(() => {
     if (!userId) return;
     void loadData(userId);
-    void (async () => {
-      const { data, error } = await backend.from('profiles').select('bank_name, account_number, account_name').eq('id', userId).single();
-      if (error || !data) return;
-      setAccount({
-        bank_name: String(data.bank_name ?? ''),
-        account_number: String(data.account_number ?? ''),
-        account_name: String(data.account_name ?? ''),
-      });
-    })();
+    void loadPayoutAccount(backend, userId).then(setAccount, (e: unknown) => console.error('Error loading the payout account:', e));
   }, [userId, loadData]);
 
   const choose = (row: PaymentRow) => {
@@ -206,7 +198,7 @@ export function ManagerPayments() {
         </Card>
       )}
 
-      {(!account.bank_name || !account.account_number) && (
+      {!hasPayoutAccount(account) && (
         <div className="alert alert-warning">
           <div className="fw-bold">⚠️ Bank Details Missing</div>
           <p className="mb-2">Please add your bank details so that we can pay you when commissions are confirmed.</p>
@@ -292,7 +284,7 @@ export function ManagerPayments() {
                     </Badge>
                   </td>
                   <td>
-                    {r.status === 'pending' && r.paid_to_manager !== true && (
+                    {r.status === 'pending' && !isCommissionPaid(r) && (
                       <div className="mb-1">
                         <Button size="sm" disabled={uploadingId === r.id} onClick={() => choose(r)}>
                           {uploadingId === r.id ? (
@@ -306,7 +298,7 @@ export function ManagerPayments() {
                         <div className="small text-muted">Upload bank transfer receipt or screenshot</div>
                       </div>
                     )}
-                    {r.status === 'proof_submitted' && r.paid_to_manager !== true && (
+                    {r.status === 'proof_submitted' && !isCommissionPaid(r) && (
                       <div className="mb-1">
                         <div className="small">Verification Pending</div>
                         {r.proof_url && (
@@ -316,7 +308,7 @@ export function ManagerPayments() {
                         )}
                       </div>
                     )}
-                    {r.paid_to_manager === true && (
+                    {isCommissionPaid(r) && (
                       <div className="mb-1 small">
                         <div>Paid</div>
                         {r.paid_at && <div>Paid on: {localDate(r.paid_at)}</div>}
@@ -332,6 +324,8 @@ export function ManagerPayments() {
           </tbody>
         </Table>
       )}
+
+      {userId && <WithdrawalHistory managerId={userId} focus={showWithdrawals} />}
 
       <h3 className="h5 mt-4">📊 Commission Structure</h3>
       <GridRow className="g-3">

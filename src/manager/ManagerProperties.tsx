@@ -84,12 +84,12 @@ export function ManagerProperties() {
       if (listings.length > 0) {
         const commissions = await backend
           .from('commissions')
-          .select('listing_id, paid_to_manager')
+          .select('listing_id, manager_share_paid')
           .in(
             'listing_id',
             listings.map((l) => l.id),
           );
-        for (const c of commissions.data ?? []) paid.set(String(c.listing_id), c.paid_to_manager === true);
+        for (const c of commissions.data ?? []) paid.set(String(c.listing_id), c.manager_share_paid === true);
       }
       const chats = await Promise.all(
         listings.map(async (l) => {

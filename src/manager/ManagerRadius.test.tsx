@@ -97,6 +97,13 @@ describe('the radius page', () => {
     expect((await profileOf(m.id)).preferred_lgas).toEqual(['Ikeja', 'Surulere']);
   });
 
+  it('tells how notifications work truly: nothing expires them', async () => {
+    await show(await givenUser(target, 'manager'));
+    expect(screen.queryByText(/expire/i)).toBeNull();
+    expect(screen.queryByText('15-Minute Window')).toBeNull();
+    expect(screen.getByText('A notification stays on your feed until a manager accepts the listing.')).toBeInTheDocument();
+  });
+
   it('saving without a position keeps the stored one', async () => {
     const m = await givenUser(target, 'manager', { profile: { lat: 9.05, lng: 7.49 } });
     const page = await show(m, null);

@@ -368,7 +368,7 @@ export function ManagerRadius() {
             {[
               ['Proximity Based', 'You receive notifications for listings within your set radius from your location.'],
               ['First Come, First Serve', 'First manager to accept a listing gets 2.5% commission.'],
-              ['15-Minute Window', 'Notifications expire after 15 minutes if not accepted.'],
+              ['Until Accepted', 'A notification stays on your feed until a manager accepts the listing.'],
               ['Commission Guaranteed', "Once accepted, you're guaranteed 2.5% commission if property rents."],
             ].map(([title, text]) => (
               <Col key={title} md={6} lg={3}>

@@ -19,17 +19,19 @@ const entries: SidebarEntry[] = [
   { id: 'chats', label: 'My Chats', icon: '💬', path: '/dashboard/manager/chats' },
   { id: 'properties', label: 'Properties', icon: '🏠', path: '/dashboard/manager/properties' },
   { id: 'payments', label: 'Payments', icon: '💰', path: '/dashboard/manager/payments' },
+  { id: 'withdraw', label: 'Withdraw', icon: '💸', path: '/dashboard/manager/withdraw' },
   { id: 'kyc', label: 'KYC', icon: '🆔', path: '/dashboard/manager/kyc' },
   { id: 'radius', label: 'Area Settings', icon: '📍', path: '/dashboard/manager/radius' },
   { id: 'commission', label: 'Commission', icon: '📈', path: '/dashboard/manager/commission' },
   { id: 'analytics', label: 'Analytics', icon: '📊', path: '/dashboard/manager/analytics' },
+  { id: 'activity', label: 'Activity', icon: '🕒', path: '/dashboard/manager/activity' },
   { id: 'setup', label: 'Setup', icon: '⚙️', path: '/dashboard/manager/setup' },
 ];
 
 const isCurrent = (entry: SidebarEntry, pathname: string) =>
   entry.exact ? pathname === entry.path : pathname === entry.path || pathname.startsWith(`${entry.path}/`);
 
-/** The manager section's navigation: who is signed in, the ten entries and sign-out. */
+/** The manager section's navigation: who is signed in, an entry for every page of the section, and sign-out. */
 export function ManagerSidebar({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
   const { user, logout } = useAuth();
   const { pathname } = useLocation();

@@ -112,4 +112,15 @@ describe('the on-site visit', () => {
     );
     expect((await listingRow(target, listing.id)).verification_status).toBe('pending_verification');
   });
+
+  it.each([
+    ['pending_verification', 'Awaiting on-site verification'],
+    ['pending_admin', 'Awaiting admin review'],
+  ])('shows the verification status %s in the page’s words', async (status, words) => {
+    const { manager, listing } = await accepted();
+    await platform.sql('update public.listings set verification_status = $2 where id = $1', [listing.id, status]);
+    await show(manager, listing.id, locationAt(racePlace.lat, racePlace.lng), async () => null);
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(screen.queryByText(status.replace('_', ' '))).toBeNull();
+  });
 });

@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { CommissionProofStep } from './CommissionProofStep.tsx';
+import { storedWord } from './storedWord.ts';
 import { evaluateUnlock, UNLOCK_LIMIT_M, type UnlockResult, type UnlockState } from './unlockEvaluation.ts';
 
 const BUCKET = 'property-images';
@@ -17,6 +18,12 @@ interface ChosenPhoto {
 }
 
 const statusBadge: Record<string, string> = { rented: 'success', pending_admin: 'warning', verified: 'primary' };
+const statusLabel: Record<string, string> = {
+  pending_verification: 'Awaiting on-site verification',
+  pending_admin: 'Awaiting admin review',
+  verified: 'Verified',
+  rejected: 'Rejected',
+};
 
 const randomPart = () => Math.random().toString(36).slice(2, 9).padEnd(7, '0');
 const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
@@ -292,7 +299,8 @@ export function ManagerVerificationPage() {
           </div>
           {status && (
             <div>
-              <strong>Verification Status:</strong> <Badge bg={statusBadge[status] ?? 'secondary'}>{status.replace('_', ' ')}</Badge>
+              <strong>Verification Status:</strong>{' '}
+              <Badge bg={statusBadge[status] ?? 'secondary'}>{statusLabel[status] ?? storedWord(status)}</Badge>
             </div>
           )}
           {listing.status === 'rented' && (

@@ -123,4 +123,12 @@ describe('the withdrawal page', () => {
     const rows = await trustedSql(target, 'select id from public.withdrawals where manager_id = $1', [manager.id]);
     expect(rows).toHaveLength(1);
   });
+
+  it('“View Withdrawal History” opens the payments page at its withdrawal history', async () => {
+    const manager = await managerWithBalance();
+    const page = await show(manager);
+    await page.user.click(await screen.findByRole('button', { name: 'View Withdrawal History' }));
+    await screen.findByText('Payments page');
+    expect(`${page.location().pathname}${page.location().search}`).toBe('/dashboard/manager/payments?tab=withdrawals');
+  });
 });

@@ -5,10 +5,13 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { amountOf } from './commissionRecords.ts';
 import { formatNgn } from './formatNgn.ts';
+import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
 import {
+  bankName,
   loadAvailableBalance,
   requestWithdrawal,
   type SavedBankAccount,
+  withdrawalBankCode,
   withdrawalBanks,
   withdrawalBreakdown,
   withdrawalRules,
@@ -40,16 +43,36 @@ export function ManagerWithdrawal() {
     void (async () => {
       setLoading(true);
       try {
-        const available = await loadAvailableBalance(backend, userId);
+        const available = await loadAvailableBalance(backend);
         if (!live) return;
         setBalance(available);
         const { data, error } = await backend.from('profiles').select('saved_bank_accounts').eq('id', userId).single();
         if (error && error.code !== 'PGRST116') throw error;
-        const list = data?.saved_bank_accounts;
-        if (live) {
-          setSaved(Array.isArray(list) ? (list as SavedBankAccount[]) : []);
-          setBanksReady(true);
+        const list = Array.isArray(data?.saved_bank_accounts) ? (data.saved_bank_accounts as SavedBankAccount[]) : [];
+        // The payout account on the profile (named in KYC or on the profile page) is offered first and filled in.
+        const payout = await loadPayoutAccount(backend, userId).catch((e: unknown) => {
+          console.error('Error loading the payout account:', e);
+          return null;
+        });
+        if (!live) return;
+        const accounts = [...list];
+        if (payout && hasPayoutAccount(payout)) {
+          const code = withdrawalBankCode(payout.bankName);
+          const number = payout.accountNumber.replace(/\D/g, '').slice(0, 10);
+          if (code && !list.some((a) => a.bankCode === code && a.accountNumber === number)) {
+            accounts.unshift({
+              bankCode: code,
+              bankName: bankName(code),
+              accountNumber: number,
+              accountName: payout.accountName,
+              verified: false,
+              lastUsed: '',
+            });
+          }
+          setForm((f) => ({ ...f, bankCode: code, accountNumber: number, accountName: payout.accountName }));
         }
+        setSaved(accounts);
+        setBanksReady(true);
       } catch (e) {
         console.error('Error loading withdrawal information:', e);
       } finally {

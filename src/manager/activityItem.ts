@@ -39,14 +39,21 @@ export const clip = (text: unknown, n: number, fallback: string) => {
 export const iconClassName = (prefix: string, item: ActivityItem) => `${prefix}-icon ${prefix}-icon-${item.iconClass}`;
 
 /**
- * A commission row as an activity entry: a completed payout once paid, else the share earned and awaiting
- * verification, titled by the page (`earnedTitle`).
+ * A commission row as an activity entry: once the share is paid, the money added to the manager's balance (the
+ * payout itself is the manager's withdrawal request, which is processed apart); else the share earned and
+ * awaiting verification, titled by the page (`earnedTitle`).
  */
 export function commissionActivity(c: Row, earnedTitle: string): ActivityItem {
   const share = shareText(c.manager_share);
-  const paid = isCommissionPaid({ status: String(c.status), paid_to_manager: c.paid_to_manager as boolean | null });
+  const paid = isCommissionPaid({ manager_share_paid: c.manager_share_paid as boolean | null });
   const base = { id: `comm_${c.id}`, type: 'commission' as const, time: String(c.created_at) };
   return paid
-    ? { ...base, title: `💰 Payout of ₦${share} completed`, description: 'Payment processed successfully', icon: '💰', iconClass: 'gold' }
+    ? {
+        ...base,
+        title: `💰 Commission of ₦${share} paid`,
+        description: 'Added to your withdrawable balance',
+        icon: '💰',
+        iconClass: 'gold',
+      }
     : { ...base, title: earnedTitle, description: `₦${share} pending verification`, icon: '📈', iconClass: 'green' };
 }

@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../backend/index.ts';
+import { storedWord } from './storedWord.ts';
 
 /** The values of `commissions.status`. */
 export type CommissionStatus = 'pending' | 'proof_submitted' | 'verified' | 'paid' | 'reversed' | 'frozen' | 'fraudulent';
@@ -27,6 +28,8 @@ export interface CommissionRow {
   status: string;
   proof_url: string | null;
   paid_to_manager: boolean | null;
+  /** The server's verdict on whether the manager's share counts as paid. */
+  manager_share_paid: boolean | null;
   paid_at: string | null;
   created_at: string;
   [column: string]: unknown;
@@ -61,46 +64,71 @@ export function sharesFromManagerShare(managerShare: number) {
   return { referrer: (managerShare * 6) / 10, platform: (managerShare * 14) / 10, total: managerShare * 3 };
 }
 
-/** Counted paid on the manager screens: settled, or the manager's share transferred. */
-export function isCommissionPaid(row: Pick<CommissionRow, 'status' | 'paid_to_manager'>): boolean {
-  return row.status === 'paid' || row.paid_to_manager === true;
+/** Whether the manager's share counts as paid: the server's verdict, read with the row. */
+export function isCommissionPaid(row: Pick<CommissionRow, 'manager_share_paid'>): boolean {
+  return row.manager_share_paid === true;
 }
 
 const sum = (rows: CommissionRow[]) => rows.reduce((s, r) => s + amountOf(r.manager_share), 0);
+
+/** The manager's commission figures as the server counts them (`manager_commission_totals`). */
+export interface CommissionTotals {
+  /** Every share the manager earned: all but reversed or written-off commissions. */
+  totalEarned: number;
+  paid: number;
+  paidCount: number;
+  /** Unpaid shares whose proof awaits an admin. */
+  pendingApproval: number;
+  pendingCount: number;
+  /** What the manager's withdrawal requests hold. */
+  held: number;
+  /** Paid shares less what the requests hold. */
+  availableBalance: number;
+}
+
+export const zeroCommissionTotals: CommissionTotals = {
+  totalEarned: 0,
+  paid: 0,
+  paidCount: 0,
+  pendingApproval: 0,
+  pendingCount: 0,
+  held: 0,
+  availableBalance: 0,
+};
+
+/** The signed-in manager's commission figures, from the server; the error is the backend's. */
+export async function managerCommissionTotals(client: BackendClient): Promise<CommissionTotals> {
+  const { data, error } = await client.rpc<Record<keyof CommissionTotals, unknown>>('manager_commission_totals', {});
+  if (error || !data) throw error ?? new Error('No answer');
+  const totals = { ...zeroCommissionTotals };
+  for (const key of Object.keys(totals) as (keyof CommissionTotals)[]) totals[key] = amountOf(data[key]);
+  return totals;
+}
 
 /** The potential manager commission of assigned, unrented listings: 2.5% of each price. */
 export function potentialCommission(listings: Row[]): number {
   return listings.reduce((s, l) => s + rentalCommission(l.price).manager, 0);
 }
 
-/** Totals of the commission payments page. */
-export interface PaymentTotals {
-  totalEarned: number;
-  paid: number;
-  paidCount: number;
-  pendingApproval: number;
-  pendingCount: number;
+/** Totals of the commission payments page: the server's figures, this month's and the potential commission. */
+export interface PaymentTotals extends CommissionTotals {
   thisMonth: number;
   potentialEarnings: number;
 }
 
-export function paymentTotals(rows: CommissionRow[], managedListings: Row[], now: Date = new Date()): PaymentTotals {
-  const paid = rows.filter(isCommissionPaid);
-  const pending = rows.filter((r) => !isCommissionPaid(r) && r.status === 'proof_submitted');
+/** This month: the shares whose `paid_at` falls in the device's current calendar month, whatever their status. */
+export function paymentTotals(
+  totals: CommissionTotals,
+  rows: CommissionRow[],
+  managedListings: Row[],
+  now: Date = new Date(),
+): PaymentTotals {
   const inMonth = rows.filter((r) => {
     if (!r.paid_at) return false;
     const at = new Date(r.paid_at);
     return at.getMonth() === now.getMonth() && at.getFullYear() === now.getFullYear();
   });
-  return {
-    totalEarned: sum(rows),
-    paid: sum(paid),
-    paidCount: paid.length,
-    pendingApproval: sum(pending),
-    pendingCount: pending.length,
-    thisMonth: sum(inMonth),
-    potentialEarnings: potentialCommission(managedListings),
-  };
+  return { ...totals, thisMonth: sum(inMonth), potentialEarnings: potentialCommission(managedListings) };
 }
 
 /** Figures of the commission report page. */
@@ -111,13 +139,12 @@ export interface CommissionFigures {
   actualEarned: number;
 }
 
-export function commissionFigures(rows: CommissionRow[], unrentedListings: Row[]): CommissionFigures {
-  const withdrawn = sum(rows.filter(isCommissionPaid));
+export function commissionFigures(totals: CommissionTotals, unrentedListings: Row[]): CommissionFigures {
   return {
     potential: potentialCommission(unrentedListings),
-    pending: sum(rows.filter((r) => r.status === 'proof_submitted')),
-    withdrawn,
-    actualEarned: withdrawn,
+    pending: totals.pendingApproval,
+    withdrawn: totals.paid,
+    actualEarned: totals.paid,
   };
 }
 
@@ -127,9 +154,9 @@ export type PaymentFilter = 'all' | 'pending' | 'proof_submitted' | 'paid';
 export function matchesPaymentFilter(row: CommissionRow, filter: PaymentFilter): boolean {
   switch (filter) {
     case 'pending':
-      return row.status === 'pending' && row.paid_to_manager !== true;
+      return row.status === 'pending' && !isCommissionPaid(row);
     case 'proof_submitted':
-      return row.status === 'proof_submitted' && row.paid_to_manager !== true;
+      return row.status === 'proof_submitted' && !isCommissionPaid(row);
     case 'paid':
       return isCommissionPaid(row);
     default:
@@ -151,7 +178,7 @@ export function reportStatusLabel(row: CommissionRow): string {
   if (row.status === 'proof_submitted') return 'Pending Approval';
   if (row.status === 'pending') return 'Awaiting Upload';
   if (row.status === 'verified') return 'Approved';
-  return row.status;
+  return storedWord(row.status);
 }
 
 /** The manager's commission rows, newest first; the error is the backend's. */

@@ -1,3 +1,4 @@
+import type { BackendClient } from '../backend/index.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 
@@ -88,3 +89,12 @@ export const REMOVING_REFUSALS = [
 ];
 
 export const ACCEPT_FAILED = 'Failed to accept listing. It may have been taken by another manager.';
+
+/**
+ * Marks the manager's unread alerts read once the feed has shown what they announced, so the header's bell, which
+ * counts unread alerts, clears.
+ */
+export async function markAlertsSeen(client: BackendClient, managerId: string): Promise<void> {
+  const { error } = await client.from('manager_notifications').update({ is_read: true }).eq('manager_id', managerId).eq('is_read', false);
+  if (error) console.error('Error marking alerts seen:', error);
+}

@@ -1,5 +1,6 @@
-import type { BackendClient, Row } from '../backend/index.ts';
-import { amountOf } from './commissionRecords.ts';
+import type { BackendClient } from '../backend/index.ts';
+import { managerCommissionTotals } from './commissionRecords.ts';
+import { storedWord } from './storedWord.ts';
 
 /** A `withdrawals` row. */
 export interface WithdrawalRow {
@@ -75,14 +76,36 @@ export const withdrawalBanks: readonly { name: string; code: string }[] = [
 
 export const bankName = (code: string) => withdrawalBanks.find((b) => b.code === code)?.name ?? 'Unknown Bank';
 
-/** Requests that hold money back: all but the refused ones. */
-export const reservesBalance = (status: string | null) => !['rejected', 'cancelled', 'failed'].includes(status ?? 'pending');
+// The short names the KYC wizard and the profile page give banks of the list above.
+const shortBankNames: Record<string, string> = {
+  'first bank': '011',
+  uba: '033',
+  gtbank: '058',
+  ecobank: '050',
+  'union bank': '032',
+  'stanbic ibtc': '221',
+  'taj bank': '302',
+};
 
-/** Paid commission shares less the money the manager's requests hold (pending ones included). */
-export function availableBalance(paidShares: Row[], withdrawals: Pick<WithdrawalRow, 'amount' | 'status'>[]): number {
-  const earned = paidShares.reduce((s, r) => s + amountOf(r.manager_share), 0);
-  const held = withdrawals.filter((w) => reservesBalance(w.status)).reduce((s, w) => s + amountOf(w.amount), 0);
-  return earned - held;
+/** The code of a bank named as the payout account names it, or '' when the payout list has no such bank. */
+export function withdrawalBankCode(name: string): string {
+  const key = name.trim().toLowerCase();
+  if (key === '') return '';
+  return shortBankNames[key] ?? withdrawalBanks.find((b) => b.name.toLowerCase() === key)?.code ?? '';
+}
+
+const statusWords: Record<string, { icon: string; label: string; colour: 'warning' | 'info' | 'success' | 'danger' | 'secondary' }> = {
+  pending: { icon: '⏳', label: 'Pending', colour: 'warning' },
+  processing: { icon: '🔄', label: 'Processing', colour: 'info' },
+  completed: { icon: '✅', label: 'Completed', colour: 'success' },
+  rejected: { icon: '❌', label: 'Rejected', colour: 'danger' },
+  cancelled: { icon: '✖️', label: 'Cancelled', colour: 'secondary' },
+  failed: { icon: '⚠️', label: 'Failed', colour: 'danger' },
+};
+
+/** A request's state in the page's words. */
+export function withdrawalStatus(status: string | null) {
+  return statusWords[status ?? 'pending'] ?? { icon: '❓', label: storedWord(status), colour: 'secondary' as const };
 }
 
 /** Fee and net of an amount, unrounded. */
@@ -91,15 +114,9 @@ export function withdrawalBreakdown(amount: number) {
   return { amount, fee, net: amount - fee };
 }
 
-/** The manager's available balance, read from its own rows; the error is the backend's. */
-export async function loadAvailableBalance(client: BackendClient, managerId: string): Promise<number> {
-  const [paid, requests] = await Promise.all([
-    client.from('commissions').select('manager_share').eq('manager_id', managerId).eq('status', 'paid'),
-    client.from<WithdrawalRow>('withdrawals').select('amount, status').eq('manager_id', managerId),
-  ]);
-  if (paid.error) throw paid.error;
-  if (requests.error) throw requests.error;
-  return availableBalance(paid.data ?? [], (requests.data ?? []) as WithdrawalRow[]);
+/** The signed-in manager's available balance as the server counts it (paid shares less what requests hold). */
+export async function loadAvailableBalance(client: BackendClient): Promise<number> {
+  return (await managerCommissionTotals(client)).availableBalance;
 }
 
 /** The manager's withdrawal requests, newest first; the error is the backend's. */
