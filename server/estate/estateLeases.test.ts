@@ -58,15 +58,16 @@ describe('a lease of a one-year term', () => {
     lease = await createEstateLease(request(unit, tenant.id), team.executive.client);
   });
 
-  it('is filed under the root firm with its 30-day months and total, and the tenant moves in', () => {
+  it('is filed under the root firm with its calendar months and total, and the tenant moves in', () => {
     expect(lease).toMatchObject({
       estate_firm_id: team.firm.id,
       tenant_id: tenant.id,
       landlord_id: landlord.id,
       landlord_name: 'Mr Ade',
       landlord_verified: true,
-      duration: '13 months',
-      total_rent: 2433333,
+      duration: '12 months',
+      monthly_rent: 200000,
+      total_rent: 2400000,
       status: 'active',
       terms: { terms: 'No pets.' },
     });

@@ -5,8 +5,7 @@ import type { Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { createLeaseAndDocument } from './createLeaseAndDocument.ts';
 import { firmTenantInvite } from './firmTenantInvite.ts';
-import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
-import { type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
+import { initialLeaseForm, type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
 
 export interface MarkAsRentedModalProps {
   listing: Row;
@@ -14,27 +13,6 @@ export interface MarkAsRentedModalProps {
   property: Row | null;
   onClose: () => void;
   onSuccess: () => unknown;
-}
-
-/** The lease form's start values: a year from today, the unit's monthly equivalent and two months' deposit. */
-export function initialLeaseForm(listing: Row, unit: Row | null, property: Row | null, today = new Date()): LeaseForm {
-  const start = today.toISOString().slice(0, 10);
-  const next = new Date(today);
-  next.setUTCFullYear(next.getUTCFullYear() + 1);
-  const unitRent = Number(unit?.rent_amount) || 0;
-  const monthly =
-    unitRent !== 0
-      ? calculateMonthlyEquivalent({ rentAmount: unitRent, rentFrequency: unit?.rent_frequency || 'yearly' })
-      : (Number(listing.price) || 0) / 12;
-  const fee = unit?.management_commission ?? property?.management_commission ?? 0;
-  return {
-    start_date: start,
-    end_date: next.toISOString().slice(0, 10),
-    monthly_rent: monthly,
-    security_deposit: monthly * 2,
-    management_commission: fee === null || fee === '' ? 0 : (fee as number | string),
-    terms: 'Standard lease terms apply. Tenant agrees to pay rent on time and maintain the property.',
-  };
 }
 
 const priceSuffix: Record<string, string> = { monthly: '/month', quarterly: '/quarter' };
@@ -232,7 +210,7 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
               <Col md={6}>
                 <Form.Group controlId="rented-monthly">
                   <Form.Label>monthly Rent</Form.Label>
-                  <Form.Control type="number" step={1000} value={String(lease.monthly_rent)} onChange={setLeaseField('monthly_rent')} />
+                  <Form.Control type="number" step={1} value={String(lease.monthly_rent)} onChange={setLeaseField('monthly_rent')} />
                 </Form.Group>
               </Col>
               <Col md={6}>
@@ -240,7 +218,7 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
                   <Form.Label>Security Deposit</Form.Label>
                   <Form.Control
                     type="number"
-                    step={1000}
+                    step={1}
                     value={String(lease.security_deposit)}
                     onChange={setLeaseField('security_deposit')}
                   />
