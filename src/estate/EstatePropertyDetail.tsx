@@ -233,11 +233,17 @@ export function EstatePropertyDetail() {
         { id: unit.id, unit_number: unit.unit_number, rent_amount: unit.rent_amount, tenant: { name: tenantName } },
         { name: String(property?.name ?? property?.title ?? '') },
       );
-      window.alert('Reminder sent and letter generated');
+      // Only a tenant with an account is sent the reminder; for anyone else the letter is all there is.
+      window.alert(
+        unit.tenant_id || unit.tenant_kovalo_id
+          ? 'Reminder sent and letter generated'
+          : `Reminder letter generated. ${tenantName || 'The tenant'} has no Kovalo account, so no reminder was sent; give them the letter.`,
+      );
       await reload();
     } catch (e) {
       console.error('Error sending reminder:', e);
-      window.alert('Failed to send reminder');
+      const refusal = (e as { message?: string })?.message;
+      window.alert(refusal === 'This unit has no tenant to remind.' ? refusal : 'Failed to send reminder');
     }
   };
 
