@@ -36,6 +36,9 @@ beforeAll(async () => {
     rent_frequency: 'monthly',
   });
   for (const n of ['2', '3']) await insertRow(target, 'units', { property_id: property.id, unit_number: n, status: 'vacant' });
+  const owner = await insertRow(target, 'estate_landlords', { estate_firm_id: team.firm.id, name: 'Chief Ade' });
+  await platform.sql(`update public.properties set property_type = 'office', landlord_id = $2 where id = $1`, [property.id, owner.id]);
+  await insertRow(target, 'property_activities', { property_id: property.id, activity_type: 'document_sent', description: '' });
   await givenFirmListing(target, team, {
     status: 'rented',
     price: 800000,
@@ -74,6 +77,9 @@ describe('the firm’s figures', () => {
     await open('/dashboard/estate-firm', <EstateDashboard />);
     expect(await screen.findByTestId('header-units')).toHaveTextContent('1/3');
     expect(screen.getByTestId('header-occupancy')).toHaveTextContent('33.3%');
+    // An activity without a title of its own is named in words, not by its stored type.
+    expect(screen.getByText('Document sent')).toBeInTheDocument();
+    expect(screen.queryByText('document_sent')).toBeNull();
   });
 
   it('the properties page counts the same units, and each home once', async () => {
@@ -87,6 +93,8 @@ describe('the firm’s figures', () => {
     expect(card('Total Properties').getByText('2')).toBeInTheDocument();
     expect(card('Total Properties').getByText('1 listings')).toBeInTheDocument();
     expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
+    expect(screen.getByText('Office Space')).toBeInTheDocument();
+    expect(screen.queryByText('office')).toBeNull();
   });
 
   it('the dashboard says what the plan gives and that its posts are used, and does not offer to subscribe', async () => {

@@ -66,6 +66,7 @@ describe('figures', () => {
 describe('the property page', () => {
   let property: Row;
   let let_: Row;
+  let b1Id: unknown;
 
   beforeAll(async () => {
     ({ property, unit: let_ } = await givenFirmProperty(target, team.firm, null, {
@@ -76,13 +77,13 @@ describe('the property page', () => {
       rent_amount: 100000,
       rent_frequency: 'monthly',
     }));
-    await insertRow(target, 'units', {
+    ({ id: b1Id } = await insertRow(target, 'units', {
       property_id: property.id,
       unit_number: 'B1',
       rent_amount: 900000,
       rent_frequency: 'yearly',
       status: 'vacant',
-    });
+    }));
     await insertRow(target, 'payments', {
       unit_id: let_.id,
       property_id: property.id,
@@ -98,6 +99,8 @@ describe('the property page', () => {
     expect(await screen.findByText('Units (2)')).toBeInTheDocument();
     const a1 = screen.getByTestId(`unit-${let_.id}`);
     expect(within(a1).getByText('Tenant: Ngozi Okafor (Kovalo User)')).toBeInTheDocument();
+    expect(within(a1).getByText('Rent: ₦100,000/month')).toBeInTheDocument();
+    expect(within(screen.getByTestId(`unit-${b1Id}`)).getByText('Rent: ₦900,000/year')).toBeInTheDocument();
     expect(within(a1).getByText(/Last Payment: ₦100,000 on/)).toBeInTheDocument();
     expect(within(a1).getByText(new RegExp(`Next Due: ${new Date('2026-03-31').toLocaleDateString()}`))).toBeInTheDocument();
     expect(screen.getByText('Occupied Units: 1')).toBeInTheDocument();

@@ -24,6 +24,7 @@ import { PostUnitModal } from './PostUnitModal.tsx';
 import { type LandlordRow, PropertyLandlordCard } from './PropertyLandlordCard.tsx';
 import { PropertyRentSummary } from './PropertyRentSummary.tsx';
 import { RecordPaymentModal } from './RecordPaymentModal.tsx';
+import { perRentPeriod } from './rentPeriod.ts';
 import { sendRentReminder } from './rentRecords.ts';
 import { type LeaseHandOver, UnitFormModal } from './UnitFormModal.tsx';
 
@@ -323,7 +324,8 @@ export function EstatePropertyDetail() {
                       {u.tenant_id && <Badge bg="info">{u.tenant_name || 'Occupied'}</Badge>}
                     </div>
                     <p className="mb-1">
-                      Rent: {naira(u.rent_amount)}/{u.rent_frequency}
+                      Rent: {naira(u.rent_amount)}
+                      {perRentPeriod(u.rent_frequency)}
                     </p>
                     <p className="mb-1">Unit Type: {String(u.specs || (u.bedrooms ? `${u.bedrooms} Bedroom(s)` : 'Self-Contained'))}</p>
                     {Number(u.bathrooms) > 0 && <p className="mb-1">Bathrooms: {String(u.bathrooms)}</p>}

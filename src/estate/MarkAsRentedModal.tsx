@@ -6,6 +6,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { createLeaseAndDocument } from './createLeaseAndDocument.ts';
 import { firmTenantInvite } from './firmTenantInvite.ts';
 import { initialLeaseForm, type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
+import { perRentPeriod } from './rentPeriod.ts';
 
 export interface MarkAsRentedModalProps {
   listing: Row;
@@ -15,10 +16,8 @@ export interface MarkAsRentedModalProps {
   onSuccess: () => unknown;
 }
 
-const priceSuffix: Record<string, string> = { monthly: '/month', quarterly: '/quarter' };
-/** The price label of a listing, by its rent frequency. */
-export const listingPriceLabel = (listing: Row) =>
-  `${formatNaira(listing.price ?? 0)}${priceSuffix[String(listing.rent_frequency ?? '')] ?? '/year'}`;
+/** The price label of a listing, by its rent frequency (a listing without one is let by the year). */
+export const listingPriceLabel = (listing: Row) => `${formatNaira(listing.price ?? 0)}${perRentPeriod(listing.rent_frequency, 'year')}`;
 
 export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess }: MarkAsRentedModalProps) {
   const [tenantForm, setTenantForm] = useState({ name: '', phone: '', email: '' });
