@@ -58,15 +58,16 @@ describe('a lease of a one-year term', () => {
     lease = await createEstateLease(request(unit, tenant.id), team.executive.client);
   });
 
-  it('is filed under the root firm with its 30-day months and total, and the tenant moves in', () => {
+  it('is filed under the root firm with its calendar months and total, and the tenant moves in', () => {
     expect(lease).toMatchObject({
       estate_firm_id: team.firm.id,
       tenant_id: tenant.id,
       landlord_id: landlord.id,
       landlord_name: 'Mr Ade',
       landlord_verified: true,
-      duration: '13 months',
-      total_rent: 2433333,
+      duration: '12 months',
+      monthly_rent: 200000,
+      total_rent: 2400000,
       status: 'active',
       terms: { terms: 'No pets.' },
     });
@@ -112,6 +113,28 @@ describe('a lease of a one-year term', () => {
 });
 
 describe('who makes a lease', () => {
+  it('two leases made for one unit at once: exactly one is written, the other is refused in words', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'R1' });
+    const racer = await givenUser(server, 'tenant');
+    const lease = (tenantId: string | null, client: typeof team.principal.client) =>
+      client.rpc('create_estate_lease', {
+        p_unit_id: unit.id,
+        p_tenant_id: tenantId,
+        p_tenant_name: tenantId ? 'Ngozi' : 'Walk-in',
+        p_tenant_phone: null,
+        p_tenant_email: null,
+        p_start_date: '2026-01-01',
+        p_end_date: '2027-01-01',
+        p_monthly_rent: 200000,
+        p_security_deposit: 0,
+        p_terms: '',
+      });
+    const results = await Promise.all([lease(racer.id, team.principal.client), lease(null, team.executive.client)]);
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(results.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual(['This unit already has an active lease']);
+    expect(await sql('select count(*)::int as n from public.leases where unit_id = $1', [unit.id])).toEqual([{ n: 1 }]);
+  });
+
   it('a manual tenant gets a lease without a tenant copy or notice', async () => {
     const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'M1' });
     const lease = await createEstateLease(request(unit, null), team.principal.client);

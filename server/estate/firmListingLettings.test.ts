@@ -63,12 +63,12 @@ describe('the lease figures of a let listing', () => {
         { rent_amount: rent, rent_frequency: frequency },
         propertyFee === null ? {} : { management_commission: propertyFee },
       );
-      // A unit without rent takes the form's monthly rent, on the unit's frequency.
+      // A unit without rent is let at the listing's price (₦1,200,000 a year), by the listing's frequency.
       const { data, error } = await markRented(
         team.principal.client,
         listing,
         walkIn(),
-        leaseForm({ start_date: start, end_date: end, management_commission: fee, monthly_rent: rent === 0 ? '1200000' : '100000' }),
+        leaseForm({ start_date: start, end_date: end, management_commission: fee, monthly_rent: '100000' }),
       );
       expect(error).toBeNull();
       expect(data?.lease).toMatchObject({
@@ -79,7 +79,7 @@ describe('the lease figures of a let listing', () => {
         total_rent: total,
         management_commission_amount: commission,
         landlord_share: share,
-        monthly_rent: rent === 0 ? 1200000 : 100000,
+        monthly_rent: 100000,
         security_deposit: 200000,
         status: 'active',
       });

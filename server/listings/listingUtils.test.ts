@@ -107,20 +107,21 @@ describe('createListingFromUnit', () => {
     [
       string,
       { freePosts: number; plan?: number | null; used?: number; expired?: boolean },
-      { error?: string; free: number; postsUsed?: number },
+      { error?: string | RegExp; free: number; postsUsed?: number },
     ]
   >([
     ['free posts and no subscription: a free post is used', { freePosts: 1 }, { free: 0 }],
     [
       'no free posts and no subscription',
       { freePosts: 0 },
-      { error: 'No posts remaining. You have used all your free posts. Please subscribe to continue posting.', free: 0 },
+      { error: 'Your firm has no free posts remaining. Please subscribe to continue posting.', free: 0 },
     ],
     ['a plan of 10 with 3 posted: the plan is used, free posts are not', { freePosts: 5, plan: 10, used: 3 }, { free: 5, postsUsed: 1 }],
     [
       'a plan of 10 with 10 posted, even with free posts left',
       { freePosts: 5, plan: 10, used: 10 },
-      { error: 'No posts remaining. Please subscribe to continue posting.', free: 5, postsUsed: 0 },
+      // A subscribed firm is told what its plan gives, not asked to subscribe.
+      { error: /^Your plan \(Plan 10\) gives 10 posts until \d\d\/\d\d\/\d{4}, and all of them are used\.$/, free: 5, postsUsed: 0 },
     ],
     ['an unlimited plan (-1): nothing is used', { freePosts: 0, plan: -1, used: 40 }, { free: 0, postsUsed: 0 }],
     ['a plan without a limit: nothing is used', { freePosts: 0, plan: null }, { free: 0, postsUsed: 0 }],
@@ -192,7 +193,7 @@ describe('createListingFromUnit', () => {
     );
     expect(results.filter((r) => r.error === null)).toHaveLength(1);
     expect(results.filter((r) => r.error !== null).map((r) => r.error?.message)).toEqual([
-      'No posts remaining. You have used all your free posts. Please subscribe to continue posting.',
+      expect.stringMatching(/^Your plan \(Plan 2\) gives 2 posts until .+, and all of them are used\.$/),
     ]);
     expect(await firmListings(firm)).toBe(2);
   });

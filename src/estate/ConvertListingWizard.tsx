@@ -40,7 +40,7 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
     unit_number: '',
     rent_amount: text(listing.price ?? 0),
     rent_frequency: 'yearly',
-    management_commission: '0',
+    management_commission: '',
     bedrooms: text(listing.bedrooms ?? 1),
     bathrooms: text(listing.bathrooms ?? 1),
     area_sqm: text(listing.area),

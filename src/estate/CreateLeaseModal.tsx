@@ -2,7 +2,7 @@ import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
 import { Alert, Button, Form, Modal, Spinner } from 'react-bootstrap';
 import type { Row } from '../backend/index.ts';
 import { createEstateLease, uploadLeaseAgreement } from './createEstateLease.ts';
-import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
+import { calculateMonthlyEquivalent, leaseRent, leaseTerms } from './leaseFinancials.ts';
 
 export const DEFAULT_LEASE_TERMS = `1. RENT AND PAYMENT
 The tenant shall pay the rent on or before the due date for each rent period.
@@ -46,15 +46,17 @@ const iso = (d: Date) => d.toISOString().slice(0, 10);
 const dayMs = 86_400_000;
 
 export function CreateLeaseModal({ unit, property, tenant, onClose, onSuccess }: CreateLeaseModalProps) {
-  const monthly = calculateMonthlyEquivalent({ rentAmount: unit.rent_amount ?? 0, rentFrequency: unit.rent_frequency });
+  const ownRent = { rentAmount: unit.rent_amount ?? 0, rentFrequency: unit.rent_frequency };
+  // The start values are whole naira, so the fields accept them as they stand.
+  const monthly = Math.round(calculateMonthlyEquivalent(ownRent));
   const [start, setStart] = useState(() => iso(new Date()));
   const [end, setEnd] = useState(() => {
     const d = new Date();
     d.setFullYear(d.getFullYear() + 1);
     return iso(d);
   });
-  const [rent, setRent] = useState(String(Math.round(monthly)));
-  const [deposit, setDeposit] = useState(String(Math.round(monthly * 2)));
+  const [rent, setRent] = useState(String(monthly));
+  const [deposit, setDeposit] = useState(String(monthly * 2));
   const [terms, setTerms] = useState(DEFAULT_LEASE_TERMS);
   const [agreement, setAgreement] = useState<{ path: string; url: string } | null>(null);
   const [uploading, setUploading] = useState(false);
@@ -73,8 +75,7 @@ export function CreateLeaseModal({ unit, property, tenant, onClose, onSuccess }:
     return () => clearTimeout(t);
   }, [success, onSuccess, onClose]);
 
-  const days = (new Date(end).getTime() - new Date(start).getTime()) / dayMs;
-  const total = Math.round((Number(rent) || 0) * Math.max(days / 30, 1));
+  const total = leaseTerms({ ...leaseRent(ownRent, rent), startDate: start, endDate: end }).grossTotalRent;
   const remaining = Math.max(0, Math.ceil((new Date(end).getTime() - Date.now()) / dayMs));
 
   const upload = async (e: ChangeEvent<HTMLInputElement>) => {
@@ -152,11 +153,11 @@ export function CreateLeaseModal({ unit, property, tenant, onClose, onSuccess }:
             </Form.Group>
             <Form.Group controlId="lease-rent" className="mb-2">
               <Form.Label>Monthly Rent (₦) *</Form.Label>
-              <Form.Control type="number" required min={0} step={1000} value={rent} onChange={(e) => setRent(e.target.value)} />
+              <Form.Control type="number" required min={0} step={1} value={rent} onChange={(e) => setRent(e.target.value)} />
             </Form.Group>
             <Form.Group controlId="lease-deposit" className="mb-2">
               <Form.Label>Security Deposit (₦)</Form.Label>
-              <Form.Control type="number" min={0} step={1000} value={deposit} onChange={(e) => setDeposit(e.target.value)} />
+              <Form.Control type="number" min={0} step={1} value={deposit} onChange={(e) => setDeposit(e.target.value)} />
               <Form.Text>Usually 2 months rent</Form.Text>
             </Form.Group>
             <div className="border rounded p-2 mb-3">

@@ -8,7 +8,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { EstateAnalytics } from './EstateAnalytics.tsx';
-import { financialFigures, forecastEarnings, periodStart, portfolioFigures, type Transaction } from './firmAnalytics.ts';
+import { filteredTotal, financialFigures, forecastEarnings, periodStart, portfolioFigures, type Transaction } from './firmAnalytics.ts';
 
 describe('period starts', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('figures', () => {
     expect(forecastEarnings([unit], new Map([['p', property]]))).toBe(12000);
   });
 
-  it('a "paid" payment counts in no total; a completed subscription without a method counts under other', () => {
+  it('a "paid" payment counts in no total; the firm’s own subscription is money it paid, not income', () => {
     const rows = [
       { id: '1', payment_type: 'rent', status: 'paid', amount: 5 },
       { id: '2', payment_type: 'subscription', status: 'completed', amount: 20 },
@@ -46,14 +46,17 @@ describe('figures', () => {
       { id: '4', payment_type: 'rent', status: 'rejected', amount: 7 },
     ] as Transaction[];
     expect(financialFigures(rows, 0)).toMatchObject({
-      totalCompleted: 120,
+      totalCompleted: 100,
       totalPending: 0,
+      pendingCount: 0,
       totalFailed: 7,
       estateFirmRevenue: 10,
       totalCollected: 100,
-      subscriptionRevenue: 20,
-      paymentMethodBreakdown: { bank_transfer: 0, card: 100, other: 20 },
+      subscriptionsPaid: 20,
+      paymentMethodBreakdown: { bank_transfer: 0, card: 100, other: 0 },
     });
+    expect(filteredTotal(rows, 'all')).toBe(100);
+    expect(filteredTotal(rows, 'subscription')).toBe(20);
   });
 });
 
@@ -136,6 +139,24 @@ describe('the analytics page', () => {
     expect(screen.getByText('Gold plan')).toBeInTheDocument();
     expect(screen.getByText('Earnings Breakdown')).toBeInTheDocument();
     expect(screen.getByText('Gross rent collected (not firm revenue)')).toBeInTheDocument();
+    // The plan the firm bought is money it paid out: no income total counts it.
+    expect(screen.getByText('Completed: ₦100,000')).toBeInTheDocument();
+    expect(screen.getByText('Filtered Total: ₦100,000')).toBeInTheDocument();
+    expect(screen.getByText('Paid by the firm (not income)')).toBeInTheDocument();
+    expect(screen.getByText('−₦20,000')).toBeInTheDocument();
+    // Stored words are shown in the page's words.
+    const rows = screen.getAllByTestId('transaction-row');
+    expect(rows.map((r) => within(r).getAllByText(/^(Rent|Subscription)$/).length)).toEqual([2, 2, 2]);
+    expect(
+      rows
+        .flatMap((r) =>
+          within(r)
+            .queryAllByText(/^(Completed|Pending)$/)
+            .map((b) => b.textContent),
+        )
+        .sort(),
+    ).toEqual(['Completed', 'Completed', 'Pending']);
+    expect(screen.queryByText(/^(confirmed|rent|subscription|completed|pending)$/)).toBeNull();
 
     await page.user.click(screen.getByRole('button', { name: 'Subscriptions' }));
     await waitFor(() => expect(screen.getAllByTestId('transaction-row')).toHaveLength(1));
@@ -144,6 +165,7 @@ describe('the analytics page', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Transaction Details')).toBeInTheDocument();
     expect(within(dialog).getByText(/"description": "Gold plan"/)).toBeInTheDocument();
+    expect(within(dialog).getByText('Date:').parentElement?.textContent).not.toMatch(/AM|PM|:\d\d/);
   });
 
   it('an executive sees the rent but not the firm’s purchases nor the principal’s panels', async () => {

@@ -5,8 +5,10 @@ import { Bar, BarChart, CartesianGrid, Legend, Tooltip, XAxis, YAxis } from 'rec
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { type FirmContext, hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { FigureCards } from './FigureCards.tsx';
 import {
@@ -15,6 +17,7 @@ import {
   filteredTotal,
   isCompleted,
   isFailed,
+  isFirmPurchase,
   isPending,
   loadAnalyticsScope,
   loadFinancialOverview,
@@ -53,20 +56,26 @@ const num = (v: unknown) => {
 };
 const messageOf = (e: unknown) => (e as { message?: string })?.message || '';
 
+/** A payment type in the page's words: the type badges' names, any other stored word made readable. */
+const typeName = (type: unknown) => typeLooks[String(type)]?.[0] ?? (type ? storedWords(type) : 'Payment');
+
 function TypeBadge({ type }: { type: unknown }) {
   const look = typeLooks[String(type)];
-  return look ? <Badge bg={look[1]}>{look[0]}</Badge> : <Badge bg="secondary">{String(type ?? '')}</Badge>;
+  return <Badge bg={look?.[1] ?? 'secondary'}>{typeName(type)}</Badge>;
 }
 
+/** A status by its group: "confirmed" rent is completed, a "rejected" claim failed; other words made readable. */
 function StatusBadge({ status }: { status: unknown }) {
-  if (status === 'completed') return <Badge bg="success">Completed</Badge>;
-  if (status === 'pending') return <Badge bg="warning">Pending</Badge>;
-  if (status === 'failed') return <Badge bg="danger">Failed</Badge>;
-  return <Badge bg="secondary">{String(status ?? '')}</Badge>;
+  if (isCompleted(status)) return <Badge bg="success">Completed</Badge>;
+  if (isPending(status)) return <Badge bg="warning">Pending</Badge>;
+  if (isFailed(status)) return <Badge bg="danger">Failed</Badge>;
+  return <Badge bg="secondary">{storedWords(status)}</Badge>;
 }
 
-function Amount({ value }: { value: unknown }) {
-  const n = num(value);
+/** Money in shows "+"; what the firm paid the platform shows as money out. */
+function Amount({ transaction }: { transaction: Transaction }) {
+  const n = num(transaction.amount);
+  if (isFirmPurchase(transaction)) return <span className="text-danger">−{formatNaira(n)}</span>;
   return n > 0 ? <span className="text-success">+{formatNaira(n)}</span> : <span className="text-danger">{formatNaira(n)}</span>;
 }
 
@@ -76,7 +85,7 @@ const referenceOf = (t: Transaction) => String(t.reference || t.id.slice(0, 8));
 function OverviewChart({ transactions }: { transactions: Transaction[] }) {
   const byType = new Map<string, { type: string; Completed: number; Pending: number; Failed: number }>();
   for (const t of transactions) {
-    const type = typeLooks[String(t.payment_type)]?.[0] ?? String(t.payment_type || 'Payment');
+    const type = typeName(t.payment_type);
     const entry = byType.get(type) ?? { type, Completed: 0, Pending: 0, Failed: 0 };
     if (isCompleted(t.status)) entry.Completed += num(t.amount);
     else if (isPending(t.status)) entry.Pending += num(t.amount);
@@ -137,7 +146,6 @@ function FinancialOverview({ context }: { context: FirmContext }) {
   if (loading) return <LoadingScreen message="Loading your Finances..." fullScreen />;
 
   const shown = transactions.filter((t) => type === 'all' || t.payment_type === type);
-  const pendingCount = transactions.filter((t) => isPending(t.status)).length;
   const methodBase = figures.totalCompleted || 1;
 
   return (
@@ -177,7 +185,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         md={4}
         figures={[
           ['Estate Firm Revenue', formatNaira(figures.estateFirmRevenue), 'From management/service fees on confirmed rent'],
-          ['Pending Payments', formatNaira(figures.totalPending), `${pendingCount} pending`],
+          ['Pending Payments', formatNaira(figures.totalPending), `${figures.pendingCount} pending`],
           ['Forecasted Earnings', formatNairaAmount(figures.forecastedEarnings), 'Next 30 days'],
         ]}
       />
@@ -218,9 +226,9 @@ function FinancialOverview({ context }: { context: FirmContext }) {
             <tbody>
               {shown.map((t) => (
                 <tr key={t.id} data-testid="transaction-row">
-                  <td>{t.created_at ? new Date(String(t.created_at)).toLocaleDateString() : ''}</td>
+                  <td>{formatDate(t.created_at)}</td>
                   <td>
-                    <div>{String(t.payment_type || 'Payment')}</div>
+                    <div>{typeName(t.payment_type)}</div>
                     {typeof (t.metadata as { description?: unknown } | null)?.description === 'string' && (
                       <div className="text-muted small">{String((t.metadata as { description: string }).description)}</div>
                     )}
@@ -229,7 +237,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
                     <TypeBadge type={t.payment_type} />
                   </td>
                   <td>
-                    <Amount value={t.amount} />
+                    <Amount transaction={t} />
                   </td>
                   <td>
                     <StatusBadge status={t.status} />
@@ -262,16 +270,17 @@ function FinancialOverview({ context }: { context: FirmContext }) {
                 <span>{formatNaira(figures.estateFirmRevenue)}</span>
               </div>
               <div className="d-flex justify-content-between">
+                <span>Gross rent collected (not firm revenue)</span>
+                <span>{formatNaira(figures.totalCollected)}</span>
+              </div>
+              <h6 className="mt-3 mb-1">Paid by the firm (not income)</h6>
+              <div className="d-flex justify-content-between">
                 <span>Subscriptions</span>
-                <span>{formatNaira(figures.subscriptionRevenue)}</span>
+                <span>{formatNaira(figures.subscriptionsPaid)}</span>
               </div>
               <div className="d-flex justify-content-between">
                 <span>Boosts</span>
-                <span>{formatNaira(figures.boostRevenue)}</span>
-              </div>
-              <div className="d-flex justify-content-between">
-                <span>Gross rent collected (not firm revenue)</span>
-                <span>{formatNaira(figures.totalCollected)}</span>
+                <span>{formatNaira(figures.boostsPaid)}</span>
               </div>
             </Card>
           </Col>
@@ -311,13 +320,13 @@ function FinancialOverview({ context }: { context: FirmContext }) {
               <strong>Type:</strong> <TypeBadge type={chosen.payment_type} />
             </p>
             <p>
-              <strong>Amount:</strong> <Amount value={chosen.amount} />
+              <strong>Amount:</strong> <Amount transaction={chosen} />
             </p>
             <p>
               <strong>Status:</strong> <StatusBadge status={chosen.status} />
             </p>
             <p>
-              <strong>Date:</strong> {chosen.created_at ? new Date(String(chosen.created_at)).toLocaleString() : ''}
+              <strong>Date:</strong> {formatDate(chosen.created_at)}
             </p>
             {chosen.metadata ? <pre className="bg-light p-2 small">{JSON.stringify(chosen.metadata, null, 2)}</pre> : null}
           </Modal.Body>

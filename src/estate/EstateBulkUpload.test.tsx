@@ -66,6 +66,11 @@ describe('bulk upload', () => {
 
     await page.user.click(screen.getByRole('button', { name: 'Upload 3 Properties' }));
     expect(await screen.findByText('Upload Successful!')).toBeInTheDocument();
+    // The rows became listings, which the portfolio does not show.
+    expect(
+      screen.getByText(/^The uploaded rows are listings of your firm: they wait for approval under "Active" in My Listings/),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/added to your portfolio/)).toBeNull();
     expect(screen.getByText('2 of 3 properties were written.')).toBeInTheDocument();
     expect(screen.getByText(/^Row 5:/)).toBeInTheDocument();
     expect(alert).toHaveBeenCalledWith('Successfully uploaded 2 out of 3 properties');
@@ -86,5 +91,20 @@ describe('bulk upload', () => {
 
     await page.user.click(screen.getByRole('button', { name: 'Upload Another File' }));
     await waitFor(() => expect(screen.getByText('Drag & drop or click to upload')).toBeInTheDocument());
+  });
+
+  it('a file none of whose rows could be written is not reported as a successful upload', async () => {
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const spent = await givenFirmTeam(target, { freePosts: 0 });
+    const page = await open(spent.principal);
+    await page.user.upload(
+      screen.getByLabelText('Choose a file'),
+      csv(['Property Name,Address,Property Type,Rent Amount,Client Name', 'Flat,"Ikeja, Lagos",residential,1200000,Ade'].join('\n')),
+    );
+    await page.user.click(await screen.findByRole('button', { name: 'Upload 1 Properties' }));
+    expect(await screen.findByText('Nothing Uploaded')).toBeInTheDocument();
+    expect(screen.queryByText('Upload Successful!')).toBeNull();
+    expect(screen.getByText('0 of 1 properties were written.')).toBeInTheDocument();
+    expect(screen.getByText('Row 2: Your firm has no free posts remaining. Please subscribe to continue posting.')).toBeInTheDocument();
   });
 });

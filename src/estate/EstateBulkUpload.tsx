@@ -127,9 +127,18 @@ export function EstateBulkUpload() {
   } else if (status === 'success' && outcome) {
     body = (
       <div className="text-center py-4">
-        <CheckCircleFill className="text-success mb-2" size={48} aria-hidden />
-        <h5>Upload Successful!</h5>
-        <p>Properties have been added to your portfolio.</p>
+        {outcome.written > 0 ? (
+          <>
+            <CheckCircleFill className="text-success mb-2" size={48} aria-hidden />
+            <h5>Upload Successful!</h5>
+            <p>The uploaded rows are listings of your firm: they wait for approval under "Active" in My Listings, not in your portfolio.</p>
+          </>
+        ) : (
+          <>
+            <XCircleFill className="text-danger mb-2" size={48} aria-hidden />
+            <h5>Nothing Uploaded</h5>
+          </>
+        )}
         <p>
           {outcome.written} of {outcome.total} properties were written.
         </p>

@@ -71,7 +71,7 @@ describe('the estate dashboard', () => {
     expect(await screen.findByText('Welcome back, Palm Estates')).toBeInTheDocument();
     expect(screen.getByTestId('header-revenue')).toHaveTextContent('₦10,000');
     expect(screen.getByTestId('header-occupancy')).toHaveTextContent('66.7%');
-    expect(screen.getByTestId('header-units')).toHaveTextContent('2/2');
+    expect(screen.getByTestId('header-units')).toHaveTextContent('2/3');
     expect(screen.getByText('1 unit(s) are currently vacant. Post them on Kovalo to find tenants faster.')).toBeInTheDocument();
     expect(
       screen.getByText('Your estate firm is not verified. Complete KYC verification to build trust with tenants.'),

@@ -9,6 +9,7 @@ import { backend } from '../backend/index.ts';
 import { type ActivityItem, loadRecentActivity, relativeTime } from './estateActivityFeed.ts';
 import { ProfileBoostModal } from './ProfileBoostModal.tsx';
 import { SubscriptionPlanModal } from './SubscriptionPlanModal.tsx';
+import { type PlanStanding, planPostsText } from './subscriptions.ts';
 
 /** The figures the server computes for the caller's scope; monthlyRevenue is null for members without money rights. */
 export interface DashboardSummary {
@@ -20,6 +21,9 @@ export interface DashboardSummary {
   freePostsRemaining: number;
   subscriptionActive: boolean;
   subscriptionEndDate: string | null;
+  plan: PlanStanding;
+  /** Why the firm may post no more listings, in words; null while it may. */
+  postingRefusal: string | null;
   boostStatus: string;
   boostExpiry: string | null;
   properties: number;
@@ -176,9 +180,13 @@ export function EstateDashboard() {
   const s = summary;
   const showsMoney = s.monthlyRevenue !== null;
   const alerts = buildAlerts(s);
-  const canPost = s.subscriptionActive || s.freePostsRemaining > 0;
   const post = () => {
-    if (!canPost) {
+    if (s.postingRefusal && s.plan.subscribed) {
+      // A plan whose posts are used up is not sold again: the firm is told what it gives and that none are left.
+      window.alert(s.postingRefusal);
+      return;
+    }
+    if (s.postingRefusal) {
       setPlanOpen(true);
       return;
     }
@@ -250,7 +258,7 @@ export function EstateDashboard() {
           <Col sm={3}>
             <small className="text-muted d-block">Active Units</small>
             <span data-testid="header-units">
-              {s.occupiedUnits}/{s.properties}
+              {s.occupiedUnits}/{s.units}
             </span>
           </Col>
           <Col sm={3}>
@@ -396,7 +404,7 @@ export function EstateDashboard() {
                   <Badge bg="success" className="me-1">
                     0% Commission
                   </Badge>
-                  <Badge bg="success">Unlimited Posts</Badge>
+                  <Badge bg="success">{s.plan.unlimited ? 'Unlimited Posts' : planPostsText(s.plan)}</Badge>
                 </>
               ) : (
                 <>

@@ -8,7 +8,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { EstateMyListings, type FirmListing, shownListings } from './EstateMyListings.tsx';
-import { initialLeaseForm } from './MarkAsRentedModal.tsx';
+import { initialLeaseForm } from './markListingRented.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;

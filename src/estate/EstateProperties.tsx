@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { Badge, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, type Row } from '../backend/index.ts';
-import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
+import { backend } from '../backend/index.ts';
+import { resolveFirmContext } from './estatePermissions.ts';
 import { PortfolioManager } from './PortfolioManager.tsx';
-import { portfolioMoney, portfolioMonthly } from './portfolioFigures.ts';
+import { portfolioMoney } from './portfolioFigures.ts';
 
 export interface PortfolioStats {
   totalProperties: number;
@@ -16,6 +16,18 @@ export interface PortfolioStats {
   vacantUnits: number;
   totalLandlords: number;
   monthlyRevenue: number;
+}
+
+/** The server's statistics of what the member may see; each home counts once (a listing with a unit through its unit). */
+interface PortfolioSummary {
+  properties: number;
+  external: number;
+  listings: number;
+  units: number;
+  occupied: number;
+  vacant: number;
+  landlords: number;
+  monthlyRevenue: number | string;
 }
 
 const zero: PortfolioStats = {
@@ -43,63 +55,20 @@ export function EstateProperties() {
     (async () => {
       try {
         const context = await resolveFirmContext(backend, userId);
-        const firm = context.firmId;
-        if (!firm) return;
-        const viewAllProperties = hasPermission(context.permissions, 'view_all_properties');
-        const viewAllListings = hasPermission(context.permissions, 'view_all_listings');
-
-        let propertyQuery = backend.from<Row>('properties').select('id, name, created_by_staff_id, landlord_id').eq('estate_firm_id', firm);
-        if (!viewAllProperties)
-          propertyQuery = propertyQuery.or((q) => q.eq('created_by_staff_id', userId).eq('assigned_to_staff_id', userId));
-        const props = await propertyQuery;
-        if (props.error) console.error('Error loading properties:', props.error);
-        const properties = props.error ? [] : (props.data ?? []);
-
-        let listingQuery = backend.from<Row>('listings').select('id, status, price, rent_frequency').eq('estate_firm_id', firm);
-        if (!viewAllListings) listingQuery = listingQuery.eq('created_by_staff_id', userId);
-        const lists = await listingQuery;
-        if (lists.error) console.error('Error loading listings:', lists.error);
-        const listings = lists.error ? [] : (lists.data ?? []);
-
-        let landlordCount = 0;
-        const landlordIds = [...new Set(properties.map((p) => p.landlord_id).filter(Boolean))];
-        if (viewAllProperties) {
-          const { data } = await backend.from('estate_landlords').select('id').eq('estate_firm_id', firm);
-          landlordCount = data?.length ?? 0;
-        } else if (landlordIds.length > 0) {
-          const { data } = await backend.from('estate_landlords').select('id').in('id', landlordIds);
-          landlordCount = data?.length ?? 0;
-        }
-
-        let units: Row[] = [];
-        if (properties.length > 0) {
-          let unitQuery = backend
-            .from<Row>('units')
-            .select('id, status, rent_amount, rent_frequency')
-            .in(
-              'property_id',
-              properties.map((p) => p.id),
-            );
-          if (!viewAllProperties) unitQuery = unitQuery.eq('created_by_staff_id', userId);
-          const { data } = await unitQuery;
-          units = data ?? [];
-        }
-
-        const occupied = units.filter((u) => u.status === 'occupied');
-        const revenue =
-          occupied.reduce((s, u) => s + portfolioMonthly(u.rent_amount, u.rent_frequency), 0) +
-          listings.filter((l) => l.status === 'rented').reduce((s, l) => s + portfolioMonthly(l.price, l.rent_frequency), 0);
+        if (!context.firmId) return;
+        const { data, error } = await backend.rpc<PortfolioSummary>('estate_portfolio_summary', {});
+        if (error || !data) throw error ?? new Error('No portfolio figures');
         if (!live) return;
         setRole(context.role);
         setStats({
-          totalProperties: properties.length + listings.length,
-          externalProperties: properties.length,
-          listings: listings.length,
-          totalUnits: units.length,
-          occupiedUnits: occupied.length,
-          vacantUnits: units.length - occupied.length,
-          totalLandlords: landlordCount,
-          monthlyRevenue: revenue,
+          totalProperties: data.properties,
+          externalProperties: data.external,
+          listings: data.listings,
+          totalUnits: data.units,
+          occupiedUnits: data.occupied,
+          vacantUnits: data.vacant,
+          totalLandlords: data.landlords,
+          monthlyRevenue: Number(data.monthlyRevenue),
         });
       } catch (e) {
         console.error('Error loading stats:', e);

@@ -66,6 +66,7 @@ describe('figures', () => {
 describe('the property page', () => {
   let property: Row;
   let let_: Row;
+  let b1Id: unknown;
 
   beforeAll(async () => {
     ({ property, unit: let_ } = await givenFirmProperty(target, team.firm, null, {
@@ -76,13 +77,13 @@ describe('the property page', () => {
       rent_amount: 100000,
       rent_frequency: 'monthly',
     }));
-    await insertRow(target, 'units', {
+    ({ id: b1Id } = await insertRow(target, 'units', {
       property_id: property.id,
       unit_number: 'B1',
       rent_amount: 900000,
       rent_frequency: 'yearly',
       status: 'vacant',
-    });
+    }));
     await insertRow(target, 'payments', {
       unit_id: let_.id,
       property_id: property.id,
@@ -98,6 +99,8 @@ describe('the property page', () => {
     expect(await screen.findByText('Units (2)')).toBeInTheDocument();
     const a1 = screen.getByTestId(`unit-${let_.id}`);
     expect(within(a1).getByText('Tenant: Ngozi Okafor (Kovalo User)')).toBeInTheDocument();
+    expect(within(a1).getByText('Rent: ₦100,000/month')).toBeInTheDocument();
+    expect(within(screen.getByTestId(`unit-${b1Id}`)).getByText('Rent: ₦900,000/year')).toBeInTheDocument();
     expect(within(a1).getByText(/Last Payment: ₦100,000 on/)).toBeInTheDocument();
     expect(within(a1).getByText(new RegExp(`Next Due: ${new Date('2026-03-31').toLocaleDateString()}`))).toBeInTheDocument();
     expect(screen.getByText('Occupied Units: 1')).toBeInTheDocument();
@@ -180,6 +183,25 @@ describe('the property page', () => {
     expect(await screen.findByText('Rent reminder sent for A1')).toBeInTheDocument();
   });
 
+  it.each([
+    ['a vacant unit is refused: there is nobody to remind', {}, 'This unit has no tenant to remind.', 0],
+    [
+      'a tenant without an account gets the letter but no reminder',
+      { tenant_name: 'Bola Walk-in', status: 'occupied' },
+      'Reminder letter generated. Bola Walk-in has no Kovalo account, so no reminder was sent; give them the letter.',
+      1,
+    ],
+  ])('Remind: %s', async (_case, values, said, letters) => {
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const unit = await insertRow(target, 'units', { property_id: property.id, unit_number: `R${letters}`, status: 'vacant', ...values });
+    const page = await open(team.principal, String(property.id));
+    await page.user.click(within(await screen.findByTestId(`unit-${unit.id}`)).getByRole('button', { name: 'Remind' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(said));
+    expect(alert).not.toHaveBeenCalledWith('Reminder sent and letter generated');
+    expect(await platform.sql('select count(*)::int as n from public.reminders where unit_id = $1', [unit.id])).toEqual([{ n: letters }]);
+  });
+
   it('a tenant put into a vacant unit leads to the lease dialog, which makes the lease', async () => {
     const spare = await insertRow(target, 'units', {
       property_id: property.id,
@@ -221,8 +243,16 @@ describe('the property page', () => {
     expect(await screen.findByText('Chief <b>Obi</b>')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Send Document' }));
     await page.user.selectOptions(screen.getByLabelText('Document Type'), 'invoice');
-    await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Send Document' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Document sent successfully!'));
+    // Nothing is mailed or attached, and an owner without an account hears nothing: the dialog says so.
+    const sendDialog = screen.getByRole('dialog');
+    expect(
+      within(sendDialog).getByText(/^Kovalo records the document as sent\. Chief <b>Obi<\/b> has no Kovalo account and is not notified\./),
+    ).toHaveTextContent('No file is attached and no email is sent.');
+    expect(within(sendDialog).queryByText(/via email/)).toBeNull();
+    await page.user.click(within(sendDialog).getByRole('button', { name: 'Send Document' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Document recorded as sent. Chief <b>Obi</b> has no Kovalo account and was not notified.'),
+    );
     expect(await screen.findByText('invoice sent to Chief <b>Obi</b>')).toBeInTheDocument();
   });
 

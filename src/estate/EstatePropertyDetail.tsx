@@ -24,6 +24,7 @@ import { PostUnitModal } from './PostUnitModal.tsx';
 import { type LandlordRow, PropertyLandlordCard } from './PropertyLandlordCard.tsx';
 import { PropertyRentSummary } from './PropertyRentSummary.tsx';
 import { RecordPaymentModal } from './RecordPaymentModal.tsx';
+import { perRentPeriod } from './rentPeriod.ts';
 import { sendRentReminder } from './rentRecords.ts';
 import { type LeaseHandOver, UnitFormModal } from './UnitFormModal.tsx';
 
@@ -233,11 +234,17 @@ export function EstatePropertyDetail() {
         { id: unit.id, unit_number: unit.unit_number, rent_amount: unit.rent_amount, tenant: { name: tenantName } },
         { name: String(property?.name ?? property?.title ?? '') },
       );
-      window.alert('Reminder sent and letter generated');
+      // Only a tenant with an account is sent the reminder; for anyone else the letter is all there is.
+      window.alert(
+        unit.tenant_id || unit.tenant_kovalo_id
+          ? 'Reminder sent and letter generated'
+          : `Reminder letter generated. ${tenantName || 'The tenant'} has no Kovalo account, so no reminder was sent; give them the letter.`,
+      );
       await reload();
     } catch (e) {
       console.error('Error sending reminder:', e);
-      window.alert('Failed to send reminder');
+      const refusal = (e as { message?: string })?.message;
+      window.alert(refusal === 'This unit has no tenant to remind.' ? refusal : 'Failed to send reminder');
     }
   };
 
@@ -317,7 +324,8 @@ export function EstatePropertyDetail() {
                       {u.tenant_id && <Badge bg="info">{u.tenant_name || 'Occupied'}</Badge>}
                     </div>
                     <p className="mb-1">
-                      Rent: {naira(u.rent_amount)}/{u.rent_frequency}
+                      Rent: {naira(u.rent_amount)}
+                      {perRentPeriod(u.rent_frequency)}
                     </p>
                     <p className="mb-1">Unit Type: {String(u.specs || (u.bedrooms ? `${u.bedrooms} Bedroom(s)` : 'Self-Contained'))}</p>
                     {Number(u.bathrooms) > 0 && <p className="mb-1">Bathrooms: {String(u.bathrooms)}</p>}

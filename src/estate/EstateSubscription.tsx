@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { currentSubscription, type SubscriptionRow, shownStatus } from './subscriptions.ts';
+import { currentSubscription, loadPlanStanding, type PlanStanding, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
 const showDate = (value: string | null | undefined) => (value ? new Date(value).toLocaleDateString() : 'N/A');
 
@@ -21,6 +21,7 @@ interface FirmData {
   freePosts: number;
   current: SubscriptionRow | null;
   history: SubscriptionRow[];
+  plan: PlanStanding | null;
 }
 
 /** The firm's current plan, its free posts and its subscription history; principals and executives only. */
@@ -30,7 +31,7 @@ export function EstateSubscription() {
   const [role, setRole] = useState('principal');
   const [canManage, setCanManage] = useState(true);
   const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<FirmData>({ freePosts: 15, current: null, history: [] });
+  const [data, setData] = useState<FirmData>({ freePosts: 15, current: null, history: [], plan: null });
   const userId = user?.id;
 
   useEffect(() => {
@@ -49,7 +50,7 @@ export function EstateSubscription() {
     };
     const loadData = async () => {
       setLoading(true);
-      const found: FirmData = { freePosts: 15, current: null, history: [] };
+      const found: FirmData = { freePosts: 15, current: null, history: [], plan: null };
       try {
         let subscriberId = userId;
         const own = await backend
@@ -83,6 +84,7 @@ export function EstateSubscription() {
         if (subs.error) throw subs.error;
         found.history = subs.data ?? [];
         found.current = currentSubscription(found.history);
+        if (found.current?.status === 'active') found.plan = await loadPlanStanding(backend);
       } catch (e) {
         console.error('Error loading subscription data:', e);
       } finally {
@@ -114,7 +116,13 @@ export function EstateSubscription() {
     );
   }
 
-  const { current, history, freePosts } = data;
+  const { current, history, freePosts, plan } = data;
+  // What the plan in force gives, as the server counts it.
+  const postsBenefit = plan?.subscribed
+    ? plan.unlimited
+      ? 'Unlimited property posts'
+      : `${plan.postLimit} property posts until ${showDate(plan.expiresAt)}, ${plan.postsLeft ?? 0} left`
+    : null;
   return (
     <div className="container py-4">
       {role === 'executive' && <Alert variant="info">Executive View - You can manage subscriptions for the firm</Alert>}
@@ -138,7 +146,7 @@ export function EstateSubscription() {
               <p>Expires on: {showDate(current.expires_at)}</p>
               <p className="fw-semibold mb-1">Your Benefits:</p>
               <ul className="list-unstyled">
-                {['0% Commission on all listings', 'Unlimited property posts', 'Advanced analytics access'].map((b) => (
+                {['0% Commission on all listings', postsBenefit, 'Advanced analytics access'].filter(Boolean).map((b) => (
                   <li key={b}>
                     <CheckCircle className="text-success me-2" aria-hidden="true" />
                     {b}
@@ -172,7 +180,7 @@ export function EstateSubscription() {
               <p className="fw-semibold mb-1">Premium Benefits (upon subscription):</p>
               <ul>
                 <li>0% Commission on all listings</li>
-                <li>Unlimited property posts</li>
+                <li>Property posts as your chosen plan gives them</li>
               </ul>
               <Button onClick={subscribe}>Subscribe Now</Button>
             </>

@@ -5,8 +5,8 @@ import type { Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { createLeaseAndDocument } from './createLeaseAndDocument.ts';
 import { firmTenantInvite } from './firmTenantInvite.ts';
-import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
-import { type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
+import { initialLeaseForm, type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
+import { perRentPeriod } from './rentPeriod.ts';
 
 export interface MarkAsRentedModalProps {
   listing: Row;
@@ -16,31 +16,8 @@ export interface MarkAsRentedModalProps {
   onSuccess: () => unknown;
 }
 
-/** The lease form's start values: a year from today, the unit's monthly equivalent and two months' deposit. */
-export function initialLeaseForm(listing: Row, unit: Row | null, property: Row | null, today = new Date()): LeaseForm {
-  const start = today.toISOString().slice(0, 10);
-  const next = new Date(today);
-  next.setUTCFullYear(next.getUTCFullYear() + 1);
-  const unitRent = Number(unit?.rent_amount) || 0;
-  const monthly =
-    unitRent !== 0
-      ? calculateMonthlyEquivalent({ rentAmount: unitRent, rentFrequency: unit?.rent_frequency || 'yearly' })
-      : (Number(listing.price) || 0) / 12;
-  const fee = unit?.management_commission ?? property?.management_commission ?? 0;
-  return {
-    start_date: start,
-    end_date: next.toISOString().slice(0, 10),
-    monthly_rent: monthly,
-    security_deposit: monthly * 2,
-    management_commission: fee === null || fee === '' ? 0 : (fee as number | string),
-    terms: 'Standard lease terms apply. Tenant agrees to pay rent on time and maintain the property.',
-  };
-}
-
-const priceSuffix: Record<string, string> = { monthly: '/month', quarterly: '/quarter' };
-/** The price label of a listing, by its rent frequency. */
-export const listingPriceLabel = (listing: Row) =>
-  `${formatNaira(listing.price ?? 0)}${priceSuffix[String(listing.rent_frequency ?? '')] ?? '/year'}`;
+/** The price label of a listing, by its rent frequency (a listing without one is let by the year). */
+export const listingPriceLabel = (listing: Row) => `${formatNaira(listing.price ?? 0)}${perRentPeriod(listing.rent_frequency, 'year')}`;
 
 export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess }: MarkAsRentedModalProps) {
   const [tenantForm, setTenantForm] = useState({ name: '', phone: '', email: '' });
@@ -232,7 +209,7 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
               <Col md={6}>
                 <Form.Group controlId="rented-monthly">
                   <Form.Label>monthly Rent</Form.Label>
-                  <Form.Control type="number" step={1000} value={String(lease.monthly_rent)} onChange={setLeaseField('monthly_rent')} />
+                  <Form.Control type="number" step={1} value={String(lease.monthly_rent)} onChange={setLeaseField('monthly_rent')} />
                 </Form.Group>
               </Col>
               <Col md={6}>
@@ -240,7 +217,7 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
                   <Form.Label>Security Deposit</Form.Label>
                   <Form.Control
                     type="number"
-                    step={1000}
+                    step={1}
                     value={String(lease.security_deposit)}
                     onChange={setLeaseField('security_deposit')}
                   />

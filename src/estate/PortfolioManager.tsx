@@ -6,6 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { hasPermission, type PermissionMap, resolveFirmContext } from './estatePermissions.ts';
+import { propertyTypeLabel } from './externalPropertyForm.ts';
 import {
   groupByLandlord,
   matchesPortfolioSearch,
@@ -213,7 +214,7 @@ export function PortfolioManager() {
                       <div className="flex-grow-1">
                         <div className="fw-bold">{p.name || 'Unnamed Property'}</div>
                         <div className="small text-muted">{p.address || 'No address'}</div>
-                        <Badge bg="secondary">{p.property_type}</Badge>{' '}
+                        <Badge bg="secondary">{propertyTypeLabel(p.property_type)}</Badge>{' '}
                         {showsAddedBy && p.created_by_staff_id && (
                           <Badge bg="light" text="dark">
                             Added by: {staffLabel(p.created_by_staff_id)}

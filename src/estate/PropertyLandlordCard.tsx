@@ -95,7 +95,12 @@ export function PropertyLandlordCard({ property, landlord, gate, onChanged }: Pr
       setSendError('Failed to send document. Please try again.');
       return;
     }
-    window.alert('Document sent successfully!');
+    // The row and the notice are all that is sent: no file is made or attached and no mail goes out.
+    window.alert(
+      landlord?.has_kovalo_account
+        ? `Document recorded as sent; ${landlord.name} was notified in Kovalo.`
+        : `Document recorded as sent. ${landlord?.name ?? 'The landlord'} has no Kovalo account and was not notified.`,
+    );
     setSendOpen(false);
     setDocType('lease_agreement');
     setMessage('');
@@ -235,8 +240,10 @@ export function PropertyLandlordCard({ property, landlord, gate, onChanged }: Pr
               />
             </Form.Group>
             <p className="small text-muted mt-2">
-              The document will be generated and sent to {landlord.name}
-              {landlord.has_kovalo_account ? ' via Kovalo notification' : ' via email'}
+              {landlord.has_kovalo_account
+                ? `Kovalo records the document as sent and notifies ${landlord.name} in the app.`
+                : `Kovalo records the document as sent. ${landlord.name} has no Kovalo account and is not notified.`}{' '}
+              No file is attached and no email is sent.
             </p>
             {sendError && <Alert variant="danger">{sendError}</Alert>}
           </Modal.Body>

@@ -3,6 +3,7 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../backend/index.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
+import { perRentPeriod } from './rentPeriod.ts';
 
 export type RentUrgency = 'overdue' | 'high' | 'medium' | 'low';
 
@@ -152,7 +153,8 @@ export function PropertyRentSummary({
                 <span className="text-muted">Vacant</span>
               )}
               <span>
-                ₦{(Number(unit.rent_amount) || 0).toLocaleString()}/{unit.rent_frequency || 'monthly'}
+                ₦{(Number(unit.rent_amount) || 0).toLocaleString()}
+                {perRentPeriod(unit.rent_frequency)}
               </span>
               <span>
                 {nextDue

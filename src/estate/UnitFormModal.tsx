@@ -91,7 +91,8 @@ function unitValues(form: UnitForm): Row {
     unit_number: form.unit_number,
     rent_amount: decimal(form.rent_amount) ?? 0,
     rent_frequency: form.rent_frequency,
-    management_commission: form.management_commission === '' || rate === null ? 0 : Math.min(100, Math.max(0, rate)),
+    // A blank fee leaves the unit without a rate of its own: the property's rate applies.
+    management_commission: form.management_commission.trim() === '' ? null : rate === null ? 0 : Math.min(100, Math.max(0, rate)),
     bedrooms: whole(form.bedrooms),
     bathrooms: whole(form.bathrooms),
     area_sqm: form.area_sqm === '' ? null : decimal(form.area_sqm),

@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../backend/index.ts';
+import { storedWords } from '../ui/storedWords.ts';
 
 export interface ActivityItem {
   id: string;
@@ -56,7 +57,7 @@ export async function loadRecentActivity(client: BackendClient, firmId: string |
     const items: ActivityItem[] = [];
     for (const a of acts.data ?? []) {
       const type = a.activity_type as string | null;
-      const [title, icon] = (type && activityKinds[type]) || [type || 'Activity', 'bell'];
+      const [title, icon] = (type && activityKinds[type]) || [type ? storedWords(type) : 'Activity', 'bell'];
       const unit = (a.unit as Row | null)?.unit_number;
       const description =
         (a.description as string | null) || `${type} on ${titles.get(String(a.property_id)) ?? 'property'}${unit ? ` Unit ${unit}` : ''}`;

@@ -1,3 +1,5 @@
+import { storedWords } from '../ui/storedWords.ts';
+
 /** What the add and edit pages of an external property share: the choices they offer and how typed numbers read. */
 
 export const propertyTypes = [
@@ -11,6 +13,9 @@ export const propertyTypes = [
   { value: 'duplex', label: 'Duplex' },
   { value: 'bungalow', label: 'Bungalow' },
 ] as const;
+
+/** A stored property type in the page's words: its label among the choices, else the word made readable. */
+export const propertyTypeLabel = (value: unknown): string => propertyTypes.find((t) => t.value === value)?.label ?? storedWords(value);
 
 export const managementLevels = [
   { value: 'full', label: 'Full Management', description: 'Rent collection + maintenance + tenant management' },

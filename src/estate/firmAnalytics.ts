@@ -17,15 +17,21 @@ export interface PortfolioFigures {
   monthlyManagementRevenue: number;
 }
 
+/**
+ * The money of a period. The totals, the pending count and the payment methods are of the money the firm takes
+ * in (rent and earnings); what the firm itself paid the platform (subscriptions, boosts, commission) is spending,
+ * counted apart.
+ */
 export interface FinancialFigures {
   totalCompleted: number;
   totalPending: number;
   totalFailed: number;
+  pendingCount: number;
   forecastedEarnings: number;
   estateFirmRevenue: number;
   totalCollected: number;
-  subscriptionRevenue: number;
-  boostRevenue: number;
+  subscriptionsPaid: number;
+  boostsPaid: number;
   paymentMethodBreakdown: { bank_transfer: number; card: number; other: number };
 }
 
@@ -42,11 +48,12 @@ export const emptyFinancialFigures: FinancialFigures = {
   totalCompleted: 0,
   totalPending: 0,
   totalFailed: 0,
+  pendingCount: 0,
   forecastedEarnings: 0,
   estateFirmRevenue: 0,
   totalCollected: 0,
-  subscriptionRevenue: 0,
-  boostRevenue: 0,
+  subscriptionsPaid: 0,
+  boostsPaid: 0,
   paymentMethodBreakdown: { bank_transfer: 0, card: 0, other: 0 },
 };
 
@@ -58,6 +65,9 @@ const num = (v: unknown) => {
 export const isCompleted = (status: unknown) => status === 'completed' || status === 'confirmed';
 export const isPending = (status: unknown) => status === 'pending';
 export const isFailed = (status: unknown) => status === 'failed' || status === 'rejected';
+/** A payment the firm made to the platform (a plan, a boost, a commission): money out, never income. */
+export const isFirmPurchase = (t: Row) =>
+  t.payment_type === 'subscription' || t.payment_type === 'boost' || t.payment_type === 'commission';
 
 /**
  * Where a period starts: a week is exactly seven days back; a month, quarter or year the same day 1, 3 or 12
@@ -143,26 +153,31 @@ export function financialFigures(transactions: Transaction[], forecastedEarnings
   };
   for (const t of transactions) {
     const amount = num(t.amount);
+    if (isFirmPurchase(t)) {
+      if (isCompleted(t.status) && t.payment_type === 'subscription') f.subscriptionsPaid += amount;
+      if (isCompleted(t.status) && t.payment_type === 'boost') f.boostsPaid += amount;
+      continue;
+    }
     if (isCompleted(t.status)) {
       f.totalCompleted += amount;
       if (t.payment_type === 'rent') {
         f.totalCollected += amount;
         f.estateFirmRevenue += num(t.estate_firm_share);
       }
-      if (t.payment_type === 'subscription') f.subscriptionRevenue += amount;
-      if (t.payment_type === 'boost') f.boostRevenue += amount;
       const method = t.payment_method === 'bank_transfer' || t.payment_method === 'card' ? t.payment_method : 'other';
       f.paymentMethodBreakdown[method] += amount;
-    } else if (isPending(t.status)) f.totalPending += amount;
-    else if (isFailed(t.status)) f.totalFailed += amount;
+    } else if (isPending(t.status)) {
+      f.totalPending += amount;
+      f.pendingCount += 1;
+    } else if (isFailed(t.status)) f.totalFailed += amount;
   }
   return f;
 }
 
-/** The sum of the completed transactions of a type ("all" takes every type). */
+/** The sum of the completed transactions of a type; "all" takes the money taken in, not the firm's purchases. */
 export function filteredTotal(transactions: Transaction[], type: TypeFilter): number {
   return transactions
-    .filter((t) => isCompleted(t.status) && (type === 'all' || t.payment_type === type))
+    .filter((t) => isCompleted(t.status) && (type === 'all' ? !isFirmPurchase(t) : t.payment_type === type))
     .reduce((s, t) => s + num(t.amount), 0);
 }
 

@@ -128,9 +128,79 @@ export function splitPayment(amount: unknown, rate: unknown): PaymentSplit {
   return { grossAmount, managementCommissionRate, estateFirmShare, landlordShare: grossAmount - estateFirmShare };
 }
 
+/** The frequency a unit made for a listing takes: the rent vocabulary as it is, any other word yearly. */
+export const unitFrequencyOf = (frequency: unknown): RentFrequency =>
+  frequency === 'monthly' || frequency === 'quarterly' || frequency === 'yearly' || frequency === 'annual' ? frequency : 'yearly';
+
+/** A lease's figures as every writer stores them: whole calendar months and whole naira. */
+export interface LeaseTerms {
+  durationMonths: number;
+  duration: string;
+  rentFrequency: unknown;
+  monthlyRent: number;
+  grossTotalRent: number;
+  managementCommissionRate: number;
+  managementCommissionAmount: number;
+  landlordShare: number;
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/**
+ * Whole calendar months from start to end ("YYYY-MM-DD"), a part month counting as one; at least 1, also when
+ * the end does not come after the start. A lease from one date to the same date a year later is 12 months.
+ */
+export function leaseMonths(startDate: string, endDate: string): number {
+  const s = DAY.exec(startDate);
+  const e = DAY.exec(endDate);
+  if (!s || !e || endDate.slice(0, 10) <= startDate.slice(0, 10)) return 1;
+  const [sy, sm, sd] = s.slice(1).map(Number);
+  const [ey, em, ed] = e.slice(1).map(Number);
+  const whole = (ey - sy) * 12 + (em - sm) - (ed < sd ? 1 : 0);
+  return Math.max(1, whole + (ed !== sd ? 1 : 0));
+}
+
+/**
+ * The rent a lease is figured on: the unit's own rent per its own period, unless a monthly figure other than
+ * that rent's monthly equivalent in whole naira was typed, which then is the lease's rent per month.
+ */
+export function leaseRent(own: RentInput, typedMonthly?: unknown): { rentAmount: number; rentFrequency: unknown } {
+  const rentAmount = readRent(own.rentAmount ?? 0);
+  const rentFrequency = own.rentFrequency || 'monthly';
+  const typed = typedMonthly === undefined || typedMonthly === null || typedMonthly === '' ? null : readRent(typedMonthly);
+  if (typed === null || (rentAmount !== 0 && typed === roundHalfUp(calculateMonthlyEquivalent({ rentAmount, rentFrequency })))) {
+    return { rentAmount, rentFrequency };
+  }
+  return { rentAmount: typed, rentFrequency: 'monthly' };
+}
+
+/** The figures of a lease of a rent (per its own period) between two dates at a management rate. */
+export function leaseTerms(input: RentInput & { startDate: string; endDate: string; managementRate?: unknown }): LeaseTerms {
+  const durationMonths = leaseMonths(input.startDate, input.endDate);
+  const f = calculateLeaseFinancials({
+    rentAmount: input.rentAmount,
+    rentFrequency: input.rentFrequency,
+    durationMonths,
+    managementRate: input.managementRate,
+  });
+  return {
+    durationMonths,
+    duration: `${durationMonths} months`,
+    rentFrequency: input.rentFrequency,
+    monthlyRent: roundHalfUp(calculateMonthlyEquivalent({ rentAmount: input.rentAmount, rentFrequency: input.rentFrequency })),
+    grossTotalRent: f.grossTotalRent,
+    managementCommissionRate: f.managementCommissionRate,
+    managementCommissionAmount: f.managementCommissionAmount,
+    landlordShare: f.landlordShare,
+  };
+}
+
 export const leaseFinancials = {
   getEffectiveManagementRate,
   calculateMonthlyEquivalent,
   calculateLeaseFinancials,
   splitPayment,
+  leaseMonths,
+  leaseRent,
+  leaseTerms,
 };

@@ -1,4 +1,5 @@
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
+import { calculateMonthlyEquivalent, unitFrequencyOf } from './leaseFinancials.ts';
 import type { TenantRecord } from './tenantLookup.ts';
 
 export interface LeaseForm {
@@ -28,6 +29,31 @@ export interface LetListing {
   property: Row;
   tenant: LettingTenant;
   lease: Row | null;
+}
+
+/**
+ * The lease form's start values: a year from today, the monthly rent of the unit's rent (or, for a unit without
+ * one, of the listing's price) by its own frequency in whole naira, and two months' deposit.
+ */
+export function initialLeaseForm(listing: Row, unit: Row | null, property: Row | null, today = new Date()): LeaseForm {
+  const start = today.toISOString().slice(0, 10);
+  const next = new Date(today);
+  next.setUTCFullYear(next.getUTCFullYear() + 1);
+  const unitRent = Number(unit?.rent_amount) || 0;
+  const monthly = Math.round(
+    unitRent !== 0
+      ? calculateMonthlyEquivalent({ rentAmount: unitRent, rentFrequency: unit?.rent_frequency || 'monthly' })
+      : calculateMonthlyEquivalent({ rentAmount: Number(listing.price) || 0, rentFrequency: unitFrequencyOf(listing.rent_frequency) }),
+  );
+  const fee = unit?.management_commission ?? property?.management_commission ?? 0;
+  return {
+    start_date: start,
+    end_date: next.toISOString().slice(0, 10),
+    monthly_rent: monthly,
+    security_deposit: monthly * 2,
+    management_commission: fee === null || fee === '' ? 0 : (fee as number | string),
+    terms: 'Standard lease terms apply. Tenant agrees to pay rent on time and maintain the property.',
+  };
 }
 
 /**

@@ -1,9 +1,9 @@
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
 
 /**
- * The gate of a unit card's "Post to Kovalo": the firm must be verified and subscribed or holding free posts.
- * Refusals send the user to the verification or subscription page; a passed gate opens the dialog. The server
- * checks the same again when the listing is stored.
+ * The gate of a unit card's "Post to Kovalo": the firm must be verified and have a post left on its plan or among
+ * its free posts, as the server counts them. Refusals send the user to the verification or subscription page with
+ * the reason; a passed gate opens the dialog. The server checks the same again when the listing is stored.
  */
 export async function openPostUnit(
   unit: Row,
@@ -23,11 +23,7 @@ export async function openPostUnit(
     if (own.error) throw own.error;
     const mine = own.data;
     const firmId = mine?.is_staff_account && mine.parent_estate_firm_id ? String(mine.parent_estate_firm_id) : String(mine?.id ?? userId);
-    const firm = await client
-      .from('estate_firm_profiles')
-      .select('verification_status, free_posts_remaining, subscription_status, firm_name')
-      .eq('id', firmId)
-      .single();
+    const firm = await client.from('estate_firm_profiles').select('verification_status, firm_name').eq('id', firmId).single();
     if (firm.error || !firm.data) throw firm.error ?? new Error('Firm not found');
     const f = firm.data;
     if (f.verification_status !== 'verified') {
@@ -37,8 +33,12 @@ export async function openPostUnit(
       actions.navigate('/dashboard/estate-firm/verification');
       return;
     }
-    if (f.subscription_status !== 'active' && !(Number(f.free_posts_remaining) > 0)) {
-      window.alert('Your firm has no free posts remaining. Please subscribe to continue posting.');
+    const { data: eligibility, error } = await client.rpc<{ canPost: boolean; message?: string }>('check_firm_posting_eligibility', {
+      p_firm_id: firmId,
+    });
+    if (error) throw error;
+    if (!eligibility?.canPost) {
+      window.alert(eligibility?.message || 'Your firm has no free posts remaining. Please subscribe to continue posting.');
       actions.navigate('/dashboard/estate-firm/subscription');
       return;
     }

@@ -20,6 +20,8 @@ interface PostingEligibility {
   freePostsRemaining: number;
   subscriptionData: Row | null;
   postsRemaining: number | 'Unlimited';
+  /** Why the firm may not post, in the server's words (what its plan gives, or that its free posts are used). */
+  message?: string;
 }
 
 interface Poster {
@@ -144,13 +146,7 @@ export async function createListingFromUnit(
 
     const eligibility = await checkFirmPostingEligibility(firm.effectiveFirmId, firm.firmUserId);
     if (!eligibility.canPost) {
-      throw new Error(
-        `No posts remaining. ${
-          eligibility.freePostsRemaining === 0
-            ? 'You have used all your free posts. Please subscribe to continue posting.'
-            : 'Please subscribe to continue posting.'
-        }`,
-      );
+      throw new Error(eligibility.message || 'Your firm has no free posts remaining. Please subscribe to continue posting.');
     }
     const left = eligibility.postsRemaining;
     if ((eligibility.postType === 'free' || eligibility.postType === 'subscription') && typeof left === 'number' && left <= 3) {
