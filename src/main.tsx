@@ -4,9 +4,14 @@ import './main.css';
 import { createRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
+import { routeKnowledge } from './assistant/routeKnowledge.ts';
+import { TfIdfIndex } from './assistant/TfIdfIndex.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element');
+
+// The assistant indexes its route knowledge once at start-up (no screen searches it yet).
+TfIdfIndex.load(routeKnowledge);
 
 // The page a visitor arrives on is drawn in the first render when its module comes quickly: a page loaded on
 // demand would otherwise show the loading fallback first, and React holds a fallback on screen for a while.

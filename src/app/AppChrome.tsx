@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { IvraProvider } from '../assistant/IvraProvider.tsx';
 import { AssistantWidget } from './AssistantWidget.tsx';
 import { BottomTabBar } from './BottomTabBar.tsx';
 
@@ -13,16 +14,17 @@ function under(paths: readonly string[], pathname: string): boolean {
 }
 
 /**
- * Frames the routed pages with the app-wide widgets. This is the client's one tab bar: the public layout
- * draws none of its own, so no screen shows two.
+ * Frames the routed pages with the app-wide widgets, all inside the assistant's provider (on every path, even
+ * where the widget is hidden). This is the client's one tab bar: the public layout draws none of its own, so no
+ * screen shows two.
  */
 export function AppChrome({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
   return (
-    <>
+    <IvraProvider>
       {children}
       {!under(TAB_BAR_HIDDEN_PATHS, pathname) && <BottomTabBar />}
       {!under(FULL_SCREEN_PATHS, pathname) && <AssistantWidget page={pathname} />}
-    </>
+    </IvraProvider>
   );
 }

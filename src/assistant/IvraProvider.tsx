@@ -1,0 +1,69 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { ivraMemory } from './ivraMemory.ts';
+import { KnowledgeEngine } from './KnowledgeEngine.ts';
+import type { IvraRole } from './knowledgeTypes.ts';
+import { normalizeIvraRole } from './normalizeIvraRole.ts';
+
+export interface IvraContextValue {
+  isOpen: boolean;
+  open(): void;
+  close(): void;
+  toggle(): void;
+  unreadCount: number;
+  setUnreadCount(count: number): void;
+  /** The signed-in user's assistant role; "guest" when signed out. */
+  role: IvraRole;
+}
+
+const IvraContext = createContext<IvraContextValue | null>(null);
+
+/** Starts Ivra's engine, points her memory at the signed-in user, and gives screens the assistant's open state. */
+export function IvraProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const [isOpen, setIsOpen] = useState(false);
+  const [unreadCount, setUnreadCount] = useState(0);
+
+  useEffect(() => {
+    void KnowledgeEngine.init();
+  }, []);
+
+  // Memory follows the user's id and role only; a change of name alone does not repoint it.
+  const latestUser = useRef(user);
+  latestUser.current = user;
+  const userId = user?.id ?? null;
+  const userRole = user?.role ?? null;
+  useEffect(() => {
+    const current = latestUser.current;
+    if (!userId || !current) {
+      ivraMemory.setUser(null);
+      return;
+    }
+    ivraMemory.setUser({
+      id: userId,
+      name: current.fullName || current.name,
+      role: normalizeIvraRole(userRole),
+      email: current.email,
+      phone: current.phone,
+    });
+  }, [userId, userRole]);
+
+  const open = useCallback(() => {
+    setIsOpen(true);
+    setUnreadCount(0);
+  }, []);
+  const close = useCallback(() => setIsOpen(false), []);
+  const toggle = useCallback(() => setIsOpen((was) => !was), []);
+  const role = normalizeIvraRole(userRole);
+  const value = useMemo<IvraContextValue>(
+    () => ({ isOpen, open, close, toggle, unreadCount, setUnreadCount, role }),
+    [isOpen, open, close, toggle, unreadCount, role],
+  );
+  return <IvraContext.Provider value={value}>{children}</IvraContext.Provider>;
+}
+
+export function useIvraContext(): IvraContextValue {
+  const value = useContext(IvraContext);
+  if (!value) throw new Error('useIvraContext must be used within a IvraProvider');
+  return value;
+}
