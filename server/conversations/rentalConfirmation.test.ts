@@ -180,6 +180,23 @@ describe('the confirmation state machine, by poster role', () => {
     expect([leases.length, commissions.length]).toEqual([1, 1]);
   });
 
+  it.each<[string, number, string, Row]>([
+    ['a yearly rent of ₦1,200,000', 1200000, 'yearly', { monthly_rent: '100000', total_rent: '1200000', rent_frequency: 'yearly' }],
+    ['a yearly rent of ₦1,000,000', 1000000, 'yearly', { monthly_rent: '83333', total_rent: '1000000', rent_frequency: 'yearly' }],
+    ['a monthly rent of ₦600,000', 600000, 'monthly', { monthly_rent: '600000', total_rent: '7200000', rent_frequency: 'monthly' }],
+  ])('the lease of a closed rental at %s is figured by its own frequency in whole naira', async (_label, price, frequency, figures) => {
+    const s = await givenRental(server, 'landlord', { withChat: true, listing: { price, rent_frequency: frequency } });
+    await confirm(s, 'poster');
+    const { error } = await confirm(s, 'tenant');
+    expect(error).toBeNull();
+    const [lease] = await sql<Row>(
+      'select duration, monthly_rent::text, total_rent::text, rent_frequency from public.leases where listing_id = $1',
+      [s.listing.id],
+    );
+    // A lease that starts on 29 February runs on to 1 March and so counts a thirteenth month.
+    expect(lease).toMatchObject({ ...figures, duration: expect.stringMatching(/^1[23] months$/) });
+  });
+
   it('a lease runs one year, 29 February running on to 1 March, at the yearly price over twelve unrounded', async () => {
     const [row] = await sql<{ a: string; b: string; c: string }>(
       `select app.lease_end_date('2028-02-29')::text as a, app.lease_end_date('2027-06-15')::text as b,
