@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../backend/index.ts';
+import { rentPeriodLabels, storedWordLabel } from '../ui/storedWordLabel.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
 
 export type RentUrgency = 'overdue' | 'high' | 'medium' | 'low';
@@ -152,7 +153,7 @@ export function PropertyRentSummary({
                 <span className="text-muted">Vacant</span>
               )}
               <span>
-                ₦{(Number(unit.rent_amount) || 0).toLocaleString()}/{unit.rent_frequency || 'monthly'}
+                ₦{(Number(unit.rent_amount) || 0).toLocaleString()}/{storedWordLabel(unit.rent_frequency, rentPeriodLabels, 'month')}
               </span>
               <span>
                 {nextDue
