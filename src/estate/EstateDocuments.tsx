@@ -22,6 +22,7 @@ import {
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
 import {
   COPIED_LINK_SECONDS,
@@ -113,10 +114,13 @@ export function EstateDocuments() {
         setDocuments([]);
         return;
       }
+      // The firm's uploads, and the documents its lease, rent and report steps filed for it with a file.
+      const firmId = ctx.firmId;
       const { data, error } = await backend
         .from<FirmDocument>('estate_documents')
         .select(documentColumns)
-        .eq('estate_firm_profile_id', ctx.firmId)
+        .or((q) => q.eq('estate_firm_profile_id', firmId).eq('estate_firm_id', firmId))
+        .not('file_url', 'is', null)
         .order('created_at', { ascending: false });
       if (error) throw error;
       setDocuments(data ?? []);
@@ -488,7 +492,7 @@ export function EstateDocuments() {
                       {tag.label}
                     </span>
                     <span className="small">
-                      <StatusIcon status={d.status} /> {d.status}
+                      <StatusIcon status={d.status} /> {storedWordLabel(d.status)}
                     </span>
                     {d.shared && <Badge bg="info">Shared</Badge>}
                   </div>
@@ -505,11 +509,14 @@ export function EstateDocuments() {
                       {copied ? <Check2 className="me-1" /> : <Link45deg className="me-1" />}
                       Copy Link
                     </Button>
-                    <Button size="sm" variant="outline-success" onClick={() => openShare(d)}>
-                      <Share className="me-1" />
-                      Share with Client
-                    </Button>
-                    {mayManage && (
+                    {d.storage_path && (
+                      <Button size="sm" variant="outline-success" onClick={() => openShare(d)}>
+                        <Share className="me-1" />
+                        Share with Client
+                      </Button>
+                    )}
+                    {/* A filed lease, receipt or report stays with the record it belongs to; only uploads are deleted here. */}
+                    {mayManage && d.estate_firm_profile_id && (
                       <Button size="sm" variant="outline-danger" onClick={() => void remove(d)}>
                         <Trash className="me-1" />
                         Delete
