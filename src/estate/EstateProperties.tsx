@@ -71,17 +71,17 @@ export function EstateProperties() {
           landlordCount = data?.length ?? 0;
         }
 
+        // Every unit of the properties the member sees: an associate keeps all units of its created and
+        // assigned properties.
         let units: Row[] = [];
         if (properties.length > 0) {
-          let unitQuery = backend
+          const { data } = await backend
             .from<Row>('units')
             .select('id, status, rent_amount, rent_frequency')
             .in(
               'property_id',
               properties.map((p) => p.id),
             );
-          if (!viewAllProperties) unitQuery = unitQuery.eq('created_by_staff_id', userId);
-          const { data } = await unitQuery;
           units = data ?? [];
         }
 
