@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
 import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from './firmStaffDirectory.ts';
+import { keptByMember } from './keptProperties.ts';
 import { countLandlordProperties, type LandlordRow } from './landlordDirectory.ts';
 
 interface ClientEntry {
@@ -104,7 +105,7 @@ export function EstateClients() {
 
         // An associate's tenants are those of the properties it keeps: created by it or assigned to it.
         let pq = backend.from<{ id: string }>('properties').select('id').eq('estate_firm_id', firm);
-        if (associate) pq = pq.or((q) => q.eq('created_by_staff_id', userId).eq('assigned_to_staff_id', userId));
+        if (associate) pq = pq.or(keptByMember(userId));
         const p = await pq;
         if (p.error) console.error('Error loading clients:', p.error);
         const ids = (p.data ?? []).map((x) => x.id);

@@ -34,6 +34,7 @@ import {
   uploadCategories,
   uploadFirmDocument,
 } from './firmDocuments.ts';
+import { keptByMember } from './keptProperties.ts';
 import { logActivity } from './logActivity.ts';
 
 interface OccupiedUnit extends Row {
@@ -141,20 +142,18 @@ export function EstateDocuments() {
     if (!ctx?.firmId) return;
     const associate = ctx.role === 'associate';
     let pq = backend.from<{ id: string; name: string | null }>('properties').select('id, name, address').eq('estate_firm_id', ctx.firmId);
-    if (associate) pq = pq.eq('created_by_staff_id', String(userId));
+    if (associate) pq = pq.or(keptByMember(String(userId)));
     const p = await pq;
     if (p.error || !p.data?.length) {
       setUnits([]);
       return;
     }
     const byId = new Map(p.data.map((x) => [x.id, x]));
-    let uq = backend
+    const u = await backend
       .from<OccupiedUnit & { property_id: string }>('units')
       .select('id, unit_number, rent_amount, property_id, tenant_name, tenant_kovalo_id, tenant_email, tenant_phone, tenant_id')
       .in('property_id', [...byId.keys()])
       .not('tenant_kovalo_id', 'is', null);
-    if (associate) uq = uq.eq('created_by_staff_id', String(userId));
-    const u = await uq;
     if (u.error) {
       setUnits([]);
       return;

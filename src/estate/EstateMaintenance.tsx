@@ -4,6 +4,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
+import { keptByMember } from './keptProperties.ts';
 import { closedStages, firmLocalToday, maintenanceStageBadges, maintenanceTabs, moveMaintenanceRequest } from './maintenanceStages.ts';
 
 interface RequestView extends Row {
@@ -71,11 +72,7 @@ export function EstateMaintenance() {
       let unitScope: string[] | null = null;
       if (firm.role === 'associate') {
         // The properties the associate keeps: those it created and those assigned to it.
-        const own = await backend
-          .from<Row>('properties')
-          .select('id')
-          .eq('estate_firm_id', firm.firmId)
-          .or((q) => q.eq('created_by_staff_id', userId).eq('assigned_to_staff_id', userId));
+        const own = await backend.from<Row>('properties').select('id').eq('estate_firm_id', firm.firmId).or(keptByMember(userId));
         const propertyIds = (own.data ?? []).map((p) => String(p.id));
         const units = propertyIds.length ? await backend.from<Row>('units').select('id').in('property_id', propertyIds) : { data: [] };
         unitScope = (units.data ?? []).map((u) => String(u.id));
