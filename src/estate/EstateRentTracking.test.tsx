@@ -111,6 +111,9 @@ describe('the rent tracking page', () => {
     expect(stat('Confirmed').getByText('₦400,000')).toBeInTheDocument();
     expect(stat('Pending').getByText('₦350,000')).toBeInTheDocument();
     expect(stat('Overdue').getByText('2')).toBeInTheDocument();
+    expect(within(rowOf('₦100,000')).getByText('Pending')).toBeInTheDocument();
+    expect(within(rowOf('₦400,000')).getAllByText('Confirmed').length).toBeGreaterThan(0);
+    expect(within(rowOf('₦400,000')).queryByText('confirmed')).toBeNull();
 
     await page.user.click(within(rowOf('₦100,000')).getByRole('button', { name: 'Reject' }));
     expect(prompt).toHaveBeenCalledWith('Enter rejection reason (optional):');
