@@ -271,7 +271,7 @@ describe('who writes a firm’s property chain', () => {
       .from('leases')
       .insert({ unit_id: unit.data?.id, property_id: made.data?.id, estate_firm_id: team.firm.id, status: 'active' })
       .select('id');
-    expect(second.error?.code).toBe('23505');
+    expect(second.error).toMatchObject({ code: 'P0001', message: 'This unit already has an active lease' });
   });
 
   it('a tenant writes nothing of a firm’s lease, its payee included', async () => {

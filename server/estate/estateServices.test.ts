@@ -204,3 +204,42 @@ describe('estate_services', () => {
     ).toBe('42501');
   });
 });
+
+describe("the firm's service pictures", () => {
+  const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+  const folder = () => `service-images/${team.firm.id}`;
+  let seq = 0;
+  const store = (client: BackendClient, path = `${folder()}/${Date.now()}-${++seq}.jpg`) =>
+    client.storage.from('service-images').upload(path, picture(), { contentType: 'image/jpeg' });
+
+  it.each<[string, boolean, () => BackendClient]>([
+    ['the principal', true, () => team.principal.client],
+    ['an executive', true, () => team.executive.client],
+    ['an associate', false, () => team.associate.client],
+    ["another firm's principal", false, () => other.principal.client],
+    ['a tenant', false, () => (outsiders.tenant as GivenUser).client],
+    ['a visitor', false, () => anon],
+  ])('%s stores one in the folder: %s', async (_who, allowed, client) => {
+    const { error } = await store(client());
+    expect(error === null).toBe(allowed);
+  });
+
+  it('follows the override of manage_services, both ways, and covers replacing and removing a picture', async () => {
+    const path = `${folder()}/kept.jpg`;
+    expect((await store(team.principal.client, path)).error).toBeNull();
+    const overrides = { [team.associate.id]: { manage_services: true }, [team.executive.id]: { manage_services: false } };
+    await sql(`update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', $1::jsonb) where id = $2`, [
+      JSON.stringify(overrides),
+      team.firm.id,
+    ]);
+    expect((await store(team.associate.client)).error).toBeNull();
+    expect((await store(team.executive.client)).error).not.toBeNull();
+    const replaced = await team.executive.client.storage
+      .from('service-images')
+      .upload(path, picture(), { contentType: 'image/jpeg', upsert: true });
+    expect(replaced.error).not.toBeNull();
+    await team.executive.client.storage.from('service-images').remove([path]);
+    expect(await sql(`select 1 from storage.objects where bucket_id = 'service-images' and name = $1`, [path])).toHaveLength(1);
+    await sql(`update public.estate_firm_profiles set settings = '{}'::jsonb where id = $1`, [team.firm.id]);
+  });
+});

@@ -39,6 +39,15 @@ beforeAll(async () => {
     bank_details: { bank_name: 'GTBank', account_number: '0123', account_name: 'Bello' },
   });
   await insertRow(target, 'estate_landlords', { estate_firm_id: other.firm.id, name: 'Lagoon owner' });
+  const renter = await givenUser(target, 'tenant');
+  const given = await givenFirmProperty(target, team.firm, null, {
+    tenant_id: renter.id,
+    tenant_name: 'Kemi Assigned',
+    status: 'occupied',
+  });
+  await platform.sql('update public.properties set assigned_to_staff_id = $1 where id = $2', [team.associate.id, given.property.id]);
+  await platform.sql(`update public.profiles set full_name = 'Femi Ade' where id = $1`, [team.executive.id]);
+  await platform.sql(`update public.profiles set full_name = 'Chief Okoro' where id = $1`, [team.principal.id]);
 });
 afterAll(async () => {
   await platform.close();
@@ -60,13 +69,14 @@ describe('the clients page', () => {
   it('lists landlords and unit tenants once each, with figures and who they are assigned to', async () => {
     await open(team.principal);
     expect(await screen.findByText('Client Management')).toBeInTheDocument();
-    expect(screen.getByTestId('figure-Total Clients')).toHaveTextContent('3');
+    expect(screen.getByTestId('figure-Total Clients')).toHaveTextContent('4');
     expect(screen.getByTestId('figure-Landlords')).toHaveTextContent('1');
-    expect(screen.getByTestId('figure-Tenants')).toHaveTextContent('2');
-    expect(within(row('Mr Bello')).getByText(/\(executive\)$/)).toBeInTheDocument();
+    expect(screen.getByTestId('figure-Tenants')).toHaveTextContent('3');
+    // Who a landlord is assigned to is named from the member's account.
+    expect(within(row('Mr Bello')).getByText('Femi Ade (Executive)')).toBeInTheDocument();
     expect(within(row('Ngozi')).getByText('Unassigned')).toBeInTheDocument();
-    // The tenant without a name is listed as "Tenant" (beside the two "Tenant" badges).
-    expect(screen.getAllByText('Tenant')).toHaveLength(3);
+    // The tenant without a name is listed as "Tenant" (beside the three "Tenant" badges).
+    expect(screen.getAllByText('Tenant')).toHaveLength(4);
     expect(screen.queryByText('Lagoon owner')).toBeNull();
   });
 
@@ -88,7 +98,7 @@ describe('the clients page', () => {
     await page.user.click(await screen.findByText('View Details'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('3')).toBeInTheDocument();
-    expect(within(dialog).getByText('Type: tenant')).toBeInTheDocument();
+    expect(within(dialog).getByText('Type: Tenant')).toBeInTheDocument();
   });
 
   it('an associate adding a landlord for another member still gets it assigned to itself', async () => {
@@ -97,7 +107,9 @@ describe('the clients page', () => {
     expect(await screen.findByText('Associate View - You can only see clients (tenants) from properties you manage')).toBeInTheDocument();
     expect(screen.queryByText('Mr Bello')).toBeNull();
     expect(screen.queryByText('Ngozi')).toBeNull();
-    expect(screen.getAllByText('Tenant')).toHaveLength(2);
+    // The tenants of its own property and of the one assigned to it.
+    expect(screen.getAllByText('Tenant')).toHaveLength(3);
+    expect(screen.getByText('Kemi Assigned')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Add Landlord' }));
     const dialog = await screen.findByRole('dialog');
     await page.user.type(within(dialog).getByLabelText('Full Name *'), 'Mrs Assoc');
@@ -113,7 +125,15 @@ describe('the clients page', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     await insertRow(target, 'estate_landlords', { estate_firm_id: team.firm.id, name: 'Zed Gone' });
+    await insertRow(target, 'estate_landlords', {
+      estate_firm_id: team.firm.id,
+      name: 'Mrs Principal',
+      assigned_to_staff_id: team.principal.id,
+    });
     const exec = await open(team.executive);
+    expect(
+      within(await screen.findByText('Mrs Principal').then(() => row('Mrs Principal'))).getByText('Chief Okoro (Principal)'),
+    ).toBeInTheDocument();
     await exec.user.click(await within(await screen.findByText('Zed Gone').then(() => row('Zed Gone'))).findByRole('button'));
     expect(await screen.findByText('View Details')).toBeInTheDocument();
     expect(screen.queryByText('Delete')).toBeNull();

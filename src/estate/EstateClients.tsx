@@ -4,7 +4,10 @@ import { House, Person, PlusLg, ThreeDotsVertical } from 'react-bootstrap-icons'
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
+import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from './firmStaffDirectory.ts';
+import { keptByMember } from './keptProperties.ts';
 import { countLandlordProperties, type LandlordRow } from './landlordDirectory.ts';
 
 interface ClientEntry {
@@ -17,13 +20,6 @@ interface ClientEntry {
   assigned_to_staff_id: string | null;
   notes: string | null;
   bank_details: LandlordRow['bank_details'];
-}
-
-interface StaffMember extends Row {
-  user_id: string;
-  full_name: string | null;
-  name: string | null;
-  staff_role: string | null;
 }
 
 interface TenantUnit extends Row {
@@ -55,8 +51,6 @@ const emptyForm: AddForm = {
   assigned_to_staff_id: null,
 };
 
-const staffName = (s: StaffMember) => `${s.full_name || s.name || ''} (${s.staff_role ?? ''})`;
-
 /** The firm's landlords and unit tenants as one list; any member adds a landlord, only the principal deletes one. */
 export function EstateClients() {
   const { user } = useAuth();
@@ -66,7 +60,8 @@ export function EstateClients() {
   // Null until the firm row is read (and when the read fails): no principal's action is offered meanwhile.
   const [role, setRole] = useState<string | null>(null);
   const [firmId, setFirmId] = useState<string | null>(null);
-  const [staff, setStaff] = useState<StaffMember[]>([]);
+  // The firm's people, its principal included; the staff list of the assignment choice is everyone but the principal.
+  const [staff, setStaff] = useState<Map<string, FirmPerson>>(new Map());
   const [clients, setClients] = useState<ClientEntry[]>([]);
   const [search, setSearch] = useState('');
   const [adding, setAdding] = useState(false);
@@ -108,19 +103,18 @@ export function EstateClients() {
           bank_details: r.bank_details ?? null,
         }));
 
+        // An associate's tenants are those of the properties it keeps: created by it or assigned to it.
         let pq = backend.from<{ id: string }>('properties').select('id').eq('estate_firm_id', firm);
-        if (associate) pq = pq.eq('created_by_staff_id', userId);
+        if (associate) pq = pq.or(keptByMember(userId));
         const p = await pq;
         if (p.error) console.error('Error loading clients:', p.error);
         const ids = (p.data ?? []).map((x) => x.id);
         if (!p.error && ids.length > 0) {
-          let uq = backend
+          const u = await backend
             .from<TenantUnit>('units')
             .select('tenant_id, tenant_name, tenant_phone, tenant_email, property_id')
             .in('property_id', ids)
             .not('tenant_id', 'is', null);
-          if (associate) uq = uq.eq('created_by_staff_id', userId);
-          const u = await uq;
           if (u.error) console.error('Error loading clients:', u.error);
           const byTenant = new Map<string, ClientEntry>();
           for (const unit of u.error ? [] : (u.data ?? [])) {
@@ -166,12 +160,8 @@ export function EstateClients() {
           setBusy(false);
           return;
         }
-        const s = await backend
-          .from<StaffMember>('estate_firm_profiles')
-          .select('user_id, full_name, name, staff_role')
-          .eq('parent_estate_firm_id', ctx.firmId);
-        if (s.error) console.error('Error fetching estate firm:', s.error);
-        if (live) setStaff(s.error ? [] : (s.data ?? []));
+        const people = await loadFirmStaffDirectory(backend, ctx.firmId);
+        if (live) setStaff(people);
         await loadClients(ctx.firmId, memberRole);
       } catch (e) {
         console.error('Error loading user data:', e);
@@ -183,12 +173,13 @@ export function EstateClients() {
     };
   }, [userId, loadClients]);
 
+  const ownRole = storedWordLabel(role);
   const addedBy = (id: string | null) => {
     if (!id) return 'Unassigned';
-    if (id === userId) return `Me (${role ?? ''})`;
-    const member = staff.find((s) => s.user_id === id);
-    return member ? staffName(member) : 'Unknown';
+    if (id === userId) return `Me (${ownRole})`;
+    return staffLabel(staff.get(id)) || 'Unknown';
   };
+  const staffChoices = [...staff.values()].filter((p) => p.role !== 'principal' && p.userId !== userId);
 
   const addLandlord = async (e: FormEvent) => {
     e.preventDefault();
@@ -363,10 +354,10 @@ export function EstateClients() {
                 onChange={(e) => setForm((f) => ({ ...f, assigned_to_staff_id: e.target.value || null }))}
               >
                 <option value="">Select staff member</option>
-                <option value={userId ?? ''}>Myself ({role ?? ''})</option>
-                {staff.map((s) => (
-                  <option key={s.user_id} value={s.user_id}>
-                    {staffName(s)}
+                <option value={userId ?? ''}>Myself ({ownRole})</option>
+                {staffChoices.map((p) => (
+                  <option key={p.userId} value={p.userId}>
+                    {staffLabel(p)}
                   </option>
                 ))}
               </Form.Select>
@@ -404,7 +395,7 @@ export function EstateClients() {
             <Modal.Body>
               <h3 className="h6">Contact Information</h3>
               <div>Phone: {details.phone || 'Not provided'}</div>
-              <div>Type: {details.type}</div>
+              <div>Type: {storedWordLabel(details.type)}</div>
               <div>Added By: {addedBy(details.assigned_to_staff_id)}</div>
               {details.notes && (
                 <>

@@ -8,6 +8,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { createEstateLease } from './createEstateLease.ts';
 import { EstateDocuments } from './EstateDocuments.tsx';
 import { formatFileSize, uploadObjectName } from './firmDocuments.ts';
 
@@ -178,5 +179,39 @@ describe('without a known role', () => {
     await open(loner);
     expect(await screen.findByText('No documents found')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Upload Documents' })).toBeNull();
+  });
+});
+
+describe("the firm's other filed documents", () => {
+  it('the lease agreement the lease step generated is listed and counted, shared like an upload, never deleted here', async () => {
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const firm = await givenFirmTeam(target, { firmName: 'Harbour Lets' });
+    const renter = await givenUser(target, 'tenant');
+    const let_ = await givenFirmProperty(target, firm.firm, null, { unit_number: 'C2' });
+    await platform.sql('update public.properties set name = $1, title = $1 where id = $2', ['Harbour Court', let_.property.id]);
+    await createEstateLease(
+      {
+        unit: { id: String(let_.unit.id), unit_number: 'C2' },
+        property: { title: 'Harbour Court' },
+        tenant: { id: renter.id, name: 'Kemi' },
+        startDate: '2026-01-01',
+        endDate: '2027-01-01',
+        monthlyRent: 150000,
+        securityDeposit: 300000,
+        terms: '',
+      },
+      firm.executive.client,
+    );
+    const page = await open(firm.principal);
+    expect(await screen.findByText(/^1 documents • /)).toBeInTheDocument();
+    expect(screen.getByTestId('figure-Lease Agreements')).toHaveTextContent('1');
+    const lease = card('Lease Agreement - Harbour Court Unit C2');
+    expect(within(lease).getByText('Active')).toBeInTheDocument();
+    expect(within(lease).queryByRole('button', { name: 'Delete' })).toBeNull();
+    await page.user.click(within(lease).getByRole('button', { name: 'Share with Client' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.click(await within(dialog).findByText('Kemi'));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Share Document' }));
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('Document shared successfully with Kemi!'));
   });
 });

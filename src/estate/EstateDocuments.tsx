@@ -22,6 +22,7 @@ import {
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
 import {
   COPIED_LINK_SECONDS,
@@ -33,6 +34,7 @@ import {
   uploadCategories,
   uploadFirmDocument,
 } from './firmDocuments.ts';
+import { keptByMember } from './keptProperties.ts';
 import { logActivity } from './logActivity.ts';
 
 interface OccupiedUnit extends Row {
@@ -113,10 +115,13 @@ export function EstateDocuments() {
         setDocuments([]);
         return;
       }
+      // The firm's uploads, and the documents its lease, rent and report steps filed for it with a file.
+      const firmId = ctx.firmId;
       const { data, error } = await backend
         .from<FirmDocument>('estate_documents')
         .select(documentColumns)
-        .eq('estate_firm_profile_id', ctx.firmId)
+        .or((q) => q.eq('estate_firm_profile_id', firmId).eq('estate_firm_id', firmId))
+        .not('file_url', 'is', null)
         .order('created_at', { ascending: false });
       if (error) throw error;
       setDocuments(data ?? []);
@@ -137,20 +142,18 @@ export function EstateDocuments() {
     if (!ctx?.firmId) return;
     const associate = ctx.role === 'associate';
     let pq = backend.from<{ id: string; name: string | null }>('properties').select('id, name, address').eq('estate_firm_id', ctx.firmId);
-    if (associate) pq = pq.eq('created_by_staff_id', String(userId));
+    if (associate) pq = pq.or(keptByMember(String(userId)));
     const p = await pq;
     if (p.error || !p.data?.length) {
       setUnits([]);
       return;
     }
     const byId = new Map(p.data.map((x) => [x.id, x]));
-    let uq = backend
+    const u = await backend
       .from<OccupiedUnit & { property_id: string }>('units')
       .select('id, unit_number, rent_amount, property_id, tenant_name, tenant_kovalo_id, tenant_email, tenant_phone, tenant_id')
       .in('property_id', [...byId.keys()])
       .not('tenant_kovalo_id', 'is', null);
-    if (associate) uq = uq.eq('created_by_staff_id', String(userId));
-    const u = await uq;
     if (u.error) {
       setUnits([]);
       return;
@@ -488,7 +491,7 @@ export function EstateDocuments() {
                       {tag.label}
                     </span>
                     <span className="small">
-                      <StatusIcon status={d.status} /> {d.status}
+                      <StatusIcon status={d.status} /> {storedWordLabel(d.status)}
                     </span>
                     {d.shared && <Badge bg="info">Shared</Badge>}
                   </div>
@@ -505,11 +508,14 @@ export function EstateDocuments() {
                       {copied ? <Check2 className="me-1" /> : <Link45deg className="me-1" />}
                       Copy Link
                     </Button>
-                    <Button size="sm" variant="outline-success" onClick={() => openShare(d)}>
-                      <Share className="me-1" />
-                      Share with Client
-                    </Button>
-                    {mayManage && (
+                    {d.storage_path && (
+                      <Button size="sm" variant="outline-success" onClick={() => openShare(d)}>
+                        <Share className="me-1" />
+                        Share with Client
+                      </Button>
+                    )}
+                    {/* A filed lease, receipt or report stays with the record it belongs to; only uploads are deleted here. */}
+                    {mayManage && d.estate_firm_profile_id && (
                       <Button size="sm" variant="outline-danger" onClick={() => void remove(d)}>
                         <Trash className="me-1" />
                         Delete

@@ -60,21 +60,31 @@ const labels = () =>
     .getAllByRole('link')
     .map((link) => link.textContent?.replace(/\d+\+?$/, ''));
 
+// Every page of the section is one entry away (the landlord directory, the reports and the payments list too), and
+// so are the chats; an entry shows only to a member who may open its page.
 const everyone = [
   'Overview',
   'Profile',
   'Portfolio',
   'Clients',
+  'Landlords',
   'Analytics',
+  'Reports',
   'Documents',
   'My Listings',
   'Notifications',
   'Messages',
   'Rents',
+  'Payments',
   'Maintenance',
 ];
-const executiveEntries = [...everyone, 'Services', 'Verification', 'Settings'];
-const principalEntries = [...executiveEntries, 'Team'];
+const executiveEntries = [...everyone, 'Services', 'Verification'];
+const principalEntries = [...executiveEntries, 'Settings', 'Team'];
+const overriding = async (firm: Row, member: GivenUser, permissions: Record<string, boolean>) =>
+  platform.sql(
+    `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($1::text, $2::jsonb)) where id = $3`,
+    [member.id, JSON.stringify(permissions), firm.id],
+  );
 
 const notices = (firm: Row, n: number, read = false) =>
   platform.sql(
@@ -96,6 +106,28 @@ describe('the estate firm shell', () => {
       'an associate',
       async () => givenStaffOf(target, (await givenEstateFirm(target)).firm, { role: 'associate' }),
       everyone,
+      '🤝 Associate',
+    ],
+    [
+      'an executive the principal lets manage the team',
+      async () => {
+        const { firm } = await givenEstateFirm(target);
+        const executive = await givenStaffOf(target, firm, { role: 'executive' });
+        await overriding(firm, executive, { manage_team: true });
+        return executive;
+      },
+      [...executiveEntries, 'Team'],
+      '⭐ Executive',
+    ],
+    [
+      'an associate the principal keeps from the firm’s figures',
+      async () => {
+        const { firm } = await givenEstateFirm(target);
+        const associate = await givenStaffOf(target, firm, { role: 'associate' });
+        await overriding(firm, associate, { view_financials: false });
+        return associate;
+      },
+      everyone.filter((label) => label !== 'Analytics'),
       '🤝 Associate',
     ],
     [
@@ -221,5 +253,32 @@ describe('the estate firm section in the route table', () => {
     await waitFor(() => expect(screen.getByTestId('where').textContent).toBe(where));
     if (framed) expect(await screen.findByRole('navigation', { name: 'Estate firm' })).toBeInTheDocument();
     else expect(screen.queryByRole('navigation', { name: 'Estate firm' })).toBeNull();
+  });
+});
+
+describe('the chats from the firm’s menu', () => {
+  it.each<[string, boolean]>([
+    ['the header’s entries (laptop)', false],
+    ['the small-screen menu (phone)', true],
+  ])('%s open the chat list', async (_where, phone) => {
+    const { principal } = await givenEstateFirm(target);
+    await backend.auth.signInWithPassword({ email: principal.email, password: principal.password });
+    const page = await renderPage(
+      <>
+        <Route path="/dashboard/estate-firm" element={<EstateFirmLayout />}>
+          <Route path="*" />
+        </Route>
+        <Route path="/dashboard/messages" element={<p>chat list</p>} />
+      </>,
+      { at: '/dashboard/estate-firm/documents' },
+    );
+    let nav = header();
+    if (phone) {
+      await page.user.click(screen.getByRole('button', { name: 'Open menu' }));
+      nav = await screen.findByRole('navigation', { name: 'Estate firm menu' });
+    }
+    await page.user.click(within(nav).getByRole('link', { name: /Messages/ }));
+    await screen.findByText('chat list');
+    expect(page.location().pathname).toBe('/dashboard/messages');
   });
 });

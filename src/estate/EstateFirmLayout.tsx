@@ -7,6 +7,8 @@ import {
   Briefcase,
   Building,
   ChatDots,
+  CreditCard,
+  FileEarmarkBarGraph,
   FileText,
   Gear,
   House,
@@ -14,6 +16,7 @@ import {
   People,
   PersonCircle,
   PersonPlus,
+  PersonVcard,
   Receipt,
   Shield,
   Tag,
@@ -23,81 +26,94 @@ import {
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { getDefaultPermissions, hasPermission, type PermissionMap, resolveFirmContext } from './estatePermissions.ts';
 import './EstateFirmLayout.css';
 
-type Audience = 'everyone' | 'executive' | 'principal';
+/** What the menu knows of the member: the raw staff role (for the badge), its role and its effective permissions. */
+export interface MenuAccess {
+  staffRole: string;
+  role: string;
+  permissions: PermissionMap;
+}
 
 interface NavEntry {
   label: string;
   path: string;
   icon: ComponentType<{ size?: number }>;
-  audience: Audience;
+  /** Whether the member may open the page; absent for pages every member opens. */
+  opens?: (access: MenuAccess) => boolean;
   unread?: boolean;
 }
 
+const notAssociate = (a: MenuAccess) => a.role !== 'associate';
+
 const entries: NavEntry[] = [
-  { label: 'Overview', path: '/dashboard/estate-firm', icon: House, audience: 'everyone' },
-  { label: 'Profile', path: '/dashboard/estate-firm/profile', icon: PersonCircle, audience: 'everyone' },
-  { label: 'Portfolio', path: '/dashboard/estate-firm/properties', icon: Building, audience: 'everyone' },
-  { label: 'Clients', path: '/dashboard/estate-firm/clients', icon: People, audience: 'everyone' },
-  { label: 'Analytics', path: '/dashboard/estate-firm/analytics', icon: BarChart, audience: 'everyone' },
-  { label: 'Documents', path: '/dashboard/estate-firm/documents', icon: FileText, audience: 'everyone' },
-  { label: 'My Listings', path: '/dashboard/estate-firm/my-listings', icon: Tag, audience: 'everyone' },
-  { label: 'Notifications', path: '/dashboard/estate-firm/notifications', icon: Bell, audience: 'everyone', unread: true },
-  { label: 'Messages', path: '/dashboard/messages', icon: ChatDots, audience: 'everyone' },
-  { label: 'Rents', path: '/dashboard/estate-firm/rent-tracking', icon: Receipt, audience: 'everyone' },
-  { label: 'Maintenance', path: '/dashboard/estate-firm/maintenance', icon: Wrench, audience: 'everyone' },
-  { label: 'Services', path: '/dashboard/estate-firm/services', icon: Briefcase, audience: 'executive' },
-  { label: 'Verification', path: '/dashboard/estate-firm/verification', icon: Shield, audience: 'executive' },
-  { label: 'Settings', path: '/dashboard/estate-firm/settings', icon: Gear, audience: 'executive' },
-  { label: 'Team', path: '/dashboard/estate-firm/staff-manager', icon: PersonPlus, audience: 'principal' },
+  { label: 'Overview', path: '/dashboard/estate-firm', icon: House },
+  { label: 'Profile', path: '/dashboard/estate-firm/profile', icon: PersonCircle },
+  { label: 'Portfolio', path: '/dashboard/estate-firm/properties', icon: Building },
+  { label: 'Clients', path: '/dashboard/estate-firm/clients', icon: People },
+  { label: 'Landlords', path: '/dashboard/estate-firm/landlords', icon: PersonVcard },
+  {
+    label: 'Analytics',
+    path: '/dashboard/estate-firm/analytics',
+    icon: BarChart,
+    opens: (a) => hasPermission(a.permissions, 'view_financials'),
+  },
+  { label: 'Reports', path: '/dashboard/estate-firm/reports', icon: FileEarmarkBarGraph },
+  { label: 'Documents', path: '/dashboard/estate-firm/documents', icon: FileText },
+  { label: 'My Listings', path: '/dashboard/estate-firm/my-listings', icon: Tag },
+  { label: 'Notifications', path: '/dashboard/estate-firm/notifications', icon: Bell, unread: true },
+  { label: 'Messages', path: '/dashboard/messages', icon: ChatDots },
+  { label: 'Rents', path: '/dashboard/estate-firm/rent-tracking', icon: Receipt },
+  { label: 'Payments', path: '/dashboard/estate-firm/payments', icon: CreditCard },
+  { label: 'Maintenance', path: '/dashboard/estate-firm/maintenance', icon: Wrench },
+  { label: 'Services', path: '/dashboard/estate-firm/services', icon: Briefcase, opens: notAssociate },
+  { label: 'Verification', path: '/dashboard/estate-firm/verification', icon: Shield, opens: notAssociate },
+  { label: 'Settings', path: '/dashboard/estate-firm/settings', icon: Gear, opens: (a) => a.role === 'principal' },
+  {
+    label: 'Team',
+    path: '/dashboard/estate-firm/staff-manager',
+    icon: PersonPlus,
+    opens: (a) => hasPermission(a.permissions, 'manage_team'),
+  },
 ];
 
 /**
- * The entries a role sees. An associate sees the eleven common ones, an executive also Services, Verification and
- * Settings, the principal (and any other stored role) everything. While the role is unknown, or could not be read,
- * only the common entries show.
+ * The entries a member sees: only the pages it may open. Services and Verification are for the firm's principal and
+ * executives, Settings for the principal, Analytics follows view_financials and Team manage_team. While the member
+ * is unknown, or could not be read, only the pages every member opens show.
  */
-export function entriesFor(role: string | null): NavEntry[] {
-  return entries.filter((entry) => {
-    if (entry.audience === 'everyone') return true;
-    if (role === null || role === 'associate') return false;
-    if (role === 'executive') return entry.audience === 'executive';
-    return true;
-  });
+export function entriesFor(access: MenuAccess | null): NavEntry[] {
+  return entries.filter((entry) => !entry.opens || (access !== null && entry.opens(access)));
 }
 
 const badges: Record<string, string> = { principal: '👑 Principal', executive: '⭐ Executive', associate: '🤝 Associate' };
 
-/** The member's raw staff role; a user without a firm row sees the principal's navigation. */
-function useStaffRole(userId: string | undefined): string | null {
-  const [role, setRole] = useState<string | null>(null);
+/** The member's standing in its firm; a user without a firm row sees the principal's navigation. */
+function useMenuAccess(userId: string | undefined): MenuAccess | null {
+  const [access, setAccess] = useState<MenuAccess | null>(null);
   useEffect(() => {
     if (!userId) return;
     let cancelled = false;
-    (async () => {
-      const { data, error } = await backend
-        .from<{ staff_role: string | null }>('estate_firm_profiles')
-        .select('staff_role')
-        .eq('user_id', userId)
-        .maybeSingle();
-      if (cancelled) return;
-      // A failed read grants nothing beyond the common entries.
-      if (error) {
-        console.error('Could not fetch user role:', error);
-        setRole(null);
-        return;
-      }
-      setRole(data?.staff_role || 'principal');
-    })().catch((e: unknown) => {
-      console.error('Could not fetch user role:', e);
-      if (!cancelled) setRole(null);
-    });
+    resolveFirmContext(backend, userId)
+      .then((ctx) => {
+        if (cancelled) return;
+        setAccess(
+          ctx.profile
+            ? { staffRole: ctx.profile.staff_role || 'principal', role: ctx.role ?? 'principal', permissions: ctx.permissions }
+            : { staffRole: 'principal', role: 'principal', permissions: getDefaultPermissions('principal') },
+        );
+      })
+      .catch((e: unknown) => {
+        // A failed read grants nothing beyond the common entries.
+        console.error('Could not fetch user role:', e);
+        if (!cancelled) setAccess(null);
+      });
     return () => {
       cancelled = true;
     };
   }, [userId]);
-  return role;
+  return access;
 }
 
 /** Unread notices of the firm the user works for, kept current while the shell is shown. */
@@ -164,11 +180,11 @@ function NavEntries({ items, unread, capped, onChoose }: { items: NavEntry[]; un
 export function EstateFirmLayout() {
   const { user, logout } = useAuth();
   const navigate = useNavigate();
-  const role = useStaffRole(user?.id);
+  const access = useMenuAccess(user?.id);
   const unread = useFirmUnreadCount(user?.id);
   const [menuOpen, setMenuOpen] = useState(false);
-  const items = entriesFor(role);
-  const badge = role ? badges[role] : undefined;
+  const items = entriesFor(access);
+  const badge = access ? badges[access.staffRole] : undefined;
 
   const signOut = () => {
     void logout();

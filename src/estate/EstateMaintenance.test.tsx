@@ -22,6 +22,7 @@ async function file(who: GivenUser, unitId: unknown, title: string, status = 'pe
     p_title: title,
     p_category: 'plumbing',
     p_description: `${title} details`,
+    p_priority: title === 'Burst pipe' ? 'high' : 'medium',
     p_emergency: title === 'Burst pipe',
   });
   if (error) throw error;
@@ -34,7 +35,10 @@ beforeAll(async () => {
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
   team = await givenFirmTeam(target);
-  [tenant, neighbour] = await Promise.all([givenUser(target, 'tenant', { full_name: 'Ngozi Obi' }), givenUser(target, 'tenant')]);
+  [tenant, neighbour] = await Promise.all([
+    givenUser(target, 'tenant', { full_name: 'Ngozi Obi', profile: { phone: '+234 803 222 3333' } }),
+    givenUser(target, 'tenant'),
+  ]);
   const mine = await givenFirmProperty(target, team.firm, null, { status: 'occupied', tenant_id: tenant.id, unit_number: 'A1' });
   const theirs = await givenFirmProperty(target, team.firm, team.associate, { status: 'occupied', tenant_id: neighbour.id });
   ids.burst = await file(tenant, mine.unit.id, 'Burst pipe');
@@ -74,10 +78,29 @@ describe('the maintenance pipeline', () => {
     expect(within(dialog).queryByRole('button', { name: 'Decline' })).toBeNull();
   });
 
-  it('an associate sees only the requests of units in the properties it created', async () => {
+  it('each request shows the priority the tenant chose; the dialog reads the tenant’s phone and names its stored words', async () => {
+    const page = await open(team.principal);
+    expect(within(screen.getByTestId(`request-${ids.burst}`)).getByText('High priority')).toBeInTheDocument();
+    expect(within(screen.getByTestId(`request-${ids.tap}`)).getByText('Medium priority')).toBeInTheDocument();
+    await page.user.click(screen.getByTestId(`request-${ids.tap}`));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('+234 803 222 3333')).toBeInTheDocument();
+    expect(within(dialog).getByText('Plumbing')).toBeInTheDocument();
+    expect(within(dialog).getByText('Medium')).toBeInTheDocument();
+  });
+
+  it('an associate sees the requests of units in the properties it created or was assigned, and no others', async () => {
+    const renter = await givenUser(target, 'tenant');
+    const assigned = await givenFirmProperty(target, team.firm, null, { status: 'occupied', tenant_id: renter.id, unit_number: 'Z9' });
+    await trustedSql(target, 'update public.properties set assigned_to_staff_id = $1 where id = $2', [
+      team.associate.id,
+      assigned.property.id,
+    ]);
+    const gutter = await file(renter, assigned.unit.id, 'Blocked gutter');
     await open(team.associate);
     expect(screen.getByText('Requests for the properties assigned to you.')).toBeInTheDocument();
     expect(screen.getByText('Ceiling fan')).toBeInTheDocument();
+    expect(screen.getByTestId(`request-${gutter}`)).toBeInTheDocument();
     expect(screen.queryByText('Leaking tap')).toBeNull();
   });
 

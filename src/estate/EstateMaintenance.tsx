@@ -3,6 +3,8 @@ import { Badge, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
+import { keptByMember } from './keptProperties.ts';
 import { closedStages, firmLocalToday, maintenanceStageBadges, maintenanceTabs, moveMaintenanceRequest } from './maintenanceStages.ts';
 
 interface RequestView extends Row {
@@ -20,6 +22,17 @@ const localDay = (v: unknown): string => {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(v));
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toLocaleDateString() : localDate(v);
 };
+const priorityColours: Record<string, string> = { high: 'danger', medium: 'warning', low: 'info' };
+/** The priority the tenant chose, as the list shows it beside the stage. */
+function PriorityBadge({ priority }: { priority: unknown }) {
+  if (!priority) return null;
+  const bg = priorityColours[String(priority).toLowerCase()] ?? 'secondary';
+  return (
+    <Badge bg={bg} text={bg === 'warning' ? 'dark' : undefined}>
+      {storedWordLabel(priority)} priority
+    </Badge>
+  );
+}
 const distinct = (values: unknown[]): string[] => [...new Set(values.filter((v) => v != null && v !== '').map(String))];
 
 async function readFirm(userId: string): Promise<{ firmId: string; role: string } | null> {
@@ -58,7 +71,8 @@ export function EstateMaintenance() {
       setRole(firm.role);
       let unitScope: string[] | null = null;
       if (firm.role === 'associate') {
-        const own = await backend.from<Row>('properties').select('id').eq('estate_firm_id', firm.firmId).eq('created_by_staff_id', userId);
+        // The properties the associate keeps: those it created and those assigned to it.
+        const own = await backend.from<Row>('properties').select('id').eq('estate_firm_id', firm.firmId).or(keptByMember(userId));
         const propertyIds = (own.data ?? []).map((p) => String(p.id));
         const units = propertyIds.length ? await backend.from<Row>('units').select('id').in('property_id', propertyIds) : { data: [] };
         unitScope = (units.data ?? []).map((u) => String(u.id));
@@ -212,7 +226,8 @@ export function EstateMaintenance() {
             <Card.Body>
               <div className="d-flex justify-content-between align-items-start">
                 <div>
-                  <strong>{r.title}</strong> {badge(r.status)} {r.emergency === true && <Badge bg="danger">Emergency</Badge>}
+                  <strong>{r.title}</strong> {badge(r.status)} <PriorityBadge priority={r.priority} />{' '}
+                  {r.emergency === true && <Badge bg="danger">Emergency</Badge>}
                   <div className="small text-muted">
                     {text(r.tenant?.full_name) || 'Tenant'} · {text(propertyOf(r)?.title) || 'Property'} — Unit {text(r.unit?.unit_number)}{' '}
                     · {localDate(r.created_at)}
@@ -255,10 +270,10 @@ export function EstateMaintenance() {
                 <strong>Unit:</strong> {text(open.unit?.unit_number) || '—'}
               </p>
               <p className="mb-1">
-                <strong>Category:</strong> {text(open.category)}
+                <strong>Category:</strong> {storedWordLabel(open.category)}
               </p>
               <p className="mb-1">
-                <strong>Priority:</strong> {text(open.priority)}
+                <strong>Priority:</strong> {storedWordLabel(open.priority)}
               </p>
               <p className="mb-1">{badge(open.status)}</p>
               <p>{text(open.description)}</p>

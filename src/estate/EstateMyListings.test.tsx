@@ -83,10 +83,11 @@ describe('the firm listings page', () => {
     await givenFirmListing(target, team, { title: 'Posted unit', unit_id: unit.id, property_id: property.id });
     await givenFirmListing(target, team, { title: 'Refused one', status: 'rejected' });
     await givenFirmListing(target, team, { title: 'Associate flat' }, team.associate);
+    await platform.sql(`update public.profiles set full_name = 'Ada Lovelace' where id = $1`, [team.associate.id]);
   });
 
   it('counts the groups, labels the price by its frequency and lists a posted unit as active and converted', async () => {
-    await open(team.principal);
+    const page = await open(team.principal);
     expect(await screen.findByRole('button', { name: 'Active (3)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Need Conversion (1)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Converted (1)' })).toBeInTheDocument();
@@ -95,6 +96,10 @@ describe('the firm listings page', () => {
     expect(within(card).getByText('₦80,000/month')).toBeInTheDocument();
     expect(within(card).getByRole('button', { name: 'Edit' })).toBeInTheDocument();
     expect(screen.queryByText('🤝 Associate View - You can only see listings you created')).toBeNull();
+    // The member who posted a listing is named from its account.
+    await page.user.click(screen.getByRole('button', { name: 'All (5)' }));
+    const posted = screen.getByText('Associate flat').closest('[data-testid^="listing-"]') as HTMLElement;
+    expect(within(posted).getByText('Created by: Ada Lovelace')).toBeInTheDocument();
   });
 
   it('an associate sees only the listings it created, under its banner', async () => {

@@ -10,6 +10,7 @@ import { ConvertListingWizard } from './ConvertListingWizard.tsx';
 import { deleteListingCascade } from './deleteListingCascade.ts';
 import { EditListingModal } from './EditListingModal.tsx';
 import { resolveFirmContext } from './estatePermissions.ts';
+import { type FirmPerson, loadFirmStaffDirectory } from './firmStaffDirectory.ts';
 import { listingPriceLabel, MarkAsRentedModal } from './MarkAsRentedModal.tsx';
 
 export type ListingTab = 'active' | 'rented' | 'converted' | 'all';
@@ -103,6 +104,7 @@ export function EstateMyListings() {
   const [converting, setConverting] = useState<FirmListing | null>(null);
   const [editing, setEditing] = useState<FirmListing | null>(null);
   const [boosting, setBoosting] = useState<FirmListing | null>(null);
+  const [staff, setStaff] = useState<Map<string, FirmPerson>>(new Map());
 
   useEffect(() => {
     if (!userId) return;
@@ -151,6 +153,7 @@ export function EstateMyListings() {
         for (const x of found) units.set(x.id, { ...x, property: (x.property_id && props.get(x.property_id)) || null });
       }
       setListings(rows.map((l) => ({ ...l, unit: (l.unit_id && units.get(l.unit_id)) || null })));
+      if (all) setStaff(await loadFirmStaffDirectory(backend, firm));
     } catch (e) {
       console.error('Error loading listings:', e);
     } finally {
@@ -309,7 +312,9 @@ export function EstateMyListings() {
                       {videos === 0 && images === 0 && <span>No media</span>}
                     </div>
                     {viewAll && Boolean(l.created_by_staff_id) && (
-                      <div className="small">Created by: {String(l.created_by_name || 'Staff')}</div>
+                      <div className="small">
+                        Created by: {String(staff.get(String(l.created_by_staff_id))?.name || l.created_by_name || 'Staff')}
+                      </div>
                     )}
                     {needsConversion(l) && (
                       <div className="border rounded p-2 mt-2">

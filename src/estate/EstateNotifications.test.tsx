@@ -203,6 +203,19 @@ describe('the firm’s notices page', () => {
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
     expect(screen.getByTestId('figure-Tenants')).toHaveTextContent('1');
   });
+
+  it('an associate also reaches the tenants of a property assigned to it, and sees their notices', async () => {
+    const renter = await givenUser(target, 'tenant', { full_name: 'Kemi Ade' });
+    const given = await givenFirmProperty(target, team.firm, null, { status: 'occupied', tenant_id: renter.id, unit_number: 'Z1' });
+    await sql('update public.properties set assigned_to_staff_id = $1 where id = $2', [team.associate.id, given.property.id]);
+    await sql(
+      `insert into public.estate_firm_notifications (estate_firm_id, tenant_id, title, message, type) values ($1, $2, 'Gate request', 'Gate', 'maintenance')`,
+      [team.firm.id, renter.id],
+    );
+    await open(team.associate);
+    expect(await screen.findByText('Gate request')).toBeInTheDocument();
+    expect(screen.getByTestId('figure-Tenants')).toHaveTextContent('2');
+  });
 });
 
 describe("a landlord's request to see a property's payments", () => {

@@ -4,6 +4,7 @@ import { Bell, Calendar, CashCoin, Check2, CheckCircle, FileText, House, PersonP
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { keptByMember } from './keptProperties.ts';
 
 interface Recipient {
   id: string;
@@ -131,7 +132,7 @@ export function EstateNotifications() {
       .select('*, tenant:tenant_id(id, full_name, email, phone)')
       .eq('estate_firm_id', firmId);
     if (memberRole === 'associate') {
-      const own = await backend.from<Row>('properties').select('id').eq('estate_firm_id', firmId).eq('created_by_staff_id', me);
+      const own = await backend.from<Row>('properties').select('id').eq('estate_firm_id', firmId).or(keptByMember(me));
       const propertyIds = (own.data ?? []).map((p) => String(p.id));
       const units = propertyIds.length
         ? await backend.from<Row>('units').select('tenant_id').in('property_id', propertyIds).not('tenant_id', 'is', null)
@@ -151,7 +152,7 @@ export function EstateNotifications() {
   const loadRecipients = useCallback(async (firmId: string, memberRole: string, me: string) => {
     const associate = memberRole === 'associate';
     let pq = backend.from<Row>('properties').select('id, title').eq('estate_firm_id', firmId);
-    if (associate) pq = pq.eq('created_by_staff_id', me);
+    if (associate) pq = pq.or(keptByMember(me));
     const properties = await pq;
     if (properties.error) {
       console.error('Error loading properties:', properties.error);
@@ -159,13 +160,11 @@ export function EstateNotifications() {
     }
     const titles = new Map((properties.data ?? []).map((p) => [String(p.id), text(p.title)]));
     if (titles.size === 0) return;
-    let uq = backend
+    const units = await backend
       .from<Row>('units')
       .select('id, unit_number, tenant_id, tenant_name, tenant_email, tenant_phone, property_id')
       .in('property_id', [...titles.keys()])
       .or((g) => g.not('tenant_id', 'is', null).not('tenant_name', 'is', null));
-    if (associate) uq = uq.eq('created_by_staff_id', me);
-    const units = await uq;
     if (units.error) {
       console.error('Error loading units:', units.error);
       return;

@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { FigureCards } from './FigureCards.tsx';
 import { downloadReceipt, receiptViewLink } from './paymentReceipts.ts';
 import {
@@ -46,7 +47,7 @@ function StatusBadge({ status }: { status: string }) {
     );
   return (
     <Badge bg="light" text="dark">
-      {status}
+      {storedWordLabel(status)}
     </Badge>
   );
 }

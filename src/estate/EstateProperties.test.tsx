@@ -18,7 +18,8 @@ beforeAll(async () => {
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
   team = await givenFirmTeam(target);
-  await platform.sql(`update public.estate_firm_profiles set full_name = 'Ada Lovelace' where user_id = $1`, [team.associate.id]);
+  await platform.sql(`update public.profiles set full_name = 'Ada Lovelace' where id = $1`, [team.associate.id]);
+  await platform.sql(`update public.profiles set full_name = 'Chief Okoro' where id = $1`, [team.principal.id]);
   const [ade, bisi, chi] = await Promise.all(
     ['Ade', 'Bisi', 'Chi'].map((name) => insertRow(target, 'estate_landlords', { estate_firm_id: team.firm.id, name })),
   );
@@ -35,13 +36,11 @@ beforeAll(async () => {
     rent_amount: 1200000,
     rent_frequency: 'yearly',
   });
-  await platform.sql('update public.properties set landlord_id = $1, name = $2, assigned_to_staff_id = $3 where id = $4', [
-    bisi.id,
-    'Given House',
-    team.associate.id,
-    assigned.id,
-  ]);
-  const { property: hidden } = await givenFirmProperty(target, team.firm);
+  await platform.sql(
+    "update public.properties set landlord_id = $1, name = $2, assigned_to_staff_id = $3, property_type = '2_bedroom' where id = $4",
+    [bisi.id, 'Given House', team.associate.id, assigned.id],
+  );
+  const { property: hidden } = await givenFirmProperty(target, team.firm, team.principal);
   await platform.sql('update public.properties set landlord_id = $1, name = $2 where id = $3', [chi.id, 'Hidden Hall', hidden.id]);
 });
 afterAll(async () => {
@@ -94,15 +93,15 @@ describe('portfolio figures', () => {
 });
 
 describe('the properties page', () => {
-  it('shows an associate only its created and assigned properties, their landlords, and the units it created', async () => {
+  it('shows an associate only its created and assigned properties, their landlords, and all their units', async () => {
     expect(await open(team.associate)).toHaveTextContent('Managing 2 properties • 2 landlords');
     expect(screen.getByText('Your assigned and created properties')).toBeInTheDocument();
     expect(screen.getByText('👁 Associate View – Your assigned properties only')).toBeInTheDocument();
     expect(card('Total Properties').getByText('2 external')).toBeInTheDocument();
-    expect(card('Total Units').getByText('2')).toBeInTheDocument();
-    expect(card('Total Units').getByText('1 occupied')).toBeInTheDocument();
+    expect(card('Total Units').getByText('3')).toBeInTheDocument();
+    expect(card('Total Units').getByText('2 occupied')).toBeInTheDocument();
     expect(card('Landlords').getByText('2')).toBeInTheDocument();
-    expect(card('Monthly Revenue').getByText('₦100,000')).toBeInTheDocument();
+    expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
     expect(screen.getByText('Own Court')).toBeInTheDocument();
     expect(screen.getByText('Given House')).toBeInTheDocument();
     expect(screen.queryByText('Hidden Hall')).not.toBeInTheDocument();
@@ -113,7 +112,11 @@ describe('the properties page', () => {
     expect(await open(team.principal)).toHaveTextContent('Managing 3 properties • 3 landlords');
     expect(screen.getByText('Hidden Hall')).toBeInTheDocument();
     expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
-    expect(screen.getByText('Added by: Ada Lovelace (associate)')).toBeInTheDocument();
+    // Who added what is named from their accounts: the associate, and the principal itself.
+    expect(screen.getByText('Added by: Ada Lovelace (Associate)')).toBeInTheDocument();
+    expect(screen.getByText('Added by: Chief Okoro (Principal)')).toBeInTheDocument();
+    expect(screen.queryByText(/Added by: \(|\(\)/)).not.toBeInTheDocument();
+    expect(screen.getByText('2 Bedroom')).toBeInTheDocument();
     expect(screen.queryByText(/Associate View|Executive View/)).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Add Property/ })).toBeEnabled();
   });

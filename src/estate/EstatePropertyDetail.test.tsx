@@ -102,6 +102,11 @@ describe('the property page', () => {
     expect(within(a1).getByText('Rent: ₦100,000/month')).toBeInTheDocument();
     expect(within(screen.getByTestId(`unit-${b1Id}`)).getByText('Rent: ₦900,000/year')).toBeInTheDocument();
     expect(within(a1).getByText(/Last Payment: ₦100,000 on/)).toBeInTheDocument();
+    // Stored words read as the page's words.
+    expect(within(a1).getByText('Rent: ₦100,000/month')).toBeInTheDocument();
+    expect(within(a1).getByText('Confirmed')).toBeInTheDocument();
+    expect(within(a1).queryByText(/confirmed|monthly/)).toBeNull();
+    expect(await screen.findByText('₦100,000/month')).toBeInTheDocument();
     expect(within(a1).getByText(new RegExp(`Next Due: ${new Date('2026-03-31').toLocaleDateString()}`))).toBeInTheDocument();
     expect(screen.getByText('Occupied Units: 1')).toBeInTheDocument();
     expect(screen.getByText('Vacant Units: 1')).toBeInTheDocument();
@@ -120,6 +125,27 @@ describe('the property page', () => {
     await open(team.associate, String(own.property.id));
     expect(await screen.findByText('Associate View - You can manage properties assigned to you')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Delete$/ })).toBeNull();
+  });
+
+  it("an associate assigned a property sees and manages all its units, the one it adds too, and reads the tenant's phone", async () => {
+    const reader = await givenUser(target, 'tenant', { full_name: 'Bola Ade', profile: { phone: '+234 802 000 1111' } });
+    const given = await givenFirmProperty(target, team.firm, null, { unit_number: 'G1', tenant_id: reader.id, status: 'occupied' });
+    await platform.sql('update public.properties set assigned_to_staff_id = $1 where id = $2', [team.associate.id, given.property.id]);
+    const page = await open(team.associate, String(given.property.id));
+    expect(await screen.findByText('Units (1)')).toBeInTheDocument();
+    const card = screen.getByTestId(`unit-${given.unit.id}`);
+    expect(within(card).getByText('Phone: +234 802 000 1111')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Add Unit' }));
+    await page.user.type(screen.getByLabelText('Unit Number *'), 'G2');
+    await page.user.type(screen.getByLabelText('Rent Amount (₦) *'), '600000');
+    await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Add Unit' }));
+    expect(await screen.findByText('Units (2)')).toBeInTheDocument();
+    expect(
+      await platform.sql('select created_by_staff_id from public.units where property_id = $1 and unit_number = $2', [
+        given.property.id,
+        'G2',
+      ]),
+    ).toEqual([{ created_by_staff_id: team.associate.id }]);
   });
 
   it('adds a unit through the form, with its entry in the timeline', async () => {
@@ -256,14 +282,26 @@ describe('the property page', () => {
     expect(await screen.findByText('invoice sent to Chief <b>Obi</b>')).toBeInTheDocument();
   });
 
-  it('removes a tenant from a unit card: the unit is vacant and the history keeps the tenant', async () => {
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+  it('removes a tenant from a unit card: the unit is vacant, its lease ends and the history keeps the tenant', async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const lease = await insertRow(target, 'leases', {
+      tenant_id: tenant.id,
+      unit_id: let_.id,
+      property_id: property.id,
+      estate_firm_id: team.firm.id,
+      start_date: '2026-01-01',
+      end_date: '2027-01-01',
+      monthly_rent: 100000,
+      status: 'active',
+    });
     const page = await open(team.principal, String(property.id));
     const card = await screen.findByTestId(`unit-${let_.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Remove Tenant' }));
+    expect(confirm).toHaveBeenCalledWith('Remove tenant from A1? The unit will become vacant and its lease will end.');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Tenant removed successfully'));
     expect(await screen.findByText('Tenant removed from A1')).toBeInTheDocument();
+    expect(await platform.sql('select status from public.leases where id = $1', [lease.id])).toEqual([{ status: 'completed' }]);
     const [row] = await platform.sql<{ status: string; tenant_id: string | null; tenant_history: Row[] }>(
       'select status, tenant_id, tenant_history from public.units where id = $1',
       [let_.id],

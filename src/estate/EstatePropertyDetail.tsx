@@ -16,6 +16,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
@@ -95,7 +96,7 @@ function StatusBadge({ status }: { status: string | null }) {
     );
   return (
     <Badge bg="light" text="dark">
-      {status}
+      {storedWordLabel(status)}
     </Badge>
   );
 }
@@ -163,12 +164,12 @@ export function EstatePropertyDetail() {
         const l = await backend.from('estate_landlords').select('*').eq('id', String(prop.landlord_id)).maybeSingle();
         landlord = l.error ? null : ((l.data as Row | null) ?? null);
       }
-      let unitQuery = backend
+      // An associate who keeps the property (created or assigned) sees and manages all of its units.
+      const unitRows = await backend
         .from<UnitView>('units')
         .select('*, tenant:tenant_id(id, full_name, name, email, phone)')
-        .eq('property_id', id);
-      if (role === 'associate') unitQuery = unitQuery.eq('created_by_staff_id', userId);
-      const unitRows = await unitQuery.order('unit_number', { ascending: true });
+        .eq('property_id', id)
+        .order('unit_number', { ascending: true });
       if (unitRows.error) throw unitRows.error;
       const withPayments = await Promise.all(
         (unitRows.data ?? []).map(async (u) => {
@@ -216,7 +217,7 @@ export function EstatePropertyDetail() {
   }, [reload]);
 
   const removeTenant = async (unit: UnitView) => {
-    if (!window.confirm(`Remove tenant from ${unit.unit_number ?? ''}? The unit will become vacant.`)) return;
+    if (!window.confirm(`Remove tenant from ${unit.unit_number ?? ''}? The unit will become vacant and its lease will end.`)) return;
     const { error: removeError } = await backend.rpc('remove_unit_tenant', { p_unit_id: unit.id });
     if (removeError) {
       window.alert('Failed to remove tenant');
@@ -355,8 +356,7 @@ export function EstatePropertyDetail() {
                             <span>{localDate(p.payment_date)}</span>
                             <span>{naira(p.amount)}</span>
                             <span>
-                              {p.status === 'confirmed' ? <CheckCircle aria-label="confirmed" /> : <Clock aria-label={p.status ?? ''} />}{' '}
-                              {p.status}
+                              {p.status === 'confirmed' ? <CheckCircle aria-hidden /> : <Clock aria-hidden />} {storedWordLabel(p.status)}
                             </span>
                           </div>
                         ))

@@ -111,6 +111,9 @@ describe('the rent tracking page', () => {
     expect(stat('Confirmed').getByText('₦400,000')).toBeInTheDocument();
     expect(stat('Pending').getByText('₦350,000')).toBeInTheDocument();
     expect(stat('Overdue').getByText('2')).toBeInTheDocument();
+    expect(within(rowOf('₦100,000')).getByText('Pending')).toBeInTheDocument();
+    expect(within(rowOf('₦400,000')).getAllByText('Confirmed').length).toBeGreaterThan(0);
+    expect(within(rowOf('₦400,000')).queryByText('confirmed')).toBeNull();
 
     await page.user.click(within(rowOf('₦100,000')).getByRole('button', { name: 'Reject' }));
     expect(prompt).toHaveBeenCalledWith('Enter rejection reason (optional):');
@@ -178,6 +181,19 @@ describe('the rent tracking page', () => {
     expect(screen.getAllByText('Palm Court').length).toBeGreaterThan(0);
     expect(screen.getAllByText('Awaiting Approval').length).toBeGreaterThan(0);
     expect(screen.queryByRole('button', { name: 'Confirm' })).toBeNull();
+  });
+
+  it('an associate also sees the payments of every unit of a property assigned to it', async () => {
+    const given = await givenFirmProperty(target, team.firm, null, { unit_number: 'C3', tenant_name: 'Kemi' });
+    await platform.sql('update public.properties set name = $1, assigned_to_staff_id = $2 where id = $3', [
+      'Harbour Court',
+      team.associate.id,
+      given.property.id,
+    ]);
+    await claim(given.unit, 77000, 'pending', '2026-02-04');
+    await open(team.associate);
+    expect((await screen.findAllByText('Harbour Court')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Lagoon View')).toBeNull();
   });
 
   it('another firm’s principal sees none of them', async () => {

@@ -6,6 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { FigureCards } from './FigureCards.tsx';
 import { receiptViewLink } from './paymentReceipts.ts';
 import {
@@ -34,14 +35,14 @@ function StatusBadge({ status }: { status: string }) {
   if (!look)
     return (
       <Badge bg="light" text="dark">
-        {status}
+        {storedWordLabel(status)}
       </Badge>
     );
   const Icon = look.icon;
   return (
     <Badge bg={look.bg} text={look.text}>
       {Icon && <Icon className="me-1" />}
-      {status}
+      {storedWordLabel(status)}
     </Badge>
   );
 }

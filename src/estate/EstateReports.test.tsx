@@ -63,6 +63,7 @@ describe('the reports page', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Report generated successfully!'));
     const card = (await screen.findByText(/^Portfolio Report - /)).closest('[data-testid^="report-"]') as HTMLElement;
     expect(within(card).getByText(/0 downloads/)).toBeInTheDocument();
+    expect(within(card).getByText(/Type: Portfolio$/)).toBeInTheDocument();
     await page.user.click(within(card).getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(opened).toHaveBeenCalled());
     const [row] = await sql(`select status, downloads, file_url, estate_firm_id from public.estate_reports where user_id = $1`, [

@@ -4,6 +4,7 @@ import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'reac
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from './documentGenerator.ts';
 import {
   type EstateReportPeriod,
@@ -338,7 +339,8 @@ export function EstateReports() {
                       {String(r.period ?? '')}
                     </div>
                     <div className="small">
-                      Size: {r.file_size != null ? `${(Number(r.file_size) / 1024).toFixed(1)} KB` : 'N/A'} · Type: {String(r.report_type)}
+                      Size: {r.file_size != null ? `${(Number(r.file_size) / 1024).toFixed(1)} KB` : 'N/A'} · Type:{' '}
+                      {storedWordLabel(r.report_type)}
                     </div>
                     {r.status === 'ready' && Boolean(r.file_url) && r.file_url !== 'pending' && (
                       <Button size="sm" className="mt-2" onClick={() => void download(r)}>

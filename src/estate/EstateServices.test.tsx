@@ -43,12 +43,19 @@ async function threeServices(team: FirmTeam) {
   const active = await service(team, {
     title: 'Management',
     status: 'active',
+    location: 'akwa-ibom',
     views: 200,
     requests: 10,
     rating: 4,
     created_at: '2026-03-01T00:00:00Z',
   });
-  const featured = await service(team, { title: 'Valuation', status: 'inactive', featured: true, created_at: '2026-02-01T00:00:00Z' });
+  const featured = await service(team, {
+    title: 'Valuation',
+    status: 'inactive',
+    featured: true,
+    location: 'abuja',
+    created_at: '2026-02-01T00:00:00Z',
+  });
   const plain = await service(team, {
     title: 'Screening',
     status: 'inactive',
@@ -73,6 +80,9 @@ describe('the firm services list', () => {
     for (const name of ['All Services (3)', 'Active (1)', 'Inactive (2)', 'Featured (1)'])
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
     expect(figure('Service Requests')).toHaveTextContent('10');
+    // A stored state reads as the posting page names it.
+    expect(screen.getByText('Location: Akwa Ibom')).toBeInTheDocument();
+    expect(screen.getByText('Location: Abuja (FCT)')).toBeInTheDocument();
     expect(screen.getByTestId('summary-conversion')).toHaveTextContent('5.0%');
     expect(screen.getByTestId('summary-rating')).toHaveTextContent('1.3');
 

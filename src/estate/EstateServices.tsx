@@ -5,8 +5,12 @@ import { Link } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
+import { serviceStates } from './estateServiceOptions.ts';
 import { logActivity } from './logActivity.ts';
+
+const serviceStateLabels = new Map(serviceStates);
 
 type ServiceRow = Row & {
   id: string;
@@ -215,7 +219,7 @@ export function EstateServices() {
                 <h5 className="mt-2">{s.title}</h5>
                 <p className="small text-muted">{s.description}</p>
                 <div className="small">Price: {s.price_model === 'fixed' && s.price !== null ? s.price : ''}</div>
-                <div className="small">Location: {s.location}</div>
+                <div className="small">Location: {serviceStateLabels.get(String(s.location)) ?? storedWordLabel(s.location)}</div>
                 <div className="small">Posted: {new Date(s.created_at).toLocaleDateString()}</div>
                 <div className="small text-muted">
                   {num(s.rating)} ({num(s.reviews)} reviews) · {num(s.requests)} requests · {num(s.views)} views

@@ -60,7 +60,9 @@ describe('the estate firm settings page', () => {
     await page.user.click(screen.getByRole('button', { name: 'Staff Access' }));
     const cards = await screen.findAllByTestId('staff-access-card');
     expect(cards).toHaveLength(2);
-    const associateCard = cards.find((c) => c.textContent?.includes('associate')) as HTMLElement;
+    // Each card names the member's role in words.
+    const associateCard = cards.find((c) => within(c).queryByText('Associate')) as HTMLElement;
+    expect(cards.some((c) => within(c).queryByText('Executive'))).toBe(true);
     expect(within(associateCard).getAllByRole('checkbox')).toHaveLength(12);
     await page.user.click(within(associateCard).getByLabelText('Manage firm services'));
     await page.user.click(within(associateCard).getByLabelText('Manage firm clients'));

@@ -6,6 +6,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../auth/changePassword.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { estatePermissionKeys, estatePermissionLabels, getDefaultPermissions, resolveFirmContext } from './estatePermissions.ts';
 import { hasCompleteBankDetails, parseBankDetails } from './firmRecord.ts';
 import { logActivity } from './logActivity.ts';
@@ -462,7 +463,7 @@ export function EstateSettings() {
                           <strong>{member.name}</strong>
                           <div className="text-muted small">{member.email}</div>
                         </div>
-                        <Badge bg="secondary">{member.role}</Badge>
+                        <Badge bg="secondary">{storedWordLabel(member.role)}</Badge>
                       </div>
                       <GridRow className="mt-2">
                         {toggledKeys.map((key) => (

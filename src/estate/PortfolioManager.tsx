@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { hasPermission, type PermissionMap, resolveFirmContext } from './estatePermissions.ts';
 import { propertyTypeLabel } from './externalPropertyForm.ts';
+import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from './firmStaffDirectory.ts';
 import {
   groupByLandlord,
   matchesPortfolioSearch,
@@ -16,8 +17,6 @@ import {
   portfolioMoney,
   withRollups,
 } from './portfolioFigures.ts';
-
-type StaffDirectory = Record<string, { full_name: string | null; name: string | null; staff_role: string | null }>;
 
 const ADD_PATH = '/dashboard/estate-firm/add-external-property';
 
@@ -33,7 +32,7 @@ export function PortfolioManager() {
   const [role, setRole] = useState('principal');
   const [firmId, setFirmId] = useState<string | null>(null);
   const [permissions, setPermissions] = useState<PermissionMap>({});
-  const [staff, setStaff] = useState<StaffDirectory>({});
+  const [staff, setStaff] = useState<Map<string, FirmPerson>>(new Map());
   const userId = user?.id ?? null;
   const viewAll = hasPermission(permissions, 'view_all_properties');
 
@@ -51,19 +50,8 @@ export function PortfolioManager() {
         setRole(context.role ?? 'principal');
         setPermissions(context.permissions);
         const firm = context.firmId;
-        const { data } = await backend
-          .from<Row>('estate_firm_profiles')
-          .select('user_id, full_name, name, staff_role')
-          .or((q) => q.eq('id', firm).eq('parent_estate_firm_id', firm));
+        const directory = await loadFirmStaffDirectory(backend, firm);
         if (!live) return;
-        const directory: StaffDirectory = {};
-        for (const m of data ?? []) {
-          directory[String(m.user_id)] = {
-            full_name: (m.full_name as string) ?? null,
-            name: (m.name as string) ?? null,
-            staff_role: (m.staff_role as string) ?? null,
-          };
-        }
         setStaff(directory);
         setFirmId(firm);
       } catch (e) {
@@ -133,10 +121,7 @@ export function PortfolioManager() {
   if (loading) return <LoadingScreen message="Loading your Portfolio..." fullScreen />;
 
   const canAdd = role === 'principal' || hasPermission(permissions, 'manage_landlords') || hasPermission(permissions, 'manage_clients');
-  const staffLabel = (id: string) => {
-    const m = staff[id];
-    return m ? `${m.full_name || m.name || ''} (${m.staff_role ?? ''})` : '';
-  };
+  const addedBy = (id: string) => staffLabel(staff.get(id)) || 'Unknown';
   const showsAddedBy = role !== 'associate';
   const groups = groupByLandlord(
     properties.filter((p) => matchesPortfolioSearch(p, search)),
@@ -201,7 +186,7 @@ export function PortfolioManager() {
                     {g.properties.length} properties • {units} units • {occupied} occupied • {portfolioMoney(rent)}/month
                   </div>
                   {showsAddedBy && g.landlord.assigned_to_staff_id && (
-                    <div className="small">Added by: {staffLabel(g.landlord.assigned_to_staff_id)}</div>
+                    <div className="small">Added by: {addedBy(g.landlord.assigned_to_staff_id)}</div>
                   )}
                 </div>
                 {isOpen ? <ChevronUp aria-hidden /> : <ChevronDown aria-hidden />}
@@ -217,7 +202,7 @@ export function PortfolioManager() {
                         <Badge bg="secondary">{propertyTypeLabel(p.property_type)}</Badge>{' '}
                         {showsAddedBy && p.created_by_staff_id && (
                           <Badge bg="light" text="dark">
-                            Added by: {staffLabel(p.created_by_staff_id)}
+                            Added by: {addedBy(p.created_by_staff_id)}
                           </Badge>
                         )}
                         <div className="small">

@@ -80,6 +80,9 @@ describe('the staff manager', () => {
     await paste(page, screen.getByLabelText('Email Address'), invitee.email);
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
     expect(await screen.findByText('Pending Invitations (1)')).toBeInTheDocument();
+    // The invitation names its role in words.
+    const invitation = screen.getByText(invitee.email).closest('.card') as HTMLElement;
+    expect(within(invitation).getByText('Associate')).toBeInTheDocument();
     const [row] = await platform.sql<{ id: string }>('select id from public.staff_invites where email = $1', [invitee.email]);
     const web = `${window.location.origin}/accept-invite/${row.id}`;
     expect(copy).toHaveBeenCalledWith(web);

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 
 export interface TeamMember {
@@ -413,7 +414,7 @@ export function StaffManager() {
                     <div className="flex-grow-1">
                       <div>{inv.email}</div>
                       <div className="small" style={{ color }}>
-                        <Icon /> {inv.role}
+                        <Icon /> {storedWordLabel(inv.role)}
                       </div>
                       <div className="small text-muted">Expires: {new Date(inv.expires_at).toLocaleDateString()}</div>
                     </div>

@@ -7,6 +7,8 @@ export const COPIED_LINK_SECONDS = 24 * 3600;
 
 export interface FirmDocument extends Row {
   id: string;
+  /** Set on the document manager's own uploads; the firm's other filed documents name it by estate_firm_id. */
+  estate_firm_profile_id: string | null;
   name: string | null;
   file_url: string | null;
   file_type: string | null;

@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../backend/index.ts';
+import { keptByMember } from './keptProperties.ts';
 import { getEffectiveManagementRate } from './leaseFinancials.ts';
 
 /**
@@ -64,7 +65,7 @@ export function resolvePaymentRate(payment: Row, lease: Row | undefined, unit: R
 }
 
 /**
- * Reads the firm's properties (an associate's own), their units, their rent payments newest first and the leases
+ * Reads the firm's properties (an associate's own and assigned ones), their units, their rent payments newest first and the leases
  * those payments name; throws the first backend error.
  */
 export async function loadTrackedPayments(
@@ -78,21 +79,19 @@ export async function loadTrackedPayments(
     .from<TrackedProperty>('properties')
     .select('id, name, address, management_commission')
     .eq('estate_firm_id', firmId);
-  if (associate) propertyQuery = propertyQuery.eq('created_by_staff_id', userId);
+  if (associate) propertyQuery = propertyQuery.or(keptByMember(userId));
   const props = await propertyQuery;
   if (props.error) throw props.error;
   const properties = props.data ?? [];
   if (properties.length === 0) return { payments: [], properties };
 
-  let unitQuery = client
+  const unitsRead = await client
     .from('units')
     .select('id, unit_number, property_id, tenant_name, tenant_phone, management_commission')
     .in(
       'property_id',
       properties.map((p) => p.id),
     );
-  if (associate) unitQuery = unitQuery.eq('created_by_staff_id', userId);
-  const unitsRead = await unitQuery;
   if (unitsRead.error) throw unitsRead.error;
   const units = unitsRead.data ?? [];
   if (units.length === 0) return { payments: [], properties };

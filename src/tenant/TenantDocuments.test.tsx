@@ -93,6 +93,34 @@ describe('the tenant’s documents', () => {
     expect(screen.getByText('No documents yet')).toBeInTheDocument();
   });
 
+  it('the lease a firm filed and delivered shows once, from the firm, and what a firm filed has no Delete', async () => {
+    const tenant = await givenUser(target, 'tenant');
+    const team = await givenFirmTeam(target, { firmName: 'Palm Estates' });
+    const url = '/storage/estate-documents/leases/agreement.html';
+    const lease = { name: 'Lease Agreement - Palm Court Unit 3', file_url: url, category: 'lease', status: 'active' };
+    // The lease step files the agreement for the firm (naming the tenant) and delivers the tenant's copy.
+    await insertRow(target, 'estate_documents', { ...lease, client_id: tenant.id, estate_firm_id: team.firm.id });
+    await insertRow(target, 'tenant_documents', { ...lease, tenant_id: tenant.id, estate_firm_id: team.firm.id, status: 'verified' });
+    await insertRow(target, 'estate_documents', {
+      client_id: tenant.id,
+      estate_firm_id: team.firm.id,
+      name: 'Rent Receipt - 3 - 2026-03-01',
+      category: 'receipt',
+      document_type: 'receipt',
+      file_url: '/storage/estate-documents/receipts/receipt.html',
+    });
+    await show(tenant, 'Rent Receipt - 3 - 2026-03-01');
+    expect(screen.getAllByText(lease.name)).toHaveLength(1);
+    for (const name of [lease.name, 'Rent Receipt - 3 - 2026-03-01']) {
+      const card = await cardOf(name);
+      expect(within(card).getByText(/Palm Estates \(Estate Firm\)/)).toBeInTheDocument();
+      expect(within(card).queryByText(/Uploaded by you/)).toBeNull();
+      expect(within(card).queryByRole('button', { name: 'Delete' })).toBeNull();
+    }
+    expect(screen.getByTestId('count-Uploaded by You').textContent).toBe('0');
+    expect(screen.getByTestId('count-From Property Manager').textContent).toBe('2');
+  });
+
   it('uploads a file into the tenant’s folder, refuses big and wrong files, and lists the upload once', async () => {
     const tenant = await givenUser(target, 'tenant');
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});

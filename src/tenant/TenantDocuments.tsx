@@ -18,7 +18,35 @@ import {
 const BUCKET = documentsBucket;
 const PATH = '/dashboard/tenant/documents';
 
-type TenantDocument = Row & { source: 'own' | 'shared' };
+/** "own": the tenant's upload; "shared": a copy delivered to the tenant; "filed": a firm's document filed for the tenant. */
+type TenantDocument = Row & { source: 'own' | 'shared' | 'filed' };
+
+/** Whether a document row the tenant is the client of is its own upload: one that names no firm. */
+const isOwnUpload = (row: Row) => !row.estate_firm_id && !row.estate_firm_profile_id;
+
+/**
+ * The tenant's list: the delivered copies, its own uploads, and what a firm filed for it (receipts, reminders,
+ * lease agreements) under the firm's name; a filed document already delivered as a copy is listed once.
+ */
+async function documentList(shared: Row[], owned: Row[]): Promise<TenantDocument[]> {
+  const delivered = new Set(shared.map((d) => d.file_url).filter(Boolean));
+  const filed = owned.filter((d) => !isOwnUpload(d) && !(d.file_url && delivered.has(d.file_url)));
+  const firmIds = [...new Set(filed.map((d) => String(d.estate_firm_id ?? d.estate_firm_profile_id ?? '')).filter(Boolean))];
+  const firms = new Map<string, Row>();
+  if (firmIds.length) {
+    const { data } = await backend.from('estate_firm_profiles').select('id, firm_name, logo_url').in('id', firmIds);
+    for (const f of data ?? []) firms.set(String(f.id), f);
+  }
+  return [
+    ...shared.map((d) => ({ ...d, source: 'shared' as const })),
+    ...owned.filter(isOwnUpload).map((d) => ({ ...d, source: 'own' as const })),
+    ...filed.map((d) => ({
+      ...d,
+      source: 'filed' as const,
+      estate_firm: firms.get(String(d.estate_firm_id ?? d.estate_firm_profile_id)) ?? { firm_name: 'Estate Firm' },
+    })),
+  ].sort(newestFirst);
+}
 
 const newestFirst = (a: Row, b: Row) => String(b.created_at ?? '').localeCompare(String(a.created_at ?? ''));
 
@@ -41,7 +69,7 @@ function KindIcon({ type }: { type: unknown }) {
 function Sender({ doc }: { doc: TenantDocument }) {
   const firm = doc.estate_firm as Row | null | undefined;
   const landlord = doc.landlord as Row | null | undefined;
-  if (doc.source === 'shared' && firm)
+  if (doc.source !== 'own' && firm)
     return (
       <span>
         <Building /> {String(firm.firm_name ?? '')} (Estate Firm)
@@ -89,11 +117,8 @@ export function TenantDocuments() {
       ]);
       if (shared.error) throw shared.error;
       if (own.error) throw own.error;
+      const merged = await documentList(shared.data ?? [], own.data ?? []);
       if (!live.current) return;
-      const merged: TenantDocument[] = [
-        ...(shared.data ?? []).map((d) => ({ ...d, source: 'shared' as const })),
-        ...(own.data ?? []).map((d) => ({ ...d, source: 'own' as const })),
-      ].sort(newestFirst);
       setDocuments(merged);
     } catch (e) {
       console.error('Error loading documents:', e);
@@ -123,8 +148,10 @@ export function TenantDocuments() {
       .on('postgres_changes', { event: 'INSERT', table: 'estate_documents', filter: { client_id: userId } }, (payload) => {
         console.log('New own document:', payload.new);
         const row = payload.new as Row;
-        if (live.current)
-          setDocuments((list) => (list.some((d) => d.id === row.id) ? list : [{ ...row, source: 'own' as const }, ...list]));
+        if (!live.current) return;
+        // A firm's document needs its firm's name (and may already be listed as a copy): the list is read again.
+        if (!isOwnUpload(row)) void loadTenantDocuments();
+        else setDocuments((list) => (list.some((d) => d.id === row.id) ? list : [{ ...row, source: 'own' as const }, ...list]));
       })
       .subscribe((status) => console.log('Subscription status for tenant-documents:', status));
     return () => {
@@ -186,7 +213,7 @@ export function TenantDocuments() {
     if (!window.confirm('Are you sure you want to delete this document?')) return;
     const doc = documents.find((d) => d.id === id);
     if (!doc) return;
-    if (doc.source === 'shared') {
+    if (doc.source !== 'own') {
       window.alert('You cannot delete documents shared by your property manager');
       return;
     }
@@ -285,7 +312,7 @@ export function TenantDocuments() {
                       </Badge>
                     ) : null}
                     {doc.status ? <Badge bg={status?.[1] ?? 'secondary'}>{status?.[0] ?? String(doc.status)}</Badge> : null}
-                    {doc.source === 'shared' && <Badge bg="info">📎 Shared</Badge>}
+                    {doc.source !== 'own' && <Badge bg="info">📎 Shared</Badge>}
                   </div>
                 </div>
                 <div className="d-flex flex-column gap-1">
