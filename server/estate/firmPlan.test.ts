@@ -126,6 +126,12 @@ describe("the properties page's figures", () => {
       monthlyRevenue: 10000,
     });
     expect(await summary(other.principal.client)).toMatchObject({ properties: 0, units: 0, monthlyRevenue: 0 });
+    // Once the property is assigned to it, the associate counts it with its unit, which the principal added,
+    // on the properties page and on the dashboard alike.
+    await trustedSql(server, 'update public.properties set assigned_to_staff_id = $2 where id = $1', [property.id, team.associate.id]);
+    expect(await summary(team.associate.client)).toMatchObject({ external: 1, units: 1, occupied: 1, monthlyRevenue: 110000 });
+    const dashboard = (await team.associate.client.rpc<Row>('estate_dashboard_summary', {})).data;
+    expect(dashboard).toMatchObject({ properties: 1, units: 1, occupiedUnits: 1 });
     for (const client of [tenant.client, anon]) {
       const { data, error } = await client.rpc('estate_portfolio_summary', {});
       expect(data).toBeNull();

@@ -69,6 +69,21 @@ describe("a unit's management rate", () => {
     ).toEqual([{ rate: 10, firm: 25000, landlord: 225000 }]);
   });
 
+  it('is unset on a unit the unit form saves with a blank fee, and stays unset when it is saved again', async () => {
+    const { property } = await givenExternalUnit();
+    const id = crypto.randomUUID();
+    const values = { unit_number: '2', rent_amount: 1200000, rent_frequency: 'yearly', management_commission: null };
+    for (let save = 0; save < 2; save++) {
+      const { error } = await team.principal.client.rpc('save_estate_unit', {
+        p_unit_id: id,
+        p_property_id: property.id,
+        p_values: values,
+      });
+      expect(error).toBeNull();
+      expect(await rate(id)).toBeNull();
+    }
+  });
+
   it('stored as 0 by the old default becomes unset, while a 0 a letting fixed on its lease and any other rate stay', async () => {
     const { unit: defaulted } = await givenExternalUnit({ management_commission: 0 });
     const { unit: fixed } = await givenExternalUnit({ management_commission: 0 });
