@@ -1,4 +1,4 @@
-import { storedWords } from '../ui/storedWords.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 
 /** What the add and edit pages of an external property share: the choices they offer and how typed numbers read. */
 
@@ -15,7 +15,7 @@ export const propertyTypes = [
 ] as const;
 
 /** A stored property type in the page's words: its label among the choices, else the word made readable. */
-export const propertyTypeLabel = (value: unknown): string => propertyTypes.find((t) => t.value === value)?.label ?? storedWords(value);
+export const propertyTypeLabel = (value: unknown): string => propertyTypes.find((t) => t.value === value)?.label ?? storedWordLabel(value);
 
 export const managementLevels = [
   { value: 'full', label: 'Full Management', description: 'Rent collection + maintenance + tenant management' },

@@ -1,3 +1,5 @@
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
+
 /** Stored words whose screen form is not just their parts capitalised. */
 const spelled: Record<string, string> = {
   self_contain: 'Self-Contain',
@@ -11,14 +13,4 @@ const spelled: Record<string, string> = {
  * A stored status, type or category as the landlord pages show it: "in_progress" reads "In Progress",
  * "2_bedroom" "2 Bedroom", "approved" "Approved". Empty for a missing value.
  */
-export function landlordWord(stored: string | null | undefined): string {
-  const raw = (stored ?? '').trim();
-  if (!raw) return '';
-  const known = spelled[raw.toLowerCase()];
-  if (known) return known;
-  return raw
-    .split(/[_\s]+/)
-    .filter(Boolean)
-    .map((part) => part.charAt(0).toUpperCase() + part.slice(1).toLowerCase())
-    .join(' ');
-}
+export const landlordWord = (stored: string | null | undefined): string => storedWordLabel(stored, spelled);

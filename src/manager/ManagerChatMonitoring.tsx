@@ -3,8 +3,8 @@ import { Button, Card, CloseButton, Form, Modal, Spinner } from 'react-bootstrap
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
-import { storedWord } from './storedWord.ts';
 import './ManagerChatMonitoring.css';
 
 export interface BoardMessage {
@@ -73,7 +73,7 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
 const naira = (n: number) => `₦${n.toLocaleString()}`;
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
 const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWord(role));
+const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));
 
 /**
  * A manager's board for one chat kept on the device: messages, availability questions, the rental (only once the
@@ -259,7 +259,7 @@ export function ManagerChatMonitoring() {
         <div className="flex-grow-1">
           <h2 className="h5 mb-0">{chat.listingTitle}</h2>
           <small>
-            {intermediary ? '💬 Intermediary Chat' : '👁️ Monitoring Chat'} • {naira(price)} • {storedWord(chat.state)}
+            {intermediary ? '💬 Intermediary Chat' : '👁️ Monitoring Chat'} • {naira(price)} • {storedWords(chat.state)}
           </small>
         </div>
         {chat.state !== 'rented' &&

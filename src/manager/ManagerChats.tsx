@@ -5,6 +5,7 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import {
   buildManagerChatRow,
   type ChatMessagePreview,
@@ -18,7 +19,6 @@ import {
   type ManagerChatStats,
   withNewMessage,
 } from './managerChatRows.ts';
-import { storedWord } from './storedWord.ts';
 
 type Channel = ReturnType<typeof backend.channel>;
 
@@ -270,7 +270,7 @@ export function ManagerChats() {
                     <div className="small">Your Commission: {formatNaira(r.commission)} (2.5%)</div>
                   )}
                   <div className="small">
-                    With: {r.otherParty?.full_name || 'Unknown'} ({storedWord(r.otherParty?.role) || 'User'})
+                    With: {r.otherParty?.full_name || 'Unknown'} ({storedWords(r.otherParty?.role) || 'User'})
                   </div>
                   <div className="small text-muted d-flex justify-content-between">
                     <span data-testid={`preview-${r.id}`}>{lastMessagePreview(r, userId ?? '')}</span>

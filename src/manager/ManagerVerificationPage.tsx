@@ -6,8 +6,8 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { CommissionProofStep } from './CommissionProofStep.tsx';
-import { storedWord } from './storedWord.ts';
 import { evaluateUnlock, UNLOCK_LIMIT_M, type UnlockResult, type UnlockState } from './unlockEvaluation.ts';
 
 const BUCKET = 'property-images';
@@ -300,7 +300,7 @@ export function ManagerVerificationPage() {
           {status && (
             <div>
               <strong>Verification Status:</strong>{' '}
-              <Badge bg={statusBadge[status] ?? 'secondary'}>{statusLabel[status] ?? storedWord(status)}</Badge>
+              <Badge bg={statusBadge[status] ?? 'secondary'}>{statusLabel[status] ?? storedWords(status)}</Badge>
             </div>
           )}
           {listing.status === 'rented' && (

@@ -1,5 +1,5 @@
 import type { BackendClient, Row } from '../backend/index.ts';
-import { storedWord } from './storedWord.ts';
+import { storedWords } from '../ui/storedWords.ts';
 
 /** The values of `commissions.status`. */
 export type CommissionStatus = 'pending' | 'proof_submitted' | 'verified' | 'paid' | 'reversed' | 'frozen' | 'fraudulent';
@@ -178,7 +178,7 @@ export function reportStatusLabel(row: CommissionRow): string {
   if (row.status === 'proof_submitted') return 'Pending Approval';
   if (row.status === 'pending') return 'Awaiting Upload';
   if (row.status === 'verified') return 'Approved';
-  return storedWord(row.status);
+  return storedWords(row.status);
 }
 
 /** The manager's commission rows, newest first; the error is the backend's. */

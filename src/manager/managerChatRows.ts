@@ -1,5 +1,5 @@
 import type { Row } from '../backend/index.ts';
-import { storedWord } from './storedWord.ts';
+import { storedWords } from '../ui/storedWords.ts';
 
 export interface ChatProfile {
   id: string;
@@ -134,7 +134,7 @@ export function chatStatusBadge(row: ManagerChatRow): { icon: string; label: str
   if (row.state === 'active') return { icon: '💬', label: 'Active', className: 'status-active' };
   if (row.state === 'pending_availability') return { icon: '⏳', label: 'Awaiting Availability', className: 'status-pending' };
   if (row.state === 'pending_manager') return { icon: '👨💼', label: 'Awaiting Manager', className: 'status-pending' };
-  return { icon: '📝', label: storedWord(row.state) || 'Unknown', className: 'status-default' };
+  return { icon: '📝', label: storedWords(row.state) || 'Unknown', className: 'status-default' };
 }
 
 export function lastMessagePreview(row: ManagerChatRow, userId: string): string {

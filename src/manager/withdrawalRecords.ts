@@ -1,6 +1,6 @@
 import type { BackendClient } from '../backend/index.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { managerCommissionTotals } from './commissionRecords.ts';
-import { storedWord } from './storedWord.ts';
 
 /** A `withdrawals` row. */
 export interface WithdrawalRow {
@@ -105,7 +105,7 @@ const statusWords: Record<string, { icon: string; label: string; colour: 'warnin
 
 /** A request's state in the page's words. */
 export function withdrawalStatus(status: string | null) {
-  return statusWords[status ?? 'pending'] ?? { icon: '❓', label: storedWord(status), colour: 'secondary' as const };
+  return statusWords[status ?? 'pending'] ?? { icon: '❓', label: storedWords(status), colour: 'secondary' as const };
 }
 
 /** Fee and net of an amount, unrounded. */

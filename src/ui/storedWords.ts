@@ -1,7 +1,9 @@
-/** A stored word as a page shows it: underscores and hyphens as spaces, the first letter a capital ("In_progress" → "In progress"). */
+/**
+ * A stored vocabulary word ("availability_check_sent", "In_progress") as a sentence shows it: its words apart, the
+ * first one capitalised ("Availability check sent", "In progress"). Pages with their own label for a value use it
+ * first; this is for the values they have no label for.
+ */
 export function storedWords(value: unknown): string {
-  const text = String(value ?? '')
-    .replace(/[_-]+/g, ' ')
-    .trim();
-  return text.charAt(0).toUpperCase() + text.slice(1);
+  const words = typeof value === 'string' ? value.replace(/[_-]+/g, ' ').trim() : '';
+  return words ? words.charAt(0).toUpperCase() + words.slice(1).toLowerCase() : '';
 }
