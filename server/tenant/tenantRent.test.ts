@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenStaffOf, insertRow } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { givenRentProof, givenTenantLease } from '../../test/tenantRent.ts';
+import { givenRentProof, givenTenantLease, rentClaimValues } from '../../test/tenantRent.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
@@ -10,21 +10,8 @@ let anon: BackendClient;
 let stranger: GivenUser;
 
 const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
-const rentClaim = (tenantId: string, unitId: unknown, leaseId: unknown, extra: Row = {}): Row => ({
-  unit_id: unitId,
-  lease_id: leaseId,
-  user_id: tenantId,
-  amount: 1200000,
-  currency: 'NGN',
-  payment_type: 'rent',
-  payment_method: 'bank_transfer',
-  status: 'pending',
-  reference: 'RENT-1-ABCDEFGH',
-  payment_date: '2026-02-01',
-  due_date: '2026-02-01',
-  notes: '',
-  ...extra,
-});
+const rentClaim = (tenantId: string, unitId: unknown, leaseId: unknown, extra: Row = {}): Row =>
+  rentClaimValues(tenantId, { unit_id: unitId, lease_id: leaseId }, extra);
 
 beforeAll(async () => {
   server = await startTestServer();

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Form, Nav, Tab } from 'react-bootstrap';
+import { Alert, Button, Card, Form, Nav, Tab } from 'react-bootstrap';
 import { Building, CheckCircle, Clock, ExclamationTriangle, HouseDoor, PencilSquare, PlusCircle, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
@@ -8,16 +8,16 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import type { Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { ExtensionRequestModal } from './ExtensionRequestModal.tsx';
+import { DUE_TONE, NextRentDue } from './NextRentDue.tsx';
 import { PayeeManagerModal } from './PayeeManagerModal.tsx';
 import { namesAccount } from './payeeBank.ts';
 import { RentPaymentModal } from './RentPaymentModal.tsx';
 import { annualRent } from './rentFigures.ts';
 import type { RentPayee } from './rentPayee.ts';
-import { type DueTone, rentDueStatus, shownDay } from './rentSchedule.ts';
+import { rentDueStatus, shownDay } from './rentSchedule.ts';
 import { loadTenantRentals, type TenantRental } from './tenantRentals.ts';
 import { spokenWord } from './tenantWords.ts';
 
-const TONE: Record<DueTone, string> = { grey: 'secondary', red: 'danger', amber: 'warning', green: 'success' };
 const PAYEE_HEADING = { estate_firm: 'Property Manager (Estate Firm)', landlord: 'Landlord', manual: 'Payment Recipient' } as const;
 type Overlay = 'payment' | 'extension' | 'payee' | null;
 
@@ -138,9 +138,7 @@ export function TenantRentManagement() {
             )}
             <div>
               <small className="text-muted">Next Payment Due</small>
-              <div data-testid="next-due">
-                {shownDay(rental.nextDueDate)} <Badge bg={TONE[due.tone]}>{due.text}</Badge>
-              </div>
+              <NextRentDue due={rental.nextDueDate} testId="next-due" />
             </div>
           </div>
           <div className="d-flex gap-2 mt-3">
@@ -199,7 +197,7 @@ export function TenantRentManagement() {
               )}{' '}
               Payment Status
             </h6>
-            <p className={`text-${TONE[due.tone]}`}>{due.text}</p>
+            <p className={`text-${DUE_TONE[due.tone]}`}>{due.text}</p>
             {rental.nextDueDate && <p>Due Date: {shownDay(rental.nextDueDate)}</p>}
           </Tab.Pane>
           <Tab.Pane eventKey="history">
