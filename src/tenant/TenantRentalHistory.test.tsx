@@ -138,6 +138,7 @@ describe('rental history', () => {
     const entry = screen.getByTestId('history-entry');
     expect(within(entry).getByText('Yearly Rent: ₦1,200,000')).toBeInTheDocument();
     expect(within(entry).queryByText(/Rent: ₦100,000/)).toBeNull();
+    expect(within(entry).getByText('Unit: 1')).toBeInTheDocument();
   });
 
   it('without leases shows the empty state', async () => {
