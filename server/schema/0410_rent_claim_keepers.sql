@@ -317,12 +317,13 @@ begin
 end
 $$;
 
--- The keepers of a firm's home open the proof of a lease instalment filed as a rent claim.
+-- The keepers of a firm's home open the proof of a lease instalment filed as a rent claim. A proof opens only as
+-- the file of the tenant who filed the claim, so a claim naming someone else's file opens nothing.
 create policy objects_lease_claim_proofs_read on storage.objects for select to authenticated
   using (bucket_id = 'estate-documents' and split_part(name, '/', 1) = 'rent-payments'
          and exists (select 1 from public.payments p
                       where p.payment_type = 'rent' and right(p.receipt_url, length(name) + 1) = '/' || name
-                        and app.may_manage_property(app.property_of_payment(p.id))));
+                        and p.user_id = owner and app.may_manage_property(app.property_of_payment(p.id))));
 
 -- ---------------------------------------------------------------------------------------------------------------
 -- The landlord's review: the claims of the homes the landlord keeps, from both tables, settled once.
@@ -338,13 +339,20 @@ create policy rent_payments_read_claim_landlord on public.rent_payments for sele
 create policy objects_rent_proofs_read_claim_landlord on storage.objects for select to authenticated
   using (bucket_id = 'estate-documents' and split_part(name, '/', 1) = 'rent-payments'
          and exists (select 1 from public.rent_payments rp
-                      where rp.landlord_id = auth.uid() and right(rp.proof_url, length(name) + 1) = '/' || name));
+                      where rp.landlord_id = auth.uid() and rp.tenant_id = owner
+                        and right(rp.proof_url, length(name) + 1) = '/' || name));
+-- Whether the caller reviews, as landlord, a rent claim whose proof is this file of the tenant who filed it.
+create function app.reviews_rent_claim_proof(object_name text, object_owner uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select exists (select 1 from public.payments p
+                  where p.payment_type = 'rent' and p.estate_firm_id is null and p.user_id = object_owner
+                    and right(p.receipt_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name
+                    and app.reviews_rent_claim(p.landlord_id, p.unit_id))
+$$;
+grant execute on function app.reviews_rent_claim_proof(text, uuid) to authenticated;
 create policy objects_rent_claim_proofs_read_landlord on storage.objects for select to authenticated
-  using (bucket_id = 'payment-proofs'
-         and exists (select 1 from public.payments p
-                      where p.payment_type = 'rent' and p.estate_firm_id is null
-                        and right(p.receipt_url, length(name) + 24) = '/storage/payment-proofs/' || name
-                        and app.reviews_rent_claim(p.landlord_id, p.unit_id)));
+  using (bucket_id = 'payment-proofs' and app.reviews_rent_claim_proof(name, owner));
 
 -- The rent claims of the caller's homes, latest due date first: instalments (rent_payments) and rent claims
 -- (payments), each with the listing it belongs to, its unit number ("1" for a listing's own unit) and the tenant.

@@ -198,6 +198,22 @@ describe('every rent claim reaches whoever keeps the home', () => {
     expect((await s.owner.client.storage.from('payment-proofs').download(proof.path)).error).toBeNull();
     expect((await other.client.storage.from('payment-proofs').download(proof.path)).error).not.toBeNull();
   });
+
+  it('a claim that names someone else’s file opens nothing of theirs to the landlord the tenant named', async () => {
+    const r = await givenListingRental(server);
+    const landlord = await givenUser(server, 'landlord');
+    await r.tenant.client.rpc('set_listing_rental_payee', { p_listing_id: r.listing.id, p_action: 'link', p_landlord_id: landlord.id });
+    const own = await givenRentClaimProof(r.tenant, r.listing.id);
+    const theirs = await givenRentClaimProof(await givenUser(server, 'tenant'), 'elsewhere');
+    for (const proof of [own, theirs]) {
+      const { error } = await r.tenant.client
+        .from('payments')
+        .insert(rentClaimValues(r.tenant.id, { listing_id: r.listing.id }, { receipt_url: proof.url }));
+      expect(error).toBeNull();
+    }
+    expect((await landlord.client.storage.from('payment-proofs').download(own.path)).error).toBeNull();
+    expect((await landlord.client.storage.from('payment-proofs').download(theirs.path)).error).not.toBeNull();
+  });
 });
 
 describe('who reviews a claim is the server’s to say', () => {
