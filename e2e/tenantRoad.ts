@@ -1,10 +1,11 @@
 import type { Browser } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
+import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { assert, eventually, screenshot, shows, type Visitor } from './browser.ts';
+import { assert, atPath, eventually, screenshot, shows, type Visitor } from './browser.ts';
 import { estateLetStep, firmTenancy } from './estateRoad.ts';
-import { browserSignIn, declineLocation, type Member, readRows } from './people.ts';
+import { apiMember, browserSignIn, declineLocation, type Member, readRows } from './people.ts';
 import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
@@ -12,9 +13,10 @@ const run = Date.now().toString(36);
 const rentPaid = 1_200_000;
 
 /**
- * A tenant's road, on the lease the estate road made: a rent claim with its proof, confirmed for the firm and
- * seen confirmed by the tenant; a maintenance request with a photo that reaches the firm; the documents page
- * with the receipt.
+ * A tenant's road, on the lease the estate road made: a rent claim with its proof to a firm that has no bank details
+ * (the tenant asks it to add them and still sends the claim), confirmed by the firm from the notice that opens its
+ * rent tracking, and seen confirmed by the tenant; a maintenance request with a photo that reaches the firm; the
+ * documents page with the receipt; the chats reached from the menu on a laptop.
  */
 export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
   let admin: BackendClient;
@@ -27,7 +29,7 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
     return admin;
   };
   const claimed =
-    'tenant 1. the tenant with a lease sends a rent claim with a proof image; the firm confirms it and the tenant sees it confirmed';
+    'tenant 1. the tenant pays rent from the rent page to a firm without bank details: it asks the firm for them, sends the claim with a proof image; the firm confirms it from its notice and the tenant sees it confirmed';
 
   return [
     {
@@ -45,6 +47,16 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
         await screenshot(page, 'tenant-rent-management');
         await page.getByRole('button', { name: 'Make Payment' }).click();
         const form = page.getByRole('dialog');
+        // The firm has no bank details: the form says who must add them and lets the tenant tell it.
+        await shows(form.getByText(/has not added bank details on Kovalo yet\./), 'who must add the bank details');
+        await form.getByRole('button', { name: /^Ask .+ to add bank details$/ }).click();
+        await shows(form.getByText(/^We asked .+ to add bank details\.$/), 'the firm asked for its bank details');
+        const asked = await principal.client
+          .from('estate_firm_notifications')
+          .select('type, link')
+          .eq('estate_firm_id', String(firmTenancy.firmId))
+          .eq('type', 'bank_details_request');
+        assert((asked.data ?? []).length === 1, 'the firm was not told to add its bank details');
         await form.getByLabel('Amount (₦)').fill(String(rentPaid));
         await form.getByLabel('Upload Payment Proof').setInputFiles({
           name: 'rent-transfer.png',
@@ -76,10 +88,13 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
         // The tenant cannot confirm its own claim.
         await tenant.client.from('payments').update({ status: 'confirmed' }).eq('id', paymentId);
         assert((await readRows(a, 'payments', 'id', paymentId))[0]?.status === 'pending', 'the tenant confirmed its own claim');
-        // The firm's principal confirms the claim on its rent-tracking page.
+        // The firm's principal follows the claim's notice to its rent-tracking page and confirms the claim there.
         const firm = await browserSignIn(browser, app, principal);
-        await firm.page.goto('/dashboard/estate-firm/rent-tracking');
+        await firm.page.goto('/dashboard/estate-firm/notifications');
         await declineLocation(firm);
+        const notice = firm.page.locator('.card').filter({ hasText: '💰 New Rent Payment' });
+        await notice.getByRole('button', { name: 'Open' }).click();
+        await shows(firm.page.getByText('Rent Payments Tracking'), "the firm's rent tracking opened from the notice", 20_000);
         const claimRow = firm.page.getByRole('row').filter({ hasText: String(firmTenancy.propertyName) });
         await shows(claimRow.getByRole('button', { name: 'Confirm' }), "the claim on the firm's rent tracking", 20_000);
         await screenshot(firm.page, 'estate-rent-tracking-claim');
@@ -93,7 +108,7 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
         await page.reload();
         await page.getByRole('tab', { name: 'Payment History' }).click();
         const row = page.getByTestId('rent-row').first();
-        await shows(row.getByText('confirmed'), 'the claim shown confirmed', 20_000);
+        await shows(row.getByText('Confirmed'), 'the claim shown confirmed', 20_000);
         await screenshot(page, 'tenant-rent-confirmed');
       },
     },
@@ -166,6 +181,39 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
           assert(rows.length === 1, `${rows.length} receipts filed for the tenant`);
         } finally {
           await visitor.context.close();
+        }
+      },
+    },
+    {
+      name: 'tenant 4. on a laptop, with no tab bar, the tenant reaches its chats from the menu',
+      needs: [claimed],
+      async run() {
+        const a = await adminClient();
+        const landlord = await apiMember(app, 'landlord', 'Chief Ebuka Obi', `tenant-road-landlord-${run}@kovalo.test`);
+        const title = `Chat flat ${run}`;
+        const listing = await a
+          .from('listings')
+          .insert(listingValues(landlord.id, { title, status: 'approved' }))
+          .select('id')
+          .single();
+        assert(!listing.error && listing.data, `the listing was not made: ${listing.error?.message}`);
+        const contact = await tenant.client.rpc('initiate_contact', { p_listing_id: listing.data?.id });
+        assert(!contact.error, `the chat was not opened: ${contact.error?.message}`);
+
+        const laptop = await browserSignIn(browser, app, tenant);
+        const { page } = laptop;
+        try {
+          await page.setViewportSize({ width: 1366, height: 900 });
+          await page.goto('/dashboard/tenant');
+          await declineLocation(laptop);
+          const menu = page.getByRole('complementary', { name: 'Tenant navigation' });
+          await menu.getByRole('link', { name: /Messages/ }).click();
+          await shows(page.getByRole('heading', { name: 'Messages' }), 'the chat list', 20_000);
+          await page.getByText(title).first().click();
+          await atPath(page, (p) => p.startsWith('/dashboard/messages/chat/'), 'the chat about the listing', 20_000);
+          await screenshot(page, 'tenant-laptop-chat');
+        } finally {
+          await laptop.context.close();
         }
       },
     },

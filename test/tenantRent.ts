@@ -83,3 +83,61 @@ export async function givenRentProof(tenant: GivenUser): Promise<{ path: string;
   if (error) throw new Error(`the proof upload failed: ${error.message}`);
   return { path, url: bucket.getPublicUrl(path).data.publicUrl };
 }
+
+/** A home rented through an outgoing tenant's listing, closed as such rentals close: rented, with no unit and no lease. */
+export async function givenListingRental(
+  target: UserTarget,
+  tenant?: GivenUser,
+): Promise<{ tenant: GivenUser; poster: GivenUser; listing: Row }> {
+  const renter = tenant ?? (await givenUser(target, 'tenant'));
+  const poster = await givenUser(target, 'tenant');
+  const listing = await insertRow(
+    target,
+    'listings',
+    listingValues(poster.id, {
+      poster_role: 'tenant',
+      title: 'Surulere Mini Flat',
+      status: 'rented',
+      rented_by: renter.id,
+      rented_at: '2026-02-01T09:00:00Z',
+      price: 900000,
+    }),
+  );
+  return { tenant: renter, poster, listing };
+}
+
+/** A proof image stored in "payment-proofs" under the folder the rent page uses; answers its path and link. */
+export async function givenRentClaimProof(tenant: GivenUser, folder: unknown): Promise<{ path: string; url: string }> {
+  const path = `payment_proofs/${String(folder)}/${Date.now()}${Math.random().toString(36).slice(2, 6)}.png`;
+  const bucket = tenant.client.storage.from('payment-proofs');
+  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
+  const { error } = await bucket.upload(path, png, { contentType: 'image/png' });
+  if (error) throw new Error(`the proof upload failed: ${error.message}`);
+  return { path, url: bucket.getPublicUrl(path).data.publicUrl };
+}
+
+let claimSeq = 0;
+/** The row the rent page files for a rent claim (the server fills in the property, firm and landlord). */
+export function rentClaimValues(
+  tenantId: string,
+  rental: { unit_id?: unknown; lease_id?: unknown; listing_id?: unknown },
+  extra: Row = {},
+): Row {
+  claimSeq += 1;
+  return {
+    unit_id: rental.unit_id ?? null,
+    lease_id: rental.lease_id ?? null,
+    listing_id: rental.listing_id ?? null,
+    user_id: tenantId,
+    amount: 1200000,
+    currency: 'NGN',
+    payment_type: 'rent',
+    payment_method: 'bank_transfer',
+    status: 'pending',
+    reference: `RENT-${claimSeq}-CLAIMREF`,
+    payment_date: '2026-02-01',
+    due_date: '2026-02-01',
+    notes: '',
+    ...extra,
+  };
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenStaffOf, insertRow } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { givenRentProof, givenTenantLease } from '../../test/tenantRent.ts';
+import { givenRentProof, givenTenantLease, rentClaimValues } from '../../test/tenantRent.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
@@ -10,21 +10,8 @@ let anon: BackendClient;
 let stranger: GivenUser;
 
 const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
-const rentClaim = (tenantId: string, unitId: unknown, leaseId: unknown, extra: Row = {}): Row => ({
-  unit_id: unitId,
-  lease_id: leaseId,
-  user_id: tenantId,
-  amount: 1200000,
-  currency: 'NGN',
-  payment_type: 'rent',
-  payment_method: 'bank_transfer',
-  status: 'pending',
-  reference: 'RENT-1-ABCDEFGH',
-  payment_date: '2026-02-01',
-  due_date: '2026-02-01',
-  notes: '',
-  ...extra,
-});
+const rentClaim = (tenantId: string, unitId: unknown, leaseId: unknown, extra: Row = {}): Row =>
+  rentClaimValues(tenantId, { unit_id: unitId, lease_id: leaseId }, extra);
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -106,7 +93,7 @@ describe('submit_lease_rent_payment', () => {
       p_notes: 'January',
     });
 
-  it('files a pending instalment with a server reference and tells the firm’s account; its staff read the proof', async () => {
+  it('files a firm lease’s instalment with the firm’s rent claims and tells the firm; its staff read the proof', async () => {
     const s = await givenTenantLease(server, 'firm');
     const proof = await givenRentProof(s.tenant);
     const { data, error } = await submit(s.tenant.client, s.lease.id, proof);
@@ -120,26 +107,30 @@ describe('submit_lease_rent_payment', () => {
       payment_method: 'bank_transfer',
     });
     expect(String(data?.reference)).toMatch(/^RENT-\d+-[0-9A-Z]{8}$/);
-    const notes = await sql('select title, message, type, link from public.notifications where user_id = $1', [s.owner.id]);
+    const notes = await sql('select title, message, type, link from public.estate_firm_notifications where estate_firm_id = $1', [
+      s.firm?.id,
+    ]);
     expect(notes).toEqual([
       {
         title: '💰 New Rent Payment',
         message: `Tenant has submitted a rent payment of ₦100,000 for "Palm Court" (Unit 3). Reference: ${data?.reference}. Proof attached.`,
         type: 'rent_payment',
-        link: '/dashboard/payments/rent',
+        link: '/dashboard/estate-firm/rent-tracking',
       },
     ]);
     const staff = await givenStaffOf(server, s.firm as Row, { role: 'executive' });
     expect((await staff.client.storage.from('estate-documents').download(proof.path)).error).toBeNull();
     expect((await stranger.client.storage.from('estate-documents').download(proof.path)).error).not.toBeNull();
-    const seen = await staff.client.from('rent_payments').select('id').eq('unit_id', String(s.unit.id));
-    expect(seen.data).toHaveLength(1);
+    const seen = await staff.client.from('payments').select('id, status, amount').eq('unit_id', String(s.unit.id));
+    expect(seen.data).toEqual([{ id: data?.id, status: 'pending', amount: 100000 }]);
   });
 
-  it('tells the landlord on a landlord’s lease', async () => {
+  it('tells the landlord on a landlord’s lease, in the landlord’s own inbox with a link to its rent tracking', async () => {
     const s = await givenTenantLease(server, 'landlord');
     expect((await submit(s.tenant.client, s.lease.id, await givenRentProof(s.tenant))).error).toBeNull();
-    expect(await sql('select type from public.notifications where user_id = $1', [s.owner.id])).toEqual([{ type: 'rent_payment' }]);
+    expect(await sql('select type, link from public.landlord_notifications where landlord_id = $1', [s.owner.id])).toEqual([
+      { type: 'rent_payment', link: '/dashboard/landlord/rent-tracking' },
+    ]);
     expect((await s.owner.client.from('rent_payments').select('id').eq('unit_id', String(s.unit.id))).data).toHaveLength(1);
   });
 

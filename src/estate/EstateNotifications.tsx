@@ -1,6 +1,7 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { Bell, Calendar, CashCoin, Check2, CheckCircle, FileText, House, PersonPlus, Trash, X } from 'react-bootstrap-icons';
+import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
@@ -112,6 +113,7 @@ function manualMessage(title: string, message: string): string {
 
 /** The firm's inbox of notices, and the form that sends one to a tenant of the firm's units. */
 export function EstateNotifications() {
+  const navigate = useNavigate();
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [loading, setLoading] = useState(true);
@@ -475,6 +477,19 @@ export function EstateNotifications() {
                       isPrincipal={role === 'principal'}
                       onAnswer={(grant) => void answerAccessRequest(n, grant)}
                     />
+                  )}
+                  {/^\/(?!\/)/.test(text(n.link)) && (
+                    <Button
+                      size="sm"
+                      variant="link"
+                      className="px-0"
+                      onClick={() => {
+                        if (n.read === false) void markRead(id);
+                        navigate(text(n.link));
+                      }}
+                    >
+                      Open
+                    </Button>
                   )}
                 </div>
                 <div className="d-flex gap-1 align-items-start">

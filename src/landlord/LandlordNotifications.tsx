@@ -1,6 +1,7 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
 import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, House, Send, Trash } from 'react-bootstrap-icons';
+import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
@@ -15,6 +16,8 @@ type LandlordNotice = {
   message: string | null;
   type: string | null;
   read: boolean | null;
+  /** The page of the app the notice is about, if any. */
+  link?: string | null;
   created_at: string;
   estate_firm?: { id: string; firm_name: string | null } | null;
 };
@@ -74,6 +77,7 @@ async function loadLandlordTenants(landlordId: string): Promise<TenantChoice[]> 
 /** "/dashboard/landlord/notifications": the landlord's inbox, and notices sent to their own tenants. */
 export function LandlordNotifications() {
   const { user } = useAuth();
+  const navigate = useNavigate();
   const [notices, setNotices] = useState<LandlordNotice[]>([]);
   const [unread, setUnread] = useState(0);
   const [tenants, setTenants] = useState<TenantChoice[]>([]);
@@ -258,6 +262,20 @@ export function LandlordNotifications() {
                         <Badge bg="secondary">{notice.estate_firm?.firm_name || 'Estate Firm'}</Badge>
                       </div>
                       <p className="mb-0">{notice.message}</p>
+                      {notice.link && /^\/(?!\/)/.test(notice.link) && (
+                        <Button
+                          size="sm"
+                          variant="link"
+                          className="px-0"
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            if (isUnread) void markRead(notice);
+                            navigate(String(notice.link));
+                          }}
+                        >
+                          Open
+                        </Button>
+                      )}
                     </div>
                     <div className="d-flex gap-1 align-items-start">
                       {isUnread && (

@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import './RentTracking.css';
 
 type OwnListing = {
@@ -14,11 +15,18 @@ type OwnListing = {
   title: string | null;
   address: string | null;
   tenant_id: string | null;
+  rented_by: string | null;
+  status: string | null;
 };
 
+/** A rent claim of one of the landlord's homes: an instalment against a lease, or a claim from the rent page. */
 type Instalment = {
   id: string;
+  source: 'rent_payments' | 'payments';
   unit_id: string | null;
+  listing_id: string | null;
+  title: string | null;
+  unit_number: string | null;
   amount_due: number | string | null;
   due_date: string | null;
   status: string;
@@ -27,12 +35,6 @@ type Instalment = {
   notes: string | null;
   tenant: { id: string; full_name: string | null; email: string | null; phone: string | null } | null;
 };
-
-interface Tenancy {
-  listingId: string;
-  title: string | null;
-  unitNumber: string;
-}
 
 const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
   pending: { text: 'Pending', bg: 'warning', icon: <Clock /> },
@@ -45,15 +47,19 @@ const isOpen = (status: string) => status === 'pending' || status === 'proof_sub
 const amountOf = (p: Instalment) => Number(p.amount_due) || 0;
 const naira = (amount: number) => `₦${amount.toLocaleString()}`;
 const localDate = (d: string | null) => (d ? new Date(d).toLocaleDateString() : 'N/A');
+// A listing is let while it names its tenant, or once a tenant rented it through Kovalo.
+const isLet = (l: OwnListing) => !!l.tenant_id || (l.status === 'rented' && !!l.rented_by);
 
-/** The rent instalments tenants claimed for the landlord's let listings, with their review and an export. */
+/**
+ * The rent tenants claimed for the landlord's homes (instalments against leases and claims from the tenants' rent
+ * page), with their review and an export.
+ */
 export function RentTracking() {
   const { user } = useAuth();
   const navigate = useNavigate();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [listings, setListings] = useState<OwnListing[]>([]);
-  const [tenancyOfUnit, setTenancyOfUnit] = useState<Map<string, Tenancy>>(new Map());
   const [payments, setPayments] = useState<Instalment[]>([]);
   const [status, setStatus] = useState('all');
   const [property, setProperty] = useState('all');
@@ -68,7 +74,7 @@ export function RentTracking() {
     setError(null);
     const { data, error: listingsError } = await backend
       .from<OwnListing>('listings')
-      .select('id, title, address, city, state, price, status, tenant_id, images, created_at')
+      .select('id, title, address, city, state, price, status, tenant_id, rented_by, images, created_at')
       .eq('user_id', userId)
       .eq('poster_role', 'landlord')
       .order('created_at', { ascending: false });
@@ -78,34 +84,10 @@ export function RentTracking() {
       setLoading(false);
       return;
     }
-    const own = data ?? [];
-    const let_ = own.filter((l) => l.tenant_id);
-    const units = new Map<string, Tenancy>();
-    let rows: Instalment[] = [];
-    if (let_.length) {
-      const { data: unitRows, error: unitsError } = await backend
-        .from<{ id: string; listing_id: string }>('units')
-        .select('id, listing_id')
-        .in(
-          'listing_id',
-          let_.map((l) => l.id),
-        );
-      if (!unitsError && unitRows?.length) {
-        for (const u of unitRows) {
-          const listing = let_.find((l) => l.id === u.listing_id);
-          if (listing) units.set(u.id, { listingId: listing.id, title: listing.title, unitNumber: '1' });
-        }
-        const { data: paymentRows, error: paymentsError } = await backend
-          .from<Instalment>('rent_payments')
-          .select('*, tenant:tenant_id(id, full_name, email, phone)')
-          .in('unit_id', [...units.keys()])
-          .order('due_date', { ascending: false });
-        if (!paymentsError) rows = paymentRows ?? [];
-      }
-    }
-    setListings(own);
-    setTenancyOfUnit(units);
-    setPayments(rows);
+    const claims = await backend.rpc<Instalment[]>('landlord_rent_claims', {});
+    if (claims.error) console.error('Error loading rent payments:', claims.error);
+    setListings(data ?? []);
+    setPayments(claims.error ? [] : (claims.data ?? []));
     setLoading(false);
   }, [userId]);
 
@@ -117,7 +99,7 @@ export function RentTracking() {
     const text = search.trim() ? search.toLowerCase() : '';
     return payments.filter((p) => {
       if (status !== 'all' && p.status !== status) return false;
-      if (property !== 'all' && tenancyOfUnit.get(p.unit_id ?? '')?.listingId !== property) return false;
+      if (property !== 'all' && p.listing_id !== property) return false;
       if (start && end && (!p.due_date || p.due_date.slice(0, 10) < start || p.due_date.slice(0, 10) > end)) return false;
       if (text) {
         const hay = [p.tenant?.full_name, p.tenant?.email, p.notes].map((v) => (v ?? '').toLowerCase());
@@ -125,14 +107,14 @@ export function RentTracking() {
       }
       return true;
     });
-  }, [payments, status, property, start, end, search, tenancyOfUnit]);
+  }, [payments, status, property, start, end, search]);
 
   const figures = useMemo(() => {
     const sum = (keep: (p: Instalment) => boolean) => payments.filter(keep).reduce((t, p) => t + amountOf(p), 0);
     const now = Date.now();
     return [
       ['Properties', String(listings.length)],
-      ['Rented Units', String(listings.filter((l) => l.tenant_id).length)],
+      ['Rented Units', String(listings.filter(isLet).length)],
       ['Total Due', naira(sum(() => true))],
       ['Confirmed', naira(sum((p) => p.status === 'confirmed' || p.status === 'paid'))],
       ['Pending', naira(sum((p) => isOpen(p.status)))],
@@ -151,6 +133,16 @@ export function RentTracking() {
     await load();
   };
 
+  // Proofs lie in private buckets, so they open through a short-lived signed link.
+  const viewProof = async (link: string) => {
+    try {
+      window.open(await storedFileViewLink(backend, link), '_blank', 'noopener');
+    } catch (e) {
+      console.error('Error opening proof:', e);
+      window.alert('Could not open the proof');
+    }
+  };
+
   const reject = async (p: Instalment) => {
     const reason = window.prompt('Enter rejection reason (optional)');
     // A cancelled prompt leaves the instalment open.
@@ -166,10 +158,9 @@ export function RentTracking() {
 
   const exportCsv = () => {
     const rows = view.map((p) => {
-      const tenancy = tenancyOfUnit.get(p.unit_id ?? '');
       return [
-        tenancy?.title || 'Unknown',
-        tenancy?.unitNumber ?? '',
+        p.title || 'Unknown',
+        p.unit_number ?? '',
         p.tenant?.full_name || 'Unknown',
         naira(amountOf(p)),
         localDate(p.due_date),
@@ -275,13 +266,12 @@ export function RentTracking() {
             </tr>
           ) : (
             view.map((p) => {
-              const tenancy = tenancyOfUnit.get(p.unit_id ?? '');
               const badge = badges[p.status] ?? badges.pending;
               return (
                 <tr key={p.id} data-testid="rent-row">
                   <td data-label="Property / Unit">
-                    <div>{tenancy?.title || 'Unknown Property'}</div>
-                    <small className="text-muted">Unit {tenancy?.unitNumber ?? ''}</small>
+                    <div>{p.title || 'Unknown Property'}</div>
+                    <small className="text-muted">Unit {p.unit_number ?? ''}</small>
                   </td>
                   <td data-label="Tenant">
                     <div>{p.tenant?.full_name || 'Unknown'}</div>
@@ -296,7 +286,7 @@ export function RentTracking() {
                   </td>
                   <td data-label="Proof">
                     {p.proof_url ? (
-                      <Button size="sm" variant="link" onClick={() => window.open(p.proof_url ?? '', '_blank')}>
+                      <Button size="sm" variant="link" onClick={() => void viewProof(p.proof_url ?? '')}>
                         View
                       </Button>
                     ) : (

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Alert, Badge, Button, Form, Modal } from 'react-bootstrap';
-import { useNavigate } from 'react-router';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { AskForBankDetails } from './AskForBankDetails.tsx';
 import type { BankDetails } from './leaseParties.ts';
 import { MAX_PROOF_BYTES } from './rentClaims.ts';
 import { rentPeriodWord } from './rentFigures.ts';
@@ -19,15 +19,26 @@ interface Props {
   onSuccess: () => void;
 }
 
-/** "Make Rent Payment" for one lease: an instalment with its proof, filed by the server. */
+/** What the success view says will happen next, by whom the instalment reached. */
+function nextStep(keeper: unknown): string {
+  const kind = (keeper as { kind?: string } | null)?.kind;
+  if (kind === 'landlord') return "You will receive a notification once it's confirmed.";
+  if (kind === 'firm') return 'Its status shows on your Rent Management page once the firm reviews it.';
+  return 'Your payment recipient is not on Kovalo, so nobody here will confirm it.';
+}
+
+/**
+ * "Make Rent Payment" for one lease: an instalment with its proof, filed by the server. Without an account to pay
+ * into, the form says who must add one and still takes the instalment.
+ */
 export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuccess }: Props) {
-  const navigate = useNavigate();
   const [amount, setAmount] = useState(String(lease.rent || 0));
   const [dueDate, setDueDate] = useState('');
   const [notes, setNotes] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [error, setError] = useState('');
   const [phase, setPhase] = useState<'entering' | 'submitting' | 'submitted'>('entering');
+  const [next, setNext] = useState('');
 
   const bank = {
     name: pick(bankDetails, 'bank_name', 'bankName'),
@@ -60,7 +71,8 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
     setError('');
     setPhase('submitting');
     try {
-      await submitLeaseRentPayment(tenantId, lease, { amount: value, dueDate, notes, file });
+      const filed = await submitLeaseRentPayment(tenantId, lease, { amount: value, dueDate, notes, file });
+      setNext(nextStep(filed.keeper));
     } catch (e) {
       setError((e as { message?: string })?.message || 'Failed to submit payment. Please try again.');
       setPhase('entering');
@@ -85,7 +97,7 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
         <Modal.Body className="text-center">
           <h5>Payment Submitted!</h5>
           <p>Your payment has been recorded and is pending confirmation.</p>
-          <p>You will receive a notification once it's confirmed.</p>
+          <p>{next}</p>
           <Button onClick={onClose}>Close</Button>
         </Modal.Body>
       ) : (
@@ -109,19 +121,22 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
                 <div>Account Name: {bank.holder}</div>
                 <small>Use the above details to make your payment, then upload proof below.</small>
               </Alert>
-            ) : (
+            ) : bank.number ? (
               <Alert variant="warning">
-                <div>⚠️ No Payment Details Available</div>
-                <div>The property manager has not added their bank details yet.</div>
-                <Button
-                  size="sm"
-                  variant="outline-dark"
-                  onClick={() =>
-                    navigate(`/dashboard/messages?recipient=${encodeURIComponent(String(lease.landlord_id ?? lease.estate_firm_id ?? ''))}`)
-                  }
-                >
-                  Contact Property Manager
-                </Button>
+                <strong>💳 Payment Details</strong>
+                <div>Bank: {bank.name || 'Not specified'}</div>
+                <div>Account Number: {bank.number}</div>
+                <div>Account Name: {bank.holder || 'Not specified'}</div>
+                <small>Some details are missing: check them with {lease.payee?.name || 'your landlord'} before you pay.</small>
+              </Alert>
+            ) : lease.payee ? (
+              <AskForBankDetails
+                name={lease.payee.name}
+                rental={{ lease_id: lease.id, unit_id: String(lease.unit_id ?? ''), listing_id: null }}
+              />
+            ) : (
+              <Alert variant="warning" data-testid="bank-details-missing">
+                No payment recipient for this lease yet. You can still record your payment with proof of your transfer.
               </Alert>
             )}
             <Form.Group className="mb-3" controlId="lease-amount">
@@ -174,7 +189,7 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
             <Button variant="secondary" disabled={submitting} onClick={onClose}>
               Cancel
             </Button>
-            <Button disabled={submitting || !complete} onClick={() => void submit()}>
+            <Button disabled={submitting} onClick={() => void submit()}>
               {submitting ? 'Submitting...' : 'Submit Payment'}
             </Button>
           </Modal.Footer>

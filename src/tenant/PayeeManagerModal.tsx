@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Button, Form, ListGroup, Modal } from 'react-bootstrap';
-import { changeLeasePayee, type LandlordMatch, type ManualPayee, RefusedInput, searchLandlordProfiles } from './rentClaims.ts';
+import {
+  changeRentalPayee,
+  type LandlordMatch,
+  type ManualPayee,
+  type PayeeChange,
+  RefusedInput,
+  searchLandlordProfiles,
+} from './rentClaims.ts';
 import type { TenantRental } from './tenantRentals.ts';
 
 const message = (e: unknown) => (e as { message?: string })?.message ?? String(e);
@@ -13,7 +20,10 @@ interface Props {
   onSaved: () => void;
 }
 
-/** "Manage Landlord / Payment Recipient": link a registered landlord, enter one by hand, or remove the payee. */
+/**
+ * "Manage Landlord / Payment Recipient": link a registered landlord, enter one by hand, or remove the payee, of a
+ * lease or of a home rented through an outgoing tenant's listing (which has no lease).
+ */
 export function PayeeManagerModal({ show, rental, onClose, onSaved }: Props) {
   const [text, setText] = useState('');
   const [results, setResults] = useState<LandlordMatch[]>([]);
@@ -36,10 +46,10 @@ export function PayeeManagerModal({ show, rental, onClose, onSaved }: Props) {
     }
   };
 
-  const change = async (run: (leaseId: string) => Promise<unknown>, done: string) => {
-    if (!rental.lease_id) return;
+  const settable = rental.type === 'lease' || rental.type === 'listing';
+  const change = async (what: PayeeChange, done: string) => {
     try {
-      await run(rental.lease_id);
+      await changeRentalPayee(rental, what);
     } catch (e) {
       window.alert(message(e));
       return;
@@ -49,15 +59,15 @@ export function PayeeManagerModal({ show, rental, onClose, onSaved }: Props) {
   };
 
   const add = (landlord: LandlordMatch) => {
-    if (rental.type !== 'lease') {
+    if (!settable) {
       window.alert('Can only add landlord to an active lease.');
       return;
     }
-    void change((id) => changeLeasePayee(id, { action: 'link', landlordId: landlord.id }), 'Landlord added successfully!');
+    void change({ action: 'link', landlordId: landlord.id }, 'Landlord added successfully!');
   };
 
   const saveManual = () => {
-    if (rental.type !== 'lease') {
+    if (!settable) {
       window.alert('Can only add manual landlord to an active lease.');
       return;
     }
@@ -65,13 +75,13 @@ export function PayeeManagerModal({ show, rental, onClose, onSaved }: Props) {
       window.alert('Name and phone are required');
       return;
     }
-    void change((id) => changeLeasePayee(id, { action: 'manual', payee: manual }), 'Manual landlord details saved!');
+    void change({ action: 'manual', payee: manual }, 'Manual landlord details saved!');
   };
 
   const remove = () => {
-    if (rental.type !== 'lease') return;
+    if (!settable) return;
     if (!window.confirm('Remove landlord? You will need to add again to make payments.')) return;
-    void change((id) => changeLeasePayee(id, { action: 'remove' }), 'Landlord removed.');
+    void change({ action: 'remove' }, 'Landlord removed.');
   };
 
   const field = (key: keyof ManualPayee, label: string) => (

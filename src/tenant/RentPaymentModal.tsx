@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Alert, Button, Form, Modal } from 'react-bootstrap';
-import { useNavigate } from 'react-router';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { AskForBankDetails } from './AskForBankDetails.tsx';
+import { namesAccount } from './payeeBank.ts';
 import { MAX_PROOF_BYTES, submitRentPayment } from './rentClaims.ts';
 import { rentPeriodWord } from './rentFigures.ts';
 import { dayText } from './rentSchedule.ts';
@@ -9,6 +10,26 @@ import type { TenantRental } from './tenantRentals.ts';
 
 const today = () => dayText(new Date());
 const message = (e: unknown) => (e as { message?: string })?.message ?? String(e);
+
+/** What the form says when it cannot show an account to pay into: who must add one, and that the claim still goes. */
+function missingAccount(rental: TenantRental): ReactNode {
+  const payee = rental.landlordInfo;
+  if (payee && payee.type !== 'manual' && !(payee.chosenByTenant && payee.hasPayoutAccount)) {
+    return <AskForBankDetails name={payee.name || 'Your landlord'} rental={rental} />;
+  }
+  const text = payee?.chosenByTenant
+    ? `${payee.name} keeps their bank details private. Ask ${payee.name} for the account to pay into, then send your claim with proof of your transfer.`
+    : payee
+      ? `No bank details for ${payee.name}. Add them with Manage Landlord, or send your claim with proof of your transfer.`
+      : rental.type === 'unit'
+        ? 'Nobody on Kovalo receives the rent of this home yet. You can still record your payment with proof of your transfer.'
+        : 'No payment recipient yet. Add your landlord with Manage Landlord, or send your claim with proof of your transfer.';
+  return (
+    <Alert variant="warning" data-testid="bank-details-missing">
+      {text}
+    </Alert>
+  );
+}
 
 interface Props {
   show: boolean;
@@ -20,13 +41,13 @@ interface Props {
 
 /** "Make Rent Payment": a rent claim by bank transfer with its proof. Entries stay until a claim succeeds. */
 export function RentPaymentModal({ show, tenantId, rental, onClose, onSaved }: Props) {
-  const navigate = useNavigate();
   const [amount, setAmount] = useState('');
   const [paymentDate, setPaymentDate] = useState(today);
   const [description, setDescription] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [busy, setBusy] = useState(false);
   const bank = rental.landlordInfo?.bank_details ?? null;
+  const shown = namesAccount(bank);
   const period = rentPeriodWord(rental.rent_frequency);
 
   const choose = (picked: File | undefined) => {
@@ -48,15 +69,20 @@ export function RentPaymentModal({ show, tenantId, rental, onClose, onSaved }: P
       return;
     }
     setBusy(true);
+    let reached = false;
     try {
-      await submitRentPayment(tenantId, rental, { amount, payment_date: paymentDate, description, proofFile: file });
+      ({ reached } = await submitRentPayment(tenantId, rental, { amount, payment_date: paymentDate, description, proofFile: file }));
     } catch (e) {
       window.alert(`Failed to submit payment: ${message(e)}`);
       setBusy(false);
       return;
     }
     setBusy(false);
-    window.alert('Payment submitted! Awaiting confirmation.');
+    window.alert(
+      reached
+        ? 'Payment submitted! Awaiting confirmation.'
+        : 'Payment recorded. Your payment recipient is not on Kovalo, so nobody here will confirm it.',
+    );
     setAmount('');
     setPaymentDate(today());
     setDescription('');
@@ -70,7 +96,7 @@ export function RentPaymentModal({ show, tenantId, rental, onClose, onSaved }: P
         <Modal.Title>Make Rent Payment</Modal.Title>
       </Modal.Header>
       <Modal.Body>
-        {bank ? (
+        {bank && shown ? (
           <Alert variant="info">
             <strong>💳 Pay to this account:</strong>
             <div>Bank: {bank.bank_name || 'Not specified'}</div>
@@ -79,13 +105,7 @@ export function RentPaymentModal({ show, tenantId, rental, onClose, onSaved }: P
             <small>Use your unit number as reference.</small>
           </Alert>
         ) : (
-          <Alert variant="warning">
-            Bank details not available. Please check the{' '}
-            <Button variant="link" className="p-0 align-baseline" onClick={() => navigate('/dashboard/tenant/leases')}>
-              Leases page
-            </Button>{' '}
-            for payment details or contact the property manager.
-          </Alert>
+          missingAccount(rental)
         )}
         <Form.Group className="mb-3" controlId="rent-amount">
           <Form.Label>Amount (₦)</Form.Label>

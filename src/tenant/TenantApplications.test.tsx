@@ -63,7 +63,8 @@ describe('the tenant’s applications', () => {
     expect(cards()).toHaveLength(1);
     expect(within(cards()[0]).getByText('🏠 Tenancy Assignment')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: /Confirm Tenancy/ }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Rental confirmed. Waiting for manager confirmation.'));
+    // The landlord had named the tenant, so the tenant's confirmation completes the rental.
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Rental confirmed. The rental is complete.'));
     await waitFor(() => expect(tabButton(/Rented/).textContent).toBe('Rented (1)'));
 
     const listing = await listingRow(target, s.listing.id);
@@ -76,6 +77,8 @@ describe('the tenant’s applications', () => {
     // The chat about a leased listing shows in no tab; the lease stands in Rented.
     expect(cards()).toHaveLength(1);
     expect(within(cards()[0]).getByText('✅ You have an active lease on this property.')).toBeInTheDocument();
+    // The lease keeps a monthly figure; the card shows the yearly home's rent by its own frequency.
+    expect(within(cards()[0]).getByText('₦1,200,000/year')).toBeInTheDocument();
 
     await page.user.click(screen.getByRole('button', { name: /Vacate Property/ }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Property vacated successfully.'));
@@ -83,6 +86,16 @@ describe('the tenant’s applications', () => {
     expect((await rentalRows(target, s.listing.id)).leases[0].status).toBe('completed');
     expect(await listingRow(target, s.listing.id)).toMatchObject({ status: 'approved', rental_confirmation_status: 'pending' });
     expect(await storedRow(target, 'units', listing.unit_id)).toMatchObject({ status: 'vacant', tenant_id: null });
+  });
+
+  it('on a landlord’s listing the tenant is told the landlord’s confirmation is what is missing', async () => {
+    const s = await givenRental(target, 'landlord', { withChat: true });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show(s.tenant);
+    await page.user.click(screen.getByRole('button', { name: /Confirm Rental/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Rental confirmed. Waiting for landlord confirmation.'));
+    expect(await screen.findByText('⏳ You have confirmed. Waiting for landlord confirmation.')).toBeInTheDocument();
+    expect(screen.queryByText(/Waiting for manager confirmation/)).toBeNull();
   });
 
   it('rejects an assignment: the listing records the refusal and the chat shows again', async () => {

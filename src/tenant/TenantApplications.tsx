@@ -15,6 +15,7 @@ import {
   type ApplicationTab,
   applyDismissed,
   assignmentItems,
+  awaitedConfirmation,
   chatItems,
   leaseItems,
   NO_MESSAGES,
@@ -30,11 +31,12 @@ import {
 } from './applicationItems.ts';
 import { formatDayAge } from './formatDayAge.ts';
 import { ManagerReportForm } from './ManagerReportForm.tsx';
+import { rentSuffix } from './rentFigures.ts';
 
 const ASSIGNMENT_COLUMNS =
-  'id, title, price, images, status, city, state, address, poster_name, poster_role, user_id, rented_by, tenant_id, incoming_tenant_confirmed, manager_confirmed, poster_confirmed, rental_confirmation_status, rented_at, managed_by, unit_id, property_id, updated_at, created_at';
+  'id, title, price, rent_frequency, images, status, city, state, address, poster_name, poster_role, user_id, rented_by, tenant_id, incoming_tenant_confirmed, manager_confirmed, poster_confirmed, rental_confirmation_status, rented_at, managed_by, unit_id, property_id, updated_at, created_at';
 const CHAT_LISTING_COLUMNS =
-  'id, title, price, images, status, city, state, address, poster_name, poster_role, incoming_tenant_confirmed, manager_confirmed, poster_confirmed, rental_confirmation_status, rented_at, managed_by';
+  'id, title, price, rent_frequency, images, status, city, state, address, poster_name, poster_role, incoming_tenant_confirmed, manager_confirmed, poster_confirmed, rental_confirmation_status, rented_at, managed_by';
 
 const empties: Record<ApplicationTab, { icon: string; title: string; text: string; browse: boolean }> = {
   active: { icon: '🏠', title: 'No active applications', text: 'Start browsing properties to find your next home!', browse: true },
@@ -77,7 +79,7 @@ export function TenantApplications() {
     try {
       const leases = await backend
         .from('leases')
-        .select('id, listing_id, landlord_id, start_date, end_date, monthly_rent, status, property_id, unit_id')
+        .select('id, listing_id, landlord_id, start_date, end_date, monthly_rent, rent_frequency, status, property_id, unit_id')
         .eq('tenant_id', userId)
         .eq('status', 'active');
       if (leases.error) throw leases.error;
@@ -94,7 +96,16 @@ export function TenantApplications() {
         const read = await backend.from('properties').select('id, title, price, images, city, state, address').in('id', propertyIds);
         properties = read.error ? [] : (read.data ?? []);
       }
-      const leased = leaseItems(leases.data ?? [], properties);
+      const unitIds = [
+        ...new Set(
+          (leases.data ?? [])
+            .map((l) => l.unit_id)
+            .filter(Boolean)
+            .map(String),
+        ),
+      ];
+      const units = unitIds.length ? await backend.from('units').select('id, rent_amount, rent_frequency').in('id', unitIds) : null;
+      const leased = leaseItems(leases.data ?? [], properties, units?.error ? [] : (units?.data ?? []));
 
       const pending = await backend
         .from('listings')
@@ -133,8 +144,14 @@ export function TenantApplications() {
     if (!userId) return;
     setConfirming(item.listing_id);
     try {
-      await confirmRental(item.listing_id, 'tenant', userId);
-      window.alert('Rental confirmed. Waiting for manager confirmation.');
+      const result = await confirmRental(item.listing_id, 'tenant', userId);
+      window.alert(
+        result.finalized
+          ? 'Rental confirmed. The rental is complete.'
+          : 'awaitingFinalization' in result
+            ? 'Rental confirmed. Waiting for the 24-hour confirmation period to end.'
+            : `Rental confirmed. ${awaitedConfirmation({ ...item.listing, ...result.listing, incoming_tenant_confirmed: true })}`,
+      );
       void load();
     } catch (e) {
       window.alert(`Failed to confirm: ${message(e)}`);
@@ -242,7 +259,10 @@ export function TenantApplications() {
                   style={{ width: 120, height: 90, objectFit: 'cover' }}
                 />
                 <div>
-                  <div className="fw-bold">{formatNaira(l.price ?? 0)}/year</div>
+                  <div className="fw-bold">
+                    {formatNaira(l.price ?? 0)}
+                    {rentSuffix(l.rent_frequency)}
+                  </div>
                   <Badge bg="light" text="dark">
                     {statusBadge(item)}
                   </Badge>

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenTenantLease } from '../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { TenantDashboard } from './TenantDashboard.tsx';
@@ -62,7 +63,8 @@ describe('the tenant dashboard', () => {
     await page.user.click(screen.getByRole('button', { name: /View Earnings Details/ }));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(within(dialog).getAllByTestId('history-item')).toHaveLength(3));
-    expect(within(dialog).getByTestId('figure-Pending').textContent).toContain('₦10,000');
+    // Pending is the wallet's Available: every commission still waiting for payment.
+    expect(within(dialog).getByTestId('figure-Pending').textContent).toContain('₦15,000');
     expect(within(dialog).getByTestId('figure-Paid').textContent).toContain('₦20,000');
     expect(within(dialog).getByTestId('figure-Total Earned').textContent).toContain('₦20,000');
     expect(within(dialog).getByText('1.5% commission paid for property: Paid one')).toBeInTheDocument();
@@ -98,11 +100,37 @@ describe('the tenant dashboard', () => {
     expect(screen.getByTestId('payee').textContent).toContain('Bank:');
   });
 
+  it('shows the rented home with the next rent due the rent page shows, and its active repairs', async () => {
+    const s = await givenTenantLease(target, 'firm');
+    for (const status of ['pending', 'in_progress', 'completed']) {
+      await insertRow(target, 'maintenance_requests', {
+        tenant_id: s.tenant.id,
+        unit_id: s.unit.id,
+        property_id: s.property.id,
+        title: `Tap ${status}`,
+        description: 'Drips',
+        category: 'plumbing',
+        priority: 'low',
+        status,
+      });
+    }
+    await show(s.tenant);
+    const home = screen.getByTestId('home-card');
+    expect(within(home).getByText('Palm Court')).toBeInTheDocument();
+    expect(within(home).getByText('Unit 3')).toBeInTheDocument();
+    expect(within(home).getByTestId('home-next-due').textContent).toMatch(
+      new RegExp(`^${new Date(2027, 0, 1).toLocaleDateString().replace(/[./]/g, '\\$&')} `),
+    );
+    expect(within(home).getByTestId('home-open-repairs').textContent).toBe('2');
+    expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
+  });
+
   it('shows a tenant without listings, saved rows or payouts the posting card only, and nobody else’s money', async () => {
     const [tenant, other] = await Promise.all([givenUser(target, 'tenant'), givenUser(target, 'tenant')]);
     await posted(other, { title: 'Theirs' }, { status: 'paid', referrer_share: 50000, paid_at: hoursAgo(1) });
     const page = await show(tenant);
     expect(screen.getByText('Post your vacating house to earn 1.5% commission!')).toBeInTheDocument();
+    expect(within(screen.getByTestId('home-card')).getByText('You have no rented home on Kovalo yet.')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Recent Payouts' })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Saved Properties' })).toBeNull();
     expect(screen.getByTestId('received').textContent).toBe('₦0');

@@ -11,24 +11,25 @@ import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
 import {
-  earningsFigures,
-  type HistoryItem,
-  historyItems,
-  paidFlags,
+  type CommissionEarning,
+  earningDescription,
+  loadCommissionEarnings,
+  payoutsOf,
   REFERRER_RATE,
-  type ReferrerCommission,
   recentPayout,
-  walletFigures,
-} from './tenantEarnings.ts';
-
-type Payout = ReferrerCommission & { amount: number; listing: Row | null };
+} from './commissionEarnings.ts';
+import { NextRentDue } from './NextRentDue.tsx';
+import { loadTenantHome, type TenantHome } from './tenantHome.ts';
+import { listingStatusWord, spokenWord } from './tenantWords.ts';
 
 const TOAST_MS = 5_000;
 const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
-const listingStatus = (s: unknown) =>
-  s === 'rented' ? '✅ Rented' : s === 'approved' ? 'Active' : s === 'pending' ? 'Pending' : String(s ?? '');
+const listingStatus = (s: unknown) => (s === 'rented' ? '✅ Rented' : listingStatusWord(s));
 
-/** The tenant's home: commission wallet, payouts, payee notice, quick actions, own listings with boost, saved homes. */
+/**
+ * The tenant's home page: the home it rents (next rent due, open repairs) beside the commission wallet, payouts,
+ * payee notice, quick actions, own listings with boost, saved homes. Every commission figure is the server's one count.
+ */
 export function TenantDashboard() {
   const { user } = useAuth();
   const navigate = useNavigate();
@@ -40,13 +41,14 @@ export function TenantDashboard() {
   const [listings, setListings] = useState<Row[]>([]);
   const [saved, setSaved] = useState<Row[]>([]);
   const [flags, setFlags] = useState<Record<string, boolean>>({});
-  const [payouts, setPayouts] = useState<Payout[]>([]);
-  const [toast, setToast] = useState<Payout | null>(null);
+  const [home, setHome] = useState<TenantHome | null>(null);
+  const [payouts, setPayouts] = useState<CommissionEarning[]>([]);
+  const [toast, setToast] = useState<CommissionEarning | null>(null);
   const toasted = useRef<string | null>(null);
   const [modal, setModal] = useState(false);
   const [modalLoading, setModalLoading] = useState(false);
   const [figures, setFigures] = useState({ totalEarned: 0, pending: 0, paid: 0, thisMonth: 0 });
-  const [history, setHistory] = useState<HistoryItem[]>([]);
+  const [history, setHistory] = useState<CommissionEarning[]>([]);
   const [boostFor, setBoostFor] = useState<string | null>(null);
   const shown = useRef(true);
   const payee = getPayeeBankDetails();
@@ -58,16 +60,29 @@ export function TenantDashboard() {
     };
   }, []);
 
+  const showPayouts = useCallback((entries: CommissionEarning[]) => {
+    const items = payoutsOf(entries).slice(0, 5);
+    setPayouts(items);
+    const fresh = recentPayout(items);
+    if (fresh && toasted.current !== fresh.id) {
+      toasted.current = fresh.id;
+      setToast(fresh);
+      setTimeout(() => {
+        if (shown.current) setToast(null);
+      }, TOAST_MS);
+    }
+  }, []);
+
   const loadData = useCallback(async () => {
     if (!userId) return;
     setLoading(true);
     try {
-      const [profile, commissions, own, savedRows] = await Promise.all([
+      const [profile, earnings, own, savedRows, rented] = await Promise.all([
         backend.from('profiles').select('full_name, name').eq('id', userId).single(),
-        backend
-          .from<ReferrerCommission>('commissions')
-          .select('id, referrer_share, status, paid_at, listing_id, paid_to_referrer')
-          .eq('referrer_id', userId),
+        loadCommissionEarnings().catch((e: unknown) => {
+          console.error('Error fetching payouts:', e);
+          return null;
+        }),
         backend
           .from('listings')
           .select('id, title, price, images, address, city, state, status, created_at')
@@ -79,63 +94,31 @@ export function TenantDashboard() {
           .select('id, listing_id, listing:listing_id(id, title, price, images, address, city, state)')
           .eq('user_id', userId)
           .limit(3),
+        loadTenantHome(userId).catch((e: unknown) => {
+          console.error('Error loading the rented home:', e);
+          return null;
+        }),
       ]);
       if (!shown.current) return;
       if (!profile.error && profile.data) setName(String(profile.data.full_name || profile.data.name || 'Tenant'));
-      if (!commissions.error) {
-        setWallet(walletFigures(commissions.data ?? []));
-        setFlags(paidFlags(commissions.data ?? []));
+      if (earnings) {
+        setWallet({ available: earnings.totals.pending, received: earnings.totals.paid });
+        setFlags(Object.fromEntries(earnings.entries.map((e) => [e.listing_id, e.is_paid])));
+        showPayouts(earnings.entries);
       }
       if (!own.error) setListings(own.data ?? []);
       if (!savedRows.error) setSaved(savedRows.data ?? []);
+      if (rented) setHome(rented);
     } catch (e) {
       console.error('Dashboard Load Error:', e);
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [userId]);
-
-  const loadPayouts = useCallback(async () => {
-    if (!userId) return;
-    try {
-      const { data, error } = await backend
-        .from<ReferrerCommission>('commissions')
-        .select('id, referrer_share, paid_at, listing_id')
-        .eq('referrer_id', userId)
-        .eq('status', 'paid')
-        .order('paid_at', { ascending: false })
-        .limit(5);
-      if (error) throw error;
-      if (!data || data.length === 0) return;
-      const ids = [...new Set(data.map((c) => c.listing_id).filter((id): id is string => Boolean(id)))];
-      const found = ids.length
-        ? await backend.from('listings').select('id, title, price, address').in('id', ids)
-        : { data: [], error: null };
-      const byId = new Map((found.data ?? []).map((l) => [String(l.id), l]));
-      const items: Payout[] = data.map((c) => ({
-        ...c,
-        amount: Number(c.referrer_share ?? 0),
-        listing: (c.listing_id && byId.get(c.listing_id)) || null,
-      }));
-      if (!shown.current) return;
-      setPayouts(items);
-      const fresh = recentPayout(items);
-      if (fresh && toasted.current !== fresh.id) {
-        toasted.current = fresh.id;
-        setToast(fresh);
-        setTimeout(() => {
-          if (shown.current) setToast(null);
-        }, TOAST_MS);
-      }
-    } catch (e) {
-      console.error('Error fetching payouts:', e);
-    }
-  }, [userId]);
+  }, [userId, showPayouts]);
 
   useEffect(() => {
     void loadData();
-    void loadPayouts();
-  }, [loadData, loadPayouts]);
+  }, [loadData]);
   useEffect(() => registerRefresh('/dashboard/tenant', loadData), [registerRefresh, loadData]);
 
   const openEarnings = async () => {
@@ -143,20 +126,10 @@ export function TenantDashboard() {
     setModal(true);
     setModalLoading(true);
     try {
-      const { data, error } = await backend
-        .from<ReferrerCommission>('commissions')
-        .select('id, referrer_share, status, created_at, paid_at, listing_id')
-        .eq('referrer_id', userId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      const rows = data ?? [];
-      const ids = [...new Set(rows.map((c) => c.listing_id).filter((id): id is string => Boolean(id)))];
-      const found = ids.length
-        ? await backend.from('listings').select('id, title, price, address, city, state, rented_at').in('id', ids)
-        : { data: [], error: null };
+      const { entries, totals } = await loadCommissionEarnings();
       if (!shown.current) return;
-      setFigures(earningsFigures(rows));
-      setHistory(historyItems(rows, found.data ?? []));
+      setFigures({ totalEarned: totals.paid, pending: totals.pending, paid: totals.paid, thisMonth: totals.thisMonth });
+      setHistory(entries);
     } catch (e) {
       console.error('Error in earnings fetch:', e);
     } finally {
@@ -176,7 +149,8 @@ export function TenantDashboard() {
           {toast && (
             <Toast.Body>
               <p className="mb-1">
-                You've received {formatNaira(toast.amount)} for "{toast.listing?.title ? String(toast.listing.title) : 'your property'}"
+                You've received {formatNaira(toast.commission_amount)} for "
+                {toast.listing?.title ? String(toast.listing.title) : 'your property'}"
               </p>
               <small>Commission has been added to your available balance</small>
             </Toast.Body>
@@ -186,6 +160,8 @@ export function TenantDashboard() {
 
       <h2>Welcome back, {name}</h2>
       <p className="text-muted">Here's what's happening with your rentals</p>
+
+      <HomeCard home={home} onOpen={navigate} />
 
       <Card className="mb-3" data-testid="wallet-card">
         <Card.Body>
@@ -269,7 +245,7 @@ export function TenantDashboard() {
                 <div className="small text-muted">Paid on {dateText(p.paid_at)}</div>
               </div>
               <div className="text-end">
-                <div className="fw-bold">{formatNaira(p.amount)}</div>
+                <div className="fw-bold">{formatNaira(p.commission_amount)}</div>
                 <div className="small text-muted">1.5% commission</div>
               </div>
             </div>
@@ -437,10 +413,10 @@ export function TenantDashboard() {
               ) : (
                 history.map((h) => (
                   <div key={h.id} className="d-flex gap-2 border-bottom py-2" data-testid="history-item">
-                    {h.status === 'paid' ? <CheckCircle className="text-success" /> : <Clock className="text-warning" />}
+                    {h.is_paid ? <CheckCircle className="text-success" /> : <Clock className="text-warning" />}
                     <div className="flex-grow-1">
                       <div>Commission</div>
-                      <div className="small">{h.description}</div>
+                      <div className="small">{earningDescription(h)}</div>
                       {h.listing?.title ? (
                         <div className="small text-muted">
                           <HouseDoor /> {String(h.listing.title)}
@@ -448,24 +424,24 @@ export function TenantDashboard() {
                       ) : null}
                     </div>
                     <div className="text-end">
-                      <div className="fw-bold">{formatNaira(h.amount)}</div>
-                      <Badge bg={h.status === 'paid' ? 'success' : 'warning'}>
-                        {h.status === 'paid' ? (
+                      <div className="fw-bold">{formatNaira(h.commission_amount)}</div>
+                      <Badge bg={h.is_paid ? 'success' : 'warning'}>
+                        {h.is_paid ? (
                           <>
                             <CheckCircle /> Paid
                           </>
-                        ) : h.status === 'pending' ? (
+                        ) : h.is_pending ? (
                           <>
                             <Clock /> Pending
                           </>
                         ) : (
-                          String(h.status ?? '')
+                          spokenWord(h.status)
                         )}
                       </Badge>
                       <div className="small">
-                        <Calendar /> {dateText(h.date)}
+                        <Calendar /> {dateText(h.paid_at || h.created_at)}
                       </div>
-                      {h.status === 'paid' && <div className="small text-success"> Commission Paid</div>}
+                      {h.is_paid && <div className="small text-success"> Commission Paid</div>}
                     </div>
                   </div>
                 ))
@@ -484,11 +460,46 @@ export function TenantDashboard() {
         show={boostFor !== null}
         listingId={boostFor}
         onHide={() => setBoostFor(null)}
-        onBoostSuccess={() => {
-          void loadData();
-          void loadPayouts();
-        }}
+        onBoostSuccess={() => void loadData()}
       />
     </div>
+  );
+}
+
+/** The home the tenant rents, its next rent due and its open repairs, or a line saying there is none. */
+function HomeCard({ home, onOpen }: { home: TenantHome | null; onOpen: (path: string) => void }) {
+  const rental = home?.rental ?? null;
+  return (
+    <Card className="mb-3" data-testid="home-card">
+      <Card.Body>
+        <h5>Your Home</h5>
+        {rental ? (
+          <>
+            <div className="fw-bold">{rental.title || 'Your home'}</div>
+            {!!rental.unit?.unit_number && <div className="small text-muted">Unit {String(rental.unit.unit_number)}</div>}
+            <div className="d-flex flex-wrap gap-4 mt-2">
+              <div>
+                <div className="small text-muted">Next Rent Due</div>
+                <NextRentDue due={rental.nextDueDate} testId="home-next-due" />
+              </div>
+              <div>
+                <div className="small text-muted">Open Repairs</div>
+                <div data-testid="home-open-repairs">{home?.openRepairs ?? 0}</div>
+              </div>
+            </div>
+            <div className="d-flex gap-2 mt-2">
+              <Button size="sm" onClick={() => onOpen('/dashboard/tenant/rent-management')}>
+                Pay Rent
+              </Button>
+              <Button size="sm" variant="outline-primary" onClick={() => onOpen('/dashboard/tenant/maintenance')}>
+                Repairs
+              </Button>
+            </div>
+          </>
+        ) : (
+          <p className="mb-0 text-muted">You have no rented home on Kovalo yet.</p>
+        )}
+      </Card.Body>
+    </Card>
   );
 }

@@ -37,7 +37,7 @@ async function show(who: GivenUser) {
 }
 
 describe('leases', () => {
-  it('pays an instalment of a firm’s lease: the server files it and tells the firm’s account', async () => {
+  it('pays an instalment of a firm’s lease: the server files it with the firm’s rent claims and tells the firm', async () => {
     const s = await givenTenantLease(target, 'firm');
     await platform.sql(`update public.estate_firm_profiles set bank_details = '${BANK}' where id = $1`, [s.firm?.id]);
     const page = await show(s.tenant);
@@ -59,20 +59,33 @@ describe('leases', () => {
     expect(pending.textContent).toContain('Due: 2099-02-01');
     expect(pending.textContent).toContain('₦2,500,000');
 
-    const rows = await platform.sql('select status, amount_due::int as amount, tenant_id from public.rent_payments where lease_id = $1', [
-      s.lease.id,
-    ]);
-    expect(rows).toEqual([{ status: 'pending', amount: 2500000, tenant_id: s.tenant.id }]);
-    const notes = await platform.sql('select title from public.notifications where user_id = $1', [s.owner.id]);
-    expect(notes).toEqual([{ title: '💰 New Rent Payment' }]);
+    const rows = await platform.sql(
+      `select status, amount::int as amount, user_id from public.payments where lease_id = $1 and payment_type = 'rent'`,
+      [s.lease.id],
+    );
+    expect(rows).toEqual([{ status: 'pending', amount: 2500000, user_id: s.tenant.id }]);
+    const notes = await platform.sql('select title, link from public.estate_firm_notifications where estate_firm_id = $1', [s.firm?.id]);
+    expect(notes).toEqual([{ title: '💰 New Rent Payment', link: '/dashboard/estate-firm/rent-tracking' }]);
   });
 
-  it('offers no payment where the firm has no bank details', async () => {
+  it('where the firm has no bank details, says who must add them, asks them, and still takes the instalment', async () => {
     const s = await givenTenantLease(target, 'firm');
-    await show(s.tenant);
+    const page = await show(s.tenant);
     const card = screen.getByTestId('lease-card');
-    expect(within(card).getByText('Payment details not available. Contact property manager.')).toBeInTheDocument();
-    expect(within(card).queryByRole('button', { name: 'Make Payment' })).toBeNull();
+    expect(within(card).getByText('Palm Estates has not added bank details yet.')).toBeInTheDocument();
+    await page.user.click(within(card).getByRole('button', { name: 'Make Payment' }));
+    const form = await screen.findByRole('dialog');
+    expect(within(form).getByText('Palm Estates has not added bank details on Kovalo yet.')).toBeInTheDocument();
+    await page.user.click(within(form).getByRole('button', { name: 'Ask Palm Estates to add bank details' }));
+    await within(form).findByText('We asked Palm Estates to add bank details.');
+    fireEvent.change(within(form).getByLabelText('Due Date'), { target: { value: '2099-02-01' } });
+    fireEvent.change(within(form).getByLabelText('Upload Proof of Payment'), { target: { files: [proof()] } });
+    await page.user.click(within(form).getByRole('button', { name: 'Submit Payment' }));
+    await within(form).findByText('Payment Submitted!');
+    const notes = await platform.sql('select type from public.estate_firm_notifications where estate_firm_id = $1 order by created_at', [
+      s.firm?.id,
+    ]);
+    expect(notes).toEqual([{ type: 'bank_details_request' }, { type: 'rent_payment' }]);
   });
 
   it('bank details kept in camel case fill the form but show N/A on the card; an incomplete set disables the payment', async () => {
@@ -91,7 +104,7 @@ describe('leases', () => {
     await page.user.click(within(form).getByRole('button', { name: 'Cancel' }));
   });
 
-  it('a recipient whose bank details lack a field: Make Payment opens a form that warns and cannot submit', async () => {
+  it('a recipient whose bank details lack a field: the form shows what there is, says what is missing and still submits', async () => {
     const s = await givenTenantLease(target, 'landlord');
     await platform.sql(`update public.profiles set bank_details = '{"bank_name":"UBA","account_number":"222"}' where id = $1`, [
       s.owner.id,
@@ -101,8 +114,9 @@ describe('leases', () => {
     expect(within(card).getByText('Name: N/A')).toBeInTheDocument();
     await page.user.click(within(card).getByRole('button', { name: 'Make Payment' }));
     const form = await screen.findByRole('dialog');
-    expect(within(form).getByText('No Payment Details Available', { exact: false })).toBeInTheDocument();
-    expect(within(form).getByRole('button', { name: 'Submit Payment' })).toBeDisabled();
+    expect(within(form).getByText('Account Name: Not specified')).toBeInTheDocument();
+    expect(within(form).getByText(/Some details are missing/)).toBeInTheDocument();
+    expect(within(form).getByRole('button', { name: 'Submit Payment' })).toBeEnabled();
   });
 
   it('shows the tenant only their own instalments, never an earlier tenant’s of the unit', async () => {

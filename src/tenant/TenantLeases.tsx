@@ -117,9 +117,7 @@ export function TenantLeases() {
               <div>
                 Lease Period: {dayMonthYear(lease.start_date)} - {dayMonthYear(lease.end_date)}
               </div>
-              <div>
-                Status: {isActive ? `Active${lease.end_date ? ` (${leaseDaysLeft(lease.end_date)})` : ''}` : String(lease.status ?? '')}
-              </div>
+              <div>Status: {isActive ? `Active${lease.end_date ? ` (${leaseDaysLeft(lease.end_date)})` : ''}` : badge.label}</div>
               {showsIncrease && (
                 <Alert variant="info" className="mt-2">
                   <strong>Rent Increase Notice</strong>
@@ -160,9 +158,13 @@ export function TenantLeases() {
                 >
                   View Agreement
                 </Button>
-                {isActive && bank && <Button onClick={() => setPaying(lease)}>Make Payment</Button>}
+                {isActive && <Button onClick={() => setPaying(lease)}>Make Payment</Button>}
               </div>
-              {isActive && !bank && <p className="text-muted mt-2 mb-0">Payment details not available. Contact property manager.</p>}
+              {isActive && !bank && (
+                <p className="text-muted mt-2 mb-0">
+                  {lease.payee ? `${lease.payee.name} has not added bank details yet.` : 'No payment recipient for this lease yet.'}
+                </p>
+              )}
             </Card.Body>
           </Card>
         );

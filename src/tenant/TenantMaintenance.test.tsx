@@ -114,7 +114,7 @@ describe('maintenance requests', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Please select a property unit'));
   });
 
-  it('counts and filters; cancels a pending request only; a moved-on request shows its raw stage', async () => {
+  it('counts and filters; cancels a pending request only; a moved-on request shows its stage in words', async () => {
     const { tenant, unit } = await givenTenantAtHome();
     await requestRow(tenant, unit, { title: 'Pending tap', priority: 'high' });
     await requestRow(tenant, unit, { title: 'Scheduled door', status: 'inspection_scheduled', emergency: true });
@@ -128,7 +128,7 @@ describe('maintenance requests', () => {
     const done = screen.getByText('Done fan').closest('[data-testid="maintenance-request"]') as HTMLElement;
     expect(within(done).getByText('+2')).toBeInTheDocument();
     const scheduled = screen.getByText('Scheduled door').closest('[data-testid="maintenance-request"]') as HTMLElement;
-    expect(within(scheduled).getByText('inspection_scheduled')).toBeInTheDocument();
+    expect(within(scheduled).getByText('Inspection scheduled')).toBeInTheDocument();
     expect(within(scheduled).queryByRole('button', { name: 'Cancel' })).toBeNull();
 
     await page.user.click(screen.getByRole('button', { name: 'Urgent' }));

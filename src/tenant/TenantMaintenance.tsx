@@ -5,12 +5,14 @@ import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import {
+  isActiveMaintenance,
   type MaintenanceStatus,
   maintenanceCategories,
   maintenanceEmergencyContacts,
   maintenancePriorities,
   tenantStatusBadges,
 } from './maintenanceVocabulary.ts';
+import { spokenWord } from './tenantWords.ts';
 
 interface ChosenPhoto {
   file: File;
@@ -44,7 +46,7 @@ const blankForm = (unitId: string): RequestForm => ({
 const ids = (rows: Row[], key: string) => [
   ...new Set(rows.map((r) => r[key]).filter((v): v is string => typeof v === 'string' && v !== '')),
 ];
-const isActive = (r: Row) => ['pending', 'approved', 'in_progress'].includes(String(r.status));
+const isActive = (r: Row) => isActiveMaintenance(r.status);
 const isUrgent = (r: Row) => r.priority === 'high' || r.emergency === true;
 
 const matches: Record<Filter, (r: Row) => boolean> = {
@@ -58,7 +60,7 @@ const matches: Record<Filter, (r: Row) => boolean> = {
 
 function StatusBadge({ status }: { status: unknown }) {
   const known = tenantStatusBadges[status as MaintenanceStatus];
-  if (!known) return <Badge bg="secondary">{String(status ?? '')}</Badge>;
+  if (!known) return <Badge bg="secondary">{spokenWord(status)}</Badge>;
   const Icon = known.icon === 'check' ? CheckCircle : known.icon === 'cross' ? XCircle : Clock;
   return (
     <Badge bg={known.bg}>

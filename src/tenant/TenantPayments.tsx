@@ -3,9 +3,9 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, HouseDoor } from 'react-bootstrap-icons';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, type Row } from '../backend/index.ts';
+import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { type CommissionEarning, type EarningsTotals, earningsTotals, mergeCommissionEarnings } from './commissionEarnings.ts';
+import { type CommissionEarning, type EarningsTotals, loadCommissionEarnings as readEarnings } from './commissionEarnings.ts';
 
 type Channel = ReturnType<typeof backend.channel>;
 
@@ -13,14 +13,13 @@ type Channel = ReturnType<typeof backend.channel>;
 let commissionChannel: Channel | null = null;
 
 const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
-const rows = (r: { data: unknown; error: unknown }): Row[] => (r.error ? [] : ((r.data as Row[] | null) ?? []));
 
 /** The tenant's 1.5% poster commissions: one history entry per listing, the totals, kept current live. */
 export function TenantPayments() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [entries, setEntries] = useState<CommissionEarning[]>([]);
-  const [totals, setTotals] = useState<EarningsTotals>({ totalEarned: 0, paid: 0, pending: 0, listingsCount: 0 });
+  const [totals, setTotals] = useState<EarningsTotals>({ paid: 0, pending: 0, thisMonth: 0, listingsCount: 0 });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
@@ -29,28 +28,9 @@ export function TenantPayments() {
     setLoading(true);
     setError('');
     try {
-      const [own, referred] = await Promise.all([
-        backend
-          .from('tenant_commissions')
-          .select('*, listing:listing_id(id, title, price, address, city, state, rented_at, rented_by, status)')
-          .eq('tenant_id', userId)
-          .order('created_at', { ascending: false }),
-        backend
-          .from('commissions')
-          .select('*, listing:listing_id(id, title, price, address, city, state)')
-          .eq('referrer_id', userId)
-          .order('created_at', { ascending: false }),
-      ]);
-      const posted = await backend
-        .from('listings')
-        .select('*')
-        .eq('user_id', userId)
-        .eq('poster_role', 'tenant')
-        .order('created_at', { ascending: false });
-      const listings = posted.error ? null : ((posted.data as Row[] | null) ?? []);
-      const merged = mergeCommissionEarnings(rows(own), rows(referred), listings);
-      setEntries(merged);
-      setTotals(earningsTotals(merged, listings?.length ?? 0));
+      const got = await readEarnings();
+      setEntries(got.entries);
+      setTotals(got.totals);
     } catch (e) {
       console.error('Error fetching commission data:', e);
       setError(e instanceof Error ? e.message : String(e));
@@ -82,7 +62,7 @@ export function TenantPayments() {
   if (loading) return <LoadingScreen message="Loading your earnings..." fullScreen />;
 
   const counters: [string, string][] = [
-    ['Total Earned', formatNaira(totals.totalEarned)],
+    ['Total Earned', formatNaira(totals.paid)],
     ['Pending', formatNaira(totals.pending)],
     ['Paid', formatNaira(totals.paid)],
     ['Properties Posted', String(totals.listingsCount)],

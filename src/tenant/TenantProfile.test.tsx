@@ -52,11 +52,11 @@ async function show(who: GivenUser) {
 }
 
 describe('the tenant profile', () => {
-  it.each<[string, string, string]>([
-    ['approved', '95/100', '✅ Verified Account'],
-    ['pending', '65/100', '⏳ Unverified Account'],
-  ])('a tenant whose KYC is %s shows a trust score of %s and %s', async (status, score, line) => {
-    const tenant = await givenUser(target, 'tenant', { profile: { kyc_status: status } });
+  it.each<[string, number, string, string]>([
+    ['approved', 88, '88/100', '✅ Verified Account'],
+    ['pending', 50, '50/100', '⏳ Unverified Account'],
+  ])('a tenant whose KYC is %s shows its stored trust score %s and %s', async (status, stored, score, line) => {
+    const tenant = await givenUser(target, 'tenant', { profile: { kyc_status: status, trust_score: stored } });
     await insertRow(target, 'listings', listingValues(tenant.id, { poster_role: 'tenant' }));
     const page = await show(tenant);
     await waitFor(() => expect(within(screen.getByTestId('stat-Trust Score')).getByText(score)).toBeInTheDocument());

@@ -8,6 +8,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { tenantProfileBanks } from './tenantProfileBanks.ts';
+import { trustScoreOf } from './trustScore.ts';
 
 type Tab = 'personal' | 'contact' | 'bank' | 'preferences' | 'security';
 type PreferenceKey = 'notification' | 'email_updates' | 'sms_alerts' | 'newsletter';
@@ -119,7 +120,7 @@ export function TenantProfile() {
       const [listings, saved, profile] = await Promise.all([
         backend.from('listings').select('id', { count: 'exact', head: true }).eq('user_id', userId),
         backend.from('saved_properties').select('id', { count: 'exact', head: true }).eq('user_id', userId),
-        backend.from('profiles').select('created_at, kyc_status').eq('id', userId).single(),
+        backend.from('profiles').select('created_at, kyc_status, trust_score').eq('id', userId).single(),
       ]);
       if (listings.error) throw listings.error;
       if (saved.error) throw saved.error;
@@ -127,7 +128,12 @@ export function TenantProfile() {
       const row = profile.data as Row;
       const isVerified = row.kyc_status === 'approved' || row.kyc_status === 'verified';
       setVerified(isVerified);
-      setStats({ listings: listings.count ?? 0, saved: saved.count ?? 0, trust: isVerified ? 95 : 65, since: memberSince(row.created_at) });
+      setStats({
+        listings: listings.count ?? 0,
+        saved: saved.count ?? 0,
+        trust: trustScoreOf(row.trust_score),
+        since: memberSince(row.created_at),
+      });
     } catch (e) {
       console.error('Error fetching stats:', e);
     }

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenTenantLease } from '../../test/tenantRent.ts';
+import { givenListingRental, givenTenantLease } from '../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { TenantRentManagement } from './TenantRentManagement.tsx';
@@ -71,7 +71,7 @@ describe('rent management', () => {
 
     await page.user.click(await screen.findByRole('tab', { name: 'Payment History' }));
     const row = await screen.findByTestId('rent-row');
-    expect(within(row).getByText('pending')).toBeInTheDocument();
+    expect(within(row).getByText('Pending')).toBeInTheDocument();
     expect(within(row).getByRole('link', { name: 'View Proof' })).toHaveAttribute('target', '_blank');
     const stored = await platform.sql('select status, lease_id, estate_firm_id, property_id from public.payments where user_id = $1', [
       s.tenant.id,
@@ -154,6 +154,57 @@ describe('rent management', () => {
     expect(screen.queryByRole('button', { name: /Manage Landlord/ })).toBeNull();
     const { error } = await backend.rpc('set_lease_payee', { p_lease_id: s.lease.id, p_action: 'remove' });
     expect(error?.code).toBe('42501');
+  });
+
+  it('a payee without bank details: the page says who must add them, tells them, and still takes the claim', async () => {
+    const s = await givenTenantLease(target, 'landlord');
+    await platform.sql(`update public.profiles set full_name = 'Mrs Adaeze Landlord' where id = $1`, [s.owner.id]);
+    const alert = alerts();
+    const page = await show(s.tenant);
+    const payee = screen.getByTestId('payee-card');
+    expect(within(payee).getByText('Mrs Adaeze Landlord has not added bank details yet.')).toBeInTheDocument();
+    expect(within(payee).queryByText(/Click Manage Landlord/)).toBeNull();
+
+    await page.user.click(screen.getByRole('button', { name: 'Make Payment' }));
+    const form = await screen.findByRole('dialog');
+    expect(within(form).queryByText(/Leases page/)).toBeNull();
+    await page.user.click(within(form).getByRole('button', { name: 'Ask Mrs Adaeze Landlord to add bank details' }));
+    await within(form).findByText('We asked Mrs Adaeze Landlord to add bank details.');
+    expect(await platform.sql('select type, link from public.landlord_notifications where landlord_id = $1', [s.owner.id])).toEqual([
+      { type: 'bank_details_request', link: '/dashboard/landlord/profile' },
+    ]);
+    await page.user.type(within(form).getByLabelText('Amount (₦)'), '1200000');
+    fireEvent.change(within(form).getByLabelText('Upload Payment Proof'), { target: { files: [proof()] } });
+    await page.user.click(within(form).getByRole('button', { name: 'Submit Payment' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Payment submitted! Awaiting confirmation.'));
+    expect(await platform.sql(`select status, landlord_id from public.payments where user_id = $1`, [s.tenant.id])).toEqual([
+      { status: 'pending', landlord_id: s.owner.id },
+    ]);
+  });
+
+  it('a home rented through an outgoing tenant’s listing: its title, since when, and a payee the tenant sets', async () => {
+    const r = await givenListingRental(target);
+    const alert = alerts();
+    const page = await show(r.tenant);
+    const summary = screen.getByTestId('rental-summary');
+    expect(within(summary).getByRole('heading', { name: 'Surulere Mini Flat' })).toBeInTheDocument();
+    expect(within(summary).getByText('Rented Since')).toBeInTheDocument();
+    expect(within(summary).queryByText('Lease Period')).toBeNull();
+
+    await page.user.click(screen.getByRole('button', { name: /Manage Landlord/ }));
+    const manager = await screen.findByRole('dialog');
+    await page.user.type(within(manager).getByLabelText('Full Name *'), 'Mr Ade');
+    await page.user.type(within(manager).getByLabelText('Phone Number *'), '0803');
+    await page.user.type(within(manager).getByLabelText('Account Number'), '0123456789');
+    await page.user.click(within(manager).getByRole('button', { name: 'Save Manual Details' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Manual landlord details saved!'));
+    const payee = await screen.findByTestId('payee-card');
+    await within(payee).findByText('Payment Recipient');
+    expect(within(payee).getByText(/Mr Ade/)).toBeInTheDocument();
+    expect(within(payee).getByText('Bank details available')).toBeInTheDocument();
+    expect(
+      await platform.sql('select custom_landlord ->> $2 as name from public.rental_payees where listing_id = $1', [r.listing.id, 'name']),
+    ).toEqual([{ name: 'Mr Ade' }]);
   });
 
   it('without rentals shows the empty state', async () => {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Form, Nav, Tab } from 'react-bootstrap';
+import { Alert, Button, Card, Form, Nav, Tab } from 'react-bootstrap';
 import { Building, CheckCircle, Clock, ExclamationTriangle, HouseDoor, PencilSquare, PlusCircle, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { LoadingScreen } from '../app/LoadingScreen.tsx';
@@ -8,15 +8,29 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import type { Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { ExtensionRequestModal } from './ExtensionRequestModal.tsx';
+import { DUE_TONE, NextRentDue } from './NextRentDue.tsx';
 import { PayeeManagerModal } from './PayeeManagerModal.tsx';
+import { namesAccount } from './payeeBank.ts';
 import { RentPaymentModal } from './RentPaymentModal.tsx';
 import { annualRent } from './rentFigures.ts';
-import { type DueTone, rentDueStatus, shownDay } from './rentSchedule.ts';
+import type { RentPayee } from './rentPayee.ts';
+import { rentDueStatus, shownDay } from './rentSchedule.ts';
 import { loadTenantRentals, type TenantRental } from './tenantRentals.ts';
+import { spokenWord } from './tenantWords.ts';
 
-const TONE: Record<DueTone, string> = { grey: 'secondary', red: 'danger', amber: 'warning', green: 'success' };
 const PAYEE_HEADING = { estate_firm: 'Property Manager (Estate Firm)', landlord: 'Landlord', manual: 'Payment Recipient' } as const;
 type Overlay = 'payment' | 'extension' | 'payee' | null;
+
+/** Whether the payee card can point at an account to pay into, and if not, who must add one. */
+function bankLine(payee: RentPayee): string {
+  if (namesAccount(payee.bank_details)) return 'Bank details available';
+  if (payee.chosenByTenant && payee.hasPayoutAccount) return `${payee.name} keeps their bank details private: ask them for the account.`;
+  if (payee.isManual || payee.chosenByTenant) return 'No bank details. Click Manage Landlord to add.';
+  return `${payee.name} has not added bank details yet.`;
+}
+
+/** Whether the tenant names this rental's payee: none is kept by a firm or landlord, or the tenant chose it. */
+const tenantSetsPayee = (payee: RentPayee | null) => !payee || !!payee.isManual || !!payee.chosenByTenant;
 
 function statusIcon(status: unknown, approvedOk: boolean) {
   if (status === 'confirmed' || (approvedOk && status === 'approved')) return <CheckCircle className="text-success" aria-hidden />;
@@ -81,7 +95,6 @@ export function TenantRentManagement() {
   const payee = rental.landlordInfo;
   const rentRows = rental.payments.filter((p) => p.payment_type === 'rent');
   const extensionRows = rental.payments.filter((p) => p.payment_type === 'extension_request');
-  const hasBank = !!payee && (!!payee.bank_details || payee.hasPayoutAccount === true);
 
   return (
     <div className="tenant-rent-management">
@@ -94,7 +107,7 @@ export function TenantRentManagement() {
           <Form.Select value={rental.id} onChange={(e) => setSelectedId(e.target.value)}>
             {rentals.map((r) => (
               <option key={r.id} value={r.id}>
-                {`${String(r.property?.title ?? '')} - Unit ${String(r.unit?.unit_number || 'N/A')}`}
+                {`${r.title} - Unit ${String(r.unit?.unit_number || 'N/A')}`}
               </option>
             ))}
           </Form.Select>
@@ -103,24 +116,29 @@ export function TenantRentManagement() {
 
       <Card className="mb-3" data-testid="rental-summary">
         <Card.Body>
-          <h4>{String(rental.property?.title ?? '')}</h4>
-          <p className="text-muted">Unit {String(rental.unit?.unit_number ?? '')}</p>
+          <h4>{rental.title || 'Your home'}</h4>
+          {!!rental.unit?.unit_number && <p className="text-muted">Unit {String(rental.unit.unit_number)}</p>}
           <div className="d-flex flex-wrap gap-4">
             <div>
               <small className="text-muted">Annual Rent</small>
               <div data-testid="annual-rent">{formatNaira(annualRent(rental.rent_amount, rental.rent_frequency))}/Yearly</div>
             </div>
-            <div>
-              <small className="text-muted">Lease Period</small>
+            {rental.type === 'listing' ? (
               <div>
-                {shownDay(rental.start_date)} – {shownDay(rental.end_date)}
+                <small className="text-muted">Rented Since</small>
+                <div>{shownDay(rental.start_date)}</div>
               </div>
-            </div>
+            ) : (
+              <div>
+                <small className="text-muted">Lease Period</small>
+                <div>
+                  {shownDay(rental.start_date)} – {shownDay(rental.end_date)}
+                </div>
+              </div>
+            )}
             <div>
               <small className="text-muted">Next Payment Due</small>
-              <div data-testid="next-due">
-                {shownDay(rental.nextDueDate)} <Badge bg={TONE[due.tone]}>{due.text}</Badge>
-              </div>
+              <NextRentDue due={rental.nextDueDate} testId="next-due" />
             </div>
           </div>
           <div className="d-flex gap-2 mt-3">
@@ -128,9 +146,9 @@ export function TenantRentManagement() {
             <Button variant="outline-primary" onClick={() => setOverlay('extension')}>
               Request Extension
             </Button>
-            {(!payee || payee.isManual) && (
+            {tenantSetsPayee(payee) && (
               <Button variant="outline-secondary" onClick={() => setOverlay('payee')}>
-                {payee?.isManual ? <PencilSquare aria-hidden /> : <PlusCircle aria-hidden />} Manage Landlord
+                {payee ? <PencilSquare aria-hidden /> : <PlusCircle aria-hidden />} Manage Landlord
               </Button>
             )}
           </div>
@@ -147,7 +165,7 @@ export function TenantRentManagement() {
               </div>
               {payee.phone && <div>{payee.phone}</div>}
               {payee.email && <div>{payee.email}</div>}
-              <div>{hasBank ? 'Bank details available' : 'No bank details. Click Manage Landlord to add.'}</div>
+              <div>{bankLine(payee)}</div>
             </>
           ) : (
             <p className="mb-0">No payment recipient added. Click "Manage Landlord" to add bank details.</p>
@@ -179,7 +197,7 @@ export function TenantRentManagement() {
               )}{' '}
               Payment Status
             </h6>
-            <p className={`text-${TONE[due.tone]}`}>{due.text}</p>
+            <p className={`text-${DUE_TONE[due.tone]}`}>{due.text}</p>
             {rental.nextDueDate && <p>Due Date: {shownDay(rental.nextDueDate)}</p>}
           </Tab.Pane>
           <Tab.Pane eventKey="history">
@@ -189,7 +207,7 @@ export function TenantRentManagement() {
                   <span>{shownDay(p.payment_date)}</span>
                   <span>{formatNaira(p.amount)}</span>
                   <span>
-                    {statusIcon(p.status, false)} {String(p.status)}
+                    {statusIcon(p.status, false)} {spokenWord(p.status)}
                   </span>
                   {!!p.receipt_url && (
                     <a href={String(p.receipt_url)} target="_blank" rel="noreferrer">
@@ -210,7 +228,7 @@ export function TenantRentManagement() {
                 {extensionRows.map((p: Row) => (
                   <div key={String(p.id)} className="border-bottom py-2" data-testid="extension-row">
                     <div>
-                      Requested: {String(p.due_date ?? '')} {statusIcon(p.status, true)} {String(p.status)}
+                      Requested: {String(p.due_date ?? '')} {statusIcon(p.status, true)} {spokenWord(p.status)}
                     </div>
                     <small>{String(p.notes ?? '')}</small>
                   </div>

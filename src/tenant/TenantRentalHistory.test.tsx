@@ -125,9 +125,20 @@ describe('rental history', () => {
         landlord: expect.stringMatching(/^Test landlord /),
         period: '2026 - 2027',
         rentAmount: 1200000,
+        rentFrequency: 'yearly',
         status: 'active',
       },
     ]);
+  });
+
+  it('shows a yearly home’s rent by its own frequency, though its lease keeps the monthly figure', async () => {
+    const s = await givenTenantLease(target, 'landlord');
+    await platform.sql('update public.leases set monthly_rent = 100000 where id = $1', [s.lease.id]);
+    await show(s.tenant);
+    const entry = screen.getByTestId('history-entry');
+    expect(within(entry).getByText('Yearly Rent: ₦1,200,000')).toBeInTheDocument();
+    expect(within(entry).queryByText(/Rent: ₦100,000/)).toBeNull();
+    expect(within(entry).getByText('Unit: 1')).toBeInTheDocument();
   });
 
   it('without leases shows the empty state', async () => {

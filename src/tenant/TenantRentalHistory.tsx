@@ -129,7 +129,7 @@ export function TenantRentalHistory() {
                 <div>
                   Address: {e.address}, {e.city}, {e.state}
                 </div>
-                <div>Unit: Unit {e.unitNumber}</div>
+                <div>Unit: {e.unitNumber || 'N/A'}</div>
                 <div>
                   {rentPeriodWord(e.rentFrequency)} Rent: {naira(e.rentAmount)}
                 </div>

@@ -85,7 +85,7 @@ describe('saved homes', () => {
     expect(within(card).getByText('Saved 1 day ago')).toBeInTheDocument();
     expect(within(card).queryByText(/bed/)).toBeNull();
     expect(within(card).getByText('🚿 2 bath')).toBeInTheDocument();
-    expect(within(card).getByText('🏠 flat')).toBeInTheDocument();
+    expect(within(card).getByText('🏠 Flat')).toBeInTheDocument();
     expect(compareTable()).toBeNull();
     await page.user.click(within(card).getByRole('button', { name: 'Contact Owner' }));
     expect(page.location().pathname + page.location().search).toBe(`/dashboard/messages?listingId=${home.id}`);
@@ -105,7 +105,9 @@ describe('saved homes', () => {
     expect(heads).toEqual(['Feature', 'A twenty-five char t...', 'Short...', 'Home 3...', 'Home 4...']);
     const row = (label: string) => within(table).getByText(label).closest('tr')?.querySelectorAll('td') as NodeListOf<HTMLElement>;
     expect([...row('Bedrooms')].slice(1, 3).map((td) => td.textContent)).toEqual(['N/A', '3']);
-    expect([...row('Status')].slice(1, 3).map((td) => td.textContent)).toEqual(['Available', 'pending']);
+    expect([...row('Status')].slice(1, 3).map((td) => td.textContent)).toEqual(['Available', 'Pending']);
+    // Stored words read as the posting form names them.
+    expect([...row('Property Type')].slice(1, 2).map((td) => td.textContent)).toEqual(['2 Bedroom']);
   });
 
   it('removes a home in place; removing the last shows the empty state', async () => {

@@ -8,6 +8,7 @@ import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { savedSince } from './savedSince.ts';
+import { listingStatusWord, propertyTypeWord } from './tenantWords.ts';
 
 const COMPARED = 4;
 
@@ -15,7 +16,7 @@ const present = (v: unknown) => v !== null && v !== undefined && v !== '' && v !
 const orNA = (v: unknown) => (present(v) ? String(v) : 'N/A');
 const place = (home: SavedHome, none: string) => String(home.city || home.state || none);
 const compareHeading = (home: SavedHome) => `${home.title ? String(home.title).slice(0, 20) : 'Property'}...`;
-const statusText = (status: unknown) => (status === 'approved' ? 'Available' : status ? String(status) : 'Unknown');
+const statusText = (status: unknown) => (status === 'approved' ? 'Available' : status ? listingStatusWord(status) : 'Unknown');
 
 /** The tenant's shortlist: saved homes to open, contact, remove, and compare four at a time. */
 export function TenantSaved() {
@@ -116,7 +117,7 @@ export function TenantSaved() {
                   <p className="small mb-2">
                     {present(home.bedrooms) && <span className="me-2">🛏️ {String(home.bedrooms)} bed</span>}
                     {present(home.bathrooms) && <span className="me-2">🚿 {String(home.bathrooms)} bath</span>}
-                    {home.property_type ? <span>🏠 {String(home.property_type)}</span> : null}
+                    {home.property_type ? <span>🏠 {propertyTypeWord(home.property_type)}</span> : null}
                   </p>
                   <div className="d-flex gap-2">
                     <Button size="sm" onClick={() => navigate(`/listings/${home.id}`)}>
@@ -167,7 +168,7 @@ export function TenantSaved() {
               <tr>
                 <td>Property Type</td>
                 {compared.map((h) => (
-                  <td key={h.saved_id}>{h.property_type ? String(h.property_type) : 'N/A'}</td>
+                  <td key={h.saved_id}>{h.property_type ? propertyTypeWord(h.property_type) : 'N/A'}</td>
                 ))}
               </tr>
               <tr>

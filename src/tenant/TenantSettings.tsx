@@ -8,6 +8,7 @@ import {
   type TenantSettings as SettingsDoc,
   tenantSettingsDefaults,
 } from './tenantSettingsDefaults.ts';
+import { isHighTrust, trustScoreOf } from './trustScore.ts';
 
 type Tab = 'account' | 'notifications' | 'privacy' | 'communication' | 'preferences';
 type NotificationKey = keyof SettingsDoc['notifications'];
@@ -82,7 +83,7 @@ export function TenantSettings() {
   const [saving, setSaving] = useState(false);
   const [figures, setFigures] = useState<{ memberSince: string | null; trustScore: number; verified: boolean }>({
     memberSince: null,
-    trustScore: 85,
+    trustScore: 0,
     verified: false,
   });
   const [password, setPassword] = useState({ current: '', new: '', confirm: '' });
@@ -102,10 +103,9 @@ export function TenantSettings() {
     }
     const row = data as Row;
     if (row.settings) setSettings(mergeTenantSettings(row.settings));
-    const score = Number(row.trust_score);
     setFigures({
       memberSince: row.created_at ? String(row.created_at) : null,
-      trustScore: Number.isFinite(score) && score !== 0 ? score : 85,
+      trustScore: trustScoreOf(row.trust_score),
       // The tenant's KYC outcome is the verification the platform keeps.
       verified: row.kyc_status === 'approved' || row.kyc_status === 'verified' || row.is_kyc_verified === true,
     });
@@ -225,7 +225,7 @@ export function TenantSettings() {
                   </Col>
                   <Col>
                     <div className="small text-muted">Trust Score</div>
-                    <div className={figures.trustScore >= 70 ? 'text-success' : 'text-warning'} data-testid="trust-score">
+                    <div className={isHighTrust(figures.trustScore) ? 'text-success' : 'text-warning'} data-testid="trust-score">
                       {figures.trustScore}/100
                     </div>
                   </Col>

@@ -61,6 +61,7 @@ async function show(who: GivenUser, at = '/dashboard/tenant') {
         <Route path="*" />
       </Route>
       <Route path="/login" element={<p>login page</p>} />
+      <Route path="/dashboard/messages" element={<p>chat list</p>} />
     </>,
     { at },
   );
@@ -80,7 +81,7 @@ async function channelJoined() {
 }
 
 describe('the tenant frame', () => {
-  it('shows the fourteen entries in order, the tenant and the page of the sub-path', async () => {
+  it('shows the entries in order, the leases and the chats among them, the tenant and the page of the sub-path', async () => {
     await show(tenant);
     const labels = within(nav() as HTMLElement)
       .getAllByRole('link')
@@ -92,10 +93,12 @@ describe('the tenant frame', () => {
       'My Properties',
       'Saved Properties',
       'Rent Management',
+      'Leases',
       'Documents',
       'Rental History',
       'Payments',
       'Maintenance',
+      'Messages',
       'Referrals',
       'Notifications',
       'KYC',
@@ -107,13 +110,19 @@ describe('the tenant frame', () => {
     expect(within(nav() as HTMLElement).getByRole('link', { name: /Dashboard/ })).toHaveAttribute('aria-current', 'page');
   });
 
-  it.each([
-    ['/dashboard/tenant/leases', 'leases page'],
-    ['/dashboard/tenant/', 'dashboard page'],
-  ])('highlights no entry at %s', async (at, text) => {
-    await show(tenant, at);
-    expect(screen.getByText(text)).toBeInTheDocument();
+  it('highlights no entry at /dashboard/tenant/', async () => {
+    await show(tenant, '/dashboard/tenant/');
+    expect(screen.getByText('dashboard page')).toBeInTheDocument();
     expect(within(nav() as HTMLElement).queryByRole('link', { current: 'page' })).toBeNull();
+  });
+
+  it('reaches the leases page and the chats from the menu', async () => {
+    const page = await show(tenant, '/dashboard/tenant/leases');
+    expect(screen.getByText('leases page')).toBeInTheDocument();
+    expect(within(nav() as HTMLElement).getByRole('link', { name: /Leases/ })).toHaveAttribute('aria-current', 'page');
+    await page.user.click(within(nav() as HTMLElement).getByRole('link', { name: /Messages/ }));
+    await screen.findByText('chat list');
+    expect(page.location().pathname).toBe('/dashboard/messages');
   });
 
   it('shows an undeclared sub-path as the frame with an empty content area', async () => {

@@ -70,6 +70,16 @@ describe('card rules', () => {
   it.each([
     [{ status: 'approved' }, true, '🏠 This listing is still available. Confirm rental if you have moved in.'],
     [{ status: 'approved', incoming_tenant_confirmed: true }, false, '⏳ You have confirmed. Waiting for manager confirmation.'],
+    [
+      { status: 'approved', poster_role: 'landlord', incoming_tenant_confirmed: true, manager_confirmed: true },
+      false,
+      '⏳ You have confirmed. Waiting for landlord confirmation.',
+    ],
+    [
+      { status: 'approved', poster_role: 'tenant', incoming_tenant_confirmed: true, manager_confirmed: true },
+      false,
+      '⏳ You have confirmed. Waiting for the 24-hour confirmation period to end.',
+    ],
     [{ status: 'approved', poster_role: 'estate-firm' }, false, '🏠 This listing is still available. Confirm rental if you have moved in.'],
     [{ status: 'pending' }, false, '⏳ This listing is pending verification.'],
     [{ status: 'rented' }, false, '✅ This property has been rented by another tenant.'],
@@ -84,11 +94,32 @@ describe('card rules', () => {
     expect(statusBadge(rented)).toBe('🏠 Rented');
     expect(offersDismiss(rented)).toBe(false);
     const [weird] = chatItems([chat('draft')], [], [], new Set());
-    expect(statusBadge(weird)).toBe('📋 draft');
+    expect(statusBadge(weird)).toBe('📋 Draft');
     const [assignment] = assignmentItems([listing('approved')]);
     expect(statusBadge(assignment)).toBe('🏠 Tenancy Assignment');
     expect(offersConfirm(assignment)).toBe(true);
     expect(offersDismiss(assignment)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a yearly unit rent stands as stored',
+      { monthly_rent: 100000 },
+      { rent_amount: 1200000, rent_frequency: 'yearly' },
+      1200000,
+      'yearly',
+    ],
+    [
+      'a lease naming its frequency rents its monthly figure per period',
+      { monthly_rent: 100000, rent_frequency: 'yearly' },
+      null,
+      1200000,
+      'yearly',
+    ],
+    ['a lease alone is a rent per month', { monthly_rent: 100000 }, null, 100000, 'monthly'],
+  ])('a lease card shows its rent by its own frequency: %s', (_, values, unit, price, frequency) => {
+    const [item] = leaseItems([{ ...lease(), unit_id: 'u1', ...values }], [], unit ? [{ id: 'u1', ...unit }] : []);
+    expect(item.listing).toMatchObject({ price, rent_frequency: frequency });
   });
 
   it('a chat without messages reads "No messages yet" and dates from its creation', () => {

@@ -1,4 +1,6 @@
 import type { Row } from '../backend/index.ts';
+import { leaseRent } from './rentFigures.ts';
+import { spokenWord } from './tenantWords.ts';
 
 export type ApplicationType = 'lease' | 'tenancy-confirmation' | 'chat';
 export type ApplicationTab = 'active' | 'rented' | 'history';
@@ -24,11 +26,13 @@ export const NO_MESSAGES = 'No messages yet';
 
 const str = (v: unknown): string | null => (v === null || v === undefined || v === '' ? null : String(v));
 
-/** Lease items: the tenant's active leases, dressed with their property. */
-export function leaseItems(leases: Row[], properties: Row[]): ApplicationItem[] {
+/** Lease items: the tenant's active leases, dressed with their property and their rent by its own frequency. */
+export function leaseItems(leases: Row[], properties: Row[], units: Row[] = []): ApplicationItem[] {
   const byId = new Map(properties.map((p) => [String(p.id), p]));
+  const unitById = new Map(units.map((u) => [String(u.id), u]));
   return leases.map((lease) => {
     const property = lease.property_id ? byId.get(String(lease.property_id)) : undefined;
+    const rent = leaseRent(lease, unitById.get(String(lease.unit_id)) ?? null);
     const start = str(lease.start_date);
     return {
       id: String(lease.id),
@@ -37,8 +41,8 @@ export function leaseItems(leases: Row[], properties: Row[]): ApplicationItem[] 
       listing: {
         id: lease.listing_id,
         title: property?.title || 'Property',
-        // A property without a price shows the lease's rent instead.
-        price: property?.price ?? property?.rent_amount ?? lease.monthly_rent ?? null,
+        price: rent.amount,
+        rent_frequency: rent.frequency,
         images: property?.images ?? null,
         status: 'rented',
         incoming_tenant_confirmed: true,
@@ -165,7 +169,22 @@ export function statusBadge(item: ApplicationItem): string {
   if (status === 'approved') return '✅ Active';
   if (status === 'pending') return '⏳ Pending';
   if (status === 'rejected') return '❌ Rejected';
-  return `📋 ${status ? String(status) : 'Unknown'}`;
+  return `📋 ${status ? spokenWord(status) : 'Unknown'}`;
+}
+
+/**
+ * What a rental the tenant confirmed still waits for: its poster's confirmation on a landlord's, a firm's or a
+ * manager's own listing, else (an outgoing tenant's listing) the manager's, then the 24-hour confirmation period.
+ */
+export function awaitedConfirmation(listing: Row): string {
+  const poster = listing.poster_role === 'estate_firm' ? 'estate-firm' : listing.poster_role;
+  if (poster === 'landlord' || poster === 'estate-firm' || poster === 'manager') {
+    if (listing.poster_confirmed === true) return 'The rental is being completed.';
+    const who = poster === 'landlord' ? 'landlord' : poster === 'manager' ? 'manager' : 'estate firm';
+    return `Waiting for ${who} confirmation.`;
+  }
+  if (listing.manager_confirmed !== true) return 'Waiting for manager confirmation.';
+  return 'Waiting for the 24-hour confirmation period to end.';
 }
 
 /** The card's status line, or null. */
@@ -177,7 +196,7 @@ export function statusLine(item: ApplicationItem): string | null {
   const status = item.listing.status;
   if (status === 'approved') {
     return item.listing.incoming_tenant_confirmed === true
-      ? '⏳ You have confirmed. Waiting for manager confirmation.'
+      ? `⏳ You have confirmed. ${awaitedConfirmation(item.listing)}`
       : '🏠 This listing is still available. Confirm rental if you have moved in.';
   }
   if (status === 'pending') return '⏳ This listing is pending verification.';

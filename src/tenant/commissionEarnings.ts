@@ -1,117 +1,70 @@
-import type { Row } from '../backend/index.ts';
-import { REFERRER_RATE } from './tenantEarnings.ts';
+import { backend, type Row } from '../backend/index.ts';
 
-/** One entry of the tenant's merged commission history: its source row plus the keys the page reads. */
+/** The poster's share of a rental's commission: 1.5 % of the yearly rent. */
+export const REFERRER_RATE = 0.015;
+
+/** One listing's commission, as the server counts it for every page that shows the tenant's earnings. */
 export interface CommissionEarning {
-  [column: string]: unknown;
   id: string;
-  source?: 'tenant_commissions' | 'commissions';
+  /** The table of the row; none for a potential entry (a rented listing without a row yet). */
+  source: 'tenant_commissions' | 'commissions' | null;
+  listing_id: string;
   listing: Row | null;
   commission_amount: number;
   is_paid: boolean;
   is_pending: boolean;
-  is_potential?: true;
-  paid_at?: unknown;
-  status: unknown;
-  created_at: unknown;
+  is_potential: boolean;
+  status: string | null;
+  paid_at: string | null;
+  created_at: string | null;
 }
 
 export interface EarningsTotals {
-  totalEarned: number;
+  /** Paid entries: "Total Earned", "Paid" and the wallet's "Total Received". */
   paid: number;
+  /** Entries waiting for payment, potential ones included: "Pending" and the wallet's "Available". */
   pending: number;
+  /** Paid entries paid this calendar month (Lagos time). */
+  thisMonth: number;
+  /** The listings the tenant posted as an outgoing tenant, of any status. */
   listingsCount: number;
 }
 
-const amount = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number.parseFloat(String(v ?? ''));
+const amount = (v: unknown) => {
+  const n = Number(v);
   return Number.isFinite(n) ? n : 0;
 };
-const rateOf = (listing: Row | null) => amount(listing?.price) * REFERRER_RATE;
-const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
-function fromTenantCommission(row: Row): CommissionEarning {
-  const listing = (row.listing as Row | null) ?? null;
+/** The tenant's commission entries, newest first, and their totals, from the one server count. Throws on failure. */
+export async function loadCommissionEarnings(): Promise<{ entries: CommissionEarning[]; totals: EarningsTotals }> {
+  const { data, error } = await backend.rpc<{ entries: CommissionEarning[]; totals: Row }>('tenant_commission_earnings', {});
+  if (error || !data) throw error ?? new Error('No earnings answer');
+  const t = data.totals ?? {};
   return {
-    ...row,
-    id: String(row.id),
-    source: 'tenant_commissions',
-    listing,
-    commission_amount: present(row.commission_amount) ? amount(row.commission_amount) : rateOf(listing),
-    is_paid: row.status === 'paid' || row.status === 'completed',
-    is_pending: row.status === 'pending',
-    paid_at: row.paid_at,
-    status: row.status,
-    created_at: row.created_at,
+    entries: (data.entries ?? []).map((e) => ({ ...e, commission_amount: amount(e.commission_amount) })),
+    totals: {
+      paid: amount(t.paid),
+      pending: amount(t.pending),
+      thisMonth: amount(t.this_month),
+      listingsCount: amount(t.listings_count),
+    },
   };
 }
 
-function fromCommission(row: Row): CommissionEarning {
-  const listing = (row.listing as Row | null) ?? null;
-  const paid = row.status === 'paid' || row.paid_to_referrer === true;
-  return {
-    ...row,
-    id: String(row.id),
-    source: 'commissions',
-    listing,
-    commission_amount: present(row.referrer_share) ? amount(row.referrer_share) : rateOf(listing),
-    is_paid: paid,
-    is_pending: !paid && (row.status === 'pending' || row.status === 'verified'),
-    paid_at: row.referrer_paid_at || row.paid_at,
-    status: row.status,
-    created_at: row.created_at,
-  };
+/** Paid entries with a payment date, latest payment first. */
+export function payoutsOf(entries: CommissionEarning[]): CommissionEarning[] {
+  return entries.filter((e) => e.is_paid && e.paid_at).sort((a, b) => String(b.paid_at).localeCompare(String(a.paid_at)));
 }
 
-function potential(listing: Row): CommissionEarning {
-  return {
-    ...listing,
-    id: `temp_${String(listing.id)}`,
-    listing,
-    commission_amount: rateOf(listing),
-    is_paid: false,
-    is_pending: true,
-    is_potential: true,
-    status: 'pending',
-    created_at: listing.rented_at || listing.created_at,
-  };
+/** The first payout paid within the last day (same clock time one calendar day before now). */
+export function recentPayout<T extends { paid_at?: string | null }>(payouts: T[], now: Date = new Date()): T | null {
+  const dayBefore = new Date(now);
+  dayBefore.setDate(dayBefore.getDate() - 1);
+  return payouts.find((p) => p.paid_at && new Date(p.paid_at).getTime() > dayBefore.getTime()) ?? null;
 }
 
-const time = (v: unknown) => (v ? new Date(String(v)).getTime() || 0 : 0);
-
-/**
- * One entry per listing, newest first: the tenant's own commission row beats a commissions row in which the tenant
- * is the referrer, the first row read (the newest) wins within a source, and a rented listing with neither becomes
- * a potential entry. `listings` is null when they could not be read.
- */
-export function mergeCommissionEarnings(tenantRows: Row[], commissionRows: Row[], listings: Row[] | null): CommissionEarning[] {
-  const taken = new Set<string>();
-  const entries: CommissionEarning[] = [];
-  for (const [rows, build] of [
-    [tenantRows, fromTenantCommission],
-    [commissionRows, fromCommission],
-  ] as const) {
-    for (const row of rows) {
-      const listingId = row.listing_id ? String(row.listing_id) : '';
-      if (!listingId || taken.has(listingId)) continue;
-      taken.add(listingId);
-      entries.push(build(row));
-    }
-  }
-  for (const listing of listings ?? []) {
-    const id = String(listing.id);
-    if (listing.status !== 'rented' || taken.has(id)) continue;
-    taken.add(id);
-    entries.push(potential(listing));
-  }
-  return entries.sort((a, b) => time(b.created_at) - time(a.created_at));
-}
-
-/** Paid entries make the earned and paid sums; entries not paid that are pending or potential make the pending sum. */
-export function earningsTotals(entries: CommissionEarning[], listingsCount: number): EarningsTotals {
-  const paid = entries.filter((e) => e.is_paid).reduce((t, e) => t + amount(e.commission_amount), 0);
-  const pending = entries
-    .filter((e) => !e.is_paid && (e.is_pending || e.is_potential))
-    .reduce((t, e) => t + amount(e.commission_amount), 0);
-  return { totalEarned: paid, paid, pending, listingsCount };
+/** The line under "Commission" in the earnings history. */
+export function earningDescription(entry: CommissionEarning): string {
+  const title = entry.listing?.title ? String(entry.listing.title) : 'Property';
+  return entry.is_paid ? `1.5% commission paid for property: ${title}` : `1.5% commission pending for rented property: ${title}`;
 }

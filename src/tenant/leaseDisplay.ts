@@ -1,4 +1,5 @@
 import { parseDay } from './rentSchedule.ts';
+import { spokenWord } from './tenantWords.ts';
 
 export type LeaseBadgeIcon = 'check' | 'clock' | 'cross' | null;
 
@@ -14,7 +15,7 @@ export function leaseStatusBadge(status: unknown): { label: string; tone: string
     case 'cancelled':
       return { label: 'Cancelled', tone: 'danger', icon: 'cross' };
     default:
-      return { label: String(status ?? ''), tone: 'secondary', icon: null };
+      return { label: spokenWord(status), tone: 'secondary', icon: null };
   }
 }
 

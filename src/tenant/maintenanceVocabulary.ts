@@ -29,6 +29,12 @@ export type MaintenanceStatus =
   | 'open'
   | 'resolved';
 
+/** Whether a request is still being worked on, as the maintenance page's "Active" count and the dashboard count it. */
+export const activeMaintenanceStatuses: MaintenanceStatus[] = ['pending', 'approved', 'in_progress'];
+export function isActiveMaintenance(status: unknown): boolean {
+  return (activeMaintenanceStatuses as string[]).includes(String(status));
+}
+
 /** The statuses the tenant's page names; any other shows its raw value. */
 export const tenantStatusBadges: Partial<Record<MaintenanceStatus, { label: string; bg: string; icon: 'clock' | 'check' | 'cross' }>> = {
   pending: { label: 'Pending', bg: 'warning', icon: 'clock' },

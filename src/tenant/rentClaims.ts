@@ -20,14 +20,18 @@ export interface RentPaymentInput {
   proofFile: File | null;
 }
 
-/** Files a rent claim with its proof, then (best effort) the tenant's receipt document. Throws on failure. */
-export async function submitRentPayment(tenantId: string, rental: TenantRental, input: RentPaymentInput): Promise<void> {
+/**
+ * Files a rent claim with its proof, then (best effort) the tenant's receipt document. Answers whether the claim
+ * reached someone on Kovalo who settles it (the server names its firm or landlord). Throws on failure.
+ */
+export async function submitRentPayment(tenantId: string, rental: TenantRental, input: RentPaymentInput): Promise<{ reached: boolean }> {
   const amount = Number.parseFloat(input.amount);
   if (!(amount > 0)) throw new RefusedInput('Please enter a valid amount');
   const file = input.proofFile;
   if (!file) throw new RefusedInput('Please upload proof of payment');
 
-  const path = `payment_proofs/${rental.unit_id}/${Date.now()}.${extensionOf(file.name)}`;
+  const folder = rental.unit_id || rental.listing_id || 'none';
+  const path = `payment_proofs/${folder}/${Date.now()}.${extensionOf(file.name)}`;
   const bucket = backend.storage.from('payment-proofs');
   const upload = await bucket.upload(path, file, { contentType: file.type || undefined });
   if (upload.error) throw upload.error;
@@ -35,24 +39,29 @@ export async function submitRentPayment(tenantId: string, rental: TenantRental, 
 
   const now = new Date().toISOString();
   const description = input.description.trim() ? input.description : `Rent payment for ${titleOf(rental)} Unit ${unitOf(rental)}`;
-  const insert = await backend.from('payments').insert({
-    unit_id: rental.unit_id || null,
-    lease_id: rental.lease_id,
-    user_id: tenantId,
-    amount,
-    currency: 'NGN',
-    payment_type: 'rent',
-    payment_method: 'bank_transfer',
-    status: 'pending',
-    reference: paymentReference('RENT'),
-    receipt_url: receiptUrl,
-    description,
-    payment_date: input.payment_date,
-    due_date: input.payment_date,
-    notes: input.description,
-    created_at: now,
-    updated_at: now,
-  });
+  const insert = await backend
+    .from('payments')
+    .insert({
+      unit_id: rental.unit_id || null,
+      lease_id: rental.lease_id,
+      listing_id: rental.listing_id,
+      user_id: tenantId,
+      amount,
+      currency: 'NGN',
+      payment_type: 'rent',
+      payment_method: 'bank_transfer',
+      status: 'pending',
+      reference: paymentReference('RENT'),
+      receipt_url: receiptUrl,
+      description,
+      payment_date: input.payment_date,
+      due_date: input.payment_date,
+      notes: input.description,
+      created_at: now,
+      updated_at: now,
+    })
+    .select('estate_firm_id, landlord_id')
+    .single();
   if (insert.error) throw insert.error;
 
   const receipt = await backend.from('tenant_documents').insert({
@@ -66,6 +75,7 @@ export async function submitRentPayment(tenantId: string, rental: TenantRental, 
     created_at: now,
   });
   if (receipt.error) console.error('Could not file the receipt document:', receipt.error.message);
+  return { reached: !!(insert.data?.estate_firm_id || insert.data?.landlord_id) };
 }
 
 /** Files an extension request for the rental. Throws on failure. */
@@ -75,6 +85,7 @@ export async function submitExtensionRequest(tenantId: string, rental: TenantRen
   const { error } = await backend.from('payments').insert({
     unit_id: rental.unit_id || null,
     lease_id: rental.lease_id,
+    listing_id: rental.listing_id,
     user_id: tenantId,
     payment_type: 'extension_request',
     status: 'pending',
@@ -117,17 +128,41 @@ export interface ManualPayee {
   account_name: string;
 }
 
-/** Changes the payee of the tenant's lease through the server, which refuses a lease a firm or landlord holds. */
-export async function changeLeasePayee(
-  leaseId: string,
-  change: { action: 'link'; landlordId: string } | { action: 'manual'; payee: ManualPayee } | { action: 'remove' },
-): Promise<Row> {
-  const { data, error } = await backend.rpc<Row>('set_lease_payee', {
-    p_lease_id: leaseId,
+export type PayeeChange = { action: 'link'; landlordId: string } | { action: 'manual'; payee: ManualPayee } | { action: 'remove' };
+
+/**
+ * Changes the payee of a lease, or of a home rented through an outgoing tenant's listing (which has no lease), through
+ * the server, which refuses a home a firm or landlord keeps.
+ */
+export async function changeRentalPayee(rental: { lease_id: string | null; listing_id: string | null }, change: PayeeChange): Promise<Row> {
+  const { data, error } = await backend.rpc<Row>(rental.lease_id ? 'set_lease_payee' : 'set_listing_rental_payee', {
+    ...(rental.lease_id ? { p_lease_id: rental.lease_id } : { p_listing_id: rental.listing_id }),
     p_action: change.action,
     p_landlord_id: change.action === 'link' ? change.landlordId : null,
     p_manual: change.action === 'manual' ? change.payee : null,
   });
   if (error) throw error;
   return data ?? {};
+}
+
+/** Whom the server asked to add bank details for a home the tenant rents. */
+export interface BankDetailsAsk {
+  kind: 'firm' | 'landlord';
+  name: string;
+  already_asked: boolean;
+}
+
+/** Asks the keeper of the tenant's home to add bank details; the server tells them once a day at most. */
+export async function askPayeeForBankDetails(rental: {
+  lease_id: string | null;
+  unit_id: string | null;
+  listing_id: string | null;
+}): Promise<BankDetailsAsk> {
+  const { data, error } = await backend.rpc<BankDetailsAsk>('ask_rent_payee_for_bank_details', {
+    p_lease_id: rental.lease_id,
+    p_unit_id: rental.unit_id || null,
+    p_listing_id: rental.listing_id,
+  });
+  if (error || !data) throw error ?? new Error('No answer');
+  return data;
 }

@@ -10,6 +10,8 @@ export interface RentPayee {
   bank_details: BankDetails | null;
   /** A registered landlord the tenant chose: whether they have an account to pay into (details stay private). */
   hasPayoutAccount?: boolean;
+  /** A registered landlord the tenant named as payee: its bank details stay private. */
+  chosenByTenant?: boolean;
   isManual?: boolean;
 }
 
@@ -17,7 +19,8 @@ const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
 
 /**
  * The payee of a lease, first rule that applies: the property's firm; the lease's landlord when the listing was
- * not posted by a tenant; the manual payee stored on a tenant's listing lease; else none.
+ * not posted by a tenant, or when the tenant named that landlord; the manual payee stored on a tenant's listing
+ * lease; else none.
  */
 export function leasePayee(parties: LeaseParties | undefined, metadata: unknown): RentPayee | null {
   if (!parties) return null;
@@ -34,7 +37,7 @@ export function leasePayee(parties: LeaseParties | undefined, metadata: unknown)
   }
   const byTenant = parties.listing?.poster_role === 'tenant';
   const landlord = parties.lease_landlord;
-  if (!byTenant && landlord?.id) {
+  if (landlord?.id && (!byTenant || landlord.chosen_by_tenant === true)) {
     return {
       type: 'landlord',
       id: String(landlord.id),
@@ -43,6 +46,7 @@ export function leasePayee(parties: LeaseParties | undefined, metadata: unknown)
       email: text(landlord.email),
       bank_details: bankDetailsOf(landlord.bank_details),
       hasPayoutAccount: landlord.has_payout_account === true,
+      chosenByTenant: landlord.chosen_by_tenant === true,
     };
   }
   const custom = bankDetailsOf((metadata as { custom_landlord?: unknown } | null)?.custom_landlord) as Record<string, unknown> | null;
@@ -56,4 +60,22 @@ export function leasePayee(parties: LeaseParties | undefined, metadata: unknown)
     };
   }
   return null;
+}
+
+/** A payee as the server answers it for a rental (`tenant_rent_payees`), or null. */
+export function rentalPayee(raw: unknown): RentPayee | null {
+  if (raw === null || typeof raw !== 'object') return null;
+  const p = raw as Record<string, unknown>;
+  if (p.type !== 'estate_firm' && p.type !== 'landlord' && p.type !== 'manual') return null;
+  return {
+    type: p.type,
+    id: text(p.id),
+    name: String(p.name ?? ''),
+    phone: text(p.phone),
+    email: text(p.email),
+    bank_details: bankDetailsOf(p.bank_details),
+    hasPayoutAccount: p.has_payout_account === true,
+    chosenByTenant: p.chosen_by_tenant === true,
+    isManual: p.type === 'manual' || undefined,
+  };
 }

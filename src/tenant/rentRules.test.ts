@@ -85,6 +85,13 @@ describe('the payee of a lease', () => {
     ],
     ['the landlord of a lease without listing', parties({ lease_landlord: landlord }), {}, 'landlord', 'Mrs Landlord'],
     ['never the landlord on a tenant’s listing', parties({ lease_landlord: landlord, listing: byTenant }), {}, null, null],
+    [
+      'the landlord the tenant named on a tenant’s listing',
+      parties({ lease_landlord: { ...landlord, chosen_by_tenant: true }, listing: byTenant }),
+      manual,
+      'landlord',
+      'Mrs Landlord',
+    ],
     ['the manual payee on a tenant’s listing', parties({ listing: byTenant }), manual, 'manual', 'Mr Ade'],
     ['never a manual payee on a landlord’s listing', parties({ listing: byLandlord }), manual, null, null],
     ['none without parties', parties({}), {}, null, null],
@@ -109,7 +116,8 @@ describe('lease display rules', () => {
     ['pending', 'Pending', 'warning'],
     ['completed', 'Completed', 'primary'],
     ['cancelled', 'Cancelled', 'danger'],
-    ['frozen', 'frozen', 'secondary'],
+    ['frozen', 'Frozen', 'secondary'],
+    ['on_hold', 'On hold', 'secondary'],
   ])('status %s reads %s', (status, label, tone) => {
     expect(leaseStatusBadge(status)).toMatchObject({ label, tone });
   });

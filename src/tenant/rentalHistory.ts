@@ -1,6 +1,6 @@
 import { backend, type Row } from '../backend/index.ts';
 import { readLeaseParties } from './leaseParties.ts';
-import { type RentPeriod, rentPeriod } from './rentFigures.ts';
+import { leaseRent, type RentPeriod } from './rentFigures.ts';
 import { parseDay } from './rentSchedule.ts';
 
 /** One card of the rental history, built from a lease with its property, unit and party. */
@@ -62,7 +62,7 @@ export function historyEntry(
   const isOver = ended(lease, now);
   const start = yearOf(lease.start_date);
   const end = yearOf(lease.end_date);
-  const leaseRent = num(lease.monthly_rent);
+  const rent = leaseRent(lease, unit);
   return {
     id: text(lease.id),
     leaseId: text(lease.id),
@@ -78,8 +78,8 @@ export function historyEntry(
     startDate: lease.start_date ? text(lease.start_date) : null,
     endDate: lease.end_date ? text(lease.end_date) : null,
     status: lease.status === 'active' ? 'active' : isOver ? 'completed' : 'active',
-    rentAmount: leaseRent || num(unit?.rent_amount),
-    rentFrequency: rentPeriod(lease.rent_frequency ?? unit?.rent_frequency),
+    rentAmount: rent.amount,
+    rentFrequency: rent.frequency,
     totalPaid: confirmed.reduce((sum, p) => sum + num(p.amount), 0),
     paymentCount: confirmed.length,
     depositPaid: num(lease.security_deposit),
@@ -163,6 +163,7 @@ export function tenantReport(
         landlord: e.landlordName,
         period: e.period,
         rentAmount: e.rentAmount,
+        rentFrequency: e.rentFrequency,
         status: e.status,
       })),
       stats,

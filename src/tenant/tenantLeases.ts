@@ -14,6 +14,8 @@ export interface TenantLeaseView extends Row {
   recipientBankDetails: BankDetails | null;
   recipientName: string;
   recipientType: '' | 'estate_firm' | 'landlord';
+  /** Who receives the lease's rent, with or without bank details: the firm, else the landlord; none without either. */
+  payee: { type: 'estate_firm' | 'landlord'; name: string } | null;
   pendingPayments: Row[];
   nextRentAmount: number | null;
   rentChangeEffectiveDate: string | null;
@@ -51,6 +53,18 @@ export async function loadTenantLeases(tenantId: string): Promise<{ leases: Tena
     const got = await backend.from('rent_payments').select('*').in('unit_id', unitIds).order('due_date', { ascending: true });
     instalments = got.error ? [] : (got.data ?? []);
   }
+  // An instalment of a firm's lease is filed with the firm's rent claims.
+  const claims = await backend
+    .from('payments')
+    .select('id, lease_id, due_date, amount, status')
+    .in(
+      'lease_id',
+      rows.map((l) => String(l.id)),
+    )
+    .eq('payment_type', 'rent')
+    .order('due_date', { ascending: true });
+  for (const c of claims.error ? [] : (claims.data ?? [])) instalments.push({ ...c, amount_due: c.amount });
+  instalments.sort((a, b) => String(a.due_date ?? '').localeCompare(String(b.due_date ?? '')));
 
   const leases = rows.map((lease): TenantLeaseView => {
     const p = parties.get(String(lease.id));
@@ -66,6 +80,7 @@ export async function loadTenantLeases(tenantId: string): Promise<{ leases: Tena
         ? { bank: landlordBank, name: String(landlord?.full_name || landlord?.name || ''), type: 'landlord' as const }
         : { bank: null, name: '', type: '' as const };
     const unitRent = unit ? num(unit.rent_amount) : 0;
+    const party = landlord ?? p?.lease_landlord ?? null;
     return {
       ...lease,
       id: String(lease.id),
@@ -76,6 +91,11 @@ export async function loadTenantLeases(tenantId: string): Promise<{ leases: Tena
       recipientBankDetails: recipient.bank,
       recipientName: recipient.name,
       recipientType: recipient.type,
+      payee: estateFirm
+        ? { type: 'estate_firm', name: String(estateFirm.firm_name || 'Estate Firm') }
+        : party
+          ? { type: 'landlord', name: String(party.full_name || party.name || 'Landlord') }
+          : null,
       pendingPayments: instalments.filter(
         (r) => String(r.lease_id) === String(lease.id) && r.status !== 'confirmed' && r.status !== 'rejected',
       ),
@@ -92,8 +112,9 @@ const randomTail = () => Math.random().toString(36).slice(2);
 const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
 
 /**
- * Stores the proof in the tenant's own rent-payments folder, has the server file the instalment (and tell the
- * recipient), then files the tenant's receipt document on a best-effort basis. Answers the instalment row.
+ * Stores the proof in the tenant's own rent-payments folder, has the server file the instalment with whoever keeps
+ * the home (and tell them), then files the tenant's receipt document on a best-effort basis. Answers the filed row,
+ * whose `keeper` names the firm or landlord it went to (null when nobody on Kovalo receives it).
  */
 export async function submitLeaseRentPayment(
   tenantId: string,

@@ -13,10 +13,13 @@ export const tenantNavEntries: TenantNavEntry[] = [
   { label: 'My Properties', icon: '🏠', path: '/dashboard/tenant/properties' },
   { label: 'Saved Properties', icon: '⭐', path: '/dashboard/tenant/saved' },
   { label: 'Rent Management', icon: '💰', path: '/dashboard/tenant/rent-management' },
+  { label: 'Leases', icon: '📑', path: '/dashboard/tenant/leases' },
   { label: 'Documents', icon: '📄', path: '/dashboard/tenant/documents' },
   { label: 'Rental History', icon: '📜', path: '/dashboard/tenant/rental-history' },
   { label: 'Payments', icon: '💰', path: '/dashboard/tenant/payments' },
   { label: 'Maintenance', icon: '🔧', path: '/dashboard/tenant/maintenance' },
+  // The chats live outside the section; on a laptop, with no tab bar, this is the way to them.
+  { label: 'Messages', icon: '💬', path: '/dashboard/messages' },
   { label: 'Referrals', icon: '🎁', path: '/dashboard/tenant/referrals' },
   { label: 'Notifications', icon: '🔔', path: '/dashboard/tenant/notifications', unread: true },
   { label: 'KYC', icon: '⚠️', path: '/dashboard/tenant/kyc' },

@@ -1,7 +1,7 @@
 import { backend, type Row } from '../backend/index.ts';
 import { type LeaseParties, readLeaseParties } from './leaseParties.ts';
 import { type RentPeriod, rentPeriod } from './rentFigures.ts';
-import { leasePayee, type RentPayee } from './rentPayee.ts';
+import { leasePayee, type RentPayee, rentalPayee } from './rentPayee.ts';
 import { nextRentDueDate } from './rentSchedule.ts';
 
 /** One home the tenant rents, from an active lease, a unit naming them, or a listing rented by them. */
@@ -10,6 +10,10 @@ export interface TenantRental {
   type: 'lease' | 'unit' | 'listing';
   lease_id: string | null;
   unit_id: string;
+  /** The listing of a home rented through a listing without a lease; its claims and payee are kept by it. */
+  listing_id: string | null;
+  /** What the page calls the home: the property's title, else the listing's. */
+  title: string;
   property: Row | null;
   unit: Row | null;
   listing: LeaseParties['listing'];
@@ -32,6 +36,16 @@ const num = (v: unknown) => {
 const str = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const orNull = (v: unknown) => (v === null || v === undefined || v === '' ? null : String(v));
 
+/** Who receives the rent of each rental, by "<type>:<id>", as the server routes the rental's claims. */
+async function readRentalPayees(): Promise<Map<string, RentPayee | null>> {
+  const { data, error } = await backend.rpc<{ rental_type: string; rental_id: string; payee: unknown }[]>('tenant_rent_payees', {});
+  if (error) {
+    console.error('Could not load the payees of the rentals:', error.message);
+    return new Map();
+  }
+  return new Map((data ?? []).map((r) => [`${r.rental_type}:${r.rental_id}`, rentalPayee(r.payee)]));
+}
+
 /**
  * The rentals of the tenant: one entry per active lease (newest start first), per unit naming them and per listing
  * rented by them. Each shows only the rent rows the tenant made for it: a lease's own rows (or rows of its unit
@@ -51,6 +65,7 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
   if (listings.error) throw listings.error;
 
   const parties = (leases.data ?? []).length ? await readLeaseParties() : new Map<string, LeaseParties>();
+  const payees = await readRentalPayees();
   const listingPropertyIds = [...new Set((listings.data ?? []).map((l) => orNull(l.property_id)).filter((v): v is string => !!v))];
   const listingProperties = new Map<string, Row>();
   if (listingPropertyIds.length) {
@@ -68,10 +83,12 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       type: 'lease',
       lease_id: String(lease.id),
       unit_id: str(lease.unit_id),
+      listing_id: null,
+      title: str(p?.property?.title),
       property: p?.property ?? null,
       unit,
       listing: p?.listing ?? null,
-      landlordInfo: leasePayee(p, lease.metadata),
+      landlordInfo: leasePayee(p, lease.metadata) ?? payees.get(`lease:${lease.id}`) ?? null,
       metadata: (lease.metadata as Row | null) ?? {},
       start_date: orNull(lease.start_date),
       end_date: orNull(lease.end_date),
@@ -87,10 +104,12 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       type: 'unit',
       lease_id: null,
       unit_id: String(unit.id),
+      listing_id: null,
+      title: str((unit.property as Row | null)?.title),
       property: (unit.property as Row | null) ?? null,
       unit,
       listing: null,
-      landlordInfo: null,
+      landlordInfo: payees.get(`unit:${unit.id}`) ?? null,
       metadata: {},
       start_date: orNull(unit.lease_start_date),
       end_date: orNull(unit.lease_end_date),
@@ -101,15 +120,18 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
     });
   }
   for (const listing of listings.data ?? []) {
+    const property = listingProperties.get(str(listing.property_id)) ?? null;
     rentals.push({
       id: `listing_${listing.id}`,
       type: 'listing',
       lease_id: null,
       unit_id: str(listing.unit_id),
-      property: listingProperties.get(str(listing.property_id)) ?? null,
+      listing_id: String(listing.id),
+      title: str(property?.title) || str(listing.title),
+      property,
       unit: (listing.unit as Row | null) ?? null,
       listing: null,
-      landlordInfo: null,
+      landlordInfo: payees.get(`listing:${listing.id}`) ?? null,
       metadata: {},
       start_date: orNull(listing.rented_at),
       end_date: null,
@@ -121,12 +143,16 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
   }
 
   const unitIds = [...new Set(rentals.map((r) => r.unit_id).filter(Boolean))];
+  const listingIds = rentals.map((r) => r.listing_id).filter((v): v is string => !!v);
   let payments: Row[] = [];
-  if (unitIds.length) {
+  if (unitIds.length || listingIds.length) {
     const read = await backend
       .from('payments')
       .select('*')
-      .in('unit_id', unitIds)
+      .or([
+        ...(unitIds.length ? [{ column: 'unit_id', op: 'in' as const, value: unitIds }] : []),
+        ...(listingIds.length ? [{ column: 'listing_id', op: 'in' as const, value: listingIds }] : []),
+      ])
       .eq('user_id', tenantId)
       .in('payment_type', ['rent', 'extension_request'])
       .order('payment_date', { ascending: false });
@@ -135,9 +161,10 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
   for (const rental of rentals) {
     rental.payments = payments.filter(
       (p) =>
-        rental.unit_id &&
-        str(p.unit_id) === rental.unit_id &&
-        (rental.type !== 'lease' || !p.lease_id || str(p.lease_id) === rental.lease_id),
+        (rental.unit_id &&
+          str(p.unit_id) === rental.unit_id &&
+          (rental.type !== 'lease' || !p.lease_id || str(p.lease_id) === rental.lease_id)) ||
+        (!!rental.listing_id && str(p.listing_id) === rental.listing_id),
     );
     rental.nextDueDate = nextRentDueDate(rental);
   }
