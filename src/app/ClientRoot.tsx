@@ -1,11 +1,11 @@
 import { BrowserRouter } from 'react-router';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { LocationProvider } from '../location/LocationProvider.tsx';
+import { RefreshProvider } from '../ui/RefreshProvider.tsx';
 import { AppChrome } from './AppChrome.tsx';
 import { AppRoutes } from './AppRoutes.tsx';
 import { LiveUpdateGate } from './LiveUpdateGate.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
-import { RefreshProvider } from './RefreshProvider.tsx';
 import { ScrollToTop } from './ScrollToTop.tsx';
 import { UnreadProvider } from './UnreadProvider.tsx';
 

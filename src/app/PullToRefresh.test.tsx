@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RefreshProvider, useRefresh } from '../ui/RefreshProvider.tsx';
 import { PullToRefresh } from './PullToRefresh.tsx';
-import { RefreshProvider, useRefresh } from './RefreshProvider.tsx';
 
 function pull(element: Element, from: number, to: number) {
   fireEvent.touchStart(element, { touches: [{ clientY: from }] });

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useRefresh } from './RefreshProvider.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import './PullToRefresh.css';
 
 const PULL_THRESHOLD = 72;

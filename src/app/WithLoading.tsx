@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense } from 'react';
-import { LoadingScreen } from './LoadingScreen.tsx';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 
 /** Shows the full-screen loading view with the given message while a page module below is fetched. */
 export function WithLoading({ message = 'Loading..', children }: { message?: string; children: ReactNode }) {

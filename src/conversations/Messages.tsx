@@ -2,14 +2,14 @@ import { type ChangeEvent, type KeyboardEvent, useCallback, useEffect, useRef, u
 import { Button, ProgressBar } from 'react-bootstrap';
 import { CameraVideo, FileEarmark, Image, Paperclip, ShieldFill, XLg } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatAttachment, ChatRow, MessageRow } from '../backend/chatRows.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { ChatRentalPanel } from '../rentals/ChatRentalPanel.tsx';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { formatFileSize } from './formatFileSize.ts';
 import { ManagerReportDialog } from './ManagerReportDialog.tsx';
 import { MessageAttachment } from './MessageAttachment.tsx';

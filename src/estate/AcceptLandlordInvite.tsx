@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Alert, Button, Card } from 'react-bootstrap';
 import { useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { backend } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 
 interface LandlordLinkInvite {
   id: string;

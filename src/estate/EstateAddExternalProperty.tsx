@@ -2,9 +2,9 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { ArrowLeft, GeoAlt, Plus, Search, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { managementLevels, orNull, propertyTypes, readAmount, readCount } from './externalPropertyForm.ts';
 import { logActivity } from './logActivity.ts';
 

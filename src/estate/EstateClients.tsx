@@ -1,9 +1,9 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Col, Dropdown, Form, Row as GridRow, Modal, Table } from 'react-bootstrap';
 import { House, Person, PlusLg, ThreeDotsVertical } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { resolveFirmContext } from './estatePermissions.ts';
 import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from './firmStaffDirectory.ts';

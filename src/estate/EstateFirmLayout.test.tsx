@@ -8,9 +8,9 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { AppRoutes } from '../app/AppRoutes.tsx';
-import { RefreshProvider } from '../app/RefreshProvider.tsx';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { RefreshProvider } from '../ui/RefreshProvider.tsx';
 import { EstateFirmLayout } from './EstateFirmLayout.tsx';
 
 let platform: PagePlatform;

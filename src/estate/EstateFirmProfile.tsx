@@ -2,9 +2,9 @@ import { type ChangeEvent, useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Building, Camera } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { logActivity } from './logActivity.ts';
 

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { ArrowLeft } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import type { LandlordRow } from './landlordDirectory.ts';
 
 interface PropertyCard extends Row {

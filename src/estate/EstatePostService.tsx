@@ -2,9 +2,9 @@ import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'r
 import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstrap';
 import { Check, X } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import {
   maxServiceImages,

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Badge, Card, Col, Row as GridRow } from 'react-bootstrap';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { resolveFirmContext } from './estatePermissions.ts';
 import { PortfolioManager } from './PortfolioManager.tsx';
 import { portfolioMoney } from './portfolioFigures.ts';

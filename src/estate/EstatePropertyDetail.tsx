@@ -13,9 +13,9 @@ import {
   Trash,
 } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';

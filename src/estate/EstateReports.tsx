@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from './documentGenerator.ts';
 import {

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Table } from 'react-bootstrap';
 import { CheckCircle, Gem, HourglassSplit, ShieldLock } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { currentSubscription, loadPlanStanding, type PlanStanding, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
 const showDate = (value: string | null | undefined) => (value ? new Date(value).toLocaleDateString() : 'N/A');

@@ -2,9 +2,9 @@ import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useRef, us
 import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
 import { CheckCircleFill, Clock, FileEarmarkPdf, LockFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 
 type DocKey = 'cac_certificate' | 'tax_clearance' | 'proof_of_address';
 const documentBoxes: [DocKey, string, string][] = [

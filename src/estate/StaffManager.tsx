@@ -2,9 +2,9 @@ import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
 import { Building, Envelope, HouseDoor, People, PersonPlus, Plus, Search, Star, Trash, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { Download, Eye, FileEarmarkText } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
 import { type LandlordDocument, loadLandlordDocuments, markLandlordDocumentViewed } from './landlordDocuments.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';

@@ -7,9 +7,9 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { AppRoutes } from '../app/AppRoutes.tsx';
-import { RefreshProvider } from '../app/RefreshProvider.tsx';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { RefreshProvider } from '../ui/RefreshProvider.tsx';
 import { bellLabel, LandlordLayout, pillFor } from './LandlordLayout.tsx';
 
 let platform: PagePlatform;

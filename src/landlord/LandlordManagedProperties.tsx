@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card, Table } from 'react-bootstrap';
 import { Building, Check2, Lock, Send } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 
 interface PaymentLine {
   id: string;

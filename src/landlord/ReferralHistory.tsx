@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Nav } from 'react-bootstrap';
 import { Building, Clock, House, People, Share, Wallet2 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { landlordWord } from './landlordWords.ts';
 
 type PosterCommission = {

@@ -2,10 +2,10 @@ import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react
 import { Badge, Button, Card, Form, Table } from 'react-bootstrap';
 import { CheckCircle, Clock, Download, FileText, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import './RentTracking.css';

@@ -1,14 +1,14 @@
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ShieldCheck } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';

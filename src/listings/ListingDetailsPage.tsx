@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { type DetailsListing, ListingDetailsView } from './ListingDetailsView.tsx';
 import { listingsService } from './listingsService.ts';
 import './ListingDetailsPage.css';

@@ -14,9 +14,7 @@ import {
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { afterNextPaint } from '../app/afterNextPaint.ts';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { PublicHeader } from '../app/PublicHeader.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -26,6 +24,8 @@ import { hasAnsweredLocationPrompt } from '../location/locationConsent.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { type ActivityItem, type ActivityType, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import './ManagerDashboard.css';
 

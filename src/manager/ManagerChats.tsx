@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import {
   buildManagerChatRow,

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, Card, Col, Row as GridRow, ProgressBar } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows, managerCommissionTotals } from './commissionRecords.ts';
 import {

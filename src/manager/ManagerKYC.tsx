@@ -1,12 +1,12 @@
 import { type ChangeEvent, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Form, Spinner } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts';
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
 import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';

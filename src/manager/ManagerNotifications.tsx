@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import {
   ACCEPT_FAILED,
   acceptedMessage,

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Col, Row as GridRow, Modal } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
 import { rentalCommission } from './commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';

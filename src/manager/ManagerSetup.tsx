@@ -1,10 +1,10 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Button, Card, Form } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 
 const PATH = '/dashboard/manager/setup';
 

@@ -1,11 +1,11 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Form, ProgressBar, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { CommissionProofStep } from './CommissionProofStep.tsx';
 import { evaluateUnlock, UNLOCK_LIMIT_M, type UnlockResult, type UnlockState } from './unlockEvaluation.ts';

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { BoxArrowRight, ChatDots, CheckCircle, Flag, HouseDoor, Trash, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental, rejectTenancyAssignment, vacateProperty } from '../rentals/rentalConfirmation.ts';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import {
   type ApplicationItem,
   type ApplicationTab,

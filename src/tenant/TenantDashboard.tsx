@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Modal, Spinner, Toast, ToastContainer } from 'react-bootstrap';
 import { Calendar, CheckCircle, Clock, HouseDoor, Lightning, Receipt } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import {
   type CommissionEarning,
   earningDescription,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { Building, CheckCircle, Clock, Person, XCircle } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { LeasePaymentModal } from './LeasePaymentModal.tsx';
 import { dayMonthYear, type LeaseBadgeIcon, leaseDaysLeft, leaseStatusBadge } from './leaseDisplay.ts';

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import {
   isActiveMaintenance,
   type MaintenanceStatus,

@@ -2,9 +2,9 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { Badge, Button, Card, Nav } from 'react-bootstrap';
 import { Bell, Calendar, ChatDots, CheckCircle, CurrencyDollar, ExclamationCircle, Eye, FileEarmarkText } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { formatDayAge } from './formatDayAge.ts';
 import type { TenantDocument, TenantNotice } from './tenantInboxRows.ts';
 

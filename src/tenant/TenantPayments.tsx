@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, HouseDoor } from 'react-bootstrap-icons';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { type CommissionEarning, type EarningsTotals, loadCommissionEarnings as readEarnings } from './commissionEarnings.ts';
 
 type Channel = ReturnType<typeof backend.channel>;

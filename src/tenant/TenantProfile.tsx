@@ -2,9 +2,9 @@ import { type ChangeEvent, type ReactNode, useCallback, useEffect, useState } fr
 import { Alert, Button, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import { Bank, Eye, EyeSlash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { tenantProfileBanks } from './tenantProfileBanks.ts';

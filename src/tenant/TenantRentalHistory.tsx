@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { LoadingScreen } from '../app/LoadingScreen.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { loadRentalHistory, type RentalHistoryEntry, type RentalHistoryStats, tenantReport } from './rentalHistory.ts';
 import { rentPeriodWord } from './rentFigures.ts';
 import { shownDay } from './rentSchedule.ts';

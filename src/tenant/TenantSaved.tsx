@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
-import { useRefresh } from '../app/RefreshProvider.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { readSavedHomes, removeSavedHome, type SavedHome } from '../listings/savedHomes.ts';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { savedSince } from './savedSince.ts';
 import { listingStatusWord, propertyTypeWord } from './tenantWords.ts';
 

@@ -2,10 +2,8 @@ import { renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RefreshProvider, useRefresh } from './RefreshProvider.tsx';
-import { UnreadProvider, useUnread } from './UnreadProvider.tsx';
 
 const inRefresh = ({ children }: { children: ReactNode }) => <RefreshProvider>{children}</RefreshProvider>;
-const inUnread = ({ children }: { children: ReactNode }) => <UnreadProvider>{children}</UnreadProvider>;
 
 function at(path: string) {
   window.history.replaceState(null, '', path);
@@ -69,35 +67,10 @@ describe('refresh registry', () => {
   });
 });
 
-describe('unread registry', () => {
-  it('calls every recount in order, logs one that throws and goes on; unregistering removes every copy', () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { result } = renderHook(() => useUnread(), { wrapper: inUnread });
-    const calls: string[] = [];
-    const a = () => calls.push('a');
-    const unregisterA = result.current.registerUnread(a);
-    result.current.registerUnread(() => {
-      throw new Error('badge offline');
-    });
-    result.current.registerUnread(() => calls.push('c'));
-    result.current.registerUnread(a);
-    result.current.refreshUnread();
-    expect(calls).toEqual(['a', 'c', 'a']);
-    expect(error).toHaveBeenCalledWith('Unread refresh error:', expect.any(Error));
-    unregisterA();
-    result.current.refreshUnread();
-    expect(calls).toEqual(['a', 'c', 'a', 'c']);
-    error.mockRestore();
-  });
-});
-
-describe('hooks outside their provider', () => {
-  it.each([
-    ['useRefresh', (): unknown => useRefresh(), 'useRefresh must be used within RefreshProvider'],
-    ['useUnread', (): unknown => useUnread(), 'useUnread must be used within UnreadProvider'],
-  ])('%s fails with its message', (_name, hook, message) => {
+describe('useRefresh outside its provider', () => {
+  it('fails with its message', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => renderHook(hook)).toThrow(message);
+    expect(() => renderHook(() => useRefresh())).toThrow('useRefresh must be used within RefreshProvider');
     vi.restoreAllMocks();
   });
 });
