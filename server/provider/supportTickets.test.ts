@@ -72,7 +72,7 @@ describe('a provider’s support tickets', () => {
     ['a landlord', () => person('landlord'), () => ''],
     ['an admin', () => admin, () => ''],
     ['a suspended provider', suspendedProvider, () => ''],
-    ['a provider in another provider’s name', () => otherProvider, () => provider.userId],
+    ['a provider in another provider’s name', () => otherProvider, () => provider.userId ?? ''],
   ])('cannot be opened by %s', async (_who, who, owner) => {
     const caller = await who();
     const userId = owner() || caller.userId;
