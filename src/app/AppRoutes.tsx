@@ -112,6 +112,13 @@ const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'W
 const LandlordTenants = lazyPage(() => import('../landlord/LandlordTenants.tsx'), 'LandlordTenants');
 const LandlordAnalytics = lazyPage(() => import('../landlord/LandlordAnalytics.tsx'), 'LandlordAnalytics');
 const LandlordReports = lazyPage(() => import('../landlord/LandlordReports.tsx'), 'LandlordReports');
+const providerRole: Role = 'service-provider';
+const ProviderLayout = lazyPage(() => import('../provider/ProviderLayout.tsx'), 'ProviderLayout');
+const ProviderDashboard = lazyPage(() => import('../provider/ProviderDashboard.tsx'), 'ProviderDashboard');
+const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx'), 'ProviderMessages');
+const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
+const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
+const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -363,6 +370,22 @@ export function AppRoutes() {
             <Route path="properties" element={<TenantProperties />} />
             <Route path="maintenance" element={<TenantMaintenance />} />
             <Route path="documents" element={<TenantDocuments />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/dashboard/provider"
+            element={
+              <RoleSection role={providerRole}>
+                <ProviderLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={<ProviderDashboard />} />
+            <Route path="messages" element={<ProviderMessages />} />
+            <Route path="notifications" element={<ProviderNotifications />} />
+            <Route path="support" element={<ProviderSupport />} />
+            <Route path="settings" element={<ProviderSettings />} />
             <Route path="*" />
           </Route>
 

@@ -77,6 +77,10 @@ export type NotificationRow = {
   sender_name: string | null;
   sender_type: string | null;
   is_read: boolean | null;
+  /** "high", "medium" or "low"; most writers leave it empty. */
+  priority: string | null;
+  /** The page the notice leads to, read by the provider's notice centre. */
+  action_url: string | null;
 };
 
 export type ManagerReportReason =

@@ -1,0 +1,156 @@
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { Bell, BoxArrowRight, ChatDots, Gear, List, QuestionCircle, Speedometer2, X } from 'react-bootstrap-icons';
+import { NavLink, Outlet, useNavigate } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import './ProviderLayout.css';
+
+interface MenuEntry {
+  path: string;
+  label: string;
+  icon: ComponentType<{ size?: number }>;
+}
+
+// One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
+const menu: MenuEntry[] = [
+  { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
+  { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
+  { path: '/dashboard/provider/support', label: 'Support', icon: QuestionCircle },
+  { path: '/dashboard/provider/settings', label: 'Settings', icon: Gear },
+];
+
+const placeholderEmail = 'provider@kovalo.ng';
+
+/** The e-mail of the session user kept in device storage, or the placeholder when there is none to read. */
+export function storedUserEmail(): string {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem('kovalo_user') ?? '{}');
+    const email = stored && typeof stored === 'object' ? (stored as { email?: unknown }).email : null;
+    return typeof email === 'string' && email ? email : placeholderEmail;
+  } catch {
+    return placeholderEmail;
+  }
+}
+
+/** The frame of every page under "/dashboard/provider": the sidebar (a drawer on narrow screens) and the page. */
+export function ProviderLayout() {
+  const { logout } = useAuth();
+  const navigate = useNavigate();
+  const [collapsed, setCollapsed] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const sidebarRef = useRef<HTMLElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    // The menu button toggles the drawer itself, so a press on it is not a press outside.
+    const onMouseDown = (e: MouseEvent) => {
+      const target = e.target as Node | null;
+      if (target && (sidebarRef.current?.contains(target) || menuButtonRef.current?.contains(target))) return;
+      setDrawerOpen(false);
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setDrawerOpen(false);
+    };
+    document.addEventListener('mousedown', onMouseDown);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      document.removeEventListener('mousedown', onMouseDown);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const before = document.body.style.overflow;
+    document.body.style.overflow = 'hidden';
+    return () => {
+      document.body.style.overflow = before;
+    };
+  }, [drawerOpen]);
+
+  const signOut = async () => {
+    try {
+      await logout();
+      navigate('/login');
+    } catch (e) {
+      console.error('Error logging out:', e);
+    }
+  };
+
+  return (
+    <div className={`provider-layout${collapsed ? ' provider-collapsed' : ''}${drawerOpen ? ' provider-drawer-open' : ''}`}>
+      <button
+        ref={menuButtonRef}
+        type="button"
+        className="provider-menu-button"
+        aria-label="Toggle menu"
+        onClick={() => setDrawerOpen((open) => !open)}
+      >
+        {drawerOpen ? <X size={22} /> : <List size={22} />}
+      </button>
+
+      <aside ref={sidebarRef} className="provider-sidebar" aria-label="Provider menu">
+        <div className="provider-sidebar-header">
+          {!collapsed && <h2 className="provider-sidebar-title">Kovalo Provider</h2>}
+          <button
+            type="button"
+            className="provider-collapse-toggle"
+            aria-label={collapsed ? 'Expand sidebar' : 'Collapse sidebar'}
+            onClick={() => setCollapsed((was) => !was)}
+          >
+            {collapsed ? <List size={20} /> : <X size={20} />}
+          </button>
+        </div>
+
+        <nav className="provider-sidebar-nav">
+          {menu.map(({ path, label, icon: Icon }) => (
+            <NavLink
+              key={path}
+              to={path}
+              end={path === '/dashboard/provider'}
+              className={({ isActive }) => `provider-sidebar-link${isActive ? ' active' : ''}`}
+              title={collapsed ? label : undefined}
+              aria-label={collapsed ? label : undefined}
+              onClick={() => setDrawerOpen(false)}
+            >
+              <Icon size={18} />
+              {!collapsed && <span>{label}</span>}
+            </NavLink>
+          ))}
+        </nav>
+
+        <div className="provider-sidebar-footer">
+          <div className="provider-user-card">
+            <span className="provider-avatar" aria-hidden="true">
+              P
+            </span>
+            {!collapsed && (
+              <div className="provider-user-text">
+                <h3 className="provider-user-heading">Service Provider</h3>
+                <p className="provider-user-email">{storedUserEmail()}</p>
+              </div>
+            )}
+          </div>
+          <button
+            type="button"
+            className="provider-logout"
+            title={collapsed ? 'Logout' : undefined}
+            aria-label={collapsed ? 'Logout' : undefined}
+            onClick={() => void signOut()}
+          >
+            <BoxArrowRight size={18} />
+            {!collapsed && <span>Logout</span>}
+          </button>
+        </div>
+      </aside>
+
+      {drawerOpen && <div className="provider-overlay" data-testid="provider-overlay" onClick={() => setDrawerOpen(false)} />}
+
+      <main className="provider-main">
+        <div className="provider-main-column">
+          <Outlet />
+        </div>
+      </main>
+    </div>
+  );
+}
