@@ -112,6 +112,12 @@ const WalletHistory = lazyPage(() => import('../landlord/WalletHistory.tsx'), 'W
 const LandlordTenants = lazyPage(() => import('../landlord/LandlordTenants.tsx'), 'LandlordTenants');
 const LandlordAnalytics = lazyPage(() => import('../landlord/LandlordAnalytics.tsx'), 'LandlordAnalytics');
 const LandlordReports = lazyPage(() => import('../landlord/LandlordReports.tsx'), 'LandlordReports');
+const superAdminRole: Role = 'super-admin';
+const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
+const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
+const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
+const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -204,6 +210,14 @@ export function AppRoutes() {
             element={
               <WithLoading message="Loading...">
                 <SavedPage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/super-admin/login"
+            element={
+              <WithLoading message="Loading..">
+                <SuperAdminLogin />
               </WithLoading>
             }
           />
@@ -363,6 +377,20 @@ export function AppRoutes() {
             <Route path="properties" element={<TenantProperties />} />
             <Route path="maintenance" element={<TenantMaintenance />} />
             <Route path="documents" element={<TenantDocuments />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
+            path="/super-admin"
+            element={
+              <RoleSection role={superAdminRole} redirectTo="/super-admin/login">
+                <SuperAdminLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="audit-logs" element={<AuditLogsPage />} />
+            <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
+            <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="*" />
           </Route>
 
