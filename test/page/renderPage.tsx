@@ -2,8 +2,8 @@ import { type RenderResult, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode } from 'react';
 import { type Location, MemoryRouter, Routes, useLocation } from 'react-router';
-import { RefreshProvider } from '../../src/app/RefreshProvider.tsx';
 import { AuthProvider } from '../../src/auth/AuthProvider.tsx';
+import { RefreshProvider } from '../../src/ui/RefreshProvider.tsx';
 
 export interface RenderedPage extends RenderResult {
   user: ReturnType<typeof userEvent.setup>;
