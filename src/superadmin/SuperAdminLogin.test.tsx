@@ -92,6 +92,7 @@ describe('the console sign-in', () => {
   });
 
   it('a wrong password shows the sign-in error and keeps the form usable', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const superAdmin = await givenUser(target, 'super-admin');
     const page = openApp('/super-admin/login');
     await signInThroughConsole(page, { email: superAdmin.email, password: 'not-the-password' });
