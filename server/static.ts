@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import type { Platform } from './context.ts';
 import type { AnswerRequest } from './firstPage/recordAnswers.ts';
+import { isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
 import { visitorHostPage } from './firstPage/visitorHostPage.ts';
 import { compressBody, type Encoding, pickEncoding } from './http/compressJson.ts';
 
@@ -30,12 +31,13 @@ export const clientDir = path.resolve(process.env.CLIENT_DIR ?? 'dist');
 const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile();
 
 /**
- * Serves the built client; every path without a file gets the host page, so deep links work. A file the build
+ * Serves the built client; every path without a file gets the host page, so deep links work, and a browser
+ * opening a page that way is counted as a visit of the website. A file the build
  * pre-compressed (<file>.br, <file>.gz) goes out in the best encoding the browser accepts. Hashed files under
  * /assets never change and are cached for a year; everything else is revalidated. With `answer` (the platform's
  * own request handler), a visitor's host page of a public page carries the answers to its first reads.
  */
-export function staticClient(_platform: Platform, dir: string = clientDir, answer?: AnswerRequest): Hono {
+export function staticClient(platform: Platform, dir: string = clientDir, answer?: AnswerRequest): Hono {
   const app = new Hono();
   const forVisitor = answer ? visitorHostPage(answer) : null;
   app.get('*', async (c) => {
@@ -44,8 +46,9 @@ export function staticClient(_platform: Platform, dir: string = clientDir, answe
     const inside = file.startsWith(dir + path.sep);
     const target = inside && isFile(file) ? file : path.join(dir, 'index.html');
     if (!fs.existsSync(target)) return c.text('The client is not built yet: run npm run build.', 503);
-    const page =
-      forVisitor && target === path.join(dir, 'index.html') ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
+    const hostPage = target === path.join(dir, 'index.html');
+    if (hostPage && isPageOpen(c.req.raw)) recordVisit(platform.db, new URL(c.req.url).pathname);
+    const page = forVisitor && hostPage ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
     if (page !== null) {
       const headers: Record<string, string> = {
         'content-type': types['.html'],

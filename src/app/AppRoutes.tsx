@@ -119,6 +119,12 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const superAdminRole: Role = 'super-admin';
+const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
+const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
+const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
+const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -211,6 +217,14 @@ export function AppRoutes() {
             element={
               <WithLoading message="Loading...">
                 <SavedPage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/super-admin/login"
+            element={
+              <WithLoading message="Loading..">
+                <SuperAdminLogin />
               </WithLoading>
             }
           />
@@ -386,6 +400,19 @@ export function AppRoutes() {
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />
             <Route path="settings" element={<ProviderSettings />} />
+            <Route path="*" />
+          </Route>
+          <Route
+            path="/super-admin"
+            element={
+              <RoleSection role={superAdminRole} redirectTo="/super-admin/login">
+                <SuperAdminLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="audit-logs" element={<AuditLogsPage />} />
+            <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
+            <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="*" />
           </Route>
 

@@ -45,4 +45,18 @@ describe('toCsv', () => {
       ]),
     ).toBe('"a, b",1\n\'=x,');
   });
+
+  it('quotes every field of the rows when asked, and leaves the header bare', () => {
+    expect(
+      toCsv(
+        ['Name', 'Note'],
+        [
+          ['plain', 'Say "hi"'],
+          ['=x', ''],
+        ],
+        { quoteAll: true },
+      ),
+    ).toBe('Name,Note\n"plain","Say ""hi"""\n"\'=x",""');
+    expect(toCsv(['Name'], [], { quoteAll: true })).toBe('Name');
+  });
 });

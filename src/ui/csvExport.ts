@@ -4,14 +4,30 @@ import Papa from 'papaparse';
 const formulaStart = /^[=+\-@\t\r]/;
 const asText = (v: string | number | null | undefined) => (typeof v === 'string' && formulaStart.test(v) ? `'${v}` : (v ?? ''));
 
+export interface CsvOptions {
+  /** Quote every field of the rows, not only those that need it; the header stays as it is. */
+  quoteAll?: boolean;
+}
+
 /**
  * Comma-separated text of a header (none when null) and its rows (RFC 4180, written by papaparse): fields holding a comma, a double
- * quote or a line break are quoted with inner quotes doubled, lines end in a single line feed with none after the
- * last. A text cell starting with "=", "+", "-" or "@" (or a tab or carriage return) is prefixed with an apostrophe,
- * so a spreadsheet shows it as text instead of running it as a formula; numbers are written as they are.
+ * quote or a line break are quoted with inner quotes doubled (every field of the rows with `quoteAll`), lines end in a
+ * single line feed with none after the last. A text cell starting with "=", "+", "-" or "@" (or a tab or carriage
+ * return) is prefixed with an apostrophe, so a spreadsheet shows it as text instead of running it as a formula;
+ * numbers are written as they are.
  */
-export function toCsv(header: string[] | null, rows: (string | number | null | undefined)[][]): string {
+export function toCsv(
+  header: string[] | null,
+  rows: (string | number | null | undefined)[][],
+  { quoteAll = false }: CsvOptions = {},
+): string {
   const data = rows.map((r) => r.map(asText));
   const options = { newline: '\n', escapeFormulae: false };
+  if (quoteAll) {
+    const body = Papa.unparse(data, { ...options, quotes: true });
+    if (!header) return body;
+    const head = Papa.unparse([header], options);
+    return data.length > 0 ? `${head}\n${body}` : head;
+  }
   return header ? Papa.unparse({ fields: header, data }, options) : Papa.unparse(data, options);
 }
