@@ -77,6 +77,32 @@ export function aclStatements(
   return out;
 }
 
+/**
+ * The grants and revokes that take a function made under the default privileges (`defaultAcls` of the catalog) to
+ * the ACL it has: nothing when the defaults give it, which is the common case.
+ */
+export function functionAclStatements(objectSql: string, acl: string, schema: string, defaultAcls: string[]): string[] {
+  const entries = (line: string | undefined) => (line === undefined ? undefined : aclEntries(line.slice(line.indexOf(': ') + 2)));
+  const all = entries(defaultAcls.find((l) => l.startsWith('all schemas functions:')));
+  const own = entries(defaultAcls.find((l) => l.startsWith(`schema ${schema} functions:`))) ?? [];
+  const text = (e: AclEntry) => `${e.grantee}:${e.privilege}${e.grantable ? '*' : ''}`;
+  const given = new Set([...(all ?? aclEntries('public:EXECUTE, (owner):EXECUTE')), ...own].map(text));
+  const has = aclEntries(acl);
+  const held = new Set(has.map(text));
+  const out: string[] = [];
+  const missing = [...given].filter((e) => !held.has(e) && !e.startsWith('(owner)')).map((e) => e.split(':')[0]);
+  if (missing.length) out.push(`revoke execute on function ${objectSql} from ${missing.sort().map(granteeSql).join(', ')};`);
+  for (const grantable of [false, true]) {
+    const extra = has.filter((e) => e.grantee !== '(owner)' && e.grantable === grantable && !given.has(text(e))).map((e) => e.grantee);
+    if (extra.length) {
+      out.push(
+        `grant execute on function ${objectSql} to ${extra.sort().map(granteeSql).join(', ')}${grantable ? ' with grant option' : ''};`,
+      );
+    }
+  }
+  return out;
+}
+
 const objectTypeWords: Record<string, string> = {
   tables: 'tables',
   sequences: 'sequences',

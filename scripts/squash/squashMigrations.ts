@@ -6,7 +6,7 @@ import { openPglite } from '../../server/db/pglite.ts';
 import type { SquashManifest } from '../../server/db/squashedMigrations.ts';
 import type { Database, Queryable } from '../../server/db/types.ts';
 import { areaFileOfMigration } from './areaFiles.ts';
-import { aclStatements, baselineSql, granteesOf } from './baselineSql.ts';
+import { aclStatements, baselineSql, functionAclStatements, granteesOf } from './baselineSql.ts';
 import { type Definition, type History, readHistory } from './definitionHistory.ts';
 
 export const baselineName = '0001_baseline.sql';
@@ -141,15 +141,23 @@ function withComment(d: Definition, body: string): string {
   return d.statement.comment ? `${d.statement.comment}\n${body}` : body;
 }
 
-/** A definition's text written so that applying it again gives the same result. */
-function reapplicable(d: Definition, c: Catalog, resetFrom: string[]): string {
+/**
+ * A definition's text written so that applying it again gives the same result. A function's rights are stated as
+ * what it holds beyond (or short of) the default privileges of its schema; in the baseline, which runs before those
+ * are set, they are stated whole.
+ */
+function reapplicable(d: Definition, c: Catalog, resetFrom: string[], inBaseline = false): string {
   const text = d.statement.text;
   switch (d.kind) {
     case 'function': {
       const body = text.replace(/^create\s+(?!or\s+replace\b)(function|procedure)\b/i, 'create or replace $1');
       const f = c.functions.find((x) => `function ${x.identity}` === d.key);
       if (!f) throw new Error(`no catalog entry for ${d.key}`);
-      return withComment(d, [body, ...aclStatements(`function ${functionSql(f.identity)}`, f.acl, resetFrom)].join('\n'));
+      const name = `function ${functionSql(f.identity)}`;
+      const rights = inBaseline
+        ? aclStatements(name, f.acl, resetFrom)
+        : functionAclStatements(functionSql(f.identity), f.acl, f.identity.slice(0, f.identity.indexOf('.')), c.defaultAcls);
+      return withComment(d, [body, ...rights].join('\n'));
     }
     case 'trigger':
       return withComment(d, `drop trigger if exists ${quoteIdent(d.name)} on ${tableSqlName(d.target)};\n${text}`);
@@ -211,7 +219,7 @@ async function writeSquash(db: Database, c: Catalog, h: History, migrations: Mig
   const earlyTexts = [...h.definitions.values()]
     .filter((d) => early.has(d.key))
     .sort((a, b) => a.order - b.order)
-    .map((d) => reapplicable(d, c, resetFrom));
+    .map((d) => reapplicable(d, c, resetFrom, true));
   const manifest: SquashManifest = {
     baseline: baselineName,
     commit,
