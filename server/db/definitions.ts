@@ -83,8 +83,12 @@ export async function forgetAppliedDefinitions(tx: Queryable): Promise<void> {
  * are compiled before it commits, so a broken body stops start-up naming the file.
  */
 export async function applyDefinitions(db: Database, definitions: Definition[], log: (line: string) => void = () => {}): Promise<string[]> {
+  // One read tells which files may need applying; each is checked again under the lock before it runs.
+  const recorded = await db.query<{ name: string; checksum: string }>('select name, checksum from public.kovalo_definitions');
+  const current = new Map(recorded.rows.map((r) => [r.name, r.checksum]));
   const applied: string[] = [];
   for (const d of definitions) {
+    if (current.get(d.name) === d.checksum) continue;
     const done = await trustedTransaction(db, async (tx) => {
       await tx.query('select pg_advisory_xact_lock($1)', [LOCK_KEY]);
       const prior = await tx.query<{ checksum: string }>('select checksum from public.kovalo_definitions where name = $1', [d.name]);
