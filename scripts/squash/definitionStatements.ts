@@ -90,7 +90,7 @@ const rules: [RegExp, (m: RegExpExecArray, w: string) => Classified][] = [
     },
   ],
   [
-    /^do\b.*\b(create (or replace )?(function|procedure|trigger|policy|view)|enable_realtime|on function)\b/s,
+    /^do\b.*\b(create (or replace )?(function|procedure|trigger|policy|view)|enable_realtime)\b/s,
     (_, w) => {
       throw new UnsupportedStatement(
         `a DO block that makes functions, triggers, rules or views: write them out as statements (${w.slice(0, 120)})`,

@@ -72,6 +72,8 @@ describe('recognising definitions', () => {
     ["select app.enable_realtime('public.messages');", { kind: 'realtime', table: 'public.messages' }],
     ['create or replace view public.v as select 1;', { kind: 'view', name: 'public.v' }],
     ['alter table public.t add column c int;', { kind: 'schema' }],
+    // Rights are written from the catalog, so a loop of grants needs no reading.
+    ["do $$ begin execute format('grant execute on function %s to anon', 'app.f()'); end $$;", { kind: 'schema' }],
   ])('%s', (sql, expected) => {
     expect(kindOf(sql)).toEqual(expected);
   });

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { type Catalog, quoteIdent, readCatalog } from '../../server/db/catalog.ts';
 import type { Migration } from '../../server/db/migrate.ts';
 import { migrate } from '../../server/db/migrate.ts';
@@ -36,11 +35,6 @@ export async function squashMigrations(migrations: Migration[], commit: string):
   } finally {
     await db.close();
   }
-}
-
-/** A built database made only by the old migrations, for comparing: see `squashMigrations`. */
-export async function migratedByOldMigrations(db: Database, migrations: Migration[]): Promise<void> {
-  await migrate(db, migrations, () => {}, { definitions: [], squashed: null });
 }
 
 function checkCoverage(c: Catalog, h: History): void {
@@ -284,8 +278,4 @@ function fileOrder(
     left.delete(ready[0]);
   }
   return done;
-}
-
-export function checksumOf(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
 }
