@@ -7,6 +7,7 @@ import type { Database } from '../../server/db/index.ts';
 import { type MigrateOptions, type Migration, readMigrations, schemaDir } from '../../server/db/migrate.ts';
 import { readSquashManifest } from '../../server/db/squashedMigrations.ts';
 import { emptyDatabase } from '../../test/db.ts';
+import { areaFileOfMigration } from './areaFiles.ts';
 import { catalogAfterMigrate, catalogAfterOldMigrations, catalogDifferences, squashedMigrationsFromHistory } from './equivalence.ts';
 import { squashMigrations } from './squashMigrations.ts';
 
@@ -27,7 +28,9 @@ beforeAll(async () => {
     layout = { migrations: readMigrations(), options: { definitions: readDefinitions(), squashed: manifest } };
   } else {
     oldMigrations = readMigrations();
-    const squash = await squashMigrations(oldMigrations, 'HEAD');
+    // A migration the table does not place yet still has to squash cleanly; its definitions go to a scratch file.
+    const placed = Object.fromEntries(oldMigrations.map((m) => [m.name, areaFileOfMigration[m.name] ?? `unplaced/${m.name}`]));
+    const squash = await squashMigrations(oldMigrations, 'HEAD', placed);
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-squashed-'));
     for (const [file, text] of squash.files) {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });

@@ -24,14 +24,18 @@ export interface Squash {
  * for every function, trigger, row rule, realtime registration and view the database holds, and writes the
  * baseline from that database's catalog.
  */
-export async function squashMigrations(migrations: Migration[], commit: string): Promise<Squash> {
+export async function squashMigrations(
+  migrations: Migration[],
+  commit: string,
+  areaFiles: Record<string, string> = areaFileOfMigration,
+): Promise<Squash> {
   const db = await openPglite();
   try {
     await migrate(db, migrations, () => {}, { definitions: [], squashed: null });
     const catalog = await readCatalog(db);
     const history = await readHistory(db, migrations);
     checkCoverage(catalog, history);
-    return await writeSquash(db, catalog, history, migrations, commit);
+    return await writeSquash(db, catalog, history, migrations, commit, areaFiles);
   } finally {
     await db.close();
   }
@@ -179,8 +183,15 @@ function openingComment(sql: string): string {
 
 const kindOrder: Definition['kind'][] = ['function', 'view', 'trigger', 'policy', 'realtime'];
 
-async function writeSquash(db: Database, c: Catalog, h: History, migrations: Migration[], commit: string): Promise<Squash> {
-  const unmapped = [...new Set([...h.definitions.values()].map((d) => d.migration))].filter((m) => !areaFileOfMigration[m]);
+async function writeSquash(
+  db: Database,
+  c: Catalog,
+  h: History,
+  migrations: Migration[],
+  commit: string,
+  areaFiles: Record<string, string>,
+): Promise<Squash> {
+  const unmapped = [...new Set([...h.definitions.values()].map((d) => d.migration))].filter((m) => !areaFiles[m]);
   if (unmapped.length) {
     throw new Error(`no definition file is named for ${unmapped.join(', ')}: add them to scripts/squash/areaFiles.ts`);
   }
@@ -189,7 +200,7 @@ async function writeSquash(db: Database, c: Catalog, h: History, migrations: Mig
   const runs = await triggerFunctions(db);
   const fileOf = (d: Definition): string => {
     const fn = d.kind === 'trigger' ? h.definitions.get(runs.get(d.key) ?? '') : undefined;
-    return areaFileOfMigration[(fn ?? d).migration];
+    return areaFiles[(fn ?? d).migration];
   };
   const byFile = new Map<string, Definition[]>();
   for (const d of h.definitions.values()) byFile.set(fileOf(d), [...(byFile.get(fileOf(d)) ?? []), d]);
