@@ -17,6 +17,16 @@ export async function freshDatabaseFrom(template: string): Promise<Database> {
     const tar = fs.readFileSync(template);
     return openPglite({ loadFrom: new Blob([tar]) });
   }
+  return serverDatabase(url, template);
+}
+
+/** A database of its own with nothing migrated yet: for tests of the migrations themselves. */
+export function emptyDatabase(): Promise<Database> {
+  const url = testDatabaseUrl();
+  return url ? serverDatabase(url, 'template0') : openPglite();
+}
+
+async function serverDatabase(url: string, template: string): Promise<Database> {
   const name = `kovalo_test_${randomBytes(6).toString('hex')}`;
   const admin = await openPostgres(url, 1);
   await admin.query(`create database ${name} template ${template}`);

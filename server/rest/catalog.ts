@@ -63,7 +63,7 @@ const tablesSql = `
     has_table_privilege('authenticated', c.oid, 'UPDATE') as auth_update, has_table_privilege('authenticated', c.oid, 'DELETE') as auth_delete
   from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
   where n.nspname = 'public' and c.relkind in ('r', 'p', 'v', 'm', 'f') and not c.relispartition
-    and c.relname <> 'kovalo_migrations'`;
+    and c.relname not in ('kovalo_migrations', 'kovalo_definitions')`;
 
 const columnsSql = `
   select c.relname::text as table_name, a.attname::text as name, format_type(a.atttypid, a.atttypmod) as type,
