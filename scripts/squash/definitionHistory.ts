@@ -13,6 +13,8 @@ export interface Definition {
   statement: Statement;
   /** The migration that wrote the latest text. */
   migration: string;
+  /** The migration that first made it: the object keeps living in that migration's definition file. */
+  home: string;
   /** The position of the object's first appearance in the history: keeps the authored order. */
   order: number;
 }
@@ -33,9 +35,9 @@ export async function readHistory(db: Queryable, migrations: { name: string; sql
   const definitions = new Map<string, Definition>();
   const tableComments = new Map<string, string>();
   let position = 0;
-  const keep = (d: Omit<Definition, 'order'>) => {
+  const keep = (d: Omit<Definition, 'order' | 'home'>) => {
     const prior = definitions.get(d.key);
-    definitions.set(d.key, { ...d, order: prior?.order ?? position });
+    definitions.set(d.key, { ...d, order: prior?.order ?? position, home: prior?.home ?? d.migration });
   };
   for (const m of migrations) {
     for (const s of splitStatements(m.sql)) {

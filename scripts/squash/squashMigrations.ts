@@ -191,16 +191,16 @@ async function writeSquash(
   commit: string,
   areaFiles: Record<string, string>,
 ): Promise<Squash> {
-  const unmapped = [...new Set([...h.definitions.values()].map((d) => d.migration))].filter((m) => !areaFiles[m]);
+  const unmapped = [...new Set([...h.definitions.values()].map((d) => d.home))].filter((m) => !areaFiles[m]);
   if (unmapped.length) {
     throw new Error(`no definition file is named for ${unmapped.join(', ')}: add them to scripts/squash/areaFiles.ts`);
   }
-  // A trigger lives with the function it runs: the two are one rule. Everything else lives where its last
-  // migration puts it.
+  // A trigger lives with the function it runs: the two are one rule. Everything else lives where the migration
+  // that first made it puts it, so a restated procedure stays beside its first tests.
   const runs = await triggerFunctions(db);
   const fileOf = (d: Definition): string => {
     const fn = d.kind === 'trigger' ? h.definitions.get(runs.get(d.key) ?? '') : undefined;
-    return areaFiles[(fn ?? d).migration];
+    return areaFiles[(fn ?? d).home];
   };
   const byFile = new Map<string, Definition[]>();
   for (const d of h.definitions.values()) byFile.set(fileOf(d), [...(byFile.get(fileOf(d)) ?? []), d]);
@@ -213,7 +213,7 @@ async function writeSquash(
   for (const file of order) {
     const defs = byFile.get(file) ?? [];
     defs.sort((a, b) => kindOrder.indexOf(a.kind) - kindOrder.indexOf(b.kind) || a.order - b.order);
-    const contributing = migrations.filter((m) => defs.some((d) => d.migration === m.name));
+    const contributing = migrations.filter((m) => defs.some((d) => d.home === m.name));
     const headers = contributing
       .map((m) => openingComment(m.sql))
       .filter((header) => header && !defs.some((d) => d.statement.comment === header));
