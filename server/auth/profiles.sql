@@ -1,0 +1,120 @@
+-- profiles: the account row of every person. Keyed by the auth account's id; tenant stubs get a random id.
+
+-- Role checks used by access rules everywhere. They read profiles as its owner, so a policy on
+-- profiles can call them without recursing into its own rules.
+create or replace function app.current_role_name() returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$ select role from public.profiles where id = auth.uid() $$;
+
+create or replace function app.is_admin() returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select coalesce((select role in ('admin', 'super-admin', 'super_admin') from public.profiles where id = auth.uid()), false) $$;
+
+create or replace function app.is_super_admin() returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select coalesce((select role in ('super-admin', 'super_admin') from public.profiles where id = auth.uid()), false) $$;
+
+create or replace function app.has_role(variadic roles text[]) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select coalesce((select role = any (roles) from public.profiles where id = auth.uid()), false) $$;
+
+-- The five roles a person may give themselves at sign-up.
+create or replace function app.is_signup_role(r text) returns boolean
+language sql immutable
+as $$ select r in ('tenant', 'landlord', 'manager', 'service-provider', 'estate-firm') $$;
+
+-- Columns only admins (or trusted procedures) may set. An owner may fill an empty role with a sign-up role.
+-- Roles that carry back-office rights are handed out by super admins only ("admin"), or outside the app
+-- altogether ("super-admin", see the create-super-admin command).
+create or replace function app.guard_profile_role(old_role text, new_role text) returns void
+language plpgsql stable
+as $$
+begin
+  if new_role is not distinct from old_role then
+    return;
+  end if;
+  if new_role in ('super-admin', 'super_admin') then
+    raise exception 'the super-admin role cannot be given from the app' using errcode = '42501';
+  end if;
+  if (new_role = 'admin' or old_role in ('admin', 'super-admin', 'super_admin')) and not app.is_super_admin() then
+    raise exception 'permission denied to change an admin role' using errcode = '42501';
+  end if;
+  if not app.is_admin() and not (nullif(old_role, '') is null and app.is_signup_role(new_role)) then
+    raise exception 'permission denied to change role' using errcode = '42501';
+  end if;
+end
+$$;
+
+create or replace function app.guard_profiles() returns trigger
+language plpgsql
+as $$
+begin
+  if not app.from_request() then
+    return new;
+  end if;
+  perform app.guard_profile_role(case when tg_op = 'INSERT' then null else old.role end, new.role);
+  if app.is_admin() then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if coalesce(new.verified, false) or coalesce(new.is_kyc_verified, false) or coalesce(new.manager_can_post, false)
+       or coalesce(new.manager_strikes, 0) <> 0 or coalesce(new.is_suspended, false) or new.commission_rate is not null
+       or new.scopes is not null or new.kyc_verified_at is not null or new.kyc_rejected_at is not null
+       or new.kyc_rejection_reason is not null or coalesce(new.kyc_status, 'not_submitted') not in ('not_submitted', 'pending', 'submitted')
+       or new.suspended_reason is not null or new.suspended_at is not null or new.manager_posting_enabled_at is not null
+       or new.manager_tier is not null or new.manager_score is not null or new.completed_rentals is not null
+       or new.rating is not null or new.proximity_radius_km is not null or coalesce(new.is_banned, false)
+       or coalesce(new.free_booking_used, 0) <> 0 or new.free_booking_limit is not null or new.subscription_status is not null then
+      raise exception 'permission denied to set a privileged column of profiles' using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if new.verified is distinct from old.verified
+     or new.is_kyc_verified is distinct from old.is_kyc_verified
+     or new.kyc_verified_at is distinct from old.kyc_verified_at
+     or new.kyc_rejected_at is distinct from old.kyc_rejected_at
+     or new.kyc_rejection_reason is distinct from old.kyc_rejection_reason
+     or (new.kyc_status is distinct from old.kyc_status and new.kyc_status not in ('pending', 'submitted'))
+     or new.manager_can_post is distinct from old.manager_can_post
+     or new.manager_posting_enabled_at is distinct from old.manager_posting_enabled_at
+     or new.manager_strikes is distinct from old.manager_strikes
+     or new.manager_tier is distinct from old.manager_tier
+     or new.manager_score is distinct from old.manager_score
+     or new.completed_rentals is distinct from old.completed_rentals
+     or new.rating is distinct from old.rating
+     or new.proximity_radius_km is distinct from old.proximity_radius_km
+     or new.is_suspended is distinct from old.is_suspended
+     or new.suspended_reason is distinct from old.suspended_reason
+     or new.suspended_at is distinct from old.suspended_at
+     or new.is_banned is distinct from old.is_banned
+     or new.commission_rate is distinct from old.commission_rate
+     or new.scopes is distinct from old.scopes
+     or new.free_booking_used is distinct from old.free_booking_used
+     or new.free_booking_limit is distinct from old.free_booking_limit
+     or new.subscription_status is distinct from old.subscription_status then
+    raise exception 'permission denied to change a privileged column of profiles' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists profiles_guard on public.profiles;
+create trigger profiles_guard before insert or update on public.profiles
+  for each row execute function app.guard_profiles();
+
+-- Names and pictures of people appear beside listings, chats and reviews, so signed-in users read profiles;
+-- visitors read them too because listing cards and details show the poster.
+drop policy if exists profiles_read on public.profiles;
+create policy profiles_read on public.profiles for select using (true);
+
+drop policy if exists profiles_insert_own on public.profiles;
+create policy profiles_insert_own on public.profiles for insert to authenticated
+  with check (id = auth.uid() and (role is null or app.is_signup_role(role)));
+
+drop policy if exists profiles_update_own on public.profiles;
+create policy profiles_update_own on public.profiles for update to authenticated
+  using (id = auth.uid()) with check (id = auth.uid());
+
+drop policy if exists profiles_admin_all on public.profiles;
+create policy profiles_admin_all on public.profiles for all to authenticated
+  using (app.is_admin()) with check (app.is_admin());

@@ -1,0 +1,139 @@
+-- Identity verification submissions. An account submits through submit_verification, which writes the submission
+-- into the record its role keeps (the profile; a provider's service_providers row; an estate firm's own row) as
+-- "pending" with trust score 50 and level "basic". The decision (approved, rejected, verified), the review and
+-- the trust score otherwise are the admins'.
+
+-- Owners may not grade themselves: outside the submission, trust score and level are changed by admins only.
+create or replace function app.guard_profile_trust() returns trigger
+language plpgsql
+as $$
+begin
+  if not app.from_request() or app.is_admin() then
+    return new;
+  end if;
+  if (tg_op = 'INSERT' and (new.trust_score is not null or new.verification_level is not null))
+     or (tg_op = 'UPDATE' and (new.trust_score is distinct from old.trust_score
+                               or new.verification_level is distinct from old.verification_level)) then
+    raise exception 'permission denied to change the trust score or verification level' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+create or replace function app.guard_service_provider_kyc() returns trigger
+language plpgsql
+as $$
+begin
+  if not app.from_request() or app.is_admin() then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    if coalesce(new.kyc_status, 'not_started') not in ('not_started', 'pending') or new.kyc_verified_at is not null
+       or new.trust_score is not null or new.verification_level is not null then
+      raise exception 'permission denied to set a verification decision' using errcode = '42501';
+    end if;
+    return new;
+  end if;
+  if (new.kyc_status is distinct from old.kyc_status and new.kyc_status <> 'pending')
+     or new.kyc_verified_at is distinct from old.kyc_verified_at
+     or new.trust_score is distinct from old.trust_score
+     or new.verification_level is distinct from old.verification_level then
+    raise exception 'permission denied to change a verification decision' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+-- The record an account's verification is kept in, by its role.
+create or replace function app.verification_target(role text) returns text
+language sql immutable
+as $$
+  select case
+           when role in ('service-provider', 'provider', 'service_provider') then 'service_providers'
+           when role in ('estate-firm', 'estate_firm') then 'estate_firm_profiles'
+           else 'profiles'
+         end
+$$;
+
+-- Submits the caller's identity verification. The submission keeps the form's fields as text and the links of
+-- the uploaded documents, each of which must be a file in the caller's own folder of "verification-docs".
+-- Returns the record written to and how many rows changed (0 when the role's record does not exist yet).
+create or replace function public.submit_verification(p_submission jsonb) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  target text;
+  submission jsonb := '{}'::jsonb;
+  documents jsonb := '{}'::jsonb;
+  field text;
+  doc record;
+  changed integer;
+begin
+  if me is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  if p_submission is null or jsonb_typeof(p_submission) <> 'object' then
+    raise exception 'The submission must be an object' using errcode = '22023';
+  end if;
+
+  foreach field in array array['fullName', 'phone', 'dateOfBirth', 'nationality', 'state', 'lga', 'address', 'idType',
+                               'idNumber', 'employmentStatus', 'monthlyIncome'] loop
+    if jsonb_typeof(p_submission -> field) in ('object', 'array') then
+      raise exception 'The field % must be text', field using errcode = '22023';
+    end if;
+    submission := submission || jsonb_build_object(field, coalesce(p_submission ->> field, ''));
+  end loop;
+
+  if p_submission ? 'documents' and jsonb_typeof(p_submission -> 'documents') not in ('object', 'null') then
+    raise exception 'The documents must be an object' using errcode = '22023';
+  end if;
+  for doc in select key, value from jsonb_each(coalesce(nullif(p_submission -> 'documents', 'null'::jsonb), '{}'::jsonb)) loop
+    if doc.key not in ('idFrontFile', 'idBackFile', 'selfieFile', 'proofOfAddressFile', 'propertyDocumentFile') then
+      raise exception 'Unknown document %', doc.key using errcode = '22023';
+    end if;
+    if jsonb_typeof(doc.value) <> 'string'
+       or (doc.value #>> '{}') !~ ('^[^?#]*/storage/verification-docs/' || me::text || '/[^/?#]+$')
+       or position('..' in (doc.value #>> '{}')) > 0 then
+      raise exception 'The document % is not one of your uploaded files', doc.key using errcode = '42501';
+    end if;
+    documents := documents || jsonb_build_object(doc.key, doc.value);
+  end loop;
+  submission := submission || jsonb_build_object('documents', documents);
+
+  target := app.verification_target((select p.role from public.profiles p where p.id = me));
+  if target = 'profiles' then
+    update public.profiles
+       set kyc_status = 'pending', kyc_submitted_at = now(), kyc_data = submission, trust_score = 50,
+           verification_level = 'basic', updated_at = now()
+     where id = me;
+  elsif target = 'service_providers' then
+    update public.service_providers
+       set kyc_status = 'pending', kyc_submitted_at = now(), kyc_data = submission, trust_score = 50,
+           verification_level = 'basic', updated_at = now()
+     where user_id = me;
+  else
+    update public.estate_firm_profiles
+       set verification_status = 'pending', verification_submitted_at = now(), verification_data = submission,
+           trust_score = 50, verification_level = 'basic', updated_at = now()
+     where user_id = me;
+  end if;
+  get diagnostics changed = row_count;
+  return jsonb_build_object('success', true, 'table', target, 'updated', changed);
+end
+$$;
+grant execute on function public.submit_verification(jsonb) to authenticated;
+
+drop trigger if exists profiles_trust_guard on public.profiles;
+create trigger profiles_trust_guard before insert or update on public.profiles
+  for each row execute function app.guard_profile_trust();
+
+drop trigger if exists service_providers_kyc_guard on public.service_providers;
+create trigger service_providers_kyc_guard before insert or update on public.service_providers
+  for each row execute function app.guard_service_provider_kyc();
+
+-- Identity documents are filed under the uploader's own folder ("<user id>/..."), so a submission's links can
+-- only name the submitter's own files.
+drop policy if exists objects_verification_docs_own_folder on storage.objects;
+create policy objects_verification_docs_own_folder on storage.objects as restrictive for insert to authenticated
+  with check (bucket_id <> 'verification-docs' or split_part(name, '/', 1) = auth.uid()::text);

@@ -1,0 +1,265 @@
+-- payments: one money movement a payer claims or a firm records (purchases from the platform by bank transfer,
+-- rent claims, firm-recorded rent, due-date extension requests). Opened here with every column its writers use;
+-- the estate rent pages may already have opened it, so the table and its columns are added only when missing.
+--
+-- A client writes only "pending" rows in its own name. The payment reference is always made here, so two
+-- payments never share one. Purchases from the platform are completed or rejected by an admin through
+-- admin_review_payment, which also activates what was paid for, all or nothing.
+
+-- Subscriptions and plans in full: the plan catalogue's offer, a subscription's purchase and period, who counts
+-- as subscribed (by the period's dates, never by a stored flag), and the admin's review of a purchase payment
+-- that activates the subscription together with the firm's fields.
+--
+-- A firm's subscriptions are kept under its principal's user id, whichever member bought them, so a staff
+-- member's purchase counts for the firm.
+
+create or replace function app.payment_reference_width(prefix text) returns integer
+language sql immutable
+as $$ select case when prefix in ('RENT', 'EXT') then 8 when prefix in ('SUB', 'BST', 'PAY', 'PMT') then 6 end $$;
+
+create or replace function app.make_payment_reference(prefix text) returns text
+language plpgsql volatile security definer set search_path = public, pg_temp
+as $$
+declare
+  width integer := app.payment_reference_width(prefix);
+  digits constant text := '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  n bigint;
+  tail text := '';
+begin
+  if width is null then
+    raise exception 'unknown payment reference prefix %', prefix using errcode = '22023';
+  end if;
+  n := (nextval('app.payment_reference_seq') * 1000003) % (36::bigint ^ width)::bigint;
+  for i in 1 .. width loop
+    tail := substr(digits, (n % 36)::int + 1, 1) || tail;
+    n := n / 36;
+  end loop;
+  return prefix || '-' || (extract(epoch from clock_timestamp()) * 1000)::bigint || '-' || tail;
+end
+$$;
+
+-- The reference a client asked for keeps its prefix when the prefix is a known one; else the type's own.
+create or replace function app.payment_reference_prefix(requested text, payment_type text) returns text
+language sql immutable
+as $$
+  select case
+           when app.payment_reference_width(split_part(coalesce(requested, ''), '-', 1)) is not null
+             then split_part(requested, '-', 1)
+           when payment_type = 'subscription' then 'SUB'
+           when payment_type = 'boost' then 'BST'
+           when payment_type = 'rent' then 'RENT'
+           when payment_type = 'extension_request' then 'EXT'
+           else 'PAY'
+         end
+$$;
+
+-- A fresh reference for a screen that shows one before its payment exists.
+create or replace function public.generate_payment_reference(p_prefix text default 'SUB') returns text
+language sql volatile security definer set search_path = public, pg_temp
+as $$ select app.make_payment_reference(coalesce(nullif(p_prefix, ''), 'SUB')) $$;
+grant execute on function public.generate_payment_reference(text) to authenticated;
+
+-- Purchases from the platform: the kinds an admin reviews.
+create or replace function app.is_platform_purchase(payment_type text) returns boolean
+language sql immutable
+as $$ select coalesce(payment_type in ('subscription', 'boost'), false) $$;
+
+-- Every insert from a client gets a reference made here. A payer's own pending row may change only its proof,
+-- notes and dates; the amount, kind, reference and review columns are fixed. A purchase's outcome is set only by
+-- admin_review_payment, so that what was paid for is activated together with it.
+create or replace function app.guard_payments() returns trigger
+language plpgsql
+as $$
+begin
+  if not app.from_request() then
+    return new;
+  end if;
+  if tg_op = 'INSERT' then
+    new.reference := app.make_payment_reference(app.payment_reference_prefix(new.reference, new.payment_type));
+    new.metadata := coalesce(new.metadata, '{}'::jsonb);
+    new.created_at := now();
+    new.updated_at := now();
+    if app.is_admin() then
+      return new;
+    end if;
+    if new.amount < 0 or (app.is_platform_purchase(new.payment_type) and new.amount <= 0) then
+      raise exception 'a payment needs a positive amount' using errcode = '23514';
+    end if;
+    if new.confirmed_by is not null or new.confirmed_at is not null or new.commission_rate_applied is not null
+       or new.estate_firm_share is not null or new.landlord_share is not null or new.receipt_doc_id is not null then
+      raise exception 'permission denied to set a review column of payments' using errcode = '42501';
+    end if;
+    return new;
+  end if;
+
+  if new.reference is distinct from old.reference or new.id is distinct from old.id
+     or new.created_at is distinct from old.created_at then
+    raise exception 'permission denied to change the reference of a payment' using errcode = '42501';
+  end if;
+  if app.is_platform_purchase(old.payment_type) and new.status is distinct from old.status then
+    raise exception 'a purchase is completed or rejected through admin_review_payment' using errcode = '42501';
+  end if;
+  if app.is_admin() then
+    return new;
+  end if;
+  if new.user_id is distinct from old.user_id or new.amount is distinct from old.amount
+     or new.currency is distinct from old.currency or new.payment_type is distinct from old.payment_type
+     or new.status is distinct from old.status or new.confirmed_by is distinct from old.confirmed_by
+     or new.confirmed_at is distinct from old.confirmed_at
+     or new.commission_rate_applied is distinct from old.commission_rate_applied
+     or new.estate_firm_share is distinct from old.estate_firm_share or new.landlord_share is distinct from old.landlord_share
+     or new.receipt_doc_id is distinct from old.receipt_doc_id or new.estate_firm_id is distinct from old.estate_firm_id
+     or new.property_id is distinct from old.property_id or new.unit_id is distinct from old.unit_id
+     or new.lease_id is distinct from old.lease_id then
+    raise exception 'permission denied to change a privileged column of payments' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+-- The bucket's "subscription-proofs/<user id>/..." folder is its user's own.
+create or replace function storage.may_write_in_folder_payment_proofs(object_name text) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case
+           when split_part(object_name, '/', 1) = 'subscription-proofs'
+             then coalesce(app.leading_uuid(split_part(object_name, '/', 2)) = auth.uid(), false)
+           else true
+         end
+$$;
+
+-- The user id the caller's subscriptions are kept under: the root user of the firm they act for, else their own.
+create or replace function app.caller_subscriber_id() returns uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select e.user_id from public.estate_firm_profiles e where e.id = app.firm_of_caller()), auth.uid())
+$$;
+
+-- The subscription in force for a subscriber: "active" and not yet expired, the newest first.
+create or replace function app.subscription_in_force(subscriber uuid) returns public.subscriptions
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select s.* from public.subscriptions s
+   where s.profile_id = subscriber and s.status = 'active' and s.expires_at >= now()
+   order by s.created_at desc
+   limit 1
+$$;
+
+create or replace function app.is_subscribed(subscriber uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select (app.subscription_in_force(subscriber)).id is not null $$;
+
+-- The subscription in force allows one more listing while its plan has room (the plan's standing above).
+create or replace function app.firm_subscription_allows_post(firm uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((st ->> 'subscribed')::boolean
+                  and ((st ->> 'unlimited')::boolean or (st ->> 'postsLeft')::int > 0), false)
+    from (select app.firm_plan_standing(firm) as st) x
+$$;
+
+create or replace function public.admin_review_payment(p_payment_id uuid, p_approve boolean) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  pay public.payments;
+  sub public.subscriptions;
+  outcome text := case when p_approve then 'completed' else 'rejected' end;
+begin
+  if not app.is_admin() then
+    raise exception 'permission denied: only an admin reviews payments' using errcode = '42501';
+  end if;
+  select * into pay from public.payments where id = p_payment_id for update;
+  if not found then
+    raise exception 'Payment not found' using errcode = 'P0002';
+  end if;
+  if not app.is_platform_purchase(pay.payment_type) then
+    raise exception 'only subscription and boost payments are reviewed here' using errcode = '22023';
+  end if;
+  if pay.status <> 'pending' then
+    raise exception 'This payment has already been reviewed' using errcode = '55000';
+  end if;
+
+  if pay.payment_type = 'subscription' then
+    select * into sub from public.subscriptions where payment_id = pay.id for update;
+    if not found and p_approve then
+      select s.* into sub from public.subscriptions s
+       where s.status = 'pending' and s.payment_id is null
+         and s.profile_id in (pay.user_id, (select r.user_id from public.estate_firm_profiles m
+                                              join public.estate_firm_profiles r on r.id = m.parent_estate_firm_id
+                                             where m.user_id = pay.user_id))
+       order by s.created_at desc
+       limit 1
+       for update;
+      if not found then
+        raise exception 'No subscription record found. Please manually activate the subscription in the database.'
+          using errcode = 'P0002';
+      end if;
+    end if;
+  end if;
+
+  update public.payments set status = outcome, updated_at = now() where id = pay.id returning * into pay;
+
+  if sub.id is not null then
+    update public.subscriptions
+       set status = case when p_approve then 'active' else 'rejected' end, payment_id = pay.id, updated_at = now()
+     where id = sub.id
+    returning * into sub;
+    if p_approve then
+      update public.estate_firm_profiles
+         set subscription_status = 'active', subscription_expiry = sub.expires_at, free_posts_remaining = 0,
+             updated_at = now()
+       where user_id = sub.profile_id and parent_estate_firm_id is null;
+    end if;
+  end if;
+
+  return jsonb_build_object(
+    'payment', jsonb_build_object('id', pay.id, 'status', pay.status, 'reference', pay.reference),
+    'subscription', case when sub.id is null then null
+                         else jsonb_build_object('id', sub.id, 'status', sub.status, 'expires_at', sub.expires_at) end);
+end
+$$;
+grant execute on function public.admin_review_payment(uuid, boolean) to authenticated;
+
+-- Named to fire before any other insert or update trigger of the table.
+drop trigger if exists payments_0guard on public.payments;
+create trigger payments_0guard before insert or update on public.payments
+  for each row execute function app.guard_payments();
+
+drop policy if exists payments_read_own on public.payments;
+create policy payments_read_own on public.payments for select to authenticated
+  using (user_id = auth.uid());
+
+drop policy if exists payments_insert_pending on public.payments;
+create policy payments_insert_pending on public.payments for insert to authenticated
+  with check (user_id = auth.uid() and status = 'pending');
+
+drop policy if exists payments_update_own_pending on public.payments;
+create policy payments_update_own_pending on public.payments for update to authenticated
+  using (user_id = auth.uid() and status = 'pending')
+  with check (user_id = auth.uid() and status = 'pending');
+
+drop policy if exists payments_admin_all on public.payments;
+create policy payments_admin_all on public.payments for all to authenticated
+  using (app.is_admin()) with check (app.is_admin());
+
+drop policy if exists objects_subscription_proofs_insert on storage.objects;
+create policy objects_subscription_proofs_insert on storage.objects as restrictive for insert to authenticated
+  with check (bucket_id <> 'payment-proofs' or app.is_admin() or storage.may_write_in_folder_payment_proofs(name));
+
+drop policy if exists objects_subscription_proofs_update on storage.objects;
+create policy objects_subscription_proofs_update on storage.objects as restrictive for update to authenticated
+  using (bucket_id <> 'payment-proofs' or app.is_admin() or storage.may_write_in_folder_payment_proofs(name))
+  with check (bucket_id <> 'payment-proofs' or app.is_admin() or storage.may_write_in_folder_payment_proofs(name));
+
+drop policy if exists subscriptions_read_own on public.subscriptions;
+create policy subscriptions_read_own on public.subscriptions for select to authenticated
+  using (profile_id = auth.uid() or profile_id = app.caller_subscriber_id());
+
+drop policy if exists subscriptions_insert_own on public.subscriptions;
+create policy subscriptions_insert_own on public.subscriptions for insert to authenticated
+  with check (profile_id = app.caller_subscriber_id());
+
+drop policy if exists subscriptions_update_own on public.subscriptions;
+create policy subscriptions_update_own on public.subscriptions for update to authenticated
+  using (profile_id = app.caller_subscriber_id()) with check (profile_id = app.caller_subscriber_id());

@@ -1,0 +1,640 @@
+-- The search of the listings page: the offered listings (active, not rented) that match a seeker's filters,
+-- ranked by poster with a running boost first, then the seeker's state, then the seeker's LGA, then newest, with
+-- the listing id as the last key. The order is total, so consecutive pages neither lose nor repeat a listing.
+-- Also the clean-up that every visit of the search page asks for.
+
+-- The search's own copy of the offered listings (active, not rented): one narrow row per listing with only what
+-- the search filters, ranks and reads as text, and the rank key the server keeps for it. The search reads these
+-- rows and their indexes instead of the wide listings table, and fetches the listings of one page at the end.
+--
+-- Rank key: the poster's boost end (boosted_until, the latest expiry among the poster's running boosts, kept by
+-- the triggers below whenever a boost, a firm's membership or the listing's poster changes), then created_at and
+-- id. A listing counts as boosted while boosted_until >= now(), so a boost that runs out drops out of the ranking
+-- at its expiry without any write. created_at is stored with "no time" as -infinity, which sorts where
+-- "desc nulls last" put it, so one plain index order serves the newest-first walk and its keyset pages.
+--
+-- listing_search_counts holds how many offered listings lie in each state and LGA (a missing name as ''), so the
+-- total and the size of each place segment of an unfiltered search are read without counting rows.
+
+-- The search of the listings page over the search rows (0095): the offered listings that match a seeker's
+-- filters, ranked by poster with a running boost first, then the seeker's state, then the seeker's LGA, then
+-- newest, with the listing id as the last key. The order is total, so consecutive pages neither lose nor repeat
+-- a listing.
+--
+-- A page is asked for by its offset, or by the listing it follows (p_after: the last listing of the page before,
+-- as the answer's "next" names it). A page that follows a listing starts from that listing's rank key, so it
+-- costs the same however deep it lies, and a listing posted or taken down meanwhile moves no other listing
+-- across the pages. The offset stays for the first page and for jumps; it is bounded, and so is the page size,
+-- and a value outside the bounds is refused with 22023.
+--
+-- Empty filters (null or '') do not narrow. p_status: "all", "verified", "pending" or "rejected". p_poster_role
+-- "estate-firm" also finds rows stored as "estate_firm". p_search is found literally in the title, description or
+-- address, ignoring case. p_prefer_state and p_prefer_lga are the seeker's place; the state preference is off
+-- while a state filter is set, the LGA preference while an LGA filter is.
+-- Answers { total, listings, next } with the page's rows in rank order, each with is_boosted, same_state and
+-- same_lga; next is the last listing's id when the page is full, else null. The answer is json, cheaper to build
+-- than jsonb and read the same. Runs as the caller, so the access rules apply; only the columns the search page
+-- shows are returned.
+--
+-- How: the matches fall into up to eight segments by (boosted, same state, same LGA), each newest first. With no
+-- filter beyond state and LGA, the total and the segment sizes come from the place counts and the few boosted
+-- rows, and only the segments the page overlaps are read, each in index order from its offset or from the
+-- listing the page follows. Any other filter or a text is counted in one pass over the search rows (through the
+-- trigram index, a place, role or verified index) that also ranks the few boosted matches; with many matches the
+-- rest of the page is found by walking the other segments in rank order and testing each row, with few matches
+-- (or a deep offset) every match is ranked in memory.
+
+-- The search rows and place counts follow the listings once per statement, not once per row.
+--
+-- Row by row, a batch of listings over many places added its place counts one listing at a time, each in the
+-- batch's own order, so two batches over the same places locked the same count rows in opposite orders and one of
+-- them was killed as a deadlock. Now each insert, update or delete of listings writes its search rows in one go and
+-- then adds up its count changes by place and applies them once, in place order: statements that share places take
+-- their locks in the same order and wait for each other instead.
+--
+-- The count changes come from the statement's old and new listings (a listing on offer counts in its place), which
+-- is exactly what the search rows hold. Only this trigger moves a search row between places (boosts change
+-- boosted_until alone, and a rebuild recounts everything), so the counts no longer watch the search rows themselves.
+
+-- Typed text as a pattern that finds it anywhere, literally: %, _ and \ match only themselves.
+create or replace function app.contains_pattern(t text) returns text
+language sql immutable
+as $$ select '%' || replace(replace(replace(t, '\', '\\'), '%', '\%'), '_', '\_') || '%' $$;
+
+-- The poster a boost lifts: the listing's firm, else its landlord.
+create or replace function app.listing_poster_key(firm uuid, landlord uuid) returns uuid
+language sql immutable
+as $$ select coalesce(firm, landlord) $$;
+
+-- The poster keys that running boosts lift: the requester's own id (a landlord's listings carry it in
+-- landlord_id) and, for a firm's principal or staff member, the firm's row id (its listings carry that). Both
+-- the search and the landing page rank by it, so a boost lifts the same listings everywhere.
+create or replace function public.boosted_poster_keys() returns uuid[]
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  with running as (
+    select distinct b.user_id from public.active_boosts b
+     where b.status = 'active' and b.expires_at >= now() and b.user_id is not null
+  )
+  select coalesce(array_agg(distinct k), '{}') from (
+    select r.user_id as k from running r
+    union
+    select case when f.is_staff_account and f.parent_estate_firm_id is not null then f.parent_estate_firm_id else f.id end
+      from running r join public.estate_firm_profiles f on f.user_id = r.user_id
+  ) keys
+$$;
+grant execute on function public.boosted_poster_keys() to anon, authenticated;
+
+create or replace function public.cleanup_old_listings() returns integer
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  hidden integer;
+begin
+  with stale as (
+    select l.id from public.listings l
+     where l.is_active and l.status <> 'rented' and l.status <> 'suspended'
+       and coalesce(l.updated_at, l.created_at) < now() - interval '180 days'
+       and not coalesce(l.is_managed, false) and l.managed_by is null and l.assigned_manager_id is null
+       and not coalesce(l.incoming_tenant_confirmed, false) and not coalesce(l.manager_confirmed, false)
+       and not coalesce(l.poster_confirmed, false)
+       and coalesce(l.rental_confirmation_status, 'pending') in ('pending', 'rejected')
+       and l.unit_id is null and not coalesce(l.is_external, false)
+       and not exists (select 1 from public.active_boosts b
+                        where b.listing_id = l.id and b.status = 'active' and b.expires_at >= now())
+     order by coalesce(l.updated_at, l.created_at)
+     limit 100
+     for update of l skip locked
+  )
+  update public.listings l set is_active = false, updated_at = now()
+    from stale where l.id = stale.id;
+  get diagnostics hidden = row_count;
+  return hidden;
+end
+$$;
+grant execute on function public.cleanup_old_listings() to anon, authenticated;
+
+-- The keys a user's boost lifts: the user's own id and, for a firm's principal or staff member, the firm's row id
+-- (a staff member's parent firm), as boosted_poster_keys gives them.
+create or replace function app.boost_keys_of(who uuid) returns uuid[]
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select array[who] || coalesce(array_agg(
+    case when f.is_staff_account and f.parent_estate_firm_id is not null then f.parent_estate_firm_id else f.id end), '{}')
+    from public.estate_firm_profiles f where f.user_id = who
+$$;
+
+-- The latest expiry among the running boosts that lift a poster key; null when none does.
+create or replace function app.poster_boost_until(poster uuid) returns timestamptz
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select max(b.expires_at) from public.active_boosts b
+   where poster is not null and b.status = 'active' and b.user_id is not null
+     and (b.user_id = poster
+          or exists (select 1 from public.estate_firm_profiles f
+                      where f.user_id = b.user_id
+                        and poster = case when f.is_staff_account and f.parent_estate_firm_id is not null
+                                          then f.parent_estate_firm_id else f.id end))
+$$;
+
+create or replace function app.refresh_poster_boosts(posters uuid[]) returns void
+language sql security definer set search_path = public, pg_temp
+as $$
+  update app.listing_search_rows r set boosted_until = k.until
+    from (select p, app.poster_boost_until(p) as until from unnest(posters) as p where p is not null) k
+   where r.poster_key = k.p and r.boosted_until is distinct from k.until
+$$;
+revoke execute on function app.refresh_poster_boosts(uuid[]) from anon, authenticated;
+
+-- A boost lifts its user's keys from its start and drops them when it is withdrawn or ended early; its expiry
+-- needs no write.
+create or replace function app.sync_boost_rank() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if tg_op = 'UPDATE' and (new.user_id, new.status, new.expires_at) is not distinct from (old.user_id, old.status, old.expires_at) then
+    return null;
+  end if;
+  perform app.refresh_poster_boosts(
+    case when tg_op <> 'INSERT' and old.user_id is not null then app.boost_keys_of(old.user_id) else '{}' end
+    || case when tg_op <> 'DELETE' and new.user_id is not null then app.boost_keys_of(new.user_id) else '{}' end);
+  return null;
+end
+$$;
+
+-- Whose firm a profile belongs to decides which listings its user's boosts lift.
+create or replace function app.sync_firm_boost_rank() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  keys uuid[] := '{}';
+begin
+  if tg_op = 'UPDATE' and (new.user_id, new.is_staff_account, new.parent_estate_firm_id)
+                          is not distinct from (old.user_id, old.is_staff_account, old.parent_estate_firm_id) then
+    return null;
+  end if;
+  if tg_op <> 'INSERT' then
+    keys := keys || case when old.is_staff_account and old.parent_estate_firm_id is not null
+                         then old.parent_estate_firm_id else old.id end;
+  end if;
+  if tg_op <> 'DELETE' then
+    keys := keys || case when new.is_staff_account and new.parent_estate_firm_id is not null
+                         then new.parent_estate_firm_id else new.id end;
+  end if;
+  perform app.refresh_poster_boosts(keys);
+  return null;
+end
+$$;
+
+-- Builds the search rows and counts anew from the listings: at install, and after a bulk load that ran with the
+-- listings' triggers off.
+create or replace function app.rebuild_listing_search() returns bigint
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  n bigint;
+begin
+  delete from app.listing_search_rows;
+  with boosts as (
+    select k as poster, max(b.expires_at) as until
+      from public.active_boosts b cross join lateral unnest(app.boost_keys_of(b.user_id)) as k
+     where b.status = 'active' and b.user_id is not null
+     group by k
+  )
+  insert into app.listing_search_rows (id, created_at, state, lga, property_type, price, poster_role, status, verified,
+                                       poster_key, boosted_until, search_text)
+  select l.id, coalesce(l.created_at, '-infinity'), l.state, l.lga, l.property_type, l.price, l.poster_role, l.status,
+         coalesce(l.verified, false), app.listing_poster_key(l.estate_firm_id, l.landlord_id), bo.until,
+         coalesce(l.search_text, '')
+    from public.listings l
+    left join boosts bo on bo.poster = app.listing_poster_key(l.estate_firm_id, l.landlord_id)
+   where l.is_active and l.status <> 'rented';
+  get diagnostics n = row_count;
+  delete from app.listing_search_counts;
+  insert into app.listing_search_counts (state, lga, n)
+  select coalesce(state, ''), coalesce(lga, ''), count(*) from app.listing_search_rows group by 1, 2;
+  return n;
+end
+$$;
+revoke execute on function app.rebuild_listing_search() from anon, authenticated;
+
+create or replace function public.search_listings(
+  p_state text default null,
+  p_lga text default null,
+  p_property_type text default null,
+  p_min_price numeric default null,
+  p_max_price numeric default null,
+  p_poster_role text default null,
+  p_status text default 'all',
+  p_verified_only boolean default false,
+  p_search text default null,
+  p_prefer_state text default null,
+  p_prefer_lga text default null,
+  p_offset integer default 0,
+  p_limit integer default 20,
+  p_after uuid default null
+) returns json
+language plpgsql stable
+set search_path = public, pg_temp
+as $$
+declare
+  max_offset constant integer := 1000000;
+  state_filter text := nullif(btrim(p_state), '');
+  lga_filter text := case when nullif(btrim(p_state), '') is not null then nullif(btrim(p_lga), '') end;
+  prefer_state text := case when nullif(btrim(p_state), '') is null then nullif(p_prefer_state, '') end;
+  prefer_lga text := case when nullif(btrim(p_state), '') is null or nullif(btrim(p_lga), '') is null
+                          then nullif(p_prefer_lga, '') end;
+  search_text text := nullif(btrim(p_search), '');
+  lim integer;
+  off integer;
+  -- What the statements below read: $1 (this object), $2 and $3 (offset and count), $4 to $8 (the rank key of
+  -- the listing the page follows: created_at, id, boosted, same state, same LGA) and $9 (whether there is one);
+  -- a walk's $6 is how many rows it may read. Every statement is put together from this function's fixed
+  -- fragments; no value becomes SQL text.
+  args jsonb := jsonb_build_object(
+    'state', state_filter, 'lga', lga_filter, 'property_type', nullif(p_property_type, ''),
+    'min_price', p_min_price, 'max_price', p_max_price, 'poster_role', p_poster_role,
+    'lower_pattern', case when search_text is not null then app.contains_pattern(lower(search_text)) end,
+    'prefer_state', prefer_state, 'prefer_lga', prefer_lga);
+  conditions text := 'true';
+  base_conditions text;
+  is_boosted constant text := 'coalesce(r.boosted_until >= now(), false)';
+  in_state text := case when prefer_state is null then 'true' else 'coalesce(r.state = ($1 ->> ''prefer_state''), false)' end;
+  in_lga text := case when prefer_lga is null then 'true' else 'coalesce(r.lga = ($1 ->> ''prefer_lga''), false)' end;
+  -- The same tests as conditions an index can serve, by side.
+  boosted_side constant text[] := array[' and r.boosted_until >= now()',
+                                        ' and (r.boosted_until is null or r.boosted_until < now())'];
+  state_side text[] := case when prefer_state is null then array['', ''] else array[
+    ' and r.state = ($1 ->> ''prefer_state'')', ' and r.state is distinct from ($1 ->> ''prefer_state'')'] end;
+  lga_side text[] := case when prefer_lga is null then array['', ''] else array[
+    ' and r.lga = ($1 ->> ''prefer_lga'')', ' and r.lga is distinct from ($1 ->> ''prefer_lga'')'] end;
+  newest constant text := 'r.created_at desc, r.id desc';
+  after_segment constant text := ' and (r.created_at, r.id) < ($4, $5)';
+  place_s boolean[] := '{}';
+  place_g boolean[] := '{}';
+  place_n bigint[] := '{}';
+  -- The boosted rows by side: same state and LGA, same state only, same LGA only, neither.
+  boosted_n bigint[] := array[0, 0, 0, 0];
+  total bigint;
+  n bigint;
+  s boolean;
+  g boolean;
+  i integer;
+  pos bigint := 0;
+  page_ids uuid[] := '{}';
+  found_ids uuid[];
+  segment text;
+  -- The walk of a text or filter search: how far into one segment it reads at most, and the offered listings
+  -- within the place filters. It is taken when the matches are dense enough that a walk that far finds two
+  -- pages' worth even in the largest segment.
+  walk_limit constant integer := 2000;
+  pool bigint;
+  walked boolean;
+  extra text;
+  result json;
+  -- The listing the page follows, and its rank key for this seeker.
+  after_found boolean := false;
+  a_t timestamptz;
+  a_id uuid;
+  a_b boolean;
+  a_s boolean;
+  a_g boolean;
+  a_state text;
+  a_lga text;
+begin
+  if p_offset is not null and (p_offset < 0 or p_offset > max_offset) then
+    raise exception 'p_offset must be between 0 and %', max_offset using errcode = '22023';
+  end if;
+  if p_limit is not null and (p_limit < 1 or p_limit > 100) then
+    raise exception 'p_limit must be between 1 and 100' using errcode = '22023';
+  end if;
+  off := coalesce(p_offset, 0);
+  lim := coalesce(p_limit, 20);
+
+  if p_after is not null then
+    select r.created_at, r.id, coalesce(r.boosted_until >= now(), false), r.state, r.lga
+      into a_t, a_id, a_b, a_state, a_lga
+      from app.listing_search_rows r where r.id = p_after;
+    after_found := found;
+    if not after_found then
+      -- Taken off offer since: its key still places the page.
+      select coalesce(l.created_at, '-infinity'), l.id,
+             coalesce(app.poster_boost_until(app.listing_poster_key(l.estate_firm_id, l.landlord_id)) >= now(), false),
+             l.state, l.lga
+        into a_t, a_id, a_b, a_state, a_lga
+        from public.listings l where l.id = p_after;
+      after_found := found;
+    end if;
+    if after_found then
+      a_s := prefer_state is null or coalesce(a_state = prefer_state, false);
+      a_g := prefer_lga is null or coalesce(a_lga = prefer_lga, false);
+      off := 0;
+    end if;
+  end if;
+
+  if state_filter is not null then
+    conditions := conditions || ' and r.state = ($1 ->> ''state'')';
+  end if;
+  if lga_filter is not null then
+    conditions := conditions || ' and r.lga = ($1 ->> ''lga'')';
+  end if;
+  base_conditions := conditions;
+  if nullif(p_property_type, '') is not null then
+    conditions := conditions || ' and r.property_type = ($1 ->> ''property_type'')';
+  end if;
+  if p_min_price is not null then conditions := conditions || ' and r.price >= ($1 ->> ''min_price'')::numeric'; end if;
+  if p_max_price is not null then conditions := conditions || ' and r.price <= ($1 ->> ''max_price'')::numeric'; end if;
+  if p_poster_role in ('estate-firm', 'estate_firm') then
+    conditions := conditions || ' and r.poster_role in (''estate-firm'', ''estate_firm'')';
+  elsif nullif(p_poster_role, '') is not null and p_poster_role <> 'all' then
+    conditions := conditions || ' and r.poster_role = ($1 ->> ''poster_role'')';
+  end if;
+  if p_status = 'verified' or coalesce(p_verified_only, false) then
+    conditions := conditions || ' and r.verified and r.status = ''approved''';
+  end if;
+  if p_status = 'pending' then conditions := conditions || ' and r.status = ''pending'''; end if;
+  if p_status = 'rejected' then conditions := conditions || ' and r.status = ''rejected'''; end if;
+
+  -- The filters a walk tests on each row it reads; the text there is tested without the trigram index.
+  extra := 'true' || substr(conditions, length(base_conditions) + 1);
+  if search_text is not null and strpos(search_text, chr(31)) = 0 then
+    -- With a place filter the place index is the narrower way in; the text is then checked on its rows.
+    conditions := conditions || case when state_filter is not null then ' and (r.search_text || '''')' else ' and r.search_text' end
+      || ' like ($1 ->> ''lower_pattern'')';
+    extra := extra || ' and (r.search_text || '''') like ($1 ->> ''lower_pattern'')';
+  elsif search_text is not null then
+    -- Text holding the separator cannot use the joined text: each field is searched on its own.
+    conditions := conditions || ' and (split_part(r.search_text, chr(31), 1) like ($1 ->> ''lower_pattern'')'
+      || ' or split_part(r.search_text, chr(31), 2) like ($1 ->> ''lower_pattern'')'
+      || ' or split_part(r.search_text, chr(31), 3) like ($1 ->> ''lower_pattern''))';
+    extra := 'true' || substr(conditions, length(base_conditions) + 1);
+  end if;
+
+  if search_text is not null or conditions <> base_conditions then
+    -- Text or a filter no place count serves: the matches are counted in one pass (through the trigram index, a
+    -- place index, the role index or the verified index), which also ranks the boosted matches, being few, for
+    -- the start of the page.
+    execute format(
+      'select count(*),
+              coalesce((array_agg(r.id order by %s desc, %s desc, r.created_at desc, r.id desc)
+                        filter (where r.boosted_until >= now()
+                                  and (not $9 or (%s, %s, r.created_at, r.id) < ($7, $8, $4, $5))))[1:$3], ''{}'')
+         from app.listing_search_rows r where %s',
+      in_state, in_lga, in_state, in_lga, conditions)
+      into total, page_ids
+      using args, 0, case when after_found and not a_b then 0 else lim end, a_t, a_id, a_b, a_s, a_g, after_found;
+    -- Dense matches: the rest of the page is found by walking the other segments in rank order and testing each
+    -- row, which stops as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment
+    -- too sparse for that, a deep offset or sparse matches rank every match in memory instead.
+    if after_found or off = 0 then
+      select coalesce(sum(c.n), 0) into pool from app.listing_search_counts c
+       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter);
+    end if;
+    walked := (after_found or off = 0) and total * walk_limit >= 2 * lim * pool;
+    if walked then
+      foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+        foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+          exit when cardinality(page_ids) >= lim or not walked;
+          continue when after_found and not a_b and (s, g) > (a_s, a_g);
+          segment := base_conditions || boosted_side[2]
+                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
+          -- Rows are tested as the walk reaches them, and it stops with the page full.
+          execute format(
+            'select array(select w.id from (select r.id, (%s) as hit from app.listing_search_rows r
+                                              where %s order by %s limit $6) w
+                           where w.hit limit $3)',
+            extra, segment, newest)
+            into found_ids
+            using args, 0, lim - cardinality(page_ids), a_t, a_id, walk_limit;
+          page_ids := page_ids || found_ids;
+          if cardinality(page_ids) < lim then
+            -- Short of a page: fine when the segment ended, not when the walk did.
+            execute format('select count(*) from (select 1 from app.listing_search_rows r where %s order by %s limit $6) w',
+                           segment, newest)
+              into n using args, 0, 0, a_t, a_id, walk_limit;
+            walked := n < walk_limit;
+          end if;
+        end loop;
+      end loop;
+    end if;
+    if not walked then
+      page_ids := '{}';
+      execute format(
+        'with matched as materialized (
+           select r.id, r.created_at, %s as b, %s as s, %s as g from app.listing_search_rows r where %s)
+         select array(select m.id from matched m
+                       where not $9 or (m.b, m.s, m.g, m.created_at, m.id) < ($6, $7, $8, $4, $5)
+                       order by m.b desc, m.s desc, m.g desc, m.created_at desc, m.id desc offset $2 limit $3)',
+        is_boosted, in_state, in_lga, conditions)
+        into page_ids using args, off, lim, a_t, a_id, a_b, a_s, a_g, after_found;
+    end if;
+  else
+    -- The place counts by side of the preferences, in one read: the total, and each segment's size once the
+    -- boosted rows among them are taken out.
+    for s, g, n in
+      select prefer_state is null or c.state = prefer_state, prefer_lga is null or c.lga = prefer_lga, sum(c.n)
+        from app.listing_search_counts c
+       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter)
+       group by 1, 2
+    loop
+      place_n := place_n || n;
+      place_s := place_s || s;
+      place_g := place_g || g;
+    end loop;
+    total := coalesce((select sum(x) from unnest(place_n) as x), 0);
+
+    -- The boosted rows are few: they are read in one go through their index, counted by place and ranked in
+    -- memory; the page takes from them what it overlaps.
+    if total > 0 then
+      with part as materialized (
+        select r.id, r.created_at, prefer_state is null or coalesce(r.state = prefer_state, false) as s,
+               prefer_lga is null or coalesce(r.lga = prefer_lga, false) as g
+          from app.listing_search_rows r
+         where r.boosted_until >= now()
+           and (state_filter is null or r.state = state_filter) and (lga_filter is null or r.lga = lga_filter))
+      select array[(select count(*) from part where part.s and part.g), (select count(*) from part where part.s and not part.g),
+                   (select count(*) from part where not part.s and part.g), (select count(*) from part where not part.s and not part.g)],
+             array(select p.id from part p
+                    where not after_found or (p.s, p.g, p.created_at, p.id) < (a_s, a_g, a_t, a_id)
+                    order by p.s desc, p.g desc, p.created_at desc, p.id desc
+                    offset off limit case when after_found and not a_b then 0 else lim end)
+        into boosted_n, page_ids;
+      pos := boosted_n[1] + boosted_n[2] + boosted_n[3] + boosted_n[4];
+    end if;
+
+    -- The other segments in rank order, each walked newest first through a place index or the newest-first
+    -- index, from its offset or from the listing the page follows. A preference that is off puts every row on
+    -- its "same" side.
+    foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+      foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+        exit when cardinality(page_ids) >= lim or (not after_found and pos >= off + lim);
+        n := 0;
+        for i in 1 .. coalesce(cardinality(place_n), 0) loop
+          if place_s[i] = s and place_g[i] = g then n := place_n[i]; end if;
+        end loop;
+        n := n - boosted_n[case when s then 1 else 3 end + case when g then 0 else 1 end];
+        if n > 0 and (after_found or off < pos + n) and not (after_found and not a_b and (s, g) > (a_s, a_g)) then
+          segment := conditions || boosted_side[2]
+                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
+          execute format('select array(select r.id from app.listing_search_rows r where %s order by %s offset $2 limit $3)',
+                         segment, newest)
+            into found_ids
+            using args,
+                  case when after_found then 0 else greatest(off - pos, 0) end,
+                  case when after_found then lim - cardinality(page_ids)
+                       else least(off + lim, pos + n) - greatest(off, pos) end,
+                  a_t, a_id;
+          page_ids := page_ids || found_ids;
+        end if;
+        pos := pos + n;
+      end loop;
+    end loop;
+  end if;
+
+  select coalesce(json_agg(json_build_object(
+           'id', l.id, 'title', l.title, 'description', l.description, 'price', l.price,
+           'rent_amount', l.rent_amount, 'status', l.status, 'is_active', l.is_active,
+           'is_verified', l.is_verified, 'verified', l.verified, 'user_verified', l.user_verified,
+           'state', l.state, 'city', l.city, 'lga', l.lga, 'address', l.address, 'landmark', l.landmark,
+           'bedrooms', l.bedrooms, 'bathrooms', l.bathrooms, 'property_type', l.property_type, 'area', l.area,
+           'amenities', l.amenities, 'images', l.images, 'video_url', l.video_url, 'video_urls', l.video_urls,
+           'video_thumbnail_url', l.video_thumbnail_url, 'poster_role', l.poster_role, 'poster_name', l.poster_name,
+           'user_id', l.user_id, 'landlord_id', l.landlord_id, 'estate_firm_id', l.estate_firm_id,
+           'tenant_id', l.tenant_id, 'commission_rate', l.commission_rate, 'extra_fees', l.extra_fees,
+           'payment_years', l.payment_years, 'total_payable', l.total_payable, 'lat', l.lat, 'lng', l.lng,
+           'is_managed', l.is_managed, 'assigned_manager_id', l.assigned_manager_id,
+           'verification_status', l.verification_status, 'posted_date', l.posted_date,
+           'created_at', l.created_at, 'updated_at', l.updated_at,
+           'is_boosted', coalesce(r.boosted_until >= now(), false),
+           'same_state', prefer_state is null or coalesce(r.state = prefer_state, false),
+           'same_lga', prefer_lga is null or coalesce(r.lga = prefer_lga, false)) order by p.ord), '[]'::json)
+    into result
+    from unnest(page_ids) with ordinality as p(id, ord)
+    join public.listings l on l.id = p.id
+    join app.listing_search_rows r on r.id = p.id;
+
+  return json_build_object('total', total, 'listings', result,
+    'next', case when cardinality(page_ids) = lim then to_json(page_ids[lim]) else 'null'::json end);
+end
+$$;
+grant execute on function public.search_listings(text, text, text, numeric, numeric, text, text, boolean, text, text, text, integer, integer, uuid) to anon, authenticated;
+
+-- Adds up place count changes ({state, lga, n}, a missing place as '') and applies them in place order.
+create or replace function app.apply_listing_search_counts(changes jsonb) returns void
+language sql security definer set search_path = public, pg_temp
+as $$
+  insert into app.listing_search_counts as c (state, lga, n)
+  select coalesce(d.state, ''), coalesce(d.lga, ''), sum(d.n)
+    from jsonb_to_recordset(changes) as d(state text, lga text, n bigint)
+   group by 1, 2 having sum(d.n) <> 0
+   order by 1, 2
+  on conflict (state, lga) do update set n = c.n + excluded.n
+$$;
+revoke execute on function app.apply_listing_search_counts(jsonb) from anon, authenticated;
+
+create or replace function app.sync_listing_search_rows() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  changes jsonb;
+begin
+  if tg_op = 'INSERT' then
+    insert into app.listing_search_rows (id, created_at, state, lga, property_type, price, poster_role, status, verified,
+                                         poster_key, boosted_until, search_text)
+    select n.id, coalesce(n.created_at, '-infinity'), n.state, n.lga, n.property_type, n.price, n.poster_role, n.status,
+           coalesce(n.verified, false), k.poster, app.poster_boost_until(k.poster), coalesce(n.search_text, '')
+      from added n cross join lateral (select app.listing_poster_key(n.estate_firm_id, n.landlord_id) as poster) k
+     where n.is_active and n.status <> 'rented'
+     order by n.id;
+    select jsonb_agg(jsonb_build_object('state', n.state, 'lga', n.lga, 'n', 1)) into changes
+      from added n where n.is_active and n.status <> 'rented';
+
+  elsif tg_op = 'DELETE' then
+    -- The search rows go with their listings (the foreign key cascades).
+    select jsonb_agg(jsonb_build_object('state', o.state, 'lga', o.lga, 'n', -1)) into changes
+      from removed o where o.is_active and o.status <> 'rented';
+
+  else
+    -- Data-changing parts of a statement all run, read or not: the search rows of the changed listings are
+    -- removed or written, and the count changes are read from the same listings.
+    with changed as (
+      select n.*, coalesce(n.is_active and n.status <> 'rented', false) as offered,
+             coalesce(o.is_active and o.status <> 'rented', false) as was_offered, o.state as old_state, o.lga as old_lga
+        from added n join removed o on o.id = n.id
+       where (n.is_active, n.status, n.created_at, n.state, n.lga, n.property_type, n.price, n.poster_role, n.verified,
+              n.estate_firm_id, n.landlord_id, n.search_text)
+             is distinct from
+             (o.is_active, o.status, o.created_at, o.state, o.lga, o.property_type, o.price, o.poster_role, o.verified,
+              o.estate_firm_id, o.landlord_id, o.search_text)
+    ), gone as (
+      delete from app.listing_search_rows r using changed c where r.id = c.id and not c.offered
+    ), kept as (
+      insert into app.listing_search_rows as r (id, created_at, state, lga, property_type, price, poster_role, status,
+                                                verified, poster_key, boosted_until, search_text)
+      select c.id, coalesce(c.created_at, '-infinity'), c.state, c.lga, c.property_type, c.price, c.poster_role, c.status,
+             coalesce(c.verified, false), k.poster, app.poster_boost_until(k.poster), coalesce(c.search_text, '')
+        from changed c cross join lateral (select app.listing_poster_key(c.estate_firm_id, c.landlord_id) as poster) k
+       where c.offered
+       order by c.id
+      on conflict (id) do update set
+        created_at = excluded.created_at, state = excluded.state, lga = excluded.lga, property_type = excluded.property_type,
+        price = excluded.price, poster_role = excluded.poster_role, status = excluded.status, verified = excluded.verified,
+        poster_key = excluded.poster_key,
+        boosted_until = case when r.poster_key is distinct from excluded.poster_key then excluded.boosted_until
+                             else r.boosted_until end,
+        search_text = excluded.search_text
+    )
+    select jsonb_agg(d) into changes from (
+      select jsonb_build_object('state', c.state, 'lga', c.lga, 'n', 1) as d from changed c where c.offered
+      union all
+      select jsonb_build_object('state', c.old_state, 'lga', c.old_lga, 'n', -1) from changed c where c.was_offered) u;
+  end if;
+
+  if changes is not null then
+    perform app.apply_listing_search_counts(changes);
+  end if;
+  return null;
+end
+$$;
+
+-- Emptying the search rows (a truncate of the listings reaches them through the foreign key) empties the counts.
+create or replace function app.clear_listing_search_counts() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  delete from app.listing_search_counts;
+  return null;
+end
+$$;
+
+drop trigger if exists active_boosts_rank on public.active_boosts;
+create trigger active_boosts_rank after insert or update or delete on public.active_boosts
+  for each row execute function app.sync_boost_rank();
+
+drop trigger if exists estate_firm_profiles_boost_rank on public.estate_firm_profiles;
+create trigger estate_firm_profiles_boost_rank after insert or update or delete on public.estate_firm_profiles
+  for each row execute function app.sync_firm_boost_rank();
+
+drop trigger if exists listings_search_rows_insert on public.listings;
+create trigger listings_search_rows_insert after insert on public.listings
+  referencing new table as added for each statement execute function app.sync_listing_search_rows();
+
+drop trigger if exists listings_search_rows_update on public.listings;
+create trigger listings_search_rows_update after update on public.listings
+  referencing old table as removed new table as added for each statement execute function app.sync_listing_search_rows();
+
+drop trigger if exists listings_search_rows_delete on public.listings;
+create trigger listings_search_rows_delete after delete on public.listings
+  referencing old table as removed for each statement execute function app.sync_listing_search_rows();
+
+drop trigger if exists listing_search_rows_clear_counts on app.listing_search_rows;
+create trigger listing_search_rows_clear_counts after truncate on app.listing_search_rows
+  for each statement execute function app.clear_listing_search_counts();
+
+drop policy if exists listing_search_rows_read on app.listing_search_rows;
+create policy listing_search_rows_read on app.listing_search_rows for select using (true);
+
+drop policy if exists listing_search_counts_read on app.listing_search_counts;
+create policy listing_search_counts_read on app.listing_search_counts for select using (true);

@@ -1,0 +1,117 @@
+-- withdrawals: a manager's request to be paid out commission money. A request is made only by request_withdrawal,
+-- which reserves the amount: the available balance is the manager's paid commission shares less every request
+-- not refused, so a second request for the same money is refused. The account holder's name is the one the
+-- manager typed; nothing checks it against the bank, so the request stays unverified until an admin pays it.
+
+-- The requests that hold money back: all but the refused ones.
+create or replace function app.withdrawal_reserves(status text) returns boolean
+language sql immutable
+as $$ select coalesce(status, 'pending') not in ('rejected', 'cancelled', 'failed') $$;
+
+-- The manager's paid commission shares less the money its requests hold.
+create or replace function app.manager_available_balance(manager uuid) returns numeric
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select sum(coalesce(c.manager_share, 0)) from public.commissions c
+                    where c.manager_id = manager and c.manager_share_paid), 0)
+       - coalesce((select sum(w.amount) from public.withdrawals w
+                    where w.manager_id = manager and app.withdrawal_reserves(w.status)), 0)
+$$;
+
+-- The banks a payout may go to (code, name).
+create or replace function app.withdrawal_bank_name(code text) returns text
+language sql immutable
+as $$
+  select coalesce((select b.name from (values
+    ('044', 'Access Bank'), ('063', 'Access Bank (Diamond)'), ('035A', 'ALAT by WEMA'),
+    ('090110', 'ASO Savings and Loans'), ('401', 'ASO Savings and Loans (Old)'), ('023', 'Citibank Nigeria'),
+    ('050', 'Ecobank Nigeria'), ('562', 'Ekondo Microfinance Bank'), ('070', 'Fidelity Bank'),
+    ('011', 'First Bank of Nigeria'), ('214', 'First City Monument Bank'), ('413', 'FSDH Merchant Bank'),
+    ('00103', 'Globus Bank'), ('058', 'Guaranty Trust Bank'), ('030', 'Heritage Bank'), ('301', 'Jaiz Bank'),
+    ('082', 'Keystone Bank'), ('101', 'Kuda Bank'), ('50211', 'Lagos Building Investment Company'),
+    ('90052', 'Moniepoint Microfinance Bank'), ('311', 'Paga'), ('999992', 'Paga'), ('999991', 'PalmPay'),
+    ('526', 'Parallex Bank'), ('076', 'Polaris Bank'), ('104', 'Providus Bank'), ('125', 'Rubies MFB'),
+    ('221', 'Stanbic IBTC Bank'), ('068', 'Standard Chartered Bank'), ('232', 'Sterling Bank'),
+    ('100', 'Suntrust Bank'), ('302', 'TAJBank'), ('51211', 'TCF MFB'), ('102', 'Titan Trust Bank'),
+    ('032', 'Union Bank of Nigeria'), ('033', 'United Bank for Africa'), ('215', 'Unity Bank'),
+    ('566', 'VFD Microfinance Bank'), ('035', 'Wema Bank'), ('057', 'Zenith Bank')) as b(code, name)
+    where b.code = withdrawal_bank_name.code), 'Unknown Bank')
+$$;
+
+-- Requests a payout of p_amount naira (at least 5,000, whole naira, within the available balance) to the account,
+-- with a 1% processing fee and an expected date 48 hours on, and keeps a new account in the saved ones. Requests
+-- of one manager take their turn on the manager's profile row, so two at once cannot both spend the same money.
+create or replace function public.request_withdrawal(p_amount numeric, p_bank_code text, p_account_number text,
+                                          p_account_name text, p_narration text)
+returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  p public.profiles;
+  available numeric;
+  bank text;
+  holder text := btrim(coalesce(p_account_name, ''));
+  narration text := btrim(coalesce(p_narration, ''));
+  saved jsonb;
+  w public.withdrawals;
+begin
+  if me is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  perform app.require_manager_in_good_standing();
+  select * into p from public.profiles where id = me for update;
+
+  if p_amount is null or p_amount < 5000 or p_amount <> trunc(p_amount) then
+    raise exception 'Minimum withdrawal is ₦5,000' using errcode = '22023';
+  end if;
+  available := app.manager_available_balance(me);
+  if p_amount > available then
+    raise exception 'Insufficient balance. Available: ₦%', app.grouped_amount(greatest(available, 0)) using errcode = 'P0001';
+  end if;
+  bank := app.withdrawal_bank_name(p_bank_code);
+  if bank = 'Unknown Bank' then
+    raise exception 'Please select a bank' using errcode = '22023';
+  end if;
+  if coalesce(p_account_number, '') !~ '^[0-9]{10}$' then
+    raise exception 'Account number must be 10 digits' using errcode = '22023';
+  end if;
+  if char_length(holder) < 2 then
+    raise exception 'Please enter a valid account name' using errcode = '22023';
+  end if;
+  if char_length(narration) > 50 then
+    raise exception 'The narration may have at most 50 characters' using errcode = '22023';
+  end if;
+  if narration = '' then
+    narration := left('Withdrawal by ' || coalesce(nullif(p.name, ''), nullif(p.full_name, ''), 'Manager'), 50);
+  end if;
+
+  insert into public.withdrawals (manager_id, amount, bank_details, processing_fee, net_amount, narration,
+                                  expected_date, status)
+  values (me, p_amount,
+          jsonb_build_object('bankCode', p_bank_code, 'bankName', bank, 'accountNumber', p_account_number,
+                             'accountName', holder),
+          p_amount * 1 / 100, p_amount - p_amount * 1 / 100, narration, now() + interval '48 hours', 'pending')
+  returning * into w;
+
+  saved := case when jsonb_typeof(p.saved_bank_accounts) = 'array' then p.saved_bank_accounts else '[]'::jsonb end;
+  if not exists (select 1 from jsonb_array_elements(saved) e
+                  where e ->> 'bankCode' = p_bank_code and e ->> 'accountNumber' = p_account_number) then
+    update public.profiles
+       set saved_bank_accounts = saved || jsonb_build_array(jsonb_build_object(
+             'bankCode', p_bank_code, 'bankName', bank, 'accountNumber', p_account_number, 'accountName', holder,
+             'verified', false, 'lastUsed', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')))
+     where id = me;
+  end if;
+  return to_jsonb(w);
+end
+$$;
+grant execute on function public.request_withdrawal(numeric, text, text, text, text) to authenticated;
+
+drop policy if exists withdrawals_read on public.withdrawals;
+create policy withdrawals_read on public.withdrawals for select to authenticated
+  using (manager_id = auth.uid() or app.is_admin());
+
+drop policy if exists withdrawals_admin_all on public.withdrawals;
+create policy withdrawals_admin_all on public.withdrawals for all to authenticated
+  using (app.is_admin()) with check (app.is_admin());

@@ -1,0 +1,91 @@
+-- The provider workspace's rules: who counts as a service provider, the support tickets, and the provider's
+-- clearing of their own notices.
+
+-- A signed-in service provider in good standing: every stored spelling of the role ("provider",
+-- "service_provider", "service-provider"), not suspended and not banned.
+create or replace function app.is_service_provider() returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select app.canonical_role(p.role) = 'service-provider'
+                          and not coalesce(p.is_suspended, false)
+                          and not coalesce(p.is_banned, false)
+                     from public.profiles p where p.id = auth.uid()), false)
+$$;
+
+-- A ticket is opened open and unanswered, at the time it is stored.
+create or replace function app.guard_support_tickets() returns trigger
+language plpgsql
+as $$
+begin
+  if not app.from_request() then
+    return new;
+  end if;
+  if new.status is distinct from 'open' or new.admin_reply is not null or new.replied_by is not null
+     or new.replied_at is not null then
+    raise exception 'permission denied: a ticket''s status and answer are the support team''s' using errcode = '42501';
+  end if;
+  new.subject := btrim(new.subject);
+  new.created_at := now();
+  new.updated_at := now();
+  return new;
+end
+$$;
+
+-- The support team moves a ticket ("open", "in-progress", "resolved") and may answer it; the answer keeps who gave
+-- it and when. One entry in the admins' log per act.
+create or replace function public.admin_update_support_ticket(p_ticket_id uuid, p_status text, p_reply text default null)
+returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  t public.support_tickets;
+  reply text := nullif(btrim(coalesce(p_reply, '')), '');
+begin
+  if not app.is_admin() then
+    raise exception 'Admin access required' using errcode = '42501';
+  end if;
+  if p_status is null or p_status not in ('open', 'in-progress', 'resolved') then
+    raise exception 'A ticket is open, in-progress or resolved' using errcode = '22023';
+  end if;
+  if reply is not null and char_length(reply) > 5000 then
+    raise exception 'The answer is too long' using errcode = '22023';
+  end if;
+  select * into t from public.support_tickets where id = p_ticket_id for update;
+  if not found then
+    raise exception 'Support ticket not found' using errcode = 'P0002';
+  end if;
+  update public.support_tickets
+     set status = p_status,
+         admin_reply = coalesce(reply, admin_reply),
+         replied_by = case when reply is not null then auth.uid() else replied_by end,
+         replied_at = case when reply is not null then now() else replied_at end,
+         updated_at = now()
+   where id = t.id
+  returning * into t;
+  insert into public.admin_activities (admin_id, action, type, entity_id, details, created_at)
+  values (auth.uid(), 'update_support_ticket', 'support_ticket', t.id::text,
+          jsonb_build_object('status', p_status, 'replied', reply is not null), now());
+  return to_jsonb(t);
+end
+$$;
+grant execute on function public.admin_update_support_ticket(uuid, text, text) to authenticated;
+
+drop trigger if exists support_tickets_guard on public.support_tickets;
+create trigger support_tickets_guard before insert on public.support_tickets
+  for each row execute function app.guard_support_tickets();
+
+drop policy if exists support_tickets_read_own on public.support_tickets;
+create policy support_tickets_read_own on public.support_tickets for select to authenticated
+  using (user_id = auth.uid());
+
+drop policy if exists support_tickets_open_own on public.support_tickets;
+create policy support_tickets_open_own on public.support_tickets for insert to authenticated
+  with check (user_id = auth.uid() and app.is_service_provider());
+
+drop policy if exists support_tickets_admin_read on public.support_tickets;
+create policy support_tickets_admin_read on public.support_tickets for select to authenticated
+  using (app.is_admin());
+
+drop policy if exists notifications_provider_delete_own on public.notifications;
+create policy notifications_provider_delete_own on public.notifications for delete to authenticated
+  using (user_id = auth.uid() and app.is_service_provider());
