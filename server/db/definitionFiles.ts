@@ -79,4 +79,5 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'admin/adminRights.sql',
 ];
