@@ -80,4 +80,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
   'admin/adminRights.sql',
+  'admin/adminListings.sql',
 ];
