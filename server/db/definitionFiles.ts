@@ -81,4 +81,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerWorkspace.sql',
   'admin/adminRights.sql',
   'admin/adminListings.sql',
+  'admin/adminManagerReports.sql',
 ];
