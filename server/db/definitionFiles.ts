@@ -82,4 +82,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminRights.sql',
   'admin/adminListings.sql',
   'admin/adminManagerReports.sql',
+  'admin/adminDashboard.sql',
 ];
