@@ -94,6 +94,9 @@ const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.ts
 const ManagerDashboard = lazyPage(() => import('../manager/ManagerDashboard.tsx'), 'ManagerDashboard');
 const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'), 'ManagerActivity');
 const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
+const adminRole: Role = 'admin';
+const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
+const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -270,6 +273,18 @@ export function AppRoutes() {
           ))}
 
           {/* Role sections. */}
+          <Route
+            path="/admin"
+            element={
+              <RoleSection role={adminRole}>
+                <AdminLayout />
+              </RoleSection>
+            }
+          >
+            <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
+            <Route path="*" />
+          </Route>
+
           <Route
             path="/dashboard/manager"
             element={
