@@ -96,6 +96,7 @@ const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'),
 const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
 const adminRole: Role = 'admin';
 const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
+const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -281,6 +282,7 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route index element={<AdminDashboard />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="*" />
           </Route>
