@@ -97,6 +97,7 @@ const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'
 const adminRole: Role = 'admin';
 const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
 const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
+const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -283,6 +284,7 @@ export function AppRoutes() {
             }
           >
             <Route index element={<AdminDashboard />} />
+            <Route path="listings" element={<AdminListings />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="*" />
           </Route>
