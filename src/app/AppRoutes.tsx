@@ -98,6 +98,7 @@ const adminRole: Role = 'admin';
 const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
 const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
 const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
+const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -286,6 +287,7 @@ export function AppRoutes() {
             <Route index element={<AdminDashboard />} />
             <Route path="listings" element={<AdminListings />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
+            <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="*" />
           </Route>
 
