@@ -79,4 +79,8 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'admin/adminRights.sql',
+  'admin/adminListings.sql',
+  'admin/adminManagerReports.sql',
+  'admin/adminDashboard.sql',
 ];

@@ -94,6 +94,12 @@ const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.ts
 const ManagerDashboard = lazyPage(() => import('../manager/ManagerDashboard.tsx'), 'ManagerDashboard');
 const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'), 'ManagerActivity');
 const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
+const adminRole: Role = 'admin';
+const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
+const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
+const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
+const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
+const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -270,6 +276,21 @@ export function AppRoutes() {
           ))}
 
           {/* Role sections. */}
+          <Route
+            path="/admin"
+            element={
+              <RoleSection role={adminRole}>
+                <AdminLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={<AdminDashboard />} />
+            <Route path="listings" element={<AdminListings />} />
+            <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
+            <Route path="manager-reports" element={<AdminManagerReports />} />
+            <Route path="*" />
+          </Route>
+
           <Route
             path="/dashboard/manager"
             element={
