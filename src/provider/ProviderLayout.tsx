@@ -1,5 +1,18 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Bell, BoxArrowRight, ChatDots, Gear, Grid, List, PlusCircle, QuestionCircle, Speedometer2, Tag, Tools, X } from 'react-bootstrap-icons';
+import {
+  Bell,
+  BoxArrowRight,
+  ChatDots,
+  Gear,
+  Grid,
+  List,
+  PlusCircle,
+  QuestionCircle,
+  Speedometer2,
+  Tag,
+  Tools,
+  X,
+} from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import './ProviderLayout.css';

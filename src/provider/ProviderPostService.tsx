@@ -4,6 +4,7 @@ import { GeoAlt, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { ProviderFacts } from './ProviderFacts.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { serviceImageExtension, serviceImagePath } from './serviceImagePath.ts';
 import type { DayKey, WorkingHours } from './serviceRecord.ts';
@@ -676,8 +677,9 @@ export function ProviderPostService() {
             <p className="text-muted">Review your service before publishing</p>
             <div className="provider-post-service-preview">
               <h3 className="h5">Service Preview</h3>
-              <dl className="provider-post-service-facts">
-                {[
+              <ProviderFacts
+                className="provider-post-service-facts"
+                facts={[
                   ['Service Title', form.title || 'Not set'],
                   ['Category', chosenCategory ? `${chosenCategory.icon ?? ''} ${chosenCategory.name}` : 'Not set'],
                   ['Service Type', labelOf(serviceTypes, form.serviceType)],
@@ -686,13 +688,8 @@ export function ProviderPostService() {
                   ['Price', priceShown()],
                   ['Service Areas', form.serviceAreas.join(', ') || 'Not set'],
                   ['Features', form.features.join(', ') || 'None selected'],
-                ].map(([term, value]) => (
-                  <div key={term}>
-                    <dt>{term}</dt>
-                    <dd>{value}</dd>
-                  </div>
-                ))}
-              </dl>
+                ]}
+              />
               <h4 className="h6">Description</h4>
               <p>{form.description || 'No description provided'}</p>
               {images.length > 0 && (

@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { ProviderFigures } from './ProviderFigures.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import './ProviderPricing.css';
 
@@ -163,33 +164,35 @@ export function ProviderPricing() {
   const [editingDiscount, setEditingDiscount] = useState<DiscountRow | null>(null);
   const [discount, setDiscount] = useState<DiscountForm>(blankDiscount);
 
+  const userId = user?.id;
+
   const fetchPlans = useCallback(async () => {
-    if (!user) return;
+    if (!userId) return;
     const { data, error } = await backend
       .from<PlanRow>('pricing_plans')
       .select('*')
-      .eq('provider_id', user.id)
+      .eq('provider_id', userId)
       .order('created_at', { ascending: false });
     if (error) console.error('Error fetching pricing plans:', error);
     else setPlans(data ?? []);
-  }, [user]);
+  }, [userId]);
 
   const fetchDiscounts = useCallback(async () => {
-    if (!user) return;
+    if (!userId) return;
     const { data, error } = await backend
       .from<DiscountRow>('discounts')
       .select('*')
-      .eq('provider_id', user.id)
+      .eq('provider_id', userId)
       .order('created_at', { ascending: false });
     if (error) console.error('Error fetching discounts:', error);
     else setDiscounts(data ?? []);
-  }, [user]);
+  }, [userId]);
 
   useEffect(() => {
-    if (!user) return;
+    if (!userId) return;
     void fetchDiscounts();
     void fetchPlans().finally(() => setLoading(false));
-  }, [user, fetchPlans, fetchDiscounts]);
+  }, [userId, fetchPlans, fetchDiscounts]);
 
   const openPlan = (row: PlanRow | null) => {
     setEditingPlan(row);
@@ -331,11 +334,11 @@ export function ProviderPricing() {
 
   if (loading) return <div className="loading-state">Loading pricing data...</div>;
 
-  const figures: [string, number, string][] = [
-    ['Total Plans', plans.length, 'Pricing plans'],
-    ['Active Plans', plans.filter((p) => p.active).length, 'Currently active'],
-    ['Popular Plans', plans.filter((p) => p.popular).length, 'Marked as popular'],
-    ['Active Discounts', discounts.filter((d) => d.active).length, 'Discount codes'],
+  const figures = [
+    { label: 'Total Plans', value: plans.length, note: 'Pricing plans' },
+    { label: 'Active Plans', value: plans.filter((p) => p.active).length, note: 'Currently active' },
+    { label: 'Popular Plans', value: plans.filter((p) => p.popular).length, note: 'Marked as popular' },
+    { label: 'Active Discounts', value: discounts.filter((d) => d.active).length, note: 'Discount codes' },
   ];
 
   return (
@@ -353,15 +356,7 @@ export function ProviderPricing() {
         </>
       }
     >
-      <div className="provider-pricing-figures mb-4">
-        {figures.map(([label, value, note]) => (
-          <div key={label} className="stats-card" data-testid={`figure-${label}`}>
-            <div className="stats-label">{label}</div>
-            <div className="stats-number">{value}</div>
-            <div className="stats-label">{note}</div>
-          </div>
-        ))}
-      </div>
+      <ProviderFigures figures={figures} />
 
       <section className="provider-card mb-4">
         <h2 className="h5 mb-0">Pricing Plans</h2>
@@ -475,7 +470,9 @@ export function ProviderPricing() {
 
       <Modal show={planOpen} onHide={closePlan}>
         <Modal.Header closeButton>
-          <Modal.Title>{editingPlan ? 'Edit Pricing Plan' : 'Add New Pricing Plan'}</Modal.Title>
+          <Modal.Title as="h2" className="h5">
+            {editingPlan ? 'Edit Pricing Plan' : 'Add New Pricing Plan'}
+          </Modal.Title>
         </Modal.Header>
         <Modal.Body>
           <Form.Group className="mb-3" controlId="plan-name">
@@ -593,7 +590,9 @@ export function ProviderPricing() {
 
       <Modal show={discountOpen} onHide={closeDiscount}>
         <Modal.Header closeButton>
-          <Modal.Title>{editingDiscount ? 'Edit Discount' : 'Add New Discount'}</Modal.Title>
+          <Modal.Title as="h2" className="h5">
+            {editingDiscount ? 'Edit Discount' : 'Add New Discount'}
+          </Modal.Title>
         </Modal.Header>
         <Modal.Body>
           <Form.Group className="mb-3" controlId="discount-name">

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { Badge, Button, ButtonGroup, Form, ProgressBar } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { ProviderFacts } from './ProviderFacts.tsx';
+import { ProviderFigures } from './ProviderFigures.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import './ProviderServiceCategories.css';
 
@@ -80,14 +82,12 @@ export function ProviderServiceCategories() {
   if (loading) return <div className="loading-state">Loading categories...</div>;
 
   const popularity = (c: CategoryRow) => Number(c.popularity) || 0;
-  const figures: [string, string | number][] = [
-    ['Total Categories', categories.length],
-    ['Active Categories', categories.filter((c) => c.status === 'active').length],
-    ['Total Services', categories.reduce((sum, c) => sum + c.servicesCount, 0)],
-    [
-      'Avg. Popularity',
-      `${categories.length ? Math.round(categories.reduce((sum, c) => sum + popularity(c), 0) / categories.length) : 0}%`,
-    ],
+  const averagePopularity = categories.length ? Math.round(categories.reduce((sum, c) => sum + popularity(c), 0) / categories.length) : 0;
+  const figures = [
+    { label: 'Total Categories', value: categories.length },
+    { label: 'Active Categories', value: categories.filter((c) => c.status === 'active').length },
+    { label: 'Total Services', value: categories.reduce((sum, c) => sum + c.servicesCount, 0) },
+    { label: 'Avg. Popularity', value: `${averagePopularity}%` },
   ];
   const needle = search.toLowerCase();
   const shown = categories.filter(
@@ -98,14 +98,7 @@ export function ProviderServiceCategories() {
 
   return (
     <ProviderPageTemplate title="Service Categories" subtitle="Browse all service categories and their performance">
-      <div className="provider-service-categories-figures mb-4">
-        {figures.map(([label, value]) => (
-          <div key={label} className="stats-card" data-testid={`figure-${label}`}>
-            <div className="stats-number">{value}</div>
-            <div className="stats-label">{label}</div>
-          </div>
-        ))}
-      </div>
+      <ProviderFigures figures={figures} />
 
       <div className="d-flex flex-wrap gap-2 mb-3">
         <Form.Control
@@ -147,19 +140,15 @@ export function ProviderServiceCategories() {
               </div>
               <h3 className="h6 mb-1">{c.name}</h3>
               {c.description && <p className="text-muted small">{c.description}</p>}
-              <dl className="provider-service-categories-stats">
-                {[
+              <ProviderFacts
+                className="provider-service-categories-stats"
+                facts={[
                   ['Services', c.servicesCount],
                   ['Providers', c.providersCount],
                   ['Avg. Price', c.averagePrice],
                   ['Popularity', `${popularity(c)}%`],
-                ].map(([term, value]) => (
-                  <div key={term}>
-                    <dt>{term}</dt>
-                    <dd>{value}</dd>
-                  </div>
-                ))}
-              </dl>
+                ]}
+              />
               <ProgressBar now={popularity(c)} variant="success" className="mb-3" aria-label={`Popularity of ${c.name}`} />
               <div className="mt-auto">
                 <Badge bg="light" text="dark">{`Commission: ${c.commission_rate || '7.5%'}`}</Badge>

@@ -1,10 +1,11 @@
-import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Dropdown, Form, Spinner } from 'react-bootstrap';
 import { CheckCircle, Clock, PencilSquare, StarFill, ThreeDotsVertical } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { ProviderFigures } from './ProviderFigures.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { isLiveService, type ServiceRow } from './serviceRecord.ts';
 import './ProviderServices.css';
@@ -110,7 +111,8 @@ function ServiceCard({ service: s, detailsPath, onEdit, onDuplicate, onToggle, o
         </span>
         <Dropdown
           show={menuOpen}
-          onToggle={(next) => setMenuOpen(next)}
+          // The menu opens while the pointer rests on it; a press on the button opens it too (touch, keyboard).
+          onToggle={(next, meta) => setMenuOpen(meta.source === 'click' ? true : next)}
           onMouseEnter={() => setMenuOpen(true)}
           onMouseLeave={() => setMenuOpen(false)}
         >
@@ -179,22 +181,28 @@ export function ProviderServices() {
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [sort, setSort] = useState<SortOrder>('newest');
 
-  const load = useCallback(async () => {
-    if (!user) return;
-    setLoading(true);
-    const [rows, business] = await Promise.all([
-      backend.from<ServiceRow>('services').select('*').eq('provider_id', user.id).order('created_at', { ascending: false }),
-      backend.from<{ id: string }>('service_providers').select('id').eq('user_id', user.id).maybeSingle(),
-    ]);
-    if (rows.error) console.error('Error fetching services:', rows.error);
-    setServices(rows.data ?? []);
-    setBusinessId(business.data?.id ?? null);
-    setLoading(false);
-  }, [user]);
+  const userId = user?.id;
 
+  // Loads once the provider is known, and again for another account; a fresh record of the same account changes
+  // nothing the page shows.
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (!userId) return;
+    let live = true;
+    setLoading(true);
+    void Promise.all([
+      backend.from<ServiceRow>('services').select('*').eq('provider_id', userId).order('created_at', { ascending: false }),
+      backend.from<{ id: string }>('service_providers').select('id').eq('user_id', userId).maybeSingle(),
+    ]).then(([rows, business]) => {
+      if (!live) return;
+      if (rows.error) console.error('Error fetching services:', rows.error);
+      setServices(rows.data ?? []);
+      setBusinessId(business.data?.id ?? null);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId]);
 
   const shown = useMemo(
     () => services.filter((s) => matchesStatus(s, filter) && matchesSearch(s, search)).sort(comparators[sort]),
@@ -248,11 +256,11 @@ export function ProviderServices() {
   }
 
   const ratings = services.map((s) => Number(s.rating) || 0);
-  const figures: [string, string | number][] = [
-    ['Active Services', services.filter((s) => isLiveService(s.status)).length],
-    ['Total Views', services.reduce((sum, s) => sum + count(s.views), 0)],
-    ['Total Inquiries', services.reduce((sum, s) => sum + count(s.inquiries), 0)],
-    ['Avg. Rating', (ratings.length ? ratings.reduce((a, b) => a + b, 0) / ratings.length : 0).toFixed(1)],
+  const figures = [
+    { label: 'Active Services', value: services.filter((s) => isLiveService(s.status)).length },
+    { label: 'Total Views', value: services.reduce((sum, s) => sum + count(s.views), 0) },
+    { label: 'Total Inquiries', value: services.reduce((sum, s) => sum + count(s.inquiries), 0) },
+    { label: 'Avg. Rating', value: (ratings.length ? ratings.reduce((a, b) => a + b, 0) / ratings.length : 0).toFixed(1) },
   ];
   const postService = () => navigate('/dashboard/provider/post-service');
   // The public details page reads a provider's business record by its id, with the kind "service-provider".
@@ -268,14 +276,7 @@ export function ProviderServices() {
         </Button>
       }
     >
-      <div className="provider-services-figures mb-4">
-        {figures.map(([label, value]) => (
-          <div key={label} className="stats-card" data-testid={`figure-${label}`}>
-            <div className="stats-number">{value}</div>
-            <div className="stats-label">{label}</div>
-          </div>
-        ))}
-      </div>
+      <ProviderFigures figures={figures} />
 
       <div className="provider-services-controls mb-3">
         <Form.Control
