@@ -83,4 +83,6 @@ export const definitionFiles: readonly string[] = [
   'admin/adminListings.sql',
   'admin/adminManagerReports.sql',
   'admin/adminDashboard.sql',
+  'provider/providerServices.sql',
+  'provider/providerPricing.sql',
 ];

@@ -125,6 +125,10 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const ProviderServices = lazyPage(() => import('../provider/ProviderServices.tsx'), 'ProviderServices');
+const ProviderPostService = lazyPage(() => import('../provider/ProviderPostService.tsx'), 'ProviderPostService');
+const ProviderServiceCategories = lazyPage(() => import('../provider/ProviderServiceCategories.tsx'), 'ProviderServiceCategories');
+const ProviderPricing = lazyPage(() => import('../provider/ProviderPricing.tsx'), 'ProviderPricing');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -421,6 +425,10 @@ export function AppRoutes() {
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />
             <Route path="settings" element={<ProviderSettings />} />
+            <Route path="services" element={<ProviderServices />} />
+            <Route path="post-service" element={<ProviderPostService />} />
+            <Route path="service-categories" element={<ProviderServiceCategories />} />
+            <Route path="pricing" element={<ProviderPricing />} />
             <Route path="*" />
           </Route>
           <Route

@@ -77,12 +77,20 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Services', '/dashboard/provider/services'],
+        ['Post Service', '/dashboard/provider/post-service'],
+        ['Categories', '/dashboard/provider/service-categories'],
+        ['Pricing', '/dashboard/provider/pricing'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
       ]);
       for (const [name, heading] of [
+        ['Services', 'Manage Services'],
+        ['Post Service', 'Post a New Service'],
+        ['Categories', 'Service Categories'],
+        ['Pricing', 'Pricing & Packages'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
         ['Support', 'Help & Support'],
@@ -137,6 +145,8 @@ describe('the provider shell', () => {
     ['/dashboard/provider', 'Dashboard'],
     ['/dashboard/provider/settings', 'Settings'],
     ['/dashboard/provider/messages/old-chat', 'Messages'],
+    ['/dashboard/provider/services/some-service/edit', 'Services'],
+    ['/dashboard/provider/post-service', 'Post Service'],
   ])('on %s marks only "%s"', async (at, name) => {
     await openShell(await provider(), at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));

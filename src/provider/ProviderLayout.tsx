@@ -1,5 +1,18 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Bell, BoxArrowRight, ChatDots, Gear, List, QuestionCircle, Speedometer2, X } from 'react-bootstrap-icons';
+import {
+  Bell,
+  BoxArrowRight,
+  ChatDots,
+  Gear,
+  Grid,
+  List,
+  PlusCircle,
+  QuestionCircle,
+  Speedometer2,
+  Tag,
+  Tools,
+  X,
+} from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import './ProviderLayout.css';
@@ -13,6 +26,10 @@ interface MenuEntry {
 // One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
 const menu: MenuEntry[] = [
   { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/services', label: 'Services', icon: Tools },
+  { path: '/dashboard/provider/post-service', label: 'Post Service', icon: PlusCircle },
+  { path: '/dashboard/provider/service-categories', label: 'Categories', icon: Grid },
+  { path: '/dashboard/provider/pricing', label: 'Pricing', icon: Tag },
   { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
   { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
   { path: '/dashboard/provider/support', label: 'Support', icon: QuestionCircle },
