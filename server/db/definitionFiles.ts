@@ -79,4 +79,7 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'provider/providerEarnings.sql',
+  'provider/paymentMethods.sql',
+  'provider/providerWallet.sql',
 ];
