@@ -119,6 +119,11 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const ProviderEarnings = lazyPage(() => import('../provider/ProviderEarnings.tsx'), 'ProviderEarnings');
+const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx'), 'ProviderPayouts');
+const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
+const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
+const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -396,6 +401,11 @@ export function AppRoutes() {
             }
           >
             <Route index element={<ProviderDashboard />} />
+            <Route path="earnings" element={<ProviderEarnings />} />
+            <Route path="payouts" element={<ProviderPayouts />} />
+            <Route path="wallet" element={<ProviderWallet />} />
+            <Route path="transactions" element={<ProviderTransactions />} />
+            <Route path="payment-methods" element={<ProviderPaymentMethods />} />
             <Route path="messages" element={<ProviderMessages />} />
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />

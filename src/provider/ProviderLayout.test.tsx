@@ -77,12 +77,22 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Earnings', '/dashboard/provider/earnings'],
+        ['Payouts', '/dashboard/provider/payouts'],
+        ['Wallet', '/dashboard/provider/wallet'],
+        ['Transactions', '/dashboard/provider/transactions'],
+        ['Payment Methods', '/dashboard/provider/payment-methods'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
       ]);
       for (const [name, heading] of [
+        ['Earnings', 'Earnings & Financials'],
+        ['Payouts', 'Payouts & Withdrawals'],
+        ['Wallet', 'My Wallet'],
+        ['Transactions', 'Transaction History'],
+        ['Payment Methods', 'Payment Methods'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
         ['Support', 'Help & Support'],

@@ -1,5 +1,19 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Bell, BoxArrowRight, ChatDots, Gear, List, QuestionCircle, Speedometer2, X } from 'react-bootstrap-icons';
+import {
+  ArrowLeftRight,
+  Bell,
+  BoxArrowRight,
+  CashStack,
+  ChatDots,
+  CreditCard,
+  Gear,
+  GraphUpArrow,
+  List,
+  QuestionCircle,
+  Speedometer2,
+  Wallet2,
+  X,
+} from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import './ProviderLayout.css';
@@ -13,6 +27,11 @@ interface MenuEntry {
 // One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
 const menu: MenuEntry[] = [
   { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/earnings', label: 'Earnings', icon: GraphUpArrow },
+  { path: '/dashboard/provider/payouts', label: 'Payouts', icon: CashStack },
+  { path: '/dashboard/provider/wallet', label: 'Wallet', icon: Wallet2 },
+  { path: '/dashboard/provider/transactions', label: 'Transactions', icon: ArrowLeftRight },
+  { path: '/dashboard/provider/payment-methods', label: 'Payment Methods', icon: CreditCard },
   { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
   { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
   { path: '/dashboard/provider/support', label: 'Support', icon: QuestionCircle },
