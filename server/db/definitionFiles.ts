@@ -85,4 +85,7 @@ export const definitionFiles: readonly string[] = [
   'admin/adminDashboard.sql',
   'provider/providerServices.sql',
   'provider/providerPricing.sql',
+  'provider/providerEarnings.sql',
+  'provider/paymentMethods.sql',
+  'provider/providerWallet.sql',
 ];

@@ -129,6 +129,11 @@ const ProviderServices = lazyPage(() => import('../provider/ProviderServices.tsx
 const ProviderPostService = lazyPage(() => import('../provider/ProviderPostService.tsx'), 'ProviderPostService');
 const ProviderServiceCategories = lazyPage(() => import('../provider/ProviderServiceCategories.tsx'), 'ProviderServiceCategories');
 const ProviderPricing = lazyPage(() => import('../provider/ProviderPricing.tsx'), 'ProviderPricing');
+const ProviderEarnings = lazyPage(() => import('../provider/ProviderEarnings.tsx'), 'ProviderEarnings');
+const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx'), 'ProviderPayouts');
+const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
+const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
+const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -421,6 +426,11 @@ export function AppRoutes() {
             }
           >
             <Route index element={<ProviderDashboard />} />
+            <Route path="earnings" element={<ProviderEarnings />} />
+            <Route path="payouts" element={<ProviderPayouts />} />
+            <Route path="wallet" element={<ProviderWallet />} />
+            <Route path="transactions" element={<ProviderTransactions />} />
+            <Route path="payment-methods" element={<ProviderPaymentMethods />} />
             <Route path="messages" element={<ProviderMessages />} />
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />
