@@ -230,4 +230,21 @@ describe('the tenant’s proof', () => {
     expect(await read(stranger.client)).toBe(false);
     expect(await read(anon)).toBe(false);
   });
+
+  it('a claim naming a file someone else uploaded opens nothing to the keepers', async () => {
+    const path = `subscription-proofs/${other.principal.id}/transfer.png`;
+    const upload = await other.principal.client.storage
+      .from('payment-proofs')
+      .upload(path, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), { contentType: 'image/png' });
+    expect(upload.error).toBeNull();
+    const claim = await givenClaim({ unit: 10 });
+    await sql('update public.payments set receipt_url = $1, attachment_url = $1 where id = $2', [
+      `${server.url}/storage/payment-proofs/${path}`,
+      claim.id,
+    ]);
+    for (const keeper of [team.principal, team.executive]) {
+      expect((await keeper.client.storage.from('payment-proofs').download(path)).error).not.toBeNull();
+    }
+    expect((await other.principal.client.storage.from('payment-proofs').download(path)).error).toBeNull();
+  });
 });

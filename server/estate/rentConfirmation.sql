@@ -118,12 +118,21 @@ end
 $$;
 grant execute on function public.firm_reject_rent_payment(uuid, text) to authenticated;
 
+-- Whether a file of the private "payment-proofs" bucket is the proof a payment names (its receipt or its attachment)
+-- and was uploaded by the payment's own user: a claim that names someone else's file opens nothing to its reviewers.
+create or replace function app.is_payers_proof(pay public.payments, object_name text, object_owner uuid) returns boolean
+language sql immutable
+as $$
+  select coalesce(pay.user_id = object_owner
+                  and (right(pay.receipt_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name
+                       or right(pay.attachment_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name),
+                  false)
+$$;
+
 -- The keepers of a rent claim's property open the proof the tenant attached (in the private "payment-proofs").
 drop policy if exists objects_rent_claim_proofs_read on storage.objects;
 create policy objects_rent_claim_proofs_read on storage.objects for select to authenticated
   using (bucket_id = 'payment-proofs'
          and exists (select 1 from public.payments p
-                      where p.payment_type = 'rent'
-                        and (right(p.receipt_url, length(name) + 24) = '/storage/payment-proofs/' || name
-                             or right(p.attachment_url, length(name) + 24) = '/storage/payment-proofs/' || name)
+                      where p.payment_type = 'rent' and app.is_payers_proof(p, name, owner)
                         and app.may_manage_property(app.property_of_payment(p.id))));

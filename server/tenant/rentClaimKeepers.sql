@@ -172,8 +172,7 @@ create or replace function app.reviews_rent_claim_proof(object_name text, object
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select exists (select 1 from public.payments p
-                  where p.payment_type = 'rent' and p.estate_firm_id is null and p.user_id = object_owner
-                    and right(p.receipt_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name
+                  where p.payment_type = 'rent' and p.estate_firm_id is null and app.is_payers_proof(p, object_name, object_owner)
                     and app.reviews_rent_claim(p.landlord_id, p.unit_id))
 $$;
 
