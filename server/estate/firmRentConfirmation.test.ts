@@ -99,6 +99,23 @@ describe('firm_confirm_rent_payment', () => {
     );
   });
 
+  it('tells the tenant who filed it, in words naming the firm, with its rent page', async () => {
+    const claim = await givenClaim({ unit: 10 }, 321000);
+    expect((await confirm(team.executive.client, claim.id)).error).toBeNull();
+    const notes = await sql('select title, message, link, type from public.notifications where user_id = $1 and message like $2', [
+      tenant.id,
+      '%₦321,000%',
+    ]);
+    expect(notes).toEqual([
+      {
+        title: 'Payment Confirmed',
+        message: 'Your rent payment of ₦321,000 was confirmed by Palm Estates.',
+        link: '/dashboard/tenant/rent-management',
+        type: 'payment_confirmed',
+      },
+    ]);
+  });
+
   it('an executive confirms 250,000 at 7.5 %: 18,750 to the firm, 231,250 to the landlord', async () => {
     const claim = await givenClaim({ unit: 7.5 });
     expect((await confirm(team.executive.client, claim.id)).error).toBeNull();

@@ -106,8 +106,9 @@ begin
 end
 $$;
 
--- Tells the tenant of a landlord's decision on their claim.
-create or replace function app.notify_rent_decision(tenant uuid, amount numeric, decision text, reason text, page text) returns void
+-- Tells the tenant of a keeper's decision on their claim; `settler` names who confirmed it ("your landlord", a firm).
+create or replace function app.notify_rent_decision(tenant uuid, amount numeric, decision text, reason text, page text,
+                                                    settler text) returns void
 language sql security definer set search_path = public, pg_temp
 as $$
   insert into public.notifications (user_id, type, title, message, link)
@@ -115,7 +116,7 @@ as $$
          case decision when 'confirmed' then 'payment_confirmed' else 'payment_rejected' end,
          case decision when 'confirmed' then 'Payment Confirmed' else 'Payment Rejected' end,
          case decision
-           when 'confirmed' then 'Your rent payment of ' || app.format_naira(amount) || ' was confirmed by your landlord.'
+           when 'confirmed' then 'Your rent payment of ' || app.format_naira(amount) || ' was confirmed by ' || settler || '.'
            else 'Your rent payment of ' || app.format_naira(amount) || ' was rejected. Reason: '
                   || coalesce(nullif(btrim(coalesce(reason, '')), ''), 'Please contact support')
          end,
@@ -253,7 +254,7 @@ begin
     else
       update public.rent_payments set status = 'rejected', notes = note where id = rp.id returning * into rp;
     end if;
-    perform app.notify_rent_decision(rp.tenant_id, rp.amount_due, p_decision, p_reason, '/dashboard/tenant/leases');
+    perform app.notify_rent_decision(rp.tenant_id, rp.amount_due, p_decision, p_reason, '/dashboard/tenant/leases', 'your landlord');
     return to_jsonb(rp);
   end if;
 
@@ -270,7 +271,8 @@ begin
   else
     update public.payments set status = 'rejected', notes = note, updated_at = now() where id = pay.id returning * into pay;
   end if;
-  perform app.notify_rent_decision(pay.user_id, pay.amount, p_decision, p_reason, '/dashboard/tenant/rent-management');
+  perform app.notify_rent_decision(pay.user_id, pay.amount, p_decision, p_reason, '/dashboard/tenant/rent-management',
+                                   'your landlord');
   return jsonb_build_object('id', pay.id, 'status', pay.status, 'confirmed_by', pay.confirmed_by,
                             'confirmed_at', pay.confirmed_at, 'notes', pay.notes, 'updated_at', pay.updated_at);
 end
