@@ -1,0 +1,101 @@
+import pg from 'pg';
+import type { QueryResult, Statement } from './types.ts';
+import { wireValue } from './wireValue.ts';
+
+interface Field {
+  name: string;
+  dataTypeID: number;
+  format?: string;
+}
+
+type Parser = (text: string) => unknown;
+
+/**
+ * Statements written to a connection together, each as parse, bind, describe and execute, with one Sync after
+ * the last: one write, one round trip. The server runs them in order; when one fails it skips the rest up to the
+ * Sync, so nothing after a failure runs. Values are bound parameters, as with any query of the driver.
+ */
+class Pipeline implements pg.Submittable {
+  private readonly results: QueryResult[] = [];
+  private fields: Field[] = [];
+  private parsers: Parser[] = [];
+  private rows: Record<string, unknown>[] = [];
+  private settled = false;
+
+  constructor(
+    private readonly steps: readonly Statement[],
+    private readonly resolve: (results: QueryResult[]) => void,
+    private readonly reject: (e: Error) => void,
+  ) {}
+
+  submit(connection: pg.Connection): void {
+    // Corked, so the messages leave in one write.
+    connection.stream.cork();
+    try {
+      for (const step of this.steps) {
+        connection.parse({ name: '', text: step.sql, types: [] }, true);
+        connection.bind({ values: (step.params ?? []) as string[], valueMapper: wireValue }, true);
+        connection.describe({ type: 'P' }, true);
+        connection.execute({}, true);
+      }
+      connection.sync();
+    } finally {
+      connection.stream.uncork();
+    }
+  }
+
+  handleRowDescription(msg: { fields: Field[] }): void {
+    this.fields = msg.fields;
+    this.parsers = msg.fields.map((f) => pg.types.getTypeParser(f.dataTypeID, f.format === 'binary' ? 'binary' : 'text') as Parser);
+  }
+
+  handleDataRow(msg: { fields: (string | null)[] }): void {
+    const row: Record<string, unknown> = {};
+    msg.fields.forEach((raw, i) => {
+      row[this.fields[i].name] = raw === null ? null : this.parsers[i](raw);
+    });
+    this.rows.push(row);
+  }
+
+  handleCommandComplete(msg: { text: string }): void {
+    // "SELECT 2", "UPDATE 3", "INSERT 0 5": the count is the last word when there is one.
+    const last = Number(msg.text.split(' ').pop());
+    const rowCount = Number.isInteger(last) ? last : this.rows.length;
+    this.results.push({ rows: this.rows, rowCount, fields: this.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })) });
+    this.fields = [];
+    this.parsers = [];
+    this.rows = [];
+  }
+
+  handleEmptyQuery(): void {
+    this.results.push({ rows: [], rowCount: 0, fields: [] });
+  }
+
+  handlePortalSuspended(): void {}
+
+  handleCopyInResponse(connection: pg.Connection & { sendCopyFail(message: string): void }): void {
+    connection.sendCopyFail('COPY is not part of a batch');
+  }
+
+  handleCopyData(): void {}
+
+  /** A statement failed (the server goes on to the Sync without running the rest), or the connection did. */
+  handleError(e: Error): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.reject(e);
+  }
+
+  handleReadyForQuery(): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.resolve(this.results);
+  }
+}
+
+/** Runs the statements on the connection in one round trip; answers one result per statement. */
+export function runPipeline(client: pg.PoolClient, steps: readonly Statement[]): Promise<QueryResult[]> {
+  return new Promise((resolve, reject) => {
+    client.query(new Pipeline(steps, resolve, reject));
+  });
+}
