@@ -13,8 +13,9 @@ export interface RoundTrips {
 
 /**
  * Counts what crosses to the database from now on: on a server database each round trip (a Sync, or a
- * simple-query message, each answered by one ReadyForQuery), on the embedded database in this thread each call
- * into it, and on the embedded database in a thread of its own each message to that thread.
+ * simple-query message, each answered by one ReadyForQuery), on the embedded database in this thread each turn
+ * it gives (a statement, or a pipeline of them), and on the embedded database in a thread of its own each message
+ * to that thread.
  */
 export function countRoundTrips(db: Database): RoundTrips {
   let n = 0;
@@ -35,7 +36,7 @@ export function countRoundTrips(db: Database): RoundTrips {
     spyOn(pg.Connection.prototype, 'sync');
     spyOn(pg.Connection.prototype, 'query');
   } else if ('pg' in db) {
-    spyOn(db.pg as PGlite, 'execProtocolRaw');
+    spyOn(db.pg as PGlite, '_runExclusiveQuery');
   } else {
     spyOn(Worker.prototype, 'postMessage');
   }

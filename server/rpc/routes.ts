@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Caller, Platform } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
+import { batchAsCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
 
@@ -226,10 +226,10 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
 
     let rows: Record<string, unknown>[];
     try {
-      rows = await withCaller(platform.db, caller, async (tx) => {
-        if (readOnly) await tx.query('set local transaction_read_only = on');
-        return (await tx.query<Record<string, unknown>>(statement.sql, statement.params)).rows;
-      });
+      // The call and its transaction reach the database together, in one round trip.
+      const statements = readOnly ? [{ sql: "select set_config('transaction_read_only', 'on', true)" }, statement] : [statement];
+      const results = await batchAsCaller(platform.db, caller, statements);
+      rows = results[results.length - 1].rows;
     } catch (e) {
       if (!isDbError(e)) throw e;
       const code = e.code ?? 'XX000';
