@@ -137,6 +137,18 @@ describe.each([
     expect((await db.query('select id from batch_rows where id = 12')).rows).toEqual([]);
   });
 
+  it('answers a statement after a failed first one as the aborted transaction it is', async () => {
+    let later: unknown;
+    const outcome = await db
+      .transaction(async (tx) => {
+        await tx.query('insert into batch_rows (id, n) values (1, 1)').catch(() => {});
+        later = await tx.query('select 1').catch((e) => e);
+      })
+      .catch((e) => e);
+    expect(later).toMatchObject({ code: '25P02' });
+    expect(outcome).toMatchObject({ code: '25P02' });
+  });
+
   it('sends no statement of a transaction before its settings have been carried out', async () => {
     await unrun();
     const error = await db

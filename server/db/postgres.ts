@@ -114,7 +114,7 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
       return await fn(client);
     } catch (e) {
       if (isConnectionLoss(e)) lost ??= e as Error;
-      else if (!lost && open) await client.query('rollback').catch(() => {});
+      else if (!lost && open && !(e instanceof TransactionRolledBackError)) await client.query('rollback').catch(() => {});
       throw asUnavailable(e);
     } finally {
       client.removeListener('error', onLost);
@@ -129,29 +129,36 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     exec: base.exec,
     async transaction(fn, settings) {
       return onClient(async (client) => {
-        // BEGIN and the settings go out with the transaction's first statement, in one round trip. Until they
-        // have been carried out, no other statement of the transaction is sent.
+        // BEGIN and the settings go out with the transaction's first statement, in one round trip. No later
+        // statement is sent before they have been carried out; once they have, a later statement meets the
+        // transaction as the server holds it (aborted, when the first statement failed).
         const head = openingSteps(settings);
-        let opened: Promise<QueryResult[]> | null = null;
+        let opened: Promise<unknown> | null = null;
+        let begun = false;
         const direct = wrap(client);
-        const open = (first?: Statement) => {
-          const steps = first ? [...head, first] : head;
-          return runPipeline(client, steps).catch((e) => {
+        const open = (first?: Statement) =>
+          runPipeline(client, first ? [...head, first] : head, (done) => {
+            begun = done >= head.length;
+          }).catch((e) => {
             throw asUnavailable(e);
           });
-        };
+        const afterOpening = () =>
+          (opened as Promise<unknown>).catch((e) => {
+            if (!begun) throw e;
+          });
         const tx: Queryable = {
           async query<R>(sql: string, params: unknown[] = []) {
             if (!opened) {
-              opened = open({ sql, params });
-              return (await opened).at(-1) as QueryResult<R>;
+              const first = open({ sql, params });
+              opened = first;
+              return (await first).at(-1) as QueryResult<R>;
             }
-            await opened;
+            await afterOpening();
             return direct.query<R>(sql, params);
           },
           async exec(sql: string) {
             opened ??= open();
-            await opened;
+            await afterOpening();
             await direct.exec(sql);
           },
         };

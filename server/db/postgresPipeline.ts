@@ -25,7 +25,7 @@ class Pipeline implements pg.Submittable {
   constructor(
     private readonly steps: readonly Statement[],
     private readonly resolve: (results: QueryResult[]) => void,
-    private readonly reject: (e: Error) => void,
+    private readonly reject: (e: Error, done: number) => void,
   ) {}
 
   submit(connection: pg.Connection): void {
@@ -83,7 +83,7 @@ class Pipeline implements pg.Submittable {
   handleError(e: Error): void {
     if (this.settled) return;
     this.settled = true;
-    this.reject(e);
+    this.reject(e, this.results.length);
   }
 
   handleReadyForQuery(): void {
@@ -93,9 +93,21 @@ class Pipeline implements pg.Submittable {
   }
 }
 
-/** Runs the statements on the connection in one round trip; answers one result per statement. */
-export function runPipeline(client: pg.PoolClient, steps: readonly Statement[]): Promise<QueryResult[]> {
+/**
+ * Runs the statements on the connection in one round trip; answers one result per statement. On a failure,
+ * `onFailure` learns how many statements had completed before it.
+ */
+export function runPipeline(
+  client: pg.PoolClient,
+  steps: readonly Statement[],
+  onFailure: (done: number) => void = () => {},
+): Promise<QueryResult[]> {
   return new Promise((resolve, reject) => {
-    client.query(new Pipeline(steps, resolve, reject));
+    client.query(
+      new Pipeline(steps, resolve, (e, done) => {
+        onFailure(done);
+        reject(e);
+      }),
+    );
   });
 }
