@@ -7,13 +7,26 @@ type Parsers = NonNullable<Parameters<PGlite['query']>[2]>['parsers'];
 // Tags whose count is of rows written; the embedded database counts no rows for other statements.
 const writeTags = new Set(['INSERT', 'UPDATE', 'DELETE', 'MERGE', 'COPY']);
 
-/** The statements as one protocol message: parse, bind, describe and execute each, then one Sync. */
-function message(steps: readonly Statement[]): Uint8Array {
+/** The names of the statements each database holds prepared (see Statement.prepared). */
+const preparedOn = new WeakMap<PGlite, Set<string>>();
+
+/**
+ * The statements as one protocol message: parse (unless prepared already), bind, describe and execute each, then
+ * one Sync. Answers the message and the statements it prepares.
+ */
+function message(steps: readonly Statement[], prepared: ReadonlySet<string>): { bytes: Uint8Array; preparing: string[] } {
   const parts: Uint8Array[] = [];
+  const preparing: string[] = [];
   for (const step of steps) {
+    const name = step.prepared ?? '';
+    if (!name || !prepared.has(name)) {
+      // A failed exchange may have left the statement prepared or not: closing it first is no error either way.
+      if (name) parts.push(protocol.serialize.close({ type: 'S', name }));
+      parts.push(protocol.serialize.parse({ name, text: step.sql }));
+      if (name) preparing.push(name);
+    }
     parts.push(
-      protocol.serialize.parse({ text: step.sql }),
-      protocol.serialize.bind({ values: (step.params ?? []) as string[], valueMapper: wireValue }),
+      protocol.serialize.bind({ statement: name, values: (step.params ?? []) as string[], valueMapper: wireValue }),
       protocol.serialize.describe({ type: 'P' }),
       protocol.serialize.execute({}),
     );
@@ -25,7 +38,7 @@ function message(steps: readonly Statement[]): Uint8Array {
     out.set(p, at);
     at += p.length;
   }
-  return out;
+  return { bytes: out, preparing };
 }
 
 /**
@@ -38,8 +51,12 @@ export function runPipeline(pg: PGlite, steps: readonly Statement[], parsers: Pa
     pg._runExclusiveQuery(async () => {
       await pg._checkReady();
       let messages: Awaited<ReturnType<PGlite['execProtocol']>>['messages'];
+      const prepared = preparedOn.get(pg) ?? new Set<string>();
+      preparedOn.set(pg, prepared);
+      const { bytes, preparing } = message(steps, prepared);
       try {
-        ({ messages } = await pg.execProtocol(message(steps)));
+        ({ messages } = await pg.execProtocol(bytes));
+        for (const name of preparing) prepared.add(name);
       } finally {
         // The Sync has ended the statements' transaction; one the statements opened themselves is undone.
         if (pg.isInTransaction()) await pg.execProtocol(protocol.serialize.query('rollback'), { throwOnError: false });

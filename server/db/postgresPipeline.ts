@@ -10,6 +10,9 @@ interface Field {
 
 type Parser = (text: string) => unknown;
 
+/** The names of the statements each connection holds prepared (see Statement.prepared). */
+const preparedOn = new WeakMap<pg.Connection, Set<string>>();
+
 /**
  * Statements written to a connection together, each as parse, bind, describe and execute, with one Sync after
  * the last: one write, one round trip. The server runs them in order; when one fails it skips the rest up to the
@@ -21,6 +24,9 @@ class Pipeline implements pg.Submittable {
   private parsers: Parser[] = [];
   private rows: Record<string, unknown>[] = [];
   private settled = false;
+  /** Statements this pipeline prepares, known to the connection once it has run. */
+  private readonly preparing: string[] = [];
+  private connection: pg.Connection | null = null;
 
   constructor(
     private readonly steps: readonly Statement[],
@@ -29,12 +35,21 @@ class Pipeline implements pg.Submittable {
   ) {}
 
   submit(connection: pg.Connection): void {
+    this.connection = connection;
+    const prepared = preparedOn.get(connection);
     // Corked, so the messages leave in one write.
     connection.stream.cork();
     try {
       for (const step of this.steps) {
-        connection.parse({ name: '', text: step.sql, types: [] }, true);
-        connection.bind({ values: (step.params ?? []) as string[], valueMapper: wireValue }, true);
+        const name = step.prepared ?? '';
+        if (!name || !prepared?.has(name)) {
+          // A pipeline that failed may have left the statement prepared or not: close it first, which is no error
+          // either way.
+          if (name) connection.close({ type: 'S', name }, true);
+          connection.parse({ name, text: step.sql, types: [] }, true);
+          if (name) this.preparing.push(name);
+        }
+        connection.bind({ statement: name, values: (step.params ?? []) as string[], valueMapper: wireValue }, true);
         connection.describe({ type: 'P' }, true);
         connection.execute({}, true);
       }
@@ -89,6 +104,11 @@ class Pipeline implements pg.Submittable {
   handleReadyForQuery(): void {
     if (this.settled) return;
     this.settled = true;
+    if (this.connection && this.preparing.length) {
+      const prepared = preparedOn.get(this.connection) ?? new Set<string>();
+      for (const name of this.preparing) prepared.add(name);
+      preparedOn.set(this.connection, prepared);
+    }
     this.resolve(this.results);
   }
 }

@@ -5,7 +5,8 @@ export function settingsStatement(settings: Record<string, string> | undefined):
   const entries = Object.entries(settings ?? {});
   if (entries.length === 0) return null;
   const calls = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
-  return { sql: `select ${calls}`, params: entries.flat() };
+  // The text depends on the number of settings alone, and every request sets the same few.
+  return { sql: `select ${calls}`, params: entries.flat(), prepared: `kovalo_settings_${entries.length}` };
 }
 
 /** BEGIN and the settings: what opens a transaction that spans several exchanges, before any of its statements. */

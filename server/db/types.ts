@@ -9,6 +9,11 @@ export interface QueryResult<R = Record<string, unknown>> {
 export interface Statement {
   sql: string;
   params?: unknown[];
+  /**
+   * Kept prepared under this name on each connection that runs it, so that it is parsed and planned once per
+   * connection instead of once per run. Only for the platform's own fixed statements: one name, one text.
+   */
+  prepared?: string;
 }
 
 /** What both the embedded and the server database offer: a statement, or a unit of statements that commit together. */
