@@ -16,7 +16,6 @@ export const definitionFiles: readonly string[] = [
   'listings/listings.sql',
   'listings/managerNotifications.sql',
   'manager/wallets.sql',
-  'provider/serviceProviders.sql',
   'conversations/chats.sql',
   'tenant/notifications.sql',
   'tenant/reportListingManager.sql',
@@ -79,4 +78,7 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'provider/serviceProviders.sql',
+  'provider/marketplaceProfiles.sql',
+  'provider/providerPortfolio.sql',
 ];
