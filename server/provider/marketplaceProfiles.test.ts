@@ -55,8 +55,11 @@ describe('a provider’s marketplace profile', () => {
   it('is updated by its provider, who cannot hand it to someone else', async () => {
     const { provider } = await givenProvider(server);
     const row = await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Old' });
-    expect((await provider.client.from('marketplace_profiles').update({ business_name: 'New' }).eq('id', row.id)).error).toBeNull();
-    const moved = await provider.client.from('marketplace_profiles').update({ provider_id: strangers.otherProvider.id }).eq('id', row.id);
+    expect((await provider.client.from('marketplace_profiles').update({ business_name: 'New' }).eq('id', String(row.id))).error).toBeNull();
+    const moved = await provider.client
+      .from('marketplace_profiles')
+      .update({ provider_id: strangers.otherProvider.id })
+      .eq('id', String(row.id));
     expect(moved.error?.code).toBe('42501');
     expect(await rowsOf(provider.id)).toEqual([expect.objectContaining({ business_name: 'New' })]);
   });
@@ -66,8 +69,8 @@ describe('a provider’s marketplace profile', () => {
     const row = await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Mine', tagline: 'Kept' });
     const read = await client().from('marketplace_profiles').select('*').eq('provider_id', provider.id);
     expect(read.data ?? []).toEqual([]);
-    await client().from('marketplace_profiles').update({ business_name: 'Hijacked' }).eq('id', row.id);
-    await client().from('marketplace_profiles').delete().eq('id', row.id);
+    await client().from('marketplace_profiles').update({ business_name: 'Hijacked' }).eq('id', String(row.id));
+    await client().from('marketplace_profiles').delete().eq('id', String(row.id));
     await client()
       .from('marketplace_profiles')
       .upsert(profile(provider.id, { business_name: 'Hijacked' }), { onConflict: 'provider_id' });

@@ -42,9 +42,9 @@ describe('a provider’s portfolio items', () => {
     const added = await provider.client.from('provider_portfolio').insert(item(provider.id)).select().single();
     expect(added.error).toBeNull();
     const id = (added.data as Row).id;
-    expect((await provider.client.from('provider_portfolio').update({ featured: true }).eq('id', id)).error).toBeNull();
+    expect((await provider.client.from('provider_portfolio').update({ featured: true }).eq('id', String(id))).error).toBeNull();
     for (const patch of [{ views: 900 }, { rating: 5 }, { title: 'Renamed' }, { provider_id: strangers.otherProvider.id }]) {
-      expect((await provider.client.from('provider_portfolio').update(patch).eq('id', id)).error?.code).toBe('42501');
+      expect((await provider.client.from('provider_portfolio').update(patch).eq('id', String(id))).error?.code).toBe('42501');
     }
     expect(await itemsOf(provider.id)).toEqual([{ id, title: 'Lekki duplex repaint', featured: true, views: 0, rating: 0 }]);
   });
@@ -65,8 +65,8 @@ describe('a provider’s portfolio items', () => {
     const { provider } = await givenProvider(server);
     const row = await insertRow(server, 'provider_portfolio', item(provider.id));
     expect((await client().from('provider_portfolio').select('*').eq('provider_id', provider.id)).data ?? []).toEqual([]);
-    await client().from('provider_portfolio').update({ featured: true }).eq('id', row.id);
-    await client().from('provider_portfolio').delete().eq('id', row.id);
+    await client().from('provider_portfolio').update({ featured: true }).eq('id', String(row.id));
+    await client().from('provider_portfolio').delete().eq('id', String(row.id));
     await client()
       .from('provider_portfolio')
       .insert(item(provider.id, { title: 'Planted' }));
@@ -78,8 +78,8 @@ describe('a provider’s portfolio items', () => {
     const row = await insertRow(server, 'provider_portfolio', item(provider.id));
     expect((await provider.client.from('provider_portfolio').select('id').eq('provider_id', provider.id)).data).toHaveLength(1);
     expect((await provider.client.from('provider_portfolio').insert(item(provider.id))).error).not.toBeNull();
-    await provider.client.from('provider_portfolio').update({ featured: true }).eq('id', row.id);
-    await provider.client.from('provider_portfolio').delete().eq('id', row.id);
+    await provider.client.from('provider_portfolio').update({ featured: true }).eq('id', String(row.id));
+    await provider.client.from('provider_portfolio').delete().eq('id', String(row.id));
     expect(await itemsOf(provider.id)).toEqual([expect.objectContaining({ id: row.id, featured: false })]);
   });
 });

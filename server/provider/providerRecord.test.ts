@@ -74,7 +74,7 @@ describe('what the owner writes through the table', () => {
       services_json: [{ name: 'Pipe repair', price: '₦5,000', description: '' }],
       certifications_json: ['COREN'],
     };
-    const { error } = await provider.client.from('service_providers').update(form).eq('id', record?.id).select('id').single();
+    const { error } = await provider.client.from('service_providers').update(form).eq('id', String(record?.id)).select('id').single();
     expect(error).toBeNull();
     expect(await recordOf(provider.id)).toMatchObject(form);
   });
@@ -103,7 +103,7 @@ describe('what the owner writes through the table', () => {
     const { error } = await provider.client
       .from('service_providers')
       .update({ business_name: 'After', ...patch })
-      .eq('id', record?.id);
+      .eq('id', String(record?.id));
     expect(error?.code).toBe('42501');
     expect(await recordOf(provider.id)).toEqual(before);
   });
@@ -140,7 +140,7 @@ describe('what the owner writes through the table', () => {
     const decided = await strangers.admin.client
       .from('service_providers')
       .update({ status: 'active', verification_status: 'verified', verified: true, is_suspended: false })
-      .eq('id', record?.id);
+      .eq('id', String(record?.id));
     expect(decided.error).toBeNull();
     expect(await recordOf(provider.id)).toMatchObject({ kyc_status: 'pending', status: 'active', verification_status: 'verified' });
   });
@@ -149,7 +149,7 @@ describe('what the owner writes through the table', () => {
 describe('who reaches a provider’s record', () => {
   it.each(strangerClients(() => strangers))('%s reads it only when an admin', async (who, client) => {
     const { record } = await givenProvider(server, { record: { business_name: 'Private' } });
-    const { data } = await client().from('service_providers').select('id, kyc_data').eq('id', record?.id);
+    const { data } = await client().from('service_providers').select('id, kyc_data').eq('id', String(record?.id));
     expect(data ?? []).toHaveLength(who === 'an admin' ? 1 : 0);
   });
 
@@ -158,8 +158,8 @@ describe('who reaches a provider’s record', () => {
     async (_who, client) => {
       const { provider, record } = await givenProvider(server, { record: { business_name: 'Untouched' } });
       const before = await recordOf(provider.id);
-      await client().from('service_providers').update({ business_name: 'Hijacked' }).eq('id', record?.id);
-      await client().from('service_providers').delete().eq('id', record?.id);
+      await client().from('service_providers').update({ business_name: 'Hijacked' }).eq('id', String(record?.id));
+      await client().from('service_providers').delete().eq('id', String(record?.id));
       expect(await recordOf(provider.id)).toEqual(before);
     },
   );
@@ -167,14 +167,18 @@ describe('who reaches a provider’s record', () => {
   it('a suspended provider reads its own record but no longer edits it', async () => {
     const { provider, record } = await givenProvider(server, { suspended: true, record: { business_name: 'Frozen' } });
     expect((await open(provider.client)).data).toMatchObject({ id: record?.id });
-    const { data } = await provider.client.from('service_providers').update({ business_name: 'Thawed' }).eq('id', record?.id).select('id');
+    const { data } = await provider.client
+      .from('service_providers')
+      .update({ business_name: 'Thawed' })
+      .eq('id', String(record?.id))
+      .select('id');
     expect(data ?? []).toEqual([]);
     expect((await recordOf(provider.id)).business_name).toBe('Frozen');
   });
 
   it('the owner cannot delete its record', async () => {
     const { provider, record } = await givenProvider(server, { record: {} });
-    await provider.client.from('service_providers').delete().eq('id', record?.id);
+    await provider.client.from('service_providers').delete().eq('id', String(record?.id));
     expect(await recordOf(provider.id)).toBeDefined();
   });
 });

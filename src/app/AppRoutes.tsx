@@ -119,6 +119,10 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const ProviderProfile = lazyPage(() => import('../provider/ProviderProfile.tsx'), 'ProviderProfile');
+const ProviderMarketplaceProfile = lazyPage(() => import('../provider/ProviderMarketplaceProfile.tsx'), 'ProviderMarketplaceProfile');
+const ProviderPortfolio = lazyPage(() => import('../provider/ProviderPortfolio.tsx'), 'ProviderPortfolio');
+const ProviderLocationSetup = lazyPage(() => import('../provider/ProviderLocationSetup.tsx'), 'ProviderLocationSetup');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -396,6 +400,10 @@ export function AppRoutes() {
             }
           >
             <Route index element={<ProviderDashboard />} />
+            <Route path="profile" element={<ProviderProfile />} />
+            <Route path="marketplace-profile" element={<ProviderMarketplaceProfile />} />
+            <Route path="portfolio" element={<ProviderPortfolio />} />
+            <Route path="location-setup" element={<ProviderLocationSetup />} />
             <Route path="messages" element={<ProviderMessages />} />
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />

@@ -77,12 +77,18 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Profile', '/dashboard/provider/profile'],
+        ['Portfolio', '/dashboard/provider/portfolio'],
+        ['Service Area', '/dashboard/provider/location-setup'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
       ]);
       for (const [name, heading] of [
+        ['Profile', 'Business Profile'],
+        ['Portfolio', 'Portfolio'],
+        ['Service Area', 'Service Area Setup'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
         ['Support', 'Help & Support'],

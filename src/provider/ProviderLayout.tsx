@@ -1,5 +1,17 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Bell, BoxArrowRight, ChatDots, Gear, List, QuestionCircle, Speedometer2, X } from 'react-bootstrap-icons';
+import {
+  Bell,
+  BoxArrowRight,
+  ChatDots,
+  Gear,
+  GeoAlt,
+  Images,
+  List,
+  PersonBadge,
+  QuestionCircle,
+  Speedometer2,
+  X,
+} from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import './ProviderLayout.css';
@@ -13,6 +25,9 @@ interface MenuEntry {
 // One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
 const menu: MenuEntry[] = [
   { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/profile', label: 'Profile', icon: PersonBadge },
+  { path: '/dashboard/provider/portfolio', label: 'Portfolio', icon: Images },
+  { path: '/dashboard/provider/location-setup', label: 'Service Area', icon: GeoAlt },
   { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
   { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
   { path: '/dashboard/provider/support', label: 'Support', icon: QuestionCircle },
