@@ -86,4 +86,10 @@ describe('a provider’s marketplace profile', () => {
     expect(error).not.toBeNull();
     expect(await rowsOf(caller.id)).toEqual([]);
   });
+  it.each(strangerClients(() => strangers))('%s finds nothing of it through the profile', async (_who, client) => {
+    const { provider } = await givenProvider(server);
+    await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Hidden' });
+    const { data } = await client().from('profiles').select('id, marketplace_profiles(id)').eq('id', provider.id);
+    expect((data ?? []).map((p) => (p as Row).marketplace_profiles).filter(Boolean)).toEqual([]);
+  });
 });

@@ -82,6 +82,12 @@ describe('a provider’s portfolio items', () => {
     await provider.client.from('provider_portfolio').delete().eq('id', String(row.id));
     expect(await itemsOf(provider.id)).toEqual([expect.objectContaining({ id: row.id, featured: false })]);
   });
+  it.each(strangerClients(() => strangers))('%s finds nothing of it through the profile', async (_who, client) => {
+    const { provider } = await givenProvider(server);
+    await insertRow(server, 'provider_portfolio', { provider_id: provider.id, title: 'Hidden', category: 'Painting' });
+    const { data } = await client().from('profiles').select('id, provider_portfolio(id)').eq('id', provider.id);
+    expect((data ?? []).flatMap((p) => (p as { provider_portfolio: Row[] }).provider_portfolio)).toEqual([]);
+  });
 });
 
 describe('the portfolio bucket', () => {

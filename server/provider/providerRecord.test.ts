@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { liveClientFor } from '../../test/chats.ts';
+import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { givenProvider, givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providers.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
@@ -180,5 +182,41 @@ describe('who reaches a provider’s record', () => {
     const { provider, record } = await givenProvider(server, { record: {} });
     await provider.client.from('service_providers').delete().eq('id', String(record?.id));
     expect(await recordOf(provider.id)).toBeDefined();
+  });
+
+  it.each(strangerClients(() => strangers).filter(([who]) => who !== 'an admin'))(
+    '%s finds nothing of it through the profile',
+    async (_who, client) => {
+      const { provider } = await givenProvider(server, { record: { business_name: 'Hidden' } });
+      const { data } = await client().from('profiles').select('id, service_providers(id, kyc_data)').eq('id', provider.id);
+      expect((data ?? []).map((p) => (p as Row).service_providers).filter(Boolean)).toEqual([]);
+    },
+  );
+
+  it('a change reaches the owner’s and an admin’s live feed, and no one else’s', async () => {
+    const { provider, record } = await givenProvider(server, { record: { business_name: 'Live' } });
+    const watchers = await Promise.all(
+      [provider, strangers.admin, strangers.otherProvider, strangers.tenant].map(async (who) => {
+        const client = await liveClientFor(server, who);
+        const got = inbox<unknown>();
+        const channel = client
+          .channel(`record-${who.id}`)
+          .on(
+            'postgres_changes',
+            { event: 'UPDATE', schema: 'public', table: 'service_providers', filter: `id=eq.${record?.id}` },
+            got.push,
+          );
+        await subscribed(channel);
+        return { client, channel, got };
+      }),
+    );
+    await sql("update public.service_providers set business_name = 'Live and well' where id = $1", [record?.id]);
+    const [owner, admin, otherProvider, tenant] = watchers;
+    expect(await owner.got.until(1)).toHaveLength(1);
+    expect(await admin.got.until(1)).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(otherProvider.got.items).toEqual([]);
+    expect(tenant.got.items).toEqual([]);
+    for (const w of watchers) w.client.removeChannel(w.channel);
   });
 });
