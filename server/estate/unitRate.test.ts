@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
 import { type FirmTeam, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
+import { squashedMigrationText } from '../../test/squashedMigration.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
@@ -84,15 +84,19 @@ describe("a unit's management rate", () => {
     }
   });
 
-  it('stored as 0 by the old default becomes unset, while a 0 a letting fixed on its lease and any other rate stay', async () => {
-    const { unit: defaulted } = await givenExternalUnit({ management_commission: 0 });
-    const { unit: fixed } = await givenExternalUnit({ management_commission: 0 });
-    await givenLease(server, fixed, null, { management_commission_rate: 0 });
-    const { unit: five } = await givenExternalUnit({ management_commission: 5 });
-    const migration = fs.readFileSync(new URL('../schema/0390_unit_rate_unset.sql', import.meta.url), 'utf8');
-    const update = /update public\.units[\s\S]*?;/.exec(migration)?.[0];
-    expect(update).toBeDefined();
-    await sql(String(update));
-    expect([await rate(defaulted.id), await rate(fixed.id), await rate(five.id)]).toEqual([null, 0, 5]);
-  });
+  // The data change ran once, before the baseline; its text now lives in the repository's history only.
+  const migration = squashedMigrationText('0390_unit_rate_unset.sql');
+  it.skipIf(!migration)(
+    'stored as 0 by the old default becomes unset, while a 0 a letting fixed on its lease and any other rate stay',
+    async () => {
+      const { unit: defaulted } = await givenExternalUnit({ management_commission: 0 });
+      const { unit: fixed } = await givenExternalUnit({ management_commission: 0 });
+      await givenLease(server, fixed, null, { management_commission_rate: 0 });
+      const { unit: five } = await givenExternalUnit({ management_commission: 5 });
+      const update = /update public\.units[\s\S]*?;/.exec(String(migration))?.[0];
+      expect(update).toBeDefined();
+      await sql(String(update));
+      expect([await rate(defaulted.id), await rate(fixed.id), await rate(five.id)]).toEqual([null, 0, 5]);
+    },
+  );
 });

@@ -39,7 +39,7 @@ describe('the first visit of the business profile', () => {
       certifications_json: [],
       status: 'pending',
       verified: false,
-      verification_status: null,
+      verification_status: 'pending',
     });
 
     await sql("update public.service_providers set business_name = 'Ada Cleans Ltd' where user_id = $1", [provider.id]);

@@ -19,7 +19,7 @@ alter table public.service_providers
   add column if not exists services_offered text[] default '{}'::text[],
   add column if not exists lga text,
   add column if not exists verified_at timestamptz,
-  add column if not exists verification_status text,
+  add column if not exists verification_status text default 'pending',
   add column if not exists kyc_rejection_reason text,
   add column if not exists boost_status text,
   add column if not exists boost_expiry timestamptz,

@@ -79,6 +79,10 @@ describe('the provider section in the route table', () => {
         ['Dashboard', '/dashboard/provider'],
         ['Profile', '/dashboard/provider/profile'],
         ['Portfolio', '/dashboard/provider/portfolio'],
+        ['Services', '/dashboard/provider/services'],
+        ['Post Service', '/dashboard/provider/post-service'],
+        ['Categories', '/dashboard/provider/service-categories'],
+        ['Pricing', '/dashboard/provider/pricing'],
         ['Service Area', '/dashboard/provider/location-setup'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
@@ -88,6 +92,10 @@ describe('the provider section in the route table', () => {
       for (const [name, heading] of [
         ['Profile', 'Business Profile'],
         ['Portfolio', 'Portfolio'],
+        ['Services', 'Manage Services'],
+        ['Post Service', 'Post a New Service'],
+        ['Categories', 'Service Categories'],
+        ['Pricing', 'Pricing & Packages'],
         ['Service Area', 'Service Area Setup'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
@@ -143,6 +151,8 @@ describe('the provider shell', () => {
     ['/dashboard/provider', 'Dashboard'],
     ['/dashboard/provider/settings', 'Settings'],
     ['/dashboard/provider/messages/old-chat', 'Messages'],
+    ['/dashboard/provider/services/some-service/edit', 'Services'],
+    ['/dashboard/provider/post-service', 'Post Service'],
   ])('on %s marks only "%s"', async (at, name) => {
     await openShell(await provider(), at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));
