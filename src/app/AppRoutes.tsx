@@ -129,6 +129,11 @@ const ProviderServices = lazyPage(() => import('../provider/ProviderServices.tsx
 const ProviderPostService = lazyPage(() => import('../provider/ProviderPostService.tsx'), 'ProviderPostService');
 const ProviderServiceCategories = lazyPage(() => import('../provider/ProviderServiceCategories.tsx'), 'ProviderServiceCategories');
 const ProviderPricing = lazyPage(() => import('../provider/ProviderPricing.tsx'), 'ProviderPricing');
+const ProviderEarnings = lazyPage(() => import('../provider/ProviderEarnings.tsx'), 'ProviderEarnings');
+const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx'), 'ProviderPayouts');
+const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
+const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
+const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
 const ProviderProfile = lazyPage(() => import('../provider/ProviderProfile.tsx'), 'ProviderProfile');
 const ProviderMarketplaceProfile = lazyPage(() => import('../provider/ProviderMarketplaceProfile.tsx'), 'ProviderMarketplaceProfile');
 const ProviderPortfolio = lazyPage(() => import('../provider/ProviderPortfolio.tsx'), 'ProviderPortfolio');
@@ -425,6 +430,11 @@ export function AppRoutes() {
             }
           >
             <Route index element={<ProviderDashboard />} />
+            <Route path="earnings" element={<ProviderEarnings />} />
+            <Route path="payouts" element={<ProviderPayouts />} />
+            <Route path="wallet" element={<ProviderWallet />} />
+            <Route path="transactions" element={<ProviderTransactions />} />
+            <Route path="payment-methods" element={<ProviderPaymentMethods />} />
             <Route path="profile" element={<ProviderProfile />} />
             <Route path="marketplace-profile" element={<ProviderMarketplaceProfile />} />
             <Route path="portfolio" element={<ProviderPortfolio />} />

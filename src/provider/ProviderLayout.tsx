@@ -1,10 +1,14 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import {
+  ArrowLeftRight,
   Bell,
   BoxArrowRight,
+  CashStack,
   ChatDots,
+  CreditCard,
   Gear,
   GeoAlt,
+  GraphUpArrow,
   Grid,
   Images,
   List,
@@ -14,6 +18,7 @@ import {
   Speedometer2,
   Tag,
   Tools,
+  Wallet2,
   X,
 } from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
@@ -35,6 +40,11 @@ const menu: MenuEntry[] = [
   { path: '/dashboard/provider/post-service', label: 'Post Service', icon: PlusCircle },
   { path: '/dashboard/provider/service-categories', label: 'Categories', icon: Grid },
   { path: '/dashboard/provider/pricing', label: 'Pricing', icon: Tag },
+  { path: '/dashboard/provider/earnings', label: 'Earnings', icon: GraphUpArrow },
+  { path: '/dashboard/provider/payouts', label: 'Payouts', icon: CashStack },
+  { path: '/dashboard/provider/wallet', label: 'Wallet', icon: Wallet2 },
+  { path: '/dashboard/provider/transactions', label: 'Transactions', icon: ArrowLeftRight },
+  { path: '/dashboard/provider/payment-methods', label: 'Payment Methods', icon: CreditCard },
   { path: '/dashboard/provider/location-setup', label: 'Service Area', icon: GeoAlt },
   { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
   { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
