@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendClient, type Row } from '../../src/backend/index.ts';
 import { insertRow } from '../../test/listings.ts';
-import { givenProvider, givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providers.ts';
+import { givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providerPresence.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { trustedSql } from '../../test/users.ts';
 
@@ -36,7 +37,7 @@ const profile = (providerId: string, values: Row = {}) => ({
 
 describe('a provider’s marketplace profile', () => {
   it('is one row per provider: a second insert is refused and an insert-if-none leaves the stored row as it is', async () => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const first = await provider.client.from('marketplace_profiles').insert(profile(provider.id)).select().single();
     expect(first.error).toBeNull();
     const again = await provider.client.from('marketplace_profiles').insert(profile(provider.id, { business_name: 'Twin' }));
@@ -53,7 +54,7 @@ describe('a provider’s marketplace profile', () => {
   });
 
   it('is updated by its provider, who cannot hand it to someone else', async () => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const row = await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Old' });
     expect((await provider.client.from('marketplace_profiles').update({ business_name: 'New' }).eq('id', String(row.id))).error).toBeNull();
     const moved = await provider.client
@@ -65,7 +66,7 @@ describe('a provider’s marketplace profile', () => {
   });
 
   it.each(strangerClients(() => strangers))('%s neither reads nor writes it, and changes nothing', async (_who, client) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const row = await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Mine', tagline: 'Kept' });
     const read = await client().from('marketplace_profiles').select('*').eq('provider_id', provider.id);
     expect(read.data ?? []).toEqual([]);
@@ -79,7 +80,7 @@ describe('a provider’s marketplace profile', () => {
 
   it.each<[string, () => Promise<{ id: string; client: ReturnType<typeof createBackendClient> }>]>([
     ['a tenant', async () => strangers.tenant],
-    ['a suspended provider', async () => (await givenProvider(server, { suspended: true })).provider],
+    ['a suspended provider', async () => await givenServiceProvider(server, { noRecord: true }, { profile: { is_suspended: true } })],
   ])('%s cannot open one of its own', async (_who, who) => {
     const caller = await who();
     const { error } = await caller.client.from('marketplace_profiles').insert(profile(caller.id));
@@ -87,7 +88,7 @@ describe('a provider’s marketplace profile', () => {
     expect(await rowsOf(caller.id)).toEqual([]);
   });
   it.each(strangerClients(() => strangers))('%s finds nothing of it through the profile', async (_who, client) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     await insertRow(server, 'marketplace_profiles', { provider_id: provider.id, business_name: 'Hidden' });
     const { data } = await client().from('profiles').select('id, marketplace_profiles(id)').eq('id', provider.id);
     expect((data ?? []).map((p) => (p as Row).marketplace_profiles).filter(Boolean)).toEqual([]);

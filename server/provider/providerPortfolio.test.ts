@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBackendClient, type Row } from '../../src/backend/index.ts';
 import { insertRow } from '../../test/listings.ts';
-import { givenProvider, givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providers.ts';
+import { givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providerPresence.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, trustedSql } from '../../test/users.ts';
 
@@ -38,7 +39,7 @@ const item = (providerId: string, values: Row = {}): Row => ({
 
 describe('a provider’s portfolio items', () => {
   it('are added unseen and unrated, and afterwards only their featured mark changes', async () => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const added = await provider.client.from('provider_portfolio').insert(item(provider.id)).select().single();
     expect(added.error).toBeNull();
     const id = (added.data as Row).id;
@@ -56,13 +57,13 @@ describe('a provider’s portfolio items', () => {
     ['in an unknown category', { category: 'Roofing' }],
     ['of an unknown type', { type: 'audio' }],
   ])('cannot be added %s', async (_case, values) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     expect((await provider.client.from('provider_portfolio').insert(item(provider.id, values))).error).not.toBeNull();
     expect(await itemsOf(provider.id)).toEqual([]);
   });
 
   it.each(strangerClients(() => strangers))('%s neither reads nor changes another’s items', async (_who, client) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const row = await insertRow(server, 'provider_portfolio', item(provider.id));
     expect((await client().from('provider_portfolio').select('*').eq('provider_id', provider.id)).data ?? []).toEqual([]);
     await client().from('provider_portfolio').update({ featured: true }).eq('id', String(row.id));
@@ -74,7 +75,7 @@ describe('a provider’s portfolio items', () => {
   });
 
   it('a suspended provider keeps its items but adds, marks and deletes none', async () => {
-    const { provider } = await givenProvider(server, { suspended: true });
+    const provider = await givenServiceProvider(server, { noRecord: true }, { profile: { is_suspended: true } });
     const row = await insertRow(server, 'provider_portfolio', item(provider.id));
     expect((await provider.client.from('provider_portfolio').select('id').eq('provider_id', provider.id)).data).toHaveLength(1);
     expect((await provider.client.from('provider_portfolio').insert(item(provider.id))).error).not.toBeNull();
@@ -83,7 +84,7 @@ describe('a provider’s portfolio items', () => {
     expect(await itemsOf(provider.id)).toEqual([expect.objectContaining({ id: row.id, featured: false })]);
   });
   it.each(strangerClients(() => strangers))('%s finds nothing of it through the profile', async (_who, client) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     await insertRow(server, 'provider_portfolio', { provider_id: provider.id, title: 'Hidden', category: 'Painting' });
     const { data } = await client().from('profiles').select('id, provider_portfolio(id)').eq('id', provider.id);
     expect((data ?? []).flatMap((p) => (p as { provider_portfolio: Row[] }).provider_portfolio)).toEqual([]);
@@ -95,7 +96,7 @@ describe('the portfolio bucket', () => {
     who.client.storage.from('portfolio').upload(`portfolio/${folder}/${Date.now()}.png`, PNG, { contentType: 'image/png' });
 
   it('takes files into the provider’s own folder only, removed by that provider only', async () => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     expect((await upload(strangers.otherProvider, provider.id)).error).not.toBeNull();
     const stored = await upload(provider, provider.id);
     expect(stored.error).toBeNull();

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { liveClientFor } from '../../test/chats.ts';
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
-import { givenProvider, givenProviderStrangers, type ProviderStrangers, strangerClients } from '../../test/providers.ts';
+import { givenProviderStrangers, type ProviderStrangers, pendingProvider, strangerClients } from '../../test/providerPresence.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
 
@@ -47,14 +48,17 @@ describe('the first visit of the business profile', () => {
   });
 
   it('keeps a record the wizard or the sign-up opened, without filling it', async () => {
-    const { provider, record } = await givenProvider(server, { record: { business_name: 'Social Signup' } });
+    const provider = await pendingProvider(server, { business_name: 'Social Signup' });
     const { data } = await open(provider.client);
-    expect(data).toMatchObject({ id: record?.id, business_name: 'Social Signup', operating_hours_json: null, contact_json: null });
+    expect(data).toMatchObject({ id: provider.recordId, business_name: 'Social Signup', operating_hours_json: null, contact_json: null });
   });
 
   it.each<[string, () => Promise<BackendClient>]>([
     ['a tenant', async () => strangers.tenant.client],
-    ['a suspended provider', async () => (await givenProvider(server, { suspended: true })).provider.client],
+    [
+      'a suspended provider',
+      async () => (await givenServiceProvider(server, { noRecord: true }, { profile: { is_suspended: true } })).client,
+    ],
     ['a visitor', async () => strangers.visitor],
   ])('opens nothing for %s', async (_who, client) => {
     const before = await sql<{ n: number }>('select count(*)::int as n from public.service_providers');
@@ -65,7 +69,7 @@ describe('the first visit of the business profile', () => {
 
 describe('what the owner writes through the table', () => {
   it('saves every business field of the profile form', async () => {
-    const { provider, record } = await givenProvider(server, { record: {} });
+    const provider = await pendingProvider(server, {});
     const form = {
       business_name: 'Bright Plumbing',
       tagline: 'No leak too small',
@@ -76,7 +80,12 @@ describe('what the owner writes through the table', () => {
       services_json: [{ name: 'Pipe repair', price: '₦5,000', description: '' }],
       certifications_json: ['COREN'],
     };
-    const { error } = await provider.client.from('service_providers').update(form).eq('id', String(record?.id)).select('id').single();
+    const { error } = await provider.client
+      .from('service_providers')
+      .update(form)
+      .eq('id', String(provider.recordId))
+      .select('id')
+      .single();
     expect(error).toBeNull();
     expect(await recordOf(provider.id)).toMatchObject(form);
   });
@@ -100,12 +109,12 @@ describe('what the owner writes through the table', () => {
     ['service_type', { service_type: 'manager' }],
     ['user_id', { user_id: '00000000-0000-4000-8000-000000000000' }],
   ])('cannot set %s, and the refusal changes nothing', async (_column, patch) => {
-    const { provider, record } = await givenProvider(server, { record: { business_name: 'Before' } });
+    const provider = await pendingProvider(server, { business_name: 'Before' });
     const before = await recordOf(provider.id);
     const { error } = await provider.client
       .from('service_providers')
       .update({ business_name: 'After', ...patch })
-      .eq('id', String(record?.id));
+      .eq('id', String(provider.recordId));
     expect(error?.code).toBe('42501');
     expect(await recordOf(provider.id)).toEqual(before);
   });
@@ -120,14 +129,14 @@ describe('what the owner writes through the table', () => {
     ['rated', { rating: 4.9 }],
     ['without free standing', { is_suspended: true }],
   ])('cannot open its record %s', async (_case, values) => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const { error } = await provider.client.from('service_providers').insert({ user_id: provider.id, ...values });
     expect(error?.code).toBe('42501');
     expect(await recordOf(provider.id)).toBeUndefined();
   });
 
   it('opens its record as the wizard does, pending verification', async () => {
-    const { provider } = await givenProvider(server);
+    const provider = await givenServiceProvider(server, { noRecord: true });
     const { error } = await provider.client
       .from('service_providers')
       .insert({ user_id: provider.id, business_name: '', services_offered: [], verification_status: 'pending' });
@@ -136,13 +145,13 @@ describe('what the owner writes through the table', () => {
   });
 
   it('keeps the verification procedures and admins able to decide', async () => {
-    const { provider, record } = await givenProvider(server, { record: {} });
+    const provider = await pendingProvider(server, {});
     const submitted = await provider.client.rpc<Row>('submit_verification', { p_submission: { fullName: 'Ada Obi' } });
     expect(submitted.data).toMatchObject({ updated: 1 });
     const decided = await strangers.admin.client
       .from('service_providers')
       .update({ status: 'active', verification_status: 'verified', verified: true, is_suspended: false })
-      .eq('id', String(record?.id));
+      .eq('id', String(provider.recordId));
     expect(decided.error).toBeNull();
     expect(await recordOf(provider.id)).toMatchObject({ kyc_status: 'pending', status: 'active', verification_status: 'verified' });
   });
@@ -150,51 +159,51 @@ describe('what the owner writes through the table', () => {
 
 describe('who reaches a provider’s record', () => {
   it.each(strangerClients(() => strangers))('%s reads it only when an admin', async (who, client) => {
-    const { record } = await givenProvider(server, { record: { business_name: 'Private' } });
-    const { data } = await client().from('service_providers').select('id, kyc_data').eq('id', String(record?.id));
+    const { recordId } = await pendingProvider(server, { business_name: 'Private' });
+    const { data } = await client().from('service_providers').select('id, kyc_data').eq('id', String(recordId));
     expect(data ?? []).toHaveLength(who === 'an admin' ? 1 : 0);
   });
 
   it.each(strangerClients(() => strangers).filter(([who]) => who !== 'an admin'))(
     '%s changes and deletes nothing of it',
     async (_who, client) => {
-      const { provider, record } = await givenProvider(server, { record: { business_name: 'Untouched' } });
+      const provider = await pendingProvider(server, { business_name: 'Untouched' });
       const before = await recordOf(provider.id);
-      await client().from('service_providers').update({ business_name: 'Hijacked' }).eq('id', String(record?.id));
-      await client().from('service_providers').delete().eq('id', String(record?.id));
+      await client().from('service_providers').update({ business_name: 'Hijacked' }).eq('id', String(provider.recordId));
+      await client().from('service_providers').delete().eq('id', String(provider.recordId));
       expect(await recordOf(provider.id)).toEqual(before);
     },
   );
 
   it('a suspended provider reads its own record but no longer edits it', async () => {
-    const { provider, record } = await givenProvider(server, { suspended: true, record: { business_name: 'Frozen' } });
-    expect((await open(provider.client)).data).toMatchObject({ id: record?.id });
+    const provider = await pendingProvider(server, { business_name: 'Frozen' }, { profile: { is_suspended: true } });
+    expect((await open(provider.client)).data).toMatchObject({ id: provider.recordId });
     const { data } = await provider.client
       .from('service_providers')
       .update({ business_name: 'Thawed' })
-      .eq('id', String(record?.id))
+      .eq('id', String(provider.recordId))
       .select('id');
     expect(data ?? []).toEqual([]);
     expect((await recordOf(provider.id)).business_name).toBe('Frozen');
   });
 
   it('the owner cannot delete its record', async () => {
-    const { provider, record } = await givenProvider(server, { record: {} });
-    await provider.client.from('service_providers').delete().eq('id', String(record?.id));
+    const provider = await pendingProvider(server, {});
+    await provider.client.from('service_providers').delete().eq('id', String(provider.recordId));
     expect(await recordOf(provider.id)).toBeDefined();
   });
 
   it.each(strangerClients(() => strangers).filter(([who]) => who !== 'an admin'))(
     '%s finds nothing of it through the profile',
     async (_who, client) => {
-      const { provider } = await givenProvider(server, { record: { business_name: 'Hidden' } });
+      const provider = await pendingProvider(server, { business_name: 'Hidden' });
       const { data } = await client().from('profiles').select('id, service_providers(id, kyc_data)').eq('id', provider.id);
       expect((data ?? []).map((p) => (p as Row).service_providers).filter(Boolean)).toEqual([]);
     },
   );
 
   it('a change reaches the owner’s and an admin’s live feed, and no one else’s', async () => {
-    const { provider, record } = await givenProvider(server, { record: { business_name: 'Live' } });
+    const provider = await pendingProvider(server, { business_name: 'Live' });
     const watchers = await Promise.all(
       [provider, strangers.admin, strangers.otherProvider, strangers.tenant].map(async (who) => {
         const client = await liveClientFor(server, who);
@@ -203,14 +212,14 @@ describe('who reaches a provider’s record', () => {
           .channel(`record-${who.id}`)
           .on(
             'postgres_changes',
-            { event: 'UPDATE', schema: 'public', table: 'service_providers', filter: `id=eq.${record?.id}` },
+            { event: 'UPDATE', schema: 'public', table: 'service_providers', filter: `id=eq.${provider.recordId}` },
             got.push,
           );
         await subscribed(channel);
         return { client, channel, got };
       }),
     );
-    await sql("update public.service_providers set business_name = 'Live and well' where id = $1", [record?.id]);
+    await sql("update public.service_providers set business_name = 'Live and well' where id = $1", [provider.recordId]);
     const [owner, admin, otherProvider, tenant] = watchers;
     expect(await owner.got.until(1)).toHaveLength(1);
     expect(await admin.got.until(1)).toHaveLength(1);

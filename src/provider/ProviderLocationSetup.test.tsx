@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocation, fakeLocation } from '../../test/page/fakeLocation.tsx';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
-import { givenProvider } from '../../test/providers.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import type { LocationContextValue } from '../location/LocationContext.ts';
 import { ProviderLocationSetup } from './ProviderLocationSetup.tsx';
 
@@ -16,7 +16,7 @@ beforeEach(() => {
 });
 
 async function open(location: LocationContextValue = fakeLocation(null)) {
-  const { provider } = await givenProvider(suite.target());
+  const provider = await givenServiceProvider(suite.target(), { noRecord: true });
   const page = await openPageAs(
     provider,
     '/dashboard/provider/location-setup',

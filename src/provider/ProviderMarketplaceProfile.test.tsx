@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
-import { givenProvider } from '../../test/providers.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import type { GivenUser } from '../../test/users.ts';
 import { ProviderMarketplaceProfile } from './ProviderMarketplaceProfile.tsx';
 
@@ -27,7 +27,7 @@ const saved = 'Profile saved successfully! Your marketplace profile has been upd
 
 describe('a provider without a marketplace profile', () => {
   it('starts from the account’s mail address; the first save inserts, the second updates that row', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     expect(field('Business Name *')).toBeDisabled();
     expect(field('Business Name *').value).toBe('');
@@ -50,7 +50,7 @@ describe('a provider without a marketplace profile', () => {
   });
 
   it('quick repeated presses of "Save Changes" insert one row', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(field('Business Name *'), 'Twice');
@@ -63,7 +63,7 @@ describe('a provider without a marketplace profile', () => {
   });
 
   it('"Cancel" puts back the account’s mail address only and keeps the rest unsaved', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(field('Business Name *'), 'Draft');
@@ -92,7 +92,7 @@ describe('a provider with a stored marketplace profile', () => {
     });
 
   it('"Cancel" brings every stored value back', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     await stored(provider.id);
     const page = await open(provider);
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
@@ -103,7 +103,7 @@ describe('a provider with a stored marketplace profile', () => {
   });
 
   it('shows the account’s mail address where the stored one is empty, and the next save stores it', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     await stored(provider.id, { contact_email: '' });
     const page = await open(provider);
     await page.user.click(screen.getByRole('tab', { name: 'Contact' }));
@@ -116,7 +116,7 @@ describe('a provider with a stored marketplace profile', () => {
 
   it('after a failed load, a save neither adds a second row nor overwrites the stored one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const row = await stored(provider.id);
     await sql('revoke select on table public.marketplace_profiles from authenticated');
     let page: Awaited<ReturnType<typeof open>>;
@@ -148,7 +148,7 @@ describe('a provider with a stored marketplace profile', () => {
 describe('the lists and the preview', () => {
   it('adds trimmed answers, skips blank ones, and removes only the chosen one of two like services', async () => {
     const prompt = vi.spyOn(window, 'prompt');
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     expect(screen.queryByRole('button', { name: '+ Add' })).toBeNull();
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
@@ -177,7 +177,7 @@ describe('the lists and the preview', () => {
   });
 
   it('previews an empty name as "PC" and a short description with the dots', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     const preview = screen.getByTestId('marketplace-preview');
     expect(within(preview).getByText('PC')).toBeInTheDocument();

@@ -3,7 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
-import { givenProvider } from '../../test/providers.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import type { GivenUser } from '../../test/users.ts';
 import { ProviderPortfolio } from './ProviderPortfolio.tsx';
 
@@ -45,7 +45,7 @@ async function addItem(page: Awaited<ReturnType<typeof open>>, values: { title: 
 
 describe('the provider’s portfolio', () => {
   it('with no items shows zero figures and the empty state', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     await open(provider);
     expect(['Total Items', 'Featured', 'Total Views', 'Avg. Rating'].map(figure)).toEqual(['0', '0', '0', '0.0']);
     expect(screen.getByText('No portfolio items found')).toBeInTheDocument();
@@ -53,7 +53,7 @@ describe('the provider’s portfolio', () => {
   });
 
   it('adds an item with its file and deletes it with its file', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await addItem(page, { title: 'Lekki duplex', file: fileOf('after.png', 'image/png'), tags: ' modern , duplex,, ' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -73,7 +73,7 @@ describe('the provider’s portfolio', () => {
   });
 
   it('gives a video item its address as its thumbnail, and a file without a dot its whole name as extension', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await addItem(page, {
       title: 'Walkthrough',
@@ -87,7 +87,7 @@ describe('the provider’s portfolio', () => {
   });
 
   it('refuses an item without title, category or file', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await page.user.click(screen.getByRole('button', { name: 'Add Portfolio Item' }));
     const dialog = await screen.findByRole('dialog');
@@ -100,7 +100,7 @@ describe('the provider’s portfolio', () => {
 
   it('leaves no file behind when the item cannot be stored', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await addItem(page, { title: 'Refused', file: fileOf('after.png', 'image/png') });
@@ -112,7 +112,7 @@ describe('the provider’s portfolio', () => {
 
   it('keeps an item and its file when the delete is refused', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     const page = await open(provider);
     await addItem(page, { title: 'Kept', file: fileOf('after.png', 'image/png') });
     await waitFor(() => expect(screen.getAllByTestId('portfolio-item')).toHaveLength(1));
@@ -125,7 +125,7 @@ describe('the provider’s portfolio', () => {
   });
 
   it('deletes an item whose address is outside the bucket without touching any file', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     await insertRow(suite.target(), 'provider_portfolio', {
       provider_id: provider.id,
       title: 'Linked',
@@ -139,7 +139,7 @@ describe('the provider’s portfolio', () => {
   });
 
   it('marks items featured, counts them, and filters on the mark', async () => {
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     for (const [title, featured] of [
       ['One', true],
       ['Two', true],
@@ -165,7 +165,7 @@ describe('the provider’s portfolio', () => {
 
   it('shows only the error after a failed load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { provider } = await givenProvider(suite.target());
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
     await sql('revoke select on table public.provider_portfolio from authenticated');
     try {
       await openPageAs(provider, '/dashboard/provider/portfolio', <ProviderPortfolio />);

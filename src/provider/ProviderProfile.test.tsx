@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenProvider } from '../../test/providers.ts';
+import { pendingProvider } from '../../test/providerPresence.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ProviderProfile } from './ProviderProfile.tsx';
@@ -39,7 +40,7 @@ describe('the business profile’s first visit', () => {
   });
 
   it('reads a record the wizard opened: "9-5" and closed days in the form, "N/A" in the view', async () => {
-    const { provider } = await givenProvider(suite.target(), { record: { business_name: 'Wizard Works' } });
+    const provider = await pendingProvider(suite.target(), { business_name: 'Wizard Works' });
     const rendered = await open(provider);
     expect(await screen.findByLabelText('Business Name')).toHaveValue('Wizard Works');
     expect([field('Monday - Friday').value, field('Saturday').value, field('Sunday').value]).toEqual(['9-5', 'Closed', 'Closed']);
@@ -50,7 +51,7 @@ describe('the business profile’s first visit', () => {
 
   it('shows the failure and loads again on "Retry"', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { provider } = await givenProvider(suite.target(), { suspended: true });
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true }, { profile: { is_suspended: true } });
     await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
     const rendered = renderPage(page(), { at: '/dashboard/provider/profile' });
     expect(await screen.findByText('Failed to load profile')).toBeInTheDocument();
@@ -62,9 +63,7 @@ describe('the business profile’s first visit', () => {
 
 describe('editing the business profile', () => {
   it('saves all eight fields and shows them at once in the view', async () => {
-    const { provider } = await givenProvider(suite.target(), {
-      record: { business_name: 'Bright', operating_hours_json: { mondayToFriday: '8-6' } },
-    });
+    const provider = await pendingProvider(suite.target(), { business_name: 'Bright', operating_hours_json: { mondayToFriday: '8-6' } });
     const rendered = await open(provider);
     const u = rendered.user;
     await u.clear(await screen.findByLabelText('Business Name'));
@@ -106,7 +105,7 @@ describe('editing the business profile', () => {
     ['an e-mail that is not one', 'Email', 'not-an-address'],
     ['a website that is not a full address', 'Website', 'bright.example'],
   ])('sends nothing with %s', async (_case, label, value) => {
-    const { provider } = await givenProvider(suite.target(), { record: { business_name: 'Kept' } });
+    const provider = await pendingProvider(suite.target(), { business_name: 'Kept' });
     const before = await recordOf(provider.id);
     const rendered = await open(provider);
     await rendered.user.clear(await screen.findByLabelText(label));
@@ -118,7 +117,7 @@ describe('editing the business profile', () => {
   });
 
   it('keeps the typed input when the save is refused', async () => {
-    const { provider } = await givenProvider(suite.target(), { record: { business_name: 'Before' } });
+    const provider = await pendingProvider(suite.target(), { business_name: 'Before' });
     const rendered = await open(provider);
     await sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await rendered.user.clear(await screen.findByLabelText('Business Name'));
@@ -132,7 +131,7 @@ describe('editing the business profile', () => {
 
 describe('the business profile’s standing', () => {
   async function reviewed(ratings: number[]) {
-    const { provider } = await givenProvider(suite.target(), { record: { business_name: 'Rated' } });
+    const provider = await pendingProvider(suite.target(), { business_name: 'Rated' });
     for (const [i, rating] of ratings.entries()) {
       const reviewer = await givenUser(suite.target(), 'tenant');
       await insertRow(suite.target(), 'reviews', {
@@ -177,7 +176,7 @@ describe('the business profile’s standing', () => {
     ['unset', 'null::int, null::int, null::text', ['Free bookings used: 0/10', 'Status: Active']],
     ['set', "3, 5, 'trial'", ['Free bookings used: 3/5', 'Status: trial']],
   ])('reads the free-booking allowance of the profile (%s)', async (_case, values, lines) => {
-    const { provider } = await givenProvider(suite.target(), { record: {} });
+    const provider = await pendingProvider(suite.target(), {});
     await sql(
       `update public.profiles set (free_booking_used, free_booking_limit, subscription_status) = (select ${values}) where id = $1`,
       [provider.id],

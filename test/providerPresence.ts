@@ -1,15 +1,10 @@
 import type { BackendClient, Row } from '../src/backend/index.ts';
-import { insertRow } from './listings.ts';
-import { type GivenUser, givenUser, type UserTarget } from './users.ts';
+import { givenServiceProvider } from './providerServices.ts';
+import { type GivenUser, givenUser, type UserOverrides, type UserTarget } from './users.ts';
 
-/** A signed-in service provider; with `record`, also its business record (written as trusted SQL). */
-export async function givenProvider(
-  target: UserTarget,
-  options: { suspended?: boolean; record?: Row } = {},
-): Promise<{ provider: GivenUser; record: Row | null }> {
-  const provider = await givenUser(target, 'service-provider', options.suspended ? { profile: { is_suspended: true } } : {});
-  const record = options.record ? await insertRow(target, 'service_providers', { user_id: provider.id, ...options.record }) : null;
-  return { provider, record };
+/** A signed-in service provider whose business record is still pending, as a first visit or the wizard opens it. */
+export function pendingProvider(target: UserTarget, record: Row = {}, overrides: UserOverrides = {}) {
+  return givenServiceProvider(target, { status: 'pending', verification_status: 'pending', record }, overrides);
 }
 
 /** Who an access rule of a provider's own rows is checked against, besides the owner. */
@@ -27,9 +22,9 @@ export async function givenProviderStrangers(target: UserTarget, visitor: Backen
     givenUser(target, 'service-provider'),
     givenUser(target, 'tenant'),
     givenUser(target, 'admin'),
-    givenProvider(target, { suspended: true }),
+    givenServiceProvider(target, { noRecord: true }, { profile: { is_suspended: true } }),
   ]);
-  return { otherProvider, tenant, admin, suspendedProvider: suspended.provider, visitor };
+  return { otherProvider, tenant, admin, suspendedProvider: suspended, visitor };
 }
 
 /** The clients of the strangers by name, for `it.each` tables (read when a case runs, after the set-up). */
