@@ -8,6 +8,8 @@ export interface ProviderStanding {
   verification_status?: string;
   /** No business record at all. */
   noRecord?: boolean;
+  /** Further columns of the business record. */
+  record?: Row;
 }
 
 /** A signed-in service provider with a business record, verified and active unless told otherwise. */
@@ -23,6 +25,7 @@ export async function givenServiceProvider(
     business_name: `Business of ${provider.email}`,
     status: standing.status ?? 'active',
     verification_status: standing.verification_status ?? 'verified',
+    ...standing.record,
   });
   return { ...provider, recordId: record.id as string };
 }

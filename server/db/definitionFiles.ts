@@ -16,7 +16,6 @@ export const definitionFiles: readonly string[] = [
   'listings/listings.sql',
   'listings/managerNotifications.sql',
   'manager/wallets.sql',
-  'provider/serviceProviders.sql',
   'conversations/chats.sql',
   'tenant/notifications.sql',
   'tenant/reportListingManager.sql',
@@ -88,4 +87,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerEarnings.sql',
   'provider/paymentMethods.sql',
   'provider/providerWallet.sql',
+  'provider/serviceProviders.sql',
+  'provider/marketplaceProfiles.sql',
+  'provider/providerPortfolio.sql',
 ];

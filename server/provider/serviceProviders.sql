@@ -1,8 +1,24 @@
--- service_providers: a service provider's business record, at most one per account.
--- Opened here with what a provider's social sign-up records; the provider workspace extends it.
+-- service_providers: a service provider's business record, at most one per account. The provider opens it (on the
+-- business profile's first visit, or through the social sign-up) and keeps its business fields; the account
+-- state, the verification decisions and standing, the trust figures and the promotion are written by admins and
+-- by the procedures that check their own caller (the identity submission, the verification steps).
 
--- The account state and the admins' approval are decided by admins (or trusted procedures) only:
--- a provider opens the record as "pending" and unverified and cannot change either.
+-- What the owner may write: the business and its presentation. Every other column, present or added later, is
+-- the admins' or a procedure's.
+create or replace function app.service_provider_business_columns() returns text[]
+language sql immutable
+as $$
+  select array[
+    'business_name', 'tagline', 'description', 'contact_json', 'social_media_json', 'operating_hours_json',
+    'services_json', 'certifications_json', 'portfolio_images', 'business_type', 'years_in_operation',
+    'contact_phone', 'office_address', 'services_offered', 'state', 'lga', 'city', 'services', 'coverage_states',
+    'cover_image_url', 'avatar_url', 'location', 'images', 'price_range_low', 'price_range_high', 'title',
+    'company_name', 'email', 'phone', 'address', 'coordinates', 'updated_at'
+  ]
+$$;
+
+-- A provider opens the record as pending, unverified, unsubmitted and in good standing, and afterwards changes its
+-- business columns only.
 create or replace function app.guard_service_providers() returns trigger
 language plpgsql
 as $$
@@ -11,16 +27,26 @@ begin
     return new;
   end if;
   if tg_op = 'INSERT' then
-    if new.status <> 'pending' or new.verified then
+    if new.status is distinct from 'pending' or new.verified or new.verified_at is not null
+       or coalesce(new.verification_status, 'pending') <> 'pending'
+       or coalesce(new.kyc_status, 'not_started') <> 'not_started' or new.kyc_submitted_at is not null
+       or new.kyc_data is not null or new.kyc_verified_at is not null or new.kyc_rejection_reason is not null
+       or new.trust_score is not null or new.verification_level is not null
+       or new.boost_status is not null or new.boost_expiry is not null
+       or new.is_suspended or new.is_banned or not new.is_active or new.needs_verification
+       or new.rating is not null or new.reviews_count is not null or new.response_time is not null
+       or coalesce(new.service_type, 'service_provider') <> 'service_provider' then
       raise exception 'a provider record is opened as pending and unverified' using errcode = '42501';
     end if;
+    new.created_at := now();
+    new.updated_at := now();
     return new;
   end if;
-  if new.user_id is distinct from old.user_id
-     or new.status is distinct from old.status
-     or new.verified is distinct from old.verified then
+  if (to_jsonb(new) - app.service_provider_business_columns())
+     is distinct from (to_jsonb(old) - app.service_provider_business_columns()) then
     raise exception 'permission denied to change a privileged column of service_providers' using errcode = '42501';
   end if;
+  new.updated_at := now();
   return new;
 end
 $$;
@@ -29,18 +55,64 @@ drop trigger if exists service_providers_guard on public.service_providers;
 create trigger service_providers_guard before insert or update on public.service_providers
   for each row execute function app.guard_service_providers();
 
+-- The business profile's first visit: the caller's record, opened once with the page's starting values when there
+-- is none. Two visits at once open one record; both get it.
+create or replace function public.open_provider_record() returns public.service_providers
+language plpgsql
+set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  rec public.service_providers;
+  mail text;
+  phone text;
+begin
+  if me is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  select * into rec from public.service_providers where user_id = me;
+  if found then
+    return rec;
+  end if;
+  select coalesce(nullif(p.email, ''), auth.email()), coalesce(p.phone, '') into mail, phone
+    from public.profiles p where p.id = me;
+  insert into public.service_providers
+    (user_id, business_name, contact_json, social_media_json, operating_hours_json, services_json, portfolio_images,
+     certifications_json)
+  values (me,
+          coalesce(nullif(split_part(coalesce(mail, ''), '@', 1), ''), 'My Business'),
+          jsonb_build_object('phone', coalesce(phone, ''), 'email', coalesce(mail, ''), 'serviceArea', ''),
+          '{}'::jsonb,
+          jsonb_build_object('mondayToFriday', '9:00 AM - 5:00 PM', 'saturday', 'Closed', 'sunday', 'Closed'),
+          '[]'::jsonb, '[]'::jsonb, '[]'::jsonb)
+  on conflict (user_id) do nothing;
+  select * into rec from public.service_providers where user_id = me;
+  if not found then
+    raise exception 'The provider record could not be opened' using errcode = 'P0002';
+  end if;
+  return rec;
+end
+$$;
+revoke all on function public.open_provider_record() from public;
+grant execute on function public.open_provider_record() to authenticated;
+
+-- The owner reads the whole record (its own submissions included); a provider in good standing opens and edits it.
 drop policy if exists service_providers_read_own on public.service_providers;
 create policy service_providers_read_own on public.service_providers for select to authenticated
   using (user_id = auth.uid());
 
 drop policy if exists service_providers_insert_own on public.service_providers;
 create policy service_providers_insert_own on public.service_providers for insert to authenticated
-  with check (user_id = auth.uid());
+  with check (user_id = auth.uid() and app.is_service_provider());
 
 drop policy if exists service_providers_update_own on public.service_providers;
 create policy service_providers_update_own on public.service_providers for update to authenticated
-  using (user_id = auth.uid()) with check (user_id = auth.uid());
+  using (user_id = auth.uid() and app.is_service_provider())
+  with check (user_id = auth.uid() and app.is_service_provider());
 
 drop policy if exists service_providers_admin_all on public.service_providers;
 create policy service_providers_admin_all on public.service_providers for all to authenticated
   using (app.is_admin()) with check (app.is_admin());
+
+-- The admins' list of providers follows every change of the records.
+select app.enable_realtime('public.service_providers');

@@ -134,6 +134,10 @@ const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx')
 const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
 const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
 const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
+const ProviderProfile = lazyPage(() => import('../provider/ProviderProfile.tsx'), 'ProviderProfile');
+const ProviderMarketplaceProfile = lazyPage(() => import('../provider/ProviderMarketplaceProfile.tsx'), 'ProviderMarketplaceProfile');
+const ProviderPortfolio = lazyPage(() => import('../provider/ProviderPortfolio.tsx'), 'ProviderPortfolio');
+const ProviderLocationSetup = lazyPage(() => import('../provider/ProviderLocationSetup.tsx'), 'ProviderLocationSetup');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -431,6 +435,10 @@ export function AppRoutes() {
             <Route path="wallet" element={<ProviderWallet />} />
             <Route path="transactions" element={<ProviderTransactions />} />
             <Route path="payment-methods" element={<ProviderPaymentMethods />} />
+            <Route path="profile" element={<ProviderProfile />} />
+            <Route path="marketplace-profile" element={<ProviderMarketplaceProfile />} />
+            <Route path="portfolio" element={<ProviderPortfolio />} />
+            <Route path="location-setup" element={<ProviderLocationSetup />} />
             <Route path="messages" element={<ProviderMessages />} />
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />

@@ -77,6 +77,8 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Profile', '/dashboard/provider/profile'],
+        ['Portfolio', '/dashboard/provider/portfolio'],
         ['Services', '/dashboard/provider/services'],
         ['Post Service', '/dashboard/provider/post-service'],
         ['Categories', '/dashboard/provider/service-categories'],
@@ -86,12 +88,15 @@ describe('the provider section in the route table', () => {
         ['Wallet', '/dashboard/provider/wallet'],
         ['Transactions', '/dashboard/provider/transactions'],
         ['Payment Methods', '/dashboard/provider/payment-methods'],
+        ['Service Area', '/dashboard/provider/location-setup'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
       ]);
       for (const [name, heading] of [
+        ['Profile', 'Business Profile'],
+        ['Portfolio', 'Portfolio'],
         ['Services', 'Manage Services'],
         ['Post Service', 'Post a New Service'],
         ['Categories', 'Service Categories'],
@@ -101,6 +106,7 @@ describe('the provider section in the route table', () => {
         ['Wallet', 'My Wallet'],
         ['Transactions', 'Transaction History'],
         ['Payment Methods', 'Payment Methods'],
+        ['Service Area', 'Service Area Setup'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
         ['Support', 'Help & Support'],
