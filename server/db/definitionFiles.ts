@@ -79,4 +79,6 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'provider/providerPlans.sql',
+  'provider/providerReferrals.sql',
 ];
