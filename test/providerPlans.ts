@@ -1,3 +1,4 @@
+import { File as NodeFile } from 'node:buffer';
 import type { Row } from '../src/backend/index.ts';
 import { createPendingPayment, type PaymentRow, uploadPaymentProof } from '../src/ui/manualPayment.ts';
 import { insertRow } from './listings.ts';
@@ -15,7 +16,7 @@ export function givenBoostPackage(target: UserTarget, values: Row = {}): Promise
 
 /** A small PNG, as a phone's screenshot of a bank receipt. */
 export function receiptImage(name = 'receipt.png'): File {
-  return new File([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], name, { type: 'image/png' });
+  return new NodeFile([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], name, { type: 'image/png' }) as unknown as File;
 }
 
 /** A provider's pending plan payment, as the subscribe flow makes it (the amount sent is the client's guess). */

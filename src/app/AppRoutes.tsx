@@ -119,6 +119,12 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const ProviderBoost = lazyPage(() => import('../provider/ProviderBoost.tsx'), 'ProviderBoost');
+const ProviderBoostHistory = lazyPage(() => import('../provider/ProviderBoostHistory.tsx'), 'ProviderBoostHistory');
+const ProviderReferral = lazyPage(() => import('../provider/ProviderReferral.tsx'), 'ProviderReferral');
+const ProviderSubscription = lazyPage(() => import('../provider/ProviderSubscription.tsx'), 'ProviderSubscription');
+const ProviderSubscribe = lazyPage(() => import('../provider/ProviderSubscribe.tsx'), 'ProviderSubscribe');
+const ProviderBilling = lazyPage(() => import('../provider/ProviderBilling.tsx'), 'ProviderBilling');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -400,6 +406,12 @@ export function AppRoutes() {
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />
             <Route path="settings" element={<ProviderSettings />} />
+            <Route path="boost" element={<ProviderBoost />} />
+            <Route path="boost-history" element={<ProviderBoostHistory />} />
+            <Route path="referral" element={<ProviderReferral />} />
+            <Route path="subscription" element={<ProviderSubscription />} />
+            <Route path="subscribe" element={<ProviderSubscribe />} />
+            <Route path="billing" element={<ProviderBilling />} />
             <Route path="*" />
           </Route>
           <Route

@@ -77,12 +77,22 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Boost Profile', '/dashboard/provider/boost'],
+        ['Boost History', '/dashboard/provider/boost-history'],
+        ['Referral Program', '/dashboard/provider/referral'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
+        ['Subscription', '/dashboard/provider/subscription'],
+        ['Billing', '/dashboard/provider/billing'],
       ]);
       for (const [name, heading] of [
+        ['Boost Profile', '🚀 Boost Your Visibility'],
+        ['Boost History', 'Boost Purchase History'],
+        ['Referral Program', 'Referral Program'],
+        ['Subscription', 'Subscription & Billing'],
+        ['Billing', 'Billing & Payments'],
         ['Messages', 'Messages'],
         ['Notifications', 'Notifications'],
         ['Support', 'Help & Support'],

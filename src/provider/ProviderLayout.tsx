@@ -1,5 +1,19 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { Bell, BoxArrowRight, ChatDots, Gear, List, QuestionCircle, Speedometer2, X } from 'react-bootstrap-icons';
+import {
+  Bell,
+  BoxArrowRight,
+  ChatDots,
+  ClockHistory,
+  Gear,
+  List,
+  People,
+  QuestionCircle,
+  Receipt,
+  Rocket,
+  Speedometer2,
+  Star,
+  X,
+} from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import './ProviderLayout.css';
@@ -13,10 +27,15 @@ interface MenuEntry {
 // One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
 const menu: MenuEntry[] = [
   { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/boost', label: 'Boost Profile', icon: Rocket },
+  { path: '/dashboard/provider/boost-history', label: 'Boost History', icon: ClockHistory },
+  { path: '/dashboard/provider/referral', label: 'Referral Program', icon: People },
   { path: '/dashboard/provider/messages', label: 'Messages', icon: ChatDots },
   { path: '/dashboard/provider/notifications', label: 'Notifications', icon: Bell },
   { path: '/dashboard/provider/support', label: 'Support', icon: QuestionCircle },
   { path: '/dashboard/provider/settings', label: 'Settings', icon: Gear },
+  { path: '/dashboard/provider/subscription', label: 'Subscription', icon: Star },
+  { path: '/dashboard/provider/billing', label: 'Billing', icon: Receipt },
 ];
 
 const placeholderEmail = 'provider@kovalo.ng';
