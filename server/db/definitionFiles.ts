@@ -79,6 +79,9 @@ export const definitionFiles: readonly string[] = [
   'assistant/assistantTables.sql',
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
+  'provider/providerEarnings.sql',
+  'provider/paymentMethods.sql',
+  'provider/providerWallet.sql',
   'provider/providerPlans.sql',
   'provider/providerReferrals.sql',
 ];

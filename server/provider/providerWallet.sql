@@ -1,0 +1,99 @@
+-- The wallet ledger of a service provider: the wallets row, the withdrawal requests (payouts) and the wallet lines
+-- of transactions. A withdrawal is made only by one of the two procedures below, on the caller's wallets row: it
+-- checks the amount against the balance, then moves it from balance to pending_balance, so the money a request
+-- asks for is reserved and a second request for the same money is refused. The two differ in their rules:
+-- request_payout takes at least ₦5,000 to one of the caller's payment methods, with a fee of ₦100 out of what the
+-- payee receives, and writes no wallet line; request_wallet_withdrawal takes any positive amount, to "bank" or
+-- "wallet", without a fee, and writes a pending "debit" line naming its request.
+--
+-- A request moves on only in the back office: "pending" → "processing" → "completed" (paid out: pending_balance
+-- falls by the amount, transaction_id names the transfer, the request's debit line is "completed") or "failed"
+-- (the amount returns from pending_balance to balance, the debit line is "failed").
+
+-- A withdrawal amount: positive naira, at most to the kobo.
+create or replace function app.wallet_amount_valid(amount numeric) returns boolean
+language sql immutable
+as $$ select amount is not null and amount > 0 and amount = round(amount, 2) $$;
+
+-- Moves the amount from the caller's balance to the pending balance; refuses more than the balance. The row is
+-- locked, so withdrawals of one wallet take their turn.
+create or replace function app.reserve_wallet_amount(owner uuid, amount numeric) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  w public.wallets;
+begin
+  select * into w from public.wallets where user_id = owner for update;
+  if w.user_id is null or amount > w.balance then
+    raise exception 'Insufficient balance' using errcode = 'P0001';
+  end if;
+  update public.wallets
+     set balance = balance - amount, pending_balance = pending_balance + amount, updated_at = now()
+   where user_id = owner;
+end
+$$;
+revoke execute on function app.reserve_wallet_amount(uuid, numeric) from anon, authenticated;
+
+-- Withdraws p_amount naira (at least 5,000, within the balance) to the caller's payment method p_payment_method_id,
+-- keeping a copy of the method with the request and a fee of ₦100. Answers the request.
+create or replace function public.request_payout(p_amount numeric, p_payment_method_id uuid)
+returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.provider_money_caller();
+  m public.payment_methods;
+  p public.payouts;
+begin
+  select * into m from public.payment_methods where id = p_payment_method_id and user_id = me;
+  if not found then
+    raise exception 'Please select a payout method' using errcode = '22023';
+  end if;
+  if not app.wallet_amount_valid(p_amount) or p_amount < 5000 then
+    raise exception 'Minimum withdrawal amount is ₦5,000' using errcode = '22023';
+  end if;
+  perform app.reserve_wallet_amount(me, p_amount);
+  insert into public.payouts (user_id, amount, fee, method, method_details, status)
+  values (me, p_amount, 100, m.type, to_jsonb(m), 'pending')
+  returning * into p;
+  return to_jsonb(p);
+end
+$$;
+grant execute on function public.request_payout(numeric, uuid) to authenticated;
+
+-- Withdraws p_amount naira (any positive amount within the balance) to "bank" or to "wallet", without a fee, and
+-- writes the request's pending debit line, referenced "WDL-" and the milliseconds since the epoch. Answers the
+-- request with that reference.
+create or replace function public.request_wallet_withdrawal(p_amount numeric, p_method text)
+returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.provider_money_caller();
+  ref text := 'WDL-' || (extract(epoch from clock_timestamp()) * 1000)::bigint;
+  p public.payouts;
+begin
+  if not app.wallet_amount_valid(p_amount) then
+    raise exception 'Please enter a valid amount' using errcode = '22023';
+  end if;
+  if p_method is null or p_method not in ('bank', 'wallet') then
+    raise exception 'Please choose a withdrawal method' using errcode = '22023';
+  end if;
+  perform app.reserve_wallet_amount(me, p_amount);
+  insert into public.payouts (user_id, amount, method, status)
+  values (me, p_amount, p_method, 'pending')
+  returning * into p;
+  insert into public.transactions (user_id, type, amount, description, status, reference, title, category, date, payout_id)
+  values (me, 'debit', p_amount, 'Withdrawal request', 'pending', ref, 'Withdrawal request', 'withdrawal', now(), p.id);
+  return to_jsonb(p) || jsonb_build_object('reference', ref);
+end
+$$;
+grant execute on function public.request_wallet_withdrawal(numeric, text) to authenticated;
+
+drop policy if exists payouts_read_own on public.payouts;
+create policy payouts_read_own on public.payouts for select to authenticated
+  using (user_id = auth.uid());
+
+drop policy if exists payouts_read_admin on public.payouts;
+create policy payouts_read_admin on public.payouts for select to authenticated
+  using (app.is_admin());

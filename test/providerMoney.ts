@@ -1,0 +1,79 @@
+import type { Row } from '../src/backend/index.ts';
+import { insertRow } from './listings.ts';
+import { type GivenUser, givenUser, trustedSql, type UserOverrides, type UserTarget } from './users.ts';
+
+/** A signed-in service provider (the profile's role may be any stored spelling, standing flags as given). */
+export function givenProvider(
+  target: UserTarget,
+  profile: Record<string, unknown> = {},
+  overrides: UserOverrides = {},
+): Promise<GivenUser> {
+  return givenUser(target, 'service-provider', { ...overrides, profile });
+}
+
+/** Amounts the provider earned, as the platform records them ("paid" unless given). */
+export async function givenEarnings(target: UserTarget, providerId: string, rows: Row[]): Promise<Row[]> {
+  const made: Row[] = [];
+  for (const row of rows) {
+    made.push(await insertRow(target, 'provider_earnings', { provider_id: providerId, status: 'paid', source: 'booking', ...row }));
+  }
+  return made;
+}
+
+/** A payout request of the earnings ledger, as if it had been made earlier ("pending" unless given). */
+export function givenPayoutRequest(target: UserTarget, providerId: string, row: Row): Promise<Row> {
+  return insertRow(target, 'provider_payouts', { provider_id: providerId, status: 'pending', ...row });
+}
+
+/** The person's wallet with the given figures (opened when missing). */
+export async function givenWallet(
+  target: UserTarget,
+  userId: string,
+  figures: { balance: number; pending_balance?: number },
+): Promise<void> {
+  await trustedSql(
+    target,
+    `insert into public.wallets (user_id, balance, pending_balance) values ($1, $2, $3)
+     on conflict (user_id) do update set balance = excluded.balance, pending_balance = excluded.pending_balance`,
+    [userId, figures.balance, figures.pending_balance ?? 0],
+  );
+}
+
+/** The wallet's figures as stored, or null without a wallet. */
+export async function walletOf(target: UserTarget, userId: string): Promise<{ balance: number; pending_balance: number } | null> {
+  const [w] = await trustedSql<Row>(target, 'select balance, pending_balance from public.wallets where user_id = $1', [userId]);
+  return w ? { balance: Number(w.balance), pending_balance: Number(w.pending_balance) } : null;
+}
+
+/** One payout account of the person ("bank", not the default, unverified unless given). */
+export function givenPaymentMethod(target: UserTarget, userId: string, row: Row = {}): Promise<Row> {
+  return insertRow(target, 'payment_methods', {
+    user_id: userId,
+    type: 'bank',
+    name: 'Guaranty Trust Bank',
+    account_number: '0123456789',
+    ...row,
+  });
+}
+
+/** One line of the wallet ledger ("credit", "completed" unless given). */
+export function givenWalletLine(target: UserTarget, userId: string, row: Row): Promise<Row> {
+  return insertRow(target, 'transactions', { user_id: userId, type: 'credit', status: 'completed', ...row });
+}
+
+/** One line of the earnings ledger ("earning", "completed" unless given). */
+export function givenEarningsLine(target: UserTarget, providerId: string, row: Row): Promise<Row> {
+  return insertRow(target, 'transactions', { provider_id: providerId, type: 'earning', status: 'completed', ...row });
+}
+
+const ownedRows = {
+  provider_payouts: 'select * from public.provider_payouts where provider_id = $1 order by requested_at',
+  payouts: 'select * from public.payouts where user_id = $1 order by created_at',
+  payment_methods: 'select * from public.payment_methods where user_id = $1 order by created_at',
+  transactions: 'select * from public.transactions where provider_id = $1 or user_id = $1 order by created_at',
+} as const;
+
+/** Every row of a provider money table that belongs to the person, oldest first, as stored. */
+export function rowsOwnedBy(target: UserTarget, table: keyof typeof ownedRows, userId: string): Promise<Row[]> {
+  return trustedSql<Row>(target, ownedRows[table], [userId]);
+}
