@@ -274,6 +274,14 @@ describe('what the payer may write', () => {
     expect(Math.abs(Date.parse(String((stored.metadata as Row).uploaded_at)) - Date.now())).toBeLessThan(60_000);
   });
 
+  it('a proof sent after the review is refused, not reported as attached', async () => {
+    const provider = await givenUser(server, 'service-provider');
+    const payment = await boostPayment(provider, pkg);
+    await reviewPayment(admin, payment, false);
+    await expect(attachProof(provider, payment)).rejects.toThrow();
+    expect((await paymentRow(payment)).metadata).not.toHaveProperty('proof_url');
+  });
+
   it('a second proof replaces the first and keeps the plan', async () => {
     const provider = await givenUser(server, 'service-provider');
     const payment = await planPayment(provider, plan, 'yearly');

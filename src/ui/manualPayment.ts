@@ -93,7 +93,13 @@ export async function uploadPaymentProof(client: BackendClient, { paymentId, use
   const current = await client.from<PaymentRow>('payments').select('metadata').eq('id', paymentId).single();
   if (current.error) throw current.error;
   const metadata = { ...(current.data?.metadata ?? {}), proof_url: link, uploaded_at: new Date().toISOString() };
-  const { error } = await client.from('payments').update({ metadata, updated_at: new Date().toISOString() }).eq('id', paymentId);
+  const { data, error } = await client
+    .from('payments')
+    .update({ metadata, updated_at: new Date().toISOString() })
+    .eq('id', paymentId)
+    .select('id');
   if (error) throw error;
+  // A payment no longer pending (reviewed meanwhile) takes no proof: nothing was saved.
+  if (!data?.length) throw new Error('This payment no longer takes a proof');
   return link;
 }
