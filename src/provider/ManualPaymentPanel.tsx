@@ -1,23 +1,20 @@
-import type { ChangeEvent } from 'react';
 import { Button, Card, Form } from 'react-bootstrap';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails, type PaymentRow } from '../ui/manualPayment.ts';
+import type { ProofPurchase } from './useProofPurchase.ts';
 import './ManualPaymentPanel.css';
 
 interface ManualPaymentPanelProps {
   payment: PaymentRow;
-  file: File | null;
-  error: string;
-  busy: boolean;
+  purchase: ProofPurchase;
   /** The subscription page's shorter panel: "Reference:" and the bare amount. */
   brief?: boolean;
-  onChoose(e: ChangeEvent<HTMLInputElement>): void;
   onSubmit(): void;
-  onBack(): void;
 }
 
 /** The payment step of a bank-transfer purchase: the reference, the platform's account, the amount and the proof. */
-export function ManualPaymentPanel({ payment, file, error, busy, brief = false, onChoose, onSubmit, onBack }: ManualPaymentPanelProps) {
+export function ManualPaymentPanel({ payment, purchase, brief = false, onSubmit }: ManualPaymentPanelProps) {
+  const { file, error, busy } = purchase;
   const payee = getPayeeBankDetails();
   return (
     <Card className="manual-payment-panel mb-4" data-testid="payment-step">
@@ -47,7 +44,7 @@ export function ManualPaymentPanel({ payment, file, error, busy, brief = false, 
           <dd data-testid="payment-amount">{brief ? `₦${payment.amount}` : formatNaira(payment.amount)}</dd>
         </dl>
         <h4 className="h6">Upload Proof of Payment</h4>
-        <Form.Control type="file" accept="image/*" aria-label="Proof of payment" onChange={onChoose} />
+        <Form.Control type="file" accept="image/*" aria-label="Proof of payment" onChange={purchase.choose} />
         {file && <p className="small mt-2 mb-0">{brief ? file.name : `Selected: ${file.name}`}</p>}
         {error && (
           <p className="text-danger small mt-2 mb-0" data-testid="payment-error">
@@ -58,7 +55,7 @@ export function ManualPaymentPanel({ payment, file, error, busy, brief = false, 
           <Button variant="success" onClick={onSubmit} disabled={busy}>
             {busy ? 'Uploading...' : 'Submit Proof'}
           </Button>
-          <Button variant="outline-secondary" onClick={onBack}>
+          <Button variant="outline-secondary" onClick={purchase.back}>
             Back
           </Button>
         </div>

@@ -73,6 +73,30 @@ function Figure({ label, children, caption }: { label: string; children: ReactNo
   );
 }
 
+function TabCard({ title, action, children }: { title: string; action: ReactNode; children: ReactNode }) {
+  return (
+    <Card className="mb-4">
+      <Card.Body>
+        <div className="d-flex justify-content-between align-items-center mb-3">
+          <h2 className="h5 mb-0">{title}</h2>
+          {action}
+        </div>
+        {children}
+      </Card.Body>
+    </Card>
+  );
+}
+
+function EmptyState({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+  return (
+    <div className="text-center py-4">
+      <p className="fw-semibold mb-1">{title}</p>
+      <p className="small text-muted">{text}</p>
+      {children}
+    </div>
+  );
+}
+
 function MethodCard({
   method,
   holder,
@@ -326,153 +350,137 @@ export function ProviderBilling() {
       )}
 
       {tab === 'invoices' && (
-        <Card className="mb-4">
-          <Card.Body>
-            <div className="d-flex justify-content-between align-items-center mb-3">
-              <h2 className="h5 mb-0">Invoices</h2>
-              <Button variant="outline-secondary" size="sm">
-                Download All
-              </Button>
-            </div>
-            {data.invoices.length === 0 ? (
-              <div className="text-center py-4">
-                <p className="fw-semibold mb-1">No invoices found</p>
-                <p className="small text-muted mb-0">Your invoices will appear here once you start your subscription.</p>
-              </div>
-            ) : (
-              <Table responsive>
-                <thead>
-                  <tr>
-                    <th>Invoice #</th>
-                    <th>Date</th>
-                    <th>Description</th>
-                    <th>Amount</th>
-                    <th>Status</th>
-                    <th>Actions</th>
+        <TabCard
+          title="Invoices"
+          action={
+            <Button variant="outline-secondary" size="sm">
+              Download All
+            </Button>
+          }
+        >
+          {data.invoices.length === 0 ? (
+            <EmptyState title="No invoices found" text="Your invoices will appear here once you start your subscription." />
+          ) : (
+            <Table responsive>
+              <thead>
+                <tr>
+                  <th>Invoice #</th>
+                  <th>Date</th>
+                  <th>Description</th>
+                  <th>Amount</th>
+                  <th>Status</th>
+                  <th>Actions</th>
+                </tr>
+              </thead>
+              <tbody>
+                {data.invoices.map((inv) => (
+                  <tr key={inv.id} data-testid="invoice">
+                    <td className="fw-bold">{inv.id}</td>
+                    <td>{day(inv.date)}</td>
+                    <td>
+                      {inv.description}
+                      <div className="small text-muted">{`Due: ${day(inv.dueDate)}`}</div>
+                    </td>
+                    <td>{formatNaira(inv.amount)}</td>
+                    <td>
+                      <Badge bg={inv.status === 'paid' ? 'success' : inv.status === 'overdue' ? 'danger' : 'warning'}>
+                        {capitalised(inv.status)}
+                      </Badge>
+                    </td>
+                    <td className="d-flex gap-2">
+                      <Button variant="link" size="sm" aria-label="Download invoice">
+                        <Download />
+                      </Button>
+                      <Button variant="link" size="sm" aria-label="View invoice">
+                        <Eye />
+                      </Button>
+                      {inv.status === 'overdue' && (
+                        <Button variant="danger" size="sm">
+                          Pay Now
+                        </Button>
+                      )}
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {data.invoices.map((inv) => (
-                    <tr key={inv.id} data-testid="invoice">
-                      <td className="fw-bold">{inv.id}</td>
-                      <td>{day(inv.date)}</td>
-                      <td>
-                        {inv.description}
-                        <div className="small text-muted">{`Due: ${day(inv.dueDate)}`}</div>
-                      </td>
-                      <td>{formatNaira(inv.amount)}</td>
-                      <td>
-                        <Badge bg={inv.status === 'paid' ? 'success' : inv.status === 'overdue' ? 'danger' : 'warning'}>
-                          {capitalised(inv.status)}
-                        </Badge>
-                      </td>
-                      <td className="d-flex gap-2">
-                        <Button variant="link" size="sm" aria-label="Download invoice">
-                          <Download />
-                        </Button>
-                        <Button variant="link" size="sm" aria-label="View invoice">
-                          <Eye />
-                        </Button>
-                        {inv.status === 'overdue' && (
-                          <Button variant="danger" size="sm">
-                            Pay Now
-                          </Button>
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </Table>
-            )}
-          </Card.Body>
-        </Card>
+                ))}
+              </tbody>
+            </Table>
+          )}
+        </TabCard>
       )}
 
       {tab === 'payment-methods' && (
-        <Card className="mb-4">
-          <Card.Body>
-            <div className="d-flex justify-content-between align-items-center mb-3">
-              <h2 className="h5 mb-0">Payment Methods</h2>
-              {addMethod('Add New Method')}
-            </div>
-            {data.methods.length === 0 ? (
-              <div className="text-center py-4">
-                <p className="fw-semibold mb-1">No payment methods</p>
-                <p className="small text-muted">Add a payment method to start your subscription.</p>
-                {addMethod('Add Payment Method')}
-              </div>
-            ) : (
-              data.methods.map((m) => (
-                <MethodCard
-                  key={m.id}
-                  method={m}
-                  holder={data.holderName}
-                  onDefault={() => void makeDefault(m.id)}
-                  onRemove={() => void remove(m.id)}
-                />
-              ))
-            )}
-            <div className="provider-billing-security small mt-3">
-              <ShieldLock className="me-2" />
-              <strong>Payment Security</strong>
-              <div>Your payment information is encrypted and securely stored. We never store your full card details.</div>
-            </div>
-          </Card.Body>
-        </Card>
+        <TabCard title="Payment Methods" action={addMethod('Add New Method')}>
+          {data.methods.length === 0 ? (
+            <EmptyState title="No payment methods" text="Add a payment method to start your subscription.">
+              {addMethod('Add Payment Method')}
+            </EmptyState>
+          ) : (
+            data.methods.map((m) => (
+              <MethodCard
+                key={m.id}
+                method={m}
+                holder={data.holderName}
+                onDefault={() => void makeDefault(m.id)}
+                onRemove={() => void remove(m.id)}
+              />
+            ))
+          )}
+          <div className="provider-billing-security small mt-3">
+            <ShieldLock className="me-2" />
+            <strong>Payment Security</strong>
+            <div>Your payment information is encrypted and securely stored. We never store your full card details.</div>
+          </div>
+        </TabCard>
       )}
 
       {tab === 'history' && (
-        <Card className="mb-4">
-          <Card.Body>
-            <div className="d-flex justify-content-between align-items-center mb-3">
-              <h2 className="h5 mb-0">Billing History</h2>
-              <Button variant="outline-secondary" size="sm">
-                Export History
-              </Button>
-            </div>
-            {data.history.length === 0 ? (
-              <div className="text-center py-4">
-                <p className="fw-semibold mb-1">No billing history</p>
-                <p className="small text-muted mb-0">Your transaction history will appear here once you make payments.</p>
-              </div>
-            ) : (
-              <Table responsive>
-                <thead>
-                  <tr>
-                    <th>Date</th>
-                    <th>Type</th>
-                    <th>Description</th>
-                    <th>Amount</th>
-                    <th>Status</th>
-                    <th>Reference</th>
+        <TabCard
+          title="Billing History"
+          action={
+            <Button variant="outline-secondary" size="sm">
+              Export History
+            </Button>
+          }
+        >
+          {data.history.length === 0 ? (
+            <EmptyState title="No billing history" text="Your transaction history will appear here once you make payments." />
+          ) : (
+            <Table responsive>
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Type</th>
+                  <th>Description</th>
+                  <th>Amount</th>
+                  <th>Status</th>
+                  <th>Reference</th>
+                </tr>
+              </thead>
+              <tbody>
+                {data.history.map((h) => (
+                  <tr key={h.id} data-testid="history-row">
+                    <td>{day(h.date)}</td>
+                    <td className={h.type === 'subscription' ? 'text-primary' : 'text-success'}>{h.type.replace('_', ' ')}</td>
+                    <td>
+                      {h.description}
+                      <div className="small text-muted">{h.method}</div>
+                    </td>
+                    <td className={h.amount >= 0 ? 'text-success' : 'text-danger'}>
+                      {h.amount >= 0 ? `+${formatNaira(h.amount)}` : formatNaira(h.amount)}
+                    </td>
+                    <td className={h.status === 'completed' ? 'text-success' : 'text-warning'}>
+                      {h.status === 'completed' ? <CheckCircleFill className="me-1" /> : <ClockFill className="me-1" />}
+                      {h.status}
+                    </td>
+                    <td>
+                      <code>{h.reference}</code>
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {data.history.map((h) => (
-                    <tr key={h.id} data-testid="history-row">
-                      <td>{day(h.date)}</td>
-                      <td className={h.type === 'subscription' ? 'text-primary' : 'text-success'}>{h.type.replace('_', ' ')}</td>
-                      <td>
-                        {h.description}
-                        <div className="small text-muted">{h.method}</div>
-                      </td>
-                      <td className={h.amount >= 0 ? 'text-success' : 'text-danger'}>
-                        {h.amount >= 0 ? `+${formatNaira(h.amount)}` : formatNaira(h.amount)}
-                      </td>
-                      <td className={h.status === 'completed' ? 'text-success' : 'text-warning'}>
-                        {h.status === 'completed' ? <CheckCircleFill className="me-1" /> : <ClockFill className="me-1" />}
-                        {h.status}
-                      </td>
-                      <td>
-                        <code>{h.reference}</code>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </Table>
-            )}
-          </Card.Body>
-        </Card>
+                ))}
+              </tbody>
+            </Table>
+          )}
+        </TabCard>
       )}
 
       <Card>

@@ -1,14 +1,12 @@
-import { type ChangeEvent, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { Link } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { type PaymentRow, uploadPaymentProof } from '../ui/manualPayment.ts';
 import { messageOf } from '../ui/messageOf.ts';
 import { formatShortDay } from './formatShortDay.ts';
 import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
-import { pickProof } from './pickProof.ts';
 import {
   type BoostPackage,
   type BoostPayment,
@@ -20,6 +18,7 @@ import {
   type RunningBoost,
   startBoostPayment,
 } from './providerBoosts.ts';
+import { purchaseTexts, useProofPurchase } from './useProofPurchase.ts';
 import './ProviderBoost.css';
 
 /** The provider's running boost, the packages to buy, the bank-transfer payment and the latest purchases. */
@@ -30,11 +29,9 @@ export function ProviderBoost() {
   const [running, setRunning] = useState<RunningBoost | null>(null);
   const [recent, setRecent] = useState<BoostPayment[]>([]);
   const [selected, setSelected] = useState<BoostPackage | null>(null);
-  const [payment, setPayment] = useState<PaymentRow | null>(null);
-  const [file, setFile] = useState<File | null>(null);
-  const [error, setError] = useState('');
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const purchase = useProofPurchase(userId, purchaseTexts);
+  const { error, setError } = purchase;
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -50,57 +47,23 @@ export function ProviderBoost() {
     } finally {
       setLoading(false);
     }
-  }, [userId]);
+  }, [userId, setError]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const proceed = async () => {
+  const proceed = () => {
     if (!selected || !userId) return;
-    setBusy(true);
-    try {
-      setPayment(await startBoostPayment(backend, userId, selected));
-    } catch (e) {
-      console.error('Error creating payment:', e);
-      setError('Failed to initiate payment. Please try again.');
-    } finally {
-      setBusy(false);
-    }
+    void purchase.start(() => startBoostPayment(backend, userId, selected));
   };
 
-  const choose = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickProof(e, { tooLarge: 'File size must be less than 5MB', notImage: 'Only image files are allowed' });
-    if (!picked) return;
-    if ('refused' in picked) {
-      setError(picked.refused);
-      return;
-    }
-    setFile(picked.file);
-    setError('');
-  };
-
-  const submit = async () => {
-    if (!file) {
-      setError('Please select a file');
-      return;
-    }
-    if (!payment || !userId) return;
-    setBusy(true);
-    try {
-      await uploadPaymentProof(backend, { paymentId: payment.id, userId, file });
+  const submit = () =>
+    purchase.submit(async () => {
       window.alert('Payment proof uploaded! Your boost will be activated once verified by admin.');
       setSelected(null);
-      setPayment(null);
-      setFile(null);
       await load();
-    } catch (e) {
-      console.error('Error uploading proof:', e);
-      setError('Failed to upload proof. Please try again.');
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   if (loading) {
     return (
@@ -129,19 +92,8 @@ export function ProviderBoost() {
         </p>
       </section>
 
-      {payment ? (
-        <ManualPaymentPanel
-          payment={payment}
-          file={file}
-          error={error}
-          busy={busy}
-          onChoose={choose}
-          onSubmit={submit}
-          onBack={() => {
-            setPayment(null);
-            setFile(null);
-          }}
-        />
+      {purchase.payment ? (
+        <ManualPaymentPanel payment={purchase.payment} purchase={purchase} onSubmit={submit} />
       ) : (
         <div className="row g-4">
           <div className="col-lg-8">
@@ -204,8 +156,8 @@ export function ProviderBoost() {
             {selected && (
               <div className="provider-boost-proceed d-flex justify-content-between align-items-center mt-4" data-testid="proceed-bar">
                 <span>{`Selected: ${selected.name} – ${formatNaira(selected.price)}`}</span>
-                <Button variant="success" onClick={proceed} disabled={busy}>
-                  {busy ? 'Processing...' : 'Proceed to Payment'}
+                <Button variant="success" onClick={proceed} disabled={purchase.busy}>
+                  {purchase.busy ? 'Processing...' : 'Proceed to Payment'}
                 </Button>
               </div>
             )}

@@ -1,14 +1,12 @@
-import { type ChangeEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { CashCoin, CheckCircleFill, Eye, Gift, GraphUpArrow, ShieldCheck, XCircleFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { type PaymentRow, uploadPaymentProof } from '../ui/manualPayment.ts';
 import { messageOf } from '../ui/messageOf.ts';
 import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
-import { pickProof } from './pickProof.ts';
 import {
   type BillingCycle,
   cyclePrice,
@@ -20,6 +18,7 @@ import {
   startPlanPayment,
   yearlySaving,
 } from './providerPlans.ts';
+import { purchaseTexts, useProofPurchase } from './useProofPurchase.ts';
 import './ProviderSubscribe.css';
 
 const benefits = [
@@ -57,11 +56,9 @@ export function ProviderSubscribe() {
   const [current, setCurrent] = useState<ProviderPlanRow | null>(null);
   const [cycle, setCycle] = useState<BillingCycle>('monthly');
   const [selected, setSelected] = useState<ProviderPlan | null>(null);
-  const [payment, setPayment] = useState<PaymentRow | null>(null);
-  const [file, setFile] = useState<File | null>(null);
-  const [error, setError] = useState('');
   const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
+  const purchase = useProofPurchase(userId, purchaseTexts);
+  const { error, setError } = purchase;
 
   useEffect(() => {
     if (!signingIn && !userId) navigate('/login');
@@ -89,55 +86,18 @@ export function ProviderSubscribe() {
     return () => {
       live = false;
     };
-  }, [userId]);
+  }, [userId, setError]);
 
-  const proceed = async () => {
+  const proceed = () => {
     if (!selected || !userId) return;
-    setBusy(true);
-    try {
-      setPayment(await startPlanPayment(backend, userId, selected, cycle));
-    } catch (e) {
-      console.error('Error creating payment:', e);
-      setError('Failed to initiate payment. Please try again.');
-    } finally {
-      setBusy(false);
-    }
+    void purchase.start(() => startPlanPayment(backend, userId, selected, cycle));
   };
 
-  const choose = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickProof(e, { tooLarge: 'File size must be less than 5MB', notImage: 'Only image files are allowed' });
-    if (!picked) return;
-    if ('refused' in picked) {
-      setError(picked.refused);
-      return;
-    }
-    setFile(picked.file);
-    setError('');
-  };
-
-  const submit = async () => {
-    if (!file) {
-      setError('Please select a file');
-      return;
-    }
-    if (!payment || !userId) return;
-    setBusy(true);
-    try {
-      await uploadPaymentProof(backend, { paymentId: payment.id, userId, file });
+  const submit = () =>
+    purchase.submit(() => {
       window.alert('Payment proof uploaded! Your subscription will be activated once verified by admin.');
       navigate('/dashboard/provider/subscription');
-    } catch (e) {
-      console.error('Error uploading proof:', e);
-      setError('Failed to upload proof. Please try again.');
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const back = () => {
-    setPayment(null);
-    setFile(null);
-  };
+    });
 
   if (loading) {
     return (
@@ -181,8 +141,8 @@ export function ProviderSubscribe() {
         </Alert>
       )}
 
-      {payment ? (
-        <ManualPaymentPanel payment={payment} file={file} error={error} busy={busy} onChoose={choose} onSubmit={submit} onBack={back} />
+      {purchase.payment ? (
+        <ManualPaymentPanel payment={purchase.payment} purchase={purchase} onSubmit={submit} />
       ) : (
         <>
           <div className="d-flex justify-content-center gap-2 mb-4">
@@ -255,8 +215,8 @@ export function ProviderSubscribe() {
           {selected && selected.price > 0 && (
             <div className="provider-subscribe-proceed d-flex justify-content-between align-items-center mb-4" data-testid="proceed-bar">
               <span>{`Selected: ${selected.name} – ₦${selected.price}/month`}</span>
-              <Button variant="success" onClick={proceed} disabled={busy}>
-                {busy ? 'Processing...' : 'Proceed to Payment'}
+              <Button variant="success" onClick={proceed} disabled={purchase.busy}>
+                {purchase.busy ? 'Processing...' : 'Proceed to Payment'}
               </Button>
             </div>
           )}

@@ -1,11 +1,9 @@
-import { type ChangeEvent, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { type PaymentRow, uploadPaymentProof } from '../ui/manualPayment.ts';
 import { messageOf } from '../ui/messageOf.ts';
 import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
-import { pickProof } from './pickProof.ts';
 import {
   loadProviderPlan,
   loadProviderPlans,
@@ -14,6 +12,7 @@ import {
   planIsRunning,
   startPlanPayment,
 } from './providerPlans.ts';
+import { useProofPurchase } from './useProofPurchase.ts';
 import './ProviderSubscription.css';
 
 /** The badge of the provider's plan: running, ended, or waiting for its payment to be verified. */
@@ -34,10 +33,15 @@ export function ProviderSubscription() {
   const [plans, setPlans] = useState<ProviderPlan[]>([]);
   const [current, setCurrent] = useState<ProviderPlanRow | null>(null);
   const [selected, setSelected] = useState<ProviderPlan | null>(null);
-  const [payment, setPayment] = useState<PaymentRow | null>(null);
-  const [file, setFile] = useState<File | null>(null);
-  const [error, setError] = useState('');
   const [loading, setLoading] = useState(true);
+  const purchase = useProofPurchase(userId, {
+    tooLarge: 'File too large (max 5MB)',
+    notImage: 'Only image files allowed',
+    failedToStart: 'Failed to initiate payment',
+    failedUpload: 'Upload failed',
+    choiceClearsError: false,
+  });
+  const { error, setError } = purchase;
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -50,51 +54,26 @@ export function ProviderSubscription() {
     } finally {
       setLoading(false);
     }
-  }, [userId]);
+  }, [userId, setError]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const proceed = async () => {
+  const proceed = () => {
     if (!selected || !userId) return;
-    setLoading(true);
-    try {
-      setPayment(await startPlanPayment(backend, userId, selected));
-    } catch (e) {
-      console.error('Error creating payment:', e);
-      setError('Failed to initiate payment');
-    } finally {
-      setLoading(false);
-    }
+    void purchase.start(() => startPlanPayment(backend, userId, selected));
   };
 
-  const choose = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = pickProof(e, { tooLarge: 'File too large (max 5MB)', notImage: 'Only image files allowed' });
-    if (!picked) return;
-    if ('refused' in picked) setError(picked.refused);
-    else setFile(picked.file);
-  };
+  const submit = () =>
+    purchase.submit(async () => {
+      window.alert('Proof uploaded. Admin will verify your subscription.');
+      setSelected(null);
+      await load();
+    });
 
-  const submit = async () => {
-    if (!file || !payment || !userId) return;
-    setLoading(true);
-    try {
-      await uploadPaymentProof(backend, { paymentId: payment.id, userId, file });
-    } catch (e) {
-      console.error('Error uploading proof:', e);
-      setError('Upload failed');
-      setLoading(false);
-      return;
-    }
-    window.alert('Proof uploaded. Admin will verify your subscription.');
-    setPayment(null);
-    setSelected(null);
-    setFile(null);
-    await load();
-  };
-
-  if (loading) return <p className="provider-subscription py-5 text-center">Loading...</p>;
+  // One flag for every call: the whole page waits while any runs.
+  if (loading || purchase.busy) return <p className="provider-subscription py-5 text-center">Loading...</p>;
 
   return (
     <div className="provider-subscription">
@@ -123,17 +102,8 @@ export function ProviderSubscription() {
         </Card>
       )}
 
-      {payment ? (
-        <ManualPaymentPanel
-          brief
-          payment={payment}
-          file={file}
-          error={error}
-          busy={false}
-          onChoose={choose}
-          onSubmit={submit}
-          onBack={() => setPayment(null)}
-        />
+      {purchase.payment ? (
+        <ManualPaymentPanel brief payment={purchase.payment} purchase={purchase} onSubmit={submit} />
       ) : (
         <>
           <h2 className="h5">Choose a Plan</h2>
