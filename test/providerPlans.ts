@@ -4,9 +4,10 @@ import { createPendingPayment, type PaymentRow, uploadPaymentProof } from '../sr
 import { insertRow } from './listings.ts';
 import type { GivenUser, UserTarget } from './users.ts';
 
-/** A subscription plan of the catalogue. */
+/** A subscription plan of the catalogue (its features, a JSON list, given as a list of texts). */
 export function givenPlan(target: UserTarget, values: Row = {}): Promise<Row> {
-  return insertRow(target, 'subscription_plans', { name: 'Professional', price: 3000, features: ['Priority ranking'], ...values });
+  const plan: Row = { name: 'Professional', price: 3000, features: ['Priority ranking'], ...values };
+  return insertRow(target, 'subscription_plans', { ...plan, features: JSON.stringify(plan.features) });
 }
 
 /** A boost package of the catalogue. */
