@@ -1,16 +1,23 @@
-// Table-query benchmark: 20,000 listing-like rows, a filtered, ordered, paged select with the poster's profile
-// embedded, run by 32 concurrent clients through the HTTP table interface and, in the same run, as the same SQL
-// through the database driver. On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL names a server (its user must be able to create databases). Loopback traffic only.
+// Table-interface benchmark: 20,000 listing-like rows, and three kinds of request, each run by 32 concurrent
+// clients through the HTTP interface and, in the same run, as the same SQL through the database driver: a table
+// read (a filtered, ordered, paged select with the poster's profile embedded), a procedure call (the same page
+// from a function, as the search of "/listings" is one) and a write (one row's update through the table
+// interface). On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names
+// a server (its user must be able to create databases). Loopback traffic only. Each kind prints its requests/s
+// and latencies per road and the ratio interface / driver; the load average before and after is printed too,
+// since figures taken on a busy machine say little.
 //
 // On PostgreSQL the server under test is `server/main.ts` in processes of its own (WEB_CONCURRENCY server
 // processes sharing the port), the HTTP clients run in separate load-generator processes, and the driver road
-// runs in one process of its own: no road's clients share a CPU thread with what they measure. The embedded
-// database has a single owner, so there the server and the driver road run in this process; the HTTP clients
-// still run in load-generator processes.
+// runs in a process of its own (or several: --driver-processes): no road's clients share a CPU thread with what
+// they measure. The embedded database has a single owner, so there the server and the driver road run in this
+// process; the HTTP clients still run in load-generator processes. Per kind the run also prints how busy the
+// busiest load generator and driver process were and how many cores the server used: a road whose own processes
+// are saturated measures them rather than the database.
 //
-//   npm run bench -- rest [--seconds=10] [--clients=32] [--only=pglite|postgres]
-//                         [--workers=N] (server processes, default min(8, cores/2)) [--generators=N] (default 4)
+//   npm run bench -- rest [--seconds=10] (per road and kind) [--clients=32] [--only=pglite|postgres]
+//                         [--kinds=read,call,write] [--workers=N] (server processes, default min(8, cores/2))
+//                         [--generators=N] (default 4) [--driver-processes=N] (default 1)
 //                         [--rounds=N] (the roads take turns N times, default 2)
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -23,7 +30,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { readSettings, type Settings } from '../server/config.ts';
 import { anonymous, type Platform } from '../server/context.ts';
-import { withCaller } from '../server/db/caller.ts';
+import { batchAsCaller } from '../server/db/caller.ts';
 import type { Database } from '../server/db/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openPglite } from '../server/db/pglite.ts';
@@ -31,6 +38,7 @@ import { openPostgres } from '../server/db/postgres.ts';
 import { compile } from '../server/rest/compile.ts';
 import { planWithCatalog } from '../server/rest/execute.ts';
 import { parseWireQuery } from '../server/rest/wire.ts';
+import { callStatement, exposedFunctions } from '../server/rpc/routes.ts';
 import { startServer } from '../server/server.ts';
 
 const thisFile = fileURLToPath(import.meta.url);
@@ -53,12 +61,20 @@ const seedSql = `
     status text not null,
     is_active boolean not null,
     images text[],
+    views integer not null default 0,
     created_at timestamptz not null
   );
   create index bench_listings_browse_idx on public.bench_listings (state, created_at desc);
   create index bench_listings_user_idx on public.bench_listings (user_id);
   alter table public.bench_listings enable row level security;
   create policy bench_listings_read on public.bench_listings for select using (true);
+  create policy bench_listings_count_view on public.bench_listings for update using (true) with check (true);
+  create function public.bench_listing_page(p_state text, p_min_price integer, p_offset integer)
+  returns setof public.bench_listings language sql stable as $$
+    select * from public.bench_listings
+     where is_active and state = p_state and price >= p_min_price and status in ('approved', 'pending')
+     order by created_at desc offset p_offset limit 20 $$;
+  grant execute on function public.bench_listing_page(text, integer, integer) to anon;
 
   insert into public.profiles (id, full_name, role, avatar_url, verified, account_number)
   select ('00000000-0000-4000-8000-' || lpad(i::text, 12, '0'))::uuid, 'Poster ' || i,
@@ -77,29 +93,37 @@ const seedSql = `
   analyze public.bench_listings;
   analyze public.profiles;`;
 
-/** The listing page query, varied by state, price floor and page so no two neighbours repeat. */
-function queries(): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < 120; i += 1) {
-    const page = i % 10;
-    out.push(
-      JSON.stringify({
-        table: 'bench_listings',
-        select:
-          'id, title, address, city, state, price, bedrooms, status, images, created_at, user:user_id(id, full_name, role, avatar_url, verified)',
-        filters: [
-          { column: 'is_active', op: 'eq', value: true },
-          { column: 'state', op: 'eq', value: STATES[i % STATES.length] },
-          { column: 'price', op: 'gte', value: 150000 + (i % 4) * 500000 },
-          { column: 'status', op: 'in', value: ['approved', 'pending'] },
-        ],
-        order: [{ column: 'created_at', ascending: false }],
-        offset: page * 20,
-        limit: 20,
-      }),
-    );
-  }
-  return out;
+/** The kinds of request measured, by the name --kinds takes. */
+const KINDS = { read: 'table read', call: 'procedure call', write: 'write' } as const;
+type Kind = keyof typeof KINDS;
+
+/** The listing page, varied by state, price floor and page so no two neighbours repeat. */
+function pages(): { state: string; minPrice: number; offset: number }[] {
+  return Array.from({ length: 120 }, (_, i) => ({
+    state: STATES[i % STATES.length],
+    minPrice: 150000 + (i % 4) * 500000,
+    offset: (i % 10) * 20,
+  }));
+}
+
+/** The listing page as a table query. */
+function readBodies(): string[] {
+  return pages().map((p) =>
+    JSON.stringify({
+      table: 'bench_listings',
+      select:
+        'id, title, address, city, state, price, bedrooms, status, images, created_at, user:user_id(id, full_name, role, avatar_url, verified)',
+      filters: [
+        { column: 'is_active', op: 'eq', value: true },
+        { column: 'state', op: 'eq', value: p.state },
+        { column: 'price', op: 'gte', value: p.minPrice },
+        { column: 'status', op: 'in', value: ['approved', 'pending'] },
+      ],
+      order: [{ column: 'created_at', ascending: false }],
+      offset: p.offset,
+      limit: 20,
+    }),
+  );
 }
 
 interface Figures {
@@ -141,7 +165,7 @@ async function closedLoop(call: (i: number) => Promise<boolean>, clients: number
   const from = w.startAt + w.warmupMs;
   const end = from + w.durationMs;
   let cpuFrom = process.cpuUsage();
-  let cpu = { user: 0, system: 0 };
+  let cpu: NodeJS.CpuUsage | null = null;
   const marks = [
     setTimeout(() => (cpuFrom = process.cpuUsage()), Math.max(0, from - clock())),
     setTimeout(() => (cpu = process.cpuUsage(cpuFrom)), Math.max(0, end - clock())),
@@ -166,7 +190,9 @@ async function closedLoop(call: (i: number) => Promise<boolean>, clients: number
   };
   await Promise.all(Array.from({ length: clients }, client));
   for (const m of marks) clearTimeout(m);
-  return { latencies, errors, cpuMs: (cpu.user + cpu.system) / 1000, windowMs: w.durationMs };
+  // A loop kept busy by what it measures (the embedded database in this thread) may end before the last mark fires.
+  const used = cpu ?? process.cpuUsage(cpuFrom);
+  return { latencies, errors, cpuMs: (used.user + used.system) / 1000, windowMs: w.durationMs };
 }
 
 // ---- Work done in child processes -------------------------------------------------------------------------
@@ -238,8 +264,9 @@ function driverCall(db: Database, queries: { sql: string; params: unknown[] }[],
       await db.query(q(i).sql, q(i).params);
       return true;
     };
+  // As the interface runs it: in a transaction of the visitor's role, sent at once.
   return async (i) => {
-    await withCaller(db, anonymous, (tx) => tx.query(q(i).sql, q(i).params));
+    await batchAsCaller(db, anonymous, [q(i)]);
     return true;
   };
 }
@@ -317,17 +344,34 @@ function merge(samples: Sample[], seconds: number): Figures {
   );
 }
 
+/**
+ * The clients spread over `processes` processes: each process's share of them, and the requests starting at its
+ * own point of the list, so that no two processes send the same request together.
+ */
+function spread<T>(clients: number, processes: number, requests: T[]): { clients: number; requests: T[] }[] {
+  const n = Math.max(1, Math.min(processes, clients));
+  return Array.from({ length: n }, (_, g) => {
+    const from = Math.floor((g * requests.length) / n);
+    return {
+      clients: Math.floor(clients / n) + (g < clients % n ? 1 : 0),
+      requests: [...requests.slice(from), ...requests.slice(0, from)],
+    };
+  });
+}
+
 /** The HTTP clients, spread over `generators` load-generator processes that start and stop together. */
 function httpRoad(url: string, bodies: string[], clients: number, generators: number): (w: Omit<Window, 'startAt'>) => Promise<Sample[]> {
-  const n = Math.max(1, Math.min(generators, clients));
-  return async (w) => {
-    return inChildren(
-      Array.from({ length: n }, (_, g) => {
-        const share = Math.floor(clients / n) + (g < clients % n ? 1 : 0);
-        return (startAt) => ({ kind: 'http', url, bodies, clients: share, startAt, ...w });
-      }),
+  return (w) =>
+    inChildren(
+      spread(clients, generators, bodies).map((part) => (startAt) => ({
+        kind: 'http',
+        url,
+        bodies: part.requests,
+        clients: part.clients,
+        startAt,
+        ...w,
+      })),
     );
-  };
 }
 
 type Road = (w: Omit<Window, 'startAt'>) => Promise<Sample[]>;
@@ -348,26 +392,39 @@ async function interleaved(roads: Road[], options: Options): Promise<Sample[][]>
 function line(label: string, f: Figures): string {
   const rps = (f.requests / f.seconds).toFixed(0).padStart(7);
   const errors = f.errors ? `  (${f.errors} errors)` : '';
-  return `  ${label.padEnd(34)} ${rps} req/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p95 ${f.p95.toFixed(2).padStart(7)} ms${errors}`;
+  return `    ${label.padEnd(32)} ${rps} req/s   p50 ${f.p50.toFixed(2).padStart(7)} ms   p95 ${f.p95.toFixed(2).padStart(7)} ms${errors}`;
 }
 
 function percent(u: Usage): string {
   return `${(u.busiest * 100).toFixed(0)}% of a core`;
 }
 
-function report(http: Figures, direct: Figures, inCaller: Figures): void {
-  console.log(line('HTTP table interface', http));
+function report(label: string, http: Figures, direct: Figures, inCaller: Figures): number {
+  const ratio = http.requests / direct.requests;
+  console.log(`  ${label}:`);
+  console.log(line('HTTP interface', http));
   console.log(line('same SQL, driver directly', direct));
   console.log(line('same SQL, driver in caller tx', inCaller));
-  const ratio = http.requests / direct.requests;
-  console.log(`  ratio interface / driver: ${ratio.toFixed(2)} of the throughput, ${(http.p50 / direct.p50).toFixed(1)}× the p50 latency`);
+  console.log(
+    `    ratio interface / driver: ${ratio.toFixed(2)} of the throughput, ${(http.p50 / direct.p50).toFixed(1)}× the p50 latency`,
+  );
+  return ratio;
+}
+
+function loadLine(when: string): string {
+  return `  load average ${when}: ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')} (1, 5, 15 min; ${os.availableParallelism?.() ?? os.cpus().length} cores)`;
 }
 
 interface Options {
+  kinds: Kind[];
   clients: number;
   seconds: number;
   workers: number;
   generators: number;
+  driverProcesses: number;
   rounds: number;
 }
 
@@ -379,25 +436,130 @@ async function seed(label: string, db: Database): Promise<void> {
   );
 }
 
-/** The request bodies and, for each, the SQL the interface runs for it. */
-async function workload(platform: Platform): Promise<{ bodies: string[]; compiled: { sql: string; params: unknown[] }[] }> {
-  const bodies = queries();
-  const compiled: { sql: string; params: unknown[] }[] = [];
-  for (const body of bodies) {
-    const { plan } = await planWithCatalog(platform, parseWireQuery(JSON.parse(body)), anonymous);
-    const c = compile(plan, anonymous.role);
-    compiled.push({ sql: c.sql, params: c.params });
-  }
-  return { bodies, compiled };
+/** One kind of request: where it goes, its request bodies, and for each the statement the interface runs for it. */
+interface Workload {
+  kind: Kind;
+  path: string;
+  bodies: string[];
+  statements: { sql: string; params: unknown[] }[];
 }
 
-/** Both roads give the same rows; answers the rows per page. */
-async function sameRows(url: string, db: Database, body: string, q: { sql: string; params: unknown[] }): Promise<number> {
-  const viaHttp = await (await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body })).text();
-  const viaDriver = (await db.query<{ body: string }>(q.sql, q.params)).rows[0].body;
-  if (JSON.stringify(JSON.parse(viaHttp)) !== JSON.stringify(JSON.parse(viaDriver)))
-    throw new Error('the interface and the driver disagree');
-  return (JSON.parse(viaHttp) as unknown[]).length;
+async function workloads(platform: Platform, kinds: Kind[]): Promise<Workload[]> {
+  const out: Workload[] = [];
+  const compiled = async (bodies: string[]) => {
+    const statements: Workload['statements'] = [];
+    for (const body of bodies) {
+      const { plan } = await planWithCatalog(platform, parseWireQuery(JSON.parse(body)), anonymous);
+      const c = compile(plan, anonymous.role);
+      statements.push({ sql: c.sql, params: c.params });
+    }
+    return statements;
+  };
+  if (kinds.includes('read')) {
+    const bodies = readBodies();
+    out.push({ kind: 'read', path: '/rest/v1/query', bodies, statements: await compiled(bodies) });
+  }
+  if (kinds.includes('call')) {
+    const [fn] = await exposedFunctions(platform.db, 'bench_listing_page', anonymous.role);
+    const args = pages().map((p) => ({ p_state: p.state, p_min_price: p.minPrice, p_offset: p.offset }));
+    out.push({
+      kind: 'call',
+      path: '/rest/v1/rpc/bench_listing_page',
+      bodies: args.map((a) => JSON.stringify(a)),
+      statements: args.map((a) => callStatement(fn, a)),
+    });
+  }
+  if (kinds.includes('write')) {
+    // Each request counts a view of its own listing, so no two requests in flight wait on one row.
+    const ids = (await platform.db.query<{ id: string }>('select id from public.bench_listings order by created_at limit 120')).rows;
+    const bodies = ids.map(({ id }, i) =>
+      JSON.stringify({
+        table: 'bench_listings',
+        method: 'update',
+        values: { views: i + 1 },
+        filters: [{ column: 'id', op: 'eq', value: id }],
+      }),
+    );
+    out.push({ kind: 'write', path: '/rest/v1/query', bodies, statements: await compiled(bodies) });
+  }
+  return out;
+}
+
+/** Both roads give the same answer to the first request of the kind; answers what it was. */
+async function sameAnswer(url: string, db: Database, w: Workload): Promise<string> {
+  const res = await fetch(`${url}${w.path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: w.bodies[0] });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`the interface answered ${res.status} to the ${KINDS[w.kind]}: ${text}`);
+  const r = await db.query<Record<string, unknown>>(w.statements[0].sql, w.statements[0].params);
+  if (w.kind === 'write') return `one row updated (${res.status}); the driver's statement updates ${r.rowCount}`;
+  const viaDriver = w.kind === 'read' ? JSON.parse(String(r.rows[0].body)) : JSON.parse(JSON.stringify(r.rows));
+  if (JSON.stringify(JSON.parse(text)) !== JSON.stringify(viaDriver))
+    throw new Error(`the interface and the driver disagree on the ${KINDS[w.kind]}`);
+  return `${(viaDriver as unknown[]).length} rows${w.kind === 'read' ? ' with one embed' : ''}`;
+}
+
+/** CPU seconds a process and everything it started have used so far, from /proc (Linux); null where it cannot tell. */
+function treeCpuSeconds(pid: number): number | null {
+  try {
+    let total = 0;
+    const visit = (p: number) => {
+      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
+      // After the command in parentheses: state, then 10 more fields, then utime and stime in clock ticks.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / 100;
+      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
+        for (const child of fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) visit(Number(child));
+      }
+    };
+    visit(pid);
+    return total;
+  } catch {
+    return null;
+  }
+}
+
+/** A road, noting the cores the server used on average while it ran (warm-up included), by `serverCpu`'s count. */
+function withServerUse(road: Road, serverCpu: () => number | null, use: number[]): Road {
+  return async (w) => {
+    const cpu0 = serverCpu();
+    const t0 = performance.now();
+    const out = await road(w);
+    const cpu1 = serverCpu();
+    if (cpu0 !== null && cpu1 !== null) use.push((cpu1 - cpu0) / ((performance.now() - t0) / 1000));
+    return out;
+  };
+}
+
+/**
+ * Measures each kind of request on its three roads; answers the ratio interface / driver of each. `setup` says
+ * where the roads run. Per kind it gives the busiest process of the HTTP clients and of the driver road, and the
+ * cores the server used: a road whose own processes are saturated measures them rather than the database.
+ */
+async function measure(
+  kinds: Workload[],
+  url: string,
+  db: Database,
+  driverRoad: (w: Workload, road: DriverRoad) => Road,
+  options: Options,
+  setup: string,
+  serverCpu: () => number | null,
+): Promise<Map<Kind, number>> {
+  const ratios = new Map<Kind, number>();
+  for (const w of kinds) console.log(`  ${KINDS[w.kind]}: ${await sameAnswer(url, db, w)}`);
+  console.log(`  ${options.clients} concurrent clients; ${options.seconds} s per road and kind; ${options.rounds} rounds`);
+  console.log(setup);
+  for (const w of kinds) {
+    const serverUse: number[] = [];
+    const http = withServerUse(httpRoad(`${url}${w.path}`, w.bodies, options.clients, options.generators), serverCpu, serverUse);
+    const [viaHttp, direct, inCaller] = await interleaved([http, driverRoad(w, 'plain'), driverRoad(w, 'inCaller')], options);
+    ratios.set(
+      w.kind,
+      report(KINDS[w.kind], merge(viaHttp, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds)),
+    );
+    const served = serverUse.length ? `; the server ${(serverUse.reduce((a, b) => a + b, 0) / serverUse.length).toFixed(1)} cores` : '';
+    console.log(`    busiest HTTP load generator ${percent(usage(viaHttp))}; busiest driver road ${percent(usage(direct))}${served}`);
+  }
+  return ratios;
 }
 
 const benchSecrets = {
@@ -406,29 +568,32 @@ const benchSecrets = {
 };
 
 /** The embedded database: one process owns it, so the server and the driver road run here. */
-async function benchPglite(options: Options): Promise<void> {
+async function benchPglite(options: Options): Promise<Map<Kind, number>> {
   const db = await openPglite();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
   const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...benchSecrets };
   const server = await startServer(settings, { db, log: () => {} });
   try {
     await seed('PGlite (embedded)', db);
-    const { bodies, compiled } = await workload(server.platform);
-    const url = `${server.url}/rest/v1/query`;
-    const rows = await sameRows(url, db, bodies[0], compiled[0]);
-    console.log(`  query: ${rows} rows per page with one embed; ${options.clients} concurrent clients; ${options.seconds} s per road`);
-
+    console.log(loadLine('before'));
+    const kinds = await workloads(server.platform, options.kinds);
     const here =
-      (road: DriverRoad): Road =>
-      async (w) => [await closedLoop(driverCall(db, compiled, road), options.clients, { startAt: clock(), ...w })];
-    const [http, direct, inCaller] = await interleaved(
-      [httpRoad(url, bodies, options.clients, options.generators), here('plain'), here('inCaller')],
+      (w: Workload, road: DriverRoad): Road =>
+      async (win) => [await closedLoop(driverCall(db, w.statements, road), options.clients, { startAt: clock(), ...win })];
+    const ratios = await measure(
+      kinds,
+      server.url,
+      db,
+      here,
       options,
+      `  server and driver road in this process (single owner); HTTP load from ${options.generators} generator processes`,
+      () => {
+        const u = process.cpuUsage();
+        return (u.user + u.system) / 1e6;
+      },
     );
-    console.log(
-      `  server and driver road in this process (single owner); HTTP load from ${options.generators} generator processes (busiest ${percent(usage(http))}); ${options.rounds} rounds`,
-    );
-    report(merge(http, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds));
+    console.log(loadLine('after'));
+    return ratios;
   } finally {
     await server.close();
     await db.close();
@@ -448,7 +613,11 @@ function freePort(): Promise<number> {
 }
 
 /** `server/main.ts` as it runs in production, in processes of its own; resolves once every server process listens. */
-async function serverProcess(databaseUrl: string, workers: number, poolSize: number): Promise<{ url: string; stop(): Promise<void> }> {
+async function serverProcess(
+  databaseUrl: string,
+  workers: number,
+  poolSize: number,
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
   const child = fork(serverMain, [], {
@@ -503,25 +672,25 @@ async function serverProcess(databaseUrl: string, workers: number, poolSize: num
     await stop();
     throw e;
   }
-  return { url: `http://127.0.0.1:${port}`, stop };
+  return { url: `http://127.0.0.1:${port}`, pid: child.pid as number, stop };
 }
 
 /** A PostgreSQL server: the platform in `workers` server processes, the driver road in one process of its own. */
-async function benchPostgres(serverUrl: string, options: Options): Promise<void> {
+async function benchPostgres(serverUrl: string, options: Options): Promise<Map<Kind, number>> {
   const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
   const admin = await openPostgres(serverUrl, 1);
   await admin.query(`create database ${name}`);
   const target = new URL(serverUrl);
   target.pathname = `/${name}`;
   const databaseUrl = target.toString();
-  const driverPool = readSettings().databasePoolSize;
   // Every server process needs about its share of the clients' connections, and one more for realtime.
   const serverPool = Math.max(2, Math.ceil(options.clients / options.workers) + 1);
   const db = await openPostgres(databaseUrl, 2);
-  let server: { url: string; stop(): Promise<void> } | null = null;
+  let server: { url: string; pid: number; stop(): Promise<void> } | null = null;
   try {
     await migrate(db);
     await seed(`PostgreSQL (${target.host})`, db);
+    console.log(loadLine('before'));
     const platform: Platform = {
       db,
       settings: readSettings({}),
@@ -529,37 +698,39 @@ async function benchPostgres(serverUrl: string, options: Options): Promise<void>
       signingSecret: new Uint8Array(),
       origin: 'http://127.0.0.1',
     };
-    const { bodies, compiled } = await workload(platform);
-    server = await serverProcess(databaseUrl, options.workers, serverPool);
-    const url = `${server.url}/rest/v1/query`;
-    const rows = await sameRows(url, db, bodies[0], compiled[0]);
-    console.log(`  query: ${rows} rows per page with one embed; ${options.clients} concurrent clients; ${options.seconds} s per road`);
-
+    const kinds = await workloads(platform, options.kinds);
+    const running = await serverProcess(databaseUrl, options.workers, serverPool);
+    server = running;
+    // The driver road in one process by default, as the figures it is compared with were taken; more processes
+    // (--driver-processes) when that one is busy, which the figures per kind show.
+    const driverPool = readSettings().databasePoolSize;
     const driver =
-      (road: DriverRoad): Road =>
-      (w) =>
-        inChildren([
-          (startAt) => ({
+      (w: Workload, road: DriverRoad): Road =>
+      (win) =>
+        inChildren(
+          spread(options.clients, options.driverProcesses, w.statements).map((part) => (startAt) => ({
             kind: 'driver',
             road,
             databaseUrl,
             poolSize: driverPool,
-            queries: compiled,
-            clients: options.clients,
+            queries: part.requests,
+            clients: part.clients,
             startAt,
-            ...w,
-          }),
-        ]);
-    const [http, direct, inCaller] = await interleaved(
-      [httpRoad(url, bodies, options.clients, options.generators), driver('plain'), driver('inCaller')],
+            ...win,
+          })),
+        );
+    const ratios = await measure(
+      kinds,
+      server.url,
+      db,
+      driver,
       options,
-    );
-    console.log(
       `  server: ${options.workers} processes (WEB_CONCURRENCY), ${serverPool} connections each; ` +
-        `HTTP load from ${options.generators} generator processes (busiest ${percent(usage(http))}); ` +
-        `driver road: one process, pool of ${driverPool} (${percent(usage(direct))}); ${options.rounds} rounds`,
+        `HTTP load from ${options.generators} generator processes; driver road: ${options.driverProcesses} process(es), a pool of ${driverPool} each`,
+      () => treeCpuSeconds(running.pid),
     );
-    report(merge(http, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds));
+    console.log(loadLine('after'));
+    return ratios;
   } finally {
     await server?.stop();
     await db.close();
@@ -574,27 +745,41 @@ function option(args: string[], name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : fallback;
 }
 
+function kindsOf(args: string[]): Kind[] {
+  const asked = args.find((a) => a.startsWith('--kinds='))?.slice('--kinds='.length);
+  if (!asked) return Object.keys(KINDS) as Kind[];
+  const kinds = asked.split(',').map((k) => k.trim());
+  const unknown = kinds.filter((k) => !(k in KINDS));
+  if (unknown.length) throw new Error(`--kinds takes ${Object.keys(KINDS).join(', ')}; not ${unknown.join(', ')}`);
+  return kinds as Kind[];
+}
+
+function summary(label: string, ratios: Map<Kind, number>): string {
+  return `  ${label.padEnd(12)} ${[...ratios].map(([k, r]) => `${KINDS[k]} ${r.toFixed(2)}`).join(', ')}`;
+}
+
 export default async function rest(args: string[]): Promise<void> {
   const cores = os.availableParallelism?.() ?? os.cpus().length;
   const options: Options = {
+    kinds: kindsOf(args),
     clients: option(args, 'clients', 32),
     seconds: option(args, 'seconds', 10),
     workers: option(args, 'workers', Math.max(1, Math.min(8, Math.floor(cores / 2)))),
     generators: option(args, 'generators', 4),
+    driverProcesses: option(args, 'driver-processes', 1),
     rounds: option(args, 'rounds', 2),
   };
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   console.log(`rest benchmark: ${LISTINGS.toLocaleString('en')} listing-like rows, ${options.clients} concurrent clients`);
 
-  if (only !== 'postgres') await benchPglite(options);
-  if (only === 'pglite') return;
-
+  const results: string[] = [];
+  if (only !== 'postgres') results.push(summary('PGlite', await benchPglite(options)));
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
-  if (!url) {
-    console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
-    return;
+  if (only !== 'pglite') {
+    if (url) results.push(summary('PostgreSQL', await benchPostgres(url, options)));
+    else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
   }
-  await benchPostgres(url, options);
+  console.log(`\nratio interface / driver (throughput):\n${results.join('\n')}`);
 }
 
 const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;

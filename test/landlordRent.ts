@@ -56,3 +56,21 @@ export async function givenRentPayment(target: UserTarget, letting: { unit: Row;
     ...values,
   });
 }
+
+/** A rent claim the tenant filed from its rent page for the unit: a `payments` row ("pending" unless told otherwise). */
+export async function givenRentClaim(target: UserTarget, letting: { unit: Row; tenant: GivenUser }, values: Row = {}): Promise<Row> {
+  references += 1;
+  return insertRow(target, 'payments', {
+    user_id: letting.tenant.id,
+    unit_id: letting.unit.id,
+    amount: 200000,
+    currency: 'NGN',
+    payment_type: 'rent',
+    payment_method: 'bank_transfer',
+    status: 'pending',
+    reference: `RENT-${Date.now()}-${references}${Math.random().toString(36).slice(2, 6).toUpperCase()}`,
+    payment_date: '2026-04-01',
+    due_date: '2026-04-01',
+    ...values,
+  });
+}

@@ -1,6 +1,6 @@
 import type { Row } from '../src/backend/index.ts';
 import { insertRow } from './listings.ts';
-import { type GivenUser, givenUser, trustedSql, type UserOverrides, type UserTarget } from './users.ts';
+import { type GivenUser, givenUser, type Role, trustedSql, type UserOverrides, type UserTarget } from './users.ts';
 
 /** A signed-in service provider (the profile's role may be any stored spelling, standing flags as given). */
 export function givenProvider(
@@ -77,3 +77,16 @@ const ownedRows = {
 export function rowsOwnedBy(target: UserTarget, table: keyof typeof ownedRows, userId: string): Promise<Row[]> {
   return trustedSql<Row>(target, ownedRows[table], [userId]);
 }
+
+/**
+ * Everyone who may not move a provider's money, as [who, make on a platform]: a suspended and a banned provider,
+ * every other role, and a visitor (made as null).
+ */
+export const moneyOutsiders: [string, (target: UserTarget) => Promise<GivenUser | null>][] = [
+  ['a suspended provider', (target) => givenProvider(target, { is_suspended: true })],
+  ['a banned provider', (target) => givenProvider(target, { is_banned: true })],
+  ...(['tenant', 'landlord', 'manager', 'estate-firm', 'admin', 'super-admin'] as Role[]).map(
+    (role): [string, (target: UserTarget) => Promise<GivenUser>] => [`a ${role}`, (target) => givenUser(target, role)],
+  ),
+  ['a visitor', async () => null],
+];

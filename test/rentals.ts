@@ -89,3 +89,19 @@ export async function rentalRows(target: UserTarget, listingId: unknown): Promis
   ]);
   return { leases, commissions, records };
 }
+
+export type RentalParty = 'tenant' | 'manager' | 'poster';
+
+/** Each party's own confirmation of the rental, in the order given (the tenant names themselves as the incoming tenant). */
+export async function givenConfirmedBy(s: RentalScenario, ...parties: RentalParty[]): Promise<void> {
+  for (const party of parties) {
+    const who = party === 'tenant' ? s.tenant : party === 'manager' ? s.manager : s.poster;
+    if (!who) throw new Error(`no ${party} in this scenario`);
+    const { error } = await who.client.rpc('confirm_rental', {
+      p_listing_id: s.listing.id,
+      p_role: party,
+      p_user_id: party === 'tenant' ? who.id : null,
+    });
+    if (error) throw new Error(`the ${party}'s confirmation failed: ${error.message}`);
+  }
+}

@@ -1,5 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { catalogText, readCatalog } from '../../server/db/catalog.ts';
 import { type MigrateOptions, type Migration, migrate } from '../../server/db/migrate.ts';
 import type { SquashManifest } from '../../server/db/squashedMigrations.ts';
@@ -46,4 +49,34 @@ export function squashedMigrationsFromHistory(repo: string, manifest: SquashMani
     if (actual !== checksum) throw new Error(`${name} at ${manifest.commit} does not have the checksum the manifest records`);
     return { name, sql, checksum };
   });
+}
+
+/**
+ * The layout the squash itself wrote (its baseline, migrations and definition files as the squash commit, the
+ * first that holds the manifest, has them), copied into a scratch folder; null when this clone lacks it.
+ */
+export function squashLayoutFromHistory(repo: string): { root: string; files: string[] } | null {
+  const git = (...args: string[]) =>
+    execFileSync('git', ['-C', repo, ...args], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: 'pipe' });
+  let commit = '';
+  try {
+    commit = git('log', '--format=%H', '--diff-filter=A', '--', 'server/schema/squashed.json').trim().split('\n').at(-1) ?? '';
+  } catch {
+    return null;
+  }
+  if (!commit) return null;
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-squash-layout-'));
+  const copy = (file: string) => {
+    fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+    fs.writeFileSync(path.join(root, file), git('show', `${commit}:server/${file}`));
+  };
+  const order = git('show', `${commit}:server/db/definitionFiles.ts`);
+  const files = [...order.matchAll(/^\s*'([a-zA-Z]+\/[a-zA-Z0-9]+\.sql)',$/gm)].map((m) => m[1]);
+  for (const file of git('ls-tree', '--name-only', `${commit}:server/schema`)
+    .split('\n')
+    .filter((f) => /^\d{4}_.*\.sql$|^squashed\.json$/.test(f))) {
+    copy(`schema/${file}`);
+  }
+  for (const file of files) copy(file);
+  return { root, files };
 }

@@ -8,17 +8,29 @@ import { type MigrateOptions, type Migration, readMigrations, schemaDir } from '
 import { readSquashManifest } from '../../server/db/squashedMigrations.ts';
 import { emptyDatabase } from '../../test/db.ts';
 import { areaFileOfMigration } from './areaFiles.ts';
-import { catalogAfterMigrate, catalogAfterOldMigrations, catalogDifferences, squashedMigrationsFromHistory } from './equivalence.ts';
+import {
+  catalogAfterMigrate,
+  catalogAfterOldMigrations,
+  catalogDifferences,
+  squashedMigrationsFromHistory,
+  squashLayoutFromHistory,
+} from './equivalence.ts';
 import { squashMigrations } from './squashMigrations.ts';
 
 /**
  * The squash changes nothing a database holds. Once the tree is squashed, the old migrations come from the
- * commit its manifest names; before, the squash of today's migrations is made into a scratch folder and checked
- * the same way, so every new migration is checked to squash cleanly.
+ * commit its manifest names and the squash's own layout from the commit that wrote it: that layout must make a
+ * fresh database hold what the old migrations made, and a database the old migrations made, started with
+ * today's layout (the migrations and definitions that came since included), must hold what a fresh database of
+ * today's layout holds. Before the squash, the squash of today's migrations is made into a scratch folder and
+ * checked the same way, so every new migration is checked to squash cleanly.
  */
 const manifest = readSquashManifest(schemaDir);
 let oldMigrations: Migration[] | null = null;
 let layout: { migrations: Migration[]; options: MigrateOptions };
+/** What the squash wrote; today's layout once the tree is squashed. */
+let squashed: { migrations: Migration[]; options: MigrateOptions } | null = null;
+const scratch: string[] = [];
 let old: Database | null = null;
 let expected = '';
 
@@ -26,12 +38,22 @@ beforeAll(async () => {
   if (manifest) {
     oldMigrations = squashedMigrationsFromHistory(path.resolve(serverDir, '..'), manifest);
     layout = { migrations: readMigrations(), options: { definitions: readDefinitions(), squashed: manifest } };
+    const written = squashLayoutFromHistory(path.resolve(serverDir, '..'));
+    if (written) {
+      scratch.push(written.root);
+      const schema = path.join(written.root, 'schema');
+      squashed = {
+        migrations: readMigrations(schema),
+        options: { definitions: readDefinitions(written.root, written.files), squashed: readSquashManifest(schema) },
+      };
+    }
   } else {
     oldMigrations = readMigrations();
     // A migration the table does not place yet still has to squash cleanly; its definitions go to a scratch file.
     const placed = Object.fromEntries(oldMigrations.map((m) => [m.name, areaFileOfMigration[m.name] ?? `unplaced/${m.name}`]));
     const squash = await squashMigrations(oldMigrations, 'HEAD', placed);
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-squashed-'));
+    scratch.push(root);
     for (const [file, text] of squash.files) {
       fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
       fs.writeFileSync(path.join(root, file), text);
@@ -40,6 +62,7 @@ beforeAll(async () => {
       migrations: readMigrations(path.join(root, 'schema')),
       options: { definitions: readDefinitions(root, squash.order), squashed: squash.manifest },
     };
+    squashed = layout;
   }
   if (oldMigrations) {
     old = await emptyDatabase();
@@ -49,6 +72,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await old?.close();
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const noHistory = () =>
@@ -56,20 +80,27 @@ const noHistory = () =>
 
 describe('the squashed migrations', () => {
   it('make a fresh database hold what the old migrations made', async (ctx) => {
-    if (!oldMigrations) ctx.skip(noHistory());
+    if (!oldMigrations || !squashed) return ctx.skip(noHistory());
     const fresh = await emptyDatabase();
     try {
-      expect(catalogDifferences(expected, await catalogAfterMigrate(fresh, layout.migrations, layout.options))).toEqual([]);
+      expect(catalogDifferences(expected, await catalogAfterMigrate(fresh, squashed.migrations, squashed.options))).toEqual([]);
     } finally {
       await fresh.close();
     }
   }, 120_000);
 
-  it('leave a database the old migrations made holding the same, once started with the new layout', async (ctx) => {
+  it('leave a database the old migrations made holding what a fresh one holds, once started with today’s layout', async (ctx) => {
     if (!oldMigrations || !old) return ctx.skip(noHistory());
+    const fresh = await emptyDatabase();
+    let today = '';
+    try {
+      today = await catalogAfterMigrate(fresh, layout.migrations, layout.options);
+    } finally {
+      await fresh.close();
+    }
     const upgraded = old;
     const actual = await catalogAfterMigrate(upgraded, layout.migrations, layout.options);
-    expect(catalogDifferences(expected, actual)).toEqual([]);
+    expect(catalogDifferences(today, actual)).toEqual([]);
     const again = await catalogAfterMigrate(upgraded, layout.migrations, layout.options);
     expect(again).toBe(actual);
   }, 120_000);

@@ -135,7 +135,8 @@ describe('taught facts', () => {
     ['a visitor', false, false, () => visitor],
     ['a tenant', false, false, () => tenant.client],
     ['an admin', false, true, () => admin.client],
-    ['a suspended super admin', false, true, () => suspendedSuperAdmin.client],
+    // A suspended super admin has no admin rights, so the teacher stays hidden as from anyone.
+    ['a suspended super admin', false, false, () => suspendedSuperAdmin.client],
     ['a super admin', true, true, () => superAdmin.client],
   ])('%s reads active facts; retired ones: %s; the teacher: %s', async (_who, seesRetired, seesTeacher, client) => {
     const { data, error } = await client()

@@ -1,18 +1,40 @@
 -- profiles: the account row of every person. Keyed by the auth account's id; tenant stubs get a random id.
 
 -- Role checks used by access rules everywhere. They read profiles as its owner, so a policy on
--- profiles can call them without recursing into its own rules.
+-- profiles can call them without recursing into its own rules. A back-office role counts only while its holder is
+-- in good standing: an admin or super admin who is suspended or banned has no admin rights at all (a revoked admin
+-- no longer holds the role), on every rule and procedure that asks app.is_admin() or app.is_super_admin().
 create or replace function app.current_role_name() returns text
 language sql stable security definer set search_path = public, pg_temp
 as $$ select role from public.profiles where id = auth.uid() $$;
 
+-- The stored spellings of the back-office roles.
+create or replace function app.is_admin_role(r text) returns boolean
+language sql immutable
+as $$ select coalesce(r in ('admin', 'super-admin', 'super_admin'), false) $$;
+
+create or replace function app.is_super_admin_role(r text) returns boolean
+language sql immutable
+as $$ select coalesce(r in ('super-admin', 'super_admin'), false) $$;
+
+-- Whether an account stands: neither suspended nor banned.
+create or replace function app.in_good_standing(p public.profiles) returns boolean
+language sql immutable
+as $$ select p.id is not null and not coalesce(p.is_suspended, false) and not coalesce(p.is_banned, false) $$;
+
 create or replace function app.is_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
-as $$ select coalesce((select role in ('admin', 'super-admin', 'super_admin') from public.profiles where id = auth.uid()), false) $$;
+as $$
+  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p)
+                     from public.profiles p where p.id = auth.uid()), false)
+$$;
 
 create or replace function app.is_super_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
-as $$ select coalesce((select role in ('super-admin', 'super_admin') from public.profiles where id = auth.uid()), false) $$;
+as $$
+  select coalesce((select app.is_super_admin_role(p.role) and app.in_good_standing(p)
+                     from public.profiles p where p.id = auth.uid()), false)
+$$;
 
 create or replace function app.has_role(variadic roles text[]) returns boolean
 language sql stable security definer set search_path = public, pg_temp

@@ -1,10 +1,12 @@
 import type { Caller } from '../context.ts';
-import type { Database, Queryable } from './types.ts';
+import type { Database, Queryable, QueryResult, Statement } from './types.ts';
 
 /**
- * The two ways into a transaction. Request work goes through `withCaller` and runs as a request role under the
- * access rules; the platform's own work (migrations, sessions, the operator command) goes through
- * `trustedTransaction` and runs with the connection's own rights. Nothing else in the server opens a transaction.
+ * The ways into a transaction. Request work goes through `withCaller` (or, when its statements are known before
+ * the first one runs, `batchAsCaller` and `queryAsCaller`, which send the whole transaction at once) and runs as a
+ * request role under the access rules; the platform's own work (migrations, sessions, the operator command) goes
+ * through `trustedTransaction` and runs with the connection's own rights. Nothing else in the server opens a
+ * transaction.
  */
 
 const requestRoles: ReadonlySet<string> = new Set<Caller['role']>(['anon', 'authenticated']);
@@ -51,6 +53,28 @@ function requestSettings(caller: unknown): Record<string, string> {
 export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const settings = requestSettings(caller);
   return db.transaction(fn, settings);
+}
+
+/**
+ * Runs the statements in order in one transaction as the caller's request role, as `withCaller` does, and answers
+ * their results. The transaction (begin, the caller's settings, the statements, commit) reaches the database at
+ * once: one round trip to a server database. The caller is checked, and a refusal logged, before anything is sent;
+ * the first statement that fails ends the transaction with nothing kept.
+ */
+export async function batchAsCaller(db: Database, caller: Caller, statements: readonly Statement[]): Promise<QueryResult[]> {
+  const settings = requestSettings(caller);
+  return db.batch(statements, settings);
+}
+
+/** One statement as the caller, in a transaction of its own sent at once (see `batchAsCaller`). */
+export async function queryAsCaller<R = Record<string, unknown>>(
+  db: Database,
+  caller: Caller,
+  sql: string,
+  params: unknown[] = [],
+): Promise<QueryResult<R>> {
+  const [result] = await batchAsCaller(db, caller, [{ sql, params }]);
+  return result as QueryResult<R>;
 }
 
 /**

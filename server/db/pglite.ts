@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import { PGlite, types } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { runPipeline } from './pglitePipeline.ts';
+import { batchSteps, settingsStatement } from './transactionSteps.ts';
 import type { Database, Queryable, QueryResult } from './types.ts';
 
 // Values come back as PostgreSQL's own text for timestamps and numerics, as a REST client expects them.
@@ -48,13 +50,14 @@ export function fromPglite(pg: PGlite): Database & { pg: PGlite } {
     transaction: (fn, settings) =>
       pg.transaction(async (tx) => {
         const t = wrap(tx as unknown as PgliteLike);
-        const entries = Object.entries(settings ?? {});
-        if (entries.length) {
-          const calls = entries.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ');
-          await t.query(`select ${calls}`, entries.flat());
-        }
+        const set = settingsStatement(settings);
+        if (set) await t.query(set.sql, set.params);
         return fn(t);
       }),
+    async batch(statements, settings) {
+      const { steps, first } = batchSteps(statements, settings);
+      return (await runPipeline(pg, steps, parsers)).slice(first, first + statements.length);
+    },
     async listen(channel, onPayload) {
       const stop = await pg.listen(channel, onPayload);
       return async () => {

@@ -1,3 +1,5 @@
+import type { Statement } from './types.ts';
+
 /** What the server thread asks of the embedded database's thread; `tx` names an open transaction. */
 export type WorkerRequest = { id: number } & (
   | { op: 'open' }
@@ -5,6 +7,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'exec'; sql: string; tx?: number }
   | { op: 'begin'; tx: number; settings?: Record<string, string> }
   | { op: 'end'; tx: number; commit: boolean }
+  | { op: 'batch'; statements: readonly Statement[]; settings?: Record<string, string> }
   | { op: 'listen'; channel: string }
   | { op: 'close' }
 );

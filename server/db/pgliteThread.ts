@@ -97,6 +97,8 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
         await call({ op: 'end', tx, commit: true });
         return out;
       }),
+    // The whole transaction in one message: the thread begins, sets, runs and commits it without waiting on this one.
+    batch: (statements, settings) => inTurn(() => call<QueryResult[]>({ op: 'batch', statements, settings })),
     async listen(channel, onPayload) {
       let set = handlers.get(channel);
       if (!set) {

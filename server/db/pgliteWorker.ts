@@ -30,6 +30,8 @@ async function handle(m: WorkerRequest): Promise<unknown> {
       return (m.tx ? await txOf(m.tx) : db).query(m.sql, m.params);
     case 'exec':
       return (m.tx ? await txOf(m.tx) : db).exec(m.sql);
+    case 'batch':
+      return db.batch(m.statements, m.settings);
     case 'begin': {
       // The server thread names the transaction and sends its statements without waiting for this answer, so
       // the transaction holds the database (and keeps the others waiting) for as short a time as it can.

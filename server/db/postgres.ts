@@ -1,5 +1,7 @@
 import pg from 'pg';
-import type { Database, Queryable, QueryResult } from './types.ts';
+import { runPipeline } from './postgresPipeline.ts';
+import { batchSteps, openingSteps } from './transactionSteps.ts';
+import type { Database, Queryable, QueryResult, Statement } from './types.ts';
 import { asUnavailable, isConnectionLoss } from './unavailable.ts';
 
 // Timestamps and dates stay as PostgreSQL's text; bigint and numeric become numbers (money is whole naira).
@@ -27,6 +29,14 @@ function wrap(client: pg.Pool | pg.PoolClient): Queryable {
       }
     },
   };
+}
+
+/** A transaction was asked to commit after one of its statements failed: the server rolled it back instead. */
+class TransactionRolledBackError extends Error {
+  readonly code = '25P02'; // in_failed_sql_transaction, as the embedded database reports the same case
+  constructor() {
+    super('Transaction was rolled back instead of committed');
+  }
 }
 
 export async function openPostgres(url: string, poolSize = 20): Promise<Database & { pool: pg.Pool }> {
@@ -80,40 +90,88 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
       listenerClient().catch(() => {});
     }, delay).unref();
   }
+
+  /**
+   * Runs fn on a connection of its own. When fn fails, the transaction it left open is rolled back (unless the
+   * server has ended it already: `open` false); a connection that broke under it is closed rather than handed to
+   * the next request.
+   */
+  async function onClient<T>(fn: (client: pg.PoolClient) => Promise<T>, open = true): Promise<T> {
+    let client: pg.PoolClient;
+    try {
+      client = await pool.connect();
+    } catch (e) {
+      throw asUnavailable(e);
+    }
+    // A checked-out connection has no listener of the pool's: without this one, a server that drops it
+    // mid-transaction raises an unhandled 'error' and stops the process. The statement waiting on it fails.
+    let lost: Error | null = null;
+    const onLost = (e: Error) => {
+      lost = e;
+    };
+    client.on('error', onLost);
+    try {
+      return await fn(client);
+    } catch (e) {
+      if (isConnectionLoss(e)) lost ??= e as Error;
+      else if (!lost && open && !(e instanceof TransactionRolledBackError)) await client.query('rollback').catch(() => {});
+      throw asUnavailable(e);
+    } finally {
+      client.removeListener('error', onLost);
+      client.release(lost ?? undefined);
+    }
+  }
+
   return {
     kind: 'postgres',
     pool,
     query: base.query,
     exec: base.exec,
     async transaction(fn, settings) {
-      let client: pg.PoolClient;
-      try {
-        client = await pool.connect();
-      } catch (e) {
-        throw asUnavailable(e);
-      }
-      // A checked-out connection has no listener of the pool's: without this one, a server that drops it
-      // mid-transaction raises an unhandled 'error' and stops the process. The statement waiting on it fails.
-      let lost: Error | null = null;
-      const onLost = (e: Error) => {
-        lost = e;
-      };
-      client.on('error', onLost);
-      try {
-        const sets = Object.entries(settings ?? {}).map(([k, v]) => `set_config(${pg.escapeLiteral(k)}, ${pg.escapeLiteral(v)}, true)`);
-        await client.query(sets.length ? `begin; select ${sets.join(', ')}` : 'begin');
-        const out = await fn(wrap(client));
-        await client.query('commit');
+      return onClient(async (client) => {
+        // BEGIN and the settings go out with the transaction's first statement, in one round trip. No later
+        // statement is sent before they have been carried out; once they have, a later statement meets the
+        // transaction as the server holds it (aborted, when the first statement failed).
+        const head = openingSteps(settings);
+        let opened: Promise<unknown> | null = null;
+        let begun = false;
+        const direct = wrap(client);
+        const open = (first?: Statement) =>
+          runPipeline(client, first ? [...head, first] : head, (done) => {
+            begun = done >= head.length;
+          }).catch((e) => {
+            throw asUnavailable(e);
+          });
+        const afterOpening = () =>
+          (opened as Promise<unknown>).catch((e) => {
+            if (!begun) throw e;
+          });
+        const tx: Queryable = {
+          async query<R>(sql: string, params: unknown[] = []) {
+            if (!opened) {
+              const first = open({ sql, params });
+              opened = first;
+              return (await first).at(-1) as QueryResult<R>;
+            }
+            await afterOpening();
+            return direct.query<R>(sql, params);
+          },
+          async exec(sql: string) {
+            opened ??= open();
+            await afterOpening();
+            await direct.exec(sql);
+          },
+        };
+        const out = await fn(tx);
+        // A transaction in which a statement failed ends in a rollback, even when fn went on past the failure.
+        if (opened && (await client.query('commit')).command === 'ROLLBACK') throw new TransactionRolledBackError();
         return out;
-      } catch (e) {
-        if (isConnectionLoss(e)) lost ??= e as Error;
-        else if (!lost) await client.query('rollback').catch(() => {});
-        throw asUnavailable(e);
-      } finally {
-        client.removeListener('error', onLost);
-        // A broken connection is closed rather than handed to the next request.
-        client.release(lost ?? undefined);
-      }
+      });
+    },
+    async batch(statements, settings) {
+      const { steps, first } = batchSteps(statements, settings);
+      // The pipeline's Sync ends its transaction either way: committed, or rolled back after a failure.
+      return onClient(async (client) => (await runPipeline(client, steps)).slice(first, first + statements.length), false);
     },
     async listen(channel, onPayload) {
       let set = handlers.get(channel);

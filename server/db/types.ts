@@ -5,6 +5,17 @@ export interface QueryResult<R = Record<string, unknown>> {
   fields: { name: string; dataTypeID: number }[];
 }
 
+/** One statement and the values bound to its parameters. */
+export interface Statement {
+  sql: string;
+  params?: unknown[];
+  /**
+   * Kept prepared under this name on each connection that runs it, so that it is parsed and planned once per
+   * connection instead of once per run. Only for the platform's own fixed statements: one name, one text.
+   */
+  prepared?: string;
+}
+
 /** What both the embedded and the server database offer: a statement, or a unit of statements that commit together. */
 export interface Queryable {
   query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
@@ -15,10 +26,17 @@ export interface Queryable {
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   /**
-   * Runs fn in one transaction. `settings` are set for the transaction only (set_config(…, true)) before fn
-   * runs; a server database sends them with BEGIN in one round trip.
+   * Runs fn in one transaction. `settings` are set for the transaction only (set_config(…, true)) before fn's
+   * first statement runs; a server database gets BEGIN and them with that statement, in one round trip.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, settings?: Record<string, string>): Promise<T>;
+  /**
+   * Runs the statements in order in one transaction, after `settings` as above, and commits it, answering each
+   * statement's result. The whole transaction goes to the database at once, as one pipeline of the extended
+   * protocol ending in one Sync: a server database gets it in one round trip, the embedded database's thread in
+   * one message. The first statement that fails ends it: nothing after it runs, and nothing of it is kept.
+   */
+  batch(statements: readonly Statement[], settings?: Record<string, string>): Promise<QueryResult[]>;
   /** LISTEN on a channel; returns the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;

@@ -2,8 +2,8 @@
 -- to the firm's own row (never a staff row); the firm's members with manage_services post, edit, switch and
 -- delete them; everyone else sees a firm's active services only while the firm is verified and listed.
 
--- A firm's service pictures ("service-images/<firm id>/...") are written by those who may write its services: a
--- member holding manage_services, as for the estate_services rows themselves.
+-- Who writes the service pictures ("service-images/<firm id>/...") is ruled with the bucket's other folders, in
+-- provider/providerServices.sql.
 
 -- Whether the marketplace shows a firm: its own active row (not a staff row) with its verification approved.
 create or replace function app.estate_firm_listed(firm uuid) returns boolean
@@ -78,20 +78,3 @@ create policy estate_services_delete on public.estate_services for delete to aut
 drop policy if exists estate_services_admin_all on public.estate_services;
 create policy estate_services_admin_all on public.estate_services for all to authenticated
   using (app.is_admin()) with check (app.is_admin());
-
-drop policy if exists objects_service_images_insert on storage.objects;
-create policy objects_service_images_insert on storage.objects as restrictive for insert to authenticated
-  with check (bucket_id <> 'service-images' or app.is_admin()
-              or app.has_firm_permission(app.service_image_firm(name), 'manage_services'));
-
-drop policy if exists objects_service_images_update on storage.objects;
-create policy objects_service_images_update on storage.objects as restrictive for update to authenticated
-  using (bucket_id <> 'service-images' or app.is_admin()
-         or app.has_firm_permission(app.service_image_firm(name), 'manage_services'))
-  with check (bucket_id <> 'service-images' or app.is_admin()
-              or app.has_firm_permission(app.service_image_firm(name), 'manage_services'));
-
-drop policy if exists objects_service_images_delete on storage.objects;
-create policy objects_service_images_delete on storage.objects as restrictive for delete to authenticated
-  using (bucket_id <> 'service-images' or app.is_admin()
-         or app.has_firm_permission(app.service_image_firm(name), 'manage_services'));

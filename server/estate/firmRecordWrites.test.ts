@@ -139,17 +139,29 @@ describe('a landlord entry of the directory', () => {
     expect(stored).toEqual({ email: 'obi@example.test', bank_details: bank });
   });
 
-  it.each(matrix(['principal', 'executive', 'associate']))('%s adds an entry to the firm: %s', async (who, allowed) => {
+  const addEntry = (who: Who, bankDetails: unknown) => {
     const name = `New owner ${++seq}`;
-    await clientOf(who)
+    const added = clientOf(who)
       .from('estate_landlords')
       .insert({
         estate_firm_id: team.firm.id,
         name,
-        bank_details: bank,
+        bank_details: bankDetails,
         ...(who === 'associate' ? { assigned_to_staff_id: team.associate.id } : {}),
       });
-    expect(await sql('select 1 from public.estate_landlords where name = $1', [name])).toHaveLength(allowed ? 1 : 0);
+    return added.then(async () => sql('select 1 from public.estate_landlords where name = $1', [name]));
+  };
+
+  it.each(matrix(['principal', 'executive', 'associate']))('%s adds an entry without a payout account: %s', async (who, allowed) => {
+    for (const none of [null, {}, { bank_name: '', account_number: ' ', account_name: '' }]) {
+      expect(await addEntry(who, none)).toHaveLength(allowed ? 1 : 0);
+    }
+  });
+
+  it.each(matrix(['principal']))('%s adds an entry that names where its rent is paid: %s', async (who, allowed) => {
+    for (const named of [bank, { account_number: '9999999999' }, { bank_name: 'Opay' }]) {
+      expect(await addEntry(who, named)).toHaveLength(allowed ? 1 : 0);
+    }
   });
 
   it('the payout account leaks neither to the tenant nor to the landlord through the property it owns', async () => {
@@ -161,6 +173,60 @@ describe('a landlord entry of the directory', () => {
         .eq('id', String(property.id));
       for (const row of data ?? []) expect(row.landlord).toBeNull();
     }
+  });
+});
+
+describe('the landlord entry a property names, which its rent is paid to', () => {
+  /** A property the associate keeps, named for one entry, and a second entry the associate finds (it names another of its properties). */
+  const relinkable = async () => {
+    const from = await insertRow(server, 'estate_landlords', { estate_firm_id: team.firm.id, name: `Owner ${++seq}` });
+    const to = await insertRow(server, 'estate_landlords', {
+      estate_firm_id: team.firm.id,
+      name: `Chosen ${++seq}`,
+      bank_details: { bank_name: 'Opay', account_number: '9999999999', account_name: 'Someone else' },
+    });
+    const kept = await givenFirmProperty(server, team.firm, team.associate);
+    const other = await givenFirmProperty(server, team.firm, team.associate);
+    await sql('update public.properties set landlord_id = $1 where id = $2', [from.id, kept.property.id]);
+    await sql('update public.properties set landlord_id = $1 where id = $2', [to.id, other.property.id]);
+    return { property: kept.property, from, to };
+  };
+  const linkedTo = async (property: Row) =>
+    (await sql('select landlord_id from public.properties where id = $1', [property.id]))[0].landlord_id;
+
+  it.each(matrix(['principal']))('%s relinks the property through the link procedure: %s', async (who, allowed) => {
+    const { property, from, to } = await relinkable();
+    const { error } = await clientOf(who).rpc('link_property_landlord', { p_property_id: property.id, p_landlord_id: to.id });
+    expect(error === null).toBe(allowed);
+    expect(await linkedTo(property)).toBe(allowed ? to.id : from.id);
+  });
+
+  it.each(matrix(['principal']))('%s relinks or unlinks it by a direct update: %s', async (who, allowed) => {
+    for (const next of ['to', null] as const) {
+      const { property, from, to } = await relinkable();
+      const chosen = next ? to.id : null;
+      await clientOf(who).from('properties').update({ landlord_id: chosen }).eq('id', String(property.id));
+      expect(await linkedTo(property)).toBe(allowed ? chosen : from.id);
+    }
+  });
+
+  it('a keeper still edits the rest of the property, and an executive granted manage_landlords relinks it', async () => {
+    const { property, to } = await relinkable();
+    const edit = await team.associate.client
+      .from('properties')
+      .update({ name: 'Palm Court II' })
+      .eq('id', String(property.id))
+      .select('id');
+    expect(edit.data).toEqual([{ id: property.id }]);
+    const granted = await givenStaffOf(server, team.firm, { role: 'executive' });
+    await sql(
+      `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($1::text, '{"manage_landlords": true}'::jsonb)) where id = $2`,
+      [granted.id, team.firm.id],
+    );
+    const { error } = await granted.client.rpc('link_property_landlord', { p_property_id: property.id, p_landlord_id: to.id });
+    expect(error).toBeNull();
+    expect(await linkedTo(property)).toBe(to.id);
+    await sql(`update public.estate_firm_profiles set settings = '{}'::jsonb where id = $1`, [team.firm.id]);
   });
 });
 

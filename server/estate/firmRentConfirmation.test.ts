@@ -99,6 +99,23 @@ describe('firm_confirm_rent_payment', () => {
     );
   });
 
+  it('tells the tenant who filed it, in words naming the firm, with its rent page', async () => {
+    const claim = await givenClaim({ unit: 10 }, 321000);
+    expect((await confirm(team.executive.client, claim.id)).error).toBeNull();
+    const notes = await sql('select title, message, link, type from public.notifications where user_id = $1 and message like $2', [
+      tenant.id,
+      '%₦321,000%',
+    ]);
+    expect(notes).toEqual([
+      {
+        title: 'Payment Confirmed',
+        message: 'Your rent payment of ₦321,000 was confirmed by Palm Estates.',
+        link: '/dashboard/tenant/rent-management',
+        type: 'payment_confirmed',
+      },
+    ]);
+  });
+
   it('an executive confirms 250,000 at 7.5 %: 18,750 to the firm, 231,250 to the landlord', async () => {
     const claim = await givenClaim({ unit: 7.5 });
     expect((await confirm(team.executive.client, claim.id)).error).toBeNull();
@@ -229,5 +246,22 @@ describe('the tenant’s proof', () => {
     expect(await read(other.principal.client)).toBe(false);
     expect(await read(stranger.client)).toBe(false);
     expect(await read(anon)).toBe(false);
+  });
+
+  it('a claim naming a file someone else uploaded opens nothing to the keepers', async () => {
+    const path = `subscription-proofs/${other.principal.id}/transfer.png`;
+    const upload = await other.principal.client.storage
+      .from('payment-proofs')
+      .upload(path, new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), { contentType: 'image/png' });
+    expect(upload.error).toBeNull();
+    const claim = await givenClaim({ unit: 10 });
+    await sql('update public.payments set receipt_url = $1, attachment_url = $1 where id = $2', [
+      `${server.url}/storage/payment-proofs/${path}`,
+      claim.id,
+    ]);
+    for (const keeper of [team.principal, team.executive]) {
+      expect((await keeper.client.storage.from('payment-proofs').download(path)).error).not.toBeNull();
+    }
+    expect((await other.principal.client.storage.from('payment-proofs').download(path)).error).toBeNull();
   });
 });

@@ -10,8 +10,9 @@
 -- The payout account, the notes and the assignment of an entry are the landlord manager's: a member holding
 -- manage_landlords (the principal, and staff the principal grants it). The contact columns (name, phone,
 -- e-mail) are also changed by a member who keeps a property the entry owns, as the property's edit page does.
--- A new entry is added by a member who manages clients or landlords. The link to a platform account still
--- changes only through the account's acceptance, and an entry stays in its firm. A suspended account writes none.
+-- A new entry is added by a member who manages clients or landlords, but one that already names a payout account
+-- only by the landlord manager, since rent then goes where it says. The link to a platform account still changes
+-- only through the account's acceptance, and an entry stays in its firm. A suspended account writes none.
 
 -- Whether the user works for the firm: its principal or one of its active staff.
 create or replace function app.is_member_of_firm(firm uuid, member uuid) returns boolean
@@ -22,6 +23,18 @@ as $$
      where e.user_id = member
        and ((e.id = firm and e.parent_estate_firm_id is null)
             or (e.parent_estate_firm_id = firm and coalesce(e.is_staff_active, true))))
+$$;
+
+-- Whether stored bank details name anything: a value that is not blank under any key (or a bare non-blank value).
+create or replace function app.names_bank_details(details jsonb) returns boolean
+language sql immutable
+as $$
+  select case jsonb_typeof(details)
+           when 'object' then exists (select 1 from jsonb_each(details) d
+                                       where jsonb_typeof(d.value) <> 'null' and btrim(d.value #>> '{}') <> '')
+           when 'string' then btrim(details #>> '{}') <> ''
+           when 'null' then false
+           else details is not null end
 $$;
 
 create or replace function app.guard_estate_landlords() returns trigger
@@ -43,6 +56,9 @@ begin
             or app.has_firm_permission(new.estate_firm_id, 'manage_clients')) then
       raise exception 'permission denied: you do not have the manage_clients permission in this estate firm'
         using errcode = '42501';
+    end if;
+    if app.names_bank_details(new.bank_details) then
+      perform app.require_firm_permission(new.estate_firm_id, 'manage_landlords');
     end if;
     if coalesce(new.has_kovalo_account, false) or new.kovalo_user_id is not null then
       raise exception 'permission denied: a landlord account is linked only when it accepts the invitation'

@@ -49,7 +49,8 @@ as $$
 $$;
 
 -- The firm, the creator and the owner of a property stay as it was opened; an assignment is the staff
--- manager's (manage_team), and only to a member of the same firm.
+-- manager's (manage_team), and only to a member of the same firm; a change of the landlord entry, which decides
+-- where the rent is paid, is the landlord manager's (manage_landlords).
 create or replace function app.guard_properties() returns trigger
 language plpgsql
 as $$
@@ -69,6 +70,9 @@ begin
   if new.estate_firm_id is distinct from old.estate_firm_id or new.owner_id is distinct from old.owner_id
      or new.created_by_staff_id is distinct from old.created_by_staff_id then
     raise exception 'permission denied to change who keeps a property' using errcode = '42501';
+  end if;
+  if new.landlord_id is distinct from old.landlord_id then
+    perform app.require_firm_permission(old.estate_firm_id, 'manage_landlords');
   end if;
   if new.assigned_to_staff_id is distinct from old.assigned_to_staff_id then
     perform app.require_firm_permission(old.estate_firm_id, 'manage_team');

@@ -1,6 +1,7 @@
 -- The owner linked to a firm property (its landlord-directory entry), and documents recorded as sent to them.
--- Searching, linking and sending are procedures for the property's keepers: an associate finds and links only
--- owners already linked to properties the associate created.
+-- Searching and sending are procedures for the property's keepers: an associate finds only owners already linked
+-- to properties the associate created. Linking decides whose account the property's rent is paid into, so it is
+-- the landlord manager's (manage_landlords, the principal by default) among the keepers.
 
 -- The directory entries the caller may link to this property's firm: all of the firm's, or for an associate those
 -- linked to properties the associate created.
@@ -48,6 +49,10 @@ begin
   if not app.may_manage_property(p_property_id)
      or not exists (select 1 from app.linkable_landlords(p_property_id) l where l.id = p_landlord_id) then
     raise exception 'permission denied: not a landlord you may link here' using errcode = '42501';
+  end if;
+  if not app.is_admin() then
+    perform app.require_firm_permission((select p.estate_firm_id from public.properties p where p.id = p_property_id),
+                                        'manage_landlords');
   end if;
   update public.properties set landlord_id = p_landlord_id, updated_at = now() where id = p_property_id returning * into prop;
   return jsonb_build_object('id', prop.id, 'landlord_id', prop.landlord_id);

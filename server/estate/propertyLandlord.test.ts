@@ -50,16 +50,18 @@ describe('searching and linking owners', () => {
     expect(pct.data?.[0].property_count).toBe(1);
   });
 
-  it('an associate finds and links only owners already linked to its own properties', async () => {
+  it('an associate finds only owners already linked to its own properties, and links none: the rent follows the link', async () => {
     const { data } = await team.associate.client.rpc<Row[]>('search_property_landlords', { p_property_id: ownProp.id, p_text: 'i' });
     expect(names(data)).toEqual([]);
     const ade = await team.associate.client.rpc<Row[]>('search_property_landlords', { p_property_id: ownProp.id, p_text: 'ade' });
     expect(names(ade.data)).toEqual(['Ade 100%']);
+    for (const owner of [unlinked, linked]) {
+      const { error } = await team.associate.client.rpc('link_property_landlord', { p_property_id: ownProp.id, p_landlord_id: owner.id });
+      expect(error?.code).toBe('42501');
+    }
+    expect((await sql('select landlord_id from public.properties where id = $1', [ownProp.id]))[0].landlord_id).toBeNull();
     expect(
-      (await team.associate.client.rpc('link_property_landlord', { p_property_id: ownProp.id, p_landlord_id: unlinked.id })).error?.code,
-    ).toBe('42501');
-    expect(
-      (await team.associate.client.rpc('link_property_landlord', { p_property_id: ownProp.id, p_landlord_id: linked.id })).error,
+      (await team.principal.client.rpc('link_property_landlord', { p_property_id: ownProp.id, p_landlord_id: linked.id })).error,
     ).toBeNull();
     expect((await team.associate.client.rpc('search_property_landlords', { p_property_id: firmProp.id, p_text: 'a' })).error?.code).toBe(
       '42501',

@@ -1,5 +1,6 @@
 -- The estate firm settles a tenant's rent claim: confirming it stores the management rate that applied and the split
--- of the amount into the firm's and the landlord's shares; rejecting it stores the reason and tells the tenant.
+-- of the amount into the firm's and the landlord's shares; rejecting it stores the reason. The tenant is told either
+-- way, in its inbox, with a link to its rent page.
 -- Only the firm's principal and executives settle, only rent claims of properties they keep, and only while the
 -- claim is still pending, so a page loaded before someone else settled it can neither undo nor re-split it.
 --
@@ -69,7 +70,17 @@ begin
 end
 $$;
 
--- Confirms a pending rent claim with its rate and split. Answers the columns the page shows changed.
+-- The name the tenant knows the firm that keeps a payment's property by.
+create or replace function app.payment_firm_name(payment uuid) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select nullif(btrim(f.firm_name), '') from public.properties p
+                     join public.estate_firm_profiles f on f.id = app.root_firm_id(p.estate_firm_id)
+                    where p.id = app.property_of_payment(payment)), 'your estate firm')
+$$;
+
+-- Confirms a pending rent claim with its rate and split, and tells the tenant who filed it. Answers the columns the
+-- page shows changed.
 create or replace function public.firm_confirm_rent_payment(p_payment_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -86,6 +97,8 @@ begin
          landlord_share = (gross - firm_share)::numeric
    where id = pay.id
   returning * into pay;
+  perform app.notify_rent_decision(pay.user_id, pay.amount, 'confirmed', null, '/dashboard/tenant/rent-management',
+                                   app.payment_firm_name(pay.id));
   return jsonb_build_object('id', pay.id, 'status', pay.status, 'confirmed_by', pay.confirmed_by,
                             'confirmed_at', pay.confirmed_at, 'updated_at', pay.updated_at,
                             'commission_rate_applied', pay.commission_rate_applied,
@@ -106,24 +119,28 @@ begin
   update public.payments set status = 'rejected', notes = coalesce(reason, 'Rejected by estate firm'), updated_at = now()
    where id = pay.id
   returning * into pay;
-  if pay.user_id is not null then
-    insert into public.notifications (user_id, type, title, message, link)
-    values (pay.user_id, 'payment_rejected', 'Payment Rejected',
-            'Your rent payment of ' || app.format_naira(pay.amount) || ' was rejected. Reason: '
-              || coalesce(reason, 'Please contact support'),
-            '/dashboard/tenant/rent-management');
-  end if;
+  perform app.notify_rent_decision(pay.user_id, pay.amount, 'rejected', reason, '/dashboard/tenant/rent-management',
+                                   app.payment_firm_name(pay.id));
   return jsonb_build_object('id', pay.id, 'status', pay.status, 'notes', pay.notes, 'updated_at', pay.updated_at);
 end
 $$;
 grant execute on function public.firm_reject_rent_payment(uuid, text) to authenticated;
+
+-- Whether a file of the private "payment-proofs" bucket is the proof a payment names (its receipt or its attachment)
+-- and was uploaded by the payment's own user: a claim that names someone else's file opens nothing to its reviewers.
+create or replace function app.is_payers_proof(pay public.payments, object_name text, object_owner uuid) returns boolean
+language sql immutable
+as $$
+  select coalesce(pay.user_id = object_owner
+                  and (right(pay.receipt_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name
+                       or right(pay.attachment_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name),
+                  false)
+$$;
 
 -- The keepers of a rent claim's property open the proof the tenant attached (in the private "payment-proofs").
 drop policy if exists objects_rent_claim_proofs_read on storage.objects;
 create policy objects_rent_claim_proofs_read on storage.objects for select to authenticated
   using (bucket_id = 'payment-proofs'
          and exists (select 1 from public.payments p
-                      where p.payment_type = 'rent'
-                        and (right(p.receipt_url, length(name) + 24) = '/storage/payment-proofs/' || name
-                             or right(p.attachment_url, length(name) + 24) = '/storage/payment-proofs/' || name)
+                      where p.payment_type = 'rent' and app.is_payers_proof(p, name, owner)
                         and app.may_manage_property(app.property_of_payment(p.id))));

@@ -4,6 +4,9 @@
 -- they posted. Earned is every such share not undone (reversed, fraudulent, cancelled); paid is the part whose
 -- commission is settled ("paid"); pending is earned less paid, whatever step of its settlement it is at.
 --
+-- Rent: the claims of the landlord's homes of both kinds, instalments and the rent page's claims
+-- (app.landlord_rent_claim_rows); collected is what the landlord confirmed, pending what awaits a decision.
+--
 -- Homes: each own listing is one home, or as many homes as it has units; a unit is let while it has a tenant, a
 -- listing without units while it is rented.
 
@@ -59,3 +62,18 @@ begin
 end
 $$;
 grant execute on function public.landlord_home_occupancy() to authenticated;
+
+-- The caller's rent figures: {collected, pending, due} over every rent claim of their homes.
+create or replace function public.landlord_rent_figures() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.landlord_request_caller();
+begin
+  return (select jsonb_build_object('collected', coalesce(sum(c.amount) filter (where c.status = 'confirmed'), 0),
+                                    'pending', coalesce(sum(c.amount) filter (where c.status = 'pending'), 0),
+                                    'due', coalesce(sum(c.amount), 0))
+            from app.landlord_rent_claim_rows(me) c);
+end
+$$;
+grant execute on function public.landlord_rent_figures() to authenticated;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { givenLandlordLetting, givenRentClaim, givenRentPayment } from '../../test/landlordRent.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, type Role } from '../../test/users.ts';
@@ -43,12 +44,15 @@ describe("a landlord's commission figures", () => {
     const caller = await givenUser(server, role);
     expect((await caller.client.rpc('landlord_commission_summary', {})).error).not.toBeNull();
     expect((await caller.client.rpc('landlord_home_occupancy', {})).error).not.toBeNull();
+    expect((await caller.client.rpc('landlord_rent_figures', {})).error).not.toBeNull();
   });
 
   it('a visitor and a suspended landlord have none either', async () => {
     expect((await anon.rpc('landlord_commission_summary', {})).error).not.toBeNull();
     const suspended = await givenUser(server, 'landlord', { profile: { is_suspended: true } });
     expect((await suspended.client.rpc('landlord_home_occupancy', {})).error).not.toBeNull();
+    expect((await anon.rpc('landlord_rent_figures', {})).error).not.toBeNull();
+    expect((await suspended.client.rpc('landlord_rent_figures', {})).error).not.toBeNull();
   });
 });
 
@@ -84,5 +88,22 @@ describe("a landlord's homes", () => {
     const [landlord, other] = await Promise.all([givenUser(server, 'landlord'), givenUser(server, 'landlord')]);
     await insertRow(server, 'listings', listingValues(other.id, { poster_role: 'landlord' }));
     expect((await landlord.client.rpc('landlord_home_occupancy', {})).data).toEqual([]);
+  });
+});
+
+describe("a landlord's rent figures", () => {
+  it("count the rent page's claims the landlord confirms beside the lease instalments, and nobody else's", async () => {
+    const letting = await givenLandlordLetting(server);
+    await givenRentPayment(server, letting, { amount_due: 150000, status: 'confirmed' });
+    await givenRentPayment(server, letting, { amount_due: 30000, status: 'pending' });
+    await givenRentClaim(server, letting, { amount: 200000, status: 'confirmed' });
+    await givenRentClaim(server, letting, { amount: 50000, status: 'pending' });
+    await givenRentClaim(server, letting, { amount: 10000, status: 'rejected' });
+    // Another landlord's home, and a claim of the unit that is no rent.
+    await givenRentClaim(server, await givenLandlordLetting(server), { amount: 999000, status: 'confirmed' });
+    await givenRentClaim(server, letting, { amount: 5000, status: 'confirmed', payment_type: 'utility' });
+    const { data, error } = await letting.landlord.client.rpc<Row>('landlord_rent_figures', {});
+    expect(error).toBeNull();
+    expect(data).toEqual({ collected: 350000, pending: 80000, due: 440000 });
   });
 });

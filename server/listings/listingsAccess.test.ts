@@ -504,15 +504,20 @@ describe('manager alerts', () => {
 });
 
 describe('activity log', () => {
-  it('admins read it and write in their own name only; others neither read nor write', async () => {
-    expect((await admin.client.from('admin_activities').insert({ admin_id: admin.id, action: 'note', type: 'listing' })).error).toBeNull();
-    expect(
-      (await admin.client.from('admin_activities').insert({ admin_id: superAdmin.id, action: 'forged', type: 'listing' })).error?.code,
-    ).toBe('42501');
-    expect(
-      (await manager.client.from('admin_activities').insert({ admin_id: manager.id, action: 'verify_listing', type: 'listing' })).error
-        ?.code,
-    ).toBe('42501');
+  it('admins read it; nobody writes, changes or removes an entry from a client, admins included', async () => {
+    const [entry] = await sql<{ id: string }>(
+      "insert into public.admin_activities (admin_id, action, type) values ($1, 'note', 'listing') returning id",
+      [admin.id],
+    );
+    for (const who of [admin, superAdmin, manager, stranger]) {
+      expect((await who.client.from('admin_activities').insert({ admin_id: who.id, action: 'forged', type: 'listing' })).error?.code).toBe(
+        '42501',
+      );
+      await who.client.from('admin_activities').update({ action: 'rewritten' }).eq('id', entry.id);
+      await who.client.from('admin_activities').delete().eq('id', entry.id);
+    }
+    expect(await sql('select action from public.admin_activities where id = $1', [entry.id])).toEqual([{ action: 'note' }]);
+    expect(await sql("select id from public.admin_activities where action = 'forged'")).toEqual([]);
     expect((await stranger.client.from('admin_activities').select('id')).data).toEqual([]);
     expect(((await admin.client.from('admin_activities').select('id')).data ?? []).length).toBeGreaterThan(0);
   });

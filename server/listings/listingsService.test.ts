@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backend, type Row, setBackendUrl } from '../../src/backend/index.ts';
 import { type ListingFilters, listingsService } from '../../src/listings/listingsService.ts';
 import { givenManagerNear, insertRow, listingRow, listingValues, type ManagerRecord } from '../../test/listings.ts';
@@ -286,14 +286,22 @@ describe('acceptToManage', () => {
 });
 
 describe('logAdminActivity', () => {
-  it('writes the entry for an admin and swallows a refusal for anyone else', async () => {
-    await actAs(admin);
-    await listingsService.logAdminActivity(admin.id, 'verify_listing', 'listing', 'entity-1', { action: 'verified' });
-    await actAs(tenant);
-    await expect(listingsService.logAdminActivity(tenant.id, 'verify_listing', 'listing', 'entity-2')).resolves.toBeUndefined();
-    const rows = await sql('select admin_id, entity_id from public.admin_activities where entity_id like $1 order by entity_id', [
-      'entity-%',
-    ]);
-    expect(rows).toEqual([{ admin_id: admin.id, entity_id: 'entity-1' }]);
+  it('finds the entry the server wrote with the act, and never writes one itself', async () => {
+    const row = await insertRow(server, 'listings', listingValues(landlord.id, { title: 'Logged flat' }));
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await actAs(admin);
+      await listingsService.verify(String(row.id), admin.id);
+      await listingsService.logAdminActivity(admin.id, 'verify_listing', 'listing', String(row.id), { action: 'verified' });
+      expect(errors).not.toHaveBeenCalled();
+
+      await actAs(tenant);
+      await expect(listingsService.logAdminActivity(tenant.id, 'verify_listing', 'listing', String(row.id))).resolves.toBeUndefined();
+      expect(errors).toHaveBeenCalledWith('Error logging admin activity:', expect.any(Error));
+    } finally {
+      errors.mockRestore();
+    }
+    const rows = await sql('select admin_id, action from public.admin_activities where entity_id = $1', [String(row.id)]);
+    expect(rows).toEqual([{ admin_id: admin.id, action: 'verify_listing' }]);
   });
 });

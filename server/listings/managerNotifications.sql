@@ -1,5 +1,4 @@
 -- manager_notifications: alerts and race records of one manager about one listing.
--- admin_activities: the platform's activity log shown to admins.
 -- Also who counts as "near" a new listing: computed here, so a poster never reads managers' positions.
 
 -- Great-circle distance in kilometres (haversine, earth radius 6371 km).
@@ -101,16 +100,6 @@ create policy manager_notifications_poster_alerts on public.manager_notification
 drop policy if exists manager_notifications_admin_all on public.manager_notifications;
 create policy manager_notifications_admin_all on public.manager_notifications for all to authenticated
   using (app.is_admin()) with check (app.is_admin());
-
--- Admins read the log and mark notices read; an admin writes entries only in their own name. Entries about
--- other people's steps are written by the procedures that take those steps.
-drop policy if exists admin_activities_read on public.admin_activities;
-create policy admin_activities_read on public.admin_activities for select to authenticated
-  using (app.is_admin());
-
-drop policy if exists admin_activities_insert on public.admin_activities;
-create policy admin_activities_insert on public.admin_activities for insert to authenticated
-  with check (app.is_admin() and (admin_id is null or admin_id = auth.uid()));
 
 -- The manager's unread badge follows the table.
 select app.enable_realtime('public.manager_notifications');

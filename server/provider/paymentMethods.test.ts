@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { givenPaymentMethod, givenProvider, rowsOwnedBy } from '../../test/providerMoney.ts';
+import { givenPaymentMethod, givenProvider, moneyOutsiders, rowsOwnedBy } from '../../test/providerMoney.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { type GivenUser, givenUser, type Role, trustedSql } from '../../test/users.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -120,16 +120,8 @@ describe('who reads, adds and removes methods', () => {
     expect(await rowsOwnedBy(server, 'payment_methods', provider.id)).toEqual([expect.objectContaining({ verified: false })]);
   });
 
-  const refused: [string, () => Promise<GivenUser | null>][] = [
-    ['a suspended provider', () => givenProvider(server, { is_suspended: true })],
-    ['a banned provider', () => givenProvider(server, { is_banned: true })],
-    ...(['tenant', 'landlord', 'manager', 'estate-firm', 'admin', 'super-admin'] as Role[]).map(
-      (role): [string, () => Promise<GivenUser>] => [`a ${role}`, () => givenUser(server, role)],
-    ),
-    ['a visitor', async () => null],
-  ];
-  it.each(refused)('%s cannot add a method, move the default or remove one', async (_who, given) => {
-    const who = await given();
+  it.each(moneyOutsiders)('%s cannot add a method, move the default or remove one', async (_who, given) => {
+    const who = await given(server);
     const client = who?.client ?? anon;
     const owned = who ? await givenPaymentMethod(server, who.id, { name: 'Kept' }) : null;
     const added = await add(client, 'bank', 'New', '0123456789', true);

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { givenEarnings, givenEarningsLine, givenPayoutRequest, givenProvider, rowsOwnedBy } from '../../test/providerMoney.ts';
+import {
+  givenEarnings,
+  givenEarningsLine,
+  givenPayoutRequest,
+  givenProvider,
+  moneyOutsiders,
+  rowsOwnedBy,
+} from '../../test/providerMoney.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
+import { givenUser } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -132,16 +139,8 @@ describe('who reads and moves the earnings ledger', () => {
     });
   });
 
-  const refused: [string, () => Promise<GivenUser | null>][] = [
-    ['a suspended provider', () => givenProvider(server, { is_suspended: true })],
-    ['a banned provider', () => givenProvider(server, { is_banned: true })],
-    ...(['tenant', 'landlord', 'manager', 'estate-firm', 'admin', 'super-admin'] as Role[]).map(
-      (role): [string, () => Promise<GivenUser>] => [`a ${role}`, () => givenUser(server, role)],
-    ),
-    ['a visitor', async () => null],
-  ];
-  it.each(refused)('%s cannot request a payout, and nothing is written', async (_who, given) => {
-    const who = await given();
+  it.each(moneyOutsiders)('%s cannot request a payout, and nothing is written', async (_who, given) => {
+    const who = await given(server);
     if (who) await givenEarnings(server, who.id, [{ amount: 5000 }]);
     const { data, error } = await ask(who?.client ?? anon, 5000);
     expect(data).toBeNull();

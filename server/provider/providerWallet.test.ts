@@ -1,8 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { givenPaymentMethod, givenProvider, givenWallet, givenWalletLine, rowsOwnedBy, walletOf } from '../../test/providerMoney.ts';
+import {
+  givenPaymentMethod,
+  givenProvider,
+  givenWallet,
+  givenWalletLine,
+  moneyOutsiders,
+  rowsOwnedBy,
+  walletOf,
+} from '../../test/providerMoney.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
-import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
+import { givenUser } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -158,16 +166,8 @@ describe('who reads and moves the wallet ledger', () => {
     expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(1);
   });
 
-  const refused: [string, () => Promise<GivenUser | null>][] = [
-    ['a suspended provider', () => givenProvider(server, { is_suspended: true })],
-    ['a banned provider', () => givenProvider(server, { is_banned: true })],
-    ...(['tenant', 'landlord', 'manager', 'estate-firm', 'admin', 'super-admin'] as Role[]).map(
-      (role): [string, () => Promise<GivenUser>] => [`a ${role}`, () => givenUser(server, role)],
-    ),
-    ['a visitor', async () => null],
-  ];
-  it.each(refused)('%s cannot withdraw either way, and nothing moves', async (_who, given) => {
-    const who = await given();
+  it.each(moneyOutsiders)('%s cannot withdraw either way, and nothing moves', async (_who, given) => {
+    const who = await given(server);
     const methodId = who ? String((await givenPaymentMethod(server, who.id)).id) : null;
     if (who) await givenWallet(server, who.id, { balance: 50000 });
     for (const { data, error } of [await payout(who?.client ?? anon, 6000, methodId), await walletWithdrawal(who?.client ?? anon, 6000)]) {

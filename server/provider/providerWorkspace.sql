@@ -1,16 +1,21 @@
 -- The provider workspace's rules: who counts as a service provider, the support tickets, and the provider's
 -- clearing of their own notices.
 
--- A signed-in service provider in good standing: every stored spelling of the role ("provider",
+-- An account that is a service provider in good standing: every stored spelling of the role ("provider",
 -- "service_provider", "service-provider"), not suspended and not banned.
-create or replace function app.is_service_provider() returns boolean
+create or replace function app.is_service_provider(account uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce((select app.canonical_role(p.role) = 'service-provider'
                           and not coalesce(p.is_suspended, false)
                           and not coalesce(p.is_banned, false)
-                     from public.profiles p where p.id = auth.uid()), false)
+                     from public.profiles p where p.id = account), false)
 $$;
+
+-- The signed-in caller is a service provider in good standing.
+create or replace function app.is_service_provider() returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$ select auth.uid() is not null and app.is_service_provider(auth.uid()) $$;
 
 -- A ticket is opened open and unanswered, at the time it is stored.
 create or replace function app.guard_support_tickets() returns trigger

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Caller, Platform } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
-import { isDbError } from '../db/index.ts';
+import { queryAsCaller, withCaller } from '../db/caller.ts';
+import { isDbError, type QueryResult } from '../db/index.ts';
 import { type Catalog, catalogOf } from './catalog.ts';
 import { type Compiled, compile } from './compile.ts';
 import { RestError, restErrorFrom } from './errors.ts';
@@ -40,30 +40,35 @@ function failure(error: RestError): RestOutcome {
   return { status: error.status, body: JSON.stringify(error.body()), count: null, offset: 0, rows: 0 };
 }
 
-async function run(platform: Platform, caller: Caller, plan: Plan, compiled: Compiled): Promise<RestOutcome> {
+/** What the statement's result means for the request; throws when single mode finds other than one row. */
+function outcomeOf(plan: Plan, compiled: Compiled, r: QueryResult): RestOutcome {
   const offset = plan.root.offset ?? 0;
-  return withCaller(platform.db, caller, async (tx) => {
-    if (compiled.shape === 'count') {
-      const r = await tx.query<{ total: number }>(compiled.sql, compiled.params);
-      return { status: 200, body: null, count: plan.count ? Number(r.rows[0].total) : null, offset, rows: 0 };
-    }
-    const written = plan.method === 'select' ? 200 : plan.method === 'insert' || plan.method === 'upsert' ? 201 : 204;
-    if (compiled.shape === 'write') {
-      const r = await tx.query(compiled.sql, compiled.params);
-      return { status: written, body: null, count: plan.count ? r.rowCount : null, offset: 0, rows: 0 };
-    }
-    const r = await tx.query<{ n: number; body: string; total?: number }>(compiled.sql, compiled.params);
-    const row = r.rows[0];
-    const n = Number(row.n);
-    const status = written === 204 ? 200 : written;
-    let count: number | null = null;
-    if (plan.count) count = plan.method === 'select' ? Number(row.total) : n;
-    if (!plan.single) return { status, body: row.body, count, offset, rows: n };
-    // One row wanted: any other number is an error, and a write that touched several rows is undone.
-    if (n === 1) return { status, body: row.body.slice(1, -1).trim(), count, offset, rows: 1 };
-    if (n === 0 && plan.single === 'maybeSingle') return { status, body: 'null', count, offset, rows: 0 };
-    throw noRows(n);
-  });
+  if (compiled.shape === 'count') {
+    return { status: 200, body: null, count: plan.count ? Number(r.rows[0].total) : null, offset, rows: 0 };
+  }
+  const written = plan.method === 'select' ? 200 : plan.method === 'insert' || plan.method === 'upsert' ? 201 : 204;
+  if (compiled.shape === 'write') {
+    return { status: written, body: null, count: plan.count ? r.rowCount : null, offset: 0, rows: 0 };
+  }
+  const row = r.rows[0] as { n: number; body: string; total?: number };
+  const n = Number(row.n);
+  const status = written === 204 ? 200 : written;
+  let count: number | null = null;
+  if (plan.count) count = plan.method === 'select' ? Number(row.total) : n;
+  if (!plan.single) return { status, body: row.body, count, offset, rows: n };
+  // One row wanted: any other number is an error, and a write that touched several rows is undone.
+  if (n === 1) return { status, body: row.body.slice(1, -1).trim(), count, offset, rows: 1 };
+  if (n === 0 && plan.single === 'maybeSingle') return { status, body: 'null', count, offset, rows: 0 };
+  throw noRows(n);
+}
+
+async function run(platform: Platform, caller: Caller, plan: Plan, compiled: Compiled): Promise<RestOutcome> {
+  // A write in single mode commits only when it touched one row, so its transaction stays open for that check;
+  // any other query goes to the database with its transaction in one round trip.
+  if (plan.single && plan.method !== 'select') {
+    return withCaller(platform.db, caller, async (tx) => outcomeOf(plan, compiled, await tx.query(compiled.sql, compiled.params)));
+  }
+  return outcomeOf(plan, compiled, await queryAsCaller(platform.db, caller, compiled.sql, compiled.params));
 }
 
 /** Carries out one table query for the caller. Never throws: a refusal or failure comes back as its error. */

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contains } from '../../src/backend/pattern.ts';
 import { createQueryClient, type QueryBuilder, type QueryClient } from '../../src/backend/query.ts';
 import type { Row } from '../../src/backend/types.ts';
+import { testDatabaseUrl } from '../../test/dbTarget.ts';
+import { countRoundTrips } from '../../test/roundTrips.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { signAccessToken } from '../auth/tokens.ts';
 
@@ -647,5 +649,36 @@ describe('refusing bad input', () => {
     expect((await posts().select('id').ilike('title', '%_%')).data).toHaveLength(4);
     expect((await posts().select('id').ilike('title', contains('\\'))).data).toEqual([]);
     expect(await snapshot()).toBe(before);
+  });
+});
+
+describe('round trips to the database', () => {
+  const note = async () => ((await ada.from('blog_notes').insert({ body: 'to count' }).select('id').single()).data as { id: number }).id;
+  const tripsOf = async (run: () => PromiseLike<unknown>) => {
+    const trips = countRoundTrips(server.db);
+    try {
+      await run();
+      return trips.count;
+    } finally {
+      trips.stop();
+    }
+  };
+
+  it.each<[string, (c: QueryClient, note: number) => PromiseLike<unknown>]>([
+    ['a read with an embed and a count', (c) => c.from('blog_posts').select('id, author:author_id(name)', { count: 'exact' })],
+    ['a count alone', (c) => c.from('blog_posts').select('*', { count: 'exact', head: true })],
+    ['a single-row read', (c) => c.from('blog_posts').select('id').eq('id', 1).single()],
+    ['a single-row read that finds none', (c) => c.from('blog_posts').select('id').eq('id', -1).single()],
+    ['a write returning its rows', (c, id) => c.from('blog_notes').update({ body: 'round trip' }).eq('id', id).select('id, body')],
+    ['a write refused by the rules', (c) => c.from('blog_notes').insert({ body: 'not mine', owner_id: U2 })],
+  ])('%s reaches the database in one round trip', async (_name, run) => {
+    const id = await note();
+    expect(await tripsOf(() => run(ada, id))).toBe(1);
+  });
+
+  // On a server database BEGIN and the settings go with the statement, and COMMIT follows once the row is counted.
+  it.runIf(!!testDatabaseUrl())('a write of one row is checked before it commits: two round trips', async () => {
+    const id = await note();
+    expect(await tripsOf(() => ada.from('blog_notes').update({ version: 2 }).eq('id', id).select().single())).toBe(2);
   });
 });

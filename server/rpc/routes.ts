@@ -1,12 +1,12 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Caller, Platform } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
+import { batchAsCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
 
 /** One function of schema public as the catalog describes it. */
-interface FunctionInfo {
+export interface FunctionInfo {
   oid: number;
   name: string;
   /** Input arguments in order: name (may be '') and the declared type as SQL. */
@@ -39,7 +39,7 @@ const FUNCTION_NAME = /^[A-Za-z_][A-Za-z0-9_$]{0,62}$/;
  * `grant execute … to anon|authenticated`. Everything else (other schemas, functions without such a grant)
  * does not exist for a client.
  */
-async function exposedFunctions(db: Queryable, name: string, role: Caller['role']): Promise<FunctionInfo[]> {
+export async function exposedFunctions(db: Queryable, name: string, role: Caller['role']): Promise<FunctionInfo[]> {
   const r = await db.query<CatalogRow>(
     `select p.oid::int as oid, p.proname,
             p.proargnames as arg_names,
@@ -143,7 +143,7 @@ function bindArgument(value: unknown, arg: FunctionInfo['inputs'][number], index
 }
 
 /** The statement that calls the function with named arguments, shaped so its result reads back as JSON. */
-function callStatement(fn: FunctionInfo, args: Record<string, unknown>): { sql: string; params: unknown[] } {
+export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): { sql: string; params: unknown[] } {
   const params: unknown[] = [];
   const named = Object.entries(args).map(([name, value]) => {
     const arg = fn.inputs.find((a) => a.name === name);
@@ -227,10 +227,10 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
 
     let rows: Record<string, unknown>[];
     try {
-      rows = await withCaller(platform.db, caller, async (tx) => {
-        if (readOnly) await tx.query('set local transaction_read_only = on');
-        return (await tx.query<Record<string, unknown>>(statement.sql, statement.params)).rows;
-      });
+      // The call and its transaction reach the database together, in one round trip.
+      const statements = readOnly ? [{ sql: "select set_config('transaction_read_only', 'on', true)" }, statement] : [statement];
+      const results = await batchAsCaller(platform.db, caller, statements);
+      rows = results[results.length - 1].rows;
     } catch (e) {
       if (!isDbError(e)) throw e;
       const code = e.code ?? 'XX000';

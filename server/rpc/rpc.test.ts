@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRpc, type Rpc } from '../../src/backend/rpc.ts';
+import { countRoundTrips } from '../../test/roundTrips.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/tokenUsers.ts';
 
@@ -184,5 +185,23 @@ describe('calling stored procedures', () => {
     const answer = await fetch(`${server.url}/rest/v1/rpc/t_whoami`, { method: 'POST' });
     expect(answer.status).toBe(200);
     expect(await answer.json()).toBeNull();
+  });
+});
+
+describe('round trips to the database', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a call that writes', () => rpcAs(alice)('t_add_note', { p_owner: alice.id, p_body: 'counted' })],
+    ['a call the rules refuse', () => rpcAs(alice)('t_add_note', { p_owner: bob.id, p_body: 'as bob' })],
+    ['a call that raises', () => rpcAs(alice)('t_fail', { p_reason: 'taken' })],
+    ['a read-only GET call', () => fetch(`${server.url}/rest/v1/rpc/t_add?a=2&b=3`).then((r) => r.json())],
+  ])('%s reaches the database in one round trip, once the function is known', async (_name, call) => {
+    await call();
+    const trips = countRoundTrips(server.db);
+    try {
+      await call();
+      expect(trips.count).toBe(1);
+    } finally {
+      trips.stop();
+    }
   });
 });

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
 import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
+import { queryAsCaller, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readJsonBody } from '../http/requestBody.ts';
@@ -247,13 +247,11 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const limit = body.file_size_limit == null ? null : Number(body.file_size_limit);
     const types = Array.isArray(body.allowed_mime_types) ? body.allowed_mime_types.map(String) : null;
     try {
-      await withCaller(db, caller, (tx) =>
-        tx.query('insert into storage.buckets (id, public, file_size_limit, allowed_mime_types) values ($1, $2, $3, $4)', [
-          id,
-          body.public === true,
-          Number.isFinite(limit) ? limit : null,
-          types,
-        ]),
+      await queryAsCaller(
+        db,
+        caller,
+        'insert into storage.buckets (id, public, file_size_limit, allowed_mime_types) values ($1, $2, $3, $4)',
+        [id, body.public === true, Number.isFinite(limit) ? limit : null, types],
       );
     } catch (e) {
       return writeFailure(e);
@@ -283,13 +281,10 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     if (!column) return fail(400, 'InvalidRequest', 'sortBy.column must be name, created_at, updated_at or last_accessed_at');
     const order = String(body.sortBy?.order ?? 'asc').toLowerCase() === 'desc' ? 'desc' : 'asc';
     const likeFolder = `${folder.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-    const rows = await withCaller(
+    const { rows } = await queryAsCaller<ObjectRow & { entry: string; is_folder: boolean }>(
       db,
       caller,
-      async (tx) =>
-        (
-          await tx.query<ObjectRow & { entry: string; is_folder: boolean }>(
-            `with x as (
+      `with x as (
              select o.*, substr(o.name, $2::int + 1) as rest
                from storage.objects o
               where o.bucket_id = $1 and o.name like $3 escape '\\'
@@ -308,9 +303,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
             where starts_with(lower(entry), lower($4))
             order by ${column === 'name' ? 'entry' : column} ${order} nulls last, entry asc
             limit $5 offset $6`,
-            [bucket, folder.length, likeFolder, search, limit, offset],
-          )
-        ).rows,
+      [bucket, folder.length, likeFolder, search, limit, offset],
     );
     return c.json(
       rows.map((r) =>
@@ -328,13 +321,13 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const seconds = expirySeconds(body.expiresIn);
     if (seconds === null) return fail(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
     const paths = pathList({ prefixes: body.paths });
-    const readable = await withCaller(db, caller, async (tx) => {
-      const r = await tx.query<{ name: string }>('select name from storage.objects where bucket_id = $1 and name = any($2::text[])', [
-        bucket,
-        paths,
-      ]);
-      return new Set(r.rows.map((row) => row.name));
-    });
+    const r = await queryAsCaller<{ name: string }>(
+      db,
+      caller,
+      'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
+      [bucket, paths],
+    );
+    const readable = new Set(r.rows.map((row) => row.name));
     const expiresAt = Math.floor(Date.now() / 1000) + seconds;
     return c.json(
       paths.map((p) =>
@@ -355,12 +348,9 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const body = ((await jsonBody(c, max)) ?? {}) as { expiresIn?: unknown };
     const seconds = expirySeconds(body.expiresIn);
     if (seconds === null) return fail(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
-    const found = await withCaller(
-      db,
-      caller,
-      async (tx) =>
-        (await tx.query('select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, objectPath])).rows.length > 0,
-    );
+    const found =
+      (await queryAsCaller(db, caller, 'select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, objectPath])).rows
+        .length > 0;
     if (!found) return fail(404, 'not_found', 'Object not found');
     const expiresAt = Math.floor(Date.now() / 1000) + seconds;
     const token = signObjectLink(platform.signingSecret, bucket, objectPath, expiresAt);
@@ -449,17 +439,14 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const paths = pathList(await jsonBody(c, max));
     let removed: ObjectRow[];
     try {
-      removed = await withCaller(
-        db,
-        caller,
-        async (tx) =>
-          (
-            await tx.query<ObjectRow>(
-              `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
-              [bucket, paths],
-            )
-          ).rows,
-      );
+      removed = (
+        await queryAsCaller<ObjectRow>(
+          db,
+          caller,
+          `delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning ${OBJECT_COLUMNS}`,
+          [bucket, paths],
+        )
+      ).rows;
     } catch (e) {
       return writeFailure(e);
     }
@@ -493,17 +480,12 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       const check = await checkCaller(platform, c.req.raw, { allowCookie: true });
       if (!check.ok) return invalidToken();
       const caller = check.caller;
-      object = await withCaller(
-        db,
-        caller,
-        async (tx) =>
-          (
-            await tx.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
-              bucket,
-              objectPath,
-            ])
-          ).rows[0],
-      );
+      object = (
+        await queryAsCaller<ObjectRow>(db, caller, `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
+          bucket,
+          objectPath,
+        ])
+      ).rows[0];
     }
     if (!object) return fail(404, 'not_found', 'Object not found');
 

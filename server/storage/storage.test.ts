@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createStorageClient } from '../../src/backend/storage.ts';
+import { countRoundTrips } from '../../test/roundTrips.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/tokenUsers.ts';
 import { signObjectLink } from './signing.ts';
@@ -485,5 +486,25 @@ describe('the client layer', () => {
     expect((await server.db.query("select 1 from storage.buckets where id = 'lease-documents-2'")).rows).toEqual([]);
     const made = await createStorageClient(admin.transport).createBucket('lease-documents-2', { public: true });
     expect(made.error).toBeNull();
+  });
+});
+
+describe('round trips to the database', () => {
+  const file = () => `${uploader.id}/id_front.png`;
+  // Each asks for the bucket's settings first (read with the platform's rights), then reads as the caller.
+  it.each<[string, () => Promise<unknown>, number]>([
+    ['a download', () => read('kyc-documents', file(), { bearer: uploader.token }).then((r) => r.arrayBuffer()), 2],
+    ['a download the rules refuse', () => read('kyc-documents', file(), { bearer: stranger.token }).then((r) => r.text()), 2],
+    ['a listing', () => createStorageClient(uploader.transport).from('kyc-documents').list(uploader.id), 2],
+    ['a signed link', () => createStorageClient(uploader.transport).from('kyc-documents').createSignedUrl(file(), 60), 1],
+    ['signed links', () => createStorageClient(party.transport).from('kyc-documents').createSignedUrls([file()], 60), 1],
+  ])('%s reaches the database in as few round trips as it can (%i)', async (_name, call, expected) => {
+    const trips = countRoundTrips(server.db);
+    try {
+      await call();
+      expect(trips.count).toBe(expected);
+    } finally {
+      trips.stop();
+    }
   });
 });

@@ -106,8 +106,9 @@ begin
 end
 $$;
 
--- Tells the tenant of a landlord's decision on their claim.
-create or replace function app.notify_rent_decision(tenant uuid, amount numeric, decision text, reason text, page text) returns void
+-- Tells the tenant of a keeper's decision on their claim; `settler` names who confirmed it ("your landlord", a firm).
+create or replace function app.notify_rent_decision(tenant uuid, amount numeric, decision text, reason text, page text,
+                                                    settler text) returns void
 language sql security definer set search_path = public, pg_temp
 as $$
   insert into public.notifications (user_id, type, title, message, link)
@@ -115,7 +116,7 @@ as $$
          case decision when 'confirmed' then 'payment_confirmed' else 'payment_rejected' end,
          case decision when 'confirmed' then 'Payment Confirmed' else 'Payment Rejected' end,
          case decision
-           when 'confirmed' then 'Your rent payment of ' || app.format_naira(amount) || ' was confirmed by your landlord.'
+           when 'confirmed' then 'Your rent payment of ' || app.format_naira(amount) || ' was confirmed by ' || settler || '.'
            else 'Your rent payment of ' || app.format_naira(amount) || ' was rejected. Reason: '
                   || coalesce(nullif(btrim(coalesce(reason, '')), ''), 'Please contact support')
          end,
@@ -172,20 +173,22 @@ create or replace function app.reviews_rent_claim_proof(object_name text, object
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select exists (select 1 from public.payments p
-                  where p.payment_type = 'rent' and p.estate_firm_id is null and p.user_id = object_owner
-                    and right(p.receipt_url, length(object_name) + 24) = '/storage/payment-proofs/' || object_name
+                  where p.payment_type = 'rent' and p.estate_firm_id is null and app.is_payers_proof(p, object_name, object_owner)
                     and app.reviews_rent_claim(p.landlord_id, p.unit_id))
 $$;
 
--- The rent claims of the caller's homes, latest due date first: instalments (rent_payments) and rent claims
--- (payments), each with the listing it belongs to, its unit number ("1" for a listing's own unit) and the tenant.
-create or replace function public.landlord_rent_claims() returns jsonb
+-- The rent claims of a landlord's homes, of both kinds: instalments (rent_payments) and rent claims (payments). A
+-- home is a unit of the landlord's own listing (or the listing's own unit) or of a property of theirs outside any
+-- firm; a claim sent to the landlord counts wherever it is. `paid_date` is when the tenant says it was paid.
+create or replace function app.landlord_rent_claim_rows(me uuid)
+returns table (source text, id uuid, unit_id uuid, lease_id uuid, listing_id uuid, amount numeric, due_date text,
+               paid_date text, status text, proof_url text, reference text, notes text, tenant_id uuid,
+               created_at timestamptz)
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
-declare
-  me uuid := app.landlord_request_caller();
+#variable_conflict use_column
 begin
-  return coalesce((
+  return query
     with own_units as (
       select u.id from public.units u join public.listings li on li.id = u.listing_id
        where li.user_id = me and li.poster_role = 'landlord' and li.estate_firm_id is null
@@ -196,29 +199,39 @@ begin
       select u.id from public.units u join public.properties p on p.id = u.property_id
         left join public.estate_landlords el on el.id = p.landlord_id
        where p.estate_firm_id is null and coalesce(el.kovalo_user_id, p.owner_id) = me),
-    kept as (select id from own_units where app.unit_firm(id) is null),
-    claims as (
-      select 'rent_payments'::text as source, rp.id, rp.unit_id, rp.lease_id, null::uuid as listing_id,
-             rp.amount_due as amount, rp.due_date, rp.status, rp.proof_url, rp.reference, rp.notes, rp.tenant_id,
-             rp.created_at
-        from public.rent_payments rp
-       where rp.landlord_id = me or rp.unit_id in (select id from kept)
-      union all
-      select 'payments', p.id, p.unit_id, p.lease_id, p.listing_id, p.amount, coalesce(p.due_date, p.payment_date),
-             p.status, p.receipt_url, p.reference, p.notes, p.user_id, p.created_at
-        from public.payments p
-       where p.payment_type = 'rent' and p.estate_firm_id is null
-         and (p.landlord_id = me or p.unit_id in (select id from kept)))
+    kept as (select o.id from own_units o where app.unit_firm(o.id) is null)
+    select 'rent_payments'::text, rp.id, rp.unit_id, rp.lease_id, null::uuid, rp.amount_due, rp.due_date, rp.paid_date,
+           rp.status, rp.proof_url, rp.reference, rp.notes, rp.tenant_id, rp.created_at
+      from public.rent_payments rp
+     where rp.landlord_id = me or rp.unit_id in (select k.id from kept k)
+    union all
+    select 'payments', p.id, p.unit_id, p.lease_id, p.listing_id, p.amount, coalesce(p.due_date, p.payment_date),
+           p.payment_date, p.status, p.receipt_url, p.reference, p.notes, p.user_id, p.created_at
+      from public.payments p
+     where p.payment_type = 'rent' and p.estate_firm_id is null
+       and (p.landlord_id = me or p.unit_id in (select k.id from kept k));
+end
+$$;
+
+-- The rent claims of the caller's homes, latest due date first, each with the listing it belongs to, its unit number
+-- ("1" for a listing's own unit) and the tenant.
+create or replace function public.landlord_rent_claims() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.landlord_request_caller();
+begin
+  return coalesce((
     select jsonb_agg(jsonb_build_object(
              'id', c.id, 'source', c.source, 'unit_id', c.unit_id, 'lease_id', c.lease_id,
              'listing_id', home.id, 'title', coalesce(nullif(home.title, ''), app.rental_title(c.unit_id, c.lease_id, c.listing_id)),
              'unit_number', coalesce(nullif(u.unit_number, ''), '1'),
-             'amount_due', c.amount, 'due_date', c.due_date, 'status', c.status, 'proof_url', c.proof_url,
-             'reference', c.reference, 'notes', c.notes,
+             'amount_due', c.amount, 'due_date', c.due_date, 'paid_date', c.paid_date, 'status', c.status,
+             'proof_url', c.proof_url, 'reference', c.reference, 'notes', c.notes,
              'tenant', (select jsonb_build_object('id', t.id, 'full_name', t.full_name, 'email', t.email, 'phone', t.phone)
                           from public.profiles t where t.id = c.tenant_id))
            order by c.due_date desc nulls last, c.created_at desc)
-      from claims c
+      from app.landlord_rent_claim_rows(me) c
       left join public.units u on u.id = c.unit_id
       left join lateral (
         select li.id, li.title from public.listings li
@@ -254,7 +267,7 @@ begin
     else
       update public.rent_payments set status = 'rejected', notes = note where id = rp.id returning * into rp;
     end if;
-    perform app.notify_rent_decision(rp.tenant_id, rp.amount_due, p_decision, p_reason, '/dashboard/tenant/leases');
+    perform app.notify_rent_decision(rp.tenant_id, rp.amount_due, p_decision, p_reason, '/dashboard/tenant/leases', 'your landlord');
     return to_jsonb(rp);
   end if;
 
@@ -271,7 +284,8 @@ begin
   else
     update public.payments set status = 'rejected', notes = note, updated_at = now() where id = pay.id returning * into pay;
   end if;
-  perform app.notify_rent_decision(pay.user_id, pay.amount, p_decision, p_reason, '/dashboard/tenant/rent-management');
+  perform app.notify_rent_decision(pay.user_id, pay.amount, p_decision, p_reason, '/dashboard/tenant/rent-management',
+                                   'your landlord');
   return jsonb_build_object('id', pay.id, 'status', pay.status, 'confirmed_by', pay.confirmed_by,
                             'confirmed_at', pay.confirmed_at, 'notes', pay.notes, 'updated_at', pay.updated_at);
 end

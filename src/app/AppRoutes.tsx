@@ -94,6 +94,12 @@ const ManagerWithdrawal = lazyPage(() => import('../manager/ManagerWithdrawal.ts
 const ManagerDashboard = lazyPage(() => import('../manager/ManagerDashboard.tsx'), 'ManagerDashboard');
 const ManagerActivity = lazyPage(() => import('../manager/ManagerActivity.tsx'), 'ManagerActivity');
 const ManagerAnalytics = lazyPage(() => import('../manager/ManagerAnalytics.tsx'), 'ManagerAnalytics');
+const adminRole: Role = 'admin';
+const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLayout');
+const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
+const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
+const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
+const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
 const LandlordNotifications = lazyPage(() => import('../landlord/LandlordNotifications.tsx'), 'LandlordNotifications');
@@ -119,6 +125,15 @@ const ProviderMessages = lazyPage(() => import('../provider/ProviderMessages.tsx
 const ProviderNotifications = lazyPage(() => import('../provider/ProviderNotifications.tsx'), 'ProviderNotifications');
 const ProviderSupport = lazyPage(() => import('../provider/ProviderSupport.tsx'), 'ProviderSupport');
 const ProviderSettings = lazyPage(() => import('../provider/ProviderSettings.tsx'), 'ProviderSettings');
+const ProviderServices = lazyPage(() => import('../provider/ProviderServices.tsx'), 'ProviderServices');
+const ProviderPostService = lazyPage(() => import('../provider/ProviderPostService.tsx'), 'ProviderPostService');
+const ProviderServiceCategories = lazyPage(() => import('../provider/ProviderServiceCategories.tsx'), 'ProviderServiceCategories');
+const ProviderPricing = lazyPage(() => import('../provider/ProviderPricing.tsx'), 'ProviderPricing');
+const ProviderEarnings = lazyPage(() => import('../provider/ProviderEarnings.tsx'), 'ProviderEarnings');
+const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx'), 'ProviderPayouts');
+const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
+const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
+const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
 const ProviderBoost = lazyPage(() => import('../provider/ProviderBoost.tsx'), 'ProviderBoost');
 const ProviderBoostHistory = lazyPage(() => import('../provider/ProviderBoostHistory.tsx'), 'ProviderBoostHistory');
 const ProviderReferral = lazyPage(() => import('../provider/ProviderReferral.tsx'), 'ProviderReferral');
@@ -277,6 +292,21 @@ export function AppRoutes() {
 
           {/* Role sections. */}
           <Route
+            path="/admin"
+            element={
+              <RoleSection role={adminRole}>
+                <AdminLayout />
+              </RoleSection>
+            }
+          >
+            <Route index element={<AdminDashboard />} />
+            <Route path="listings" element={<AdminListings />} />
+            <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
+            <Route path="manager-reports" element={<AdminManagerReports />} />
+            <Route path="*" />
+          </Route>
+
+          <Route
             path="/dashboard/manager"
             element={
               <RoleSection role={managerRole}>
@@ -402,10 +432,19 @@ export function AppRoutes() {
             }
           >
             <Route index element={<ProviderDashboard />} />
+            <Route path="earnings" element={<ProviderEarnings />} />
+            <Route path="payouts" element={<ProviderPayouts />} />
+            <Route path="wallet" element={<ProviderWallet />} />
+            <Route path="transactions" element={<ProviderTransactions />} />
+            <Route path="payment-methods" element={<ProviderPaymentMethods />} />
             <Route path="messages" element={<ProviderMessages />} />
             <Route path="notifications" element={<ProviderNotifications />} />
             <Route path="support" element={<ProviderSupport />} />
             <Route path="settings" element={<ProviderSettings />} />
+            <Route path="services" element={<ProviderServices />} />
+            <Route path="post-service" element={<ProviderPostService />} />
+            <Route path="service-categories" element={<ProviderServiceCategories />} />
+            <Route path="pricing" element={<ProviderPricing />} />
             <Route path="boost" element={<ProviderBoost />} />
             <Route path="boost-history" element={<ProviderBoostHistory />} />
             <Route path="referral" element={<ProviderReferral />} />

@@ -72,6 +72,11 @@ describe('adding an external property', () => {
     const dialog = await screen.findByRole('dialog');
     await paste(page, within(dialog).getByLabelText('Landlord Name *'), 'Chief Ade');
     await paste(page, within(dialog).getByLabelText('Phone Number'), '0803');
+    // Where the owner's rent is paid is the landlord manager's to say.
+    expect(within(dialog).queryByLabelText('Account Number')).toBeNull();
+    expect(
+      within(dialog).getByText('Bank details are added by a member who manages landlords (the firm principal by default).'),
+    ).toBeInTheDocument();
     await page.user.click(within(dialog).getByRole('button', { name: 'Add Landlord' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByLabelText('Select Landlord *')).toHaveDisplayValue('Chief Ade • 0803');
@@ -106,6 +111,7 @@ describe('adding an external property', () => {
       description: '',
       landlord: 'Chief Ade',
     });
+    expect((await platform.sql(`select bank_details from public.estate_landlords where name = 'Chief Ade'`))[0].bank_details).toBeNull();
     expect(Number(property.management_commission)).toBe(0);
     expect(page.location().pathname).toBe(`/dashboard/estate-firm/properties/${property.id}`);
     const units = await platform.sql<Record<string, unknown>>(

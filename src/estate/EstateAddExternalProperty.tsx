@@ -5,7 +5,9 @@ import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { managementLevels, orNull, propertyTypes, readAmount, readCount } from './externalPropertyForm.ts';
+import { LANDLORD_BANK_NOTE } from './landlordDirectory.ts';
 import { logActivity } from './logActivity.ts';
 
 interface UnitRow {
@@ -70,6 +72,8 @@ export function EstateAddExternalProperty() {
   const [landlordSearch, setLandlordSearch] = useState('');
   const [firmId, setFirmId] = useState<string | null>(null);
   const [role, setRole] = useState('principal');
+  // Only a member who manages landlords names where an owner's rent is paid.
+  const [mayAddBank, setMayAddBank] = useState(false);
   const [saving, setSaving] = useState(false);
   const userId = user?.id ?? null;
 
@@ -77,19 +81,20 @@ export function EstateAddExternalProperty() {
     if (!userId) return;
     let live = true;
     (async () => {
-      const { data, error } = await backend
-        .from<Row>('estate_firm_profiles')
-        .select('id, staff_role, parent_estate_firm_id')
-        .eq('user_id', userId)
-        .maybeSingle();
-      if (!live) return;
-      if (error || !data) {
-        if (error) console.error('Error fetching profile:', error);
-        setLandlordsLoading(false);
-        return;
+      try {
+        const ctx = await resolveFirmContext(backend, userId);
+        if (!live) return;
+        if (!ctx.firmId) {
+          setLandlordsLoading(false);
+          return;
+        }
+        setFirmId(ctx.firmId);
+        setRole(ctx.role ?? 'principal');
+        setMayAddBank(hasPermission(ctx.permissions, 'manage_landlords'));
+      } catch (error) {
+        console.error('Error fetching profile:', error);
+        if (live) setLandlordsLoading(false);
       }
-      setFirmId(String(data.parent_estate_firm_id || data.id));
-      setRole((data.staff_role as string) || 'principal');
     })();
     return () => {
       live = false;
@@ -138,11 +143,9 @@ export function EstateAddExternalProperty() {
         name: landlordForm.name,
         phone: orNull(landlordForm.phone),
         email: orNull(landlordForm.email),
-        bank_details: {
-          bank_name: landlordForm.bank_name,
-          account_number: landlordForm.account_number,
-          account_name: landlordForm.account_name,
-        },
+        bank_details: mayAddBank
+          ? { bank_name: landlordForm.bank_name, account_number: landlordForm.account_number, account_name: landlordForm.account_name }
+          : null,
         notes: orNull(landlordForm.notes),
       })
       .select()
@@ -545,22 +548,26 @@ export function EstateAddExternalProperty() {
             </Form.Group>
           ))}
           <h6 className="mt-3">Bank Details (for payouts)</h6>
-          {(
-            [
-              ['bank_name', 'Bank Name', 'e.g., GTBank'],
-              ['account_number', 'Account Number', '0123456789'],
-              ['account_name', 'Account Name', 'Account holder name'],
-            ] as const
-          ).map(([field, label, placeholder]) => (
-            <Form.Group key={field} className="mb-2" controlId={`landlord-${field}`}>
-              <Form.Label>{label}</Form.Label>
-              <Form.Control
-                placeholder={placeholder}
-                value={landlordForm[field]}
-                onChange={(e) => setLandlordForm((f) => ({ ...f, [field]: e.target.value }))}
-              />
-            </Form.Group>
-          ))}
+          {mayAddBank ? (
+            (
+              [
+                ['bank_name', 'Bank Name', 'e.g., GTBank'],
+                ['account_number', 'Account Number', '0123456789'],
+                ['account_name', 'Account Name', 'Account holder name'],
+              ] as const
+            ).map(([field, label, placeholder]) => (
+              <Form.Group key={field} className="mb-2" controlId={`landlord-${field}`}>
+                <Form.Label>{label}</Form.Label>
+                <Form.Control
+                  placeholder={placeholder}
+                  value={landlordForm[field]}
+                  onChange={(e) => setLandlordForm((f) => ({ ...f, [field]: e.target.value }))}
+                />
+              </Form.Group>
+            ))
+          ) : (
+            <p className="small text-muted">{LANDLORD_BANK_NOTE}</p>
+          )}
           <Form.Group controlId="landlord-notes">
             <Form.Label>Notes (optional)</Form.Label>
             <Form.Control

@@ -5,10 +5,10 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
-import { resolveFirmContext } from './estatePermissions.ts';
+import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from './firmStaffDirectory.ts';
 import { keptByMember } from './keptProperties.ts';
-import { countLandlordProperties, type LandlordRow } from './landlordDirectory.ts';
+import { countLandlordProperties, LANDLORD_BANK_NOTE, type LandlordRow } from './landlordDirectory.ts';
 
 interface ClientEntry {
   id: string;
@@ -67,6 +67,8 @@ export function EstateClients() {
   const [adding, setAdding] = useState(false);
   const [form, setForm] = useState<AddForm>(emptyForm);
   const [saving, setSaving] = useState(false);
+  // Only a member who manages landlords names where an owner's rent is paid.
+  const [mayAddBank, setMayAddBank] = useState(false);
   const [details, setDetails] = useState<ClientEntry | null>(null);
 
   const loadClients = useCallback(
@@ -156,6 +158,7 @@ export function EstateClients() {
         const memberRole = ctx.role;
         setRole(memberRole);
         setFirmId(ctx.firmId);
+        setMayAddBank(hasPermission(ctx.permissions, 'manage_landlords'));
         if (!ctx.firmId) {
           setBusy(false);
           return;
@@ -199,7 +202,7 @@ export function EstateClients() {
       name: form.name,
       email: form.email || null,
       phone: form.phone || null,
-      bank_details: { bank_name: form.bank_name, account_number: form.account_number, account_name: form.account_name },
+      bank_details: mayAddBank ? { bank_name: form.bank_name, account_number: form.account_number, account_name: form.account_name } : null,
       notes: form.notes || null,
       assigned_to_staff_id: assigned,
       created_at: now,
@@ -363,9 +366,15 @@ export function EstateClients() {
               </Form.Select>
             </Form.Group>
             <h3 className="h6 mt-3">Bank Details (for payouts)</h3>
-            {text('bank_name', 'Bank Name')}
-            {text('account_number', 'Account Number')}
-            {text('account_name', 'Account Name')}
+            {mayAddBank ? (
+              <>
+                {text('bank_name', 'Bank Name')}
+                {text('account_number', 'Account Number')}
+                {text('account_name', 'Account Name')}
+              </>
+            ) : (
+              <p className="small text-muted">{LANDLORD_BANK_NOTE}</p>
+            )}
             <Form.Group className="mb-2" controlId="client-notes">
               <Form.Label>Notes</Form.Label>
               <Form.Control as="textarea" rows={3} value={form.notes} onChange={(e) => setForm((f) => ({ ...f, notes: e.target.value }))} />

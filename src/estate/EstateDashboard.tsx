@@ -4,12 +4,12 @@ import { ArrowClockwise, Bell, Cash, CheckCircle, FileText, HouseDoor, PersonPlu
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { type PlanStanding, planPostsText } from '../ui/firmPlanStanding.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { type ActivityItem, loadRecentActivity, relativeTime } from './estateActivityFeed.ts';
 import { ProfileBoostModal } from './ProfileBoostModal.tsx';
 import { SubscriptionPlanModal } from './SubscriptionPlanModal.tsx';
-import { type PlanStanding, planPostsText } from './subscriptions.ts';
 
 /** The figures the server computes for the caller's scope; monthlyRevenue is null for members without money rights. */
 export interface DashboardSummary {

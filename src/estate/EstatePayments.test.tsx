@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchDownloads } from '../../test/downloads.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -78,23 +79,6 @@ async function open(as: GivenUser) {
   return renderPage(<Route path="/dashboard/estate-firm/payments" element={<EstatePayments />} />, {
     at: '/dashboard/estate-firm/payments',
   });
-}
-
-/** Catches what the page offers for download: the file and its name. */
-function catchDownloads() {
-  const files: { name: string; body: Blob }[] = [];
-  let last: Blob | null = null;
-  Object.assign(URL, {
-    createObjectURL: (b: Blob) => {
-      last = b;
-      return 'blob:download';
-    },
-    revokeObjectURL: () => {},
-  });
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    if (last) files.push({ name: this.download, body: last });
-  });
-  return files;
 }
 
 const rows = () => screen.queryAllByTestId('payment-row');

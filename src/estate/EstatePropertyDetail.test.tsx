@@ -120,11 +120,14 @@ describe('the property page', () => {
     expect(screen.getByText('Error loading property')).toBeInTheDocument();
   });
 
-  it("an associate on its own property sees the associate's banner and no delete", async () => {
+  it("an associate on its own property sees the associate's banner, no delete and no way to change whom its rent is paid to", async () => {
     const own = await givenFirmProperty(target, team.firm, team.associate);
     await open(team.associate, String(own.property.id));
     expect(await screen.findByText('Associate View - You can manage properties assigned to you')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /^Delete$/ })).toBeNull();
+    expect(screen.getByText('No landlord assigned to this property')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add Landlord' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Add Unit' })).toBeInTheDocument();
   });
 
   it("an associate assigned a property sees and manages all its units, the one it adds too, and reads the tenant's phone", async () => {

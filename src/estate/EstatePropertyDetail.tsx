@@ -19,6 +19,7 @@ import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { CreateLeaseModal } from './CreateLeaseModal.tsx';
 import { deleteProperty, deleteUnit } from './deleteListingCascade.ts';
+import { hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { calculateMonthlyEquivalent } from './leaseFinancials.ts';
 import { openPostUnit } from './openPostUnit.ts';
 import { PostUnitModal } from './PostUnitModal.tsx';
@@ -114,6 +115,7 @@ export function EstatePropertyDetail() {
   const [error, setError] = useState('');
   const [role, setRole] = useState<string | null>(null);
   const [gate, setGate] = useState(true);
+  const [mayLink, setMayLink] = useState(false);
   const [unitForm, setUnitForm] = useState<UnitForm>(null);
   const [paying, setPaying] = useState<UnitView | null>(null);
   const [leasing, setLeasing] = useState<LeaseHandOver | null>(null);
@@ -126,6 +128,7 @@ export function EstatePropertyDetail() {
     (async () => {
       let resolved = 'principal';
       let open = true;
+      let links = false;
       try {
         const { data, error: roleError } = await backend
           .from<{ staff_role: string | null }>('estate_firm_profiles')
@@ -136,12 +139,14 @@ export function EstatePropertyDetail() {
           resolved = data.staff_role || 'principal';
           open = STAFF_ROLES.includes(resolved);
         }
+        links = hasPermission((await resolveFirmContext(backend, userId)).permissions, 'manage_landlords');
       } catch (e) {
         console.error('Could not fetch user role:', e);
       }
       if (live) {
         setRole(resolved);
         setGate(open);
+        setMayLink(links);
       }
     })();
     return () => {
@@ -441,6 +446,7 @@ export function EstatePropertyDetail() {
             property={{ ...property, id }}
             landlord={(property.landlord as LandlordRow | null) ?? null}
             gate={gate}
+            mayLink={mayLink}
             onChanged={reload}
           />
           <Card className="mb-3">

@@ -4,8 +4,9 @@ import { CheckCircle, Gem, HourglassSplit, ShieldLock } from 'react-bootstrap-ic
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { loadPlanStanding, type PlanStanding } from '../ui/firmPlanStanding.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
-import { currentSubscription, loadPlanStanding, type PlanStanding, type SubscriptionRow, shownStatus } from './subscriptions.ts';
+import { currentSubscription, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
 const showDate = (value: string | null | undefined) => (value ? new Date(value).toLocaleDateString() : 'N/A');
 

@@ -28,10 +28,12 @@ export interface PropertyLandlordCardProps {
   property: Row & { id: string };
   landlord: LandlordRow | null;
   gate: boolean;
+  /** The caller may link the property to an owner: the rent goes to that owner's account (manage_landlords). */
+  mayLink: boolean;
   onChanged: () => unknown;
 }
 
-export function PropertyLandlordCard({ property, landlord, gate, onChanged }: PropertyLandlordCardProps) {
+export function PropertyLandlordCard({ property, landlord, gate, mayLink, onChanged }: PropertyLandlordCardProps) {
   const navigate = useNavigate();
   const [linkOpen, setLinkOpen] = useState(false);
   const [sendOpen, setSendOpen] = useState(false);
@@ -112,7 +114,7 @@ export function PropertyLandlordCard({ property, landlord, gate, onChanged }: Pr
       <Card.Body>
         <div className="d-flex justify-content-between align-items-center">
           <h5 className="mb-0">Landlord</h5>
-          {gate && (
+          {gate && mayLink && (
             <Button size="sm" variant="link" onClick={() => setLinkOpen(true)}>
               {landlord ? 'Change' : 'Add Landlord'}
             </Button>
@@ -155,7 +157,7 @@ export function PropertyLandlordCard({ property, landlord, gate, onChanged }: Pr
         )}
       </Card.Body>
 
-      {gate && linkOpen && (
+      {gate && mayLink && linkOpen && (
         <Modal show onHide={() => setLinkOpen(false)}>
           <Modal.Header closeButton>
             <Modal.Title>Link Landlord to {title}</Modal.Title>

@@ -3,6 +3,9 @@ import type { LandlordRow } from './PropertyLandlordCard.tsx';
 
 export type { LandlordRow };
 
+/** Said where a member who does not manage landlords adds one: the server takes bank details only from those who do. */
+export const LANDLORD_BANK_NOTE = 'Bank details are added by a member who manages landlords (the firm principal by default).';
+
 /** A landlord account found by its exact e-mail or phone: only its id and name. */
 export interface LandlordAccountHit {
   id: string;

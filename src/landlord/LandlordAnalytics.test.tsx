@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { givenLandlordLetting, givenRentPayment } from '../../test/landlordRent.ts';
+import { givenLandlordLetting, givenRentClaim, givenRentPayment } from '../../test/landlordRent.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -46,6 +46,8 @@ describe('the landlord analytics page', () => {
     await givenRentPayment(target, letting, { amount_due: 100000, status: 'confirmed', due_date: '2026-01-01', paid_date: '2026-01-03' });
     await givenRentPayment(target, letting, { amount_due: 200000, status: 'confirmed', due_date: '2026-03-01', paid_date: '2026-03-02' });
     await givenRentPayment(target, letting, { amount_due: 50000, status: 'pending', due_date: '2020-04-01' });
+    // A claim from the tenant's rent page, which the landlord confirms on its rent tracking page.
+    await givenRentClaim(target, letting, { amount: 150000, status: 'confirmed', payment_date: '2026-03-10', due_date: '2026-03-10' });
     // The commission procedure writes the poster's share to referrer_share; amount is the whole commission.
     await insertRow(target, 'commissions', {
       listing_id: letting.listing.id,
@@ -69,36 +71,44 @@ describe('the landlord analytics page', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     const page = await open(letting.landlord);
 
-    expect(figure('Rent Collected')).toHaveTextContent('₦300,000');
+    expect(figure('Rent Collected')).toHaveTextContent('₦450,000');
     expect(figure('Pending Rent')).toHaveTextContent('₦50,000');
     expect(figure('Overdue')).toHaveTextContent('1');
     expect(figure('Occupancy')).toHaveTextContent('100%');
     expect(figure('Properties')).toHaveTextContent('1');
     expect(figure('Commissions Earned')).toHaveTextContent('₦18,000');
-    expect(figure('Collection Rate')).toHaveTextContent('86%');
-    expect(bars()).toEqual(['01/26: ₦100,000', '03/26: ₦200,000']);
+    expect(figure('Collection Rate')).toHaveTextContent('90%');
+    expect(bars()).toEqual(['01/26: ₦100,000', '03/26: ₦350,000']);
     const tenant = screen.getByTestId('top-tenant');
     expect(tenant).toHaveTextContent('Ada Obi');
-    expect(tenant).toHaveTextContent('₦300,000');
+    expect(tenant).toHaveTextContent('₦450,000');
     const rows = screen.getAllByTestId('listing-row');
     expect(rows).toHaveLength(1);
     expect(within(rows[0]).getByText('Lekki Flat')).toBeInTheDocument();
     expect(within(rows[0]).getByText('Full')).toBeInTheDocument();
     expect(screen.queryByText('Someone Else Flat')).toBeNull();
 
+    expect(within(rows[0]).getByText('₦450,000')).toBeInTheDocument();
+
     await page.user.selectOptions(screen.getByLabelText('Range'), 'quarterly');
-    expect(bars()).toEqual(['Q1/26: ₦300,000']);
+    expect(bars()).toEqual(['Q1/26: ₦450,000']);
     await page.user.selectOptions(screen.getByLabelText('Range'), 'yearly');
-    expect(bars()).toEqual(['2026: ₦300,000']);
+    expect(bars()).toEqual(['2026: ₦450,000']);
 
     await page.user.click(screen.getByRole('button', { name: /Export/ }));
     expect(click).toHaveBeenCalled();
     const parsed = Papa.parse<string[]>((await blob?.text()) ?? '').data;
     expect(parsed[0]).toEqual(['Section', 'Item', 'Value']);
-    expect(parsed).toContainEqual(['Summary', 'Rent Collected', '300000']);
+    expect(parsed).toContainEqual(['Summary', 'Rent Collected', '450000']);
     expect(parsed).toContainEqual(['Summary', 'Commissions Earned', '18000']);
-    expect(parsed).toContainEqual(['Rent Collection (Yearly)', '2026', '300000']);
-    expect(parsed).toContainEqual(['Property Performance', 'Lekki Flat', '300000']);
+    expect(parsed).toContainEqual(['Rent Collection (Yearly)', '2026', '450000']);
+    expect(parsed).toContainEqual(['Property Performance', 'Lekki Flat', '450000']);
+  });
+
+  it('"Support" opens the help centre, a page the app serves', async () => {
+    const page = await open((await givenLandlordLetting(target)).landlord);
+    await page.user.click(screen.getByRole('button', { name: 'Support' }));
+    expect(page.location().pathname).toBe('/resources/faq');
   });
 
   it('counts a vacant home as vacant and agrees with the wallet and the dashboard on the commissions', async () => {

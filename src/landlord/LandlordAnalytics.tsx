@@ -12,16 +12,17 @@ import {
   type AnalyticsFigures,
   type AnalyticsInstalment,
   type AnalyticsRange,
-  type AnalyticsUnit,
   type HomeOccupancy,
   landlordAnalyticsFigures,
+  type RentFigures,
 } from './landlordAnalyticsFigures.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
+import { loadLandlordRentClaims, loadLandlordRentFigures } from './landlordRentClaims.ts';
 
 interface Sources {
   homes: HomeOccupancy[];
-  units: AnalyticsUnit[];
   instalments: AnalyticsInstalment[];
+  rent: RentFigures;
   commissionsEarned: number;
 }
 
@@ -31,37 +32,19 @@ const ranges: [AnalyticsRange, string][] = [
   ['yearly', 'Yearly'],
 ];
 
-/** The landlord's homes as the server counts them, their units' instalments and the earned commissions. */
+/**
+ * The landlord's homes as the server counts them, the rent claims of those homes of both kinds (lease instalments
+ * and the rent page's claims) with the server's totals, and the earned commissions.
+ */
 async function loadSources(): Promise<Sources> {
   const homesRead = await backend.rpc<HomeOccupancy[]>('landlord_home_occupancy', {});
   if (homesRead.error) throw new Error(homesRead.error.message);
-  const homes = homesRead.data ?? [];
-  let units: AnalyticsUnit[] = [];
-  if (homes.length) {
-    const unitsRead = await backend
-      .from<AnalyticsUnit>('units')
-      .select('id, listing_id')
-      .in(
-        'listing_id',
-        homes.map((h) => h.listing_id),
-      );
-    units = unitsRead.error ? [] : (unitsRead.data ?? []);
-  }
-  let instalments: AnalyticsInstalment[] = [];
-  if (units.length) {
-    const paymentsRead = await backend
-      .from<AnalyticsInstalment>('rent_payments')
-      .select('*, unit:unit_id(*), tenant:tenant_id(id, full_name, email, phone)')
-      .in(
-        'unit_id',
-        units.map((u) => u.id),
-      )
-      .order('due_date', { ascending: false });
-    if (paymentsRead.error) throw new Error(paymentsRead.error.message);
-    instalments = paymentsRead.data ?? [];
-  }
-  const commissions = await loadLandlordCommissionSummary();
-  return { homes, units, instalments, commissionsEarned: commissions.earned };
+  const [instalments, rent, commissions] = await Promise.all([
+    loadLandlordRentClaims(),
+    loadLandlordRentFigures(),
+    loadLandlordCommissionSummary(),
+  ]);
+  return { homes: homesRead.data ?? [], instalments, rent, commissionsEarned: commissions.earned };
 }
 
 function exportFigures(f: AnalyticsFigures, rangeLabel: string) {
@@ -138,7 +121,7 @@ export function LandlordAnalytics() {
           </div>
         </div>
         <div className="d-flex gap-2">
-          <Button variant="outline-secondary" onClick={() => navigate('/dashboard/landlord/support')}>
+          <Button variant="outline-secondary" onClick={() => navigate('/resources/faq')}>
             Support
           </Button>
           <Button variant="outline-primary" onClick={() => navigate('/dashboard/landlord/reports')}>

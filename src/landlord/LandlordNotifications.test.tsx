@@ -6,7 +6,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
-import { LandlordNotifications } from './LandlordNotifications.tsx';
+import { LandlordNotifications, noticeSender } from './LandlordNotifications.tsx';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
 
 let platform: PagePlatform;
@@ -53,8 +53,10 @@ describe('the landlord notifications page', () => {
       estate_firm_id: firm.id,
       created_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
     });
+    const tenant = await givenUser(target, 'tenant');
     const fresh = await insertRow(target, 'landlord_notifications', {
       landlord_id: landlord.id,
+      tenant_id: tenant.id,
       title: 'Leak',
       type: 'maintenance',
       read: null,
@@ -73,7 +75,9 @@ describe('the landlord notifications page', () => {
     const rows = screen.getAllByTestId('landlord-notice');
     expect(rows.map((r) => r.querySelector('strong')?.textContent)).toEqual(['Leak', 'Rent paid', 'Old news']);
     expect(within(rows[1]).getByText('Lagoon Homes')).toBeInTheDocument();
-    expect(within(rows[0]).getByText('Estate Firm')).toBeInTheDocument();
+    // A tenant's repair request is the tenant's, not a firm's.
+    expect(within(rows[0]).getByText('Tenant')).toBeInTheDocument();
+    expect(within(rows[0]).queryByText('Estate Firm')).toBeNull();
     expect(within(rows[1]).getByText('3 hours ago')).toBeInTheDocument();
     expect(figure('Total')).toHaveTextContent('3');
     expect(figure('Unread')).toHaveTextContent('2');
@@ -89,6 +93,21 @@ describe('the landlord notifications page', () => {
     await page.user.click(within(screen.getAllByTestId('landlord-notice')[2]).getByTitle('Delete'));
     await waitFor(() => expect(screen.queryByText('Old news')).toBeNull());
     expect(await stored(seen.id)).toBeUndefined();
+  });
+
+  it.each<[string, Parameters<typeof noticeSender>[0], string]>([
+    [
+      'a firm’s notice',
+      { estate_firm_id: 'f1', estate_firm: { id: 'f1', firm_name: 'Lagoon Homes' }, tenant_id: 't1', type: 'general' },
+      'Lagoon Homes',
+    ],
+    ['a firm’s notice whose firm is unknown', { estate_firm_id: 'f1', estate_firm: null, tenant_id: null, type: 'general' }, 'Estate Firm'],
+    ['a tenant’s rent claim', { estate_firm_id: null, tenant_id: 't1', type: 'rent_payment' }, 'Tenant'],
+    ['a tenant’s reference request', { estate_firm_id: null, tenant_id: 't1', type: 'reference_request' }, 'Tenant'],
+    ['the landlord’s own rent reminder', { estate_firm_id: null, tenant_id: 't1', type: 'rent_reminder' }, 'You'],
+    ['a notice naming nobody', { estate_firm_id: null, tenant_id: null, type: 'general' }, 'Kovalo'],
+  ])('%s is labelled as from its sender', (_what, notice, sender) => {
+    expect(noticeSender(notice)).toBe(sender);
   });
 
   it('sends a notice to one of the landlord’s tenants, and lists each tenant once', async () => {

@@ -50,6 +50,17 @@ const noticeTypes: [string, string][] = [
 
 const emptyForm = { tenant_id: '', title: '', message: '', type: 'general' };
 
+/**
+ * Who a notice is from: the estate firm that sent it, the landlord's own rent reminder (its copy names the tenant it
+ * went to), a tenant's notice (a repair, a rent claim, a reference or bank details asked for), else the platform.
+ */
+export function noticeSender(notice: Pick<LandlordNotice, 'estate_firm_id' | 'estate_firm' | 'tenant_id' | 'type'>): string {
+  if (notice.estate_firm_id) return notice.estate_firm?.firm_name || 'Estate Firm';
+  if (notice.type === 'rent_reminder') return 'You';
+  if (notice.tenant_id) return 'Tenant';
+  return 'Kovalo';
+}
+
 /** The landlord's own tenants: one entry per tenant of their own listings, named after the first listing met. */
 async function loadLandlordTenants(landlordId: string): Promise<TenantChoice[]> {
   const { data: listings, error } = await backend
@@ -259,7 +270,7 @@ export function LandlordNotifications() {
                       <div className="d-flex flex-wrap gap-2 align-items-center">
                         <strong>{notice.title}</strong>
                         <span className="text-muted small">{landlordTimeAgo(notice.created_at)}</span>
-                        <Badge bg="secondary">{notice.estate_firm?.firm_name || 'Estate Firm'}</Badge>
+                        <Badge bg="secondary">{noticeSender(notice)}</Badge>
                       </div>
                       <p className="mb-0">{notice.message}</p>
                       {notice.link && /^\/(?!\/)/.test(notice.link) && (

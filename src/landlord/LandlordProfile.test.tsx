@@ -69,6 +69,8 @@ describe('the landlord profile page', () => {
     await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'tenant' }));
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 15000, paid_to_referrer: true, status: 'paid' });
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 9000, paid_to_referrer: false, status: 'paid' });
+    // Marked as paid to the referrer while its commission is still under way: not paid out yet.
+    await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 4000, paid_to_referrer: true, status: 'verified' });
     vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(landlord);
     const picture = screen.getByAltText('Profile');
@@ -76,7 +78,7 @@ describe('the landlord profile page', () => {
     expect(await screen.findByRole('heading', { name: 'Chidi' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('figure-properties')).toHaveTextContent('1Properties'));
     expect(screen.getByTestId('figure-rating')).toHaveTextContent('4.5');
-    expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦15,000');
+    expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦24,000');
 
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(screen.getByLabelText('Phone'), '08012345678');

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
   ['national_id', 'National ID Card', 'National ID'],
@@ -70,14 +71,13 @@ export function LandlordProfile() {
 
   const loadStats = useCallback(async (userId: string, rating: number) => {
     try {
+      // What was paid out is the settled part of the landlord's one commission summary, as every page counts it.
       const [listings, commissions] = await Promise.all([
         backend.from('listings').select('id', { count: 'exact', head: true }).eq('user_id', userId).eq('poster_role', 'landlord'),
-        backend.from('commissions').select('referrer_share').eq('referrer_id', userId).eq('paid_to_referrer', true),
+        loadLandlordCommissionSummary(),
       ]);
       if (listings.error) throw listings.error;
-      if (commissions.error) throw commissions.error;
-      const earnings = (commissions.data ?? []).reduce((sum, c) => sum + (Number(c.referrer_share) || 0), 0);
-      setStats({ properties: listings.count ?? 0, earnings, rating });
+      setStats({ properties: listings.count ?? 0, earnings: commissions.paid, rating });
     } catch (e) {
       console.error('Error loading stats:', e);
       setStats((s) => ({ ...s, rating }));

@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { managerReportReasons } from '../ui/managerReportReasons.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
 import { landlordWord } from './landlordWords.ts';
 import { RentReminderModal } from './RentReminderModal.tsx';
@@ -45,12 +46,7 @@ const propertyTypes: [string, string][] = [
 
 const reportReasons: [string, string][] = [
   ['', 'Select a reason'],
-  ['asked_to_pay_outside', '💸 Asked to pay outside Kovalo'],
-  ['shared_listing_elsewhere', '📤 Shared listing on another platform'],
-  ['demanded_extra_fees', '💰 Demanded extra fees'],
-  ['unprofessional', '😠 Unprofessional behaviour'],
-  ['fake_verification', '📸 Fake verification photos'],
-  ['other', '❓ Other'],
+  ...managerReportReasons.map((r): [string, string] => [r.value, r.label]),
 ];
 
 const emptyExternal = {

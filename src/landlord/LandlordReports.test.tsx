@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { givenLandlordLetting } from '../../test/landlordRent.ts';
+import { givenLandlordLetting, givenRentClaim, givenRentPayment } from '../../test/landlordRent.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -112,6 +112,22 @@ describe('the landlord reports page', () => {
     await page.user.click(document);
     await waitFor(async () => expect((await stored('tenant_documents', feed.doc.id))?.viewed).toBe(true));
     await waitFor(() => expect(screen.queryByRole('button', { name: /Mark All Read/ })).toBeNull());
+  });
+
+  it('lists the lease instalments beside the rent page’s claims, each in its true state', async () => {
+    const letting = await givenLandlordLetting(target);
+    await givenRentPayment(target, letting, { amount_due: 180000, status: 'confirmed', due_date: '2026-02-01', paid_date: '2026-02-03' });
+    await givenRentClaim(target, letting, { amount: 90000, status: 'pending', payment_date: '2026-04-01' });
+    await givenRentPayment(target, await givenLandlordLetting(target), { amount_due: 777000, status: 'confirmed' });
+    await open(letting.landlord);
+    expect(count('Payments')).toHaveTextContent('2');
+    const items = screen.getAllByTestId('report-item');
+    const instalment = items.find((i) => i.textContent?.includes('₦180,000'));
+    expect(instalment).toHaveTextContent(`₦180,000 paid on ${new Date('2026-02-03').toLocaleDateString()}`);
+    expect(instalment).toHaveTextContent('Completed');
+    const claim = items.find((i) => i.textContent?.includes('₦90,000'));
+    expect(claim).toHaveTextContent('Pending');
+    expect(screen.queryByText(/777,000/)).toBeNull();
   });
 
   it('a refused write leaves the item unviewed', async () => {

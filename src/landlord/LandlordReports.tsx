@@ -6,8 +6,18 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { amountOf } from '../manager/commissionRecords.ts';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
+import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import { loadLandlordDocuments } from './landlordDocuments.ts';
-import { type FeedItem, feedItems, type MaintenanceRow, matchesFilter, type PaymentRow, type ReportFilter } from './landlordReportFeed.ts';
+import { loadLandlordRentClaims } from './landlordRentClaims.ts';
+import {
+  type FeedItem,
+  feedItems,
+  type MaintenanceRow,
+  matchesFilter,
+  type PaymentRow,
+  type ReportFilter,
+  rentClaimPayment,
+} from './landlordReportFeed.ts';
 import { landlordWord } from './landlordWords.ts';
 
 const fmtDate = (value: string | null) =>
@@ -94,7 +104,12 @@ async function loadFeed(userId: string): Promise<FeedItem[]> {
       { column: 'user_id', op: 'eq', value: userId },
     ]);
   if (l.error) throw new Error(`Properties fetch: ${l.error.message}`);
-  let payments: PaymentRow[] = [];
+  // Rent claims of both kinds come from the server's one list of them; other payments of the units as recorded.
+  let payments: PaymentRow[] = (
+    await loadLandlordRentClaims().catch((e: Error) => {
+      throw new Error(`Payments fetch: ${e.message}`);
+    })
+  ).map(rentClaimPayment);
   if (l.data?.length) {
     const u = await backend
       .from<{ id: string }>('units')
@@ -111,12 +126,22 @@ async function loadFeed(userId: string): Promise<FeedItem[]> {
         .in('unit_id', unitIds)
         .order('payment_date', { ascending: false });
       if (p.error) throw new Error(`Payments fetch: ${p.error.message}`);
-      payments = p.data ?? [];
+      payments = [...payments, ...(p.data ?? []).filter((row) => row.payment_type !== 'rent')];
     }
   }
   const d = await loadLandlordDocuments(userId);
   if (d.error) throw new Error(`Documents fetch: ${d.error.message}`);
   return feedItems(m.data ?? [], payments, d.documents);
+}
+
+/** Opens a payment's receipt; the tenant's proof lies in a private bucket and opens through a signed link. */
+async function viewReceipt(link: string) {
+  try {
+    window.open(await storedFileViewLink(backend, link), '_blank', 'noopener');
+  } catch (e) {
+    console.error('Error opening receipt:', e);
+    window.alert('Could not open the receipt');
+  }
 }
 
 const tints = { maintenance: ['danger', Tools], payment: ['success', CreditCard], document: ['primary', FileText] } as const;
@@ -363,11 +388,7 @@ export function LandlordReports() {
                     <strong>Status:</strong> <StatusBadge item={open} />
                   </div>
                   {open.payment?.receipt_url && (
-                    <Button
-                      variant="outline-primary"
-                      className="mt-2"
-                      onClick={() => window.open(open.payment?.receipt_url ?? '', '_blank', 'noopener')}
-                    >
+                    <Button variant="outline-primary" className="mt-2" onClick={() => void viewReceipt(open.payment?.receipt_url ?? '')}>
                       View Receipt
                     </Button>
                   )}

@@ -44,7 +44,7 @@ describe('the landlord earnings history', () => {
     expect(screen.getByText('No referrals yet')).toBeInTheDocument();
   });
 
-  it('sums settled and pending by their rules; a paid referral without an amount shows what was paid', async () => {
+  it('sums settled and pending as the commission summary counts shares; a paid referral without an amount shows what was paid', async () => {
     const landlord = await givenUser(target, 'landlord');
     const friend = await givenUser(target, 'tenant', { full_name: 'Bola Friend' });
     for (const row of [
@@ -65,8 +65,10 @@ describe('the landlord earnings history', () => {
     await insertRow(target, 'referrals', { referrer_id: landlord.id, status: 'pending' });
     await insertRow(target, 'referrals', { referrer_id: landlord.id, status: 'converted' });
     const page = await open(landlord);
-    expect(figure('Total Settled')).toHaveTextContent('₦5,000');
-    expect(figure('Pending Payout')).toHaveTextContent('₦13,000');
+    // A share is settled once its commission is paid; a marked referrer payment alone leaves it pending, as on every
+    // other page of the landlord's money. The pending referral adds its 5,000.
+    expect(figure('Total Settled')).toHaveTextContent('₦4,000');
+    expect(figure('Pending Payout')).toHaveTextContent('₦16,000');
     expect(figure('Qualified Referrals')).toHaveTextContent('1');
     await page.user.click(screen.getByText(/#5000 Referral Rewards/));
     const items = screen.getAllByTestId('earning-item');

@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { type LandlordCommissionSummary, loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 import { landlordWord } from './landlordWords.ts';
 
 type PosterCommission = {
@@ -48,6 +49,7 @@ export function ReferralHistory() {
   const [tab, setTab] = useState<'commissions' | 'referrals'>('commissions');
   const [commissions, setCommissions] = useState<PosterCommission[]>([]);
   const [referrals, setReferrals] = useState<Referral[]>([]);
+  const [shares, setShares] = useState<LandlordCommissionSummary | null>(null);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -64,8 +66,13 @@ export function ReferralHistory() {
       .eq('referrer_id', userId)
       .order('created_at', { ascending: false });
     if (r.error && r.error.code !== 'PGRST116') console.error('Error fetching referrals:', r.error);
+    const summary = await loadLandlordCommissionSummary().catch((e: unknown) => {
+      console.error('Error fetching commission figures:', e);
+      return null;
+    });
     setCommissions(c.error ? [] : (c.data ?? []));
     setReferrals(r.error ? [] : (r.data ?? []));
+    setShares(summary);
     setLoading(false);
   }, [userId]);
 
@@ -73,14 +80,11 @@ export function ReferralHistory() {
     void load();
   }, [load]);
 
-  // A paid referral counts what was paid (nothing when no amount was recorded); an unpaid one the 5,000 due.
-  const settled =
-    commissions.filter((c) => c.status === 'paid' || c.paid_to_referrer === true).reduce((t, c) => t + num(c.referrer_share), 0) +
-    referrals.filter(isPaid).reduce((t, r) => t + num(r.bonus_amount), 0);
+  // Poster shares as the landlord's one commission summary counts them (settled once their commission is paid);
+  // a paid referral counts what was paid (nothing when no amount was recorded), an unpaid one the 5,000 due.
+  const settled = (shares?.paid ?? 0) + referrals.filter(isPaid).reduce((t, r) => t + num(r.bonus_amount), 0);
   const pending =
-    commissions
-      .filter((c) => (c.status === 'verified' || c.status === 'pending') && c.paid_to_referrer !== true)
-      .reduce((t, c) => t + num(c.referrer_share), 0) +
+    (shares?.pending ?? 0) +
     referrals
       .filter((r) => (r.status === 'pending' || r.status === 'verified') && !isPaid(r))
       .reduce((t, r) => t + (num(r.bonus_amount) || 5000), 0);

@@ -8,6 +8,7 @@ import { toCsv } from '../ui/csvExport.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
+import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
 
 type OwnListing = {
@@ -20,21 +21,7 @@ type OwnListing = {
 };
 
 /** A rent claim of one of the landlord's homes: an instalment against a lease, or a claim from the rent page. */
-type Instalment = {
-  id: string;
-  source: 'rent_payments' | 'payments';
-  unit_id: string | null;
-  listing_id: string | null;
-  title: string | null;
-  unit_number: string | null;
-  amount_due: number | string | null;
-  due_date: string | null;
-  status: string;
-  proof_url: string | null;
-  reference: string | null;
-  notes: string | null;
-  tenant: { id: string; full_name: string | null; email: string | null; phone: string | null } | null;
-};
+type Instalment = LandlordRentClaim;
 
 const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
   pending: { text: 'Pending', bg: 'warning', icon: <Clock /> },

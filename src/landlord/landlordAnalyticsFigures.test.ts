@@ -13,7 +13,7 @@ const pay = (
   n += 1;
   return {
     id: `p${n}`,
-    unit_id: 'u1',
+    listing_id: 'l1',
     amount_due: amount,
     status,
     due_date: due,
@@ -25,53 +25,40 @@ const homes = [
   { listing_id: 'l1', title: 'Lekki Flat', homes: 2, let: 1 },
   { listing_id: 'l2', title: 'Yaba Room', homes: 1, let: 1 },
 ];
-const units = [
-  { id: 'u1', listing_id: 'l1' },
-  { id: 'u2', listing_id: 'l1' },
-  { id: 'u3', listing_id: 'l2' },
-];
+const noRent = { collected: 0, pending: 0, due: 0 };
 const figures = (
   instalments: AnalyticsInstalment[],
   range: AnalyticsRange = 'monthly',
   extra: Partial<Parameters<typeof landlordAnalyticsFigures>[0]> = {},
-) => landlordAnalyticsFigures({ homes, units, instalments, commissionsEarned: 0, ...extra }, range, now);
+) => landlordAnalyticsFigures({ homes, instalments, rent: noRent, commissionsEarned: 0, ...extra }, range, now);
 
 describe('landlord analytics figures', () => {
   it.each([
-    [
-      'confirmed counts collected',
-      [pay('confirmed', 100000, '2026-05-01', '2026-05-02')],
-      { collected: 100000, pending: 0, overdue: 0, collectionRate: 100 },
-    ],
-    [
-      'pending counts pending and overdue when past due',
-      [pay('pending', '50000', '2026-05-01')],
-      { collected: 0, pending: 50000, overdue: 1, collectionRate: 0 },
-    ],
-    ['a future pending instalment is not overdue', [pay('pending', 50000, '2026-07-01')], { pending: 50000, overdue: 0 }],
-    [
-      'rejected and "paid" past due are overdue, neither collected nor pending',
-      [pay('rejected', 10, '2026-01-01'), pay('paid', 20, '2026-01-01')],
-      { collected: 0, pending: 0, overdue: 2, totalDue: 30 },
-    ],
-    [
-      'a missing amount counts 0',
-      [pay('confirmed', null, '2026-05-01'), pay('confirmed', 300, '2026-05-01')],
-      { collected: 300, collectionRate: 100 },
-    ],
-    ['the collection rate is rounded', [pay('confirmed', 1, '2026-07-01'), pay('pending', 2, '2026-07-01')], { collectionRate: 33 }],
-  ])('%s', (_name, instalments, expected) => {
-    expect(figures(instalments)).toMatchObject(expected);
+    ['a confirmed claim is not overdue', [pay('confirmed', 100000, '2026-05-01', '2026-05-02')], 0],
+    ['a pending claim past its due date is overdue', [pay('pending', '50000', '2026-05-01')], 1],
+    ['a future pending claim is not overdue', [pay('pending', 50000, '2026-07-01')], 0],
+    ['rejected and "paid" claims past due are overdue', [pay('rejected', 10, '2026-01-01'), pay('paid', 20, '2026-01-01')], 2],
+  ])('%s', (_name, instalments, overdue) => {
+    expect(figures(instalments).overdue).toBe(overdue);
+  });
+
+  it.each([
+    [{ collected: 300, pending: 0, due: 300 }, 100],
+    [{ collected: 1, pending: 2, due: 3 }, 33],
+    [{ collected: 0, pending: 0, due: 0 }, 0],
+  ])('the server’s rent %j is shown as counted, with the collection rate %i', (rent, collectionRate) => {
+    const { due, ...shown } = rent;
+    expect(figures([], 'monthly', { rent })).toMatchObject({ ...shown, totalDue: due, collectionRate });
   });
 
   it('occupancy, listing rows and their status', () => {
-    const f = figures([pay('confirmed', 500, '2026-05-01')]);
+    const f = figures([pay('confirmed', 500, '2026-05-01'), { ...pay('confirmed', 70, '2026-05-01'), listing_id: 'elsewhere' }]);
     expect(f).toMatchObject({ properties: 2, units: 3, occupiedUnits: 2, occupancyRate: 67 });
     expect(f.listingRows).toEqual([
       { id: 'l1', title: 'Lekki Flat', units: 2, occupied: 1, collected: 500, full: false },
       { id: 'l2', title: 'Yaba Room', units: 1, occupied: 1, collected: 0, full: true },
     ]);
-    expect(landlordAnalyticsFigures({ homes: [], units: [], instalments: [], commissionsEarned: 0 }, 'monthly', now)).toMatchObject({
+    expect(landlordAnalyticsFigures({ homes: [], instalments: [], rent: noRent, commissionsEarned: 0 }, 'monthly', now)).toMatchObject({
       occupancyRate: 0,
       collectionRate: 0,
     });

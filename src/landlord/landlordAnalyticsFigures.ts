@@ -8,16 +8,12 @@ export interface HomeOccupancy {
   let: number;
 }
 
-export interface AnalyticsUnit {
-  [column: string]: unknown;
-  id: string;
-  listing_id: string | null;
-}
-
+/** A rent claim of the landlord's homes, of either kind (a lease instalment or a claim from the tenant's rent page). */
 export interface AnalyticsInstalment {
   [column: string]: unknown;
   id: string;
-  unit_id: string | null;
+  /** The landlord's listing the claim's home belongs to. */
+  listing_id: string | null;
   amount_due: unknown;
   status: string;
   due_date: string | null;
@@ -88,29 +84,35 @@ function periodOf(value: string, range: AnalyticsRange): { key: string; label: s
 
 const percent = (part: number, whole: number) => (whole > 0 ? Math.round((part / whole) * 100) : 0);
 
+/** The landlord's rent as the server counts it over every claim of their homes (landlord_rent_figures). */
+export interface RentFigures {
+  collected: number;
+  pending: number;
+  due: number;
+}
+
 /**
- * The figures of the landlord's analytics page. Instalments come latest due date first; only "confirmed" ones count as
- * collected, "pending" ones as pending; anything unconfirmed past its due date is overdue.
+ * The figures of the landlord's analytics page. Claims come latest due date first; only "confirmed" ones count as
+ * collected (the totals are the server's, the chart, the tenants and the listing rows split the same claims);
+ * anything unconfirmed past its due date is overdue.
  */
 export function landlordAnalyticsFigures(
   input: {
     homes: HomeOccupancy[];
-    units: AnalyticsUnit[];
     instalments: AnalyticsInstalment[];
+    rent: RentFigures;
     /** The landlord's earned commissions, as the server counts them for every page. */
     commissionsEarned: number;
   },
   range: AnalyticsRange,
   now: Date = new Date(),
 ): AnalyticsFigures {
-  const { homes, units, instalments, commissionsEarned } = input;
+  const { homes, instalments, rent, commissionsEarned } = input;
   const allHomes = homes.reduce((n, h) => n + h.homes, 0);
   const occupiedUnits = homes.reduce((n, h) => n + h.let, 0);
   const confirmed = instalments.filter((p) => p.status === 'confirmed');
   const sumDue = (rows: AnalyticsInstalment[]) => rows.reduce((s, p) => s + amountOf(p.amount_due), 0);
-  const totalDue = sumDue(instalments);
-  const collected = sumDue(confirmed);
-  const pending = sumDue(instalments.filter((p) => p.status === 'pending'));
+  const { collected, pending, due: totalDue } = rent;
   const overdue = instalments.filter((p) => p.status !== 'confirmed' && p.due_date && new Date(p.due_date) < now).length;
 
   const periods = new Map<string, ChartBar>();
@@ -135,13 +137,12 @@ export function landlordAnalyticsFigures(
   // Array.prototype.sort is stable, so equal totals keep the order the tenants were first met in.
   const topTenants = [...tenants.values()].sort((a, b) => b.total - a.total).slice(0, 5);
 
-  const listingOfUnit = new Map(units.map((u) => [u.id, u.listing_id]));
   const listingRows = homes.map((h) => ({
     id: h.listing_id,
     title: h.title ?? '',
     units: h.homes,
     occupied: h.let,
-    collected: sumDue(confirmed.filter((p) => p.unit_id && listingOfUnit.get(p.unit_id) === h.listing_id)),
+    collected: sumDue(confirmed.filter((p) => p.listing_id === h.listing_id)),
     full: h.homes > 0 && h.let >= h.homes,
   }));
 

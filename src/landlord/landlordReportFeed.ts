@@ -1,5 +1,6 @@
 import { amountOf } from '../manager/commissionRecords.ts';
 import type { LandlordDocument } from './landlordDocuments.ts';
+import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import { landlordWord } from './landlordWords.ts';
 
 export type ReportKind = 'maintenance' | 'payment' | 'document';
@@ -57,6 +58,23 @@ export interface FeedItem {
   maintenance?: MaintenanceRow;
   payment?: PaymentRow;
   document?: LandlordDocument;
+}
+
+/** A rent claim of the landlord's homes (either kind) as a payment of the feed, dated when it was paid, else due. */
+export function rentClaimPayment(c: LandlordRentClaim): PaymentRow {
+  return {
+    id: c.id,
+    amount: c.amount_due,
+    status: c.status,
+    payment_type: 'rent',
+    payment_date: c.paid_date ?? c.due_date,
+    receipt_url: c.proof_url,
+    unit: {
+      unit_number: c.unit_number,
+      property: { title: c.title, address: null },
+      tenant: c.tenant ? { full_name: c.tenant.full_name, email: c.tenant.email, phone: c.tenant.phone } : null,
+    },
+  };
 }
 
 /** A payment's status on the feed: only a completed one reads as paid. */

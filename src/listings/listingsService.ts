@@ -1,4 +1,5 @@
 import { type BackendError, backend, contains, type Row } from '../backend/index.ts';
+import { findAdminActivity } from '../ui/adminActivityEntry.ts';
 import { type ListingModel, mapListingRow } from './mapListingRow.ts';
 
 /** A failure the backend reported, as a thrown Error that keeps the backend's code. */
@@ -299,11 +300,18 @@ async function notifyNearbyManagers(listingId: string): Promise<void> {
   }
 }
 
-async function logAdminActivity(adminId: string, action: string, type: string, entityId: string, details: Row = {}): Promise<void> {
-  const { error } = await backend
-    .from('admin_activities')
-    .insert({ admin_id: adminId, action, type, entity_id: entityId, details, created_at: now() });
-  if (error) console.error('Error logging admin activity:', error);
+/**
+ * Confirms the log entry of an admin's act. Entries are written by the server in the same step as the act (the
+ * verify and reject procedures write theirs), never by the client, so this reads the entry back; a missing entry
+ * is logged and never fails towards the caller.
+ */
+async function logAdminActivity(adminId: string, action: string, type: string, entityId: string, _details: Row = {}): Promise<void> {
+  try {
+    const entry = await findAdminActivity({ adminId, type, entityId, action });
+    if (!entry) console.error('Error logging admin activity:', new Error('The act left no entry in the activity log.'));
+  } catch (e) {
+    console.error('Error logging admin activity:', e);
+  }
 }
 
 /** The listing operations shared by the screens that read, moderate, rent out and claim listings. */

@@ -78,6 +78,10 @@ describe('the nearby-listing feed', () => {
     expect(within(card).getByText('₦1,200,000')).toBeInTheDocument();
     expect(within(card).getByText('₦30,000')).toBeInTheDocument();
     expect(within(card).getByText(/5 slots remaining \(0\/5 accepted\)/)).toBeInTheDocument();
+    expect(screen.queryByText(/48 hours|Deadline/)).toBeNull();
+    expect(
+      screen.getByText('Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.'),
+    ).toBeInTheDocument();
     for (const title of ['Far flat', 'No place flat', 'Firm flat', 'Taken flat']) expect(screen.queryByText(title)).toBeNull();
   });
 
@@ -88,7 +92,10 @@ describe('the nearby-listing feed', () => {
     const card = await screen.findByTestId(`feed-card-${listing.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Accept Listing' }));
     await screen.findByText('Manager dashboard');
-    expect(window.alert).toHaveBeenCalledWith('✅ You accepted "Race flat A"! You have 48 hours to visit and verify the property.');
+    // Nothing holds the manager to a deadline, and acceptance alone wins nothing.
+    expect(window.alert).toHaveBeenCalledWith(
+      '✅ You accepted "Race flat A"! You are manager #1 of 5. First to verify wins the commission. 4 slot(s) remaining.',
+    );
     expect(await listingRow(target, listing.id)).toMatchObject({ accepted_managers_count: 1, assigned_manager_id: m.id });
   });
 

@@ -314,9 +314,6 @@ export function ManagerNotifications() {
                       👥 {full ? '🔴 FULL' : `${remaining} slot${remaining > 1 ? 's' : ''} remaining`} ({c.acceptedCount}/5 accepted)
                     </span>
                     <span>🕐 {formatTimeAgo(c.created_at)}</span>
-                    {c.deadline && !full && (
-                      <span>⏰ Deadline: {new Date(c.deadline).toLocaleString('en-NG', { dateStyle: 'short', timeStyle: 'short' })}</span>
-                    )}
                   </div>
                   <div className="mb-2">
                     <span className="text-muted small">YOUR COMMISSION</span> <strong>{commissionText(c.price)}</strong> (2.5%)
@@ -339,10 +336,7 @@ export function ManagerNotifications() {
           <div className="text-center text-muted small p-3">
             <div className="fs-3">💰</div>
             <strong>🏁 5-Manager Race System</strong>
-            <p className="mb-0">
-              Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission. You have 48 hours from
-              first acceptance to verify.
-            </p>
+            <p className="mb-0">Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.</p>
           </div>
         </>
       )}

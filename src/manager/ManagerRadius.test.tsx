@@ -97,11 +97,17 @@ describe('the radius page', () => {
     expect((await profileOf(m.id)).preferred_lgas).toEqual(['Ikeja', 'Surulere']);
   });
 
-  it('tells how notifications work truly: nothing expires them', async () => {
+  it('tells how notifications work truly: nothing expires them, and the share is the verifier’s, not the first to accept', async () => {
     await show(await givenUser(target, 'manager'));
     expect(screen.queryByText(/expire/i)).toBeNull();
     expect(screen.queryByText('15-Minute Window')).toBeNull();
-    expect(screen.getByText('A notification stays on your feed until a manager accepts the listing.')).toBeInTheDocument();
+    expect(screen.queryByText(/First manager to accept|guaranteed/)).toBeNull();
+    expect(
+      screen.getByText('Up to 5 managers can accept a listing; the first to verify it on site gets 2.5% commission.'),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText('A listing stays on your feed until you accept it, 5 managers have, or one has verified it.'),
+    ).toBeInTheDocument();
   });
 
   it('saving without a position keeps the stored one', async () => {

@@ -367,9 +367,9 @@ export function ManagerRadius() {
           <Row className="g-2">
             {[
               ['Proximity Based', 'You receive notifications for listings within your set radius from your location.'],
-              ['First Come, First Serve', 'First manager to accept a listing gets 2.5% commission.'],
-              ['Until Accepted', 'A notification stays on your feed until a manager accepts the listing.'],
-              ['Commission Guaranteed', "Once accepted, you're guaranteed 2.5% commission if property rents."],
+              ['First to Verify', 'Up to 5 managers can accept a listing; the first to verify it on site gets 2.5% commission.'],
+              ['Until Verified', 'A listing stays on your feed until you accept it, 5 managers have, or one has verified it.'],
+              ['Commission on Rental', 'The manager who verifies a listing earns 2.5% commission when the property rents.'],
             ].map(([title, text]) => (
               <Col key={title} md={6} lg={3}>
                 <div className="manager-radius-how p-2 rounded h-100">

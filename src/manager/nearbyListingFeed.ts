@@ -4,7 +4,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 
 /** The listing columns the feed reads. */
 export const FEED_COLUMNS =
-  'id, title, price, poster_role, state, lga, lat, lng, created_at, address, accepted_managers_count, verification_deadline, verification_status, assigned_manager_id';
+  'id, title, price, poster_role, state, lga, lat, lng, created_at, address, accepted_managers_count, verification_status, assigned_manager_id';
 
 export const RACE_SLOTS = 5;
 
@@ -20,15 +20,13 @@ export interface FeedListing {
   created_at: string | null;
   address: string | null;
   accepted_managers_count: number | null;
-  verification_deadline: string | null;
   verification_status: string | null;
   assigned_manager_id: string | null;
 }
 
-/** A card: the listing with its accepted count and deadline. */
+/** A card: the listing with its accepted count. */
 export interface FeedCard extends FeedListing {
   acceptedCount: number;
-  deadline: string | null;
 }
 
 export const isFirmPoster = (role: string | null | undefined) => role === 'estate-firm' || role === 'estate_firm';
@@ -36,7 +34,6 @@ export const isFirmPoster = (role: string | null | undefined) => role === 'estat
 export const toCard = (l: FeedListing): FeedCard => ({
   ...l,
   acceptedCount: Number(l.accepted_managers_count ?? 0) || 0,
-  deadline: l.verification_deadline || null,
 });
 
 /** The radius the feed uses: the saved one, or 1 km when it is empty or 0. */
@@ -73,10 +70,12 @@ export const priceText = (price: unknown) => formatNaira(price);
 /** The manager's 2.5% of the yearly rent. */
 export const commissionText = (price: unknown) => formatNaira((Number(price) || 0) * 0.025);
 
-/** What the manager is told after a successful acceptance. */
+/**
+ * What the manager is told after a successful acceptance. Accepting sets no time limit and wins nothing yet: the
+ * first of the accepting managers to verify the property on site gets the commission.
+ */
 export function acceptedMessage(title: string | null, count: number): string {
   const quoted = `"${title ?? ''}"`;
-  if (count === 1) return `✅ You accepted ${quoted}! You have 48 hours to visit and verify the property.`;
   const rest = count >= RACE_SLOTS ? 'Slots are now full.' : `${RACE_SLOTS - count} slot(s) remaining.`;
   return `✅ You accepted ${quoted}! You are manager #${count} of ${RACE_SLOTS}. First to verify wins the commission. ${rest}`;
 }

@@ -2,7 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { givenEstateFirm } from '../../test/listings.ts';
+import { type FirmRecord, givenEstateFirm, givenSubscription } from '../../test/listings.ts';
 import { stillFrameJpeg as still, stillFrameDataUrl as stillDataUrl, walkthroughWebm as walkthrough } from '../../test/mediaFixtures.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../test/page/renderPage.tsx';
@@ -287,13 +287,20 @@ describe('who sees the wizard', () => {
     ['an unverified firm', { verified: false, freePosts: 1 }, '0% commission (1 free posts remaining)', true],
     ['a firm with unlimited posts', { verified: true, unlimited: true }, '0% commission ♾️ (Unlimited Posts)', false],
     [
-      'a firm on an active subscription with no free posts',
-      { verified: true, subscriptionStatus: 'active' },
-      '0% commission (0 free posts remaining)',
+      'a firm subscribed to a plan of 5 posts, with no free posts',
+      { verified: true, subscriptionStatus: 'active', maxPosts: 5 },
+      '0% commission (Plan 5: 5 of 5 property posts left)',
       false,
     ],
-  ])('%s sees the wizard', async (_case, record, line, unverifiedHint) => {
-    const { principal } = await givenEstateFirm(platform, record);
+    [
+      'a firm subscribed to an unlimited plan',
+      { verified: true, subscriptionStatus: 'active', maxPosts: null },
+      '0% commission (Plan unlimited: Unlimited property posts)',
+      false,
+    ],
+  ])('%s sees the wizard', async (_case, { maxPosts, ...record }: FirmRecord & { maxPosts?: number | null }, line, unverifiedHint) => {
+    const { principal, firm } = await givenEstateFirm(platform, record);
+    if (maxPosts !== undefined) await givenSubscription(platform, firm, maxPosts);
     await signInAs(principal);
     openWizard('/post-property?type=estate-firm');
     expect(await screen.findByRole('heading', { name: '🏢 Estate Firm Listing' })).toBeInTheDocument();

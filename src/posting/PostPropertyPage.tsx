@@ -5,6 +5,7 @@ import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { loadPlanStanding, type PlanStanding, planPostsText } from '../ui/firmPlanStanding.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { BasicInfoStep } from './BasicInfoStep.tsx';
@@ -45,6 +46,13 @@ import type { ListingMedia, UploadProgress } from './uploadListingMedia.ts';
 import './PostPropertyPage.css';
 
 const STEPS = ['Photos', 'Basic Info', 'Location', 'Confirm'] as const;
+
+/** What an estate firm may still post: unlimited posting, else its subscription's plan, else its free posts. */
+function firmPostsLine(firm: FirmPostingState, plan: PlanStanding | null): string {
+  if (firm.unlimitedPosts) return '♾️ (Unlimited Posts)';
+  if (plan?.subscribed) return `(${plan.planName}: ${planPostsText(plan)})`;
+  return `(${firm.freePostsRemaining} free posts remaining)`;
+}
 const SIGNUP_ROLES = ['tenant', 'landlord', 'manager', 'service-provider', 'estate-firm'];
 const SUPPORT_EMAIL = (import.meta.env?.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
 
@@ -104,6 +112,8 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
   const [profileAttempt, setProfileAttempt] = useState(0);
   const [firm, setFirm] = useState<FirmPostingState>(emptyFirmState);
   const [firmLoaded, setFirmLoaded] = useState(false);
+  // What the firm's subscription in force gives and leaves, as the server counts it.
+  const [plan, setPlan] = useState<PlanStanding | null>(null);
   const [restoreOffered, setRestoreOffered] = useState(false);
   const [draftReady, setDraftReady] = useState(false);
   const draftReadyRef = useRef(false);
@@ -205,6 +215,12 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
         .single();
       if (row.error) throw row.error;
       setFirm(firmStateFromRow(firmId, row.data as Row));
+      setPlan(
+        await loadPlanStanding(backend).catch((e: unknown) => {
+          console.error('Error loading the firm plan:', e);
+          return null;
+        }),
+      );
     } catch (e) {
       console.error('Error loading estate firm data:', e);
     } finally {
@@ -409,9 +425,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
                 : '🏠 List Your Property'}
           </h1>
           <p className="post-page-subtitle">
-            {userRole === 'estate-firm'
-              ? `0% commission ${firm.unlimitedPosts ? '♾️ (Unlimited Posts)' : `(${firm.freePostsRemaining} free posts remaining)`}`
-              : 'Earn 1.5% commission when property gets rented'}
+            {userRole === 'estate-firm' ? `0% commission ${firmPostsLine(firm, plan)}` : 'Earn 1.5% commission when property gets rented'}
           </p>
         </header>
 

@@ -16,7 +16,10 @@ interface DashboardData {
 }
 
 // One line per action; an action joins when the page it opens is mounted in the section.
-const quickActions: { label: string; path: string }[] = [{ label: 'Check Messages', path: '/dashboard/provider/messages' }];
+const quickActions: { label: string; path: string }[] = [
+  { label: 'Post New Service', path: '/dashboard/provider/post-service' },
+  { label: 'Check Messages', path: '/dashboard/provider/messages' },
+];
 
 const noticeSigns: Record<string, string> = { booking: '📅', review: '⭐', payment: '💰', info: 'ℹ️' };
 

@@ -77,6 +77,15 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Services', '/dashboard/provider/services'],
+        ['Post Service', '/dashboard/provider/post-service'],
+        ['Categories', '/dashboard/provider/service-categories'],
+        ['Pricing', '/dashboard/provider/pricing'],
+        ['Earnings', '/dashboard/provider/earnings'],
+        ['Payouts', '/dashboard/provider/payouts'],
+        ['Wallet', '/dashboard/provider/wallet'],
+        ['Transactions', '/dashboard/provider/transactions'],
+        ['Payment Methods', '/dashboard/provider/payment-methods'],
         ['Boost Profile', '/dashboard/provider/boost'],
         ['Boost History', '/dashboard/provider/boost-history'],
         ['Referral Program', '/dashboard/provider/referral'],
@@ -88,6 +97,15 @@ describe('the provider section in the route table', () => {
         ['Billing', '/dashboard/provider/billing'],
       ]);
       for (const [name, heading] of [
+        ['Services', 'Manage Services'],
+        ['Post Service', 'Post a New Service'],
+        ['Categories', 'Service Categories'],
+        ['Pricing', 'Pricing & Packages'],
+        ['Earnings', 'Earnings & Financials'],
+        ['Payouts', 'Payouts & Withdrawals'],
+        ['Wallet', 'My Wallet'],
+        ['Transactions', 'Transaction History'],
+        ['Payment Methods', 'Payment Methods'],
         ['Boost Profile', '🚀 Boost Your Visibility'],
         ['Boost History', 'Boost Purchase History'],
         ['Referral Program', 'Referral Program'],
@@ -147,6 +165,8 @@ describe('the provider shell', () => {
     ['/dashboard/provider', 'Dashboard'],
     ['/dashboard/provider/settings', 'Settings'],
     ['/dashboard/provider/messages/old-chat', 'Messages'],
+    ['/dashboard/provider/services/some-service/edit', 'Services'],
+    ['/dashboard/provider/post-service', 'Post Service'],
   ])('on %s marks only "%s"', async (at, name) => {
     await openShell(await provider(), at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));

@@ -1,17 +1,26 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import {
+  ArrowLeftRight,
   Bell,
   BoxArrowRight,
+  CashStack,
   ChatDots,
   ClockHistory,
+  CreditCard,
   Gear,
+  GraphUpArrow,
+  Grid,
   List,
   People,
+  PlusCircle,
   QuestionCircle,
   Receipt,
   Rocket,
   Speedometer2,
   Star,
+  Tag,
+  Tools,
+  Wallet2,
   X,
 } from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
@@ -27,6 +36,15 @@ interface MenuEntry {
 // One flat list in the section's order. An entry joins the list when its page is mounted in the route table.
 const menu: MenuEntry[] = [
   { path: '/dashboard/provider', label: 'Dashboard', icon: Speedometer2 },
+  { path: '/dashboard/provider/services', label: 'Services', icon: Tools },
+  { path: '/dashboard/provider/post-service', label: 'Post Service', icon: PlusCircle },
+  { path: '/dashboard/provider/service-categories', label: 'Categories', icon: Grid },
+  { path: '/dashboard/provider/pricing', label: 'Pricing', icon: Tag },
+  { path: '/dashboard/provider/earnings', label: 'Earnings', icon: GraphUpArrow },
+  { path: '/dashboard/provider/payouts', label: 'Payouts', icon: CashStack },
+  { path: '/dashboard/provider/wallet', label: 'Wallet', icon: Wallet2 },
+  { path: '/dashboard/provider/transactions', label: 'Transactions', icon: ArrowLeftRight },
+  { path: '/dashboard/provider/payment-methods', label: 'Payment Methods', icon: CreditCard },
   { path: '/dashboard/provider/boost', label: 'Boost Profile', icon: Rocket },
   { path: '/dashboard/provider/boost-history', label: 'Boost History', icon: ClockHistory },
   { path: '/dashboard/provider/referral', label: 'Referral Program', icon: People },

@@ -19,11 +19,10 @@ interface Props {
   onSuccess: () => void;
 }
 
-/** What the success view says will happen next, by whom the instalment reached. */
+/** What the success view says will happen next, by whom the instalment reached: a landlord or a firm tells the tenant. */
 function nextStep(keeper: unknown): string {
   const kind = (keeper as { kind?: string } | null)?.kind;
-  if (kind === 'landlord') return "You will receive a notification once it's confirmed.";
-  if (kind === 'firm') return 'Its status shows on your Rent Management page once the firm reviews it.';
+  if (kind === 'landlord' || kind === 'firm') return "You will receive a notification once it's confirmed.";
   return 'Your payment recipient is not on Kovalo, so nobody here will confirm it.';
 }
 

@@ -163,6 +163,15 @@ describe('the tenant’s applications', () => {
     expect((await listingRow(target, s.listing.id)).flagged).toBe(true);
   });
 
+  it('shows the listing’s photo at the sizes the storage serves', async () => {
+    const s = await givenAssignment();
+    const photo = backend.storage.from('property-images').getPublicUrl(`${s.listing.id}/front.jpg`).data.publicUrl;
+    await platform.sql('update public.listings set images = $2 where id = $1', [s.listing.id, [photo]]);
+    await show(s.tenant);
+    const img = (await screen.findAllByTestId('application-card'))[0].querySelector('img');
+    expect(img?.getAttribute('srcset')).toContain(`${photo}?width=160 160w`);
+  });
+
   it('shows another tenant none of this tenant’s applications', async () => {
     const s = await givenAssignment();
     const other = await givenRental(target, 'landlord', { withChat: true });

@@ -10,6 +10,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import {
   type ApplicationItem,
   type ApplicationTab,
@@ -255,6 +256,8 @@ export function TenantApplications() {
               >
                 <img
                   src={firstPicture(l.images) ?? listingFallbackImage(160, 120)}
+                  srcSet={sizedImageSrcSet(firstPicture(l.images))}
+                  sizes={LISTING_IMAGE_SIZES.thumb}
                   alt={title}
                   style={{ width: 120, height: 90, objectFit: 'cover' }}
                 />

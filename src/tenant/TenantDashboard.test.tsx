@@ -125,6 +125,16 @@ describe('the tenant dashboard', () => {
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
   });
 
+  it('shows its listing’s photo at the sizes the storage serves', async () => {
+    const tenant = await givenUser(target, 'tenant');
+    const photo = backend.storage.from('property-images').getPublicUrl(`${tenant.id}/front.jpg`).data.publicUrl;
+    await posted(tenant, { title: 'Photo one', images: [photo] });
+    await show(tenant);
+    const img = (await screen.findAllByTestId('own-listing'))[0].querySelector('img');
+    expect(img?.getAttribute('srcset')).toContain(`${photo}?width=160 160w`);
+    expect(img?.getAttribute('sizes')).toBe('120px');
+  });
+
   it('shows a tenant without listings, saved rows or payouts the posting card only, and nobody else’s money', async () => {
     const [tenant, other] = await Promise.all([givenUser(target, 'tenant'), givenUser(target, 'tenant')]);
     await posted(other, { title: 'Theirs' }, { status: 'paid', referrer_share: 50000, paid_at: hoursAgo(1) });

@@ -10,6 +10,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import {
   type CommissionEarning,
   earningDescription,
@@ -278,7 +279,13 @@ export function TenantDashboard() {
                   {/* biome-ignore lint/a11y/useSemanticElements: the picture and text lead to the listing */}
                   <div role="button" tabIndex={0} className="d-flex gap-3 flex-grow-1" onClick={open} onKeyDown={open}>
                     {picture ? (
-                      <img src={picture} alt={String(l.title || 'Listing')} style={{ width: 90, height: 70, objectFit: 'cover' }} />
+                      <img
+                        src={picture}
+                        srcSet={sizedImageSrcSet(picture)}
+                        sizes={LISTING_IMAGE_SIZES.thumb}
+                        alt={String(l.title || 'Listing')}
+                        style={{ width: 90, height: 70, objectFit: 'cover' }}
+                      />
                     ) : (
                       <div
                         className="d-flex flex-column align-items-center justify-content-center bg-light"
@@ -335,7 +342,13 @@ export function TenantDashboard() {
                 onKeyDown={open}
               >
                 {picture ? (
-                  <img src={picture} alt={String(l.title || 'Property')} style={{ width: 60, height: 45, objectFit: 'cover' }} />
+                  <img
+                    src={picture}
+                    srcSet={sizedImageSrcSet(picture)}
+                    sizes={LISTING_IMAGE_SIZES.thumb}
+                    alt={String(l.title || 'Property')}
+                    style={{ width: 60, height: 45, objectFit: 'cover' }}
+                  />
                 ) : (
                   <div className="bg-light small d-flex align-items-center justify-content-center" style={{ width: 60, height: 45 }}>
                     No image

@@ -54,6 +54,8 @@ describe('leases', () => {
     fireEvent.change(within(form).getByLabelText('Upload Proof of Payment'), { target: { files: [proof()] } });
     await page.user.click(within(form).getByRole('button', { name: 'Submit Payment' }));
     await within(form).findByText('Payment Submitted!');
+    // The firm's decision reaches the tenant's inbox, as a landlord's does.
+    expect(within(form).getByText("You will receive a notification once it's confirmed.")).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
     const pending = await screen.findByTestId('pending-instalment');
     expect(pending.textContent).toContain('Due: 2099-02-01');

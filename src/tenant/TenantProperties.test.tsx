@@ -68,6 +68,16 @@ describe('the outgoing tenant’s listings', () => {
     expect(within(await card('Refused one')).getByText('Rejected')).toBeInTheDocument();
   });
 
+  it('shows a photo of the platform’s storage at its sizes, and another host’s as it is', async () => {
+    const tenant = await givenUser(target, 'tenant');
+    const photo = backend.storage.from('property-images').getPublicUrl(`${tenant.id}/front.jpg`).data.publicUrl;
+    await listing(tenant, { title: 'Own photo', images: [photo] });
+    await listing(tenant, { title: 'Elsewhere', images: ['https://pictures.example.test/a.jpg'] });
+    await show(tenant);
+    expect((await card('Own photo')).querySelector('img')?.getAttribute('srcset')).toContain(`${photo}?width=640 640w`);
+    expect((await card('Elsewhere')).querySelector('img')?.getAttribute('srcset')).toBeNull();
+  });
+
   it('shows the empty state', async () => {
     const tenant = await givenUser(target, 'tenant');
     const page = await show(tenant);

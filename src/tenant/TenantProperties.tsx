@@ -9,6 +9,7 @@ import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { ManagerReportForm } from './ManagerReportForm.tsx';
 import { TenantListingEditModal } from './TenantListingEditModal.tsx';
 
@@ -107,7 +108,13 @@ export function TenantProperties() {
             return (
               <Col key={id}>
                 <Card data-testid="tenant-listing">
-                  <Card.Img variant="top" src={firstPicture(l.images) ?? listingFallbackImage(400, 250)} alt="" />
+                  <Card.Img
+                    variant="top"
+                    src={firstPicture(l.images) ?? listingFallbackImage(400, 250)}
+                    srcSet={sizedImageSrcSet(firstPicture(l.images))}
+                    sizes={LISTING_IMAGE_SIZES.card}
+                    alt=""
+                  />
                   <Card.Body>
                     <div className="d-flex gap-2 mb-2">
                       <StatusBadge status={l.status} />

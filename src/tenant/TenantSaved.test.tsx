@@ -91,6 +91,16 @@ describe('saved homes', () => {
     expect(page.location().pathname + page.location().search).toBe(`/dashboard/messages?listingId=${home.id}`);
   });
 
+  it('shows a saved home’s photo at the sizes the storage serves', async () => {
+    const tenant = await givenUser(target, 'tenant');
+    const photo = backend.storage.from('property-images').getPublicUrl(`${landlord.id}/front.jpg`).data.publicUrl;
+    await saved(tenant, { title: 'Photo home', images: [photo] });
+    await show(tenant);
+    const img = (await screen.findByTestId('saved-card')).querySelector('img');
+    expect(img?.getAttribute('srcset')).toContain(`${photo}?width=320 320w`);
+    expect(img?.getAttribute('sizes')).toBeTruthy();
+  });
+
   it('compares the first four of six, with cut titles, N/A and status badges', async () => {
     const tenant = await givenUser(target, 'tenant');
     await saved(tenant, { title: 'A twenty-five char title', bedrooms: 0, status: 'approved' }, hoursAgo(1));

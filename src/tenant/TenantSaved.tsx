@@ -7,6 +7,7 @@ import { firstPicture } from '../ui/firstPicture.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { savedSince } from './savedSince.ts';
 import { listingStatusWord, propertyTypeWord } from './tenantWords.ts';
 
@@ -99,6 +100,8 @@ export function TenantSaved() {
                   <Card.Img
                     variant="top"
                     src={firstPicture(home.images) ?? listingFallbackImage(400, 250)}
+                    srcSet={sizedImageSrcSet(firstPicture(home.images))}
+                    sizes={LISTING_IMAGE_SIZES.card}
                     alt={String(home.title || 'Property')}
                   />
                   <Button size="sm" variant="danger" className="position-absolute top-0 end-0 m-2" onClick={() => void remove(home)}>

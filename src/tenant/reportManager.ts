@@ -1,14 +1,6 @@
 import { backend } from '../backend/index.ts';
 
-/** A reason of the manager report form, with its label, in the form's order. */
-export const managerReportReasons = [
-  { value: 'asked_to_pay_outside', label: '💸 Asked to pay outside Kovalo' },
-  { value: 'shared_listing_elsewhere', label: '📤 Shared listing on another platform' },
-  { value: 'demanded_extra_fees', label: '💰 Demanded extra fees' },
-  { value: 'unprofessional', label: '😠 Unprofessional behaviour' },
-  { value: 'fake_verification', label: '📸 Fake verification photos' },
-  { value: 'other', label: '❓ Other' },
-] as const;
+export { managerReportReasons } from '../ui/managerReportReasons.ts';
 
 export interface ReportManagerResult {
   reportId: string;

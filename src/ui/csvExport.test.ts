@@ -59,4 +59,18 @@ describe('toCsv', () => {
     ).toBe('Name,Note\n"plain","Say ""hi"""\n"\'=x",""');
     expect(toCsv(['Name'], [], { quoteAll: true })).toBe('Name');
   });
+
+  it('quotes the fields of the given columns when asked, the others only when they need it', () => {
+    expect(
+      toCsv(
+        ['ID', 'Title', 'Amount'],
+        [
+          ['a1', 'plain', 5],
+          ['b, 2', '=x', -1],
+        ],
+        { quoteColumns: [1] },
+      ),
+    ).toBe('ID,Title,Amount\na1,"plain",5\n"b, 2","\'=x",-1');
+    expect(toCsv(['ID', 'Title'], [], { quoteColumns: [1] })).toBe('ID,Title');
+  });
 });

@@ -41,6 +41,8 @@ export const LISTING_IMAGE_SIZES = {
   gallery: '(max-width: 576px) 100vw, 320px',
   /** Full-screen viewers. */
   viewer: '100vw',
+  /** A thumbnail beside a row's text, at most 120 px wide. */
+  thumb: '120px',
 } as const;
 
 /** Shows the fallback picture on an <img> whose own failed: srcset would otherwise keep winning over src. */

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { givenAdmin } from '../../test/admins.ts';
+import { liveClientFor } from '../../test/chats.ts';
+import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
+import { inbox, subscribed } from '../../test/liveFeeds.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+
+let server: TestServer;
+let anon: BackendClient;
+let payer: GivenUser;
+let landlord: GivenUser;
+let listing: Row;
+const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  anon = createBackendClient({ url: server.url });
+  ({ landlord, listing } = await givenLandlordWithListing(server));
+  payer = await givenUser(server, 'tenant');
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const proof = () =>
+  insertRow(server, 'payment_proofs', {
+    listing_id: listing.id,
+    tenant_id: payer.id,
+    proof_type: 'Rent receipt',
+    file_url: 'https://x.test/p.png',
+  });
+
+describe('payment_proofs', () => {
+  it.each<[string, () => Promise<BackendClient>, boolean]>([
+    ['an admin', async () => (await givenAdmin(server)).client, true],
+    ['a super admin', async () => (await givenAdmin(server, 'active', 'super-admin')).client, true],
+    ['a suspended admin', async () => (await givenAdmin(server, 'suspended')).client, false],
+    ['the payer', async () => payer.client, false],
+    ['the listing’s poster', async () => landlord.client, false],
+    ['a manager', async () => (await givenUser(server, 'manager')).client, false],
+    ['a visitor', async () => anon, false],
+  ])('%s reads the proofs: %s; nobody writes them from a client', async (_who, client, reads) => {
+    const row = await proof();
+    const c = await client();
+    const { data } = await c.from('payment_proofs').select('id, file_url').eq('id', String(row.id));
+    expect(data ?? []).toHaveLength(reads ? 1 : 0);
+    // Nor through an embed in a listing everyone may read.
+    const embedded = await c.from('listings').select('id, payment_proofs(id)').eq('id', String(listing.id)).single();
+    expect(((embedded.data?.payment_proofs as Row[] | undefined) ?? []).some((p) => p.id === row.id)).toBe(reads);
+    expect(
+      (await c.from('payment_proofs').insert({ listing_id: listing.id, tenant_id: payer.id, proof_type: 'Forged' })).error,
+    ).not.toBeNull();
+    await c.from('payment_proofs').update({ verified: true }).eq('id', String(row.id));
+    await c.from('payment_proofs').delete().eq('id', String(row.id));
+    expect(await sql('select verified from public.payment_proofs where id = $1', [row.id])).toEqual([{ verified: false }]);
+    expect(await sql("select 1 from public.payment_proofs where proof_type = 'Forged'")).toEqual([]);
+  });
+
+  it('stay, detached, when their listing is deleted', async () => {
+    const { landlord: owner, listing: gone } = await givenLandlordWithListing(server);
+    const row = await insertRow(server, 'payment_proofs', { listing_id: gone.id, tenant_id: payer.id, proof_type: 'Deposit' });
+    expect((await owner.client.rpc('delete_listing_cascade', { p_listing_id: gone.id })).error).toBeNull();
+    expect(await sql('select listing_id from public.payment_proofs where id = $1', [row.id])).toEqual([{ listing_id: null }]);
+  });
+});
+
+describe('the dashboard’s live feeds', () => {
+  it('a new proof reaches admins only; a profile change reaches everyone, its private columns to admins only', async () => {
+    const admin = await givenAdmin(server);
+    const watching = await liveClientFor(server, admin);
+    const other = await liveClientFor(server, payer);
+    const adminBox = inbox<[string, Row]>();
+    const otherBox = inbox<[string, Row]>();
+    try {
+      for (const [client, box] of [
+        [watching, adminBox],
+        [other, otherBox],
+      ] as const) {
+        await subscribed(
+          client
+            .channel(`dashboard-${Math.random()}`)
+            .on('postgres_changes', { event: '*', schema: 'public', table: 'payment_proofs' }, (p) => box.push(['proof', p.new as Row]))
+            .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'profiles', filter: `id=eq.${landlord.id}` }, (p) =>
+              box.push(['profile', p.new as Row]),
+            ),
+        );
+      }
+      await proof();
+      await sql("update public.profiles set bio = 'New bio' where id = $1", [landlord.id]);
+      const seen = await adminBox.until(2);
+      expect(seen.map(([kind]) => kind).sort()).toEqual(['profile', 'proof']);
+      expect(seen.find(([kind]) => kind === 'profile')?.[1]).toMatchObject({ bio: 'New bio', email: landlord.email });
+      const elsewhere = await otherBox.until(1);
+      expect(elsewhere.map(([kind]) => kind)).toEqual(['profile']);
+      expect(elsewhere[0][1]).toMatchObject({ bio: 'New bio', email: null });
+    } finally {
+      await watching.removeAllChannels();
+      await other.removeAllChannels();
+    }
+  });
+});

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { insertRow } from '../../test/listings.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
+import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+
+let server: Awaited<ReturnType<typeof import('../../test/server.ts').startTestServer>>;
+let anon: BackendClient;
+let owner: GivenUser;
+let other: GivenUser;
+let tenant: GivenUser;
+let admin: GivenUser;
+let suspended: GivenUser;
+const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
+
+beforeAll(async () => {
+  const { startTestServer } = await import('../../test/server.ts');
+  server = await startTestServer();
+  anon = createBackendClient({ url: server.url });
+  [owner, other, tenant, admin, suspended] = await Promise.all([
+    givenServiceProvider(server, { verification_status: 'pending' }),
+    givenServiceProvider(server),
+    givenUser(server, 'tenant'),
+    givenUser(server, 'admin'),
+    givenServiceProvider(server, {}, { profile: { is_suspended: true } }),
+  ]);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const tables: [string, (providerId: string) => Row, Row][] = [
+  [
+    'pricing_plans',
+    (providerId) => ({
+      provider_id: providerId,
+      name: 'Basic Cleaning Package',
+      price: 25000,
+      type: 'fixed',
+      service_category: 'Cleaning',
+      features: ['Two rooms'],
+    }),
+    { name: 'Changed' },
+  ],
+  [
+    'discounts',
+    (providerId) => ({ provider_id: providerId, name: 'Welcome', code: 'WELCOME10', type: 'percentage', value: 10 }),
+    { name: 'Changed' },
+  ],
+];
+
+const rowsOf = async (client: BackendClient, table: string, id: unknown) =>
+  ((await client.from(table).select('id').eq('id', String(id))).data ?? []).length;
+
+describe.each(tables)('%s', (table, values, patch) => {
+  it('its provider adds, reads, edits, switches and deletes their own, verified or not', async () => {
+    const made = await owner.client.from(table).insert(values(owner.id)).select().single();
+    expect(made.error).toBeNull();
+    const id = String((made.data as Row).id);
+    expect(await rowsOf(owner.client, table, id)).toBe(1);
+    expect((await owner.client.from(table).update(patch).eq('id', id).select().single()).data).toMatchObject(patch);
+    expect((await owner.client.from(table).update({ active: false }).eq('id', id).select().single()).data).toMatchObject({
+      active: false,
+    });
+    expect((await owner.client.from(table).delete().eq('id', id).select()).data).toHaveLength(1);
+    expect(await sql(`select 1 from public.${table} where id = $1`, [id])).toEqual([]);
+  });
+
+  it.each<[string, () => BackendClient]>([
+    ['another provider', () => other.client],
+    ['a tenant', () => tenant.client],
+    ['an admin', () => admin.client],
+    ['a visitor', () => anon],
+  ])('%s neither reads, adds, edits nor deletes one, and the refusal changes nothing', async (_who, client) => {
+    const kept = await insertRow(server, table, values(owner.id));
+    const count = async () => (await sql(`select 1 from public.${table} where provider_id = $1`, [owner.id])).length;
+    const before = await count();
+    const c = client();
+    expect(await rowsOf(c, table, kept.id)).toBe(0);
+    expect((await c.from(table).insert(values(owner.id))).error).not.toBeNull();
+    expect((await c.from(table).update(patch).eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
+    expect((await c.from(table).delete().eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
+    const [stored] = await sql(`select * from public.${table} where id = $1`, [kept.id]);
+    expect(stored).toEqual(kept);
+    expect(await count()).toBe(before);
+  });
+
+  it('a suspended provider reads their own but writes nothing', async () => {
+    const kept = await insertRow(server, table, values(suspended.id));
+    expect(await rowsOf(suspended.client, table, kept.id)).toBe(1);
+    expect((await suspended.client.from(table).insert(values(suspended.id))).error).not.toBeNull();
+    expect((await suspended.client.from(table).update(patch).eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
+    expect((await suspended.client.from(table).delete().eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
+    expect(await sql(`select count(*)::int as n from public.${table} where provider_id = $1`, [suspended.id])).toEqual([{ n: 1 }]);
+  });
+
+  it('a row keeps its provider', async () => {
+    const kept = await insertRow(server, table, values(owner.id));
+    expect((await owner.client.from(table).update({ provider_id: other.id }).eq('id', String(kept.id))).error).not.toBeNull();
+    expect((await sql(`select provider_id from public.${table} where id = $1`, [kept.id]))[0].provider_id).toBe(owner.id);
+  });
+});
+
+describe('a discount code’s use count', () => {
+  it('starts at 0 and is written back unchanged by an edit, never set by the provider', async () => {
+    const code = { provider_id: owner.id, name: 'Loyal', code: 'LOYAL5', type: 'fixed', value: 500 };
+    expect((await owner.client.from('discounts').insert({ ...code, used: 7 })).error?.code).toBe('42501');
+    const kept = await insertRow(server, 'discounts', { ...code, used: 12 });
+    const edit = await owner.client
+      .from('discounts')
+      .update({ ...code, name: 'Loyal again', used: 12 })
+      .eq('id', String(kept.id));
+    expect(edit.error).toBeNull();
+    expect((await owner.client.from('discounts').update({ used: 0 }).eq('id', String(kept.id))).error?.code).toBe('42501');
+    expect(await sql('select name, used from public.discounts where id = $1', [kept.id])).toEqual([{ name: 'Loyal again', used: 12 }]);
+  });
+
+  it('a code is stored in capitals only', async () => {
+    const { error } = await owner.client
+      .from('discounts')
+      .insert({ provider_id: owner.id, name: 'Lower', code: 'welcome10', type: 'percentage', value: 10 });
+    expect(error?.code).toBe('23514');
+  });
+});

@@ -1,0 +1,171 @@
+import { type FormEvent, useEffect, useState } from 'react';
+import { Badge, Button } from 'react-bootstrap';
+import { List, XLg } from 'react-bootstrap-icons';
+import { NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { reloadClient } from '../ui/reloadClient.ts';
+import { AdminAccessPanel } from './AdminAccessPanel.tsx';
+import { type AdminNavEntry, adminNavEntries } from './adminNavEntries.ts';
+import { useAdminNavCounts } from './useAdminNavCounts.ts';
+import './AdminLayout.css';
+
+const isWide = () => window.innerWidth >= 768;
+
+interface AdminLayoutProps {
+  /** The side menu's entries (the mounted pages by default). */
+  entries?: AdminNavEntry[];
+}
+
+/** The frame of every admin page: side menu with the live queue counts, header, footer and the page's outlet. */
+export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
+  const { user, logout } = useAuth();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  const admitted = user?.role === 'admin' || user?.role === 'super-admin';
+  const counts = useAdminNavCounts(admitted);
+  // Set by the width from the first paint, so a narrow window never flashes an open sidebar.
+  const [open, setOpen] = useState(isWide);
+  const [search, setSearch] = useState('');
+
+  // On start and on every resize the sidebar follows the width, over the admin's own toggle.
+  useEffect(() => {
+    const follow = () => setOpen(isWide());
+    follow();
+    window.addEventListener('resize', follow);
+    return () => window.removeEventListener('resize', follow);
+  }, []);
+
+  // A narrow window closes the sidebar after every navigation.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of the path
+  useEffect(() => {
+    if (!isWide()) setOpen(false);
+  }, [pathname]);
+
+  if (!user || !admitted) return <AdminAccessPanel withHomeButton />;
+
+  const name = user.name || 'Administrator';
+  const initial = user.name ? user.name.charAt(0).toUpperCase() : 'A';
+  const now = new Date();
+
+  const submitSearch = (e: FormEvent) => {
+    e.preventDefault();
+    if (search.trim() === '') return;
+    window.alert(`Search for "${search}" – implement full search if needed.`);
+  };
+
+  const signOut = () => {
+    void logout();
+    navigate('/');
+  };
+
+  return (
+    <div className={`admin-layout ${open ? 'sidebar-open' : 'sidebar-closed'}`}>
+      <aside className="admin-layout-sidebar" aria-label="Admin navigation" aria-hidden={!open}>
+        <div className="admin-layout-sidebar-head">
+          <span className="admin-layout-wordmark">
+            Kovalo <Badge bg="success">Admin</Badge>
+          </span>
+          <button type="button" className="admin-layout-icon-button" aria-label="Toggle sidebar" onClick={() => setOpen((o) => !o)}>
+            {open ? <XLg aria-hidden /> : <List aria-hidden />}
+          </button>
+        </div>
+        <div className="admin-layout-profile">
+          <div className="admin-layout-avatar" aria-hidden>
+            {initial}
+          </div>
+          <div>
+            <div className="fw-semibold">{name}</div>
+            <div className="small text-success">Admin</div>
+            <div className="small text-muted text-break">{user.email}</div>
+          </div>
+        </div>
+        <nav className="admin-layout-nav">
+          {entries.map((entry) => {
+            const count = entry.badge ? counts[entry.badge] : 0;
+            return (
+              <NavLink
+                key={entry.path}
+                to={entry.path}
+                end={entry.exact}
+                className={({ isActive }) => `admin-layout-link${isActive ? ' active' : ''}`}
+                onClick={() => {
+                  if (!isWide()) setOpen(false);
+                }}
+              >
+                <entry.icon className="admin-layout-link-icon" aria-hidden />
+                <span className="flex-grow-1">{entry.label}</span>
+                {count > 0 && (
+                  <Badge bg="danger" pill>
+                    {count}
+                  </Badge>
+                )}
+              </NavLink>
+            );
+          })}
+        </nav>
+        <div className="admin-layout-status small">
+          <span className="admin-layout-dot" aria-hidden /> System Online
+        </div>
+        <Button variant="outline-danger" className="admin-layout-logout" onClick={signOut}>
+          Logout
+        </Button>
+      </aside>
+      {open && !isWide() && <div className="admin-layout-overlay" data-testid="admin-overlay" onClick={() => setOpen(false)} aria-hidden />}
+
+      <div className="admin-layout-main">
+        <header className="admin-layout-header">
+          <button type="button" className="admin-layout-icon-button" aria-label="Menu" onClick={() => setOpen((o) => !o)}>
+            <List aria-hidden />
+          </button>
+          <form className="admin-layout-search" aria-label="Search" onSubmit={submitSearch}>
+            <input
+              type="search"
+              className="form-control"
+              placeholder="Search users, listings..."
+              aria-label="Search users, listings..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+            {search !== '' && (
+              <button type="button" className="admin-layout-icon-button" aria-label="Clear search" onClick={() => setSearch('')}>
+                <XLg aria-hidden />
+              </button>
+            )}
+          </form>
+          <div className="admin-layout-header-right">
+            <div className="small text-end">
+              <div className="fw-semibold">Admin Mode</div>
+              <div className="text-muted">Last login: {now.toLocaleDateString()}</div>
+            </div>
+            <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
+              Verify
+            </Button>
+            <Button size="sm" variant="outline-success" onClick={() => navigate('/admin/listings/new')}>
+              Add
+            </Button>
+          </div>
+        </header>
+
+        <main className="admin-layout-content">
+          <Outlet />
+        </main>
+
+        <footer className="admin-layout-footer small text-muted">
+          <div>
+            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <a href="#privacy">Privacy Policy</a> <a href="#terms">Terms of Service</a>{' '}
+            <a href="#help">Help Center</a>
+          </div>
+          <div className="admin-layout-footer-right">
+            <span>
+              <span className="admin-layout-dot" aria-hidden /> Server: Online
+            </span>
+            <span>Last updated: {now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</span>
+            <Button size="sm" variant="link" onClick={reloadClient}>
+              ↻ Refresh
+            </Button>
+          </div>
+        </footer>
+      </div>
+    </div>
+  );
+}
