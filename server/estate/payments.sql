@@ -3,8 +3,9 @@
 -- the estate rent pages may already have opened it, so the table and its columns are added only when missing.
 --
 -- A client writes only "pending" rows in its own name. The payment reference is always made here, so two
--- payments never share one. Purchases from the platform are completed or rejected by an admin through
--- admin_review_payment, which also activates what was paid for, all or nothing.
+-- payments never share one, and a purchase from the platform is priced here from the plan or package it names.
+-- Purchases are completed or rejected by an admin through admin_review_payment, which also activates what was
+-- paid for, all or nothing (a service provider's plan and boost by app.settle_provider_purchase).
 
 -- Subscriptions and plans in full: the plan catalogue's offer, a subscription's purchase and period, who counts
 -- as subscribed (by the period's dates, never by a stored flag), and the admin's review of a purchase payment
