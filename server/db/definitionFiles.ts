@@ -90,4 +90,6 @@ export const definitionFiles: readonly string[] = [
   'provider/serviceProviders.sql',
   'provider/marketplaceProfiles.sql',
   'provider/providerPortfolio.sql',
+  'provider/providerPlans.sql',
+  'provider/providerReferrals.sql',
 ];

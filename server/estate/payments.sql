@@ -3,8 +3,9 @@
 -- the estate rent pages may already have opened it, so the table and its columns are added only when missing.
 --
 -- A client writes only "pending" rows in its own name. The payment reference is always made here, so two
--- payments never share one. Purchases from the platform are completed or rejected by an admin through
--- admin_review_payment, which also activates what was paid for, all or nothing.
+-- payments never share one, and a purchase from the platform is priced here from the plan or package it names.
+-- Purchases are completed or rejected by an admin through admin_review_payment, which also activates what was
+-- paid for, all or nothing (a service provider's plan and boost by app.settle_provider_purchase).
 
 -- Subscriptions and plans in full: the plan catalogue's offer, a subscription's purchase and period, who counts
 -- as subscribed (by the period's dates, never by a stored flag), and the admin's review of a purchase payment
@@ -64,9 +65,113 @@ create or replace function app.is_platform_purchase(payment_type text) returns b
 language sql immutable
 as $$ select coalesce(payment_type in ('subscription', 'boost'), false) $$;
 
+-- The keys of a payment's metadata that hold its proof: the link, when it was attached, the file's name.
+create or replace function app.payment_proof_keys() returns text[]
+language sql immutable
+as $$ select array['proof_url', 'uploaded_at', 'file_name'] $$;
+
+-- Whether a link names a proof the caller uploaded to "payment-proofs" (its public link, nothing appended).
+create or replace function app.is_own_payment_proof(link text) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce(link ~ '^https?://' and exists (
+           select 1 from storage.objects o
+            where o.bucket_id = 'payment-proofs' and o.owner = auth.uid()
+              and right(link, length('/storage/payment-proofs/' || app.uri_path(o.name)))
+                  = '/storage/payment-proofs/' || app.uri_path(o.name)), false)
+$$;
+
+-- A purchase from the platform as a client asks for it, priced from the catalogue: a plan's price (ten months'
+-- worth for yearly billing), a boost package's price, or the firm profile boost's fixed price. The names shown
+-- with it are the catalogue's, and a proof is attached only later, to the stored row. A boost package is bought
+-- by a service provider in good standing, who buys a plan in good standing too.
+create or replace function app.priced_purchase(p public.payments) returns public.payments
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  plan public.subscription_plans;
+  pkg public.boost_packages;
+  cycle text;
+begin
+  if jsonb_typeof(p.metadata) is distinct from 'object' then
+    raise exception 'A payment''s details must be an object' using errcode = '22023';
+  end if;
+  p.metadata := p.metadata - app.payment_proof_keys();
+  p.proof_url := null;
+  p.receipt_url := null;
+  p.attachment_url := null;
+  p.package_id := null;
+  if app.is_provider_account(auth.uid()) and not app.is_service_provider() then
+    raise exception 'permission denied: your account is suspended' using errcode = '42501';
+  end if;
+
+  if p.payment_type = 'subscription' then
+    select * into plan from public.subscription_plans where id = app.leading_uuid(p.metadata ->> 'plan_id');
+    if not found then
+      raise exception 'Choose a subscription plan to pay for' using errcode = '23503';
+    end if;
+    cycle := coalesce(p.metadata ->> 'billing_cycle', 'monthly');
+    if cycle not in ('monthly', 'yearly') then
+      raise exception 'A plan is billed monthly or yearly' using errcode = '22023';
+    end if;
+    p.amount := plan.price * case cycle when 'yearly' then 10 else 1 end;
+    p.metadata := p.metadata || jsonb_build_object('plan_id', plan.id, 'plan_name', plan.name);
+  elsif p.metadata ? 'package_id' then
+    if not app.is_service_provider() then
+      raise exception 'permission denied: only a service provider boosts a profile with a package' using errcode = '42501';
+    end if;
+    select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id');
+    if not found then
+      raise exception 'Choose a boost package to pay for' using errcode = '23503';
+    end if;
+    p.amount := pkg.price;
+    p.package_id := pkg.id;
+    p.metadata := p.metadata || jsonb_build_object('package_id', pkg.id, 'package_name', pkg.name);
+  elsif p.metadata ->> 'kind' = 'firm_profile_boost' then
+    -- The estate firm's 30-day profile boost, at the price its dashboard shows.
+    p.amount := 5000;
+  else
+    raise exception 'A boost payment names its boost package' using errcode = '22023';
+  end if;
+  return p;
+end
+$$;
+
+-- The payer's change of a pending purchase: only its proof. The proof must be a file the payer uploaded to
+-- "payment-proofs"; the time it was attached is the server's.
+create or replace function app.purchase_with_proof(stored public.payments, changed public.payments) returns public.payments
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  fixed constant text[] := array['metadata', 'proof_url', 'updated_at'];
+  link text := changed.metadata ->> 'proof_url';
+begin
+  if jsonb_typeof(changed.metadata) is distinct from 'object'
+     or (to_jsonb(changed) - fixed) is distinct from (to_jsonb(stored) - fixed)
+     or (changed.metadata - app.payment_proof_keys()) is distinct from (coalesce(stored.metadata, '{}'::jsonb) - app.payment_proof_keys()) then
+    raise exception 'permission denied: only the proof of a purchase is attached by its payer' using errcode = '42501';
+  end if;
+  if (changed.proof_url is distinct from stored.proof_url and changed.proof_url is not null and not app.is_own_payment_proof(changed.proof_url))
+     or (link is distinct from stored.metadata ->> 'proof_url' and link is not null and not app.is_own_payment_proof(link)) then
+    raise exception 'permission denied: the proof is not a file you uploaded' using errcode = '42501';
+  end if;
+  if link is distinct from stored.metadata ->> 'proof_url' then
+    changed.metadata := changed.metadata
+                    || jsonb_build_object('uploaded_at', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'));
+  elsif stored.metadata ? 'uploaded_at' then
+    changed.metadata := changed.metadata || jsonb_build_object('uploaded_at', stored.metadata -> 'uploaded_at');
+  else
+    changed.metadata := changed.metadata - 'uploaded_at';
+  end if;
+  changed.updated_at := now();
+  return changed;
+end
+$$;
+
 -- Every insert from a client gets a reference made here. A payer's own pending row may change only its proof,
--- notes and dates; the amount, kind, reference and review columns are fixed. A purchase's outcome is set only by
--- admin_review_payment, so that what was paid for is activated together with it.
+-- notes and dates; the amount, kind, reference and review columns are fixed, and of a purchase from the platform
+-- only the proof changes. A purchase's outcome is set only by admin_review_payment, so that what was paid for is
+-- activated together with it.
 create or replace function app.guard_payments() returns trigger
 language plpgsql
 as $$
@@ -81,6 +186,9 @@ begin
     new.updated_at := now();
     if app.is_admin() then
       return new;
+    end if;
+    if app.is_platform_purchase(new.payment_type) then
+      new := app.priced_purchase(new);
     end if;
     if new.amount < 0 or (app.is_platform_purchase(new.payment_type) and new.amount <= 0) then
       raise exception 'a payment needs a positive amount' using errcode = '23514';
@@ -101,6 +209,9 @@ begin
   end if;
   if app.is_admin() then
     return new;
+  end if;
+  if app.is_platform_purchase(old.payment_type) then
+    return app.purchase_with_proof(old, new);
   end if;
   if new.user_id is distinct from old.user_id or new.amount is distinct from old.amount
      or new.currency is distinct from old.currency or new.payment_type is distinct from old.payment_type
@@ -165,6 +276,8 @@ declare
   pay public.payments;
   sub public.subscriptions;
   outcome text := case when p_approve then 'completed' else 'rejected' end;
+  provider boolean;
+  settled jsonb;
 begin
   if not app.is_admin() then
     raise exception 'permission denied: only an admin reviews payments' using errcode = '42501';
@@ -179,8 +292,10 @@ begin
   if pay.status <> 'pending' then
     raise exception 'This payment has already been reviewed' using errcode = '55000';
   end if;
+  -- A service provider's purchase is settled by its own rule: the plan or the boost is delivered by the approval.
+  provider := app.is_provider_account(pay.user_id);
 
-  if pay.payment_type = 'subscription' then
+  if pay.payment_type = 'subscription' and not provider then
     select * into sub from public.subscriptions where payment_id = pay.id for update;
     if not found and p_approve then
       select s.* into sub from public.subscriptions s
@@ -199,6 +314,12 @@ begin
   end if;
 
   update public.payments set status = outcome, updated_at = now() where id = pay.id returning * into pay;
+
+  if provider then
+    settled := app.settle_provider_purchase(pay);
+    return jsonb_build_object(
+      'payment', jsonb_build_object('id', pay.id, 'status', pay.status, 'reference', pay.reference)) || settled;
+  end if;
 
   if sub.id is not null then
     update public.subscriptions

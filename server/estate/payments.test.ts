@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { createPendingPayment, generatePaymentReference, uploadPaymentProof } from '../../src/estate/manualPayment.ts';
+import { createPendingPayment, generatePaymentReference, uploadPaymentProof } from '../../src/ui/manualPayment.ts';
 import { type FirmTeam, givenFirmTeam } from '../../test/estate.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
@@ -65,17 +65,25 @@ const review = (client: BackendClient, payment: Row, approve: boolean) =>
 const firmRow = async (firm: Row) => (await sql('select * from public.estate_firm_profiles where id = $1', [firm.id]))[0];
 
 describe('pending payments', () => {
-  it('stores a pending row of the payer with a reference made by the server and empty metadata', async () => {
+  it('stores a pending row of the payer with a reference made by the server and the plan from the catalogue', async () => {
     const asked = 'SUB-1-AAAAAA';
     const { data, error } = await team.principal.client
       .from('payments')
-      .insert({ user_id: team.principal.id, amount: 50000, payment_type: 'subscription', status: 'pending', reference: asked })
+      .insert({
+        user_id: team.principal.id,
+        amount: 1,
+        payment_type: 'subscription',
+        status: 'pending',
+        reference: asked,
+        metadata: { plan_id: plan.id, plan_name: 'Platinum' },
+      })
       .select('*')
       .single();
     expect(error).toBeNull();
     expect(data?.reference).toMatch(referenceShape);
     expect(data?.reference).not.toBe(asked);
-    expect(data?.metadata).toEqual({});
+    expect(data?.amount).toBe(50000);
+    expect(data?.metadata).toEqual({ plan_id: plan.id, plan_name: 'Gold' });
   });
 
   it.each([
@@ -83,7 +91,9 @@ describe('pending payments', () => {
     ['completed', () => ({ user_id: team.principal.id, status: 'completed' })],
     ['confirmed by the payer', () => ({ user_id: team.principal.id, status: 'pending', confirmed_by: team.principal.id })],
   ])('refuses a row %s', async (_case, values) => {
-    const { error } = await team.principal.client.from('payments').insert({ amount: 50000, payment_type: 'subscription', ...values() });
+    const { error } = await team.principal.client
+      .from('payments')
+      .insert({ amount: 50000, payment_type: 'subscription', metadata: { plan_id: plan.id }, ...values() });
     expect(error?.code).toMatch(/42501|23514/);
   });
 
@@ -100,6 +110,7 @@ describe('pending payments', () => {
           amount: 1000,
           type: 'boost',
           reference: 'BST-0-000000',
+          metadata: { kind: 'firm_profile_boost', estate_firm_id: team.firm.id },
         }),
       ),
     );
@@ -151,7 +162,10 @@ describe('pending payments', () => {
       const { error } = await team.principal.client.from('payments').update(patch).eq('id', payment.id);
       expect(error?.code).toBe('42501');
     }
-    const { error } = await team.principal.client.from('payments').update({ proof_url: 'x' }).eq('id', payment.id);
+    // The proof is the one thing the payer attaches, and only a file of their own.
+    expect((await team.principal.client.from('payments').update({ proof_url: 'x' }).eq('id', payment.id)).error?.code).toBe('42501');
+    const link = await uploadPaymentProof(team.principal.client, { paymentId: payment.id, userId: team.principal.id, file: receipt() });
+    const { error } = await team.principal.client.from('payments').update({ proof_url: link }).eq('id', payment.id);
     expect(error).toBeNull();
     // An admin, too, completes a purchase only through the review.
     expect((await admin.client.from('payments').update({ status: 'completed' }).eq('id', payment.id)).error?.code).toBe('42501');
@@ -201,6 +215,7 @@ describe('the admin review', () => {
       amount: 50000,
       type: 'subscription',
       reference: generatePaymentReference(),
+      metadata: { plan_id: plan.id },
     });
     const { data: sub, error } = await other.executive.client
       .from('subscriptions')
@@ -214,8 +229,14 @@ describe('the admin review', () => {
   });
 
   it('changes nothing when there is no subscription to activate', async () => {
-    const lone = await givenUser(server, 'service-provider');
-    const payment = await createPendingPayment(lone.client, { userId: lone.id, amount: 5000, type: 'subscription', reference: 'x' });
+    const lone = await givenUser(server, 'landlord');
+    const payment = await createPendingPayment(lone.client, {
+      userId: lone.id,
+      amount: 5000,
+      type: 'subscription',
+      reference: 'x',
+      metadata: { plan_id: plan.id },
+    });
     const { error } = await review(admin.client, payment, true);
     expect(error?.message).toBe('No subscription record found. Please manually activate the subscription in the database.');
     const [row] = await sql('select status from public.payments where id = $1', [payment.id]);
@@ -229,7 +250,13 @@ describe('subscription rows', () => {
     ['for another firm', { profile_id: 'other' }],
     ['on a payment of someone else', { payment_id: 'other' }],
   ])('a member cannot open one %s', async (_case, patch) => {
-    const foreign = await createPendingPayment(stranger.client, { userId: stranger.id, amount: 1, type: 'subscription', reference: 'x' });
+    const foreign = await createPendingPayment(stranger.client, {
+      userId: stranger.id,
+      amount: 1,
+      type: 'subscription',
+      reference: 'x',
+      metadata: { plan_id: plan.id },
+    });
     const values: Row = { profile_id: team.principal.id, plan_id: plan.id, status: 'pending', ...patch };
     if (values.profile_id === 'other') values.profile_id = other.principal.id;
     if (values.payment_id === 'other') values.payment_id = foreign.id;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { givenEstateFirm, givenStaffOf } from '../../test/listings.ts';
+import { givenEstateFirm, givenStaffOf, insertRow } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import {
   givenListingRental,
@@ -228,9 +228,17 @@ describe('who reviews a claim is the server’s to say', () => {
     expect(data).toMatchObject({ landlord_id: null, estate_firm_id: s.firm?.id });
     await s.tenant.client.from('payments').update({ landlord_id: landlord.id }).eq('id', String(data?.id));
     expect(await sql('select landlord_id from public.payments where id = $1', [data?.id])).toEqual([{ landlord_id: null }]);
+    const plan = await insertRow(server, 'subscription_plans', { name: 'Basic', price: 5000 });
     const sub = await s.tenant.client
       .from('payments')
-      .insert({ user_id: s.tenant.id, amount: 5000, payment_type: 'boost', status: 'pending', landlord_id: landlord.id })
+      .insert({
+        user_id: s.tenant.id,
+        amount: 5000,
+        payment_type: 'subscription',
+        status: 'pending',
+        landlord_id: landlord.id,
+        metadata: { plan_id: plan.id },
+      })
       .select('landlord_id')
       .single();
     expect(sub.data).toEqual({ landlord_id: null });

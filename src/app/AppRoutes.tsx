@@ -138,6 +138,12 @@ const ProviderProfile = lazyPage(() => import('../provider/ProviderProfile.tsx')
 const ProviderMarketplaceProfile = lazyPage(() => import('../provider/ProviderMarketplaceProfile.tsx'), 'ProviderMarketplaceProfile');
 const ProviderPortfolio = lazyPage(() => import('../provider/ProviderPortfolio.tsx'), 'ProviderPortfolio');
 const ProviderLocationSetup = lazyPage(() => import('../provider/ProviderLocationSetup.tsx'), 'ProviderLocationSetup');
+const ProviderBoost = lazyPage(() => import('../provider/ProviderBoost.tsx'), 'ProviderBoost');
+const ProviderBoostHistory = lazyPage(() => import('../provider/ProviderBoostHistory.tsx'), 'ProviderBoostHistory');
+const ProviderReferral = lazyPage(() => import('../provider/ProviderReferral.tsx'), 'ProviderReferral');
+const ProviderSubscription = lazyPage(() => import('../provider/ProviderSubscription.tsx'), 'ProviderSubscription');
+const ProviderSubscribe = lazyPage(() => import('../provider/ProviderSubscribe.tsx'), 'ProviderSubscribe');
+const ProviderBilling = lazyPage(() => import('../provider/ProviderBilling.tsx'), 'ProviderBilling');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -447,6 +453,12 @@ export function AppRoutes() {
             <Route path="post-service" element={<ProviderPostService />} />
             <Route path="service-categories" element={<ProviderServiceCategories />} />
             <Route path="pricing" element={<ProviderPricing />} />
+            <Route path="boost" element={<ProviderBoost />} />
+            <Route path="boost-history" element={<ProviderBoostHistory />} />
+            <Route path="referral" element={<ProviderReferral />} />
+            <Route path="subscription" element={<ProviderSubscription />} />
+            <Route path="subscribe" element={<ProviderSubscribe />} />
+            <Route path="billing" element={<ProviderBilling />} />
             <Route path="*" />
           </Route>
           <Route

@@ -4,7 +4,7 @@ import { CheckCircleFill, Gem } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { getPayeeBankDetails, proofExtension } from './manualPayment.ts';
+import { getPayeeBankDetails, proofExtension } from '../ui/manualPayment.ts';
 import {
   loadActivePlans,
   type Purchase,

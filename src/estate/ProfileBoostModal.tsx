@@ -3,7 +3,7 @@ import { Alert, Button, Modal } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from './manualPayment.ts';
+import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../ui/manualPayment.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
 

@@ -3,7 +3,7 @@ import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
 import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { getPayeeBankDetails, uploadPaymentProof } from './manualPayment.ts';
+import { getPayeeBankDetails, uploadPaymentProof } from '../ui/manualPayment.ts';
 import {
   loadActivePlans,
   type Purchase,

@@ -1,6 +1,6 @@
 import type { BackendClient, Row } from '../backend/index.ts';
 
-export { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
+export { getPayeeBankDetails } from './getPayeeBankDetails.ts';
 
 export type PaymentType = 'subscription' | 'boost' | 'rent' | 'extension_request' | 'utility' | 'commission' | 'earnings';
 export type PaymentStatus = 'pending' | 'completed' | 'confirmed' | 'rejected' | 'failed';
@@ -14,6 +14,7 @@ export interface PaymentRow extends Row {
   reference: string | null;
   metadata: Row | null;
   proof_url: string | null;
+  package_id?: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -53,6 +54,19 @@ export async function createPendingPayment(client: BackendClient, input: Pending
   return data as PaymentRow;
 }
 
+/** The largest proof image accepted: 5 MB. */
+export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
+
+/**
+ * Why a chosen proof file is refused, checked before any upload: "too_large" above 5 MB (before its type is
+ * looked at), "not_image" for a type that is not an image (an empty type included); null when it is accepted.
+ */
+export function proofFileProblem(file: Pick<File, 'size' | 'type'>): 'too_large' | 'not_image' | null {
+  if (file.size > MAX_PROOF_BYTES) return 'too_large';
+  if (!file.type.startsWith('image/')) return 'not_image';
+  return null;
+}
+
 /** The text after the file name's last dot, or the whole name when it has none. */
 export function proofExtension(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
@@ -66,8 +80,9 @@ export interface ProofUpload {
 }
 
 /**
- * Stores the proof in the private "payment-proofs" bucket and records its link and time in the payment's
- * metadata, keeping the other keys. Returns the link; an upload or update error is thrown.
+ * Stores the proof in the private "payment-proofs" bucket under "<user id>/<payment id>-<ms>.<ext>" (a fresh
+ * object each time) and records its link in the payment's metadata, keeping the other keys; the server stamps
+ * the time it was attached. Returns the link; an upload or update error is thrown (a stored file then stays).
  */
 export async function uploadPaymentProof(client: BackendClient, { paymentId, userId, file }: ProofUpload): Promise<string> {
   const path = `${userId}/${paymentId}-${Date.now()}.${proofExtension(file.name)}`;
@@ -78,7 +93,13 @@ export async function uploadPaymentProof(client: BackendClient, { paymentId, use
   const current = await client.from<PaymentRow>('payments').select('metadata').eq('id', paymentId).single();
   if (current.error) throw current.error;
   const metadata = { ...(current.data?.metadata ?? {}), proof_url: link, uploaded_at: new Date().toISOString() };
-  const { error } = await client.from('payments').update({ metadata, updated_at: new Date().toISOString() }).eq('id', paymentId);
+  const { data, error } = await client
+    .from('payments')
+    .update({ metadata, updated_at: new Date().toISOString() })
+    .eq('id', paymentId)
+    .select('id');
   if (error) throw error;
+  // A payment no longer pending (reviewed meanwhile) takes no proof: nothing was saved.
+  if (!data?.length) throw new Error('This payment no longer takes a proof');
   return link;
 }
