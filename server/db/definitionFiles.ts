@@ -88,4 +88,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerEarnings.sql',
   'provider/paymentMethods.sql',
   'provider/providerWallet.sql',
+  'provider/providerBookings.sql',
+  'provider/providerLeads.sql',
+  'provider/providerAvailability.sql',
 ];
