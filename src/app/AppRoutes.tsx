@@ -134,6 +134,11 @@ const ProviderPayouts = lazyPage(() => import('../provider/ProviderPayouts.tsx')
 const ProviderWallet = lazyPage(() => import('../provider/ProviderWallet.tsx'), 'ProviderWallet');
 const ProviderTransactions = lazyPage(() => import('../provider/ProviderTransactions.tsx'), 'ProviderTransactions');
 const ProviderPaymentMethods = lazyPage(() => import('../provider/ProviderPaymentMethods.tsx'), 'ProviderPaymentMethods');
+const ProviderLeads = lazyPage(() => import('../provider/ProviderLeads.tsx'), 'ProviderLeads');
+const ProviderBookings = lazyPage(() => import('../provider/ProviderBookings.tsx'), 'ProviderBookings');
+const ProviderBookingDetails = lazyPage(() => import('../provider/ProviderBookingDetails.tsx'), 'ProviderBookingDetails');
+const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx'), 'ProviderCalendar');
+const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -439,6 +444,11 @@ export function AppRoutes() {
             <Route path="post-service" element={<ProviderPostService />} />
             <Route path="service-categories" element={<ProviderServiceCategories />} />
             <Route path="pricing" element={<ProviderPricing />} />
+            <Route path="leads" element={<ProviderLeads />} />
+            <Route path="bookings" element={<ProviderBookings />} />
+            <Route path="bookings/:id" element={<ProviderBookingDetails />} />
+            <Route path="calendar" element={<ProviderCalendar />} />
+            <Route path="availability" element={<ProviderAvailability />} />
             <Route path="*" />
           </Route>
           <Route

@@ -77,6 +77,9 @@ describe('the provider section in the route table', () => {
           .map((l) => [l.textContent, l.getAttribute('href')]),
       ).toEqual([
         ['Dashboard', '/dashboard/provider'],
+        ['Leads', '/dashboard/provider/leads'],
+        ['Bookings', '/dashboard/provider/bookings'],
+        ['Calendar', '/dashboard/provider/calendar'],
         ['Services', '/dashboard/provider/services'],
         ['Post Service', '/dashboard/provider/post-service'],
         ['Categories', '/dashboard/provider/service-categories'],
@@ -86,12 +89,17 @@ describe('the provider section in the route table', () => {
         ['Wallet', '/dashboard/provider/wallet'],
         ['Transactions', '/dashboard/provider/transactions'],
         ['Payment Methods', '/dashboard/provider/payment-methods'],
+        ['Availability', '/dashboard/provider/availability'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
         ['Settings', '/dashboard/provider/settings'],
       ]);
       for (const [name, heading] of [
+        ['Leads', 'Service Leads'],
+        ['Bookings', 'Bookings'],
+        ['Calendar', 'Service Calendar'],
+        ['Availability', 'Availability Settings'],
         ['Services', 'Manage Services'],
         ['Post Service', 'Post a New Service'],
         ['Categories', 'Service Categories'],
@@ -157,6 +165,7 @@ describe('the provider shell', () => {
     ['/dashboard/provider/messages/old-chat', 'Messages'],
     ['/dashboard/provider/services/some-service/edit', 'Services'],
     ['/dashboard/provider/post-service', 'Post Service'],
+    ['/dashboard/provider/bookings/some-booking', 'Bookings'],
   ])('on %s marks only "%s"', async (at, name) => {
     await openShell(await provider(), at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));
