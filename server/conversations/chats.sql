@@ -381,15 +381,49 @@ end
 $$;
 grant execute on function public.initiate_contact(uuid) to authenticated;
 
+-- The chat a customer and a service provider already share, or a new one opened with the greeting, whichever side
+-- opens it: the customer is its first participant, the provider its second. Callers check who may open it.
+create or replace function app.provider_chat_between(customer uuid, provider uuid, greeting text) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  customer_role text;
+  found_id uuid;
+  chat public.chats;
+begin
+  select app.canonical_role(p.role) into customer_role from public.profiles p where p.id = customer;
+  perform pg_advisory_xact_lock(hashtextextended(
+    'provider-chat:' || least(customer::text, provider::text) || ':' || greatest(customer::text, provider::text), 0));
+  select c.id into found_id from public.chats c
+   where (c.participant1_id = customer or c.participant2_id = customer)
+     and (c.participant1_id = provider or c.participant2_id = provider)
+   order by c.updated_at desc nulls last, c.created_at desc
+   limit 1;
+  if found_id is not null then
+    return jsonb_build_object('chatId', found_id, 'existing', true);
+  end if;
+
+  insert into public.chats (
+    participant1_id, tenant_id, participant2_id, other_party_id, participant1_role, participant2_role, chat_type, state,
+    is_active, created_at, updated_at, unread_count, participant_ids)
+  values (customer, customer, provider, provider, customer_role, 'service-provider', 'provider', 'active',
+          true, now(), now(), 1, array[customer, provider])
+  returning * into chat;
+
+  insert into public.messages (chat_id, sender_id, content, is_system_message, created_at)
+  values (chat.id, app.system_sender_id(), greeting, true, now());
+
+  return jsonb_build_object('chatId', chat.id, 'existing', false);
+end
+$$;
+revoke execute on function app.provider_chat_between(uuid, uuid, text) from public, anon, authenticated;
+
 -- A conversation between the signed-in user and a service provider: the chat they already share, or a new one.
 create or replace function public.initiate_provider_chat(p_provider_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   me uuid := auth.uid();
-  my_role text;
-  found_id uuid;
-  chat public.chats;
 begin
   if me is null then
     raise exception 'permission denied: sign in to contact a provider' using errcode = '42501';
@@ -401,30 +435,7 @@ begin
                   where p.id = p_provider_id and app.canonical_role(p.role) = 'service-provider') then
     raise exception 'This account is not a service provider' using errcode = 'P0002';
   end if;
-  select app.canonical_role(p.role) into my_role from public.profiles p where p.id = me;
-
-  perform pg_advisory_xact_lock(hashtextextended(
-    'provider-chat:' || least(me::text, p_provider_id::text) || ':' || greatest(me::text, p_provider_id::text), 0));
-  select c.id into found_id from public.chats c
-   where (c.participant1_id = me or c.participant2_id = me)
-     and (c.participant1_id = p_provider_id or c.participant2_id = p_provider_id)
-   order by c.updated_at desc nulls last, c.created_at desc
-   limit 1;
-  if found_id is not null then
-    return jsonb_build_object('chatId', found_id, 'existing', true);
-  end if;
-
-  insert into public.chats (
-    participant1_id, tenant_id, participant2_id, other_party_id, participant1_role, participant2_role, chat_type, state,
-    is_active, created_at, updated_at, unread_count, participant_ids)
-  values (me, me, p_provider_id, p_provider_id, my_role, 'service-provider', 'provider', 'active',
-          true, now(), now(), 1, array[me, p_provider_id])
-  returning * into chat;
-
-  insert into public.messages (chat_id, sender_id, content, is_system_message, created_at)
-  values (chat.id, app.system_sender_id(), '👋 You have started a conversation with a service provider.', true, now());
-
-  return jsonb_build_object('chatId', chat.id, 'existing', false);
+  return app.provider_chat_between(me, p_provider_id, '👋 You have started a conversation with a service provider.');
 end
 $$;
 grant execute on function public.initiate_provider_chat(uuid) to authenticated;

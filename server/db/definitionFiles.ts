@@ -92,4 +92,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerPortfolio.sql',
   'provider/providerPlans.sql',
   'provider/providerReferrals.sql',
+  'provider/providerBookings.sql',
+  'provider/providerLeads.sql',
+  'provider/providerAvailability.sql',
 ];

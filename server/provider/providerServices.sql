@@ -131,9 +131,13 @@ end
 $$;
 grant execute on function public.duplicate_service(uuid) to authenticated;
 
+-- A service's price: its first non-zero amount of base price, hourly rate and price per unit, else 0.
+create or replace function app.service_price(s public.services) returns numeric
+language sql immutable
+as $$ select coalesce(nullif(s.base_price, 0), nullif(s.hourly_rate, 0), nullif(s.price_per_unit, 0), 0) $$;
+
 -- Per category, the live services the marketplace lists under its exact name: how many, from how many providers,
--- and their average price in whole naira (a service's price is its first non-zero amount of base price, hourly
--- rate and price per unit, else 0); no average without services.
+-- and their average price in whole naira; no average without services.
 create or replace function public.service_category_stats()
 returns table (category_id uuid, services_count integer, providers_count integer, average_price numeric)
 language sql stable security definer set search_path = public, pg_temp
@@ -141,8 +145,7 @@ as $$
   select c.id,
          count(s.id)::integer,
          count(distinct s.provider_id)::integer,
-         round(avg(coalesce(nullif(s.base_price, 0), nullif(s.hourly_rate, 0), nullif(s.price_per_unit, 0), 0))
-                 filter (where s.id is not null))
+         round(avg(app.service_price(s)) filter (where s.id is not null))
     from public.service_categories c
     left join public.services s
       on s.service_category = c.name and app.service_is_live(s.status) and app.provider_listed(s.provider_id)

@@ -144,6 +144,11 @@ const ProviderReferral = lazyPage(() => import('../provider/ProviderReferral.tsx
 const ProviderSubscription = lazyPage(() => import('../provider/ProviderSubscription.tsx'), 'ProviderSubscription');
 const ProviderSubscribe = lazyPage(() => import('../provider/ProviderSubscribe.tsx'), 'ProviderSubscribe');
 const ProviderBilling = lazyPage(() => import('../provider/ProviderBilling.tsx'), 'ProviderBilling');
+const ProviderLeads = lazyPage(() => import('../provider/ProviderLeads.tsx'), 'ProviderLeads');
+const ProviderBookings = lazyPage(() => import('../provider/ProviderBookings.tsx'), 'ProviderBookings');
+const ProviderBookingDetails = lazyPage(() => import('../provider/ProviderBookingDetails.tsx'), 'ProviderBookingDetails');
+const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx'), 'ProviderCalendar');
+const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -459,6 +464,11 @@ export function AppRoutes() {
             <Route path="subscription" element={<ProviderSubscription />} />
             <Route path="subscribe" element={<ProviderSubscribe />} />
             <Route path="billing" element={<ProviderBilling />} />
+            <Route path="leads" element={<ProviderLeads />} />
+            <Route path="bookings" element={<ProviderBookings />} />
+            <Route path="bookings/:id" element={<ProviderBookingDetails />} />
+            <Route path="calendar" element={<ProviderCalendar />} />
+            <Route path="availability" element={<ProviderAvailability />} />
             <Route path="*" />
           </Route>
           <Route

@@ -14,6 +14,14 @@ function toError(e: BackendError): MessagesError {
 
 const now = () => new Date().toISOString();
 
+/** A chat between a customer and a provider, reused or opened by the named procedure. */
+async function openProviderChat(procedure: string, args: Record<string, string>): Promise<ProviderChatResult> {
+  const { data, error } = await backend.rpc<ProviderChatResult>(procedure, args);
+  if (error) throw toError(error);
+  if (!data) throw new Error('No chat was returned');
+  return data;
+}
+
 export type ContactResult =
   | { chatId: string; existing: true; chatType: string; state: string }
   | { chatId: string; existing: false; listingTitle: string; chatType: string };
@@ -62,11 +70,13 @@ export const messagesService = {
   },
 
   /** The chat the caller shares with a service provider, or a new one. */
-  async initiateProviderChat(providerId: string, _userId: string, _userRole: string | null): Promise<ProviderChatResult> {
-    const { data, error } = await backend.rpc<ProviderChatResult>('initiate_provider_chat', { p_provider_id: providerId });
-    if (error) throw toError(error);
-    if (!data) throw new Error('No chat was returned');
-    return data;
+  initiateProviderChat(providerId: string, _userId: string, _userRole: string | null): Promise<ProviderChatResult> {
+    return openProviderChat('initiate_provider_chat', { p_provider_id: providerId });
+  },
+
+  /** The chat a provider shares with the client of one of their leads, or a new one. */
+  initiateLeadChat(leadId: string): Promise<ProviderChatResult> {
+    return openProviderChat('initiate_lead_chat', { p_lead_id: leadId });
   },
 
   /** Every message of the chat, oldest first. */

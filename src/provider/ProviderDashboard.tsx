@@ -19,6 +19,7 @@ interface DashboardData {
 const quickActions: { label: string; path: string }[] = [
   { label: 'Post New Service', path: '/dashboard/provider/post-service' },
   { label: 'Check Messages', path: '/dashboard/provider/messages' },
+  { label: 'Update Availability', path: '/dashboard/provider/availability' },
 ];
 
 const noticeSigns: Record<string, string> = { booking: '📅', review: '⭐', payment: '💰', info: 'ℹ️' };

@@ -79,6 +79,9 @@ describe('the provider section in the route table', () => {
         ['Dashboard', '/dashboard/provider'],
         ['Profile', '/dashboard/provider/profile'],
         ['Portfolio', '/dashboard/provider/portfolio'],
+        ['Leads', '/dashboard/provider/leads'],
+        ['Bookings', '/dashboard/provider/bookings'],
+        ['Calendar', '/dashboard/provider/calendar'],
         ['Services', '/dashboard/provider/services'],
         ['Post Service', '/dashboard/provider/post-service'],
         ['Categories', '/dashboard/provider/service-categories'],
@@ -92,6 +95,7 @@ describe('the provider section in the route table', () => {
         ['Boost Profile', '/dashboard/provider/boost'],
         ['Boost History', '/dashboard/provider/boost-history'],
         ['Referral Program', '/dashboard/provider/referral'],
+        ['Availability', '/dashboard/provider/availability'],
         ['Messages', '/dashboard/provider/messages'],
         ['Notifications', '/dashboard/provider/notifications'],
         ['Support', '/dashboard/provider/support'],
@@ -102,6 +106,10 @@ describe('the provider section in the route table', () => {
       for (const [name, heading] of [
         ['Profile', 'Business Profile'],
         ['Portfolio', 'Portfolio'],
+        ['Leads', 'Service Leads'],
+        ['Bookings', 'Bookings'],
+        ['Calendar', 'Service Calendar'],
+        ['Availability', 'Availability Settings'],
         ['Services', 'Manage Services'],
         ['Post Service', 'Post a New Service'],
         ['Categories', 'Service Categories'],
@@ -173,6 +181,7 @@ describe('the provider shell', () => {
     ['/dashboard/provider/messages/old-chat', 'Messages'],
     ['/dashboard/provider/services/some-service/edit', 'Services'],
     ['/dashboard/provider/post-service', 'Post Service'],
+    ['/dashboard/provider/bookings/some-booking', 'Bookings'],
   ])('on %s marks only "%s"', async (at, name) => {
     await openShell(await provider(), at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));

@@ -4,6 +4,7 @@ import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Ear
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDayTime } from '../ui/formatDayTime.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import { FigureCard } from './FigureCard.tsx';
@@ -24,15 +25,6 @@ import './ProviderWallet.css';
 
 const naira = new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN' });
 const money = (n: number) => naira.format(n);
-const when = (value: string) =>
-  new Date(value).toLocaleString('en-NG', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    timeZone: 'Africa/Lagos',
-  });
 
 type Filter = 'all' | 'credit' | 'debit';
 const filters: { id: Filter; label: string }[] = [
@@ -206,7 +198,7 @@ export function ProviderWallet() {
                           </div>
                         </div>
                       </td>
-                      <td>{when(l.created_at)}</td>
+                      <td>{formatDayTime(l.created_at)}</td>
                       <td className={credit ? 'text-success' : 'text-danger'}>{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
                       <td>
                         <StatusMark status={l.status} />
