@@ -99,6 +99,7 @@ const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLay
 const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
 const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
+const AdminServices = lazyPage(() => import('../admin/AdminServices.tsx'), 'AdminServices');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -310,6 +311,7 @@ export function AppRoutes() {
           >
             <Route index element={<AdminDashboard />} />
             <Route path="listings" element={<AdminListings />} />
+            <Route path="services" element={<AdminServices />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="*" />
