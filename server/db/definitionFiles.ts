@@ -95,4 +95,6 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'superadmin/disputes.sql',
+  'superadmin/commandCenter.sql',
 ];
