@@ -137,7 +137,7 @@ begin
 end
 $$;
 
--- What a client sends is checked here: no system messages, no admin or system labels from non-admins, no read
+-- What a client sends is checked here: no system or admin messages, no role labels from non-admins, no read
 -- marks, a send time close to now (it pairs the sender's own entry with the stored row, so it is kept when honest),
 -- and attachment links that are web links. The receiver is always the platform's to fill.
 create or replace function app.prepare_message() returns trigger
@@ -150,8 +150,9 @@ begin
     if coalesce(new.is_system_message, false) then
       raise exception 'permission denied: system messages are written by the platform' using errcode = '42501';
     end if;
+    -- Admin messages are the super admin's procedure's to write, never a request's.
+    new.is_admin_message := false;
     if not app.is_admin() then
-      new.is_admin_message := false;
       new.sender_role := null;
     end if;
     new.read_at := null;

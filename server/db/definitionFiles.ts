@@ -97,4 +97,6 @@ export const definitionFiles: readonly string[] = [
   'provider/providerAvailability.sql',
   'admin/adminServices.sql',
   'admin/adminAnalytics.sql',
+  'superadmin/disputes.sql',
+  'superadmin/commandCenter.sql',
 ];

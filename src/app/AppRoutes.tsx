@@ -156,6 +156,7 @@ const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -483,6 +484,8 @@ export function AppRoutes() {
               </RoleSection>
             }
           >
+            <Route index element={<CommandCenterPage />} />
+            <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />

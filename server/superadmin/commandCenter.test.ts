@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { givenActivityLog } from '../../test/adminActivities.ts';
+import { liveClientFor } from '../../test/chats.ts';
+import { insertRow, listingValues } from '../../test/listings.ts';
+import { inbox, subscribed } from '../../test/liveFeeds.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { givenSuperActCallers, type SuperActCallers } from '../../test/superAdmins.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
+
+let server: TestServer;
+let anon: BackendClient;
+let callers: SuperActCallers;
+const live: BackendClient[] = [];
+const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
+const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000).toISOString();
+const dayStart = new Date('2026-03-10T00:00:00+01:00');
+const monthStart = new Date('2026-03-01T00:00:00+01:00');
+
+beforeAll(async () => {
+  server = await startTestServer();
+  anon = createBackendClient({ url: server.url });
+  callers = await givenSuperActCallers(server);
+  const landlord = await givenUser(server, 'landlord');
+  const listings: Row[] = [
+    { status: 'active', verified: true },
+    { status: 'active', verified: false },
+    { status: 'pending', verified: false },
+    { status: 'rented', verified: true },
+    { status: 'rented', rejected: true },
+    { status: 'active', rejected: true },
+  ];
+  for (const l of listings) await insertRow(server, 'listings', listingValues(landlord.id, l));
+  for (const [type, state] of [
+    ['tenant_landlord', 'active'],
+    ['tenant_landlord', 'disputed'],
+    ['tenant_manager', 'active'],
+    ['tenant_estate_firm', 'active'],
+    ['provider', 'active'],
+  ]) {
+    await insertRow(server, 'chats', { chat_type: type, state });
+  }
+  const managers = await Promise.all([1, 2, 3].map(() => givenUser(server, 'manager')));
+  await sql('update public.profiles set last_active = $2 where id = $1', [managers[0].id, minutesAgo(4)]);
+  await sql('update public.profiles set last_active = $2 where id = $1', [managers[1].id, minutesAgo(6)]);
+  for (const status of ['pending', 'pending', 'resolved', 'escalated', 'investigating']) await insertRow(server, 'disputes', { status });
+  const commissions: [string, number][] = [
+    ['2026-03-10T09:00:00+01:00', 35000],
+    ['2026-03-09T23:59:00+01:00', 7000],
+    ['2026-02-27T12:00:00+01:00', 3500],
+  ];
+  for (const [at, platform] of commissions) {
+    await insertRow(server, 'commissions', {
+      created_at: at,
+      platform_share: platform,
+      manager_share: (platform / 3.5) * 2.5,
+      referrer_share: (platform / 3.5) * 1.5,
+    });
+  }
+});
+afterAll(async () => {
+  for (const c of live) await c.removeAllChannels();
+  await server?.close();
+});
+
+const snapshot = (client: BackendClient) =>
+  client.rpc<Row>('super_admin_command_center', { p_day_start: dayStart.toISOString(), p_month_start: monthStart.toISOString() });
+
+describe('the command center snapshot', () => {
+  it('counts listings, active chats, managers online, disputes and the commission sums on the server', async () => {
+    const { data, error } = await snapshot(callers.superAdmin.client);
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      listings: { live: 2, unverified: 2, verified: 2, rented: 2, suspended: 2 },
+      chats: { tenantLandlord: 1, tenantManager: 1, total: 4 },
+      managers: { online: 1, offline: 2, total: 3 },
+      disputes: { pending: 2, resolved: 1, escalated: 1 },
+      revenue: { today: 35000, thisMonth: 42000, lifetime: 45500 },
+      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500 },
+    });
+  });
+
+  it.each<[string, () => BackendClient]>([
+    ['a tenant', () => callers.tenant.client],
+    ['an admin', () => callers.admin.client],
+    ['a suspended super admin', () => callers.suspendedSuperAdmin.client],
+    ['a visitor', () => anon],
+  ])('%s gets nothing', async (_who, client) => {
+    const { data, error } = await snapshot(client());
+    expect(data ?? null).toBeNull();
+    expect(error).not.toBeNull();
+  });
+});
+
+describe('the activity feed', () => {
+  it('new entries reach super admins and admins live, and no other role', async () => {
+    const others = await Promise.all(
+      (['tenant', 'landlord', 'manager', 'estate-firm', 'service-provider'] as const).map((r) => givenUser(server, r)),
+    );
+    const watchers = await Promise.all(
+      [callers.superAdmin, callers.admin, callers.suspendedSuperAdmin, ...others].map((u) => liveClientFor(server, u)),
+    );
+    live.push(...watchers);
+    const inboxes = await Promise.all(
+      watchers.map(async (client) => {
+        const got = inbox<unknown>();
+        await subscribed(
+          client
+            .channel('admin-activities')
+            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'admin_activities' }, got.push),
+        );
+        return got;
+      }),
+    );
+    await givenActivityLog(server, [{ adminId: callers.admin.id, type: 'listing', action: 'Approved listing' }]);
+    await inboxes[0].until(1);
+    await inboxes[1].until(1);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(inboxes.map((i) => i.items.length)).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+  });
+});

@@ -1,0 +1,109 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { givenActivityLog } from '../../test/adminActivities.ts';
+import { insertRow, listingValues } from '../../test/listings.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { CommandCenterPage } from './CommandCenterPage.tsx';
+import { feedTimeAgo } from './commandCenterFeed.ts';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let superAdmin: GivenUser;
+let admin: GivenUser;
+let landlord: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  [superAdmin, admin, landlord] = await Promise.all([
+    givenUser(target, 'super-admin'),
+    givenUser(target, 'admin', { full_name: 'Ada Admin' }),
+    givenUser(target, 'landlord'),
+  ]);
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await platform.sql('delete from public.admin_activities');
+  await backend.auth.signOut();
+});
+
+async function open() {
+  await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
+  const page = renderPage(<Route path="/super-admin" element={<CommandCenterPage />} />, { at: '/super-admin' });
+  await screen.findByRole('heading', { name: 'Command Center' });
+  return page;
+}
+const card = (name: string) => screen.getByRole('generic', { name });
+const line = (cardName: string, label: string) => within(card(cardName)).getByText(label).nextElementSibling?.textContent;
+
+describe('the snapshot', () => {
+  it('shows the server’s counts in the six cards', async () => {
+    for (const l of [{ status: 'active', verified: true }, { status: 'rented', verified: true }, { status: 'pending' }]) {
+      await insertRow(target, 'listings', listingValues(landlord.id, l));
+    }
+    await insertRow(target, 'chats', { chat_type: 'tenant_manager', state: 'active' });
+    await insertRow(target, 'disputes', { status: 'escalated' });
+    await insertRow(target, 'commissions', { platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
+    await open();
+    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('2');
+    expect([line('Total Listings', 'Unverified'), line('Total Listings', 'Verified'), line('Total Listings', 'Rented')]).toEqual([
+      '1',
+      '2',
+      '1',
+    ]);
+    expect(line('Active Chats', 'Tenant ↔ Manager')).toBe('1');
+    expect(within(card('Managers Status')).getByText('0% Online')).toBeInTheDocument();
+    expect(within(card('Managers Status')).getByText('Total: 0 managers')).toBeInTheDocument();
+    expect([line('Revenue', 'Today'), line('Revenue', 'Lifetime')]).toEqual(['₦35,000', '₦35,000']);
+    expect(line('Disputes', 'Escalated')).toBe('1');
+    expect(within(card('Commission Split')).getByText('₦75,000')).toBeInTheDocument();
+    expect(within(card('Disputes')).getByRole('link', { name: 'View All Disputes' })).toHaveAttribute('href', '/super-admin/disputes');
+    expect(screen.queryByText('Quick Actions')).not.toBeInTheDocument();
+  });
+});
+
+describe('the activity feed', () => {
+  it('lists the newest ten with their actors, and a new entry arrives live also while paused', async () => {
+    await givenActivityLog(
+      target,
+      Array.from({ length: 11 }, (_, i) => ({
+        adminId: admin.id,
+        type: i === 0 ? null : 'listing',
+        action: `act ${i}`,
+        at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
+      })),
+    );
+    const page = await open();
+    const feed = () => screen.getByRole('region', { name: 'Live Platform Updates' });
+    await waitFor(() => expect(within(feed()).getAllByRole('listitem')).toHaveLength(10));
+    expect(within(feed()).getByText('10 recent activities')).toBeInTheDocument();
+    const first = within(feed()).getAllByRole('listitem')[0];
+    expect(first).toHaveTextContent('📝');
+    expect(first).toHaveTextContent('Ada Admin act 0');
+    expect(first).toHaveTextContent('1 min ago');
+
+    await page.user.click(screen.getByRole('button', { name: 'Pause' }));
+    expect(screen.getByText('PAUSED')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Auto-refresh every 30s' })).not.toBeChecked();
+    await new Promise((r) => setTimeout(r, 300));
+    await givenActivityLog(target, [{ adminId: admin.id, type: 'dispute', action: 'Marked dispute as final' }]);
+    await waitFor(() => expect(within(feed()).getAllByRole('listitem')[0]).toHaveTextContent('Ada Admin Marked dispute as final'));
+    expect(within(feed()).getAllByRole('listitem')).toHaveLength(10);
+  });
+
+  it.each<[number, string]>([
+    [-5, 'just now'],
+    [0.5, 'just now'],
+    [59, '59 min ago'],
+    [150, '2 hr ago'],
+  ])('a time %f minutes ago reads "%s"', (minutes, text) => {
+    const now = new Date('2026-03-10T12:00:00Z');
+    expect(feedTimeAgo(new Date(now.getTime() - minutes * 60_000).toISOString(), now)).toBe(text);
+  });
+});

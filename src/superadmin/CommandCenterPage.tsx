@@ -1,0 +1,246 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Button, Card, Col, Form, ProgressBar, Row } from 'react-bootstrap';
+import { Link } from 'react-router';
+import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
+import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
+import { backend } from '../backend/index.ts';
+import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
+import './CommandCenterPage.css';
+
+const emptySnapshot: CommandCenterSnapshot = {
+  listings: { live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
+  chats: { tenantLandlord: 0, tenantManager: 0, total: 0 },
+  managers: { online: 0, offline: 0, total: 0 },
+  disputes: { pending: 0, resolved: 0, escalated: 0 },
+  revenue: { today: 0, thisMonth: 0, lifetime: 0 },
+  commissionSplit: { manager: 0, referrer: 0, platform: 0 },
+};
+
+/** Local midnight today and 00:00 local time on the first of the month. */
+function periodStarts(now = new Date()): { day: Date; month: Date } {
+  return {
+    day: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
+    month: new Date(now.getFullYear(), now.getMonth(), 1),
+  };
+}
+
+const meterTone = (percent: number) => (percent >= 80 ? 'success' : percent >= 60 ? 'warning' : 'danger');
+
+/** The super admin's live snapshot of the platform and the newest back-office activity. */
+export function CommandCenterPage() {
+  const [snapshot, setSnapshot] = useState<CommandCenterSnapshot>(emptySnapshot);
+  const [feed, setFeed] = useState<FeedEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [live, setLive] = useState(true);
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+
+  const loadSnapshot = useCallback(async () => {
+    const { day, month } = periodStarts();
+    const { data, error } = await backend.rpc<CommandCenterSnapshot>('super_admin_command_center', {
+      p_day_start: day.toISOString(),
+      p_month_start: month.toISOString(),
+    });
+    if (error || !data) console.error('Error fetching metrics:', error);
+    else {
+      setSnapshot(data);
+      setUpdatedAt(new Date());
+    }
+    setLoading(false);
+  }, []);
+
+  const loadFeed = useCallback(async () => {
+    const { data, error } = await backend
+      .from<AdminActivityWithActor>('admin_activities')
+      .select('*, admin:admin_id(id, full_name, email)')
+      .order('created_at', { ascending: false })
+      .limit(FEED_SIZE);
+    if (error) console.error('Error fetching live updates:', error);
+    else setFeed((data ?? []).map(feedEntryOf));
+  }, []);
+
+  useEffect(() => {
+    void loadSnapshot();
+    void loadFeed();
+    // A new entry is read back with its actor, so the feed names who acted.
+    const channel = backend
+      .channel('admin-activities')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'admin_activities' }, () => void loadFeed())
+      .subscribe();
+    const timer = live
+      ? setInterval(() => {
+          void loadSnapshot();
+          void loadFeed();
+        }, 30_000)
+      : null;
+    return () => {
+      void backend.removeChannel(channel);
+      if (timer) clearInterval(timer);
+    };
+  }, [live, loadSnapshot, loadFeed]);
+
+  if (loading) return <p className="command-center-loading text-muted">Loading command center...</p>;
+
+  const { listings, chats, managers, disputes, revenue, commissionSplit } = snapshot;
+  const onlinePercent = managers.total > 0 ? (managers.online / managers.total) * 100 : 0;
+  const commissionTotal = commissionSplit.manager + commissionSplit.referrer + commissionSplit.platform;
+
+  return (
+    <div className="command-center-page">
+      <header className="command-center-header d-flex flex-wrap align-items-center justify-content-between gap-3 mb-4">
+        <div>
+          <h1 className="h3 fw-bold mb-1">Command Center</h1>
+          <p className="text-muted mb-0">Live operational snapshot of the entire platform</p>
+        </div>
+        <div className="d-flex align-items-center gap-3">
+          <span className="d-flex align-items-center gap-2">
+            <span className={`command-center-light ${live ? 'is-live' : 'is-paused'}`} aria-hidden="true" />
+            <strong>{live ? 'LIVE' : 'PAUSED'}</strong>
+          </span>
+          <Button variant="outline-secondary" size="sm" onClick={() => setLive((v) => !v)}>
+            {live ? 'Pause' : 'Resume'}
+          </Button>
+          <small className="text-muted">Last update: {updatedAt ? updatedAt.toLocaleTimeString() : '—'}</small>
+        </div>
+      </header>
+
+      <Row xs={1} md={2} xl={3} className="g-3 mb-4">
+        <Col>
+          <Card className="h-100" aria-label="Total Listings">
+            <Card.Body>
+              <Card.Title>🏠 Total Listings</Card.Title>
+              <div className="command-center-figure">{listings.live + listings.rented}</div>
+              <div className="text-muted mb-2">Active</div>
+              <Figures
+                lines={[
+                  ['Unverified', listings.unverified],
+                  ['Verified', listings.verified],
+                  ['Rented', listings.rented],
+                ]}
+              />
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col>
+          <Card className="h-100" aria-label="Active Chats">
+            <Card.Body>
+              <Card.Title>💬 Active Chats</Card.Title>
+              <div className="command-center-figure">{chats.total}</div>
+              <div className="text-muted mb-2">Total Conversations</div>
+              <Figures
+                lines={[
+                  ['Tenant ↔ Landlord', chats.tenantLandlord],
+                  ['Tenant ↔ Manager', chats.tenantManager],
+                ]}
+              />
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col>
+          <Card className="h-100" aria-label="Managers Status">
+            <Card.Body>
+              <Card.Title>🛡️ Managers Status</Card.Title>
+              <div className="command-center-figure">{managers.online}</div>
+              <div className="text-muted mb-2">Online Now</div>
+              <ProgressBar now={onlinePercent} variant={meterTone(onlinePercent)} aria-label="Managers online" className="mb-2" />
+              <div>{Math.round(onlinePercent)}% Online</div>
+              <div className="text-muted">Total: {managers.total} managers</div>
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col>
+          <Card className="h-100" aria-label="Revenue">
+            <Card.Body>
+              <Card.Title>💰 Revenue</Card.Title>
+              <Figures
+                lines={[
+                  ['Today', formatNairaCurrency(revenue.today)],
+                  ['This Month', formatNairaCurrency(revenue.thisMonth)],
+                  ['Lifetime', formatNairaCurrency(revenue.lifetime)],
+                ]}
+              />
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col>
+          <Card className="h-100" aria-label="Disputes">
+            <Card.Body>
+              <Card.Title>⚖️ Disputes</Card.Title>
+              <Figures
+                lines={[
+                  ['Pending', disputes.pending],
+                  ['Resolved', disputes.resolved],
+                  ['Escalated', disputes.escalated],
+                ]}
+              />
+              <Link to="/super-admin/disputes" className="btn btn-outline-primary btn-sm mt-2">
+                View All Disputes
+              </Link>
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col>
+          <Card className="h-100" aria-label="Commission Split">
+            <Card.Body>
+              <Card.Title>📊 Commission Split</Card.Title>
+              <Figures
+                lines={[
+                  ['Manager (2.5%)', formatNairaCurrency(commissionSplit.manager)],
+                  ['Referrer (1.5%)', formatNairaCurrency(commissionSplit.referrer)],
+                  ['Kovalo (3.5%)', formatNairaCurrency(commissionSplit.platform)],
+                ]}
+              />
+              <div className="mt-2 fw-semibold">
+                Total Commission: <span>{formatNairaCurrency(commissionTotal)}</span>
+              </div>
+            </Card.Body>
+          </Card>
+        </Col>
+      </Row>
+
+      <section aria-label="Live Platform Updates" className="command-center-feed">
+        <div className="d-flex align-items-baseline justify-content-between mb-2">
+          <h2 className="h5 mb-0">Live Platform Updates</h2>
+          <small className="text-muted">{feed.length} recent activities</small>
+        </div>
+        <ul className="list-group mb-2">
+          {feed.map((entry) => (
+            <li key={entry.id} className="list-group-item d-flex gap-2 align-items-start">
+              <span className="command-center-feed-icon" aria-hidden="true">
+                {feedIcon(entry.type)}
+              </span>
+              <div className="flex-grow-1">
+                <div>
+                  <strong>{entry.admin}</strong> {entry.action}
+                </div>
+                {entry.details ? <small className="text-muted d-block">{JSON.stringify(entry.details).slice(0, 60)}</small> : null}
+              </div>
+              <small className="text-muted text-nowrap">{entry.time}</small>
+            </li>
+          ))}
+        </ul>
+        <Form.Check
+          id="command-center-auto-refresh"
+          type="checkbox"
+          label="Auto-refresh every 30s"
+          checked={live}
+          onChange={(e) => setLive(e.target.checked)}
+        />
+      </section>
+    </div>
+  );
+}
+
+/** Label-and-figure lines of a card. */
+function Figures({ lines }: { lines: [string, string | number][] }) {
+  return (
+    <dl className="command-center-lines mb-0">
+      {lines.map(([label, value]) => (
+        <div key={label} className="d-flex justify-content-between">
+          <dt className="fw-normal">{label}</dt>
+          <dd className="mb-0 fw-semibold">{value}</dd>
+        </div>
+      ))}
+    </dl>
+  );
+}

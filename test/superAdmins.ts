@@ -1,0 +1,28 @@
+import { givenAdmin } from './admins.ts';
+import { type GivenUser, givenUser, type UserTarget } from './users.ts';
+
+/** The callers every super-admin act is tried by: only the super admin in good standing gets through. */
+export interface SuperActCallers {
+  tenant: GivenUser;
+  admin: GivenUser;
+  suspendedSuperAdmin: GivenUser;
+  superAdmin: GivenUser;
+}
+
+export async function givenSuperActCallers(target: UserTarget): Promise<SuperActCallers> {
+  const [tenant, admin, suspendedSuperAdmin, superAdmin] = await Promise.all([
+    givenUser(target, 'tenant'),
+    givenAdmin(target),
+    givenAdmin(target, 'suspended', 'super-admin'),
+    givenAdmin(target, 'active', 'super-admin'),
+  ]);
+  return { tenant, admin, suspendedSuperAdmin, superAdmin };
+}
+
+/** Who tries a super-admin act, and whether the act goes through. */
+export const superActCases: [keyof SuperActCallers, boolean][] = [
+  ['tenant', false],
+  ['admin', false],
+  ['suspendedSuperAdmin', false],
+  ['superAdmin', true],
+];
