@@ -1,8 +1,9 @@
 import { givenAdmin } from './admins.ts';
 import { type GivenUser, givenUser, type UserTarget } from './users.ts';
 
-/** The callers every super-admin act is tried by: only the super admin in good standing gets through. */
+/** The callers every super-admin act is tried by: all refused but the super admin in good standing. */
 export interface SuperActCallers {
+  anonymous: GivenUser | null;
   tenant: GivenUser;
   admin: GivenUser;
   suspendedSuperAdmin: GivenUser;
@@ -16,11 +17,11 @@ export async function givenSuperActCallers(target: UserTarget): Promise<SuperAct
     givenAdmin(target, 'suspended', 'super-admin'),
     givenAdmin(target, 'active', 'super-admin'),
   ]);
-  return { tenant, admin, suspendedSuperAdmin, superAdmin };
+  return { anonymous: null, tenant, admin, suspendedSuperAdmin, superAdmin };
 }
 
-/** Who tries a super-admin act, and whether the act goes through. */
-export const superActCases: [keyof SuperActCallers, boolean][] = [
+/** Who tries a super-admin act, and whether it goes through. */
+export const superActCases: [Exclude<keyof SuperActCallers, 'anonymous'>, boolean][] = [
   ['tenant', false],
   ['admin', false],
   ['suspendedSuperAdmin', false],

@@ -99,4 +99,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminAnalytics.sql',
   'superadmin/disputes.sql',
   'superadmin/commandCenter.sql',
+  'superadmin/boostPackages.sql',
 ];

@@ -494,9 +494,8 @@ create policy saved_properties_delete_own on public.saved_properties for delete 
 drop policy if exists boost_packages_read on public.boost_packages;
 create policy boost_packages_read on public.boost_packages for select using (true);
 
+-- Super admins change packages through their procedures (superadmin/boostPackages.sql) only.
 drop policy if exists boost_packages_write on public.boost_packages;
-create policy boost_packages_write on public.boost_packages for all to authenticated
-  using (app.is_super_admin()) with check (app.is_super_admin());
 
 -- Running boosts rank their posters first for every visitor; requests are the requester's and the admins'.
 drop policy if exists active_boosts_read_running on public.active_boosts;

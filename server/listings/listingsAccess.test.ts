@@ -378,10 +378,12 @@ describe('boosts', () => {
     expect(await seen(admin.client)).toEqual([...ids].sort());
   });
 
-  it('packages are public and kept by super admins', async () => {
+  it("packages are public and written by no request, not even a super admin's (their procedures keep them)", async () => {
     expect((await anon.from('boost_packages').select('id').limit(1)).error).toBeNull();
     expect((await admin.client.from('boost_packages').insert({ name: 'Admin pick', price: 1 })).error?.code).toBe('42501');
-    expect((await superAdmin.client.from('boost_packages').insert({ name: 'Monthly', price: 15000, duration_days: 30 })).error).toBeNull();
+    expect((await superAdmin.client.from('boost_packages').insert({ name: 'Monthly', price: 15000, duration_days: 30 })).error?.code).toBe(
+      '42501',
+    );
   });
 });
 

@@ -157,6 +157,7 @@ const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.t
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
 const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
+const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -488,6 +489,7 @@ export function AppRoutes() {
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
+            <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="*" />
           </Route>

@@ -58,6 +58,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
+      ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -92,6 +93,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
       ['📈', 'WEBSITE STATS'],
+      ['🚀', 'PLANS & BOOSTS'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);

@@ -1,7 +1,7 @@
-const naira = new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN', minimumFractionDigits: 0, maximumFractionDigits: 2 });
-
-/** Naira in the Nigerian English format: "₦", digit grouping, whole amounts bare and others with up to two decimals. */
+/** Naira in the Nigerian English currency format: "₦", digit grouping, no decimals when whole, else up to two. */
 export function formatNairaCurrency(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : Number.parseFloat(String(amount ?? ''));
-  return naira.format(Number.isFinite(n) ? n : 0);
+  const value = Number.isFinite(n) ? n : 0;
+  const text = Math.abs(value).toLocaleString('en-NG', { minimumFractionDigits: 0, maximumFractionDigits: 2 });
+  return `${value < 0 ? '-' : ''}₦${text}`;
 }
