@@ -95,4 +95,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'admin/adminUsers.sql',
+  'superadmin/adminManagement.sql',
+  'superadmin/providerFreeBookings.sql',
 ];
