@@ -154,6 +154,7 @@ const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -482,6 +483,7 @@ export function AppRoutes() {
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
+            <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
             <Route path="*" />
           </Route>
 
