@@ -3,14 +3,37 @@
 -- written by the admin procedures alone, in the same transaction as the act (app.record_admin_activity); it is
 -- read by admins in good standing, and nobody changes or removes an entry.
 
+-- The scopes a super admin grants an admin from the admin management page, in the order the page offers them.
+create or replace function app.admin_scope_ids() returns text[]
+language sql immutable
+as $$ select array['verification', 'payments', 'disputes', 'chat_monitoring', 'marketplace'] $$;
+
+-- Whether the caller may act in a part of the back office. Super admins may act everywhere. An admin's `scopes`
+-- restrict the parts that a scope names (verification, payments, disputes, chat monitoring, marketplace): a
+-- granted list, even an empty one, is kept to; an admin set up outside the admin management page has no list and
+-- is not restricted. The other parts ('users', 'listings', 'reports', 'settings', 'content') are open to every
+-- admin in good standing.
+create or replace function app.admin_may(p_scope text) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p)
+                      and (app.is_super_admin_role(p.role) or p_scope is null or p.scopes is null
+                           or not (p_scope = any (app.admin_scope_ids())) or p_scope = any (p.scopes))
+                     from public.profiles p where p.id = auth.uid()), false)
+$$;
+
 -- Opens every admin procedure. The scope names the part of the back office the act belongs to ('users',
--- 'verification', 'listings', 'payments', 'reports', 'settings', 'content'); admins are not limited by scope yet.
+-- 'verification', 'listings', 'payments', 'reports', 'settings', 'content', 'disputes', 'chat_monitoring',
+-- 'marketplace'); see app.admin_may for what an admin's scopes restrict.
 create or replace function app.require_admin(p_scope text default null) returns void
 language plpgsql stable
 as $$
 begin
   if not app.is_admin() then
     raise exception 'Admin access required' using errcode = '42501';
+  end if;
+  if not app.admin_may(p_scope) then
+    raise exception 'Your admin scopes do not include %', p_scope using errcode = '42501';
   end if;
 end
 $$;
@@ -25,7 +48,7 @@ begin
 end
 $$;
 
-grant execute on function app.require_admin(text), app.require_super_admin() to anon, authenticated;
+grant execute on function app.require_admin(text), app.require_super_admin(), app.admin_may(text) to anon, authenticated;
 
 -- One entry of the activity log, in the name of the admin making the call: what was done, the kind of record it
 -- was done to (the entry's `type`), that record's id and the act's own values. Answers the entry's id.

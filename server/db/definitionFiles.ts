@@ -100,4 +100,7 @@ export const definitionFiles: readonly string[] = [
   'superadmin/disputes.sql',
   'superadmin/commandCenter.sql',
   'superadmin/boostPackages.sql',
+  'admin/adminUsers.sql',
+  'superadmin/adminManagement.sql',
+  'superadmin/providerFreeBookings.sql',
 ];

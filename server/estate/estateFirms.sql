@@ -159,7 +159,7 @@ declare
     'free_posts_remaining', 'unlimited_posts', 'initial_free_posts_granted', 'subscription_status', 'subscription_expiry',
     'certification', 'verified', 'verified_at', 'verification_verified_at', 'verification_rejection_reason', 'verified_by',
     'rejection_reason', 'trust_score', 'verification_level', 'rating', 'total_reviews', 'reviews_count', 'boost_status',
-    'boost_expiry'];
+    'boost_expiry', 'is_suspended', 'is_banned'];
   verification constant text[] := array['verification_status', 'verification_submitted_at', 'verification_data'];
   settings_cols constant text[] := array['settings', 'bank_details', 'payment_method'];
   changed text[];
@@ -187,7 +187,8 @@ begin
        or new.verification_rejection_reason is not null or new.verified_by is not null or new.rejection_reason is not null
        or coalesce(new.trust_score, 50) <> 50 or coalesce(new.verification_level, 'basic') <> 'basic'
        or coalesce(new.rating, 0) <> 0 or coalesce(new.total_reviews, 0) <> 0 or coalesce(new.reviews_count, 0) <> 0
-       or coalesce(new.boost_status, 'none') <> 'none' or new.boost_expiry is not null then
+       or coalesce(new.boost_status, 'none') <> 'none' or new.boost_expiry is not null
+       or coalesce(new.is_suspended, false) or coalesce(new.is_banned, false) then
       raise exception 'permission denied to set a privileged column of estate_firm_profiles' using errcode = '42501';
     end if;
     return new;

@@ -282,6 +282,7 @@ begin
   if not app.is_admin() then
     raise exception 'permission denied: only an admin reviews payments' using errcode = '42501';
   end if;
+  perform app.require_admin('payments');
   select * into pay from public.payments where id = p_payment_id for update;
   if not found then
     raise exception 'Payment not found' using errcode = 'P0002';

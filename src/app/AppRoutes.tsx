@@ -158,6 +158,7 @@ const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
 const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
 const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
+const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -491,6 +492,7 @@ export function AppRoutes() {
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
+            <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
             <Route path="*" />
           </Route>
 
