@@ -95,4 +95,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'services/marketplace.sql',
 ];
