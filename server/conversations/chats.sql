@@ -419,7 +419,8 @@ end
 $$;
 revoke execute on function app.provider_chat_between(uuid, uuid, text) from public, anon, authenticated;
 
--- A conversation between the signed-in user and a service provider: the chat they already share, or a new one.
+-- A conversation between the signed-in user and a service provider (or an estate firm offering services on the
+-- marketplace): the chat they already share, or a new one.
 create or replace function public.initiate_provider_chat(p_provider_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -432,8 +433,13 @@ begin
   if p_provider_id is null or p_provider_id = me then
     raise exception 'You cannot start a conversation with yourself' using errcode = 'P0001';
   end if;
+  -- The marketplace's offers: a service provider's, or a principal estate firm's (its firm and its services).
   if not exists (select 1 from public.profiles p
-                  where p.id = p_provider_id and app.canonical_role(p.role) = 'service-provider') then
+                  where p.id = p_provider_id and app.canonical_role(p.role) = 'service-provider')
+     and not exists (select 1 from public.profiles p
+                       join public.estate_firm_profiles e on e.user_id = p.id
+                      where p.id = p_provider_id and app.canonical_role(p.role) = 'estate-firm'
+                        and e.parent_estate_firm_id is null and not coalesce(e.is_staff_account, false)) then
     raise exception 'This account is not a service provider' using errcode = 'P0002';
   end if;
   return app.provider_chat_between(me, p_provider_id, '👋 You have started a conversation with a service provider.');

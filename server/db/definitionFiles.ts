@@ -103,4 +103,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminUsers.sql',
   'superadmin/adminManagement.sql',
   'superadmin/providerFreeBookings.sql',
+  'services/marketplace.sql',
 ];

@@ -2,6 +2,7 @@ import type { BackendClient } from '../../src/backend/index.ts';
 import { cardMedia } from '../../src/listings/cardMedia.ts';
 import { loadVisitorLanding } from '../../src/listings/landingListings.ts';
 import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
+import { initialMarketplaceFilters, loadMarketplace } from '../../src/services/marketplaceItems.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
 
 /** A picture the first screen shows largest, to be fetched from the start. */
@@ -16,6 +17,15 @@ export interface VisitorPage {
   /** Makes the page's first reads with the client given; answers its lead picture when one is known. */
   load(client: BackendClient, origin: string): Promise<LeadPicture | null>;
 }
+
+/** The marketplace's first cards; the first card's picture is drawn largest, by its plain link. */
+const marketplace: VisitorPage = {
+  load: async (client) => {
+    const { items } = await loadMarketplace(initialMarketplaceFilters, client);
+    const picture = items?.[0]?.displayImage;
+    return picture ? { href: picture } : null;
+  },
+};
 
 export const visitorPages: Readonly<Record<string, VisitorPage>> = {
   '/': {
@@ -35,4 +45,6 @@ export const visitorPages: Readonly<Record<string, VisitorPage>> = {
       return srcset ? { href: first.url, srcset, sizes: LISTING_IMAGE_SIZES.card } : null;
     },
   },
+  '/services': marketplace,
+  '/marketplace': marketplace,
 };

@@ -29,6 +29,7 @@ const VerificationStatus = lazyPage(() => import('../verification/VerificationSt
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
+const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx'), 'MarketplacePage');
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
@@ -195,6 +196,7 @@ function ToHome() {
 /** Public pages people arrive on directly, which are loaded on demand: fetched before the first render. */
 const entryPages: [RegExp, { preload(): Promise<void> }][] = [
   [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
+  [/^\/(services|marketplace)\/?$/, MarketplacePage],
   [/^\/login\/?$/, LoginPage],
   [/^\/signup\/?$/, SignupPage],
   [/^\/forgot-password\/?$/, ForgotPasswordPage],
@@ -245,6 +247,24 @@ export function AppRoutes() {
               <WithLoading message="Loading..">
                 <ListingDetailsPage />
               </WithLoading>
+            }
+          />
+          <Route
+            path="/services"
+            element={
+              <WithLoading message="Loading Services..">
+                <MarketplacePage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/marketplace"
+            element={
+              <ErrorBoundary>
+                <WithLoading message="Loading Market..">
+                  <MarketplacePage />
+                </WithLoading>
+              </ErrorBoundary>
             }
           />
           <Route
