@@ -154,6 +154,7 @@ const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const PaymentsCommissionPage = lazyPage(() => import('../superadmin/PaymentsCommissionPage.tsx'), 'PaymentsCommissionPage');
 const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
@@ -481,6 +482,7 @@ export function AppRoutes() {
             }
           >
             <Route path="audit-logs" element={<AuditLogsPage />} />
+            <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />

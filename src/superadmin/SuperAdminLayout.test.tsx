@@ -56,6 +56,7 @@ describe('the console shell', () => {
   it('lists the console’s pages in order and marks none on the home page', async () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
@@ -90,6 +91,7 @@ describe('the console shell', () => {
     expect(expand).toHaveTextContent('▶');
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
+      ['💰', 'PAYMENTS & COMMISSION'],
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
       ['🧠', 'TEACH IVRA'],
