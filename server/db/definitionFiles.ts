@@ -104,4 +104,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/adminManagement.sql',
   'superadmin/providerFreeBookings.sql',
   'services/marketplace.sql',
+  'superadmin/commissionLedger.sql',
 ];

@@ -158,6 +158,7 @@ const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.t
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
 const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
+const PaymentsCommissionPage = lazyPage(() => import('../superadmin/PaymentsCommissionPage.tsx'), 'PaymentsCommissionPage');
 const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
 const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
@@ -509,6 +510,7 @@ export function AppRoutes() {
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
+            <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />

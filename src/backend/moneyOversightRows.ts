@@ -23,3 +23,25 @@ export type BoostPackageRow = {
   created_at: string;
   updated_at: string;
 };
+
+/** A party of a commission as the ledger names it. */
+export type LedgerParty = { id: string; full_name: string | null } | null;
+
+/** A `commissions` row as the super admin's ledger reads it, with its listing and parties. */
+export type CommissionLedgerRow = {
+  id: string;
+  listing_id: string | null;
+  manager_id: string | null;
+  referrer_id: string | null;
+  rental_amount: number | null;
+  manager_share: number | null;
+  referrer_share: number | null;
+  platform_share: number | null;
+  status: string | null;
+  created_at: string;
+  updated_at: string;
+  listing: { id: string; title: string | null; poster_role: string | null; poster: LedgerParty; tenant: LedgerParty } | null;
+  manager: LedgerParty;
+  referrer: LedgerParty;
+  [column: string]: unknown;
+};

@@ -57,6 +57,7 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
+      ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
@@ -92,6 +93,7 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
+      ['💰', 'PAYMENTS & COMMISSION'],
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
       ['🧠', 'TEACH IVRA'],

@@ -8,6 +8,7 @@ export interface SuperAdminMenuEntry {
 /** The console's sidebar, top to bottom: one line per page the console mounts. */
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
+  { title: 'PAYMENTS & COMMISSION', path: '/super-admin/payments-commission', icon: '💰' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'PLANS & BOOSTS', path: '/super-admin/plans-boosts', icon: '🚀' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },

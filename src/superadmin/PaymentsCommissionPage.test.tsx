@@ -1,0 +1,176 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenManagerCommission } from '../../test/managerCommissions.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend, type Row } from '../backend/index.ts';
+import { PaymentsCommissionPage } from './PaymentsCommissionPage.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let superAdmin: GivenUser;
+let admin: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  [superAdmin, admin] = await Promise.all([givenUser(target, 'super-admin'), givenUser(target, 'admin')]);
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  await platform.sql('delete from public.commissions');
+  await platform.sql('delete from public.admin_activities');
+  await backend.auth.signOut();
+});
+
+const dialogs = () => ({
+  alert: vi.spyOn(window, 'alert').mockImplementation(() => {}),
+  confirm: vi.spyOn(window, 'confirm').mockReturnValue(true),
+});
+
+async function open(as: GivenUser = superAdmin) {
+  await backend.auth.signInWithPassword({ email: as.email, password: as.password });
+  const page = renderPage(<Route path="/super-admin/payments-commission" element={<PaymentsCommissionPage />} />, {
+    at: '/super-admin/payments-commission',
+  });
+  await screen.findByText('All Rental Transactions');
+  return page;
+}
+const figure = (label: string) => {
+  const card = screen.getAllByTestId('ledger-figure').find((c) => c.textContent?.startsWith(label));
+  return card?.textContent?.slice(label.length);
+};
+const rowOf = (rentalId: string) => {
+  const found = screen.getByText(rentalId).closest('tr');
+  if (!found) throw new Error(`no row ${rentalId}`);
+  return found as HTMLElement;
+};
+const rentalId = (c: Row) => `RENT-${String(c.id).slice(0, 8)}`;
+const stored = async (c: Row) =>
+  (
+    await platform.sql<Row>(
+      'select status, round(manager_share, 2)::float8 as manager, round(referrer_share, 2)::float8 as referrer, round(platform_share, 2)::float8 as platform from public.commissions where id = $1',
+      [c.id],
+    )
+  )[0];
+const activity = (c: Row) =>
+  platform.sql<Row>('select type, action, details from public.admin_activities where entity_id = $1', [String(c.id)]);
+
+describe('the ledger', () => {
+  it('shows the figures over every row, the split of a standard row and an estate-firm row as exempt', async () => {
+    const standard = await givenManagerCommission(target);
+    const estate = await givenManagerCommission(target, { status: 'frozen' }, { listing: { poster_role: 'estate_firm' } });
+    const odd = await givenManagerCommission(target, { manager_share: 0, status: 'fraudulent' });
+    await open();
+    expect(figure('Total Revenue')).toBe('₦3,600,000');
+    expect(figure('Total Commission')).toBe('₦240,000');
+    expect(figure('Manager Share (2.5%)')).toBe('₦60,000');
+    expect(figure('Fraudulent Transactions')).toBe('1');
+
+    const row = rowOf(rentalId(standard.commission));
+    expect(within(row).getByTestId('ledger-percent')).toHaveTextContent('7.5%');
+    expect(within(row).getByTestId('ledger-percent')).not.toHaveClass('text-danger');
+    expect(row).toHaveTextContent('Manager (2.5%): ₦30,000');
+    expect(row).toHaveTextContent('Commission: ₦90,000');
+
+    const exempt = rowOf(rentalId(estate.commission));
+    expect(within(exempt).getByTestId('ledger-percent')).toHaveTextContent('0%');
+    expect(exempt).toHaveTextContent('Estate Firm Listing');
+    expect(within(exempt).getByRole('button', { name: 'Override Commission' })).toBeDisabled();
+    expect(within(exempt).getByRole('button', { name: 'Freeze Payment' })).toBeEnabled();
+
+    const five = rowOf(rentalId(odd.commission));
+    expect(within(five).getByTestId('ledger-percent')).toHaveTextContent('5%');
+    expect(within(five).getByTestId('ledger-percent')).toHaveClass('text-danger');
+  });
+
+  it('the status filter keeps exact matches; the figures stay', async () => {
+    await givenManagerCommission(target, { status: 'verified' });
+    const page = await open();
+    await page.user.selectOptions(screen.getByRole('combobox', { name: 'Status' }), 'Completed');
+    expect(screen.getByText(/No commission transactions yet/)).toBeInTheDocument();
+    expect(figure('Total Revenue')).toBe('₦1,200,000');
+  });
+
+  it('an admin who is not a super admin reads nothing: the banner shows the refusal', async () => {
+    await givenManagerCommission(target);
+    await open(admin);
+    expect(await screen.findByText("Couldn't load commission data:")).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(within(screen.getAllByRole('rowgroup')[1]).queryAllByRole('row')).toHaveLength(0);
+  });
+});
+
+describe('acting on a row', () => {
+  it('an override with the referrer share typed as 0 stores 0, and leaves the details dialog on screen', async () => {
+    const { alert } = dialogs();
+    const { commission } = await givenManagerCommission(target);
+    const page = await open();
+    await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Override Commission' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByLabelText('Manager Share (%)')).toHaveValue(2.5);
+    await page.user.clear(within(dialog).getByLabelText('Referrer Share (%)'));
+    await page.user.type(within(dialog).getByLabelText('Referrer Share (%)'), '0');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Apply Override' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Commission updated!'));
+    expect(await stored(commission)).toMatchObject({ manager: 30000, referrer: 0, platform: 42000 });
+    expect(within(await screen.findByRole('dialog')).getByText('Transaction Details')).toBeInTheDocument();
+    expect(await activity(commission)).toEqual([expect.objectContaining({ type: 'commission_override' })]);
+  });
+
+  it.each(['-1', '101'])('an override with a share of %s is refused and nothing changes', async (share) => {
+    const { alert } = dialogs();
+    const { commission } = await givenManagerCommission(target);
+    const page = await open();
+    await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Override Commission' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.clear(within(dialog).getByLabelText('Kovalo Share (%)'));
+    await page.user.type(within(dialog).getByLabelText('Kovalo Share (%)'), share);
+    await page.user.click(within(dialog).getByRole('button', { name: 'Apply Override' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Failed to override commission. Each share must be a percentage between 0 and 100.'),
+    );
+    expect(screen.getByText('Override Commission Distribution')).toBeInTheDocument();
+    expect(await stored(commission)).toMatchObject({ platform: 42000 });
+    expect(await activity(commission)).toEqual([]);
+  });
+
+  it('freezing keeps the reason typed', async () => {
+    const { alert } = dialogs();
+    const { commission } = await givenManagerCommission(target, { status: 'verified' });
+    const page = await open();
+    await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Freeze Payment' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.type(within(dialog).getByLabelText('Reason for freezing:'), 'Proof looks forged');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Freeze Payment' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Transaction frozen.'));
+    expect((await stored(commission)).status).toBe('frozen');
+    expect(await activity(commission)).toEqual([
+      { type: 'commission_freeze', action: `Froze transaction ${commission.id}`, details: { reason: 'Proof looks forged' } },
+    ]);
+  });
+
+  it('reversing asks first; declined changes nothing, confirmed keeps the reason', async () => {
+    const { alert, confirm } = dialogs();
+    const { commission } = await givenManagerCommission(target, { status: 'paid' });
+    const page = await open();
+    await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Reverse Transaction' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.type(within(dialog).getByLabelText('Reason for reversal'), 'Tenant never moved in');
+    confirm.mockReturnValueOnce(false);
+    await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Reversal' }));
+    expect(confirm).toHaveBeenCalledWith('Are you sure you want to reverse this transaction? This cannot be undone.');
+    expect((await stored(commission)).status).toBe('paid');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Reversal' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Transaction reversed.'));
+    expect((await stored(commission)).status).toBe('reversed');
+    expect(await activity(commission)).toEqual([
+      { type: 'commission_reversal', action: `Reversed transaction ${commission.id}`, details: { reason: 'Tenant never moved in' } },
+    ]);
+  });
+});
