@@ -57,6 +57,7 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
+      ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
@@ -91,6 +92,7 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
+      ['💬', 'CHATS OVERSIGHT'],
       ['📈', 'WEBSITE STATS'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
