@@ -161,6 +161,7 @@ const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage
 const PaymentsCommissionPage = lazyPage(() => import('../superadmin/PaymentsCommissionPage.tsx'), 'PaymentsCommissionPage');
 const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
 const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
+const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -509,6 +510,7 @@ export function AppRoutes() {
           >
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
+            <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />

@@ -58,6 +58,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
+      ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
@@ -94,6 +95,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
       ['💰', 'PAYMENTS & COMMISSION'],
+      ['💬', 'CHATS OVERSIGHT'],
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
       ['🧠', 'TEACH IVRA'],
