@@ -105,4 +105,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/providerFreeBookings.sql',
   'services/marketplace.sql',
   'superadmin/commissionLedger.sql',
+  'admin/adminIssues.sql',
 ];

@@ -94,6 +94,7 @@ describe('the frame', () => {
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
       ['Services', '/admin/services'],
+      ['Issues', '/admin/issues'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],

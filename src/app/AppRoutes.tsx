@@ -102,6 +102,7 @@ const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'Admi
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminServices = lazyPage(() => import('../admin/AdminServices.tsx'), 'AdminServices');
 const AdminAnalytics = lazyPage(() => import('../admin/AdminAnalytics.tsx'), 'AdminAnalytics');
+const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIssues');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -341,6 +342,7 @@ export function AppRoutes() {
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="analytics" element={<AdminAnalytics />} />
+            <Route path="issues" element={<AdminIssues />} />
             <Route path="*" />
           </Route>
 
