@@ -95,4 +95,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'admin/adminVerification.sql',
+  'admin/listingVerification.sql',
+  'superadmin/verificationAuthority.sql',
 ];
