@@ -45,7 +45,8 @@ create or replace function app.is_signup_role(r text) returns boolean
 language sql immutable
 as $$ select r in ('tenant', 'landlord', 'manager', 'service-provider', 'estate-firm') $$;
 
--- Columns only admins (or trusted procedures) may set. An owner may fill an empty role with a sign-up role.
+-- Columns only admins (or trusted procedures) may set. An identity submission (its status, data, documents and
+-- time) is written only by the submission procedures, which check the documents and keep a decided approval. An owner may fill an empty role with a sign-up role.
 -- Roles that carry back-office rights are handed out by super admins only ("admin"), or outside the app
 -- altogether ("super-admin", see the create-super-admin command).
 create or replace function app.guard_profile_role(old_role text, new_role text) returns void
@@ -82,7 +83,8 @@ begin
     if coalesce(new.verified, false) or coalesce(new.is_kyc_verified, false) or coalesce(new.manager_can_post, false)
        or coalesce(new.manager_strikes, 0) <> 0 or coalesce(new.is_suspended, false) or new.commission_rate is not null
        or new.scopes is not null or new.kyc_verified_at is not null or new.kyc_rejected_at is not null
-       or new.kyc_rejection_reason is not null or coalesce(new.kyc_status, 'not_submitted') not in ('not_submitted', 'pending', 'submitted')
+       or new.kyc_rejection_reason is not null or coalesce(new.kyc_status, 'not_submitted') not in ('not_submitted', 'not_started')
+       or new.kyc_data is not null or new.kyc_submitted_at is not null or new.kyc_documents is not null
        or new.suspended_reason is not null or new.suspended_at is not null or new.manager_posting_enabled_at is not null
        or new.manager_tier is not null or new.manager_score is not null or new.completed_rentals is not null
        or new.rating is not null or new.proximity_radius_km is not null or coalesce(new.is_banned, false)
@@ -96,7 +98,10 @@ begin
      or new.kyc_verified_at is distinct from old.kyc_verified_at
      or new.kyc_rejected_at is distinct from old.kyc_rejected_at
      or new.kyc_rejection_reason is distinct from old.kyc_rejection_reason
-     or (new.kyc_status is distinct from old.kyc_status and new.kyc_status not in ('pending', 'submitted'))
+     or new.kyc_status is distinct from old.kyc_status
+     or new.kyc_data is distinct from old.kyc_data
+     or new.kyc_submitted_at is distinct from old.kyc_submitted_at
+     or new.kyc_documents is distinct from old.kyc_documents
      or new.manager_can_post is distinct from old.manager_can_post
      or new.manager_posting_enabled_at is distinct from old.manager_posting_enabled_at
      or new.manager_strikes is distinct from old.manager_strikes

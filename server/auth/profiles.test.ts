@@ -134,8 +134,8 @@ describe('changing a profile row', () => {
   const cases: [Who, Who, string, unknown, 'allowed' | 'refused'][] = [
     ['owner', 'owner', 'full_name', 'Renamed', 'allowed'],
     ['owner', 'owner', 'phone', '08030000000', 'allowed'],
-    ['owner', 'owner', 'kyc_status', 'pending', 'allowed'],
-    ['owner', 'owner', 'kyc_data', { idType: 'nin' }, 'allowed'],
+    ['owner', 'owner', 'kyc_status', 'pending', 'refused'],
+    ['owner', 'owner', 'kyc_data', { idType: 'nin' }, 'refused'],
     ['owner', 'owner', 'notification_radius_km', 12, 'allowed'],
     ['owner', 'owner', 'role', 'landlord', 'refused'],
     ['owner', 'owner', 'role', 'admin', 'refused'],

@@ -55,19 +55,24 @@ as $$
          end
 $$;
 
--- Submits the caller's identity verification. The submission keeps the form's fields as text and the links of
--- the uploaded documents, each of which must be a file in the caller's own folder of "verification-docs".
--- Returns the record written to and how many rows changed (0 when the role's record does not exist yet).
+-- Submits the caller's identity verification. The submission keeps the form's fields as text and the storage paths
+-- of the uploaded documents, each of which must be a file the caller uploaded into its own folder ("<user id>/...")
+-- of the private bucket "verification-docs". An account whose verification is already approved keeps it: the
+-- submission is refused, and only an admin's decision changes it. A provider's submission is also marked on the
+-- person's profile, which is where the admins' queue finds it. Returns the record written to and how many rows
+-- changed (0 when the role's record does not exist yet).
 create or replace function public.submit_verification(p_submission jsonb) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   me uuid := auth.uid();
+  p public.profiles;
   target text;
   submission jsonb := '{}'::jsonb;
   documents jsonb := '{}'::jsonb;
   field text;
   doc record;
+  path text;
   changed integer;
 begin
   if me is null then
@@ -92,16 +97,27 @@ begin
     if doc.key not in ('idFrontFile', 'idBackFile', 'selfieFile', 'proofOfAddressFile', 'propertyDocumentFile') then
       raise exception 'Unknown document %', doc.key using errcode = '22023';
     end if;
-    if jsonb_typeof(doc.value) <> 'string'
-       or (doc.value #>> '{}') !~ ('^[^?#]*/storage/verification-docs/' || me::text || '/[^/?#]+$')
-       or position('..' in (doc.value #>> '{}')) > 0 then
+    path := case when jsonb_typeof(doc.value) = 'string' then doc.value #>> '{}' end;
+    if path is null or path !~ ('^' || me::text || '/[^/]+$') or position('..' in path) > 0
+       or not exists (select 1 from storage.objects o
+                       where o.bucket_id = 'verification-docs' and o.name = path and o.owner = me) then
       raise exception 'The document % is not one of your uploaded files', doc.key using errcode = '42501';
     end if;
-    documents := documents || jsonb_build_object(doc.key, doc.value);
+    documents := documents || jsonb_build_object(doc.key, path);
   end loop;
   submission := submission || jsonb_build_object('documents', documents);
 
-  target := app.verification_target((select p.role from public.profiles p where p.id = me));
+  select * into p from public.profiles where id = me for update;
+  target := app.verification_target(p.role);
+  if p.kyc_status in ('approved', 'verified') or coalesce(p.is_kyc_verified, false)
+     or (target = 'service_providers' and exists (
+           select 1 from public.service_providers s
+            where s.user_id = me and (s.verified or s.verification_status = 'verified' or s.kyc_status in ('approved', 'verified'))))
+     or (target = 'estate_firm_profiles' and exists (
+           select 1 from public.estate_firm_profiles f where f.user_id = me and f.verification_status = 'verified')) then
+    raise exception 'Your verification is already approved' using errcode = '42501';
+  end if;
+
   if target = 'profiles' then
     update public.profiles
        set kyc_status = 'pending', kyc_submitted_at = now(), kyc_data = submission, trust_score = 50,
@@ -112,6 +128,11 @@ begin
        set kyc_status = 'pending', kyc_submitted_at = now(), kyc_data = submission, trust_score = 50,
            verification_level = 'basic', updated_at = now()
      where user_id = me;
+    get diagnostics changed = row_count;
+    update public.profiles
+       set kyc_status = 'pending', kyc_submitted_at = now(), kyc_data = submission, updated_at = now()
+     where id = me;
+    return jsonb_build_object('success', true, 'table', target, 'updated', changed);
   else
     update public.estate_firm_profiles
        set verification_status = 'pending', verification_submitted_at = now(), verification_data = submission,

@@ -19,12 +19,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Uploads one identity document of the user and gives its link, as the form does. */
-async function uploadDocument(user: GivenUser, key: string, folder = user.id): Promise<{ link: string; error: unknown }> {
+/** Uploads one identity document of the user and gives its storage path (what the form submits) and its link. */
+async function uploadDocument(user: GivenUser, key: string, folder = user.id): Promise<{ path: string; link: string; error: unknown }> {
   const path = `${folder}/${key}_${Date.now()}.png`;
   const bucket = user.client.storage.from('verification-docs');
   const { error } = await bucket.upload(path, PNG, { upsert: false, contentType: 'image/png' });
-  return { link: bucket.getPublicUrl(path).data.publicUrl, error };
+  return { path, link: bucket.getPublicUrl(path).data.publicUrl, error };
 }
 
 const fields = {
@@ -48,14 +48,14 @@ describe('submitting identity verification', () => {
     const tenant = await givenUser(server, 'tenant');
     const front = await uploadDocument(tenant, 'idFrontFile');
     expect(front.error).toBeNull();
-    const { data, error } = await submit(tenant, { ...fields, documents: { idFrontFile: front.link }, acceptTerms: true, email: 'x' });
+    const { data, error } = await submit(tenant, { ...fields, documents: { idFrontFile: front.path }, acceptTerms: true, email: 'x' });
     expect(error).toBeNull();
     expect(data).toMatchObject({ success: true, table: 'profiles', updated: 1 });
     const [profile] = await sql('select * from public.profiles where id = $1', [tenant.id]);
     expect(profile).toMatchObject({ kyc_status: 'pending', verification_level: 'basic' });
     expect(Number(profile.trust_score)).toBe(50);
     expect(profile.kyc_submitted_at).toBeTruthy();
-    expect(profile.kyc_data).toEqual({ ...fields, documents: { idFrontFile: front.link } });
+    expect(profile.kyc_data).toEqual({ ...fields, documents: { idFrontFile: front.path } });
   });
 
   it.each<[Role, string]>([
@@ -88,6 +88,34 @@ describe('submitting identity verification', () => {
     expect((await submit(provider, fields)).data).toMatchObject({ table: 'service_providers', updated: 0 });
   });
 
+  it('a provider’s submission is also marked on its profile, where the admins’ queue finds it', async () => {
+    const provider = await givenUser(server, 'service-provider');
+    await insertRow(server, 'service_providers', { user_id: provider.id, business_name: 'Fixers' });
+    await submit(provider, fields);
+    const [profile] = await sql('select kyc_status, kyc_data from public.profiles where id = $1', [provider.id]);
+    expect(profile).toMatchObject({ kyc_status: 'pending', kyc_data: expect.objectContaining({ fullName: 'Ada Obi' }) });
+  });
+
+  it.each<[string, Role, Row, Row]>([
+    ['tenant', 'tenant', { kyc_status: 'approved', is_kyc_verified: true }, {}],
+    ['landlord marked verified', 'landlord', { kyc_status: 'verified' }, {}],
+    ['provider', 'service-provider', {}, { verification_status: 'verified', verified: true, status: 'active' }],
+  ])('an approved %s submitting again stays approved', async (_case, role, profileValues, providerValues) => {
+    const user = await givenUser(server, role, { profile: profileValues });
+    if (role === 'service-provider') await insertRow(server, 'service_providers', { user_id: user.id, ...providerValues });
+    const before = await sql('select kyc_status, kyc_data, is_kyc_verified from public.profiles where id = $1', [user.id]);
+    const { error } = await submit(user, fields);
+    expect(error).toMatchObject({ code: '42501', message: 'Your verification is already approved' });
+    expect(await sql('select kyc_status, kyc_data, is_kyc_verified from public.profiles where id = $1', [user.id])).toEqual(before);
+  });
+
+  it('an approved estate firm submitting again stays verified', async () => {
+    const { principal, firm } = await givenEstateFirm(server, { verified: true });
+    expect((await submit(principal, fields)).error?.code).toBe('42501');
+    const [row] = await sql('select verification_status from public.estate_firm_profiles where id = $1', [firm.id]);
+    expect(row.verification_status).toBe('verified');
+  });
+
   it('submitting again overwrites the submission and puts a decided account back to review', async () => {
     const tenant = await givenUser(server, 'tenant', { profile: { kyc_status: 'rejected', trust_score: 20 } });
     await submit(tenant, { ...fields, idNumber: 'B7654321' });
@@ -101,7 +129,14 @@ describe('submitting identity verification', () => {
     const tenant = await givenUser(server, 'tenant');
     const other = await givenUser(server, 'tenant');
     const theirs = await uploadDocument(other, 'idFrontFile');
-    for (const link of [theirs.link, 'https://elsewhere.example/id.png', `${server.url}/storage/verification-docs/${tenant.id}/../x.png`]) {
+    const own = await uploadDocument(tenant, 'idFrontFile');
+    for (const link of [
+      theirs.path,
+      own.link,
+      'https://elsewhere.example/id.png',
+      `${tenant.id}/../${other.id}/x.png`,
+      `${tenant.id}/never-uploaded.png`,
+    ]) {
       const { error } = await submit(tenant, { ...fields, documents: { idFrontFile: link } });
       expect(error?.code).toBe('42501');
     }
@@ -119,6 +154,11 @@ describe('the decision is not the submitter’s', () => {
   it.each<[string, Row]>([
     ['approve itself', { kyc_status: 'approved' }],
     ['verify itself', { kyc_status: 'verified' }],
+    ['mark itself pending without documents', { kyc_status: 'pending' }],
+    ['mark itself submitted', { kyc_status: 'submitted' }],
+    ['write its submission', { kyc_data: { idNumber: 'A1' } }],
+    ['write its submission time', { kyc_submitted_at: new Date().toISOString() }],
+    ['write its documents', { kyc_documents: { id_front: 'x.png' } }],
     ['raise its trust score', { trust_score: 100 }],
     ['raise its level', { verification_level: 'premium' }],
   ])('a profile owner cannot %s', async (_case, patch) => {

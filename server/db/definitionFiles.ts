@@ -106,4 +106,7 @@ export const definitionFiles: readonly string[] = [
   'services/marketplace.sql',
   'superadmin/commissionLedger.sql',
   'admin/adminIssues.sql',
+  'admin/adminVerification.sql',
+  'admin/listingVerification.sql',
+  'superadmin/verificationAuthority.sql',
 ];

@@ -95,6 +95,7 @@ describe('the frame', () => {
       ['Listings', '/admin/listings'],
       ['Services', '/admin/services'],
       ['Issues', '/admin/issues'],
+      ['Verifications', '/admin/verification'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],

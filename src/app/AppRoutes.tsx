@@ -103,6 +103,7 @@ const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.
 const AdminServices = lazyPage(() => import('../admin/AdminServices.tsx'), 'AdminServices');
 const AdminAnalytics = lazyPage(() => import('../admin/AdminAnalytics.tsx'), 'AdminAnalytics');
 const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIssues');
+const AdminVerification = lazyPage(() => import('../admin/AdminVerification.tsx'), 'AdminVerification');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -343,6 +344,7 @@ export function AppRoutes() {
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="analytics" element={<AdminAnalytics />} />
             <Route path="issues" element={<AdminIssues />} />
+            <Route path="verification" element={<AdminVerification />} />
             <Route path="*" />
           </Route>
 

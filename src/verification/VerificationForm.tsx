@@ -289,7 +289,8 @@ export function VerificationForm() {
         const bucket = backend.storage.from('verification-docs');
         const { error } = await bucket.upload(path, file, { upsert: false, contentType: file.type });
         if (error) throw error;
-        documents[key] = bucket.getPublicUrl(path).data.publicUrl;
+        // The bucket is private: the submission names the stored file, which only its owner and the admins open.
+        documents[key] = path;
       }
       const submission = {
         fullName: fields.fullName,
