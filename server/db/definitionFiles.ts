@@ -95,4 +95,9 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'admin/adminPaymentProofs.sql',
+  'admin/adminPayouts.sql',
+  'admin/adminReferrals.sql',
+  'admin/adminRentalReview.sql',
+  'admin/adminRevenue.sql',
 ];

@@ -21,13 +21,15 @@ let landlord: GivenUser;
 const wideWindow = window.innerWidth;
 const adminRole = 'admin';
 
-// The queues' entries, as their pages will list them once mounted.
-const queueEntries: AdminNavEntry[] = [
-  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
-  { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: ShieldCheck, badge: 'rentalConfirmations' },
-  { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
-  { path: '/admin/payouts', label: 'Payout', icon: CurrencyDollar, badge: 'payouts' },
-];
+// The queues' entries, as their pages will list them once mounted (those mounted already are in the menu).
+const queueEntries: AdminNavEntry[] = (
+  [
+    { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
+    { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: ShieldCheck, badge: 'rentalConfirmations' },
+    { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
+    { path: '/admin/payouts', label: 'Payout', icon: CurrencyDollar, badge: 'payouts' },
+  ] as AdminNavEntry[]
+).filter((q) => !adminNavEntries.some((e) => e.path === q.path));
 
 beforeAll(async () => {
   // jsdom's own WebSocket cannot talk to the platform; the live counts are under test here.
@@ -93,6 +95,7 @@ describe('the frame', () => {
     expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
+      ['Payment Proofs', '/admin/payment-proofs'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
     ]);
