@@ -80,7 +80,9 @@ describe('requesting a withdrawal', () => {
     expect(await loadAvailableBalance(manager.client)).toBe(10000);
     await trustedSql(server, "update public.commissions set status = 'proof_submitted' where manager_id = $1", [manager.id]);
     expect(await loadAvailableBalance(manager.client)).toBe(0);
-    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = true where manager_id = $1", [manager.id]);
+    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = true where manager_id = $1", [
+      manager.id,
+    ]);
     expect(await loadAvailableBalance(manager.client)).toBe(0);
   });
 

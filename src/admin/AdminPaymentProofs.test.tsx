@@ -87,7 +87,12 @@ describe('the queue', () => {
 
   it('a proof stored as an outside address is not offered', async () => {
     const listing = await insertRow(target, 'listings', listingValues(poster.id, { title: 'Outside proof flat' }));
-    await insertRow(target, 'active_boosts', { listing_id: listing.id, user_id: poster.id, status: 'pending', proof_url: 'https://evil.example/p.png' });
+    await insertRow(target, 'active_boosts', {
+      listing_id: listing.id,
+      user_id: poster.id,
+      status: 'pending',
+      proof_url: 'https://evil.example/p.png',
+    });
     await show();
     const card = await cardWith('Outside proof flat');
     expect(within(card).queryByRole('button', { name: 'View Payment Proof' })).toBeNull();
