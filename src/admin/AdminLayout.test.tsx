@@ -96,6 +96,7 @@ describe('the frame', () => {
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
       ['Payment Proofs', '/admin/payment-proofs'],
+      ['Payout', '/admin/payouts'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
     ]);
