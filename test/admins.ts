@@ -50,3 +50,19 @@ export const actCases: [keyof ActCallers, boolean][] = [
   ['suspendedAdmin', false],
   ['admin', true],
 ];
+
+/** Everyone a money procedure of the back office refuses: the other roles and an admin under suspension. */
+export async function givenRefusedCallers(target: UserTarget): Promise<[string, GivenUser][]> {
+  const [tenant, manager, firm, suspendedAdmin] = await Promise.all([
+    givenUser(target, 'tenant'),
+    givenUser(target, 'manager'),
+    givenUser(target, 'estate-firm'),
+    givenAdmin(target, 'suspended'),
+  ]);
+  return [
+    ['tenant', tenant],
+    ['manager', manager],
+    ['estate firm', firm],
+    ['suspended admin', suspendedAdmin],
+  ];
+}

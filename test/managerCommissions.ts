@@ -56,14 +56,14 @@ export async function givenManagerCommission(
 /** Uploads a proof to "payment-proofs" at the path as the client's user; gives the path and its public link. */
 export async function uploadProof(client: BackendClient, path: string): Promise<{ path: string; link: string }> {
   const bucket = client.storage.from('payment-proofs');
-  const { error } = await bucket.upload(path, new Blob([PNG], { type: 'image/png' }), { contentType: 'image/png' });
+  const { error } = await bucket.upload(path, PNG, { contentType: 'image/png' });
   if (error) throw new Error(`proof upload failed: ${error.message}`);
   return { path, link: bucket.getPublicUrl(path).data.publicUrl };
 }
 
-/** Paid commission rows of the manager, worth `shares` naira of manager share each. */
-export async function givenPaidShares(target: UserTarget, manager: GivenUser, ...shares: number[]): Promise<void> {
+/** Withdrawable commission shares of the manager (verified, not transferred yet), worth `shares` naira each. */
+export async function givenWithdrawableShares(target: UserTarget, manager: GivenUser, ...shares: number[]): Promise<void> {
   for (const share of shares) {
-    await givenManagerCommission(target, { status: 'paid', paid_to_manager: true, manager_share: share }, { manager });
+    await givenManagerCommission(target, { status: 'verified', manager_share: share }, { manager });
   }
 }

@@ -883,9 +883,11 @@ drop policy if exists commissions_read on public.commissions;
 create policy commissions_read on public.commissions for select to authenticated
   using (manager_id = auth.uid() or referrer_id = auth.uid() or user_id = auth.uid() or landlord_id = auth.uid());
 
+-- Admins read every commission; its review, payouts and revenue confirmation are procedures (admin/*.sql).
 drop policy if exists commissions_admin_all on public.commissions;
-create policy commissions_admin_all on public.commissions for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists commissions_admin_read on public.commissions;
+create policy commissions_admin_read on public.commissions for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists rental_confirmations_read on public.rental_confirmations;
 create policy rental_confirmations_read on public.rental_confirmations for select

@@ -109,4 +109,9 @@ export const definitionFiles: readonly string[] = [
   'admin/adminVerification.sql',
   'admin/listingVerification.sql',
   'superadmin/verificationAuthority.sql',
+  'admin/adminPaymentProofs.sql',
+  'admin/adminPayouts.sql',
+  'admin/adminReferrals.sql',
+  'admin/adminRentalReview.sql',
+  'admin/adminRevenue.sql',
 ];

@@ -298,7 +298,9 @@ begin
 
   if pay.payment_type = 'subscription' and not provider then
     select * into sub from public.subscriptions where payment_id = pay.id for update;
-    if not found and p_approve then
+    if not found then
+      -- A subscription requested before its payment carried no payment id: the payer's newest pending one is
+      -- the one paid for, approved or rejected with the payment, so a rejection never leaves it "pending".
       select s.* into sub from public.subscriptions s
        where s.status = 'pending' and s.payment_id is null
          and s.profile_id in (pay.user_id, (select r.user_id from public.estate_firm_profiles m
@@ -307,7 +309,7 @@ begin
        order by s.created_at desc
        limit 1
        for update;
-      if not found then
+      if not found and p_approve then
         raise exception 'No subscription record found. Please manually activate the subscription in the database.'
           using errcode = 'P0002';
       end if;
@@ -315,6 +317,9 @@ begin
   end if;
 
   update public.payments set status = outcome, updated_at = now() where id = pay.id returning * into pay;
+  perform app.record_admin_activity(
+    case when p_approve then 'Approved ' else 'Rejected ' end || pay.payment_type || ' payment: ' || coalesce(pay.reference, ''),
+    'payment', pay.id::text, jsonb_build_object('amount', pay.amount, 'user_id', pay.user_id, 'status', pay.status));
 
   if provider then
     settled := app.settle_provider_purchase(pay);
@@ -361,9 +366,11 @@ create policy payments_update_own_pending on public.payments for update to authe
   using (user_id = auth.uid() and status = 'pending')
   with check (user_id = auth.uid() and status = 'pending');
 
+-- Admins read every payment; a purchase's review is admin_review_payment.
 drop policy if exists payments_admin_all on public.payments;
-create policy payments_admin_all on public.payments for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists payments_admin_read on public.payments;
+create policy payments_admin_read on public.payments for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists objects_subscription_proofs_insert on storage.objects;
 create policy objects_subscription_proofs_insert on storage.objects as restrictive for insert to authenticated

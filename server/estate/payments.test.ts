@@ -168,7 +168,8 @@ describe('pending payments', () => {
     const { error } = await team.principal.client.from('payments').update({ proof_url: link }).eq('id', payment.id);
     expect(error).toBeNull();
     // An admin, too, completes a purchase only through the review.
-    expect((await admin.client.from('payments').update({ status: 'completed' }).eq('id', payment.id)).error?.code).toBe('42501');
+    await admin.client.from('payments').update({ status: 'completed' }).eq('id', payment.id);
+    expect((await sql('select status from public.payments where id = $1', [payment.id]))[0]).toEqual({ status: 'pending' });
   });
 });
 

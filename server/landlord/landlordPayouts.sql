@@ -128,9 +128,8 @@ drop policy if exists payout_requests_read on public.payout_requests;
 create policy payout_requests_read on public.payout_requests for select to authenticated
   using (user_id = auth.uid() or app.is_admin());
 
+-- Admins read the requests (above); a request moves only through admin_move_payout_request.
 drop policy if exists payout_requests_admin_all on public.payout_requests;
-create policy payout_requests_admin_all on public.payout_requests for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists wallet_transactions_read on public.wallet_transactions;
 create policy wallet_transactions_read on public.wallet_transactions for select to authenticated

@@ -514,9 +514,11 @@ drop policy if exists active_boosts_withdraw_own on public.active_boosts;
 create policy active_boosts_withdraw_own on public.active_boosts for delete to authenticated
   using (user_id = auth.uid());
 
+-- Admins read every request; a request is activated only by admin_activate_listing_boost.
 drop policy if exists active_boosts_admin_all on public.active_boosts;
-create policy active_boosts_admin_all on public.active_boosts for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists active_boosts_admin_read on public.active_boosts;
+create policy active_boosts_admin_read on public.active_boosts for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists listings_update on public.listings;
 create policy listings_update on public.listings for update to authenticated

@@ -327,7 +327,7 @@ describe('boosts', () => {
     expect(data).toMatchObject({ status: 'pending', starts_at: null, expires_at: null, approved_by: null, approved_at: null });
   });
 
-  it('nobody but an admin activates a boost; a stranger cannot request one for someone else’s listing', async () => {
+  it('nobody but an admin, through the review, activates a boost; a stranger cannot request one for someone else’s listing', async () => {
     const boost = await insertRow(server, 'active_boosts', { listing_id: listing.id, user_id: landlord.id, status: 'pending' });
     for (const client of [landlord.client, stranger.client, manager.client]) {
       await client
@@ -341,17 +341,10 @@ describe('boosts', () => {
     const foreign = await stranger.client.from('active_boosts').insert({ listing_id: listing.id, user_id: stranger.id });
     expect(foreign.error?.code).toBe('42501');
 
-    const { error } = await admin.client
-      .from('active_boosts')
-      .update({
-        status: 'active',
-        starts_at: new Date().toISOString(),
-        expires_at: new Date(Date.now() + 86_400_000).toISOString(),
-        approved_by: admin.id,
-      })
-      .eq('id', String(boost.id))
-      .select()
-      .single();
+    // An admin activates it only through the review procedure, which dates it from the package.
+    await admin.client.from('active_boosts').update({ status: 'active' }).eq('id', String(boost.id));
+    expect((await sql('select status from public.active_boosts where id = $1', [boost.id]))[0]).toEqual({ status: 'pending' });
+    const { error } = await admin.client.rpc('admin_activate_listing_boost', { p_boost_id: boost.id });
     expect(error).toBeNull();
   });
 

@@ -108,7 +108,8 @@ grant execute on function public.submit_commission_proof(uuid, uuid, text, text)
 
 -- The caller's commission figures as a manager. totalEarned: every share the manager earned (all but reversed or
 -- written-off commissions); paid and paidCount: the paid shares; pendingApproval and pendingCount: unpaid shares
--- whose proof awaits an admin; held: what the manager's withdrawal requests hold; availableBalance: paid less held.
+-- whose proof awaits an admin; held: what the manager's withdrawal requests hold; availableBalance: the withdrawable
+-- shares less held (app.manager_available_balance).
 create or replace function public.manager_commission_totals() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$

@@ -1,5 +1,5 @@
 -- withdrawals: a manager's request to be paid out commission money. A request is made only by request_withdrawal,
--- which reserves the amount: the available balance is the manager's paid commission shares less every request
+-- which reserves the amount: the available balance is the manager's withdrawable shares less every request
 -- not refused, so a second request for the same money is refused. The account holder's name is the one the
 -- manager typed; nothing checks it against the bank, so the request stays unverified until an admin pays it.
 
@@ -8,12 +8,21 @@ create or replace function app.withdrawal_reserves(status text) returns boolean
 language sql immutable
 as $$ select coalesce(status, 'pending') not in ('rejected', 'cancelled', 'failed') $$;
 
--- The manager's paid commission shares less the money its requests hold.
+-- The one rule for a manager's withdrawable money. A share is withdrawable once an admin accepted the proof that
+-- the platform received the commission ("verified", or "paid" once every share is settled) and until an admin
+-- records transferring that share straight to the manager (paid_to_manager): a transferred share left the
+-- platform already, so it never counts again. Reversed, frozen and written-off commissions count nothing.
+create or replace function app.manager_share_withdrawable(c public.commissions) returns boolean
+language sql immutable
+as $$ select c.status in ('verified', 'paid') and not coalesce(c.paid_to_manager, false) $$;
+
+-- The manager's withdrawable shares less the money its requests hold (every request not refused, paid ones too).
+-- The withdrawal check, the admin's direct payment of a share and every page showing the balance use it.
 create or replace function app.manager_available_balance(manager uuid) returns numeric
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce((select sum(coalesce(c.manager_share, 0)) from public.commissions c
-                    where c.manager_id = manager and c.manager_share_paid), 0)
+                    where c.manager_id = manager and app.manager_share_withdrawable(c)), 0)
        - coalesce((select sum(w.amount) from public.withdrawals w
                     where w.manager_id = manager and app.withdrawal_reserves(w.status)), 0)
 $$;
@@ -112,6 +121,5 @@ drop policy if exists withdrawals_read on public.withdrawals;
 create policy withdrawals_read on public.withdrawals for select to authenticated
   using (manager_id = auth.uid() or app.is_admin());
 
+-- Admins read the requests; a request moves only through admin_move_payout_request (admin/adminPayouts.sql).
 drop policy if exists withdrawals_admin_all on public.withdrawals;
-create policy withdrawals_admin_all on public.withdrawals for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());

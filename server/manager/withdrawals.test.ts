@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { loadAvailableBalance, requestWithdrawal } from '../../src/manager/withdrawalRecords.ts';
 import { givenManagerNear } from '../../test/listings.ts';
-import { givenManagerCommission, givenPaidShares } from '../../test/managerCommissions.ts';
+import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
 
@@ -32,7 +32,7 @@ const rowsOf = (managerId: string) =>
 describe('requesting a withdrawal', () => {
   it('records the fee, the net, the expected date and the typed holder name as unverified, and saves the account once', async () => {
     const manager = await givenManagerNear(server, 6.6, 3.35, {});
-    await givenPaidShares(server, manager, 30000);
+    await givenWithdrawableShares(server, manager, 30000);
     const first = await requestWithdrawal(manager.client, { ...account, amount: 12345 });
     expect(first).toMatchObject({ status: 'pending', account_verified: false, narration: expect.stringMatching(/^Withdrawal by /) });
     expect([first.amount, first.processing_fee, first.net_amount].map(Number)).toEqual([12345, 123.45, 12221.55]);
@@ -65,20 +65,22 @@ describe('requesting a withdrawal', () => {
 
   it('two requests for the whole balance at once: exactly one is recorded', async () => {
     const manager = await givenManagerNear(server, 6.6, 3.35);
-    await givenPaidShares(server, manager, 20000);
+    await givenWithdrawableShares(server, manager, 20000);
     const results = await Promise.all([ask(manager.client, 20000), ask(manager.client, 20000)]);
     expect(results.filter((r) => r.error === null)).toHaveLength(1);
     expect(results.find((r) => r.error)?.error?.message).toBe('Insufficient balance. Available: ₦0');
     expect(await rowsOf(manager.id)).toHaveLength(1);
   });
 
-  it('a refused request frees its money; commissions not yet paid count nothing', async () => {
+  it('a refused request frees its money; commissions not yet verified, or transferred directly, count nothing', async () => {
     const manager = await givenManagerNear(server, 6.6, 3.35);
-    await givenPaidShares(server, manager, 10000);
+    await givenWithdrawableShares(server, manager, 10000);
     expect((await ask(manager.client, 10000)).error).toBeNull();
     await trustedSql(server, "update public.withdrawals set status = 'rejected' where manager_id = $1", [manager.id]);
     expect(await loadAvailableBalance(manager.client)).toBe(10000);
-    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = false where manager_id = $1", [
+    await trustedSql(server, "update public.commissions set status = 'proof_submitted' where manager_id = $1", [manager.id]);
+    expect(await loadAvailableBalance(manager.client)).toBe(0);
+    await trustedSql(server, "update public.commissions set status = 'verified', paid_to_manager = true where manager_id = $1", [
       manager.id,
     ]);
     expect(await loadAvailableBalance(manager.client)).toBe(0);
@@ -94,14 +96,14 @@ describe('requesting a withdrawal', () => {
     [6000, { narration: 'x'.repeat(51) }, 'The narration may have at most 50 characters'],
   ])('refuses %s naira with %o: %s', async (amount, overrides, message) => {
     const manager = await givenManagerNear(server, 6.6, 3.35);
-    await givenPaidShares(server, manager, 50000);
+    await givenWithdrawableShares(server, manager, 50000);
     expect((await ask(manager.client, amount, overrides)).error?.message).toBe(message);
     expect(await rowsOf(manager.id)).toHaveLength(0);
   });
 
   it('only the manager reads its requests; nobody inserts or changes one directly; other roles cannot request', async () => {
     const manager = await givenManagerNear(server, 6.6, 3.35);
-    await givenPaidShares(server, manager, 50000);
+    await givenWithdrawableShares(server, manager, 50000);
     const request = await requestWithdrawal(manager.client, { ...account, amount: 6000 });
     const other = await givenManagerNear(server, 6.6, 3.35);
     const admin = await givenUser(server, 'admin');
@@ -123,17 +125,18 @@ describe('requesting a withdrawal', () => {
   });
 });
 
-describe("a manager's paid money: one rule for the withdrawal, the figures and the rows", () => {
-  // Each commission of one manager, ₦1,000 apart so that every sum tells which rows it took.
-  const rows: [string, Row, boolean][] = [
-    ['awaiting proof', { status: 'pending' }, false],
-    ['proof submitted', { status: 'proof_submitted' }, false],
-    ['verified, share owed', { status: 'verified' }, false],
-    ['verified, share transferred', { status: 'verified', paid_to_manager: true }, true],
-    ['settled, share not flagged', { status: 'paid' }, true],
-    ['settled, share transferred', { status: 'paid', paid_to_manager: true }, true],
-    ['reversed after the transfer', { status: 'reversed', paid_to_manager: true }, false],
-    ['frozen after the transfer', { status: 'frozen', paid_to_manager: true }, false],
+describe("a manager's paid and withdrawable money: one rule for the withdrawal, the figures and the rows", () => {
+  // Each commission of one manager, ₦1,000 apart so that every sum tells which rows it took: whether the share
+  // counts as paid, and whether it is withdrawable (a share transferred straight to the manager never is).
+  const rows: [string, Row, boolean, boolean][] = [
+    ['awaiting proof', { status: 'pending' }, false, false],
+    ['proof submitted', { status: 'proof_submitted' }, false, false],
+    ['verified, share owed', { status: 'verified' }, false, true],
+    ['verified, share transferred', { status: 'verified', paid_to_manager: true }, true, false],
+    ['settled, share not flagged', { status: 'paid' }, true, true],
+    ['settled, share transferred', { status: 'paid', paid_to_manager: true }, true, false],
+    ['reversed after the transfer', { status: 'reversed', paid_to_manager: true }, false, false],
+    ['frozen after the transfer', { status: 'frozen', paid_to_manager: true }, false, false],
   ];
 
   it('the rows carry the verdict, and the balance, the totals and the withdrawal check add up the same rows', async () => {
@@ -148,6 +151,7 @@ describe("a manager's paid money: one rule for the withdrawal, the figures and t
 
     const share = (i: number) => 10000 + 1000 * i;
     const paid = rows.reduce((sum, [, , isPaid], i) => sum + (isPaid ? share(i) : 0), 0);
+    const withdrawable = rows.reduce((sum, [, , , counts], i) => sum + (counts ? share(i) : 0), 0);
     const { data: totals, error } = await manager.client.rpc<Row>('manager_commission_totals', {});
     expect(error).toBeNull();
     expect(totals).toEqual({
@@ -157,19 +161,21 @@ describe("a manager's paid money: one rule for the withdrawal, the figures and t
       pendingApproval: share(1),
       pendingCount: 1,
       held: 0,
-      availableBalance: paid,
+      availableBalance: withdrawable,
     });
-    expect(await loadAvailableBalance(manager.client)).toBe(paid);
-    expect((await ask(manager.client, paid + 1)).error?.message).toBe(`Insufficient balance. Available: ₦${paid.toLocaleString('en-NG')}`);
-    expect((await ask(manager.client, paid)).error).toBeNull();
+    expect(await loadAvailableBalance(manager.client)).toBe(withdrawable);
+    expect((await ask(manager.client, withdrawable + 1)).error?.message).toBe(
+      `Insufficient balance. Available: ₦${withdrawable.toLocaleString('en-NG')}`,
+    );
+    expect((await ask(manager.client, withdrawable)).error).toBeNull();
     expect(await manager.client.rpc<Row>('manager_commission_totals', {})).toMatchObject({
-      data: { paid, held: paid, availableBalance: 0 },
+      data: { paid, held: withdrawable, availableBalance: 0 },
     });
   });
 
   it('each manager reads only its own figures; other roles and visitors get none', async () => {
     const manager = await givenManagerNear(server, 6.6, 3.35);
-    await givenPaidShares(server, manager, 25000);
+    await givenWithdrawableShares(server, manager, 25000);
     const other = await givenManagerNear(server, 6.6, 3.35);
     expect((await other.client.rpc<Row>('manager_commission_totals', {})).data).toMatchObject({ paid: 0, totalEarned: 0 });
     for (const role of ['tenant', 'landlord', 'admin', 'estate-firm'] as const) {
@@ -185,8 +191,7 @@ describe("a manager's paid money: one rule for the withdrawal, the figures and t
     const { manager, commission } = await givenManagerCommission(server, { status: 'pending' });
     await manager.client.from('commissions').update({ manager_share_paid: true }).eq('id', String(commission.id));
     const admin = await givenUser(server, 'admin');
-    const byAdmin = await admin.client.from('commissions').update({ manager_share_paid: true }).eq('id', String(commission.id));
-    expect(byAdmin.error).not.toBeNull();
+    await admin.client.from('commissions').update({ manager_share_paid: true }).eq('id', String(commission.id));
     const [row] = await trustedSql<Row>(server, 'select manager_share_paid from public.commissions where id = $1', [commission.id]);
     expect(row.manager_share_paid).toBe(false);
   });

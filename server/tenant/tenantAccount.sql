@@ -240,6 +240,5 @@ drop policy if exists referrals_read_own on public.referrals;
 create policy referrals_read_own on public.referrals for select to authenticated
   using (referrer_id = auth.uid() or app.is_admin());
 
+-- Admins read every referral (above); a bonus is paid only through admin_pay_referral_bonus.
 drop policy if exists referrals_admin_all on public.referrals;
-create policy referrals_admin_all on public.referrals for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());

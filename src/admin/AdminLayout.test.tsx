@@ -21,13 +21,15 @@ let landlord: GivenUser;
 const wideWindow = window.innerWidth;
 const adminRole = 'admin';
 
-// The queues' entries, as their pages will list them once mounted.
-const queueEntries: AdminNavEntry[] = [
-  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
-  { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: ShieldCheck, badge: 'rentalConfirmations' },
-  { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
-  { path: '/admin/payouts', label: 'Payout', icon: CurrencyDollar, badge: 'payouts' },
-];
+// The queues' entries, as their pages will list them once mounted (those mounted already are in the menu).
+const queueEntries: AdminNavEntry[] = (
+  [
+    { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
+    { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: ShieldCheck, badge: 'rentalConfirmations' },
+    { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
+    { path: '/admin/payouts', label: 'Payout', icon: CurrencyDollar, badge: 'payouts' },
+  ] as AdminNavEntry[]
+).filter((q) => !adminNavEntries.some((e) => e.path === q.path));
 
 beforeAll(async () => {
   // jsdom's own WebSocket cannot talk to the platform; the live counts are under test here.
@@ -96,6 +98,8 @@ describe('the frame', () => {
       ['Services', '/admin/services'],
       ['Issues', '/admin/issues'],
       ['Verifications', '/admin/verification'],
+      ['Payment Proofs', '/admin/payment-proofs'],
+      ['Payout', '/admin/payouts'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { BarChart, Building, ChatLeftText, ExclamationCircle, FileEarmarkText, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
+import { BarChart, Building, Cash, ChatLeftText, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -24,6 +24,8 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/services', label: 'Services', icon: Building },
   { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
+  { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
+  { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },

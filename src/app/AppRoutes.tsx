@@ -104,6 +104,8 @@ const AdminServices = lazyPage(() => import('../admin/AdminServices.tsx'), 'Admi
 const AdminAnalytics = lazyPage(() => import('../admin/AdminAnalytics.tsx'), 'AdminAnalytics');
 const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIssues');
 const AdminVerification = lazyPage(() => import('../admin/AdminVerification.tsx'), 'AdminVerification');
+const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
+const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -345,6 +347,8 @@ export function AppRoutes() {
             <Route path="analytics" element={<AdminAnalytics />} />
             <Route path="issues" element={<AdminIssues />} />
             <Route path="verification" element={<AdminVerification />} />
+            <Route path="payment-proofs" element={<AdminPaymentProofs />} />
+            <Route path="payouts" element={<AdminPayouts />} />
             <Route path="*" />
           </Route>
 

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenManagerNear, insertRow } from '../../test/listings.ts';
-import { givenPaidShares } from '../../test/managerCommissions.ts';
+import { givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, trustedSql, type UserTarget } from '../../test/users.ts';
@@ -37,7 +37,7 @@ async function show(who: GivenUser) {
 
 async function managerWithBalance(): Promise<GivenUser> {
   const manager = await givenManagerNear(target, 6.6, 3.35);
-  await givenPaidShares(target, manager, 20000);
+  await givenWithdrawableShares(target, manager, 20000);
   // A pending request already holds 5,000.
   await insertRow(target, 'withdrawals', { manager_id: manager.id, amount: 5000, bank_details: { bankCode: '058' }, status: 'pending' });
   return manager;

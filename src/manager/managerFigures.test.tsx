@@ -75,8 +75,9 @@ describe("the manager's figures agree between pages", () => {
     expect(within(screen.getByTestId('figure-pending')).getByText('₦7,500')).toBeInTheDocument();
     report.unmount();
 
-    // Paid less what the pending request holds.
+    // Withdrawable money only: the settled share (₦12,000) less what the pending request holds; the ₦30,000 share an
+    // admin transferred straight to the manager is paid but never withdrawable again.
     show('/dashboard/manager/withdraw', <ManagerWithdrawal />);
-    expect(within(await screen.findByTestId('balance-card')).getByText('₦32,000')).toBeInTheDocument();
+    expect(within(await screen.findByTestId('balance-card')).getByText('₦2,000')).toBeInTheDocument();
   });
 });

@@ -1,0 +1,71 @@
+-- The admin's review of money users say they sent the platform: a listing boost request and a manager's proof of
+-- the rental commission (a subscription payment is admin_review_payment, estate/payments.sql). Each review is one
+-- step on the locked row from the state the admin saw, so two admins reviewing one request settle it once.
+
+-- Starts a pending listing boost now for its package's days (7 when the package gives none).
+create or replace function public.admin_activate_listing_boost(p_boost_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  b public.active_boosts;
+  days integer;
+  title text;
+begin
+  perform app.require_admin('payments');
+  select * into b from public.active_boosts where id = p_boost_id and listing_id is not null for update;
+  if not found then
+    raise exception 'Boost request not found' using errcode = 'P0002';
+  end if;
+  if b.status is distinct from 'pending' then
+    raise exception 'This boost request has already been reviewed' using errcode = '55000';
+  end if;
+  select coalesce(nullif(p.duration_days, 0), 7) into days from public.boost_packages p where p.id = b.package_id;
+  days := coalesce(days, 7);
+  update public.active_boosts
+     set status = 'active', starts_at = now(), expires_at = now() + make_interval(days => days),
+         approved_by = auth.uid(), approved_at = now()
+   where id = b.id
+  returning * into b;
+  select l.title into title from public.listings l where l.id = b.listing_id;
+  perform app.record_admin_activity('Activated listing boost: ' || coalesce(title, 'Unknown'), 'boost', b.id::text,
+                                    jsonb_build_object('listing_id', b.listing_id, 'days', days));
+  return jsonb_build_object('id', b.id, 'status', b.status, 'starts_at', b.starts_at, 'expires_at', b.expires_at);
+end
+$$;
+revoke execute on function public.admin_activate_listing_boost(uuid) from public, anon;
+grant execute on function public.admin_activate_listing_boost(uuid) to authenticated;
+
+-- Accepts a manager's commission proof ("verified": the shares become payable) or sends it back ("pending": the
+-- manager uploads again; the old proof stays on the row).
+create or replace function public.admin_review_commission_proof(p_commission_id uuid, p_approve boolean) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  c public.commissions;
+begin
+  perform app.require_admin('payments');
+  if p_approve is null then
+    raise exception 'Say whether the proof is accepted' using errcode = '22023';
+  end if;
+  select * into c from public.commissions where id = p_commission_id for update;
+  if not found then
+    raise exception 'Commission not found' using errcode = 'P0002';
+  end if;
+  if c.status is distinct from 'proof_submitted' then
+    raise exception 'This commission proof has already been reviewed' using errcode = '55000';
+  end if;
+  if p_approve then
+    update public.commissions set status = 'verified', approved_by = auth.uid(), approved_at = now(), updated_at = now()
+     where id = c.id returning * into c;
+  else
+    update public.commissions set status = 'pending', updated_at = now() where id = c.id returning * into c;
+  end if;
+  perform app.record_admin_activity(case when p_approve then 'Verified commission proof' else 'Rejected commission proof' end,
+                                    'commission', c.id::text,
+                                    jsonb_build_object('listing_id', c.listing_id, 'manager_id', c.manager_id,
+                                                       'platform_share', c.platform_share));
+  return jsonb_build_object('id', c.id, 'status', c.status, 'approved_at', c.approved_at);
+end
+$$;
+revoke execute on function public.admin_review_commission_proof(uuid, boolean) from public, anon;
+grant execute on function public.admin_review_commission_proof(uuid, boolean) to authenticated;

@@ -1,0 +1,118 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
+import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { storedRow } from '../../test/rentals.ts';
+import type { GivenUser, UserTarget } from '../../test/users.ts';
+import { backend, type Row } from '../backend/index.ts';
+import { AdminPayouts } from './AdminPayouts.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let admin: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  admin = await givenAdmin(target);
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+  await platform.sql('delete from public.commissions');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function show() {
+  await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
+  const page = renderPage(<Route path="/admin/payouts" element={<AdminPayouts />} />, { at: '/admin/payouts' });
+  await screen.findByRole('heading', { name: '💰 Commission Payout Management' });
+  return page;
+}
+const dialogs = () => ({
+  alert: vi.spyOn(window, 'alert').mockImplementation(() => {}),
+  confirm: vi.spyOn(window, 'confirm').mockReturnValue(true),
+  prompt: vi.spyOn(window, 'prompt').mockReturnValue('Wrong account'),
+});
+const rowWith = (testId: string, text: string) =>
+  waitFor(() => {
+    const row = screen.queryAllByTestId(testId).find((r) => within(r).queryByText(text, { exact: false }));
+    if (!row) throw new Error(`no row with ${text}`);
+    return row;
+  });
+
+describe('commission shares', () => {
+  it("pays a manager's share, with the confirmation naming the missing bank details, and the totals follow", async () => {
+    const { commission, manager, listing } = await givenManagerCommission(target, { status: 'verified', manager_share: 30000 });
+    await platform.sql("update public.profiles set full_name = 'Musa Manager' where id = $1", [manager.id]);
+    const { alert, confirm } = dialogs();
+    const page = await show();
+    expect(screen.getByTestId('totals-managers')).toHaveTextContent('Owed: ₦30,000 (1 pending)');
+    const row = await rowWith('payout-row', String(listing.title));
+    expect(row).toHaveTextContent('💰 Ready for Payout');
+    expect(row).toHaveTextContent('⚠️ No bank details');
+    await page.user.click(within(row).getByRole('button', { name: '💸 Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Commission marked as paid! Manager has been notified.'));
+    expect(confirm).toHaveBeenCalledWith(
+      'Confirm you have transferred ₦30,000 to:\n\nManager: Musa Manager\nBank: Not provided\nAccount: Not provided\n\nThis action cannot be undone.',
+    );
+    expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ paid_to_manager: true, paid_by: admin.id });
+    await waitFor(() => expect(screen.getByTestId('totals-managers')).toHaveTextContent('Paid: ₦30,000'));
+    expect(await rowWith('payout-row', String(listing.title))).toHaveTextContent('✅ Paid');
+  });
+
+  it('a referrer without a bank cannot be paid; one with a bank is, and the commission settles', async () => {
+    const { poster, listing } = await givenManagerCommission(target, { status: 'verified', paid_to_manager: true });
+    const { alert } = dialogs();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^👥 Referrer Payouts/ }));
+    const row = await rowWith('payout-row', String(listing.title));
+    expect(row).toHaveTextContent('🏠 Landlord');
+    expect(within(row).getByRole('button', { name: '💸 Mark as Paid' })).toBeDisabled();
+    page.unmount();
+
+    await platform.sql("update public.profiles set bank_name = 'GTBank', account_number = '0123456789' where id = $1", [poster.id]);
+    const again = await show();
+    await again.user.click(screen.getByRole('button', { name: /^👥 Referrer Payouts/ }));
+    await again.user.click(within(await rowWith('payout-row', String(listing.title))).getByRole('button', { name: '💸 Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Referrer commission marked as paid!'));
+    const [c] = await platform.sql<Row>('select status, paid_to_referrer from public.commissions where listing_id = $1', [listing.id]);
+    expect(c).toEqual({ status: 'paid', paid_to_referrer: true });
+  });
+});
+
+describe('withdrawal requests', () => {
+  it("moves a manager's request to processing, then rejects nothing but a request still open", async () => {
+    const { manager } = await givenManagerCommission(target, { status: 'pending' });
+    await platform.sql("update public.profiles set full_name = 'Wale Withdraws' where id = $1", [manager.id]);
+    await givenWithdrawableShares(target, manager, 40000);
+    const { data: request } = await manager.client.rpc<Row>('request_withdrawal', {
+      p_amount: 25000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Wale Obi',
+      p_narration: '',
+    });
+    const { alert, prompt } = dialogs();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    const row = await rowWith('request-row', 'Wale Withdraws');
+    expect(row).toHaveTextContent('Guaranty Trust Bank');
+    expect(row).toHaveTextContent('₦25,000');
+    await page.user.click(within(row).getByRole('button', { name: 'Start Processing' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
+    await page.user.click(within(await rowWith('request-row', 'Wale Withdraws')).getByRole('button', { name: 'Mark Failed' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request closed. The amount is back in the requester’s balance.'));
+    expect(prompt).toHaveBeenCalledWith('Why did the transfer fail?', '');
+    expect(await storedRow(target, 'withdrawals', request?.id)).toMatchObject({ status: 'failed', failure_reason: 'Wrong account' });
+    await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
+  });
+});
