@@ -56,6 +56,7 @@ describe('the console shell', () => {
   it('lists the console’s pages in order and marks none on the home page', async () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
@@ -89,6 +90,7 @@ describe('the console shell', () => {
     expect(expand).toHaveTextContent('▶');
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
+      ['👥', 'ADMIN MANAGEMENT'],
       ['📈', 'WEBSITE STATS'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],

@@ -7,6 +7,7 @@ export interface SuperAdminMenuEntry {
 
 /** The console's sidebar, top to bottom: one line per page the console mounts. */
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
+  { title: 'ADMIN MANAGEMENT', path: '/super-admin/admin-management', icon: '👥' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
