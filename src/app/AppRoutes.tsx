@@ -166,6 +166,7 @@ const PaymentsCommissionPage = lazyPage(() => import('../superadmin/PaymentsComm
 const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx'), 'PlansBoostsPage');
 const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
+const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagementPage.tsx'), 'AdminManagementPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -525,6 +526,7 @@ export function AppRoutes() {
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
+            <Route path="admin-management" element={<AdminManagementPage />} />
             <Route path="*" />
           </Route>
 

@@ -10,6 +10,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
   { title: 'PAYMENTS & COMMISSION', path: '/super-admin/payments-commission', icon: '💰' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
+  { title: 'ADMIN MANAGEMENT', path: '/super-admin/admin-management', icon: '👥' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'PLANS & BOOSTS', path: '/super-admin/plans-boosts', icon: '🚀' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
