@@ -156,6 +156,8 @@ const ProviderBookings = lazyPage(() => import('../provider/ProviderBookings.tsx
 const ProviderBookingDetails = lazyPage(() => import('../provider/ProviderBookingDetails.tsx'), 'ProviderBookingDetails');
 const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx'), 'ProviderCalendar');
 const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
+const ProviderAnalytics = lazyPage(() => import('../provider/ProviderAnalytics.tsx'), 'ProviderAnalytics');
+const ProviderPerformance = lazyPage(() => import('../provider/ProviderPerformance.tsx'), 'ProviderPerformance');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -507,6 +509,8 @@ export function AppRoutes() {
             <Route path="bookings/:id" element={<ProviderBookingDetails />} />
             <Route path="calendar" element={<ProviderCalendar />} />
             <Route path="availability" element={<ProviderAvailability />} />
+            <Route path="analytics" element={<ProviderAnalytics />} />
+            <Route path="performance" element={<ProviderPerformance />} />
             <Route path="*" />
           </Route>
           <Route

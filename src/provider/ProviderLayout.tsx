@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import {
   ArrowLeftRight,
+  BarChartLine,
   Bell,
   BoxArrowRight,
   Calendar3,
@@ -22,6 +23,7 @@ import {
   QuestionCircle,
   Receipt,
   Rocket,
+  Speedometer,
   Speedometer2,
   Star,
   Tag,
@@ -51,6 +53,8 @@ const menu: MenuEntry[] = [
   { path: '/dashboard/provider/post-service', label: 'Post Service', icon: PlusCircle },
   { path: '/dashboard/provider/service-categories', label: 'Categories', icon: Grid },
   { path: '/dashboard/provider/pricing', label: 'Pricing', icon: Tag },
+  { path: '/dashboard/provider/analytics', label: 'Analytics', icon: BarChartLine },
+  { path: '/dashboard/provider/performance', label: 'Performance', icon: Speedometer },
   { path: '/dashboard/provider/earnings', label: 'Earnings', icon: GraphUpArrow },
   { path: '/dashboard/provider/payouts', label: 'Payouts', icon: CashStack },
   { path: '/dashboard/provider/wallet', label: 'Wallet', icon: Wallet2 },
