@@ -97,4 +97,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerAvailability.sql',
   'superadmin/boostPackages.sql',
   'superadmin/commissionLedger.sql',
+  'admin/adminTransactions.sql',
 ];
