@@ -95,6 +95,7 @@ describe('the frame', () => {
       ['Listings', '/admin/listings'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
+      ['Transactions', '/admin/transactions'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ChatLeftText, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
+import { ChatLeftText, CreditCard, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -23,4 +23,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
+  { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
 ];
