@@ -114,4 +114,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminReferrals.sql',
   'admin/adminRentalReview.sql',
   'admin/adminRevenue.sql',
+  'admin/adminTransactions.sql',
 ];

@@ -103,6 +103,7 @@ describe('the frame', () => {
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],
+      ['Transactions', '/admin/transactions'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { BarChart, Building, Cash, ChatLeftText, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
+import { BarChart, Building, Cash, ChatLeftText, CreditCard, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -29,4 +29,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
+  { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
 ];

@@ -106,6 +106,7 @@ const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIss
 const AdminVerification = lazyPage(() => import('../admin/AdminVerification.tsx'), 'AdminVerification');
 const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
+const AdminTransactions = lazyPage(() => import('../admin/AdminTransactions.tsx'), 'AdminTransactions');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -352,6 +353,7 @@ export function AppRoutes() {
             <Route path="verification" element={<AdminVerification />} />
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
+            <Route path="transactions" element={<AdminTransactions />} />
             <Route path="*" />
           </Route>
 

@@ -45,3 +45,34 @@ export type CommissionLedgerRow = {
   referrer: LedgerParty;
   [column: string]: unknown;
 };
+
+/** One row of the admins' money ledger, as `admin_transactions` builds it. */
+export type TransactionLedgerRow = {
+  id: string;
+  transactionId: string | null;
+  userName: string | null;
+  userEmail: string | null;
+  userRole: string | null;
+  type: string;
+  amount: number | null;
+  status: string | null;
+  createdAt: string;
+  reference: string | null;
+  breakdown: Record<string, unknown> | null;
+};
+
+/** The five figures of the whole ledger. */
+export type TransactionLedgerStats = {
+  totalTransactions: number;
+  totalVolume: number;
+  commissionPayouts: number;
+  platformFees: number;
+  completed: number;
+};
+
+/** One page of the ledger under its filters, the number of rows the filters keep, and the whole ledger's figures. */
+export type TransactionLedgerPage = {
+  rows: TransactionLedgerRow[];
+  total: number;
+  stats: TransactionLedgerStats;
+};
