@@ -156,6 +156,7 @@ const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
 const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
+const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -484,6 +485,7 @@ export function AppRoutes() {
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
+            <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />

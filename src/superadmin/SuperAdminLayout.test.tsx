@@ -59,6 +59,7 @@ describe('the console shell', () => {
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
+      ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -94,6 +95,7 @@ describe('the console shell', () => {
       ['📊', 'COMMAND CENTER'],
       ['💬', 'CHATS OVERSIGHT'],
       ['📈', 'WEBSITE STATS'],
+      ['⚖️', 'DISPUTES & OVERRIDES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);

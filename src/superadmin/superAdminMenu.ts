@@ -10,6 +10,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
+  { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
 ];
