@@ -170,6 +170,7 @@ const PlansBoostsPage = lazyPage(() => import('../superadmin/PlansBoostsPage.tsx
 const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProviderFreeBookings.tsx'), 'AdminProviderFreeBookings');
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
 const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagementPage.tsx'), 'AdminManagementPage');
+const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -526,6 +527,7 @@ export function AppRoutes() {
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
+            <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />

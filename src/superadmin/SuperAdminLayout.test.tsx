@@ -62,6 +62,7 @@ describe('the console shell', () => {
       ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
+      ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -100,6 +101,7 @@ describe('the console shell', () => {
       ['👥', 'ADMIN MANAGEMENT'],
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
+      ['⚖️', 'DISPUTES & OVERRIDES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);
