@@ -97,4 +97,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerAvailability.sql',
   'admin/adminAnalytics.sql',
   'admin/adminIssues.sql',
+  'admin/adminReports.sql',
 ];

@@ -93,6 +93,7 @@ describe('the frame', () => {
     expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
+      ['Reports', '/admin/reports'],
       ['Issues', '/admin/issues'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],

@@ -21,6 +21,7 @@ export interface AdminNavEntry {
 export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
   { path: '/admin/listings', label: 'Listings', icon: House },
+  { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },
   { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },

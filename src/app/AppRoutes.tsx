@@ -101,6 +101,7 @@ const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'Admi
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminAnalytics = lazyPage(() => import('../admin/AdminAnalytics.tsx'), 'AdminAnalytics');
 const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIssues');
+const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -316,6 +317,7 @@ export function AppRoutes() {
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="analytics" element={<AdminAnalytics />} />
             <Route path="issues" element={<AdminIssues />} />
+            <Route path="reports" element={<AdminReports />} />
             <Route path="*" />
           </Route>
 
