@@ -115,4 +115,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminRentalReview.sql',
   'admin/adminRevenue.sql',
   'admin/adminTransactions.sql',
+  'admin/adminReports.sql',
 ];

@@ -96,6 +96,7 @@ describe('the frame', () => {
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
       ['Services', '/admin/services'],
+      ['Reports', '/admin/reports'],
       ['Issues', '/admin/issues'],
       ['Verifications', '/admin/verification'],
       ['Payment Proofs', '/admin/payment-proofs'],

@@ -22,6 +22,7 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/services', label: 'Services', icon: Building },
+  { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },
   { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },

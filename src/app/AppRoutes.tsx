@@ -107,6 +107,7 @@ const AdminVerification = lazyPage(() => import('../admin/AdminVerification.tsx'
 const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
 const AdminTransactions = lazyPage(() => import('../admin/AdminTransactions.tsx'), 'AdminTransactions');
+const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -355,6 +356,7 @@ export function AppRoutes() {
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
             <Route path="transactions" element={<AdminTransactions />} />
+            <Route path="reports" element={<AdminReports />} />
             <Route path="*" />
           </Route>
 
