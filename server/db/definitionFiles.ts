@@ -96,4 +96,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
   'admin/adminServices.sql',
+  'admin/systemSettings.sql',
 ];
