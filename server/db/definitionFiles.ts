@@ -116,4 +116,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminRevenue.sql',
   'admin/adminTransactions.sql',
   'admin/adminReports.sql',
+  'admin/systemSettings.sql',
 ];

@@ -105,6 +105,7 @@ describe('the frame', () => {
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],
       ['Transactions', '/admin/transactions'],
+      ['Settings', '/admin/settings'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { BarChart, Building, Cash, ChatLeftText, CreditCard, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
+import { BarChart, Building, Cash, ChatLeftText, CreditCard, CurrencyDollar, ExclamationCircle, FileEarmarkText, Gear, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -31,4 +31,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
   { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
+  { path: '/admin/settings', label: 'Settings', icon: Gear },
 ];

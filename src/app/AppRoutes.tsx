@@ -108,6 +108,7 @@ const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.ts
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
 const AdminTransactions = lazyPage(() => import('../admin/AdminTransactions.tsx'), 'AdminTransactions');
 const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
+const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -357,6 +358,7 @@ export function AppRoutes() {
             <Route path="payouts" element={<AdminPayouts />} />
             <Route path="transactions" element={<AdminTransactions />} />
             <Route path="reports" element={<AdminReports />} />
+            <Route path="settings" element={<AdminSettings />} />
             <Route path="*" />
           </Route>
 

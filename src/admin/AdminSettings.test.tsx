@@ -1,0 +1,158 @@
+import { screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
+import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
+import type { GivenUser } from '../../test/users.ts';
+import type { Row } from '../backend/index.ts';
+import { reloadClient } from '../ui/reloadClient.ts';
+import { AdminSettings } from './AdminSettings.tsx';
+
+vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
+
+const suite = pageSuite();
+let admin: GivenUser;
+
+beforeAll(async () => {
+  admin = await givenAdmin(suite.target());
+});
+beforeEach(async () => {
+  vi.mocked(reloadClient).mockClear();
+  await suite.platform().sql('update public.system_settings set settings = app.default_system_settings() where id = 1');
+  await suite.platform().sql('delete from app.platform_api_key');
+});
+
+const stored = async () =>
+  (await suite.platform().sql<{ settings: Row }>('select settings from public.system_settings where id = 1'))[0].settings;
+const show = async (who: GivenUser = admin) => {
+  const page = await openPageAs(who, '/admin/settings', <AdminSettings />);
+  await screen.findByRole('heading', { name: 'General Settings' });
+  return page;
+};
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+
+describe('showing the settings', () => {
+  it('shows the stored document by tab, without switches nothing enforces', async () => {
+    await suite
+      .platform()
+      .sql(
+        `update public.system_settings set settings = jsonb_build_object('general', jsonb_build_object('siteName', 'Kovalo NG'), 'payment', jsonb_build_object('commissionRate', 0)) where id = 1`,
+      );
+    const page = await show();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['General', 'Notifications', 'Payment', 'API', 'Advanced']);
+    expect(field('Site Name').value).toBe('Kovalo NG');
+    // A key its section lacks: a text empty, a choice its default.
+    expect(field('Site URL').value).toBe('');
+    expect(field('Timezone').value).toBe('Africa/Lagos');
+    await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    expect(field('Commission Rate (%)').value).toBe('0');
+    expect(field('Payment Timeout (hours)').value).toBe('24');
+    await page.user.click(screen.getByRole('tab', { name: 'API' }));
+    // A section the document lacks shows its defaults.
+    expect(field('Rate Limit (requests/minute)').value).toBe('100');
+    expect(field('API Key').value).toBe('kv_live_***********');
+    await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
+    expect(screen.getByRole('heading', { name: 'Advanced Settings' })).toBeInTheDocument();
+    for (const gone of [
+      'Backup Management',
+      'Create Backup',
+      'Auto Updates',
+      'Backup Frequency',
+      'Security',
+      'Two-Factor Authentication',
+    ]) {
+      expect(screen.queryByText(gone)).toBeNull();
+    }
+  });
+});
+
+describe('saving', () => {
+  it('stores the edited document and says so only after the server did', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show();
+    await page.user.clear(field('Site Name'));
+    await page.user.type(field('Site Name'), 'Kovalo Homes');
+    await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    await page.user.clear(field('Commission Rate (%)'));
+    await page.user.type(field('Commission Rate (%)'), '12.5');
+    await page.user.click(screen.getByLabelText('CASH'));
+    await page.user.click(screen.getByLabelText('CARD'));
+    await page.user.click(screen.getByRole('tab', { name: 'API' }));
+    await page.user.clear(field('CORS Origins (one per line)'));
+    await page.user.type(field('CORS Origins (one per line)'), 'https://a.ng{Enter}{Enter}   {Enter}https://b.ng{Enter}');
+    expect(field('CORS Origins (one per line)').value).toBe('https://a.ng\n\n   \nhttps://b.ng\n');
+    await page.user.clear(field('Rate Limit (requests/minute)'));
+    await page.user.type(field('Rate Limit (requests/minute)'), '3000');
+    expect(alert).not.toHaveBeenCalled();
+    await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
+    expect(await stored()).toMatchObject({
+      general: { siteName: 'Kovalo Homes', siteUrl: 'https://kovalo.ng' },
+      payment: { commissionRate: 12.5, paymentMethods: ['bank_transfer', 'wallet', 'cash'] },
+      api: { corsOrigins: ['https://a.ng', 'https://b.ng'], rateLimit: 3000, apiKey: 'kv_live_***********' },
+    });
+  });
+
+  it('falls back to the defaults when the read is refused, and reports the refused save in the banner', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const suspended = await givenAdmin(suite.target(), 'suspended');
+    const page = await show(suspended);
+    expect(screen.getByText('Failed to load settings. Using defaults.')).toBeInTheDocument();
+    await page.user.type(field('Site Name'), ' X');
+    await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
+    expect(await screen.findByText('Failed to save settings: Admin access required')).toBeInTheDocument();
+    expect(screen.queryByText('Failed to load settings. Using defaults.')).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    expect((await stored()).general).toMatchObject({ siteName: 'Kovalo' });
+  });
+});
+
+describe('the API key', () => {
+  it('is made by the server, shown once in plain, and only masked after that', async () => {
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: 'API' }));
+    await page.user.click(screen.getByRole('button', { name: 'Generate New' }));
+    await waitFor(() => expect(field('API Key').value).toMatch(/^kv_live_[0-9a-z]{25}$/));
+    const key = field('API Key').value;
+    expect(screen.getByText('Copy this key now. It will not be shown again.')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Hide API key' }));
+    expect(field('API Key').value).toBe(`kv_live_***********${key.slice(-4)}`);
+    expect(JSON.stringify(await stored())).not.toContain(key.slice(8, -4));
+    page.unmount();
+
+    const again = await show();
+    await again.user.click(screen.getByRole('tab', { name: 'API' }));
+    await again.user.click(screen.getByRole('button', { name: 'Show API key' }));
+    expect(field('API Key').value).toBe(`kv_live_***********${key.slice(-4)}`);
+    expect(screen.queryByText('Copy this key now. It will not be shown again.')).toBeNull();
+  });
+});
+
+describe('reset and the update check', () => {
+  it('asks first; on yes writes the defaults, key placeholder and 7.5 included', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    await suite
+      .platform()
+      .sql(
+        `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('commissionRate', 3)) where id = 1`,
+      );
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: 'Reset to Defaults' }));
+    expect(confirm).toHaveBeenCalledWith('Are you sure you want to reset all settings to defaults?');
+    expect((await stored()).payment).toEqual({ commissionRate: 3 });
+    await page.user.click(screen.getByRole('button', { name: 'Reset to Defaults' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings reset to defaults.'));
+    expect((await stored()).payment).toMatchObject({ commissionRate: 7.5 });
+    await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    expect(field('Commission Rate (%)').value).toBe('7.5');
+  });
+
+  it('forgets the installed bundle version and reloads, so the update gate checks the newest bundle', async () => {
+    localStorage.setItem('kovalo_bundle_version', '12');
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: 'Force Update Check' }));
+    expect(localStorage.getItem('kovalo_bundle_version')).toBeNull();
+    expect(reloadClient).toHaveBeenCalledTimes(1);
+  });
+});

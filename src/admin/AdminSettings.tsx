@@ -1,0 +1,479 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { Alert, Button, Card, Col, Form, InputGroup, Nav, Row, Spinner } from 'react-bootstrap';
+import { ArrowClockwise, Eye, EyeSlash, Save } from 'react-bootstrap-icons';
+import { backend } from '../backend/index.ts';
+import { reloadClient } from '../ui/reloadClient.ts';
+import './AdminSettings.css';
+
+type Section = Record<string, unknown>;
+type SettingsDocument = Record<string, Section>;
+type TabKey = 'general' | 'notifications' | 'payment' | 'api' | 'advanced';
+
+const apiKeyPlaceholder = 'kv_live_***********';
+
+// The document as a fresh platform holds it; the server's reset writes the same.
+const defaultSettings: SettingsDocument = {
+  general: {
+    siteName: 'Kovalo',
+    siteUrl: 'https://kovalo.ng',
+    adminEmail: 'admin@kovalo.ng',
+    supportEmail: 'support@kovalo.ng',
+    timezone: 'Africa/Lagos',
+    dateFormat: 'DD/MM/YYYY',
+    currency: 'NGN',
+    maintenanceMode: false,
+  },
+  notifications: {
+    emailNotifications: true,
+    pushNotifications: true,
+    adminAlerts: true,
+    userAlerts: true,
+    reportAlerts: true,
+    transactionAlerts: true,
+  },
+  payment: {
+    commissionRate: 7.5,
+    paymentMethods: ['card', 'bank_transfer', 'wallet'],
+    autoApprovePayments: false,
+    paymentTimeout: 24,
+    currencyConversion: true,
+  },
+  api: {
+    apiKey: apiKeyPlaceholder,
+    webhookUrl: 'https://api.kovalo.ng/webhook',
+    rateLimit: 100,
+    enableDocs: true,
+    corsOrigins: ['https://kovalo.ng'],
+  },
+  advanced: { cacheEnabled: true, logLevel: 'info', debugMode: false },
+};
+
+const tabs: { key: TabKey; label: string; heading: string }[] = [
+  { key: 'general', label: 'General', heading: 'General Settings' },
+  { key: 'notifications', label: 'Notifications', heading: 'Notification Settings' },
+  { key: 'payment', label: 'Payment', heading: 'Payment Settings' },
+  { key: 'api', label: 'API', heading: 'API Settings' },
+  { key: 'advanced', label: 'Advanced', heading: 'Advanced Settings' },
+];
+
+const paymentMethods = ['card', 'bank_transfer', 'wallet', 'cash'];
+const methodLabel = (method: string) => method.replace('_', ' ').toUpperCase();
+
+const isEmptyDocument = (doc: unknown) => !doc || typeof doc !== 'object' || Array.isArray(doc) || Object.keys(doc as object).length === 0;
+
+/** The whole number at the start of a typed text, else null. */
+const leadingInteger = (text: string) => {
+  const n = Number.parseInt(text, 10);
+  return Number.isNaN(n) ? null : n;
+};
+const decimal = (text: string) => {
+  const n = Number.parseFloat(text);
+  return Number.isNaN(n) ? null : n;
+};
+
+/** The platform's settings document: five tabs of settings, saved as one document, and the API key. */
+export function AdminSettings() {
+  const [activeTab, setActiveTab] = useState<TabKey>('general');
+  const [settings, setSettings] = useState<SettingsDocument | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [showApiKey, setShowApiKey] = useState(false);
+  // A key the server has just made: on screen until the page goes, never stored in the client or read back.
+  const [freshKey, setFreshKey] = useState<string | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  // Bumped when the whole document is replaced, so the list fields take the new lists.
+  const [revision, setRevision] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      const { data, error } = await backend.from<{ settings: unknown }>('system_settings').select('settings').eq('id', 1).single();
+      if (!live) return;
+      if (error) {
+        console.error('Error loading settings:', error);
+        setSettings(defaultSettings);
+        setMessage('Failed to load settings. Using defaults.');
+      } else {
+        setSettings(isEmptyDocument(data?.settings) ? defaultSettings : (data?.settings as SettingsDocument));
+      }
+      setRevision((r) => r + 1);
+      setLoading(false);
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  if (loading || !settings) {
+    return (
+      <div className="admin-settings-loading text-center py-5">
+        <Spinner animation="border" variant="success" />
+        <p className="mt-2 text-muted">Loading settings...</p>
+      </div>
+    );
+  }
+
+  // A section the document lacks shows its defaults; a key its section lacks shows empty or as its default.
+  const sectionOf = (section: string): Section => settings[section] ?? defaultSettings[section] ?? {};
+  const storedValue = (section: string, key: string) => sectionOf(section)[key];
+  const defaultOf = (section: string, key: string) => defaultSettings[section]?.[key];
+
+  const updateSetting = (section: string, key: string, value: unknown) =>
+    setSettings((s) => (s ? { ...s, [section]: { ...s[section], [key]: value } } : s));
+
+  const toggleListValue = (section: string, key: string, value: string) => {
+    const current = storedValue(section, key);
+    const list = Array.isArray(current) ? (current as string[]) : [];
+    updateSetting(section, key, list.includes(value) ? list.filter((v) => v !== value) : [...list, value]);
+  };
+
+  const saveSettings = async () => {
+    setMessage(null);
+    setSaving(true);
+    const { error } = await backend.rpc('admin_save_settings', { p_settings: settings });
+    if (error) {
+      console.error('Error saving settings:', error);
+      setMessage(`Failed to save settings: ${error.message}`);
+    } else {
+      window.alert('Settings saved successfully!');
+    }
+    setSaving(false);
+  };
+
+  const resetSettings = async () => {
+    if (!window.confirm('Are you sure you want to reset all settings to defaults?')) return;
+    const { data, error } = await backend.rpc<SettingsDocument>('admin_reset_settings');
+    if (error) {
+      console.error('Error resetting settings:', error);
+      window.alert(`Failed to reset settings: ${error.message}`);
+      return;
+    }
+    setSettings(data ?? defaultSettings);
+    setFreshKey(null);
+    setShowApiKey(false);
+    setRevision((r) => r + 1);
+    window.alert('Settings reset to defaults.');
+  };
+
+  const generateApiKey = async () => {
+    const { data, error } = await backend.rpc<{ key: string; masked: string }>('admin_generate_api_key');
+    if (error || !data) {
+      console.error('Error generating API key:', error);
+      window.alert(`Failed to generate API key: ${error?.message ?? 'no key came back'}`);
+      return;
+    }
+    setFreshKey(data.key);
+    setShowApiKey(true);
+    updateSetting('api', 'apiKey', data.masked);
+  };
+
+  const forceUpdateCheck = () => {
+    // With no installed version known, the update gate fetches and checks the newest live bundle on reload.
+    localStorage.removeItem('kovalo_bundle_version');
+    reloadClient();
+  };
+
+  const text = (section: string, key: string, label: string, type = 'text') => (
+    <Form.Group className="mb-3" controlId={`${section}-${key}`}>
+      <Form.Label>{label}</Form.Label>
+      <Form.Control type={type} value={String(storedValue(section, key) ?? '')} onChange={(e) => updateSetting(section, key, e.target.value)} />
+    </Form.Group>
+  );
+
+  const choice = (section: string, key: string, label: string, options: [string, string][]) => {
+    const v = storedValue(section, key);
+    return (
+      <Form.Group className="mb-3" controlId={`${section}-${key}`}>
+        <Form.Label>{label}</Form.Label>
+        <Form.Select
+          value={String(v === undefined || v === null || v === '' ? defaultOf(section, key) : v)}
+          onChange={(e) => updateSetting(section, key, e.target.value)}
+        >
+          {options.map(([value, shown]) => (
+            <option key={value} value={value}>
+              {shown}
+            </option>
+          ))}
+        </Form.Select>
+      </Form.Group>
+    );
+  };
+
+  const number = (section: string, key: string, label: string, range: { min: number; max: number; step?: number }, whole = true) => {
+    const v = storedValue(section, key);
+    return (
+      <NumberField
+        id={`${section}-${key}`}
+        label={label}
+        range={range}
+        shown={String(typeof v === 'number' ? v : (defaultOf(section, key) ?? ''))}
+        onChange={(typed) => updateSetting(section, key, whole ? leadingInteger(typed) : decimal(typed))}
+      />
+    );
+  };
+
+  const toggle = (section: string, key: string, label: string, hint?: string) => (
+    <Form.Group className="mb-3">
+      <Form.Check
+        type="switch"
+        id={`${section}-${key}`}
+        label={label}
+        checked={storedValue(section, key) === true}
+        onChange={(e) => updateSetting(section, key, e.target.checked)}
+      />
+      {hint && <Form.Text className="text-muted">{hint}</Form.Text>}
+    </Form.Group>
+  );
+
+  const list = (section: string, key: string, label: string, placeholder: string) => (
+    <ListField
+      key={`${section}-${key}-${revision}`}
+      id={`${section}-${key}`}
+      label={label}
+      placeholder={placeholder}
+      initial={storedValue(section, key)}
+      onChange={(lines) => updateSetting(section, key, lines)}
+    />
+  );
+
+  const tabContent: Record<TabKey, () => ReactElement> = {
+    general: () => (
+      <>
+        {text('general', 'siteName', 'Site Name')}
+        {text('general', 'siteUrl', 'Site URL', 'url')}
+        {text('general', 'adminEmail', 'Admin Email', 'email')}
+        {text('general', 'supportEmail', 'Support Email', 'email')}
+        {choice('general', 'timezone', 'Timezone', [
+          ['Africa/Lagos', 'Africa/Lagos (GMT+1)'],
+          ['UTC', 'UTC'],
+          ['America/New_York', 'America/New_York (GMT-5)'],
+          ['Europe/London', 'Europe/London (GMT+0)'],
+        ])}
+        {choice('general', 'dateFormat', 'Date Format', [
+          ['DD/MM/YYYY', 'DD/MM/YYYY'],
+          ['MM/DD/YYYY', 'MM/DD/YYYY'],
+          ['YYYY-MM-DD', 'YYYY-MM-DD'],
+        ])}
+        {choice('general', 'currency', 'Currency', [
+          ['NGN', 'Nigerian Naira (₦)'],
+          ['USD', 'US Dollar ($)'],
+          ['EUR', 'Euro (€)'],
+          ['GBP', 'British Pound (£)'],
+        ])}
+        {toggle('general', 'maintenanceMode', 'Maintenance Mode', 'When enabled, only admins can access the site')}
+      </>
+    ),
+    notifications: () => (
+      <>
+        <h3 className="h6">Email Notifications</h3>
+        {toggle('notifications', 'emailNotifications', 'Enable email notifications')}
+        <h3 className="h6">Admin Alerts</h3>
+        {toggle('notifications', 'adminAlerts', 'System alerts')}
+        {toggle('notifications', 'reportAlerts', 'Report alerts')}
+        {toggle('notifications', 'transactionAlerts', 'Transaction alerts')}
+        <h3 className="h6">User Alerts</h3>
+        {toggle('notifications', 'userAlerts', 'User activity alerts')}
+        <h3 className="h6">Push Notifications</h3>
+        {toggle('notifications', 'pushNotifications', 'Enable push notifications')}
+      </>
+    ),
+    payment: () => {
+      const methods = storedValue('payment', 'paymentMethods');
+      const enabled = Array.isArray(methods) ? (methods as string[]) : [];
+      return (
+        <>
+          {number('payment', 'commissionRate', 'Commission Rate (%)', { min: 0, max: 20, step: 0.1 }, false)}
+          {number('payment', 'paymentTimeout', 'Payment Timeout (hours)', { min: 1, max: 72 })}
+          <Form.Group className="mb-3">
+            <Form.Label>Enabled Payment Methods</Form.Label>
+            {paymentMethods.map((method) => (
+              <Form.Check
+                key={method}
+                id={`payment-method-${method}`}
+                label={methodLabel(method)}
+                checked={enabled.includes(method)}
+                onChange={() => toggleListValue('payment', 'paymentMethods', method)}
+              />
+            ))}
+          </Form.Group>
+          {toggle('payment', 'autoApprovePayments', 'Auto-approve Payments', 'Automatically approve payments without manual review')}
+          {toggle(
+            'payment',
+            'currencyConversion',
+            'Currency Conversion',
+            'Allow payments in multiple currencies with automatic conversion',
+          )}
+        </>
+      );
+    },
+    api: () => {
+      const stored = String(storedValue('api', 'apiKey') || apiKeyPlaceholder);
+      const shown = freshKey && showApiKey ? freshKey : stored;
+      return (
+        <>
+          <Form.Group className="mb-3" controlId="api-apiKey">
+            <Form.Label>API Key</Form.Label>
+            <InputGroup>
+              <Form.Control readOnly value={shown} className="admin-settings-key" />
+              <Button
+                variant="outline-secondary"
+                aria-label={showApiKey ? 'Hide API key' : 'Show API key'}
+                onClick={() => setShowApiKey((v) => !v)}
+              >
+                {showApiKey ? <EyeSlash aria-hidden /> : <Eye aria-hidden />}
+              </Button>
+              <Button variant="outline-success" onClick={() => void generateApiKey()}>
+                Generate New
+              </Button>
+            </InputGroup>
+            <Form.Text className="text-muted">Keep this key secret. It provides full access to the API.</Form.Text>
+            {freshKey && (
+              <Alert variant="warning" className="mt-2 mb-0">
+                Copy this key now. It will not be shown again.
+              </Alert>
+            )}
+          </Form.Group>
+          {number('api', 'rateLimit', 'Rate Limit (requests/minute)', { min: 10, max: 1000 })}
+          {text('api', 'webhookUrl', 'Webhook URL', 'url')}
+          {list('api', 'corsOrigins', 'CORS Origins (one per line)', 'https://example.com\nhttps://app.example.com')}
+          {toggle('api', 'enableDocs', 'Enable API Documentation', 'Make API documentation publicly accessible')}
+        </>
+      );
+    },
+    advanced: () => (
+      <>
+        {toggle('advanced', 'cacheEnabled', 'Enable Caching', 'Improve performance with data caching')}
+        {choice('advanced', 'logLevel', 'Log Level', [
+          ['debug', 'Debug'],
+          ['info', 'Info'],
+          ['warn', 'Warn'],
+          ['error', 'Error'],
+        ])}
+        {toggle('advanced', 'debugMode', 'Debug Mode', 'Show detailed error messages (for development only)')}
+      </>
+    ),
+  };
+
+  const current = tabs.find((t) => t.key === activeTab) ?? tabs[0];
+
+  return (
+    <div className="admin-settings">
+      <div className="mb-3">
+        <h1 className="h3 mb-1">System Settings</h1>
+        <p className="text-muted mb-0">Configure platform settings and preferences</p>
+      </div>
+      {message && (
+        <Alert variant="danger" className="admin-settings-banner">
+          {message}
+        </Alert>
+      )}
+      <Row>
+        <Col md={3} className="mb-3">
+          <Card>
+            <Card.Body>
+              <Nav
+                variant="pills"
+                role="tablist"
+                className="flex-column"
+                activeKey={activeTab}
+                onSelect={(k) => k && setActiveTab(k as TabKey)}
+              >
+                {tabs.map((t) => (
+                  <Nav.Item key={t.key}>
+                    <Nav.Link eventKey={t.key}>{t.label}</Nav.Link>
+                  </Nav.Item>
+                ))}
+              </Nav>
+              <div className="d-grid gap-2 mt-3">
+                <Button variant="success" disabled={saving} onClick={() => void saveSettings()}>
+                  {saving ? (
+                    <>
+                      <ArrowClockwise className="admin-settings-spin me-1" aria-hidden /> Saving...
+                    </>
+                  ) : (
+                    <>
+                      <Save className="me-1" aria-hidden /> Save Settings
+                    </>
+                  )}
+                </Button>
+                <Button variant="outline-secondary" onClick={() => void resetSettings()}>
+                  Reset to Defaults
+                </Button>
+                <button type="button" className="btn btn-link btn-sm text-muted admin-settings-update" onClick={forceUpdateCheck}>
+                  Force Update Check
+                </button>
+              </div>
+            </Card.Body>
+          </Card>
+        </Col>
+        <Col md={9}>
+          <Card>
+            <Card.Body>
+              <h2 className="h5 mb-3">{current.heading}</h2>
+              <Form onSubmit={(e) => e.preventDefault()}>{tabContent[current.key]()}</Form>
+            </Card.Body>
+          </Card>
+        </Col>
+      </Row>
+    </div>
+  );
+}
+
+interface ListFieldProps {
+  id: string;
+  label: string;
+  placeholder: string;
+  initial: unknown;
+  onChange(lines: string[]): void;
+}
+
+/** A list edited as text, one entry a line: the text is kept as typed, the list holds its non-blank lines. */
+function ListField({ id, label, placeholder, initial, onChange }: ListFieldProps) {
+  const [text, setText] = useState(() => (Array.isArray(initial) ? (initial as unknown[]).map(String).join('\n') : ''));
+  return (
+    <Form.Group className="mb-3" controlId={id}>
+      <Form.Label>{label}</Form.Label>
+      <Form.Control
+        as="textarea"
+        rows={4}
+        placeholder={placeholder}
+        value={text}
+        onChange={(e) => {
+          setText(e.target.value);
+          onChange(e.target.value.split('\n').filter((line) => line.trim() !== ''));
+        }}
+      />
+    </Form.Group>
+  );
+}
+
+interface NumberFieldProps {
+  id: string;
+  label: string;
+  range: { min: number; max: number; step?: number };
+  /** The stored number, or the key's default when none is stored. */
+  shown: string;
+  onChange(typed: string): void;
+}
+
+/** A number setting: shows the typed text while it is being edited, and the stored number (or default) after. */
+function NumberField({ id, label, range, shown, onChange }: NumberFieldProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  return (
+    <Form.Group className="mb-3" controlId={id}>
+      <Form.Label>{label}</Form.Label>
+      <Form.Control
+        type="number"
+        min={range.min}
+        max={range.max}
+        step={range.step ?? 1}
+        value={typed ?? shown}
+        onChange={(e) => {
+          setTyped(e.target.value);
+          onChange(e.target.value);
+        }}
+        onBlur={() => setTyped(null)}
+      />
+    </Form.Group>
+  );
+}
