@@ -22,6 +22,7 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
+  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
 ];

@@ -100,6 +100,7 @@ const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'Ad
 const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminVerification = lazyPage(() => import('../admin/AdminVerification.tsx'), 'AdminVerification');
+const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -314,6 +315,7 @@ export function AppRoutes() {
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="verification" element={<AdminVerification />} />
+            <Route path="verifications/pending" element={<AdminVerificationsPending />} />
             <Route path="*" />
           </Route>
 
