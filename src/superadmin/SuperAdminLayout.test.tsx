@@ -57,6 +57,7 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
+      ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -90,6 +91,7 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📈', 'WEBSITE STATS'],
+      ['✅', 'VERIFICATION AUTHORITY'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);
@@ -163,6 +165,7 @@ describe('the console in the route table', () => {
     ['the audit log', '/super-admin/audit-logs', '📜 AUDIT LOGS'],
     ['the website statistics', '/super-admin/website-stats', 'Super Admin Analytics Dashboard'],
     ['the teach page', '/super-admin/teach-ivra', 'Teach a new fact'],
+    ['the verification authority', '/super-admin/verification-authority', 'Verification Workflow (Critical Rules)'],
   ])('shows %s inside the console', async (_what, at, heading) => {
     await signIn(superAdmin);
     openApp(at);
