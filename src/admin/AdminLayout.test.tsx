@@ -101,6 +101,7 @@ describe('the frame', () => {
       ['Verifications', '/admin/verification'],
       ['Payment Proofs', '/admin/payment-proofs'],
       ['Payout', '/admin/payouts'],
+      ['Listing Verifications', '/admin/verifications/pending'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Analytics', '/admin/analytics'],
@@ -199,7 +200,7 @@ describe('the width rule', () => {
 describe('the live counts', () => {
   it('follow the queues as listings and commissions change; Ivra Suggestions never shows one', async () => {
     await platform.sql('delete from public.commissions');
-    await show(admin, '/admin', [...adminNavEntries, ...queueEntries]);
+    await show(admin, '/admin', [...adminNavEntries, ...queueEntries.filter((q) => !adminNavEntries.some((e) => e.path === q.path))]);
     await waitFor(() => expect(backend.getChannels().map((c) => [c.topic, c.state])).toContainEqual(['admin-nav-counts', 'joined']));
     const badges = () => ['Listing Verifications', 'Rental Confirmations', 'Payment Proofs', 'Payout', 'Ivra Suggestions'].map(badgeOf);
     expect(badges()).toEqual([null, null, null, null, null]);

@@ -27,6 +27,7 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
   { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
+  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },

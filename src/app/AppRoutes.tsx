@@ -109,6 +109,7 @@ const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminP
 const AdminTransactions = lazyPage(() => import('../admin/AdminTransactions.tsx'), 'AdminTransactions');
 const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
 const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
+const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -174,6 +175,7 @@ const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPa
 const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagementPage.tsx'), 'AdminManagementPage');
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
+const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -359,6 +361,7 @@ export function AppRoutes() {
             <Route path="transactions" element={<AdminTransactions />} />
             <Route path="reports" element={<AdminReports />} />
             <Route path="settings" element={<AdminSettings />} />
+            <Route path="verifications/pending" element={<AdminVerificationsPending />} />
             <Route path="*" />
           </Route>
 
@@ -539,6 +542,7 @@ export function AppRoutes() {
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
             <Route path="admin-management" element={<AdminManagementPage />} />
+            <Route path="verification-authority" element={<VerificationAuthorityPage />} />
             <Route path="*" />
           </Route>
 

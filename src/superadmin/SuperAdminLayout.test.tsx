@@ -63,6 +63,7 @@ describe('the console shell', () => {
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
+      ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -102,6 +103,7 @@ describe('the console shell', () => {
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],
+      ['✅', 'VERIFICATION AUTHORITY'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);
@@ -175,6 +177,7 @@ describe('the console in the route table', () => {
     ['the audit log', '/super-admin/audit-logs', '📜 AUDIT LOGS'],
     ['the website statistics', '/super-admin/website-stats', 'Super Admin Analytics Dashboard'],
     ['the teach page', '/super-admin/teach-ivra', 'Teach a new fact'],
+    ['the verification authority', '/super-admin/verification-authority', 'Verification Workflow (Critical Rules)'],
   ])('shows %s inside the console', async (_what, at, heading) => {
     await signIn(superAdmin);
     openApp(at);

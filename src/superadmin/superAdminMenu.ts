@@ -14,6 +14,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'PLANS & BOOSTS', path: '/super-admin/plans-boosts', icon: '🚀' },
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
+  { title: 'VERIFICATION AUTHORITY', path: '/super-admin/verification-authority', icon: '✅' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
 ];
