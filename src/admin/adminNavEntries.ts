@@ -1,5 +1,18 @@
 import type { ComponentType } from 'react';
-import { BarChart, Building, Cash, ChatLeftText, CreditCard, CurrencyDollar, ExclamationCircle, FileEarmarkText, Gear, Grid1x2, House, ShieldCheck } from 'react-bootstrap-icons';
+import {
+  BarChart,
+  Building,
+  Cash,
+  ChatLeftText,
+  CreditCard,
+  CurrencyDollar,
+  ExclamationCircle,
+  FileEarmarkText,
+  Gear,
+  Grid1x2,
+  House,
+  ShieldCheck,
+} from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
