@@ -92,6 +92,7 @@ describe('the frame', () => {
     const links = within(nav()).getAllByRole('link');
     expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Dashboard', '/admin'],
+      ['Users', '/admin/users'],
       ['Listings', '/admin/listings'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],

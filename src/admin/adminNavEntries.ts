@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { ChatLeftText, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
+import { ChatLeftText, FileEarmarkText, Grid1x2, House, People } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -20,6 +20,7 @@ export interface AdminNavEntry {
  */
 export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
+  { path: '/admin/users', label: 'Users', icon: People },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },

@@ -99,6 +99,7 @@ const AdminLayout = lazyPage(() => import('../admin/AdminLayout.tsx'), 'AdminLay
 const AdminDashboard = lazyPage(() => import('../admin/AdminDashboard.tsx'), 'AdminDashboard');
 const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'AdminListings');
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
+const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -311,6 +312,7 @@ export function AppRoutes() {
             }
           >
             <Route index element={<AdminDashboard />} />
+            <Route path="users" element={<AdminUsers />} />
             <Route path="listings" element={<AdminListings />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
