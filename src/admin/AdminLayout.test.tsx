@@ -94,6 +94,7 @@ describe('the frame', () => {
     const links = within(nav()).getAllByRole('link');
     expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Dashboard', '/admin'],
+      ['Users', '/admin/users'],
       ['Listings', '/admin/listings'],
       ['Services', '/admin/services'],
       ['Reports', '/admin/reports'],

@@ -13,6 +13,7 @@ import {
   House,
   ShieldCheck,
 } from 'react-bootstrap-icons';
+import { ChatLeftText, FileEarmarkText, Grid1x2, House, People } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -33,6 +34,7 @@ export interface AdminNavEntry {
  */
 export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
+  { path: '/admin/users', label: 'Users', icon: People },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/services', label: 'Services', icon: Building },
   { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },

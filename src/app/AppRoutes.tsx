@@ -110,6 +110,7 @@ const AdminTransactions = lazyPage(() => import('../admin/AdminTransactions.tsx'
 const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
 const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
 const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
+const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -349,6 +350,7 @@ export function AppRoutes() {
             }
           >
             <Route index element={<AdminDashboard />} />
+            <Route path="users" element={<AdminUsers />} />
             <Route path="listings" element={<AdminListings />} />
             <Route path="services" element={<AdminServices />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
