@@ -95,6 +95,7 @@ describe('the frame', () => {
     expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['Dashboard', '/admin'],
       ['Listings', '/admin/listings'],
+      ['Rental Confirmations', '/admin/rental-confirmations'],
       ['Payment Proofs', '/admin/payment-proofs'],
       ['Payout', '/admin/payouts'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Cash, ChatLeftText, CurrencyDollar, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
+import { Cash, ChatLeftText, CheckCircle, CurrencyDollar, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -21,6 +21,7 @@ export interface AdminNavEntry {
 export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin', label: 'Dashboard', icon: Grid1x2, exact: true },
   { path: '/admin/listings', label: 'Listings', icon: House },
+  { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: CheckCircle, badge: 'rentalConfirmations' },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
   { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },

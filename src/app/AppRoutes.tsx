@@ -101,6 +101,7 @@ const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'Admi
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
+const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -314,6 +315,7 @@ export function AppRoutes() {
             <Route path="listings" element={<AdminListings />} />
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
+            <Route path="rental-confirmations" element={<AdminRentalConfirmations />} />
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
             <Route path="*" />
