@@ -100,6 +100,7 @@ describe('the frame', () => {
       ['Reports', '/admin/reports'],
       ['Issues', '/admin/issues'],
       ['Verifications', '/admin/verification'],
+      ['Rental Confirmations', '/admin/rental-confirmations'],
       ['Payment Proofs', '/admin/payment-proofs'],
       ['Payout', '/admin/payouts'],
       ['Listing Verifications', '/admin/verifications/pending'],

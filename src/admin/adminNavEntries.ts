@@ -13,7 +13,7 @@ import {
   House,
   ShieldCheck,
 } from 'react-bootstrap-icons';
-import { ChatLeftText, FileEarmarkText, Grid1x2, House, People } from 'react-bootstrap-icons';
+import { Cash, ChatLeftText, CheckCircle, CurrencyDollar, FileEarmarkText, Grid1x2, House, People } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -40,6 +40,7 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },
   { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
+  { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: CheckCircle, badge: 'rentalConfirmations' },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
   { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
   { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },

@@ -111,6 +111,7 @@ const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminR
 const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
 const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
 const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
+const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -358,6 +359,7 @@ export function AppRoutes() {
             <Route path="analytics" element={<AdminAnalytics />} />
             <Route path="issues" element={<AdminIssues />} />
             <Route path="verification" element={<AdminVerification />} />
+            <Route path="rental-confirmations" element={<AdminRentalConfirmations />} />
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
             <Route path="transactions" element={<AdminTransactions />} />
