@@ -98,4 +98,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/boostPackages.sql',
   'superadmin/commissionLedger.sql',
   'admin/adminTransactions.sql',
+  'superadmin/commissionRates.sql',
 ];
