@@ -114,11 +114,22 @@ as $$
                                l.rented_to), false))
 $$;
 
--- Raises the listing's rental commission unless it has one: 7.5% of the yearly rent (the listing's price), 2.5% to
--- the listing's manager, 1.5% to the poster as referrer, 3.5% to the platform. The manager is the one who
--- confirmed the rental, else the listing's assigned (or claiming) manager while in good standing; without one the
--- platform keeps the manager's part too. Estate-firm listings pay no commission and get no row. The unique key on
--- the listing makes a second or concurrent call find the first row.
+-- The commission rate, in percent of one year's rent, that a new rental of the user's listings is raised at: the
+-- user's own rate when a super admin set one, else the platform's default (7.5 unless changed).
+create or replace function app.commission_rate_for(p_user_id uuid) returns numeric
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select p.commission_rate from public.profiles p where p.id = p_user_id),
+                  (select s.rate from app.commission_settings s where s.id = 1), 7.5)
+$$;
+revoke execute on function app.commission_rate_for(uuid) from public, anon, authenticated;
+
+-- Raises the listing's rental commission unless it has one: the poster's commission rate (7.5% by default) of the
+-- yearly rent (the listing's price), split as 2.5 : 1.5 : 3.5 between the listing's manager, the poster as
+-- referrer and the platform. The manager is the one who confirmed the rental, else the listing's assigned (or
+-- claiming) manager while in good standing; without one the platform keeps the manager's part too. Estate-firm
+-- listings pay no commission and get no row. The unique key on the listing makes a second or concurrent call find
+-- the first row, which keeps the rate it was raised at.
 create or replace function app.raise_rental_commission(p_listing_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -126,6 +137,7 @@ declare
   l public.listings;
   c public.commissions;
   rent numeric;
+  rate numeric;
   manager uuid;
   with_manager boolean;
 begin
@@ -139,15 +151,18 @@ begin
   end if;
 
   rent := greatest(coalesce(l.price, 0), 0);
+  rate := app.commission_rate_for(l.user_id);
   manager := app.listing_manager_id(l);
   with_manager := manager is not null
                   and (coalesce(l.manager_confirmed, false)
                        or (manager in (l.assigned_manager_id, l.managed_by) and app.manager_in_good_standing(manager)));
+  -- Of the rate: a third to the manager, a fifth to the referrer, seven fifteenths (or, without a manager, four
+  -- fifths) to the platform; at 7.5% these are exactly 2.5%, 1.5% and 3.5% (6%).
   insert into public.commissions (listing_id, manager_id, referrer_id, rental_amount, manager_share, referrer_share,
                                   platform_share, amount, commission_type, recipient_type, status, created_at, updated_at)
   values (l.id, case when with_manager then manager end, l.user_id, rent,
-          case when with_manager then rent * 0.025 else 0 end, rent * 0.015,
-          case when with_manager then rent * 0.035 else rent * 0.060 end, rent * 0.075,
+          case when with_manager then rent * rate / 300 else 0 end, rent * rate / 500,
+          case when with_manager then rent * rate * 7 / 1500 else rent * rate / 125 end, rent * rate / 100,
           'rental_commission', 'kovalo', 'pending', now(), now())
   on conflict (listing_id) where commission_type = 'rental_commission' do nothing
   returning * into c;

@@ -117,4 +117,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminTransactions.sql',
   'admin/adminReports.sql',
   'admin/systemSettings.sql',
+  'superadmin/commissionRates.sql',
 ];
