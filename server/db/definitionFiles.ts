@@ -97,4 +97,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerAvailability.sql',
   'superadmin/disputes.sql',
   'superadmin/commandCenter.sql',
+  'superadmin/globalControl.sql',
 ];

@@ -157,6 +157,7 @@ const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWe
 const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage.tsx'), 'CommandCenterPage');
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
+const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -484,6 +485,7 @@ export function AppRoutes() {
           >
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
+            <Route path="global-listings" element={<GlobalListingsPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />

@@ -57,6 +57,7 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
+      ['🏠GLOBAL LISTINGS', '/super-admin/global-listings'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
@@ -93,6 +94,7 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
+      ['🏠', 'GLOBAL LISTINGS'],
       ['💬', 'CHATS OVERSIGHT'],
       ['📈', 'WEBSITE STATS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],

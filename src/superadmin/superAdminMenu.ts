@@ -8,6 +8,7 @@ export interface SuperAdminMenuEntry {
 /** The console's sidebar, top to bottom: one line per page the console mounts. */
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
+  { title: 'GLOBAL LISTINGS', path: '/super-admin/global-listings', icon: '🏠' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
