@@ -83,6 +83,8 @@ describe('forcing a listing’s status', () => {
   it('an unknown word is refused', async () => {
     const l = await listing();
     expect((await force(callers.superAdmin.client, l.id, 'archived')).error?.code).toBe('22023');
+    expect((await force(anon, l.id, 'live')).error).not.toBeNull();
+    expect((await listingRow(server, l.id)).status).toBe('pending');
   });
 });
 
