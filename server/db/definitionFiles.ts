@@ -118,4 +118,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminReports.sql',
   'admin/systemSettings.sql',
   'superadmin/commissionRates.sql',
+  'superadmin/globalControl.sql',
 ];

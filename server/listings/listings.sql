@@ -120,6 +120,7 @@ begin
   if (new.status is distinct from old.status
       and ((new.status = 'approved' and not (firm_verified or was_approved))
            or new.status in ('rejected', 'suspended') or old.status = 'suspended'))
+     or (old.status = 'suspended' and new.is_active is distinct from old.is_active)
      or (coalesce(new.verified, false) and not coalesce(old.verified, false) and not firm_verified)
      or (coalesce(new.is_verified, false) and not coalesce(old.is_verified, false) and not firm_verified) then
     raise exception 'permission denied: a listing is approved and verified by an admin' using errcode = '42501';

@@ -176,6 +176,7 @@ const AdminProviderFreeBookings = lazyPage(() => import('../superadmin/AdminProv
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
 const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagementPage.tsx'), 'AdminManagementPage');
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
+const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
@@ -537,6 +538,7 @@ export function AppRoutes() {
           >
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
+            <Route path="global-listings" element={<GlobalListingsPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />

@@ -58,6 +58,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
+      ['🏠GLOBAL LISTINGS', '/super-admin/global-listings'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
@@ -98,6 +99,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
       ['💰', 'PAYMENTS & COMMISSION'],
+      ['🏠', 'GLOBAL LISTINGS'],
       ['💬', 'CHATS OVERSIGHT'],
       ['👥', 'ADMIN MANAGEMENT'],
       ['📈', 'WEBSITE STATS'],

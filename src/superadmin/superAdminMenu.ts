@@ -9,6 +9,7 @@ export interface SuperAdminMenuEntry {
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
   { title: 'PAYMENTS & COMMISSION', path: '/super-admin/payments-commission', icon: '💰' },
+  { title: 'GLOBAL LISTINGS', path: '/super-admin/global-listings', icon: '🏠' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
   { title: 'ADMIN MANAGEMENT', path: '/super-admin/admin-management', icon: '👥' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
