@@ -98,4 +98,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminAnalytics.sql',
   'admin/adminIssues.sql',
   'admin/adminReports.sql',
+  'admin/adminProviderOverview.sql',
 ];

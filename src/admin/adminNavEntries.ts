@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { BarChart, ChatLeftText, ExclamationCircle, FileEarmarkText, Grid1x2, House } from 'react-bootstrap-icons';
+import { BarChart, ChatLeftText, ExclamationCircle, FileEarmarkText, Grid1x2, House, Wrench } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -26,4 +26,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
+  { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
 ];

@@ -102,6 +102,7 @@ const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.
 const AdminAnalytics = lazyPage(() => import('../admin/AdminAnalytics.tsx'), 'AdminAnalytics');
 const AdminIssues = lazyPage(() => import('../admin/AdminIssues.tsx'), 'AdminIssues');
 const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminReports');
+const AdminProviderOverview = lazyPage(() => import('../admin/AdminProviderOverview.tsx'), 'AdminProviderOverview');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -318,6 +319,7 @@ export function AppRoutes() {
             <Route path="analytics" element={<AdminAnalytics />} />
             <Route path="issues" element={<AdminIssues />} />
             <Route path="reports" element={<AdminReports />} />
+            <Route path="provider-overview" element={<AdminProviderOverview />} />
             <Route path="*" />
           </Route>
 
