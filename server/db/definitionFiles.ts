@@ -119,4 +119,5 @@ export const definitionFiles: readonly string[] = [
   'admin/systemSettings.sql',
   'superadmin/commissionRates.sql',
   'superadmin/globalControl.sql',
+  'admin/adminProviderOverview.sql',
 ];

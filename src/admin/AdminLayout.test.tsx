@@ -109,6 +109,7 @@ describe('the frame', () => {
       ['Analytics', '/admin/analytics'],
       ['Transactions', '/admin/transactions'],
       ['Settings', '/admin/settings'],
+      ['Providers', '/admin/provider-overview'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

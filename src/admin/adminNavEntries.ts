@@ -13,7 +13,7 @@ import {
   House,
   ShieldCheck,
 } from 'react-bootstrap-icons';
-import { Cash, ChatLeftText, CheckCircle, CurrencyDollar, FileEarmarkText, Grid1x2, House, People } from 'react-bootstrap-icons';
+import { BarChart, Cash, ChatLeftText, CheckCircle, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, People, Wrench } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -49,4 +49,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
   { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
   { path: '/admin/settings', label: 'Settings', icon: Gear },
+  { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
 ];

@@ -112,6 +112,7 @@ const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'Admi
 const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
 const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
+const AdminProviderOverview = lazyPage(() => import('../admin/AdminProviderOverview.tsx'), 'AdminProviderOverview');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -367,6 +368,7 @@ export function AppRoutes() {
             <Route path="reports" element={<AdminReports />} />
             <Route path="settings" element={<AdminSettings />} />
             <Route path="verifications/pending" element={<AdminVerificationsPending />} />
+            <Route path="provider-overview" element={<AdminProviderOverview />} />
             <Route path="*" />
           </Route>
 
