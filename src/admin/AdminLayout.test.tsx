@@ -97,6 +97,7 @@ describe('the frame', () => {
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
       ['Settings', '/admin/settings'],
+      ['Service Category', '/admin/service-categories'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -176,7 +176,11 @@ export function AdminSettings() {
   const text = (section: string, key: string, label: string, type = 'text') => (
     <Form.Group className="mb-3" controlId={`${section}-${key}`}>
       <Form.Label>{label}</Form.Label>
-      <Form.Control type={type} value={String(storedValue(section, key) ?? '')} onChange={(e) => updateSetting(section, key, e.target.value)} />
+      <Form.Control
+        type={type}
+        value={String(storedValue(section, key) ?? '')}
+        onChange={(e) => updateSetting(section, key, e.target.value)}
+      />
     </Form.Group>
   );
 

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Building, ChatLeftText, FileEarmarkText, Gear, Grid1x2, House } from 'react-bootstrap-icons';
+import { BoxSeam, Building, ChatLeftText, FileEarmarkText, Gear, Grid1x2, House } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -25,4 +25,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
   { path: '/admin/settings', label: 'Settings', icon: Gear },
+  { path: '/admin/service-categories', label: 'Service Category', icon: BoxSeam },
 ];

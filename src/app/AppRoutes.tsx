@@ -101,6 +101,7 @@ const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'Admi
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminServices = lazyPage(() => import('../admin/AdminServices.tsx'), 'AdminServices');
 const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
+const AdminServiceCategories = lazyPage(() => import('../admin/AdminServiceCategories.tsx'), 'AdminServiceCategories');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -316,6 +317,7 @@ export function AppRoutes() {
             <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
             <Route path="manager-reports" element={<AdminManagerReports />} />
             <Route path="settings" element={<AdminSettings />} />
+            <Route path="service-categories" element={<AdminServiceCategories />} />
             <Route path="*" />
           </Route>
 
