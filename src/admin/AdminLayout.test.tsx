@@ -110,6 +110,7 @@ describe('the frame', () => {
       ['Transactions', '/admin/transactions'],
       ['Settings', '/admin/settings'],
       ['Providers', '/admin/provider-overview'],
+      ['Service Category', '/admin/service-categories'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -13,7 +13,7 @@ import {
   House,
   ShieldCheck,
 } from 'react-bootstrap-icons';
-import { BarChart, Cash, ChatLeftText, CheckCircle, CurrencyDollar, ExclamationCircle, FileEarmarkText, Grid1x2, House, People, Wrench } from 'react-bootstrap-icons';
+import { BarChart, BoxSeam, Building, Cash, ChatLeftText, CheckCircle, CurrencyDollar, ExclamationCircle, FileEarmarkText, Gear, Grid1x2, House, People, Wrench } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -50,4 +50,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
   { path: '/admin/settings', label: 'Settings', icon: Gear },
   { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
+  { path: '/admin/service-categories', label: 'Service Category', icon: BoxSeam },
 ];

@@ -113,6 +113,7 @@ const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificat
 const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminProviderOverview = lazyPage(() => import('../admin/AdminProviderOverview.tsx'), 'AdminProviderOverview');
+const AdminServiceCategories = lazyPage(() => import('../admin/AdminServiceCategories.tsx'), 'AdminServiceCategories');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -369,6 +370,7 @@ export function AppRoutes() {
             <Route path="settings" element={<AdminSettings />} />
             <Route path="verifications/pending" element={<AdminVerificationsPending />} />
             <Route path="provider-overview" element={<AdminProviderOverview />} />
+            <Route path="service-categories" element={<AdminServiceCategories />} />
             <Route path="*" />
           </Route>
 
