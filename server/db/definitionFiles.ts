@@ -98,4 +98,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminVerification.sql',
   'admin/listingVerification.sql',
   'superadmin/verificationAuthority.sql',
+  'provider/providerVerification.sql',
 ];
