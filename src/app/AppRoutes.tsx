@@ -151,6 +151,7 @@ const ProviderBookings = lazyPage(() => import('../provider/ProviderBookings.tsx
 const ProviderBookingDetails = lazyPage(() => import('../provider/ProviderBookingDetails.tsx'), 'ProviderBookingDetails');
 const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx'), 'ProviderCalendar');
 const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
+const ProviderVerify = lazyPage(() => import('../provider/ProviderVerify.tsx'), 'ProviderVerify');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -474,6 +475,7 @@ export function AppRoutes() {
             <Route path="bookings/:id" element={<ProviderBookingDetails />} />
             <Route path="calendar" element={<ProviderCalendar />} />
             <Route path="availability" element={<ProviderAvailability />} />
+            <Route path="verify" element={<ProviderVerify />} />
             <Route path="*" />
           </Route>
           <Route
