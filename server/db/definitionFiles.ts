@@ -120,4 +120,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/commissionRates.sql',
   'superadmin/globalControl.sql',
   'admin/adminProviderOverview.sql',
+  'provider/providerVerification.sql',
 ];

@@ -166,6 +166,7 @@ const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx
 const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
 const ProviderAnalytics = lazyPage(() => import('../provider/ProviderAnalytics.tsx'), 'ProviderAnalytics');
 const ProviderPerformance = lazyPage(() => import('../provider/ProviderPerformance.tsx'), 'ProviderPerformance');
+const ProviderVerify = lazyPage(() => import('../provider/ProviderVerify.tsx'), 'ProviderVerify');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -530,6 +531,7 @@ export function AppRoutes() {
             <Route path="availability" element={<ProviderAvailability />} />
             <Route path="analytics" element={<ProviderAnalytics />} />
             <Route path="performance" element={<ProviderPerformance />} />
+            <Route path="verify" element={<ProviderVerify />} />
             <Route path="*" />
           </Route>
           <Route
