@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
 import {
   BarChart,
+  BoxSeam,
   Building,
   Cash,
   ChatLeftText,
+  CheckCircle,
   CreditCard,
   CurrencyDollar,
   ExclamationCircle,
@@ -11,9 +13,10 @@ import {
   Gear,
   Grid1x2,
   House,
+  People,
   ShieldCheck,
+  Wrench,
 } from 'react-bootstrap-icons';
-import { BarChart, BoxSeam, Building, Cash, ChatLeftText, CheckCircle, CurrencyDollar, ExclamationCircle, FileEarmarkText, Gear, Grid1x2, House, People, Wrench } from 'react-bootstrap-icons';
 import type { AdminNavCounts } from './useAdminNavCounts.ts';
 
 /** One entry of the admin side menu. */
@@ -37,17 +40,17 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/users', label: 'Users', icon: People },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/services', label: 'Services', icon: Building },
-  { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },
-  { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
+  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
   { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: CheckCircle, badge: 'rentalConfirmations' },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },
   { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
-  { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
+  { path: '/admin/reports', label: 'Reports', icon: FileEarmarkText },
+  { path: '/admin/issues', label: 'Issues', icon: ExclamationCircle },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
-  { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
   { path: '/admin/transactions', label: 'Transactions', icon: CreditCard },
+  { path: '/admin/analytics', label: 'Analytics', icon: BarChart },
   { path: '/admin/settings', label: 'Settings', icon: Gear },
   { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
   { path: '/admin/service-categories', label: 'Service Category', icon: BoxSeam },
