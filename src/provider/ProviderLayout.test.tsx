@@ -142,6 +142,8 @@ describe('the provider section in the route table', () => {
         expect(activeEntries()).toEqual([name]);
       }
     },
+    // Every page of the menu is opened in turn, so this walk takes longer than one page's test.
+    120_000,
   );
 
   // An admin's home is "/admin" (or "/" while no admin section is mounted).
