@@ -157,6 +157,7 @@ const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
 const AuditLogsPage = lazyPage(() => import('../superadmin/AuditLogsPage.tsx'), 'AuditLogsPage');
 const SuperAdminWebsiteStats = lazyPage(() => import('../superadmin/SuperAdminWebsiteStats.tsx'), 'SuperAdminWebsiteStats');
+const AdminStates = lazyPage(() => import('../superadmin/AdminStates.tsx'), 'AdminStates');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -487,6 +488,7 @@ export function AppRoutes() {
           >
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
+            <Route path="states" element={<AdminStates />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="*" />
           </Route>

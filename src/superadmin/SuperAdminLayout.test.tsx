@@ -57,6 +57,7 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
+      ['⚖️MANAGE STATES', '/super-admin/states'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -90,6 +91,7 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📈', 'WEBSITE STATS'],
+      ['⚖️', 'MANAGE STATES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);

@@ -8,6 +8,7 @@ export interface SuperAdminMenuEntry {
 /** The console's sidebar, top to bottom: one line per page the console mounts. */
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
+  { title: 'MANAGE STATES', path: '/super-admin/states', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
 ];
