@@ -180,6 +180,7 @@ const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPa
 const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagementPage.tsx'), 'AdminManagementPage');
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
+const AdminStates = lazyPage(() => import('../superadmin/AdminStates.tsx'), 'AdminStates');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
@@ -551,6 +552,7 @@ export function AppRoutes() {
             <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
+            <Route path="states" element={<AdminStates />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
             <Route path="admin-management" element={<AdminManagementPage />} />

@@ -65,6 +65,7 @@ describe('the console shell', () => {
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
       ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
+      ['⚖️MANAGE STATES', '/super-admin/states'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
     ]);
@@ -106,6 +107,7 @@ describe('the console shell', () => {
       ['🚀', 'PLANS & BOOSTS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],
       ['✅', 'VERIFICATION AUTHORITY'],
+      ['⚖️', 'MANAGE STATES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
     ]);

@@ -16,6 +16,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'PLANS & BOOSTS', path: '/super-admin/plans-boosts', icon: '🚀' },
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
   { title: 'VERIFICATION AUTHORITY', path: '/super-admin/verification-authority', icon: '✅' },
+  { title: 'MANAGE STATES', path: '/super-admin/states', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
 ];
