@@ -96,13 +96,13 @@ describe('the rows', () => {
 
   it('counts approved and pending documents and the mandatory compliance items done', async () => {
     const p = await account('service-provider');
-    for (const status of ['approved', 'approved', 'pending', 'rejected']) {
+    for (const [n, status] of ['approved', 'approved', 'pending', 'rejected'].entries()) {
       await insertRow(server, 'provider_documents', {
         provider_id: p.id,
         verification_status: status,
         name: 'Licence',
         file_name: 'licence.pdf',
-        storage_path: `${p.id}/licence.pdf`,
+        storage_path: `${p.id}/licence-${n}.pdf`,
       });
     }
     for (const [status, requirement] of [
