@@ -149,4 +149,13 @@ describe('who reads the list', () => {
     expect((await issueRow(issue)).status).toBe('open');
     expect(await sql("select id from public.issues where title = 'forged'")).toEqual([]);
   });
+
+  it('nothing reaches a tenant through a profile embed', async () => {
+    await givenIssue({ reported_by: callers.tenant.id, assigned_to: callers.admin.id });
+    const read = (c: BackendClient) => c.from('profiles').select('id, issues!reported_by(id)').eq('id', callers.tenant.id);
+    expect((await read(callers.admin.client)).data).toEqual([
+      { id: callers.tenant.id, issues: expect.arrayContaining([expect.anything()]) },
+    ]);
+    expect((await read(callers.tenant.client)).data).toEqual([{ id: callers.tenant.id, issues: [] }]);
+  });
 });

@@ -16,24 +16,16 @@ const overview = async (client: BackendClient) => {
 };
 const account = (role: string, values: Row = {}) => insertRow(server, 'profiles', { role, full_name: `${role} account`, ...values });
 
-// The documents and compliance records may be kept by the platform or not; where they are not, a minimal form
-// of them stands in, so the overview's counting of them is tried either way.
-let keepsRecords = false;
-
+// Where the platform does not keep documents and compliance records, a minimal form of them stands in, so the
+// overview's counting of them is tried either way.
 beforeAll(async () => {
   server = await startTestServer();
   anon = createBackendClient({ url: server.url });
   callers = await givenActCallers(server);
-  const [existing] = await sql<{ docs: string | null; items: string | null }>(
-    "select to_regclass('public.provider_documents')::text as docs, to_regclass('public.compliance_items')::text as items",
-  );
-  keepsRecords = existing.docs !== null && existing.items !== null;
-  if (!keepsRecords) {
-    await sql(`create table if not exists public.provider_documents (id uuid primary key default gen_random_uuid(), provider_id uuid,
-                 verification_status text)`);
-    await sql(`create table if not exists public.compliance_items (id uuid primary key default gen_random_uuid(), provider_id uuid,
-                 status text, requirement text)`);
-  }
+  await sql(`create table if not exists public.provider_documents (id uuid primary key default gen_random_uuid(), provider_id uuid,
+               verification_status text, name text, file_name text, storage_path text)`);
+  await sql(`create table if not exists public.compliance_items (id uuid primary key default gen_random_uuid(), provider_id uuid,
+               status text, requirement text, title text)`);
 });
 afterAll(async () => {
   await server?.close();
@@ -104,12 +96,14 @@ describe('the rows', () => {
 
   it('counts approved and pending documents and the mandatory compliance items done', async () => {
     const p = await account('service-provider');
-    if (keepsRecords) {
-      expect((await overview(callers.admin.client)).rows.find((r) => r.id === p.id)).toMatchObject({ docsApproved: 0, mandatoryTotal: 0 });
-      return;
-    }
-    for (const status of ['approved', 'approved', 'pending', 'rejected']) {
-      await insertRow(server, 'provider_documents', { provider_id: p.id, verification_status: status });
+    for (const [n, status] of ['approved', 'approved', 'pending', 'rejected'].entries()) {
+      await insertRow(server, 'provider_documents', {
+        provider_id: p.id,
+        verification_status: status,
+        name: 'Licence',
+        file_name: 'licence.pdf',
+        storage_path: `${p.id}/licence-${n}.pdf`,
+      });
     }
     for (const [status, requirement] of [
       ['signed', 'mandatory'],
@@ -117,7 +111,7 @@ describe('the rows', () => {
       ['pending', 'mandatory'],
       ['signed', 'optional'],
     ]) {
-      await insertRow(server, 'compliance_items', { provider_id: p.id, status, requirement });
+      await insertRow(server, 'compliance_items', { provider_id: p.id, status, requirement, title: 'Code of conduct' });
     }
     const row = (await overview(callers.admin.client)).rows.find((r) => r.id === p.id);
     expect(row).toMatchObject({ docsApproved: 2, docsPending: 1, mandatoryDone: 2, mandatoryTotal: 3 });

@@ -156,4 +156,11 @@ describe('counting and deleting', () => {
     expect((await reportRow(report.id)).views).toBe(0);
     expect(await sql("select id from public.reports where title = 'forged'")).toEqual([]);
   });
+
+  it('nothing reaches another account through a profile embed', async () => {
+    await givenReport({ generated_by: callers.tenant.id });
+    const read = (c: BackendClient) => c.from('profiles').select('id, reports!generated_by(id)').eq('id', callers.tenant.id);
+    expect((await read(callers.admin.client)).data).toEqual([{ id: callers.tenant.id, reports: [expect.anything()] }]);
+    expect((await read(callers.tenant.client)).data).toEqual([{ id: callers.tenant.id, reports: [] }]);
+  });
 });
