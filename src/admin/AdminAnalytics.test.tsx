@@ -93,6 +93,10 @@ describe('the figures', () => {
     ]);
     expect(screen.getAllByTestId('analytics-day')).toHaveLength(8);
     expect(screen.getAllByTestId('analytics-day').at(-2)?.textContent).toMatch(/: Users 1, Listings 20$/);
+    // The insights name only what was counted: no state or segment the platform does not rank.
+    const insights = screen.getByRole('heading', { name: '💡 Quick Insights' }).parentElement as HTMLElement;
+    expect(insights).toHaveTextContent('Attention Needed: 5 verification requests pending');
+    expect(insights).not.toHaveTextContent(/Lagos|grew by/);
   });
 
   it('a longer range asks the server once, however many days it spans', async () => {

@@ -260,13 +260,7 @@ export function AdminAnalytics() {
           <h2 className="h5 mb-3">💡 Quick Insights</h2>
           <ul className="list-unstyled mb-0">
             <li>
-              <strong>Top Performing:</strong> Lagos state leads with {Math.round(0.4 * f.overview.totalListings)} listings
-            </li>
-            <li>
               <strong>Attention Needed:</strong> {f.platformHealth.pendingVerifications} verification requests pending
-            </li>
-            <li>
-              <strong>Growth Opportunity:</strong> Estate firms segment grew by 25% this period
             </li>
             <li>
               <strong>Success Metric:</strong> User satisfaction score: {f.platformHealth.satisfactionScore}
