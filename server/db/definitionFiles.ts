@@ -96,4 +96,6 @@ export const definitionFiles: readonly string[] = [
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
   'services/marketplace.sql',
+  'services/serviceDetails.sql',
+  'services/reviews.sql',
 ];

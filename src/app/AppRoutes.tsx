@@ -30,6 +30,7 @@ const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx'), 'MarketplacePage');
+const ServiceDetailsPage = lazyPage(() => import('../services/ServiceDetailsPage.tsx'), 'ServiceDetailsPage');
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
@@ -254,6 +255,15 @@ export function AppRoutes() {
               </WithLoading>
             }
           />
+          <Route
+            path="/services/:id"
+            element={
+              <WithLoading message="Loading..">
+                <ServiceDetailsPage />
+              </WithLoading>
+            }
+          />
+          <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
           <Route
             path="/marketplace"
             element={
