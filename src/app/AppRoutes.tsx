@@ -31,6 +31,8 @@ const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx'), 'MarketplacePage');
 const ServiceDetailsPage = lazyPage(() => import('../services/ServiceDetailsPage.tsx'), 'ServiceDetailsPage');
+const ProviderReviews = lazyPage(() => import('../services/ProviderReviews.tsx'), 'ProviderReviews');
+const WriteReview = lazyPage(() => import('../services/WriteReview.tsx'), 'WriteReview');
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
@@ -264,6 +266,22 @@ export function AppRoutes() {
             }
           />
           <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
+          <Route
+            path="/provider/:providerId/reviews"
+            element={
+              <WithLoading message="Loading..">
+                <ProviderReviews />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/write-review/:providerId"
+            element={
+              <WithLoading message="Loading..">
+                <WriteReview />
+              </WithLoading>
+            }
+          />
           <Route
             path="/marketplace"
             element={
