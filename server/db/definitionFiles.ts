@@ -121,4 +121,6 @@ export const definitionFiles: readonly string[] = [
   'superadmin/globalControl.sql',
   'admin/adminProviderOverview.sql',
   'provider/providerVerification.sql',
+  'services/serviceDetails.sql',
+  'services/reviews.sql',
 ];

@@ -30,6 +30,9 @@ const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
 const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx'), 'MarketplacePage');
+const ServiceDetailsPage = lazyPage(() => import('../services/ServiceDetailsPage.tsx'), 'ServiceDetailsPage');
+const ProviderReviews = lazyPage(() => import('../services/ProviderReviews.tsx'), 'ProviderReviews');
+const WriteReview = lazyPage(() => import('../services/WriteReview.tsx'), 'WriteReview');
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
@@ -276,6 +279,31 @@ export function AppRoutes() {
             element={
               <WithLoading message="Loading Services..">
                 <MarketplacePage />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/services/:id"
+            element={
+              <WithLoading message="Loading..">
+                <ServiceDetailsPage />
+              </WithLoading>
+            }
+          />
+          <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
+          <Route
+            path="/provider/:providerId/reviews"
+            element={
+              <WithLoading message="Loading..">
+                <ProviderReviews />
+              </WithLoading>
+            }
+          />
+          <Route
+            path="/write-review/:providerId"
+            element={
+              <WithLoading message="Loading..">
+                <WriteReview />
               </WithLoading>
             }
           />

@@ -54,7 +54,7 @@ function hostPageItems(): MarketplaceItem[] | null {
 /** The public services marketplace: estate firms, their services and providers' services, searched and contacted. */
 export function MarketplacePage() {
   const navigate = useNavigate();
-  const { user } = useAuth();
+  const { user, loading: restoringSession } = useAuth();
   const { registerRefresh } = useRefresh();
   const { location, loading: locating, requestLocation } = useUserLocation();
 
@@ -119,6 +119,8 @@ export function MarketplacePage() {
   };
 
   const contact = async (item: MarketplaceItem) => {
+    // While the session is still being restored, who is asking is not known yet.
+    if (restoringSession) return;
     if (!user) {
       navigate('/login');
       return;

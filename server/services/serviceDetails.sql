@@ -1,0 +1,67 @@
+-- One marketplace entry in full, for its public details page: an estate firm's service, an estate firm, or a service
+-- provider's business. Only what the page shows is answered (the contact lines included), and only for entries the
+-- marketplace may show: an active service of a listed firm, a principal firm, a listed provider. The owner (and
+-- the firm's members, and admins) also see their own entry while it is not listed. contactUserId is the account
+-- a "Send Message" opens the chat with. A "service" id (a provider's services row, as "/services/<id>" carries it)
+-- opens the business of the provider who offers it.
+create or replace function public.service_details(p_type text, p_id uuid) returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  s public.estate_services;
+  e public.estate_firm_profiles;
+  sp public.service_providers;
+  owner public.profiles;
+begin
+  if p_type = 'estate-service' then
+    select * into s from public.estate_services where id = p_id;
+    if not found
+       or not coalesce((s.status = 'active' and app.estate_firm_listed(s.estate_firm_id))
+                       or app.is_firm_member(s.estate_firm_id) or app.is_admin(), false) then
+      raise exception 'Item not found' using errcode = 'P0002';
+    end if;
+    select * into e from public.estate_firm_profiles where id = s.estate_firm_id;
+    return jsonb_build_object(
+      'kind', p_type, 'id', s.id, 'title', s.title, 'description', s.description, 'image', s.images[1],
+      'priceModel', s.price_model, 'price', s.price, 'hourlyRate', s.hourly_rate, 'percentage', s.percentage,
+      'location', s.location, 'duration', s.duration, 'features', to_jsonb(s.features),
+      'benefits', to_jsonb(s.benefits), 'requirements', to_jsonb(s.requirements),
+      'firm', case when e.id is not null then jsonb_build_object(
+                'id', e.id, 'firmName', e.firm_name, 'verified', e.verification_status = 'verified', 'logoUrl', e.logo_url) end,
+      'contact', jsonb_build_object('phone', e.contact_phone, 'email', e.contact_email, 'website', e.website),
+      'contactUserId', e.user_id);
+  elsif p_type = 'estate-firm' then
+    select * into e from public.estate_firm_profiles
+     where id = p_id and parent_estate_firm_id is null and not coalesce(is_staff_account, false);
+    if not found then
+      raise exception 'Item not found' using errcode = 'P0002';
+    end if;
+    return jsonb_build_object(
+      'kind', p_type, 'id', e.id, 'firmName', e.firm_name, 'verified', e.verification_status = 'verified',
+      'description', e.description, 'address', e.address,
+      'contact', jsonb_build_object('phone', e.contact_phone, 'email', e.contact_email, 'website', e.website),
+      'contactUserId', e.user_id);
+  elsif p_type in ('service-provider', 'service') then
+    if p_type = 'service' then
+      select b.* into sp from public.services v join public.service_providers b on b.user_id = v.provider_id
+       where v.id = p_id and (v.status = 'published' or coalesce(v.provider_id = auth.uid(), false));
+    else
+      select * into sp from public.service_providers where id = p_id;
+    end if;
+    if not found or not (app.provider_listed(sp.user_id) or coalesce(sp.user_id = auth.uid(), false) or app.is_admin()) then
+      raise exception 'Item not found' using errcode = 'P0002';
+    end if;
+    select * into owner from public.profiles where id = sp.user_id;
+    return jsonb_build_object(
+      'kind', 'service-provider', 'id', sp.id, 'businessName', sp.business_name, 'ownerName', owner.full_name,
+      'verified', sp.verification_status = 'verified', 'description', sp.description, 'location', sp.location,
+      'image', sp.images[1], 'priceLow', sp.price_range_low, 'priceHigh', sp.price_range_high,
+      'services', to_jsonb(sp.services),
+      'contact', jsonb_build_object('phone', owner.phone, 'email', owner.email),
+      'contactUserId', sp.user_id);
+  end if;
+  raise exception 'Invalid item type' using errcode = '22023';
+end
+$$;
+revoke all on function public.service_details(text, uuid) from public;
+grant execute on function public.service_details(text, uuid) to anon, authenticated;

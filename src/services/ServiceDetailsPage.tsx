@@ -1,0 +1,263 @@
+import { useEffect, useState } from 'react';
+import { Badge, Button, Card } from 'react-bootstrap';
+import { ArrowLeft, Building, CheckCircleFill, Envelope, Globe, Telephone } from 'react-bootstrap-icons';
+import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { backend } from '../backend/index.ts';
+import { messagesService } from '../conversations/messagesService.ts';
+import {
+  type EstateServiceEntry,
+  entryTitle,
+  estatePricing,
+  type ProviderEntry,
+  providerPriceRange,
+  type ServiceEntry,
+  safeWebsite,
+} from './serviceDetailsRecord.ts';
+import './ServiceDetailsPage.css';
+
+const kinds = ['estate-service', 'estate-firm', 'service-provider'];
+
+/** One marketplace entry in full (an estate service, an estate firm or a provider) with its contact card. */
+export function ServiceDetailsPage() {
+  const navigate = useNavigate();
+  const [params] = useSearchParams();
+  const { id: routeId } = useParams();
+  const { user, loading: restoringSession } = useAuth();
+  // "/services/<id>" alone carries a provider's service id; the marketplace's link carries both parameters.
+  const id = params.get('id') ?? (params.get('type') ? null : (routeId ?? null));
+  const type = params.get('type') ?? (routeId && !params.get('id') ? 'service' : null);
+
+  const [entry, setEntry] = useState<ServiceEntry | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    setEntry(null);
+    setError(null);
+    if (!id || !type) {
+      setError('Missing item information');
+      setLoading(false);
+      return;
+    }
+    if (!kinds.includes(type) && type !== 'service') {
+      setError('Invalid item type');
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    void (async () => {
+      try {
+        const { data, error: failure } = await backend.rpc<ServiceEntry>('service_details', { p_type: type, p_id: id });
+        if (failure) throw new Error(failure.message);
+        if (current) setEntry(data ?? null);
+      } catch (e) {
+        console.error('Fetch error:', e);
+        if (current) setError(e instanceof Error ? e.message : String(e));
+      } finally {
+        if (current) setLoading(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [id, type]);
+
+  const sendMessage = async () => {
+    if (!user) {
+      navigate('/login');
+      return;
+    }
+    if (!entry) {
+      window.alert('Loading provider details, please wait...');
+      return;
+    }
+    const counterpart = entry.contactUserId;
+    if (!counterpart) {
+      console.error('Provider user ID missing. Item:', entry);
+      window.alert('Provider information missing. Please try again later.');
+      return;
+    }
+    if (counterpart === user.id) {
+      window.alert('You cannot contact yourself');
+      return;
+    }
+    try {
+      const { chatId } = await messagesService.initiateProviderChat(counterpart, user.id, user.role);
+      navigate(`/dashboard/messages/chat/${chatId}`);
+    } catch (e) {
+      console.error('Error starting chat:', e);
+      window.alert(`Failed to start chat: ${(e instanceof Error && e.message) || 'Unknown error'}`);
+    }
+  };
+
+  if (loading) return <p className="container py-5">Loading...</p>;
+  if (error) return <p className="container py-5">Error: {error}</p>;
+  if (!entry) return <p className="container py-5">Item not found</p>;
+
+  return (
+    <main className="container py-4 service-details-page">
+      <Button variant="link" className="px-0 mb-3" onClick={() => navigate('/marketplace')}>
+        <ArrowLeft aria-hidden="true" /> Back to Marketplace
+      </Button>
+      <header className="mb-3">
+        <h1 className="h3">{entryTitle(entry)}</h1>
+        <ProviderLine entry={entry} />
+      </header>
+      <div className="service-details-layout">
+        <section className="service-details-main">
+          <MainSection entry={entry} />
+        </section>
+        <Card as="aside" className="service-details-contact">
+          <Card.Body>
+            <h2 className="h5">Contact Provider</h2>
+            <ContactLines entry={entry} />
+            {/* While the session is still being restored, who is asking is not known yet. */}
+            <Button variant="success" className="w-100 mt-3" disabled={!entry || restoringSession} onClick={() => void sendMessage()}>
+              Send Message
+            </Button>
+          </Card.Body>
+        </Card>
+      </div>
+    </main>
+  );
+}
+
+function ProviderLine({ entry }: { entry: ServiceEntry }) {
+  const check = <CheckCircleFill className="text-success ms-1" aria-label="Verified" />;
+  if (entry.kind === 'estate-service') {
+    if (!entry.firm) return null;
+    return (
+      <p className="text-muted mb-0">
+        <Building aria-hidden="true" /> {entry.firm.firmName}
+        {entry.firm.verified && check}
+      </p>
+    );
+  }
+  if (entry.kind === 'estate-firm') {
+    return (
+      <p className="text-muted mb-0">
+        <Building aria-hidden="true" /> {entry.firmName}
+        {entry.verified && check}
+      </p>
+    );
+  }
+  return (
+    <p className="text-muted mb-0">
+      {entry.businessName || entry.ownerName}
+      {entry.verified && check}
+    </p>
+  );
+}
+
+function Tags({ heading, items }: { heading: string; items: string[] | null }) {
+  if (!items?.length) return null;
+  return (
+    <div className="mb-3">
+      <h2 className="h6">{heading}</h2>
+      <div className="d-flex flex-wrap gap-1">
+        {items.map((t) => (
+          <Badge key={t} bg="light" text="dark">
+            {t}
+          </Badge>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function List({ heading, items }: { heading: string; items: string[] | null }) {
+  if (!items?.length) return null;
+  return (
+    <div className="mb-3">
+      <h2 className="h6">{heading}</h2>
+      <ul>
+        {items.map((t) => (
+          <li key={t}>{t}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function Field({ label, value }: { label: string; value: string | null | undefined }) {
+  return (
+    <div className="mb-3">
+      <h2 className="h6 mb-1">{label}</h2>
+      <p className="mb-0">{value}</p>
+    </div>
+  );
+}
+
+function MainSection({ entry }: { entry: ServiceEntry }) {
+  if (entry.kind === 'estate-firm') {
+    return (
+      <>
+        <p>{entry.description || 'Professional estate management firm'}</p>
+        <Field label="Location" value={entry.address || 'Nigeria'} />
+      </>
+    );
+  }
+  if (entry.kind === 'estate-service') return <EstateServiceSection entry={entry} />;
+  return <ProviderSection entry={entry} />;
+}
+
+function EstateServiceSection({ entry }: { entry: EstateServiceEntry }) {
+  return (
+    <>
+      {entry.image && <img className="service-details-image" src={entry.image} alt={entry.title || 'Service'} />}
+      <p>{entry.description}</p>
+      <Field label="Pricing" value={estatePricing(entry)} />
+      <Field label="Location" value={entry.location} />
+      {entry.duration && <Field label="Duration" value={entry.duration} />}
+      <Tags heading="Features" items={entry.features} />
+      <List heading="Benefits" items={entry.benefits} />
+      <List heading="Requirements" items={entry.requirements} />
+    </>
+  );
+}
+
+function ProviderSection({ entry }: { entry: ProviderEntry }) {
+  return (
+    <>
+      {entry.image && <img className="service-details-image" src={entry.image} alt={entry.businessName || 'Service'} />}
+      <p>{entry.description}</p>
+      <Field label="Location" value={entry.location} />
+      <Field label="Price Range" value={providerPriceRange(entry)} />
+      <Tags heading="Services" items={entry.services} />
+    </>
+  );
+}
+
+function ContactLines({ entry }: { entry: ServiceEntry }) {
+  const { phone, email } = entry.contact;
+  const website = entry.kind === 'service-provider' ? null : (entry.contact.website ?? null);
+  const link = safeWebsite(website);
+  return (
+    <ul className="list-unstyled mb-0 small">
+      {phone && (
+        <li>
+          <Telephone aria-hidden="true" /> {phone}
+        </li>
+      )}
+      {email && (
+        <li>
+          <Envelope aria-hidden="true" /> {email}
+        </li>
+      )}
+      {website && (
+        <li>
+          <Globe aria-hidden="true" />{' '}
+          {link ? (
+            <a href={link} target="_blank" rel="noopener noreferrer">
+              {website}
+            </a>
+          ) : (
+            website
+          )}
+        </li>
+      )}
+    </ul>
+  );
+}
