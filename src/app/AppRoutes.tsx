@@ -101,6 +101,7 @@ const AdminListings = lazyPage(() => import('../admin/AdminListings.tsx'), 'Admi
 const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.tsx'), 'AdminManagerReports');
 const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
+const AdminReferrals = lazyPage(() => import('../admin/AdminReferrals.tsx'), 'AdminReferrals');
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
@@ -318,6 +319,7 @@ export function AppRoutes() {
             <Route path="rental-confirmations" element={<AdminRentalConfirmations />} />
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
+            <Route path="referrals" element={<AdminReferrals />} />
             <Route path="*" />
           </Route>
 
