@@ -100,6 +100,7 @@ describe('the frame', () => {
       ['Payout', '/admin/payouts'],
       ['Ivra Suggestions', '/admin/ivra-suggestions'],
       ['Manager Reports', '/admin/manager-reports'],
+      ['Revenue', '/admin/revenue'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -26,4 +26,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/payouts', label: 'Payout', icon: Cash, badge: 'payouts' },
   { path: '/admin/ivra-suggestions', label: 'Ivra Suggestions', icon: ChatLeftText, badge: 'ivraSuggestions' },
   { path: '/admin/manager-reports', label: 'Manager Reports', icon: FileEarmarkText },
+  { path: '/admin/revenue', label: 'Revenue', icon: CurrencyDollar },
 ];

@@ -102,6 +102,7 @@ const AdminManagerReports = lazyPage(() => import('../admin/AdminManagerReports.
 const AdminPaymentProofs = lazyPage(() => import('../admin/AdminPaymentProofs.tsx'), 'AdminPaymentProofs');
 const AdminPayouts = lazyPage(() => import('../admin/AdminPayouts.tsx'), 'AdminPayouts');
 const AdminReferrals = lazyPage(() => import('../admin/AdminReferrals.tsx'), 'AdminReferrals');
+const AdminRevenue = lazyPage(() => import('../admin/AdminRevenue.tsx'), 'AdminRevenue');
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
@@ -320,6 +321,7 @@ export function AppRoutes() {
             <Route path="payment-proofs" element={<AdminPaymentProofs />} />
             <Route path="payouts" element={<AdminPayouts />} />
             <Route path="referrals" element={<AdminReferrals />} />
+            <Route path="revenue" element={<AdminRevenue />} />
             <Route path="*" />
           </Route>
 
