@@ -1,4 +1,5 @@
--- The manager's proof of a rental commission. A manager never writes a commissions row directly (only admins do);
+-- The manager's proof of a rental commission. A manager never writes a commissions row directly (admins move it
+-- through the back office's procedures);
 -- the proof goes through submit_commission_proof, which takes the manager from the session, finds the manager's
 -- own row (raising the listing's commission through the closing rule when a rented listing has none yet), and
 -- moves it to "proof_submitted" only while no admin has settled it. A verified, paid, reversed or frozen row
@@ -7,8 +8,10 @@
 -- What counts as a manager's paid money, once for every reader. A manager's share is paid when the commission is
 -- settled ("paid") or an admin recorded the transfer of the manager's share (paid_to_manager), unless a super
 -- admin reversed, froze or wrote the commission off since. The rule is a column of the row, so the pages that list
--- commissions read the server's verdict with each row, and the sums below (the withdrawal balance and check, the
--- dashboard's and the payments page's figures) add up the same rows.
+-- commissions read the server's verdict with each row, and the sums below (the dashboard's and the payments page's
+-- figures) add up the same rows. What the manager may still withdraw is the other rule, kept once in
+-- app.manager_available_balance (manager/withdrawals.sql): a share transferred straight to the manager is paid but
+-- never withdrawable, so the withdrawal check, the balance every page shows and the admin's direct payment agree.
 
 -- encodeURIComponent of one path segment, so the stored link can be checked against the uploaded object.
 create or replace function app.uri_component(t text) returns text

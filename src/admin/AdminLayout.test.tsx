@@ -111,6 +111,7 @@ describe('the frame', () => {
       ['Settings', '/admin/settings'],
       ['Providers', '/admin/provider-overview'],
       ['Service Category', '/admin/service-categories'],
+      ['Revenue', '/admin/revenue'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

@@ -54,4 +54,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/settings', label: 'Settings', icon: Gear },
   { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
   { path: '/admin/service-categories', label: 'Service Category', icon: BoxSeam },
+  { path: '/admin/revenue', label: 'Revenue', icon: CurrencyDollar },
 ];

@@ -114,6 +114,8 @@ const AdminReports = lazyPage(() => import('../admin/AdminReports.tsx'), 'AdminR
 const AdminSettings = lazyPage(() => import('../admin/AdminSettings.tsx'), 'AdminSettings');
 const AdminVerificationsPending = lazyPage(() => import('../admin/AdminVerificationsPending.tsx'), 'AdminVerificationsPending');
 const AdminUsers = lazyPage(() => import('../admin/AdminUsers.tsx'), 'AdminUsers');
+const AdminReferrals = lazyPage(() => import('../admin/AdminReferrals.tsx'), 'AdminReferrals');
+const AdminRevenue = lazyPage(() => import('../admin/AdminRevenue.tsx'), 'AdminRevenue');
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminProviderOverview = lazyPage(() => import('../admin/AdminProviderOverview.tsx'), 'AdminProviderOverview');
 const AdminServiceCategories = lazyPage(() => import('../admin/AdminServiceCategories.tsx'), 'AdminServiceCategories');
@@ -401,6 +403,8 @@ export function AppRoutes() {
             <Route path="verifications/pending" element={<AdminVerificationsPending />} />
             <Route path="provider-overview" element={<AdminProviderOverview />} />
             <Route path="service-categories" element={<AdminServiceCategories />} />
+            <Route path="referrals" element={<AdminReferrals />} />
+            <Route path="revenue" element={<AdminRevenue />} />
             <Route path="*" />
           </Route>
 

@@ -1,0 +1,98 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
+import { insertRow } from '../../test/listings.ts';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { storedRow } from '../../test/rentals.ts';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend, type Row } from '../backend/index.ts';
+import { AdminReferrals } from './AdminReferrals.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let admin: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  admin = await givenAdmin(target);
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+  await platform.sql('delete from public.referrals');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function referral(referrerName: string, referredName: string, values: Row = {}) {
+  const [referrer, referred] = await Promise.all([
+    givenUser(target, 'tenant', { full_name: referrerName }),
+    givenUser(target, 'tenant', { full_name: referredName }),
+  ]);
+  const row = await insertRow(target, 'referrals', {
+    referrer_id: referrer.id,
+    referred_id: referred.id,
+    status: 'converted',
+    paid: false,
+    converted_at: new Date().toISOString(),
+    ...values,
+  });
+  return { referrer, referred, row };
+}
+async function show() {
+  await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
+  const page = renderPage(<Route path="/admin/referrals" element={<AdminReferrals />} />, { at: '/admin/referrals' });
+  await screen.findByRole('heading', { name: /Referral Bonus Management/ });
+  return page;
+}
+
+describe('referral bonuses', () => {
+  it('lists due bonuses with their figures and filters, and pays one into the wallet', async () => {
+    const first = await referral('Ada Referrer', 'Bola Tenant', { bonus_amount: 0 });
+    await referral('Chidi Referrer', 'Dayo Tenant', {
+      bonus_amount: 8000,
+      converted_at: new Date(Date.now() - 10 * 86400_000).toISOString(),
+    });
+    await referral('Efe Referrer', 'Femi Tenant', { paid: true });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await show();
+    expect(within(screen.getByTestId('figure-pending')).getByText('2')).toBeInTheDocument();
+    expect(within(screen.getByTestId('figure-amount')).getByText('₦13,000')).toBeInTheDocument();
+    expect(screen.queryByText('Efe Referrer')).toBeNull();
+
+    await page.user.type(screen.getByPlaceholderText('Search by referrer or tenant name...'), 'dayo');
+    expect(screen.getAllByTestId('referral-row')).toHaveLength(1);
+    await page.user.clear(screen.getByPlaceholderText('Search by referrer or tenant name...'));
+    await page.user.selectOptions(screen.getByLabelText('Period'), 'Last 7 days');
+    expect(screen.getAllByTestId('referral-row')).toHaveLength(1);
+    expect(screen.getByText('Showing 1 pending referrals. Total amount to pay:', { exact: false })).toHaveTextContent('₦5,000');
+
+    await page.user.click(within(screen.getByTestId('referral-row')).getByRole('button', { name: 'Mark as Paid' }));
+    expect(confirm).toHaveBeenCalledWith('Pay ₦5,000 to Ada Referrer?');
+    await waitFor(() => expect(screen.queryByText('Ada Referrer')).toBeNull());
+    expect(alert).not.toHaveBeenCalled();
+    expect(await storedRow(target, 'referrals', first.row.id)).toMatchObject({ paid: true, paid_by: admin.id });
+    const [wallet] = await platform.sql<Row>('select balance from public.wallets where user_id = $1', [first.referrer.id]);
+    expect(Number(wallet.balance)).toBe(5000);
+  });
+
+  it('a bonus another admin paid first is not paid again, and the admin is told', async () => {
+    const { row } = await referral('Gina Referrer', 'Hassan Tenant');
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await show();
+    await screen.findByText('Gina Referrer');
+    await platform.sql('update public.referrals set paid = true where id = $1', [row.id]);
+    await page.user.click(screen.getByRole('button', { name: 'Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to process payment: This referral bonus has already been paid'));
+    expect(await screen.findByText('No pending bonuses')).toBeInTheDocument();
+  });
+});
