@@ -98,6 +98,15 @@ describe('the ledger', () => {
     expect(figure('Total Revenue')).toBe('₦1,200,000');
   });
 
+  it('follows the commissions live and removes its channel on leaving', async () => {
+    const page = await open();
+    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(1));
+    const { commission } = await givenManagerCommission(target);
+    await waitFor(() => expect(screen.getByText(rentalId(commission))).toBeInTheDocument(), { timeout: 5000 });
+    page.unmount();
+    await waitFor(() => expect(backend.getChannels()).toHaveLength(0));
+  });
+
   it('an admin who is not a super admin reads nothing: the banner shows the refusal', async () => {
     await givenManagerCommission(target);
     await open(admin);
