@@ -110,3 +110,22 @@ revoke execute on function public.super_admin_commission_ledger(), public.overri
   public.freeze_commission(uuid, text), public.reverse_commission(uuid, text) from public, anon;
 grant execute on function public.super_admin_commission_ledger(), public.override_commission_shares(uuid, numeric, numeric, numeric),
   public.freeze_commission(uuid, text), public.reverse_commission(uuid, text) to authenticated;
+
+-- A commission's rent and shares change only through the override above, so no request (an admin's table write
+-- included) rewrites them behind the ledger's check and log.
+create or replace function app.guard_commission_shares() returns trigger
+language plpgsql
+as $$
+begin
+  if app.from_request()
+     and (new.rental_amount, new.manager_share, new.referrer_share, new.platform_share, new.amount)
+         is distinct from (old.rental_amount, old.manager_share, old.referrer_share, old.platform_share, old.amount) then
+    raise exception 'permission denied: a commission''s shares are changed by a super admin''s override' using errcode = '42501';
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists commissions_shares_guard on public.commissions;
+create trigger commissions_shares_guard before update on public.commissions
+  for each row execute function app.guard_commission_shares();

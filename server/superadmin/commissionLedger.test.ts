@@ -155,6 +155,17 @@ describe('overriding the shares', () => {
   });
 });
 
+describe('writing the shares directly', () => {
+  it.each(['admin', 'superAdmin'] as const)('is refused to %s; the status stays writable to admins', async (who) => {
+    const { commission } = await givenManagerCommission(server);
+    const { error } = await callers[who].client.from('commissions').update({ manager_share: 0 }).eq('id', String(commission.id));
+    expect(error?.code).toBe('42501');
+    expect(await stored(commission.id)).toMatchObject({ manager: 30000 });
+    const status = await callers[who].client.from('commissions').update({ status: 'verified' }).eq('id', String(commission.id));
+    expect(status.error).toBeNull();
+  });
+});
+
 describe('freezing and reversing', () => {
   it.each(
     superActCases.flatMap(([who, done]) => (['freeze_commission', 'reverse_commission'] as const).map((fn) => [fn, who, done] as const)),

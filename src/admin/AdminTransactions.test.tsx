@@ -115,6 +115,26 @@ describe('the ledger on screen', () => {
     expect(lines[1]).toMatch(/^"SUB-REF-001","Payer, ""Pat""","subscription","₦10,000","completed",".+","SUB-REF-001"$/);
   });
 
+  it('pages through fifty rows at a time', async () => {
+    await platform.sql(
+      "insert into public.wallet_transactions (user_id, amount, type, status, created_at) select $1, g, 'credit', 'pending', '2024-01-01'::timestamptz - g * interval '1 minute' from generate_series(1, 40) g",
+      [ledger.payer.id],
+    );
+    try {
+      const page = await open();
+      expect(bodyRows()).toHaveLength(50);
+      const pages = () => within(screen.getByRole('navigation', { name: 'Pages' }));
+      expect(pages().getByText('Page 1 of 2')).toBeInTheDocument();
+      await page.user.click(pages().getByRole('button', { name: 'Next' }));
+      await waitFor(() => expect(bodyRows()).toHaveLength(3));
+      expect(pages().getByText('Page 2 of 2')).toBeInTheDocument();
+      expect(pages().getByRole('button', { name: 'Next' })).toBeDisabled();
+      expect(figure('Total Transactions')).toBe('53');
+    } finally {
+      await platform.sql("delete from public.wallet_transactions where created_at < '2024-01-02'");
+    }
+  });
+
   it('a caller who is not an admin sees an empty ledger', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await open(tenant);

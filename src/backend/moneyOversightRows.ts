@@ -76,3 +76,15 @@ export type TransactionLedgerPage = {
   total: number;
   stats: TransactionLedgerStats;
 };
+
+/** A user as the commission-rate search lists them; `commission_rate` null means the default applies. */
+export type RateSearchResult = {
+  id: string;
+  full_name: string | null;
+  email: string | null;
+  role: string | null;
+  commission_rate: number | null;
+};
+
+/** The platform's default commission rate, a percentage of one year's rent. */
+export type CommissionSettings = { rate: number | null; updated_at: string | null; updated_by: string | null };

@@ -66,6 +66,15 @@ describe('CommissionPreview', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
   });
 
+  it("follows the poster's own rate when one is set", () => {
+    render(<CommissionPreview price="1200000" userRole="landlord" rate={6} />);
+    expect(screen.getByText('Commission (6%):')).toBeInTheDocument();
+    expect(amount('Manager (2%)')).toBe('+₦24,000');
+    expect(amount('Referrer (1.2%)')).toBe('+₦14,400');
+    expect(amount('Kovalo (2.8%)')).toBe('+₦33,600');
+    expect(amount('Total Tenant Pays')).toBe('₦1,272,000');
+  });
+
   it('shows shares unrounded and no subtotal for one year', () => {
     render(<CommissionPreview price="999999" userRole="tenant" years={1} />);
     expect(amount('Manager (2.5%)')).toBe('+₦24,999.975');

@@ -1,5 +1,14 @@
 import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
-import { isEstateFirmRole, readAmount, readYears, rentalCommissionRates, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
+import {
+  commissionFractions,
+  commissionPercents,
+  defaultCommissionRate,
+  isEstateFirmRole,
+  readAmount,
+  readYears,
+  sumExtraFees,
+  tenantPays,
+} from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft } from './postDraft.ts';
 import './PostPropertyPage.css';
 
@@ -8,10 +17,12 @@ interface CommissionPreviewProps {
   userRole: string | undefined;
   extraFees?: ExtraFeeDraft[] | null;
   years?: number | string | null;
+  /** The poster's commission rate in percent; the default when not given. */
+  rate?: number;
 }
 
 /** The panel above every step: what the tenant will pay and what the poster will earn, as the rent is typed. */
-export function CommissionPreview({ price, userRole, extraFees, years }: CommissionPreviewProps) {
+export function CommissionPreview({ price, userRole, extraFees, years, rate = defaultCommissionRate }: CommissionPreviewProps) {
   const rent = readAmount(price);
   if (!(rent > 0)) {
     return (
@@ -24,7 +35,9 @@ export function CommissionPreview({ price, userRole, extraFees, years }: Commiss
   const estate = userRole === 'estate-firm' || isEstateFirmRole(userRole);
   const n = readYears(years);
   const fees = extraFees ?? [];
-  const commission = estate ? 0 : rent * rentalCommissionRates.total;
+  const shares = commissionFractions(rate);
+  const percents = commissionPercents(rate);
+  const commission = estate ? 0 : rent * shares.total;
   const total = tenantPays(rent, n, commission, fees);
 
   return (
@@ -45,18 +58,18 @@ export function CommissionPreview({ price, userRole, extraFees, years }: Commiss
       )}
       {!estate && (
         <div className="post-money-group">
-          <div className="small fw-semibold">Commission (7.5%):</div>
+          <div className="small fw-semibold">{`Commission (${percents.total}%):`}</div>
           <div className="post-money-row small">
-            <span>Manager (2.5%)</span>
-            <span>+{formatNairaAmount(rent * rentalCommissionRates.manager)}</span>
+            <span>{`Manager (${percents.manager}%)`}</span>
+            <span>+{formatNairaAmount(rent * shares.manager)}</span>
           </div>
           <div className="post-money-row small">
-            <span>Referrer (1.5%)</span>
-            <span>+{formatNairaAmount(rent * rentalCommissionRates.poster)}</span>
+            <span>{`Referrer (${percents.poster}%)`}</span>
+            <span>+{formatNairaAmount(rent * shares.poster)}</span>
           </div>
           <div className="post-money-row small">
-            <span>Kovalo (3.5%)</span>
-            <span>+{formatNairaAmount(rent * rentalCommissionRates.kovalo)}</span>
+            <span>{`Kovalo (${percents.kovalo}%)`}</span>
+            <span>+{formatNairaAmount(rent * shares.kovalo)}</span>
           </div>
         </div>
       )}
@@ -88,7 +101,7 @@ export function CommissionPreview({ price, userRole, extraFees, years }: Commiss
           'Estate firms pay 0% commission (subscription model). Additional fees still apply.'
         ) : (
           <>
-            <strong>You earn {formatNairaAmount(rent * rentalCommissionRates.poster)}</strong> (1.5% referral commission) when this property
+            <strong>You earn {formatNairaAmount(rent * shares.poster)}</strong> ({percents.poster}% referral commission) when this property
             rents.
           </>
         )}

@@ -102,16 +102,16 @@ export function ConfirmationStep({ formData, userRole, commission }: Confirmatio
           ) : (
             <>
               <Card.Title as="h3" className="post-section-title">
-                Commission Breakdown (7.5% Total)
+                {`Commission Breakdown (${commission.percents.total}% Total)`}
               </Card.Title>
               <Row label="Annual Rent:">{formatNairaAmount(commission.annualRent)}</Row>
-              <Row label="Total Commission (7.5%):">+ {formatNairaAmount(commission.totalCommission)}</Row>
+              <Row label={`Total Commission (${commission.percents.total}%):`}>+ {formatNairaAmount(commission.totalCommission)}</Row>
               <div className="post-money-row post-money-highlight">
-                <span>Your Poster Commission (1.5%):</span>
+                <span>{`Your Poster Commission (${commission.percents.poster}%):`}</span>
                 <span>+ {formatNairaAmount(commission.posterCommission)}</span>
               </div>
-              <Row label="Manager Commission (2.5%):">+ {formatNairaAmount(commission.managerCommission)}</Row>
-              <Row label="Kovalo Platform (3.5%):">+ {formatNairaAmount(commission.kovaloCommission)}</Row>
+              <Row label={`Manager Commission (${commission.percents.manager}%):`}>+ {formatNairaAmount(commission.managerCommission)}</Row>
+              <Row label={`Kovalo Platform (${commission.percents.kovalo}%):`}>+ {formatNairaAmount(commission.kovaloCommission)}</Row>
             </>
           )}
         </Card.Body>

@@ -342,4 +342,13 @@ describe('who sees the wizard', () => {
     expect(await screen.findByRole('heading', { name: '👤 Post Vacating Property' })).toBeInTheDocument();
     expect(screen.getByText(/Commission: 7.5% total \(You: 1.5%\)./)).toBeInTheDocument();
   });
+
+  it('shows a poster with a rate of their own the figures at that rate', async () => {
+    const user = await givenUser(platform, 'landlord', {});
+    await platform.sql('update public.profiles set commission_rate = 6 where id = $1', [user.id]);
+    await signInAs(user);
+    openWizard();
+    expect(await screen.findByText(/Commission: 6% total \(You: 1.2%\)./)).toBeInTheDocument();
+    expect(screen.getByText('Earn 1.2% commission when property gets rented')).toBeInTheDocument();
+  });
 });

@@ -11,7 +11,7 @@ import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { BasicInfoStep } from './BasicInfoStep.tsx';
 import { CommissionPreview } from './CommissionPreview.tsx';
 import { ConfirmationStep } from './ConfirmationStep.tsx';
-import { calculateRentalCommission, isEstateFirmRole } from './calculateRentalCommission.ts';
+import { calculateRentalCommission, defaultCommissionRate, isEstateFirmRole } from './calculateRentalCommission.ts';
 import type { ThumbnailMaker } from './captureVideoThumbnail.ts';
 import { LocationStep } from './LocationStep.tsx';
 import { MediaStep } from './MediaStep.tsx';
@@ -108,6 +108,8 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
   const submission = useRef(false);
   const [profileLoading, setProfileLoading] = useState(false);
   const [profile, setProfile] = useState<Row | null>(null);
+  // The rate the poster's rentals are raised at; the default until the server has said.
+  const [commissionRate, setCommissionRate] = useState(defaultCommissionRate);
   const [profileFailed, setProfileFailed] = useState(false);
   const [profileAttempt, setProfileAttempt] = useState(0);
   const [firm, setFirm] = useState<FirmPostingState>(emptyFirmState);
@@ -176,6 +178,19 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
       alive = false;
     };
   }, [userId, profileAttempt]);
+
+  // The poster's commission rate, for the figures the wizard shows.
+  useEffect(() => {
+    if (!userId) return;
+    let alive = true;
+    void backend.rpc<number | null>('my_commission_rate', {}).then(({ data, error }) => {
+      if (error) console.error('Could not read the commission rate:', error);
+      else if (alive && typeof data === 'number' && Number.isFinite(data)) setCommissionRate(data);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [userId]);
 
   // 2. A device location with a city and a state fills an empty address.
   useEffect(() => {
@@ -310,8 +325,8 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
   };
 
   const commission = useMemo(
-    () => calculateRentalCommission(formData.rent_amount, formData.user_role),
-    [formData.rent_amount, formData.user_role],
+    () => calculateRentalCommission(formData.rent_amount, formData.user_role, commissionRate),
+    [formData.rent_amount, formData.user_role, commissionRate],
   );
 
   const goForward = () => {
@@ -425,7 +440,9 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
                 : '🏠 List Your Property'}
           </h1>
           <p className="post-page-subtitle">
-            {userRole === 'estate-firm' ? `0% commission ${firmPostsLine(firm, plan)}` : 'Earn 1.5% commission when property gets rented'}
+            {userRole === 'estate-firm'
+              ? `0% commission ${firmPostsLine(firm, plan)}`
+              : `Earn ${commission.percents.poster}% commission when property gets rented`}
           </p>
         </header>
 
@@ -436,6 +453,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
           userRole={userRole}
           extraFees={formData.extra_fees ?? []}
           years={formData.payment_years ?? 1}
+          rate={commissionRate}
         />
 
         {restoreOffered && (
@@ -498,7 +516,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
           </p>
           <p className="mb-0">
             By posting, you agree to our Terms.
-            {userRole !== 'estate-firm' && ' Commission: 7.5% total (You: 1.5%).'}
+            {userRole !== 'estate-firm' && ` Commission: ${commission.percents.total}% total (You: ${commission.percents.poster}%).`}
           </p>
         </footer>
       </div>

@@ -43,6 +43,24 @@ describe('calculateRentalCommission', () => {
     }
   });
 
+  it.each<[number, Record<string, number | string>]>([
+    [6, { totalCommission: 72000, managerCommission: 24000, posterCommission: 14400, kovaloCommission: 33600 }],
+    [0, { totalCommission: 0, managerCommission: 0, posterCommission: 0, kovaloCommission: 0 }],
+    [7.5, { totalCommission: 90000, note: 'Total Commission: 7.5% (You earn 1.5% as poster)' }],
+  ])('at a rate of %s%% the shares keep the split 2.5 : 1.5 : 3.5', (rate, expected) => {
+    const result = calculateRentalCommission(1_200_000, 'landlord', rate);
+    for (const [key, value] of Object.entries(expected)) {
+      if (typeof value === 'number') expect(result[key as keyof typeof result]).toBeCloseTo(value, 6);
+      else expect(result[key as keyof typeof result]).toBe(value);
+    }
+    expect(calculateRentalCommission(1_200_000, 'estate_firm', rate).totalCommission).toBe(0);
+  });
+
+  it('names the percentages of the rate it used', () => {
+    expect(calculateRentalCommission(1_200_000, 'landlord', 6).percents).toEqual({ total: 6, manager: 2, poster: 1.2, kovalo: 2.8 });
+    expect(calculateRentalCommission(1_200_000, 'landlord').note).toBe('Total Commission: 7.5% (You earn 1.5% as poster)');
+  });
+
   it('leaves isEstateFirm unset while there is no rent', () => {
     expect(calculateRentalCommission('0', 'estate-firm').isEstateFirm).toBeUndefined();
   });

@@ -186,10 +186,10 @@ export async function submitListing(input: SubmissionInput): Promise<SubmissionO
     const agreed = dialogs.confirm(
       [
         `COMMISSION BREAKDOWN (Annual Rent: ₦${grouped(commission.annualRent)})`,
-        `Total Commission: 7.5% = ₦${grouped(commission.totalCommission)}`,
-        `• You (Poster): 1.5% = ₦${grouped(commission.posterCommission)}`,
-        `• Manager: 2.5% = ₦${grouped(commission.managerCommission)}`,
-        `• Kovalo: 3.5% = ₦${grouped(commission.kovaloCommission)}`,
+        `Total Commission: ${commission.percents.total}% = ₦${grouped(commission.totalCommission)}`,
+        `• You (Poster): ${commission.percents.poster}% = ₦${grouped(commission.posterCommission)}`,
+        `• Manager: ${commission.percents.manager}% = ₦${grouped(commission.managerCommission)}`,
+        `• Kovalo: ${commission.percents.kovalo}% = ₦${grouped(commission.kovaloCommission)}`,
         `✅ You earn ₦${grouped(commission.posterCommission)} when rented!`,
         'Agree to continue?',
       ].join('\n'),

@@ -39,6 +39,7 @@ async function open(as: GivenUser = superAdmin) {
     at: '/super-admin/payments-commission',
   });
   await screen.findByText('All Rental Transactions');
+  await waitFor(() => expect(screen.queryByText('Loading commission data...')).not.toBeInTheDocument());
   return page;
 }
 const figure = (label: string) => {
@@ -95,6 +96,15 @@ describe('the ledger', () => {
     await page.user.selectOptions(screen.getByRole('combobox', { name: 'Status' }), 'Completed');
     expect(screen.getByText(/No commission transactions yet/)).toBeInTheDocument();
     expect(figure('Total Revenue')).toBe('₦1,200,000');
+  });
+
+  it('follows the commissions live and removes its channel on leaving', async () => {
+    const page = await open();
+    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(1));
+    const { commission } = await givenManagerCommission(target);
+    await waitFor(() => expect(screen.getByText(rentalId(commission))).toBeInTheDocument(), { timeout: 5000 });
+    page.unmount();
+    await waitFor(() => expect(backend.getChannels()).toHaveLength(0));
   });
 
   it('an admin who is not a super admin reads nothing: the banner shows the refusal', async () => {
@@ -172,5 +182,54 @@ describe('acting on a row', () => {
     expect(await activity(commission)).toEqual([
       { type: 'commission_reversal', action: `Reversed transaction ${commission.id}`, details: { reason: 'Tenant never moved in' } },
     ]);
+  });
+});
+
+describe('the commission rates', () => {
+  const defaultRate = async () =>
+    Number((await platform.sql<{ rate: string }>('select rate from app.commission_settings where id = 1'))[0].rate);
+  beforeEach(async () => {
+    await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+  });
+
+  it('shows the default rate and saves a new one; a rate outside 0 to 100 is refused', async () => {
+    const { alert } = dialogs();
+    const page = await open();
+    const field = screen.getByLabelText('Default Commission Rate');
+    await waitFor(() => expect(field).toHaveValue(7.5));
+    await page.user.clear(field);
+    await page.user.type(field, '101');
+    await page.user.click(screen.getByRole('button', { name: 'Save Global Rate' }));
+    expect(alert).toHaveBeenCalledWith('Please enter a valid commission rate between 0 and 100.');
+    expect(await defaultRate()).toBe(7.5);
+    await page.user.clear(field);
+    await page.user.type(field, '6.5');
+    await page.user.click(screen.getByRole('button', { name: 'Save Global Rate' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Global default commission rate updated to 6.5%.'));
+    expect(await defaultRate()).toBe(6.5);
+  });
+
+  it('finds a user, sets their own rate of 0, then clears it back to the default', async () => {
+    const { alert } = dialogs();
+    const user = await givenUser(target, 'landlord', { full_name: 'Rate (Test), Person' });
+    const page = await open();
+    await page.user.type(screen.getByLabelText('Search by name or email'), '(test),{Enter}');
+    const results = await screen.findByTestId('rate-results');
+    const line = within(results).getByText('Rate (Test), Person').closest('button') as HTMLElement;
+    expect(line).toHaveTextContent('default');
+    await page.user.click(line);
+    expect(screen.getByText(/^Editing:/)).toHaveTextContent('Editing: Rate (Test), Person (landlord)');
+    await page.user.type(screen.getByLabelText('Custom Commission Rate (blank = use global default)'), '0');
+    await page.user.click(screen.getByRole('button', { name: 'Save User Rate' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Commission rate for this user set to 0%.'));
+    expect(line).toHaveTextContent('0%');
+    const stored = async () =>
+      (await platform.sql<Row>('select commission_rate from public.profiles where id = $1', [user.id]))[0].commission_rate;
+    expect(Number(await stored())).toBe(0);
+    await page.user.clear(screen.getByLabelText('Custom Commission Rate (blank = use global default)'));
+    await page.user.click(screen.getByRole('button', { name: 'Save User Rate' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Override cleared — user now uses the global default rate.'));
+    expect(await stored()).toBeNull();
+    expect(line).toHaveTextContent('default');
   });
 });

@@ -3,6 +3,7 @@ import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { formatNairaCurrency as naira } from '../ui/formatNairaCurrency.ts';
+import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
   buildLedgerEntry,
   computeLedgerFigures,
@@ -127,399 +128,403 @@ export function PaymentsCommissionPage() {
     window.alert('Transaction reversed.');
   };
 
-  if (loading) return <p className="p-4">Loading commission data...</p>;
-
+  // While the ledger loads the page shows only that; the rate settings stay mounted underneath, keeping their state.
   return (
-    <div className="payments-commission-page p-3 p-md-4">
-      <div className="d-flex flex-wrap justify-content-between align-items-start gap-2 mb-3">
-        <div>
-          <h1 className="h3 mb-1">Payments &amp; Commission Control</h1>
-          <p className="text-muted mb-0">Financial controls and commission overrides</p>
-        </div>
-        <Button variant="outline-primary" onClick={() => window.alert('Export coming soon')}>
-          📊 Export Financial Report
-        </Button>
-      </div>
-
-      {error && (
-        <Alert variant="warning" className="d-flex align-items-center gap-2">
-          <span aria-hidden>⚠️</span>
-          <span className="flex-grow-1">
-            <strong>Couldn't load commission data:</strong> {error}
-          </span>
-          <Button size="sm" variant="outline-dark" onClick={() => void loadCommissionLedger()}>
-            Retry
+    <>
+      {loading && <p className="p-4">Loading commission data...</p>}
+      <div className="payments-commission-page p-3 p-md-4" hidden={loading}>
+        <div className="d-flex flex-wrap justify-content-between align-items-start gap-2 mb-3">
+          <div>
+            <h1 className="h3 mb-1">Payments &amp; Commission Control</h1>
+            <p className="text-muted mb-0">Financial controls and commission overrides</p>
+          </div>
+          <Button variant="outline-primary" onClick={() => window.alert('Export coming soon')}>
+            📊 Export Financial Report
           </Button>
-        </Alert>
-      )}
-
-      <Alert variant="danger">
-        <span aria-hidden>💀 </span>
-        <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. 7.5% is mandatory for tenant &amp; landlord
-        listings. 0% for estate firms. ONLY Super Admin can change commission %.
-      </Alert>
-
-      <section className="mb-4">
-        <h2 className="h5">Commission Structure &amp; Rules</h2>
-        <Row xs={1} md={2} className="g-3">
-          <Col>
-            <Card body>
-              <h3 className="h6">Tenant/Landlord Listings</h3>
-              <div className="fw-bold text-danger">7.5% MANDATORY</div>
-              <div>
-                Manager: <strong>2.5%</strong>
-              </div>
-              <div>
-                Referrer: <strong>1.5%</strong>
-              </div>
-              <div>
-                Kovalo: <strong>3.5%</strong>
-              </div>
-              <small className="text-muted">Cannot be reduced by anyone except Super Admin</small>
-            </Card>
-          </Col>
-          <Col>
-            <Card body>
-              <h3 className="h6">Estate Firm Listings</h3>
-              <div className="fw-bold text-success">0% COMMISSION</div>
-              <div>
-                Monthly Subscription: <strong>₦10,000</strong>
-              </div>
-              <div>
-                Commission: <strong>Exempt</strong>
-              </div>
-              <small className="text-muted">Must be tagged correctly to avoid commission charges</small>
-            </Card>
-          </Col>
-        </Row>
-      </section>
-
-      <Row xs={2} md={3} xl={6} className="g-3 mb-4">
-        {(
-          [
-            ['Total Revenue', naira(figures.totalRevenue)],
-            ['Total Commission', naira(figures.totalCommission)],
-            ['Manager Share (2.5%)', naira(figures.managerCommission)],
-            ['Referrer Share (1.5%)', naira(figures.referrerCommission)],
-            ['Kovalo Share (3.5%)', naira(figures.kovaloCommission)],
-            ['Fraudulent Transactions', String(figures.fraudulentTransactions)],
-          ] as const
-        ).map(([label, value]) => (
-          <Col key={label}>
-            <Card body className="h-100" data-testid="ledger-figure">
-              <div className="small text-muted">{label}</div>
-              <div className="fs-5 fw-bold">{value}</div>
-            </Card>
-          </Col>
-        ))}
-      </Row>
-
-      <section>
-        <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-2">
-          <h2 className="h5 mb-0">All Rental Transactions</h2>
-          <Form.Select
-            aria-label="Status"
-            className="payments-commission-filter"
-            value={filter}
-            onChange={(e) => setFilter(e.target.value)}
-          >
-            {ledgerStatusFilters.map(([label, value]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </Form.Select>
         </div>
-        {shown.length === 0 && !error && (
-          <p className="text-muted">
-            No commission transactions yet. This table populates once a rental deal is closed and a row is written to the{' '}
-            <code>commissions</code> table.
-          </p>
+
+        {error && (
+          <Alert variant="warning" className="d-flex align-items-center gap-2">
+            <span aria-hidden>⚠️</span>
+            <span className="flex-grow-1">
+              <strong>Couldn't load commission data:</strong> {error}
+            </span>
+            <Button size="sm" variant="outline-dark" onClick={() => void loadCommissionLedger()}>
+              Retry
+            </Button>
+          </Alert>
         )}
-        <Table responsive hover className="align-middle">
-          <thead>
-            <tr>
-              <th>Transaction Details</th>
-              <th>Commission Breakdown</th>
-              <th>Amount</th>
-              <th>Status</th>
-              <th>Actions</th>
-            </tr>
-          </thead>
-          <tbody>
-            {shown.map((e) => {
-              const tone = statusTone(e.status);
-              const exempt = e.posterRole === 'estate-firm' || e.posterRole === 'estate_firm';
-              return (
-                <tr key={e.id} className={tone.tint ? `table-${tone.tint}` : undefined}>
-                  <td>
-                    <strong>{e.rentalId}</strong>
-                    <div className="small">Tenant: {e.tenant}</div>
-                    <div className="small">Landlord: {e.landlord}</div>
-                    <div className="small">{e.listing}</div>
-                    <div className="small text-muted">Date: {e.date}</div>
-                    <div className="small text-muted">Manager: {e.manager}</div>
-                    <div className="small text-muted">Referrer: {e.referrer}</div>
-                  </td>
-                  <td>
-                    <div>
-                      Total Commission:{' '}
-                      <span className={e.commission !== 7.5 && !exempt ? 'text-danger fw-bold' : undefined} data-testid="ledger-percent">
-                        {e.commission}%
-                      </span>
-                    </div>
-                    {e.commission > 0 ? (
-                      <>
-                        <div className="small">Manager (2.5%): {naira(e.commissionAmounts.manager)}</div>
-                        <div className="small">Referrer (1.5%): {naira(e.commissionAmounts.referrer)}</div>
-                        <div className="small">Kovalo (3.5%): {naira(e.commissionAmounts.kovalo)}</div>
-                      </>
-                    ) : (
-                      <div className="small text-success">
-                        Estate Firm Listing <strong>Commission Exempt</strong>
+
+        <Alert variant="danger">
+          <span aria-hidden>💀 </span>
+          <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. 7.5% is mandatory for tenant &amp; landlord
+          listings. 0% for estate firms. ONLY Super Admin can change commission %.
+        </Alert>
+
+        <section className="mb-4">
+          <h2 className="h5">Commission Structure &amp; Rules</h2>
+          <Row xs={1} md={2} className="g-3">
+            <Col>
+              <Card body>
+                <h3 className="h6">Tenant/Landlord Listings</h3>
+                <div className="fw-bold text-danger">7.5% MANDATORY</div>
+                <div>
+                  Manager: <strong>2.5%</strong>
+                </div>
+                <div>
+                  Referrer: <strong>1.5%</strong>
+                </div>
+                <div>
+                  Kovalo: <strong>3.5%</strong>
+                </div>
+                <small className="text-muted">Cannot be reduced by anyone except Super Admin</small>
+              </Card>
+            </Col>
+            <Col>
+              <Card body>
+                <h3 className="h6">Estate Firm Listings</h3>
+                <div className="fw-bold text-success">0% COMMISSION</div>
+                <div>
+                  Monthly Subscription: <strong>₦10,000</strong>
+                </div>
+                <div>
+                  Commission: <strong>Exempt</strong>
+                </div>
+                <small className="text-muted">Must be tagged correctly to avoid commission charges</small>
+              </Card>
+            </Col>
+          </Row>
+        </section>
+
+        <CommissionRateSettings />
+
+        <Row xs={2} md={3} xl={6} className="g-3 mb-4">
+          {(
+            [
+              ['Total Revenue', naira(figures.totalRevenue)],
+              ['Total Commission', naira(figures.totalCommission)],
+              ['Manager Share (2.5%)', naira(figures.managerCommission)],
+              ['Referrer Share (1.5%)', naira(figures.referrerCommission)],
+              ['Kovalo Share (3.5%)', naira(figures.kovaloCommission)],
+              ['Fraudulent Transactions', String(figures.fraudulentTransactions)],
+            ] as const
+          ).map(([label, value]) => (
+            <Col key={label}>
+              <Card body className="h-100" data-testid="ledger-figure">
+                <div className="small text-muted">{label}</div>
+                <div className="fs-5 fw-bold">{value}</div>
+              </Card>
+            </Col>
+          ))}
+        </Row>
+
+        <section>
+          <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-2">
+            <h2 className="h5 mb-0">All Rental Transactions</h2>
+            <Form.Select
+              aria-label="Status"
+              className="payments-commission-filter"
+              value={filter}
+              onChange={(e) => setFilter(e.target.value)}
+            >
+              {ledgerStatusFilters.map(([label, value]) => (
+                <option key={value} value={value}>
+                  {label}
+                </option>
+              ))}
+            </Form.Select>
+          </div>
+          {shown.length === 0 && !error && (
+            <p className="text-muted">
+              No commission transactions yet. This table populates once a rental deal is closed and a row is written to the{' '}
+              <code>commissions</code> table.
+            </p>
+          )}
+          <Table responsive hover className="align-middle">
+            <thead>
+              <tr>
+                <th>Transaction Details</th>
+                <th>Commission Breakdown</th>
+                <th>Amount</th>
+                <th>Status</th>
+                <th>Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((e) => {
+                const tone = statusTone(e.status);
+                const exempt = e.posterRole === 'estate-firm' || e.posterRole === 'estate_firm';
+                return (
+                  <tr key={e.id} className={tone.tint ? `table-${tone.tint}` : undefined}>
+                    <td>
+                      <strong>{e.rentalId}</strong>
+                      <div className="small">Tenant: {e.tenant}</div>
+                      <div className="small">Landlord: {e.landlord}</div>
+                      <div className="small">{e.listing}</div>
+                      <div className="small text-muted">Date: {e.date}</div>
+                      <div className="small text-muted">Manager: {e.manager}</div>
+                      <div className="small text-muted">Referrer: {e.referrer}</div>
+                    </td>
+                    <td>
+                      <div>
+                        Total Commission:{' '}
+                        <span className={e.commission !== 7.5 && !exempt ? 'text-danger fw-bold' : undefined} data-testid="ledger-percent">
+                          {e.commission}%
+                        </span>
                       </div>
-                    )}
-                  </td>
-                  <td>
-                    <div>{naira(e.amount)}</div>
-                    {e.commission > 0 && <div className="small text-muted">Commission: {naira(commissionOf(e))}</div>}
-                  </td>
-                  <td>
-                    <Badge bg={tone.badge}>{e.status.toUpperCase()}</Badge>
-                  </td>
-                  <td className="text-nowrap">
-                    <Button size="sm" variant="link" title="View Details" aria-label="View Details" onClick={() => openDialog(e, null)}>
-                      👁️
-                    </Button>
-                    <Button
-                      size="sm"
-                      variant="link"
-                      title="Override Commission"
-                      aria-label="Override Commission"
-                      disabled={e.commission === 0}
-                      onClick={() => openDialog(e, 'override')}
-                    >
-                      ⚡
-                    </Button>
-                    <Button
-                      size="sm"
-                      variant="link"
-                      title="Freeze Payment"
-                      aria-label="Freeze Payment"
-                      onClick={() => openDialog(e, 'freeze')}
-                    >
-                      ❄️
-                    </Button>
-                    <Button
-                      size="sm"
-                      variant="link"
-                      title="Reverse Transaction"
-                      aria-label="Reverse Transaction"
-                      onClick={() => openDialog(e, 'reversal')}
-                    >
-                      ↩️
-                    </Button>
-                  </td>
-                </tr>
-              );
-            })}
-          </tbody>
-        </Table>
-      </section>
+                      {e.commission > 0 ? (
+                        <>
+                          <div className="small">Manager (2.5%): {naira(e.commissionAmounts.manager)}</div>
+                          <div className="small">Referrer (1.5%): {naira(e.commissionAmounts.referrer)}</div>
+                          <div className="small">Kovalo (3.5%): {naira(e.commissionAmounts.kovalo)}</div>
+                        </>
+                      ) : (
+                        <div className="small text-success">
+                          Estate Firm Listing <strong>Commission Exempt</strong>
+                        </div>
+                      )}
+                    </td>
+                    <td>
+                      <div>{naira(e.amount)}</div>
+                      {e.commission > 0 && <div className="small text-muted">Commission: {naira(commissionOf(e))}</div>}
+                    </td>
+                    <td>
+                      <Badge bg={tone.badge}>{e.status.toUpperCase()}</Badge>
+                    </td>
+                    <td className="text-nowrap">
+                      <Button size="sm" variant="link" title="View Details" aria-label="View Details" onClick={() => openDialog(e, null)}>
+                        👁️
+                      </Button>
+                      <Button
+                        size="sm"
+                        variant="link"
+                        title="Override Commission"
+                        aria-label="Override Commission"
+                        disabled={e.commission === 0}
+                        onClick={() => openDialog(e, 'override')}
+                      >
+                        ⚡
+                      </Button>
+                      <Button
+                        size="sm"
+                        variant="link"
+                        title="Freeze Payment"
+                        aria-label="Freeze Payment"
+                        onClick={() => openDialog(e, 'freeze')}
+                      >
+                        ❄️
+                      </Button>
+                      <Button
+                        size="sm"
+                        variant="link"
+                        title="Reverse Transaction"
+                        aria-label="Reverse Transaction"
+                        onClick={() => openDialog(e, 'reversal')}
+                      >
+                        ↩️
+                      </Button>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </Table>
+        </section>
 
-      {selected && (
-        <>
-          <Modal show={dialog === null} onHide={() => setSelected(null)} size="lg">
-            <Modal.Header closeButton closeLabel="×">
-              <Modal.Title>Transaction Details</Modal.Title>
-            </Modal.Header>
-            <Modal.Body>
-              <h3 className="h6">Transaction Information</h3>
-              <div>Transaction ID: {selected.rentalId}</div>
-              <div>
-                Status: <Badge bg={statusTone(selected.status).badge}>{selected.status}</Badge>
-              </div>
-              <div>Date: {selected.date}</div>
-              <div>Total Amount: {naira(selected.amount)}</div>
-              <div>Commission Rate: {selected.commission}%</div>
-              <div>Listing: {selected.listing}</div>
-              <h3 className="h6 mt-3">Parties Involved</h3>
-              <Row xs={2} md={4} className="g-2">
+        {selected && (
+          <>
+            <Modal show={dialog === null} onHide={() => setSelected(null)} size="lg">
+              <Modal.Header closeButton closeLabel="×">
+                <Modal.Title>Transaction Details</Modal.Title>
+              </Modal.Header>
+              <Modal.Body>
+                <h3 className="h6">Transaction Information</h3>
+                <div>Transaction ID: {selected.rentalId}</div>
+                <div>
+                  Status: <Badge bg={statusTone(selected.status).badge}>{selected.status}</Badge>
+                </div>
+                <div>Date: {selected.date}</div>
+                <div>Total Amount: {naira(selected.amount)}</div>
+                <div>Commission Rate: {selected.commission}%</div>
+                <div>Listing: {selected.listing}</div>
+                <h3 className="h6 mt-3">Parties Involved</h3>
+                <Row xs={2} md={4} className="g-2">
+                  {(
+                    [
+                      ['Tenant', selected.tenant],
+                      ['Landlord/Firm', selected.landlord],
+                      ['Manager', selected.manager],
+                      ['Referrer', selected.referrer],
+                    ] as const
+                  ).map(([label, name]) => (
+                    <Col key={label}>
+                      <Card body>
+                        <div className="small text-muted">{label}</div>
+                        <div>{name}</div>
+                      </Card>
+                    </Col>
+                  ))}
+                </Row>
+                <h3 className="h6 mt-3">Commission Breakdown</h3>
+                <Row xs={2} md={4} className="g-2">
+                  {(
+                    [
+                      ['Manager', selected.breakdown.manager, selected.commissionAmounts.manager],
+                      ['Referrer', selected.breakdown.referrer, selected.commissionAmounts.referrer],
+                      ['Kovalo', selected.breakdown.kovalo, selected.commissionAmounts.kovalo],
+                      ['Total Commission', selected.commission, commissionOf(selected)],
+                    ] as const
+                  ).map(([label, percent, amount]) => (
+                    <Col key={label}>
+                      <Card body>
+                        <div className="small text-muted">{label}</div>
+                        <div>{percent}%</div>
+                        <div>{naira(amount)}</div>
+                      </Card>
+                    </Col>
+                  ))}
+                </Row>
+              </Modal.Body>
+              <Modal.Footer>
+                <Button variant="secondary" onClick={() => setSelected(null)}>
+                  Close
+                </Button>
+                <Button variant="warning" disabled={selected.commission === 0} onClick={() => openDialog(selected, 'override')}>
+                  Override Commission
+                </Button>
+              </Modal.Footer>
+            </Modal>
+
+            <Modal show={dialog === 'override'} onHide={closeDialog}>
+              <Modal.Header closeButton closeLabel="×" className="bg-warning-subtle">
+                <Modal.Title>Override Commission Distribution</Modal.Title>
+              </Modal.Header>
+              <Modal.Body>
+                <p>
+                  You are overriding the commission for <strong>{selected.rentalId}</strong>. Total amount:{' '}
+                  <strong>{naira(selected.amount)}</strong>
+                </p>
+                <Alert variant="warning" className="small">
+                  <strong>NOTE:</strong> This action is logged and cannot be performed by regular admins.
+                </Alert>
                 {(
                   [
-                    ['Tenant', selected.tenant],
-                    ['Landlord/Firm', selected.landlord],
-                    ['Manager', selected.manager],
-                    ['Referrer', selected.referrer],
+                    ['total', 'Total Commission %'],
+                    ['manager', 'Manager Share (%)'],
+                    ['referrer', 'Referrer Share (%)'],
+                    ['kovalo', 'Kovalo Share (%)'],
                   ] as const
-                ).map(([label, name]) => (
-                  <Col key={label}>
-                    <Card body>
-                      <div className="small text-muted">{label}</div>
-                      <div>{name}</div>
-                    </Card>
-                  </Col>
+                ).map(([key, label]) => (
+                  <Form.Group key={key} className="mb-2" controlId={`override-${key}`}>
+                    <Form.Label>{label}</Form.Label>
+                    <Form.Control
+                      type="number"
+                      min={0}
+                      max={100}
+                      step={0.1}
+                      value={typed[key]}
+                      onChange={(ev) => setTyped((t) => ({ ...t, [key]: ev.target.value }))}
+                    />
+                  </Form.Group>
                 ))}
-              </Row>
-              <h3 className="h6 mt-3">Commission Breakdown</h3>
-              <Row xs={2} md={4} className="g-2">
-                {(
-                  [
-                    ['Manager', selected.breakdown.manager, selected.commissionAmounts.manager],
-                    ['Referrer', selected.breakdown.referrer, selected.commissionAmounts.referrer],
-                    ['Kovalo', selected.breakdown.kovalo, selected.commissionAmounts.kovalo],
-                    ['Total Commission', selected.commission, commissionOf(selected)],
-                  ] as const
-                ).map(([label, percent, amount]) => (
-                  <Col key={label}>
-                    <Card body>
-                      <div className="small text-muted">{label}</div>
-                      <div>{percent}%</div>
-                      <div>{naira(amount)}</div>
-                    </Card>
-                  </Col>
-                ))}
-              </Row>
-            </Modal.Body>
-            <Modal.Footer>
-              <Button variant="secondary" onClick={() => setSelected(null)}>
-                Close
-              </Button>
-              <Button variant="warning" disabled={selected.commission === 0} onClick={() => openDialog(selected, 'override')}>
-                Override Commission
-              </Button>
-            </Modal.Footer>
-          </Modal>
+                <div className="small">
+                  <strong>Calculated Amounts:</strong>
+                  <div>Manager: {naira((selected.amount * selected.breakdown.manager) / 100)}</div>
+                  <div>Referrer: {naira((selected.amount * selected.breakdown.referrer) / 100)}</div>
+                  <div>Kovalo: {naira((selected.amount * selected.breakdown.kovalo) / 100)}</div>
+                  <div>Total Commission: {naira(commissionOf(selected))}</div>
+                </div>
+              </Modal.Body>
+              <Modal.Footer>
+                <Button variant="secondary" onClick={closeDialog}>
+                  Cancel
+                </Button>
+                <Button variant="warning" onClick={() => void overrideCommissionShares(selected)}>
+                  Apply Override
+                </Button>
+              </Modal.Footer>
+            </Modal>
 
-          <Modal show={dialog === 'override'} onHide={closeDialog}>
-            <Modal.Header closeButton closeLabel="×" className="bg-warning-subtle">
-              <Modal.Title>Override Commission Distribution</Modal.Title>
-            </Modal.Header>
-            <Modal.Body>
-              <p>
-                You are overriding the commission for <strong>{selected.rentalId}</strong>. Total amount:{' '}
-                <strong>{naira(selected.amount)}</strong>
-              </p>
-              <Alert variant="warning" className="small">
-                <strong>NOTE:</strong> This action is logged and cannot be performed by regular admins.
-              </Alert>
-              {(
-                [
-                  ['total', 'Total Commission %'],
-                  ['manager', 'Manager Share (%)'],
-                  ['referrer', 'Referrer Share (%)'],
-                  ['kovalo', 'Kovalo Share (%)'],
-                ] as const
-              ).map(([key, label]) => (
-                <Form.Group key={key} className="mb-2" controlId={`override-${key}`}>
-                  <Form.Label>{label}</Form.Label>
+            <Modal show={dialog === 'freeze'} onHide={closeDialog}>
+              <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
+                <Modal.Title>Freeze Payment Confirmation</Modal.Title>
+              </Modal.Header>
+              <Modal.Body>
+                <p>
+                  <strong>Freeze Payment: </strong>
+                  {selected.rentalId}
+                </p>
+                <p>
+                  Freezing this payment will prevent any further actions on this transaction. Commission payments will be halted until
+                  unfrozen.
+                </p>
+                <div>Amount: {naira(selected.amount)}</div>
+                <div>
+                  Parties: {selected.tenant} ↔ {selected.landlord}
+                </div>
+                <Form.Group className="mt-2" controlId="freeze-reason">
+                  <Form.Label>Reason for freezing:</Form.Label>
                   <Form.Control
-                    type="number"
-                    min={0}
-                    max={100}
-                    step={0.1}
-                    value={typed[key]}
-                    onChange={(ev) => setTyped((t) => ({ ...t, [key]: ev.target.value }))}
+                    as="textarea"
+                    rows={3}
+                    placeholder="Enter reason for freezing this payment..."
+                    value={freezeReason}
+                    onChange={(ev) => setFreezeReason(ev.target.value)}
                   />
                 </Form.Group>
-              ))}
-              <div className="small">
-                <strong>Calculated Amounts:</strong>
-                <div>Manager: {naira((selected.amount * selected.breakdown.manager) / 100)}</div>
-                <div>Referrer: {naira((selected.amount * selected.breakdown.referrer) / 100)}</div>
-                <div>Kovalo: {naira((selected.amount * selected.breakdown.kovalo) / 100)}</div>
-                <div>Total Commission: {naira(commissionOf(selected))}</div>
-              </div>
-            </Modal.Body>
-            <Modal.Footer>
-              <Button variant="secondary" onClick={closeDialog}>
-                Cancel
-              </Button>
-              <Button variant="warning" onClick={() => void overrideCommissionShares(selected)}>
-                Apply Override
-              </Button>
-            </Modal.Footer>
-          </Modal>
+              </Modal.Body>
+              <Modal.Footer>
+                <Button variant="secondary" onClick={closeDialog}>
+                  Cancel
+                </Button>
+                <Button variant="danger" onClick={() => void freezeCommission(selected)}>
+                  Freeze Payment
+                </Button>
+              </Modal.Footer>
+            </Modal>
 
-          <Modal show={dialog === 'freeze'} onHide={closeDialog}>
-            <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
-              <Modal.Title>Freeze Payment Confirmation</Modal.Title>
-            </Modal.Header>
-            <Modal.Body>
-              <p>
-                <strong>Freeze Payment: </strong>
-                {selected.rentalId}
-              </p>
-              <p>
-                Freezing this payment will prevent any further actions on this transaction. Commission payments will be halted until
-                unfrozen.
-              </p>
-              <div>Amount: {naira(selected.amount)}</div>
-              <div>
-                Parties: {selected.tenant} ↔ {selected.landlord}
-              </div>
-              <Form.Group className="mt-2" controlId="freeze-reason">
-                <Form.Label>Reason for freezing:</Form.Label>
+            <Modal show={dialog === 'reversal'} onHide={closeDialog}>
+              <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
+                <Modal.Title>Reverse Transaction</Modal.Title>
+              </Modal.Header>
+              <Modal.Body>
+                <Alert variant="danger">
+                  <strong>CRITICAL ACTION: Transaction Reversal</strong>
+                </Alert>
+                <p>
+                  You are about to reverse transaction <strong>{selected.rentalId}</strong>. This action cannot be undone and will:
+                </p>
+                <ul className="list-unstyled">
+                  <li>❌ Mark transaction as fraudulent</li>
+                  <li>❌ Reverse all commission payments</li>
+                  <li>❌ Notify all parties involved</li>
+                  <li>❌ Update all dashboards automatically</li>
+                  <li>❌ Flag users for review</li>
+                </ul>
+                <div>Transaction Amount: {naira(selected.amount)}</div>
+                <div>Commission to be reversed: {naira(commissionOf(selected))}</div>
                 <Form.Control
                   as="textarea"
-                  rows={3}
-                  placeholder="Enter reason for freezing this payment..."
-                  value={freezeReason}
-                  onChange={(ev) => setFreezeReason(ev.target.value)}
+                  rows={4}
+                  className="mt-2"
+                  aria-label="Reason for reversal"
+                  placeholder="Detailed reason for reversal (required for audit)..."
+                  value={reversalReason}
+                  onChange={(ev) => setReversalReason(ev.target.value)}
                 />
-              </Form.Group>
-            </Modal.Body>
-            <Modal.Footer>
-              <Button variant="secondary" onClick={closeDialog}>
-                Cancel
-              </Button>
-              <Button variant="danger" onClick={() => void freezeCommission(selected)}>
-                Freeze Payment
-              </Button>
-            </Modal.Footer>
-          </Modal>
-
-          <Modal show={dialog === 'reversal'} onHide={closeDialog}>
-            <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
-              <Modal.Title>Reverse Transaction</Modal.Title>
-            </Modal.Header>
-            <Modal.Body>
-              <Alert variant="danger">
-                <strong>CRITICAL ACTION: Transaction Reversal</strong>
-              </Alert>
-              <p>
-                You are about to reverse transaction <strong>{selected.rentalId}</strong>. This action cannot be undone and will:
-              </p>
-              <ul className="list-unstyled">
-                <li>❌ Mark transaction as fraudulent</li>
-                <li>❌ Reverse all commission payments</li>
-                <li>❌ Notify all parties involved</li>
-                <li>❌ Update all dashboards automatically</li>
-                <li>❌ Flag users for review</li>
-              </ul>
-              <div>Transaction Amount: {naira(selected.amount)}</div>
-              <div>Commission to be reversed: {naira(commissionOf(selected))}</div>
-              <Form.Control
-                as="textarea"
-                rows={4}
-                className="mt-2"
-                aria-label="Reason for reversal"
-                placeholder="Detailed reason for reversal (required for audit)..."
-                value={reversalReason}
-                onChange={(ev) => setReversalReason(ev.target.value)}
-              />
-            </Modal.Body>
-            <Modal.Footer>
-              <Button variant="secondary" onClick={closeDialog}>
-                Cancel
-              </Button>
-              <Button variant="danger" onClick={() => void reverseCommission(selected)}>
-                Confirm Reversal
-              </Button>
-            </Modal.Footer>
-          </Modal>
-        </>
-      )}
-    </div>
+              </Modal.Body>
+              <Modal.Footer>
+                <Button variant="secondary" onClick={closeDialog}>
+                  Cancel
+                </Button>
+                <Button variant="danger" onClick={() => void reverseCommission(selected)}>
+                  Confirm Reversal
+                </Button>
+              </Modal.Footer>
+            </Modal>
+          </>
+        )}
+      </div>
+    </>
   );
 }
