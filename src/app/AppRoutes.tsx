@@ -158,6 +158,7 @@ const CommandCenterPage = lazyPage(() => import('../superadmin/CommandCenterPage
 const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPage.tsx'), 'ChatsOversightPage');
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
+const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPage.tsx'), 'GlobalManagersPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -486,6 +487,7 @@ export function AppRoutes() {
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="global-listings" element={<GlobalListingsPage />} />
+            <Route path="global-managers" element={<GlobalManagersPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />

@@ -58,6 +58,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['🏠GLOBAL LISTINGS', '/super-admin/global-listings'],
+      ['👨‍💼GLOBAL MANAGERS', '/super-admin/global-managers'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
@@ -95,6 +96,7 @@ describe('the console shell', () => {
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
       ['🏠', 'GLOBAL LISTINGS'],
+      ['👨‍💼', 'GLOBAL MANAGERS'],
       ['💬', 'CHATS OVERSIGHT'],
       ['📈', 'WEBSITE STATS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],

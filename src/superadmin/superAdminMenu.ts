@@ -9,6 +9,7 @@ export interface SuperAdminMenuEntry {
 export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
   { title: 'GLOBAL LISTINGS', path: '/super-admin/global-listings', icon: '🏠' },
+  { title: 'GLOBAL MANAGERS', path: '/super-admin/global-managers', icon: '👨‍💼' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
