@@ -98,4 +98,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/disputes.sql',
   'superadmin/commandCenter.sql',
   'superadmin/globalControl.sql',
+  'superadmin/emergencyControls.sql',
 ];

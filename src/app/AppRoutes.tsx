@@ -159,6 +159,7 @@ const ChatsOversightPage = lazyPage(() => import('../superadmin/ChatsOversightPa
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
 const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPage.tsx'), 'GlobalManagersPage');
+const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -491,6 +492,7 @@ export function AppRoutes() {
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
+            <Route path="emergency-controls" element={<EmergencyControlsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="*" />

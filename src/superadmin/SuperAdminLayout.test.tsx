@@ -64,6 +64,7 @@ describe('the console shell', () => {
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
+      ['🚨EMERGENCY CONTROLS', '/super-admin/emergency-controls'],
     ]);
     for (const a of entries()) expect(a).not.toHaveClass('active');
     expect(screen.getByText('home page')).toBeInTheDocument();
@@ -102,6 +103,7 @@ describe('the console shell', () => {
       ['⚖️', 'DISPUTES & OVERRIDES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
+      ['🚨', 'EMERGENCY CONTROLS'],
     ]);
     for (const text of ['Super Admin Console', 'Super Admin Active', 'LEVEL 5', 'Highest Privilege'])
       expect(screen.queryByText(text)).toBeNull();

@@ -15,4 +15,5 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
+  { title: 'EMERGENCY CONTROLS', path: '/super-admin/emergency-controls', icon: '🚨' },
 ];
