@@ -27,6 +27,8 @@ export interface Settings {
   };
   signedUrlSecret: string | null;
   systemSenderId: string;
+  /** The password the console's graver emergency switches ask for; none leaves them locked. */
+  emergencyPassword: string | null;
   geocoderKey: string | null;
   commercialGeocoderHost: string;
   maxBodyBytes: number;
@@ -75,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     signedUrlSecret: text(env.SIGNED_URL_SECRET),
     systemSenderId: text(env.SYSTEM_SENDER_ID) ?? '00000000-0000-0000-0000-000000000000',
+    emergencyPassword: env.EMERGENCY_PASSWORD ? env.EMERGENCY_PASSWORD : null,
     geocoderKey: text(env.GEOCODER_API_KEY),
     commercialGeocoderHost: text(env.COMMERCIAL_GEOCODER_HOST) ?? 'https://maps.googleapis.com',
     maxBodyBytes: int(env.MAX_BODY_BYTES, 1024 * 1024),

@@ -8,6 +8,7 @@ import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { inRequest } from './db/requestScope.ts';
 import { attachRealtime } from './realtime/socket.ts';
+import { storeEmergencyPassword } from './emergencyPassword.ts';
 import { loadSecret } from './secrets.ts';
 
 export interface RunningServer {
@@ -31,6 +32,7 @@ export async function startServer(
      on conflict (key) do update set value = excluded.value, updated_at = now()`,
     [settings.systemSenderId],
   );
+  await storeEmergencyPassword(db, settings.emergencyPassword);
   const platform: Platform = {
     db,
     settings,

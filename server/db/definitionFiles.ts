@@ -123,4 +123,5 @@ export const definitionFiles: readonly string[] = [
   'provider/providerVerification.sql',
   'services/serviceDetails.sql',
   'services/reviews.sql',
+  'superadmin/emergencyControls.sql',
 ];

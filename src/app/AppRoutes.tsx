@@ -186,6 +186,8 @@ const AdminManagementPage = lazyPage(() => import('../superadmin/AdminManagement
 const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'DisputesPage');
 const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
 const AdminStates = lazyPage(() => import('../superadmin/AdminStates.tsx'), 'AdminStates');
+const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPage.tsx'), 'GlobalManagersPage');
+const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
@@ -578,10 +580,12 @@ export function AppRoutes() {
             <Route index element={<CommandCenterPage />} />
             <Route path="command-center" element={<CommandCenterPage />} />
             <Route path="global-listings" element={<GlobalListingsPage />} />
+            <Route path="global-managers" element={<GlobalManagersPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="payments-commission" element={<PaymentsCommissionPage />} />
+            <Route path="emergency-controls" element={<EmergencyControlsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
             <Route path="plans-boosts" element={<PlansBoostsPage />} />
             <Route path="states" element={<AdminStates />} />

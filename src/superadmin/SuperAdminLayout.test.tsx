@@ -59,6 +59,7 @@ describe('the console shell', () => {
       ['📊COMMAND CENTER', '/super-admin/command-center'],
       ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
       ['🏠GLOBAL LISTINGS', '/super-admin/global-listings'],
+      ['👨‍💼GLOBAL MANAGERS', '/super-admin/global-managers'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
       ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
@@ -68,6 +69,7 @@ describe('the console shell', () => {
       ['⚖️MANAGE STATES', '/super-admin/states'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
+      ['🚨EMERGENCY CONTROLS', '/super-admin/emergency-controls'],
     ]);
     for (const a of entries()) expect(a).not.toHaveClass('active');
     expect(screen.getByText('home page')).toBeInTheDocument();
@@ -101,6 +103,7 @@ describe('the console shell', () => {
       ['📊', 'COMMAND CENTER'],
       ['💰', 'PAYMENTS & COMMISSION'],
       ['🏠', 'GLOBAL LISTINGS'],
+      ['👨‍💼', 'GLOBAL MANAGERS'],
       ['💬', 'CHATS OVERSIGHT'],
       ['👥', 'ADMIN MANAGEMENT'],
       ['📈', 'WEBSITE STATS'],
@@ -110,6 +113,7 @@ describe('the console shell', () => {
       ['⚖️', 'MANAGE STATES'],
       ['🧠', 'TEACH IVRA'],
       ['📜', 'AUDIT LOGS'],
+      ['🚨', 'EMERGENCY CONTROLS'],
     ]);
     for (const text of ['Super Admin Console', 'Super Admin Active', 'LEVEL 5', 'Highest Privilege'])
       expect(screen.queryByText(text)).toBeNull();

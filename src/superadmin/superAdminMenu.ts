@@ -10,6 +10,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'COMMAND CENTER', path: '/super-admin/command-center', icon: '📊' },
   { title: 'PAYMENTS & COMMISSION', path: '/super-admin/payments-commission', icon: '💰' },
   { title: 'GLOBAL LISTINGS', path: '/super-admin/global-listings', icon: '🏠' },
+  { title: 'GLOBAL MANAGERS', path: '/super-admin/global-managers', icon: '👨‍💼' },
   { title: 'CHATS OVERSIGHT', path: '/super-admin/chats-oversight', icon: '💬' },
   { title: 'ADMIN MANAGEMENT', path: '/super-admin/admin-management', icon: '👥' },
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
@@ -19,4 +20,5 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'MANAGE STATES', path: '/super-admin/states', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
+  { title: 'EMERGENCY CONTROLS', path: '/super-admin/emergency-controls', icon: '🚨' },
 ];

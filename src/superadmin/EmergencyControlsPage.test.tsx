@@ -1,0 +1,80 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { EmergencyControlsPage } from './EmergencyControlsPage.tsx';
+
+const password = 'Right-Horse-Battery-42';
+let platform: PagePlatform;
+let target: UserTarget;
+let superAdmin: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform({ emergencyPassword: password });
+  target = { url: platform.url, sql: platform.sql };
+  superAdmin = await givenUser(target, 'super-admin');
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  await backend.auth.signOut();
+});
+
+async function open() {
+  await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
+  const page = renderPage(<Route path="/super-admin/emergency-controls" element={<EmergencyControlsPage />} />, {
+    at: '/super-admin/emergency-controls',
+  });
+  await screen.findByRole('heading', { name: '🚨 Emergency Controls' });
+  return page;
+}
+const card = (title: string) => screen.getByRole('generic', { name: title });
+
+describe('the emergency switches', () => {
+  it('a wrong password is refused by the server with the dialog kept; the right one flips the switch and logs it', async () => {
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open();
+    expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('INACTIVE')).toHaveStyle({ color: '#10b981' });
+    await page.user.click(within(card('FREEZE ALL TRANSACTIONS')).getByRole('button', { name: 'ACTIVATE' }));
+    const dialog = await screen.findByRole('dialog');
+    const confirm = within(dialog).getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' });
+    expect(confirm).toBeDisabled();
+    await page.user.type(within(dialog).getByLabelText('Super Admin Password:'), 'guess');
+    await page.user.type(within(dialog).getByLabelText('Reason for Emergency Action:'), 'Fraud wave');
+    await page.user.click(within(dialog).getByLabelText(/I understand this action cannot be undone/));
+    await page.user.click(confirm);
+    await waitFor(() => expect(said).toHaveBeenCalledWith('Incorrect password! Emergency action cancelled.'));
+    expect(within(dialog).getByLabelText('Reason for Emergency Action:')).toHaveValue('Fraud wave');
+    expect((await platform.sql("select active from public.emergency_controls where action = 'freeze_transactions'"))[0]).toEqual({
+      active: false,
+    });
+
+    await page.user.clear(within(dialog).getByLabelText('Super Admin Password:'));
+    await page.user.type(within(dialog).getByLabelText('Super Admin Password:'), password);
+    await page.user.click(confirm);
+    await waitFor(() => expect(said).toHaveBeenLastCalledWith(expect.stringMatching(/^Transactions FROZEN\. Recorded and logged only/)));
+    await waitFor(() =>
+      expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('ACTIVE')).toHaveStyle({ color: '#ef4444' }),
+    );
+    const log = screen.getByRole('region', { name: 'EMERGENCY ACTION LOG' });
+    expect(within(log).getByText('Transactions FROZEN')).toBeInTheDocument();
+    expect(within(log).getByText('Reason: Fraud wave')).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain(password);
+  });
+
+  it('the chat lock asks a reason but no password; the switches that would do nothing are not offered', async () => {
+    const page = await open();
+    await page.user.click(within(card('LOCK CHATS PLATFORM-WIDE')).getByRole('button', { name: 'ACTIVATE' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).queryByLabelText('Super Admin Password:')).toBeNull();
+    expect(within(dialog).getByLabelText('Reason for Emergency Action:')).toBeInTheDocument();
+    for (const title of ['SUSPEND ROLE TYPE', 'FORCE USER LOGOUT', 'RESET COMMISSION QUEUE', 'EMERGENCY BACKUP', 'RECOVERY MODE']) {
+      expect(screen.queryByText(title, { exact: false })).toBeNull();
+    }
+  });
+});

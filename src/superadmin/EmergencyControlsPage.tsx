@@ -1,0 +1,283 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
+import { backend } from '../backend/index.ts';
+import './EmergencyControlsPage.css';
+
+type ActionId = 'freeze_transactions' | 'disable_listings' | 'disable_payouts' | 'lock_chats' | 'system_alert';
+type Severity = 'critical' | 'high' | 'medium';
+
+interface EmergencyAction {
+  id: ActionId;
+  icon: string;
+  title: string;
+  description: string;
+  severity: Severity;
+  requiresPassword: boolean;
+  confirmationText: string;
+}
+
+// The switches the server records. Switches that would act on nothing at all are not offered.
+const actions: EmergencyAction[] = [
+  {
+    id: 'freeze_transactions',
+    icon: '❄️',
+    title: 'FREEZE ALL TRANSACTIONS',
+    description: 'Immediately halt all financial transactions platform-wide',
+    severity: 'critical',
+    requiresPassword: true,
+    confirmationText: 'This will freeze ALL payments, withdrawals, and commission distributions. Are you absolutely sure?',
+  },
+  {
+    id: 'disable_listings',
+    icon: '⛔',
+    title: 'DISABLE NEW LISTINGS',
+    description: 'Prevent creation of new property listings',
+    severity: 'high',
+    requiresPassword: true,
+    confirmationText: 'New listings from all users will be blocked. Existing listings remain active.',
+  },
+  {
+    id: 'disable_payouts',
+    icon: '💸',
+    title: 'DISABLE PAYOUTS',
+    description: 'Stop all commission and withdrawal payouts',
+    severity: 'critical',
+    requiresPassword: true,
+    confirmationText: 'All scheduled and pending payouts will be halted immediately.',
+  },
+  {
+    id: 'lock_chats',
+    icon: '🔒',
+    title: 'LOCK CHATS PLATFORM-WIDE',
+    description: 'Temporarily disable all chat communications',
+    severity: 'high',
+    requiresPassword: false,
+    confirmationText: 'All tenant-landlord-manager communications will be frozen.',
+  },
+  {
+    id: 'system_alert',
+    icon: '📢',
+    title: 'SYSTEM-WIDE ALERT',
+    description: 'Send emergency notification to all users',
+    severity: 'medium',
+    requiresPassword: false,
+    confirmationText: 'Send an emergency alert to all active users',
+  },
+];
+
+const RECORDED_ONLY = 'Recorded and logged only: this switch does not yet change anything on the platform.';
+
+type Flags = Record<ActionId, boolean>;
+const noFlags: Flags = {
+  freeze_transactions: false,
+  disable_listings: false,
+  disable_payouts: false,
+  lock_chats: false,
+  system_alert: false,
+};
+
+/** The super admin's emergency switches: each flip checked and logged by the server, with its state board and log. */
+export function EmergencyControlsPage() {
+  const [flags, setFlags] = useState<Flags>(noFlags);
+  const [log, setLog] = useState<AdminActivityWithActor[]>([]);
+  const [action, setAction] = useState<EmergencyAction | null>(null);
+  const [password, setPassword] = useState('');
+  const [reason, setReason] = useState('');
+  const [understood, setUnderstood] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    const state = await backend.from<{ action: ActionId; active: boolean }>('emergency_controls').select('action, active');
+    if (state.error) console.error('Error loading emergency controls:', state.error);
+    else setFlags({ ...noFlags, ...Object.fromEntries((state.data ?? []).map((r) => [r.action, r.active])) });
+    const entries = await backend
+      .from<AdminActivityWithActor>('admin_activities')
+      .select('*, admin:admin_id(id, full_name, email)')
+      .eq('type', 'emergency')
+      .order('created_at', { ascending: false })
+      .limit(50);
+    if (entries.error) console.error('Error loading emergency log:', entries.error);
+    else setLog(entries.data ?? []);
+  }, []);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const close = () => {
+    setAction(null);
+    setPassword('');
+    setReason('');
+  };
+
+  const start = (a: EmergencyAction) => {
+    setAction(a);
+    setPassword('');
+    setReason('');
+    setUnderstood(false);
+  };
+
+  const confirm = async () => {
+    if (!action || busy) return;
+    if (!reason.trim()) {
+      window.alert('Please provide a reason for this emergency action.');
+      return;
+    }
+    setBusy(true);
+    const { data, error } = await backend.rpc<{ log: string }>('super_admin_emergency_action', {
+      p_action: action.id,
+      p_password: action.requiresPassword ? password : null,
+      p_reason: reason,
+    });
+    setBusy(false);
+    if (error) {
+      window.alert(error.message);
+      return;
+    }
+    close();
+    await load();
+    window.alert(`${data?.log ?? 'Recorded'}. ${RECORDED_ONLY}`);
+  };
+
+  const board: [string, string, boolean][] = [
+    ['Transactions', flags.freeze_transactions ? 'ACTIVE' : 'INACTIVE', flags.freeze_transactions],
+    ['New Listings', flags.disable_listings ? 'INACTIVE' : 'ACTIVE', flags.disable_listings],
+    ['Payouts', flags.disable_payouts ? 'INACTIVE' : 'ACTIVE', flags.disable_payouts],
+    ['Chats', flags.lock_chats ? 'ACTIVE' : 'INACTIVE', flags.lock_chats],
+    ['System Alert', flags.system_alert ? 'ACTIVE' : 'INACTIVE', flags.system_alert],
+  ];
+
+  return (
+    <div className="emergency-controls-page">
+      <header className="mb-3">
+        <h1 className="h3 fw-bold mb-1">🚨 Emergency Controls</h1>
+        <p className="text-muted mb-0">Use these controls only in critical situations. All actions are logged.</p>
+      </header>
+
+      <div className="alert alert-secondary" role="note">
+        {RECORDED_ONLY.replace('this switch does', 'these switches do')}
+      </div>
+
+      <section aria-label="SYSTEM STATUS" className="mb-4">
+        <h2 className="h5">🖥️ SYSTEM STATUS</h2>
+        <div className="d-flex flex-wrap gap-3">
+          {board.map(([label, text, red]) => (
+            <div key={label} className="emergency-controls-status" role="status" aria-label={label}>
+              <small className="d-block text-muted">{label}</small>
+              <strong style={{ color: red ? '#ef4444' : '#10b981' }}>{text}</strong>
+            </div>
+          ))}
+          <div className="emergency-controls-status" role="status" aria-label="Security Level">
+            <small className="d-block text-muted">Security Level</small>
+            <strong style={{ color: '#ef4444' }}>MAXIMUM</strong>
+          </div>
+        </div>
+      </section>
+
+      <Row xs={1} md={2} xl={3} className="g-3 mb-4">
+        {actions.map((a) => (
+          <Col key={a.id}>
+            <Card className={`h-100 emergency-controls-card is-${a.severity}`} aria-label={a.title}>
+              <Card.Body>
+                <Card.Title as="h3" className="h6">
+                  {a.icon} {a.title}
+                </Card.Title>
+                <Badge bg={a.severity === 'critical' ? 'danger' : a.severity === 'high' ? 'warning' : 'info'}>
+                  {a.severity.toUpperCase()}
+                </Badge>
+                <p className="mt-2 mb-1">{a.description}</p>
+                <p className="small text-muted">{RECORDED_ONLY}</p>
+                <div className="d-flex flex-wrap gap-1 mb-2 small">
+                  {a.requiresPassword ? <span>🔐 Password Required</span> : null}
+                  <span>📝 Reason Required</span>
+                  <span>👑 Super Admin Only</span>
+                </div>
+                <Button variant="danger" size="sm" onClick={() => start(a)}>
+                  ACTIVATE
+                </Button>
+              </Card.Body>
+            </Card>
+          </Col>
+        ))}
+      </Row>
+
+      <section aria-label="EMERGENCY ACTION LOG" className="mb-4">
+        <h2 className="h5">📜 EMERGENCY ACTION LOG</h2>
+        {log.length === 0 ? (
+          <p className="text-muted">No emergency actions recorded.</p>
+        ) : (
+          <ul className="list-group">
+            {log.map((e) => (
+              <li key={e.id} className="list-group-item">
+                <small className="text-muted me-2">{new Date(e.created_at).toLocaleString()}</small>
+                <strong>{e.action}</strong> <span className="text-muted">{e.admin?.email ?? e.admin?.full_name ?? ''}</span>
+                {typeof e.details?.reason === 'string' && e.details.reason ? <div className="small">Reason: {e.details.reason}</div> : null}
+              </li>
+            ))}
+          </ul>
+        )}
+      </section>
+
+      <section aria-label="SAFETY PROTOCOLS">
+        <h2 className="h5">⚠️ SAFETY PROTOCOLS</h2>
+        <ul>
+          <li>Emergency controls are logged permanently and cannot be deleted</li>
+          <li>All actions require Super Admin authentication</li>
+          <li>Automatic rollback is not available - manual intervention required</li>
+        </ul>
+      </section>
+
+      <Modal show={!!action} onHide={close}>
+        <Modal.Header closeButton>
+          <Modal.Title>⚠️ CONFIRM EMERGENCY ACTION</Modal.Title>
+        </Modal.Header>
+        {action ? (
+          <Modal.Body>
+            <div className="alert alert-danger">
+              🚨 <strong>WARNING: This is an irreversible emergency action</strong>
+              <p className="mb-0">{action.confirmationText}</p>
+            </div>
+            {action.requiresPassword ? (
+              <Form.Group className="mb-2" controlId="emergency-controls-password">
+                <Form.Label>Super Admin Password:</Form.Label>
+                <Form.Control
+                  type="password"
+                  value={password}
+                  placeholder="Enter emergency password"
+                  autoComplete="off"
+                  onChange={(e) => setPassword(e.target.value)}
+                />
+              </Form.Group>
+            ) : null}
+            <Form.Group className="mb-2" controlId="emergency-controls-reason">
+              <Form.Label>Reason for Emergency Action:</Form.Label>
+              <Form.Control
+                as="textarea"
+                rows={3}
+                placeholder="Explain why this emergency action is necessary..."
+                value={reason}
+                onChange={(e) => setReason(e.target.value)}
+              />
+            </Form.Group>
+            <Form.Check
+              id="emergency-controls-understood"
+              type="checkbox"
+              label="I understand this action cannot be undone and may cause system-wide disruption"
+              checked={understood}
+              onChange={(e) => setUnderstood(e.target.checked)}
+            />
+          </Modal.Body>
+        ) : null}
+        <Modal.Footer>
+          <Button variant="secondary" onClick={close}>
+            CANCEL
+          </Button>
+          <Button variant="danger" disabled={!understood || busy} onClick={() => void confirm()}>
+            CONFIRM EMERGENCY ACTION
+          </Button>
+        </Modal.Footer>
+      </Modal>
+    </div>
+  );
+}
