@@ -152,6 +152,7 @@ const ProviderBookingDetails = lazyPage(() => import('../provider/ProviderBookin
 const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx'), 'ProviderCalendar');
 const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
 const ProviderVerify = lazyPage(() => import('../provider/ProviderVerify.tsx'), 'ProviderVerify');
+const ProviderDocuments = lazyPage(() => import('../provider/ProviderDocuments.tsx'), 'ProviderDocuments');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -476,6 +477,7 @@ export function AppRoutes() {
             <Route path="calendar" element={<ProviderCalendar />} />
             <Route path="availability" element={<ProviderAvailability />} />
             <Route path="verify" element={<ProviderVerify />} />
+            <Route path="documents" element={<ProviderDocuments />} />
             <Route path="*" />
           </Route>
           <Route
