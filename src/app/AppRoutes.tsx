@@ -153,6 +153,7 @@ const ProviderCalendar = lazyPage(() => import('../provider/ProviderCalendar.tsx
 const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailability.tsx'), 'ProviderAvailability');
 const ProviderVerify = lazyPage(() => import('../provider/ProviderVerify.tsx'), 'ProviderVerify');
 const ProviderDocuments = lazyPage(() => import('../provider/ProviderDocuments.tsx'), 'ProviderDocuments');
+const ProviderVerificationStatus = lazyPage(() => import('../provider/ProviderVerificationStatus.tsx'), 'ProviderVerificationStatus');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -478,6 +479,7 @@ export function AppRoutes() {
             <Route path="availability" element={<ProviderAvailability />} />
             <Route path="verify" element={<ProviderVerify />} />
             <Route path="documents" element={<ProviderDocuments />} />
+            <Route path="verification-status" element={<ProviderVerificationStatus />} />
             <Route path="*" />
           </Route>
           <Route
