@@ -44,7 +44,13 @@ describe('the compliance page', () => {
     const p = await pendingProvider(suite.target());
     await item(p, { title: 'Insurance', type: 'insurance', status: 'valid', expiry_date: dayFromNow(1) });
     await item(p, { title: 'Trade licence', type: 'certificate', status: 'expired', expiry_date: dayFromNow(-3) });
-    await item(p, { title: 'Safety course', type: 'certification', status: 'pending', expiry_date: dayFromNow(40), requirement: 'conditional' });
+    await item(p, {
+      title: 'Safety course',
+      type: 'certification',
+      status: 'pending',
+      expiry_date: dayFromNow(40),
+      requirement: 'conditional',
+    });
     await item(p, { title: 'Tax clearance', status: 'pending_review', expiry_date: dayFromNow(31) });
     await open(p);
     expect(screen.getByTestId('compliance-score')).toHaveTextContent('33%');
