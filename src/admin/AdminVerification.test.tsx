@@ -7,6 +7,7 @@ import { catchDownloads } from '../../test/downloads.ts';
 import { givenEstateFirm } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { pendingProvider } from '../../test/providerPresence.ts';
 import { type GivenUser, givenUser, type Role, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { AdminVerification } from './AdminVerification.tsx';
@@ -136,6 +137,45 @@ describe('the user and provider queue', () => {
     expect(head).toBe('ID,Name,Email,Phone,Role,Status,Submitted');
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatch(new RegExp(`^"${shown.user.id}","${shown.name}","[^"]+","","tenant","approved","[^"]+"$`));
+  });
+});
+
+describe('a provider’s application', () => {
+  it('shows the wizard’s identity documents to the admin through signed links, and approving verifies the provider', async () => {
+    const provider = await pendingProvider(
+      target,
+      {},
+      { full_name: 'Wizard Provider', profile: { kyc_status: 'submitted', kyc_submitted_at: new Date().toISOString() } },
+    );
+    const { data: path } = await provider.client.rpc<string>('new_verification_document_path', {
+      p_document_type: 'governmentId',
+      p_file_name: 'id.png',
+    });
+    expect(
+      (await provider.client.storage.from('verification-docs').upload(String(path), PNG, { contentType: 'image/png' })).error,
+    ).toBeNull();
+    expect(
+      (await provider.client.rpc('record_verification_document', { p_document_type: 'governmentId', p_path: path, p_file_name: 'id.png' }))
+        .error,
+    ).toBeNull();
+    const page = await show();
+    const card = await cardOf('Wizard Provider');
+    await page.user.click(within(card).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await page.user.click(within(dialog).getByRole('button', { name: 'GOVERNMENTID' }));
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect((await fetch(String(open.mock.calls[0][0]))).status).toBe(200);
+    await page.user.click(within(dialog).getByText('Close'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await page.user.click(within(await cardOf('Wizard Provider')).getByRole('button', { name: 'Approve' }));
+    await waitFor(async () => {
+      const [row] = await platform.sql<Row>(
+        'select status, verification_status, verified from public.service_providers where user_id = $1',
+        [provider.id],
+      );
+      expect(row).toEqual({ status: 'active', verification_status: 'verified', verified: true });
+    });
   });
 });
 

@@ -130,7 +130,35 @@ async function loadQueue(kind: Kind): Promise<KycSubmission[]> {
   query = kind === 'manager' ? query.eq('role', 'manager') : query.not('role', 'in', ['manager', 'estate-firm', 'estate_firm']);
   const { data, error } = await query.order('kyc_submitted_at', { ascending: false });
   if (error) throw error;
-  return ((data ?? []) as Row[]).map(personSubmission);
+  const items = ((data ?? []) as Row[]).map(personSubmission);
+  if (kind === 'user') await addProviderIdentityDocuments(items);
+  return items;
+}
+
+const providerRoles = ['service-provider', 'service_provider', 'provider'];
+
+/** A provider's identity documents from the get-verified wizard, added to its submission; a failed read adds none. */
+async function addProviderIdentityDocuments(items: KycSubmission[]): Promise<void> {
+  const providers = items.filter((i) => providerRoles.includes(i.role ?? ''));
+  if (providers.length === 0) return;
+  const records = await backend
+    .from('service_providers')
+    .select('id, user_id')
+    .in(
+      'user_id',
+      providers.map((p) => p.id),
+    );
+  if (records.error || !records.data?.length) return;
+  const ownerOf = new Map((records.data as Row[]).map((r) => [String(r.id), String(r.user_id)]));
+  const docs = await backend
+    .from('verification_documents')
+    .select('provider_id, document_type, file_url')
+    .in('provider_id', [...ownerOf.keys()]);
+  if (docs.error) return;
+  for (const d of (docs.data ?? []) as Row[]) {
+    const item = providers.find((p) => p.id === ownerOf.get(String(d.provider_id)));
+    if (item) item.documents.push(...identityDocumentsOf({ [String(d.document_type)]: d.file_url }, 'verification-docs'));
+  }
 }
 
 const loadErrors: Record<Kind, string> = {

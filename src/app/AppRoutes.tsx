@@ -172,6 +172,9 @@ const ProviderAvailability = lazyPage(() => import('../provider/ProviderAvailabi
 const ProviderAnalytics = lazyPage(() => import('../provider/ProviderAnalytics.tsx'), 'ProviderAnalytics');
 const ProviderPerformance = lazyPage(() => import('../provider/ProviderPerformance.tsx'), 'ProviderPerformance');
 const ProviderVerify = lazyPage(() => import('../provider/ProviderVerify.tsx'), 'ProviderVerify');
+const ProviderDocuments = lazyPage(() => import('../provider/ProviderDocuments.tsx'), 'ProviderDocuments');
+const ProviderVerificationStatus = lazyPage(() => import('../provider/ProviderVerificationStatus.tsx'), 'ProviderVerificationStatus');
+const ProviderCompliance = lazyPage(() => import('../provider/ProviderCompliance.tsx'), 'ProviderCompliance');
 const superAdminRole: Role = 'super-admin';
 const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const SuperAdminLayout = lazyPage(() => import('../superadmin/SuperAdminLayout.tsx'), 'SuperAdminLayout');
@@ -567,6 +570,9 @@ export function AppRoutes() {
             <Route path="analytics" element={<ProviderAnalytics />} />
             <Route path="performance" element={<ProviderPerformance />} />
             <Route path="verify" element={<ProviderVerify />} />
+            <Route path="documents" element={<ProviderDocuments />} />
+            <Route path="verification-status" element={<ProviderVerificationStatus />} />
+            <Route path="compliance" element={<ProviderCompliance />} />
             <Route path="*" />
           </Route>
           <Route
