@@ -56,7 +56,7 @@ describe('the payment methods page', () => {
     await waitFor(() => expect(cards()).toHaveLength(1));
     expect(cardOf('Visa Card').getByText('•••• 3456')).toBeInTheDocument();
     expect(cardOf('Visa Card').getByText('Debit Card')).toBeInTheDocument();
-    expect(cardOf('Visa Card').getByText('Pending')).toBeInTheDocument();
+    expect(cardOf('Visa Card').getByText('Unverified')).toBeInTheDocument();
     expect(screen.queryByRole('form', { name: 'Add New Payment Method' })).toBeNull();
     expect(await rowsOwnedBy(target, 'payment_methods', provider.id)).toEqual([
       expect.objectContaining({ type: 'card', name: 'Visa Card', account_number: '3456', is_default: false, verified: false }),
@@ -124,5 +124,17 @@ describe('the payment methods page', () => {
     expect((await rowsOwnedBy(target, 'payment_methods', provider.id)).map((m) => [m.name, m.is_default])).toEqual([
       ['Spare Wallet', true],
     ]);
+  });
+
+  it.each([
+    ['keeps only what is true about how methods are kept', 'Of a card only the last four digits are kept, never the whole number', true],
+    ['claims no encryption of account numbers', 'Your payment details are encrypted and stored securely', false],
+    ['claims no verification before use', 'New payment methods require verification before use', false],
+    ['still says the default cannot be deleted', 'You can only delete non-default payment methods', true],
+  ])('the security notes: %s', async (_, text, shown) => {
+    const provider = await givenProvider(target);
+    await open(provider);
+    const notes = within(screen.getByRole('heading', { name: 'Payment Security' }).closest('section') as HTMLElement);
+    expect(notes.queryByText(text) !== null).toBe(shown);
   });
 });

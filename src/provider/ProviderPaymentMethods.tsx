@@ -25,8 +25,7 @@ const fieldsByType: Record<PaymentMethodType, { name: string; namePlaceholder: s
 const emptyForm = { type: 'bank' as PaymentMethodType, name: '', number: '', isDefault: false };
 
 const securityLines = [
-  'Your payment details are encrypted and stored securely',
-  'New payment methods require verification before use',
+  'Of a card only the last four digits are kept, never the whole number',
   'You can only delete non-default payment methods',
   'Withdrawals are processed within 1-3 business days',
 ];
@@ -187,7 +186,7 @@ export function ProviderPaymentMethods() {
                   <div className="text-muted small">{methodTypeLabel(m.type)}</div>
                   <div className="d-flex gap-1 my-1">
                     {m.is_default && <Badge bg="success">Default</Badge>}
-                    {m.verified ? <Badge bg="primary">Verified</Badge> : <Badge bg="warning">Pending</Badge>}
+                    {m.verified ? <Badge bg="primary">Verified</Badge> : <Badge bg="secondary">Unverified</Badge>}
                   </div>
                   <div className="provider-payment-methods-number">{shownMethodNumber(m)}</div>
                   {m.expiry && <div className="text-muted small">{`Expires ${m.expiry}`}</div>}

@@ -139,4 +139,36 @@ describe('the payouts page', () => {
     await page.user.click(screen.getByRole('button', { name: 'Add New Method' }));
     expect(await screen.findByText('payment methods page')).toBeInTheDocument();
   });
+
+  it('makes another method the default and removes a method after asking; no control is left that does nothing', async () => {
+    const provider = await givenProvider(target);
+    await givenPaymentMethod(target, provider.id, { name: 'Main Bank', is_default: true });
+    await givenPaymentMethod(target, provider.id, { name: 'Spare Wallet', type: 'mobile', account_number: '08011112222' });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await open(provider);
+    expect(screen.queryByRole('button', { name: 'Download Statement' })).toBeNull();
+    await page.user.click(screen.getByRole('tab', { name: 'Methods' }));
+    expect(screen.getByText('Your default method is listed first')).toBeInTheDocument();
+    expect(screen.queryByText(/automatic withdrawals/)).toBeNull();
+    const method = (name: string) =>
+      within(screen.getAllByTestId('payout-method').find((m) => m.textContent?.includes(name)) as HTMLElement);
+    expect(method('Main Bank').queryByRole('button', { name: 'Make Default' })).toBeNull();
+
+    await page.user.click(method('Main Bank').getByRole('button', { name: 'Remove' }));
+    expect(alert).toHaveBeenCalledWith('Cannot delete default payment method. Please set another method as default first.');
+    expect(confirm).not.toHaveBeenCalled();
+
+    await page.user.click(method('Spare Wallet').getByRole('button', { name: 'Make Default' }));
+    await waitFor(() => expect(method('Spare Wallet').getByText('Default')).toBeInTheDocument());
+    await page.user.click(method('Main Bank').getByRole('button', { name: 'Remove' }));
+    expect(confirm).toHaveBeenCalledWith('Are you sure you want to delete this payment method?');
+    await waitFor(() => expect(screen.getAllByTestId('payout-method')).toHaveLength(1));
+    expect((await rowsOwnedBy(target, 'payment_methods', provider.id)).map((m) => [m.name, m.is_default])).toEqual([
+      ['Spare Wallet', true],
+    ]);
+
+    await page.user.click(screen.getByRole('tab', { name: 'History' }));
+    expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
+  });
 });

@@ -10,10 +10,12 @@ import { moneyAmount } from './moneyAmount.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { ProviderTabs } from './ProviderTabs.tsx';
 import {
+  deletePaymentMethod,
   loadPaymentMethods,
   methodNumberLabel,
   methodTypeLabel,
   type PaymentMethodRow,
+  setDefaultPaymentMethod,
   shownMethodNumber,
 } from './paymentMethodRecords.ts';
 import { StatusMark } from './StatusMark.tsx';
@@ -115,6 +117,34 @@ export function ProviderPayouts() {
     await load();
   };
 
+  const makeDefault = async (id: string) => {
+    try {
+      await setDefaultPaymentMethod(backend, id);
+    } catch (err) {
+      console.error('Error setting default:', err);
+      alert('Failed to set default payment method.');
+      return;
+    }
+    setMethods((list) => list.map((m) => ({ ...m, is_default: m.id === id })));
+  };
+
+  const remove = async (m: PaymentMethodRow) => {
+    if (m.is_default) {
+      alert('Cannot delete default payment method. Please set another method as default first.');
+      return;
+    }
+    if (!confirm('Are you sure you want to delete this payment method?')) return;
+    try {
+      await deletePaymentMethod(backend, m.id);
+    } catch (err) {
+      console.error('Error deleting payment method:', err);
+      alert('Failed to delete payment method.');
+      return;
+    }
+    setMethods((list) => list.filter((x) => x.id !== m.id));
+    if (selected === m.id) setSelected(null);
+  };
+
   const shownRequests = useMemo(() => {
     const needle = search.toLowerCase();
     if (!needle) return requests;
@@ -158,10 +188,12 @@ export function ProviderPayouts() {
               )}
               {(!selectable || isSelected) && (
                 <div className="d-flex gap-2 mt-2">
-                  <Button size="sm" variant="outline-secondary">
-                    Make Default
-                  </Button>
-                  <Button size="sm" variant="outline-danger">
+                  {!m.is_default && (
+                    <Button size="sm" variant="outline-secondary" onClick={() => void makeDefault(m.id)}>
+                      Make Default
+                    </Button>
+                  )}
+                  <Button size="sm" variant="outline-danger" onClick={() => void remove(m)}>
                     Remove
                   </Button>
                 </div>
@@ -181,11 +213,7 @@ export function ProviderPayouts() {
   if (loading) return <p className="provider-payouts-loading">Loading payout information...</p>;
 
   return (
-    <ProviderPageTemplate
-      title="Payouts & Withdrawals"
-      subtitle="Withdraw your earnings to your bank account or mobile wallet"
-      actions={<Button variant="outline-secondary">Download Statement</Button>}
-    >
+    <ProviderPageTemplate title="Payouts & Withdrawals" subtitle="Withdraw your earnings to your bank account or mobile wallet">
       <section className="provider-card provider-payouts-wallet mb-4" aria-label="Wallet">
         <div className="text-muted">Available Balance</div>
         <div className="provider-payouts-balance">{formatNairaAmount(available)}</div>
@@ -277,9 +305,6 @@ export function ProviderPayouts() {
                 value={search}
                 onChange={(e) => setSearch(e.target.value)}
               />
-              <Button size="sm" variant="outline-secondary">
-                Filter
-              </Button>
             </div>
           </div>
           <Table responsive hover className="align-middle">
@@ -327,7 +352,7 @@ export function ProviderPayouts() {
             <h2 className="h6">Payout Method Guidelines</h2>
             <ul className="m-0 ps-3 small">
               <li>You can add multiple bank accounts and mobile wallets</li>
-              <li>One method must be set as default for automatic withdrawals</li>
+              <li>Your default method is listed first</li>
               <li>Bank transfers may take 1-3 business days to process</li>
               <li>Mobile wallet transfers are usually instant</li>
               <li>Ensure account details are correct to avoid failed transfers</li>

@@ -68,7 +68,10 @@ describe('the transactions page', () => {
     expect(caption('Kovalo Commission')).toBe(`${(7.5).toLocaleString()}% of total earnings`);
     expect(figure('Total Withdrawals')).toBe('₦25,000');
     expect(caption('Total Withdrawals')).toBe('Last withdrawal: ₦5,000');
-    expect(figure('Net Balance')).toBe('₦67,500');
+    expect(figure('Net for Period')).toBe('₦67,500');
+    expect(caption('Net for Period')).toBe('Earnings less withdrawals and commission');
+    expect(screen.queryByText('Available for withdrawal')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Filter' })).toBeNull();
     expect(screen.queryByText('Not mine')).toBeNull();
     const booking = lines().find((l) => l.textContent?.includes('Booking')) as HTMLElement;
     expect(within(booking).getByText('-₦7,500')).toBeInTheDocument();
@@ -76,14 +79,14 @@ describe('the transactions page', () => {
 
     await page.user.click(screen.getByRole('button', { name: 'This Year' }));
     await waitFor(() => expect(lines()).toHaveLength(4));
-    expect(figure('Net Balance')).toBe('₦157,500');
+    expect(figure('Net for Period')).toBe('₦157,500');
     expect(within(lines()[3]).getByText('—')).toBeInTheDocument();
 
     // More withdrawn than earned: the net shows its minus sign.
     await givenWalletLine(target, provider.id, { type: 'debit', amount: 500000, title: 'Big withdrawal', date: daysAgo(2) });
     await page.user.click(screen.getByRole('button', { name: 'This Week' }));
     await waitFor(() => expect(lines()).toHaveLength(4));
-    expect(figure('Net Balance')).toBe(`₦${(-432500).toLocaleString()}`);
+    expect(figure('Net for Period')).toBe(`₦${(-432500).toLocaleString()}`);
   });
 
   it('searches by title, id or category without changing the totals', async () => {

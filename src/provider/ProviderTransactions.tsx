@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Form, Table } from 'react-bootstrap';
-import { ArrowDownLeft, ArrowUpRight, Funnel } from 'react-bootstrap-icons';
+import { ArrowDownLeft, ArrowUpRight } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
@@ -100,7 +100,7 @@ export function ProviderTransactions() {
           figure={naira(totals.commission)}
           caption={commissionShare(totals.commission, totals.earnings)}
         />
-        <FigureCard label="Net Balance" figure={naira(totals.net)} caption="Available for withdrawal" />
+        <FigureCard label="Net for Period" figure={naira(totals.net)} caption="Earnings less withdrawals and commission" />
       </div>
 
       <section className="provider-card">
@@ -108,10 +108,6 @@ export function ProviderTransactions() {
           <h2 className="h5 m-0">Recent Transactions</h2>
           <div className="d-flex gap-2">
             <Form.Control type="search" placeholder="Search transactions..." value={search} onChange={(e) => setSearch(e.target.value)} />
-            <Button variant="outline-secondary">
-              <Funnel className="me-1" aria-hidden="true" />
-              Filter
-            </Button>
           </div>
         </div>
         {shown.length === 0 ? (

@@ -100,7 +100,8 @@ describe('the wallet page', () => {
     const page = await open(provider);
 
     const dialog = await withdraw(page, '500', 'Kovalo Wallet');
-    expect(within(dialog).getByText('Minimum withdrawal: ₦1,000')).toBeInTheDocument();
+    expect(within(dialog).getByText('No minimum: any amount up to your available balance')).toBeInTheDocument();
+    expect(within(dialog).queryByText(/Minimum withdrawal/)).toBeNull();
     expect(within(dialog).queryByText(/1% transaction fee/)).toBeNull();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Withdrawal request submitted successfully!'));
     await noDialog();

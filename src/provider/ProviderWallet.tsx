@@ -271,13 +271,14 @@ export function ProviderWallet() {
             <Form.Label>Amount to Withdraw (₦)</Form.Label>
             <Form.Control
               type="number"
-              min={1000}
+              min={0.01}
+              step={0.01}
               max={balance}
               placeholder="Enter amount"
               value={amount}
               onChange={(e) => setAmount(e.target.value)}
             />
-            <Form.Text>Minimum withdrawal: ₦1,000</Form.Text>
+            <Form.Text>No minimum: any amount up to your available balance</Form.Text>
           </Form.Group>
           <fieldset className="mb-3">
             <legend className="form-label fs-6">Withdrawal Method</legend>
