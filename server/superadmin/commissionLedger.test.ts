@@ -156,13 +156,14 @@ describe('overriding the shares', () => {
 });
 
 describe('writing the shares directly', () => {
-  it.each(['admin', 'superAdmin'] as const)('is refused to %s; the status stays writable to admins', async (who) => {
+  it.each(['admin', 'superAdmin'] as const)('is refused to %s: neither the shares nor the status move', async (who) => {
     const { commission } = await givenManagerCommission(server);
-    const { error } = await callers[who].client.from('commissions').update({ manager_share: 0 }).eq('id', String(commission.id));
-    expect(error?.code).toBe('42501');
-    expect(await stored(commission.id)).toMatchObject({ manager: 30000 });
-    const status = await callers[who].client.from('commissions').update({ status: 'verified' }).eq('id', String(commission.id));
-    expect(status.error).toBeNull();
+    const before = await stored(commission.id);
+    // Commissions move only through the admin procedures; a direct write reaches no row.
+    await callers[who].client.from('commissions').update({ manager_share: 0 }).eq('id', String(commission.id));
+    await callers[who].client.from('commissions').update({ status: 'verified' }).eq('id', String(commission.id));
+    expect(await stored(commission.id)).toEqual(before);
+    expect(before).toMatchObject({ manager: 30000 });
   });
 });
 
