@@ -99,4 +99,5 @@ export const definitionFiles: readonly string[] = [
   'superadmin/commandCenter.sql',
   'superadmin/globalControl.sql',
   'superadmin/emergencyControls.sql',
+  'superadmin/systemRules.sql',
 ];

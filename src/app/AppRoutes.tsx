@@ -160,6 +160,7 @@ const DisputesPage = lazyPage(() => import('../superadmin/DisputesPage.tsx'), 'D
 const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPage.tsx'), 'GlobalListingsPage');
 const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPage.tsx'), 'GlobalManagersPage');
 const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
+const SystemRulesPage = lazyPage(() => import('../superadmin/SystemRulesPage.tsx'), 'SystemRulesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -491,6 +492,7 @@ export function AppRoutes() {
             <Route path="global-managers" element={<GlobalManagersPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
+            <Route path="system-rules" element={<SystemRulesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="emergency-controls" element={<EmergencyControlsPage />} />
             <Route path="website-stats" element={<SuperAdminWebsiteStats />} />

@@ -63,6 +63,7 @@ describe('the console shell', () => {
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
+      ['⚙️SYSTEM RULES', '/super-admin/system-rules'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
       ['🚨EMERGENCY CONTROLS', '/super-admin/emergency-controls'],
     ]);
@@ -102,6 +103,7 @@ describe('the console shell', () => {
       ['📈', 'WEBSITE STATS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],
       ['🧠', 'TEACH IVRA'],
+      ['⚙️', 'SYSTEM RULES'],
       ['📜', 'AUDIT LOGS'],
       ['🚨', 'EMERGENCY CONTROLS'],
     ]);

@@ -14,6 +14,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'WEBSITE STATS', path: '/super-admin/website-stats', icon: '📈' },
   { title: 'DISPUTES & OVERRIDES', path: '/super-admin/disputes', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
+  { title: 'SYSTEM RULES', path: '/super-admin/system-rules', icon: '⚙️' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
   { title: 'EMERGENCY CONTROLS', path: '/super-admin/emergency-controls', icon: '🚨' },
 ];
