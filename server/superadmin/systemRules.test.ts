@@ -20,7 +20,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const set = (client: BackendClient, key: string, value: unknown) =>
+const change = (client: BackendClient, key: string, value: unknown) =>
   client.rpc<Row>('super_admin_set_system_rule', { p_key: key, p_value: value });
 
 describe('system rules', () => {
@@ -34,7 +34,7 @@ describe('system rules', () => {
   it.each(superActCases)('a change by %s: done %s, and logged with both values', async (who, done) => {
     const before = await valueOf('session_timeout_minutes');
     const next = Number(before) + 1;
-    const { error } = await set(callers[who].client, 'session_timeout_minutes', next);
+    const { error } = await change(callers[who].client, 'session_timeout_minutes', next);
     expect(error === null).toBe(done);
     expect(await valueOf('session_timeout_minutes')).toBe(done ? next : before);
     if (done) {
@@ -55,7 +55,7 @@ describe('system rules', () => {
     ['the value it has', 'referral_signup_bonus', 5000, 'The rule already has this value'],
   ])('%s is refused and the stored value stays', async (_case, key, value, message) => {
     const before = await valueOf(key);
-    expect((await set(callers.superAdmin.client, key, value)).error?.message).toBe(message);
+    expect((await change(callers.superAdmin.client, key, value)).error?.message).toBe(message);
     expect(await valueOf(key)).toEqual(before);
   });
 });
