@@ -8,7 +8,7 @@ import { trustedSql } from '../../test/users.ts';
 let server: TestServer;
 let anon: BackendClient;
 let callers: SuperActCallers;
-const valueOf = async (key: string) =>
+const storedValue = async (key: string) =>
   (await trustedSql<{ value: unknown }>(server, 'select value from public.system_rules where key = $1', [key]))[0].value;
 
 beforeAll(async () => {
@@ -32,11 +32,11 @@ describe('system rules', () => {
   });
 
   it.each(superActCases)('a change by %s: done %s, and logged with both values', async (who, done) => {
-    const before = await valueOf('session_timeout_minutes');
+    const before = await storedValue('session_timeout_minutes');
     const next = Number(before) + 1;
     const { error } = await change(callers[who].client, 'session_timeout_minutes', next);
     expect(error === null).toBe(done);
-    expect(await valueOf('session_timeout_minutes')).toBe(done ? next : before);
+    expect(await storedValue('session_timeout_minutes')).toBe(done ? next : before);
     if (done) {
       expect((await activityAbout(server, 'session_timeout_minutes')).at(-1)).toMatchObject({
         admin_id: callers.superAdmin.id,
@@ -54,8 +54,8 @@ describe('system rules', () => {
     ['kobo for naira', 'manager_payout_threshold', 10000.5, 'A currency rule takes whole naira'],
     ['the value it has', 'referral_signup_bonus', 5000, 'The rule already has this value'],
   ])('%s is refused and the stored value stays', async (_case, key, value, message) => {
-    const before = await valueOf(key);
+    const before = await storedValue(key);
     expect((await change(callers.superAdmin.client, key, value)).error?.message).toBe(message);
-    expect(await valueOf(key)).toEqual(before);
+    expect(await storedValue(key)).toEqual(before);
   });
 });
