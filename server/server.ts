@@ -7,8 +7,8 @@ import type { Platform } from './context.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { inRequest } from './db/requestScope.ts';
-import { attachRealtime } from './realtime/socket.ts';
 import { storeEmergencyPassword } from './emergencyPassword.ts';
+import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
 export interface RunningServer {

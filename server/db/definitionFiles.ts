@@ -124,4 +124,5 @@ export const definitionFiles: readonly string[] = [
   'services/serviceDetails.sql',
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',
+  'superadmin/systemRules.sql',
 ];

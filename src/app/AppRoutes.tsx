@@ -191,6 +191,7 @@ const GlobalListingsPage = lazyPage(() => import('../superadmin/GlobalListingsPa
 const AdminStates = lazyPage(() => import('../superadmin/AdminStates.tsx'), 'AdminStates');
 const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPage.tsx'), 'GlobalManagersPage');
 const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
+const SystemRulesPage = lazyPage(() => import('../superadmin/SystemRulesPage.tsx'), 'SystemRulesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
@@ -589,6 +590,7 @@ export function AppRoutes() {
             <Route path="global-managers" element={<GlobalManagersPage />} />
             <Route path="chats-oversight" element={<ChatsOversightPage />} />
             <Route path="disputes" element={<DisputesPage />} />
+            <Route path="system-rules" element={<SystemRulesPage />} />
             <Route path="audit-logs" element={<AuditLogsPage />} />
             <Route path="payments-commission" element={<PaymentsCommissionPage />} />
             <Route path="emergency-controls" element={<EmergencyControlsPage />} />

@@ -68,6 +68,7 @@ describe('the console shell', () => {
       ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['⚖️MANAGE STATES', '/super-admin/states'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
+      ['⚙️SYSTEM RULES', '/super-admin/system-rules'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
       ['🚨EMERGENCY CONTROLS', '/super-admin/emergency-controls'],
     ]);
@@ -112,6 +113,7 @@ describe('the console shell', () => {
       ['✅', 'VERIFICATION AUTHORITY'],
       ['⚖️', 'MANAGE STATES'],
       ['🧠', 'TEACH IVRA'],
+      ['⚙️', 'SYSTEM RULES'],
       ['📜', 'AUDIT LOGS'],
       ['🚨', 'EMERGENCY CONTROLS'],
     ]);

@@ -19,6 +19,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'VERIFICATION AUTHORITY', path: '/super-admin/verification-authority', icon: '✅' },
   { title: 'MANAGE STATES', path: '/super-admin/states', icon: '⚖️' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
+  { title: 'SYSTEM RULES', path: '/super-admin/system-rules', icon: '⚙️' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
   { title: 'EMERGENCY CONTROLS', path: '/super-admin/emergency-controls', icon: '🚨' },
 ];

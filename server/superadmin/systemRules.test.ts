@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { activityAbout } from '../../test/admins.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
+import { trustedSql } from '../../test/users.ts';
+
+let server: TestServer;
+let anon: BackendClient;
+let callers: SuperActCallers;
+const storedValue = async (key: string) =>
+  (await trustedSql<{ value: unknown }>(server, 'select value from public.system_rules where key = $1', [key]))[0].value;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  anon = createBackendClient({ url: server.url });
+  callers = await givenSuperActCallers(server);
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+const change = (client: BackendClient, key: string, value: unknown) =>
+  client.rpc<Row>('super_admin_set_system_rule', { p_key: key, p_value: value });
+
+describe('system rules', () => {
+  it('the twelve rules are seeded and read by super admins only', async () => {
+    expect((await callers.superAdmin.client.from('system_rules').select('key')).data).toHaveLength(12);
+    for (const client of [callers.admin.client, callers.tenant.client, callers.suspendedSuperAdmin.client, anon]) {
+      expect((await client.from('system_rules').select('key')).data ?? []).toEqual([]);
+    }
+  });
+
+  it.each(superActCases)('a change by %s: done %s, and logged with both values', async (who, done) => {
+    const before = await storedValue('session_timeout_minutes');
+    const next = Number(before) + 1;
+    const { error } = await change(callers[who].client, 'session_timeout_minutes', next);
+    expect(error === null).toBe(done);
+    expect(await storedValue('session_timeout_minutes')).toBe(done ? next : before);
+    if (done) {
+      expect((await activityAbout(server, 'session_timeout_minutes')).at(-1)).toMatchObject({
+        admin_id: callers.superAdmin.id,
+        type: 'system_rule',
+        details: { old_value: before, new_value: next },
+      });
+    }
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['a locked rule', 'default_commission_percentage', 8, 'This rule is locked and cannot be modified'],
+    ['a number for a switch', 'enable_marketplace', 1, 'A boolean rule takes a true/false value'],
+    ['a blank for a number', 'manager_payout_threshold', null, 'A currency rule takes a number value'],
+    ['a text for a number', 'manager_payout_threshold', '', 'A currency rule takes a number value'],
+    ['kobo for naira', 'manager_payout_threshold', 10000.5, 'A currency rule takes whole naira'],
+    ['the value it has', 'referral_signup_bonus', 5000, 'The rule already has this value'],
+  ])('%s is refused and the stored value stays', async (_case, key, value, message) => {
+    const before = await storedValue(key);
+    expect((await change(callers.superAdmin.client, key, value)).error?.message).toBe(message);
+    expect(await storedValue(key)).toEqual(before);
+  });
+});

@@ -1,0 +1,104 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import { renderPage } from '../../test/page/renderPage.tsx';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { backend } from '../backend/index.ts';
+import { SystemRulesPage } from './SystemRulesPage.tsx';
+import { editedNumber, ruleDefinitions, rulePasses } from './systemRuleDefinitions.ts';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let superAdmin: GivenUser;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  superAdmin = await givenUser(target, 'super-admin', { full_name: 'Sade Super' });
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  await backend.auth.signOut();
+});
+
+async function open() {
+  await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
+  const page = renderPage(<Route path="/super-admin/system-rules" element={<SystemRulesPage />} />, { at: '/super-admin/system-rules' });
+  await screen.findByRole('heading', { name: 'System Rules & Configuration' });
+  return page;
+}
+const card = (label: string) => screen.getByRole('generic', { name: label });
+const stored = async (key: string) =>
+  (await platform.sql<{ value: unknown }>('select value from public.system_rules where key = $1', [key]))[0].value;
+
+describe('system rules', () => {
+  it('locked commission rules cannot be edited or reset', async () => {
+    await open();
+    const commission = card('Default Commission Percentage');
+    expect(within(commission).getByText('7.5%')).toBeInTheDocument();
+    expect(within(commission).getByRole('button', { name: '✏️ Locked' })).toBeDisabled();
+    expect(within(commission).getByRole('button', { name: '↩️ Reset' })).toBeDisabled();
+  });
+
+  it('an edit is confirmed twice, stored and logged on the server; a blank field keeps the stored value', async () => {
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open();
+    await page.user.click(within(card('Manager Payout Threshold')).getByRole('button', { name: '✏️ Edit' }));
+    let dialog = await screen.findByRole('dialog');
+    const field = within(dialog).getByRole('spinbutton');
+    await page.user.clear(field);
+    expect(within(dialog).getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+    await page.user.type(field, '25000');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('CRITICAL SYSTEM CHANGE', { exact: false })).toBeInTheDocument();
+    await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Change' }));
+    await waitFor(() => expect(within(card('Manager Payout Threshold')).getByText('Modified')).toBeInTheDocument());
+    expect(await stored('manager_payout_threshold')).toBe(25000);
+    const recent = screen.getByRole('region', { name: 'Recent Configuration Changes' });
+    expect(within(recent).getByText('1 changes')).toBeInTheDocument();
+    expect(within(recent).getByText('₦25,000')).toBeInTheDocument();
+    expect(within(card('Manager Payout Threshold')).getByText(/by Sade Super/)).toBeInTheDocument();
+
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await page.user.click(within(card('Manager Payout Threshold')).getByRole('button', { name: '↩️ Reset' }));
+    await waitFor(() => expect(within(card('Manager Payout Threshold')).queryByText('Modified')).toBeNull());
+    expect(await stored('manager_payout_threshold')).toBe(10000);
+    await page.user.click(within(card('Manager Payout Threshold')).getByRole('button', { name: '📜 History' }));
+    expect(said.mock.lastCall?.[0]).toMatch(
+      /^Change history for Manager Payout Threshold:\n\n.*: ₦25,000 → ₦10,000\n.*: ₦10,000 → ₦25,000$/,
+    );
+  });
+
+  it('a restart rule changes with the restart notice; toggling a switch twice leaves nothing to save', async () => {
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open();
+    await page.user.click(within(card('Enable Marketplace')).getByRole('button', { name: '✏️ Edit' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Enabled' }));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Disabled' }));
+    expect(within(dialog).getByRole('button', { name: 'Save Changes' })).toBeDisabled();
+    await page.user.click(within(dialog).getByRole('button', { name: 'Enabled' }));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm Change' }));
+    await waitFor(() =>
+      expect(said).toHaveBeenCalledWith('⚠️ Rule "Enable Marketplace" changed. System restart required for changes to take effect.'),
+    );
+    expect(await stored('enable_marketplace')).toBe(false);
+  });
+
+  it('searching "MANAGER" finds rules 2, 5 and 6, and with payout only rule 5; a blank or unreadable field is no number', () => {
+    const ids = (category: string) => ruleDefinitions.filter((r) => rulePasses(r, category, 'MANAGER')).map((r) => r.id);
+    expect([ids('all'), ids('payout')]).toEqual([[2, 5, 6], [5]]);
+    expect([
+      editedNumber('number', ''),
+      editedNumber('number', 'abc'),
+      editedNumber('currency', '12.7'),
+      editedNumber('percentage', '7.5'),
+    ]).toEqual([null, null, 12, 7.5]);
+  });
+});
