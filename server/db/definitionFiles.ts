@@ -98,4 +98,5 @@ export const definitionFiles: readonly string[] = [
   'admin/adminUsers.sql',
   'superadmin/adminManagement.sql',
   'superadmin/providerFreeBookings.sql',
+  'auth/standing.sql',
 ];
