@@ -6,6 +6,11 @@ export interface Caller {
   role: 'anon' | 'authenticated';
   userId: string | null;
   email: string | null;
+  /**
+   * Left out for every request but one a suspended or banned account may still make as itself (reading its own
+   * profile): "exempt" skips the standing check that opens the transaction of a signed-in caller.
+   */
+  standing?: 'exempt';
 }
 
 export const anonymous: Caller = { role: 'anon', userId: null, email: null };

@@ -8,6 +8,7 @@ import { givenLandlordWithListing, givenManagerNear, insertRow, listingRow } fro
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { suspendedAccountMessage } from '../db/caller.ts';
 
 describe('who counts as an admin', () => {
   let s: CallerScenario;
@@ -39,11 +40,15 @@ describe('who counts as an admin', () => {
       standing.is_banned ?? false,
       standing.scopes ?? null,
     ]);
-    const { rows } = await s.as<{ a: boolean; sa: boolean }>(caller, 'select app.is_admin() as a, app.is_super_admin() as sa');
+    // Read past the floor that refuses a suspended account's requests, to see what the checks themselves say.
+    const { rows } = await s.as<{ a: boolean; sa: boolean }>(
+      { ...caller, standing: 'exempt' },
+      'select app.is_admin() as a, app.is_super_admin() as sa',
+    );
     expect(rows[0]).toEqual({ a: admin, sa: superAdmin });
     const refusal = async (check: string) => {
       try {
-        await s.as(caller, `select ${check}`);
+        await s.as({ ...caller, standing: 'exempt' }, `select ${check}`);
         return null;
       } catch (e) {
         return (e as Error).message;
@@ -183,16 +188,15 @@ describe('a suspended admin has no admin rights anywhere', () => {
     const seen = inbox<Row>();
     const leaked = inbox<Row>();
     try {
-      for (const [client, box] of [
-        [watching, seen],
-        [shut, leaked],
-      ] as const) {
-        await subscribed(
+      const follow = (client: typeof watching, box: typeof seen) =>
+        subscribed(
           client
             .channel(`log-${Math.random()}`)
             .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'admin_activities' }, (p) => box.push(p.new as Row)),
         );
-      }
+      await follow(watching, seen);
+      // A suspended account joins no live feed at all.
+      await expect(follow(shut, leaked)).rejects.toThrow(suspendedAccountMessage);
       await sql("insert into public.admin_activities (action, type) values ('live entry', 'listing')");
       expect((await seen.until(1)).map((r) => r.action)).toEqual(['live entry']);
       await new Promise((r) => setTimeout(r, 300));

@@ -1,5 +1,6 @@
-import type { Caller } from '../context.ts';
-import type { Database, Queryable, QueryResult, Statement } from './types.ts';
+import { anonymous, type Caller } from '../context.ts';
+import { standingSetting } from './transactionSteps.ts';
+import { type Database, type DbError, isDbError, type Queryable, type QueryResult, type Statement } from './types.ts';
 
 /**
  * The ways into a transaction. Request work goes through `withCaller` (or, when its statements are known before
@@ -41,9 +42,35 @@ function requestSettings(caller: unknown): Record<string, string> {
     'request.jwt.claim.sub': sub,
     'request.jwt.claim.email': email ?? '',
   };
+  if (sub !== '') settings[standingSetting] = (caller as Caller).standing === 'exempt' ? 'exempt' : 'check';
   if (!requestRoles.has(settings.role)) refuse('the settings carry no request role');
   return settings;
 }
+
+/** The text every refusal of a suspended or banned account carries. */
+export const suspendedAccountMessage =
+  'Your account is suspended: you can read your profile and sign out, and nothing else is open to it until the suspension is lifted.';
+
+/** A request of a suspended or banned account that a visitor could not make either; code "42501". */
+export class SuspendedAccountError extends Error implements DbError {
+  code = '42501';
+  constructor() {
+    super(suspendedAccountMessage);
+  }
+}
+
+export interface AsCallerOptions {
+  /**
+   * The statements only read what a visitor may read too (a table read, a procedure call, a storage lookup): for
+   * an account that is suspended or banned they run as a visitor's instead of being refused outright.
+   */
+  visitorRead?: boolean;
+}
+
+/** The database refused the caller's standing (server/auth/standing.sql). */
+const standingRefused = (e: unknown) => isDbError(e) && e.code === 'KS403';
+/** A refusal of what the caller may do, as opposed to a failure of the request itself. */
+const accessRefused = (e: unknown) => isDbError(e) && (e.code === '42501' || e.code === '28000');
 
 /**
  * Runs fn in one transaction as the caller's request role, with the caller's id and e-mail
@@ -52,7 +79,13 @@ function requestSettings(caller: unknown): Record<string, string> {
  */
 export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   const settings = requestSettings(caller);
-  return db.transaction(fn, settings);
+  try {
+    return await db.transaction(fn, settings);
+  } catch (e) {
+    // Work in several steps is a write or a check made for the caller in person: a suspended account makes none.
+    if (standingRefused(e)) throw new SuspendedAccountError();
+    throw e;
+  }
 }
 
 /**
@@ -61,9 +94,27 @@ export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Query
  * once: one round trip to a server database. The caller is checked, and a refusal logged, before anything is sent;
  * the first statement that fails ends the transaction with nothing kept.
  */
-export async function batchAsCaller(db: Database, caller: Caller, statements: readonly Statement[]): Promise<QueryResult[]> {
+export async function batchAsCaller(
+  db: Database,
+  caller: Caller,
+  statements: readonly Statement[],
+  options: AsCallerOptions = {},
+): Promise<QueryResult[]> {
   const settings = requestSettings(caller);
-  return db.batch(statements, settings);
+  try {
+    return await db.batch(statements, settings);
+  } catch (e) {
+    if (!standingRefused(e)) throw e;
+    if (!options.visitorRead) throw new SuspendedAccountError();
+  }
+  // A suspended or banned account keeps a visitor's rights: a read runs again as a visitor's (private rows are not
+  // among what it finds), and what a visitor may not do is refused with the suspension's message.
+  try {
+    return await db.batch(statements, requestSettings(anonymous));
+  } catch (e) {
+    if (accessRefused(e)) throw new SuspendedAccountError();
+    throw e;
+  }
 }
 
 /** One statement as the caller, in a transaction of its own sent at once (see `batchAsCaller`). */
@@ -72,8 +123,9 @@ export async function queryAsCaller<R = Record<string, unknown>>(
   caller: Caller,
   sql: string,
   params: unknown[] = [],
+  options: AsCallerOptions = {},
 ): Promise<QueryResult<R>> {
-  const [result] = await batchAsCaller(db, caller, [{ sql, params }]);
+  const [result] = await batchAsCaller(db, caller, [{ sql, params }], options);
   return result as QueryResult<R>;
 }
 
@@ -84,4 +136,19 @@ export async function queryAsCaller<R = Record<string, unknown>>(
  */
 export function trustedTransaction<T>(db: Database, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(fn);
+}
+
+/**
+ * Whether a signed-in caller's account is in good standing (neither suspended nor banned); a visitor counts as
+ * such. For the realtime service, which acts for a caller outside a request transaction.
+ */
+export async function callerInGoodStanding(db: Database, caller: Caller): Promise<boolean> {
+  if (!caller.userId) return true;
+  try {
+    await withCaller(db, { ...caller, standing: undefined }, (tx) => tx.query('select 1'));
+    return true;
+  } catch (e) {
+    if (e instanceof SuspendedAccountError) return false;
+    throw e;
+  }
 }

@@ -125,4 +125,5 @@ export const definitionFiles: readonly string[] = [
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',
   'superadmin/systemRules.sql',
+  'auth/standing.sql',
 ];

@@ -5,6 +5,7 @@ import { givenEstateFirm, givenManagerNear, insertRow, listingRow } from '../../
 import { acceptAs, alertRows, givenAlert, givenAlertedManagers, givenRaceListing, racePlace } from '../../test/managerRace.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser } from '../../test/users.ts';
+import { suspendedAccountMessage } from '../db/caller.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -113,7 +114,8 @@ describe('accept_listing: the five-manager race', () => {
         who: await givenManagerNear(server, racePlace.lat, racePlace.lng, { suspended: true }),
         listing: await givenRaceListing(server, landlord.id),
       }),
-      'Your manager account is suspended, so you cannot verify or manage listings.',
+      // The platform refuses a suspended account's acts before the race's own standing check is reached.
+      suspendedAccountMessage,
     ],
     [
       'a manager without approved KYC',

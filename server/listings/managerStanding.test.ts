@@ -5,6 +5,7 @@ import { givenLandlordWithListing, givenManagerNear, insertRow, listingRow, list
 import { givenRental } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { suspendedAccountMessage } from '../db/caller.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -66,7 +67,8 @@ const activityRows = (listingId: unknown) =>
 
 type Caller = () => GivenUser | Promise<GivenUser>;
 
-const SUSPENDED = 'Your manager account is suspended, so you cannot verify or manage listings.';
+// The platform refuses a suspended or banned account's acts before the listing's own standing check is reached.
+const SUSPENDED = suspendedAccountMessage;
 const NO_KYC = 'Manager must complete KYC verification before managing listings';
 
 describe('verify_listing: who may verify', () => {

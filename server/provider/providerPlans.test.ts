@@ -12,6 +12,7 @@ import {
 } from '../../test/providerPlans.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { suspendedAccountMessage } from '../db/caller.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -319,15 +320,18 @@ describe('who reads a provider’s plan and invoices', () => {
     ['an estate firm', async () => (await givenEstateFirm(server)).principal],
   ])('%s reads nothing of them, not even through an embed', async (_case, who) => {
     const reader = await who();
+    // A suspended account reads as a visitor, who may not read these tables at all.
+    const refusedOrEmpty = ({ data, error }: { data: unknown; error: { message: string } | null }, empty: unknown) =>
+      error ? expect(error.message).toBe(suspendedAccountMessage) : expect(data).toEqual(empty);
     for (const table of ['provider_subscriptions', 'invoices']) {
-      expect((await reader.client.from(table).select('*').eq('provider_id', owner.id)).data).toEqual([]);
+      refusedOrEmpty(await reader.client.from(table).select('*').eq('provider_id', owner.id), []);
     }
     const embedded = await reader.client
       .from('profiles')
       .select('id, provider_subscriptions(id), invoices(id)')
       .eq('id', owner.id)
       .single();
-    expect(embedded.data).toEqual({ id: owner.id, provider_subscriptions: null, invoices: [] });
+    refusedOrEmpty(embedded, { id: owner.id, provider_subscriptions: null, invoices: [] });
   });
 
   it('a visitor reads nothing', async () => {

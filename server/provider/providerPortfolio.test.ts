@@ -5,6 +5,7 @@ import { givenProviderStrangers, type ProviderStrangers, strangerClients } from 
 import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, trustedSql } from '../../test/users.ts';
+import { suspendedAccountMessage } from '../db/caller.ts';
 
 let server: TestServer;
 let strangers: ProviderStrangers;
@@ -77,7 +78,10 @@ describe('a provider’s portfolio items', () => {
   it('a suspended provider keeps its items but adds, marks and deletes none', async () => {
     const provider = await givenServiceProvider(server, { noRecord: true }, { profile: { is_suspended: true } });
     const row = await insertRow(server, 'provider_portfolio', item(provider.id));
-    expect((await provider.client.from('provider_portfolio').select('id').eq('provider_id', provider.id)).data).toHaveLength(1);
+    // Its items stay, but a suspended account reads only what a visitor may.
+    expect((await provider.client.from('provider_portfolio').select('id').eq('provider_id', provider.id)).error?.message).toBe(
+      suspendedAccountMessage,
+    );
     expect((await provider.client.from('provider_portfolio').insert(item(provider.id))).error).not.toBeNull();
     await provider.client.from('provider_portfolio').update({ featured: true }).eq('id', String(row.id));
     await provider.client.from('provider_portfolio').delete().eq('id', String(row.id));
@@ -102,7 +106,7 @@ describe('the portfolio bucket', () => {
     expect(stored.error).toBeNull();
     const path = stored.data?.path ?? '';
     for (const who of [strangers.otherProvider, strangers.tenant, strangers.suspendedProvider]) {
-      expect((await who.client.storage.from('portfolio').remove([path])).data).toEqual([]);
+      expect((await who.client.storage.from('portfolio').remove([path])).data ?? []).toEqual([]);
     }
     expect((await strangers.visitor.storage.from('portfolio').download(path)).error).toBeNull();
     expect((await provider.client.storage.from('portfolio').remove([path])).data).toHaveLength(1);

@@ -85,9 +85,9 @@ describe.each(tables)('%s', (table, values, patch) => {
     expect(await count()).toBe(before);
   });
 
-  it('a suspended provider reads their own but writes nothing', async () => {
+  it('a suspended provider reads only what a visitor may and writes nothing', async () => {
     const kept = await insertRow(server, table, values(suspended.id));
-    expect(await rowsOf(suspended.client, table, kept.id)).toBe(1);
+    expect(await rowsOf(suspended.client, table, kept.id)).toBe(await rowsOf(anon, table, kept.id));
     expect((await suspended.client.from(table).insert(values(suspended.id))).error).not.toBeNull();
     expect((await suspended.client.from(table).update(patch).eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
     expect((await suspended.client.from(table).delete().eq('id', String(kept.id)).select()).data ?? []).toEqual([]);

@@ -175,9 +175,10 @@ describe('who reaches a provider’s record', () => {
     },
   );
 
-  it('a suspended provider reads its own record but no longer edits it', async () => {
+  it('a suspended provider no longer reads its own record as its own, nor edits it', async () => {
     const provider = await pendingProvider(server, { business_name: 'Frozen' }, { profile: { is_suspended: true } });
-    expect((await open(provider.client)).data).toMatchObject({ id: provider.recordId });
+    // A suspended account reads only what a visitor may; its record stays as it was.
+    expect((await open(provider.client)).data?.business_name ?? null).toBe(null);
     const { data } = await provider.client
       .from('service_providers')
       .update({ business_name: 'Thawed' })

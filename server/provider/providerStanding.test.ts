@@ -23,7 +23,9 @@ async function personWith(role: string | null, standing: { is_suspended?: boolea
   return who;
 }
 
-const isProvider = async (who: Caller) => (await as<{ ok: boolean }>(who, 'select app.is_service_provider() as ok')).rows[0].ok;
+// Asked past the floor that refuses a suspended account's requests, to see what the check itself says.
+const isProvider = async (who: Caller) =>
+  (await as<{ ok: boolean }>(who.userId ? { ...who, standing: 'exempt' } : who, 'select app.is_service_provider() as ok')).rows[0].ok;
 
 describe('who the platform takes for a service provider', () => {
   it.each<[string, string | null, { is_suspended?: boolean; is_banned?: boolean }, boolean]>([

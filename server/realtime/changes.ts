@@ -1,5 +1,5 @@
 import type { Caller } from '../context.ts';
-import { withCaller } from '../db/caller.ts';
+import { SuspendedAccountError, withCaller } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 import type { ChangeBinding, ChangeEvent } from './filters.ts';
 import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
@@ -115,7 +115,8 @@ export class ChangeFeed {
       try {
         rows.set(key, await this.readAs(w, changes, tables));
       } catch (e) {
-        this.catalog.invalidate();
+        // A suspended subscriber gets nothing; that says nothing of the catalog.
+        if (!(e instanceof SuspendedAccountError)) this.catalog.invalidate();
         this.log(`[realtime] access check failed for ${w.caller.role} ${w.caller.userId ?? ''}: ${(e as Error).message}`);
       }
     });

@@ -5,6 +5,7 @@ import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { verifyAccessToken } from '../auth/tokens.ts';
 import { anonymous, type Caller, type Platform } from '../context.ts';
+import { callerInGoodStanding, suspendedAccountMessage } from '../db/caller.ts';
 import { BROADCAST_CHANNEL, CHANGES_CHANNEL, NotifyBridge } from './bridge.ts';
 import { type BroadcastNotice, isName, publishBroadcast, readBroadcast } from './broadcast.ts';
 import { ChangeFeed, callerKey, type Subscriber } from './changes.ts';
@@ -193,6 +194,7 @@ class RealtimeHub {
       this.endForeignTopics(s);
     }
     this.leave(s, chan);
+    if (!(await callerInGoodStanding(this.platform.db, s.caller))) return s.reply(msg.ref, 'error', { message: suspendedAccountMessage });
     const access = await topicAccess(this.platform.db, s.caller, topic);
     if (!access.allowed) return s.reply(msg.ref, 'error', { message: 'Not allowed to join this topic' });
     if (s.channels.size >= MAX_CHANNELS_PER_SOCKET) return s.reply(msg.ref, 'error', { message: 'Too many channels on one connection' });
@@ -262,6 +264,7 @@ class RealtimeHub {
     const message = readBroadcast(msg);
     if (typeof message === 'string') return s.reply(msg.ref, 'error', { message });
     if (s.caller.role !== 'authenticated') return s.reply(msg.ref, 'error', { message: 'Sign in to broadcast' });
+    if (!(await callerInGoodStanding(this.platform.db, s.caller))) return s.reply(msg.ref, 'error', { message: suspendedAccountMessage });
     if (!(await mayBroadcast(this.platform.db, s.caller, message))) {
       return s.reply(msg.ref, 'error', { message: 'Not allowed to broadcast on this topic' });
     }

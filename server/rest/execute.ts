@@ -68,7 +68,19 @@ async function run(platform: Platform, caller: Caller, plan: Plan, compiled: Com
   if (plan.single && plan.method !== 'select') {
     return withCaller(platform.db, caller, async (tx) => outcomeOf(plan, compiled, await tx.query(compiled.sql, compiled.params)));
   }
-  return outcomeOf(plan, compiled, await queryAsCaller(platform.db, caller, compiled.sql, compiled.params));
+  const visitorRead = plan.method === 'select';
+  return outcomeOf(plan, compiled, await queryAsCaller(platform.db, caller, compiled.sql, compiled.params, { visitorRead }));
+}
+
+/**
+ * A plain read of the caller's own profile row (no embeds, filtered on its id): the one table query an account
+ * that is suspended or banned still makes as itself, so its pages can show why.
+ */
+function readsOwnProfile(plan: Plan, caller: Caller): boolean {
+  if (plan.method !== 'select' || plan.root.table.name !== 'profiles' || plan.root.embeds.length > 0 || !caller.userId) return false;
+  return plan.root.filters.some(
+    (f) => f.kind === 'cond' && f.column.name === 'id' && f.op === 'eq' && !f.not && String(f.value) === caller.userId,
+  );
 }
 
 /** Carries out one table query for the caller. Never throws: a refusal or failure comes back as its error. */
@@ -77,7 +89,7 @@ export async function runQuery(platform: Platform, caller: Caller, body: unknown
     const q = parseWireQuery(body);
     const { plan } = await planWithCatalog(platform, q, caller);
     const compiled = compile(plan, caller.role);
-    return await run(platform, caller, plan, compiled);
+    return await run(platform, readsOwnProfile(plan, caller) ? { ...caller, standing: 'exempt' } : caller, plan, compiled);
   } catch (e) {
     // A name the catalog vouched for is gone (a table or column dropped since): read the catalog afresh next time.
     if (isDbError(e) && (e.code === '42P01' || e.code === '42703')) catalogOf(platform.db).invalidate();

@@ -229,7 +229,7 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
     try {
       // The call and its transaction reach the database together, in one round trip.
       const statements = readOnly ? [{ sql: "select set_config('transaction_read_only', 'on', true)" }, statement] : [statement];
-      const results = await batchAsCaller(platform.db, caller, statements);
+      const results = await batchAsCaller(platform.db, caller, statements, { visitorRead: true });
       rows = results[results.length - 1].rows;
     } catch (e) {
       if (!isDbError(e)) throw e;

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
 import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
-import { queryAsCaller, withCaller } from '../db/caller.ts';
+import { queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readJsonBody } from '../http/requestBody.ts';
@@ -165,6 +165,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown): Response {
   if (!isDbError(e) || isUnavailable(e)) throw e;
+  if (e instanceof SuspendedAccountError) return fail(403, '42501', e.message);
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');
@@ -304,6 +305,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
             order by ${column === 'name' ? 'entry' : column} ${order} nulls last, entry asc
             limit $5 offset $6`,
       [bucket, folder.length, likeFolder, search, limit, offset],
+      { visitorRead: true },
     );
     return c.json(
       rows.map((r) =>
@@ -326,6 +328,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       caller,
       'select name from storage.objects where bucket_id = $1 and name = any($2::text[])',
       [bucket, paths],
+      { visitorRead: true },
     );
     const readable = new Set(r.rows.map((row) => row.name));
     const expiresAt = Math.floor(Date.now() / 1000) + seconds;
@@ -349,8 +352,11 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const seconds = expirySeconds(body.expiresIn);
     if (seconds === null) return fail(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_SECONDS}`);
     const found =
-      (await queryAsCaller(db, caller, 'select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, objectPath])).rows
-        .length > 0;
+      (
+        await queryAsCaller(db, caller, 'select 1 from storage.objects where bucket_id = $1 and name = $2', [bucket, objectPath], {
+          visitorRead: true,
+        })
+      ).rows.length > 0;
     if (!found) return fail(404, 'not_found', 'Object not found');
     const expiresAt = Math.floor(Date.now() / 1000) + seconds;
     const token = signObjectLink(platform.signingSecret, bucket, objectPath, expiresAt);
@@ -481,10 +487,13 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       if (!check.ok) return invalidToken();
       const caller = check.caller;
       object = (
-        await queryAsCaller<ObjectRow>(db, caller, `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [
-          bucket,
-          objectPath,
-        ])
+        await queryAsCaller<ObjectRow>(
+          db,
+          caller,
+          `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+          [bucket, objectPath],
+          { visitorRead: true },
+        )
       ).rows[0];
     }
     if (!object) return fail(404, 'not_found', 'Object not found');

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { insertRow, listingRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -275,7 +276,8 @@ describe('the acts', () => {
     await suspendAccount(target, staff);
     await page.user.click(button);
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to verify listing. Please try again.'));
-    expect(errors).toHaveBeenCalledWith('Error verifying listing:', expect.objectContaining({ message: 'Admin access required' }));
+    // The platform refuses a suspended account's acts before the admin check is reached.
+    expect(errors).toHaveBeenCalledWith('Error verifying listing:', expect.objectContaining({ message: suspendedAccountMessage }));
     expect((await listingRow(target, row.id)).status).toBe('pending');
     expect(await activityAbout(target, row.id)).toEqual([]);
   });

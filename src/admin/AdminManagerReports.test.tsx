@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -178,9 +179,9 @@ describe('dismissing', () => {
     const card = await cardOf(name);
     await suspendAccount(target, staff);
     await page.user.click(within(card).getByRole('button', { name: '⚠️ Issue Strike' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to issue strike: Only admins can issue strikes.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to issue strike: ${suspendedAccountMessage}`));
     await page.user.click(within(card).getByRole('button', { name: 'Dismiss Report' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to dismiss report: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to dismiss report: ${suspendedAccountMessage}`));
     expect((await platform.sql<Row>('select status from public.manager_reports where id = $1', [report.id]))[0].status).toBe('open');
     expect((await profileOf(manager.id)).manager_strikes).toBe(0);
     expect(await activityAbout(target, manager.id)).toEqual([]);

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenEstateFirm, givenManagerNear, listingRow } from '../../test/listings.ts';
 import { givenAlert, givenRaceListing, racePlace } from '../../test/managerRace.ts';
 import { FakeLocation, fakeLocation } from '../../test/page/fakeLocation.tsx';
@@ -105,9 +106,7 @@ describe('the nearby-listing feed', () => {
     const page = await show(m);
     const card = await screen.findByTestId(`feed-card-${listing.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Accept Listing' }));
-    await waitFor(() =>
-      expect(window.alert).toHaveBeenCalledWith('Your manager account is suspended, so you cannot verify or manage listings.'),
-    );
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(screen.getByTestId(`feed-card-${listing.id}`)).toBeInTheDocument();
     expect((await listingRow(target, listing.id)).accepted_managers_count).toBe(0);
   });

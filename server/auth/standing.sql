@@ -1,0 +1,16 @@
+-- The floor under every request: an account that is suspended or banned keeps what a visitor may do, plus reading
+-- its own profile and signing out. The server opens each request transaction of a signed-in caller with this
+-- check (in the same statement as the caller's settings); the refusal's code tells the server to serve the
+-- request as a visitor's instead, or to refuse it with a clear message where a visitor may not act.
+create or replace function app.require_caller_in_good_standing(p_user uuid) returns void
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  if exists (select 1 from public.profiles p
+              where p.id = p_user and (coalesce(p.is_suspended, false) or coalesce(p.is_banned, false))) then
+    raise exception 'This account is suspended' using errcode = 'KS403';
+  end if;
+end
+$$;
+revoke execute on function app.require_caller_in_good_standing(uuid) from public;
+grant execute on function app.require_caller_in_good_standing(uuid) to anon, authenticated;
