@@ -22,10 +22,15 @@ create or replace function app.iso_utc(moment timestamp with time zone) returns 
 language sql immutable
 as $$ select to_char(moment at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') $$;
 
--- Whether a provider has a paid plan in force, so bookings do not use up free ones.
+-- Whether a provider has a paid plan in force, so bookings do not use up free ones: the provider's plan row is
+-- active and its period has not ended. Another kind of subscription (a firm's, a landlord's) is no provider plan.
 create or replace function app.provider_on_plan(account uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
-as $$ select app.is_subscribed(account) $$;
+as $$
+  select exists (
+    select 1 from public.provider_subscriptions ps
+     where ps.provider_id = account and ps.status = 'active' and ps.expires_at > now())
+$$;
 
 -- The status a move leads to from a status, for the booking's provider or its customer; null when the graph
 -- has no such move.

@@ -84,19 +84,46 @@ describe('booking a service', () => {
     expect(theirs.data?.commission_note).toBe('This booking counts toward your free booking limit.');
   });
 
-  it('a provider with a plan in force books without using free bookings', async () => {
-    const planned = await givenServiceProvider(server, {}, { profile: { free_booking_used: 10, free_booking_limit: 10 } });
-    await insertRow(server, 'subscriptions', {
-      profile_id: planned.id,
-      user_id: planned.id,
-      status: 'active',
-      starts_at: new Date(Date.now() - 86_400_000).toISOString(),
-      expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
-    });
+  const dayFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
+  it.each<[string, Row | null, Row | null, boolean]>([
+    ['an active provider plan in its period', { status: 'active', starts_at: dayFromNow(-1), expires_at: dayFromNow(30) }, null, true],
+    [
+      'an active provider plan whose period has ended',
+      { status: 'active', starts_at: dayFromNow(-31), expires_at: dayFromNow(-1) },
+      null,
+      false,
+    ],
+    ['a provider plan still awaiting its payment', { status: 'pending', starts_at: null, expires_at: null }, null, false],
+    [
+      'another kind of subscription only, with no provider plan',
+      null,
+      { status: 'active', plan_type: 'estate-firm', starts_at: dayFromNow(-1), expires_at: dayFromNow(30) },
+      false,
+    ],
+  ])('a booking of a provider with %s uses a free booking unless the plan is in force', async (_what, plan, other, covered) => {
+    const planned = await givenServiceProvider(server, {}, { profile: { free_booking_used: 5, free_booking_limit: 10 } });
+    if (plan) await insertRow(server, 'provider_subscriptions', { provider_id: planned.id, ...plan });
+    if (other) await insertRow(server, 'subscriptions', { profile_id: planned.id, user_id: planned.id, ...other });
     const s = await givenService(server, planned.id);
     const { data, error } = await book(customer, s.id);
     expect(error).toBeNull();
-    expect((await bookingRow(server, (data as Row).id))?.commission_note).toBe('This booking is covered by your subscription plan.');
+    expect((await bookingRow(server, (data as Row).id))?.commission_note).toBe(
+      covered ? 'This booking is covered by your subscription plan.' : 'This booking counts toward your free booking limit.',
+    );
+    expect(await freeUsed(planned.id)).toBe(covered ? 5 : 6);
+  });
+
+  it('a provider whose plan is in force takes bookings after the free ones are used up', async () => {
+    const planned = await givenServiceProvider(server, {}, { profile: { free_booking_used: 10, free_booking_limit: 10 } });
+    await insertRow(server, 'provider_subscriptions', {
+      provider_id: planned.id,
+      status: 'active',
+      starts_at: dayFromNow(-1),
+      expires_at: dayFromNow(30),
+    });
+    const s = await givenService(server, planned.id);
+    const { error } = await book(customer, s.id);
+    expect(error).toBeNull();
     expect(await freeUsed(planned.id)).toBe(10);
   });
 

@@ -57,6 +57,17 @@ const tab = (page: Awaited<ReturnType<typeof open>>, name: string) => page.user.
 
 describe('billing, before a subscription', () => {
   it.each([
+    ['names no fixed monthly fee', /₦3,000/, 'After your free bookings, customers can book you only while a paid plan is in force'],
+    ['names no trial', /Free Trial/, 'No Paid Plan'],
+    ['charges nothing automatically', /charged monthly|notified before any charge/, 'Never automatically.'],
+    ['ties no marketplace presence to a subscription', /continue appearing in marketplace/, 'There is nothing to cancel'],
+  ])('states only what the platform does: %s', async (_, untrue, truth) => {
+    await open(await givenUser(target, 'service-provider'));
+    expect(screen.queryByText(untrue)).toBeNull();
+    expect(screen.getByText((text) => text.includes(truth))).toBeInTheDocument();
+  });
+
+  it.each([
     [6, 'bg-success', '4 free bookings remaining', false],
     [8, 'bg-warning', '2 free bookings remaining', false],
     [9, 'bg-danger', '1 free bookings remaining', true],
@@ -64,7 +75,7 @@ describe('billing, before a subscription', () => {
   ])('with %i of 10 free bookings used shows a %s bar and "%s"', async (used, bar, left, red) => {
     const provider = await givenUser(target, 'service-provider', { profile: { free_booking_used: used } });
     await open(provider);
-    expect(within(figure('Current Plan')).getByText('Free Trial')).toBeInTheDocument();
+    expect(within(figure('Current Plan')).getByText('No Paid Plan')).toBeInTheDocument();
     expect(screen.getByTestId('free-bookings-used')).toHaveTextContent(`${used} / 10`);
     expect(screen.getByTestId('free-bookings-bar').querySelector('.progress-bar')?.className).toContain(bar);
     expect(screen.getByTestId('free-bookings-left')).toHaveTextContent(left);
@@ -155,7 +166,7 @@ describe('billing, with a subscription', () => {
     const provider = await subscribedProvider();
     await platform.sql(`update public.subscriptions set expires_at = now() - interval '1 day' where user_id = $1`, [provider.id]);
     await open(provider);
-    expect(within(figure('Current Plan')).getByText('Free Trial')).toBeInTheDocument();
+    expect(within(figure('Current Plan')).getByText('No Paid Plan')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Subscribe Now' })).toBeInTheDocument();
   });
 

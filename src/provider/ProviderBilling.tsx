@@ -41,7 +41,7 @@ const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 const faq = [
   {
     q: 'How many free bookings do I get?',
-    a: 'All new service providers get 10 free bookings. After that, ₦3,000 monthly subscription applies.',
+    a: 'All new service providers get 10 free bookings. After that, customers can book you only while a paid plan is in force.',
   },
   {
     q: 'Is there commission on bookings?',
@@ -49,11 +49,11 @@ const faq = [
   },
   {
     q: 'When will I be charged?',
-    a: "Subscription fee is charged monthly, starting after your 10th booking. You'll be notified before any charge.",
+    a: 'Never automatically. You pay for a plan yourself by bank transfer, and it starts once an admin has verified your payment.',
   },
   {
     q: 'Can I cancel my subscription?',
-    a: "Yes, you can cancel anytime. You'll continue to appear in marketplace until your current billing period ends.",
+    a: 'There is nothing to cancel: a plan ends when the period you paid for is over, unless you pay for another.',
   },
 ];
 
@@ -277,7 +277,7 @@ export function ProviderBilling() {
                 <div className="provider-billing-figure">Premium</div>
               ) : (
                 <>
-                  <div className="provider-billing-figure">Free Trial</div>
+                  <div className="provider-billing-figure">No Paid Plan</div>
                   <div className="small">Free Bookings Used</div>
                   <div
                     className="small"
@@ -310,9 +310,8 @@ export function ProviderBilling() {
               </h2>
               <ul className="small mb-0">
                 <li>First 10 bookings are free for all service providers</li>
-                <li>After 10 bookings, ₦3,000 monthly subscription applies</li>
+                <li>After your free bookings, customers can book you only while a paid plan is in force</li>
                 <li>No Kovalo commission on service bookings - you keep 100% of your earnings</li>
-                <li>Subscription is required to continue appearing in marketplace</li>
               </ul>
             </Card.Body>
           </Card>

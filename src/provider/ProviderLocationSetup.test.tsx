@@ -127,6 +127,20 @@ describe('the service areas page', () => {
     expect(price('Lagos Mainland')).toHaveClass('text-danger');
   });
 
+  it.each([
+    ['a fixed travel time on the map', 'Show Map', /15-45 min|Avg\. Travel Time/],
+    [
+      'a fixed availability check that answers "Yes" whatever is typed',
+      null,
+      /Test Service Availability|Service Available:|Estimated Travel:/,
+    ],
+  ])('shows no figure the platform does not measure: %s', async (_, press, text) => {
+    const page = await open();
+    if (press) await page.user.click(screen.getByRole('button', { name: press }));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Check' })).toBeNull();
+  });
+
   it('with every area deleted shows zero figures', async () => {
     const page = await open();
     for (const name of ['Lagos Mainland', 'Lagos Island', 'Ibadan Central', 'Custom Zone 1']) {

@@ -199,9 +199,6 @@ export function ProviderLocationSetup() {
             <div>
               <strong>{figures.coverage}%</strong> City Coverage
             </div>
-            <div>
-              <strong>15-45 min</strong> Avg. Travel Time
-            </div>
           </div>
         </Card>
       )}
@@ -276,31 +273,6 @@ export function ProviderLocationSetup() {
             );
           })}
         </Card.Body>
-      </Card>
-
-      <Card body className="mb-3">
-        <h2 className="h5">Test Service Availability</h2>
-        <Form.Group className="form-group" controlId="provider-location-test">
-          <Form.Label>Check if you service a location</Form.Label>
-          <InputGroup>
-            <Form.Control placeholder="Enter an address or coordinates" defaultValue="Lagos, Nigeria" />
-            <Button variant="outline-success">Check</Button>
-          </InputGroup>
-        </Form.Group>
-        <div className="provider-location-result">
-          <h3 className="h6 m-0">Lagos, Nigeria</h3>
-          <small className="text-muted">6.5244° N, 3.3792° E</small>
-          <dl className="provider-location-details mt-2 mb-0">
-            <dt>Service Available:</dt>
-            <dd>Yes</dd>
-            <dt>Service Area:</dt>
-            <dd>Lagos Mainland</dd>
-            <dt>Price Adjustment:</dt>
-            <dd>No additional charge</dd>
-            <dt>Estimated Travel:</dt>
-            <dd>30-45 minutes</dd>
-          </dl>
-        </div>
       </Card>
 
       <Modal show={dialogOpen} onHide={closeDialog}>

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import { givenServiceProvider } from '../../test/providerServices.ts';
-import type { GivenUser } from '../../test/users.ts';
+import { type GivenUser, givenUser } from '../../test/users.ts';
 import { ProviderMarketplaceProfile } from './ProviderMarketplaceProfile.tsx';
 
 let alert: ReturnType<typeof vi.spyOn>;
@@ -186,5 +186,31 @@ describe('the lists and the preview', () => {
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(field('Description *'), 'Ten chars!');
     expect(within(preview).getByText('Ten chars!...')).toBeInTheDocument();
+  });
+});
+
+describe('the preview’s rating', () => {
+  it.each([
+    ['no review yet', [], 'No reviews yet'],
+    ['one review', [4], `⭐ ${(4).toLocaleString(undefined, { minimumFractionDigits: 1 })} (1 review)`],
+    [
+      'the customers’ reviews of this provider only',
+      [5, 4, 4],
+      `⭐ ${(13 / 3).toLocaleString(undefined, { maximumFractionDigits: 1 })} (3 reviews)`,
+    ],
+  ])('%s', async (_, ratings, shown) => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const other = await givenServiceProvider(suite.target(), { noRecord: true });
+    for (const rating of ratings) {
+      const customer = await givenUser(suite.target(), 'tenant');
+      await insertRow(suite.target(), 'reviews', { provider_id: provider.id, user_id: customer.id, rating });
+      await insertRow(suite.target(), 'reviews', { provider_id: other.id, user_id: customer.id, rating: 1 });
+    }
+    await open(provider);
+    const preview = within(screen.getByTestId('marketplace-preview'));
+    expect(await preview.findByTestId('marketplace-rating')).toHaveTextContent(shown);
+    expect(preview.queryByText(/128 reviews/)).toBeNull();
+    expect(preview.queryByRole('button', { name: 'Contact Now' })).toBeNull();
+    expect(preview.getByRole('link', { name: 'View Profile' })).toHaveAttribute('href', `/provider/${provider.id}/reviews`);
   });
 });

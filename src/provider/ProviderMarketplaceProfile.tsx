@@ -1,6 +1,7 @@
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Form } from 'react-bootstrap';
 import { Envelope, Eye, Facebook, GeoAlt, Globe, type Icon, Instagram, Save, Telephone, TwitterX } from 'react-bootstrap-icons';
+import { Link } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { MarketplaceProfileRow } from '../backend/providerRows.ts';
@@ -13,6 +14,7 @@ import {
 } from './marketplaceProfileForm.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { ProviderTabs } from './ProviderTabs.tsx';
+import { type ReviewSummary, ratingBadgeText, summariseReviews } from './reviewSummary.ts';
 import './ProviderMarketplaceProfile.css';
 
 type TextKey = 'business_name' | 'tagline' | 'description' | 'service_area' | 'contact_phone' | 'contact_email' | 'website';
@@ -106,6 +108,26 @@ export function ProviderMarketplaceProfile() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // The preview's badge shows the ratings customers actually gave; it stays hidden when they cannot be read.
+  const [rating, setRating] = useState<ReviewSummary | null>(null);
+  const providerId = user?.id ?? null;
+  useEffect(() => {
+    if (!providerId) return;
+    let live = true;
+    void backend
+      .from<{ rating: number }>('reviews')
+      .select('rating')
+      .eq('provider_id', providerId)
+      .then(({ data, error }) => {
+        if (!live) return;
+        if (error) console.error('Error fetching reviews:', error);
+        else setRating(summariseReviews((data ?? []).map((r) => Number(r.rating))));
+      });
+    return () => {
+      live = false;
+    };
+  }, [providerId]);
 
   const set = <K extends keyof MarketplaceProfileForm>(key: K, value: MarketplaceProfileForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
@@ -247,9 +269,11 @@ export function ProviderMarketplaceProfile() {
               <div>
                 <h3 className="h6 m-0">{preview.name}</h3>
                 <p className="text-muted m-0">{preview.tagline}</p>
-                <Badge bg="warning" text="dark">
-                  ⭐ 4.8 (128 reviews)
-                </Badge>
+                {rating && (
+                  <Badge bg="warning" text="dark" data-testid="marketplace-rating">
+                    {ratingBadgeText(rating)}
+                  </Badge>
+                )}
               </div>
             </div>
             <p className="mt-2">{preview.description}</p>
@@ -261,14 +285,11 @@ export function ProviderMarketplaceProfile() {
                 </Badge>
               ))}
             </div>
-            <div className="d-flex gap-2">
-              <Button size="sm" variant="outline-success">
+            {providerId && (
+              <Link to={`/provider/${providerId}/reviews`} className="btn btn-sm btn-outline-success">
                 View Profile
-              </Button>
-              <Button size="sm" variant="success">
-                Contact Now
-              </Button>
-            </div>
+              </Link>
+            )}
           </Card>
         </div>
       )}

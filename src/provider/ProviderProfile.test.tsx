@@ -127,6 +127,14 @@ describe('editing the business profile', () => {
     expect(field('Business Name').value).toBe('After');
     expect((await recordOf(provider.id)).business_name).toBe('Before');
   });
+
+  it('sends the portfolio’s uploads to the portfolio page, which takes images, instead of promising them later', async () => {
+    const provider = await pendingProvider(suite.target(), { business_name: 'Shown' });
+    await open(provider);
+    const portfolio = within(screen.getByRole('heading', { name: 'Portfolio' }).closest('section') as HTMLElement);
+    expect(portfolio.queryByText(/Coming soon/)).toBeNull();
+    expect(portfolio.getByRole('link', { name: 'Portfolio' })).toHaveAttribute('href', '/dashboard/provider/portfolio');
+  });
 });
 
 describe('the business profile’s standing', () => {

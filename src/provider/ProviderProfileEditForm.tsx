@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
 import { Trash } from 'react-bootstrap-icons';
+import { Link } from 'react-router';
 import type { ServiceProviderRow } from '../backend/providerRows.ts';
 import { type ProviderProfileForm, profileFormOf, type SocialKey, socialKeys } from './providerProfileForm.ts';
 
@@ -184,7 +185,9 @@ export function ProviderProfileEditForm({ record, saving, onSave }: ProviderProf
 
       <section className="provider-card mb-3">
         <h2 className="h5">Portfolio</h2>
-        <p className="text-muted m-0">Coming soon: upload images</p>
+        <p className="text-muted m-0">
+          Upload images, videos and documents of your work on the <Link to="/dashboard/provider/portfolio">Portfolio</Link> page.
+        </p>
       </section>
 
       <Button type="submit" variant="success" disabled={saving}>

@@ -76,7 +76,33 @@ describe('the subscribe flow', () => {
     await page.user.click(card('Starter'));
     expect(screen.queryByTestId('proceed-bar')).toBeNull();
     await page.user.click(card('Professional'));
-    expect(screen.getByTestId('proceed-bar')).toHaveTextContent('Selected: Professional – ₦3000/month');
+    expect(screen.getByTestId('proceed-bar')).toHaveTextContent('Selected: Professional – ₦30,000/year');
+    await page.user.click(screen.getByRole('button', { name: /Monthly Billing/ }));
+    expect(screen.getByTestId('proceed-bar')).toHaveTextContent('Selected: Professional – ₦3,000/month');
+  });
+
+  it.each([
+    [
+      'offers no free trial the platform does not give',
+      /free trial for the Professional plan|7-day/,
+      'No. A paid plan starts once an admin has verified your bank-transfer payment; until then your free bookings still apply.',
+    ],
+    [
+      'promises no instant change of plan',
+      /Changes take effect immediately|account settings/,
+      'Once an admin has verified the payment, the new plan applies',
+    ],
+    ['says nothing is charged automatically', /cancel your subscription at any time/, 'Nothing is ever charged automatically'],
+    [
+      'says an upgrade waits for the payment to be verified',
+      /immediately get access/,
+      'The new plan starts once an admin has verified your payment.',
+    ],
+  ])('the questions: %s', async (_, untrue, truth) => {
+    await open(await givenUser(target, 'service-provider'));
+    await screen.findByRole('heading', { name: 'Frequently Asked Questions' });
+    expect(screen.queryByText(untrue)).toBeNull();
+    expect(screen.getByText((text) => text.includes(truth))).toBeInTheDocument();
   });
 
   it('records a yearly payment priced by the server, takes its proof and goes to the subscription page', async () => {

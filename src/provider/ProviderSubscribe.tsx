@@ -31,19 +31,19 @@ const benefits = [
 const questions = [
   {
     q: 'Can I cancel my subscription anytime?',
-    a: 'Yes, you can cancel your subscription at any time. Your access will continue until the end of your current billing period.',
+    a: 'Nothing is ever charged automatically: you pay each period yourself by bank transfer, and a plan ends when the period you paid for is over.',
   },
   {
     q: 'What happens to my existing bookings if I upgrade?',
-    a: "All your existing bookings and data will be preserved when you upgrade. You'll immediately get access to new features.",
+    a: 'All your existing bookings and data are kept. The new plan starts once an admin has verified your payment.',
   },
   {
     q: 'Is there a free trial for paid plans?',
-    a: 'Yes, we offer a 7-day free trial for the Professional plan so you can test all features before committing.',
+    a: 'No. A paid plan starts once an admin has verified your bank-transfer payment; until then your free bookings still apply.',
   },
   {
     q: 'How do I change my subscription plan?',
-    a: 'You can upgrade or downgrade your plan at any time from your account settings. Changes take effect immediately.',
+    a: 'Choose another plan on your Subscription page and pay for it by bank transfer. Once an admin has verified the payment, the new plan applies and its period is added to the time you have left.',
   },
 ];
 
@@ -214,7 +214,7 @@ export function ProviderSubscribe() {
           </div>
           {selected && selected.price > 0 && (
             <div className="provider-subscribe-proceed d-flex justify-content-between align-items-center mb-4" data-testid="proceed-bar">
-              <span>{`Selected: ${selected.name} – ₦${selected.price}/month`}</span>
+              <span>{`Selected: ${selected.name} – ${formatNaira(cyclePrice(selected.price, cycle))}${cycle === 'yearly' ? '/year' : '/month'}`}</span>
               <Button variant="success" onClick={proceed} disabled={purchase.busy}>
                 {purchase.busy ? 'Processing...' : 'Proceed to Payment'}
               </Button>

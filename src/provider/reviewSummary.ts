@@ -23,3 +23,10 @@ export function starsFor(value: number): ('full' | 'half' | 'empty')[] {
   const half = full < 5 && v - full >= 0.5 ? 1 : 0;
   return [...Array(full).fill('full'), ...Array(half).fill('half'), ...Array(5 - full - half).fill('empty')];
 }
+
+/** The rating as a badge says it: "⭐ 4.5 (2 reviews)", or "No reviews yet" before the first one. */
+export function ratingBadgeText(summary: Pick<ReviewSummary, 'average' | 'total'>): string {
+  if (summary.total === 0) return 'No reviews yet';
+  const average = summary.average.toLocaleString(undefined, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return `⭐ ${average} (${summary.total} ${summary.total === 1 ? 'review' : 'reviews'})`;
+}
