@@ -1,6 +1,6 @@
 -- Paying out what the platform owes: the manager's and the referrer's shares of a verified commission, which an
 -- admin transfers outside the system and records here, and the payout requests people file against their balance
--- (managers' withdrawals, landlords' payout requests). Each record is one step on the locked row from the state
+-- (managers' withdrawals, landlords' payout requests, service providers' earnings payouts and wallet withdrawals). Each record is one step on the locked row from the state
 -- the admin saw, with its notice, so two admins paying one share pay it once and tell the recipient once.
 
 -- Every share of a commission is settled: the manager's recorded as transferred, the referrer's too unless there
@@ -110,7 +110,8 @@ grant execute on function public.admin_pay_referrer_share(uuid) to authenticated
 -- A payout request's moves: requested ("pending") → "processing" → paid, or refused: "rejected" before the
 -- transfer started, "failed" after. A refused request no longer holds its amount, so the money is the
 -- requester's to withdraw again. A manager's paid withdrawal is stored "completed", a landlord's paid request
--- "paid" (the words each one's own pages use).
+-- "paid", a provider's earnings payout "processed" and a provider's wallet withdrawal "completed" (the words each
+-- one's own pages use).
 create or replace function app.payout_move_allowed(from_status text, to_status text) returns boolean
 language sql immutable
 as $$
@@ -118,7 +119,8 @@ as $$
          (('pending', 'processing'), ('processing', 'paid'), ('pending', 'rejected'), ('processing', 'failed'))
 $$;
 
--- p_kind: "withdrawal" (a manager's) or "payout_request" (a landlord's); p_to: "processing", "paid", "rejected" or
+-- p_kind: "withdrawal" (a manager's), "payout_request" (a landlord's), "provider_payout" (a service provider's
+-- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to: "processing", "paid", "rejected" or
 -- "failed"; p_reason: why a request was refused (kept on the request and told to its owner).
 create or replace function public.admin_move_payout_request(p_kind text, p_request_id uuid, p_to text, p_reason text default null)
 returns jsonb
@@ -127,6 +129,8 @@ as $$
 declare
   w public.withdrawals;
   r public.payout_requests;
+  e public.provider_payouts;
+  v public.payouts;
   owner uuid;
   amount numeric;
   stored text;
@@ -183,6 +187,50 @@ begin
     end if;
     owner := r.user_id;
     amount := r.amount;
+  elsif p_kind = 'provider_payout' then
+    -- The earnings it asks for are held by the request's status alone: a refused request holds nothing.
+    select * into e from public.provider_payouts where id = p_request_id for update;
+    if not found then
+      raise exception 'Payout request not found' using errcode = 'P0002';
+    end if;
+    if not app.payout_move_allowed(e.status, p_to) then
+      raise exception 'This request is already %', coalesce(e.status, 'pending') using errcode = '55000';
+    end if;
+    stored := case when p_to = 'paid' then 'processed' else p_to end;
+    update public.provider_payouts set status = stored where id = e.id returning * into e;
+    if p_to <> 'processing' then
+      update public.transactions
+         set status = case when p_to = 'paid' then 'completed' else 'failed' end
+       where provider_id = e.provider_id and reference_id = e.id::text and type = 'payout';
+    end if;
+    owner := e.provider_id;
+    amount := e.amount;
+  elsif p_kind = 'provider_withdrawal' then
+    -- The amount sits in the wallet's pending balance: paid, it leaves the wallet; refused, it returns to the balance.
+    select * into v from public.payouts where id = p_request_id for update;
+    if not found then
+      raise exception 'Payout request not found' using errcode = 'P0002';
+    end if;
+    if not app.payout_move_allowed(v.status, p_to) then
+      raise exception 'This request is already %', coalesce(v.status, 'pending') using errcode = '55000';
+    end if;
+    stored := case when p_to = 'paid' then 'completed' else p_to end;
+    update public.payouts set status = stored where id = v.id returning * into v;
+    if p_to <> 'processing' then
+      update public.wallets
+         set pending_balance = pending_balance - v.amount,
+             balance = balance + case when refused then v.amount else 0 end,
+             updated_at = now()
+       where user_id = v.user_id;
+      if not found then
+        raise exception 'The provider''s wallet is missing' using errcode = 'P0002';
+      end if;
+      update public.transactions
+         set status = case when p_to = 'paid' then 'completed' else 'failed' end
+       where user_id = v.user_id and payout_id = v.id;
+    end if;
+    owner := v.user_id;
+    amount := v.amount;
   else
     raise exception 'Unknown kind of payout request' using errcode = '22023';
   end if;

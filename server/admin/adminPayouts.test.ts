@@ -3,6 +3,7 @@ import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { activityAbout, givenAdmin, givenRefusedCallers } from '../../test/admins.ts';
 import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
+import { givenEarnings, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -207,5 +208,107 @@ describe('payout requests', () => {
     await admin.client.from('payout_requests').update({ status: 'paid' }).eq('id', String(landlord.request.id));
     expect(await storedRow(server, 'withdrawals', request.id)).toMatchObject({ status: 'pending' });
     expect(await storedRow(server, 'payout_requests', landlord.request.id)).toMatchObject({ status: 'pending' });
+  });
+});
+
+describe("a service provider's requests", () => {
+  // The provider's earnings payout asks for the whole available earnings; its wallet withdrawal takes part of the balance.
+  async function earningsRequest(amount = 20000) {
+    const provider = await givenProvider(server);
+    await givenEarnings(server, provider.id, [{ amount }]);
+    const { data, error } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: amount });
+    expect(error).toBeNull();
+    return { provider, request: data as Row };
+  }
+  async function walletRequest(amount = 20000) {
+    const provider = await givenProvider(server);
+    await givenWallet(server, provider.id, { balance: 50000, pending_balance: 0 });
+    const { data, error } = await provider.client.rpc<Row>('request_wallet_withdrawal', { p_amount: amount, p_method: 'bank' });
+    expect(error).toBeNull();
+    return { provider, request: data as Row };
+  }
+  const earningsAvailable = async (provider: GivenUser) =>
+    Number((await sql<Row>('select app.provider_available_earnings($1) as n', [provider.id]))[0].n);
+  const lineStatus = async (provider: GivenUser) =>
+    (await sql<Row>('select status from public.transactions where provider_id = $1 or user_id = $1', [provider.id])).map((l) => l.status);
+
+  it('an earnings payout is paid once under two admins: "processed", one notice, its line completed, the money spent', async () => {
+    const { provider, request } = await earningsRequest(20000);
+    expect(await earningsAvailable(provider)).toBe(0);
+    expect((await move(admin.client, 'provider_payout', request.id, 'paid')).error?.message).toBe('This request is already pending');
+    expect((await move(admin.client, 'provider_payout', request.id, 'processing')).error).toBeNull();
+    const both = await Promise.all([
+      move(admin.client, 'provider_payout', request.id, 'paid'),
+      move(second.client, 'provider_payout', request.id, 'paid'),
+    ]);
+    expect(both.filter((a) => a.error === null)).toHaveLength(1);
+    expect(await storedRow(server, 'provider_payouts', request.id)).toMatchObject({ status: 'processed' });
+    expect(await noticesOf(provider.id, 'withdrawal_paid')).toEqual([
+      {
+        title: '✅ Withdrawal Paid',
+        message: 'Your withdrawal of ₦20,000 has been paid to your bank account.',
+        data: { request_id: request.id, kind: 'provider_payout', amount: 20000 },
+      },
+    ]);
+    expect(await lineStatus(provider)).toEqual(['completed']);
+    expect(await activityAbout(server, request.id)).toHaveLength(2);
+    expect(await earningsAvailable(provider)).toBe(0);
+  });
+
+  it('a wallet withdrawal is paid once under two admins: it leaves the pending balance once, one notice', async () => {
+    const { provider, request } = await walletRequest(20000);
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 30000, pending_balance: 20000 });
+    expect((await move(admin.client, 'provider_withdrawal', request.id, 'processing')).error).toBeNull();
+    const both = await Promise.all([
+      move(admin.client, 'provider_withdrawal', request.id, 'paid'),
+      move(second.client, 'provider_withdrawal', request.id, 'paid'),
+    ]);
+    expect(both.filter((a) => a.error === null)).toHaveLength(1);
+    expect(both.find((a) => a.error)?.error?.message).toBe('This request is already completed');
+    expect(await storedRow(server, 'payouts', request.id)).toMatchObject({ status: 'completed' });
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 30000, pending_balance: 0 });
+    expect(await noticesOf(provider.id, 'withdrawal_paid')).toHaveLength(1);
+    expect(await lineStatus(provider)).toEqual(['completed']);
+  });
+
+  it.each([
+    ['provider_payout', 'rejected', 'pending'],
+    ['provider_payout', 'failed', 'processing'],
+    ['provider_withdrawal', 'rejected', 'pending'],
+    ['provider_withdrawal', 'failed', 'processing'],
+  ])('a %s %s releases exactly its amount, once', async (kind, to, from) => {
+    const { provider, request } = kind === 'provider_payout' ? await earningsRequest(20000) : await walletRequest(20000);
+    if (from === 'processing') expect((await move(admin.client, kind, request.id, 'processing')).error).toBeNull();
+    const both = await Promise.all([
+      move(admin.client, kind, request.id, to, 'Account name mismatch'),
+      move(second.client, kind, request.id, to, 'Account name mismatch'),
+    ]);
+    expect(both.filter((a) => a.error === null)).toHaveLength(1);
+    expect(await storedRow(server, kind === 'provider_payout' ? 'provider_payouts' : 'payouts', request.id)).toMatchObject({ status: to });
+    if (kind === 'provider_payout') expect(await earningsAvailable(provider)).toBe(20000);
+    else expect(await walletOf(server, provider.id)).toEqual({ balance: 50000, pending_balance: 0 });
+    expect(await lineStatus(provider)).toEqual(['failed']);
+    const notices = await noticesOf(provider.id, `withdrawal_${to}`);
+    expect(notices.map((n) => n.message)).toEqual([
+      'Your withdrawal of ₦20,000 was not paid: Account name mismatch. The amount is back in your available balance.',
+    ]);
+    expect((await move(admin.client, kind, request.id, 'paid')).error?.message).toBe(`This request is already ${to}`);
+  });
+
+  it('tenants, managers, firms, suspended admins and the provider itself are refused; an admin moves it', async () => {
+    const earnings = await earningsRequest();
+    const wallet = await walletRequest();
+    const callers: [string, GivenUser][] = [...refused, ['the provider', earnings.provider], ['the provider', wallet.provider]];
+    for (const [who, user] of callers) {
+      expect((await move(user.client, 'provider_payout', earnings.request.id, 'processing')).error?.code, who).toBe('42501');
+      expect((await move(user.client, 'provider_withdrawal', wallet.request.id, 'rejected')).error?.code, who).toBe('42501');
+    }
+    await earnings.provider.client.from('provider_payouts').update({ status: 'processed' }).eq('id', String(earnings.request.id));
+    await admin.client.from('payouts').update({ status: 'completed' }).eq('id', String(wallet.request.id));
+    expect(await storedRow(server, 'provider_payouts', earnings.request.id)).toMatchObject({ status: 'pending' });
+    expect(await storedRow(server, 'payouts', wallet.request.id)).toMatchObject({ status: 'pending' });
+    expect(await walletOf(server, wallet.provider.id)).toEqual({ balance: 30000, pending_balance: 20000 });
+    expect((await move(admin.client, 'provider_payout', earnings.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
+    expect((await move(admin.client, 'provider_withdrawal', wallet.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
   });
 });

@@ -3,9 +3,10 @@
 -- request_provider_payout, which reserves the money it asks for: the available balance is the paid earnings less
 -- every request not rejected, so a second request for the same money is refused.
 --
--- A request moves on only in the back office: "pending" → "processing" → "processed" (paid out) or "rejected"
--- (its money is available again). The admin procedure that does so also settles the request's line in
--- transactions (reference_id = the request's id): "completed" when processed, "failed" when rejected.
+-- A request moves on only in the back office (admin_move_payout_request): "pending" → "processing" → "processed"
+-- (paid out), or refused: "rejected" before processing, "failed" after (its money is available again). The move
+-- also settles the request's line in transactions (reference_id = the request's id): "completed" when processed,
+-- "failed" when refused.
 
 -- The caller of a provider's money move: a signed-in service provider in good standing (not suspended or banned).
 create or replace function app.provider_money_caller() returns uuid
@@ -22,10 +23,10 @@ begin
 end
 $$;
 
--- The requests that hold earnings back: all but the rejected ones.
+-- The requests that hold earnings back: all but the refused ones.
 create or replace function app.provider_payout_reserves(status text) returns boolean
 language sql immutable
-as $$ select coalesce(status, 'pending') <> 'rejected' $$;
+as $$ select coalesce(status, 'pending') not in ('rejected', 'failed') $$;
 
 -- What the provider may ask to be paid out: the paid earnings less what the requests hold, never below 0.
 create or replace function app.provider_available_earnings(provider uuid) returns numeric

@@ -6,9 +6,10 @@
 -- payee receives, and writes no wallet line; request_wallet_withdrawal takes any positive amount, to "bank" or
 -- "wallet", without a fee, and writes a pending "debit" line naming its request.
 --
--- A request moves on only in the back office: "pending" → "processing" → "completed" (paid out: pending_balance
--- falls by the amount, transaction_id names the transfer, the request's debit line is "completed") or "failed"
--- (the amount returns from pending_balance to balance, the debit line is "failed").
+-- A request moves on only in the back office (admin_move_payout_request): "pending" → "processing" → "completed"
+-- (paid out: pending_balance falls by the amount, the request's debit line is "completed"), or refused: "rejected"
+-- before processing, "failed" after (the amount returns from pending_balance to balance, the debit line is
+-- "failed").
 
 -- A withdrawal amount: positive naira, at most to the kobo.
 create or replace function app.wallet_amount_valid(amount numeric) returns boolean

@@ -5,9 +5,11 @@ import { givenAdmin } from '../../test/admins.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { ProviderPayouts } from '../provider/ProviderPayouts.tsx';
 import { AdminPayouts } from './AdminPayouts.tsx';
 
 let platform: PagePlatform;
@@ -114,5 +116,62 @@ describe('withdrawal requests', () => {
     expect(prompt).toHaveBeenCalledWith('Why did the transfer fail?', '');
     expect(await storedRow(target, 'withdrawals', request?.id)).toMatchObject({ status: 'failed', failure_reason: 'Wrong account' });
     await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
+  });
+});
+
+describe("a service provider's requests", () => {
+  it("pays a provider's wallet withdrawal from this page, and the provider's payouts page shows it completed", async () => {
+    const provider = await givenProvider(target, { full_name: 'Pat Plumber' });
+    await givenWallet(target, provider.id, { balance: 20000 });
+    const method = await givenPaymentMethod(target, provider.id, { name: 'Zenith Bank', account_number: '2233445566', is_default: true });
+    const { data: request, error } = await provider.client.rpc<Row>('request_payout', { p_amount: 8000, p_payment_method_id: method.id });
+    expect(error).toBeNull();
+    const { alert, confirm } = dialogs();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    const row = await rowWith('request-row', '2233445566');
+    expect(row).toHaveTextContent('Pat Plumber');
+    expect(row).toHaveTextContent('Service Provider');
+    expect(row).toHaveTextContent('Zenith Bank');
+    expect(row).toHaveTextContent('⏳ Requested');
+    await page.user.click(within(row).getByRole('button', { name: 'Start Processing' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
+    expect(await rowWith('request-row', '2233445566')).toHaveTextContent('🔄 Processing');
+    await page.user.click(within(await rowWith('request-row', '2233445566')).getByRole('button', { name: 'Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
+    expect(confirm).toHaveBeenLastCalledWith('Confirm you have transferred ₦8,000 to Pat Plumber (Zenith Bank 2233445566)?');
+    expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed' });
+    expect(await walletOf(target, provider.id)).toEqual({ balance: 12000, pending_balance: 0 });
+    await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
+    page.unmount();
+
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    const theirs = renderPage(<Route path="/dashboard/provider/payouts" element={<ProviderPayouts />} />, {
+      at: '/dashboard/provider/payouts',
+    });
+    await screen.findByRole('heading', { name: 'Payouts & Withdrawals' });
+    expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText('Pending: ₦0')).toBeInTheDocument();
+    await theirs.user.click(screen.getByRole('tab', { name: 'History' }));
+    const [line] = screen.getAllByTestId('payout-request');
+    expect(line).toHaveTextContent('₦8,000');
+    expect(within(line).getByText('Completed')).toHaveClass('text-success');
+  });
+
+  it("rejects a provider's earnings payout with the reason asked for, and the page says the amount is back", async () => {
+    const provider = await givenProvider(target, { full_name: 'Ebi Electrician', bank_name: 'Access Bank', account_number: '1112223334' });
+    await givenEarnings(target, provider.id, [{ amount: 15000 }]);
+    const { data: request } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 15000 });
+    const { alert, prompt } = dialogs();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    const row = await rowWith('request-row', '1112223334');
+    expect(row).toHaveTextContent('Ebi Electrician');
+    expect(row).toHaveTextContent('Access Bank');
+    await page.user.click(within(row).getByRole('button', { name: 'Reject' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request closed. The amount is back in the requester’s balance.'));
+    expect(prompt).toHaveBeenCalledWith('Why is this request rejected?', '');
+    expect(await storedRow(target, 'provider_payouts', request?.id)).toMatchObject({ status: 'rejected' });
+    const [{ n }] = await platform.sql<Row>('select app.provider_available_earnings($1) as n', [provider.id]);
+    expect(Number(n)).toBe(15000);
   });
 });

@@ -24,9 +24,12 @@ interface PayoutRow {
   posterRole: string | null;
 }
 
-/** A request to be paid out of a balance: a manager's withdrawal or a landlord's payout request. */
+/**
+ * A request to be paid out of a balance: a manager's withdrawal, a landlord's payout request, or a service
+ * provider's earnings payout or wallet withdrawal.
+ */
 interface PayoutRequest {
-  kind: 'withdrawal' | 'payout_request';
+  kind: 'withdrawal' | 'payout_request' | 'provider_payout' | 'provider_withdrawal';
   id: string;
   owner: { full_name: string | null; email: string | null } | null;
   role: string;
@@ -75,20 +78,44 @@ function totalsOf(managers: PayoutRow[], referrers: PayoutRow[]): Totals {
   };
 }
 
-function requestOf(kind: PayoutRequest['kind'], r: Row, owners: Map<string, PayoutRequest['owner']>): PayoutRequest {
-  const bank = (r.bank_details ?? {}) as Record<string, unknown>;
-  const owner = String(kind === 'withdrawal' ? r.manager_id : r.user_id);
+type Owner = NonNullable<PayoutRequest['owner']> & { bank_name?: unknown; account_number?: unknown; account_name?: unknown };
+
+const ownerColumn: Record<PayoutRequest['kind'], string> = {
+  withdrawal: 'manager_id',
+  payout_request: 'user_id',
+  provider_payout: 'provider_id',
+  provider_withdrawal: 'user_id',
+};
+const roleOf: Record<PayoutRequest['kind'], string> = {
+  withdrawal: 'Manager',
+  payout_request: 'Landlord',
+  provider_payout: 'Service Provider',
+  provider_withdrawal: 'Service Provider',
+};
+
+function requestOf(kind: PayoutRequest['kind'], r: Row, owners: Map<string, Owner>): PayoutRequest {
+  const owner = owners.get(String(r[ownerColumn[kind]])) ?? null;
+  // A provider's wallet withdrawal to a payment method keeps a copy of it; other provider requests go to the
+  // bank account on the provider's profile.
+  const method = (r.method_details ?? null) as Record<string, unknown> | null;
+  const bank = (
+    kind === 'withdrawal' || kind === 'payout_request'
+      ? (r.bank_details ?? {})
+      : method
+        ? { bankName: method.name, accountNumber: method.account_number }
+        : { bankName: owner?.bank_name, accountNumber: owner?.account_number, accountName: owner?.account_name }
+  ) as Record<string, unknown>;
   return {
     kind,
     id: String(r.id),
-    owner: owners.get(owner) ?? null,
-    role: kind === 'withdrawal' ? 'Manager' : 'Landlord',
+    owner,
+    role: roleOf[kind],
     amount: Number(r.amount) || 0,
     bank: text(bank.bankName) ?? text(bank.bank) ?? '',
     account: text(bank.accountNumber) ?? text(bank.number) ?? '',
-    holder: text(bank.accountName) ?? text(bank.name) ?? '',
+    holder: text(bank.accountName) ?? text(bank.name) ?? (kind.startsWith('provider_') ? (text(owner?.full_name) ?? '') : ''),
     status: String(r.status ?? 'pending'),
-    createdAt: String(r.created_at),
+    createdAt: String(r.created_at ?? r.requested_at),
   };
 }
 
@@ -102,33 +129,36 @@ export function AdminPayouts() {
   const [loading, setLoading] = useState(true);
 
   const loadRequests = useCallback(async () => {
-    const [withdrawals, payoutRequests] = await Promise.all([
-      backend
-        .from('withdrawals')
-        .select('id, manager_id, amount, bank_details, status, created_at')
-        .in('status', ['pending', 'processing'])
-        .order('created_at'),
+    const open = ['pending', 'processing'];
+    const [withdrawals, payoutRequests, providerPayouts, providerWithdrawals] = await Promise.all([
+      backend.from('withdrawals').select('id, manager_id, amount, bank_details, status, created_at').in('status', open).order('created_at'),
       backend
         .from('payout_requests')
         .select('id, user_id, amount, bank_details, status, created_at')
-        .in('status', ['pending', 'processing'])
+        .in('status', open)
         .order('created_at'),
+      backend.from('provider_payouts').select('id, provider_id, amount, status, requested_at').in('status', open).order('requested_at'),
+      backend.from('payouts').select('id, user_id, amount, method_details, status, created_at').in('status', open).order('created_at'),
     ]);
-    if (withdrawals.error || payoutRequests.error) {
-      console.error('Error fetching payout requests:', withdrawals.error ?? payoutRequests.error);
+    const failed = [withdrawals, payoutRequests, providerPayouts, providerWithdrawals].find((answer) => answer.error);
+    if (failed) {
+      console.error('Error fetching payout requests:', failed.error);
       return;
     }
-    const ids = distinct([...(withdrawals.data ?? []).map((w) => w.manager_id), ...(payoutRequests.data ?? []).map((r) => r.user_id)]);
-    const owners = new Map<string, PayoutRequest['owner']>();
+    const lists: [PayoutRequest['kind'], Row[]][] = [
+      ['withdrawal', withdrawals.data ?? []],
+      ['payout_request', payoutRequests.data ?? []],
+      ['provider_payout', providerPayouts.data ?? []],
+      ['provider_withdrawal', providerWithdrawals.data ?? []],
+    ];
+    const ids = distinct(lists.flatMap(([kind, rows]) => rows.map((r) => r[ownerColumn[kind]])));
+    const owners = new Map<string, Owner>();
     if (ids.length > 0) {
-      const { data } = await backend.from('profiles').select('id, full_name, email').in('id', ids);
-      for (const p of data ?? []) owners.set(String(p.id), p as unknown as PayoutRequest['owner']);
+      const { data } = await backend.from('profiles').select('id, full_name, email, bank_name, account_number, account_name').in('id', ids);
+      for (const p of data ?? []) owners.set(String(p.id), p as unknown as Owner);
     }
     setRequests(
-      [
-        ...(withdrawals.data ?? []).map((w) => requestOf('withdrawal', w, owners)),
-        ...(payoutRequests.data ?? []).map((r) => requestOf('payout_request', r, owners)),
-      ].sort((a, b) => a.createdAt.localeCompare(b.createdAt)),
+      lists.flatMap(([kind, rows]) => rows.map((r) => requestOf(kind, r, owners))).sort((a, b) => a.createdAt.localeCompare(b.createdAt)),
     );
   }, []);
 

@@ -8,15 +8,19 @@ interface StatusMarkProps {
   greyOthers?: boolean;
 }
 
-/** A money line's status with its first letter in upper case: a green tick, an amber clock or a red warning mark. */
+/**
+ * A money line's status with its first letter in upper case: a green tick, an amber clock or a red warning mark (a
+ * failed or rejected one).
+ */
 export function StatusMark({ status, waiting = 'pending', greyOthers = true }: StatusMarkProps) {
-  const Mark = status === 'completed' ? CheckCircle : status === waiting ? Clock : status === 'failed' ? ExclamationTriangle : null;
+  const refused = status === 'failed' || status === 'rejected';
+  const Mark = status === 'completed' ? CheckCircle : status === waiting ? Clock : refused ? ExclamationTriangle : null;
   const tint =
     status === 'completed'
       ? 'text-success'
       : status === waiting
         ? 'text-warning'
-        : status === 'failed'
+        : refused
           ? 'text-danger'
           : greyOthers
             ? 'text-secondary'

@@ -61,13 +61,13 @@ export const noEarnings: EarningsFigures = {
 
 const sum = <T>(rows: T[], value: (r: T) => unknown) => rows.reduce((total, r) => total + moneyAmount(value(r)), 0);
 
-// The requests that hold money back, as the server counts them: every one but a rejected one.
-const reserves = (r: PayoutRequestRecord) => r.status !== 'rejected';
+// The requests that hold money back, as the server counts them: every one but a refused (rejected or failed) one.
+const reserves = (r: PayoutRequestRecord) => r.status !== 'rejected' && r.status !== 'failed';
 // Requested and not yet paid out.
 const awaitsPayment = (r: PayoutRequestRecord) => r.status === 'pending' || r.status === 'processing';
 
 /**
- * The summary figures: the available balance is the paid earnings less every request not rejected (a request
+ * The summary figures: the available balance is the paid earnings less every request not refused (a request
  * holds its money from the moment it is made, so the same money cannot be requested twice); "withdrawn" is what
  * was paid out. Months start at 00:00 local time on their first day.
  */
