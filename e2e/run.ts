@@ -2,6 +2,7 @@
 // folder, drives the system's Chromium through the steps, and prints "N passed, N failed".
 // `tsx e2e/run.ts estate landlord` runs only the named roads.
 import type { Browser } from 'playwright-core';
+import { adminRoad } from './adminRoad.ts';
 import { buildClient, type RunningApp, startApp } from './app.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
@@ -23,6 +24,7 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   manager: managerRoad,
   // On the lease the estate road makes.
   tenant: tenantRoad,
+  admin: adminRoad,
 };
 /** Roads that go on from another's people and rows. */
 const follows: Record<string, string> = { tenant: 'estate' };
