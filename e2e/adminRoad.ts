@@ -10,9 +10,9 @@ import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
-const boostedTitle = `Boosted Duplex ${run} in Lekki`;
+export const boostedTitle = `Boosted Duplex ${run} in Lekki`;
 const plainTitle = `Plain Flat ${run} in Lekki`;
-const sharedTitle = `Shared Terrace ${run} in Ogba`;
+export const sharedTitle = `Shared Terrace ${run} in Ogba`;
 const rent = 1_600_000;
 
 /** The titles of the cards on /listings, in the order shown. */

@@ -12,6 +12,7 @@ import { managerRoad } from './managerRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
+import { superAdminRoad } from './superAdminRoad.ts';
 import { tenantRoad } from './tenantRoad.ts';
 
 const STEP_TIMEOUT_MS = 120_000;
@@ -25,9 +26,11 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   // On the lease the estate road makes.
   tenant: tenantRoad,
   admin: adminRoad,
+  // On the admin road's acts.
+  superadmin: superAdminRoad,
 };
 /** Roads that go on from another's people and rows. */
-const follows: Record<string, string> = { tenant: 'estate' };
+const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin' };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
 if (unknown.length > 0) {
