@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
 import { listingValues } from '../test/listings.ts';
-import { clientFor } from '../test/users.ts';
+import { kycBank, kycFields, uploadKycDocuments } from '../test/managerKyc.ts';
+import { openAdminPage, roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, eventually, screenshot, shows, type Visitor, type VisitorPlace } from './browser.ts';
 import { apiMember, browserSignIn, type Member, type Row, readRows } from './people.ts';
@@ -20,6 +21,7 @@ const atTheFlat: VisitorPlace = {
 
 interface RacingManager {
   member: Member;
+  /** Opened once the manager's KYC is approved. */
   visitor: Visitor;
 }
 
@@ -27,23 +29,22 @@ interface RacingManager {
  * A manager's road: six managers near a new landlord listing get its alert live and race for it (five win a
  * place, the sixth is refused); the first to submit the visit wins and the others lose; after the admin's decision
  * the listing is verified; the rental closes with the manager's confirmation; the manager sends the commission
- * proof and, once the commission is paid, requests a withdrawal.
+ * proof and, once the commission is verified, requests a withdrawal that the admin pays. The admin's steps (KYC,
+ * the visit's confirmation, the proof, the payout) are taken on the admin pages.
  */
 export function managerRoad(browser: Browser, app: RunningApp): Step[] {
-  let admin: BackendClient;
   let landlord: Member;
   let tenant: Member;
   let managers: RacingManager[] = [];
   let accepted: RacingManager[] = [];
   let winner: RacingManager;
   let listingId = '';
-  const adminClient = async () => {
-    admin ??= await clientFor({ url: app.url }, app.superAdmin);
-    return admin;
-  };
-  const raced = 'manager 1. six managers near a new listing get its alert live; five accept at once, the sixth is refused';
+  const adminClient = (): Promise<BackendClient> => superAdminClient(app);
+  const raced =
+    "manager 1. six managers, their KYC approved at once on the admin's verification page, get a new listing's alert live; five accept at once, the sixth is refused";
   const visited = 'manager 2. the first visit submitted (the browser within 150 m) sends the listing to "pending_admin"; the others lose';
-  const closed = "manager 3. after the admin's decision the listing shows verified; the rental closes with the manager's confirmation";
+  const closed =
+    "manager 3. the admin confirms the visit on the pending verifications page and the listing shows verified; the rental closes with the manager's confirmation";
 
   return [
     {
@@ -69,17 +70,43 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
               p_user_agent: 'e2e',
             });
             if (signed.error) throw new Error(`${name}'s agreement: ${signed.error.message}`);
-            const standing = await a.from('profiles').update({ verified: true, kyc_status: 'approved' }).eq('id', member.id);
-            if (standing.error) throw new Error(`${name}'s standing: ${standing.error.message}`);
+            const documents = await uploadKycDocuments(member.client, member.id);
+            const kyc = await member.client.rpc('submit_manager_kyc', {
+              p_kyc: { ...kycFields, fullName: name, documents },
+              p_bank_details: { ...kycBank, accountName: name },
+            });
+            if (kyc.error) throw new Error(`${name}'s KYC: ${kyc.error.message}`);
             const area = await member.client
               .from('profiles')
               .update({ lat: atTheFlat.latitude, lng: atTheFlat.longitude, notification_radius_km: 10 })
               .eq('id', member.id);
             if (area.error) throw new Error(`${name}'s area: ${area.error.message}`);
-            const visitor = await browserSignIn(browser, app, member, '', atTheFlat);
-            return { member, visitor };
+            return member;
           }),
+        ).then((members) => members.map((member) => ({ member }) as RacingManager));
+
+        // The admin approves the six submissions in one step on the manager queue.
+        const admin = await roadAdmin(browser, app);
+        const { page: adminPage } = admin.visitor;
+        await openAdminPage(admin, '/admin/verification', /KYC Verification Dashboard/);
+        await adminPage.getByRole('tab', { name: /Manager KYC/ }).click();
+        await adminPage.getByPlaceholder('Search managers...').fill(run);
+        await shows(
+          adminPage.getByTestId('kyc-card').filter({ hasText: managers[5].member.name }),
+          "the sixth manager's submission",
+          20_000,
         );
+        await screenshot(adminPage, 'admin-manager-kyc');
+        await adminPage.getByRole('button', { name: /^Approve All/ }).click();
+        await eventually('the six approvals stored', async () => {
+          for (const m of managers) {
+            const row = (await readRows(a, 'profiles', 'id', m.member.id))[0];
+            assert(row?.kyc_status === 'approved', `${m.member.name}'s KYC is ${row?.kyc_status}`);
+          }
+        });
+        const bulk = (await readRows(a, 'admin_activities', 'admin_id', admin.member.id)).filter((r) => r.type === 'bulk_approve_managers');
+        assert(bulk.length === 1, `${bulk.length} bulk approvals logged`);
+        for (const m of managers) m.visitor = await browserSignIn(browser, app, m.member, '', atTheFlat);
         for (const m of managers) {
           await m.visitor.page.goto('/dashboard/manager/notifications');
           await shows(m.visitor.page.getByRole('button', { name: /sound alerts/ }), `${m.member.name}'s listing feed`, 20_000);
@@ -166,8 +193,20 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
       needs: [visited],
       async run() {
         const a = await adminClient();
-        const decided = await a.rpc('verify_listing', { p_listing_id: listingId });
-        if (decided.error) throw new Error(`the admin's decision: ${decided.error.message}`);
+        const admin = await roadAdmin(browser, app);
+        const { page: adminPage } = admin.visitor;
+        await openAdminPage(admin, '/admin/verifications/pending', 'Pending Admin Verifications');
+        const row = adminPage.getByRole('row').filter({ hasText: title });
+        await shows(row, 'the visited listing among the pending verifications', 20_000);
+        await row.getByRole('button', { name: 'Review' }).click();
+        await shows(adminPage.getByRole('dialog').filter({ hasText: 'Verify Listing' }), 'the verification dialog');
+        await screenshot(adminPage, 'admin-listing-verification');
+        const asked = admin.visitor.dialogs.length;
+        await adminPage.getByRole('button', { name: 'Confirm Verified' }).click();
+        await admin.visitor.dialog('Listing verified successfully', asked, 20_000);
+        await shows(adminPage.getByText('No pending verifications'), 'the queue emptied', 20_000).catch(async () => {
+          assert((await row.count()) === 0, 'the verified listing is still in the queue');
+        });
         const listing = (await readRows(a, 'listings', 'id', listingId))[0];
         assert(listing?.verified === true, `the listing's verified is ${listing?.verified}`);
 
@@ -207,7 +246,7 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'manager 4. the manager uploads the commission proof and, once paid, requests a withdrawal that lowers the available balance',
+      name: "manager 4. the manager uploads the commission proof; the admin verifies it on the payment proofs page; the manager's withdrawal lowers the available balance and the admin pays it once on the payout page",
       needs: [closed],
       async run() {
         const { page } = winner.visitor;
@@ -227,11 +266,19 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         const share = Number(commission.manager_share);
         assert(share === rent * 0.025, `the manager's share is ${share}`);
 
-        // The admin verifies the proof and pays the shares through the server.
-        for (const status of ['verified', 'paid']) {
-          const paid = await a.from('commissions').update({ status }).eq('id', String(commission.id));
-          if (paid.error) throw new Error(`marking the commission ${status}: ${paid.error.message}`);
-        }
+        // The admin verifies the proof on the payment proofs page.
+        const admin = await roadAdmin(browser, app);
+        const { page: adminPage } = admin.visitor;
+        await openAdminPage(admin, '/admin/payment-proofs', 'Payment Verifications');
+        await adminPage.getByRole('button', { name: /^Manager Commissions/ }).click();
+        const proofCard = adminPage.getByTestId('proof-card').filter({ hasText: title });
+        await shows(proofCard, "the manager's commission proof", 20_000);
+        await screenshot(adminPage, 'admin-commission-proof');
+        let asked = admin.visitor.dialogs.length;
+        await proofCard.getByRole('button', { name: 'Verify & Mark Paid to Kovalo' }).click();
+        await admin.visitor.dialog('Commission verified – manager can now request payout.', asked, 20_000);
+        const verified = (await readRows(a, 'commissions', 'id', String(commission.id)))[0];
+        assert(verified?.status === 'verified', `the commission is ${verified?.status} after the admin's check`);
 
         await page.goto('/dashboard/manager/withdraw');
         const balance = page.getByText('Available Balance').locator('..');
@@ -251,6 +298,34 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         await screenshot(page, 'manager-balance-lowered');
         const requests = await readRows(a, 'withdrawals', 'manager_id', winner.member.id);
         assert(requests.length === 1 && Number(requests[0].amount) === 10_000, `withdrawals: ${JSON.stringify(requests)}`);
+
+        // The admin processes the request and pays it on the payout page, once.
+        await openAdminPage(admin, '/admin/payouts', /Commission Payout Management/);
+        await adminPage.getByRole('button', { name: /Withdrawal Requests/ }).click();
+        const request = adminPage.getByTestId('request-row').filter({ hasText: winner.member.email });
+        await shows(request, "the manager's withdrawal request", 20_000);
+        asked = admin.visitor.dialogs.length;
+        await request.getByRole('button', { name: 'Start Processing' }).click();
+        await admin.visitor.dialog('Request is now processing.', asked, 20_000);
+        await shows(request.getByRole('button', { name: 'Mark as Paid' }), 'the request in processing', 20_000);
+        await screenshot(adminPage, 'admin-withdrawal-processing');
+        asked = admin.visitor.dialogs.length;
+        await request.getByRole('button', { name: 'Mark as Paid' }).click();
+        await admin.visitor.dialog('✅ Payout marked as paid. The requester has been notified.', asked, 20_000);
+        await eventually('the paid request off the open list', async () => assert((await request.count()) === 0, 'still listed'));
+        const again = await admin.member.client.rpc('admin_move_payout_request', {
+          p_kind: 'withdrawal',
+          p_request_id: String(requests[0].id),
+          p_to: 'paid',
+          p_reason: null,
+        });
+        assert(again.error, 'the withdrawal was paid a second time');
+        const paid = (await readRows(a, 'withdrawals', 'id', String(requests[0].id)))[0];
+        assert(paid?.status === 'paid' || paid?.status === 'completed', `the withdrawal is ${paid?.status}`);
+        const notices = (await readRows(a, 'notifications', 'user_id', winner.member.id)).filter((n) => n.type === 'withdrawal_paid');
+        assert(notices.length === 1, `${notices.length} notices of the paid withdrawal`);
+        await page.goto('/dashboard/manager/withdraw');
+        await shows(page.getByText('Available Balance').locator('..').getByText('₦20,000'), 'the balance after the payout', 20_000);
         await winner.visitor.context.close();
       },
     },

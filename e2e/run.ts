@@ -2,6 +2,7 @@
 // folder, drives the system's Chromium through the steps, and prints "N passed, N failed".
 // `tsx e2e/run.ts estate landlord` runs only the named roads.
 import type { Browser } from 'playwright-core';
+import { adminRoad } from './adminRoad.ts';
 import { buildClient, type RunningApp, startApp } from './app.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
@@ -11,6 +12,7 @@ import { managerRoad } from './managerRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
+import { superAdminRoad } from './superAdminRoad.ts';
 import { tenantRoad } from './tenantRoad.ts';
 
 const STEP_TIMEOUT_MS = 120_000;
@@ -23,9 +25,12 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   manager: managerRoad,
   // On the lease the estate road makes.
   tenant: tenantRoad,
+  admin: adminRoad,
+  // On the admin road's acts.
+  superadmin: superAdminRoad,
 };
 /** Roads that go on from another's people and rows. */
-const follows: Record<string, string> = { tenant: 'estate' };
+const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin' };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
 if (unknown.length > 0) {

@@ -1,0 +1,50 @@
+import type { Browser } from 'playwright-core';
+import type { BackendClient } from '../src/backend/client.ts';
+import { clientFor } from '../test/users.ts';
+import type { RunningApp } from './app.ts';
+import { shows, type Visitor } from './browser.ts';
+import { apiMember, browserSignIn, type Member } from './people.ts';
+
+/** The back-office admin of a run: an account the super admin promoted, signed in on its own browser at /admin. */
+export interface RoadAdmin {
+  member: Member;
+  visitor: Visitor;
+}
+
+const run = Date.now().toString(36);
+let made: Promise<RoadAdmin> | null = null;
+let superAdmin: Promise<BackendClient> | null = null;
+
+/** The super admin's own client, for the rows a road checks through the server. */
+export function superAdminClient(app: RunningApp): Promise<BackendClient> {
+  superAdmin ??= clientFor({ url: app.url }, app.superAdmin);
+  return superAdmin;
+}
+
+/**
+ * The one admin every road of a run works with (made on first use): it signs up as a tenant, the super admin
+ * promotes it with every scope, and it signs in on /login. Its browser stays open for the run.
+ */
+export function roadAdmin(browser: Browser, app: RunningApp): Promise<RoadAdmin> {
+  made ??= (async () => {
+    const member = await apiMember(app, 'tenant', `Adaeze Admin ${run}`, `road-admin-${run}@kovalo.test`);
+    const root = await superAdminClient(app);
+    const promoted = await root.rpc('super_admin_promote_admin', {
+      p_email: member.email,
+      p_scopes: ['verification', 'payments', 'disputes', 'chat_monitoring', 'marketplace'],
+    });
+    if (promoted.error) throw new Error(`promoting the admin: ${promoted.error.message}`);
+    const visitor = await browserSignIn(browser, app, member, '/admin');
+    return { member, visitor };
+  })();
+  made.catch(() => {
+    made = null;
+  });
+  return made;
+}
+
+/** Opens an admin page and waits for its heading. */
+export async function openAdminPage(admin: RoadAdmin, path: string, heading: string | RegExp): Promise<void> {
+  await admin.visitor.page.goto(path);
+  await shows(admin.visitor.page.getByRole('heading', { name: heading }), `the admin page ${path}`, 20_000);
+}
