@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal, ProgressBar, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal, Table } from 'react-bootstrap';
 import { ArrowClockwise, BarChart as BarChartIcon, Download, ExclamationTriangle, Eye } from 'react-bootstrap-icons';
 import { Bar, BarChart, CartesianGrid, Legend, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -8,6 +8,7 @@ import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { type FirmContext, hasPermission, resolveFirmContext } from './estatePermissions.ts';
 import { FigureCards } from './FigureCards.tsx';
@@ -295,7 +296,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
                       <span>{method.replace('_', ' ').toUpperCase()}</span>
                       <span>{share.toFixed(1)}%</span>
                     </div>
-                    <ProgressBar now={share} />
+                    <NamedProgressBar label={method.replace('_', ' ').toUpperCase()} now={share} />
                   </div>
                 );
               })}

@@ -1,8 +1,9 @@
 import { type ChangeEvent, type ReactNode, useRef, useState } from 'react';
-import { Alert, Button, Card, ProgressBar } from 'react-bootstrap';
+import { Alert, Button, Card } from 'react-bootstrap';
 import { CheckCircleFill, CloudUpload, Download, FileEarmarkSpreadsheet, XCircleFill } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { logActivity } from './logActivity.ts';
 import {
   bulkListingRow,
@@ -120,7 +121,7 @@ export function EstateBulkUpload() {
     body = (
       <div className="text-center py-4">
         <h5>Uploading Properties...</h5>
-        <ProgressBar now={progress} className="my-3" aria-label="Upload progress" />
+        <NamedProgressBar label="Upload progress" now={progress} className="my-3" />
         <p>{progress}% Complete</p>
       </div>
     );

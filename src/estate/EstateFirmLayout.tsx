@@ -215,8 +215,8 @@ export function EstateFirmLayout() {
         <nav className="estate-layout-nav d-none d-lg-flex" aria-label="Estate firm">
           <NavEntries items={items} unread={unread} capped />
         </nav>
-        <Button variant="outline-danger" size="sm" className="estate-layout-logout" onClick={signOut}>
-          <BoxArrowRight size={16} />
+        <Button variant="outline-danger" size="sm" className="estate-layout-logout" aria-label="Logout" onClick={signOut}>
+          <BoxArrowRight size={16} aria-hidden="true" />
           <span className="d-none d-sm-inline ms-1">Logout</span>
         </Button>
       </header>

@@ -235,7 +235,7 @@ export function EstatePayments() {
             </div>
           ) : (
             <>
-              <Table responsive hover>
+              <Table responsive hover className="table-phone-cards">
                 <thead>
                   <tr>
                     <th>Date</th>
@@ -251,21 +251,21 @@ export function EstatePayments() {
                 <tbody>
                   {filtered.map((p) => (
                     <tr key={p.id} data-testid="payment-row">
-                      <td>{paymentDayText(p.payment_date)}</td>
-                      <td>{p.property_name ?? '—'}</td>
-                      <td>{p.unit_number ?? '—'}</td>
-                      <td>
+                      <td data-label="Date">{paymentDayText(p.payment_date)}</td>
+                      <td data-label="Property">{p.property_name ?? '—'}</td>
+                      <td data-label="Unit">{p.unit_number ?? '—'}</td>
+                      <td data-label="Tenant">
                         <div>{p.tenant_name}</div>
                         <div className="text-muted small">{p.tenant_phone}</div>
                       </td>
-                      <td>{formatNaira(p.amount)}</td>
-                      <td>
+                      <td data-label="Amount">{formatNaira(p.amount)}</td>
+                      <td data-label="Status">
                         <StatusBadge status={p.status} />
                       </td>
-                      <td>
+                      <td data-label="Reference">
                         <span className="font-monospace">{p.reference ?? '—'}</span>
                       </td>
-                      <td>
+                      <td data-label="Actions">
                         {p.receipt_url ? (
                           <div className="d-flex gap-1">
                             <Button

@@ -201,7 +201,7 @@ export function EstateRentTracking() {
           </Form.Group>
           <div>
             <Form.Label htmlFor="rent-start">Date Range:</Form.Label>
-            <div className="d-flex align-items-center gap-1">
+            <div className="date-range">
               <Form.Control
                 id="rent-start"
                 type="date"
@@ -231,7 +231,7 @@ export function EstateRentTracking() {
         </div>
       </Card>
 
-      <Table responsive hover>
+      <Table responsive hover className="table-phone-cards">
         <thead>
           <tr>
             <th>Property / Unit</th>
@@ -253,20 +253,20 @@ export function EstateRentTracking() {
           ) : (
             filtered.map((p) => (
               <tr key={p.id} data-testid="rent-row">
-                <td>
+                <td data-label="Property / Unit">
                   <div className="fw-semibold">{p.property_name}</div>
                   <div className="text-muted small">Unit {String(p.unit_number ?? '')}</div>
                 </td>
-                <td>
+                <td data-label="Tenant">
                   <div>{p.tenant_name}</div>
                   <div className="text-muted small">{p.tenant_phone}</div>
                 </td>
-                <td>{dateText(p.payment_date)}</td>
-                <td>{formatNaira(p.amount)}</td>
-                <td>
+                <td data-label="Payment Date">{dateText(p.payment_date)}</td>
+                <td data-label="Amount">{formatNaira(p.amount)}</td>
+                <td data-label="Status">
                   <StatusBadge status={p.status} />
                 </td>
-                <td>
+                <td data-label="Receipt">
                   {p.receipt_url ? (
                     <Button size="sm" variant="link" className="p-0" onClick={() => void viewReceipt(String(p.receipt_url))}>
                       View
@@ -275,7 +275,7 @@ export function EstateRentTracking() {
                     <span className="text-muted">No receipt</span>
                   )}
                 </td>
-                <td>
+                <td data-label="Actions">
                   {p.status === 'pending' &&
                     (settler ? (
                       <div className="d-flex gap-1">

@@ -1,10 +1,11 @@
 import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Form } from 'react-bootstrap';
 import { CheckCircleFill, Clock, FileEarmarkPdf, LockFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 type DocKey = 'cac_certificate' | 'tax_clearance' | 'proof_of_address';
 const documentBoxes: [DocKey, string, string][] = [
@@ -314,7 +315,7 @@ export function EstateVerification() {
     <div className="container py-4">
       <h1 className="h3">Business Verification</h1>
       <p className="text-muted">Complete verification to unlock property posting</p>
-      <ProgressBar now={(step / 5) * 100} className="mb-4" />
+      <NamedProgressBar label="Verification progress" now={(step / 5) * 100} className="mb-4" />
       <Form onSubmit={submit} noValidate={step !== 5}>
         {step === 1 && (
           <section>

@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, ProgressBar, Row, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row, Table } from 'react-bootstrap';
 import { ArrowLeft, Download, LightningFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
@@ -7,6 +7,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import {
   type AnalyticsFigures,
@@ -147,7 +148,7 @@ export function LandlordAnalytics() {
         <Col md={3}>
           <FigureCard label="Occupancy">
             {figures.occupancyRate}%
-            <ProgressBar now={figures.occupancyRate} className="mt-2" style={{ height: 6 }} />
+            <NamedProgressBar label="Occupancy" now={figures.occupancyRate} className="mt-2" style={{ height: 6 }} />
           </FigureCard>
         </Col>
       </Row>
@@ -240,28 +241,31 @@ export function LandlordAnalytics() {
       <Card className="shadow-sm mb-4">
         <Card.Body>
           <h2 className="h5 mb-3">Property Performance</h2>
-          <Table responsive hover className="mb-0">
-            <thead>
-              <tr>
-                <th>Property</th>
-                <th>Units</th>
-                <th>Occupied</th>
-                <th>Rent Collected</th>
-                <th>Status</th>
-              </tr>
-            </thead>
-            <tbody>
-              {figures.listingRows.map((l) => (
-                <tr key={l.id} data-testid="listing-row">
-                  <td>{l.title}</td>
-                  <td>{l.units}</td>
-                  <td>{l.occupied}</td>
-                  <td>{formatNaira(l.collected)}</td>
-                  <td>{l.full ? <Badge bg="success">Full</Badge> : <Badge bg="warning">Vacancies</Badge>}</td>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+          <section className="table-responsive" aria-label="Property Performance" tabIndex={0}>
+            <Table hover className="mb-0">
+              <thead>
+                <tr>
+                  <th>Property</th>
+                  <th>Units</th>
+                  <th>Occupied</th>
+                  <th>Rent Collected</th>
+                  <th>Status</th>
                 </tr>
-              ))}
-            </tbody>
-          </Table>
+              </thead>
+              <tbody>
+                {figures.listingRows.map((l) => (
+                  <tr key={l.id} data-testid="listing-row">
+                    <td>{l.title}</td>
+                    <td>{l.units}</td>
+                    <td>{l.occupied}</td>
+                    <td>{formatNaira(l.collected)}</td>
+                    <td>{l.full ? <Badge bg="success">Full</Badge> : <Badge bg="warning">Vacancies</Badge>}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </Table>
+          </section>
         </Card.Body>
       </Card>
 

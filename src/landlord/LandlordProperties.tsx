@@ -30,9 +30,9 @@ export type LandlordListing = Row & {
 type Tab = 'kovalo' | 'external';
 
 const statusBadges: Record<string, { text: string; colour: string; icon?: typeof CheckCircle }> = {
-  vacant: { text: 'Vacant', colour: '#10b981', icon: CheckCircle },
-  rented: { text: 'Rented', colour: '#3b82f6', icon: House },
-  pending: { text: 'Pending', colour: '#f59e0b', icon: Clock },
+  vacant: { text: 'Vacant', colour: '#047857', icon: CheckCircle },
+  rented: { text: 'Rented', colour: '#1d4ed8', icon: House },
+  pending: { text: 'Pending', colour: '#b45309', icon: Clock },
 };
 
 const propertyTypes: [string, string][] = [
@@ -70,7 +70,7 @@ export function roomCount(text: string): number {
 
 function StatusBadge({ status }: { status: string | null }) {
   const known = status ? statusBadges[status] : undefined;
-  const colour = known?.colour ?? '#6b7280';
+  const colour = known?.colour ?? '#4b5563';
   const Icon = known?.icon;
   return (
     <span

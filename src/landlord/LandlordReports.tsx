@@ -266,7 +266,7 @@ export function LandlordReports() {
           </Col>
         ))}
       </Row>
-      <div className="d-flex gap-2 mb-3">
+      <div className="d-flex flex-wrap gap-2 mb-3">
         {buttons.map(([label, f]) => (
           <Button
             key={f}

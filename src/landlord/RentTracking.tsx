@@ -214,7 +214,7 @@ export function RentTracking() {
         </Form.Group>
         <Form.Group>
           <Form.Label htmlFor="rent-start">Date Range:</Form.Label>
-          <div className="d-flex align-items-center gap-1">
+          <div className="date-range">
             <Form.Control id="rent-start" type="date" aria-label="From" value={start} onChange={(e) => setStart(e.target.value)} />
             <span>to</span>
             <Form.Control type="date" aria-label="To" value={end} onChange={(e) => setEnd(e.target.value)} />

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { type AnalyticsFigures, initialAnalytics, listingFigures, responseTimeText } from './managerAnalytics.ts';
 
 /** The manager's counts of managed and verified listings, the verification rate and the mean response time. */
@@ -86,7 +87,7 @@ export function ManagerAnalytics() {
               <span>Verification Rate</span>
               <span>{figures.performanceScore}%</span>
             </div>
-            <ProgressBar now={figures.performanceScore} aria-label="Verification Rate" />
+            <NamedProgressBar label="Verification Rate" now={figures.performanceScore} />
           </div>
           <div>
             <div>Average Response Time</div>

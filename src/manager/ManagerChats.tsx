@@ -191,9 +191,10 @@ export function ManagerChats() {
               type="button"
               className={`card w-100 p-2 text-center ${filter === t.filter ? 'border-primary active' : ''}`}
               onClick={() => setFilter(t.filter)}
-              aria-label={`${t.label}: ${stats[t.value]}`}
             >
-              <div className="fs-4">{t.icon}</div>
+              <div className="fs-4" aria-hidden="true">
+                {t.icon}
+              </div>
               <div className="fw-bold" data-testid={`tile-${t.filter}`}>
                 {stats[t.value]}
               </div>

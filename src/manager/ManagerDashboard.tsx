@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows, managerCommissionTotals } from './commissionRecords.ts';
@@ -370,11 +371,11 @@ export function ManagerDashboard() {
               : ' Please ensure all transactions go through Kovalo.'}
           </div>
           <div className="d-flex align-items-center gap-2 mt-2">
-            <ProgressBar
+            <NamedProgressBar
               className="flex-grow-1"
               now={(strikes / 3) * 100}
               variant={strikes === 2 ? 'danger' : 'warning'}
-              aria-label="Strikes"
+              label="Strikes"
             />
             <span>{strikes}/3</span>
           </div>

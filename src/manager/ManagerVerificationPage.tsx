@@ -1,10 +1,11 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, ProgressBar, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { CommissionProofStep } from './CommissionProofStep.tsx';
@@ -386,7 +387,7 @@ export function ManagerVerificationPage() {
             </Form.Group>
             {uploading && (
               <div className="mb-3">
-                <ProgressBar now={progress} />
+                <NamedProgressBar label="Upload progress" now={progress} />
                 <div className="small">Uploading… {progress}%</div>
               </div>
             )}

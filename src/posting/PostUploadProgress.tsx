@@ -1,4 +1,4 @@
-import { ProgressBar } from 'react-bootstrap';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import type { UploadProgress } from './uploadListingMedia.ts';
 import './PostPropertyPage.css';
 
@@ -21,11 +21,11 @@ export function PostUploadProgress({ uploads }: { uploads: UploadProgress[] }) {
               </span>
               <span>{label}</span>
             </div>
-            <ProgressBar
+            <NamedProgressBar
               now={u.state === 'failed' ? 100 : value}
               variant={u.state === 'failed' ? 'danger' : u.state === 'done' ? 'success' : 'info'}
               animated={u.state === 'uploading'}
-              aria-label={`${u.name} upload`}
+              label={`${u.name} upload`}
             />
           </div>
         );

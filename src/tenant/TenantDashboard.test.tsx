@@ -145,7 +145,7 @@ describe('the tenant dashboard', () => {
     expect(screen.queryByRole('region', { name: 'Saved Properties' })).toBeNull();
     expect(screen.getByTestId('received').textContent).toBe('₦0');
     expect(screen.queryByTestId('payout-toast')).toBeNull();
-    await page.user.click(screen.getByText('Post your vacating house to earn 1.5% commission!'));
+    await page.user.click(screen.getByRole('button', { name: 'Post Property' }));
     await screen.findByText('posting page');
   });
 });

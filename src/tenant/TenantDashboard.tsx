@@ -262,10 +262,12 @@ export function TenantDashboard() {
           </Button>
         </div>
         {listings.length === 0 ? (
-          <Card role="button" tabIndex={0} onClick={() => navigate('/post-property')} onKeyDown={() => navigate('/post-property')}>
+          <Card>
             <Card.Body>
               <p>Post your vacating house to earn 1.5% commission!</p>
-              <Button>Post Property</Button>
+              <Button className="stretched-link" onClick={() => navigate('/post-property')}>
+                Post Property
+              </Button>
             </Card.Body>
           </Card>
         ) : (

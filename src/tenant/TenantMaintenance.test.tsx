@@ -131,7 +131,7 @@ describe('maintenance requests', () => {
     expect(within(scheduled).getByText('Inspection scheduled')).toBeInTheDocument();
     expect(within(scheduled).queryByRole('button', { name: 'Cancel' })).toBeNull();
 
-    await page.user.click(screen.getByRole('button', { name: 'Urgent' }));
+    await page.user.click(screen.getByRole('button', { name: /Urgent$/ }));
     expect(screen.getAllByTestId('maintenance-request')).toHaveLength(2);
     await page.user.click(screen.getByRole('button', { name: 'All (3)' }));
 

@@ -270,9 +270,9 @@ export function TenantMaintenance() {
       <GridRow xs={2} md={4} className="g-3 mb-3">
         {cards.map(([label, icon, n, f]) => (
           <Col key={label}>
-            <Card role="button" aria-label={label} onClick={() => setFilter(f)} className={filter === f ? 'border-primary' : ''}>
+            <Card role="button" onClick={() => setFilter(f)} className={filter === f ? 'border-primary' : ''}>
               <Card.Body>
-                <div>{icon}</div>
+                <div aria-hidden="true">{icon}</div>
                 <div className="fs-4" data-testid={`count-${label}`}>
                   {n}
                 </div>
