@@ -97,25 +97,30 @@ describe('the activity feed', () => {
     const others = await Promise.all(
       (['tenant', 'landlord', 'manager', 'estate-firm', 'service-provider'] as const).map((r) => givenUser(server, r)),
     );
-    const watchers = await Promise.all(
-      [callers.superAdmin, callers.admin, callers.suspendedSuperAdmin, ...others].map((u) => liveClientFor(server, u)),
-    );
-    live.push(...watchers);
+    const watchers = await Promise.all([callers.superAdmin, callers.admin, ...others].map((u) => liveClientFor(server, u)));
+    const suspended = await liveClientFor(server, callers.suspendedSuperAdmin);
+    live.push(...watchers, suspended);
+    const watch = (client: (typeof watchers)[number], got: ReturnType<typeof inbox<unknown>>) =>
+      subscribed(
+        client
+          .channel('admin-activities')
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'admin_activities' }, got.push),
+      );
     const inboxes = await Promise.all(
       watchers.map(async (client) => {
         const got = inbox<unknown>();
-        await subscribed(
-          client
-            .channel('admin-activities')
-            .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'admin_activities' }, got.push),
-        );
+        await watch(client, got);
         return got;
       }),
     );
+    // A suspended account may not join a live feed at all.
+    const suspendedInbox = inbox<unknown>();
+    await expect(watch(suspended, suspendedInbox)).rejects.toThrow(/suspended/);
     await givenActivityLog(server, [{ adminId: callers.admin.id, type: 'listing', action: 'Approved listing' }]);
     await inboxes[0].until(1);
     await inboxes[1].until(1);
     await new Promise((r) => setTimeout(r, 300));
-    expect(inboxes.map((i) => i.items.length)).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+    expect(inboxes.map((i) => i.items.length)).toEqual([1, 1, 0, 0, 0, 0, 0]);
+    expect(suspendedInbox.items).toEqual([]);
   });
 });
