@@ -1,7 +1,9 @@
 -- The platform's settings document (row 1 of system_settings) and its key/value rows. Admins read both; the
 -- document is written only through the procedures below, which take the admin from the session and log the act;
 -- super admins keep the key/value rows (the revenue target). The API key is made here, by the server, and handed
--- back once: only its digest is kept, and the document shows it masked.
+-- back once: only its digest is kept, and the document shows it masked. The commission rate the settings page
+-- shows is not part of the document: it is the rate in force (app.commission_settings), which only a super admin
+-- changes, through set_default_commission_rate.
 
 create or replace function app.api_key_prefix() returns text
 language sql immutable
@@ -25,7 +27,7 @@ as $$
       'emailNotifications', true, 'pushNotifications', true, 'adminAlerts', true, 'userAlerts', true,
       'reportAlerts', true, 'transactionAlerts', true),
     'payment', jsonb_build_object(
-      'commissionRate', 7.5, 'paymentMethods', jsonb_build_array('card', 'bank_transfer', 'wallet'),
+      'paymentMethods', jsonb_build_array('card', 'bank_transfer', 'wallet'),
       'autoApprovePayments', false, 'paymentTimeout', 24, 'currencyConversion', true),
     'api', jsonb_build_object(
       'apiKey', app.api_key_placeholder(), 'webhookUrl', 'https://api.kovalo.ng/webhook', 'rateLimit', 100,
@@ -58,7 +60,8 @@ end
 $$;
 
 -- Writes the document to row 1 (making the row when it is missing), in the calling admin's name. The API key's
--- masked form is the server's: whatever the document sent says about the key is replaced by what is stored.
+-- masked form is the server's: whatever the document sent says about the key is replaced by what is stored. A
+-- commission rate the document carries is not kept (the rate in force has its own home).
 create or replace function app.write_system_settings(p_settings jsonb) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -68,6 +71,9 @@ declare
 begin
   if doc is null or jsonb_typeof(doc) <> 'object' then
     raise exception 'The settings must be one document of sections' using errcode = '22023';
+  end if;
+  if jsonb_typeof(doc -> 'payment') = 'object' then
+    doc := doc #- '{payment,commissionRate}';
   end if;
   perform 1 from public.system_settings where id = 1 for update;
   select k.masked into masked from app.platform_api_key k where k.id = 1;
@@ -84,13 +90,29 @@ end
 $$;
 revoke execute on function app.write_system_settings(jsonb), app.random_key_chars(integer) from public, anon, authenticated;
 
+-- Saves the document. A commission rate it carries (payment.commissionRate) that differs from the rate in force is
+-- a change of that rate: a super admin's goes through set_default_commission_rate (its checks and its log entry),
+-- in the same transaction as the document; anyone else's refuses the whole save.
 create or replace function public.admin_save_settings(p_settings jsonb) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   doc jsonb;
+  sent jsonb := case when jsonb_typeof(p_settings -> 'payment') = 'object' then p_settings -> 'payment' -> 'commissionRate' end;
+  rate numeric;
+  in_force numeric;
 begin
   perform app.require_admin('settings');
+  if sent is not null then
+    rate := case when jsonb_typeof(sent) = 'number' then (sent #>> '{}')::numeric end;
+    select s.rate into in_force from app.commission_settings s where s.id = 1;
+    if rate is distinct from in_force then
+      if not app.is_super_admin() then
+        raise exception 'Only a super admin can change the commission rate.' using errcode = '42501';
+      end if;
+      perform public.set_default_commission_rate(rate);
+    end if;
+  end if;
   doc := app.write_system_settings(p_settings);
   perform app.record_admin_activity('Saved system settings', 'settings', '1');
   return doc;

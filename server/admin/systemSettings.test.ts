@@ -33,13 +33,13 @@ describe('the settings document', () => {
       'select settings = app.default_system_settings() as same from public.system_settings where id = 1',
     );
     expect(r.same).toBe(true);
-    expect(await document()).toMatchObject({ payment: { commissionRate: 7.5 }, api: { apiKey: 'kv_live_***********' } });
+    expect(await document()).toMatchObject({ payment: { paymentTimeout: 24 }, api: { apiKey: 'kv_live_***********' } });
   });
 
   it.each(actCases)('%s: saving goes through = %s', async (who, allowed) => {
     await reset();
     const before = await settingsLog();
-    const doc = { general: { siteName: `Kovalo ${who}` }, payment: { commissionRate: 0 } };
+    const doc = { general: { siteName: `Kovalo ${who}` }, payment: { paymentTimeout: 0 } };
     const { error } = await callers[who].client.rpc('admin_save_settings', { p_settings: doc });
     const stored = await document();
     const [row] = await sql<Row>('select updated_by from public.system_settings where id = 1');
@@ -50,8 +50,8 @@ describe('the settings document', () => {
       return;
     }
     expect(error).toBeNull();
-    // A section left out stays out; a rate of 0 stays 0.
-    expect(stored).toEqual({ general: { siteName: 'Kovalo admin' }, payment: { commissionRate: 0 } });
+    // A section left out stays out; a number 0 stays 0.
+    expect(stored).toEqual({ general: { siteName: 'Kovalo admin' }, payment: { paymentTimeout: 0 } });
     expect(row.updated_by).toBe(callers.admin.id);
     expect((await settingsLog()).slice(before.length)).toMatchObject([
       { admin_id: callers.admin.id, action: 'Saved system settings', entity_id: '1' },
@@ -75,6 +75,73 @@ describe('the settings document', () => {
   it('refuses a document that is not an object', async () => {
     const { error } = await callers.admin.client.rpc('admin_save_settings', { p_settings: ['general'] });
     expect(error).not.toBeNull();
+  });
+});
+
+describe('the commission rate', () => {
+  const inForce = async () => Number((await sql<Row>('select rate from app.commission_settings where id = 1'))[0].rate);
+  const rateLog = () =>
+    sql<Row>("select admin_id, action from public.admin_activities where type = 'commission_global_rate_change' order by created_at, id");
+  const save = (client: BackendClient, rate: unknown) =>
+    client.rpc('admin_save_settings', {
+      p_settings: { general: { siteName: 'Kovalo rates' }, payment: { commissionRate: rate, paymentTimeout: 12 } },
+    });
+  const setRate = (rate: number) => sql('update app.commission_settings set rate = $1 where id = 1', [rate]);
+
+  it('is shown to admins as the rate in force, with whether they may change it', async () => {
+    await setRate(6);
+    expect((await callers.admin.client.rpc('settings_commission_rate')).data).toEqual({ rate: 6, can_change: false });
+    expect((await superAdmin.client.rpc('settings_commission_rate')).data).toEqual({ rate: 6, can_change: true });
+    for (const client of [anon, callers.tenant.client, callers.suspendedAdmin.client]) {
+      expect((await client.rpc('settings_commission_rate')).error).not.toBeNull();
+    }
+  });
+
+  it("a super admin's save changes the rate in force, through the same procedure and log, and the document keeps no copy", async () => {
+    await setRate(7.5);
+    const before = await rateLog();
+    expect((await save(superAdmin.client, 12.5)).error).toBeNull();
+    expect(await inForce()).toBe(12.5);
+    expect((await rateLog()).slice(before.length)).toEqual([
+      { admin_id: superAdmin.id, action: 'Changed global default commission rate to 12.5%' },
+    ]);
+    expect(await document()).toMatchObject({ general: { siteName: 'Kovalo rates' }, payment: { paymentTimeout: 12 } });
+    expect((await document()).payment).not.toHaveProperty('commissionRate');
+    const owner = await givenAdmin(server);
+    expect(await sql('select app.commission_rate_for($1)::float8 as rate', [owner.id])).toEqual([{ rate: 12.5 }]);
+  });
+
+  it.each([
+    ['above 100', 101],
+    ['not a number', 'ten'],
+    ['empty', null],
+  ])('a super admin sending a rate %s saves nothing', async (_case, rate) => {
+    await setRate(7.5);
+    await reset();
+    const { error } = await save(superAdmin.client, rate);
+    expect(error?.message).toBe('Please enter a valid commission rate between 0 and 100.');
+    expect(await inForce()).toBe(7.5);
+    expect((await document()).general).toMatchObject({ siteName: 'Kovalo' });
+  });
+
+  it('an admin who is not a super admin cannot change it: the whole save is refused; sending the rate in force is no change', async () => {
+    await setRate(7.5);
+    await reset();
+    const before = await rateLog();
+    const refused = await save(callers.admin.client, 9);
+    expect(refused.error).toMatchObject({ code: '42501', message: 'Only a super admin can change the commission rate.' });
+    expect(await inForce()).toBe(7.5);
+    expect((await document()).general).toMatchObject({ siteName: 'Kovalo' });
+    expect(await rateLog()).toEqual(before);
+    expect((await save(callers.admin.client, 7.5)).error).toBeNull();
+    expect((await document()).general).toMatchObject({ siteName: 'Kovalo rates' });
+    expect(await rateLog()).toEqual(before);
+  });
+
+  it('a reset leaves the rate in force alone', async () => {
+    await setRate(4);
+    expect((await reset()).error).toBeNull();
+    expect(await inForce()).toBe(4);
   });
 });
 

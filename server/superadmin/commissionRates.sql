@@ -13,6 +13,19 @@ begin
 end
 $$;
 
+-- The default rate as the admin settings page shows it, and whether the caller may change it there.
+create or replace function public.settings_commission_rate() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_admin('settings');
+  return jsonb_build_object('rate', (select s.rate from app.commission_settings s where s.id = 1),
+                            'can_change', app.is_super_admin());
+end
+$$;
+revoke execute on function public.settings_commission_rate() from public, anon;
+grant execute on function public.settings_commission_rate() to authenticated;
+
 create or replace function public.set_default_commission_rate(p_rate numeric) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$

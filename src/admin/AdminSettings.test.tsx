@@ -19,6 +19,7 @@ beforeEach(async () => {
   vi.mocked(reloadClient).mockClear();
   await suite.platform().sql('update public.system_settings set settings = app.default_system_settings() where id = 1');
   await suite.platform().sql('delete from app.platform_api_key');
+  await suite.platform().sql('update app.commission_settings set rate = 7.5 where id = 1');
 });
 
 const stored = async () =>
@@ -35,8 +36,9 @@ describe('showing the settings', () => {
     await suite
       .platform()
       .sql(
-        `update public.system_settings set settings = jsonb_build_object('general', jsonb_build_object('siteName', 'Kovalo NG'), 'payment', jsonb_build_object('commissionRate', 0)) where id = 1`,
+        `update public.system_settings set settings = jsonb_build_object('general', jsonb_build_object('siteName', 'Kovalo NG'), 'payment', jsonb_build_object('paymentTimeout', 0)) where id = 1`,
       );
+    await suite.platform().sql('update app.commission_settings set rate = 0 where id = 1');
     const page = await show();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['General', 'Notifications', 'Payment', 'API', 'Advanced']);
     expect(field('Site Name').value).toBe('Kovalo NG');
@@ -44,8 +46,11 @@ describe('showing the settings', () => {
     expect(field('Site URL').value).toBe('');
     expect(field('Timezone').value).toBe('Africa/Lagos');
     await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    // The rate in force, which only a super admin changes; a stored 0 shows as 0.
     expect(field('Commission Rate (%)').value).toBe('0');
-    expect(field('Payment Timeout (hours)').value).toBe('24');
+    expect(field('Commission Rate (%)')).toHaveAttribute('readonly');
+    expect(screen.getByText('Only a super admin can change the commission rate.')).toBeInTheDocument();
+    expect(field('Payment Timeout (hours)').value).toBe('0');
     await page.user.click(screen.getByRole('tab', { name: 'API' }));
     // A section the document lacks shows its defaults.
     expect(field('Rate Limit (requests/minute)').value).toBe('100');
@@ -72,8 +77,8 @@ describe('saving', () => {
     await page.user.clear(field('Site Name'));
     await page.user.type(field('Site Name'), 'Kovalo Homes');
     await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
-    await page.user.clear(field('Commission Rate (%)'));
-    await page.user.type(field('Commission Rate (%)'), '12.5');
+    await page.user.clear(field('Payment Timeout (hours)'));
+    await page.user.type(field('Payment Timeout (hours)'), '48');
     await page.user.click(screen.getByLabelText('CASH'));
     await page.user.click(screen.getByLabelText('CARD'));
     await page.user.click(screen.getByRole('tab', { name: 'API' }));
@@ -87,9 +92,35 @@ describe('saving', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
     expect(await stored()).toMatchObject({
       general: { siteName: 'Kovalo Homes', siteUrl: 'https://kovalo.ng' },
-      payment: { commissionRate: 12.5, paymentMethods: ['bank_transfer', 'wallet', 'cash'] },
+      payment: { paymentTimeout: 48, paymentMethods: ['bank_transfer', 'wallet', 'cash'] },
       api: { corsOrigins: ['https://a.ng', 'https://b.ng'], rateLimit: 3000, apiKey: 'kv_live_***********' },
     });
+  });
+
+  it("a super admin's new commission rate is the rate in force, said only after the server applied it", async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const superAdmin = await givenAdmin(suite.target(), 'active', 'super-admin');
+    const page = await show(superAdmin);
+    await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    expect(field('Commission Rate (%)').value).toBe('7.5');
+    expect(field('Commission Rate (%)')).not.toHaveAttribute('readonly');
+    await page.user.clear(field('Commission Rate (%)'));
+    await page.user.type(field('Commission Rate (%)'), '12.5');
+    await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully! The commission rate is now 12.5%.'));
+    expect(await suite.platform().sql('select rate::float8 as rate from app.commission_settings where id = 1')).toEqual([{ rate: 12.5 }]);
+    const log = await suite
+      .platform()
+      .sql<Row>("select admin_id, action from public.admin_activities where type = 'commission_global_rate_change'");
+    expect(log).toContainEqual({ admin_id: superAdmin.id, action: 'Changed global default commission rate to 12.5%' });
+    expect((await stored()).payment).not.toHaveProperty('commissionRate');
+    page.unmount();
+
+    // A rate set on the super-admin console is what this page shows next.
+    await superAdmin.client.rpc('set_default_commission_rate', { p_rate: 5 });
+    const again = await show();
+    await again.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    expect(field('Commission Rate (%)').value).toBe('5');
   });
 
   it('falls back to the defaults when the read is refused, and reports the refused save in the banner', async () => {
@@ -129,23 +160,25 @@ describe('the API key', () => {
 });
 
 describe('reset and the update check', () => {
-  it('asks first; on yes writes the defaults, key placeholder and 7.5 included', async () => {
+  it('asks first; on yes writes the defaults, key placeholder included, and leaves the commission rate in force', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await suite
       .platform()
       .sql(
-        `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('commissionRate', 3)) where id = 1`,
+        `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('paymentTimeout', 3)) where id = 1`,
       );
+    await suite.platform().sql('update app.commission_settings set rate = 3 where id = 1');
     const page = await show();
     await page.user.click(screen.getByRole('button', { name: 'Reset to Defaults' }));
     expect(confirm).toHaveBeenCalledWith('Are you sure you want to reset all settings to defaults?');
-    expect((await stored()).payment).toEqual({ commissionRate: 3 });
+    expect((await stored()).payment).toEqual({ paymentTimeout: 3 });
     await page.user.click(screen.getByRole('button', { name: 'Reset to Defaults' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings reset to defaults.'));
-    expect((await stored()).payment).toMatchObject({ commissionRate: 7.5 });
+    expect((await stored()).payment).toMatchObject({ paymentTimeout: 24 });
     await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
-    expect(field('Commission Rate (%)').value).toBe('7.5');
+    expect(field('Payment Timeout (hours)').value).toBe('24');
+    expect(field('Commission Rate (%)').value).toBe('3');
   });
 
   it('forgets the installed bundle version and reloads, so the update gate checks the newest bundle', async () => {

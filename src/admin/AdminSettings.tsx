@@ -32,7 +32,6 @@ const defaultSettings: SettingsDocument = {
     transactionAlerts: true,
   },
   payment: {
-    commissionRate: 7.5,
     paymentMethods: ['card', 'bank_transfer', 'wallet'],
     autoApprovePayments: false,
     paymentTimeout: 24,
@@ -71,6 +70,11 @@ const decimal = (text: string) => {
   return Number.isNaN(n) ? null : n;
 };
 
+interface CommissionRate {
+  rate: number | null;
+  canChange: boolean;
+}
+
 /** The platform's settings document: five tabs of settings, saved as one document, and the API key. */
 export function AdminSettings() {
   const [activeTab, setActiveTab] = useState<TabKey>('general');
@@ -84,11 +88,24 @@ export function AdminSettings() {
   // Bumped when the whole document is replaced, so the list fields take the new lists.
   const [revision, setRevision] = useState(0);
 
+  // The commission rate in force (not part of the document) and whether this admin may change it here.
+  const [commission, setCommission] = useState<CommissionRate>({ rate: null, canChange: false });
+  const [typedRate, setTypedRate] = useState<number | null | undefined>(undefined);
+
   useEffect(() => {
     let live = true;
     void (async () => {
-      const { data, error } = await backend.from<{ settings: unknown }>('system_settings').select('settings').eq('id', 1).single();
+      const [{ data, error }, rate] = await Promise.all([
+        backend.from<{ settings: unknown }>('system_settings').select('settings').eq('id', 1).single(),
+        backend.rpc<{ rate: unknown; can_change: unknown }>('settings_commission_rate'),
+      ]);
       if (!live) return;
+      if (rate.data) {
+        setCommission({
+          rate: rate.data.rate === null || rate.data.rate === undefined ? null : Number(rate.data.rate),
+          canChange: rate.data.can_change === true,
+        });
+      }
       if (error) {
         console.error('Error loading settings:', error);
         setSettings(defaultSettings);
@@ -130,12 +147,21 @@ export function AdminSettings() {
   const saveSettings = async () => {
     setMessage(null);
     setSaving(true);
-    const { error } = await backend.rpc('admin_save_settings', { p_settings: settings });
+    // The rate goes with the document only when a super admin changed it; the server applies it as the rate in force.
+    const rateChanged = commission.canChange && typedRate !== undefined && typedRate !== commission.rate;
+    const payment = { ...(settings?.payment ?? {}) };
+    delete payment.commissionRate;
+    if (rateChanged) payment.commissionRate = typedRate;
+    const { error } = await backend.rpc('admin_save_settings', { p_settings: { ...settings, payment } });
     if (error) {
       console.error('Error saving settings:', error);
       setMessage(`Failed to save settings: ${error.message}`);
     } else {
-      window.alert('Settings saved successfully!');
+      if (rateChanged) {
+        setCommission((c) => ({ ...c, rate: typedRate ?? null }));
+        setTypedRate(undefined);
+      }
+      window.alert(rateChanged ? `Settings saved successfully! The commission rate is now ${typedRate}%.` : 'Settings saved successfully!');
     }
     setSaving(false);
   };
@@ -286,7 +312,19 @@ export function AdminSettings() {
       const enabled = Array.isArray(methods) ? (methods as string[]) : [];
       return (
         <>
-          {number('payment', 'commissionRate', 'Commission Rate (%)', { min: 0, max: 20, step: 0.1 }, false)}
+          <NumberField
+            id="payment-commissionRate"
+            label="Commission Rate (%)"
+            range={{ min: 0, max: 100, step: 0.1 }}
+            shown={String(typedRate !== undefined ? (typedRate ?? '') : (commission.rate ?? ''))}
+            readOnly={!commission.canChange}
+            hint={
+              commission.canChange
+                ? 'The default rate charged on rentals raised after the change.'
+                : 'Only a super admin can change the commission rate.'
+            }
+            onChange={(typed) => setTypedRate(decimal(typed))}
+          />
           {number('payment', 'paymentTimeout', 'Payment Timeout (hours)', { min: 1, max: 72 })}
           <Form.Group className="mb-3">
             <Form.Label>Enabled Payment Methods</Form.Label>
@@ -457,11 +495,13 @@ interface NumberFieldProps {
   range: { min: number; max: number; step?: number };
   /** The stored number, or the key's default when none is stored. */
   shown: string;
+  readOnly?: boolean;
+  hint?: string;
   onChange(typed: string): void;
 }
 
 /** A number setting: shows the typed text while it is being edited, and the stored number (or default) after. */
-function NumberField({ id, label, range, shown, onChange }: NumberFieldProps) {
+function NumberField({ id, label, range, shown, readOnly = false, hint, onChange }: NumberFieldProps) {
   const [typed, setTyped] = useState<string | null>(null);
   return (
     <Form.Group className="mb-3" controlId={id}>
@@ -472,12 +512,14 @@ function NumberField({ id, label, range, shown, onChange }: NumberFieldProps) {
         max={range.max}
         step={range.step ?? 1}
         value={typed ?? shown}
+        readOnly={readOnly}
         onChange={(e) => {
           setTyped(e.target.value);
           onChange(e.target.value);
         }}
         onBlur={() => setTyped(null)}
       />
+      {hint && <Form.Text className="text-muted">{hint}</Form.Text>}
     </Form.Group>
   );
 }
