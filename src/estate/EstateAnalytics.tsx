@@ -94,7 +94,8 @@ function OverviewChart({ transactions }: { transactions: Transaction[] }) {
     byType.set(type, entry);
   }
   return (
-    <div className="overflow-auto mb-3" data-testid="overview-chart">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart scrolls sideways on a phone, so the keyboard reaches it to scroll it
+    <section className="overflow-auto mb-3" data-testid="overview-chart" aria-label="Money by type" tabIndex={0}>
       <BarChart width={640} height={260} data={[...byType.values()]}>
         <CartesianGrid strokeDasharray="3 3" />
         <XAxis dataKey="type" />
@@ -105,7 +106,7 @@ function OverviewChart({ transactions }: { transactions: Transaction[] }) {
         <Bar dataKey="Pending" fill="#ffc107" />
         <Bar dataKey="Failed" fill="#dc3545" />
       </BarChart>
-    </div>
+    </section>
   );
 }
 
