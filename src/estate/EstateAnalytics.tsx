@@ -213,7 +213,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         </div>
       ) : (
         <>
-          <Table responsive hover>
+          <Table responsive hover className="table-phone-cards">
             <thead>
               <tr>
                 <th>Date</th>
@@ -228,24 +228,24 @@ function FinancialOverview({ context }: { context: FirmContext }) {
             <tbody>
               {shown.map((t) => (
                 <tr key={t.id} data-testid="transaction-row">
-                  <td>{formatDate(t.created_at)}</td>
-                  <td>
+                  <td data-label="Date">{formatDate(t.created_at)}</td>
+                  <td data-label="Transaction">
                     <div>{typeName(t.payment_type)}</div>
                     {typeof (t.metadata as { description?: unknown } | null)?.description === 'string' && (
                       <div className="text-muted small">{String((t.metadata as { description: string }).description)}</div>
                     )}
                   </td>
-                  <td>
+                  <td data-label="Type">
                     <TypeBadge type={t.payment_type} />
                   </td>
-                  <td>
+                  <td data-label="Amount">
                     <Amount transaction={t} />
                   </td>
-                  <td>
+                  <td data-label="Status">
                     <StatusBadge status={t.status} />
                   </td>
-                  <td>{referenceOf(t)}</td>
-                  <td>
+                  <td data-label="Reference">{referenceOf(t)}</td>
+                  <td data-label="Actions">
                     <Button size="sm" variant="outline-secondary" aria-label="View details" onClick={() => setChosen(t)}>
                       <Eye />
                     </Button>
