@@ -5,8 +5,10 @@ import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
 import { createCookieJar } from '../test/cookieJar.ts';
 import { listingValues } from '../test/listings.ts';
+import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { assert, atPath, eventually, newVisitor, screenshot, shows } from './browser.ts';
+import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
+import { apiMember, browserSignIn, type Member, readRows } from './people.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
@@ -23,6 +25,120 @@ async function contrastFindings(page: Page): Promise<string[]> {
     const { violations } = await axe.run(document, { runOnly: ['color-contrast'] });
     return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
   });
+}
+
+/** The serious and critical findings of axe-core on the page as it stands: "<impact> <rule> <selector> :: <message>" each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      nodes: { target: string[]; any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }[];
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => {
+          const message = n.any[0]?.message ?? n.all[0]?.message ?? n.none[0]?.message ?? '';
+          return `${v.impact} ${v.id} ${n.target.join(' ')} :: ${message}`;
+        }),
+      );
+  });
+}
+
+/** The pages of each signed-in section, visited with the section's member once its rows exist. */
+const sectionPages: Record<'manager' | 'estate-firm' | 'landlord' | 'tenant', string[]> = {
+  manager: [
+    '',
+    'activity',
+    'analytics',
+    'kyc',
+    'profile',
+    'radius',
+    'setup',
+    'notifications',
+    'chats',
+    'payments',
+    'commission',
+    'properties',
+    'withdraw',
+  ],
+  'estate-firm': [
+    '',
+    'subscription',
+    'subscribe',
+    'verification',
+    'bulk-upload',
+    'staff-manager',
+    'properties',
+    'properties/:property',
+    'portfolio',
+    'add-external-property',
+    'my-listings',
+    'landlords',
+    'clients',
+    'documents',
+    'profile',
+    'settings',
+    'post-service',
+    'services',
+    'rent-tracking',
+    'payments',
+    'analytics',
+    'maintenance',
+    'notifications',
+    'reports',
+  ],
+  landlord: [
+    '',
+    'notifications',
+    'documents',
+    'properties',
+    'properties/:listing',
+    'settings',
+    'profile',
+    'rent-tracking',
+    'earnings',
+    'wallet',
+    'managed-properties',
+    'referrals',
+    'tenants',
+    'analytics',
+    'reports',
+  ],
+  tenant: [
+    '',
+    'applications',
+    'saved',
+    'notifications',
+    'payments',
+    'referrals',
+    'kyc',
+    'profile',
+    'settings',
+    'rent-management',
+    'leases',
+    'rental-history',
+    'properties',
+    'maintenance',
+    'documents',
+  ],
+};
+
+/** Checks that every cell of the rows ends inside the screen (a row shown as a card on a phone). */
+async function rowsInView(page: Page, rowSelector: string, what: string): Promise<void> {
+  await shows(page.locator(rowSelector), what, 20_000);
+  const outside = await page.evaluate(
+    (sel) =>
+      Array.from(document.querySelectorAll(`${sel} td`))
+        .filter((td) => td.getBoundingClientRect().right > window.innerWidth + 0.5)
+        .map((td) => td.getAttribute('data-label') ?? td.textContent),
+    rowSelector,
+  );
+  assert(outside.length === 0, `${what}: cells past the screen's edge: ${JSON.stringify(outside)}`);
 }
 
 /** A person signed up through the platform's API, with the profiles row the client writes after sign-up. */
@@ -73,7 +189,13 @@ async function clearOfTabBar(page: Page, selector: string, what: string): Promis
 /** Steps of a phone visitor's layout and keyboard checks, on a listing of their own. */
 export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
   let tenant: Awaited<ReturnType<typeof apiUser>>;
+  let landlordMember: Member;
   let listingId = '';
+  const sectionsMade = 'layout 5. a manager and an estate firm sign up; the firm keeps a let unit with a rent payment (through the API)';
+  const members: Partial<Record<keyof typeof sectionPages, Member>> = {};
+  const visitors: Partial<Record<keyof typeof sectionPages, Visitor>> = {};
+  let firmVisitor: Visitor;
+  const ids: Record<string, string> = {};
   const title = `Layout Check Flat ${run}`;
 
   return [
@@ -81,10 +203,12 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       name: 'layout 1. a landlord lists a flat and a tenant saves it (through the API)',
       async run() {
         const landlord = await apiUser(app, 'landlord');
+        landlordMember = { ...landlord, name: 'Layout landlord' };
         const { status: _status, ...values } = listingValues(landlord.id, { title, poster_name: 'Layout Landlord' });
         const { data, error } = await landlord.client.from('listings').insert(values).select('id').single();
         if (error || !data) throw new Error(`listing insert failed: ${error?.message}`);
         listingId = String((data as { id: string }).id);
+        ids.listing = listingId;
         tenant = await apiUser(app, 'tenant');
         const saved = await tenant.client
           .from('saved_properties')
@@ -223,5 +347,108 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
         assert(findings.length === 0, `colour contrast below AA:\n${findings.join('\n')}`);
       },
     },
+    {
+      name: sectionsMade,
+      needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
+      async run() {
+        const admin = await clientFor({ url: app.url }, app.superAdmin);
+        members.landlord = landlordMember;
+        members.tenant = { ...tenant, name: 'Layout tenant' };
+        members.manager = await apiMember(app, 'manager', 'Layout Manager', `manager-layout-${run}@kovalo.test`, { phone: '08011114444' });
+        const firm = await apiMember(app, 'estate-firm', 'Layout Firm', `firm-layout-${run}@kovalo.test`, { phone: '08011115555' });
+        members['estate-firm'] = firm;
+        // The firm's row is made on its first visit; the firm then keeps a let unit with a recorded rent payment.
+        firmVisitor = await browserSignIn(browser, app, firm);
+        const firmRow = await eventually('the firm row made on the first visit', async () => {
+          const found = (await readRows(admin, 'estate_firm_profiles', 'user_id', firm.id))[0];
+          if (!found) throw new Error('none yet');
+          return found;
+        });
+        const property = await firm.client
+          .from('properties')
+          .insert({ estate_firm_id: firmRow.id, name: `Layout Court ${run}`, address: '4 Allen Avenue, Ikeja' })
+          .select('id')
+          .single();
+        if (property.error || !property.data) throw new Error(`property insert failed: ${property.error?.message}`);
+        ids.property = String((property.data as { id: string }).id);
+        const unit = await firm.client
+          .from('units')
+          .insert({
+            property_id: ids.property,
+            unit_number: 'A1',
+            rent_amount: 900_000,
+            tenant_id: tenant.id,
+            tenant_name: 'Layout Tenant With A Long Name',
+            tenant_phone: '08011113333',
+            status: 'occupied',
+          })
+          .select('id')
+          .single();
+        if (unit.error || !unit.data) throw new Error(`unit insert failed: ${unit.error?.message}`);
+        const paid = await firm.client.rpc('record_rent_payment', {
+          p_unit_id: (unit.data as { id: string }).id,
+          p_amount: 900_000,
+          p_payment_date: '2026-12-01',
+          p_due_date: null,
+          p_description: null,
+        });
+        if (paid.error) throw new Error(`rent payment failed: ${paid.error.message}`);
+      },
+    },
+    {
+      name: 'layout 6. at 390 px the firm keeps every cell of its rent and payment rows on the screen',
+      needs: [sectionsMade],
+      async run() {
+        const { page } = firmVisitor;
+        await page.setViewportSize({ width: 390, height: 844 });
+        await page.goto('/dashboard/estate-firm/rent-tracking');
+        await rowsInView(page, '[data-testid="rent-row"]', 'the rent-tracking row');
+        // The date range stays on the screen with room for whole dates.
+        const dateWidths = await page.evaluate(() =>
+          Array.from(document.querySelectorAll('.date-range input')).map((i) => {
+            const box = i.getBoundingClientRect();
+            return box.right <= window.innerWidth ? Math.round(box.width) : -1;
+          }),
+        );
+        assert(dateWidths.length === 2 && dateWidths.every((w) => w >= 130), `the date fields are ${JSON.stringify(dateWidths)} px wide`);
+        await screenshot(page, 'layout-firm-rent-tracking-at-390');
+        await page.goto('/dashboard/estate-firm/payments');
+        await rowsInView(page, '[data-testid="payment-row"]', 'the payments row');
+      },
+    },
+    ...(['manager', 'estate-firm', 'landlord', 'tenant'] as const).flatMap((section) =>
+      [390, 1366].map(
+        (width): Step => ({
+          name: `layout ${section} at ${width} px: every section page with its rows has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}`,
+          needs: [sectionsMade],
+          async run() {
+            visitors[section] ??= section === 'estate-firm' ? firmVisitor : await browserSignIn(browser, app, members[section] as Member);
+            const { page } = visitors[section] as Visitor;
+            await page.setViewportSize({ width, height: 900 });
+            const paths = sectionPages[section].map(
+              (p) => `/dashboard/${section}${p ? `/${p.replace(/:(\w+)/, (_m, k: string) => ids[k])}` : ''}`,
+            );
+            // The posting wizard is the landlord's too.
+            if (section === 'landlord') paths.push('/post-property');
+            const findings: string[] = [];
+            try {
+              for (const path of paths) {
+                await page.goto(path);
+                await page.waitForLoadState('networkidle');
+                if (width === 390) {
+                  const over = await sidewaysOverflow(page);
+                  if (over > 0) findings.push(`${path} is ${over}px wider than the screen`);
+                }
+                for (const f of await seriousFindings(page)) findings.push(`${path} ${f}`);
+              }
+            } finally {
+              // The wider screen comes last: the section's browser is done.
+              if (width === 1366) await visitors[section]?.context.close();
+            }
+            assert(findings.length === 0, `axe findings at ${width} px:\n${findings.join('\n')}`);
+          },
+        }),
+      ),
+    ),
   ];
 }

@@ -94,7 +94,8 @@ function OverviewChart({ transactions }: { transactions: Transaction[] }) {
     byType.set(type, entry);
   }
   return (
-    <div className="overflow-auto mb-3" data-testid="overview-chart">
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart scrolls sideways on a phone, so the keyboard reaches it to scroll it
+    <section className="overflow-auto mb-3" data-testid="overview-chart" aria-label="Money by type" tabIndex={0}>
       <BarChart width={640} height={260} data={[...byType.values()]}>
         <CartesianGrid strokeDasharray="3 3" />
         <XAxis dataKey="type" />
@@ -105,7 +106,7 @@ function OverviewChart({ transactions }: { transactions: Transaction[] }) {
         <Bar dataKey="Pending" fill="#ffc107" />
         <Bar dataKey="Failed" fill="#dc3545" />
       </BarChart>
-    </div>
+    </section>
   );
 }
 
@@ -212,7 +213,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         </div>
       ) : (
         <>
-          <Table responsive hover>
+          <Table responsive hover className="table-phone-cards">
             <thead>
               <tr>
                 <th>Date</th>
@@ -227,24 +228,24 @@ function FinancialOverview({ context }: { context: FirmContext }) {
             <tbody>
               {shown.map((t) => (
                 <tr key={t.id} data-testid="transaction-row">
-                  <td>{formatDate(t.created_at)}</td>
-                  <td>
+                  <td data-label="Date">{formatDate(t.created_at)}</td>
+                  <td data-label="Transaction">
                     <div>{typeName(t.payment_type)}</div>
                     {typeof (t.metadata as { description?: unknown } | null)?.description === 'string' && (
                       <div className="text-muted small">{String((t.metadata as { description: string }).description)}</div>
                     )}
                   </td>
-                  <td>
+                  <td data-label="Type">
                     <TypeBadge type={t.payment_type} />
                   </td>
-                  <td>
+                  <td data-label="Amount">
                     <Amount transaction={t} />
                   </td>
-                  <td>
+                  <td data-label="Status">
                     <StatusBadge status={t.status} />
                   </td>
-                  <td>{referenceOf(t)}</td>
-                  <td>
+                  <td data-label="Reference">{referenceOf(t)}</td>
+                  <td data-label="Actions">
                     <Button size="sm" variant="outline-secondary" aria-label="View details" onClick={() => setChosen(t)}>
                       <Eye />
                     </Button>

@@ -298,7 +298,7 @@ export function EstateClients() {
           <Button onClick={() => setAdding(true)}>Add First Landlord</Button>
         </Card>
       ) : (
-        <Table responsive hover>
+        <Table responsive hover className="table-phone-cards">
           <thead>
             <tr>
               <th>Name</th>
@@ -311,16 +311,16 @@ export function EstateClients() {
           <tbody>
             {shown.map((c) => (
               <tr key={`${c.type}-${c.id}`}>
-                <td>
+                <td data-label="Name">
                   <div className="fw-semibold">{c.name}</div>
                   <div className="small text-muted">{c.email || 'No email'}</div>
                 </td>
-                <td>{c.phone || '—'}</td>
-                <td>
+                <td data-label="Contact">{c.phone || '—'}</td>
+                <td data-label="Type">
                   <Badge bg={c.type === 'landlord' ? 'primary' : 'success'}>{c.type === 'landlord' ? 'Landlord' : 'Tenant'}</Badge>
                 </td>
-                <td>{addedBy(c.assigned_to_staff_id)}</td>
-                <td>
+                <td data-label="Added By">{addedBy(c.assigned_to_staff_id)}</td>
+                <td data-label="Actions">
                   <Dropdown>
                     <Dropdown.Toggle variant="light" size="sm" aria-label={`Actions for ${c.name}`}>
                       <ThreeDotsVertical />

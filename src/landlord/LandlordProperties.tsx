@@ -32,7 +32,7 @@ type Tab = 'kovalo' | 'external';
 const statusBadges: Record<string, { text: string; colour: string; icon?: typeof CheckCircle }> = {
   vacant: { text: 'Vacant', colour: '#047857', icon: CheckCircle },
   rented: { text: 'Rented', colour: '#1d4ed8', icon: House },
-  pending: { text: 'Pending', colour: '#b45309', icon: Clock },
+  pending: { text: 'Pending', colour: '#92400e', icon: Clock },
 };
 
 const propertyTypes: [string, string][] = [

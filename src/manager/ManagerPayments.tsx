@@ -247,7 +247,7 @@ export function ManagerPayments() {
           {filter === 'all' && <p className="text-muted">You haven't earned any commission yet. Complete rentals to start earning!</p>}
         </div>
       ) : (
-        <Table responsive hover>
+        <Table responsive hover className="table-phone-cards">
           <thead>
             <tr>
               <th>Property</th>
@@ -263,27 +263,27 @@ export function ManagerPayments() {
               const badge = paymentBadge(r);
               return (
                 <tr key={r.id}>
-                  <td>
+                  <td data-label="Property">
                     <div className="fw-semibold">{String(r.listing?.title || 'Unknown Property')}</div>
                     <div className="small text-muted">
                       {String(r.listing?.address || `${r.listing?.city ?? ''} ${r.listing?.state ?? ''}`)}
                     </div>
                   </td>
-                  <td>{localDate(r.created_at)}</td>
-                  <td>
+                  <td data-label="Date">{localDate(r.created_at)}</td>
+                  <td data-label="Rental Amount">
                     <div>{formatNgn(r.rental_amount)}</div>
                     <div className="small text-muted">Annual Rent</div>
                   </td>
-                  <td>
+                  <td data-label="Your Share (2.5%)">
                     <div>{formatNgn(r.manager_share)}</div>
                     <div className="small text-muted">(2.5%)</div>
                   </td>
-                  <td>
+                  <td data-label="Status">
                     <Badge bg={badge.colour}>
                       {badge.icon} {badge.label}
                     </Badge>
                   </td>
-                  <td>
+                  <td data-label="Actions">
                     {r.status === 'pending' && !isCommissionPaid(r) && (
                       <div className="mb-1">
                         <Button size="sm" disabled={uploadingId === r.id} onClick={() => choose(r)}>

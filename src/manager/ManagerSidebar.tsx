@@ -75,7 +75,8 @@ export function ManagerSidebar({ isOpen, onClose }: { isOpen: boolean; onClose: 
       ref={asideRef}
       className={`manager-sidebar ${isOpen ? 'open' : 'closed'} ${wide ? 'wide' : 'narrow'}`}
       aria-label="Manager navigation"
-      aria-hidden={!isOpen}
+      // Closed, it is off the screen: out of the reading order and of the Tab order alike.
+      inert={!isOpen}
     >
       <div className="manager-sidebar-identity">
         {!wide && (
