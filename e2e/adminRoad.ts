@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { proofPaths, submitCommissionProof } from '../src/manager/submitCommissionProof.ts';
 import { listingValues } from '../test/listings.ts';
-import { kycBank, kycFields, uploadKycDocuments } from '../test/managerKyc.ts';
-import { openAdminPage, roadAdmin, superAdminClient } from './admins.ts';
+import { approvedManagerKyc, openAdminPage, roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, eventually, newVisitor, screenshot, shows } from './browser.ts';
 import { apiMember, type Member, type Row, readRows } from './people.ts';
@@ -144,17 +143,7 @@ export function adminRoad(browser: Browser, app: RunningApp): Step[] {
         const admin = await roadAdmin(browser, app);
         const { page } = admin.visitor;
         // The manager's identity is approved on the verification page before it may manage a listing.
-        const documents = await uploadKycDocuments(manager.client, manager.id);
-        const kyc = await manager.client.rpc('submit_manager_kyc', {
-          p_kyc: { ...kycFields, fullName: manager.name, documents },
-          p_bank_details: { ...kycBank, accountName: manager.name },
-        });
-        if (kyc.error) throw new Error(`the manager's KYC: ${kyc.error.message}`);
-        await openAdminPage(admin, '/admin/verification', /KYC Verification Dashboard/);
-        await page.getByRole('tab', { name: /Manager KYC/ }).click();
-        const kycCard = page.getByTestId('kyc-card').filter({ hasText: manager.name });
-        await kycCard.getByRole('button', { name: 'Approve' }).click();
-        await shows(kycCard.getByRole('button', { name: 'Reset to Pending' }), 'the approved submission', 20_000);
+        await approvedManagerKyc(admin, manager);
         const approved = (await readRows(a, 'profiles', 'id', manager.id))[0];
         assert(approved?.kyc_status === 'approved', `the manager's KYC is ${approved?.kyc_status}`);
 

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
+import { kycBank, kycFields, uploadKycDocuments } from '../test/managerKyc.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
 import { shows, type Visitor } from './browser.ts';
@@ -47,4 +48,24 @@ export function roadAdmin(browser: Browser, app: RunningApp): Promise<RoadAdmin>
 export async function openAdminPage(admin: RoadAdmin, path: string, heading: string | RegExp): Promise<void> {
   await admin.visitor.page.goto(path);
   await shows(admin.visitor.page.getByRole('heading', { name: heading }), `the admin page ${path}`, 20_000);
+}
+
+/**
+ * A manager's identity approved the way it happens in the product: the manager uploads its documents and submits
+ * its KYC through its own session, and the admin approves the submission on the manager queue of the
+ * verification page.
+ */
+export async function approvedManagerKyc(admin: RoadAdmin, manager: Member): Promise<void> {
+  const documents = await uploadKycDocuments(manager.client, manager.id);
+  const kyc = await manager.client.rpc('submit_manager_kyc', {
+    p_kyc: { ...kycFields, fullName: manager.name, documents },
+    p_bank_details: { ...kycBank, accountName: manager.name },
+  });
+  if (kyc.error) throw new Error(`${manager.name}'s KYC: ${kyc.error.message}`);
+  const { page } = admin.visitor;
+  await openAdminPage(admin, '/admin/verification', /KYC Verification Dashboard/);
+  await page.getByRole('tab', { name: /Manager KYC/ }).click();
+  const card = page.getByTestId('kyc-card').filter({ hasText: manager.name });
+  await card.getByRole('button', { name: 'Approve' }).click();
+  await shows(card.getByRole('button', { name: 'Reset to Pending' }), `${manager.name}'s approved submission`, 20_000);
 }

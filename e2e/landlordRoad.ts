@@ -3,6 +3,7 @@ import type { BackendClient } from '../src/backend/client.ts';
 import { listingValues } from '../test/listings.ts';
 import { newestMailTo } from '../test/mailOutbox.ts';
 import { clientFor } from '../test/users.ts';
+import { approvedManagerKyc, roadAdmin } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, screenshot, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, browserSignUp, declineLocation, type Member, type Row, readRows } from './people.ts';
@@ -182,13 +183,12 @@ export function landlordRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: "landlord 3. a managed listing's rental closes with the tenant's confirmation in the chat, the manager's and the landlord's approval on its property page: one lease, one commission",
+      name: "landlord 3. a manager approved on the admin's verification page; its managed listing's rental closes with the tenant's confirmation in the chat, the manager's and the landlord's approval on its property page: one lease, one commission",
       needs: [invitedIn],
       async run() {
         const a = await adminClient();
         const manager = await apiMember(app, 'manager', 'Bola Manager', `landlord-road-manager-${run}@kovalo.test`);
-        const standing = await a.from('profiles').update({ verified: true, kyc_status: 'approved' }).eq('id', manager.id);
-        if (standing.error) throw new Error(`the manager's standing: ${standing.error.message}`);
+        await approvedManagerKyc(await roadAdmin(browser, app), manager);
         const rent = 2_000_000;
         const managed = await listingOnOffer(managedTitle, rent, { assigned_manager_id: manager.id, managed_by: manager.id });
         managedListingId = String(managed.id);

@@ -6,7 +6,7 @@ import type { RunningApp } from './app.ts';
 import { atPath, newVisitor, shows, type Visitor, type VisitorPlace } from './browser.ts';
 
 export type Row = Record<string, unknown>;
-export type SignupRole = 'tenant' | 'landlord' | 'manager' | 'estate-firm';
+export type SignupRole = 'tenant' | 'landlord' | 'manager' | 'estate-firm' | 'service-provider';
 
 /** Someone of a road: their account, a backend client of their own session, and (once opened) their browser. */
 export interface Member {

@@ -10,6 +10,7 @@ import { estateRoad } from './estateRoad.ts';
 import { landlordRoad } from './landlordRoad.ts';
 import { managerRoad } from './managerRoad.ts';
 import { phoneLayoutRoad } from './phoneLayout.ts';
+import { providerRoad } from './providerRoad.ts';
 import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
 import { superAdminRoad } from './superAdminRoad.ts';
@@ -28,6 +29,7 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   admin: adminRoad,
   // On the admin road's acts.
   superadmin: superAdminRoad,
+  provider: providerRoad,
 };
 /** Roads that go on from another's people and rows. */
 const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin' };
