@@ -149,6 +149,19 @@ describe('billing, with a subscription', () => {
     ]);
   });
 
+  it.each([
+    ['View Invoices', 'Invoices'],
+    ['Billing History', 'Billing History'],
+  ])('the quick action "%s" opens its tab, and no export or download is offered that produces nothing', async (action, heading) => {
+    const provider = await subscribedProvider();
+    const page = await open(provider);
+    await page.user.click(screen.getByRole('button', { name: new RegExp(action) }));
+    expect(await screen.findByRole('heading', { name: heading, level: 2 })).toBeInTheDocument();
+    for (const name of [/Export Statements/, /Download All/, /Export History/, /Download invoice/, /View invoice/]) {
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    }
+  });
+
   it('lists the invoice of the approved payment', async () => {
     const provider = await subscribedProvider();
     const page = await open(provider);

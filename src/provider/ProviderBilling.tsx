@@ -4,8 +4,6 @@ import {
   CheckCircleFill,
   ClockFill,
   CreditCard,
-  Download,
-  Eye,
   FileEarmarkText,
   InfoCircle,
   JournalText,
@@ -73,7 +71,7 @@ function Figure({ label, children, caption }: { label: string; children: ReactNo
   );
 }
 
-function TabCard({ title, action, children }: { title: string; action: ReactNode; children: ReactNode }) {
+function TabCard({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
     <Card className="mb-4">
       <Card.Body>
@@ -241,17 +239,11 @@ export function ProviderBilling() {
       title="Billing & Payments"
       subtitle="Manage subscriptions, invoices, and payment methods"
       actions={
-        <>
-          <Button variant="outline-secondary">
-            <Download className="me-1" />
-            Export Statements
-          </Button>
-          {!summary.isSubscribed && (
-            <Link className="btn btn-success" to="/dashboard/provider/subscribe">
-              Subscribe Now
-            </Link>
-          )}
-        </>
+        !summary.isSubscribed && (
+          <Link className="btn btn-success" to="/dashboard/provider/subscribe">
+            Subscribe Now
+          </Link>
+        )
       }
     >
       {failed && <Alert variant="danger">Failed to load billing information.</Alert>}
@@ -318,11 +310,11 @@ export function ProviderBilling() {
           <h2 className="h6">Quick Actions</h2>
           <div className="row g-3 mb-4">
             {[
-              { icon: FileEarmarkText, title: 'View Invoices', text: 'Access and download all invoices' },
-              { icon: JournalText, title: 'Billing History', text: 'View transaction history' },
+              { icon: FileEarmarkText, title: 'View Invoices', text: 'See all your invoices', opens: 'invoices' as const },
+              { icon: JournalText, title: 'Billing History', text: 'View transaction history', opens: 'history' as const },
               { icon: CreditCard, title: 'Add Payment Method', text: 'Add new card or bank account', to: methodsPage },
               { icon: Stars, title: 'Subscription Plans', text: 'View available plans', to: '/dashboard/provider/subscription' },
-            ].map(({ icon: Icon, title, text, to }) => {
+            ].map(({ icon: Icon, title, text, to, opens }) => {
               const body = (
                 <>
                   <Icon className="mb-2" size={22} />
@@ -337,7 +329,7 @@ export function ProviderBilling() {
                       {body}
                     </Link>
                   ) : (
-                    <button type="button" className="provider-billing-action">
+                    <button type="button" className="provider-billing-action" onClick={() => opens && setTab(opens)}>
                       {body}
                     </button>
                   )}
@@ -349,14 +341,7 @@ export function ProviderBilling() {
       )}
 
       {tab === 'invoices' && (
-        <TabCard
-          title="Invoices"
-          action={
-            <Button variant="outline-secondary" size="sm">
-              Download All
-            </Button>
-          }
-        >
+        <TabCard title="Invoices">
           {data.invoices.length === 0 ? (
             <EmptyState title="No invoices found" text="Your invoices will appear here once you start your subscription." />
           ) : (
@@ -368,7 +353,6 @@ export function ProviderBilling() {
                   <th>Description</th>
                   <th>Amount</th>
                   <th>Status</th>
-                  <th>Actions</th>
                 </tr>
               </thead>
               <tbody>
@@ -385,19 +369,6 @@ export function ProviderBilling() {
                       <Badge bg={inv.status === 'paid' ? 'success' : inv.status === 'overdue' ? 'danger' : 'warning'}>
                         {capitalised(inv.status)}
                       </Badge>
-                    </td>
-                    <td className="d-flex gap-2">
-                      <Button variant="link" size="sm" aria-label="Download invoice">
-                        <Download />
-                      </Button>
-                      <Button variant="link" size="sm" aria-label="View invoice">
-                        <Eye />
-                      </Button>
-                      {inv.status === 'overdue' && (
-                        <Button variant="danger" size="sm">
-                          Pay Now
-                        </Button>
-                      )}
                     </td>
                   </tr>
                 ))}
@@ -433,14 +404,7 @@ export function ProviderBilling() {
       )}
 
       {tab === 'history' && (
-        <TabCard
-          title="Billing History"
-          action={
-            <Button variant="outline-secondary" size="sm">
-              Export History
-            </Button>
-          }
-        >
+        <TabCard title="Billing History">
           {data.history.length === 0 ? (
             <EmptyState title="No billing history" text="Your transaction history will appear here once you make payments." />
           ) : (

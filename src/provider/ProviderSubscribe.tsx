@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
-import { CashCoin, CheckCircleFill, Eye, Gift, GraphUpArrow, ShieldCheck, XCircleFill } from 'react-bootstrap-icons';
+import { CashCoin, CheckCircleFill, Gift, XCircleFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -21,12 +21,7 @@ import {
 import { purchaseTexts, useProofPurchase } from './useProofPurchase.ts';
 import './ProviderSubscribe.css';
 
-const benefits = [
-  { icon: Eye, title: '5x More Visibility', text: 'Get seen by more clients' },
-  { icon: GraphUpArrow, title: 'Priority Ranking', text: 'Appear higher in search results' },
-  { icon: ShieldCheck, title: 'Trust & Credibility', text: 'Verified badge builds trust' },
-  { icon: CashCoin, title: 'Higher Earnings', text: 'More bookings, more income' },
-];
+const benefits = [{ icon: CashCoin, title: 'No Booking Limit', text: 'Customers can keep booking you after your free bookings are used' }];
 
 const questions = [
   {
@@ -224,7 +219,7 @@ export function ProviderSubscribe() {
       )}
 
       <section className="mb-4">
-        <h2 className="h5">Why Upgrade to Professional?</h2>
+        <h2 className="h5">Why Upgrade?</h2>
         <div className="row g-3">
           {benefits.map(({ icon: Icon, title, text }) => (
             <div className="col-6 col-md-3" key={title}>

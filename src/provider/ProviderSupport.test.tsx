@@ -51,6 +51,14 @@ describe('the provider’s help page', () => {
     expect(screen.getByText('How long does verification take?')).toBeInTheDocument();
   });
 
+  it('shows only figures it has: the number of answered questions, and no made-up response time', async () => {
+    await open(await givenUser(target, 'service-provider'));
+    const questions = screen.getAllByText(/\?$/, { selector: '.fw-semibold' });
+    expect(screen.getByTestId('faq-count').querySelector('.stats-number')?.textContent).toBe(String(questions.length));
+    expect(screen.queryByText('Avg. Response Time')).toBeNull();
+    expect(screen.queryByText('2.4 hours')).toBeNull();
+  });
+
   it('counts the provider’s own unresolved tickets and colours each stored status', async () => {
     const provider = await givenUser(target, 'service-provider');
     const other = await givenUser(target, 'service-provider');

@@ -1,17 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Form, Modal } from 'react-bootstrap';
-import {
-  Calendar3,
-  ChatDots,
-  Clock,
-  CreditCard,
-  Envelope,
-  Gear,
-  PatchQuestion,
-  RocketTakeoff,
-  Telephone,
-  Ticket,
-} from 'react-bootstrap-icons';
+import { Calendar3, ChatDots, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { ProviderTabs } from './ProviderTabs.tsx';
@@ -197,19 +186,14 @@ export function ProviderSupport() {
       </header>
 
       <div className="provider-grid-3 mb-3">
-        <div className="stats-card">
-          <Clock aria-hidden="true" />
-          <div className="stats-number">2.4 hours</div>
-          <div className="stats-label">Avg. Response Time</div>
-        </div>
         <div className="stats-card" data-testid="active-tickets">
           <Ticket aria-hidden="true" />
           <div className="stats-number">{`${active} Active`}</div>
           <div className="stats-label">Support Tickets</div>
         </div>
-        <div className="stats-card">
+        <div className="stats-card" data-testid="faq-count">
           <PatchQuestion aria-hidden="true" />
-          <div className="stats-number">48</div>
+          <div className="stats-number">{faqs.reduce((n, topic) => n + topic.items.length, 0)}</div>
           <div className="stats-label">FAQs Answered</div>
         </div>
       </div>

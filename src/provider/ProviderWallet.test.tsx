@@ -102,6 +102,8 @@ describe('the wallet page', () => {
     const dialog = await withdraw(page, '500', 'Kovalo Wallet');
     expect(within(dialog).getByText('No minimum: any amount up to your available balance')).toBeInTheDocument();
     expect(within(dialog).queryByText(/Minimum withdrawal/)).toBeNull();
+    // Both methods are requests the back office pays out; neither is instant.
+    expect(within(dialog).queryByText('Instant')).toBeNull();
     expect(within(dialog).queryByText(/1% transaction fee/)).toBeNull();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Withdrawal request submitted successfully!'));
     await noDialog();

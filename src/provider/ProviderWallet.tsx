@@ -35,7 +35,7 @@ const filters: { id: Filter; label: string }[] = [
 
 const withdrawalMethods = [
   { id: 'bank', label: 'Bank Transfer', line: '1-2 business days', icon: Bank },
-  { id: 'wallet', label: 'Kovalo Wallet', line: 'Instant', icon: Wallet2 },
+  { id: 'wallet', label: 'Kovalo Wallet', line: '1-2 business days', icon: Wallet2 },
 ] as const;
 
 const sumOf = (lines: WalletLine[], keep: (l: WalletLine) => boolean) => lines.filter(keep).reduce((t, l) => t + moneyAmount(l.amount), 0);
