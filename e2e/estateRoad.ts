@@ -75,7 +75,8 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
   };
 
   const signedUp = 'estate 1. a principal signs up as an estate firm and lands on the firm dashboard';
-  const subscribed = 'estate 2. the principal buys a plan by bank transfer with proof; an admin approves it on the payment proofs page and the plan is active';
+  const subscribed =
+    'estate 2. the principal buys a plan by bank transfer with proof; an admin approves it on the payment proofs page and the plan is active';
   const let_ = estateLetStep;
 
   return [
