@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
 import { clientFor } from '../test/users.ts';
+import { openAdminPage, roadAdmin } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, browserSignUp, type Member, readRows } from './people.ts';
@@ -74,7 +75,8 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
   };
 
   const signedUp = 'estate 1. a principal signs up as an estate firm and lands on the firm dashboard';
-  const subscribed = 'estate 2. the principal buys a plan by bank transfer with proof; an admin approves it and the plan is active';
+  const subscribed =
+    'estate 2. the principal buys a plan by bank transfer with proof; an admin approves it on the payment proofs page and the plan is active';
   const let_ = estateLetStep;
 
   return [
@@ -139,8 +141,16 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
         const selfApproval = await principal.client.rpc('admin_review_payment', { p_payment_id: payment.id, p_approve: true });
         assert(selfApproval.error, 'the principal approved its own payment');
 
-        const reviewed = await a.rpc('admin_review_payment', { p_payment_id: payment.id, p_approve: true });
-        if (reviewed.error) throw new Error(`admin_review_payment: ${reviewed.error.message}`);
+        // The admin verifies the proof on the payment proofs page.
+        const admin = await roadAdmin(browser, app);
+        await openAdminPage(admin, '/admin/payment-proofs', 'Payment Verifications');
+        await admin.visitor.page.getByRole('button', { name: /^Subscriptions & Profile Boosts/ }).click();
+        const proof = admin.visitor.page.getByTestId('proof-card').filter({ hasText: reference });
+        await shows(proof, 'the firm’s subscription proof', 20_000);
+        await screenshot(admin.visitor.page, 'admin-subscription-proof');
+        const asked = admin.visitor.dialogs.length;
+        await proof.getByRole('button', { name: 'Verify Subscription' }).click();
+        await admin.visitor.dialog('Subscription verified and activated successfully!', asked, 20_000);
         const subscription = (await readRows(a, 'subscriptions', 'payment_id', String(payment.id)))[0];
         assert(subscription?.status === 'active', `the subscription is ${subscription?.status}`);
         assert(subscription.profile_id === principal.id, 'the subscription is not kept under the principal');
