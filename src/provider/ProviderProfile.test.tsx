@@ -181,7 +181,7 @@ describe('the business profile’s standing', () => {
   });
 
   it.each<[string, string, string[]]>([
-    ['unset', 'null::int, null::int, null::text', ['Free bookings used: 0/10', 'Status: Active']],
+    ['unset', 'null::int, null::int, null::text', ['Free bookings used: 0/10']],
     ['set', "3, 5, 'trial'", ['Free bookings used: 3/5', 'Status: trial']],
   ])('reads the free-booking allowance of the profile (%s)', async (_case, values, lines) => {
     const provider = await pendingProvider(suite.target(), {});
@@ -192,5 +192,24 @@ describe('the business profile’s standing', () => {
     const rendered = await open(provider);
     await rendered.user.click(screen.getByRole('tab', { name: 'Billing' }));
     for (const line of lines) expect(screen.getByText(line)).toBeInTheDocument();
+    // No stored status is no status: the page does not call it active.
+    if (lines.length === 1) expect(screen.queryByText(/^Status:/)).toBeNull();
+    expect(screen.getByRole('link', { name: 'Upgrade' })).toHaveAttribute('href', '/dashboard/provider/subscribe');
+  });
+
+  it('every control of the other tabs leads where the work is done', async () => {
+    const controls = [
+      ['Marketplace', 'Boost Now', '/dashboard/provider/boost'],
+      ['Settings', 'Update on the Settings page', '/dashboard/provider/settings'],
+      ['Settings', 'Change Password', '/dashboard/provider/settings'],
+    ];
+    const provider = await pendingProvider(suite.target(), {});
+    const rendered = await open(provider);
+    for (const [tab, name, href] of controls) {
+      await rendered.user.click(screen.getByRole('tab', { name: tab }));
+      expect(screen.getByRole('link', { name })).toHaveAttribute('href', href);
+    }
+    expect(screen.queryByText('Active Boost: No')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Delete Account' })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Card, Form, Spinner } from 'react-bootstrap';
+import { Alert, Button, Card, Spinner } from 'react-bootstrap';
 import { ExclamationTriangle } from 'react-bootstrap-icons';
-import { useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { ProviderReviewRow, ServiceProviderRow } from '../backend/providerRows.ts';
@@ -199,10 +199,9 @@ export function ProviderProfile() {
             </Card>
             <Card body>
               <h3 className="h6">Boost</h3>
-              <p>Active Boost: No</p>
-              <Button variant="success" size="sm">
+              <Link className="btn btn-success btn-sm" to="/dashboard/provider/boost">
                 Boost Now
-              </Button>
+              </Link>
             </Card>
           </div>
         </section>
@@ -216,10 +215,10 @@ export function ProviderProfile() {
             <p className="mb-1">
               Free bookings used: {billing.free_booking_used ?? 0}/{billing.free_booking_limit ?? 10}
             </p>
-            <p>Status: {billing.subscription_status || 'Active'}</p>
-            <Button variant="success" size="sm">
+            {billing.subscription_status && <p>Status: {billing.subscription_status}</p>}
+            <Link className="btn btn-success btn-sm" to="/dashboard/provider/subscribe">
               Upgrade
-            </Button>
+            </Link>
           </Card>
         </section>
       )}
@@ -229,29 +228,17 @@ export function ProviderProfile() {
           <h2 className="h5">Account Settings</h2>
           <Card body className="mb-3">
             <h3 className="h6">Personal Info</h3>
-            <Form.Group className="form-group" controlId="provider-profile-account-name">
-              <Form.Label>Name</Form.Label>
-              <Form.Control defaultValue={user?.name ?? ''} />
-            </Form.Group>
-            <Form.Group className="form-group" controlId="provider-profile-account-email">
-              <Form.Label>Email</Form.Label>
-              <Form.Control type="email" defaultValue={user?.email ?? ''} />
-            </Form.Group>
-            <Button variant="outline-success" size="sm">
-              Update
-            </Button>
+            <p className="mb-1">Name: {user?.name || 'N/A'}</p>
+            <p>Email: {user?.email || 'N/A'}</p>
+            <Link className="btn btn-outline-success btn-sm" to="/dashboard/provider/settings">
+              Update on the Settings page
+            </Link>
           </Card>
-          <Card body className="mb-3">
+          <Card body>
             <h3 className="h6">Security</h3>
-            <Button variant="outline-secondary" size="sm">
+            <Link className="btn btn-outline-secondary btn-sm" to="/dashboard/provider/settings">
               Change Password
-            </Button>
-          </Card>
-          <Card body border="danger">
-            <h3 className="h6 text-danger">Danger Zone</h3>
-            <Button variant="outline-danger" size="sm">
-              Delete Account
-            </Button>
+            </Link>
           </Card>
         </section>
       )}
