@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -177,11 +178,11 @@ describe('the acts', () => {
     const dialog = await openDialog(page, 'Payment stuck');
     await suspendAccount(target, staff);
     await page.user.click(within(dialog).getByRole('button', { name: 'Resolved' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to update status: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to update status: ${suspendedAccountMessage}`));
     await page.user.type(within(dialog).getByPlaceholderText('Add a comment...'), 'x{Enter}');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to add comment: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to add comment: ${suspendedAccountMessage}`));
     await page.user.click(within(dialog).getByRole('button', { name: 'Delete Issue' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete issue: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to delete issue: ${suspendedAccountMessage}`));
     expect(within(dialog).getByRole('button', { name: 'Open' })).toHaveClass('active');
     expect(await stored(issue.id)).toMatchObject({ status: 'open', comments: [] });
   });

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -107,7 +108,7 @@ describe('the overview', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await show(staff);
     expect(await screen.findByText('Error loading data')).toBeInTheDocument();
-    expect(screen.getByText('Admin access required')).toBeInTheDocument();
+    expect(screen.getByText(suspendedAccountMessage)).toBeInTheDocument();
     await platform.sql('update public.profiles set is_suspended = false where id = $1', [staff.id]);
     await page.user.click(screen.getByRole('button', { name: 'Retry' }));
     await waitFor(() => expect(rows()).toHaveLength(2));

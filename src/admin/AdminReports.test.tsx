@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { catchDownloads } from '../../test/downloads.ts';
 import { insertRow } from '../../test/listings.ts';
@@ -185,10 +186,10 @@ describe('downloading and deleting', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
     await suspendAccount(target, staff);
     await page.user.click(within(rows()[0]).getByRole('button', { name: 'Export Report' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to export report: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to export report: ${suspendedAccountMessage}`));
     expect(files).toEqual([]);
     await page.user.click(within(rows()[0]).getByRole('button', { name: 'Delete Report' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete report: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Failed to delete report: ${suspendedAccountMessage}`));
     expect(await stored(report.id)).toBeDefined();
 
     await backend.auth.signOut();

@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin } from '../../test/admins.ts';
 import { givenEstateFirm, givenStaffOf } from '../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
@@ -114,7 +115,7 @@ describe('the firms tab', () => {
     expect(await screen.findByText('No service providers found.')).toBeInTheDocument();
     await page.user.click(screen.getByText(/^Estate Firms/));
     await page.user.click(within(rowOf('Palm Estates')).getByRole('button', { name: 'Verify' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error verifying: Admin access required'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Error verifying: ${suspendedAccountMessage}`));
     const [row] = await suite
       .platform()
       .sql<{ verification_status: string }>('select verification_status from public.estate_firm_profiles where id = $1', [firmId]);

@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import type { GivenUser } from '../../test/users.ts';
@@ -131,7 +132,7 @@ describe('saving', () => {
     expect(screen.getByText('Failed to load settings. Using defaults.')).toBeInTheDocument();
     await page.user.type(field('Site Name'), ' X');
     await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
-    expect(await screen.findByText('Failed to save settings: Admin access required')).toBeInTheDocument();
+    expect(await screen.findByText(`Failed to save settings: ${suspendedAccountMessage}`)).toBeInTheDocument();
     expect(screen.queryByText('Failed to load settings. Using defaults.')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect((await stored()).general).toMatchObject({ siteName: 'Kovalo' });

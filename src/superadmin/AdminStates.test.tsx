@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import type { GivenUser } from '../../test/users.ts';
@@ -177,7 +178,7 @@ describe('who may change them', () => {
     const { alert } = dialogs();
     const page = await show(await givenAdmin(suite.target(), 'suspended', 'super-admin'));
     await page.user.click(within(await headerOf('Lagos (lagos)')).getByRole('button', { name: 'Deactivate' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error toggling state: Only super admins can change states and LGAs.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Error toggling state: ${suspendedAccountMessage}`));
     expect(await stateRows('Lagos')).toMatchObject([{ active: true }]);
   });
 });
