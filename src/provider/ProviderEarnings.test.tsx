@@ -133,6 +133,8 @@ describe('the earnings page', () => {
 
     const lines = () => screen.queryAllByTestId('earnings-line');
     expect(lines()).toHaveLength(4);
+    // A line offers no view or receipt the platform cannot give.
+    expect(within(lines()[0]).queryAllByRole('button')).toEqual([]);
     expect(screen.queryByText('Not mine')).toBeNull();
     expect(within(lines()[0]).getByText('Ref: BK-1')).toBeInTheDocument();
     expect(within(lines()[3]).getByText('Transaction')).toBeInTheDocument();

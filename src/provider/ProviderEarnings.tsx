@@ -1,6 +1,6 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Badge, Button, Form, Spinner, Table } from 'react-bootstrap';
-import { ArrowDownShort, ArrowRepeat, ArrowUpShort, Cash, Download, Eye, GraphUpArrow } from 'react-bootstrap-icons';
+import { ArrowDownShort, ArrowRepeat, ArrowUpShort, Cash, GraphUpArrow } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
@@ -270,7 +270,6 @@ export function ProviderEarnings() {
                   <th>Description</th>
                   <th>Amount</th>
                   <th>Status</th>
-                  <th>Actions</th>
                 </tr>
               </thead>
               <tbody>
@@ -293,14 +292,6 @@ export function ProviderEarnings() {
                       >{`${amount >= 0 ? '+' : '-'}${unsignedNaira(amount)}`}</td>
                       <td>
                         <Badge bg={statusTints[l.status] ?? 'secondary'}>{l.status.toUpperCase()}</Badge>
-                      </td>
-                      <td>
-                        <Button size="sm" variant="link" aria-label="View">
-                          <Eye />
-                        </Button>
-                        <Button size="sm" variant="link" aria-label="Download receipt" onClick={() => alert('Download receipt')}>
-                          <Download />
-                        </Button>
                       </td>
                     </tr>
                   );

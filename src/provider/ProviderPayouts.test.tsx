@@ -151,6 +151,7 @@ describe('the payouts page', () => {
     await page.user.click(screen.getByRole('tab', { name: 'Methods' }));
     expect(screen.getByText('Your default method is listed first')).toBeInTheDocument();
     expect(screen.queryByText(/automatic withdrawals/)).toBeNull();
+    expect(screen.queryByText(/usually instant/)).toBeNull();
     const method = (name: string) =>
       within(screen.getAllByTestId('payout-method').find((m) => m.textContent?.includes(name)) as HTMLElement);
     expect(method('Main Bank').queryByRole('button', { name: 'Make Default' })).toBeNull();

@@ -354,7 +354,6 @@ export function ProviderPayouts() {
               <li>You can add multiple bank accounts and mobile wallets</li>
               <li>Your default method is listed first</li>
               <li>Bank transfers may take 1-3 business days to process</li>
-              <li>Mobile wallet transfers are usually instant</li>
               <li>Ensure account details are correct to avoid failed transfers</li>
             </ul>
           </section>

@@ -55,6 +55,7 @@ describe('the performance page', () => {
     const page = await openPageAs(provider, '/dashboard/provider/performance', <ProviderPerformance />);
     await waitFor(() => expect(stat('Total Earnings').getByText('₦20,000')).toBeInTheDocument(), { timeout: 10_000 });
     expect(stat('Total Bookings').getByText('2')).toBeInTheDocument();
+    for (const idle of ['Export Report', 'Settings']) expect(screen.queryByRole('button', { name: idle })).toBeNull();
     expect(stat('Completion Rate').getByText('50%')).toBeInTheDocument();
     expect(stat('Average Rating').getByText('4')).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Top Performing Services' })).toHaveTextContent('Deep Cleaning2 bookings₦20,000100% of total');

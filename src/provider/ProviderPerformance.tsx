@@ -1,17 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
-import {
-  Award,
-  BarChartFill,
-  Calendar3,
-  CashCoin,
-  CheckCircle,
-  Download,
-  Gear,
-  People,
-  ShieldCheck,
-  StarFill,
-} from 'react-bootstrap-icons';
+import { Award, BarChartFill, Calendar3, CashCoin, CheckCircle, People, ShieldCheck, StarFill } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -102,12 +91,6 @@ export function ProviderPerformance() {
               </option>
             ))}
           </Form.Select>
-          <Button size="sm" variant="outline-secondary">
-            <Download aria-hidden="true" /> Export Report
-          </Button>
-          <Button size="sm" variant="outline-secondary">
-            <Gear aria-hidden="true" /> Settings
-          </Button>
         </>
       }
     >

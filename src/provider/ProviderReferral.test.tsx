@@ -53,6 +53,7 @@ describe('the referral programme', () => {
     expect(screen.getByTestId('referral-summary')).toHaveTextContent('Total Conversions: 0Total Earnings: ₦0Pending: ₦0');
     expect(screen.getByTestId('leaderboard-you')).toHaveTextContent('#N/A');
     expect(screen.getByLabelText('Your referral link')).toHaveValue(`${window.location.origin}/signup?ref=${provider.id}`);
+    for (const idle of ['Earnings History', 'Share Program']) expect(screen.queryByRole('button', { name: idle })).toBeNull();
   });
 
   it('counts the provider’s referrals and ranks the provider on the server’s leaderboard', async () => {

@@ -125,16 +125,7 @@ export function ProviderReferral() {
   const mine = board.find((e) => e.isYou);
 
   return (
-    <ProviderPageTemplate
-      title="Referral Program"
-      subtitle="Earn money by referring friends to Kovalo"
-      actions={
-        <>
-          <Button variant="outline-secondary">Earnings History</Button>
-          <Button variant="success">Share Program</Button>
-        </>
-      }
-    >
+    <ProviderPageTemplate title="Referral Program" subtitle="Earn money by referring friends to Kovalo">
       {loading ? (
         <p className="py-5 text-center">Loading referral data...</p>
       ) : (
