@@ -1,11 +1,12 @@
 import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Modal, Spinner } from 'react-bootstrap';
 import { CheckCircle, Clock, ExclamationCircle, ExclamationTriangle } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import './AdminIssues.css';
+import { CountCards } from './CountCards.tsx';
 
 interface IssueComment {
   id: number;
@@ -222,26 +223,16 @@ export function AdminIssues() {
         </Button>
       </div>
 
-      <Row className="g-3 mb-4" xs={2} md={5}>
-        {(
-          [
-            ['Total Issues', counts.total],
-            ['Open Issues', counts.open],
-            ['In Progress', counts.inProgress],
-            ['Resolved', counts.resolved],
-            ['Critical', counts.critical],
-          ] as const
-        ).map(([label, n]) => (
-          <Col key={label}>
-            <Card className="h-100 shadow-sm" data-testid="issue-count">
-              <Card.Body>
-                <div className="small text-muted">{label}</div>
-                <div className="h4 mb-0">{n}</div>
-              </Card.Body>
-            </Card>
-          </Col>
-        ))}
-      </Row>
+      <CountCards
+        testId="issue-count"
+        counts={[
+          ['Total Issues', counts.total],
+          ['Open Issues', counts.open],
+          ['In Progress', counts.inProgress],
+          ['Resolved', counts.resolved],
+          ['Critical', counts.critical],
+        ]}
+      />
 
       <Card className="mb-4 shadow-sm">
         <Card.Body className="d-flex flex-wrap gap-2">

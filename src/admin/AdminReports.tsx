@@ -16,6 +16,7 @@ import {
   storageUsed,
 } from './adminReportFigures.ts';
 import './AdminReports.css';
+import { CountCards } from './CountCards.tsx';
 
 const BUCKET = 'admin-reports';
 const statusTone: Record<string, string> = { completed: 'success', 'in-progress': 'warning', pending: 'primary', urgent: 'danger' };
@@ -204,25 +205,15 @@ export function AdminReports() {
         </div>
       </div>
 
-      <Row className="g-3 mb-4" xs={2} md={4}>
-        {(
-          [
-            ['Total Reports', counts.total],
-            ['Completed', counts.completed],
-            ['Pending Review', counts.pending],
-            ['High Priority', counts.high],
-          ] as const
-        ).map(([label, n]) => (
-          <Col key={label}>
-            <Card className="h-100 shadow-sm" data-testid="report-count">
-              <Card.Body>
-                <div className="small text-muted">{label}</div>
-                <div className="h4 mb-0">{n}</div>
-              </Card.Body>
-            </Card>
-          </Col>
-        ))}
-      </Row>
+      <CountCards
+        testId="report-count"
+        counts={[
+          ['Total Reports', counts.total],
+          ['Completed', counts.completed],
+          ['Pending Review', counts.pending],
+          ['High Priority', counts.high],
+        ]}
+      />
 
       <Card className="mb-4 shadow-sm">
         <Card.Body className="d-flex flex-wrap gap-2">
