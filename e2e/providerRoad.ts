@@ -7,9 +7,11 @@ import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
-const business = `Sparkle Clean ${run}`;
-const serviceTitle = `Deep Home Cleaning ${run}`;
+export const business = `Sparkle Clean ${run}`;
+export const serviceTitle = `Deep Home Cleaning ${run}`;
 const greeting = `Hello ${business}, are you free on Saturday?`;
+/** The step after which the provider's service is published (roads that go on from it need it). */
+export const providerPublished = 'provider 2. an admin approves the provider on the verification page; the provider publishes a service';
 const png = (name: string, from: [number, number, number]) => ({
   name,
   mimeType: 'image/png',
@@ -28,7 +30,7 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
   let serviceId = '';
   let bookingId = '';
   const submitted = 'provider 1. signs up as a service provider, saves its business profile and submits its verification';
-  const published = 'provider 2. an admin approves the provider on the verification page; the provider publishes a service';
+  const published = providerPublished;
   const listed = 'provider 3. the provider shows on /services; a tenant contacts it there and the provider reads the message';
 
   return [

@@ -15,6 +15,7 @@ import { rentalRoad } from './rentalRoad.ts';
 import { runSteps, type Step } from './runner.ts';
 import { superAdminRoad } from './superAdminRoad.ts';
 import { tenantRoad } from './tenantRoad.ts';
+import { visitorRoad } from './visitorRoad.ts';
 
 const STEP_TIMEOUT_MS = 120_000;
 
@@ -30,9 +31,11 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   // On the admin road's acts.
   superadmin: superAdminRoad,
   provider: providerRoad,
+  // On the provider road's published service.
+  visitor: visitorRoad,
 };
 /** Roads that go on from another's people and rows. */
-const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin' };
+const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin', visitor: 'provider' };
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
 if (unknown.length > 0) {
