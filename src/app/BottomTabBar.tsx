@@ -91,7 +91,11 @@ export function BottomTabBar() {
         .on('postgres_changes', { event: '*', schema: 'public', table: 'chat_unread', filter: `user_id=eq.${userId}` }, () => {
           void countOnce();
         })
-        .subscribe((status) => console.log('📡 Unread messages channel status: ', status));
+        .subscribe((status) => {
+          console.log('📡 Unread messages channel status: ', status);
+          // Count again once the feed is live, so a message sent between the first count and the join is not missed.
+          if (status === 'SUBSCRIBED') void countOnce();
+        });
       channelRef.current = channel;
     } catch (e) {
       console.error('Unread messages subscription error:', e);
