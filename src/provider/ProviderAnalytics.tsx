@@ -65,7 +65,7 @@ export function ProviderAnalytics() {
       const clientIds = [...new Set(bookings.map((b) => b.client_id).filter((id): id is string => !!id))];
       let cities: (string | null)[] = [];
       if (clientIds.length) {
-        const { data, error } = await backend.from<{ city: string | null }>('profiles').select('city').in('id', clientIds);
+        const { data, error } = await backend.from<{ city: string | null }>('profiles').select('city').in('id', clientIds).order('city');
         if (!error) cities = (data ?? []).map((p) => p.city);
       }
       // A load for a period no longer chosen leaves the figures of the latest one.
