@@ -357,6 +357,21 @@ describe('sign-in, sign-out and profile changes', () => {
     expect(stored()).toEqual(reloaded);
   });
 
+  it('a reload of an unchanged profile keeps the same user object; a changed one replaces it', async () => {
+    const person = await givenUser(platform, 'tenant', { full_name: 'Ada Obi' });
+    mount();
+    await settled();
+    await act(() => auth.login(person.email, person.password));
+    const before = auth.user;
+    await act(() => auth.refreshUser());
+    expect(auth.user).toBe(before);
+
+    await platform.sql("update public.profiles set phone = '08030000000' where id = $1", [person.id]);
+    await act(() => auth.refreshUser());
+    expect(auth.user).not.toBe(before);
+    expect(auth.user).toMatchObject({ phone: '08030000000' });
+  });
+
   it('a refused update leaves the user and the stored copy as they were', async () => {
     const person = await givenUser(platform, 'tenant');
     vi.spyOn(console, 'error').mockImplementation(() => {});

@@ -63,6 +63,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   userRef.current = user;
 
   const adopt = useCallback((next: CurrentUser) => {
+    // A token refresh or a repeated sign-in event reloads the same profile: keeping the object as it was
+    // spares every page that reads on a user change a reload that would throw away what it shows.
+    if (userRef.current && JSON.stringify(userRef.current) === JSON.stringify(next)) return;
     userRef.current = next;
     setUser(next);
     storeUser(next);

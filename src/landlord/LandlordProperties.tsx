@@ -125,9 +125,10 @@ export function LandlordProperties() {
     }
   }, []);
 
+  const landlordId = user?.id;
   useEffect(() => {
-    if (user) void load(user.id);
-  }, [user, load]);
+    if (landlordId) void load(landlordId);
+  }, [landlordId, load]);
 
   const reload = () => user && load(user.id);
 

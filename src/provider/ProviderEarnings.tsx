@@ -123,8 +123,8 @@ export function ProviderEarnings() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const shown = useMemo(() => shownEarningsLines(lines, choices), [lines, choices]);
   const choose = <K extends keyof EarningsChoices>(key: K, value: EarningsChoices[K]) => setChoices((c) => ({ ...c, [key]: value }));

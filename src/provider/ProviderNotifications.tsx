@@ -82,8 +82,8 @@ export function ProviderNotifications() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const markRead = async (id: string) => {
     const { data, error } = await backend.from('notifications').update({ read: true }).eq('id', id).select('id');

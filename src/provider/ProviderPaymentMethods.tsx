@@ -60,8 +60,8 @@ export function ProviderPaymentMethods() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const closeForm = () => {
     setAdding(false);

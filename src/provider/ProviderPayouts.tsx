@@ -81,8 +81,8 @@ export function ProviderPayouts() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const typed = amount === '' ? null : Number(amount);
   const receive = typed === null || !Number.isFinite(typed) ? '₦0' : `₦${grouped(Math.max(typed - processingFee, 0))}`;

@@ -111,8 +111,8 @@ export function ProviderSupport() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const openTicket = async (e: FormEvent) => {
     e.preventDefault();

@@ -82,8 +82,8 @@ export function ProviderWallet() {
   }, [me]);
 
   useEffect(() => {
-    if (user) void load();
-  }, [user, load]);
+    void load();
+  }, [load]);
 
   const totalEarnings = sumOf(lines, (l) => isCredit(l) && l.status === 'completed');
   const totalWithdrawn = sumOf(lines, (l) => l.type === 'debit' && l.status === 'completed');
