@@ -11,9 +11,9 @@
 // processes sharing the port), the HTTP clients run in separate load-generator processes, and the driver road
 // runs in a process of its own (or several: --driver-processes): no road's clients share a CPU thread with what
 // they measure. The embedded database has a single owner, so there the server and the driver road run in this
-// process; the HTTP clients still run in load-generator processes. Per kind the run also prints how busy the
-// busiest load generator and driver process were and how many cores the server used: a road whose own processes
-// are saturated measures them rather than the database.
+// process, the database in its own thread as the server runs it; the HTTP clients still run in load-generator
+// processes. Per kind the run also prints how busy the busiest load generator and driver process were and how many
+// cores the server used: a road whose own processes are saturated measures them rather than the database.
 //
 //   npm run bench -- rest [--seconds=10] (per road and kind) [--clients=32] [--only=pglite|postgres]
 //                         [--kinds=read,call,write] [--workers=N] (server processes, default min(8, cores/2))
@@ -33,7 +33,7 @@ import { anonymous, type Platform } from '../server/context.ts';
 import { batchAsCaller } from '../server/db/caller.ts';
 import type { Database } from '../server/db/index.ts';
 import { migrate } from '../server/db/migrate.ts';
-import { openPglite } from '../server/db/pglite.ts';
+import { openPgliteThread } from '../server/db/pgliteThread.ts';
 import { openPostgres } from '../server/db/postgres.ts';
 import { compile } from '../server/rest/compile.ts';
 import { planWithCatalog } from '../server/rest/execute.ts';
@@ -567,9 +567,14 @@ const benchSecrets = {
   signedUrlSecret: 'bench-signing-secret-0123456789',
 };
 
-/** The embedded database: one process owns it, so the server and the driver road run here. */
+/**
+ * The embedded database: one process owns it, so the server and the driver road run here. It runs in a thread of
+ * its own, as the server opens it, so both roads reach it as the server does: the driver road's figure is what the
+ * database thread serves, and the interface's is what is left of it once HTTP, the query compiler and the request
+ * transaction have had their share.
+ */
 async function benchPglite(options: Options): Promise<Map<Kind, number>> {
-  const db = await openPglite();
+  const db = await openPgliteThread();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
   const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...benchSecrets };
   const server = await startServer(settings, { db, log: () => {} });
