@@ -122,6 +122,22 @@ describe('start-up with a stored copy', () => {
     expect(error).toHaveBeenCalledWith('Failed to fetch user profile:', expect.anything());
   });
 
+  it('drops the stored copy of another account at once, even when the session user’s profile cannot be read', async () => {
+    const person = await givenUser(platform, 'tenant');
+    await backend.auth.signInWithPassword({ email: person.email, password: person.password });
+    localStorage.setItem('kovalo_user', JSON.stringify(storedUser));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await platform.sql('create policy profiles_outage on public.profiles as restrictive for select to authenticated using (1 / 0 = 1)');
+    try {
+      mount();
+      await settled();
+    } finally {
+      await platform.sql('drop policy profiles_outage on public.profiles');
+    }
+    expect(auth.user).toBeNull();
+    expect(stored()).toBeNull();
+  });
+
   it('replaces the stored copy with the profile of the session user', async () => {
     const person = await givenUser(platform, 'landlord', { full_name: 'Bisi Ade' });
     await backend.auth.signInWithPassword({ email: person.email, password: person.password });

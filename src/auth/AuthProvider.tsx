@@ -79,6 +79,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const loadUserProfile = useCallback(
     async (userId: string): Promise<CurrentUser | null> => {
+      // A remembered copy of another account must not act for this session while its own profile loads.
+      if (userRef.current && userRef.current.id !== userId) signedOut();
       try {
         const found = await selectProfile(userId).maybeSingle();
         if (found.error) throw found.error;
@@ -125,7 +127,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         return null;
       }
     },
-    [adopt],
+    [adopt, signedOut],
   );
 
   useEffect(() => {

@@ -55,6 +55,7 @@ function hostPageItems(): MarketplaceItem[] | null {
 export function MarketplacePage() {
   const navigate = useNavigate();
   const { user, loading: restoringSession } = useAuth();
+  const [contactOnRestore, setContactOnRestore] = useState<MarketplaceItem | null>(null);
   const { registerRefresh } = useRefresh();
   const { location, loading: locating, requestLocation } = useUserLocation();
 
@@ -119,8 +120,11 @@ export function MarketplacePage() {
   };
 
   const contact = async (item: MarketplaceItem) => {
-    // While the session is still being restored, who is asking is not known yet.
-    if (restoringSession) return;
+    // While the session is still being restored, who is asking is not known yet: the click is kept until it is.
+    if (restoringSession) {
+      setContactOnRestore(item);
+      return;
+    }
     if (!user) {
       navigate('/login');
       return;
@@ -160,6 +164,13 @@ export function MarketplacePage() {
       window.alert((e instanceof Error && e.message) || 'Failed to start chat');
     }
   };
+  const contactRef = useRef(contact);
+  contactRef.current = contact;
+  useEffect(() => {
+    if (restoringSession || !contactOnRestore) return;
+    setContactOnRestore(null);
+    void contactRef.current(contactOnRestore);
+  }, [restoringSession, contactOnRestore]);
 
   if (items === null) {
     return (

@@ -10,4 +10,8 @@ configure({ asyncUtilTimeout: 10_000 });
 // class at Node's EventTarget, which throws outside any test.
 globalThis.WebSocket = WS as unknown as typeof globalThis.WebSocket;
 
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  // Each test starts as a fresh browser would: no user remembered from the one before.
+  localStorage.removeItem('kovalo_user');
+});
