@@ -128,7 +128,7 @@ describe('a suspended admin has no admin rights anywhere', () => {
       'marks a person verified',
       async (who) => {
         const target = await givenUser(server, 'tenant');
-        await who.client.from('profiles').update({ verified: true }).eq('id', target.id);
+        await who.client.rpc('admin_verify_poster', { p_user_id: target.id });
         return (await sql<{ verified: boolean }>('select verified from public.profiles where id = $1', [target.id]))[0].verified;
       },
     ],

@@ -145,5 +145,28 @@ revoke execute on function public.admin_verify_account(text, uuid), public.admin
 grant execute on function public.admin_verify_account(text, uuid), public.admin_set_account_suspended(text, uuid, boolean),
   public.admin_delete_account(text, uuid) to authenticated;
 
+-- A listing's poster verified from the listing's page: the identity check approved and the person marked verified.
+create or replace function public.admin_verify_poster(p_user_id uuid, p_listing_id uuid default null) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  who text;
+begin
+  perform app.require_admin('verification');
+  update public.profiles
+     set kyc_status = 'approved', verified = true, is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
+   where id = p_user_id
+  returning coalesce(nullif(full_name, ''), nullif(name, ''), email, 'Anonymous') into who;
+  if not found then
+    raise exception 'User ID not found for this listing.' using errcode = 'P0002';
+  end if;
+  perform app.record_admin_activity('Verified user: ' || who, 'user_verified', p_user_id::text,
+                                    jsonb_build_object('listing_id', p_listing_id));
+  return jsonb_build_object('id', p_user_id, 'verified', true);
+end
+$$;
+revoke execute on function public.admin_verify_poster(uuid, uuid) from public, anon;
+grant execute on function public.admin_verify_poster(uuid, uuid) to authenticated;
+
 -- Firms' records reach the admins' user list live, as people's and providers' do.
 select app.enable_realtime('public.estate_firm_profiles');

@@ -75,10 +75,9 @@ begin
   if not app.from_request() then
     return new;
   end if;
+  -- Admins too: their decisions (verification, suspension, scopes, rates) are the back office's procedures,
+  -- which check the admin's scope and log the act.
   perform app.guard_profile_role(case when tg_op = 'INSERT' then null else old.role end, new.role);
-  if app.is_admin() then
-    return new;
-  end if;
   if tg_op = 'INSERT' then
     if coalesce(new.verified, false) or coalesce(new.is_kyc_verified, false) or coalesce(new.manager_can_post, false)
        or coalesce(new.manager_strikes, 0) <> 0 or coalesce(new.is_suspended, false) or new.commission_rate is not null
@@ -142,6 +141,6 @@ drop policy if exists profiles_update_own on public.profiles;
 create policy profiles_update_own on public.profiles for update to authenticated
   using (id = auth.uid()) with check (id = auth.uid());
 
+-- Admins read every profile through profiles_read and change other people's only through the back office's
+-- procedures.
 drop policy if exists profiles_admin_all on public.profiles;
-create policy profiles_admin_all on public.profiles for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());

@@ -629,9 +629,8 @@ drop policy if exists chats_delete_with_listing on public.chats;
 create policy chats_delete_with_listing on public.chats for delete to authenticated
   using (listing_id is not null and app.owns_listing(listing_id));
 
+-- Admins read every chat through chats_read; locking, flagging and resolving one are the back office's procedures.
 drop policy if exists chats_admin_all on public.chats;
-create policy chats_admin_all on public.chats for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists chat_participants_read on public.chat_participants;
 create policy chat_participants_read on public.chat_participants for select

@@ -177,10 +177,14 @@ describe('the decision is not the submitter’s', () => {
     expect(error?.code).toBe('42501');
   });
 
-  it('an admin decides', async () => {
+  it('an admin decides through the back office; the same decision written on the row directly changes nothing', async () => {
     const tenant = await givenUser(server, 'tenant');
-    const { error } = await admin.client.from('profiles').update({ kyc_status: 'approved', trust_score: 85 }).eq('id', tenant.id);
+    await sql("update public.profiles set kyc_status = 'pending' where id = $1", [tenant.id]);
+    await admin.client.from('profiles').update({ kyc_status: 'approved', trust_score: 85 }).eq('id', tenant.id);
+    expect(await sql('select kyc_status from public.profiles where id = $1', [tenant.id])).toEqual([{ kyc_status: 'pending' }]);
+    const { error } = await admin.client.rpc('admin_decide_kyc', { p_kind: 'user', p_id: tenant.id, p_decision: 'approved' });
     expect(error).toBeNull();
+    expect(await sql('select kyc_status from public.profiles where id = $1', [tenant.id])).toEqual([{ kyc_status: 'approved' }]);
   });
 });
 

@@ -483,15 +483,7 @@ describe('the details page’s actions, as the server allows them', () => {
     },
     'verify the poster’s account': {
       allowed: ['admin'],
-      run: async (c) => {
-        const stamp = new Date().toISOString();
-        const r = await c
-          .from('profiles')
-          .update({ kyc_status: 'approved', verified: true, is_kyc_verified: true, kyc_verified_at: stamp, updated_at: stamp })
-          .eq('id', poster.id)
-          .select('id');
-        return { error: r.error ?? (r.data?.length ? null : 'no row changed') };
-      },
+      run: (c, l) => c.rpc('admin_verify_poster', { p_user_id: poster.id, p_listing_id: l.id }),
       changed: (_l, p) => p.verified === true,
     },
   };

@@ -87,9 +87,11 @@ describe('a manager’s area settings', () => {
     expect(error).toBeNull();
   });
 
-  it('tells an admin why', async () => {
-    const { error } = await admin.client.from('profiles').update({ notification_radius_km: 9 }).eq('id', manager.id);
-    expect(error?.code).toBe('42501');
+  it('an admin’s direct write reaches no row of a manager', async () => {
+    const { data, error } = await admin.client.from('profiles').update({ notification_radius_km: 9 }).eq('id', manager.id).select('id');
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+    expect(await profileOf(manager.id)).toMatchObject(area);
   });
 });
 

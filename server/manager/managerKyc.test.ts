@@ -169,9 +169,8 @@ describe('the KYC columns are not the manager’s to write', () => {
   it('an admin decides, after which the manager cannot resubmit', async () => {
     const manager = await givenUser(server, 'manager');
     await givenKycSubmission(server, manager);
-    const stamp = new Date().toISOString();
-    const decision = { kyc_status: 'approved', is_kyc_verified: true, kyc_verified_at: stamp, updated_at: stamp };
-    expect((await admin.client.from('profiles').update(decision).eq('id', manager.id)).error).toBeNull();
+    const decided = await admin.client.rpc('admin_decide_kyc', { p_kind: 'manager', p_id: manager.id, p_decision: 'approved' });
+    expect(decided.error).toBeNull();
     const documents = await uploadKycDocuments(manager.client, manager.id);
     expect((await submit(manager.client, { ...kycFields, documents })).error?.code).toBe('42501');
     expect((await profileOf(manager.id)).kyc_status).toBe('approved');

@@ -289,10 +289,11 @@ describe('a tenant’s bank-detail change', () => {
     }
   });
 
-  it('is not announced when an admin edits it, nor for a landlord', async () => {
+  it('cannot be edited by an admin, and is not announced for a landlord', async () => {
     const tenant = await givenUser(server, 'tenant', { full_name: 'Admin Edited' });
     const landlord = await givenUser(server, 'landlord', { full_name: 'Landlord Bank' });
-    await admin.client.from('profiles').update({ account_name: 'X' }).eq('id', tenant.id);
+    const edited = await admin.client.from('profiles').update({ account_name: 'X' }).eq('id', tenant.id).select('id');
+    expect(edited.data).toEqual([]);
     await landlord.client.from('profiles').update({ account_name: 'Y' }).eq('id', landlord.id);
     const all = await noticesOf(admin.id, 'bank_details_updated');
     expect(all.filter((n) => /^(Admin Edited|Landlord Bank) /.test(String(n.message)))).toEqual([]);

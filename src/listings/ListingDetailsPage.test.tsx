@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Link, Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { activityAbout } from '../../test/admins.ts';
 import { givenEstateFirm, givenManagerNear, insertRow, listingRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -262,6 +263,7 @@ describe('who may do what', () => {
     ]);
     expect(profile).toEqual({ kyc_status: 'approved', verified: true, is_kyc_verified: true });
     expect(window.confirm).toHaveBeenCalledWith('Are you sure you want to verify Bola Poster?');
+    expect(await activityAbout(target, poster.id)).toMatchObject([{ action: 'Verified user: Bola Poster', admin_id: admin.id }]);
   });
 });
 

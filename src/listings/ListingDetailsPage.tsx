@@ -224,18 +224,9 @@ export function ListingDetailsPage() {
     }
     const name = listing?.posterName && listing.posterName !== 'Anonymous' ? listing.posterName : null;
     if (!window.confirm(`Are you sure you want to verify ${name ?? 'this user'}?`)) return;
-    const stamp = new Date().toISOString();
-    const { data, error } = await backend
-      .from('profiles')
-      .update({ kyc_status: 'approved', verified: true, is_kyc_verified: true, kyc_verified_at: stamp, updated_at: stamp })
-      .eq('id', account)
-      .select('id');
+    const { error } = await backend.rpc('admin_verify_poster', { p_user_id: account, p_listing_id: listing?.id ?? null });
     if (error) {
       window.alert(error.message || 'Failed to verify user');
-      return;
-    }
-    if (!data || data.length === 0) {
-      window.alert('User ID not found for this listing.');
       return;
     }
     window.alert('User verified successfully!');
