@@ -119,6 +119,22 @@ as $$
          (('pending', 'processing'), ('processing', 'paid'), ('pending', 'rejected'), ('processing', 'failed'))
 $$;
 
+-- Opens each kind's move once its request row is locked: `p_found` says whether the request was there, `p_status`
+-- is its stored status (a paid request's stored word, whichever it is, moves nowhere).
+create or replace function app.require_payout_move(p_found boolean, p_status text, p_to text) returns void
+language plpgsql
+as $$
+begin
+  if not p_found then
+    raise exception 'Payout request not found' using errcode = 'P0002';
+  end if;
+  if not app.payout_move_allowed(p_status, p_to) then
+    raise exception 'This request is already %', coalesce(p_status, 'pending') using errcode = '55000';
+  end if;
+end
+$$;
+revoke execute on function app.require_payout_move(boolean, text, text) from public, anon, authenticated;
+
 -- p_kind: "withdrawal" (a manager's), "payout_request" (a landlord's), "provider_payout" (a service provider's
 -- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to: "processing", "paid", "rejected" or
 -- "failed"; p_reason: why a request was refused (kept on the request and told to its owner).
@@ -149,12 +165,7 @@ begin
 
   if p_kind = 'withdrawal' then
     select * into w from public.withdrawals where id = p_request_id for update;
-    if not found then
-      raise exception 'Payout request not found' using errcode = 'P0002';
-    end if;
-    if not app.payout_move_allowed(case when w.status = 'completed' then 'paid' else w.status end, p_to) then
-      raise exception 'This request is already %', coalesce(w.status, 'pending') using errcode = '55000';
-    end if;
+    perform app.require_payout_move(found, w.status, p_to);
     stored := case when p_to = 'paid' then 'completed' else p_to end;
     update public.withdrawals
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
@@ -166,12 +177,7 @@ begin
     amount := w.amount;
   elsif p_kind = 'payout_request' then
     select * into r from public.payout_requests where id = p_request_id for update;
-    if not found then
-      raise exception 'Payout request not found' using errcode = 'P0002';
-    end if;
-    if not app.payout_move_allowed(r.status, p_to) then
-      raise exception 'This request is already %', coalesce(r.status, 'pending') using errcode = '55000';
-    end if;
+    perform app.require_payout_move(found, r.status, p_to);
     stored := p_to;
     update public.payout_requests
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
@@ -190,12 +196,7 @@ begin
   elsif p_kind = 'provider_payout' then
     -- The earnings it asks for are held by the request's status alone: a refused request holds nothing.
     select * into e from public.provider_payouts where id = p_request_id for update;
-    if not found then
-      raise exception 'Payout request not found' using errcode = 'P0002';
-    end if;
-    if not app.payout_move_allowed(e.status, p_to) then
-      raise exception 'This request is already %', coalesce(e.status, 'pending') using errcode = '55000';
-    end if;
+    perform app.require_payout_move(found, e.status, p_to);
     stored := case when p_to = 'paid' then 'processed' else p_to end;
     update public.provider_payouts set status = stored where id = e.id returning * into e;
     if p_to <> 'processing' then
@@ -208,12 +209,7 @@ begin
   elsif p_kind = 'provider_withdrawal' then
     -- The amount sits in the wallet's pending balance: paid, it leaves the wallet; refused, it returns to the balance.
     select * into v from public.payouts where id = p_request_id for update;
-    if not found then
-      raise exception 'Payout request not found' using errcode = 'P0002';
-    end if;
-    if not app.payout_move_allowed(v.status, p_to) then
-      raise exception 'This request is already %', coalesce(v.status, 'pending') using errcode = '55000';
-    end if;
+    perform app.require_payout_move(found, v.status, p_to);
     stored := case when p_to = 'paid' then 'completed' else p_to end;
     update public.payouts set status = stored where id = v.id returning * into v;
     if p_to <> 'processing' then

@@ -14,10 +14,7 @@ declare
   answer jsonb;
 begin
   perform app.require_admin('listings');
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   if l.status = 'rented' then
     return jsonb_build_object('finalized', true, 'alreadyFinalized', true, 'listingId', l.id);
   end if;
@@ -51,10 +48,7 @@ declare
   reason text := coalesce(nullif(btrim(coalesce(p_reason, '')), ''), 'Admin review required');
 begin
   perform app.require_admin('listings');
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   if l.poster_role is distinct from 'tenant' or l.rental_confirmation_status is distinct from 'awaiting_finalization' then
     raise exception 'Only tenant-posted listings in the 24-hour review window can be suspended here.' using errcode = '55000';
   end if;
@@ -80,10 +74,7 @@ declare
   l public.listings;
 begin
   perform app.require_admin('listings');
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   if l.poster_role is distinct from 'tenant' or l.rental_confirmation_status is distinct from 'admin_hold' then
     raise exception 'This listing is not on admin hold.' using errcode = '55000';
   end if;

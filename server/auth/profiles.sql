@@ -40,6 +40,29 @@ create or replace function app.has_role(variadic roles text[]) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$ select coalesce((select role = any (roles) from public.profiles where id = auth.uid()), false) $$;
 
+-- The signed-in caller of a section that serves one role, else an error with the section's own words: signed
+-- out (p_signed_out), suspended, or holding another role (p_other_role).
+create or replace function app.request_caller_with_role(p_role text, p_signed_out text, p_other_role text) returns uuid
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me public.profiles;
+begin
+  select * into me from public.profiles where id = auth.uid();
+  if me.id is null then
+    raise exception '%', p_signed_out using errcode = '42501';
+  end if;
+  if coalesce(me.is_suspended, false) then
+    raise exception 'permission denied: the account is suspended' using errcode = '42501';
+  end if;
+  if me.role is distinct from p_role then
+    raise exception '%', p_other_role using errcode = '42501';
+  end if;
+  return me.id;
+end
+$$;
+revoke execute on function app.request_caller_with_role(text, text, text) from public, anon, authenticated;
+
 -- The five roles a person may give themselves at sign-up.
 create or replace function app.is_signup_role(r text) returns boolean
 language sql immutable

@@ -318,10 +318,7 @@ begin
   if p_role is null or p_role not in ('tenant', 'manager', 'poster') then
     raise exception 'Invalid role for confirmation' using errcode = '22023';
   end if;
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   keeper := app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id);
 
   if p_role = 'tenant' then
@@ -403,10 +400,7 @@ begin
   if auth.uid() is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   if forced and not app.is_admin() then
     raise exception 'permission denied: only an admin can finalize a rental before its window has passed' using errcode = '42501';
   end if;
@@ -481,10 +475,7 @@ begin
   if not app.is_admin() and p_tenant_id is distinct from me then
     raise exception 'This tenancy assignment does not belong to you.' using errcode = '42501';
   end if;
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   linked := coalesce(l.rented_by, l.tenant_id);
   if linked is not null and linked is distinct from p_tenant_id then
     raise exception 'This tenancy assignment does not belong to you.' using errcode = '42501';
@@ -526,10 +517,7 @@ begin
    where listing_id = p_listing_id and tenant_id = p_tenant_id and status = 'active'
    limit 1 for update;
   target := coalesce(lease.listing_id, p_listing_id);
-  select * into l from public.listings where id = target for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(target);
 
   if lease.id is null and (l.status is distinct from 'rented'
                            or (p_tenant_id is distinct from l.rented_by and p_tenant_id is distinct from l.tenant_id

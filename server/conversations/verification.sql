@@ -55,6 +55,48 @@ as $$
          end
 $$;
 
+-- A submitted form's text fields, each as typed ('' when missing); a field holding an object or a list is refused.
+create or replace function app.submitted_text_fields(p_form jsonb, p_fields text[]) returns jsonb
+language plpgsql immutable
+as $$
+declare
+  field text;
+  out jsonb := '{}'::jsonb;
+begin
+  foreach field in array p_fields loop
+    if jsonb_typeof(p_form -> field) in ('object', 'array') then
+      raise exception 'The field % must be text', field using errcode = '22023';
+    end if;
+    out := out || jsonb_build_object(field, coalesce(p_form ->> field, ''));
+  end loop;
+  return out;
+end
+$$;
+revoke execute on function app.submitted_text_fields(jsonb, text[]) from public, anon, authenticated;
+
+-- The caller's profile, locked for a KYC submission of the role it serves; refused when signed out, holding another
+-- role (p_other_role) or already approved.
+create or replace function app.kyc_submitter_for_update(p_role text, p_other_role text) returns public.profiles
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  p public.profiles;
+begin
+  if auth.uid() is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  select * into p from public.profiles where id = auth.uid() for update;
+  if p.id is null or p.role is distinct from p_role then
+    raise exception '%', p_other_role using errcode = '42501';
+  end if;
+  if p.kyc_status in ('approved', 'verified') or coalesce(p.is_kyc_verified, false) then
+    raise exception 'Your KYC is already approved' using errcode = '42501';
+  end if;
+  return p;
+end
+$$;
+revoke execute on function app.kyc_submitter_for_update(text, text) from public, anon, authenticated;
+
 -- Submits the caller's identity verification. The submission keeps the form's fields as text and the storage paths
 -- of the uploaded documents, each of which must be a file the caller uploaded into its own folder ("<user id>/...")
 -- of the private bucket "verification-docs". An account whose verification is already approved keeps it: the
@@ -70,7 +112,6 @@ declare
   target text;
   submission jsonb := '{}'::jsonb;
   documents jsonb := '{}'::jsonb;
-  field text;
   doc record;
   path text;
   changed integer;
@@ -82,13 +123,9 @@ begin
     raise exception 'The submission must be an object' using errcode = '22023';
   end if;
 
-  foreach field in array array['fullName', 'phone', 'dateOfBirth', 'nationality', 'state', 'lga', 'address', 'idType',
-                               'idNumber', 'employmentStatus', 'monthlyIncome'] loop
-    if jsonb_typeof(p_submission -> field) in ('object', 'array') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-    submission := submission || jsonb_build_object(field, coalesce(p_submission ->> field, ''));
-  end loop;
+  submission := app.submitted_text_fields(p_submission, array['fullName', 'phone', 'dateOfBirth', 'nationality', 'state',
+                                                              'lga', 'address', 'idType', 'idNumber', 'employmentStatus',
+                                                              'monthlyIncome']);
 
   if p_submission ? 'documents' and jsonb_typeof(p_submission -> 'documents') not in ('object', 'null') then
     raise exception 'The documents must be an object' using errcode = '22023';

@@ -226,10 +226,7 @@ begin
   if auth.uid() is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   if not app.may_delete_listing(l.estate_firm_id, l.user_id, l.poster_id, l.landlord_id, l.created_by_staff_id) then
     raise exception 'permission denied: you may not delete this listing' using errcode = '42501';
   end if;

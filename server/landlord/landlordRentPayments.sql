@@ -4,24 +4,8 @@
 
 -- The signed-in landlord in good standing, else an error.
 create or replace function app.landlord_request_caller() returns uuid
-language plpgsql stable security definer set search_path = public, pg_temp
-as $$
-declare
-  me public.profiles;
-begin
-  select * into me from public.profiles where id = auth.uid();
-  if me.id is null then
-    raise exception 'Sign in to manage your rent payments' using errcode = '42501';
-  end if;
-  if coalesce(me.is_suspended, false) then
-    raise exception 'permission denied: the account is suspended' using errcode = '42501';
-  end if;
-  if me.role is distinct from 'landlord' then
-    raise exception 'permission denied: only landlords review rent here' using errcode = '42501';
-  end if;
-  return me.id;
-end
-$$;
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app.request_caller_with_role('landlord', 'Sign in to manage your rent payments', 'permission denied: only landlords review rent here') $$;
 
 -- Whether the caller is the landlord of a unit no firm keeps (never null): the unit was made for the caller's own listing, the
 -- caller's own listing names the unit, or the caller owns its property.

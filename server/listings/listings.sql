@@ -27,6 +27,22 @@ as $$
                   where l.id = listing and app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id))
 $$;
 
+-- The listing a step is about, locked for the step; a missing one is refused.
+create or replace function app.locked_listing(p_listing_id uuid) returns public.listings
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  l public.listings;
+begin
+  select * into l from public.listings where id = p_listing_id for update;
+  if not found then
+    raise exception 'Listing not found.' using errcode = 'P0002';
+  end if;
+  return l;
+end
+$$;
+revoke execute on function app.locked_listing(uuid) from public, anon, authenticated;
+
 -- Who may publish listings at all: tenants, landlords, estate firms, and managers an admin allowed to post.
 create or replace function app.may_post_listings() returns boolean
 language sql stable security definer set search_path = public, pg_temp

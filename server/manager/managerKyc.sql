@@ -44,31 +44,16 @@ declare
   data jsonb := '{}'::jsonb;
   bank jsonb := '{}'::jsonb;
   documents jsonb := '{}'::jsonb;
-  field text;
   slot record;
   path text;
   stamp timestamptz := now();
 begin
-  if me is null then
-    raise exception 'User not authenticated' using errcode = '42501';
-  end if;
-  select * into p from public.profiles where id = me for update;
-  if p.id is null or p.role is distinct from 'manager' then
-    raise exception 'Only a manager submits manager KYC' using errcode = '42501';
-  end if;
-  if p.kyc_status in ('approved', 'verified') or coalesce(p.is_kyc_verified, false) then
-    raise exception 'Your KYC is already approved' using errcode = '42501';
-  end if;
+  p := app.kyc_submitter_for_update('manager', 'Only a manager submits manager KYC');
   if p_kyc is null or jsonb_typeof(p_kyc) <> 'object' or p_bank_details is null or jsonb_typeof(p_bank_details) <> 'object' then
     raise exception 'The submission must be an object' using errcode = '22023';
   end if;
 
-  foreach field in array array['fullName', 'phone', 'dob', 'address', 'lga', 'state', 'idType', 'idNumber'] loop
-    if jsonb_typeof(p_kyc -> field) in ('object', 'array') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-    data := data || jsonb_build_object(field, coalesce(p_kyc ->> field, ''));
-  end loop;
+  data := app.submitted_text_fields(p_kyc, array['fullName', 'phone', 'dob', 'address', 'lga', 'state', 'idType', 'idNumber']);
   if data ->> 'idType' not in ('national_id', 'driver_license', 'voters_card', 'passport') then
     raise exception 'Unknown ID type %', data ->> 'idType' using errcode = '22023';
   end if;
@@ -101,12 +86,7 @@ begin
   end loop;
   data := data || jsonb_build_object('documents', documents);
 
-  foreach field in array array['bankName', 'accountNumber', 'accountName', 'bvn'] loop
-    if jsonb_typeof(p_bank_details -> field) in ('object', 'array') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-    bank := bank || jsonb_build_object(field, coalesce(p_bank_details ->> field, ''));
-  end loop;
+  bank := app.submitted_text_fields(p_bank_details, array['bankName', 'accountNumber', 'accountName', 'bvn']);
 
   -- The account and phone the wizard names become the manager's one payout account and phone, which the
   -- payments, withdrawal and profile pages read; an empty field leaves the stored value as it was.

@@ -154,6 +154,25 @@ begin
 end
 $$;
 
+-- The dispute an arbitration act is about, locked for the act; a dispute with a final decision takes no more.
+create or replace function app.undecided_dispute_for_update(p_dispute_id uuid) returns public.disputes
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  dispute public.disputes;
+begin
+  select * into dispute from public.disputes where id = p_dispute_id for update;
+  if not found then
+    raise exception 'Dispute not found' using errcode = 'P0002';
+  end if;
+  if dispute.final_decision is not null then
+    raise exception 'This dispute has a final decision and cannot be changed.' using errcode = 'P0001';
+  end if;
+  return dispute;
+end
+$$;
+revoke execute on function app.undecided_dispute_for_update(uuid) from public, anon, authenticated;
+
 -- An override: the super admin's decision text and, chosen explicitly, what it does to the dispute (resolve it, or
 -- escalate it for review). A dispute with a final decision is not overridden.
 create or replace function public.super_admin_override_dispute(p_dispute_id uuid, p_decision text, p_status text) returns jsonb
@@ -169,13 +188,7 @@ begin
   if coalesce(p_status, '') not in ('resolved', 'escalated') then
     raise exception 'An override resolves or escalates the dispute' using errcode = '22023';
   end if;
-  select * into dispute from public.disputes where id = p_dispute_id for update;
-  if not found then
-    raise exception 'Dispute not found' using errcode = 'P0002';
-  end if;
-  if dispute.final_decision is not null then
-    raise exception 'This dispute has a final decision and cannot be changed.' using errcode = 'P0001';
-  end if;
+  dispute := app.undecided_dispute_for_update(p_dispute_id);
   update public.disputes set admin_decision = p_decision, status = p_status, updated_at = now()
    where id = dispute.id
   returning * into dispute;
@@ -195,13 +208,7 @@ declare
   dispute public.disputes;
 begin
   perform app.require_super_admin();
-  select * into dispute from public.disputes where id = p_dispute_id for update;
-  if not found then
-    raise exception 'Dispute not found' using errcode = 'P0002';
-  end if;
-  if dispute.final_decision is not null then
-    raise exception 'This dispute has a final decision and cannot be changed.' using errcode = 'P0001';
-  end if;
+  dispute := app.undecided_dispute_for_update(p_dispute_id);
   if dispute.status = 'resolved' then
     raise exception 'A resolved dispute cannot be marked as final.' using errcode = 'P0001';
   end if;

@@ -47,10 +47,7 @@ begin
                                           'unprofessional', 'fake_verification', 'other') then
     raise exception 'Please select a reason' using errcode = '22023';
   end if;
-  select * into l from public.listings where id = p_listing_id for update;
-  if not found then
-    raise exception 'Listing not found.' using errcode = 'P0002';
-  end if;
+  l := app.locked_listing(p_listing_id);
   manager := coalesce(l.assigned_manager_id, l.managed_by);
   if manager is null then
     raise exception 'No manager is assigned to this property.' using errcode = 'P0002';

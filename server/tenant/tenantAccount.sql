@@ -106,27 +106,14 @@ declare
   stamp timestamptz := now();
   shown_name text;
 begin
-  if me is null then
-    raise exception 'User not authenticated' using errcode = '42501';
-  end if;
-  select * into p from public.profiles where id = me for update;
-  if p.id is null or p.role is distinct from 'tenant' then
-    raise exception 'Only a tenant submits tenant KYC' using errcode = '42501';
-  end if;
-  if p.kyc_status in ('approved', 'verified') or coalesce(p.is_kyc_verified, false) then
-    raise exception 'Your KYC is already approved' using errcode = '42501';
-  end if;
+  p := app.kyc_submitter_for_update('tenant', 'Only a tenant submits tenant KYC');
   if jsonb_typeof(p_kyc) is distinct from 'object' or jsonb_typeof(p_documents) is distinct from 'object' then
     raise exception 'The submission must be an object' using errcode = '22023';
   end if;
 
-  foreach field in array array['full_name', 'phone', 'address', 'state', 'lga', 'date_of_birth', 'occupation',
-                               'business_name', 'business_type', 'description', 'website', 'id_type', 'id_number'] loop
-    if jsonb_typeof(p_kyc -> field) in ('object', 'array') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-    data := data || jsonb_build_object(field, coalesce(p_kyc ->> field, ''));
-  end loop;
+  data := app.submitted_text_fields(p_kyc, array['full_name', 'phone', 'address', 'state', 'lga', 'date_of_birth',
+                                                 'occupation', 'business_name', 'business_type', 'description',
+                                                 'website', 'id_type', 'id_number']);
   foreach field in array array['name', 'phone', 'relationship'] loop
     if jsonb_typeof(p_kyc -> 'emergency_contact' -> field) in ('object', 'array') then
       raise exception 'The emergency contact''s % must be text', field using errcode = '22023';

@@ -6,24 +6,8 @@
 -- trusts are filled in here from the lease and unit, never taken from the client.
 
 create or replace function app.tenant_request_caller() returns uuid
-language plpgsql stable security definer set search_path = public, pg_temp
-as $$
-declare
-  me public.profiles;
-begin
-  select * into me from public.profiles where id = auth.uid();
-  if me.id is null then
-    raise exception 'Sign in to manage your rent' using errcode = '42501';
-  end if;
-  if coalesce(me.is_suspended, false) then
-    raise exception 'permission denied: the account is suspended' using errcode = '42501';
-  end if;
-  if me.role is distinct from 'tenant' then
-    raise exception 'permission denied: only tenants manage rent here' using errcode = '42501';
-  end if;
-  return me.id;
-end
-$$;
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app.request_caller_with_role('tenant', 'Sign in to manage your rent', 'permission denied: only tenants manage rent here') $$;
 
 -- The landlord account a property answers to: the linked owner of a firm's directory entry, else the owner of a
 -- property that no firm keeps.
