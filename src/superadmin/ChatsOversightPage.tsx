@@ -5,6 +5,7 @@ import type { MessageRow } from '../backend/chatRows.ts';
 import type { ChatOverviewRow } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { CounterSections } from './CounterSections.tsx';
 import {
   chatPasses,
   chatStateTone,
@@ -14,6 +15,8 @@ import {
   oversightChatOf,
   shortMessage,
 } from './chatOversight.ts';
+import { FilterSelect } from './FilterSelect.tsx';
+import { SearchBox } from './SearchBox.tsx';
 import './ChatsOversightPage.css';
 
 const rules = [
@@ -222,44 +225,13 @@ export function ChatsOversightPage() {
       </Card>
 
       <div className="chats-oversight-counters d-flex flex-wrap gap-3 mb-3">
-        {counters.map(([label, n]) => (
-          <section key={label} className="chats-oversight-counter" aria-label={label}>
-            <strong>{n}</strong> <span>{label}</span>
-          </section>
-        ))}
+        <CounterSections counters={counters} classPrefix="chats-oversight" />
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="chats-oversight-status">
-          <Form.Label>Filter by Status</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            {statusFilters.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <Form.Group controlId="chats-oversight-type">
-          <Form.Label>Filter by Type</Form.Label>
-          <Form.Select value={type} onChange={(e) => setType(e.target.value)}>
-            {typeFilters.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="chats-oversight-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search participants or listing..."
-            placeholder="Search participants or listing..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="chats-oversight-status" label="Filter by Status" value={status} options={statusFilters} onChange={setStatus} />
+        <FilterSelect id="chats-oversight-type" label="Filter by Type" value={type} options={typeFilters} onChange={setType} />
+        <SearchBox classPrefix="chats-oversight" label="Search participants or listing..." value={search} onChange={setSearch} />
         {auditMode ? (
           <Button variant="outline-danger" onClick={() => setAuditMode(false)}>
             Exit Audit Mode
