@@ -4,6 +4,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import type { MessageRow } from '../backend/chatRows.ts';
 import type { ChatOverviewRow } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { CounterSections } from './CounterSections.tsx';
 import {
@@ -278,7 +279,8 @@ export function ChatsOversightPage() {
                 <small className="text-muted">{chat.lastActive}</small>
               </td>
               <td className="text-nowrap">
-                <ActionButton
+                <IconButton
+                  className="chats-oversight-action"
                   hint="Join Chat (Invisible)"
                   onClick={() => {
                     setSelected(chat);
@@ -286,24 +288,33 @@ export function ChatsOversightPage() {
                   }}
                 >
                   👁️
-                </ActionButton>
-                <ActionButton hint={chat.locked ? 'Unlock Chat' : 'Lock Chat'} onClick={() => void setLocked(chat, !chat.locked)}>
+                </IconButton>
+                <IconButton
+                  className="chats-oversight-action"
+                  hint={chat.locked ? 'Unlock Chat' : 'Lock Chat'}
+                  onClick={() => void setLocked(chat, !chat.locked)}
+                >
                   {chat.locked ? '🔓' : '🔒'}
-                </ActionButton>
-                <ActionButton hint={chat.flagged ? 'Unflag Chat' : 'Flag Chat'} onClick={() => void toggleFlag(chat)}>
+                </IconButton>
+                <IconButton
+                  className="chats-oversight-action"
+                  hint={chat.flagged ? 'Unflag Chat' : 'Flag Chat'}
+                  onClick={() => void toggleFlag(chat)}
+                >
                   {chat.flagged ? '🚫' : '🚩'}
-                </ActionButton>
+                </IconButton>
                 {chat.status === 'disputed' ? (
-                  <ActionButton hint="Resolve Dispute & Reopen Chat" onClick={() => void resolve(chat)}>
+                  <IconButton className="chats-oversight-action" hint="Resolve Dispute & Reopen Chat" onClick={() => void resolve(chat)}>
                     ✅
-                  </ActionButton>
+                  </IconButton>
                 ) : (
-                  <ActionButton
+                  <IconButton
+                    className="chats-oversight-action"
                     hint="Create Dispute"
                     onClick={() => setDisputeForm({ chat, title: `Dispute — ${chat.listing}`, reason: '', priority: 'medium' })}
                   >
                     ⚖️
-                  </ActionButton>
+                  </IconButton>
                 )}
               </td>
             </tr>
@@ -440,13 +451,5 @@ export function ChatsOversightPage() {
         </Modal.Footer>
       </Modal>
     </div>
-  );
-}
-
-function ActionButton({ hint, onClick, children }: { hint: string; onClick: () => void; children: string }) {
-  return (
-    <Button variant="link" size="sm" className="chats-oversight-action" title={hint} aria-label={hint} onClick={onClick}>
-      {children}
-    </Button>
   );
 }

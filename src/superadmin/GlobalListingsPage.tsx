@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { backend } from '../backend/index.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import {
   breaksCommissionRule,
   type GlobalListing,
@@ -289,10 +290,11 @@ export function GlobalListingsPage() {
                   <td>{l.manager}</td>
                   <td>{l.verification}</td>
                   <td className="text-nowrap">
-                    <IconButton hint="View Details" onClick={() => setSelected(l)}>
+                    <IconButton className="global-listings-action" hint="View Details" onClick={() => setSelected(l)}>
                       👁️
                     </IconButton>
                     <IconButton
+                      className="global-listings-action"
                       hint="Force Change Status"
                       onClick={() => {
                         setSelected(l);
@@ -302,14 +304,27 @@ export function GlobalListingsPage() {
                       ⚡
                     </IconButton>
                     {l.type === 'estate-firm' ? (
-                      <IconButton hint="Edit Post Limit" disabled={busy} onClick={() => void openPostLimitEditor(l)}>
+                      <IconButton
+                        className="global-listings-action"
+                        hint="Edit Post Limit"
+                        disabled={busy}
+                        onClick={() => void openPostLimitEditor(l)}
+                      >
                         🎛️
                       </IconButton>
                     ) : null}
-                    <IconButton hint="Jump into Chat" onClick={() => navigate('/super-admin/chats-oversight')}>
+                    <IconButton
+                      className="global-listings-action"
+                      hint="Jump into Chat"
+                      onClick={() => navigate('/super-admin/chats-oversight')}
+                    >
                       💬
                     </IconButton>
-                    <IconButton hint="Suspend Listing" onClick={() => void forceStatus(l.id, 'suspended')}>
+                    <IconButton
+                      className="global-listings-action"
+                      hint="Suspend Listing"
+                      onClick={() => void forceStatus(l.id, 'suspended')}
+                    >
                       ⏸️
                     </IconButton>
                   </td>
@@ -465,21 +480,5 @@ export function GlobalListingsPage() {
         </Modal.Footer>
       </Modal>
     </div>
-  );
-}
-
-function IconButton({ hint, onClick, disabled, children }: { hint: string; onClick: () => void; disabled?: boolean; children: string }) {
-  return (
-    <Button
-      variant="link"
-      size="sm"
-      className="global-listings-action"
-      title={hint}
-      aria-label={hint}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </Button>
   );
 }
