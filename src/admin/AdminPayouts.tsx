@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
 /** One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%. */
@@ -296,12 +297,7 @@ export function AdminPayouts() {
   };
 
   if (loading) {
-    return (
-      <div className="text-center py-5">
-        <Spinner animation="border" variant="success" />
-        <p className="mt-2">Loading payout data...</p>
-      </div>
-    );
+    return <AdminLoading message="Loading payout data..." />;
   }
 
   const statusCell = (r: PayoutRow) => (r.paid ? '✅ Paid' : r.status === 'verified' ? '💰 Ready for Payout' : '⏳ Awaiting Approval');
