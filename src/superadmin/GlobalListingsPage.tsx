@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Modal, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { CounterSections } from './CounterSections.tsx';
+import { FilterSelect } from './FilterSelect.tsx';
 import {
   breaksCommissionRule,
   type GlobalListing,
@@ -13,6 +15,7 @@ import {
   REQUIRED_COMMISSION,
   UNLIMITED_POSTS,
 } from './globalListings.ts';
+import { SearchBox } from './SearchBox.tsx';
 import './GlobalListingsPage.css';
 
 type FirmAllowance = {
@@ -35,6 +38,13 @@ const wordTones: Record<ListingWord, string> = {
 const wordLabel = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
 const typeLabel = (t: string) => (t === 'tenant-outgoing' ? 'Tenant (Outgoing)' : t === 'landlord' ? 'Landlord' : 'Estate Firm');
 const commissionText = (n: number) => (Number.isNaN(n) ? '—' : String(n));
+const statusFilters: [string, string][] = [['all', 'All Listings'], ...listingWords.map((w): [string, string] => [w, wordLabel(w)])];
+const typeFilters: [string, string][] = [
+  ['all', 'All Types'],
+  ['tenant-outgoing', 'Tenant (Outgoing)'],
+  ['landlord', 'Landlord'],
+  ['estate-firm', 'Estate Firm'],
+];
 
 /** The super admin's control over every listing: forced statuses, the commission rule and firms' posting allowances. */
 export function GlobalListingsPage() {
@@ -194,11 +204,7 @@ export function GlobalListingsPage() {
       </header>
 
       <div className="d-flex flex-wrap gap-3 mb-3">
-        {counters.map(([label, n]) => (
-          <section key={label} className="global-listings-counter" aria-label={label}>
-            <strong>{n}</strong> <span>{label}</span>
-          </section>
-        ))}
+        <CounterSections counters={counters} classPrefix="global-listings" />
       </div>
 
       <div className="alert alert-warning" role="note">
@@ -207,36 +213,9 @@ export function GlobalListingsPage() {
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="global-listings-status">
-          <Form.Label>Status Filter</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="all">All Listings</option>
-            {listingWords.map((w) => (
-              <option key={w} value={w}>
-                {wordLabel(w)}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <Form.Group controlId="global-listings-type">
-          <Form.Label>Type Filter</Form.Label>
-          <Form.Select value={type} onChange={(e) => setType(e.target.value)}>
-            <option value="all">All Types</option>
-            <option value="tenant-outgoing">Tenant (Outgoing)</option>
-            <option value="landlord">Landlord</option>
-            <option value="estate-firm">Estate Firm</option>
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="global-listings-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search listings..."
-            placeholder="Search listings..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="global-listings-status" label="Status Filter" value={status} options={statusFilters} onChange={setStatus} />
+        <FilterSelect id="global-listings-type" label="Type Filter" value={type} options={typeFilters} onChange={setType} />
+        <SearchBox classPrefix="global-listings" label="Search listings..." value={search} onChange={setSearch} />
       </div>
 
       <Table responsive hover className="align-middle">
