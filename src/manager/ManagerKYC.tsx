@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts';
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
 import { PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
@@ -17,8 +18,6 @@ import './ManagerKYC.css';
 const PATH = '/dashboard/manager/kyc';
 const env = import.meta.env ?? {};
 const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
-const MAX_BYTES = 5 * 1024 * 1024;
-const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/jpg', 'application/pdf'];
 
 type Slot = 'idFront' | 'idBack' | 'selfie' | 'proofOfAddress';
 type FileField = `${Slot}File`;
@@ -214,12 +213,9 @@ export function ManagerKYC() {
 
   const selectKycDocument = (file: File | undefined, slot: Slot) => {
     if (!file) return;
-    if (file.size > MAX_BYTES) {
-      window.alert('File size too large. Maximum size is 5MB.');
-      return;
-    }
-    if (!ACCEPTED_TYPES.includes(file.type)) {
-      window.alert('Invalid file type. Please upload JPG, PNG, or PDF files.');
+    const problem = identityDocumentProblem(file);
+    if (problem) {
+      window.alert(problem);
       return;
     }
     const link = previewLink(file);

@@ -4,11 +4,9 @@ import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
-
-const MAX_FILE_BYTES = 5 * 1024 * 1024;
-const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/jpg', 'application/pdf'];
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
 const FALLBACK_LGAS: Record<string, string[]> = {
@@ -236,12 +234,9 @@ export function VerificationForm() {
     const file = e.target.files?.[0];
     e.target.value = '';
     if (!file) return;
-    if (file.size > MAX_FILE_BYTES) {
-      window.alert('File size too large. Maximum size is 5MB.');
-      return;
-    }
-    if (!ACCEPTED_TYPES.includes(file.type)) {
-      window.alert('Invalid file type. Please upload JPG, PNG, or PDF files.');
+    const problem = identityDocumentProblem(file);
+    if (problem) {
+      window.alert(problem);
       return;
     }
     const previous = slots[slot].preview;
