@@ -4,11 +4,11 @@ import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
 import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts';
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
-import { PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
+import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
@@ -22,17 +22,7 @@ const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@
 type Slot = 'idFront' | 'idBack' | 'selfie' | 'proofOfAddress';
 type FileField = `${Slot}File`;
 
-export interface ManagerKycForm {
-  fullName: string;
-  phone: string;
-  email: string;
-  dateOfBirth: string;
-  nationality: string;
-  state: string;
-  lga: string;
-  address: string;
-  idType: string;
-  idNumber: string;
+export interface ManagerKycForm extends PersonalDetails, IdDocument {
   idFront: string | null;
   idBack: string | null;
   selfie: string | null;

@@ -3,9 +3,9 @@ import { Button, Form, ProgressBar } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
 import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
-import { PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
+import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
@@ -80,17 +80,7 @@ interface SlotState {
   progress: number;
 }
 
-export interface VerificationFields {
-  fullName: string;
-  email: string;
-  phone: string;
-  dateOfBirth: string;
-  nationality: string;
-  state: string;
-  lga: string;
-  address: string;
-  idType: string;
-  idNumber: string;
+export interface VerificationFields extends PersonalDetails, IdDocument {
   employmentStatus: string;
   monthlyIncome: string;
   acceptTerms: boolean;
