@@ -1,10 +1,13 @@
 import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Form, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
 import { CheckCircle, Clock, ExclamationCircle, ExclamationTriangle } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
+import { AdminFilterBar } from './AdminFilterBar.tsx';
+import { AdminLoading } from './AdminLoading.tsx';
+import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminIssues.css';
 import { CountCards } from './CountCards.tsx';
 
@@ -200,28 +203,20 @@ export function AdminIssues() {
   };
 
   if (loading) {
-    return (
-      <div className="text-center py-5">
-        <Spinner animation="border" variant="success" />
-        <p className="mt-2">Loading issues...</p>
-      </div>
-    );
+    return <AdminLoading message="Loading issues..." />;
   }
 
   return (
     <div className="admin-issues">
-      <div className="d-flex flex-wrap justify-content-between align-items-start gap-2 mb-4">
-        <div>
-          <h1 className="h3 mb-1">
-            <ExclamationTriangle className="me-2 text-warning" aria-hidden />
-            Issues &amp; Complaints
-          </h1>
-          <p className="text-muted mb-0">Manage user-reported issues and complaints</p>
-        </div>
+      <AdminPageHeader
+        icon={<ExclamationTriangle className="me-2 text-warning" aria-hidden />}
+        title="Issues & Complaints"
+        subtitle="Manage user-reported issues and complaints"
+      >
         <Button variant="outline-success" onClick={() => void load()}>
           Refresh Issues
         </Button>
-      </div>
+      </AdminPageHeader>
 
       <CountCards
         testId="issue-count"
@@ -234,33 +229,28 @@ export function AdminIssues() {
         ]}
       />
 
-      <Card className="mb-4 shadow-sm">
-        <Card.Body className="d-flex flex-wrap gap-2">
-          <Form.Control
-            className="admin-issues-search"
-            placeholder="Search issues..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            aria-label="Search issues"
-          />
-          <Form.Select className="w-auto" aria-label="Status" value={statusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
-            <option value="all">All Status</option>
-            <option value="open">Open</option>
-            <option value="in-progress">In Progress</option>
-            <option value="resolved">Resolved</option>
-          </Form.Select>
-          <Form.Select className="w-auto" aria-label="Priority" value={priorityFilter} onChange={(e) => setPriorityFilter(e.target.value)}>
-            <option value="all">All Priority</option>
-            <option value="critical">Critical</option>
-            <option value="high">High</option>
-            <option value="medium">Medium</option>
-            <option value="low">Low</option>
-          </Form.Select>
-          <Button variant="outline-secondary" onClick={clearFilters}>
-            Clear Filters
-          </Button>
-        </Card.Body>
-      </Card>
+      <AdminFilterBar
+        classPrefix="admin-issues"
+        searchLabel="Search issues"
+        searchPlaceholder="Search issues..."
+        search={search}
+        onSearch={setSearch}
+        onClear={clearFilters}
+      >
+        <Form.Select className="w-auto" aria-label="Status" value={statusFilter} onChange={(e) => setStatusFilter(e.target.value)}>
+          <option value="all">All Status</option>
+          <option value="open">Open</option>
+          <option value="in-progress">In Progress</option>
+          <option value="resolved">Resolved</option>
+        </Form.Select>
+        <Form.Select className="w-auto" aria-label="Priority" value={priorityFilter} onChange={(e) => setPriorityFilter(e.target.value)}>
+          <option value="all">All Priority</option>
+          <option value="critical">Critical</option>
+          <option value="high">High</option>
+          <option value="medium">Medium</option>
+          <option value="low">Low</option>
+        </Form.Select>
+      </AdminFilterBar>
 
       {shown.length === 0 ? (
         <div className="text-center py-5 text-muted">

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-bootstrap';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
 /** One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%. */
@@ -296,12 +297,7 @@ export function AdminPayouts() {
   };
 
   if (loading) {
-    return (
-      <div className="text-center py-5">
-        <Spinner animation="border" variant="success" />
-        <p className="mt-2">Loading payout data...</p>
-      </div>
-    );
+    return <AdminLoading message="Loading payout data..." />;
   }
 
   const statusCell = (r: PayoutRow) => (r.paid ? '✅ Paid' : r.status === 'verified' ? '💰 Ready for Payout' : '⏳ Awaiting Approval');
@@ -348,6 +344,18 @@ export function AdminPayouts() {
       <div className="small text-muted">{r.email}</div>
       <div className="small text-muted">{r.phone}</div>
     </>
+  );
+  const commissionRow = (r: PayoutRow, side: 'manager' | 'referrer') => (
+    <tr key={r.commissionId} data-testid="payout-row">
+      <td>{propertyCell(r)}</td>
+      <td>{personCell(r)}</td>
+      {side === 'referrer' && <td>{r.posterRole === 'tenant' ? '👤 Outgoing Tenant' : '🏠 Landlord'}</td>}
+      <td>{bankCell(r)}</td>
+      <td>{money(r.rentalAmount)}</td>
+      <td>{money(r.amount)}</td>
+      <td>{statusCell(r)}</td>
+      <td>{actionCell(r, side)}</td>
+    </tr>
   );
   const unpaid = (rows: PayoutRow[]) => rows.filter((r) => !r.paid).length;
   const openRequests = requests.length;
@@ -401,144 +409,94 @@ export function AdminPayouts() {
       </div>
 
       {tab === 'managers' && (
-        <Table responsive hover>
-          <thead>
-            <tr>
-              <th>Property</th>
-              <th>Manager</th>
-              <th>Bank Details</th>
-              <th>Rental Amount</th>
-              <th>Commission (2.5%)</th>
-              <th>Status</th>
-              <th>Action</th>
-            </tr>
-          </thead>
-          <tbody>
-            {managerRows.length === 0 ? (
-              <tr>
-                <td colSpan={7} className="text-center text-muted">
-                  No manager payouts found
-                </td>
-              </tr>
-            ) : (
-              managerRows.map((r) => (
-                <tr key={r.commissionId} data-testid="payout-row">
-                  <td>{propertyCell(r)}</td>
-                  <td>{personCell(r)}</td>
-                  <td>{bankCell(r)}</td>
-                  <td>{money(r.rentalAmount)}</td>
-                  <td>{money(r.amount)}</td>
-                  <td>{statusCell(r)}</td>
-                  <td>{actionCell(r, 'manager')}</td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </Table>
+        <PayoutTable
+          headings={['Property', 'Manager', 'Bank Details', 'Rental Amount', 'Commission (2.5%)', 'Status', 'Action']}
+          empty="No manager payouts found"
+        >
+          {managerRows.map((r) => commissionRow(r, 'manager'))}
+        </PayoutTable>
       )}
 
       {tab === 'referrers' && (
-        <Table responsive hover>
-          <thead>
-            <tr>
-              <th>Property</th>
-              <th>Referrer</th>
-              <th>Role</th>
-              <th>Bank Details</th>
-              <th>Rental Amount</th>
-              <th>Commission (1.5%)</th>
-              <th>Status</th>
-              <th>Action</th>
-            </tr>
-          </thead>
-          <tbody>
-            {referrerRows.length === 0 ? (
-              <tr>
-                <td colSpan={8} className="text-center text-muted">
-                  No referrer payouts found
-                </td>
-              </tr>
-            ) : (
-              referrerRows.map((r) => (
-                <tr key={r.commissionId} data-testid="payout-row">
-                  <td>{propertyCell(r)}</td>
-                  <td>{personCell(r)}</td>
-                  <td>{r.posterRole === 'tenant' ? '👤 Outgoing Tenant' : '🏠 Landlord'}</td>
-                  <td>{bankCell(r)}</td>
-                  <td>{money(r.rentalAmount)}</td>
-                  <td>{money(r.amount)}</td>
-                  <td>{statusCell(r)}</td>
-                  <td>{actionCell(r, 'referrer')}</td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </Table>
+        <PayoutTable
+          headings={['Property', 'Referrer', 'Role', 'Bank Details', 'Rental Amount', 'Commission (1.5%)', 'Status', 'Action']}
+          empty="No referrer payouts found"
+        >
+          {referrerRows.map((r) => commissionRow(r, 'referrer'))}
+        </PayoutTable>
       )}
 
       {tab === 'requests' && (
-        <Table responsive hover>
-          <thead>
-            <tr>
-              <th>Requested by</th>
-              <th>Role</th>
-              <th>Bank Details</th>
-              <th>Amount</th>
-              <th>Requested</th>
-              <th>Status</th>
-              <th>Action</th>
+        <PayoutTable
+          headings={['Requested by', 'Role', 'Bank Details', 'Amount', 'Requested', 'Status', 'Action']}
+          empty="No open withdrawal requests"
+        >
+          {requests.map((r) => (
+            <tr key={`${r.kind}-${r.id}`} data-testid="request-row">
+              <td>
+                <div className="fw-semibold">{r.owner?.full_name ?? ''}</div>
+                <div className="small text-muted">{r.owner?.email ?? ''}</div>
+              </td>
+              <td>{r.role}</td>
+              <td>
+                <div>{r.bank}</div>
+                <div>{r.account}</div>
+                <div>{r.holder}</div>
+              </td>
+              <td>{money(r.amount)}</td>
+              <td>{new Date(r.createdAt).toLocaleDateString()}</td>
+              <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
+              <td className="d-flex flex-wrap gap-1">
+                {r.status === 'pending' ? (
+                  <>
+                    <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
+                      Start Processing
+                    </Button>
+                    <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
+                      Reject
+                    </Button>
+                  </>
+                ) : (
+                  <>
+                    <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
+                      Mark as Paid
+                    </Button>
+                    <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
+                      Mark Failed
+                    </Button>
+                  </>
+                )}
+              </td>
             </tr>
-          </thead>
-          <tbody>
-            {requests.length === 0 ? (
-              <tr>
-                <td colSpan={7} className="text-center text-muted">
-                  No open withdrawal requests
-                </td>
-              </tr>
-            ) : (
-              requests.map((r) => (
-                <tr key={`${r.kind}-${r.id}`} data-testid="request-row">
-                  <td>
-                    <div className="fw-semibold">{r.owner?.full_name ?? ''}</div>
-                    <div className="small text-muted">{r.owner?.email ?? ''}</div>
-                  </td>
-                  <td>{r.role}</td>
-                  <td>
-                    <div>{r.bank}</div>
-                    <div>{r.account}</div>
-                    <div>{r.holder}</div>
-                  </td>
-                  <td>{money(r.amount)}</td>
-                  <td>{new Date(r.createdAt).toLocaleDateString()}</td>
-                  <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
-                  <td className="d-flex flex-wrap gap-1">
-                    {r.status === 'pending' ? (
-                      <>
-                        <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
-                          Start Processing
-                        </Button>
-                        <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
-                          Reject
-                        </Button>
-                      </>
-                    ) : (
-                      <>
-                        <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
-                          Mark as Paid
-                        </Button>
-                        <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
-                          Mark Failed
-                        </Button>
-                      </>
-                    )}
-                  </td>
-                </tr>
-              ))
-            )}
-          </tbody>
-        </Table>
+          ))}
+        </PayoutTable>
       )}
     </div>
+  );
+}
+
+/** A tab's table: its headings, then its rows, or one line saying there are none. */
+function PayoutTable({ headings, empty, children }: { headings: string[]; empty: string; children: ReactNode[] }) {
+  return (
+    <Table responsive hover>
+      <thead>
+        <tr>
+          {headings.map((h) => (
+            <th key={h}>{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {children.length === 0 ? (
+          <tr>
+            <td colSpan={headings.length} className="text-center text-muted">
+              {empty}
+            </td>
+          </tr>
+        ) : (
+          children
+        )}
+      </tbody>
+    </Table>
   );
 }

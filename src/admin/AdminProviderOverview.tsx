@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, InputGroup, ProgressBar, Row, Spinner, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, InputGroup, ProgressBar, Row, Table } from 'react-bootstrap';
 import { ExclamationTriangle, Eye, Funnel, Lightning, People } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { AdminLoading } from './AdminLoading.tsx';
+import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminProviderOverview.css';
 
 /** One provider account as the server's overview gives it. */
@@ -81,12 +83,7 @@ export function AdminProviderOverview() {
   }, [rows, search]);
 
   if (loading) {
-    return (
-      <div className="text-center py-5">
-        <Spinner animation="border" variant="success" />
-        <p className="mt-2">Loading provider data...</p>
-      </div>
-    );
+    return <AdminLoading message="Loading provider data..." />;
   }
   if (error !== null) {
     return (
@@ -112,18 +109,15 @@ export function AdminProviderOverview() {
 
   return (
     <div className="admin-provider-overview">
-      <div className="d-flex flex-wrap justify-content-between align-items-start gap-2 mb-4">
-        <div>
-          <h1 className="h3 mb-1">
-            <People className="me-2" aria-hidden />
-            Provider Overview
-          </h1>
-          <p className="text-muted mb-0">Monitor all provider activities, earnings, and compliance</p>
-        </div>
+      <AdminPageHeader
+        icon={<People className="me-2" aria-hidden />}
+        title="Provider Overview"
+        subtitle="Monitor all provider activities, earnings, and compliance"
+      >
         <Button variant="outline-success" onClick={() => void load()}>
           Refresh
         </Button>
-      </div>
+      </AdminPageHeader>
 
       <Row className="g-3 mb-4" xs={2} md={3} xl={6}>
         {cards.map(([label, value]) => (

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Button, Card, Col, Form, Row as GridRow, Spinner, Table } from 'react-bootstrap';
+import { Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { Award, Wallet2 } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
+import { AdminLoading } from './AdminLoading.tsx';
 
 interface Person {
   id: string;
@@ -98,12 +99,7 @@ export function AdminReferrals() {
   };
 
   if (loading && rows.length === 0) {
-    return (
-      <div className="text-center py-5">
-        <Spinner animation="border" variant="success" />
-        <p className="mt-2">Loading referral bonuses...</p>
-      </div>
-    );
+    return <AdminLoading message="Loading referral bonuses..." />;
   }
 
   const pendingTotal = rows.reduce((s, r) => s + bonusOf(r), 0);

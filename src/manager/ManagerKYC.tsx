@@ -4,8 +4,11 @@ import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts';
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
+import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
@@ -15,23 +18,11 @@ import './ManagerKYC.css';
 const PATH = '/dashboard/manager/kyc';
 const env = import.meta.env ?? {};
 const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
-const MAX_BYTES = 5 * 1024 * 1024;
-const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/jpg', 'application/pdf'];
 
 type Slot = 'idFront' | 'idBack' | 'selfie' | 'proofOfAddress';
 type FileField = `${Slot}File`;
 
-export interface ManagerKycForm {
-  fullName: string;
-  phone: string;
-  email: string;
-  dateOfBirth: string;
-  nationality: string;
-  state: string;
-  lga: string;
-  address: string;
-  idType: string;
-  idNumber: string;
+export interface ManagerKycForm extends PersonalDetails, IdDocument {
   idFront: string | null;
   idBack: string | null;
   selfie: string | null;
@@ -45,13 +36,6 @@ export interface ManagerKycForm {
   accountName: string;
   bvn: string;
 }
-
-const kycIdTypes: { value: string; label: string }[] = [
-  { value: 'national_id', label: 'National ID Card' },
-  { value: 'driver_license', label: "Driver's License" },
-  { value: 'voters_card', label: "Voter's Card" },
-  { value: 'passport', label: 'International Passport' },
-];
 
 const steps = [
   { n: 1, title: 'Personal Info', icon: '👤' },
@@ -219,12 +203,9 @@ export function ManagerKYC() {
 
   const selectKycDocument = (file: File | undefined, slot: Slot) => {
     if (!file) return;
-    if (file.size > MAX_BYTES) {
-      window.alert('File size too large. Maximum size is 5MB.');
-      return;
-    }
-    if (!ACCEPTED_TYPES.includes(file.type)) {
-      window.alert('Invalid file type. Please upload JPG, PNG, or PDF files.');
+    const problem = identityDocumentProblem(file);
+    if (problem) {
+      window.alert(problem);
       return;
     }
     const link = previewLink(file);
@@ -432,88 +413,20 @@ export function ManagerKYC() {
           {step === 1 && (
             <section>
               <h3 className="h5">👤 Personal Information</h3>
-              <Form.Group className="mb-3" controlId="kyc-fullName">
-                <Form.Label>Full Name *</Form.Label>
-                <Form.Control
-                  placeholder="As it appears on your ID"
-                  value={form.fullName}
-                  onChange={(e) => set('fullName', e.target.value)}
-                />
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-email">
-                <Form.Label>Email Address *</Form.Label>
-                <Form.Control type="email" value={form.email} disabled readOnly />
-                <Form.Text>Cannot be changed</Form.Text>
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-phone">
-                <Form.Label>Phone Number *</Form.Label>
-                <Form.Control type="tel" placeholder="08012345678" value={form.phone} onChange={(e) => set('phone', e.target.value)} />
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-dob">
-                <Form.Label>Date of Birth *</Form.Label>
-                <Form.Control type="date" value={form.dateOfBirth} onChange={(e) => set('dateOfBirth', e.target.value)} />
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-nationality">
-                <Form.Label>Nationality *</Form.Label>
-                <Form.Select value={form.nationality} onChange={(e) => set('nationality', e.target.value)}>
-                  <option value="Nigerian">Nigerian</option>
-                  <option value="Other">Other</option>
-                </Form.Select>
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-state">
-                <Form.Label>State *</Form.Label>
-                <Form.Select value={form.state} onChange={(e) => setForm((f) => ({ ...f, state: e.target.value, lga: '' }))}>
-                  <option value="">Select State</option>
-                  {managerKycStates.map((s) => (
-                    <option key={s.name} value={s.name}>
-                      {s.name}
-                    </option>
-                  ))}
-                </Form.Select>
-              </Form.Group>
-              {form.state && (
-                <Form.Group className="mb-3" controlId="kyc-lga">
-                  <Form.Label>LGA *</Form.Label>
-                  <Form.Select value={form.lga} onChange={(e) => set('lga', e.target.value)}>
-                    <option value="">Select LGA</option>
-                    {stateLgas.map((l) => (
-                      <option key={l} value={l}>
-                        {l}
-                      </option>
-                    ))}
-                  </Form.Select>
-                </Form.Group>
-              )}
-              <Form.Group className="mb-3" controlId="kyc-address">
-                <Form.Label>Residential Address *</Form.Label>
-                <Form.Control
-                  as="textarea"
-                  rows={3}
-                  placeholder="House number, street, city"
-                  value={form.address}
-                  onChange={(e) => set('address', e.target.value)}
-                />
-              </Form.Group>
+              <PersonalDetailsFields
+                idPrefix="kyc"
+                details={form}
+                stateNames={managerKycStates.map((s) => s.name)}
+                lgaNames={stateLgas}
+                onChange={(patch) => setForm((f) => ({ ...f, ...patch }))}
+              />
             </section>
           )}
 
           {step === 2 && (
             <section>
               <h3 className="h5">🆔 Identity Verification</h3>
-              <Form.Group className="mb-3" controlId="kyc-idType">
-                <Form.Label>ID Type *</Form.Label>
-                <Form.Select value={form.idType} onChange={(e) => set('idType', e.target.value)}>
-                  {kycIdTypes.map((t) => (
-                    <option key={t.value} value={t.value}>
-                      {t.label}
-                    </option>
-                  ))}
-                </Form.Select>
-              </Form.Group>
-              <Form.Group className="mb-3" controlId="kyc-idNumber">
-                <Form.Label>ID Number *</Form.Label>
-                <Form.Control placeholder="ID card number" value={form.idNumber} onChange={(e) => set('idNumber', e.target.value)} />
-              </Form.Group>
+              <IdDocumentFields idPrefix="kyc" document={form} onChange={(patch) => setForm((f) => ({ ...f, ...patch }))} />
               <div className="manager-kyc-slots">
                 {slots.map((s) => (
                   <div key={s.slot} className="manager-kyc-slot mb-3" data-slot={s.slot}>

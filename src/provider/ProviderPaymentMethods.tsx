@@ -1,4 +1,4 @@
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Form } from 'react-bootstrap';
 import { Building, CreditCard, Phone, ShieldCheck } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -6,14 +6,13 @@ import { backend } from '../backend/index.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import {
   addPaymentMethod,
-  deletePaymentMethod,
   loadPaymentMethods,
   methodTypeLabel,
-  type PaymentMethodRow,
   type PaymentMethodType,
-  setDefaultPaymentMethod,
   shownMethodNumber,
 } from './paymentMethodRecords.ts';
+import { useLatestRun } from './useLatestRun.ts';
+import { usePaymentMethodList } from './usePaymentMethodList.ts';
 import './ProviderPaymentMethods.css';
 
 const fieldsByType: Record<PaymentMethodType, { name: string; namePlaceholder: string; number: string; numberPlaceholder: string }> = {
@@ -39,25 +38,25 @@ const MethodIcon = ({ type }: { type: string }) => {
 export function ProviderPaymentMethods() {
   const { user } = useAuth();
   const me = user?.id ?? null;
-  const [methods, setMethods] = useState<PaymentMethodRow[]>([]);
+  const { methods, setMethods, makeDefault, remove } = usePaymentMethodList();
   const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
   const [saving, setSaving] = useState(false);
   const [form, setForm] = useState(emptyForm);
-  const run = useRef(0);
+  const begin = useLatestRun();
 
   const load = useCallback(async () => {
     if (!me) return;
-    const mine = ++run.current;
+    const current = begin();
     setLoading(true);
     try {
       const rows = await loadPaymentMethods(backend, me, true);
-      if (mine === run.current) setMethods(rows);
+      if (current()) setMethods(rows);
     } catch (e) {
-      if (mine === run.current) console.error('Error fetching payment methods:', e);
+      if (current()) console.error('Error fetching payment methods:', e);
     }
-    if (mine === run.current) setLoading(false);
-  }, [me]);
+    if (current()) setLoading(false);
+  }, [me, begin, setMethods]);
 
   useEffect(() => {
     void load();
@@ -86,33 +85,6 @@ export function ProviderPaymentMethods() {
     }
     await load();
     closeForm();
-  };
-
-  const makeDefault = async (id: string) => {
-    try {
-      await setDefaultPaymentMethod(backend, id);
-    } catch (err) {
-      console.error('Error setting default:', err);
-      alert('Failed to set default payment method.');
-      return;
-    }
-    setMethods((list) => list.map((m) => ({ ...m, is_default: m.id === id })));
-  };
-
-  const remove = async (m: PaymentMethodRow) => {
-    if (m.is_default) {
-      alert('Cannot delete default payment method. Please set another method as default first.');
-      return;
-    }
-    if (!confirm('Are you sure you want to delete this payment method?')) return;
-    try {
-      await deletePaymentMethod(backend, m.id);
-    } catch (err) {
-      console.error('Error deleting payment method:', err);
-      alert('Failed to delete payment method.');
-      return;
-    }
-    setMethods((list) => list.filter((x) => x.id !== m.id));
   };
 
   if (loading) return <p className="provider-payment-methods-loading">Loading payment methods...</p>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Form, Table } from 'react-bootstrap';
 import { CreditCard, Cash as Money, Phone } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
@@ -10,15 +10,15 @@ import { moneyAmount } from './moneyAmount.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { ProviderTabs } from './ProviderTabs.tsx';
 import {
-  deletePaymentMethod,
   loadPaymentMethods,
   methodNumberLabel,
   methodTypeLabel,
   type PaymentMethodRow,
-  setDefaultPaymentMethod,
   shownMethodNumber,
 } from './paymentMethodRecords.ts';
 import { StatusMark } from './StatusMark.tsx';
+import { useLatestRun } from './useLatestRun.ts';
+import { usePaymentMethodList } from './usePaymentMethodList.ts';
 import { loadPayoutRequests, loadWallet, type PayoutRecord, requestPayout } from './walletLedger.ts';
 import './ProviderPayouts.css';
 
@@ -49,19 +49,18 @@ export function ProviderPayouts() {
   const [loading, setLoading] = useState(true);
   const [available, setAvailable] = useState(0);
   const [pending, setPending] = useState(0);
-  const [methods, setMethods] = useState<PaymentMethodRow[]>([]);
+  const { methods, setMethods, makeDefault, remove: removeMethod } = usePaymentMethodList();
   const [requests, setRequests] = useState<PayoutRecord[]>([]);
   const [amount, setAmount] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
   const [tab, setTab] = useState<TabId>('withdraw');
   const [search, setSearch] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const run = useRef(0);
+  const begin = useLatestRun();
 
   const load = useCallback(async () => {
     if (!me) return;
-    const mine = ++run.current;
-    const current = () => mine === run.current;
+    const current = begin();
     setLoading(true);
     try {
       const wallet = await loadWallet(backend, me);
@@ -78,7 +77,7 @@ export function ProviderPayouts() {
       if (current()) console.error('Error loading payout data:', e);
     }
     if (current()) setLoading(false);
-  }, [me]);
+  }, [me, begin, setMethods]);
 
   useEffect(() => {
     void load();
@@ -117,32 +116,8 @@ export function ProviderPayouts() {
     await load();
   };
 
-  const makeDefault = async (id: string) => {
-    try {
-      await setDefaultPaymentMethod(backend, id);
-    } catch (err) {
-      console.error('Error setting default:', err);
-      alert('Failed to set default payment method.');
-      return;
-    }
-    setMethods((list) => list.map((m) => ({ ...m, is_default: m.id === id })));
-  };
-
   const remove = async (m: PaymentMethodRow) => {
-    if (m.is_default) {
-      alert('Cannot delete default payment method. Please set another method as default first.');
-      return;
-    }
-    if (!confirm('Are you sure you want to delete this payment method?')) return;
-    try {
-      await deletePaymentMethod(backend, m.id);
-    } catch (err) {
-      console.error('Error deleting payment method:', err);
-      alert('Failed to delete payment method.');
-      return;
-    }
-    setMethods((list) => list.filter((x) => x.id !== m.id));
-    if (selected === m.id) setSelected(null);
+    if ((await removeMethod(m)) && selected === m.id) setSelected(null);
   };
 
   const shownRequests = useMemo(() => {

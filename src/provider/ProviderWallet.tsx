@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Form, Modal, Spinner, Table } from 'react-bootstrap';
 import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Earnings, Wallet2 } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
@@ -11,6 +11,7 @@ import { FigureCard } from './FigureCard.tsx';
 import { moneyAmount } from './moneyAmount.ts';
 import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
 import { StatusMark } from './StatusMark.tsx';
+import { useLatestRun } from './useLatestRun.ts';
 import {
   isCredit,
   loadPendingPayouts,
@@ -55,12 +56,11 @@ export function ProviderWallet() {
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<'bank' | 'wallet'>('bank');
   const [processing, setProcessing] = useState(false);
-  const run = useRef(0);
+  const begin = useLatestRun();
 
   const load = useCallback(async () => {
     if (!me) return;
-    const mine = ++run.current;
-    const current = () => mine === run.current;
+    const current = begin();
     setLoading(true);
     try {
       const wallet = await loadWallet(backend, me);
@@ -79,7 +79,7 @@ export function ProviderWallet() {
       if (current()) console.error('Error fetching wallet data:', e);
     }
     if (current()) setLoading(false);
-  }, [me]);
+  }, [me, begin]);
 
   useEffect(() => {
     void load();

@@ -4,7 +4,9 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import type { MessageRow } from '../backend/chatRows.ts';
 import type { ChatOverviewRow } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import { saveFile } from '../ui/saveFile.ts';
+import { CounterSections } from './CounterSections.tsx';
 import {
   chatPasses,
   chatStateTone,
@@ -14,6 +16,8 @@ import {
   oversightChatOf,
   shortMessage,
 } from './chatOversight.ts';
+import { FilterSelect } from './FilterSelect.tsx';
+import { SearchBox } from './SearchBox.tsx';
 import './ChatsOversightPage.css';
 
 const rules = [
@@ -222,44 +226,13 @@ export function ChatsOversightPage() {
       </Card>
 
       <div className="chats-oversight-counters d-flex flex-wrap gap-3 mb-3">
-        {counters.map(([label, n]) => (
-          <section key={label} className="chats-oversight-counter" aria-label={label}>
-            <strong>{n}</strong> <span>{label}</span>
-          </section>
-        ))}
+        <CounterSections counters={counters} classPrefix="chats-oversight" />
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="chats-oversight-status">
-          <Form.Label>Filter by Status</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            {statusFilters.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <Form.Group controlId="chats-oversight-type">
-          <Form.Label>Filter by Type</Form.Label>
-          <Form.Select value={type} onChange={(e) => setType(e.target.value)}>
-            {typeFilters.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="chats-oversight-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search participants or listing..."
-            placeholder="Search participants or listing..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="chats-oversight-status" label="Filter by Status" value={status} options={statusFilters} onChange={setStatus} />
+        <FilterSelect id="chats-oversight-type" label="Filter by Type" value={type} options={typeFilters} onChange={setType} />
+        <SearchBox classPrefix="chats-oversight" label="Search participants or listing..." value={search} onChange={setSearch} />
         {auditMode ? (
           <Button variant="outline-danger" onClick={() => setAuditMode(false)}>
             Exit Audit Mode
@@ -306,7 +279,8 @@ export function ChatsOversightPage() {
                 <small className="text-muted">{chat.lastActive}</small>
               </td>
               <td className="text-nowrap">
-                <ActionButton
+                <IconButton
+                  className="chats-oversight-action"
                   hint="Join Chat (Invisible)"
                   onClick={() => {
                     setSelected(chat);
@@ -314,24 +288,33 @@ export function ChatsOversightPage() {
                   }}
                 >
                   👁️
-                </ActionButton>
-                <ActionButton hint={chat.locked ? 'Unlock Chat' : 'Lock Chat'} onClick={() => void setLocked(chat, !chat.locked)}>
+                </IconButton>
+                <IconButton
+                  className="chats-oversight-action"
+                  hint={chat.locked ? 'Unlock Chat' : 'Lock Chat'}
+                  onClick={() => void setLocked(chat, !chat.locked)}
+                >
                   {chat.locked ? '🔓' : '🔒'}
-                </ActionButton>
-                <ActionButton hint={chat.flagged ? 'Unflag Chat' : 'Flag Chat'} onClick={() => void toggleFlag(chat)}>
+                </IconButton>
+                <IconButton
+                  className="chats-oversight-action"
+                  hint={chat.flagged ? 'Unflag Chat' : 'Flag Chat'}
+                  onClick={() => void toggleFlag(chat)}
+                >
                   {chat.flagged ? '🚫' : '🚩'}
-                </ActionButton>
+                </IconButton>
                 {chat.status === 'disputed' ? (
-                  <ActionButton hint="Resolve Dispute & Reopen Chat" onClick={() => void resolve(chat)}>
+                  <IconButton className="chats-oversight-action" hint="Resolve Dispute & Reopen Chat" onClick={() => void resolve(chat)}>
                     ✅
-                  </ActionButton>
+                  </IconButton>
                 ) : (
-                  <ActionButton
+                  <IconButton
+                    className="chats-oversight-action"
                     hint="Create Dispute"
                     onClick={() => setDisputeForm({ chat, title: `Dispute — ${chat.listing}`, reason: '', priority: 'medium' })}
                   >
                     ⚖️
-                  </ActionButton>
+                  </IconButton>
                 )}
               </td>
             </tr>
@@ -468,13 +451,5 @@ export function ChatsOversightPage() {
         </Modal.Footer>
       </Modal>
     </div>
-  );
-}
-
-function ActionButton({ hint, onClick, children }: { hint: string; onClick: () => void; children: string }) {
-  return (
-    <Button variant="link" size="sm" className="chats-oversight-action" title={hint} aria-label={hint} onClick={onClick}>
-      {children}
-    </Button>
   );
 }

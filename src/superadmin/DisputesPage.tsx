@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, InputGroup, Modal, Row } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { Link } from 'react-router';
 import type { DisputeRow, OversightPerson } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { CounterSections } from './CounterSections.tsx';
 import {
   type DisputeRecord,
   disputeParties,
@@ -14,6 +15,8 @@ import {
   disputeTypeLabel,
   disputeTypeLabels,
 } from './disputeRecords.ts';
+import { FilterSelect } from './FilterSelect.tsx';
+import { SearchBox } from './SearchBox.tsx';
 import './DisputesPage.css';
 
 type Outcome = 'resolved' | 'escalated';
@@ -32,6 +35,7 @@ const statusFilters: [string, string][] = [
   ['resolved', 'Resolved'],
   ['investigating', 'Investigating'],
 ];
+const typeFilters: [string, string][] = [['all', 'All Types'], ...disputeTypeLabels];
 
 const shortId = (id: string) => id.slice(0, 8);
 const lastUpdated = (d: DisputeRow) => new Date(d.updated_at || d.created_at).toLocaleString();
@@ -159,45 +163,13 @@ export function DisputesPage() {
       </div>
 
       <div className="d-flex flex-wrap gap-3 mb-3">
-        {counters.map(([label, n]) => (
-          <section key={label} className="disputes-counter" aria-label={label}>
-            <strong>{n}</strong> <span>{label}</span>
-          </section>
-        ))}
+        <CounterSections counters={counters} classPrefix="disputes" />
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="disputes-status">
-          <Form.Label>Filter by Status</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            {statusFilters.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <Form.Group controlId="disputes-type">
-          <Form.Label>Filter by Type</Form.Label>
-          <Form.Select value={type} onChange={(e) => setType(e.target.value)}>
-            <option value="all">All Types</option>
-            {disputeTypeLabels.map(([v, l]) => (
-              <option key={v} value={v}>
-                {l}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="disputes-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search disputes..."
-            placeholder="Search disputes..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="disputes-status" label="Filter by Status" value={status} options={statusFilters} onChange={setStatus} />
+        <FilterSelect id="disputes-type" label="Filter by Type" value={type} options={typeFilters} onChange={setType} />
+        <SearchBox classPrefix="disputes" label="Search disputes..." value={search} onChange={setSearch} />
       </div>
 
       {shown.length === 0 ? (

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Modal, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { backend } from '../backend/index.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { CounterSections } from './CounterSections.tsx';
+import { FilterSelect } from './FilterSelect.tsx';
 import {
   breaksCommissionRule,
   type GlobalListing,
@@ -12,6 +15,7 @@ import {
   REQUIRED_COMMISSION,
   UNLIMITED_POSTS,
 } from './globalListings.ts';
+import { SearchBox } from './SearchBox.tsx';
 import './GlobalListingsPage.css';
 
 type FirmAllowance = {
@@ -34,6 +38,13 @@ const wordTones: Record<ListingWord, string> = {
 const wordLabel = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
 const typeLabel = (t: string) => (t === 'tenant-outgoing' ? 'Tenant (Outgoing)' : t === 'landlord' ? 'Landlord' : 'Estate Firm');
 const commissionText = (n: number) => (Number.isNaN(n) ? '—' : String(n));
+const statusFilters: [string, string][] = [['all', 'All Listings'], ...listingWords.map((w): [string, string] => [w, wordLabel(w)])];
+const typeFilters: [string, string][] = [
+  ['all', 'All Types'],
+  ['tenant-outgoing', 'Tenant (Outgoing)'],
+  ['landlord', 'Landlord'],
+  ['estate-firm', 'Estate Firm'],
+];
 
 /** The super admin's control over every listing: forced statuses, the commission rule and firms' posting allowances. */
 export function GlobalListingsPage() {
@@ -193,11 +204,7 @@ export function GlobalListingsPage() {
       </header>
 
       <div className="d-flex flex-wrap gap-3 mb-3">
-        {counters.map(([label, n]) => (
-          <section key={label} className="global-listings-counter" aria-label={label}>
-            <strong>{n}</strong> <span>{label}</span>
-          </section>
-        ))}
+        <CounterSections counters={counters} classPrefix="global-listings" />
       </div>
 
       <div className="alert alert-warning" role="note">
@@ -206,36 +213,9 @@ export function GlobalListingsPage() {
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="global-listings-status">
-          <Form.Label>Status Filter</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="all">All Listings</option>
-            {listingWords.map((w) => (
-              <option key={w} value={w}>
-                {wordLabel(w)}
-              </option>
-            ))}
-          </Form.Select>
-        </Form.Group>
-        <Form.Group controlId="global-listings-type">
-          <Form.Label>Type Filter</Form.Label>
-          <Form.Select value={type} onChange={(e) => setType(e.target.value)}>
-            <option value="all">All Types</option>
-            <option value="tenant-outgoing">Tenant (Outgoing)</option>
-            <option value="landlord">Landlord</option>
-            <option value="estate-firm">Estate Firm</option>
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="global-listings-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search listings..."
-            placeholder="Search listings..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="global-listings-status" label="Status Filter" value={status} options={statusFilters} onChange={setStatus} />
+        <FilterSelect id="global-listings-type" label="Type Filter" value={type} options={typeFilters} onChange={setType} />
+        <SearchBox classPrefix="global-listings" label="Search listings..." value={search} onChange={setSearch} />
       </div>
 
       <Table responsive hover className="align-middle">
@@ -289,10 +269,11 @@ export function GlobalListingsPage() {
                   <td>{l.manager}</td>
                   <td>{l.verification}</td>
                   <td className="text-nowrap">
-                    <IconButton hint="View Details" onClick={() => setSelected(l)}>
+                    <IconButton className="global-listings-action" hint="View Details" onClick={() => setSelected(l)}>
                       👁️
                     </IconButton>
                     <IconButton
+                      className="global-listings-action"
                       hint="Force Change Status"
                       onClick={() => {
                         setSelected(l);
@@ -302,14 +283,27 @@ export function GlobalListingsPage() {
                       ⚡
                     </IconButton>
                     {l.type === 'estate-firm' ? (
-                      <IconButton hint="Edit Post Limit" disabled={busy} onClick={() => void openPostLimitEditor(l)}>
+                      <IconButton
+                        className="global-listings-action"
+                        hint="Edit Post Limit"
+                        disabled={busy}
+                        onClick={() => void openPostLimitEditor(l)}
+                      >
                         🎛️
                       </IconButton>
                     ) : null}
-                    <IconButton hint="Jump into Chat" onClick={() => navigate('/super-admin/chats-oversight')}>
+                    <IconButton
+                      className="global-listings-action"
+                      hint="Jump into Chat"
+                      onClick={() => navigate('/super-admin/chats-oversight')}
+                    >
                       💬
                     </IconButton>
-                    <IconButton hint="Suspend Listing" onClick={() => void forceStatus(l.id, 'suspended')}>
+                    <IconButton
+                      className="global-listings-action"
+                      hint="Suspend Listing"
+                      onClick={() => void forceStatus(l.id, 'suspended')}
+                    >
                       ⏸️
                     </IconButton>
                   </td>
@@ -465,21 +459,5 @@ export function GlobalListingsPage() {
         </Modal.Footer>
       </Modal>
     </div>
-  );
-}
-
-function IconButton({ hint, onClick, disabled, children }: { hint: string; onClick: () => void; disabled?: boolean; children: string }) {
-  return (
-    <Button
-      variant="link"
-      size="sm"
-      className="global-listings-action"
-      title={hint}
-      aria-label={hint}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </Button>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, InputGroup, Modal, Row } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { FilterSelect } from './FilterSelect.tsx';
 import {
   type ManagerAgreementRow,
   type ManagerCard,
@@ -11,7 +12,15 @@ import {
   performanceTone,
   statusTone,
 } from './globalManagers.ts';
+import { SearchBox } from './SearchBox.tsx';
 import './GlobalManagersPage.css';
+
+const statusFilters: [string, string][] = [
+  ['all', 'All Managers'],
+  ['online', 'Online'],
+  ['offline', 'Offline'],
+  ['suspended', 'Suspended'],
+];
 
 const profileColumns =
   'id, full_name, email, last_active, location, proximity_radius_km, rating, is_suspended, created_at, manager_can_post, manager_score';
@@ -184,25 +193,8 @@ export function GlobalManagersPage() {
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
-        <Form.Group controlId="global-managers-status">
-          <Form.Label>Status Filter</Form.Label>
-          <Form.Select value={status} onChange={(e) => setStatus(e.target.value)}>
-            <option value="all">All Managers</option>
-            <option value="online">Online</option>
-            <option value="offline">Offline</option>
-            <option value="suspended">Suspended</option>
-          </Form.Select>
-        </Form.Group>
-        <InputGroup className="global-managers-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search managers..."
-            placeholder="Search managers..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <FilterSelect id="global-managers-status" label="Status Filter" value={status} options={statusFilters} onChange={setStatus} />
+        <SearchBox classPrefix="global-managers" label="Search managers..." value={search} onChange={setSearch} />
       </div>
 
       <Row xs={1} lg={2} className="g-3">

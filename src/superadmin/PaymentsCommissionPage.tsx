@@ -3,6 +3,7 @@ import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { formatNairaCurrency as naira } from '../ui/formatNairaCurrency.ts';
+import { IconButton } from '../ui/IconButton.tsx';
 import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
   buildLedgerEntry,
@@ -292,37 +293,18 @@ export function PaymentsCommissionPage() {
                       <Badge bg={tone.badge}>{e.status.toUpperCase()}</Badge>
                     </td>
                     <td className="text-nowrap">
-                      <Button size="sm" variant="link" title="View Details" aria-label="View Details" onClick={() => openDialog(e, null)}>
+                      <IconButton hint="View Details" onClick={() => openDialog(e, null)}>
                         👁️
-                      </Button>
-                      <Button
-                        size="sm"
-                        variant="link"
-                        title="Override Commission"
-                        aria-label="Override Commission"
-                        disabled={e.commission === 0}
-                        onClick={() => openDialog(e, 'override')}
-                      >
+                      </IconButton>
+                      <IconButton hint="Override Commission" disabled={e.commission === 0} onClick={() => openDialog(e, 'override')}>
                         ⚡
-                      </Button>
-                      <Button
-                        size="sm"
-                        variant="link"
-                        title="Freeze Payment"
-                        aria-label="Freeze Payment"
-                        onClick={() => openDialog(e, 'freeze')}
-                      >
+                      </IconButton>
+                      <IconButton hint="Freeze Payment" onClick={() => openDialog(e, 'freeze')}>
                         ❄️
-                      </Button>
-                      <Button
-                        size="sm"
-                        variant="link"
-                        title="Reverse Transaction"
-                        aria-label="Reverse Transaction"
-                        onClick={() => openDialog(e, 'reversal')}
-                      >
+                      </IconButton>
+                      <IconButton hint="Reverse Transaction" onClick={() => openDialog(e, 'reversal')}>
                         ↩️
-                      </Button>
+                      </IconButton>
                     </td>
                   </tr>
                 );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, InputGroup, Modal, Row } from 'react-bootstrap';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
+import { SearchBox } from './SearchBox.tsx';
 import {
   editedNumber,
   formatRuleValue,
@@ -148,16 +149,7 @@ export function SystemRulesPage() {
             ))}
           </Form.Select>
         </Form.Group>
-        <InputGroup className="system-rules-search">
-          <InputGroup.Text aria-hidden="true">🔍</InputGroup.Text>
-          <Form.Control
-            type="search"
-            aria-label="Search rules..."
-            placeholder="Search rules..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </InputGroup>
+        <SearchBox classPrefix="system-rules" label="Search rules..." value={search} onChange={setSearch} />
         <Button
           variant="outline-secondary"
           onClick={() => {

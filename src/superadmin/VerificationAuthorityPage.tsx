@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
 import {
   ArrowReturnLeft,
@@ -371,131 +371,135 @@ export function VerificationAuthorityPage() {
         </Table>
       )}
 
-      <Modal show={dialog === 'force' && selected !== null} onHide={() => setDialog(null)}>
-        <Modal.Header>
-          <Modal.Title>Force Verification</Modal.Title>
-          <Button variant="link" aria-label="Close" onClick={() => setDialog(null)}>
-            ×
-          </Button>
-        </Modal.Header>
-        <Modal.Body>
-          <p className="d-flex align-items-center gap-2 fw-semibold">
+      <ReasonDialog
+        show={dialog === 'force' && selected !== null}
+        title="Force Verification"
+        lead={
+          <>
             <LightningCharge aria-hidden /> Super Admin Force Verification
-          </p>
-          <p>
-            You are force verifying <strong>{selected?.property}</strong>.
-          </p>
-          <Form.Group controlId="verification-authority-force-reason">
-            <Form.Label>Reason for Force Verification *</Form.Label>
-            <Form.Control
-              as="textarea"
-              rows={3}
-              placeholder="Explain why force verification is necessary..."
-              value={forceReason}
-              onChange={(e) => setForceReason(e.target.value)}
-            />
-          </Form.Group>
-        </Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setDialog(null)}>
-            Cancel
-          </Button>
-          <Button
-            disabled={forceReason === ''}
-            onClick={() => selected && void decideVerification(selected.id, 'force_verify', forceReason)}
-          >
-            Force Verify
-          </Button>
-        </Modal.Footer>
-      </Modal>
+          </>
+        }
+        reasonId="verification-authority-force-reason"
+        reasonLabel="Reason for Force Verification *"
+        placeholder="Explain why force verification is necessary..."
+        reason={forceReason}
+        onReason={setForceReason}
+        confirm="Force Verify"
+        onConfirm={() => selected && void decideVerification(selected.id, 'force_verify', forceReason)}
+        onClose={() => setDialog(null)}
+      >
+        <p>
+          You are force verifying <strong>{selected?.property}</strong>.
+        </p>
+      </ReasonDialog>
 
-      <Modal show={dialog === 'reverse' && selected !== null} onHide={() => setDialog(null)}>
-        <Modal.Header>
-          <Modal.Title>Reverse Verification</Modal.Title>
-          <Button variant="link" aria-label="Close" onClick={() => setDialog(null)}>
-            ×
-          </Button>
-        </Modal.Header>
-        <Modal.Body>
-          <p className="d-flex align-items-center gap-2 fw-semibold">
+      <ReasonDialog
+        show={dialog === 'reverse' && selected !== null}
+        title="Reverse Verification"
+        lead={
+          <>
             <ExclamationTriangle aria-hidden /> Reverse Verification Action
-          </p>
-          <p>
-            You are reversing verification for <strong>{selected?.property}</strong>.
-          </p>
-          <Form.Group controlId="verification-authority-reverse-reason">
-            <Form.Label>Reason for Reversal *</Form.Label>
-            <Form.Control
-              as="textarea"
-              rows={3}
-              placeholder="Explain why verification is being reversed..."
-              value={reverseReason}
-              onChange={(e) => setReverseReason(e.target.value)}
-            />
-          </Form.Group>
-        </Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setDialog(null)}>
-            Cancel
-          </Button>
-          <Button
-            variant="warning"
-            disabled={reverseReason === ''}
-            onClick={() => selected && void decideVerification(selected.id, 'reject', reverseReason)}
-          >
-            Reverse Verification
-          </Button>
-        </Modal.Footer>
-      </Modal>
+          </>
+        }
+        reasonId="verification-authority-reverse-reason"
+        reasonLabel="Reason for Reversal *"
+        placeholder="Explain why verification is being reversed..."
+        reason={reverseReason}
+        onReason={setReverseReason}
+        confirm="Reverse Verification"
+        confirmVariant="warning"
+        onConfirm={() => selected && void decideVerification(selected.id, 'reject', reverseReason)}
+        onClose={() => setDialog(null)}
+      >
+        <p>
+          You are reversing verification for <strong>{selected?.property}</strong>.
+        </p>
+      </ReasonDialog>
 
-      <Modal show={dialog === 'penalty' && selected !== null} onHide={() => setDialog(null)}>
-        <Modal.Header>
-          <Modal.Title>Penalize Manager</Modal.Title>
-          <Button variant="link" aria-label="Close" onClick={() => setDialog(null)}>
-            ×
-          </Button>
-        </Modal.Header>
-        <Modal.Body>
-          <p className="d-flex align-items-center gap-2 fw-semibold">
+      <ReasonDialog
+        show={dialog === 'penalty' && selected !== null}
+        title="Penalize Manager"
+        lead={
+          <>
             <Shield aria-hidden /> Manager Penalty
-          </p>
-          <p>
-            You are penalizing <strong>{selected?.manager}</strong>.
-          </p>
-          <Form.Group controlId="verification-authority-penalty-type" className="mb-2">
-            <Form.Label>Select Penalty Type</Form.Label>
-            <Form.Select value={penaltyType} onChange={(e) => setPenaltyType(e.target.value)}>
-              {penaltyTypes.map(([value, label]) => (
-                <option key={value} value={value}>
-                  {label}
-                </option>
-              ))}
-            </Form.Select>
-          </Form.Group>
-          <Form.Group controlId="verification-authority-penalty-reason">
-            <Form.Label>Penalty Reason *</Form.Label>
-            <Form.Control
-              as="textarea"
-              rows={3}
-              placeholder="Explain the reason for the penalty..."
-              value={penaltyReason}
-              onChange={(e) => setPenaltyReason(e.target.value)}
-            />
-          </Form.Group>
-        </Modal.Body>
-        <Modal.Footer>
-          <Button variant="secondary" onClick={() => setDialog(null)}>
-            Cancel
-          </Button>
-          <Button
-            variant="danger"
-            disabled={penaltyReason === '' || penalizing}
-            onClick={() => void penalizeManager(selected?.managerId ?? null, penaltyReason)}
-          >
-            Apply Penalty
-          </Button>
-        </Modal.Footer>
-      </Modal>
+          </>
+        }
+        reasonId="verification-authority-penalty-reason"
+        reasonLabel="Penalty Reason *"
+        placeholder="Explain the reason for the penalty..."
+        reason={penaltyReason}
+        onReason={setPenaltyReason}
+        confirm="Apply Penalty"
+        confirmVariant="danger"
+        busy={penalizing}
+        onConfirm={() => void penalizeManager(selected?.managerId ?? null, penaltyReason)}
+        onClose={() => setDialog(null)}
+      >
+        <p>
+          You are penalizing <strong>{selected?.manager}</strong>.
+        </p>
+        <Form.Group controlId="verification-authority-penalty-type" className="mb-2">
+          <Form.Label>Select Penalty Type</Form.Label>
+          <Form.Select value={penaltyType} onChange={(e) => setPenaltyType(e.target.value)}>
+            {penaltyTypes.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </Form.Select>
+        </Form.Group>
+      </ReasonDialog>
     </div>
+  );
+}
+
+interface ReasonDialogProps {
+  show: boolean;
+  title: string;
+  /** The bold line that opens the body, its icon first. */
+  lead: ReactNode;
+  /** What the action is done to, and any choice it needs besides the reason. */
+  children: ReactNode;
+  reasonId: string;
+  reasonLabel: string;
+  placeholder: string;
+  reason: string;
+  onReason: (reason: string) => void;
+  confirm: string;
+  confirmVariant?: string;
+  /** While set, the confirm button waits as it does with no reason. */
+  busy?: boolean;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** A super-admin action that asks for a written reason before it can be confirmed. */
+function ReasonDialog(props: ReasonDialogProps) {
+  const { show, title, lead, children, reasonId, reasonLabel, placeholder, reason, onReason, onClose } = props;
+  return (
+    <Modal show={show} onHide={onClose}>
+      <Modal.Header>
+        <Modal.Title>{title}</Modal.Title>
+        <Button variant="link" aria-label="Close" onClick={onClose}>
+          ×
+        </Button>
+      </Modal.Header>
+      <Modal.Body>
+        <p className="d-flex align-items-center gap-2 fw-semibold">{lead}</p>
+        {children}
+        <Form.Group controlId={reasonId}>
+          <Form.Label>{reasonLabel}</Form.Label>
+          <Form.Control as="textarea" rows={3} placeholder={placeholder} value={reason} onChange={(e) => onReason(e.target.value)} />
+        </Form.Group>
+      </Modal.Body>
+      <Modal.Footer>
+        <Button variant="secondary" onClick={onClose}>
+          Cancel
+        </Button>
+        <Button variant={props.confirmVariant} disabled={reason === '' || props.busy} onClick={props.onConfirm}>
+          {props.confirm}
+        </Button>
+      </Modal.Footer>
+    </Modal>
   );
 }

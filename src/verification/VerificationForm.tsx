@@ -3,10 +3,10 @@ import { Button, Form, ProgressBar } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
+import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
+import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
-
-const MAX_FILE_BYTES = 5 * 1024 * 1024;
-const ACCEPTED_TYPES = ['image/jpeg', 'image/png', 'image/jpg', 'application/pdf'];
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
 const FALLBACK_LGAS: Record<string, string[]> = {
@@ -80,17 +80,7 @@ interface SlotState {
   progress: number;
 }
 
-export interface VerificationFields {
-  fullName: string;
-  email: string;
-  phone: string;
-  dateOfBirth: string;
-  nationality: string;
-  state: string;
-  lga: string;
-  address: string;
-  idType: string;
-  idNumber: string;
+export interface VerificationFields extends PersonalDetails, IdDocument {
   employmentStatus: string;
   monthlyIncome: string;
   acceptTerms: boolean;
@@ -139,13 +129,6 @@ export function isStepComplete(step: number, fields: VerificationFields, slots: 
       return false;
   }
 }
-
-const ID_TYPES: [string, string][] = [
-  ['national_id', 'National ID Card'],
-  ['driver_license', "Driver's License"],
-  ['voters_card', "Voter's Card"],
-  ['passport', 'International Passport'],
-];
 
 const EMPLOYMENT: [string, string][] = [
   ['', 'Select Status'],
@@ -241,12 +224,9 @@ export function VerificationForm() {
     const file = e.target.files?.[0];
     e.target.value = '';
     if (!file) return;
-    if (file.size > MAX_FILE_BYTES) {
-      window.alert('File size too large. Maximum size is 5MB.');
-      return;
-    }
-    if (!ACCEPTED_TYPES.includes(file.type)) {
-      window.alert('Invalid file type. Please upload JPG, PNG, or PDF files.');
+    const problem = identityDocumentProblem(file);
+    if (problem) {
+      window.alert(problem);
       return;
     }
     const previous = slots[slot].preview;
@@ -409,88 +389,20 @@ export function VerificationForm() {
         {step === 1 && (
           <section>
             <h2>👤 Personal Information</h2>
-            <Form.Group className="mb-3" controlId="verification-full-name">
-              <Form.Label>Full Name *</Form.Label>
-              <Form.Control
-                value={fields.fullName}
-                placeholder="As it appears on your ID"
-                onChange={(e) => set('fullName', e.target.value)}
-              />
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-email">
-              <Form.Label>Email Address *</Form.Label>
-              <Form.Control value={fields.email} disabled readOnly />
-              <Form.Text>Cannot be changed</Form.Text>
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-phone">
-              <Form.Label>Phone Number *</Form.Label>
-              <Form.Control type="tel" value={fields.phone} placeholder="08012345678" onChange={(e) => set('phone', e.target.value)} />
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-dob">
-              <Form.Label>Date of Birth *</Form.Label>
-              <Form.Control type="date" value={fields.dateOfBirth} onChange={(e) => set('dateOfBirth', e.target.value)} />
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-nationality">
-              <Form.Label>Nationality *</Form.Label>
-              <Form.Select value={fields.nationality} onChange={(e) => set('nationality', e.target.value)}>
-                <option value="Nigerian">Nigerian</option>
-                <option value="Other">Other</option>
-              </Form.Select>
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-state">
-              <Form.Label>State *</Form.Label>
-              <Form.Select value={fields.state} onChange={(e) => setFields((f) => ({ ...f, state: e.target.value, lga: '' }))}>
-                <option value="">Select State</option>
-                {states.map((s) => (
-                  <option key={s.id} value={s.name}>
-                    {s.name}
-                  </option>
-                ))}
-              </Form.Select>
-            </Form.Group>
-            {fields.state && (
-              <Form.Group className="mb-3" controlId="verification-lga">
-                <Form.Label>LGA *</Form.Label>
-                <Form.Select value={fields.lga} onChange={(e) => set('lga', e.target.value)}>
-                  <option value="">Select LGA</option>
-                  {lgas.map((name) => (
-                    <option key={name} value={name}>
-                      {name}
-                    </option>
-                  ))}
-                </Form.Select>
-              </Form.Group>
-            )}
-            <Form.Group className="mb-3" controlId="verification-address">
-              <Form.Label>Residential Address *</Form.Label>
-              <Form.Control
-                as="textarea"
-                rows={3}
-                value={fields.address}
-                placeholder="House number, street, city"
-                onChange={(e) => set('address', e.target.value)}
-              />
-            </Form.Group>
+            <PersonalDetailsFields
+              idPrefix="verification"
+              details={fields}
+              stateNames={states.map((s) => s.name)}
+              lgaNames={lgas}
+              onChange={(patch) => setFields((f) => ({ ...f, ...patch }))}
+            />
           </section>
         )}
 
         {step === 2 && (
           <section>
             <h2>🆔 Identity Verification</h2>
-            <Form.Group className="mb-3" controlId="verification-id-type">
-              <Form.Label>ID Type *</Form.Label>
-              <Form.Select value={fields.idType} onChange={(e) => set('idType', e.target.value)}>
-                {ID_TYPES.map(([v, label]) => (
-                  <option key={v} value={v}>
-                    {label}
-                  </option>
-                ))}
-              </Form.Select>
-            </Form.Group>
-            <Form.Group className="mb-3" controlId="verification-id-number">
-              <Form.Label>ID Number *</Form.Label>
-              <Form.Control value={fields.idNumber} placeholder="ID card number" onChange={(e) => set('idNumber', e.target.value)} />
-            </Form.Group>
+            <IdDocumentFields idPrefix="verification" document={fields} onChange={(patch) => setFields((f) => ({ ...f, ...patch }))} />
             {(['idFront', 'idBack', 'selfie', 'proofOfAddress'] as DocumentSlot[]).map(slotView)}
             <div className="verification-form-selfie-rules">
               <h3>Selfie Requirements:</h3>
