@@ -128,6 +128,8 @@ describe('the user and provider queue', () => {
     expect(confirm).toHaveBeenCalledWith('Approve 1 user KYC submissions?');
     await waitFor(async () => expect((await statusOf(shown.user.id)).kyc_status).toBe('approved'));
     for (const h of hidden) expect((await statusOf(h.user.id)).kyc_status).toBe('pending');
+    // The export is of the list as the page holds it: wait for the reload that follows the approval.
+    await screen.findByRole('button', { name: 'Approve All (2)' });
 
     const files = catchDownloads();
     await page.user.click(screen.getByRole('button', { name: /Export Data/ }));
