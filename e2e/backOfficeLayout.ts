@@ -1,0 +1,73 @@
+import type { Browser } from 'playwright-core';
+import { adminNavEntries } from '../src/admin/adminNavEntries.ts';
+import { superAdminMenu } from '../src/superadmin/superAdminMenu.ts';
+import { roadAdmin } from './admins.ts';
+import type { RunningApp } from './app.ts';
+import { layoutFindings } from './axeChecks.ts';
+import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
+import { browserSignIn } from './people.ts';
+import { providerPublished, roadProvider } from './providerRoad.ts';
+import type { Step } from './runner.ts';
+
+type Section = 'admin' | 'super admin' | 'provider';
+
+/** The super admin, signed in at the console's own entrance. */
+async function consoleVisitor(browser: Browser, app: RunningApp): Promise<Visitor> {
+  const visitor = await newVisitor(browser, app.url);
+  const { page } = visitor;
+  await page.goto('/super-admin/login');
+  await page.getByLabel('Email').fill(app.superAdmin.email);
+  await page.getByLabel('Password').fill(app.superAdmin.password);
+  await page.getByRole('button', { name: 'Login as Super Admin' }).click();
+  await atPath(page, (p) => p === '/super-admin' || p.startsWith('/super-admin/command'), 'the command center', 30_000);
+  return visitor;
+}
+
+/**
+ * Steps that visit every page of the back office's menus (the admin's, the super admin's console and the service
+ * provider's) once the other roads have made their rows, at 390 and 1366 px: no serious or critical axe-core
+ * finding, and on the phone no sideways scroll.
+ */
+export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] {
+  const visitors: Partial<Record<Section, Visitor>> = {};
+  const open: Record<Section, () => Promise<Visitor>> = {
+    admin: async () => (await roadAdmin(browser, app)).visitor,
+    'super admin': () => consoleVisitor(browser, app),
+    provider: () => browserSignIn(browser, app, roadProvider(), '/dashboard/provider'),
+  };
+  const menus: Record<Section, (visitor: Visitor) => Promise<string[]>> = {
+    admin: async () => adminNavEntries.map((e) => e.path),
+    'super admin': async () => superAdminMenu.map((e) => e.path),
+    provider: async ({ page }) => {
+      await page.goto('/dashboard/provider');
+      const links = page.getByRole('complementary', { name: 'Provider menu' }).getByRole('link');
+      await shows(links.first(), "the provider's menu", 20_000);
+      return links.evaluateAll((as) => as.map((a) => new URL((a as HTMLAnchorElement).href).pathname));
+    },
+  };
+  const paths: Partial<Record<Section, string[]>> = {};
+
+  return (['admin', 'super admin', 'provider'] as const).flatMap((section) =>
+    [390, 1366].map(
+      (width): Step => ({
+        name: `back office: every ${section} page with its rows at ${width} px has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}`,
+        needs: section === 'provider' ? [providerPublished] : [],
+        async run() {
+          visitors[section] ??= await open[section]();
+          const visitor = visitors[section] as Visitor;
+          let findings: string[];
+          try {
+            paths[section] ??= await menus[section](visitor);
+            assert((paths[section]?.length ?? 0) > 10, `the ${section} menu lists ${JSON.stringify(paths[section])}`);
+            // Three tabs share the pages, so the back office is checked in about a third of the time.
+            findings = await layoutFindings(visitor.page, paths[section] as string[], width, 3);
+          } finally {
+            // The wider screen comes last: the section's browser is done (the admin's belongs to the run).
+            if (width === 1366 && section !== 'admin') await visitor.context.close();
+          }
+          assert(findings.length === 0, `${findings.length} findings at ${width} px:\n${findings.join('\n')}`);
+        },
+      }),
+    ),
+  );
+}
