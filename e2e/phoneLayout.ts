@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
@@ -7,12 +5,12 @@ import { createCookieJar } from '../test/cookieJar.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
+import { axeSource, layoutFindings, sidewaysOverflow } from './axeChecks.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, type Member, readRows } from './people.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The colour-contrast findings of axe-core on the page as it stands: "<selector> :: <message>" each. */
 async function contrastFindings(page: Page): Promise<string[]> {
@@ -24,28 +22,6 @@ async function contrastFindings(page: Page): Promise<string[]> {
     }
     const { violations } = await axe.run(document, { runOnly: ['color-contrast'] });
     return violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')} :: ${n.any[0]?.message ?? ''}`));
-  });
-}
-
-/** The serious and critical findings of axe-core on the page as it stands: "<impact> <rule> <selector> :: <message>" each. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    interface AxeViolation {
-      id: string;
-      impact: string | null;
-      nodes: { target: string[]; any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes.map((n) => {
-          const message = n.any[0]?.message ?? n.all[0]?.message ?? n.none[0]?.message ?? '';
-          return `${v.impact} ${v.id} ${n.target.join(' ')} :: ${message}`;
-        }),
-      );
   });
 }
 
@@ -157,11 +133,6 @@ async function apiUser(
   const made = await client.from('profiles').insert({ id, email, full_name: fullName, role });
   if (made.error) throw new Error(`profile of ${email}: ${made.error.message}`);
   return { client, id, email, password };
-}
-
-/** How far the page reaches past the viewport's width (0 when it does not scroll sideways). */
-function sidewaysOverflow(page: Page): Promise<number> {
-  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
 }
 
 /** Scrolls to the very end and checks that the element's box ends above the tab bar's top edge. */
@@ -424,23 +395,14 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           async run() {
             visitors[section] ??= section === 'estate-firm' ? firmVisitor : await browserSignIn(browser, app, members[section] as Member);
             const { page } = visitors[section] as Visitor;
-            await page.setViewportSize({ width, height: 900 });
             const paths = sectionPages[section].map(
               (p) => `/dashboard/${section}${p ? `/${p.replace(/:(\w+)/, (_m, k: string) => ids[k])}` : ''}`,
             );
             // The posting wizard is the landlord's too.
             if (section === 'landlord') paths.push('/post-property');
-            const findings: string[] = [];
+            let findings: string[];
             try {
-              for (const path of paths) {
-                await page.goto(path);
-                await page.waitForLoadState('networkidle');
-                if (width === 390) {
-                  const over = await sidewaysOverflow(page);
-                  if (over > 0) findings.push(`${path} is ${over}px wider than the screen`);
-                }
-                for (const f of await seriousFindings(page)) findings.push(`${path} ${f}`);
-              }
+              findings = await layoutFindings(page, paths, width);
             } finally {
               // The wider screen comes last: the section's browser is done.
               if (width === 1366) await visitors[section]?.context.close();

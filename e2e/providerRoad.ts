@@ -12,6 +12,13 @@ export const serviceTitle = `Deep Home Cleaning ${run}`;
 const greeting = `Hello ${business}, are you free on Saturday?`;
 /** The step after which the provider's service is published (roads that go on from it need it). */
 export const providerPublished = 'provider 2. an admin approves the provider on the verification page; the provider publishes a service';
+let signedUp: Member | null = null;
+
+/** The provider of the run's road, once it has signed up. */
+export function roadProvider(): Member {
+  if (!signedUp) throw new Error('the provider road has not signed its provider up');
+  return signedUp;
+}
 const png = (name: string, from: [number, number, number]) => ({
   name,
   mimeType: 'image/png',
@@ -44,6 +51,7 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
           `Ngozi ${run}`,
           `provider-${run}@kovalo.test`,
         ));
+        signedUp = provider;
         const { page } = visitor;
         await page.goto('/dashboard/provider/profile');
         await shows(page.getByRole('heading', { name: 'Business Profile' }), 'the business profile', 20_000);

@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { adminRoad } from './adminRoad.ts';
 import { buildClient, type RunningApp, startApp } from './app.ts';
+import { backOfficeLayoutRoad } from './backOfficeLayout.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
 import { findChromium } from './chromium.ts';
 import { estateRoad } from './estateRoad.ts';
@@ -33,18 +34,29 @@ const roads: Record<string, (browser: Browser, app: RunningApp) => Step[]> = {
   provider: providerRoad,
   // On the provider road's published service.
   visitor: visitorRoad,
+  // On the rows of the admin, super admin, provider and visitor roads.
+  backoffice: backOfficeLayoutRoad,
 };
 /** Roads that go on from another's people and rows. */
-const follows: Record<string, string> = { tenant: 'estate', superadmin: 'admin', visitor: 'provider' };
+const follows: Record<string, string[]> = {
+  tenant: ['estate'],
+  superadmin: ['admin'],
+  visitor: ['provider'],
+  backoffice: ['admin', 'superadmin', 'provider', 'visitor'],
+};
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(name in roads));
 if (unknown.length > 0) {
   console.log(`no road named ${unknown.join(', ')}; the roads are ${Object.keys(roads).join(', ')}`);
   process.exit(1);
 }
-const chosen = (asked.length > 0 ? asked : Object.keys(roads)).flatMap((name) =>
-  follows[name] && !asked.includes(follows[name]) && asked.length > 0 ? [follows[name], name] : [name],
-);
+/** The road after the roads it goes on from (those not asked for by name, which run where they were asked). */
+function withFollowed(name: string, into: string[]): string[] {
+  for (const before of follows[name] ?? []) if (!asked.includes(before)) withFollowed(before, into);
+  if (!into.includes(name)) into.push(name);
+  return into;
+}
+const chosen = asked.length > 0 ? asked.reduce((into: string[], name) => withFollowed(name, into), []) : Object.keys(roads);
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {

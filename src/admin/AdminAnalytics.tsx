@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Form, ProgressBar, Row } from 'react-bootstrap';
+import { Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { ArrowClockwise, BarChartLine, Download, Stopwatch } from 'react-bootstrap-icons';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
@@ -143,7 +144,8 @@ export function AdminAnalytics() {
                   </li>
                 ))}
               </ul>
-              <div className="overflow-auto" data-testid="analytics-chart">
+              {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the chart scrolls sideways on a phone, so the keyboard reaches it to scroll it */}
+              <section className="overflow-auto" data-testid="analytics-chart" aria-label="Daily Activity" tabIndex={0}>
                 <BarChart width={720} height={240} data={f.dailyData} barCategoryGap={1}>
                   <CartesianGrid strokeDasharray="3 3" vertical={false} />
                   <XAxis
@@ -161,7 +163,7 @@ export function AdminAnalytics() {
                     <Bar dataKey="newListings" name="New Listings" stackId="day" fill="#3b82f6" isAnimationActive={false} />
                   )}
                 </BarChart>
-              </div>
+              </section>
               <div className="d-flex justify-content-between small text-muted mt-2">
                 <span>Period: {range}</span>
                 <span>Total growth: {(f.growth.userGrowth ?? 0).toFixed(1)}% (users)</span>
@@ -181,7 +183,12 @@ export function AdminAnalytics() {
                       <span>{role}</span>
                       <span>{n}</span>
                     </div>
-                    <ProgressBar now={totalUsers > 0 ? (n / totalUsers) * 100 : 0} variant="success" style={{ height: 6 }} />
+                    <NamedProgressBar
+                      label={role}
+                      now={totalUsers > 0 ? (n / totalUsers) * 100 : 0}
+                      variant="success"
+                      style={{ height: 6 }}
+                    />
                   </div>
                 );
               })}

@@ -45,7 +45,8 @@ async function show(who: GivenUser = admin) {
   return page;
 }
 
-const card = (title: string) => screen.getByRole('button', { name: title });
+// A card is named by everything it shows, its title first.
+const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
 const queue = (name: string) => screen.findByRole('region', { name });
 const usersCount = async () => Number((await platform.sql<{ n: string }>('select count(*) as n from public.profiles'))[0].n);
 const listing = (values: Row) => insertRow(target, 'listings', listingValues(landlord.id, values));

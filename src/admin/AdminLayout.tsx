@@ -60,7 +60,8 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
 
   return (
     <div className={`admin-layout ${open ? 'sidebar-open' : 'sidebar-closed'}`}>
-      <aside className="admin-layout-sidebar" aria-label="Admin navigation" aria-hidden={!open}>
+      {/* Closed, it is off the screen: out of the reading order and of the Tab order alike. */}
+      <aside className="admin-layout-sidebar" aria-label="Admin navigation" inert={!open}>
         <div className="admin-layout-sidebar-head">
           <span className="admin-layout-wordmark">
             Kovalo <Badge bg="success">Admin</Badge>

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, InputGroup, ProgressBar, Row, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, InputGroup, Row, Table } from 'react-bootstrap';
 import { ExclamationTriangle, Eye, Funnel, Lightning, People } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminProviderOverview.css';
@@ -175,7 +176,12 @@ export function AdminProviderOverview() {
                     <div className="small">
                       {r.docsApproved} / {docs} approved
                     </div>
-                    <ProgressBar now={docs > 0 ? (r.docsApproved / docs) * 100 : 0} variant="success" style={{ height: 6 }} />
+                    <NamedProgressBar
+                      label="Documents approved"
+                      now={docs > 0 ? (r.docsApproved / docs) * 100 : 0}
+                      variant="success"
+                      style={{ height: 6 }}
+                    />
                   </td>
                   <td>{r.mandatoryTotal > 0 ? `${r.mandatoryDone}/${r.mandatoryTotal} mandatory` : 'N/A'}</td>
                   <td>{naira(r.totalEarnings)}</td>

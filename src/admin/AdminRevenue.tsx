@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Form, Row as GridRow, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowClockwise, Download, GraphDownArrow, GraphUpArrow } from 'react-bootstrap-icons';
 import { Bar, BarChart, CartesianGrid, LabelList, Legend, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import {
   loadRevenue,
@@ -252,7 +253,7 @@ export function AdminRevenue() {
             <Card.Body>
               <div className="fs-4 fw-bold">{formatNaira(figures.target)}</div>
               <div className="text-muted">Revenue Target (Super Admin)</div>
-              <ProgressBar now={Math.min(100, Math.max(0, progress))} variant="success" className="my-1" />
+              <NamedProgressBar label="Revenue Target" now={Math.min(100, Math.max(0, progress))} variant="success" className="my-1" />
               <div className="small">{Math.round(progress)}%</div>
             </Card.Body>
           </Card>
@@ -264,7 +265,8 @@ export function AdminRevenue() {
           <Card.Title as="h2" className="h5">
             Daily Revenue Breakdown (Stacked)
           </Card.Title>
-          <div className="overflow-auto">
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the chart scrolls sideways on a phone, so the keyboard reaches it to scroll it */}
+          <section className="overflow-auto" aria-label="Daily Revenue Breakdown" tabIndex={0}>
             <BarChart width={Math.max(480, chartDays.length * 48)} height={280} data={chartDays}>
               <CartesianGrid strokeDasharray="3 3" />
               <XAxis dataKey="label" />
@@ -285,7 +287,7 @@ export function AdminRevenue() {
                 </Bar>
               ))}
             </BarChart>
-          </div>
+          </section>
         </Card.Body>
       </Card>
 

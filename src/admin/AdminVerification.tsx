@@ -360,18 +360,20 @@ export function AdminVerification() {
         <p className="text-muted mb-0">Verify user, manager, and estate firm identity documents and KYC submissions</p>
       </header>
 
-      <div className="d-flex flex-wrap gap-2 mb-3" role="tablist">
-        {tabs.map(({ tab: t, label, icon: Icon }) => (
-          <Button
-            key={t}
-            role="tab"
-            aria-selected={tab === t}
-            variant={tab === t ? 'primary' : 'outline-primary'}
-            onClick={() => setTab(t)}
-          >
-            <Icon className="me-1" /> {label}
-          </Button>
-        ))}
+      <div className="d-flex flex-wrap gap-2 mb-3">
+        <div className="d-flex flex-wrap gap-2" role="tablist">
+          {tabs.map(({ tab: t, label, icon: Icon }) => (
+            <Button
+              key={t}
+              role="tab"
+              aria-selected={tab === t}
+              variant={tab === t ? 'primary' : 'outline-primary'}
+              onClick={() => setTab(t)}
+            >
+              <Icon className="me-1" /> {label}
+            </Button>
+          ))}
+        </div>
         <div className="ms-auto d-flex gap-2">
           {counters.pending > 0 && (
             <Button variant="success" onClick={() => void approveAll()}>

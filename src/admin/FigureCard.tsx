@@ -29,13 +29,14 @@ export function FigureCard({ title, value, icon: Icon, change, accent, onClick }
   return (
     <Card
       className={`figure-card figure-card-${colour} h-100`}
-      role={onClick ? 'button' : undefined}
+      // A card that opens its page is a button named by all it shows; one that does not is a group named by its title.
+      role={onClick ? 'button' : 'group'}
       tabIndex={onClick ? 0 : undefined}
       onClick={onClick}
       onKeyDown={(e) => {
         if (onClick && (e.key === 'Enter' || e.key === ' ')) onClick();
       }}
-      aria-label={title}
+      aria-label={onClick ? undefined : title}
     >
       <Card.Body className="d-flex justify-content-between align-items-start">
         <div>

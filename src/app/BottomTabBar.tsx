@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { ChatDots, ChatDotsFill, Heart, HeartFill, HouseDoor, HouseDoorFill, Person, PersonFill, Search } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -180,21 +180,34 @@ export function BottomTabBar() {
       <nav className="bottom-nav" aria-label="Main navigation">
         {tabBarEntries.map((tab) => {
           const active = tab.id === 'home' ? pathname === '/' : pathname.startsWith(tab.path);
+          const count = tab.badge > 99 ? '99+' : String(tab.badge);
+          // The tab is named by its label (the icon and the badge stay out of the name); the count on its badge is
+          // read as the tab's description.
           return (
-            <button
-              key={tab.id}
-              type="button"
-              className={`bottom-nav-tab${active ? ' active' : ''}`}
-              aria-label={tab.label}
-              aria-current={active ? 'page' : undefined}
-              onClick={() => press(tab)}
-            >
-              <span className="bottom-nav-icon">
-                <span aria-hidden="true">{active ? tab.activeIcon : tab.icon}</span>
-                {tab.badge > 0 && <span className="bottom-nav-badge">{tab.badge > 99 ? '99+' : tab.badge}</span>}
-              </span>
-              <span className="bottom-nav-label">{tab.label}</span>
-            </button>
+            <Fragment key={tab.id}>
+              <button
+                type="button"
+                className={`bottom-nav-tab${active ? ' active' : ''}`}
+                aria-describedby={tab.badge > 0 ? `bottom-nav-count-${tab.id}` : undefined}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => press(tab)}
+              >
+                <span className="bottom-nav-icon">
+                  <span aria-hidden="true">{active ? tab.activeIcon : tab.icon}</span>
+                  {tab.badge > 0 && (
+                    <span className="bottom-nav-badge" aria-hidden="true">
+                      {count}
+                    </span>
+                  )}
+                </span>
+                <span className="bottom-nav-label">{tab.label}</span>
+              </button>
+              {tab.badge > 0 && (
+                <span id={`bottom-nav-count-${tab.id}`} className="visually-hidden">
+                  {count} unread
+                </span>
+              )}
+            </Fragment>
           );
         })}
       </nav>

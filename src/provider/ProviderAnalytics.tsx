@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Form, ProgressBar, Spinner, Table } from 'react-bootstrap';
+import { Button, Card, Form, Spinner, Table } from 'react-bootstrap';
 import {
   ArrowClockwise,
   BarChartFill,
@@ -25,6 +25,7 @@ import {
   periodStart,
 } from './providerAnalytics.ts';
 import './ProviderAnalytics.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 type TabId = 'overview' | 'performance' | 'customers' | 'financial' | 'goals';
 
@@ -152,28 +153,31 @@ export function ProviderAnalytics() {
 
           <Card className="mb-3">
             <Card.Header>Service Performance</Card.Header>
-            <Table responsive className="mb-0" aria-label="Service Performance">
-              <thead>
-                <tr>
-                  <th>Service</th>
-                  <th>Bookings</th>
-                  <th>Revenue</th>
-                  <th>Completion Rate</th>
-                </tr>
-              </thead>
-              <tbody>
-                {record.servicePerformance.map((row) => (
-                  <tr key={row.name}>
-                    <td>{row.name}</td>
-                    <td>{row.bookings}</td>
-                    <td>{naira(row.revenue)}</td>
-                    <td>
-                      <span className="badge bg-success-subtle text-success-emphasis">✓ {row.completionRate}%</span>
-                    </td>
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+            <section className="table-responsive" aria-label="Service Performance" tabIndex={0}>
+              <Table className="mb-0" aria-label="Service Performance">
+                <thead>
+                  <tr>
+                    <th>Service</th>
+                    <th>Bookings</th>
+                    <th>Revenue</th>
+                    <th>Completion Rate</th>
                   </tr>
-                ))}
-              </tbody>
-            </Table>
+                </thead>
+                <tbody>
+                  {record.servicePerformance.map((row) => (
+                    <tr key={row.name}>
+                      <td>{row.name}</td>
+                      <td>{row.bookings}</td>
+                      <td>{naira(row.revenue)}</td>
+                      <td>
+                        <span className="badge bg-success-subtle text-success-emphasis">✓ {row.completionRate}%</span>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </Table>
+            </section>
           </Card>
 
           <div className="provider-analytics-pair">
@@ -266,7 +270,7 @@ function Goal({ label, text, now }: { label: string; text: string; now: number }
         <span>{label}</span>
         <span>{text}</span>
       </div>
-      <ProgressBar now={now} variant="success" />
+      <NamedProgressBar label={`${label} progress`} now={now} variant="success" />
     </section>
   );
 }

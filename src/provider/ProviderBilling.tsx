@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, ProgressBar, Spinner, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Spinner, Table } from 'react-bootstrap';
 import {
   CheckCircleFill,
   ClockFill,
@@ -27,6 +27,7 @@ import {
   quotaVariant,
 } from './providerBilling.ts';
 import './ProviderBilling.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 type TabId = 'overview' | 'invoices' | 'payment-methods' | 'history';
 const tabIds: TabId[] = ['overview', 'invoices', 'payment-methods', 'history'];
@@ -275,7 +276,12 @@ export function ProviderBilling() {
                     className="small"
                     data-testid="free-bookings-used"
                   >{`${summary.freeBookingsUsed} / ${summary.freeBookingsLimit}`}</div>
-                  <ProgressBar now={Math.min(quota.share, 100)} variant={quotaVariant(quota.share)} data-testid="free-bookings-bar" />
+                  <NamedProgressBar
+                    label="Free bookings used"
+                    now={Math.min(quota.share, 100)}
+                    variant={quotaVariant(quota.share)}
+                    data-testid="free-bookings-bar"
+                  />
                   <div className={`small mt-1${quota.share > 80 ? ' text-danger' : ''}`} data-testid="free-bookings-left">
                     {`${quota.remaining} free bookings remaining`}
                   </div>

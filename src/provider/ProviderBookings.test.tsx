@@ -67,7 +67,7 @@ describe('the provider’s bookings', () => {
     expect(screen.getByText('No bookings with this status.')).toBeInTheDocument();
     await page.user.click(screen.getByRole('tab', { name: 'All (3)' }));
 
-    await page.user.click(within(rows()[0]).getByRole('link', { name: 'View booking BK-2026-7' }));
+    await page.user.click(within(rows()[0]).getByRole('link', { name: 'View Details of booking BK-2026-7' }));
     expect(page.location().pathname).toBe(`/dashboard/provider/bookings/${pending.id}`);
     expect(await screen.findByRole('heading', { level: 1, name: 'Booking #BK-2026-7' })).toBeInTheDocument();
   });

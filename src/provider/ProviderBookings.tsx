@@ -93,7 +93,7 @@ export function ProviderBookings() {
             </div>
           ) : (
             <div className="provider-card">
-              <Table responsive hover className="m-0 align-middle">
+              <Table responsive hover className="m-0 align-middle table-phone-cards">
                 <thead>
                   <tr>
                     <th>Booking</th>
@@ -110,20 +110,20 @@ export function ProviderBookings() {
                 <tbody>
                   {shown.map((b) => (
                     <tr key={b.id} data-testid="booking-row">
-                      <td>{bookingNumber(b)}</td>
-                      <td>{b.service_name || b.service_type || 'Service'}</td>
-                      <td>{b.client?.full_name || 'Client'}</td>
-                      <td>
+                      <td data-label="Booking">{bookingNumber(b)}</td>
+                      <td data-label="Service">{b.service_name || b.service_type || 'Service'}</td>
+                      <td data-label="Client">{b.client?.full_name || 'Client'}</td>
+                      <td data-label="Date">
                         {formatPlainDay(b.scheduled_date, 'en-NG', { day: 'numeric', month: 'short', year: 'numeric' }) || 'TBD'}
                         {b.time ? `, ${b.time}` : ''}
                       </td>
-                      <td>{formatNaira(b.amount)}</td>
-                      <td>
+                      <td data-label="Amount">{formatNaira(b.amount)}</td>
+                      <td data-label="Status">
                         <BookingStatusBadge status={readBookingStatus(b.status)} />
                       </td>
                       <td className="text-end">
-                        <Link to={`/dashboard/provider/bookings/${b.id}`} aria-label={`View booking ${bookingNumber(b)}`}>
-                          View Details
+                        <Link to={`/dashboard/provider/bookings/${b.id}`}>
+                          View Details <span className="visually-hidden">of booking {bookingNumber(b)}</span>
                         </Link>
                       </td>
                     </tr>

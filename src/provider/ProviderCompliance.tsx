@@ -1,5 +1,5 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, ProgressBar, Spinner } from 'react-bootstrap';
+import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, Spinner } from 'react-bootstrap';
 import {
   Award,
   Bell,
@@ -16,6 +16,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import './ProviderCompliance.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 interface ComplianceItem {
   id: string;
@@ -270,7 +271,7 @@ export function ProviderCompliance() {
               {mandatoryDone} / {mandatory.length}
             </span>
           </div>
-          <ProgressBar now={(mandatoryDone / (mandatory.length || 1)) * 100} />
+          <NamedProgressBar label="Mandatory Requirements" now={(mandatoryDone / (mandatory.length || 1)) * 100} />
         </div>
       </Card>
 

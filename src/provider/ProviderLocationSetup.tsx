@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, InputGroup, Modal, ProgressBar } from 'react-bootstrap';
+import { Badge, Button, Card, Form, InputGroup, Modal } from 'react-bootstrap';
 import { Crosshair, GeoAlt, Map as MapIcon, Pencil, Plus, Trash } from 'react-bootstrap-icons';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
@@ -18,6 +18,7 @@ import {
   withSavedArea,
 } from './serviceAreas.ts';
 import './ProviderLocationSetup.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 const PATH = '/dashboard/provider/location-setup';
 
@@ -247,7 +248,7 @@ export function ProviderLocationSetup() {
                       'Not estimated'
                     ) : (
                       <>
-                        <ProgressBar now={area.coverage} variant="success" className="provider-location-coverage" />
+                        <NamedProgressBar label="Coverage" now={area.coverage} variant="success" className="provider-location-coverage" />
                         {area.coverage}%
                       </>
                     )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Form } from 'react-bootstrap';
 import { Award, BarChartFill, Calendar3, CashCoin, CheckCircle, People, ShieldCheck, StarFill } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -8,6 +8,7 @@ import { type FigureBooking, loadBookingFigures } from './bookingFigures.ts';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import { buildPerformance, chartStart, type PerformanceRange, type PerformanceRecord, rangeStart } from './providerPerformance.ts';
 import './ProviderPerformance.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 const ranges: [PerformanceRange, string][] = [
   ['day', 'Today'],
@@ -243,14 +244,18 @@ export function ProviderPerformance() {
                     <span>Cancellation Rate</span>
                     <strong>{record.cancellationRate}%</strong>
                   </div>
-                  <ProgressBar now={record.cancellationRate} variant={record.cancellationRate > 10 ? 'danger' : 'warning'} />
+                  <NamedProgressBar
+                    label="Cancellation Rate bar"
+                    now={record.cancellationRate}
+                    variant={record.cancellationRate > 10 ? 'danger' : 'warning'}
+                  />
                 </section>
                 <section className="small" aria-label="On-time Completion">
                   <div className="d-flex justify-content-between">
                     <span>Completion</span>
                     <strong>{record.completionRate}%</strong>
                   </div>
-                  <ProgressBar now={record.completionRate} variant="success" />
+                  <NamedProgressBar label="Completion bar" now={record.completionRate} variant="success" />
                 </section>
               </Card.Body>
             </Card>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, ProgressBar, Table } from 'react-bootstrap';
+import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
 import { Clipboard, PencilSquare, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
@@ -8,6 +8,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import './ProviderPricing.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 type PlanType = 'fixed' | 'hourly' | 'per_unit' | 'monthly';
 type DiscountType = 'percentage' | 'fixed';
@@ -434,7 +435,7 @@ export function ProviderPricing() {
                     </td>
                     <td>
                       <div className="small">{`${d.used} / ${d.max_uses}`}</div>
-                      <ProgressBar now={percent} variant={usageColour(percent)} aria-label={`Usage of ${d.code}`} />
+                      <NamedProgressBar now={percent} variant={usageColour(percent)} label={`Usage of ${d.code}`} />
                     </td>
                     <td>
                       {!d.valid_until ? (

@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { Badge, Button, ButtonGroup, Form, ProgressBar } from 'react-bootstrap';
+import { Badge, Button, ButtonGroup, Form } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { ProviderFacts } from './ProviderFacts.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import { ProviderPageTemplate } from './ProviderPageTemplate.tsx';
 import './ProviderServiceCategories.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 interface CategoryRow extends Row {
   id: string;
@@ -149,7 +150,7 @@ export function ProviderServiceCategories() {
                   ['Popularity', `${popularity(c)}%`],
                 ]}
               />
-              <ProgressBar now={popularity(c)} variant="success" className="mb-3" aria-label={`Popularity of ${c.name}`} />
+              <NamedProgressBar now={popularity(c)} variant="success" className="mb-3" label={`Popularity of ${c.name}`} />
               <div className="mt-auto">
                 <Badge bg="light" text="dark">{`Commission: ${c.commission_rate || '7.5%'}`}</Badge>
               </div>

@@ -28,14 +28,15 @@ const sortOrders: { value: SortOrder; label: string }[] = [
   { value: 'price_low', label: 'Price: Low to High' },
 ];
 
-// A live service ("published", or the older "active") shows as active: it is on the marketplace.
-const live = { colour: '#10b981', icon: CheckCircle };
+// A live service ("published", or the older "active") shows as active: it is on the marketplace. (Dark shades:
+// the white words on them read at 4.5:1.)
+const live = { colour: '#047857', icon: CheckCircle };
 const statusLooks: Record<string, { colour: string; icon: ComponentType<{ size?: number }> | null }> = {
   published: live,
   active: live,
-  paused: { colour: '#f59e0b', icon: Clock },
+  paused: { colour: '#b45309', icon: Clock },
   draft: { colour: '#6b7280', icon: PencilSquare },
-  pending: { colour: '#3b82f6', icon: Clock },
+  pending: { colour: '#1d4ed8', icon: Clock },
 };
 
 const tips: [string, string[]][] = [

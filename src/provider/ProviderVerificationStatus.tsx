@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, ProgressBar, Spinner, Tab, Tabs } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner, Tab, Tabs } from 'react-bootstrap';
 import { CheckCircleFill, Clock, QuestionCircle, XCircleFill } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
@@ -15,6 +15,7 @@ import {
   verificationProgress,
 } from './verificationProgress.ts';
 import './ProviderVerificationStatus.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 const kycBadges: Record<string, [string, string]> = {
   verified: ['Verified Provider', 'success'],
@@ -201,14 +202,14 @@ export function ProviderVerificationStatus() {
           <h2 className="h6">Verification Progress</h2>
           <span>{progress}% Complete</span>
         </div>
-        <ProgressBar now={progress} className="mb-2" />
-        <ol className="provider-verification-steps list-unstyled d-flex gap-2 mb-0">
+        <NamedProgressBar label="Verification Progress" now={progress} className="mb-2" />
+        <ol className="provider-verification-steps list-unstyled d-flex flex-wrap gap-2 mb-0">
           {['Submitted', 'Documents', 'Review', 'Approval', 'Verified'].map((label, i) => {
             const fill = stepFills(progress)[i];
             return (
               <li key={label} className={`flex-fill ${fill > 0 ? 'active' : ''}`} data-testid={`step-${label}`}>
                 <span className="provider-verification-step-mark">{fill === 20 ? '✓' : i + 1}</span> {label}
-                <ProgressBar now={(fill / 20) * 100} className="provider-verification-step-bar" />
+                <NamedProgressBar label={label} now={(fill / 20) * 100} className="provider-verification-step-bar" />
               </li>
             );
           })}

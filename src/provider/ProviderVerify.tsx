@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Card, Col, Form, Row as GridRow, ProgressBar, Spinner } from 'react-bootstrap';
+import { Alert, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstrap';
 import { CheckCircleFill, CloudUpload, FileEarmarkText, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import './ProviderVerify.css';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 
 type SlotId = 'governmentId' | 'proofOfAddress';
 interface HeldDocument {
@@ -425,7 +426,9 @@ export function ProviderVerify() {
                     void uploadSlot(id, file);
                   }}
                 />
-                {uploading.has(id) && <ProgressBar animated now={100} className="provider-verify-progress mt-1" />}
+                {uploading.has(id) && (
+                  <NamedProgressBar label={`${label} upload`} animated now={100} className="provider-verify-progress mt-1" />
+                )}
               </div>
             );
           })}

@@ -240,18 +240,23 @@ export function AdminStates() {
         const stateLgas = lgas[state.id] ?? [];
         return (
           <Card key={state.id} className="mb-2 admin-states-state" data-testid="state-block">
-            <Card.Header
-              className="d-flex align-items-center gap-2 admin-states-header"
-              role="button"
-              tabIndex={0}
-              aria-expanded={open}
-              onClick={() => toggleExpanded(state.id)}
-              onKeyDown={(e) => {
-                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) toggleExpanded(state.id);
-              }}
-            >
-              {open ? <ChevronDown aria-hidden /> : <ChevronRight aria-hidden />}
-              {editing ? (
+            {/* A click anywhere on the header opens or closes the state; the keyboard does it on the toggle button. */}
+            <Card.Header className="d-flex align-items-center gap-2 admin-states-header" onClick={() => toggleExpanded(state.id)}>
+              <button
+                type="button"
+                className={`admin-states-toggle${editing ? '' : ' flex-grow-1'}`}
+                aria-expanded={open}
+                aria-label={editing ? state.name : undefined}
+                onClick={alone(() => toggleExpanded(state.id))}
+              >
+                {open ? <ChevronDown aria-hidden /> : <ChevronRight aria-hidden />}
+                {!editing && (
+                  <span className="fw-semibold">
+                    {state.name} ({state.value})
+                  </span>
+                )}
+              </button>
+              {editing && (
                 <>
                   <Form.Control
                     size="sm"
@@ -268,10 +273,6 @@ export function AdminStates() {
                     onChange={(e) => setEditingState({ ...editing, value: e.target.value })}
                   />
                 </>
-              ) : (
-                <span className="fw-semibold flex-grow-1">
-                  {state.name} ({state.value})
-                </span>
               )}
               {activeBadge(state.active)}
               {canEdit &&

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Form, ProgressBar, Row } from 'react-bootstrap';
+import { Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { Link } from 'react-router';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
 
@@ -142,7 +143,7 @@ export function CommandCenterPage() {
               <Card.Title>🛡️ Managers Status</Card.Title>
               <div className="command-center-figure">{managers.online}</div>
               <div className="text-muted mb-2">Online Now</div>
-              <ProgressBar now={onlinePercent} variant={meterTone(onlinePercent)} aria-label="Managers online" className="mb-2" />
+              <NamedProgressBar now={onlinePercent} variant={meterTone(onlinePercent)} label="Managers online" className="mb-2" />
               <div>{Math.round(onlinePercent)}% Online</div>
               <div className="text-muted">Total: {managers.total} managers</div>
             </Card.Body>
@@ -209,11 +210,13 @@ export function CommandCenterPage() {
               <span className="command-center-feed-icon" aria-hidden="true">
                 {feedIcon(entry.type)}
               </span>
-              <div className="flex-grow-1">
+              <div className="flex-grow-1 command-center-feed-text">
                 <div>
                   <strong>{entry.admin}</strong> {entry.action}
                 </div>
-                {entry.details ? <small className="text-muted d-block">{JSON.stringify(entry.details).slice(0, 60)}</small> : null}
+                {entry.details ? (
+                  <small className="text-muted d-block text-break">{JSON.stringify(entry.details).slice(0, 60)}</small>
+                ) : null}
               </div>
               <small className="text-muted text-nowrap">{entry.time}</small>
             </li>

@@ -39,7 +39,7 @@ describe('the emergency switches', () => {
   it('a wrong password is refused by the server with the dialog kept; the right one flips the switch and logs it', async () => {
     const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open();
-    expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('INACTIVE')).toHaveStyle({ color: '#10b981' });
+    expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('INACTIVE')).toHaveStyle({ color: '#047857' });
     await page.user.click(within(card('FREEZE ALL TRANSACTIONS')).getByRole('button', { name: 'ACTIVATE' }));
     const dialog = await screen.findByRole('dialog');
     const confirm = within(dialog).getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' });
@@ -59,7 +59,7 @@ describe('the emergency switches', () => {
     await page.user.click(confirm);
     await waitFor(() => expect(said).toHaveBeenLastCalledWith(expect.stringMatching(/^Transactions FROZEN\. Recorded and logged only/)));
     await waitFor(() =>
-      expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('ACTIVE')).toHaveStyle({ color: '#ef4444' }),
+      expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('ACTIVE')).toHaveStyle({ color: '#b91c1c' }),
     );
     const log = screen.getByRole('region', { name: 'EMERGENCY ACTION LOG' });
     expect(within(log).getByText('Transactions FROZEN')).toBeInTheDocument();

@@ -165,12 +165,12 @@ export function EmergencyControlsPage() {
           {board.map(([label, text, red]) => (
             <div key={label} className="emergency-controls-status" role="status" aria-label={label}>
               <small className="d-block text-muted">{label}</small>
-              <strong style={{ color: red ? '#ef4444' : '#10b981' }}>{text}</strong>
+              <strong style={{ color: red ? '#b91c1c' : '#047857' }}>{text}</strong>
             </div>
           ))}
           <div className="emergency-controls-status" role="status" aria-label="Security Level">
             <small className="d-block text-muted">Security Level</small>
-            <strong style={{ color: '#ef4444' }}>MAXIMUM</strong>
+            <strong style={{ color: '#b91c1c' }}>MAXIMUM</strong>
           </div>
         </div>
       </section>

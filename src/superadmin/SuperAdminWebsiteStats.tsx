@@ -158,34 +158,37 @@ export function SuperAdminWebsiteStats() {
           <h3 className="h6 fw-semibold">
             Recent Visits {state !== 'all' && <span className="text-muted fw-normal">(filtered: {state})</span>}
           </h3>
-          <Table responsive size="sm" className="website-stats-table mb-0">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>State</th>
-                <th>City</th>
-                <th>Page</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shownVisits.length === 0 ? (
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+          <section className="table-responsive" aria-label="Recent Visits" tabIndex={0}>
+            <Table size="sm" className="website-stats-table mb-0">
+              <thead>
                 <tr>
-                  <td colSpan={4} className="text-center text-muted py-3">
-                    No visits recorded
-                  </td>
+                  <th>Date</th>
+                  <th>State</th>
+                  <th>City</th>
+                  <th>Page</th>
                 </tr>
-              ) : (
-                shownVisits.map((v) => (
-                  <tr key={v.id}>
-                    <td className="text-nowrap">{formatDateTime(v.created_at)}</td>
-                    <td>{v.state || 'Unknown'}</td>
-                    <td>{v.city || 'Unknown'}</td>
-                    <td className="website-stats-page-url">{v.page_url}</td>
+              </thead>
+              <tbody>
+                {shownVisits.length === 0 ? (
+                  <tr>
+                    <td colSpan={4} className="text-center text-muted py-3">
+                      No visits recorded
+                    </td>
                   </tr>
-                ))
-              )}
-            </tbody>
-          </Table>
+                ) : (
+                  shownVisits.map((v) => (
+                    <tr key={v.id}>
+                      <td className="text-nowrap">{formatDateTime(v.created_at)}</td>
+                      <td>{v.state || 'Unknown'}</td>
+                      <td>{v.city || 'Unknown'}</td>
+                      <td className="website-stats-page-url">{v.page_url}</td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </Table>
+          </section>
         </Card.Body>
       </Card>
     </div>

@@ -9,13 +9,13 @@ export interface RuleCategory {
 }
 
 export const ruleCategories: RuleCategory[] = [
-  { key: 'commission', label: 'Commission Rules', icon: '💰', colour: '#3182ce' },
+  { key: 'commission', label: 'Commission Rules', icon: '💰', colour: '#2b6cb0' },
   { key: 'referral', label: 'Referral System', icon: '👥', colour: '#805ad5' },
-  { key: 'payout', label: 'Payout Logic', icon: '💳', colour: '#38a169' },
-  { key: 'proximity', label: 'Proximity Rules', icon: '📍', colour: '#dd6b20' },
-  { key: 'marketplace', label: 'Marketplace', icon: '🏪', colour: '#319795' },
-  { key: 'feature_toggles', label: 'Feature Toggles', icon: '⚙️', colour: '#718096' },
-  { key: 'security', label: 'Security', icon: '🔒', colour: '#e53e3e' },
+  { key: 'payout', label: 'Payout Logic', icon: '💳', colour: '#276749' },
+  { key: 'proximity', label: 'Proximity Rules', icon: '📍', colour: '#9c4221' },
+  { key: 'marketplace', label: 'Marketplace', icon: '🏪', colour: '#2c7a7b' },
+  { key: 'feature_toggles', label: 'Feature Toggles', icon: '⚙️', colour: '#4a5568' },
+  { key: 'security', label: 'Security', icon: '🔒', colour: '#c53030' },
 ];
 
 /** How a rule is shown and edited; its value, default and lock are the server's. */

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+export const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The serious and critical findings of axe-core on the page as it stands: "<impact> <rule> <selector> :: <message>" each. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    interface AxeViolation {
+      id: string;
+      impact: string | null;
+      nodes: { target: string[]; any: { message: string }[]; all: { message: string }[]; none: { message: string }[] }[];
+    }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.map((n) => {
+          const message = n.any[0]?.message ?? n.all[0]?.message ?? n.none[0]?.message ?? '';
+          return `${v.impact} ${v.id} ${n.target.join(' ')} :: ${message}`;
+        }),
+      );
+  });
+}
+
+/** How far the page reaches past the viewport's width (0 when it does not scroll sideways). */
+export function sidewaysOverflow(page: Page): Promise<number> {
+  return page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+}
+
+/** The innermost elements that reach past the screen's right edge (none of their children do), as "tag.class" names (at most five). */
+function pastTheEdge(page: Page): Promise<string[]> {
+  // (No named helpers in here: the page runs this function's text as it is.)
+  return page.evaluate(() => {
+    const past = (e: Element) => e.getBoundingClientRect().right > window.innerWidth + 0.5;
+    return Array.from(document.body.querySelectorAll('*'))
+      .filter((e) => past(e) && !Array.from(e.children).some(past))
+      .slice(0, 5)
+      .map((e) => {
+        const classes = typeof e.className === 'string' && e.className.trim() ? `.${e.className.trim().split(/\s+/).join('.')}` : '';
+        return `${e.tagName.toLowerCase()}${classes}`;
+      });
+  });
+}
+
+/** Visits the path on the page and answers what is wrong there ("<path> <finding>" each). */
+async function findingsAt(page: Page, path: string, width: number): Promise<string[]> {
+  const findings: string[] = [];
+  await page.goto(path);
+  await page.waitForLoadState('networkidle');
+  if (width < 768) {
+    const over = await sidewaysOverflow(page);
+    if (over > 0) findings.push(`${path} is ${over}px wider than the screen (${(await pastTheEdge(page)).join(', ')})`);
+  }
+  for (const f of await seriousFindings(page)) findings.push(`${path} ${f}`);
+  return findings;
+}
+
+/**
+ * Visits each path once at the width and answers what is wrong there: the serious and critical axe-core findings
+ * and, below 768 px, a page wider than the screen ("<path> <finding>" each, in the paths' order). With more than
+ * one lane, that many tabs of the page's browser share the paths.
+ */
+export async function layoutFindings(page: Page, paths: string[], width: number, lanes = 1): Promise<string[]> {
+  const tabs = [page];
+  try {
+    while (tabs.length < Math.min(lanes, paths.length)) tabs.push(await page.context().newPage());
+    await Promise.all(tabs.map((tab) => tab.setViewportSize({ width, height: 900 })));
+    const found: string[][] = [];
+    let next = 0;
+    await Promise.all(
+      tabs.map(async (tab) => {
+        for (let i = next++; i < paths.length; i = next++) found[i] = await findingsAt(tab, paths[i], width);
+      }),
+    );
+    return found.flat();
+  } finally {
+    await Promise.all(tabs.slice(1).map((tab) => tab.close()));
+  }
+}
