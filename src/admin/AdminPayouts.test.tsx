@@ -150,6 +150,8 @@ describe("a service provider's requests", () => {
       at: '/dashboard/provider/payouts',
     });
     await screen.findByRole('heading', { name: 'Payouts & Withdrawals' });
+    // The page first holds the admin remembered on this device, then loads the provider's own wallet.
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000'));
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText('Pending: ₦0')).toBeInTheDocument();
     await theirs.user.click(screen.getByRole('tab', { name: 'History' }));
     const [line] = screen.getAllByTestId('payout-request');

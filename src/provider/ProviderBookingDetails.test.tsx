@@ -154,7 +154,7 @@ describe('a booking’s page', () => {
     ]);
     expect(stored.started_at).not.toBeNull();
     expect(stored.completed_at).not.toBeNull();
-    expect(screen.queryByRole('region', { name: 'Update Booking Status' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Update Booking Status' })).toBeNull());
 
     await page.user.click(
       within(await screen.findByRole('region', { name: 'Leave a Review' })).getByRole('button', { name: 'Write Review' }),
