@@ -125,6 +125,15 @@ describe.each([
     }
   });
 
+  it('runs a statement sent again after its table changed shape, with the new columns', async () => {
+    await db.exec('create table batch_shape (id int primary key); insert into batch_shape values (1)');
+    const read = () => db.batch([{ sql: 'select * from batch_shape where id = $1', params: [1] }]);
+    for (let i = 0; i < 3; i += 1) expect((await read())[0].rows).toEqual([{ id: 1 }]);
+    await db.exec("alter table batch_shape add column label text not null default 'one'");
+    expect((await read())[0].rows).toEqual([{ id: 1, label: 'one' }]);
+    expect((await read())[0].rows).toEqual([{ id: 1, label: 'one' }]);
+  });
+
   it('reports a transaction whose statement failed as failed, even when its function went on', async () => {
     const error = await db
       .transaction(async (tx) => {

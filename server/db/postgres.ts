@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { runPipeline } from './postgresPipeline.ts';
+import { isStalePreparedPlan, runPipeline } from './postgresPipeline.ts';
 import { batchSteps, openingSteps } from './transactionSteps.ts';
 import type { Database, Queryable, QueryResult, Statement } from './types.ts';
 import { asUnavailable, isConnectionLoss } from './unavailable.ts';
@@ -171,7 +171,17 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
     async batch(statements, settings) {
       const { steps, first } = batchSteps(statements, settings);
       // The pipeline's Sync ends its transaction either way: committed, or rolled back after a failure.
-      return onClient(async (client) => (await runPipeline(client, steps)).slice(first, first + statements.length), false);
+      // A batch is one transaction that the Sync commits or rolls back whole, so it can be sent again as it is.
+      return onClient(async (client) => {
+        let results: QueryResult[];
+        try {
+          results = await runPipeline(client, steps, undefined, 'shapes');
+        } catch (e) {
+          if (!isStalePreparedPlan(e)) throw e;
+          results = await runPipeline(client, steps, undefined, 'reset');
+        }
+        return results.slice(first, first + statements.length);
+      }, false);
     },
     async listen(channel, onPayload) {
       let set = handlers.get(channel);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { StatementShapes } from './statementShapes.ts';
 import type { QueryResult, Statement } from './types.ts';
 import { wireValue } from './wireValue.ts';
 
@@ -12,6 +13,13 @@ type Parser = (text: string) => unknown;
 
 /** The names of the statements each connection holds prepared (see Statement.prepared). */
 const preparedOn = new WeakMap<pg.Connection, Set<string>>();
+/** The statement texts each connection has been sent by pipelines that keep them prepared. */
+const shapesOn = new WeakMap<pg.Connection, StatementShapes>();
+/** Statements to close on a connection before its next pipeline (its texts were forgotten). */
+const closingOn = new WeakMap<pg.Connection, string[]>();
+
+/** Whether a pipeline names the statement texts it sends again (`shapes`) or forgets them all first (`reset`). */
+export type KeepPrepared = 'no' | 'shapes' | 'reset';
 
 /**
  * Statements written to a connection together, each as parse, bind, describe and execute, with one Sync after
@@ -32,15 +40,39 @@ class Pipeline implements pg.Submittable {
     private readonly steps: readonly Statement[],
     private readonly resolve: (results: QueryResult[]) => void,
     private readonly reject: (e: Error, done: number) => void,
+    private readonly keep: KeepPrepared = 'no',
   ) {}
+
+  /** The steps with the names this connection keeps their texts under; fills `closing` with what to close. */
+  private named(connection: pg.Connection, closing: string[]): readonly Statement[] {
+    if (this.keep === 'no') return this.steps;
+    let shapes = shapesOn.get(connection);
+    if (!shapes) {
+      shapes = new StatementShapes();
+      shapesOn.set(connection, shapes);
+    }
+    if (this.keep === 'reset') {
+      closing.push(...shapes.reset());
+      return this.steps;
+    }
+    return this.steps.map((step) => (step.prepared ? step : { ...step, prepared: shapes.nameFor(step.sql, closing) }));
+  }
 
   submit(connection: pg.Connection): void {
     this.connection = connection;
     const prepared = preparedOn.get(connection);
+    const closing = closingOn.get(connection) ?? [];
+    closingOn.delete(connection);
+    const steps = this.named(connection, closing);
     // Corked, so the messages leave in one write.
     connection.stream.cork();
     try {
-      for (const step of this.steps) {
+      // Closing comes before any statement, so no failure in this pipeline can skip it.
+      for (const name of closing) {
+        connection.close({ type: 'S', name }, true);
+        prepared?.delete(name);
+      }
+      for (const step of steps) {
         const name = step.prepared ?? '';
         if (!name || !prepared?.has(name)) {
           // A pipeline that failed may have left the statement prepared or not: close it first, which is no error
@@ -121,13 +153,24 @@ export function runPipeline(
   client: pg.PoolClient,
   steps: readonly Statement[],
   onFailure: (done: number) => void = () => {},
+  keep: KeepPrepared = 'no',
 ): Promise<QueryResult[]> {
   return new Promise((resolve, reject) => {
     client.query(
-      new Pipeline(steps, resolve, (e, done) => {
-        onFailure(done);
-        reject(e);
-      }),
+      new Pipeline(
+        steps,
+        resolve,
+        (e, done) => {
+          onFailure(done);
+          reject(e);
+        },
+        keep,
+      ),
     );
   });
+}
+
+/** A kept statement whose tables changed shape since it was prepared: run afresh, it succeeds. */
+export function isStalePreparedPlan(e: unknown): boolean {
+  return (e as { code?: unknown })?.code === '0A000' && /cached plan must not change result type/.test(String((e as Error)?.message));
 }
