@@ -231,11 +231,12 @@ describe('who may do what', () => {
     const mine = await givenListing({ is_managed: true, managed_by: manager.id });
     const page = await openPage(other.id, manager);
     await page.user.click(screen.getByRole('button', { name: 'Verify Listing' }));
-    expect(alert).toHaveBeenCalledWith('You can only verify listings that you are managing.');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('You can only verify listings that you are managing.'));
+    expect(alert).toHaveBeenCalledTimes(1);
     page.unmount();
     const again = await openPage(mine.id, manager);
     await again.user.click(screen.getByRole('button', { name: 'Verify Listing' }));
-    expect(again.location().pathname).toBe(`/dashboard/manager/verify/${mine.id}`);
+    await waitFor(() => expect(again.location().pathname).toBe(`/dashboard/manager/verify/${mine.id}`));
   });
 
   it('an admin rejects the listing with a typed reason', async () => {

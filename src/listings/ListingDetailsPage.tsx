@@ -108,17 +108,20 @@ export function ListingDetailsPage() {
   }, [load]);
 
   // A manager's KYC and base position decide whether they may verify or claim the listing.
+  const standingLoad = useRef<PromiseLike<ManagerStanding | null>>(Promise.resolve(null));
   useEffect(() => {
     setStanding(null);
     if (!userId || role !== 'manager') return;
     let current = true;
-    backend
+    standingLoad.current = backend
       .from('profiles')
       .select('verified, lat, lng')
       .eq('id', userId)
       .maybeSingle()
       .then(({ data }) => {
-        if (current && data) setStanding({ verified: data.verified === true, lat: data.lat, lng: data.lng });
+        const found: ManagerStanding | null = data ? { verified: data.verified === true, lat: data.lat, lng: data.lng } : null;
+        if (current && found) setStanding(found);
+        return found;
       });
     return () => {
       current = false;
@@ -156,7 +159,7 @@ export function ListingDetailsPage() {
     }
   };
 
-  const verifyListing = () => {
+  const verifyListing = async () => {
     if (!user) {
       navigate('/login');
       return;
@@ -165,7 +168,9 @@ export function ListingDetailsPage() {
       window.alert('Only managers can verify listings.');
       return;
     }
-    if (!managerVerified) {
+    // A press made before the manager's standing has loaded waits for it.
+    const known = standing ?? (await standingLoad.current);
+    if (known?.verified !== true) {
       window.alert('You must complete KYC verification before you can verify listings.');
       return;
     }
