@@ -4,6 +4,7 @@ import { CheckCircleFill, Circle, PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { isContactText } from '../../ui/contactSearch.ts';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { searchTenantProfiles, type TenantSearchResult } from '../tenantLookup.ts';
 import { convertListingToUnit } from './convertListingToUnit.ts';
@@ -253,14 +254,7 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
                 </Form.Group>
               </Col>
               <Col md={6}>
-                <Form.Group controlId="convert-unit-frequency">
-                  <Form.Label>Rent Frequency</Form.Label>
-                  <Form.Select {...unitField('rent_frequency')}>
-                    <option value="monthly">Monthly</option>
-                    <option value="quarterly">Quarterly</option>
-                    <option value="yearly">Yearly</option>
-                  </Form.Select>
-                </Form.Group>
+                <RentFrequencyField controlId="convert-unit-frequency" monthlyFirst {...unitField('rent_frequency')} />
               </Col>
               <Col md={6}>
                 <ServiceFeeField

@@ -5,6 +5,7 @@ import { type BackendClient, backend, type Row } from '../../backend/index.ts';
 import { type ExtraFee, updateListing } from '../../listings/listingUtils.ts';
 import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
 import { judgeFiles } from '../judgeFiles.ts';
+import { RENT_FREQUENCIES, RentFrequencyField } from '../RentFrequencyField.tsx';
 
 type Picture = { kept: true; url: string; preview: string } | { kept: false; file: File; preview: string; name: string; size: number };
 
@@ -15,13 +16,6 @@ export interface EditListingModalProps {
   client?: BackendClient;
 }
 
-/** The rent frequencies a listing may carry: the same vocabulary as units and leases. */
-export const LISTING_FREQUENCIES = [
-  ['yearly', 'Yearly'],
-  ['monthly', 'Monthly'],
-  ['quarterly', 'Quarterly'],
-] as const;
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const number = (v: string) => {
   const n = Number.parseFloat(v);
@@ -31,7 +25,7 @@ const number = (v: string) => {
 /** The form's values as the listing's patch (no status: a listing is let through its own step). */
 export function listingPatch(form: Record<string, string>, fees: FeeRow[]): Row {
   const area = number(form.area);
-  const frequency = LISTING_FREQUENCIES.some(([v]) => v === form.rent_frequency) ? form.rent_frequency : 'yearly';
+  const frequency = RENT_FREQUENCIES.some(([v]) => v === form.rent_frequency) ? form.rent_frequency : 'yearly';
   return {
     title: form.title.trim(),
     description: form.description.trim(),
@@ -53,7 +47,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
     title: text(listing.title),
     description: text(listing.description),
     price: text(listing.price),
-    rent_frequency: LISTING_FREQUENCIES.some(([v]) => v === listing.rent_frequency) ? String(listing.rent_frequency) : 'yearly',
+    rent_frequency: RENT_FREQUENCIES.some(([v]) => v === listing.rent_frequency) ? String(listing.rent_frequency) : 'yearly',
     address: text(listing.address),
     city: text(listing.city),
     state: text(listing.state),
@@ -170,16 +164,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
             </Form.Group>
           </Col>
           <Col md={6}>
-            <Form.Group controlId="edit-listing-frequency">
-              <Form.Label>Frequency</Form.Label>
-              <Form.Select {...field('rent_frequency')}>
-                {LISTING_FREQUENCIES.map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </Form.Select>
-            </Form.Group>
+            <RentFrequencyField controlId="edit-listing-frequency" label="Frequency" {...field('rent_frequency')} />
           </Col>
           <Col md={4}>
             <Form.Group controlId="edit-listing-bedrooms">

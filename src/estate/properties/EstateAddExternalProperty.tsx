@@ -8,6 +8,7 @@ import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { LANDLORD_BANK_NOTE } from '../landlords/landlordDirectory.ts';
 import { logActivity } from '../logActivity.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { orNull, propertyTypes, readAmount, readCount } from './externalPropertyForm.ts';
 import { ManagementDetailsCard } from './ManagementDetailsCard.tsx';
 import { PropertyDetailsCard } from './PropertyDetailsCard.tsx';
@@ -386,14 +387,11 @@ export function EstateAddExternalProperty() {
                         </Form.Group>
                       </Col>
                       <Col md={4}>
-                        <Form.Group className="mb-2" controlId={`unit-frequency-${u.key}`}>
-                          <Form.Label>Rent Frequency</Form.Label>
-                          <Form.Select value={u.rent_frequency} onChange={(e) => setUnit(u.key, 'rent_frequency', e.target.value)}>
-                            <option value="yearly">Yearly</option>
-                            <option value="monthly">Monthly</option>
-                            <option value="quarterly">Quarterly</option>
-                          </Form.Select>
-                        </Form.Group>
+                        <RentFrequencyField
+                          controlId={`unit-frequency-${u.key}`}
+                          value={u.rent_frequency}
+                          onChange={(e) => setUnit(u.key, 'rent_frequency', e.target.value)}
+                        />
                       </Col>
                       <Col md={2}>
                         <Form.Group className="mb-2" controlId={`unit-bathrooms-${u.key}`}>

@@ -4,6 +4,7 @@ import { ArrowLeft, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { orNull, propertyTypes, readAmount } from './externalPropertyForm.ts';
 import { ManagementDetailsCard } from './ManagementDetailsCard.tsx';
@@ -228,14 +229,7 @@ export function EstateEditProperty() {
                 </Form.Group>
               </Col>
               <Col md={4}>
-                <Form.Group className="mb-2" controlId="edit-frequency">
-                  <Form.Label>Rent Frequency</Form.Label>
-                  <Form.Select value={form.rent_frequency} onChange={set('rent_frequency')}>
-                    <option value="monthly">Monthly</option>
-                    <option value="quarterly">Quarterly</option>
-                    <option value="yearly">Yearly</option>
-                  </Form.Select>
-                </Form.Group>
+                <RentFrequencyField controlId="edit-frequency" monthlyFirst value={form.rent_frequency} onChange={set('rent_frequency')} />
               </Col>
               <Col md={4}>
                 <ServiceFeeField

@@ -7,6 +7,7 @@ import { formatNaira } from '../../ui/formatNaira.ts';
 import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
 import { judgeFiles } from '../judgeFiles.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { r2Upload } from './r2Upload.ts';
 
 interface ChosenFile {
@@ -182,14 +183,7 @@ export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess
             </Form.Group>
           </Col>
           <Col md={6}>
-            <Form.Group className="mb-2" controlId="post-unit-frequency">
-              <Form.Label>Rent Frequency</Form.Label>
-              <Form.Select value={rentFrequency} onChange={(e) => setRentFrequency(e.target.value)}>
-                <option value="yearly">Yearly</option>
-                <option value="monthly">Monthly</option>
-                <option value="quarterly">Quarterly</option>
-              </Form.Select>
-            </Form.Group>
+            <RentFrequencyField controlId="post-unit-frequency" value={rentFrequency} onChange={(e) => setRentFrequency(e.target.value)} />
           </Col>
         </GridRow>
         <p className="small">Monthly equivalent: {formatNaira(monthly)}/month</p>

@@ -3,6 +3,7 @@ import { Badge, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap
 import { PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { searchTenantProfiles, type TenantSearchResult } from '../tenantLookup.ts';
 import { validateTenantAssignment } from './validateTenantAssignment.ts';
@@ -267,14 +268,12 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
                   </Form.Group>
                 </Col>
                 <Col md={6}>
-                  <Form.Group controlId="unit-frequency">
-                    <Form.Label>Rent Frequency</Form.Label>
-                    <Form.Select value={form.rent_frequency} onChange={(e) => changeFrequency(e.target.value)}>
-                      <option value="monthly">Monthly</option>
-                      <option value="quarterly">Quarterly</option>
-                      <option value="yearly">Yearly</option>
-                    </Form.Select>
-                  </Form.Group>
+                  <RentFrequencyField
+                    controlId="unit-frequency"
+                    monthlyFirst
+                    value={form.rent_frequency}
+                    onChange={(e) => changeFrequency(e.target.value)}
+                  />
                 </Col>
                 <Col md={6}>
                   <Form.Group controlId="unit-status">
