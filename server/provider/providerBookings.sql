@@ -1,15 +1,18 @@
 -- service_requests: bookings of a provider's services, and the records kept per booking (team, documents,
 -- messages) and the provider's review of the customer.
 --
--- A customer books a published service of a listed provider with book_service; the server sets the price from
--- the service and counts the booking against the provider's free bookings unless a plan is in force. The status
--- then moves only through move_booking, along one graph:
+-- A customer (a tenant or a landlord) books a published service of a listed provider with book_service; the
+-- server sets the price from the service and counts the booking against the provider's free bookings unless a plan
+-- is in force. The status then moves only through move_booking, along one graph:
 --   pending     --confirm--> confirmed     (provider)
 --   confirmed   --start----> in_progress   (provider)
 --   in_progress --complete-> completed     (provider)
 --   pending, confirmed, in_progress --cancel--> cancelled   (provider; the customer only before the job starts)
 -- A move names the status its caller saw; the row is locked and must still hold it, so a page opened before the
 -- other side acted cannot move the booking on. Each move appends its history entry and stamps its time together.
+-- A booking cancelled before its job started gives back the free booking it took. The other side is told of every
+-- step (the provider of a new booking and of the customer's cancelling, the customer of each of the provider's
+-- moves) by a notice the server writes, leading to the booking on the reader's own page.
 -- Once completed, the booking's provider may review the customer, once.
 
 -- The calendar day a moment falls on in Lagos, where bookings are planned.
@@ -62,17 +65,119 @@ as $$
     select 1 from public.service_requests r where r.client_id = person and r.provider_id = auth.uid())
 $$;
 
--- A booking as its reader may see it: the plan note is the provider's (and admins').
+-- A booking as its reader may see it: how it counts against the plan is the provider's (and admins').
 create or replace function app.booking_as_seen(r public.service_requests) returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select case when r.provider_id = auth.uid() or app.is_admin() then to_jsonb(r) else to_jsonb(r) - 'commission_note' end
+  select case when r.provider_id = auth.uid() or app.is_admin() then to_jsonb(r)
+              else to_jsonb(r) - 'commission_note' - 'uses_free_booking' end
 $$;
 
--- A booking of a published service. The price and the service's names come from the service; the day is
--- today or later in Lagos. Without a plan in force the booking takes one of the provider's free bookings, and a
+-- Whether an account books services: the customers of the marketplace are tenants and landlords, whose pages list
+-- their bookings.
+create or replace function app.books_services(account uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select app.canonical_role(p.role) in ('tenant', 'landlord') and app.in_good_standing(p)
+                     from public.profiles p where p.id = account), false)
+$$;
+
+-- Where a person opens one of their bookings: the provider's booking page, or the customer's own section.
+create or replace function app.booking_path(booking uuid, reader uuid) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case app.canonical_role(p.role)
+           when 'service-provider' then '/dashboard/provider/bookings/'
+           when 'landlord' then '/dashboard/landlord/bookings/'
+           else '/dashboard/tenant/bookings/'
+         end || booking::text
+    from public.profiles p where p.id = reader
+$$;
+
+-- The words a notice names a booking by: its service and its day ("Deep Cleaning on 5 Jun 2026").
+create or replace function app.booking_words(b public.service_requests) returns text
+language sql stable
+as $$
+  select coalesce(nullif(b.service_name, ''), nullif(b.service_type, ''), 'the service')
+         || coalesce(' on ' || to_char(b.scheduled_date, 'FMDD Mon YYYY'), '')
+         || coalesce(' at ' || nullif(b.time, ''), '')
+$$;
+
+-- The name a customer knows the provider by (the business, else the person), and the provider the customer by.
+create or replace function app.booking_provider_name(b public.service_requests) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select nullif(btrim(sp.business_name), '') from public.service_providers sp where sp.user_id = b.provider_id),
+                  (select nullif(btrim(p.full_name), '') from public.profiles p where p.id = b.provider_id),
+                  'Your provider')
+$$;
+
+create or replace function app.booking_customer_name(b public.service_requests) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select nullif(btrim(p.full_name), '') from public.profiles p where p.id = b.client_id), 'A customer')
+$$;
+
+-- A notice about a booking for one of its people, in the inbox their pages read (a landlord's own notices, else the
+-- common inbox), with the link to the booking on their own page.
+create or replace function app.notify_booking(b public.service_requests, recipient uuid, title text, message text)
+returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  link text := app.booking_path(b.id, recipient);
+begin
+  if recipient is null or link is null then
+    return;
+  end if;
+  if (select app.canonical_role(p.role) from public.profiles p where p.id = recipient) = 'landlord' then
+    insert into public.landlord_notifications (landlord_id, title, message, type, link)
+    values (recipient, title, message, 'booking', link);
+  else
+    insert into public.notifications (user_id, title, message, type, link, data)
+    values (recipient, title, message, 'booking', link, jsonb_build_object('booking_id', b.id, 'status', b.status));
+  end if;
+end
+$$;
+revoke execute on function app.notify_booking(public.service_requests, uuid, text, text) from public, anon, authenticated;
+
+-- What the other side is told of a move: the customer of each of the provider's, the provider of the customer's
+-- cancelling. The provider's note goes along.
+create or replace function app.notify_booking_move(b public.service_requests, from_status text, by_provider boolean, note text)
+returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  who text := case when by_provider then app.booking_provider_name(b) else app.booking_customer_name(b) end;
+  said text := case when coalesce(note, '') <> '' then ' Note: ' || note else '' end;
+begin
+  if not by_provider then
+    perform app.notify_booking(b, b.provider_id, 'Booking cancelled',
+      format('%s cancelled their booking of %s.', who, app.booking_words(b)));
+  elsif b.status = 'confirmed' then
+    perform app.notify_booking(b, b.client_id, 'Booking confirmed',
+      format('%s confirmed your booking of %s.%s', who, app.booking_words(b), said));
+  elsif b.status = 'in_progress' then
+    perform app.notify_booking(b, b.client_id, 'Service started',
+      format('%s has started %s.%s', who, app.booking_words(b), said));
+  elsif b.status = 'completed' then
+    perform app.notify_booking(b, b.client_id, 'Service completed',
+      format('%s completed %s. You can now review the service.%s', who, app.booking_words(b), said));
+  elsif b.status = 'cancelled' and from_status = 'pending' then
+    perform app.notify_booking(b, b.client_id, 'Booking declined',
+      format('%s declined your booking of %s.%s', who, app.booking_words(b), said));
+  elsif b.status = 'cancelled' then
+    perform app.notify_booking(b, b.client_id, 'Booking cancelled',
+      format('%s cancelled your booking of %s.%s', who, app.booking_words(b), said));
+  end if;
+end
+$$;
+revoke execute on function app.notify_booking_move(public.service_requests, text, boolean, text) from public, anon, authenticated;
+
+-- A customer's booking of a published service. The price and the service's names come from the service; the day
+-- is today or later in Lagos. Without a plan in force the booking takes one of the provider's free bookings, and a
 -- provider who has none left takes no booking; the provider's profile is locked while it is counted, so two
--- customers cannot both take the last one.
+-- customers cannot both take the last one. The provider is told of it.
 create or replace function public.book_service(
   p_service_id uuid,
   p_scheduled_date text,
@@ -99,6 +204,9 @@ begin
   end if;
   if app.caller_is_suspended() then
     raise exception 'Your account is suspended' using errcode = '42501';
+  end if;
+  if not app.books_services(me) then
+    raise exception 'Services are booked from a tenant or landlord account' using errcode = '42501';
   end if;
   select * into s from public.services where id = p_service_id;
   if not found or s.status is distinct from 'published' then
@@ -140,7 +248,7 @@ begin
   insert into public.service_requests (
     provider_id, client_id, service_id, service_name, service_type, service_category, scheduled_date, "time",
     duration, address, property_type, property_size, notes, special_requests, base_price, total_amount, amount,
-    status, status_history, commission_note)
+    status, status_history, commission_note, uses_free_booking)
   values (
     s.provider_id, me, s.id, s.service_title, s.service_category, s.service_category, day,
     nullif(btrim(coalesce(p_time, '')), ''), s.duration, nullif(btrim(coalesce(p_address, '')), ''),
@@ -149,15 +257,20 @@ begin
     price, price, price, 'pending',
     jsonb_build_array(jsonb_build_object('status', 'pending', 'timestamp', app.iso_utc(now()), 'note', '')),
     case when on_plan then 'This booking is covered by your subscription plan.'
-         else 'This booking counts toward your free booking limit.' end)
+         else 'This booking counts toward your free booking limit.' end,
+    not on_plan)
   returning * into r;
+  perform app.notify_booking(r, r.provider_id, 'New booking',
+    format('%s booked %s.', app.booking_customer_name(r), app.booking_words(r)));
   return app.booking_as_seen(r);
 end
 $$;
 grant execute on function public.book_service(uuid, text, text, text, text, text, text, text) to authenticated;
 
 -- One move of a booking (confirm, start, complete, cancel) from the status the caller saw, with the caller's
--- note in the history. Answers the booking as it now stands.
+-- note in the history. A cancelling before the job started gives the booking's free booking back to its provider.
+-- The other side is told.
+-- Answers the booking as it now stands.
 create or replace function public.move_booking(p_booking_id uuid, p_from text, p_action text, p_note text default null)
 returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
@@ -168,6 +281,7 @@ declare
   by_provider boolean;
   target text;
   note text := btrim(coalesce(p_note, ''));
+  given_back boolean;
 begin
   if me is null then
     raise exception 'Sign in to change a booking' using errcode = '42501';
@@ -195,6 +309,7 @@ begin
   if char_length(note) > 1000 then
     raise exception 'The status note is too long' using errcode = '22023';
   end if;
+  given_back := b.uses_free_booking;
 
   update public.service_requests
      set status = target,
@@ -203,9 +318,15 @@ begin
          started_at = case when target = 'in_progress' then now() else started_at end,
          completed_at = case when target = 'completed' then now() else completed_at end,
          cancelled_at = case when target = 'cancelled' then now() else cancelled_at end,
+         uses_free_booking = uses_free_booking and not (target = 'cancelled' and p_from in ('pending', 'confirmed')),
          updated_at = now()
    where id = b.id
   returning * into b;
+  if target = 'cancelled' and p_from in ('pending', 'confirmed') and given_back then
+    update public.profiles set free_booking_used = greatest(coalesce(free_booking_used, 0) - 1, 0)
+     where id = b.provider_id;
+  end if;
+  perform app.notify_booking_move(b, p_from, by_provider, note);
   return app.booking_as_seen(b);
 end
 $$;

@@ -21,7 +21,8 @@ beforeAll(async () => {
   server = await startTestServer();
   anon = createBackendClient({ url: server.url });
   [provider, other, customer, stranger, admin, firmMember, suspendedCustomer] = await Promise.all([
-    givenServiceProvider(server),
+    // The provider most tests book: with room for every booking the file makes.
+    givenServiceProvider(server, {}, { profile: { free_booking_limit: 1000 } }),
     givenServiceProvider(server),
     givenUser(server, 'tenant'),
     givenUser(server, 'tenant'),
@@ -402,5 +403,259 @@ describe('who reads bookings and their records', () => {
     expect((await c.from('booking_messages').insert({ booking_id: id, sender_type: 'provider', content: 'x' })).error).not.toBeNull();
     expect(await bookingRow(server, id)).toMatchObject({ status: 'completed' });
     expect(await sql('select 1 from public.provider_reviews where booking_id = $1', [id])).toHaveLength(1);
+  });
+});
+
+describe('who books and who cancels', () => {
+  // The people of the matrix: the service's provider, another provider, the booking's customer, another tenant, a
+  // landlord, a visitor, an admin whose scopes leave out the marketplace, a suspended admin.
+  type Caller =
+    | 'owner'
+    | 'another provider'
+    | 'the customer'
+    | 'another tenant'
+    | 'a landlord'
+    | 'a visitor'
+    | 'an admin without scope'
+    | 'a suspended admin';
+  let people: Record<Exclude<Caller, 'a visitor'>, GivenUser>;
+  beforeAll(async () => {
+    const [landlord, scopedAdmin, suspendedAdmin] = await Promise.all([
+      givenUser(server, 'landlord'),
+      givenUser(server, 'admin', { profile: { scopes: ['payments'] } }),
+      givenUser(server, 'admin', { profile: { is_suspended: true } }),
+    ]);
+    people = {
+      owner: provider,
+      'another provider': other,
+      'the customer': customer,
+      'another tenant': stranger,
+      'a landlord': landlord,
+      'an admin without scope': scopedAdmin,
+      'a suspended admin': suspendedAdmin,
+    };
+  });
+  const clientOf = (who: Caller) => (who === 'a visitor' ? anon : people[who].client);
+  const noticesOf = (id: string) => sql<Row>('select title, link from public.notifications where user_id = $1 order by created_at', [id]);
+
+  it.each<[Caller, boolean]>([
+    ['owner', false],
+    ['another provider', false],
+    ['the customer', true],
+    ['another tenant', true],
+    ['a landlord', true],
+    ['a visitor', false],
+    ['an admin without scope', false],
+    ['a suspended admin', false],
+  ])('booking: %s (%s)', async (who, books) => {
+    const s = await givenService(server, provider.id);
+    const before = await freeUsed(provider.id);
+    const noticesBefore = (await noticesOf(provider.id)).length;
+    const { data, error } = await book(clientOf(who), s.id);
+    if (books) {
+      expect(error).toBeNull();
+      expect(data).toMatchObject({ status: 'pending', service_id: s.id });
+      expect(await freeUsed(provider.id)).toBe(before + 1);
+      expect((await noticesOf(provider.id)).length).toBe(noticesBefore + 1);
+    } else {
+      expect(error).not.toBeNull();
+      expect(await sql('select 1 from public.service_requests where service_id = $1', [s.id])).toEqual([]);
+      expect(await freeUsed(provider.id)).toBe(before);
+      expect((await noticesOf(provider.id)).length).toBe(noticesBefore);
+    }
+  });
+
+  it.each<[Caller, boolean]>([
+    ['owner', true],
+    ['another provider', false],
+    ['the customer', true],
+    ['another tenant', false],
+    ['a landlord', false],
+    ['a visitor', false],
+    ['an admin without scope', false],
+    ['a suspended admin', false],
+  ])('cancelling a pending booking: %s (%s)', async (who, cancels) => {
+    const s = await givenService(server, provider.id);
+    const { data } = await book(customer, s.id);
+    const id = (data as Row).id;
+    const used = await freeUsed(provider.id);
+    const { error } = await clientOf(who).rpc('move_booking', { p_booking_id: id, p_from: 'pending', p_action: 'cancel' });
+    const stored = (await bookingRow(server, id)) as Row;
+    if (cancels) {
+      expect(error).toBeNull();
+      expect(stored).toMatchObject({ status: 'cancelled', uses_free_booking: false });
+      expect(await freeUsed(provider.id)).toBe(used - 1);
+    } else {
+      expect(error).not.toBeNull();
+      expect(stored).toMatchObject({ status: 'pending', uses_free_booking: true });
+      expect(await freeUsed(provider.id)).toBe(used);
+    }
+  });
+});
+
+describe('the free booking a cancelled booking gives back', () => {
+  type Who = 'provider' | 'customer';
+  const move = (who: Who, id: unknown, from: string, action: string) =>
+    (who === 'provider' ? provider : customer).client.rpc<Row>('move_booking', { p_booking_id: id, p_from: from, p_action: action });
+
+  it.each<[string, [Who, string, string][], number]>([
+    ['cancelled by the customer while pending', [['customer', 'pending', 'cancel']], 0],
+    ['declined by the provider', [['provider', 'pending', 'cancel']], 0],
+    [
+      'cancelled by the customer once confirmed',
+      [
+        ['provider', 'pending', 'confirm'],
+        ['customer', 'confirmed', 'cancel'],
+      ],
+      0,
+    ],
+    [
+      'cancelled by the provider after the job started',
+      [
+        ['provider', 'pending', 'confirm'],
+        ['provider', 'confirmed', 'start'],
+        ['provider', 'in_progress', 'cancel'],
+      ],
+      1,
+    ],
+    [
+      'completed',
+      [
+        ['provider', 'pending', 'confirm'],
+        ['provider', 'confirmed', 'start'],
+        ['provider', 'in_progress', 'complete'],
+      ],
+      1,
+    ],
+  ])('a booking %s leaves %i of the free bookings it took', async (_what, moves, kept) => {
+    const fresh = await givenServiceProvider(server, {}, { profile: { free_booking_used: 3, free_booking_limit: 10 } });
+    const s = await givenService(server, fresh.id);
+    const { data } = await book(customer, s.id);
+    const id = (data as Row).id;
+    expect(await freeUsed(fresh.id)).toBe(4);
+    for (const [who, from, action] of moves) {
+      const client = who === 'provider' ? fresh.client : customer.client;
+      const { error } = await client.rpc('move_booking', { p_booking_id: id, p_from: from, p_action: action });
+      expect(error).toBeNull();
+    }
+    expect(await freeUsed(fresh.id)).toBe(3 + kept);
+  });
+
+  it('a booking covered by a plan, or one that never took a free booking, gives nothing back', async () => {
+    const planned = await givenServiceProvider(server, {}, { profile: { free_booking_used: 2 } });
+    await insertRow(server, 'provider_subscriptions', {
+      provider_id: planned.id,
+      status: 'active',
+      starts_at: new Date(Date.now() - 86_400_000).toISOString(),
+      expires_at: new Date(Date.now() + 30 * 86_400_000).toISOString(),
+    });
+    const { data } = await book(customer, (await givenService(server, planned.id)).id);
+    expect(
+      (await customer.client.rpc('move_booking', { p_booking_id: (data as Row).id, p_from: 'pending', p_action: 'cancel' })).error,
+    ).toBeNull();
+    const old = await givenBooking(server, planned.id, customer.id, { status: 'pending' });
+    expect((await customer.client.rpc('move_booking', { p_booking_id: old.id, p_from: 'pending', p_action: 'cancel' })).error).toBeNull();
+    expect(await freeUsed(planned.id)).toBe(2);
+  });
+
+  it('never goes below none used', async () => {
+    const s = await givenService(server, provider.id);
+    const { data } = await book(customer, s.id);
+    await sql('update public.profiles set free_booking_used = 0 where id = $1', [provider.id]);
+    expect((await move('customer', (data as Row).id, 'pending', 'cancel')).error).toBeNull();
+    expect(await freeUsed(provider.id)).toBe(0);
+  });
+});
+
+describe('what each side is told', () => {
+  const inbox = (id: string) =>
+    sql<Row>('select title, message, type, link from public.notifications where user_id = $1 order by created_at, id', [id]);
+
+  it('the provider of a new booking and of its cancelling, the customer of every move of the provider, each leading to the booking', async () => {
+    const teller = await givenServiceProvider(server, { record: { business_name: 'Sparkle Co' } });
+    const client = await givenUser(server, 'tenant', { full_name: 'Bisi Client' });
+    const s = await givenService(server, teller.id, { service_title: 'Deep Home Cleaning' });
+    const step = async (who: GivenUser, id: unknown, from: string, action: string, note?: string) =>
+      expect(
+        (await who.client.rpc('move_booking', { p_booking_id: id, p_from: from, p_action: action, p_note: note ?? null })).error,
+      ).toBeNull();
+
+    const first = (await book(client, s.id, '2030-06-05')).data as Row;
+    await step(teller, first.id, 'pending', 'confirm');
+    await step(teller, first.id, 'confirmed', 'start', 'On site');
+    await step(teller, first.id, 'in_progress', 'complete');
+    const second = (await book(client, s.id, '2030-06-06', { p_time: '' })).data as Row;
+    await step(client, second.id, 'pending', 'cancel');
+    const third = (await book(client, s.id, '2030-06-07', { p_time: '' })).data as Row;
+    await step(teller, third.id, 'pending', 'cancel', 'Fully booked that day');
+
+    const providerPage = (b: Row) => `/dashboard/provider/bookings/${b.id}`;
+    const customerPage = (b: Row) => `/dashboard/tenant/bookings/${b.id}`;
+    expect(await inbox(teller.id)).toEqual([
+      {
+        title: 'New booking',
+        message: 'Bisi Client booked Deep Home Cleaning on 5 Jun 2030 at 10:00.',
+        type: 'booking',
+        link: providerPage(first),
+      },
+      {
+        title: 'New booking',
+        message: 'Bisi Client booked Deep Home Cleaning on 6 Jun 2030.',
+        type: 'booking',
+        link: providerPage(second),
+      },
+      {
+        title: 'Booking cancelled',
+        message: 'Bisi Client cancelled their booking of Deep Home Cleaning on 6 Jun 2030.',
+        type: 'booking',
+        link: providerPage(second),
+      },
+      { title: 'New booking', message: 'Bisi Client booked Deep Home Cleaning on 7 Jun 2030.', type: 'booking', link: providerPage(third) },
+    ]);
+    expect(await inbox(client.id)).toEqual([
+      {
+        title: 'Booking confirmed',
+        message: 'Sparkle Co confirmed your booking of Deep Home Cleaning on 5 Jun 2030 at 10:00.',
+        type: 'booking',
+        link: customerPage(first),
+      },
+      {
+        title: 'Service started',
+        message: 'Sparkle Co has started Deep Home Cleaning on 5 Jun 2030 at 10:00. Note: On site',
+        type: 'booking',
+        link: customerPage(first),
+      },
+      {
+        title: 'Service completed',
+        message: 'Sparkle Co completed Deep Home Cleaning on 5 Jun 2030 at 10:00. You can now review the service.',
+        type: 'booking',
+        link: customerPage(first),
+      },
+      {
+        title: 'Booking declined',
+        message: 'Sparkle Co declined your booking of Deep Home Cleaning on 7 Jun 2030. Note: Fully booked that day',
+        type: 'booking',
+        link: customerPage(third),
+      },
+    ]);
+  });
+
+  it('a landlord customer is told in the landlord’s own notices, leading to the landlord’s bookings page', async () => {
+    const landlord = await givenUser(server, 'landlord');
+    const s = await givenService(server, provider.id, { service_title: 'Gate Repair' });
+    const b = (await book(landlord, s.id, '2030-07-01')).data as Row;
+    expect((await provider.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'confirm' })).error).toBeNull();
+    expect(await sql('select title, type, link from public.landlord_notifications where landlord_id = $1', [landlord.id])).toEqual([
+      { title: 'Booking confirmed', type: 'booking', link: `/dashboard/landlord/bookings/${b.id}` },
+    ]);
+    expect(await inbox(landlord.id)).toEqual([]);
+  });
+
+  it('a refused move tells nobody', async () => {
+    const b = await givenBooking(server, provider.id, customer.id, { status: 'pending' });
+    const before = [(await inbox(provider.id)).length, (await inbox(customer.id)).length];
+    await stranger.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'cancel' });
+    await customer.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'confirm' });
+    expect([(await inbox(provider.id)).length, (await inbox(customer.id)).length]).toEqual(before);
   });
 });

@@ -1,7 +1,17 @@
 -- The public services marketplace: subscribed, verified principal estate firms, the active services of verified
 -- principal firms, and the published services of listed service providers, as one list of cards. Anyone may read
 -- it, signed in or not, but only through this procedure: it answers the columns a card shows and nothing else of
--- the rows behind it (no KYC, suspension, bank or contact columns, no subscription rows).
+-- the rows behind it (no KYC, suspension, bank or contact columns, no subscription rows). A provider's card carries
+-- the provider's rating from their reviews (provider_rating, as every page shows it) and the boost the provider
+-- has running, which lifts it among the boosted cards as a boost lifts a poster's listings on "/listings".
+
+-- Whether a provider's profile boost is running: approved ("active") and not yet ended.
+create or replace function app.provider_boosted(account uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select exists (select 1 from public.active_boosts b
+                  where b.user_id = account and b.listing_id is null and b.status = 'active' and b.expires_at >= now())
+$$;
 
 -- The cards of the marketplace for one category, search text, pair of toggles and order, as a JSON array.
 -- The search keeps a card whose name, title, description and tags (joined by single blanks) contain the text as
@@ -53,10 +63,12 @@ as $$
            coalesce(s.images[1], sp.cover_image_url),
            coalesce(s.service_areas[1], nullif(sp.location, ''), 'Nigeria'),
            null, null, null, null, s.base_price, s.min_price, s.max_price,
-           coalesce(s.rating, sp.rating, 0)::float8, coalesce(sp.reviews_count, 0), coalesce(s.tags, '{}'),
-           false, coalesce(nullif(sp.response_time, ''), 'Within 2-4 hours'), s.created_at, s.provider_id, sp.id
+           (pr.rating ->> 'average')::float8, (pr.rating ->> 'total')::integer, coalesce(s.tags, '{}'),
+           app.provider_boosted(s.provider_id), coalesce(nullif(sp.response_time, ''), 'Within 2-4 hours'), s.created_at,
+           s.provider_id, s.id
       from public.services s
       join public.service_providers sp on sp.user_id = s.provider_id
+      cross join lateral (select public.provider_rating(s.provider_id) as rating) pr
      where s.status = 'published' and app.provider_listed(s.provider_id)
   ),
   shown as (

@@ -10,14 +10,17 @@ let anon: BackendClient;
 let tenant: GivenUser;
 const sql = <R = Row>(text: string, params: unknown[] = []) => trustedSql<R>(server, text, params);
 
-// The cast: a subscribed firm (boosted), an unsubscribed firm, a staff member's row, a listed and an unlisted provider.
+// The cast: a subscribed firm (boosted), an unsubscribed firm, a staff member's row, a listed and an unlisted provider,
+// a provider whose profile boost is running and one whose boost has ended.
 let subscribed: { principal: GivenUser; firm: Row };
 let unsubscribed: { principal: GivenUser; firm: Row };
 let staff: GivenUser;
 let listed: GivenUser & { recordId: string | null };
 let unlisted: GivenUser & { recordId: string | null };
+let booster: GivenUser;
 let cleaning: Row;
 let painting: Row;
+let moving: Row;
 
 const inAnHour = () => new Date(Date.now() + 3600_000).toISOString();
 
@@ -61,10 +64,24 @@ beforeAll(async () => {
     },
   });
   unlisted = await givenServiceProvider(server, { verification_status: 'pending' });
-  cleaning = await givenService(server, listed.id, { tags: ['tidy', '100%_clean'], rating: 4.5, images: ['https://img.test/c.jpg'] });
+  cleaning = await givenService(server, listed.id, { tags: ['tidy', '100%_clean'], rating: 1, images: ['https://img.test/c.jpg'] });
   painting = await givenService(server, listed.id, { service_title: 'Wall Painting', description: '', rating: 0, service_areas: [] });
   await givenService(server, listed.id, { service_title: 'Draft job', status: 'draft' });
   await givenService(server, unlisted.id, { service_title: 'Unlisted job' });
+  // The provider's rating is their reviews' (5 and 4 give 4.5, from 2), whatever the stored columns say.
+  for (const rating of [5, 4]) {
+    const author = await givenUser(server, 'tenant');
+    await insertRow(server, 'reviews', { provider_id: listed.id, user_id: author.id, rating });
+  }
+  booster = await givenServiceProvider(server);
+  const lapsed = await givenServiceProvider(server);
+  moving = await givenService(server, booster.id, { service_title: 'Van Moving' });
+  await givenService(server, lapsed.id, { service_title: 'Gate Welding' });
+  await insertRow(server, 'reviews', { provider_id: booster.id, user_id: tenant.id, rating: 3 });
+  const boost = (user: string, expires: string) =>
+    insertRow(server, 'active_boosts', { user_id: user, status: 'active', starts_at: new Date().toISOString(), expires_at: expires });
+  await boost(booster.id, inAnHour());
+  await boost(lapsed.id, new Date(Date.now() - 3600_000).toISOString());
 });
 afterAll(async () => {
   await server?.close();
@@ -89,6 +106,8 @@ describe('who the marketplace lists', () => {
         'estate-service:Facility management',
         'service-provider:Deep Cleaning',
         'service-provider:Wall Painting',
+        'service-provider:Van Moving',
+        'service-provider:Gate Welding',
       ].sort(),
     );
   });
@@ -97,7 +116,7 @@ describe('who the marketplace lists', () => {
     expect(names(await items(tenant.client))).toEqual(names(await items(anon)));
   });
 
-  it('builds each card from its rows, with the fallbacks, the boost of the owning firm and the details id the details page reads', async () => {
+  it('builds each card from its rows, with the fallbacks, the boost of the owner and the details id the details page reads', async () => {
     const list = await items(anon);
     const byTitle = (t: string) => list.find((i) => (i.title ?? i.name) === t);
     expect(byTitle('Palm Estates')).toMatchObject({
@@ -126,18 +145,21 @@ describe('who the marketplace lists', () => {
       location: 'Lagos Island',
       basePrice: 15000,
       rating: 4.5,
-      reviews: 7,
+      reviews: 2,
       responseTime: 'Within 1 hour',
       ownerKey: listed.id,
-      detailsId: listed.recordId,
+      detailsId: cleaning.id,
       boostState: 'not-boosted',
     });
     expect(byTitle('Wall Painting')).toMatchObject({
       id: painting.id,
       description: 'Experienced professional',
       location: 'Nigeria',
-      rating: 0,
+      rating: 4.5,
+      reviews: 2,
     });
+    expect(byTitle('Van Moving')).toMatchObject({ id: moving.id, boostState: 'boosted', rating: 3, reviews: 1 });
+    expect(byTitle('Gate Welding')).toMatchObject({ boostState: 'not-boosted', rating: 0, reviews: 0 });
   });
 
   it('answers only the columns a card shows: no contact, bank, KYC, suspension or subscription data', async () => {
@@ -185,9 +207,9 @@ describe('who the marketplace lists', () => {
 describe('narrowing and order', () => {
   it.each<[string, Row, string[]]>([
     ['the estate firms tab', { p_category: 'estate-firms' }, ['Palm Estates', 'Rent collection', 'Facility management']],
-    ['the providers tab', { p_category: 'services' }, ['Deep Cleaning', 'Wall Painting']],
-    ['boosted only', { p_boost_only: true }, ['Palm Estates', 'Rent collection']],
-    ['boosted only among providers', { p_category: 'services', p_boost_only: true }, []],
+    ['the providers tab', { p_category: 'services' }, ['Deep Cleaning', 'Wall Painting', 'Van Moving', 'Gate Welding']],
+    ['boosted only', { p_boost_only: true }, ['Palm Estates', 'Rent collection', 'Van Moving']],
+    ['boosted only among providers', { p_category: 'services', p_boost_only: true }, ['Van Moving']],
     ['a search in another case', { p_search: 'SPARKLE' }, ['Deep Cleaning', 'Wall Painting']],
     ['a search of a fallback text', { p_search: 'professional' }, ['Palm Estates', 'Wall Painting']],
     ['a search of a tag with % and _ taken literally', { p_search: '100%_c' }, ['Deep Cleaning']],
@@ -196,7 +218,7 @@ describe('narrowing and order', () => {
     [
       'blanks only, which do not filter',
       { p_search: '   ' },
-      ['Palm Estates', 'Rent collection', 'Facility management', 'Deep Cleaning', 'Wall Painting'],
+      ['Palm Estates', 'Rent collection', 'Facility management', 'Deep Cleaning', 'Wall Painting', 'Van Moving', 'Gate Welding'],
     ],
   ])('%s', async (_case, args, expected) => {
     const shown = (await items(anon, args)).map((i) => i.title ?? i.name);
@@ -204,10 +226,13 @@ describe('narrowing and order', () => {
   });
 
   it.each<[string, string[]]>([
-    // Boosted first, then by rating; equal ratings keep firms, estate services, then provider services.
-    ['relevance', ['Palm Estates', 'Rent collection', 'Deep Cleaning', 'Facility management', 'Wall Painting']],
-    ['boosted', ['Palm Estates', 'Rent collection', 'Deep Cleaning', 'Facility management', 'Wall Painting']],
-    ['rating', ['Palm Estates', 'Deep Cleaning', 'Rent collection', 'Facility management', 'Wall Painting']],
+    // Boosted first, then by rating; equal ratings keep firms, estate services, then provider services (newest first).
+    [
+      'relevance',
+      ['Palm Estates', 'Rent collection', 'Van Moving', 'Wall Painting', 'Deep Cleaning', 'Facility management', 'Gate Welding'],
+    ],
+    ['boosted', ['Palm Estates', 'Rent collection', 'Van Moving', 'Wall Painting', 'Deep Cleaning', 'Facility management', 'Gate Welding']],
+    ['rating', ['Palm Estates', 'Wall Painting', 'Deep Cleaning', 'Rent collection', 'Facility management', 'Van Moving', 'Gate Welding']],
   ])('sorted by %s', async (sort, expected) => {
     expect((await items(anon, { p_sort: sort })).map((i) => i.title ?? i.name)).toEqual(expected);
   });

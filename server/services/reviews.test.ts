@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenEstateFirm, givenStaffOf, insertRow } from '../../test/listings.ts';
-import { givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -91,6 +91,37 @@ describe('writing a review', () => {
     expect(bySuspended.error?.code).toBe('42501');
   });
 
+  it('keeps a review written under the provider’s business record under the provider’s account', async () => {
+    const writer = await givenUser(server, 'landlord');
+    const { data, error } = await writer.client.rpc<Row>('submit_review', { p_provider_id: provider.recordId, p_rating: 5 });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ provider_id: provider.id, user_id: writer.id });
+    // Written again under the account's id, it is the same review.
+    await writer.client.rpc('submit_review', { p_provider_id: provider.id, p_rating: 4 });
+    expect((await reviewsOf(provider.id)).filter((r) => r.user_id === writer.id)).toEqual([
+      expect.objectContaining({ id: data?.id, rating: 4 }),
+    ]);
+    expect(await reviewsOf(String(provider.recordId))).toEqual([]);
+  });
+
+  it.each<[string, () => GivenUser, () => unknown]>([
+    ['a provider, under their account’s id', () => provider, () => provider.id],
+    ['a provider, under their business record’s id', () => provider, () => provider.recordId],
+    ['an estate firm’s principal, of the firm', () => firm.principal, () => firm.firm.id],
+  ])('refuses %s reviewing themselves, and writes nothing', async (_who, who, party) => {
+    const before = await sql('select id, rating, updated_at from public.reviews order by id');
+    const { data, error } = await who().client.rpc('submit_review', { p_provider_id: party(), p_rating: 5 });
+    expect(data).toBeNull();
+    expect(error?.message).toBe('You cannot review yourself');
+    expect(await sql('select id, rating, updated_at from public.reviews order by id')).toEqual(before);
+  });
+
+  it('refuses a firm’s staff member reviewing the firm', async () => {
+    const member = await givenStaffOf(server, firm.firm);
+    const { error } = await member.client.rpc('submit_review', { p_provider_id: firm.firm.id, p_rating: 5 });
+    expect(error?.message).toBe('You cannot review yourself');
+  });
+
   it('lets nobody edit, forge or delete a review through the table, not even its author', async () => {
     const [review] = (await reviewsOf(provider.id)).filter((r) => r.user_id === author.id);
     const attempts = await Promise.all([
@@ -117,6 +148,43 @@ describe('writing a review', () => {
     const { data, error } = await anon.from('reviews').select('id, rating, comment, helpful_count').eq('provider_id', provider.id);
     expect(error).toBeNull();
     expect((data ?? []).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the reviewed party and its rating', () => {
+  it('names the party by either of its ids, as its reviews are kept', async () => {
+    const byAccount = await anon.rpc<Row>('review_party', { p_party_id: provider.id });
+    expect(byAccount.data).toMatchObject({ id: provider.id, role: 'service-provider' });
+    expect((await anon.rpc<Row>('review_party', { p_party_id: provider.recordId })).data).toEqual(byAccount.data);
+    expect((await anon.rpc<Row>('review_party', { p_party_id: firm.firm.id })).data).toEqual({
+      id: firm.firm.id,
+      name: 'Palm Estates',
+      role: 'estate-firm',
+    });
+    expect((await anon.rpc('review_party', { p_party_id: '00000000-0000-4000-8000-000000000003' })).data).toBeNull();
+  });
+
+  it('rates a party from its reviews: the average to one decimal, the count and each star, within a period when asked', async () => {
+    const rated = await givenServiceProvider(server);
+    const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000).toISOString();
+    for (const [rating, age] of [
+      [5, 1],
+      [4, 2],
+      [4, 40],
+    ]) {
+      const writer = await givenUser(server, 'tenant');
+      await insertRow(server, 'reviews', { provider_id: rated.id, user_id: writer.id, rating, created_at: daysAgo(age) });
+    }
+    const rate = (args: Row) => anon.rpc<Row>('provider_rating', { p_provider_id: rated.id, ...args });
+    expect((await rate({})).data).toEqual({ average: 4.3, total: 3, breakdown: { 5: 1, 4: 2, 3: 0, 2: 0, 1: 0 } });
+    expect((await rate({ p_provider_id: rated.recordId })).data).toMatchObject({ average: 4.3, total: 3 });
+    expect((await rate({ p_since: daysAgo(30) })).data).toMatchObject({ average: 4.5, total: 2 });
+    expect((await rate({ p_since: daysAgo(30), p_until: daysAgo(1.5) })).data).toMatchObject({ average: 4, total: 1 });
+    // Nobody has reviewed the other author.
+    expect((await anon.rpc<Row>('provider_rating', { p_provider_id: other.id })).data).toMatchObject({
+      average: 0,
+      total: 0,
+    });
   });
 });
 
@@ -197,13 +265,42 @@ describe('the details of an entry', () => {
     expect(asFirm.data).toMatchObject({ firmName: 'Palm Estates', contactUserId: firm.principal.id });
   });
 
-  it('opens a provider’s published service by its id as its provider’s business', async () => {
-    const [service] = await sql<{ id: string }>(
-      "insert into public.services (provider_id, service_title, service_category, status) values ($1, 'Deep Cleaning', 'Cleaning', 'published') returning id",
-      [provider.id],
-    );
-    const { data } = await anon.rpc<Row>('service_details', { p_type: 'service', p_id: service.id });
-    expect(data).toMatchObject({ kind: 'service-provider', id: provider.recordId, businessName: 'Sparkle Co' });
+  it('answers a provider’s published service itself, with its provider’s card and the rating of the provider’s reviews', async () => {
+    const service = await givenService(server, provider.id, {
+      service_title: 'Deep Home Cleaning',
+      description: 'Every room',
+      images: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+      service_areas: ['Lekki', 'Ajah'],
+      features: ['Same Day Service'],
+      base_price: 25000,
+    });
+    const { data, error } = await anon.rpc<Row>('service_details', { p_type: 'service', p_id: service.id });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({
+      kind: 'service',
+      id: service.id,
+      title: 'Deep Home Cleaning',
+      description: 'Every room',
+      images: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+      areas: ['Lekki', 'Ajah'],
+      features: ['Same Day Service'],
+      pricingModel: 'fixed',
+      basePrice: 25000,
+      bookable: true,
+      provider: { userId: provider.id, recordId: provider.recordId, businessName: 'Sparkle Co', verified: true },
+      contactUserId: provider.id,
+    });
+    const rating = await anon.rpc<Row>('provider_rating', { p_provider_id: provider.id });
+    expect(data?.provider).toMatchObject({ rating: rating.data });
+  });
+
+  it('shows a service that is not live only to its provider, as not bookable', async () => {
+    const draft = await givenService(server, provider.id, { service_title: 'Draft cleaning', status: 'draft' });
+    for (const caller of [anon, author.client]) {
+      expect((await caller.rpc('service_details', { p_type: 'service', p_id: draft.id })).error?.message).toBe('Item not found');
+    }
+    const own = await provider.client.rpc<Row>('service_details', { p_type: 'service', p_id: draft.id });
+    expect(own.data).toMatchObject({ kind: 'service', title: 'Draft cleaning', bookable: false });
   });
 
   it.each<[string, () => Row, string]>([

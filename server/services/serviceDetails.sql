@@ -2,8 +2,9 @@
 -- provider's business. Only what the page shows is answered (the contact lines included), and only for entries the
 -- marketplace may show: an active service of a listed firm, a principal firm, a listed provider. The owner (and
 -- the firm's members, and admins) also see their own entry while it is not listed. contactUserId is the account
--- a "Send Message" opens the chat with. A "service" id (a provider's services row, as "/services/<id>" carries it)
--- opens the business of the provider who offers it.
+-- a "Send Message" opens the chat with. A "service" (a provider's services row, as "/services/<id>" carries it) is
+-- answered itself, with its provider's card and rating; it can be booked while it is published and its provider
+-- listed.
 create or replace function public.service_details(p_type text, p_id uuid) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -11,6 +12,7 @@ declare
   s public.estate_services;
   e public.estate_firm_profiles;
   sp public.service_providers;
+  v public.services;
   owner public.profiles;
 begin
   if p_type = 'estate-service' then
@@ -41,13 +43,34 @@ begin
       'description', e.description, 'address', e.address,
       'contact', jsonb_build_object('phone', e.contact_phone, 'email', e.contact_email, 'website', e.website),
       'contactUserId', e.user_id);
-  elsif p_type in ('service-provider', 'service') then
-    if p_type = 'service' then
-      select b.* into sp from public.services v join public.service_providers b on b.user_id = v.provider_id
-       where v.id = p_id and (v.status = 'published' or coalesce(v.provider_id = auth.uid(), false));
-    else
-      select * into sp from public.service_providers where id = p_id;
+  elsif p_type = 'service' then
+    select * into v from public.services where id = p_id;
+    if not found
+       or not coalesce((v.status = 'published' and app.provider_listed(v.provider_id))
+                       or v.provider_id = auth.uid() or app.is_admin(), false) then
+      raise exception 'Item not found' using errcode = 'P0002';
     end if;
+    select * into sp from public.service_providers where user_id = v.provider_id;
+    select * into owner from public.profiles where id = v.provider_id;
+    return jsonb_build_object(
+      'kind', 'service', 'id', v.id, 'title', v.service_title, 'category', v.service_category,
+      'serviceType', v.service_type, 'description', v.description, 'images', to_jsonb(v.images),
+      'areas', to_jsonb(v.service_areas), 'features', to_jsonb(v.features), 'requirements', to_jsonb(v.requirements),
+      'pricingModel', v.pricing_model, 'basePrice', v.base_price, 'minPrice', v.min_price, 'maxPrice', v.max_price,
+      'hourlyRate', v.hourly_rate, 'pricePerUnit', v.price_per_unit, 'unitType', v.unit_type,
+      'depositRequired', v.deposit_required, 'depositAmount', v.deposit_amount, 'duration', v.duration,
+      'leadTime', v.lead_time, 'sameDayService', v.same_day_service, 'experienceYears', v.experience_years,
+      'equipmentProvided', v.equipment_provided, 'materialsIncluded', v.materials_included,
+      'bookable', v.status = 'published' and app.provider_listed(v.provider_id),
+      'provider', jsonb_build_object(
+        'userId', v.provider_id, 'recordId', sp.id, 'businessName', sp.business_name, 'ownerName', owner.full_name,
+        'verified', coalesce(sp.verification_status = 'verified', false), 'description', sp.description,
+        'location', sp.location, 'image', coalesce(sp.cover_image_url, sp.images[1]),
+        'rating', public.provider_rating(v.provider_id)),
+      'contact', jsonb_build_object('phone', owner.phone, 'email', owner.email),
+      'contactUserId', v.provider_id);
+  elsif p_type = 'service-provider' then
+    select * into sp from public.service_providers where id = p_id;
     if not found or not (app.provider_listed(sp.user_id) or coalesce(sp.user_id = auth.uid(), false) or app.is_admin()) then
       raise exception 'Item not found' using errcode = 'P0002';
     end if;
