@@ -53,6 +53,14 @@ export function givenService(target: UserTarget, providerId: string, overrides: 
   return insertRow(target, 'services', serviceValues(providerId, overrides));
 }
 
+/**
+ * The marketplace without the categories a fresh install ships, for tests that count or name every category they
+ * made (written as the database owner).
+ */
+export async function withoutServiceCategories(target: UserTarget): Promise<void> {
+  await trustedSql(target, 'delete from public.service_categories');
+}
+
 /** A category of the marketplace, written as the database owner. */
 export function givenServiceCategory(target: UserTarget, values: Row): Promise<Row> {
   return insertRow(target, 'service_categories', { icon: '', description: '', ...values });

@@ -398,6 +398,21 @@ end
 $$;
 grant execute on function public.booking_customer_standing(uuid) to authenticated;
 
+-- The caller's bookings as their customer, newest request first (or the one booking asked for): each as the
+-- customer may see it, with the name the provider trades under and whether the caller has reviewed the provider.
+create or replace function public.customer_bookings(p_booking_id uuid default null) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce(jsonb_agg(app.booking_as_seen(r) || jsonb_build_object(
+           'provider_name', app.booking_provider_name(r),
+           'reviewed_provider', exists (select 1 from public.reviews v where v.provider_id = r.provider_id and v.user_id = auth.uid()))
+         order by r.created_at desc, r.id), '[]'::jsonb)
+    from public.service_requests r
+   where auth.uid() is not null and r.client_id = auth.uid() and (p_booking_id is null or r.id = p_booking_id)
+$$;
+revoke all on function public.customer_bookings(uuid) from public;
+grant execute on function public.customer_bookings(uuid) to authenticated;
+
 drop policy if exists service_requests_read_party on public.service_requests;
 create policy service_requests_read_party on public.service_requests for select to authenticated
   using (provider_id = auth.uid() or client_id = auth.uid());

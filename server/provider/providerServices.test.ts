@@ -287,6 +287,30 @@ describe('service_categories', () => {
     expect((await admin.client.from('service_categories').delete().eq('id', id).select()).data).toHaveLength(1);
   });
 
+  it('a fresh install holds the home services people book in Nigeria, active, for the wizard to offer', async () => {
+    const { data } = await owner.client.from<{ name: string }>('service_categories').select('name').eq('status', 'active');
+    const names = (data ?? []).map((c) => c.name);
+    for (const name of [
+      'Cleaning',
+      'Plumbing',
+      'Electrical',
+      'Painting',
+      'Carpentry',
+      'AC Repair',
+      'Generator Repair',
+      'Pest Control',
+      'Moving',
+      'Security',
+      'Interior Design',
+      'Gardening',
+    ]) {
+      expect(names).toContain(name);
+    }
+    const [row] = await sql<Row>("select icon, description, commission_rate from public.service_categories where name = 'Plumbing'");
+    expect(row).toMatchObject({ icon: '🚰', commission_rate: '7.5%' });
+    expect(String(row.description)).not.toBe('');
+  });
+
   it('a name is not blank and not taken twice', async () => {
     expect((await admin.client.from('service_categories').insert({ name: ' ' })).error).not.toBeNull();
     await givenServiceCategory(server, { name: 'Only Once' });

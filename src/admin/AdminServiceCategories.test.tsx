@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenAdmin } from '../../test/admins.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
-import { givenService, givenServiceCategory, givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../test/providerServices.ts';
 import type { GivenUser } from '../../test/users.ts';
 import type { Row } from '../backend/index.ts';
 import { AdminServiceCategories } from './AdminServiceCategories.tsx';
@@ -14,6 +14,7 @@ beforeAll(async () => {
   const target = suite.target();
   admin = await givenAdmin(target);
   const [a, b] = await Promise.all([givenServiceProvider(target), givenServiceProvider(target)]);
+  await withoutServiceCategories(target);
   await givenServiceCategory(target, {
     name: 'Plumbing',
     icon: '🔧',

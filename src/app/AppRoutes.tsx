@@ -33,6 +33,8 @@ const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx')
 const ServiceDetailsPage = lazyPage(() => import('../services/ServiceDetailsPage.tsx'), 'ServiceDetailsPage');
 const ProviderReviews = lazyPage(() => import('../services/ProviderReviews.tsx'), 'ProviderReviews');
 const WriteReview = lazyPage(() => import('../services/WriteReview.tsx'), 'WriteReview');
+const CustomerBookings = lazyPage(() => import('../services/CustomerBookings.tsx'), 'CustomerBookings');
+const CustomerBookingDetails = lazyPage(() => import('../services/CustomerBookingDetails.tsx'), 'CustomerBookingDetails');
 
 // The role a section admits (a variable, since a literal `role` reads as an ARIA role to the linter).
 const managerRole: Role = 'manager';
@@ -508,6 +510,8 @@ export function AppRoutes() {
             <Route path="tenants" element={<LandlordTenants />} />
             <Route path="analytics" element={<LandlordAnalytics />} />
             <Route path="reports" element={<LandlordReports />} />
+            <Route path="bookings" element={<CustomerBookings />} />
+            <Route path="bookings/:id" element={<CustomerBookingDetails />} />
             <Route path="*" />
           </Route>
 
@@ -534,6 +538,8 @@ export function AppRoutes() {
             <Route path="properties" element={<TenantProperties />} />
             <Route path="maintenance" element={<TenantMaintenance />} />
             <Route path="documents" element={<TenantDocuments />} />
+            <Route path="bookings" element={<CustomerBookings />} />
+            <Route path="bookings/:id" element={<CustomerBookingDetails />} />
             <Route path="*" />
           </Route>
 

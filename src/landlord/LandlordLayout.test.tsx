@@ -72,6 +72,7 @@ describe('the landlord shell', () => {
       'Messages',
       'Analytics',
       'Tenants',
+      'Bookings',
       'Reports',
       'Documents',
       'Notifications',

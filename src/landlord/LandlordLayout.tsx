@@ -15,6 +15,7 @@ import {
   Person,
   Receipt,
   Share,
+  Tools,
   Wallet2,
   X,
 } from 'react-bootstrap-icons';
@@ -41,6 +42,8 @@ const mainMenu: NavEntry[] = [
   { id: 'messages', label: 'Messages', path: '/dashboard/messages', icon: ChatDots },
   { id: 'analytics', label: 'Analytics', path: '/dashboard/landlord/analytics', icon: BarChart },
   { id: 'tenants', label: 'Tenants', path: '/dashboard/landlord/tenants', icon: People },
+  // The home services the landlord booked from the marketplace.
+  { id: 'bookings', label: 'Bookings', path: '/dashboard/landlord/bookings', icon: Tools },
   // The section's other pages, so the menu alone reaches all of them.
   { id: 'reports', label: 'Reports', path: '/dashboard/landlord/reports', icon: FileEarmarkBarGraph },
   { id: 'documents', label: 'Documents', path: '/dashboard/landlord/documents', icon: FileEarmarkText },

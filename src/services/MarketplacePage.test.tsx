@@ -16,12 +16,13 @@ const suite = pageSuite();
 let provider: GivenUser & { recordId: string | null };
 let firm: { principal: GivenUser; firm: Row };
 let tenant: GivenUser;
+let cleaning: Row;
 type Row = Record<string, unknown>;
 
 beforeAll(async () => {
   const target = suite.target();
   provider = await givenServiceProvider(target, { record: { business_name: 'Sparkle Co' } });
-  await givenService(target, provider.id, { service_title: 'Deep Cleaning', base_price: 15000, max_price: 40000 });
+  cleaning = await givenService(target, provider.id, { service_title: 'Deep Cleaning', base_price: 15000, max_price: 40000 });
   await givenService(target, provider.id, { service_title: 'Wall Painting', description: 'Fresh walls in a day', base_price: null });
   firm = await givenEstateFirm(target, { firmName: 'Palm Estates' });
   await givenSubscription(target, firm.firm, null);
@@ -51,6 +52,7 @@ async function openMarketplace(who: GivenUser | null = null, path = '/services')
       <Route path="/login" element={<p>sign-in page</p>} />
       <Route path="/dashboard/messages/chat/:chatId" element={<p>chat screen</p>} />
       <Route path="/marketplace/details" element={<p>details page</p>} />
+      <Route path="/services/:id" element={<p>service page</p>} />
     </>,
     { at: path },
   );
@@ -123,12 +125,20 @@ describe('browsing', () => {
     expect(document.getElementById(FIRST_ANSWERS_ELEMENT_ID)).toBeNull();
   });
 
-  it('opens the details page of a provider service with the business record the page reads', async () => {
+  it('opens a provider service’s own page, and an estate offer’s details page', async () => {
     const page = await openMarketplace();
     await screen.findByText('4 items found');
-    await page.user.click(within(screen.getAllByRole('article', { name: 'Sparkle Co' })[0]).getByRole('button', { name: 'Details' }));
+    const deepCleaning = screen.getAllByRole('article', { name: 'Sparkle Co' }).find((a) => within(a).queryByText('Deep Cleaning'));
+    await page.user.click(within(deepCleaning as HTMLElement).getByRole('button', { name: 'Details' }));
+    await screen.findByText('service page');
+    expect(page.location().pathname).toBe(`/services/${cleaning.id}`);
+    page.unmount();
+
+    const again = await openMarketplace();
+    await screen.findByText('4 items found');
+    await again.user.click(within(card('Rent collection')).getByRole('button', { name: 'Details' }));
     await screen.findByText('details page');
-    expect(page.location().search).toBe(`?id=${provider.recordId}&type=service-provider`);
+    expect(again.location().search).toMatch(/^\?id=.+&type=estate-service$/);
   });
 });
 

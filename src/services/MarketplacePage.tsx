@@ -45,6 +45,12 @@ const kindBadge: Record<MarketplaceItem['type'], string> = {
   'service-provider': 'Provider',
 };
 
+/** A card's details page: a provider's service has a page of its own; the other kinds open the shared one. */
+function detailsPath(item: MarketplaceItem): string {
+  const id = encodeURIComponent(item.detailsId);
+  return item.type === 'service-provider' ? `/services/${id}` : `/marketplace/details?id=${id}&type=${item.type}`;
+}
+
 /** The cards the host page already holds for a visitor's first look, or null when it holds none. */
 function hostPageItems(): MarketplaceItem[] | null {
   const answer = hostPageRpc<MarketplaceItem[]>('marketplace_items', marketplaceArguments(initialMarketplaceFilters));
@@ -277,7 +283,7 @@ export function MarketplacePage() {
                 item={item}
                 eager={index === 0}
                 onContact={() => void contact(item)}
-                onDetails={() => navigate(`/marketplace/details?id=${encodeURIComponent(item.detailsId)}&type=${item.type}`)}
+                onDetails={() => navigate(detailsPath(item))}
               />
             ))}
           </div>

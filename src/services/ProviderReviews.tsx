@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
-import { ArrowLeft, CheckCircleFill, HandThumbsUp, Star, StarFill } from 'react-bootstrap-icons';
+import { ArrowLeft, CheckCircleFill, HandThumbsUp, StarFill } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { ReviewRow } from '../backend/reviewRows.ts';
+import { loadProviderRating, noRating, type ProviderRating, starCounts } from '../ui/providerRating.ts';
+import { ReviewStars } from './ReviewStars.tsx';
 import { reviewDate } from './reviewDate.ts';
 import './ProviderReviews.css';
 
@@ -27,14 +29,6 @@ const sortChoices: [SortOrder, string][] = [
   ['lowest', 'Lowest Rating'],
 ];
 
-function Stars({ filled, label }: { filled: number; label?: string }) {
-  return (
-    <span className="provider-reviews-stars" role="img" aria-label={label ?? `${filled} of 5 stars`}>
-      {[1, 2, 3, 4, 5].map((k) => (k <= filled ? <StarFill key={k} className="provider-reviews-star-on" /> : <Star key={k} />))}
-    </span>
-  );
-}
-
 /** The reviews of one reviewed party (an account, or an estate firm), with their figures, a filter and an order. */
 export function ProviderReviews() {
   const { providerId = '' } = useParams();
@@ -48,6 +42,7 @@ export function ProviderReviews() {
   const [sort, setSort] = useState<SortOrder>('newest');
   const [pressed, setPressed] = useState<Set<string>>(new Set());
   const [pressing, setPressing] = useState<Set<string>>(new Set());
+  const [figures, setFigures] = useState<ProviderRating>(noRating);
 
   useEffect(() => {
     let current = true;
@@ -56,38 +51,29 @@ export function ProviderReviews() {
     setName(null);
     void (async () => {
       try {
-        const person = await backend
-          .from<{ id: string; full_name: string | null }>('profiles')
-          .select('id, full_name')
-          .eq('id', providerId)
-          .maybeSingle();
-        if (person.error) throw person.error;
-        let partyName: string | null = person.data ? (person.data.full_name ?? '') : null;
-        if (!person.data) {
-          // A firm's reviews are kept under the firm's own id.
-          const firm = await backend
-            .from<{ id: string; firm_name: string | null }>('estate_firm_profiles')
-            .select('id, firm_name')
-            .eq('id', providerId)
-            .maybeSingle();
-          if (firm.error) throw firm.error;
-          partyName = firm.data ? (firm.data.firm_name ?? '') : null;
-        }
-        if (partyName === null) {
+        // Either id of a provider (the account, or the business record the marketplace shows) opens the one page.
+        const party = await backend.rpc<{ id: string; name: string } | null>('review_party', { p_party_id: providerId });
+        if (party.error) throw party.error;
+        if (!party.data) {
           if (current) setError('Provider not found');
           return;
         }
-        if (current) setName(partyName);
-        const { data, error: failure } = await backend
-          .from<ListedReview>('reviews')
-          .select('*, author:user_id(full_name, verified)')
-          .eq('provider_id', providerId)
-          .order('created_at', { ascending: false });
+        const [{ data, error: failure }, rating] = await Promise.all([
+          backend
+            .from<ListedReview>('reviews')
+            .select('*, author:user_id(full_name, verified)')
+            .eq('provider_id', party.data.id)
+            .order('created_at', { ascending: false }),
+          loadProviderRating(party.data.id),
+        ]);
         if (failure) {
           console.error('Error fetching provider reviews:', failure);
           throw failure;
         }
-        if (current) setReviews(data ?? []);
+        if (!current) return;
+        setName(party.data.name);
+        setReviews(data ?? []);
+        setFigures(rating);
       } catch (e) {
         if (current) setError(e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
       } finally {
@@ -98,13 +84,6 @@ export function ProviderReviews() {
       current = false;
     };
   }, [providerId]);
-
-  const figures = useMemo(() => {
-    const total = reviews.length;
-    const average = total ? reviews.reduce((sum, r) => sum + Number(r.rating || 0), 0) / total : 0;
-    const breakdown = [5, 4, 3, 2, 1].map((star) => ({ star, count: reviews.filter((r) => r.rating === star).length }));
-    return { total, average, breakdown };
-  }, [reviews]);
 
   const shown = useMemo(() => {
     const kept = filter === 'all' ? [...reviews] : reviews.filter((r) => r.rating === Number(filter));
@@ -166,15 +145,18 @@ export function ProviderReviews() {
         <Card as="aside" className="provider-reviews-panel">
           <Card.Body>
             <div className="display-6">{figures.average.toFixed(1)}</div>
-            <Stars filled={Math.round(figures.average)} label={`Average ${figures.average.toFixed(1)} of 5`} />
+            <ReviewStars filled={Math.round(figures.average)} label={`Average ${figures.average.toFixed(1)} of 5`} />
             <p className="small text-muted">{figures.total} reviews</p>
-            {figures.breakdown.map(({ star, count }) => (
-              <section key={star} className="provider-reviews-breakdown" aria-label={`${star} stars`}>
-                <span className="small">{star} stars</span>
-                <ProgressBar now={figures.total ? (count / figures.total) * 100 : 0} variant="warning" />
-                <span className="small">{count}</span>
-              </section>
-            ))}
+            {starCounts.map((star) => {
+              const count = figures.breakdown[star];
+              return (
+                <section key={star} className="provider-reviews-breakdown" aria-label={`${star} stars`}>
+                  <span className="small">{star} stars</span>
+                  <ProgressBar now={figures.total ? (count / figures.total) * 100 : 0} variant="warning" />
+                  <span className="small">{count}</span>
+                </section>
+              );
+            })}
             <h2 className="h6 mt-3">Filter</h2>
             <Form.Select
               size="sm"
@@ -222,7 +204,7 @@ export function ProviderReviews() {
                       </div>
                     </div>
                     <p className="mb-1">
-                      <Stars filled={r.rating} /> {r.rating}.0
+                      <ReviewStars filled={r.rating} /> {r.rating}.0
                     </p>
                     {r.comment && <p className="mb-2">{r.comment}</p>}
                     <div className="d-flex gap-2">

@@ -1,10 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
-import { ArrowLeft, Building, CheckCircleFill, Envelope, Globe, Telephone } from 'react-bootstrap-icons';
-import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, Telephone } from 'react-bootstrap-icons';
+import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { BookServiceForm } from './BookServiceForm.tsx';
+import { ServiceReviews } from './ServiceReviews.tsx';
 import {
   type EstateServiceEntry,
   entryTitle,
@@ -12,11 +15,13 @@ import {
   type ProviderEntry,
   providerPriceRange,
   type ServiceEntry,
+  type ServiceOfferEntry,
   safeWebsite,
+  servicePriceText,
 } from './serviceDetailsRecord.ts';
 import './ServiceDetailsPage.css';
 
-const kinds = ['estate-service', 'estate-firm', 'service-provider'];
+const kinds = ['estate-service', 'estate-firm', 'service-provider', 'service'];
 
 /** One marketplace entry in full (an estate service, an estate firm or a provider) with its contact card. */
 export function ServiceDetailsPage() {
@@ -41,7 +46,7 @@ export function ServiceDetailsPage() {
       setLoading(false);
       return;
     }
-    if (!kinds.includes(type) && type !== 'service') {
+    if (!kinds.includes(type)) {
       setError('Invalid item type');
       setLoading(false);
       return;
@@ -109,16 +114,24 @@ export function ServiceDetailsPage() {
         <section className="service-details-main">
           <MainSection entry={entry} />
         </section>
-        <Card as="aside" className="service-details-contact">
-          <Card.Body>
-            <h2 className="h5">Contact Provider</h2>
-            <ContactLines entry={entry} />
-            {/* While the session is still being restored, who is asking is not known yet. */}
-            <Button variant="success" className="w-100 mt-3" disabled={!entry || restoringSession} onClick={() => void sendMessage()}>
-              Send Message
-            </Button>
-          </Card.Body>
-        </Card>
+        <aside>
+          {entry.kind === 'service' && (
+            <>
+              <BookServiceForm serviceId={entry.id} bookable={entry.bookable} providerUserId={entry.provider.userId} />
+              <ProviderCard entry={entry} />
+            </>
+          )}
+          <Card className="service-details-contact">
+            <Card.Body>
+              <h2 className="h5">Contact Provider</h2>
+              <ContactLines entry={entry} />
+              {/* While the session is still being restored, who is asking is not known yet. */}
+              <Button variant="success" className="w-100 mt-3" disabled={!entry || restoringSession} onClick={() => void sendMessage()}>
+                Send Message
+              </Button>
+            </Card.Body>
+          </Card>
+        </aside>
       </div>
     </main>
   );
@@ -143,10 +156,11 @@ function ProviderLine({ entry }: { entry: ServiceEntry }) {
       </p>
     );
   }
+  const provider = entry.kind === 'service' ? entry.provider : entry;
   return (
     <p className="text-muted mb-0">
-      {entry.businessName || entry.ownerName}
-      {entry.verified && check}
+      {provider.businessName || provider.ownerName}
+      {provider.verified && check}
     </p>
   );
 }
@@ -200,7 +214,67 @@ function MainSection({ entry }: { entry: ServiceEntry }) {
     );
   }
   if (entry.kind === 'estate-service') return <EstateServiceSection entry={entry} />;
+  if (entry.kind === 'service') return <ServiceOfferSection entry={entry} />;
   return <ProviderSection entry={entry} />;
+}
+
+function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
+  const [first, ...more] = entry.images ?? [];
+  return (
+    <>
+      {first && <img className="service-details-image" src={first} alt={entry.title || 'Service'} />}
+      {more.length > 0 && (
+        <div className="service-details-gallery mb-3">
+          {more.map((src, i) => (
+            <img key={src} src={src} alt={`${entry.title || 'Service'} ${i + 2}`} loading="lazy" />
+          ))}
+        </div>
+      )}
+      <p className="service-details-description">{entry.description}</p>
+      <Field label="Price" value={servicePriceText(entry)} />
+      {entry.category && <Field label="Category" value={entry.category} />}
+      {entry.duration && <Field label="Duration" value={entry.duration} />}
+      {entry.depositRequired && Number(entry.depositAmount) > 0 && <Field label="Deposit" value={formatNaira(entry.depositAmount)} />}
+      <Tags heading="Service Areas" items={entry.areas} />
+      <Tags heading="Features" items={entry.features} />
+      <List heading="What you need to prepare" items={entry.requirements} />
+      <ServiceReviews providerUserId={entry.provider.userId} rating={entry.provider.rating} />
+    </>
+  );
+}
+
+function ProviderCard({ entry }: { entry: ServiceOfferEntry }) {
+  const { provider } = entry;
+  return (
+    <Card as="section" className="mb-3" aria-labelledby="service-provider-heading">
+      <Card.Body>
+        <h2 className="h5" id="service-provider-heading">
+          About the Provider
+        </h2>
+        <div className="d-flex align-items-center gap-2 mb-2">
+          {provider.image && <img className="service-details-provider-image" src={provider.image} alt="" />}
+          <div>
+            <p className="fw-semibold mb-0">
+              {provider.businessName || provider.ownerName || 'Independent Specialist'}
+              {provider.verified && <CheckCircleFill className="text-success ms-1" aria-label="Verified" />}
+            </p>
+            <p className="small mb-0" data-testid="provider-rating">
+              ⭐ {provider.rating.average.toFixed(1)} ({provider.rating.total} {provider.rating.total === 1 ? 'review' : 'reviews'})
+            </p>
+          </div>
+        </div>
+        {provider.location && (
+          <p className="small mb-1">
+            <GeoAlt aria-hidden="true" /> {provider.location}
+          </p>
+        )}
+        {provider.description && <p className="small text-muted mb-2">{provider.description}</p>}
+        <Link className="small" to={`/provider/${provider.userId}/reviews`}>
+          See all reviews
+        </Link>
+      </Card.Body>
+    </Card>
+  );
 }
 
 function EstateServiceSection({ entry }: { entry: EstateServiceEntry }) {

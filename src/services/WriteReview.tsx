@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { ReviewRow } from '../backend/reviewRows.ts';
+import { messageOf } from '../ui/messageOf.ts';
 import './WriteReview.css';
 
 /** Writing (or editing) the signed-in user's review of an account or an estate firm. */
@@ -13,6 +14,7 @@ export function WriteReview() {
   const navigate = useNavigate();
   const { user, loading: restoringSession } = useAuth();
   const [partyName, setPartyName] = useState<string | null>(null);
+  const [partyId, setPartyId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [editing, setEditing] = useState(false);
@@ -39,29 +41,28 @@ export function WriteReview() {
     setLoading(true);
     void (async () => {
       try {
-        const person = await backend
-          .from<{ id: string; full_name: string | null; role: string | null }>('profiles')
-          .select('id, full_name, role')
-          .eq('id', providerId)
-          .maybeSingle();
-        if (person.error) throw person.error;
-        let name: string | null = person.data ? (person.data.full_name ?? '') : null;
-        if (!person.data) {
-          const firm = await backend
-            .from<{ id: string; firm_name: string | null }>('estate_firm_profiles')
-            .select('id, firm_name')
-            .eq('id', providerId)
-            .maybeSingle();
-          if (firm.error) throw firm.error;
-          name = firm.data ? (firm.data.firm_name ?? '') : null;
-        }
-        if (name === null) {
+        // Either id of a provider (the account, or the business record the marketplace shows) names one party.
+        const party = await backend.rpc<{ id: string; name: string; role: string | null } | null>('review_party', {
+          p_party_id: providerId,
+        });
+        if (party.error) throw party.error;
+        if (!party.data) {
           if (current) setError('Provider not found. Please check the URL and try again.');
           return;
         }
-        const own = await backend.from<ReviewRow>('reviews').select('*').eq('provider_id', providerId).eq('user_id', userId).maybeSingle();
+        if (party.data.id === userId) {
+          if (current) setError('You cannot review yourself.');
+          return;
+        }
+        const own = await backend
+          .from<ReviewRow>('reviews')
+          .select('*')
+          .eq('provider_id', party.data.id)
+          .eq('user_id', userId)
+          .maybeSingle();
         if (!current) return;
-        setPartyName(name);
+        setPartyId(party.data.id);
+        setPartyName(party.data.name);
         if (!own.error && own.data) {
           setEditing(true);
           setRating(own.data.rating);
@@ -91,10 +92,12 @@ export function WriteReview() {
       const { error: failure } = await backend.rpc('submit_review', { p_provider_id: providerId, p_rating: rating, p_comment: comment });
       if (failure) throw failure;
       window.alert('Review submitted successfully!');
-      navigate(`/provider/${providerId}/reviews`);
+      navigate(`/provider/${partyId ?? providerId}/reviews`);
     } catch (e) {
       console.error('Error submitting review:', e);
-      window.alert('Failed to submit review. Please try again.');
+      // A refusal of who is writing (their own firm, a suspended account) is said as the platform says it.
+      const refused = (e as { code?: string }).code === '42501';
+      window.alert(refused ? messageOf(e) : 'Failed to submit review. Please try again.');
     } finally {
       setSaving(false);
     }

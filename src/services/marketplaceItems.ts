@@ -29,7 +29,7 @@ export interface MarketplaceItem {
   createdAt: string;
   /** Whose offer it is: the firm's id for a firm or its service, the provider's user id for a provider service. */
   ownerKey: string;
-  /** The id the details page reads for this kind: the firm, the estate service, the provider's business record. */
+  /** The id the details page reads for this kind: the firm, the estate service, the provider's service. */
   detailsId: string;
 }
 

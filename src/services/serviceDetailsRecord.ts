@@ -1,4 +1,5 @@
 import { formatNaira } from '../ui/formatNaira.ts';
+import type { ProviderRating } from '../ui/providerRating.ts';
 
 /** The contact lines of an entry; the website only for estate firms and their services. */
 export interface EntryContact {
@@ -50,7 +51,44 @@ export interface ProviderEntry extends EntryBase {
   services: string[] | null;
 }
 
-export type ServiceEntry = EstateServiceEntry | EstateFirmEntry | ProviderEntry;
+/** A provider's own service, as "/services/<id>" shows it, with its provider's card. */
+export interface ServiceOfferEntry extends EntryBase {
+  kind: 'service';
+  title: string | null;
+  category: string | null;
+  serviceType: string | null;
+  images: string[] | null;
+  areas: string[] | null;
+  features: string[] | null;
+  requirements: string[] | null;
+  pricingModel: string | null;
+  basePrice: number | null;
+  minPrice: number | null;
+  maxPrice: number | null;
+  hourlyRate: number | null;
+  pricePerUnit: number | null;
+  unitType: string | null;
+  depositRequired: boolean;
+  depositAmount: number | null;
+  duration: string | null;
+  leadTime: number | null;
+  sameDayService: boolean;
+  /** Published and offered by a listed provider: open to bookings. */
+  bookable: boolean;
+  provider: {
+    userId: string;
+    recordId: string | null;
+    businessName: string | null;
+    ownerName: string | null;
+    verified: boolean;
+    description: string | null;
+    location: string | null;
+    image: string | null;
+    rating: ProviderRating;
+  };
+}
+
+export type ServiceEntry = EstateServiceEntry | EstateFirmEntry | ProviderEntry | ServiceOfferEntry;
 
 const set = (v: unknown) => v !== null && v !== undefined && v !== '';
 
@@ -79,8 +117,36 @@ export function providerPriceRange(entry: ProviderEntry): string {
   return set(entry.priceLow) && set(entry.priceHigh) ? `₦${entry.priceLow} - ₦${entry.priceHigh}` : 'Contact for quote';
 }
 
+const unitWords: Record<string, string> = { 'sq-ft': 'sq ft', rooms: 'room', items: 'item', hours: 'hour' };
+const positive = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : Number.parseFloat(String(v ?? ''));
+  return Number.isFinite(n) && n > 0 ? n : null;
+};
+
+/**
+ * A service's price by its pricing model: "₦25,000" (or "₦25,000 - ₦40,000" with a highest price), "₦5,000/hour",
+ * "₦500/room"; "Contact for pricing" when its model's amount is not set.
+ */
+export function servicePriceText(
+  entry: Pick<ServiceOfferEntry, 'pricingModel' | 'basePrice' | 'minPrice' | 'maxPrice' | 'hourlyRate' | 'pricePerUnit' | 'unitType'>,
+): string {
+  if (entry.pricingModel === 'hourly') {
+    const rate = positive(entry.hourlyRate);
+    return rate === null ? 'Contact for pricing' : `${formatNaira(rate)}/hour`;
+  }
+  if (entry.pricingModel === 'per-unit') {
+    const each = positive(entry.pricePerUnit);
+    return each === null ? 'Contact for pricing' : `${formatNaira(each)}/${unitWords[entry.unitType ?? ''] ?? 'unit'}`;
+  }
+  const low = positive(entry.basePrice) ?? positive(entry.minPrice);
+  if (low === null) return 'Contact for pricing';
+  const high = positive(entry.maxPrice);
+  return high === null ? formatNaira(low) : `${formatNaira(low)} - ${formatNaira(high)}`;
+}
+
 /** The page title of the entry. */
 export function entryTitle(entry: ServiceEntry): string {
+  if (entry.kind === 'service') return entry.title || 'Details';
   if (entry.kind === 'estate-service') return entry.title || 'Details';
   if (entry.kind === 'estate-firm') return entry.firmName || 'Details';
   return entry.businessName || 'Details';

@@ -98,6 +98,7 @@ describe('the tenant frame', () => {
       'Rental History',
       'Payments',
       'Maintenance',
+      'Bookings',
       'Messages',
       'Referrals',
       'Notifications',

@@ -18,6 +18,8 @@ export const tenantNavEntries: TenantNavEntry[] = [
   { label: 'Rental History', icon: '📜', path: '/dashboard/tenant/rental-history' },
   { label: 'Payments', icon: '💰', path: '/dashboard/tenant/payments' },
   { label: 'Maintenance', icon: '🔧', path: '/dashboard/tenant/maintenance' },
+  // The home services the tenant booked from the marketplace.
+  { label: 'Bookings', icon: '🧰', path: '/dashboard/tenant/bookings' },
   // The chats live outside the section; on a laptop, with no tab bar, this is the way to them.
   { label: 'Messages', icon: '💬', path: '/dashboard/messages' },
   { label: 'Referrals', icon: '🎁', path: '/dashboard/tenant/referrals' },

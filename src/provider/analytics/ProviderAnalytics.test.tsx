@@ -96,17 +96,15 @@ describe('the figures', () => {
         { id: '2', status: 'pending', amount: 5000, created_at: at(14), client_id: 'b', service_type: '' },
         { id: '3', status: 'cancelled', amount: null, created_at: at(14), client_id: 'b', service_type: 'Cleaning' },
       ],
-      [
-        { rating: 4, created_at: at(1) },
-        { rating: 4.5, created_at: at(1) },
-      ],
+      // The period's rating, as the platform works it out from the reviews.
+      { average: 4.3 },
       ['Lagos', null, 'Lagos'],
     );
     expect(record).toMatchObject({
       totalBookings: 3,
       totalRevenue: 10000,
       avgRating: 4.3,
-      currentRating: 4.25,
+      currentRating: 4.3,
       repeatCustomers: 1,
       newCustomers: 1,
       topCustomerCities: ['Lagos'],

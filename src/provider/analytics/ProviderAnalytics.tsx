@@ -62,7 +62,7 @@ export function ProviderAnalytics() {
     const mine = ++run.current;
     setLoading(true);
     try {
-      const { bookings, reviews } = await loadBookingFigures(user.id, periodStart(period).toISOString());
+      const { bookings, rating } = await loadBookingFigures(user.id, periodStart(period).toISOString());
       const clientIds = [...new Set(bookings.map((b) => b.client_id).filter((id): id is string => !!id))];
       let cities: (string | null)[] = [];
       if (clientIds.length) {
@@ -70,7 +70,7 @@ export function ProviderAnalytics() {
         if (!error) cities = (data ?? []).map((p) => p.city);
       }
       // A load for a period no longer chosen leaves the figures of the latest one.
-      if (mine === run.current) setRecord(buildAnalytics(bookings, reviews, cities));
+      if (mine === run.current) setRecord(buildAnalytics(bookings, rating, cities));
     } catch (e) {
       console.error('Error fetching analytics:', e);
     } finally {

@@ -45,14 +45,9 @@ export function ProviderPerformance() {
       const start = rangeStart(range, now);
       const chart = chartStart(now);
       const since = new Date(Math.min(start.getTime(), chart.getTime()));
-      const { bookings, reviews } = await loadBookingFigures(user.id, since.toISOString());
+      const { bookings, rating } = await loadBookingFigures(user.id, since.toISOString(), start.toISOString());
       const inRange = bookings.filter((b: FigureBooking) => new Date(b.created_at) >= start);
-      const next = buildPerformance(
-        inRange,
-        reviews.filter((r) => new Date(r.created_at) >= start),
-        bookings,
-        now,
-      );
+      const next = buildPerformance(inRange, rating, bookings, now);
       const ids = next.topClients.map((c) => c.clientId);
       let found: Record<string, string> = {};
       if (ids.length) {

@@ -1,4 +1,5 @@
 import { backend } from '../../backend/index.ts';
+import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 
 /** The columns of a booking the provider's figures are made of. */
 export type FigureBooking = {
@@ -9,12 +10,6 @@ export type FigureBooking = {
   client_id: string | null;
   service_type: string | null;
   service_name?: string | null;
-};
-
-/** One customer's review of the provider. */
-export type FigureReview = {
-  rating: number;
-  created_at: string;
 };
 
 export const isCompleted = (b: Pick<FigureBooking, 'status'>) => b.status === 'completed';
@@ -31,16 +26,15 @@ export function roundHalfUp(value: number, decimals = 0): number {
   return Math.round(Number((value * f).toPrecision(12))) / f;
 }
 
-/** The mean of the ratings, 0 without any. */
-export function meanRating(reviews: FigureReview[]): number {
-  return reviews.length ? reviews.reduce((sum, r) => sum + Number(r.rating || 0), 0) / reviews.length : 0;
-}
-
-/** The provider's bookings and the reviews customers wrote of them, both since the start given (ISO text). */
+/**
+ * The provider's bookings since the start given (ISO text), and the rating of the reviews customers wrote since
+ * `ratingSince` (the same start unless told otherwise).
+ */
 export async function loadBookingFigures(
   providerId: string,
   since: string | null,
-): Promise<{ bookings: FigureBooking[]; reviews: FigureReview[] }> {
+  ratingSince: string | null = since,
+): Promise<{ bookings: FigureBooking[]; rating: ProviderRating }> {
   let bookingsQuery = backend
     .from<FigureBooking>('service_requests')
     .select('id, status, amount, created_at, client_id, service_type, service_name')
@@ -48,11 +42,8 @@ export async function loadBookingFigures(
   if (since) bookingsQuery = bookingsQuery.gte('created_at', since);
   const bookings = await bookingsQuery;
   if (bookings.error) throw bookings.error;
-  let reviewsQuery = backend.from<FigureReview>('reviews').select('rating, created_at').eq('provider_id', providerId);
-  if (since) reviewsQuery = reviewsQuery.gte('created_at', since);
-  const reviews = await reviewsQuery;
-  if (reviews.error) throw reviews.error;
-  return { bookings: bookings.data ?? [], reviews: reviews.data ?? [] };
+  const rating = await loadProviderRating(providerId, { since: ratingSince });
+  return { bookings: bookings.data ?? [], rating };
 }
 
 /** The distinct customers of the bookings, and those with two bookings or more. */

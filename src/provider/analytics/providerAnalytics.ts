@@ -1,4 +1,5 @@
-import { amountOf, customersOf, type FigureBooking, type FigureReview, isCompleted, meanRating, roundHalfUp } from './bookingFigures.ts';
+import type { ProviderRating } from '../../ui/providerRating.ts';
+import { amountOf, customersOf, type FigureBooking, isCompleted, roundHalfUp } from './bookingFigures.ts';
 
 export type AnalyticsPeriod = 'week' | 'month' | 'quarter' | 'year';
 
@@ -76,11 +77,15 @@ export function topCities(cities: (string | null)[]): string[] {
     .map(({ city }) => city);
 }
 
-/** The analytics record of the loaded bookings, reviews and customer cities. */
-export function buildAnalytics(bookings: FigureBooking[], reviews: FigureReview[], cities: (string | null)[]): ProviderAnalyticsRecord {
+/** The analytics record of the loaded bookings, the period's rating and the customer cities. */
+export function buildAnalytics(
+  bookings: FigureBooking[],
+  rating: Pick<ProviderRating, 'average'>,
+  cities: (string | null)[],
+): ProviderAnalyticsRecord {
   const completed = bookings.filter(isCompleted);
   const totalRevenue = completed.reduce((sum, b) => sum + amountOf(b), 0);
-  const mean = meanRating(reviews);
+  const mean = rating.average;
   const { clients, returning } = customersOf(bookings);
 
   const byType = new Map<string, FigureBooking[]>();

@@ -1,4 +1,5 @@
-import { amountOf, customersOf, type FigureBooking, type FigureReview, isCompleted, meanRating, roundHalfUp } from './bookingFigures.ts';
+import type { ProviderRating } from '../../ui/providerRating.ts';
+import { amountOf, customersOf, type FigureBooking, isCompleted, roundHalfUp } from './bookingFigures.ts';
 
 export type PerformanceRange = 'day' | 'week' | 'month' | 'quarter' | 'year';
 
@@ -49,10 +50,10 @@ export function chartStart(now: Date = new Date()): Date {
 
 const percent = (part: number, whole: number) => (whole ? roundHalfUp((part / whole) * 100) : 0);
 
-/** The range's figures of the bookings and reviews (both already narrowed to the range), and the earnings chart. */
+/** The range's figures of the bookings and the rating (both already narrowed to the range), and the earnings chart. */
 export function buildPerformance(
   inRange: FigureBooking[],
-  reviews: FigureReview[],
+  rating: Pick<ProviderRating, 'average' | 'total'>,
   chartBookings: FigureBooking[],
   now: Date = new Date(),
 ): PerformanceRecord {
@@ -98,8 +99,8 @@ export function buildPerformance(
     bookings: inRange.length,
     completionRate: percent(completed.length, inRange.length),
     cancellationRate: percent(inRange.filter((b) => b.status === 'cancelled').length, inRange.length),
-    rating: roundHalfUp(meanRating(reviews), 1),
-    reviews: reviews.length,
+    rating: rating.average,
+    reviews: rating.total,
     averageBookingValue: inRange.length ? roundHalfUp(earnings / inRange.length) : 0,
     repeatClientRate: percent(returning.length, clients.length),
     topServices,

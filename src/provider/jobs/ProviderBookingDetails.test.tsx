@@ -139,6 +139,8 @@ describe('a booking’s page', () => {
 
     await press('Accept Booking');
     await waitFor(async () => expect((await bookingRow(target, b.id))?.status).toBe('confirmed'));
+    // The note is written once the page shows the accepted booking (accepting empties the note it was sent with).
+    await screen.findByRole('button', { name: 'Start Service' });
     await page.user.type(await screen.findByLabelText('Status Note'), 'Arrived at the gate');
     await press('Start Service');
     await waitFor(async () => expect((await bookingRow(target, b.id))?.status).toBe('in_progress'));

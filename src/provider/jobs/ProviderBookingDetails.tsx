@@ -4,6 +4,8 @@ import { ArrowLeft, Star, StarFill } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { BookingStatusBadge } from '../../ui/BookingStatusBadge.tsx';
+import { type BookingMove, type BookingStatus, bookingNumber, moveBooking, readBookingStatus } from '../../ui/bookingStatus.ts';
 import { capitalised } from '../../ui/capitalised.ts';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
@@ -12,17 +14,7 @@ import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
-import { BookingStatusBadge } from './BookingStatusBadge.tsx';
-import {
-  type BookingMove,
-  type BookingRow,
-  type BookingStatus,
-  bookingNumber,
-  moveBooking,
-  providerMoves,
-  readBookingStatus,
-  timeRemaining,
-} from './bookingRecord.ts';
+import { type BookingRow, providerMoves, timeRemaining } from './bookingRecord.ts';
 import './ProviderBookingDetails.css';
 
 type TeamMember = {

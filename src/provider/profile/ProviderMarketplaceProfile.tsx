@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { MarketplaceProfileRow } from '../../backend/providerRows.ts';
+import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import {
@@ -14,7 +15,7 @@ import {
   marketplacePreview,
   withPromptedEntry,
 } from './marketplaceProfileForm.ts';
-import { type ReviewSummary, ratingBadgeText, summariseReviews } from './reviewSummary.ts';
+import { ratingBadgeText } from './reviewSummary.ts';
 import './ProviderMarketplaceProfile.css';
 
 type TextKey = 'business_name' | 'tagline' | 'description' | 'service_area' | 'contact_phone' | 'contact_email' | 'website';
@@ -110,20 +111,17 @@ export function ProviderMarketplaceProfile() {
   }, [load]);
 
   // The preview's badge shows the ratings customers actually gave; it stays hidden when they cannot be read.
-  const [rating, setRating] = useState<ReviewSummary | null>(null);
+  const [rating, setRating] = useState<ProviderRating | null>(null);
   const providerId = user?.id ?? null;
   useEffect(() => {
     if (!providerId) return;
     let live = true;
-    void backend
-      .from<{ rating: number }>('reviews')
-      .select('rating')
-      .eq('provider_id', providerId)
-      .then(({ data, error }) => {
-        if (!live) return;
-        if (error) console.error('Error fetching reviews:', error);
-        else setRating(summariseReviews((data ?? []).map((r) => Number(r.rating))));
-      });
+    loadProviderRating(providerId).then(
+      (found) => {
+        if (live) setRating(found);
+      },
+      (error: unknown) => console.error('Error fetching reviews:', error),
+    );
     return () => {
       live = false;
     };

@@ -6,12 +6,12 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { ProviderReviewRow, ServiceProviderRow } from '../../backend/providerRows.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import { ProviderProfileCard } from './ProviderProfileCard.tsx';
 import { ProviderProfileEditForm } from './ProviderProfileEditForm.tsx';
 import { ProviderProfileReviews } from './ProviderProfileReviews.tsx';
 import type { ProviderProfileForm } from './providerProfileForm.ts';
-import { type ReviewSummary, summariseReviews } from './reviewSummary.ts';
 import './ProviderProfile.css';
 
 type TabId = 'edit' | 'view' | 'preview' | 'reviews' | 'marketplace' | 'billing' | 'settings';
@@ -34,7 +34,7 @@ type Billing = {
 interface Loaded {
   record: ServiceProviderRow;
   reviews: ProviderReviewRow[];
-  summary: ReviewSummary;
+  summary: ProviderRating;
   billing: Billing;
 }
 
@@ -74,12 +74,13 @@ export function ProviderProfile() {
         .eq('id', userId)
         .single();
       if (billing.error || !billing.data) throw billing.error ?? new Error('No profile');
+      const summary = await loadProviderRating(userId);
       const list = reviews.data ?? [];
       if (mine !== run.current) return;
       setLoaded({
         record: opened.data,
         reviews: list,
-        summary: summariseReviews(list.map((r) => Number(r.rating))),
+        summary,
         billing: billing.data,
       });
       setStatus('shown');

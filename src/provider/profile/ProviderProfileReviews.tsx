@@ -1,9 +1,9 @@
 import type { ProviderReviewRow } from '../../backend/providerRows.ts';
+import { type ProviderRating, starCounts } from '../../ui/providerRating.ts';
 import { RatingStars } from './RatingStars.tsx';
-import { type ReviewSummary, starCounts } from './reviewSummary.ts';
 
 /** The Reviews tab: the average and its stars, one bar per star count, then the reviews, newest first. */
-export function ProviderProfileReviews({ summary, reviews }: { summary: ReviewSummary; reviews: ProviderReviewRow[] }) {
+export function ProviderProfileReviews({ summary, reviews }: { summary: ProviderRating; reviews: ProviderReviewRow[] }) {
   return (
     <section className="provider-card">
       <div className="d-flex align-items-center gap-3 mb-3">
@@ -16,7 +16,7 @@ export function ProviderProfileReviews({ summary, reviews }: { summary: ReviewSu
         </div>
       </div>
       {starCounts.map((n) => {
-        const count = summary.distribution[n];
+        const count = summary.breakdown[n];
         const share = summary.total ? (count / summary.total) * 100 : 0;
         return (
           <div key={n} className="provider-profile-bar-row" data-testid={`bar-${n}`}>

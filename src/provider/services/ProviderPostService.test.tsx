@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { stillFrameJpeg } from '../../../test/mediaFixtures.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
-import { givenServiceCategory, givenServiceProvider } from '../../../test/providerServices.ts';
+import { givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../../test/providerServices.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { ProviderPostService } from './ProviderPostService.tsx';
@@ -19,6 +19,7 @@ beforeAll(async () => {
   target = { url: platform.url, sql: platform.sql };
   URL.createObjectURL = () => `blob:preview-${++previews}`;
   URL.revokeObjectURL = () => {};
+  await withoutServiceCategories(target);
   await Promise.all([
     givenServiceCategory(target, { name: 'Cleaning', icon: '🧹' }),
     givenServiceCategory(target, { name: 'Moving', icon: '🚚' }),
@@ -106,6 +107,19 @@ describe('the post-service wizard', () => {
     ).toEqual(['🧹Cleaning', '🚚Moving']);
     await page.user.click(screen.getByRole('button', { name: /Moving/ }));
     expect(screen.getByRole('button', { name: /Moving/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('with no category open, says so and where to ask, and offers none', async () => {
+    const provider = await givenServiceProvider(target);
+    await platform.sql("update public.service_categories set status = 'inactive' where name in ('Cleaning', 'Moving')");
+    try {
+      await open(provider);
+      expect(await screen.findByText(/No service category is open for new services yet/)).toBeInTheDocument();
+      expect(screen.getByRole('link', { name: 'Help & Support' })).toHaveAttribute('href', '/dashboard/provider/support');
+      expect(screen.queryByRole('button', { name: /Cleaning/ })).toBeNull();
+    } finally {
+      await platform.sql("update public.service_categories set status = 'active' where name in ('Cleaning', 'Moving')");
+    }
   });
 
   it('publishes what was entered, with the values of every model and the pictures under names of the platform’s own', async () => {

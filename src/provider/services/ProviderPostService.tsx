@@ -1,7 +1,7 @@
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { Button, Form } from 'react-bootstrap';
+import { Alert, Button, Form } from 'react-bootstrap';
 import { GeoAlt, X } from 'react-bootstrap-icons';
-import { useNavigate } from 'react-router';
+import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
@@ -224,6 +224,8 @@ export function ProviderPostService() {
   const [step, setStep] = useState(1);
   const [images, setImages] = useState<ChosenImage[]>([]);
   const [categories, setCategories] = useState<Category[]>([]);
+  // Known once the read answers: a list with nothing active then says what the provider can do.
+  const [categoriesRead, setCategoriesRead] = useState(false);
   const [publishing, setPublishing] = useState(false);
   const previews = useRef<string[]>([]);
 
@@ -235,7 +237,10 @@ export function ProviderPostService() {
       .eq('status', 'active')
       .order('name')
       .then(({ data, error }) => {
-        if (live && !error) setCategories(data ?? []);
+        if (live && !error) {
+          setCategories(data ?? []);
+          setCategoriesRead(true);
+        }
       });
     return () => {
       live = false;
@@ -387,6 +392,13 @@ export function ProviderPostService() {
                 Category
                 <Required />
               </legend>
+              {categoriesRead && categories.length === 0 && (
+                <Alert variant="warning" className="small">
+                  No service category is open for new services yet, so none can be published. Ask support on the{' '}
+                  <Link to="/dashboard/provider/support">Help &amp; Support</Link> page to open the category of your service; once an admin
+                  has opened it, it appears here.
+                </Alert>
+              )}
               <div className="provider-post-service-categories">
                 {categories.map((c) => (
                   <button

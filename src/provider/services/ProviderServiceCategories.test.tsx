@@ -3,7 +3,7 @@ import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
-import { givenService, givenServiceCategory, givenServiceProvider } from '../../../test/providerServices.ts';
+import { givenService, givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../../test/providerServices.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
@@ -22,6 +22,7 @@ beforeAll(async () => {
     givenServiceProvider(target, { verification_status: 'pending' }),
   ]);
   viewer = a;
+  await withoutServiceCategories(target);
   await Promise.all([
     givenServiceCategory(target, {
       name: 'Cleaning',

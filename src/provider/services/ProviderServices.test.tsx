@@ -35,7 +35,7 @@ async function open(who: GivenUser) {
       <Route path="/dashboard/provider/services" element={<ProviderServices />} />
       <Route path="/dashboard/provider/post-service" element={<p>Wizard</p>} />
       <Route path="/dashboard/provider/services/:id/edit" element={<p>Edit page</p>} />
-      <Route path="/marketplace/details" element={<p>Details page</p>} />
+      <Route path="/services/:id" element={<p>Details page</p>} />
     </>,
     { at: '/dashboard/provider/services' },
   );
@@ -259,13 +259,13 @@ describe('the provider’s services', () => {
     expect(await statusOf(second.id)).toBe('published');
   });
 
-  it('"Edit" opens the service’s edit page and "View" the details page of the provider’s business', async () => {
+  it('"Edit" opens the service’s edit page and "View" the service’s own details page', async () => {
     const provider = await givenServiceProvider(target);
     const s = await givenService(target, provider.id, { service_title: 'Tiling' });
     const page = await open(provider);
     await page.user.click(within(cardOf('Tiling')).getByRole('button', { name: 'View' }));
     expect(await screen.findByText('Details page')).toBeInTheDocument();
-    expect(page.location().pathname + page.location().search).toBe(`/marketplace/details?id=${provider.recordId}&type=service-provider`);
+    expect(page.location().pathname + page.location().search).toBe(`/services/${s.id}`);
     page.unmount();
 
     const again = await open(provider);

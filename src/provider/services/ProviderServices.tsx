@@ -89,15 +89,14 @@ const comparators: Record<SortOrder, (a: ServiceRow, b: ServiceRow) => number> =
 
 interface ServiceCardProps {
   service: ServiceRow;
-  detailsPath: string | null;
+  onView(): void;
   onEdit(): void;
   onDuplicate(): void;
   onToggle(): void;
   onDelete(): void;
 }
 
-function ServiceCard({ service: s, detailsPath, onEdit, onDuplicate, onToggle, onDelete }: ServiceCardProps) {
-  const navigate = useNavigate();
+function ServiceCard({ service: s, onView, onEdit, onDuplicate, onToggle, onDelete }: ServiceCardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const look = statusLooks[s.status] ?? { colour: '#6b7280', icon: null };
   const Icon = look.icon;
@@ -162,7 +161,7 @@ function ServiceCard({ service: s, detailsPath, onEdit, onDuplicate, onToggle, o
           <Button size="sm" variant="outline-secondary" onClick={onEdit}>
             Edit
           </Button>
-          <Button size="sm" variant="outline-success" disabled={!detailsPath} onClick={() => detailsPath && navigate(detailsPath)}>
+          <Button size="sm" variant="outline-success" onClick={onView}>
             View
           </Button>
         </div>
@@ -176,7 +175,6 @@ export function ProviderServices() {
   const { user } = useAuth();
   const navigate = useNavigate();
   const [services, setServices] = useState<ServiceRow[]>([]);
-  const [businessId, setBusinessId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
@@ -190,16 +188,17 @@ export function ProviderServices() {
     if (!userId) return;
     let live = true;
     setLoading(true);
-    void Promise.all([
-      backend.from<ServiceRow>('services').select('*').eq('provider_id', userId).order('created_at', { ascending: false }),
-      backend.from<{ id: string }>('service_providers').select('id').eq('user_id', userId).maybeSingle(),
-    ]).then(([rows, business]) => {
-      if (!live) return;
-      if (rows.error) console.error('Error fetching services:', rows.error);
-      setServices(rows.data ?? []);
-      setBusinessId(business.data?.id ?? null);
-      setLoading(false);
-    });
+    void backend
+      .from<ServiceRow>('services')
+      .select('*')
+      .eq('provider_id', userId)
+      .order('created_at', { ascending: false })
+      .then((rows) => {
+        if (!live) return;
+        if (rows.error) console.error('Error fetching services:', rows.error);
+        setServices(rows.data ?? []);
+        setLoading(false);
+      });
     return () => {
       live = false;
     };
@@ -264,8 +263,6 @@ export function ProviderServices() {
     { label: 'Avg. Rating', value: (ratings.length ? ratings.reduce((a, b) => a + b, 0) / ratings.length : 0).toFixed(1) },
   ];
   const postService = () => navigate('/dashboard/provider/post-service');
-  // The public details page reads a provider's business record by its id, with the kind "service-provider".
-  const detailsPath = businessId ? `/marketplace/details?id=${encodeURIComponent(businessId)}&type=service-provider` : null;
 
   return (
     <ProviderPageTemplate
@@ -332,7 +329,7 @@ export function ProviderServices() {
             <ServiceCard
               key={s.id}
               service={s}
-              detailsPath={detailsPath}
+              onView={() => navigate(`/services/${encodeURIComponent(s.id)}`)}
               onEdit={() => navigate(`/dashboard/provider/services/${encodeURIComponent(s.id)}/edit`)}
               onDuplicate={() => void duplicateService(s)}
               onToggle={() => void toggleStatus(s)}

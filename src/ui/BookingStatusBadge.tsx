@@ -1,4 +1,4 @@
-import { type BookingStatus, bookingStatusLook } from './bookingRecord.ts';
+import { type BookingStatus, bookingStatusLook } from './bookingStatus.ts';
 import './BookingStatusBadge.css';
 
 /** A booking's status as a badge: its words and icon in the status's colour. */
