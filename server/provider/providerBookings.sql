@@ -437,3 +437,6 @@ create policy booking_documents_read on public.booking_documents for select to a
 drop policy if exists booking_messages_read on public.booking_messages;
 create policy booking_messages_read on public.booking_messages for select to authenticated
   using (app.is_booking_party(booking_id) or app.is_admin());
+
+-- The customer's booking pages follow the provider's moves as they happen.
+select app.enable_realtime('public.service_requests');

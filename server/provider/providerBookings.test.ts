@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { liveClientFor } from '../../test/chats.ts';
 import { insertRow } from '../../test/listings.ts';
+import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { bookingRow, givenBooking } from '../../test/providerJobs.ts';
 import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -657,5 +659,67 @@ describe('what each side is told', () => {
     await stranger.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'cancel' });
     await customer.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'confirm' });
     expect([(await inbox(provider.id)).length, (await inbox(customer.id)).length]).toEqual(before);
+  });
+});
+
+describe('the customer’s view', () => {
+  it('lists the customer’s own bookings, with the provider’s trading name and whether they reviewed them, and not the plan note', async () => {
+    const regular = await givenUser(server, 'tenant');
+    const named = await givenServiceProvider(server, { record: { business_name: 'Sparkle Co' } });
+    const first = (await book(regular, (await givenService(server, named.id)).id)).data as Row;
+    const second = await givenBooking(server, named.id, regular.id, { status: 'completed' });
+    await givenBooking(server, named.id, customer.id, { status: 'pending' });
+    await insertRow(server, 'reviews', { provider_id: named.id, user_id: regular.id, rating: 5 });
+    const { data, error } = await regular.client.rpc<Row[]>('customer_bookings');
+    expect(error).toBeNull();
+    expect((data ?? []).map((b) => [b.id, b.provider_name, b.reviewed_provider])).toEqual([
+      [second.id, 'Sparkle Co', true],
+      [first.id, 'Sparkle Co', true],
+    ]);
+    for (const b of data ?? []) {
+      expect(b).not.toHaveProperty('commission_note');
+      expect(b).not.toHaveProperty('uses_free_booking');
+    }
+    expect((await regular.client.rpc<Row[]>('customer_bookings', { p_booking_id: first.id })).data?.map((b) => b.id)).toEqual([first.id]);
+  });
+
+  it.each<[string, () => BackendClient]>([
+    ['the provider', () => provider.client],
+    ['another tenant', () => stranger.client],
+  ])('%s reads none of the customer’s bookings through it', async (_who, client) => {
+    const b = await givenBooking(server, provider.id, customer.id, { status: 'pending' });
+    expect((await client().rpc<Row[]>('customer_bookings', { p_booking_id: b.id })).data).toEqual([]);
+    expect((await anon.rpc('customer_bookings')).error).not.toBeNull();
+  });
+
+  it('the live feed carries a move to the booking’s customer and nothing of it to another tenant', async () => {
+    const b = await givenBooking(server, provider.id, customer.id, { status: 'pending' });
+    const own = await liveClientFor(server, customer);
+    const nosy = await liveClientFor(server, stranger);
+    const mine = inbox<Row>();
+    const leaked = inbox<Row>();
+    try {
+      for (const [client, box, filter] of [
+        [own, mine, `client_id=eq.${customer.id}`],
+        [nosy, leaked, `client_id=eq.${customer.id}`],
+        [nosy, leaked, undefined],
+      ] as const) {
+        const ch = client
+          .channel(`bookings-feed-${Math.random()}`)
+          .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'service_requests', ...(filter ? { filter } : {}) }, (p) =>
+            box.push(p.new as Row),
+          );
+        await subscribed(ch);
+      }
+      expect((await provider.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'pending', p_action: 'confirm' })).error).toBeNull();
+      const [seen] = await mine.until(1);
+      expect(seen).toMatchObject({ id: b.id, status: 'confirmed' });
+      expect(seen.commission_note ?? null).toBeNull();
+      await new Promise((r) => setTimeout(r, 300));
+      expect(leaked.items).toEqual([]);
+    } finally {
+      await own.removeAllChannels();
+      await nosy.removeAllChannels();
+    }
   });
 });

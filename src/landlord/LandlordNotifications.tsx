@@ -1,6 +1,6 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
-import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, House, Send, Trash } from 'react-bootstrap-icons';
+import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, House, Send, Tools, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -37,6 +37,7 @@ const icons: Record<string, ComponentType<{ size?: number }>> = {
   property_update: House,
   document: FileText,
   lease_renewal: Calendar,
+  booking: Tools,
 };
 
 const noticeTypes: [string, string][] = [

@@ -1,12 +1,15 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenEstateFirm, insertRow } from '../../test/listings.ts';
 import { pageSuite } from '../../test/page/pageSuite.tsx';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { lagosDayKey } from '../ui/lagosDay.ts';
+import { CustomerBookingDetails } from './CustomerBookingDetails.tsx';
+import { MarketplacePage } from './MarketplacePage.tsx';
 import { ServiceDetailsPage } from './ServiceDetailsPage.tsx';
 
 const suite = pageSuite();
@@ -15,6 +18,7 @@ let provider: GivenUser & { recordId: string | null };
 let firm: { principal: GivenUser; firm: Row };
 let trickFirm: { principal: GivenUser; firm: Row };
 let tenant: GivenUser;
+let offer: Row;
 let alerts: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
@@ -44,9 +48,27 @@ beforeAll(async () => {
     trickFirm.firm.id,
   ]);
   tenant = await givenUser(target, 'tenant');
+  offer = await givenService(target, provider.id, {
+    service_title: 'Deep Home Cleaning',
+    description: 'Every room, top to bottom, with our own equipment.',
+    images: ['https://img.test/first.jpg', 'https://img.test/second.jpg'],
+    service_areas: ['Lekki', 'Ajah'],
+    features: ['Same Day Service', 'Eco-Friendly'],
+    requirements: ['Clear Workspace'],
+    base_price: 25000,
+  });
+  for (const [name, rating, comment] of [
+    ['Ada Obi', 5, 'Spotless'],
+    ['Bola Ade', 4, 'Good work'],
+  ] as const) {
+    const author = await givenUser(target, 'tenant', { full_name: name });
+    await insertRow(target, 'reviews', { provider_id: provider.id, user_id: author.id, rating, comment });
+  }
 });
 beforeEach(() => {
   alerts = vi.spyOn(window, 'alert').mockImplementation(() => {});
+  // The public header's live bell is not under test here.
+  vi.stubGlobal('WebSocket', undefined);
 });
 
 /** The "Send Message" button once the page and the session are both ready. */
@@ -65,6 +87,8 @@ async function openDetails(path: string, who: GivenUser | null = null) {
       <Route path="/login" element={<p>sign-in page</p>} />
       <Route path="/marketplace" element={<p>marketplace</p>} />
       <Route path="/dashboard/messages/chat/:chatId" element={<p>chat screen</p>} />
+      <Route path="/services" element={<MarketplacePage />} />
+      <Route path="/dashboard/tenant/bookings/:id" element={<CustomerBookingDetails />} />
     </>,
     { at: path },
   );
@@ -153,5 +177,109 @@ describe('"Send Message"', () => {
     await waitFor(() => expect(alerts).toHaveBeenCalledWith('You cannot contact yourself'));
     const [after] = await trustedSql<{ n: number }>(suite.target(), 'select count(*)::int as n from public.chats');
     expect(after.n).toBe(before.n);
+  });
+});
+
+describe('a provider’s service', () => {
+  const servicePath = () => `/services/${offer.id}`;
+
+  it('shows the service itself with its provider’s card and reviews, at the price and rating its marketplace card shows', async () => {
+    const market = await openDetails('/services');
+    const card = (await screen.findAllByRole('article', { name: 'Sparkle Co' }, { timeout: 10_000 })).find((a) =>
+      within(a).queryByText('Deep Home Cleaning'),
+    ) as HTMLElement;
+    const cardRating =
+      within(card)
+        .getByText(/\(\d+ reviews\)/)
+        .textContent?.trim() ?? '';
+    expect(cardRating).toBe('4.5 (2 reviews)');
+    expect(within(card).getByText('₦25,000')).toBeInTheDocument();
+    market.unmount();
+
+    await openDetails(servicePath());
+    expect(await screen.findByRole('heading', { level: 1, name: 'Deep Home Cleaning' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByText('Every room, top to bottom, with our own equipment.')).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: /Deep Home Cleaning/ }).map((i) => i.getAttribute('src'))).toEqual([
+      'https://img.test/first.jpg',
+      'https://img.test/second.jpg',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Price' }).nextElementSibling).toHaveTextContent('₦25,000');
+    const under = (heading: string) => screen.getByRole('heading', { name: heading }).parentElement as HTMLElement;
+    expect(under('Service Areas')).toHaveTextContent('LekkiAjah');
+    expect(under('Features')).toHaveTextContent('Same Day ServiceEco-Friendly');
+    expect(under('What you need to prepare')).toHaveTextContent('Clear Workspace');
+    const about = screen.getByRole('region', { name: 'About the Provider' });
+    expect(within(about).getByText('Sparkle Co')).toBeInTheDocument();
+    expect(within(about).getByTestId('provider-rating')).toHaveTextContent(cardRating);
+    const reviews = screen.getByRole('region', { name: 'Reviews' });
+    expect(within(reviews).getByTestId('service-rating')).toHaveTextContent(cardRating);
+    expect(await within(reviews).findByRole('article', { name: 'Review by Ada Obi' })).toHaveTextContent('Spotless');
+    expect(within(reviews).getByRole('link', { name: 'See all reviews' })).toHaveAttribute('href', `/provider/${provider.id}/reviews`);
+    expect(within(reviews).getByRole('link', { name: 'Write a review' })).toHaveAttribute('href', `/write-review/${provider.id}`);
+  });
+
+  it('a tenant books it from the page, priced by the platform, and lands on the booking in their section', async () => {
+    const page = await openDetails(servicePath(), tenant);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    const day = lagosDayKey(Date.now() + 3 * 86_400_000);
+    fireEvent.change(await within(form).findByLabelText('Day *'), { target: { value: day } });
+    fireEvent.change(within(form).getByLabelText('Time (optional)'), { target: { value: '10:30' } });
+    await page.user.type(within(form).getByLabelText('Address *'), '7 Fola Osibo, Lekki');
+    await page.user.type(within(form).getByLabelText('Note for the provider (optional)'), 'Gate code 1234');
+    await page.user.click(within(form).getByRole('button', { name: 'Book Now' }));
+
+    await waitFor(() => expect(page.location().pathname).toMatch(/^\/dashboard\/tenant\/bookings\/[0-9a-f-]{36}$/));
+    const id = page.location().pathname.split('/').pop();
+    expect(await screen.findByRole('heading', { name: 'Deep Home Cleaning' })).toBeInTheDocument();
+    expect(screen.getByTestId('booking-status')).toHaveTextContent('Pending');
+    const [stored] = await trustedSql<Row>(suite.target(), 'select * from public.service_requests where id = $1', [id]);
+    expect(stored).toMatchObject({
+      client_id: tenant.id,
+      provider_id: provider.id,
+      service_id: offer.id,
+      time: '10:30',
+      address: '7 Fola Osibo, Lekki',
+      notes: 'Gate code 1234',
+      amount: 25000,
+      status: 'pending',
+    });
+  });
+
+  it('says what is wrong with a booking before it is sent, and what the platform refused after', async () => {
+    const page = await openDetails(servicePath(), tenant);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    await page.user.click(await within(form).findByRole('button', { name: 'Book Now' }));
+    expect(within(form).getByText('Pick the day of the job.')).toBeInTheDocument();
+    fireEvent.change(within(form).getByLabelText('Day *'), { target: { value: '2020-01-01' } });
+    await page.user.type(within(form).getByLabelText('Address *'), '7 Fola Osibo');
+    await page.user.click(within(form).getByRole('button', { name: 'Book Now' }));
+    expect(await within(form).findByText('The day of the job cannot be in the past')).toBeInTheDocument();
+    expect(page.location().pathname).toBe(servicePath());
+  });
+
+  it.each<[string, () => Promise<GivenUser | null>, string]>([
+    ['a visitor is asked to sign in', async () => null, 'Sign in with your tenant or landlord account to book this service.'],
+    ['its provider is told it is theirs', async () => provider, 'This is one of your services.'],
+    [
+      'a manager is told who books',
+      async () => givenUser(suite.target(), 'manager'),
+      'Services are booked from a tenant or landlord account.',
+    ],
+  ])('%s, and is offered no booking form', async (_who, who, text) => {
+    const caller = await who();
+    await openDetails(servicePath(), caller);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    expect(await within(form).findByText(text, { exact: false })).toBeInTheDocument();
+    expect(within(form).queryByRole('button', { name: 'Book Now' })).toBeNull();
+    const writeLink = within(screen.getByRole('region', { name: 'Reviews' })).queryByRole('link', { name: 'Write a review' });
+    if (caller?.id === provider.id) expect(writeLink).toBeNull();
+    else expect(writeLink).not.toBeNull();
+  });
+
+  it('a visitor signing in to book comes back to the service', async () => {
+    const page = await openDetails(servicePath());
+    await page.user.click(await screen.findByRole('button', { name: 'Sign in to Book' }, { timeout: 10_000 }));
+    await screen.findByText('sign-in page');
+    expect(page.location().search).toBe(`?redirect=${encodeURIComponent(servicePath())}`);
   });
 });

@@ -15,7 +15,9 @@ export function useCustomerBookings(bookingId: string | null = null): {
 } {
   const { user } = useAuth();
   const me = user?.id ?? null;
-  const [bookings, setBookings] = useState<CustomerBooking[] | null>(null);
+  // Kept with the booking they were read for: another booking starts from nothing, while the session being renewed
+  // keeps what is shown until the next read answers.
+  const [loaded, setLoaded] = useState<{ of: string | null; rows: CustomerBooking[] } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const run = useRef(0);
 
@@ -25,7 +27,7 @@ export function useCustomerBookings(bookingId: string | null = null): {
     try {
       const found = await loadCustomerBookings(bookingId);
       if (mine !== run.current) return;
-      setBookings(found);
+      setLoaded({ of: bookingId, rows: found });
       setError(null);
     } catch (e) {
       if (mine !== run.current) return;
@@ -35,7 +37,6 @@ export function useCustomerBookings(bookingId: string | null = null): {
   }, [me, bookingId]);
 
   useEffect(() => {
-    setBookings(null);
     void reload();
   }, [reload]);
 
@@ -46,11 +47,14 @@ export function useCustomerBookings(bookingId: string | null = null): {
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'service_requests', filter: `client_id=eq.${me}` }, () => {
         void reload();
       })
-      .subscribe();
+      // A move made while the feed was opening is caught by reading once more when it is open.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') void reload();
+      });
     return () => {
       void backend.removeChannel(channel).catch((e: unknown) => console.warn('Error removing bookings channel:', e));
     };
   }, [me, reload]);
 
-  return { bookings, error, reload };
+  return { bookings: loaded && loaded.of === bookingId ? loaded.rows : null, error, reload };
 }

@@ -1,6 +1,16 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Nav } from 'react-bootstrap';
-import { Bell, Calendar, ChatDots, CheckCircle, CurrencyDollar, ExclamationCircle, Eye, FileEarmarkText } from 'react-bootstrap-icons';
+import {
+  Bell,
+  Calendar,
+  ChatDots,
+  CheckCircle,
+  CurrencyDollar,
+  ExclamationCircle,
+  Eye,
+  FileEarmarkText,
+  Tools,
+} from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
@@ -17,6 +27,7 @@ const typeIcons: Record<string, ComponentType<{ size?: number }>> = {
   general: Bell,
   message: ChatDots,
   view_reminder: Eye,
+  booking: Tools,
 };
 
 /** The icon key of a notice type: its own, else "general" (the bell). */
