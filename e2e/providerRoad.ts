@@ -10,6 +10,7 @@ const run = Date.now().toString(36);
 export const business = `Sparkle Clean ${run}`;
 export const serviceTitle = `Deep Home Cleaning ${run}`;
 const greeting = `Hello ${business}, are you free on Saturday?`;
+const praise = `Spotless, on time, and the gate was locked after ${run}.`;
 /** The step after which the provider's service is published (roads that go on from it need it). */
 export const providerPublished = 'provider 2. an admin approves the provider on the verification page; the provider publishes a service';
 let signedUp: Member | null = null;
@@ -28,7 +29,9 @@ const png = (name: string, from: [number, number, number]) => ({
 /**
  * A service provider's road: signs up on /signup, builds its business profile and submits its verification; an
  * admin approves it on the verification page (after making the service category if there is none); the provider
- * publishes a service, shows on "/services", reads a tenant's message and takes a booking through to completed.
+ * publishes a service, shows on "/services" and reads a tenant's message; the tenant books the service on its page,
+ * the provider is told and works the booking through to completed while the tenant sees each move, and the tenant's
+ * review moves the rating on the provider's card.
  */
 export function providerRoad(browser: Browser, app: RunningApp): Step[] {
   let provider: Member;
@@ -36,9 +39,15 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
   let category = '';
   let serviceId = '';
   let bookingId = '';
+  let tenant: Member;
+  let customer: Visitor;
   const submitted = 'provider 1. signs up as a service provider, saves its business profile and submits its verification';
   const published = providerPublished;
   const listed = 'provider 3. the provider shows on /services; a tenant contacts it there and the provider reads the message';
+  const booked = 'provider 4. the tenant opens the service from its card and books it on its page; it shows in the tenant’s Bookings';
+  const worked =
+    'provider 5. the provider is told and accepts, starts and completes the booking; the tenant sees each move and is told of each';
+  const reviewed = 'provider 6. the tenant reviews the provider from the completed booking and the marketplace card’s rating follows';
 
   return [
     {
@@ -159,51 +168,85 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
           await guest.context.close();
         }
 
-        const tenant = await apiMember(app, 'tenant', `Bisi Client ${run}`, `provider-client-${run}@kovalo.test`);
-        const t = await browserSignIn(browser, app, tenant, '/services');
-        try {
-          await t.page.goto('/services');
-          await t.page.getByRole('region', { name: 'Search and filters' }).getByLabel('Search', { exact: true }).fill(business);
-          const card = t.page.getByRole('article', { name: business });
-          await shows(card, "the provider's card", 20_000);
-          await card.getByRole('button', { name: /Contact/ }).click();
-          const chatPath = await atPath(t.page, (p) => p.startsWith('/dashboard/messages/chat/'), 'the chat with the provider', 20_000);
-          await t.page.getByPlaceholder('Type message or attach files...').fill(greeting);
-          await t.page.getByRole('button', { name: 'Send', exact: true }).click();
-          await shows(t.page.locator('.messages-entry-own').filter({ hasText: greeting }), 'the sent message', 20_000);
-          await screenshot(t.page, 'client-messages-provider');
+        tenant = await apiMember(app, 'tenant', `Bisi Client ${run}`, `provider-client-${run}@kovalo.test`);
+        customer = await browserSignIn(browser, app, tenant, '/services');
+        const t = customer;
+        await t.page.goto('/services');
+        await t.page.getByRole('region', { name: 'Search and filters' }).getByLabel('Search', { exact: true }).fill(business);
+        const card = t.page.getByRole('article', { name: business });
+        await shows(card, "the provider's card", 20_000);
+        await card.getByRole('button', { name: /Contact/ }).click();
+        const chatPath = await atPath(t.page, (p) => p.startsWith('/dashboard/messages/chat/'), 'the chat with the provider', 20_000);
+        await t.page.getByPlaceholder('Type message or attach files...').fill(greeting);
+        await t.page.getByRole('button', { name: 'Send', exact: true }).click();
+        await shows(t.page.locator('.messages-entry-own').filter({ hasText: greeting }), 'the sent message', 20_000);
+        await screenshot(t.page, 'client-messages-provider');
 
-          const a = await superAdminClient(app);
-          const chat = (await readRows(a, 'chats', 'id', chatPath.split('/').pop() as string))[0];
-          assert(
-            [chat?.participant1_id, chat?.participant2_id].includes(provider.id),
-            `the chat's people: ${chat?.participant1_id}, ${chat?.participant2_id}`,
-          );
-          await visitor.page.goto(chatPath);
-          await shows(visitor.page.getByText(greeting), "the tenant's message in the provider's chat", 20_000);
-          await screenshot(visitor.page, 'provider-reads-message');
-        } finally {
-          await t.context.close();
-        }
-
-        // The booking is made through the server (the booking form is not on the marketplace yet).
-        const booked = await tenant.client.rpc<Row>('book_service', {
-          p_service_id: serviceId,
-          p_scheduled_date: new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10),
-          p_time: '10:00',
-          p_address: '7 Fola Osibo, Lekki',
-        });
-        if (booked.error || !booked.data) throw new Error(`the booking: ${booked.error?.message}`);
-        bookingId = String(booked.data.id);
+        const a = await superAdminClient(app);
+        const chat = (await readRows(a, 'chats', 'id', chatPath.split('/').pop() as string))[0];
+        assert(
+          [chat?.participant1_id, chat?.participant2_id].includes(provider.id),
+          `the chat's people: ${chat?.participant1_id}, ${chat?.participant2_id}`,
+        );
+        await visitor.page.goto(chatPath);
+        await shows(visitor.page.getByText(greeting), "the tenant's message in the provider's chat", 20_000);
+        await screenshot(visitor.page, 'provider-reads-message');
       },
     },
     {
-      name: 'provider 4. the provider accepts the booking, starts it and marks it completed on the booking page',
+      name: booked,
       needs: [listed],
+      async run() {
+        // The tenant opens the service from its card and books it there.
+        const { page } = customer;
+        await page.goto('/services');
+        await page.getByRole('region', { name: 'Search and filters' }).getByLabel('Search', { exact: true }).fill(business);
+        await page.getByRole('article', { name: business }).getByRole('button', { name: 'Details' }).click();
+        await atPath(page, (p) => p === `/services/${serviceId}`, "the service's page", 20_000);
+        await shows(page.getByRole('heading', { level: 1, name: serviceTitle }), "the service's title", 20_000);
+        await shows(page.getByText('Every room, top to bottom, with our own equipment.'), "the service's description");
+        await shows(page.getByText('₦25,000', { exact: true }), "the service's price");
+        const form = page.getByRole('region', { name: 'Book this service' });
+        const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Lagos' }).format(new Date(Date.now() + 3 * 86_400_000));
+        await form.getByLabel('Day *').fill(day);
+        await form.getByLabel('Time (optional)').fill('10:00');
+        await form.getByLabel('Address *').fill('7 Fola Osibo, Lekki');
+        await form.getByLabel('Note for the provider (optional)').fill('The gate code is 1234');
+        await screenshot(page, 'client-books-service');
+        await form.getByRole('button', { name: 'Book Now' }).click();
+        const bookingPath = await atPath(page, (p) => /^\/dashboard\/tenant\/bookings\/[0-9a-f-]{36}$/.test(p), 'the booking', 20_000);
+        bookingId = bookingPath.split('/').pop() as string;
+        await shows(page.getByTestId('booking-status').filter({ hasText: 'Pending' }), 'the pending booking', 20_000);
+        const a = await superAdminClient(app);
+        const booking = (await readRows(a, 'service_requests', 'id', bookingId))[0];
+        assert(
+          booking?.client_id === tenant.id && booking.provider_id === provider.id && Number(booking.amount) === 25000,
+          `the booking: ${JSON.stringify(booking)}`,
+        );
+        await page.goto('/dashboard/tenant/bookings');
+        await shows(
+          page.getByRole('article', { name: /^Booking / }).filter({ hasText: serviceTitle }),
+          'the booking in the Bookings page',
+          20_000,
+        );
+        await page.goto(bookingPath);
+        await shows(page.getByTestId('booking-status').filter({ hasText: 'Pending' }), 'the booking page again', 20_000);
+      },
+    },
+    {
+      name: worked,
+      needs: [booked],
       async run() {
         const id = bookingId;
         const { page } = visitor;
-        await page.goto(`/dashboard/provider/bookings/${id}`);
+        // The provider is told of the booking; the notice leads to it.
+        await page.goto('/dashboard/provider/notifications');
+        const notice = page.getByTestId('notice').filter({ hasText: 'New booking' }).filter({ hasText: tenant.name });
+        await shows(notice, "the provider's notice of the booking", 20_000);
+        await screenshot(page, 'provider-told-of-booking');
+        await notice.getByRole('button', { name: 'View details' }).click();
+        await atPath(page, (p) => p === `/dashboard/provider/bookings/${id}`, 'the booking page', 20_000);
+        // Each move shows on the tenant's booking page as it happens.
         for (const [button, label] of [
           ['Accept Booking', 'Confirmed'],
           ['Start Service', 'In Progress'],
@@ -211,8 +254,11 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         ]) {
           await page.getByRole('button', { name: button }).click();
           await shows(page.getByText(label, { exact: true }), `the booking ${label}`, 20_000);
+          await shows(customer.page.getByTestId('booking-status').filter({ hasText: label }), `the tenant seeing it ${label}`, 20_000);
         }
         await screenshot(page, 'provider-booking-completed');
+        await shows(customer.page.getByRole('link', { name: 'Write a review' }), "the tenant's invitation to review", 20_000);
+        await screenshot(customer.page, 'client-booking-completed');
         const a = await superAdminClient(app);
         const booking = (await readRows(a, 'service_requests', 'id', id))[0];
         assert(booking?.status === 'completed', `the booking is ${booking?.status}`);
@@ -221,6 +267,56 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
           JSON.stringify(history.map((h) => h.status).slice(-3)) === JSON.stringify(['confirmed', 'in_progress', 'completed']),
           `the history: ${JSON.stringify(history)}`,
         );
+
+        // The tenant's notices hold each move, each leading to the booking.
+        const { page: t } = customer;
+        await t.goto('/dashboard/tenant/notifications');
+        for (const title of ['Booking confirmed', 'Service started', 'Service completed']) {
+          await shows(t.getByRole('article', { name: title }), `the tenant's notice "${title}"`, 20_000);
+        }
+        await t.getByRole('article', { name: 'Service completed' }).getByRole('button', { name: 'View Details →' }).click();
+        await atPath(t, (p) => p === `/dashboard/tenant/bookings/${id}`, 'the booking from its notice', 20_000);
+      },
+    },
+    {
+      name: reviewed,
+      needs: [worked],
+      async run() {
+        const a = await superAdminClient(app);
+        const { page } = customer;
+        const cardRating = async () => {
+          await page.goto('/services');
+          await page.getByRole('region', { name: 'Search and filters' }).getByLabel('Search', { exact: true }).fill(business);
+          const line = page.getByRole('article', { name: business }).locator('.marketplace-card-rating');
+          await shows(line, "the card's rating", 20_000);
+          return ((await line.textContent()) ?? '').trim();
+        };
+        const before = await cardRating();
+
+        await page.goto(`/dashboard/tenant/bookings/${bookingId}`);
+        await page.getByRole('link', { name: 'Write a review' }).click();
+        await atPath(page, (p) => p === `/write-review/${provider.id}`, 'the review form', 20_000);
+        await shows(page.getByRole('heading', { name: 'Write a Review' }), 'the review form', 20_000);
+        await page.getByRole('button', { name: '5 stars' }).click();
+        await page.getByLabel('Your Review (optional)').fill(praise);
+        const from = customer.dialogs.length;
+        await page.getByRole('button', { name: 'Submit Review' }).click();
+        await customer.dialog('Review submitted successfully!', from, 20_000);
+        await atPath(page, (p) => p === `/provider/${provider.id}/reviews`, "the provider's reviews", 20_000);
+        await shows(page.getByRole('article', { name: `Review by ${tenant.name}` }).getByText(praise), 'the review', 20_000);
+
+        // The card's rating follows: the server's figure of every review, one more than before.
+        const { data: rating } = await a.rpc<{ average: number; total: number }>('provider_rating', { p_provider_id: provider.id });
+        assert(rating, 'no rating of the provider');
+        const expected = `${Number(rating.average).toFixed(1)} (${rating.total} reviews)`;
+        await eventually('the card showing the new rating', async () => {
+          const now = await cardRating();
+          assert(now === expected, `the card reads "${now}", the rating is "${expected}" (before: "${before}")`);
+        });
+        const count = (text: string) => Number(/\((\d+) reviews\)/.exec(text)?.[1]);
+        assert(count(expected) === count(before) + 1, `the count went from "${before}" to "${expected}"`);
+        await screenshot(page, 'services-card-rating-follows');
+        await customer.context.close();
         await visitor.context.close();
       },
     },

@@ -39,9 +39,9 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
           const card = page.getByRole('article', { name: business });
           await shows(card, "the provider's card on /services", 20_000);
           await card.getByRole('button', { name: 'Details' }).click();
-          await atPath(page, (p) => p === '/marketplace/details', 'the details page', 20_000);
+          await atPath(page, (p) => p.startsWith('/services/'), "the service's page", 20_000);
           const details = page.url();
-          await shows(page.getByRole('heading', { level: 1 }), 'the details heading', 20_000);
+          await shows(page.getByRole('heading', { level: 1, name: serviceTitle }), "the service's title", 20_000);
           await screenshot(page, 'visitor-service-details');
           const send = page.getByRole('button', { name: 'Send Message' });
           await eventually('Send Message enabled', async () => assert(await send.isEnabled(), 'still disabled'));

@@ -113,6 +113,27 @@ describe('browsing', () => {
     await screen.findByText('No services found');
   });
 
+  it('puts a boosted provider’s services first with the badge, and "Boosted Only" finds them', async () => {
+    const boost = await insertRow(suite.target(), 'active_boosts', {
+      user_id: provider.id,
+      status: 'active',
+      starts_at: new Date().toISOString(),
+      expires_at: new Date(Date.now() + 86_400_000).toISOString(),
+    });
+    try {
+      const page = await openMarketplace();
+      await screen.findByText('4 items found');
+      // The firm is not boosted here: the provider's two services lead.
+      expect(cardTitles().slice(0, 2)).toEqual(['Sparkle Co', 'Sparkle Co']);
+      for (const c of screen.getAllByRole('article', { name: 'Sparkle Co' })) expect(within(c).getByText('Boosted')).toBeInTheDocument();
+      expect(within(card('Palm Estates')).queryByText('Boosted')).toBeNull();
+      await page.user.click(screen.getByRole('button', { name: 'Boosted Only' }));
+      await waitFor(() => expect(cardTitles()).toEqual(['Sparkle Co', 'Sparkle Co']));
+    } finally {
+      await trustedSql(suite.target(), 'delete from public.active_boosts where id = $1', [boost.id]);
+    }
+  });
+
   it("draws a visitor's first cards from the host page, with no loading screen and no request of its own", async () => {
     await givenHostPageAnswers(suite.platform().url, (client) => loadMarketplace(initialMarketplaceFilters, client));
     const rpc = vi.spyOn(backend, 'rpc');

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
-import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, Telephone } from 'react-bootstrap-icons';
+import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, StarFill, Telephone } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -114,7 +114,13 @@ export function ServiceDetailsPage() {
         <section className="service-details-main">
           <MainSection entry={entry} />
         </section>
-        <aside>
+        {/* Below the booking card on a phone, below the service beside it on a wider screen. */}
+        {entry.kind === 'service' && (
+          <div className="service-details-reviews">
+            <ServiceReviews providerUserId={entry.provider.userId} rating={entry.provider.rating} />
+          </div>
+        )}
+        <aside className="service-details-aside">
           {entry.kind === 'service' && (
             <>
               <BookServiceForm serviceId={entry.id} bookable={entry.bookable} providerUserId={entry.provider.userId} />
@@ -238,7 +244,6 @@ function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
       <Tags heading="Service Areas" items={entry.areas} />
       <Tags heading="Features" items={entry.features} />
       <List heading="What you need to prepare" items={entry.requirements} />
-      <ServiceReviews providerUserId={entry.provider.userId} rating={entry.provider.rating} />
     </>
   );
 }
@@ -259,7 +264,8 @@ function ProviderCard({ entry }: { entry: ServiceOfferEntry }) {
               {provider.verified && <CheckCircleFill className="text-success ms-1" aria-label="Verified" />}
             </p>
             <p className="small mb-0" data-testid="provider-rating">
-              ⭐ {provider.rating.average.toFixed(1)} ({provider.rating.total} {provider.rating.total === 1 ? 'review' : 'reviews'})
+              <StarFill className="service-details-star" aria-hidden="true" /> {provider.rating.average.toFixed(1)} ({provider.rating.total}{' '}
+              {provider.rating.total === 1 ? 'review' : 'reviews'})
             </p>
           </div>
         </div>
