@@ -84,6 +84,7 @@ const sectionPages: Record<'manager' | 'estate-firm' | 'landlord' | 'tenant', st
     'tenants',
     'analytics',
     'reports',
+    'bookings',
   ],
   tenant: [
     '',
@@ -101,6 +102,7 @@ const sectionPages: Record<'manager' | 'estate-firm' | 'landlord' | 'tenant', st
     'properties',
     'maintenance',
     'documents',
+    'bookings',
   ],
 };
 

@@ -3,6 +3,7 @@ import { Route } from 'react-router';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageSuite } from '../../test/page/pageSuite.tsx';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ProviderReviews } from './ProviderReviews.tsx';
@@ -35,6 +36,29 @@ describe('writing a review', () => {
   it('reads "Provider not found" for an id that names nobody', async () => {
     await open('/write-review/00000000-0000-4000-8000-000000000009', provider);
     expect(await screen.findByText('Provider not found. Please check the URL and try again.', {}, { timeout: 10_000 })).toBeInTheDocument();
+  });
+
+  it.each<[string, (p: GivenUser & { recordId: string | null }) => string | null]>([
+    ['their account’s id', (p) => p.id],
+    ['their business record’s id', (p) => p.recordId],
+  ])('tells a provider opening their own form under %s that nobody reviews themselves, and offers no form', async (_id, idOf) => {
+    const own = await givenServiceProvider(suite.target());
+    await open(`/write-review/${idOf(own)}`, own);
+    expect(await screen.findByText('You cannot review yourself.', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Submit Review' })).toBeNull();
+  });
+
+  it('a review written under the business record’s id lands on the provider’s one reviews page', async () => {
+    const business = await givenServiceProvider(suite.target(), {}, { full_name: 'Bright Hands' });
+    const writer = await givenUser(suite.target(), 'landlord');
+    const page = await open(`/write-review/${business.recordId}`, writer);
+    await page.user.click(await screen.findByRole('button', { name: '5 stars' }, { timeout: 10_000 }));
+    await page.user.click(screen.getByRole('button', { name: 'Submit Review' }));
+    expect(await screen.findByRole('heading', { name: 'Bright Hands Reviews' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(page.location().pathname).toBe(`/provider/${business.id}/reviews`);
+    expect(await trustedSql(suite.target(), 'select provider_id from public.reviews where user_id = $1', [writer.id])).toEqual([
+      { provider_id: business.id },
+    ]);
   });
 
   it('sends a visitor to sign in', async () => {
