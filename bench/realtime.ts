@@ -215,6 +215,7 @@ async function benchOne(kind: 'pglite' | 'postgres', o: Options, serverUrl?: str
       dataDir,
       jwtSecret: randomBytes(32).toString('hex'),
       signedUrlSecret: randomBytes(32).toString('hex'),
+      apiRateLimit: false,
     },
     { db, log: () => {} },
   ).catch(async (e) => {

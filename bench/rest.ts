@@ -28,6 +28,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { appliedSettingsCache } from '../server/admin/appliedSettings.ts';
 import { readSettings, type Settings } from '../server/config.ts';
 import { anonymous, type Platform } from '../server/context.ts';
 import { batchAsCaller } from '../server/db/caller.ts';
@@ -35,6 +36,7 @@ import type { Database } from '../server/db/index.ts';
 import { migrate } from '../server/db/migrate.ts';
 import { openPgliteThread } from '../server/db/pgliteThread.ts';
 import { openPostgres } from '../server/db/postgres.ts';
+import { apiRateLimiter } from '../server/http/apiRateLimit.ts';
 import { compile } from '../server/rest/compile.ts';
 import { planWithCatalog } from '../server/rest/execute.ts';
 import { parseWireQuery } from '../server/rest/wire.ts';
@@ -576,7 +578,7 @@ const benchSecrets = {
 async function benchPglite(options: Options): Promise<Map<Kind, number>> {
   const db = await openPgliteThread();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
-  const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...benchSecrets };
+  const settings: Settings = { ...readSettings({}), port: 0, host: '127.0.0.1', dataDir, ...benchSecrets, apiRateLimit: false };
   const server = await startServer(settings, { db, log: () => {} });
   try {
     await seed('PGlite (embedded)', db);
@@ -639,6 +641,7 @@ async function serverProcess(
       JWT_SECRET: benchSecrets.jwtSecret,
       SIGNED_URL_SECRET: benchSecrets.signedUrlSecret,
       LOG_REQUESTS: 'false',
+      API_RATE_LIMIT: 'off',
     },
   });
   children.add(child);
@@ -702,6 +705,9 @@ async function benchPostgres(serverUrl: string, options: Options): Promise<Map<K
       jwtSecret: new Uint8Array(),
       signingSecret: new Uint8Array(),
       origin: 'http://127.0.0.1',
+      applied: appliedSettingsCache(db),
+      totpKey: new Uint8Array(),
+      apiLimiter: apiRateLimiter(),
     };
     const kinds = await workloads(platform, options.kinds);
     const running = await serverProcess(databaseUrl, options.workers, serverPool);

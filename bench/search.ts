@@ -342,6 +342,7 @@ async function benchTarget(
     jwtSecret: 'bench-jwt-secret-bench-jwt-secret-0123456789',
     signedUrlSecret: 'bench-signing-secret-0123456789',
     rateLimitPerMinute: 1_000_000,
+    apiRateLimit: false,
   };
   const server = await startServer(settings, { db, log: () => {} });
   // Seeding and the reference queries leave the kept-alive connection idle past the server's keep-alive time;

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
+import { appliedSettingsCache } from './admin/appliedSettings.ts';
 import { createApp } from './app.ts';
 import type { Settings } from './config.ts';
 import type { Platform } from './context.ts';
@@ -8,6 +9,7 @@ import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { inRequest } from './db/requestScope.ts';
 import { storeEmergencyPassword } from './emergencyPassword.ts';
+import { apiRateLimiter } from './http/apiRateLimit.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
@@ -33,12 +35,17 @@ export async function startServer(
     [settings.systemSenderId],
   );
   await storeEmergencyPassword(db, settings.emergencyPassword);
+  const applied = appliedSettingsCache(db);
+  await applied.refresh();
   const platform: Platform = {
     db,
     settings,
     jwtSecret: await loadSecret(db, settings, 'jwt', settings.jwtSecret),
     signingSecret: await loadSecret(db, settings, 'signing', settings.signedUrlSecret),
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
+    applied,
+    totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey),
+    apiLimiter: apiRateLimiter(),
   };
   const app = createApp(platform);
   // Each request in a scope of its own, so the embedded database can let requests under way go first.
@@ -55,6 +62,7 @@ export async function startServer(
     port,
     platform,
     async close() {
+      applied.stop();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -23,6 +23,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, templat
     jwtSecret: 'test-jwt-secret-test-jwt-secret-0123456789',
     signedUrlSecret: 'test-signing-secret-0123456789',
     rateLimitPerMinute: 1000,
+    // One address serves every test's visitors: the stored API limit is tried by the tests that turn this on.
+    apiRateLimit: false,
     ...overrides,
   };
   const running = await startServer(settings, { db, log: () => {} });

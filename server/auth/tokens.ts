@@ -9,8 +9,12 @@ export interface AccessClaims {
 }
 
 /** A short-lived access token for one session. */
-export async function signAccessToken(platform: Platform, claims: AccessClaims): Promise<{ token: string; expiresAt: number }> {
-  const expiresAt = Math.floor(Date.now() / 1000) + platform.settings.accessTokenSeconds;
+export async function signAccessToken(
+  platform: Platform,
+  claims: AccessClaims,
+  lifetimeSeconds = platform.settings.accessTokenSeconds,
+): Promise<{ token: string; expiresAt: number }> {
+  const expiresAt = Math.floor(Date.now() / 1000) + Math.min(lifetimeSeconds, platform.settings.accessTokenSeconds);
   const token = await new SignJWT({ email: claims.email, sid: claims.sid, role: claims.role })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.sub)

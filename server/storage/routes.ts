@@ -9,6 +9,7 @@ import type { Platform } from '../context.ts';
 import { queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { type ByteRange, createStorageDriver, IMAGE_WIDTHS, incomingDir, newStorageKey, withVariants } from './driver.ts';
 import {
@@ -483,7 +484,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
         await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, objectPath])
       ).rows[0];
     } else {
-      const check = await checkCaller(platform, c.req.raw, { allowCookie: true });
+      const check = await checkCaller(platform, c.req.raw, { allowCookie: true, address: clientAddress(platform, c) });
       if (!check.ok) return invalidToken();
       const caller = check.caller;
       object = (
