@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { appliedSettingsCache } from './admin/appliedSettings.ts';
+import { startBackupSchedule } from './admin/backupSchedule.ts';
 import { createApp } from './app.ts';
 import type { Settings } from './config.ts';
 import type { Platform } from './context.ts';
@@ -23,7 +24,7 @@ export interface RunningServer {
 /** Opens (or takes) the database, applies migrations, and serves HTTP and the realtime socket on one port. */
 export async function startServer(
   settings: Settings,
-  options: { db?: Database; log?: (line: string) => void } = {},
+  options: { db?: Database; log?: (line: string) => void; scheduleBackups?: boolean } = {},
 ): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.db ?? (await openDatabase(settings));
@@ -47,6 +48,7 @@ export async function startServer(
     totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey),
     apiLimiter: apiRateLimiter(),
   };
+  const schedule = options.scheduleBackups === false ? null : startBackupSchedule(platform);
   const app = createApp(platform);
   // Each request in a scope of its own, so the embedded database can let requests under way go first.
   const server = createAdaptorServer({ fetch: (req, env) => inRequest(() => app.fetch(req, env)) }) as Server;
@@ -63,6 +65,7 @@ export async function startServer(
     platform,
     async close() {
       applied.stop();
+      await schedule?.stop();
       await realtime.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -27,7 +27,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, templat
     apiRateLimit: false,
     ...overrides,
   };
-  const running = await startServer(settings, { db, log: () => {} });
+  // Automatic backups are tried by their own tests (server/admin/backups.test.ts), not in every test server.
+  const running = await startServer(settings, { db, log: () => {}, scheduleBackups: false });
   return {
     ...running,
     db,

@@ -75,7 +75,7 @@ create table public.backups (
   constraint backups_pkey primary key (id),
   constraint backups_type_check check (type in ('manual', 'auto')),
   constraint backups_status_check check (status in ('success', 'failed')),
-  constraint backups_file_key_check check (file_key is null or file_key ~ '^[0-9a-f-]{36}\.(sql|tar\.gz)$'),
+  constraint backups_file_key_check check (file_key is null or file_key ~ '^kovalo-backups/[0-9a-f]{2}/[0-9a-f-]{36}\.(sql|tgz)$'),
   constraint backups_created_by_fkey foreign key (created_by) references public.profiles(id) on delete set null
 );
 create index backups_created_at_idx on public.backups (created_at desc);
