@@ -30,7 +30,10 @@ async function pruneAutoBackups(platform: Platform): Promise<void> {
      returning file_key`,
     [keptAutoBackups],
   );
-  await removeBackupFiles(platform, r.rows.map((row) => row.file_key));
+  await removeBackupFiles(
+    platform,
+    r.rows.map((row) => row.file_key),
+  );
 }
 
 /**
@@ -61,9 +64,11 @@ export function startBackupSchedule(platform: Platform, everyMs = 60_000): { sto
   let running: Promise<unknown> = Promise.resolve();
   let stopped = false;
   const timer = setInterval(() => {
-    running = running.then(() => (stopped ? false : runScheduledBackup(platform))).catch((e) => {
-      console.error('[backups] the backup schedule could not run:', (e as Error).message);
-    });
+    running = running
+      .then(() => (stopped ? false : runScheduledBackup(platform)))
+      .catch((e) => {
+        console.error('[backups] the backup schedule could not run:', (e as Error).message);
+      });
   }, everyMs);
   timer.unref();
   return {

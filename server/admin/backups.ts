@@ -100,10 +100,12 @@ export async function createBackup(platform: Platform, by: { type: 'manual' | 'a
   try {
     copy = await copyOfDatabase(platform);
   } catch (e) {
-    await db.query(
-      `insert into public.backups (filename, type, status, created_by, error) values ($1, $2, 'failed', $3, $4)`,
-      [`backup-${day}.${db.kind === 'pglite' ? 'tar.gz' : 'sql'}`, by.type, by.userId, (e as Error).message.slice(0, 500)],
-    );
+    await db.query(`insert into public.backups (filename, type, status, created_by, error) values ($1, $2, 'failed', $3, $4)`, [
+      `backup-${day}.${db.kind === 'pglite' ? 'tar.gz' : 'sql'}`,
+      by.type,
+      by.userId,
+      (e as Error).message.slice(0, 500),
+    ]);
     throw e;
   }
   const bytes = fs.statSync(copy.file).size;

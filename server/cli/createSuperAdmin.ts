@@ -13,7 +13,7 @@ const usage =
   'Usage: npm run create-super-admin -- --email <address> [--password <password>] [--name <full name>]\n' +
   '       npm run create-super-admin -- --email <address> --reset-two-factor\n' +
   'Without --password the password is read from standard input (typed without echo on a terminal).\n' +
-  '--reset-two-factor removes the account\'s authenticator and lifts its sign-in lockout: its next sign-in enrols a new one.';
+  "--reset-two-factor removes the account's authenticator and lifts its sign-in lockout: its next sign-in enrols a new one.";
 
 export interface SuperAdminRequest {
   email: string;
