@@ -46,7 +46,7 @@ describe('a backup', () => {
     else expect(head.toString('utf8')).toMatch(/^--\n-- PostgreSQL database dump/);
 
     // The list the page reads: admins see it, nobody else.
-    const listed = await admin.client.from('backups').select('id, size, type, status').eq('id', row.id);
+    const listed = await admin.client.from('backups').select('id, size, type, status').eq('id', String(row.id));
     expect(listed.data).toEqual([{ id: row.id, size: row.size, type: 'manual', status: 'success' }]);
     expect((await tenant.client.from('backups').select('id')).data).toEqual([]);
     const logged = await trustedSql<Row>(server, "select action from public.admin_activities where entity_id = $1 and type = 'settings'", [

@@ -23,7 +23,10 @@ const given = (kind: Exclude<Kind, 'visitor'>): Promise<GivenUser> =>
   kind === 'user' ? givenUser(server, 'tenant') : givenAdmin(server, 'active', kind === 'admin' ? 'admin' : 'super-admin');
 
 let emails = 0;
-const newEmail = () => `visitor-${Date.now()}-${(emails += 1)}@example.test`;
+const newEmail = () => {
+  emails += 1;
+  return `visitor-${Date.now()}-${emails}@example.test`;
+};
 const signInCall = (email: string, password: string, headers: Record<string, string> = {}, jar = createCookieJar()) =>
   call(server, '/auth/v1/token?grant_type=password', { body: { email, password }, headers, fetch: jar.fetch });
 

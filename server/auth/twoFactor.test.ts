@@ -137,11 +137,7 @@ describe("an estate firm's own security features", () => {
       [firmId, JSON.stringify(security)],
     );
 
-  it.each([
-    ['principal', true],
-    ['executive', true],
-    ['associate', true],
-  ] as const)('two-factor on: the %s gives a code at sign-in', async (member) => {
+  it.each(['principal', 'executive', 'associate'] as const)('two-factor on: the %s gives a code at sign-in', async (member) => {
     const team = await givenFirmTeam(server);
     await setFirmSecurity(team.firm.id, { two_factor_auth: true });
     const started = await passwordStep(team[member]);
