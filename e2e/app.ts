@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { openPglite } from '../server/db/pglite.ts';
+import { withoutAdminTwoFactor } from '../test/testPlatformSecurity.ts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const root = path.resolve(import.meta.dirname, '..');
@@ -75,6 +77,13 @@ export async function startApp(): Promise<RunningApp> {
     { cwd: root, env, encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`create-super-admin failed:\n${made.stdout}${made.stderr}`);
+  // The roads sign their admins in with a password; two-factor sign-in has its own tests.
+  const db = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
+  try {
+    await withoutAdminTwoFactor(db);
+  } finally {
+    await db.close();
+  }
 
   let output = '';
   const child: ChildProcess = spawn(npx, ['tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
