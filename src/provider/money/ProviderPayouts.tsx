@@ -6,7 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
-import { moneyAmount } from '../moneyAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import {
