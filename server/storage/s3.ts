@@ -45,28 +45,32 @@ export function createS3Driver(settings: Settings): StorageDriver {
     kind: 's3',
     async put(key, file, info) {
       try {
-        await client.send(
-          new PutObjectCommand({
-            Bucket: bucket,
-            Key: checkStorageKey(key),
-            Body: fs.createReadStream(file),
-            ContentLength: info.size,
-            ContentType: info.contentType,
-          }),
-        );
-      } catch (e) {
-        throw storeError(e);
+        const Key = checkStorageKey(key);
+        await client
+          .send(
+            new PutObjectCommand({
+              Bucket: bucket,
+              Key,
+              Body: fs.createReadStream(file),
+              ContentLength: info.size,
+              ContentType: info.contentType,
+            }),
+          )
+          .catch((e) => {
+            throw storeError(e);
+          });
       } finally {
         await fs.promises.rm(file, { force: true });
       }
     },
     async get(key, range?: ByteRange) {
+      const Key = checkStorageKey(key);
       let out: GetObjectCommandOutput;
       try {
         out = await client.send(
           new GetObjectCommand({
             Bucket: bucket,
-            Key: checkStorageKey(key),
+            Key,
             Range: range ? `bytes=${range.start}-${range.end}` : undefined,
           }),
         );
