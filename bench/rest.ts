@@ -48,7 +48,7 @@ const LISTINGS = 20_000;
 const POSTERS = 1_000;
 const STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano', 'Enugu'];
 
-const seedSql = `
+export const seedSql = `
   create table public.bench_listings (
     id uuid primary key default gen_random_uuid(),
     user_id uuid not null references public.profiles (id),
