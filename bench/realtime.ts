@@ -14,7 +14,7 @@
  * change-feed socket carries as many subscribers as keep its sockets within one process's open-file limit (two at
  * 20,000 on a machine that allows 20,000 files per process). Loopback only.
  *
- *   npm run bench -- realtime        or        npx tsx bench/realtime.ts
+ *   npm run bench -- realtime [--only=pglite|postgres]        or        npx tsx bench/realtime.ts [same]
  *
  * Settings (environment): BENCH_SECONDS (10), BENCH_INSERT_RATE (200 rows/s), BENCH_BROADCAST_RATE (20 messages/s),
  * BENCH_SOCKETS (20000 change-feed subscribers), BENCH_BROADCAST_SOCKETS (500), BENCH_CHANNELS_PER_SOCKET (1 on
@@ -449,7 +449,8 @@ async function benchOne(target: Target, o: Options, perSocket: number): Promise<
 }
 
 /** Runs the benchmark on the embedded database, then on PostgreSQL when a server is named. */
-export async function run(): Promise<void> {
+export async function run(args: string[] = []): Promise<void> {
+  const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   const o: Options = {
     seconds: num('BENCH_SECONDS', 10),
     insertRate: num('BENCH_INSERT_RATE', 200),
@@ -466,10 +467,12 @@ export async function run(): Promise<void> {
   const misses: string[] = [];
 
   const embeddedPerSocket = o.perSocket || Math.max(1, Math.ceil(o.subscribers / Math.max(1, room - o.broadcastSockets - 1)));
-  misses.push(...(await benchOne(await embeddedTarget(), o, embeddedPerSocket)));
+  if (only !== 'postgres') misses.push(...(await benchOne(await embeddedTarget(), o, embeddedPerSocket)));
 
   const serverUrl = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
-  if (serverUrl) {
+  if (only === 'pglite') {
+    // Asked for the embedded database only.
+  } else if (serverUrl) {
     const perSocket = o.perSocket || 1;
     const sockets = Math.ceil(o.subscribers / perSocket) + o.broadcastSockets + 1;
     const processes = o.serverProcesses || Math.max(1, Math.ceil(sockets / (0.75 * room)));
@@ -484,7 +487,7 @@ const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(pat
 if (invokedDirectly) {
   if (process.argv.includes('--clients')) void clientProcess();
   else
-    run().then(
+    run(process.argv.slice(2)).then(
       () => process.exit(0),
       (e) => {
         console.error(e);
