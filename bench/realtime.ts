@@ -7,7 +7,7 @@
  * is dropped afterwards). Each database must deliver every change within p95 25 ms and p99 50 ms, and lose no
  * change and no broadcast; the run fails otherwise.
  *
- * The client sockets live in child processes (a few thousand each), so their work does not slow the server it
+ * The client sockets live in child processes (2,000 each), so their work does not slow the server it
  * measures and no process holds more sockets than it may hold files. The server under test holds every socket:
  * on PostgreSQL it runs as in production, `server/main.ts` in as many processes as the sockets need
  * (WEB_CONCURRENCY); the embedded database has a single owner, so there the server runs in this process and each
@@ -19,7 +19,7 @@
  * Settings (environment): BENCH_SECONDS (10), BENCH_INSERT_RATE (200 rows/s), BENCH_BROADCAST_RATE (20 messages/s),
  * BENCH_SOCKETS (20000 change-feed subscribers), BENCH_BROADCAST_SOCKETS (500), BENCH_CHANNELS_PER_SOCKET (1 on
  * PostgreSQL; on the embedded database what the file limit needs), BENCH_SERVER_PROCESSES (PostgreSQL: what the
- * file limit needs), BENCH_SOCKETS_PER_CLIENT_PROCESS (4000).
+ * file limit needs), BENCH_SOCKETS_PER_CLIENT_PROCESS (2000).
  */
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -459,7 +459,7 @@ export async function run(args: string[] = []): Promise<void> {
     broadcastSockets: num('BENCH_BROADCAST_SOCKETS', 500),
     perSocket: num('BENCH_CHANNELS_PER_SOCKET', 0),
     serverProcesses: num('BENCH_SERVER_PROCESSES', 0),
-    socketsPerClientProcess: num('BENCH_SOCKETS_PER_CLIENT_PROCESS', 4_000),
+    socketsPerClientProcess: num('BENCH_SOCKETS_PER_CLIENT_PROCESS', 2_000),
   };
   // What one server process may hold: its open-file limit, less what it needs beside the client sockets.
   const room = Math.max(100, openFileLimit() - SERVER_FILE_RESERVE);
