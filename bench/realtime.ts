@@ -41,7 +41,8 @@ import { openFileLimit, type ServerProcess, serverProcess, treeRssBytes } from '
 
 const TOPIC = 'bench-broadcast';
 const DRAIN_MS = 10_000;
-const SUBSCRIBE_BATCH = 100;
+/** Joins in flight at once, over all client processes together. */
+const JOINS_IN_FLIGHT = 300;
 /** Delivery targets of the change feed, in ms. */
 const TARGET = { p95: 25, p99: 50 } as const;
 /** Files a server process keeps for itself beside its client sockets (database connections, logs, modules). */
@@ -83,7 +84,7 @@ interface ClientReport {
 }
 
 type ToChild =
-  | { cmd: 'start'; url: string; users: User[]; broadcastSockets: number }
+  | { cmd: 'start'; url: string; users: User[]; broadcastSockets: number; joinBatch: number }
   | { cmd: 'finish'; expectChanges: number; expectBroadcasts: number };
 type FromChild = { ready: true; subscribeMs: number } | { report: ClientReport } | { failed: string };
 
@@ -121,7 +122,7 @@ function subscribed(ch: ReturnType<RealtimeClient['channel']>): Promise<void> {
     ch.subscribe((status, err) => {
       if (status === 'SUBSCRIBED') resolve();
       else reject(new Error(`${status}${err ? `: ${err.message}` : ''}`));
-    }, 60_000);
+    }, 180_000);
   });
 }
 
@@ -165,7 +166,7 @@ async function clientProcess(): Promise<void> {
             .on<{ sent: number }>('broadcast', { event: 'tick' }, (msg) => mark(now() - msg.payload.sent, broadcastLatency));
           joins.push(() => subscribed(ch));
         }
-        for (let i = 0; i < joins.length; i += SUBSCRIBE_BATCH) await Promise.all(joins.slice(i, i + SUBSCRIBE_BATCH).map((j) => j()));
+        for (let i = 0; i < joins.length; i += m.joinBatch) await Promise.all(joins.slice(i, i + m.joinBatch).map((j) => j()));
         send({ ready: true, subscribeMs: now() - started });
       } else if (m.cmd === 'finish') {
         const deadline = Date.now() + DRAIN_MS;
@@ -348,7 +349,13 @@ async function benchOne(target: Target, o: Options, perSocket: number): Promise<
       children.add(c.child);
       clients.push(c);
       const part = users.filter((_, i) => i % processes === p);
-      c.child.send({ cmd: 'start', url: target.url, users: part, broadcastSockets: broadcastShare(p) } satisfies ToChild);
+      c.child.send({
+        cmd: 'start',
+        url: target.url,
+        users: part,
+        broadcastSockets: broadcastShare(p),
+        joinBatch: Math.max(10, Math.floor(JOINS_IN_FLIGHT / processes)),
+      } satisfies ToChild);
     }
     const ready = await allNext<{ ready: true; subscribeMs: number }>(clients, 'ready');
     const memoryAfter = target.memory();
