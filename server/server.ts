@@ -49,8 +49,10 @@ export async function startServer(
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
   };
   const app = createApp(platform);
-  // Each request in a scope of its own, so the embedded database can let requests under way go first.
-  const server = createAdaptorServer({ fetch: (req, env) => inRequest(() => app.fetch(req, env)) }) as Server;
+  // On the embedded database each request runs in a scope of its own, so the database can let requests under way
+  // go first. A server database has no such queue, and the scope would cost every promise of every request.
+  const fetch = db.kind === 'pglite' ? (req: Request, env: unknown) => inRequest(() => app.fetch(req, env)) : app.fetch;
+  const server = createAdaptorServer({ fetch }) as Server;
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
