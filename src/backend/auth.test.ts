@@ -38,7 +38,11 @@ describe('auth client', () => {
   it('signs up with metadata and is signed in at once', async () => {
     const p = probe();
     const email = `client-${Date.now()}@example.test`;
-    const { data, error } = await p.auth.signUp({ email, password: 'Secret-1x', options: { data: { full_name: 'Bola', role: 'manager' } } });
+    const { data, error } = await p.auth.signUp({
+      email,
+      password: 'Secret-1x',
+      options: { data: { full_name: 'Bola', role: 'manager' } },
+    });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toEqual({ full_name: 'Bola', role: 'manager' });
     expect(data.session?.access_token).toBeTruthy();
