@@ -66,6 +66,8 @@ export async function startApp(): Promise<RunningApp> {
     DATA_DIR: dataDir,
     PUBLIC_ORIGIN: url,
     AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    // Every road's people browse from this one machine: the stored API rate limit would stop them together.
+    API_RATE_LIMIT: 'off',
     DATABASE_URL: '',
     SMTP_URL: '',
   };
