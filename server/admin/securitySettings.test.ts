@@ -230,6 +230,21 @@ describe('the API rate limit and CORS origins', () => {
     if (on) expect(Number(last?.get('retry-after'))).toBeGreaterThan(0);
   });
 
+  it('leaves out the platform’s own pages, which the browser marks same-origin', async () => {
+    await freshSettings(limited);
+    await storeSetting(limited, ['api', 'rateLimit'], 3);
+    addresses += 1;
+    const headers = { 'x-forwarded-for': `192.0.2.${addresses}`, 'sec-fetch-site': 'same-origin' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    const fromElsewhere = { ...headers, 'sec-fetch-site': 'cross-site' };
+    const outside: number[] = [];
+    for (let i = 0; i < 4; i++)
+      outside.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers: fromElsewhere })).status);
+    expect(outside).toEqual([200, 200, 200, 429]);
+  });
+
   it.each([
     ['a stored origin', 'https://partner.example', true],
     ['the platform origin', null, true],

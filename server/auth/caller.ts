@@ -107,7 +107,10 @@ export function requireCaller(
     const address = clientAddress(platform, c);
     const check = await checkCaller(platform, c.req.raw, { ...options, address });
     if (!check.ok) return refuse(c);
-    if (platform.settings.apiRateLimit) {
+    // The stored limit is for the API's outside clients (programs and the allowed origins). The platform's own
+    // pages, which the browser marks same-origin, are not counted: one page view makes tens of requests, and many
+    // visitors on a mobile network share one address.
+    if (platform.settings.apiRateLimit && c.req.header('sec-fetch-site') !== 'same-origin') {
       const client = check.caller.userId ? `user:${check.caller.userId}` : `address:${address}`;
       const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
       if (wait !== null) return overRateLimit(wait);
