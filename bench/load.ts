@@ -400,6 +400,7 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       JWT_SECRET: 'bench-jwt-secret-bench-jwt-secret-0123456789',
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
       AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
+      API_RATE_LIMIT: 'off',
       TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,

@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { openPglite } from '../server/db/pglite.ts';
+import { withoutAdminTwoFactor } from '../test/testPlatformSecurity.ts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const root = path.resolve(import.meta.dirname, '..');
@@ -64,6 +66,8 @@ export async function startApp(): Promise<RunningApp> {
     DATA_DIR: dataDir,
     PUBLIC_ORIGIN: url,
     AUTH_RATE_LIMIT_PER_MINUTE: '1000',
+    // Every road's people browse from this one machine: the stored API rate limit would stop them together.
+    API_RATE_LIMIT: 'off',
     DATABASE_URL: '',
     SMTP_URL: '',
   };
@@ -75,6 +79,13 @@ export async function startApp(): Promise<RunningApp> {
     { cwd: root, env, encoding: 'utf8' },
   );
   if (made.status !== 0) throw new Error(`create-super-admin failed:\n${made.stdout}${made.stderr}`);
+  // The roads sign their admins in with a password; two-factor sign-in has its own tests.
+  const db = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
+  try {
+    await withoutAdminTwoFactor(db);
+  } finally {
+    await db.close();
+  }
 
   let output = '';
   const child: ChildProcess = spawn(npx, ['tsx', 'server/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });

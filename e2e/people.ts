@@ -37,7 +37,7 @@ export async function signedInClient(app: RunningApp, email: string, password: s
 export async function apiMember(app: RunningApp, role: SignupRole, name: string, email: string, extra: Row = {}): Promise<Member> {
   const jar = createCookieJar();
   const client = createBackendClient({ url: app.url, fetch: jar.fetch });
-  const password = `pass-${email.split('@')[0]}`;
+  const password = `Pass-${email.split('@')[0]}-1`;
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: name, role } } });
   if (error || !data.user) throw new Error(`sign-up of ${email} failed: ${error?.message}`);
   const id = data.user.id;
@@ -57,7 +57,7 @@ export async function browserSignUp(
 ): Promise<{ member: Member; visitor: Visitor }> {
   const visitor = await newVisitor(browser, app.url, place);
   const { page } = visitor;
-  const password = `pass-${email.split('@')[0]}`;
+  const password = `Pass-${email.split('@')[0]}-1`;
   await page.goto('/signup');
   await shows(page.getByRole('heading', { name: 'Create Account' }), 'the sign-up page');
   await page.getByLabel('Full Name *').fill(name);

@@ -127,7 +127,7 @@ async function apiUser(
   const jar = createCookieJar();
   const client = createBackendClient({ url: app.url, fetch: jar.fetch });
   const email = `${role}-layout-${run}@kovalo.test`;
-  const password = `${role}-pass-${run}`;
+  const password = `Pass-${role}-${run}-1`;
   const fullName = `Layout ${role} ${run}`;
   const { data, error } = await client.auth.signUp({ email, password, options: { data: { full_name: fullName, role } } });
   if (error || !data.user) throw new Error(`sign-up of ${email} failed: ${error?.message}`);

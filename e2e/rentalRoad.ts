@@ -41,7 +41,7 @@ async function rows(admin: BackendClient, table: string, column: string, value: 
 async function signUp(browser: Browser, app: RunningApp, role: Person['role'], name: string, place?: VisitorPlace): Promise<Person> {
   const visitor = await newVisitor(browser, app.url, place);
   const { page } = visitor;
-  const person: Person = { name, email: `${role}-${run}@kovalo.test`, password: `${role}-pass-${run}`, role, visitor };
+  const person: Person = { name, email: `${role}-${run}@kovalo.test`, password: `Pass-${role}-${run}-1`, role, visitor };
   await page.goto('/signup');
   await shows(page.getByRole('heading', { name: 'Create Account' }), 'the sign-up page');
   await page.getByLabel('Full Name *').fill(name);

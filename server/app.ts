@@ -3,6 +3,7 @@ import { authRoutes } from './auth/routes.ts';
 import type { Platform } from './context.ts';
 import { isUnavailable, retryAfterSeconds, unavailableResponse } from './db/unavailable.ts';
 import { functionRoutes } from './functions/routes.ts';
+import { apiCors } from './http/apiCors.ts';
 import { compressJson } from './http/compressJson.ts';
 import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -33,6 +34,8 @@ export function createApp(platform: Platform): Hono {
   });
   // JSON answers of the API; storage serves files as stored, and the built client comes pre-compressed.
   for (const prefix of ['/auth/v1', '/rest/v1', '/functions/v1', '/api']) app.use(`${prefix}/*`, compressJson());
+  // Pages of the stored CORS origins may call the API (bearer tokens, no cookies); auth stays with the own pages.
+  for (const prefix of ['/rest/v1', '/storage', '/functions/v1']) app.use(`${prefix}/*`, apiCors(platform));
   app.get('/health', (c) => c.json({ ok: true }));
   app.route('/auth/v1', authRoutes(platform));
   app.route('/rest/v1/rpc', rpcRoutes(platform));

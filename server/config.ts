@@ -33,6 +33,10 @@ export interface Settings {
   commercialGeocoderHost: string;
   maxBodyBytes: number;
   rateLimitPerMinute: number;
+  /** Apply the stored API rate limit ("Rate Limit (requests/minute)"); off only for load tests from one address. */
+  apiRateLimit: boolean;
+  /** Key that encrypts the authenticator secrets of two-factor sign-in; generated like JWT_SECRET when unset. */
+  totpSecretKey: string | null;
   /** Take the client address from X-Forwarded-For (set it only behind a proxy that writes that header). */
   trustProxy: boolean;
   logRequests: boolean;
@@ -82,6 +86,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     commercialGeocoderHost: text(env.COMMERCIAL_GEOCODER_HOST) ?? 'https://maps.googleapis.com',
     maxBodyBytes: int(env.MAX_BODY_BYTES, 1024 * 1024),
     rateLimitPerMinute: int(env.AUTH_RATE_LIMIT_PER_MINUTE, 10),
+    apiRateLimit: env.API_RATE_LIMIT !== 'off',
+    totpSecretKey: text(env.TOTP_SECRET_KEY),
     trustProxy: env.TRUST_PROXY === 'true',
     logRequests: env.LOG_REQUESTS === 'true',
   };

@@ -1,5 +1,7 @@
+import type { AppliedSettingsCache } from './admin/appliedSettings.ts';
 import type { Settings } from './config.ts';
 import type { Database } from './db/index.ts';
+import type { ApiRateLimiter } from './http/apiRateLimit.ts';
 
 /** Who is making a request, as the access rules see it. */
 export interface Caller {
@@ -11,6 +13,18 @@ export interface Caller {
    * profile): "exempt" skips the standing check that opens the transaction of a signed-in caller.
    */
   standing?: 'exempt';
+  /**
+   * What the stored settings ask of this request (set by the caller check): the client's address, checked against
+   * the back-office allow-list when `allowList` is on; and maintenance, in which the request's transaction is
+   * read-only unless the caller is an admin.
+   */
+  guard?: RequestGuard;
+}
+
+export interface RequestGuard {
+  address: string | null;
+  allowList: boolean;
+  maintenance: boolean;
 }
 
 export const anonymous: Caller = { role: 'anon', userId: null, email: null };
@@ -25,4 +39,10 @@ export interface Platform {
   signingSecret: Uint8Array;
   /** The origin links in mails and storage point at, e.g. http://localhost:8080. */
   origin: string;
+  /** The stored settings the server applies, as last read (within seconds). */
+  applied: AppliedSettingsCache;
+  /** Key that encrypts the accounts' authenticator secrets. */
+  totpKey: Uint8Array;
+  /** Requests per client per minute on the API, by the stored rate limit. */
+  apiLimiter: ApiRateLimiter;
 }

@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
+import { appliedSettingsCache } from './admin/appliedSettings.ts';
+import { startBackupSchedule } from './admin/backupSchedule.ts';
 import { createApp } from './app.ts';
 import type { Settings } from './config.ts';
 import type { Platform } from './context.ts';
@@ -8,20 +10,29 @@ import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { inRequest } from './db/requestScope.ts';
 import { storeEmergencyPassword } from './emergencyPassword.ts';
+import { apiRateLimiter } from './http/apiRateLimit.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
+
+/** How long a stopping instance lets the requests under way finish (a rolling restart's drain). */
+export const DRAIN_SECONDS = 10;
 
 export interface RunningServer {
   url: string;
   port: number;
   platform: Platform;
-  close(): Promise<void>;
+  /**
+   * Stops the server. With `graceMs`, it drains first: it stops taking connections at once (so a load balancer's
+   * health check fails and new requests go to another instance), tells realtime sockets to reconnect (1012), and
+   * lets the requests under way finish, up to `graceMs`, closing each connection as it falls idle.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 /** Opens (or takes) the database, applies migrations, and serves HTTP and the realtime socket on one port. */
 export async function startServer(
   settings: Settings,
-  options: { db?: Database; log?: (line: string) => void } = {},
+  options: { db?: Database; log?: (line: string) => void; scheduleBackups?: boolean } = {},
 ): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const db = options.db ?? (await openDatabase(settings));
@@ -33,16 +44,24 @@ export async function startServer(
     [settings.systemSenderId],
   );
   await storeEmergencyPassword(db, settings.emergencyPassword);
+  const applied = appliedSettingsCache(db);
+  await applied.refresh();
   const platform: Platform = {
     db,
     settings,
     jwtSecret: await loadSecret(db, settings, 'jwt', settings.jwtSecret),
     signingSecret: await loadSecret(db, settings, 'signing', settings.signedUrlSecret),
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
+    applied,
+    totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey),
+    apiLimiter: apiRateLimiter(),
   };
+  const schedule = options.scheduleBackups === false ? null : startBackupSchedule(platform);
   const app = createApp(platform);
-  // Each request in a scope of its own, so the embedded database can let requests under way go first.
-  const server = createAdaptorServer({ fetch: (req, env) => inRequest(() => app.fetch(req, env)) }) as Server;
+  // On the embedded database each request runs in a scope of its own, so the database can let requests under way
+  // go first. A server database has no such queue, and the scope would cost every promise of every request.
+  const fetch = db.kind === 'pglite' ? (req: Request, env: unknown) => inRequest(() => app.fetch(req, env)) : app.fetch;
+  const server = createAdaptorServer({ fetch }) as Server;
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -54,12 +73,21 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     port,
     platform,
-    async close() {
+    async close({ graceMs = 0 } = {}) {
+      applied.stop();
+      await schedule?.stop();
+      // No new connections from here on; the open ones end as they fall idle.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await realtime.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      });
+      if (graceMs > 0) {
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+        clearInterval(sweep);
+        clearTimeout(timer);
+      }
+      server.closeAllConnections();
+      await closed;
       if (!options.db) await db.close();
     },
   };

@@ -7,6 +7,7 @@ import { openPglite } from '../server/db/pglite.ts';
 import { openPostgres } from '../server/db/postgres.ts';
 import { templateDatabaseName, testDatabaseUrl } from './dbTarget.ts';
 import { startPageControl } from './pageControl.ts';
+import { withoutAdminTwoFactor } from './testPlatformSecurity.ts';
 
 /**
  * Migrates one template database per run. Each test file then starts from a copy of it:
@@ -24,6 +25,7 @@ export default async function setup(project: TestProject) {
     target.pathname = `/${name}`;
     const db = await openPostgres(target.toString(), 2);
     await migrate(db, readMigrations());
+    await withoutAdminTwoFactor(db);
     await db.close();
     project.provide('templateDatabase', name);
     const control = await startPageControl(name);
@@ -38,6 +40,7 @@ export default async function setup(project: TestProject) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
   const db = await openPglite();
   await migrate(db, readMigrations());
+  await withoutAdminTwoFactor(db);
   const dump = await db.pg.dumpDataDir('none');
   const file = path.join(dir, 'template.tar');
   fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));

@@ -28,7 +28,8 @@ export async function startPlatformProcess(
 ): Promise<PlatformProcess> {
   const child = fork(serverMain, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, HOST: '127.0.0.1', AUTH_RATE_LIMIT_PER_MINUTE: '100000', ...testSecrets, ...env },
+    // Traffic from one address: the stored API rate limit is tried by its own tests.
+    env: { ...process.env, HOST: '127.0.0.1', AUTH_RATE_LIMIT_PER_MINUTE: '100000', API_RATE_LIMIT: 'off', ...testSecrets, ...env },
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
   });
   let text = '';

@@ -23,9 +23,12 @@ export async function startTestServer(overrides: Partial<Settings> = {}, templat
     jwtSecret: 'test-jwt-secret-test-jwt-secret-0123456789',
     signedUrlSecret: 'test-signing-secret-0123456789',
     rateLimitPerMinute: 1000,
+    // One address serves every test's visitors: the stored API limit is tried by the tests that turn this on.
+    apiRateLimit: false,
     ...overrides,
   };
-  const running = await startServer(settings, { db, log: () => {} });
+  // Automatic backups are tried by their own tests (server/admin/backups.test.ts), not in every test server.
+  const running = await startServer(settings, { db, log: () => {}, scheduleBackups: false });
   return {
     ...running,
     db,

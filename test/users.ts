@@ -82,7 +82,7 @@ const column = /^[a-z_][a-z0-9_]*$/;
 export async function givenUser(target: UserTarget, role: Role, overrides: UserOverrides = {}): Promise<GivenUser> {
   const tag = randomBytes(5).toString('hex');
   const email = overrides.email ?? `${role}-${tag}@example.test`;
-  const password = overrides.password ?? `pw-${tag}-Secret`;
+  const password = overrides.password ?? `pw-${tag}-Secret1`;
   const fullName = overrides.full_name ?? `Test ${role} ${tag}`;
   const isSignupRole = (signupRoles as readonly string[]).includes(role);
 

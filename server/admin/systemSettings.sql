@@ -23,16 +23,17 @@ as $$
       'siteName', 'Kovalo', 'siteUrl', 'https://kovalo.ng', 'adminEmail', 'admin@kovalo.ng',
       'supportEmail', 'support@kovalo.ng', 'timezone', 'Africa/Lagos', 'dateFormat', 'DD/MM/YYYY', 'currency', 'NGN',
       'maintenanceMode', false),
+    'security', app.default_security_settings(),
     'notifications', jsonb_build_object(
       'emailNotifications', true, 'pushNotifications', true, 'adminAlerts', true, 'userAlerts', true,
       'reportAlerts', true, 'transactionAlerts', true),
     'payment', jsonb_build_object(
       'paymentMethods', jsonb_build_array('card', 'bank_transfer', 'wallet'),
-      'autoApprovePayments', false, 'paymentTimeout', 24, 'currencyConversion', true),
+      'paymentTimeout', 24, 'currencyConversion', true),
     'api', jsonb_build_object(
       'apiKey', app.api_key_placeholder(), 'webhookUrl', 'https://api.kovalo.ng/webhook', 'rateLimit', 100,
       'enableDocs', true, 'corsOrigins', jsonb_build_array('https://kovalo.ng')),
-    'advanced', jsonb_build_object('cacheEnabled', true, 'logLevel', 'info', 'debugMode', false))
+    'advanced', jsonb_build_object('cacheEnabled', true, 'logLevel', 'info', 'backupFrequency', 'daily', 'debugMode', false))
 $$;
 
 -- n characters drawn from the digits and lower-case letters by the database's strong random source, without
@@ -61,7 +62,8 @@ $$;
 
 -- Writes the document to row 1 (making the row when it is missing), in the calling admin's name. The API key's
 -- masked form is the server's: whatever the document sent says about the key is replaced by what is stored. A
--- commission rate the document carries is not kept (the rate in force has its own home).
+-- commission rate the document carries is not kept (the rate in force has its own home), nor a switch that would
+-- approve payment proofs unseen; the security section must pass its checks (app.checked_security_section).
 create or replace function app.write_system_settings(p_settings jsonb) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -73,8 +75,9 @@ begin
     raise exception 'The settings must be one document of sections' using errcode = '22023';
   end if;
   if jsonb_typeof(doc -> 'payment') = 'object' then
-    doc := doc #- '{payment,commissionRate}';
+    doc := doc #- '{payment,commissionRate}' #- '{payment,autoApprovePayments}';
   end if;
+  perform app.checked_security_section(doc -> 'security');
   perform 1 from public.system_settings where id = 1 for update;
   select k.masked into masked from app.platform_api_key k where k.id = 1;
   if jsonb_typeof(doc -> 'api') = 'object' or masked is not null then

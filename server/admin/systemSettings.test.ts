@@ -29,8 +29,10 @@ const reset = () => callers.admin.client.rpc('admin_reset_settings');
 
 describe('the settings document', () => {
   it('starts as the defaults the reset writes', async () => {
+    // Test platforms start with admin two-factor sign-in off (test/testPlatformSecurity.ts); all else is a fresh platform's.
     const [r] = await sql<{ same: boolean }>(
-      'select settings = app.default_system_settings() as same from public.system_settings where id = 1',
+      `select settings = jsonb_set(app.default_system_settings(), '{security,twoFactorAuth}', 'false') as same
+         from public.system_settings where id = 1`,
     );
     expect(r.same).toBe(true);
     expect(await document()).toMatchObject({ payment: { paymentTimeout: 24 }, api: { apiKey: 'kv_live_***********' } });

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { anonymous, type Caller, type Platform } from '../context.ts';
+import { anonymous, type Caller, type Platform, type RequestGuard } from '../context.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { accessCookie } from './cookies.ts';
 import { verifyAccessToken } from './tokens.ts';
 
@@ -12,6 +13,8 @@ export type CallerCheck = { ok: true; caller: Caller } | { ok: false; reason: 'i
 export interface CallerOptions {
   /** Take the "kovalo_access" cookie when no Authorization header is sent (storage links only). */
   allowCookie?: boolean;
+  /** The client's address (see clientAddress), for the back-office allow-list. */
+  address?: string;
 }
 
 /** Hono variables of a route behind `requireCaller`. */
@@ -56,11 +59,39 @@ export async function checkCaller(platform: Platform, req: Request, options: Cal
   if (!header) {
     const cookie = options.allowCookie ? cookieValue(req, accessCookie) : null;
     const fromCookie = cookie ? await callerOfToken(platform, cookie) : null;
-    return { ok: true, caller: fromCookie ?? anonymous };
+    return { ok: true, caller: guarded(platform, fromCookie ?? anonymous, options.address) };
   }
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const caller = m ? await callerOfToken(platform, m[1]) : null;
-  return caller ? { ok: true, caller } : { ok: false, reason: 'invalid_token' };
+  return caller ? { ok: true, caller: guarded(platform, caller, options.address) } : { ok: false, reason: 'invalid_token' };
+}
+
+/**
+ * The caller with what the stored settings ask of its request: the database applies the allow-list and
+ * maintenance in the statement that opens the request's transaction, so neither costs a round trip.
+ */
+function guarded(platform: Platform, caller: Caller, address: string | undefined): Caller {
+  const applied = platform.applied.current();
+  const guard: RequestGuard = {
+    address: address && address !== 'unknown' ? address : null,
+    allowList: applied.security.ipWhitelist.length > 0,
+    maintenance: applied.maintenanceMode,
+  };
+  if (!caller.userId && !guard.maintenance) return caller;
+  return { ...caller, guard };
+}
+
+/** The answer past a client's API rate limit: 429 with the seconds to wait. */
+function overRateLimit(seconds: number): Response {
+  return Response.json(
+    {
+      message: `Too many requests. Please wait ${seconds} seconds and try again.`,
+      code: 'over_request_rate_limit',
+      details: null,
+      hint: null,
+    },
+    { status: 429, headers: { 'retry-after': String(seconds), 'cache-control': 'no-store' } },
+  );
 }
 
 /**
@@ -73,8 +104,17 @@ export function requireCaller(
   options: CallerOptions = {},
 ): MiddlewareHandler<CallerEnv> {
   return async (c, next) => {
-    const check = await checkCaller(platform, c.req.raw, options);
+    const address = clientAddress(platform, c);
+    const check = await checkCaller(platform, c.req.raw, { ...options, address });
     if (!check.ok) return refuse(c);
+    // The stored limit is for the API's outside clients (programs and the allowed origins). The platform's own
+    // pages, which the browser marks same-origin, are not counted: one page view makes tens of requests, and many
+    // visitors on a mobile network share one address.
+    if (platform.settings.apiRateLimit && c.req.header('sec-fetch-site') !== 'same-origin') {
+      const client = check.caller.userId ? `user:${check.caller.userId}` : `address:${address}`;
+      const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
+      if (wait !== null) return overRateLimit(wait);
+    }
     c.set('caller', check.caller);
     await next();
   };

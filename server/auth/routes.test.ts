@@ -45,7 +45,7 @@ function newEmail(): string {
 async function signUp(data: Record<string, unknown> = { full_name: 'Ada Obi', role: 'tenant' }) {
   const jar = createCookieJar();
   const email = newEmail();
-  const password = 'first-password';
+  const password = 'First-password-1';
   const reply = await api(jar, '/signup', { body: { email, password, data } });
   expect(reply.status).toBe(200);
   return { jar, email, password, reply, accessToken: reply.body.access_token as string, id: (reply.body.user as { id: string }).id };
@@ -81,7 +81,7 @@ describe('sign-up', () => {
   it('creates a confirmed account with its metadata, signs it in and keeps the refresh token out of the body', async () => {
     const jar = createCookieJar();
     const email = `  Mixed.Case${Date.now()}@Example.TEST `;
-    const reply = await api(jar, '/signup', { body: { email, password: 'secret1', data: { full_name: 'Ngozi Eze', role: 'landlord' } } });
+    const reply = await api(jar, '/signup', { body: { email, password: 'Secret-1x', data: { full_name: 'Ngozi Eze', role: 'landlord' } } });
     expect(reply.status).toBe(200);
     const user = reply.body.user as Record<string, unknown>;
     expect(user.email).toBe(email.trim().toLowerCase());
@@ -115,7 +115,7 @@ describe('sign-up', () => {
     'refuses the sign-up role %j and stores nothing',
     async (role) => {
       const email = newEmail();
-      const reply = await api(createCookieJar(), '/signup', { body: { email, password: 'secret1', data: { full_name: 'X', role } } });
+      const reply = await api(createCookieJar(), '/signup', { body: { email, password: 'Secret-1x', data: { full_name: 'X', role } } });
       expect(reply.status).toBe(400);
       expect(reply.body.code).toBe('invalid_user_metadata');
       expect(await accountCount(email)).toBe(0);
@@ -123,11 +123,11 @@ describe('sign-up', () => {
   );
 
   it.each([
-    ['an address without a dot after the at sign', { email: 'ada@example', password: 'secret1' }, 400, 'validation_failed'],
-    ['an address with blanks inside', { email: 'a da@example.com', password: 'secret1' }, 400, 'validation_failed'],
+    ['an address without a dot after the at sign', { email: 'ada@example', password: 'Secret-1x' }, 400, 'validation_failed'],
+    ['an address with blanks inside', { email: 'a da@example.com', password: 'Secret-1x' }, 400, 'validation_failed'],
     ['a five-character password', { email: 'five@example.com', password: '12345' }, 422, 'weak_password'],
     ['no password', { email: 'none@example.com' }, 422, 'weak_password'],
-    ['metadata that is a list', { email: 'list@example.com', password: 'secret1', data: ['tenant'] }, 400, 'invalid_user_metadata'],
+    ['metadata that is a list', { email: 'list@example.com', password: 'Secret-1x', data: ['tenant'] }, 400, 'invalid_user_metadata'],
   ])('refuses %s', async (_case, body, status, code) => {
     const reply = await api(createCookieJar(), '/signup', { body });
     expect(reply.status).toBe(status);
@@ -137,7 +137,7 @@ describe('sign-up', () => {
 
   it('refuses a second account for the same address, whatever its case', async () => {
     const first = await signUp();
-    const again = await api(createCookieJar(), '/signup', { body: { email: first.email.toUpperCase(), password: 'other-password' } });
+    const again = await api(createCookieJar(), '/signup', { body: { email: first.email.toUpperCase(), password: 'Other-password-1' } });
     expect(again.status).toBe(422);
     expect(again.body.message).toBe('User already registered');
   });
@@ -155,7 +155,7 @@ describe('sign-in', () => {
 
   it.each([
     ['a wrong password', (email: string) => ({ email, password: 'not-the-password' })],
-    ['an address without an account', () => ({ email: newEmail(), password: 'first-password' })],
+    ['an address without an account', () => ({ email: newEmail(), password: 'First-password-1' })],
   ])('answers "Invalid login credentials" for %s', async (_case, credentials) => {
     const { email } = await signUp();
     const reply = await api(createCookieJar(), '/token?grant_type=password', { body: credentials(email) });
@@ -304,12 +304,14 @@ describe('the current user', () => {
     const changed = await api(createCookieJar(), '/user', {
       method: 'PUT',
       token: accessToken,
-      body: { password: 'second-password', current_password: password },
+      body: { password: 'Second-password-2', current_password: password },
     });
     expect(changed.status).toBe(200);
 
     expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(400);
-    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'second-password' } })).status).toBe(200);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'Second-password-2' } })).status).toBe(
+      200,
+    );
     expect((await refresh(elsewhere)).status).toBe(401);
     expect((await api(createCookieJar(), '/user', { method: 'GET', token: accessToken })).status).toBe(200);
   });
@@ -317,10 +319,10 @@ describe('the current user', () => {
 
 describe('a password change from a signed-in session', () => {
   it.each([
-    ['no current password', { password: 'second-password' }, 400, 'invalid_current_password'],
-    ['a wrong current password', { password: 'second-password', current_password: 'not-it' }, 400, 'invalid_current_password'],
-    ['a current password that is not text', { password: 'second-password', current_password: 12345 }, 400, 'invalid_current_password'],
-    ['a new password of seven characters', { password: 'seven77', current_password: 'first-password' }, 422, 'weak_password'],
+    ['no current password', { password: 'Second-password-2' }, 400, 'invalid_current_password'],
+    ['a wrong current password', { password: 'Second-password-2', current_password: 'not-it' }, 400, 'invalid_current_password'],
+    ['a current password that is not text', { password: 'Second-password-2', current_password: 12345 }, 400, 'invalid_current_password'],
+    ['a new password of seven characters', { password: 'seven77', current_password: 'First-password-1' }, 422, 'weak_password'],
   ])('refuses %s and keeps the old password', async (_case, body, status, code) => {
     const { email, password, accessToken } = await signUp();
     const reply = await api(createCookieJar(), '/user', { method: 'PUT', token: accessToken, body });
@@ -336,10 +338,10 @@ describe('a password change from a signed-in session', () => {
     const jar = createCookieJar();
     const opened = await api(jar, '/verify', { body: { code } });
     const token = opened.body.access_token as string;
-    expect((await api(jar, '/user', { method: 'PUT', token, body: { password: 'after-reset' } })).status).toBe(200);
-    const second = await api(jar, '/user', { method: 'PUT', token, body: { password: 'another-one' } });
+    expect((await api(jar, '/user', { method: 'PUT', token, body: { password: 'After-reset-1' } })).status).toBe(200);
+    const second = await api(jar, '/user', { method: 'PUT', token, body: { password: 'Another-one-2' } });
     expect(second.status).toBe(400);
-    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'after-reset' } })).status).toBe(200);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'After-reset-1' } })).status).toBe(200);
   });
 
   it('closes the recovery window after an hour', async () => {
@@ -351,7 +353,7 @@ describe('a password change from a signed-in session', () => {
     await server.db.query(`update auth.sessions set recovery_until = now() - interval '1 second' where user_id = $1`, [
       (opened.body.user as { id: string }).id,
     ]);
-    const late = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'after-reset' } });
+    const late = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'After-reset-1' } });
     expect(late.status).toBe(400);
   });
 });
@@ -383,9 +385,9 @@ describe('password reset', () => {
     expect(again.status).toBe(403);
     expect(again.body.message).toBe('Email link is invalid or has expired');
 
-    const set = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'after-reset' } });
+    const set = await api(jar, '/user', { method: 'PUT', token: opened.body.access_token as string, body: { password: 'After-reset-1' } });
     expect(set.status).toBe(200);
-    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'after-reset' } })).status).toBe(200);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'After-reset-1' } })).status).toBe(200);
   });
 
   it('refuses an expired code, and an older code once a newer one was mailed', async () => {
@@ -453,7 +455,7 @@ describe('requests from another origin', () => {
       await api(jar, '/logout', { headers: headers() }),
       await api(jar, '/token?grant_type=refresh_token', { headers: headers() }),
       await api(jar, '/token?grant_type=password', { headers: headers(), body: { email, password } }),
-      await api(jar, '/signup', { headers: headers(), body: { email: newEmail(), password: 'secret1' } }),
+      await api(jar, '/signup', { headers: headers(), body: { email: newEmail(), password: 'Secret-1x' } }),
       await api(jar, '/verify', { headers: headers(), body: { code: 'anything' } }),
     ];
     for (const reply of attempts) {
@@ -525,7 +527,7 @@ describe('rate limit', () => {
   }
 
   it.each([
-    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1', data: { full_name: 'Ada', role: 'tenant' } })],
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'Secret-1x', data: { full_name: 'Ada', role: 'tenant' } })],
     ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'wrong-password' })],
     ['reset mail', '/recover', (email: string) => ({ email })],
   ])('answers 429 once an address has made too many %s requests in a minute', async (_case, route, body) => {
@@ -541,7 +543,7 @@ describe('rate limit', () => {
   it.each([
     ['sign-in', '/token?grant_type=password', (email: string) => ({ email, password: 'x-wrong' }), [400, 400, 400]],
     // The first sign-up makes the account; the others are told it exists, which is what the limit slows down.
-    ['sign-up', '/signup', (email: string) => ({ email, password: 'secret1' }), [200, 422, 422]],
+    ['sign-up', '/signup', (email: string) => ({ email, password: 'Secret-1x' }), [200, 422, 422]],
   ])('limits one e-mail address whatever the client address (behind a trusted proxy): %s', async (_case, route, body, before) => {
     await limited.db.query('delete from auth.rate_events');
     limited.platform.settings.trustProxy = true;

@@ -1,10 +1,14 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { readAppliedSettings, readSecuritySettings } from '../admin/appliedSettings.ts';
 import type { Platform } from '../context.ts';
+import { maintenanceMessage } from '../db/maintenance.ts';
+import { clientAddress } from '../http/clientAddress.ts';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from '../http/requestBody.ts';
 import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookies.ts';
 import { authError } from './errors.ts';
+import { noteSignInBrowser } from './loginAlerts.ts';
+import { passwordPolicyProblem } from './passwordPolicy.ts';
 import { changedPasswordProblem, hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
@@ -18,7 +22,10 @@ import {
   sessionOfRefreshToken,
   spendRecoveryWindow,
 } from './sessions.ts';
+import { clearFailedSignIns, lockedMessage, lockoutMinutesLeft, recordFailedSignIn } from './signInLockout.ts';
+import { addressRefusal, backOfficeAddressAllowed, type SignInPolicy, signInPolicyOf } from './signInPolicy.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
+import { checkSignInCode, openCodeChallenge } from './twoFactor.ts';
 import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
 
 type Body = Record<string, unknown>;
@@ -32,20 +39,6 @@ async function jsonBody(c: Context): Promise<Body | null> {
   }
 }
 
-/** The client's address; behind a trusted proxy, the one the proxy saw (the last entry it appended). */
-function clientAddress(platform: Platform, c: Context): string {
-  if (platform.settings.trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for');
-    const last = forwarded?.split(',').pop()?.trim();
-    if (last) return last;
-  }
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
-
 const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', 'Too many requests. Please wait a minute and try again.');
 
 /** Signs an access token for the session, sets the session cookies and answers with the session. */
@@ -55,13 +48,22 @@ async function answerWithSession(
   user: AuthUser,
   sessionId: string,
   refreshToken: string,
+  policy: SignInPolicy,
   extra: Record<string, unknown> = {},
 ) {
-  const { token, expiresAt } = await signAccessToken(platform, { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated' });
+  // A session with an idle limit gets tokens that last no longer than it, and says so: the client renews the token
+  // only while its user is active, so a session left alone ends when the limit passes.
+  const idleSeconds = policy.idle_minutes ? policy.idle_minutes * 60 : null;
+  const { token, expiresAt } = await signAccessToken(
+    platform,
+    { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated' },
+    idleSeconds ?? undefined,
+  );
   const expiresIn = Math.max(expiresAt - Math.floor(Date.now() / 1000), 0);
   setSessionCookies(platform, c, refreshToken, token, expiresIn);
   c.header('cache-control', 'no-store');
-  return c.json({ access_token: token, token_type: 'bearer', expires_in: expiresIn, expires_at: expiresAt, user, ...extra });
+  const idle = idleSeconds ? { idle_timeout: idleSeconds } : {};
+  return c.json({ access_token: token, token_type: 'bearer', expires_in: expiresIn, expires_at: expiresAt, user, ...idle, ...extra });
 }
 
 /** The browser is about to drop the session its cookie names for a new one, so that session ends now. */
@@ -71,15 +73,60 @@ async function endCookieSession(platform: Platform, c: Context) {
   if (sessionId) await revokeSession(platform.db, sessionId);
 }
 
-async function startSession(platform: Platform, c: Context, userId: string, extra: Record<string, unknown> = {}) {
+/**
+ * Opens a session for an account whose sign-in is complete (its password, and its code where it needs one). The
+ * browser is noted for the account; a sign-in from a browser new to it alerts the account when it asks for that.
+ */
+async function startSession(
+  platform: Platform,
+  c: Context,
+  userId: string,
+  extra: Record<string, unknown> = {},
+  options: { signUp?: boolean; policy?: SignInPolicy } = {},
+) {
   await endCookieSession(platform, c);
   const stored = await updateUserRecord(platform.db, userId, { signedIn: true, confirmed: extra.type === 'recovery' });
   if (!stored) return authError(c, 404, 'user_not_found', 'User not found');
+  const policy = options.policy ?? (await signInPolicyOf(platform.db, userId));
   const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays, {
     recovery: extra.type === 'recovery',
   });
-  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, extra);
+  await noteSignInBrowser(platform, c, stored.user, {
+    alert: policy.login_alerts && !options.signUp,
+    address: clientAddress(platform, c),
+  });
+  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, policy, extra);
 }
+
+/**
+ * The end of a right password: a back-office account must come from an allowed address; an account that needs a
+ * second factor gets its code step (enrolling an authenticator the first time); anyone else gets the session.
+ */
+async function afterPassword(platform: Platform, c: Context, account: { user: AuthUser }) {
+  const policy = await signInPolicyOf(platform.db, account.user.id);
+  if (policy.back_office && !(await backOfficeAddressAllowed(platform.db, clientAddress(platform, c)))) {
+    return authError(c, 403, 'address_not_allowed', addressRefusal);
+  }
+  if (policy.two_factor) {
+    c.header('cache-control', 'no-store');
+    return c.json(await openCodeChallenge(platform.db, platform.totpKey, account.user));
+  }
+  await clearFailedSignIns(platform.db, account.user.email);
+  return startSession(platform, c, account.user.id, {}, { policy });
+}
+
+/** Whether an account may make a change while the platform is in maintenance: only admins and super admins. */
+async function maintenanceBlocks(platform: Platform, userId: string | null): Promise<boolean> {
+  const applied = await readAppliedSettings(platform.db);
+  if (!applied.maintenanceMode) return false;
+  if (!userId) return true;
+  return !(await signInPolicyOf(platform.db, userId)).back_office;
+}
+
+const inMaintenance = (c: Context) => {
+  c.header('retry-after', '60');
+  return authError(c, 503, 'KS503', maintenanceMessage);
+};
 
 /** Hono variables of the user endpoints: the signed-in account and its session. */
 type SessionEnv = { Variables: { session: { userId: string; sessionId: string } } };
@@ -135,14 +182,16 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     if (!isValidEmail(email)) return authError(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
     const keys = [`signup:address:${clientAddress(platform, c)}`, `signup:email:${email}`];
     if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
-    const weak = passwordProblem(body.password);
+    if (await maintenanceBlocks(platform, null)) return inMaintenance(c);
+    const weak =
+      passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
     if (weak) return authError(c, 422, 'weak_password', weak);
     const meta = checkMetadata(body.data);
     if (!meta.ok) return authError(c, 400, 'invalid_user_metadata', meta.message);
     if (await findUserByEmail(db, email)) return authError(c, 422, 'user_already_exists', 'User already registered');
     const created = await insertUser(db, { email, passwordHash: await hashPassword(body.password as string), metadata: meta.metadata });
     if (!created) return authError(c, 422, 'user_already_exists', 'User already registered');
-    return startSession(platform, c, created.user.id);
+    return startSession(platform, c, created.user.id, {}, { signUp: true });
   });
 
   app.post('/token', ownPagesOnly, async (c) => {
@@ -154,11 +203,41 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       if (!email || !password) return authError(c, 400, 'validation_failed', 'Missing email or password');
       const keys = [`signin:address:${clientAddress(platform, c)}`, `signin:email:${email}`];
       if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
+      // Failed sign-ins of one account lock it for a while, on top of the per-address limit above.
+      const locked = await lockoutMinutesLeft(db, email, (await readSecuritySettings(db)).maxLoginAttempts);
+      if (locked !== null) {
+        c.header('retry-after', String(locked * 60));
+        return authError(c, 429, 'user_locked', lockedMessage(locked));
+      }
       const account = await findUserByEmail(db, email);
       if (!(await verifyPassword(account?.passwordHash ?? null, password)) || !account) {
+        await recordFailedSignIn(db, email);
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
-      return startSession(platform, c, account.user.id);
+      return afterPassword(platform, c, account);
+    }
+    if (grant === 'mfa') {
+      const body = await jsonBody(c);
+      const token = typeof body?.mfa_token === 'string' ? body.mfa_token : '';
+      const code = typeof body?.code === 'string' ? body.code.replace(/\s+/g, '') : '';
+      if (!token || !code) return authError(c, 400, 'validation_failed', 'Missing sign-in token or code');
+      if (await overRateLimit(db, [`mfa:address:${clientAddress(platform, c)}`], settings.rateLimitPerMinute)) return tooMany(c);
+      const outcome = await checkSignInCode(db, platform.totpKey, token, code);
+      if (!outcome.ok) {
+        const account = outcome.userId ? await findUserById(db, outcome.userId) : null;
+        if (account && outcome.reason !== 'reused') await recordFailedSignIn(db, account.user.email);
+        const messages = {
+          expired: 'This sign-in has expired. Please sign in again.',
+          exhausted: 'Too many wrong codes. Please sign in again.',
+          wrong: `Invalid code. ${outcome.attemptsLeft} attempt${outcome.attemptsLeft === 1 ? '' : 's'} left.`,
+          reused: 'This code has already been used. Wait for the next code from your authenticator app.',
+        } as const;
+        return authError(c, 400, `mfa_${outcome.reason}`, messages[outcome.reason]);
+      }
+      const account = await findUserById(db, outcome.userId);
+      if (!account) return authError(c, 404, 'user_not_found', 'User not found');
+      await clearFailedSignIns(db, account.user.email);
+      return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {});
     }
     if (grant === 'refresh_token') {
       const token = refreshTokenOf(c);
@@ -175,12 +254,16 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
           reused: 'Invalid Refresh Token: Already Used',
           revoked: 'Invalid Refresh Token: Session Ended',
           expired: 'Invalid Refresh Token: Expired',
+          idle: 'Invalid Refresh Token: Session timed out after inactivity',
         } as const;
         return authError(c, 401, `refresh_token_${rotated.reason}`, messages[rotated.reason]);
       }
+      if (rotated.policy.back_office && !(await backOfficeAddressAllowed(db, clientAddress(platform, c)))) {
+        return authError(c, 403, 'address_not_allowed', addressRefusal);
+      }
       const account = await findUserById(db, rotated.userId);
       if (!account) return authError(c, 401, 'user_not_found', 'User not found');
-      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken);
+      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken, rotated.policy);
     }
     return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
@@ -214,9 +297,13 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     if (typeof body.email === 'string' && normaliseEmail(body.email) !== current.user.email) {
       return authError(c, 400, 'email_change_not_supported', 'Changing the e-mail address is not supported');
     }
+    if ((body.password !== undefined || body.data !== undefined) && (await maintenanceBlocks(platform, who.userId))) {
+      return inMaintenance(c);
+    }
     let passwordHash: string | undefined;
     if (body.password !== undefined) {
-      const weak = passwordProblem(body.password);
+      const weak =
+        passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
       if (weak) return authError(c, 422, 'weak_password', weak);
       // Outside the recovery window a stolen open session must not be enough to take the account over.
       if (!(await spendRecoveryWindow(db, who.sessionId))) {
@@ -271,7 +358,18 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     const code = typeof body?.code === 'string' ? body.code.trim() : '';
     const spent = code ? await spendCode(platform, code) : null;
     if (!spent) return authError(c, 403, 'otp_expired', 'Email link is invalid or has expired');
-    return startSession(platform, c, spent.userId, { type: spent.purpose });
+    // A mailed link stands in for the password only: an account with a second factor still gives its code.
+    const policy = await signInPolicyOf(db, spent.userId);
+    if (policy.back_office && !(await backOfficeAddressAllowed(db, clientAddress(platform, c)))) {
+      return authError(c, 403, 'address_not_allowed', addressRefusal);
+    }
+    if (policy.two_factor) {
+      const account = await findUserById(db, spent.userId);
+      if (!account) return authError(c, 404, 'user_not_found', 'User not found');
+      c.header('cache-control', 'no-store');
+      return c.json(await openCodeChallenge(db, platform.totpKey, account.user, spent.purpose === 'recovery' ? 'recovery' : 'signin'));
+    }
+    return startSession(platform, c, spent.userId, { type: spent.purpose }, { policy });
   });
 
   return app;

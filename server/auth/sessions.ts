@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { trustedTransaction } from '../db/caller.ts';
 import type { Database, Queryable } from '../db/index.ts';
+import type { SignInPolicy } from './signInPolicy.ts';
 
 /** Refresh tokens and one-time codes are random and kept only as their SHA-256 digest. */
 export function digest(secret: string): string {
@@ -43,8 +44,8 @@ export function createSession(
 }
 
 export type RotateResult =
-  | { ok: true; userId: string; sessionId: string; refreshToken: string }
-  | { ok: false; reason: 'not_found' | 'reused' | 'revoked' | 'expired' };
+  | { ok: true; userId: string; sessionId: string; refreshToken: string; policy: SignInPolicy }
+  | { ok: false; reason: 'not_found' | 'reused' | 'revoked' | 'expired' | 'idle' };
 
 async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
   await tx.query('update auth.sessions set revoked_at = coalesce(revoked_at, now()) where id = $1', [sessionId]);
@@ -53,12 +54,22 @@ async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
 
 /**
  * Spends a refresh token and hands out its successor. A token that was already spent means two parties hold
- * the same session (one of them copied the token), so the whole session ends.
+ * the same session (one of them copied the token), so the whole session ends; so does a session whose account
+ * has an idle limit (admins, estate firms) when the token was not renewed within it.
  */
 export function rotateRefreshToken(db: Database, token: string, refreshDays: number): Promise<RotateResult> {
   return trustedTransaction(db, async (tx): Promise<RotateResult> => {
-    const r = await tx.query<{ session_id: string; revoked: boolean; expired: boolean; user_id: string; session_revoked: boolean }>(
-      `select t.session_id, t.revoked, t.expires_at <= now() as expired, s.user_id, s.revoked_at is not null as session_revoked
+    const r = await tx.query<{
+      session_id: string;
+      revoked: boolean;
+      expired: boolean;
+      user_id: string;
+      session_revoked: boolean;
+      idle_seconds: number;
+      policy: SignInPolicy;
+    }>(
+      `select t.session_id, t.revoked, t.expires_at <= now() as expired, s.user_id, s.revoked_at is not null as session_revoked,
+              extract(epoch from now() - t.created_at)::float8 as idle_seconds, app.sign_in_policy(s.user_id) as policy
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
         where t.token_hash = $1
         for update of t, s`,
@@ -75,12 +86,18 @@ export function rotateRefreshToken(db: Database, token: string, refreshDays: num
       await revokeWithin(tx, row.session_id);
       return { ok: false, reason: 'expired' };
     }
+    const idleMinutes = row.policy?.idle_minutes;
+    if (idleMinutes && row.idle_seconds > idleMinutes * 60) {
+      await revokeWithin(tx, row.session_id);
+      return { ok: false, reason: 'idle' };
+    }
     await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [digest(token)]);
     return {
       ok: true,
       userId: row.user_id,
       sessionId: row.session_id,
       refreshToken: await issueRefreshToken(tx, row.session_id, refreshDays),
+      policy: row.policy,
     };
   });
 }

@@ -59,7 +59,7 @@ describe('create-super-admin', () => {
     await expect(createSuperAdmin(server.db, request)).rejects.toThrow(message);
   });
 
-  it('runs from the command line on the embedded database and never prints the password', async () => {
+  it('runs from the command line on the embedded database, never prints the password, and resets two-factor sign-in', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-cli-'));
     try {
       const run = promisify(execFile);
@@ -85,8 +85,26 @@ describe('create-super-admin', () => {
       try {
         const r = await db.query<{ role: string; email: string }>('select role, email from public.profiles');
         expect(r.rows).toEqual([{ role: 'super-admin', email: 'cli@example.test' }]);
+        // An authenticator the super admin then lost, and the failed sign-ins that locked the account.
+        await db.query(`insert into auth.mfa_factors (user_id, secret_encrypted) select id, 'v1.lost' from auth.users`);
+        await db.query(`insert into auth.failed_sign_ins (email) select 'cli@example.test' from generate_series(1, 5)`);
       } finally {
         await db.close();
+      }
+      const reset = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/cli/createSuperAdmin.ts', '--email', 'cli@example.test', '--reset-two-factor'],
+        { env, cwd: path.resolve(import.meta.dirname, '../..') },
+      );
+      expect(reset.stdout).toMatch(/Removed the authenticator of cli@example\.test .*its next sign-in enrols a new one/);
+      const after = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
+      try {
+        const left = await after.query<{ n: number }>(
+          'select (select count(*) from auth.mfa_factors)::int + (select count(*) from auth.failed_sign_ins)::int as n',
+        );
+        expect(left.rows[0].n).toBe(0);
+      } finally {
+        await after.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { hashPassword, isValidEmail, normaliseEmail, passwordProblem } from '../auth/passwords.ts';
+import { clearFailedSignIns } from '../auth/signInLockout.ts';
+import { removeAuthenticator } from '../auth/twoFactor.ts';
 import { readSettings, type Settings } from '../config.ts';
 import { trustedTransaction } from '../db/caller.ts';
 import { type Database, openDatabase } from '../db/index.ts';
@@ -9,7 +11,9 @@ import { migrate } from '../db/migrate.ts';
 
 const usage =
   'Usage: npm run create-super-admin -- --email <address> [--password <password>] [--name <full name>]\n' +
-  'Without --password the password is read from standard input (typed without echo on a terminal).';
+  '       npm run create-super-admin -- --email <address> --reset-two-factor\n' +
+  'Without --password the password is read from standard input (typed without echo on a terminal).\n' +
+  "--reset-two-factor removes the account's authenticator and lifts its sign-in lockout: its next sign-in enrols a new one.";
 
 export interface SuperAdminRequest {
   email: string;
@@ -66,6 +70,22 @@ export async function createSuperAdmin(db: Database, request: SuperAdminRequest)
   });
 }
 
+/**
+ * Recovery of an account that lost its authenticator: the authenticator and any code step it had open go, and the
+ * failed sign-ins that locked it are forgotten; its next sign-in enrols a new authenticator.
+ */
+export async function resetTwoFactor(db: Database, rawEmail: string): Promise<{ id: string; hadAuthenticator: boolean }> {
+  const email = normaliseEmail(rawEmail);
+  return trustedTransaction(db, async (tx) => {
+    const r = await tx.query<{ id: string }>('select id from auth.users where email = $1', [email]);
+    if (r.rows.length === 0) throw new Error(`No account has the address ${email}.`);
+    const id = r.rows[0].id;
+    const hadAuthenticator = await removeAuthenticator(tx, id);
+    await clearFailedSignIns(tx, email);
+    return { id, hadAuthenticator };
+  });
+}
+
 async function readPasswordFromInput(): Promise<string> {
   const input = process.stdin;
   if (input.isTTY) {
@@ -103,11 +123,17 @@ async function readPasswordFromInput(): Promise<string> {
 }
 
 async function main(argv: string[], settings: Settings): Promise<number> {
-  let values: { email?: string; password?: string; name?: string; help?: boolean };
+  let values: { email?: string; password?: string; name?: string; help?: boolean; 'reset-two-factor'?: boolean };
   try {
     ({ values } = parseArgs({
       args: argv,
-      options: { email: { type: 'string' }, password: { type: 'string' }, name: { type: 'string' }, help: { type: 'boolean' } },
+      options: {
+        email: { type: 'string' },
+        password: { type: 'string' },
+        name: { type: 'string' },
+        help: { type: 'boolean' },
+        'reset-two-factor': { type: 'boolean' },
+      },
       strict: true,
     }));
   } catch (e) {
@@ -118,6 +144,23 @@ async function main(argv: string[], settings: Settings): Promise<number> {
     console.error(usage);
     return values.help ? 0 : 2;
   }
+  const where = settings.databaseUrl ? 'the PostgreSQL server' : `the embedded database in ${settings.dataDir}`;
+  if (values['reset-two-factor'] && values.password === undefined) {
+    const db = await openDatabase(settings);
+    try {
+      await migrate(db);
+      const { hadAuthenticator } = await resetTwoFactor(db, values.email);
+      console.log(
+        `${hadAuthenticator ? 'Removed the authenticator of' : 'No authenticator was enrolled for'} ${normaliseEmail(values.email)} in ${where}; its next sign-in enrols a new one.`,
+      );
+      return 0;
+    } catch (e) {
+      console.error(`Could not reset two-factor sign-in: ${(e as Error).message}`);
+      return 1;
+    } finally {
+      await db.close();
+    }
+  }
   const password = values.password ?? (await readPasswordFromInput());
   const db = await openDatabase(settings);
   try {
@@ -127,7 +170,7 @@ async function main(argv: string[], settings: Settings): Promise<number> {
       password: password === '' ? null : password,
       name: values.name?.trim() || null,
     });
-    const where = settings.databaseUrl ? 'the PostgreSQL server' : `the embedded database in ${settings.dataDir}`;
+    if (values['reset-two-factor']) await resetTwoFactor(db, values.email);
     console.log(`${created ? 'Created' : 'Promoted'} super admin ${normaliseEmail(values.email)} (${id}) in ${where}.`);
     return 0;
   } catch (e) {

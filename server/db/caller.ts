@@ -1,4 +1,5 @@
-import { anonymous, type Caller } from '../context.ts';
+import { anonymous, type Caller, type RequestGuard } from '../context.ts';
+import { MaintenanceError, READ_ONLY_CODE } from './maintenance.ts';
 import { standingSetting } from './transactionSteps.ts';
 import { type Database, type DbError, isDbError, type Queryable, type QueryResult, type Statement } from './types.ts';
 
@@ -43,8 +44,25 @@ function requestSettings(caller: unknown): Record<string, string> {
     'request.jwt.claim.email': email ?? '',
   };
   if (sub !== '') settings[standingSetting] = (caller as Caller).standing === 'exempt' ? 'exempt' : 'check';
+  Object.assign(settings, guardSettings((caller as Caller).guard, sub !== ''));
   if (!requestRoles.has(settings.role)) refuse('the settings carry no request role');
   return settings;
+}
+
+/**
+ * The settings of a request guard: a signed-in caller's address and the checks its standing check applies
+ * (server/auth/standing.sql); a visitor in maintenance gets a read-only transaction outright.
+ */
+function guardSettings(guard: RequestGuard | undefined, signedIn: boolean): Record<string, string> {
+  if (!guard) return {};
+  if (!signedIn) return guard.maintenance ? { transaction_read_only: 'on' } : {};
+  const checks = [guard.allowList && 'allowlist', guard.maintenance && 'maintenance'].filter(Boolean).join(',');
+  return checks ? { 'request.address': guard.address ?? '', 'request.guard': checks } : { 'request.address': guard.address ?? '' };
+}
+
+/** A write refused by a maintenance guard's read-only transaction, as the refusal that says so. */
+function maintenanceRefusal(caller: Caller, e: unknown): unknown {
+  return caller.guard?.maintenance && isDbError(e) && e.code === READ_ONLY_CODE ? new MaintenanceError() : e;
 }
 
 /** The text every refusal of a suspended or banned account carries. */
@@ -84,7 +102,7 @@ export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Query
   } catch (e) {
     // Work in several steps is a write or a check made for the caller in person: a suspended account makes none.
     if (standingRefused(e)) throw new SuspendedAccountError();
-    throw e;
+    throw maintenanceRefusal(caller, e);
   }
 }
 
@@ -104,7 +122,7 @@ export async function batchAsCaller(
   try {
     return await db.batch(statements, settings);
   } catch (e) {
-    if (!standingRefused(e)) throw e;
+    if (!standingRefused(e)) throw maintenanceRefusal(caller, e);
     if (!options.visitorRead) throw new SuspendedAccountError();
   }
   // A suspended or banned account keeps a visitor's rights: a read runs again as a visitor's (private rows are not
@@ -145,7 +163,7 @@ export function trustedTransaction<T>(db: Database, fn: (tx: Queryable) => Promi
 export async function callerInGoodStanding(db: Database, caller: Caller): Promise<boolean> {
   if (!caller.userId) return true;
   try {
-    await withCaller(db, { ...caller, standing: undefined }, (tx) => tx.query('select 1'));
+    await queryAsCaller(db, { ...caller, standing: undefined }, 'select 1');
     return true;
   } catch (e) {
     if (e instanceof SuspendedAccountError) return false;

@@ -64,6 +64,7 @@ export function fromPglite(pg: PGlite): Database & { pg: PGlite } {
         await stop();
       };
     },
+    dumpDataDir: async () => new Uint8Array(await (await pg.dumpDataDir('gzip')).arrayBuffer()),
     close: () => pg.close(),
   };
 }

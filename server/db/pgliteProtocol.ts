@@ -9,6 +9,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'end'; tx: number; commit: boolean }
   | { op: 'batch'; statements: readonly Statement[]; settings?: Record<string, string> }
   | { op: 'listen'; channel: string }
+  | { op: 'dump' }
   | { op: 'close' }
 );
 

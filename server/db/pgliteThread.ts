@@ -111,6 +111,8 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
         set.delete(onPayload);
       };
     },
+    // In turn like a request, so no transaction is open while the folder is copied.
+    dumpDataDir: () => inTurn(() => call<Uint8Array>({ op: 'dump' })),
     async close() {
       if (!stopped) await call({ op: 'close' }).catch(() => {});
       await worker.terminate();

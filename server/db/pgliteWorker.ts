@@ -73,6 +73,8 @@ async function handle(m: WorkerRequest): Promise<unknown> {
       }
       return null;
     }
+    case 'dump':
+      return db.dumpDataDir?.();
     case 'close':
       await db.close();
       return null;

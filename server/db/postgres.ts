@@ -125,6 +125,7 @@ export async function openPostgres(url: string, poolSize = 20): Promise<Database
   return {
     kind: 'postgres',
     pool,
+    connectionString: url,
     query: base.query,
     exec: base.exec,
     async transaction(fn, settings) {

@@ -46,7 +46,7 @@ async function signedInAuth(url: string): Promise<RealtimeAuth> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({
       email: `sender-${randomBytes(4).toString('hex')}@example.test`,
-      password: 'restart-secret',
+      password: 'Restart-secret-1',
       data: { role: 'tenant' },
     }),
   });
@@ -123,7 +123,7 @@ describe.skipIf(!runs)('a PostgreSQL server restart under traffic', () => {
             const signup = await call(`${base}/auth/v1/signup`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
-              body: JSON.stringify({ email, password: 'restart-secret', data: { full_name: 'Restart', role: 'tenant' } }),
+              body: JSON.stringify({ email, password: 'Restart-secret-1', data: { full_name: 'Restart', role: 'tenant' } }),
             });
             outcomes.push(signup);
             if (signup.status === 200) acknowledged.push(email);

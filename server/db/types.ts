@@ -39,6 +39,10 @@ export interface Database extends Queryable {
   batch(statements: readonly Statement[], settings?: Record<string, string>): Promise<QueryResult[]>;
   /** LISTEN on a channel; returns the function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** The embedded database only: a consistent copy of its data folder, as a gzipped tarball (made between requests). */
+  dumpDataDir?(): Promise<Uint8Array>;
+  /** A server database only: the address it was opened with, for its own tools (pg_dump). */
+  readonly connectionString?: string;
   close(): Promise<void>;
 }
 

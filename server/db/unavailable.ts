@@ -1,4 +1,5 @@
 import { DatabaseBusyError } from './admission.ts';
+import { MAINTENANCE_CODE, MaintenanceError } from './maintenance.ts';
 
 /** SQLSTATE of a lost or refused connection; the HTTP layers answer it with 503. */
 export const UNAVAILABLE_CODE = '08006';
@@ -9,6 +10,7 @@ export const BUSY_CODE = '53000';
 export function retryAfterSeconds(code: unknown): number | null {
   if (code === UNAVAILABLE_CODE) return 2;
   if (code === BUSY_CODE) return 1;
+  if (code === MAINTENANCE_CODE) return 60;
   return null;
 }
 
@@ -49,14 +51,14 @@ export function asUnavailable(e: unknown): unknown {
   return !(e instanceof DatabaseUnavailableError) && isConnectionLoss(e) ? new DatabaseUnavailableError(e) : e;
 }
 
-/** True when the database could not take the request at all (gone, or too busy): the answer is 503. */
+/** True when the database could not take the request at all (gone, too busy, or closed to writes): the answer is 503. */
 export function isUnavailable(e: unknown): boolean {
-  return e instanceof DatabaseBusyError || isConnectionLoss(e);
+  return e instanceof DatabaseBusyError || e instanceof MaintenanceError || isConnectionLoss(e);
 }
 
 /** The answer to a request the database could not serve: 503 with the platform's error shape and Retry-After. */
 export function unavailableResponse(cause?: unknown): Response {
-  const e = cause instanceof DatabaseBusyError ? cause : new DatabaseUnavailableError(cause);
+  const e = cause instanceof DatabaseBusyError || cause instanceof MaintenanceError ? cause : new DatabaseUnavailableError(cause);
   return Response.json(
     { message: e.message, code: e.code, details: null, hint: null },
     { status: 503, headers: { 'retry-after': String(retryAfterSeconds(e.code)), 'cache-control': 'no-store' } },

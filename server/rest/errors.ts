@@ -46,6 +46,7 @@ const byCode: Record<string, ContentfulStatusCode> = {
   '25006': 405,
   P0001: 400,
   '57014': 504,
+  KS503: 503,
 };
 const byClass: Record<string, ContentfulStatusCode> = {
   '08': 503,

@@ -3,6 +3,7 @@ import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Caller, Platform } from '../context.ts';
 import { batchAsCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
+import { MAINTENANCE_CODE } from '../db/maintenance.ts';
 import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
 
 /** One function of schema public as the catalog describes it. */
@@ -167,7 +168,7 @@ function statusOf(code: string, caller: Caller): number {
   if (code === '42501') return caller.role === 'anon' ? 401 : 403;
   if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
   if (code === 'P0002') return 404;
-  if (/^(08|53|57)/.test(code)) return 503;
+  if (/^(08|53|57)/.test(code) || code === MAINTENANCE_CODE) return 503;
   if (/^(XX|58)/.test(code)) return 500;
   return 400;
 }

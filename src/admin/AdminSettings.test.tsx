@@ -6,19 +6,27 @@ import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import type { GivenUser } from '../../test/users.ts';
 import type { Row } from '../backend/index.ts';
 import { reloadClient } from '../ui/reloadClient.ts';
+import { saveFile } from '../ui/saveFile.ts';
 import { AdminSettings } from './AdminSettings.tsx';
 
 vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
+vi.mock('../ui/saveFile.ts', () => ({ saveFile: vi.fn() }));
 
 const suite = pageSuite();
 let admin: GivenUser;
+let superAdmin: GivenUser;
 
 beforeAll(async () => {
-  admin = await givenAdmin(suite.target());
+  [admin, superAdmin] = await Promise.all([givenAdmin(suite.target()), givenAdmin(suite.target(), 'active', 'super-admin')]);
 });
 beforeEach(async () => {
   vi.mocked(reloadClient).mockClear();
-  await suite.platform().sql('update public.system_settings set settings = app.default_system_settings() where id = 1');
+  // The test platform's fresh document: admin two-factor sign-in off, so the page's admin signs in with a password.
+  await suite
+    .platform()
+    .sql(
+      "update public.system_settings set settings = jsonb_set(app.default_system_settings(), '{security,twoFactorAuth}', 'false') where id = 1",
+    );
   await suite.platform().sql('delete from app.platform_api_key');
   await suite.platform().sql('update app.commission_settings set rate = 7.5 where id = 1');
 });
@@ -33,15 +41,23 @@ const show = async (who: GivenUser = admin) => {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 describe('showing the settings', () => {
-  it('shows the stored document by tab, without switches nothing enforces', async () => {
+  it('shows the stored document by tab, without switches the platform cannot apply', async () => {
+    // (Each document here keeps admin two-factor sign-in off, so the page's admin signs in with a password.)
     await suite
       .platform()
       .sql(
-        `update public.system_settings set settings = jsonb_build_object('general', jsonb_build_object('siteName', 'Kovalo NG'), 'payment', jsonb_build_object('paymentTimeout', 0)) where id = 1`,
+        `update public.system_settings set settings = jsonb_build_object('general', jsonb_build_object('siteName', 'Kovalo NG'), 'payment', jsonb_build_object('paymentTimeout', 0), 'security', jsonb_build_object('twoFactorAuth', false)) where id = 1`,
       );
     await suite.platform().sql('update app.commission_settings set rate = 0 where id = 1');
     const page = await show();
-    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['General', 'Notifications', 'Payment', 'API', 'Advanced']);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual([
+      'General',
+      'Security',
+      'Notifications',
+      'Payment',
+      'API',
+      'Advanced',
+    ]);
     expect(field('Site Name').value).toBe('Kovalo NG');
     // A key its section lacks: a text empty, a choice its default.
     expect(field('Site URL').value).toBe('');
@@ -58,16 +74,12 @@ describe('showing the settings', () => {
     expect(field('API Key').value).toBe('kv_live_***********');
     await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
     expect(screen.getByRole('heading', { name: 'Advanced Settings' })).toBeInTheDocument();
-    for (const gone of [
-      'Backup Management',
-      'Create Backup',
-      'Auto Updates',
-      'Backup Frequency',
-      'Security',
-      'Two-Factor Authentication',
-    ]) {
-      expect(screen.queryByText(gone)).toBeNull();
-    }
+    expect(screen.getByText('Backup Management')).toBeInTheDocument();
+    expect(field('Backup Frequency').value).toBe('daily');
+    // The platform cannot install its own updates, and approving payment proofs unseen is not offered.
+    expect(screen.queryByText('Auto Updates')).toBeNull();
+    await page.user.click(screen.getByRole('tab', { name: 'Payment' }));
+    expect(screen.queryByText('Auto-approve Payments')).toBeNull();
   });
 });
 
@@ -167,7 +179,7 @@ describe('reset and the update check', () => {
     await suite
       .platform()
       .sql(
-        `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('paymentTimeout', 3)) where id = 1`,
+        `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('paymentTimeout', 3), 'security', jsonb_build_object('twoFactorAuth', false)) where id = 1`,
       );
     await suite.platform().sql('update app.commission_settings set rate = 3 where id = 1');
     const page = await show();
@@ -188,5 +200,97 @@ describe('reset and the update check', () => {
     await page.user.click(screen.getByRole('button', { name: 'Force Update Check' }));
     expect(localStorage.getItem('kovalo_bundle_version')).toBeNull();
     expect(reloadClient).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Security tab', () => {
+  it('shows the security settings the server applies, and saves them', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: 'Security' }));
+    expect(screen.getByRole('heading', { name: 'Security Settings' })).toBeInTheDocument();
+    expect(field('Session Timeout (minutes)').value).toBe('30');
+    expect(field('Max Login Attempts').value).toBe('5');
+    expect(field('Minimum Length').value).toBe('8');
+    // The three password ticks stand before the minimum length.
+    const labels = [...document.querySelectorAll('.admin-settings label')].map((l) => l.textContent);
+    expect(labels.indexOf('Require special characters')).toBeLessThan(labels.indexOf('Minimum Length'));
+    await page.user.click(field('Require special characters'));
+    await page.user.clear(field('Session Timeout (minutes)'));
+    await page.user.type(field('Session Timeout (minutes)'), '300');
+    await page.user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
+    expect((await stored()).security).toMatchObject({
+      sessionTimeout: 300,
+      passwordPolicy: { minLength: 8, requireUppercase: true, requireNumbers: true, requireSpecialChars: false },
+    });
+  });
+
+  it('refuses an IP whitelist without the address the admin saves from, and saves one with it', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: 'Security' }));
+    await page.user.type(field('IP Whitelist (one per line)'), '10.0.0.1');
+    await page.user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(
+      await screen.findByText(
+        'Failed to save settings: The IP whitelist must include the address you are saving from (127.0.0.1): saving it would lock you out.',
+      ),
+    ).toBeInTheDocument();
+    expect((await stored()).security).toMatchObject({ ipWhitelist: [] });
+    await page.user.type(field('IP Whitelist (one per line)'), '{Enter}127.0.0.1');
+    await page.user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
+    expect((await stored()).security).toMatchObject({ ipWhitelist: ['10.0.0.1', '127.0.0.1'] });
+  });
+});
+
+describe('the backups area', () => {
+  beforeEach(async () => {
+    vi.mocked(saveFile).mockClear();
+    await suite.platform().sql('delete from public.backups');
+  });
+
+  it('creates a real backup, lists it with its size, restores its settings and deletes it', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
+    expect(screen.getByRole('heading', { name: 'Recent Backups' })).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'));
+    const [made] = await suite.platform().sql<Row>('select id, size, created_at from public.backups');
+    const today = new Date(String(made.created_at)).toISOString().slice(0, 10);
+    const row = (await screen.findByText(today)).closest('tr') as HTMLElement;
+    expect(row).toHaveTextContent(String(made.size));
+    expect(row).toHaveTextContent('manual');
+    // Only super admins download a backup.
+    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+
+    await suite
+      .platform()
+      .sql(`update public.system_settings set settings = jsonb_set(settings, '{general,siteName}', '"Kovalo changed"') where id = 1`);
+    await page.user.click(screen.getByRole('button', { name: 'Restore' }));
+    expect(confirm).toHaveBeenCalledWith('Are you sure you want to restore this backup? This will overwrite current settings.');
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Settings restored from the backup of ${today}.`));
+    expect((await stored()).general).toMatchObject({ siteName: 'Kovalo' });
+
+    await page.user.click(screen.getByRole('button', { name: 'Delete' }));
+    expect(confirm).toHaveBeenCalledWith('Are you sure you want to delete this backup?');
+    await waitFor(() => expect(screen.queryByText(today)).toBeNull());
+    expect(await suite.platform().sql('select id from public.backups')).toEqual([]);
+  });
+
+  it("gives a super admin the backup's file", async () => {
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show(superAdmin);
+    await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
+    await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
+    await page.user.click(await screen.findByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    const [blob, name] = vi.mocked(saveFile).mock.calls[0];
+    const [made] = await suite.platform().sql<{ bytes: number; filename: string }>('select bytes, filename from public.backups');
+    expect(blob.size).toBe(made.bytes);
+    expect(name).toBe(made.filename);
   });
 });

@@ -3,11 +3,11 @@ import { Alert, Button, Card, Col, Form, InputGroup, Nav, Row, Spinner } from 'r
 import { ArrowClockwise, Eye, EyeSlash, Save } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
 import { reloadClient } from '../ui/reloadClient.ts';
+import { BackupManagement, type SettingsDocument } from './BackupManagement.tsx';
 import './AdminSettings.css';
 
 type Section = Record<string, unknown>;
-type SettingsDocument = Record<string, Section>;
-type TabKey = 'general' | 'notifications' | 'payment' | 'api' | 'advanced';
+type TabKey = 'general' | 'security' | 'notifications' | 'payment' | 'api' | 'advanced';
 
 const apiKeyPlaceholder = 'kv_live_***********';
 
@@ -23,6 +23,13 @@ const defaultSettings: SettingsDocument = {
     currency: 'NGN',
     maintenanceMode: false,
   },
+  security: {
+    twoFactorAuth: true,
+    sessionTimeout: 30,
+    maxLoginAttempts: 5,
+    ipWhitelist: [],
+    passwordPolicy: { minLength: 8, requireUppercase: true, requireNumbers: true, requireSpecialChars: true },
+  },
   notifications: {
     emailNotifications: true,
     pushNotifications: true,
@@ -33,7 +40,6 @@ const defaultSettings: SettingsDocument = {
   },
   payment: {
     paymentMethods: ['card', 'bank_transfer', 'wallet'],
-    autoApprovePayments: false,
     paymentTimeout: 24,
     currencyConversion: true,
   },
@@ -44,11 +50,12 @@ const defaultSettings: SettingsDocument = {
     enableDocs: true,
     corsOrigins: ['https://kovalo.ng'],
   },
-  advanced: { cacheEnabled: true, logLevel: 'info', debugMode: false },
+  advanced: { cacheEnabled: true, logLevel: 'info', backupFrequency: 'daily', debugMode: false },
 };
 
 const tabs: { key: TabKey; label: string; heading: string }[] = [
   { key: 'general', label: 'General', heading: 'General Settings' },
+  { key: 'security', label: 'Security', heading: 'Security Settings' },
   { key: 'notifications', label: 'Notifications', heading: 'Notification Settings' },
   { key: 'payment', label: 'Payment', heading: 'Payment Settings' },
   { key: 'api', label: 'API', heading: 'API Settings' },
@@ -75,7 +82,10 @@ interface CommissionRate {
   canChange: boolean;
 }
 
-/** The platform's settings document: five tabs of settings, saved as one document, and the API key. */
+/**
+ * The platform's settings document: six tabs of settings, saved as one document and applied by the server, the API
+ * key, and the backups of the platform's database.
+ */
 export function AdminSettings() {
   const [activeTab, setActiveTab] = useState<TabKey>('general');
   const [settings, setSettings] = useState<SettingsDocument | null>(null);
@@ -138,6 +148,18 @@ export function AdminSettings() {
   const updateSetting = (section: string, key: string, value: unknown) =>
     setSettings((s) => (s ? { ...s, [section]: { ...s[section], [key]: value } } : s));
 
+  const updateNestedSetting = (section: string, key: string, field: string, value: unknown) =>
+    setSettings((s) => {
+      if (!s) return s;
+      const current = s[section]?.[key];
+      const object = current && typeof current === 'object' && !Array.isArray(current) ? (current as Record<string, unknown>) : {};
+      return { ...s, [section]: { ...s[section], [key]: { ...object, [field]: value } } };
+    });
+  const nestedValue = (section: string, key: string, field: string) => {
+    const v = storedValue(section, key);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>)[field] : undefined;
+  };
+
   const toggleListValue = (section: string, key: string, value: string) => {
     const current = storedValue(section, key);
     const list = Array.isArray(current) ? (current as string[]) : [];
@@ -166,6 +188,14 @@ export function AdminSettings() {
     setSaving(false);
   };
 
+  /** A document the server wrote (a reset, a restore) becomes the working copy. */
+  function adoptDocument(doc: SettingsDocument | null) {
+    setSettings(doc ?? defaultSettings);
+    setFreshKey(null);
+    setShowApiKey(false);
+    setRevision((r) => r + 1);
+  }
+
   const resetSettings = async () => {
     if (!window.confirm('Are you sure you want to reset all settings to defaults?')) return;
     const { data, error } = await backend.rpc<SettingsDocument>('admin_reset_settings');
@@ -174,10 +204,7 @@ export function AdminSettings() {
       window.alert(`Failed to reset settings: ${error.message}`);
       return;
     }
-    setSettings(data ?? defaultSettings);
-    setFreshKey(null);
-    setShowApiKey(false);
-    setRevision((r) => r + 1);
+    adoptDocument(data);
     window.alert('Settings reset to defaults.');
   };
 
@@ -293,6 +320,38 @@ export function AdminSettings() {
         {toggle('general', 'maintenanceMode', 'Maintenance Mode', 'When enabled, only admins can access the site')}
       </>
     ),
+    security: () => {
+      const minLength = nestedValue('security', 'passwordPolicy', 'minLength');
+      const policyTick = (field: string, label: string) => (
+        <Form.Check
+          id={`security-passwordPolicy-${field}`}
+          label={label}
+          checked={nestedValue('security', 'passwordPolicy', field) === true}
+          onChange={(e) => updateNestedSetting('security', 'passwordPolicy', field, e.target.checked)}
+        />
+      );
+      return (
+        <>
+          {toggle('security', 'twoFactorAuth', 'Two-Factor Authentication', 'Require 2FA for admin logins')}
+          {number('security', 'sessionTimeout', 'Session Timeout (minutes)', { min: 5, max: 240 })}
+          {number('security', 'maxLoginAttempts', 'Max Login Attempts', { min: 3, max: 10 })}
+          {list('security', 'ipWhitelist', 'IP Whitelist (one per line)', '192.168.1.1\n10.0.0.1')}
+          <h3 className="h6">Password Policy</h3>
+          <Form.Group className="mb-3">
+            {policyTick('requireUppercase', 'Require uppercase letters')}
+            {policyTick('requireNumbers', 'Require numbers')}
+            {policyTick('requireSpecialChars', 'Require special characters')}
+          </Form.Group>
+          <NumberField
+            id="security-passwordPolicy-minLength"
+            label="Minimum Length"
+            range={{ min: 6, max: 32 }}
+            shown={String(typeof minLength === 'number' ? minLength : 8)}
+            onChange={(typed) => updateNestedSetting('security', 'passwordPolicy', 'minLength', leadingInteger(typed))}
+          />
+        </>
+      );
+    },
     notifications: () => (
       <>
         <h3 className="h6">Email Notifications</h3>
@@ -338,7 +397,6 @@ export function AdminSettings() {
               />
             ))}
           </Form.Group>
-          {toggle('payment', 'autoApprovePayments', 'Auto-approve Payments', 'Automatically approve payments without manual review')}
           {toggle(
             'payment',
             'currencyConversion',
@@ -391,7 +449,14 @@ export function AdminSettings() {
           ['warn', 'Warn'],
           ['error', 'Error'],
         ])}
+        {choice('advanced', 'backupFrequency', 'Backup Frequency', [
+          ['hourly', 'Hourly'],
+          ['daily', 'Daily'],
+          ['weekly', 'Weekly'],
+          ['monthly', 'Monthly'],
+        ])}
         {toggle('advanced', 'debugMode', 'Debug Mode', 'Show detailed error messages (for development only)')}
+        <BackupManagement onSettingsRestored={adoptDocument} />
       </>
     ),
   };

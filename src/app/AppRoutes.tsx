@@ -5,6 +5,7 @@ import { LandingPage } from '../listings/LandingPage.tsx';
 import { ListingsPage } from '../listings/ListingsPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
+import { MaintenanceGate } from './MaintenanceGate.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
 import { RoleSection } from './RoleSection.tsx';
@@ -253,7 +254,16 @@ export function preloadEntryPage(pathname: string): Promise<void> {
   return hit ? hit[1].preload() : Promise.resolve();
 }
 
+/** The app's routes, behind the maintenance page while the platform is in maintenance. */
 export function AppRoutes() {
+  return (
+    <MaintenanceGate>
+      <RouteTable />
+    </MaintenanceGate>
+  );
+}
+
+function RouteTable() {
   return (
     <ErrorBoundary>
       <WithLoading>

@@ -1,8 +1,10 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { SignInCodeChallenge } from '../backend/auth.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { buildCurrentUser, type CurrentUser, type StaffRow } from './CurrentUser.ts';
 
-export type LoginResult = { success: true; user: CurrentUser } | { success: false; error: string };
+/** A sign-in: done, failed, or waiting for the code of the account's authenticator (`codeStep`). */
+export type LoginResult = { success: true; user: CurrentUser } | { success: false; error: string; codeStep?: SignInCodeChallenge };
 export type UpdateUserResult = { data: CurrentUser; error: null } | { data: null; error: string };
 
 export interface AuthValue {
@@ -10,6 +12,8 @@ export interface AuthValue {
   loading: boolean;
   isAuthenticated: boolean;
   login(email: string, password: string): Promise<LoginResult>;
+  /** The second step of a sign-in that asked for a code. */
+  verifySignInCode(mfaToken: string, code: string): Promise<LoginResult>;
   logout(): Promise<{ success: true }>;
   refreshUser(): Promise<CurrentUser | null>;
   updateUser(patch: Row): Promise<UpdateUserResult>;
@@ -164,6 +168,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       setLoading(true);
       try {
         const { data, error } = await backend.auth.signInWithPassword({ email: email.trim(), password });
+        if (error?.code === 'mfa_required' && data.mfa) return { success: false, error: error.message, codeStep: data.mfa };
         if (error) throw error;
         const signedIn = data.user ?? data.session?.user;
         const current = signedIn ? await loadUserProfile(signedIn.id) : null;
@@ -173,6 +178,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         const message = messageOf(e);
         console.error('❌ LOGIN FAILED:', message);
         return { success: false, error: message };
+      } finally {
+        setLoading(false);
+      }
+    },
+    [loadUserProfile],
+  );
+
+  const verifySignInCode = useCallback(
+    async (mfaToken: string, code: string): Promise<LoginResult> => {
+      setLoading(true);
+      try {
+        const { data, error } = await backend.auth.verifySignInCode({ mfaToken, code });
+        if (error) throw error;
+        const current = data.user ? await loadUserProfile(data.user.id) : null;
+        if (!current) throw new Error('Profile not found. Please contact support.');
+        return { success: true, user: current };
+      } catch (e) {
+        return { success: false, error: messageOf(e) };
       } finally {
         setLoading(false);
       }
@@ -220,6 +243,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loading,
       isAuthenticated: Boolean(user),
       login,
+      verifySignInCode,
       logout,
       refreshUser,
       updateUser,
@@ -230,7 +254,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userRole: user?.role ?? null,
       hasRole: (role: string) => user?.role === role,
     }),
-    [user, loading, login, logout, refreshUser, updateUser],
+    [user, loading, login, verifySignInCode, logout, refreshUser, updateUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

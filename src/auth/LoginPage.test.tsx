@@ -1,6 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
+import { Secret, TOTP } from 'otpauth';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenUser } from '../../test/users.ts';
@@ -170,5 +172,36 @@ describe('the sign-in screen', () => {
     expect(screen.getByText(/Don't have an account\?/)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
     expect(screen.getByText('Sign in to your account')).toBeInTheDocument();
+  });
+});
+
+describe('two-factor sign-in', () => {
+  it('enrols the authenticator from the code shown once, refuses a wrong code, and signs in with the right one', async () => {
+    const admin = await givenAdmin({ url: platform.url, sql: platform.sql });
+    await platform.sql(`update public.system_settings set settings = jsonb_set(settings, '{security,twoFactorAuth}', 'true') where id = 1`);
+    try {
+      const page = renderPage(
+        <>
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/admin" element={<p>admin home</p>} />
+        </>,
+        { at: '/login' },
+      );
+      await signIn(page, admin.email, admin.password);
+      expect(await screen.findByText('Set up two-factor authentication')).toBeInTheDocument();
+      expect(screen.getByTitle('Authenticator set-up code')).toBeInTheDocument();
+      const secret = String(document.querySelector('.sign-in-code-step code')?.textContent);
+      await page.user.type(screen.getByLabelText('Authentication code'), '000000');
+      await page.user.click(screen.getByRole('button', { name: 'Verify' }));
+      expect(await screen.findByText('Invalid code. 4 attempts left.')).toBeInTheDocument();
+      const code = new TOTP({ secret: Secret.fromBase32(secret) }).generate();
+      await page.user.type(screen.getByLabelText('Authentication code'), code);
+      await page.user.click(screen.getByRole('button', { name: 'Verify' }));
+      expect(await screen.findByText('admin home')).toBeInTheDocument();
+    } finally {
+      await platform.sql(
+        `update public.system_settings set settings = jsonb_set(settings, '{security,twoFactorAuth}', 'false') where id = 1`,
+      );
+    }
   });
 });

@@ -1,10 +1,13 @@
 import { type FormEvent, useState } from 'react';
 import { Button, Form, Spinner } from 'react-bootstrap';
 import { Link, useNavigate, useSearchParams } from 'react-router';
+import type { SignInCodeChallenge } from '../backend/auth.ts';
 import { FormErrorAlert } from '../ui/FormErrorAlert.tsx';
 import { PasswordInput } from '../ui/PasswordInput.tsx';
 import { useAuth } from './AuthProvider.tsx';
+import type { CurrentUser } from './CurrentUser.ts';
 import { roleHomePaths } from './roles.ts';
+import { SignInCodeStep } from './SignInCodeStep.tsx';
 import { SocialSignInButtons } from './SocialSignInButtons.tsx';
 import './signInPages.css';
 
@@ -40,6 +43,12 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<string[]>([]);
   const [submitting, setSubmitting] = useState(false);
+  const [codeStep, setCodeStep] = useState<SignInCodeChallenge | null>(null);
+
+  const goHome = (user: CurrentUser) => {
+    const role = user.role?.replace('_', '-');
+    navigate(sameOriginRedirect(searchParams.get('redirect')) ?? ((role && roleHomePaths[role]) || '/dashboard'));
+  };
 
   const edit = (set: (value: string) => void) => (e: { target: { value: string } }) => {
     set(e.target.value);
@@ -58,8 +67,9 @@ export function LoginPage() {
       }
       const result = await login(email.trim(), password);
       if (result.success) {
-        const role = result.user.role?.replace('_', '-');
-        navigate(sameOriginRedirect(searchParams.get('redirect')) ?? ((role && roleHomePaths[role]) || '/dashboard'));
+        goHome(result.user);
+      } else if (result.codeStep) {
+        setCodeStep(result.codeStep);
       } else {
         setErrors([result.error || 'Login failed.']);
       }
@@ -78,41 +88,53 @@ export function LoginPage() {
 
         <FormErrorAlert errors={errors} classPrefix="login-page" />
 
-        <Form noValidate onSubmit={handleSubmit}>
-          <Form.Group className="mb-3" controlId="login-email">
-            <Form.Label>Email Address</Form.Label>
-            <Form.Control
-              type="email"
-              autoComplete="email"
-              placeholder="you@example.com"
-              value={email}
-              onChange={edit(setEmail)}
-              disabled={submitting}
-            />
-          </Form.Group>
+        {codeStep ? (
+          <SignInCodeStep
+            challenge={codeStep}
+            onSignedIn={(result) => goHome(result.user)}
+            onRestart={(message) => {
+              setCodeStep(null);
+              setPassword('');
+              setErrors([message]);
+            }}
+          />
+        ) : (
+          <Form noValidate onSubmit={handleSubmit}>
+            <Form.Group className="mb-3" controlId="login-email">
+              <Form.Label>Email Address</Form.Label>
+              <Form.Control
+                type="email"
+                autoComplete="email"
+                placeholder="you@example.com"
+                value={email}
+                onChange={edit(setEmail)}
+                disabled={submitting}
+              />
+            </Form.Group>
 
-          <Form.Group className="mb-3" controlId="login-password">
-            <Form.Label>Password</Form.Label>
-            <PasswordInput
-              classPrefix="login-page"
-              autoComplete="current-password"
-              value={password}
-              onChange={edit(setPassword)}
-              disabled={submitting}
-            />
-          </Form.Group>
+            <Form.Group className="mb-3" controlId="login-password">
+              <Form.Label>Password</Form.Label>
+              <PasswordInput
+                classPrefix="login-page"
+                autoComplete="current-password"
+                value={password}
+                onChange={edit(setPassword)}
+                disabled={submitting}
+              />
+            </Form.Group>
 
-          <Button type="submit" variant="success" className="w-100 login-page-submit" disabled={submitting}>
-            {submitting ? (
-              <>
-                <Spinner animation="border" size="sm" className="me-2" aria-hidden="true" />
-                Authenticating...
-              </>
-            ) : (
-              'Sign In'
-            )}
-          </Button>
-        </Form>
+            <Button type="submit" variant="success" className="w-100 login-page-submit" disabled={submitting}>
+              {submitting ? (
+                <>
+                  <Spinner animation="border" size="sm" className="me-2" aria-hidden="true" />
+                  Authenticating...
+                </>
+              ) : (
+                'Sign In'
+              )}
+            </Button>
+          </Form>
+        )}
 
         <div className="text-end mt-2">
           <Link to="/forgot-password" className="login-page-link">

@@ -57,8 +57,8 @@ describe('resetting a forgotten password', () => {
     // The spent code leaves the address.
     await waitFor(() => expect(page.location().search).toBe(''));
 
-    await page.user.type(newPassword(), 'brand-new-pass');
-    await page.user.type(confirmation(), 'brand-new-pass');
+    await page.user.type(newPassword(), 'Brand-new-pass-1');
+    await page.user.type(confirmation(), 'Brand-new-pass-1');
     await page.user.click(updateButton());
     expect(await screen.findByText('Password updated! Redirecting to login...')).toBeInTheDocument();
     await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 4000 });
@@ -70,7 +70,7 @@ describe('resetting a forgotten password', () => {
     );
     const signIn = renderPage(routes, { at: '/login' });
     await signIn.user.type(screen.getByLabelText('Email Address'), landlord.email);
-    await signIn.user.type(screen.getByLabelText('Password'), 'brand-new-pass');
+    await signIn.user.type(screen.getByLabelText('Password'), 'Brand-new-pass-1');
     await signIn.user.click(screen.getByRole('button', { name: 'Sign In' }));
     await screen.findByText('home page');
     expect(signIn.location().pathname).toBe('/dashboard/landlord');
@@ -103,8 +103,8 @@ describe('resetting a forgotten password', () => {
     await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
     const page = renderPage(routes, { at: '/reset-password' });
     await screen.findByRole('heading', { name: 'Set New Password' });
-    await page.user.type(newPassword(), 'taken-over-1');
-    await page.user.type(confirmation(), 'taken-over-1');
+    await page.user.type(newPassword(), 'Taken-over-1');
+    await page.user.type(confirmation(), 'Taken-over-1');
     await page.user.click(updateButton());
     expect(await screen.findByText('Current password is incorrect')).toBeInTheDocument();
     await backend.auth.signOut();
@@ -121,7 +121,7 @@ describe('resetting a forgotten password', () => {
 
 describe('checking the new password', () => {
   it.each([
-    ['two different entries', 'secret1', 'secret2', 'Passwords do not match'],
+    ['two different entries', 'Secret-1x', 'Secret-2x', 'Passwords do not match'],
     ['two short different entries, before the length', 'abc', 'abd', 'Passwords do not match'],
     ['five characters twice', 'abcde', 'abcde', 'Password must be at least 6 characters'],
   ])('refuses %s without changing the password', async (_case, password, confirm, message) => {
@@ -143,12 +143,13 @@ describe('checking the new password', () => {
     const link = await requestResetLink(tenant.email);
     const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
     await screen.findByRole('heading', { name: 'Set New Password' });
-    await page.user.type(newPassword(), 'abcde');
-    await page.user.type(confirmation(), 'abcde');
+    await page.user.type(newPassword(), 'Abc-1');
+    await page.user.type(confirmation(), 'Abc-1');
     await page.user.click(updateButton());
     await screen.findByText('Password must be at least 6 characters');
-    await page.user.type(newPassword(), 'f');
-    await page.user.type(confirmation(), 'f');
+    // Long enough for the platform's password policy too.
+    await page.user.type(newPassword(), 'xyz');
+    await page.user.type(confirmation(), 'xyz');
     await page.user.click(updateButton());
     await screen.findByText('Password updated! Redirecting to login...');
     expect(screen.queryByText('Password must be at least 6 characters')).toBeNull();

@@ -64,7 +64,7 @@ async function fill(page: Page, values: Filled) {
 }
 
 // Valid in every field but the role, so the check always stops the form before anything is sent.
-const valid: Filled = { fullName: 'Ada Obi', email: 'ada@example.com', password: 'secret1', confirmPassword: 'secret1', terms: true };
+const valid: Filled = { fullName: 'Ada Obi', email: 'ada@example.com', password: 'Secret-1x', confirmPassword: 'Secret-1x', terms: true };
 const noRole = 'Please select your role';
 
 describe('checking the sign-up form', () => {
@@ -83,7 +83,7 @@ describe('checking the sign-up form', () => {
     ['password of five characters', { password: '12345', confirmPassword: '12345' }, ['Password must be at least 6 characters long']],
     ['password of six characters', { password: '123456', confirmPassword: '123456' }, []],
     ['confirmation empty', { confirmPassword: '' }, ['Please confirm your password']],
-    ['confirmation different', { confirmPassword: 'secret2' }, ['Passwords do not match']],
+    ['confirmation different', { confirmPassword: 'Secret-2x' }, ['Passwords do not match']],
   ])('%s', async (_case, change, errors) => {
     const page = renderSignup();
     await fill(page, { ...valid, ...change });
@@ -134,7 +134,7 @@ describe('signing up', () => {
   ])('as %s lands on its home with a profile made from the metadata', async (role, label, home) => {
     const email = `new-${role}-${Date.now()}@example.test`;
     const page = renderSignup();
-    await fill(page, { fullName: '  Ngozi Eze  ', email, password: 'secret1', confirmPassword: 'secret1', terms: true });
+    await fill(page, { fullName: '  Ngozi Eze  ', email, password: 'Secret-1x', confirmPassword: 'Secret-1x', terms: true });
     await page.user.selectOptions(field.role(), screen.getByRole('option', { name: label }));
     await page.user.click(submitButton());
     await screen.findByText('home page');
@@ -186,7 +186,7 @@ describe('signing up', () => {
 
   it.each(['admin', 'super-admin', 'super_admin'])('is refused by the server with the role %s in the metadata', async (role) => {
     const email = `sneaky-${role}-${Date.now()}@example.test`;
-    const { data, error } = await backend.auth.signUp({ email, password: 'secret1', options: { data: { full_name: 'Sneaky', role } } });
+    const { data, error } = await backend.auth.signUp({ email, password: 'Secret-1x', options: { data: { full_name: 'Sneaky', role } } });
     expect(error).not.toBeNull();
     expect(data.user).toBeNull();
     expect(await platform.sql('select id from auth.users where email = $1', [email])).toEqual([]);

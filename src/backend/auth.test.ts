@@ -38,7 +38,11 @@ describe('auth client', () => {
   it('signs up with metadata and is signed in at once', async () => {
     const p = probe();
     const email = `client-${Date.now()}@example.test`;
-    const { data, error } = await p.auth.signUp({ email, password: 'secret1', options: { data: { full_name: 'Bola', role: 'manager' } } });
+    const { data, error } = await p.auth.signUp({
+      email,
+      password: 'Secret-1x',
+      options: { data: { full_name: 'Bola', role: 'manager' } },
+    });
     expect(error).toBeNull();
     expect(data.user?.user_metadata).toEqual({ full_name: 'Bola', role: 'manager' });
     expect(data.session?.access_token).toBeTruthy();
@@ -55,7 +59,7 @@ describe('auth client', () => {
     expect(wrong.data.session).toBeNull();
     const admin = await p.auth.signUp({
       email: `adm-${Date.now()}@example.test`,
-      password: 'secret1',
+      password: 'Secret-1x',
       options: { data: { role: 'admin' } },
     });
     expect(admin.error?.status).toBe(400);
@@ -184,18 +188,18 @@ describe('auth client', () => {
     const p = probe(user.jar);
     await p.auth.getSession();
     expect((await p.auth.getUser()).data.user?.id).toBe(user.id);
-    const refused = await p.auth.updateUser({ password: 'brand-new-password' });
+    const refused = await p.auth.updateUser({ password: 'Brand-new-password-1' });
     expect(refused.error?.message).toBe('Current password is incorrect');
-    const { data, error } = await p.auth.updateUser({ password: 'brand-new-password', currentPassword: user.password });
+    const { data, error } = await p.auth.updateUser({ password: 'Brand-new-password-1', currentPassword: user.password });
     expect(error).toBeNull();
     expect(data.user?.id).toBe(user.id);
     expect(p.events.at(-1)).toBe('USER_UPDATED');
     const fresh = probe();
-    expect((await fresh.auth.signInWithPassword({ email: user.email, password: 'brand-new-password' })).error).toBeNull();
+    expect((await fresh.auth.signInWithPassword({ email: user.email, password: 'Brand-new-password-1' })).error).toBeNull();
 
     const signedOut = probe();
     expect((await signedOut.auth.getUser()).error?.message).toBe('Auth session missing!');
-    expect((await signedOut.auth.updateUser({ password: 'whatever1' })).error?.message).toBe('Auth session missing!');
+    expect((await signedOut.auth.updateUser({ password: 'Whatever-1' })).error?.message).toBe('Auth session missing!');
   });
 
   it('follows a reset mail: the code opens a recovery session once, then the password changes', async () => {
@@ -215,11 +219,11 @@ describe('auth client', () => {
     expect(opened.error).toBeNull();
     expect(opened.data.session?.user.id).toBe(user.id);
     expect(p.events).toEqual(['SIGNED_IN', 'PASSWORD_RECOVERY']);
-    expect((await p.auth.updateUser({ password: 'recovered-password' })).error).toBeNull();
+    expect((await p.auth.updateUser({ password: 'Recovered-password-1' })).error).toBeNull();
 
     const again = await probe().auth.exchangeCodeForSession(code);
     expect(again.error?.message).toBe('Email link is invalid or has expired');
-    expect((await probe().auth.signInWithPassword({ email: user.email, password: 'recovered-password' })).error).toBeNull();
+    expect((await probe().auth.signInWithPassword({ email: user.email, password: 'Recovered-password-1' })).error).toBeNull();
 
     const refused = await p.auth.resetPasswordForEmail(user.email, { redirectTo: 'https://elsewhere.example/reset-password' });
     expect(refused.error?.status).toBe(400);

@@ -24,6 +24,20 @@ export interface Session {
   /** Seconds since the epoch. */
   expires_at: number;
   user: AuthUser;
+  /**
+   * Seconds the session may stay idle (admins, estate firms): its token is renewed only while its user is active
+   * here, and the platform refuses a renewal once this long has passed without one.
+   */
+  idle_timeout?: number;
+}
+
+/** The code step of a sign-in whose password was right, for an account with two-factor sign-in. */
+export interface SignInCodeChallenge {
+  mfa_token: string;
+  /** False while the account has no authenticator yet: `secret` and `otpauth_url` are then shown, this once. */
+  enrolled: boolean;
+  secret?: string;
+  otpauth_url?: string;
 }
 
 export type AuthChangeEvent = 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED' | 'USER_UPDATED' | 'PASSWORD_RECOVERY';
@@ -41,10 +55,13 @@ export interface AuthClient {
     password: string;
     options?: { data?: Record<string, unknown>; emailRedirectTo?: string };
   }): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
+  /** With two-factor sign-in, answers the code step (`mfa`) and the error code "mfa_required" instead of a session. */
   signInWithPassword(credentials: {
     email: string;
     password: string;
-  }): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
+  }): Promise<AuthResult<{ user: AuthUser | null; session: Session | null; mfa?: SignInCodeChallenge }>>;
+  /** The code of a sign-in's code step; the right one opens the session. */
+  verifySignInCode(step: { mfaToken: string; code: string }): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
   /** Outside account providers are not enabled on this platform. */
   signInWithOAuth(options: { provider: string; options?: Record<string, unknown> }): Promise<AuthResult<{ provider: string; url: null }>>;
   signOut(): Promise<{ error: BackendError | null }>;
@@ -100,6 +117,9 @@ function withRefreshLock<T>(fn: () => Promise<T>): Promise<T> {
 
 const noSession = (): BackendError => ({ message: 'Auth session missing!', code: 'no_session', status: 401 });
 
+/** How often at most an active user's idle-limited session is renewed. */
+const activeRenewalMs = 60_000;
+
 export function createAuthClient(base: TransportBase): AuthClient {
   let session: Session | null = null;
   const listeners = new Set<AuthStateListener>();
@@ -107,6 +127,27 @@ export function createAuthClient(base: TransportBase): AuthClient {
   let initDone = false;
   let refreshing: Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // For an idle-limited session: when its token was last renewed, and when its user last did something here.
+  let renewedAt = Date.now();
+  let activeAt = 0;
+  const activeSinceRenewal = () => activeAt > renewedAt;
+
+  if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+    const onActivity = () => {
+      activeAt = Date.now();
+      if (session?.idle_timeout && activeAt - renewedAt > activeRenewalMs) void refreshNow();
+    };
+    for (const event of ['pointerdown', 'keydown', 'touchstart', 'wheel']) {
+      document.addEventListener(event, onActivity, { capture: true, passive: true });
+    }
+  }
+
+  /** An idle-limited session whose user did nothing since its last renewal ends here, as the platform ends it. */
+  function endIdleSession() {
+    if (!session) return;
+    setSession(null, 'SIGNED_OUT');
+    void call('/logout', { method: 'POST' });
+  }
 
   async function call(path: string, init: RequestInit & { token?: string | null } = {}): Promise<Answer> {
     const headers = new Headers(init.headers);
@@ -143,11 +184,20 @@ export function createAuthClient(base: TransportBase): AuthClient {
     // Only a page keeps its session fresh on its own; elsewhere the next request refreshes when needed.
     if (!session || typeof document === 'undefined') return;
     const inMs = Math.max((session.expires_at - refreshMarginSeconds) * 1000 - Date.now(), 1000);
+    if (session.idle_timeout) {
+      const untilExpiry = Math.max(session.expires_at * 1000 - Date.now(), 1000);
+      timer = setTimeout(() => {
+        if (activeSinceRenewal()) void refreshNow();
+        else timer = setTimeout(() => (activeSinceRenewal() ? void refreshNow() : endIdleSession()), untilExpiry - inMs);
+      }, inMs);
+      return;
+    }
     timer = setTimeout(() => void refreshNow(), Math.min(inMs, 2_147_000_000));
   }
 
   function setSession(next: Session | null, event: AuthChangeEvent | null) {
     session = next;
+    renewedAt = Date.now();
     scheduleRefresh();
     if (event) emit(event, session);
   }
@@ -160,7 +210,15 @@ export function createAuthClient(base: TransportBase): AuthClient {
       expires_in: b.expires_in,
       expires_at: b.expires_at,
       user: b.user,
+      ...(typeof b.idle_timeout === 'number' ? { idle_timeout: b.idle_timeout } : {}),
     };
+  }
+
+  function codeChallengeOf(body: unknown): SignInCodeChallenge | null {
+    const b = body as { mfa_required?: unknown } & SignInCodeChallenge;
+    return b && b.mfa_required === true
+      ? { mfa_token: b.mfa_token, enrolled: b.enrolled, secret: b.secret, otpauth_url: b.otpauth_url }
+      : null;
   }
 
   async function refreshNow(): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>> {
@@ -201,7 +259,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
     const code = recoveryCodeInAddress();
     if (code) {
       const answer = await call('/verify', { method: 'POST', body: JSON.stringify({ code, type: 'recovery' }) });
-      if (answer.ok) {
+      if (answer.ok && !codeChallengeOf(answer.body)) {
         adoptExchanged(answer.body);
         return;
       }
@@ -243,6 +301,14 @@ export function createAuthClient(base: TransportBase): AuthClient {
     await initialise();
     if (!session) return null;
     if (session.expires_at - refreshMarginSeconds <= Date.now() / 1000) {
+      // A request made for an idle user (a page reloading itself) does not keep an idle-limited session open.
+      if (session.idle_timeout && !activeSinceRenewal() && typeof document !== 'undefined') {
+        if (session.expires_at <= Date.now() / 1000) {
+          endIdleSession();
+          return null;
+        }
+        return session.access_token;
+      }
       const stale = session.access_token;
       const { data, error } = await refreshNow();
       if (data.session) return data.session.access_token;
@@ -270,8 +336,23 @@ export function createAuthClient(base: TransportBase): AuthClient {
       await settleRestore();
       const answer = await call('/token?grant_type=password', { method: 'POST', body: JSON.stringify({ email, password }) });
       if (!answer.ok) return { data: { user: null, session: null }, error: answer.error };
+      const mfa = codeChallengeOf(answer.body);
+      if (mfa) {
+        return {
+          data: { user: null, session: null, mfa },
+          error: { message: 'Enter the code from your authenticator app', code: 'mfa_required', status: 200 },
+        };
+      }
       const next = toSession(answer.body);
       setSession(next, 'SIGNED_IN');
+      return { data: { user: next.user, session: next }, error: null };
+    },
+
+    async verifySignInCode({ mfaToken, code }) {
+      await settleRestore();
+      const answer = await call('/token?grant_type=mfa', { method: 'POST', body: JSON.stringify({ mfa_token: mfaToken, code }) });
+      if (!answer.ok) return { data: { user: null, session: null }, error: answer.error };
+      const next = adoptExchanged(answer.body);
       return { data: { user: next.user, session: next }, error: null };
     },
 
@@ -333,6 +414,16 @@ export function createAuthClient(base: TransportBase): AuthClient {
       await settleRestore();
       const answer = await call('/verify', { method: 'POST', body: JSON.stringify({ code }) });
       if (!answer.ok) return { data: { user: null, session: null }, error: answer.error };
+      if (codeChallengeOf(answer.body)) {
+        return {
+          data: { user: null, session: null },
+          error: {
+            message: 'This account signs in with a code: sign in with your password and your authenticator app',
+            code: 'mfa_required',
+            status: 200,
+          },
+        };
+      }
       const next = adoptExchanged(answer.body);
       return { data: { user: next.user, session: next }, error: null };
     },

@@ -152,8 +152,8 @@ describe('the landlord settings page', () => {
   it.each<[string, { current?: string; next: string; confirm?: string }, string]>([
     ['a mismatch first', { next: 'short', confirm: 'other' }, '❌ New passwords do not match!'],
     ['seven characters', { next: 'seven77' }, '❌ Password must be at least 8 characters long'],
-    ['a wrong current password', { current: 'not-my-password', next: 'brand-new-password' }, '❌ Current password is incorrect'],
-    ['an empty current password', { current: '', next: 'brand-new-password' }, '❌ Current password is incorrect'],
+    ['a wrong current password', { current: 'not-my-password', next: 'Brand-new-password-1' }, '❌ Current password is incorrect'],
+    ['an empty current password', { current: '', next: 'Brand-new-password-1' }, '❌ Current password is incorrect'],
   ])('refuses a password change with %s and keeps the password', async (_what, typed, message) => {
     const landlord = await givenUser(target, 'landlord');
     const shown = alerts();
@@ -175,12 +175,12 @@ describe('the landlord settings page', () => {
     const page = await open(landlord);
     await page.user.click(screen.getByRole('button', { name: 'Security' }));
     await page.user.type(screen.getByLabelText('Current Password'), landlord.password);
-    await page.user.type(screen.getByLabelText('New Password'), 'brand-new-password');
-    await page.user.type(screen.getByLabelText('Confirm New Password'), 'brand-new-password');
+    await page.user.type(screen.getByLabelText('New Password'), 'Brand-new-password-1');
+    await page.user.type(screen.getByLabelText('Confirm New Password'), 'Brand-new-password-1');
     await page.user.click(screen.getByRole('button', { name: 'Update Password' }));
     await waitFor(() => expect(shown).toHaveBeenCalledWith('✅ Password updated successfully!'));
     expect((screen.getByLabelText('Current Password') as HTMLInputElement).value).toBe('');
-    expect(await signsIn(landlord.email, 'brand-new-password')).toBe(true);
+    expect(await signsIn(landlord.email, 'Brand-new-password-1')).toBe(true);
     expect(await signsIn(landlord.email, landlord.password)).toBe(false);
   });
 

@@ -72,7 +72,7 @@ describe('the staff invitation page', () => {
     expect(screen.getByLabelText('Email')).toHaveValue('fresh-staff@example.test');
     expect(screen.getByLabelText('Email')).toBeDisabled();
     await page.user.type(screen.getByLabelText('Full Name'), 'Funmi Ade');
-    await page.user.type(screen.getByLabelText('Password'), 'a-good-password');
+    await page.user.type(screen.getByLabelText('Password'), 'A-good-password-1');
     await page.user.click(screen.getByRole('button', { name: 'Create Account & Accept Invite' }));
     await waitFor(() => expect(page.location().pathname).toBe('/login'));
     expect(window.alert).toHaveBeenCalledWith(

@@ -2,6 +2,9 @@ import { type FormEvent, useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import type { CurrentUser } from '../auth/CurrentUser.ts';
+import { SignInCodeStep } from '../auth/SignInCodeStep.tsx';
+import type { SignInCodeChallenge } from '../backend/auth.ts';
 import { backend } from '../backend/index.ts';
 import './SuperAdminLogin.css';
 
@@ -18,6 +21,17 @@ export function SuperAdminLogin() {
   const [password, setPassword] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const [message, setMessage] = useState('');
+  const [codeStep, setCodeStep] = useState<SignInCodeChallenge | null>(null);
+
+  const enter = async (user: CurrentUser) => {
+    if (user.role?.replace('_', '-') !== 'super-admin') {
+      // The auth provider hears the sign-out and forgets the user.
+      await backend.auth.signOut();
+      setMessage('Access denied. You do not have super-admin privileges.');
+      return;
+    }
+    navigate('/super-admin');
+  };
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
@@ -26,16 +40,11 @@ export function SuperAdminLogin() {
     try {
       const result = await login(email, password);
       if (!result.success) {
-        setMessage(result.error || 'Login failed');
+        if (result.codeStep) setCodeStep(result.codeStep);
+        else setMessage(result.error || 'Login failed');
         return;
       }
-      if (result.user.role?.replace('_', '-') !== 'super-admin') {
-        // The auth provider hears the sign-out and forgets the user.
-        await backend.auth.signOut();
-        setMessage('Access denied. You do not have super-admin privileges.');
-        return;
-      }
-      navigate('/super-admin');
+      await enter(result.user);
     } catch (err) {
       setMessage(messageOf(err) || 'Invalid credentials');
     } finally {
@@ -52,34 +61,46 @@ export function SuperAdminLogin() {
             {message}
           </div>
         )}
-        <Form onSubmit={submit}>
-          <Form.Group className="mb-3" controlId="super-admin-email">
-            <Form.Label>Email</Form.Label>
-            <Form.Control
-              type="email"
-              autoComplete="username"
-              required
-              value={email}
-              onChange={(e) => setEmail(e.target.value)}
-              disabled={submitting}
-            />
-          </Form.Group>
-          <Form.Group className="mb-4" controlId="super-admin-password">
-            <Form.Label>Password</Form.Label>
-            <Form.Control
-              type="password"
-              autoComplete="current-password"
-              required
-              placeholder="••••••••"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              disabled={submitting}
-            />
-          </Form.Group>
-          <Button type="submit" variant="dark" className="w-100" disabled={submitting}>
-            {submitting ? 'Logging in...' : 'Login as Super Admin'}
-          </Button>
-        </Form>
+        {codeStep ? (
+          <SignInCodeStep
+            challenge={codeStep}
+            onSignedIn={(result) => void enter(result.user)}
+            onRestart={(text) => {
+              setCodeStep(null);
+              setPassword('');
+              setMessage(text);
+            }}
+          />
+        ) : (
+          <Form onSubmit={submit}>
+            <Form.Group className="mb-3" controlId="super-admin-email">
+              <Form.Label>Email</Form.Label>
+              <Form.Control
+                type="email"
+                autoComplete="username"
+                required
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                disabled={submitting}
+              />
+            </Form.Group>
+            <Form.Group className="mb-4" controlId="super-admin-password">
+              <Form.Label>Password</Form.Label>
+              <Form.Control
+                type="password"
+                autoComplete="current-password"
+                required
+                placeholder="••••••••"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                disabled={submitting}
+              />
+            </Form.Group>
+            <Button type="submit" variant="dark" className="w-100" disabled={submitting}>
+              {submitting ? 'Logging in...' : 'Login as Super Admin'}
+            </Button>
+          </Form>
+        )}
       </div>
     </div>
   );

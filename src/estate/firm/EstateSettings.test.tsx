@@ -71,7 +71,8 @@ describe('the estate firm settings page', () => {
 
     const settings = (await firmRow(team.firm.id)).settings as Record<string, Record<string, unknown>>;
     expect(settings.custom).toBe(1);
-    expect(settings.security).toEqual({ two_factor_auth: false, session_timeout: 45 });
+    // The security section comes back as the page shows it: the stored values, and the default of the one not stored.
+    expect(settings.security).toEqual({ two_factor_auth: false, login_alerts: true, session_timeout: 45 });
     const entry = (settings.staff_permissions as Record<string, Record<string, boolean>>)[team.associate.id];
     expect(Object.keys(entry)).toHaveLength(14);
     expect(entry).toMatchObject({ manage_services: true, manage_clients: false, manage_team: false, manage_settings: false });
@@ -133,13 +134,16 @@ describe('the estate firm settings page', () => {
   it.each<[string, { current?: string; next: string; confirm?: string }, string]>([
     ['seven characters', { next: 'seven77' }, 'Password must be at least 8 characters long'],
     ['a mismatch first', { next: 'seven77', confirm: 'other' }, 'New passwords do not match!'],
-    ['a wrong current password', { current: 'wrong-password', next: 'brand-new-password' }, 'Failed to change password. Please try again.'],
+    [
+      'a wrong current password',
+      { current: 'wrong-password', next: 'Brand-new-password-1' },
+      'Failed to change password. Please try again.',
+    ],
   ])('refuses a password change with %s and logs nothing', async (_what, typed, message) => {
     const team = await givenFirmTeam(target);
     const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(team.principal);
     await page.user.click(screen.getByRole('button', { name: 'Security' }));
-    expect(screen.queryByText('Two-Factor Authentication')).toBeNull();
     await page.user.type(screen.getByLabelText('Current Password'), typed.current ?? team.principal.password);
     await page.user.type(screen.getByLabelText('New Password'), typed.next);
     await page.user.type(screen.getByLabelText('Confirm New Password'), typed.confirm ?? typed.next);
@@ -149,17 +153,40 @@ describe('the estate firm settings page', () => {
     expect(await platform.sql('select 1 from public.activities where user_id = $1', [team.principal.id])).toEqual([]);
   });
 
+  it('saves the security features, which the platform then applies to every member of the firm', async () => {
+    const team = await givenFirmTeam(target);
+    const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(team.principal);
+    await page.user.click(screen.getByRole('button', { name: 'Security' }));
+    expect(screen.getByRole('heading', { name: 'Security Features' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Login Alerts')).toBeChecked();
+    expect((screen.getByLabelText('Session Timeout (minutes)') as HTMLInputElement).value).toBe('30');
+    expect(screen.getByText('Auto logout after inactivity')).toBeInTheDocument();
+    await page.user.click(screen.getByLabelText('Two-Factor Authentication'));
+    await page.user.click(screen.getByLabelText('Login Alerts'));
+    await page.user.clear(screen.getByLabelText('Session Timeout (minutes)'));
+    await page.user.type(screen.getByLabelText('Session Timeout (minutes)'), '15');
+    await page.user.click(screen.getByRole('button', { name: 'Save All Changes' }));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith('Settings saved successfully!'));
+    const settings = (await firmRow(team.firm.id)).settings as Record<string, unknown>;
+    expect(settings.security).toEqual({ two_factor_auth: true, login_alerts: false, session_timeout: 15 });
+    // The firm's staff now sign in with a code, and their sessions last 15 idle minutes.
+    const signIn = await authClientFor(target).auth.signInWithPassword({ email: team.associate.email, password: team.associate.password });
+    expect(signIn.error?.code).toBe('mfa_required');
+    expect(signIn.data.mfa?.enrolled).toBe(false);
+  });
+
   it('changes the password with the current one and logs it', async () => {
     const team = await givenFirmTeam(target);
     const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(team.principal);
     await page.user.click(screen.getByRole('button', { name: 'Security' }));
     await page.user.type(screen.getByLabelText('Current Password'), team.principal.password);
-    await page.user.type(screen.getByLabelText('New Password'), 'brand-new-password');
-    await page.user.type(screen.getByLabelText('Confirm New Password'), 'brand-new-password');
+    await page.user.type(screen.getByLabelText('New Password'), 'Brand-new-password-1');
+    await page.user.type(screen.getByLabelText('Confirm New Password'), 'Brand-new-password-1');
     await page.user.click(screen.getByRole('button', { name: 'Change Password' }));
     await waitFor(() => expect(shown).toHaveBeenCalledWith('Password changed successfully!'));
-    expect(await signsIn(team.principal.email, 'brand-new-password')).toBe(true);
+    expect(await signsIn(team.principal.email, 'Brand-new-password-1')).toBe(true);
     const log = await platform.sql('select type, action, description from public.activities where user_id = $1', [team.principal.id]);
     expect(log).toEqual([{ type: 'security', action: 'change_password', description: 'Changed account password' }]);
   });

@@ -30,6 +30,17 @@ const notificationSwitches: [string, string, string][] = [
 ];
 const defaultNotifications = { email: true, sms: true, new_listings: true, rent_due: true, maintenance: true, marketing: false };
 const defaultDisplay = { theme: 'light', language: 'en', date_format: 'DD/MM/YYYY', timezone: 'Africa/Lagos' };
+// Applied by the platform to the firm's principal and staff: a code at sign-in, a mail on a sign-in from a new
+// browser, and sessions that end after this many idle minutes.
+const defaultSecurity: { two_factor_auth: boolean; login_alerts: boolean; session_timeout: number | null } = {
+  two_factor_auth: false,
+  login_alerts: true,
+  session_timeout: 30,
+};
+const securitySwitches: ['two_factor_auth' | 'login_alerts', string, string][] = [
+  ['two_factor_auth', 'Two-Factor Authentication', 'Add an extra layer of security to your account'],
+  ['login_alerts', 'Login Alerts', 'Get notified of new sign-ins to your account'],
+];
 const displaySelects: [keyof typeof defaultDisplay, string, [string, string][]][] = [
   [
     'theme',
@@ -106,6 +117,9 @@ export function EstateSettings() {
   const [paymentMethod, setPaymentMethod] = useState('bank-transfer');
   const [notifications, setNotifications] = useState<Row>(defaultNotifications);
   const [display, setDisplay] = useState<Row>(defaultDisplay);
+  const [security, setSecurity] = useState(defaultSecurity);
+  // The typed text of the session timeout while it is edited; its whole number (or null) is what is saved.
+  const [typedTimeout, setTypedTimeout] = useState<string | null>(null);
   const [staff, setStaff] = useState<StaffMember[]>([]);
   const [staffRead, setStaffRead] = useState(false);
   const [permissions, setPermissions] = useState<PermissionTable>({});
@@ -147,6 +161,7 @@ export function EstateSettings() {
         const settings = isObject(row.settings) ? row.settings : {};
         setNotifications(section(settings.notifications, defaultNotifications));
         setDisplay(section(settings.display, defaultDisplay));
+        setSecurity(section(settings.security, defaultSecurity));
         const stored = isObject(settings.staff_permissions) ? settings.staff_permissions : {};
 
         const members = await backend
@@ -226,7 +241,7 @@ export function EstateSettings() {
       const storedStaff = isObject(stored.staff_permissions) ? stored.staff_permissions : {};
       // Without the staff list the overrides already stored are kept as they are, never dropped.
       const staffPermissions = staffRead ? permissions : storedStaff;
-      const settings = { ...stored, notifications, display, staff_permissions: staffPermissions };
+      const settings = { ...stored, notifications, display, security, staff_permissions: staffPermissions };
       const columns = {
         ...general,
         bank_details: bankDetails,
@@ -392,6 +407,38 @@ export function EstateSettings() {
                 {passwordField('next', 'New Password', 'Enter new password')}
                 {passwordField('confirm', 'Confirm New Password', 'Confirm new password')}
                 <Button type="submit">Change Password</Button>
+                <h5 className="mt-4">Security Features</h5>
+                {securitySwitches.map(([key, label, help]) => (
+                  <div key={key} className="d-flex justify-content-between align-items-center border-bottom py-2">
+                    <div>
+                      <div>{label}</div>
+                      <small className="text-muted">{help}</small>
+                    </div>
+                    <Form.Check
+                      type="switch"
+                      aria-label={label}
+                      checked={security[key] === true}
+                      onChange={() => setSecurity((s) => ({ ...s, [key]: !s[key] }))}
+                    />
+                  </div>
+                ))}
+                <Form.Group className="mt-3" controlId="estate-session-timeout">
+                  <Form.Label>Session Timeout (minutes)</Form.Label>
+                  <Form.Control
+                    type="number"
+                    min={5}
+                    max={120}
+                    step={5}
+                    value={typedTimeout ?? String(security.session_timeout ?? 30)}
+                    onChange={(e) => {
+                      setTypedTimeout(e.target.value);
+                      const n = Number.parseInt(e.target.value, 10);
+                      setSecurity((s) => ({ ...s, session_timeout: Number.isNaN(n) ? null : n }));
+                    }}
+                    onBlur={() => setTypedTimeout(null)}
+                  />
+                  <Form.Text className="text-muted">Auto logout after inactivity</Form.Text>
+                </Form.Group>
               </Form>
             )}
 

@@ -109,17 +109,17 @@ describe('the tenant settings', () => {
   it('refuses a wrong current password and keeps the fields; the right one changes the password', async () => {
     const tenant = await givenUser(target, 'tenant');
     const page = await show(tenant);
-    await typePasswords(page, 'not-my-password', 'brand-new-pass');
+    await typePasswords(page, 'not-my-password', 'Brand-new-pass-1');
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith(expect.stringMatching(/^Password update failed: /)));
     expect(screen.getByLabelText('Current Password')).toHaveValue('not-my-password');
     expect(await canSignIn(tenant.email, tenant.password)).toBe(true);
-    expect(await canSignIn(tenant.email, 'brand-new-pass')).toBe(false);
+    expect(await canSignIn(tenant.email, 'Brand-new-pass-1')).toBe(false);
 
     await page.user.clear(screen.getByLabelText('Current Password'));
     await page.user.type(screen.getByLabelText('Current Password'), tenant.password);
     await page.user.click(screen.getByRole('button', { name: 'Update Password' }));
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('Password changed successfully!'));
     expect(screen.getByLabelText('New Password')).toHaveValue('');
-    expect(await canSignIn(tenant.email, 'brand-new-pass')).toBe(true);
+    expect(await canSignIn(tenant.email, 'Brand-new-pass-1')).toBe(true);
   });
 });

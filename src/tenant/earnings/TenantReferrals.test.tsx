@@ -102,8 +102,8 @@ describe('the tenant’s referrals', () => {
     const email = `referred-${Date.now()}@example.test`;
     await page.user.type(screen.getByLabelText('Full Name *'), 'Referred Friend');
     await page.user.type(screen.getByLabelText('Email *'), email);
-    await page.user.type(screen.getByLabelText('Password *'), 'secret12');
-    await page.user.type(screen.getByLabelText('Confirm Password *'), 'secret12');
+    await page.user.type(screen.getByLabelText('Password *'), 'Secret-12');
+    await page.user.type(screen.getByLabelText('Confirm Password *'), 'Secret-12');
     await page.user.selectOptions(screen.getByLabelText('I want to join as a *'), 'tenant');
     await page.user.click(screen.getByRole('checkbox'));
     await page.user.click(screen.getByRole('button', { name: 'Create Account' }));

@@ -1,0 +1,261 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createBackendClient } from '../../src/backend/index.ts';
+import { givenAdmin } from '../../test/admins.ts';
+import { createCookieJar } from '../../test/cookieJar.ts';
+import { call, freshSettings, storeSetting } from '../../test/platformSettings.ts';
+import { startTestServer, type TestServer } from '../../test/server.ts';
+import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+
+// The client address comes from X-Forwarded-For here, so each case can say where it calls from.
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ trustProxy: true });
+});
+afterAll(() => server?.close());
+beforeEach(() => freshSettings(server));
+
+type Kind = 'visitor' | 'user' | 'admin' | 'super admin';
+const kinds: Kind[] = ['visitor', 'user', 'admin', 'super admin'];
+const signedInKinds: Exclude<Kind, 'visitor'>[] = ['user', 'admin', 'super admin'];
+const table = <K extends string>(list: K[]) => list.flatMap((kind) => [true, false].map((on) => [kind, on] as [K, boolean]));
+
+const given = (kind: Exclude<Kind, 'visitor'>): Promise<GivenUser> =>
+  kind === 'user' ? givenUser(server, 'tenant') : givenAdmin(server, 'active', kind === 'admin' ? 'admin' : 'super-admin');
+
+let emails = 0;
+const newEmail = () => {
+  emails += 1;
+  return `visitor-${Date.now()}-${emails}@example.test`;
+};
+const signInCall = (email: string, password: string, headers: Record<string, string> = {}, jar = createCookieJar()) =>
+  call(server, '/auth/v1/token?grant_type=password', { body: { email, password }, headers, fetch: jar.fetch });
+
+describe('the password policy', () => {
+  it.each(table(kinds))('%s, policy on = %s: a weak new password is refused naming the rule, else kept', async (kind, on) => {
+    if (!on) {
+      await storeSetting(server, ['security', 'passwordPolicy'], {
+        minLength: 6,
+        requireUppercase: false,
+        requireNumbers: false,
+        requireSpecialChars: false,
+      });
+    }
+    const weak = 'simplepassword';
+    const reply =
+      kind === 'visitor'
+        ? await call(server, '/auth/v1/signup', { body: { email: newEmail(), password: weak, data: { full_name: 'Ada', role: 'tenant' } } })
+        : await (async () => {
+            const who = await given(kind);
+            return call(server, '/auth/v1/user', {
+              method: 'PUT',
+              token: who.accessToken,
+              body: { password: weak, current_password: who.password },
+            });
+          })();
+    if (on) {
+      expect(reply.status).toBe(422);
+      expect(reply.body).toMatchObject({ code: 'weak_password', message: 'Password should contain at least one uppercase letter.' });
+    } else {
+      expect(reply.status).toBe(200);
+    }
+  });
+
+  it.each([
+    ['Short-1', 'Password should be at least 8 characters.'],
+    ['NoDigits-here', 'Password should contain at least one number.'],
+    ['NoSymbols1here', 'Password should contain at least one special character (a symbol such as ! # - or a space).'],
+  ])('names the rule %s breaks', async (password, message) => {
+    const reply = await call(server, '/auth/v1/signup', { body: { email: newEmail(), password } });
+    expect(reply.body.message).toBe(message);
+  });
+
+  it('keeps an existing password working after the policy tightens', async () => {
+    const user = await givenUser(server, 'tenant', { password: 'oldstyle' + 'Pass1!' });
+    await storeSetting(server, ['security', 'passwordPolicy', 'minLength'], 30);
+    expect((await signInCall(user.email, user.password)).status).toBe(200);
+  });
+});
+
+describe('the sign-in attempts of one account', () => {
+  it.each(table(kinds))('%s, three attempts allowed = %s: the right password after three wrong ones', async (kind, on) => {
+    await storeSetting(server, ['security', 'maxLoginAttempts'], on ? 3 : 10);
+    const who = kind === 'visitor' ? { email: newEmail(), password: 'Unknown-pass-1' } : await given(kind);
+    for (let i = 0; i < 3; i++) expect((await signInCall(who.email, 'Wrong-pass-1')).status).toBe(400);
+    const reply = await signInCall(who.email, who.password);
+    if (on) {
+      expect(reply.status).toBe(429);
+      expect(reply.body.code).toBe('user_locked');
+      expect(String(reply.body.message)).toMatch(
+        /^Too many failed sign-in attempts for this account\. Sign-in is locked for 15 more minutes/,
+      );
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThan(0);
+    } else {
+      expect(reply.status).toBe(kind === 'visitor' ? 400 : 200);
+    }
+  });
+
+  it('starts the count again after a successful sign-in, and locks one account only', async () => {
+    await storeSetting(server, ['security', 'maxLoginAttempts'], 3);
+    const [user, other] = await Promise.all([givenUser(server, 'tenant'), givenUser(server, 'tenant')]);
+    for (let i = 0; i < 2; i++) await signInCall(user.email, 'Wrong-pass-1');
+    expect((await signInCall(user.email, user.password)).status).toBe(200);
+    for (let i = 0; i < 2; i++) await signInCall(user.email, 'Wrong-pass-1');
+    expect((await signInCall(user.email, user.password)).status).toBe(200);
+    for (let i = 0; i < 3; i++) await signInCall(user.email, 'Wrong-pass-1');
+    expect((await signInCall(user.email, user.password)).status).toBe(429);
+    expect((await signInCall(other.email, other.password)).status).toBe(200);
+  });
+});
+
+describe('the session timeout of the back offices', () => {
+  it.each(table(signedInKinds))('%s, a 5-minute timeout = %s: a refresh after 6 idle minutes', async (kind, on) => {
+    await storeSetting(server, ['security', 'sessionTimeout'], on ? 5 : 240);
+    const who = await given(kind);
+    const jar = createCookieJar();
+    const signedIn = await signInCall(who.email, who.password, {}, jar);
+    expect(signedIn.status).toBe(200);
+    const backOffice = kind !== 'user';
+    expect(signedIn.body.idle_timeout).toBe(backOffice ? (on ? 300 : 14_400) : undefined);
+    if (backOffice && on) expect(Number(signedIn.body.expires_in)).toBeLessThanOrEqual(300);
+    // Six minutes without a refresh.
+    await trustedSql(
+      server,
+      `update auth.refresh_tokens set created_at = created_at - interval '6 minutes'
+        where session_id in (select id from auth.sessions where user_id = $1)`,
+      [who.id],
+    );
+    const refreshed = await call(server, '/auth/v1/token?grant_type=refresh_token', { fetch: jar.fetch });
+    if (backOffice && on) {
+      expect(refreshed.status).toBe(401);
+      expect(refreshed.body).toMatchObject({
+        code: 'refresh_token_idle',
+        message: 'Invalid Refresh Token: Session timed out after inactivity',
+      });
+      // The session is over: its next refresh is refused as well.
+      expect((await call(server, '/auth/v1/token?grant_type=refresh_token', { fetch: jar.fetch })).status).toBe(401);
+    } else {
+      expect(refreshed.status).toBe(200);
+    }
+  });
+});
+
+describe('the IP whitelist of the back offices', () => {
+  const outside = { 'x-forwarded-for': '198.51.100.9' };
+  const inside = { 'x-forwarded-for': '203.0.113.5' };
+  const status = (token: string | null, headers: Record<string, string>) =>
+    call(server, '/rest/v1/rpc/platform_status', { body: {}, token, headers }).then((r) => r.status);
+
+  it.each(table(kinds))('%s, list set = %s: requests from outside the list', async (kind, on) => {
+    const who = kind === 'visitor' ? null : await given(kind);
+    if (on) await storeSetting(server, ['security', 'ipWhitelist'], ['203.0.113.0/24']);
+    const refused = on && (kind === 'admin' || kind === 'super admin');
+    expect(await status(who?.accessToken ?? null, outside)).toBe(refused ? 403 : 200);
+    expect(await status(who?.accessToken ?? null, inside)).toBe(200);
+    if (who) expect((await signInCall(who.email, who.password, outside)).status).toBe(refused ? 403 : 200);
+  });
+
+  it('cannot be saved without the address it is saved from', async () => {
+    const superAdmin = await givenAdmin(server, 'active', 'super-admin');
+    const save = (list: string[]) =>
+      call(server, '/rest/v1/rpc/admin_save_settings', {
+        token: superAdmin.accessToken,
+        headers: outside,
+        body: { p_settings: { security: { ipWhitelist: list } } },
+      });
+    const refused = await save(['203.0.113.0/24']);
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe(
+      'The IP whitelist must include the address you are saving from (198.51.100.9): saving it would lock you out.',
+    );
+    expect((await save(['not an address'])).body.message).toBe('"not an address" is not an IP address or range');
+    expect((await save(['203.0.113.0/24', '198.51.100.9'])).status).toBe(200);
+  });
+});
+
+describe('maintenance mode', () => {
+  it.each(table(kinds))('%s, maintenance = %s: a write, and a read', async (kind, on) => {
+    const who = kind === 'visitor' ? null : await given(kind);
+    await storeSetting(server, ['general', 'maintenanceMode'], on);
+    const blocked = on && (kind === 'visitor' || kind === 'user');
+    if (!who) {
+      const signUp = await call(server, '/auth/v1/signup', { body: { email: newEmail(), password: 'Strong-pass-1' } });
+      expect(signUp.status).toBe(blocked ? 503 : 200);
+      if (blocked) expect(signUp.body.code).toBe('KS503');
+    } else {
+      const write = await who.client
+        .from('profiles')
+        .update({ bio: `in maintenance ${on}` })
+        .eq('id', who.id)
+        .select('bio');
+      if (blocked) {
+        expect(write.status).toBe(503);
+        expect(write.error).toMatchObject({ code: 'KS503', message: expect.stringMatching(/^Kovalo is down for maintenance/) });
+      } else {
+        expect(write.error).toBeNull();
+      }
+    }
+    const client = who?.client ?? createBackendClient({ url: server.url });
+    expect((await client.from('listings').select('id').limit(1)).error).toBeNull();
+    expect((await client.rpc('platform_status')).data).toEqual({ maintenance: on });
+  });
+});
+
+describe('the API rate limit and CORS origins', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ trustProxy: true, apiRateLimit: true });
+  });
+  afterAll(() => limited?.close());
+
+  let addresses = 0;
+  it.each(table(kinds))('%s, a limit of 3 a minute = %s: the fourth request', async (kind, on) => {
+    await freshSettings(limited);
+    await storeSetting(limited, ['api', 'rateLimit'], on ? 3 : 1000);
+    const who =
+      kind === 'visitor'
+        ? null
+        : kind === 'user'
+          ? await givenUser(limited, 'tenant')
+          : await givenAdmin(limited, 'active', kind === 'admin' ? 'admin' : 'super-admin');
+    addresses += 1;
+    const headers = { 'x-forwarded-for': `192.0.2.${addresses}` };
+    const statuses: number[] = [];
+    let last: Headers | null = null;
+    for (let i = 0; i < 4; i++) {
+      const r = await call(limited, '/rest/v1/rpc/platform_status', { body: {}, token: who?.accessToken, headers });
+      statuses.push(r.status);
+      last = r.headers;
+    }
+    expect(statuses).toEqual(on ? [200, 200, 200, 429] : [200, 200, 200, 200]);
+    if (on) expect(Number(last?.get('retry-after'))).toBeGreaterThan(0);
+  });
+
+  it('leaves out the platform’s own pages, which the browser marks same-origin', async () => {
+    await freshSettings(limited);
+    await storeSetting(limited, ['api', 'rateLimit'], 3);
+    addresses += 1;
+    const headers = { 'x-forwarded-for': `192.0.2.${addresses}`, 'sec-fetch-site': 'same-origin' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) statuses.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200]);
+    const fromElsewhere = { ...headers, 'sec-fetch-site': 'cross-site' };
+    const outside: number[] = [];
+    for (let i = 0; i < 4; i++)
+      outside.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers: fromElsewhere })).status);
+    expect(outside).toEqual([200, 200, 200, 429]);
+  });
+
+  it.each([
+    ['a stored origin', 'https://partner.example', true],
+    ['the platform origin', null, true],
+    ['another origin', 'https://elsewhere.example', false],
+  ])('answers the preflight of %s with its origin = %s', async (_case, origin, allowed) => {
+    await storeSetting(limited, ['api', 'corsOrigins'], ['https://partner.example']);
+    const from = origin ?? limited.platform.origin;
+    const res = await fetch(`${limited.url}/rest/v1/query`, {
+      method: 'OPTIONS',
+      headers: { origin: from, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
+  });
+});
