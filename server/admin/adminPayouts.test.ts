@@ -3,7 +3,7 @@ import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { activityAbout, givenAdmin, givenRefusedCallers } from '../../test/admins.ts';
 import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
-import { givenEarnings, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
+import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -51,7 +51,7 @@ describe("paying a commission's shares", () => {
     expect(await available(manager)).toBe(0);
   });
 
-  it('manager first, then referrer: the commission ends "paid"; the other order ends "verified" with both flags', async () => {
+  it('manager first, then referrer, or the other way round: the commission ends "paid" once both are paid', async () => {
     const first = await givenManagerCommission(server, { status: 'verified' });
     await withBank(first.poster);
     expect((await payManager(admin.client, first.commission)).error).toBeNull();
@@ -62,9 +62,10 @@ describe("paying a commission's shares", () => {
     const both = await Promise.all([payReferrer(admin.client, other.commission), payReferrer(second.client, other.commission)]);
     expect(both.filter((a) => a.error === null)).toHaveLength(1);
     expect(await noticesOf(other.poster.id, 'referral_paid')).toHaveLength(1);
-    expect((await payManager(admin.client, other.commission)).error).toBeNull();
+    expect(await storedRow(server, 'commissions', other.commission.id)).toMatchObject({ status: 'verified', paid_to_referrer: true });
+    expect((await payManager(admin.client, other.commission)).data).toMatchObject({ status: 'paid', paid_to_manager: true });
     expect(await storedRow(server, 'commissions', other.commission.id)).toMatchObject({
-      status: 'verified',
+      status: 'paid',
       paid_to_manager: true,
       paid_to_referrer: true,
     });
@@ -125,9 +126,7 @@ describe('payout requests', () => {
   }
   async function landlordRequest(amount = 20000) {
     const landlord = await givenUser(server, 'landlord');
-    await sql('insert into public.landlord_wallets (landlord_id, available_balance, total_balance) values ($1, 50000, 50000)', [
-      landlord.id,
-    ]);
+    await sql("insert into public.commissions (referrer_id, referrer_share, status) values ($1, 50000, 'verified')", [landlord.id]);
     const { data, error } = await landlord.client.rpc<Row>('request_landlord_payout', {
       p_amount: amount,
       p_bank_name: 'GTBank',
@@ -216,6 +215,7 @@ describe("a service provider's requests", () => {
   async function earningsRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount }]);
+    await givenPaymentMethod(server, provider.id, { is_default: true });
     const { data, error } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: amount });
     expect(error).toBeNull();
     return { provider, request: data as Row };
@@ -223,6 +223,7 @@ describe("a service provider's requests", () => {
   async function walletRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenWallet(server, provider.id, { balance: 50000, pending_balance: 0 });
+    await givenPaymentMethod(server, provider.id, { is_default: true });
     const { data, error } = await provider.client.rpc<Row>('request_wallet_withdrawal', { p_amount: amount, p_method: 'bank' });
     expect(error).toBeNull();
     return { provider, request: data as Row };
@@ -232,7 +233,7 @@ describe("a service provider's requests", () => {
   const lineStatus = async (provider: GivenUser) =>
     (await sql<Row>('select status from public.transactions where provider_id = $1 or user_id = $1', [provider.id])).map((l) => l.status);
 
-  it('an earnings payout is paid once under two admins: "processed", one notice, its line completed, the money spent', async () => {
+  it('an earnings payout is paid once under two admins: "processed", one notice, its lines completed, the money spent', async () => {
     const { provider, request } = await earningsRequest(20000);
     expect(await earningsAvailable(provider)).toBe(0);
     expect((await move(admin.client, 'provider_payout', request.id, 'paid')).error?.message).toBe('This request is already pending');
@@ -250,7 +251,7 @@ describe("a service provider's requests", () => {
         data: { request_id: request.id, kind: 'provider_payout', amount: 20000 },
       },
     ]);
-    expect(await lineStatus(provider)).toEqual(['completed']);
+    expect(await lineStatus(provider)).toEqual(['completed', 'completed']);
     expect(await activityAbout(server, request.id)).toHaveLength(2);
     expect(await earningsAvailable(provider)).toBe(0);
   });
@@ -287,7 +288,7 @@ describe("a service provider's requests", () => {
     expect(await storedRow(server, kind === 'provider_payout' ? 'provider_payouts' : 'payouts', request.id)).toMatchObject({ status: to });
     if (kind === 'provider_payout') expect(await earningsAvailable(provider)).toBe(20000);
     else expect(await walletOf(server, provider.id)).toEqual({ balance: 50000, pending_balance: 0 });
-    expect(await lineStatus(provider)).toEqual(['failed']);
+    expect(await lineStatus(provider)).toEqual(kind === 'provider_payout' ? ['failed', 'failed'] : ['failed']);
     const notices = await noticesOf(provider.id, `withdrawal_${to}`);
     expect(notices.map((n) => n.message)).toEqual([
       'Your withdrawal of ₦20,000 was not paid: Account name mismatch. The amount is back in your available balance.',
