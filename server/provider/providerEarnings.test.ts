@@ -111,7 +111,7 @@ describe('a payout request of the earnings ledger', () => {
       accountNumber: '08031234567',
       accountName: expect.any(String),
     });
-    expect((data?.destination as Row).accountName).not.toBe('');
+    expect((data?.destination as Row | undefined)?.accountName).not.toBe('');
   });
 
   it('two requests of the whole balance at once: exactly one is written', async () => {
