@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
-import { createEstateLease, type LeaseRequest } from '../../src/estate/createEstateLease.ts';
+import { createEstateLease, type LeaseRequest } from '../../src/estate/lettings/createEstateLease.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
 import type { TestServer } from '../../test/server.ts';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { createDocumentGenerator } from '../../src/estate/documentGenerator.ts';
-import { loadReportFigures, revenueChange } from '../../src/estate/reportFigures.ts';
+import { loadReportFigures, revenueChange } from '../../src/estate/reports/reportFigures.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { givenFirmListing } from '../../test/firmListings.ts';
 import { insertRow } from '../../test/listings.ts';

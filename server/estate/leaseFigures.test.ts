@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
-import { convertListingToUnit } from '../../src/estate/convertListingToUnit.ts';
 import { calculateMonthlyEquivalent, type LeaseTerms, leaseMonths, leaseRent, leaseTerms } from '../../src/estate/leaseFinancials.ts';
-import { initialLeaseForm, markListingRented } from '../../src/estate/markListingRented.ts';
+import { convertListingToUnit } from '../../src/estate/lettings/convertListingToUnit.ts';
+import { initialLeaseForm, markListingRented } from '../../src/estate/lettings/markListingRented.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { givenFirmListing } from '../../test/firmListings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';

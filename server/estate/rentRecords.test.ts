@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
-import { recordRentPayment, sendRentReminder } from '../../src/estate/rentRecords.ts';
+import { recordRentPayment, sendRentReminder } from '../../src/estate/rent/rentRecords.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import type { TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
-import { createEstateLease, type LeaseRequest } from '../../src/estate/createEstateLease.ts';
+import { createEstateLease, type LeaseRequest } from '../../src/estate/lettings/createEstateLease.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import type { TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';

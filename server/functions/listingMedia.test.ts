@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
-import { r2Upload } from '../../src/estate/r2Upload.ts';
+import { r2Upload } from '../../src/estate/properties/r2Upload.ts';
 import { type FirmTeam, givenFirmTeam } from '../../test/estate.ts';
 import { givenFirmListing } from '../../test/firmListings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';

@@ -9,7 +9,7 @@ import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf
 import { storedRow } from '../../test/rentals.ts';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { ProviderPayouts } from '../provider/ProviderPayouts.tsx';
+import { ProviderPayouts } from '../provider/money/ProviderPayouts.tsx';
 import { AdminPayouts } from './AdminPayouts.tsx';
 
 let platform: PagePlatform;

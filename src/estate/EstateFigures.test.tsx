@@ -9,9 +9,9 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import type { UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { EstateDashboard } from './EstateDashboard.tsx';
-import { EstateProperties } from './EstateProperties.tsx';
-import { EstateSubscription } from './EstateSubscription.tsx';
+import { EstateDashboard } from './dashboard/EstateDashboard.tsx';
+import { EstateSubscription } from './plans/EstateSubscription.tsx';
+import { EstateProperties } from './properties/EstateProperties.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;

@@ -6,8 +6,8 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
-import { TenantDashboard } from './TenantDashboard.tsx';
-import { TenantPayments } from './TenantPayments.tsx';
+import { TenantDashboard } from './dashboard/TenantDashboard.tsx';
+import { TenantPayments } from './earnings/TenantPayments.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;

@@ -1,0 +1,307 @@
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { XCircle } from 'react-bootstrap-icons';
+import { type BackendClient, backend, type Row } from '../../backend/index.ts';
+import { createListingFromUnit, type ExtraFee } from '../../listings/listingUtils.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
+import { r2Upload } from './r2Upload.ts';
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
+
+interface ChosenFile {
+  file: File;
+  preview: string;
+  name: string;
+  size: number;
+  needsUpload: true;
+  type: 'image' | 'video';
+}
+
+export interface PostUnitModalProps {
+  unit: Row;
+  property: Row;
+  estateFirmId: string | null;
+  onClose: () => void;
+  onSuccess: () => unknown;
+  client?: BackendClient;
+}
+
+/** The files that pass, and the last refusal, of one choice of photos or videos. */
+export function judgeFiles(files: File[], kind: 'image' | 'video'): { accepted: File[]; error: string | null } {
+  let error: string | null = null;
+  const accepted = files.filter((f) => {
+    if (kind === 'image') {
+      if (f.size > MAX_PHOTO_BYTES) error = `Image ${f.name} exceeds 5MB limit`;
+      else if (!f.type.startsWith('image/')) error = `File ${f.name} is not an image`;
+      else return true;
+    } else if (!f.type.startsWith('video/')) error = `File ${f.name} is not a video`;
+    else if (f.size > MAX_VIDEO_BYTES) error = `Video ${f.name} exceeds the 200MB limit`;
+    else return true;
+    return false;
+  });
+  return { accepted, error };
+}
+
+const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
+
+export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess, client = backend }: PostUnitModalProps) {
+  const [rentAmount, setRentAmount] = useState(unit.rent_amount ? String(unit.rent_amount) : '');
+  const [rentFrequency, setRentFrequency] = useState(text(unit.rent_frequency) || 'yearly');
+  const [title, setTitle] = useState(`${text(property.name)} - Unit ${text(unit.unit_number)}`);
+  const [description, setDescription] = useState(text(property.description));
+  const [fees, setFees] = useState<Required<ExtraFee>[]>([]);
+  const [photos, setPhotos] = useState<ChosenFile[]>([]);
+  const [videos, setVideos] = useState<ChosenFile[]>([]);
+  const [posting, setPosting] = useState(false);
+  const [error, setError] = useState('');
+  const previews = useRef<string[]>([]);
+
+  useEffect(
+    () => () => {
+      for (const p of previews.current) URL.revokeObjectURL(p);
+    },
+    [],
+  );
+
+  const choose = (kind: 'image' | 'video') => (e: ChangeEvent<HTMLInputElement>) => {
+    const { accepted, error: refusal } = judgeFiles(Array.from(e.target.files ?? []), kind);
+    const chosen = accepted.map((file): ChosenFile => {
+      const preview = URL.createObjectURL(file);
+      previews.current.push(preview);
+      return { file, preview, name: file.name, size: file.size, needsUpload: true, type: kind };
+    });
+    if (kind === 'image') setPhotos((p) => [...p, ...chosen]);
+    else setVideos((v) => [...v, ...chosen]);
+    if (refusal) setError(refusal);
+    e.target.value = '';
+  };
+
+  const remove = (kind: 'image' | 'video', index: number) => {
+    const list = kind === 'image' ? photos : videos;
+    URL.revokeObjectURL(list[index].preview);
+    previews.current = previews.current.filter((p) => p !== list[index].preview);
+    const next = list.filter((_, i) => i !== index);
+    if (kind === 'image') setPhotos(next);
+    else setVideos(next);
+  };
+
+  const setFee = (index: number, patch: Partial<Required<ExtraFee>>) =>
+    setFees((all) => all.map((f, i) => (i === index ? { ...f, ...patch } : f)));
+
+  const publish = async () => {
+    const amount = Number(rentAmount);
+    if (!rentAmount || !(amount > 0)) {
+      setError('Please enter a valid rent amount');
+      return;
+    }
+    setPosting(true);
+    setError('');
+    try {
+      if (amount !== Number(unit.rent_amount)) {
+        const { error: rentError } = await client
+          .from('units')
+          .update({ rent_amount: amount, updated_at: new Date().toISOString() })
+          .eq('id', String(unit.id));
+        if (rentError) console.error('Error updating unit rent:', rentError);
+      }
+      const listing = await createListingFromUnit(
+        { ...unit, rent_amount: amount, rent_frequency: rentFrequency },
+        { ...property, description },
+        estateFirmId,
+        fees,
+      );
+      if (!listing?.id) throw new Error('Failed to create listing');
+      const listingId = String(listing.id);
+      if (title !== listing.title) await client.from('listings').update({ title }).eq('id', listingId);
+
+      const images: string[] = [];
+      for (const p of photos) {
+        const up = await r2Upload(p.file, { folder: 'listings', listingId }, client);
+        if (up.success) images.push(up.url);
+        else console.error('Image upload error:', up.error);
+      }
+      if (images.length) await client.from('listings').update({ images }).eq('id', listingId);
+
+      const videoUrls: string[] = [];
+      for (const v of videos) {
+        const up = await r2Upload(v.file, { folder: 'raw-videos', listingId }, client);
+        if (!up.success) {
+          console.error('Video upload error:', up.error);
+          continue;
+        }
+        videoUrls.push(up.url);
+        client.functions
+          .invoke<{ started?: boolean; message?: string }>('trigger-compression', { body: { key: up.key, listingId } })
+          .then(({ data, error: e }) => {
+            if (e) console.error('Compression request failed:', e);
+            else if (data?.started === false) console.info(data.message ?? 'The video stays as uploaded.');
+          });
+      }
+      if (videoUrls.length) await client.from('listings').update({ video_urls: videoUrls, video_url: videoUrls[0] }).eq('id', listingId);
+
+      await client.from('units').update({ is_listed_on_kovalo: true, listing_id: listingId }).eq('id', String(unit.id));
+      await onSuccess();
+      onClose();
+    } catch (e) {
+      console.error('Error posting listing:', e);
+      setError((e as Error)?.message || 'Failed to post listing');
+    } finally {
+      setPosting(false);
+    }
+  };
+
+  const monthly = calculateMonthlyEquivalent({ rentAmount: Number(rentAmount) || 0, rentFrequency });
+  const place = [property.address, property.city, property.state].filter(Boolean).join(', ');
+
+  return (
+    <Modal show onHide={onClose} size="lg">
+      <Modal.Header closeButton>
+        <Modal.Title>Post to Kovalo</Modal.Title>
+      </Modal.Header>
+      <Modal.Body>
+        <p className="mb-1">
+          <strong>Property:</strong> {text(property.name)}
+        </p>
+        <p className="mb-1">
+          <strong>Unit:</strong> {text(unit.unit_number)}
+        </p>
+        <p>
+          <strong>Location:</strong> {place}
+        </p>
+        <h6>Listing Details</h6>
+        <Form.Group className="mb-2" controlId="post-unit-title">
+          <Form.Label>Listing Title</Form.Label>
+          <Form.Control value={title} placeholder="Enter listing title" onChange={(e) => setTitle(e.target.value)} />
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="post-unit-description">
+          <Form.Label>Description</Form.Label>
+          <Form.Control
+            as="textarea"
+            rows={3}
+            value={description}
+            placeholder="Describe the property..."
+            onChange={(e) => setDescription(e.target.value)}
+          />
+        </Form.Group>
+        <GridRow>
+          <Col md={6}>
+            <Form.Group className="mb-2" controlId="post-unit-rent">
+              <Form.Label>Rent Amount *</Form.Label>
+              <Form.Control
+                type="number"
+                min={0}
+                step={10000}
+                required
+                value={rentAmount}
+                placeholder="Enter rent amount"
+                onChange={(e) => setRentAmount(e.target.value)}
+              />
+              <Form.Text>Current unit rent: {formatNaira(unit.rent_amount ?? 0)}</Form.Text>
+            </Form.Group>
+          </Col>
+          <Col md={6}>
+            <Form.Group className="mb-2" controlId="post-unit-frequency">
+              <Form.Label>Rent Frequency</Form.Label>
+              <Form.Select value={rentFrequency} onChange={(e) => setRentFrequency(e.target.value)}>
+                <option value="yearly">Yearly</option>
+                <option value="monthly">Monthly</option>
+                <option value="quarterly">Quarterly</option>
+              </Form.Select>
+            </Form.Group>
+          </Col>
+        </GridRow>
+        <p className="small">Monthly equivalent: {formatNaira(monthly)}/month</p>
+
+        <h6>Additional Fees (Optional)</h6>
+        <p className="small text-muted">Add one-time fees like agency fee, caution fee, legal fee, etc.</p>
+        {fees.map((fee, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fees have no id; rows are only appended or removed
+          <GridRow key={i} className="g-2 mb-2">
+            <Col md={4}>
+              <Form.Control
+                placeholder="Fee name (e.g., Agency Fee)"
+                value={fee.name}
+                onChange={(e) => setFee(i, { name: e.target.value })}
+              />
+            </Col>
+            <Col md={3}>
+              <Form.Control
+                type="number"
+                placeholder="Amount (₦)"
+                value={String(fee.amount)}
+                onChange={(e) => setFee(i, { amount: Number.parseFloat(e.target.value) || 0 })}
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Control
+                placeholder="Description (optional)"
+                value={fee.description}
+                onChange={(e) => setFee(i, { description: e.target.value })}
+              />
+            </Col>
+            <Col md={1}>
+              <Button variant="outline-danger" aria-label="Remove fee" onClick={() => setFees((all) => all.filter((_, j) => j !== i))}>
+                <XCircle aria-hidden />
+              </Button>
+            </Col>
+          </GridRow>
+        ))}
+        <Button
+          size="sm"
+          variant="outline-primary"
+          className="mb-3"
+          onClick={() => setFees((all) => [...all, { name: '', amount: 0, description: '' }])}
+        >
+          Add Fee
+        </Button>
+
+        <h6>Images (Optional)</h6>
+        <Form.Group controlId="post-unit-images">
+          <Form.Label>Upload images</Form.Label>
+          <Form.Control type="file" accept="image/*" multiple onChange={choose('image')} />
+        </Form.Group>
+        <div className="d-flex flex-wrap gap-2 my-2">
+          {photos.map((p, i) => (
+            <div key={p.preview} className="position-relative">
+              <img src={p.preview} alt={p.name} width={80} height={80} style={{ objectFit: 'cover' }} />
+              <Button size="sm" variant="danger" aria-label={`Remove ${p.name}`} onClick={() => remove('image', i)}>
+                <XCircle aria-hidden />
+              </Button>
+            </div>
+          ))}
+        </div>
+        <p className="small text-muted">First image will be the cover photo. Max 5MB each.</p>
+
+        <h6>Videos (Optional)</h6>
+        <Form.Group controlId="post-unit-videos">
+          <Form.Label>Upload videos</Form.Label>
+          <Form.Control type="file" accept="video/*" multiple onChange={choose('video')} />
+        </Form.Group>
+        <div className="d-flex flex-wrap gap-2 my-2">
+          {videos.map((v, i) => (
+            <div key={v.preview} className="d-flex align-items-center gap-1">
+              <span className="small">{v.name.length > 20 ? `${v.name.slice(0, 20)}...` : v.name}</span>
+              <Button size="sm" variant="danger" aria-label={`Remove ${v.name}`} onClick={() => remove('video', i)}>
+                <XCircle aria-hidden />
+              </Button>
+            </div>
+          ))}
+        </div>
+        <p className="small text-muted">
+          MP4, MOV, AVI formats, up to 200MB. Compression happens automatically after posting. First video will be the main video.
+        </p>
+        {error && <Alert variant="danger">{error}</Alert>}
+      </Modal.Body>
+      <Modal.Footer>
+        <Button variant="secondary" onClick={onClose}>
+          Cancel
+        </Button>
+        <Button onClick={publish} disabled={posting}>
+          {posting ? 'Posting...' : 'Post to Kovalo'}
+        </Button>
+      </Modal.Footer>
+    </Modal>
+  );
+}

@@ -1,0 +1,122 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { insertRow } from '../../../test/listings.ts';
+import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
+import { givenBooking } from '../../../test/providerJobs.ts';
+import { givenServiceProvider } from '../../../test/providerServices.ts';
+import { type GivenUser, givenUser } from '../../../test/users.ts';
+import { ProviderAnalytics } from './ProviderAnalytics.tsx';
+import { buildAnalytics, periodStart } from './providerAnalytics.ts';
+
+const suite = pageSuite();
+let provider: GivenUser;
+const daysAgo = (n: number) => new Date(Date.now() - n * 24 * 3600_000).toISOString();
+
+beforeAll(async () => {
+  const target = suite.target();
+  provider = await givenServiceProvider(target);
+  const other = await givenServiceProvider(target);
+  const [ada, bola, reviewerA, reviewerB] = await Promise.all([
+    givenUser(target, 'tenant', { profile: { city: 'Ibadan' } }),
+    givenUser(target, 'tenant', { profile: { city: 'Lagos' } }),
+    givenUser(target, 'tenant'),
+    givenUser(target, 'tenant'),
+  ]);
+  await givenBooking(target, provider.id, ada.id, { status: 'completed', amount: 10000, service_type: 'Cleaning', created_at: daysAgo(3) });
+  await givenBooking(target, provider.id, ada.id, { status: 'cancelled', amount: 8000, service_type: 'Cleaning', created_at: daysAgo(20) });
+  await givenBooking(target, provider.id, bola.id, {
+    status: 'completed',
+    amount: 50000,
+    service_type: 'Painting',
+    created_at: daysAgo(60),
+  });
+  await givenBooking(target, other.id, ada.id, { status: 'completed', amount: 999999, created_at: daysAgo(2) });
+  await insertRow(target, 'reviews', { provider_id: provider.id, user_id: reviewerA.id, rating: 5, created_at: daysAgo(2) });
+  await insertRow(target, 'reviews', { provider_id: provider.id, user_id: reviewerB.id, rating: 2, created_at: daysAgo(200) });
+});
+
+const stat = (title: string) => within(screen.getByRole('region', { name: title }));
+const line = (label: string) => screen.getByLabelText(label);
+
+describe('the analytics page', () => {
+  it('shows the provider’s own figures of the chosen period, and others when the period changes', async () => {
+    const page = await openPageAs(provider, '/dashboard/provider/analytics', <ProviderAnalytics />);
+    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument(), { timeout: 10_000 });
+    expect(stat('Total Revenue').getByText('₦10,000')).toBeInTheDocument();
+    expect(stat('Average Rating').getByText('5')).toBeInTheDocument();
+    expect(stat('Repeat Customers').getByText('1')).toBeInTheDocument();
+    expect(line('Top Cities')).toHaveTextContent('Ibadan');
+    expect(line('Avg Booking Value')).toHaveTextContent('₦5,000');
+    const rows = within(screen.getByRole('table', { name: 'Service Performance' })).getAllByRole('row');
+    expect(rows.map((r) => r.textContent)).toEqual(['ServiceBookingsRevenueCompletion Rate', 'Cleaning2₦10,000✓ 50%']);
+    // Figures the provider's rows do not hold are not shown as theirs.
+    for (const made_up of ['Conversion Rate', 'Response Rate', 'Customer Sources', 'Pending Payouts', '+12.5%']) {
+      expect(screen.queryByText(made_up)).toBeNull();
+    }
+
+    await page.user.selectOptions(screen.getByLabelText('Period'), 'quarter');
+    await waitFor(() => expect(stat('Total Bookings').getByText('3')).toBeInTheDocument());
+    expect(stat('Total Revenue').getByText('₦60,000')).toBeInTheDocument();
+    expect(line('Top Cities')).toHaveTextContent('Ibadan, Lagos');
+
+    await page.user.selectOptions(screen.getByLabelText('Period'), 'year');
+    await waitFor(() => expect(stat('Average Rating').getByText('3.5')).toBeInTheDocument());
+    expect(line('Revenue Target')).toHaveTextContent('₦60,000 / ₦1,500,000');
+    expect(line('Rating Target')).toHaveTextContent('3.5 / 4.8');
+  });
+
+  it('shows only an alert for Export Data, and a placeholder on the other tabs', async () => {
+    const alerts = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await openPageAs(provider, '/dashboard/provider/analytics', <ProviderAnalytics />);
+    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument(), { timeout: 10_000 });
+    await page.user.click(screen.getByRole('button', { name: /Export Data/ }));
+    expect(alerts).toHaveBeenCalledWith('Export functionality coming soon');
+    await page.user.click(screen.getByRole('tab', { name: /Customers/ }));
+    expect(screen.getByText('Customers Analytics')).toBeInTheDocument();
+    expect(screen.getByText('Detailed analytics for this category coming soon')).toBeInTheDocument();
+  });
+});
+
+describe('the figures', () => {
+  it.each<[string, string, string]>([
+    ['month', '2026-03-31T10:00:00', '2026-03-03T10:00:00'],
+    ['month', '2024-03-31T10:00:00', '2024-03-02T10:00:00'],
+    ['year', '2024-02-29T08:00:00', '2023-03-01T08:00:00'],
+    ['week', '2026-01-03T08:00:00', '2025-12-27T08:00:00'],
+    ['quarter', '2026-05-15T08:00:00', '2026-02-15T08:00:00'],
+  ])('the %s before %s starts at %s', (period, now, start) => {
+    expect(periodStart(period, new Date(now)).getTime()).toBe(new Date(start).getTime());
+  });
+
+  it('counts every booking, earns only on completed ones, groups missing types as Other and fills the quiet hours', () => {
+    const at = (h: number) => new Date(2026, 5, 1, h).toISOString();
+    const record = buildAnalytics(
+      [
+        { id: '1', status: 'completed', amount: 10000, created_at: at(14), client_id: 'a', service_type: null },
+        { id: '2', status: 'pending', amount: 5000, created_at: at(14), client_id: 'b', service_type: '' },
+        { id: '3', status: 'cancelled', amount: null, created_at: at(14), client_id: 'b', service_type: 'Cleaning' },
+      ],
+      [
+        { rating: 4, created_at: at(1) },
+        { rating: 4.5, created_at: at(1) },
+      ],
+      ['Lagos', null, 'Lagos'],
+    );
+    expect(record).toMatchObject({
+      totalBookings: 3,
+      totalRevenue: 10000,
+      avgRating: 4.3,
+      currentRating: 4.25,
+      repeatCustomers: 1,
+      newCustomers: 1,
+      topCustomerCities: ['Lagos'],
+      peakBookingHours: ['14:00-15:00', '0:00-1:00', '1:00-2:00'],
+    });
+    expect(record.averageBookingValue).toBeCloseTo(3333.333, 3);
+    expect(record.servicePerformance).toEqual([
+      { name: 'Other', bookings: 2, revenue: 10000, completionRate: 50 },
+      { name: 'Cleaning', bookings: 1, revenue: 0, completionRate: 0 },
+    ]);
+    expect(record.trends.bookings[5]).toBe(3);
+  });
+});

@@ -1,0 +1,276 @@
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { Button, Card, Form, Spinner, Table } from 'react-bootstrap';
+import {
+  ArrowClockwise,
+  BarChartFill,
+  Bullseye,
+  CashCoin,
+  CheckCircle,
+  Download,
+  GraphUpArrow,
+  People,
+  PeopleFill,
+  StarFill,
+} from 'react-bootstrap-icons';
+import { useAuth } from '../../auth/AuthProvider.tsx';
+import { backend } from '../../backend/index.ts';
+import { ProviderTabs } from '../ProviderTabs.tsx';
+import { loadBookingFigures } from './bookingFigures.ts';
+import {
+  type AnalyticsPeriod,
+  analyticsGoals,
+  buildAnalytics,
+  emptyAnalytics,
+  type ProviderAnalyticsRecord,
+  periodStart,
+} from './providerAnalytics.ts';
+import './ProviderAnalytics.css';
+import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+
+type TabId = 'overview' | 'performance' | 'customers' | 'financial' | 'goals';
+
+const periods: [AnalyticsPeriod, string][] = [
+  ['week', 'Last 7 days'],
+  ['month', 'Last 30 days'],
+  ['quarter', 'Last 3 months'],
+  ['year', 'Last 12 months'],
+];
+
+const tabList: { id: TabId; label: string; icon: ComponentType<{ 'aria-hidden'?: boolean }> }[] = [
+  { id: 'overview', label: 'Overview', icon: BarChartFill },
+  { id: 'performance', label: 'Performance', icon: GraphUpArrow },
+  { id: 'customers', label: 'Customers', icon: People },
+  { id: 'financial', label: 'Financial', icon: CashCoin },
+  { id: 'goals', label: 'Goals', icon: Bullseye },
+];
+
+/** "₦" and the amount with digit grouping and at most three decimals. */
+const naira = (n: number) => `₦${n.toLocaleString('en-NG', { maximumFractionDigits: 3 })}`;
+const fill = (value: number, target: number) => Math.min(100, target > 0 ? (value / target) * 100 : 0);
+
+/** The provider's figures over a chosen period, from their own bookings and their customers' reviews. */
+export function ProviderAnalytics() {
+  const { user } = useAuth();
+  const [period, setPeriod] = useState<AnalyticsPeriod>('month');
+  const [tab, setTab] = useState<TabId>('overview');
+  const [record, setRecord] = useState<ProviderAnalyticsRecord>(emptyAnalytics);
+  const [loading, setLoading] = useState(false);
+  const run = useRef(0);
+
+  const fetchAnalytics = useCallback(async () => {
+    if (!user) return;
+    const mine = ++run.current;
+    setLoading(true);
+    try {
+      const { bookings, reviews } = await loadBookingFigures(user.id, periodStart(period).toISOString());
+      const clientIds = [...new Set(bookings.map((b) => b.client_id).filter((id): id is string => !!id))];
+      let cities: (string | null)[] = [];
+      if (clientIds.length) {
+        const { data, error } = await backend.from<{ city: string | null }>('profiles').select('city').in('id', clientIds).order('city');
+        if (!error) cities = (data ?? []).map((p) => p.city);
+      }
+      // A load for a period no longer chosen leaves the figures of the latest one.
+      if (mine === run.current) setRecord(buildAnalytics(bookings, reviews, cities));
+    } catch (e) {
+      console.error('Error fetching analytics:', e);
+    } finally {
+      if (mine === run.current) setLoading(false);
+    }
+  }, [user, period]);
+
+  useEffect(() => {
+    void fetchAnalytics();
+  }, [fetchAnalytics]);
+
+  const totalTrendRevenue = record.trends.revenue.reduce((sum, n) => sum + n, 0);
+
+  return (
+    <div className="provider-analytics">
+      <header className="provider-analytics-header">
+        <div>
+          <h1 className="h3 mb-1">Analytics Dashboard</h1>
+          <p className="text-muted mb-0">Track your performance, bookings, and revenue insights</p>
+        </div>
+        <div className="provider-analytics-actions">
+          <Form.Select size="sm" aria-label="Period" value={period} onChange={(e) => setPeriod(e.target.value as AnalyticsPeriod)}>
+            {periods.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </Form.Select>
+          <Button size="sm" variant="outline-secondary" disabled={loading} onClick={() => void fetchAnalytics()}>
+            <ArrowClockwise aria-hidden="true" /> {loading ? 'Refreshing...' : 'Refresh'}
+          </Button>
+          <Button size="sm" variant="outline-success" onClick={() => window.alert('Export functionality coming soon')}>
+            <Download aria-hidden="true" /> Export Data
+          </Button>
+        </div>
+      </header>
+
+      <div className="provider-analytics-tabs">
+        <ProviderTabs
+          tabs={tabList.map(({ id, label, icon: Icon }) => ({
+            id,
+            label: (
+              <>
+                <Icon aria-hidden /> {label}
+              </>
+            ),
+          }))}
+          active={tab}
+          onChange={setTab}
+        />
+      </div>
+
+      {tab === 'overview' ? (
+        <div className="provider-analytics-overview">
+          <div className="provider-analytics-stats">
+            <StatCard icon={<CheckCircle />} title="Total Bookings" value={String(record.totalBookings)} />
+            <StatCard icon={<CashCoin />} title="Total Revenue" value={naira(record.totalRevenue)} />
+            <StatCard icon={<StarFill />} title="Average Rating" value={String(record.avgRating)} />
+            <StatCard icon={<PeopleFill />} title="Repeat Customers" value={String(record.repeatCustomers)} />
+          </div>
+
+          <div className="provider-analytics-pair">
+            <Card>
+              <Card.Header>Bookings Trend</Card.Header>
+              <Card.Body className="text-center">
+                <BarChartFill size={40} className="text-muted" aria-hidden="true" />
+                <p className="mb-1">Bookings Trend Chart</p>
+                <p className="small text-muted mb-0">Last 12 months: {record.trends.bookings.join(', ')}</p>
+              </Card.Body>
+            </Card>
+            <Card>
+              <Card.Header>Revenue Growth</Card.Header>
+              <Card.Body className="text-center">
+                <GraphUpArrow size={40} className="text-muted" aria-hidden="true" />
+                <p className="mb-1">Revenue Trend Chart</p>
+                <p className="small text-muted mb-0">Total: {naira(totalTrendRevenue)}</p>
+              </Card.Body>
+            </Card>
+          </div>
+
+          <Card className="mb-3">
+            <Card.Header>Service Performance</Card.Header>
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+            <section className="table-responsive" aria-label="Service Performance" tabIndex={0}>
+              <Table className="mb-0" aria-label="Service Performance">
+                <thead>
+                  <tr>
+                    <th>Service</th>
+                    <th>Bookings</th>
+                    <th>Revenue</th>
+                    <th>Completion Rate</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {record.servicePerformance.map((row) => (
+                    <tr key={row.name}>
+                      <td>{row.name}</td>
+                      <td>{row.bookings}</td>
+                      <td>{naira(row.revenue)}</td>
+                      <td>
+                        <span className="badge bg-success-subtle text-success-emphasis">✓ {row.completionRate}%</span>
+                      </td>
+                    </tr>
+                  ))}
+                </tbody>
+              </Table>
+            </section>
+          </Card>
+
+          <div className="provider-analytics-pair">
+            <Card>
+              <Card.Header>Customer Demographics</Card.Header>
+              <Card.Body>
+                <Line label="New Customers" value={String(record.newCustomers)} />
+                <Line label="Returning Customers" value={String(record.repeatCustomers)} />
+                <Line label="Top Cities" value={record.topCustomerCities.join(', ')} />
+                <Line label="Peak Hours" value={record.peakBookingHours.join(', ')} />
+              </Card.Body>
+            </Card>
+            <Card>
+              <Card.Header>Financial Summary</Card.Header>
+              <Card.Body>
+                <Line label="Total Earnings" value={naira(record.totalRevenue)} tone="text-success" />
+                <Line label="Avg Booking Value" value={naira(record.averageBookingValue)} />
+              </Card.Body>
+            </Card>
+          </div>
+
+          <Card className="mb-3">
+            <Card.Header>
+              <Bullseye aria-hidden="true" /> Monthly Goals Progress
+            </Card.Header>
+            <Card.Body>
+              <Goal
+                label="Revenue Target"
+                text={`${naira(record.totalRevenue)} / ${naira(analyticsGoals.monthlyTarget)}`}
+                now={fill(record.totalRevenue, analyticsGoals.monthlyTarget)}
+              />
+              <Goal
+                label="Booking Target"
+                text={`${record.totalBookings} / ${analyticsGoals.bookingTarget}`}
+                now={fill(record.totalBookings, analyticsGoals.bookingTarget)}
+              />
+              <Goal
+                label="Rating Target"
+                text={`${record.currentRating.toFixed(1)} / ${analyticsGoals.ratingTarget}`}
+                now={fill(record.currentRating, analyticsGoals.ratingTarget)}
+              />
+            </Card.Body>
+          </Card>
+        </div>
+      ) : (
+        <Card className="text-center">
+          <Card.Body>
+            <h2 className="h5">{`${tabList.find((t) => t.id === tab)?.label} Analytics`}</h2>
+            <BarChartFill size={40} className="text-muted my-2" aria-hidden="true" />
+            <p className="mb-1">{`${tabList.find((t) => t.id === tab)?.label} View`}</p>
+            <p className="small text-muted mb-0">Detailed analytics for this category coming soon</p>
+          </Card.Body>
+        </Card>
+      )}
+
+      {loading && (
+        <div className="provider-analytics-cover" role="status" aria-label="Loading analytics">
+          <Spinner animation="border" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function StatCard({ icon, title, value }: { icon: React.ReactNode; title: string; value: string }) {
+  return (
+    <section className="card card-body provider-analytics-stat" aria-label={title}>
+      <div className="provider-analytics-stat-icon" aria-hidden="true">
+        {icon}
+      </div>
+      <div className="small text-muted">{title}</div>
+      <div className="h4 mb-0">{value}</div>
+    </section>
+  );
+}
+
+function Line({ label, value, tone }: { label: string; value: string; tone?: string }) {
+  return (
+    <section className="d-flex justify-content-between small py-1" aria-label={label}>
+      <span>{label}</span>
+      <span className={`fw-semibold ${tone ?? ''}`}>{value}</span>
+    </section>
+  );
+}
+
+function Goal({ label, text, now }: { label: string; text: string; now: number }) {
+  return (
+    <section className="mb-3" aria-label={label}>
+      <div className="d-flex justify-content-between small mb-1">
+        <span>{label}</span>
+        <span>{text}</span>
+      </div>
+      <NamedProgressBar label={`${label} progress`} now={now} variant="success" />
+    </section>
+  );
+}

@@ -1,0 +1,323 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Badge, Button, Form, Modal, Spinner, Table } from 'react-bootstrap';
+import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Earnings, Wallet2 } from 'react-bootstrap-icons';
+import { Link, useNavigate } from 'react-router';
+import { useAuth } from '../../auth/AuthProvider.tsx';
+import { backend } from '../../backend/index.ts';
+import { formatDayTime } from '../../ui/formatDayTime.ts';
+import { saveFile } from '../../ui/saveFile.ts';
+import { moneyAmount } from '../moneyAmount.ts';
+import { ChoiceButtons } from './ChoiceButtons.tsx';
+import { FigureCard } from './FigureCard.tsx';
+import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
+import { StatusMark } from './StatusMark.tsx';
+import { useLatestRun } from './useLatestRun.ts';
+import {
+  isCredit,
+  loadPendingPayouts,
+  loadWallet,
+  loadWalletLines,
+  requestWalletWithdrawal,
+  transactionsCsv,
+  transactionsCsvName,
+  type WalletLine,
+} from './walletLedger.ts';
+import './ProviderWallet.css';
+
+const naira = new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN' });
+const money = (n: number) => naira.format(n);
+
+type Filter = 'all' | 'credit' | 'debit';
+const filters: { id: Filter; label: string }[] = [
+  { id: 'all', label: 'All' },
+  { id: 'credit', label: 'Credits' },
+  { id: 'debit', label: 'Debits' },
+];
+
+const withdrawalMethods = [
+  { id: 'bank', label: 'Bank Transfer', line: '1-2 business days', icon: Bank },
+  { id: 'wallet', label: 'Kovalo Wallet', line: '1-2 business days', icon: Wallet2 },
+] as const;
+
+const sumOf = (lines: WalletLine[], keep: (l: WalletLine) => boolean) => lines.filter(keep).reduce((t, l) => t + moneyAmount(l.amount), 0);
+
+/** The provider's wallet: the balance, the wallet ledger's lines, and a quick withdrawal. */
+export function ProviderWallet() {
+  const { user } = useAuth();
+  const me = user?.id ?? null;
+  const navigate = useNavigate();
+  const [loading, setLoading] = useState(true);
+  const [balance, setBalance] = useState(0);
+  const [lines, setLines] = useState<WalletLine[]>([]);
+  const [pendingPayouts, setPendingPayouts] = useState(0);
+  const [methods, setMethods] = useState<PaymentMethodRow[]>([]);
+  const [filter, setFilter] = useState<Filter>('all');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<'bank' | 'wallet'>('bank');
+  const [processing, setProcessing] = useState(false);
+  const begin = useLatestRun();
+
+  const load = useCallback(async () => {
+    if (!me) return;
+    const current = begin();
+    setLoading(true);
+    try {
+      const wallet = await loadWallet(backend, me);
+      if (!current()) return;
+      setBalance(wallet.balance);
+      const read = await loadWalletLines(backend, me);
+      if (!current()) return;
+      setLines(read);
+      const pending = await loadPendingPayouts(backend, me);
+      if (!current()) return;
+      setPendingPayouts(pending);
+      const rows = await loadPaymentMethods(backend, me);
+      if (!current()) return;
+      setMethods(rows);
+    } catch (e) {
+      if (current()) console.error('Error fetching wallet data:', e);
+    }
+    if (current()) setLoading(false);
+  }, [me, begin]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const totalEarnings = sumOf(lines, (l) => isCredit(l) && l.status === 'completed');
+  const totalWithdrawn = sumOf(lines, (l) => l.type === 'debit' && l.status === 'completed');
+  const shown = filter === 'all' ? lines : lines.filter((l) => l.type === filter);
+
+  const withdraw = async () => {
+    const value = Number(amount);
+    if (amount === '' || !(value > 0)) {
+      alert('Please enter a valid amount');
+      return;
+    }
+    if (value > balance) {
+      alert('Insufficient balance');
+      return;
+    }
+    setProcessing(true);
+    try {
+      await requestWalletWithdrawal(backend, value, method);
+      await load();
+      setDialogOpen(false);
+      setAmount('');
+      alert('Withdrawal request submitted successfully!');
+    } catch (e) {
+      console.error('Withdrawal error:', e);
+      alert('Failed to submit withdrawal. Please try again.');
+    } finally {
+      setProcessing(false);
+    }
+  };
+
+  const exportLines = () => {
+    saveFile(new Blob([transactionsCsv(shown)], { type: 'text/csv' }), transactionsCsvName());
+    alert('Transaction history exported successfully!');
+  };
+
+  if (loading && lines.length === 0) {
+    return (
+      <div className="provider-wallet-loading">
+        <Spinner animation="border" role="status" aria-hidden="true" />
+        <p>Loading wallet data...</p>
+      </div>
+    );
+  }
+
+  const openDialog = () => setDialogOpen(true);
+  return (
+    <div className="provider-wallet">
+      <div className="d-flex justify-content-between align-items-center mb-3">
+        <Link to="/dashboard/provider" className="d-inline-flex align-items-center gap-1">
+          <ArrowLeft aria-hidden="true" />
+          Back to Dashboard
+        </Link>
+        <Button variant="success" onClick={openDialog}>
+          Withdraw Funds
+        </Button>
+      </div>
+
+      <header className="mb-3">
+        <h1 className="provider-page-title">My Wallet</h1>
+        <p className="provider-page-subtitle">Manage your earnings, withdrawals, and transactions</p>
+      </header>
+
+      <section className="provider-wallet-balance mb-4" aria-label="Available Balance">
+        <div>Available Balance</div>
+        <div className="provider-wallet-balance-figure">{money(balance)}</div>
+      </section>
+
+      <div className="provider-grid mb-4">
+        <FigureCard label="Total Earnings" figure={money(totalEarnings)} />
+        <FigureCard label="Pending Payouts" figure={money(pendingPayouts)} />
+        <FigureCard label="Total Withdrawn" figure={money(totalWithdrawn)} />
+        <FigureCard label="Next Payout" figure="N/A" />
+      </div>
+
+      <div className="provider-wallet-columns">
+        <section className="provider-card">
+          <div className="d-flex flex-wrap justify-content-between align-items-center gap-2 mb-3">
+            <h2 className="h5 m-0">Transaction History</h2>
+            <div className="d-flex gap-2">
+              <ChoiceButtons options={filters} chosen={filter} onChoose={setFilter} size="sm" />
+              <Button size="sm" variant="outline-secondary" onClick={exportLines}>
+                Export
+              </Button>
+            </div>
+          </div>
+          {shown.length === 0 ? (
+            <p className="text-muted text-center py-3">No transactions found</p>
+          ) : (
+            <Table responsive hover className="align-middle">
+              <thead>
+                <tr>
+                  <th>Description</th>
+                  <th>Date</th>
+                  <th>Amount</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((l) => {
+                  const credit = isCredit(l);
+                  const Direction = credit ? ArrowDownLeft : ArrowUpRight;
+                  return (
+                    <tr key={l.id} data-testid="wallet-line">
+                      <td>
+                        <div className="d-flex align-items-center gap-2">
+                          <span className={`provider-wallet-direction ${credit ? 'provider-wallet-credit' : 'provider-wallet-debit'}`}>
+                            <Direction aria-hidden="true" />
+                          </span>
+                          <div>
+                            <div>{l.description ?? l.title ?? ''}</div>
+                            {l.reference && <small className="text-muted">{`Ref: ${l.reference}`}</small>}
+                          </div>
+                        </div>
+                      </td>
+                      <td>{formatDayTime(l.created_at)}</td>
+                      <td className={credit ? 'text-success' : 'text-danger'}>{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
+                      <td>
+                        <StatusMark status={l.status} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </Table>
+          )}
+          <div className="d-flex flex-wrap justify-content-between text-muted small">
+            <span>{`Showing ${shown.length} of ${lines.length} transactions`}</span>
+            <Link to="/dashboard/provider/transactions">View Full Transaction History →</Link>
+          </div>
+        </section>
+
+        <div className="d-grid gap-3 align-content-start">
+          <section className="provider-card">
+            <h2 className="h6">Quick Actions</h2>
+            <div className="d-grid gap-2">
+              <Button variant="outline-success" onClick={openDialog}>
+                Withdraw Funds
+              </Button>
+              <Button variant="outline-secondary" onClick={() => navigate('/dashboard/provider/earnings')}>
+                <Earnings className="me-1" aria-hidden="true" />
+                View Earnings
+              </Button>
+              <Button variant="outline-secondary" onClick={() => navigate('/dashboard/provider/payouts')}>
+                <ClockHistory className="me-1" aria-hidden="true" />
+                Payout History
+              </Button>
+            </div>
+          </section>
+          <section className="provider-card" aria-label="Payment Methods">
+            <div className="d-flex justify-content-between align-items-center mb-2">
+              <h2 className="h6 m-0">Payment Methods</h2>
+              <Button size="sm" variant="outline-success" onClick={() => navigate('/dashboard/provider/payment-methods')}>
+                Manage
+              </Button>
+            </div>
+            <ul className="list-unstyled m-0 d-grid gap-2">
+              {methods.length === 0 && <li className="text-muted small">No payment methods added yet</li>}
+              {methods.map((m) => (
+                <li key={m.id} className="provider-wallet-method" data-testid="wallet-method">
+                  <div className="fw-semibold">
+                    {m.name} {m.is_default && <Badge bg="success">Primary</Badge>}
+                  </div>
+                  <div className="text-muted small">{shownMethodNumber(m)}</div>
+                </li>
+              ))}
+              <li className="provider-wallet-method">
+                <div className="fw-semibold">Kovalo Wallet</div>
+                <div className="text-muted small">{`Balance: ${money(balance)}`}</div>
+              </li>
+            </ul>
+          </section>
+        </div>
+      </div>
+
+      <Modal show={dialogOpen} onHide={() => setDialogOpen(false)} centered>
+        <Modal.Header closeButton>
+          <Modal.Title>Withdraw Funds</Modal.Title>
+        </Modal.Header>
+        <Modal.Body>
+          <div className="provider-wallet-dialog-balance mb-3">
+            <div className="text-muted small">Available Balance</div>
+            <div className="fw-bold">{money(balance)}</div>
+          </div>
+          <Form.Group className="mb-3" controlId="wallet-withdraw-amount">
+            <Form.Label>Amount to Withdraw (₦)</Form.Label>
+            <Form.Control
+              type="number"
+              min={0.01}
+              step={0.01}
+              max={balance}
+              placeholder="Enter amount"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+            />
+            <Form.Text>No minimum: any amount up to your available balance</Form.Text>
+          </Form.Group>
+          <fieldset className="mb-3">
+            <legend className="form-label fs-6">Withdrawal Method</legend>
+            <div className="d-grid gap-2">
+              {withdrawalMethods.map(({ id, label, line, icon: Icon }) => (
+                <button
+                  key={id}
+                  type="button"
+                  className={`provider-wallet-option${method === id ? ' provider-wallet-option-chosen' : ''}`}
+                  aria-pressed={method === id}
+                  onClick={() => setMethod(id)}
+                >
+                  <Icon aria-hidden="true" />
+                  <span className="fw-semibold">{label}</span>
+                  <span className="text-muted small ms-auto">{line}</span>
+                </button>
+              ))}
+            </div>
+          </fieldset>
+          <p className="small text-muted m-0">
+            <strong>Note:</strong> Withdrawals may take 1-2 business days to process.
+          </p>
+        </Modal.Body>
+        <Modal.Footer>
+          <Button variant="outline-secondary" onClick={() => setDialogOpen(false)}>
+            Cancel
+          </Button>
+          <Button variant="success" disabled={processing || amount === ''} onClick={() => void withdraw()}>
+            {processing ? (
+              <>
+                <Spinner animation="border" size="sm" className="me-1" aria-hidden="true" />
+                Processing...
+              </>
+            ) : (
+              'Withdraw Now'
+            )}
+          </Button>
+        </Modal.Footer>
+      </Modal>
+    </div>
+  );
+}

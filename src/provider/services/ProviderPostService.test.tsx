@@ -1,0 +1,305 @@
+import { File as NodeFile } from 'node:buffer';
+import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stillFrameJpeg } from '../../../test/mediaFixtures.ts';
+import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
+import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
+import { givenServiceCategory, givenServiceProvider } from '../../../test/providerServices.ts';
+import type { GivenUser, UserTarget } from '../../../test/users.ts';
+import { backend, type Row } from '../../backend/index.ts';
+import { ProviderPostService } from './ProviderPostService.tsx';
+
+let platform: PagePlatform;
+let target: UserTarget;
+let previews = 0;
+
+beforeAll(async () => {
+  platform = await startPagePlatform();
+  target = { url: platform.url, sql: platform.sql };
+  URL.createObjectURL = () => `blob:preview-${++previews}`;
+  URL.revokeObjectURL = () => {};
+  await Promise.all([
+    givenServiceCategory(target, { name: 'Cleaning', icon: '🧹' }),
+    givenServiceCategory(target, { name: 'Moving', icon: '🚚' }),
+    givenServiceCategory(target, { name: 'Retired', icon: '🪦', status: 'inactive' }),
+  ]);
+});
+afterAll(async () => {
+  await platform.close();
+});
+beforeEach(async () => {
+  await backend.auth.signOut();
+  localStorage.clear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+// jsdom's File cannot be streamed to the platform; Node's can.
+const picture = (name: string, type = 'image/jpeg', bytes: Uint8Array<ArrayBuffer> = new Uint8Array(stillFrameJpeg)) =>
+  new NodeFile([bytes], name, { type }) as unknown as File;
+const pictures = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => picture(`${prefix}-${i + 1}.jpg`));
+
+async function open(who: GivenUser) {
+  await backend.auth.signInWithPassword({ email: who.email, password: who.password });
+  const page = renderPage(
+    <>
+      <Route path="/dashboard/provider/post-service" element={<ProviderPostService />} />
+      <Route path="/dashboard/provider/services" element={<p>Manage page</p>} />
+    </>,
+    { at: '/dashboard/provider/post-service' },
+  );
+  await screen.findByRole('heading', { name: 'Post a New Service' });
+  return page;
+}
+
+const next = (page: RenderedPage) => page.user.click(screen.getByRole('button', { name: 'Next' }));
+const stepHeading = (name: string) => screen.findByRole('heading', { level: 2, name });
+const storedServices = (who: GivenUser) => platform.sql<Row>('select * from public.services where provider_id = $1', [who.id]);
+const storedPictures = (who: GivenUser) =>
+  platform.sql<{ name: string }>(`select name from storage.objects where bucket_id = 'service-images' and name like $1 order by name`, [
+    `service-images/${who.id}/%`,
+  ]);
+
+async function fillBasics(page: RenderedPage) {
+  await page.user.type(screen.getByLabelText(/Service Title/), 'Deep Clean');
+  await page.user.click(await screen.findByRole('button', { name: /Cleaning/ }));
+  await page.user.type(screen.getByLabelText(/Service Description/), 'Every room, top to bottom');
+}
+
+describe('the post-service wizard', () => {
+  it('walks every step without a test of the fields, and publishing nothing filled in stores nothing', async () => {
+    const provider = await givenServiceProvider(target);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(provider);
+    expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
+    for (const heading of ['Service Details', 'Pricing', 'Availability & Location', 'Features & Requirements', 'Preview & Publish']) {
+      await next(page);
+      expect(await stepHeading(heading)).toBeInTheDocument();
+    }
+    const steps = within(screen.getByRole('list', { name: 'Steps' })).getAllByRole('listitem');
+    expect(steps.map((s) => s.textContent)).toEqual([
+      '✓Basic Info',
+      '✓Service Details',
+      '✓Pricing',
+      '✓Availability',
+      '✓Features',
+      '6Preview',
+    ]);
+    expect(screen.getByText('No description provided')).toBeInTheDocument();
+    expect(screen.getByText('None selected')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Publish Service' }));
+    expect(alert).toHaveBeenCalledWith('Please fill in all required fields.');
+    expect(page.location().pathname).toBe('/dashboard/provider/post-service');
+    expect(await storedServices(provider)).toEqual([]);
+  });
+
+  it('offers the active categories only, in name order', async () => {
+    const page = await open(await givenServiceProvider(target));
+    await screen.findByRole('button', { name: /Cleaning/ });
+    expect(
+      screen
+        .getAllByRole('button', { pressed: false })
+        .map((b) => b.textContent)
+        .filter((t) => t !== 'Next'),
+    ).toEqual(['🧹Cleaning', '🚚Moving']);
+    await page.user.click(screen.getByRole('button', { name: /Moving/ }));
+    expect(screen.getByRole('button', { name: /Moving/ })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('publishes what was entered, with the values of every model and the pictures under names of the platform’s own', async () => {
+    const provider = await givenServiceProvider(target);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(provider);
+    await fillBasics(page);
+    await page.user.selectOptions(screen.getByLabelText(/Service Type/), 'recurring');
+
+    await next(page);
+    await page.user.selectOptions(await screen.findByLabelText(/Years of Experience/), '2-5');
+    await page.user.selectOptions(screen.getByLabelText('Team Size'), 'small');
+    const picker = screen.getByLabelText('Choose Images');
+    await page.user.upload(picker, pictures(7, 'first'));
+    // A name without a dot, and a name that claims another type: the stored name follows the type alone.
+    await page.user.upload(picker, [
+      picture('holiday', 'image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+      picture('x.html', 'image/jpeg'),
+      picture('third.jpg'),
+      ...pictures(3, 'dropped'),
+    ]);
+    expect(screen.getAllByRole('img')).toHaveLength(10);
+    await page.user.click(screen.getByLabelText('Equipment Provided'));
+    const certification = screen.getByLabelText('Certifications');
+    await page.user.type(certification, ' OSHA Certified {Enter}');
+    await page.user.type(certification, 'OSHA Certified');
+    await page.user.click(screen.getAllByRole('button', { name: 'Add' })[0]);
+    expect(certification).toHaveValue('');
+
+    await next(page);
+    await page.user.type(await screen.findByLabelText(/Base Price/), '5000');
+    await page.user.click(screen.getByRole('button', { name: /Hourly Rate/ }));
+    await page.user.type(screen.getByLabelText(/Hourly Rate/), '2000');
+    await page.user.click(screen.getByLabelText('Require Deposit'));
+    await page.user.type(screen.getByLabelText('Deposit Amount'), '0');
+    await page.user.click(screen.getByLabelText('Require Deposit'));
+
+    await next(page);
+    const areas = await screen.findByLabelText(/Service Areas/);
+    await page.user.type(areas, ' Lagos {Enter}');
+    await page.user.type(areas, 'Lagos{Enter}');
+    await page.user.type(areas, 'Ikeja{Enter}');
+    await page.user.click(screen.getByRole('button', { name: 'Remove Ikeja' }));
+    const saturday = screen.getByTestId('day-saturday');
+    await page.user.click(within(saturday).getByLabelText('Available'));
+    await page.user.clear(within(saturday).getByLabelText('Saturday from'));
+    await page.user.type(within(saturday).getByLabelText('Saturday from'), '11:00');
+    await page.user.click(within(saturday).getByLabelText('Available'));
+    expect(within(saturday).queryByLabelText('Saturday from')).toBeNull();
+    const lead = screen.getByLabelText(/Lead Time/);
+    await page.user.clear(lead);
+    await page.user.type(lead, '2.5');
+
+    await next(page);
+    await page.user.click(await screen.findByLabelText('Eco-Friendly'));
+    await page.user.click(screen.getByLabelText('Free Consultation'));
+    await page.user.click(screen.getByLabelText('ID Verification'));
+
+    await next(page);
+    await stepHeading('Preview & Publish');
+    const facts = Object.fromEntries(
+      Array.from(document.querySelectorAll('dl div')).map((d) => [d.querySelector('dt')?.textContent, d.querySelector('dd')?.textContent]),
+    );
+    expect(facts).toEqual({
+      'Service Title': 'Deep Clean',
+      Category: '🧹 Cleaning',
+      'Service Type': 'Recurring Service',
+      Experience: '2-5',
+      'Pricing Model': 'Hourly Rate',
+      Price: `₦${(2000).toLocaleString()}/hour`,
+      'Service Areas': 'Lagos',
+      Features: 'Eco-Friendly, Free Consultation',
+    });
+    expect(screen.getByRole('heading', { name: 'Service Images (10)' })).toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: 'Publish Service' }));
+    await waitFor(() => expect(page.location().pathname).toBe('/dashboard/provider/services'));
+    expect(alert).toHaveBeenCalledWith('Service published successfully!');
+
+    const [row] = await storedServices(provider);
+    expect(row).toMatchObject({
+      service_title: 'Deep Clean',
+      service_category: 'Cleaning',
+      service_type: 'recurring',
+      description: 'Every room, top to bottom',
+      experience_years: '2-5',
+      team_size: 'small',
+      equipment_provided: true,
+      materials_included: false,
+      certifications: ['OSHA Certified'],
+      pricing_model: 'hourly',
+      base_price: 5000,
+      hourly_rate: 2000,
+      unit_type: '',
+      price_per_unit: null,
+      min_price: null,
+      max_price: null,
+      deposit_required: false,
+      deposit_amount: 0,
+      service_areas: ['Lagos'],
+      lead_time: 2,
+      same_day_service: false,
+      features: ['Eco-Friendly', 'Free Consultation'],
+      requirements: ['ID Verification'],
+      tags: [],
+      status: 'published',
+    });
+    expect(row.working_hours).toEqual({
+      monday: { from: '09:00', to: '17:00', available: true },
+      tuesday: { from: '09:00', to: '17:00', available: true },
+      wednesday: { from: '09:00', to: '17:00', available: true },
+      thursday: { from: '09:00', to: '17:00', available: true },
+      friday: { from: '09:00', to: '17:00', available: true },
+      saturday: { from: '11:00', to: '14:00', available: false },
+      sunday: { from: '', to: '', available: false },
+    });
+    const names = (await storedPictures(provider)).map((o) => o.name);
+    expect(names).toHaveLength(10);
+    for (const name of names) expect(name).toMatch(new RegExp(`^service-images/${provider.id}/\\d+_[a-z0-9]+\\.(jpg|png)$`));
+    expect(names.filter((n) => n.endsWith('.png'))).toHaveLength(1);
+    const images = row.images as string[];
+    expect(images).toHaveLength(10);
+    expect(
+      images.map((link) => decodeURIComponent(new URL(link).pathname).replace(/^.*\/service-images\/(?=service-images\/)/, '')).sort(),
+    ).toEqual(names);
+  });
+
+  it('keeps a minimum price and a per-unit price, and shows a per-unit price without a unit with "/" alone', async () => {
+    const provider = await givenServiceProvider(target);
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(provider);
+    await fillBasics(page);
+    await next(page);
+    await next(page);
+    await page.user.type(await screen.findByLabelText('Minimum Price'), '3000');
+    await page.user.click(screen.getByRole('button', { name: /Per Unit/ }));
+    await page.user.type(screen.getByLabelText(/Price Per Unit/), '500');
+    await next(page);
+    await page.user.clear(await screen.findByLabelText(/Lead Time/));
+    await next(page);
+    await next(page);
+    await stepHeading('Preview & Publish');
+    expect(screen.getByText('₦500/')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Publish Service' }));
+    await waitFor(() => expect(page.location().pathname).toBe('/dashboard/provider/services'));
+    expect((await storedServices(provider))[0]).toMatchObject({
+      pricing_model: 'per-unit',
+      price_per_unit: 500,
+      min_price: 3000,
+      base_price: null,
+      lead_time: null,
+      images: [],
+    });
+  });
+
+  it('a provider not yet verified is told publishing failed, and the wizard keeps everything', async () => {
+    const provider = await givenServiceProvider(target, { verification_status: 'pending' });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await open(provider);
+    await fillBasics(page);
+    for (let i = 0; i < 5; i++) await next(page);
+    await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to publish service. Please try again.'));
+    expect(error).toHaveBeenCalledWith('Error publishing service:', expect.anything());
+    expect(page.location().pathname).toBe('/dashboard/provider/post-service');
+    expect(screen.getByText('Deep Clean')).toBeInTheDocument();
+    expect(await storedServices(provider)).toEqual([]);
+  });
+
+  it('a failed upload keeps the pictures stored before it, stores no service and keeps every picture chosen', async () => {
+    const provider = await givenServiceProvider(target);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await open(provider);
+    await fillBasics(page);
+    await next(page);
+    const tooBig = new Uint8Array(11 * 1024 * 1024);
+    tooBig.set(stillFrameJpeg.subarray(0, 4));
+    await page.user.upload(screen.getByLabelText('Choose Images'), [...pictures(2, 'ok'), picture('huge.jpg', 'image/jpeg', tooBig)]);
+    for (let i = 0; i < 4; i++) await next(page);
+    await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to publish service. Please try again.'));
+    expect(await storedPictures(provider)).toHaveLength(2);
+    expect(await storedServices(provider)).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Service Images (3)' })).toBeInTheDocument();
+  });
+
+  it('refuses a file of a type it does not store', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open(await givenServiceProvider(target));
+    await next(page);
+    await page.user.upload(screen.getByLabelText('Choose Images'), [picture('logo.svg', 'image/svg+xml'), picture('ok.jpg')]);
+    expect(alert).toHaveBeenCalledWith('Only JPG, PNG, WebP, GIF, AVIF and HEIC images can be added.');
+    expect(screen.getAllByRole('img')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+import { File as NodeFile } from 'node:buffer';
+import { screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
+import { pendingProvider } from '../../../test/providerPresence.ts';
+import { givenServiceProvider } from '../../../test/providerServices.ts';
+import type { GivenUser } from '../../../test/users.ts';
+import { ProviderVerify } from './ProviderVerify.tsx';
+
+const suite = pageSuite();
+const sql = <R = Record<string, unknown>>(text: string, params: unknown[] = []) => suite.platform().sql<R>(text, params);
+let alert: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+});
+
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const fileOf = (name: string) => new NodeFile([new Uint8Array(PNG)], name, { type: 'image/png' }) as unknown as File;
+
+async function open(provider: GivenUser) {
+  const page = await openPageAs(provider, '/dashboard/provider/verify', <ProviderVerify />);
+  await screen.findByRole('heading', { level: 1, name: 'Get Verified on Kovalo' });
+  return page;
+}
+const next = (page: Awaited<ReturnType<typeof open>>) => page.user.click(screen.getByRole('button', { name: 'Next' }));
+
+describe('the get-verified wizard', () => {
+  it('opens a record for a provider without one and shows the banner', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await open(provider);
+    expect(screen.getByText('Verification Required')).toBeInTheDocument();
+    const rows = await sql('select verification_status from public.service_providers where user_id = $1', [provider.id]);
+    expect(rows).toHaveLength(1);
+  });
+
+  it('walks four steps, uploads both documents privately and submits as "submitted"', async () => {
+    const provider = await pendingProvider(suite.target());
+    const page = await open(provider);
+    await page.user.clear(screen.getByLabelText('Business Name *'));
+    await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
+    await page.user.selectOptions(screen.getByLabelText('Business Type *'), 'llc');
+    await page.user.selectOptions(screen.getByLabelText('Years in Operation *'), '3-5');
+    await page.user.type(screen.getByLabelText('Phone Number *'), '+234 803 123 4567');
+    await next(page);
+    await page.user.click(screen.getByLabelText('Plumbing'));
+    await page.user.click(screen.getByLabelText('Other'));
+    await page.user.type(screen.getByLabelText('Please specify:'), 'Drains');
+    await page.user.type(screen.getByLabelText('Office Address *'), '5 Marina Road');
+    await page.user.selectOptions(screen.getByLabelText('State *'), 'Lagos');
+    await next(page);
+    await page.user.upload(screen.getByLabelText('Government-Issued ID file'), fileOf('id card.png'));
+    await page.user.upload(screen.getByLabelText('Proof of Address file'), fileOf('bill.png'));
+    await waitFor(() => expect(within(screen.getByTestId('slot-proofOfAddress')).getByText('bill.png')).toBeInTheDocument());
+    expect(within(screen.getByTestId('slot-governmentId')).getByText('id card.png')).toBeInTheDocument();
+    await next(page);
+    expect(screen.getByText('Plumbing, Other: Drains')).toBeInTheDocument();
+    expect(screen.getAllByText('✅ Uploaded')).toHaveLength(2);
+    await page.user.click(screen.getByRole('button', { name: 'Submit Verification' }));
+    expect(await screen.findByRole('heading', { name: 'Verification Submitted!' })).toBeInTheDocument();
+
+    const [record] = await sql<Record<string, unknown>>(
+      'select verification_status, business_name, services_offered from public.service_providers where user_id = $1',
+      [provider.id],
+    );
+    expect(record).toEqual({
+      verification_status: 'submitted',
+      business_name: 'Bright Plumbing',
+      services_offered: ['Plumbing', 'Other: Drains'],
+    });
+    const docs = await sql<{ document_type: string; file_url: string }>(
+      'select document_type, file_url from public.verification_documents where provider_id = $1 order by document_type',
+      [provider.recordId],
+    );
+    expect(docs.map((d) => d.document_type)).toEqual(['governmentId', 'proofOfAddress']);
+    expect(docs[0].file_url).toMatch(new RegExp(`^${provider.id}/governmentId_\\d+\\.png$`));
+    const [profile] = await sql<{ kyc_status: string }>('select kyc_status from public.profiles where id = $1', [provider.id]);
+    expect(profile.kyc_status).toBe('submitted');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('the first missing field shows on step 4 and nothing is submitted', async () => {
+    const provider = await pendingProvider(suite.target());
+    const page = await open(provider);
+    await next(page);
+    await next(page);
+    await next(page);
+    await page.user.click(screen.getByRole('button', { name: 'Submit Verification' }));
+    expect(screen.getByText('Please select your business type')).toBeInTheDocument();
+    const [record] = await sql<{ verification_status: string }>(
+      'select verification_status from public.service_providers where user_id = $1',
+      [provider.id],
+    );
+    expect(record.verification_status).toBe('pending');
+  });
+});
