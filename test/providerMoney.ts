@@ -28,8 +28,8 @@ export async function givenEarnings(target: UserTarget, providerId: string, rows
 
 /**
  * A payout request of the earnings ledger, as if it had been made earlier ("pending" unless given), with the
- * wallet moved as the request moved it: a request being paid holds its amount in the pending balance, a paid-out one
- * has left the wallet (never below 0), a refused one changed nothing.
+ * wallet moved as the request moved it (a request being paid holds its amount in the pending balance, a paid-out one
+ * has left the wallet, never below 0, a refused one changed nothing) and its wallet line.
  */
 export async function givenPayoutRequest(target: UserTarget, providerId: string, row: Row): Promise<Row> {
   const request = await insertRow(target, 'provider_payouts', { provider_id: providerId, status: 'pending', ...row });
@@ -43,6 +43,17 @@ export async function givenPayoutRequest(target: UserTarget, providerId: string,
       [providerId, Number(request.amount), held],
     );
   }
+  const line = status === 'processed' ? 'completed' : status === 'rejected' || status === 'failed' ? 'failed' : 'pending';
+  await insertRow(target, 'transactions', {
+    user_id: providerId,
+    type: 'debit',
+    amount: Number(request.amount),
+    status: line,
+    title: 'Earnings payout',
+    category: 'withdrawal',
+    date: request.requested_at,
+    provider_payout_id: request.id,
+  });
   return request;
 }
 

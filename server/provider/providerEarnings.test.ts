@@ -169,7 +169,7 @@ describe('a payout request of the earnings ledger', () => {
     const { error } = await ask(provider.client, amount);
     expect(error?.message ?? null).toBe(refusal);
     expect(await rowsOwnedBy(server, 'provider_payouts', provider.id)).toHaveLength(earlier.length + (refusal ? 0 : 1));
-    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(refusal ? 0 : 2);
+    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(earlier.length + (refusal ? 0 : 2));
   });
 });
 

@@ -107,3 +107,30 @@ create policy payouts_read_own on public.payouts for select to authenticated
 drop policy if exists payouts_read_admin on public.payouts;
 create policy payouts_read_admin on public.payouts for select to authenticated
   using (app.is_admin());
+
+-- The caller's money figures, counted once for every provider money page: available (the wallet's balance, what
+-- any payout road may take), pending (asked for and not yet paid out, by every road), earned (every earning
+-- recorded), credited (the completed credits of the wallet: earnings and bonuses), withdrawn (paid out, by every
+-- road) and commission (what the platform kept of the credits).
+create or replace function public.provider_money_figures() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+begin
+  if me is null or not app.is_provider_account(me) then
+    raise exception 'permission denied: money figures are a service provider''s' using errcode = '42501';
+  end if;
+  return jsonb_build_object(
+    'available', coalesce((select w.balance from public.wallets w where w.user_id = me), 0),
+    'pending', coalesce((select w.pending_balance from public.wallets w where w.user_id = me), 0),
+    'earned', coalesce((select sum(coalesce(e.amount, 0)) from public.provider_earnings e where e.provider_id = me), 0),
+    'credited', coalesce((select sum(t.amount) from public.transactions t
+                           where t.user_id = me and t.type = 'credit' and t.status = 'completed'), 0),
+    'commission', coalesce((select sum(coalesce(t.commission, 0)) from public.transactions t
+                             where t.user_id = me and t.type = 'credit' and t.status = 'completed'), 0),
+    'withdrawn', coalesce((select sum(t.amount) from public.transactions t
+                            where t.user_id = me and t.type = 'debit' and t.status = 'completed'), 0));
+end
+$$;
+grant execute on function public.provider_money_figures() to authenticated;

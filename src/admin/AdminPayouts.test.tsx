@@ -133,13 +133,25 @@ describe("a service provider's requests", () => {
     expect(row).toHaveTextContent('Pat Plumber');
     expect(row).toHaveTextContent('Service Provider');
     expect(row).toHaveTextContent('Zenith Bank');
+    expect(row).toHaveTextContent('₦7,900Fee: ₦100');
     expect(row).toHaveTextContent('⏳ Requested');
     await page.user.click(within(row).getByRole('button', { name: 'Start Processing' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
     expect(await rowWith('request-row', '2233445566')).toHaveTextContent('🔄 Processing');
     await page.user.click(within(await rowWith('request-row', '2233445566')).getByRole('button', { name: 'Mark as Paid' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
-    expect(confirm).toHaveBeenLastCalledWith('Confirm you have transferred ₦8,000 to Pat Plumber (Zenith Bank 2233445566)?');
+    // The admin sends what the provider receives: the amount less the ₦100 fee, to the account kept with the request.
+    expect(confirm).toHaveBeenLastCalledWith(
+      [
+        'Confirm you have transferred ₦7,900 to:',
+        '',
+        'Account name: Pat Plumber',
+        'Bank: Zenith Bank',
+        'Account: 2233445566',
+        '',
+        '(₦8,000 requested, less the ₦100 processing fee)',
+      ].join('\n'),
+    );
     expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed' });
     expect(await walletOf(target, provider.id)).toEqual({ balance: 12000, pending_balance: 0 });
     await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
@@ -154,13 +166,15 @@ describe("a service provider's requests", () => {
     await waitFor(() => expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000'));
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText('Pending: ₦0')).toBeInTheDocument();
     await theirs.user.click(screen.getByRole('tab', { name: 'History' }));
-    const [line] = screen.getAllByTestId('payout-request');
+    // The history comes with the provider's own load, after the one begun for the admin remembered on this device.
+    const [line] = await screen.findAllByTestId('payout-request', {}, { timeout: 10_000 });
     expect(line).toHaveTextContent('₦8,000');
     expect(within(line).getByText('Completed')).toHaveClass('text-success');
   });
 
   it("rejects a provider's earnings payout with the reason asked for, and the page says the amount is back", async () => {
-    const provider = await givenProvider(target, { full_name: 'Ebi Electrician', bank_name: 'Access Bank', account_number: '1112223334' });
+    const provider = await givenProvider(target, { full_name: 'Ebi Electrician' });
+    await givenPaymentMethod(target, provider.id, { name: 'Access Bank', account_number: '1112223334', is_default: true });
     await givenEarnings(target, provider.id, [{ amount: 15000 }]);
     const { data: request } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 15000 });
     const { alert, prompt } = dialogs();
