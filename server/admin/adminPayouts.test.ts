@@ -313,3 +313,63 @@ describe("a service provider's requests", () => {
     expect((await move(admin.client, 'provider_withdrawal', wallet.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
   });
 });
+
+describe('what the admin is shown before paying', () => {
+  it('every open request with the destination kept when it was made, its fee and what to send', async () => {
+    const manager = await givenManagerNear(server, 6.6, 3.35);
+    await givenWithdrawableShares(server, manager, 30000);
+    const withdrawal = await manager.client.rpc<Row>('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Mo Manager',
+      p_narration: '',
+    });
+    const landlord = await givenUser(server, 'landlord');
+    await sql("insert into public.commissions (referrer_id, referrer_share, status) values ($1, 18000, 'verified')", [landlord.id]);
+    const payoutRequest = await landlord.client.rpc<Row>('request_landlord_payout', {
+      p_amount: 18000,
+      p_bank_name: 'GTBank',
+      p_account_number: '1234567890',
+      p_account_name: 'Lola Landlord',
+    });
+    const provider = await givenProvider(server, { full_name: 'Prov One' });
+    await givenEarnings(server, provider.id, [{ amount: 70000 }]);
+    await givenPaymentMethod(server, provider.id, { name: 'Zenith Bank', account_number: '2012345678', is_default: true });
+    const earnings = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 70000 });
+    // The method changes afterwards; the request keeps the account as it was.
+    await sql("update public.payment_methods set account_number = '9999999999' where user_id = $1", [provider.id]);
+
+    const { data, error } = await admin.client.rpc<Row[]>('admin_payout_requests', {});
+    expect(error).toBeNull();
+    const byId = new Map((data ?? []).map((r) => [r.id, r]));
+    expect(byId.get(withdrawal.data?.id)).toMatchObject({
+      kind: 'withdrawal',
+      bank: 'Guaranty Trust Bank',
+      account: '0123456789',
+      holder: 'Mo Manager',
+      amount: 30000,
+      fee: 300,
+      net: 29700,
+    });
+    expect(byId.get(payoutRequest.data?.id)).toMatchObject({
+      kind: 'payout_request',
+      bank: 'GTBank',
+      account: '1234567890',
+      holder: 'LOLA LANDLORD',
+      fee: 0,
+      net: 18000,
+    });
+    expect(byId.get(earnings.data?.id)).toMatchObject({
+      kind: 'provider_payout',
+      bank: 'Zenith Bank',
+      account: '2012345678',
+      holder: 'Prov One',
+      net: 70000,
+    });
+    for (const [who, user] of refused) {
+      expect((await user.client.rpc('admin_payout_requests', {})).error?.code, who).toBe('42501');
+      expect((await user.client.rpc('admin_commission_payouts', {})).error?.code, who).toBe('42501');
+    }
+  });
+});
