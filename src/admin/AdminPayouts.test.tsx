@@ -119,6 +119,46 @@ describe('withdrawal requests', () => {
   });
 });
 
+describe('a withdrawal paid on this page settles the shares it covered', () => {
+  it('₦25,000 and ₦30,000 owed, ₦30,000 withdrawn and paid: the row reads Paid, the card owes only ₦25,000', async () => {
+    const first = await givenManagerCommission(
+      target,
+      { status: 'verified', manager_share: 25000 },
+      { listing: { title: 'Flat Twenty-Five' } },
+    );
+    const { manager } = first;
+    const second = await givenManagerCommission(
+      target,
+      { status: 'verified', manager_share: 30000 },
+      { manager, listing: { title: 'Flat Thirty' } },
+    );
+    await manager.client.rpc('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Mo Manager',
+      p_narration: '',
+    });
+    const { alert, confirm } = dialogs();
+    const page = await show();
+    expect(await rowWith('payout-row', String(second.listing.title))).toHaveTextContent('📨 Payout Requested');
+    expect(within(await rowWith('payout-row', String(second.listing.title))).queryByRole('button', { name: '💸 Mark as Paid' })).toBeNull();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    await page.user.click(within(await rowWith('request-row', '0123456789')).getByRole('button', { name: 'Start Processing' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
+    await page.user.click(within(await rowWith('request-row', '0123456789')).getByRole('button', { name: 'Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
+    // The admin sends what the manager receives after the 1% fee.
+    expect(confirm).toHaveBeenLastCalledWith(expect.stringMatching(/^Confirm you have transferred ₦29,700 to:/));
+
+    await page.user.click(await screen.findByRole('button', { name: /Manager Payouts/ }));
+    await waitFor(() => expect(screen.getByTestId('totals-managers')).toHaveTextContent('Owed: ₦25,000 (1 pending)'));
+    expect(screen.getByTestId('totals-managers')).toHaveTextContent('Paid: ₦30,000');
+    expect(await rowWith('payout-row', String(second.listing.title))).toHaveTextContent('✅ Paid');
+    expect(await rowWith('payout-row', String(first.listing.title))).toHaveTextContent('💰 Ready for Payout');
+  });
+});
+
 describe("a service provider's requests", () => {
   it("pays a provider's wallet withdrawal from this page, and the provider's payouts page shows it completed", async () => {
     const provider = await givenProvider(target, { full_name: 'Pat Plumber' });
