@@ -100,7 +100,8 @@ $$;
 
 -- Every payable share of the verified and paid commissions as the payouts page lists them (manager rows, and
 -- referrer rows where the referrer is someone else), newest approval first, with the recipient's bank details, and
--- the page's totals: owed (unpaid shares ready or requested) with their number, and paid.
+-- the page's totals: owed (what is still to go out of the unpaid shares ready or requested) with their number, and
+-- paid.
 create or replace function public.admin_commission_payouts() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -115,7 +116,7 @@ begin
            case s.side when 'manager' then c.paid_at else c.referrer_paid_at end as paid_at,
            case when s.side = 'manager' then c.proof_url end as proof_url,
            c.rental_amount, c.status, c.listing_id,
-           app.share_claimed(c.id, s.side) as requested
+           app.share_claimed(c.id, s.side) as requested, app.share_claimed(c.id, s.side, true) as paid_part
       from public.commissions c
       cross join (values ('manager'), ('referrer')) s(side)
      where c.status in ('verified', 'paid')
@@ -143,8 +144,10 @@ begin
     'referrers', coalesce((select jsonb_agg(r.row order by r.approved_at desc nulls first, r.created_at desc, r.commission_id)
                              from rows r where r.side = 'referrer'), '[]'::jsonb),
     'totals', jsonb_build_object(
-      'totalManagerOwed', coalesce((select sum(r.amount) from rows r where r.side = 'manager' and r.state in ('ready', 'requested')), 0),
-      'totalReferrerOwed', coalesce((select sum(r.amount) from rows r where r.side = 'referrer' and r.state in ('ready', 'requested')), 0),
+      'totalManagerOwed', coalesce((select sum(r.amount - r.paid_part) from rows r
+                                     where r.side = 'manager' and r.state in ('ready', 'requested')), 0),
+      'totalReferrerOwed', coalesce((select sum(r.amount - r.paid_part) from rows r
+                                      where r.side = 'referrer' and r.state in ('ready', 'requested')), 0),
       'pendingManagerPayments', (select count(*) from rows r where r.side = 'manager' and r.state in ('ready', 'requested')),
       'pendingReferrerPayments', (select count(*) from rows r where r.side = 'referrer' and r.state in ('ready', 'requested')),
       'paidToManagers', coalesce((select sum(r.amount) from rows r where r.side = 'manager' and r.state = 'paid'), 0),
