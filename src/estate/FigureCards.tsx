@@ -1,4 +1,5 @@
-import { Card, Col, Row as GridRow } from 'react-bootstrap';
+import { Col, Row as GridRow } from 'react-bootstrap';
+import { FigureCard } from '../ui/FigureCard.tsx';
 
 /** One figure: its label, its value as shown, and an optional line under it. */
 export type Figure = [label: string, value: string, note?: string];
@@ -9,11 +10,7 @@ export function FigureCards({ figures, testId, md = 3 }: { figures: Figure[]; te
     <GridRow className="g-3 mb-3">
       {figures.map(([label, value, note]) => (
         <Col xs={md === 3 ? 6 : undefined} md={md} key={label}>
-          <Card body data-testid={testId}>
-            <div className="text-muted small">{label}</div>
-            <div className="fs-4 fw-bold">{value}</div>
-            {note !== undefined && <div className="text-muted small">{note}</div>}
-          </Card>
+          <FigureCard label={label} figure={value} caption={note} testId={testId} />
         </Col>
       ))}
     </GridRow>

@@ -1,3 +1,4 @@
+import { moneyAmount } from '../ui/moneyAmount.ts';
 /** How often a rent falls due: units and leases say "monthly", "quarterly", "yearly" or "annual"; none is yearly. */
 export type RentPeriod = 'monthly' | 'quarterly' | 'yearly';
 
@@ -9,14 +10,9 @@ export function rentPeriod(frequency: unknown): RentPeriod {
 
 const PER_YEAR: Record<RentPeriod, number> = { monthly: 12, quarterly: 4, yearly: 1 };
 
-const amountOf = (v: unknown) => {
-  const n = typeof v === 'number' ? v : Number.parseFloat(String(v ?? ''));
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** The rent of a year: a yearly rent is the rent itself, a monthly one twelve times it. */
 export function annualRent(amount: unknown, frequency: unknown): number {
-  return amountOf(amount) * PER_YEAR[rentPeriod(frequency)];
+  return moneyAmount(amount) * PER_YEAR[rentPeriod(frequency)];
 }
 
 /** "/month", "/quarter" or "/year" after a rent of the given frequency. */
@@ -42,12 +38,12 @@ export function leaseRent(
   lease: { monthly_rent?: unknown; rent_frequency?: unknown },
   unit: { rent_amount?: unknown; rent_frequency?: unknown } | null,
 ): { amount: number; frequency: RentPeriod } {
-  const monthly = amountOf(lease.monthly_rent);
+  const monthly = moneyAmount(lease.monthly_rent);
   if (monthly > 0 && known(lease.rent_frequency)) {
     const frequency = rentPeriod(lease.rent_frequency === 'annual' ? 'yearly' : lease.rent_frequency);
     return { amount: Math.round(monthly * MONTHS[frequency]), frequency };
   }
-  const unitRent = amountOf(unit?.rent_amount);
+  const unitRent = moneyAmount(unit?.rent_amount);
   if (unitRent > 0) return { amount: unitRent, frequency: rentPeriod(unit?.rent_frequency) };
   if (monthly > 0) return { amount: monthly, frequency: 'monthly' };
   return { amount: 0, frequency: rentPeriod(lease.rent_frequency ?? unit?.rent_frequency) };

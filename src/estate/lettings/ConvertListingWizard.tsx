@@ -3,6 +3,9 @@ import { Alert, Badge, Button, Col, Form, Row as GridRow, ListGroup, Modal } fro
 import { CheckCircleFill, Circle, PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { isContactText } from '../../ui/contactSearch.ts';
+import { ManualTenantForm } from '../ManualTenantForm.tsx';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
+import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { searchTenantProfiles, type TenantSearchResult } from '../tenantLookup.ts';
 import { convertListingToUnit } from './convertListingToUnit.ts';
 
@@ -52,7 +55,6 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
   const [results, setResults] = useState<TenantSearchResult[]>([]);
   const [searching, setSearching] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
-  const [manual, setManual] = useState({ name: '', phone: '', email: '' });
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
@@ -252,21 +254,15 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
                 </Form.Group>
               </Col>
               <Col md={6}>
-                <Form.Group controlId="convert-unit-frequency">
-                  <Form.Label>Rent Frequency</Form.Label>
-                  <Form.Select {...unitField('rent_frequency')}>
-                    <option value="monthly">Monthly</option>
-                    <option value="quarterly">Quarterly</option>
-                    <option value="yearly">Yearly</option>
-                  </Form.Select>
-                </Form.Group>
+                <RentFrequencyField controlId="convert-unit-frequency" monthlyFirst {...unitField('rent_frequency')} />
               </Col>
               <Col md={6}>
-                <Form.Group controlId="convert-unit-fee">
-                  <Form.Label>Estate Management / Service Fee (%)</Form.Label>
-                  <Form.Control type="number" min={0} max={100} step={0.1} placeholder="e.g. 5" {...unitField('management_commission')} />
-                  <Form.Text>This is the estate firm's fee and is stored with the lease when the listing is rented.</Form.Text>
-                </Form.Group>
+                <ServiceFeeField
+                  controlId="convert-unit-fee"
+                  placeholder="e.g. 5"
+                  {...unitField('management_commission')}
+                  note="This is the estate firm's fee and is stored with the lease when the listing is rented."
+                />
               </Col>
               <Col md={6}>
                 <Form.Group controlId="convert-unit-status">
@@ -339,38 +335,15 @@ export function ConvertListingWizard({ listing, firmId, onClose, onSuccess }: Co
                   </div>
                 )}
                 {manualOpen && (
-                  <div className="border rounded p-2 mb-2">
-                    <h6>Add Tenant Manually</h6>
-                    <Form.Group className="mb-1" controlId="convert-manual-name">
-                      <Form.Label>Full Name *</Form.Label>
-                      <Form.Control value={manual.name} onChange={(e) => setManual((m) => ({ ...m, name: e.target.value }))} />
-                    </Form.Group>
-                    <Form.Group className="mb-1" controlId="convert-manual-phone">
-                      <Form.Label>Phone Number</Form.Label>
-                      <Form.Control value={manual.phone} onChange={(e) => setManual((m) => ({ ...m, phone: e.target.value }))} />
-                    </Form.Group>
-                    <Form.Group className="mb-2" controlId="convert-manual-email">
-                      <Form.Label>Email (optional)</Form.Label>
-                      <Form.Control value={manual.email} onChange={(e) => setManual((m) => ({ ...m, email: e.target.value }))} />
-                    </Form.Group>
-                    <div className="d-flex gap-2">
-                      <Button variant="secondary" size="sm" onClick={() => setManualOpen(false)}>
-                        Cancel
-                      </Button>
-                      <Button
-                        size="sm"
-                        disabled={!manual.name.trim()}
-                        onClick={() => {
-                          setTenant({ id: null, name: manual.name.trim(), phone: manual.phone.trim(), email: manual.email.trim() });
-                          setManual({ name: '', phone: '', email: '' });
-                          setManualOpen(false);
-                          setSearchOpen(false);
-                        }}
-                      >
-                        Add Tenant
-                      </Button>
-                    </div>
-                  </div>
+                  <ManualTenantForm
+                    idPrefix="convert-manual"
+                    onCancel={() => setManualOpen(false)}
+                    onAdd={(t) => {
+                      setTenant({ id: null, ...t });
+                      setManualOpen(false);
+                      setSearchOpen(false);
+                    }}
+                  />
                 )}
               </>
             )}

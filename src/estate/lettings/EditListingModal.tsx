@@ -3,7 +3,9 @@ import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap
 import { XCircle } from 'react-bootstrap-icons';
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
 import { type ExtraFee, updateListing } from '../../listings/listingUtils.ts';
-import { judgeFiles } from '../properties/PostUnitModal.tsx';
+import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
+import { judgeFiles } from '../judgeFiles.ts';
+import { RENT_FREQUENCIES, RentFrequencyField } from '../RentFrequencyField.tsx';
 
 type Picture = { kept: true; url: string; preview: string } | { kept: false; file: File; preview: string; name: string; size: number };
 
@@ -14,13 +16,6 @@ export interface EditListingModalProps {
   client?: BackendClient;
 }
 
-/** The rent frequencies a listing may carry: the same vocabulary as units and leases. */
-export const LISTING_FREQUENCIES = [
-  ['yearly', 'Yearly'],
-  ['monthly', 'Monthly'],
-  ['quarterly', 'Quarterly'],
-] as const;
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 const number = (v: string) => {
   const n = Number.parseFloat(v);
@@ -28,9 +23,9 @@ const number = (v: string) => {
 };
 
 /** The form's values as the listing's patch (no status: a listing is let through its own step). */
-export function listingPatch(form: Record<string, string>, fees: Required<ExtraFee>[]): Row {
+export function listingPatch(form: Record<string, string>, fees: FeeRow[]): Row {
   const area = number(form.area);
-  const frequency = LISTING_FREQUENCIES.some(([v]) => v === form.rent_frequency) ? form.rent_frequency : 'yearly';
+  const frequency = RENT_FREQUENCIES.some(([v]) => v === form.rent_frequency) ? form.rent_frequency : 'yearly';
   return {
     title: form.title.trim(),
     description: form.description.trim(),
@@ -52,7 +47,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
     title: text(listing.title),
     description: text(listing.description),
     price: text(listing.price),
-    rent_frequency: LISTING_FREQUENCIES.some(([v]) => v === listing.rent_frequency) ? String(listing.rent_frequency) : 'yearly',
+    rent_frequency: RENT_FREQUENCIES.some(([v]) => v === listing.rent_frequency) ? String(listing.rent_frequency) : 'yearly',
     address: text(listing.address),
     city: text(listing.city),
     state: text(listing.state),
@@ -61,7 +56,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
     bathrooms: text(listing.bathrooms),
     area: text(listing.area),
   }));
-  const [fees, setFees] = useState<Required<ExtraFee>[]>(() =>
+  const [fees, setFees] = useState<FeeRow[]>(() =>
     (Array.isArray(listing.extra_fees) ? (listing.extra_fees as ExtraFee[]) : []).map((f) => ({
       name: text(f.name),
       amount: number(text(f.amount)),
@@ -104,9 +99,6 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
     if (!p.kept) URL.revokeObjectURL(p.preview);
     setPictures(pictures.filter((_, i) => i !== index));
   };
-
-  const setFee = (index: number, patch: Partial<Required<ExtraFee>>) =>
-    setFees((all) => all.map((f, i) => (i === index ? { ...f, ...patch } : f)));
 
   const save = async () => {
     setBusy(true);
@@ -172,16 +164,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
             </Form.Group>
           </Col>
           <Col md={6}>
-            <Form.Group controlId="edit-listing-frequency">
-              <Form.Label>Frequency</Form.Label>
-              <Form.Select {...field('rent_frequency')}>
-                {LISTING_FREQUENCIES.map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </Form.Select>
-            </Form.Group>
+            <RentFrequencyField controlId="edit-listing-frequency" label="Frequency" {...field('rent_frequency')} />
           </Col>
           <Col md={4}>
             <Form.Group controlId="edit-listing-bedrooms">
@@ -225,46 +208,7 @@ export function EditListingModal({ listing, onClose, onSuccess, client = backend
           <Form.Control {...field('address')} />
         </Form.Group>
 
-        <h6>Additional Fees (Optional)</h6>
-        {fees.map((fee, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: fees have no id; rows are only appended or removed
-          <GridRow key={i} className="g-2 mb-2">
-            <Col md={4}>
-              <Form.Control
-                placeholder="Fee name (e.g., Agency Fee)"
-                value={fee.name}
-                onChange={(e) => setFee(i, { name: e.target.value })}
-              />
-            </Col>
-            <Col md={3}>
-              <Form.Control
-                placeholder="Amount (₦)"
-                value={String(fee.amount)}
-                onChange={(e) => setFee(i, { amount: number(e.target.value) })}
-              />
-            </Col>
-            <Col md={4}>
-              <Form.Control
-                placeholder="Description (optional)"
-                value={fee.description}
-                onChange={(e) => setFee(i, { description: e.target.value })}
-              />
-            </Col>
-            <Col md={1}>
-              <Button variant="outline-danger" aria-label="Remove fee" onClick={() => setFees((all) => all.filter((_, j) => j !== i))}>
-                <XCircle aria-hidden />
-              </Button>
-            </Col>
-          </GridRow>
-        ))}
-        <Button
-          size="sm"
-          variant="outline-primary"
-          className="mb-3"
-          onClick={() => setFees((all) => [...all, { name: '', amount: 0, description: '' }])}
-        >
-          Add Fee
-        </Button>
+        <ExtraFeeFields fees={fees} onChange={setFees} />
 
         <h6>Images (Optional)</h6>
         <Form.Group controlId="edit-listing-images">

@@ -128,6 +128,27 @@ describe('the firm listings page', () => {
     );
   });
 
+  it('the edit modal saves the one-time fees typed in and leaves out a removed row', async () => {
+    const page = await open(team.principal);
+    const card = await screen.findByTestId(`listing-${monthly.id}`);
+    await page.user.click(within(card).getByRole('button', { name: 'Edit' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Add Fee' }));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Add Fee' }));
+    await page.user.type(within(dialog).getAllByPlaceholderText('Fee name (e.g., Agency Fee)')[0], 'Caution Fee');
+    const amount = within(dialog).getAllByPlaceholderText('Amount (₦)')[0];
+    await page.user.clear(amount);
+    await page.user.type(amount, '50000');
+    await page.user.type(within(dialog).getAllByPlaceholderText('Fee name (e.g., Agency Fee)')[1], 'Dropped');
+    await page.user.click(within(dialog).getAllByRole('button', { name: 'Remove fee' })[1]);
+    await page.user.click(within(dialog).getByRole('button', { name: 'Update Listing' }));
+    await waitFor(async () =>
+      expect(await platform.sql('select extra_fees from public.listings where id = $1', [monthly.id])).toEqual([
+        { extra_fees: [{ name: 'Caution Fee', amount: 50000, description: '' }] },
+      ]),
+    );
+  });
+
   it('marks a listing rented for a tenant without e-mail and invites them by a link tied to the new unit', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     Object.defineProperty(navigator, 'clipboard', { value: { writeText: vi.fn(async () => {}) }, configurable: true });

@@ -4,6 +4,7 @@ import { ExclamationCircle } from 'react-bootstrap-icons';
 import type { Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { perRentPeriod } from '../rentPeriod.ts';
+import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { createLeaseAndDocument } from './createLeaseAndDocument.ts';
 import { firmTenantInvite } from './firmTenantInvite.ts';
 import { initialLeaseForm, type LeaseForm, type LetListing, markListingRented } from './markListingRented.ts';
@@ -224,18 +225,12 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
                 </Form.Group>
               </Col>
               <Col md={12}>
-                <Form.Group controlId="rented-fee">
-                  <Form.Label>Estate Management / Service Fee (%)</Form.Label>
-                  <Form.Control
-                    type="number"
-                    min={0}
-                    max={100}
-                    step={0.1}
-                    value={String(lease.management_commission)}
-                    onChange={setLeaseField('management_commission')}
-                  />
-                  <Form.Text>This is stored for estate financial accounting and is not shown on the tenant lease document.</Form.Text>
-                </Form.Group>
+                <ServiceFeeField
+                  controlId="rented-fee"
+                  value={String(lease.management_commission)}
+                  onChange={setLeaseField('management_commission')}
+                  note="This is stored for estate financial accounting and is not shown on the tenant lease document."
+                />
               </Col>
               <Col md={12}>
                 <Form.Group controlId="rented-terms">

@@ -4,6 +4,8 @@ import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-i
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { getPayeeBankDetails, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import { pickProof } from '../../ui/pickProof.ts';
+import { purchaseTexts } from '../../ui/useProofPurchase.ts';
 import {
   loadActivePlans,
   type Purchase,
@@ -13,8 +15,6 @@ import {
   type SubscriptionPlan,
   startSubscriptionPurchase,
 } from './subscriptions.ts';
-
-const MAX_BYTES = 5 * 1024 * 1024;
 
 interface SubscriptionPlanModalProps {
   show: boolean;
@@ -94,20 +94,16 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
   };
 
   const choose = (e: ChangeEvent<HTMLInputElement>) => {
-    const picked = e.target.files?.[0];
+    const picked = pickProof(e, purchaseTexts);
     e.target.value = '';
     if (!picked) return;
-    if (picked.size > MAX_BYTES) {
-      setError('File size must be less than 5MB');
-      return;
-    }
-    if (!picked.type.startsWith('image/')) {
-      setError('Only image files are allowed');
+    if ('refused' in picked) {
+      setError(picked.refused);
       return;
     }
     dropPreview();
-    setFile(picked);
-    setPreview(URL.createObjectURL(picked));
+    setFile(picked.file);
+    setPreview(URL.createObjectURL(picked.file));
     setError('');
   };
 

@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
-import { ArrowLeft, GeoAlt, Plus, Search, Trash } from 'react-bootstrap-icons';
+import { ArrowLeft, Plus, Search, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
@@ -8,7 +8,10 @@ import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { LANDLORD_BANK_NOTE } from '../landlords/landlordDirectory.ts';
 import { logActivity } from '../logActivity.ts';
-import { managementLevels, orNull, propertyTypes, readAmount, readCount } from './externalPropertyForm.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
+import { orNull, propertyTypes, readAmount, readCount } from './externalPropertyForm.ts';
+import { ManagementDetailsCard } from './ManagementDetailsCard.tsx';
+import { PropertyDetailsCard } from './PropertyDetailsCard.tsx';
 
 interface UnitRow {
   key: number;
@@ -250,56 +253,24 @@ export function EstateAddExternalProperty() {
         <p className="text-muted">Add properties you manage outside Kovalo – each property can have multiple units</p>
         {role === 'associate' && <Badge bg="info">Associate – Properties will be visible in your portfolio only</Badge>}
         <Form onSubmit={submit}>
-          <Card className="my-3">
-            <Card.Body>
-              <h5>Property Details</h5>
-              <p className="small text-muted">This is the main property/estate information</p>
-              <Form.Group className="mb-2" controlId="add-name">
-                <Form.Label>Property / Estate Name *</Form.Label>
-                <Form.Control required placeholder="e.g., Sunshine Estate" value={form.name} onChange={set('name')} />
-              </Form.Group>
-              <Form.Group className="mb-2" controlId="add-address">
-                <Form.Label>
-                  <GeoAlt aria-hidden /> Address *
-                </Form.Label>
-                <Form.Control required placeholder="Full property address" value={form.address} onChange={set('address')} />
-              </Form.Group>
-              <GridRow>
-                <Col md={4}>
-                  <Form.Group className="mb-2" controlId="add-city">
-                    <Form.Label>City</Form.Label>
-                    <Form.Control placeholder="e.g., Lagos" value={form.city} onChange={set('city')} />
-                  </Form.Group>
-                </Col>
-                <Col md={4}>
-                  <Form.Group className="mb-2" controlId="add-state">
-                    <Form.Label>State</Form.Label>
-                    <Form.Control placeholder="e.g., Lagos State" value={form.state} onChange={set('state')} />
-                  </Form.Group>
-                </Col>
-                <Col md={4}>
-                  <Form.Group className="mb-2" controlId="add-lga">
-                    <Form.Label>LGA (optional)</Form.Label>
-                    <Form.Control placeholder="e.g., Ikeja" value={form.lga} onChange={set('lga')} />
-                  </Form.Group>
-                </Col>
-              </GridRow>
-              <fieldset className="d-flex flex-wrap gap-2">
-                <legend className="fs-6 mb-1">Property Type</legend>
-                {propertyTypes.map((t) => (
-                  <Button
-                    key={t.value}
-                    variant={form.property_type === t.value ? 'primary' : 'outline-primary'}
-                    active={form.property_type === t.value}
-                    aria-pressed={form.property_type === t.value}
-                    onClick={() => setForm((f) => ({ ...f, property_type: t.value }))}
-                  >
-                    {t.label}
-                  </Button>
-                ))}
-              </fieldset>
-            </Card.Body>
-          </Card>
+          <PropertyDetailsCard
+            className="my-3"
+            idPrefix="add"
+            values={form}
+            set={set}
+            onType={(value) => setForm((f) => ({ ...f, property_type: value }))}
+            types={propertyTypes}
+            nameLabel="Property / Estate Name *"
+            lgaLabel="LGA (optional)"
+            intro="This is the main property/estate information"
+            placeholders={{
+              name: 'e.g., Sunshine Estate',
+              address: 'Full property address',
+              city: 'e.g., Lagos',
+              state: 'e.g., Lagos State',
+              lga: 'e.g., Ikeja',
+            }}
+          />
 
           <Card className="mb-3">
             <Card.Body>
@@ -416,14 +387,11 @@ export function EstateAddExternalProperty() {
                         </Form.Group>
                       </Col>
                       <Col md={4}>
-                        <Form.Group className="mb-2" controlId={`unit-frequency-${u.key}`}>
-                          <Form.Label>Rent Frequency</Form.Label>
-                          <Form.Select value={u.rent_frequency} onChange={(e) => setUnit(u.key, 'rent_frequency', e.target.value)}>
-                            <option value="yearly">Yearly</option>
-                            <option value="monthly">Monthly</option>
-                            <option value="quarterly">Quarterly</option>
-                          </Form.Select>
-                        </Form.Group>
+                        <RentFrequencyField
+                          controlId={`unit-frequency-${u.key}`}
+                          value={u.rent_frequency}
+                          onChange={(e) => setUnit(u.key, 'rent_frequency', e.target.value)}
+                        />
                       </Col>
                       <Col md={2}>
                         <Form.Group className="mb-2" controlId={`unit-bathrooms-${u.key}`}>
@@ -456,63 +424,27 @@ export function EstateAddExternalProperty() {
             </Card.Body>
           </Card>
 
-          <Card className="mb-3">
-            <Card.Body>
-              <h5>Management Details</h5>
-              {managementLevels.map((m) => (
-                <Form.Check
-                  key={m.value}
-                  type="radio"
-                  id={`add-level-${m.value}`}
-                  name="management_level"
-                  checked={form.management_level === m.value}
-                  onChange={() => setForm((f) => ({ ...f, management_level: m.value }))}
-                  label={
-                    <span>
-                      <strong>{m.label}</strong> <small className="text-muted">{m.description}</small>
-                    </span>
-                  }
-                />
-              ))}
-              <Form.Group className="my-2" controlId="add-commission">
-                <Form.Label>Management Commission (%)</Form.Label>
-                <Form.Control
-                  type="number"
-                  step={0.5}
-                  min={0}
-                  max={100}
-                  placeholder="e.g., 10"
-                  value={form.management_commission}
-                  onChange={set('management_commission')}
-                />
-                <Form.Text>Your commission as the property manager (e.g., 10% of rent collected)</Form.Text>
-              </Form.Group>
-              <GridRow>
-                <Col md={6}>
-                  <Form.Group className="mb-2" controlId="add-contract-start">
-                    <Form.Label>Contract Start Date</Form.Label>
-                    <Form.Control type="date" value={form.contract_start} onChange={set('contract_start')} />
-                  </Form.Group>
-                </Col>
-                <Col md={6}>
-                  <Form.Group className="mb-2" controlId="add-contract-end">
-                    <Form.Label>Contract End Date</Form.Label>
-                    <Form.Control type="date" value={form.contract_end} onChange={set('contract_end')} />
-                  </Form.Group>
-                </Col>
-              </GridRow>
-              <Form.Group controlId="add-notes">
-                <Form.Label>Additional Notes</Form.Label>
-                <Form.Control
-                  as="textarea"
-                  rows={3}
-                  placeholder="Any additional information about this property..."
-                  value={form.notes}
-                  onChange={set('notes')}
-                />
-              </Form.Group>
-            </Card.Body>
-          </Card>
+          <ManagementDetailsCard
+            idPrefix="add"
+            values={form}
+            set={set}
+            onLevel={(value) => setForm((f) => ({ ...f, management_level: value }))}
+            notesPlaceholder="Any additional information about this property..."
+          >
+            <Form.Group className="my-2" controlId="add-commission">
+              <Form.Label>Management Commission (%)</Form.Label>
+              <Form.Control
+                type="number"
+                step={0.5}
+                min={0}
+                max={100}
+                placeholder="e.g., 10"
+                value={form.management_commission}
+                onChange={set('management_commission')}
+              />
+              <Form.Text>Your commission as the property manager (e.g., 10% of rent collected)</Form.Text>
+            </Form.Group>
+          </ManagementDetailsCard>
 
           <div className="d-flex gap-2">
             <Button variant="outline-secondary" onClick={() => navigate('/dashboard/estate-firm')}>

@@ -1,10 +1,14 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Alert, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
-import { ArrowLeft, GeoAlt, Trash } from 'react-bootstrap-icons';
+import { ArrowLeft, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
-import { managementLevels, orNull, propertyTypes, readAmount } from './externalPropertyForm.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
+import { ServiceFeeField } from '../ServiceFeeField.tsx';
+import { orNull, propertyTypes, readAmount } from './externalPropertyForm.ts';
+import { ManagementDetailsCard } from './ManagementDetailsCard.tsx';
+import { PropertyDetailsCard } from './PropertyDetailsCard.tsx';
 
 interface EditForm {
   name: string;
@@ -186,51 +190,15 @@ export function EstateEditProperty() {
       <p className="text-muted">Update property details and management information</p>
       {saveError && <Alert variant="danger">Error: {saveError}</Alert>}
       <Form onSubmit={save}>
-        <Card className="mb-3">
-          <Card.Body>
-            <h5>Property Details</h5>
-            <Form.Group className="mb-2" controlId="edit-name">
-              <Form.Label>Property Name *</Form.Label>
-              <Form.Control required value={form.name} onChange={set('name')} />
-            </Form.Group>
-            <Form.Group className="mb-2" controlId="edit-address">
-              <Form.Label>
-                <GeoAlt aria-hidden /> Address *
-              </Form.Label>
-              <Form.Control required value={form.address} onChange={set('address')} />
-            </Form.Group>
-            <GridRow>
-              {(
-                [
-                  ['city', 'City'],
-                  ['state', 'State'],
-                  ['lga', 'LGA'],
-                ] as const
-              ).map(([field, label]) => (
-                <Col md={4} key={field}>
-                  <Form.Group className="mb-2" controlId={`edit-${field}`}>
-                    <Form.Label>{label}</Form.Label>
-                    <Form.Control value={form[field]} onChange={set(field)} />
-                  </Form.Group>
-                </Col>
-              ))}
-            </GridRow>
-            <fieldset className="d-flex flex-wrap gap-2">
-              <legend className="fs-6 mb-1">Property Type</legend>
-              {editTypes.map((t) => (
-                <Button
-                  key={t.value}
-                  variant={form.property_type === t.value ? 'primary' : 'outline-primary'}
-                  active={form.property_type === t.value}
-                  aria-pressed={form.property_type === t.value}
-                  onClick={() => setForm({ ...form, property_type: t.value })}
-                >
-                  {t.label}
-                </Button>
-              ))}
-            </fieldset>
-          </Card.Body>
-        </Card>
+        <PropertyDetailsCard
+          idPrefix="edit"
+          values={form}
+          set={set}
+          onType={(value) => setForm({ ...form, property_type: value })}
+          types={editTypes}
+          nameLabel="Property Name *"
+          lgaLabel="LGA"
+        />
 
         <Card className="mb-3">
           <Card.Body>
@@ -261,63 +229,21 @@ export function EstateEditProperty() {
                 </Form.Group>
               </Col>
               <Col md={4}>
-                <Form.Group className="mb-2" controlId="edit-frequency">
-                  <Form.Label>Rent Frequency</Form.Label>
-                  <Form.Select value={form.rent_frequency} onChange={set('rent_frequency')}>
-                    <option value="monthly">Monthly</option>
-                    <option value="quarterly">Quarterly</option>
-                    <option value="yearly">Yearly</option>
-                  </Form.Select>
-                </Form.Group>
+                <RentFrequencyField controlId="edit-frequency" monthlyFirst value={form.rent_frequency} onChange={set('rent_frequency')} />
               </Col>
               <Col md={4}>
-                <Form.Group className="mb-2" controlId="edit-fee">
-                  <Form.Label>Default Estate Management / Service Fee (%)</Form.Label>
-                  <Form.Control type="number" min={0} max={100} step={0.1} value={form.fee} onChange={set('fee')} />
-                </Form.Group>
+                <ServiceFeeField
+                  controlId="edit-fee"
+                  label="Default Estate Management / Service Fee (%)"
+                  value={form.fee}
+                  onChange={set('fee')}
+                />
               </Col>
             </GridRow>
           </Card.Body>
         </Card>
 
-        <Card className="mb-3">
-          <Card.Body>
-            <h5>Management Details</h5>
-            {managementLevels.map((m) => (
-              <Form.Check
-                key={m.value}
-                type="radio"
-                id={`edit-level-${m.value}`}
-                name="management_level"
-                checked={form.management_level === m.value}
-                onChange={() => setForm({ ...form, management_level: m.value })}
-                label={
-                  <span>
-                    <strong>{m.label}</strong> <small className="text-muted">{m.description}</small>
-                  </span>
-                }
-              />
-            ))}
-            <GridRow className="mt-2">
-              <Col md={6}>
-                <Form.Group className="mb-2" controlId="edit-contract-start">
-                  <Form.Label>Contract Start Date</Form.Label>
-                  <Form.Control type="date" value={form.contract_start} onChange={set('contract_start')} />
-                </Form.Group>
-              </Col>
-              <Col md={6}>
-                <Form.Group className="mb-2" controlId="edit-contract-end">
-                  <Form.Label>Contract End Date</Form.Label>
-                  <Form.Control type="date" value={form.contract_end} onChange={set('contract_end')} />
-                </Form.Group>
-              </Col>
-            </GridRow>
-            <Form.Group controlId="edit-notes">
-              <Form.Label>Additional Notes</Form.Label>
-              <Form.Control as="textarea" rows={3} value={form.notes} onChange={set('notes')} />
-            </Form.Group>
-          </Card.Body>
-        </Card>
+        <ManagementDetailsCard idPrefix="edit" values={form} set={set} onLevel={(value) => setForm({ ...form, management_level: value })} />
 
         <div className="d-flex gap-2">
           <Button variant="outline-secondary" onClick={() => navigate(detailPath)}>

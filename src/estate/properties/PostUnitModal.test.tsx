@@ -7,8 +7,8 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { judgeFiles, MAX_PHOTO_BYTES, MAX_VIDEO_BYTES } from '../judgeFiles.ts';
 import { EstatePropertyDetail } from './EstatePropertyDetail.tsx';
-import { judgeFiles, MAX_PHOTO_BYTES, MAX_VIDEO_BYTES } from './PostUnitModal.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;

@@ -2,13 +2,13 @@ import { type ChangeEvent, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { XCircle } from 'react-bootstrap-icons';
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
-import { createListingFromUnit, type ExtraFee } from '../../listings/listingUtils.ts';
+import { createListingFromUnit } from '../../listings/listingUtils.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
+import { judgeFiles } from '../judgeFiles.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { r2Upload } from './r2Upload.ts';
-
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-export const MAX_VIDEO_BYTES = 200 * 1024 * 1024;
 
 interface ChosenFile {
   file: File;
@@ -28,22 +28,6 @@ export interface PostUnitModalProps {
   client?: BackendClient;
 }
 
-/** The files that pass, and the last refusal, of one choice of photos or videos. */
-export function judgeFiles(files: File[], kind: 'image' | 'video'): { accepted: File[]; error: string | null } {
-  let error: string | null = null;
-  const accepted = files.filter((f) => {
-    if (kind === 'image') {
-      if (f.size > MAX_PHOTO_BYTES) error = `Image ${f.name} exceeds 5MB limit`;
-      else if (!f.type.startsWith('image/')) error = `File ${f.name} is not an image`;
-      else return true;
-    } else if (!f.type.startsWith('video/')) error = `File ${f.name} is not a video`;
-    else if (f.size > MAX_VIDEO_BYTES) error = `Video ${f.name} exceeds the 200MB limit`;
-    else return true;
-    return false;
-  });
-  return { accepted, error };
-}
-
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
 export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess, client = backend }: PostUnitModalProps) {
@@ -51,7 +35,7 @@ export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess
   const [rentFrequency, setRentFrequency] = useState(text(unit.rent_frequency) || 'yearly');
   const [title, setTitle] = useState(`${text(property.name)} - Unit ${text(unit.unit_number)}`);
   const [description, setDescription] = useState(text(property.description));
-  const [fees, setFees] = useState<Required<ExtraFee>[]>([]);
+  const [fees, setFees] = useState<FeeRow[]>([]);
   const [photos, setPhotos] = useState<ChosenFile[]>([]);
   const [videos, setVideos] = useState<ChosenFile[]>([]);
   const [posting, setPosting] = useState(false);
@@ -86,9 +70,6 @@ export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess
     if (kind === 'image') setPhotos(next);
     else setVideos(next);
   };
-
-  const setFee = (index: number, patch: Partial<Required<ExtraFee>>) =>
-    setFees((all) => all.map((f, i) => (i === index ? { ...f, ...patch } : f)));
 
   const publish = async () => {
     const amount = Number(rentAmount);
@@ -202,60 +183,12 @@ export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess
             </Form.Group>
           </Col>
           <Col md={6}>
-            <Form.Group className="mb-2" controlId="post-unit-frequency">
-              <Form.Label>Rent Frequency</Form.Label>
-              <Form.Select value={rentFrequency} onChange={(e) => setRentFrequency(e.target.value)}>
-                <option value="yearly">Yearly</option>
-                <option value="monthly">Monthly</option>
-                <option value="quarterly">Quarterly</option>
-              </Form.Select>
-            </Form.Group>
+            <RentFrequencyField controlId="post-unit-frequency" value={rentFrequency} onChange={(e) => setRentFrequency(e.target.value)} />
           </Col>
         </GridRow>
         <p className="small">Monthly equivalent: {formatNaira(monthly)}/month</p>
 
-        <h6>Additional Fees (Optional)</h6>
-        <p className="small text-muted">Add one-time fees like agency fee, caution fee, legal fee, etc.</p>
-        {fees.map((fee, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: fees have no id; rows are only appended or removed
-          <GridRow key={i} className="g-2 mb-2">
-            <Col md={4}>
-              <Form.Control
-                placeholder="Fee name (e.g., Agency Fee)"
-                value={fee.name}
-                onChange={(e) => setFee(i, { name: e.target.value })}
-              />
-            </Col>
-            <Col md={3}>
-              <Form.Control
-                type="number"
-                placeholder="Amount (₦)"
-                value={String(fee.amount)}
-                onChange={(e) => setFee(i, { amount: Number.parseFloat(e.target.value) || 0 })}
-              />
-            </Col>
-            <Col md={4}>
-              <Form.Control
-                placeholder="Description (optional)"
-                value={fee.description}
-                onChange={(e) => setFee(i, { description: e.target.value })}
-              />
-            </Col>
-            <Col md={1}>
-              <Button variant="outline-danger" aria-label="Remove fee" onClick={() => setFees((all) => all.filter((_, j) => j !== i))}>
-                <XCircle aria-hidden />
-              </Button>
-            </Col>
-          </GridRow>
-        ))}
-        <Button
-          size="sm"
-          variant="outline-primary"
-          className="mb-3"
-          onClick={() => setFees((all) => [...all, { name: '', amount: 0, description: '' }])}
-        >
-          Add Fee
-        </Button>
+        <ExtraFeeFields fees={fees} onChange={setFees} note="Add one-time fees like agency fee, caution fee, legal fee, etc." />
 
         <h6>Images (Optional)</h6>
         <Form.Group controlId="post-unit-images">

@@ -2,6 +2,9 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { ManualTenantForm } from '../ManualTenantForm.tsx';
+import { RentFrequencyField } from '../RentFrequencyField.tsx';
+import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { searchTenantProfiles, type TenantSearchResult } from '../tenantLookup.ts';
 import { validateTenantAssignment } from './validateTenantAssignment.ts';
 
@@ -116,7 +119,6 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
   const [results, setResults] = useState<TenantSearchResult[]>([]);
   const [searching, setSearching] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
-  const [manual, setManual] = useState({ name: '', phone: '', email: '' });
   const [activeLease, setActiveLease] = useState<string | null>(null);
   // The id a new unit is saved under, kept across retries so a repeated save finds the unit it made.
   const newId = useRef<string>(crypto.randomUUID());
@@ -266,14 +268,12 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
                   </Form.Group>
                 </Col>
                 <Col md={6}>
-                  <Form.Group controlId="unit-frequency">
-                    <Form.Label>Rent Frequency</Form.Label>
-                    <Form.Select value={form.rent_frequency} onChange={(e) => changeFrequency(e.target.value)}>
-                      <option value="monthly">Monthly</option>
-                      <option value="quarterly">Quarterly</option>
-                      <option value="yearly">Yearly</option>
-                    </Form.Select>
-                  </Form.Group>
+                  <RentFrequencyField
+                    controlId="unit-frequency"
+                    monthlyFirst
+                    value={form.rent_frequency}
+                    onChange={(e) => changeFrequency(e.target.value)}
+                  />
                 </Col>
                 <Col md={6}>
                   <Form.Group controlId="unit-status">
@@ -286,21 +286,13 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
                   </Form.Group>
                 </Col>
                 <Col md={12}>
-                  <Form.Group controlId="unit-fee">
-                    <Form.Label>Estate Management / Service Fee (%)</Form.Label>
-                    <Form.Control
-                      type="number"
-                      min={0}
-                      max={100}
-                      step={0.1}
-                      placeholder="e.g. 5"
-                      value={form.management_commission}
-                      onChange={(e) => set({ management_commission: e.target.value })}
-                    />
-                    <Form.Text>
-                      Applied to rent collected for this unit. This is the estate firm's fee, not Kovalo's platform commission.
-                    </Form.Text>
-                  </Form.Group>
+                  <ServiceFeeField
+                    controlId="unit-fee"
+                    placeholder="e.g. 5"
+                    value={form.management_commission}
+                    onChange={(e) => set({ management_commission: e.target.value })}
+                    note="Applied to rent collected for this unit. This is the estate firm's fee, not Kovalo's platform commission."
+                  />
                 </Col>
               </GridRow>
               <h6 className="mt-4">Rent Period</h6>
@@ -413,37 +405,12 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
                 </div>
               )}
               {manualOpen && (
-                <div className="border rounded p-2 mt-2">
-                  <strong>Add Tenant Manually</strong>
-                  <p className="small text-muted">Tenant won't receive app notifications, but can get SMS receipts.</p>
-                  <Form.Group controlId="manual-name">
-                    <Form.Label>Full Name *</Form.Label>
-                    <Form.Control value={manual.name} onChange={(e) => setManual({ ...manual, name: e.target.value })} />
-                  </Form.Group>
-                  <Form.Group controlId="manual-phone">
-                    <Form.Label>Phone Number</Form.Label>
-                    <Form.Control value={manual.phone} onChange={(e) => setManual({ ...manual, phone: e.target.value })} />
-                  </Form.Group>
-                  <Form.Group controlId="manual-email">
-                    <Form.Label>Email (optional)</Form.Label>
-                    <Form.Control value={manual.email} onChange={(e) => setManual({ ...manual, email: e.target.value })} />
-                  </Form.Group>
-                  <div className="d-flex gap-2 mt-2">
-                    <Button size="sm" variant="secondary" onClick={() => setManualOpen(false)}>
-                      Cancel
-                    </Button>
-                    <Button
-                      size="sm"
-                      disabled={!manual.name.trim()}
-                      onClick={() => {
-                        moveIn({ id: null, name: manual.name.trim(), phone: manual.phone.trim(), email: manual.email.trim() });
-                        setManual({ name: '', phone: '', email: '' });
-                      }}
-                    >
-                      Add Tenant
-                    </Button>
-                  </div>
-                </div>
+                <ManualTenantForm
+                  idPrefix="manual"
+                  note="Tenant won't receive app notifications, but can get SMS receipts."
+                  onCancel={() => setManualOpen(false)}
+                  onAdd={(t) => moveIn({ id: null, ...t })}
+                />
               )}
             </>
           )}

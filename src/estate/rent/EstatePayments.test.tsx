@@ -84,7 +84,7 @@ async function open(as: GivenUser) {
 const rows = () => screen.queryAllByTestId('payment-row');
 const rowOf = (text: string) => rows().find((r) => within(r).queryByText(text)) as HTMLElement;
 const total = (label: string) =>
-  within(screen.getAllByTestId('payment-total').find((c) => c.querySelector('.text-muted')?.textContent === label) as HTMLElement);
+  within(screen.getAllByTestId('payment-total').find((c) => c.querySelector('.figure-card-label')?.textContent === label) as HTMLElement);
 
 describe('the payments list', () => {
   it('lists, totals and filters every rent payment of the firm; exports the filtered list as CSV', async () => {

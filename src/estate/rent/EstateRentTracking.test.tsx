@@ -77,7 +77,7 @@ async function open(as: GivenUser) {
 }
 
 const stat = (label: string) =>
-  within(screen.getAllByTestId('rent-stat').find((c) => c.querySelector('.text-muted')?.textContent === label) as HTMLElement);
+  within(screen.getAllByTestId('rent-stat').find((c) => c.querySelector('.figure-card-label')?.textContent === label) as HTMLElement);
 const rowOf = (text: string) => screen.getAllByTestId('rent-row').find((r) => within(r).queryByText(text)) as HTMLElement;
 
 describe('rent statistics', () => {

@@ -119,7 +119,7 @@ async function open(as: GivenUser) {
 }
 
 const card = (label: string) =>
-  within(screen.getAllByTestId('finance-card').find((c) => c.querySelector('.text-muted')?.textContent === label) as HTMLElement);
+  within(screen.getAllByTestId('finance-card').find((c) => c.querySelector('.figure-card-label')?.textContent === label) as HTMLElement);
 
 describe('the analytics page', () => {
   it('the principal reads the head figures, the overview with its chart, the breakdowns and a transaction’s details', async () => {

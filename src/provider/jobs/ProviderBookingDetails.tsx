@@ -9,7 +9,7 @@ import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { formatPlainDay } from '../../ui/lagosDay.ts';
 import { messageOf } from '../../ui/messageOf.ts';
-import { moneyAmount } from '../moneyAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import { BookingStatusBadge } from './BookingStatusBadge.tsx';

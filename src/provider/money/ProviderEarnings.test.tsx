@@ -45,7 +45,7 @@ async function open(provider: GivenUser) {
 }
 
 const card = (label: string) => within(screen.getByRole('region', { name: label }));
-const figure = (label: string) => screen.getByRole('region', { name: label }).querySelector('.provider-figure-value')?.textContent;
+const figure = (label: string) => screen.getByRole('region', { name: label }).querySelector('.figure-card-value')?.textContent;
 
 const now = new Date();
 const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 12).toISOString();

@@ -3,6 +3,7 @@ import { Badge, Button, Form, Spinner, Table } from 'react-bootstrap';
 import { ArrowDownShort, ArrowRepeat, ArrowUpShort, Cash, GraphUpArrow } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDate } from '../../ui/formatDate.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { saveFile } from '../../ui/saveFile.ts';
@@ -26,7 +27,6 @@ import {
   shownEarningsLines,
   unsignedNaira,
 } from './earningsLedger.ts';
-import { FigureCard } from './FigureCard.tsx';
 import './ProviderEarnings.css';
 
 const periods: { id: EarningsPeriod; label: string }[] = [

@@ -38,8 +38,8 @@ async function open(provider: GivenUser) {
 }
 
 const card = (label: string) => screen.getByRole('region', { name: label });
-const figure = (label: string) => card(label).querySelector('.provider-figure-value')?.textContent;
-const caption = (label: string) => card(label).querySelector('.provider-figure-caption')?.textContent ?? null;
+const figure = (label: string) => card(label).querySelector('.figure-card-value')?.textContent;
+const caption = (label: string) => card(label).querySelector('.figure-card-caption')?.textContent ?? null;
 const lines = () => screen.queryAllByTestId('ledger-line');
 const daysAgo = (d: number) => new Date(Date.now() - d * 86_400_000).toISOString();
 

@@ -3,12 +3,13 @@ import { Button, Form, Table } from 'react-bootstrap';
 import { ArrowDownLeft, ArrowUpRight } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDate } from '../../ui/formatDate.ts';
+import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
-import { moneyAmount } from '../moneyAmount.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
-import { FigureCard } from './FigureCard.tsx';
 import { StatusMark } from './StatusMark.tsx';
 import {
   isCredit,
@@ -32,7 +33,6 @@ const periods: { id: LedgerPeriod; label: string }[] = [
   { id: 'all', label: 'All Time' },
 ];
 
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 /** The commission's share of the earnings, as the card says it ("7.5% of total earnings"); none without earnings. */
@@ -89,18 +89,18 @@ export function ProviderTransactions() {
       }
     >
       <div className="provider-grid mb-4">
-        <FigureCard label="Total Earnings" figure={naira(totals.earnings)} />
+        <FigureCard label="Total Earnings" figure={formatNairaAmount(totals.earnings)} />
         <FigureCard
           label="Total Withdrawals"
-          figure={naira(totals.withdrawals)}
-          caption={`Last withdrawal: ${naira(totals.lastWithdrawal)}`}
+          figure={formatNairaAmount(totals.withdrawals)}
+          caption={`Last withdrawal: ${formatNairaAmount(totals.lastWithdrawal)}`}
         />
         <FigureCard
           label="Kovalo Commission"
-          figure={naira(totals.commission)}
+          figure={formatNairaAmount(totals.commission)}
           caption={commissionShare(totals.commission, totals.earnings)}
         />
-        <FigureCard label="Net for Period" figure={naira(totals.net)} caption="Earnings less withdrawals and commission" />
+        <FigureCard label="Net for Period" figure={formatNairaAmount(totals.net)} caption="Earnings less withdrawals and commission" />
       </div>
 
       <section className="provider-card">
@@ -145,8 +145,10 @@ export function ProviderTransactions() {
                       <Direction className="me-1" aria-hidden="true" />
                       {capitalised(l.type)}
                     </td>
-                    <td className={credit ? 'text-success' : 'text-danger'}>{`${credit ? '+' : '-'}${naira(moneyAmount(l.amount))}`}</td>
-                    <td>{commission > 0 ? `-${naira(commission)}` : '—'}</td>
+                    <td
+                      className={credit ? 'text-success' : 'text-danger'}
+                    >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
+                    <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
                     <td>
                       <StatusMark status={l.status} />
                     </td>

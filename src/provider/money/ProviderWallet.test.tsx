@@ -36,7 +36,7 @@ async function open(provider: GivenUser) {
 }
 
 const money = (n: number) => new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN' }).format(n);
-const figure = (label: string) => screen.getByRole('region', { name: label }).querySelector('.provider-figure-value')?.textContent;
+const figure = (label: string) => screen.getByRole('region', { name: label }).querySelector('.figure-card-value')?.textContent;
 const balance = () => within(screen.getByRole('region', { name: 'Available Balance' }));
 const lines = () => screen.queryAllByTestId('wallet-line');
 

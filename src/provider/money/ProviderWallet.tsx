@@ -4,12 +4,12 @@ import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Ear
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
-import { moneyAmount } from '../moneyAmount.ts';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
-import { FigureCard } from './FigureCard.tsx';
 import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
 import { loadProviderMoney, noMoney } from './providerMoneyFigures.ts';
 import { StatusMark } from './StatusMark.tsx';

@@ -2,7 +2,7 @@ import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
-import { moneyAmount } from '../moneyAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { BackendClient } from '../../backend/index.ts';
-import { moneyAmount } from '../moneyAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 
 /**
  * The provider's money as the server counts it, once for every money page: available (the wallet's balance, which

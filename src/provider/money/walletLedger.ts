@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { moneyAmount } from '../moneyAmount.ts';
+import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { loadProviderMoney } from './providerMoneyFigures.ts';
 
 /**

@@ -4,9 +4,10 @@ import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
+import { purchaseTexts, useProofPurchase } from '../../ui/useProofPurchase.ts';
 import { formatShortDay } from './formatShortDay.ts';
-import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
 import {
   type BoostPackage,
   type BoostPayment,
@@ -18,7 +19,6 @@ import {
   type RunningBoost,
   startBoostPayment,
 } from './providerBoosts.ts';
-import { purchaseTexts, useProofPurchase } from './useProofPurchase.ts';
 import './ProviderBoost.css';
 
 /** The provider's running boost, the packages to buy, the bank-transfer payment and the latest purchases. */

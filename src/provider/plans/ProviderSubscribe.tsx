@@ -5,8 +5,9 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
-import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
+import { purchaseTexts, useProofPurchase } from '../../ui/useProofPurchase.ts';
 import {
   type BillingCycle,
   cyclePrice,
@@ -18,7 +19,6 @@ import {
   startPlanPayment,
   yearlySaving,
 } from './providerPlans.ts';
-import { purchaseTexts, useProofPurchase } from './useProofPurchase.ts';
 import './ProviderSubscribe.css';
 
 const benefits = [{ icon: CashCoin, title: 'No Booking Limit', text: 'Customers can keep booking you after your free bookings are used' }];

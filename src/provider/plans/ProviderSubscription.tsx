@@ -2,8 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
-import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
+import { useProofPurchase } from '../../ui/useProofPurchase.ts';
 import {
   loadProviderPlan,
   loadProviderPlans,
@@ -12,7 +13,6 @@ import {
   planIsRunning,
   startPlanPayment,
 } from './providerPlans.ts';
-import { useProofPurchase } from './useProofPurchase.ts';
 import './ProviderSubscription.css';
 
 /** The badge of the provider's plan: running, ended, or waiting for its payment to be verified. */

@@ -1,5 +1,5 @@
 import type { ChangeEvent } from 'react';
-import { proofFileProblem } from '../../ui/manualPayment.ts';
+import { proofFileProblem } from './manualPayment.ts';
 
 export interface ProofMessages {
   tooLarge: string;

@@ -1,6 +1,6 @@
 import { type ChangeEvent, useState } from 'react';
-import { backend } from '../../backend/index.ts';
-import { type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import { backend } from '../backend/index.ts';
+import { type PaymentRow, uploadPaymentProof } from './manualPayment.ts';
 import { pickProof } from './pickProof.ts';
 
 /** What a purchase page says at each step of the bank-transfer payment. */

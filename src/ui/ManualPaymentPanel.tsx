@@ -1,6 +1,6 @@
 import { Button, Card, Form } from 'react-bootstrap';
-import { formatNaira } from '../../ui/formatNaira.ts';
-import { getPayeeBankDetails, type PaymentRow } from '../../ui/manualPayment.ts';
+import { formatNaira } from './formatNaira.ts';
+import { getPayeeBankDetails, type PaymentRow } from './manualPayment.ts';
 import type { ProofPurchase } from './useProofPurchase.ts';
 import './ManualPaymentPanel.css';
 
