@@ -25,10 +25,10 @@ const pages: [string, string, ReactElement, [string, () => string | null | undef
     '/dashboard/provider/earnings',
     <ProviderEarnings key="earnings" />,
     [
-      ['Available Balance', () => figureIn('Available Balance', '.provider-figure-value')],
-      ['This Month', () => figureIn('This Month', '.provider-figure-value')],
-      ['Lifetime Earnings', () => figureIn('Lifetime Earnings', '.provider-figure-value')],
-      ['Total Earnings', () => figureIn('Total Earnings', '.provider-figure-value')],
+      ['Available Balance', () => figureIn('Available Balance', '.figure-card-value')],
+      ['This Month', () => figureIn('This Month', '.figure-card-value')],
+      ['Lifetime Earnings', () => figureIn('Lifetime Earnings', '.figure-card-value')],
+      ['Total Earnings', () => figureIn('Total Earnings', '.figure-card-value')],
     ],
   ],
   [
@@ -37,7 +37,7 @@ const pages: [string, string, ReactElement, [string, () => string | null | undef
     <ProviderWallet key="wallet" />,
     [
       ['Available Balance', () => figureIn('Available Balance', '.provider-wallet-balance-figure')],
-      ['Total Earnings', () => figureIn('Total Earnings', '.provider-figure-value')],
+      ['Total Earnings', () => figureIn('Total Earnings', '.figure-card-value')],
     ],
   ],
   [
@@ -51,8 +51,8 @@ const pages: [string, string, ReactElement, [string, () => string | null | undef
     '/dashboard/provider/transactions',
     <ProviderTransactions key="transactions" />,
     [
-      ['Total Earnings', () => figureIn('Total Earnings', '.provider-figure-value')],
-      ['Net for Period', () => figureIn('Net for Period', '.provider-figure-value')],
+      ['Total Earnings', () => figureIn('Total Earnings', '.figure-card-value')],
+      ['Net for Period', () => figureIn('Net for Period', '.figure-card-value')],
     ],
   ],
   [
