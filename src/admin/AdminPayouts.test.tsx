@@ -203,11 +203,12 @@ describe("a service provider's requests", () => {
     });
     await screen.findByRole('heading', { name: 'Payouts & Withdrawals' });
     // The page first holds the admin remembered on this device, then loads the provider's own wallet.
-    await waitFor(() => expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000'));
+    // Its own payment method shows once its own load is done.
+    expect(await screen.findByText('Zenith Bank', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000');
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText('Pending: ₦0')).toBeInTheDocument();
     await theirs.user.click(screen.getByRole('tab', { name: 'History' }));
-    // The history comes with the provider's own load, after the one begun for the admin remembered on this device.
-    const [line] = await screen.findAllByTestId('payout-request', {}, { timeout: 10_000 });
+    const [line] = await screen.findAllByTestId('payout-request');
     expect(line).toHaveTextContent('₦8,000');
     expect(within(line).getByText('Completed')).toHaveClass('text-success');
   });
