@@ -17,13 +17,16 @@
 //
 //   npm run bench -- rest [--seconds=10] (per road and kind) [--clients=32] [--only=pglite|postgres]
 //                         [--kinds=read,call,write] [--workers=N] (server processes, default min(8, cores/2))
-//                         [--generators=N] (default 4) [--driver-processes=N] (default 1)
+//                         [--generators=N] (default 4) [--driver-processes=N] (default: as many as the server has)
 //                         [--rounds=N] (the roads take turns N times, default 2)
+//
+// The run fails when a kind's ratio interface / driver falls below its target: 0.8 on PostgreSQL, 0.7 on the
+// embedded database. The driver road gets as many processes as the interface's server by default, so neither road
+// is capped by its own processes; --driver-processes=1 shows the single-process figures.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -40,15 +43,15 @@ import { planWithCatalog } from '../server/rest/execute.ts';
 import { parseWireQuery } from '../server/rest/wire.ts';
 import { callStatement, exposedFunctions } from '../server/rpc/routes.ts';
 import { startServer } from '../server/server.ts';
+import { serverProcess, treeCpuSeconds } from './serverProcess.ts';
 
 const thisFile = fileURLToPath(import.meta.url);
-const serverMain = path.resolve(path.dirname(thisFile), '../server/main.ts');
 
 const LISTINGS = 20_000;
 const POSTERS = 1_000;
 const STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano', 'Enugu'];
 
-const seedSql = `
+export const seedSql = `
   create table public.bench_listings (
     id uuid primary key default gen_random_uuid(),
     user_id uuid not null references public.profiles (id),
@@ -92,6 +95,9 @@ const seedSql = `
   from generate_series(1, ${LISTINGS}) as i;
   analyze public.bench_listings;
   analyze public.profiles;`;
+
+/** The least throughput of the interface, as a share of the driver's, per database. */
+const RATIO_TARGET = { postgres: 0.8, pglite: 0.7 } as const;
 
 /** The kinds of request measured, by the name --kinds takes. */
 const KINDS = { read: 'table read', call: 'procedure call', write: 'write' } as const;
@@ -499,25 +505,6 @@ async function sameAnswer(url: string, db: Database, w: Workload): Promise<strin
 }
 
 /** CPU seconds a process and everything it started have used so far, from /proc (Linux); null where it cannot tell. */
-function treeCpuSeconds(pid: number): number | null {
-  try {
-    let total = 0;
-    const visit = (p: number) => {
-      const stat = fs.readFileSync(`/proc/${p}/stat`, 'utf8');
-      // After the command in parentheses: state, then 10 more fields, then utime and stime in clock ticks.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / 100;
-      for (const task of fs.readdirSync(`/proc/${p}/task`)) {
-        for (const child of fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').split(' ').filter(Boolean)) visit(Number(child));
-      }
-    };
-    visit(pid);
-    return total;
-  } catch {
-    return null;
-  }
-}
-
 /** A road, noting the cores the server used on average while it ran (warm-up included), by `serverCpu`'s count. */
 function withServerUse(road: Road, serverCpu: () => number | null, use: number[]): Road {
   return async (w) => {
@@ -606,80 +593,6 @@ async function benchPglite(options: Options): Promise<Map<Kind, number>> {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** `server/main.ts` as it runs in production, in processes of its own; resolves once every server process listens. */
-async function serverProcess(
-  databaseUrl: string,
-  workers: number,
-  poolSize: number,
-): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-'));
-  const child = fork(serverMain, [], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      DATABASE_POOL_SIZE: String(poolSize),
-      WEB_CONCURRENCY: String(workers),
-      JWT_SECRET: benchSecrets.jwtSecret,
-      SIGNED_URL_SECRET: benchSecrets.signedUrlSecret,
-      LOG_REQUESTS: 'false',
-    },
-  });
-  children.add(child);
-  let output = '';
-  const stopped = new Promise<void>((resolve) =>
-    child.once('exit', () => {
-      children.delete(child);
-      resolve();
-    }),
-  );
-  const stop = async () => {
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-    await stopped;
-    clearTimeout(timer);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`the server did not start in 60 s:\n${output}`)), 60_000);
-      const watch = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (/Kovalo is running at /.test(output)) {
-          clearTimeout(timer);
-          resolve();
-        }
-      };
-      child.stdout?.on('data', watch);
-      child.stderr?.on('data', watch);
-      void stopped.then(() => {
-        clearTimeout(timer);
-        reject(new Error(`the server stopped during start-up:\n${output}`));
-      });
-    });
-  } catch (e) {
-    await stop();
-    throw e;
-  }
-  return { url: `http://127.0.0.1:${port}`, pid: child.pid as number, stop };
-}
-
 /** A PostgreSQL server: the platform in `workers` server processes, the driver road in one process of its own. */
 async function benchPostgres(serverUrl: string, options: Options): Promise<Map<Kind, number>> {
   const name = `kovalo_bench_${randomBytes(5).toString('hex')}`;
@@ -704,10 +617,10 @@ async function benchPostgres(serverUrl: string, options: Options): Promise<Map<K
       origin: 'http://127.0.0.1',
     };
     const kinds = await workloads(platform, options.kinds);
-    const running = await serverProcess(databaseUrl, options.workers, serverPool);
+    const running = await serverProcess(databaseUrl, options.workers, serverPool, benchSecrets, children);
     server = running;
-    // The driver road in one process by default, as the figures it is compared with were taken; more processes
-    // (--driver-processes) when that one is busy, which the figures per kind show.
+    // The driver road in as many processes as the server has by default (--driver-processes), so its own
+    // processes do not cap it; the figures per kind show how busy they were.
     const driverPool = readSettings().databasePoolSize;
     const driver =
       (w: Workload, road: DriverRoad): Road =>
@@ -771,20 +684,30 @@ export default async function rest(args: string[]): Promise<void> {
     seconds: option(args, 'seconds', 10),
     workers: option(args, 'workers', Math.max(1, Math.min(8, Math.floor(cores / 2)))),
     generators: option(args, 'generators', 4),
-    driverProcesses: option(args, 'driver-processes', 1),
+    driverProcesses: 0,
     rounds: option(args, 'rounds', 2),
   };
+  options.driverProcesses = option(args, 'driver-processes', options.workers);
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   console.log(`rest benchmark: ${LISTINGS.toLocaleString('en')} listing-like rows, ${options.clients} concurrent clients`);
 
   const results: string[] = [];
-  if (only !== 'postgres') results.push(summary('PGlite', await benchPglite(options)));
+  const misses: string[] = [];
+  const check = (label: string, target: number, ratios: Map<Kind, number>) => {
+    results.push(summary(label, ratios));
+    for (const [k, r] of ratios) if (r < target) misses.push(`${label} ${KINDS[k]}: ${r.toFixed(2)} < ${target}`);
+  };
+  if (only !== 'postgres') check('PGlite', RATIO_TARGET.pglite, await benchPglite(options));
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
   if (only !== 'pglite') {
-    if (url) results.push(summary('PostgreSQL', await benchPostgres(url, options)));
+    if (url) check('PostgreSQL', RATIO_TARGET.postgres, await benchPostgres(url, options));
     else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
   }
-  console.log(`\nratio interface / driver (throughput):\n${results.join('\n')}`);
+  console.log(
+    `\nratio interface / driver (throughput; targets PostgreSQL ${RATIO_TARGET.postgres}, embedded ${RATIO_TARGET.pglite}):\n${results.join('\n')}`,
+  );
+  console.log(loadLine('at the end'));
+  if (misses.length) throw new Error(`${misses.length} kind(s) below target:\n  ${misses.join('\n  ')}`);
 }
 
 const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;

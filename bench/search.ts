@@ -5,7 +5,11 @@
 // A middle page is asked for as the page asks for the page after the one it shows: following that page's last
 // listing. Before that, the same check runs over every page of a 100-listing database, read both by offset and
 // page after page. Every shape must stay within its p95 target (PostgreSQL 25 ms, the embedded database 50 ms);
-// the run prints both databases' figures side by side and fails when a shape misses. On the embedded database always;
+// the run prints both databases' figures side by side and fails when a shape misses. Beside each shape it prints the
+// first search of those filters ("first ms": a filtered search's first run counts its matches and makes the tally
+// the later ones read); after the shapes, the sizes of the search's indexes and what an insert of a listing costs,
+// one by one and in a batch. The load average is printed at the start and after each database, since figures from
+// a busy machine say little. On the embedded database always;
 // on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on this machine (its user must be able
 // to create databases; auto_explain needs a superuser, else the plans are left out).
 //
@@ -372,11 +376,13 @@ async function benchTarget(
       `  seeded ${listings.toLocaleString('en')} listings (${offered.rows[0].n.toLocaleString('en')} offered, ${offered.rows[0].b.toLocaleString('en')} boosted) ` +
         `in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${rounds} sequential searches per shape, seeker in ${PLACE.lga}, ${PLACE.state}`,
     );
-    console.log(`  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)}   p50 ms   p95 ms  ranking  indexes`);
+    console.log(`  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)} first ms   p50 ms   p95 ms  ranking  indexes`);
     let worst = 0;
     for (const shape of shapes) {
       const filters = { ...initialListingFilters, ...shape.filters };
+      const firstAt = performance.now();
       const probe = await searchListings(filters, PLACE, 1, { client });
+      const firstMs = performance.now() - firstAt;
       if (probe.error || !probe.data) throw new Error(`${shape.name}: ${JSON.stringify(probe.error)}`);
       const total = probe.data.total;
       const page = shape.page === 1 ? 1 : Math.max(1, Math.ceil(Math.ceil(total / listingsPageSize) / 2));
@@ -403,17 +409,59 @@ async function benchTarget(
       worst = Math.max(worst, f.p95);
       results.set(shape.name, { ...f, same });
       console.log(
-        `  ${shape.name.padEnd(40)} ${total.toLocaleString('en').padStart(8)} ${String(page).padStart(5)} ${f.p50.toFixed(1).padStart(8)} ${f.p95
+        `  ${shape.name.padEnd(40)} ${total.toLocaleString('en').padStart(8)} ${String(page).padStart(5)} ${firstMs.toFixed(1).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p95
           .toFixed(1)
           .padStart(8)}  ${same ? 'same   ' : 'DIFFERS'}  ${plans ? indexUse(plans) : '(no plans)'}`,
       );
     }
     console.log(`  worst p95: ${worst.toFixed(1)} ms`);
+    await printCosts(db);
+    console.log(`  ${loadLine()}`);
     return results;
   } finally {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+const loadLine = () =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} (${os.cpus().length} cores)`;
+
+/**
+ * What the search costs beside its answers: the size of the search rows, their indexes and the tallies, and the
+ * time an insert of a listing takes with every search row, count and tally it keeps up to date (one listing per
+ * statement, then 1,000 in one statement); the inserted listings are removed again.
+ */
+async function printCosts(db: Database): Promise<void> {
+  const sizes = await db.query<{ name: string; bytes: number }>(
+    `select c.relname as name, pg_relation_size(c.oid)::float8 as bytes from pg_class c
+      where c.relnamespace = 'app'::regnamespace and c.relname like 'listing_search%' and c.relkind in ('r', 'i')
+      order by c.relkind desc, c.relname`,
+  );
+  const mb = (b: number) => `${(b / 1048576).toFixed(1)} MB`;
+  console.log(`  sizes: ${sizes.rows.map((r) => `${r.name.replace(/^listing_search_/, '')} ${mb(Number(r.bytes))}`).join(', ')}`);
+  const tallies = await db.query<{ n: number }>('select count(*)::int as n from app.listing_search_tallies');
+  const insert = (n: number, from: number) => `
+    insert into public.listings (user_id, landlord_id, poster_role, title, description, address, city, state, lga, property_type,
+      price, rent_amount, status, is_active, created_at, updated_at)
+    select '00000000-0000-4000-8001-000000004999', '00000000-0000-4000-8001-000000004999', 'landlord',
+           '3 bedroom duplex in Ikeja ' || i, 'Bench insert', i || ' Allen Avenue, Lekki', 'Ikeja', 'Lagos', 'Ikeja', 'duplex',
+           1000000 + i, '1000000', 'approved', true, now(), now()
+      from generate_series(${from}, ${from + n - 1}) i`;
+  const one = performance.now();
+  for (let i = 0; i < 100; i += 1) await db.exec(insert(1, i));
+  const oneMs = (performance.now() - one) / 100;
+  const batch = performance.now();
+  await db.exec(insert(1000, 1000));
+  const batchMs = performance.now() - batch;
+  await db.exec("delete from public.listings where description = 'Bench insert'");
+  console.log(
+    `  insert of a listing (with ${tallies.rows[0].n} tallies): ${oneMs.toFixed(2)} ms one per statement, ` +
+      `${batchMs.toFixed(0)} ms for 1,000 in one statement`,
+  );
 }
 
 /** Both databases' p95 side by side against their targets; the shapes that missed, or ranked differently. */
@@ -449,8 +497,9 @@ export async function run(args: string[] = []): Promise<void> {
   const rounds = option(args, 'rounds', 100);
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   console.log(
-    `search benchmark: ${listings.toLocaleString('en')} listings, ${BOOSTED.toLocaleString('en')} boosted, through the access layer`,
+    `search benchmark: ${listings.toLocaleString('en')} listings, ${BOOSTED.toLocaleString('en')} boosted per 100,000, through the access layer`,
   );
+  console.log(loadLine());
 
   const results: Partial<Record<Target, Map<string, ShapeResult>>> = {};
   const finish = () => {

@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { readSettings } from './config.ts';
 import { DataDirLockedError, openDatabase } from './db/index.ts';
 import { MigrationError, migrate } from './db/migrate.ts';
-import { startServer } from './server.ts';
+import { DRAIN_SECONDS, startServer } from './server.ts';
 
 const settings = readSettings();
 
@@ -29,10 +29,12 @@ async function serve(): Promise<void> {
     cannotStart(e);
   }
   let stopping = false;
-  const stop = async () => {
+  // A stop (a rolling restart's SIGTERM, or Ctrl-C) drains: the requests under way finish, sockets are sent on.
+  const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    await running.close();
+    if (!cluster.isWorker) console.log(`Kovalo is stopping (${signal}): finishing the requests under way`);
+    await running.close({ graceMs: DRAIN_SECONDS * 1000 });
     process.exit(0);
   };
   process.on('SIGINT', stop);
@@ -78,10 +80,14 @@ async function supervise(count: number): Promise<void> {
       });
       w.process.kill('SIGTERM');
     }
-    setTimeout(() => {
-      for (const w of workers) w.process.kill('SIGKILL');
-      process.exit(code);
-    }, 10_000).unref();
+    // Each server process drains first; one that has not stopped after its drain is ended.
+    setTimeout(
+      () => {
+        for (const w of workers) w.process.kill('SIGKILL');
+        process.exit(code);
+      },
+      (DRAIN_SECONDS + 5) * 1000,
+    ).unref();
   };
 
   const fork = () => {

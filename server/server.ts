@@ -11,11 +11,19 @@ import { storeEmergencyPassword } from './emergencyPassword.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
+/** How long a stopping instance lets the requests under way finish (a rolling restart's drain). */
+export const DRAIN_SECONDS = 10;
+
 export interface RunningServer {
   url: string;
   port: number;
   platform: Platform;
-  close(): Promise<void>;
+  /**
+   * Stops the server. With `graceMs`, it drains first: it stops taking connections at once (so a load balancer's
+   * health check fails and new requests go to another instance), tells realtime sockets to reconnect (1012), and
+   * lets the requests under way finish, up to `graceMs`, closing each connection as it falls idle.
+   */
+  close(options?: { graceMs?: number }): Promise<void>;
 }
 
 /** Opens (or takes) the database, applies migrations, and serves HTTP and the realtime socket on one port. */
@@ -41,8 +49,10 @@ export async function startServer(
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
   };
   const app = createApp(platform);
-  // Each request in a scope of its own, so the embedded database can let requests under way go first.
-  const server = createAdaptorServer({ fetch: (req, env) => inRequest(() => app.fetch(req, env)) }) as Server;
+  // On the embedded database each request runs in a scope of its own, so the database can let requests under way
+  // go first. A server database has no such queue, and the scope would cost every promise of every request.
+  const fetch = db.kind === 'pglite' ? (req: Request, env: unknown) => inRequest(() => app.fetch(req, env)) : app.fetch;
+  const server = createAdaptorServer({ fetch }) as Server;
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -54,12 +64,19 @@ export async function startServer(
     url: `http://127.0.0.1:${port}`,
     port,
     platform,
-    async close() {
+    async close({ graceMs = 0 } = {}) {
+      // No new connections from here on; the open ones end as they fall idle.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
       await realtime.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        (server as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
-      });
+      if (graceMs > 0) {
+        const sweep = setInterval(() => server.closeIdleConnections(), 50);
+        let timer: NodeJS.Timeout | undefined;
+        await Promise.race([closed, new Promise((resolve) => (timer = setTimeout(resolve, graceMs)))]);
+        clearInterval(sweep);
+        clearTimeout(timer);
+      }
+      server.closeAllConnections();
+      await closed;
       if (!options.db) await db.close();
     },
   };

@@ -21,17 +21,52 @@ export async function signAccessToken(platform: Platform, claims: AccessClaims):
   return { token, expiresAt };
 }
 
+type TokenCaller = Caller & { sessionId: string };
+
+/** How many verified tokens each signing key remembers; past that the oldest is forgotten first. */
+const REMEMBERED_TOKENS = 10_000;
+
+/**
+ * Tokens whose signature was checked, by signing key, each with the caller it names and its expiry (seconds): a
+ * request that sends the same token again is not checked again until the token expires. A signature is a function
+ * of the token's text and the key, so the same text under the same key is as good as checked.
+ */
+const verified = new WeakMap<Uint8Array, Map<string, { caller: TokenCaller; exp: number }>>();
+
+function remembered(key: Uint8Array): Map<string, { caller: TokenCaller; exp: number }> {
+  let tokens = verified.get(key);
+  if (!tokens) {
+    tokens = new Map();
+    verified.set(key, tokens);
+  }
+  return tokens;
+}
+
 /** The caller an access token names, or null when it is forged, expired or malformed. */
-export async function verifyAccessToken(platform: Platform, token: string): Promise<(Caller & { sessionId: string }) | null> {
+export async function verifyAccessToken(platform: Platform, token: string): Promise<TokenCaller | null> {
+  const tokens = remembered(platform.jwtSecret);
+  const known = tokens.get(token);
+  const nowSeconds = Math.floor(Date.now() / 1000);
+  if (known) {
+    if (known.exp > nowSeconds) return { ...known.caller };
+    tokens.delete(token);
+    return null;
+  }
   try {
     const { payload } = await jwtVerify(token, platform.jwtSecret, { issuer: 'kovalo', algorithms: ['HS256'] });
     if (typeof payload.sub !== 'string' || payload.role !== 'authenticated') return null;
-    return {
+    const caller: TokenCaller = {
       role: 'authenticated',
       userId: payload.sub,
       email: typeof payload.email === 'string' ? payload.email : null,
       sessionId: String(payload.sid ?? ''),
     };
+    // A token without an expiry is not remembered: it is checked every time.
+    if (typeof payload.exp === 'number') {
+      if (tokens.size >= REMEMBERED_TOKENS) tokens.delete(tokens.keys().next().value as string);
+      tokens.set(token, { caller: { ...caller }, exp: payload.exp });
+    }
+    return caller;
   } catch {
     return null;
   }

@@ -145,7 +145,7 @@ export function trustedTransaction<T>(db: Database, fn: (tx: Queryable) => Promi
 export async function callerInGoodStanding(db: Database, caller: Caller): Promise<boolean> {
   if (!caller.userId) return true;
   try {
-    await withCaller(db, { ...caller, standing: undefined }, (tx) => tx.query('select 1'));
+    await queryAsCaller(db, { ...caller, standing: undefined }, 'select 1');
     return true;
   } catch (e) {
     if (e instanceof SuspendedAccountError) return false;

@@ -30,25 +30,42 @@ export function pickEncoding(acceptEncoding: string | undefined, offered: readon
 }
 
 /**
+ * The body an answer was made with, when it was made from a string or bytes and is still as made: read without
+ * building the fetch Response that @hono/node-server otherwise makes for it (its lightweight answers keep their
+ * body under a symbol), so an answer that is not compressed goes out without ever being copied. Null otherwise.
+ */
+function bodyAsMade(res: Response): string | Uint8Array | null {
+  const cache = Object.getOwnPropertySymbols(res).find((k) => k.description === 'cache');
+  const made = cache ? (res as unknown as Record<symbol, unknown>)[cache] : undefined;
+  const body = Array.isArray(made) ? made[1] : undefined;
+  return typeof body === 'string' || body instanceof Uint8Array ? body : null;
+}
+
+/**
  * Compresses JSON answers of at least COMPRESS_MIN_BYTES for clients that accept brotli or gzip. Answers that are
- * encoded already, partial, or marked no-transform pass unchanged.
+ * encoded already, partial, or marked no-transform pass unchanged, and so do all answers to a client that accepts
+ * neither: those are sent as they were made, with no copy of their body.
  */
 export function compressJson(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const res = c.res;
     const type = res.headers.get('content-type') ?? '';
-    if (!/^application\/(?:[\w.+-]+\+)?json/i.test(type) || !res.body || c.req.method === 'HEAD') return;
+    if (!/^application\/(?:[\w.+-]+\+)?json/i.test(type) || c.req.method === 'HEAD' || res.status === 204) return;
     if (res.status === 206 || res.headers.has('content-encoding') || /no-transform/i.test(res.headers.get('cache-control') ?? '')) return;
     const vary = res.headers.get('vary');
-    // On the answer itself: Hono copies the first answer's headers onto a replacement.
-    if (!vary) c.header('vary', 'Accept-Encoding');
-    else if (!/accept-encoding|\*/i.test(vary)) c.header('vary', `${vary}, Accept-Encoding`);
-    const headers = new Headers(c.res.headers);
+    // On the answer's own headers: Hono's c.header would copy the whole answer first.
+    if (!vary) res.headers.set('vary', 'Accept-Encoding');
+    else if (!/accept-encoding|\*/i.test(vary)) res.headers.set('vary', `${vary}, Accept-Encoding`);
     const encoding = pickEncoding(c.req.header('accept-encoding'));
-    const body = Buffer.from(await res.arrayBuffer());
+    if (!encoding) return;
+    const made = bodyAsMade(c.res);
+    if (made !== null && (typeof made === 'string' ? Buffer.byteLength(made) : made.byteLength) < COMPRESS_MIN_BYTES) return;
+    if (made === null && !c.res.body) return;
+    const headers = new Headers(c.res.headers);
+    const body = made === null ? Buffer.from(await c.res.arrayBuffer()) : Buffer.from(made);
     let sent: Buffer = body;
-    if (encoding && body.length >= COMPRESS_MIN_BYTES) {
+    if (body.length >= COMPRESS_MIN_BYTES) {
       sent = await compressBody(encoding, body);
       headers.set('content-encoding', encoding);
     }

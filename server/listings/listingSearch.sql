@@ -37,12 +37,14 @@
 -- shows are returned.
 --
 -- How: the matches fall into up to eight segments by (boosted, same state, same LGA), each newest first. With no
--- filter beyond state and LGA, the total and the segment sizes come from the place counts and the few boosted
--- rows, and only the segments the page overlaps are read, each in index order from its offset or from the
--- listing the page follows. Any other filter or a text is counted in one pass over the search rows (through the
--- trigram index, a place, role or verified index) that also ranks the few boosted matches; with many matches the
--- rest of the page is found by walking the other segments in rank order and testing each row, with few matches
--- (or a deep offset) every match is ranked in memory.
+-- filter beyond state and LGA, the total and the segment sizes come from the place counts and counts of the
+-- boosted rows through their own indexes, and only the segments the page overlaps are read, each in index order
+-- from its offset or from the listing the page follows. Any other filter or a text takes its total from the
+-- search's tally (listing_search_tallies: made by the first search with those filters, then kept exact by the
+-- listings' trigger); with many matches the page is found by walking the segments in rank order and testing each
+-- row, with few matches (or a deep offset) every match is ranked in memory. No search counts or sorts every
+-- match but the first of its kind, a jump to a deep page of a filtered search, or a search whose tally cannot be
+-- made at that moment (see listing_search_tally).
 
 -- The search rows and place counts follow the listings once per statement, not once per row.
 --
@@ -211,12 +213,106 @@ begin
    where l.is_active and l.status <> 'rented';
   get diagnostics n = row_count;
   delete from app.listing_search_counts;
+  delete from app.listing_search_tallies;
   insert into app.listing_search_counts (state, lga, n)
   select coalesce(state, ''), coalesce(lga, ''), count(*) from app.listing_search_rows group by 1, 2;
   return n;
 end
 $$;
 revoke execute on function app.rebuild_listing_search() from anon, authenticated;
+
+-- Whether a search row (its columns as given) matches a tally's filters: the search's own conditions, written
+-- once more over the tally's columns for the trigger that keeps the tallies.
+create or replace function app.listing_search_tally_hit(
+  t app.listing_search_tallies, r_state text, r_lga text, r_property_type text, r_price numeric, r_poster_role text,
+  r_status text, r_verified boolean, r_search_text text
+) returns boolean
+language sql immutable
+as $$
+  select coalesce(
+    (t.state is null or r_state = t.state)
+    and (t.lga is null or r_lga = t.lga)
+    and (t.property_type is null or r_property_type = t.property_type)
+    and (t.min_price is null or r_price >= t.min_price)
+    and (t.max_price is null or r_price <= t.max_price)
+    and (t.poster_role is null
+         or case when t.poster_role = 'estate-firm' then r_poster_role in ('estate-firm', 'estate_firm')
+                 else r_poster_role = t.poster_role end)
+    and (not t.verified_only or (r_verified and r_status = 'approved'))
+    and (t.status is null or r_status = t.status)
+    and (t.pattern is null
+         or case when t.split then split_part(r_search_text, chr(31), 1) like t.pattern
+                                   or split_part(r_search_text, chr(31), 2) like t.pattern
+                                   or split_part(r_search_text, chr(31), 3) like t.pattern
+                 else r_search_text like t.pattern end),
+    false)
+$$;
+
+-- The advisory lock that orders the making of a tally against the listings' writes: a write holds it shared
+-- from its trigger to its commit, the making of a tally holds it alone.
+create or replace function app.listing_search_tally_lock() returns bigint
+language sql immutable
+as $$ select 8406500::bigint $$;
+
+-- The total of a search with these filters (the keys of app.listing_search_tallies; the key is the object's
+-- text): its tally when there is one; else it counts the matches, keeps the tally and answers the count; null
+-- when no tally can be made now (a write of listings is under way, or the transaction cannot see every commit or
+-- cannot write), and the search then counts for itself.
+--
+-- A tally made from a count that missed a committed write, or counted one the trigger then adds again, would stay
+-- wrong: so it is made only when no write holds the lock (a write in progress that has not reached its trigger
+-- waits there for this transaction, then finds the tally and adds itself), under read committed, whose count
+-- sees every write committed before the lock was taken. At most 500 tallies are kept, the oldest go first.
+create or replace function app.listing_search_tally(p jsonb) returns bigint
+language plpgsql volatile security definer set search_path = public, pg_temp
+as $$
+declare
+  k text := p::text;
+  n bigint;
+  pattern text := p ->> 'pattern';
+  split boolean := coalesce((p ->> 'split')::boolean, false);
+  t app.listing_search_tallies;
+begin
+  select x.n into n from app.listing_search_tallies x where x.key = k;
+  if found then
+    return n;
+  end if;
+  if current_setting('transaction_isolation') <> 'read committed' or current_setting('transaction_read_only') = 'on'
+     or not pg_try_advisory_xact_lock(app.listing_search_tally_lock()) then
+    return null;
+  end if;
+  t := row(k, p ->> 'state', p ->> 'lga', p ->> 'property_type', (p ->> 'min_price')::numeric, (p ->> 'max_price')::numeric,
+           p ->> 'poster_role', coalesce((p ->> 'verified_only')::boolean, false), p ->> 'status', pattern, split, 0, now());
+  -- The narrowing conditions only open the way in (the trigram or a place index); the tally's own test decides.
+  execute 'select count(*) from app.listing_search_rows r
+            where ($1 is null or r.state = $1) and ($2 is null or r.lga = $2) and ($3::text is null or $4 or r.search_text like $3)
+              and app.listing_search_tally_hit($5, r.state, r.lga, r.property_type, r.price, r.poster_role, r.status,
+                                               r.verified, r.search_text)'
+    into n using t.state, t.lga, pattern, split, t;
+  t.n := n;
+  insert into app.listing_search_tallies values (t.*) on conflict (key) do nothing;
+  delete from app.listing_search_tallies x
+   where x.key in (select y.key from app.listing_search_tallies y order by y.created_at desc, y.key offset 500);
+  return n;
+end
+$$;
+revoke execute on function app.listing_search_tally(jsonb) from public;
+grant execute on function app.listing_search_tally(jsonb) to anon, authenticated;
+
+-- Applies one statement's tally changes ({key: n}), in key order, as the place counts are.
+create or replace function app.apply_listing_search_tallies(changes jsonb) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  k text;
+  d bigint;
+begin
+  for k, d in select c.key, c.value::bigint from jsonb_each_text(changes) c where c.value::bigint <> 0 order by c.key loop
+    update app.listing_search_tallies t set n = t.n + d where t.key = k;
+  end loop;
+end
+$$;
+revoke execute on function app.apply_listing_search_tallies(jsonb) from anon, authenticated, public;
 
 create or replace function public.search_listings(
   p_state text default null,
@@ -277,6 +373,7 @@ declare
   boosted_n bigint[] := array[0, 0, 0, 0];
   total bigint;
   n bigint;
+  b boolean;
   s boolean;
   g boolean;
   i integer;
@@ -290,6 +387,10 @@ declare
   walk_limit constant integer := 2000;
   pool bigint;
   walked boolean;
+  b_all bigint;
+  b_s bigint;
+  b_g bigint;
+  b_sg bigint;
   extra text;
   result json;
   -- The listing the page follows, and its rank key for this seeker.
@@ -370,55 +471,70 @@ begin
     extra := 'true' || substr(conditions, length(base_conditions) + 1);
   end if;
 
+  -- The place counts by side of the preferences, in one read: the offered listings within the place filters, and
+  -- each segment's size once the boosted rows among them are taken out.
+  for s, g, n in
+    select prefer_state is null or c.state = prefer_state, prefer_lga is null or c.lga = prefer_lga, sum(c.n)
+      from app.listing_search_counts c
+     where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter)
+     group by 1, 2
+  loop
+    place_n := place_n || n;
+    place_s := place_s || s;
+    place_g := place_g || g;
+  end loop;
+  pool := coalesce((select sum(x) from unnest(place_n) as x), 0);
+
   if search_text is not null or conditions <> base_conditions then
-    -- Text or a filter no place count serves: the matches are counted in one pass (through the trigram index, a
-    -- place index, the role index or the verified index), which also ranks the boosted matches, being few, for
-    -- the start of the page.
-    execute format(
-      'select count(*),
-              coalesce((array_agg(r.id order by %s desc, %s desc, r.created_at desc, r.id desc)
-                        filter (where r.boosted_until >= now()
-                                  and (not $9 or (%s, %s, r.created_at, r.id) < ($7, $8, $4, $5))))[1:$3], ''{}'')
-         from app.listing_search_rows r where %s',
-      in_state, in_lga, in_state, in_lga, conditions)
-      into total, page_ids
-      using args, 0, case when after_found and not a_b then 0 else lim end, a_t, a_id, a_b, a_s, a_g, after_found;
-    -- Dense matches: the rest of the page is found by walking the other segments in rank order and testing each
-    -- row, which stops as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment
-    -- too sparse for that, a deep offset or sparse matches rank every match in memory instead.
-    if after_found or off = 0 then
-      select coalesce(sum(c.n), 0) into pool from app.listing_search_counts c
-       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter);
+    -- Text or a filter no place count serves: the total is the search's tally, kept exact by the listings'
+    -- trigger; a search seen for the first time counts its matches once (through the trigram index, a place,
+    -- role or verified index) and leaves its tally for the next.
+    total := app.listing_search_tally(jsonb_build_object(
+      'state', state_filter, 'lga', lga_filter, 'property_type', nullif(p_property_type, ''),
+      'min_price', p_min_price, 'max_price', p_max_price,
+      'poster_role', case when p_poster_role in ('estate-firm', 'estate_firm') then 'estate-firm'
+                          when nullif(p_poster_role, '') is not null and p_poster_role <> 'all' then p_poster_role end,
+      'verified_only', p_status = 'verified' or coalesce(p_verified_only, false),
+      'status', case when p_status in ('pending', 'rejected') then p_status end,
+      'pattern', args ->> 'lower_pattern',
+      'split', coalesce(strpos(search_text, chr(31)) > 0, false)));
+    if total is null then
+      execute format('select count(*) from app.listing_search_rows r where %s', conditions) into total using args;
     end if;
+    -- Dense matches: the page is found by walking the segments in rank order and testing each row, which stops
+    -- as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment too sparse for
+    -- that, a deep offset or sparse matches rank every match in memory instead.
     walked := (after_found or off = 0) and total * walk_limit >= 2 * lim * pool;
-    if walked then
-      foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
-        foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
-          exit when cardinality(page_ids) >= lim or not walked;
-          continue when after_found and not a_b and (s, g) > (a_s, a_g);
-          segment := base_conditions || boosted_side[2]
-                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
-                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
-          -- Rows are tested as the walk reaches them, and it stops with the page full.
-          execute format(
-            'select array(select w.id from (select r.id, (%s) as hit from app.listing_search_rows r
-                                              where %s order by %s limit $6) w
-                           where w.hit limit $3)',
-            extra, segment, newest)
-            into found_ids
-            using args, 0, lim - cardinality(page_ids), a_t, a_id, walk_limit;
-          page_ids := page_ids || found_ids;
-          if cardinality(page_ids) < lim then
-            -- Short of a page: fine when the segment ended, not when the walk did.
-            execute format('select count(*) from (select 1 from app.listing_search_rows r where %s order by %s limit $6) w',
-                           segment, newest)
-              into n using args, 0, 0, a_t, a_id, walk_limit;
-            walked := n < walk_limit;
-          end if;
+    if walked and total > 0 then
+      foreach b in array array[true, false] loop
+        foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+          foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+            exit when cardinality(page_ids) >= lim or not walked;
+            continue when after_found and (b, s, g) > (a_b, a_s, a_g);
+            segment := base_conditions || boosted_side[case when b then 1 else 2 end]
+                       || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                       || case when after_found and (b, s, g) = (a_b, a_s, a_g) then after_segment else '' end;
+            -- Rows are tested as the walk reaches them, and it stops with the page full.
+            execute format(
+              'select array(select w.id from (select r.id, (%s) as hit from app.listing_search_rows r
+                                                where %s order by %s limit $6) w
+                             where w.hit limit $3)',
+              extra, segment, newest)
+              into found_ids
+              using args, 0, lim - cardinality(page_ids), a_t, a_id, walk_limit;
+            page_ids := page_ids || found_ids;
+            if cardinality(page_ids) < lim then
+              -- Short of a page: fine when the segment ended, not when the walk did.
+              execute format('select count(*) from (select 1 from app.listing_search_rows r where %s order by %s limit $6) w',
+                             segment, newest)
+                into n using args, 0, 0, a_t, a_id, walk_limit;
+              walked := n < walk_limit;
+            end if;
+          end loop;
         end loop;
       end loop;
     end if;
-    if not walked then
+    if not walked and total > 0 then
       page_ids := '{}';
       execute format(
         'with matched as materialized (
@@ -430,65 +546,50 @@ begin
         into page_ids using args, off, lim, a_t, a_id, a_b, a_s, a_g, after_found;
     end if;
   else
-    -- The place counts by side of the preferences, in one read: the total, and each segment's size once the
-    -- boosted rows among them are taken out.
-    for s, g, n in
-      select prefer_state is null or c.state = prefer_state, prefer_lga is null or c.lga = prefer_lga, sum(c.n)
-        from app.listing_search_counts c
-       where (state_filter is null or c.state = state_filter) and (lga_filter is null or c.lga = lga_filter)
-       group by 1, 2
-    loop
-      place_n := place_n || n;
-      place_s := place_s || s;
-      place_g := place_g || g;
-    end loop;
-    total := coalesce((select sum(x) from unnest(place_n) as x), 0);
-
-    -- The boosted rows are few: they are read in one go through their index, counted by place and ranked in
-    -- memory; the page takes from them what it overlaps.
+    total := pool;
+    -- The boosted rows by side, each counted through a small index of the boosted rows: within the place
+    -- filters, in the preferred state, in the preferred LGA, in both.
     if total > 0 then
-      with part as materialized (
-        select r.id, r.created_at, prefer_state is null or coalesce(r.state = prefer_state, false) as s,
-               prefer_lga is null or coalesce(r.lga = prefer_lga, false) as g
-          from app.listing_search_rows r
-         where r.boosted_until >= now()
-           and (state_filter is null or r.state = state_filter) and (lga_filter is null or r.lga = lga_filter))
-      select array[(select count(*) from part where part.s and part.g), (select count(*) from part where part.s and not part.g),
-                   (select count(*) from part where not part.s and part.g), (select count(*) from part where not part.s and not part.g)],
-             array(select p.id from part p
-                    where not after_found or (p.s, p.g, p.created_at, p.id) < (a_s, a_g, a_t, a_id)
-                    order by p.s desc, p.g desc, p.created_at desc, p.id desc
-                    offset off limit case when after_found and not a_b then 0 else lim end)
-        into boosted_n, page_ids;
-      pos := boosted_n[1] + boosted_n[2] + boosted_n[3] + boosted_n[4];
+      execute format(
+        'select (select count(*) from app.listing_search_rows r where %1$s %2$s),
+                (select count(*) from app.listing_search_rows r where %1$s %2$s %3$s),
+                (select count(*) from app.listing_search_rows r where %1$s %2$s %4$s),
+                (select count(*) from app.listing_search_rows r where %1$s %2$s %3$s %4$s)',
+        conditions, boosted_side[1], state_side[1], lga_side[1])
+        into b_all, b_s, b_g, b_sg using args;
+      boosted_n := array[b_sg, b_s - b_sg, b_g - b_sg, b_all - b_s - b_g + b_sg];
     end if;
 
-    -- The other segments in rank order, each walked newest first through a place index or the newest-first
-    -- index, from its offset or from the listing the page follows. A preference that is off puts every row on
-    -- its "same" side.
-    foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
-      foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
-        exit when cardinality(page_ids) >= lim or (not after_found and pos >= off + lim);
-        n := 0;
-        for i in 1 .. coalesce(cardinality(place_n), 0) loop
-          if place_s[i] = s and place_g[i] = g then n := place_n[i]; end if;
+    -- The segments in rank order, each walked newest first through a place index, the newest-first index or
+    -- one of the boosted rows' indexes, from its offset or from the listing the page follows. A preference that
+    -- is off puts every row on its "same" side.
+    foreach b in array array[true, false] loop
+      foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
+        foreach g in array case when prefer_lga is null then array[true] else array[true, false] end loop
+          exit when cardinality(page_ids) >= lim or (not after_found and pos >= off + lim);
+          n := boosted_n[case when s then 1 else 3 end + case when g then 0 else 1 end];
+          if not b then
+            n := -n;
+            for i in 1 .. coalesce(cardinality(place_n), 0) loop
+              if place_s[i] = s and place_g[i] = g then n := n + place_n[i]; end if;
+            end loop;
+          end if;
+          if n > 0 and (after_found or off < pos + n) and not (after_found and (b, s, g) > (a_b, a_s, a_g)) then
+            segment := conditions || boosted_side[case when b then 1 else 2 end]
+                       || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
+                       || case when after_found and (b, s, g) = (a_b, a_s, a_g) then after_segment else '' end;
+            execute format('select array(select r.id from app.listing_search_rows r where %s order by %s offset $2 limit $3)',
+                           segment, newest)
+              into found_ids
+              using args,
+                    case when after_found then 0 else greatest(off - pos, 0) end,
+                    case when after_found then lim - cardinality(page_ids)
+                         else least(off + lim, pos + n) - greatest(off, pos) end,
+                    a_t, a_id;
+            page_ids := page_ids || found_ids;
+          end if;
+          pos := pos + n;
         end loop;
-        n := n - boosted_n[case when s then 1 else 3 end + case when g then 0 else 1 end];
-        if n > 0 and (after_found or off < pos + n) and not (after_found and not a_b and (s, g) > (a_s, a_g)) then
-          segment := conditions || boosted_side[2]
-                     || state_side[case when s then 1 else 2 end] || lga_side[case when g then 1 else 2 end]
-                     || case when after_found and not a_b and (s, g) = (a_s, a_g) then after_segment else '' end;
-          execute format('select array(select r.id from app.listing_search_rows r where %s order by %s offset $2 limit $3)',
-                         segment, newest)
-            into found_ids
-            using args,
-                  case when after_found then 0 else greatest(off - pos, 0) end,
-                  case when after_found then lim - cardinality(page_ids)
-                       else least(off + lim, pos + n) - greatest(off, pos) end,
-                  a_t, a_id;
-          page_ids := page_ids || found_ids;
-        end if;
-        pos := pos + n;
       end loop;
     end loop;
   end if;
@@ -539,7 +640,10 @@ language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   changes jsonb;
+  tally_changes jsonb;
 begin
+  -- Held to the commit: a tally is not made while this write is under way (see listing_search_tally).
+  perform pg_advisory_xact_lock_shared(app.listing_search_tally_lock());
   if tg_op = 'INSERT' then
     insert into app.listing_search_rows (id, created_at, state, lga, property_type, price, poster_role, status, verified,
                                          poster_key, boosted_until, search_text)
@@ -550,18 +654,32 @@ begin
      order by n.id;
     select jsonb_agg(jsonb_build_object('state', n.state, 'lga', n.lga, 'n', 1)) into changes
       from added n where n.is_active and n.status <> 'rented';
+    select jsonb_object_agg(x.key, x.n) into tally_changes from (
+      select t.key, count(*) as n from added n
+        join app.listing_search_tallies t
+          on app.listing_search_tally_hit(t, n.state, n.lga, n.property_type, n.price, n.poster_role, n.status,
+                                          coalesce(n.verified, false), coalesce(n.search_text, ''))
+       where n.is_active and n.status <> 'rented' group by t.key) x;
 
   elsif tg_op = 'DELETE' then
     -- The search rows go with their listings (the foreign key cascades).
     select jsonb_agg(jsonb_build_object('state', o.state, 'lga', o.lga, 'n', -1)) into changes
       from removed o where o.is_active and o.status <> 'rented';
+    select jsonb_object_agg(x.key, x.n) into tally_changes from (
+      select t.key, -count(*) as n from removed o
+        join app.listing_search_tallies t
+          on app.listing_search_tally_hit(t, o.state, o.lga, o.property_type, o.price, o.poster_role, o.status,
+                                          coalesce(o.verified, false), coalesce(o.search_text, ''))
+       where o.is_active and o.status <> 'rented' group by t.key) x;
 
   else
     -- Data-changing parts of a statement all run, read or not: the search rows of the changed listings are
     -- removed or written, and the count changes are read from the same listings.
     with changed as (
       select n.*, coalesce(n.is_active and n.status <> 'rented', false) as offered,
-             coalesce(o.is_active and o.status <> 'rented', false) as was_offered, o.state as old_state, o.lga as old_lga
+             coalesce(o.is_active and o.status <> 'rented', false) as was_offered, o.state as old_state, o.lga as old_lga,
+             o.property_type as old_property_type, o.price as old_price, o.poster_role as old_poster_role,
+             o.status as old_status, coalesce(o.verified, false) as old_verified, coalesce(o.search_text, '') as old_search_text
         from added n join removed o on o.id = n.id
        where (n.is_active, n.status, n.created_at, n.state, n.lga, n.property_type, n.price, n.poster_role, n.verified,
               n.estate_firm_id, n.landlord_id, n.search_text)
@@ -586,25 +704,44 @@ begin
                              else r.boosted_until end,
         search_text = excluded.search_text
     )
-    select jsonb_agg(d) into changes from (
-      select jsonb_build_object('state', c.state, 'lga', c.lga, 'n', 1) as d from changed c where c.offered
-      union all
-      select jsonb_build_object('state', c.old_state, 'lga', c.old_lga, 'n', -1) from changed c where c.was_offered) u;
+    select (select jsonb_agg(d) from (
+              select jsonb_build_object('state', c.state, 'lga', c.lga, 'n', 1) as d from changed c where c.offered
+              union all
+              select jsonb_build_object('state', c.old_state, 'lga', c.old_lga, 'n', -1) from changed c where c.was_offered) u),
+           (select jsonb_object_agg(x.key, x.n) from (
+              select t.key, sum(v.n) as n
+                from (select c.state, c.lga, c.property_type, c.price, c.poster_role, c.status,
+                             coalesce(c.verified, false) as verified, coalesce(c.search_text, '') as search_text, 1 as n
+                        from changed c where c.offered
+                      union all
+                      select c.old_state, c.old_lga, c.old_property_type, c.old_price, c.old_poster_role, c.old_status,
+                             c.old_verified, c.old_search_text, -1
+                        from changed c where c.was_offered) v
+                join app.listing_search_tallies t
+                  on app.listing_search_tally_hit(t, v.state, v.lga, v.property_type, v.price, v.poster_role, v.status,
+                                                  v.verified, v.search_text)
+               group by t.key) x)
+      into changes, tally_changes;
   end if;
 
   if changes is not null then
     perform app.apply_listing_search_counts(changes);
   end if;
+  if tally_changes is not null then
+    perform app.apply_listing_search_tallies(tally_changes);
+  end if;
   return null;
 end
 $$;
 
--- Emptying the search rows (a truncate of the listings reaches them through the foreign key) empties the counts.
+-- Emptying the search rows (a truncate of the listings reaches them through the foreign key) empties the counts
+-- and the tallies.
 create or replace function app.clear_listing_search_counts() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 begin
   delete from app.listing_search_counts;
+  delete from app.listing_search_tallies;
   return null;
 end
 $$;

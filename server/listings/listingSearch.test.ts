@@ -282,6 +282,97 @@ describe('filters', () => {
   });
 });
 
+describe('the totals of filtered searches', () => {
+  /** The matches written out plainly, as the page's filters describe them. */
+  async function plainTotal(f: Partial<ListingFilters>): Promise<number> {
+    const where = ['is_active', "status <> 'rented'", "state = 'Borno'"];
+    const params: unknown[] = [];
+    const bind = (v: unknown) => `$${params.push(v)}`;
+    if (f.propertyType) where.push(`property_type = ${bind(f.propertyType)}`);
+    if (f.minPrice) where.push(`price >= ${bind(Number(f.minPrice))}`);
+    if (f.maxPrice) where.push(`price <= ${bind(Number(f.maxPrice))}`);
+    if (f.userRole === 'estate-firm') where.push("poster_role in ('estate-firm', 'estate_firm')");
+    else if (f.userRole && f.userRole !== 'all') where.push(`poster_role = ${bind(f.userRole)}`);
+    if (f.status === 'verified' || f.verifiedOnly) where.push("verified and status = 'approved'");
+    if (f.status === 'pending') where.push("status = 'pending'");
+    if (f.searchQuery) {
+      const t = bind(f.searchQuery.toLowerCase());
+      where.push(`(strpos(lower(title), ${t}) > 0 or strpos(lower(description), ${t}) > 0 or strpos(lower(address), ${t}) > 0)`);
+    }
+    const [row] = await sql<{ n: number }>(`select count(*)::int as n from public.listings where ${where.join(' and ')}`, params);
+    return row.n;
+  }
+
+  const searches: [string, Partial<ListingFilters>][] = [
+    ['a text', { searchQuery: 'duplex' }],
+    ['a text in the address', { searchQuery: 'maiduguri road' }],
+    ['a text holding the fields\u2019 joiner', { searchQuery: 'x\u001fy' }],
+    ['a type and a price range', { propertyType: 'flat', minPrice: '400000', maxPrice: '1500000' }],
+    ['verified estate firms', { userRole: 'estate-firm', status: 'verified' }],
+    ['pending with a text', { status: 'pending', searchQuery: 'flat' }],
+    ['landlords, verified check box', { userRole: 'landlord', verifiedOnly: true }],
+  ];
+  const totalOf = async (f: Partial<ListingFilters>) => {
+    const { data, error } = await searchListings(filtersWith({ state: 'Borno', ...f }), { state: null, lga: null }, 1, { client: anon });
+    expect(error).toBeNull();
+    return data?.total;
+  };
+
+  it('stay exact while listings come, change and go', async () => {
+    const owner = await givenUser(server, 'landlord');
+    const kinds = ['flat', 'duplex', 'studio'];
+    const rows = await insertListings(
+      Array.from({ length: 30 }, (_, i) => ({
+        ...listingValues(owner.id, {
+          title: `${kinds[i % 3]} number ${i}`,
+          description: i % 4 === 0 ? 'A duplex feel' : 'Plain',
+          address: i % 5 === 0 ? 'Maiduguri Road' : 'Baga Road',
+          state: 'Borno',
+          lga: 'Maiduguri',
+          property_type: kinds[i % 3],
+          price: 300000 + i * 50000,
+          poster_role: (['landlord', 'estate-firm', 'estate_firm', 'tenant'] as const)[i % 4],
+          status: (['approved', 'pending', 'rejected'] as const)[i % 3],
+          verified: i % 2 === 0,
+        }),
+        landlord_id: null,
+        estate_firm_id: null,
+        created_at: hoursAgo(i),
+        updated_at: hoursAgo(i),
+      })),
+    );
+    // Each search counts once, then answers from its tally.
+    for (const [, f] of searches) expect(await totalOf(f)).toBe(await plainTotal(f));
+    const [made] = await sql<{ n: number }>("select count(*)::int as n from app.listing_search_tallies where state = 'Borno'");
+    expect(made.n).toBe(searches.length);
+
+    const id = (i: number) => rows[i].id;
+    await sql("update public.listings set title = 'Big duplex' where id = any ($1)", [[id(0), id(1), id(2)]]);
+    await sql("update public.listings set price = 1000000, property_type = 'flat' where id = any ($1)", [[id(3), id(4)]]);
+    await sql("update public.listings set status = 'approved', verified = true where id = any ($1)", [[id(5), id(7), id(9)]]);
+    await sql("update public.listings set status = 'rented' where id = $1", [id(10)]);
+    await sql('update public.listings set is_active = false where id = $1', [id(12)]);
+    await sql("update public.listings set state = 'Kano', lga = 'Fagge' where id = $1", [id(14)]);
+    await sql("update public.listings set poster_role = 'estate_firm' where id = any ($1)", [[id(16), id(20)]]);
+    await sql("update public.listings set address = 'Maiduguri Road' where id = $1", [id(21)]);
+    await sql('delete from public.listings where id = any ($1)', [[id(22), id(25)]]);
+    await sql('update public.listings set is_active = true where id = $1', [id(12)]);
+    await insertListings([
+      {
+        ...listingValues(owner.id, { title: 'New duplex', state: 'Borno', lga: 'Maiduguri', property_type: 'flat', price: 500000 }),
+        poster_role: 'estate-firm',
+        status: 'approved',
+        verified: true,
+        landlord_id: null,
+        estate_firm_id: null,
+        created_at: hoursAgo(0),
+        updated_at: hoursAgo(0),
+      },
+    ]);
+    for (const [name, f] of searches) expect([name, await totalOf(f)]).toEqual([name, await plainTotal(f)]);
+  });
+});
+
 describe('typed search text matches literally', () => {
   const titles = [
     'Promo 50% off',

@@ -1,9 +1,9 @@
 import type { Caller } from '../context.ts';
-import { SuspendedAccountError, withCaller } from '../db/caller.ts';
+import { batchAsCaller, SuspendedAccountError } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 import type { ChangeBinding, ChangeEvent } from './filters.ts';
 import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
-import { readRows, type TableCatalog, type TableInfo } from './tables.ts';
+import { rowsByPosition, rowsStatement, type TableCatalog, type TableInfo } from './tables.ts';
 
 /** A socket as the change feed sees it: who is reading, and where to put a message. */
 export interface Subscriber {
@@ -139,41 +139,79 @@ export class ChangeFeed {
     }
   }
 
+  /**
+   * What the caller may read of the changed rows, in one batch as the caller (one transaction sent at once): the
+   * current rows and the previous versions. Only when a changed row was deleted or changed again since does a
+   * second batch judge the version the change left by the table's read rules.
+   */
   private async readAs(w: CallerWork, changes: Change[], tables: Map<string, TableInfo>): Promise<CallerRows> {
-    return withCaller(this.db, w.caller, async (tx) => {
-      const out: CallerRows = { live: new Map(), old: new Map() };
-      for (const [table, positions] of w.live) {
-        const info = tables.get(table);
-        if (!info) continue;
-        const list = [...positions].filter((i) => changes[i].record);
-        const found = await readRows(
-          tx,
-          info.selectLive,
-          list.map((i) => changes[i].record as Record<string, unknown>),
-        );
-        for (const [at, row] of found) out.live.set(list[at], row);
-        // A row deleted or changed again since this change committed is judged as the change left it.
-        const missing = list.filter((i) => !out.live.has(i));
-        const then = await readRows(
-          tx,
-          info.selectRecord[w.caller.role],
+    const out: CallerRows = { live: new Map(), old: new Map() };
+    const role = w.caller.role;
+    const reads: { into: Map<number, Record<string, unknown>>; list: number[]; info: TableInfo; live: boolean }[] = [];
+    const statements: { sql: string; params: unknown[] }[] = [];
+    const add = (
+      into: Map<number, Record<string, unknown>>,
+      list: number[],
+      info: TableInfo,
+      live: boolean,
+      sql: string,
+      rows: Record<string, unknown>[],
+    ) => {
+      if (!list.length) return;
+      reads.push({ into, list, info, live });
+      statements.push(rowsStatement(sql, rows));
+    };
+    for (const [table, positions] of w.live) {
+      const info = tables.get(table);
+      if (!info) continue;
+      const list = [...positions].filter((i) => changes[i].record);
+      add(
+        out.live,
+        list,
+        info,
+        true,
+        info.selectLive,
+        list.map((i) => changes[i].record as Record<string, unknown>),
+      );
+    }
+    for (const [table, positions] of w.old) {
+      const info = tables.get(table);
+      if (!info) continue;
+      const list = [...positions];
+      add(
+        out.old,
+        list,
+        info,
+        false,
+        info.selectRecord[role],
+        list.map((i) => changes[i].oldRecord as Record<string, unknown>),
+      );
+    }
+    if (!statements.length) return out;
+    const results = await batchAsCaller(this.db, w.caller, statements);
+    const again: typeof reads = [];
+    const againStatements: typeof statements = [];
+    reads.forEach((r, k) => {
+      for (const [at, row] of rowsByPosition(results[k])) r.into.set(r.list[at], row);
+      if (!r.live) return;
+      // A row deleted or changed again since this change committed is judged as the change left it.
+      const missing = r.list.filter((i) => !out.live.has(i));
+      if (!missing.length) return;
+      again.push({ ...r, list: missing });
+      againStatements.push(
+        rowsStatement(
+          r.info.selectRecord[role],
           missing.map((i) => changes[i].record as Record<string, unknown>),
-        );
-        for (const [at, row] of then) out.live.set(missing[at], row);
-      }
-      for (const [table, positions] of w.old) {
-        const info = tables.get(table);
-        if (!info) continue;
-        const list = [...positions];
-        const found = await readRows(
-          tx,
-          info.selectRecord[w.caller.role],
-          list.map((i) => changes[i].oldRecord as Record<string, unknown>),
-        );
-        for (const [at, row] of found) out.old.set(list[at], row);
-      }
-      return out;
+        ),
+      );
     });
+    if (againStatements.length) {
+      const judged = await batchAsCaller(this.db, w.caller, againStatements);
+      again.forEach((r, k) => {
+        for (const [at, row] of rowsByPosition(judged[k])) out.live.set(r.list[at], row);
+      });
+    }
+    return out;
   }
 
   private payload(change: Change, i: number, r: CallerRows): Record<string, unknown> | null {

@@ -19,6 +19,7 @@ export const REALTIME_PATH = '/realtime/v1';
 const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 20;
 const PING_EVERY_MS = 30_000;
+const PING_SLICE = 500;
 const MAX_TIMER_MS = 2_147_000_000;
 
 interface Joined {
@@ -145,16 +146,25 @@ class RealtimeHub {
     ws.on('error', () => ws.terminate());
   }
 
-  /** Sockets that did not answer the last ping are dropped. */
+  /**
+   * Sockets that did not answer the last ping are dropped, the others pinged again: PING_SLICE at a time, with the
+   * event loop free between slices, so a sweep of many thousand sockets never holds up the deliveries.
+   */
   sweep(): void {
-    for (const s of this.sessions) {
-      if (!s.alive) {
-        s.ws.terminate();
-        continue;
+    const all = [...this.sessions];
+    const slice = (from: number) => {
+      for (const s of all.slice(from, from + PING_SLICE)) {
+        if (!this.sessions.has(s)) continue;
+        if (!s.alive) {
+          s.ws.terminate();
+          continue;
+        }
+        s.alive = false;
+        s.ws.ping();
       }
-      s.alive = false;
-      s.ws.ping();
-    }
+      if (from + PING_SLICE < all.length) setImmediate(() => slice(from + PING_SLICE));
+    };
+    slice(0);
   }
 
   private disconnect(s: Session): void {

@@ -159,17 +159,16 @@ export class TableCatalog {
 }
 
 /**
- * Runs one of the table's row statements for a list of primary keys (or records) as the transaction's role;
- * the rows come back by their position in the list.
+ * One of the table's row statements for a list of primary keys (or records), to be run as the transaction's role;
+ * `rowsByPosition` reads its answer.
  */
-export async function readRows(
-  tx: { query: Database['query'] },
-  sql: string,
-  records: Record<string, unknown>[],
-): Promise<Map<number, Record<string, unknown>>> {
+export function rowsStatement(sql: string, records: Record<string, unknown>[]): { sql: string; params: unknown[] } {
+  return { sql, params: [JSON.stringify(records)] };
+}
+
+/** The rows a row statement found, by their position in the list it was given. */
+export function rowsByPosition(res: { rows: Record<string, unknown>[] }): Map<number, Record<string, unknown>> {
   const out = new Map<number, Record<string, unknown>>();
-  if (!records.length) return out;
-  const res = await tx.query<Record<string, unknown>>(sql, [JSON.stringify(records)]);
   for (const row of res.rows) {
     const ord = Number(row.__kovalo_ord);
     delete row.__kovalo_ord;

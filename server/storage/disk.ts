@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { type ByteRange, checkStorageKey, type StorageDriver } from './driver.ts';
+import { MissingStoredFile } from './storeErrors.ts';
 
 /** Stored files under one folder, at their keys. */
 export function createDiskDriver(root: string): StorageDriver {
@@ -20,7 +21,12 @@ export function createDiskDriver(root: string): StorageDriver {
     },
     async get(key, range?: ByteRange): Promise<Readable> {
       const file = fileOf(key);
-      await fs.promises.access(file, fs.constants.R_OK);
+      try {
+        await fs.promises.access(file, fs.constants.R_OK);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') throw new MissingStoredFile(key);
+        throw e;
+      }
       return fs.createReadStream(file, range ? { start: range.start, end: range.end } : {});
     },
     async remove(keys) {

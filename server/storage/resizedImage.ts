@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import type { Sharp } from 'sharp';
 import { IMAGE_WIDTHS, type StorageDriver, variantKey } from './driver.ts';
+import { MissingStoredFile } from './storeErrors.ts';
 
 /** Picture types that can be answered resized, each re-encoded in its own format. */
 const RESIZABLE: Record<string, (image: Sharp) => Sharp> = {
@@ -13,6 +14,9 @@ const RESIZABLE: Record<string, (image: Sharp) => Sharp> = {
   'image/webp': (image) => image.webp({ quality: 80 }),
   'image/avif': (image) => image.avif({ quality: 55 }),
 };
+
+/** The stored bytes are not a picture the image library can read. */
+export class UnreadablePicture extends Error {}
 
 export function isResizable(mediaType: string): boolean {
   return mediaType in RESIZABLE;
@@ -39,14 +43,21 @@ export async function resizedImage(
   const copyKey = variantKey(key, width);
   const cached = await driver.get(copyKey).then(
     (stream: Readable) => buffer(stream),
-    () => null,
+    (e) => {
+      if (e instanceof MissingStoredFile) return null;
+      throw e;
+    },
   );
   if (cached) return cached;
   const original = await buffer(await driver.get(key));
   const encode = RESIZABLE[mediaType];
   // Loaded on the first resize: the image library's native threads are not needed until then.
   const { default: sharp } = await import('sharp');
-  const resized = await encode(sharp(original, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true })).toBuffer();
+  const resized = await encode(sharp(original, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true }))
+    .toBuffer()
+    .catch((e: Error) => {
+      throw new UnreadablePicture(e.message);
+    });
   // Kept through the driver's own way in: a finished file in the incoming folder that put() takes over.
   await fs.promises.mkdir(incoming, { recursive: true });
   const file = path.join(incoming, `${randomUUID()}.resized`);

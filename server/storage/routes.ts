@@ -21,8 +21,9 @@ import {
   storedExtension,
 } from './mime.ts';
 import { baseName, checkBucketId, encodeObjectPath, normaliseObjectPath, objectPathFromUrl, PathError } from './paths.ts';
-import { isResizable, requestedWidth, resizedImage } from './resizedImage.ts';
+import { isResizable, requestedWidth, resizedImage, UnreadablePicture } from './resizedImage.ts';
 import { MAX_SIGNED_SECONDS, signObjectLink, verifyObjectLink } from './signing.ts';
+import { MissingStoredFile, StoreUnavailable } from './storeErrors.ts';
 
 interface BucketRow {
   id: string;
@@ -227,6 +228,12 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
     if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
     if (isUnavailable(err)) return unavailableResponse(err);
+    if (err instanceof StoreUnavailable) {
+      console.error(`[storage] ${err.message}`);
+      const res = fail(503, 'StoreUnavailable', 'The file store is unavailable at the moment; please try again shortly');
+      res.headers.set('retry-after', '2');
+      return res;
+    }
     console.error('[storage] unhandled error:', err);
     return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
   });
@@ -525,7 +532,9 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       try {
         body = await resizedImage(driver, incoming, object.storage_key, mediaTypeEssence(object.content_type), resize);
       } catch (e) {
-        console.error(`[storage] ${bucket}/${object.name} cannot be resized:`, e);
+        // A store that cannot be reached is no missing file: it is answered 503.
+        if (!(e instanceof MissingStoredFile) && !(e instanceof UnreadablePicture)) throw e;
+        console.error(`[storage] ${bucket}/${object.name} cannot be resized: ${(e as Error).message}`);
         return fail(404, 'not_found', 'Object not found');
       }
       headers.set('content-length', String(body.length));
@@ -545,7 +554,8 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     try {
       stream = await driver.get(object.storage_key, range ?? undefined);
     } catch (e) {
-      console.error(`[storage] the file of ${bucket}/${object.name} cannot be read:`, e);
+      if (!(e instanceof MissingStoredFile)) throw e;
+      console.error(`[storage] the file of ${bucket}/${object.name} cannot be read: ${(e as Error).message}`);
       return fail(404, 'not_found', 'Object not found');
     }
     return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });

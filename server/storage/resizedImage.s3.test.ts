@@ -1,0 +1,3 @@
+import { resizedImageSuite } from './resizedImageSuite.ts';
+
+resizedImageSuite('s3');
