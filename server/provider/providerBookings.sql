@@ -10,6 +10,8 @@
 --   pending, confirmed, in_progress --cancel--> cancelled   (provider; the customer only before the job starts)
 -- A move names the status its caller saw; the row is locked and must still hold it, so a page opened before the
 -- other side acted cannot move the booking on. Each move appends its history entry and stamps its time together.
+-- Completing a booking records the provider's earning of it in the same step, once (app.record_provider_earning):
+-- the booking's amount less the platform's commission, credited to the provider's wallet.
 -- Once completed, the booking's provider may review the customer, once.
 
 -- The calendar day a moment falls on in Lagos, where bookings are planned.
@@ -206,6 +208,11 @@ begin
          updated_at = now()
    where id = b.id
   returning * into b;
+  if target = 'completed' then
+    perform app.record_provider_earning(b.provider_id, b.amount, 'booking', b.id::text,
+                                        'Booking completed: ' || coalesce(nullif(b.service_name, ''), nullif(b.service_type, ''), 'Service'),
+                                        coalesce(nullif(b.booking_number, ''), 'BK-' || left(b.id::text, 8)));
+  end if;
   return app.booking_as_seen(b);
 end
 $$;
