@@ -11,18 +11,50 @@ export function givenProvider(
   return givenUser(target, 'service-provider', { ...overrides, profile });
 }
 
-/** Amounts the provider earned, as the platform records them ("paid" unless given). */
+/**
+ * Amounts the provider earned, as the platform keeps them ("paid" unless given): a paid amount is in the provider's
+ * wallet, the one balance every payout road draws from. No ledger lines are written.
+ */
 export async function givenEarnings(target: UserTarget, providerId: string, rows: Row[]): Promise<Row[]> {
   const made: Row[] = [];
   for (const row of rows) {
-    made.push(await insertRow(target, 'provider_earnings', { provider_id: providerId, status: 'paid', source: 'booking', ...row }));
+    const earning = await insertRow(target, 'provider_earnings', { provider_id: providerId, status: 'paid', source: 'booking', ...row });
+    if (earning.status === 'paid' && Number(earning.amount) > 0)
+      await trustedSql(target, 'select public.increment_wallet_balance($1, $2)', [providerId, Number(earning.amount)]);
+    made.push(earning);
   }
   return made;
 }
 
-/** A payout request of the earnings ledger, as if it had been made earlier ("pending" unless given). */
-export function givenPayoutRequest(target: UserTarget, providerId: string, row: Row): Promise<Row> {
-  return insertRow(target, 'provider_payouts', { provider_id: providerId, status: 'pending', ...row });
+/**
+ * A payout request of the earnings ledger, as if it had been made earlier ("pending" unless given), with the
+ * wallet moved as the request moved it (a request being paid holds its amount in the pending balance, a paid-out one
+ * has left the wallet, never below 0, a refused one changed nothing) and its wallet line.
+ */
+export async function givenPayoutRequest(target: UserTarget, providerId: string, row: Row): Promise<Row> {
+  const request = await insertRow(target, 'provider_payouts', { provider_id: providerId, status: 'pending', ...row });
+  const status = String(request.status);
+  if (status !== 'rejected' && status !== 'failed') {
+    const held = status === 'processed' ? 0 : Number(request.amount);
+    await trustedSql(
+      target,
+      `insert into public.wallets as w (user_id, balance, pending_balance) values ($1, 0, $3)
+       on conflict (user_id) do update set balance = greatest(w.balance - $2, 0), pending_balance = w.pending_balance + $3`,
+      [providerId, Number(request.amount), held],
+    );
+  }
+  const line = status === 'processed' ? 'completed' : status === 'rejected' || status === 'failed' ? 'failed' : 'pending';
+  await insertRow(target, 'transactions', {
+    user_id: providerId,
+    type: 'debit',
+    amount: Number(request.amount),
+    status: line,
+    title: 'Earnings payout',
+    category: 'withdrawal',
+    date: request.requested_at,
+    provider_payout_id: request.id,
+  });
+  return request;
 }
 
 /** The person's wallet with the given figures (opened when missing). */

@@ -1,111 +1,215 @@
 -- Paying out what the platform owes: the manager's and the referrer's shares of a verified commission, which an
 -- admin transfers outside the system and records here, and the payout requests people file against their balance
--- (managers' withdrawals, landlords' payout requests, service providers' earnings payouts and wallet withdrawals). Each record is one step on the locked row from the state
--- the admin saw, with its notice, so two admins paying one share pay it once and tell the recipient once.
-
--- Every share of a commission is settled: the manager's recorded as transferred, the referrer's too unless there
--- is no separate referrer share (none named, the manager again, or nothing owed).
-create or replace function app.commission_shares_settled(c public.commissions) returns boolean
-language sql immutable
-as $$
-  select (coalesce(c.paid_to_manager, false) or c.manager_id is null or coalesce(c.manager_share, 0) = 0)
-     and (coalesce(c.paid_to_referrer, false) or c.referrer_id is null or c.referrer_id = c.manager_id
-          or coalesce(c.referrer_share, 0) = 0)
-$$;
+-- (managers' withdrawals, landlords' payout requests, service providers' earnings payouts and wallet withdrawals).
+-- Each record is one step on the locked row from the state the admin saw, with its notice, so two admins paying
+-- one share pay it once and tell the recipient once. Which road a share takes is kept once, in
+-- manager/commissionShares.sql.
 
 -- The commission's property title as the notices quote it.
 create or replace function app.commission_listing_title(c public.commissions) returns text
 language sql stable security definer set search_path = public, pg_temp
 as $$ select coalesce((select l.title from public.listings l where l.id = c.listing_id), 'your property') $$;
 
--- Records that the manager's share was transferred. The share must still be withdrawable money of the manager's
--- that no withdrawal request holds, else the manager would be paid twice (the request is settled instead).
-create or replace function public.admin_pay_manager_share(p_commission_id uuid) returns jsonb
+-- Records that a share was transferred directly (manager_share's side or the referrer's), on the locked
+-- commission, once its owner's requests have taken their turn on the owner's profile row: the share must be
+-- verified, unpaid and not asked for by a payout request, else its owner would be paid twice (the request is
+-- settled instead). Settles the commission when nothing else is due on it, tells the owner and logs the payment.
+create or replace function app.pay_commission_share(p_commission_id uuid, side text) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   c public.commissions;
-  manager uuid;
+  owner uuid;
+  amount numeric;
   title text;
 begin
   perform app.require_admin('payments');
-  select c0.manager_id into manager from public.commissions c0 where c0.id = p_commission_id;
-  -- The manager's requests take their turn on the manager's profile row, so a request filed meanwhile is seen.
-  perform 1 from public.profiles where id = manager for update;
+  select app.commission_share_owner(c0, side) into owner from public.commissions c0 where c0.id = p_commission_id;
+  perform 1 from public.profiles where id = owner for update;
   select * into c from public.commissions where id = p_commission_id for update;
-  if not found or c.manager_id is null then
+  if not found or (side = 'manager' and c.manager_id is null) or (side = 'referrer' and not app.commission_has_referrer_share(c)) then
     raise exception 'Commission not found' using errcode = 'P0002';
   end if;
-  if coalesce(c.paid_to_manager, false) then
-    raise exception 'This manager share has already been paid' using errcode = '55000';
+  if (side = 'manager' and coalesce(c.paid_to_manager, false)) or (side = 'referrer' and coalesce(c.paid_to_referrer, false)) then
+    raise exception 'This % share has already been paid', side using errcode = '55000';
   end if;
   if c.status is distinct from 'verified' then
     raise exception 'Only a verified commission''s share can be paid' using errcode = '55000';
   end if;
-  if app.manager_available_balance(c.manager_id) < coalesce(c.manager_share, 0) then
-    raise exception 'The manager has already requested this money as a withdrawal; settle the withdrawal request instead.'
+  if side = 'referrer' and not exists (select 1 from public.profiles p where p.id = c.referrer_id
+                                                                    and nullif(btrim(coalesce(p.bank_name, '')), '') is not null) then
+    raise exception 'Bank details required' using errcode = '22023';
+  end if;
+  amount := app.commission_share_amount(c, side);
+  if app.share_is_claimed(c, side) or app.share_available_balance(owner, side) < amount then
+    raise exception '%', case side
+      when 'manager' then 'The manager has already requested this money as a withdrawal; settle the withdrawal request instead.'
+      else 'The referrer has already requested this money as a payout; settle the payout request instead.' end
       using errcode = '55000';
   end if;
-  update public.commissions
-     set paid_to_manager = true, paid_at = now(), paid_by = auth.uid(), updated_at = now()
-   where id = c.id
-  returning * into c;
+  c := app.mark_share_paid(c.id, side);
   title := app.commission_listing_title(c);
-  insert into public.notifications (user_id, title, message, type, data, created_at)
-  values (c.manager_id, '💰 Commission Paid!',
-          'Your commission payment of ₦' || app.grouped_amount(coalesce(c.manager_share, 0)) || ' for "' || title
-            || '" has been paid to your bank account.',
-          'commission_paid', jsonb_build_object('commission_id', c.id, 'amount', c.manager_share), now());
-  perform app.record_admin_activity('Paid manager commission: ' || title, 'commission', c.id::text,
-                                    jsonb_build_object('recipient_id', c.manager_id, 'amount', c.manager_share, 'share', 'manager'));
-  return jsonb_build_object('id', c.id, 'status', c.status, 'paid_to_manager', c.paid_to_manager, 'paid_at', c.paid_at);
+  if side = 'manager' then
+    insert into public.notifications (user_id, title, message, type, data, created_at)
+    values (owner, '💰 Commission Paid!',
+            'Your commission payment of ₦' || app.grouped_amount(amount) || ' for "' || title || '" has been paid to your bank account.',
+            'commission_paid', jsonb_build_object('commission_id', c.id, 'amount', amount), now());
+  else
+    insert into public.notifications (user_id, title, message, type, data, created_at)
+    values (owner, '💰 Referral Commission Paid!',
+            'Your referral commission of ₦' || app.grouped_amount(amount) || ' for "' || title || '" has been paid to your bank account.',
+            'referral_paid', jsonb_build_object('commission_id', c.id, 'amount', amount), now());
+  end if;
+  perform app.record_admin_activity(case side when 'manager' then 'Paid manager commission: ' else 'Paid referrer commission: ' end
+                                      || title, 'commission', c.id::text,
+                                    jsonb_build_object('recipient_id', owner, 'amount', amount, 'share', side));
+  return jsonb_build_object('id', c.id, 'status', c.status, 'amount', amount,
+                            'paid_to_manager', c.paid_to_manager, 'paid_at', c.paid_at,
+                            'paid_to_referrer', c.paid_to_referrer, 'referrer_paid_at', c.referrer_paid_at);
 end
 $$;
+revoke execute on function app.pay_commission_share(uuid, text) from public, anon, authenticated;
+
+-- Records that the manager's share was transferred to the manager's bank account.
+create or replace function public.admin_pay_manager_share(p_commission_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$ begin return app.pay_commission_share(p_commission_id, 'manager'); end $$;
 revoke execute on function public.admin_pay_manager_share(uuid) from public, anon;
 grant execute on function public.admin_pay_manager_share(uuid) to authenticated;
 
--- Records that the referrer's share was transferred to the bank account on the referrer's profile. Once the
--- manager's share is paid too, the commission is settled ("paid").
+-- Records that the referrer's share was transferred to the bank account on the referrer's profile.
 create or replace function public.admin_pay_referrer_share(p_commission_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
-as $$
-declare
-  c public.commissions;
-  title text;
-begin
-  perform app.require_admin('payments');
-  select * into c from public.commissions where id = p_commission_id for update;
-  if not found or c.referrer_id is null or c.referrer_id is not distinct from c.manager_id then
-    raise exception 'Commission not found' using errcode = 'P0002';
-  end if;
-  if coalesce(c.paid_to_referrer, false) then
-    raise exception 'This referrer share has already been paid' using errcode = '55000';
-  end if;
-  if c.status is distinct from 'verified' then
-    raise exception 'Only a verified commission''s share can be paid' using errcode = '55000';
-  end if;
-  if not exists (select 1 from public.profiles p where p.id = c.referrer_id and nullif(btrim(coalesce(p.bank_name, '')), '') is not null) then
-    raise exception 'Bank details required' using errcode = '22023';
-  end if;
-  update public.commissions
-     set paid_to_referrer = true, referrer_paid_at = now(), referrer_paid_by = auth.uid(), updated_at = now(),
-         status = case when coalesce(paid_to_manager, false) then 'paid' else status end
-   where id = c.id
-  returning * into c;
-  title := app.commission_listing_title(c);
-  insert into public.notifications (user_id, title, message, type, data, created_at)
-  values (c.referrer_id, '💰 Referral Commission Paid!',
-          'Your referral commission of ₦' || app.grouped_amount(coalesce(c.referrer_share, 0)) || ' for "' || title
-            || '" has been paid to your bank account.',
-          'referral_paid', jsonb_build_object('commission_id', c.id, 'amount', c.referrer_share), now());
-  perform app.record_admin_activity('Paid referrer commission: ' || title, 'commission', c.id::text,
-                                    jsonb_build_object('recipient_id', c.referrer_id, 'amount', c.referrer_share, 'share', 'referrer'));
-  return jsonb_build_object('id', c.id, 'status', c.status, 'paid_to_referrer', c.paid_to_referrer,
-                            'referrer_paid_at', c.referrer_paid_at);
-end
-$$;
+as $$ begin return app.pay_commission_share(p_commission_id, 'referrer'); end $$;
 revoke execute on function public.admin_pay_referrer_share(uuid) from public, anon;
 grant execute on function public.admin_pay_referrer_share(uuid) to authenticated;
+
+-- Where a share stands for the payouts page: "paid" (settled, directly or by a paid request), "requested" (a
+-- payout request holds it), "ready" (an admin may transfer it), "awaiting" (not payable).
+create or replace function app.commission_share_state(c public.commissions, side text) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case
+           when (side = 'manager' and coalesce(c.paid_to_manager, false)) or (side = 'referrer' and coalesce(c.paid_to_referrer, false))
+             then 'paid'
+           when app.commission_share_withdrawable(c, side) and app.share_is_claimed(c, side) then 'requested'
+           when c.status = 'verified' then 'ready'
+           else 'awaiting'
+         end
+$$;
+
+-- Every payable share of the verified and paid commissions as the payouts page lists them (manager rows, and
+-- referrer rows where the referrer is someone else), newest approval first, with the recipient's bank details, and
+-- the page's totals: owed (what is still to go out of the unpaid shares ready or requested) with their number, and
+-- paid.
+create or replace function public.admin_commission_payouts() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  answer jsonb;
+begin
+  perform app.require_admin('payments');
+  with shares as (
+    select c.id as commission_id, s.side, c.approved_at, c.created_at,
+           app.commission_share_owner(c, s.side) as recipient_id, app.commission_share_amount(c, s.side) as amount,
+           app.commission_share_state(c, s.side) as state,
+           case s.side when 'manager' then c.paid_at else c.referrer_paid_at end as paid_at,
+           case when s.side = 'manager' then c.proof_url end as proof_url,
+           c.rental_amount, c.status, c.listing_id,
+           app.share_claimed(c.id, s.side) as requested, app.share_claimed(c.id, s.side, true) as paid_part
+      from public.commissions c
+      cross join (values ('manager'), ('referrer')) s(side)
+     where c.status in ('verified', 'paid')
+       and ((s.side = 'manager' and c.manager_id is not null)
+            or (s.side = 'referrer' and c.referrer_id is not null and c.referrer_id is distinct from c.manager_id))
+  ),
+  rows as (
+    select sh.*, jsonb_build_object(
+             'commissionId', sh.commission_id, 'side', sh.side, 'recipientId', sh.recipient_id,
+             'recipientName', coalesce(nullif(p.full_name, ''), nullif(p.name, ''), ''),
+             'email', p.email, 'phone', p.phone, 'bankName', nullif(p.bank_name, ''),
+             'accountNumber', nullif(p.account_number, ''), 'accountName', nullif(p.account_name, ''),
+             'amount', sh.amount, 'propertyTitle', coalesce(l.title, ''),
+             'propertyAddress', concat_ws(' ', coalesce(l.address, ''), coalesce(l.city, ''), coalesce(l.state, '')),
+             'rentalAmount', coalesce(sh.rental_amount, 0), 'status', sh.status, 'state', sh.state,
+             'paid', sh.state = 'paid', 'paidAt', sh.paid_at, 'proofUrl', sh.proof_url,
+             'posterRole', case when sh.side = 'referrer' then l.poster_role end, 'requested', sh.requested) as row
+      from shares sh
+      join public.profiles p on p.id = sh.recipient_id
+      left join public.listings l on l.id = sh.listing_id
+  )
+  select jsonb_build_object(
+    'managers', coalesce((select jsonb_agg(r.row order by r.approved_at desc nulls first, r.created_at desc, r.commission_id)
+                            from rows r where r.side = 'manager'), '[]'::jsonb),
+    'referrers', coalesce((select jsonb_agg(r.row order by r.approved_at desc nulls first, r.created_at desc, r.commission_id)
+                             from rows r where r.side = 'referrer'), '[]'::jsonb),
+    'totals', jsonb_build_object(
+      'totalManagerOwed', coalesce((select sum(r.amount - r.paid_part) from rows r
+                                     where r.side = 'manager' and r.state in ('ready', 'requested')), 0),
+      'totalReferrerOwed', coalesce((select sum(r.amount - r.paid_part) from rows r
+                                      where r.side = 'referrer' and r.state in ('ready', 'requested')), 0),
+      'pendingManagerPayments', (select count(*) from rows r where r.side = 'manager' and r.state in ('ready', 'requested')),
+      'pendingReferrerPayments', (select count(*) from rows r where r.side = 'referrer' and r.state in ('ready', 'requested')),
+      'paidToManagers', coalesce((select sum(r.amount) from rows r where r.side = 'manager' and r.state = 'paid'), 0),
+      'paidToReferrers', coalesce((select sum(r.amount) from rows r where r.side = 'referrer' and r.state = 'paid'), 0)))
+    into answer;
+  return answer;
+end
+$$;
+revoke execute on function public.admin_commission_payouts() from public, anon;
+grant execute on function public.admin_commission_payouts() to authenticated;
+
+-- Where a payout request is sent, as it was when requested: { bank, account, holder } (empty texts when unknown),
+-- from the request's { bankName, accountNumber, accountName }. A manager's withdrawal and a landlord's request keep
+-- the account typed; a provider's requests keep a copy of the chosen payment method. A request made before its
+-- destination was kept goes to the account on its owner's profile.
+create or replace function app.payout_destination(details jsonb, owner uuid) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select jsonb_build_object(
+           'bank', coalesce(nullif(details ->> 'bankName', ''), case when details is null then nullif(p.bank_name, '') end, ''),
+           'account', coalesce(nullif(details ->> 'accountNumber', ''), case when details is null then nullif(p.account_number, '') end, ''),
+           'holder', coalesce(nullif(details ->> 'accountName', ''), case when details is null then nullif(p.account_name, '') end,
+                              nullif(p.full_name, ''), nullif(p.name, ''), ''))
+    from (select 1) one left join public.profiles p on p.id = owner
+$$;
+
+-- Every open payout request (requested or being paid) of the four kinds, oldest first, each with its owner, the
+-- destination kept with it, the amount asked, the fee kept and what the admin sends (net).
+create or replace function public.admin_payout_requests() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_admin('payments');
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'kind', q.kind, 'id', q.id, 'role', q.role, 'amount', q.amount, 'fee', q.fee, 'net', q.amount - q.fee,
+             'status', q.status, 'createdAt', q.created_at,
+             'owner', jsonb_build_object('full_name', p.full_name, 'email', p.email))
+             || app.payout_destination(q.details, q.owner)
+             order by q.created_at, q.id)
+      from (select 'withdrawal' as kind, w.id, 'Manager' as role, w.manager_id as owner, w.amount,
+                   coalesce(w.processing_fee, 0) as fee, w.status, w.created_at, w.bank_details as details
+              from public.withdrawals w where w.status in ('pending', 'processing')
+            union all
+            select 'payout_request', r.id, 'Landlord', r.user_id, r.amount, 0, r.status, r.created_at,
+                   jsonb_build_object('bankName', r.bank_details ->> 'bank', 'accountNumber', r.bank_details ->> 'number',
+                                      'accountName', r.bank_details ->> 'name')
+              from public.payout_requests r where r.status in ('pending', 'processing')
+            union all
+            select 'provider_payout', e.id, 'Service Provider', e.provider_id, e.amount, 0, e.status, e.requested_at, e.destination
+              from public.provider_payouts e where e.status in ('pending', 'processing')
+            union all
+            select 'provider_withdrawal', v.id, 'Service Provider', v.user_id, v.amount, coalesce(v.fee, 0), v.status, v.created_at,
+                   case when v.method_details is not null then
+                     jsonb_build_object('bankName', v.method_details ->> 'name', 'accountNumber', v.method_details ->> 'account_number',
+                                        'accountName', v.method_details ->> 'account_name') end
+              from public.payouts v where v.status in ('pending', 'processing')) q
+      left join public.profiles p on p.id = q.owner), '[]'::jsonb);
+end
+$$;
+revoke execute on function public.admin_payout_requests() from public, anon;
+grant execute on function public.admin_payout_requests() to authenticated;
 
 -- A payout request's moves: requested ("pending") → "processing" → paid, or refused: "rejected" before the
 -- transfer started, "failed" after. A refused request no longer holds its amount, so the money is the
@@ -135,9 +239,29 @@ end
 $$;
 revoke execute on function app.require_payout_move(boolean, text, text) from public, anon, authenticated;
 
+-- A provider's request holds its amount in the wallet's pending balance: paid, it leaves the wallet; refused, it
+-- returns to the balance. The request's wallet line (and an earnings payout's earnings line) follows it.
+create or replace function app.settle_provider_request(owner uuid, amount numeric, refused boolean) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  update public.wallets
+     set pending_balance = pending_balance - amount,
+         balance = balance + case when refused then amount else 0 end,
+         updated_at = now()
+   where user_id = owner;
+  if not found then
+    raise exception 'The provider''s wallet is missing' using errcode = 'P0002';
+  end if;
+end
+$$;
+revoke execute on function app.settle_provider_request(uuid, numeric, boolean) from public, anon, authenticated;
+
 -- p_kind: "withdrawal" (a manager's), "payout_request" (a landlord's), "provider_payout" (a service provider's
--- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to: "processing", "paid", "rejected" or
--- "failed"; p_reason: why a request was refused (kept on the request and told to its owner).
+-- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to:
+-- "processing", "paid", "rejected" or "failed"; p_reason: why a request was refused (kept on the request and told
+-- to its owner). A paid manager's withdrawal or landlord's request settles the commission shares it claimed. The
+-- admin sends, and the notice states, the amount less the request's fee.
 create or replace function public.admin_move_payout_request(p_kind text, p_request_id uuid, p_to text, p_reason text default null)
 returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
@@ -149,6 +273,7 @@ declare
   v public.payouts;
   owner uuid;
   amount numeric;
+  fee numeric := 0;
   stored text;
   reason text := nullif(btrim(coalesce(p_reason, '')), '');
   refused boolean := p_to in ('rejected', 'failed');
@@ -173,8 +298,12 @@ begin
            failure_reason = case when refused then reason else failure_reason end
      where id = w.id
     returning * into w;
+    if p_to = 'paid' then
+      perform app.settle_claimed_shares(w.id, null);
+    end if;
     owner := w.manager_id;
     amount := w.amount;
+    fee := coalesce(w.processing_fee, 0);
   elsif p_kind = 'payout_request' then
     select * into r from public.payout_requests where id = p_request_id for update;
     perform app.require_payout_move(found, r.status, p_to);
@@ -185,6 +314,9 @@ begin
            failure_reason = case when refused then reason else failure_reason end
      where id = r.id
     returning * into r;
+    if p_to = 'paid' then
+      perform app.settle_claimed_shares(null, r.id);
+    end if;
     -- The request's line in the landlord's wallet history follows it.
     if p_to <> 'processing' then
       update public.wallet_transactions
@@ -194,57 +326,58 @@ begin
     owner := r.user_id;
     amount := r.amount;
   elsif p_kind = 'provider_payout' then
-    -- The earnings it asks for are held by the request's status alone: a refused request holds nothing.
     select * into e from public.provider_payouts where id = p_request_id for update;
     perform app.require_payout_move(found, e.status, p_to);
     stored := case when p_to = 'paid' then 'processed' else p_to end;
     update public.provider_payouts set status = stored where id = e.id returning * into e;
     if p_to <> 'processing' then
+      perform app.settle_provider_request(e.provider_id, e.amount, refused);
       update public.transactions
          set status = case when p_to = 'paid' then 'completed' else 'failed' end
-       where provider_id = e.provider_id and reference_id = e.id::text and type = 'payout';
+       where (provider_id = e.provider_id and reference_id = e.id::text and type = 'payout')
+          or (user_id = e.provider_id and provider_payout_id = e.id);
     end if;
     owner := e.provider_id;
     amount := e.amount;
   elsif p_kind = 'provider_withdrawal' then
-    -- The amount sits in the wallet's pending balance: paid, it leaves the wallet; refused, it returns to the balance.
     select * into v from public.payouts where id = p_request_id for update;
     perform app.require_payout_move(found, v.status, p_to);
     stored := case when p_to = 'paid' then 'completed' else p_to end;
     update public.payouts set status = stored where id = v.id returning * into v;
     if p_to <> 'processing' then
-      update public.wallets
-         set pending_balance = pending_balance - v.amount,
-             balance = balance + case when refused then v.amount else 0 end,
-             updated_at = now()
-       where user_id = v.user_id;
-      if not found then
-        raise exception 'The provider''s wallet is missing' using errcode = 'P0002';
-      end if;
+      perform app.settle_provider_request(v.user_id, v.amount, refused);
       update public.transactions
          set status = case when p_to = 'paid' then 'completed' else 'failed' end
        where user_id = v.user_id and payout_id = v.id;
     end if;
     owner := v.user_id;
     amount := v.amount;
+    fee := coalesce(v.fee, 0);
   else
     raise exception 'Unknown kind of payout request' using errcode = '22023';
   end if;
 
   if p_to <> 'processing' then
     heading := case p_to when 'paid' then '✅ Withdrawal Paid' when 'rejected' then '❌ Withdrawal Rejected' else '⚠️ Withdrawal Failed' end;
-    body := case p_to
-              when 'paid' then 'Your withdrawal of ₦' || app.grouped_amount(amount) || ' has been paid to your bank account.'
+    body := case
+              when p_to = 'paid' and fee > 0 then
+                'Your withdrawal of ₦' || app.grouped_amount(amount) || ' has been paid to your bank account: you receive ₦'
+                || app.grouped_amount(amount - fee) || ' after the ₦' || app.grouped_amount(fee) || ' processing fee.'
+              when p_to = 'paid' then 'Your withdrawal of ₦' || app.grouped_amount(amount) || ' has been paid to your bank account.'
               else 'Your withdrawal of ₦' || app.grouped_amount(amount) || ' was not paid: ' || reason
                    || '. The amount is back in your available balance.' end;
     insert into public.notifications (user_id, title, message, type, data, created_at)
     values (owner, heading, body, 'withdrawal_' || p_to,
-            jsonb_build_object('request_id', p_request_id, 'kind', p_kind, 'amount', amount), now());
+            jsonb_build_object('request_id', p_request_id, 'kind', p_kind, 'amount', amount)
+              || case when p_to = 'paid' and fee > 0 then jsonb_build_object('fee', fee, 'net', amount - fee) else '{}'::jsonb end,
+            now());
   end if;
   perform app.record_admin_activity('Payout request ' || p_to || ': ₦' || app.grouped_amount(amount), p_kind,
                                     p_request_id::text,
-                                    jsonb_build_object('user_id', owner, 'amount', amount, 'status', stored, 'reason', reason));
-  return jsonb_build_object('id', p_request_id, 'kind', p_kind, 'status', stored, 'failure_reason', reason);
+                                    jsonb_build_object('user_id', owner, 'amount', amount, 'fee', fee, 'net', amount - fee,
+                                                       'status', stored, 'reason', reason));
+  return jsonb_build_object('id', p_request_id, 'kind', p_kind, 'status', stored, 'failure_reason', reason,
+                            'amount', amount, 'fee', fee, 'net', amount - fee);
 end
 $$;
 revoke execute on function public.admin_move_payout_request(text, uuid, text, text) from public, anon;

@@ -3,7 +3,7 @@ import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { activityAbout, givenAdmin, givenRefusedCallers } from '../../test/admins.ts';
 import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
-import { givenEarnings, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
+import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -51,7 +51,7 @@ describe("paying a commission's shares", () => {
     expect(await available(manager)).toBe(0);
   });
 
-  it('manager first, then referrer: the commission ends "paid"; the other order ends "verified" with both flags', async () => {
+  it('manager first, then referrer, or the other way round: the commission ends "paid" once both are paid', async () => {
     const first = await givenManagerCommission(server, { status: 'verified' });
     await withBank(first.poster);
     expect((await payManager(admin.client, first.commission)).error).toBeNull();
@@ -62,9 +62,10 @@ describe("paying a commission's shares", () => {
     const both = await Promise.all([payReferrer(admin.client, other.commission), payReferrer(second.client, other.commission)]);
     expect(both.filter((a) => a.error === null)).toHaveLength(1);
     expect(await noticesOf(other.poster.id, 'referral_paid')).toHaveLength(1);
-    expect((await payManager(admin.client, other.commission)).error).toBeNull();
+    expect(await storedRow(server, 'commissions', other.commission.id)).toMatchObject({ status: 'verified', paid_to_referrer: true });
+    expect((await payManager(admin.client, other.commission)).data).toMatchObject({ status: 'paid', paid_to_manager: true });
     expect(await storedRow(server, 'commissions', other.commission.id)).toMatchObject({
-      status: 'verified',
+      status: 'paid',
       paid_to_manager: true,
       paid_to_referrer: true,
     });
@@ -125,9 +126,7 @@ describe('payout requests', () => {
   }
   async function landlordRequest(amount = 20000) {
     const landlord = await givenUser(server, 'landlord');
-    await sql('insert into public.landlord_wallets (landlord_id, available_balance, total_balance) values ($1, 50000, 50000)', [
-      landlord.id,
-    ]);
+    await sql("insert into public.commissions (referrer_id, referrer_share, status) values ($1, 50000, 'verified')", [landlord.id]);
     const { data, error } = await landlord.client.rpc<Row>('request_landlord_payout', {
       p_amount: amount,
       p_bank_name: 'GTBank',
@@ -216,6 +215,7 @@ describe("a service provider's requests", () => {
   async function earningsRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount }]);
+    await givenPaymentMethod(server, provider.id, { is_default: true });
     const { data, error } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: amount });
     expect(error).toBeNull();
     return { provider, request: data as Row };
@@ -223,6 +223,7 @@ describe("a service provider's requests", () => {
   async function walletRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenWallet(server, provider.id, { balance: 50000, pending_balance: 0 });
+    await givenPaymentMethod(server, provider.id, { is_default: true });
     const { data, error } = await provider.client.rpc<Row>('request_wallet_withdrawal', { p_amount: amount, p_method: 'bank' });
     expect(error).toBeNull();
     return { provider, request: data as Row };
@@ -232,7 +233,7 @@ describe("a service provider's requests", () => {
   const lineStatus = async (provider: GivenUser) =>
     (await sql<Row>('select status from public.transactions where provider_id = $1 or user_id = $1', [provider.id])).map((l) => l.status);
 
-  it('an earnings payout is paid once under two admins: "processed", one notice, its line completed, the money spent', async () => {
+  it('an earnings payout is paid once under two admins: "processed", one notice, its lines completed, the money spent', async () => {
     const { provider, request } = await earningsRequest(20000);
     expect(await earningsAvailable(provider)).toBe(0);
     expect((await move(admin.client, 'provider_payout', request.id, 'paid')).error?.message).toBe('This request is already pending');
@@ -250,7 +251,7 @@ describe("a service provider's requests", () => {
         data: { request_id: request.id, kind: 'provider_payout', amount: 20000 },
       },
     ]);
-    expect(await lineStatus(provider)).toEqual(['completed']);
+    expect(await lineStatus(provider)).toEqual(['completed', 'completed']);
     expect(await activityAbout(server, request.id)).toHaveLength(2);
     expect(await earningsAvailable(provider)).toBe(0);
   });
@@ -287,7 +288,7 @@ describe("a service provider's requests", () => {
     expect(await storedRow(server, kind === 'provider_payout' ? 'provider_payouts' : 'payouts', request.id)).toMatchObject({ status: to });
     if (kind === 'provider_payout') expect(await earningsAvailable(provider)).toBe(20000);
     else expect(await walletOf(server, provider.id)).toEqual({ balance: 50000, pending_balance: 0 });
-    expect(await lineStatus(provider)).toEqual(['failed']);
+    expect(await lineStatus(provider)).toEqual(kind === 'provider_payout' ? ['failed', 'failed'] : ['failed']);
     const notices = await noticesOf(provider.id, `withdrawal_${to}`);
     expect(notices.map((n) => n.message)).toEqual([
       'Your withdrawal of ₦20,000 was not paid: Account name mismatch. The amount is back in your available balance.',
@@ -310,5 +311,65 @@ describe("a service provider's requests", () => {
     expect(await walletOf(server, wallet.provider.id)).toEqual({ balance: 30000, pending_balance: 20000 });
     expect((await move(admin.client, 'provider_payout', earnings.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
     expect((await move(admin.client, 'provider_withdrawal', wallet.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
+  });
+});
+
+describe('what the admin is shown before paying', () => {
+  it('every open request with the destination kept when it was made, its fee and what to send', async () => {
+    const manager = await givenManagerNear(server, 6.6, 3.35);
+    await givenWithdrawableShares(server, manager, 30000);
+    const withdrawal = await manager.client.rpc<Row>('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Mo Manager',
+      p_narration: '',
+    });
+    const landlord = await givenUser(server, 'landlord');
+    await sql("insert into public.commissions (referrer_id, referrer_share, status) values ($1, 18000, 'verified')", [landlord.id]);
+    const payoutRequest = await landlord.client.rpc<Row>('request_landlord_payout', {
+      p_amount: 18000,
+      p_bank_name: 'GTBank',
+      p_account_number: '1234567890',
+      p_account_name: 'Lola Landlord',
+    });
+    const provider = await givenProvider(server, { full_name: 'Prov One' });
+    await givenEarnings(server, provider.id, [{ amount: 70000 }]);
+    await givenPaymentMethod(server, provider.id, { name: 'Zenith Bank', account_number: '2012345678', is_default: true });
+    const earnings = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 70000 });
+    // The method changes afterwards; the request keeps the account as it was.
+    await sql("update public.payment_methods set account_number = '9999999999' where user_id = $1", [provider.id]);
+
+    const { data, error } = await admin.client.rpc<Row[]>('admin_payout_requests', {});
+    expect(error).toBeNull();
+    const byId = new Map((data ?? []).map((r) => [r.id, r]));
+    expect(byId.get(withdrawal.data?.id)).toMatchObject({
+      kind: 'withdrawal',
+      bank: 'Guaranty Trust Bank',
+      account: '0123456789',
+      holder: 'Mo Manager',
+      amount: 30000,
+      fee: 300,
+      net: 29700,
+    });
+    expect(byId.get(payoutRequest.data?.id)).toMatchObject({
+      kind: 'payout_request',
+      bank: 'GTBank',
+      account: '1234567890',
+      holder: 'LOLA LANDLORD',
+      fee: 0,
+      net: 18000,
+    });
+    expect(byId.get(earnings.data?.id)).toMatchObject({
+      kind: 'provider_payout',
+      bank: 'Zenith Bank',
+      account: '2012345678',
+      holder: 'Prov One',
+      net: 70000,
+    });
+    for (const [who, user] of refused) {
+      expect((await user.client.rpc('admin_payout_requests', {})).error?.code, who).toBe('42501');
+      expect((await user.client.rpc('admin_commission_payouts', {})).error?.code, who).toBe('42501');
+    }
   });
 });

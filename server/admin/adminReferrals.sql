@@ -23,7 +23,8 @@ create or replace function app.referral_bonus(r public.referrals) returns numeri
 language sql immutable
 as $$ select coalesce(nullif(r.bonus_amount, 0), 5000) $$;
 
--- Pays a converted referral's bonus: paid, paid_at and paid_by, the wallet credit and its ledger line together.
+-- Pays a converted referral's bonus: paid, paid_at and paid_by, what the referrer earned from it (earnings, which
+-- the referral programme's page reads), the wallet credit and its ledger line together.
 create or replace function public.admin_pay_referral_bonus(p_referral_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -44,7 +45,8 @@ begin
     raise exception 'This referral has not converted yet' using errcode = '55000';
   end if;
   bonus := app.referral_bonus(r);
-  update public.referrals set paid = true, paid_at = now(), paid_by = auth.uid() where id = r.id returning * into r;
+  update public.referrals set paid = true, paid_at = now(), paid_by = auth.uid(), earnings = bonus, bonus_amount = bonus
+   where id = r.id returning * into r;
   perform public.increment_wallet_balance(r.referrer_id, bonus);
   insert into public.transactions (user_id, type, amount, description, status, reference, title, category, date)
   values (r.referrer_id, 'credit', bonus, 'Referral bonus', 'completed', 'REF-' || r.id::text, 'Referral bonus',
@@ -52,7 +54,8 @@ begin
   select w.balance into balance from public.wallets w where w.user_id = r.referrer_id;
   perform app.record_admin_activity('Paid referral bonus: ₦' || app.grouped_amount(bonus), 'referral', r.id::text,
                                     jsonb_build_object('referrer_id', r.referrer_id, 'amount', bonus));
-  return jsonb_build_object('id', r.id, 'paid', r.paid, 'paid_at', r.paid_at, 'amount', bonus, 'balance', balance);
+  return jsonb_build_object('id', r.id, 'paid', r.paid, 'paid_at', r.paid_at, 'amount', bonus, 'earnings', r.earnings,
+                            'balance', balance);
 end
 $$;
 revoke execute on function public.admin_pay_referral_bonus(uuid) from public, anon;

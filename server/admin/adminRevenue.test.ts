@@ -43,6 +43,29 @@ describe('confirming a commission into revenue', () => {
     expect((await admin.client.rpc('admin_pay_manager_share', { p_commission_id: commission.id })).error).toBeNull();
   });
 
+  it('earns the platform its share at once, and Revenue and Transactions both count it', async () => {
+    const { commission } = await givenManagerCommission(server, { status: 'verified' });
+    const earned = async () => {
+      // What the revenue page reads of commissions, and the transactions ledger's platform row of this one.
+      const { data } = await admin.client
+        .from('commissions')
+        .select('platform_share')
+        .eq('id', String(commission.id))
+        .eq('platform_share_earned', true);
+      const ledger = (
+        await admin.client.rpc<Row>('admin_transactions', { p_search: String(commission.id).slice(0, 8), p_type: 'platform_fee' })
+      ).data as Row;
+      return {
+        revenue: (data ?? []).map((r) => Number(r.platform_share)),
+        ledger: (ledger.rows as Row[]).map((r) => [r.amount, r.status]),
+      };
+    };
+    const share = Number(commission.platform_share);
+    expect(await earned()).toEqual({ revenue: [], ledger: [[share, 'pending']] });
+    expect((await confirm(admin.client, commission)).error).toBeNull();
+    expect(await earned()).toEqual({ revenue: [share], ledger: [[share, 'completed']] });
+  });
+
   it('settles a commission whose shares were all paid', async () => {
     const { commission } = await givenManagerCommission(server, { status: 'verified', paid_to_manager: true, paid_to_referrer: true });
     expect((await confirm(admin.client, commission)).data).toMatchObject({ status: 'paid', sharesSettled: true });

@@ -9,24 +9,29 @@ language sql immutable
 as $$ select 'admin@kovalo.ng'::text $$;
 
 -- The ledger, newest first; rows of one time keep the order of their sources (payments, boosts, commissions with
--- their manager, referrer and platform rows, withdrawals, payout requests, wallet movements).
+-- their manager, referrer and platform rows, withdrawals, payout requests, wallet movements). A share is completed
+-- once it is settled, directly or by the paid request that claimed it; the platform's share once it is earned
+-- (commissions.platform_share_earned). `volume` is what a row adds to the money moved when completed: a request's
+-- part that settled shares is counted on the shares' rows, and a landlord's wallet line restating a request counts
+-- nothing, so each naira is counted once.
 create or replace function app.transaction_ledger()
 returns table (id text, transaction_id text, user_name text, user_email text, user_role text, type text, amount numeric,
-               status text, created_at timestamptz, reference text, breakdown jsonb, source_rank integer, share_rank integer)
+               status text, created_at timestamptz, reference text, breakdown jsonb, source_rank integer, share_rank integer,
+               volume numeric)
 language sql stable security definer set search_path = public, pg_temp
 as $$
   with party as (
     select p.id, coalesce(nullif(p.full_name, ''), nullif(p.name, ''), 'Unknown') as name, p.email, p.role from public.profiles p
   )
   select pay.id::text, coalesce(pay.reference, left(pay.id::text, 8)), coalesce(u.name, 'Unknown'), u.email, u.role,
-         pay.payment_type, pay.amount, pay.status, pay.created_at, pay.reference, '{}'::jsonb, 1, 0
+         pay.payment_type, pay.amount, pay.status, pay.created_at, pay.reference, '{}'::jsonb, 1, 0, pay.amount
     from public.payments pay left join party u on u.id = pay.user_id
    where pay.payment_type in ('subscription', 'boost')
   union all
   select b.id::text, left(b.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'user'),
          'listing_boost', coalesce(pkg.price, 0),
          case b.status when 'active' then 'completed' when 'pending' then 'pending' else 'failed' end,
-         b.created_at, b.id::text, '{}'::jsonb, 2, 0
+         b.created_at, b.id::text, '{}'::jsonb, 2, 0, coalesce(pkg.price, 0)
     from public.active_boosts b
     left join public.boost_packages pkg on pkg.id = b.package_id
     left join public.listings l on l.id = b.listing_id
@@ -35,33 +40,44 @@ as $$
   union all
   select c.id::text || '_manager', left(c.id::text, 8), coalesce(u.name, 'Unknown'), u.email, 'manager',
          'commission_payout', c.manager_share, case when c.paid_to_manager then 'completed' else 'pending' end,
-         c.created_at, c.id::text, jsonb_build_object('manager_share', c.manager_share, 'rental_amount', c.rental_amount), 3, 1
+         c.created_at, c.id::text, jsonb_build_object('manager_share', c.manager_share, 'rental_amount', c.rental_amount), 3, 1,
+         c.manager_share
     from public.commissions c left join party u on u.id = c.manager_id
    where c.manager_share > 0
   union all
   select c.id::text || '_referrer', left(c.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'user'),
          'referral_commission', c.referrer_share, case when c.paid_to_referrer then 'completed' else 'pending' end,
-         c.created_at, c.id::text, jsonb_build_object('referrer_share', c.referrer_share, 'rental_amount', c.rental_amount), 3, 2
+         c.created_at, c.id::text, jsonb_build_object('referrer_share', c.referrer_share, 'rental_amount', c.rental_amount), 3, 2,
+         c.referrer_share
     from public.commissions c left join party u on u.id = c.referrer_id
    where c.referrer_share > 0 and c.referrer_id is not null
   union all
   select c.id::text || '_platform', left(c.id::text, 8), 'Kovalo', app.platform_admin_email(), 'platform',
-         'platform_fee', c.platform_share, case when c.status = 'paid' then 'completed' else 'pending' end,
-         c.created_at, c.id::text, jsonb_build_object('platform_share', c.platform_share), 3, 3
+         'platform_fee', c.platform_share, case when c.platform_share_earned then 'completed' else 'pending' end,
+         c.created_at, c.id::text, jsonb_build_object('platform_share', c.platform_share), 3, 3, c.platform_share
     from public.commissions c
    where c.platform_share > 0
   union all
   select w.id::text, left(w.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'manager'),
-         'withdrawal', w.amount, w.status, w.created_at, null, '{}'::jsonb, 4, 0
+         'withdrawal', w.amount, w.status, w.created_at, null, '{}'::jsonb, 4, 0,
+         w.amount - coalesce((select sum(k.amount) from public.commission_share_claims k
+                                join public.commissions c on c.id = k.commission_id
+                               where k.withdrawal_id = w.id and c.paid_to_manager), 0)
     from public.withdrawals w left join party u on u.id = w.manager_id
   union all
   select r.id::text, r.reference, coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, r.user_role),
-         'payout_request', r.amount, r.status, r.created_at, r.reference, '{}'::jsonb, 5, 0
+         'payout_request', r.amount, r.status, r.created_at, r.reference, '{}'::jsonb, 5, 0,
+         r.amount - coalesce((select sum(k.amount) from public.commission_share_claims k
+                                join public.commissions c on c.id = k.commission_id
+                               where k.payout_request_id = r.id and c.paid_to_referrer), 0)
     from public.payout_requests r left join party u on u.id = r.user_id
   union all
   select t.id::text, coalesce(t.reference, left(t.id::text, 8)), coalesce(u.name, 'Unknown'), u.email, u.role,
          'wallet_transaction', t.amount, t.status, t.created_at, t.reference,
-         jsonb_strip_nulls(jsonb_build_object('type', t.type, 'description', t.description)), 6, 0
+         jsonb_strip_nulls(jsonb_build_object('type', t.type, 'description', t.description)), 6, 0,
+         case when t.type = 'withdrawal' and exists (select 1 from public.payout_requests r
+                                                      where r.user_id = t.user_id and r.reference = t.reference) then 0
+              else t.amount end
     from public.wallet_transactions t left join party u on u.id = t.user_id
 $$;
 revoke execute on function app.transaction_ledger() from public, anon, authenticated;
@@ -106,7 +122,7 @@ begin
     'total', (select count(*) from kept),
     'stats', (select jsonb_build_object(
                 'totalTransactions', count(*),
-                'totalVolume', coalesce(sum(coalesce(l.amount, 0)) filter (where l.status = 'completed'), 0),
+                'totalVolume', coalesce(sum(coalesce(l.volume, 0)) filter (where l.status = 'completed'), 0),
                 'commissionPayouts', coalesce(sum(coalesce(l.amount, 0)) filter (
                                        where l.status = 'completed' and l.type in ('commission_payout', 'referral_commission')), 0),
                 'platformFees', coalesce(sum(coalesce(l.amount, 0)) filter (where l.status = 'completed' and l.type = 'platform_fee'), 0),

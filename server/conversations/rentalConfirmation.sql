@@ -10,13 +10,21 @@
 -- the close, answers that share.
 
 -- The incoming tenant's flag and the review window are set by the rental procedures only: a listing's keeper
--- may record its own approval (poster_confirmed) and the tenant, but cannot confirm for the tenant.
+-- may record its own approval (poster_confirmed) and the tenant, but cannot confirm for the tenant. While a
+-- confirmed rental waits out its review window (or an admin holds it), the listing's status, activity and
+-- confirmation state are the confirmation's to change: its keeper cannot take it off the market meanwhile.
 create or replace function app.guard_listing_rental() returns trigger
 language plpgsql
 as $$
 begin
   if not app.from_request() or app.is_admin() then
     return new;
+  end if;
+  if old.rental_confirmation_status in ('awaiting_finalization', 'admin_hold')
+     and (new.status is distinct from old.status or new.is_active is distinct from old.is_active
+          or new.rental_confirmation_status is distinct from old.rental_confirmation_status) then
+    raise exception 'permission denied: this listing''s rental confirmation is under way, and it decides the listing''s status'
+      using errcode = '42501';
   end if;
   if (coalesce(new.incoming_tenant_confirmed, false) and not coalesce(old.incoming_tenant_confirmed, false))
      or new.rental_finalization_at is distinct from old.rental_finalization_at then

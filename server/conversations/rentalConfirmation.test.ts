@@ -315,6 +315,27 @@ describe('a tenant-posted rental: the 24-hour window and the admin hold', () => 
     expect((await finalize(admin, s, true)).data).toMatchObject({ finalized: true, forced: true });
   });
 
+  it.each<[string, Row]>([
+    ['back to "pending"', { status: 'pending' }],
+    ['inactive', { is_active: false }],
+    ['out of its window', { rental_confirmation_status: 'pending' }],
+  ])('the outgoing tenant cannot set its listing %s in the window; the forced close still goes through', async (_case, patch) => {
+    const s = await awaiting();
+    const { error } = await s.poster.client.from('listings').update(patch).eq('id', String(s.listing.id));
+    expect(error?.code).toBe('42501');
+    expect(await listingRow(server, s.listing.id)).toMatchObject({
+      status: 'approved',
+      is_active: true,
+      rental_confirmation_status: 'awaiting_finalization',
+    });
+    // What it may still change of its listing is not the rental's.
+    expect(
+      (await s.poster.client.from('listings').update({ description: 'Still lovely' }).eq('id', String(s.listing.id))).error,
+    ).toBeNull();
+    expect((await finalize(admin, s, true)).data).toMatchObject({ finalized: true, forced: true });
+    expect((await rentalRows(server, s.listing.id)).commissions).toHaveLength(1);
+  });
+
   it('an admin hold wins: a later confirmation reports a new window but changes nothing, and finalizing is refused', async () => {
     const s = await awaiting();
     const before = await listingRow(server, s.listing.id);

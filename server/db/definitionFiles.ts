@@ -45,6 +45,7 @@ export const definitionFiles: readonly string[] = [
   'landlord/landlordTenants.sql',
   'manager/managerKyc.sql',
   'manager/managerCommissions.sql',
+  'manager/commissionShares.sql',
   'manager/withdrawals.sql',
   'tenant/tenantRent.sql',
   'tenant/maintenanceRequests.sql',

@@ -1,8 +1,9 @@
 -- The landlord's figures, each counted once here and read by every page that shows it.
 --
 -- Commissions: a landlord earns the poster's share (referrer_share) of the commission of every rental of a listing
--- they posted. Earned is every such share not undone (reversed, fraudulent, cancelled); paid is the part whose
--- commission is settled ("paid"); pending is earned less paid, whatever step of its settlement it is at.
+-- they posted. Earned is every such share not undone (reversed, fraudulent, cancelled); paid is the part that
+-- reached the landlord (transferred directly, or settled by a paid payout request: paid_to_referrer); pending is
+-- earned less paid, whatever step of its settlement it is at.
 --
 -- Rent: the claims of the landlord's homes of both kinds, instalments and the rent page's claims
 -- (app.landlord_rent_claim_rows); collected is what the landlord confirmed, pending what awaits a decision.
@@ -19,8 +20,8 @@ create or replace function app.landlord_commission_figures(landlord uuid, out ea
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce(sum(coalesce(c.referrer_share, 0)), 0),
-         coalesce(sum(coalesce(c.referrer_share, 0)) filter (where c.status = 'paid'), 0),
-         coalesce(sum(coalesce(c.referrer_share, 0)) filter (where c.status is distinct from 'paid'), 0),
+         coalesce(sum(coalesce(c.referrer_share, 0)) filter (where c.paid_to_referrer), 0),
+         coalesce(sum(coalesce(c.referrer_share, 0)) filter (where not c.paid_to_referrer), 0),
          count(*)::integer
     from public.commissions c
    where c.referrer_id = landlord and not app.commission_undone(c.status)

@@ -19,8 +19,8 @@ afterAll(async () => {
 describe("a landlord's commission figures", () => {
   it('counts every share earned, paid ones as paid and the rest as pending; undone ones not at all', async () => {
     const landlord = await givenUser(server, 'landlord');
+    await insertRow(server, 'commissions', { referrer_id: landlord.id, referrer_share: 10000, status: 'paid', paid_to_referrer: true });
     const shares: [number, string][] = [
-      [10000, 'paid'],
       [5000, 'verified'],
       [3000, 'pending'],
       [7000, 'proof_submitted'],
@@ -36,8 +36,8 @@ describe("a landlord's commission figures", () => {
     const { data, error } = await landlord.client.rpc<Row>('landlord_commission_summary', {});
     expect(error).toBeNull();
     expect(data).toEqual({ earned: 27000, paid: 10000, pending: 17000, rentals: 5 });
-    // The withdrawal page's total is the same figure.
-    expect((await landlord.client.rpc<Row>('landlord_wallet_balance', {})).data).toMatchObject({ balance: 27000, available: 10000 });
+    // The withdrawal page's total is the same figure; what it may withdraw is the verified share not yet paid.
+    expect((await landlord.client.rpc<Row>('landlord_wallet_balance', {})).data).toMatchObject({ balance: 27000, available: 5000 });
   });
 
   it.each<Role>(['tenant', 'manager', 'estate-firm'])('a %s has no landlord figures', async (role) => {

@@ -1,36 +1,20 @@
--- A landlord's money: the balance row (landlord_wallets, kept by the server), payout requests and the wallet lines
--- written with them. A request is made only by request_landlord_payout, which reserves the amount: the available
--- balance is what the landlord earned less every request not refused, so a second request for the same money is
--- refused, and the request and its wallet line are written together or not at all. The account holder's name is
--- the one the landlord typed; nothing checks it against the bank, so the request stays unverified until paid.
+-- A landlord's money: payout requests and the wallet lines written with them. A request is made only by
+-- request_landlord_payout, which reserves the amount by claiming the referrer shares it is taken from, so a second
+-- request for the same money is refused, and the request, its claims and its wallet line are written together or
+-- not at all. The account holder's name is the one the landlord typed; nothing checks it against the bank, so the
+-- request stays unverified until paid.
 
--- The requests that hold money back: all but the refused ones.
-create or replace function app.payout_reserves(status text) returns boolean
-language sql immutable
-as $$ select coalesce(status, 'pending') not in ('rejected', 'cancelled', 'failed') $$;
-
--- What the landlord earned: the balance row when there is one, else the commission figures (paid ones available,
--- every earned one in the total). The available part is less what requests hold.
+-- What the landlord may withdraw follows the one rule of the referrer's share (app.referrer_available_balance,
+-- manager/commissionShares.sql): the withdrawable referrer shares less what requests hold of them. A share an
+-- admin transferred directly is never withdrawable again, and a share a request claims is not transferred
+-- directly. The total is every referrer share earned (app.landlord_commission_figures). A landlord_wallets row,
+-- which the server does not keep, no longer decides the figures: it cannot know of shares paid directly.
 create or replace function app.landlord_balance(landlord uuid, out available numeric, out balance numeric)
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
-declare
-  w public.landlord_wallets;
-  f record;
-  held numeric;
 begin
-  select * into w from public.landlord_wallets where landlord_id = landlord;
-  if w.landlord_id is not null then
-    available := coalesce(w.available_balance, 0);
-    balance := coalesce(w.total_balance, 0);
-  else
-    select * into f from app.landlord_commission_figures(landlord);
-    available := f.paid;
-    balance := f.earned;
-  end if;
-  select coalesce(sum(r.amount), 0) into held from public.payout_requests r
-   where r.user_id = landlord and app.payout_reserves(r.status);
-  available := greatest(available - held, 0);
+  available := greatest(app.referrer_available_balance(landlord), 0);
+  balance := (select f.earned from app.landlord_commission_figures(landlord) f);
 end
 $$;
 
@@ -98,6 +82,7 @@ begin
           jsonb_build_object('bank', p_bank_name, 'number', p_account_number, 'name', holder, 'verified', false),
           ref, 'pending')
   returning * into r;
+  perform app.claim_shares('referrer', me, p_amount, null, r.id);
 
   select id into admin from public.profiles where role in ('admin', 'super-admin') limit 1;
   if admin is not null then

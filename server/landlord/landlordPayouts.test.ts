@@ -16,9 +16,10 @@ const payout = (amount: number) => ({
 const count = async (table: string, user: string) =>
   Number((await trustedSql<{ n: string }>(server, `select count(*) as n from public.${table} where user_id = $1`, [user]))[0].n);
 
-async function landlordEarning(paid: number, extra: Row[] = []): Promise<GivenUser> {
+// A landlord with a withdrawable referrer share of `share` naira (its commission verified), and other commissions.
+async function landlordEarning(share: number, extra: Row[] = []): Promise<GivenUser> {
   const landlord = await givenUser(server, 'landlord');
-  for (const c of [{ referrer_share: paid, status: 'paid' }, ...extra])
+  for (const c of [{ referrer_share: share, status: 'verified' }, ...extra])
     await insertRow(server, 'commissions', { referrer_id: landlord.id, ...c });
   return landlord;
 }
@@ -32,14 +33,16 @@ afterAll(async () => {
 });
 
 describe('landlord payouts', () => {
-  it('the balance follows the commissions when there is no wallet row, less what requests hold', async () => {
+  it('the balance follows the referrer shares withdrawable by the one rule, less what requests hold', async () => {
     const landlord = await landlordEarning(10000, [
-      { referrer_share: 5000, status: 'verified' },
+      { referrer_share: 5000, status: 'paid' },
+      { referrer_share: 4000, status: 'verified', paid_to_referrer: true },
       { referrer_share: 3000, status: 'pending' },
       { referrer_share: 7000, status: 'proof_submitted' },
     ]);
-    // The total is every share earned (the one whose proof awaits review too), as the landlord's other pages count it.
-    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 10000, balance: 25000 });
+    // Withdrawable: the shares of accepted commissions not yet paid out (10,000 and 5,000); the share an admin
+    // transferred directly is not. The total is every share earned, as the landlord's other pages count it.
+    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 15000, balance: 29000 });
     const { data, error } = await landlord.client.rpc<Row>('request_landlord_payout', payout(6000));
     expect(error).toBeNull();
     expect(data).toMatchObject({
@@ -51,7 +54,7 @@ describe('landlord payouts', () => {
       bank_details: { bank: 'GTBank', number: '0123456789', name: 'ADA OBI', verified: false },
     });
     expect(String(data?.reference)).toMatch(/^WD-\d+-[0-9A-Z]{6}$/);
-    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 4000, balance: 25000 });
+    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 9000, balance: 29000 });
     const [line] = await trustedSql(server, 'select * from public.wallet_transactions where user_id = $1', [landlord.id]);
     expect(line).toMatchObject({
       type: 'withdrawal',
@@ -63,10 +66,10 @@ describe('landlord payouts', () => {
     expect(notices).toEqual([{ title: '✅ Withdrawal Request Submitted' }]);
   });
 
-  it('a wallet row, when there is one, gives the figures', async () => {
+  it('a wallet row does not decide the figures: it cannot know of shares an admin paid directly', async () => {
     const landlord = await landlordEarning(10000);
     await insertRow(server, 'landlord_wallets', { landlord_id: landlord.id, available_balance: 20000, total_balance: 50000 });
-    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 20000, balance: 50000 });
+    expect((await landlord.client.rpc('landlord_wallet_balance', {})).data).toEqual({ available: 10000, balance: 10000 });
   });
 
   it('two requests for the whole balance at once: one is accepted', async () => {

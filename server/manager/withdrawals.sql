@@ -1,31 +1,11 @@
 -- withdrawals: a manager's request to be paid out commission money. A request is made only by request_withdrawal,
--- which reserves the amount: the available balance is the manager's withdrawable shares less every request
--- not refused, so a second request for the same money is refused. The account holder's name is the one the
--- manager typed; nothing checks it against the bank, so the request stays unverified until an admin pays it.
+-- which reserves the amount by claiming the manager's withdrawable shares it is taken from, so a second request
+-- for the same money is refused and an admin cannot also transfer a claimed share directly. The account holder's
+-- name is the one the manager typed; nothing checks it against the bank, so the request stays unverified until an
+-- admin pays it.
 
--- The requests that hold money back: all but the refused ones.
-create or replace function app.withdrawal_reserves(status text) returns boolean
-language sql immutable
-as $$ select coalesce(status, 'pending') not in ('rejected', 'cancelled', 'failed') $$;
-
--- The one rule for a manager's withdrawable money. A share is withdrawable once an admin accepted the proof that
--- the platform received the commission ("verified", or "paid" once every share is settled) and until an admin
--- records transferring that share straight to the manager (paid_to_manager): a transferred share left the
--- platform already, so it never counts again. Reversed, frozen and written-off commissions count nothing.
-create or replace function app.manager_share_withdrawable(c public.commissions) returns boolean
-language sql immutable
-as $$ select c.status in ('verified', 'paid') and not coalesce(c.paid_to_manager, false) $$;
-
--- The manager's withdrawable shares less the money its requests hold (every request not refused, paid ones too).
--- The withdrawal check, the admin's direct payment of a share and every page showing the balance use it.
-create or replace function app.manager_available_balance(manager uuid) returns numeric
-language sql stable security definer set search_path = public, pg_temp
-as $$
-  select coalesce((select sum(coalesce(c.manager_share, 0)) from public.commissions c
-                    where c.manager_id = manager and app.manager_share_withdrawable(c)), 0)
-       - coalesce((select sum(w.amount) from public.withdrawals w
-                    where w.manager_id = manager and app.withdrawal_reserves(w.status)), 0)
-$$;
+-- What a manager may withdraw follows the one rule of the manager's share (app.manager_available_balance,
+-- manager/commissionShares.sql): a request claims the shares it is taken from, and once paid it settles them.
 
 -- The banks a payout may go to (code, name).
 create or replace function app.withdrawal_bank_name(code text) returns text
@@ -102,6 +82,7 @@ begin
                              'accountName', holder),
           p_amount * 1 / 100, p_amount - p_amount * 1 / 100, narration, now() + interval '48 hours', 'pending')
   returning * into w;
+  perform app.claim_shares('manager', me, p_amount, w.id, null);
 
   saved := case when jsonb_typeof(p.saved_bank_accounts) = 'array' then p.saved_bank_accounts else '[]'::jsonb end;
   if not exists (select 1 from jsonb_array_elements(saved) e

@@ -47,6 +47,23 @@ describe('adding a payment method', () => {
     }
   });
 
+  it.each<[string, string, string | null, string | null]>([
+    ['a bank account keeps the holder typed', 'bank', ' Ada Obi ', 'Ada Obi'],
+    ['a mobile wallet without one keeps the provider’s name', 'mobile', null, 'Prov Holder'],
+    ['a card keeps none', 'card', 'Ada Obi', null],
+  ])('%s', async (_case, type, holder, kept) => {
+    const provider = await givenProvider(server, { full_name: 'Prov Holder' });
+    const { error } = await provider.client.rpc('add_payment_method', {
+      p_type: type,
+      p_name: 'Main',
+      p_account_number: type === 'card' ? '3456' : '0123456789',
+      p_account_name: holder,
+    });
+    expect(error).toBeNull();
+    const [stored] = await rowsOwnedBy(server, 'payment_methods', provider.id);
+    expect(stored.account_name).toBe(kept);
+  });
+
   it('the platform itself cannot keep a whole card number', async () => {
     const provider = await givenProvider(server);
     await expect(givenPaymentMethod(server, provider.id, { type: 'card', account_number: '4111111111113456' })).rejects.toThrow();

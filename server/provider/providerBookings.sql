@@ -10,6 +10,8 @@
 --   pending, confirmed, in_progress --cancel--> cancelled   (provider; the customer only before the job starts)
 -- A move names the status its caller saw; the row is locked and must still hold it, so a page opened before the
 -- other side acted cannot move the booking on. Each move appends its history entry and stamps its time together.
+-- Completing a booking records the provider's earning of it in the same step, once (app.record_provider_earning):
+-- the booking's amount less the platform's commission, credited to the provider's wallet.
 -- A booking cancelled before its job started gives back the free booking it took. The other side is told of every
 -- step (the provider of a new booking and of the customer's cancelling, the customer of each of the provider's
 -- moves) by a notice the server writes, leading to the booking on the reader's own page.
@@ -322,6 +324,11 @@ begin
          updated_at = now()
    where id = b.id
   returning * into b;
+  if target = 'completed' then
+    perform app.record_provider_earning(b.provider_id, b.amount, 'booking', b.id::text,
+                                        'Booking completed: ' || coalesce(nullif(b.service_name, ''), nullif(b.service_type, ''), 'Service'),
+                                        coalesce(nullif(b.booking_number, ''), 'BK-' || left(b.id::text, 8)));
+  end if;
   if target = 'cancelled' and p_from in ('pending', 'confirmed') and given_back then
     update public.profiles set free_booking_used = greatest(coalesce(free_booking_used, 0) - 1, 0)
      where id = b.provider_id;

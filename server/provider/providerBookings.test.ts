@@ -301,6 +301,50 @@ describe('moving a booking', () => {
   });
 });
 
+describe('completing a booking earns the provider its amount, in the same step, once', () => {
+  const money = async (who: GivenUser) => ({
+    earnings: await sql<Row>('select amount, status, source, source_id from public.provider_earnings where provider_id = $1', [who.id]),
+    wallet: (await sql<Row>('select balance from public.wallets where user_id = $1', [who.id]))[0]?.balance ?? null,
+    lines: await sql<Row>(
+      'select type, amount, commission, status, reference_id, reference from public.transactions where provider_id = $1 or user_id = $1 order by type',
+      [who.id],
+    ),
+  });
+
+  it('a completed ₦45,000 booking: one paid earning, its earnings line, and the wallet credited with no commission kept', async () => {
+    const earner = await givenServiceProvider(server);
+    const b = await givenBooking(server, earner.id, customer.id, { status: 'in_progress', amount: 45000, total_amount: 45000 });
+    const moves = await Promise.all([
+      earner.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'in_progress', p_action: 'complete' }),
+      earner.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'in_progress', p_action: 'complete' }),
+    ]);
+    expect(moves.filter((m) => m.error === null)).toHaveLength(1);
+    const reference = `BK-${String(b.id).slice(0, 8)}`;
+    expect(await money(earner)).toEqual({
+      earnings: [{ amount: 45000, status: 'paid', source: 'booking', source_id: b.id }],
+      wallet: 45000,
+      lines: [
+        { type: 'credit', amount: 45000, commission: 0, status: 'completed', reference_id: null, reference },
+        { type: 'earning', amount: 45000, commission: null, status: 'completed', reference_id: reference, reference: null },
+      ],
+    });
+    // The whole of it may now be asked for.
+    await sql(
+      "insert into public.payment_methods (user_id, type, name, account_number, is_default) values ($1, 'bank', 'GTBank', '0123456789', true)",
+      [earner.id],
+    );
+    expect((await earner.client.rpc('request_provider_payout', { p_amount: 45000 })).error).toBeNull();
+  });
+
+  it.each(['cancel', 'start'])('a booking moved by "%s" earns nothing', async (action) => {
+    const earner = await givenServiceProvider(server);
+    const from = action === 'start' ? 'confirmed' : 'in_progress';
+    const b = await givenBooking(server, earner.id, customer.id, { status: from });
+    expect((await earner.client.rpc('move_booking', { p_booking_id: b.id, p_from: from, p_action: action })).error).toBeNull();
+    expect(await money(earner)).toEqual({ earnings: [], wallet: null, lines: [] });
+  });
+});
+
 describe('reviewing the customer', () => {
   const review = (who: GivenUser, id: unknown, rating = 4, comment = 'Kind and punctual') =>
     who.client.rpc<Row>('review_booking_customer', { p_booking_id: id, p_rating: rating, p_comment: comment });

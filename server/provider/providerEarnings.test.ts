@@ -3,10 +3,12 @@ import { type BackendClient, createBackendClient, type Row } from '../../src/bac
 import {
   givenEarnings,
   givenEarningsLine,
+  givenPaymentMethod,
   givenPayoutRequest,
   givenProvider,
   moneyOutsiders,
   rowsOwnedBy,
+  walletOf,
 } from '../../test/providerMoney.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
@@ -22,17 +24,37 @@ afterAll(async () => {
   await server?.close();
 });
 
-const ask = (client: BackendClient, amount: number | null) => client.rpc<Row>('request_provider_payout', { p_amount: amount });
+const ask = (client: BackendClient, amount: number | null, methodId: string | null = null) =>
+  client.rpc<Row>('request_provider_payout', { p_amount: amount, p_payment_method_id: methodId });
+
+/** A signed-in provider with a default bank account to be paid to. */
+async function providerWithAccount(profile: Row = {}) {
+  const provider = await givenProvider(server, profile);
+  await givenPaymentMethod(server, provider.id, {
+    is_default: true,
+    name: 'Zenith Bank',
+    account_number: '2012345678',
+    account_name: 'Prov One',
+  });
+  return provider;
+}
 
 describe('a payout request of the earnings ledger', () => {
-  it('writes the request of the whole available balance and its history line, linked, together', async () => {
-    const provider = await givenProvider(server);
+  it('writes the request of the whole available balance to the chosen account, with its history lines, together', async () => {
+    const provider = await providerWithAccount();
     await givenEarnings(server, provider.id, [{ amount: 600 }, { amount: 400 }, { amount: 9000, status: 'pending' }]);
     const { data, error } = await ask(provider.client, 1000);
     expect(error).toBeNull();
-    expect(data).toMatchObject({ amount: 1000, status: 'pending', payment_method: 'bank_transfer', provider_id: provider.id });
+    expect(data).toMatchObject({
+      amount: 1000,
+      status: 'pending',
+      payment_method: 'bank_transfer',
+      provider_id: provider.id,
+      destination: { type: 'bank', bankName: 'Zenith Bank', accountNumber: '2012345678', accountName: 'Prov One' },
+    });
     const [request] = await rowsOwnedBy(server, 'provider_payouts', provider.id);
     const lines = await rowsOwnedBy(server, 'transactions', provider.id);
+    // Its line in the earnings ledger, and its line in the wallet, from which the amount is taken.
     expect(lines).toEqual([
       expect.objectContaining({
         provider_id: provider.id,
@@ -42,19 +64,75 @@ describe('a payout request of the earnings ledger', () => {
         status: 'pending',
         reference_id: request.id,
       }),
+      expect.objectContaining({
+        provider_id: null,
+        user_id: provider.id,
+        type: 'debit',
+        status: 'pending',
+        provider_payout_id: request.id,
+      }),
     ]);
-    expect(Number(lines[0].amount)).toBe(-1000);
+    expect(lines.map((l) => Number(l.amount))).toEqual([-1000, 1000]);
     expect(new Date(String(lines[0].created_at)).getTime()).toBe(new Date(String(request.requested_at)).getTime());
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 0, pending_balance: 1000 });
+  });
+
+  it.each<[string, Row[], string]>([
+    ['no payment method', [], 'Add a bank account or mobile wallet under Payment Methods first'],
+    [
+      'only a card, of which four digits are kept',
+      [{ type: 'card', name: 'Visa Card', account_number: '3456', is_default: true }],
+      'Add a bank account or mobile wallet under Payment Methods first',
+    ],
+  ])('is refused with %s, and nothing moves', async (_case, methods, refusal) => {
+    const provider = await givenProvider(server);
+    for (const m of methods) await givenPaymentMethod(server, provider.id, m);
+    await givenEarnings(server, provider.id, [{ amount: 5000 }]);
+    expect((await ask(provider.client, 5000)).error?.message).toBe(refusal);
+    expect(await rowsOwnedBy(server, 'provider_payouts', provider.id)).toEqual([]);
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 5000, pending_balance: 0 });
+  });
+
+  it('goes to the account the provider names, and a card or another person’s account is refused', async () => {
+    const provider = await providerWithAccount();
+    const wallet = await givenPaymentMethod(server, provider.id, { type: 'mobile', name: 'OPay', account_number: '08031234567' });
+    const card = await givenPaymentMethod(server, provider.id, { type: 'card', name: 'Visa Card', account_number: '3456' });
+    const someoneElses = await givenPaymentMethod(server, (await givenProvider(server)).id);
+    await givenEarnings(server, provider.id, [{ amount: 5000 }]);
+    expect((await ask(provider.client, 5000, String(card.id))).error?.message).toBe(
+      'A card cannot receive a payout; choose a bank account or mobile wallet',
+    );
+    expect((await ask(provider.client, 5000, String(someoneElses.id))).error?.message).toBe('Please select a payout method');
+    const { data } = await ask(provider.client, 5000, String(wallet.id));
+    // Without a holder's name on the method, the provider's own name is kept.
+    expect(data?.destination).toMatchObject({
+      type: 'mobile',
+      bankName: 'OPay',
+      accountNumber: '08031234567',
+      accountName: expect.any(String),
+    });
+    expect((data?.destination as Row | undefined)?.accountName).not.toBe('');
   });
 
   it('two requests of the whole balance at once: exactly one is written', async () => {
-    const provider = await givenProvider(server);
+    const provider = await providerWithAccount();
     await givenEarnings(server, provider.id, [{ amount: 25000 }]);
     const results = await Promise.all([ask(provider.client, 25000), ask(provider.client, 25000)]);
     expect(results.filter((r) => r.error === null)).toHaveLength(1);
     expect(results.find((r) => r.error)?.error?.message).toBe('Minimum payout amount is ₦1,000');
     expect(await rowsOwnedBy(server, 'provider_payouts', provider.id)).toHaveLength(1);
-    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(1);
+    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(2);
+  });
+
+  it('the same money cannot leave by the earnings payout and by a wallet withdrawal as well', async () => {
+    const provider = await providerWithAccount();
+    await givenEarnings(server, provider.id, [{ amount: 25000 }]);
+    const results = await Promise.all([
+      ask(provider.client, 25000),
+      provider.client.rpc('request_wallet_withdrawal', { p_amount: 25000, p_method: 'bank' }),
+    ]);
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 0, pending_balance: 25000 });
   });
 
   // Each case: the paid and unpaid earnings, the requests made before, the amount asked, and the refusal (or none).
@@ -74,17 +152,24 @@ describe('a payout request of the earnings ledger', () => {
     ['a paid-out request is spent', [{ amount: 8000 }], [{ amount: 2000, status: 'processed' }], 6000, null],
     ['a rejected request frees its money', [{ amount: 5000 }], [{ amount: 5000, status: 'rejected' }], 5000, null],
     ['paid out beyond the earnings', [{ amount: 1000 }], [{ amount: 3000, status: 'processed' }], 0, 'Minimum payout amount is ₦1,000'],
+    [
+      'an amount with a fraction asked whole',
+      [{ amount: 1500.5 }],
+      [],
+      1500,
+      'Your available balance is now ₦1,500.5. Please refresh and try again.',
+    ],
     ['less than the whole balance', [{ amount: 6000 }], [], 5000, 'Your available balance is now ₦6,000. Please refresh and try again.'],
     ['more than the balance', [{ amount: 6000 }], [], 7000, 'Your available balance is now ₦6,000. Please refresh and try again.'],
     ['no amount', [{ amount: 6000 }], [], null, 'Your available balance is now ₦6,000. Please refresh and try again.'],
   ])('%s', async (_case, earnings, earlier, amount, refusal) => {
-    const provider = await givenProvider(server);
+    const provider = await providerWithAccount();
     await givenEarnings(server, provider.id, earnings);
     for (const request of earlier) await givenPayoutRequest(server, provider.id, request);
     const { error } = await ask(provider.client, amount);
     expect(error?.message ?? null).toBe(refusal);
     expect(await rowsOwnedBy(server, 'provider_payouts', provider.id)).toHaveLength(earlier.length + (refusal ? 0 : 1));
-    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(refusal ? 0 : 1);
+    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toHaveLength(earlier.length + (refusal ? 0 : 2));
   });
 });
 
@@ -153,7 +238,7 @@ describe('who reads and moves the earnings ledger', () => {
   });
 
   it.each(['provider', 'service_provider'])('a provider stored as "%s" may request', async (role) => {
-    const provider = await givenProvider(server, { role });
+    const provider = await providerWithAccount({ role });
     await givenEarnings(server, provider.id, [{ amount: 2000 }]);
     expect((await ask(provider.client, 2000)).error).toBeNull();
   });

@@ -1,6 +1,7 @@
 -- The provider's referral programme: a sign-up through a provider's link ("/signup?ref=<provider id>") records a
--- pending referral of that provider, and the leaderboard of the best-earning referrers is counted here, answering
--- only what the board shows: rank, name, counts and earnings, and which entry is the caller's.
+-- pending referral of that provider, the referred person's qualifying step converts it (below), and the leaderboard
+-- of the best-earning referrers is counted here, answering only what the board shows: rank, name, counts and
+-- earnings, and which entry is the caller's.
 
 -- Records the referral when the referred person's profile is made (the profile the referral points at); the link's
 -- id arrives as the sign-up's "referral_code". Once per referred person; nobody refers themselves.
@@ -52,3 +53,54 @@ begin
 end
 $$;
 grant execute on function public.referral_leaderboard() to authenticated;
+
+-- A referral converts when the referred person completes the qualifying step: a rental of theirs closes (the
+-- listing becomes "rented" with them as its tenant), or a booking they take part in (as client or provider) is
+-- completed, unless the referrer was the other side of it. It converts once, from "pending" or "active": the bonus
+-- due (5,000 unless the referral names another) is set, and nothing is earned from it until an admin pays it.
+create or replace function app.convert_referral(person uuid, booking uuid, counterpart uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if person is null then
+    return;
+  end if;
+  update public.referrals
+     set status = 'converted', converted_at = now(), booking_id = booking,
+         bonus_amount = coalesce(nullif(bonus_amount, 0), 5000), earnings = coalesce(earnings, 0)
+   where referred_id = person and status in ('pending', 'active') and not paid and not bonus_paid
+     and referrer_id is distinct from counterpart;
+end
+$$;
+revoke execute on function app.convert_referral(uuid, uuid, uuid) from public, anon, authenticated;
+
+create or replace function app.convert_referral_on_rental() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if new.status = 'rented' and old.status is distinct from 'rented' then
+    perform app.convert_referral(new.rented_by, null, new.user_id);
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists listings_referral_conversion on public.listings;
+create trigger listings_referral_conversion after update of status on public.listings
+  for each row execute function app.convert_referral_on_rental();
+
+create or replace function app.convert_referral_on_booking() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if new.status = 'completed' and old.status is distinct from 'completed' then
+    perform app.convert_referral(new.client_id, new.id, new.provider_id);
+    perform app.convert_referral(new.provider_id, new.id, new.client_id);
+  end if;
+  return null;
+end
+$$;
+
+drop trigger if exists service_requests_referral_conversion on public.service_requests;
+create trigger service_requests_referral_conversion after update of status on public.service_requests
+  for each row execute function app.convert_referral_on_booking();

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { givenAdmin } from '../../test/admins.ts';
+import { givenBooking } from '../../test/providerJobs.ts';
+import { givenConfirmedBy, givenRental } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { authClientFor, type GivenUser, givenUser, type Role, trustedSql } from '../../test/users.ts';
 
@@ -118,5 +121,60 @@ describe('the referral leaderboard', () => {
 
   it('is refused to a visitor', async () => {
     expect((await anon.rpc('referral_leaderboard', {})).error).not.toBeNull();
+  });
+});
+
+describe('a referral converts on the referred person’s qualifying step, once', () => {
+  const referralOf = async (referred: string) =>
+    (
+      await sql<Row>('select status, converted_at, bonus_amount, earnings, booking_id, paid from public.referrals where referred_id = $1', [
+        referred,
+      ])
+    )[0];
+
+  it('a rental closed for a referred tenant converts it; paying the bonus writes what the referral page reads', async () => {
+    const provider = await givenUser(server, 'service-provider');
+    const rental = await givenRental(server, 'landlord', { withChat: true });
+    await sql("insert into public.referrals (referrer_id, referred_id, status) values ($1, $2, 'pending')", [
+      provider.id,
+      rental.tenant.id,
+    ]);
+    await givenConfirmedBy(rental, 'tenant');
+    expect(await referralOf(rental.tenant.id)).toMatchObject({ status: 'pending', converted_at: null });
+    await givenConfirmedBy(rental, 'poster');
+    const converted = await referralOf(rental.tenant.id);
+    expect(converted).toMatchObject({ status: 'converted', converted_at: expect.anything(), paid: false });
+    expect([Number(converted.bonus_amount), Number(converted.earnings)]).toEqual([5000, 0]);
+
+    const admin = await givenAdmin(server);
+    const [referral] = await sql<Row>('select id from public.referrals where referred_id = $1', [rental.tenant.id]);
+    expect((await admin.client.rpc('admin_pay_referral_bonus', { p_referral_id: referral.id })).error).toBeNull();
+    // What the provider's referral page reads: converted (earnings above 0), total earned, nothing pending.
+    const { data } = await provider.client.from('referrals').select('status, earnings, converted_at').eq('referrer_id', provider.id);
+    expect(data?.map((r) => [r.status, Number(r.earnings)])).toEqual([['converted', 5000]]);
+    // A later rental of the same tenant converts nothing again.
+    await sql("update public.listings set status = 'approved' where id = $1", [rental.listing.id]);
+    await sql("update public.listings set status = 'rented' where id = $1", [rental.listing.id]);
+    expect((await referralOf(rental.tenant.id)).converted_at).toEqual(converted.converted_at);
+  });
+
+  it('a completed booking converts the referral of its client, naming the booking; one with the referrer does not', async () => {
+    const [referrer, provider] = await Promise.all([givenUser(server, 'service-provider'), givenUser(server, 'service-provider')]);
+    const [client, other] = await Promise.all([givenUser(server, 'tenant'), givenUser(server, 'tenant')]);
+    await sql("insert into public.referrals (referrer_id, referred_id, status) values ($1, $2, 'pending'), ($1, $3, 'pending')", [
+      referrer.id,
+      client.id,
+      other.id,
+    ]);
+    const booking = await givenBooking(server, provider.id, client.id, { status: 'in_progress' });
+    // The referrer's own job for the person it referred qualifies nothing.
+    const own = await givenBooking(server, referrer.id, other.id, { status: 'in_progress' });
+    for (const [who, b] of [
+      [provider, booking],
+      [referrer, own],
+    ] as const)
+      expect((await who.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'in_progress', p_action: 'complete' })).error).toBeNull();
+    expect(await referralOf(client.id)).toMatchObject({ status: 'converted', booking_id: booking.id });
+    expect(await referralOf(other.id)).toMatchObject({ status: 'pending', converted_at: null });
   });
 });

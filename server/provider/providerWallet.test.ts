@@ -31,8 +31,9 @@ const walletWithdrawal = (client: BackendClient, amount: number, method = 'bank'
 async function providerWithWallet(balance: number | null, pending = 0) {
   const provider = await givenProvider(server);
   if (balance !== null) await givenWallet(server, provider.id, { balance, pending_balance: pending });
-  const method = await givenPaymentMethod(server, provider.id, { is_default: true });
-  return { provider, methodId: String(method.id) };
+  const method = await givenPaymentMethod(server, provider.id, { is_default: true, account_name: 'Prov One' });
+  const mobile = await givenPaymentMethod(server, provider.id, { type: 'mobile', name: 'OPay', account_number: '08031234567' });
+  return { provider, methodId: String(method.id), mobileId: String(mobile.id) };
 }
 
 describe('two withdrawals of the whole balance at once: exactly one is accepted', () => {
@@ -52,17 +53,38 @@ describe('two withdrawals of the whole balance at once: exactly one is accepted'
 });
 
 describe('a withdrawal to a payment method', () => {
-  it('moves the amount from the balance to the pending balance and keeps the fee and a copy of the method', async () => {
+  it('moves the amount from the balance to the pending balance and keeps the fee, a copy of the method and its line', async () => {
     const provider = await givenProvider(server);
     await givenWallet(server, provider.id, { balance: 5000, pending_balance: 250 });
-    const card = await givenPaymentMethod(server, provider.id, { type: 'card', name: 'Visa Card', account_number: '3456' });
-    const { data, error } = await payout(provider.client, 5000, String(card.id));
+    const bank = await givenPaymentMethod(server, provider.id, {
+      name: 'Zenith Bank',
+      account_number: '2012345678',
+      account_name: 'Prov One',
+    });
+    const { data, error } = await payout(provider.client, 5000, String(bank.id));
     expect(error).toBeNull();
-    expect(data).toMatchObject({ amount: 5000, fee: 100, method: 'card', status: 'pending', transaction_id: null });
-    expect(data?.method_details).toEqual(expect.objectContaining({ id: card.id, type: 'card', name: 'Visa Card', account_number: '3456' }));
+    expect(data).toMatchObject({ amount: 5000, fee: 100, method: 'bank', status: 'pending', transaction_id: null });
+    expect(data?.method_details).toEqual(
+      expect.objectContaining({ id: bank.id, type: 'bank', name: 'Zenith Bank', account_number: '2012345678', account_name: 'Prov One' }),
+    );
     expect(await walletOf(server, provider.id)).toEqual({ balance: 0, pending_balance: 5250 });
-    // This withdrawal writes no wallet line.
-    expect(await rowsOwnedBy(server, 'transactions', provider.id)).toEqual([]);
+    // The whole amount leaves the wallet, so its line is the whole amount; the payee receives it less the fee.
+    const lines = await rowsOwnedBy(server, 'transactions', provider.id);
+    expect(lines).toEqual([
+      expect.objectContaining({ type: 'debit', status: 'pending', payout_id: data?.id, title: 'Withdrawal to Zenith Bank' }),
+    ]);
+    expect(Number(lines[0].amount)).toBe(5000);
+  });
+
+  it('refuses a card, of which only four digits are kept, and nothing moves', async () => {
+    const provider = await givenProvider(server);
+    await givenWallet(server, provider.id, { balance: 5000 });
+    const card = await givenPaymentMethod(server, provider.id, { type: 'card', name: 'Visa Card', account_number: '3456' });
+    expect((await payout(provider.client, 5000, String(card.id))).error?.message).toBe(
+      'A card cannot receive a payout; choose a bank account or mobile wallet',
+    );
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 5000, pending_balance: 0 });
+    expect(await rowsOwnedBy(server, 'payouts', provider.id)).toEqual([]);
   });
 
   // Each case: the wallet balance (null: no wallet), the amount, whose method, and the refusal (or none).
@@ -86,13 +108,19 @@ describe('a withdrawal to a payment method', () => {
 });
 
 describe('a withdrawal from the wallet page', () => {
-  it('takes any positive amount without a fee, reserves it and writes its pending debit line', async () => {
-    const { provider } = await providerWithWallet(10000);
+  it('takes any positive amount without a fee to the provider’s account, reserves it and writes its pending debit line', async () => {
+    const { provider, mobileId } = await providerWithWallet(10000);
     const { data, error } = await walletWithdrawal(provider.client, 500, 'wallet');
     expect(error).toBeNull();
-    expect(data).toMatchObject({ amount: 500, fee: null, method: 'wallet', method_details: null, status: 'pending' });
+    expect(data).toMatchObject({ amount: 500, fee: null, method: 'wallet', status: 'pending' });
+    // "Kovalo Wallet" goes to the provider's mobile wallet, "Bank Transfer" to the bank account: a copy is kept.
+    expect(data?.method_details).toMatchObject({ id: mobileId, type: 'mobile', name: 'OPay', account_number: '08031234567' });
+    expect((await walletWithdrawal(provider.client, 500, 'bank')).data?.method_details).toMatchObject({
+      type: 'bank',
+      account_name: 'Prov One',
+    });
     expect(String(data?.reference)).toMatch(/^WDL-\d{13}$/);
-    expect(await walletOf(server, provider.id)).toEqual({ balance: 9500, pending_balance: 500 });
+    expect(await walletOf(server, provider.id)).toEqual({ balance: 9000, pending_balance: 1000 });
     const [line] = await rowsOwnedBy(server, 'transactions', provider.id);
     expect(line).toMatchObject({
       user_id: provider.id,
@@ -134,10 +162,14 @@ describe('who reads and moves the wallet ledger', () => {
     expect((await payout(provider.client, 6000, methodId)).error).toBeNull();
     const read = async (client: BackendClient) => ({
       requests: (await client.from('payouts').select('amount').eq('user_id', provider.id)).data ?? [],
-      lines: (await client.from('transactions').select('amount').eq('user_id', provider.id)).data ?? [],
+      lines: (await client.from('transactions').select('amount').eq('user_id', provider.id).order('created_at')).data ?? [],
       wallet: (await client.from('wallets').select('balance').eq('user_id', provider.id)).data ?? [],
     });
-    expect(await read(provider.client)).toEqual({ requests: [{ amount: 6000 }], lines: [{ amount: 30000 }], wallet: [{ balance: 24000 }] });
+    expect(await read(provider.client)).toEqual({
+      requests: [{ amount: 6000 }],
+      lines: [{ amount: 30000 }, { amount: 6000 }],
+      wallet: [{ balance: 24000 }],
+    });
     expect((await read((await givenUser(server, 'admin')).client)).requests).toHaveLength(1);
     const strangers: BackendClient[] = [(await givenProvider(server)).client, anon];
     for (const role of ['tenant', 'landlord', 'manager', 'estate-firm'] as const) strangers.push((await givenUser(server, role)).client);

@@ -119,6 +119,46 @@ describe('withdrawal requests', () => {
   });
 });
 
+describe('a withdrawal paid on this page settles the shares it covered', () => {
+  it('₦25,000 and ₦30,000 owed, ₦30,000 withdrawn and paid: the row reads Paid, the card owes only ₦25,000', async () => {
+    const first = await givenManagerCommission(
+      target,
+      { status: 'verified', manager_share: 25000 },
+      { listing: { title: 'Flat Twenty-Five' } },
+    );
+    const { manager } = first;
+    const second = await givenManagerCommission(
+      target,
+      { status: 'verified', manager_share: 30000 },
+      { manager, listing: { title: 'Flat Thirty' } },
+    );
+    await manager.client.rpc('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Mo Manager',
+      p_narration: '',
+    });
+    const { alert, confirm } = dialogs();
+    const page = await show();
+    expect(await rowWith('payout-row', String(second.listing.title))).toHaveTextContent('📨 Payout Requested');
+    expect(within(await rowWith('payout-row', String(second.listing.title))).queryByRole('button', { name: '💸 Mark as Paid' })).toBeNull();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    await page.user.click(within(await rowWith('request-row', '0123456789')).getByRole('button', { name: 'Start Processing' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
+    await page.user.click(within(await rowWith('request-row', '0123456789')).getByRole('button', { name: 'Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
+    // The admin sends what the manager receives after the 1% fee.
+    expect(confirm).toHaveBeenLastCalledWith(expect.stringMatching(/^Confirm you have transferred ₦29,700 to:/));
+
+    await page.user.click(await screen.findByRole('button', { name: /Manager Payouts/ }));
+    await waitFor(() => expect(screen.getByTestId('totals-managers')).toHaveTextContent('Owed: ₦25,000 (1 pending)'));
+    expect(screen.getByTestId('totals-managers')).toHaveTextContent('Paid: ₦30,000');
+    expect(await rowWith('payout-row', String(second.listing.title))).toHaveTextContent('✅ Paid');
+    expect(await rowWith('payout-row', String(first.listing.title))).toHaveTextContent('💰 Ready for Payout');
+  });
+});
+
 describe("a service provider's requests", () => {
   it("pays a provider's wallet withdrawal from this page, and the provider's payouts page shows it completed", async () => {
     const provider = await givenProvider(target, { full_name: 'Pat Plumber' });
@@ -133,13 +173,25 @@ describe("a service provider's requests", () => {
     expect(row).toHaveTextContent('Pat Plumber');
     expect(row).toHaveTextContent('Service Provider');
     expect(row).toHaveTextContent('Zenith Bank');
+    expect(row).toHaveTextContent('₦7,900Fee: ₦100');
     expect(row).toHaveTextContent('⏳ Requested');
     await page.user.click(within(row).getByRole('button', { name: 'Start Processing' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
     expect(await rowWith('request-row', '2233445566')).toHaveTextContent('🔄 Processing');
     await page.user.click(within(await rowWith('request-row', '2233445566')).getByRole('button', { name: 'Mark as Paid' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
-    expect(confirm).toHaveBeenLastCalledWith('Confirm you have transferred ₦8,000 to Pat Plumber (Zenith Bank 2233445566)?');
+    // The admin sends what the provider receives: the amount less the ₦100 fee, to the account kept with the request.
+    expect(confirm).toHaveBeenLastCalledWith(
+      [
+        'Confirm you have transferred ₦7,900 to:',
+        '',
+        'Account name: Pat Plumber',
+        'Bank: Zenith Bank',
+        'Account: 2233445566',
+        '',
+        '(₦8,000 requested, less the ₦100 processing fee)',
+      ].join('\n'),
+    );
     expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed' });
     expect(await walletOf(target, provider.id)).toEqual({ balance: 12000, pending_balance: 0 });
     await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
@@ -151,16 +203,19 @@ describe("a service provider's requests", () => {
     });
     await screen.findByRole('heading', { name: 'Payouts & Withdrawals' });
     // The page first holds the admin remembered on this device, then loads the provider's own wallet.
-    await waitFor(() => expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000'));
+    // Its own payment method shows once its own load is done.
+    expect(await screen.findByText('Zenith Bank', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Wallet' })).toHaveTextContent('₦12,000');
     expect(within(screen.getByRole('region', { name: 'Wallet' })).getByText('Pending: ₦0')).toBeInTheDocument();
     await theirs.user.click(screen.getByRole('tab', { name: 'History' }));
-    const [line] = screen.getAllByTestId('payout-request');
+    const [line] = await screen.findAllByTestId('payout-request');
     expect(line).toHaveTextContent('₦8,000');
     expect(within(line).getByText('Completed')).toHaveClass('text-success');
   });
 
   it("rejects a provider's earnings payout with the reason asked for, and the page says the amount is back", async () => {
-    const provider = await givenProvider(target, { full_name: 'Ebi Electrician', bank_name: 'Access Bank', account_number: '1112223334' });
+    const provider = await givenProvider(target, { full_name: 'Ebi Electrician' });
+    await givenPaymentMethod(target, provider.id, { name: 'Access Bank', account_number: '1112223334', is_default: true });
     await givenEarnings(target, provider.id, [{ amount: 15000 }]);
     const { data: request } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 15000 });
     const { alert, prompt } = dialogs();

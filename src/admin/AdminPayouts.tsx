@@ -1,10 +1,13 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
-import { backend, type Row } from '../backend/index.ts';
+import { backend } from '../backend/index.ts';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
-/** One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%. */
+/**
+ * One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%, with where it stands
+ * ("paid", "requested" by its owner's payout request, "ready" to be transferred, "awaiting").
+ */
 interface PayoutRow {
   commissionId: string;
   recipientId: string;
@@ -19,6 +22,7 @@ interface PayoutRow {
   propertyAddress: string;
   rentalAmount: number;
   status: string;
+  state: 'paid' | 'requested' | 'ready' | 'awaiting';
   paid: boolean;
   paidAt: string | null;
   proofUrl: string | null;
@@ -27,7 +31,8 @@ interface PayoutRow {
 
 /**
  * A request to be paid out of a balance: a manager's withdrawal, a landlord's payout request, or a service
- * provider's earnings payout or wallet withdrawal.
+ * provider's earnings payout or wallet withdrawal, with where it goes, as kept when it was made, and what the admin
+ * sends (the amount less the request's fee).
  */
 interface PayoutRequest {
   kind: 'withdrawal' | 'payout_request' | 'provider_payout' | 'provider_withdrawal';
@@ -35,6 +40,8 @@ interface PayoutRequest {
   owner: { full_name: string | null; email: string | null } | null;
   role: string;
   amount: number;
+  fee: number;
+  net: number;
   bank: string;
   account: string;
   holder: string;
@@ -51,6 +58,12 @@ interface Totals {
   paidToReferrers: number;
 }
 
+interface CommissionPayouts {
+  managers: PayoutRow[];
+  referrers: PayoutRow[];
+  totals: Totals;
+}
+
 type Tab = 'managers' | 'referrers' | 'requests';
 const noTotals: Totals = {
   totalManagerOwed: 0,
@@ -63,62 +76,13 @@ const noTotals: Totals = {
 
 const money = (n: unknown) => `₦${(Number(n) || 0).toLocaleString('en-NG', { maximumFractionDigits: 2 })}`;
 const grouped = (n: number) => n.toLocaleString('en-NG', { maximumFractionDigits: 2 });
-const distinct = (ids: unknown[]) => [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
-const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-function totalsOf(managers: PayoutRow[], referrers: PayoutRow[]): Totals {
-  const owed = (rows: PayoutRow[]) => rows.filter((r) => !r.paid && r.status === 'verified');
-  const sum = (rows: PayoutRow[]) => rows.reduce((s, r) => s + r.amount, 0);
-  return {
-    totalManagerOwed: sum(owed(managers)),
-    totalReferrerOwed: sum(owed(referrers)),
-    pendingManagerPayments: owed(managers).length,
-    pendingReferrerPayments: owed(referrers).length,
-    paidToManagers: sum(managers.filter((r) => r.paid)),
-    paidToReferrers: sum(referrers.filter((r) => r.paid)),
-  };
-}
-
-type Owner = NonNullable<PayoutRequest['owner']> & { bank_name?: unknown; account_number?: unknown; account_name?: unknown };
-
-const ownerColumn: Record<PayoutRequest['kind'], string> = {
-  withdrawal: 'manager_id',
-  payout_request: 'user_id',
-  provider_payout: 'provider_id',
-  provider_withdrawal: 'user_id',
+const shareStates: Record<PayoutRow['state'], string> = {
+  paid: '✅ Paid',
+  requested: '📨 Payout Requested',
+  ready: '💰 Ready for Payout',
+  awaiting: '⏳ Awaiting Approval',
 };
-const roleOf: Record<PayoutRequest['kind'], string> = {
-  withdrawal: 'Manager',
-  payout_request: 'Landlord',
-  provider_payout: 'Service Provider',
-  provider_withdrawal: 'Service Provider',
-};
-
-function requestOf(kind: PayoutRequest['kind'], r: Row, owners: Map<string, Owner>): PayoutRequest {
-  const owner = owners.get(String(r[ownerColumn[kind]])) ?? null;
-  // A provider's wallet withdrawal to a payment method keeps a copy of it; other provider requests go to the
-  // bank account on the provider's profile.
-  const method = (r.method_details ?? null) as Record<string, unknown> | null;
-  const bank = (
-    kind === 'withdrawal' || kind === 'payout_request'
-      ? (r.bank_details ?? {})
-      : method
-        ? { bankName: method.name, accountNumber: method.account_number }
-        : { bankName: owner?.bank_name, accountNumber: owner?.account_number, accountName: owner?.account_name }
-  ) as Record<string, unknown>;
-  return {
-    kind,
-    id: String(r.id),
-    owner,
-    role: roleOf[kind],
-    amount: Number(r.amount) || 0,
-    bank: text(bank.bankName) ?? text(bank.bank) ?? '',
-    account: text(bank.accountNumber) ?? text(bank.number) ?? '',
-    holder: text(bank.accountName) ?? text(bank.name) ?? (kind.startsWith('provider_') ? (text(owner?.full_name) ?? '') : ''),
-    status: String(r.status ?? 'pending'),
-    createdAt: String(r.created_at ?? r.requested_at),
-  };
-}
 
 /** What the platform owes onward: commission shares to managers and referrers, and requests to be paid out. */
 export function AdminPayouts() {
@@ -130,105 +94,23 @@ export function AdminPayouts() {
   const [loading, setLoading] = useState(true);
 
   const loadRequests = useCallback(async () => {
-    const open = ['pending', 'processing'];
-    const [withdrawals, payoutRequests, providerPayouts, providerWithdrawals] = await Promise.all([
-      backend.from('withdrawals').select('id, manager_id, amount, bank_details, status, created_at').in('status', open).order('created_at'),
-      backend
-        .from('payout_requests')
-        .select('id, user_id, amount, bank_details, status, created_at')
-        .in('status', open)
-        .order('created_at'),
-      backend.from('provider_payouts').select('id, provider_id, amount, status, requested_at').in('status', open).order('requested_at'),
-      backend.from('payouts').select('id, user_id, amount, method_details, status, created_at').in('status', open).order('created_at'),
-    ]);
-    const failed = [withdrawals, payoutRequests, providerPayouts, providerWithdrawals].find((answer) => answer.error);
-    if (failed) {
-      console.error('Error fetching payout requests:', failed.error);
+    const { data, error } = await backend.rpc<PayoutRequest[]>('admin_payout_requests', {});
+    if (error) {
+      console.error('Error fetching payout requests:', error);
       return;
     }
-    const lists: [PayoutRequest['kind'], Row[]][] = [
-      ['withdrawal', withdrawals.data ?? []],
-      ['payout_request', payoutRequests.data ?? []],
-      ['provider_payout', providerPayouts.data ?? []],
-      ['provider_withdrawal', providerWithdrawals.data ?? []],
-    ];
-    const ids = distinct(lists.flatMap(([kind, rows]) => rows.map((r) => r[ownerColumn[kind]])));
-    const owners = new Map<string, Owner>();
-    if (ids.length > 0) {
-      const { data } = await backend.from('profiles').select('id, full_name, email, bank_name, account_number, account_name').in('id', ids);
-      for (const p of data ?? []) owners.set(String(p.id), p as unknown as Owner);
-    }
-    setRequests(
-      lists.flatMap(([kind, rows]) => rows.map((r) => requestOf(kind, r, owners))).sort((a, b) => a.createdAt.localeCompare(b.createdAt)),
-    );
+    setRequests(data ?? []);
   }, []);
 
   const load = useCallback(async () => {
     setLoading(true);
-    try {
-      const { data, error } = await backend
-        .from('commissions')
-        .select(
-          'id, listing_id, manager_id, referrer_id, rental_amount, manager_share, referrer_share, status, paid_to_manager, ' +
-            'paid_to_referrer, paid_at, referrer_paid_at, approved_at, proof_url',
-        )
-        .in('status', ['verified', 'paid'])
-        .order('approved_at', { ascending: false, nullsFirst: true });
-      if (error) throw error;
-      const commissions = (data ?? []) as Row[];
-      const [listings, managers, referrers] = await Promise.all([
-        backend
-          .from('listings')
-          .select('id, title, address, city, state, poster_role')
-          .in('id', distinct(commissions.map((c) => c.listing_id))),
-        backend
-          .from('profiles')
-          .select('id, full_name, name, email, phone, bank_name, account_number, account_name')
-          .in('id', distinct(commissions.map((c) => c.manager_id))),
-        backend
-          .from('profiles')
-          .select('id, full_name, name, email, phone, bank_name, account_number, account_name')
-          .in('id', distinct(commissions.map((c) => c.referrer_id))),
-      ]);
-      const byId = (rows: Row[] | null) => new Map((rows ?? []).map((r) => [String(r.id), r]));
-      const listingOf = byId(listings.data);
-      const managerOf = byId(managers.data);
-      const referrerOf = byId(referrers.data);
-      const rowFor = (c: Row, person: Row, side: 'manager' | 'referrer'): PayoutRow => {
-        const l = listingOf.get(String(c.listing_id));
-        return {
-          commissionId: String(c.id),
-          recipientId: String(person.id),
-          recipientName: text(person.full_name) ?? text(person.name) ?? '',
-          email: text(person.email),
-          phone: text(person.phone),
-          bankName: text(person.bank_name),
-          accountNumber: text(person.account_number),
-          accountName: text(person.account_name),
-          amount: Number(side === 'manager' ? c.manager_share : c.referrer_share) || 0,
-          propertyTitle: text(l?.title) ?? '',
-          propertyAddress: [l?.address, l?.city, l?.state].map((p) => (typeof p === 'string' ? p : '')).join(' '),
-          rentalAmount: Number(c.rental_amount) || 0,
-          status: String(c.status),
-          paid: (side === 'manager' ? c.paid_to_manager : c.paid_to_referrer) === true,
-          paidAt: text(side === 'manager' ? c.paid_at : c.referrer_paid_at),
-          proofUrl: side === 'manager' ? text(c.proof_url) : null,
-          posterRole: side === 'referrer' ? text(l?.poster_role) : null,
-        };
-      };
-      const nextManagers: PayoutRow[] = [];
-      const nextReferrers: PayoutRow[] = [];
-      for (const c of commissions) {
-        const m = managerOf.get(String(c.manager_id));
-        if (m) nextManagers.push(rowFor(c, m, 'manager'));
-        const r = referrerOf.get(String(c.referrer_id));
-        if (r && c.referrer_id !== c.manager_id) nextReferrers.push(rowFor(c, r, 'referrer'));
-      }
-      setManagerRows(nextManagers);
-      setReferrerRows(nextReferrers);
-      setTotals(totalsOf(nextManagers, nextReferrers));
-    } catch (e) {
-      console.error('Error fetching payouts:', e);
+    const { data, error } = await backend.rpc<CommissionPayouts>('admin_commission_payouts', {});
+    if (error || !data) {
+      console.error('Error fetching payouts:', error);
+    } else {
+      setManagerRows(data.managers);
+      setReferrerRows(data.referrers);
+      setTotals(data.totals);
     }
     await loadRequests();
     setLoading(false);
@@ -275,8 +157,15 @@ export function AdminPayouts() {
     } else if (
       !window.confirm(
         to === 'paid'
-          ? `Confirm you have transferred ₦${grouped(r.amount)} to ${r.holder} (${r.bank} ${r.account})?`
-          : `Start processing the payout of ₦${grouped(r.amount)} to ${r.holder}?`,
+          ? [
+              `Confirm you have transferred ₦${grouped(r.net)} to:`,
+              '',
+              `Account name: ${r.holder || 'Not provided'}`,
+              `Bank: ${r.bank || 'Not provided'}`,
+              `Account: ${r.account || 'Not provided'}`,
+              ...(r.fee > 0 ? ['', `(₦${grouped(r.amount)} requested, less the ₦${grouped(r.fee)} processing fee)`] : []),
+            ].join('\n')
+          : `Start processing the payout of ₦${grouped(r.net)} to ${r.holder || 'Not provided'} (${r.bank || 'Not provided'} ${r.account || 'Not provided'})?`,
       )
     ) {
       return;
@@ -300,7 +189,7 @@ export function AdminPayouts() {
     return <AdminLoading message="Loading payout data..." />;
   }
 
-  const statusCell = (r: PayoutRow) => (r.paid ? '✅ Paid' : r.status === 'verified' ? '💰 Ready for Payout' : '⏳ Awaiting Approval');
+  const statusCell = (r: PayoutRow) => shareStates[r.state];
   const bankCell = (r: PayoutRow) =>
     r.bankName ? (
       <>
@@ -313,7 +202,7 @@ export function AdminPayouts() {
     );
   const actionCell = (r: PayoutRow, side: 'manager' | 'referrer') => (
     <>
-      {!r.paid && r.status === 'verified' && (
+      {r.state === 'ready' && (
         <Button
           size="sm"
           variant="success"
@@ -428,7 +317,7 @@ export function AdminPayouts() {
 
       {tab === 'requests' && (
         <PayoutTable
-          headings={['Requested by', 'Role', 'Bank Details', 'Amount', 'Requested', 'Status', 'Action']}
+          headings={['Requested by', 'Role', 'Bank Details', 'Amount', 'To Send', 'Requested', 'Status', 'Action']}
           empty="No open withdrawal requests"
         >
           {requests.map((r) => (
@@ -439,11 +328,21 @@ export function AdminPayouts() {
               </td>
               <td>{r.role}</td>
               <td>
-                <div>{r.bank}</div>
-                <div>{r.account}</div>
-                <div>{r.holder}</div>
+                {r.bank || r.account ? (
+                  <>
+                    <div>{r.bank}</div>
+                    <div>{r.account}</div>
+                    <div>{r.holder}</div>
+                  </>
+                ) : (
+                  <span className="text-warning">⚠️ No bank details</span>
+                )}
               </td>
               <td>{money(r.amount)}</td>
+              <td>
+                <div>{money(r.net)}</div>
+                {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
+              </td>
               <td>{new Date(r.createdAt).toLocaleDateString()}</td>
               <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
               <td className="d-flex flex-wrap gap-1">

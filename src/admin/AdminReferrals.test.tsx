@@ -5,9 +5,11 @@ import { givenAdmin } from '../../test/admins.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenBooking } from '../../test/providerJobs.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { ProviderReferral } from '../provider/plans/ProviderReferral.tsx';
 import { AdminReferrals } from './AdminReferrals.tsx';
 
 let platform: PagePlatform;
@@ -94,5 +96,37 @@ describe('referral bonuses', () => {
     await page.user.click(screen.getByRole('button', { name: 'Mark as Paid' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to process payment: This referral bonus has already been paid'));
     expect(await screen.findByText('No pending bonuses')).toBeInTheDocument();
+  });
+
+  it("a referred client's completed booking converts the referral; the bonus paid here shows on the provider's referral page", async () => {
+    const [referrer, worker] = await Promise.all([
+      givenUser(target, 'service-provider', { full_name: 'Ivo Referrer' }),
+      givenUser(target, 'service-provider'),
+    ]);
+    const client = await givenUser(target, 'tenant', { full_name: 'Jide Client' });
+    await insertRow(target, 'referrals', { referrer_id: referrer.id, referred_id: client.id, status: 'pending' });
+    const booking = await givenBooking(target, worker.id, client.id, { status: 'in_progress' });
+    await backend.auth.signInWithPassword({ email: worker.email, password: worker.password });
+    expect((await backend.rpc('move_booking', { p_booking_id: booking.id, p_from: 'in_progress', p_action: 'complete' })).error).toBeNull();
+
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await show();
+    const row = await screen.findByTestId('referral-row');
+    expect(row).toHaveTextContent('Ivo Referrer');
+    expect(row).toHaveTextContent('Jide Client');
+    await page.user.click(within(row).getByRole('button', { name: 'Mark as Paid' }));
+    expect(await screen.findByText('No pending bonuses')).toBeInTheDocument();
+    page.unmount();
+
+    await backend.auth.signInWithPassword({ email: referrer.email, password: referrer.password });
+    renderPage(<Route path="/dashboard/provider/referral" element={<ProviderReferral />} />, { at: '/dashboard/provider/referral' });
+    const summary = await screen.findByTestId('referral-summary', {}, { timeout: 10_000 });
+    await waitFor(() => expect(summary).toHaveTextContent('Total Conversions: 1Total Earnings: ₦5,000Pending: ₦0'), { timeout: 10_000 });
+    expect(screen.getAllByTestId('referral-figure').map((f) => f.querySelector('.provider-referral-figure')?.textContent)).toEqual([
+      '1',
+      '1',
+      '₦5,000',
+      '100%',
+    ]);
   });
 });

@@ -50,8 +50,9 @@ interface Dated {
 }
 
 /**
- * Each source's rows dated from `from` (and before `to` when given). A commission counts once its platform share
- * is confirmed into revenue (or it is settled), dated by its creation.
+ * Each source's rows dated from `from` (and before `to` when given). A commission counts once the server holds its
+ * platform share earned (`platform_share_earned`: confirmed into revenue, or every share settled), dated by its
+ * creation.
  */
 async function sourceRows(client: BackendClient, from: Date, to: Date | null): Promise<Record<RevenueSource, Dated[]>> {
   const bounded = <Q extends { gte: (c: string, v: string) => Q; lt: (c: string, v: string) => Q }>(q: Q, column: string) => {
@@ -59,14 +60,9 @@ async function sourceRows(client: BackendClient, from: Date, to: Date | null): P
     return to ? ranged.lt(column, to.toISOString()) : ranged;
   };
   const [commissions, subscriptions, boosts, listingBoosts] = await Promise.all([
-    bounded(
-      client
-        .from('commissions')
-        .select('created_at, platform_share')
-        .or((g) => g.eq('status', 'paid').not('revenue_confirmed_at', 'is', null))
-        .not('status', 'in', ['reversed', 'frozen', 'fraudulent']),
+    bounded(client.from('commissions').select('created_at, platform_share').eq('platform_share_earned', true), 'created_at').order(
       'created_at',
-    ).order('created_at'),
+    ),
     bounded(
       client.from('payments').select('created_at, amount').eq('payment_type', 'subscription').eq('status', 'completed'),
       'created_at',

@@ -76,7 +76,14 @@ describe('the landlord dashboard', () => {
         [7000, 'proof_submitted'],
       ] as const
     ).entries()) {
-      await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: share, status, created_at: at(10 + i) });
+      // A paid commission has paid every share, the landlord's too.
+      await insertRow(target, 'commissions', {
+        referrer_id: landlord.id,
+        referrer_share: share,
+        status,
+        paid_to_referrer: status === 'paid',
+        created_at: at(10 + i),
+      });
     }
     const page = await open(landlord);
     expect(screen.getByTestId('header-Net Balance')).toHaveTextContent('₦10,000');

@@ -68,8 +68,9 @@ describe('the landlord profile page', () => {
     await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'landlord' }));
     await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'tenant' }));
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 15000, paid_to_referrer: true, status: 'paid' });
+    // A commission marked settled whose referrer share never reached the landlord: still the landlord's to withdraw.
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 9000, paid_to_referrer: false, status: 'paid' });
-    // Marked as paid to the referrer while its commission is still under way: not paid out yet.
+    // Paid to the referrer while the manager's share is still unpaid: the landlord has the money.
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 4000, paid_to_referrer: true, status: 'verified' });
     vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(landlord);
@@ -78,7 +79,7 @@ describe('the landlord profile page', () => {
     expect(await screen.findByRole('heading', { name: 'Chidi' })).toBeInTheDocument();
     await waitFor(() => expect(screen.getByTestId('figure-properties')).toHaveTextContent('1Properties'));
     expect(screen.getByTestId('figure-rating')).toHaveTextContent('4.5');
-    expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦24,000');
+    expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦19,000');
 
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(screen.getByLabelText('Phone'), '08012345678');

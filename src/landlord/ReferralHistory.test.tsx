@@ -65,10 +65,10 @@ describe('the landlord earnings history', () => {
     await insertRow(target, 'referrals', { referrer_id: landlord.id, status: 'pending' });
     await insertRow(target, 'referrals', { referrer_id: landlord.id, status: 'converted' });
     const page = await open(landlord);
-    // A share is settled once its commission is paid; a marked referrer payment alone leaves it pending, as on every
-    // other page of the landlord's money. The pending referral adds its 5,000.
-    expect(figure('Total Settled')).toHaveTextContent('₦4,000');
-    expect(figure('Pending Payout')).toHaveTextContent('₦16,000');
+    // A share is settled once it reached the landlord (paid to the referrer), whichever share of its commission was
+    // paid first, as on every other page of the landlord's money. The pending referral adds its 5,000.
+    expect(figure('Total Settled')).toHaveTextContent('₦5,000');
+    expect(figure('Pending Payout')).toHaveTextContent('₦15,000');
     expect(figure('Qualified Referrals')).toHaveTextContent('1');
     await page.user.click(screen.getByText(/#5000 Referral Rewards/));
     const items = screen.getAllByTestId('earning-item');

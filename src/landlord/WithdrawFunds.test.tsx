@@ -50,7 +50,8 @@ describe('the landlord withdrawal page', () => {
     ]);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(landlord);
-    await waitFor(() => expect(screen.getByTestId('available-balance')).toHaveTextContent(naira(10000)));
+    // Withdrawable: the shares of accepted commissions that have not reached the landlord yet.
+    await waitFor(() => expect(screen.getByTestId('available-balance')).toHaveTextContent(naira(15000)));
     // The total is everything earned, the share whose proof awaits review included, as the other pages count it.
     expect(screen.getByTestId('total-balance')).toHaveTextContent(naira(25000));
 
@@ -66,7 +67,7 @@ describe('the landlord withdrawal page', () => {
 
     expect(await screen.findByText('ADA OBI')).toBeInTheDocument();
     expect(screen.getByText('Unverified')).toBeInTheDocument();
-    expect(screen.getAllByRole('button', { name: /^(₦|Max)/ }).map((b) => b.textContent)).toEqual([naira(5000), 'Max']);
+    expect(screen.getAllByRole('button', { name: /^(₦|Max)/ }).map((b) => b.textContent)).toEqual([naira(5000), naira(10000), 'Max']);
     await page.user.type(screen.getByLabelText('Enter Amount'), '4999');
     expect(screen.getByRole('button', { name: /Confirm Withdrawal/ })).toBeDisabled();
     await page.user.click(screen.getByRole('button', { name: 'Max' }));
@@ -76,7 +77,7 @@ describe('the landlord withdrawal page', () => {
       landlord.id,
     ]);
     expect(rows).toEqual([
-      { amount: 10000, bank_details: { bank: 'GTBank', number: '0123456789', name: 'ADA OBI', verified: false }, account_verified: false },
+      { amount: 15000, bank_details: { bank: 'GTBank', number: '0123456789', name: 'ADA OBI', verified: false }, account_verified: false },
     ]);
     await waitFor(() => expect(screen.getByTestId('available-balance')).toHaveTextContent('₦0'));
   });

@@ -5,7 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { catchDownloads } from '../../../test/downloads.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
-import { givenEarnings, givenEarningsLine, givenPayoutRequest, givenProvider, rowsOwnedBy } from '../../../test/providerMoney.ts';
+import {
+  givenEarnings,
+  givenEarningsLine,
+  givenPaymentMethod,
+  givenPayoutRequest,
+  givenProvider,
+  rowsOwnedBy,
+} from '../../../test/providerMoney.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
@@ -67,6 +74,7 @@ describe('the earnings page', () => {
     ]);
     await givenPayoutRequest(target, provider.id, { amount: 5000, status: 'processed' });
     await givenPayoutRequest(target, provider.id, { amount: 2000, status: 'rejected' });
+    await givenPaymentMethod(target, provider.id, { is_default: true });
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);

@@ -113,7 +113,7 @@ export function ProviderEarnings() {
       const ledger = await loadEarningsLedger(backend, me);
       if (mine !== run.current) return;
       setLines(ledger.lines);
-      setFigures(earningsFigures(ledger.earnings, ledger.requests));
+      setFigures(earningsFigures(ledger.earnings, ledger.money));
     } catch (e) {
       if (mine !== run.current) return;
       console.error('Error fetching earnings:', e);

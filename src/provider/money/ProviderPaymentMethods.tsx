@@ -21,7 +21,7 @@ const fieldsByType: Record<PaymentMethodType, { name: string; namePlaceholder: s
   card: { name: 'Card Name', namePlaceholder: 'e.g., Visa Card', number: 'Card Number', numberPlaceholder: '1234 5678 9012 3456' },
 };
 
-const emptyForm = { type: 'bank' as PaymentMethodType, name: '', number: '', isDefault: false };
+const emptyForm = { type: 'bank' as PaymentMethodType, name: '', number: '', accountName: '', isDefault: false };
 
 const securityLines = [
   'Of a card only the last four digits are kept, never the whole number',
@@ -127,6 +127,17 @@ export function ProviderPaymentMethods() {
               onChange={(e) => setForm((f) => ({ ...f, number: e.target.value }))}
             />
           </Form.Group>
+          {form.type !== 'card' && (
+            <Form.Group className="mb-3" controlId="method-account-name">
+              <Form.Label>Account Name</Form.Label>
+              <Form.Control
+                value={form.accountName}
+                placeholder="Account holder name (your name when empty)"
+                autoComplete="off"
+                onChange={(e) => setForm((f) => ({ ...f, accountName: e.target.value }))}
+              />
+            </Form.Group>
+          )}
           <Form.Check
             className="mb-3"
             id="method-default"
@@ -161,6 +172,7 @@ export function ProviderPaymentMethods() {
                     {m.verified ? <Badge bg="primary">Verified</Badge> : <Badge bg="secondary">Unverified</Badge>}
                   </div>
                   <div className="provider-payment-methods-number">{shownMethodNumber(m)}</div>
+                  {m.account_name && <div className="text-muted small">{m.account_name}</div>}
                   {m.expiry && <div className="text-muted small">{`Expires ${m.expiry}`}</div>}
                 </div>
               </div>

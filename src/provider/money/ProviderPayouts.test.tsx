@@ -41,7 +41,7 @@ async function open(provider: GivenUser) {
 const wallet = () => within(screen.getByRole('region', { name: 'Wallet' }));
 
 describe('the payouts page', () => {
-  it('withdraws the whole balance to the chosen card: the balance moves to pending and the request keeps the fee and four digits', async () => {
+  it('withdraws the whole balance to the chosen bank account, never to a card: the balance moves to pending and the request keeps the fee and the account', async () => {
     const provider = await givenProvider(target);
     await givenWallet(target, provider.id, { balance: 5000, pending_balance: 1000 });
     await givenPaymentMethod(target, provider.id, { name: 'Main Bank', is_default: true });
@@ -69,7 +69,17 @@ describe('the payouts page', () => {
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
     expect(alert).toHaveBeenCalledWith('Please select a payout method');
 
+    // A card, of which four digits are kept, cannot receive the money.
     await page.user.click(within(methods[1]).getByRole('button', { pressed: false }));
+    await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Failed to process withdrawal. Please try again.\n\nA card cannot receive a payout; choose a bank account or mobile wallet',
+      ),
+    );
+    expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
+
+    await page.user.click(within(methods[0]).getByRole('button', { pressed: false }));
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(`Withdrawal request for ₦${(5000).toLocaleString()} submitted!`));
     await waitFor(() => expect(wallet().getByText('Pending: ₦6,000')).toBeInTheDocument());
@@ -78,9 +88,9 @@ describe('the payouts page', () => {
 
     expect(await walletOf(target, provider.id)).toEqual({ balance: 0, pending_balance: 6000 });
     const [request] = await rowsOwnedBy(target, 'payouts', provider.id);
-    expect(request).toMatchObject({ method: 'card', status: 'pending' });
+    expect(request).toMatchObject({ method: 'bank', status: 'pending' });
     expect([Number(request.amount), Number(request.fee)]).toEqual([5000, 100]);
-    expect(request.method_details).toMatchObject({ type: 'card', account_number: '3456' });
+    expect(request.method_details).toMatchObject({ type: 'bank', name: 'Main Bank', account_number: '0123456789' });
   });
 
   it('refuses more than the balance, and with no wallet refuses every amount, writing nothing', async () => {

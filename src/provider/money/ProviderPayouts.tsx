@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
@@ -63,7 +64,7 @@ export function ProviderPayouts() {
     const current = begin();
     setLoading(true);
     try {
-      const wallet = await loadWallet(backend, me);
+      const wallet = await loadWallet(backend);
       if (!current()) return;
       setAvailable(wallet.balance);
       setPending(wallet.pending);
@@ -106,7 +107,7 @@ export function ProviderPayouts() {
       await requestPayout(backend, value, method.id);
     } catch (e) {
       console.error('Error processing withdrawal:', e);
-      alert('Failed to process withdrawal. Please try again.');
+      alert(`Failed to process withdrawal. Please try again.\n\n${messageOf(e)}`);
       return;
     } finally {
       setSubmitting(false);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { catchDownloads } from '../../../test/downloads.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
-import { givenProvider, givenWalletLine } from '../../../test/providerMoney.ts';
+import { givenPaymentMethod, givenProvider, givenWalletLine } from '../../../test/providerMoney.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
@@ -142,6 +142,7 @@ describe('the transactions page', () => {
   it('shows a withdrawal from the wallet page in the period it was made', async () => {
     const provider = await givenProvider(target);
     await platform.sql('insert into public.wallets (user_id, balance) values ($1, 1000)', [provider.id]);
+    await givenPaymentMethod(target, provider.id, { is_default: true });
     await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
     expect((await backend.rpc('request_wallet_withdrawal', { p_amount: 400, p_method: 'bank' })).error).toBeNull();
     await open(provider);

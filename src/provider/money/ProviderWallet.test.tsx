@@ -56,7 +56,8 @@ async function withdraw(page: Awaited<ReturnType<typeof open>>, amount: string, 
 describe('the wallet page', () => {
   it('adds up completed lines, shows the provider’s own payment methods and no sample ones', async () => {
     const provider = await givenProvider(target);
-    await givenWallet(target, provider.id, { balance: 10000 });
+    // The pending withdrawal below holds its ₦1,000 in the wallet's pending balance.
+    await givenWallet(target, provider.id, { balance: 10000, pending_balance: 1000 });
     await givenWalletLine(target, provider.id, { amount: 30000, description: 'Booking paid', reference: 'BK-9' });
     await givenWalletLine(target, provider.id, { amount: 4000, description: 'Booking pending', status: 'pending' });
     await givenWalletLine(target, provider.id, { type: 'debit', amount: 2000, description: 'Paid out' });
@@ -96,9 +97,14 @@ describe('the wallet page', () => {
   it('a withdrawal reserves its amount: the balance falls, pending grows, and the same money cannot be withdrawn twice', async () => {
     const provider = await givenProvider(target);
     await givenWallet(target, provider.id, { balance: 10000 });
+    await givenPaymentMethod(target, provider.id, { type: 'mobile', name: 'OPay', account_number: '08031234567' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);
 
+    await page.user.click(screen.getAllByRole('button', { name: 'Withdraw Funds' })[0]);
+    // Each way out names the account it is paid to.
+    expect(within(await screen.findByRole('dialog')).getByText('To OPay 08031234567')).toBeInTheDocument();
+    expect(within(screen.getByRole('dialog')).getByText('Add a bank account under Payment Methods')).toBeInTheDocument();
     const dialog = await withdraw(page, '500', 'Kovalo Wallet');
     expect(within(dialog).getByText('No minimum: any amount up to your available balance')).toBeInTheDocument();
     expect(within(dialog).queryByText(/Minimum withdrawal/)).toBeNull();
@@ -133,6 +139,7 @@ describe('the wallet page', () => {
   it('refuses a zero amount, and keeps the dialog open when the platform refuses', async () => {
     const provider = await givenProvider(target);
     await givenWallet(target, provider.id, { balance: 10000 });
+    await givenPaymentMethod(target, provider.id, { is_default: true });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
@@ -141,7 +148,7 @@ describe('the wallet page', () => {
     // The money went elsewhere since the page loaded.
     await givenWallet(target, provider.id, { balance: 100 });
     const dialog = await withdraw(page, '5000');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to submit withdrawal. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to submit withdrawal. Please try again.\n\nInsufficient balance'));
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(within(dialog).getByLabelText('Amount to Withdraw (₦)')).toHaveValue(5000);
     expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);

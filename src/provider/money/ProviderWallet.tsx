@@ -6,16 +6,16 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
+import { loadProviderMoney, noMoney } from './providerMoneyFigures.ts';
 import { StatusMark } from './StatusMark.tsx';
 import { useLatestRun } from './useLatestRun.ts';
 import {
   isCredit,
-  loadPendingPayouts,
-  loadWallet,
   loadWalletLines,
   requestWalletWithdrawal,
   transactionsCsv,
@@ -34,12 +34,26 @@ const filters: { id: Filter; label: string }[] = [
   { id: 'debit', label: 'Debits' },
 ];
 
+// Each way out is paid to an account of the provider's: "Bank Transfer" to a bank account, "Kovalo Wallet" to a
+// mobile wallet.
 const withdrawalMethods = [
-  { id: 'bank', label: 'Bank Transfer', line: '1-2 business days', icon: Bank },
-  { id: 'wallet', label: 'Kovalo Wallet', line: '1-2 business days', icon: Wallet2 },
+  {
+    id: 'bank',
+    label: 'Bank Transfer',
+    line: '1-2 business days',
+    icon: Bank,
+    account: 'bank',
+    missing: 'Add a bank account under Payment Methods',
+  },
+  {
+    id: 'wallet',
+    label: 'Kovalo Wallet',
+    line: '1-2 business days',
+    icon: Wallet2,
+    account: 'mobile',
+    missing: 'Add a mobile wallet under Payment Methods',
+  },
 ] as const;
-
-const sumOf = (lines: WalletLine[], keep: (l: WalletLine) => boolean) => lines.filter(keep).reduce((t, l) => t + moneyAmount(l.amount), 0);
 
 /** The provider's wallet: the balance, the wallet ledger's lines, and a quick withdrawal. */
 export function ProviderWallet() {
@@ -47,9 +61,8 @@ export function ProviderWallet() {
   const me = user?.id ?? null;
   const navigate = useNavigate();
   const [loading, setLoading] = useState(true);
-  const [balance, setBalance] = useState(0);
+  const [figures, setFigures] = useState(noMoney);
   const [lines, setLines] = useState<WalletLine[]>([]);
-  const [pendingPayouts, setPendingPayouts] = useState(0);
   const [methods, setMethods] = useState<PaymentMethodRow[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -63,16 +76,13 @@ export function ProviderWallet() {
     const current = begin();
     setLoading(true);
     try {
-      const wallet = await loadWallet(backend, me);
+      const money = await loadProviderMoney(backend);
       if (!current()) return;
-      setBalance(wallet.balance);
+      setFigures(money);
       const read = await loadWalletLines(backend, me);
       if (!current()) return;
       setLines(read);
-      const pending = await loadPendingPayouts(backend, me);
-      if (!current()) return;
-      setPendingPayouts(pending);
-      const rows = await loadPaymentMethods(backend, me);
+      const rows = await loadPaymentMethods(backend, me, true);
       if (!current()) return;
       setMethods(rows);
     } catch (e) {
@@ -85,9 +95,11 @@ export function ProviderWallet() {
     void load();
   }, [load]);
 
-  const totalEarnings = sumOf(lines, (l) => isCredit(l) && l.status === 'completed');
-  const totalWithdrawn = sumOf(lines, (l) => l.type === 'debit' && l.status === 'completed');
+  const balance = figures.available;
   const shown = filter === 'all' ? lines : lines.filter((l) => l.type === filter);
+  // The account each way out is paid to: the default of its kind, else the newest (the methods come in that order).
+  const accountFor = (kind: 'bank' | 'mobile') => methods.find((m) => m.type === kind) ?? null;
+  const destination = accountFor(withdrawalMethods.find((w) => w.id === method)?.account ?? 'bank');
 
   const withdraw = async () => {
     const value = Number(amount);
@@ -101,14 +113,14 @@ export function ProviderWallet() {
     }
     setProcessing(true);
     try {
-      await requestWalletWithdrawal(backend, value, method);
+      await requestWalletWithdrawal(backend, value, method, destination?.id ?? null);
       await load();
       setDialogOpen(false);
       setAmount('');
       alert('Withdrawal request submitted successfully!');
     } catch (e) {
       console.error('Withdrawal error:', e);
-      alert('Failed to submit withdrawal. Please try again.');
+      alert(`Failed to submit withdrawal. Please try again.\n\n${messageOf(e)}`);
     } finally {
       setProcessing(false);
     }
@@ -152,9 +164,9 @@ export function ProviderWallet() {
       </section>
 
       <div className="provider-grid mb-4">
-        <FigureCard label="Total Earnings" figure={money(totalEarnings)} />
-        <FigureCard label="Pending Payouts" figure={money(pendingPayouts)} />
-        <FigureCard label="Total Withdrawn" figure={money(totalWithdrawn)} />
+        <FigureCard label="Total Earnings" figure={money(figures.credited)} />
+        <FigureCard label="Pending Payouts" figure={money(figures.pending)} />
+        <FigureCard label="Total Withdrawn" figure={money(figures.withdrawn)} />
         <FigureCard label="Next Payout" figure="N/A" />
       </div>
 
@@ -283,19 +295,25 @@ export function ProviderWallet() {
           <fieldset className="mb-3">
             <legend className="form-label fs-6">Withdrawal Method</legend>
             <div className="d-grid gap-2">
-              {withdrawalMethods.map(({ id, label, line, icon: Icon }) => (
-                <button
-                  key={id}
-                  type="button"
-                  className={`provider-wallet-option${method === id ? ' provider-wallet-option-chosen' : ''}`}
-                  aria-pressed={method === id}
-                  onClick={() => setMethod(id)}
-                >
-                  <Icon aria-hidden="true" />
-                  <span className="fw-semibold">{label}</span>
-                  <span className="text-muted small ms-auto">{line}</span>
-                </button>
-              ))}
+              {withdrawalMethods.map(({ id, label, line, icon: Icon, account, missing }) => {
+                const to = accountFor(account);
+                return (
+                  <button
+                    key={id}
+                    type="button"
+                    className={`provider-wallet-option${method === id ? ' provider-wallet-option-chosen' : ''}`}
+                    aria-pressed={method === id}
+                    onClick={() => setMethod(id)}
+                  >
+                    <Icon aria-hidden="true" />
+                    <span>
+                      <span className="fw-semibold d-block">{label}</span>
+                      <span className="text-muted small">{to ? `To ${to.name} ${shownMethodNumber(to)}` : missing}</span>
+                    </span>
+                    <span className="text-muted small ms-auto">{line}</span>
+                  </button>
+                );
+              })}
             </div>
           </fieldset>
           <p className="small text-muted m-0">

@@ -3,10 +3,13 @@ import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
 
 /**
  * The earnings ledger of a provider: what was earned (`provider_earnings`), the payout requests
- * (`provider_payouts`) and the ledger's lines in `transactions` (the rows that carry `provider_id`).
+ * (`provider_payouts`) and the ledger's lines in `transactions` (the rows that carry `provider_id`). The money the
+ * provider may ask for is the server's one figure (`provider_money_figures`): every payout road draws from the
+ * wallet, so the page shows the balance that the others show too.
  */
 
 /** A `transactions` row of the earnings ledger: a signed amount, money going out negative. */
@@ -25,11 +28,6 @@ export type EarningRecord = {
   amount: number | string | null;
   status: string;
   created_at: string;
-};
-
-export type PayoutRequestRecord = {
-  amount: number | string | null;
-  status: string;
 };
 
 export interface EarningsFigures {
@@ -61,23 +59,14 @@ export const noEarnings: EarningsFigures = {
 
 const sum = <T>(rows: T[], value: (r: T) => unknown) => rows.reduce((total, r) => total + moneyAmount(value(r)), 0);
 
-// The requests that hold money back, as the server counts them: every one but a refused (rejected or failed) one.
-const reserves = (r: PayoutRequestRecord) => r.status !== 'rejected' && r.status !== 'failed';
-// Requested and not yet paid out.
-const awaitsPayment = (r: PayoutRequestRecord) => r.status === 'pending' || r.status === 'processing';
-
 /**
- * The summary figures: the available balance is the paid earnings less every request not refused (a request
- * holds its money from the moment it is made, so the same money cannot be requested twice); "withdrawn" is what
- * was paid out. Months start at 00:00 local time on their first day.
+ * The summary figures: the available balance, what is asked for and not yet paid out, and what was paid out are
+ * the server's (a request holds its money from the moment it is made, whichever road it takes, so the same money
+ * cannot be requested twice); the earnings figures are counted from the earnings. Months start at 00:00 local time
+ * on their first day.
  */
-export function earningsFigures(earnings: EarningRecord[], requests: PayoutRequestRecord[], now = new Date()): EarningsFigures {
+export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney, now = new Date()): EarningsFigures {
   const totalEarnings = sum(earnings, (e) => e.amount);
-  const paid = sum(
-    earnings.filter((e) => e.status === 'paid'),
-    (e) => e.amount,
-  );
-  const held = sum(requests.filter(reserves), (r) => r.amount);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
   const lastMonthStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
   const at = (e: EarningRecord) => new Date(e.created_at).getTime();
@@ -96,15 +85,12 @@ export function earningsFigures(earnings: EarningRecord[], requests: PayoutReque
     growth = { percent: Math.abs(Math.round(p)), up: p >= 0 };
   }
   return {
-    availableBalance: Math.max(paid - held, 0),
+    availableBalance: Math.max(money.available, 0),
     thisMonth,
     lastMonth,
     totalEarnings,
-    pendingPayouts: sum(requests.filter(awaitsPayment), (r) => r.amount),
-    totalWithdrawn: sum(
-      requests.filter((r) => r.status === 'processed'),
-      (r) => r.amount,
-    ),
+    pendingPayouts: money.pending,
+    totalWithdrawn: money.withdrawn,
     bookings,
     averageBooking: bookings > 0 ? totalEarnings / bookings : 0,
     growth,
@@ -181,11 +167,11 @@ export function earningsCsv(lines: EarningsLine[]): string {
 /** The name of the export file of the given day (UTC). */
 export const earningsCsvName = (now = new Date()) => `kovalo-earnings-${now.toISOString().slice(0, 10)}.csv`;
 
-/** Reads the ledger of the provider, in order: the lines (newest first), the earnings, the payout requests. Throws the first failure. */
+/** Reads the ledger of the provider, in order: the lines (newest first), the earnings, the money figures. Throws the first failure. */
 export async function loadEarningsLedger(
   client: BackendClient,
   providerId: string,
-): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; requests: PayoutRequestRecord[] }> {
+): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; money: ProviderMoney }> {
   const lines = await client
     .from<EarningsLine>('transactions')
     .select('*')
@@ -194,9 +180,8 @@ export async function loadEarningsLedger(
   if (lines.error) throw lines.error;
   const earnings = await client.from<EarningRecord>('provider_earnings').select('amount, status, created_at').eq('provider_id', providerId);
   if (earnings.error) throw earnings.error;
-  const requests = await client.from<PayoutRequestRecord>('provider_payouts').select('amount, status').eq('provider_id', providerId);
-  if (requests.error) throw requests.error;
-  return { lines: lines.data ?? [], earnings: earnings.data ?? [], requests: requests.data ?? [] };
+  const money = await loadProviderMoney(client);
+  return { lines: lines.data ?? [], earnings: earnings.data ?? [], money };
 }
 
 /** Requests a payout of the whole available balance the page shows. Throws the refusal. */

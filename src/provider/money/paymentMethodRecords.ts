@@ -7,6 +7,8 @@ export type PaymentMethodRow = {
   type: string;
   name: string;
   account_number: string;
+  /** The account holder's name (bank and mobile). */
+  account_name?: string | null;
   is_default: boolean;
   verified: boolean;
   expiry: string | null;
@@ -46,13 +48,14 @@ export async function loadPaymentMethods(client: BackendClient, userId: string, 
  */
 export async function addPaymentMethod(
   client: BackendClient,
-  method: { type: PaymentMethodType; name: string; number: string; isDefault: boolean },
+  method: { type: PaymentMethodType; name: string; number: string; accountName?: string; isDefault: boolean },
 ): Promise<PaymentMethodRow> {
   const { data, error } = await client.rpc<PaymentMethodRow>('add_payment_method', {
     p_type: method.type,
     p_name: method.name,
     p_account_number: method.type === 'card' ? cardLastFour(method.number) : method.number,
     p_is_default: method.isDefault,
+    p_account_name: method.type === 'card' ? null : (method.accountName ?? null),
   });
   if (error || !data) throw error ?? new Error('No method was added');
   return data;

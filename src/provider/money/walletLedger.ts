@@ -2,6 +2,7 @@ import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { loadProviderMoney } from './providerMoneyFigures.ts';
 
 /**
  * The wallet ledger of a provider: the `wallets` row, the withdrawal requests (`payouts`) and the ledger's lines
@@ -45,9 +46,6 @@ export const lineDate = (l: WalletLine) => l.date ?? l.created_at;
 
 export const isCredit = (l: WalletLine) => l.type === 'credit';
 
-/** Requested and not yet paid out. */
-export const awaitsPayment = (status: string) => status === 'pending' || status === 'processing';
-
 export interface LedgerTotals {
   earnings: number;
   commission: number;
@@ -57,10 +55,14 @@ export interface LedgerTotals {
   lastWithdrawal: number;
 }
 
-/** The totals of the lines, whatever their status; the lines come newest first. */
+/**
+ * The totals of the lines, pending ones too; a failed line moved no money (a refused withdrawal returned to the
+ * balance), so it counts in none. The lines come newest first.
+ */
 export function ledgerTotals(lines: WalletLine[]): LedgerTotals {
-  const credits = lines.filter(isCredit);
-  const debits = lines.filter((l) => l.type === 'debit');
+  const moved = lines.filter((l) => l.status !== 'failed');
+  const credits = moved.filter(isCredit);
+  const debits = moved.filter((l) => l.type === 'debit');
   const earnings = credits.reduce((t, l) => t + moneyAmount(l.amount), 0);
   const commission = credits.reduce((t, l) => t + moneyAmount(l.commission), 0);
   const withdrawals = debits.reduce((t, l) => t + moneyAmount(l.amount), 0);
@@ -107,11 +109,10 @@ export function transactionsCsv(lines: WalletLine[]): string {
 /** The name of the export file of the given day (UTC). */
 export const transactionsCsvName = (now = new Date()) => `transactions_${now.toISOString().slice(0, 10)}.csv`;
 
-/** Reads the provider's wallet balance and pending balance; a missing wallet reads as 0. Throws a failure. */
-export async function loadWallet(client: BackendClient, userId: string): Promise<{ balance: number; pending: number }> {
-  const { data, error } = await client.from('wallets').select('balance, pending_balance').eq('user_id', userId).maybeSingle();
-  if (error) throw error;
-  return { balance: moneyAmount(data?.balance), pending: moneyAmount(data?.pending_balance) };
+/** Reads the provider's wallet balance and pending balance as every money page shows them; none reads as 0. Throws a failure. */
+export async function loadWallet(client: BackendClient): Promise<{ balance: number; pending: number }> {
+  const money = await loadProviderMoney(client);
+  return { balance: money.available, pending: money.pending };
 }
 
 /** Reads the provider's withdrawal requests, newest first. Throws a failure. */
@@ -123,13 +124,6 @@ export async function loadPayoutRequests(client: BackendClient, userId: string):
     .order('created_at', { ascending: false });
   if (error) throw error;
   return data ?? [];
-}
-
-/** What the provider's requests ask for and is not yet paid out. Throws a failure. */
-export async function loadPendingPayouts(client: BackendClient, userId: string): Promise<number> {
-  const { data, error } = await client.from('payouts').select('amount, status').eq('user_id', userId);
-  if (error) throw error;
-  return (data ?? []).filter((r) => awaitsPayment(String(r.status))).reduce((t, r) => t + moneyAmount(r.amount), 0);
 }
 
 /** Reads the wallet ledger's lines of the provider, newest written first. Throws a failure. */
@@ -150,9 +144,21 @@ export async function requestPayout(client: BackendClient, amount: number, payme
   return data;
 }
 
-/** Withdraws any amount within the balance to "bank" or "wallet", without a fee. Throws the refusal. */
-export async function requestWalletWithdrawal(client: BackendClient, amount: number, method: 'bank' | 'wallet'): Promise<PayoutRecord> {
-  const { data, error } = await client.rpc<PayoutRecord>('request_wallet_withdrawal', { p_amount: amount, p_method: method });
+/**
+ * Withdraws any amount within the balance, without a fee, to a bank account ("bank") or a mobile wallet ("wallet")
+ * of the provider's: the method named, else the server's choice of that kind. Throws the refusal.
+ */
+export async function requestWalletWithdrawal(
+  client: BackendClient,
+  amount: number,
+  method: 'bank' | 'wallet',
+  paymentMethodId: string | null = null,
+): Promise<PayoutRecord> {
+  const { data, error } = await client.rpc<PayoutRecord>('request_wallet_withdrawal', {
+    p_amount: amount,
+    p_method: method,
+    p_payment_method_id: paymentMethodId,
+  });
   if (error || !data) throw error ?? new Error('No request was written');
   return data;
 }
