@@ -46,7 +46,7 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
   const listed = 'provider 3. the provider shows on /services; a tenant contacts it there and the provider reads the message';
   const booked = 'provider 4. the tenant opens the service from its card and books it on its page; it shows in the tenant’s Bookings';
   const worked =
-    'provider 5. the provider is told and accepts, starts and completes the booking; the tenant sees each move and is told of each';
+    'provider 5. the provider is told and accepts, starts and completes the booking; the tenant sees each move and is told of each; the provider’s earning appears';
   const reviewed = 'provider 6. the tenant reviews the provider from the completed booking and the marketplace card’s rating follows';
 
   return [
@@ -267,6 +267,17 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
           JSON.stringify(history.map((h) => h.status).slice(-3)) === JSON.stringify(['confirmed', 'in_progress', 'completed']),
           `the history: ${JSON.stringify(history)}`,
         );
+
+        // The completed booking's earning appears on the provider's earnings page, as recorded once on the server.
+        const earnings = await readRows(a, 'provider_earnings', 'provider_id', provider.id);
+        const earned = earnings.filter((e) => e.source === 'booking' && e.source_id === id);
+        assert(earned.length === 1 && earned[0].status === 'paid', `the booking's earnings: ${JSON.stringify(earnings)}`);
+        const earnedText = `₦${Number(earned[0].amount).toLocaleString('en-NG')}`;
+        await page.goto('/dashboard/provider/earnings');
+        const line = page.getByTestId('earnings-line').filter({ hasText: `Booking completed: ${serviceTitle}` });
+        await shows(line.filter({ hasText: `+${earnedText}` }), "the booking's earning in the provider's history", 20_000);
+        await shows(page.getByRole('region', { name: 'Lifetime Earnings' }).getByText(earnedText), 'the lifetime earnings', 20_000);
+        await screenshot(page, 'provider-earning-of-booking');
 
         // The tenant's notices hold each move, each leading to the booking.
         const { page: t } = customer;
