@@ -33,11 +33,14 @@ export function sidewaysOverflow(page: Page): Promise<number> {
 
 /** The innermost elements that reach past the screen's right edge (none of their children do), as "tag.class" names (at most five). */
 function pastTheEdge(page: Page): Promise<string[]> {
-  // (No named helpers in here: the page runs this function's text as it is.)
+  // (No named helpers in here: the page runs this function's text as it is, without the runner's name helper.)
   return page.evaluate(() => {
-    const past = (e: Element) => e.getBoundingClientRect().right > window.innerWidth + 0.5;
     return Array.from(document.body.querySelectorAll('*'))
-      .filter((e) => past(e) && !Array.from(e.children).some(past))
+      .filter(
+        (e) =>
+          e.getBoundingClientRect().right > window.innerWidth + 0.5 &&
+          !Array.from(e.children).some((c) => c.getBoundingClientRect().right > window.innerWidth + 0.5),
+      )
       .slice(0, 5)
       .map((e) => {
         const classes = typeof e.className === 'string' && e.className.trim() ? `.${e.className.trim().split(/\s+/).join('.')}` : '';
