@@ -92,8 +92,8 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       metadata: (lease.metadata as Row | null) ?? {},
       start_date: orNull(lease.start_date),
       end_date: orNull(lease.end_date),
-      rent: rent.amount,
-      rentFrequency: rent.frequency,
+      rent_amount: rent.amount,
+      rent_frequency: rent.frequency,
       nextDueDate: null,
       payments: [],
     });
