@@ -10,7 +10,7 @@ import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCente
 import './CommandCenterPage.css';
 
 const emptySnapshot: CommandCenterSnapshot = {
-  listings: { live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
+  listings: { total: 0, active: 0, live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
   chats: { tenantLandlord: 0, tenantManager: 0, total: 0 },
   managers: { online: 0, offline: 0, total: 0 },
   disputes: { pending: 0, resolved: 0, escalated: 0 },
@@ -110,7 +110,7 @@ export function CommandCenterPage() {
           <Card className="h-100" aria-label="Total Listings">
             <Card.Body>
               <Card.Title>🏠 Total Listings</Card.Title>
-              <div className="command-center-figure">{listings.live + listings.rented}</div>
+              <div className="command-center-figure">{listings.active}</div>
               <div className="text-muted mb-2">Active</div>
               <Figures
                 lines={[

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Form, Modal, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
+import type { ConsoleListingCounts } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { CounterSections } from './CounterSections.tsx';
@@ -50,6 +51,7 @@ const typeFilters: [string, string][] = [
 export function GlobalListingsPage() {
   const navigate = useNavigate();
   const [listings, setListings] = useState<GlobalListing[]>([]);
+  const [counts, setCounts] = useState<ConsoleListingCounts | null>(null);
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState('all');
   const [type, setType] = useState('all');
@@ -73,6 +75,10 @@ export function GlobalListingsPage() {
       console.error('Error fetching listings:', error);
       setListings([]);
     } else setListings((data ?? []).map(globalListingOf));
+    // The counters are the server's count, the command center's too.
+    const counted = await backend.rpc<ConsoleListingCounts>('super_admin_listing_counts', {});
+    if (counted.error) console.error('Error counting listings:', counted.error);
+    setCounts(counted.error ? null : counted.data);
     setLoading(false);
   }, []);
 
@@ -192,8 +198,8 @@ export function GlobalListingsPage() {
   if (loading) return <p className="global-listings-loading text-muted">Loading global listings...</p>;
 
   const counters: [string, number][] = [
-    ['Total Listings', listings.length],
-    ...listingWords.map((w): [string, number] => [wordLabel(w), listings.filter((l) => l.status === w).length]),
+    ['Total Listings', counts?.total ?? 0],
+    ...listingWords.map((w): [string, number] => [wordLabel(w), counts?.[w] ?? 0]),
   ];
 
   return (
