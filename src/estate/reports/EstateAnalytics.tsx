@@ -6,7 +6,6 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 import { storedWords } from '../../ui/storedWords.ts';
@@ -186,7 +185,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         figures={[
           ['Estate Firm Revenue', formatNaira(figures.estateFirmRevenue), 'From management/service fees on confirmed rent'],
           ['Pending Payments', formatNaira(figures.totalPending), `${figures.pendingCount} pending`],
-          ['Forecasted Earnings', formatNairaAmount(figures.forecastedEarnings), 'Next 30 days'],
+          ['Forecasted Earnings', formatNaira(figures.forecastedEarnings), 'Next 30 days'],
         ]}
       />
 
