@@ -129,7 +129,7 @@ describe('the landlord dashboard', () => {
 
   it("the posting question names the landlord's rate in force and its split", async () => {
     const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
-    await target.sql('update public.profiles set commission_rate = 10 where id = $1', [landlord.id]);
+    await platform.sql('update public.profiles set commission_rate = 10 where id = $1', [landlord.id]);
     const page = await open(landlord);
     const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
     await waitFor(async () => {
