@@ -101,6 +101,7 @@ export const definitionFiles: readonly string[] = [
   'superadmin/disputes.sql',
   'superadmin/commandCenter.sql',
   'superadmin/boostPackages.sql',
+  'superadmin/subscriptionPlans.sql',
   'admin/adminUsers.sql',
   'superadmin/adminManagement.sql',
   'superadmin/providerFreeBookings.sql',

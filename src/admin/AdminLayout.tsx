@@ -1,7 +1,7 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Badge, Button } from 'react-bootstrap';
 import { List, XLg } from 'react-bootstrap-icons';
-import { NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { Link, NavLink, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { reloadClient } from '../ui/reloadClient.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
@@ -141,7 +141,7 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
             <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
               Verify
             </Button>
-            <Button size="sm" variant="outline-success" onClick={() => navigate('/admin/listings/new')}>
+            <Button size="sm" variant="outline-success" onClick={() => navigate('/post-property')}>
               Add
             </Button>
           </div>
@@ -153,8 +153,8 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
 
         <footer className="admin-layout-footer small text-muted">
           <div>
-            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <a href="#privacy">Privacy Policy</a> <a href="#terms">Terms of Service</a>{' '}
-            <a href="#help">Help Center</a>
+            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <Link to="/privacy">Privacy Policy</Link>{' '}
+            <Link to="/terms">Terms of Service</Link> <Link to="/resources">Help Center</Link>
           </div>
           <div className="admin-layout-footer-right">
             <span>

@@ -10,6 +10,7 @@ import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
   type AdminListingRow,
   amenitiesOf,
+  canMarkRented,
   choicesOf,
   filterListings,
   type ListingFilters,
@@ -423,7 +424,7 @@ export function AdminListings() {
                           Edit Price
                         </Button>
                       )}
-                      {state !== 'Pending' && r.status !== 'rented' && (
+                      {state !== 'Pending' && canMarkRented(r) && (
                         <Button size="sm" variant="outline-dark" onClick={() => void markRented(r)}>
                           Mark as Rented
                         </Button>
