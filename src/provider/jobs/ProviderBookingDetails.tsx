@@ -215,7 +215,7 @@ export function ProviderBookingDetails() {
   const messagesPath = `/dashboard/provider/messages?booking=${encodeURIComponent(b.id)}`;
   const downloadInvoice = () =>
     saveFile(
-      new Blob([bookingInvoicePage(b, user?.full_name || 'Kovalo Provider', longDay(b.scheduled_date))], { type: 'text/html' }),
+      new Blob([bookingInvoicePage(b, user?.fullName || 'Kovalo Provider', longDay(b.scheduled_date))], { type: 'text/html' }),
       invoiceFileName(b),
     );
 
