@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchDownloads } from '../../test/downloads.ts';
 import { givenManagerCommission } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -88,6 +90,39 @@ describe('the ledger', () => {
     const five = rowOf(rentalId(odd.commission));
     expect(within(five).getByTestId('ledger-percent')).toHaveTextContent('5%');
     expect(within(five).getByTestId('ledger-percent')).toHaveClass('text-danger');
+  });
+
+  it('exports the rows the filter shows as a financial report a spreadsheet reads back', async () => {
+    const files = catchDownloads();
+    const { commission } = await givenManagerCommission(target);
+    await givenManagerCommission(target, { status: 'frozen' });
+    const page = await open();
+    await page.user.selectOptions(screen.getByRole('combobox', { name: 'Status' }), 'Frozen');
+    await waitFor(() => expect(screen.queryByText(rentalId(commission))).not.toBeInTheDocument());
+    await page.user.click(screen.getByRole('button', { name: '📊 Export Financial Report' }));
+    expect(files).toHaveLength(1);
+    expect(files[0].name).toMatch(/^kovalo-financial-report-\d{4}-\d{2}-\d{2}\.csv$/);
+    const parsed = Papa.parse<string[]>((await files[0].body.text()).trim());
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data[0]).toEqual([
+      'Transaction ID',
+      'Date',
+      'Tenant',
+      'Landlord/Firm',
+      'Listing',
+      'Manager',
+      'Referrer',
+      'Status',
+      'Amount',
+      'Commission %',
+      'Total Commission',
+      'Manager Share',
+      'Referrer Share',
+      'Kovalo Share',
+    ]);
+    expect(parsed.data).toHaveLength(2);
+    expect(parsed.data[1][7]).toBe('frozen');
+    expect(parsed.data[1].slice(8)).toEqual(['1200000', '7.5', '90000', '30000', '18000', '42000']);
   });
 
   it('the status filter keeps exact matches; the figures stay', async () => {
