@@ -18,16 +18,25 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-/** Builds the client as `npm start` does, unless dist/ is newer than every source of it. */
-export function buildClient(): void {
+/** The command that builds the client as `npm start` serves it. */
+export const clientBuildCommand = [npx, ['vite', 'build', '--logLevel', 'warn']] as const;
+
+/** True when dist/ is newer than every source of the client. */
+export function clientBuildIsCurrent(): boolean {
   const built = path.join(root, 'dist', 'index.html');
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs > Math.max(...sources.map(newestChange))) {
+  return fs.existsSync(built) && fs.statSync(built).mtimeMs > Math.max(...sources.map(newestChange));
+}
+
+/** Builds the client as `npm start` does, unless dist/ is newer than every source of it. */
+export function buildClient(): void {
+  if (clientBuildIsCurrent()) {
     console.log('client build is up to date');
     return;
   }
   console.log('building the client (vite build)');
-  const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const [cmd, args] = clientBuildCommand;
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) throw new Error('vite build failed');
 }
 
