@@ -270,19 +270,15 @@ create policy provider_documents_read on public.provider_documents for select to
 -- A provider removes its own files from the cabinet; the review is the admins'.
 drop policy if exists provider_documents_delete on public.provider_documents;
 create policy provider_documents_delete on public.provider_documents for delete to authenticated
-  using (provider_id = auth.uid() or app.is_admin());
+  using (provider_id = auth.uid());
 
 drop policy if exists provider_documents_review on public.provider_documents;
-create policy provider_documents_review on public.provider_documents for update to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists compliance_items_read on public.compliance_items;
 create policy compliance_items_read on public.compliance_items for select to authenticated
   using (provider_id = auth.uid() or app.is_admin());
 
 drop policy if exists compliance_items_admin on public.compliance_items;
-create policy compliance_items_admin on public.compliance_items for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists compliance_audit_logs_read on public.compliance_audit_logs;
 create policy compliance_audit_logs_read on public.compliance_audit_logs for select to authenticated

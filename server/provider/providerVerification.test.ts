@@ -179,7 +179,7 @@ describe('the document cabinet', () => {
     expect(row.verification_status).toBe('pending');
   });
 
-  it('an admin reviews; another provider neither reads nor deletes; the owner deletes', async () => {
+  it('an admin reads but writes no review straight into the row; another provider neither reads nor deletes; the owner deletes', async () => {
     const p = await pendingProvider(server);
     const { data } = await upload(p, 'cert.png');
     const id = String(data?.id);
@@ -191,7 +191,8 @@ describe('the document cabinet', () => {
       .update({ verification_status: 'approved' })
       .eq('id', id)
       .select();
-    expect(reviewed.data).toHaveLength(1);
+    expect(reviewed.data ?? []).toEqual([]);
+    expect((await strangers.admin.client.from('provider_documents').select('id').eq('id', id)).data).toEqual([{ id }]);
     await p.client.from('provider_documents').delete().eq('id', id);
     expect(await sql('select id from public.provider_documents where id = $1', [id])).toEqual([]);
   });
