@@ -125,6 +125,7 @@ export const definitionFiles: readonly string[] = [
   'superadmin/globalControl.sql',
   'admin/adminProviderOverview.sql',
   'provider/providerVerification.sql',
+  'provider/providerTrustReview.sql',
   'services/serviceDetails.sql',
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',
