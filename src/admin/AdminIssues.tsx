@@ -9,6 +9,7 @@ import { AdminFilterBar } from './AdminFilterBar.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminIssues.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { CountCards } from './CountCards.tsx';
 
 interface IssueComment {
@@ -425,7 +426,7 @@ export function AdminIssues() {
                     data-testid="issue-comment"
                   >
                     <div className="small">
-                      <strong>{c.user}</strong> <span className="text-muted">{new Date(c.timestamp).toLocaleString()}</span>
+                      <strong>{c.user}</strong> <span className="text-muted">{lagosTime(c.timestamp)}</span>
                     </div>
                     <div className="admin-issues-comment">{c.message}</div>
                   </li>

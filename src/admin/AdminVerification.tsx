@@ -17,6 +17,7 @@ import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
 import './AdminVerification.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Tab = 'userKyc' | 'managerKyc' | 'estateFirmKyc';
 type Kind = 'user' | 'manager' | 'estate';
@@ -64,7 +65,7 @@ const objectOf = (v: unknown): Record<string, unknown> => {
   }
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 };
-const localDate = (iso: string | null) => (iso ? new Date(iso).toLocaleDateString() : '');
+const localDate = (iso: string | null) => (iso ? lagosTime(iso, 'date') : '');
 
 function countersOf(kind: Kind, items: KycSubmission[]): Counters {
   return {
