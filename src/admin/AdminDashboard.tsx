@@ -20,6 +20,7 @@ import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { type DashboardFigures, type DashboardQueues, dashboardFigures, type QueueCounts } from './adminDashboardFigures.ts';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminDashboard.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 interface ActivityLine {
   action: string;
@@ -244,7 +245,7 @@ export function AdminDashboard() {
               👑 Admin
             </Badge>
             <span>{user.name || 'Administrator'}</span>
-            <span>Last login: {new Date().toLocaleTimeString()}</span>
+            <span>Last login: {lagosTime(new Date(), 'time')}</span>
           </div>
         </div>
         <div className="d-flex gap-2">
@@ -333,7 +334,7 @@ export function AdminDashboard() {
             {activity.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: device-kept lines have no key of their own
               <ListGroup.Item key={i} className="small">
-                {a.action} - {new Date(a.timestamp).toLocaleString()}
+                {a.action} - {lagosTime(a.timestamp)}
               </ListGroup.Item>
             ))}
           </ListGroup>

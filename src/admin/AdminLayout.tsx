@@ -8,6 +8,7 @@ import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { type AdminNavEntry, adminNavEntries } from './adminNavEntries.ts';
 import { useAdminNavCounts } from './useAdminNavCounts.ts';
 import './AdminLayout.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const isWide = () => window.innerWidth >= 768;
 
@@ -136,7 +137,7 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
           <div className="admin-layout-header-right">
             <div className="small text-end">
               <div className="fw-semibold">Admin Mode</div>
-              <div className="text-muted">Last login: {now.toLocaleDateString()}</div>
+              <div className="text-muted">Last login: {lagosTime(now, 'date')}</div>
             </div>
             <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
               Verify
@@ -160,7 +161,7 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
             <span>
               <span className="admin-layout-dot" aria-hidden /> Server: Online
             </span>
-            <span>Last updated: {now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</span>
+            <span>Last updated: {lagosTime(now, 'clock')}</span>
             <Button size="sm" variant="link" onClick={reloadClient}>
               ↻ Refresh
             </Button>

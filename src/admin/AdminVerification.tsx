@@ -18,6 +18,7 @@ import { saveFile } from '../ui/saveFile.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
 import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Tab = 'userKyc' | 'managerKyc' | 'estateFirmKyc';
 type Kind = 'user' | 'manager' | 'estate';
@@ -65,7 +66,7 @@ const objectOf = (v: unknown): Record<string, unknown> => {
   }
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 };
-const localDate = (iso: string | null) => (iso ? new Date(iso).toLocaleDateString() : '');
+const localDate = (iso: string | null) => (iso ? lagosTime(iso, 'date') : '');
 
 function countersOf(kind: Kind, items: KycSubmission[]): Counters {
   return {

@@ -8,6 +8,7 @@ import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const emptySnapshot: CommandCenterSnapshot = {
   listings: { total: 0, active: 0, live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
@@ -101,7 +102,7 @@ export function CommandCenterPage() {
           <Button variant="outline-secondary" size="sm" onClick={() => setLive((v) => !v)}>
             {live ? 'Pause' : 'Resume'}
           </Button>
-          <small className="text-muted">Last update: {updatedAt ? updatedAt.toLocaleTimeString() : '—'}</small>
+          <small className="text-muted">Last update: {updatedAt ? lagosTime(updatedAt, 'time') : '—'}</small>
         </div>
       </header>
 

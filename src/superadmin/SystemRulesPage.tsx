@@ -13,6 +13,7 @@ import {
   rulePasses,
 } from './systemRuleDefinitions.ts';
 import './SystemRulesPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type StoredRule = {
   key: string;
@@ -26,7 +27,7 @@ type StoredRule = {
 type RuleChange = AdminActivityWithActor & { details: { old_value?: RuleValue; new_value?: RuleValue } | null };
 
 const categoryOf = (key: string) => ruleCategories.find((c) => c.key === key);
-const changedAt = (at: string) => new Date(at).toLocaleString('en-NG');
+const changedAt = (at: string) => lagosTime(at);
 const byWho = (name: string | null | undefined) => name || 'Super Admin';
 
 /** The super admin's platform rules, kept on the server: each change confirmed twice and logged there. */
