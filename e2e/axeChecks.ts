@@ -49,6 +49,26 @@ function pastTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The shown text fields whose type is under 16 px (a phone's browser zooms in on its own when one is focused), as
+ * "tag#id-or-name 14px" (at most five).
+ */
+export function smallFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('input, select, textarea'))
+      .filter((e) => {
+        const type = (e as HTMLInputElement).type;
+        if (['checkbox', 'radio', 'range', 'color', 'hidden', 'file', 'submit', 'button'].includes(type)) return false;
+        return (e as HTMLElement).offsetParent !== null && Number.parseFloat(getComputedStyle(e).fontSize) < 16;
+      })
+      .slice(0, 5)
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}#${e.id || e.getAttribute('name') || e.getAttribute('aria-label') || '?'} ${getComputedStyle(e).fontSize}`,
+      ),
+  );
+}
+
 /** A section's own look at a page, once it has settled: what is wrong there, or nothing. */
 export type PageCheck = (page: Page, path: string, width: number) => Promise<string[]>;
 
@@ -61,6 +81,8 @@ async function findingsAt(page: Page, path: string, width: number, check?: PageC
   if (width < 768) {
     const over = await sidewaysOverflow(page);
     if (over > 0) findings.push(`${path} is ${over}px wider than the screen (${(await pastTheEdge(page)).join(', ')})`);
+    const small = await smallFields(page);
+    if (small.length > 0) findings.push(`${path} has fields under 16px, which a phone zooms into on focus: ${small.join(', ')}`);
   }
   for (const f of await seriousFindings(page)) findings.push(`${path} ${f}`);
   return findings;
