@@ -240,6 +240,7 @@ const entryPages: [RegExp, { preload(): Promise<void> }][] = [
   [/^\/listings\/?$/, ListingsPage],
   [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
   [/^\/(services|marketplace)\/?$/, MarketplacePage],
+  [/^\/(services\/[^/]+|marketplace\/details)\/?$/, ServiceDetailsPage],
   [/^\/login\/?$/, LoginPage],
   [/^\/signup\/?$/, SignupPage],
   [/^\/forgot-password\/?$/, ForgotPasswordPage],
