@@ -25,6 +25,19 @@ const change = (client: BackendClient, key: string, value: unknown) =>
   client.rpc<Row>('super_admin_set_system_rule', { p_key: key, p_value: value });
 
 describe('system rules', () => {
+  it.each(superActCases)('the rules in force and the platform controls, read by %s: %s', async (who, done) => {
+    const rules = await callers[who].client.rpc<Row[]>('super_admin_system_rules', {});
+    const controls = await callers[who].client.rpc<Row>('super_admin_platform_controls', {});
+    expect([rules.error === null, controls.error === null]).toEqual([done, done]);
+    if (done) {
+      expect(rules.data).toHaveLength(12);
+      expect(controls.data).toMatchObject({ switches: { freeze_transactions: false }, rules: { commissionRate: 7.5 } });
+    } else {
+      expect([rules.data ?? null, controls.data ?? null]).toEqual([null, null]);
+    }
+    expect((await anon.rpc('super_admin_system_rules', {})).error).not.toBeNull();
+  });
+
   it('the twelve rules are seeded and read by super admins only', async () => {
     expect((await callers.superAdmin.client.from('system_rules').select('key')).data).toHaveLength(12);
     for (const client of [callers.admin.client, callers.tenant.client, callers.suspendedSuperAdmin.client, anon]) {
