@@ -6,6 +6,7 @@
 export const definitionFiles: readonly string[] = [
   'auth/caller.sql',
   'auth/profiles.sql',
+  'superadmin/ruleValues.sql',
   'storage/storage.sql',
   'realtime/realtime.sql',
   'appUpdates/appUpdates.sql',

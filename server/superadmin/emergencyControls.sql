@@ -217,3 +217,23 @@ create trigger messages_platform_lock before insert on public.messages
 drop trigger if exists booking_messages_platform_lock on public.booking_messages;
 create trigger booking_messages_platform_lock before insert on public.booking_messages
   for each row execute function app.refuse_while_chats_locked();
+
+-- The switches and the main rules in force, for the command center.
+create or replace function public.super_admin_platform_controls() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_super_admin();
+  return jsonb_build_object(
+    'switches', (select jsonb_object_agg(c.action, c.active) from public.emergency_controls c),
+    'rules', jsonb_build_object(
+      'commissionRate', app.rule_number('default_commission_percentage'),
+      'marketplace', app.rule_on('enable_marketplace'),
+      'referrals', app.rule_on('enable_referral_system'),
+      'payoutThreshold', app.rule_number('manager_payout_threshold'),
+      'sessionTimeout', app.rule_number('session_timeout_minutes'),
+      'twoFactor', app.rule_on('require_2fa_admin')));
+end
+$$;
+revoke execute on function public.super_admin_platform_controls() from public, anon;
+grant execute on function public.super_admin_platform_controls() to authenticated;

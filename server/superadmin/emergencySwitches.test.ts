@@ -7,8 +7,10 @@ import { givenAdmin } from '../../test/admins.ts';
 import { contactAbout } from '../../test/chats.ts';
 import { testDatabaseUrl } from '../../test/dbTarget.ts';
 import { givenLandlordWithListing, givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
-import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
+import { givenManagerCommission, givenWithdrawableShares, uploadProof } from '../../test/managerCommissions.ts';
+import { givenBooking } from '../../test/providerJobs.ts';
 import { givenEarnings, givenPaymentMethod, givenProvider } from '../../test/providerMoney.ts';
+import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { type Database, openDatabase } from '../db/index.ts';
@@ -132,6 +134,28 @@ describe('freeze all transactions', () => {
       async () => {
         const { commission } = await givenManagerCommission(server, { status: 'proof_submitted', proof_url: '/storage/p.png' });
         return () => admin.client.rpc('admin_review_commission_proof', { p_commission_id: commission.id, p_approve: true });
+      },
+    ],
+    [
+      "a manager submits a commission's payment proof",
+      async () => {
+        const { manager, commission } = await givenManagerCommission(server, { status: 'pending' });
+        const { path, link } = await uploadProof(manager.client, `commission_proofs/${commission.id}/${Date.now()}.png`);
+        return () =>
+          manager.client.rpc('submit_commission_proof', {
+            p_commission_id: commission.id,
+            p_listing_id: null,
+            p_proof_path: path,
+            p_proof_url: link,
+          });
+      },
+    ],
+    [
+      'a provider completes a booking, which earns it the booking amount',
+      async () => {
+        const [provider, customer] = await Promise.all([givenServiceProvider(server), givenUser(server, 'tenant')]);
+        const b = await givenBooking(server, provider.id, customer.id, { status: 'in_progress', amount: 45000, total_amount: 45000 });
+        return () => provider.client.rpc('move_booking', { p_booking_id: b.id, p_from: 'in_progress', p_action: 'complete' });
       },
     ],
     [

@@ -216,3 +216,20 @@ describe('contact', () => {
     expect(after.n).toBe(before.n);
   });
 });
+
+describe('the marketplace switched off on the rules console', () => {
+  it('shows that it is off and lists nothing; switched on again, the offers are back', async () => {
+    const target = suite.target();
+    await trustedSql(target, "update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      const page = await openMarketplace();
+      expect(await screen.findByText(/The services marketplace is switched off for now/)).toBeInTheDocument();
+      expect(cardTitles()).toEqual([]);
+      page.unmount();
+    } finally {
+      await trustedSql(target, "update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
+    await openMarketplace();
+    await screen.findByText('4 items found');
+  });
+});

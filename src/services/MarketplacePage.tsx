@@ -9,6 +9,7 @@ import { messagesService } from '../conversations/messagesService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import {
   initialMarketplaceFilters,
   loadMarketplace,
@@ -68,6 +69,7 @@ export function MarketplacePage() {
   const [filters, setFilters] = useState<MarketplaceFilters>(initialMarketplaceFilters);
   const [searchText, setSearchText] = useState('');
   const [items, setItems] = useState<MarketplaceItem[] | null>(hostPageItems);
+  const features = usePlatformFeatures();
   const [updating, setUpdating] = useState(false);
   const latest = useRef(0);
   // Cards the host page already answered need no first load of their own.
@@ -177,6 +179,20 @@ export function MarketplacePage() {
     setContactOnRestore(null);
     void contactRef.current(contactOnRestore);
   }, [restoringSession, contactOnRestore]);
+
+  if (features?.marketplace === false) {
+    return (
+      <>
+        <PublicHeader />
+        <main className="marketplace-page container py-4">
+          <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
+          <div className="alert alert-info" role="status">
+            The services marketplace is switched off for now. Please check back later.
+          </div>
+        </main>
+      </>
+    );
+  }
 
   if (items === null) {
     return (
