@@ -73,6 +73,7 @@ export const definitionFiles: readonly string[] = [
   'estate/tenantContact.sql',
   'estate/leaseFigures.sql',
   'estate/firmPlan.sql',
+  'estate/firmFigures.sql',
   'tenant/rentClaimKeepers.sql',
   'tenant/tenantCommissionEarnings.sql',
   'landlord/landlordTenantChat.sql',

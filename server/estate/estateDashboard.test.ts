@@ -31,7 +31,8 @@ beforeAll(async () => {
     rent_frequency: 'yearly',
     created_by_staff_id: team.associate.id,
   });
-  await sql('update public.properties set landlord_id = $2 where id = $1', [property.id, l1.id]);
+  // Each property charges its own management rate: 10% here, 20% on the firm's own.
+  await sql('update public.properties set landlord_id = $2, management_commission = 10 where id = $1', [property.id, l1.id]);
   await insertRow(server, 'units', {
     property_id: property.id,
     unit_number: '4',
@@ -42,7 +43,7 @@ beforeAll(async () => {
   });
   // The firm's own property: one occupied unit at 100,000 a month (no frequency counts as monthly).
   const firmProperty = await givenFirmProperty(server, team.firm, null, { status: 'occupied', rent_amount: 100000, rent_frequency: null });
-  await sql('update public.properties set landlord_id = $2 where id = $1', [firmProperty.property.id, l2.id]);
+  await sql('update public.properties set landlord_id = $2, management_commission = 20 where id = $1', [firmProperty.property.id, l2.id]);
   await insertRow(
     server,
     'listings',
@@ -64,7 +65,9 @@ describe('the dashboard figures', () => {
         units: 3,
         occupiedUnits: 2,
         vacantUnits: 1,
-        monthlyRevenue: 10000,
+        tenants: 2,
+        // The fees a month at each property's rate: 10% of 100,000 and 20% of 100,000, in whole naira.
+        monthlyRevenue: 30000,
         landlords: 2,
         activeListings: 1,
         listingsToConvert: 1,
@@ -101,7 +104,7 @@ describe('the dashboard figures', () => {
       `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($2::text, '{"manage_financials": true}'::jsonb)) where id = $1`,
       [team.firm.id, team.executive.id],
     );
-    expect((await summary(team.executive.client)).data).toMatchObject({ monthlyRevenue: 10000 });
+    expect((await summary(team.executive.client)).data).toMatchObject({ monthlyRevenue: 30000 });
     await sql(`update public.estate_firm_profiles set settings = '{}'::jsonb where id = $1`, [team.firm.id]);
   });
 

@@ -38,7 +38,10 @@ async function open(as: GivenUser) {
   );
 }
 
-/** A firm with two occupied units (1,200,000 a year by the associate, 100,000 a month) and one vacant. */
+/**
+ * A firm with two occupied units (1,200,000 a year by the associate on a property charging 10%, 100,000 a month on
+ * one charging 20%) and one vacant.
+ */
 async function givenBusyFirm(freePosts = 3) {
   const team = await givenFirmTeam(target, { freePosts, verified: false });
   const { property } = await givenFirmProperty(target, team.firm, team.associate, {
@@ -55,6 +58,8 @@ async function givenBusyFirm(freePosts = 3) {
     created_by_staff_id: team.associate.id,
   });
   const other = await givenFirmProperty(target, team.firm, null, { status: 'occupied', rent_amount: 100000, rent_frequency: 'monthly' });
+  await platform.sql('update public.properties set management_commission = 10 where id = $1', [property.id]);
+  await platform.sql('update public.properties set management_commission = 20 where id = $1', [other.property.id]);
   await insertRow(target, 'property_activities', {
     property_id: other.property.id,
     unit_id: other.unit.id,
@@ -69,7 +74,7 @@ describe('the estate dashboard', () => {
     const team = await givenBusyFirm();
     await open(team.principal);
     expect(await screen.findByText('Welcome back, Palm Estates')).toBeInTheDocument();
-    expect(screen.getByTestId('header-revenue')).toHaveTextContent('₦10,000');
+    expect(screen.getByTestId('header-revenue')).toHaveTextContent('₦30,000');
     expect(screen.getByTestId('header-occupancy')).toHaveTextContent('66.7%');
     expect(screen.getByTestId('header-units')).toHaveTextContent('2/3');
     expect(screen.getByText('1 unit(s) are currently vacant. Post them on Kovalo to find tenants faster.')).toBeInTheDocument();
