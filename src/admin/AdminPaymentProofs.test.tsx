@@ -58,7 +58,11 @@ const dialogs = () => ({
 describe('the queue', () => {
   it('activates a listing boost and opens its proof through a signed link only', async () => {
     const pkg = await insertRow(target, 'boost_packages', { name: 'Gold Boost', price: 20000, duration_days: null });
-    const listing = await insertRow(target, 'listings', listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola' }));
+    const listing = await insertRow(
+      target,
+      'listings',
+      listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola', status: 'approved' }),
+    );
     const proof = await uploadProof(poster.client, `listing_boosts/${listing.id}/proof.png`);
     const boost = await insertRow(target, 'active_boosts', {
       listing_id: listing.id,
@@ -128,6 +132,24 @@ describe('the queue', () => {
     await page.user.click(within(card).getByRole('button', { name: 'Verify Subscription' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Subscription verified and activated successfully!'));
     expect(await storedRow(target, 'subscriptions', subscription.id)).toMatchObject({ status: 'active' });
+  });
+
+  it('a subscription payment without its proof offers no verification', async () => {
+    const payer = await givenUser(target, 'estate-firm', { full_name: 'Proofless Estates' });
+    const payment = await insertRow(target, 'payments', {
+      user_id: payer.id,
+      amount: 45000,
+      payment_type: 'subscription',
+      status: 'pending',
+      reference: `SUB-${Date.now()}-NOPROOF`,
+    });
+    await insertRow(target, 'subscriptions', { profile_id: payer.id, status: 'pending', payment_id: payment.id });
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Subscriptions & Profile Boosts \(\d+\)$/ }));
+    const card = await cardWith('Proofless Estates');
+    expect(card).toHaveTextContent('⚠️ No proof image uploaded yet');
+    expect(within(card).queryByRole('button', { name: 'Verify Subscription' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Reject' })).toBeTruthy();
   });
 
   it('verifies a commission proof and shows the stored shares', async () => {

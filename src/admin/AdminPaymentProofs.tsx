@@ -349,9 +349,11 @@ export function AdminPaymentProofs() {
                         {uploaded && <p className="small text-muted mb-0">Uploaded: {new Date(uploaded).toLocaleString()}</p>}
                       </Card.Body>
                       <Card.Footer className="d-flex gap-2">
-                        <Button variant="success" onClick={() => void reviewPayment(p, true)}>
-                          Verify Subscription
-                        </Button>
+                        {p.proofLink && (
+                          <Button variant="success" onClick={() => void reviewPayment(p, true)}>
+                            Verify Subscription
+                          </Button>
+                        )}
                         <Button variant="outline-danger" onClick={() => void reviewPayment(p, false)}>
                           Reject
                         </Button>

@@ -141,7 +141,9 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
       onHide();
     } catch (e) {
       console.error('Error submitting boost proof:', e);
-      setError('Failed to submit proof. Please try again.');
+      // The server's own words when it refuses the boost itself (a listing that is not live yet).
+      const refusal = (e as { code?: string; message?: string }).code === 'P0001' ? (e as { message?: string }).message : null;
+      setError(refusal || 'Failed to submit proof. Please try again.');
     } finally {
       setSubmitting(false);
     }
