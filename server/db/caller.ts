@@ -55,7 +55,11 @@ function requestSettings(caller: unknown): Record<string, string> {
  */
 function guardSettings(guard: RequestGuard | undefined, signedIn: boolean): Record<string, string> {
   if (!guard) return {};
-  if (!signedIn) return guard.maintenance ? { transaction_read_only: 'on' } : {};
+  // A visitor's address is known to the procedures too (they count a visitor's captures by it).
+  if (!signedIn)
+    return guard.maintenance
+      ? { 'request.address': guard.address ?? '', transaction_read_only: 'on' }
+      : { 'request.address': guard.address ?? '' };
   const checks = [guard.allowList && 'allowlist', guard.maintenance && 'maintenance'].filter(Boolean).join(',');
   return checks ? { 'request.address': guard.address ?? '', 'request.guard': checks } : { 'request.address': guard.address ?? '' };
 }
