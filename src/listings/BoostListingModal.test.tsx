@@ -200,18 +200,18 @@ describe('submitting', () => {
     expect(screen.getByText('No listing selected. Please refresh and try again.')).toBeInTheDocument();
   });
 
-  it('a listing that is not live yet is refused in the server’s words, and no boost is recorded', async () => {
+  it('a listing that is not live yet is refused before payment, in words that say why', async () => {
     await packages();
     const pending = await insertRow(target, 'listings', listingValues(landlord.id, { status: 'pending', title: 'Not yet live' }));
     const { page, events } = await openModal(String(pending.id));
-    await toPayment(page);
-    choose(image('early.png'));
-    await page.user.click(screen.getByRole('button', { name: 'Submit Proof' }));
+    await screen.findByLabelText('Selected');
+    await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
     expect(
       await screen.findByText(
         'Only a live listing can be boosted. This listing is still pending, so nobody would see the boost; boost it once it is approved and public.',
       ),
     ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Submit Proof' })).toBeNull();
     expect(events).toEqual([]);
     expect(await platform.sql('select id from public.active_boosts where listing_id = $1', [pending.id])).toEqual([]);
   });

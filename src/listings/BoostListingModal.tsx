@@ -72,10 +72,20 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
     };
   }, [show]);
 
-  const proceed = () => {
+  const proceed = async () => {
     if (!selected) {
       setError('Please select a package');
       return;
+    }
+    // A boost runs only while its listing is live: a listing the public cannot see yet is refused before payment.
+    if (listingId) {
+      const { data } = await backend.from('listings').select('status, is_active').eq('id', listingId).maybeSingle();
+      if (data && (data.status !== 'approved' || data.is_active === false)) {
+        setError(
+          `Only a live listing can be boosted. This listing is still ${String(data.status ?? 'not on offer')}, so nobody would see the boost; boost it once it is approved and public.`,
+        );
+        return;
+      }
     }
     setStep('payment');
     setError('');
@@ -269,7 +279,7 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
             <Button variant="secondary" onClick={onHide}>
               Cancel
             </Button>
-            <Button variant="primary" onClick={proceed}>
+            <Button variant="primary" onClick={() => void proceed()}>
               Proceed to Payment
             </Button>
           </>
