@@ -82,6 +82,7 @@ export const definitionFiles: readonly string[] = [
   'superadmin/websiteVisits.sql',
   'provider/providerWorkspace.sql',
   'admin/adminRights.sql',
+  'admin/decisionNotices.sql',
   'admin/adminListings.sql',
   'admin/adminManagerReports.sql',
   'admin/adminDashboard.sql',

@@ -135,6 +135,11 @@ describe('the profile boost', () => {
       .update({ boost_status: 'boosted' })
       .eq('id', String(team.firm.id));
     expect(self.error?.code).toBe('42501');
+    // The payer's receipt is attached: a payment is approved only with its proof.
+    await sql(
+      "update public.payments set metadata = metadata || jsonb_build_object('proof_url', 'https://example.test/p.png') where id = $1",
+      [payment.id],
+    );
     expect((await admin.client.rpc('admin_review_payment', { p_payment_id: payment.id, p_approve: true })).error).toBeNull();
     const [after] = await sql<Row>('select boost_status, boost_expiry from public.estate_firm_profiles where id = $1', [team.firm.id]);
     expect(after.boost_status).toBe('boosted');
