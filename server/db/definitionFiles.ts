@@ -129,6 +129,7 @@ export const definitionFiles: readonly string[] = [
   'admin/adminProviderOverview.sql',
   'provider/providerVerification.sql',
   'provider/providerTrustReview.sql',
+  'provider/providerVerificationStanding.sql',
   'services/serviceDetails.sql',
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',

@@ -112,6 +112,7 @@ describe('the frame', () => {
       ['Providers', '/admin/provider-overview'],
       ['Service Category', '/admin/service-categories'],
       ['Revenue', '/admin/revenue'],
+      ['Support Tickets', '/admin/support-tickets'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));

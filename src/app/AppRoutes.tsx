@@ -122,6 +122,7 @@ const AdminRevenue = lazyPage(() => import('../admin/AdminRevenue.tsx'), 'AdminR
 const AdminRentalConfirmations = lazyPage(() => import('../admin/AdminRentalConfirmations.tsx'), 'AdminRentalConfirmations');
 const AdminProviderOverview = lazyPage(() => import('../admin/AdminProviderOverview.tsx'), 'AdminProviderOverview');
 const AdminServiceCategories = lazyPage(() => import('../admin/AdminServiceCategories.tsx'), 'AdminServiceCategories');
+const AdminSupportTickets = lazyPage(() => import('../admin/AdminSupportTickets.tsx'), 'AdminSupportTickets');
 const AdminIvraSuggestions = lazyPage(() => import('../assistant/AdminIvraSuggestions.tsx'), 'AdminIvraSuggestions');
 const landlordRole: Role = 'landlord';
 const LandlordLayout = lazyPage(() => import('../landlord/LandlordLayout.tsx'), 'LandlordLayout');
@@ -429,6 +430,7 @@ function RouteTable() {
             <Route path="verifications/pending" element={<AdminVerificationsPending />} />
             <Route path="provider-overview" element={<AdminProviderOverview />} />
             <Route path="service-categories" element={<AdminServiceCategories />} />
+            <Route path="support-tickets" element={<AdminSupportTickets />} />
             <Route path="referrals" element={<AdminReferrals />} />
             <Route path="revenue" element={<AdminRevenue />} />
             <Route path="*" />
