@@ -203,6 +203,7 @@ const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPa
 const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
 const SystemRulesPage = lazyPage(() => import('../superadmin/SystemRulesPage.tsx'), 'SystemRulesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
+const TestPage = lazyPage(() => import('../superadmin/TestPage.tsx'), 'TestPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -625,6 +626,7 @@ function RouteTable() {
             <Route path="states" element={<AdminStates />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
+            <Route path="test" element={<TestPage />} />
             <Route path="admin-management" element={<AdminManagementPage />} />
             <Route path="verification-authority" element={<VerificationAuthorityPage />} />
             <Route path="*" />
