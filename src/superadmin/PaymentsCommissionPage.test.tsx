@@ -74,6 +74,10 @@ describe('the ledger', () => {
     expect(figure('Total Commission')).toBe('₦240,000');
     expect(figure('Manager Share (2.5%)')).toBe('₦60,000');
     expect(figure('Fraudulent Transactions')).toBe('1');
+    // The wide ledger scrolls sideways in a region a keyboard reaches.
+    const region = screen.getByRole('region', { name: 'All Rental Transactions' });
+    expect(region).toHaveAttribute('tabindex', '0');
+    expect(within(region).getByRole('table')).toBeInTheDocument();
 
     const row = rowOf(rentalId(standard.commission));
     expect(within(row).getByTestId('ledger-percent')).toHaveTextContent('7.5%');
