@@ -1,6 +1,6 @@
 -- The estate dashboard's figures, computed for the caller's scope in the firm they act for: an associate counts
--- what they created, everyone else the firm. The firm's fee income is answered only to members holding
--- manage_financials (the principal, unless the principal grants it), and is null for anyone else.
+-- what they created, everyone else the firm. The firm's fee income is answered to members holding view_financials,
+-- the permission every other page showing the firm's money reads, and is null for anyone else.
 --
 -- The profile boost is bought like any purchase: a pending "boost" payment naming the firm, which the admin's
 -- review activates for 30 days from approval.
@@ -82,7 +82,7 @@ begin
     'occupiedUnits', (counts ->> 'occupied')::int,
     'vacantUnits', (counts ->> 'vacant')::int,
     'occupancyRate', (counts ->> 'occupancyRate')::numeric,
-    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'manage_financials') then yearly * 0.05 / 12 end,
+    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'view_financials') then yearly * 0.05 / 12 end,
     'landlords', landlords,
     'activeListings', active_listings,
     'listingsToConvert', to_convert);
