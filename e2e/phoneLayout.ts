@@ -5,7 +5,7 @@ import { createCookieJar } from '../test/cookieJar.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { axeSource, layoutFindings, sidewaysOverflow } from './axeChecks.ts';
+import { axeSource, layoutFindings, sidewaysOverflow, smallFields } from './axeChecks.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, type Member, readRows } from './people.ts';
 import type { Step } from './runner.ts';
@@ -190,7 +190,7 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, the first search comes with the page, Enter opens a card',
+      name: 'layout 2. at 390 px no public page scrolls sideways, forbids zooming, has a field under 16 px or tries a refresh signed out, the fonts load offline, the first search comes with the page, Enter opens a card',
       needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
       async run() {
         const visitor = await newVisitor(browser, app.url);
@@ -206,11 +206,16 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           page.on('request', (r) => {
             if (r.url().includes('grant_type=refresh_token')) refused.push(`request ${r.url()}`);
           });
-          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog']) {
+          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog', '/login', '/signup']) {
             await page.goto(path);
             await page.waitForLoadState('networkidle');
             const over = await sidewaysOverflow(page);
             assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
+            // The page may be zoomed, and no field is small enough for the phone to zoom into it by itself.
+            const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+            assert(!/user-scalable\s*=\s*no|maximum-scale/i.test(viewport ?? ''), `${path} forbids zooming: ${viewport}`);
+            const small = await smallFields(page);
+            assert(small.length === 0, `${path} has fields under 16px: ${small.join(', ')}`);
           }
           assert(refused.length === 0, `a signed-out visit logged errors or tried a refresh: ${JSON.stringify(refused)}`);
 

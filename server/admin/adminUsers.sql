@@ -19,9 +19,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
-    if app.is_admin_role(p.role) then
-      raise exception 'Admin accounts are managed from the super-admin console' using errcode = '42501';
-    end if;
+    perform app.refuse_back_office_target(p.id);
     return jsonb_build_object('table', p_table, 'id', p.id, 'owner', p.id,
                               'name', coalesce(nullif(p.full_name, ''), nullif(p.name, ''), 'Unnamed'));
   elsif p_table = 'service_providers' then
@@ -29,6 +27,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(sp.user_id);
     return jsonb_build_object('table', p_table, 'id', sp.id, 'owner', sp.user_id,
                               'name', coalesce(nullif(sp.business_name, ''), nullif(sp.company_name, ''), 'Unnamed Provider'));
   elsif p_table = 'estate_firm_profiles' then
@@ -36,6 +35,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(f.user_id);
     return jsonb_build_object('table', p_table, 'id', f.id, 'owner', f.user_id,
                               'name', coalesce(nullif(f.firm_name, ''), 'Unnamed Estate Firm'));
   end if;
@@ -153,6 +153,7 @@ declare
   who text;
 begin
   perform app.require_admin('verification');
+  perform app.refuse_back_office_target(p_user_id);
   update public.profiles
      set kyc_status = 'approved', verified = true, is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
    where id = p_user_id

@@ -71,6 +71,7 @@ begin
        or (p_kind = 'user' and (p.role is null or p.role in ('manager', 'estate-firm', 'estate_firm'))) then
       raise exception 'Submission not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(p.id);
     perform app.require_kyc_decision(p.kyc_status, p_decision);
     perform app.write_profile_kyc_decision(p.id, p_decision, reason);
     if p_kind = 'user' and p.role in ('service-provider', 'service_provider', 'provider') then
@@ -102,6 +103,7 @@ begin
     if not found then
       raise exception 'Submission not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(f.user_id);
     perform app.require_kyc_decision(f.verification_status, p_decision);
     stored := case when p_decision = 'approved' then 'verified' else p_decision end;
     update public.estate_firm_profiles

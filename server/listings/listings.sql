@@ -493,8 +493,9 @@ create policy listings_insert on public.listings for insert to authenticated
   with check (user_id = auth.uid() and app.may_post_listings());
 
 drop policy if exists listings_admin_all on public.listings;
-create policy listings_admin_all on public.listings for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists listings_admin_read on public.listings;
+create policy listings_admin_read on public.listings for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists saved_properties_own on public.saved_properties;
 create policy saved_properties_own on public.saved_properties for select to authenticated

@@ -101,8 +101,9 @@ create policy manager_notifications_poster_alerts on public.manager_notification
   );
 
 drop policy if exists manager_notifications_admin_all on public.manager_notifications;
-create policy manager_notifications_admin_all on public.manager_notifications for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists manager_notifications_admin_read on public.manager_notifications;
+create policy manager_notifications_admin_read on public.manager_notifications for select to authenticated
+  using (app.is_admin());
 
 -- The manager's unread badge follows the table.
 select app.enable_realtime('public.manager_notifications');

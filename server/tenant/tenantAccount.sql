@@ -221,8 +221,9 @@ create policy tenant_referrals_read_own on public.tenant_referrals for select to
   using (referrer_id = auth.uid());
 
 drop policy if exists tenant_referrals_admin_all on public.tenant_referrals;
-create policy tenant_referrals_admin_all on public.tenant_referrals for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists tenant_referrals_admin_read on public.tenant_referrals;
+create policy tenant_referrals_admin_read on public.tenant_referrals for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists referrals_read_own on public.referrals;
 create policy referrals_read_own on public.referrals for select to authenticated

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
@@ -213,7 +214,7 @@ export function AdminPayouts() {
           💸 Mark as Paid
         </Button>
       )}
-      {r.paid && <div className="small">Paid: {r.paidAt ? new Date(r.paidAt).toLocaleDateString() : ''}</div>}
+      {r.paid && <div className="small">Paid: {r.paidAt ? lagosTime(r.paidAt, 'date') : ''}</div>}
       {side === 'manager' && paymentProofPath(r.proofUrl) && (
         <Button size="sm" variant="link" onClick={() => void openPaymentProof(r.proofUrl)}>
           📄 View Proof
@@ -343,7 +344,7 @@ export function AdminPayouts() {
                 <div>{money(r.net)}</div>
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
-              <td>{new Date(r.createdAt).toLocaleDateString()}</td>
+              <td>{lagosTime(r.createdAt, 'date')}</td>
               <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
               <td className="d-flex flex-wrap gap-1">
                 {r.status === 'pending' ? (

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import type { Role } from '../auth/roles.ts';
 import { LandingPage } from '../listings/LandingPage.tsx';
-import { ListingsPage } from '../listings/ListingsPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
@@ -27,6 +26,7 @@ const VerificationHub = lazyPage(() => import('../verification/VerificationHub.t
 const VerificationForm = lazyPage(() => import('../verification/VerificationForm.tsx'), 'VerificationForm');
 const VerificationStatus = lazyPage(() => import('../verification/VerificationStatus.tsx'), 'VerificationStatus');
 
+const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'ListingsPage');
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
@@ -237,8 +237,10 @@ function ToHome() {
  */
 /** Public pages people arrive on directly, which are loaded on demand: fetched before the first render. */
 const entryPages: [RegExp, { preload(): Promise<void> }][] = [
+  [/^\/listings\/?$/, ListingsPage],
   [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
   [/^\/(services|marketplace)\/?$/, MarketplacePage],
+  [/^\/(services\/[^/]+|marketplace\/details)\/?$/, ServiceDetailsPage],
   [/^\/login\/?$/, LoginPage],
   [/^\/signup\/?$/, SignupPage],
   [/^\/forgot-password\/?$/, ForgotPasswordPage],

@@ -59,7 +59,7 @@ describe('the commission payments page', () => {
     expect(within(screen.getByTestId('structure-Total Commission')).getByText('₦360,000')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'All (4)' })).toBeInTheDocument();
     const verifiedRow = screen.getByText('Verified flat').closest('tr') as HTMLElement;
-    expect(within(verifiedRow).getByText(/Unknown/)).toBeInTheDocument();
+    expect(within(verifiedRow).getByText(/Approved/)).toBeInTheDocument();
     expect(within(verifiedRow).queryByRole('button', { name: 'Upload Payment Proof' })).toBeNull();
 
     await page.user.click(screen.getByRole('button', { name: 'Awaiting Admin (1)' }));

@@ -44,17 +44,23 @@ const line = (cardName: string, label: string) => within(card(cardName)).getByTe
 
 describe('the snapshot', () => {
   it('shows the server’s counts in the six cards', async () => {
-    for (const l of [{ status: 'active', verified: true }, { status: 'rented', verified: true }, { status: 'pending' }]) {
+    // On offer verified, on offer unverified (live), let, awaiting review: three are active, as Global Listings counts.
+    for (const l of [
+      { status: 'approved', verified: true },
+      { status: 'approved' },
+      { status: 'rented', verified: true },
+      { status: 'pending' },
+    ]) {
       await insertRow(target, 'listings', listingValues(landlord.id, l));
     }
     await insertRow(target, 'chats', { chat_type: 'tenant_manager', state: 'active' });
     await insertRow(target, 'disputes', { status: 'escalated' });
     await insertRow(target, 'commissions', { platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
     await open();
-    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('2');
+    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('3');
     expect([line('Total Listings', 'Unverified'), line('Total Listings', 'Verified'), line('Total Listings', 'Rented')]).toEqual([
       '1',
-      '2',
+      '1',
       '1',
     ]);
     expect(line('Active Chats', 'Tenant ↔ Manager')).toBe('1');

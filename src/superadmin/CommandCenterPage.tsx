@@ -8,9 +8,10 @@ import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const emptySnapshot: CommandCenterSnapshot = {
-  listings: { live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
+  listings: { total: 0, active: 0, live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
   chats: { tenantLandlord: 0, tenantManager: 0, total: 0 },
   managers: { online: 0, offline: 0, total: 0 },
   disputes: { pending: 0, resolved: 0, escalated: 0 },
@@ -118,7 +119,7 @@ export function CommandCenterPage() {
           <Button variant="outline-secondary" size="sm" onClick={() => setLive((v) => !v)}>
             {live ? 'Pause' : 'Resume'}
           </Button>
-          <small className="text-muted">Last update: {updatedAt ? updatedAt.toLocaleTimeString() : '—'}</small>
+          <small className="text-muted">Last update: {updatedAt ? lagosTime(updatedAt, 'time') : '—'}</small>
         </div>
       </header>
 
@@ -127,7 +128,7 @@ export function CommandCenterPage() {
           <Card className="h-100" aria-label="Total Listings">
             <Card.Body>
               <Card.Title>🏠 Total Listings</Card.Title>
-              <div className="command-center-figure">{listings.live + listings.rented}</div>
+              <div className="command-center-figure">{listings.active}</div>
               <div className="text-muted mb-2">Active</div>
               <Figures
                 lines={[

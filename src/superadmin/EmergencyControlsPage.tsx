@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
 import './EmergencyControlsPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type ActionId = 'freeze_transactions' | 'disable_listings' | 'disable_payouts' | 'lock_chats' | 'system_alert';
 type Severity = 'critical' | 'high' | 'medium';
@@ -229,7 +230,7 @@ export function EmergencyControlsPage() {
           <ul className="list-group">
             {log.map((e) => (
               <li key={e.id} className="list-group-item">
-                <small className="text-muted me-2">{new Date(e.created_at).toLocaleString()}</small>
+                <small className="text-muted me-2">{lagosTime(e.created_at)}</small>
                 <strong>{e.action}</strong> <span className="text-muted">{e.admin?.email ?? e.admin?.full_name ?? ''}</span>
                 {typeof e.details?.reason === 'string' && e.details.reason ? <div className="small">Reason: {e.details.reason}</div> : null}
               </li>

@@ -13,6 +13,7 @@ import {
   rulePasses,
 } from './systemRuleDefinitions.ts';
 import './SystemRulesPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** A rule as the server keeps it: the value in force (from the rule's home), its default, lock and range. */
 type StoredRule = {
@@ -48,7 +49,7 @@ const ruleNotes: Record<string, string> = {
 };
 
 const categoryOf = (key: string) => ruleCategories.find((c) => c.key === key);
-const changedAt = (at: string) => new Date(at).toLocaleString('en-NG');
+const changedAt = (at: string) => lagosTime(at);
 const byWho = (name: string | null | undefined) => name || 'Super Admin';
 
 /** The super admin's platform rules, kept on the server: each change confirmed twice and logged there. */

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../../../test/contrast.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../../test/estate.ts';
 import { givenStaffOf } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
@@ -103,6 +104,10 @@ describe('the staff manager', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(team.principal);
     const card = await screen.findByTestId(`member-${team.associate.id}`);
+    // The member's role is written in a colour that reads on the white card.
+    for (const role of within(card).getAllByText(/Associate|Agent/)) {
+      expect(contrastRatio(getComputedStyle(role).color, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    }
     await page.user.click(within(card).getByRole('button', { name: /Manage Properties/ }));
     const dialog = await screen.findByRole('dialog');
     const available = within(dialog).getByRole('region', { name: 'Available properties' });

@@ -56,7 +56,7 @@ export function queueUnassign(queues: AssignmentQueues, id: string, startedAssig
 const roleLook = (role: string | null) => {
   if (role === 'principal') return { Icon: Crown, color: '#7c3aed' };
   if (role === 'executive') return { Icon: Star, color: '#2563eb' };
-  return { Icon: HandshakeIcon, color: '#16a34a' };
+  return { Icon: HandshakeIcon, color: '#15803d' };
 };
 
 /** The two role symbols the icon set lacks, drawn as emoji. */
