@@ -21,7 +21,8 @@ returns table (manager_id uuid, distance double precision, manager_tier text, ma
                delay_minutes integer)
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  with l as (select lat, lng from public.listings where id = p_listing_id)
+  with l as (select lat, lng, app.rule_number('manager_proximity_radius_km') as default_km
+               from public.listings where id = p_listing_id)
   select p.id,
          null::double precision,
          null::text,
@@ -36,7 +37,7 @@ as $$
      and p.role = 'manager' and p.verified is true and not coalesce(p.is_suspended, false)
      and (p.lat is null or p.lng is null or l.lat is null or l.lng is null
           or app.distance_km(p.lat, p.lng, l.lat, l.lng)
-             <= coalesce(nullif(p.notification_radius_km, 0), app.rule_number('manager_proximity_radius_km')))
+             <= coalesce(nullif(p.notification_radius_km, 0), l.default_km))
   union all
   select p.id,
          app.distance_km(p.lat, p.lng, l.lat, l.lng),
@@ -53,7 +54,7 @@ as $$
      and l.lat is not null and l.lng is not null
      and not coalesce(p.is_suspended, false)
      and app.distance_km(p.lat, p.lng, l.lat, l.lng)
-         <= coalesce(nullif(p.notification_radius_km, 0), app.rule_number('manager_proximity_radius_km'))
+         <= coalesce(nullif(p.notification_radius_km, 0), l.default_km)
 $$;
 
 create or replace function app.is_alert_target(p_listing_id uuid, p_alert_type text, p_manager_id uuid) returns boolean
