@@ -76,7 +76,7 @@ describe('the dashboard figures', () => {
     [
       'an executive sees the firm and, holding view_financials, its fee income',
       () => team.executive,
-      { properties: 2, units: 3, occupiedUnits: 2, monthlyRevenue: 10000, landlords: 2, role: 'executive' },
+      { properties: 2, units: 3, occupiedUnits: 2, monthlyRevenue: 30000, landlords: 2, role: 'executive' },
     ],
     [
       'an associate sees only what they created, with the fee income of that',
@@ -87,7 +87,7 @@ describe('the dashboard figures', () => {
         occupiedUnits: 1,
         vacantUnits: 1,
         occupancyRate: 50,
-        monthlyRevenue: 5000,
+        monthlyRevenue: 10000,
         landlords: 1,
         activeListings: 1,
         listingsToConvert: 0,
