@@ -87,8 +87,8 @@ describe('the estate dashboard', () => {
   });
 
   it.each([
-    ['an executive', 'executive', null, '2', '66.7%', '₦10,000'],
-    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%', '₦5,000'],
+    ['an executive', 'executive', null, '2', '66.7%', '₦30,000'],
+    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%', '₦10,000'],
   ] as const)(
     'shows %s its scope, with the fee income its view_financials lets it see',
     async (_who, member, banner, properties, occupancy, fee) => {
@@ -116,7 +116,7 @@ describe('the estate dashboard', () => {
       await screen.findByText('Revenue stats need the "View financial information" permission, which the Firm Principal can grant you.'),
     ).toBeInTheDocument();
     expect(screen.getByTestId('header-revenue')).toHaveTextContent('🔒 Restricted');
-    expect(screen.queryByText(/₦10,000/)).toBeNull();
+    expect(screen.queryByText(/₦30,000/)).toBeNull();
   });
 
   it('sends a firm with free posts to the posting page', async () => {
