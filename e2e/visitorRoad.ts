@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { listingValues } from '../test/listings.ts';
 import { superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows } from './browser.ts';
@@ -9,6 +10,7 @@ import type { Step } from './runner.ts';
 const run = Date.now().toString(36);
 const question = `Is ${serviceTitle} available next week?`;
 const opinion = `Spotless flat and on time, thank you ${run}.`;
+const homeTitle = `Garden 2 bedroom flat ${run}`;
 
 /**
  * A visitor's road on the provider road's published service: finds it on "/services", opens its details, is sent
@@ -87,6 +89,84 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
             stored.length === 1 && stored[0].rating === 4 && stored[0].comment === opinion,
             `the stored review: ${JSON.stringify(stored)}`,
           );
+        } finally {
+          await guest.context.close();
+        }
+      },
+    },
+    {
+      name: 'visitor 2. each public page comes drawn in its HTML with its head, and the browser takes it over without drawing it again or shifting it',
+      needs: [providerPublished],
+      async run() {
+        const a = await superAdminClient(app);
+        const landlord = await apiMember(app, 'landlord', `Bola Poster ${run}`, `poster-${run}@kovalo.test`);
+        const { status: _status, ...values } = listingValues(landlord.id, { title: homeTitle, state: 'Lagos', city: 'Yaba', lga: 'Yaba' });
+        const made = await landlord.client.from('listings').insert(values).select('id').single();
+        assert(!made.error && made.data, `listing insert failed: ${made.error?.message}`);
+        const listingId = String((made.data as Row).id);
+        const offered = await a.from('listings').update({ status: 'approved' }).eq('id', listingId);
+        assert(!offered.error, `approving the listing: ${offered.error?.message}`);
+        const service = (await readRows(a, 'services', 'service_title', serviceTitle))[0];
+        assert(service?.id, `no service named ${serviceTitle}`);
+
+        const pages: [string, string, string][] = [
+          ['/', 'Find your next home', 'Find & rent homes'],
+          ['/listings', 'Available Properties', 'Homes to rent'],
+          [`/listings/${listingId}`, homeTitle, homeTitle],
+          ['/services', 'Professional Services Marketplace', 'Property services'],
+          [`/services/${service.id}`, serviceTitle, serviceTitle],
+        ];
+        const guest = await newVisitor(browser, app.url);
+        const { page } = guest;
+        const problems: string[] = [];
+        page.on('console', (m) => {
+          if (m.type() === 'error') problems.push(m.text());
+        });
+        page.on('pageerror', (e) => problems.push(e.message));
+        // The heading as the HTML parser made it, before any script ran, and the layout shifts from the start.
+        await page.addInitScript(() => {
+          const w = window as unknown as { drawnHeading: Element | null; shifted: number };
+          w.shifted = 0;
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+              if (!e.hadRecentInput) w.shifted += e.value;
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+          document.addEventListener('readystatechange', () => {
+            if (document.readyState === 'interactive') w.drawnHeading = document.querySelector('#root h1');
+          });
+        });
+        try {
+          for (const [path, heading, title] of pages) {
+            const res = await fetch(`${app.url}${path}`, { headers: { accept: 'text/html', 'sec-fetch-dest': 'document' } });
+            const html = (await res.text()).replace(/&amp;/g, '&');
+            const root = html.slice(html.indexOf('<div id="root"'));
+            assert(root.includes(heading), `the HTML of ${path} holds "${heading}"`);
+            assert(/<title>[^<]*<\/title>/.exec(html)?.[0].includes(title), `the title of ${path}: ${/<title>[^<]*/.exec(html)?.[0]}`);
+            assert(html.includes('<meta property="og:image" content="http'), `the preview picture of ${path}`);
+
+            problems.length = 0;
+            await page.goto(path);
+            await shows(page.getByRole('heading', { level: 1, name: heading }), `the heading of ${path}`, 20_000);
+            await eventually(
+              `${path} taken over as drawn`,
+              () =>
+                page.evaluate(() => {
+                  const drawn = (window as unknown as { drawnHeading: Element | null }).drawnHeading;
+                  const now = document.querySelector('#root h1');
+                  if (!drawn || drawn !== now) return Promise.reject(new Error('the heading the server drew was drawn again'));
+                  if (!Object.keys(now).some((k) => k.startsWith('__reactFiber'))) return Promise.reject(new Error('not taken over yet'));
+                  return true;
+                }),
+              20_000,
+            );
+            await page.waitForLoadState('networkidle');
+            const shifted = await page.evaluate(() => (window as unknown as { shifted: number }).shifted);
+            assert(shifted <= 0.1, `${path} shifted its layout by ${shifted.toFixed(3)}`);
+            const mismatch = problems.filter((p) => /hydrat|#418|#423|#425|did not match/i.test(p));
+            assert(mismatch.length === 0, `${path} did not take over its first view cleanly: ${mismatch.join(' | ')}`);
+          }
+          await screenshot(page, 'visitor-service-drawn-first');
         } finally {
           await guest.context.close();
         }

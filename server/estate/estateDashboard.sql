@@ -1,6 +1,6 @@
 -- The estate dashboard's figures for the caller's scope in the firm they act for. The counts and the money are the
--- firm's one set of figures (app.firm_figures); the fee income is shown here only to members holding
--- manage_financials (the principal, unless the principal grants it), and is null for anyone else.
+-- firm's one set of figures (app.firm_figures); the fee income is answered to members holding view_financials,
+-- the permission every other page showing the firm's money reads, and is null for anyone else.
 --
 -- The profile boost is bought like any purchase: a pending "boost" payment naming the firm, which the admin's
 -- review activates for 30 days from approval.
@@ -64,7 +64,7 @@ begin
     'vacantUnits', figures -> 'vacantUnits',
     'occupancyRate', figures -> 'occupancyRate',
     'tenants', figures -> 'tenants',
-    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'manage_financials') then figures -> 'monthlyRevenue' end,
+    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'view_financials') then figures -> 'monthlyRevenue' end,
     'landlords', figures -> 'landlords',
     'activeListings', active_listings,
     'listingsToConvert', to_convert);

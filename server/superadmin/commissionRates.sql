@@ -36,6 +36,10 @@ begin
   if p_rate is null or p_rate < 0 or p_rate > 100 then
     raise exception 'Please enter a valid commission rate between 0 and 100.' using errcode = '22023';
   end if;
+  -- The system rules' lock on the default commission percentage holds here too.
+  if coalesce((select r.locked from public.system_rules r where r.key = 'default_commission_percentage'), false) then
+    raise exception 'This rule is locked and cannot be modified' using errcode = 'P0001';
+  end if;
   select s.rate into before from app.commission_settings s where s.id = 1 for update;
   insert into app.commission_settings (id, rate, updated_at, updated_by) values (1, p_rate, now(), auth.uid())
   on conflict (id) do update set rate = excluded.rate, updated_at = excluded.updated_at, updated_by = excluded.updated_by;
@@ -105,24 +109,6 @@ revoke execute on function public.commission_settings(), public.set_default_comm
 grant execute on function public.commission_settings(), public.set_default_commission_rate(numeric), public.search_users_for_rate(text),
   public.set_user_commission_rate(uuid, numeric), public.my_commission_rate() to authenticated;
 
--- The system rules page shows the commission in force: the default rate and its split of the rent (a third to the
--- manager, a fifth to the referrer) follow the rate set here. Those rules stay locked on that page, since the rate
--- changes only here, with its own checks and log entry.
-create or replace function app.mirror_commission_rules() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-begin
-  update public.system_rules r
-     set value = to_jsonb(v.value), updated_at = now(), updated_by = new.updated_by
-    from (values ('default_commission_percentage', trim_scale(round(new.rate, 2))),
-                 ('manager_share_percentage', trim_scale(round(new.rate / 3, 2))),
-                 ('referrer_share_percentage', trim_scale(round(new.rate / 5, 2)))) v(key, value)
-   where r.key = v.key and r.value is distinct from to_jsonb(v.value);
-  return new;
-end
-$$;
-revoke execute on function app.mirror_commission_rules() from public, anon, authenticated;
-
+-- The system rules page reads the commission rules from the rate here (app.rule_value), so nothing copies it.
 drop trigger if exists commission_settings_rules on app.commission_settings;
-create trigger commission_settings_rules after insert or update of rate on app.commission_settings
-  for each row execute function app.mirror_commission_rules();
+drop function if exists app.mirror_commission_rules();

@@ -151,7 +151,7 @@ describe('the rate a new rental is raised at', () => {
       Object.fromEntries(
         (
           await sql<{ key: string; value: number }>(
-            "select key, value from public.system_rules where key in ('default_commission_percentage', 'manager_share_percentage', 'referrer_share_percentage')",
+            "select key, app.rule_value(key) as value from public.system_rules where key in ('default_commission_percentage', 'manager_share_percentage', 'referrer_share_percentage')",
           )
         ).map((r) => [r.key, Number(r.value)]),
       );

@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
@@ -213,7 +215,7 @@ export function AdminPayouts() {
           💸 Mark as Paid
         </Button>
       )}
-      {r.paid && <div className="small">Paid: {r.paidAt ? new Date(r.paidAt).toLocaleDateString() : ''}</div>}
+      {r.paid && <div className="small">Paid: {r.paidAt ? lagosTime(r.paidAt, 'date') : ''}</div>}
       {side === 'manager' && paymentProofPath(r.proofUrl) && (
         <Button size="sm" variant="link" onClick={() => void openPaymentProof(r.proofUrl)}>
           📄 View Proof
@@ -343,7 +345,7 @@ export function AdminPayouts() {
                 <div>{money(r.net)}</div>
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
-              <td>{new Date(r.createdAt).toLocaleDateString()}</td>
+              <td>{lagosTime(r.createdAt, 'date')}</td>
               <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
               <td className="d-flex flex-wrap gap-1">
                 {r.status === 'pending' ? (
@@ -377,7 +379,7 @@ export function AdminPayouts() {
 /** A tab's table: its headings, then its rows, or one line saying there are none. */
 function PayoutTable({ headings, empty, children }: { headings: string[]; empty: string; children: ReactNode[] }) {
   return (
-    <Table responsive hover>
+    <TableScroll label="Payout requests" hover>
       <thead>
         <tr>
           {headings.map((h) => (
@@ -396,6 +398,6 @@ function PayoutTable({ headings, empty, children }: { headings: string[]; empty:
           children
         )}
       </tbody>
-    </Table>
+    </TableScroll>
   );
 }

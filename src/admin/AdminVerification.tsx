@@ -16,7 +16,9 @@ import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
+import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Tab = 'userKyc' | 'managerKyc' | 'estateFirmKyc';
 type Kind = 'user' | 'manager' | 'estate';
@@ -64,7 +66,7 @@ const objectOf = (v: unknown): Record<string, unknown> => {
   }
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 };
-const localDate = (iso: string | null) => (iso ? new Date(iso).toLocaleDateString() : '');
+const localDate = (iso: string | null) => (iso ? lagosTime(iso, 'date') : '');
 
 function countersOf(kind: Kind, items: KycSubmission[]): Counters {
   return {
@@ -572,6 +574,7 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
         </dl>
         <h2 className="h6">Uploaded Documents</h2>
         {item.documents.length > 0 ? <DocumentList documents={item.documents} /> : <p className="text-muted mb-0">No documents uploaded</p>}
+        {!firm && providerRoles.includes(item.role ?? '') && <ProviderTrustReview providerId={item.id} />}
       </Modal.Body>
     </>
   );

@@ -80,6 +80,24 @@ describe('the snapshot', () => {
   });
 });
 
+describe('the platform controls', () => {
+  it('show the switches and rules as the server applies them', async () => {
+    await platform.sql("update public.emergency_controls set active = true where action in ('freeze_transactions', 'lock_chats')");
+    await platform.sql("update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      await open();
+      await screen.findByRole('generic', { name: 'Platform Controls' });
+      expect([line('Platform Controls', 'Transactions'), line('Platform Controls', 'Chats'), line('Platform Controls', 'Payouts')]).toEqual(
+        ['FROZEN', 'LOCKED', 'Running'],
+      );
+      expect([line('Platform Controls', 'Marketplace'), line('Platform Controls', 'Default Commission')]).toEqual(['Disabled', '7.5%']);
+    } finally {
+      await platform.sql('update public.emergency_controls set active = false');
+      await platform.sql("update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
+  });
+});
+
 describe('the activity feed', () => {
   it('lists the newest ten with their actors, and a new entry arrives live also while paused', async () => {
     await givenActivityLog(

@@ -8,6 +8,7 @@ import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const emptySnapshot: CommandCenterSnapshot = {
   listings: { total: 0, active: 0, live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
@@ -26,6 +27,19 @@ function periodStarts(now = new Date()): { day: Date; month: Date } {
   };
 }
 
+/** The emergency switches and the main platform rules as the server applies them now. */
+interface PlatformControls {
+  switches: Record<'freeze_transactions' | 'disable_listings' | 'disable_payouts' | 'lock_chats' | 'system_alert', boolean>;
+  rules: {
+    commissionRate: number;
+    marketplace: boolean;
+    referrals: boolean;
+    payoutThreshold: number;
+    sessionTimeout: number;
+    twoFactor: boolean;
+  };
+}
+
 const meterTone = (percent: number) => (percent >= 80 ? 'success' : percent >= 60 ? 'warning' : 'danger');
 
 /** The super admin's live snapshot of the platform and the newest back-office activity. */
@@ -35,6 +49,7 @@ export function CommandCenterPage() {
   const [loading, setLoading] = useState(true);
   const [live, setLive] = useState(true);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const [controls, setControls] = useState<PlatformControls | null>(null);
 
   const loadSnapshot = useCallback(async () => {
     const { day, month } = periodStarts();
@@ -47,6 +62,9 @@ export function CommandCenterPage() {
       setSnapshot(data);
       setUpdatedAt(new Date());
     }
+    const state = await backend.rpc<PlatformControls>('super_admin_platform_controls');
+    if (state.error) console.error('Error fetching platform controls:', state.error);
+    else setControls(state.data);
     setLoading(false);
   }, []);
 
@@ -104,7 +122,7 @@ export function CommandCenterPage() {
           <Button variant="outline-secondary" size="sm" onClick={() => setLive((v) => !v)}>
             {live ? 'Pause' : 'Resume'}
           </Button>
-          <small className="text-muted">Last update: {updatedAt ? updatedAt.toLocaleTimeString() : '—'}</small>
+          <small className="text-muted">Last update: {updatedAt ? lagosTime(updatedAt, 'time') : '—'}</small>
         </div>
       </header>
 
@@ -201,6 +219,45 @@ export function CommandCenterPage() {
           </Card>
         </Col>
       </Row>
+
+      {controls ? (
+        <Card className="mb-4" aria-label="Platform Controls">
+          <Card.Body>
+            <Card.Title>🚨 Platform Controls</Card.Title>
+            <Row xs={1} md={2} className="g-3">
+              <Col>
+                <Figures
+                  lines={[
+                    ['Transactions', controls.switches.freeze_transactions ? 'FROZEN' : 'Running'],
+                    ['Payouts', controls.switches.disable_payouts ? 'STOPPED' : 'Running'],
+                    ['New Listings', controls.switches.disable_listings ? 'BLOCKED' : 'Open'],
+                    ['Chats', controls.switches.lock_chats ? 'LOCKED' : 'Open'],
+                    ['System Alert', controls.switches.system_alert ? 'SHOWING' : 'Off'],
+                  ]}
+                />
+                <Link to="/super-admin/emergency-controls" className="btn btn-outline-danger btn-sm mt-2">
+                  Emergency Controls
+                </Link>
+              </Col>
+              <Col>
+                <Figures
+                  lines={[
+                    ['Default Commission', `${controls.rules.commissionRate}%`],
+                    ['Marketplace', controls.rules.marketplace ? 'Enabled' : 'Disabled'],
+                    ['Referral System', controls.rules.referrals ? 'Enabled' : 'Disabled'],
+                    ['Manager Payout Threshold', formatNairaCurrency(controls.rules.payoutThreshold)],
+                    ['Admin Session Timeout', `${controls.rules.sessionTimeout} min`],
+                    ['2FA for Admins', controls.rules.twoFactor ? 'Required' : 'Off'],
+                  ]}
+                />
+                <Link to="/super-admin/system-rules" className="btn btn-outline-secondary btn-sm mt-2">
+                  System Rules
+                </Link>
+              </Col>
+            </Row>
+          </Card.Body>
+        </Card>
+      ) : null}
 
       <section aria-label="Live Platform Updates" className="command-center-feed">
         <div className="d-flex align-items-baseline justify-content-between mb-2">

@@ -18,6 +18,7 @@ import {
 import { FilterSelect } from './FilterSelect.tsx';
 import { SearchBox } from './SearchBox.tsx';
 import './DisputesPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Outcome = 'resolved' | 'escalated';
 
@@ -38,7 +39,7 @@ const statusFilters: [string, string][] = [
 const typeFilters: [string, string][] = [['all', 'All Types'], ...disputeTypeLabels];
 
 const shortId = (id: string) => id.slice(0, 8);
-const lastUpdated = (d: DisputeRow) => new Date(d.updated_at || d.created_at).toLocaleString();
+const lastUpdated = (d: DisputeRow) => lagosTime(d.updated_at || d.created_at);
 const amountText = (d: DisputeRow) => (Number(d.amount) > 0 ? formatNaira(d.amount) : 'N/A');
 const isFinal = (d: DisputeRow) => d.final_decision !== null;
 
@@ -209,7 +210,7 @@ export function DisputesPage() {
                     <strong>Amount:</strong> {amountText(d)}
                   </div>
                   <div className="mb-2">
-                    <strong>Created:</strong> {new Date(d.created_at).toLocaleDateString()}
+                    <strong>Created:</strong> {lagosTime(d.created_at, 'date')}
                   </div>
                   <Row className="g-2 mb-2">
                     <Col>
@@ -276,7 +277,7 @@ export function DisputesPage() {
                 <Badge bg={disputePriorityTone(selected.priority)}>{selected.priority}</Badge>
               </dd>
               <dt>Created:</dt>
-              <dd>{new Date(selected.created_at).toLocaleDateString()}</dd>
+              <dd>{lagosTime(selected.created_at, 'date')}</dd>
               <dt>Last Updated:</dt>
               <dd>{lastUpdated(selected)}</dd>
               <dt>Assigned To:</dt>
@@ -308,8 +309,7 @@ export function DisputesPage() {
             <h3 className="h6">Decision History</h3>
             <ul>
               <li>
-                <strong>Manager</strong> {selected.manager_decision || 'Not applicable'} —{' '}
-                {new Date(selected.created_at).toLocaleDateString()}
+                <strong>Manager</strong> {selected.manager_decision || 'Not applicable'} — {lagosTime(selected.created_at, 'date')}
               </li>
               {selected.admin_decision ? (
                 <li>
@@ -318,8 +318,7 @@ export function DisputesPage() {
               ) : null}
               {selected.final_decision ? (
                 <li>
-                  <strong>Final</strong> {selected.final_decision} —{' '}
-                  {selected.finalized_at ? new Date(selected.finalized_at).toLocaleString() : ''}
+                  <strong>Final</strong> {selected.final_decision} — {selected.finalized_at ? lagosTime(selected.finalized_at) : ''}
                 </li>
               ) : null}
             </ul>

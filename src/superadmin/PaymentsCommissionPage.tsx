@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
+import { toCsv } from '../ui/csvExport.ts';
 import { formatNairaCurrency as naira } from '../ui/formatNairaCurrency.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { lagosDayKey } from '../ui/lagosDay.ts';
+import { saveFile } from '../ui/saveFile.ts';
 import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
   buildLedgerEntry,
@@ -18,6 +21,7 @@ import {
   statusTone,
 } from './commissionLedger.ts';
 import './PaymentsCommissionPage.css';
+import { TableScroll } from '../ui/TableScroll.tsx';
 
 const noFigures: LedgerFigures = {
   totalRevenue: 0,
@@ -31,6 +35,47 @@ const noFigures: LedgerFigures = {
 type Dialog = 'override' | 'freeze' | 'reversal' | null;
 
 const commissionOf = (e: LedgerEntry) => (e.amount * e.commission) / 100;
+
+const kobo = (naira: number) => Math.round(naira * 100) / 100;
+
+/** The ledger rows as a spreadsheet: one line per transaction with its parties, rate and each share in naira. */
+function financialReportCsv(entries: LedgerEntry[]): string {
+  return toCsv(
+    [
+      'Transaction ID',
+      'Date',
+      'Tenant',
+      'Landlord/Firm',
+      'Listing',
+      'Manager',
+      'Referrer',
+      'Status',
+      'Amount',
+      'Commission %',
+      'Total Commission',
+      'Manager Share',
+      'Referrer Share',
+      'Kovalo Share',
+    ],
+    entries.map((e) => [
+      e.rentalId,
+      e.date,
+      e.tenant,
+      e.landlord,
+      e.listing,
+      e.manager,
+      e.referrer,
+      e.status,
+      e.amount,
+      e.commission,
+      kobo(commissionOf(e)),
+      kobo(e.commissionAmounts.manager),
+      kobo(e.commissionAmounts.referrer),
+      kobo(e.commissionAmounts.kovalo),
+    ]),
+    { quoteColumns: [1] },
+  );
+}
 
 /** The super admin's ledger of rental commissions: figures, the rows with their split, and the acts on a row. */
 export function PaymentsCommissionPage() {
@@ -148,7 +193,13 @@ export function PaymentsCommissionPage() {
             <h1 className="h3 mb-1">Payments &amp; Commission Control</h1>
             <p className="text-muted mb-0">Financial controls and commission overrides</p>
           </div>
-          <Button variant="outline-primary" onClick={() => window.alert('Export coming soon')}>
+          <Button
+            variant="outline-primary"
+            disabled={shown.length === 0}
+            onClick={() =>
+              saveFile(new Blob([financialReportCsv(shown)], { type: 'text/csv' }), `kovalo-financial-report-${lagosDayKey()}.csv`)
+            }
+          >
             📊 Export Financial Report
           </Button>
         </div>
@@ -252,7 +303,7 @@ export function PaymentsCommissionPage() {
               <code>commissions</code> table.
             </p>
           )}
-          <Table responsive hover className="align-middle">
+          <TableScroll label="All Rental Transactions" hover className="align-middle">
             <thead>
               <tr>
                 <th>Transaction Details</th>
@@ -329,7 +380,7 @@ export function PaymentsCommissionPage() {
                 );
               })}
             </tbody>
-          </Table>
+          </TableScroll>
         </section>
 
         {selected && (

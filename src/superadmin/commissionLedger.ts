@@ -1,5 +1,6 @@
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { isEstateFirmRole } from '../posting/calculateRentalCommission.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** Three parts of a commission: the manager's, the referrer's and the platform's. */
 export interface ShareSplit {
@@ -69,7 +70,7 @@ export function buildLedgerEntry(row: CommissionLedgerRow): LedgerEntry {
     commission: isEstateFirmRole(posterRole) ? 0 : oneDecimal(percentOf(total)),
     breakdown: { manager: percentOf(shares.manager), referrer: percentOf(shares.referrer), kovalo: percentOf(shares.kovalo) },
     status: row.status || 'pending',
-    date: new Date(row.created_at).toLocaleDateString(),
+    date: lagosTime(row.created_at, 'date'),
     manager: row.manager?.full_name || 'Not Applicable',
     referrer: row.referrer?.full_name || 'None',
     commissionAmounts: shares,

@@ -1,3 +1,4 @@
+import { lagosTime } from '../ui/lagosTime.ts';
 /** A listing as the global listings console reads it: the row's columns it uses and the people it names. */
 export type GlobalListingRow = {
   id: string;
@@ -78,7 +79,7 @@ export function globalListingOf(row: GlobalListingRow): GlobalListing {
     commission: rate,
     location: [row.address, row.city, row.state].filter(Boolean).join(', ') || 'N/A',
     postedBy: row.poster_name || row.poster?.full_name || 'Unknown',
-    postedDate: new Date(row.created_at).toLocaleDateString(),
+    postedDate: lagosTime(row.created_at, 'date'),
     manager: row.manager?.full_name || row.first_manager?.full_name || 'Not Assigned',
     verification: row.verification_status || 'unverified',
     views: row.views ?? 0,

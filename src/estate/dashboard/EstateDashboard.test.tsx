@@ -87,16 +87,36 @@ describe('the estate dashboard', () => {
   });
 
   it.each([
-    ['an executive', 'executive', 'Executive View - Revenue stats are only visible to the Principal', '2', '66.7%'],
-    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%'],
-  ] as const)('shows %s its scope without money', async (_who, member, banner, properties, occupancy) => {
+    ['an executive', 'executive', null, '2', '66.7%', '₦30,000'],
+    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%', '₦10,000'],
+  ] as const)(
+    'shows %s its scope, with the fee income its view_financials lets it see',
+    async (_who, member, banner, properties, occupancy, fee) => {
+      const team = await givenBusyFirm();
+      await open(team[member]);
+      expect(await screen.findByTestId('header-revenue')).toHaveTextContent(fee);
+      if (banner) expect(screen.getByText(banner)).toBeInTheDocument();
+      expect(screen.queryByText(/Revenue stats/)).toBeNull();
+      expect(screen.getByTestId('overview-properties')).toHaveTextContent(properties);
+      expect(screen.getByTestId('header-occupancy')).toHaveTextContent(occupancy);
+    },
+  );
+
+  it('a member whose view_financials the principal withdrew sees no money, and is told who may grant it', async () => {
     const team = await givenBusyFirm();
-    await open(team[member]);
-    expect(await screen.findByText(banner)).toBeInTheDocument();
+    await platform.sql(
+      `update public.estate_firm_profiles
+          set settings = jsonb_set(coalesce(settings, '{}'), '{staff_permissions}',
+                jsonb_build_object($2::text, '{"view_financials": false}'::jsonb))
+        where id = $1`,
+      [team.firm.id, team.executive.id],
+    );
+    await open(team.executive);
+    expect(
+      await screen.findByText('Revenue stats need the "View financial information" permission, which the Firm Principal can grant you.'),
+    ).toBeInTheDocument();
     expect(screen.getByTestId('header-revenue')).toHaveTextContent('🔒 Restricted');
-    expect(screen.getByTestId('overview-properties')).toHaveTextContent(properties);
-    expect(screen.getByTestId('header-occupancy')).toHaveTextContent(occupancy);
-    expect(screen.queryByText(/₦10,000/)).toBeNull();
+    expect(screen.queryByText(/₦30,000/)).toBeNull();
   });
 
   it('sends a firm with free posts to the posting page', async () => {

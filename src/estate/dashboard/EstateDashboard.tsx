@@ -231,7 +231,11 @@ export function EstateDashboard() {
   return (
     <div className="container py-4">
       {s.role === 'associate' && <Alert variant="info">Associate View - You can only see properties you manage</Alert>}
-      {s.role === 'executive' && <Alert variant="info">Executive View - Revenue stats are only visible to the Principal</Alert>}
+      {s.role !== 'principal' && !showsMoney && (
+        <Alert variant="info">
+          Revenue stats need the "View financial information" permission, which the Firm Principal can grant you.
+        </Alert>
+      )}
 
       <header className="mb-4">
         <div className="d-flex justify-content-between flex-wrap gap-2">
