@@ -165,10 +165,10 @@ describe('one figure on every firm page', () => {
     page.unmount();
   });
 
-  it('an executive reads the same fees where it may see money, and the dashboard keeps them for the principal', async () => {
+  it('an executive, who may see the firm’s money, reads the same fees on the dashboard, analytics and profile', async () => {
     let page = await open('/dashboard/estate-firm', <EstateDashboard />, team.executive);
     await screen.findByTestId('header-revenue');
-    expect(textOf('header-revenue')).toBe('🔒 Restricted');
+    expect(textOf('header-revenue')).toBe('₦10,000');
     expect(textOf('header-occupancy')).toBe('33.3%');
     page.unmount();
 
