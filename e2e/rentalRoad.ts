@@ -433,7 +433,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
           assert(link, `the reset mail has no link into the app: ${JSON.stringify(mail.links)}`);
           await page.goto(link);
           await shows(page.getByRole('heading', { name: 'Set New Password' }), 'the set-new-password form');
-          const newPassword = `renewed-${run}`;
+          const newPassword = `Renewed-${run}-1`;
           await page.getByLabel('New password').fill(newPassword);
           await page.getByLabel('Confirm password').fill(newPassword);
           await page.getByRole('button', { name: 'Update Password' }).click();

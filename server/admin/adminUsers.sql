@@ -57,7 +57,7 @@ begin
   rec := app.account_record_for_act(p_table, p_id);
   if p_table = 'profiles' then
     update public.profiles
-       set kyc_status = 'approved', is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
+       set kyc_status = 'approved', is_kyc_verified = true, verified = true, kyc_verified_at = now(), updated_at = now()
      where id = p_id and kyc_status is distinct from 'approved' and kyc_status is distinct from 'pending'
     returning true into done;
   elsif p_table = 'service_providers' then
@@ -74,6 +74,13 @@ begin
   end if;
   if done is null then
     raise exception 'This record is already verified or waits in a verification queue' using errcode = '55000';
+  end if;
+  if p_table = 'profiles' then
+    perform app.notify_identity_decision(p_id, 'approved', '');
+  elsif p_table = 'estate_firm_profiles' then
+    perform app.notify_identity_decision((rec ->> 'owner')::uuid, 'approved', '', p_id);
+  else
+    perform app.notify_identity_decision((rec ->> 'owner')::uuid, 'approved', '');
   end if;
   perform app.record_admin_activity('Verified account: ' || (rec ->> 'name'), 'account_verified', p_id::text,
                                     jsonb_build_object('table', p_table, 'owner', rec -> 'owner'));

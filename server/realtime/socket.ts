@@ -112,7 +112,10 @@ class RealtimeHub {
   }
 
   async start(): Promise<void> {
-    await this.bridge.listen(CHANGES_CHANNEL, (batch) => this.feed.handle(batch));
+    await this.bridge.listen(CHANGES_CHANNEL, (batch) => {
+      this.endJoinsOfEndedAccounts(batch);
+      return this.feed.handle(batch);
+    });
     await this.bridge.listen(BROADCAST_CHANNEL, (batch) => this.relay(batch as unknown as BroadcastNotice[]));
   }
 
@@ -258,6 +261,29 @@ class RealtimeHub {
       if (!joined.hasChanges && joined.boundTo === null) continue;
       this.leave(s, chan);
       s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: 'Access token has expired' }));
+    }
+  }
+
+  /**
+   * An account suspended, banned or deleted leaves every channel it joined, broadcast ones included: its change
+   * feeds already deliver it nothing, and a broadcast relay makes no check of its own. Profile changes reach the
+   * hub through the profiles table's change feed.
+   */
+  private endJoinsOfEndedAccounts(batch: Record<string, unknown>[]): void {
+    const ended = new Set<string>();
+    for (const n of batch) {
+      if (n.table !== 'profiles' || (n.type !== 'UPDATE' && n.type !== 'DELETE')) continue;
+      const row = (n.type === 'DELETE' ? n.old_record : n.record) as Record<string, unknown> | null | undefined;
+      if (!row || typeof row.id !== 'string') continue;
+      if (n.type === 'DELETE' || row.is_suspended === true || row.is_banned === true) ended.add(row.id);
+    }
+    if (!ended.size) return;
+    for (const s of this.sessions) {
+      if (!s.caller.userId || !ended.has(s.caller.userId)) continue;
+      for (const chan of [...s.channels.keys()]) {
+        this.leave(s, chan);
+        s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: suspendedAccountMessage }));
+      }
     }
   }
 

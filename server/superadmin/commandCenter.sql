@@ -79,14 +79,16 @@ begin
            'lifetime', coalesce(sum(platform_share), 0),
            'manager', coalesce(sum(manager_share), 0),
            'referrer', coalesce(sum(referrer_share), 0),
-           'platform', coalesce(sum(platform_share), 0))
+           'platform', coalesce(sum(platform_share), 0),
+           'rent', coalesce(sum(rental_amount), 0))
     into money from public.commissions;
   return jsonb_build_object(
     'listings', listings_part, 'chats', chats_part,
     'managers', managers_part || jsonb_build_object('offline', (managers_part ->> 'total')::int - (managers_part ->> 'online')::int),
     'disputes', disputes_part,
     'revenue', jsonb_build_object('today', money -> 'today', 'thisMonth', money -> 'thisMonth', 'lifetime', money -> 'lifetime'),
-    'commissionSplit', jsonb_build_object('manager', money -> 'manager', 'referrer', money -> 'referrer', 'platform', money -> 'platform'));
+    'commissionSplit', jsonb_build_object('manager', money -> 'manager', 'referrer', money -> 'referrer', 'platform', money -> 'platform',
+                                          'rent', money -> 'rent'));
 end
 $$;
 revoke execute on function public.super_admin_command_center(timestamptz, timestamptz) from public, anon;

@@ -105,7 +105,7 @@ describe('the command center snapshot', () => {
       managers: { online: 1, offline: 2, total: 3 },
       disputes: { pending: 2, resolved: 1, escalated: 1 },
       revenue: { today: 35000, thisMonth: 42000, lifetime: 45500 },
-      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500 },
+      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500, rent: 0 },
     });
   });
 

@@ -366,9 +366,11 @@ export function AdminPaymentProofs() {
                         {uploaded && <p className="small text-muted mb-0">Uploaded: {lagosTime(uploaded)}</p>}
                       </Card.Body>
                       <Card.Footer className="d-flex gap-2">
-                        <Button variant="success" onClick={() => void reviewPayment(p, true)}>
-                          {boost ? 'Activate Boost' : 'Verify Subscription'}
-                        </Button>
+                        {p.proofLink && (
+                          <Button variant="success" onClick={() => void reviewPayment(p, true)}>
+                            {boost ? 'Activate Boost' : 'Verify Subscription'}
+                          </Button>
+                        )}
                         <Button variant="outline-danger" onClick={() => void reviewPayment(p, false)}>
                           Reject
                         </Button>

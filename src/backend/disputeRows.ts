@@ -62,7 +62,8 @@ export type CommandCenterSnapshot = {
   managers: { online: number; offline: number; total: number };
   disputes: { pending: number; resolved: number; escalated: number };
   revenue: { today: number; thisMonth: number; lifetime: number };
-  commissionSplit: { manager: number; referrer: number; platform: number };
+  /** The shares' sums and the rents they were charged on. */
+  commissionSplit: { manager: number; referrer: number; platform: number; rent: number };
 };
 
 /** Every listing counted by the back office's one word for its standing; `active` is live, verified and rented. */

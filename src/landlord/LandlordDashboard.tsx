@@ -177,13 +177,10 @@ export function LandlordDashboard() {
         });
       }
 
-      const t = await backend
-        .from<{ tenant_id: string }>('listings')
-        .select('tenant_id')
-        .eq('user_id', userId)
-        .eq('poster_role', 'landlord')
-        .not('tenant_id', 'is', null);
-      const myTenants = t.error ? 0 : new Set((t.data ?? []).map((x) => x.tenant_id)).size;
+      // The tenants page's own count: the distinct tenants of the leases on the landlord's listings.
+      const t = await backend.rpc<number>('landlord_tenant_count', {});
+      if (t.error) console.error('Error counting tenants:', t.error);
+      const myTenants = t.error ? 0 : Number(t.data ?? 0);
 
       setListings(own);
       setActivity(entries.slice(0, 5));

@@ -80,6 +80,20 @@ describe('the commission payments page', () => {
     expect(stored.proof_url).toMatch(new RegExp(`/storage/payment-proofs/commission_proofs/${pending.commission.id}/\\d+\\.png$`));
   });
 
+  it('a share raised at another rate is labelled by its own part of the rent', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    // A rental charged 10% of ₦1,200,000: the manager's third is ₦40,000, 3.33% of the rent.
+    await givenManagerCommission(
+      target,
+      { rental_amount: 1200000, manager_share: 40000, referrer_share: 24000, platform_share: 56000, amount: 120000 },
+      { manager, listing: { title: 'Ten percent flat' } },
+    );
+    await show(manager);
+    const row = (await screen.findByText('Ten percent flat')).closest('tr') as HTMLElement;
+    expect(within(row).getByText('(3.33%)')).toBeInTheDocument();
+    expect(within(row).queryByText('(2.5%)')).toBeNull();
+  });
+
   it('a manager without commissions or open listings sees zeros and the “all” empty text', async () => {
     const manager = await givenManagerNear(target, 6.6, 3.35);
     await show(manager);

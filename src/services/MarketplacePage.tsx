@@ -9,6 +9,7 @@ import { messagesService } from '../conversations/messagesService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import {
   initialMarketplaceFilters,
@@ -206,7 +207,7 @@ export function MarketplacePage() {
   return (
     <>
       <PublicHeader />
-      <main className="marketplace-page container py-4">
+      <main className="marketplace-page container pb-4">
         <header className="marketplace-intro mb-3">
           <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
           <p className="text-muted mb-2">
@@ -343,7 +344,14 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
     <article className={`card marketplace-card${boosted ? ' marketplace-card-boosted' : ''}`} aria-label={item.name}>
       <div className="marketplace-card-image">
         {item.displayImage ? (
-          <img src={item.displayImage} alt="" loading={eager ? 'eager' : 'lazy'} fetchPriority={eager ? 'high' : 'auto'} />
+          <img
+            src={item.displayImage}
+            srcSet={sizedImageSrcSet(item.displayImage)}
+            sizes={LISTING_IMAGE_SIZES.card}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : 'auto'}
+          />
         ) : item.type === 'estate-firm' ? (
           <Building size={48} aria-hidden="true" />
         ) : (

@@ -55,7 +55,8 @@ describe('the snapshot', () => {
     }
     await insertRow(target, 'chats', { chat_type: 'tenant_manager', state: 'active' });
     await insertRow(target, 'disputes', { status: 'escalated' });
-    await insertRow(target, 'commissions', { platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
+    // A commission of 12.5% of a ₦600,000 rent: the split's labels follow its amounts.
+    await insertRow(target, 'commissions', { rental_amount: 600000, platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
     await open();
     expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('3');
     expect([line('Total Listings', 'Unverified'), line('Total Listings', 'Verified'), line('Total Listings', 'Rented')]).toEqual([
@@ -69,6 +70,11 @@ describe('the snapshot', () => {
     expect([line('Revenue', 'Today'), line('Revenue', 'Lifetime')]).toEqual(['₦35,000', '₦35,000']);
     expect(line('Disputes', 'Escalated')).toBe('1');
     expect(within(card('Commission Split')).getByText('₦75,000')).toBeInTheDocument();
+    expect([
+      line('Commission Split', 'Manager (4.17%)'),
+      line('Commission Split', 'Referrer (2.5%)'),
+      line('Commission Split', 'Kovalo (5.83%)'),
+    ]).toEqual(['₦25,000', '₦15,000', '₦35,000']);
     expect(within(card('Disputes')).getByRole('link', { name: 'View All Disputes' })).toHaveAttribute('href', '/super-admin/disputes');
     expect(screen.queryByText('Quick Actions')).not.toBeInTheDocument();
   });

@@ -16,7 +16,7 @@ const emptySnapshot: CommandCenterSnapshot = {
   managers: { online: 0, offline: 0, total: 0 },
   disputes: { pending: 0, resolved: 0, escalated: 0 },
   revenue: { today: 0, thisMonth: 0, lifetime: 0 },
-  commissionSplit: { manager: 0, referrer: 0, platform: 0 },
+  commissionSplit: { manager: 0, referrer: 0, platform: 0, rent: 0 },
 };
 
 /** Local midnight today and 00:00 local time on the first of the month. */
@@ -103,6 +103,9 @@ export function CommandCenterPage() {
   const { listings, chats, managers, disputes, revenue, commissionSplit } = snapshot;
   const onlinePercent = managers.total > 0 ? (managers.online / managers.total) * 100 : 0;
   const commissionTotal = commissionSplit.manager + commissionSplit.referrer + commissionSplit.platform;
+  // Each share's part of the rents it was charged on, so the labels follow the amounts at whatever rate applied.
+  const ofRent = (share: number) =>
+    `${commissionSplit.rent > 0 ? Math.round(((Number(share) * 100) / Number(commissionSplit.rent)) * 100) / 100 : 0}%`;
 
   return (
     <div className="command-center-page">
@@ -204,9 +207,9 @@ export function CommandCenterPage() {
               <Card.Title>📊 Commission Split</Card.Title>
               <Figures
                 lines={[
-                  ['Manager (2.5%)', formatNairaCurrency(commissionSplit.manager)],
-                  ['Referrer (1.5%)', formatNairaCurrency(commissionSplit.referrer)],
-                  ['Kovalo (3.5%)', formatNairaCurrency(commissionSplit.platform)],
+                  [`Manager (${ofRent(commissionSplit.manager)})`, formatNairaCurrency(commissionSplit.manager)],
+                  [`Referrer (${ofRent(commissionSplit.referrer)})`, formatNairaCurrency(commissionSplit.referrer)],
+                  [`Kovalo (${ofRent(commissionSplit.platform)})`, formatNairaCurrency(commissionSplit.platform)],
                 ]}
               />
               <div className="mt-2 fw-semibold">

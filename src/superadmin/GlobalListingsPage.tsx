@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Modal } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import type { ConsoleListingCounts } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
@@ -17,6 +17,7 @@ import {
 } from './globalListings.ts';
 import { SearchBox } from './SearchBox.tsx';
 import './GlobalListingsPage.css';
+import { TableScroll } from '../ui/TableScroll.tsx';
 
 type FirmAllowance = {
   id: string;
@@ -235,7 +236,7 @@ export function GlobalListingsPage() {
         <SearchBox classPrefix="global-listings" label="Search listings..." value={search} onChange={setSearch} />
       </div>
 
-      <Table responsive hover className="align-middle">
+      <TableScroll label="Global listings" hover className="align-middle">
         <thead>
           <tr>
             <th>Listing Details</th>
@@ -329,7 +330,7 @@ export function GlobalListingsPage() {
             })
           )}
         </tbody>
-      </Table>
+      </TableScroll>
 
       <Modal show={!!selected && !forceOpen && !commissionOpen} onHide={() => setSelected(null)}>
         <Modal.Header closeButton>

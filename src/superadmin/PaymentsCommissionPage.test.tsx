@@ -76,6 +76,10 @@ describe('the ledger', () => {
     // The label is the share's part of the rents it was charged on: ₦60,000 of ₦3,600,000.
     expect(figure('Manager Share (1.67%)')).toBe('₦60,000');
     expect(figure('Fraudulent Transactions')).toBe('1');
+    // The wide ledger scrolls sideways in a region a keyboard reaches.
+    const region = screen.getByRole('region', { name: 'All Rental Transactions' });
+    expect(region).toHaveAttribute('tabindex', '0');
+    expect(within(region).getByRole('table')).toBeInTheDocument();
 
     const row = rowOf(rentalId(standard.commission));
     expect(within(row).getByTestId('ledger-percent')).toHaveTextContent('7.5%');

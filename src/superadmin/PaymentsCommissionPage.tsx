@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
@@ -21,6 +21,7 @@ import {
   statusTone,
 } from './commissionLedger.ts';
 import './PaymentsCommissionPage.css';
+import { TableScroll } from '../ui/TableScroll.tsx';
 
 const noFigures: LedgerFigures = {
   totalRevenue: 0,
@@ -302,7 +303,7 @@ export function PaymentsCommissionPage() {
               <code>commissions</code> table.
             </p>
           )}
-          <Table responsive hover className="align-middle">
+          <TableScroll label="All Rental Transactions" hover className="align-middle">
             <thead>
               <tr>
                 <th>Transaction Details</th>
@@ -379,7 +380,7 @@ export function PaymentsCommissionPage() {
                 );
               })}
             </tbody>
-          </Table>
+          </TableScroll>
         </section>
 
         {selected && (

@@ -60,7 +60,11 @@ describe('the staff manager', () => {
   it('shows an executive without manage_team the restricted view', async () => {
     await open(team.executive);
     expect(await screen.findByText('Restricted Access')).toBeInTheDocument();
-    expect(screen.getByText('Only the Firm Principal and Executives can manage team members.')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Managing team members needs the "Manage staff and assignments" permission, which the Firm Principal can grant you.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('invites an existing account and says the link was copied only once the clipboard took it', async () => {

@@ -318,7 +318,7 @@ export function StaffManager() {
       <div className="container py-5 text-center">
         <Crown size={40} />
         <h3>Restricted Access</h3>
-        <p>Only the Firm Principal and Executives can manage team members.</p>
+        <p>Managing team members needs the "Manage staff and assignments" permission, which the Firm Principal can grant you.</p>
         <Button onClick={() => navigate(-1)}>Go Back</Button>
       </div>
     );
