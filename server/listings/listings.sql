@@ -375,6 +375,11 @@ begin
   if not app.from_request() or app.is_admin() then
     return new;
   end if;
+  -- A package that was withdrawn from sale is bought by nobody.
+  if new.package_id is not null
+     and exists (select 1 from public.boost_packages k where k.id = new.package_id and k.is_active is false) then
+    raise exception 'This boost package is no longer offered' using errcode = '23503';
+  end if;
   new.status := 'pending';
   new.starts_at := null;
   new.expires_at := null;
