@@ -1,11 +1,10 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'virtual:web-fonts.css';
 import './main.css';
-import { type ReactNode, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
-import { beginFirstView, endFirstView } from './backend/firstAnswers.ts';
+import { beginFirstView } from './backend/firstAnswers.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element');
@@ -16,12 +15,6 @@ const indexRouteKnowledge = () =>
   void Promise.all([import('./assistant/routeKnowledge.ts'), import('./assistant/TfIdfIndex.ts')]).then(
     ([{ routeKnowledge }, { TfIdfIndex }]) => TfIdfIndex.load(routeKnowledge),
   );
-
-/** Ends the first view once the whole tree took over the server's markup (its effects run after every child's). */
-function AfterFirstView({ children }: { children: ReactNode }) {
-  useEffect(() => endFirstView(), []);
-  return children;
-}
 
 // A page the server drew is taken over as it stands (hydration), once its module is in: the browser draws the
 // very markup the server did, from the same answers, and nothing is drawn again.
@@ -36,12 +29,9 @@ void (drawnByServer ? entryPage : Promise.race([entryPage, new Promise((resolve)
   .then(() => {
     if (drawnByServer) {
       beginFirstView();
-      hydrateRoot(
-        root,
-        <AfterFirstView>
-          <ClientRoot />
-        </AfterFirstView>,
-      );
+      // The page ends the first view once it has taken over what the server drew (its parts are taken over one
+      // after the other, each in its own pass).
+      hydrateRoot(root, <ClientRoot />);
     } else {
       createRoot(root).render(<ClientRoot />);
     }
