@@ -68,6 +68,8 @@ export function ListingDetailsPage() {
       if (backend.auth.maySignIn()) void load(true);
       return;
     }
+    // Drawn without its answers, the page still ends the first view as it loads.
+    dropFirstAnswers();
     void load();
   }, [load]);
 
