@@ -127,6 +127,20 @@ describe('the landlord dashboard', () => {
     await waitFor(() => expect(screen.getByTestId('figure-Total Tenants')).toHaveTextContent('2'));
   });
 
+  it("the posting question names the landlord's rate in force and its split", async () => {
+    const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
+    await platform.sql('update public.profiles set commission_rate = 10 where id = $1', [landlord.id]);
+    const page = await open(landlord);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await waitFor(async () => {
+      confirm.mockClear();
+      await page.user.click(screen.getByRole('button', { name: 'Post Listing' }));
+      expect(confirm.mock.calls[0][0]).toContain('TOTAL COMMISSION: 10%');
+    });
+    expect(confirm.mock.calls[0][0]).toContain('• Manager: 3.333% (verifies & monitors)');
+    expect(confirm.mock.calls[0][0]).toContain('💰 YOU EARN 2% when this property gets rented!');
+  });
+
   it('the documents firms share with the landlord raise the alert and reach the feed', async () => {
     const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
     await givenFirmSharedDocument(target, landlord, 'Tenancy agreement');
