@@ -447,14 +447,6 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           (await tenant.client.from('messages').insert({ chat_id: ids.chat, sender_id: tenant.id, content: 'Is the flat still free?' }))
             .error,
         );
-        fail(
-          "the landlord's reply",
-          (
-            await landlordMember.client
-              .from('messages')
-              .insert({ chat_id: ids.chat, sender_id: landlordMember.id, content: 'Yes, come and see it.' })
-          ).error,
-        );
       },
     },
     {

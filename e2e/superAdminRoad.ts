@@ -131,13 +131,21 @@ export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
           `the dispute is ${resolved?.status}: ${resolved?.admin_decision}`,
         );
         await screenshot(page, 'super-admin-dispute-resolved');
+        await root.context.close();
       },
     },
     {
       name: 'super admin 4. raises a system-wide alert that the signed-in tenant sees, and lifts it',
-      needs: [locked],
       async run() {
-        const { page } = root;
+        const desk = await newVisitor(browser, app.url);
+        const { page } = desk;
+        await page.goto('/super-admin/login');
+        await shows(page.getByRole('heading', { name: '🔒 Kovalo Super Admin' }), 'the super-admin sign-in', 20_000);
+        await page.getByLabel('Email').fill(app.superAdmin.email);
+        await page.getByLabel('Password').fill(app.superAdmin.password);
+        await page.getByRole('button', { name: 'Login as Super Admin' }).click();
+        await atPath(page, (p) => p === '/super-admin' || p.startsWith('/super-admin/command'), 'the command center', 30_000);
+        const reader = await apiMember(app, 'tenant', `Ife Alert ${run}`, `alert-tenant-${run}@kovalo.test`);
         const words = `Payments are delayed today (${run}).`;
         const flip = async (withWords: boolean) => {
           await page.goto('/super-admin/emergency-controls');
@@ -147,15 +155,17 @@ export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
           if (withWords) await dialog.getByLabel('Alert shown to every signed-in user:').fill(words);
           await dialog.getByLabel('Reason for Emergency Action:').fill('Bank outage drill');
           await dialog.getByLabel(/I understand this action cannot be undone/).check();
-          const from = root.dialogs.length;
+          const from = desk.dialogs.length;
           await dialog.getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' }).click();
-          await root.dialog(withWords ? 'Emergency alert sent to all users' : 'System alert DEACTIVATED', from, 20_000);
+          await desk.dialog(withWords ? 'Emergency alert sent to all users' : 'System alert DEACTIVATED', from, 20_000);
         };
         await flip(true);
-        const seen = await browserSignIn(browser, app, tenant);
+        const seen = await browserSignIn(browser, app, reader);
         const banner = seen.page.getByRole('alert', { name: 'System alert' });
         await shows(banner, 'the system alert on the tenant’s page', 30_000);
         assert((await banner.textContent())?.includes(words), `the banner reads ${await banner.textContent()}`);
+        await seen.page.waitForLoadState('networkidle');
+        await shows(banner, 'the system alert once the tenant’s page has loaded', 30_000);
         await screenshot(seen.page, 'tenant-system-alert');
         await flip(false);
         await seen.page.reload();
@@ -164,7 +174,7 @@ export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
           assert((await banner.count()) === 0, 'the banner still shows'),
         );
         await seen.context.close();
-        await root.context.close();
+        await desk.context.close();
       },
     },
   ];

@@ -1,12 +1,11 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'virtual:web-fonts.css';
 import './main.css';
-import { type ReactNode, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
 import { watchAppInstall } from './app/reportAppInstall.ts';
-import { beginFirstView, endFirstView } from './backend/firstAnswers.ts';
+import { beginFirstView } from './backend/firstAnswers.ts';
 import { backend } from './backend/index.ts';
 
 const root = document.getElementById('root');
@@ -22,12 +21,6 @@ const indexRouteKnowledge = () =>
     ([{ routeKnowledge }, { TfIdfIndex }]) => TfIdfIndex.load(routeKnowledge),
   );
 
-/** Ends the first view once the whole tree took over the server's markup (its effects run after every child's). */
-function AfterFirstView({ children }: { children: ReactNode }) {
-  useEffect(() => endFirstView(), []);
-  return children;
-}
-
 // A page the server drew is taken over as it stands (hydration), once its module is in: the browser draws the
 // very markup the server did, from the same answers, and nothing is drawn again.
 const drawnByServer = root.firstElementChild !== null;
@@ -41,12 +34,9 @@ void (drawnByServer ? entryPage : Promise.race([entryPage, new Promise((resolve)
   .then(() => {
     if (drawnByServer) {
       beginFirstView();
-      hydrateRoot(
-        root,
-        <AfterFirstView>
-          <ClientRoot />
-        </AfterFirstView>,
-      );
+      // The page ends the first view once it has taken over what the server drew (its parts are taken over one
+      // after the other, each in its own pass).
+      hydrateRoot(root, <ClientRoot />);
     } else {
       createRoot(root).render(<ClientRoot />);
     }

@@ -128,6 +128,9 @@ begin
     if not found then
       raise exception 'Choose a boost package to pay for' using errcode = '23503';
     end if;
+    if pkg.is_active is false then
+      raise exception 'The boost package "%" is no longer offered', pkg.name using errcode = '23503';
+    end if;
     p.amount := pkg.price;
     p.package_id := pkg.id;
     p.metadata := p.metadata || jsonb_build_object('package_id', pkg.id, 'package_name', pkg.name);

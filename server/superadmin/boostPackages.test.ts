@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
+import { boostPayment } from '../../test/providerPlans.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
-import { trustedSql } from '../../test/users.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -148,5 +149,24 @@ describe('activating and deleting', () => {
     expect(error).toMatchObject({ code: '23503', message: `Boost package "Bought ${by}" is still used by boosts or payments` });
     expect(await packageRow(pkg.id)).toBeTruthy();
     expect(await changeLog(`Bought ${by}`)).toEqual([]);
+  });
+});
+
+describe('a deactivated package', () => {
+  it('is bought by nobody: neither a listing boost nor a provider boost payment names it', async () => {
+    const pkg = await insertRow(server, 'boost_packages', { name: 'Retired', price: 100, duration_days: 3 });
+    await callers.superAdmin.client.rpc('set_boost_package_active', { p_id: pkg.id, p_is_active: false });
+    const { landlord, listing } = await givenLandlordWithListing(server);
+    const boost = await landlord.client
+      .from('active_boosts')
+      .insert({ listing_id: listing.id, user_id: landlord.id, package_id: pkg.id, status: 'pending' });
+    expect(boost.error?.message).toBe('This boost package is no longer offered');
+    const provider = await givenUser(server, 'service-provider');
+    await expect(boostPayment(provider, pkg)).rejects.toMatchObject({ message: 'The boost package "Retired" is no longer offered' });
+    expect(await sql('select id from public.active_boosts where package_id = $1', [pkg.id])).toEqual([]);
+    expect(await sql('select id from public.payments where package_id = $1', [pkg.id])).toEqual([]);
+
+    await callers.superAdmin.client.rpc('set_boost_package_active', { p_id: pkg.id, p_is_active: true });
+    await expect(boostPayment(provider, pkg)).resolves.toMatchObject({ package_id: pkg.id });
   });
 });

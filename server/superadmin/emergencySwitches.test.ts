@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenAdmin } from '../../test/admins.ts';
-import { contactAbout } from '../../test/chats.ts';
+import { contactAbout, liveClientFor } from '../../test/chats.ts';
 import { testDatabaseUrl } from '../../test/dbTarget.ts';
 import { givenLandlordWithListing, givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares, uploadProof } from '../../test/managerCommissions.ts';
@@ -291,6 +291,24 @@ describe('lock chats platform-wide', () => {
     await turn('lock_chats', false);
     expect((await send(tenant, chatId, 'back again')).error).toBeNull();
     expect((await typing()).status).toBe(202);
+  });
+
+  it('a broadcast over the socket on a chat channel is refused while locked, and relayed once unlocked', async () => {
+    const { listing } = await givenLandlordWithListing(server, { status: 'approved' });
+    const tenant = await givenUser(server, 'tenant');
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const live = await liveClientFor(server, tenant);
+    const channel = live.channel(`chat-${chatId}`, { config: { broadcast: { ack: true } } });
+    await new Promise<void>((joined) => channel.subscribe((status) => status === 'SUBSCRIBED' && joined()));
+    const typing = () => channel.send({ type: 'broadcast', event: 'typing', payload: { typing: true } });
+    try {
+      await turn('lock_chats', true);
+      expect(await typing()).toBe('error');
+      await turn('lock_chats', false);
+      expect(await typing()).toBe('ok');
+    } finally {
+      await live.removeAllChannels();
+    }
   });
 });
 

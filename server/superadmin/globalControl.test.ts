@@ -69,7 +69,21 @@ describe('forcing a listing’s status', () => {
       .update({ status: 'pending' })
       .eq('id', l.id as string);
     expect(back.error?.code).toBe('42501');
+    expect(back.error?.message).toBe(
+      'permission denied: this listing is suspended by the platform; it stays off the platform until the suspension is lifted',
+    );
+    const reactivated = await landlord.client
+      .from('listings')
+      .update({ is_active: true })
+      .eq('id', l.id as string);
+    expect(reactivated.error?.message).toMatch(/this listing is suspended/);
     expect((await listingRow(server, l.id)).status).toBe('suspended');
+    // Its other details stay the poster's to edit.
+    const edited = await landlord.client
+      .from('listings')
+      .update({ description: 'Newly painted' })
+      .eq('id', l.id as string);
+    expect(edited.error).toBeNull();
   });
 
   it.each(superActCases)('by %s: done %s', async (who, done) => {

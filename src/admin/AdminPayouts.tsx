@@ -172,7 +172,18 @@ export function AdminPayouts() {
     ) {
       return;
     }
-    const { error } = await backend.rpc('admin_move_payout_request', { p_kind: r.kind, p_request_id: r.id, p_to: to, p_reason: reason });
+    let transferReference: string | null = null;
+    if (to === 'paid') {
+      transferReference = window.prompt('Transfer reference of the bank transfer (optional):', '');
+      if (transferReference === null) return;
+    }
+    const { error } = await backend.rpc('admin_move_payout_request', {
+      p_kind: r.kind,
+      p_request_id: r.id,
+      p_to: to,
+      p_reason: reason,
+      p_transfer_reference: transferReference,
+    });
     if (error) {
       window.alert(`Failed to update the request: ${error.message}`);
       return;

@@ -13,6 +13,8 @@ export const transactionKinds: [value: string, label: string][] = [
   ['platform_fee', 'Platform Fee'],
   ['withdrawal', 'Manager Withdrawal'],
   ['payout_request', 'Payout Request'],
+  ['provider_payout', 'Provider Payout'],
+  ['provider_withdrawal', 'Provider Withdrawal'],
   ['wallet_transaction', 'Wallet Transaction'],
 ];
 

@@ -582,6 +582,7 @@ function RouteTable() {
             <Route path="settings" element={<ProviderSettings />} />
             <Route path="services" element={<ProviderServices />} />
             <Route path="post-service" element={<ProviderPostService />} />
+            <Route path="services/:id/edit" element={<ProviderPostService />} />
             <Route path="service-categories" element={<ProviderServiceCategories />} />
             <Route path="pricing" element={<ProviderPricing />} />
             <Route path="boost" element={<ProviderBoost />} />

@@ -83,7 +83,7 @@ describe('the header', () => {
     const bell = screen.getByRole('link', { name: /^Notifications/ });
     await waitFor(() => expect(bell).toHaveTextContent('2'));
     // What the bell shows is part of its name.
-    expect(bell).toHaveAccessibleName('Notifications (2 unread)');
+    expect(bell).toHaveAccessibleName('Notifications, 2 unread');
     await new Promise((r) => setTimeout(r, 400));
     await notice(tenant.id);
     await waitFor(() => expect(bell).toHaveTextContent('3'), { timeout: 5000 });

@@ -288,7 +288,7 @@ export function PublicHeader() {
                 className="header-icon-link"
                 title="Notifications"
                 // The name holds the figure the bell shows, so what is seen is what a reader hears.
-                aria-label={bellCount > 0 ? `Notifications (${bellCount} unread)` : 'Notifications'}
+                aria-label={bellCount > 0 ? `Notifications, ${bellCount} unread` : 'Notifications'}
               >
                 <Bell aria-hidden="true" />
                 {bellCount > 0 && <span className="header-bell-badge">{bellCount}</span>}

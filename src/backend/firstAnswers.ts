@@ -77,14 +77,21 @@ export function beginFirstView(given?: { answers: FirstAnswer[]; seed: number })
   firstView = { given: false, seed: Number(attribute) >>> 0 };
 }
 
-/** Ends the first view; the server's answers are let go. */
+/** Ends the server's render of a first view; its answers are let go. */
 export function endFirstView(): void {
   if (firstView?.given) waiting = null;
   firstView = null;
 }
 
-/** Whether the first view is being drawn (see `beginFirstView`). */
+/**
+ * Whether the first view is being drawn (see `beginFirstView`). In the browser it lasts until the page drew by the
+ * server takes over (`dropFirstAnswers`), as the parts of a page are taken over one after the other, and at most as
+ * long as the answers may be used.
+ */
 export function isDrawingFirstView(): boolean {
+  if (firstView && !firstView.given && typeof performance !== 'undefined' && performance.now() > FIRST_ANSWERS_LIFETIME_MS) {
+    firstView = null;
+  }
   return firstView !== null;
 }
 
@@ -98,9 +105,13 @@ export function resetFirstAnswers(): void {
   waiting = null;
 }
 
-/** Lets go of every answer not yet used: a page that drew them needs no second copy later. */
+/**
+ * Lets go of every answer not yet used: a page that drew them needs no second copy later. In the browser this
+ * also ends the first view: the page has taken over what the server drew.
+ */
 export function dropFirstAnswers(): void {
   waiting = new Map();
+  if (firstView && !firstView.given) firstView = null;
 }
 
 /** The answers still waiting for this request, while the page is young enough to use them. */

@@ -133,7 +133,7 @@ describe('the landlord shell', () => {
     const page = await open(landlord);
     await waitFor(() => expect(within(bell()).getByTestId('landlord-unread')).toHaveTextContent('2'));
     // What the bell shows is part of its name.
-    expect(bell()).toHaveAccessibleName('Notifications (2 unread)');
+    expect(bell()).toHaveAccessibleName('Notifications, 2 unread');
     await new Promise((r) => setTimeout(r, 500));
     const fresh = await insertRow(target, 'landlord_notifications', { landlord_id: landlord.id, title: 'New', type: 'maintenance' });
     await waitFor(() => expect(within(bell()).getByTestId('landlord-unread')).toHaveTextContent('3'));

@@ -165,7 +165,7 @@ export function LandlordLayout() {
             type="button"
             className="landlord-bell"
             // The name holds the figure the bell shows, so what is seen is what a reader hears (and a voice can say).
-            aria-label={badge ? `Notifications (${badge} unread)` : 'Notifications'}
+            aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
             onClick={() => navigate('/dashboard/landlord/notifications')}
           >
             <Bell size={20} />

@@ -68,6 +68,8 @@ export function ListingDetailsPage() {
       if (backend.auth.maySignIn()) void load(true);
       return;
     }
+    // Drawn without its answers, the page still ends the first view as it loads.
+    dropFirstAnswers();
     void load();
   }, [load]);
 
@@ -229,6 +231,23 @@ export function ListingDetailsPage() {
         <div className="listing-details-missing">
           <h1>Listing Not Found</h1>
           <p>The listing you're looking for doesn't exist or has been removed.</p>
+          <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
+            Back to Listings
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  // A listing the platform suspended is off the platform: only its poster and the back offices still open it.
+  const ownListing = !!user && [listing.posterId, listing.user_id].includes(user.id);
+  if (listing.status === 'suspended' && !ownListing && role !== 'admin' && role !== 'super-admin') {
+    return (
+      <div className="listing-details-page">
+        <PublicHeader />
+        <div className="listing-details-missing">
+          <h1>Listing Not Available</h1>
+          <p>This listing has been suspended and is not available.</p>
           <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
             Back to Listings
           </button>

@@ -51,6 +51,8 @@ export function ServiceDetailsPage() {
       dropFirstAnswers();
       return;
     }
+    // Drawn without its answers, the page still ends the first view as it loads.
+    dropFirstAnswers();
     setEntry(null);
     setError(null);
     if (!id || !type) {

@@ -128,7 +128,7 @@ export function DisputesPage() {
   const markFinal = async (d: DisputeRecord) => {
     if (busy || !window.confirm(`Mark dispute #${shortId(d.id)} as FINAL? This cannot be changed.`)) return;
     setBusy(true);
-    const { error } = await backend.rpc('super_admin_finalize_dispute', { p_dispute_id: d.id });
+    const { data, error } = await backend.rpc<{ chat_state: string | null }>('super_admin_finalize_dispute', { p_dispute_id: d.id });
     setBusy(false);
     if (error) {
       console.error('Error marking final:', error);
@@ -137,7 +137,13 @@ export function DisputesPage() {
     }
     await load();
     setFinalOpen(false);
-    window.alert('Dispute marked as FINAL.');
+    window.alert(
+      data?.chat_state === 'disputed'
+        ? 'Dispute marked as FINAL. Its chat stays disputed while another of its disputes is open.'
+        : data?.chat_state
+          ? 'Dispute marked as FINAL. Its chat is active again.'
+          : 'Dispute marked as FINAL.',
+    );
   };
 
   if (loading) return <p className="disputes-loading text-muted">Loading disputes...</p>;
