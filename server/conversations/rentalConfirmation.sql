@@ -176,6 +176,9 @@ begin
   returning * into c;
   if c.id is null then
     select * into c from public.commissions where listing_id = l.id and commission_type = 'rental_commission';
+  else
+    -- The listing keeps the rate its rental was charged at, which the back office measures the commission by.
+    update public.listings set commission_rate = rate where id = l.id;
   end if;
   return jsonb_build_object('success', true, 'error', null,
                             'manager_confirmed', c.manager_id is not null and c.manager_share > 0,

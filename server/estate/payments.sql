@@ -110,6 +110,10 @@ begin
     if not found then
       raise exception 'Choose a subscription plan to pay for' using errcode = '23503';
     end if;
+    if not coalesce(plan.is_active, true)
+       or plan.recommended_for <> (case when app.is_provider_account(auth.uid()) then 'service-provider' else 'estate-firm' end) then
+      raise exception 'The plan "%" is not offered to you', plan.name using errcode = '23503';
+    end if;
     cycle := coalesce(p.metadata ->> 'billing_cycle', 'monthly');
     if cycle not in ('monthly', 'yearly') then
       raise exception 'A plan is billed monthly or yearly' using errcode = '22023';
@@ -123,6 +127,9 @@ begin
     select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id');
     if not found then
       raise exception 'Choose a boost package to pay for' using errcode = '23503';
+    end if;
+    if pkg.is_active is false then
+      raise exception 'The boost package "%" is no longer offered', pkg.name using errcode = '23503';
     end if;
     p.amount := pkg.price;
     p.package_id := pkg.id;

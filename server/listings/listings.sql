@@ -133,10 +133,13 @@ begin
      or new.estate_firm_id is distinct from old.estate_firm_id or new.poster_role is distinct from old.poster_role then
     raise exception 'permission denied to change who posted a listing' using errcode = '42501';
   end if;
+  if old.status = 'suspended' and (new.status is distinct from old.status or new.is_active is distinct from old.is_active) then
+    raise exception 'permission denied: this listing is suspended by the platform; it stays off the platform until the suspension is lifted'
+      using errcode = '42501';
+  end if;
   if (new.status is distinct from old.status
       and ((new.status = 'approved' and not (firm_verified or was_approved))
-           or new.status in ('rejected', 'suspended') or old.status = 'suspended'))
-     or (old.status = 'suspended' and new.is_active is distinct from old.is_active)
+           or new.status in ('rejected', 'suspended')))
      or (coalesce(new.verified, false) and not coalesce(old.verified, false) and not firm_verified)
      or (coalesce(new.is_verified, false) and not coalesce(old.is_verified, false) and not firm_verified) then
     raise exception 'permission denied: a listing is approved and verified by an admin' using errcode = '42501';
@@ -396,6 +399,11 @@ as $$
 begin
   if not app.from_request() or app.is_admin() then
     return new;
+  end if;
+  -- A package that was withdrawn from sale is bought by nobody.
+  if new.package_id is not null
+     and exists (select 1 from public.boost_packages k where k.id = new.package_id and k.is_active is false) then
+    raise exception 'This boost package is no longer offered' using errcode = '23503';
   end if;
   -- Told to the listing's own poster; anyone else's request is refused by the row rules.
   if new.listing_id is not null and app.owns_listing(new.listing_id) then

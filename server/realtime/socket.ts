@@ -12,7 +12,7 @@ import { ChangeFeed, callerKey, type Subscriber } from './changes.ts';
 import { BindingError, type ChangeBinding, readBinding } from './filters.ts';
 import { ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
 import { TableCatalog } from './tables.ts';
-import { mayBroadcast, topicAccess } from './topics.ts';
+import { chatBroadcastLocked, chatsLockedMessage, mayBroadcast, topicAccess } from './topics.ts';
 
 export const REALTIME_PATH = '/realtime/v1';
 
@@ -304,6 +304,8 @@ class RealtimeHub {
     if (!(await mayBroadcast(this.platform.db, s.caller, message))) {
       return s.reply(msg.ref, 'error', { message: 'Not allowed to broadcast on this topic' });
     }
+    if (await chatBroadcastLocked(this.platform.db, s.caller, message.topic))
+      return s.reply(msg.ref, 'error', { message: chatsLockedMessage });
     const joined = typeof msg.chan === 'string' ? s.channels.get(msg.chan) : undefined;
     const origin = joined && joined.topic === message.topic ? joined.origin : null;
     try {

@@ -44,6 +44,7 @@ begin
   if me is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
+  perform app.require_feature('referrals');
   select * into p from public.profiles where id = me for update;
   if p.id is null then
     raise exception 'No profile for this account' using errcode = 'P0002';
@@ -72,7 +73,7 @@ declare
   code text := upper(btrim(coalesce(new.raw_user_meta_data ->> 'referral_code', '')));
   referrer uuid;
 begin
-  if code = '' then
+  if code = '' or not app.rule_on('enable_referral_system') then
     return new;
   end if;
   select p.id into referrer from public.profiles p

@@ -112,6 +112,7 @@ describe('the frame', () => {
       ['Providers', '/admin/provider-overview'],
       ['Service Category', '/admin/service-categories'],
       ['Revenue', '/admin/revenue'],
+      ['Support Tickets', '/admin/support-tickets'],
     ]);
     expect(within(nav()).getByRole('link', { name: 'Dashboard' })).toHaveClass('active');
     await page.user.click(within(nav()).getByRole('link', { name: 'Listings' }));
@@ -127,13 +128,18 @@ describe('the frame', () => {
     expect(within(nav()).getByText('A')).toBeInTheDocument();
   });
 
-  it('"Add" and an unknown path show the frame with an empty content area', async () => {
+  it('"Add" leads to the posting page; an unknown path shows the frame with an empty content area', async () => {
     const page = await show(admin);
     await page.user.click(screen.getByRole('button', { name: 'Add' }));
-    expect(page.location().pathname).toBe('/admin/listings/new');
+    expect(page.location().pathname).toBe('/post-property');
+    page.unmount();
+    const again = await show(admin, '/admin/no-such-page');
     expect(document.querySelector('main')?.textContent).toBe('');
-    await page.user.click(screen.getByRole('button', { name: 'Verify' }));
-    expect(page.location().pathname).toBe('/admin/verifications/pending');
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toHaveAttribute('href', '/privacy');
+    expect(screen.getByRole('link', { name: 'Terms of Service' })).toHaveAttribute('href', '/terms');
+    expect(screen.getByRole('link', { name: 'Help Center' })).toHaveAttribute('href', '/resources');
+    await again.user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(again.location().pathname).toBe('/admin/verifications/pending');
   });
 
   it('searching says what would be searched; blank text does nothing', async () => {

@@ -1,7 +1,7 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Badge, Button } from 'react-bootstrap';
 import { List, XLg } from 'react-bootstrap-icons';
-import { NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { Link, NavLink, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { reloadClient } from '../ui/reloadClient.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
@@ -9,6 +9,7 @@ import { type AdminNavEntry, adminNavEntries } from './adminNavEntries.ts';
 import { adminScopeLabels, scopeNeededFor, useAdminStanding } from './adminPageScopes.ts';
 import { useAdminNavCounts } from './useAdminNavCounts.ts';
 import './AdminLayout.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const isWide = () => window.innerWidth >= 768;
 
@@ -156,12 +157,12 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
           <div className="admin-layout-header-right">
             <div className="small text-end">
               <div className="fw-semibold">Admin Mode</div>
-              <div className="text-muted">Last login: {now.toLocaleDateString()}</div>
+              <div className="text-muted">Last login: {lagosTime(now, 'date')}</div>
             </div>
             <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
               Verify
             </Button>
-            <Button size="sm" variant="outline-success" onClick={() => navigate('/admin/listings/new')}>
+            <Button size="sm" variant="outline-success" onClick={() => navigate('/post-property')}>
               Add
             </Button>
           </div>
@@ -182,14 +183,14 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
 
         <footer className="admin-layout-footer small text-muted">
           <div>
-            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <a href="#privacy">Privacy Policy</a> <a href="#terms">Terms of Service</a>{' '}
-            <a href="#help">Help Center</a>
+            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <Link to="/privacy">Privacy Policy</Link>{' '}
+            <Link to="/terms">Terms of Service</Link> <Link to="/resources">Help Center</Link>
           </div>
           <div className="admin-layout-footer-right">
             <span>
               <span className="admin-layout-dot" aria-hidden /> Server: Online
             </span>
-            <span>Last updated: {now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</span>
+            <span>Last updated: {lagosTime(now, 'clock')}</span>
             <Button size="sm" variant="link" onClick={reloadClient}>
               ↻ Refresh
             </Button>
