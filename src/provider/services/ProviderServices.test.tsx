@@ -101,7 +101,7 @@ describe('the provider’s services', () => {
 
     const published = cardOf('Published fixed');
     expect(within(published).getByTestId('service-status')).toHaveTextContent('PUBLISHED');
-    expect(within(published).getByText('₦15000/project')).toBeInTheDocument();
+    expect(within(published).getByText('₦15,000/project')).toBeInTheDocument();
     expect(within(published).getByText('Flexible')).toBeInTheDocument();
     expect(within(published).getByText('Cleaning')).toBeInTheDocument();
     expect(within(published).getByText('y'.repeat(120))).toBeInTheDocument();
