@@ -91,6 +91,19 @@ describe('saving a package', () => {
     expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
   });
 
+  it.each([0, -3])('a package of %s days is refused, as new and as an edit, and nothing is written', async (days) => {
+    const before = await sql('select count(*)::int as n from public.boost_packages');
+    const made = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: `No days ${days}`, p_duration_days: days }));
+    expect(made.error?.message).toBe('Duration must be at least 1 day.');
+    expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
+    const pkg = await insertRow(server, 'boost_packages', { name: `Days ${days}`, price: 100, duration_days: 3 });
+    const edit = await callers.superAdmin.client.rpc('save_boost_package', form({ p_id: pkg.id, p_name: 'Edited', p_duration_days: days }));
+    expect(edit.error?.message).toBe('Duration must be at least 1 day.');
+    expect(await sql('select name, duration_days from public.boost_packages where id = $1', [pkg.id])).toEqual([
+      { name: `Days ${days}`, duration_days: 3 },
+    ]);
+  });
+
   it('an edit rewrites the row, keeps a price of 0, and clears features and stats to null', async () => {
     const { data } = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: 'Editable' }));
     const id = (data as Row).id;

@@ -60,6 +60,8 @@ describe('commission shares', () => {
     expect(screen.getByTestId('totals-managers')).toHaveTextContent('Owed: ₦30,000 (1 pending)');
     const row = await rowWith('payout-row', String(listing.title));
     expect(row).toHaveTextContent('💰 Ready for Payout');
+    // The wide table scrolls sideways in a region a keyboard reaches.
+    expect(row.closest('section.table-responsive')).toHaveAttribute('tabindex', '0');
     expect(row).toHaveTextContent('⚠️ No bank details');
     await page.user.click(within(row).getByRole('button', { name: '💸 Mark as Paid' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Commission marked as paid! Manager has been notified.'));

@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
@@ -397,7 +398,7 @@ export function AdminPayouts() {
 /** A tab's table: its headings, then its rows, or one line saying there are none; on a phone each row is a card. */
 function PayoutTable({ headings, empty, children }: { headings: string[]; empty: string; children: ReactNode[] }) {
   return (
-    <Table responsive hover className="table-phone-cards">
+    <TableScroll label="Payout requests" hover className="table-phone-cards">
       <thead>
         <tr>
           {headings.map((h) => (
@@ -416,6 +417,6 @@ function PayoutTable({ headings, empty, children }: { headings: string[]; empty:
           children
         )}
       </tbody>
-    </Table>
+    </TableScroll>
   );
 }

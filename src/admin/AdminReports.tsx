@@ -4,6 +4,7 @@ import { Download, Eye, FileEarmarkBarGraph, Gear, Printer, Trash } from 'react-
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { lagosDayKey } from '../ui/lagosDay.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { AdminFilterBar } from './AdminFilterBar.tsx';
@@ -16,6 +17,7 @@ import {
   reportFileName,
   reportPage,
   reportSummaryText,
+  reportsCsv,
   reportTypes,
   storageUsed,
 } from './adminReportFigures.ts';
@@ -196,7 +198,11 @@ export function AdminReports() {
           <Button variant="success" onClick={() => void generate()}>
             Generate New Report
           </Button>
-          <Button variant="outline-secondary" onClick={() => window.alert('Export all reports – coming soon')}>
+          <Button
+            variant="outline-secondary"
+            disabled={reports.length === 0}
+            onClick={() => saveFile(new Blob([reportsCsv(reports)], { type: 'text/csv' }), `kovalo-reports-${lagosDayKey()}.csv`)}
+          >
             Export All
           </Button>
         </div>

@@ -16,6 +16,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
+import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
 import { lagosTime } from '../ui/lagosTime.ts';
 
@@ -578,6 +579,7 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
         </dl>
         <h2 className="h6">Uploaded Documents</h2>
         {item.documents.length > 0 ? <DocumentList documents={item.documents} /> : <p className="text-muted mb-0">No documents uploaded</p>}
+        {!firm && providerRoles.includes(item.role ?? '') && <ProviderTrustReview providerId={item.id} />}
       </Modal.Body>
     </>
   );

@@ -58,6 +58,8 @@ async function openPage(listingId: unknown, user: GivenUser | null = null) {
     </>,
     { at: `/listings/${listingId}` },
   );
+  // The role's actions show once the page has loaded the signed-in user, which may come after the listing.
+  if (user) await page.signedIn();
   await screen.findByText('Poster Information', {}, { timeout: 10_000 });
   return page;
 }
