@@ -238,6 +238,9 @@ describe('acting on a row', () => {
     const page = await open();
     await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Reverse Transaction' }));
     const dialog = await screen.findByRole('dialog');
+    // It promises only what reversing does.
+    expect(within(dialog).queryByText(/fraudulent|Flag users/)).toBeNull();
+    expect(within(dialog).getByText(/Notify the manager and the referrer/)).toBeInTheDocument();
     await page.user.type(within(dialog).getByLabelText('Reason for reversal'), 'Tenant never moved in');
     confirm.mockReturnValueOnce(false);
     await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Reversal' }));
