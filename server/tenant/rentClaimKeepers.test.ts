@@ -226,8 +226,12 @@ describe('the keeper’s notice', () => {
       .from('payments')
       .insert(rentClaimValues(r.tenant.id, { listing_id: r.listing.id }, { receipt_url: proof.url }));
     expect(error).toBeNull();
-    const [notice] = await sql<{ message: string }>('select message from public.landlord_notifications where landlord_id = $1', [landlord.id]);
-    expect(notice.message).toMatch(new RegExp(`^Tenant has submitted a rent payment of ₦[\\d,]+ for "${String(r.listing.title)}"\\. Reference: `));
+    const [notice] = await sql<{ message: string }>('select message from public.landlord_notifications where landlord_id = $1', [
+      landlord.id,
+    ]);
+    expect(notice.message).toMatch(
+      new RegExp(`^Tenant has submitted a rent payment of ₦[\\d,]+ for "${String(r.listing.title)}"\\. Reference: `),
+    );
     expect(notice.message).not.toContain('(Unit');
   });
 });
