@@ -108,6 +108,7 @@ describe('the firm’s figures', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open('/dashboard/estate-firm', <EstateDashboard />);
     expect(await screen.findByText('0 of 2 property posts left')).toBeInTheDocument();
+    expect(screen.getByText('Two Active')).toBeInTheDocument();
     expect(screen.queryByText('Unlimited Posts')).toBeNull();
     await page.user.click(screen.getByRole('button', { name: 'New Listing' }));
     expect(alert).toHaveBeenCalledWith(
@@ -119,7 +120,9 @@ describe('the firm’s figures', () => {
 
   it('the subscription page names the plan’s posts and what is left of them', async () => {
     await open('/dashboard/estate-firm/subscription', <EstateSubscription />);
-    expect(await screen.findByRole('heading', { name: 'Premium Plan' })).toBeInTheDocument();
+    // The plan is called by its own name.
+    expect(await screen.findByRole('heading', { name: 'Two' })).toBeInTheDocument();
+    expect(screen.queryByText('Premium Plan')).toBeNull();
     expect(screen.getByText(/^2 property posts until .+, 0 left$/)).toBeInTheDocument();
     expect(screen.queryByText('Unlimited property posts')).toBeNull();
   });

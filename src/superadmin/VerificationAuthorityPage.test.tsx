@@ -81,6 +81,17 @@ describe('the verification list', () => {
     expect(screen.getByText('No verifications found')).toBeInTheDocument();
     expect(screen.getByTestId('counter-Total Verifications').textContent).toBe(total);
   });
+
+  it('numbers the workflow rules once, by their badges', async () => {
+    await show();
+    const list = screen.getByText('Verification Workflow (Critical Rules)').closest('section') as HTMLElement;
+    const items = within(list)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+    expect(items[0]).toBe('1Listings go live immediately (Unverified)');
+    expect(items).toHaveLength(6);
+    expect(items.every((t, i) => t?.startsWith(String(i + 1)) && !/^\d+\d\./.test(t ?? ''))).toBe(true);
+  });
 });
 
 describe('the decisions', () => {
