@@ -9,7 +9,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { clientBuildCommand, clientBuildIsCurrent } from '../e2e/app.ts';
 import { findChromium } from '../e2e/chromium.ts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
@@ -58,14 +57,14 @@ function run(label: string, cmd: string, args: string[], { live = false, env = p
 }
 
 const chromium = fs.existsSync('e2e/run.ts') ? findChromium() : null;
-// The browser tests then find the client built (they build it only when a source is newer than dist/).
-const needsBuild = chromium !== null && !clientBuildIsCurrent();
+// The browser tests then find the client and its server render built (each is built only when its inputs changed).
+const needsBuild = chromium !== null;
 
 let failed = 0;
 const firstChecks = await Promise.all([
   run('type check', npx, ['tsc', '-p', '.']),
   run('lint and format', npx, ['biome', 'check', '.']),
-  ...(needsBuild ? [run('client build for the browser tests', clientBuildCommand[0], [...clientBuildCommand[1]])] : []),
+  ...(needsBuild ? [run('client build for the browser tests', npx, ['tsx', 'scripts/buildClient.ts'])] : []),
 ]);
 for (const check of firstChecks) if (check.status !== 0) failed += 1;
 
