@@ -48,6 +48,7 @@ async function submitter(role: Role, status = 'pending', data: Row = { idType: '
 async function show() {
   await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const page = renderPage(<Route path="/admin/verification" element={<AdminVerification />} />, { at: '/admin/verification' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /KYC Verification Dashboard/ });
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   return page;

@@ -56,6 +56,7 @@ async function openMarketplace(who: GivenUser | null = null, path = '/services')
     </>,
     { at: path },
   );
+  await page.signedIn();
   await screen.findByText('Professional Services Marketplace', {}, { timeout: 10_000 });
   return page;
 }

@@ -41,6 +41,7 @@ async function open(as: GivenUser = superAdmin) {
   const page = renderPage(<Route path="/super-admin/payments-commission" element={<PaymentsCommissionPage />} />, {
     at: '/super-admin/payments-commission',
   });
+  await page.signedIn();
   await screen.findByText('All Rental Transactions');
   await waitFor(() => expect(screen.queryByText('Loading commission data...')).not.toBeInTheDocument());
   return page;

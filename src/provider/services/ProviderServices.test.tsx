@@ -39,6 +39,7 @@ async function open(who: GivenUser) {
     </>,
     { at: '/dashboard/provider/services' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Manage Services' });
   return page;
 }
