@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import type { Platform } from './context.ts';
 import type { AnswerRequest } from './firstPage/recordAnswers.ts';
-import { isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
+import { isBackOfficePath, isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
 import { visitorHostPage } from './firstPage/visitorHostPage.ts';
 import { compressBody, type Encoding, pickEncoding } from './http/compressJson.ts';
 
@@ -48,7 +48,8 @@ export function staticClient(platform: Platform, dir: string = clientDir, answer
     const target = inside && isFile(file) ? file : path.join(dir, 'index.html');
     if (!fs.existsSync(target)) return c.text('The client is not built yet: run npm run build.', 503);
     const hostPage = target === path.join(dir, 'index.html');
-    if (hostPage && isPageOpen(c.req.raw)) recordVisit(platform.db, new URL(c.req.url).pathname);
+    const pathname = new URL(c.req.url).pathname;
+    if (hostPage && isPageOpen(c.req.raw) && !isBackOfficePath(pathname)) recordVisit(platform.db, pathname);
     const page = forVisitor && hostPage ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
     if (page !== null) {
       const headers: Record<string, string> = {

@@ -4,10 +4,15 @@ import './main.css';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
+import { watchAppInstall } from './app/reportAppInstall.ts';
 import { beginFirstView } from './backend/firstAnswers.ts';
+import { backend } from './backend/index.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element');
+
+// An installation of the web app from the browser is reported once per device, for the website statistics.
+watchAppInstall(backend);
 
 // The assistant indexes its route knowledge once at start-up (no screen searches it yet), in a chunk of its own
 // fetched after the first page is drawn.

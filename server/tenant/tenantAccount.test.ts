@@ -27,7 +27,7 @@ afterAll(async () => {
 });
 
 describe('tenant_commissions', () => {
-  it('the tenant reads their own rows; nobody but admins writes or reads another’s', async () => {
+  it('the tenant reads their own rows; admins read every row; no request writes one', async () => {
     const tenant = await givenUser(server, 'tenant');
     const other = await givenUser(server, 'tenant');
     const listing = await insertRow(server, 'listings', listingValues(tenant.id, { poster_role: 'tenant', status: 'rented' }));
@@ -46,13 +46,13 @@ describe('tenant_commissions', () => {
     expect((await trustedSql<Row>(server, 'select status from public.tenant_commissions where id = $1', [row.id]))[0].status).toBe(
       'pending',
     );
-    const byAdmin = await admin.client
-      .from('tenant_commissions')
-      .update({ status: 'paid' })
-      .eq('id', String(row.id))
-      .select('status')
-      .single();
-    expect(byAdmin.data).toEqual({ status: 'paid' });
+    expect((await admin.client.from('tenant_commissions').select('id').eq('id', String(row.id))).data).toEqual([{ id: row.id }]);
+    await admin.client.from('tenant_commissions').update({ status: 'paid' }).eq('id', String(row.id));
+    await admin.client.from('tenant_commissions').delete().eq('id', String(row.id));
+    expect(await trustedSql<Row>(server, 'select status from public.tenant_commissions where id = $1', [row.id])).toEqual([
+      { status: 'pending' },
+    ]);
+    expect((await admin.client.from('tenant_commissions').insert({ tenant_id: tenant.id, commission_amount: 1 })).error).not.toBeNull();
   });
 
   it('a change reaches the tenant’s live feed and not another tenant’s', async () => {

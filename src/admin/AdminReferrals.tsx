@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { Award, Wallet2 } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { AdminLoading } from './AdminLoading.tsx';
 
 interface Person {
@@ -187,7 +188,7 @@ export function AdminReferrals() {
                     <div className="fw-semibold">{r.referred?.full_name}</div>
                     <div className="small text-muted">{r.referred?.email}</div>
                   </td>
-                  <td>{r.converted_at ? new Date(r.converted_at).toLocaleDateString() : ''}</td>
+                  <td>{r.converted_at ? lagosTime(r.converted_at, 'date') : ''}</td>
                   <td>₦{grouped(bonusOf(r))}</td>
                   <td>
                     <Button size="sm" variant="success" disabled={paying === r.id} onClick={() => void pay(r)}>

@@ -68,6 +68,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(() => !drawnAsVisitor && (user !== null || backend.auth.maySignIn()));
   const userRef = useRef(user);
   userRef.current = user;
+  // Counts the sign-outs: a profile load that began before the latest one adopts nothing when it ends.
+  const signOuts = useRef(0);
 
   useEffect(() => {
     if (!drawnAsVisitor) return;
@@ -89,6 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signedOut = useCallback(() => {
+    signOuts.current += 1;
     userRef.current = null;
     setUser(null);
     forgetStoredUser();
@@ -98,6 +101,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (userId: string): Promise<CurrentUser | null> => {
       // A remembered copy of another account must not act for this session while its own profile loads.
       if (userRef.current && userRef.current.id !== userId) signedOut();
+      const began = signOuts.current;
       try {
         const found = await selectProfile(userId).maybeSingle();
         if (found.error) throw found.error;
@@ -137,6 +141,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (!firm.error) staff = firm.data as StaffRow | null;
         }
         const current = buildCurrentUser(profile, staff);
+        if (signOuts.current !== began) return null;
         adopt(current);
         return current;
       } catch (e) {

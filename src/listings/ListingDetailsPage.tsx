@@ -239,6 +239,23 @@ export function ListingDetailsPage() {
     );
   }
 
+  // A listing the platform suspended is off the platform: only its poster and the back offices still open it.
+  const ownListing = !!user && [listing.posterId, listing.user_id].includes(user.id);
+  if (listing.status === 'suspended' && !ownListing && role !== 'admin' && role !== 'super-admin') {
+    return (
+      <div className="listing-details-page">
+        <PublicHeader />
+        <div className="listing-details-missing">
+          <h1>Listing Not Available</h1>
+          <p>This listing has been suspended and is not available.</p>
+          <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
+            Back to Listings
+          </button>
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div className="listing-details-page">
       <PublicHeader />

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import {
   type LeaderboardEntry,
@@ -68,6 +69,7 @@ export function ProviderReferral() {
   const [rows, setRows] = useState<ReferralRecord[]>([]);
   const [board, setBoard] = useState<LeaderboardEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const features = usePlatformFeatures();
   const [copied, setCopied] = useState(false);
   const [showQr, setShowQr] = useState(false);
   const [shareVia, setShareVia] = useState<ShareButton>('link');
@@ -126,6 +128,11 @@ export function ProviderReferral() {
 
   return (
     <ProviderPageTemplate title="Referral Program" subtitle="Earn money by referring friends to Kovalo">
+      {features?.referrals === false && (
+        <div className="alert alert-warning" role="status">
+          The referral programme is switched off for now: referral links earn nothing until it is back.
+        </div>
+      )}
       {loading ? (
         <p className="py-5 text-center">Loading referral data...</p>
       ) : (
