@@ -141,6 +141,8 @@ describe("a public page's first view, drawn by the server", () => {
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(rootOf(html)).toMatch(/<h1 class="listing-details-title">Sunny 3 bedroom flat in Yaba<\/h1>/);
+    // The photo is drawn as the browser draws it, with the sized copies of this origin's storage.
+    expect(rootOf(html).toLowerCase()).toContain(`srcset="${photo}?width=160 160w, ${photo}?width=320 320w`.toLowerCase());
     expect(titleOf(html)).toBe('Sunny 3 bedroom flat in Yaba | Kovalo');
     const meta = metaOf(html);
     expect(meta).toMatchObject({

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
 import { StaticRouter } from 'react-router';
 import { beginFirstView, endFirstView, type FirstAnswer } from '../backend/firstAnswers.ts';
+import { setBackendUrl } from '../backend/index.ts';
 import { preloadEntryPage } from './AppRoutes.tsx';
 import { ClientRoot } from './ClientRoot.tsx';
 import { type FirstViewHead, firstViewHead } from './firstViewHead.ts';
@@ -29,12 +30,15 @@ export async function renderFirstView(url: URL, answers: FirstAnswer[], seed: nu
   await preloadEntryPage(url.pathname);
   const location = `${url.pathname}${url.search}`;
   beginFirstView({ answers, seed });
+  // Links the page makes of the platform (its pictures' sized copies) are the ones the browser makes on this origin.
+  setBackendUrl(url.origin);
   try {
     const html = renderToString(
       <ClientRoot router={(children: ReactNode) => <StaticRouter location={location}>{children}</StaticRouter>} />,
     );
     return { html, ...firstViewHead(url) };
   } finally {
+    setBackendUrl(null);
     endFirstView();
   }
 }

@@ -100,9 +100,10 @@ export function firstViewSeed(): number | null {
   return firstView ? firstView.seed : null;
 }
 
-/** Forgets answers not yet used (tests reading another host page). */
+/** Forgets answers not yet used and any first view (tests reading another host page). */
 export function resetFirstAnswers(): void {
   waiting = null;
+  firstView = null;
 }
 
 /**
