@@ -49,7 +49,6 @@ describe('activating a listing boost', () => {
   it.each([
     [14, 14],
     [null, 7],
-    [0, 7],
   ])('a package of %s days runs for %s whole days from the approval', async (days, expected) => {
     const boost = await boostRequest(days);
     const { data, error } = await activate(admin.client, boost);

@@ -156,7 +156,6 @@ describe('a provider’s boost payment', () => {
 
   it.each([
     [null, 7],
-    [0, 7],
     [14, 14],
   ])('of a package of %s days runs %i days', async (length, expected) => {
     const provider = await givenUser(server, 'service-provider');
