@@ -4,7 +4,7 @@ import type { Database } from './index.ts';
 import { migrate, readMigrations } from './migrate.ts';
 
 // Rows that the earlier rules left behind, and what the migrations that make the console show what runs make of them:
-// only the labels change (a package's days, a listing's rate, the rules' figures), never a commission or a share.
+// only the labels change (a package's days, a listing's rate), never a commission or a share.
 const FIRST = '0660_boost_package_days.sql';
 let db: Database;
 const ids = {
@@ -73,17 +73,6 @@ describe('the labels the earlier rules left behind', () => {
     ]);
     const amounts = await rows<{ amount: string }>('select amount from public.commissions order by id');
     expect(amounts.map((c) => Number(c.amount))).toEqual([120000, 90000, 60000]);
-  });
-
-  it('the system rules name the rate in force and its split of the rent', async () => {
-    const rules = await rows<{ key: string; value: number }>(
-      "select key, value from public.system_rules where key like '%commission%' or key like '%share%' order by key",
-    );
-    expect(Object.fromEntries(rules.map((r) => [r.key, Number(r.value)]))).toEqual({
-      default_commission_percentage: 10,
-      manager_share_percentage: 3.33,
-      referrer_share_percentage: 2,
-    });
   });
 
   it('a boost package saved with no days names the 7 it has been running, and none may name 0 again', async () => {

@@ -102,7 +102,15 @@ as $$
 declare
   t jsonb := public.find_or_create_tenant(p_name, p_phone, p_email);
   account boolean := coalesce((t ->> 'is_kovalo_user')::boolean, false);
+  typed text := lower(regexp_replace(btrim(coalesce(p_name, '')), '\s+', ' ', 'g'));
 begin
+  -- A phone already on the caller's records for another name is that person's: the letting does not go to them
+  -- under the name just typed (nor rename them), it says whose phone it is. An account found by its own phone or
+  -- e-mail is that account, whatever name was typed.
+  if not account and typed <> '' and typed <> lower(regexp_replace(btrim(coalesce(t ->> 'name', '')), '\s+', ' ', 'g')) then
+    raise exception 'The phone number % is on your records for %. Enter % to let to them, or the new tenant''s own phone number.',
+      coalesce(t ->> 'phone', p_phone), t ->> 'name', t ->> 'name' using errcode = '23505';
+  end if;
   return jsonb_build_object(
     'id', t ->> 'id',
     'account', case when account then t ->> 'id' end,
@@ -280,7 +288,9 @@ begin
   end if;
   select * into u from public.units where id = lease.unit_id;
   select * into prop from public.properties where id = lease.property_id;
-  doc_title := 'Lease Agreement - ' || coalesce(prop.name, prop.title, '') || ' Unit ' || coalesce(nullif(u.unit_number, ''), 'N/A');
+  -- The unit is named only while it exists with a number: a removed unit leaves no "Unit N/A" behind.
+  doc_title := 'Lease Agreement - ' || coalesce(prop.name, prop.title, '')
+               || coalesce(' Unit ' || nullif(btrim(u.unit_number), ''), '');
 
   if p_path is not null then
     if p_path <> 'leases/' || lease.id || '.html'

@@ -109,6 +109,25 @@ describe('marking a firm listing rented', () => {
     expect(l).toEqual({ status: 'rented', rented: true });
   });
 
+  it('a phone on the firm’s records for another tenant is refused with whose it is; the same name lets to that tenant', async () => {
+    const first = await unitListing({ rent_amount: 1200000 });
+    expect(
+      (await markRented(team.principal.client, first.listing, walkIn({ name: 'Letting Tenant 0', phone: '08030000777' }))).error,
+    ).toBeNull();
+    const second = await unitListing({ rent_amount: 1200000 });
+    const refused = await markRented(team.principal.client, second.listing, walkIn({ name: 'Letting Tenant 1', phone: '0803 000 0777' }));
+    expect(refused.error?.message).toBe(
+      "The phone number 08030000777 is on your records for Letting Tenant 0. Enter Letting Tenant 0 to let to them, or the new tenant's own phone number.",
+    );
+    expect(await sql('select status from public.listings where id = $1', [second.listing.id])).toEqual([{ status: 'approved' }]);
+    expect(await sql(`select full_name from public.tenant_records where phone = '08030000777'`)).toEqual([
+      { full_name: 'Letting Tenant 0' },
+    ]);
+    const same = await markRented(team.principal.client, second.listing, walkIn({ name: ' letting  tenant 0 ', phone: '08030000777' }));
+    expect(same.error).toBeNull();
+    expect(same.data?.tenant).toMatchObject({ full_name: 'Letting Tenant 0' });
+  });
+
   it('finds an existing tenant account by phone, names it on the lease and tells it', async () => {
     const { unit, listing } = await unitListing();
     const { data, error } = await markRented(team.principal.client, listing, { name: 'Someone', phone: '+2348035550101', email: '' });

@@ -91,6 +91,15 @@ begin
   perform app.require_super_admin();
   c := app.ledger_commission_for_update(p_commission_id);
   update public.commissions set status = p_status, updated_at = now() where id = c.id returning * into c;
+  -- A reversal is told to the commission's parties: the manager and the referrer no longer earn it.
+  if p_status = 'reversed' then
+    insert into public.notifications (user_id, title, message, type, data, created_at)
+    select who, 'Commission Reversed',
+           'The commission on ' || app.commission_listing_title(c) || ' was reversed by the platform and is no longer payable.',
+           'commission_reversed', jsonb_build_object('commission_id', c.id, 'listing_id', c.listing_id), now()
+      from (select distinct unnest(array[c.manager_id, c.referrer_id]) as who) parties
+     where who is not null;
+  end if;
   perform app.record_admin_activity(
     case p_status when 'frozen' then 'Froze transaction ' else 'Reversed transaction ' end || c.id::text,
     case p_status when 'frozen' then 'commission_freeze' else 'commission_reversal' end, c.id::text,

@@ -202,6 +202,25 @@ describe('freezing and reversing', () => {
     ]);
   });
 
+  it('a reversal is told to the manager and the referrer; a freeze tells nobody', async () => {
+    const { commission, manager, poster } = await givenManagerCommission(server, { status: 'verified' });
+    await sql('update public.commissions set referrer_id = $2 where id = $1', [commission.id, poster.id]);
+    const notices = () =>
+      sql<Row>("select user_id, title, message from public.notifications where data ->> 'commission_id' = $1 order by user_id", [
+        String(commission.id),
+      ]);
+    await callers.superAdmin.client.rpc('freeze_commission', { p_commission_id: commission.id });
+    expect(await notices()).toEqual([]);
+    await callers.superAdmin.client.rpc('reverse_commission', { p_commission_id: commission.id, p_reason: 'Fake tenant' });
+    const told = await notices();
+    expect(told.map((n) => n.user_id).sort()).toEqual([manager.id, poster.id].sort());
+    for (const n of told) {
+      expect(n.title).toBe('Commission Reversed');
+      expect(n.message).toMatch(/^The commission on .+ was reversed by the platform and is no longer payable\.$/);
+      expect(n.message).not.toContain('Fake tenant');
+    }
+  });
+
   it('freezing a frozen commission again logs a second entry; no reason is kept as null', async () => {
     const { commission } = await givenManagerCommission(server, { status: 'frozen' });
     expect((await callers.superAdmin.client.rpc('freeze_commission', { p_commission_id: commission.id, p_reason: ' ' })).error).toBeNull();

@@ -18,7 +18,8 @@ create policy system_rules_read on public.system_rules for select to authenticat
 create or replace function public.platform_features() returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select jsonb_build_object('marketplace', app.rule_on('enable_marketplace'), 'referrals', app.rule_on('enable_referral_system'))
+  select jsonb_build_object('marketplace', app.rule_on('enable_marketplace'), 'referrals', app.rule_on('enable_referral_system'),
+                            'referralBonus', app.rule_number('referral_signup_bonus'))
 $$;
 grant execute on function public.platform_features() to anon, authenticated;
 

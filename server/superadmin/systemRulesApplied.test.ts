@@ -64,6 +64,7 @@ describe('the commission rules are the commission settings applied to new rental
 describe('rules kept on the console, read where they apply', () => {
   it('the referral sign-up bonus is the bonus a converting referral carries and is paid', async () => {
     await setRule('referral_signup_bonus', 7000);
+    expect((await createBackendClient({ url: server.url }).rpc<Row>('platform_features', {})).data?.referralBonus).toBe(7000);
     const [referrer, referred, landlord] = await Promise.all([
       givenUser(server, 'tenant'),
       givenUser(server, 'tenant'),
@@ -122,12 +123,12 @@ describe('rules kept on the console, read where they apply', () => {
     const anon = createBackendClient({ url: server.url });
     const tenant = await givenUser(server, 'tenant');
     await setRule('enable_marketplace', false);
-    expect((await anon.rpc('platform_features', {})).data).toEqual({ marketplace: false, referrals: true });
+    expect((await anon.rpc('platform_features', {})).data).toEqual({ marketplace: false, referrals: true, referralBonus: 5000 });
     expect((await anon.rpc('marketplace_items', {})).data).toEqual([]);
     const booked = await tenant.client.rpc('book_service', { p_service_id: crypto.randomUUID(), p_scheduled_date: '2030-01-01' });
     expect(booked.error?.message).toBe('The services marketplace is switched off for now.');
     await setRule('enable_marketplace', true);
-    expect((await anon.rpc('platform_features', {})).data).toEqual({ marketplace: true, referrals: true });
+    expect((await anon.rpc('platform_features', {})).data).toEqual({ marketplace: true, referrals: true, referralBonus: 5000 });
     const again = await tenant.client.rpc('book_service', { p_service_id: crypto.randomUUID(), p_scheduled_date: '2030-01-01' });
     expect(again.error?.message).toBe('This service is not available for booking');
   });

@@ -85,10 +85,11 @@ create or replace function app.notify_rent_claim_keeper(firm uuid, landlord uuid
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
+  -- The unit is named only when there is one with a number: a home let from a listing has none.
   message text := 'Tenant has submitted a rent payment of ' || app.format_naira(amount) || ' for "'
-    || app.rental_title(unit, lease, listing) || '" (Unit '
-    || coalesce((select u.unit_number from public.units u where u.id = unit), '') || '). Reference: '
-    || coalesce(reference, '') || '. Proof attached.';
+    || app.rental_title(unit, lease, listing) || '"'
+    || coalesce(' (Unit ' || (select nullif(btrim(u.unit_number), '') from public.units u where u.id = unit) || ')', '')
+    || '. Reference: ' || coalesce(reference, '') || '. Proof attached.';
 begin
   if firm is not null then
     -- The tenant is named, not linked: the firm's notices that carry a tenant's id are the tenant's to read.

@@ -216,6 +216,26 @@ describe('every rent claim reaches whoever keeps the home', () => {
   });
 });
 
+describe('the keeper’s notice', () => {
+  it('names the home of a claim without a unit by its title only, with no empty unit', async () => {
+    const r = await givenListingRental(server);
+    const landlord = await givenUser(server, 'landlord');
+    await r.tenant.client.rpc('set_listing_rental_payee', { p_listing_id: r.listing.id, p_action: 'link', p_landlord_id: landlord.id });
+    const proof = await givenRentClaimProof(r.tenant, r.listing.id);
+    const { error } = await r.tenant.client
+      .from('payments')
+      .insert(rentClaimValues(r.tenant.id, { listing_id: r.listing.id }, { receipt_url: proof.url }));
+    expect(error).toBeNull();
+    const [notice] = await sql<{ message: string }>('select message from public.landlord_notifications where landlord_id = $1', [
+      landlord.id,
+    ]);
+    expect(notice.message).toMatch(
+      new RegExp(`^Tenant has submitted a rent payment of ₦[\\d,]+ for "${String(r.listing.title)}"\\. Reference: `),
+    );
+    expect(notice.message).not.toContain('(Unit');
+  });
+});
+
 describe('who reviews a claim is the server’s to say', () => {
   it('a tenant cannot send a claim to a landlord of its choosing, nor re-point a filed claim', async () => {
     const s = await givenTenantLease(server, 'firm');

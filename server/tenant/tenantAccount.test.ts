@@ -12,7 +12,11 @@ let anon: BackendClient;
 let admin: GivenUser;
 let superAdmin: GivenUser;
 
-const profileOf = async (id: string) => (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+// The profile's own columns; last_active moves with the account's requests, whatever they changed.
+const profileOf = async (id: string) => {
+  const { last_active: _active, ...profile } = (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+  return profile;
+};
 const noticesOf = (id: string, type: string) =>
   trustedSql<Row>(server, 'select * from public.notifications where user_id = $1 and type = $2', [id, type]);
 

@@ -63,6 +63,7 @@ afterEach(() => {
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/analytics" element={<AdminAnalytics />} />, { at: '/admin/analytics' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Analytics Dashboard/ });
   return page;
 }
@@ -156,7 +157,9 @@ describe('who sees it', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await show(suspended);
     await waitFor(() => expect(log).toHaveBeenCalledWith('Error loading analytics:', expect.anything()));
-    expect(within(card('analytics-health')).getByText('100')).toBeInTheDocument();
+    expect(within(card('analytics-health')).getByText('—')).toBeInTheDocument();
+    expect(card('analytics-health')).toHaveTextContent('⚪ nothing to measure yet');
+    expect(card('analytics-health')).not.toHaveTextContent('excellent');
   });
 });
 
@@ -177,7 +180,7 @@ describe('growth and health rules', () => {
     expect(healthStatus(score).status).toBe(status);
   });
 
-  it('an empty range scores 100 and counts a rejected manager row twice', () => {
+  it('an empty platform has no score, and a rejected manager row counts twice', () => {
     const empty = analyticsFigures({
       range: '7days',
       days: 7,
@@ -195,7 +198,8 @@ describe('growth and health rules', () => {
       daily: [],
       today: { users: 0, listings: 0, messages: 0 },
     });
-    expect(empty.platformHealth.score).toBe(100);
+    expect(empty.platformHealth.score).toBeNull();
+    expect(healthStatus(empty.platformHealth.score)).toEqual({ status: 'nothing to measure yet', sign: '⚪' });
     const counts = {
       ...empty,
       users: { count: 0, verified: 0, pendingVerification: 0, notSuspended: 0, roles: empty.userStats.roles },

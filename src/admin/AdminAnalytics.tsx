@@ -211,7 +211,7 @@ export function AdminAnalytics() {
           <Card className="h-100 shadow-sm text-center" data-testid="analytics-health">
             <Card.Body>
               <h2 className="h5 mb-3">Platform Health</h2>
-              <div className="display-5 fw-bold">{f.platformHealth.score ?? 0}</div>
+              <div className="display-5 fw-bold">{f.platformHealth.score ?? '—'}</div>
               <div className="text-muted">Score</div>
               <div className="my-2">
                 <span aria-hidden>{health.sign}</span> {health.status}

@@ -46,6 +46,7 @@ async function show(who: GivenUser = admin) {
     </>,
     { at: '/admin' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Admin Dashboard' });
   return page;
 }

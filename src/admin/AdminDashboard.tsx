@@ -20,6 +20,7 @@ import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { type DashboardFigures, type DashboardQueues, dashboardFigures, type QueueCounts } from './adminDashboardFigures.ts';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminDashboard.css';
+import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 
 interface ActivityLine {
@@ -122,7 +123,9 @@ export function AdminDashboard() {
     const channels = followedTables.map(([name, table]) =>
       backend
         .channel(name)
-        .on('postgres_changes', { event: '*', schema: 'public', table }, () => void load())
+        .on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
+          if (!isPresenceOnlyChange(change)) void load();
+        })
         .subscribe(),
     );
     const timer = window.setInterval(() => void load(), RELOAD_EVERY_MS);

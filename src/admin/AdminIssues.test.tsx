@@ -51,6 +51,7 @@ const givenIssue = (values: Row = {}) =>
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/issues" element={<AdminIssues />} />, { at: '/admin/issues' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Issues & Complaints/ });
   return page;
 }

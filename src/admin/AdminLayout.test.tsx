@@ -74,6 +74,7 @@ async function show(who: GivenUser, at = '/admin', entries?: AdminNavEntry[]) {
     </>,
     { at },
   );
+  await page.signedIn();
   await screen.findByText('System Online');
   return page;
 }

@@ -155,7 +155,7 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
             )}
           </form>
           <div className="admin-layout-header-right">
-            <div className="small text-end">
+            <div className="admin-layout-mode small text-end">
               <div className="fw-semibold">Admin Mode</div>
               <div className="text-muted">Last login: {lagosTime(now, 'date')}</div>
             </div>

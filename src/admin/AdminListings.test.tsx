@@ -46,6 +46,7 @@ const listing = (values: Row) => insertRow(target, 'listings', listingValues(lan
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/listings" element={<AdminListings />} />, { at: '/admin/listings' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Property Listings/ });
   await waitFor(() => expect(screen.queryByText('Loading listings...')).toBeNull());
   return page;

@@ -36,6 +36,7 @@ afterEach(() => {
 async function show() {
   await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const page = renderPage(<Route path="/admin/payouts" element={<AdminPayouts />} />, { at: '/admin/payouts' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: '💰 Commission Payout Management' });
   return page;
 }

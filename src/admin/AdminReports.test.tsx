@@ -51,6 +51,7 @@ const givenReport = (values: Row = {}) =>
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/reports" element={<AdminReports />} />, { at: '/admin/reports' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Reports Dashboard/ });
   return page;
 }

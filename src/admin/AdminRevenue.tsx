@@ -42,10 +42,6 @@ const initialStats: RevenueStats = {
   activeProfileBoosts: 0,
   activeListingBoosts: 0,
 };
-const leadingNumber = (text: string) => {
-  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)/.exec(text);
-  return match ? Number.parseFloat(match[0]) : null;
-};
 const distinct = (ids: unknown[]) => [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
 
 /** What the platform has earned over a window, by source, with the commissions waiting to be confirmed into it. */
@@ -53,7 +49,6 @@ export function AdminRevenue() {
   const { user } = useAuth();
   const role = user?.role;
   const mayView = role === 'admin' || role === 'super-admin';
-  const isSuperAdmin = role === 'super-admin';
   const [range, setRange] = useState<RevenueWindow>('month');
   const [stats, setStats] = useState<RevenueStats>(initialStats);
   const [days, setDays] = useState<RevenueDay[]>([]);
@@ -145,18 +140,6 @@ export function AdminRevenue() {
         : 'Commission confirmed and added to revenue! The manager and referrer shares still unpaid stay payable on the Payout page.',
     );
     await Promise.all([loadFigures(), loadPending()]);
-  };
-
-  const setRevenueTarget = async () => {
-    const answer = window.prompt('Enter new revenue target (₦):', String(target));
-    if (!answer || leadingNumber(answer) === null) return;
-    const { data, error } = await backend.rpc<number>('admin_set_revenue_target', { p_value: answer });
-    if (error) {
-      window.alert(`Failed to update target: ${error.message}`);
-      return;
-    }
-    setTarget(Number(data));
-    window.alert('Target updated!');
   };
 
   const exportReport = () => {
@@ -326,13 +309,6 @@ export function AdminRevenue() {
             Download Detailed Report
           </Button>
         </Col>
-        {isSuperAdmin && (
-          <Col>
-            <Button variant="outline-primary" className="w-100" onClick={() => void setRevenueTarget()}>
-              Set Revenue Target
-            </Button>
-          </Col>
-        )}
         <Col>
           <Button variant="outline-secondary" className="w-100">
             Schedule Review

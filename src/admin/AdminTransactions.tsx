@@ -203,7 +203,7 @@ export function AdminTransactions() {
         </div>
       ) : (
         <>
-          <Table responsive hover className="align-middle">
+          <Table responsive hover className="align-middle table-phone-cards">
             <thead>
               <tr>
                 <th>ID / Ref</th>
@@ -220,27 +220,33 @@ export function AdminTransactions() {
                 const at = new Date(r.createdAt);
                 return (
                   <tr key={r.id}>
-                    <td>
-                      <strong>{r.transactionId}</strong>
-                      <div className="small text-muted">{r.reference}</div>
+                    <td data-label="ID / Ref">
+                      <div>
+                        <strong>{r.transactionId}</strong>
+                        <div className="small text-muted">{r.reference}</div>
+                      </div>
                     </td>
-                    <td>
-                      <div>{r.userName}</div>
-                      <div className="small text-muted">{r.userEmail}</div>
-                      <div className="small text-muted">{r.userRole}</div>
+                    <td data-label="User">
+                      <div>
+                        <div>{r.userName}</div>
+                        <div className="small text-muted">{r.userEmail}</div>
+                        <div className="small text-muted">{r.userRole}</div>
+                      </div>
                     </td>
-                    <td>
+                    <td data-label="Type">
                       <Badge bg="info">{r.type.replace('_', ' ')}</Badge>
                     </td>
-                    <td>{transactionAmount(r.amount)}</td>
-                    <td>
+                    <td data-label="Amount">{transactionAmount(r.amount)}</td>
+                    <td data-label="Status">
                       <StatusBadge status={r.status} />
                     </td>
-                    <td>
-                      <div>{lagosTime(at, 'date')}</div>
-                      <div className="small text-muted">{lagosTime(at, 'time')}</div>
+                    <td data-label="Date">
+                      <div>
+                        <div>{lagosTime(at, 'date')}</div>
+                        <div className="small text-muted">{lagosTime(at, 'time')}</div>
+                      </div>
                     </td>
-                    <td>
+                    <td data-label="Actions">
                       <Button size="sm" variant="link" aria-label="View" title="View" onClick={() => setDetail(r)}>
                         <Eye aria-hidden />
                       </Button>

@@ -4,6 +4,7 @@ import { ArrowClockwise, Download, Eye, PauseCircle, PeopleFill, PlayCircle, Shi
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { pictureLink } from '../ui/pictureLink.ts';
 import { saveFile } from '../ui/saveFile.ts';
@@ -187,7 +188,9 @@ export function AdminUsers() {
     ).map(([name, table]) =>
       backend
         .channel(name)
-        .on('postgres_changes', { event: '*', schema: 'public', table }, () => void load())
+        .on('postgres_changes', { event: '*', schema: 'public', table }, (change) => {
+          if (!isPresenceOnlyChange(change)) void load();
+        })
         .subscribe(),
     );
     return () => {

@@ -48,6 +48,7 @@ async function submitter(role: Role, status = 'pending', data: Row = { idType: '
 async function show() {
   await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const page = renderPage(<Route path="/admin/verification" element={<AdminVerification />} />, { at: '/admin/verification' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /KYC Verification Dashboard/ });
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   return page;
@@ -179,6 +180,52 @@ describe('a provider’s application', () => {
       );
       expect(row).toEqual({ status: 'active', verification_status: 'verified', verified: true });
     });
+  });
+});
+
+describe('what a provider submitted in the wizard', () => {
+  it('is what the admin reviews on the card and in its details', async () => {
+    const provider = await pendingProvider(target, {}, { full_name: 'Submitted Provider', profile: { phone: null } });
+    for (const type of ['governmentId', 'proofOfAddress']) {
+      const { data: path } = await provider.client.rpc<string>('new_verification_document_path', {
+        p_document_type: type,
+        p_file_name: 'id.png',
+      });
+      expect(
+        (await provider.client.storage.from('verification-docs').upload(String(path), PNG, { contentType: 'image/png' })).error,
+      ).toBeNull();
+      await provider.client.rpc('record_verification_document', { p_document_type: type, p_path: path, p_file_name: 'id.png' });
+    }
+    const submitted = await provider.client.rpc('submit_provider_verification', {
+      p_details: {
+        business_name: 'Sparkle Cleaning Co',
+        business_type: 'sole-proprietorship',
+        years_in_operation: '5-10',
+        contact_phone: '+234 803 555 0101',
+        office_address: '2 Admiralty Way',
+        services_offered: ['Cleaning', 'Fumigation'],
+        state: 'Lagos',
+        lga: 'Eti-Osa',
+      },
+    });
+    expect(submitted.error).toBeNull();
+    const page = await show();
+    const card = await cardOf('Submitted Provider');
+    expect(card).toHaveTextContent('+234 803 555 0101');
+    await page.user.click(within(card).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    for (const line of [
+      'Phone:+234 803 555 0101',
+      'Business Name:Sparkle Cleaning Co',
+      'Business Type:Sole proprietorship',
+      'Years in Operation:5-10',
+      'Office Address:2 Admiralty Way',
+      'State:Lagos',
+      'LGA:Eti-Osa',
+      'Services Offered:Cleaning, Fumigation',
+    ]) {
+      expect(dialog).toHaveTextContent(line);
+    }
   });
 });
 

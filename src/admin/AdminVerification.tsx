@@ -15,6 +15,7 @@ import {
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
 import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
@@ -150,13 +151,30 @@ async function addProviderIdentityDocuments(items: KycSubmission[]): Promise<voi
   if (providers.length === 0) return;
   const records = await backend
     .from('service_providers')
-    .select('id, user_id')
+    .select('id, user_id, contact_phone, office_address, state, lga, business_name, business_type, years_in_operation, services_offered')
     .in(
       'user_id',
       providers.map((p) => p.id),
     );
   if (records.error || !records.data?.length) return;
   const ownerOf = new Map((records.data as Row[]).map((r) => [String(r.id), String(r.user_id)]));
+  // What the provider submitted in the wizard is what the admin reviews: its business record's details.
+  for (const r of records.data as Row[]) {
+    const item = providers.find((p) => p.id === String(r.user_id));
+    if (!item) continue;
+    item.phone ??= text(r.contact_phone);
+    item.state ??= text(r.state);
+    item.kyc_data = {
+      ...item.kyc_data,
+      address: item.kyc_data.address ?? text(r.office_address),
+      state: item.kyc_data.state ?? text(r.state),
+      lga: text(r.lga),
+      business_name: text(r.business_name),
+      business_type: text(r.business_type),
+      years_in_operation: text(r.years_in_operation),
+      services_offered: r.services_offered,
+    };
+  }
   const docs = await backend
     .from('verification_documents')
     .select('provider_id, document_type, file_url')
@@ -556,12 +574,22 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
           ['State:', na(data.state)],
           ['Services Offered:', services.length ? services.join(', ') : 'None'],
         ]
-      : [
-          ['Address:', na(data.address)],
-          ['State:', na(data.state)],
-          ['ID Type:', idTypeOf(data) ?? 'N/A'],
-          ['ID Number:', idNumberOf(data) ?? 'N/A'],
-        ]) as [string, string][]),
+      : providerRoles.includes(item.role ?? '') && text(data.business_name)
+        ? [
+            ['Business Name:', na(data.business_name)],
+            ['Business Type:', storedWords(data.business_type) || 'N/A'],
+            ['Years in Operation:', na(data.years_in_operation)],
+            ['Office Address:', na(data.address)],
+            ['State:', na(data.state)],
+            ['LGA:', na(data.lga)],
+            ['Services Offered:', services.length ? services.join(', ') : 'None'],
+          ]
+        : [
+            ['Address:', na(data.address)],
+            ['State:', na(data.state)],
+            ['ID Type:', idTypeOf(data) ?? 'N/A'],
+            ['ID Number:', idNumberOf(data) ?? 'N/A'],
+          ]) as [string, string][]),
   ];
   return (
     <>

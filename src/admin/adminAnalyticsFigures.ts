@@ -54,7 +54,8 @@ export interface AnalyticsFigures {
     avgSessionDuration: string;
   };
   platformHealth: {
-    score: number;
+    /** Null while the platform holds nothing to measure (no user, listing or provider row). */
+    score: number | null;
     pendingVerifications: number;
     pendingListings: number;
     recentActivities: number;
@@ -80,9 +81,13 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-/** 100 less the weighted shares of unfinished user and listing verifications and of rejected provider rows. */
-export function healthScore(c: AnalyticsCounts): number {
+/**
+ * 100 less the weighted shares of unfinished user and listing verifications and of rejected provider rows; null on
+ * a platform with none of those rows, where there is nothing to score.
+ */
+export function healthScore(c: AnalyticsCounts): number | null {
   const providerRows = c.providers.count + c.providers.managers;
+  if (num(c.users.count) === 0 && num(c.listings.count) === 0 && num(providerRows) === 0) return null;
   const rejected = c.providers.rejected + c.providers.rejectedManagers;
   const score =
     100 -
@@ -92,7 +97,11 @@ export function healthScore(c: AnalyticsCounts): number {
   return Math.min(100, Math.max(0, Math.round(score)));
 }
 
-export function healthStatus(score: number): { status: 'excellent' | 'good' | 'needs-attention'; sign: string } {
+export function healthStatus(score: number | null): {
+  status: 'excellent' | 'good' | 'needs-attention' | 'nothing to measure yet';
+  sign: string;
+} {
+  if (score === null) return { status: 'nothing to measure yet', sign: '⚪' };
   if (score >= 80) return { status: 'excellent', sign: '🟢' };
   if (score >= 60) return { status: 'good', sign: '🟡' };
   return { status: 'needs-attention', sign: '🔴' };

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
@@ -94,7 +94,6 @@ describe('the tab bar', () => {
   it.each([
     ['tenant', 'tenant', '/dashboard/tenant/saved', '/dashboard/tenant'],
     ['landlord', 'landlord', '/saved', '/dashboard/landlord'],
-    ['service_provider', 'service-provider', '/saved', '/dashboard/provider'],
   ] as const)('leads a stored "%s" to its saved homes and its home', async (stored, role, saved, home) => {
     const person = await givenUser(target, role, { profile: { role: stored } });
     const page = await show(person);
@@ -104,6 +103,22 @@ describe('the tab bar', () => {
     expect(page.location().pathname).toBe(home);
     expect(screen.getByRole('button', { name: 'Profile' })).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('button', { name: 'Home' })).not.toHaveAttribute('aria-current');
+  });
+
+  it.each([
+    ['service_provider', 'service-provider', '/dashboard/provider'],
+    ['admin', 'admin', '/admin'],
+    ['super_admin', 'super-admin', '/super-admin'],
+  ] as const)('offers a stored "%s" no Saved tab, since it keeps no saved homes; Profile leads home', async (stored, role, home) => {
+    const person = await givenUser(target, role, { profile: { role: stored } });
+    const page = await show(person);
+    await page.user.click(screen.getByRole('button', { name: 'Profile' }));
+    expect(page.location().pathname).toBe(home);
+    expect(
+      within(screen.getByRole('navigation', { name: 'Main navigation' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Home', 'Search', 'Chats', 'Profile']);
   });
 
   it('shows "99+" above 99 unread messages and no badge at 0', async () => {

@@ -12,6 +12,8 @@ import './BottomTabBar.css';
 
 const NARROW_MAX_WIDTH = 768;
 
+const rolesWithoutSaved = new Set(['service-provider', 'admin', 'super-admin']);
+
 interface TabEntry {
   id: 'home' | 'search' | 'chats' | 'saved' | 'profile';
   label: string;
@@ -128,7 +130,9 @@ export function BottomTabBar() {
   if (!drawnFirst && typeof window !== 'undefined' && window.innerWidth > NARROW_MAX_WIDTH) return null;
 
   const homePath = (user && roleHomePaths[normalizeRole(user.role) ?? '']) || '/dashboard';
-  const tabBarEntries: TabEntry[] = [
+  // Saving homes is for people looking for or letting one: providers and the back offices have no saved list.
+  const savesHomes = !user || !rolesWithoutSaved.has(normalizeRole(user.role) ?? '');
+  const allEntries: TabEntry[] = [
     {
       id: 'home',
       label: 'Home',
@@ -167,6 +171,7 @@ export function BottomTabBar() {
       badge: 0,
     },
   ];
+  const tabBarEntries = allEntries.filter((tab) => tab.id !== 'saved' || savesHomes);
 
   const press = (tab: TabEntry) => {
     if (tab.requiresAuth && !isAuthenticated) {

@@ -108,6 +108,7 @@ describe('the firm’s figures', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open('/dashboard/estate-firm', <EstateDashboard />);
     expect(await screen.findByText('0 of 2 property posts left')).toBeInTheDocument();
+    expect(screen.getByText('Two Active')).toBeInTheDocument();
     expect(screen.queryByText('Unlimited Posts')).toBeNull();
     await page.user.click(screen.getByRole('button', { name: 'New Listing' }));
     expect(alert).toHaveBeenCalledWith(
@@ -119,7 +120,9 @@ describe('the firm’s figures', () => {
 
   it('the subscription page names the plan’s posts and what is left of them', async () => {
     await open('/dashboard/estate-firm/subscription', <EstateSubscription />);
-    expect(await screen.findByRole('heading', { name: 'Premium Plan' })).toBeInTheDocument();
+    // The plan is called by its own name.
+    expect(await screen.findByRole('heading', { name: 'Two' })).toBeInTheDocument();
+    expect(screen.queryByText('Premium Plan')).toBeNull();
     expect(screen.getByText(/^2 property posts until .+, 0 left$/)).toBeInTheDocument();
     expect(screen.queryByText('Unlimited property posts')).toBeNull();
   });
@@ -165,10 +168,10 @@ describe('one figure on every firm page', () => {
     page.unmount();
   });
 
-  it('an executive reads the same fees where it may see money, and the dashboard keeps them for the principal', async () => {
+  it('an executive, who may see the firm’s money, reads the same fees on the dashboard, analytics and profile', async () => {
     let page = await open('/dashboard/estate-firm', <EstateDashboard />, team.executive);
     await screen.findByTestId('header-revenue');
-    expect(textOf('header-revenue')).toBe('🔒 Restricted');
+    expect(textOf('header-revenue')).toBe('₦10,000');
     expect(textOf('header-occupancy')).toBe('33.3%');
     page.unmount();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildHtmlDocument, escapeHtml, formatLeaseTerms, titleSlug } from './documentGenerator';
+import { buildHtmlDocument, escapeHtml, formatLeaseTerms, placeUnit, titleSlug } from './documentGenerator';
 
 describe('escapeHtml', () => {
   it.each([
@@ -24,6 +24,18 @@ describe('formatLeaseTerms', () => {
     [{ terms: 'Rent <b>due</b> & "early"' }, 'Rent &lt;b&gt;due&lt;/b&gt; &amp; &quot;early&quot;'],
   ])('%j', (terms, markup) => {
     expect(formatLeaseTerms(terms)).toBe(markup);
+  });
+});
+
+describe('placeUnit', () => {
+  it.each([
+    ['Palm Court', '3', 'Palm Court - Unit 3'],
+    ['Palm Court', null, 'Palm Court'],
+    ['Palm Court', '  ', 'Palm Court'],
+    [null, null, 'N/A'],
+    ['<b>Palm</b>', '<i>', '&lt;b&gt;Palm&lt;/b&gt; - Unit &lt;i&gt;'],
+  ])('%s and unit %s read as %s', (property, unit, text) => {
+    expect(placeUnit(property, unit)).toBe(text);
   });
 });
 

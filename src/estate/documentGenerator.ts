@@ -106,8 +106,10 @@ function row(label: string, value: string, valueClass = 'info-value'): string {
   return `<div class="info-row"><span class="info-label">${label}</span><span class="${valueClass}">${value}</span></div>`;
 }
 
-function placeUnit(propertyName: unknown, unitNumber: unknown): string {
-  return `${escapeHtml(propertyName || 'N/A')} - Unit ${escapeHtml(unitNumber || 'N/A')}`;
+/** The property and its unit, the unit left out when there is none to name. */
+export function placeUnit(propertyName: unknown, unitNumber: unknown): string {
+  const unit = String(unitNumber ?? '').trim();
+  return `${escapeHtml(propertyName || 'N/A')}${unit ? ` - Unit ${escapeHtml(unit)}` : ''}`;
 }
 
 /** A path segment made from a title: lower-case letters, digits and single dashes only. */

@@ -54,6 +54,7 @@ async function openModal(listingId: string | null = String(listing.id), signedIn
   if (signedIn) await backend.auth.signInWithPassword({ email: signedIn.email, password: signedIn.password });
   const events: string[] = [];
   const page = renderPage(<Route path="/" element={<Harness listingId={listingId} events={events} />} />);
+  await page.signedIn();
   await screen.findByText('Boost This Listing');
   return { page, events };
 }

@@ -107,7 +107,7 @@ describe('a user’s saved homes', () => {
     expect(page.location().pathname).toBe(`/dashboard/messages/${homes.live.id}`);
   });
 
-  it('the picture opens the listing by click, the title by Enter; the remove button sits inside no other control', async () => {
+  it('the title opens the listing by Enter; the remove button sits inside no other control', async () => {
     const page = await openSaved(user);
     await screen.findByText('Saved 3');
     const pending = card('Pending flat');
@@ -117,15 +117,16 @@ describe('a user’s saved homes', () => {
     await page.user.keyboard('{Enter}');
     await screen.findByText('details page');
     expect(page.location().pathname).toBe(`/listings/${homes.pending.id}`);
-    page.unmount();
+  });
 
-    const again = await openSaved(user);
+  it('a click on the picture opens the listing', async () => {
+    const page = await openSaved(user);
     await screen.findByText('Saved 3');
     const picture = card('Pending flat').querySelector('.saved-page-picture');
     if (!picture) throw new Error('no picture');
-    await again.user.click(picture);
+    await page.user.click(picture);
     await screen.findByText('details page');
-    expect(again.location().pathname).toBe(`/listings/${homes.pending.id}`);
+    expect(page.location().pathname).toBe(`/listings/${homes.pending.id}`);
   });
 });
 

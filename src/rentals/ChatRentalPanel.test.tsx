@@ -44,6 +44,7 @@ async function openChat(as: GivenUser, s: RentalScenario) {
     </>,
     { at: `/dashboard/messages/chat/${s.chatId}` },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: String(s.listing.title) });
   return page;
 }
@@ -57,6 +58,7 @@ describe('the chat’s rental panel', () => {
     const page = await openChat(s.tenant, s);
     expect(await screen.findByText('🏠 Rental Confirmation Process')).toBeInTheDocument();
     expect(within(panel()).getByText('0/4 confirmations received')).toBeInTheDocument();
+    expect(within(panel()).getByRole('progressbar', { name: 'Rental confirmations' })).toHaveAttribute('aria-valuenow', '0');
     expect(within(panel()).getAllByRole('button', { name: 'Confirm Rental' })).toHaveLength(1);
     expect(within(stepRow('Tenant')).getByRole('button', { name: 'Confirm Rental' })).toBeInTheDocument();
     expect(stepRow('Landlord')).toHaveClass('dimmed');

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, Form, ProgressBar } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
 import type { CurrentUser } from '../auth/CurrentUser.ts';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatRow } from '../backend/chatRows.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { reloadClient } from '../ui/reloadClient.ts';
 import './ChatRentalPanel.css';
 
@@ -243,7 +244,12 @@ export function ChatRentalPanel({ chat, listing, user, busy, setBusy }: ChatRent
     <section className="chat-rental-panel" aria-label="Rental confirmation">
       <h3>🏠 Rental Confirmation Process</h3>
       <p className="chat-rental-lead">All parties must confirm before commission is released</p>
-      <ProgressBar now={(confirmedCount / steps.length) * 100} variant="success" className="chat-rental-progress" />
+      <NamedProgressBar
+        label="Rental confirmations"
+        now={(confirmedCount / steps.length) * 100}
+        variant="success"
+        className="chat-rental-progress"
+      />
       <p className="chat-rental-count">
         {confirmedCount}/{steps.length} confirmations received
       </p>

@@ -56,6 +56,7 @@ async function openMarketplace(who: GivenUser | null = null, path = '/services')
     </>,
     { at: path },
   );
+  await page.signedIn();
   await screen.findByText('Professional Services Marketplace', {}, { timeout: 10_000 });
   return page;
 }
@@ -102,7 +103,7 @@ describe('browsing', () => {
     await page.user.click(field);
     await page.user.type(field, 'fresh wa');
     expect(field).toHaveFocus();
-    await screen.findByText('1 items found', {}, { timeout: 5000 });
+    await screen.findByText('1 item found', {}, { timeout: 5000 });
     expect(screen.getByPlaceholderText('Search estate firms, services, or providers...')).toBe(field);
     expect(field).toHaveFocus();
     expect(marketplaceCalls(rpc)).toHaveLength(1);

@@ -283,7 +283,7 @@ export function MarketplacePage() {
         </section>
 
         <p className="marketplace-count text-muted small" aria-live="polite">
-          {items.length} items found
+          {items.length === 1 ? '1 item found' : `${items.length} items found`}
           {updating && <span className="spinner-border spinner-border-sm ms-2" role="status" aria-label="Updating" />}
         </p>
 
@@ -379,7 +379,7 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
           {[0, 1, 2, 3, 4].map((k) => (
             <StarFill key={k} className={k < wholeStars ? 'marketplace-star-filled' : 'marketplace-star'} aria-hidden="true" />
           ))}{' '}
-          {(Number(item.rating) || 0).toFixed(1)} ({item.reviews} reviews)
+          {(Number(item.rating) || 0).toFixed(1)} ({Number(item.reviews) === 1 ? '1 review' : `${item.reviews} reviews`})
         </p>
         <p className="small mb-1">
           <GeoAlt aria-hidden="true" /> {placeText(item)}

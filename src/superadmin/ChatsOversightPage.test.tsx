@@ -46,6 +46,7 @@ async function open() {
   const page = renderPage(<Route path="/super-admin/chats-oversight" element={<ChatsOversightPage />} />, {
     at: '/super-admin/chats-oversight',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Chats & Communications Oversight' });
   return page;
 }

@@ -106,6 +106,7 @@ describe('the activity feed', () => {
         adminId: admin.id,
         type: i === 0 ? null : 'listing',
         action: `act ${i}`,
+        details: i === 0 ? { listing_title: 'Yaba flat', new_status: 'suspended', forced: true, extra: { deep: 1 } } : null,
         at: new Date(Date.now() - (i + 1) * 60_000).toISOString(),
       })),
     );
@@ -117,6 +118,9 @@ describe('the activity feed', () => {
     expect(first).toHaveTextContent('📝');
     expect(first).toHaveTextContent('Ada Admin act 0');
     expect(first).toHaveTextContent('1 min ago');
+    // The details read as words, not as the stored JSON.
+    for (const part of ['Listing Title: Yaba flat', 'New Status: suspended', 'Forced: Yes']) expect(first).toHaveTextContent(part);
+    expect(first.textContent).not.toMatch(/[{}"]/);
 
     await page.user.click(screen.getByRole('button', { name: 'Pause' }));
     expect(screen.getByText('PAUSED')).toBeInTheDocument();

@@ -6,7 +6,7 @@ import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
-import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
+import { FEED_SIZE, type FeedEntry, feedDetailsText, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
 import { lagosTime } from '../ui/lagosTime.ts';
 
@@ -274,8 +274,8 @@ export function CommandCenterPage() {
                 <div>
                   <strong>{entry.admin}</strong> {entry.action}
                 </div>
-                {entry.details ? (
-                  <small className="text-muted d-block text-break">{JSON.stringify(entry.details).slice(0, 60)}</small>
+                {feedDetailsText(entry.details) ? (
+                  <small className="text-muted d-block text-break">{feedDetailsText(entry.details)}</small>
                 ) : null}
               </div>
               <small className="text-muted text-nowrap">{entry.time}</small>

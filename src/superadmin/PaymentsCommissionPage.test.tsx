@@ -41,6 +41,7 @@ async function open(as: GivenUser = superAdmin) {
   const page = renderPage(<Route path="/super-admin/payments-commission" element={<PaymentsCommissionPage />} />, {
     at: '/super-admin/payments-commission',
   });
+  await page.signedIn();
   await screen.findByText('All Rental Transactions');
   await waitFor(() => expect(screen.queryByText('Loading commission data...')).not.toBeInTheDocument());
   return page;
@@ -238,6 +239,9 @@ describe('acting on a row', () => {
     const page = await open();
     await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Reverse Transaction' }));
     const dialog = await screen.findByRole('dialog');
+    // It promises only what reversing does.
+    expect(within(dialog).queryByText(/fraudulent|Flag users/)).toBeNull();
+    expect(within(dialog).getByText(/Notify the manager and the referrer/)).toBeInTheDocument();
     await page.user.type(within(dialog).getByLabelText('Reason for reversal'), 'Tenant never moved in');
     confirm.mockReturnValueOnce(false);
     await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Reversal' }));

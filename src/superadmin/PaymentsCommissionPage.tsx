@@ -20,6 +20,7 @@ import {
   rateSplit,
   statusTone,
 } from './commissionLedger.ts';
+import { RevenueTargetSetting } from './RevenueTargetSetting.tsx';
 import './PaymentsCommissionPage.css';
 import { TableScroll } from '../ui/TableScroll.tsx';
 
@@ -260,6 +261,8 @@ export function PaymentsCommissionPage() {
         </section>
 
         <CommissionRateSettings onRateChange={setRate} />
+
+        <RevenueTargetSetting />
 
         <Row xs={2} md={3} xl={6} className="g-3 mb-4">
           {(
@@ -547,11 +550,9 @@ export function PaymentsCommissionPage() {
                   You are about to reverse transaction <strong>{selected.rentalId}</strong>. This action cannot be undone and will:
                 </p>
                 <ul className="list-unstyled">
-                  <li>❌ Mark transaction as fraudulent</li>
-                  <li>❌ Reverse all commission payments</li>
-                  <li>❌ Notify all parties involved</li>
-                  <li>❌ Update all dashboards automatically</li>
-                  <li>❌ Flag users for review</li>
+                  <li>❌ Mark the commission as reversed: its shares are no longer payable and it leaves the payout queues</li>
+                  <li>❌ Notify the manager and the referrer that the commission was reversed</li>
+                  <li>❌ Record the reversal and your reason in the audit log</li>
                 </ul>
                 <div>Transaction Amount: {naira(selected.amount)}</div>
                 <div>Commission to be reversed: {naira(commissionOf(selected))}</div>

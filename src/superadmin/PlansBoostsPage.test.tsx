@@ -37,6 +37,7 @@ const dialogs = () => ({
 async function open() {
   await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
   const page = renderPage(<Route path="/super-admin/plans-boosts" element={<PlansBoostsPage />} />, { at: '/super-admin/plans-boosts' });
+  await page.signedIn();
   await waitFor(() => expect(screen.queryByText('Loading boost packages…')).not.toBeInTheDocument());
   return page;
 }

@@ -45,6 +45,7 @@ async function openShell(at = '/super-admin') {
     </>,
     { at },
   );
+  await page.signedIn();
   await screen.findByText('Super Admin Console');
   return page;
 }

@@ -43,6 +43,7 @@ async function show() {
   const page = renderPage(<Route path="/super-admin/verification-authority" element={<VerificationAuthorityPage />} />, {
     at: '/super-admin/verification-authority',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Verification Authority' });
   return page;
 }
@@ -80,6 +81,17 @@ describe('the verification list', () => {
     await page.user.type(screen.getByPlaceholderText('Search properties or managers...'), 'no such thing');
     expect(screen.getByText('No verifications found')).toBeInTheDocument();
     expect(screen.getByTestId('counter-Total Verifications').textContent).toBe(total);
+  });
+
+  it('numbers the workflow rules once, by their badges', async () => {
+    await show();
+    const list = screen.getByText('Verification Workflow (Critical Rules)').closest('section') as HTMLElement;
+    const items = within(list)
+      .getAllByRole('listitem')
+      .map((li) => li.textContent);
+    expect(items[0]).toBe('1Listings go live immediately (Unverified)');
+    expect(items).toHaveLength(6);
+    expect(items.every((t, i) => t?.startsWith(String(i + 1)) && !/^\d+\d\./.test(t ?? ''))).toBe(true);
   });
 });
 

@@ -79,13 +79,14 @@ const penaltyTypes: [string, string][] = [
   ['downgrade', 'Rating Downgrade'],
   ['training', 'Require Training'],
 ];
+// Numbered by the list's badges, so the texts carry no numbers of their own.
 const rules = [
-  '1. Listings go live immediately (Unverified)',
-  '2. Manager finds and verifies property',
-  '3. Manager gets auto-assigned as manager',
-  '4. Property becomes verified',
-  '5. Admin only ACKNOWLEDGES verification',
-  '6. Badge changes only after admin acknowledgment',
+  'Listings go live immediately (Unverified)',
+  'Manager finds and verifies property',
+  'Manager gets auto-assigned as manager',
+  'Property becomes verified',
+  'Admin only ACKNOWLEDGES verification',
+  'Badge changes only after admin acknowledgment',
 ];
 
 function recordOf(l: ListingInVerification, names: Map<string, string>): VerificationRecord {

@@ -1,5 +1,6 @@
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 
 /** One line of the command center's activity feed. */
 export interface FeedEntry {
@@ -23,6 +24,19 @@ const feedIcons: Record<string, string> = {
   user: '👤',
   activity: '📝',
 };
+
+/**
+ * An entry's details as a line a person reads: each plain value as "Label: value", joined by " · " (nested values
+ * and empty ones left out), at most 120 characters.
+ */
+export function feedDetailsText(details: Record<string, unknown> | null): string {
+  if (!details) return '';
+  const parts = Object.entries(details)
+    .filter(([, v]) => (typeof v === 'string' && v.trim() !== '') || typeof v === 'number' || typeof v === 'boolean')
+    .map(([k, v]) => `${storedWordLabel(k)}: ${typeof v === 'boolean' ? (v ? 'Yes' : 'No') : String(v)}`);
+  const line = parts.join(' · ');
+  return line.length > 120 ? `${line.slice(0, 119)}…` : line;
+}
 
 /** The icon of a feed entry's type; none for a type without one. */
 export function feedIcon(type: string): string {

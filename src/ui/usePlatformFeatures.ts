@@ -5,6 +5,8 @@ import { backend } from '../backend/index.ts';
 export interface PlatformFeatures {
   marketplace: boolean;
   referrals: boolean;
+  /** The bonus a converted referral pays, in naira. */
+  referralBonus: number;
 }
 
 /** Which switchable features are on; null until the server has answered (and after a failed read). */

@@ -407,7 +407,7 @@ export function EstateDashboard() {
               <h2 className="h5">Subscription Status</h2>
               {s.subscriptionActive ? (
                 <>
-                  <p className="fw-semibold mb-1">Premium Subscription Active</p>
+                  <p className="fw-semibold mb-1">{`${s.plan.planName || 'Subscription'} Active`}</p>
                   <p className="mb-2">Expires: {s.subscriptionEndDate ? new Date(s.subscriptionEndDate).toLocaleDateString() : 'N/A'}</p>
                   <Badge bg="success" className="me-1">
                     0% Commission

@@ -48,7 +48,9 @@ describe('the subscription page', () => {
     await subscriptionOf(team, { status: 'active', amount: 50000, plan_type: 'estate-firm', created_at: iso(-2), expires_at: iso(28) });
     await open(team.executive, '/dashboard/estate-firm/subscription');
     expect(await screen.findByText('Executive View - You can manage subscriptions for the firm')).toBeInTheDocument();
-    expect(screen.getByText('Premium Plan')).toBeInTheDocument();
+    // A subscription naming no plan of the catalogue takes the server's name for it.
+    expect(screen.getByRole('heading', { name: 'Premium' })).toBeInTheDocument();
+    expect(screen.queryByText('Premium Plan')).toBeNull();
     const table = screen.getByRole('table');
     expect(within(table).getByText('Estate Firm')).toBeInTheDocument();
     expect(within(table).getByText('₦50,000')).toBeInTheDocument();

@@ -12,7 +12,7 @@ const showDate = (value: string | null | undefined) => (value ? new Date(value).
 
 /** "estate-firm" reads "Estate Firm"; an empty type is the premium plan. */
 function planName(planType: string | null): string {
-  if (!planType) return 'Premium Plan';
+  if (!planType) return 'Subscription';
   return planType.replace('-', ' ').replace(/\b\w/g, (c) => c.toUpperCase());
 }
 
@@ -139,7 +139,7 @@ export function EstateSubscription() {
             <>
               <h2 className="h5">
                 <Gem className="text-warning me-2" aria-hidden="true" />
-                Premium Plan
+                {plan?.planName || planName(current.plan_type)}
               </h2>
               <p>
                 Status: <Badge bg="success">Active</Badge>

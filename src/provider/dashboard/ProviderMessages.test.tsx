@@ -48,6 +48,7 @@ async function open(provider: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/messages" element={<ProviderMessages />} />, {
     at: '/dashboard/provider/messages',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Messages' });
   return page;
 }

@@ -29,6 +29,7 @@ async function open(provider: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/payment-methods" element={<ProviderPaymentMethods />} />, {
     at: '/dashboard/provider/payment-methods',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Payment Methods', level: 1 });
   return page;
 }

@@ -41,6 +41,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/billing' },
   );
+  await page.signedIn();
   await screen.findByText('Subscription Status');
   return page;
 }

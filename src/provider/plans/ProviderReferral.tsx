@@ -20,9 +20,7 @@ import {
 } from './providerReferrals.ts';
 import './ProviderReferral.css';
 
-const reward = formatNaira(REFERRAL_REWARD);
-
-const steps = [
+const stepsFor = (reward: string) => [
   { title: 'Share Your Link', text: 'Share your unique referral link with friends' },
   { title: 'Friend Signs Up', text: 'Your friend signs up using your link' },
   { title: 'Complete Booking', text: 'Friend completes their first booking' },
@@ -70,6 +68,10 @@ export function ProviderReferral() {
   const [board, setBoard] = useState<LeaderboardEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const features = usePlatformFeatures();
+  // The platform's referral sign-up bonus, as the rules console sets it.
+  const bonus = features?.referralBonus ?? REFERRAL_REWARD;
+  const reward = formatNaira(bonus);
+  const steps = stepsFor(reward);
   const [copied, setCopied] = useState(false);
   const [showQr, setShowQr] = useState(false);
   const [shareVia, setShareVia] = useState<ShareButton>('link');
@@ -123,7 +125,7 @@ export function ProviderReferral() {
     if (address) window.open(address, '_blank', 'noopener,noreferrer');
   };
 
-  const figures = referralFigures(rows);
+  const figures = referralFigures(rows, bonus);
   const mine = board.find((e) => e.isYou);
 
   return (

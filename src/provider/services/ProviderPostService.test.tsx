@@ -51,6 +51,7 @@ async function open(who: GivenUser) {
     </>,
     { at: '/dashboard/provider/post-service' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Post a New Service' });
   return page;
 }

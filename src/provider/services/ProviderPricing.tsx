@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import './ProviderPricing.css';
@@ -253,7 +254,7 @@ export function ProviderPricing() {
       closePlan();
     } catch (e) {
       console.error('Error saving plan:', e);
-      alert('Failed to save plan');
+      alert(`Failed to save plan: ${messageOf(e)}`);
     }
   };
 
@@ -284,7 +285,7 @@ export function ProviderPricing() {
       closeDiscount();
     } catch (e) {
       console.error('Error saving discount:', e);
-      alert('Failed to save discount');
+      alert(`Failed to save discount: ${messageOf(e)}`);
     }
   };
 

@@ -46,6 +46,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/notifications' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Notifications' });
   return page;
 }

@@ -39,6 +39,7 @@ async function show(who: GivenUser, waitFor = 'My Documents') {
   const page = renderPage(<Route path="/dashboard/tenant/documents" element={<TenantDocuments />} />, {
     at: '/dashboard/tenant/documents',
   });
+  await page.signedIn();
   await screen.findByText(waitFor);
   return page;
 }
@@ -84,7 +85,7 @@ describe('the tenant’s documents', () => {
     expect(within(shared).getByText(/Palm Estates \(Estate Firm\)/)).toBeInTheDocument();
     expect(within(shared).getByText('📎 Shared')).toBeInTheDocument();
     expect(within(shared).queryByRole('button', { name: 'Delete' })).toBeNull();
-    expect(within(await cardOf('Loose note')).getByText(/You \(Uploaded by you\)/)).toBeInTheDocument();
+    expect(within(await cardOf('Loose note')).getByText('Uploaded by you')).toBeInTheDocument();
     expect(within(await cardOf('payslip.pdf')).getByText('Pending Review')).toBeInTheDocument();
     expect(screen.getByTestId('count-From Property Manager').textContent).toBe('2');
     await page.user.click(screen.getByRole('button', { name: 'Lease Agreements' }));

@@ -83,7 +83,7 @@ function Sender({ doc }: { doc: TenantDocument }) {
     );
   return (
     <span>
-      <Person /> You (Uploaded by you)
+      <Person /> Uploaded by you
     </span>
   );
 }
