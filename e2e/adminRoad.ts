@@ -4,7 +4,8 @@ import { listingValues } from '../test/listings.ts';
 import { approvedManagerKyc, openAdminPage, roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, eventually, newVisitor, screenshot, shows } from './browser.ts';
-import { apiMember, type Member, type Row, readRows } from './people.ts';
+import { approvedListing, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
+import { apiMember, type Member, readRows } from './people.ts';
 import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
 
@@ -27,25 +28,26 @@ async function listingTitles(page: Page): Promise<string[]> {
  * share paid once on the payout page.
  */
 export function adminRoad(browser: Browser, app: RunningApp): Step[] {
-  /** A landlord's listing, put on offer by the super admin through the server. */
-  const listingOnOffer = async (landlord: Member, title: string, approved: Row = {}): Promise<string> => {
-    const { status: _status, ...values } = listingValues(landlord.id, {
-      title,
-      price: rent,
-      rent_amount: String(rent),
-      poster_name: landlord.name,
-      state: 'Lagos',
-      city: 'Lekki',
-      lga: 'Eti-Osa',
-    });
-    const made = await landlord.client.from('listings').insert(values).select('id').single();
-    if (made.error || !made.data) throw new Error(`listing insert failed: ${made.error?.message}`);
-    const id = String((made.data as Row).id);
-    const offered = await (await superAdminClient(app))
-      .from('listings')
-      .update({ status: 'approved', ...approved })
-      .eq('id', id);
-    if (offered.error) throw new Error(`approving the listing: ${offered.error.message}`);
+  /** A landlord's listing, approved by the super admin through the server; with a manager, taken by that manager. */
+  const listingOnOffer = async (landlord: Member, title: string, manager?: Member): Promise<string> => {
+    const root = await superAdminClient(app);
+    const id = await approvedListing(
+      root,
+      landlord,
+      listingValues(landlord.id, {
+        title,
+        price: rent,
+        rent_amount: String(rent),
+        poster_name: landlord.name,
+        state: 'Lagos',
+        city: 'Lekki',
+        lga: 'Eti-Osa',
+      }),
+    );
+    if (manager) {
+      await managerAtTheListings(manager);
+      await managerOnListing(root, landlord, manager, id, { confirmed: true });
+    }
     return id;
   };
 
@@ -147,7 +149,7 @@ export function adminRoad(browser: Browser, app: RunningApp): Step[] {
         const approved = (await readRows(a, 'profiles', 'id', manager.id))[0];
         assert(approved?.kyc_status === 'approved', `the manager's KYC is ${approved?.kyc_status}`);
 
-        const listingId = await listingOnOffer(landlord, sharedTitle, { assigned_manager_id: manager.id, managed_by: manager.id });
+        const listingId = await listingOnOffer(landlord, sharedTitle, manager);
         // The rental closes through the server as the chat and the property pages close it.
         const steps: [Member, string, unknown][] = [
           [tenant, 'initiate_contact', { p_listing_id: listingId }],

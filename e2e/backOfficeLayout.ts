@@ -6,6 +6,7 @@ import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { layoutFindings, type PageCheck } from './axeChecks.ts';
 import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
+import { approvedListing, managerApproved, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
 import { apiMember, browserSignIn, type Row } from './people.ts';
 import { providerPublished, roadProvider } from './providerRoad.ts';
 import type { Step } from './runner.ts';
@@ -72,16 +73,11 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
       const manager = await apiMember(app, 'manager', `Femi Queue ${run}`, `queue-manager-${run}@kovalo.test`);
       const tenant = await apiMember(app, 'tenant', 'Uche Queue', `queue-tenant-${run}@kovalo.test`);
       const title = `Queue Flat ${run} in Yaba`;
-      const { status: _status, ...values } = listingValues(landlord.id, { title, poster_name: landlord.name });
-      const made = await landlord.client.from('listings').insert(values).select('id').single();
-      if (made.error || !made.data) throw new Error(`listing insert failed: ${made.error?.message}`);
-      const listingId = String((made.data as Row).id);
       // On offer with its manager, and back from the manager's visit for the admin's verification.
-      const offered = await root
-        .from('listings')
-        .update({ status: 'approved', assigned_manager_id: manager.id, managed_by: manager.id, verification_status: 'pending_admin' })
-        .eq('id', listingId);
-      if (offered.error) throw new Error(`offering the listing: ${offered.error.message}`);
+      const listingId = await approvedListing(root, landlord, listingValues(landlord.id, { title, poster_name: landlord.name }));
+      await managerApproved(root, manager);
+      await managerAtTheListings(manager);
+      await managerOnListing(root, landlord, manager, listingId);
       const steps: [typeof tenant, string, Row][] = [
         [tenant, 'initiate_contact', { p_listing_id: listingId }],
         [tenant, 'confirm_rental', { p_listing_id: listingId, p_role: 'tenant', p_user_id: tenant.id }],

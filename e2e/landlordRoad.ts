@@ -6,6 +6,7 @@ import { clientFor } from '../test/users.ts';
 import { approvedManagerKyc, roadAdmin } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, screenshot, shows, type Visitor } from './browser.ts';
+import { approvedListing, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
 import { apiMember, browserSignIn, browserSignUp, declineLocation, type Member, type Row, readRows } from './people.ts';
 import type { Step } from './runner.ts';
 
@@ -37,24 +38,28 @@ export function landlordRoad(browser: Browser, app: RunningApp): Step[] {
     return admin;
   };
   /** A listing of the landlord's, put on offer (and given a manager) by an admin through the server. */
-  const listingOnOffer = async (title: string, rent: number, approved: Row): Promise<Row> => {
-    const { status: _status, ...values } = listingValues(landlord.id, {
-      title,
-      price: rent,
-      rent_amount: String(rent),
-      poster_name: landlord.name,
-    });
-    const made = await landlord.client.from('listings').insert(values).select('id').single();
-    if (made.error || !made.data) throw new Error(`listing insert failed: ${made.error?.message}`);
-    const id = String((made.data as Row).id);
-    const offered = await (await adminClient())
-      .from('listings')
-      .update({ status: 'approved', ...approved })
-      .eq('id', id)
-      .select('*')
-      .single();
-    if (offered.error || !offered.data) throw new Error(`approving the listing: ${offered.error?.message}`);
-    return offered.data as Row;
+  /**
+   * A listing of the landlord's: a home let outside the app is kept as the landlord posts it; any other one is
+   * approved by the back office through the server, and with a manager taken by that manager.
+   */
+  const listingOnOffer = async (title: string, rent: number, extra: Row, manager?: Member): Promise<Row> => {
+    const values = listingValues(landlord.id, { title, price: rent, rent_amount: String(rent), poster_name: landlord.name, ...extra });
+    const root = await adminClient();
+    let id: string;
+    if (extra.is_external === true) {
+      const made = await landlord.client.from('listings').insert(values).select('id').single();
+      if (made.error || !made.data) throw new Error(`listing insert failed: ${made.error?.message}`);
+      id = String((made.data as Row).id);
+    } else {
+      id = await approvedListing(root, landlord, values);
+      if (manager) {
+        await managerAtTheListings(manager);
+        await managerOnListing(root, landlord, manager, id, { confirmed: true });
+      }
+    }
+    const [row] = await readRows(root, 'listings', 'id', id);
+    if (!row) throw new Error('the listing is not stored');
+    return row;
   };
 
   const invitedIn =
@@ -190,7 +195,7 @@ export function landlordRoad(browser: Browser, app: RunningApp): Step[] {
         const manager = await apiMember(app, 'manager', 'Bola Manager', `landlord-road-manager-${run}@kovalo.test`);
         await approvedManagerKyc(await roadAdmin(browser, app), manager);
         const rent = 2_000_000;
-        const managed = await listingOnOffer(managedTitle, rent, { assigned_manager_id: manager.id, managed_by: manager.id });
+        const managed = await listingOnOffer(managedTitle, rent, {}, manager);
         managedListingId = String(managed.id);
         const seeker = await apiMember(app, 'tenant', 'Amaka Nwosu', `landlord-road-seeker-${run}@kovalo.test`);
 

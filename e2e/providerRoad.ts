@@ -319,12 +319,12 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         // The card's rating follows: the server's figure of every review, one more than before.
         const { data: rating } = await a.rpc<{ average: number; total: number }>('provider_rating', { p_provider_id: provider.id });
         assert(rating, 'no rating of the provider');
-        const expected = `${Number(rating.average).toFixed(1)} (${rating.total} reviews)`;
+        const expected = `${Number(rating.average).toFixed(1)} (${rating.total} ${rating.total === 1 ? 'review' : 'reviews'})`;
         await eventually('the card showing the new rating', async () => {
           const now = await cardRating();
           assert(now === expected, `the card reads "${now}", the rating is "${expected}" (before: "${before}")`);
         });
-        const count = (text: string) => Number(/\((\d+) reviews\)/.exec(text)?.[1]);
+        const count = (text: string) => Number(/\((\d+) reviews?\)/.exec(text)?.[1]);
         assert(count(expected) === count(before) + 1, `the count went from "${before}" to "${expected}"`);
         await screenshot(page, 'services-card-rating-follows');
         await customer.context.close();

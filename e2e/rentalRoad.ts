@@ -164,28 +164,34 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
       async run() {
         // An older home in Oyo, which a seeker ranked as if in Lagos would see after the new Lagos flat.
         const landlordId = String((await rows(await adminClient(), 'profiles', 'email', landlord.email))[0]?.id);
-        const { error } = await (await adminClient()).from('listings').insert({
-          user_id: landlordId,
-          landlord_id: landlordId,
-          poster_role: 'landlord',
-          poster_name: landlord.name,
-          title: ibadanTitle,
-          description: 'Quiet bungalow with a garden, close to the Bodija market.',
-          property_type: '3_bedroom',
-          bedrooms: 3,
-          bathrooms: 2,
-          address: '4 Awolowo Avenue, Bodija',
-          state: 'Oyo',
-          lga: 'Ibadan North',
-          city: 'Ibadan',
-          price: 900_000,
-          rent_amount: '900000',
-          commission_rate: 7.5,
-          status: 'approved',
-          is_active: true,
-          created_at: new Date(Date.now() - 86_400_000).toISOString(),
-        });
-        if (error) throw new Error(`adding the Ibadan home: ${error.message}`);
+        // The landlord posts it, and the back office approves it through its procedure.
+        const { data: older, error } = await (await clientFor({ url: app.url }, landlord))
+          .from('listings')
+          .insert({
+            user_id: landlordId,
+            landlord_id: landlordId,
+            poster_role: 'landlord',
+            poster_name: landlord.name,
+            title: ibadanTitle,
+            description: 'Quiet bungalow with a garden, close to the Bodija market.',
+            property_type: '3_bedroom',
+            bedrooms: 3,
+            bathrooms: 2,
+            address: '4 Awolowo Avenue, Bodija',
+            state: 'Oyo',
+            lga: 'Ibadan North',
+            city: 'Ibadan',
+            price: 900_000,
+            rent_amount: '900000',
+            commission_rate: 7.5,
+            is_active: true,
+            created_at: new Date(Date.now() - 86_400_000).toISOString(),
+          })
+          .select('id')
+          .single();
+        if (error || !older) throw new Error(`adding the Ibadan home: ${error?.message}`);
+        const approved = await (await adminClient()).rpc('admin_verify_listing', { p_listing_id: (older as Row).id });
+        if (approved.error) throw new Error(`approving the Ibadan home: ${approved.error.message}`);
 
         tenant = await signUp(browser, app, 'tenant', 'Tunde Bakare', inIbadan);
         const { page } = tenant.visitor;
@@ -433,7 +439,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
           assert(link, `the reset mail has no link into the app: ${JSON.stringify(mail.links)}`);
           await page.goto(link);
           await shows(page.getByRole('heading', { name: 'Set New Password' }), 'the set-new-password form');
-          const newPassword = `renewed-${run}`;
+          const newPassword = `Renewed-${run}-1`;
           await page.getByLabel('New password').fill(newPassword);
           await page.getByLabel('Confirm password').fill(newPassword);
           await page.getByRole('button', { name: 'Update Password' }).click();

@@ -5,6 +5,7 @@ import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, screenshot, shows, type Visitor } from './browser.ts';
 import { estateLetStep, firmTenancy } from './estateRoad.ts';
+import { approvedListing } from './listingsOnOffer.ts';
 import { apiMember, browserSignIn, declineLocation, type Member, readRows } from './people.ts';
 import { gradientPng } from './pictures.ts';
 import type { Step } from './runner.ts';
@@ -191,13 +192,8 @@ export function tenantRoad(browser: Browser, app: RunningApp): Step[] {
         const a = await adminClient();
         const landlord = await apiMember(app, 'landlord', 'Chief Ebuka Obi', `tenant-road-landlord-${run}@kovalo.test`);
         const title = `Chat flat ${run}`;
-        const listing = await a
-          .from('listings')
-          .insert(listingValues(landlord.id, { title, status: 'approved' }))
-          .select('id')
-          .single();
-        assert(!listing.error && listing.data, `the listing was not made: ${listing.error?.message}`);
-        const contact = await tenant.client.rpc('initiate_contact', { p_listing_id: listing.data?.id });
+        const listingId = await approvedListing(a, landlord, listingValues(landlord.id, { title }));
+        const contact = await tenant.client.rpc('initiate_contact', { p_listing_id: listingId });
         assert(!contact.error, `the chat was not opened: ${contact.error?.message}`);
 
         const laptop = await browserSignIn(browser, app, tenant);

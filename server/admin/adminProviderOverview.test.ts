@@ -58,7 +58,9 @@ describe('the rows', () => {
       pendingPayouts: 0,
       availableBalance: 0,
       docsApproved: 0,
-      mandatoryTotal: 0,
+      // The standing obligations every provider account is given, none done yet.
+      mandatoryDone: 0,
+      mandatoryTotal: 3,
       activeBoost: false,
       recentBooking: null,
     });
@@ -114,7 +116,8 @@ describe('the rows', () => {
       await insertRow(server, 'compliance_items', { provider_id: p.id, status, requirement, title: 'Code of conduct' });
     }
     const row = (await overview(callers.admin.client)).rows.find((r) => r.id === p.id);
-    expect(row).toMatchObject({ docsApproved: 2, docsPending: 1, mandatoryDone: 2, mandatoryTotal: 3 });
+    // Beside the account's three standing obligations, still pending.
+    expect(row).toMatchObject({ docsApproved: 2, docsPending: 1, mandatoryDone: 2, mandatoryTotal: 6 });
   });
 
   it('names the business record the account keeps', async () => {

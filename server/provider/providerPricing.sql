@@ -1,11 +1,17 @@
 -- pricing_plans and discounts: a service provider's own price plans and discount codes. Only their provider reads
 -- and writes them, and only while in good standing to write; a code's use count is the platform's.
 
--- A plan keeps its provider and its creation time.
+-- A plan's price is never below ₦0; a plan keeps its provider and its creation time.
 create or replace function app.guard_pricing_plans() returns trigger
 language plpgsql
 as $$
 begin
+  if new.price is null or new.price < 0 then
+    raise exception 'A plan''s price cannot be below ₦0' using errcode = '22023';
+  end if;
+  if new.min_hours is not null and new.min_hours < 0 then
+    raise exception 'The minimum hours cannot be below 0' using errcode = '22023';
+  end if;
   if not app.from_request() then
     return new;
   end if;
@@ -20,11 +26,30 @@ begin
 end
 $$;
 
--- A code starts unused and keeps its count, its provider and its creation time.
+-- A code takes more than 0 off (a percentage at most 100), is the provider's only code of its letters, starts
+-- unused and keeps its count, its provider and its creation time.
 create or replace function app.guard_discounts() returns trigger
 language plpgsql
 as $$
 begin
+  if new.value is null or new.value <= 0 then
+    raise exception 'A discount must take more than 0 off' using errcode = '22023';
+  end if;
+  if new.type = 'percentage' and new.value > 100 then
+    raise exception 'A percentage discount cannot be more than 100%%' using errcode = '22023';
+  end if;
+  if new.min_amount < 0 then
+    raise exception 'The minimum amount cannot be below ₦0' using errcode = '22023';
+  end if;
+  if new.max_uses < 1 then
+    raise exception 'A code must allow at least one use' using errcode = '22023';
+  end if;
+  -- One code per provider: two saves of the same code at once queue on the provider.
+  perform pg_advisory_xact_lock(hashtext('discount-codes:' || new.provider_id::text));
+  if exists (select 1 from public.discounts d
+              where d.provider_id = new.provider_id and d.code = new.code and d.id is distinct from new.id) then
+    raise exception 'You already have the discount code %', new.code using errcode = '23505';
+  end if;
   if not app.from_request() then
     return new;
   end if;

@@ -29,6 +29,7 @@ afterAll(async () => {
   await server?.close();
 });
 
+let codes = 0;
 const tables: [string, (providerId: string) => Row, Row][] = [
   [
     'pricing_plans',
@@ -44,7 +45,8 @@ const tables: [string, (providerId: string) => Row, Row][] = [
   ],
   [
     'discounts',
-    (providerId) => ({ provider_id: providerId, name: 'Welcome', code: 'WELCOME10', type: 'percentage', value: 10 }),
+    // A fresh code each time: a provider holds each code once.
+    (providerId) => ({ provider_id: providerId, name: 'Welcome', code: `WELCOME${++codes}`, type: 'percentage', value: 10 }),
     { name: 'Changed' },
   ],
 ];
@@ -120,5 +122,74 @@ describe('a discount code’s use count', () => {
       .from('discounts')
       .insert({ provider_id: owner.id, name: 'Lower', code: 'welcome10', type: 'percentage', value: 10 });
     expect(error?.code).toBe('23514');
+  });
+});
+
+describe('impossible prices', () => {
+  const plan = (values: Row): Row => ({
+    provider_id: owner.id,
+    name: 'Odd plan',
+    price: 1000,
+    type: 'fixed',
+    service_category: 'Cleaning',
+    ...values,
+  });
+  const discount = (values: Row): Row => ({ provider_id: owner.id, name: 'Odd code', type: 'percentage', value: 10, ...values });
+
+  it.each<[string, string, () => Row, string]>([
+    ['a plan price below ₦0', 'pricing_plans', () => plan({ price: -5000 }), "A plan's price cannot be below ₦0"],
+    [
+      'a discount of 150 %',
+      'discounts',
+      () => discount({ code: 'HALFAGAIN', value: 150 }),
+      'A percentage discount cannot be more than 100%',
+    ],
+    ['a discount of nothing', 'discounts', () => discount({ code: 'NOTHING', value: 0 }), 'A discount must take more than 0 off'],
+    [
+      'a negative fixed discount',
+      'discounts',
+      () => discount({ code: 'MINUS', type: 'fixed', value: -200 }),
+      'A discount must take more than 0 off',
+    ],
+    ['a negative minimum amount', 'discounts', () => discount({ code: 'MINAMT', min_amount: -1 }), 'The minimum amount cannot be below ₦0'],
+    ['a code allowing no use', 'discounts', () => discount({ code: 'NOUSE', max_uses: 0 }), 'A code must allow at least one use'],
+  ])('refuses %s, on adding and on editing', async (_case, table, valuesOf, message) => {
+    const values = valuesOf();
+    const added = await owner.client.from(table).insert(values);
+    expect(added.error?.message).toBe(message);
+    const { price: _p, value: _v, min_amount: _m, max_uses: _u, ...sound } = values;
+    const kept = await owner.client
+      .from(table)
+      .insert({
+        ...sound,
+        ...(table === 'discounts' ? { code: `${String(values.code)}OK`, value: 10, type: 'percentage' } : { price: 100 }),
+      })
+      .select('id')
+      .single();
+    expect(kept.error).toBeNull();
+    const edited = await owner.client.from(table).update(values).eq('id', String(kept.data?.id));
+    expect(edited.error?.message).toBe(message);
+  });
+
+  it('a 100 % discount and a free plan are accepted', async () => {
+    expect((await owner.client.from('pricing_plans').insert(plan({ price: 0 }))).error).toBeNull();
+    expect((await owner.client.from('discounts').insert(discount({ code: 'ONTHEHOUSE', value: 100 }))).error).toBeNull();
+  });
+
+  it('refuses the same code twice for one provider, also when two saves race, and lets another provider use it', async () => {
+    const code = discount({ code: 'TWICE' });
+    const [first, second] = await Promise.all([owner.client.from('discounts').insert(code), owner.client.from('discounts').insert(code)]);
+    expect([first.error?.code, second.error?.code].sort()).toEqual(['23505', undefined].sort());
+    expect(await sql("select count(*)::int as n from public.discounts where provider_id = $1 and code = 'TWICE'", [owner.id])).toEqual([
+      { n: 1 },
+    ]);
+    expect((await other.client.from('discounts').insert({ ...code, provider_id: other.id })).error).toBeNull();
+    const renamed = await owner.client
+      .from('discounts')
+      .insert(discount({ code: 'ONCE' }))
+      .select('id')
+      .single();
+    const clash = await owner.client.from('discounts').update({ code: 'TWICE' }).eq('id', String(renamed.data?.id));
+    expect(clash.error?.message).toBe('You already have the discount code TWICE');
   });
 });

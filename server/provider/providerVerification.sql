@@ -2,7 +2,7 @@
 -- document cabinet and the compliance obligations with their history. The files lie in private buckets under the
 -- provider's own folder, at names the server makes; a provider records them and submits through the procedures
 -- below, which write only "submitted" and "pending" states. Decisions (a document approved or rejected, an identity
--- check approved) are the admins': they read and change every row, and create compliance obligations.
+-- check approved) are the admins', through their procedures (providerTrustReview.sql); they read every row.
 
 -- The text after a file name's last "." (the whole name without one), reduced to letters and digits, lower case.
 create or replace function app.file_extension(p_file_name text) returns text
@@ -270,19 +270,17 @@ create policy provider_documents_read on public.provider_documents for select to
 -- A provider removes its own files from the cabinet; the review is the admins'.
 drop policy if exists provider_documents_delete on public.provider_documents;
 create policy provider_documents_delete on public.provider_documents for delete to authenticated
-  using (provider_id = auth.uid() or app.is_admin());
+  using (provider_id = auth.uid());
 
+-- An admin's decision on a document goes through admin_review_provider_document (providerTrustReview.sql).
 drop policy if exists provider_documents_review on public.provider_documents;
-create policy provider_documents_review on public.provider_documents for update to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists compliance_items_read on public.compliance_items;
 create policy compliance_items_read on public.compliance_items for select to authenticated
   using (provider_id = auth.uid() or app.is_admin());
 
+-- Obligations are made by the server and added by admins through admin_add_compliance_item.
 drop policy if exists compliance_items_admin on public.compliance_items;
-create policy compliance_items_admin on public.compliance_items for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists compliance_audit_logs_read on public.compliance_audit_logs;
 create policy compliance_audit_logs_read on public.compliance_audit_logs for select to authenticated

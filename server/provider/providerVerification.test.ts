@@ -179,19 +179,26 @@ describe('the document cabinet', () => {
     expect(row.verification_status).toBe('pending');
   });
 
-  it('an admin reviews; another provider neither reads nor deletes; the owner deletes', async () => {
+  it('an admin reads but writes no review straight into the row; another provider neither reads nor deletes; the owner deletes', async () => {
     const p = await pendingProvider(server);
     const { data } = await upload(p, 'cert.png');
     const id = String(data?.id);
     expect((await strangers.otherProvider.client.from('provider_documents').select('id').eq('id', id)).data).toEqual([]);
     await strangers.otherProvider.client.from('provider_documents').delete().eq('id', id);
     expect(await sql('select id from public.provider_documents where id = $1', [id])).toHaveLength(1);
-    const reviewed = await strangers.admin.client
+    const written = await strangers.admin.client
       .from('provider_documents')
       .update({ verification_status: 'approved' })
       .eq('id', id)
       .select();
-    expect(reviewed.data).toHaveLength(1);
+    expect(written.data ?? []).toEqual([]);
+    expect((await strangers.admin.client.from('provider_documents').select('id').eq('id', id)).data).toEqual([{ id }]);
+    // The review goes through the admins' procedure.
+    const reviewed = await strangers.admin.client.rpc('admin_review_provider_document', { p_document_id: id, p_decision: 'approved' });
+    expect(reviewed.error).toBeNull();
+    expect((await sql('select verification_status from public.provider_documents where id = $1', [id]))[0].verification_status).toBe(
+      'approved',
+    );
     await p.client.from('provider_documents').delete().eq('id', id);
     expect(await sql('select id from public.provider_documents where id = $1', [id])).toEqual([]);
   });
@@ -229,8 +236,8 @@ describe('compliance', () => {
     expect((await sign(p, agreement.id, 'Ada Obi')).error).toBeNull();
     expect((await sign(p, policy.id, 'Ada Obi', true)).error).toBeNull();
     const rows = await sql(
-      'select title, status, signature, acknowledged, signed_date from public.compliance_items where provider_id = $1 order by title',
-      [p.id],
+      'select title, status, signature, acknowledged, signed_date from public.compliance_items where id in ($1, $2) order by title',
+      [agreement.id, policy.id],
     );
     expect(rows.map((r) => [r.title, r.status, r.signature, r.acknowledged])).toEqual([
       ['Data Protection Policy', 'signed', 'Ada Obi', true],

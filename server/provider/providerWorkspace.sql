@@ -37,18 +37,17 @@ end
 $$;
 
 -- The support team moves a ticket ("open", "in-progress", "resolved") and may answer it; the answer keeps who gave
--- it and when. One entry in the admins' log per act.
+-- it and when. The act is logged in the admins' log, and the ticket's author is told of an answer or a close.
 create or replace function public.admin_update_support_ticket(p_ticket_id uuid, p_status text, p_reply text default null)
 returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   t public.support_tickets;
+  was text;
   reply text := nullif(btrim(coalesce(p_reply, '')), '');
 begin
-  if not app.is_admin() then
-    raise exception 'Admin access required' using errcode = '42501';
-  end if;
+  perform app.require_admin('users');
   if p_status is null or p_status not in ('open', 'in-progress', 'resolved') then
     raise exception 'A ticket is open, in-progress or resolved' using errcode = '22023';
   end if;
@@ -59,6 +58,7 @@ begin
   if not found then
     raise exception 'Support ticket not found' using errcode = 'P0002';
   end if;
+  was := t.status;
   update public.support_tickets
      set status = p_status,
          admin_reply = coalesce(reply, admin_reply),
@@ -67,9 +67,17 @@ begin
          updated_at = now()
    where id = t.id
   returning * into t;
-  insert into public.admin_activities (admin_id, action, type, entity_id, details, created_at)
-  values (auth.uid(), 'update_support_ticket', 'support_ticket', t.id::text,
-          jsonb_build_object('status', p_status, 'replied', reply is not null), now());
+  perform app.record_admin_activity(
+    case when reply is not null then 'Answered support ticket: ' else 'Moved support ticket: ' end || t.subject,
+    'support_ticket', t.id::text, jsonb_build_object('status', p_status, 'from', was, 'replied', reply is not null));
+  if reply is not null or (p_status = 'resolved' and was <> 'resolved') then
+    insert into public.notifications (user_id, title, message, type, link, data)
+    values (t.user_id,
+            case when reply is not null then 'Support replied to your ticket' else 'Your support ticket was closed' end,
+            case when reply is not null then format('"%s": %s', t.subject, left(reply, 200))
+                 else format('"%s" was marked resolved.', t.subject) end,
+            'system', '/dashboard/provider/support', jsonb_build_object('ticket_id', t.id, 'status', t.status));
+  end if;
   return to_jsonb(t);
 end
 $$;

@@ -118,7 +118,7 @@ describe('the support team answering a ticket', () => {
       )
     ).rows;
 
-  it('an admin moves it and answers, and the log keeps one entry per act', async () => {
+  it('an admin moves it and answers, the log keeps one entry per act, and the provider is told of the answer and the close', async () => {
     const answer = await update(admin, 'in-progress', '  We are looking into it. ');
     expect(answer.rows[0].ticket).toMatchObject({
       status: 'in-progress',
@@ -133,8 +133,20 @@ describe('the support team answering a ticket', () => {
       replied_by: admin.userId,
     });
     expect(await activities()).toEqual([
-      { admin_id: admin.userId, action: 'update_support_ticket' },
-      { admin_id: superAdmin.userId, action: 'update_support_ticket' },
+      { admin_id: admin.userId, action: 'Answered support ticket: Payout missing' },
+      { admin_id: superAdmin.userId, action: 'Moved support ticket: Payout missing' },
+    ]);
+    const notices = await db.query<{ title: string; message: string; link: string }>(
+      'select title, message, link from public.notifications where user_id = $1 order by created_at',
+      [provider.userId],
+    );
+    expect(notices.rows).toEqual([
+      {
+        title: 'Support replied to your ticket',
+        message: '"Payout missing": We are looking into it.',
+        link: '/dashboard/provider/support',
+      },
+      { title: 'Your support ticket was closed', message: '"Payout missing" was marked resolved.', link: '/dashboard/provider/support' },
     ]);
   });
 
@@ -143,6 +155,14 @@ describe('the support team answering a ticket', () => {
     ['another provider', () => otherProvider],
     ['a tenant', () => person('tenant')],
     ['a visitor', () => anonymous],
+    [
+      'a suspended admin',
+      async () => {
+        const who = await person('admin');
+        await db.query('update public.profiles set is_suspended = true where id = $1', [who.userId]);
+        return who;
+      },
+    ],
   ])('%s cannot, and nothing changes', async (_who, who) => {
     const before = await stored(ticketId);
     const logged = (await activities()).length;

@@ -1,16 +1,18 @@
 -- The super admin's commission ledger: every rental commission with its parties, read by super admins alone, and
 -- the three acts on one commission (rewrite its shares, freeze it, reverse it), each logged with what it did.
 
--- A commission as the ledger reads it: every column, its listing with the poster and the tenant, its manager and
--- its referrer (id and full name each).
+-- A commission as the ledger reads it: every column, its listing with the rate its rental was charged at, the poster
+-- and the tenant (whom the rental flow stores as the listing's renter), its manager and its referrer (id and full
+-- name each).
 create or replace function app.commission_ledger_json(c public.commissions) returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select to_jsonb(c) || jsonb_build_object(
     'listing', (select jsonb_build_object(
-                  'id', l.id, 'title', l.title, 'poster_role', l.poster_role,
+                  'id', l.id, 'title', l.title, 'poster_role', l.poster_role, 'commission_rate', l.commission_rate,
                   'poster', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = l.user_id),
-                  'tenant', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = l.rented_to))
+                  'tenant', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p
+                              where p.id = coalesce(l.rented_by, l.rented_to, l.tenant_id)))
                   from public.listings l where l.id = c.listing_id),
     'manager', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = c.manager_id),
     'referrer', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = c.referrer_id))
@@ -89,6 +91,15 @@ begin
   perform app.require_super_admin();
   c := app.ledger_commission_for_update(p_commission_id);
   update public.commissions set status = p_status, updated_at = now() where id = c.id returning * into c;
+  -- A reversal is told to the commission's parties: the manager and the referrer no longer earn it.
+  if p_status = 'reversed' then
+    insert into public.notifications (user_id, title, message, type, data, created_at)
+    select who, 'Commission Reversed',
+           'The commission on ' || app.commission_listing_title(c) || ' was reversed by the platform and is no longer payable.',
+           'commission_reversed', jsonb_build_object('commission_id', c.id, 'listing_id', c.listing_id), now()
+      from (select distinct unnest(array[c.manager_id, c.referrer_id]) as who) parties
+     where who is not null;
+  end if;
   perform app.record_admin_activity(
     case p_status when 'frozen' then 'Froze transaction ' else 'Reversed transaction ' end || c.id::text,
     case p_status when 'frozen' then 'commission_freeze' else 'commission_reversal' end, c.id::text,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { activityAbout } from '../../test/admins.ts';
 import { givenManagerCommission } from '../../test/managerCommissions.ts';
+import { givenConfirmedBy, givenRental, rentalRows } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
 import { trustedSql } from '../../test/users.ts';
@@ -64,6 +65,14 @@ describe('reading the ledger', () => {
       manager: { id: manager.id },
       referrer: { id: poster.id },
     });
+  });
+  it('names the tenant a rental closed through the rental confirmations', async () => {
+    const s = await givenRental(server, 'landlord', { withChat: true });
+    await sql("update public.profiles set full_name = 'Rena Renter' where id = $1", [s.tenant.id]);
+    await givenConfirmedBy(s, 'manager', 'tenant', 'poster');
+    const [commission] = (await rentalRows(server, s.listing.id)).commissions;
+    const rows = (await callers.superAdmin.client.rpc('super_admin_commission_ledger', {})).data as Row[];
+    expect(rows.find((r) => r.id === commission.id)?.listing).toMatchObject({ tenant: { id: s.tenant.id, full_name: 'Rena Renter' } });
   });
 });
 
@@ -191,6 +200,25 @@ describe('freezing and reversing', () => {
         details: { reason: 'Duplicate rental' },
       }),
     ]);
+  });
+
+  it('a reversal is told to the manager and the referrer; a freeze tells nobody', async () => {
+    const { commission, manager, poster } = await givenManagerCommission(server, { status: 'verified' });
+    await sql('update public.commissions set referrer_id = $2 where id = $1', [commission.id, poster.id]);
+    const notices = () =>
+      sql<Row>("select user_id, title, message from public.notifications where data ->> 'commission_id' = $1 order by user_id", [
+        String(commission.id),
+      ]);
+    await callers.superAdmin.client.rpc('freeze_commission', { p_commission_id: commission.id });
+    expect(await notices()).toEqual([]);
+    await callers.superAdmin.client.rpc('reverse_commission', { p_commission_id: commission.id, p_reason: 'Fake tenant' });
+    const told = await notices();
+    expect(told.map((n) => n.user_id).sort()).toEqual([manager.id, poster.id].sort());
+    for (const n of told) {
+      expect(n.title).toBe('Commission Reversed');
+      expect(n.message).toMatch(/^The commission on .+ was reversed by the platform and is no longer payable\.$/);
+      expect(n.message).not.toContain('Fake tenant');
+    }
   });
 
   it('freezing a frozen commission again logs a second entry; no reason is kept as null', async () => {

@@ -63,6 +63,7 @@ afterEach(() => {
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/analytics" element={<AdminAnalytics />} />, { at: '/admin/analytics' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Analytics Dashboard/ });
   return page;
 }

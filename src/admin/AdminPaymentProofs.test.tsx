@@ -2,13 +2,16 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenAdmin } from '../../test/admins.ts';
-import { insertRow, listingValues } from '../../test/listings.ts';
+import { givenEstateFirm, insertRow, listingValues } from '../../test/listings.ts';
 import { givenManagerCommission, uploadProof } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { attachProof, boostPayment, givenBoostPackage, withProof } from '../../test/providerPlans.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { ProviderBoost } from '../provider/plans/ProviderBoost.tsx';
+import { createPendingPayment } from '../ui/manualPayment.ts';
 import { AdminPaymentProofs } from './AdminPaymentProofs.tsx';
 
 let platform: PagePlatform;
@@ -58,7 +61,11 @@ const dialogs = () => ({
 describe('the queue', () => {
   it('activates a listing boost and opens its proof through a signed link only', async () => {
     const pkg = await insertRow(target, 'boost_packages', { name: 'Gold Boost', price: 20000, duration_days: null });
-    const listing = await insertRow(target, 'listings', listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola' }));
+    const listing = await insertRow(
+      target,
+      'listings',
+      listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola', status: 'approved' }),
+    );
     const proof = await uploadProof(poster.client, `listing_boosts/${listing.id}/proof.png`);
     const boost = await insertRow(target, 'active_boosts', {
       listing_id: listing.id,
@@ -128,6 +135,84 @@ describe('the queue', () => {
     await page.user.click(within(card).getByRole('button', { name: 'Verify Subscription' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Subscription verified and activated successfully!'));
     expect(await storedRow(target, 'subscriptions', subscription.id)).toMatchObject({ status: 'active' });
+  });
+
+  it("takes a provider's boost payment with its proof, and the approval starts the boost the provider's page shows", async () => {
+    const provider = await givenUser(target, 'service-provider', { full_name: 'Sparkle Cleaning' });
+    const pkg = await givenBoostPackage(target, { name: 'Fortnight Spotlight', price: 4000, duration_days: 14 });
+    const payment = await boostPayment(provider, pkg);
+    await attachProof(provider, payment);
+    const { alert, confirm } = dialogs();
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Subscriptions & Profile Boosts \(\d+\)$/ }));
+    const card = await cardWith('Sparkle Cleaning');
+    expect(card).toHaveTextContent('🚀 Profile Boost Payment');
+    expect(card).toHaveTextContent('Package: Fortnight Spotlight');
+    expect(card).toHaveTextContent('Amount: ₦4,000');
+    expect(within(card).getByAltText('Payment Proof')).toBeInTheDocument();
+    await page.user.click(within(card).getByRole('button', { name: 'Activate Boost' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Boost activated successfully'));
+    expect(confirm).toHaveBeenCalledWith('Mark this payment as completed and start the profile boost?');
+    expect(await storedRow(target, 'payments', payment.id)).toMatchObject({ status: 'completed' });
+    const boosts = await platform.sql<{ status: string; days: number }>(
+      'select status, round(extract(epoch from expires_at - starts_at) / 86400) as days from public.active_boosts where user_id = $1',
+      [provider.id],
+    );
+    expect(boosts.map((b) => [b.status, Number(b.days)])).toEqual([['active', 14]]);
+    await waitFor(() => expect(screen.queryByText('Sparkle Cleaning', { exact: false })).toBeNull());
+    page.unmount();
+
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    renderPage(<Route path="/dashboard/provider/boost" element={<ProviderBoost />} />, { at: '/dashboard/provider/boost' });
+    expect(await screen.findByText('Active Boost: Fortnight Spotlight')).toBeInTheDocument();
+  });
+
+  it("takes a firm's profile boost payment, and the approval boosts the firm; a rejected one boosts nothing", async () => {
+    const { firm, principal } = await givenEstateFirm(target, { firmName: 'Bright Homes Ltd' });
+    const pay = async () =>
+      withProof(
+        principal,
+        await createPendingPayment(principal.client, {
+          userId: principal.id,
+          amount: 5000,
+          type: 'boost',
+          reference: 'BST',
+          metadata: { kind: 'firm_profile_boost', estate_firm_id: firm.id, package_name: '30-day profile boost' },
+        }),
+      );
+    const refused = await pay();
+    const approved = await pay();
+    const { alert } = dialogs();
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Subscriptions & Profile Boosts/ }));
+    await waitFor(() =>
+      expect(screen.getAllByTestId('proof-card').filter((c) => c.textContent?.includes('Package: 30-day profile boost'))).toHaveLength(2),
+    );
+    const cardOf = (reference: string) => cardWith(reference);
+    await page.user.click(within(await cardOf(String(refused.reference))).getByRole('button', { name: 'Reject' }));
+    await waitFor(async () => expect(await storedRow(target, 'payments', refused.id)).toMatchObject({ status: 'rejected' }));
+    expect(await storedRow(target, 'estate_firm_profiles', firm.id)).toMatchObject({ boost_status: 'none' });
+    await page.user.click(within(await cardOf(String(approved.reference))).getByRole('button', { name: 'Activate Boost' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Boost activated successfully'));
+    expect(await storedRow(target, 'estate_firm_profiles', firm.id)).toMatchObject({ boost_status: 'boosted' });
+  });
+
+  it('a subscription payment without its proof offers no verification', async () => {
+    const payer = await givenUser(target, 'estate-firm', { full_name: 'Proofless Estates' });
+    const payment = await insertRow(target, 'payments', {
+      user_id: payer.id,
+      amount: 45000,
+      payment_type: 'subscription',
+      status: 'pending',
+      reference: `SUB-${Date.now()}-NOPROOF`,
+    });
+    await insertRow(target, 'subscriptions', { profile_id: payer.id, status: 'pending', payment_id: payment.id });
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Subscriptions & Profile Boosts \(\d+\)$/ }));
+    const card = await cardWith('Proofless Estates');
+    expect(card).toHaveTextContent('⚠️ No proof image uploaded yet');
+    expect(within(card).queryByRole('button', { name: 'Verify Subscription' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Reject' })).toBeTruthy();
   });
 
   it('verifies a commission proof and shows the stored shares', async () => {

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { openPaymentProof, paymentProofPath, signedPaymentProof } from './paymentProofLinks.ts';
 
 interface BoostRequest {
@@ -24,6 +25,8 @@ interface BoostRequest {
 
 interface SubscriptionPayment {
   id: string;
+  /** "subscription", or "boost" for a provider's or a firm's profile boost. */
+  payment_type: string;
   user_id: string | null;
   amount: number | null;
   reference: string | null;
@@ -55,7 +58,7 @@ type Tab = 'boosts' | 'subscriptions' | 'commissions';
 const IMAGE_SECONDS = 300;
 
 const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
-const localDate = (t: string | null | undefined) => (t ? new Date(t).toLocaleDateString() : '');
+const localDate = (t: string | null | undefined) => (t ? lagosTime(t, 'date') : '');
 const metaText = (m: Record<string, unknown> | null | undefined, key: string) => {
   const v = m?.[key];
   return typeof v === 'string' && v !== '' ? v : null;
@@ -90,9 +93,9 @@ export function AdminPaymentProofs() {
 
       const paymentRead = await backend
         .from('payments')
-        .select('id, user_id, amount, reference, proof_url, metadata, created_at')
+        .select('id, payment_type, user_id, amount, reference, proof_url, metadata, created_at')
         .eq('status', 'pending')
-        .in('payment_type', ['subscription'])
+        .in('payment_type', ['subscription', 'boost'])
         .order('created_at', { ascending: false });
       if (paymentRead.error) throw paymentRead.error;
       const paid = (paymentRead.data ?? []) as Row[];
@@ -189,14 +192,20 @@ export function AdminPaymentProofs() {
   };
 
   const reviewPayment = async (p: SubscriptionPayment, approve: boolean) => {
-    if (!window.confirm(approve ? 'Mark this payment as completed?' : 'Reject this payment?')) return;
+    const boost = p.payment_type === 'boost';
+    const question = !approve
+      ? 'Reject this payment?'
+      : boost
+        ? 'Mark this payment as completed and start the profile boost?'
+        : 'Mark this payment as completed?';
+    if (!window.confirm(question)) return;
     const { error } = await backend.rpc('admin_review_payment', { p_payment_id: p.id, p_approve: approve });
     if (error) {
       console.error('Verification error:', error);
       window.alert(`${approve ? 'Verification failed' : 'Rejection failed'}: ${error.message}`);
       return;
     }
-    if (approve) window.alert('Subscription verified and activated successfully!');
+    if (approve) window.alert(boost ? 'Boost activated successfully' : 'Subscription verified and activated successfully!');
     await load();
   };
 
@@ -297,13 +306,16 @@ export function AdminPaymentProofs() {
           ) : (
             <GridRow xs={1} md={2} className="g-3">
               {payments.map((p) => {
+                const boost = p.payment_type === 'boost';
                 const plan = metaText(p.metadata, 'plan_name');
+                const boostPackage = metaText(p.metadata, 'package_name');
                 const uploaded = metaText(p.metadata, 'uploaded_at');
                 return (
                   <Col key={p.id}>
                     <Card data-testid="proof-card">
                       <Card.Header>
-                        📋 Subscription Payment <small className="text-muted">{localDate(p.created_at)}</small>
+                        {boost ? '🚀 Profile Boost Payment' : '📋 Subscription Payment'}{' '}
+                        <small className="text-muted">{localDate(p.created_at)}</small>
                       </Card.Header>
                       <Card.Body>
                         <p className="mb-1">
@@ -321,6 +333,11 @@ export function AdminPaymentProofs() {
                         {plan && (
                           <p className="mb-1">
                             <strong>Plan:</strong> {plan}
+                          </p>
+                        )}
+                        {boost && boostPackage && (
+                          <p className="mb-1">
+                            <strong>Package:</strong> {boostPackage}
                           </p>
                         )}
                         {p.subscription && (
@@ -346,12 +363,14 @@ export function AdminPaymentProofs() {
                         ) : (
                           <p className="text-warning mt-2 mb-1">⚠️ No proof image uploaded yet</p>
                         )}
-                        {uploaded && <p className="small text-muted mb-0">Uploaded: {new Date(uploaded).toLocaleString()}</p>}
+                        {uploaded && <p className="small text-muted mb-0">Uploaded: {lagosTime(uploaded)}</p>}
                       </Card.Body>
                       <Card.Footer className="d-flex gap-2">
-                        <Button variant="success" onClick={() => void reviewPayment(p, true)}>
-                          Verify Subscription
-                        </Button>
+                        {p.proofLink && (
+                          <Button variant="success" onClick={() => void reviewPayment(p, true)}>
+                            {boost ? 'Activate Boost' : 'Verify Subscription'}
+                          </Button>
+                        )}
                         <Button variant="outline-danger" onClick={() => void reviewPayment(p, false)}>
                           Reject
                         </Button>

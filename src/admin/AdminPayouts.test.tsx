@@ -36,6 +36,7 @@ afterEach(() => {
 async function show() {
   await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const page = renderPage(<Route path="/admin/payouts" element={<AdminPayouts />} />, { at: '/admin/payouts' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: '💰 Commission Payout Management' });
   return page;
 }
@@ -168,7 +169,8 @@ describe("a service provider's requests", () => {
     const method = await givenPaymentMethod(target, provider.id, { name: 'Zenith Bank', account_number: '2233445566', is_default: true });
     const { data: request, error } = await provider.client.rpc<Row>('request_payout', { p_amount: 8000, p_payment_method_id: method.id });
     expect(error).toBeNull();
-    const { alert, confirm } = dialogs();
+    const { alert, confirm, prompt } = dialogs();
+    prompt.mockReturnValue('ZEN-TRF-0001');
     const page = await show();
     await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
     const row = await rowWith('request-row', '2233445566');
@@ -194,7 +196,8 @@ describe("a service provider's requests", () => {
         '(₦8,000 requested, less the ₦100 processing fee)',
       ].join('\n'),
     );
-    expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed' });
+    expect(prompt).toHaveBeenLastCalledWith('Transfer reference of the bank transfer (optional):', '');
+    expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed', transfer_reference: 'ZEN-TRF-0001' });
     expect(await walletOf(target, provider.id)).toEqual({ balance: 12000, pending_balance: 0 });
     await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
     page.unmount();

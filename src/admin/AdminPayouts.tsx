@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
@@ -171,7 +172,18 @@ export function AdminPayouts() {
     ) {
       return;
     }
-    const { error } = await backend.rpc('admin_move_payout_request', { p_kind: r.kind, p_request_id: r.id, p_to: to, p_reason: reason });
+    let transferReference: string | null = null;
+    if (to === 'paid') {
+      transferReference = window.prompt('Transfer reference of the bank transfer (optional):', '');
+      if (transferReference === null) return;
+    }
+    const { error } = await backend.rpc('admin_move_payout_request', {
+      p_kind: r.kind,
+      p_request_id: r.id,
+      p_to: to,
+      p_reason: reason,
+      p_transfer_reference: transferReference,
+    });
     if (error) {
       window.alert(`Failed to update the request: ${error.message}`);
       return;
@@ -214,7 +226,7 @@ export function AdminPayouts() {
           💸 Mark as Paid
         </Button>
       )}
-      {r.paid && <div className="small">Paid: {r.paidAt ? new Date(r.paidAt).toLocaleDateString() : ''}</div>}
+      {r.paid && <div className="small">Paid: {r.paidAt ? lagosTime(r.paidAt, 'date') : ''}</div>}
       {side === 'manager' && paymentProofPath(r.proofUrl) && (
         <Button size="sm" variant="link" onClick={() => void openPaymentProof(r.proofUrl)}>
           📄 View Proof
@@ -237,14 +249,20 @@ export function AdminPayouts() {
   );
   const commissionRow = (r: PayoutRow, side: 'manager' | 'referrer') => (
     <tr key={r.commissionId} data-testid="payout-row">
-      <td>{propertyCell(r)}</td>
-      <td>{personCell(r)}</td>
-      {side === 'referrer' && <td>{r.posterRole === 'tenant' ? '👤 Outgoing Tenant' : '🏠 Landlord'}</td>}
-      <td>{bankCell(r)}</td>
-      <td>{money(r.rentalAmount)}</td>
-      <td>{money(r.amount)}</td>
-      <td>{statusCell(r)}</td>
-      <td>{actionCell(r, side)}</td>
+      <td data-label="Property">
+        <div>{propertyCell(r)}</div>
+      </td>
+      <td data-label={side === 'manager' ? 'Manager' : 'Referrer'}>
+        <div>{personCell(r)}</div>
+      </td>
+      {side === 'referrer' && <td data-label="Role">{r.posterRole === 'tenant' ? '👤 Outgoing Tenant' : '🏠 Landlord'}</td>}
+      <td data-label="Bank Details">
+        <div>{bankCell(r)}</div>
+      </td>
+      <td data-label="Rental Amount">{money(r.rentalAmount)}</td>
+      <td data-label={side === 'manager' ? 'Commission (2.5%)' : 'Commission (1.5%)'}>{money(r.amount)}</td>
+      <td data-label="Status">{statusCell(r)}</td>
+      <td data-label="Action">{actionCell(r, side)}</td>
     </tr>
   );
   const unpaid = (rows: PayoutRow[]) => rows.filter((r) => !r.paid).length;
@@ -323,12 +341,12 @@ export function AdminPayouts() {
         >
           {requests.map((r) => (
             <tr key={`${r.kind}-${r.id}`} data-testid="request-row">
-              <td>
+              <td data-label="Requested by">
                 <div className="fw-semibold">{r.owner?.full_name ?? ''}</div>
                 <div className="small text-muted">{r.owner?.email ?? ''}</div>
               </td>
-              <td>{r.role}</td>
-              <td>
+              <td data-label="Role">{r.role}</td>
+              <td data-label="Bank Details">
                 {r.bank || r.account ? (
                   <>
                     <div>{r.bank}</div>
@@ -339,33 +357,35 @@ export function AdminPayouts() {
                   <span className="text-warning">⚠️ No bank details</span>
                 )}
               </td>
-              <td>{money(r.amount)}</td>
-              <td>
+              <td data-label="Amount">{money(r.amount)}</td>
+              <td data-label="To Send">
                 <div>{money(r.net)}</div>
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
-              <td>{new Date(r.createdAt).toLocaleDateString()}</td>
-              <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
-              <td className="d-flex flex-wrap gap-1">
-                {r.status === 'pending' ? (
-                  <>
-                    <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
-                      Start Processing
-                    </Button>
-                    <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
-                      Reject
-                    </Button>
-                  </>
-                ) : (
-                  <>
-                    <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
-                      Mark as Paid
-                    </Button>
-                    <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
-                      Mark Failed
-                    </Button>
-                  </>
-                )}
+              <td data-label="Requested">{lagosTime(r.createdAt, 'date')}</td>
+              <td data-label="Status">{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
+              <td data-label="Action">
+                <div className="d-flex flex-wrap gap-1">
+                  {r.status === 'pending' ? (
+                    <>
+                      <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
+                        Start Processing
+                      </Button>
+                      <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
+                        Reject
+                      </Button>
+                    </>
+                  ) : (
+                    <>
+                      <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
+                        Mark as Paid
+                      </Button>
+                      <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
+                        Mark Failed
+                      </Button>
+                    </>
+                  )}
+                </div>
               </td>
             </tr>
           ))}
@@ -375,10 +395,10 @@ export function AdminPayouts() {
   );
 }
 
-/** A tab's table: its headings, then its rows, or one line saying there are none. */
+/** A tab's table: its headings, then its rows, or one line saying there are none; on a phone each row is a card. */
 function PayoutTable({ headings, empty, children }: { headings: string[]; empty: string; children: ReactNode[] }) {
   return (
-    <TableScroll label="Payout requests" hover>
+    <TableScroll label="Payout requests" hover className="table-phone-cards">
       <thead>
         <tr>
           {headings.map((h) => (

@@ -84,7 +84,8 @@ describe('the overview', () => {
     expect(first).toHaveTextContent('Snake Case Cleaners');
     expect(within(first).getByText('Verified')).toBeInTheDocument();
     expect(first).toHaveTextContent('0 / 0 approved');
-    expect(first).toHaveTextContent('N/A');
+    // The standing obligations every provider account is given, none done yet.
+    expect(first).toHaveTextContent('0/3 mandatory');
     expect(first).toHaveTextContent('Pending: ₦2,500');
     expect(first).toHaveTextContent('Avail: ₦-10,000');
     expect(within(first).getByText('Active')).toBeInTheDocument();

@@ -57,6 +57,7 @@ async function show() {
   const page = renderPage(<Route path="/admin/rental-confirmations" element={<AdminRentalConfirmations />} />, {
     at: '/admin/rental-confirmations',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Rental Confirmation Review' });
   return page;
 }

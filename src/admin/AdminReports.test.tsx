@@ -10,6 +10,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { AdminReports } from './AdminReports.tsx';
 import { dateFilterStart, reportFileName, sizeInMegabytes, storageUsed } from './adminReportFigures.ts';
 
@@ -50,6 +51,7 @@ const givenReport = (values: Row = {}) =>
 async function show(who: GivenUser = admin) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/admin/reports" element={<AdminReports />} />, { at: '/admin/reports' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /Reports Dashboard/ });
   return page;
 }
@@ -117,7 +119,7 @@ describe('generating', () => {
     const [report] = await platform.sql<Row>('select * from public.reports');
     expect(report).toMatchObject({
       type: 'Security',
-      title: `Security Report - ${new Date().toLocaleDateString()}`,
+      title: `Security Report - ${lagosTime(new Date(), 'date')}`,
       generated_by: admin.id,
       format: 'HTML',
       file_path: `reports/${report.id}.html`,

@@ -22,6 +22,7 @@ import {
   storageUsed,
 } from './adminReportFigures.ts';
 import './AdminReports.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { CountCards } from './CountCards.tsx';
 
 const BUCKET = 'admin-reports';
@@ -104,7 +105,7 @@ export function AdminReports() {
     const type = reportTypes[Math.floor(Math.random() * reportTypes.length)];
     const { data, error } = await backend.rpc<ReportRecord>('admin_generate_report', {
       p_type: type,
-      p_date_label: new Date().toLocaleDateString(),
+      p_date_label: lagosTime(new Date(), 'date'),
     });
     if (error || !data) {
       console.error('Error generating report:', error);
@@ -281,8 +282,8 @@ export function AdminReports() {
                     <Badge bg={priorityTone[r.priority ?? 'medium'] ?? 'secondary'}>{r.priority ?? 'medium'}</Badge>
                   </td>
                   <td>
-                    <div>{new Date(r.date).toLocaleDateString()}</div>
-                    <div className="small text-muted">{new Date(r.date).toLocaleTimeString()}</div>
+                    <div>{lagosTime(r.date, 'date')}</div>
+                    <div className="small text-muted">{lagosTime(r.date, 'time')}</div>
                   </td>
                   <td data-testid="report-views">
                     <Eye className="me-1" aria-hidden />
@@ -342,7 +343,7 @@ export function AdminReports() {
                     <span className="flex-grow-1">
                       <span className="d-block">{r.title}</span>
                       <span className="small text-muted">
-                        {new Date(r.last_updated ?? r.date).toLocaleDateString()} • {r.generator?.full_name || 'System'}
+                        {lagosTime(r.last_updated ?? r.date, 'date')} • {r.generator?.full_name || 'System'}
                       </span>
                     </span>
                     <span className={`admin-reports-dot bg-${statusTone[r.status ?? 'pending'] ?? 'secondary'}`} aria-hidden />

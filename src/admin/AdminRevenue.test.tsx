@@ -10,6 +10,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { RevenueTargetSetting } from '../superadmin/RevenueTargetSetting.tsx';
 import { AdminRevenue } from './AdminRevenue.tsx';
 
 let platform: PagePlatform;
@@ -112,15 +113,24 @@ describe('revenue', () => {
     expect(await storedRow(target, 'commissions', pendingCommission.id)).toMatchObject({ status: 'verified', paid_to_manager: false });
   });
 
-  it('a super admin sets the target; an answer that is no number changes nothing', async () => {
+  it("a super admin sets the target from the console; an answer that is no number changes nothing; the admins' page measures against it", async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const prompt = vi.spyOn(window, 'prompt').mockReturnValueOnce('soon').mockReturnValueOnce('23000000');
-    const page = await show(superAdmin);
-    await page.user.click(screen.getByRole('button', { name: 'Set Revenue Target' }));
+    await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
+    const consolePage = renderPage(<Route path="/super-admin/payments-commission" element={<RevenueTargetSetting />} />, {
+      at: '/super-admin/payments-commission',
+    });
+    await waitFor(() => expect(screen.getByTestId('revenue-target')).toHaveTextContent('₦10,000,000'));
+    await consolePage.user.click(screen.getByRole('button', { name: 'Set Revenue Target' }));
     expect(alert).not.toHaveBeenCalled();
-    await page.user.click(screen.getByRole('button', { name: 'Set Revenue Target' }));
+    await consolePage.user.click(screen.getByRole('button', { name: 'Set Revenue Target' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Target updated!'));
     expect(prompt).toHaveBeenCalledWith('Enter new revenue target (₦):', '10000000');
-    expect(card('target')).toHaveTextContent('₦23,000,000');
+    expect(screen.getByTestId('revenue-target')).toHaveTextContent('₦23,000,000');
+    consolePage.unmount();
+
+    await show();
+    await waitFor(() => expect(card('target')).toHaveTextContent('₦23,000,000'));
+    expect(screen.queryByRole('button', { name: 'Set Revenue Target' })).toBeNull();
   });
 });

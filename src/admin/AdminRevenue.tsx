@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import {
@@ -41,10 +42,6 @@ const initialStats: RevenueStats = {
   activeProfileBoosts: 0,
   activeListingBoosts: 0,
 };
-const leadingNumber = (text: string) => {
-  const match = /^\s*[+-]?(\d+\.?\d*|\.\d+)/.exec(text);
-  return match ? Number.parseFloat(match[0]) : null;
-};
 const distinct = (ids: unknown[]) => [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
 
 /** What the platform has earned over a window, by source, with the commissions waiting to be confirmed into it. */
@@ -52,7 +49,6 @@ export function AdminRevenue() {
   const { user } = useAuth();
   const role = user?.role;
   const mayView = role === 'admin' || role === 'super-admin';
-  const isSuperAdmin = role === 'super-admin';
   const [range, setRange] = useState<RevenueWindow>('month');
   const [stats, setStats] = useState<RevenueStats>(initialStats);
   const [days, setDays] = useState<RevenueDay[]>([]);
@@ -144,18 +140,6 @@ export function AdminRevenue() {
         : 'Commission confirmed and added to revenue! The manager and referrer shares still unpaid stay payable on the Payout page.',
     );
     await Promise.all([loadFigures(), loadPending()]);
-  };
-
-  const setRevenueTarget = async () => {
-    const answer = window.prompt('Enter new revenue target (₦):', String(target));
-    if (!answer || leadingNumber(answer) === null) return;
-    const { data, error } = await backend.rpc<number>('admin_set_revenue_target', { p_value: answer });
-    if (error) {
-      window.alert(`Failed to update target: ${error.message}`);
-      return;
-    }
-    setTarget(Number(data));
-    window.alert('Target updated!');
   };
 
   const exportReport = () => {
@@ -308,7 +292,7 @@ export function AdminRevenue() {
                   <div>Rental: {formatNaira(c.rental_amount)}</div>
                   <div>Platform Commission (3.5%): {formatNaira(c.platform_share)}</div>
                   <div>Manager: {c.manager?.full_name || 'N/A'}</div>
-                  <div className="small text-muted">Verified on: {new Date(c.created_at).toLocaleDateString()}</div>
+                  <div className="small text-muted">Verified on: {lagosTime(c.created_at, 'date')}</div>
                   <Button size="sm" variant="success" className="mt-2" onClick={() => void confirm(c)}>
                     Confirm & Add Revenue
                   </Button>
@@ -325,13 +309,6 @@ export function AdminRevenue() {
             Download Detailed Report
           </Button>
         </Col>
-        {isSuperAdmin && (
-          <Col>
-            <Button variant="outline-primary" className="w-100" onClick={() => void setRevenueTarget()}>
-              Set Revenue Target
-            </Button>
-          </Col>
-        )}
         <Col>
           <Button variant="outline-secondary" className="w-100">
             Schedule Review

@@ -17,6 +17,7 @@ import {
   transactionsFileName,
 } from './adminTransactions.ts';
 import './AdminTransactions.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 export const TRANSACTIONS_PAGE_SIZE = 50;
 
@@ -110,7 +111,7 @@ export function AdminTransactions() {
         <div>
           <h1 className="h3 mb-1">Financial Transactions</h1>
           <p className="text-muted mb-1">All platform transactions (subscriptions, boosts, commissions, payouts)</p>
-          <small className="text-muted">{`Total: ${stats.totalTransactions} transactions | Last updated: ${drawnAt.toLocaleTimeString()}`}</small>
+          <small className="text-muted">{`Total: ${stats.totalTransactions} transactions | Last updated: ${lagosTime(drawnAt, 'time')}`}</small>
         </div>
         <div className="d-flex gap-2">
           <Button variant="outline-secondary" onClick={refresh}>
@@ -202,7 +203,7 @@ export function AdminTransactions() {
         </div>
       ) : (
         <>
-          <Table responsive hover className="align-middle">
+          <Table responsive hover className="align-middle table-phone-cards">
             <thead>
               <tr>
                 <th>ID / Ref</th>
@@ -219,27 +220,33 @@ export function AdminTransactions() {
                 const at = new Date(r.createdAt);
                 return (
                   <tr key={r.id}>
-                    <td>
-                      <strong>{r.transactionId}</strong>
-                      <div className="small text-muted">{r.reference}</div>
+                    <td data-label="ID / Ref">
+                      <div>
+                        <strong>{r.transactionId}</strong>
+                        <div className="small text-muted">{r.reference}</div>
+                      </div>
                     </td>
-                    <td>
-                      <div>{r.userName}</div>
-                      <div className="small text-muted">{r.userEmail}</div>
-                      <div className="small text-muted">{r.userRole}</div>
+                    <td data-label="User">
+                      <div>
+                        <div>{r.userName}</div>
+                        <div className="small text-muted">{r.userEmail}</div>
+                        <div className="small text-muted">{r.userRole}</div>
+                      </div>
                     </td>
-                    <td>
+                    <td data-label="Type">
                       <Badge bg="info">{r.type.replace('_', ' ')}</Badge>
                     </td>
-                    <td>{transactionAmount(r.amount)}</td>
-                    <td>
+                    <td data-label="Amount">{transactionAmount(r.amount)}</td>
+                    <td data-label="Status">
                       <StatusBadge status={r.status} />
                     </td>
-                    <td>
-                      <div>{at.toLocaleDateString()}</div>
-                      <div className="small text-muted">{at.toLocaleTimeString()}</div>
+                    <td data-label="Date">
+                      <div>
+                        <div>{lagosTime(at, 'date')}</div>
+                        <div className="small text-muted">{lagosTime(at, 'time')}</div>
+                      </div>
                     </td>
-                    <td>
+                    <td data-label="Actions">
                       <Button size="sm" variant="link" aria-label="View" title="View" onClick={() => setDetail(r)}>
                         <Eye aria-hidden />
                       </Button>
@@ -283,7 +290,7 @@ export function AdminTransactions() {
               <strong>Status:</strong> {detail.status}
             </div>
             <div>
-              <strong>Date:</strong> {new Date(detail.createdAt).toLocaleString()}
+              <strong>Date:</strong> {lagosTime(detail.createdAt)}
             </div>
             {detail.breakdown && Object.keys(detail.breakdown).length > 0 && (
               <pre className="admin-transactions-breakdown mt-2" data-testid="transaction-breakdown">

@@ -10,6 +10,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { pendingProvider } from '../../test/providerPresence.ts';
 import { type GivenUser, givenUser, type Role, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { ProviderDocuments } from '../provider/verification/ProviderDocuments.tsx';
 import { AdminVerification } from './AdminVerification.tsx';
 
 let platform: PagePlatform;
@@ -47,6 +48,7 @@ async function submitter(role: Role, status = 'pending', data: Row = { idType: '
 async function show() {
   await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
   const page = renderPage(<Route path="/admin/verification" element={<AdminVerification />} />, { at: '/admin/verification' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: /KYC Verification Dashboard/ });
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   return page;
@@ -181,6 +183,120 @@ describe('a provider’s application', () => {
   });
 });
 
+describe('what a provider submitted in the wizard', () => {
+  it('is what the admin reviews on the card and in its details', async () => {
+    const provider = await pendingProvider(target, {}, { full_name: 'Submitted Provider', profile: { phone: null } });
+    for (const type of ['governmentId', 'proofOfAddress']) {
+      const { data: path } = await provider.client.rpc<string>('new_verification_document_path', {
+        p_document_type: type,
+        p_file_name: 'id.png',
+      });
+      expect(
+        (await provider.client.storage.from('verification-docs').upload(String(path), PNG, { contentType: 'image/png' })).error,
+      ).toBeNull();
+      await provider.client.rpc('record_verification_document', { p_document_type: type, p_path: path, p_file_name: 'id.png' });
+    }
+    const submitted = await provider.client.rpc('submit_provider_verification', {
+      p_details: {
+        business_name: 'Sparkle Cleaning Co',
+        business_type: 'sole-proprietorship',
+        years_in_operation: '5-10',
+        contact_phone: '+234 803 555 0101',
+        office_address: '2 Admiralty Way',
+        services_offered: ['Cleaning', 'Fumigation'],
+        state: 'Lagos',
+        lga: 'Eti-Osa',
+      },
+    });
+    expect(submitted.error).toBeNull();
+    const page = await show();
+    const card = await cardOf('Submitted Provider');
+    expect(card).toHaveTextContent('+234 803 555 0101');
+    await page.user.click(within(card).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    for (const line of [
+      'Phone:+234 803 555 0101',
+      'Business Name:Sparkle Cleaning Co',
+      'Business Type:Sole proprietorship',
+      'Years in Operation:5-10',
+      'Office Address:2 Admiralty Way',
+      'State:Lagos',
+      'LGA:Eti-Osa',
+      'Services Offered:Cleaning, Fumigation',
+    ]) {
+      expect(dialog).toHaveTextContent(line);
+    }
+  });
+});
+
+describe('a provider’s documents and compliance in its details', () => {
+  /** A file put in the provider's cabinet the way its documents page does. */
+  async function cabinetFile(provider: GivenUser, name: string) {
+    const { data: path } = await provider.client.rpc<string>('new_provider_document_path', { p_file_name: name });
+    expect(
+      (await provider.client.storage.from('provider-documents').upload(String(path), PNG, { contentType: 'image/png' })).error,
+    ).toBeNull();
+    expect((await provider.client.rpc('record_provider_document', { p_path: path, p_name: name })).error).toBeNull();
+  }
+
+  it('approves one document and rejects another with its reason, adds an obligation, and the provider’s pages show them', async () => {
+    const provider = await pendingProvider(
+      target,
+      {},
+      { full_name: 'Cabinet Provider', profile: { kyc_status: 'submitted', kyc_submitted_at: new Date().toISOString() } },
+    );
+    await cabinetFile(provider, 'CAC certificate.png');
+    await cabinetFile(provider, 'Utility bill.png');
+    const page = await show();
+    await page.user.click(within(await cardOf('Cabinet Provider')).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    const docOf = (name: string) =>
+      waitFor(() => {
+        const found = within(dialog)
+          .queryAllByTestId('provider-document')
+          .find((d) => within(d).queryByText(name));
+        if (!found) throw new Error(`no document ${name}`);
+        return found;
+      });
+    await page.user.click(within(await docOf('CAC certificate.png')).getByRole('button', { name: 'Approve' }));
+    await waitFor(async () => expect(within(await docOf('CAC certificate.png')).getByText('approved')).toBeInTheDocument());
+    vi.spyOn(window, 'prompt').mockReturnValue('The bill is older than three months');
+    await page.user.click(within(await docOf('Utility bill.png')).getByRole('button', { name: 'Reject' }));
+    expect(await within(dialog).findByText('Reason: The bill is older than three months')).toBeInTheDocument();
+
+    expect(
+      within(dialog)
+        .getAllByTestId('provider-compliance-item')
+        .map((i) => i.firstChild?.textContent),
+    ).toEqual(['Service Provider Agreement', 'Data Protection Policy', 'Code of Conduct']);
+    await page.user.type(within(dialog).getByLabelText('Title'), 'Public Liability Insurance');
+    await page.user.selectOptions(within(dialog).getByLabelText('Type'), 'insurance');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Add Item' }));
+    await waitFor(() =>
+      expect(within(dialog).getAllByTestId('provider-compliance-item')[0]).toHaveTextContent('Public Liability Insurance'),
+    );
+    expect(
+      (
+        await platform.sql<Row>('select action from public.admin_activities where admin_id = $1 order by created_at desc limit 3', [
+          admin.id,
+        ])
+      ).map((a) => a.action),
+    ).toEqual([
+      'Added compliance item: Public Liability Insurance',
+      'Rejected provider document: Utility bill.png',
+      'Approved provider document: CAC certificate.png',
+    ]);
+    page.unmount();
+
+    // The provider's cabinet shows the decisions.
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    renderPage(<Route path="/dashboard/provider/documents" element={<ProviderDocuments />} />, { at: '/dashboard/provider/documents' });
+    await screen.findByText('Utility bill.png');
+    expect(screen.getByTestId('count-Approved')).toHaveTextContent('1');
+    expect(screen.getByTestId('count-Rejected')).toHaveTextContent('1');
+  });
+});
+
 describe('the manager queue', () => {
   it('Approve All approves the shown pending managers in one step with one entry', async () => {
     await platform.sql("update public.profiles set kyc_status = 'rejected' where role = 'manager' and kyc_status = 'pending'");
@@ -198,6 +314,31 @@ describe('the manager queue', () => {
     );
     expect(entry.details).toEqual({ count: 2 });
     await waitFor(() => expect(screen.queryByRole('button', { name: /Approve All/ })).toBeNull());
+  });
+});
+
+describe('what the cards show of a submission', () => {
+  it("a tenant's KYC form's id_type and id_number show on the card and in the details", async () => {
+    const tenant = await submitter('tenant', 'pending', { id_type: 'nin', id_number: '12345678901' });
+    const page = await show();
+    const card = await cardOf(tenant.name);
+    expect(card).toHaveTextContent('ID Type:nin');
+    expect(card).toHaveTextContent('ID Number:12345678901');
+    await page.user.click(within(card).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('ID Type:nin');
+    expect(dialog).toHaveTextContent('ID Number:12345678901');
+  });
+
+  it("a firm's card shows the phone its verification form kept", async () => {
+    const { firm } = await givenEstateFirm(target, { verified: false });
+    await platform.sql(
+      "update public.estate_firm_profiles set firm_name = 'Phone Homes', business_phone = '08031112222', verification_status = 'pending', verification_submitted_at = now(), verification_data = '{}' where id = $1",
+      [firm.id],
+    );
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: /Estate Firm KYC/ }));
+    expect(await cardOf('Phone Homes')).toHaveTextContent('08031112222');
   });
 });
 

@@ -15,8 +15,11 @@ import {
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { storedWords } from '../ui/storedWords.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
+import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Tab = 'userKyc' | 'managerKyc' | 'estateFirmKyc';
 type Kind = 'user' | 'manager' | 'estate';
@@ -64,7 +67,11 @@ const objectOf = (v: unknown): Record<string, unknown> => {
   }
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 };
-const localDate = (iso: string | null) => (iso ? new Date(iso).toLocaleDateString() : '');
+// The identity forms keep the document as idType/idNumber (the verification hub) or id_type/id_number (the
+// tenant's KYC form).
+const idTypeOf = (data: Record<string, unknown>) => text(data.idType) ?? text(data.id_type);
+const idNumberOf = (data: Record<string, unknown>) => text(data.idNumber) ?? text(data.id_number);
+const localDate = (iso: string | null) => (iso ? lagosTime(iso, 'date') : '');
 
 function countersOf(kind: Kind, items: KycSubmission[]): Counters {
   return {
@@ -102,7 +109,8 @@ function firmSubmission(f: Row): KycSubmission {
     user_id: text(f.user_id),
     full_name: text(f.firm_name),
     email: text(owner.email),
-    phone: text(f.contact_phone) ?? text(owner.phone),
+    // The verification form keeps the phone on the firm as business_phone and in its data as contact_phone.
+    phone: text(f.business_phone) ?? text(data.contact_phone) ?? text(f.contact_phone) ?? text(owner.phone),
     state: text(owner.state),
     role: 'estate-firm',
     kyc_status: text(f.verification_status),
@@ -143,13 +151,30 @@ async function addProviderIdentityDocuments(items: KycSubmission[]): Promise<voi
   if (providers.length === 0) return;
   const records = await backend
     .from('service_providers')
-    .select('id, user_id')
+    .select('id, user_id, contact_phone, office_address, state, lga, business_name, business_type, years_in_operation, services_offered')
     .in(
       'user_id',
       providers.map((p) => p.id),
     );
   if (records.error || !records.data?.length) return;
   const ownerOf = new Map((records.data as Row[]).map((r) => [String(r.id), String(r.user_id)]));
+  // What the provider submitted in the wizard is what the admin reviews: its business record's details.
+  for (const r of records.data as Row[]) {
+    const item = providers.find((p) => p.id === String(r.user_id));
+    if (!item) continue;
+    item.phone ??= text(r.contact_phone);
+    item.state ??= text(r.state);
+    item.kyc_data = {
+      ...item.kyc_data,
+      address: item.kyc_data.address ?? text(r.office_address),
+      state: item.kyc_data.state ?? text(r.state),
+      lga: text(r.lga),
+      business_name: text(r.business_name),
+      business_type: text(r.business_type),
+      years_in_operation: text(r.years_in_operation),
+      services_offered: r.services_offered,
+    };
+  }
   const docs = await backend
     .from('verification_documents')
     .select('provider_id, document_type, file_url')
@@ -470,9 +495,9 @@ export function AdminVerification() {
                       ) : (
                         <>
                           <dt>ID Type:</dt>
-                          <dd>{text(item.kyc_data.idType) ?? 'N/A'}</dd>
+                          <dd>{idTypeOf(item.kyc_data) ?? 'N/A'}</dd>
                           <dt>ID Number:</dt>
-                          <dd>{text(item.kyc_data.idNumber) ?? 'N/A'}</dd>
+                          <dd>{idNumberOf(item.kyc_data) ?? 'N/A'}</dd>
                         </>
                       )}
                       <dt>Submitted:</dt>
@@ -549,12 +574,22 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
           ['State:', na(data.state)],
           ['Services Offered:', services.length ? services.join(', ') : 'None'],
         ]
-      : [
-          ['Address:', na(data.address)],
-          ['State:', na(data.state)],
-          ['ID Type:', na(data.idType)],
-          ['ID Number:', na(data.idNumber)],
-        ]) as [string, string][]),
+      : providerRoles.includes(item.role ?? '') && text(data.business_name)
+        ? [
+            ['Business Name:', na(data.business_name)],
+            ['Business Type:', storedWords(data.business_type) || 'N/A'],
+            ['Years in Operation:', na(data.years_in_operation)],
+            ['Office Address:', na(data.address)],
+            ['State:', na(data.state)],
+            ['LGA:', na(data.lga)],
+            ['Services Offered:', services.length ? services.join(', ') : 'None'],
+          ]
+        : [
+            ['Address:', na(data.address)],
+            ['State:', na(data.state)],
+            ['ID Type:', idTypeOf(data) ?? 'N/A'],
+            ['ID Number:', idNumberOf(data) ?? 'N/A'],
+          ]) as [string, string][]),
   ];
   return (
     <>
@@ -572,6 +607,7 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
         </dl>
         <h2 className="h6">Uploaded Documents</h2>
         {item.documents.length > 0 ? <DocumentList documents={item.documents} /> : <p className="text-muted mb-0">No documents uploaded</p>}
+        {!firm && providerRoles.includes(item.role ?? '') && <ProviderTrustReview providerId={item.id} />}
       </Modal.Body>
     </>
   );

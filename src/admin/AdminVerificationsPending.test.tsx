@@ -81,6 +81,7 @@ async function show(who: GivenUser = admin) {
     </>,
     { at: '/admin/verifications/pending' },
   );
+  await page.signedIn();
   return page;
 }
 

@@ -13,6 +13,7 @@ import {
   Gear,
   Grid1x2,
   House,
+  LifePreserver,
   People,
   ShieldCheck,
   Wrench,
@@ -55,4 +56,5 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/provider-overview', label: 'Providers', icon: Wrench },
   { path: '/admin/service-categories', label: 'Service Category', icon: BoxSeam },
   { path: '/admin/revenue', label: 'Revenue', icon: CurrencyDollar },
+  { path: '/admin/support-tickets', label: 'Support Tickets', icon: LifePreserver },
 ];

@@ -1,6 +1,7 @@
 import { buildHtmlDocument, escapeHtml } from '../estate/documentGenerator.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** Report records of the back office: their types, the figures they hold, and what the page derives from them. */
 
@@ -94,7 +95,7 @@ export function reportSummaryText(r: ReportRecord): string {
   const lines = [
     `Report: ${r.title ?? ''}`,
     `Type: ${r.type ?? ''}`,
-    `Generated: ${new Date(r.date).toLocaleString()}`,
+    `Generated: ${lagosTime(r.date)}`,
     `Status: ${r.status ?? 'pending'}`,
   ];
   const figures = r.data?.figures ?? [];
@@ -108,7 +109,7 @@ export function reportPage(r: ReportRecord): string {
   const rows = figures.map((f) => `<tr><td>${escapeHtml(f.label)}</td><td>${escapeHtml(figureText(f))}</td></tr>`).join('');
   const period =
     r.data?.period_start && r.data?.period_end
-      ? `<p>Period: ${escapeHtml(new Date(r.data.period_start).toLocaleString())} – ${escapeHtml(new Date(r.data.period_end).toLocaleString())}</p>`
+      ? `<p>Period: ${escapeHtml(lagosTime(r.data.period_start))} – ${escapeHtml(lagosTime(r.data.period_end))}</p>`
       : '';
   const body = `${period}<table class="table"><thead><tr><th>Figure</th><th>Value</th></tr></thead><tbody>${rows}</tbody></table>`;
   return buildHtmlDocument(r.title ?? 'Report', r.description ?? undefined, body).html;

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router';
 import { IvraProvider } from '../assistant/IvraProvider.tsx';
 import { AssistantWidget } from './AssistantWidget.tsx';
 import { BottomTabBar } from './BottomTabBar.tsx';
+import { SystemAlertBanner } from './SystemAlertBanner.tsx';
 
 // Screens that need the whole viewport: sign-in, sign-up, passwords and the firm's subscription flow.
 const FULL_SCREEN_PATHS = ['/login', '/signup', '/forgot-password', '/reset-password', '/dashboard/estate-firm/subscribe'];
@@ -23,6 +24,7 @@ export function AppChrome({ children }: { children: ReactNode }) {
   const { pathname } = useLocation();
   return (
     <IvraProvider>
+      <SystemAlertBanner />
       {children}
       {!under(TAB_BAR_HIDDEN_PATHS, pathname) && <BottomTabBar />}
       {!under(FULL_SCREEN_PATHS, pathname) && <AssistantWidget page={pathname} />}

@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  beginFirstView,
+  dropFirstAnswers,
+  endFirstView,
   FIRST_ANSWERS_ELEMENT_ID,
   FIRST_ANSWERS_LIFETIME_MS,
+  FIRST_VIEW_SEED_ATTRIBUTE,
   type FirstAnswer,
+  firstViewSeed,
+  isDrawingFirstView,
+  peekFirstAnswer,
   resetFirstAnswers,
   takeFirstAnswer,
 } from './firstAnswers.ts';
@@ -81,5 +88,35 @@ describe('answers in the host page', () => {
     expect(sent).toHaveLength(1);
     expect(await (await platformFetch(transport(null), '/rest/v1/rpc/search_listings', init)).json()).toEqual({ total: 1 });
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('the first view', () => {
+  it("the server's render reads the answers it was given, at any age of the process, and lets them go after", () => {
+    vi.spyOn(performance, 'now').mockReturnValue(FIRST_ANSWERS_LIFETIME_MS * 10);
+    beginFirstView({ answers: [answer()], seed: 7 });
+    expect(isDrawingFirstView()).toBe(true);
+    expect(firstViewSeed()).toBe(7);
+    expect(peekFirstAnswer('POST', '/rest/v1/rpc/search_listings', null, '{"p_limit":20}')).toEqual({ total: 1 });
+    endFirstView();
+    expect(isDrawingFirstView()).toBe(false);
+    expect(firstViewSeed()).toBeNull();
+    expect(peekFirstAnswer('POST', '/rest/v1/rpc/search_listings', null, '{"p_limit":20}')).toBeUndefined();
+  });
+
+  it('in the browser, takes the seed from the root element and ends when the page takes over its answers, or when they expire', () => {
+    const root = { getAttribute: (name: string) => (name === FIRST_VIEW_SEED_ATTRIBUTE ? '4294967295' : null) };
+    const elements: Record<string, unknown> = { root };
+    vi.stubGlobal('document', { getElementById: (id: string) => elements[id] ?? null });
+    beginFirstView();
+    expect(firstViewSeed()).toBe(4294967295);
+    dropFirstAnswers();
+    expect(isDrawingFirstView()).toBe(false);
+
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    beginFirstView();
+    expect(isDrawingFirstView()).toBe(true);
+    now.mockReturnValue(FIRST_ANSWERS_LIFETIME_MS + 1);
+    expect(isDrawingFirstView()).toBe(false);
   });
 });

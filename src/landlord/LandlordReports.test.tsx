@@ -30,6 +30,7 @@ async function open(as: GivenUser) {
   const page = renderPage(<Route path="/dashboard/landlord/reports" element={<LandlordReports />} />, {
     at: '/dashboard/landlord/reports',
   });
+  await page.signedIn();
   await screen.findByText('All Reports & Updates');
   return page;
 }

@@ -37,6 +37,7 @@ async function open(as: GivenUser) {
     </>,
     { at: '/dashboard/landlord/tenants' },
   );
+  await page.signedIn();
   await screen.findByText('Manage your tenants and their rental properties');
   return page;
 }

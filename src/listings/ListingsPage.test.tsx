@@ -55,6 +55,7 @@ async function openSearch(user: GivenUser | null = null) {
     </>,
     { at: '/listings' },
   );
+  await page.signedIn();
   await screen.findByText('Available Properties', {}, { timeout: 10_000 });
   return page;
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
+import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
 import { forgetLocationConsent, readLocationConsent, rememberLocationConsent } from './locationConsent.ts';
@@ -71,7 +72,8 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   const [location, setLocation] = useState<LocationRecord | null>(null);
   // A browser holding no session has no signed-in user to locate: it starts settled, so pages rank for the
   // default place from their first load instead of loading once without a place first.
-  const [loading, setLoading] = useState(() => backend.auth.maySignIn());
+  // The first view the server drew is a visitor's, settled as well.
+  const [loading, setLoading] = useState(() => !isDrawingFirstView() && backend.auth.maySignIn());
   const [error, setError] = useState<string | null>(null);
   const [permissionStatus, setPermissionStatus] = useState<LocationContextValue['permissionStatus']>('unknown');
   const [isNative] = useState(() => locationService.device.isNative());

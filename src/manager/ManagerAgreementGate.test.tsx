@@ -54,6 +54,7 @@ function Section() {
 async function show(who: GivenUser) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="*" element={<Section />} />);
+  await page.signedIn();
   await screen.findByText(`page beneath of ${who.id}`);
   return page;
 }

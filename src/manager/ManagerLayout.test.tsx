@@ -66,6 +66,7 @@ async function show(who: GivenUser, at = '/dashboard/manager') {
     </>,
     { at },
   );
+  await page.signedIn();
   await waitFor(() => expect(sidebar()).not.toBeNull());
   return page;
 }

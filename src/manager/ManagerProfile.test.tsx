@@ -32,6 +32,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/manager/profile' },
   );
+  await page.signedIn();
   return page;
 }
 

@@ -44,6 +44,7 @@ async function openChat(as: GivenUser, s: RentalScenario) {
     </>,
     { at: `/dashboard/messages/chat/${s.chatId}` },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: String(s.listing.title) });
   return page;
 }

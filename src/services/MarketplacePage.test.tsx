@@ -56,6 +56,7 @@ async function openMarketplace(who: GivenUser | null = null, path = '/services')
     </>,
     { at: path },
   );
+  await page.signedIn();
   await screen.findByText('Professional Services Marketplace', {}, { timeout: 10_000 });
   return page;
 }
@@ -102,7 +103,7 @@ describe('browsing', () => {
     await page.user.click(field);
     await page.user.type(field, 'fresh wa');
     expect(field).toHaveFocus();
-    await screen.findByText('1 items found', {}, { timeout: 5000 });
+    await screen.findByText('1 item found', {}, { timeout: 5000 });
     expect(screen.getByPlaceholderText('Search estate firms, services, or providers...')).toBe(field);
     expect(field).toHaveFocus();
     expect(marketplaceCalls(rpc)).toHaveLength(1);
@@ -231,5 +232,22 @@ describe('contact', () => {
     expect(page.location().pathname).toBe('/services');
     const [after] = await trustedSql<{ n: number }>(suite.target(), 'select count(*)::int as n from public.chats');
     expect(after.n).toBe(before.n);
+  });
+});
+
+describe('the marketplace switched off on the rules console', () => {
+  it('shows that it is off and lists nothing; switched on again, the offers are back', async () => {
+    const target = suite.target();
+    await trustedSql(target, "update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      const page = await openMarketplace();
+      expect(await screen.findByText(/The services marketplace is switched off for now/)).toBeInTheDocument();
+      expect(cardTitles()).toEqual([]);
+      page.unmount();
+    } finally {
+      await trustedSql(target, "update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
+    await openMarketplace();
+    await screen.findByText('4 items found');
   });
 });

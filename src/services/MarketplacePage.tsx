@@ -10,6 +10,7 @@ import { useUserLocation } from '../location/useUserLocation.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
+import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import {
   initialMarketplaceFilters,
   loadMarketplace,
@@ -69,6 +70,7 @@ export function MarketplacePage() {
   const [filters, setFilters] = useState<MarketplaceFilters>(initialMarketplaceFilters);
   const [searchText, setSearchText] = useState('');
   const [items, setItems] = useState<MarketplaceItem[] | null>(hostPageItems);
+  const features = usePlatformFeatures();
   const [updating, setUpdating] = useState(false);
   const latest = useRef(0);
   // Cards the host page already answered need no first load of their own.
@@ -179,6 +181,20 @@ export function MarketplacePage() {
     void contactRef.current(contactOnRestore);
   }, [restoringSession, contactOnRestore]);
 
+  if (features?.marketplace === false) {
+    return (
+      <>
+        <PublicHeader />
+        <main className="marketplace-page container py-4">
+          <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
+          <div className="alert alert-info" role="status">
+            The services marketplace is switched off for now. Please check back later.
+          </div>
+        </main>
+      </>
+    );
+  }
+
   if (items === null) {
     return (
       <>
@@ -267,7 +283,7 @@ export function MarketplacePage() {
         </section>
 
         <p className="marketplace-count text-muted small" aria-live="polite">
-          {items.length} items found
+          {items.length === 1 ? '1 item found' : `${items.length} items found`}
           {updating && <span className="spinner-border spinner-border-sm ms-2" role="status" aria-label="Updating" />}
         </p>
 
@@ -363,7 +379,7 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
           {[0, 1, 2, 3, 4].map((k) => (
             <StarFill key={k} className={k < wholeStars ? 'marketplace-star-filled' : 'marketplace-star'} aria-hidden="true" />
           ))}{' '}
-          {(Number(item.rating) || 0).toFixed(1)} ({item.reviews} reviews)
+          {(Number(item.rating) || 0).toFixed(1)} ({Number(item.reviews) === 1 ? '1 review' : `${item.reviews} reviews`})
         </p>
         <p className="small mb-1">
           <GeoAlt aria-hidden="true" /> {placeText(item)}

@@ -134,7 +134,8 @@ export function ProviderReviews() {
       <header className="mb-3">
         <h1 className="h3">{name} Reviews</h1>
         <p className="text-muted mb-0">
-          <StarFill className="provider-reviews-star-on" aria-hidden="true" /> {figures.average.toFixed(1)} · {figures.total} reviews
+          <StarFill className="provider-reviews-star-on" aria-hidden="true" /> {figures.average.toFixed(1)} ·{' '}
+          {figures.total === 1 ? '1 review' : `${figures.total} reviews`}
         </p>
       </header>
       <div className="provider-reviews-layout">
@@ -142,7 +143,7 @@ export function ProviderReviews() {
           <Card.Body>
             <div className="display-6">{figures.average.toFixed(1)}</div>
             <ReviewStars filled={Math.round(figures.average)} label={`Average ${figures.average.toFixed(1)} of 5`} />
-            <p className="small text-muted">{figures.total} reviews</p>
+            <p className="small text-muted">{figures.total === 1 ? '1 review' : `${figures.total} reviews`}</p>
             {starCounts.map((star) => {
               const count = figures.breakdown[star];
               return (

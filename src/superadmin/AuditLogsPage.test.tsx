@@ -35,6 +35,7 @@ beforeEach(async () => {
 async function open() {
   await backend.auth.signInWithPassword({ email: superAdmin.email, password: superAdmin.password });
   const page = renderPage(<Route path="/super-admin/audit-logs" element={<AuditLogsPage />} />, { at: '/super-admin/audit-logs' });
+  await page.signedIn();
   await screen.findByRole('table');
   return page;
 }

@@ -36,6 +36,7 @@ async function open() {
   const page = renderPage(<Route path="/super-admin/global-listings" element={<GlobalListingsPage />} />, {
     at: '/super-admin/global-listings',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Global Listings Control' });
   return page;
 }

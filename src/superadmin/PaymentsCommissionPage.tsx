@@ -14,9 +14,13 @@ import {
   type LedgerEntry,
   type LedgerFigures,
   ledgerStatusFilters,
+  offRule,
   overrideShares,
+  percentText,
+  rateSplit,
   statusTone,
 } from './commissionLedger.ts';
+import { RevenueTargetSetting } from './RevenueTargetSetting.tsx';
 import './PaymentsCommissionPage.css';
 import { TableScroll } from '../ui/TableScroll.tsx';
 
@@ -86,6 +90,8 @@ export function PaymentsCommissionPage() {
   const [typed, setTyped] = useState({ total: '', manager: '', referrer: '', kovalo: '' });
   const [freezeReason, setFreezeReason] = useState('');
   const [reversalReason, setReversalReason] = useState('');
+  // The default rate in force, as the rate settings below read and change it.
+  const [rate, setRate] = useState<number | null>(null);
 
   const loadCommissionLedger = useCallback(async () => {
     setLoading(true);
@@ -112,6 +118,10 @@ export function PaymentsCommissionPage() {
       void backend.removeChannel(channel);
     };
   }, [loadCommissionLedger]);
+
+  const split = rate === null ? null : rateSplit(rate);
+  // A share's sum as a percentage of the rents it was charged on, so the label follows the amounts.
+  const shareOfRent = (sum: number) => (figures.totalRevenue > 0 ? ` (${percentText((sum * 100) / figures.totalRevenue)})` : '');
 
   const shown = useMemo(() => (filter === 'all' ? entries : entries.filter((e) => e.status === filter)), [entries, filter]);
 
@@ -209,8 +219,8 @@ export function PaymentsCommissionPage() {
 
         <Alert variant="danger">
           <span aria-hidden>💀 </span>
-          <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. 7.5% is mandatory for tenant &amp; landlord
-          listings. 0% for estate firms. ONLY Super Admin can change commission %.
+          <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. {rate === null ? '…' : percentText(rate)} is
+          mandatory for tenant &amp; landlord listings. 0% for estate firms. ONLY Super Admin can change commission %.
         </Alert>
 
         <section className="mb-4">
@@ -219,15 +229,17 @@ export function PaymentsCommissionPage() {
             <Col>
               <Card body>
                 <h3 className="h6">Tenant/Landlord Listings</h3>
-                <div className="fw-bold text-danger">7.5% MANDATORY</div>
-                <div>
-                  Manager: <strong>2.5%</strong>
+                <div className="fw-bold text-danger" data-testid="rate-in-force">
+                  {rate === null ? '…' : percentText(rate)} MANDATORY
                 </div>
                 <div>
-                  Referrer: <strong>1.5%</strong>
+                  Manager: <strong>{split ? percentText(split.manager) : '…'}</strong>
                 </div>
                 <div>
-                  Kovalo: <strong>3.5%</strong>
+                  Referrer: <strong>{split ? percentText(split.referrer) : '…'}</strong>
+                </div>
+                <div>
+                  Kovalo: <strong>{split ? percentText(split.kovalo) : '…'}</strong>
                 </div>
                 <small className="text-muted">Cannot be reduced by anyone except Super Admin</small>
               </Card>
@@ -248,16 +260,18 @@ export function PaymentsCommissionPage() {
           </Row>
         </section>
 
-        <CommissionRateSettings />
+        <CommissionRateSettings onRateChange={setRate} />
+
+        <RevenueTargetSetting />
 
         <Row xs={2} md={3} xl={6} className="g-3 mb-4">
           {(
             [
               ['Total Revenue', naira(figures.totalRevenue)],
               ['Total Commission', naira(figures.totalCommission)],
-              ['Manager Share (2.5%)', naira(figures.managerCommission)],
-              ['Referrer Share (1.5%)', naira(figures.referrerCommission)],
-              ['Kovalo Share (3.5%)', naira(figures.kovaloCommission)],
+              [`Manager Share${shareOfRent(figures.managerCommission)}`, naira(figures.managerCommission)],
+              [`Referrer Share${shareOfRent(figures.referrerCommission)}`, naira(figures.referrerCommission)],
+              [`Kovalo Share${shareOfRent(figures.kovaloCommission)}`, naira(figures.kovaloCommission)],
               ['Fraudulent Transactions', String(figures.fraudulentTransactions)],
             ] as const
           ).map(([label, value]) => (
@@ -305,7 +319,6 @@ export function PaymentsCommissionPage() {
             <tbody>
               {shown.map((e) => {
                 const tone = statusTone(e.status);
-                const exempt = e.posterRole === 'estate-firm' || e.posterRole === 'estate_firm';
                 return (
                   <tr key={e.id} className={tone.tint ? `table-${tone.tint}` : undefined}>
                     <td>
@@ -320,15 +333,24 @@ export function PaymentsCommissionPage() {
                     <td>
                       <div>
                         Total Commission:{' '}
-                        <span className={e.commission !== 7.5 && !exempt ? 'text-danger fw-bold' : undefined} data-testid="ledger-percent">
+                        <span
+                          className={rate !== null && offRule(e, rate) ? 'text-danger fw-bold' : undefined}
+                          data-testid="ledger-percent"
+                        >
                           {e.commission}%
                         </span>
                       </div>
                       {e.commission > 0 ? (
                         <>
-                          <div className="small">Manager (2.5%): {naira(e.commissionAmounts.manager)}</div>
-                          <div className="small">Referrer (1.5%): {naira(e.commissionAmounts.referrer)}</div>
-                          <div className="small">Kovalo (3.5%): {naira(e.commissionAmounts.kovalo)}</div>
+                          <div className="small">
+                            Manager ({percentText(e.breakdown.manager)}): {naira(e.commissionAmounts.manager)}
+                          </div>
+                          <div className="small">
+                            Referrer ({percentText(e.breakdown.referrer)}): {naira(e.commissionAmounts.referrer)}
+                          </div>
+                          <div className="small">
+                            Kovalo ({percentText(e.breakdown.kovalo)}): {naira(e.commissionAmounts.kovalo)}
+                          </div>
                         </>
                       ) : (
                         <div className="small text-success">
@@ -528,11 +550,9 @@ export function PaymentsCommissionPage() {
                   You are about to reverse transaction <strong>{selected.rentalId}</strong>. This action cannot be undone and will:
                 </p>
                 <ul className="list-unstyled">
-                  <li>❌ Mark transaction as fraudulent</li>
-                  <li>❌ Reverse all commission payments</li>
-                  <li>❌ Notify all parties involved</li>
-                  <li>❌ Update all dashboards automatically</li>
-                  <li>❌ Flag users for review</li>
+                  <li>❌ Mark the commission as reversed: its shares are no longer payable and it leaves the payout queues</li>
+                  <li>❌ Notify the manager and the referrer that the commission was reversed</li>
+                  <li>❌ Record the reversal and your reason in the audit log</li>
                 </ul>
                 <div>Transaction Amount: {naira(selected.amount)}</div>
                 <div>Commission to be reversed: {naira(commissionOf(selected))}</div>

@@ -43,6 +43,7 @@ async function show() {
   const page = renderPage(<Route path="/super-admin/verification-authority" element={<VerificationAuthorityPage />} />, {
     at: '/super-admin/verification-authority',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Verification Authority' });
   return page;
 }

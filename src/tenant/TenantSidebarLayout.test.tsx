@@ -65,6 +65,7 @@ async function show(who: GivenUser, at = '/dashboard/tenant') {
     </>,
     { at },
   );
+  await page.signedIn();
   await waitFor(() => expect(nav()).not.toBeNull());
   return page;
 }

@@ -37,6 +37,7 @@ async function openAs(role: Role): Promise<{ page: RenderedPage; person: GivenUs
     </>,
     { at: '/verify/form' },
   );
+  await page.signedIn();
   await screen.findByRole('option', { name: 'Lagos' });
   return { page, person };
 }

@@ -36,6 +36,7 @@ async function openStatusAs(role: Role, profile: Row = {}, before: (p: GivenUser
     </>,
     { at: '/verify/status' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Verification Timeline' });
   return page;
 }

@@ -58,6 +58,7 @@ async function open(as: GivenUser) {
   const page = renderPage(<Route path="/dashboard/estate-firm/notifications" element={<EstateNotifications />} />, {
     at: '/dashboard/estate-firm/notifications',
   });
+  await page.signedIn();
   await screen.findByText('Send and manage notifications to your tenants');
   return page;
 }

@@ -30,6 +30,7 @@ async function open(as: GivenUser) {
   const page = renderPage(<Route path="/dashboard/estate-firm/settings" element={<EstateSettings />} />, {
     at: '/dashboard/estate-firm/settings',
   });
+  await page.signedIn();
   await waitFor(() => expect(screen.queryByText('Loading your Settings...')).toBeNull());
   return page;
 }

@@ -60,6 +60,7 @@ async function open(as: GivenUser) {
   const page = renderPage(<Route path="/dashboard/estate-firm/maintenance" element={<EstateMaintenance />} />, {
     at: '/dashboard/estate-firm/maintenance',
   });
+  await page.signedIn();
   await screen.findByText('Maintenance Requests');
   return page;
 }

@@ -31,6 +31,7 @@ async function open(as: GivenUser) {
   const page = renderPage(<Route path="/dashboard/estate-firm/bulk-upload" element={<EstateBulkUpload />} />, {
     at: '/dashboard/estate-firm/bulk-upload',
   });
+  await page.signedIn();
   await screen.findByText('Drag & drop or click to upload');
   return page;
 }

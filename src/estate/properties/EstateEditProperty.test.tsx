@@ -66,6 +66,7 @@ async function open(as: GivenUser, propertyId: string) {
     </>,
     { at: `/dashboard/estate-firm/properties/${propertyId}/edit` },
   );
+  await page.signedIn();
   await screen.findByText('Edit Property');
   return page;
 }

@@ -140,7 +140,7 @@ export function ProviderPerformance() {
                   <small className="text-muted">/5.0</small>
                 </>
               }
-              line={`${record.reviews} reviews`}
+              line={record.reviews === 1 ? '1 review' : `${record.reviews} reviews`}
             />
             <Stat title="Completion Rate" icon={<CheckCircle />} value={`${record.completionRate}%`} />
           </div>

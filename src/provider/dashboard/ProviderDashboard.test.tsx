@@ -4,8 +4,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
+import { givenBooking, givenLead } from '../../../test/providerJobs.ts';
+import { givenEarnings } from '../../../test/providerMoney.ts';
+import { givenPlan } from '../../../test/providerPlans.ts';
+import { givenServiceProvider } from '../../../test/providerServices.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { loadProviderRating } from '../../ui/providerRating.ts';
+import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
 import { ProviderDashboard } from './ProviderDashboard.tsx';
 import { timeSince } from './timeSince.ts';
 
@@ -39,30 +46,92 @@ async function open(provider: GivenUser) {
   );
 }
 
+const card = (label: string) => screen.getByRole('region', { name: label });
 const notice = (userId: string, values: Record<string, unknown>) =>
   insertRow(target, 'notifications', { user_id: userId, title: 'Notice', type: 'system', ...values });
 
 describe('the provider dashboard', () => {
-  it('greets the provider and shows standing, with no figure the platform cannot work out', async () => {
-    const provider = await givenUser(target, 'service-provider', { full_name: 'Tayo Fixes' });
+  it('greets a new provider with what is true: nothing earned, booked or verified yet, and no invented figure', async () => {
+    const provider = await givenUser(target, 'service-provider', { full_name: 'Tayo Fixes', profile: { kyc_status: 'not_started' } });
     await open(provider);
-    expect(await screen.findByText("Welcome back, Tayo Fixes! Here's your business overview")).toBeInTheDocument();
-    expect(screen.getByText('Verification Pending')).toBeInTheDocument();
-    expect(screen.getByText('Profile is not submitted')).toBeInTheDocument();
-    expect(screen.getByText('Free Tier')).toBeInTheDocument();
-    expect(screen.getByText('After quota')).toBeInTheDocument();
-    expect(screen.getByText('No new notifications.')).toBeInTheDocument();
-    for (const made_up of ['95%', '+12%', 'Response Rate', 'Total Earnings', 'Avg. Rating', 'Pending Bookings']) {
-      expect(screen.queryByText(new RegExp(made_up.replace(/[.+]/g, '\\$&')))).toBeNull();
+    expect(await screen.findByText("Welcome, Tayo Fixes! Here's your business overview")).toBeInTheDocument();
+    expect(card('Total Earnings')).toHaveTextContent('₦0');
+    expect(card('Pending Bookings')).toHaveTextContent('0');
+    expect(card('Avg. Rating')).toHaveTextContent('0.00 reviews');
+    expect(screen.getByText('No recent bookings found.')).toBeInTheDocument();
+    expect(screen.getByText('Not Verified')).toBeInTheDocument();
+    expect(screen.getByText('You have not submitted your verification yet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Complete Verification' })).toBeInTheDocument();
+    expect(within(screen.getByTestId('subscription')).getByText('Free Tier (10 free bookings left)')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Upgrade Plan' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Get Verified' })).toBeInTheDocument();
+    for (const madeUp of ['95%', '+12%', 'Response Rate', 'from last month', 'Welcome back', 'Profile is not submitted']) {
+      expect(screen.queryByText(new RegExp(madeUp.replace(/[.+]/g, '\\$&')))).toBeNull();
     }
   });
 
-  it('shows the verified state and the subscription state from the profile', async () => {
-    const provider = await givenUser(target, 'service-provider', { profile: { is_kyc_verified: true, subscription_status: 'past_due' } });
+  it('shows the figures the earnings, bookings, reviews and leads pages read, and the recent bookings', async () => {
+    const provider = await givenUser(target, 'service-provider');
+    const client = await givenUser(target, 'tenant', { full_name: 'Ada Customer' });
+    await givenEarnings(target, provider.id, [{ amount: 30000 }, { amount: 12500 }]);
+    const later = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+    for (const [status, day] of [
+      ['pending', later(3)],
+      ['confirmed', later(2)],
+      ['confirmed', later(-5)],
+      ['completed', later(-10)],
+      ['completed', later(-20)],
+      ['cancelled', later(-30)],
+    ]) {
+      await givenBooking(target, provider.id, client.id, { status, scheduled_date: day });
+    }
+    for (const rating of [5, 4, 4]) {
+      const reviewer = await givenUser(target, 'tenant');
+      await insertRow(target, 'reviews', { provider_id: provider.id, user_id: reviewer.id, rating });
+    }
+    for (const status of ['new', 'contacted', 'booked', 'booked']) await givenLead(target, provider.id, { status });
+    await open(provider);
+    await screen.findByText('Recent Bookings');
+
+    // The same figures the section's own pages read from the server.
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    const money = await loadProviderMoney(backend);
+    const rating = await loadProviderRating(provider.id);
+    expect(card('Total Earnings')).toHaveTextContent(formatNaira(money.earned));
+    expect(money.earned).toBe(42500);
+    expect(card('Pending Bookings')).toHaveTextContent('3');
+    expect(card('Avg. Rating')).toHaveTextContent(`${rating.average.toFixed(1)}3 reviews`);
+    expect(rating.average).toBe(4.3);
+    expect(card('Leads')).toHaveTextContent('4');
+    const performance = within(screen.getByTestId('performance'));
+    expect(performance.getByText('Completed Jobs').nextSibling).toHaveTextContent('2');
+    expect(performance.getByText('Upcoming Jobs').nextSibling).toHaveTextContent('1');
+    expect(performance.getByText('Leads This Month').nextSibling).toHaveTextContent('4');
+    expect(performance.getByText('Conversion Rate').nextSibling).toHaveTextContent('67%');
+    const rows = screen.getAllByTestId('recent-booking');
+    expect(rows).toHaveLength(5);
+    expect(rows[0]).toHaveTextContent('Ada Customer');
+    expect(rows[0]).toHaveTextContent('Deep Cleaning');
+    expect(rows[0]).toHaveTextContent('₦15,000');
+  });
+
+  it('shows the verification the admins approved and the plan that runs', async () => {
+    const provider = await givenServiceProvider(target);
+    const plan = await givenPlan(target, { name: 'Professional' });
+    await insertRow(target, 'provider_subscriptions', {
+      provider_id: provider.id,
+      plan_id: plan.id,
+      status: 'active',
+      expires_at: new Date(Date.now() + 300 * 86_400_000).toISOString(),
+    });
     await open(provider);
     expect(await screen.findByText('Profile Verified')).toBeInTheDocument();
-    expect(screen.getByText('Your profile is verified')).toBeInTheDocument();
-    expect(screen.getByText('Past due')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Complete Verification' })).toBeNull();
+    const subscription = within(screen.getByTestId('subscription'));
+    expect(subscription.getByText('Active')).toBeInTheDocument();
+    expect(subscription.getByText('Professional')).toBeInTheDocument();
+    expect(subscription.getByText('Plan ends:')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Upgrade Plan' })).toBeNull();
   });
 
   it('lists the five newest notices with their sign and age, and leads on', async () => {
@@ -84,7 +153,8 @@ describe('the provider dashboard', () => {
       '💰Paid2 days ago',
       'ℹ️Untyped3 days ago',
     ]);
-    await page.user.click(screen.getByRole('button', { name: 'View All' }));
+    // The second "View All" is the notices' (the first leads to the bookings).
+    await page.user.click(screen.getAllByRole('button', { name: 'View All' })[1]);
     expect(page.location().pathname).toBe('/dashboard/provider/notifications');
   });
 
@@ -101,7 +171,7 @@ describe('the provider dashboard', () => {
     expect(screen.getByText('Something went wrong')).toBeInTheDocument();
     failing.mockRestore();
     await page.user.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByText("Welcome back, Back Again! Here's your business overview")).toBeInTheDocument();
+    expect(await screen.findByText("Welcome, Back Again! Here's your business overview")).toBeInTheDocument();
   });
 });
 

@@ -48,6 +48,7 @@ async function open(provider: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/messages" element={<ProviderMessages />} />, {
     at: '/dashboard/provider/messages',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Messages' });
   return page;
 }
@@ -144,6 +145,29 @@ describe('the provider’s inbox', () => {
     expect(screen.getByText('Thanks!', { selector: '.provider-messages-bubble.received div' })).toBeInTheDocument();
     expect(within(entryOf('Funke Customer')).getByText('See you')).toBeInTheDocument();
     await waitFor(() => expect(badgeOf('Funke Customer')).toBe('2'));
+  });
+
+  it('on a narrow screen takes turns between the list and the chat picked from it, with a way back; no call buttons that do nothing', async () => {
+    const provider = await givenUser(target, 'service-provider');
+    const first = await givenUser(target, 'tenant', { full_name: 'Gbenga First' });
+    const second = await givenUser(target, 'tenant', { full_name: 'Halima Second' });
+    await contact(first, provider);
+    await contact(second, provider);
+    const page = await open(provider);
+    await waitFor(() => expect(screen.getAllByTestId('conversation')).toHaveLength(2));
+    await waitFor(() => expect(document.querySelector('.provider-messages-chat-header')).not.toBeNull());
+    const box = document.querySelector('.provider-messages') as HTMLElement;
+    // The newest chat opens beside the list, while a narrow screen still shows the list.
+    expect(box).not.toHaveClass('provider-messages-reading');
+
+    await page.user.click(entryOf('Halima Second'));
+    await screen.findByText('Halima Second', { selector: '.fw-semibold' });
+    expect(box).toHaveClass('provider-messages-reading');
+    await page.user.click(screen.getByRole('button', { name: 'Back to conversations' }));
+    expect(box).not.toHaveClass('provider-messages-reading');
+    expect(screen.getAllByTestId('conversation')).toHaveLength(2);
+    expect(screen.queryByTitle('Voice Call')).toBeNull();
+    expect(screen.queryByTitle('Video Call')).toBeNull();
   });
 
   it('says so when a message cannot be sent, and keeps the text', async () => {

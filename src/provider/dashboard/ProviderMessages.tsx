@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Form } from 'react-bootstrap';
-import { CameraVideo, EmojiSmile, Image, Paperclip, SendFill, Telephone } from 'react-bootstrap-icons';
+import { ArrowLeft, EmojiSmile, Image, Paperclip, SendFill } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import type { ChatRow, MessageRow } from '../../backend/chatRows.ts';
 import { backend } from '../../backend/index.ts';
@@ -77,6 +77,8 @@ function ProviderInbox() {
   const [draft, setDraft] = useState('');
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
+  // On a narrow screen the list and the open chat take turns: the chat shows once the provider picks one.
+  const [reading, setReading] = useState(false);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
   const selectedRef = useRef<string | null>(null);
@@ -247,7 +249,7 @@ function ProviderInbox() {
 
   return (
     <ProviderPageTemplate title="Messages" subtitle="Communicate with clients and partners">
-      <div className="provider-messages">
+      <div className={`provider-messages${reading ? ' provider-messages-reading' : ''}`}>
         <section className="provider-messages-list" aria-label="Conversations">
           <Form.Control
             type="search"
@@ -269,7 +271,10 @@ function ProviderInbox() {
                       className={`provider-messages-entry${entry.id === selectedId ? ' selected' : ''}`}
                       aria-current={entry.id === selectedId ? 'true' : undefined}
                       data-testid="conversation"
-                      onClick={() => void selectChat(entry.id)}
+                      onClick={() => {
+                        setReading(true);
+                        void selectChat(entry.id);
+                      }}
                     >
                       <Avatar name={entry.name} type={entry.type} />
                       <span className="provider-messages-entry-text">
@@ -299,17 +304,19 @@ function ProviderInbox() {
           {selected ? (
             <>
               <header className="provider-messages-chat-header">
+                <button
+                  type="button"
+                  className="provider-messages-round provider-messages-back"
+                  aria-label="Back to conversations"
+                  onClick={() => setReading(false)}
+                >
+                  <ArrowLeft aria-hidden="true" />
+                </button>
                 <Avatar name={selected.name} type={selected.type} />
                 <div className="flex-grow-1">
                   <div className="fw-semibold">{selected.name}</div>
                   <small className="text-muted">{`${lookOf(selected.type).label} • Online`}</small>
                 </div>
-                <button type="button" className="provider-messages-round" title="Voice Call">
-                  <Telephone />
-                </button>
-                <button type="button" className="provider-messages-round" title="Video Call">
-                  <CameraVideo />
-                </button>
               </header>
               <div className="provider-messages-thread" data-testid="thread">
                 {thread.map((m) => {

@@ -37,6 +37,7 @@ async function open(who: GivenUser, settle = true) {
     </>,
     { at: '/dashboard/provider/leads' },
   );
+  await page.signedIn();
   if (settle) await screen.findByRole('heading', { level: 1, name: 'Service Leads' });
   return page;
 }

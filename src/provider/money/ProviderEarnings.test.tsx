@@ -40,6 +40,7 @@ async function open(provider: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/earnings" element={<ProviderEarnings />} />, {
     at: '/dashboard/provider/earnings',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Earnings & Financials' });
   return page;
 }

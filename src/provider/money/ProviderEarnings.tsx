@@ -262,42 +262,45 @@ export function ProviderEarnings() {
           </div>
         ) : (
           <>
-            <Table responsive hover className="align-middle">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>Type</th>
-                  <th>Description</th>
-                  <th>Amount</th>
-                  <th>Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((l) => {
-                  const { icon: Icon, tint } = typeIcons[l.type] ?? { icon: Cash, tint: 'text-secondary' };
-                  const amount = lineAmount(l);
-                  return (
-                    <tr key={l.id} data-testid="earnings-line">
-                      <td>{formatDate(l.created_at)}</td>
-                      <td>
-                        <Icon className={`${tint} me-1`} />
-                        {capitalised(l.type)}
-                      </td>
-                      <td>
-                        <div>{l.description || 'Transaction'}</div>
-                        {l.reference_id && <small className="text-muted">{`Ref: ${l.reference_id}`}</small>}
-                      </td>
-                      <td
-                        className={amount >= 0 ? 'text-success' : 'text-danger'}
-                      >{`${amount >= 0 ? '+' : '-'}${unsignedNaira(amount)}`}</td>
-                      <td>
-                        <Badge bg={statusTints[l.status] ?? 'secondary'}>{l.status.toUpperCase()}</Badge>
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </Table>
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+            <section className="table-responsive" aria-label="Earnings transactions" tabIndex={0}>
+              <Table hover className="align-middle" aria-label="Earnings transactions">
+                <thead>
+                  <tr>
+                    <th>Date</th>
+                    <th>Type</th>
+                    <th>Description</th>
+                    <th>Amount</th>
+                    <th>Status</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {shown.map((l) => {
+                    const { icon: Icon, tint } = typeIcons[l.type] ?? { icon: Cash, tint: 'text-secondary' };
+                    const amount = lineAmount(l);
+                    return (
+                      <tr key={l.id} data-testid="earnings-line">
+                        <td>{formatDate(l.created_at)}</td>
+                        <td>
+                          <Icon className={`${tint} me-1`} />
+                          {capitalised(l.type)}
+                        </td>
+                        <td>
+                          <div>{l.description || 'Transaction'}</div>
+                          {l.reference_id && <small className="text-muted">{`Ref: ${l.reference_id}`}</small>}
+                        </td>
+                        <td
+                          className={amount >= 0 ? 'text-success' : 'text-danger'}
+                        >{`${amount >= 0 ? '+' : '-'}${unsignedNaira(amount)}`}</td>
+                        <td>
+                          <Badge bg={statusTints[l.status] ?? 'secondary'}>{l.status.toUpperCase()}</Badge>
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </Table>
+            </section>
             <div className="d-flex justify-content-between flex-wrap text-muted">
               <span>{`Showing ${shown.length} of ${lines.length} transactions`}</span>
               <span>

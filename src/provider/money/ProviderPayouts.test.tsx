@@ -34,6 +34,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/payouts' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Payouts & Withdrawals' });
   return page;
 }

@@ -283,34 +283,37 @@ export function ProviderPayouts() {
               />
             </div>
           </div>
-          <Table responsive hover className="align-middle">
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Transaction ID</th>
-                <th>Amount</th>
-                <th>Method</th>
-                <th>Fee</th>
-                <th>Status</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shownRequests.map((r) => {
-                return (
-                  <tr key={r.id} data-testid="payout-request">
-                    <td>{formatDate(r.created_at)}</td>
-                    <td>{r.transaction_id || 'N/A'}</td>
-                    <td>{`₦${grouped(moneyAmount(r.amount))}`}</td>
-                    <td>{r.method}</td>
-                    <td>{`-₦${grouped(moneyAmount(r.fee))}`}</td>
-                    <td>
-                      <StatusMark status={r.status} waiting="processing" greyOthers={false} />
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </Table>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+          <section className="table-responsive" aria-label="Payout history" tabIndex={0}>
+            <Table hover className="align-middle" aria-label="Payout history">
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Transaction ID</th>
+                  <th>Amount</th>
+                  <th>Method</th>
+                  <th>Fee</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shownRequests.map((r) => {
+                  return (
+                    <tr key={r.id} data-testid="payout-request">
+                      <td>{formatDate(r.created_at)}</td>
+                      <td>{r.transaction_id || 'N/A'}</td>
+                      <td>{`₦${grouped(moneyAmount(r.amount))}`}</td>
+                      <td>{r.method}</td>
+                      <td>{`-₦${grouped(moneyAmount(r.fee))}`}</td>
+                      <td>
+                        <StatusMark status={r.status} waiting="processing" greyOthers={false} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </Table>
+          </section>
           {shownRequests.length === 0 && <p className="text-muted text-center">No payout history found</p>}
         </section>
       )}

@@ -33,6 +33,7 @@ async function open(provider: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/transactions" element={<ProviderTransactions />} />, {
     at: '/dashboard/provider/transactions',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Transaction History' });
   return page;
 }

@@ -116,47 +116,50 @@ export function ProviderTransactions() {
             <p className="m-0">Try adjusting your search or time range</p>
           </div>
         ) : (
-          <Table responsive hover className="align-middle">
-            <thead>
-              <tr>
-                <th>Transaction ID</th>
-                <th>Description</th>
-                <th>Date</th>
-                <th>Type</th>
-                <th>Amount</th>
-                <th>Commission</th>
-                <th>Status</th>
-              </tr>
-            </thead>
-            <tbody>
-              {shown.map((l) => {
-                const credit = isCredit(l);
-                const Direction = credit ? ArrowDownLeft : ArrowUpRight;
-                const commission = moneyAmount(l.commission);
-                return (
-                  <tr key={l.id} data-testid="ledger-line">
-                    <td className="provider-transactions-id">{l.id.slice(0, 8)}</td>
-                    <td>
-                      <div>{lineTitle(l)}</div>
-                      {l.category && <small className="text-muted">{capitalised(l.category)}</small>}
-                    </td>
-                    <td>{formatDate(lineDate(l))}</td>
-                    <td className={credit ? 'text-success' : 'text-danger'}>
-                      <Direction className="me-1" aria-hidden="true" />
-                      {capitalised(l.type)}
-                    </td>
-                    <td
-                      className={credit ? 'text-success' : 'text-danger'}
-                    >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
-                    <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
-                    <td>
-                      <StatusMark status={l.status} />
-                    </td>
-                  </tr>
-                );
-              })}
-            </tbody>
-          </Table>
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
+          <section className="table-responsive" aria-label="Transactions" tabIndex={0}>
+            <Table hover className="align-middle" aria-label="Transactions">
+              <thead>
+                <tr>
+                  <th>Transaction ID</th>
+                  <th>Description</th>
+                  <th>Date</th>
+                  <th>Type</th>
+                  <th>Amount</th>
+                  <th>Commission</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((l) => {
+                  const credit = isCredit(l);
+                  const Direction = credit ? ArrowDownLeft : ArrowUpRight;
+                  const commission = moneyAmount(l.commission);
+                  return (
+                    <tr key={l.id} data-testid="ledger-line">
+                      <td className="provider-transactions-id">{l.id.slice(0, 8)}</td>
+                      <td>
+                        <div>{lineTitle(l)}</div>
+                        {l.category && <small className="text-muted">{capitalised(l.category)}</small>}
+                      </td>
+                      <td>{formatDate(lineDate(l))}</td>
+                      <td className={credit ? 'text-success' : 'text-danger'}>
+                        <Direction className="me-1" aria-hidden="true" />
+                        {capitalised(l.type)}
+                      </td>
+                      <td
+                        className={credit ? 'text-success' : 'text-danger'}
+                      >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
+                      <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
+                      <td>
+                        <StatusMark status={l.status} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </Table>
+          </section>
         )}
       </section>
     </ProviderPageTemplate>

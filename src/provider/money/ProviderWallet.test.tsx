@@ -31,6 +31,7 @@ beforeEach(async () => {
 async function open(provider: GivenUser) {
   await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
   const page = renderPage(<Route path="/dashboard/provider/wallet" element={<ProviderWallet />} />, { at: '/dashboard/provider/wallet' });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'My Wallet' });
   return page;
 }

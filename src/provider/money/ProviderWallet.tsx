@@ -184,42 +184,47 @@ export function ProviderWallet() {
           {shown.length === 0 ? (
             <p className="text-muted text-center py-3">No transactions found</p>
           ) : (
-            <Table responsive hover className="align-middle">
-              <thead>
-                <tr>
-                  <th>Description</th>
-                  <th>Date</th>
-                  <th>Amount</th>
-                  <th>Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((l) => {
-                  const credit = isCredit(l);
-                  const Direction = credit ? ArrowDownLeft : ArrowUpRight;
-                  return (
-                    <tr key={l.id} data-testid="wallet-line">
-                      <td>
-                        <div className="d-flex align-items-center gap-2">
-                          <span className={`provider-wallet-direction ${credit ? 'provider-wallet-credit' : 'provider-wallet-debit'}`}>
-                            <Direction aria-hidden="true" />
-                          </span>
-                          <div>
-                            <div>{l.description ?? l.title ?? ''}</div>
-                            {l.reference && <small className="text-muted">{`Ref: ${l.reference}`}</small>}
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
+            <section className="table-responsive" aria-label="Transaction History" tabIndex={0}>
+              <Table hover className="align-middle" aria-label="Transaction History">
+                <thead>
+                  <tr>
+                    <th>Description</th>
+                    <th>Date</th>
+                    <th>Amount</th>
+                    <th>Status</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {shown.map((l) => {
+                    const credit = isCredit(l);
+                    const Direction = credit ? ArrowDownLeft : ArrowUpRight;
+                    return (
+                      <tr key={l.id} data-testid="wallet-line">
+                        <td>
+                          <div className="d-flex align-items-center gap-2">
+                            <span className={`provider-wallet-direction ${credit ? 'provider-wallet-credit' : 'provider-wallet-debit'}`}>
+                              <Direction aria-hidden="true" />
+                            </span>
+                            <div>
+                              <div>{l.description ?? l.title ?? ''}</div>
+                              {l.reference && <small className="text-muted">{`Ref: ${l.reference}`}</small>}
+                            </div>
                           </div>
-                        </div>
-                      </td>
-                      <td>{formatDayTime(l.created_at)}</td>
-                      <td className={credit ? 'text-success' : 'text-danger'}>{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
-                      <td>
-                        <StatusMark status={l.status} />
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </Table>
+                        </td>
+                        <td>{formatDayTime(l.created_at)}</td>
+                        <td
+                          className={credit ? 'text-success' : 'text-danger'}
+                        >{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
+                        <td>
+                          <StatusMark status={l.status} />
+                        </td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </Table>
+            </section>
           )}
           <div className="d-flex flex-wrap justify-content-between text-muted small">
             <span>{`Showing ${shown.length} of ${lines.length} transactions`}</span>

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenEarnings, givenPaymentMethod } from '../../../test/providerMoney.ts';
-import { givenPlan, planPayment, reviewPayment } from '../../../test/providerPlans.ts';
+import { givenPlan, planPayment, reviewPayment, withProof } from '../../../test/providerPlans.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatShortDay } from './formatShortDay.ts';
@@ -41,6 +41,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/billing' },
   );
+  await page.signedIn();
   await screen.findByText('Subscription Status');
   return page;
 }
@@ -48,7 +49,7 @@ async function open(provider: GivenUser) {
 /** A provider whose plan payment an admin approved. */
 async function subscribedProvider(): Promise<GivenUser> {
   const provider = await givenUser(target, 'service-provider', { full_name: 'Ada Okafor' });
-  await reviewPayment(admin, await planPayment(provider, plan), true);
+  await reviewPayment(admin, await withProof(provider, await planPayment(provider, plan)), true);
   return provider;
 }
 
@@ -130,23 +131,19 @@ describe('billing, before a subscription', () => {
 });
 
 describe('billing, with a subscription', () => {
-  it('shows the plan’s next billing date and switches auto-renew on the server', async () => {
+  it('shows the day the plan ends and what happens then, and offers no auto-renew nothing performs', async () => {
     const provider = await subscribedProvider();
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    const page = await open(provider);
+    await open(provider);
     const [period] = await platform.sql<Row>('select expires_at from public.subscriptions where user_id = $1', [provider.id]);
     expect(within(figure('Current Plan')).getByText('Premium')).toBeInTheDocument();
     expect(within(figure('Monthly Fee')).getByText('₦3,000')).toBeInTheDocument();
     expect(screen.getByTestId('next-billing')).toHaveTextContent(formatShortDay(new Date(String(period.expires_at)).toISOString()));
-    expect(within(figure('Next Billing Date')).getByText('Auto-renew enabled')).toBeInTheDocument();
+    expect(within(figure('Plan Ends')).getByText('Then bookings count against free bookings again')).toBeInTheDocument();
+    expect(
+      screen.getByText('Plans do not renew by themselves: when yours ends, subscribe again to keep its benefits.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Auto-renew/ })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Subscribe Now' })).toBeNull();
-
-    await page.user.click(screen.getByRole('button', { name: 'Disable Auto-renew' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Auto-renew disabled!'));
-    expect(within(figure('Next Billing Date')).getByText('Auto-renew disabled')).toBeInTheDocument();
-    expect(await platform.sql('select auto_renew from public.subscriptions where user_id = $1', [provider.id])).toEqual([
-      { auto_renew: false },
-    ]);
   });
 
   it.each([
@@ -181,17 +178,6 @@ describe('billing, with a subscription', () => {
     await open(provider);
     expect(within(figure('Current Plan')).getByText('No Paid Plan')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Subscribe Now' })).toBeInTheDocument();
-  });
-
-  it('fails the auto-renew switch visibly when nothing was saved', async () => {
-    const provider = await subscribedProvider();
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const page = await open(provider);
-    await platform.sql(`update public.subscriptions set status = 'rejected' where user_id = $1`, [provider.id]);
-    await page.user.click(screen.getByRole('button', { name: 'Disable Auto-renew' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to update auto-renew setting.'));
-    expect(screen.getByRole('button', { name: 'Disable Auto-renew' })).toBeInTheDocument();
   });
 });
 

@@ -176,24 +176,6 @@ export function ProviderBilling() {
   const { summary } = data;
   const quota = freeBookingQuota(summary.freeBookingsUsed, summary.freeBookingsLimit);
 
-  const toggleAutoRenew = async () => {
-    if (!userId) return;
-    const next = !summary.autoRenew;
-    const { data: changed, error } = await backend
-      .from('subscriptions')
-      .update({ auto_renew: next })
-      .eq('user_id', userId)
-      .eq('status', 'active')
-      .select('id');
-    if (error || !changed?.length) {
-      console.error('Error updating auto-renew:', error);
-      window.alert('Failed to update auto-renew setting.');
-      return;
-    }
-    setData((d) => ({ ...d, summary: { ...d.summary, autoRenew: next } }));
-    window.alert(`Auto-renew ${next ? 'enabled' : 'disabled'}!`);
-  };
-
   const makeDefault = async (id: string) => {
     const { error } = await backend.rpc('set_default_payment_method', { p_method_id: id });
     if (error) {
@@ -258,9 +240,9 @@ export function ProviderBilling() {
             <Card.Body className="d-flex justify-content-between align-items-center">
               <h2 className="h5 mb-0">Subscription Status</h2>
               {summary.isSubscribed && (
-                <Button variant="outline-success" size="sm" onClick={() => void toggleAutoRenew()}>
-                  {summary.autoRenew ? 'Disable Auto-renew' : 'Enable Auto-renew'}
-                </Button>
+                <span className="small text-muted">
+                  Plans do not renew by themselves: when yours ends, subscribe again to keep its benefits.
+                </span>
               )}
             </Card.Body>
           </Card>
@@ -292,8 +274,8 @@ export function ProviderBilling() {
               <div className="provider-billing-figure">{summary.isSubscribed ? formatNaira(summary.monthlyFee) : '₦0'}</div>
             </Figure>
             <Figure
-              label="Next Billing Date"
-              caption={summary.isSubscribed ? `Auto-renew ${summary.autoRenew ? 'enabled' : 'disabled'}` : 'After free bookings'}
+              label={summary.isSubscribed ? 'Plan Ends' : 'Next Billing Date'}
+              caption={summary.isSubscribed ? 'Then bookings count against free bookings again' : 'After free bookings'}
             >
               <div className="provider-billing-figure" data-testid="next-billing">
                 {summary.isSubscribed ? day(summary.nextBillingDate) : `${quota.remaining} left`}

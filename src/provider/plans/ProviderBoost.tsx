@@ -117,6 +117,7 @@ export function ProviderBoost() {
               </Card>
             )}
             <h2 className="h5">Choose Your Boost Plan</h2>
+            {packages.length === 0 && <p className="text-muted">No boost package is on offer yet.</p>}
             <div className="row g-3">
               {packages.map((pkg) => {
                 const chosen = selected?.id === pkg.id;

@@ -45,6 +45,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/subscribe' },
   );
+  await page.signedIn();
   return page;
 }
 

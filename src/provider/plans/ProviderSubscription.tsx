@@ -107,6 +107,7 @@ export function ProviderSubscription() {
       ) : (
         <>
           <h2 className="h5">Choose a Plan</h2>
+          {plans.length === 0 && <p className="text-muted">No subscription plan is on offer yet.</p>}
           <div className="row g-3 mb-4">
             {plans.map((plan) => (
               <div className="col-md-4" key={plan.id}>

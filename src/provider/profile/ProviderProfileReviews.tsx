@@ -12,7 +12,7 @@ export function ProviderProfileReviews({ summary, reviews }: { summary: Provider
         </span>
         <div>
           <RatingStars value={summary.average} />
-          <div className="text-muted">{summary.total} reviews</div>
+          <div className="text-muted">{summary.total === 1 ? '1 review' : `${summary.total} reviews`}</div>
         </div>
       </div>
       {starCounts.map((n) => {

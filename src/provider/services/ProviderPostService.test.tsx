@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { stillFrameJpeg } from '../../../test/mediaFixtures.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
-import { givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../../test/providerServices.ts';
+import { givenService, givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../../test/providerServices.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { ProviderPostService } from './ProviderPostService.tsx';
@@ -51,6 +51,7 @@ async function open(who: GivenUser) {
     </>,
     { at: '/dashboard/provider/post-service' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Post a New Service' });
   return page;
 }
@@ -275,22 +276,36 @@ describe('the post-service wizard', () => {
     });
   });
 
-  it('a provider not yet verified is told publishing failed, and the wizard keeps everything', async () => {
+  it('a provider not yet verified is told before the first step, then the server’s words; the wizard keeps everything and no picture stays', async () => {
     const provider = await givenServiceProvider(target, { verification_status: 'pending' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
+    expect(await screen.findByTestId('publish-needs-verification')).toHaveTextContent(
+      'Publishing a service needs a verified provider account',
+    );
     await fillBasics(page);
-    for (let i = 0; i < 5; i++) await next(page);
+    await next(page);
+    await page.user.upload(screen.getByLabelText('Choose Images'), pictures(2, 'kept'));
+    for (let i = 0; i < 4; i++) await next(page);
     await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to publish service. Please try again.'));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Failed to publish service. Only a verified, active service provider can publish services'),
+    );
     expect(error).toHaveBeenCalledWith('Error publishing service:', expect.anything());
     expect(page.location().pathname).toBe('/dashboard/provider/post-service');
     expect(screen.getByText('Deep Clean')).toBeInTheDocument();
     expect(await storedServices(provider)).toEqual([]);
+    expect(await storedPictures(provider)).toEqual([]);
   });
 
-  it('a failed upload keeps the pictures stored before it, stores no service and keeps every picture chosen', async () => {
+  it('a verified provider is not warned', async () => {
+    await open(await givenServiceProvider(target));
+    await screen.findByText('Basic Information');
+    await waitFor(() => expect(screen.queryByTestId('publish-needs-verification')).toBeNull());
+  });
+
+  it('a failed upload takes away the pictures stored before it, stores no service and keeps every picture chosen', async () => {
     const provider = await givenServiceProvider(target);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -302,8 +317,8 @@ describe('the post-service wizard', () => {
     await page.user.upload(screen.getByLabelText('Choose Images'), [...pictures(2, 'ok'), picture('huge.jpg', 'image/jpeg', tooBig)]);
     for (let i = 0; i < 4; i++) await next(page);
     await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to publish service. Please try again.'));
-    expect(await storedPictures(provider)).toHaveLength(2);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Failed to publish service\. /)));
+    expect(await storedPictures(provider)).toEqual([]);
     expect(await storedServices(provider)).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Service Images (3)' })).toBeInTheDocument();
   });
@@ -315,5 +330,54 @@ describe('the post-service wizard', () => {
     await page.user.upload(screen.getByLabelText('Choose Images'), [picture('logo.svg', 'image/svg+xml'), picture('ok.jpg')]);
     expect(alert).toHaveBeenCalledWith('Only JPG, PNG, WebP, GIF, AVIF and HEIC images can be added.');
     expect(screen.getAllByRole('img')).toHaveLength(1);
+  });
+});
+
+describe('the edit page of a posted service', () => {
+  async function openEdit(who: GivenUser, id: unknown) {
+    await backend.auth.signInWithPassword({ email: who.email, password: who.password });
+    const path = `/dashboard/provider/services/${id}/edit`;
+    return renderPage(
+      <>
+        <Route path="/dashboard/provider/services/:id/edit" element={<ProviderPostService />} />
+        <Route path="/dashboard/provider/services" element={<p>Manage page</p>} />
+      </>,
+      { at: path },
+    );
+  }
+
+  it('opens the wizard filled from the service and saves the changes to it, keeping its pictures and status', async () => {
+    const provider = await givenServiceProvider(target);
+    const service = await givenService(target, provider.id, {
+      service_title: 'Window Washing',
+      base_price: 12000,
+      images: ['https://cdn.example/w1.jpg'],
+      status: 'paused',
+    });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await openEdit(provider, service.id);
+    expect(await screen.findByRole('heading', { name: 'Edit Service' })).toBeInTheDocument();
+    const title = await screen.findByLabelText(/Service Title/);
+    expect(title).toHaveValue('Window Washing');
+    expect(screen.getByRole('button', { name: /Cleaning/ })).toHaveAttribute('aria-pressed', 'true');
+    await page.user.clear(title);
+    await page.user.type(title, 'Window and Glass Washing');
+    await next(page);
+    await next(page);
+    expect(screen.getByLabelText(/Base Price/)).toHaveValue(12000);
+    for (let i = 0; i < 3; i++) await next(page);
+    expect(screen.getByRole('heading', { name: 'Service Images (1)' })).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Service updated successfully!'));
+    expect(await screen.findByText('Manage page')).toBeInTheDocument();
+    const [row] = await storedServices(provider);
+    expect(row).toMatchObject({ service_title: 'Window and Glass Washing', status: 'paused', images: ['https://cdn.example/w1.jpg'] });
+  });
+
+  it('does not open another provider’s service', async () => {
+    const owner = await givenServiceProvider(target);
+    const service = await givenService(target, owner.id);
+    await openEdit(await givenServiceProvider(target), service.id);
+    expect(await screen.findByText('Service not found')).toBeInTheDocument();
   });
 });

@@ -1,13 +1,15 @@
 import { type ChangeEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Form } from 'react-bootstrap';
 import { GeoAlt, X } from 'react-bootstrap-icons';
-import { Link, useNavigate } from 'react-router';
+import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
+import { loadVerificationStanding } from '../verification/verificationProgress.ts';
 import { ProviderFacts } from './ProviderFacts.tsx';
 import { serviceImageExtension, serviceImagePath } from './serviceImagePath.ts';
-import type { DayKey, WorkingHours } from './serviceRecord.ts';
+import type { DayKey, ServiceRow, WorkingHours } from './serviceRecord.ts';
 import './ProviderPostService.css';
 
 interface ServiceForm {
@@ -38,8 +40,9 @@ interface ServiceForm {
   tags: string[];
 }
 
+/** A picture of the service: a file chosen now (uploaded on publishing), or one the service already shows. */
 interface ChosenImage {
-  file: File;
+  file: File | null;
   preview: string;
 }
 
@@ -149,6 +152,43 @@ function blankForm(): ServiceForm {
   };
 }
 
+const fieldText = (n: number | null | undefined) => (n === null || n === undefined ? '' : String(n));
+const listOf = (v: unknown): string[] => (Array.isArray(v) ? v.map(String) : []);
+
+/** A stored service as the wizard's form, so an edit starts from what the service holds. */
+function formOf(row: ServiceRow): ServiceForm {
+  const blank = blankForm();
+  const model = row.pricing_model === 'hourly' || row.pricing_model === 'per-unit' ? row.pricing_model : 'fixed';
+  return {
+    title: row.service_title ?? '',
+    category: row.service_category ?? '',
+    serviceType: row.service_type || blank.serviceType,
+    description: row.description ?? '',
+    experience: row.experience_years ?? '',
+    teamSize: row.team_size ?? '',
+    equipmentProvided: !!row.equipment_provided,
+    materialsIncluded: !!row.materials_included,
+    certifications: listOf(row.certifications),
+    pricingModel: model,
+    basePrice: fieldText(row.base_price),
+    hourlyRate: fieldText(row.hourly_rate),
+    unitType: row.unit_type ?? '',
+    pricePerUnit: fieldText(row.price_per_unit),
+    minPrice: fieldText(row.min_price),
+    maxPrice: fieldText(row.max_price),
+    depositRequired: !!row.deposit_required,
+    depositAmount: fieldText(row.deposit_amount),
+    serviceAreas: listOf(row.service_areas),
+    workingHours:
+      row.working_hours && typeof row.working_hours === 'object' ? { ...blank.workingHours, ...row.working_hours } : blank.workingHours,
+    leadTime: row.lead_time === null || row.lead_time === undefined ? blank.leadTime : String(row.lead_time),
+    sameDayService: !!row.same_day_service,
+    features: listOf(row.features),
+    requirements: listOf(row.requirements),
+    tags: listOf(row.tags),
+  };
+}
+
 /** An amount field as a column value: a decimal number, null when the field is empty or holds no number. */
 function amount(text: string): number | null {
   const n = Number.parseFloat(text);
@@ -216,10 +256,18 @@ function Required() {
   return <span className="text-danger"> *</span>;
 }
 
-/** The six-step wizard in which a provider describes a service and publishes it to the marketplace. */
+/**
+ * The six-step wizard in which a provider describes a service and publishes it to the marketplace; at
+ * "services/<id>/edit" the same wizard, filled from the provider's own service, saves the changes to it.
+ */
 export function ProviderPostService() {
   const { user } = useAuth();
   const navigate = useNavigate();
+  const { id: editingId } = useParams();
+  const editing = !!editingId;
+  // Unknown until read; a provider who may not publish is told before the first step.
+  const [mayPublish, setMayPublish] = useState<boolean | null>(null);
+  const [editLoad, setEditLoad] = useState<'loading' | 'ready' | 'missing'>(editing ? 'loading' : 'ready');
   const [form, setForm] = useState<ServiceForm>(blankForm);
   const [step, setStep] = useState(1);
   const [images, setImages] = useState<ChosenImage[]>([]);
@@ -248,6 +296,41 @@ export function ProviderPostService() {
   }, []);
 
   useEffect(() => {
+    if (editing) return;
+    let live = true;
+    loadVerificationStanding(backend)
+      .then((standing) => live && setMayPublish(standing.status === 'verified'))
+      .catch(() => live && setMayPublish(null));
+    return () => {
+      live = false;
+    };
+  }, [editing]);
+
+  useEffect(() => {
+    if (!editingId || !user) return;
+    let live = true;
+    void backend
+      .from<ServiceRow>('services')
+      .select('*')
+      .eq('id', editingId)
+      .eq('provider_id', user.id)
+      .maybeSingle()
+      .then(({ data, error }) => {
+        if (!live) return;
+        if (error || !data) {
+          setEditLoad('missing');
+          return;
+        }
+        setForm(formOf(data));
+        setImages(listOf(data.images).map((link) => ({ file: null, preview: link })));
+        setEditLoad('ready');
+      });
+    return () => {
+      live = false;
+    };
+  }, [editingId, user]);
+
+  useEffect(() => {
     const made = previews.current;
     return () => {
       for (const preview of made) URL.revokeObjectURL(preview);
@@ -274,14 +357,20 @@ export function ProviderPostService() {
   };
   const removeImage = (index: number) => setImages((list) => list.filter((_, i) => i !== index));
 
-  const uploadImages = async (userId: string): Promise<string[]> => {
+  /** Uploads the newly chosen pictures into `stored` (so a refused publish can take them away) and answers every link in order. */
+  const uploadImages = async (userId: string, stored: string[]): Promise<string[]> => {
     const links: string[] = [];
     for (const image of images) {
+      if (!image.file) {
+        links.push(image.preview);
+        continue;
+      }
       const extension = serviceImageExtension(image.file.type);
       if (!extension) throw new Error(`Unsupported image type: ${image.file.type}`);
       const path = serviceImagePath(userId, extension);
       const { error } = await backend.storage.from('service-images').upload(path, image.file);
       if (error) throw error;
+      stored.push(path);
       links.push(backend.storage.from('service-images').getPublicUrl(path).data.publicUrl);
     }
     return links;
@@ -290,14 +379,14 @@ export function ProviderPostService() {
   const publish = async () => {
     if (!user) return;
     setPublishing(true);
+    const stored: string[] = [];
     try {
       if (!form.title || !form.category || !form.description) {
         alert('Please fill in all required fields.');
         return;
       }
-      const links = await uploadImages(user.id);
-      const { error } = await backend.from('services').insert({
-        provider_id: user.id,
+      const links = await uploadImages(user.id, stored);
+      const values = {
         service_title: form.title,
         service_category: form.category,
         service_type: form.serviceType,
@@ -324,14 +413,19 @@ export function ProviderPostService() {
         requirements: form.requirements,
         tags: form.tags,
         images: links,
-        status: 'published',
-      });
+      };
+      const { error } =
+        editing && editingId
+          ? await backend.from('services').update(values).eq('id', editingId).eq('provider_id', user.id).select('id').single()
+          : await backend.from('services').insert({ ...values, provider_id: user.id, status: 'published' });
       if (error) throw error;
-      alert('Service published successfully!');
+      alert(editing ? 'Service updated successfully!' : 'Service published successfully!');
       navigate('/dashboard/provider/services');
     } catch (e) {
       console.error('Error publishing service:', e);
-      alert('Failed to publish service. Please try again.');
+      // Nothing the refused attempt uploaded stays behind.
+      if (stored.length > 0) await backend.storage.from('service-images').remove(stored);
+      alert(`${editing ? 'Failed to save the service.' : 'Failed to publish service.'} ${messageOf(e)}`);
     } finally {
       setPublishing(false);
     }
@@ -716,8 +810,25 @@ export function ProviderPostService() {
     }
   };
 
+  if (editing && editLoad !== 'ready') {
+    return (
+      <ProviderPageTemplate title="Edit Service" subtitle="Change what customers see about this service">
+        <p className="text-muted">{editLoad === 'loading' ? 'Loading service...' : 'Service not found'}</p>
+      </ProviderPageTemplate>
+    );
+  }
+
   return (
-    <ProviderPageTemplate title="Post a New Service" subtitle="Create a new service listing to attract clients">
+    <ProviderPageTemplate
+      title={editing ? 'Edit Service' : 'Post a New Service'}
+      subtitle={editing ? 'Change what customers see about this service' : 'Create a new service listing to attract clients'}
+    >
+      {!editing && mayPublish === false && (
+        <Alert variant="warning" data-testid="publish-needs-verification">
+          Publishing a service needs a verified provider account: complete <Link to="/dashboard/provider/verify">Get Verified</Link> and
+          wait for the admins' approval before you post a service.
+        </Alert>
+      )}
       <ol className="provider-post-service-progress list-unstyled" aria-label="Steps">
         {stepLabels.map((label, i) => {
           const n = i + 1;
@@ -747,7 +858,7 @@ export function ProviderPostService() {
           </Button>
         ) : (
           <Button variant="success" disabled={publishing} onClick={() => void publish()}>
-            {publishing ? 'Publishing...' : 'Publish Service'}
+            {publishing ? (editing ? 'Saving...' : 'Publishing...') : editing ? 'Save Changes' : 'Publish Service'}
           </Button>
         )}
       </div>

@@ -32,6 +32,7 @@ async function open(who: GivenUser) {
   const page = renderPage(<Route path="/dashboard/provider/pricing" element={<ProviderPricing />} />, {
     at: '/dashboard/provider/pricing',
   });
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Pricing & Packages' });
   return page;
 }

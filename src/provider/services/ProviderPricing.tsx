@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import './ProviderPricing.css';
@@ -253,7 +254,7 @@ export function ProviderPricing() {
       closePlan();
     } catch (e) {
       console.error('Error saving plan:', e);
-      alert('Failed to save plan');
+      alert(`Failed to save plan: ${messageOf(e)}`);
     }
   };
 
@@ -284,7 +285,7 @@ export function ProviderPricing() {
       closeDiscount();
     } catch (e) {
       console.error('Error saving discount:', e);
-      alert('Failed to save discount');
+      alert(`Failed to save discount: ${messageOf(e)}`);
     }
   };
 
@@ -406,7 +407,7 @@ export function ProviderPricing() {
         <h2 className="h5 mb-0">Discount Codes</h2>
         <p className="text-muted">Create and manage promotional discounts</p>
         {discounts.length > 0 && (
-          <Table responsive className="align-middle mb-0">
+          <Table className="align-middle mb-0 provider-pricing-discounts" aria-label="Discount Codes">
             <thead>
               <tr>
                 {['Discount Name', 'Code', 'Type & Value', 'Usage', 'Valid Until', 'Status', 'Actions'].map((h) => (
@@ -419,25 +420,27 @@ export function ProviderPricing() {
                 const percent = usagePercent(d.used, d.max_uses);
                 return (
                   <tr key={d.id} data-testid="discount-row">
-                    <td>
+                    <td data-label="Discount Name">
                       <div className="fw-semibold">{d.name}</div>
                       <small className="text-muted">{`Min: ₦${Number(d.min_amount).toLocaleString()}`}</small>
                     </td>
-                    <td>
+                    <td data-label="Code">
                       <code>{d.code}</code>{' '}
                       <Button size="sm" variant="link" title="Copy code" aria-label="Copy code" onClick={() => void copyCode(d.code)}>
                         <Clipboard />
                       </Button>
                     </td>
-                    <td>
+                    <td data-label="Type & Value">
                       <div>{d.type === 'percentage' ? `${d.value}%` : formatNaira(d.value)}</div>
                       <small className="text-muted">{discountTypes.find((t) => t.value === d.type)?.label}</small>
                     </td>
-                    <td>
-                      <div className="small">{`${d.used} / ${d.max_uses}`}</div>
-                      <NamedProgressBar now={percent} variant={usageColour(percent)} label={`Usage of ${d.code}`} />
+                    <td data-label="Usage">
+                      <div className="provider-pricing-usage">
+                        <div className="small">{`${d.used} / ${d.max_uses}`}</div>
+                        <NamedProgressBar now={percent} variant={usageColour(percent)} label={`Usage of ${d.code}`} />
+                      </div>
                     </td>
-                    <td>
+                    <td data-label="Valid Until">
                       {!d.valid_until ? (
                         <span className="text-muted">No expiry</span>
                       ) : stillValid(d.valid_until) ? (
@@ -446,12 +449,12 @@ export function ProviderPricing() {
                         <span className="text-danger">Expired</span>
                       )}
                     </td>
-                    <td>
+                    <td data-label="Status">
                       <Button size="sm" variant={d.active ? 'success' : 'secondary'} onClick={() => void switchDiscount(d)}>
                         {d.active ? 'Active' : 'Inactive'}
                       </Button>
                     </td>
-                    <td>
+                    <td data-label="Actions">
                       <div className="d-flex gap-2">
                         <Button size="sm" variant="outline-secondary" aria-label={`Edit ${d.name}`} onClick={() => openDiscount(d)}>
                           <PencilSquare />

@@ -39,6 +39,7 @@ async function open(who: GivenUser) {
     </>,
     { at: '/dashboard/provider/services' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Manage Services' });
   return page;
 }
@@ -101,7 +102,7 @@ describe('the provider’s services', () => {
 
     const published = cardOf('Published fixed');
     expect(within(published).getByTestId('service-status')).toHaveTextContent('PUBLISHED');
-    expect(within(published).getByText('₦15000/project')).toBeInTheDocument();
+    expect(within(published).getByText('₦15,000/project')).toBeInTheDocument();
     expect(within(published).getByText('Flexible')).toBeInTheDocument();
     expect(within(published).getByText('Cleaning')).toBeInTheDocument();
     expect(within(published).getByText('y'.repeat(120))).toBeInTheDocument();

@@ -52,14 +52,16 @@ const count = (n: unknown) => Number(n) || 0;
 const createdTime = (s: ServiceRow) => new Date(s.created_at).getTime();
 
 /** The price as the card shows it: the model's amount as stored (0 when empty) with its unit. */
+const grouped = (n: number | null) => (Number(n) || 0).toLocaleString('en-NG');
+
 function priceLabel(s: ServiceRow): string {
   switch (s.pricing_model) {
     case 'hourly':
-      return `₦${s.hourly_rate ?? 0}/hour`;
+      return `₦${grouped(s.hourly_rate)}/hour`;
     case 'per-unit':
-      return `₦${s.price_per_unit ?? 0}/${s.unit_type || 'unit'}`;
+      return `₦${grouped(s.price_per_unit)}/${s.unit_type || 'unit'}`;
     case 'fixed':
-      return `₦${s.base_price ?? 0}/project`;
+      return `₦${grouped(s.base_price)}/project`;
     default:
       return 'Custom Quote';
   }

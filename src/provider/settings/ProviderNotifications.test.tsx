@@ -46,6 +46,7 @@ async function open(provider: GivenUser) {
     </>,
     { at: '/dashboard/provider/notifications' },
   );
+  await page.signedIn();
   await screen.findByRole('heading', { name: 'Notifications' });
   return page;
 }
@@ -85,6 +86,23 @@ describe('the provider’s notice centre', () => {
     expect(screen.getByText('No notifications match your current filter')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'View all notifications' }));
     expect(shownTitles()).toHaveLength(4);
+  });
+
+  it('keeps chat notices, as the chat writes them, under Messages', async () => {
+    const provider = await givenUser(target, 'service-provider');
+    await notice(provider.id, {
+      title: 'New Message',
+      message: 'Is Saturday free?',
+      type: 'new_message',
+      data: { chatId: crypto.randomUUID() },
+    });
+    await notice(provider.id, { title: 'Booked', type: 'booking' });
+    const page = await open(provider);
+    await waitFor(() => expect(shownTitles()).toHaveLength(2));
+    await page.user.click(tab(/^Messages/));
+    expect(shownTitles()).toEqual(['New Message']);
+    await page.user.click(tab(/^Bookings/));
+    expect(shownTitles()).toEqual(['Booked']);
   });
 
   it('with no notices shows zeros, nothing to mark and no way back to All', async () => {

@@ -25,7 +25,8 @@ const tabs: { id: TabId; label: string; shows(n: NotificationRow): boolean }[] =
   { id: 'unread', label: 'Unread', shows: (n) => n.read !== true },
   { id: 'booking', label: 'Bookings', shows: (n) => n.type === 'booking' },
   { id: 'payment', label: 'Payments', shows: (n) => n.type === 'payment' },
-  { id: 'message', label: 'Messages', shows: (n) => n.type === 'message' },
+  // Chat notices are written as "new_message".
+  { id: 'message', label: 'Messages', shows: (n) => n.type === 'message' || n.type === 'new_message' },
   { id: 'system', label: 'System', shows: (n) => n.type === 'system' },
 ];
 

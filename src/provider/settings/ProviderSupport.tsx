@@ -1,6 +1,6 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Form, Modal } from 'react-bootstrap';
-import { Calendar3, ChatDots, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
+import { Calendar3, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
@@ -71,10 +71,26 @@ const faqs = [
   },
 ];
 
+// The support address and line are settings of the client.
+const env = import.meta.env ?? {};
+const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
+const supportPhone = (env.VITE_SUPPORT_PHONE as string | undefined) || '+234 800 000 0000';
+
 const contactCards = [
-  { icon: ChatDots, title: 'Live Chat', line: 'Chat with our support team in real-time for quick assistance', button: 'Start Chat' },
-  { icon: Envelope, title: 'Email Support', line: "Send us an email and we'll respond within 24 hours", button: 'Email Us' },
-  { icon: Telephone, title: 'Phone Support', line: 'Call our support line for immediate assistance', button: 'Call Now' },
+  {
+    icon: Envelope,
+    title: 'Email Support',
+    line: "Send us an email and we'll respond within 24 hours",
+    button: 'Email Us',
+    href: `mailto:${supportEmail}`,
+  },
+  {
+    icon: Telephone,
+    title: 'Phone Support',
+    line: 'Call our support line for immediate assistance',
+    button: 'Call Now',
+    href: `tel:${supportPhone.replace(/\s/g, '')}`,
+  },
 ];
 
 const statusColours: Record<string, string> = { resolved: 'success', 'in-progress': 'warning', open: 'danger' };
@@ -234,13 +250,15 @@ export function ProviderSupport() {
 
       {tab === 'contact' && (
         <section>
-          <div className="provider-grid-3 mb-4">
-            {contactCards.map(({ icon: Icon, title, line, button }) => (
+          <div className="provider-grid-2 mb-4">
+            {contactCards.map(({ icon: Icon, title, line, button, href }) => (
               <div key={title} className="provider-card text-center">
                 <Icon size={28} aria-hidden="true" />
                 <h3 className="h6 mt-2">{title}</h3>
                 <p className="text-muted">{line}</p>
-                <Button variant="outline-success">{button}</Button>
+                <Button variant="outline-success" href={href}>
+                  {button}
+                </Button>
               </div>
             ))}
           </div>

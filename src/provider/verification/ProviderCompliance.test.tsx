@@ -20,6 +20,13 @@ const dayFromNow = (days: number) => new Date(Date.now() + days * 86_400_000).to
 const item = (p: GivenUser, values: Row) =>
   insertRow(suite.target(), 'compliance_items', { provider_id: p.id, status: 'pending', requirement: 'mandatory', ...values });
 
+/** A provider whose standing obligations are taken away, so a test's own items are the only ones. */
+async function bareProvider() {
+  const p = await pendingProvider(suite.target());
+  await sql('delete from public.compliance_items where provider_id = $1', [p.id]);
+  return p;
+}
+
 async function open(provider: GivenUser) {
   const page = await openPageAs(provider, '/dashboard/provider/compliance', <ProviderCompliance />);
   await screen.findByText('Compliance Overview');
@@ -34,8 +41,23 @@ const cardOf = (title: string) =>
 const figure = (label: string) => within(screen.getByTestId(`compliance-${label}`)).getAllByText(/\d+/)[0].textContent;
 
 describe('the compliance page', () => {
+  it('a new provider has the agreement to sign and the two policies to acknowledge, and is not compliant yet', async () => {
+    const page = await open(await pendingProvider(suite.target()));
+    await cardOf('Service Provider Agreement');
+    expect(screen.getByTestId('compliance-score')).toHaveTextContent('0%');
+    expect(screen.getByTestId('mandatory-count')).toHaveTextContent('0 / 3');
+    expect(['Completed', 'Pending'].map(figure)).toEqual(['0', '3']);
+    expect(within(await cardOf('Data Protection Policy')).getByRole('button', { name: 'Acknowledge' })).toBeInTheDocument();
+    expect(within(await cardOf('Code of Conduct')).getByRole('button', { name: 'Acknowledge' })).toBeInTheDocument();
+    await page.user.click(within(await cardOf('Service Provider Agreement')).getByRole('button', { name: 'Sign' }));
+    await page.user.click(await screen.findByLabelText('I agree to the terms'));
+    await page.user.type(screen.getByPlaceholderText('Enter your full name'), 'Ada Obi');
+    await page.user.click(screen.getByRole('button', { name: 'Sign & Confirm' }));
+    await waitFor(() => expect(screen.getByTestId('compliance-score')).toHaveTextContent('33%'));
+  });
+
   it('with no items shows 100% and zero counts', async () => {
-    await open(await pendingProvider(suite.target()));
+    await open(await bareProvider());
     expect(screen.getByTestId('compliance-score')).toHaveTextContent('100%');
     expect(['Completed', 'Pending', 'Expired', 'Expiring Soon'].map(figure)).toEqual(['0', '0', '0', '0']);
     expect(screen.getByTestId('mandatory-count')).toHaveTextContent('0 / 0');
@@ -43,7 +65,7 @@ describe('the compliance page', () => {
   });
 
   it('scores the mandatory items and lists the ones expiring within 30 days', async () => {
-    const p = await pendingProvider(suite.target());
+    const p = await bareProvider();
     await item(p, { title: 'Insurance', type: 'insurance', status: 'valid', expiry_date: dayFromNow(1) });
     await item(p, { title: 'Trade licence', type: 'certificate', status: 'expired', expiry_date: dayFromNow(-3) });
     await item(p, {
@@ -63,7 +85,7 @@ describe('the compliance page', () => {
   });
 
   it('signs the agreement in its dialog; the server writes the item and the history entry', async () => {
-    const p = await pendingProvider(suite.target());
+    const p = await bareProvider();
     const agreement = await item(p, { title: 'Service Provider Agreement', type: 'agreement', actions: ['sign'] });
     const page = await open(p);
     await page.user.click(within(await cardOf('Service Provider Agreement')).getByRole('button', { name: 'Sign' }));
@@ -83,7 +105,7 @@ describe('the compliance page', () => {
   });
 
   it('acknowledging the data protection policy marks it acknowledged; downloading without a file still logs it', async () => {
-    const p = await pendingProvider(suite.target());
+    const p = await bareProvider();
     const policy = await item(p, { title: 'Data Protection Policy', type: 'policy', actions: ['acknowledge', 'download'] });
     const page = await open(p);
     await page.user.click(within(await cardOf('Data Protection Policy')).getByRole('button', { name: 'Acknowledge' }));
@@ -123,7 +145,7 @@ describe('the compliance page', () => {
   });
 
   it('an agreement that only offers "acknowledge" opens no dialog', async () => {
-    const p = await pendingProvider(suite.target());
+    const p = await bareProvider();
     await item(p, { title: 'Service Provider Agreement', actions: ['acknowledge'] });
     const page = await open(p);
     await page.user.click(within(await cardOf('Service Provider Agreement')).getByRole('button', { name: 'Acknowledge' }));

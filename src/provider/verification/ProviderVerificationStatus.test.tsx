@@ -1,13 +1,13 @@
 import { File as NodeFile } from 'node:buffer';
-import { screen, waitFor, within } from '@testing-library/react';
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { givenAdmin } from '../../../test/admins.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { pendingProvider } from '../../../test/providerPresence.ts';
 import type { GivenUser } from '../../../test/users.ts';
-import type { Row } from '../../backend/index.ts';
 import { ProviderVerificationStatus } from './ProviderVerificationStatus.tsx';
-import { stepFills, verificationDocumentOf, verificationLevel, verificationProgress } from './verificationProgress.ts';
+import { stepFills } from './verificationProgress.ts';
 
 const suite = pageSuite();
 const sql = <R = Record<string, unknown>>(text: string, params: unknown[] = []) => suite.platform().sql<R>(text, params);
@@ -16,44 +16,7 @@ beforeEach(() => {
   alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
 });
 
-let n = 0;
-const doc = (type: string | null, status: string, name = 'file.pdf'): Row => {
-  n += 1;
-  return {
-    id: `d${n}`,
-    document_type: type,
-    name,
-    verification_status: status,
-    uploaded_at: new Date(Date.now() - n * 1000).toISOString(),
-  };
-};
-
-describe('the requirement progress', () => {
-  it.each<[string, Row[], number, number]>([
-    ['no documents', [], 0, 1],
-    ['an approved ID', [doc('government_id', 'approved')], 25, 1],
-    [
-      'all four mandatory approved',
-      [
-        doc('government_id', 'approved'),
-        doc('proof_of_address', 'approved'),
-        doc('portfolio_samples', 'approved'),
-        doc('bank_verification', 'approved'),
-      ],
-      100,
-      5,
-    ],
-    ['four approved IDs', [1, 2, 3, 4].map(() => doc('government_id', 'approved')), 25, 5],
-    ['a pending ID newer than a rejected one', [doc('government_id', 'pending'), doc('government_id', 'rejected')], 0, 1],
-    ['an untyped "Proof of Address.pdf"', [doc(null, 'approved', 'Proof of Address.pdf')], 25, 1],
-    ['two approved documents for no requirement', [doc('any', 'approved'), doc('any', 'approved')], 0, 2],
-    ['three approved, one optional', [doc('government_id', 'approved'), doc('tax_certificate', 'approved'), doc('any', 'approved')], 25, 3],
-  ])('%s: %i %% and level %i', (_case, rows, progress, level) => {
-    const entries = rows.map(verificationDocumentOf);
-    expect(verificationProgress(entries)).toBe(progress);
-    expect(verificationLevel(entries)).toBe(level);
-  });
-
+describe('the progress steps', () => {
   it.each<[number, number[]]>([
     [0, [0, 0, 0, 0, 0]],
     [25, [20, 5, 0, 0, 0]],
@@ -93,6 +56,47 @@ describe('the verification status page', () => {
     expect(within(screen.getByTestId('requirement-proof_of_address')).getByText('Under review')).toBeInTheDocument();
     expect(within(screen.getByTestId('requirement-bank_verification')).getByRole('button', { name: 'Resubmit' })).toBeInTheDocument();
     expect(within(screen.getByTestId('requirement-portfolio_samples')).getByRole('button', { name: 'Start' })).toBeInTheDocument();
+  });
+
+  it('counts the wizard’s identity documents and the admin’s approval, and says what is true before it', async () => {
+    const provider = await pendingProvider(suite.target(), {}, { profile: { kyc_status: 'not_started' } });
+    await open(provider);
+    expect(screen.getByTestId('kyc-badge')).toHaveTextContent('Not Started');
+    cleanup();
+
+    for (const type of ['governmentId', 'proofOfAddress']) {
+      const { data: path } = await provider.client.rpc<string>('new_verification_document_path', {
+        p_document_type: type,
+        p_file_name: 'id.png',
+      });
+      const file = new NodeFile([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'id.png', { type: 'image/png' }) as unknown as Blob;
+      expect(
+        (await provider.client.storage.from('verification-docs').upload(String(path), file, { contentType: 'image/png' })).error,
+      ).toBeNull();
+      await provider.client.rpc('record_verification_document', { p_document_type: type, p_path: path, p_file_name: 'id.png' });
+    }
+    const details = {
+      business_name: 'Sparkle Cleaning Co',
+      business_type: 'llc',
+      years_in_operation: '3-5',
+      contact_phone: '+234 803 000 1111',
+    };
+    const submitted = await provider.client.rpc('submit_provider_verification', {
+      p_details: { ...details, office_address: '2 Admiralty Way', services_offered: ['Cleaning'], state: 'Lagos', lga: 'Eti-Osa' },
+    });
+    expect(submitted.error).toBeNull();
+    await open(provider);
+    expect(screen.getByTestId('kyc-badge')).toHaveTextContent('Verification Pending');
+    expect(within(screen.getByTestId('requirement-government_id')).getByText('Under review')).toBeInTheDocument();
+    cleanup();
+
+    const admin = await givenAdmin(suite.target());
+    expect((await admin.client.rpc('admin_decide_kyc', { p_kind: 'user', p_id: provider.id, p_decision: 'approved' })).error).toBeNull();
+    await open(provider);
+    expect(screen.getByTestId('kyc-badge')).toHaveTextContent('Verified Provider');
+    expect([figure('Verification Level'), figure('Documents Verified'), figure('Progress Complete')]).toEqual(['2/5', '2/2', '50%']);
+    expect(within(screen.getByTestId('requirement-government_id')).getByText('Verified and approved')).toBeInTheDocument();
+    expect(within(screen.getByTestId('requirement-proof_of_address')).getByText('Verified and approved')).toBeInTheDocument();
   });
 
   it('"Start" uploads a pending document for its requirement', async () => {

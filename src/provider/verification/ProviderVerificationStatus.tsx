@@ -6,13 +6,11 @@ import { backend, type Row } from '../../backend/index.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { providerDocumentLink, uploadProviderDocument } from './providerDocumentFiles.ts';
 import {
-  requirementState,
-  requirements,
+  loadVerificationStanding,
   stepFills,
   type VerificationDocument,
+  type VerificationStanding,
   verificationDocumentOf,
-  verificationLevel,
-  verificationProgress,
 } from './verificationProgress.ts';
 import './ProviderVerificationStatus.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
@@ -52,6 +50,7 @@ export function ProviderVerificationStatus() {
   const [error, setError] = useState('');
   const [profile, setProfile] = useState<Row | null>(null);
   const [entries, setEntries] = useState<VerificationDocument[]>([]);
+  const [standing, setStanding] = useState<VerificationStanding | null>(null);
   const [uploadingKey, setUploadingKey] = useState<string | null>(null);
   const [tab, setTab] = useState('status');
   const picker = useRef<HTMLInputElement>(null);
@@ -70,7 +69,9 @@ export function ProviderVerificationStatus() {
         .eq('provider_id', userId)
         .order('uploaded_at', { ascending: false });
       if (docs.error) throw docs.error;
+      const figures = await loadVerificationStanding(backend);
       setProfile(p.data as Row);
+      setStanding(figures);
       setEntries(((docs.data ?? []) as Row[]).map(verificationDocumentOf));
     } catch (e) {
       console.error('Error fetching verification data:', e);
@@ -150,14 +151,13 @@ export function ProviderVerificationStatus() {
     );
   }
 
-  // An approval written on the account by the admins' queue reads as verified here too.
-  const storedKyc = String(profile?.kyc_status ?? '') || 'pending';
-  const kyc = storedKyc === 'approved' ? 'verified' : storedKyc;
+  // The standing, the progress and the level are the server's, from the wizard's documents, the cabinet's and the
+  // admins' decisions.
+  const kyc = standing?.status ?? 'not_started';
   const [kycLabel, kycTone] = kycBadges[kyc] ?? ['Not Started', 'secondary'];
   const KycIcon = stateIcon(kyc);
-  const progress = verificationProgress(entries);
-  const level = verificationLevel(entries);
-  const verifiedCount = entries.filter((e) => e.status === 'verified').length;
+  const progress = standing?.progress ?? 0;
+  const level = standing?.level ?? 1;
   const nextReview = typeof profile?.next_review_date === 'string' && profile.next_review_date ? profile.next_review_date : 'Pending';
   const createdAt = typeof profile?.created_at === 'string' ? new Date(profile.created_at).toLocaleDateString() : 'N/A';
 
@@ -185,7 +185,7 @@ export function ProviderVerificationStatus() {
           {(
             [
               [`${level}/5`, 'Verification Level'],
-              [`${verifiedCount}/${entries.length}`, 'Documents Verified'],
+              [`${standing?.documentsVerified ?? 0}/${standing?.documentsTotal ?? 0}`, 'Documents Verified'],
               [`${progress}%`, 'Progress Complete'],
             ] as [string, string][]
           ).map(([figure, label]) => (
@@ -236,8 +236,8 @@ export function ProviderVerificationStatus() {
         <Tab eventKey="status" title="Status & Requirements">
           <h2 className="h5">Verification Requirements</h2>
           <p className="text-muted">Complete all requirements to get verified</p>
-          {requirements.map((r) => {
-            const { state, entry } = requirementState(r.key, entries);
+          {(standing?.requirements ?? []).map((r) => {
+            const { state } = r;
             const busy = uploadingKey === r.key;
             return (
               <div key={r.key} className="d-flex align-items-center gap-2 border-bottom py-2" data-testid={`requirement-${r.key}`}>
@@ -249,8 +249,8 @@ export function ProviderVerificationStatus() {
                   <div className="small text-muted">{requirementLine[state] ?? 'Not yet submitted'}</div>
                 </div>
                 <Badge bg={stateTones[state] ?? (state === 'verified' ? 'success' : 'secondary')}>{capitalisedWords(state)}</Badge>
-                {state === 'rejected' && entry && (
-                  <Button size="sm" disabled={busy} onClick={() => uploadFor(entry.type)}>
+                {state === 'rejected' && (
+                  <Button size="sm" disabled={busy} onClick={() => uploadFor(r.key)}>
                     {busy ? 'Uploading...' : 'Resubmit'}
                   </Button>
                 )}

@@ -39,6 +39,7 @@ async function show(who: GivenUser, waitFor = 'My Documents') {
   const page = renderPage(<Route path="/dashboard/tenant/documents" element={<TenantDocuments />} />, {
     at: '/dashboard/tenant/documents',
   });
+  await page.signedIn();
   await screen.findByText(waitFor);
   return page;
 }

@@ -42,6 +42,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/tenant' },
   );
+  await page.signedIn();
   await screen.findByText(/Welcome back/);
   return page;
 }

@@ -44,6 +44,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/tenant/notifications' },
   );
+  await page.signedIn();
   await screen.findByText('Notifications & Documents');
   return page;
 }

@@ -47,6 +47,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/tenant/applications' },
   );
+  await page.signedIn();
   await screen.findByText('My Applications');
   return page;
 }

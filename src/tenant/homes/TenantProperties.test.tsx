@@ -39,6 +39,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/tenant/properties' },
   );
+  await page.signedIn();
   await screen.findByText('My Properties');
   return page;
 }

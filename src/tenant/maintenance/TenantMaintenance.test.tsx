@@ -47,6 +47,7 @@ async function show(who: GivenUser, waitFor = 'Maintenance Requests') {
   const page = renderPage(<Route path="/dashboard/tenant/maintenance" element={<TenantMaintenance />} />, {
     at: '/dashboard/tenant/maintenance',
   });
+  await page.signedIn();
   await screen.findByText(waitFor);
   return page;
 }

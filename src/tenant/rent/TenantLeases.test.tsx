@@ -32,6 +32,7 @@ const proof = () => new NodeFile([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'pr
 async function show(who: GivenUser) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
   const page = renderPage(<Route path="/dashboard/tenant/leases" element={<TenantLeases />} />, { at: '/dashboard/tenant/leases' });
+  await page.signedIn();
   await screen.findByText('My Leases');
   return page;
 }

@@ -37,6 +37,7 @@ async function show(who: GivenUser) {
     </>,
     { at: '/dashboard/tenant/rent-management' },
   );
+  await page.signedIn();
   await screen.findByText('Manage your rented properties and payments');
   return page;
 }

@@ -1,0 +1,79 @@
+import type { BackendClient, Row } from '../../backend/index.ts';
+import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
+import { type LeadRow, leadStats } from '../jobs/leadRecord.ts';
+import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
+import { loadProviderPlan, planIsRunning } from '../plans/providerPlans.ts';
+import { loadVerificationStanding, type VerificationStanding } from '../verification/verificationProgress.ts';
+
+/** A booking as the dashboard's table shows it. */
+export interface DashboardBooking extends Row {
+  id: string;
+  status: string | null;
+  service_name: string | null;
+  service_type: string | null;
+  scheduled_date: string | null;
+  amount: number | string | null;
+  client: { full_name: string | null } | null;
+}
+
+/** Everything the dashboard shows, each figure read from the source the section's own page reads it from. */
+export interface DashboardFigures {
+  profile: Row;
+  /** Every earning recorded, as the money pages count it. */
+  totalEarnings: number;
+  /** Bookings waiting for the provider's confirmation or confirmed and not yet started. */
+  pendingBookings: number;
+  completedJobs: number;
+  upcomingJobs: number;
+  recentBookings: DashboardBooking[];
+  rating: ProviderRating;
+  leadsTotal: number;
+  leadsThisMonth: number;
+  /** Booked among the leads worked, in whole per cent, as on the leads page. */
+  leadConversion: number;
+  verification: VerificationStanding;
+  plan: { name: string; endsAt: string | null } | null;
+  freeBookingsUsed: number;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Reads the dashboard's figures for the signed-in provider; a failed read is thrown. */
+export async function loadDashboardFigures(client: BackendClient, userId: string, now = Date.now()): Promise<DashboardFigures> {
+  const profile = await client.from('profiles').select('*').eq('id', userId).single();
+  if (profile.error) throw profile.error;
+  const bookings = await client
+    .from<DashboardBooking>('service_requests')
+    .select('id, status, service_name, service_type, scheduled_date, amount, created_at, client:client_id(full_name)')
+    .eq('provider_id', userId)
+    .order('scheduled_date', { ascending: false, nullsFirst: false });
+  if (bookings.error) throw bookings.error;
+  const leads = await client.from<LeadRow>('provider_leads').select('*').eq('provider_id', userId);
+  if (leads.error) throw leads.error;
+  const [money, rating, verification, plan] = await Promise.all([
+    loadProviderMoney(client),
+    loadProviderRating(userId, {}, client),
+    loadVerificationStanding(client),
+    loadProviderPlan(client, userId),
+  ]);
+
+  const all = bookings.data ?? [];
+  const today = new Date(now).toISOString().slice(0, 10);
+  const monthAgo = now - 30 * DAY_MS;
+  const leadRows = leads.data ?? [];
+  return {
+    profile: profile.data as Row,
+    totalEarnings: money.earned,
+    pendingBookings: all.filter((b) => b.status === 'pending' || b.status === 'confirmed').length,
+    completedJobs: all.filter((b) => b.status === 'completed').length,
+    upcomingJobs: all.filter((b) => b.status === 'confirmed' && !!b.scheduled_date && b.scheduled_date.slice(0, 10) >= today).length,
+    recentBookings: all.slice(0, 5),
+    rating,
+    leadsTotal: leadRows.length,
+    leadsThisMonth: leadRows.filter((l) => Date.parse(String(l.created_at)) >= monthAgo).length,
+    leadConversion: leadStats(leadRows).conversionRate,
+    verification,
+    plan: planIsRunning(plan) ? { name: plan?.plan?.name ?? 'Paid plan', endsAt: plan?.expires_at ?? null } : null,
+    freeBookingsUsed: Number((profile.data as Row).free_booking_used ?? 0) || 0,
+  };
+}
