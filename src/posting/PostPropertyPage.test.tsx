@@ -99,7 +99,8 @@ async function fillLocation(page: RenderedPage) {
   await page.user.type(screen.getByLabelText('Full Address *'), '12 Allen Avenue');
   await page.user.selectOptions(state, 'Lagos');
   await page.user.type(screen.getByLabelText('City/Town *'), 'Ikeja');
-  // The automatic detection adopts the device's position a second after the step opens.
+  // Nothing asks for the position by itself over the form: the poster presses GPS, and the device's position is taken.
+  await page.user.click(within(screen.getByTestId('location-card')).getByRole('button', { name: 'GPS' }));
   await screen.findByText('📍 Location Locked', {}, { timeout: 4000 });
 }
 
