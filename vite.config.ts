@@ -9,13 +9,12 @@ import { webFonts } from './scripts/webFonts.ts';
 // The platform server during development (npm run serve); the client is served by Vite beside it.
 const platform = 'http://localhost:8080';
 
-export default defineConfig({
-  plugins: [
-    react(),
-    webFonts(clientFonts, path.resolve('node_modules/.cache/web-fonts')),
-    preloadFonts(/-first-paint-/),
-    precompressAssets(),
-  ],
+// `vite build --ssr src/app/renderFirstView.tsx` builds the server's render of the first view into dist-ssr/: no
+// public files, fonts or compressed copies, which only the browser's build serves.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild
+    ? [react()]
+    : [react(), webFonts(clientFonts, path.resolve('node_modules/.cache/web-fonts')), preloadFonts(/-first-paint-/), precompressAssets()],
   server: {
     port: 5173,
     // The platform's own prefixes; "/auth/callback" stays a page of the client.
@@ -28,8 +27,12 @@ export default defineConfig({
       '/realtime': { target: platform, ws: true },
     },
   },
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-  },
-});
+  build: isSsrBuild
+    ? { outDir: 'dist-ssr', emptyOutDir: true, copyPublicDir: false }
+    : {
+        outDir: 'dist',
+        emptyOutDir: true,
+        // The server reads which chunks a page's module needs, to have the browser fetch them with the page.
+        manifest: true,
+      },
+}));

@@ -2,6 +2,10 @@ import os from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// The platforms the tests start hash passwords at a light cost (honoured only under the test runner): the suite
+// makes thousands of accounts, and the full cost is tried by the hasher's own test.
+process.env.PASSWORD_HASH_COST ??= 'light';
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -32,6 +32,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appliedSettingsCache } from '../server/admin/appliedSettings.ts';
+import { presenceMarker } from '../server/auth/presence.ts';
 import { readSettings, type Settings } from '../server/config.ts';
 import { anonymous, type Platform } from '../server/context.ts';
 import { batchAsCaller } from '../server/db/caller.ts';
@@ -620,6 +621,7 @@ async function benchPostgres(serverUrl: string, options: Options): Promise<Map<K
       applied: appliedSettingsCache(db),
       totpKey: new Uint8Array(),
       apiLimiter: apiRateLimiter(),
+      presence: presenceMarker(db),
     };
     const kinds = await workloads(platform, options.kinds);
     const running = await serverProcess(databaseUrl, options.workers, serverPool, benchSecrets, children);

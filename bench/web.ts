@@ -1,9 +1,12 @@
 // First-load benchmark of the public pages: builds the client, starts the platform on a fresh embedded database
-// with a dozen approved listings that carry real-sized photos (1600 × 1200 JPEG), and runs Lighthouse (mobile
-// preset: a mid-range phone, 4× CPU slowdown, simulated slow 4G) on "/" and "/listings" with the system's Chromium.
-// For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts.
+// with a dozen approved listings that carry real-sized photos (1600 × 1200 JPEG) and a provider's services with
+// photos, and runs Lighthouse (mobile preset: a mid-range phone, 4× CPU slowdown, simulated slow 4G) on "/",
+// "/listings", "/services", a listing's details page and a service's details page with the system's Chromium.
+// For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts, and
+// the load average (1 minute) before and after the page's runs.
 //
-//   npm run bench -- web [--runs=3] [--pages=/,/listings] [--listings=12] [--top=N: list the N heaviest requests]
+//   npm run bench -- web [--runs=3] [--pages=/,/listings,/services,listing,service] [--listings=12]
+//     [--top=N: list the N heaviest requests]; "listing" and "service" stand for the first seeded one's page
 //   CHROME_PATH or CHROMIUM_PATH names the browser (default /usr/bin/chromium); LHR_OUT=<file> keeps the last
 //   page's whole Lighthouse report (main-thread tasks, request chains) for a closer look.
 import fs from 'node:fs';
@@ -16,6 +19,7 @@ import { buildClient } from '../e2e/app.ts';
 import { readSettings, type Settings } from '../server/config.ts';
 import { startServer } from '../server/server.ts';
 import { insertRow, listingValues } from '../test/listings.ts';
+import { givenService, givenServiceProvider } from '../test/providerServices.ts';
 import { givenUser, type UserTarget } from '../test/users.ts';
 
 interface Figures {
@@ -56,9 +60,17 @@ async function photo(seed: number): Promise<Buffer> {
     .toBuffer();
 }
 
-async function seed(target: UserTarget, count: number): Promise<void> {
+/** The seeded rows whose pages are measured. */
+interface Seeded {
+  listingId: string;
+  serviceId: string;
+}
+
+async function seed(target: UserTarget, count: number): Promise<Seeded> {
   const landlord = await givenUser(target, 'landlord', { full_name: 'Bench Landlord' });
   const bucket = landlord.client.storage.from('property-images');
+  const listingIds: string[] = [];
+  const photos: string[] = [];
   for (let i = 0; i < count; i++) {
     const images: string[] = [];
     for (let p = 0; p < 2; p++) {
@@ -68,7 +80,8 @@ async function seed(target: UserTarget, count: number): Promise<void> {
       if (error) throw new Error(`photo upload failed: ${error.message}`);
       images.push(bucket.getPublicUrl(name).data.publicUrl);
     }
-    await insertRow(
+    photos.push(images[0]);
+    const listing = await insertRow(
       target,
       'listings',
       listingValues(landlord.id, {
@@ -79,7 +92,18 @@ async function seed(target: UserTarget, count: number): Promise<void> {
         images,
       }),
     );
+    listingIds.push(String(listing.id));
   }
+  const provider = await givenServiceProvider(target, { record: { business_name: 'Bench Cleaners' } });
+  const services: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    const service = await givenService(target, provider.id, {
+      service_title: `Deep cleaning ${i + 1}`,
+      images: photos.slice(i, i + 1),
+    });
+    services.push(String(service.id));
+  }
+  return { listingId: listingIds[0], serviceId: services[0] };
 }
 
 function median(values: number[]): number {
@@ -117,7 +141,7 @@ async function measure(url: string, port: number): Promise<Figures> {
 
 export default async function run(args: string[] = []): Promise<void> {
   const runs = Number(option(args, 'runs', '3'));
-  const pages = option(args, 'pages', '/,/listings').split(',');
+  const pages = option(args, 'pages', '/,/listings,/services,listing,service').split(',');
   const listings = Number(option(args, 'listings', '12'));
   const top = Number(option(args, 'top', '0'));
   const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -141,13 +165,16 @@ export default async function run(args: string[] = []): Promise<void> {
   try {
     // The photo links are made as the client makes them, on the origin the pages are served from.
     const origin = `http://localhost:${server.port}`;
-    await seed({ url: origin, db: server.platform.db }, listings);
+    const seeded = await seed({ url: origin, db: server.platform.db }, listings);
+    const pathOf = (page: string) =>
+      page === 'listing' ? `/listings/${seeded.listingId}` : page === 'service' ? `/services/${seeded.serviceId}` : page;
     console.log(
       `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, median of ${runs}; ${listings} listings with photos`,
     );
-    console.log('page         LCP ms   TBT ms   CLS     total KB   script KB');
+    console.log('page         LCP ms   TBT ms   CLS     total KB   script KB   load average');
     for (const page of pages) {
-      const url = `${origin}${page}`;
+      const url = `${origin}${pathOf(page)}`;
+      const loadBefore = os.loadavg()[0];
       // One warm-up load, so the first measured run does not pay for the server's first queries.
       await measure(url, chrome.port);
       const samples: Figures[] = [];
@@ -160,7 +187,7 @@ export default async function run(args: string[] = []): Promise<void> {
           .toFixed(0)
           .padStart(
             6,
-          )}   ${m((f) => f.cls).toFixed(3)}   ${(m((f) => f.totalBytes) / 1024).toFixed(0).padStart(8)}   ${(m((f) => f.scriptBytes) / 1024).toFixed(0).padStart(9)}`,
+          )}   ${m((f) => f.cls).toFixed(3)}   ${(m((f) => f.totalBytes) / 1024).toFixed(0).padStart(8)}   ${(m((f) => f.scriptBytes) / 1024).toFixed(0).padStart(9)}   ${loadBefore.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`,
       );
       if (top > 0) console.log(`    LCP element: ${samples[0].lcpElement}`);
       const heaviest = samples[0].largest.slice(0, top);

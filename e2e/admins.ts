@@ -13,21 +13,28 @@ export interface RoadAdmin {
 }
 
 const run = Date.now().toString(36);
-let made: Promise<RoadAdmin> | null = null;
-let superAdmin: Promise<BackendClient> | null = null;
+// One of each per platform: the roads of a run may go side by side on platforms of their own.
+const made = new Map<string, Promise<RoadAdmin>>();
+const superAdmins = new Map<string, Promise<BackendClient>>();
 
 /** The super admin's own client, for the rows a road checks through the server. */
 export function superAdminClient(app: RunningApp): Promise<BackendClient> {
-  superAdmin ??= clientFor({ url: app.url }, app.superAdmin);
-  return superAdmin;
+  let client = superAdmins.get(app.url);
+  if (!client) {
+    client = clientFor({ url: app.url }, app.superAdmin);
+    superAdmins.set(app.url, client);
+  }
+  return client;
 }
 
 /**
- * The one admin every road of a run works with (made on first use): it signs up as a tenant, the super admin
+ * The one admin every road on a platform works with (made on first use): it signs up as a tenant, the super admin
  * promotes it with every scope, and it signs in on /login. Its browser stays open for the run.
  */
 export function roadAdmin(browser: Browser, app: RunningApp): Promise<RoadAdmin> {
-  made ??= (async () => {
+  const known = made.get(app.url);
+  if (known) return known;
+  const making = (async () => {
     const member = await apiMember(app, 'tenant', `Adaeze Admin ${run}`, `road-admin-${run}@kovalo.test`);
     const root = await superAdminClient(app);
     const promoted = await root.rpc('super_admin_promote_admin', {
@@ -38,10 +45,11 @@ export function roadAdmin(browser: Browser, app: RunningApp): Promise<RoadAdmin>
     const visitor = await browserSignIn(browser, app, member, '/admin');
     return { member, visitor };
   })();
-  made.catch(() => {
-    made = null;
+  made.set(app.url, making);
+  making.catch(() => {
+    made.delete(app.url);
   });
-  return made;
+  return making;
 }
 
 /** Opens an admin page and waits for its heading. */

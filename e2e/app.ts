@@ -3,32 +3,17 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { buildChanged } from '../scripts/buildClient.ts';
 import { openPglite } from '../server/db/pglite.ts';
 import { withoutAdminTwoFactor } from '../test/testPlatformSecurity.ts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const root = path.resolve(import.meta.dirname, '..');
 
-function newestChange(entry: string): number {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) newest = Math.max(newest, newestChange(path.join(entry, name)));
-  return newest;
-}
-
-/** Builds the client as `npm start` does, unless dist/ is newer than every source of it. */
+/** Builds the client and the server's render of it as `npm start` does: each only when its sources changed. */
 export function buildClient(): void {
-  const built = path.join(root, 'dist', 'index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => path.join(root, p));
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs > Math.max(...sources.map(newestChange))) {
-    console.log('client build is up to date');
-    return;
-  }
-  console.log('building the client (vite build)');
-  const r = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('vite build failed');
+  const built = buildChanged();
+  console.log(built.length ? `built: ${built.join(', ')}` : 'client build is up to date');
 }
 
 function freePort(): Promise<number> {

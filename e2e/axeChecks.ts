@@ -49,14 +49,40 @@ function pastTheEdge(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The shown text fields whose type is under 16 px (a phone's browser zooms in on its own when one is focused), as
+ * "tag#id-or-name 14px" (at most five).
+ */
+export function smallFields(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('input, select, textarea'))
+      .filter((e) => {
+        const type = (e as HTMLInputElement).type;
+        if (['checkbox', 'radio', 'range', 'color', 'hidden', 'file', 'submit', 'button'].includes(type)) return false;
+        return (e as HTMLElement).offsetParent !== null && Number.parseFloat(getComputedStyle(e).fontSize) < 16;
+      })
+      .slice(0, 5)
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}#${e.id || e.getAttribute('name') || e.getAttribute('aria-label') || '?'} ${getComputedStyle(e).fontSize}`,
+      ),
+  );
+}
+
+/** A section's own look at a page, once it has settled: what is wrong there, or nothing. */
+export type PageCheck = (page: Page, path: string, width: number) => Promise<string[]>;
+
 /** Visits the path on the page and answers what is wrong there ("<path> <finding>" each). */
-async function findingsAt(page: Page, path: string, width: number): Promise<string[]> {
+async function findingsAt(page: Page, path: string, width: number, check?: PageCheck): Promise<string[]> {
   const findings: string[] = [];
   await page.goto(path);
   await page.waitForLoadState('networkidle');
+  if (check) for (const f of await check(page, path, width)) findings.push(`${path} ${f}`);
   if (width < 768) {
     const over = await sidewaysOverflow(page);
     if (over > 0) findings.push(`${path} is ${over}px wider than the screen (${(await pastTheEdge(page)).join(', ')})`);
+    const small = await smallFields(page);
+    if (small.length > 0) findings.push(`${path} has fields under 16px, which a phone zooms into on focus: ${small.join(', ')}`);
   }
   for (const f of await seriousFindings(page)) findings.push(`${path} ${f}`);
   return findings;
@@ -65,9 +91,9 @@ async function findingsAt(page: Page, path: string, width: number): Promise<stri
 /**
  * Visits each path once at the width and answers what is wrong there: the serious and critical axe-core findings
  * and, below 768 px, a page wider than the screen ("<path> <finding>" each, in the paths' order). With more than
- * one lane, that many tabs of the page's browser share the paths.
+ * one lane, that many tabs of the page's browser share the paths. A check of the caller's adds its own findings.
  */
-export async function layoutFindings(page: Page, paths: string[], width: number, lanes = 1): Promise<string[]> {
+export async function layoutFindings(page: Page, paths: string[], width: number, lanes = 1, check?: PageCheck): Promise<string[]> {
   const tabs = [page];
   try {
     while (tabs.length < Math.min(lanes, paths.length)) tabs.push(await page.context().newPage());
@@ -76,7 +102,7 @@ export async function layoutFindings(page: Page, paths: string[], width: number,
     let next = 0;
     await Promise.all(
       tabs.map(async (tab) => {
-        for (let i = next++; i < paths.length; i = next++) found[i] = await findingsAt(tab, paths[i], width);
+        for (let i = next++; i < paths.length; i = next++) found[i] = await findingsAt(tab, paths[i], width, check);
       }),
     );
     return found.flat();

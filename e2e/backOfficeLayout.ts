@@ -4,7 +4,7 @@ import { superAdminMenu } from '../src/superadmin/superAdminMenu.ts';
 import { listingValues } from '../test/listings.ts';
 import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
-import { layoutFindings } from './axeChecks.ts';
+import { layoutFindings, type PageCheck } from './axeChecks.ts';
 import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, type Row } from './people.ts';
 import { providerPublished, roadProvider } from './providerRoad.ts';
@@ -15,6 +15,17 @@ type Section = 'admin' | 'super admin' | 'provider';
 const run = Date.now().toString(36);
 const waiting =
   'back office 1. rows wait on the admin queues: a listing for its verification, a tenant’s rental confirmation, a report of its manager and a generated report (through the API)';
+
+/**
+ * The back offices draw their own navigation only and never ask for a location: no public tab bar and no location
+ * prompt on any of their pages once they have settled, at either width.
+ */
+const ownChromeOnly: PageCheck = async (page) => {
+  const found: string[] = [];
+  if (await page.locator('nav[aria-label="Main navigation"]').count()) found.push('draws the public tab bar');
+  if (await page.locator('.location-prompt-backdrop').count()) found.push('shows the location prompt');
+  return found;
+};
 
 /** The super admin, signed in at the console's own entrance. */
 async function consoleVisitor(browser: Browser, app: RunningApp): Promise<Visitor> {
@@ -109,7 +120,7 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
     ...(['admin', 'super admin', 'provider'] as const).flatMap((section) =>
       [390, 1366].map(
         (width): Step => ({
-          name: `back office: every ${section} page with its rows at ${width} px has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}`,
+          name: `back office: every ${section} page with its rows at ${width} px has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}${section === 'provider' ? '' : ', no public tab bar and no location prompt'}`,
           needs: section === 'provider' ? [providerPublished] : [waiting],
           async run() {
             visitors[section] ??= await open[section]();
@@ -119,7 +130,13 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
               paths[section] ??= await menus[section](visitor);
               assert((paths[section]?.length ?? 0) > 10, `the ${section} menu lists ${JSON.stringify(paths[section])}`);
               // Three tabs share the pages, so the back office is checked in about a third of the time.
-              findings = await layoutFindings(visitor.page, paths[section] as string[], width, 3);
+              findings = await layoutFindings(
+                visitor.page,
+                paths[section] as string[],
+                width,
+                3,
+                section === 'provider' ? undefined : ownChromeOnly,
+              );
             } finally {
               // The wider screen comes last: the section's browser is done (the admin's belongs to the run).
               if (width === 1366 && section !== 'admin') await visitor.context.close();

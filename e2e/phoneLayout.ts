@@ -1,13 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
+import { createEstateLease } from '../src/estate/lettings/createEstateLease.ts';
 import { createCookieJar } from '../test/cookieJar.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { axeSource, layoutFindings, sidewaysOverflow } from './axeChecks.ts';
+import { axeSource, layoutFindings, sidewaysOverflow, smallFields } from './axeChecks.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
-import { apiMember, browserSignIn, type Member, readRows } from './people.ts';
+import { apiMember, browserSignIn, type Member, type Row, readRows } from './people.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
@@ -165,6 +166,8 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
   let landlordMember: Member;
   let listingId = '';
   const sectionsMade = 'layout 5. a manager and an estate firm sign up; the firm keeps a let unit with a rent payment (through the API)';
+  const rowsMade =
+    'layout 5b. rows that bring out what a phone and a reader meet: a firm lease for the tenant, payment visibility granted to a linked landlord with its notice on the bell, and an unread chat the manager monitors (through the API)';
   const members: Partial<Record<keyof typeof sectionPages, Member>> = {};
   const visitors: Partial<Record<keyof typeof sectionPages, Visitor>> = {};
   let firmVisitor: Visitor;
@@ -190,7 +193,7 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       },
     },
     {
-      name: 'layout 2. at 390 px no public page scrolls sideways or tries a refresh signed out, the fonts load offline, the first search comes with the page, Enter opens a card',
+      name: 'layout 2. at 390 px no public page scrolls sideways, forbids zooming, has a field under 16 px or tries a refresh signed out, the fonts load offline, the first search comes with the page, Enter opens a card',
       needs: ['layout 1. a landlord lists a flat and a tenant saves it (through the API)'],
       async run() {
         const visitor = await newVisitor(browser, app.url);
@@ -206,11 +209,16 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           page.on('request', (r) => {
             if (r.url().includes('grant_type=refresh_token')) refused.push(`request ${r.url()}`);
           });
-          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog']) {
+          for (const path of ['/', '/listings', `/listings/${listingId}`, '/resources/blog', '/login', '/signup']) {
             await page.goto(path);
             await page.waitForLoadState('networkidle');
             const over = await sidewaysOverflow(page);
             assert(over <= 0, `${path} is ${over}px wider than the 390px screen`);
+            // The page may be zoomed, and no field is small enough for the phone to zoom into it by itself.
+            const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+            assert(!/user-scalable\s*=\s*no|maximum-scale/i.test(viewport ?? ''), `${path} forbids zooming: ${viewport}`);
+            const small = await smallFields(page);
+            assert(small.length === 0, `${path} has fields under 16px: ${small.join(', ')}`);
           }
           assert(refused.length === 0, `a signed-out visit logged errors or tried a refresh: ${JSON.stringify(refused)}`);
 
@@ -344,20 +352,31 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           .single();
         if (property.error || !property.data) throw new Error(`property insert failed: ${property.error?.message}`);
         ids.property = String((property.data as { id: string }).id);
+        ids.firm = String(firmRow.id);
+        // The unit is let to the tenant by a lease the firm makes, whose agreement is filed for the firm and the tenant.
         const unit = await firm.client
           .from('units')
-          .insert({
-            property_id: ids.property,
-            unit_number: 'A1',
-            rent_amount: 900_000,
-            tenant_id: tenant.id,
-            tenant_name: 'Layout Tenant With A Long Name',
-            tenant_phone: '08011113333',
-            status: 'occupied',
-          })
+          .insert({ property_id: ids.property, unit_number: 'A1', rent_amount: 900_000, status: 'vacant' })
           .select('id')
           .single();
         if (unit.error || !unit.data) throw new Error(`unit insert failed: ${unit.error?.message}`);
+        try {
+          await createEstateLease(
+            {
+              unit: { id: String((unit.data as { id: string }).id), unit_number: 'A1' },
+              property: { name: `Layout Court ${run}` },
+              tenant: { id: tenant.id, name: 'Layout Tenant With A Long Name', phone: '08011113333', email: tenant.email },
+              startDate: '2026-12-01',
+              endDate: '2027-11-30',
+              monthlyRent: 100_000,
+              securityDeposit: 100_000,
+              terms: 'Standard lease terms apply.',
+            },
+            firm.client,
+          );
+        } catch (e) {
+          throw new Error(`the firm's lease for the tenant: ${(e as { message?: string })?.message ?? JSON.stringify(e)}`);
+        }
         const paid = await firm.client.rpc('record_rent_payment', {
           p_unit_id: (unit.data as { id: string }).id,
           p_amount: 900_000,
@@ -366,6 +385,68 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           p_description: null,
         });
         if (paid.error) throw new Error(`rent payment failed: ${paid.error.message}`);
+      },
+    },
+    {
+      name: rowsMade,
+      needs: [sectionsMade],
+      async run() {
+        const admin = await clientFor({ url: app.url }, app.superAdmin);
+        const firm = members['estate-firm'] as Member;
+        const manager = members.manager as Member;
+        const fail = (what: string, error: { message?: string } | null | undefined) => {
+          if (error) throw new Error(`${what}: ${error.message}`);
+        };
+
+        // The layout landlord owns the firm's property through a linked owner record and is granted its payments.
+        const owner = await firm.client
+          .from('estate_landlords')
+          .insert({ estate_firm_id: ids.firm, name: 'Layout Owner', email: landlordMember.email })
+          .select('id')
+          .single();
+        fail('the owner record', owner.error);
+        const ownerId = String((owner.data as Row).id);
+        fail(
+          'the owner on the property',
+          (await firm.client.from('properties').update({ landlord_id: ownerId }).eq('id', ids.property)).error,
+        );
+        const invite = await firm.client.rpc<Row>('invite_landlord_link', { p_landlord_id: ownerId, p_user_id: landlordMember.id });
+        fail('the link invitation', invite.error);
+        fail(
+          'the landlord accepting the link',
+          (await landlordMember.client.rpc('respond_landlord_link_invite', { p_invite_id: invite.data?.id, p_accept: true })).error,
+        );
+        fail(
+          'the request for payments',
+          (await landlordMember.client.rpc('request_property_financials', { p_property_id: ids.property })).error,
+        );
+        const asked = await firm.client
+          .from('estate_firm_notifications')
+          .select('id')
+          .eq('estate_firm_id', ids.firm)
+          .eq('type', 'access_request');
+        fail('the firm reading the request', asked.error);
+        const notice = (asked.data as Row[] | null)?.[0];
+        if (!notice) throw new Error('no access request reached the firm');
+        fail(
+          'granting payment visibility',
+          (await firm.client.rpc('answer_property_financials_request', { p_notice_id: notice.id, p_grant: true })).error,
+        );
+
+        // The landlord's flat, on offer with the manager, and a tenant's message the landlord and the manager have not read.
+        const offered = await admin
+          .from('listings')
+          .update({ status: 'approved', assigned_manager_id: manager.id, managed_by: manager.id })
+          .eq('id', listingId);
+        fail('offering the flat with its manager', offered.error);
+        const contact = await tenant.client.rpc<Row>('initiate_contact', { p_listing_id: listingId });
+        fail("the tenant's contact", contact.error);
+        ids.chat = String(contact.data?.chatId);
+        fail(
+          "the tenant's message",
+          (await tenant.client.from('messages').insert({ chat_id: ids.chat, sender_id: tenant.id, content: 'Is the flat still free?' }))
+            .error,
+        );
       },
     },
     {
@@ -393,15 +474,18 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       [390, 1366].map(
         (width): Step => ({
           name: `layout ${section} at ${width} px: every section page with its rows has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}`,
-          needs: [sectionsMade],
+          needs: [sectionsMade, rowsMade],
           async run() {
             visitors[section] ??= section === 'estate-firm' ? firmVisitor : await browserSignIn(browser, app, members[section] as Member);
             const { page } = visitors[section] as Visitor;
             const paths = sectionPages[section].map(
               (p) => `/dashboard/${section}${p ? `/${p.replace(/:(\w+)/, (_m, k: string) => ids[k])}` : ''}`,
             );
-            // The posting wizard is the landlord's too.
+            // The posting wizard is the landlord's too; the inbox and the chat with its rental steps are every side's.
             if (section === 'landlord') paths.push('/post-property');
+            if (section !== 'estate-firm') paths.push('/dashboard/messages');
+            if (section === 'landlord' || section === 'tenant') paths.push(`/dashboard/messages/chat/${ids.chat}`);
+            if (section === 'tenant') paths.push('/saved', '/services');
             let findings: string[];
             try {
               findings = await layoutFindings(page, paths, width);

@@ -190,11 +190,15 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
         tenant = await signUp(browser, app, 'tenant', 'Tunde Bakare', inIbadan);
         const { page } = tenant.visitor;
         const prompt = tenant.visitor.locationPrompt;
-        await shows(prompt, 'the location consent after signing up');
+        // A new tenant starts on its dashboard; the tab bar's Home leads to the landing page. Nothing asks for the
+        // location by itself: the tenant asks for it in the landing page's location box.
+        await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home' }).click();
+        await page.getByRole('button', { name: /Detecting location…/ }).click();
+        if (await prompt.isVisible()) throw new Error('the location consent opened by itself');
+        await page.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }).click();
+        await shows(prompt, 'the location consent once the tenant chose GPS');
         await screenshot(page, 'tenant-location-prompt');
         await prompt.getByRole('button', { name: 'Allow Location' }).click();
-        // A new tenant starts on its dashboard; the tab bar's Home leads to the landing page.
-        await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home' }).click();
         await shows(page.getByRole('button', { name: /Ibadan, Oyo/ }), "the landing page's location box on the browser's place", 30_000);
         await tenant.visitor.answerLocationPrompts('Allow Location');
 
@@ -429,7 +433,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
           assert(link, `the reset mail has no link into the app: ${JSON.stringify(mail.links)}`);
           await page.goto(link);
           await shows(page.getByRole('heading', { name: 'Set New Password' }), 'the set-new-password form');
-          const newPassword = `renewed-${run}`;
+          const newPassword = `Renewed-${run}-1`;
           await page.getByLabel('New password').fill(newPassword);
           await page.getByLabel('Confirm password').fill(newPassword);
           await page.getByRole('button', { name: 'Update Password' }).click();

@@ -1,5 +1,6 @@
 // Browser tests of the main roads: builds the client, starts the platform as `npm start` does on a fresh data
-// folder, drives the system's Chromium through the steps, and prints "N passed, N failed".
+// folder (one per lane: independent roads go side by side), drives the system's Chromium through the steps, and
+// prints "N passed, N failed".
 // `tsx e2e/run.ts estate landlord` runs only the named roads.
 import type { Browser } from 'playwright-core';
 import { adminRoad } from './adminRoad.ts';
@@ -65,29 +66,74 @@ if (!chromiumPath) {
   process.exit(1);
 }
 
+/**
+ * The chosen roads in groups that share people and rows: a road with the roads it goes on from. Groups are
+ * independent of each other, in the order they were chosen.
+ */
+function groupsOf(names: string[]): string[][] {
+  const groupOf = new Map<string, string[]>();
+  const groups: string[][] = [];
+  for (const name of names) {
+    const joined = [...new Set((follows[name] ?? []).map((before) => groupOf.get(before)))].filter((g): g is string[] => g !== undefined);
+    const group = joined[0] ?? [];
+    if (!joined[0]) groups.push(group);
+    for (const other of joined.slice(1)) {
+      group.push(...other);
+      groups.splice(groups.indexOf(other), 1);
+    }
+    group.push(name);
+    for (const member of group) groupOf.set(member, group);
+  }
+  // Within a group, every road keeps its place in the chosen order.
+  return groups.map((g) => names.filter((n) => g.includes(n)));
+}
+
+// Independent groups of roads run side by side, each lane on a platform of its own (its own data folder), so
+// the browser steps take as long as the longest lane rather than all roads one after another. The roads of
+// one group always run in one lane, in order.
+const LANES = 3;
+const groups = groupsOf(chosen);
+const laneCount = Math.min(LANES, groups.length);
+
 const started = Date.now();
-let app: RunningApp | null = null;
+const apps: RunningApp[] = [];
 let summary = { passed: 0, failed: 1 };
 try {
   buildClient();
-  const running = await startApp();
-  app = running;
-  console.log(`platform at ${app.url}, data in ${app.dataDir}; Chromium ${chromiumPath}`);
+  for (let i = 0; i < laneCount; i++) {
+    const app = await startApp();
+    apps.push(app);
+    console.log(`lane ${i + 1}: platform at ${app.url}, data in ${app.dataDir}`);
+  }
+  console.log(
+    `Chromium ${chromiumPath}; ${groups.length} groups of roads in ${laneCount} lanes: ${groups.map((g) => g.join(' → ')).join('; ')}`,
+  );
   clearScreenshots();
   const browser = await launchChromium(chromiumPath);
   try {
-    summary = await runSteps(
-      chosen.flatMap((name) => roads[name](browser, running)),
-      STEP_TIMEOUT_MS,
-    );
+    const queue = [...groups];
+    const lanes = apps.map(async (app) => {
+      const total = { passed: 0, failed: 0 };
+      for (let group = queue.shift(); group; group = queue.shift()) {
+        const done = await runSteps(
+          group.flatMap((name) => roads[name](browser, app)),
+          STEP_TIMEOUT_MS,
+        );
+        total.passed += done.passed;
+        total.failed += done.failed;
+      }
+      if (total.failed > 0) console.log(`\nserver output of ${app.url} (last 4000 characters):\n${app.log().slice(-4000)}`);
+      return total;
+    });
+    const totals = await Promise.all(lanes);
+    summary = totals.reduce((a, b) => ({ passed: a.passed + b.passed, failed: a.failed + b.failed }), { passed: 0, failed: 0 });
   } finally {
     await browser.close();
   }
-  if (summary.failed > 0) console.log(`\nserver output (last 4000 characters):\n${app.log().slice(-4000)}`);
 } catch (e) {
   console.error(`browser tests could not run: ${(e as Error)?.stack ?? e}`);
 } finally {
-  await app?.stop();
+  await Promise.all(apps.map((app) => app.stop()));
 }
 console.log(`screenshots in ${screenshotDir}; took ${((Date.now() - started) / 1000).toFixed(0)}s`);
 console.log(`${summary.passed} passed, ${summary.failed} failed`);

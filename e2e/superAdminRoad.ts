@@ -4,7 +4,7 @@ import { boostedTitle, sharedTitle } from './adminRoad.ts';
 import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
-import { apiMember, type Member, type Row, readRows } from './people.ts';
+import { apiMember, browserSignIn, type Member, type Row, readRows } from './people.ts';
 import type { Step } from './runner.ts';
 
 const run = Date.now().toString(36);
@@ -13,7 +13,8 @@ const chatTitle = `Quarrel Flat ${run} in Gbagada`;
 /**
  * A super admin's road: signs in at "/super-admin/login", finds the admin's acts of the admin road in the audit
  * logs, locks a tenant's chat with a landlord (the tenant can no longer post), raises a dispute from it and
- * resolves the dispute on "Disputes & Overrides".
+ * resolves the dispute on "Disputes & Overrides", then raises a system-wide alert on "Emergency Controls" that the
+ * signed-in tenant sees until it is switched off.
  */
 export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
   let root: Visitor;
@@ -131,6 +132,49 @@ export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
         );
         await screenshot(page, 'super-admin-dispute-resolved');
         await root.context.close();
+      },
+    },
+    {
+      name: 'super admin 4. raises a system-wide alert that the signed-in tenant sees, and lifts it',
+      async run() {
+        const desk = await newVisitor(browser, app.url);
+        const { page } = desk;
+        await page.goto('/super-admin/login');
+        await shows(page.getByRole('heading', { name: '🔒 Kovalo Super Admin' }), 'the super-admin sign-in', 20_000);
+        await page.getByLabel('Email').fill(app.superAdmin.email);
+        await page.getByLabel('Password').fill(app.superAdmin.password);
+        await page.getByRole('button', { name: 'Login as Super Admin' }).click();
+        await atPath(page, (p) => p === '/super-admin' || p.startsWith('/super-admin/command'), 'the command center', 30_000);
+        const reader = await apiMember(app, 'tenant', `Ife Alert ${run}`, `alert-tenant-${run}@kovalo.test`);
+        const words = `Payments are delayed today (${run}).`;
+        const flip = async (withWords: boolean) => {
+          await page.goto('/super-admin/emergency-controls');
+          await shows(page.getByRole('heading', { name: '🚨 Emergency Controls' }), 'the emergency controls', 20_000);
+          await page.locator('[aria-label="SYSTEM-WIDE ALERT"]').getByRole('button', { name: 'ACTIVATE' }).click();
+          const dialog = page.getByRole('dialog');
+          if (withWords) await dialog.getByLabel('Alert shown to every signed-in user:').fill(words);
+          await dialog.getByLabel('Reason for Emergency Action:').fill('Bank outage drill');
+          await dialog.getByLabel(/I understand this action cannot be undone/).check();
+          const from = desk.dialogs.length;
+          await dialog.getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' }).click();
+          await desk.dialog(withWords ? 'Emergency alert sent to all users' : 'System alert DEACTIVATED', from, 20_000);
+        };
+        await flip(true);
+        const seen = await browserSignIn(browser, app, reader);
+        const banner = seen.page.getByRole('alert', { name: 'System alert' });
+        await shows(banner, 'the system alert on the tenant’s page', 30_000);
+        assert((await banner.textContent())?.includes(words), `the banner reads ${await banner.textContent()}`);
+        await seen.page.waitForLoadState('networkidle');
+        await shows(banner, 'the system alert once the tenant’s page has loaded', 30_000);
+        await screenshot(seen.page, 'tenant-system-alert');
+        await flip(false);
+        await seen.page.reload();
+        await seen.page.waitForLoadState('networkidle');
+        await eventually('the alert gone from the tenant’s page', async () =>
+          assert((await banner.count()) === 0, 'the banner still shows'),
+        );
+        await seen.context.close();
+        await desk.context.close();
       },
     },
   ];

@@ -30,31 +30,43 @@ export interface BuildStep {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
+/** What the client's build is made from. */
+const clientInputs = [
+  'src',
+  'index.html',
+  'public',
+  'vite.config.ts',
+  'package-lock.json',
+  'tsconfig.json',
+  // The build's own plugins (fonts, precompression) that vite.config.ts loads.
+  'scripts/clientFonts.ts',
+  'scripts/webFonts.ts',
+  'scripts/preloadFonts.ts',
+  'scripts/precompressAssets.ts',
+  'scripts/fontTools.d.ts',
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
+];
+
 export const buildSteps: BuildStep[] = [
   {
     name: 'client',
-    inputs: [
-      'src',
-      'index.html',
-      'public',
-      'vite.config.ts',
-      'package-lock.json',
-      'tsconfig.json',
-      // The build's own plugins (fonts, precompression) that vite.config.ts loads.
-      'scripts/clientFonts.ts',
-      'scripts/webFonts.ts',
-      'scripts/preloadFonts.ts',
-      'scripts/precompressAssets.ts',
-      'scripts/fontTools.d.ts',
-      '.env',
-      '.env.local',
-      '.env.production',
-      '.env.production.local',
-    ],
+    inputs: clientInputs,
     env: ['VITE_*', 'NODE_ENV'],
     outDir: 'dist',
     marker: 'index.html',
     command: [process.execPath, vite, 'build', '--logLevel', 'warn'],
+  },
+  {
+    // The server's render of the public pages' first view, from the same sources (server/firstPage/ loads it).
+    name: 'server render',
+    inputs: clientInputs,
+    env: ['VITE_*', 'NODE_ENV'],
+    outDir: 'dist-ssr',
+    marker: 'renderFirstView.js',
+    command: [process.execPath, vite, 'build', '--ssr', 'src/app/renderFirstView.tsx', '--logLevel', 'warn'],
   },
 ];
 

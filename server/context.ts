@@ -1,4 +1,5 @@
 import type { AppliedSettingsCache } from './admin/appliedSettings.ts';
+import type { Presence } from './auth/presence.ts';
 import type { Settings } from './config.ts';
 import type { Database } from './db/index.ts';
 import type { ApiRateLimiter } from './http/apiRateLimit.ts';
@@ -45,4 +46,6 @@ export interface Platform {
   totpKey: Uint8Array;
   /** Requests per client per minute on the API, by the stored rate limit. */
   apiLimiter: ApiRateLimiter;
+  /** Marks signed-in accounts active from their requests. */
+  presence: Presence;
 }

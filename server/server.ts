@@ -4,6 +4,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { appliedSettingsCache } from './admin/appliedSettings.ts';
 import { startBackupSchedule } from './admin/backupSchedule.ts';
 import { createApp } from './app.ts';
+import { presenceMarker } from './auth/presence.ts';
 import type { Settings } from './config.ts';
 import type { Platform } from './context.ts';
 import { type Database, openDatabase } from './db/index.ts';
@@ -55,6 +56,7 @@ export async function startServer(
     applied,
     totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey),
     apiLimiter: apiRateLimiter(),
+    presence: presenceMarker(db),
   };
   const schedule = options.scheduleBackups === false ? null : startBackupSchedule(platform);
   const app = createApp(platform);
@@ -88,6 +90,7 @@ export async function startServer(
       }
       server.closeAllConnections();
       await closed;
+      await platform.presence.settled();
       if (!options.db) await db.close();
     },
   };

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import type { Platform } from './context.ts';
 import type { AnswerRequest } from './firstPage/recordAnswers.ts';
-import { isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
+import { isBackOfficePath, isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
 import { visitorHostPage } from './firstPage/visitorHostPage.ts';
 import { compressBody, type Encoding, pickEncoding } from './http/compressJson.ts';
 
@@ -35,11 +35,12 @@ const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile
  * opening a page that way is counted as a visit of the website. A file the build
  * pre-compressed (<file>.br, <file>.gz) goes out in the best encoding the browser accepts. Hashed files under
  * /assets never change and are cached for a year; everything else is revalidated. With `answer` (the platform's
- * own request handler), a visitor's host page of a public page carries the answers to its first reads.
+ * own request handler), the host page of a public page carries the answers to its first reads and the page's first
+ * view drawn from them, with its own head.
  */
 export function staticClient(platform: Platform, dir: string = clientDir, answer?: AnswerRequest): Hono {
   const app = new Hono();
-  const forVisitor = answer ? visitorHostPage(answer) : null;
+  const forVisitor = answer ? visitorHostPage(answer, { clientDir: dir }) : null;
   app.get('*', async (c) => {
     const rel = decodeURIComponent(new URL(c.req.url).pathname);
     const file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
@@ -47,7 +48,8 @@ export function staticClient(platform: Platform, dir: string = clientDir, answer
     const target = inside && isFile(file) ? file : path.join(dir, 'index.html');
     if (!fs.existsSync(target)) return c.text('The client is not built yet: run npm run build.', 503);
     const hostPage = target === path.join(dir, 'index.html');
-    if (hostPage && isPageOpen(c.req.raw)) recordVisit(platform.db, new URL(c.req.url).pathname);
+    const pathname = new URL(c.req.url).pathname;
+    if (hostPage && isPageOpen(c.req.raw) && !isBackOfficePath(pathname)) recordVisit(platform.db, pathname);
     const page = forVisitor && hostPage ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
     if (page !== null) {
       const headers: Record<string, string> = {
@@ -55,13 +57,13 @@ export function staticClient(platform: Platform, dir: string = clientDir, answer
         'cache-control': 'no-cache',
         vary: 'Accept-Encoding, Cookie',
       };
-      let body: Buffer = Buffer.from(page);
+      let body: Buffer = Buffer.from(page.html);
       const encoding = pickEncoding(c.req.header('accept-encoding'));
       if (encoding) {
         body = await compressBody(encoding, body);
         headers['content-encoding'] = encoding;
       }
-      return c.body(new Uint8Array(body), 200, headers);
+      return c.body(new Uint8Array(body), page.status as 200 | 404, headers);
     }
     const ext = path.extname(target);
     const headers: Record<string, string> = { 'content-type': types[ext] ?? 'application/octet-stream' };

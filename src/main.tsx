@@ -1,21 +1,44 @@
 import 'bootstrap/dist/css/bootstrap.min.css';
 import 'virtual:web-fonts.css';
 import './main.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { preloadEntryPage } from './app/AppRoutes.tsx';
 import { ClientRoot } from './app/ClientRoot.tsx';
-import { routeKnowledge } from './assistant/routeKnowledge.ts';
-import { TfIdfIndex } from './assistant/TfIdfIndex.ts';
+import { watchAppInstall } from './app/reportAppInstall.ts';
+import { beginFirstView } from './backend/firstAnswers.ts';
+import { backend } from './backend/index.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The host page has no #root element');
 
-// The assistant indexes its route knowledge once at start-up (no screen searches it yet).
-TfIdfIndex.load(routeKnowledge);
+// An installation of the web app from the browser is reported once per device, for the website statistics.
+watchAppInstall(backend);
 
-// The page a visitor arrives on is drawn in the first render when its module comes quickly: a page loaded on
-// demand would otherwise show the loading fallback first, and React holds a fallback on screen for a while.
+// The assistant indexes its route knowledge once at start-up (no screen searches it yet), in a chunk of its own
+// fetched after the first page is drawn.
+const indexRouteKnowledge = () =>
+  void Promise.all([import('./assistant/routeKnowledge.ts'), import('./assistant/TfIdfIndex.ts')]).then(
+    ([{ routeKnowledge }, { TfIdfIndex }]) => TfIdfIndex.load(routeKnowledge),
+  );
+
+// A page the server drew is taken over as it stands (hydration), once its module is in: the browser draws the
+// very markup the server did, from the same answers, and nothing is drawn again.
+const drawnByServer = root.firstElementChild !== null;
+
+// Otherwise the page a visitor arrives on is drawn in the first render when its module comes quickly: a page
+// loaded on demand would otherwise show the loading fallback first, and React holds a fallback on screen for a while.
 const FIRST_PAGE_WAIT_MS = 1000;
-void Promise.race([preloadEntryPage(window.location.pathname), new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))])
+const entryPage = preloadEntryPage(window.location.pathname);
+void (drawnByServer ? entryPage : Promise.race([entryPage, new Promise((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS))]))
   .catch(() => undefined)
-  .then(() => createRoot(root).render(<ClientRoot />));
+  .then(() => {
+    if (drawnByServer) {
+      beginFirstView();
+      // The page ends the first view once it has taken over what the server drew (its parts are taken over one
+      // after the other, each in its own pass).
+      hydrateRoot(root, <ClientRoot />);
+    } else {
+      createRoot(root).render(<ClientRoot />);
+    }
+    indexRouteKnowledge();
+  });

@@ -9,11 +9,39 @@ import { templateDatabaseName, testDatabaseUrl } from './dbTarget.ts';
 import { startPageControl } from './pageControl.ts';
 import { withoutAdminTwoFactor } from './testPlatformSecurity.ts';
 
+interface Prepared {
+  /** The template: a tarball of the embedded database, or a database name on the PostgreSQL server. */
+  template: string;
+  pageControl: string;
+  /** Projects still using it. */
+  users: number;
+  close(): Promise<void>;
+}
+
+// Vitest runs the global set-up once for the root and once for each project, all in this process: they share
+// one template and one page control instead of migrating a database each.
+const shared = Symbol.for('kovalo.testTemplate');
+const holder = globalThis as { [shared]?: Promise<Prepared> };
+
 /**
  * Migrates one template database per run. Each test file then starts from a copy of it:
  * a tarball of the embedded database, or CREATE DATABASE … TEMPLATE on a PostgreSQL server.
  */
 export default async function setup(project: TestProject) {
+  holder[shared] ??= prepare();
+  const prepared = await holder[shared];
+  prepared.users += 1;
+  project.provide('templateDatabase', prepared.template);
+  project.provide('pageControl', prepared.pageControl);
+  return async () => {
+    prepared.users -= 1;
+    if (prepared.users > 0) return;
+    delete holder[shared];
+    await prepared.close();
+  };
+}
+
+async function prepare(): Promise<Prepared> {
   const url = testDatabaseUrl();
   if (url) {
     const admin = await openPostgres(url, 2);
@@ -27,14 +55,17 @@ export default async function setup(project: TestProject) {
     await migrate(db, readMigrations());
     await withoutAdminTwoFactor(db);
     await db.close();
-    project.provide('templateDatabase', name);
     const control = await startPageControl(name);
-    project.provide('pageControl', control.url);
-    return async () => {
-      await control.close();
-      const again = await openPostgres(url, 1);
-      await again.query(`drop database if exists ${name} with (force)`).catch(() => {});
-      await again.close();
+    return {
+      template: name,
+      pageControl: control.url,
+      users: 0,
+      async close() {
+        await control.close();
+        const again = await openPostgres(url, 1);
+        await again.query(`drop database if exists ${name} with (force)`).catch(() => {});
+        await again.close();
+      },
     };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
@@ -45,12 +76,15 @@ export default async function setup(project: TestProject) {
   const file = path.join(dir, 'template.tar');
   fs.writeFileSync(file, Buffer.from(await dump.arrayBuffer()));
   await db.close();
-  project.provide('templateDatabase', file);
   const control = await startPageControl(file);
-  project.provide('pageControl', control.url);
-  return async () => {
-    await control.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  return {
+    template: file,
+    pageControl: control.url,
+    users: 0,
+    async close() {
+      await control.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
   };
 }
 

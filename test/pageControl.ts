@@ -58,18 +58,48 @@ function stopPlatform(r: Running): Promise<void> {
   });
 }
 
+type Started = Awaited<ReturnType<typeof startPlatform>>;
+
+/** Platforms on the default settings kept started ahead of the page test files that will ask for them. */
+const SPARES = 2;
+
 /**
  * Page tests run in jsdom, where the embedded database cannot start. This small control server lives in the
  * test runner's main process and starts a real platform server on a fresh database for each page test file
- * that asks for one, each in a process of its own.
+ * that asks for one, each in a process of its own. Once the first file has asked, a few platforms on the
+ * default settings are kept started ahead, so a file finds its platform ready instead of waiting for a process
+ * to start and load its database: each still has a database and data folder no test has touched.
  */
 export async function startPageControl(template: string): Promise<{ url: string; close(): Promise<void> }> {
   const running = new Map<string, Running>();
+  const spares: Promise<Started>[] = [];
+  let closing = false;
+  const topUp = () => {
+    while (!closing && spares.length < SPARES) {
+      const spare = startPlatform(template, {});
+      // A spare that failed to start is noticed when it is handed out (a fresh one is started instead).
+      spare.catch(() => {});
+      spares.push(spare);
+    }
+  };
+  const platformFor = async (overrides: Partial<Settings>): Promise<Started> => {
+    if (Object.keys(overrides).length > 0) return startPlatform(template, overrides);
+    const spare = spares.shift();
+    topUp();
+    if (spare) {
+      try {
+        return await spare;
+      } catch {
+        // started anew below
+      }
+    }
+    return startPlatform(template, {});
+  };
   const server = http.createServer(async (req, res) => {
     try {
       if (req.method === 'POST' && req.url === '/fresh') {
         const overrides = JSON.parse((await bodyOf(req)) || '{}') as Partial<Settings>;
-        const started = await startPlatform(template, overrides);
+        const started = await platformFor(overrides);
         const id = String(started.port);
         running.set(id, started.running);
         res.writeHead(200, { 'content-type': 'application/json' });
@@ -112,6 +142,9 @@ export async function startPageControl(template: string): Promise<{ url: string;
   return {
     url,
     async close() {
+      closing = true;
+      const left = await Promise.allSettled(spares.splice(0));
+      for (const spare of left) if (spare.status === 'fulfilled') running.set(String(spare.value.port), spare.value.running);
       await Promise.all([...running.values()].map(stopPlatform));
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },

@@ -47,6 +47,12 @@ export function attachProof(payer: GivenUser, payment: Row): Promise<string> {
   return uploadPaymentProof(payer.client, { paymentId: String(payment.id), userId: payer.id, file: receiptImage() });
 }
 
+/** The payment, once the payer has attached its receipt (a payment is approved only with its proof). */
+export async function withProof<T extends Row>(payer: GivenUser, payment: T): Promise<T> {
+  await attachProof(payer, payment);
+  return payment;
+}
+
 /** The admin's review of a payment. */
 export function reviewPayment(admin: GivenUser, payment: Row, approve: boolean) {
   return admin.client.rpc<Row>('admin_review_payment', { p_payment_id: payment.id, p_approve: approve });

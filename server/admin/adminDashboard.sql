@@ -7,3 +7,42 @@ create policy payment_proofs_admin_read on public.payment_proofs for select to a
 
 select app.enable_realtime('public.payment_proofs');
 select app.enable_realtime('public.profiles');
+
+-- The admin's work queues, counted as each queue's page lists them and as the caller may read them: the dashboard's
+-- figures and the side menu's badges both come from here.
+--   listingVerifications: listings waiting for the admin's second-stage check ("/admin/verifications/pending");
+--   managerVerifications: listings a manager is still to verify on site;
+--   rentalConfirmations: rentals the incoming tenant confirmed that are not closed ("/admin/rental-confirmations");
+--   boostRequests, subscriptionPayments, commissionProofs and their sum paymentProofs ("/admin/payment-proofs");
+--   payouts: verified commissions whose manager share is unpaid ("/admin/payouts");
+--   openReports: open reports against managers ("/admin/manager-reports").
+create or replace function public.admin_queue_counts() returns jsonb
+language plpgsql stable
+as $$
+declare
+  boosts bigint;
+  subscriptions bigint;
+  proofs bigint;
+begin
+  perform app.require_admin();
+  select count(*) into boosts from public.active_boosts where status = 'pending' and listing_id is not null;
+  select count(*) into subscriptions from public.payments where status = 'pending' and payment_type = 'subscription';
+  select count(*) into proofs from public.commissions where status = 'proof_submitted';
+  return jsonb_build_object(
+    'listingVerifications', (select count(*) from public.listings where verification_status = 'pending_admin'),
+    'managerVerifications', (select count(*) from public.listings where verification_status = 'pending_verification'),
+    'rentalConfirmations', (select count(*) from public.listings where incoming_tenant_confirmed and status <> 'rented'),
+    'boostRequests', boosts,
+    'subscriptionPayments', subscriptions,
+    'commissionProofs', proofs,
+    'paymentProofs', boosts + subscriptions + proofs,
+    'payouts', (select count(*) from public.commissions where status = 'verified' and not coalesce(paid_to_manager, false)),
+    'openReports', (select count(*) from public.manager_reports where status = 'open'));
+end
+$$;
+revoke execute on function public.admin_queue_counts() from public, anon;
+grant execute on function public.admin_queue_counts() to authenticated;
+
+-- The queues' counts follow the payments and boosts waiting for review too.
+select app.enable_realtime('public.payments');
+select app.enable_realtime('public.active_boosts');

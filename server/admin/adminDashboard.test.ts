@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { liveClientFor } from '../../test/chats.ts';
-import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
+import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -98,6 +98,37 @@ describe('the dashboard’s live feeds', () => {
     } finally {
       await watching.removeAllChannels();
       await other.removeAllChannels();
+    }
+  });
+});
+
+describe('admin_queue_counts', () => {
+  it('counts each queue as its page lists it, for an admin only', async () => {
+    const counts = async (client: BackendClient) => (await client.rpc<Row>('admin_queue_counts', {})).data as Row;
+    const admin = await givenAdmin(server);
+    const before = await counts(admin.client);
+    await insertRow(server, 'listings', listingValues(landlord.id, { title: 'Q1', verification_status: 'pending_admin' }));
+    await insertRow(server, 'listings', listingValues(landlord.id, { title: 'Q2', incoming_tenant_confirmed: true, status: 'approved' }));
+    await insertRow(server, 'listings', listingValues(landlord.id, { title: 'Q3', incoming_tenant_confirmed: true, status: 'rented' }));
+    await insertRow(server, 'active_boosts', { listing_id: listing.id, user_id: landlord.id, status: 'pending' });
+    await insertRow(server, 'active_boosts', { listing_id: listing.id, user_id: landlord.id, status: 'active' });
+    await insertRow(server, 'payments', { user_id: payer.id, amount: 1, payment_type: 'subscription', status: 'pending' });
+    await insertRow(server, 'payments', { user_id: payer.id, amount: 1, payment_type: 'rent', status: 'pending' });
+    const after = await counts(admin.client);
+    const grew = Object.fromEntries(Object.keys(after).map((k) => [k, Number(after[k]) - Number(before[k])]));
+    expect(grew).toMatchObject({
+      listingVerifications: 1,
+      rentalConfirmations: 1,
+      boostRequests: 1,
+      subscriptionPayments: 1,
+      commissionProofs: 0,
+      paymentProofs: 2,
+    });
+
+    for (const client of [payer.client, (await givenAdmin(server, 'suspended')).client, anon]) {
+      const { data, error } = await client.rpc('admin_queue_counts', {});
+      expect(error).not.toBeNull();
+      expect(data).toBeNull();
     }
   });
 });

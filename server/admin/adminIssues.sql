@@ -93,6 +93,45 @@ begin
 end
 $$;
 
+-- Records an issue an admin was told of: a title, the issue's type and priority from the tracker's lists, and
+-- optionally a description, a place and the account that reported it. It starts open and unassigned.
+create or replace function public.admin_create_issue(
+  p_title text, p_description text, p_type text, p_priority text, p_location text, p_reported_by uuid
+) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  issue public.issues;
+begin
+  perform app.require_admin('reports');
+  if nullif(btrim(coalesce(p_title, '')), '') is null then
+    raise exception 'An issue needs a title' using errcode = '22023';
+  end if;
+  if length(p_title) > 200 or length(coalesce(p_description, '')) > 5000 or length(coalesce(p_location, '')) > 200 then
+    raise exception 'The title or the place is too long (200 characters), or the description (5000)' using errcode = '22001';
+  end if;
+  if p_type is null or p_type not in ('Technical', 'Payment', 'Listing', 'User', 'Security', 'Feature Request') then
+    raise exception 'Unknown issue type' using errcode = '22023';
+  end if;
+  if p_priority is null or p_priority not in ('low', 'medium', 'high', 'critical') then
+    raise exception 'Unknown issue priority' using errcode = '22023';
+  end if;
+  if p_reported_by is not null and not exists (select 1 from public.profiles where id = p_reported_by) then
+    raise exception 'The reporter is not an account of the platform' using errcode = '23503';
+  end if;
+  insert into public.issues (title, description, type, priority, status, reported_by, location)
+  values (btrim(p_title), nullif(btrim(coalesce(p_description, '')), ''), p_type, p_priority, 'open', p_reported_by,
+          nullif(btrim(coalesce(p_location, '')), ''))
+  returning * into issue;
+  perform app.record_admin_activity('Recorded issue: ' || issue.title, 'issue', issue.id::text,
+                                    jsonb_build_object('type', issue.type, 'priority', issue.priority));
+  return jsonb_build_object('id', issue.id);
+end
+$$;
+
+revoke execute on function public.admin_create_issue(text, text, text, text, text, uuid) from public, anon;
+grant execute on function public.admin_create_issue(text, text, text, text, text, uuid) to authenticated;
+
 revoke execute on function public.admin_set_issue_status(uuid, text), public.admin_take_issue(uuid),
   public.admin_add_issue_comment(uuid, text), public.admin_delete_issue(uuid) from public, anon;
 grant execute on function public.admin_set_issue_status(uuid, text), public.admin_take_issue(uuid),

@@ -71,6 +71,66 @@ describe.each(acts)('%s', (_name, act, effect) => {
   });
 });
 
+describe('recording an issue', () => {
+  const form = (values: Row = {}): Row => ({
+    p_title: '  Login loop ',
+    p_description: ' ',
+    p_type: 'Technical',
+    p_priority: 'critical',
+    p_location: 'Lagos',
+    p_reported_by: null,
+    ...values,
+  });
+  const byTitle = (title: string) => sql<Row>('select * from public.issues where title = $1', [title]);
+
+  it.each(actCases)('by %s: done %s, open, unassigned and logged', async (who, done) => {
+    const title = `Recorded by ${who}`;
+    const { data, error } = await callers[who].client.rpc<Row>('admin_create_issue', form({ p_title: title, p_reported_by: colleague.id }));
+    const [row] = await byTitle(title);
+    if (!done) {
+      expect(error?.code).toBe('42501');
+      expect(row).toBeUndefined();
+      return;
+    }
+    expect(error).toBeNull();
+    expect(row).toMatchObject({
+      id: (data as Row).id,
+      description: null,
+      type: 'Technical',
+      priority: 'critical',
+      status: 'open',
+      reported_by: colleague.id,
+      assigned_to: null,
+      location: 'Lagos',
+      comments: [],
+    });
+    expect(await activityAbout(server, row.id)).toEqual([
+      expect.objectContaining({ admin_id: callers.admin.id, type: 'issue', action: `Recorded issue: ${title}` }),
+    ]);
+  });
+
+  it('a visitor is refused', async () => {
+    expect((await anon.rpc('admin_create_issue', form({ p_title: 'By a visitor' }))).error).not.toBeNull();
+    expect(await byTitle('By a visitor')).toEqual([]);
+  });
+
+  it.each<[string, Row, string]>([
+    ['a title of spaces', { p_title: '  ' }, 'An issue needs a title'],
+    ['an unknown type', { p_type: 'Gossip' }, 'Unknown issue type'],
+    ['an unknown priority', { p_priority: 'urgent' }, 'Unknown issue priority'],
+    [
+      'a reporter who is no account',
+      { p_reported_by: '00000000-0000-4000-8000-000000000000' },
+      'The reporter is not an account of the platform',
+    ],
+  ])('%s is refused and nothing is written', async (_case, values, message) => {
+    const before = await sql('select count(*)::int as n from public.issues');
+    const { error } = await callers.admin.client.rpc('admin_create_issue', form(values));
+    expect(error?.message).toBe(message);
+    expect(await sql('select count(*)::int as n from public.issues')).toEqual(before);
+  });
+});
+
 describe('the acts', () => {
   it('taking over names the caller, whatever they send; the comment carries their name and the text as typed', async () => {
     const issue = await givenIssue();

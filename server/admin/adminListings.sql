@@ -55,6 +55,8 @@ begin
    where id = l.id
   returning * into l;
   perform app.record_listing_act('Verified', l);
+  perform app.notify_listing_decision(l, 'listing_approved', '✅ Listing approved',
+    'Your listing "' || coalesce(l.title, '') || '" has been approved and is now live.');
   return app.listing_json(l);
 end
 $$;
@@ -81,6 +83,9 @@ begin
    where id = l.id
   returning * into l;
   perform app.record_listing_act('Rejected', l);
+  perform app.notify_listing_decision(l, 'listing_rejected', '❌ Listing rejected',
+    'Your listing "' || coalesce(l.title, '') || '" was rejected. Reason: '
+      || coalesce(nullif(btrim(l.rejection_reason), ''), 'No reason provided'));
   return app.listing_json(l);
 end
 $$;
@@ -153,10 +158,14 @@ declare
 begin
   perform app.require_admin('listings');
   l := app.admin_listing_for_act(p_listing_id);
-  removed := public.delete_listing_cascade(l.id);
+  -- The same cascade as the poster's delete_listing_cascade, past its keeper check: the admin's right is this act.
+  if app.listing_is_let(l.id) then
+    raise exception 'Rented listings cannot be deleted.' using errcode = 'P0001';
+  end if;
+  removed := app.remove_listing(l);
   perform app.record_listing_act('Deleted', l);
-  return jsonb_build_object('id', l.id, 'title', l.title, 'removed_units', removed -> 'removed_units',
-                            'removed_properties', removed -> 'removed_properties');
+  return jsonb_build_object('id', l.id, 'title', l.title, 'removed_units', removed -> 'units',
+                            'removed_properties', removed -> 'properties');
 end
 $$;
 

@@ -19,6 +19,10 @@ begin
   if b.status is distinct from 'pending' then
     raise exception 'This boost request has already been reviewed' using errcode = '55000';
   end if;
+  perform app.require_live_listing_for_boost(b.listing_id);
+  if nullif(btrim(coalesce(b.proof_url, '')), '') is null then
+    raise exception 'No proof of this payment has been uploaded yet, so it cannot be approved.' using errcode = 'P0001';
+  end if;
   select coalesce(nullif(p.duration_days, 0), 7) into days from public.boost_packages p where p.id = b.package_id;
   days := coalesce(days, 7);
   update public.active_boosts
@@ -29,6 +33,10 @@ begin
   select l.title into title from public.listings l where l.id = b.listing_id;
   perform app.record_admin_activity('Activated listing boost: ' || coalesce(title, 'Unknown'), 'boost', b.id::text,
                                     jsonb_build_object('listing_id', b.listing_id, 'days', days));
+  perform app.notify_listing_decision(l, 'boost_activated', '🚀 Boost active',
+    'The boost of your listing "' || coalesce(l.title, '') || '" is active until '
+      || to_char(b.expires_at at time zone 'Africa/Lagos', 'DD Mon YYYY') || '.')
+    from public.listings l where l.id = b.listing_id;
   return jsonb_build_object('id', b.id, 'status', b.status, 'starts_at', b.starts_at, 'expires_at', b.expires_at);
 end
 $$;
@@ -60,6 +68,11 @@ begin
   else
     update public.commissions set status = 'pending', updated_at = now() where id = c.id returning * into c;
   end if;
+  perform app.notify_person(c.manager_id, case when p_approve then 'commission_proof_verified' else 'commission_proof_rejected' end,
+    case when p_approve then '✅ Commission proof verified' else '❌ Commission proof rejected' end,
+    case when p_approve then 'Your proof of the commission payment has been verified. Your share is now payable.'
+         else 'Your proof of the commission payment could not be verified. Please upload a clear proof of the payment again.' end,
+    '/dashboard/manager/commission', c.listing_id);
   perform app.record_admin_activity(case when p_approve then 'Verified commission proof' else 'Rejected commission proof' end,
                                     'commission', c.id::text,
                                     jsonb_build_object('listing_id', c.listing_id, 'manager_id', c.manager_id,

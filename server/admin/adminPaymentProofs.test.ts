@@ -31,8 +31,15 @@ afterAll(async () => {
 
 async function boostRequest(durationDays: number | null): Promise<Row> {
   const pkg = await insertRow(server, 'boost_packages', { name: 'Spotlight', price: 15000, duration_days: durationDays });
-  const listing = await insertRow(server, 'listings', listingValues(poster.id, { title: 'Lekki duplex' }));
-  return insertRow(server, 'active_boosts', { listing_id: listing.id, package_id: pkg.id, user_id: poster.id, status: 'pending' });
+  // A live listing, whose boost request carries its proof of payment.
+  const listing = await insertRow(server, 'listings', listingValues(poster.id, { title: 'Lekki duplex', status: 'approved' }));
+  return insertRow(server, 'active_boosts', {
+    listing_id: listing.id,
+    package_id: pkg.id,
+    user_id: poster.id,
+    status: 'pending',
+    proof_url: 'https://example.test/storage/payment-proofs/boost.png',
+  });
 }
 const activate = (client: BackendClient, boost: Row) => client.rpc<Row>('admin_activate_listing_boost', { p_boost_id: boost.id });
 const reviewProof = (client: BackendClient, c: Row, approve: boolean) =>
@@ -105,7 +112,7 @@ describe('reviewing a subscription payment', () => {
       payment_type: 'subscription',
       status: 'pending',
       reference: `SUB-${Date.now()}-${Math.random().toString(36).slice(2, 8)}`,
-      metadata: { plan_id: plan.id },
+      metadata: { plan_id: plan.id, proof_url: 'https://example.test/storage/payment-proofs/sub.png' },
     });
     const subscription = await insertRow(server, 'subscriptions', {
       profile_id: payer.id,

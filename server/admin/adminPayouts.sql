@@ -260,10 +260,12 @@ revoke execute on function app.settle_provider_request(uuid, numeric, boolean) f
 -- p_kind: "withdrawal" (a manager's), "payout_request" (a landlord's), "provider_payout" (a service provider's
 -- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to:
 -- "processing", "paid", "rejected" or "failed"; p_reason: why a request was refused (kept on the request and told
--- to its owner). A paid manager's withdrawal or landlord's request settles the commission shares it claimed. The
+-- to its owner); p_transfer_reference: the bank transfer's reference, kept on a request being paid. A paid manager's withdrawal or landlord's request settles the commission shares it claimed. The
 -- admin sends, and the notice states, the amount less the request's fee.
-create or replace function public.admin_move_payout_request(p_kind text, p_request_id uuid, p_to text, p_reason text default null)
-returns jsonb
+drop function if exists public.admin_move_payout_request(text, uuid, text, text);
+create or replace function public.admin_move_payout_request(
+  p_kind text, p_request_id uuid, p_to text, p_reason text default null, p_transfer_reference text default null
+) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
@@ -277,12 +279,16 @@ declare
   stored text;
   reason text := nullif(btrim(coalesce(p_reason, '')), '');
   refused boolean := p_to in ('rejected', 'failed');
+  transfer text := case when p_to = 'paid' then nullif(btrim(coalesce(p_transfer_reference, '')), '') end;
   heading text;
   body text;
 begin
   perform app.require_admin('payments');
   if p_to is null or p_to not in ('processing', 'paid', 'rejected', 'failed') then
     raise exception 'A payout request moves to processing, paid, rejected or failed' using errcode = '22023';
+  end if;
+  if length(transfer) > 100 then
+    raise exception 'A transfer reference is at most 100 characters' using errcode = '22001';
   end if;
   if refused and reason is null then
     reason := case p_to when 'rejected' then 'Rejected by admin' else 'Transfer failed' end;
@@ -295,7 +301,8 @@ begin
     update public.withdrawals
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
            account_verified = case when p_to = 'paid' then true else account_verified end,
-           failure_reason = case when refused then reason else failure_reason end
+           failure_reason = case when refused then reason else failure_reason end,
+           transfer_reference = coalesce(transfer, transfer_reference)
      where id = w.id
     returning * into w;
     if p_to = 'paid' then
@@ -311,7 +318,8 @@ begin
     update public.payout_requests
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
            account_verified = case when p_to = 'paid' then true else account_verified end,
-           failure_reason = case when refused then reason else failure_reason end
+           failure_reason = case when refused then reason else failure_reason end,
+           transfer_reference = coalesce(transfer, transfer_reference)
      where id = r.id
     returning * into r;
     if p_to = 'paid' then
@@ -329,7 +337,8 @@ begin
     select * into e from public.provider_payouts where id = p_request_id for update;
     perform app.require_payout_move(found, e.status, p_to);
     stored := case when p_to = 'paid' then 'processed' else p_to end;
-    update public.provider_payouts set status = stored where id = e.id returning * into e;
+    update public.provider_payouts set status = stored, transfer_reference = coalesce(transfer, transfer_reference)
+     where id = e.id returning * into e;
     if p_to <> 'processing' then
       perform app.settle_provider_request(e.provider_id, e.amount, refused);
       update public.transactions
@@ -343,7 +352,8 @@ begin
     select * into v from public.payouts where id = p_request_id for update;
     perform app.require_payout_move(found, v.status, p_to);
     stored := case when p_to = 'paid' then 'completed' else p_to end;
-    update public.payouts set status = stored where id = v.id returning * into v;
+    update public.payouts set status = stored, transfer_reference = coalesce(transfer, transfer_reference)
+     where id = v.id returning * into v;
     if p_to <> 'processing' then
       perform app.settle_provider_request(v.user_id, v.amount, refused);
       update public.transactions
@@ -375,10 +385,10 @@ begin
   perform app.record_admin_activity('Payout request ' || p_to || ': ₦' || app.grouped_amount(amount), p_kind,
                                     p_request_id::text,
                                     jsonb_build_object('user_id', owner, 'amount', amount, 'fee', fee, 'net', amount - fee,
-                                                       'status', stored, 'reason', reason));
+                                                       'status', stored, 'reason', reason, 'transfer_reference', transfer));
   return jsonb_build_object('id', p_request_id, 'kind', p_kind, 'status', stored, 'failure_reason', reason,
-                            'amount', amount, 'fee', fee, 'net', amount - fee);
+                            'amount', amount, 'fee', fee, 'net', amount - fee, 'transfer_reference', transfer);
 end
 $$;
-revoke execute on function public.admin_move_payout_request(text, uuid, text, text) from public, anon;
-grant execute on function public.admin_move_payout_request(text, uuid, text, text) to authenticated;
+revoke execute on function public.admin_move_payout_request(text, uuid, text, text, text) from public, anon;
+grant execute on function public.admin_move_payout_request(text, uuid, text, text, text) to authenticated;

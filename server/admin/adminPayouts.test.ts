@@ -312,6 +312,52 @@ describe("a service provider's requests", () => {
     expect((await move(admin.client, 'provider_payout', earnings.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
     expect((await move(admin.client, 'provider_withdrawal', wallet.request.id, 'processing')).data).toMatchObject({ status: 'processing' });
   });
+
+  it.each<[string, () => Promise<{ provider: GivenUser; request: Row }>, string, string]>([
+    ['an earnings payout', () => earningsRequest(), 'provider_payout', 'provider_payouts'],
+    ['a wallet withdrawal', () => walletRequest(), 'provider_withdrawal', 'payouts'],
+  ])(
+    'paying %s keeps its transfer reference, and the transactions ledger lists it with the reference',
+    async (_what, given, kind, table) => {
+      const { request } = await given();
+      const ledgerRow = async () => {
+        const { data, error } = await admin.client.rpc<Row>('admin_transactions', { p_type: kind, p_limit: null });
+        expect(error).toBeNull();
+        return ((data as Row).rows as Row[]).find((r) => r.id === request.id);
+      };
+      expect(await ledgerRow()).toMatchObject({ type: kind, status: 'pending', amount: 20000 });
+      expect((await move(admin.client, kind, request.id, 'processing')).error).toBeNull();
+      const paid = await admin.client.rpc<Row>('admin_move_payout_request', {
+        p_kind: kind,
+        p_request_id: request.id,
+        p_to: 'paid',
+        p_reason: null,
+        p_transfer_reference: '  GTB-TRF-0042 ',
+      });
+      expect(paid.error).toBeNull();
+      expect(paid.data).toMatchObject({ transfer_reference: 'GTB-TRF-0042' });
+      expect(await storedRow(server, table, request.id)).toMatchObject({ transfer_reference: 'GTB-TRF-0042' });
+      expect(await ledgerRow()).toMatchObject({
+        status: 'completed',
+        reference: 'GTB-TRF-0042',
+        breakdown: expect.objectContaining({ transfer_reference: 'GTB-TRF-0042' }),
+      });
+      expect((await activityAbout(server, request.id)).at(-1)?.details).toMatchObject({ transfer_reference: 'GTB-TRF-0042' });
+    },
+  );
+
+  it('a transfer reference over 100 characters is refused and nothing moves', async () => {
+    const { request } = await walletRequest();
+    await move(admin.client, 'provider_withdrawal', request.id, 'processing');
+    const { error } = await admin.client.rpc('admin_move_payout_request', {
+      p_kind: 'provider_withdrawal',
+      p_request_id: request.id,
+      p_to: 'paid',
+      p_transfer_reference: 'x'.repeat(101),
+    });
+    expect(error?.code).toBe('22001');
+    expect(await storedRow(server, 'payouts', request.id)).toMatchObject({ status: 'processing', transfer_reference: null });
+  });
 });
 
 describe('what the admin is shown before paying', () => {

@@ -18,10 +18,11 @@ end
 $$;
 revoke execute on function public.increment_wallet_balance(uuid, numeric) from public, anon, authenticated;
 
--- The bonus a referral pays: its own amount, or 5,000 when it names none.
+-- The bonus a referral pays: its own amount (set when it converted), or the referral sign-up bonus of the system
+-- rules when it names none.
 create or replace function app.referral_bonus(r public.referrals) returns numeric
-language sql immutable
-as $$ select coalesce(nullif(r.bonus_amount, 0), 5000) $$;
+language sql stable security definer set search_path = public, pg_temp
+as $$ select coalesce(nullif(r.bonus_amount, 0), app.rule_number('referral_signup_bonus')) $$;
 
 -- Pays a converted referral's bonus: paid, paid_at and paid_by, what the referrer earned from it (earnings, which
 -- the referral programme's page reads), the wallet credit and its ledger line together.
@@ -34,6 +35,7 @@ declare
   balance numeric;
 begin
   perform app.require_admin('payments');
+  perform app.require_feature('referrals');
   select * into r from public.referrals where id = p_referral_id for update;
   if not found then
     raise exception 'Referral not found' using errcode = 'P0002';

@@ -50,6 +50,19 @@ $$;
 
 grant execute on function app.require_admin(text), app.require_super_admin(), app.admin_may(text) to anon, authenticated;
 
+-- Opens every admin act on a person's account (or on a record a person owns): back-office accounts, admins and
+-- super admins alike, are never the subject of one; they are managed from the super-admin console.
+create or replace function app.refuse_back_office_target(p_user_id uuid) returns void
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  if exists (select 1 from public.profiles p where p.id = p_user_id and app.is_admin_role(p.role)) then
+    raise exception 'Admin accounts are managed from the super-admin console' using errcode = '42501';
+  end if;
+end
+$$;
+revoke execute on function app.refuse_back_office_target(uuid) from public, anon, authenticated;
+
 -- One entry of the activity log, in the name of the admin making the call: what was done, the kind of record it
 -- was done to (the entry's `type`), that record's id and the act's own values. Answers the entry's id.
 create or replace function app.record_admin_activity(p_action text, p_target_type text, p_target_id text, p_details jsonb default null)

@@ -117,11 +117,11 @@ describe('a suspended admin has no admin rights anywhere', () => {
       },
     ],
     [
-      'edits someone else’s listing',
+      'changes someone else’s listing through its procedure',
       async (who) => {
         const { listing } = await givenLandlordWithListing(server);
-        await who.client.from('listings').update({ title: 'Edited by staff' }).eq('id', String(listing.id));
-        return (await listingRow(server, listing.id)).title === 'Edited by staff';
+        await who.client.rpc('admin_update_listing_price', { p_listing_id: listing.id, p_price: 1234567 });
+        return Number((await listingRow(server, listing.id)).price) === 1234567;
       },
     ],
     [

@@ -22,6 +22,7 @@ begin
   if found_row is null then
     raise exception 'Business not found' using errcode = 'P0002';
   end if;
+  perform app.refuse_back_office_target((found_row ->> 'user_id')::uuid);
   return found_row;
 end
 $$;
@@ -105,3 +106,65 @@ $$;
 
 revoke execute on function public.admin_verify_business(text, uuid), public.admin_boost_business(text, uuid, integer) from public, anon;
 grant execute on function public.admin_verify_business(text, uuid), public.admin_boost_business(text, uuid, integer) to authenticated;
+
+-- The marketplace's service categories are kept by the admins holding the marketplace scope, one logged act per
+-- save or removal. p_id null adds a category; otherwise the named one is changed. Answers the stored row.
+create or replace function public.admin_save_service_category(p_id uuid, p_category jsonb) returns public.service_categories
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  saved public.service_categories;
+  category_name text := btrim(coalesce(p_category ->> 'name', ''));
+begin
+  perform app.require_admin('marketplace');
+  if category_name = '' then
+    raise exception 'A category needs a name' using errcode = '22023';
+  end if;
+  if p_id is null then
+    insert into public.service_categories (name, icon, description, status, commission_rate, popularity)
+    values (category_name, coalesce(p_category ->> 'icon', ''), coalesce(p_category ->> 'description', ''),
+            coalesce(nullif(p_category ->> 'status', ''), 'active'), coalesce(nullif(p_category ->> 'commission_rate', ''), '7.5%'),
+            coalesce((p_category ->> 'popularity')::integer, 0))
+    returning * into saved;
+    perform app.record_admin_activity('Added service category: ' || category_name, 'service_category', saved.id::text,
+                                      jsonb_build_object('name', category_name));
+  else
+    update public.service_categories
+       set name = category_name,
+           icon = coalesce(p_category ->> 'icon', icon),
+           description = coalesce(p_category ->> 'description', description),
+           status = coalesce(nullif(p_category ->> 'status', ''), status),
+           commission_rate = coalesce(nullif(p_category ->> 'commission_rate', ''), commission_rate),
+           popularity = coalesce((p_category ->> 'popularity')::integer, popularity),
+           updated_at = now()
+     where id = p_id
+    returning * into saved;
+    if saved.id is null then
+      raise exception 'Category not found' using errcode = 'P0002';
+    end if;
+    perform app.record_admin_activity('Updated service category: ' || category_name, 'service_category', p_id::text,
+                                      jsonb_build_object('name', category_name));
+  end if;
+  return saved;
+end
+$$;
+
+create or replace function public.admin_delete_service_category(p_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  removed text;
+begin
+  perform app.require_admin('marketplace');
+  delete from public.service_categories where id = p_id returning name into removed;
+  if removed is null then
+    raise exception 'Category not found' using errcode = 'P0002';
+  end if;
+  perform app.record_admin_activity('Deleted service category: ' || removed, 'service_category', p_id::text,
+                                    jsonb_build_object('name', removed));
+  return jsonb_build_object('id', p_id);
+end
+$$;
+
+revoke execute on function public.admin_save_service_category(uuid, jsonb), public.admin_delete_service_category(uuid) from public, anon;
+grant execute on function public.admin_save_service_category(uuid, jsonb), public.admin_delete_service_category(uuid) to authenticated;

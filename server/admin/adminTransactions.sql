@@ -59,18 +59,30 @@ as $$
    where c.platform_share > 0
   union all
   select w.id::text, left(w.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'manager'),
-         'withdrawal', w.amount, w.status, w.created_at, null, '{}'::jsonb, 4, 0,
+         'withdrawal', w.amount, w.status, w.created_at, w.transfer_reference,
+         jsonb_strip_nulls(jsonb_build_object('transfer_reference', w.transfer_reference)), 4, 0,
          w.amount - coalesce((select sum(k.amount) from public.commission_share_claims k
                                 join public.commissions c on c.id = k.commission_id
                                where k.withdrawal_id = w.id and c.paid_to_manager), 0)
     from public.withdrawals w left join party u on u.id = w.manager_id
   union all
   select r.id::text, r.reference, coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, r.user_role),
-         'payout_request', r.amount, r.status, r.created_at, r.reference, '{}'::jsonb, 5, 0,
+         'payout_request', r.amount, r.status, r.created_at, r.reference,
+         jsonb_strip_nulls(jsonb_build_object('transfer_reference', r.transfer_reference)), 5, 0,
          r.amount - coalesce((select sum(k.amount) from public.commission_share_claims k
                                 join public.commissions c on c.id = k.commission_id
                                where k.payout_request_id = r.id and c.paid_to_referrer), 0)
     from public.payout_requests r left join party u on u.id = r.user_id
+  union all
+  select e.id::text, left(e.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'service-provider'),
+         'provider_payout', e.amount, case e.status when 'processed' then 'completed' else e.status end, e.requested_at,
+         e.transfer_reference, jsonb_strip_nulls(jsonb_build_object('transfer_reference', e.transfer_reference)), 7, 0, e.amount
+    from public.provider_payouts e left join party u on u.id = e.provider_id
+  union all
+  select v.id::text, left(v.id::text, 8), coalesce(u.name, 'Unknown'), u.email, coalesce(u.role, 'service-provider'),
+         'provider_withdrawal', v.amount, v.status, v.created_at, v.transfer_reference,
+         jsonb_strip_nulls(jsonb_build_object('fee', nullif(v.fee, 0), 'transfer_reference', v.transfer_reference)), 8, 0, v.amount
+    from public.payouts v left join party u on u.id = v.user_id
   union all
   select t.id::text, coalesce(t.reference, left(t.id::text, 8)), coalesce(u.name, 'Unknown'), u.email, u.role,
          'wallet_transaction', t.amount, t.status, t.created_at, t.reference,

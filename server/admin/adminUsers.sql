@@ -19,9 +19,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
-    if app.is_admin_role(p.role) then
-      raise exception 'Admin accounts are managed from the super-admin console' using errcode = '42501';
-    end if;
+    perform app.refuse_back_office_target(p.id);
     return jsonb_build_object('table', p_table, 'id', p.id, 'owner', p.id,
                               'name', coalesce(nullif(p.full_name, ''), nullif(p.name, ''), 'Unnamed'));
   elsif p_table = 'service_providers' then
@@ -29,6 +27,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(sp.user_id);
     return jsonb_build_object('table', p_table, 'id', sp.id, 'owner', sp.user_id,
                               'name', coalesce(nullif(sp.business_name, ''), nullif(sp.company_name, ''), 'Unnamed Provider'));
   elsif p_table = 'estate_firm_profiles' then
@@ -36,6 +35,7 @@ begin
     if not found then
       raise exception 'User not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(f.user_id);
     return jsonb_build_object('table', p_table, 'id', f.id, 'owner', f.user_id,
                               'name', coalesce(nullif(f.firm_name, ''), 'Unnamed Estate Firm'));
   end if;
@@ -57,7 +57,7 @@ begin
   rec := app.account_record_for_act(p_table, p_id);
   if p_table = 'profiles' then
     update public.profiles
-       set kyc_status = 'approved', is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
+       set kyc_status = 'approved', is_kyc_verified = true, verified = true, kyc_verified_at = now(), updated_at = now()
      where id = p_id and kyc_status is distinct from 'approved' and kyc_status is distinct from 'pending'
     returning true into done;
   elsif p_table = 'service_providers' then
@@ -74,6 +74,13 @@ begin
   end if;
   if done is null then
     raise exception 'This record is already verified or waits in a verification queue' using errcode = '55000';
+  end if;
+  if p_table = 'profiles' then
+    perform app.notify_identity_decision(p_id, 'approved', '');
+  elsif p_table = 'estate_firm_profiles' then
+    perform app.notify_identity_decision((rec ->> 'owner')::uuid, 'approved', '', p_id);
+  else
+    perform app.notify_identity_decision((rec ->> 'owner')::uuid, 'approved', '');
   end if;
   perform app.record_admin_activity('Verified account: ' || (rec ->> 'name'), 'account_verified', p_id::text,
                                     jsonb_build_object('table', p_table, 'owner', rec -> 'owner'));
@@ -153,6 +160,7 @@ declare
   who text;
 begin
   perform app.require_admin('verification');
+  perform app.refuse_back_office_target(p_user_id);
   update public.profiles
      set kyc_status = 'approved', verified = true, is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
    where id = p_user_id

@@ -30,13 +30,16 @@ begin
 end
 $$;
 
--- The decision columns of a person's profile.
+-- The decision columns of a person's profile. A person is approved in one sense only: the identity check's status
+-- "approved", with is_kyc_verified and verified set beside it (every check and badge reads one of the three), and
+-- a rejection or a reset clears all three.
 create or replace function app.write_profile_kyc_decision(p_id uuid, decision text, reason text) returns void
 language sql security definer set search_path = public, pg_temp
 as $$
   update public.profiles
      set kyc_status = decision,
          is_kyc_verified = decision = 'approved',
+         verified = decision = 'approved',
          kyc_verified_at = case when decision = 'approved' then now() else kyc_verified_at end,
          kyc_rejected_at = case when decision = 'rejected' then now() else kyc_rejected_at end,
          kyc_rejection_reason = case when decision = 'rejected' then reason else kyc_rejection_reason end,
@@ -71,8 +74,10 @@ begin
        or (p_kind = 'user' and (p.role is null or p.role in ('manager', 'estate-firm', 'estate_firm'))) then
       raise exception 'Submission not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(p.id);
     perform app.require_kyc_decision(p.kyc_status, p_decision);
     perform app.write_profile_kyc_decision(p.id, p_decision, reason);
+    perform app.notify_identity_decision(p.id, p_decision, reason);
     if p_kind = 'user' and p.role in ('service-provider', 'service_provider', 'provider') then
       -- The provider's business record follows the person's decision: the marketplace lists a provider that is
       -- active and verified.
@@ -102,6 +107,7 @@ begin
     if not found then
       raise exception 'Submission not found' using errcode = 'P0002';
     end if;
+    perform app.refuse_back_office_target(f.user_id);
     perform app.require_kyc_decision(f.verification_status, p_decision);
     stored := case when p_decision = 'approved' then 'verified' else p_decision end;
     update public.estate_firm_profiles
@@ -118,6 +124,7 @@ begin
          where id = f.user_id and role is distinct from 'estate-firm' and not app.is_admin_role(role);
       end if;
     end if;
+    perform app.notify_identity_decision(f.user_id, p_decision, reason, f.id);
     perform app.record_admin_activity(null, 'estate_firm_kyc_' || p_decision, f.id::text, jsonb_build_object('notes', reason));
     return jsonb_build_object('id', f.id, 'kyc_status', stored);
   end if;
@@ -135,12 +142,17 @@ language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   n integer;
+  approved uuid[];
 begin
   perform app.require_admin('verification');
-  update public.profiles
-     set kyc_status = 'approved', is_kyc_verified = true, kyc_verified_at = now(), updated_at = now()
-   where id = any (coalesce(p_manager_ids, '{}')) and role = 'manager' and kyc_status in ('pending', 'submitted');
-  get diagnostics n = row_count;
+  with done as (
+    update public.profiles
+       set kyc_status = 'approved', is_kyc_verified = true, verified = true, kyc_verified_at = now(), updated_at = now()
+     where id = any (coalesce(p_manager_ids, '{}')) and role = 'manager' and kyc_status in ('pending', 'submitted')
+    returning id)
+  select coalesce(array_agg(id), '{}') into approved from done;
+  n := cardinality(approved);
+  perform app.notify_identity_decision(m, 'approved', '') from unnest(approved) m;
   if n > 0 then
     perform app.record_admin_activity(null, 'bulk_approve_managers', null, jsonb_build_object('count', n));
   end if;

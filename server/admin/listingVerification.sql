@@ -36,6 +36,8 @@ begin
     insert into public.messages (chat_id, sender_id, sender_role, content, is_system_message, created_at)
     values (chat_ids[1], app.system_sender_id(), 'system', '✅ Admin confirmed landlord – property verified.', true, now());
   end if;
+  perform app.notify_listing_decision(l, 'listing_verified', '✅ Listing verified',
+    'Your listing "' || coalesce(l.title, '') || '" has been verified on site and is now live.');
   return app.listing_json(l) || jsonb_build_object('chat_notified', cardinality(chat_ids) = 1);
 end
 $$;
@@ -61,6 +63,8 @@ begin
    where id = l.id
   returning * into l;
   perform app.record_listing_act('Rejected verification of', l, jsonb_build_object('reason', reason));
+  perform app.notify_listing_decision(l, 'listing_verification_rejected', '❌ Listing verification rejected',
+    'The verification of your listing "' || coalesce(l.title, '') || '" was rejected. Reason: ' || reason);
   return app.listing_json(l);
 end
 $$;

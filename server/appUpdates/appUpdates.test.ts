@@ -15,6 +15,10 @@ beforeAll(async () => {
     `insert into public.profiles (email, role) values ('admin@example.com', 'admin'), ('tenant@example.com', 'tenant')
      returning id, role`,
   );
+  // Each is a sign-in account too: a token of an account that no longer exists gives no rights.
+  for (const p of people.rows) {
+    await db.query("insert into auth.users (id, email, encrypted_password) values ($1, $2, 'x')", [p.id, `${p.role}@example.com`]);
+  }
   const as = (role: string): Caller => {
     const person = people.rows.find((p) => p.role === role);
     return { role: 'authenticated', userId: person?.id ?? null, email: `${role}@example.com` };

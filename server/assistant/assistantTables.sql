@@ -7,7 +7,8 @@
 -- the suggestion in the same step. Facts are never deleted.
 --
 -- ivra_knowledge_suggestions: any caller queues a question with capture_ivra_suggestion, which keeps one pending row
--- per question key and counts repeats on it; the asker's role is the session's, not one the client names. Admins
+-- per question key and counts repeats on it, within bounds of size and of captures per hour; the asker's role is
+-- the session's, not one the client names. Admins
 -- read the queue and settle it through the two review procedures; nobody writes the table directly.
 --
 -- ivra_user_memory: one row per user, read and written by that user alone.
@@ -56,19 +57,41 @@ create or replace function app.ivra_question_key(question text) returns text
 language sql immutable
 as $$ select lower(regexp_replace(regexp_replace(coalesce(question, ''), '^\s+|\s+$', '', 'g'), '\s+', ' ', 'g')) $$;
 
+-- How long a question and a suggested answer may be, and how many captures one account makes in an hour.
+create or replace function app.ivra_capture_limits() returns jsonb
+language sql immutable
+as $$ select jsonb_build_object('question', 500, 'answer', 4000, 'per_hour', 30, 'visitor_per_hour', 10, 'visitors_per_hour', 120) $$;
+
 -- Queues a question Ivra could not answer with the answer suggested for it, or counts one more ask of a question
--- already waiting. A blank question or a missing answer queues nothing.
+-- already waiting. A blank question or a missing answer queues nothing. A question and its answer are bounded in
+-- size; each account, and each visitor's address, makes so many captures an hour (visitors without a known address
+-- share one allowance), and captures past it are dropped, so nobody fills the review queue.
 create or replace function public.capture_ivra_suggestion(p_question text, p_suggested_answer text) returns void
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
-  key text := app.ivra_question_key(p_question);
+  question_key text := app.ivra_question_key(p_question);
+  limits jsonb := app.ivra_capture_limits();
+  address text := nullif(current_setting('request.address', true), '');
+  rate_key text := 'ivra-capture:' || coalesce(auth.uid()::text, 'visitor:' || address, 'visitors');
+  allowance int := (limits ->> case when auth.uid() is not null then 'per_hour'
+                                     when address is not null then 'visitor_per_hour'
+                                     else 'visitors_per_hour' end)::int;
 begin
-  if key = '' or coalesce(p_suggested_answer, '') = '' then
+  if question_key = '' or coalesce(p_suggested_answer, '') = '' then
     return;
   end if;
+  if length(btrim(p_question)) > (limits ->> 'question')::int or length(p_suggested_answer) > (limits ->> 'answer')::int then
+    raise exception 'A question for review is at most % characters and its answer at most % characters.',
+      limits ->> 'question', limits ->> 'answer' using errcode = '22001';
+  end if;
+  delete from auth.rate_events e where e.key = rate_key and at < now() - interval '1 hour';
+  if (select count(*) from auth.rate_events e where e.key = rate_key) >= allowance then
+    return;
+  end if;
+  insert into auth.rate_events (key) values (rate_key);
   insert into public.ivra_knowledge_suggestions (question, question_normalized, suggested_answer, asker_role)
-  values (p_question, key, p_suggested_answer, coalesce(app.current_role_name(), 'guest'))
+  values (p_question, question_key, p_suggested_answer, coalesce(app.current_role_name(), 'guest'))
   on conflict (question_normalized) where status = 'pending'
   do update set hit_count = ivra_knowledge_suggestions.hit_count + 1, updated_at = now();
 end

@@ -186,6 +186,31 @@ describe('the suggestion queue', () => {
     expect(await count('ivra_knowledge_suggestions')).toBe(before);
   });
 
+  it.each<[string, string, string]>([
+    ['a 200,000-character question', 'Why? '.repeat(40_000), 'An answer.'],
+    ['a 501-character question', 'q'.repeat(501), 'An answer.'],
+    ['a 4,001-character answer', 'Is a long answer kept?', 'a'.repeat(4001)],
+  ])('%s is refused and queues nothing', async (_what, question, answer) => {
+    const before = await count('ivra_knowledge_suggestions');
+    for (const client of [visitor, tenant.client]) {
+      expect((await capture(client, question, answer)).error?.code).toBe('22001');
+    }
+    expect(await count('ivra_knowledge_suggestions')).toBe(before);
+  });
+
+  it('an account’s captures past its hourly allowance are dropped, repeats included; another account still queues', async () => {
+    const busy = await givenUser(server, 'tenant');
+    for (let i = 0; i < 30; i++) expect((await capture(busy.client, `Flood question ${i}?`)).error).toBeNull();
+    expect((await capture(busy.client, 'Flood question 30?')).error).toBeNull();
+    expect((await capture(busy.client, 'Flood question 0?')).error).toBeNull();
+    const rows = await sql<{ n: number; hits: number }>(
+      "select count(*)::int as n, sum(hit_count)::int as hits from public.ivra_knowledge_suggestions where question_normalized like 'flood question %'",
+    );
+    expect(rows).toEqual([{ n: 30, hits: 30 }]);
+    expect((await capture(tenant.client, 'Flood question 30?')).error).toBeNull();
+    expect(await pendingRows('flood question 30?')).toHaveLength(1);
+  });
+
   it('first asks arriving at the same moment make one row that counts them all', async () => {
     await Promise.all(Array.from({ length: 6 }, (_, i) => capture(i % 2 ? tenant.client : visitor, 'Can I pay monthly?')));
     expect(await pendingRows('can i pay monthly?')).toEqual([expect.objectContaining({ hit_count: 6 })]);

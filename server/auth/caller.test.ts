@@ -185,8 +185,9 @@ describe('a well-signed token of a user who no longer exists', () => {
     ],
     [
       'DELETE /storage/v1/object/<bucket>',
+      // A token whose account is gone gives no rights at all: the removal is refused outright.
       (who) => call('/storage/v1/object/kyc-documents', { method: 'DELETE', json: [privateFile()] })(who),
-      '200',
+      '403 42501',
     ],
     [
       'POST /storage/v1/bucket',

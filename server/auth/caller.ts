@@ -115,6 +115,7 @@ export function requireCaller(
       const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
       if (wait !== null) return overRateLimit(wait);
     }
+    if (check.caller.userId) platform.presence.seen(check.caller.userId);
     c.set('caller', check.caller);
     await next();
   };

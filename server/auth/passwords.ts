@@ -1,3 +1,4 @@
+import type { HashOptions } from 'argon2';
 import argon2 from 'argon2';
 
 /** Shortest password the platform accepts; the sign-up and reset pages ask for the same. */
@@ -33,8 +34,19 @@ export function changedPasswordProblem(password: string): string | null {
   return password.length < minChangedPasswordLength ? `Password should be at least ${minChangedPasswordLength} characters.` : null;
 }
 
+/**
+ * The test runner's platforms make thousands of accounts, each hash at the full cost tying up four cores for a
+ * fifth of a second. `PASSWORD_HASH_COST=light` lowers the cost for them, and is honoured only under the test
+ * runner (NODE_ENV=test), so no deployment can store weak hashes by a stray setting. A hash carries its own
+ * parameters, so either kind verifies.
+ */
+export function passwordHashCost(env: NodeJS.ProcessEnv = process.env): HashOptions {
+  if (env.PASSWORD_HASH_COST === 'light' && env.NODE_ENV === 'test') return { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+  return {};
+}
+
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id });
+  return argon2.hash(password, { type: argon2.argon2id, ...passwordHashCost() });
 }
 
 // Checked against when the account does not exist, so the answer takes as long as for a real account.

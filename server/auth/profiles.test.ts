@@ -23,6 +23,11 @@ const callerOf = (who: Who): Caller =>
 let db: Database;
 beforeAll(async () => {
   db = await freshDatabase();
+  // Every caller is a sign-in account (a newcomer too, before its profile): a token of an account that no longer
+  // exists gives no rights.
+  for (const [who, id] of Object.entries(ids)) {
+    await db.query("insert into auth.users (id, email, encrypted_password) values ($1, $2, 'x')", [id, `${who}@example.test`]);
+  }
 });
 afterAll(() => db.close());
 

@@ -58,8 +58,19 @@ describe.each(['suspended', 'banned'] as const)('a %s account', (how) => {
     expect(data).toEqual([{ id: listingId, title: 'Open flat' }]);
   });
 
-  it('finds none of its private rows, and is refused every write of the tables', async () => {
-    expect(await u.client.from('notifications').select('id').eq('user_id', u.id)).toMatchObject({ data: [], error: null });
+  it('reads its own notices, and nothing else of them: none embedded, none marked read', async () => {
+    const own = await u.client.from('notifications').select('id, title').eq('user_id', u.id);
+    expect(own).toMatchObject({ data: [{ title: 'Hi' }], error: null });
+    const embedded = await u.client.from('notifications').select('id, user:user_id(id)').eq('user_id', u.id);
+    expect(embedded.data ?? []).toEqual([]);
+    refused((await u.client.from('notifications').update({ is_read: true }).eq('user_id', u.id).select()).error);
+    const [n] = await sql<Row>('select is_read from public.notifications where user_id = $1', [u.id]);
+    expect(n.is_read).not.toBe(true);
+  });
+
+  it('finds none of its other private rows, and is refused every write of the tables', async () => {
+    await sql('insert into public.saved_properties (user_id, listing_id) values ($1, $2) on conflict do nothing', [u.id, listingId]);
+    expect(await u.client.from('saved_properties').select('id').eq('user_id', u.id)).toMatchObject({ data: [], error: null });
     refused((await u.client.from('profiles').update({ full_name: 'Renamed' }).eq('id', u.id)).error);
     refused((await u.client.from('profiles').update({ full_name: 'Renamed' }).eq('id', u.id).select().single()).error);
     refused((await u.client.from('listings').insert({ user_id: u.id, title: 'New', status: 'pending' })).error);

@@ -79,12 +79,13 @@ as $$
 $$;
 
 -- Messages may be sent while the chat is active, neither lock is set and its listing (if any) is not rented, or
--- the chat is a tenancy chat, which is about a let home. Admins speak in any chat they may read.
+-- the chat is a tenancy chat, which is about a let home. Admins holding the chat-monitoring scope speak in any
+-- chat they may read, in their own name.
 create or replace function app.may_post_in_chat(chat_ref uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select app.may_read_chat_id(chat_ref) and (
-    app.is_admin() or exists (
+    app.admin_may('chat_monitoring') or exists (
       select 1 from public.chats c
         left join public.listings l on l.id = c.listing_id
        where c.id = chat_ref
@@ -637,8 +638,9 @@ create policy chat_participants_read on public.chat_participants for select
   using (app.may_read_chat_id(chat_id));
 
 drop policy if exists chat_participants_admin_all on public.chat_participants;
-create policy chat_participants_admin_all on public.chat_participants for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists chat_participants_admin_read on public.chat_participants;
+create policy chat_participants_admin_read on public.chat_participants for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists messages_read on public.messages;
 create policy messages_read on public.messages for select
@@ -649,16 +651,11 @@ create policy messages_read on public.messages for select
 drop policy if exists messages_send on public.messages;
 create policy messages_send on public.messages for insert to authenticated
   with check (
-    (sender_id = auth.uid() or (sender_id = '00000000-0000-0000-0000-000000000000'::uuid and app.is_admin()))
-    and app.may_post_in_chat(chat_id));
+    sender_id = auth.uid() and app.may_post_in_chat(chat_id));
 
+-- Admins read messages through messages_read; nobody changes or removes one through a request.
 drop policy if exists messages_admin_change on public.messages;
-create policy messages_admin_change on public.messages for update to authenticated
-  using (app.is_admin()) with check (app.is_admin());
-
 drop policy if exists messages_admin_delete on public.messages;
-create policy messages_admin_delete on public.messages for delete to authenticated
-  using (app.is_admin());
 
 drop policy if exists chat_unread_read_own on public.chat_unread;
 create policy chat_unread_read_own on public.chat_unread for select to authenticated

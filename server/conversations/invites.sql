@@ -255,8 +255,9 @@ create policy staff_invites_read on public.staff_invites for select to authentic
   using (app.is_firm_member(estate_firm_id) or lower(btrim(email)) = lower(btrim(auth.email())) or app.is_admin());
 
 drop policy if exists staff_invites_admin_all on public.staff_invites;
-create policy staff_invites_admin_all on public.staff_invites for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists staff_invites_admin_read on public.staff_invites;
+create policy staff_invites_admin_read on public.staff_invites for select to authenticated
+  using (app.is_admin());
 
 -- The inviter and the keepers of the unit's property see and manage the unit's invitations.
 drop policy if exists tenant_invites_read on public.tenant_invites;
@@ -283,5 +284,6 @@ create policy tenant_invites_delete on public.tenant_invites for delete to authe
          or exists (select 1 from public.units u where u.id = unit_id and app.may_manage_property(u.property_id)));
 
 drop policy if exists tenant_invites_admin_all on public.tenant_invites;
-create policy tenant_invites_admin_all on public.tenant_invites for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists tenant_invites_admin_read on public.tenant_invites;
+create policy tenant_invites_admin_read on public.tenant_invites for select to authenticated
+  using (app.is_admin());

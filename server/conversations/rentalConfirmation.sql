@@ -176,6 +176,9 @@ begin
   returning * into c;
   if c.id is null then
     select * into c from public.commissions where listing_id = l.id and commission_type = 'rental_commission';
+  else
+    -- The listing keeps the rate its rental was charged at, which the back office measures the commission by.
+    update public.listings set commission_rate = rate where id = l.id;
   end if;
   return jsonb_build_object('success', true, 'error', null,
                             'manager_confirmed', c.manager_id is not null and c.manager_share > 0,
@@ -887,8 +890,9 @@ create trigger listings_rental_guard before update on public.listings
   for each row execute function app.guard_listing_rental();
 
 drop policy if exists leases_admin_all on public.leases;
-create policy leases_admin_all on public.leases for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists leases_admin_read on public.leases;
+create policy leases_admin_read on public.leases for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists commissions_read on public.commissions;
 create policy commissions_read on public.commissions for select to authenticated
@@ -905,8 +909,9 @@ create policy rental_confirmations_read on public.rental_confirmations for selec
   using (app.may_read_chat_id(chat_id));
 
 drop policy if exists rental_confirmations_admin_all on public.rental_confirmations;
-create policy rental_confirmations_admin_all on public.rental_confirmations for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists rental_confirmations_admin_read on public.rental_confirmations;
+create policy rental_confirmations_admin_read on public.rental_confirmations for select to authenticated
+  using (app.is_admin());
 
 -- The admin dashboard follows the records.
 select app.enable_realtime('public.rental_confirmations');

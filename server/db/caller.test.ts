@@ -12,6 +12,8 @@ beforeAll(async () => {
   db = await freshDatabase();
   // A sequence is not undone by a rollback, so it shows whether a statement ran at all.
   await db.exec('create sequence caller_batch_ran; grant usage on sequence caller_batch_ran to anon, authenticated');
+  // The signed-in caller is an account that exists: a token of a deleted account gives no rights.
+  await db.query("insert into auth.users (id, email, encrypted_password) values ($1, 'a@example.test', 'x')", [someone]);
 });
 afterAll(async () => {
   await db?.close();

@@ -55,7 +55,11 @@ function requestSettings(caller: unknown): Record<string, string> {
  */
 function guardSettings(guard: RequestGuard | undefined, signedIn: boolean): Record<string, string> {
   if (!guard) return {};
-  if (!signedIn) return guard.maintenance ? { transaction_read_only: 'on' } : {};
+  // A visitor's address is known to the procedures too (they count a visitor's captures by it).
+  if (!signedIn)
+    return guard.maintenance
+      ? { 'request.address': guard.address ?? '', transaction_read_only: 'on' }
+      : { 'request.address': guard.address ?? '' };
   const checks = [guard.allowList && 'allowlist', guard.maintenance && 'maintenance'].filter(Boolean).join(',');
   return checks ? { 'request.address': guard.address ?? '', 'request.guard': checks } : { 'request.address': guard.address ?? '' };
 }
@@ -77,6 +81,17 @@ export class SuspendedAccountError extends Error implements DbError {
   }
 }
 
+/** The text of every refusal of a request made with the token of an account deleted since. */
+export const goneAccountMessage = 'This account no longer exists. Sign in with an account that does.';
+
+/** A request with the token of an account that no longer exists that a visitor could not make either; code "42501". */
+export class GoneAccountError extends Error implements DbError {
+  code = '42501';
+  constructor() {
+    super(goneAccountMessage);
+  }
+}
+
 export interface AsCallerOptions {
   /**
    * The statements only read what a visitor may read too (a table read, a procedure call, a storage lookup): for
@@ -85,8 +100,10 @@ export interface AsCallerOptions {
   visitorRead?: boolean;
 }
 
-/** The database refused the caller's standing (server/auth/standing.sql). */
-const standingRefused = (e: unknown) => isDbError(e) && e.code === 'KS403';
+/** The database refused the caller's standing (server/auth/standing.sql): suspended or banned, or gone. */
+const standingRefused = (e: unknown) => isDbError(e) && (e.code === 'KS403' || e.code === 'KS401');
+/** The refusal a request of an account out of standing gets. */
+const standingRefusal = (e: unknown) => (isDbError(e) && e.code === 'KS401' ? new GoneAccountError() : new SuspendedAccountError());
 /** A refusal of what the caller may do, as opposed to a failure of the request itself. */
 const accessRefused = (e: unknown) => isDbError(e) && (e.code === '42501' || e.code === '28000');
 
@@ -101,7 +118,7 @@ export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Query
     return await db.transaction(fn, settings);
   } catch (e) {
     // Work in several steps is a write or a check made for the caller in person: a suspended account makes none.
-    if (standingRefused(e)) throw new SuspendedAccountError();
+    if (standingRefused(e)) throw standingRefusal(e);
     throw maintenanceRefusal(caller, e);
   }
 }
@@ -119,18 +136,20 @@ export async function batchAsCaller(
   options: AsCallerOptions = {},
 ): Promise<QueryResult[]> {
   const settings = requestSettings(caller);
+  let refusal: Error;
   try {
     return await db.batch(statements, settings);
   } catch (e) {
     if (!standingRefused(e)) throw maintenanceRefusal(caller, e);
-    if (!options.visitorRead) throw new SuspendedAccountError();
+    refusal = standingRefusal(e);
+    if (!options.visitorRead) throw refusal;
   }
   // A suspended or banned account keeps a visitor's rights: a read runs again as a visitor's (private rows are not
   // among what it finds), and what a visitor may not do is refused with the suspension's message.
   try {
     return await db.batch(statements, requestSettings(anonymous));
   } catch (e) {
-    if (accessRefused(e)) throw new SuspendedAccountError();
+    if (accessRefused(e)) throw refusal;
     throw e;
   }
 }
@@ -166,7 +185,7 @@ export async function callerInGoodStanding(db: Database, caller: Caller): Promis
     await queryAsCaller(db, { ...caller, standing: undefined }, 'select 1');
     return true;
   } catch (e) {
-    if (e instanceof SuspendedAccountError) return false;
+    if (e instanceof SuspendedAccountError || e instanceof GoneAccountError) return false;
     throw e;
   }
 }

@@ -1,6 +1,6 @@
--- The estate dashboard's figures, computed for the caller's scope in the firm they act for: an associate counts
--- what they created, everyone else the firm. The firm's fee income is answered only to members holding
--- manage_financials (the principal, unless the principal grants it), and is null for anyone else.
+-- The estate dashboard's figures for the caller's scope in the firm they act for. The counts and the money are the
+-- firm's one set of figures (app.firm_figures); the fee income is answered to members holding view_financials,
+-- the permission every other page showing the firm's money reads, and is null for anyone else.
 --
 -- The profile boost is bought like any purchase: a pending "boost" payment naming the firm, which the admin's
 -- review activates for 30 days from approval.
@@ -14,10 +14,7 @@ declare
   me uuid := auth.uid();
   associate boolean;
   members uuid[];
-  props uuid[];
-  counts jsonb;
-  yearly numeric := 0;
-  landlords integer := 0;
+  figures jsonb;
   active_listings integer := 0;
   to_convert integer := 0;
   sub public.subscriptions;
@@ -32,23 +29,7 @@ begin
   select array_agg(e.user_id) into members
     from public.estate_firm_profiles e where e.id = firm.id or e.parent_estate_firm_id = firm.id;
 
-  select coalesce(array_agg(p.id), '{}') into props from public.properties p
-   where case when associate then me in (p.created_by_staff_id, p.assigned_to_staff_id)
-              else p.estate_firm_id in (firm.id, firm.user_id) or p.created_by_staff_id = any (members) end;
-
-  counts := app.unit_counts(props);
-  select coalesce(sum(coalesce(u.rent_amount, 0) * case u.rent_frequency when 'yearly' then 1 when 'quarterly' then 4
-                                                   else 12 end), 0)
-    into yearly
-    from public.units u
-   where u.property_id = any (props) and u.status = 'occupied';
-
-  if associate then
-    select count(distinct p.landlord_id)::int into landlords from public.properties p
-     where p.id = any (props) and p.landlord_id is not null;
-  else
-    select count(*)::int into landlords from public.estate_landlords el where el.estate_firm_id = firm.id;
-  end if;
+  figures := app.firm_figures(firm.id);
 
   select count(*) filter (where l.status in ('pending', 'approved'))::int,
          count(*) filter (where l.status = 'rented' and l.unit_id is null)::int
@@ -77,13 +58,14 @@ begin
     'postingRefusal', case when not may_post then app.firm_no_posts_text(firm.id) end,
     'boostStatus', coalesce(firm.boost_status, 'none'),
     'boostExpiry', firm.boost_expiry,
-    'properties', cardinality(props),
-    'units', (counts ->> 'units')::int,
-    'occupiedUnits', (counts ->> 'occupied')::int,
-    'vacantUnits', (counts ->> 'vacant')::int,
-    'occupancyRate', (counts ->> 'occupancyRate')::numeric,
-    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'manage_financials') then yearly * 0.05 / 12 end,
-    'landlords', landlords,
+    'properties', figures -> 'properties',
+    'units', figures -> 'units',
+    'occupiedUnits', figures -> 'occupiedUnits',
+    'vacantUnits', figures -> 'vacantUnits',
+    'occupancyRate', figures -> 'occupancyRate',
+    'tenants', figures -> 'tenants',
+    'monthlyRevenue', case when app.has_firm_permission(firm.id, 'view_financials') then figures -> 'monthlyRevenue' end,
+    'landlords', figures -> 'landlords',
     'activeListings', active_listings,
     'listingsToConvert', to_convert);
 end

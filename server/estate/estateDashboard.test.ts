@@ -31,7 +31,8 @@ beforeAll(async () => {
     rent_frequency: 'yearly',
     created_by_staff_id: team.associate.id,
   });
-  await sql('update public.properties set landlord_id = $2 where id = $1', [property.id, l1.id]);
+  // Each property charges its own management rate: 10% here, 20% on the firm's own.
+  await sql('update public.properties set landlord_id = $2, management_commission = 10 where id = $1', [property.id, l1.id]);
   await insertRow(server, 'units', {
     property_id: property.id,
     unit_number: '4',
@@ -42,7 +43,7 @@ beforeAll(async () => {
   });
   // The firm's own property: one occupied unit at 100,000 a month (no frequency counts as monthly).
   const firmProperty = await givenFirmProperty(server, team.firm, null, { status: 'occupied', rent_amount: 100000, rent_frequency: null });
-  await sql('update public.properties set landlord_id = $2 where id = $1', [firmProperty.property.id, l2.id]);
+  await sql('update public.properties set landlord_id = $2, management_commission = 20 where id = $1', [firmProperty.property.id, l2.id]);
   await insertRow(
     server,
     'listings',
@@ -64,19 +65,21 @@ describe('the dashboard figures', () => {
         units: 3,
         occupiedUnits: 2,
         vacantUnits: 1,
-        monthlyRevenue: 10000,
+        tenants: 2,
+        // The fees a month at each property's rate: 10% of 100,000 and 20% of 100,000, in whole naira.
+        monthlyRevenue: 30000,
         landlords: 2,
         activeListings: 1,
         listingsToConvert: 1,
       },
     ],
     [
-      'an executive sees the firm without money',
+      'an executive sees the firm and, holding view_financials, its fee income',
       () => team.executive,
-      { properties: 2, units: 3, occupiedUnits: 2, monthlyRevenue: null, landlords: 2, role: 'executive' },
+      { properties: 2, units: 3, occupiedUnits: 2, monthlyRevenue: 30000, landlords: 2, role: 'executive' },
     ],
     [
-      'an associate sees only what they created',
+      'an associate sees only what they created, with the fee income of that',
       () => team.associate,
       {
         properties: 1,
@@ -84,7 +87,7 @@ describe('the dashboard figures', () => {
         occupiedUnits: 1,
         vacantUnits: 1,
         occupancyRate: 50,
-        monthlyRevenue: null,
+        monthlyRevenue: 10000,
         landlords: 1,
         activeListings: 1,
         listingsToConvert: 0,
@@ -96,12 +99,16 @@ describe('the dashboard figures', () => {
     expect(data).toMatchObject({ firmId: team.firm.id, freePostsRemaining: 5, subscriptionActive: false, ...expected });
   });
 
-  it('follows the principal’s grant of manage_financials', async () => {
+  it.each([
+    ['view_financials withdrawn', '{"view_financials": false}', null],
+    ['manage_financials granted without view_financials', '{"view_financials": false, "manage_financials": true}', null],
+    ['view_financials kept', '{"manage_financials": false}', 30000],
+  ])('follows the principal’s permissions: %s', async (_case, permissions, revenue) => {
     await sql(
-      `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($2::text, '{"manage_financials": true}'::jsonb)) where id = $1`,
-      [team.firm.id, team.executive.id],
+      `update public.estate_firm_profiles set settings = jsonb_build_object('staff_permissions', jsonb_build_object($2::text, $3::jsonb)) where id = $1`,
+      [team.firm.id, team.executive.id, permissions],
     );
-    expect((await summary(team.executive.client)).data).toMatchObject({ monthlyRevenue: 10000 });
+    expect((await summary(team.executive.client)).data).toMatchObject({ monthlyRevenue: revenue });
     await sql(`update public.estate_firm_profiles set settings = '{}'::jsonb where id = $1`, [team.firm.id]);
   });
 
@@ -132,6 +139,11 @@ describe('the profile boost', () => {
       .update({ boost_status: 'boosted' })
       .eq('id', String(team.firm.id));
     expect(self.error?.code).toBe('42501');
+    // The payer's receipt is attached: a payment is approved only with its proof.
+    await sql(
+      "update public.payments set metadata = metadata || jsonb_build_object('proof_url', 'https://example.test/p.png') where id = $1",
+      [payment.id],
+    );
     expect((await admin.client.rpc('admin_review_payment', { p_payment_id: payment.id, p_approve: true })).error).toBeNull();
     const [after] = await sql<Row>('select boost_status, boost_expiry from public.estate_firm_profiles where id = $1', [team.firm.id]);
     expect(after.boost_status).toBe('boosted');

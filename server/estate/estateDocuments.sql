@@ -382,8 +382,7 @@ create policy objects_generated_documents_update on storage.objects as restricti
 drop policy if exists estate_documents_insert on public.estate_documents;
 create policy estate_documents_insert on public.estate_documents for insert to authenticated
   with check (
-    app.is_admin()
-    or (app.is_own_upload(estate_firm_profile_id, estate_firm_id, client_id)
+    (app.is_own_upload(estate_firm_profile_id, estate_firm_id, client_id)
         and coalesce(created_by_user_id, auth.uid()) = auth.uid()
         and property_id is null and unit_id is null and landlord_id is null and payment_id is null
         and not coalesce(shared, false))
@@ -398,10 +397,9 @@ create policy estate_documents_insert on public.estate_documents for insert to a
 
 drop policy if exists estate_documents_update on public.estate_documents;
 create policy estate_documents_update on public.estate_documents for update to authenticated
-  using (app.is_admin() or app.manages_firm_documents(app.estate_document_firm(estate_firm_profile_id, estate_firm_id)))
+  using (app.manages_firm_documents(app.estate_document_firm(estate_firm_profile_id, estate_firm_id)))
   with check (
-    app.is_admin()
-    or (app.manages_firm_documents(app.estate_document_firm(estate_firm_profile_id, estate_firm_id))
+    (app.manages_firm_documents(app.estate_document_firm(estate_firm_profile_id, estate_firm_id))
         and (client_id is null or app.is_firm_client(app.estate_document_firm(estate_firm_profile_id, estate_firm_id), client_id))
         and (property_id is null or app.may_manage_property(property_id))
         and (landlord_id is null or exists (
@@ -410,20 +408,17 @@ create policy estate_documents_update on public.estate_documents for update to a
 
 drop policy if exists estate_documents_delete on public.estate_documents;
 create policy estate_documents_delete on public.estate_documents for delete to authenticated
-  using (app.is_admin()
-         or app.is_own_upload(estate_firm_profile_id, estate_firm_id, client_id)
+  using (app.is_own_upload(estate_firm_profile_id, estate_firm_id, client_id)
          or app.manages_firm_documents(app.estate_document_firm(estate_firm_profile_id, estate_firm_id)));
 
 drop policy if exists tenant_documents_insert on public.tenant_documents;
 create policy tenant_documents_insert on public.tenant_documents for insert to authenticated
-  with check (app.is_admin()
-              or (estate_firm_id is null and landlord_id is null and property_id is null and unit_id is null
+  with check ((estate_firm_id is null and landlord_id is null and property_id is null and unit_id is null
                   and tenant_id = auth.uid()));
 
 drop policy if exists tenant_documents_delete on public.tenant_documents;
 create policy tenant_documents_delete on public.tenant_documents for delete to authenticated
-  using (app.is_admin()
-         or app.manages_firm_documents(estate_firm_id)
+  using (app.manages_firm_documents(estate_firm_id)
          or (estate_firm_id is null and landlord_id is null and tenant_id = auth.uid()));
 
 -- The tenant's and the landlord's documents pages follow new documents live; each subscriber receives only the

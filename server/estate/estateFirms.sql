@@ -287,8 +287,9 @@ create policy estate_firm_profiles_insert_own on public.estate_firm_profiles for
   with check (user_id = auth.uid());
 
 drop policy if exists estate_firm_profiles_admin_all on public.estate_firm_profiles;
-create policy estate_firm_profiles_admin_all on public.estate_firm_profiles for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists estate_firm_profiles_admin_read on public.estate_firm_profiles;
+create policy estate_firm_profiles_admin_read on public.estate_firm_profiles for select to authenticated
+  using (app.is_admin());
 
 -- Plans are public; super admins maintain them.
 drop policy if exists subscription_plans_read on public.subscription_plans;
@@ -299,5 +300,6 @@ create policy subscription_plans_write on public.subscription_plans for all to a
   using (app.is_super_admin()) with check (app.is_super_admin());
 
 drop policy if exists subscriptions_admin_all on public.subscriptions;
-create policy subscriptions_admin_all on public.subscriptions for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists subscriptions_admin_read on public.subscriptions;
+create policy subscriptions_admin_read on public.subscriptions for select to authenticated
+  using (app.is_admin());

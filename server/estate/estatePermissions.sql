@@ -136,10 +136,8 @@ drop policy if exists staff_invites_delete on public.staff_invites;
 create policy staff_invites_delete on public.staff_invites for delete to authenticated
   using (app.has_firm_permission(estate_firm_id, 'manage_team'));
 
--- Admins and super admins set a wallet's commission rate; nothing else of a wallet changes through a request.
+-- Nothing of a wallet changes through a request; its movements and rate are the procedures'.
 drop policy if exists wallets_admin_update on public.wallets;
-create policy wallets_admin_update on public.wallets for update to authenticated
-  using (app.is_admin()) with check (app.is_admin());
 
 drop policy if exists estate_firm_profiles_read on public.estate_firm_profiles;
 create policy estate_firm_profiles_read on public.estate_firm_profiles for select

@@ -76,5 +76,6 @@ create policy estate_services_delete on public.estate_services for delete to aut
   using (app.is_firm_member(estate_firm_id) and app.has_firm_permission(estate_firm_id, 'manage_services'));
 
 drop policy if exists estate_services_admin_all on public.estate_services;
-create policy estate_services_admin_all on public.estate_services for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists estate_services_admin_read on public.estate_services;
+create policy estate_services_admin_read on public.estate_services for select to authenticated
+  using (app.is_admin());

@@ -130,8 +130,9 @@ create policy estate_firm_notifications_mark on public.estate_firm_notifications
   using (app.is_firm_member(estate_firm_id)) with check (app.is_firm_member(estate_firm_id));
 
 drop policy if exists estate_firm_notifications_admin_all on public.estate_firm_notifications;
-create policy estate_firm_notifications_admin_all on public.estate_firm_notifications for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists estate_firm_notifications_admin_read on public.estate_firm_notifications;
+create policy estate_firm_notifications_admin_read on public.estate_firm_notifications for select to authenticated
+  using (app.is_admin());
 
 -- An estate firm user logs their own steps, at the time they are logged.
 drop policy if exists activities_insert_own on public.activities;

@@ -78,55 +78,37 @@ end
 $$;
 grant execute on function public.firm_plan_standing() to authenticated;
 
+-- The portfolio page's figures: the firm's figures (app.firm_figures), with the let listings still to be converted
+-- counted beside the properties as homes.
 create or replace function public.estate_portfolio_summary() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
 declare
   firm uuid := app.firm_of_caller();
   me uuid := auth.uid();
-  all_properties boolean;
   all_listings boolean;
-  props uuid[];
-  counts jsonb;
+  figures jsonb;
   homes integer;
-  landlords integer;
-  revenue numeric;
 begin
   if firm is null then
     raise exception 'permission denied: not a member of an estate firm' using errcode = '42501';
   end if;
-  all_properties := app.has_firm_permission(firm, 'view_all_properties');
   all_listings := app.has_firm_permission(firm, 'view_all_listings');
+  figures := app.firm_figures(firm);
 
-  select coalesce(array_agg(p.id), '{}') into props from public.properties p
-   where p.estate_firm_id = firm and (all_properties or me in (p.created_by_staff_id, p.assigned_to_staff_id));
-  counts := app.unit_counts(props);
-
-  select count(*)::int, coalesce(sum(app.portfolio_monthly(l.price, l.rent_frequency)) filter (where l.status = 'rented'), 0)
-    into homes, revenue
+  select count(*)::int into homes
     from public.listings l
    where l.estate_firm_id = firm and l.unit_id is null and (all_listings or l.created_by_staff_id = me);
 
-  select revenue + coalesce(sum(app.portfolio_monthly(u.rent_amount, u.rent_frequency)), 0) into revenue
-    from public.units u
-   where u.property_id = any (props) and u.status = 'occupied';
-
-  if all_properties then
-    select count(*)::int into landlords from public.estate_landlords el where el.estate_firm_id = firm;
-  else
-    select count(*)::int into landlords from public.estate_landlords el
-     where el.id in (select p.landlord_id from public.properties p where p.id = any (props));
-  end if;
-
   return jsonb_build_object(
-    'properties', cardinality(props) + homes,
-    'external', cardinality(props),
+    'properties', (figures ->> 'properties')::int + homes,
+    'external', figures -> 'properties',
     'listings', homes,
-    'units', (counts ->> 'units')::int,
-    'occupied', (counts ->> 'occupied')::int,
-    'vacant', (counts ->> 'vacant')::int,
-    'landlords', landlords,
-    'monthlyRevenue', revenue);
+    'units', figures -> 'units',
+    'occupied', figures -> 'occupiedUnits',
+    'vacant', figures -> 'vacantUnits',
+    'landlords', figures -> 'landlords',
+    'monthlyRevenue', figures -> 'monthlyRevenue');
 end
 $$;
 grant execute on function public.estate_portfolio_summary() to authenticated;

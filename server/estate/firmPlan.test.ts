@@ -92,6 +92,7 @@ describe("the properties page's figures", () => {
       rent_amount: 300000,
       rent_frequency: 'quarterly',
     });
+    await trustedSql(server, 'update public.properties set management_commission = 10 where id = $1', [property.id]);
     await insertRow(server, 'listings', {
       ...listingValues(team.principal.id, { poster_role: 'estate-firm', estate_firm_id: team.firm.id }),
       status: 'rented',
@@ -115,7 +116,9 @@ describe("the properties page's figures", () => {
       units: 1,
       occupied: 1,
       vacant: 0,
-      monthlyRevenue: 110000,
+      // The firm's fees a month, as on every firm page: 10% of the unit's 100,000 a month. A let listing still to be
+      // converted has no management rate yet.
+      monthlyRevenue: 10000,
     });
     // The associate sees only the listing it posted; no property was made or assigned by or to it.
     expect(await summary(team.associate.client)).toMatchObject({
@@ -123,13 +126,13 @@ describe("the properties page's figures", () => {
       external: 0,
       listings: 1,
       units: 0,
-      monthlyRevenue: 10000,
+      monthlyRevenue: 0,
     });
     expect(await summary(other.principal.client)).toMatchObject({ properties: 0, units: 0, monthlyRevenue: 0 });
     // Once the property is assigned to it, the associate counts it with its unit, which the principal added,
     // on the properties page and on the dashboard alike.
     await trustedSql(server, 'update public.properties set assigned_to_staff_id = $2 where id = $1', [property.id, team.associate.id]);
-    expect(await summary(team.associate.client)).toMatchObject({ external: 1, units: 1, occupied: 1, monthlyRevenue: 110000 });
+    expect(await summary(team.associate.client)).toMatchObject({ external: 1, units: 1, occupied: 1, monthlyRevenue: 10000 });
     const dashboard = (await team.associate.client.rpc<Row>('estate_dashboard_summary', {})).data;
     expect(dashboard).toMatchObject({ properties: 1, units: 1, occupiedUnits: 1 });
     for (const client of [tenant.client, anon]) {

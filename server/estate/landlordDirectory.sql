@@ -228,16 +228,16 @@ create policy estate_landlords_read on public.estate_landlords for select to aut
 
 drop policy if exists estate_landlords_insert on public.estate_landlords;
 create policy estate_landlords_insert on public.estate_landlords for insert to authenticated
-  with check (app.is_firm_member(estate_firm_id) or app.is_admin());
+  with check (app.is_firm_member(estate_firm_id));
 
 drop policy if exists estate_landlords_update on public.estate_landlords;
 create policy estate_landlords_update on public.estate_landlords for update to authenticated
-  using (app.is_firm_member(estate_firm_id) or app.is_admin())
-  with check (app.is_firm_member(estate_firm_id) or app.is_admin());
+  using (app.is_firm_member(estate_firm_id))
+  with check (app.is_firm_member(estate_firm_id));
 
 drop policy if exists estate_landlords_delete on public.estate_landlords;
 create policy estate_landlords_delete on public.estate_landlords for delete to authenticated
-  using (app.is_firm_principal(estate_firm_id) or app.is_admin());
+  using (app.is_firm_principal(estate_firm_id));
 
 -- The firm's members see the firm's invitations; the invited account sees its own. Writes are the procedures'.
 drop policy if exists estate_landlord_invites_read on public.estate_landlord_invites;

@@ -112,7 +112,7 @@ create or replace function app.may_delete_listing(firm_ref uuid, user_ref uuid, 
 returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select app.is_admin() or (auth.uid() is not null and coalesce(
+  select (auth.uid() is not null and coalesce(
     case when firm_ref is null then app.keeps_listing(user_ref, poster_ref, landlord_ref, null)
          else app.acts_for_firm(firm_ref)
               and (app.has_firm_permission(firm_ref, 'view_all_listings') or auth.uid() in (user_ref, staff_ref)) end, false))

@@ -110,6 +110,10 @@ begin
     if not found then
       raise exception 'Choose a subscription plan to pay for' using errcode = '23503';
     end if;
+    if not coalesce(plan.is_active, true)
+       or plan.recommended_for <> (case when app.is_provider_account(auth.uid()) then 'service-provider' else 'estate-firm' end) then
+      raise exception 'The plan "%" is not offered to you', plan.name using errcode = '23503';
+    end if;
     cycle := coalesce(p.metadata ->> 'billing_cycle', 'monthly');
     if cycle not in ('monthly', 'yearly') then
       raise exception 'A plan is billed monthly or yearly' using errcode = '22023';
@@ -123,6 +127,9 @@ begin
     select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id');
     if not found then
       raise exception 'Choose a boost package to pay for' using errcode = '23503';
+    end if;
+    if pkg.is_active is false then
+      raise exception 'The boost package "%" is no longer offered', pkg.name using errcode = '23503';
     end if;
     p.amount := pkg.price;
     p.package_id := pkg.id;
@@ -316,7 +323,21 @@ begin
     end if;
   end if;
 
+  -- A payment is approved only with its proof of the transfer.
+  if p_approve and coalesce(nullif(btrim(pay.proof_url), ''), nullif(btrim(pay.metadata ->> 'proof_url'), ''),
+                            nullif(btrim(sub.metadata ->> 'proof_url'), '')) is null then
+    raise exception 'No proof of this payment has been uploaded yet, so it cannot be approved.' using errcode = 'P0001';
+  end if;
   update public.payments set status = outcome, updated_at = now() where id = pay.id returning * into pay;
+  perform app.notify_person(pay.user_id, pay.payment_type || case when p_approve then '_approved' else '_rejected' end,
+    case when pay.payment_type = 'boost' then case when p_approve then '🚀 Boost payment approved' else '❌ Boost payment rejected' end
+         else case when p_approve then '✅ Subscription approved' else '❌ Subscription payment rejected' end end,
+    case when p_approve then 'Your payment ' || coalesce(pay.reference, '') || ' has been confirmed'
+                             || case when pay.payment_type = 'boost' then ' and your boost is active.' else ' and your plan is active.' end
+         else 'Your payment ' || coalesce(pay.reference, '') || ' could not be confirmed. Check the transfer and upload its proof again, or contact support.' end,
+    case when app.is_provider_account(pay.user_id)
+         then case when pay.payment_type = 'boost' then '/dashboard/provider/boost-history' else '/dashboard/provider/subscription' end
+         else '/dashboard/estate-firm/subscription' end);
   perform app.record_admin_activity(
     case when p_approve then 'Approved ' else 'Rejected ' end || pay.payment_type || ' payment: ' || coalesce(pay.reference, ''),
     'payment', pay.id::text, jsonb_build_object('amount', pay.amount, 'user_id', pay.user_id, 'status', pay.status));

@@ -225,6 +225,10 @@ describe('the admin review', () => {
       .single();
     expect(error).toBeNull();
     expect((await other.principal.client.from('subscriptions').select('id').eq('id', String(sub?.id))).data).toHaveLength(1);
+    await sql(
+      "update public.payments set metadata = metadata || jsonb_build_object('proof_url', 'https://example.test/p.png') where id = $1",
+      [payment.id],
+    );
     expect((await review(admin.client, payment, true)).data).toMatchObject({ subscription: { id: sub?.id, status: 'active' } });
     expect(await firmRow(other.firm)).toMatchObject({ subscription_status: 'active', free_posts_remaining: 0 });
   });

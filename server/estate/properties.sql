@@ -8,12 +8,13 @@
 --
 -- Who keeps a firm's property: the members of its firm who hold view_all_properties, and any other member only
 -- for a property they created, were assigned or made for their own listing. A property outside any firm is kept
--- by its owner. Tenants read their own unit, its property and their leases.
+-- by its owner. Tenants read their own unit, its property and their leases. Admins read the chain; a keeper
+-- writes it (the back office changes it through its procedures only).
 
 create or replace function app.may_manage_property(property uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select app.is_admin() or exists (
+  select exists (
     select 1 from public.properties p
      where p.id = property and app.keeps_property(p.estate_firm_id, p.owner_id, p.created_by_staff_id, p.assigned_to_staff_id))
 $$;
@@ -33,7 +34,7 @@ $$;
 create or replace function app.may_delete_property(property uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select app.is_admin() or exists (
+  select exists (
     select 1 from public.properties p
      where p.id = property
        and case when p.estate_firm_id is null then p.owner_id = auth.uid() else app.is_firm_principal(p.estate_firm_id) end)
@@ -141,10 +142,10 @@ drop trigger if exists leases_guard on public.leases;
 create trigger leases_guard before update on public.leases
   for each row execute function app.guard_leases();
 
--- Units follow their property; a tenant reads the unit they live in.
+-- Units follow their property; a tenant reads the unit they live in; admins read them all (and write none).
 drop policy if exists units_read on public.units;
 create policy units_read on public.units for select to authenticated
-  using (app.may_manage_property(property_id) or tenant_id = auth.uid() or tenant_kovalo_id = auth.uid());
+  using (app.may_manage_property(property_id) or tenant_id = auth.uid() or tenant_kovalo_id = auth.uid() or app.is_admin());
 
 drop policy if exists units_insert on public.units;
 create policy units_insert on public.units for insert to authenticated
@@ -163,17 +164,17 @@ create policy properties_read on public.properties for select to authenticated
 drop policy if exists properties_insert on public.properties;
 create policy properties_insert on public.properties for insert to authenticated
   with check (
-    (app.is_admin() or (estate_firm_id is null and owner_id = auth.uid())
+    ((estate_firm_id is null and owner_id = auth.uid())
      or (estate_firm_id is not null and app.keeps_property(estate_firm_id, owner_id, created_by_staff_id, assigned_to_staff_id)))
-    and (landlord_id is null or app.is_admin()
+    and (landlord_id is null
          or exists (select 1 from public.estate_landlords el where el.id = landlord_id and app.acts_for_firm(el.estate_firm_id))));
 
 drop policy if exists properties_update on public.properties;
 create policy properties_update on public.properties for update to authenticated
-  using (app.keeps_property(estate_firm_id, owner_id, created_by_staff_id, assigned_to_staff_id) or app.is_admin())
+  using (app.keeps_property(estate_firm_id, owner_id, created_by_staff_id, assigned_to_staff_id))
   with check (
-    (app.keeps_property(estate_firm_id, owner_id, created_by_staff_id, assigned_to_staff_id) or app.is_admin())
-    and (landlord_id is null or app.is_admin()
+    app.keeps_property(estate_firm_id, owner_id, created_by_staff_id, assigned_to_staff_id)
+    and (landlord_id is null
          or exists (select 1 from public.estate_landlords el where el.id = landlord_id and app.acts_for_firm(el.estate_firm_id))));
 
 drop policy if exists properties_delete on public.properties;
@@ -208,5 +209,6 @@ create policy property_activities_insert on public.property_activities for inser
               and (unit_id is null or exists (select 1 from public.units u where u.id = unit_id and u.property_id = property_activities.property_id)));
 
 drop policy if exists property_activities_admin_all on public.property_activities;
-create policy property_activities_admin_all on public.property_activities for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists property_activities_admin_read on public.property_activities;
+create policy property_activities_admin_read on public.property_activities for select to authenticated
+  using (app.is_admin());

@@ -130,5 +130,5 @@ create policy tenant_records_owner_read on public.tenant_records for select to a
 
 drop policy if exists tenant_records_owner_update on public.tenant_records;
 create policy tenant_records_owner_update on public.tenant_records for update to authenticated
-  using (app.is_firm_member(estate_firm_id) or landlord_user_id = auth.uid() or app.is_admin())
-  with check (app.is_firm_member(estate_firm_id) or landlord_user_id = auth.uid() or app.is_admin());
+  using (app.is_firm_member(estate_firm_id) or landlord_user_id = auth.uid())
+  with check (app.is_firm_member(estate_firm_id) or landlord_user_id = auth.uid());

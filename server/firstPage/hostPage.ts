@@ -1,4 +1,5 @@
-import { FIRST_ANSWERS_ELEMENT_ID, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
+import type { PageHead } from '../../src/app/renderFirstView.tsx';
+import { FIRST_ANSWERS_ELEMENT_ID, FIRST_VIEW_SEED_ATTRIBUTE, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
 import type { LeadPicture } from './visitorPages.ts';
 
 /** What a host page carries besides the client: the lead picture to fetch at once and answers to the first reads. */
@@ -34,4 +35,54 @@ export function withExtras(html: string, extras: HostPageExtras): string {
     out = out.replace('</body>', () => `${script}</body>`);
   }
   return out;
+}
+
+/** The page's head: title, description and the preview a chat or a search engine shows for its link. */
+export function headTags(head: PageHead): string {
+  const meta = (key: 'name' | 'property', name: string, content: string | number | undefined) =>
+    content === undefined || content === '' ? '' : `<meta ${key}="${name}" content="${attribute(String(content))}">`;
+  return [
+    `<title>${attribute(head.title)}</title>`,
+    meta('name', 'description', head.description),
+    `<link rel="canonical" href="${attribute(head.url)}">`,
+    meta('property', 'og:site_name', 'Kovalo'),
+    meta('property', 'og:type', head.type),
+    meta('property', 'og:title', head.title),
+    meta('property', 'og:description', head.description),
+    meta('property', 'og:url', head.url),
+    meta('property', 'og:image', head.image),
+    meta('property', 'og:locale', 'en_NG'),
+    meta('property', 'og:locality', head.place),
+    head.place ? meta('property', 'og:country-name', 'Nigeria') : '',
+    meta('property', 'product:price:amount', head.price),
+    head.price !== undefined ? meta('property', 'product:price:currency', 'NGN') : '',
+    meta('name', 'twitter:card', 'summary_large_image'),
+    meta('name', 'twitter:title', head.title),
+    meta('name', 'twitter:description', head.description),
+    meta('name', 'twitter:image', head.image),
+  ].join('');
+}
+
+/** What a drawn page adds to the host page: its head, its markup, and the module and styles it is drawn with. */
+export interface DrawnPage {
+  head: PageHead;
+  html: string;
+  seed: number;
+  scripts: string[];
+  styles: string[];
+}
+
+/**
+ * The host page holding the drawn first view: the page's head instead of the plain title, its styles and module
+ * fetched from the start, and its markup inside the root element with the seed it was drawn with.
+ */
+export function withDrawnPage(html: string, page: DrawnPage): string {
+  const links = [
+    ...page.styles.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`),
+    ...page.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
+  ].join('');
+  return html
+    .replace(/<title>[^<]*<\/title>/, () => headTags(page.head))
+    .replace('</head>', () => `${links}</head>`)
+    .replace(/<div id="root"><\/div>/, () => `<div id="root" ${FIRST_VIEW_SEED_ATTRIBUTE}="${page.seed}">${page.html}</div>`);
 }

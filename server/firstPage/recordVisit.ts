@@ -16,6 +16,11 @@ export function isPageOpen(request: Request): boolean {
   return (headers.get('accept') ?? '').includes('text/html');
 }
 
+/** Whether a path is one of the back offices' ("/admin", "/super-admin" and below), which are not the website. */
+export function isBackOfficePath(pathname: string): boolean {
+  return /^\/(admin|super-admin)(\/|$)/.test(pathname);
+}
+
 /**
  * Records one visit of the page at the given path in `website_visits`. Only the path is kept (a query can carry a
  * reset token or a search). It never holds up or fails the page: a failed write is logged.

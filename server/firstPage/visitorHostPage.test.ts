@@ -123,12 +123,9 @@ describe("a visitor's host page", () => {
     expect(answers.every((a) => a.status === 200)).toBe(true);
   });
 
-  it.each([
-    ['a browser holding a session', '/listings', { cookie: 'other=1; kovalo_session=1' }],
-    ['another page', '/saved', {}],
-    ['a listing', '/listings/abc', {}],
-  ])('%s gets the plain host page', async (_name, url, headers) => {
-    const html = await (await app.request(`${origin}${url}`, { headers })).text();
+  // A browser holding a session and a listing's page get the drawn first view (firstView.test.ts).
+  it('another page gets the plain host page', async () => {
+    const html = await (await app.request(`${origin}/saved`)).text();
     expect(html).toBe(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'));
   });
 

@@ -1,42 +1,94 @@
+import { randomInt } from 'node:crypto';
 import { sessionHintCookie } from '../auth/cookies.ts';
-import { withExtras } from './hostPage.ts';
+import { loadFirstViewRender, moduleFiles, type RenderFirstView } from './firstViewRender.ts';
+import { withDrawnPage, withExtras } from './hostPage.ts';
 import { type AnswerRequest, recordAnswers } from './recordAnswers.ts';
-import { visitorPages } from './visitorPages.ts';
+import { type LeadPicture, visitorPageAt } from './visitorPages.ts';
 
 /** How long the host page may wait for its first answers before it goes out without them. */
 const ANSWER_WAIT_MS = 400;
+/** How long the first view may take to draw before the host page goes out without it. */
+const RENDER_BUDGET_MS = 400;
+
+export interface VisitorHostPageOptions {
+  waitMs?: number;
+  renderBudgetMs?: number;
+  /** The server's render of the first view; none when it is not built. */
+  render?: () => Promise<RenderFirstView | null>;
+  /** The built client, whose manifest names the chunks of a page's module. */
+  clientDir?: string;
+}
+
+/** A host page that is more than the plain one, with the status it goes out with. */
+export interface VisitorHostPage {
+  html: string;
+  status: number;
+}
+
+function later<T>(ms: number, value: T): { promise: Promise<T>; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(value), ms);
+  });
+  return { promise, cancel: () => clearTimeout(timer) };
+}
 
 /**
- * The host page of a public page for a visitor (a request without the session marker): the client's first reads
- * answered in it, its lead picture fetched from the start. Null for other pages, for a browser
- * that holds a session, and when the answers are not ready in time: the plain host page then does.
+ * The host page of a public page a visitor lands on: the client's first reads answered in it, recorded as a
+ * visitor, and the page's first view drawn from them by the client's own components, with the page's own head
+ * (a listing or entry that is not offered answers 404). Every browser gets the same drawn page; the answers go
+ * along so the browser takes it over as drawn. When the view is not drawn (no render built, a render that fails
+ * or runs past its budget, logged), a visitor gets the host page with the answers alone, as before; a browser
+ * holding a session then gets the plain one. Null for other pages and when the answers are not ready in time.
  */
-export function visitorHostPage(answer: AnswerRequest, waitMs = ANSWER_WAIT_MS) {
-  return async (request: Request, html: string): Promise<string | null> => {
+export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageOptions = {}) {
+  const { waitMs = ANSWER_WAIT_MS, renderBudgetMs = RENDER_BUDGET_MS, render = loadFirstViewRender, clientDir } = options;
+  // Loaded at once, so the first page that asks does not wait for it.
+  void render();
+  return async (request: Request, html: string): Promise<VisitorHostPage | null> => {
     const url = new URL(request.url);
-    const page = visitorPages[url.pathname.replace(/\/+$/, '') || '/'];
+    const page = visitorPageAt(url);
     if (!page) return null;
     const cookies = request.headers.get('cookie') ?? '';
-    if (cookies.split(';').some((c) => c.trim().startsWith(`${sessionHintCookie}=`))) return null;
-    let picture: Awaited<ReturnType<typeof page.load>> = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), waitMs);
-    });
+    const signedIn = cookies.split(';').some((c) => c.trim().startsWith(`${sessionHintCookie}=`));
+    let picture: LeadPicture | null = null;
+    const answerWait = later(waitMs, null);
+    let answers: Awaited<ReturnType<typeof recordAnswers>> | null;
     try {
-      const answers = await Promise.race([
+      answers = await Promise.race([
         recordAnswers(answer, url.origin, async (client) => {
           picture = await page.load(client, url.origin);
         }),
-        late,
+        answerWait.promise,
       ]);
-      if (!answers) return null;
-      return withExtras(html, { picture, answers });
     } catch (e) {
       console.error('[static] The first answers of a page failed:', e);
       return null;
     } finally {
-      clearTimeout(timer);
+      answerWait.cancel();
+    }
+    if (!answers) return null;
+    const withAnswers = signedIn ? null : { html: withExtras(html, { picture, answers }), status: 200 };
+
+    const draw = await render();
+    if (!draw) return withAnswers;
+    const seed = randomInt(2 ** 32);
+    const started = Date.now();
+    const budget = later(renderBudgetMs, null);
+    try {
+      const view = await Promise.race([draw(url, answers, seed), budget.promise]);
+      if (!view || Date.now() - started > renderBudgetMs) {
+        console.warn(`[static] The first view of ${url.pathname} took over ${renderBudgetMs} ms; the host page goes out without it`);
+        return withAnswers;
+      }
+      const files = page.module && clientDir ? moduleFiles(clientDir, page.module) : { scripts: [], styles: [] };
+      const drawn = withDrawnPage(html, { head: view.head, html: view.html, seed, ...files });
+      return { html: withExtras(drawn, { picture, answers }), status: view.status };
+    } catch (e) {
+      console.error(`[static] The first view of ${url.pathname} failed; the host page goes out without it:`, e);
+      return withAnswers;
+    } finally {
+      budget.cancel();
     }
   };
 }

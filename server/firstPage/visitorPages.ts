@@ -1,8 +1,10 @@
 import type { BackendClient } from '../../src/backend/index.ts';
 import { cardMedia } from '../../src/listings/cardMedia.ts';
 import { loadVisitorLanding } from '../../src/listings/landingListings.ts';
+import { readListing } from '../../src/listings/listingDetailsRecord.ts';
 import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
 import { initialMarketplaceFilters, loadMarketplace } from '../../src/services/marketplaceItems.ts';
+import { serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
 
 /** A picture the first screen shows largest, to be fetched from the start. */
@@ -12,10 +14,12 @@ export interface LeadPicture {
   sizes?: string;
 }
 
-/** A public page whose first reads the platform can answer in the host page itself. */
+/** A public page whose first reads the platform can answer in the host page itself, and draw. */
 export interface VisitorPage {
   /** Makes the page's first reads with the client given; answers its lead picture when one is known. */
   load(client: BackendClient, origin: string): Promise<LeadPicture | null>;
+  /** The page's own module (as the client build's manifest names it) when it is not part of the start-up code. */
+  module?: string;
 }
 
 /** The marketplace's first cards; the first card's picture is drawn largest, by its plain link. */
@@ -25,9 +29,19 @@ const marketplace: VisitorPage = {
     const picture = items?.[0]?.displayImage;
     return picture ? { href: picture } : null;
   },
+  module: 'src/services/MarketplacePage.tsx',
 };
 
-export const visitorPages: Readonly<Record<string, VisitorPage>> = {
+/** One entry of the marketplace in full; its pictures are in the drawn page. */
+const serviceEntry = (type: string, id: string): VisitorPage => ({
+  load: async (client) => {
+    await client.rpc('service_details', serviceDetailsArguments(type, id));
+    return null;
+  },
+  module: 'src/services/ServiceDetailsPage.tsx',
+});
+
+const pages: Readonly<Record<string, VisitorPage>> = {
   '/': {
     load: async (client) => {
       // The featured grid is drawn at random from what loads; the hero picture is part of the script.
@@ -44,7 +58,44 @@ export const visitorPages: Readonly<Record<string, VisitorPage>> = {
       const srcset = sizedImageSrcSet(first.url, new URL(origin));
       return srcset ? { href: first.url, srcset, sizes: LISTING_IMAGE_SIZES.card } : null;
     },
+    module: 'src/listings/ListingsPage.tsx',
   },
   '/services': marketplace,
   '/marketplace': marketplace,
 };
+
+function decoded(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
+}
+
+/** The public page at this address, when it is one a visitor lands on. */
+export function visitorPageAt(url: URL): VisitorPage | null {
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  const page = pages[path];
+  if (page) return page;
+  const listing = /^\/listings\/([^/]+)$/.exec(path);
+  const listingId = listing && decoded(listing[1]);
+  if (listingId) {
+    const id = listingId;
+    return {
+      load: async (client) => {
+        await readListing(id, client);
+        return null;
+      },
+      module: 'src/listings/ListingDetailsPage.tsx',
+    };
+  }
+  const service = /^\/services\/([^/]+)$/.exec(path);
+  const serviceId = service && decoded(service[1]);
+  if (serviceId) return serviceEntry('service', serviceId);
+  if (path === '/marketplace/details') {
+    const type = url.searchParams.get('type');
+    const id = url.searchParams.get('id');
+    if (type && id) return serviceEntry(type, id);
+  }
+  return null;
+}

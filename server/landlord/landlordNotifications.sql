@@ -53,8 +53,9 @@ create policy landlord_notifications_delete on public.landlord_notifications for
   using (landlord_id = auth.uid());
 
 drop policy if exists landlord_notifications_admin_all on public.landlord_notifications;
-create policy landlord_notifications_admin_all on public.landlord_notifications for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists landlord_notifications_admin_read on public.landlord_notifications;
+create policy landlord_notifications_admin_read on public.landlord_notifications for select to authenticated
+  using (app.is_admin());
 
 -- A landlord's notice to one of their own tenants: it says who sent it, links nowhere and arrives unread.
 drop policy if exists notifications_landlord_to_tenant on public.notifications;

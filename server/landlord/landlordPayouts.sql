@@ -106,8 +106,9 @@ create policy landlord_wallets_read on public.landlord_wallets for select to aut
   using (landlord_id = auth.uid() or app.is_admin());
 
 drop policy if exists landlord_wallets_admin_all on public.landlord_wallets;
-create policy landlord_wallets_admin_all on public.landlord_wallets for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists landlord_wallets_admin_read on public.landlord_wallets;
+create policy landlord_wallets_admin_read on public.landlord_wallets for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists payout_requests_read on public.payout_requests;
 create policy payout_requests_read on public.payout_requests for select to authenticated
@@ -121,5 +122,6 @@ create policy wallet_transactions_read on public.wallet_transactions for select 
   using (user_id = auth.uid() or app.is_admin());
 
 drop policy if exists wallet_transactions_admin_all on public.wallet_transactions;
-create policy wallet_transactions_admin_all on public.wallet_transactions for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists wallet_transactions_admin_read on public.wallet_transactions;
+create policy wallet_transactions_admin_read on public.wallet_transactions for select to authenticated
+  using (app.is_admin());

@@ -37,8 +37,9 @@ create policy landlord_profiles_own on public.landlord_profiles for all to authe
   with check (user_id = auth.uid() and app.has_role('landlord'));
 
 drop policy if exists landlord_profiles_admin_all on public.landlord_profiles;
-create policy landlord_profiles_admin_all on public.landlord_profiles for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists landlord_profiles_admin_read on public.landlord_profiles;
+create policy landlord_profiles_admin_read on public.landlord_profiles for select to authenticated
+  using (app.is_admin());
 
 -- A landlord makes, lists and revokes their own keys; nobody deletes one, so a revoked key stays on the list.
 drop policy if exists api_keys_read_own on public.api_keys;
@@ -54,5 +55,6 @@ create policy api_keys_revoke_own on public.api_keys for update to authenticated
   using (user_id = auth.uid()) with check (user_id = auth.uid());
 
 drop policy if exists api_keys_admin_all on public.api_keys;
-create policy api_keys_admin_all on public.api_keys for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists api_keys_admin_read on public.api_keys;
+create policy api_keys_admin_read on public.api_keys for select to authenticated
+  using (app.is_admin());

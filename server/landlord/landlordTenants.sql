@@ -38,6 +38,23 @@ end
 $$;
 grant execute on function public.landlord_tenants() to authenticated;
 
+-- The landlord's "My Tenants": the distinct tenants of the leases the tenants page lists, for the dashboard and that
+-- page alike.
+create or replace function public.landlord_tenant_count() returns integer
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.landlord_request_caller();
+begin
+  return (select count(distinct le.tenant_id)::int
+            from public.leases le
+            join public.listings l on l.id = le.listing_id and l.user_id = me and l.poster_role = 'landlord'
+           where le.tenant_id is not null);
+end
+$$;
+revoke execute on function public.landlord_tenant_count() from public, anon;
+grant execute on function public.landlord_tenant_count() to authenticated;
+
 -- The notices a landlord's flows owe a tenant of their own: the "tenancy_linked" notice and the rent reminder, both
 -- opening the tenant's dashboard, arriving unread, and said to come from the landlord.
 drop policy if exists notifications_landlord_flow_to_tenant on public.notifications;

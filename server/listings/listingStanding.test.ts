@@ -65,11 +65,10 @@ describe('a listing’s standing', () => {
     });
   });
 
-  it('an admin’s decision and the verification procedure still set them', async () => {
+  it('an admin’s decision sets them only through the verification procedure', async () => {
     const row = await insertRow(server, 'listings', listingValues(landlord.id));
-    expect(
-      (await admin.client.from('listings').update({ status: 'approved' }).eq('id', String(row.id)).select().single()).error,
-    ).toBeNull();
+    await admin.client.from('listings').update({ status: 'approved' }).eq('id', String(row.id));
+    expect((await sql('select status from public.listings where id = $1', [row.id]))[0]).toEqual({ status: 'pending' });
     const verified = await admin.client.rpc('verify_listing', { p_listing_id: row.id });
     expect(verified.error).toBeNull();
     expect((await sql('select status, verified from public.listings where id = $1', [row.id]))[0]).toEqual({

@@ -133,10 +133,13 @@ begin
      or new.estate_firm_id is distinct from old.estate_firm_id or new.poster_role is distinct from old.poster_role then
     raise exception 'permission denied to change who posted a listing' using errcode = '42501';
   end if;
+  if old.status = 'suspended' and (new.status is distinct from old.status or new.is_active is distinct from old.is_active) then
+    raise exception 'permission denied: this listing is suspended by the platform; it stays off the platform until the suspension is lifted'
+      using errcode = '42501';
+  end if;
   if (new.status is distinct from old.status
       and ((new.status = 'approved' and not (firm_verified or was_approved))
-           or new.status in ('rejected', 'suspended') or old.status = 'suspended'))
-     or (old.status = 'suspended' and new.is_active is distinct from old.is_active)
+           or new.status in ('rejected', 'suspended')))
      or (coalesce(new.verified, false) and not coalesce(old.verified, false) and not firm_verified)
      or (coalesce(new.is_verified, false) and not coalesce(old.is_verified, false) and not firm_verified) then
     raise exception 'permission denied: a listing is approved and verified by an admin' using errcode = '42501';
@@ -244,6 +247,8 @@ begin
   insert into public.admin_activities (admin_id, action, type, entity_id, details, created_at)
   values (auth.uid(), 'reject_listing', 'listing', p_listing_id::text,
           jsonb_build_object('action', 'rejected', 'reason', reason, 'timestamp', app.iso_now()), now());
+  perform app.notify_listing_decision(rec, 'listing_rejected', '❌ Listing rejected',
+    'Your listing "' || coalesce(rec.title, '') || '" was rejected. Reason: ' || reason);
   return to_jsonb(rec);
 end
 $$;
@@ -364,13 +369,45 @@ end
 $$;
 grant execute on function public.post_firm_listing(jsonb) to authenticated;
 
--- A request is always stored "pending", whatever the client sent; activation is an admin's.
+-- Whether a listing is live: approved and on offer, so the public sees it.
+create or replace function app.listing_is_live(p_listing_id uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select l.status = 'approved' and coalesce(l.is_active, true) from public.listings l where l.id = p_listing_id), false)
+$$;
+
+-- The refusal of a boost for a listing the public does not see yet: its days would run before anyone saw it.
+create or replace function app.require_live_listing_for_boost(p_listing_id uuid) returns void
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  state text;
+begin
+  if not app.listing_is_live(p_listing_id) then
+    select coalesce(l.status, 'not on offer') into state from public.listings l where l.id = p_listing_id;
+    raise exception 'Only a live listing can be boosted. This listing is still %, so nobody would see the boost; boost it once it is approved and public.',
+      coalesce(state, 'missing') using errcode = 'P0001';
+  end if;
+end
+$$;
+
+-- A request is always stored "pending", whatever the client sent; activation is an admin's. A listing is boosted
+-- only while it is live.
 create or replace function app.guard_active_boosts() returns trigger
 language plpgsql
 as $$
 begin
   if not app.from_request() or app.is_admin() then
     return new;
+  end if;
+  -- A package that was withdrawn from sale is bought by nobody.
+  if new.package_id is not null
+     and exists (select 1 from public.boost_packages k where k.id = new.package_id and k.is_active is false) then
+    raise exception 'This boost package is no longer offered' using errcode = '23503';
+  end if;
+  -- Told to the listing's own poster; anyone else's request is refused by the row rules.
+  if new.listing_id is not null and app.owns_listing(new.listing_id) then
+    perform app.require_live_listing_for_boost(new.listing_id);
   end if;
   new.status := 'pending';
   new.starts_at := null;
@@ -493,8 +530,9 @@ create policy listings_insert on public.listings for insert to authenticated
   with check (user_id = auth.uid() and app.may_post_listings());
 
 drop policy if exists listings_admin_all on public.listings;
-create policy listings_admin_all on public.listings for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists listings_admin_read on public.listings;
+create policy listings_admin_read on public.listings for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists saved_properties_own on public.saved_properties;
 create policy saved_properties_own on public.saved_properties for select to authenticated

@@ -310,10 +310,11 @@ describe('claiming a listing to manage', () => {
 describe('boosts', () => {
   it('a request is stored pending whatever the client sends', async () => {
     const pkg = await insertRow(server, 'boost_packages', { name: 'Weekly', price: 5000, duration_days: 7 });
+    const live = await freshListing({ status: 'approved' });
     const { data, error } = await landlord.client
       .from('active_boosts')
       .insert({
-        listing_id: listing.id,
+        listing_id: live.id,
         package_id: pkg.id,
         user_id: landlord.id,
         status: 'active',
@@ -328,7 +329,13 @@ describe('boosts', () => {
   });
 
   it('nobody but an admin, through the review, activates a boost; a stranger cannot request one for someone else’s listing', async () => {
-    const boost = await insertRow(server, 'active_boosts', { listing_id: listing.id, user_id: landlord.id, status: 'pending' });
+    const live = await freshListing({ status: 'approved' });
+    const boost = await insertRow(server, 'active_boosts', {
+      listing_id: live.id,
+      user_id: landlord.id,
+      status: 'pending',
+      proof_url: 'https://example.test/storage/payment-proofs/boost.png',
+    });
     for (const client of [landlord.client, stranger.client, manager.client]) {
       await client
         .from('active_boosts')
@@ -338,7 +345,7 @@ describe('boosts', () => {
     const [stored] = await sql('select status, expires_at from public.active_boosts where id = $1', [boost.id]);
     expect(stored).toEqual({ status: 'pending', expires_at: null });
 
-    const foreign = await stranger.client.from('active_boosts').insert({ listing_id: listing.id, user_id: stranger.id });
+    const foreign = await stranger.client.from('active_boosts').insert({ listing_id: live.id, user_id: stranger.id });
     expect(foreign.error?.code).toBe('42501');
 
     // An admin activates it only through the review procedure, which dates it from the package.

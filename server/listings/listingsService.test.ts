@@ -235,15 +235,13 @@ describe('changing a listing', () => {
     expect(await listingRow(server, row.id)).toMatchObject({ is_active: true, title: 'Two bedroom flat' });
   });
 
-  it('markAsRented records the tenant and takes the listing off the market, for an admin; its keeper is refused', async () => {
+  it('markAsRented is refused to its keeper and to an admin alike: a rental closes through its confirmation', async () => {
     const row = await insertRow(server, 'listings', listingValues(landlord.id));
-    await actAs(landlord);
-    await expect(listingsService.markAsRented(String(row.id), tenant.id)).rejects.toMatchObject({ code: '42501' });
-    expect(await listingRow(server, row.id)).toMatchObject({ status: 'pending', rented_to: null, is_active: true });
-    await actAs(admin);
-    const rented = await listingsService.markAsRented(String(row.id), tenant.id);
-    expect(rented).toMatchObject({ status: 'rented', rented_to: tenant.id, is_active: false });
-    expect(rented.rented_at).toBeTruthy();
+    for (const who of [landlord, admin]) {
+      await actAs(who);
+      await expect(listingsService.markAsRented(String(row.id), tenant.id)).rejects.toThrow();
+      expect(await listingRow(server, row.id)).toMatchObject({ status: 'pending', rented_to: null, is_active: true });
+    }
   });
 
   it('reject without a reason stores the default; verify needs an admin or manager', async () => {

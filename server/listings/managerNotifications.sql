@@ -13,14 +13,16 @@ $$;
 
 -- The managers a new listing alerts, with what each alert row needs and nothing more. Two rules coexist:
 -- "new_listing" alerts every verified, unsuspended manager whose circle holds the home (a manager or a listing
--- without a position counts as in range) and delays weaker records; "proximity_alert" alerts the unsuspended
+-- without a position counts as in range; a manager who set no radius has the system rules' proximity radius) and
+-- delays weaker records; "proximity_alert" alerts the unsuspended
 -- managers with a position and a radius whose circle holds the home, and delays by strikes, then tier.
 create or replace function app.listing_alert_targets(p_listing_id uuid, p_alert_type text)
 returns table (manager_id uuid, distance double precision, manager_tier text, manager_score numeric, strikes integer,
                delay_minutes integer)
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  with l as (select lat, lng from public.listings where id = p_listing_id)
+  with l as (select lat, lng, app.rule_number('manager_proximity_radius_km') as default_km
+               from public.listings where id = p_listing_id)
   select p.id,
          null::double precision,
          null::text,
@@ -34,7 +36,8 @@ as $$
    where p_alert_type = 'new_listing'
      and p.role = 'manager' and p.verified is true and not coalesce(p.is_suspended, false)
      and (p.lat is null or p.lng is null or l.lat is null or l.lng is null
-          or app.distance_km(p.lat, p.lng, l.lat, l.lng) <= coalesce(nullif(p.notification_radius_km, 0), 5))
+          or app.distance_km(p.lat, p.lng, l.lat, l.lng)
+             <= coalesce(nullif(p.notification_radius_km, 0), l.default_km))
   union all
   select p.id,
          app.distance_km(p.lat, p.lng, l.lat, l.lng),
@@ -50,7 +53,8 @@ as $$
      and p.role = 'manager' and p.lat is not null and p.lng is not null and p.notification_radius_km is not null
      and l.lat is not null and l.lng is not null
      and not coalesce(p.is_suspended, false)
-     and app.distance_km(p.lat, p.lng, l.lat, l.lng) <= coalesce(nullif(p.notification_radius_km, 0), 5)
+     and app.distance_km(p.lat, p.lng, l.lat, l.lng)
+         <= coalesce(nullif(p.notification_radius_km, 0), l.default_km)
 $$;
 
 create or replace function app.is_alert_target(p_listing_id uuid, p_alert_type text, p_manager_id uuid) returns boolean
@@ -98,8 +102,9 @@ create policy manager_notifications_poster_alerts on public.manager_notification
   );
 
 drop policy if exists manager_notifications_admin_all on public.manager_notifications;
-create policy manager_notifications_admin_all on public.manager_notifications for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists manager_notifications_admin_read on public.manager_notifications;
+create policy manager_notifications_admin_read on public.manager_notifications for select to authenticated
+  using (app.is_admin());
 
 -- The manager's unread badge follows the table.
 select app.enable_realtime('public.manager_notifications');

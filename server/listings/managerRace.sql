@@ -127,14 +127,19 @@ grant execute on function public.accept_listing(uuid) to authenticated;
 -- The visit's report: only a manager who accepted the listing submits it, once per listing; the first submission
 -- wins and later ones are refused. The winner becomes the listing's assigned manager (the one the rental and its
 -- commission follow); the other accepters' rows turn "lost" with a notice each; the listing's only chat gets the
--- system line. The rent the manager reports goes beside the price, never over it.
+-- system line. The rent the manager reports goes beside the price, never over it. The visit is made on site: the
+-- report carries the manager's position, which must lie within 150 m of the listing (a listing without a position
+-- of its own cannot be measured, and is taken as the device took it).
+drop function if exists public.submit_listing_verification(uuid, text, text, text[], boolean, numeric);
 create or replace function public.submit_listing_verification(
   p_listing_id uuid,
   p_landlord_phone text,
   p_notes text default null,
   p_images text[] default '{}',
   p_price_confirmed boolean default true,
-  p_reported_price numeric default null
+  p_reported_price numeric default null,
+  p_lat double precision default null,
+  p_lng double precision default null
 ) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -146,6 +151,7 @@ declare
   confirmed boolean := coalesce(p_price_confirmed, true);
   others uuid[];
   chat_ids uuid[];
+  away double precision;
 begin
   if me is null then
     raise exception 'User not authenticated' using errcode = '42501';
@@ -168,6 +174,16 @@ begin
   end if;
   if l.verification_status in ('verified', 'pending_admin') then
     raise exception 'This property has already been verified by another manager.' using errcode = 'P0001';
+  end if;
+  if p_lat is null or p_lng is null or p_lat not between -90 and 90 or p_lng not between -180 and 180 then
+    raise exception 'Your location is needed to submit the visit. Confirm you are at the property location first.'
+      using errcode = '22023';
+  end if;
+  if l.lat is not null and l.lng is not null then
+    away := round(app.distance_km(p_lat, p_lng, l.lat::double precision, l.lng::double precision) * 1000);
+    if away > 150 then
+      raise exception 'You are %m away. You must be within 150m of the property.', away using errcode = 'P0001';
+    end if;
   end if;
   if phone = '' then
     raise exception 'Landlord phone number is required' using errcode = '22023';
@@ -207,7 +223,7 @@ begin
                             'chatNotified', cardinality(chat_ids) = 1);
 end
 $$;
-grant execute on function public.submit_listing_verification(uuid, text, text, text[], boolean, numeric) to authenticated;
+grant execute on function public.submit_listing_verification(uuid, text, text, text[], boolean, numeric, double precision, double precision) to authenticated;
 
 drop trigger if exists listings_guard_reported_price on public.listings;
 create trigger listings_guard_reported_price before insert or update on public.listings

@@ -201,8 +201,13 @@ const visit = (who: GivenUser | BackendClient, listingId: unknown, extra: Row = 
     p_notes: 'Caretaker: Musa',
     p_images: ['/storage/v1/object/public/property-images/verifications/x/1.jpg'],
     p_price_confirmed: true,
+    p_lat: racePlace.lat,
+    p_lng: racePlace.lng,
     ...extra,
   });
+
+/** A position `metres` due north of the race place. */
+const northOfListing = (metres: number) => ({ p_lat: racePlace.lat + metres / ((6371000 * Math.PI) / 180), p_lng: racePlace.lng });
 
 describe('submit_listing_verification: the visit', () => {
   it('two accepters submit at once: one wins, the other is refused, and the loser’s row is "lost" with a notice', async () => {
@@ -255,6 +260,20 @@ describe('submit_listing_verification: the visit', () => {
     expect(Number(stored.price)).toBe(Number(listing.price));
   });
 
+  it.each([10, 149])('accepts a visit %i m from the listing', async (metres) => {
+    const { listing, accepters } = await raceWithAccepters(1);
+    expect((await visit(accepters[0], listing.id, northOfListing(metres))).error).toBeNull();
+    expect(await listingRow(server, listing.id)).toMatchObject({
+      verification_status: 'pending_admin',
+      assigned_manager_id: accepters[0].id,
+    });
+  });
+
+  it('a listing without a position of its own takes the visit where the manager stands', async () => {
+    const { listing, accepters } = await raceWithAccepters(1, { lat: null, lng: null });
+    expect((await visit(accepters[0], listing.id, northOfListing(5000))).error).toBeNull();
+  });
+
   it('a listing with two chats gets no system line', async () => {
     const { listing, accepters, chatId } = await raceWithAccepters(1);
     const second = await insertRow(server, 'chats', {
@@ -272,6 +291,18 @@ describe('submit_listing_verification: the visit', () => {
     ['a blank phone', { p_landlord_phone: '   ' }, 'Landlord phone number is required'],
     ['an unticked price without an amount', { p_price_confirmed: false, p_reported_price: null }, 'Please enter the correct rent amount.'],
     ['a photo that is no web link', { p_images: ['javascript:alert(1)'] }, 'a verification photo needs a web link'],
+    ['a visit 151 m from the listing', northOfListing(151), 'You are 151m away. You must be within 150m of the property.'],
+    ['a visit 2 km from the listing', northOfListing(2000), 'You are 2000m away. You must be within 150m of the property.'],
+    [
+      'a visit without a position',
+      { p_lat: null, p_lng: null },
+      'Your location is needed to submit the visit. Confirm you are at the property location first.',
+    ],
+    [
+      'a visit with half a position',
+      { p_lat: racePlace.lat, p_lng: null },
+      'Your location is needed to submit the visit. Confirm you are at the property location first.',
+    ],
   ])('refuses %s and writes nothing', async (_case, extra, message) => {
     const { listing, accepters } = await raceWithAccepters(1);
     const before = await listingRow(server, listing.id);

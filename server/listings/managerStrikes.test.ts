@@ -191,14 +191,14 @@ describe('manager_reports', () => {
     expect(await reportsAbout(m.id)).toHaveLength(0);
   });
 
-  it('only admins change a report’s status', async () => {
+  it('only admins change a report’s status, through the back office’s procedure', async () => {
     const { m, listing } = await chatWithManager();
     const row = await insertRow(server, 'manager_reports', { ...report(m, listing), reported_by: tenant.id });
-    for (const who of [tenant, m]) {
+    for (const who of [tenant, m, admin]) {
       await who.client.from('manager_reports').update({ status: 'dismissed' }).eq('id', String(row.id));
     }
     expect((await reportsAbout(m.id))[0].status).toBe('open');
-    const { error } = await admin.client.from('manager_reports').update({ status: 'dismissed' }).eq('id', String(row.id));
+    const { error } = await admin.client.rpc('admin_dismiss_manager_report', { p_report_id: row.id });
     expect(error).toBeNull();
     expect((await reportsAbout(m.id))[0].status).toBe('dismissed');
   });

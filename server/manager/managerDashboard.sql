@@ -102,8 +102,9 @@ drop policy if exists reviews_read on public.reviews;
 create policy reviews_read on public.reviews for select using (true);
 
 drop policy if exists reviews_admin_all on public.reviews;
-create policy reviews_admin_all on public.reviews for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists reviews_admin_read on public.reviews;
+create policy reviews_admin_read on public.reviews for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists manager_assignments_read_own on public.manager_assignments;
 create policy manager_assignments_read_own on public.manager_assignments for select to authenticated

@@ -91,18 +91,16 @@ describe('reading and changing a wallet', () => {
   it.each([
     ['an admin', () => admin, 2.5],
     ['a super admin', () => superAdmin, 3],
-  ])('lets %s change the commission rate, and nothing else', async (_who, caller, rate) => {
-    const r = await as(caller(), 'update public.wallets set commission_rate = $2, updated_at = now() where user_id = $1', [
-      owner.userId,
-      rate,
-    ]);
-    expect(r.rowCount).toBe(1);
-    expect(await walletOf(owner)).toEqual([{ balance: 0, pending_balance: 0, commission_rate: rate }]);
-    for (const set of ['user_id = $2', "created_at = now() - interval '1 day'"]) {
-      const params = set.includes('$2') ? [owner.userId, stranger.userId] : [owner.userId];
-      expect(await failure(as(caller(), `update public.wallets set ${set} where user_id = $1`, params))).toBe('42501');
+  ])('refuses %s a direct change of the commission rate or anything else', async (_who, caller, rate) => {
+    for (const [set, params] of [
+      ['commission_rate = $2, updated_at = now()', [owner.userId, rate]],
+      ['user_id = $2', [owner.userId, stranger.userId]],
+      ["created_at = now() - interval '1 day'", [owner.userId]],
+    ] as [string, unknown[]][]) {
+      const code = await failure(as(caller(), `update public.wallets set ${set} where user_id = $1`, params));
+      expect(code === undefined || code === '42501').toBe(true);
     }
-    await db.query('update public.wallets set commission_rate = 1.5 where user_id = $1', [owner.userId]);
+    expect(await walletOf(owner)).toEqual([{ balance: 0, pending_balance: 0, commission_rate: 1.5 }]);
   });
 
   it('lets a trusted procedure move the balance', async () => {

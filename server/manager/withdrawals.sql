@@ -51,8 +51,10 @@ begin
   perform app.require_manager_in_good_standing();
   select * into p from public.profiles where id = me for update;
 
-  if p_amount is null or p_amount < 5000 or p_amount <> trunc(p_amount) then
-    raise exception 'Minimum withdrawal is ₦5,000' using errcode = '22023';
+  -- The smallest withdrawal is the system rules' manager payout threshold.
+  if p_amount is null or p_amount <= 0 or p_amount < app.rule_number('manager_payout_threshold') or p_amount <> trunc(p_amount) then
+    raise exception 'Minimum withdrawal is ₦%', app.grouped_amount(greatest(app.rule_number('manager_payout_threshold'), 1))
+      using errcode = '22023';
   end if;
   available := app.manager_available_balance(me);
   if p_amount > available then

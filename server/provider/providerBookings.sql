@@ -210,6 +210,7 @@ begin
   if not app.books_services(me) then
     raise exception 'Services are booked from a tenant or landlord account' using errcode = '42501';
   end if;
+  perform app.require_feature('marketplace');
   select * into s from public.services where id = p_service_id;
   if not found or s.status is distinct from 'published' then
     raise exception 'This service is not available for booking' using errcode = 'P0002';

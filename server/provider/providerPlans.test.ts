@@ -9,6 +9,7 @@ import {
   planPayment,
   receiptImage,
   reviewPayment,
+  withProof,
 } from '../../test/providerPlans.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -75,7 +76,7 @@ describe('a provider’s plan payment', () => {
     const provider = await givenUser(server, 'service-provider');
     const payment = await planPayment(provider, plan, 'yearly');
     expect(payment).toMatchObject({ amount: 30000, metadata: { billing_cycle: 'yearly', plan_name: 'Professional' } });
-    await reviewPayment(admin, payment, true);
+    await reviewPayment(admin, await withProof(provider, payment), true);
     const current = await planOf(provider);
     expect(current.billing_cycle).toBe('yearly');
     const yearOn = new Date(String(current.starts_at));
@@ -85,7 +86,10 @@ describe('a provider’s plan payment', () => {
 
   it('approved twice at once, extends the plan by both periods', async () => {
     const provider = await givenUser(server, 'service-provider');
-    const payments = await Promise.all([planPayment(provider, plan), planPayment(provider, plan)]);
+    const payments = await Promise.all([
+      planPayment(provider, plan).then((p) => withProof(provider, p)),
+      planPayment(provider, plan).then((p) => withProof(provider, p)),
+    ]);
     const answers = await Promise.all(payments.map((p) => reviewPayment(admin, p, true)));
     expect(answers.map((a) => a.error)).toEqual([null, null]);
     const current = await planOf(provider);
@@ -100,10 +104,10 @@ describe('a provider’s plan payment', () => {
 
   it('after a plan has ended, starts a new period from the approval', async () => {
     const provider = await givenUser(server, 'service-provider');
-    await reviewPayment(admin, await planPayment(provider, plan), true);
+    await reviewPayment(admin, await withProof(provider, await planPayment(provider, plan)), true);
     await sql(`update public.provider_subscriptions set expires_at = now() - interval '1 day' where provider_id = $1`, [provider.id]);
     const next = await givenPlan(server, { name: 'Enterprise', price: 9000, duration_days: 90 });
-    await reviewPayment(admin, await planPayment(provider, next), true);
+    await reviewPayment(admin, await withProof(provider, await planPayment(provider, next)), true);
     const current = await planOf(provider);
     expect(current.plan_id).toBe(next.id);
     expect(Math.round(days(Date.now(), current.expires_at))).toBe(90);
@@ -111,14 +115,14 @@ describe('a provider’s plan payment', () => {
 
   it('keeps the provider’s auto-renew wish for the next period', async () => {
     const provider = await givenUser(server, 'service-provider');
-    await reviewPayment(admin, await planPayment(provider, plan), true);
+    await reviewPayment(admin, await withProof(provider, await planPayment(provider, plan)), true);
     const { error } = await provider.client
       .from('subscriptions')
       .update({ auto_renew: false })
       .eq('user_id', provider.id)
       .eq('status', 'active');
     expect(error).toBeNull();
-    await reviewPayment(admin, await planPayment(provider, plan), true);
+    await reviewPayment(admin, await withProof(provider, await planPayment(provider, plan)), true);
     expect(await sql('select auto_renew from public.subscriptions where user_id = $1', [provider.id])).toEqual([
       { auto_renew: false },
       { auto_renew: false },
@@ -157,7 +161,7 @@ describe('a provider’s boost payment', () => {
   ])('of a package of %s days runs %i days', async (length, expected) => {
     const provider = await givenUser(server, 'service-provider');
     const own = await givenBoostPackage(server, { name: `Pack ${length}`, duration_days: length });
-    await reviewPayment(admin, await boostPayment(provider, own), true);
+    await reviewPayment(admin, await withProof(provider, await boostPayment(provider, own)), true);
     const [boost] = await sql<Row>('select starts_at, expires_at from public.active_boosts where user_id = $1', [provider.id]);
     expect(days(boost.starts_at, boost.expires_at)).toBe(expected);
   });
@@ -300,7 +304,7 @@ describe('who reads a provider’s plan and invoices', () => {
 
   beforeAll(async () => {
     owner = await givenUser(server, 'service-provider');
-    await reviewPayment(admin, await planPayment(owner, plan), true);
+    await reviewPayment(admin, await withProof(owner, await planPayment(owner, plan)), true);
   });
 
   it('the provider and admins read them', async () => {

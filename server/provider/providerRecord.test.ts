@@ -144,16 +144,19 @@ describe('what the owner writes through the table', () => {
     expect(await recordOf(provider.id)).toMatchObject({ verification_status: 'pending', status: 'pending' });
   });
 
-  it('keeps the verification procedures and admins able to decide', async () => {
+  it('keeps the verification procedures able to submit and admins to decide, through the back office’s procedure', async () => {
     const provider = await pendingProvider(server, {});
     const submitted = await provider.client.rpc<Row>('submit_verification', { p_submission: { fullName: 'Ada Obi' } });
     expect(submitted.data).toMatchObject({ updated: 1 });
-    const decided = await strangers.admin.client
+    // An admin writes no provider record straight into the table.
+    await strangers.admin.client
       .from('service_providers')
       .update({ status: 'active', verification_status: 'verified', verified: true, is_suspended: false })
       .eq('id', String(provider.recordId));
+    expect(await recordOf(provider.id)).toMatchObject({ kyc_status: 'pending', status: 'pending', verification_status: 'pending' });
+    const decided = await strangers.admin.client.rpc('admin_decide_kyc', { p_kind: 'user', p_id: provider.id, p_decision: 'approved' });
     expect(decided.error).toBeNull();
-    expect(await recordOf(provider.id)).toMatchObject({ kyc_status: 'pending', status: 'active', verification_status: 'verified' });
+    expect(await recordOf(provider.id)).toMatchObject({ kyc_status: 'approved', status: 'active', verification_status: 'verified' });
   });
 });
 

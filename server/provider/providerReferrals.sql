@@ -15,7 +15,8 @@ begin
     from auth.users u
     join public.profiles p on p.id = app.leading_uuid(lower(btrim(u.raw_user_meta_data ->> 'referral_code')))
    where u.id = new.id and p.id <> new.id and app.is_provider_account(p.id);
-  if referrer is not null and not exists (select 1 from public.referrals r where r.referred_id = new.id) then
+  if referrer is not null and app.rule_on('enable_referral_system')
+     and not exists (select 1 from public.referrals r where r.referred_id = new.id) then
     insert into public.referrals (referrer_id, referred_id, status) values (referrer, new.id, 'pending');
   end if;
   return null;
@@ -57,17 +58,19 @@ grant execute on function public.referral_leaderboard() to authenticated;
 -- A referral converts when the referred person completes the qualifying step: a rental of theirs closes (the
 -- listing becomes "rented" with them as its tenant), or a booking they take part in (as client or provider) is
 -- completed, unless the referrer was the other side of it. It converts once, from "pending" or "active": the bonus
--- due (5,000 unless the referral names another) is set, and nothing is earned from it until an admin pays it.
+-- due (the system rules' referral sign-up bonus unless the referral names another) is set, and nothing is earned
+-- from it until an admin pays it. While the referral programme is switched off nothing converts.
 create or replace function app.convert_referral(person uuid, booking uuid, counterpart uuid) returns void
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 begin
-  if person is null then
+  if person is null or not app.rule_on('enable_referral_system') then
     return;
   end if;
   update public.referrals
      set status = 'converted', converted_at = now(), booking_id = booking,
-         bonus_amount = coalesce(nullif(bonus_amount, 0), 5000), earnings = coalesce(earnings, 0)
+         bonus_amount = coalesce(nullif(bonus_amount, 0), app.rule_number('referral_signup_bonus')),
+         earnings = coalesce(earnings, 0)
    where referred_id = person and status in ('pending', 'active') and not paid and not bonus_paid
      and referrer_id is distinct from counterpart;
 end

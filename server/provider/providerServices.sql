@@ -181,17 +181,10 @@ create policy services_delete_own on public.services for delete to authenticated
 drop policy if exists service_categories_read on public.service_categories;
 create policy service_categories_read on public.service_categories for select using (true);
 
+-- Categories are kept through admin_save_service_category and admin_delete_service_category.
 drop policy if exists service_categories_admin_insert on public.service_categories;
-create policy service_categories_admin_insert on public.service_categories for insert to authenticated
-  with check (app.is_admin());
-
 drop policy if exists service_categories_admin_update on public.service_categories;
-create policy service_categories_admin_update on public.service_categories for update to authenticated
-  using (app.is_admin()) with check (app.is_admin());
-
 drop policy if exists service_categories_admin_delete on public.service_categories;
-create policy service_categories_admin_delete on public.service_categories for delete to authenticated
-  using (app.is_admin());
 
 -- Service pictures ("service-images/<folder>/..."): a firm's folder is written by its members holding
 -- manage_services, as for the estate_services rows themselves; a provider's own folder (their user id) by that

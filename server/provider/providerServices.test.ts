@@ -269,9 +269,9 @@ describe('the category figures', () => {
 });
 
 describe('service_categories', () => {
-  it('everyone reads them; only admins write them', async () => {
+  it('everyone reads them; only admins write them, through the back office’s procedures', async () => {
     const kept = await givenServiceCategory(server, { name: 'Kept Category', status: 'inactive' });
-    for (const client of [anon, tenant.client, owner.client]) {
+    for (const client of [anon, tenant.client, owner.client, admin.client]) {
       expect(((await client.from('service_categories').select('id').eq('id', String(kept.id))).data ?? []).length).toBe(1);
       expect((await client.from('service_categories').insert({ name: `Nope ${Math.random()}` })).error).not.toBeNull();
       expect((await client.from('service_categories').update({ name: 'Renamed' }).eq('id', String(kept.id)).select()).data ?? []).toEqual(
@@ -280,11 +280,28 @@ describe('service_categories', () => {
       expect((await client.from('service_categories').delete().eq('id', String(kept.id)).select()).data ?? []).toEqual([]);
     }
     expect(await sql('select name from public.service_categories where id = $1', [kept.id])).toEqual([{ name: 'Kept Category' }]);
-    const made = await admin.client.from('service_categories').insert({ name: 'Admin Made', icon: '🧹' }).select().single();
+    for (const client of [tenant.client, owner.client]) {
+      expect((await client.rpc('admin_save_service_category', { p_id: null, p_category: { name: 'Nope' } })).error).not.toBeNull();
+      expect((await client.rpc('admin_delete_service_category', { p_id: kept.id })).error).not.toBeNull();
+    }
+    const made = await admin.client.rpc<Row>('admin_save_service_category', { p_id: null, p_category: { name: 'Admin Made', icon: '🧹' } });
     expect(made.data).toMatchObject({ status: 'active', commission_rate: '7.5%', popularity: 0 });
     const id = String((made.data as Row).id);
-    expect((await admin.client.from('service_categories').update({ popularity: 40 }).eq('id', id).select()).data).toHaveLength(1);
-    expect((await admin.client.from('service_categories').delete().eq('id', id).select()).data).toHaveLength(1);
+    const changed = await admin.client.rpc<Row>('admin_save_service_category', {
+      p_id: id,
+      p_category: { name: 'Admin Made', popularity: 40 },
+    });
+    expect(changed.data).toMatchObject({ id, popularity: 40, icon: '🧹' });
+    expect((await admin.client.rpc('admin_delete_service_category', { p_id: id })).error).toBeNull();
+    expect(await sql('select id from public.service_categories where id = $1', [id])).toEqual([]);
+    const logged = await sql<{ action: string }>('select action from public.admin_activities where entity_id = $1 order by created_at', [
+      id,
+    ]);
+    expect(logged.map((e) => e.action)).toEqual([
+      'Added service category: Admin Made',
+      'Updated service category: Admin Made',
+      'Deleted service category: Admin Made',
+    ]);
   });
 
   it('a fresh install holds the home services people book in Nigeria, active, for the wizard to offer', async () => {
@@ -312,9 +329,10 @@ describe('service_categories', () => {
   });
 
   it('a name is not blank and not taken twice', async () => {
-    expect((await admin.client.from('service_categories').insert({ name: ' ' })).error).not.toBeNull();
+    const save = (name: string) => admin.client.rpc('admin_save_service_category', { p_id: null, p_category: { name } });
+    expect((await save(' ')).error).not.toBeNull();
     await givenServiceCategory(server, { name: 'Only Once' });
-    expect((await admin.client.from('service_categories').insert({ name: 'Only Once' })).error?.code).toBe('23505');
+    expect((await save('Only Once')).error?.code).toBe('23505');
   });
 });
 

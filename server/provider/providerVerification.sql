@@ -270,7 +270,7 @@ create policy provider_documents_read on public.provider_documents for select to
 -- A provider removes its own files from the cabinet; the review is the admins'.
 drop policy if exists provider_documents_delete on public.provider_documents;
 create policy provider_documents_delete on public.provider_documents for delete to authenticated
-  using (provider_id = auth.uid() or app.is_admin());
+  using (provider_id = auth.uid());
 
 -- An admin's decision on a document goes through admin_review_provider_document (providerTrustReview.sql).
 drop policy if exists provider_documents_review on public.provider_documents;

@@ -179,13 +179,20 @@ describe('the document cabinet', () => {
     expect(row.verification_status).toBe('pending');
   });
 
-  it('an admin reviews; another provider neither reads nor deletes; the owner deletes', async () => {
+  it('an admin reads but writes no review straight into the row; another provider neither reads nor deletes; the owner deletes', async () => {
     const p = await pendingProvider(server);
     const { data } = await upload(p, 'cert.png');
     const id = String(data?.id);
     expect((await strangers.otherProvider.client.from('provider_documents').select('id').eq('id', id)).data).toEqual([]);
     await strangers.otherProvider.client.from('provider_documents').delete().eq('id', id);
     expect(await sql('select id from public.provider_documents where id = $1', [id])).toHaveLength(1);
+    const written = await strangers.admin.client
+      .from('provider_documents')
+      .update({ verification_status: 'approved' })
+      .eq('id', id)
+      .select();
+    expect(written.data ?? []).toEqual([]);
+    expect((await strangers.admin.client.from('provider_documents').select('id').eq('id', id)).data).toEqual([{ id }]);
     // The review goes through the admins' procedure.
     const reviewed = await strangers.admin.client.rpc('admin_review_provider_document', { p_document_id: id, p_decision: 'approved' });
     expect(reviewed.error).toBeNull();

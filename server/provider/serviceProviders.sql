@@ -111,8 +111,9 @@ create policy service_providers_update_own on public.service_providers for updat
   with check (user_id = auth.uid() and app.is_service_provider());
 
 drop policy if exists service_providers_admin_all on public.service_providers;
-create policy service_providers_admin_all on public.service_providers for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists service_providers_admin_read on public.service_providers;
+create policy service_providers_admin_read on public.service_providers for select to authenticated
+  using (app.is_admin());
 
 -- The admins' list of providers follows every change of the records.
 select app.enable_realtime('public.service_providers');

@@ -75,9 +75,18 @@ describe('changing a provider record', () => {
     expect((await rowOf(provider))[0].business_name).toBe('Sparkle Ltd');
   });
 
-  it('lets an admin approve the provider', async () => {
-    await as(admin, "update public.service_providers set status = 'active', verified = true where user_id = $1", [provider.userId]);
+  it('lets an admin approve the provider through the back office’s logged procedure, never by writing the record', async () => {
+    const r = await as(admin, "update public.service_providers set status = 'active', verified = true where user_id = $1", [
+      provider.userId,
+    ]);
+    expect(r.rowCount).toBe(0);
+    expect((await rowOf(provider))[0]).not.toMatchObject({ status: 'active', verified: true });
+    const [{ id }] = (await as<{ id: string }>(admin, 'select id from public.service_providers where user_id = $1', [provider.userId]))
+      .rows;
+    await as(admin, "select public.admin_verify_business('provider', $1)", [id]);
     expect((await rowOf(provider))[0]).toMatchObject({ status: 'active', verified: true });
+    const logged = await as<{ n: number }>(admin, 'select count(*)::int as n from public.admin_activities where entity_id = $1', [id]);
+    expect(logged.rows[0].n).toBe(1);
   });
 
   it.each([

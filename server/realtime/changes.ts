@@ -1,5 +1,5 @@
 import type { Caller } from '../context.ts';
-import { batchAsCaller, SuspendedAccountError } from '../db/caller.ts';
+import { batchAsCaller, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 import type { ChangeBinding, ChangeEvent } from './filters.ts';
 import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
@@ -116,7 +116,7 @@ export class ChangeFeed {
         rows.set(key, await this.readAs(w, changes, tables));
       } catch (e) {
         // A suspended subscriber gets nothing; that says nothing of the catalog.
-        if (!(e instanceof SuspendedAccountError)) this.catalog.invalidate();
+        if (!(e instanceof SuspendedAccountError || e instanceof GoneAccountError)) this.catalog.invalidate();
         this.log(`[realtime] access check failed for ${w.caller.role} ${w.caller.userId ?? ''}: ${(e as Error).message}`);
       }
     });

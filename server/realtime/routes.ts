@@ -3,7 +3,7 @@ import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { publishBroadcast, readBroadcast } from './broadcast.ts';
-import { mayBroadcast } from './topics.ts';
+import { chatBroadcastLocked, chatsLockedMessage, mayBroadcast } from './topics.ts';
 
 function error(message: string, code: string) {
   return { message, code, details: null, hint: null };
@@ -27,6 +27,7 @@ export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
     if (!(await mayBroadcast(platform.db, caller, message))) {
       return c.json(error('Not allowed to broadcast on this topic', 'forbidden_topic'), 403);
     }
+    if (await chatBroadcastLocked(platform.db, caller, message.topic)) return c.json(error(chatsLockedMessage, 'chats_locked'), 423);
     await publishBroadcast(platform.db, message, null);
     return c.json({}, 202);
   });

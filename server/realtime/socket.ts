@@ -12,7 +12,7 @@ import { ChangeFeed, callerKey, type Subscriber } from './changes.ts';
 import { BindingError, type ChangeBinding, readBinding } from './filters.ts';
 import { ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
 import { TableCatalog } from './tables.ts';
-import { mayBroadcast, topicAccess } from './topics.ts';
+import { chatBroadcastLocked, chatsLockedMessage, mayBroadcast, topicAccess } from './topics.ts';
 
 export const REALTIME_PATH = '/realtime/v1';
 
@@ -112,7 +112,10 @@ class RealtimeHub {
   }
 
   async start(): Promise<void> {
-    await this.bridge.listen(CHANGES_CHANNEL, (batch) => this.feed.handle(batch));
+    await this.bridge.listen(CHANGES_CHANNEL, (batch) => {
+      this.endJoinsOfEndedAccounts(batch);
+      return this.feed.handle(batch);
+    });
     await this.bridge.listen(BROADCAST_CHANNEL, (batch) => this.relay(batch as unknown as BroadcastNotice[]));
   }
 
@@ -261,6 +264,29 @@ class RealtimeHub {
     }
   }
 
+  /**
+   * An account suspended, banned or deleted leaves every channel it joined, broadcast ones included: its change
+   * feeds already deliver it nothing, and a broadcast relay makes no check of its own. Profile changes reach the
+   * hub through the profiles table's change feed.
+   */
+  private endJoinsOfEndedAccounts(batch: Record<string, unknown>[]): void {
+    const ended = new Set<string>();
+    for (const n of batch) {
+      if (n.table !== 'profiles' || (n.type !== 'UPDATE' && n.type !== 'DELETE')) continue;
+      const row = (n.type === 'DELETE' ? n.old_record : n.record) as Record<string, unknown> | null | undefined;
+      if (!row || typeof row.id !== 'string') continue;
+      if (n.type === 'DELETE' || row.is_suspended === true || row.is_banned === true) ended.add(row.id);
+    }
+    if (!ended.size) return;
+    for (const s of this.sessions) {
+      if (!s.caller.userId || !ended.has(s.caller.userId)) continue;
+      for (const chan of [...s.channels.keys()]) {
+        this.leave(s, chan);
+        s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: suspendedAccountMessage }));
+      }
+    }
+  }
+
   /** A socket that is no longer the user a topic belongs to leaves it (the client rejoins, and is checked again). */
   private endForeignTopics(s: Session): void {
     for (const [chan, joined] of [...s.channels]) {
@@ -278,6 +304,8 @@ class RealtimeHub {
     if (!(await mayBroadcast(this.platform.db, s.caller, message))) {
       return s.reply(msg.ref, 'error', { message: 'Not allowed to broadcast on this topic' });
     }
+    if (await chatBroadcastLocked(this.platform.db, s.caller, message.topic))
+      return s.reply(msg.ref, 'error', { message: chatsLockedMessage });
     const joined = typeof msg.chan === 'string' ? s.channels.get(msg.chan) : undefined;
     const origin = joined && joined.topic === message.topic ? joined.origin : null;
     try {

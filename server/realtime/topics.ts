@@ -89,6 +89,15 @@ export async function topicAccess(db: Database, caller: Caller, topic: string): 
   return bound ? { allowed: true, boundTo: me } : OPEN;
 }
 
+export const chatsLockedMessage = 'Chats are locked platform-wide: new messages cannot be sent for now.';
+
+/** Whether a broadcast on a chat's topic is stopped by the platform-wide chat lock (admins are never stopped). */
+export async function chatBroadcastLocked(db: Database, caller: Caller, topic: string): Promise<boolean> {
+  if (!PER_CHAT.test(topic)) return false;
+  const res = await withCaller(db, caller, (tx) => tx.query<{ locked: boolean }>('select app.chats_locked_for_caller() as locked'));
+  return res.rows[0]?.locked === true;
+}
+
 /**
  * Whether the caller may broadcast on a topic: only a signed-in caller, and on a topic it may join, or, on a
  * manager's topic, the alert about a listing the caller posted and alerted that manager of. Broadcasts the

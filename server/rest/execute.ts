@@ -73,13 +73,27 @@ async function run(platform: Platform, caller: Caller, plan: Plan, compiled: Com
 }
 
 /**
- * A plain read of the caller's own profile row (no embeds, filtered on its id): the one table query an account
- * that is suspended or banned still makes as itself, so its pages can show why.
+ * The tables an account that is suspended or banned still reads as itself, each by the column naming it: its
+ * profile, its notices, and a manager's signed agreement (so a signed agreement is never asked for again).
+ */
+const ownRowsReadWhileSuspended: Record<string, string> = {
+  profiles: 'id',
+  notifications: 'user_id',
+  manager_notifications: 'manager_id',
+  landlord_notifications: 'landlord_id',
+  manager_agreements: 'manager_id',
+};
+
+/**
+ * A plain read (no embeds) of the caller's own profile row or own notices, filtered on the caller's id: the table
+ * queries an account that is suspended or banned still makes as itself, so its pages can show why (the strike and
+ * suspension notices among them). The table's own read rules still apply; nothing is written this way.
  */
 function readsOwnProfile(plan: Plan, caller: Caller): boolean {
-  if (plan.method !== 'select' || plan.root.table.name !== 'profiles' || plan.root.embeds.length > 0 || !caller.userId) return false;
+  const column = ownRowsReadWhileSuspended[plan.root.table.name];
+  if (plan.method !== 'select' || !column || plan.root.embeds.length > 0 || !caller.userId) return false;
   return plan.root.filters.some(
-    (f) => f.kind === 'cond' && f.column.name === 'id' && f.op === 'eq' && !f.not && String(f.value) === caller.userId,
+    (f) => f.kind === 'cond' && f.column.name === column && f.op === 'eq' && !f.not && String(f.value) === caller.userId,
   );
 }
 

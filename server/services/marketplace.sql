@@ -4,6 +4,7 @@
 -- the rows behind it (no KYC, suspension, bank or contact columns, no subscription rows). A provider's card carries
 -- the provider's rating from their reviews (provider_rating, as every page shows it) and the boost the provider
 -- has running, which lifts it among the boosted cards as a boost lifts a poster's listings on "/listings".
+-- While the system rules switch the marketplace off, it lists nothing and takes no bookings.
 
 -- Whether a provider's profile boost is running: approved ("active") and not yet ended.
 create or replace function app.provider_boosted(account uuid) returns boolean
@@ -98,6 +99,7 @@ as $$
            case when p_sort = 'newest' then s.created_at end desc nulls last,
            s.kind, s.ord), '[]'::jsonb)
     from shown s
+   where app.rule_on('enable_marketplace')
 $$;
 revoke all on function public.marketplace_items(text, text, boolean, boolean, text) from public;
 grant execute on function public.marketplace_items(text, text, boolean, boolean, text) to anon, authenticated;

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
 import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
-import { queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
+import { GoneAccountError, queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { clientAddress } from '../http/clientAddress.ts';
@@ -167,7 +167,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown): Response {
   if (!isDbError(e) || isUnavailable(e)) throw e;
-  if (e instanceof SuspendedAccountError) return fail(403, '42501', e.message);
+  if (e instanceof SuspendedAccountError || e instanceof GoneAccountError) return fail(403, '42501', e.message);
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');

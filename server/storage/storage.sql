@@ -152,11 +152,23 @@ create policy buckets_read on storage.buckets for select using (true);
 drop policy if exists buckets_admin on storage.buckets;
 create policy buckets_admin on storage.buckets for all to authenticated using (app.is_admin()) with check (app.is_admin());
 
+-- The back office opens a private file as far as the admin's scopes reach: identity documents belong to the
+-- verification queues, payment proofs to the payments queue; an admin without a scope list opens them all.
+create or replace function storage.admin_may_read(bucket text) returns boolean
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  return app.admin_may(case when bucket in ('verification-docs', 'kyc-documents', 'provider-documents', 'estate-verification-docs')
+                              then 'verification'
+                            when bucket = 'payment-proofs' then 'payments' end);
+end
+$$;
+
 drop policy if exists objects_read on storage.objects;
 create policy objects_read on storage.objects for select using (
   storage.bucket_is_public(bucket_id)
   or (owner is not null and owner = auth.uid())
-  or app.is_admin()
+  or storage.admin_may_read(bucket_id)
   or storage.party_may_read(bucket_id, name)
 );
 

@@ -28,6 +28,10 @@ begin
   if nullif(btrim(coalesce(p_name, '')), '') is null or p_price is null or p_duration_days is null then
     raise exception 'Name, price, and duration (days) are required.' using errcode = '22023';
   end if;
+  -- A boost runs for the days its package names, so a package must name at least one.
+  if p_duration_days < 1 then
+    raise exception 'Duration must be at least 1 day.' using errcode = '22023';
+  end if;
   select array_agg(btrim(f) order by n) into v_features
     from unnest(coalesce(p_features, '{}'::text[])) with ordinality as u(f, n) where btrim(coalesce(f, '')) <> '';
   select jsonb_object_agg(key, value) into v_stats

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
+import { boostPayment } from '../../test/providerPlans.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
-import { trustedSql } from '../../test/users.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -90,6 +91,19 @@ describe('saving a package', () => {
     expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
   });
 
+  it.each([0, -3])('a package of %s days is refused, as new and as an edit, and nothing is written', async (days) => {
+    const before = await sql('select count(*)::int as n from public.boost_packages');
+    const made = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: `No days ${days}`, p_duration_days: days }));
+    expect(made.error?.message).toBe('Duration must be at least 1 day.');
+    expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
+    const pkg = await insertRow(server, 'boost_packages', { name: `Days ${days}`, price: 100, duration_days: 3 });
+    const edit = await callers.superAdmin.client.rpc('save_boost_package', form({ p_id: pkg.id, p_name: 'Edited', p_duration_days: days }));
+    expect(edit.error?.message).toBe('Duration must be at least 1 day.');
+    expect(await sql('select name, duration_days from public.boost_packages where id = $1', [pkg.id])).toEqual([
+      { name: `Days ${days}`, duration_days: 3 },
+    ]);
+  });
+
   it('an edit rewrites the row, keeps a price of 0, and clears features and stats to null', async () => {
     const { data } = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: 'Editable' }));
     const id = (data as Row).id;
@@ -135,5 +149,24 @@ describe('activating and deleting', () => {
     expect(error).toMatchObject({ code: '23503', message: `Boost package "Bought ${by}" is still used by boosts or payments` });
     expect(await packageRow(pkg.id)).toBeTruthy();
     expect(await changeLog(`Bought ${by}`)).toEqual([]);
+  });
+});
+
+describe('a deactivated package', () => {
+  it('is bought by nobody: neither a listing boost nor a provider boost payment names it', async () => {
+    const pkg = await insertRow(server, 'boost_packages', { name: 'Retired', price: 100, duration_days: 3 });
+    await callers.superAdmin.client.rpc('set_boost_package_active', { p_id: pkg.id, p_is_active: false });
+    const { landlord, listing } = await givenLandlordWithListing(server);
+    const boost = await landlord.client
+      .from('active_boosts')
+      .insert({ listing_id: listing.id, user_id: landlord.id, package_id: pkg.id, status: 'pending' });
+    expect(boost.error?.message).toBe('This boost package is no longer offered');
+    const provider = await givenUser(server, 'service-provider');
+    await expect(boostPayment(provider, pkg)).rejects.toMatchObject({ message: 'The boost package "Retired" is no longer offered' });
+    expect(await sql('select id from public.active_boosts where package_id = $1', [pkg.id])).toEqual([]);
+    expect(await sql('select id from public.payments where package_id = $1', [pkg.id])).toEqual([]);
+
+    await callers.superAdmin.client.rpc('set_boost_package_active', { p_id: pkg.id, p_is_active: true });
+    await expect(boostPayment(provider, pkg)).resolves.toMatchObject({ package_id: pkg.id });
   });
 });

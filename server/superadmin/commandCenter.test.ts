@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { listingWord } from '../../src/superadmin/globalListings.ts';
 import { givenActivityLog } from '../../test/adminActivities.ts';
 import { liveClientFor } from '../../test/chats.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
@@ -29,6 +30,8 @@ beforeAll(async () => {
     { status: 'rented', verified: true },
     { status: 'rented', rejected: true },
     { status: 'active', rejected: true },
+    { status: 'approved', verified: false },
+    { status: 'approved', verified: true },
   ];
   for (const l of listings) await insertRow(server, 'listings', listingValues(landlord.id, l));
   for (const [type, state] of [
@@ -66,17 +69,43 @@ afterAll(async () => {
 const snapshot = (client: BackendClient) =>
   client.rpc<Row>('super_admin_command_center', { p_day_start: dayStart.toISOString(), p_month_start: monthStart.toISOString() });
 
+describe('the listing counts', () => {
+  const statuses = ['pending', 'approved', 'active', 'rented', 'suspended', 'rejected', null];
+  const cases = statuses.flatMap((status) =>
+    [false, true].flatMap((verified) => [false, true].map((rejected) => ({ status, verified, rejected }))),
+  );
+
+  it('the server words every listing as the global listings page does', async () => {
+    const words = await sql<{ w: string }>(
+      "select app.console_listing_word(c ->> 'status', (c ->> 'verified')::boolean, (c ->> 'rejected')::boolean) as w" +
+        ' from jsonb_array_elements($1::jsonb) with ordinality as x(c, n) order by n',
+      [JSON.stringify(cases)],
+    );
+    expect(words.map((r) => r.w)).toEqual(cases.map((c) => listingWord(c)));
+  });
+
+  it("the global listings page's counters are the command center's, for super admins alone", async () => {
+    const counted = await callers.superAdmin.client.rpc<Row>('super_admin_listing_counts', {});
+    expect(counted.error).toBeNull();
+    expect(counted.data).toEqual((await snapshot(callers.superAdmin.client)).data?.listings);
+    for (const client of [callers.admin.client, callers.suspendedSuperAdmin.client, callers.tenant.client, anon]) {
+      expect((await client.rpc('super_admin_listing_counts', {})).error).not.toBeNull();
+    }
+  });
+});
+
 describe('the command center snapshot', () => {
   it('counts listings, active chats, managers online, disputes and the commission sums on the server', async () => {
     const { data, error } = await snapshot(callers.superAdmin.client);
     expect(error).toBeNull();
     expect(data).toEqual({
-      listings: { live: 2, unverified: 2, verified: 2, rented: 2, suspended: 2 },
+      // Listings by the one word the global listings page shows too: on offer (approved) counts as live.
+      listings: { total: 8, active: 6, live: 2, unverified: 1, verified: 2, rented: 2, suspended: 1 },
       chats: { tenantLandlord: 1, tenantManager: 1, total: 4 },
       managers: { online: 1, offline: 2, total: 3 },
       disputes: { pending: 2, resolved: 1, escalated: 1 },
       revenue: { today: 35000, thisMonth: 42000, lifetime: 45500 },
-      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500 },
+      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500, rent: 0 },
     });
   });
 

@@ -1,16 +1,18 @@
 -- The super admin's commission ledger: every rental commission with its parties, read by super admins alone, and
 -- the three acts on one commission (rewrite its shares, freeze it, reverse it), each logged with what it did.
 
--- A commission as the ledger reads it: every column, its listing with the poster and the tenant, its manager and
--- its referrer (id and full name each).
+-- A commission as the ledger reads it: every column, its listing with the rate its rental was charged at, the poster
+-- and the tenant (whom the rental flow stores as the listing's renter), its manager and its referrer (id and full
+-- name each).
 create or replace function app.commission_ledger_json(c public.commissions) returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select to_jsonb(c) || jsonb_build_object(
     'listing', (select jsonb_build_object(
-                  'id', l.id, 'title', l.title, 'poster_role', l.poster_role,
+                  'id', l.id, 'title', l.title, 'poster_role', l.poster_role, 'commission_rate', l.commission_rate,
                   'poster', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = l.user_id),
-                  'tenant', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = l.rented_to))
+                  'tenant', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p
+                              where p.id = coalesce(l.rented_by, l.rented_to, l.tenant_id)))
                   from public.listings l where l.id = c.listing_id),
     'manager', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = c.manager_id),
     'referrer', (select jsonb_build_object('id', p.id, 'full_name', p.full_name) from public.profiles p where p.id = c.referrer_id))

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { activityAbout } from '../../test/admins.ts';
 import { givenManagerCommission } from '../../test/managerCommissions.ts';
+import { givenConfirmedBy, givenRental, rentalRows } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
 import { trustedSql } from '../../test/users.ts';
@@ -64,6 +65,14 @@ describe('reading the ledger', () => {
       manager: { id: manager.id },
       referrer: { id: poster.id },
     });
+  });
+  it('names the tenant a rental closed through the rental confirmations', async () => {
+    const s = await givenRental(server, 'landlord', { withChat: true });
+    await sql("update public.profiles set full_name = 'Rena Renter' where id = $1", [s.tenant.id]);
+    await givenConfirmedBy(s, 'manager', 'tenant', 'poster');
+    const [commission] = (await rentalRows(server, s.listing.id)).commissions;
+    const rows = (await callers.superAdmin.client.rpc('super_admin_commission_ledger', {})).data as Row[];
+    expect(rows.find((r) => r.id === commission.id)?.listing).toMatchObject({ tenant: { id: s.tenant.id, full_name: 'Rena Renter' } });
   });
 });
 

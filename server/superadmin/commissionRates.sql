@@ -36,6 +36,10 @@ begin
   if p_rate is null or p_rate < 0 or p_rate > 100 then
     raise exception 'Please enter a valid commission rate between 0 and 100.' using errcode = '22023';
   end if;
+  -- The system rules' lock on the default commission percentage holds here too.
+  if coalesce((select r.locked from public.system_rules r where r.key = 'default_commission_percentage'), false) then
+    raise exception 'This rule is locked and cannot be modified' using errcode = 'P0001';
+  end if;
   select s.rate into before from app.commission_settings s where s.id = 1 for update;
   insert into app.commission_settings (id, rate, updated_at, updated_by) values (1, p_rate, now(), auth.uid())
   on conflict (id) do update set rate = excluded.rate, updated_at = excluded.updated_at, updated_by = excluded.updated_by;
@@ -104,3 +108,7 @@ revoke execute on function public.commission_settings(), public.set_default_comm
   public.set_user_commission_rate(uuid, numeric), public.my_commission_rate() from public, anon;
 grant execute on function public.commission_settings(), public.set_default_commission_rate(numeric), public.search_users_for_rate(text),
   public.set_user_commission_rate(uuid, numeric), public.my_commission_rate() to authenticated;
+
+-- The system rules page reads the commission rules from the rate here (app.rule_value), so nothing copies it.
+drop trigger if exists commission_settings_rules on app.commission_settings;
+drop function if exists app.mirror_commission_rules();

@@ -138,6 +138,30 @@ describe('the rate a new rental is raised at', () => {
     expect(shares(kept)).toEqual([90000, 30000, 18000, 42000]);
   });
 
+  it('the listing keeps the rate its rental was charged at', async () => {
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 10 });
+    const commission = await closedRental();
+    const [listing] = await sql<Row>('select commission_rate from public.listings where id = $1', [commission.listing_id]);
+    expect(Number(listing.commission_rate)).toBe(10);
+    expect(shares(commission)).toEqual([120000, 40000, 24000, 56000]);
+  });
+
+  it('the system rules show the default rate in force and its split of the rent, as they change', async () => {
+    const rules = async () =>
+      Object.fromEntries(
+        (
+          await sql<{ key: string; value: number }>(
+            "select key, app.rule_value(key) as value from public.system_rules where key in ('default_commission_percentage', 'manager_share_percentage', 'referrer_share_percentage')",
+          )
+        ).map((r) => [r.key, Number(r.value)]),
+      );
+    expect(await rules()).toEqual({ default_commission_percentage: 7.5, manager_share_percentage: 2.5, referrer_share_percentage: 1.5 });
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 10 });
+    expect(await rules()).toEqual({ default_commission_percentage: 10, manager_share_percentage: 3.33, referrer_share_percentage: 2 });
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 7.5 });
+    expect(await rules()).toEqual({ default_commission_percentage: 7.5, manager_share_percentage: 2.5, referrer_share_percentage: 1.5 });
+  });
+
   it("the poster's own rate wins over the default, and the poster reads it", async () => {
     await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 6 });
     const commission = await closedRental(async (s) => {

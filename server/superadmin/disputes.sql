@@ -199,13 +199,39 @@ begin
 end
 $$;
 
+-- Once a chat's dispute is settled, the chat leaves its "disputed" state unless another of its disputes is still
+-- open; answers the chat's state afterwards (null for a dispute without a chat).
+create or replace function app.settle_disputed_chat(p_chat_id uuid) returns text
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  chat public.chats;
+begin
+  if p_chat_id is null then
+    return null;
+  end if;
+  select * into chat from public.chats where id = p_chat_id for update;
+  if not found then
+    return null;
+  end if;
+  if chat.state = 'disputed'
+     and not exists (select 1 from public.disputes d where d.chat_id = chat.id and d.status <> 'resolved') then
+    update public.chats set state = 'active' where id = chat.id returning * into chat;
+  end if;
+  return chat.state;
+end
+$$;
+revoke execute on function app.settle_disputed_chat(uuid) from public, anon, authenticated;
+
 -- Makes a dispute's decision final: its admin decision (or "FINAL DECISION" without one) becomes the final one and
--- the dispute is resolved for good. A resolved dispute is not made final; a final one never changes again.
+-- the dispute is resolved for good, and its chat, disputed for it alone, is active again in the same step. A
+-- resolved dispute is not made final; a final one never changes again.
 create or replace function public.super_admin_finalize_dispute(p_dispute_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   dispute public.disputes;
+  chat_state text;
 begin
   perform app.require_super_admin();
   dispute := app.undecided_dispute_for_update(p_dispute_id);
@@ -217,9 +243,11 @@ begin
          resolved_at = now(), resolved_by = auth.uid(), finalized_at = now()
    where id = dispute.id
   returning * into dispute;
+  chat_state := app.settle_disputed_chat(dispute.chat_id);
   perform app.record_admin_activity('Marked dispute as final', 'dispute', dispute.id::text,
-                                    jsonb_build_object('final_decision', dispute.final_decision, 'chat_id', dispute.chat_id));
-  return to_jsonb(dispute);
+                                    jsonb_build_object('final_decision', dispute.final_decision, 'chat_id', dispute.chat_id,
+                                                       'chat_state', chat_state));
+  return to_jsonb(dispute) || jsonb_build_object('chat_state', chat_state);
 end
 $$;
 

@@ -298,6 +298,18 @@ describe('arbitrating a dispute', () => {
     expect(await disputeRow(id)).toEqual(after);
   });
 
+  it("marking a chat's dispute final makes the chat active again in the same step, unless another of its disputes is open", async () => {
+    const chatState = async (chatId: string) => (await sql<Row>('select state from public.chats where id = $1', [chatId]))[0].state;
+    const { chatId, id } = await givenDispute();
+    expect(await chatState(chatId)).toBe('disputed');
+    const second = await insertRow(server, 'disputes', { chat_id: chatId, title: 'Second', raised_by: callers.superAdmin.id });
+    expect((await finalize(callers.superAdmin.client, id)).data).toMatchObject({ status: 'resolved', chat_state: 'disputed' });
+    expect(await chatState(chatId)).toBe('disputed');
+    expect((await finalize(callers.superAdmin.client, String(second.id))).data).toMatchObject({ chat_state: 'active' });
+    expect(await chatState(chatId)).toBe('active');
+    expect((await activityAbout(server, String(second.id))).at(-1)?.details).toMatchObject({ chat_state: 'active' });
+  });
+
   it('a resolved dispute is not marked final', async () => {
     const { id } = await givenDispute();
     await override(callers.superAdmin.client, id, 'Approve manager decision', 'resolved');

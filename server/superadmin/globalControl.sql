@@ -39,13 +39,43 @@ begin
 end
 $$;
 
--- Puts a listing not posted by an estate firm back on the platform's 7.5% commission.
+-- The commission rate a listing should carry: none on an estate firm's listing; on a let listing the rate its
+-- rental was charged at; else the rate its poster's next rental would be charged (their own, else the default).
+create or replace function app.listing_rate_in_force(l public.listings) returns numeric
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case
+           when l.estate_firm_id is not null or l.poster_role in ('estate-firm', 'estate_firm') then 0
+           when l.status = 'rented' and l.commission_rate is not null
+                and exists (select 1 from public.commissions c
+                             where c.listing_id = l.id and c.commission_type = 'rental_commission') then l.commission_rate
+           else app.commission_rate_for(l.user_id)
+         end
+$$;
+revoke execute on function app.listing_rate_in_force(public.listings) from public, anon, authenticated;
+
+-- The default rate and every listing's rate in force by id, for the global listings page's commission check.
+create or replace function public.super_admin_listing_rates() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_super_admin();
+  return jsonb_build_object(
+    'default', (select s.rate from app.commission_settings s where s.id = 1),
+    'listings', coalesce((select jsonb_object_agg(l.id, app.listing_rate_in_force(l)) from public.listings l), '{}'::jsonb));
+end
+$$;
+revoke execute on function public.super_admin_listing_rates() from public, anon;
+grant execute on function public.super_admin_listing_rates() to authenticated;
+
+-- Puts a listing not posted by an estate firm back on its rate in force.
 create or replace function public.super_admin_fix_listing_commission(p_listing_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   l public.listings;
   before_rate numeric;
+  wanted numeric;
 begin
   perform app.require_super_admin();
   select * into l from public.listings where id = p_listing_id for update;
@@ -56,9 +86,11 @@ begin
     raise exception 'Estate firm listings carry no commission.' using errcode = 'P0001';
   end if;
   before_rate := l.commission_rate;
-  update public.listings set commission_rate = 7.5, updated_at = now() where id = l.id returning * into l;
-  perform app.record_admin_activity('Set listing commission to 7.5%: ' || coalesce(l.title, ''), 'listing', l.id::text,
-                                    jsonb_build_object('previous_rate', before_rate, 'commission_rate', 7.5));
+  wanted := app.listing_rate_in_force(l);
+  update public.listings set commission_rate = wanted, updated_at = now() where id = l.id returning * into l;
+  perform app.record_admin_activity('Set listing commission to ' || trim_scale(wanted)::text || '%: ' || coalesce(l.title, ''),
+                                    'listing', l.id::text,
+                                    jsonb_build_object('previous_rate', before_rate, 'commission_rate', wanted));
   return jsonb_build_object('id', l.id, 'commission_rate', l.commission_rate);
 end
 $$;

@@ -69,7 +69,21 @@ describe('forcing a listing’s status', () => {
       .update({ status: 'pending' })
       .eq('id', l.id as string);
     expect(back.error?.code).toBe('42501');
+    expect(back.error?.message).toBe(
+      'permission denied: this listing is suspended by the platform; it stays off the platform until the suspension is lifted',
+    );
+    const reactivated = await landlord.client
+      .from('listings')
+      .update({ is_active: true })
+      .eq('id', l.id as string);
+    expect(reactivated.error?.message).toMatch(/this listing is suspended/);
     expect((await listingRow(server, l.id)).status).toBe('suspended');
+    // Its other details stay the poster's to edit.
+    const edited = await landlord.client
+      .from('listings')
+      .update({ description: 'Newly painted' })
+      .eq('id', l.id as string);
+    expect(edited.error).toBeNull();
   });
 
   it.each(superActCases)('by %s: done %s', async (who, done) => {
@@ -105,6 +119,37 @@ describe('the commission of a listing', () => {
     expect(refused.error?.message).toBe('Estate firm listings carry no commission.');
     for (const who of ['tenant', 'admin', 'suspendedSuperAdmin'] as const) {
       expect((await callers[who].client.rpc('super_admin_fix_listing_commission', { p_listing_id: l.id })).error?.code).toBe('42501');
+    }
+  });
+});
+
+describe('the rate in force of a listing', () => {
+  it('follows the default and the poster’s own rate; a let listing keeps the rate it was charged; firms carry none', async () => {
+    await sql('update app.commission_settings set rate = 10 where id = 1');
+    try {
+      const plain = await listing();
+      const ownPoster = await givenUser(server, 'landlord');
+      await sql('update public.profiles set commission_rate = 4 where id = $1', [ownPoster.id]);
+      const own = await insertRow(server, 'listings', listingValues(ownPoster.id));
+      const { principal, firm } = await givenEstateFirm(server);
+      const firmListing = await insertRow(
+        server,
+        'listings',
+        listingValues(principal.id, { poster_role: 'estate-firm', estate_firm_id: firm.id, commission_rate: 0 }),
+      );
+      const { data } = await callers.superAdmin.client.rpc<{ default: number; listings: Record<string, number> }>(
+        'super_admin_listing_rates',
+        {},
+      );
+      expect(Number(data?.default)).toBe(10);
+      expect([plain.id, own.id, firmListing.id].map((id) => Number(data?.listings[String(id)]))).toEqual([10, 4, 0]);
+      await callers.superAdmin.client.rpc('super_admin_fix_listing_commission', { p_listing_id: plain.id });
+      expect(Number((await listingRow(server, plain.id)).commission_rate)).toBe(10);
+      for (const who of ['tenant', 'admin', 'suspendedSuperAdmin'] as const) {
+        expect((await callers[who].client.rpc('super_admin_listing_rates', {})).error?.code).toBe('42501');
+      }
+    } finally {
+      await sql('update app.commission_settings set rate = 7.5 where id = 1');
     }
   });
 });

@@ -8,8 +8,9 @@ import { trustedSql } from '../../test/users.ts';
 let server: TestServer;
 let anon: BackendClient;
 let callers: SuperActCallers;
+// The value in force, wherever the rule is kept.
 const storedValue = async (key: string) =>
-  (await trustedSql<{ value: unknown }>(server, 'select value from public.system_rules where key = $1', [key]))[0].value;
+  (await trustedSql<{ value: unknown }>(server, 'select app.rule_value($1) as value', [key]))[0].value;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -24,6 +25,19 @@ const change = (client: BackendClient, key: string, value: unknown) =>
   client.rpc<Row>('super_admin_set_system_rule', { p_key: key, p_value: value });
 
 describe('system rules', () => {
+  it.each(superActCases)('the rules in force and the platform controls, read by %s: %s', async (who, done) => {
+    const rules = await callers[who].client.rpc<Row[]>('super_admin_system_rules', {});
+    const controls = await callers[who].client.rpc<Row>('super_admin_platform_controls', {});
+    expect([rules.error === null, controls.error === null]).toEqual([done, done]);
+    if (done) {
+      expect(rules.data).toHaveLength(12);
+      expect(controls.data).toMatchObject({ switches: { freeze_transactions: false }, rules: { commissionRate: 7.5 } });
+    } else {
+      expect([rules.data ?? null, controls.data ?? null]).toEqual([null, null]);
+    }
+    expect((await anon.rpc('super_admin_system_rules', {})).error).not.toBeNull();
+  });
+
   it('the twelve rules are seeded and read by super admins only', async () => {
     expect((await callers.superAdmin.client.from('system_rules').select('key')).data).toHaveLength(12);
     for (const client of [callers.admin.client, callers.tenant.client, callers.suspendedSuperAdmin.client, anon]) {
@@ -47,7 +61,11 @@ describe('system rules', () => {
   });
 
   it.each<[string, string, unknown, string]>([
-    ['a locked rule', 'default_commission_percentage', 8, 'This rule is locked and cannot be modified'],
+    ['a locked rule', 'manager_share_percentage', 3, 'This rule is locked and cannot be modified'],
+    ['auto-verification, which stays off', 'enable_auto_verification', true, 'This rule is locked and cannot be modified'],
+    ['a value under the range', 'manager_proximity_radius_km', 0, 'The value must be between 1 and 10'],
+    ['a value over the range', 'session_timeout_minutes', 1441, 'The value must be between 1 and 1440'],
+    ['part of a minute', 'session_timeout_minutes', 20.5, 'The session timeout is a whole number of minutes'],
     ['a number for a switch', 'enable_marketplace', 1, 'A boolean rule takes a true/false value'],
     ['a blank for a number', 'manager_payout_threshold', null, 'A currency rule takes a number value'],
     ['a text for a number', 'manager_payout_threshold', '', 'A currency rule takes a number value'],

@@ -46,7 +46,10 @@ describe('recording visits of the website', () => {
   it.each<[string, string, string, Record<string, string>, string[]]>([
     ['a browser opening a page counts its path, without the query', 'GET', '/reset-password?token=secret#x', document, ['/reset-password']],
     ['a browser without fetch metadata counts by what it accepts', 'GET', '/listings', { accept: 'text/html' }, ['/listings']],
-    ['a deep link into a section counts', 'GET', '/super-admin/audit-logs', document, ['/super-admin/audit-logs']],
+    ['a deep link into a section counts', 'GET', '/dashboard/tenant/rent', document, ['/dashboard/tenant/rent']],
+    ["a page of the super admin's console does not count", 'GET', '/super-admin/audit-logs', document, []],
+    ["the admins' back office does not count", 'GET', '/admin', document, []],
+    ['a path that only starts like a back office counts', 'GET', '/administration-fees', document, ['/administration-fees']],
     ['a file of the client does not count', 'GET', '/app.js', document, []],
     ['a script fetching the host page does not count', 'GET', '/listings', { 'sec-fetch-dest': 'empty', accept: '*/*' }, []],
     ['a prefetch does not count', 'GET', '/listings', { ...document, 'sec-purpose': 'prefetch' }, []],
@@ -121,4 +124,47 @@ describe('who reads and writes the visits', () => {
     }
     expect(await visits()).toEqual(before);
   });
+});
+
+describe('app installations and the waitlist', () => {
+  const downloads = () => sql<Row>('select platform, user_agent, device_id from public.app_downloads order by created_at');
+
+  it('a device reports the web app installed once; signed in or not, a repeat changes nothing', async () => {
+    await sql('delete from public.app_downloads');
+    const device = '11111111-1111-4111-8111-111111111111';
+    const other = '22222222-2222-4222-8222-222222222222';
+    expect((await visitor.rpc('record_app_install', { p_device_id: device, p_user_agent: 'Mozilla/5.0 (X11)' })).error).toBeNull();
+    expect((await visitor.rpc('record_app_install', { p_device_id: device, p_user_agent: 'Mozilla/5.0 (X11)' })).error).toBeNull();
+    expect((await others[1].client.rpc('record_app_install', { p_device_id: other, p_user_agent: 'x'.repeat(900) })).error).toBeNull();
+    const rows = await downloads();
+    expect(rows.map((r) => [r.platform, r.device_id, String(r.user_agent).length])).toEqual([
+      ['pwa', device, 17],
+      ['pwa', other, 500],
+    ]);
+    expect((await visitor.rpc('record_app_install', { p_device_id: null, p_user_agent: 'x' })).error?.code).toBe('22023');
+  });
+
+  it.each(['app_downloads', 'waitlist'])(
+    '%s: a super admin reads it; nobody else reads it, and nobody writes it through the table',
+    async (table) => {
+      await sql(`delete from public.${table}`);
+      await sql(
+        table === 'waitlist'
+          ? "insert into public.waitlist (name, email, role) values ('Ada', 'ada@example.test', 'tenant')"
+          : "insert into public.app_downloads (platform) values ('android_apk')",
+      );
+      const read = (client: BackendClient) => client.from(table).select('*', { count: 'exact' });
+      expect((await read(superAdmin.client)).count).toBe(1);
+      for (const client of [...others.map((u) => u.client), visitor]) expect((await read(client)).data ?? []).toEqual([]);
+      for (const client of [superAdmin.client, others[0].client, visitor]) {
+        const row = table === 'waitlist' ? { email: 'forged@example.test' } : { platform: 'pwa' };
+        // Refused, or not even there for a caller without any right on it.
+        expect(['42501', '42P01']).toContain((await client.from(table).insert(row)).error?.code);
+        expect(['42501', '42P01']).toContain(
+          (await client.from(table).delete().neq('id', '00000000-0000-4000-8000-000000000000')).error?.code,
+        );
+      }
+      expect((await sql<Row>(`select count(*)::int as n from public.${table}`))[0].n).toBe(1);
+    },
+  );
 });

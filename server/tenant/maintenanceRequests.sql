@@ -111,8 +111,9 @@ create policy maintenance_requests_tenant_update on public.maintenance_requests 
   using (tenant_id = auth.uid()) with check (tenant_id = auth.uid());
 
 drop policy if exists maintenance_requests_admin_all on public.maintenance_requests;
-create policy maintenance_requests_admin_all on public.maintenance_requests for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists maintenance_requests_admin_read on public.maintenance_requests;
+create policy maintenance_requests_admin_read on public.maintenance_requests for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists objects_maintenance_images_insert on storage.objects;
 create policy objects_maintenance_images_insert on storage.objects as restrictive for insert to authenticated

@@ -46,8 +46,9 @@ create policy notifications_mark_own on public.notifications for update to authe
   using (app.owns_notice(user_id)) with check (app.owns_notice(user_id));
 
 drop policy if exists notifications_admin_all on public.notifications;
-create policy notifications_admin_all on public.notifications for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists notifications_admin_read on public.notifications;
+create policy notifications_admin_read on public.notifications for select to authenticated
+  using (app.is_admin());
 
 -- The bell and the inboxes follow new notices.
 select app.enable_realtime('public.notifications');

@@ -476,8 +476,9 @@ drop policy if exists rental_payees_read_own on public.rental_payees;
 create policy rental_payees_read_own on public.rental_payees for select to authenticated using (tenant_id = auth.uid());
 
 drop policy if exists rental_payees_admin_all on public.rental_payees;
-create policy rental_payees_admin_all on public.rental_payees for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists rental_payees_admin_read on public.rental_payees;
+create policy rental_payees_admin_read on public.rental_payees for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists payments_rent_claims_own_rental on public.payments;
 create policy payments_rent_claims_own_rental on public.payments as restrictive for insert to authenticated

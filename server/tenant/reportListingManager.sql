@@ -105,8 +105,9 @@ create policy manager_reports_file on public.manager_reports for insert to authe
     and app.may_report_manager(manager_id, listing_id));
 
 drop policy if exists manager_reports_admin_all on public.manager_reports;
-create policy manager_reports_admin_all on public.manager_reports for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists manager_reports_admin_read on public.manager_reports;
+create policy manager_reports_admin_read on public.manager_reports for select to authenticated
+  using (app.is_admin());
 
 -- The admin dashboard follows every change of the table.
 select app.enable_realtime('public.manager_reports');

@@ -44,6 +44,7 @@ begin
   if me is null then
     raise exception 'User not authenticated' using errcode = '42501';
   end if;
+  perform app.require_feature('referrals');
   select * into p from public.profiles where id = me for update;
   if p.id is null then
     raise exception 'No profile for this account' using errcode = 'P0002';
@@ -72,7 +73,7 @@ declare
   code text := upper(btrim(coalesce(new.raw_user_meta_data ->> 'referral_code', '')));
   referrer uuid;
 begin
-  if code = '' then
+  if code = '' or not app.rule_on('enable_referral_system') then
     return new;
   end if;
   select p.id into referrer from public.profiles p
@@ -220,8 +221,9 @@ create policy tenant_referrals_read_own on public.tenant_referrals for select to
   using (referrer_id = auth.uid());
 
 drop policy if exists tenant_referrals_admin_all on public.tenant_referrals;
-create policy tenant_referrals_admin_all on public.tenant_referrals for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists tenant_referrals_admin_read on public.tenant_referrals;
+create policy tenant_referrals_admin_read on public.tenant_referrals for select to authenticated
+  using (app.is_admin());
 
 drop policy if exists referrals_read_own on public.referrals;
 create policy referrals_read_own on public.referrals for select to authenticated

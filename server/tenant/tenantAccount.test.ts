@@ -12,7 +12,11 @@ let anon: BackendClient;
 let admin: GivenUser;
 let superAdmin: GivenUser;
 
-const profileOf = async (id: string) => (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+// The profile's own columns; last_active moves with the account's requests, whatever they changed.
+const profileOf = async (id: string) => {
+  const { last_active: _active, ...profile } = (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+  return profile;
+};
 const noticesOf = (id: string, type: string) =>
   trustedSql<Row>(server, 'select * from public.notifications where user_id = $1 and type = $2', [id, type]);
 
@@ -27,7 +31,7 @@ afterAll(async () => {
 });
 
 describe('tenant_commissions', () => {
-  it('the tenant reads their own rows; nobody but admins writes or reads another’s', async () => {
+  it('the tenant reads their own rows; admins read every row; no request writes one', async () => {
     const tenant = await givenUser(server, 'tenant');
     const other = await givenUser(server, 'tenant');
     const listing = await insertRow(server, 'listings', listingValues(tenant.id, { poster_role: 'tenant', status: 'rented' }));
@@ -46,13 +50,13 @@ describe('tenant_commissions', () => {
     expect((await trustedSql<Row>(server, 'select status from public.tenant_commissions where id = $1', [row.id]))[0].status).toBe(
       'pending',
     );
-    const byAdmin = await admin.client
-      .from('tenant_commissions')
-      .update({ status: 'paid' })
-      .eq('id', String(row.id))
-      .select('status')
-      .single();
-    expect(byAdmin.data).toEqual({ status: 'paid' });
+    expect((await admin.client.from('tenant_commissions').select('id').eq('id', String(row.id))).data).toEqual([{ id: row.id }]);
+    await admin.client.from('tenant_commissions').update({ status: 'paid' }).eq('id', String(row.id));
+    await admin.client.from('tenant_commissions').delete().eq('id', String(row.id));
+    expect(await trustedSql<Row>(server, 'select status from public.tenant_commissions where id = $1', [row.id])).toEqual([
+      { status: 'pending' },
+    ]);
+    expect((await admin.client.from('tenant_commissions').insert({ tenant_id: tenant.id, commission_amount: 1 })).error).not.toBeNull();
   });
 
   it('a change reaches the tenant’s live feed and not another tenant’s', async () => {

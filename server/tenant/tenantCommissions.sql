@@ -6,8 +6,9 @@ create policy tenant_commissions_read_own on public.tenant_commissions for selec
   using (tenant_id = auth.uid());
 
 drop policy if exists tenant_commissions_admin_all on public.tenant_commissions;
-create policy tenant_commissions_admin_all on public.tenant_commissions for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists tenant_commissions_admin_read on public.tenant_commissions;
+create policy tenant_commissions_admin_read on public.tenant_commissions for select to authenticated
+  using (app.is_admin());
 
 -- The earnings page follows both commission tables; a change reaches only those who may read the row.
 select app.enable_realtime('public.tenant_commissions');

@@ -362,8 +362,9 @@ create policy rent_payments_read on public.rent_payments for select to authentic
   using (tenant_id = auth.uid() or app.may_review_rent_payment(unit_id) or app.is_admin());
 
 drop policy if exists rent_payments_admin_all on public.rent_payments;
-create policy rent_payments_admin_all on public.rent_payments for all to authenticated
-  using (app.is_admin()) with check (app.is_admin());
+drop policy if exists rent_payments_admin_read on public.rent_payments;
+create policy rent_payments_admin_read on public.rent_payments for select to authenticated
+  using (app.is_admin());
 
 -- The reviewers open the tenant's proof in the private bucket.
 drop policy if exists objects_rent_proofs_read on storage.objects;

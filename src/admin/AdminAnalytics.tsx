@@ -20,6 +20,7 @@ import {
   healthStatus,
 } from './adminAnalyticsFigures.ts';
 import './AdminAnalytics.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Metric = 'all' | 'users' | 'listings';
 
@@ -286,7 +287,7 @@ export function AdminAnalytics() {
           </div>
           <Row className="g-2">
             <Figure label="Time Period" value={range} />
-            <Figure label="Data Generated" value={new Date().toLocaleString()} />
+            <Figure label="Data Generated" value={lagosTime(new Date())} />
             <Figure label="Total Records" value={grouped(f.overview.totalUsers + f.overview.totalListings + f.overview.totalProviders)} />
             <Figure label="Data Freshness" value="Live" />
           </Row>

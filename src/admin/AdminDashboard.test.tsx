@@ -1,15 +1,20 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { givenAdmin } from '../../test/admins.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
+import { givenManagerCommission } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import type { Row } from '../backend/index.ts';
 import { backend } from '../backend/index.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
+import { AdminPaymentProofs } from './AdminPaymentProofs.tsx';
+import { AdminRentalConfirmations } from './AdminRentalConfirmations.tsx';
+import { AdminVerificationsPending } from './AdminVerificationsPending.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -52,22 +57,21 @@ const usersCount = async () => Number((await platform.sql<{ n: string }>('select
 const listing = (values: Row) => insertRow(target, 'listings', listingValues(landlord.id, values));
 
 describe('with nothing waiting', () => {
-  it('shows zeros, ₦0 as the commission estimate, no queue and a disabled "Verify All (0)"', async () => {
+  it('shows zeros, ₦0 as the commission estimate and no queue', async () => {
     await show();
     await waitFor(async () => expect(within(card('Total Users')).getByText((await usersCount()).toLocaleString())).toBeInTheDocument());
     expect(within(card('Total Listings')).getByText('0')).toBeInTheDocument();
     expect(within(card('Estimated Commission')).getByText('₦0')).toBeInTheDocument();
     expect(within(card('Total Users')).getByText(/today/)).toHaveTextContent(/^↑ \+\d+ today$/);
     expect(within(card('Active Providers')).getByText('↓ 0 pending reviews')).toHaveClass('figure-card-negative');
-    expect(screen.getByRole('button', { name: 'Verify All (0)' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: /Verify All/ })).toBeNull();
     expect(screen.queryAllByRole('region')).toEqual([]);
     expect(screen.queryByText('Recent Activity')).toBeNull();
   });
 });
 
 describe('with work waiting', () => {
-  let proof: Row;
-  let pendingChat: Row;
+  let closing: Row;
 
   beforeAll(async () => {
     // Two verified and approved homes at ₦333: 7.5% of ₦666 is ₦49.95, shown as ₦50.
@@ -84,22 +88,10 @@ describe('with work waiting', () => {
       price: 0,
     });
     await listing({ title: 'With a manager', status: 'approved', verified: true, verification_status: 'pending_verification', price: 0 });
-    pendingChat = await insertRow(target, 'chats', { listing_id: awaiting.id, participant1_id: landlord.id });
-    const doneChat = await insertRow(target, 'chats', { listing_id: awaiting.id, participant1_id: admin.id });
-    await insertRow(target, 'rental_confirmations', { listing_id: awaiting.id, chat_id: pendingChat.id, tenant_confirmed: true });
-    await insertRow(target, 'rental_confirmations', {
-      listing_id: awaiting.id,
-      chat_id: doneChat.id,
-      tenant_confirmed: true,
-      landlord_confirmed: true,
-    });
-    proof = await insertRow(target, 'payment_proofs', {
-      listing_id: awaiting.id,
-      tenant_id: landlord.id,
-      proof_type: 'Deposit receipt',
-      file_url: 'https://files.example.test/receipt.png',
-    });
-    await insertRow(target, 'payment_proofs', { listing_id: awaiting.id, tenant_id: landlord.id, proof_type: 'Checked', verified: true });
+    // One rental waiting to close (the tenant confirmed), one rented already, and one listing boost awaiting its proof's review.
+    closing = await listing({ title: 'Tenant said yes', status: 'rejected', rejected: true, incoming_tenant_confirmed: true, price: 0 });
+    await listing({ title: 'Closed', status: 'rented', rejected: true, incoming_tenant_confirmed: true, price: 0 });
+    await insertRow(target, 'active_boosts', { listing_id: awaiting.id, user_id: landlord.id, status: 'pending' });
     const manager = await givenUser(target, 'manager');
     await insertRow(target, 'manager_reports', { manager_id: manager.id, reported_by: landlord.id, reason: 'other', status: 'open' });
     await insertRow(target, 'manager_reports', { manager_id: manager.id, reported_by: landlord.id, reason: 'other', status: 'dismissed' });
@@ -112,7 +104,7 @@ describe('with work waiting', () => {
 
   it('figures each count over the whole platform', async () => {
     await show();
-    await waitFor(() => expect(within(card('Total Listings')).getByText('10')).toBeInTheDocument());
+    await waitFor(() => expect(within(card('Total Listings')).getByText('12')).toBeInTheDocument());
     expect(within(card('Total Listings')).getByText('4 verified')).toBeInTheDocument();
     expect(within(card('Pending Admin Verifications')).getByText('1')).toBeInTheDocument();
     expect(within(card('Pending Manager Verifications')).getByText('1')).toBeInTheDocument();
@@ -123,53 +115,135 @@ describe('with work waiting', () => {
     // Named for what it is: commission the verified homes would raise, not money received.
     expect(within(card('Estimated Commission')).getByText('₦50')).toBeInTheDocument();
     expect(screen.queryByText('Total Revenue')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Verify All (6)' })).toBeEnabled();
   });
 
   it('lists at most five of each queue, with what each item needs', async () => {
     await show();
+    // Newest first.
     const listings = await queue('📋 Pending Listings (5)');
-    expect(within(listings).getByText('Verified but pending')).toBeInTheDocument();
-    expect(within(listings).queryByText('Waiting 5')).toBeNull();
+    expect(within(listings).getByText('Waiting 5')).toBeInTheDocument();
+    expect(within(listings).queryByText('Verified but pending')).toBeNull();
 
     const admins = await queue('⏳ Pending Admin Verifications (1)');
     expect(within(admins).getByText('Call the landlord')).toBeInTheDocument();
     expect(within(admins).getByText('₦0 • Landlord: N/A')).toBeInTheDocument();
 
     const rentals = await queue('🏠 Pending Rental Confirmations (1)');
-    expect(within(rentals).getByText('Landlord: ❌ Tenant: ✅')).toBeInTheDocument();
-
-    const proofs = await queue('💰 Pending Payment Proofs (1)');
-    expect(within(proofs).getByText('Deposit receipt')).toBeInTheDocument();
-    expect(within(proofs).getByText(`Tenant: ${landlord.id.slice(0, 8)}`)).toBeInTheDocument();
-    const view = within(proofs).getByRole('button', { name: 'View' });
-    expect(view).toHaveAttribute('href', 'https://files.example.test/receipt.png');
-    expect(view).toHaveAttribute('target', '_blank');
+    expect(within(rentals).getByText('Tenant said yes')).toBeInTheDocument();
+    expect(within(rentals).getByText('Tenant: ✅ Poster: ❌ Manager: ❌')).toBeInTheDocument();
 
     const users = await queue('👤 Pending User Verifications (1)');
     expect(within(users).getByText('Nneka Waiting')).toBeInTheDocument();
   });
 
-  it('a card and a queue button lead to their pages', async () => {
-    const page = await show();
-    await page.user.click(within(await queue('💰 Pending Payment Proofs (1)')).getByRole('button', { name: 'Verify' }));
-    expect(page.location().pathname).toBe(`/admin/payment-proofs/${proof.id}`);
+  it('cards and queue buttons lead to served pages', async () => {
+    let page = await show();
+    await page.user.click(within(await queue('🏠 Pending Rental Confirmations (1)')).getByRole('button', { name: 'Review' }));
+    expect(page.location().pathname).toBe('/admin/rental-confirmations');
     page.unmount();
-    const again = await show();
-    await again.user.click(card('Estimated Commission'));
-    expect(again.location().pathname).toBe('/admin/revenue');
+    page = await show();
+    await page.user.click(within(await queue('⏳ Pending Admin Verifications (1)')).getByRole('button', { name: 'Review' }));
+    expect(page.location().pathname).toBe('/admin/verifications/pending');
+    for (const [title, path] of [
+      ['Estimated Commission', '/admin/revenue'],
+      ['Pending Manager Verifications', '/admin/listings'],
+      ['Active Providers', '/admin/provider-overview'],
+      ['Reported Issues', '/admin/manager-reports'],
+    ]) {
+      page.unmount();
+      page = await show();
+      await page.user.click(card(title));
+      expect(page.location().pathname).toBe(path);
+    }
+    page.unmount();
+    page = await show();
+    await page.user.click(screen.getByRole('button', { name: 'Add Property' }));
+    expect(page.location().pathname).toBe('/post-property');
+  });
+
+  it("approves and rejects a pending listing and verifies a user through the queues' own procedures", async () => {
+    const first = await listing({ title: 'Approve me', status: 'pending', price: 1 });
+    const second = await listing({ title: 'Reject me', status: 'pending', price: 1 });
+    await platform.sql("update public.listings set created_at = now() + interval '1 hour' where id in ($1, $2)", [first.id, second.id]);
+    vi.spyOn(window, 'prompt').mockReturnValue('Blurry photos');
+    const page = await show();
+    const rowIn = async (title: string) => {
+      const region = await screen.findByRole('region', { name: /^📋 Pending Listings/ });
+      const item = within(region).getByText(title).closest('.list-group-item');
+      if (!item) throw new Error(`no item ${title}`);
+      return item as HTMLElement;
+    };
+    await waitFor(() => rowIn('Approve me'));
+    await page.user.click(within(await rowIn('Approve me')).getByRole('button', { name: 'Approve' }));
+    await waitFor(async () =>
+      expect((await platform.sql<Row>('select status, verified from public.listings where id = $1', [first.id]))[0]).toEqual({
+        status: 'approved',
+        verified: true,
+      }),
+    );
+    await page.user.click(within(await rowIn('Reject me')).getByRole('button', { name: 'Reject' }));
+    await waitFor(async () =>
+      expect((await platform.sql<Row>('select rejected from public.listings where id = $1', [second.id]))[0]).toEqual({ rejected: true }),
+    );
+    const users = await queue('👤 Pending User Verifications (1)');
+    await page.user.click(within(users).getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: /Pending User Verifications/ })).toBeNull());
+    await platform.sql('delete from public.listings where id in ($1, $2)', [first.id, second.id]);
   });
 
   it('follows changes live', async () => {
     await show();
-    await waitFor(() => expect(within(card('Total Listings')).getByText('10')).toBeInTheDocument());
-    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(5));
+    await waitFor(() => expect(within(card('Total Listings')).getByText('12')).toBeInTheDocument());
+    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(6));
     await listing({ title: 'Just posted', status: 'pending' });
-    await waitFor(() => expect(within(card('Total Listings')).getByText('11')).toBeInTheDocument());
-    await platform.sql('update public.rental_confirmations set landlord_confirmed = true where chat_id = $1', [pendingChat.id]);
+    await waitFor(() => expect(within(card('Total Listings')).getByText('13')).toBeInTheDocument());
+    await platform.sql("update public.listings set status = 'rented' where id = $1", [closing.id]);
     await waitFor(() => expect(within(card('Pending Rental Confirmations')).getByText('0')).toBeInTheDocument());
-    await platform.sql('update public.payment_proofs set verified = true where id = $1', [proof.id]);
+    await platform.sql("update public.active_boosts set status = 'active'");
     await waitFor(() => expect(within(card('Pending Payment Proofs')).getByText('0')).toBeInTheDocument());
+  });
+});
+
+describe('each figure is its queue', () => {
+  it("one more row in each queue: the dashboard's figure is the queue page's count", async () => {
+    const boosted = await listing({ title: 'Boost this', status: 'approved', verified: true });
+    await insertRow(target, 'active_boosts', { listing_id: boosted.id, user_id: landlord.id, status: 'pending' });
+    const firm = await givenUser(target, 'estate-firm');
+    await insertRow(target, 'payments', { user_id: firm.id, amount: 45000, payment_type: 'subscription', status: 'pending' });
+    await givenManagerCommission(target, { status: 'proof_submitted' });
+    await listing({ title: 'Confirm close', status: 'approved', incoming_tenant_confirmed: true });
+    await listing({ title: 'Check the landlord', status: 'approved', verification_status: 'pending_admin' });
+
+    const figureOf = async (title: string) => {
+      const page = await show();
+      await waitFor(() => expect(Number(within(card(title)).getByText(/^\d+$/).textContent)).toBeGreaterThan(0));
+      const value = Number(within(card(title)).getByText(/^\d+$/).textContent);
+      page.unmount();
+      return value;
+    };
+    const pageCount = async (path: string, element: ReactElement, counted: () => number) => {
+      await backend.auth.signInWithPassword({ email: admin.email, password: admin.password });
+      const page = renderPage(<Route path={path} element={element} />, { at: path });
+      await waitFor(() => expect(counted()).toBeGreaterThan(0));
+      const value = counted();
+      page.unmount();
+      return value;
+    };
+    const proofTabs = () =>
+      screen
+        .queryAllByRole('button', { name: /\(\d+\)$/ })
+        .map((b) => Number(/\((\d+)\)$/.exec(b.textContent ?? '')?.[1] ?? 0))
+        .reduce((a, b) => a + b, 0);
+
+    expect(await figureOf('Pending Payment Proofs')).toBe(await pageCount('/admin/payment-proofs', <AdminPaymentProofs />, proofTabs));
+    expect(await figureOf('Pending Rental Confirmations')).toBe(
+      await pageCount('/admin/rental-confirmations', <AdminRentalConfirmations />, () => screen.queryAllByTestId('rental-row').length),
+    );
+    expect(await figureOf('Pending Admin Verifications')).toBe(
+      await pageCount('/admin/verifications/pending', <AdminVerificationsPending />, () =>
+        Math.max(0, screen.queryAllByRole('row').length - 1),
+      ),
+    );
   });
 });
 

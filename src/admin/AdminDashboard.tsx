@@ -17,9 +17,10 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
-import { type DashboardFigures, type DashboardQueues, dashboardFigures } from './adminDashboardFigures.ts';
+import { type DashboardFigures, type DashboardQueues, dashboardFigures, type QueueCounts } from './adminDashboardFigures.ts';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminDashboard.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 interface ActivityLine {
   action: string;
@@ -41,13 +42,14 @@ const noFigures: DashboardFigures = {
   estimatedCommission: 0,
   pendingReviews: 0,
 };
-const noQueues: DashboardQueues = { adminVerifications: [], rentalConfirmations: [], paymentProofs: [], listings: [], users: [] };
+const noQueues: DashboardQueues = { adminVerifications: [], rentalConfirmations: [], listings: [], users: [] };
 
 const followedTables: [string, string][] = [
   ['listings-changes', 'listings'],
   ['profiles-changes', 'profiles'],
-  ['rental-confirmations-changes', 'rental_confirmations'],
-  ['payment-proofs-changes', 'payment_proofs'],
+  ['commissions-changes', 'commissions'],
+  ['payments-changes', 'payments'],
+  ['active-boosts-changes', 'active_boosts'],
   ['manager-reports-changes', 'manager_reports'],
 ];
 const RELOAD_EVERY_MS = 30_000;
@@ -71,30 +73,26 @@ async function rowsOf(query: PromiseLike<{ data: Row[] | null; error: { message:
 
 async function loadDashboard() {
   const providersOf = (type: string) => rowsOf(backend.from('service_providers').select('*').eq('service_type', type));
-  const [listings, profiles, serviceProviders, managers, estates, rentalConfirmations, paymentProofs] = await Promise.all([
-    rowsOf(backend.from('listings').select('*')),
+  const [listings, profiles, serviceProviders, managers, estates, counted] = await Promise.all([
+    rowsOf(backend.from('listings').select('*').order('created_at', { ascending: false })),
     rowsOf(backend.from('profiles').select('*')),
     providersOf('service_provider'),
     providersOf('manager'),
     providersOf('estate_property'),
-    rowsOf(backend.from('rental_confirmations').select('*')),
-    rowsOf(backend.from('payment_proofs').select('*').eq('verified', false)),
+    backend.rpc<QueueCounts>('admin_queue_counts', {}),
   ]);
-  const reports = await backend.from('manager_reports').select('id, status').eq('status', 'open');
+  if (counted.error || !counted.data) throw new Error(counted.error?.message ?? 'no queue counts');
   const computed = dashboardFigures({
     listings,
     profiles,
     providers: [...serviceProviders, ...managers, ...estates],
-    rentalConfirmations,
-    paymentProofs,
-    openReports: reports.error ? 0 : (reports.data ?? []).length,
+    queueCounts: counted.data,
     pendingReviews: storedList('pendingReviews').length,
   });
   const activity = (storedList('adminActivities') as ActivityLine[]).slice(0, 10);
   return { ...computed, activity };
 }
 
-const short = (id: unknown) => String(id ?? '').slice(0, 8);
 const tick = (v: unknown) => (v === true ? '✅' : '❌');
 
 /** The admin's home: the platform's figures, the short queues of pending work and their links, kept live. */
@@ -144,6 +142,24 @@ export function AdminDashboard() {
 
   if (!user || !isAdmin) return <AdminAccessPanel />;
 
+  /** Runs a queue's own procedure, then reloads; a refusal is said in an alert. */
+  const act = async (fn: string, args: Row, failure: string) => {
+    const { error } = await backend.rpc(fn, args);
+    if (error) {
+      console.error(`${failure}:`, error);
+      window.alert(`${failure}: ${error.message}`);
+      return;
+    }
+    await load();
+  };
+  const approveListing = (l: Row) => act('admin_verify_listing', { p_listing_id: l.id }, 'Failed to approve listing');
+  const rejectListing = async (l: Row) => {
+    const reason = window.prompt('Rejection reason?', 'Violates platform guidelines');
+    if (reason === null) return;
+    await act('admin_reject_listing', { p_listing_id: l.id, p_reason: reason }, 'Failed to reject listing');
+  };
+  const verifyUser = (u: Row) => act('admin_verify_account', { p_table: 'profiles', p_id: u.id }, 'Failed to verify user');
+
   const cards = [
     {
       title: 'Total Users',
@@ -167,7 +183,7 @@ export function AdminDashboard() {
       change: 'Assigned to managers',
       accent: 'orange',
       icon: ClipboardCheck,
-      to: '/admin/verifications',
+      to: '/admin/listings',
     },
     {
       title: 'Pending Admin Verifications',
@@ -199,7 +215,7 @@ export function AdminDashboard() {
       change: `${figures.pendingReviews} pending reviews`,
       accent: 'teal',
       icon: BuildingCheck,
-      to: '/admin/providers',
+      to: '/admin/provider-overview',
     },
     {
       title: 'Reported Issues',
@@ -207,7 +223,7 @@ export function AdminDashboard() {
       change: 'Open cases',
       accent: 'red',
       icon: ExclamationTriangle,
-      to: '/admin/reports',
+      to: '/admin/manager-reports',
     },
     {
       title: 'Estimated Commission',
@@ -229,14 +245,11 @@ export function AdminDashboard() {
               👑 Admin
             </Badge>
             <span>{user.name || 'Administrator'}</span>
-            <span>Last login: {new Date().toLocaleTimeString()}</span>
+            <span>Last login: {lagosTime(new Date(), 'time')}</span>
           </div>
         </div>
         <div className="d-flex gap-2">
-          <Button variant="success" disabled={figures.pendingVerifications === 0}>
-            Verify All ({figures.pendingVerifications})
-          </Button>
-          <Button variant="outline-success" onClick={() => navigate('/admin/add-property')}>
+          <Button variant="outline-success" onClick={() => navigate('/post-property')}>
             Add Property
           </Button>
         </div>
@@ -256,7 +269,7 @@ export function AdminDashboard() {
           onViewAll={() => navigate('/admin/verifications/pending')}
         >
           {queues.adminVerifications.map((l) => (
-            <QueueItem key={String(l.id)} buttons={[{ label: 'Review', onClick: () => navigate(`/admin/verifications/${l.id}`) }]}>
+            <QueueItem key={String(l.id)} buttons={[{ label: 'Review', onClick: () => navigate('/admin/verifications/pending') }]}>
               <div className="fw-semibold">{String(l.title ?? '')}</div>
               <div className="small text-muted">{String(l.address ?? '')}</div>
               <div className="small">
@@ -273,30 +286,11 @@ export function AdminDashboard() {
           onViewAll={() => navigate('/admin/rental-confirmations')}
         >
           {queues.rentalConfirmations.map((r) => (
-            <QueueItem key={String(r.id)} buttons={[{ label: 'Confirm', onClick: () => navigate(`/admin/rental-confirmations/${r.id}`) }]}>
-              <div className="fw-semibold">Listing #{short(r.listing_id)}</div>
+            <QueueItem key={String(r.id)} buttons={[{ label: 'Review', onClick: () => navigate('/admin/rental-confirmations') }]}>
+              <div className="fw-semibold">{String(r.title ?? '')}</div>
               <div className="small">
-                Landlord: {tick(r.landlord_confirmed)} Tenant: {tick(r.tenant_confirmed)}
+                Tenant: {tick(true)} Poster: {tick(r.poster_confirmed)} Manager: {tick(r.manager_confirmed)}
               </div>
-              <div className="small text-muted">Created: {new Date(String(r.created_at)).toLocaleDateString()}</div>
-            </QueueItem>
-          ))}
-        </Queue>
-      )}
-
-      {queues.paymentProofs.length > 0 && (
-        <Queue title={`💰 Pending Payment Proofs (${queues.paymentProofs.length})`} onViewAll={() => navigate('/admin/payment-proofs')}>
-          {queues.paymentProofs.map((p) => (
-            <QueueItem
-              key={String(p.id)}
-              buttons={[
-                { label: 'View', href: String(p.file_url ?? '') },
-                { label: 'Verify', onClick: () => navigate(`/admin/payment-proofs/${p.id}`) },
-              ]}
-            >
-              <div className="fw-semibold">{String(p.proof_type ?? '')}</div>
-              <div className="small">Tenant: {short(p.tenant_id)}</div>
-              <div className="small text-muted">{new Date(String(p.created_at)).toLocaleString()}</div>
             </QueueItem>
           ))}
         </Queue>
@@ -305,7 +299,13 @@ export function AdminDashboard() {
       {queues.listings.length > 0 && (
         <Queue title={`📋 Pending Listings (${queues.listings.length})`} onViewAll={() => navigate('/admin/listings')}>
           {queues.listings.map((l) => (
-            <QueueItem key={String(l.id)} buttons={[{ label: 'Approve' }, { label: 'Reject' }]}>
+            <QueueItem
+              key={String(l.id)}
+              buttons={[
+                { label: 'Approve', onClick: () => void approveListing(l) },
+                { label: 'Reject', onClick: () => void rejectListing(l) },
+              ]}
+            >
               <div className="fw-semibold">{String(l.title ?? '')}</div>
               <div className="small">{formatNaira(l.price)}</div>
               <div className="small text-muted">Posted by: {String(l.poster_role ?? '')}</div>
@@ -317,7 +317,7 @@ export function AdminDashboard() {
       {queues.users.length > 0 && (
         <Queue title={`👤 Pending User Verifications (${queues.users.length})`} onViewAll={() => navigate('/admin/users')}>
           {queues.users.map((u) => (
-            <QueueItem key={String(u.id)} buttons={[{ label: 'Verify' }]}>
+            <QueueItem key={String(u.id)} buttons={[{ label: 'Verify', onClick: () => void verifyUser(u) }]}>
               <div className="fw-semibold">{String(u.name || u.email || '')}</div>
               <div className="small text-muted">{String(u.role ?? '')}</div>
             </QueueItem>
@@ -334,7 +334,7 @@ export function AdminDashboard() {
             {activity.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: device-kept lines have no key of their own
               <ListGroup.Item key={i} className="small">
-                {a.action} - {new Date(a.timestamp).toLocaleString()}
+                {a.action} - {lagosTime(a.timestamp)}
               </ListGroup.Item>
             ))}
           </ListGroup>
@@ -360,9 +360,7 @@ function Queue({ title, onViewAll, children }: { title: string; onViewAll: () =>
 
 interface QueueButton {
   label: string;
-  /** What the button does; none for the buttons that only stand in place. */
-  onClick?: () => void;
-  href?: string;
+  onClick: () => void;
 }
 
 function QueueItem({ buttons, children }: { buttons: QueueButton[]; children: ReactNode }) {
@@ -370,17 +368,11 @@ function QueueItem({ buttons, children }: { buttons: QueueButton[]; children: Re
     <ListGroup.Item className="d-flex justify-content-between align-items-center gap-3">
       <div>{children}</div>
       <div className="d-flex gap-2">
-        {buttons.map((b) =>
-          b.href !== undefined ? (
-            <Button key={b.label} as="a" size="sm" variant="outline-secondary" href={b.href} target="_blank" rel="noopener noreferrer">
-              {b.label}
-            </Button>
-          ) : (
-            <Button key={b.label} size="sm" variant="success" onClick={b.onClick}>
-              {b.label}
-            </Button>
-          ),
-        )}
+        {buttons.map((b) => (
+          <Button key={b.label} size="sm" variant="success" onClick={b.onClick}>
+            {b.label}
+          </Button>
+        ))}
       </div>
     </ListGroup.Item>
   );

@@ -70,7 +70,8 @@ async function openDialog(page: Awaited<ReturnType<typeof show>>, title: string)
 describe('the list', () => {
   it('an empty table stays empty: nothing is made up', async () => {
     await show();
-    expect(await screen.findByText('No issues found')).toBeInTheDocument();
+    expect(await screen.findByText('No issues yet')).toBeInTheDocument();
+    expect(screen.queryByText('All issues have been resolved')).toBeNull();
     expect(counts()).toEqual(['Total Issues0', 'Open Issues0', 'In Progress0', 'Resolved0', 'Critical0']);
     expect(await platform.sql('select id from public.issues')).toEqual([]);
   });
@@ -99,6 +100,46 @@ describe('the list', () => {
     expect(screen.getAllByTestId('issue').map((c) => within(c).getByRole('heading').textContent)).toEqual(['Old search bug']);
     await page.user.selectOptions(screen.getByLabelText('Priority'), 'critical');
     expect(screen.getByText('No issues found')).toBeInTheDocument();
+  });
+});
+
+describe('recording an issue', () => {
+  it('"New Issue" records one with its reporter; the page then works it, every act logged', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: 'New Issue' }));
+    const form = await screen.findByRole('dialog');
+    await page.user.click(within(form).getByRole('button', { name: 'Record Issue' }));
+    expect(alert).toHaveBeenCalledWith('Please give the issue a title.');
+    await page.user.type(within(form).getByLabelText('Title *'), 'Receipt upload fails');
+    await page.user.type(within(form).getByLabelText('Description'), 'The upload spins forever');
+    await page.user.selectOptions(within(form).getByLabelText('Type'), 'Payment');
+    await page.user.selectOptions(within(form).getByLabelText('Priority'), 'critical');
+    await page.user.type(within(form).getByLabelText('Location'), 'Ibadan');
+    await waitFor(() => expect(within(form).getByRole('option', { name: `Tola Tenant – ${reporter.email}` })).toBeInTheDocument());
+    await page.user.selectOptions(within(form).getByLabelText('Reported by'), `Tola Tenant – ${reporter.email}`);
+    await page.user.click(within(form).getByRole('button', { name: 'Record Issue' }));
+
+    const card = await cardOf('Receipt upload fails');
+    expect(card).toHaveTextContent(`Tola Tenant ${reporter.email}`);
+    expect(card).toHaveTextContent('Ibadan');
+    expect(counts()).toEqual(['Total Issues1', 'Open Issues1', 'In Progress0', 'Resolved0', 'Critical1']);
+    const [row] = await platform.sql<Row>('select * from public.issues');
+    expect(row).toMatchObject({ type: 'Payment', priority: 'critical', status: 'open', reported_by: reporter.id, location: 'Ibadan' });
+
+    await page.user.click(within(card).getByRole('button', { name: 'Assign' }));
+    const dialog = await openDialog(page, 'Receipt upload fails');
+    await page.user.click(within(dialog).getByRole('button', { name: 'In Progress' }));
+    await page.user.type(within(dialog).getByPlaceholderText('Add a comment...'), 'Looking at the bucket');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Add Comment' }));
+    await waitFor(() => expect(within(dialog).getByText('Looking at the bucket')).toBeInTheDocument());
+    expect(await stored(row.id)).toMatchObject({ status: 'in-progress', assigned_to: admin.id });
+    expect((await activityAbout(target, row.id)).map((e) => e.action)).toEqual([
+      'Recorded issue: Receipt upload fails',
+      'Took over issue: Receipt upload fails',
+      'Set issue status to in-progress: Receipt upload fails',
+      'Commented on issue: Receipt upload fails',
+    ]);
   });
 });
 
@@ -166,7 +207,7 @@ describe('the acts', () => {
     await page.user.click(within(dialog).getByRole('button', { name: 'Delete Issue' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await stored(issue.id)).toBeUndefined();
-    expect(screen.getByText('No issues found')).toBeInTheDocument();
+    expect(screen.getByText('No issues yet')).toBeInTheDocument();
   });
 
   it('an admin suspended while the page is open is refused, told so, and nothing changes', async () => {

@@ -1,4 +1,4 @@
-import { type ComponentType, type KeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ComponentType, type FormEvent, type KeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
 import { CheckCircle, Clock, ExclamationCircle, ExclamationTriangle } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -9,6 +9,7 @@ import { AdminFilterBar } from './AdminFilterBar.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminIssues.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { CountCards } from './CountCards.tsx';
 
 interface IssueComment {
@@ -67,6 +68,30 @@ const priorityIcon: Record<string, ComponentType<{ className?: string; 'aria-hid
   low: CheckCircle,
 };
 const noCounts: Counts = { total: 0, open: 0, inProgress: 0, resolved: 0, critical: 0 };
+const issueTypes = ['Technical', 'Payment', 'Listing', 'User', 'Security', 'Feature Request'];
+const priorities: [string, string][] = [
+  ['low', 'Low'],
+  ['medium', 'Medium'],
+  ['high', 'High'],
+  ['critical', 'Critical'],
+];
+
+/** The "New Issue" form as typed; the reporter is an account's id, or empty for none. */
+interface NewIssueForm {
+  title: string;
+  description: string;
+  type: string;
+  priority: string;
+  location: string;
+  reportedBy: string;
+}
+const emptyNewIssue: NewIssueForm = { title: '', description: '', type: 'Technical', priority: 'medium', location: '', reportedBy: '' };
+
+interface ReporterChoice {
+  id: string;
+  full_name: string | null;
+  email: string | null;
+}
 
 function copyOf(row: StoredIssue): Issue {
   const { reporter, assignee, ...rest } = row;
@@ -106,6 +131,9 @@ export function AdminIssues() {
   const [priorityFilter, setPriorityFilter] = useState('all');
   const [openId, setOpenId] = useState<string | null>(null);
   const [comment, setComment] = useState('');
+  const [newIssue, setNewIssue] = useState<NewIssueForm | null>(null);
+  const [reporters, setReporters] = useState<ReporterChoice[]>([]);
+  const [recording, setRecording] = useState(false);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -189,6 +217,45 @@ export function AdminIssues() {
     setOpenId(null);
   };
 
+  const openNewIssue = async () => {
+    setNewIssue(emptyNewIssue);
+    const { data, error } = await backend
+      .from('profiles')
+      .select('id, full_name, email')
+      .order('full_name', { ascending: true })
+      .range(0, 999);
+    if (error) console.error('Error fetching reporters:', error);
+    else setReporters((data ?? []) as unknown as ReporterChoice[]);
+  };
+  const changeNewIssue = <K extends keyof NewIssueForm>(key: K, value: NewIssueForm[K]) =>
+    setNewIssue((f) => (f ? { ...f, [key]: value } : f));
+
+  const recordIssue = async (event: FormEvent) => {
+    event.preventDefault();
+    if (!newIssue) return;
+    if (!newIssue.title.trim()) {
+      window.alert('Please give the issue a title.');
+      return;
+    }
+    setRecording(true);
+    const { error } = await backend.rpc('admin_create_issue', {
+      p_title: newIssue.title.trim(),
+      p_description: newIssue.description.trim() || null,
+      p_type: newIssue.type,
+      p_priority: newIssue.priority,
+      p_location: newIssue.location.trim() || null,
+      p_reported_by: newIssue.reportedBy || null,
+    });
+    setRecording(false);
+    if (error) {
+      console.error('Error recording issue:', error);
+      window.alert(`Failed to record issue: ${error.message}`);
+      return;
+    }
+    setNewIssue(null);
+    await load();
+  };
+
   const onCommentKey = (e: KeyboardEvent<HTMLTextAreaElement>, issue: Issue) => {
     if (e.key === 'Enter' && !e.shiftKey) {
       e.preventDefault();
@@ -213,6 +280,9 @@ export function AdminIssues() {
         title="Issues & Complaints"
         subtitle="Manage user-reported issues and complaints"
       >
+        <Button variant="success" onClick={() => void openNewIssue()}>
+          New Issue
+        </Button>
         <Button variant="outline-success" onClick={() => void load()}>
           Refresh Issues
         </Button>
@@ -252,11 +322,17 @@ export function AdminIssues() {
         </Form.Select>
       </AdminFilterBar>
 
-      {shown.length === 0 ? (
+      {issues.length === 0 ? (
+        <div className="text-center py-5 text-muted">
+          <CheckCircle className="fs-1 mb-2" aria-hidden />
+          <h2 className="h5">No issues yet</h2>
+          <p>Issues recorded with "New Issue" are listed here.</p>
+        </div>
+      ) : shown.length === 0 ? (
         <div className="text-center py-5 text-muted">
           <CheckCircle className="fs-1 mb-2" aria-hidden />
           <h2 className="h5">No issues found</h2>
-          <p>All issues have been resolved</p>
+          <p>No issue matches the search and filters.</p>
         </div>
       ) : (
         shown.map((issue) => {
@@ -350,7 +426,7 @@ export function AdminIssues() {
                     data-testid="issue-comment"
                   >
                     <div className="small">
-                      <strong>{c.user}</strong> <span className="text-muted">{new Date(c.timestamp).toLocaleString()}</span>
+                      <strong>{c.user}</strong> <span className="text-muted">{lagosTime(c.timestamp)}</span>
                     </div>
                     <div className="admin-issues-comment">{c.message}</div>
                   </li>
@@ -393,6 +469,74 @@ export function AdminIssues() {
               </div>
             </Modal.Footer>
           </>
+        )}
+      </Modal>
+      <Modal show={newIssue !== null} onHide={() => setNewIssue(null)}>
+        {newIssue && (
+          <Form onSubmit={(e) => void recordIssue(e)} noValidate>
+            <Modal.Header closeButton closeLabel="×">
+              <Modal.Title>New Issue</Modal.Title>
+            </Modal.Header>
+            <Modal.Body>
+              <Form.Group className="mb-2" controlId="new-issue-title">
+                <Form.Label>Title *</Form.Label>
+                <Form.Control value={newIssue.title} maxLength={200} onChange={(e) => changeNewIssue('title', e.target.value)} />
+              </Form.Group>
+              <Form.Group className="mb-2" controlId="new-issue-description">
+                <Form.Label>Description</Form.Label>
+                <Form.Control
+                  as="textarea"
+                  rows={3}
+                  maxLength={5000}
+                  value={newIssue.description}
+                  onChange={(e) => changeNewIssue('description', e.target.value)}
+                />
+              </Form.Group>
+              <Form.Group className="mb-2" controlId="new-issue-type">
+                <Form.Label>Type</Form.Label>
+                <Form.Select value={newIssue.type} onChange={(e) => changeNewIssue('type', e.target.value)}>
+                  {issueTypes.map((t) => (
+                    <option key={t} value={t}>
+                      {t}
+                    </option>
+                  ))}
+                </Form.Select>
+              </Form.Group>
+              <Form.Group className="mb-2" controlId="new-issue-priority">
+                <Form.Label>Priority</Form.Label>
+                <Form.Select value={newIssue.priority} onChange={(e) => changeNewIssue('priority', e.target.value)}>
+                  {priorities.map(([value, label]) => (
+                    <option key={value} value={value}>
+                      {label}
+                    </option>
+                  ))}
+                </Form.Select>
+              </Form.Group>
+              <Form.Group className="mb-2" controlId="new-issue-location">
+                <Form.Label>Location</Form.Label>
+                <Form.Control value={newIssue.location} maxLength={200} onChange={(e) => changeNewIssue('location', e.target.value)} />
+              </Form.Group>
+              <Form.Group className="mb-2" controlId="new-issue-reporter">
+                <Form.Label>Reported by</Form.Label>
+                <Form.Select value={newIssue.reportedBy} onChange={(e) => changeNewIssue('reportedBy', e.target.value)}>
+                  <option value="">No reporter</option>
+                  {reporters.map((r) => (
+                    <option key={r.id} value={r.id}>
+                      {[r.full_name || 'No name', r.email].filter(Boolean).join(' – ')}
+                    </option>
+                  ))}
+                </Form.Select>
+              </Form.Group>
+            </Modal.Body>
+            <Modal.Footer>
+              <Button variant="secondary" onClick={() => setNewIssue(null)}>
+                Cancel
+              </Button>
+              <Button type="submit" variant="success" disabled={recording}>
+                {recording ? 'Saving...' : 'Record Issue'}
+              </Button>
+            </Modal.Footer>
+          </Form>
         )}
       </Modal>
     </div>

@@ -128,13 +128,18 @@ describe('the frame', () => {
     expect(within(nav()).getByText('A')).toBeInTheDocument();
   });
 
-  it('"Add" and an unknown path show the frame with an empty content area', async () => {
+  it('"Add" leads to the posting page; an unknown path shows the frame with an empty content area', async () => {
     const page = await show(admin);
     await page.user.click(screen.getByRole('button', { name: 'Add' }));
-    expect(page.location().pathname).toBe('/admin/listings/new');
+    expect(page.location().pathname).toBe('/post-property');
+    page.unmount();
+    const again = await show(admin, '/admin/no-such-page');
     expect(document.querySelector('main')?.textContent).toBe('');
-    await page.user.click(screen.getByRole('button', { name: 'Verify' }));
-    expect(page.location().pathname).toBe('/admin/verifications/pending');
+    expect(screen.getByRole('link', { name: 'Privacy Policy' })).toHaveAttribute('href', '/privacy');
+    expect(screen.getByRole('link', { name: 'Terms of Service' })).toHaveAttribute('href', '/terms');
+    expect(screen.getByRole('link', { name: 'Help Center' })).toHaveAttribute('href', '/resources');
+    await again.user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(again.location().pathname).toBe('/admin/verifications/pending');
   });
 
   it('searching says what would be searched; blank text does nothing', async () => {
@@ -170,6 +175,58 @@ describe('the frame', () => {
     expect(screen.queryByText('System Online')).toBeNull();
     await page.user.click(screen.getByRole('button', { name: 'Go to Homepage' }));
     expect(await screen.findByText('home page')).toBeInTheDocument();
+  });
+});
+
+describe('what the frame says of the admin’s standing', () => {
+  const signedIn = async (who: GivenUser, at: string) => {
+    await backend.auth.signInWithPassword({ email: who.email, password: who.password });
+    return renderPage(
+      <>
+        <Route
+          path="/admin"
+          element={
+            <RoleSection role={adminRole}>
+              <AdminLayout />
+            </RoleSection>
+          }
+        >
+          <Route index element={<p>dashboard page</p>} />
+          <Route path="transactions" element={<p>transactions page</p>} />
+          <Route path="verification" element={<p>verification page</p>} />
+        </Route>
+        <Route path="/" element={<p>home page</p>} />
+      </>,
+      { at },
+    );
+  };
+
+  it('a suspended admin is told of the suspension and its reason on one screen, with no queues', async () => {
+    const suspended = await givenAdmin(target, 'suspended');
+    await signedIn(suspended, '/admin');
+    expect(await screen.findByText('⛔ Your admin account is suspended')).toBeInTheDocument();
+    expect(screen.getByText('Reason: Under review')).toBeInTheDocument();
+    expect(screen.queryByText('dashboard page')).toBeNull();
+    expect(screen.queryByRole('complementary', { name: 'Admin navigation', hidden: true })).toBeNull();
+  });
+
+  it.each<[string, string[] | null, string, string | null]>([
+    ['a verification-only admin', ['verification'], '/admin/transactions', '🔒 This page needs the Payments scope'],
+    ['a payments-only admin', ['payments'], '/admin/verification', '🔒 This page needs the Verification scope'],
+    ['a payments-only admin', ['payments'], '/admin/transactions', null],
+    ['an admin without a scope list', null, '/admin/transactions', null],
+  ])('%s at %s: %s', async (_who, scopes, at, refusal) => {
+    const scoped = await givenAdmin(target);
+    await platform.sql('update public.profiles set scopes = $2 where id = $1', [scoped.id, scopes]);
+    await signedIn(scoped, at);
+    await screen.findByText('System Online');
+    const page = at === '/admin/transactions' ? 'transactions page' : 'verification page';
+    if (refusal) {
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      expect(screen.queryByText(page)).toBeNull();
+    } else {
+      expect(await screen.findByText(page)).toBeInTheDocument();
+    }
   });
 });
 

@@ -1,13 +1,15 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Badge, Button } from 'react-bootstrap';
 import { List, XLg } from 'react-bootstrap-icons';
-import { NavLink, Outlet, useLocation, useNavigate } from 'react-router';
+import { Link, NavLink, Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { reloadClient } from '../ui/reloadClient.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { type AdminNavEntry, adminNavEntries } from './adminNavEntries.ts';
+import { adminScopeLabels, scopeNeededFor, useAdminStanding } from './adminPageScopes.ts';
 import { useAdminNavCounts } from './useAdminNavCounts.ts';
 import './AdminLayout.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const isWide = () => window.innerWidth >= 768;
 
@@ -22,7 +24,9 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const admitted = user?.role === 'admin' || user?.role === 'super-admin';
-  const counts = useAdminNavCounts(admitted);
+  const standing = useAdminStanding(admitted ? (user?.id ?? null) : null, user?.role === 'super-admin');
+  const suspended = standing?.suspended === true;
+  const counts = useAdminNavCounts(admitted && standing !== null && !suspended);
   // Set by the width from the first paint, so a narrow window never flashes an open sidebar.
   const [open, setOpen] = useState(isWide);
   const [search, setSearch] = useState('');
@@ -43,6 +47,28 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
 
   if (!user || !admitted) return <AdminAccessPanel withHomeButton />;
 
+  const signOut = () => {
+    void logout();
+    navigate('/');
+  };
+
+  // A suspended admin is told so on one screen, instead of a back office of empty queues.
+  if (suspended) {
+    return (
+      <div className="container py-5 text-center" role="alert">
+        <h2 className="h4">⛔ Your admin account is suspended</h2>
+        {standing?.suspendedReason && <p className="mb-1">Reason: {standing.suspendedReason}</p>}
+        <p className="text-muted">The back office is closed to your account until a super admin lifts the suspension.</p>
+        <Button variant="outline-danger" onClick={signOut}>
+          Logout
+        </Button>
+      </div>
+    );
+  }
+
+  const neededScope = scopeNeededFor(pathname);
+  const missingScope = neededScope && standing?.scopes && !standing.scopes.includes(neededScope) ? neededScope : null;
+
   const name = user.name || 'Administrator';
   const initial = user.name ? user.name.charAt(0).toUpperCase() : 'A';
   const now = new Date();
@@ -51,11 +77,6 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
     e.preventDefault();
     if (search.trim() === '') return;
     window.alert(`Search for "${search}" – implement full search if needed.`);
-  };
-
-  const signOut = () => {
-    void logout();
-    navigate('/');
   };
 
   return (
@@ -136,31 +157,40 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
           <div className="admin-layout-header-right">
             <div className="small text-end">
               <div className="fw-semibold">Admin Mode</div>
-              <div className="text-muted">Last login: {now.toLocaleDateString()}</div>
+              <div className="text-muted">Last login: {lagosTime(now, 'date')}</div>
             </div>
             <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
               Verify
             </Button>
-            <Button size="sm" variant="outline-success" onClick={() => navigate('/admin/listings/new')}>
+            <Button size="sm" variant="outline-success" onClick={() => navigate('/post-property')}>
               Add
             </Button>
           </div>
         </header>
 
         <main className="admin-layout-content">
-          <Outlet />
+          {missingScope ? (
+            <div className="container py-5 text-center" role="alert">
+              <h2 className="h4">🔒 This page needs the {adminScopeLabels[missingScope] ?? missingScope} scope</h2>
+              <p className="text-muted">
+                Your admin scopes do not include {missingScope}. A super admin can grant it from the admin management page.
+              </p>
+            </div>
+          ) : neededScope && standing === null ? null : (
+            <Outlet />
+          )}
         </main>
 
         <footer className="admin-layout-footer small text-muted">
           <div>
-            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <a href="#privacy">Privacy Policy</a> <a href="#terms">Terms of Service</a>{' '}
-            <a href="#help">Help Center</a>
+            Kovalo Admin Panel • v1.0.0 • {now.getFullYear()} <Link to="/privacy">Privacy Policy</Link>{' '}
+            <Link to="/terms">Terms of Service</Link> <Link to="/resources">Help Center</Link>
           </div>
           <div className="admin-layout-footer-right">
             <span>
               <span className="admin-layout-dot" aria-hidden /> Server: Online
             </span>
-            <span>Last updated: {now.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}</span>
+            <span>Last updated: {lagosTime(now, 'clock')}</span>
             <Button size="sm" variant="link" onClick={reloadClient}>
               ↻ Refresh
             </Button>

@@ -90,8 +90,8 @@ describe('the table', () => {
     expect(buttonsOf(await rowOf('Pending home'))).toEqual(['View Details', 'Verify Listing', 'Reject Listing', 'Delete Listing']);
     const flagged = await rowOf('Flagged verified');
     expect(within(flagged).getByText('✓ Verified')).toBeInTheDocument();
-    expect(buttonsOf(flagged)).toEqual(['View Details', 'Edit Price', 'Mark as Rented', 'Delete Listing']);
-    expect(buttonsOf(await rowOf('Turned down'))).toEqual(['View Details', 'Edit Price', 'Mark as Rented', 'Delete Listing']);
+    expect(buttonsOf(flagged)).toEqual(['View Details', 'Edit Price', 'Delete Listing']);
+    expect(buttonsOf(await rowOf('Turned down'))).toEqual(['View Details', 'Edit Price', 'Delete Listing']);
     expect(buttonsOf(await rowOf('Gone already'))).toEqual(['View Details', 'Edit Price', 'Delete Listing']);
     expect(within(await rowOf('Pending home')).getByText('Lola Landlord')).toBeInTheDocument();
     expect(within(await rowOf('Pending home')).getByText('✓ Verified User')).toBeInTheDocument();
@@ -233,19 +233,16 @@ describe('the acts', () => {
     await waitFor(async () => expect(buttonsOf(await rowOf('Let me'))).not.toContain('Mark as Rented'));
   });
 
-  it('says why a listing nobody has confirmed cannot be marked rented', async () => {
-    const row = await listing({ title: 'Nobody came', status: 'approved', verified: true });
-    const { alert } = dialogs();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const page = await show();
-    await page.user.click(within(await rowOf('Nobody came')).getByRole('button', { name: 'Mark as Rented' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Failed to mark as rented. The incoming tenant has not confirmed this rental yet, so it cannot be marked as rented.',
-      ),
-    );
-    expect(errors).toHaveBeenCalledWith('Error marking as rented:', expect.anything());
-    expect((await listingRow(target, row.id)).status).toBe('approved');
+  it('offers "Mark as Rented" only where the rental can close: the incoming tenant confirmed and linked', async () => {
+    await listing({ title: 'Nobody came', status: 'approved', verified: true });
+    const s = await givenRental(target, 'landlord', {
+      withChat: true,
+      listing: { title: 'Tenant said yes', status: 'approved', verified: true },
+    });
+    await givenConfirmedBy(s, 'tenant');
+    await show();
+    expect(buttonsOf(await rowOf('Nobody came'))).not.toContain('Mark as Rented');
+    expect(buttonsOf(await rowOf('Tenant said yes'))).toContain('Mark as Rented');
   });
 
   it('deletes from the details dialog after two questions, through the delete cascade', async () => {

@@ -10,6 +10,7 @@ import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
   type AdminListingRow,
   amenitiesOf,
+  canMarkRented,
   choicesOf,
   filterListings,
   type ListingFilters,
@@ -20,6 +21,7 @@ import {
   toAdminListingRow,
 } from './adminListingRows.ts';
 import './AdminListings.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const badges = {
   Verified: ['✓ Verified', 'success'],
@@ -28,8 +30,8 @@ const badges = {
 } as const;
 
 const typeSymbol = (type: string | null) => (type === 'Commercial' ? '🏢' : type === 'Land' ? '🌱' : '🏠');
-const dateOf = (v: unknown) => (v ? new Date(String(v)).toLocaleDateString() : '');
-const dateTimeOf = (v: unknown) => (v ? new Date(String(v)).toLocaleString() : '');
+const dateOf = (v: unknown) => (v ? lagosTime(String(v), 'date') : '');
+const dateTimeOf = (v: unknown) => (v ? lagosTime(String(v)) : '');
 
 /** A positive whole number of naira typed in a field, or null. */
 function wholeNaira(entry: string): number | null {
@@ -236,7 +238,7 @@ export function AdminListings() {
           </h1>
           <p className="text-muted mb-1">Manage and moderate all property listings on Kovalo</p>
           <p className="small text-muted mb-0">
-            Total: {summary.total} listings | Last updated: {new Date().toLocaleTimeString()}
+            Total: {summary.total} listings | Last updated: {lagosTime(new Date(), 'time')}
           </p>
         </div>
         <div className="d-flex gap-2">
@@ -423,7 +425,7 @@ export function AdminListings() {
                           Edit Price
                         </Button>
                       )}
-                      {state !== 'Pending' && r.status !== 'rented' && (
+                      {state !== 'Pending' && canMarkRented(r) && (
                         <Button size="sm" variant="outline-dark" onClick={() => void markRented(r)}>
                           Mark as Rented
                         </Button>

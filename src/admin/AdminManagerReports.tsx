@@ -8,6 +8,7 @@ import { managerReportReasonLabel } from '../ui/managerReportReasons.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import './AdminManagerReports.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type ReportStatus = 'open' | 'reviewed' | 'dismissed';
 
@@ -151,8 +152,7 @@ export function AdminManagerReports() {
                   <div>
                     <div className="fw-semibold">{managerReportReasonLabel(r.reason)}</div>
                     <div className="small text-muted">
-                      Reported by {r.reporter?.full_name ?? ''} ({r.reporter?.role ?? ''}) •{' '}
-                      {new Date(r.created_at).toLocaleDateString('en-NG')}
+                      Reported by {r.reporter?.full_name ?? ''} ({r.reporter?.role ?? ''}) • {lagosTime(r.created_at, 'date')}
                     </div>
                   </div>
                   <Badge bg={r.status === 'open' ? 'warning' : 'secondary'} text={r.status === 'open' ? 'dark' : undefined}>

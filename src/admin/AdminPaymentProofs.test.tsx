@@ -6,7 +6,7 @@ import { givenEstateFirm, insertRow, listingValues } from '../../test/listings.t
 import { givenManagerCommission, uploadProof } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { attachProof, boostPayment, givenBoostPackage } from '../../test/providerPlans.ts';
+import { attachProof, boostPayment, givenBoostPackage, withProof } from '../../test/providerPlans.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
@@ -61,7 +61,11 @@ const dialogs = () => ({
 describe('the queue', () => {
   it('activates a listing boost and opens its proof through a signed link only', async () => {
     const pkg = await insertRow(target, 'boost_packages', { name: 'Gold Boost', price: 20000, duration_days: null });
-    const listing = await insertRow(target, 'listings', listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola' }));
+    const listing = await insertRow(
+      target,
+      'listings',
+      listingValues(poster.id, { title: 'Yaba studio', poster_name: 'Lola', status: 'approved' }),
+    );
     const proof = await uploadProof(poster.client, `listing_boosts/${listing.id}/proof.png`);
     const boost = await insertRow(target, 'active_boosts', {
       listing_id: listing.id,
@@ -165,14 +169,17 @@ describe('the queue', () => {
 
   it("takes a firm's profile boost payment, and the approval boosts the firm; a rejected one boosts nothing", async () => {
     const { firm, principal } = await givenEstateFirm(target, { firmName: 'Bright Homes Ltd' });
-    const pay = () =>
-      createPendingPayment(principal.client, {
-        userId: principal.id,
-        amount: 5000,
-        type: 'boost',
-        reference: 'BST',
-        metadata: { kind: 'firm_profile_boost', estate_firm_id: firm.id, package_name: '30-day profile boost' },
-      });
+    const pay = async () =>
+      withProof(
+        principal,
+        await createPendingPayment(principal.client, {
+          userId: principal.id,
+          amount: 5000,
+          type: 'boost',
+          reference: 'BST',
+          metadata: { kind: 'firm_profile_boost', estate_firm_id: firm.id, package_name: '30-day profile boost' },
+        }),
+      );
     const refused = await pay();
     const approved = await pay();
     const { alert } = dialogs();
@@ -188,6 +195,24 @@ describe('the queue', () => {
     await page.user.click(within(await cardOf(String(approved.reference))).getByRole('button', { name: 'Activate Boost' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Boost activated successfully'));
     expect(await storedRow(target, 'estate_firm_profiles', firm.id)).toMatchObject({ boost_status: 'boosted' });
+  });
+
+  it('a subscription payment without its proof offers no verification', async () => {
+    const payer = await givenUser(target, 'estate-firm', { full_name: 'Proofless Estates' });
+    const payment = await insertRow(target, 'payments', {
+      user_id: payer.id,
+      amount: 45000,
+      payment_type: 'subscription',
+      status: 'pending',
+      reference: `SUB-${Date.now()}-NOPROOF`,
+    });
+    await insertRow(target, 'subscriptions', { profile_id: payer.id, status: 'pending', payment_id: payment.id });
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Subscriptions & Profile Boosts \(\d+\)$/ }));
+    const card = await cardWith('Proofless Estates');
+    expect(card).toHaveTextContent('⚠️ No proof image uploaded yet');
+    expect(within(card).queryByRole('button', { name: 'Verify Subscription' })).toBeNull();
+    expect(within(card).getByRole('button', { name: 'Reject' })).toBeTruthy();
   });
 
   it('verifies a commission proof and shows the stored shares', async () => {

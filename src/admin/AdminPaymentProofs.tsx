@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { openPaymentProof, paymentProofPath, signedPaymentProof } from './paymentProofLinks.ts';
 
 interface BoostRequest {
@@ -57,7 +58,7 @@ type Tab = 'boosts' | 'subscriptions' | 'commissions';
 const IMAGE_SECONDS = 300;
 
 const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
-const localDate = (t: string | null | undefined) => (t ? new Date(t).toLocaleDateString() : '');
+const localDate = (t: string | null | undefined) => (t ? lagosTime(t, 'date') : '');
 const metaText = (m: Record<string, unknown> | null | undefined, key: string) => {
   const v = m?.[key];
   return typeof v === 'string' && v !== '' ? v : null;
@@ -362,12 +363,14 @@ export function AdminPaymentProofs() {
                         ) : (
                           <p className="text-warning mt-2 mb-1">⚠️ No proof image uploaded yet</p>
                         )}
-                        {uploaded && <p className="small text-muted mb-0">Uploaded: {new Date(uploaded).toLocaleString()}</p>}
+                        {uploaded && <p className="small text-muted mb-0">Uploaded: {lagosTime(uploaded)}</p>}
                       </Card.Body>
                       <Card.Footer className="d-flex gap-2">
-                        <Button variant="success" onClick={() => void reviewPayment(p, true)}>
-                          {boost ? 'Activate Boost' : 'Verify Subscription'}
-                        </Button>
+                        {p.proofLink && (
+                          <Button variant="success" onClick={() => void reviewPayment(p, true)}>
+                            {boost ? 'Activate Boost' : 'Verify Subscription'}
+                          </Button>
+                        )}
                         <Button variant="outline-danger" onClick={() => void reviewPayment(p, false)}>
                           Reject
                         </Button>

@@ -60,6 +60,8 @@ describe('commission shares', () => {
     expect(screen.getByTestId('totals-managers')).toHaveTextContent('Owed: ₦30,000 (1 pending)');
     const row = await rowWith('payout-row', String(listing.title));
     expect(row).toHaveTextContent('💰 Ready for Payout');
+    // The wide table scrolls sideways in a region a keyboard reaches.
+    expect(row.closest('section.table-responsive')).toHaveAttribute('tabindex', '0');
     expect(row).toHaveTextContent('⚠️ No bank details');
     await page.user.click(within(row).getByRole('button', { name: '💸 Mark as Paid' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Commission marked as paid! Manager has been notified.'));
@@ -166,7 +168,8 @@ describe("a service provider's requests", () => {
     const method = await givenPaymentMethod(target, provider.id, { name: 'Zenith Bank', account_number: '2233445566', is_default: true });
     const { data: request, error } = await provider.client.rpc<Row>('request_payout', { p_amount: 8000, p_payment_method_id: method.id });
     expect(error).toBeNull();
-    const { alert, confirm } = dialogs();
+    const { alert, confirm, prompt } = dialogs();
+    prompt.mockReturnValue('ZEN-TRF-0001');
     const page = await show();
     await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
     const row = await rowWith('request-row', '2233445566');
@@ -192,7 +195,8 @@ describe("a service provider's requests", () => {
         '(₦8,000 requested, less the ₦100 processing fee)',
       ].join('\n'),
     );
-    expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed' });
+    expect(prompt).toHaveBeenLastCalledWith('Transfer reference of the bank transfer (optional):', '');
+    expect(await storedRow(target, 'payouts', request?.id)).toMatchObject({ status: 'completed', transfer_reference: 'ZEN-TRF-0001' });
     expect(await walletOf(target, provider.id)).toEqual({ balance: 12000, pending_balance: 0 });
     await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
     page.unmount();

@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
@@ -170,7 +172,18 @@ export function AdminPayouts() {
     ) {
       return;
     }
-    const { error } = await backend.rpc('admin_move_payout_request', { p_kind: r.kind, p_request_id: r.id, p_to: to, p_reason: reason });
+    let transferReference: string | null = null;
+    if (to === 'paid') {
+      transferReference = window.prompt('Transfer reference of the bank transfer (optional):', '');
+      if (transferReference === null) return;
+    }
+    const { error } = await backend.rpc('admin_move_payout_request', {
+      p_kind: r.kind,
+      p_request_id: r.id,
+      p_to: to,
+      p_reason: reason,
+      p_transfer_reference: transferReference,
+    });
     if (error) {
       window.alert(`Failed to update the request: ${error.message}`);
       return;
@@ -213,7 +226,7 @@ export function AdminPayouts() {
           💸 Mark as Paid
         </Button>
       )}
-      {r.paid && <div className="small">Paid: {r.paidAt ? new Date(r.paidAt).toLocaleDateString() : ''}</div>}
+      {r.paid && <div className="small">Paid: {r.paidAt ? lagosTime(r.paidAt, 'date') : ''}</div>}
       {side === 'manager' && paymentProofPath(r.proofUrl) && (
         <Button size="sm" variant="link" onClick={() => void openPaymentProof(r.proofUrl)}>
           📄 View Proof
@@ -343,7 +356,7 @@ export function AdminPayouts() {
                 <div>{money(r.net)}</div>
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
-              <td>{new Date(r.createdAt).toLocaleDateString()}</td>
+              <td>{lagosTime(r.createdAt, 'date')}</td>
               <td>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
               <td className="d-flex flex-wrap gap-1">
                 {r.status === 'pending' ? (
@@ -377,7 +390,7 @@ export function AdminPayouts() {
 /** A tab's table: its headings, then its rows, or one line saying there are none. */
 function PayoutTable({ headings, empty, children }: { headings: string[]; empty: string; children: ReactNode[] }) {
   return (
-    <Table responsive hover>
+    <TableScroll label="Payout requests" hover>
       <thead>
         <tr>
           {headings.map((h) => (
@@ -396,6 +409,6 @@ function PayoutTable({ headings, empty, children }: { headings: string[]; empty:
           children
         )}
       </tbody>
-    </Table>
+    </TableScroll>
   );
 }

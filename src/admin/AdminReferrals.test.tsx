@@ -56,6 +56,18 @@ async function show() {
 }
 
 describe('referral bonuses', () => {
+  it('a referral naming no bonus shows, and is paid, the sign-up bonus the rules console set', async () => {
+    await platform.sql("update public.system_rules set value = '8000' where key = 'referral_signup_bonus'");
+    try {
+      await referral('Kemi Referrer', 'Lola Tenant', { bonus_amount: null });
+      await show();
+      expect(await screen.findByText(/Approve and pay referral bonuses \(₦8,000\)/)).toBeInTheDocument();
+      expect(await screen.findAllByText('₦8,000')).not.toHaveLength(0);
+    } finally {
+      await platform.sql("update public.system_rules set value = '5000' where key = 'referral_signup_bonus'");
+    }
+  });
+
   it('lists due bonuses with their figures and filters, and pays one into the wallet', async () => {
     const first = await referral('Ada Referrer', 'Bola Tenant', { bonus_amount: 0 });
     await referral('Chidi Referrer', 'Dayo Tenant', {

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { Award, Wallet2 } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
+import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import { AdminLoading } from './AdminLoading.tsx';
 
 interface Person {
@@ -25,7 +27,6 @@ interface ReferralRow {
 
 type Period = 'all' | 'today' | 'week' | 'month';
 const DAY = 24 * 3600_000;
-const bonusOf = (r: Pick<ReferralRow, 'bonus_amount'>) => Number(r.bonus_amount) || 5000;
 const grouped = (n: number) => n.toLocaleString('en-NG');
 const periodDays: Record<Exclude<Period, 'all'>, number> = { today: 0, week: 7, month: 30 };
 
@@ -37,6 +38,9 @@ export function AdminReferrals() {
   const [period, setPeriod] = useState<Period>('all');
   const [paying, setPaying] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
+  // A referral that names no bonus of its own pays the platform's referral sign-up bonus.
+  const signupBonus = usePlatformFeatures()?.referralBonus ?? 5000;
+  const bonusOf = (r: Pick<ReferralRow, 'bonus_amount'>) => Number(r.bonus_amount) || signupBonus;
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -110,7 +114,9 @@ export function AdminReferrals() {
       <h1 className="h3 mb-1">
         <Award aria-hidden /> Referral Bonus Management
       </h1>
-      <p className="text-muted">Approve and pay referral bonuses (₦5,000) to referrers when referred tenants complete a rental.</p>
+      <p className="text-muted">
+        Approve and pay referral bonuses (₦{grouped(signupBonus)}) to referrers when referred tenants complete a rental.
+      </p>
 
       <GridRow xs={1} md={3} className="g-3 mb-3">
         <Col>
@@ -187,7 +193,7 @@ export function AdminReferrals() {
                     <div className="fw-semibold">{r.referred?.full_name}</div>
                     <div className="small text-muted">{r.referred?.email}</div>
                   </td>
-                  <td>{r.converted_at ? new Date(r.converted_at).toLocaleDateString() : ''}</td>
+                  <td>{r.converted_at ? lagosTime(r.converted_at, 'date') : ''}</td>
                   <td>₦{grouped(bonusOf(r))}</td>
                   <td>
                     <Button size="sm" variant="success" disabled={paying === r.id} onClick={() => void pay(r)}>

@@ -3,6 +3,7 @@ import { Button, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 interface ReviewRow {
   id: string;
@@ -107,7 +108,7 @@ export function AdminRentalConfirmations() {
 
   const stateOf = (r: ReviewRow) => {
     if (isOnHold(r)) return `🛑 On Hold${r.rental_hold_reason ? ` — ${r.rental_hold_reason}` : ''}`;
-    if (isAwaiting(r)) return `⏳ ${r.rental_finalization_at ? new Date(r.rental_finalization_at).toLocaleString() : '24h review'}`;
+    if (isAwaiting(r)) return `⏳ ${r.rental_finalization_at ? lagosTime(r.rental_finalization_at) : '24h review'}`;
     return r.rental_confirmation_status || r.status || '';
   };
 

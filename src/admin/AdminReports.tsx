@@ -4,6 +4,7 @@ import { Download, Eye, FileEarmarkBarGraph, Gear, Printer, Trash } from 'react-
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { lagosDayKey } from '../ui/lagosDay.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { AdminFilterBar } from './AdminFilterBar.tsx';
@@ -16,10 +17,12 @@ import {
   reportFileName,
   reportPage,
   reportSummaryText,
+  reportsCsv,
   reportTypes,
   storageUsed,
 } from './adminReportFigures.ts';
 import './AdminReports.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { CountCards } from './CountCards.tsx';
 
 const BUCKET = 'admin-reports';
@@ -102,7 +105,7 @@ export function AdminReports() {
     const type = reportTypes[Math.floor(Math.random() * reportTypes.length)];
     const { data, error } = await backend.rpc<ReportRecord>('admin_generate_report', {
       p_type: type,
-      p_date_label: new Date().toLocaleDateString(),
+      p_date_label: lagosTime(new Date(), 'date'),
     });
     if (error || !data) {
       console.error('Error generating report:', error);
@@ -195,7 +198,11 @@ export function AdminReports() {
           <Button variant="success" onClick={() => void generate()}>
             Generate New Report
           </Button>
-          <Button variant="outline-secondary" onClick={() => window.alert('Export all reports – coming soon')}>
+          <Button
+            variant="outline-secondary"
+            disabled={reports.length === 0}
+            onClick={() => saveFile(new Blob([reportsCsv(reports)], { type: 'text/csv' }), `kovalo-reports-${lagosDayKey()}.csv`)}
+          >
             Export All
           </Button>
         </div>
@@ -275,8 +282,8 @@ export function AdminReports() {
                     <Badge bg={priorityTone[r.priority ?? 'medium'] ?? 'secondary'}>{r.priority ?? 'medium'}</Badge>
                   </td>
                   <td>
-                    <div>{new Date(r.date).toLocaleDateString()}</div>
-                    <div className="small text-muted">{new Date(r.date).toLocaleTimeString()}</div>
+                    <div>{lagosTime(r.date, 'date')}</div>
+                    <div className="small text-muted">{lagosTime(r.date, 'time')}</div>
                   </td>
                   <td data-testid="report-views">
                     <Eye className="me-1" aria-hidden />
@@ -336,7 +343,7 @@ export function AdminReports() {
                     <span className="flex-grow-1">
                       <span className="d-block">{r.title}</span>
                       <span className="small text-muted">
-                        {new Date(r.last_updated ?? r.date).toLocaleDateString()} • {r.generator?.full_name || 'System'}
+                        {lagosTime(r.last_updated ?? r.date, 'date')} • {r.generator?.full_name || 'System'}
                       </span>
                     </span>
                     <span className={`admin-reports-dot bg-${statusTone[r.status ?? 'pending'] ?? 'secondary'}`} aria-hidden />

@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import {
@@ -308,7 +309,7 @@ export function AdminRevenue() {
                   <div>Rental: {formatNaira(c.rental_amount)}</div>
                   <div>Platform Commission (3.5%): {formatNaira(c.platform_share)}</div>
                   <div>Manager: {c.manager?.full_name || 'N/A'}</div>
-                  <div className="small text-muted">Verified on: {new Date(c.created_at).toLocaleDateString()}</div>
+                  <div className="small text-muted">Verified on: {lagosTime(c.created_at, 'date')}</div>
                   <Button size="sm" variant="success" className="mt-2" onClick={() => void confirm(c)}>
                     Confirm & Add Revenue
                   </Button>

@@ -118,9 +118,7 @@ export function AdminServiceCategories() {
       commission_rate: form.commission_rate,
       popularity: leadingInteger(form.popularity),
     };
-    const { error } = editing
-      ? await backend.from('service_categories').update(row).eq('id', editing.id).select().single()
-      : await backend.from('service_categories').insert(row).select().single();
+    const { error } = await backend.rpc('admin_save_service_category', { p_id: editing?.id ?? null, p_category: row });
     if (error) {
       console.error('Error saving category:', error);
       window.alert('Failed to save category.');
@@ -132,9 +130,9 @@ export function AdminServiceCategories() {
 
   const deleteCategory = async (id: string, name: string) => {
     if (!window.confirm(`Are you sure you want to delete category "${name}"?`)) return;
-    const { data, error } = await backend.from('service_categories').delete().eq('id', id).select('id');
-    if (error || (data ?? []).length === 0) {
-      console.error('Error deleting category:', error ?? 'no category was deleted');
+    const { error } = await backend.rpc('admin_delete_service_category', { p_id: id });
+    if (error) {
+      console.error('Error deleting category:', error);
       window.alert('Failed to delete category.');
       return;
     }

@@ -204,6 +204,15 @@ describe('reset and the update check', () => {
 });
 
 describe('the Security tab', () => {
+  it('shows the session timeout the system rules console set: one value for both pages', async () => {
+    const changed = await superAdmin.client.rpc('super_admin_set_system_rule', { p_key: 'session_timeout_minutes', p_value: 45 });
+    expect(changed.error).toBeNull();
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: 'Security' }));
+    expect(field('Session Timeout (minutes)').value).toBe('45');
+    expect((await stored()).security).toMatchObject({ sessionTimeout: 45, twoFactorAuth: false });
+  });
+
   it('shows the security settings the server applies, and saves them', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await show();

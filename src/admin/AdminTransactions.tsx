@@ -17,6 +17,7 @@ import {
   transactionsFileName,
 } from './adminTransactions.ts';
 import './AdminTransactions.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 export const TRANSACTIONS_PAGE_SIZE = 50;
 
@@ -110,7 +111,7 @@ export function AdminTransactions() {
         <div>
           <h1 className="h3 mb-1">Financial Transactions</h1>
           <p className="text-muted mb-1">All platform transactions (subscriptions, boosts, commissions, payouts)</p>
-          <small className="text-muted">{`Total: ${stats.totalTransactions} transactions | Last updated: ${drawnAt.toLocaleTimeString()}`}</small>
+          <small className="text-muted">{`Total: ${stats.totalTransactions} transactions | Last updated: ${lagosTime(drawnAt, 'time')}`}</small>
         </div>
         <div className="d-flex gap-2">
           <Button variant="outline-secondary" onClick={refresh}>
@@ -236,8 +237,8 @@ export function AdminTransactions() {
                       <StatusBadge status={r.status} />
                     </td>
                     <td>
-                      <div>{at.toLocaleDateString()}</div>
-                      <div className="small text-muted">{at.toLocaleTimeString()}</div>
+                      <div>{lagosTime(at, 'date')}</div>
+                      <div className="small text-muted">{lagosTime(at, 'time')}</div>
                     </td>
                     <td>
                       <Button size="sm" variant="link" aria-label="View" title="View" onClick={() => setDetail(r)}>
@@ -283,7 +284,7 @@ export function AdminTransactions() {
               <strong>Status:</strong> {detail.status}
             </div>
             <div>
-              <strong>Date:</strong> {new Date(detail.createdAt).toLocaleString()}
+              <strong>Date:</strong> {lagosTime(detail.createdAt)}
             </div>
             {detail.breakdown && Object.keys(detail.breakdown).length > 0 && (
               <pre className="admin-transactions-breakdown mt-2" data-testid="transaction-breakdown">

@@ -9,6 +9,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { AdminUsers } from './AdminUsers.tsx';
 
 let platform: PagePlatform;
@@ -105,8 +106,8 @@ describe('user management', () => {
       'Active',
       'No',
     ]);
-    expect(parsed.data[1][9]).toBe(new Date('2026-03-04T10:20:30Z').toLocaleString());
-    expect(csv.split('\n')[1]).toContain(`,"${new Date('2026-03-04T10:20:30Z').toLocaleString()}"`);
+    expect(parsed.data[1][9]).toBe(lagosTime('2026-03-04T10:20:30Z'));
+    expect(csv.split('\n')[1]).toContain(`,"${lagosTime('2026-03-04T10:20:30Z')}"`);
   });
 
   it('suspends and lifts through the server, each logged', async () => {

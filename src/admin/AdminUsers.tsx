@@ -4,6 +4,7 @@ import { ArrowClockwise, Download, Eye, PauseCircle, PeopleFill, PlayCircle, Shi
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { pictureLink } from '../ui/pictureLink.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
@@ -121,8 +122,8 @@ const badgeTones: Record<string, string> = {
   'estate-firm': 'success',
   provider: 'dark',
 };
-const localDate = (v: string | null) => (v ? new Date(v).toLocaleDateString() : null);
-const localDateTime = (v: string | null) => (v ? new Date(v).toLocaleString() : null);
+const localDate = (v: string | null) => (v ? lagosTime(v, 'date') : null);
+const localDateTime = (v: string | null) => (v ? lagosTime(v) : null);
 
 function Avatar({ record, size }: { record: AccountRecord; size: number }) {
   const link = pictureLink(record.avatar_url);
@@ -340,7 +341,7 @@ export function AdminUsers() {
           </h2>
           <p className="text-muted mb-0">Manage all users across the platform</p>
           <small className="text-muted">
-            Total: {counts.total} users | Last updated: {new Date().toLocaleTimeString()}
+            Total: {counts.total} users | Last updated: {lagosTime(new Date(), 'time')}
           </small>
         </div>
         <div className="d-flex gap-2">

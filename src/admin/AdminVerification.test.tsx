@@ -316,6 +316,31 @@ describe('the manager queue', () => {
   });
 });
 
+describe('what the cards show of a submission', () => {
+  it("a tenant's KYC form's id_type and id_number show on the card and in the details", async () => {
+    const tenant = await submitter('tenant', 'pending', { id_type: 'nin', id_number: '12345678901' });
+    const page = await show();
+    const card = await cardOf(tenant.name);
+    expect(card).toHaveTextContent('ID Type:nin');
+    expect(card).toHaveTextContent('ID Number:12345678901');
+    await page.user.click(within(card).getByRole('button', { name: 'View Details' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('ID Type:nin');
+    expect(dialog).toHaveTextContent('ID Number:12345678901');
+  });
+
+  it("a firm's card shows the phone its verification form kept", async () => {
+    const { firm } = await givenEstateFirm(target, { verified: false });
+    await platform.sql(
+      "update public.estate_firm_profiles set firm_name = 'Phone Homes', business_phone = '08031112222', verification_status = 'pending', verification_submitted_at = now(), verification_data = '{}' where id = $1",
+      [firm.id],
+    );
+    const page = await show();
+    await page.user.click(screen.getByRole('tab', { name: /Estate Firm KYC/ }));
+    expect(await cardOf('Phone Homes')).toHaveTextContent('08031112222');
+  });
+});
+
 describe('the estate firm queue', () => {
   it('opens the firm’s own documents through signed links and leaves outside addresses alone', async () => {
     const { principal, firm } = await givenEstateFirm(target, { verified: false });

@@ -19,6 +19,7 @@ import { storedWords } from '../ui/storedWords.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';
 import { ProviderTrustReview } from './ProviderTrustReview.tsx';
 import './AdminVerification.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Tab = 'userKyc' | 'managerKyc' | 'estateFirmKyc';
 type Kind = 'user' | 'manager' | 'estate';
@@ -66,7 +67,11 @@ const objectOf = (v: unknown): Record<string, unknown> => {
   }
   return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 };
-const localDate = (iso: string | null) => (iso ? new Date(iso).toLocaleDateString() : '');
+// The identity forms keep the document as idType/idNumber (the verification hub) or id_type/id_number (the
+// tenant's KYC form).
+const idTypeOf = (data: Record<string, unknown>) => text(data.idType) ?? text(data.id_type);
+const idNumberOf = (data: Record<string, unknown>) => text(data.idNumber) ?? text(data.id_number);
+const localDate = (iso: string | null) => (iso ? lagosTime(iso, 'date') : '');
 
 function countersOf(kind: Kind, items: KycSubmission[]): Counters {
   return {
@@ -104,7 +109,8 @@ function firmSubmission(f: Row): KycSubmission {
     user_id: text(f.user_id),
     full_name: text(f.firm_name),
     email: text(owner.email),
-    phone: text(f.contact_phone) ?? text(owner.phone),
+    // The verification form keeps the phone on the firm as business_phone and in its data as contact_phone.
+    phone: text(f.business_phone) ?? text(data.contact_phone) ?? text(f.contact_phone) ?? text(owner.phone),
     state: text(owner.state),
     role: 'estate-firm',
     kyc_status: text(f.verification_status),
@@ -489,9 +495,9 @@ export function AdminVerification() {
                       ) : (
                         <>
                           <dt>ID Type:</dt>
-                          <dd>{text(item.kyc_data.idType) ?? 'N/A'}</dd>
+                          <dd>{idTypeOf(item.kyc_data) ?? 'N/A'}</dd>
                           <dt>ID Number:</dt>
-                          <dd>{text(item.kyc_data.idNumber) ?? 'N/A'}</dd>
+                          <dd>{idNumberOf(item.kyc_data) ?? 'N/A'}</dd>
                         </>
                       )}
                       <dt>Submitted:</dt>
@@ -581,8 +587,8 @@ function DetailsBody({ kind, item }: { kind: Kind; item: KycSubmission }) {
         : [
             ['Address:', na(data.address)],
             ['State:', na(data.state)],
-            ['ID Type:', na(data.idType)],
-            ['ID Number:', na(data.idNumber)],
+            ['ID Type:', idTypeOf(data) ?? 'N/A'],
+            ['ID Number:', idNumberOf(data) ?? 'N/A'],
           ]) as [string, string][]),
   ];
   return (

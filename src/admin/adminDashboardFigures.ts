@@ -22,18 +22,24 @@ export interface DashboardFigures {
 export interface DashboardQueues {
   adminVerifications: Row[];
   rentalConfirmations: Row[];
-  paymentProofs: Row[];
   listings: Row[];
   users: Row[];
+}
+
+/** The work queues' counts, as the server's `admin_queue_counts` gives them (the queue pages list the same rows). */
+export interface QueueCounts {
+  listingVerifications: number;
+  managerVerifications: number;
+  rentalConfirmations: number;
+  paymentProofs: number;
+  openReports: number;
 }
 
 export interface DashboardReads {
   listings: Row[];
   profiles: Row[];
   providers: Row[];
-  rentalConfirmations: Row[];
-  paymentProofs: Row[];
-  openReports: number;
+  queueCounts: QueueCounts;
   /** Review entries kept on the device. */
   pendingReviews: number;
 }
@@ -47,7 +53,7 @@ const price = (l: Row) => {
 };
 const isVerifiedAndApproved = (l: Row) => l.verified === true && l.status === 'approved';
 const isPendingListing = (l: Row) => l.status === 'pending' || (l.verified !== true && l.rejected !== true);
-const isPendingConfirmation = (r: Row) => r.landlord_confirmed !== true || r.tenant_confirmed !== true;
+const isAwaitingClose = (l: Row) => l.incoming_tenant_confirmed === true && l.status !== 'rented';
 
 /** Whether a time falls on today's date on this device; a row without a time counts as today. */
 function isToday(value: unknown, today: Date): boolean {
@@ -62,12 +68,10 @@ function pick(rows: Row[], keys: string[]): Row[] {
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
 export function dashboardFigures(reads: DashboardReads, today = new Date()): { figures: DashboardFigures; queues: DashboardQueues } {
-  const { listings, profiles, providers, rentalConfirmations, paymentProofs } = reads;
+  const { listings, profiles, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
   const pendingListings = listings.filter(isPendingListing);
-  const pendingConfirmations = rentalConfirmations.filter(isPendingConfirmation);
-  const unverifiedProofs = paymentProofs.filter((p) => p.verified === false);
   return {
     figures: {
       totalUsers: profiles.length,
@@ -75,22 +79,21 @@ export function dashboardFigures(reads: DashboardReads, today = new Date()): { f
       totalListings: listings.length,
       verifiedListings: verified.length,
       pendingVerifications: pendingListings.length,
-      pendingManagerVerifications: listings.filter((l) => l.verification_status === 'pending_verification').length,
-      pendingAdminVerifications: pendingAdmin.length,
-      pendingRentalConfirmations: pendingConfirmations.length,
-      pendingPaymentProofs: unverifiedProofs.length,
+      pendingManagerVerifications: queueCounts.managerVerifications,
+      pendingAdminVerifications: queueCounts.listingVerifications,
+      pendingRentalConfirmations: queueCounts.rentalConfirmations,
+      pendingPaymentProofs: queueCounts.paymentProofs,
       activeProviders: providers.filter((p) => p.status === 'approved' || p.verified === true).length,
-      reportedIssues: reads.openReports,
+      reportedIssues: queueCounts.openReports,
       estimatedCommission: Math.round(COMMISSION_RATE * verified.reduce((sum, l) => sum + price(l), 0)),
       pendingReviews: reads.pendingReviews,
     },
     queues: {
       adminVerifications: pick(pendingAdmin, ['id', 'title', 'address', 'price', 'landlord_phone']),
-      rentalConfirmations: pick(pendingConfirmations, ['id', 'listing_id', 'landlord_confirmed', 'tenant_confirmed', 'created_at']),
-      paymentProofs: pick(unverifiedProofs, ['id', 'tenant_id', 'proof_type', 'file_url', 'created_at']),
+      rentalConfirmations: pick(listings.filter(isAwaitingClose), ['id', 'title', 'poster_confirmed', 'manager_confirmed', 'updated_at']),
       listings: pick(pendingListings, ['id', 'title', 'price', 'poster_role']),
       users: pick(
-        profiles.filter((p) => p.needs_verification === true && p.verified !== true),
+        profiles.filter((p) => p.needs_verification === true && p.verified !== true && p.kyc_status !== 'approved'),
         ['id', 'name', 'email', 'role'],
       ),
     },

@@ -56,6 +56,18 @@ export function toAdminListingRow(listing: Row): AdminListingRow {
   };
 }
 
+const postersWhoseConfirmationTheAdminGives = ['landlord', 'manager', 'estate-firm', 'estate_firm', 'tenant'];
+
+/**
+ * Whether the admin's "Mark as Rented" can close this listing's rental: not rented yet, the incoming tenant
+ * confirmed and linked, and the manager's confirmation given where the poster's kind needs it (the admin stands in
+ * for the poster, and closes a tenant's listing outright).
+ */
+export function canMarkRented(row: Row): boolean {
+  if (row.status === 'rented' || row.incoming_tenant_confirmed !== true || !row.rented_by) return false;
+  return postersWhoseConfirmationTheAdminGives.includes(String(row.poster_role ?? '')) || row.manager_confirmed === true;
+}
+
 export function moderationState(row: AdminListingRow): ModerationState {
   if (row.verified) return 'Verified';
   return row.rejected ? 'Rejected' : 'Pending';

@@ -1,6 +1,7 @@
 import type { TransactionLedgerRow, TransactionLedgerStats } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** The kinds of movement with the labels of the kind filter. */
 export const transactionKinds: [value: string, label: string][] = [
@@ -12,6 +13,8 @@ export const transactionKinds: [value: string, label: string][] = [
   ['platform_fee', 'Platform Fee'],
   ['withdrawal', 'Manager Withdrawal'],
   ['payout_request', 'Payout Request'],
+  ['provider_payout', 'Provider Payout'],
+  ['provider_withdrawal', 'Provider Withdrawal'],
   ['wallet_transaction', 'Wallet Transaction'],
 ];
 
@@ -59,15 +62,7 @@ export const transactionAmount = (amount: number | null | undefined) => formatNa
 export function transactionsCsv(rows: readonly TransactionLedgerRow[]): string {
   return toCsv(
     ['Transaction ID', 'User', 'Type', 'Amount', 'Status', 'Date', 'Reference'],
-    rows.map((r) => [
-      r.transactionId,
-      r.userName,
-      r.type,
-      transactionAmount(r.amount),
-      r.status,
-      new Date(r.createdAt).toLocaleString(),
-      r.reference,
-    ]),
+    rows.map((r) => [r.transactionId, r.userName, r.type, transactionAmount(r.amount), r.status, lagosTime(r.createdAt), r.reference]),
     { quoteAll: true },
   );
 }

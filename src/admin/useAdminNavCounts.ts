@@ -5,7 +5,7 @@ import { backend } from '../backend/index.ts';
 export interface AdminNavCounts {
   /** Listings waiting for the admin's second-stage verification. */
   listingVerifications: number;
-  /** Commission payment proofs waiting for review. */
+  /** Payment proofs waiting for review: listing boosts, subscription payments and commission proofs. */
   paymentProofs: number;
   /** Rentals the incoming tenant confirmed that are not yet closed. */
   rentalConfirmations: number;
@@ -17,28 +17,22 @@ export interface AdminNavCounts {
 
 const noCounts: AdminNavCounts = { listingVerifications: 0, paymentProofs: 0, rentalConfirmations: 0, payouts: 0, ivraSuggestions: 0 };
 
-const countOf = async (query: PromiseLike<{ count?: number | null }>) => (await query).count ?? 0;
-
-/** The four counts, one count-only query after another; a query that fails counts 0. */
+/** The counts from the server's one count of the queues (the dashboard shows the same figures). */
 async function loadCounts(): Promise<AdminNavCounts> {
-  const listingVerifications = await countOf(
-    backend.from('listings').select('id', { count: 'exact', head: true }).eq('verification_status', 'pending_admin'),
-  );
-  const paymentProofs = await countOf(
-    backend.from('commissions').select('id', { count: 'exact', head: true }).eq('status', 'proof_submitted'),
-  );
-  const rentalConfirmations = await countOf(
-    backend.from('listings').select('id', { count: 'exact', head: true }).eq('incoming_tenant_confirmed', true).neq('status', 'rented'),
-  );
-  const payouts = await countOf(
-    backend.from('commissions').select('id', { count: 'exact', head: true }).eq('status', 'verified').eq('paid_to_manager', false),
-  );
-  return { listingVerifications, paymentProofs, rentalConfirmations, payouts, ivraSuggestions: 0 };
+  const { data, error } = await backend.rpc<Record<string, number>>('admin_queue_counts', {});
+  if (error || !data) throw new Error(error?.message ?? 'no queue counts');
+  return {
+    listingVerifications: Number(data.listingVerifications) || 0,
+    paymentProofs: Number(data.paymentProofs) || 0,
+    rentalConfirmations: Number(data.rentalConfirmations) || 0,
+    payouts: Number(data.payouts) || 0,
+    ivraSuggestions: 0,
+  };
 }
 
 /**
  * The live counts of the admin's queues: loaded once, then again on every change of a listing or a commission
- * (channel "admin-nav-counts"). All 0 until the first load ends; a load that throws keeps the previous counts.
+ * or of a payment or boost (channel "admin-nav-counts"). All 0 until the first load ends; a load that throws keeps the previous counts.
  */
 export function useAdminNavCounts(enabled: boolean): AdminNavCounts {
   const [counts, setCounts] = useState<AdminNavCounts>(noCounts);
@@ -59,6 +53,8 @@ export function useAdminNavCounts(enabled: boolean): AdminNavCounts {
       .channel('admin-nav-counts')
       .on('postgres_changes', { event: '*', schema: 'public', table: 'listings' }, () => void load())
       .on('postgres_changes', { event: '*', schema: 'public', table: 'commissions' }, () => void load())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'payments' }, () => void load())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'active_boosts' }, () => void load())
       .subscribe();
     return () => {
       live = false;

@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import type { Role } from '../auth/roles.ts';
 import { LandingPage } from '../listings/LandingPage.tsx';
-import { ListingsPage } from '../listings/ListingsPage.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
@@ -27,6 +26,7 @@ const VerificationHub = lazyPage(() => import('../verification/VerificationHub.t
 const VerificationForm = lazyPage(() => import('../verification/VerificationForm.tsx'), 'VerificationForm');
 const VerificationStatus = lazyPage(() => import('../verification/VerificationStatus.tsx'), 'VerificationStatus');
 
+const ListingsPage = lazyPage(() => import('../listings/ListingsPage.tsx'), 'ListingsPage');
 const ListingDetailsPage = lazyPage(() => import('../listings/ListingDetailsPage.tsx'), 'ListingDetailsPage');
 const SavedPage = lazyPage(() => import('../listings/SavedPage.tsx'), 'SavedPage');
 const ResourcesPage = lazyPage(() => import('../help/ResourcesPage.tsx'), 'ResourcesPage');
@@ -203,6 +203,7 @@ const GlobalManagersPage = lazyPage(() => import('../superadmin/GlobalManagersPa
 const EmergencyControlsPage = lazyPage(() => import('../superadmin/EmergencyControlsPage.tsx'), 'EmergencyControlsPage');
 const SystemRulesPage = lazyPage(() => import('../superadmin/SystemRulesPage.tsx'), 'SystemRulesPage');
 const TeachIvraPage = lazyPage(() => import('../assistant/TeachIvraPage.tsx'), 'TeachIvraPage');
+const TestPage = lazyPage(() => import('../superadmin/TestPage.tsx'), 'TestPage');
 const VerificationAuthorityPage = lazyPage(() => import('../superadmin/VerificationAuthorityPage.tsx'), 'VerificationAuthorityPage');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
@@ -238,8 +239,10 @@ function ToHome() {
  */
 /** Public pages people arrive on directly, which are loaded on demand: fetched before the first render. */
 const entryPages: [RegExp, { preload(): Promise<void> }][] = [
+  [/^\/listings\/?$/, ListingsPage],
   [/^\/listings\/[^/]+\/?$/, ListingDetailsPage],
   [/^\/(services|marketplace)\/?$/, MarketplacePage],
+  [/^\/(services\/[^/]+|marketplace\/details)\/?$/, ServiceDetailsPage],
   [/^\/login\/?$/, LoginPage],
   [/^\/signup\/?$/, SignupPage],
   [/^\/forgot-password\/?$/, ForgotPasswordPage],
@@ -624,6 +627,7 @@ function RouteTable() {
             <Route path="states" element={<AdminStates />} />
             <Route path="teach-ivra" element={<TeachIvraPage />} />
             <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
+            <Route path="test" element={<TestPage />} />
             <Route path="admin-management" element={<AdminManagementPage />} />
             <Route path="verification-authority" element={<VerificationAuthorityPage />} />
             <Route path="*" />

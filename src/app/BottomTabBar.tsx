@@ -4,6 +4,7 @@ import { useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
 import type { ChatRow } from '../backend/chatRows.ts';
+import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
 import type { RealtimeChannel } from '../backend/realtime.ts';
 import { useUnread } from './UnreadProvider.tsx';
@@ -118,7 +119,13 @@ export function BottomTabBar() {
     [registerUnread, recount],
   );
 
-  if (typeof window !== 'undefined' && window.innerWidth > NARROW_MAX_WIDTH) return null;
+  // The first view the server drew holds the bar, as a phone shows it (a wide screen hides it by its style);
+  // once the browser took that view over, a wide screen leaves the bar out.
+  const [drawnFirst, setDrawnFirst] = useState(isDrawingFirstView);
+  useEffect(() => {
+    if (drawnFirst) setDrawnFirst(false);
+  }, [drawnFirst]);
+  if (!drawnFirst && typeof window !== 'undefined' && window.innerWidth > NARROW_MAX_WIDTH) return null;
 
   const homePath = (user && roleHomePaths[normalizeRole(user.role) ?? '']) || '/dashboard';
   const tabBarEntries: TabEntry[] = [

@@ -107,8 +107,12 @@ const noProviderWarning = () =>
   expect(warnings.mock.calls.filter((c) => c[0] === '[Location] LocationProvider is temporarily unavailable.')).toEqual([]);
 
 describe('the location across the client', () => {
-  it('a signed-in user is asked first; allowing it labels the landing page’s location box with the detected place', async () => {
+  it('a signed-in user is asked nothing at start; choosing GPS in the picker asks, and allowing labels the location box', async () => {
     const user = await startClient('/', tenant);
+    const box = await screen.findByRole('button', { name: /Detecting location…/ }, { timeout: 10_000 });
+    expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
+    await user.click(box);
+    await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
     await user.click(within(await prompt()).getByRole('button', { name: 'Allow Location' }));
     expect(await screen.findByRole('button', { name: /Ibadan, Oyo/ }, { timeout: 10_000 })).toHaveAttribute(
       'title',
@@ -118,8 +122,9 @@ describe('the location across the client', () => {
     noProviderWarning();
   });
 
-  it('the search ranks a seeker by the browser’s position, not as if in Lagos', async () => {
+  it('the search ranks a seeker by the browser’s position once the seeker asks for it, not as if in Lagos', async () => {
     const user = await startClient('/listings', tenant);
+    await user.click(await screen.findByRole('button', { name: '🔄 Refresh' }, { timeout: 10_000 }));
     await user.click(within(await prompt()).getByRole('button', { name: 'Allow Location' }));
     expect(await screen.findByText('Showing listings near Ibadan, Oyo', {}, { timeout: 10_000 })).toBeInTheDocument();
     await waitFor(() =>
@@ -129,6 +134,13 @@ describe('the location across the client', () => {
       ]),
     );
     noProviderWarning();
+  });
+
+  it('a device that allowed before is located at the next start without a prompt', async () => {
+    localStorage.setItem('kovalo_location_consent', JSON.stringify({ answer: 'allowed', permission: 'unknown' }));
+    await startClient('/listings', tenant);
+    expect(await screen.findByText('Showing listings near Ibadan, Oyo', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
   });
 
   it('a visitor asks for GPS in the landing page’s picker: the prompt, then the detected place', async () => {
@@ -153,6 +165,11 @@ describe('the tab bar', () => {
     ['/dashboard/estate-firm/subscribe', 0],
     ['/dashboard/estate-firm/subscribe/plan', 0],
     ['/dashboard/estate-firm/subscribers', 1],
+    ['/admin', 0],
+    ['/admin/payouts', 0],
+    ['/super-admin', 0],
+    ['/super-admin/payments-commission', 0],
+    ['/administration', 1],
   ])('on %s the chrome draws %i tab bars', async (path, bars) => {
     renderPage(
       <Route

@@ -80,8 +80,10 @@ describe('the header', () => {
     await notice(tenant.id);
     await notice(tenant.id, true);
     await show(tenant);
-    const bell = screen.getByRole('link', { name: 'Notifications' });
+    const bell = screen.getByRole('link', { name: /^Notifications/ });
     await waitFor(() => expect(bell).toHaveTextContent('2'));
+    // What the bell shows is part of its name.
+    expect(bell).toHaveAccessibleName('Notifications, 2 unread');
     await new Promise((r) => setTimeout(r, 400));
     await notice(tenant.id);
     await waitFor(() => expect(bell).toHaveTextContent('3'), { timeout: 5000 });
@@ -93,7 +95,7 @@ describe('the header', () => {
     await notice(firm.id);
     await notice(firm.id);
     await show(principal);
-    await waitFor(() => expect(screen.getByRole('link', { name: 'Notifications' })).toHaveTextContent('2'));
+    await waitFor(() => expect(screen.getByRole('link', { name: /^Notifications/ })).toHaveTextContent('2'));
   });
 
   it('keeps one menu open at a time and closes menus on an outside press', async () => {

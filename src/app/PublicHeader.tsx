@@ -283,7 +283,13 @@ export function PublicHeader() {
               <Link to="/dashboard/messages" className="header-icon-link" title="Messages" aria-label="Messages">
                 <ChatDots aria-hidden="true" />
               </Link>
-              <Link to={notificationsPathFor(role)} className="header-icon-link" title="Notifications" aria-label="Notifications">
+              <Link
+                to={notificationsPathFor(role)}
+                className="header-icon-link"
+                title="Notifications"
+                // The name holds the figure the bell shows, so what is seen is what a reader hears.
+                aria-label={bellCount > 0 ? `Notifications, ${bellCount} unread` : 'Notifications'}
+              >
                 <Bell aria-hidden="true" />
                 {bellCount > 0 && <span className="header-bell-badge">{bellCount}</span>}
               </Link>

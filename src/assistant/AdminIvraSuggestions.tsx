@@ -84,7 +84,7 @@ export function AdminIvraSuggestions() {
               <Card.Body>
                 <div className="d-flex flex-wrap align-items-center gap-2 mb-3">
                   <ChatLeftText aria-hidden />
-                  <span className="fw-semibold">{s.question}</span>
+                  <span className="fw-semibold admin-ivra-suggestions-question">{s.question}</span>
                   {s.hit_count > 1 && (
                     <Badge bg="warning" text="dark" title="How many times this exact question has come up">
                       <ArrowRepeat aria-hidden /> asked {s.hit_count}×

@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { ivraMemory } from './ivraMemory.ts';
-import { KnowledgeEngine } from './KnowledgeEngine.ts';
 import type { IvraRole } from './knowledgeTypes.ts';
 import { normalizeIvraRole } from './normalizeIvraRole.ts';
 
@@ -24,8 +23,9 @@ export function IvraProvider({ children }: { children: ReactNode }) {
   const [isOpen, setIsOpen] = useState(false);
   const [unreadCount, setUnreadCount] = useState(0);
 
+  // The engine and its built-in knowledge come in their own chunk: no first page of a visitor asks Ivra anything.
   useEffect(() => {
-    void KnowledgeEngine.init();
+    void import('./KnowledgeEngine.ts').then(({ KnowledgeEngine }) => KnowledgeEngine.init());
   }, []);
 
   // Memory follows the user's id and role only; a change of name alone does not repoint it.

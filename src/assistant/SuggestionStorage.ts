@@ -30,6 +30,8 @@ export const questionKey = (question: string | null | undefined) => (question ??
 export const SuggestionStorage = {
   async capture(question: string | null | undefined, suggestedAnswer: string | null | undefined): Promise<void> {
     if (questionKey(question) === '' || !suggestedAnswer) return;
+    // The platform queues a question of at most 500 characters with an answer of at most 4,000.
+    if ((question ?? '').trim().length > 500 || suggestedAnswer.length > 4000) return;
     const { error } = await backend.rpc('capture_ivra_suggestion', { p_question: question, p_suggested_answer: suggestedAnswer });
     if (error) ivraLogger.warn('SuggestionStorage: failed to capture AI-fallback question', error);
   },

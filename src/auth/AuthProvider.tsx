@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { SignInCodeChallenge } from '../backend/auth.ts';
+import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { buildCurrentUser, type CurrentUser, type StaffRow } from './CurrentUser.ts';
 
@@ -60,11 +61,25 @@ const selectProfile = (userId: string) => backend.from('profiles').select('*').e
 
 /** Owns the signed-in user of the whole client and mirrors it in device storage. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<CurrentUser | null>(readStoredUser);
+  // The first view the server drew is a visitor's: the browser takes it over as drawn, then adopts its own user.
+  const [drawnAsVisitor] = useState(isDrawingFirstView);
+  const [user, setUser] = useState<CurrentUser | null>(() => (drawnAsVisitor ? null : readStoredUser()));
   // A browser holding neither a session nor a remembered user is a visitor from the start: nothing to wait for.
-  const [loading, setLoading] = useState(() => user !== null || backend.auth.maySignIn());
+  const [loading, setLoading] = useState(() => !drawnAsVisitor && (user !== null || backend.auth.maySignIn()));
   const userRef = useRef(user);
   userRef.current = user;
+  // Counts the sign-outs: a profile load that began before the latest one adopts nothing when it ends.
+  const signOuts = useRef(0);
+
+  useEffect(() => {
+    if (!drawnAsVisitor) return;
+    const stored = readStoredUser();
+    if (stored) {
+      userRef.current = stored;
+      setUser(stored);
+    }
+    if (stored || backend.auth.maySignIn()) setLoading(true);
+  }, [drawnAsVisitor]);
 
   const adopt = useCallback((next: CurrentUser) => {
     // A token refresh or a repeated sign-in event reloads the same profile: keeping the object as it was
@@ -76,6 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signedOut = useCallback(() => {
+    signOuts.current += 1;
     userRef.current = null;
     setUser(null);
     forgetStoredUser();
@@ -85,6 +101,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (userId: string): Promise<CurrentUser | null> => {
       // A remembered copy of another account must not act for this session while its own profile loads.
       if (userRef.current && userRef.current.id !== userId) signedOut();
+      const began = signOuts.current;
       try {
         const found = await selectProfile(userId).maybeSingle();
         if (found.error) throw found.error;
@@ -124,6 +141,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (!firm.error) staff = firm.data as StaffRow | null;
         }
         const current = buildCurrentUser(profile, staff);
+        if (signOuts.current !== began) return null;
         adopt(current);
         return current;
       } catch (e) {

@@ -57,10 +57,22 @@ export type ChatOverviewRow = {
 
 /** The command center's figures (procedure `super_admin_command_center`). */
 export type CommandCenterSnapshot = {
-  listings: { live: number; unverified: number; verified: number; rented: number; suspended: number };
+  listings: ConsoleListingCounts;
   chats: { tenantLandlord: number; tenantManager: number; total: number };
   managers: { online: number; offline: number; total: number };
   disputes: { pending: number; resolved: number; escalated: number };
   revenue: { today: number; thisMonth: number; lifetime: number };
-  commissionSplit: { manager: number; referrer: number; platform: number };
+  /** The shares' sums and the rents they were charged on. */
+  commissionSplit: { manager: number; referrer: number; platform: number; rent: number };
 };
+
+/** Every listing counted by the back office's one word for its standing; `active` is live, verified and rented. */
+export interface ConsoleListingCounts {
+  total: number;
+  active: number;
+  live: number;
+  unverified: number;
+  verified: number;
+  rented: number;
+  suspended: number;
+}

@@ -27,26 +27,77 @@ export function firstAnswerKey(method: string, path: string, prefer: string | nu
   return JSON.stringify([method.toUpperCase(), path, prefer ?? '', body ?? '']);
 }
 
+/** The attribute of the root element that carries the seed the first view's random choices were drawn with. */
+export const FIRST_VIEW_SEED_ATTRIBUTE = 'data-first-view-seed';
+
 let waiting: Map<string, FirstAnswer[]> | null = null;
 
-function read(): Map<string, FirstAnswer[]> {
+/**
+ * The first view being drawn: on the server, a page rendered from the answers it recorded; in the browser, the
+ * client taking over the page the server drew. While it is drawn every page is drawn as a visitor sees it, from
+ * the answers alone, so both draw the same markup.
+ */
+let firstView: { given: boolean; seed: number } | null = null;
+
+function indexAnswers(list: unknown): Map<string, FirstAnswer[]> {
   const found = new Map<string, FirstAnswer[]>();
-  if (typeof document === 'undefined') return found;
-  const element = document.getElementById(FIRST_ANSWERS_ELEMENT_ID);
-  if (!element?.textContent) return found;
-  element.remove();
-  try {
-    const list = JSON.parse(element.textContent) as unknown;
-    if (!Array.isArray(list)) return found;
-    for (const a of list as FirstAnswer[]) {
-      if (!a || typeof a.method !== 'string' || typeof a.path !== 'string' || typeof a.answer !== 'string') continue;
-      const key = firstAnswerKey(a.method, a.path, a.prefer, a.body);
-      found.set(key, [...(found.get(key) ?? []), a]);
-    }
-  } catch {
-    // a page without usable answers asks the platform
+  if (!Array.isArray(list)) return found;
+  for (const a of list as FirstAnswer[]) {
+    if (!a || typeof a.method !== 'string' || typeof a.path !== 'string' || typeof a.answer !== 'string') continue;
+    const key = firstAnswerKey(a.method, a.path, a.prefer, a.body);
+    found.set(key, [...(found.get(key) ?? []), a]);
   }
   return found;
+}
+
+function read(): Map<string, FirstAnswer[]> {
+  if (typeof document === 'undefined') return new Map();
+  const element = document.getElementById(FIRST_ANSWERS_ELEMENT_ID);
+  if (!element?.textContent) return new Map();
+  element.remove();
+  try {
+    return indexAnswers(JSON.parse(element.textContent));
+  } catch {
+    // a page without usable answers asks the platform
+    return new Map();
+  }
+}
+
+/**
+ * Starts drawing the first view. The server gives the answers it recorded and the seed of the render's random
+ * choices; the browser gives neither and reads both from the host page.
+ */
+export function beginFirstView(given?: { answers: FirstAnswer[]; seed: number }): void {
+  if (given) {
+    waiting = indexAnswers(given.answers);
+    firstView = { given: true, seed: given.seed };
+    return;
+  }
+  const attribute = typeof document !== 'undefined' ? document.getElementById('root')?.getAttribute(FIRST_VIEW_SEED_ATTRIBUTE) : null;
+  firstView = { given: false, seed: Number(attribute) >>> 0 };
+}
+
+/** Ends the server's render of a first view; its answers are let go. */
+export function endFirstView(): void {
+  if (firstView?.given) waiting = null;
+  firstView = null;
+}
+
+/**
+ * Whether the first view is being drawn (see `beginFirstView`). In the browser it lasts until the page drew by the
+ * server takes over (`dropFirstAnswers`), as the parts of a page are taken over one after the other, and at most as
+ * long as the answers may be used.
+ */
+export function isDrawingFirstView(): boolean {
+  if (firstView && !firstView.given && typeof performance !== 'undefined' && performance.now() > FIRST_ANSWERS_LIFETIME_MS) {
+    firstView = null;
+  }
+  return firstView !== null;
+}
+
+/** The seed of the first view's random choices, so the browser draws what the server drew; null outside it. */
+export function firstViewSeed(): number | null {
+  return firstView ? firstView.seed : null;
 }
 
 /** Forgets answers not yet used (tests reading another host page). */
@@ -54,15 +105,21 @@ export function resetFirstAnswers(): void {
   waiting = null;
 }
 
-/** Lets go of every answer not yet used: a page that drew them needs no second copy later. */
+/**
+ * Lets go of every answer not yet used: a page that drew them needs no second copy later. In the browser this
+ * also ends the first view: the page has taken over what the server drew.
+ */
 export function dropFirstAnswers(): void {
   waiting = new Map();
+  if (firstView && !firstView.given) firstView = null;
 }
 
 /** The answers still waiting for this request, while the page is young enough to use them. */
 function waitingFor(method: string, path: string, prefer: string | null, body: string | null): FirstAnswer[] | null {
   waiting ??= read();
   if (waiting.size === 0) return null;
+  // The server's own render is not bound to the page's age.
+  if (firstView?.given) return waiting.get(firstAnswerKey(method, path, prefer, body)) ?? null;
   const now = typeof performance !== 'undefined' ? performance.now() : Number.POSITIVE_INFINITY;
   if (now > FIRST_ANSWERS_LIFETIME_MS) {
     waiting.clear();

@@ -40,7 +40,15 @@ export type CommissionLedgerRow = {
   status: string | null;
   created_at: string;
   updated_at: string;
-  listing: { id: string; title: string | null; poster_role: string | null; poster: LedgerParty; tenant: LedgerParty } | null;
+  listing: {
+    id: string;
+    title: string | null;
+    poster_role: string | null;
+    /** The rate the listing's rental was charged at. */
+    commission_rate?: number | null;
+    poster: LedgerParty;
+    tenant: LedgerParty;
+  } | null;
   manager: LedgerParty;
   referrer: LedgerParty;
   [column: string]: unknown;

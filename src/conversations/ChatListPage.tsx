@@ -219,7 +219,8 @@ export function ChatListPage() {
             </h1>
             <p className="chat-list-subtitle">Manage your conversations and inquiries</p>
           </div>
-          <Button variant="outline-success" onClick={() => navigate('/listings')}>
+          {/* Filled: the green outline's words do not read on the inbox's dark ground. */}
+          <Button variant="success" onClick={() => navigate('/listings')}>
             Browse Listings
           </Button>
         </div>

@@ -180,6 +180,23 @@ describe('sending', () => {
     expect(screen.getByPlaceholderText('Type message or attach files...')).toHaveValue('');
   });
 
+  it('tells the sender in words that chats are locked platform-wide, and keeps nothing', async () => {
+    const { chatId } = await listingChat();
+    const page = await open(tenant, `/dashboard/messages/chat/${chatId}`);
+    await screen.findByText('⚙️ SYSTEM');
+    await platform.sql("update public.emergency_controls set active = true where action = 'lock_chats'");
+    try {
+      await page.user.type(screen.getByPlaceholderText('Type message or attach files...'), 'Anyone there?{Enter}');
+      await waitFor(() =>
+        expect(window.alert).toHaveBeenCalledWith('Chats are locked platform-wide: new messages cannot be sent for now.'),
+      );
+      await waitFor(() => expect(screen.queryByText('Anyone there?')).toBeNull());
+      expect((await chatMessages(target, chatId)).map((m) => m.content)).not.toContain('Anyone there?');
+    } finally {
+      await platform.sql("update public.emergency_controls set active = false where action = 'lock_chats'");
+    }
+  });
+
   it('sends two files without text as "📎 File attached", stored in the chat\'s folder', async () => {
     const { chatId } = await listingChat();
     const page = await open(tenant, `/dashboard/messages/chat/${chatId}`);

@@ -395,7 +395,8 @@ export function Messages() {
       const { data, error } = await backend.from<MessageRow>('messages').insert(message).select().single();
       if (error || !data) {
         console.error('Error sending message:', error);
-        window.alert('Failed to send message');
+        // A platform-wide chat lock is refused in words that say so.
+        window.alert(error?.code === '55000' ? error.message : 'Failed to send message');
         setThread((t) => t.filter((m) => m.localKey !== localKey));
         return;
       }

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -10,8 +10,11 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import type { UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { EstateDashboard } from './dashboard/EstateDashboard.tsx';
+import { EstateFirmProfile } from './firm/EstateFirmProfile.tsx';
 import { EstateSubscription } from './plans/EstateSubscription.tsx';
 import { EstateProperties } from './properties/EstateProperties.tsx';
+import { EstateAnalytics } from './reports/EstateAnalytics.tsx';
+import { EstateReports } from './reports/EstateReports.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -37,7 +40,11 @@ beforeAll(async () => {
   });
   for (const n of ['2', '3']) await insertRow(target, 'units', { property_id: property.id, unit_number: n, status: 'vacant' });
   const owner = await insertRow(target, 'estate_landlords', { estate_firm_id: team.firm.id, name: 'Chief Ade' });
-  await platform.sql(`update public.properties set property_type = 'office', landlord_id = $2 where id = $1`, [property.id, owner.id]);
+  // The property charges its own management rate, 10%: its fees are 10,000 of the unit's 100,000 a month.
+  await platform.sql(`update public.properties set property_type = 'office', landlord_id = $2, management_commission = 10 where id = $1`, [
+    property.id,
+    owner.id,
+  ]);
   await insertRow(target, 'property_activities', { property_id: property.id, activity_type: 'document_sent', description: '' });
   await givenFirmListing(target, team, {
     status: 'rented',
@@ -56,8 +63,8 @@ beforeEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function open(path: string, page: ReactNode) {
-  await backend.auth.signInWithPassword({ email: team.principal.email, password: team.principal.password });
+async function open(path: string, page: ReactNode, as = team.principal) {
+  await backend.auth.signInWithPassword({ email: as.email, password: as.password });
   return renderPage(
     <>
       <Route path={path} element={page} />
@@ -92,7 +99,7 @@ describe('the firm’s figures', () => {
     // The let listing is its unit: only the listing still waiting for conversion adds a home and its rent.
     expect(card('Total Properties').getByText('2')).toBeInTheDocument();
     expect(card('Total Properties').getByText('1 listings')).toBeInTheDocument();
-    expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
+    expect(card('Monthly Revenue').getByText('₦10,000')).toBeInTheDocument();
     expect(screen.getByText('Office Space')).toBeInTheDocument();
     expect(screen.queryByText('office')).toBeNull();
   });
@@ -115,5 +122,62 @@ describe('the firm’s figures', () => {
     expect(await screen.findByRole('heading', { name: 'Premium Plan' })).toBeInTheDocument();
     expect(screen.getByText(/^2 property posts until .+, 0 left$/)).toBeInTheDocument();
     expect(screen.queryByText('Unlimited property posts')).toBeNull();
+  });
+});
+
+// Each figure is counted once on the server and reads the same on every page that shows it.
+describe('one figure on every firm page', () => {
+  const textOf = (testId: string) => screen.getByTestId(testId).textContent;
+
+  it('the principal reads the same fees, occupancy, tenants and clients on the dashboard, portfolio, profile, analytics and reports', async () => {
+    let page = await open('/dashboard/estate-firm', <EstateDashboard />);
+    await screen.findByTestId('header-revenue');
+    expect([textOf('header-revenue'), textOf('overview-revenue')]).toEqual(['₦10,000', '₦10,000']);
+    expect(screen.getByText('₦10,000/month')).toBeInTheDocument();
+    expect(screen.getByText('Monthly Revenue (management fees)')).toBeInTheDocument();
+    expect(screen.queryByText(/5% fee/)).toBeNull();
+    expect(textOf('header-occupancy')).toBe('33.3%');
+    expect(textOf('overview-tenants')).toBe('1');
+    expect(screen.getByText('1 landlords')).toBeInTheDocument();
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/properties', <EstateProperties />);
+    await screen.findByText(/^Managing \d+ properties/);
+    expect(within(screen.getByLabelText('Monthly Revenue')).getByText('₦10,000')).toBeInTheDocument();
+    expect(within(screen.getByLabelText('Landlords')).getByText('1')).toBeInTheDocument();
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/profile', <EstateFirmProfile />);
+    await waitFor(() => expect(screen.getByTestId('firm-figure-Monthly Revenue')).toHaveTextContent('₦10,000'));
+    expect(screen.getByTestId('firm-figure-Active Clients')).toHaveTextContent(/^1/);
+    expect(screen.getByTestId('firm-figure-Properties')).toHaveTextContent(/^1/);
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/analytics', <EstateAnalytics />);
+    const head = within(await screen.findByTestId('head-figures'));
+    expect(head.getByText('₦10,000/mo firm fees')).toBeInTheDocument();
+    expect(head.getByText('1 tenants')).toBeInTheDocument();
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/reports', <EstateReports />);
+    await waitFor(() => expect(screen.getByTestId('figure-Occupancy Rate')).toHaveTextContent('33.3%'));
+    expect(screen.getByTestId('figure-Active Clients')).toHaveTextContent(/1$/);
+    page.unmount();
+  });
+
+  it('an executive reads the same fees where it may see money, and the dashboard keeps them for the principal', async () => {
+    let page = await open('/dashboard/estate-firm', <EstateDashboard />, team.executive);
+    await screen.findByTestId('header-revenue');
+    expect(textOf('header-revenue')).toBe('🔒 Restricted');
+    expect(textOf('header-occupancy')).toBe('33.3%');
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/analytics', <EstateAnalytics />, team.executive);
+    expect(within(await screen.findByTestId('head-figures')).getByText('₦10,000/mo firm fees')).toBeInTheDocument();
+    page.unmount();
+
+    page = await open('/dashboard/estate-firm/profile', <EstateFirmProfile />, team.executive);
+    await waitFor(() => expect(screen.getByTestId('firm-figure-Monthly Revenue')).toHaveTextContent('₦10,000'));
+    page.unmount();
   });
 });

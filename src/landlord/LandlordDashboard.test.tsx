@@ -6,8 +6,9 @@ import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
-import { backend } from '../backend/index.ts';
+import { backend, type Row } from '../backend/index.ts';
 import { LandlordDashboard } from './LandlordDashboard.tsx';
+import { LandlordTenants } from './LandlordTenants.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -55,8 +56,9 @@ describe('the landlord dashboard', () => {
     const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
     const tenant = await givenUser(target, 'tenant');
     const statuses = ['rented', 'rejected', 'approved', 'pending'];
+    const homes: Row[] = [];
     for (const [i, status] of statuses.entries()) {
-      await insertRow(
+      const home = await insertRow(
         target,
         'listings',
         listingValues(landlord.id, {
@@ -67,6 +69,16 @@ describe('the landlord dashboard', () => {
           created_at: at(100 + i),
         }),
       );
+      homes.push(home);
+    }
+    // The tenants page lists the leases on the landlord's listings: two leases of one tenant and one of another.
+    const other = await givenUser(target, 'tenant');
+    for (const [home, who] of [
+      [homes[0], tenant],
+      [homes[1], tenant],
+      [homes[2], other],
+    ] as const) {
+      await insertRow(target, 'leases', { tenant_id: who.id, listing_id: home.id, landlord_id: landlord.id, status: 'active' });
     }
     for (const [i, [share, status]] of (
       [
@@ -91,7 +103,8 @@ describe('the landlord dashboard', () => {
     expect(screen.getByTestId('header-Pending Commission')).toHaveTextContent('₦15,000');
     expect(screen.getByTestId('header-Active Listings')).toHaveTextContent('3');
     expect(screen.getByTestId('header-Completed Rentals')).toHaveTextContent('1');
-    expect(screen.getByTestId('card-My Tenants')).toHaveTextContent('1');
+    // "My Tenants" is the tenants page's own count: the distinct tenants of those leases.
+    expect(screen.getByTestId('card-My Tenants')).toHaveTextContent('2');
     expect(screen.queryByText('Complete KYC verification to build trust with tenants.')).toBeNull();
     const feed = screen.getAllByTestId('activity-entry');
     expect(feed).toHaveLength(5);
@@ -106,6 +119,26 @@ describe('the landlord dashboard', () => {
     confirm.mockReturnValue(true);
     await page.user.click(screen.getByRole('button', { name: 'Post Property' }));
     await waitFor(() => expect(page.location().pathname).toBe('/post-property'));
+    page.unmount();
+
+    // The tenants page the card leads to counts the same tenants.
+    renderPage(<Route path="/dashboard/landlord/tenants" element={<LandlordTenants />} />, { at: '/dashboard/landlord/tenants' });
+    await screen.findByText('Manage your tenants and their rental properties');
+    await waitFor(() => expect(screen.getByTestId('figure-Total Tenants')).toHaveTextContent('2'));
+  });
+
+  it("the posting question names the landlord's rate in force and its split", async () => {
+    const landlord = await givenUser(target, 'landlord', { profile: { kyc_status: 'approved' } });
+    await platform.sql('update public.profiles set commission_rate = 10 where id = $1', [landlord.id]);
+    const page = await open(landlord);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    await waitFor(async () => {
+      confirm.mockClear();
+      await page.user.click(screen.getByRole('button', { name: 'Post Listing' }));
+      expect(confirm.mock.calls[0][0]).toContain('TOTAL COMMISSION: 10%');
+    });
+    expect(confirm.mock.calls[0][0]).toContain('• Manager: 3.333% (verifies & monitors)');
+    expect(confirm.mock.calls[0][0]).toContain('💰 YOU EARN 2% when this property gets rented!');
   });
 
   it('the documents firms share with the landlord raise the alert and reach the feed', async () => {

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
+import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
@@ -61,18 +62,22 @@ const PATH = '/dashboard/landlord';
 const share = (c: DashCommission) => Number(c.referrer_share) || 0;
 const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString('en-NG')}`;
 
-const postingConfirmation = [
-  '🏠 POST PROPERTY - COMMISSION STRUCTURE',
-  '',
-  'TOTAL COMMISSION: 7.5%',
-  '• Manager: 2.5% (verifies & monitors)',
-  '• You (as Poster): 1.5% (you post = you earn!)',
-  '• Kovalo: 3.5% (platform fee)',
-  '',
-  '💰 YOU EARN 1.5% when this property gets rented!',
-  '',
-  'Do you understand and agree?',
-].join('\n');
+/** The posting question, at the commission rate the landlord's rentals are raised at. */
+function postingConfirmation(rate: number): string {
+  const p = commissionPercents(rate);
+  return [
+    '🏠 POST PROPERTY - COMMISSION STRUCTURE',
+    '',
+    `TOTAL COMMISSION: ${p.total}%`,
+    `• Manager: ${p.manager}% (verifies & monitors)`,
+    `• You (as Poster): ${p.poster}% (you post = you earn!)`,
+    `• Kovalo: ${p.kovalo}% (platform fee)`,
+    '',
+    `💰 YOU EARN ${p.poster}% when this property gets rented!`,
+    '',
+    'Do you understand and agree?',
+  ].join('\n');
+}
 
 /** The landlord's home: money figures, counts, alerts, recent activity, recent listings and shortcuts. */
 export function LandlordDashboard() {
@@ -87,6 +92,8 @@ export function LandlordDashboard() {
   const [activity, setActivity] = useState<Activity[]>([]);
   const [alerts, setAlerts] = useState<DashAlert[]>([]);
   const [boosting, setBoosting] = useState<string | null>(null);
+  // The rate the landlord's next rental is raised at: their own when a super admin set one, else the default.
+  const [rate, setRate] = useState(defaultCommissionRate);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -177,13 +184,10 @@ export function LandlordDashboard() {
         });
       }
 
-      const t = await backend
-        .from<{ tenant_id: string }>('listings')
-        .select('tenant_id')
-        .eq('user_id', userId)
-        .eq('poster_role', 'landlord')
-        .not('tenant_id', 'is', null);
-      const myTenants = t.error ? 0 : new Set((t.data ?? []).map((x) => x.tenant_id)).size;
+      // The tenants page's own count: the distinct tenants of the leases on the landlord's listings.
+      const t = await backend.rpc<number>('landlord_tenant_count', {});
+      if (t.error) console.error('Error counting tenants:', t.error);
+      const myTenants = t.error ? 0 : Number(t.data ?? 0);
 
       setListings(own);
       setActivity(entries.slice(0, 5));
@@ -208,6 +212,13 @@ export function LandlordDashboard() {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(() => {
+    if (!userId) return;
+    void backend.rpc<number | null>('my_commission_rate', {}).then(({ data, error: failed }) => {
+      if (failed) console.error('Error reading the commission rate:', failed);
+      else if (data !== null && data !== undefined) setRate(Number(data));
+    });
+  }, [userId]);
   useEffect(
     () =>
       registerRefresh(PATH, () => {
@@ -218,7 +229,7 @@ export function LandlordDashboard() {
   );
 
   const post = () => {
-    if (window.confirm(postingConfirmation)) navigate('/post-property');
+    if (window.confirm(postingConfirmation(rate))) navigate('/post-property');
   };
 
   if (loading) return <LoadingScreen fullScreen message="Loading your dashboard..." />;

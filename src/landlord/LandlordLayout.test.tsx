@@ -49,7 +49,7 @@ const notices = (landlordId: string, n: number, read = false) =>
      select $1, 'Notice ' || i, 'maintenance', $3 from generate_series(1, $2) i`,
     [landlordId, n, read],
   );
-const bell = () => screen.getByRole('button', { name: 'Notifications' });
+const bell = () => screen.getByRole('button', { name: /^Notifications/ });
 const mainMenu = () => screen.getByRole('navigation', { name: 'Main Menu' });
 
 describe('the landlord shell', () => {
@@ -132,6 +132,8 @@ describe('the landlord shell', () => {
     await notices(landlord.id, 2);
     const page = await open(landlord);
     await waitFor(() => expect(within(bell()).getByTestId('landlord-unread')).toHaveTextContent('2'));
+    // What the bell shows is part of its name.
+    expect(bell()).toHaveAccessibleName('Notifications, 2 unread');
     await new Promise((r) => setTimeout(r, 500));
     const fresh = await insertRow(target, 'landlord_notifications', { landlord_id: landlord.id, title: 'New', type: 'maintenance' });
     await waitFor(() => expect(within(bell()).getByTestId('landlord-unread')).toHaveTextContent('3'));

@@ -164,7 +164,8 @@ export function LandlordLayout() {
           <button
             type="button"
             className="landlord-bell"
-            aria-label="Notifications"
+            // The name holds the figure the bell shows, so what is seen is what a reader hears (and a voice can say).
+            aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
             onClick={() => navigate('/dashboard/landlord/notifications')}
           >
             <Bell size={20} />

@@ -55,6 +55,14 @@ describe('the managed properties page', () => {
     if (!shownCard || !lockedCard) throw new Error('both properties should show');
     expect(within(shownCard).getByText('₦50,000 (10%)')).toBeInTheDocument();
     expect(within(shownCard).getAllByText('₦500,000')).toHaveLength(2);
+    // On a phone each payment is a card: every cell carries its column's name.
+    const table = within(shownCard).getByRole('table');
+    expect(table).toHaveClass('table-phone-cards');
+    expect(
+      within(table)
+        .getAllByRole('cell')
+        .map((c) => c.getAttribute('data-label')),
+    ).toEqual(['Date', 'Unit', 'Amount Paid', "Firm's Share", 'Your Share']);
     expect(within(lockedCard).getByText("Payment details aren't visible yet")).toBeInTheDocument();
     await page.user.click(within(lockedCard).getByRole('button', { name: /Request Access/ }));
     expect(await within(lockedCard).findByText(/Request sent/)).toBeInTheDocument();

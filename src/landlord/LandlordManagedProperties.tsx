@@ -87,7 +87,7 @@ export function LandlordManagedProperties() {
                 p.payments.length === 0 ? (
                   <p className="mt-2 mb-0">No confirmed payments recorded yet.</p>
                 ) : (
-                  <Table size="sm" className="mt-2">
+                  <Table size="sm" className="mt-2 table-phone-cards">
                     <thead>
                       <tr>
                         <th>Date</th>
@@ -100,13 +100,13 @@ export function LandlordManagedProperties() {
                     <tbody>
                       {p.payments.map((pay) => (
                         <tr key={pay.id}>
-                          <td>{pay.payment_date ? new Date(pay.payment_date).toLocaleDateString() : ''}</td>
-                          <td>{pay.unit_number}</td>
-                          <td>{naira(pay.amount)}</td>
-                          <td>
+                          <td data-label="Date">{pay.payment_date ? new Date(pay.payment_date).toLocaleDateString() : ''}</td>
+                          <td data-label="Unit">{pay.unit_number}</td>
+                          <td data-label="Amount Paid">{naira(pay.amount)}</td>
+                          <td data-label="Firm's Share">
                             {naira(pay.estate_firm_share)} ({pay.commission_rate_applied ?? 0}%)
                           </td>
-                          <td>{naira(pay.landlord_share ?? pay.amount)}</td>
+                          <td data-label="Your Share">{naira(pay.landlord_share ?? pay.amount)}</td>
                         </tr>
                       ))}
                     </tbody>

@@ -80,6 +80,9 @@ describe('the landlord profile page', () => {
     await waitFor(() => expect(screen.getByTestId('figure-properties')).toHaveTextContent('1Properties'));
     expect(screen.getByTestId('figure-rating')).toHaveTextContent('4.5');
     expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦19,000');
+    // Only controls that lead somewhere are offered.
+    expect(screen.queryByRole('button', { name: 'Privacy Settings' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeInTheDocument();
 
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(screen.getByLabelText('Phone'), '08012345678');

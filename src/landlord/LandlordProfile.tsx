@@ -376,9 +376,6 @@ export function LandlordProfile() {
                 <Button variant="outline-secondary" onClick={() => alert('Change password – contact support')}>
                   Change Password
                 </Button>
-                <Button variant="outline-secondary" onClick={() => alert('Privacy settings coming soon')}>
-                  Privacy Settings
-                </Button>
                 <Button variant="outline-danger" onClick={() => alert('Delete account – contact support')}>
                   Delete Account
                 </Button>

@@ -278,6 +278,13 @@ export function LandlordProperties() {
                       <h3 className="h6 mb-1">{row.title}</h3>
                       <StatusBadge status={row.status} />
                     </div>
+                    {(row.status === 'rejected' || row.verification_status === 'rejected') &&
+                      typeof row.rejection_reason === 'string' &&
+                      row.rejection_reason.trim() !== '' && (
+                        <div className="small text-danger mb-1" data-testid="rejection-reason">
+                          Reason: {row.rejection_reason}
+                        </div>
+                      )}
                     <div className="small text-muted">Annual Rent</div>
                     <div className="fw-semibold mb-2">{formatNaira(price)}</div>
                     <div className="small">{row.address}</div>

@@ -74,7 +74,7 @@ describe('the landlord settings page', () => {
     expect(before).toEqual([
       'Email Notifications',
       'Weekly Reports',
-      'Sms Notifications',
+      'SMS Notifications',
       'Push Notifications',
       'Property Alerts',
       'Payment Alerts',

@@ -98,10 +98,13 @@ type ApiKeyRow = Row & {
   revoked: boolean | null;
 };
 
-/** "emailNotifications" → "Email Notifications". */
+/** Words a switch's key spells that are written otherwise ("sms" is an initialism). */
+const spelledWords: Record<string, string> = { Sms: 'SMS' };
+
+/** "emailNotifications" → "Email Notifications", "smsNotifications" → "SMS Notifications". */
 const switchLabel = (key: string) => {
-  const words = key.split(/(?=[A-Z])/).join(' ');
-  return words.charAt(0).toUpperCase() + words.slice(1);
+  const words = key.split(/(?=[A-Z])/).map((w) => w.charAt(0).toUpperCase() + w.slice(1));
+  return words.map((w) => spelledWords[w] ?? w).join(' ');
 };
 
 /**

@@ -42,6 +42,7 @@ export function LandlordTenants() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [tenants, setTenants] = useState<TenantEntry[]>([]);
+  const [tenantCount, setTenantCount] = useState(0);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TenantFilter>('all');
   const [sending, setSending] = useState<string | null>(null);
@@ -59,6 +60,9 @@ export function LandlordTenants() {
     } else {
       setTenants(buildTenantEntries(data ?? []));
     }
+    const counted = await backend.rpc<number>('landlord_tenant_count', {});
+    if (counted.error) console.error('Error counting tenants:', counted.error);
+    setTenantCount(counted.error ? 0 : Number(counted.data ?? 0));
     setLoading(false);
   }, [userId]);
 
@@ -125,7 +129,7 @@ export function LandlordTenants() {
 
       <GridRow className="g-3 mb-3">
         {[
-          ['Total Tenants', tenants.length],
+          ['Total Tenants', tenantCount],
           ['Properties Rented', propertiesRented],
           ['Active Leases', activeLeases],
         ].map(([label, value]) => (

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { givenLandlordWithListing, insertRow } from '../../test/listings.ts';
+import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
@@ -18,7 +18,7 @@ let listing: Row;
 beforeAll(async () => {
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
-  ({ landlord, listing } = await givenLandlordWithListing(target));
+  ({ landlord, listing } = await givenLandlordWithListing(target, { status: 'approved' }));
 });
 afterAll(() => platform.close());
 beforeEach(async () => {
@@ -198,6 +198,22 @@ describe('submitting', () => {
     choose(image('x.png'));
     await page.user.click(screen.getByRole('button', { name: 'Submit Proof' }));
     expect(screen.getByText('No listing selected. Please refresh and try again.')).toBeInTheDocument();
+  });
+
+  it('a listing that is not live yet is refused before payment, in words that say why', async () => {
+    await packages();
+    const pending = await insertRow(target, 'listings', listingValues(landlord.id, { status: 'pending', title: 'Not yet live' }));
+    const { page, events } = await openModal(String(pending.id));
+    await screen.findByLabelText('Selected');
+    await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    expect(
+      await screen.findByText(
+        'Only a live listing can be boosted. This listing is still pending, so nobody would see the boost; boost it once it is approved and public.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Submit Proof' })).toBeNull();
+    expect(events).toEqual([]);
+    expect(await platform.sql('select id from public.active_boosts where listing_id = $1', [pending.id])).toEqual([]);
   });
 
   it('a refused request shows the failure and leaves the modal open', async () => {

@@ -72,10 +72,20 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
     };
   }, [show]);
 
-  const proceed = () => {
+  const proceed = async () => {
     if (!selected) {
       setError('Please select a package');
       return;
+    }
+    // A boost runs only while its listing is live: a listing the public cannot see yet is refused before payment.
+    if (listingId) {
+      const { data } = await backend.from('listings').select('status, is_active').eq('id', listingId).maybeSingle();
+      if (data && (data.status !== 'approved' || data.is_active === false)) {
+        setError(
+          `Only a live listing can be boosted. This listing is still ${String(data.status ?? 'not on offer')}, so nobody would see the boost; boost it once it is approved and public.`,
+        );
+        return;
+      }
     }
     setStep('payment');
     setError('');
@@ -141,7 +151,9 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
       onHide();
     } catch (e) {
       console.error('Error submitting boost proof:', e);
-      setError('Failed to submit proof. Please try again.');
+      // The server's own words when it refuses the boost itself (a listing that is not live yet).
+      const refusal = (e as { code?: string; message?: string }).code === 'P0001' ? (e as { message?: string }).message : null;
+      setError(refusal || 'Failed to submit proof. Please try again.');
     } finally {
       setSubmitting(false);
     }
@@ -267,7 +279,7 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
             <Button variant="secondary" onClick={onHide}>
               Cancel
             </Button>
-            <Button variant="primary" onClick={proceed}>
+            <Button variant="primary" onClick={() => void proceed()}>
               Proceed to Payment
             </Button>
           </>

@@ -2,6 +2,7 @@ import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } fro
 import { ShieldCheck } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { firstViewSeed, isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
@@ -9,6 +10,7 @@ import { useUserLocation } from '../location/useUserLocation.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { seededRandom } from '../ui/seededRandom.ts';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
@@ -178,7 +180,13 @@ export function LandingPage() {
   const [bedrooms, setBedrooms] = useState('');
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [chosen, setChosen] = useState<ChosenLocation | null>(readSavedLocation);
+  // The first view the server drew knows no place chosen in this browser: the browser shows its own once it took over.
+  const [drawnFirst] = useState(isDrawingFirstView);
+  const [firstSeed] = useState(firstViewSeed);
+  const [chosen, setChosen] = useState<ChosenLocation | null>(() => (drawnFirst ? null : readSavedLocation()));
+  useEffect(() => {
+    if (drawnFirst) setChosen(readSavedLocation());
+  }, [drawnFirst]);
 
   const sequence = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
@@ -246,7 +254,12 @@ export function LandingPage() {
   }, [location?.city, location?.state, location?.lat, location?.lng]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: draw asks for a fresh shuffle of the same list
-  const featured = useMemo(() => selectFeaturedListings(loaded, boostedKeys, verifiedOnly), [loaded, boostedKeys, verifiedOnly, draw]);
+  const featured = useMemo(
+    // The first draw of the first view follows the server's seed, so the browser takes over the grid it drew.
+    () =>
+      selectFeaturedListings(loaded, boostedKeys, verifiedOnly, draw === 0 && firstSeed !== null ? seededRandom(firstSeed) : Math.random),
+    [loaded, boostedKeys, verifiedOnly, draw, firstSeed],
+  );
   const tenantHomes = useMemo(() => loaded.filter((l) => l.posterRole === 'tenant').slice(0, 10), [loaded]);
 
   const currentSearch = (overrides: LandingSearch = {}): LandingSearch => ({ text, price, type, bedrooms, ...overrides });

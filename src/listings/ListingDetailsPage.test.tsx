@@ -58,6 +58,8 @@ async function openPage(listingId: unknown, user: GivenUser | null = null) {
     </>,
     { at: `/listings/${listingId}` },
   );
+  // The role's actions show once the page has loaded the signed-in user, which may come after the listing.
+  if (user) await page.signedIn();
   await screen.findByText('Poster Information', {}, { timeout: 10_000 });
   return page;
 }
@@ -342,4 +344,29 @@ it('an unknown listing shows the not-found screen with the way back', async () =
   await screen.findByText('Listing Not Found');
   await page.user.click(screen.getByRole('button', { name: 'Back to Listings' }));
   await screen.findByText('search page');
+});
+
+it.each<[string, () => GivenUser | null, boolean]>([
+  ['a visitor', () => null, false],
+  ['a tenant', () => tenant, false],
+  ['its poster', () => landlord, true],
+  ['an admin', () => admin, true],
+])('a suspended listing opened by its address: %s sees it: %s', async (_who, who, sees) => {
+  const listing = await givenListing({ title: 'Suspended flat', status: 'suspended', is_active: false });
+  await signIn(who());
+  renderPage(
+    <>
+      <Route path="/listings/:id" element={<ListingDetailsPage />} />
+      <Route path="/listings" element={<p>search page</p>} />
+    </>,
+    { at: `/listings/${listing.id}` },
+  );
+  if (sees) {
+    expect(await screen.findByText('Poster Information', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByText('Listing Not Available')).toBeNull();
+  } else {
+    expect(await screen.findByRole('heading', { name: 'Listing Not Available' })).toBeInTheDocument();
+    expect(screen.getByText('This listing has been suspended and is not available.')).toBeInTheDocument();
+    expect(screen.queryByText('Suspended flat')).toBeNull();
+  }
 });

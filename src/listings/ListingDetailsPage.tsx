@@ -3,18 +3,18 @@ import { useNavigate, useParams } from 'react-router';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
+import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
-import { type DetailsListing, ListingDetailsView } from './ListingDetailsView.tsx';
+import { ListingDetailsView } from './ListingDetailsView.tsx';
+import { hostPageListing, type PageListing, readListing } from './listingDetailsRecord.ts';
 import { listingsService } from './listingsService.ts';
 import './ListingDetailsPage.css';
 
 /** How close a manager must be to claim a listing, in kilometres. */
 const CLAIM_RADIUS_KM = 1;
-
-type PageListing = DetailsListing & { posterId: string | null; posterAvatar: string | null; managedById: string | null };
 
 /** The manager's own standing, from their profile: KYC done (verified) and where they are based. */
 interface ManagerStanding {
@@ -25,57 +25,6 @@ interface ManagerStanding {
 
 const messageOf = (e: unknown): string => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : '');
 
-async function readListing(id: string): Promise<PageListing> {
-  const { data: row, error } = await backend.from('listings').select('*').eq('id', id).single();
-  if (error || !row) throw error ?? new Error('Listing not found');
-  const posterId = (row.estate_firm_id ?? row.landlord_id ?? row.tenant_id ?? row.user_id ?? null) as string | null;
-  let kycApproved = false;
-  let posterName: string | null = null;
-  let posterAvatar: string | null = null;
-  if (posterId) {
-    const { data: profile } = await backend
-      .from('profiles')
-      .select('kyc_status, is_kyc_verified, full_name, name, avatar_url')
-      .eq('id', posterId)
-      .maybeSingle();
-    if (profile) {
-      kycApproved = profile.kyc_status === 'approved' || profile.is_kyc_verified === true;
-      posterName = (profile.full_name || profile.name || 'Anonymous') as string;
-      posterAvatar = (profile.avatar_url ?? null) as string | null;
-    }
-  }
-  const posterRole = row.estate_firm_id
-    ? 'estate-firm'
-    : row.landlord_id
-      ? 'landlord'
-      : row.tenant_id
-        ? 'tenant'
-        : ((row.poster_role as string | null) ?? 'user');
-  let userVerified = kycApproved;
-  if (posterRole === 'estate-firm') {
-    const { data: firm, error: firmError } = await backend
-      .from('estate_firm_profiles')
-      .select('verification_status')
-      .eq('id', posterId as string)
-      .maybeSingle();
-    userVerified = !firmError && firm?.verification_status === 'verified';
-  }
-  const lat = Number(row.lat);
-  const lng = Number(row.lng);
-  const hasPosition = row.lat !== null && row.lng !== null && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
-  return {
-    ...row,
-    posterId,
-    posterRole,
-    posterName,
-    posterAvatar,
-    userVerified,
-    coordinates: hasPosition ? { lat, lng } : null,
-    isManaged: row.is_managed === true,
-    managedById: (row.managed_by ?? null) as string | null,
-  };
-}
-
 /** The public page of one listing: loads it and its poster, and decides who may do what with it. */
 export function ListingDetailsPage() {
   const { id = '' } = useParams();
@@ -83,27 +32,44 @@ export function ListingDetailsPage() {
   const { user } = useAuth();
   const role = normalizeRole(user?.role);
   const userId = user?.id ?? null;
-  const [listing, setListing] = useState<PageListing | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A host page may hold the listing's reads already: then it is drawn at once.
+  const [first] = useState(() => hostPageListing(id));
+  const [listing, setListing] = useState<PageListing | null>(first ?? null);
+  const [loading, setLoading] = useState(first === undefined);
   const [busy, setBusy] = useState(false);
   const [standing, setStanding] = useState<ManagerStanding | null>(null);
 
   // Only the load started last may fill the page: a slower answer for an earlier id is dropped.
   const sequence = useRef(0);
-  const load = useCallback(async () => {
-    const mine = ++sequence.current;
-    setLoading(true);
-    try {
-      const read = await readListing(id);
-      if (mine === sequence.current) setListing(read);
-    } catch (e) {
-      console.error('Error loading listing:', e);
-    } finally {
-      if (mine === sequence.current) setLoading(false);
-    }
-  }, [id]);
+  const load = useCallback(
+    async (quietly = false) => {
+      const mine = ++sequence.current;
+      if (!quietly) setLoading(true);
+      try {
+        const read = await readListing(id);
+        if (mine === sequence.current) setListing(read);
+      } catch (e) {
+        console.error('Error loading listing:', e);
+      } finally {
+        if (mine === sequence.current) setLoading(false);
+      }
+    },
+    [id],
+  );
 
+  const drawnFromHostPage = useRef(first !== undefined);
   useEffect(() => {
+    if (drawnFromHostPage.current) {
+      // Those answers are spent; a later visit, or another listing, reads afresh. A browser that may hold a
+      // session reads the listing as its own user behind the visitor's view (its own listing may be one a
+      // visitor cannot see).
+      drawnFromHostPage.current = false;
+      dropFirstAnswers();
+      if (backend.auth.maySignIn()) void load(true);
+      return;
+    }
+    // Drawn without its answers, the page still ends the first view as it loads.
+    dropFirstAnswers();
     void load();
   }, [load]);
 
@@ -265,6 +231,23 @@ export function ListingDetailsPage() {
         <div className="listing-details-missing">
           <h1>Listing Not Found</h1>
           <p>The listing you're looking for doesn't exist or has been removed.</p>
+          <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
+            Back to Listings
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  // A listing the platform suspended is off the platform: only its poster and the back offices still open it.
+  const ownListing = !!user && [listing.posterId, listing.user_id].includes(user.id);
+  if (listing.status === 'suspended' && !ownListing && role !== 'admin' && role !== 'super-admin') {
+    return (
+      <div className="listing-details-page">
+        <PublicHeader />
+        <div className="listing-details-missing">
+          <h1>Listing Not Available</h1>
+          <p>This listing has been suspended and is not available.</p>
           <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
             Back to Listings
           </button>

@@ -129,6 +129,8 @@ describe('the visit', () => {
   });
 
   it('a seeker who answered the location prompt and then taps Browse is not told as well that no location was found', async () => {
+    // This device said "Not Now" before.
+    localStorage.setItem('kovalo_location_consent', JSON.stringify({ answer: 'declined', permission: 'unknown' }));
     const tenant = await givenUser(target, 'tenant');
     await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
     const page = renderPage(
@@ -144,8 +146,7 @@ describe('the visit', () => {
       </Route>,
       { at: '/dashboard/tenant' },
     );
-    await page.user.click(await screen.findByRole('button', { name: 'Not Now' }, { timeout: 10_000 }));
-    await page.user.click(screen.getByRole('button', { name: 'Browse' }));
+    await page.user.click(await screen.findByRole('button', { name: 'Browse' }, { timeout: 10_000 }));
     await screen.findByText('Page 1 of 3', {}, { timeout: 10_000 });
     expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 300));

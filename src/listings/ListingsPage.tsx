@@ -117,6 +117,10 @@ export function ListingsPage() {
   const [stats, setStats] = useState<ListingStats>(() => (first ? computeListingStats(first.listings) : emptyStats));
   const [loading, setLoading] = useState(!first);
   const [ranking, setRanking] = useState<RankingLocation | null>(first ? hostPagePlace : null);
+  // The first page drawn from the host page, as it was drawn, stays on screen while a signed-in seeker's place is
+  // being found: no flash of another line or of the loading cards before the place is known.
+  const [holdingDrawn, setHoldingDrawn] = useState(first !== null);
+  const sawLocating = useRef(false);
   const [opened, setOpened] = useState<RankedListing | null>(null);
   const [showStats, setShowStats] = useState(false);
   const [showFilters, setShowFilters] = useState(false);
@@ -128,6 +132,7 @@ export function ListingsPage() {
   const pageRef = useRef(page);
   const rankingRef = useRef<RankingLocation | null>(first ? hostPagePlace : null);
   const fromHostPage = useRef(first !== null);
+
   const sequence = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -200,6 +205,12 @@ export function ListingsPage() {
   const located = userLocation.location;
   const locating = userLocation.loading;
   useEffect(() => {
+    if (holdingDrawn && !located) {
+      // A browser that may hold a session looks for its seeker's place once the session is known.
+      if (locating) sawLocating.current = true;
+      if (locating || (backend.auth.maySignIn() && !sawLocating.current)) return;
+    }
+    if (holdingDrawn) setHoldingDrawn(false);
     let next: RankingLocation | null = null;
     if (located) {
       next = {
@@ -236,7 +247,7 @@ export function ListingsPage() {
     pageStarts.current.clear();
     setRanking(next);
     alertOnce(load());
-  }, [located, locating, load]);
+  }, [located, locating, load, holdingDrawn]);
 
   // The LGAs of the chosen state.
   useEffect(() => {
@@ -348,7 +359,7 @@ export function ListingsPage() {
   const pages = Math.ceil(total / listingsPageSize);
   const locationLine = !ranking
     ? null
-    : locating
+    : locating && !holdingDrawn
       ? '📍 Detecting location...'
       : located
         ? `Showing listings near ${located.city || 'Lagos'}, ${located.state || 'Nigeria'}`

@@ -107,13 +107,25 @@ describe('a user’s saved homes', () => {
     expect(page.location().pathname).toBe(`/dashboard/messages/${homes.live.id}`);
   });
 
-  it('the picture opens the listing, by click or Enter', async () => {
+  it('the picture opens the listing by click, the title by Enter; the remove button sits inside no other control', async () => {
     const page = await openSaved(user);
     await screen.findByText('Saved 3');
-    within(card('Pending flat')).getByRole('button', { name: 'Open Pending flat' }).focus();
+    const pending = card('Pending flat');
+    const remove = within(pending).getByRole('button', { name: 'Remove from saved' });
+    expect(remove.parentElement?.closest('button, [role="button"], a, [tabindex]')).toBeNull();
+    within(pending).getByRole('button', { name: 'Pending flat' }).focus();
     await page.user.keyboard('{Enter}');
     await screen.findByText('details page');
     expect(page.location().pathname).toBe(`/listings/${homes.pending.id}`);
+    page.unmount();
+
+    const again = await openSaved(user);
+    await screen.findByText('Saved 3');
+    const picture = card('Pending flat').querySelector('.saved-page-picture');
+    if (!picture) throw new Error('no picture');
+    await again.user.click(picture);
+    await screen.findByText('details page');
+    expect(again.location().pathname).toBe(`/listings/${homes.pending.id}`);
   });
 });
 

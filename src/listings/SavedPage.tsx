@@ -139,17 +139,9 @@ export function SavedPage() {
             const price = Number(home.price);
             return (
               <article key={home.saved_id} className={`saved-page-card${busy ? ' removing' : ''}`}>
-                {/* biome-ignore lint/a11y/useSemanticElements: the picture area holds the remove button, which a button cannot contain */}
-                <div
-                  className="saved-page-picture"
-                  role="button"
-                  tabIndex={0}
-                  aria-label={`Open ${home.title || 'Property'}`}
-                  onClick={() => open(home)}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') open(home);
-                  }}
-                >
+                {/* The picture opens the home for a pointer; the title's button below does for a keyboard and a reader, so
+                    the picture is no control around the remove button it holds. */}
+                <div className="saved-page-picture" onClick={() => open(home)}>
                   {picture ? (
                     <img
                       src={picture}

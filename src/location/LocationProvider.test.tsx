@@ -11,7 +11,7 @@ import { useUserLocation } from './useUserLocation.ts';
 configure({ asyncUtilTimeout: 5000 });
 
 // The provider only needs the signed-in user's id; the session itself is another module's business.
-const auth = vi.hoisted(() => ({ user: null as { id: string } | null }));
+const auth = vi.hoisted(() => ({ user: null as { id: string; role?: string } | null }));
 vi.mock('../auth/AuthProvider.tsx', () => ({ useAuth: () => ({ user: auth.user }) }));
 
 const ikeja: LocationRecord = {
@@ -71,16 +71,34 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-async function signedInWithIkeja(user = userEvent.setup()) {
-  renderWithProvider();
+/** The person asks for the location from a page and allows it; the answers start empty afterwards. */
+async function allowFromPage(user = userEvent.setup()) {
+  await user.click(screen.getByRole('button', { name: 'Refresh location' }));
   await user.click(await screen.findByRole('button', { name: 'Allow Location' }));
   await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', permissionStatus: 'granted', loading: false }));
+  answers.length = 0;
   return user;
 }
 
+async function signedInWithIkeja(user = userEvent.setup()) {
+  renderWithProvider();
+  await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
+  return allowFromPage(user);
+}
+
+/** Settled at start: no prompt has opened by itself. */
+async function settledWithoutPrompt() {
+  await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
+  expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+}
+
 describe('LocationProvider', () => {
-  it('asks for consent when a user is signed in, then detects the location', async () => {
+  it('asks nothing at start; a page that asks for the location shows the prompt, then detects', async () => {
     renderWithProvider();
+    await settledWithoutPrompt();
+    expect(shown()).toMatchObject({ hasLocation: false, permissionStatus: 'unknown' });
+    expect(detect).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toHaveTextContent(
       'Kovalo uses your location to:• Notify you about new properties in your area• Help you find properties near you• Verify property locationsYou can change this anytime in settings.',
     );
@@ -98,7 +116,52 @@ describe('LocationProvider', () => {
       }),
     );
     expect(detect).toHaveBeenCalledWith();
+    expect(answers).toEqual([ikeja]);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each<[string, string[]]>([
+    ['tenant', ['Notify you about new properties in your area', 'Help you find properties near you', 'Verify property locations']],
+    [
+      'landlord',
+      ['Notify nearby managers about your property', 'Help managers verify the property location', 'Show your property in the right area'],
+    ],
+    [
+      'estate_firm',
+      [
+        'Notify nearby managers about your properties',
+        'Help managers verify the property location',
+        'Show your properties in the right area',
+      ],
+    ],
+    ['manager', ['Notify you about new properties to manage near you', 'Confirm you are at a property you inspect', 'Find your base area']],
+    ['service_provider', ['Show your services to customers near you', 'Set the areas you serve', 'Verify service locations']],
+  ])('the prompt says what the location is for in the words of a %s', async (role, reasons) => {
+    auth.user = { id: 'user-1', role };
+    renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
+    const prompt = await screen.findByRole('dialog', { name: 'Location Permission' });
+    expect(prompt).toHaveTextContent(
+      `Kovalo uses your location to:${reasons.map((r) => `• ${r}`).join('')}You can change this anytime in settings.`,
+    );
+  });
+
+  it.each(['admin', 'super-admin', 'super_admin'])('a %s is never asked nor located, even on a device that allowed', async (role) => {
+    const first = renderWithProvider();
+    await settledWithoutPrompt();
+    await allowFromPage();
+    first.unmount();
+    detect.mockClear();
+
+    auth.user = { id: 'staff-1', role };
+    renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
+    await waitFor(() => expect(answers).toEqual([null]));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(shown()).toMatchObject({ hasLocation: false, loading: false });
+    expect(detect).not.toHaveBeenCalled();
   });
 
   it('"Not Now" leaves the location as it was and records the refusal', async () => {
@@ -156,16 +219,18 @@ describe('LocationProvider', () => {
   it('a request made while the prompt is open shares its answer', async () => {
     const user = userEvent.setup();
     renderWithProvider();
+    await settledWithoutPrompt();
+    await user.click(screen.getByRole('button', { name: 'Refresh location' }));
     await screen.findByRole('dialog');
     await user.click(screen.getByRole('button', { name: 'Refresh location' }));
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: 'Not Now' }));
-    await waitFor(() => expect(answers).toEqual([null]));
+    await waitFor(() => expect(answers).toEqual([null, null]));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     expect(detect).not.toHaveBeenCalled();
   });
 
-  it('without a signed-in user asks nothing; signing in asks, signing out forgets the location', async () => {
+  it('without a signed-in user asks nothing; signing in asks nothing either, signing out forgets the location', async () => {
     auth.user = null;
     const view = renderWithProvider();
     await waitFor(() => expect(shown()).toMatchObject({ loading: false, hasLocation: false }));
@@ -177,8 +242,8 @@ describe('LocationProvider', () => {
         <Probe />
       </LocationProvider>,
     );
-    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
-    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja' }));
+    await settledWithoutPrompt();
+    await allowFromPage();
 
     auth.user = null;
     view.rerender(
@@ -193,8 +258,8 @@ describe('LocationProvider', () => {
 describe('the prompt, once per device', () => {
   it('a device that allowed is located at every later start without being asked', async () => {
     const first = renderWithProvider();
-    await userEvent.click(await screen.findByRole('button', { name: 'Allow Location' }));
-    await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', loading: false }));
+    await settledWithoutPrompt();
+    await allowFromPage();
     first.unmount();
 
     renderWithProvider();
@@ -205,6 +270,8 @@ describe('the prompt, once per device', () => {
 
   it('a device that declined is neither asked nor located at a later start; a page that asks for the location asks again', async () => {
     const first = renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Not Now' }));
     first.unmount();
 
@@ -218,26 +285,36 @@ describe('the prompt, once per device', () => {
     await waitFor(() => expect(shown()).toMatchObject({ city: 'Ikeja', permissionStatus: 'granted' }));
   });
 
-  it('a prompt nobody answered before the app closed is asked at the next start', async () => {
+  it('a prompt nobody answered before the app closed is not reopened at the next start; the next page request asks', async () => {
     const first = renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     await screen.findByRole('dialog', { name: 'Location Permission' });
     first.unmount();
     renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toBeInTheDocument();
   });
 
   it.each<[string, 'Allow Location' | 'Not Now', PermissionState, PermissionState]>([
     ['granted after a refusal', 'Not Now', 'prompt', 'granted'],
     ['withdrawn after an approval', 'Allow Location', 'granted', 'prompt'],
-  ])('a browser permission %s asks the device again', async (_case, button, before, after) => {
+  ])('a browser permission %s asks the device again, at the next page request', async (_case, button, before, after) => {
     const permission = vi.spyOn(locationService, 'checkLocationPermission').mockResolvedValue(before);
     const first = renderWithProvider();
+    await settledWithoutPrompt();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     await userEvent.click(await screen.findByRole('button', { name: button }));
     await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
     first.unmount();
+    detect.mockClear();
 
     permission.mockResolvedValue(after);
     renderWithProvider();
+    await settledWithoutPrompt();
+    expect(detect).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     expect(await screen.findByRole('dialog', { name: 'Location Permission' })).toBeInTheDocument();
   });
 });
@@ -267,6 +344,8 @@ describe("the prompt and the page's own dialogs", () => {
       </LocationProvider>,
     );
     await screen.findByRole('dialog', { name: 'Manager Service Agreement' });
+    await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
+    await act(async () => screen.getByRole('button', { name: 'Refresh location' }).click());
     await new Promise((r) => setTimeout(r, 300));
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
     expect(shown()).toMatchObject({ loading: true });
@@ -283,6 +362,8 @@ describe("the prompt and the page's own dialogs", () => {
         <Probe />
       </LocationProvider>,
     );
+    await waitFor(() => expect(shown()).toMatchObject({ loading: false }));
+    await userEvent.click(screen.getByRole('button', { name: 'Refresh location' }));
     await screen.findByRole('dialog', { name: 'Location Permission' });
     await act(async () => screen.getByRole('button', { name: 'Open agreement' }).click());
     await screen.findByRole('dialog', { name: 'Manager Service Agreement' });

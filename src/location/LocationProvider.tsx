@@ -1,5 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
+import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
 import { forgetLocationConsent, readLocationConsent, rememberLocationConsent } from './locationConsent.ts';
@@ -35,18 +37,43 @@ async function rememberAnswer(answer: 'allowed' | 'declined'): Promise<void> {
   rememberLocationConsent({ answer, permission: await locationService.checkLocationPermission() });
 }
 
+/** What the location is for, in the words of each role; the back offices never ask. */
+const reasonsByRole: Record<string, string[]> = {
+  tenant: ['Notify you about new properties in your area', 'Help you find properties near you', 'Verify property locations'],
+  landlord: [
+    'Notify nearby managers about your property',
+    'Help managers verify the property location',
+    'Show your property in the right area',
+  ],
+  'estate-firm': [
+    'Notify nearby managers about your properties',
+    'Help managers verify the property location',
+    'Show your properties in the right area',
+  ],
+  manager: ['Notify you about new properties to manage near you', 'Confirm you are at a property you inspect', 'Find your base area'],
+  'service-provider': ['Show your services to customers near you', 'Set the areas you serve', 'Verify service locations'],
+};
+
+/** Roles that work from the back offices, where nothing needs a position. */
+const backOfficeRoles = new Set(['admin', 'super-admin']);
+
 /**
- * Holds the signed-in user's location for the whole client. The app's consent is asked once per device (again
- * when the browser's permission changes), never over another dialog; a device that allowed is located without
- * asking, and one that declined is asked again only when a page asks for the location.
+ * Holds the signed-in user's location for the whole client. Nobody is asked at start: a device that allowed
+ * before is located quietly, and otherwise the prompt opens only when a page asks for the location on the
+ * person's own move (a location button, a GPS choice), in words for the person's role, never over another dialog.
+ * The back offices never ask and are never located. The answer is kept per device (asked again when the
+ * browser's permission changes).
  */
 export function LocationProvider({ children }: { children: ReactNode }) {
   const { user } = useAuth();
   const userId = user?.id ?? null;
+  const role = normalizeRole(user?.role) ?? 'tenant';
+  const backOffice = backOfficeRoles.has(role);
   const [location, setLocation] = useState<LocationRecord | null>(null);
   // A browser holding no session has no signed-in user to locate: it starts settled, so pages rank for the
   // default place from their first load instead of loading once without a place first.
-  const [loading, setLoading] = useState(() => backend.auth.maySignIn());
+  // The first view the server drew is a visitor's, settled as well.
+  const [loading, setLoading] = useState(() => !isDrawingFirstView() && backend.auth.maySignIn());
   const [error, setError] = useState<string | null>(null);
   const [permissionStatus, setPermissionStatus] = useState<LocationContextValue['permissionStatus']>('unknown');
   const [isNative] = useState(() => locationService.device.isNative());
@@ -82,7 +109,13 @@ export function LocationProvider({ children }: { children: ReactNode }) {
       setError(null);
       try {
         const standing = await standingConsent();
-        const prompted = standing === null || (standing === 'declined' && askedBy === 'page');
+        // At start only a standing approval locates; the prompt waits for a page the person asked.
+        const prompted = askedBy === 'page' && standing !== 'allowed';
+        if (askedBy === 'start' && standing !== 'allowed') {
+          if (standing === 'declined') setPermissionStatus('denied');
+          setLoading(false);
+          return null;
+        }
         const answered = prompted ? await askConsent() : null;
         const allowed = prompted ? answered === true : standing === 'allowed';
         if (!allowed) {
@@ -124,16 +157,19 @@ export function LocationProvider({ children }: { children: ReactNode }) {
     [askConsent],
   );
 
-  const requestLocation = useCallback(() => locate('page'), [locate]);
+  const requestLocation = useCallback(
+    () => (backOffice ? Promise.resolve<LocationRecord | null>(null) : locate('page')),
+    [backOffice, locate],
+  );
 
   useEffect(() => {
-    if (userId) {
+    if (userId && !backOffice) {
       void locate('start');
     } else {
       setLocation(null);
       setLoading(false);
     }
-  }, [userId, locate]);
+  }, [userId, backOffice, locate]);
 
   const otherDialogOpen = useOtherDialogOpen(promptShown);
 
@@ -157,12 +193,14 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   return (
     <LocationContext.Provider value={value}>
       {children}
-      {promptShown && !otherDialogOpen && <LocationPermissionPrompt onAnswer={answer} />}
+      {promptShown && !otherDialogOpen && (
+        <LocationPermissionPrompt reasons={reasonsByRole[role] ?? reasonsByRole.tenant} onAnswer={answer} />
+      )}
     </LocationContext.Provider>
   );
 }
 
-function LocationPermissionPrompt({ onAnswer }: { onAnswer(allowed: boolean): void }) {
+function LocationPermissionPrompt({ reasons, onAnswer }: { reasons: string[]; onAnswer(allowed: boolean): void }) {
   return (
     <div className="location-prompt-backdrop" {...{ [OWN_DIALOG_ATTRIBUTE]: '' }}>
       <div className="location-prompt-card shadow" role="dialog" aria-modal="true" aria-labelledby="location-prompt-title">
@@ -172,9 +210,9 @@ function LocationPermissionPrompt({ onAnswer }: { onAnswer(allowed: boolean): vo
         </h2>
         <p className="mb-2">Kovalo uses your location to:</p>
         <div className="location-prompt-reasons mb-3">
-          <div>• Notify you about new properties in your area</div>
-          <div>• Help you find properties near you</div>
-          <div>• Verify property locations</div>
+          {reasons.map((reason) => (
+            <div key={reason}>• {reason}</div>
+          ))}
         </div>
         <p className="small text-muted mb-4">You can change this anytime in settings.</p>
         <div className="d-flex gap-2">

@@ -239,7 +239,8 @@ export function ManagerChats() {
               key={r.id}
               className={`mb-3 ${r.unreadCount > 0 ? 'unread border-primary' : ''}`}
               data-testid={`chat-card-${r.id}`}
-              role="button"
+              // The whole card opens the chat for a pointer; its own buttons open it for a keyboard and a reader,
+              // so the card is no control of its own around them.
               onClick={open}
             >
               <Card.Body className="d-flex gap-3">

@@ -121,10 +121,22 @@ describe('the nearby-listing feed', () => {
     expect(await screen.findByTestId(`feed-card-${live.id}`, {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
-  it('without a position, declining the prompt opens the radius page', async () => {
+  it('without a position, declining the prompt opens the radius page, and the alerts are read all the same', async () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+    const listing = await givenRaceListing(target, landlord.id, { title: 'Unplaced alert' });
+    await givenAlert(target, m.id, listing.id);
     await show(m, null);
     await screen.findByText('Radius page');
+    await waitFor(async () =>
+      expect(
+        (
+          await platform.sql<{ n: number }>(
+            'select count(*)::int as n from public.manager_notifications where manager_id = $1 and not coalesce(is_read, false)',
+            [m.id],
+          )
+        )[0].n,
+      ).toBe(0),
+    );
   });
 
   it('opening the feed marks the alerts seen, so the header bell clears; another manager’s stay unread', async () => {

@@ -175,8 +175,10 @@ export function ManagerNotifications() {
   useEffect(() => {
     if (!userId) return;
     if (lat === null || lng === null) {
+      // The manager has opened the alerts; without a position they are read here all the same, so the bell clears.
       setCards([]);
       setLoading(false);
+      void markAlertsSeen(backend, userId);
       return;
     }
     void loadFeed();

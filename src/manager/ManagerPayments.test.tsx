@@ -59,7 +59,7 @@ describe('the commission payments page', () => {
     expect(within(screen.getByTestId('structure-Total Commission')).getByText('₦360,000')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'All (4)' })).toBeInTheDocument();
     const verifiedRow = screen.getByText('Verified flat').closest('tr') as HTMLElement;
-    expect(within(verifiedRow).getByText(/Unknown/)).toBeInTheDocument();
+    expect(within(verifiedRow).getByText(/Approved/)).toBeInTheDocument();
     expect(within(verifiedRow).queryByRole('button', { name: 'Upload Payment Proof' })).toBeNull();
 
     await page.user.click(screen.getByRole('button', { name: 'Awaiting Admin (1)' }));
@@ -78,6 +78,20 @@ describe('the commission payments page', () => {
     );
     expect(stored.status).toBe('proof_submitted');
     expect(stored.proof_url).toMatch(new RegExp(`/storage/payment-proofs/commission_proofs/${pending.commission.id}/\\d+\\.png$`));
+  });
+
+  it('a share raised at another rate is labelled by its own part of the rent', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    // A rental charged 10% of ₦1,200,000: the manager's third is ₦40,000, 3.33% of the rent.
+    await givenManagerCommission(
+      target,
+      { rental_amount: 1200000, manager_share: 40000, referrer_share: 24000, platform_share: 56000, amount: 120000 },
+      { manager, listing: { title: 'Ten percent flat' } },
+    );
+    await show(manager);
+    const row = (await screen.findByText('Ten percent flat')).closest('tr') as HTMLElement;
+    expect(within(row).getByText('(3.33%)')).toBeInTheDocument();
+    expect(within(row).queryByText('(2.5%)')).toBeNull();
   });
 
   it('a manager without commissions or open listings sees zeros and the “all” empty text', async () => {

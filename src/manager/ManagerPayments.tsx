@@ -40,6 +40,12 @@ const filters: { key: PaymentFilter; label: string }[] = [
 
 const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
 
+/** A share as a percentage of the row's rent, to at most two decimals: the label follows the amount it names. */
+function shareOfRent(row: CommissionRow, share: unknown): string {
+  const rent = Number(row.rental_amount ?? 0);
+  return rent > 0 ? `${Math.round(((Number(share ?? 0) * 100) / rent) * 100) / 100}%` : '0%';
+}
+
 function breakdownText(row: PaymentRow): string {
   const total = Number(row.manager_share ?? 0) + Number(row.referrer_share ?? 0) + Number(row.platform_share ?? 0);
   return [
@@ -48,11 +54,11 @@ function breakdownText(row: PaymentRow): string {
     `Property: ${String(row.listing?.title || 'Unknown')}`,
     `Rental Amount: ${formatNgn(row.rental_amount)}`,
     '',
-    `Total Commission (7.5%): ${formatNgn(total)}`,
+    `Total Commission (${shareOfRent(row, total)}): ${formatNgn(total)}`,
     '━'.repeat(28),
-    `👨‍💼 Manager (You): ${formatNgn(row.manager_share)} (2.5%)`,
-    `👥 Referrer: ${formatNgn(row.referrer_share)} (1.5%)`,
-    `🏢 Kovalo: ${formatNgn(row.platform_share)} (3.5%)`,
+    `👨‍💼 Manager (You): ${formatNgn(row.manager_share)} (${shareOfRent(row, row.manager_share)})`,
+    `👥 Referrer: ${formatNgn(row.referrer_share)} (${shareOfRent(row, row.referrer_share)})`,
+    `🏢 Kovalo: ${formatNgn(row.platform_share)} (${shareOfRent(row, row.platform_share)})`,
   ].join('\n');
 }
 
@@ -276,7 +282,7 @@ export function ManagerPayments() {
                   </td>
                   <td data-label="Your Share (2.5%)">
                     <div>{formatNgn(r.manager_share)}</div>
-                    <div className="small text-muted">(2.5%)</div>
+                    <div className="small text-muted">({shareOfRent(r, r.manager_share)})</div>
                   </td>
                   <td data-label="Status">
                     <Badge bg={badge.colour}>

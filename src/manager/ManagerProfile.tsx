@@ -7,7 +7,7 @@ import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row as ProfileRow } from '../backend/index.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { managerProfileBanks } from './managerProfileBanks.ts';
-import { radiusOrDefault } from './notificationRadius.ts';
+import { DEFAULT_NOTIFICATION_RADIUS_KM, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerProfile.css';
 
 interface PersonalForm {
@@ -58,6 +58,7 @@ export function ManagerProfile() {
   const [editingBank, setEditingBank] = useState(false);
   const [showNumber, setShowNumber] = useState(false);
   const [bankListOpen, setBankListOpen] = useState(false);
+  const [defaultRadius, setDefaultRadius] = useState(DEFAULT_NOTIFICATION_RADIUS_KM);
   const isManager = !!user && normalizeRole(user.role) === 'manager';
   const userId = user?.id ?? null;
   const userEmail = user?.email ?? '';
@@ -68,6 +69,7 @@ export function ManagerProfile() {
       const { data, error } = await backend.from('profiles').select('*').eq('id', userId).single();
       if (error) throw error;
       const p = data as ProfileRow;
+      setDefaultRadius(await loadDefaultAlertRadius(backend));
       setRow(p);
       setAvatar(text(p.avatar_url) || null);
       setKycStatus(text(p.kyc_status) || 'not_submitted');
@@ -454,7 +456,7 @@ export function ManagerProfile() {
                 </Row>
               )}
               <div className="small mb-2">
-                Notification Radius: <strong>{radiusOrDefault(row?.notification_radius_km)} km</strong>
+                Notification Radius: <strong>{radiusOrDefault(row?.notification_radius_km, defaultRadius)} km</strong>
               </div>
               <Button size="sm" variant="outline-primary" onClick={() => navigate('/dashboard/manager/radius')}>
                 Adjust Coverage

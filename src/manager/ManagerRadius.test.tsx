@@ -60,6 +60,17 @@ describe('the radius page', () => {
     await waitFor(() => expect(radiusShown()).toBe(shown));
   });
 
+  it("shows a manager who set no radius the platform's default radius, as the rules console last set it", async () => {
+    await platform.sql("update public.system_rules set value = '8' where key = 'manager_proximity_radius_km'");
+    try {
+      const m = await givenUser(target, 'manager', { profile: { notification_radius_km: null } });
+      await show(m);
+      await waitFor(() => expect(radiusShown()).toBe('8 km'));
+    } finally {
+      await platform.sql("update public.system_rules set value = '5' where key = 'manager_proximity_radius_km'");
+    }
+  });
+
   it('keeps whole kilometres, saves radius, areas and position, and reads them back', async () => {
     const m = await givenUser(target, 'manager', { profile: { notification_radius_km: 7, preferred_lgas: ['Ikeja', 'Yaba'] } });
     const page = await show(m);

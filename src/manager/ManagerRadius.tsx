@@ -6,7 +6,7 @@ import { backend } from '../backend/index.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
-import { estimateMonthlyListings, radiusOrDefault } from './notificationRadius.ts';
+import { estimateMonthlyListings, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerRadius.css';
 
 /** One selected area: chosen on the grid ("<state>-<lga>") or loaded from the profile ("area-<lga>", state "Unknown"). */
@@ -58,7 +58,8 @@ export function ManagerRadius() {
     try {
       const { data, error } = await backend.from('profiles').select('notification_radius_km, preferred_lgas').eq('id', userId).single();
       if (error) throw error;
-      setRadius(Math.trunc(radiusOrDefault(data?.notification_radius_km)));
+      const fallback = await loadDefaultAlertRadius(backend);
+      setRadius(Math.trunc(radiusOrDefault(data?.notification_radius_km, fallback)));
       const stored = Array.isArray(data?.preferred_lgas) ? (data.preferred_lgas as string[]) : [];
       if (stored.length > 0) setSelection(stored.map((lga) => ({ id: `area-${lga}`, state: 'Unknown', lga })));
     } catch (e) {

@@ -115,8 +115,13 @@ export function ManagerVerificationPage() {
     }
   };
 
-  const evaluate = (p: { lat: unknown; lng: unknown; accuracy?: unknown }) =>
-    apply(evaluateUnlock(p as never, { lat: listing?.lat as never, lng: listing?.lng as never }));
+  // The position that unlocked the address goes with the report: the server checks the visit was made on site.
+  const visitPosition = useRef<{ lat: number; lng: number } | null>(null);
+  const evaluate = (p: { lat: unknown; lng: unknown; accuracy?: unknown }) => {
+    const result = evaluateUnlock(p as never, { lat: listing?.lat as never, lng: listing?.lng as never });
+    visitPosition.current = result.state === 'unlocked' ? { lat: Number(p.lat), lng: Number(p.lng) } : null;
+    apply(result);
+  };
 
   const unlock = async () => {
     const first = firstPress.current;
@@ -199,6 +204,8 @@ export function ManagerVerificationPage() {
         p_images: images,
         p_price_confirmed: priceCorrect,
         p_reported_price: priceCorrect ? null : Number.parseFloat(correctedPrice),
+        p_lat: visitPosition.current?.lat ?? null,
+        p_lng: visitPosition.current?.lng ?? null,
       });
       if (error) throw new Error(error.message);
       window.alert('✅ Verification submitted! You are now the verified manager for this property.');

@@ -131,4 +131,21 @@ describe('the withdrawal page', () => {
     await screen.findByText('Payments page');
     expect(`${page.location().pathname}${page.location().search}`).toBe('/dashboard/manager/payments?tab=withdrawals');
   });
+
+  it("the minimum is the platform's payout threshold as the rules console last set it", async () => {
+    await trustedSql(target, "update public.system_rules set value = '12000' where key = 'manager_payout_threshold'");
+    try {
+      const manager = await managerWithBalance();
+      const page = await show(manager);
+      expect(await screen.findByText('Min: ₦12,000 • Max: ₦15,000')).toBeInTheDocument();
+      await page.user.type(screen.getByLabelText('Amount to Withdraw (₦)'), '10000');
+      await page.user.selectOptions(screen.getByLabelText('Select Bank'), '058');
+      await page.user.type(screen.getByLabelText('Account Number'), '0123456789');
+      screen.getByLabelText('Amount to Withdraw (₦)').closest('form')?.setAttribute('novalidate', '');
+      await page.user.click(screen.getByRole('button', { name: 'Request Withdrawal' }));
+      expect(await screen.findByText('Minimum withdrawal is ₦12,000')).toBeInTheDocument();
+    } finally {
+      await trustedSql(target, "update public.system_rules set value = '5000' where key = 'manager_payout_threshold'");
+    }
+  });
 });

@@ -21,7 +21,7 @@ type Field = 'amount' | 'bankCode' | 'accountNumber' | 'accountName' | 'narratio
 type FormState = Record<Field, string>;
 
 const emptyForm: FormState = { amount: '', bankCode: '', accountNumber: '', accountName: '', narration: '' };
-const { minimumWithdrawal, processingFeePercent, processingTime } = withdrawalRules;
+const { processingFeePercent, processingTime } = withdrawalRules;
 
 /** A manager's payout request: the balance left to withdraw, the amount and the account, recorded by the server. */
 export function ManagerWithdrawal() {
@@ -30,6 +30,8 @@ export function ManagerWithdrawal() {
   const userId = user?.id ?? null;
   const [loading, setLoading] = useState(true);
   const [balance, setBalance] = useState(0);
+  // The platform's manager payout threshold, as the server applies it.
+  const [minimumWithdrawal, setMinimumWithdrawal] = useState<number>(withdrawalRules.minimumWithdrawal);
   const [saved, setSaved] = useState<SavedBankAccount[]>([]);
   const [banksReady, setBanksReady] = useState(false);
   const [form, setForm] = useState<FormState>(emptyForm);
@@ -46,6 +48,10 @@ export function ManagerWithdrawal() {
         const available = await loadAvailableBalance(backend);
         if (!live) return;
         setBalance(available);
+        const threshold = await backend.rpc<number>('manager_payout_threshold');
+        if (!live) return;
+        if (threshold.error) console.error('Error loading the payout threshold:', threshold.error);
+        else if (typeof threshold.data === 'number') setMinimumWithdrawal(threshold.data);
         const { data, error } = await backend.from('profiles').select('saved_bank_accounts').eq('id', userId).single();
         if (error && error.code !== 'PGRST116') throw error;
         const list = Array.isArray(data?.saved_bank_accounts) ? (data.saved_bank_accounts as SavedBankAccount[]) : [];
@@ -173,8 +179,8 @@ export function ManagerWithdrawal() {
           <div className="small text-muted">Available Balance</div>
           <div className="fs-3 fw-bold">{formatNgn(balance)}</div>
           <div className="small">
-            <strong>Minimum Withdrawal:</strong> ₦5,000 · <strong>Processing Time:</strong> {processingTime} ·{' '}
-            <strong>Processing Fee:</strong> {processingFeePercent}%
+            <strong>Minimum Withdrawal:</strong> ₦{minimumWithdrawal.toLocaleString()} · <strong>Processing Time:</strong> {processingTime}{' '}
+            · <strong>Processing Fee:</strong> {processingFeePercent}%
           </div>
         </Card.Body>
       </Card>

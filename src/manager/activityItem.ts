@@ -39,21 +39,25 @@ export const clip = (text: unknown, n: number, fallback: string) => {
 export const iconClassName = (prefix: string, item: ActivityItem) => `${prefix}-icon ${prefix}-icon-${item.iconClass}`;
 
 /**
- * A commission row as an activity entry: once the share is paid, the money added to the manager's balance (the
- * payout itself is the manager's withdrawal request, which is processed apart); else the share earned and
+ * A commission row as an activity entry, by the share's standing: paid out (to the manager's bank, directly or
+ * through a withdrawal), so no longer in the balance; approved and unpaid, so withdrawable; else earned and
  * awaiting verification, titled by the page (`earnedTitle`).
  */
 export function commissionActivity(c: Row, earnedTitle: string): ActivityItem {
   const share = shareText(c.manager_share);
   const paid = isCommissionPaid({ manager_share_paid: c.manager_share_paid as boolean | null });
   const base = { id: `comm_${c.id}`, type: 'commission' as const, time: String(c.created_at) };
-  return paid
-    ? {
-        ...base,
-        title: `💰 Commission of ₦${share} paid`,
-        description: 'Added to your withdrawable balance',
-        icon: '💰',
-        iconClass: 'gold',
-      }
-    : { ...base, title: earnedTitle, description: `₦${share} pending verification`, icon: '📈', iconClass: 'green' };
+  if (paid) {
+    return { ...base, title: `💰 Commission of ₦${share} paid`, description: 'Paid to your bank account', icon: '💰', iconClass: 'gold' };
+  }
+  if (c.status === 'verified') {
+    return {
+      ...base,
+      title: `✅ Commission of ₦${share} approved`,
+      description: 'Added to your withdrawable balance',
+      icon: '✅',
+      iconClass: 'gold',
+    };
+  }
+  return { ...base, title: earnedTitle, description: `₦${share} pending verification`, icon: '📈', iconClass: 'green' };
 }

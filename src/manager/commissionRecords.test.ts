@@ -37,12 +37,12 @@ const cases: [string, boolean, string, string, string[]][] = [
   ['pending', false, 'Upload Proof', 'Awaiting Upload', ['all', 'pending']],
   ['proof_submitted', false, 'Pending Admin', 'Pending Approval', ['all', 'proof_submitted']],
   ['proof_submitted', true, 'Paid', 'Withdrawn', ['all', 'paid']],
-  ['verified', false, 'Unknown', 'Approved', ['all']],
+  ['verified', false, 'Approved', 'Approved', ['all']],
   ['verified', true, 'Paid', 'Withdrawn', ['all', 'paid']],
   ['paid', true, 'Paid', 'Withdrawn', ['all', 'paid']],
-  ['reversed', false, 'Unknown', 'Reversed', ['all']],
-  ['frozen', false, 'Unknown', 'Frozen', ['all']],
-  ['fraudulent', false, 'Unknown', 'Fraudulent', ['all']],
+  ['reversed', false, 'Reversed', 'Reversed', ['all']],
+  ['frozen', false, 'Frozen', 'Frozen', ['all']],
+  ['fraudulent', false, 'Fraudulent', 'Fraudulent', ['all']],
 ];
 
 describe('commission rows on the manager screens', () => {

@@ -165,11 +165,17 @@ export function matchesPaymentFilter(row: CommissionRow, filter: PaymentFilter):
 }
 
 /** The status badge of the payments table. */
-export function paymentBadge(row: CommissionRow): { icon: string; label: string; colour: 'success' | 'warning' | 'primary' | 'secondary' } {
+export function paymentBadge(row: CommissionRow): {
+  icon: string;
+  label: string;
+  colour: 'success' | 'warning' | 'primary' | 'info' | 'secondary';
+} {
   if (isCommissionPaid(row)) return { icon: '✅', label: 'Paid', colour: 'success' };
   if (row.status === 'proof_submitted') return { icon: '⏳', label: 'Pending Admin', colour: 'warning' };
   if (row.status === 'pending') return { icon: '📤', label: 'Upload Proof', colour: 'primary' };
-  return { icon: '❓', label: 'Unknown', colour: 'secondary' };
+  // Approved and not yet paid out: the share is in the withdrawable balance.
+  if (row.status === 'verified') return { icon: '👍', label: 'Approved', colour: 'info' };
+  return { icon: '⛔', label: storedWords(row.status), colour: 'secondary' };
 }
 
 /** The status label of the commission report. */

@@ -29,8 +29,8 @@ export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: n
 }
 
 /**
- * Whether the device's position opens the listing's address. The check runs on the device only: the server is
- * never told a position it could trust, so this is the visit's on-screen gate, not proof of presence.
+ * Whether the device's position opens the listing's address. The visit's report carries the position that opened
+ * it, and the server makes the same 150 m check before it takes the report.
  */
 export function evaluateUnlock(position: { lat: Value; lng: Value; accuracy?: Value }, listing: { lat: Value; lng: Value }): UnlockResult {
   const lat = finite(position.lat);

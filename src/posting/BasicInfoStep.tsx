@@ -132,7 +132,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole }: StepProps)
         <Form.Control
           type="number"
           min={0}
-          step={10000}
+          step={1}
           placeholder="e.g., 1,800,000 (yearly)"
           value={formData.rent_amount}
           onChange={(e) => updateFormData({ rent_amount: e.target.value })}
@@ -227,7 +227,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole }: StepProps)
             <Form.Control
               type="number"
               min={0}
-              step={1000}
+              step={1}
               placeholder="Amount (₦)"
               value={fee.amount}
               onChange={(e) => editFee(index, 'amount', e.target.value)}

@@ -60,7 +60,8 @@ describe('LocationStep', () => {
     expect(accuracyText(metres)).toBe(text);
   });
 
-  it('locks on the device position by itself a second after opening', async () => {
+  it('where the browser already allows it, locks on the device position by itself a second after opening', async () => {
+    permission = 'granted';
     const { draft } = renderStep();
     expect(screen.getByText('Loading Nigerian states...')).toBeInTheDocument();
     expect(
@@ -73,6 +74,34 @@ describe('LocationStep', () => {
     expect(within(card()).getByText('Accuracy: ✅ High(12m)')).toBeInTheDocument();
     expect(within(card()).getByRole('button', { name: /GPS Locked/ })).toBeInTheDocument();
     expect(draft()).toMatchObject({ coordinates: { lat: 6.6018, lng: 3.3515 }, location_source: 'gps', location_accuracy: 12 });
+  });
+
+  it('where the browser would ask, asks nothing over the form: the GPS button reads the device when pressed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const read = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
+    const { user, draft } = renderStep();
+    await screen.findByLabelText('State *');
+    await vi.advanceTimersByTimeAsync(3000);
+    vi.useRealTimers();
+    expect(read).not.toHaveBeenCalled();
+    expect(window.alert).not.toHaveBeenCalled();
+    expect(draft().coordinates ?? null).toMatchObject({ lat: null });
+
+    await user.click(within(card()).getByRole('button', { name: 'GPS' }));
+    expect(await within(card()).findByText('📍 Location Locked')).toBeInTheDocument();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('after "Not Now" on this device the GPS button does not read the device behind the answer', async () => {
+    localStorage.setItem('kovalo_location_consent', JSON.stringify({ answer: 'declined', permission: 'granted' }));
+    permission = 'granted';
+    const read = vi.spyOn(navigator.geolocation, 'getCurrentPosition');
+    const { user } = renderStep();
+    await screen.findByLabelText('State *');
+    await user.click(within(card()).getByRole('button', { name: 'GPS' }));
+    await waitFor(() => expect(within(card()).getByRole('button', { name: 'GPS' })).toBeEnabled());
+    expect(read).not.toHaveBeenCalled();
+    localStorage.clear();
   });
 
   it('with the permission blocked runs no detection but still finds a known address', async () => {
@@ -103,6 +132,7 @@ describe('LocationStep', () => {
 
   it('clears the LGA when another state is chosen, and a reset unlocks the card', async () => {
     position = null;
+    permission = 'granted';
     const { user, draft } = renderStep({ coordinates: { lat: 6.5, lng: 3.4 }, location_source: 'gps', location_accuracy: 300 });
     await screen.findByLabelText('State *');
     expect(within(card()).getByText('Accuracy: ❌ Low(300m)')).toBeInTheDocument();
@@ -121,7 +151,7 @@ describe('LocationStep', () => {
     await user.click(within(card()).getByRole('button', { name: 'Reset location' }));
     expect(draft()).toMatchObject({ coordinates: { lat: null, lng: null }, location_accuracy: null, location_source: null });
     expect(within(card()).queryByText('📍 Location Locked')).not.toBeInTheDocument();
-    // The detection that follows times out: its message shows in the banner.
+    // The detection that follows (the browser allows it) times out: its message shows in the banner.
     expect(await screen.findByText('Location request timed out. Please try again.', {}, { timeout: 3000 })).toBeInTheDocument();
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Form, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, CheckLg, CursorFill, ExclamationTriangleFill, GeoAltFill, Search } from 'react-bootstrap-icons';
 import { type GeocodingResult, geocodeAddress } from '../location/geocodeAddress.ts';
+import { readLocationConsent } from '../location/locationConsent.ts';
 import { type LocationRecord, locationService, type StateRow } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import type { PostDraft, UpdateFormData } from './postDraft.ts';
@@ -15,17 +16,6 @@ const SOURCE_NAMES: Record<string, string> = {
   database: 'Kovalo DB',
   fallback: 'Approximate',
 };
-
-const PERMISSION_NOTICE = [
-  '📍 Location Permission',
-  '',
-  'Kovalo uses your location to:',
-  '• Notify nearby managers about your property',
-  '• Help managers verify the property location',
-  '• Show your property in the right area',
-  '',
-  'You can change this anytime in settings.',
-].join('\n');
 
 const HOW_TO_ENABLE = [
   '🔒 How to enable location:',
@@ -184,30 +174,15 @@ export function LocationStep({ formData, updateFormData }: StepProps) {
       setError(null);
       return;
     }
+    // Nothing asks on its own over the form being filled in: without a position from the context the device is read
+    // only where the browser already allows it and this device did not turn the app's prompt down. Otherwise the GPS
+    // button asks, when the person chooses, and the address search works without a position.
+    if (now.permission !== 'granted' || readLocationConsent()?.answer === 'declined') return;
     const geo = browserGeolocation();
-    if (!geo) {
-      setError('Geolocation is not supported by your browser');
-      return;
-    }
-    if (now.permission === 'denied') {
-      setError('Location permission was denied. Please enable it in your browser settings.');
-      return;
-    }
-    if (attempts.current >= 2) return;
+    if (!geo || attempts.current >= 2) return;
     setDetecting(true);
     setError(null);
     attempts.current += 1;
-    try {
-      const found = await now.requestLocation();
-      if (hasPoint(found)) {
-        adoptContext(found);
-        setDetecting(false);
-        setError(null);
-        return;
-      }
-    } catch (e) {
-      console.error('Context location failed:', e);
-    }
     geo.getCurrentPosition(
       (position) => {
         adoptPosition(position);
@@ -233,8 +208,8 @@ export function LocationStep({ formData, updateFormData }: StepProps) {
     return () => clearTimeout(timer);
   }, [permission, location, locked, autoDetected, autoDetectLocation]);
 
+  // The person's own choice: the app's prompt (in the poster's words) asks when this device has not said yes yet.
   const captureLocation = async () => {
-    window.alert(PERMISSION_NOTICE);
     setDetecting(true);
     setError(null);
     try {
@@ -248,6 +223,11 @@ export function LocationStep({ formData, updateFormData }: StepProps) {
       }
     } catch (e) {
       console.error('Context location failed:', e);
+    }
+    // "Not Now" is an answer: the device is not read behind it.
+    if (readLocationConsent()?.answer === 'declined') {
+      setDetecting(false);
+      return;
     }
     const geo = browserGeolocation();
     if (!geo) {

@@ -77,6 +77,23 @@ describe('browsing', () => {
     expect(screen.getByText('Marketplace Rules')).toBeInTheDocument();
   });
 
+  it('a service card asks the storage for the picture at the width it is shown, not the original', async () => {
+    const photo = `${suite.platform().url}/storage/service-images/${provider.id}/front.jpg`;
+    await givenService(suite.target(), provider.id, { service_title: 'Garden Care', images: [photo] });
+    await openMarketplace();
+    const picture = await waitFor(() => {
+      const img = screen
+        .getAllByRole('article')
+        .flatMap((a) => [...a.querySelectorAll('img')])
+        .find((i) => i.src === photo);
+      if (!img) throw new Error('no card with the stored picture');
+      return img;
+    });
+    expect(picture.getAttribute('srcset')).toBe([160, 320, 480, 640, 960, 1280].map((w) => `${photo}?width=${w} ${w}w`).join(', '));
+    expect(picture.getAttribute('sizes')).toBe('(max-width: 576px) 100vw, (max-width: 992px) 50vw, 360px');
+    await trustedSql(suite.target(), "delete from public.services where service_title = 'Garden Care'");
+  });
+
   it('keeps the field and its focus while typing, and asks once per pause, filtered by the platform', async () => {
     const page = await openMarketplace();
     await screen.findByText('4 items found');
@@ -214,5 +231,22 @@ describe('contact', () => {
     expect(page.location().pathname).toBe('/services');
     const [after] = await trustedSql<{ n: number }>(suite.target(), 'select count(*)::int as n from public.chats');
     expect(after.n).toBe(before.n);
+  });
+});
+
+describe('the marketplace switched off on the rules console', () => {
+  it('shows that it is off and lists nothing; switched on again, the offers are back', async () => {
+    const target = suite.target();
+    await trustedSql(target, "update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      const page = await openMarketplace();
+      expect(await screen.findByText(/The services marketplace is switched off for now/)).toBeInTheDocument();
+      expect(cardTitles()).toEqual([]);
+      page.unmount();
+    } finally {
+      await trustedSql(target, "update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
+    await openMarketplace();
+    await screen.findByText('4 items found');
   });
 });

@@ -9,6 +9,8 @@ import { messagesService } from '../conversations/messagesService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
+import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import {
   initialMarketplaceFilters,
   loadMarketplace,
@@ -68,6 +70,7 @@ export function MarketplacePage() {
   const [filters, setFilters] = useState<MarketplaceFilters>(initialMarketplaceFilters);
   const [searchText, setSearchText] = useState('');
   const [items, setItems] = useState<MarketplaceItem[] | null>(hostPageItems);
+  const features = usePlatformFeatures();
   const [updating, setUpdating] = useState(false);
   const latest = useRef(0);
   // Cards the host page already answered need no first load of their own.
@@ -178,6 +181,20 @@ export function MarketplacePage() {
     void contactRef.current(contactOnRestore);
   }, [restoringSession, contactOnRestore]);
 
+  if (features?.marketplace === false) {
+    return (
+      <>
+        <PublicHeader />
+        <main className="marketplace-page container py-4">
+          <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
+          <div className="alert alert-info" role="status">
+            The services marketplace is switched off for now. Please check back later.
+          </div>
+        </main>
+      </>
+    );
+  }
+
   if (items === null) {
     return (
       <>
@@ -190,7 +207,7 @@ export function MarketplacePage() {
   return (
     <>
       <PublicHeader />
-      <main className="marketplace-page container py-4">
+      <main className="marketplace-page container pb-4">
         <header className="marketplace-intro mb-3">
           <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
           <p className="text-muted mb-2">
@@ -327,7 +344,14 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
     <article className={`card marketplace-card${boosted ? ' marketplace-card-boosted' : ''}`} aria-label={item.name}>
       <div className="marketplace-card-image">
         {item.displayImage ? (
-          <img src={item.displayImage} alt="" loading={eager ? 'eager' : 'lazy'} fetchPriority={eager ? 'high' : 'auto'} />
+          <img
+            src={item.displayImage}
+            srcSet={sizedImageSrcSet(item.displayImage)}
+            sizes={LISTING_IMAGE_SIZES.card}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            fetchPriority={eager ? 'high' : 'auto'}
+          />
         ) : item.type === 'estate-firm' ? (
           <Building size={48} aria-hidden="true" />
         ) : (

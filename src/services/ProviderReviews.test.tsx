@@ -75,6 +75,9 @@ describe('the reviews of a provider', () => {
     expect(screen.getByText('3 reviews')).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: '5 stars' })).getByText('2')).toBeInTheDocument();
     expect(within(screen.getByRole('region', { name: '1 stars' })).getByText('0')).toBeInTheDocument();
+    // Each bar is named on the element that carries its role, so a screen reader says what it measures.
+    expect(screen.getByRole('progressbar', { name: 'Share of 5-star reviews' })).toHaveAttribute('aria-valuenow', String((2 / 3) * 100));
+    expect(screen.getAllByRole('progressbar').every((bar) => bar.getAttribute('aria-label'))).toBe(true);
     expect(comments()).toEqual(['Newest five', 'Middle two', 'Oldest five']);
     expect(within(screen.getByRole('article', { name: 'Review by Ada Obi' })).getByText(/Verified/)).toBeInTheDocument();
     expect(screen.getByText('1 weeks ago')).toBeInTheDocument();
@@ -102,7 +105,9 @@ describe('the reviews of a provider', () => {
     const card = await screen.findByRole('article', { name: 'Review by Bola Ade' }, { timeout: 10_000 });
     await page.user.click(within(card).getByRole('button', { name: /Helpful \(0\)/ }));
     await waitFor(() => expect(within(card).getByRole('button', { name: /Helpful \(1\)/ })).toBeDisabled());
-    expect(alerts).toHaveBeenCalledWith('Helpful feature coming soon');
+    // The new count is the answer: nothing pops up to say otherwise, and no control offers a report nobody receives.
+    expect(alerts).not.toHaveBeenCalled();
+    expect(within(card).queryByRole('button', { name: 'Report' })).toBeNull();
     const [row] = await trustedSql<{ helpful_count: number }>(
       suite.target(),
       "select helpful_count from public.reviews where comment = 'Middle two'",

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Button, Card, Form, ProgressBar } from 'react-bootstrap';
+import { Button, Card, Form } from 'react-bootstrap';
 import { ArrowLeft, CheckCircleFill, HandThumbsUp, StarFill } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { ReviewRow } from '../backend/reviewRows.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { loadProviderRating, noRating, type ProviderRating, starCounts } from '../ui/providerRating.ts';
 import { ReviewStars } from './ReviewStars.tsx';
 import { reviewDate } from './reviewDate.ts';
@@ -110,7 +111,6 @@ export function ProviderReviews() {
       if (failure) throw failure;
       setReviews((list) => list.map((r) => (r.id === review.id ? { ...r, helpful_count: Number(data) } : r)));
       setPressed((s) => new Set(s).add(review.id));
-      window.alert('Helpful feature coming soon');
     } catch (e) {
       console.error('Error marking helpful:', e);
     } finally {
@@ -120,10 +120,6 @@ export function ProviderReviews() {
         return next;
       });
     }
-  };
-
-  const report = () => {
-    if (window.confirm('Report this review?')) window.alert('Review reported (feature in progress)');
   };
 
   if (loading) return <p className="container py-5">Loading reviews...</p>;
@@ -153,7 +149,11 @@ export function ProviderReviews() {
               return (
                 <section key={star} className="provider-reviews-breakdown" aria-label={`${star} stars`}>
                   <span className="small">{star} stars</span>
-                  <ProgressBar now={figures.total ? (count / figures.total) * 100 : 0} variant="warning" />
+                  <NamedProgressBar
+                    label={`Share of ${star}-star reviews`}
+                    now={figures.total ? (count / figures.total) * 100 : 0}
+                    variant="warning"
+                  />
                   <span className="small">{count}</span>
                 </section>
               );
@@ -217,9 +217,6 @@ export function ProviderReviews() {
                         onClick={() => void markHelpful(r)}
                       >
                         <HandThumbsUp aria-hidden="true" /> Helpful ({r.helpful_count ?? 0})
-                      </Button>
-                      <Button size="sm" variant="outline-secondary" onClick={report}>
-                        Report
                       </Button>
                     </div>
                     {r.response && (

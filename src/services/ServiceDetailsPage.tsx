@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, StarFill, Telephone } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -12,11 +13,13 @@ import {
   type EstateServiceEntry,
   entryTitle,
   estatePricing,
+  hostPageServiceEntry,
   type ProviderEntry,
   providerPriceRange,
   type ServiceEntry,
   type ServiceOfferEntry,
   safeWebsite,
+  serviceDetailsArguments,
   servicePriceText,
 } from './serviceDetailsRecord.ts';
 import './ServiceDetailsPage.css';
@@ -33,12 +36,23 @@ export function ServiceDetailsPage() {
   const id = params.get('id') ?? (params.get('type') ? null : (routeId ?? null));
   const type = params.get('type') ?? (routeId && !params.get('id') ? 'service' : null);
 
-  const [entry, setEntry] = useState<ServiceEntry | null>(null);
-  const [loading, setLoading] = useState(true);
+  // A host page may hold the entry's read already: then it is drawn at once.
+  const [first] = useState(() => (id && type && kinds.includes(type) ? hostPageServiceEntry(type, id) : undefined));
+  const [entry, setEntry] = useState<ServiceEntry | null>(first ?? null);
+  const [loading, setLoading] = useState(first === undefined);
   const [error, setError] = useState<string | null>(null);
+  const drawnFromHostPage = useRef(first !== undefined);
 
   useEffect(() => {
     let current = true;
+    if (drawnFromHostPage.current) {
+      // Those answers are spent; another entry reads afresh.
+      drawnFromHostPage.current = false;
+      dropFirstAnswers();
+      return;
+    }
+    // Drawn without its answers, the page still ends the first view as it loads.
+    dropFirstAnswers();
     setEntry(null);
     setError(null);
     if (!id || !type) {
@@ -54,7 +68,7 @@ export function ServiceDetailsPage() {
     setLoading(true);
     void (async () => {
       try {
-        const { data, error: failure } = await backend.rpc<ServiceEntry>('service_details', { p_type: type, p_id: id });
+        const { data, error: failure } = await backend.rpc<ServiceEntry>('service_details', serviceDetailsArguments(type, id));
         if (failure) throw new Error(failure.message);
         if (current) setEntry(data ?? null);
       } catch (e) {

@@ -1,3 +1,4 @@
+import { hostPageRpc } from '../backend/hostPageAnswers.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { ProviderRating } from '../ui/providerRating.ts';
 
@@ -162,4 +163,12 @@ export function safeWebsite(value: string | null | undefined): string | null {
   } catch {
     return null;
   }
+}
+
+/** The arguments of the entry's read (`service_details`). */
+export const serviceDetailsArguments = (type: string, id: string) => ({ p_type: type, p_id: id });
+
+/** The entry as the host page already answers it: undefined when it holds no answer, null for no entry. */
+export function hostPageServiceEntry(type: string, id: string): ServiceEntry | null | undefined {
+  return hostPageRpc<ServiceEntry | null>('service_details', serviceDetailsArguments(type, id));
 }

@@ -75,6 +75,29 @@ describe('admin management', () => {
     expect((await activityAbout(target, person.id)).map((e) => e.type)).toEqual(['admin_created']);
   });
 
+  it('a search that finds nobody says so, Enter searches, and the activity card lists the latest acts and leads to the full log', async () => {
+    await platform.sql(
+      `insert into public.admin_activities (admin_id, action, type, created_at) values ($1, 'Froze a payment', 'payment_frozen', now())`,
+      [superAdmin.id],
+    );
+    const tag = Math.random().toString(36).slice(2, 8);
+    await givenUser(target, 'tenant', { email: `enter-${tag}@example.test`, full_name: 'Enter Finder' });
+    await open();
+    expect(await screen.findByText('Froze a payment')).toBeInTheDocument();
+    expect(screen.getAllByTestId('recent-admin-activity')[0]).toHaveTextContent('Froze a payment');
+    expect(screen.getByRole('link', { name: 'View Full Logs' })).toHaveAttribute('href', '/super-admin/audit-logs');
+    expect(screen.queryByText('Recent activities will appear here.')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: '+ Create New Admin' }));
+    await userEvent.type(screen.getByPlaceholderText('Enter email address'), `nobody-${tag}{Enter}`);
+    expect(await screen.findByRole('status')).toHaveTextContent(`No user found with an email matching "nobody-${tag}".`);
+    await userEvent.clear(screen.getByPlaceholderText('Enter email address'));
+    await userEvent.type(screen.getByPlaceholderText('Enter email address'), `enter-${tag}{Enter}`);
+    expect(await screen.findByText('Select user to promote:')).toBeInTheDocument();
+    expect(screen.getByText('Enter Finder')).toBeInTheDocument();
+    expect(screen.queryByText(/No user found/)).toBeNull();
+  });
+
   it('changes scopes, suspends with a reason, activates and revokes', async () => {
     const admin = await givenAdmin(target);
     await platform.sql("update public.profiles set full_name = 'Obi Admin', scopes = '{disputes,odd_scope}' where id = $1", [admin.id]);

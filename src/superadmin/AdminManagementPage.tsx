@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card, Form, Modal, Table } from 'react-bootstrap';
+import { Link } from 'react-router';
+import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatDateTime } from '../ui/formatDateTime.ts';
 
@@ -48,6 +50,9 @@ export function AdminManagementPage() {
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<FoundAccount[]>([]);
   const [searching, setSearching] = useState(false);
+  // The email of the last search that found nobody, so the dialog says so instead of staying silent.
+  const [unmatched, setUnmatched] = useState<string | null>(null);
+  const [recent, setRecent] = useState<AdminActivityWithActor[]>([]);
   const [selectedEmail, setSelectedEmail] = useState<string | null>(null);
   const [ticked, setTicked] = useState<string[]>([]);
   const [editing, setEditing] = useState<AdminAccount | null>(null);
@@ -62,6 +67,16 @@ export function AdminManagementPage() {
 
   useEffect(() => {
     void load();
+    void backend
+      .from<AdminActivityWithActor>('admin_activities')
+      .select('*, admin:admin_id(id, full_name, email)')
+      .not('admin_id', 'is', null)
+      .order('created_at', { ascending: false })
+      .range(0, 4)
+      .then(({ data, error }) => {
+        if (error) console.error('Error fetching admin activity:', error);
+        else setRecent(data ?? []);
+      });
   }, [load]);
 
   const search = async () => {
@@ -69,7 +84,10 @@ export function AdminManagementPage() {
     setSearching(true);
     const { data, error } = await backend.rpc<FoundAccount[]>('super_admin_find_accounts', { p_email: searchText });
     if (error) console.error('Error searching user:', error);
-    else setResults(data ?? []);
+    else {
+      setResults(data ?? []);
+      setUnmatched((data ?? []).length === 0 ? searchText.trim() : null);
+    }
     setSearching(false);
   };
 
@@ -216,11 +234,22 @@ export function AdminManagementPage() {
         <Card.Body>
           <div className="d-flex justify-content-between">
             <h5>Admin Activity Logs</h5>
-            <Button size="sm" variant="outline-secondary" onClick={() => alert('Full logs view coming soon')}>
+            <Link className="btn btn-sm btn-outline-secondary" to="/super-admin/audit-logs">
               View Full Logs
-            </Button>
+            </Link>
           </div>
-          <p className="text-muted mb-0">Recent activities will appear here.</p>
+          {recent.length === 0 ? (
+            <p className="text-muted mb-0">No admin activity recorded yet.</p>
+          ) : (
+            <ul className="list-unstyled mb-0">
+              {recent.map((a) => (
+                <li key={a.id} className="small py-1" data-testid="recent-admin-activity">
+                  <strong>{a.admin?.full_name || a.admin?.email || 'Admin'}</strong> {a.action}{' '}
+                  <span className="text-muted">{formatDateTime(a.created_at)}</span>
+                </li>
+              ))}
+            </ul>
+          )}
         </Card.Body>
       </Card>
 
@@ -237,13 +266,20 @@ export function AdminManagementPage() {
               value={searchText}
               onChange={(e) => setSearchText(e.target.value)}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') e.preventDefault();
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                if (!searching) void search();
               }}
             />
             <Button onClick={() => void search()} disabled={searching}>
               {searching ? 'Searching...' : 'Search'}
             </Button>
           </div>
+          {unmatched !== null && results.length === 0 && (
+            <p className="text-danger mb-3" role="status">
+              No user found with an email matching "{unmatched}".
+            </p>
+          )}
           {results.length > 0 && (
             <div className="mb-3">
               <p className="mb-1">Select user to promote:</p>

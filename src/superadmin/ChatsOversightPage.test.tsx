@@ -7,6 +7,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { ChatsOversightPage } from './ChatsOversightPage.tsx';
 import { chatTranscript, shortMessage } from './chatOversight.ts';
 
@@ -145,7 +146,7 @@ describe('audit mode', () => {
       { created_at: at, sender_id: 'a', content: 'Hi' },
       { created_at: at, sender_id: 'b', content: 'Hello' },
     ]);
-    const when = new Date(at).toLocaleString();
+    const when = lagosTime(at);
     expect(text).toBe(`[${when}] a: Hi\n[${when}] b: Hello`);
     expect([shortMessage('x'.repeat(30)), shortMessage('x'.repeat(31))]).toEqual(['x'.repeat(30), `${'x'.repeat(30)}...`]);
   });

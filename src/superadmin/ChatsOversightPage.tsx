@@ -19,6 +19,7 @@ import {
 import { FilterSelect } from './FilterSelect.tsx';
 import { SearchBox } from './SearchBox.tsx';
 import './ChatsOversightPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const rules = [
   '✅ Tenant cannot bypass manager for outgoing-tenant listings',
@@ -353,7 +354,7 @@ export function ChatsOversightPage() {
                   >
                     <small className="text-muted d-block">{m.sender_id}</small>
                     <div>{m.content}</div>
-                    <small className="text-muted">{new Date(m.created_at).toLocaleTimeString()}</small>
+                    <small className="text-muted">{lagosTime(m.created_at, 'time')}</small>
                   </div>
                 ))
               )}

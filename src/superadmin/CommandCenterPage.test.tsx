@@ -44,17 +44,24 @@ const line = (cardName: string, label: string) => within(card(cardName)).getByTe
 
 describe('the snapshot', () => {
   it('shows the server’s counts in the six cards', async () => {
-    for (const l of [{ status: 'active', verified: true }, { status: 'rented', verified: true }, { status: 'pending' }]) {
+    // On offer verified, on offer unverified (live), let, awaiting review: three are active, as Global Listings counts.
+    for (const l of [
+      { status: 'approved', verified: true },
+      { status: 'approved' },
+      { status: 'rented', verified: true },
+      { status: 'pending' },
+    ]) {
       await insertRow(target, 'listings', listingValues(landlord.id, l));
     }
     await insertRow(target, 'chats', { chat_type: 'tenant_manager', state: 'active' });
     await insertRow(target, 'disputes', { status: 'escalated' });
-    await insertRow(target, 'commissions', { platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
+    // A commission of 12.5% of a ₦600,000 rent: the split's labels follow its amounts.
+    await insertRow(target, 'commissions', { rental_amount: 600000, platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
     await open();
-    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('2');
+    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('3');
     expect([line('Total Listings', 'Unverified'), line('Total Listings', 'Verified'), line('Total Listings', 'Rented')]).toEqual([
       '1',
-      '2',
+      '1',
       '1',
     ]);
     expect(line('Active Chats', 'Tenant ↔ Manager')).toBe('1');
@@ -63,8 +70,31 @@ describe('the snapshot', () => {
     expect([line('Revenue', 'Today'), line('Revenue', 'Lifetime')]).toEqual(['₦35,000', '₦35,000']);
     expect(line('Disputes', 'Escalated')).toBe('1');
     expect(within(card('Commission Split')).getByText('₦75,000')).toBeInTheDocument();
+    expect([
+      line('Commission Split', 'Manager (4.17%)'),
+      line('Commission Split', 'Referrer (2.5%)'),
+      line('Commission Split', 'Kovalo (5.83%)'),
+    ]).toEqual(['₦25,000', '₦15,000', '₦35,000']);
     expect(within(card('Disputes')).getByRole('link', { name: 'View All Disputes' })).toHaveAttribute('href', '/super-admin/disputes');
     expect(screen.queryByText('Quick Actions')).not.toBeInTheDocument();
+  });
+});
+
+describe('the platform controls', () => {
+  it('show the switches and rules as the server applies them', async () => {
+    await platform.sql("update public.emergency_controls set active = true where action in ('freeze_transactions', 'lock_chats')");
+    await platform.sql("update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      await open();
+      await screen.findByRole('generic', { name: 'Platform Controls' });
+      expect([line('Platform Controls', 'Transactions'), line('Platform Controls', 'Chats'), line('Platform Controls', 'Payouts')]).toEqual(
+        ['FROZEN', 'LOCKED', 'Running'],
+      );
+      expect([line('Platform Controls', 'Marketplace'), line('Platform Controls', 'Default Commission')]).toEqual(['Disabled', '7.5%']);
+    } finally {
+      await platform.sql('update public.emergency_controls set active = false');
+      await platform.sql("update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
   });
 });
 

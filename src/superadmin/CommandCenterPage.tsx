@@ -8,14 +8,15 @@ import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FEED_SIZE, type FeedEntry, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const emptySnapshot: CommandCenterSnapshot = {
-  listings: { live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
+  listings: { total: 0, active: 0, live: 0, unverified: 0, verified: 0, rented: 0, suspended: 0 },
   chats: { tenantLandlord: 0, tenantManager: 0, total: 0 },
   managers: { online: 0, offline: 0, total: 0 },
   disputes: { pending: 0, resolved: 0, escalated: 0 },
   revenue: { today: 0, thisMonth: 0, lifetime: 0 },
-  commissionSplit: { manager: 0, referrer: 0, platform: 0 },
+  commissionSplit: { manager: 0, referrer: 0, platform: 0, rent: 0 },
 };
 
 /** Local midnight today and 00:00 local time on the first of the month. */
@@ -23,6 +24,19 @@ function periodStarts(now = new Date()): { day: Date; month: Date } {
   return {
     day: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
     month: new Date(now.getFullYear(), now.getMonth(), 1),
+  };
+}
+
+/** The emergency switches and the main platform rules as the server applies them now. */
+interface PlatformControls {
+  switches: Record<'freeze_transactions' | 'disable_listings' | 'disable_payouts' | 'lock_chats' | 'system_alert', boolean>;
+  rules: {
+    commissionRate: number;
+    marketplace: boolean;
+    referrals: boolean;
+    payoutThreshold: number;
+    sessionTimeout: number;
+    twoFactor: boolean;
   };
 }
 
@@ -35,6 +49,7 @@ export function CommandCenterPage() {
   const [loading, setLoading] = useState(true);
   const [live, setLive] = useState(true);
   const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  const [controls, setControls] = useState<PlatformControls | null>(null);
 
   const loadSnapshot = useCallback(async () => {
     const { day, month } = periodStarts();
@@ -47,6 +62,9 @@ export function CommandCenterPage() {
       setSnapshot(data);
       setUpdatedAt(new Date());
     }
+    const state = await backend.rpc<PlatformControls>('super_admin_platform_controls');
+    if (state.error) console.error('Error fetching platform controls:', state.error);
+    else setControls(state.data);
     setLoading(false);
   }, []);
 
@@ -85,6 +103,9 @@ export function CommandCenterPage() {
   const { listings, chats, managers, disputes, revenue, commissionSplit } = snapshot;
   const onlinePercent = managers.total > 0 ? (managers.online / managers.total) * 100 : 0;
   const commissionTotal = commissionSplit.manager + commissionSplit.referrer + commissionSplit.platform;
+  // Each share's part of the rents it was charged on, so the labels follow the amounts at whatever rate applied.
+  const ofRent = (share: number) =>
+    `${commissionSplit.rent > 0 ? Math.round(((Number(share) * 100) / Number(commissionSplit.rent)) * 100) / 100 : 0}%`;
 
   return (
     <div className="command-center-page">
@@ -101,7 +122,7 @@ export function CommandCenterPage() {
           <Button variant="outline-secondary" size="sm" onClick={() => setLive((v) => !v)}>
             {live ? 'Pause' : 'Resume'}
           </Button>
-          <small className="text-muted">Last update: {updatedAt ? updatedAt.toLocaleTimeString() : '—'}</small>
+          <small className="text-muted">Last update: {updatedAt ? lagosTime(updatedAt, 'time') : '—'}</small>
         </div>
       </header>
 
@@ -110,7 +131,7 @@ export function CommandCenterPage() {
           <Card className="h-100" aria-label="Total Listings">
             <Card.Body>
               <Card.Title>🏠 Total Listings</Card.Title>
-              <div className="command-center-figure">{listings.live + listings.rented}</div>
+              <div className="command-center-figure">{listings.active}</div>
               <div className="text-muted mb-2">Active</div>
               <Figures
                 lines={[
@@ -186,9 +207,9 @@ export function CommandCenterPage() {
               <Card.Title>📊 Commission Split</Card.Title>
               <Figures
                 lines={[
-                  ['Manager (2.5%)', formatNairaCurrency(commissionSplit.manager)],
-                  ['Referrer (1.5%)', formatNairaCurrency(commissionSplit.referrer)],
-                  ['Kovalo (3.5%)', formatNairaCurrency(commissionSplit.platform)],
+                  [`Manager (${ofRent(commissionSplit.manager)})`, formatNairaCurrency(commissionSplit.manager)],
+                  [`Referrer (${ofRent(commissionSplit.referrer)})`, formatNairaCurrency(commissionSplit.referrer)],
+                  [`Kovalo (${ofRent(commissionSplit.platform)})`, formatNairaCurrency(commissionSplit.platform)],
                 ]}
               />
               <div className="mt-2 fw-semibold">
@@ -198,6 +219,45 @@ export function CommandCenterPage() {
           </Card>
         </Col>
       </Row>
+
+      {controls ? (
+        <Card className="mb-4" aria-label="Platform Controls">
+          <Card.Body>
+            <Card.Title>🚨 Platform Controls</Card.Title>
+            <Row xs={1} md={2} className="g-3">
+              <Col>
+                <Figures
+                  lines={[
+                    ['Transactions', controls.switches.freeze_transactions ? 'FROZEN' : 'Running'],
+                    ['Payouts', controls.switches.disable_payouts ? 'STOPPED' : 'Running'],
+                    ['New Listings', controls.switches.disable_listings ? 'BLOCKED' : 'Open'],
+                    ['Chats', controls.switches.lock_chats ? 'LOCKED' : 'Open'],
+                    ['System Alert', controls.switches.system_alert ? 'SHOWING' : 'Off'],
+                  ]}
+                />
+                <Link to="/super-admin/emergency-controls" className="btn btn-outline-danger btn-sm mt-2">
+                  Emergency Controls
+                </Link>
+              </Col>
+              <Col>
+                <Figures
+                  lines={[
+                    ['Default Commission', `${controls.rules.commissionRate}%`],
+                    ['Marketplace', controls.rules.marketplace ? 'Enabled' : 'Disabled'],
+                    ['Referral System', controls.rules.referrals ? 'Enabled' : 'Disabled'],
+                    ['Manager Payout Threshold', formatNairaCurrency(controls.rules.payoutThreshold)],
+                    ['Admin Session Timeout', `${controls.rules.sessionTimeout} min`],
+                    ['2FA for Admins', controls.rules.twoFactor ? 'Required' : 'Off'],
+                  ]}
+                />
+                <Link to="/super-admin/system-rules" className="btn btn-outline-secondary btn-sm mt-2">
+                  System Rules
+                </Link>
+              </Col>
+            </Row>
+          </Card.Body>
+        </Card>
+      ) : null}
 
       <section aria-label="Live Platform Updates" className="command-center-feed">
         <div className="d-flex align-items-baseline justify-content-between mb-2">

@@ -12,7 +12,7 @@ function readRate(text: string): number | null {
 const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
 
 /** The "Commission Control Center": the platform's default rate and a rate of a user's own. */
-export function CommissionRateSettings() {
+export function CommissionRateSettings({ onRateChange }: { onRateChange?: (rate: number) => void } = {}) {
   const [settings, setSettings] = useState<CommissionSettings | null>(null);
   const [globalRate, setGlobalRate] = useState('');
   const [savingGlobal, setSavingGlobal] = useState(false);
@@ -32,7 +32,8 @@ export function CommissionRateSettings() {
     if (!data) return;
     setSettings(data);
     setGlobalRate(data.rate === null || data.rate === undefined ? '' : String(data.rate));
-  }, []);
+    if (data.rate !== null && data.rate !== undefined) onRateChange?.(Number(data.rate));
+  }, [onRateChange]);
 
   useEffect(() => {
     void loadCommissionSettings();

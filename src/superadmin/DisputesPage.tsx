@@ -18,6 +18,7 @@ import {
 import { FilterSelect } from './FilterSelect.tsx';
 import { SearchBox } from './SearchBox.tsx';
 import './DisputesPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type Outcome = 'resolved' | 'escalated';
 
@@ -38,7 +39,7 @@ const statusFilters: [string, string][] = [
 const typeFilters: [string, string][] = [['all', 'All Types'], ...disputeTypeLabels];
 
 const shortId = (id: string) => id.slice(0, 8);
-const lastUpdated = (d: DisputeRow) => new Date(d.updated_at || d.created_at).toLocaleString();
+const lastUpdated = (d: DisputeRow) => lagosTime(d.updated_at || d.created_at);
 const amountText = (d: DisputeRow) => (Number(d.amount) > 0 ? formatNaira(d.amount) : 'N/A');
 const isFinal = (d: DisputeRow) => d.final_decision !== null;
 
@@ -127,7 +128,7 @@ export function DisputesPage() {
   const markFinal = async (d: DisputeRecord) => {
     if (busy || !window.confirm(`Mark dispute #${shortId(d.id)} as FINAL? This cannot be changed.`)) return;
     setBusy(true);
-    const { error } = await backend.rpc('super_admin_finalize_dispute', { p_dispute_id: d.id });
+    const { data, error } = await backend.rpc<{ chat_state: string | null }>('super_admin_finalize_dispute', { p_dispute_id: d.id });
     setBusy(false);
     if (error) {
       console.error('Error marking final:', error);
@@ -136,7 +137,13 @@ export function DisputesPage() {
     }
     await load();
     setFinalOpen(false);
-    window.alert('Dispute marked as FINAL.');
+    window.alert(
+      data?.chat_state === 'disputed'
+        ? 'Dispute marked as FINAL. Its chat stays disputed while another of its disputes is open.'
+        : data?.chat_state
+          ? 'Dispute marked as FINAL. Its chat is active again.'
+          : 'Dispute marked as FINAL.',
+    );
   };
 
   if (loading) return <p className="disputes-loading text-muted">Loading disputes...</p>;
@@ -209,7 +216,7 @@ export function DisputesPage() {
                     <strong>Amount:</strong> {amountText(d)}
                   </div>
                   <div className="mb-2">
-                    <strong>Created:</strong> {new Date(d.created_at).toLocaleDateString()}
+                    <strong>Created:</strong> {lagosTime(d.created_at, 'date')}
                   </div>
                   <Row className="g-2 mb-2">
                     <Col>
@@ -276,7 +283,7 @@ export function DisputesPage() {
                 <Badge bg={disputePriorityTone(selected.priority)}>{selected.priority}</Badge>
               </dd>
               <dt>Created:</dt>
-              <dd>{new Date(selected.created_at).toLocaleDateString()}</dd>
+              <dd>{lagosTime(selected.created_at, 'date')}</dd>
               <dt>Last Updated:</dt>
               <dd>{lastUpdated(selected)}</dd>
               <dt>Assigned To:</dt>
@@ -308,8 +315,7 @@ export function DisputesPage() {
             <h3 className="h6">Decision History</h3>
             <ul>
               <li>
-                <strong>Manager</strong> {selected.manager_decision || 'Not applicable'} —{' '}
-                {new Date(selected.created_at).toLocaleDateString()}
+                <strong>Manager</strong> {selected.manager_decision || 'Not applicable'} — {lagosTime(selected.created_at, 'date')}
               </li>
               {selected.admin_decision ? (
                 <li>
@@ -318,8 +324,7 @@ export function DisputesPage() {
               ) : null}
               {selected.final_decision ? (
                 <li>
-                  <strong>Final</strong> {selected.final_decision} —{' '}
-                  {selected.finalized_at ? new Date(selected.finalized_at).toLocaleString() : ''}
+                  <strong>Final</strong> {selected.final_decision} — {selected.finalized_at ? lagosTime(selected.finalized_at) : ''}
                 </li>
               ) : null}
             </ul>

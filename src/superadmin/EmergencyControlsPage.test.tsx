@@ -57,7 +57,7 @@ describe('the emergency switches', () => {
     await page.user.clear(within(dialog).getByLabelText('Super Admin Password:'));
     await page.user.type(within(dialog).getByLabelText('Super Admin Password:'), password);
     await page.user.click(confirm);
-    await waitFor(() => expect(said).toHaveBeenLastCalledWith(expect.stringMatching(/^Transactions FROZEN\. Recorded and logged only/)));
+    await waitFor(() => expect(said).toHaveBeenLastCalledWith('Transactions FROZEN. In force across the platform now.'));
     await waitFor(() =>
       expect(within(screen.getByRole('status', { name: 'Transactions' })).getByText('ACTIVE')).toHaveStyle({ color: '#b91c1c' }),
     );
@@ -76,5 +76,28 @@ describe('the emergency switches', () => {
     for (const title of ['SUSPEND ROLE TYPE', 'FORCE USER LOGOUT', 'RESET COMMISSION QUEUE', 'EMERGENCY BACKUP', 'RECOVERY MODE']) {
       expect(screen.queryByText(title, { exact: false })).toBeNull();
     }
+  });
+
+  it('each card says what its switch does; the alert goes on only with the words users will see', async () => {
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await open();
+    expect(
+      within(card('DISABLE NEW LISTINGS')).getByText('While on, new listings are refused; existing listings stay live.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/Recorded and logged only|do not yet change/)).toBeNull();
+    await page.user.click(within(card('SYSTEM-WIDE ALERT')).getByRole('button', { name: 'ACTIVATE' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.type(within(dialog).getByLabelText('Reason for Emergency Action:'), 'Bank outage');
+    await page.user.click(within(dialog).getByLabelText(/I understand this action cannot be undone/));
+    await page.user.click(within(dialog).getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' }));
+    expect(said).toHaveBeenLastCalledWith('Please write the alert that every signed-in user will see.');
+    await page.user.type(within(dialog).getByLabelText('Alert shown to every signed-in user:'), 'Payments are delayed today.');
+    await page.user.click(within(dialog).getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' }));
+    await waitFor(() => expect(said).toHaveBeenLastCalledWith('Emergency alert sent to all users'));
+    expect((await platform.sql("select active, message from public.emergency_controls where action = 'system_alert'"))[0]).toEqual({
+      active: true,
+      message: 'Payments are delayed today.',
+    });
+    await platform.sql("update public.emergency_controls set active = false, message = null where action = 'system_alert'");
   });
 });

@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
 import './EmergencyControlsPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type ActionId = 'freeze_transactions' | 'disable_listings' | 'disable_payouts' | 'lock_chats' | 'system_alert';
 type Severity = 'critical' | 'high' | 'medium';
@@ -15,6 +16,8 @@ interface EmergencyAction {
   severity: Severity;
   requiresPassword: boolean;
   confirmationText: string;
+  /** What the platform does while the switch is on. */
+  effect: string;
 }
 
 // The switches the server records. Switches that would act on nothing at all are not offered.
@@ -27,6 +30,7 @@ const actions: EmergencyAction[] = [
     severity: 'critical',
     requiresPassword: true,
     confirmationText: 'This will freeze ALL payments, withdrawals, and commission distributions. Are you absolutely sure?',
+    effect: 'While on, every payment, proof, commission decision, share, withdrawal, payout and wallet credit is refused.',
   },
   {
     id: 'disable_listings',
@@ -36,6 +40,7 @@ const actions: EmergencyAction[] = [
     severity: 'high',
     requiresPassword: true,
     confirmationText: 'New listings from all users will be blocked. Existing listings remain active.',
+    effect: 'While on, new listings are refused; existing listings stay live.',
   },
   {
     id: 'disable_payouts',
@@ -45,6 +50,7 @@ const actions: EmergencyAction[] = [
     severity: 'critical',
     requiresPassword: true,
     confirmationText: 'All scheduled and pending payouts will be halted immediately.',
+    effect: 'While on, no withdrawal or payout can be requested or paid, and no commission share is paid out.',
   },
   {
     id: 'lock_chats',
@@ -54,6 +60,7 @@ const actions: EmergencyAction[] = [
     severity: 'high',
     requiresPassword: false,
     confirmationText: 'All tenant-landlord-manager communications will be frozen.',
+    effect: 'While on, nobody but admins can send a message in any chat.',
   },
   {
     id: 'system_alert',
@@ -63,10 +70,9 @@ const actions: EmergencyAction[] = [
     severity: 'medium',
     requiresPassword: false,
     confirmationText: 'Send an emergency alert to all active users',
+    effect: 'While on, its message is shown to every signed-in user.',
   },
 ];
-
-const RECORDED_ONLY = 'Recorded and logged only: this switch does not yet change anything on the platform.';
 
 type Flags = Record<ActionId, boolean>;
 const noFlags: Flags = {
@@ -84,6 +90,7 @@ export function EmergencyControlsPage() {
   const [action, setAction] = useState<EmergencyAction | null>(null);
   const [password, setPassword] = useState('');
   const [reason, setReason] = useState('');
+  const [message, setMessage] = useState('');
   const [understood, setUnderstood] = useState(false);
   const [busy, setBusy] = useState(false);
 
@@ -109,14 +116,18 @@ export function EmergencyControlsPage() {
     setAction(null);
     setPassword('');
     setReason('');
+    setMessage('');
   };
 
   const start = (a: EmergencyAction) => {
     setAction(a);
     setPassword('');
     setReason('');
+    setMessage('');
     setUnderstood(false);
   };
+  // Switching the alert on takes the words every signed-in user will see.
+  const asksMessage = action?.id === 'system_alert' && !flags.system_alert;
 
   const confirm = async () => {
     if (!action || busy) return;
@@ -124,11 +135,16 @@ export function EmergencyControlsPage() {
       window.alert('Please provide a reason for this emergency action.');
       return;
     }
+    if (asksMessage && !message.trim()) {
+      window.alert('Please write the alert that every signed-in user will see.');
+      return;
+    }
     setBusy(true);
-    const { data, error } = await backend.rpc<{ log: string }>('super_admin_emergency_action', {
+    const { data, error } = await backend.rpc<{ log: string; active: boolean }>('super_admin_emergency_action', {
       p_action: action.id,
       p_password: action.requiresPassword ? password : null,
       p_reason: reason,
+      p_message: asksMessage ? message : null,
     });
     setBusy(false);
     if (error) {
@@ -137,7 +153,11 @@ export function EmergencyControlsPage() {
     }
     close();
     await load();
-    window.alert(`${data?.log ?? 'Recorded'}. ${RECORDED_ONLY}`);
+    window.alert(
+      action.id === 'system_alert' && data?.active
+        ? 'Emergency alert sent to all users'
+        : `${data?.log ?? 'Done'}. ${data?.active ? 'In force across the platform now.' : 'Lifted across the platform.'}`,
+    );
   };
 
   const board: [string, string, boolean][] = [
@@ -156,7 +176,7 @@ export function EmergencyControlsPage() {
       </header>
 
       <div className="alert alert-secondary" role="note">
-        {RECORDED_ONLY.replace('this switch does', 'these switches do')}
+        Each switch takes effect across the whole platform at once and stays in force until it is switched off again.
       </div>
 
       <section aria-label="SYSTEM STATUS" className="mb-4">
@@ -187,7 +207,7 @@ export function EmergencyControlsPage() {
                   {a.severity.toUpperCase()}
                 </Badge>
                 <p className="mt-2 mb-1">{a.description}</p>
-                <p className="small text-muted">{RECORDED_ONLY}</p>
+                <p className="small text-muted">{a.effect}</p>
                 <div className="d-flex flex-wrap gap-1 mb-2 small">
                   {a.requiresPassword ? <span>🔐 Password Required</span> : null}
                   <span>📝 Reason Required</span>
@@ -210,7 +230,7 @@ export function EmergencyControlsPage() {
           <ul className="list-group">
             {log.map((e) => (
               <li key={e.id} className="list-group-item">
-                <small className="text-muted me-2">{new Date(e.created_at).toLocaleString()}</small>
+                <small className="text-muted me-2">{lagosTime(e.created_at)}</small>
                 <strong>{e.action}</strong> <span className="text-muted">{e.admin?.email ?? e.admin?.full_name ?? ''}</span>
                 {typeof e.details?.reason === 'string' && e.details.reason ? <div className="small">Reason: {e.details.reason}</div> : null}
               </li>
@@ -247,6 +267,19 @@ export function EmergencyControlsPage() {
                   placeholder="Enter emergency password"
                   autoComplete="off"
                   onChange={(e) => setPassword(e.target.value)}
+                />
+              </Form.Group>
+            ) : null}
+            {asksMessage ? (
+              <Form.Group className="mb-2" controlId="emergency-controls-message">
+                <Form.Label>Alert shown to every signed-in user:</Form.Label>
+                <Form.Control
+                  as="textarea"
+                  rows={2}
+                  maxLength={500}
+                  placeholder="What users should know, e.g. Payments are delayed while we fix a bank outage."
+                  value={message}
+                  onChange={(e) => setMessage(e.target.value)}
                 />
               </Form.Group>
             ) : null}

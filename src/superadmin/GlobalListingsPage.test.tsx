@@ -46,6 +46,7 @@ describe('the listings', () => {
   it('an empty table reads "No listings found." with every counter at 0', async () => {
     await open();
     expect(screen.getByText('No listings found.')).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Global listings' })).toHaveAttribute('tabindex', '0');
     for (const label of ['Total Listings', 'Live', 'Unverified', 'Verified', 'Rented', 'Suspended'])
       expect(counter(label)).toHaveTextContent(/^0 /);
   });

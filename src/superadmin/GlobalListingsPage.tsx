@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Modal } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
+import type { ConsoleListingCounts } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { CounterSections } from './CounterSections.tsx';
@@ -12,11 +13,11 @@ import {
   globalListingOf,
   type ListingWord,
   listingWords,
-  REQUIRED_COMMISSION,
   UNLIMITED_POSTS,
 } from './globalListings.ts';
 import { SearchBox } from './SearchBox.tsx';
 import './GlobalListingsPage.css';
+import { TableScroll } from '../ui/TableScroll.tsx';
 
 type FirmAllowance = {
   id: string;
@@ -50,6 +51,9 @@ const typeFilters: [string, string][] = [
 export function GlobalListingsPage() {
   const navigate = useNavigate();
   const [listings, setListings] = useState<GlobalListing[]>([]);
+  const [counts, setCounts] = useState<ConsoleListingCounts | null>(null);
+  // The server's rates in force: the default and each listing's (its poster's rate, or what its rental was charged).
+  const [rates, setRates] = useState<{ default: number | null; listings: Record<string, number> }>({ default: null, listings: {} });
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState('all');
   const [type, setType] = useState('all');
@@ -73,6 +77,19 @@ export function GlobalListingsPage() {
       console.error('Error fetching listings:', error);
       setListings([]);
     } else setListings((data ?? []).map(globalListingOf));
+    // The counters are the server's count, the command center's too.
+    const counted = await backend.rpc<ConsoleListingCounts>('super_admin_listing_counts', {});
+    if (counted.error) console.error('Error counting listings:', counted.error);
+    setCounts(counted.error ? null : counted.data);
+    const inForce = await backend.rpc<{ default: number | null; listings: Record<string, number | string> }>(
+      'super_admin_listing_rates',
+      {},
+    );
+    if (inForce.error || !inForce.data) console.error('Error reading commission rates:', inForce.error);
+    else {
+      const byId = Object.fromEntries(Object.entries(inForce.data.listings).map(([id, r]) => [id, Number(r)]));
+      setRates({ default: inForce.data.default === null ? null : Number(inForce.data.default), listings: byId });
+    }
     setLoading(false);
   }, []);
 
@@ -119,7 +136,7 @@ export function GlobalListingsPage() {
     }
     await load();
     setCommissionOpen(false);
-    window.alert('Commission set to 7.5%.');
+    window.alert(`Commission set to ${commissionText(rates.listings[id] ?? Number.NaN)}%.`);
   };
 
   const openPostLimitEditor = async (l: GlobalListing) => {
@@ -190,10 +207,11 @@ export function GlobalListingsPage() {
   };
 
   if (loading) return <p className="global-listings-loading text-muted">Loading global listings...</p>;
+  const expected = selected ? (rates.listings[selected.id] ?? Number.NaN) : Number.NaN;
 
   const counters: [string, number][] = [
-    ['Total Listings', listings.length],
-    ...listingWords.map((w): [string, number] => [wordLabel(w), listings.filter((l) => l.status === w).length]),
+    ['Total Listings', counts?.total ?? 0],
+    ...listingWords.map((w): [string, number] => [wordLabel(w), counts?.[w] ?? 0]),
   ];
 
   return (
@@ -208,8 +226,8 @@ export function GlobalListingsPage() {
       </div>
 
       <div className="alert alert-warning" role="note">
-        🚨 <strong>Commission Protection:</strong> System will warn if any listing tries to bypass 7.5% or estate firm listing is mistakenly
-        tagged for commission
+        🚨 <strong>Commission Protection:</strong> System will warn if any listing tries to bypass{' '}
+        {commissionText(rates.default ?? Number.NaN)}% or estate firm listing is mistakenly tagged for commission
       </div>
 
       <div className="d-flex flex-wrap gap-2 align-items-end mb-3">
@@ -218,7 +236,7 @@ export function GlobalListingsPage() {
         <SearchBox classPrefix="global-listings" label="Search listings..." value={search} onChange={setSearch} />
       </div>
 
-      <Table responsive hover className="align-middle">
+      <TableScroll label="Global listings" hover className="align-middle">
         <thead>
           <tr>
             <th>Listing Details</th>
@@ -239,7 +257,7 @@ export function GlobalListingsPage() {
             </tr>
           ) : (
             shown.map((l) => {
-              const flagged = breaksCommissionRule(l);
+              const flagged = breaksCommissionRule(l, rates.listings[l.id]);
               return (
                 <tr key={l.id}>
                   <td>
@@ -312,7 +330,7 @@ export function GlobalListingsPage() {
             })
           )}
         </tbody>
-      </Table>
+      </TableScroll>
 
       <Modal show={!!selected && !forceOpen && !commissionOpen} onHide={() => setSelected(null)}>
         <Modal.Header closeButton>
@@ -397,10 +415,10 @@ export function GlobalListingsPage() {
             <p className="fw-bold">🚨 Commission Protection Alert</p>
             <p>
               Listing <strong>{selected.title}</strong> has {commissionText(selected.commission)}% commission instead of required{' '}
-              {REQUIRED_COMMISSION}%
+              {commissionText(expected)}%
             </p>
             <p className="mb-1">Listing Type: {selected.type}</p>
-            <p className="mb-1">Expected Commission: {REQUIRED_COMMISSION}%</p>
+            <p className="mb-1">Expected Commission: {commissionText(expected)}%</p>
             <p className="mb-0">Current Commission: {commissionText(selected.commission)}%</p>
           </Modal.Body>
         ) : null}
@@ -409,7 +427,7 @@ export function GlobalListingsPage() {
             Ignore
           </Button>
           <Button variant="warning" onClick={() => selected && void fixCommission(selected.id)}>
-            Force Fix to 7.5%
+            Force Fix to {commissionText(expected)}%
           </Button>
         </Modal.Footer>
       </Modal>

@@ -1,9 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchDownloads } from '../../test/downloads.ts';
 import { givenManagerCommission } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenConfirmedBy, givenRental, rentalRows } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { PaymentsCommissionPage } from './PaymentsCommissionPage.tsx';
@@ -70,8 +73,13 @@ describe('the ledger', () => {
     await open();
     expect(figure('Total Revenue')).toBe('₦3,600,000');
     expect(figure('Total Commission')).toBe('₦240,000');
-    expect(figure('Manager Share (2.5%)')).toBe('₦60,000');
+    // The label is the share's part of the rents it was charged on: ₦60,000 of ₦3,600,000.
+    expect(figure('Manager Share (1.67%)')).toBe('₦60,000');
     expect(figure('Fraudulent Transactions')).toBe('1');
+    // The wide ledger scrolls sideways in a region a keyboard reaches.
+    const region = screen.getByRole('region', { name: 'All Rental Transactions' });
+    expect(region).toHaveAttribute('tabindex', '0');
+    expect(within(region).getByRole('table')).toBeInTheDocument();
 
     const row = rowOf(rentalId(standard.commission));
     expect(within(row).getByTestId('ledger-percent')).toHaveTextContent('7.5%');
@@ -88,6 +96,65 @@ describe('the ledger', () => {
     const five = rowOf(rentalId(odd.commission));
     expect(within(five).getByTestId('ledger-percent')).toHaveTextContent('5%');
     expect(within(five).getByTestId('ledger-percent')).toHaveClass('text-danger');
+  });
+
+  it('exports the rows the filter shows as a financial report a spreadsheet reads back', async () => {
+    const files = catchDownloads();
+    const { commission } = await givenManagerCommission(target);
+    await givenManagerCommission(target, { status: 'frozen' });
+    const page = await open();
+    await page.user.selectOptions(screen.getByRole('combobox', { name: 'Status' }), 'Frozen');
+    await waitFor(() => expect(screen.queryByText(rentalId(commission))).not.toBeInTheDocument());
+    await page.user.click(screen.getByRole('button', { name: '📊 Export Financial Report' }));
+    expect(files).toHaveLength(1);
+    expect(files[0].name).toMatch(/^kovalo-financial-report-\d{4}-\d{2}-\d{2}\.csv$/);
+    const parsed = Papa.parse<string[]>((await files[0].body.text()).trim());
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data[0]).toEqual([
+      'Transaction ID',
+      'Date',
+      'Tenant',
+      'Landlord/Firm',
+      'Listing',
+      'Manager',
+      'Referrer',
+      'Status',
+      'Amount',
+      'Commission %',
+      'Total Commission',
+      'Manager Share',
+      'Referrer Share',
+      'Kovalo Share',
+    ]);
+    expect(parsed.data).toHaveLength(2);
+    expect(parsed.data[1][7]).toBe('frozen');
+    expect(parsed.data[1].slice(8)).toEqual(['1200000', '7.5', '90000', '30000', '18000', '42000']);
+  });
+
+  it('shows the rate in force; a rental charged at it is on the rule and its split follows its amounts', async () => {
+    await platform.sql('update app.commission_settings set rate = 10 where id = 1');
+    try {
+      const s = await givenRental(target, 'landlord', { withChat: true });
+      await givenConfirmedBy(s, 'manager', 'tenant', 'poster');
+      const [commission] = (await rentalRows(target, s.listing.id)).commissions;
+      expect(
+        Number((await platform.sql<Row>('select commission_rate from public.listings where id = $1', [s.listing.id]))[0].commission_rate),
+      ).toBe(10);
+      const earlier = await givenManagerCommission(target);
+      await open();
+      expect(screen.getByTestId('rate-in-force')).toHaveTextContent('10% MANDATORY');
+      expect(screen.getByText(/10% is mandatory for tenant/)).toBeInTheDocument();
+      expect(screen.queryByText(/7\.5% (MANDATORY|is mandatory)/)).toBeNull();
+      const row = rowOf(rentalId(commission));
+      expect(within(row).getByTestId('ledger-percent')).toHaveTextContent('10%');
+      expect(within(row).getByTestId('ledger-percent')).not.toHaveClass('text-danger');
+      expect(row).toHaveTextContent('Manager (3.33%): ₦40,000');
+      expect(row).toHaveTextContent('Kovalo (4.67%): ₦56,000');
+      // A rental charged 7.5% before the change stays on the rule it was charged by.
+      expect(within(rowOf(rentalId(earlier.commission))).getByTestId('ledger-percent')).not.toHaveClass('text-danger');
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 
   it('the status filter keeps exact matches; the figures stay', async () => {

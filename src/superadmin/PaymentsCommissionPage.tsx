@@ -1,9 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
+import { toCsv } from '../ui/csvExport.ts';
 import { formatNairaCurrency as naira } from '../ui/formatNairaCurrency.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { lagosDayKey } from '../ui/lagosDay.ts';
+import { saveFile } from '../ui/saveFile.ts';
 import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
   buildLedgerEntry,
@@ -11,10 +14,14 @@ import {
   type LedgerEntry,
   type LedgerFigures,
   ledgerStatusFilters,
+  offRule,
   overrideShares,
+  percentText,
+  rateSplit,
   statusTone,
 } from './commissionLedger.ts';
 import './PaymentsCommissionPage.css';
+import { TableScroll } from '../ui/TableScroll.tsx';
 
 const noFigures: LedgerFigures = {
   totalRevenue: 0,
@@ -29,6 +36,47 @@ type Dialog = 'override' | 'freeze' | 'reversal' | null;
 
 const commissionOf = (e: LedgerEntry) => (e.amount * e.commission) / 100;
 
+const kobo = (naira: number) => Math.round(naira * 100) / 100;
+
+/** The ledger rows as a spreadsheet: one line per transaction with its parties, rate and each share in naira. */
+function financialReportCsv(entries: LedgerEntry[]): string {
+  return toCsv(
+    [
+      'Transaction ID',
+      'Date',
+      'Tenant',
+      'Landlord/Firm',
+      'Listing',
+      'Manager',
+      'Referrer',
+      'Status',
+      'Amount',
+      'Commission %',
+      'Total Commission',
+      'Manager Share',
+      'Referrer Share',
+      'Kovalo Share',
+    ],
+    entries.map((e) => [
+      e.rentalId,
+      e.date,
+      e.tenant,
+      e.landlord,
+      e.listing,
+      e.manager,
+      e.referrer,
+      e.status,
+      e.amount,
+      e.commission,
+      kobo(commissionOf(e)),
+      kobo(e.commissionAmounts.manager),
+      kobo(e.commissionAmounts.referrer),
+      kobo(e.commissionAmounts.kovalo),
+    ]),
+    { quoteColumns: [1] },
+  );
+}
+
 /** The super admin's ledger of rental commissions: figures, the rows with their split, and the acts on a row. */
 export function PaymentsCommissionPage() {
   const [entries, setEntries] = useState<LedgerEntry[]>([]);
@@ -41,6 +89,8 @@ export function PaymentsCommissionPage() {
   const [typed, setTyped] = useState({ total: '', manager: '', referrer: '', kovalo: '' });
   const [freezeReason, setFreezeReason] = useState('');
   const [reversalReason, setReversalReason] = useState('');
+  // The default rate in force, as the rate settings below read and change it.
+  const [rate, setRate] = useState<number | null>(null);
 
   const loadCommissionLedger = useCallback(async () => {
     setLoading(true);
@@ -67,6 +117,10 @@ export function PaymentsCommissionPage() {
       void backend.removeChannel(channel);
     };
   }, [loadCommissionLedger]);
+
+  const split = rate === null ? null : rateSplit(rate);
+  // A share's sum as a percentage of the rents it was charged on, so the label follows the amounts.
+  const shareOfRent = (sum: number) => (figures.totalRevenue > 0 ? ` (${percentText((sum * 100) / figures.totalRevenue)})` : '');
 
   const shown = useMemo(() => (filter === 'all' ? entries : entries.filter((e) => e.status === filter)), [entries, filter]);
 
@@ -139,7 +193,13 @@ export function PaymentsCommissionPage() {
             <h1 className="h3 mb-1">Payments &amp; Commission Control</h1>
             <p className="text-muted mb-0">Financial controls and commission overrides</p>
           </div>
-          <Button variant="outline-primary" onClick={() => window.alert('Export coming soon')}>
+          <Button
+            variant="outline-primary"
+            disabled={shown.length === 0}
+            onClick={() =>
+              saveFile(new Blob([financialReportCsv(shown)], { type: 'text/csv' }), `kovalo-financial-report-${lagosDayKey()}.csv`)
+            }
+          >
             📊 Export Financial Report
           </Button>
         </div>
@@ -158,8 +218,8 @@ export function PaymentsCommissionPage() {
 
         <Alert variant="danger">
           <span aria-hidden>💀 </span>
-          <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. 7.5% is mandatory for tenant &amp; landlord
-          listings. 0% for estate firms. ONLY Super Admin can change commission %.
+          <strong>CRITICAL BUSINESS RULES:</strong> This is where Kovalo survives or dies. {rate === null ? '…' : percentText(rate)} is
+          mandatory for tenant &amp; landlord listings. 0% for estate firms. ONLY Super Admin can change commission %.
         </Alert>
 
         <section className="mb-4">
@@ -168,15 +228,17 @@ export function PaymentsCommissionPage() {
             <Col>
               <Card body>
                 <h3 className="h6">Tenant/Landlord Listings</h3>
-                <div className="fw-bold text-danger">7.5% MANDATORY</div>
-                <div>
-                  Manager: <strong>2.5%</strong>
+                <div className="fw-bold text-danger" data-testid="rate-in-force">
+                  {rate === null ? '…' : percentText(rate)} MANDATORY
                 </div>
                 <div>
-                  Referrer: <strong>1.5%</strong>
+                  Manager: <strong>{split ? percentText(split.manager) : '…'}</strong>
                 </div>
                 <div>
-                  Kovalo: <strong>3.5%</strong>
+                  Referrer: <strong>{split ? percentText(split.referrer) : '…'}</strong>
+                </div>
+                <div>
+                  Kovalo: <strong>{split ? percentText(split.kovalo) : '…'}</strong>
                 </div>
                 <small className="text-muted">Cannot be reduced by anyone except Super Admin</small>
               </Card>
@@ -197,16 +259,16 @@ export function PaymentsCommissionPage() {
           </Row>
         </section>
 
-        <CommissionRateSettings />
+        <CommissionRateSettings onRateChange={setRate} />
 
         <Row xs={2} md={3} xl={6} className="g-3 mb-4">
           {(
             [
               ['Total Revenue', naira(figures.totalRevenue)],
               ['Total Commission', naira(figures.totalCommission)],
-              ['Manager Share (2.5%)', naira(figures.managerCommission)],
-              ['Referrer Share (1.5%)', naira(figures.referrerCommission)],
-              ['Kovalo Share (3.5%)', naira(figures.kovaloCommission)],
+              [`Manager Share${shareOfRent(figures.managerCommission)}`, naira(figures.managerCommission)],
+              [`Referrer Share${shareOfRent(figures.referrerCommission)}`, naira(figures.referrerCommission)],
+              [`Kovalo Share${shareOfRent(figures.kovaloCommission)}`, naira(figures.kovaloCommission)],
               ['Fraudulent Transactions', String(figures.fraudulentTransactions)],
             ] as const
           ).map(([label, value]) => (
@@ -241,7 +303,7 @@ export function PaymentsCommissionPage() {
               <code>commissions</code> table.
             </p>
           )}
-          <Table responsive hover className="align-middle">
+          <TableScroll label="All Rental Transactions" hover className="align-middle">
             <thead>
               <tr>
                 <th>Transaction Details</th>
@@ -254,7 +316,6 @@ export function PaymentsCommissionPage() {
             <tbody>
               {shown.map((e) => {
                 const tone = statusTone(e.status);
-                const exempt = e.posterRole === 'estate-firm' || e.posterRole === 'estate_firm';
                 return (
                   <tr key={e.id} className={tone.tint ? `table-${tone.tint}` : undefined}>
                     <td>
@@ -269,15 +330,24 @@ export function PaymentsCommissionPage() {
                     <td>
                       <div>
                         Total Commission:{' '}
-                        <span className={e.commission !== 7.5 && !exempt ? 'text-danger fw-bold' : undefined} data-testid="ledger-percent">
+                        <span
+                          className={rate !== null && offRule(e, rate) ? 'text-danger fw-bold' : undefined}
+                          data-testid="ledger-percent"
+                        >
                           {e.commission}%
                         </span>
                       </div>
                       {e.commission > 0 ? (
                         <>
-                          <div className="small">Manager (2.5%): {naira(e.commissionAmounts.manager)}</div>
-                          <div className="small">Referrer (1.5%): {naira(e.commissionAmounts.referrer)}</div>
-                          <div className="small">Kovalo (3.5%): {naira(e.commissionAmounts.kovalo)}</div>
+                          <div className="small">
+                            Manager ({percentText(e.breakdown.manager)}): {naira(e.commissionAmounts.manager)}
+                          </div>
+                          <div className="small">
+                            Referrer ({percentText(e.breakdown.referrer)}): {naira(e.commissionAmounts.referrer)}
+                          </div>
+                          <div className="small">
+                            Kovalo ({percentText(e.breakdown.kovalo)}): {naira(e.commissionAmounts.kovalo)}
+                          </div>
                         </>
                       ) : (
                         <div className="small text-success">
@@ -310,7 +380,7 @@ export function PaymentsCommissionPage() {
                 );
               })}
             </tbody>
-          </Table>
+          </TableScroll>
         </section>
 
         {selected && (

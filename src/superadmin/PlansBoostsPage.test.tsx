@@ -165,12 +165,100 @@ describe('deleting', () => {
   });
 });
 
-describe('the subscription tab', () => {
-  it('holds only its notice', async () => {
+describe('the subscription plans tab', () => {
+  const planCards = () => screen.queryAllByTestId('subscription-plan');
+  const planCard = (name: string) => {
+    const found = planCards().find((c) => within(c).queryByText(name));
+    if (!found) throw new Error(`no plan card ${name}`);
+    return found;
+  };
+  const storedPlan = async (name: string) =>
+    (await platform.sql<Row>('select * from public.subscription_plans where name = $1', [name]))[0];
+  const planLog = () =>
+    platform.sql<Row>("select action from public.admin_activities where type = 'subscription_plan_change' order by created_at");
+  const openPlans = async () => {
     const page = await open();
     await page.user.click(screen.getByRole('tab', { name: '📦 Subscription Plans' }));
-    expect(await screen.findByText(/This tab isn't built yet/)).toHaveTextContent(
-      "🚧 This tab isn't built yet — it needs a look at your subscription_plans table data first",
+    await waitFor(() => expect(screen.queryByText('Loading subscription plans…')).not.toBeInTheDocument());
+    return page;
+  };
+  beforeEach(async () => {
+    await platform.sql('delete from public.subscriptions');
+    await platform.sql('delete from public.subscription_plans');
+  });
+
+  it('creates a provider plan from the form, under its audience, and logs it', async () => {
+    const { alert } = dialogs();
+    const page = await openPlans();
+    expect(screen.getByText('No subscription plans yet — create one above.')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: '+ New Subscription Plan' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Create Plan' }));
+    expect(alert).toHaveBeenCalledWith('Name and price are required.');
+    await page.user.selectOptions(within(dialog).getByLabelText('Offered to'), 'Service providers');
+    await page.user.type(within(dialog).getByLabelText('Name *'), ' Pro ');
+    await page.user.type(within(dialog).getByLabelText('Price per month (₦) *'), '5000');
+    await page.user.type(within(dialog).getByLabelText('Features (one per line)'), 'Priority ranking{Enter}{Enter}Badge');
+    await page.user.type(within(dialog).getByLabelText('Limitations (one per line)'), 'No analytics');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Create Plan' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    const section = await screen.findByRole('region', { name: 'Service Provider Plans' });
+    expect(within(section).getByText('Pro')).toBeInTheDocument();
+    expect(planCard('Pro')).toHaveTextContent('₦5,000');
+    expect(planCard('Pro')).toHaveTextContent('Not included: No analytics');
+    expect(await storedPlan('Pro')).toMatchObject({
+      price: 5000,
+      duration_days: 30,
+      features: ['Priority ranking', 'Badge'],
+      limitations: ['No analytics'],
+      recommended_for: 'service-provider',
+      is_active: true,
+    });
+    expect(await planLog()).toEqual([{ action: 'Created subscription plan "Pro"' }]);
+  });
+
+  it('edits a firm plan from its filled form, deactivates it from the card, each logged', async () => {
+    dialogs();
+    await insertRow(target, 'subscription_plans', { name: 'Growth', price: 20000, max_posts: 40, recommended_for: 'estate-firm' });
+    const page = await openPlans();
+    expect(within(screen.getByRole('region', { name: 'Estate Firm Plans' })).getByText('Growth')).toBeInTheDocument();
+    expect(planCard('Growth')).toHaveTextContent('40 posts');
+    await page.user.click(within(planCard('Growth')).getByRole('button', { name: 'Edit' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Edit Subscription Plan')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Listings per period (empty or -1: unlimited)')).toHaveValue(40);
+    await page.user.clear(within(dialog).getByLabelText('Listings per period (empty or -1: unlimited)'));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(planCard('Growth')).toHaveTextContent('Unlimited posts'));
+    await page.user.click(within(planCard('Growth')).getByRole('button', { name: 'Deactivate' }));
+    await waitFor(() => expect(within(planCard('Growth')).getByText('Inactive')).toBeInTheDocument());
+    expect(await storedPlan('Growth')).toMatchObject({ max_posts: null, is_active: false });
+    expect(await planLog()).toEqual([
+      { action: 'Updated subscription plan "Growth"' },
+      { action: 'Deactivated subscription plan "Growth"' },
+    ]);
+  });
+
+  it('deletes an unused plan after asking, keeps a subscribed one with the reason', async () => {
+    const { alert, confirm } = dialogs();
+    await insertRow(target, 'subscription_plans', { name: 'Old', price: 100 });
+    const bought = await insertRow(target, 'subscription_plans', { name: 'Bought', price: 200 });
+    const firm = await givenUser(target, 'estate-firm');
+    await insertRow(target, 'subscriptions', { profile_id: firm.id, user_id: firm.id, plan_id: bought.id, status: 'active' });
+    const page = await openPlans();
+    confirm.mockReturnValueOnce(false);
+    await page.user.click(within(planCard('Old')).getByRole('button', { name: 'Delete' }));
+    expect(confirm).toHaveBeenCalledWith('Delete "Old"? This cannot be undone.');
+    expect(await storedPlan('Old')).toBeTruthy();
+    await page.user.click(within(planCard('Old')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(planCards()).toHaveLength(1));
+    await page.user.click(within(planCard('Bought')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith(
+        'Failed to delete: Subscription plan "Bought" is still named by subscriptions or payments. A plan that subscriptions or payments name stays — deactivate it instead.',
+      ),
     );
+    expect(await storedPlan('Bought')).toBeTruthy();
+    expect(await planLog()).toEqual([{ action: 'Deleted subscription plan "Old"' }]);
   });
 });

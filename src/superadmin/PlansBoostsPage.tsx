@@ -3,6 +3,7 @@ import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Tab, Tabs } from 're
 import { backend } from '../backend/index.ts';
 import type { BoostPackageRow, BoostPackageStats } from '../backend/moneyOversightRows.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { SubscriptionPlansTab } from './SubscriptionPlansTab.tsx';
 import './PlansBoostsPage.css';
 
 const defaultColor = '#3B82F6';
@@ -71,7 +72,7 @@ function statsOf(form: PackageForm): BoostPackageStats | null {
 
 const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
 
-/** The super admin's catalogue of boost packages, with a tab kept for subscription plans. */
+/** The super admin's catalogues: boost packages, and subscription plans in their own tab. */
 export function PlansBoostsPage() {
   const [tab, setTab] = useState('boosts');
   const [packages, setPackages] = useState<BoostPackageRow[]>([]);
@@ -230,16 +231,7 @@ export function PlansBoostsPage() {
           )}
         </Tab>
         <Tab eventKey="plans" title="📦 Subscription Plans">
-          <h2 className="h5">Subscription Plans</h2>
-          <Alert variant="secondary">
-            <p>
-              🚧 This tab isn't built yet — it needs a look at your <code>subscription_plans</code> table data first (specifically how
-              estate firm plans and provider plans are distinguished, e.g. via <code>recommended_for</code>).
-            </p>
-            <p className="mb-0">
-              Once that's confirmed, this tab will support the same add / edit / activate / delete workflow as Boost Packages above.
-            </p>
-          </Alert>
+          <SubscriptionPlansTab />
         </Tab>
       </Tabs>
 

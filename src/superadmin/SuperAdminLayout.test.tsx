@@ -57,16 +57,16 @@ describe('the console shell', () => {
     await openShell();
     expect(entries().map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
       ['📊COMMAND CENTER', '/super-admin/command-center'],
-      ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
+      ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
       ['🏠GLOBAL LISTINGS', '/super-admin/global-listings'],
       ['👨‍💼GLOBAL MANAGERS', '/super-admin/global-managers'],
       ['💬CHATS OVERSIGHT', '/super-admin/chats-oversight'],
-      ['👥ADMIN MANAGEMENT', '/super-admin/admin-management'],
+      ['💰PAYMENTS & COMMISSION', '/super-admin/payments-commission'],
       ['📈WEBSITE STATS', '/super-admin/website-stats'],
       ['🚀PLANS & BOOSTS', '/super-admin/plans-boosts'],
       ['⚖️DISPUTES & OVERRIDES', '/super-admin/disputes'],
-      ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['⚖️MANAGE STATES', '/super-admin/states'],
+      ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['⚙️SYSTEM RULES', '/super-admin/system-rules'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
@@ -102,16 +102,16 @@ describe('the console shell', () => {
     expect(expand).toHaveAttribute('title', 'Expand');
     expect(entries().map((a) => [a.textContent, a.getAttribute('title')])).toEqual([
       ['📊', 'COMMAND CENTER'],
-      ['💰', 'PAYMENTS & COMMISSION'],
+      ['👥', 'ADMIN MANAGEMENT'],
       ['🏠', 'GLOBAL LISTINGS'],
       ['👨‍💼', 'GLOBAL MANAGERS'],
       ['💬', 'CHATS OVERSIGHT'],
-      ['👥', 'ADMIN MANAGEMENT'],
+      ['💰', 'PAYMENTS & COMMISSION'],
       ['📈', 'WEBSITE STATS'],
       ['🚀', 'PLANS & BOOSTS'],
       ['⚖️', 'DISPUTES & OVERRIDES'],
-      ['✅', 'VERIFICATION AUTHORITY'],
       ['⚖️', 'MANAGE STATES'],
+      ['✅', 'VERIFICATION AUTHORITY'],
       ['🧠', 'TEACH IVRA'],
       ['⚙️', 'SYSTEM RULES'],
       ['📜', 'AUDIT LOGS'],
@@ -188,6 +188,7 @@ describe('the console in the route table', () => {
     ['the website statistics', '/super-admin/website-stats', 'Super Admin Analytics Dashboard'],
     ['the teach page', '/super-admin/teach-ivra', 'Teach a new fact'],
     ['the verification authority', '/super-admin/verification-authority', 'Verification Workflow (Critical Rules)'],
+    ['the test page', '/super-admin/test', '🎯 TEST PAGE - SUPER ADMIN'],
   ])('shows %s inside the console', async (_what, at, heading) => {
     await signIn(superAdmin);
     openApp(at);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { superAdminMenu } from './superAdminMenu.ts';
@@ -17,10 +17,22 @@ export function SuperAdminLayout() {
   const [isOpen, setIsOpen] = useState(false);
   const [collapsed, setCollapsed] = useState(false);
 
-  // The general sign-in is opened first: once the session has ended, the section's guard would send the
+  // The general sign-in is opened first, and the session ends only once the console has left the screen: a
+  // navigation waits for its page to load, and a session ending meanwhile would have the section's guard send the
   // visitor to the console's own sign-in instead.
+  const leaving = useRef<(() => void) | null>(null);
+  useEffect(
+    () => () => {
+      leaving.current?.();
+    },
+    [],
+  );
   const signOut = async () => {
+    const left = new Promise<void>((resolve) => {
+      leaving.current = resolve;
+    });
     navigate('/login');
+    await left;
     await logout();
     for (const key of earlierConsoleKeys) localStorage.removeItem(key);
   };

@@ -1,9 +1,10 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { reportAppInstall, watchAppInstall } from '../app/reportAppInstall.ts';
 import { backend } from '../backend/index.ts';
 import { SuperAdminWebsiteStats } from './SuperAdminWebsiteStats.tsx';
 
@@ -22,6 +23,8 @@ afterAll(async () => {
 beforeEach(async () => {
   vi.restoreAllMocks();
   await platform.sql('delete from public.website_visits');
+  await platform.sql('delete from public.app_downloads');
+  await platform.sql('delete from public.waitlist');
   await backend.auth.signOut();
   localStorage.clear();
 });
@@ -117,9 +120,101 @@ describe('website statistics', () => {
     expect(screen.getByText('No visits recorded')).toBeInTheDocument();
   });
 
-  it('shows only figures it records: no download or waitlist figures', async () => {
+  it('with nothing downloaded or signed up shows honest zeros and says so', async () => {
     await open();
-    for (const label of [/App Downloads/, /Android APK/, /iOS/, /Waitlist/]) expect(screen.queryByText(label)).toBeNull();
+    for (const label of [
+      'Total App Downloads',
+      'Android APK Downloads',
+      'iOS Web App Opens',
+      'iOS Added to Home Screen',
+      'Waitlist Signups',
+    ]) {
+      expect(screen.getByText(label).previousElementSibling?.textContent).toBe('0');
+    }
+    expect(screen.getByText('No downloads yet')).toBeInTheDocument();
+    expect(screen.getByText('No downloads recorded')).toBeInTheDocument();
+    expect(screen.getByText('No signups yet')).toBeInTheDocument();
+    expect(screen.getByText('No signups recorded')).toBeInTheDocument();
+  });
+
+  it('breaks downloads down by platform and filters by a click; an empty platform is "unknown" there and "Unknown" in the list', async () => {
+    await platform.sql(
+      `insert into public.app_downloads (platform, user_agent, created_at) values
+         ('android_apk', 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile', now()),
+         ('ios', 'Short agent 20 chars', now() - interval '1 minute'),
+         (null, null, now() - interval '2 minutes'),
+         ('android_apk', 'Second', now() - interval '3 minutes')`,
+    );
+    const page = await open();
+    const tile = (label: string) => screen.getByText(label).previousElementSibling?.textContent;
+    expect([tile('Total App Downloads'), tile('Android APK Downloads'), tile('iOS Web App Opens')]).toEqual(['4', '2', '1']);
+    const panel = screen.getByRole('region', { name: '📲 App Downloads' });
+    const breakdown = within(panel)
+      .getAllByRole('button', { pressed: false })
+      .map((b) => b.textContent);
+    expect(breakdown).toEqual(['🤖 Android APK: 2', '🍏 iOS (Opened Web App): 1', 'unknown: 1']);
+    const rows = () =>
+      within(within(panel).getByRole('region', { name: 'Recent Downloads' }))
+        .getAllByRole('row')
+        .slice(1);
+    expect(rows().map((r) => within(r).getAllByRole('cell')[2].textContent)).toEqual([
+      'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, l...',
+      'Short agent 20 chars...',
+      'N/A...',
+      'Second...',
+    ]);
+    expect(within(rows()[2]).getAllByRole('cell')[1].textContent).toBe('Unknown');
+    await page.user.click(within(panel).getByRole('button', { name: 'unknown: 1' }));
+    expect(rows()).toHaveLength(1);
+    expect(within(panel).getByText('(filtered: unknown)')).toBeInTheDocument();
+    await page.user.click(within(panel).getByRole('button', { name: 'unknown: 1' }));
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('breaks sign-ups down by role, "Not specified" clickable though the role filter does not offer it', async () => {
+    await platform.sql(
+      `insert into public.waitlist (name, email, role, created_at) values
+         ('Ada', 'ada@example.test', 'landlord', now()),
+         (null, 'anon@example.test', null, now() - interval '1 minute')`,
+    );
+    const page = await open();
+    expect(screen.getByText('Waitlist Signups').previousElementSibling?.textContent).toBe('2');
+    const panel = screen.getByRole('region', { name: '📝 Waitlist Signups' });
+    const roleFilter = within(panel).getByRole('combobox', { name: 'Filter by Role:' });
+    expect(
+      within(roleFilter)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['All Roles', 'landlord']);
+    await page.user.click(within(panel).getByRole('button', { name: 'Not specified: 1' }));
+    const rows = within(within(panel).getByRole('region', { name: 'Recent Signups' }))
+      .getAllByRole('row')
+      .slice(1);
+    expect(
+      rows.map((r) =>
+        within(r)
+          .getAllByRole('cell')
+          .slice(1)
+          .map((c) => c.textContent),
+      ),
+    ).toEqual([['—', 'anon@example.test', 'Not specified']]);
+  });
+
+  it('an installation of the web app from the browser is one "pwa" row per device, shown on the page', async () => {
+    const stop = watchAppInstall(backend);
+    try {
+      window.dispatchEvent(new Event('appinstalled'));
+      await waitFor(async () => expect(await platform.sql('select platform from public.app_downloads')).toEqual([{ platform: 'pwa' }]));
+      window.dispatchEvent(new Event('appinstalled'));
+      await reportAppInstall(backend);
+      expect(await platform.sql('select platform from public.app_downloads')).toEqual([{ platform: 'pwa' }]);
+    } finally {
+      stop();
+    }
+    await open();
+    const panel = screen.getByRole('region', { name: '📲 App Downloads' });
+    expect(within(panel).getByRole('button', { name: '🌐 PWA: 1' })).toBeInTheDocument();
+    expect(screen.getByText('Total App Downloads').previousElementSibling?.textContent).toBe('1');
   });
 
   it('a read that fails is logged and shows no figure rather than a 0', async () => {

@@ -25,11 +25,44 @@ interface VisitFigures {
   states: string[];
 }
 
+type DownloadRow = { id: string; platform: string | null; user_agent: string | null; created_at: string };
+type SignupRow = { id: string; name: string | null; email: string; role: string | null; created_at: string };
+
+interface DownloadFigures {
+  total: number;
+  byPlatform: Breakdown;
+  recent: DownloadRow[];
+  platforms: string[];
+}
+
+interface WaitlistFigures {
+  total: number;
+  byRole: Breakdown;
+  recent: SignupRow[];
+  roles: string[];
+}
+
 const READ_LIMIT = 2000;
 const RECENT_VISITS = 50;
+const RECENT_ROWS = 200;
 const BREAKDOWN_SHOWN = 8;
+const NO_ROLE = 'Not specified';
 
 const noVisits: VisitFigures = { total: null, byState: [], byCity: [], recent: [], states: [] };
+const noDownloads: DownloadFigures = { total: 0, byPlatform: [], recent: [], platforms: [] };
+const noWaitlist: WaitlistFigures = { total: 0, byRole: [], recent: [], roles: [] };
+
+const platformLabels: Record<string, string> = {
+  android_apk: '🤖 Android APK',
+  pwa: '🌐 PWA',
+  ios: '🍏 iOS (Opened Web App)',
+  ios_home_screen: '🍏📲 iOS Added to Home Screen',
+};
+/** A stored platform as shown: its label, the value itself when it has none, "Unknown" when empty. */
+const platformLabel = (platform: string | null) => (platform ? (platformLabels[platform] ?? platform) : 'Unknown');
+const platformOf = (row: DownloadRow) => row.platform || 'unknown';
+const roleOf = (row: SignupRow) => row.role || NO_ROLE;
+const countOf = (pairs: Breakdown, value: string) => pairs.find(([v]) => v === value)?.[1] ?? 0;
 
 /** Counts the non-empty values of a column, grouped exactly as stored, in order of first occurrence. */
 function breakdown(values: (string | null)[]): Breakdown {
@@ -58,6 +91,98 @@ async function loadVisits(): Promise<VisitFigures> {
   };
 }
 
+async function loadDownloads(): Promise<DownloadFigures> {
+  const counted = await backend.from('app_downloads').select('*', { count: 'exact', head: true });
+  if (counted.error) throw counted.error;
+  const read = await backend
+    .from<DownloadRow>('app_downloads')
+    .select('id, platform, user_agent, created_at')
+    .order('created_at', { ascending: false })
+    .limit(READ_LIMIT);
+  if (read.error) throw read.error;
+  const rows = read.data ?? [];
+  const byPlatform = breakdown(rows.map(platformOf));
+  return { total: counted.count ?? 0, byPlatform, recent: rows.slice(0, RECENT_ROWS), platforms: byPlatform.map(([p]) => p) };
+}
+
+async function loadWaitlist(): Promise<WaitlistFigures> {
+  const counted = await backend.from('waitlist').select('*', { count: 'exact', head: true });
+  if (counted.error) throw counted.error;
+  const read = await backend
+    .from<SignupRow>('waitlist')
+    .select('id, name, email, role, created_at')
+    .order('created_at', { ascending: false })
+    .limit(READ_LIMIT);
+  if (read.error) throw read.error;
+  const rows = read.data ?? [];
+  const byRole = breakdown(rows.map(roleOf));
+  return {
+    total: counted.count ?? 0,
+    byRole,
+    recent: rows.slice(0, RECENT_ROWS),
+    roles: byRole.map(([r]) => r).filter((r) => r !== NO_ROLE),
+  };
+}
+
+/** A breakdown whose entries choose the filter: clicking the chosen one again goes back to all. */
+function ChoosableBreakdown({
+  title,
+  pairs,
+  chosen,
+  onChoose,
+  label,
+  empty,
+}: {
+  title: string;
+  pairs: Breakdown;
+  chosen: string;
+  onChoose: (value: string) => void;
+  label: (value: string) => string;
+  empty: string;
+}) {
+  return (
+    <div className="website-stats-breakdown mb-3">
+      <h3 className="h6 fw-semibold">{title}</h3>
+      {pairs.length === 0 ? (
+        <p className="text-muted small mb-0">{empty}</p>
+      ) : (
+        <ul className="list-unstyled mb-0">
+          {pairs.map(([value, count]) => (
+            <li key={value}>
+              <button
+                type="button"
+                className={`btn btn-link p-0 text-start text-decoration-none${chosen === value ? ' fw-bold' : ''}`}
+                aria-pressed={chosen === value}
+                onClick={() => onChoose(chosen === value ? 'all' : value)}
+              >
+                {label(value)}: {count}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function FigureTile({ icon, figure, label }: { icon: string; figure: number | string; label: string }) {
+  return (
+    <Col sm={6} lg={4}>
+      <Card className="website-stats-card h-100">
+        <Card.Body className="d-flex align-items-center gap-3">
+          <span className="website-stats-card-icon" aria-hidden="true">
+            {icon}
+          </span>
+          <div>
+            <div className="website-stats-card-figure">{figure}</div>
+            <div className="text-muted">{label}</div>
+          </div>
+        </Card.Body>
+      </Card>
+    </Col>
+  );
+}
+
 function BreakdownList({ title, pairs }: { title: string; pairs: Breakdown }) {
   return (
     <div className="website-stats-breakdown">
@@ -78,27 +203,39 @@ function BreakdownList({ title, pairs }: { title: string; pairs: Breakdown }) {
 }
 
 /**
- * The super admin's figures of the website: the visits the platform recorded as it served the site's pages,
- * counted on the server, with the newest 2,000 broken down by state and city.
+ * The super admin's figures of the website's reach: the visits the platform recorded as it served the site's
+ * pages, the app's downloads and installations by platform, and the waitlist's sign-ups; each counted on the
+ * server, with its newest 2,000 rows broken down and listed.
  */
 export function SuperAdminWebsiteStats() {
   const { user } = useAuth();
   const [visits, setVisits] = useState<VisitFigures>(noVisits);
+  const [downloads, setDownloads] = useState<DownloadFigures>(noDownloads);
+  const [waitlist, setWaitlist] = useState<WaitlistFigures>(noWaitlist);
   const [state, setState] = useState('all');
+  const [platform, setPlatform] = useState('all');
+  const [role, setRole] = useState('all');
   const [loading, setLoading] = useState(true);
 
   // Read again whenever the session user is replaced (sign-in, token refresh, profile update).
   useEffect(() => {
     if (user?.role !== 'super-admin') return;
     let current = true;
-    loadVisits()
-      .then((figures) => {
-        if (current) setVisits(figures);
-      })
-      .catch((error: unknown) => console.error('Error loading dashboard data:', error))
-      .finally(() => {
+    // One table after another; a failed read ends the load, and what was read before it is shown.
+    (async () => {
+      try {
+        const visitFigures = await loadVisits();
+        if (current) setVisits(visitFigures);
+        const downloadFigures = await loadDownloads();
+        if (current) setDownloads(downloadFigures);
+        const waitlistFigures = await loadWaitlist();
+        if (current) setWaitlist(waitlistFigures);
+      } catch (error) {
+        console.error('Error loading dashboard data:', error);
+      } finally {
         if (current) setLoading(false);
-      });
+      }
+    })();
     return () => {
       current = false;
     };
@@ -108,6 +245,14 @@ export function SuperAdminWebsiteStats() {
     () => (state === 'all' ? visits.recent : visits.recent.filter((v) => v.state === state)),
     [visits.recent, state],
   );
+  const shownDownloads = useMemo(
+    () => (platform === 'all' ? downloads.recent : downloads.recent.filter((d) => platformOf(d) === platform)),
+    [downloads.recent, platform],
+  );
+  const shownSignups = useMemo(
+    () => (role === 'all' ? waitlist.recent : waitlist.recent.filter((w) => roleOf(w) === role)),
+    [waitlist.recent, role],
+  );
 
   if (loading) return <p className="website-stats-loading text-muted">Loading analytics...</p>;
 
@@ -116,19 +261,12 @@ export function SuperAdminWebsiteStats() {
       <h1 className="h3 fw-bold mb-4">Super Admin Analytics Dashboard</h1>
 
       <Row className="g-3 mb-4">
-        <Col sm={6} lg={4}>
-          <Card className="website-stats-card h-100">
-            <Card.Body className="d-flex align-items-center gap-3">
-              <span className="website-stats-card-icon" aria-hidden="true">
-                🌐
-              </span>
-              <div>
-                <div className="website-stats-card-figure">{visits.total ?? '—'}</div>
-                <div className="text-muted">Total Page Views</div>
-              </div>
-            </Card.Body>
-          </Card>
-        </Col>
+        <FigureTile icon="🌐" figure={visits.total ?? '—'} label="Total Page Views" />
+        <FigureTile icon="📱" figure={downloads.total} label="Total App Downloads" />
+        <FigureTile icon="🤖" figure={countOf(downloads.byPlatform, 'android_apk')} label="Android APK Downloads" />
+        <FigureTile icon="🍏" figure={countOf(downloads.byPlatform, 'ios')} label="iOS Web App Opens" />
+        <FigureTile icon="📲" figure={countOf(downloads.byPlatform, 'ios_home_screen')} label="iOS Added to Home Screen" />
+        <FigureTile icon="📝" figure={waitlist.total} label="Waitlist Signups" />
       </Row>
 
       <Card as="section" className="website-stats-panel" aria-labelledby="website-stats-visits">
@@ -183,6 +321,126 @@ export function SuperAdminWebsiteStats() {
                       <td>{v.state || 'Unknown'}</td>
                       <td>{v.city || 'Unknown'}</td>
                       <td className="website-stats-page-url">{v.page_url}</td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </Table>
+          </section>
+        </Card.Body>
+      </Card>
+
+      <Card as="section" className="website-stats-panel mt-4" aria-labelledby="website-stats-downloads">
+        <Card.Body>
+          <h2 id="website-stats-downloads" className="h5 fw-bold mb-3">
+            📲 App Downloads
+          </h2>
+          <Form.Group className="website-stats-filter mb-3" controlId="website-stats-platform">
+            <Form.Label>Filter by Platform:</Form.Label>
+            <Form.Select value={platform} onChange={(e) => setPlatform(e.target.value)}>
+              <option value="all">All Platforms</option>
+              {downloads.platforms.map((p) => (
+                <option key={p} value={p}>
+                  {platformLabel(p)}
+                </option>
+              ))}
+            </Form.Select>
+          </Form.Group>
+          <ChoosableBreakdown
+            title="By Platform (click to filter)"
+            pairs={downloads.byPlatform}
+            chosen={platform}
+            onChoose={setPlatform}
+            label={platformLabel}
+            empty="No downloads yet"
+          />
+          <h3 className="h6 fw-semibold">
+            Recent Downloads {platform !== 'all' && <span className="text-muted fw-normal">(filtered: {platformLabel(platform)})</span>}
+          </h3>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+          <section className="table-responsive" aria-label="Recent Downloads" tabIndex={0}>
+            <Table size="sm" className="website-stats-table mb-0">
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Platform</th>
+                  <th>User Agent (short)</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shownDownloads.length === 0 ? (
+                  <tr>
+                    <td colSpan={3} className="text-center text-muted py-3">
+                      No downloads recorded
+                    </td>
+                  </tr>
+                ) : (
+                  shownDownloads.map((d) => (
+                    <tr key={d.id}>
+                      <td className="text-nowrap">{formatDateTime(d.created_at)}</td>
+                      <td>{platformLabel(d.platform)}</td>
+                      <td title={d.user_agent ?? ''}>{`${(d.user_agent || 'N/A').slice(0, 60)}...`}</td>
+                    </tr>
+                  ))
+                )}
+              </tbody>
+            </Table>
+          </section>
+        </Card.Body>
+      </Card>
+
+      <Card as="section" className="website-stats-panel mt-4" aria-labelledby="website-stats-waitlist">
+        <Card.Body>
+          <h2 id="website-stats-waitlist" className="h5 fw-bold mb-3">
+            📝 Waitlist Signups
+          </h2>
+          <Form.Group className="website-stats-filter mb-3" controlId="website-stats-role">
+            <Form.Label>Filter by Role:</Form.Label>
+            <Form.Select value={role} onChange={(e) => setRole(e.target.value)}>
+              <option value="all">All Roles</option>
+              {waitlist.roles.map((r) => (
+                <option key={r} value={r}>
+                  {r}
+                </option>
+              ))}
+            </Form.Select>
+          </Form.Group>
+          <ChoosableBreakdown
+            title="By Role (click to filter)"
+            pairs={waitlist.byRole}
+            chosen={role}
+            onChoose={setRole}
+            label={(r) => r}
+            empty="No signups yet"
+          />
+          <h3 className="h6 fw-semibold">
+            Recent Signups {role !== 'all' && <span className="text-muted fw-normal">(filtered: {role})</span>}
+          </h3>
+          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
+          <section className="table-responsive" aria-label="Recent Signups" tabIndex={0}>
+            <Table size="sm" className="website-stats-table mb-0">
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Name</th>
+                  <th>Email</th>
+                  <th>Role</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shownSignups.length === 0 ? (
+                  <tr>
+                    <td colSpan={4} className="text-center text-muted py-3">
+                      No signups recorded
+                    </td>
+                  </tr>
+                ) : (
+                  shownSignups.map((w) => (
+                    <tr key={w.id}>
+                      <td className="text-nowrap">{formatDateTime(w.created_at)}</td>
+                      <td>{w.name || '—'}</td>
+                      <td>{w.email}</td>
+                      <td>{roleOf(w)}</td>
                     </tr>
                   ))
                 )}

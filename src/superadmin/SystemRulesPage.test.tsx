@@ -36,12 +36,30 @@ const stored = async (key: string) =>
   (await platform.sql<{ value: unknown }>('select value from public.system_rules where key = $1', [key]))[0].value;
 
 describe('system rules', () => {
-  it('locked commission rules cannot be edited or reset', async () => {
-    await open();
-    const commission = card('Default Commission Percentage');
-    expect(within(commission).getByText('7.5%')).toBeInTheDocument();
-    expect(within(commission).getByRole('button', { name: '✏️ Locked' })).toBeDisabled();
-    expect(within(commission).getByRole('button', { name: '↩️ Reset' })).toBeDisabled();
+  it('the commission rules show the rate in force and its split; the split is locked, the rate is the commission control’s', async () => {
+    const page = await open();
+    expect(within(card('Default Commission Percentage')).getByText('7.5%')).toBeInTheDocument();
+    for (const [label, value] of [
+      ['Manager Share Percentage', '2.5%'],
+      ['Referrer Share Percentage', '1.5%'],
+    ]) {
+      expect(within(card(label)).getByText(value)).toBeInTheDocument();
+      expect(within(card(label)).getByRole('button', { name: '✏️ Locked' })).toBeDisabled();
+      expect(within(card(label)).getByRole('button', { name: '↩️ Reset' })).toBeDisabled();
+    }
+    expect(screen.queryByText(/restart/i)).toBeNull();
+
+    await page.user.click(within(card('Default Commission Percentage')).getByRole('button', { name: '✏️ Edit' }));
+    const field = within(await screen.findByRole('dialog')).getByRole('spinbutton');
+    await page.user.clear(field);
+    await page.user.type(field, '9');
+    await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save Changes' }));
+    await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm Change' }));
+    await waitFor(() => expect(within(card('Default Commission Percentage')).getByText('9%')).toBeInTheDocument());
+    expect(within(card('Referrer Share Percentage')).getByText('1.8%')).toBeInTheDocument();
+    // The commission control reads the same rate.
+    expect((await backend.rpc<{ rate: number }>('commission_settings')).data?.rate).toBe(9);
+    expect((await backend.rpc('set_default_commission_rate', { p_rate: 7.5 })).error).toBeNull();
   });
 
   it('an edit is confirmed twice, stored and logged on the server; a blank field keeps the stored value', async () => {
@@ -60,21 +78,22 @@ describe('system rules', () => {
     await waitFor(() => expect(within(card('Manager Payout Threshold')).getByText('Modified')).toBeInTheDocument());
     expect(await stored('manager_payout_threshold')).toBe(25000);
     const recent = screen.getByRole('region', { name: 'Recent Configuration Changes' });
-    expect(within(recent).getByText('1 changes')).toBeInTheDocument();
+    const logged = await platform.sql<{ n: string }>(
+      "select count(*) as n from public.admin_activities where type in ('system_rule', 'commission_global_rate_change')",
+    );
+    expect(within(recent).getByText(`${logged[0].n} changes`)).toBeInTheDocument();
     expect(within(recent).getByText('₦25,000')).toBeInTheDocument();
     expect(within(card('Manager Payout Threshold')).getByText(/by Sade Super/)).toBeInTheDocument();
 
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     await page.user.click(within(card('Manager Payout Threshold')).getByRole('button', { name: '↩️ Reset' }));
     await waitFor(() => expect(within(card('Manager Payout Threshold')).queryByText('Modified')).toBeNull());
-    expect(await stored('manager_payout_threshold')).toBe(10000);
+    expect(await stored('manager_payout_threshold')).toBe(5000);
     await page.user.click(within(card('Manager Payout Threshold')).getByRole('button', { name: '📜 History' }));
-    expect(said.mock.lastCall?.[0]).toMatch(
-      /^Change history for Manager Payout Threshold:\n\n.*: ₦25,000 → ₦10,000\n.*: ₦10,000 → ₦25,000$/,
-    );
+    expect(said.mock.lastCall?.[0]).toMatch(/^Change history for Manager Payout Threshold:\n\n.*: ₦25,000 → ₦5,000\n.*: ₦5,000 → ₦25,000$/);
   });
 
-  it('a restart rule changes with the restart notice; toggling a switch twice leaves nothing to save', async () => {
+  it('a switch changes at once, with no restart; toggling it twice leaves nothing to save', async () => {
     const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open();
     await page.user.click(within(card('Enable Marketplace')).getByRole('button', { name: '✏️ Edit' }));
@@ -85,10 +104,11 @@ describe('system rules', () => {
     await page.user.click(within(dialog).getByRole('button', { name: 'Enabled' }));
     await page.user.click(within(dialog).getByRole('button', { name: 'Save Changes' }));
     await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Confirm Change' }));
-    await waitFor(() =>
-      expect(said).toHaveBeenCalledWith('⚠️ Rule "Enable Marketplace" changed. System restart required for changes to take effect.'),
-    );
+    await waitFor(() => expect(within(card('Enable Marketplace')).getByText('Disabled')).toBeInTheDocument());
+    expect(said).not.toHaveBeenCalled();
     expect(await stored('enable_marketplace')).toBe(false);
+    expect((await backend.rpc<{ marketplace: boolean }>('platform_features')).data?.marketplace).toBe(false);
+    await platform.sql("update public.system_rules set value = 'true' where key = 'enable_marketplace'");
   });
 
   it('searching "MANAGER" finds rules 2, 5 and 6, and with payout only rule 5; a blank or unreadable field is no number', () => {

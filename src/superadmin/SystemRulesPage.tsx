@@ -13,20 +13,43 @@ import {
   rulePasses,
 } from './systemRuleDefinitions.ts';
 import './SystemRulesPage.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
+/** A rule as the server keeps it: the value in force (from the rule's home), its default, lock and range. */
 type StoredRule = {
   key: string;
   value: RuleValue;
   default_value: RuleValue;
   locked: boolean;
+  min: number | null;
+  max: number | null;
   updated_at: string;
-  updater: { full_name: string | null } | null;
+  updated_by: string | null;
 };
 
-type RuleChange = AdminActivityWithActor & { details: { old_value?: RuleValue; new_value?: RuleValue } | null };
+type RuleChange = AdminActivityWithActor & {
+  details: { old_value?: RuleValue; new_value?: RuleValue; old?: RuleValue; new?: RuleValue } | null;
+};
+
+// The default rate changed on the commission control is a change of the default commission rule.
+const COMMISSION_CONTROL_CHANGE = 'commission_global_rate_change';
+const ruleKeyOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? 'default_commission_percentage' : c.entity_id);
+const oldOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? c.details?.old : c.details?.old_value);
+const newOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? c.details?.new : c.details?.new_value);
+
+// Where a rule is kept, when that is not this console alone, and why a locked rule stays as it is.
+const ruleNotes: Record<string, string> = {
+  default_commission_percentage: 'The same rate as the Commission Control Center; new rentals are raised at it.',
+  manager_share_percentage: "A third of the default commission rate, the manager's fixed part of every rental commission.",
+  referrer_share_percentage: "A fifth of the default commission rate, the referrer's fixed part of every rental commission.",
+  enable_auto_verification: 'Stays off: every identity is checked by an admin before it is approved.',
+  estate_firm_subscription_fee: 'Estate firms pay the price of the plan they subscribe to; this fee is not charged.',
+  session_timeout_minutes: "The same value as the admin settings' Security tab; admin sessions follow it.",
+  require_2fa_admin: "The same value as the admin settings' Security tab; admin sign-ins follow it.",
+};
 
 const categoryOf = (key: string) => ruleCategories.find((c) => c.key === key);
-const changedAt = (at: string) => new Date(at).toLocaleString('en-NG');
+const changedAt = (at: string) => lagosTime(at);
 const byWho = (name: string | null | undefined) => name || 'Super Admin';
 
 /** The super admin's platform rules, kept on the server: each change confirmed twice and logged there. */
@@ -42,15 +65,13 @@ export function SystemRulesPage() {
   const [saving, setSaving] = useState(false);
 
   const load = useCallback(async () => {
-    const rules = await backend
-      .from<StoredRule>('system_rules')
-      .select('key, value, default_value, locked, updated_at, updater:updated_by(full_name)');
+    const rules = await backend.rpc<StoredRule[]>('super_admin_system_rules');
     if (rules.error) console.error('Error loading system rules:', rules.error);
     else setStored(new Map((rules.data ?? []).map((r) => [r.key, r])));
     const log = await backend
       .from<RuleChange>('admin_activities')
       .select('*, admin:admin_id(id, full_name, email)')
-      .eq('type', 'system_rule')
+      .in('type', ['system_rule', COMMISSION_CONTROL_CHANGE])
       .order('created_at', { ascending: false });
     if (log.error) console.error('Error loading rule changes:', log.error);
     else setChanges(log.data ?? []);
@@ -86,7 +107,6 @@ export function SystemRulesPage() {
     setConfirming(false);
     setEditing(null);
     await load();
-    if (rule.requiresRestart) window.alert(`⚠️ Rule "${rule.label}" changed. System restart required for changes to take effect.`);
   };
 
   const reset = async (rule: RuleDefinition) => {
@@ -96,10 +116,9 @@ export function SystemRulesPage() {
   };
 
   const history = (rule: RuleDefinition) => {
-    const mine = changes.filter((c) => c.entity_id === rule.key);
+    const mine = changes.filter((c) => ruleKeyOf(c) === rule.key);
     const lines = mine.map(
-      (c) =>
-        `${changedAt(c.created_at)}: ${formatRuleValue(rule.type, c.details?.old_value)} → ${formatRuleValue(rule.type, c.details?.new_value)}`,
+      (c) => `${changedAt(c.created_at)}: ${formatRuleValue(rule.type, oldOf(c))} → ${formatRuleValue(rule.type, newOf(c))}`,
     );
     window.alert(`Change history for ${rule.label}:\n\n${lines.length ? lines.join('\n') : 'No changes recorded'}`);
   };
@@ -114,8 +133,8 @@ export function SystemRulesPage() {
       </header>
 
       <div className="alert alert-warning" role="note">
-        <strong>SUPER ADMIN EXCLUSIVE:</strong> These rules are kept on the server and every change is logged. Other parts of the platform
-        do not read them yet.
+        <strong>SUPER ADMIN EXCLUSIVE:</strong> These settings control the core business logic of Kovalo. Changes here affect all users and
+        transactions, take effect at once and are logged. Use with extreme caution.
       </div>
 
       <h2 className="h5">Configuration Categories</h2>
@@ -187,9 +206,9 @@ export function SystemRulesPage() {
                   <small className="d-block">Key: {rule.key}</small>
                   <small className="d-block">Type: {rule.type}</small>
                   <small className="d-block">
-                    Last Modified: {changedAt(s.updated_at)} by {byWho(s.updater?.full_name)}
+                    Last Modified: {changedAt(s.updated_at)} by {byWho(s.updated_by)}
                   </small>
-                  {rule.requiresRestart ? <small className="d-block">⚠️ Requires Restart: System restart required</small> : null}
+                  {ruleNotes[rule.key] ? <small className="d-block text-muted">{ruleNotes[rule.key]}</small> : null}
                   <div className="d-flex gap-2 mt-2">
                     <Button
                       size="sm"
@@ -231,12 +250,12 @@ export function SystemRulesPage() {
         ) : (
           <ul className="list-group">
             {changes.slice(0, 10).map((c) => {
-              const rule = ruleDefinitions.find((r) => r.key === c.entity_id);
+              const rule = ruleDefinitions.find((r) => r.key === ruleKeyOf(c));
               const type = rule?.type ?? 'number';
               return (
                 <li key={c.id} className="list-group-item">
-                  ⚡ {rule?.label ?? c.entity_id} changed from <s>{formatRuleValue(type, c.details?.old_value)}</s> to{' '}
-                  <strong>{formatRuleValue(type, c.details?.new_value)}</strong>{' '}
+                  ⚡ {rule?.label ?? c.entity_id} changed from <s>{formatRuleValue(type, oldOf(c))}</s> to{' '}
+                  <strong>{formatRuleValue(type, newOf(c))}</strong>{' '}
                   <small className="text-muted">
                     {byWho(c.admin?.full_name)} · {changedAt(c.created_at)}
                   </small>
@@ -253,9 +272,7 @@ export function SystemRulesPage() {
         </Modal.Header>
         {editing && current ? (
           <Modal.Body>
-            <div className="alert alert-warning">
-              You are editing {editing.label}. This affects the entire Kovalo platform once other parts read it.
-            </div>
+            <div className="alert alert-warning">You are editing {editing.label}. This affects the entire Kovalo platform.</div>
             <p className="mb-1">Key: {editing.key}</p>
             <p className="mb-1">Category: {categoryOf(editing.category)?.label}</p>
             <p className="mb-1">Current Value: {formatRuleValue(editing.type, current.value)}</p>
@@ -273,8 +290,8 @@ export function SystemRulesPage() {
                   {editing.type === 'currency' ? <InputGroup.Text>₦</InputGroup.Text> : null}
                   <Form.Control
                     type="number"
-                    min={editing.min}
-                    max={editing.max}
+                    min={current.min ?? editing.min}
+                    max={current.max ?? editing.max}
                     step={editing.step}
                     value={String(draft)}
                     onChange={(e) => setDraft(e.target.value)}
@@ -283,13 +300,12 @@ export function SystemRulesPage() {
                 </InputGroup>
               )}
             </Form.Group>
-            {editing.type !== 'boolean' && editing.min !== undefined ? (
+            {editing.type !== 'boolean' && current.min !== null ? (
               <small className="d-block mb-2">
-                Range: {editing.min} - {editing.max}
+                Range: {current.min} - {current.max}
                 {editing.type === 'percentage' ? '%' : ''}
               </small>
             ) : null}
-            {editing.requiresRestart ? <p className="small">🔄 This rule requires a system restart to take effect.</p> : null}
           </Modal.Body>
         ) : null}
         <Modal.Footer>
@@ -314,9 +330,11 @@ export function SystemRulesPage() {
               <strong>{formatRuleValue(editing.type, newValue)}</strong>
             </p>
             <p className="mb-1">
+              <strong>Impact:</strong> This change will affect all users and transactions, from now on.
+            </p>
+            <p className="mb-1">
               <strong>Audit:</strong> This action will be logged permanently.
             </p>
-            {editing.requiresRestart ? <p className="mb-0">⚠️ System restart required for changes to take effect.</p> : null}
           </Modal.Body>
         ) : null}
         <Modal.Footer>

@@ -1,4 +1,5 @@
 import type { ChatOverviewRow } from '../backend/disputeRows.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** One conversation as the oversight page lists it. */
 export interface OversightChat {
@@ -41,7 +42,7 @@ export function oversightChatOf(row: ChatOverviewRow): OversightChat {
     status: row.state || 'active',
     manager: row.manager?.full_name || 'Not Assigned',
     lastMessage: row.last_message?.content ?? '',
-    lastActive: new Date(row.last_message?.created_at ?? row.updated_at).toLocaleString(),
+    lastActive: lagosTime(row.last_message?.created_at ?? row.updated_at),
     messages: row.message_count ?? 0,
     flagged: !!row.flagged,
     locked: !!row.locked,
@@ -66,5 +67,5 @@ export const shortMessage = (text: string) => (text.length > 30 ? `${text.slice(
 
 /** The plain-text transcript: one "[time] sender: content" line per message, oldest first. */
 export function chatTranscript(messages: { created_at: string; sender_id: string | null; content: string }[]): string {
-  return messages.map((m) => `[${new Date(m.created_at).toLocaleString()}] ${m.sender_id ?? ''}: ${m.content}`).join('\n');
+  return messages.map((m) => `[${lagosTime(m.created_at)}] ${m.sender_id ?? ''}: ${m.content}`).join('\n');
 }

@@ -1,4 +1,5 @@
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** One line of the command center's activity feed. */
 export interface FeedEntry {
@@ -35,7 +36,7 @@ export function feedTimeAgo(time: string, now: Date = new Date()): string {
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
   if (minutes < 24 * 60) return `${Math.floor(minutes / 60)} hr ago`;
-  return then.toLocaleDateString();
+  return lagosTime(then, 'date');
 }
 
 /** An entry of a row read with its actor. */

@@ -1,5 +1,6 @@
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { isEstateFirmRole } from '../posting/calculateRentalCommission.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 /** Three parts of a commission: the manager's, the referrer's and the platform's. */
 export interface ShareSplit {
@@ -26,6 +27,8 @@ export interface LedgerEntry {
   referrer: string;
   commissionAmounts: ShareSplit;
   posterRole: string | null;
+  /** The rate the rental was charged at, as its listing keeps it; null when the listing names none. */
+  chargedRate: number | null;
   raw: CommissionLedgerRow;
 }
 
@@ -67,11 +70,12 @@ export function buildLedgerEntry(row: CommissionLedgerRow): LedgerEntry {
     commission: isEstateFirmRole(posterRole) ? 0 : oneDecimal(percentOf(total)),
     breakdown: { manager: percentOf(shares.manager), referrer: percentOf(shares.referrer), kovalo: percentOf(shares.kovalo) },
     status: row.status || 'pending',
-    date: new Date(row.created_at).toLocaleDateString(),
+    date: lagosTime(row.created_at, 'date'),
     manager: row.manager?.full_name || 'Not Applicable',
     referrer: row.referrer?.full_name || 'None',
     commissionAmounts: shares,
     posterRole,
+    chargedRate: row.listing?.commission_rate == null ? null : amountOf(row.listing.commission_rate),
     raw: row,
   };
 }
@@ -89,6 +93,23 @@ export function computeLedgerFigures(entries: readonly LedgerEntry[]): LedgerFig
     kovaloCommission,
     fraudulentTransactions: entries.filter((e) => e.status === 'fraudulent').length,
   };
+}
+
+/** The split of a rate: a third to the manager, a fifth to the referrer, seven fifteenths to the platform. */
+export function rateSplit(rate: number): ShareSplit {
+  return { manager: rate / 3, referrer: rate / 5, kovalo: (rate * 7) / 15 };
+}
+
+/** A percentage with at most two decimals: 2.5, 3.33, 10. */
+export const percentText = (value: number) => `${Math.round(value * 100) / 100}%`;
+
+/**
+ * Whether a row's commission is off its rule: its total percentage differs from the rate its rental was charged at
+ * (or, when its listing names none, the rate in force). Estate firms' listings are exempt.
+ */
+export function offRule(entry: LedgerEntry, rateInForce: number): boolean {
+  if (isEstateFirmRole(entry.posterRole)) return false;
+  return entry.commission !== oneDecimal(entry.chargedRate ?? rateInForce);
 }
 
 /** The percentages an override applies: blank or unreadable fields take the standard split; 0 stays 0. */

@@ -1,3 +1,4 @@
+import { lagosTime } from '../ui/lagosTime.ts';
 /** A listing as the global listings console reads it: the row's columns it uses and the people it names. */
 export type GlobalListingRow = {
   id: string;
@@ -29,7 +30,6 @@ export const listingWords: ListingWord[] = ['live', 'unverified', 'verified', 'r
 export type ListingType = 'tenant-outgoing' | 'landlord' | 'estate-firm';
 
 /** The fixed commission of every listing not posted by an estate firm. */
-export const REQUIRED_COMMISSION = 7.5;
 
 /** One line of the console. */
 export interface GlobalListing {
@@ -79,7 +79,7 @@ export function globalListingOf(row: GlobalListingRow): GlobalListing {
     commission: rate,
     location: [row.address, row.city, row.state].filter(Boolean).join(', ') || 'N/A',
     postedBy: row.poster_name || row.poster?.full_name || 'Unknown',
-    postedDate: new Date(row.created_at).toLocaleDateString(),
+    postedDate: lagosTime(row.created_at, 'date'),
     manager: row.manager?.full_name || row.first_manager?.full_name || 'Not Assigned',
     verification: row.verification_status || 'unverified',
     views: row.views ?? 0,
@@ -87,8 +87,12 @@ export function globalListingOf(row: GlobalListingRow): GlobalListing {
   };
 }
 
-/** A listing breaks the commission rule when it is not an estate firm's and does not carry exactly 7.5%. */
-export const breaksCommissionRule = (l: GlobalListing) => l.type !== 'estate-firm' && l.commission !== REQUIRED_COMMISSION;
+/**
+ * A listing breaks the commission rule when it is not an estate firm's and does not carry its rate in force (the
+ * server's `super_admin_listing_rates`: its poster's rate, or for a let listing the rate it was charged).
+ */
+export const breaksCommissionRule = (l: GlobalListing, rateInForce: number | undefined) =>
+  l.type !== 'estate-firm' && rateInForce !== undefined && l.commission !== rateInForce;
 
 /** The unlimited marker of a firm's free posts. */
 export const UNLIMITED_POSTS = 999999;

@@ -1,3 +1,4 @@
+import { lagosTime } from '../ui/lagosTime.ts';
 /** A manager's profile as the global managers console reads it. */
 export type ManagerProfileRow = {
   id: string;
@@ -90,7 +91,7 @@ export function managerCardOf(
     listings,
     earnings,
     rating: rating > 0 ? rating : 4.5,
-    joined: new Date(p.created_at).toLocaleDateString(),
+    joined: lagosTime(p.created_at, 'date'),
     lastActive: formatLastActive(p.last_active),
     proximityRadius: radius > 0 ? `${radius}km` : 'N/A',
     performance: Number.isFinite(score) ? Math.min(100, Math.max(0, score)) : 0,
@@ -100,7 +101,7 @@ export function managerCardOf(
           signed: true,
           version: agreement.agreement_version ?? '',
           signedName: agreement.full_name_signed ?? '',
-          signedAt: new Date(agreement.created_at).toLocaleString(),
+          signedAt: lagosTime(agreement.created_at),
           acceptedClauses: agreement.accepted_clauses ?? {},
           ipAddress: agreement.ip_address,
           userAgent: agreement.user_agent,

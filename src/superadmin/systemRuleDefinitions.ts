@@ -18,7 +18,7 @@ export const ruleCategories: RuleCategory[] = [
   { key: 'security', label: 'Security', icon: '🔒', colour: '#c53030' },
 ];
 
-/** How a rule is shown and edited; its value, default and lock are the server's. */
+/** How a rule is shown and edited; its value, default, lock and range are the server's. A change applies at once. */
 export interface RuleDefinition {
   id: number;
   key: string;
@@ -29,7 +29,6 @@ export interface RuleDefinition {
   min?: number;
   max?: number;
   step?: number;
-  requiresRestart: boolean;
 }
 
 export const ruleDefinitions: RuleDefinition[] = [
@@ -43,7 +42,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 100,
     step: 0.1,
-    requiresRestart: false,
   },
   {
     id: 2,
@@ -55,7 +53,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 100,
     step: 0.1,
-    requiresRestart: false,
   },
   {
     id: 3,
@@ -67,7 +64,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 100,
     step: 0.1,
-    requiresRestart: false,
   },
   {
     id: 4,
@@ -79,7 +75,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 100000,
     step: 1000,
-    requiresRestart: false,
   },
   {
     id: 5,
@@ -91,7 +86,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 1000000,
     step: 1000,
-    requiresRestart: false,
   },
   {
     id: 6,
@@ -101,9 +95,8 @@ export const ruleDefinitions: RuleDefinition[] = [
     description: 'Maximum distance for manager notifications',
     type: 'number',
     min: 1,
-    max: 100,
+    max: 10,
     step: 1,
-    requiresRestart: true,
   },
   {
     id: 7,
@@ -115,7 +108,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 0,
     max: 100000,
     step: 1000,
-    requiresRestart: false,
   },
   {
     id: 8,
@@ -124,7 +116,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     label: 'Enable Marketplace',
     description: 'Toggle marketplace functionality',
     type: 'boolean',
-    requiresRestart: true,
   },
   {
     id: 9,
@@ -133,7 +124,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     label: 'Enable Referral System',
     description: 'Toggle referral program',
     type: 'boolean',
-    requiresRestart: true,
   },
   {
     id: 10,
@@ -142,7 +132,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     label: 'Enable Auto-Verification',
     description: 'Automatic verification for trusted partners',
     type: 'boolean',
-    requiresRestart: true,
   },
   {
     id: 11,
@@ -154,7 +143,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     min: 1,
     max: 1440,
     step: 1,
-    requiresRestart: true,
   },
   {
     id: 12,
@@ -163,7 +151,6 @@ export const ruleDefinitions: RuleDefinition[] = [
     label: 'Require 2FA for Admins',
     description: 'Force two-factor authentication for admin accounts',
     type: 'boolean',
-    requiresRestart: false,
   },
 ];
 

@@ -153,7 +153,7 @@ describe('the tenant frame', () => {
     await page.user.click(within(nav() as HTMLElement).getByRole('link', { name: /Profile/ }));
     await waitFor(() => expect(page.location().pathname).toBe('/dashboard/tenant/profile'));
     const before = page.visited().length;
-    const bell = screen.getByRole('button', { name: 'Notifications' });
+    const bell = screen.getByRole('button', { name: /^Notifications/ });
     act(() => {
       bell.click();
       bell.click();
@@ -180,6 +180,8 @@ describe('the unread badge', () => {
     await show(who);
     await waitFor(() => expect(entryBadge()).toBe('3'));
     expect(bellBadge()).toBe('3');
+    // What the bell shows is part of its name.
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toHaveAccessibleName('Notifications, 3 unread');
     await channelJoined();
     await notice(otherTenant.id);
     await notice(who.id);

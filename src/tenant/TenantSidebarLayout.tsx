@@ -72,7 +72,8 @@ export function TenantSidebarLayout() {
             type="button"
             className="tenant-topbar-bell"
             title="Notifications"
-            aria-label="Notifications"
+            // The name holds the figure the bell shows, so what is seen is what a reader hears.
+            aria-label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
             onClick={() => shortcut('/dashboard/tenant/notifications')}
           >
             🔔

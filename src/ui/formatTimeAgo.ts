@@ -20,5 +20,5 @@ export function formatTimeAgo(
   if (seconds < HOUR) return `${Math.floor(seconds / MINUTE)}m ago`;
   if (seconds < DAY) return `${Math.floor(seconds / HOUR)}h ago`;
   if (seconds < 7 * DAY) return `${Math.floor(seconds / DAY)}d ago`;
-  return then.toLocaleDateString('en-NG', dateOptions);
+  return then.toLocaleDateString('en-NG', { ...dateOptions, timeZone: 'Africa/Lagos' });
 }

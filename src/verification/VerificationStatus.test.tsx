@@ -179,6 +179,10 @@ describe('the verification status page', () => {
     await openStatusAs('tenant', { kyc_status: 'not_submitted', ...profile });
     expect(screen.getByText('Verification Not Started')).toBeInTheDocument();
     expect(screen.getByText(score)).toBeInTheDocument();
+    // The bar carries its name where its role is, and the track around it carries no name it may not have.
+    const bar = screen.getByRole('progressbar', { name: 'Trust score' });
+    expect(bar).toHaveAttribute('aria-valuenow', score.split('/')[0]);
+    expect(bar.parentElement).not.toHaveAttribute('aria-label');
   });
 
   it('a profile without a trust score shows 50; tenants see their four benefits', async () => {

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Button, ProgressBar } from 'react-bootstrap';
+import { Button } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { FaqSection } from './FaqSection.tsx';
 import { storedVerificationStatus } from './storedVerificationStatus.ts';
 import { VerificationLoading } from './VerificationLoading.tsx';
@@ -309,7 +310,7 @@ export function VerificationStatus() {
             {state.trustScore}/100
           </span>
         </div>
-        <ProgressBar now={state.trustScore} style={{ ['--bs-progress-bar-bg' as string]: colour }} aria-label="Trust score" />
+        <NamedProgressBar label="Trust score" now={state.trustScore} style={{ ['--bs-progress-bar-bg' as string]: colour }} />
         <p>
           Verification Level: <strong>{state.level.toUpperCase()}</strong>
         </p>

@@ -32,8 +32,10 @@ export function pageSuite(): { platform(): PagePlatform; target(): UserTarget } 
   return { platform: started, target: () => ({ url: started().url, sql: started().sql }) };
 }
 
-/** Signs the user in and renders one page at its path. */
+/** Signs the user in and renders one page at its path, once the page knows who is signed in. */
 export async function openPageAs(who: GivenUser, path: string, page: ReactElement): Promise<RenderedPage> {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
-  return renderPage(<Route path={path} element={page} />, { at: path });
+  const rendered = renderPage(<Route path={path} element={page} />, { at: path });
+  await rendered.signedIn();
+  return rendered;
 }

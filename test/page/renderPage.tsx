@@ -1,8 +1,8 @@
-import { type RenderResult, render } from '@testing-library/react';
+import { type RenderResult, render, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode } from 'react';
 import { type Location, MemoryRouter, Routes, useLocation } from 'react-router';
-import { AuthProvider } from '../../src/auth/AuthProvider.tsx';
+import { AuthProvider, type AuthValue, useAuth } from '../../src/auth/AuthProvider.tsx';
 import { RefreshProvider } from '../../src/ui/RefreshProvider.tsx';
 
 export interface RenderedPage extends RenderResult {
@@ -11,6 +11,11 @@ export interface RenderedPage extends RenderResult {
   location(): Location;
   /** Every location the router has shown, in order. */
   visited(): Location[];
+  /**
+   * Resolves once the page knows who is signed in: the auth provider has loaded the session's profile (or found
+   * none). What a page shows by role appears only then, however slowly the platform answers.
+   */
+  signedIn(): Promise<void>;
 }
 
 export interface RenderPageOptions {
@@ -27,6 +32,12 @@ function LocationSpy({ seen }: { seen: Location[] }) {
   return null;
 }
 
+/** Keeps the auth provider's latest value where the test can read it. */
+function AuthSpy({ seen }: { seen: { value: AuthValue | null } }) {
+  seen.value = useAuth();
+  return null;
+}
+
 /**
  * Renders routes the way the client does: the real auth provider (talking to the page platform that
  * `startPagePlatform()` started), a router and the refresh registry. Pass <Route> elements; add routes
@@ -34,8 +45,10 @@ function LocationSpy({ seen }: { seen: Location[] }) {
  */
 export function renderPage(routes: ReactNode, { at = '/', strict = false }: RenderPageOptions = {}): RenderedPage {
   const seen: Location[] = [];
+  const auth: { value: AuthValue | null } = { value: null };
   const tree = (
     <AuthProvider>
+      <AuthSpy seen={auth} />
       <MemoryRouter initialEntries={[at]}>
         <RefreshProvider>
           <Routes>{routes}</Routes>
@@ -51,5 +64,10 @@ export function renderPage(routes: ReactNode, { at = '/', strict = false }: Rend
     user,
     location: () => seen[seen.length - 1],
     visited: () => [...seen],
+    async signedIn() {
+      await waitFor(() => {
+        if (!auth.value || auth.value.loading) throw new Error('the page is still loading who is signed in');
+      });
+    },
   };
 }

@@ -38,7 +38,10 @@ async function open(as: GivenUser) {
   );
 }
 
-/** A firm with two occupied units (1,200,000 a year by the associate, 100,000 a month) and one vacant. */
+/**
+ * A firm with two occupied units (1,200,000 a year by the associate on a property charging 10%, 100,000 a month on
+ * one charging 20%) and one vacant.
+ */
 async function givenBusyFirm(freePosts = 3) {
   const team = await givenFirmTeam(target, { freePosts, verified: false });
   const { property } = await givenFirmProperty(target, team.firm, team.associate, {
@@ -55,6 +58,8 @@ async function givenBusyFirm(freePosts = 3) {
     created_by_staff_id: team.associate.id,
   });
   const other = await givenFirmProperty(target, team.firm, null, { status: 'occupied', rent_amount: 100000, rent_frequency: 'monthly' });
+  await platform.sql('update public.properties set management_commission = 10 where id = $1', [property.id]);
+  await platform.sql('update public.properties set management_commission = 20 where id = $1', [other.property.id]);
   await insertRow(target, 'property_activities', {
     property_id: other.property.id,
     unit_id: other.unit.id,
@@ -69,7 +74,7 @@ describe('the estate dashboard', () => {
     const team = await givenBusyFirm();
     await open(team.principal);
     expect(await screen.findByText('Welcome back, Palm Estates')).toBeInTheDocument();
-    expect(screen.getByTestId('header-revenue')).toHaveTextContent('₦10,000');
+    expect(screen.getByTestId('header-revenue')).toHaveTextContent('₦30,000');
     expect(screen.getByTestId('header-occupancy')).toHaveTextContent('66.7%');
     expect(screen.getByTestId('header-units')).toHaveTextContent('2/3');
     expect(screen.getByText('1 unit(s) are currently vacant. Post them on Kovalo to find tenants faster.')).toBeInTheDocument();
@@ -82,16 +87,36 @@ describe('the estate dashboard', () => {
   });
 
   it.each([
-    ['an executive', 'executive', 'Executive View - Revenue stats are only visible to the Principal', '2', '66.7%'],
-    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%'],
-  ] as const)('shows %s its scope without money', async (_who, member, banner, properties, occupancy) => {
+    ['an executive', 'executive', null, '2', '66.7%', '₦30,000'],
+    ['an associate', 'associate', 'Associate View - You can only see properties you manage', '1', '50.0%', '₦10,000'],
+  ] as const)(
+    'shows %s its scope, with the fee income its view_financials lets it see',
+    async (_who, member, banner, properties, occupancy, fee) => {
+      const team = await givenBusyFirm();
+      await open(team[member]);
+      expect(await screen.findByTestId('header-revenue')).toHaveTextContent(fee);
+      if (banner) expect(screen.getByText(banner)).toBeInTheDocument();
+      expect(screen.queryByText(/Revenue stats/)).toBeNull();
+      expect(screen.getByTestId('overview-properties')).toHaveTextContent(properties);
+      expect(screen.getByTestId('header-occupancy')).toHaveTextContent(occupancy);
+    },
+  );
+
+  it('a member whose view_financials the principal withdrew sees no money, and is told who may grant it', async () => {
     const team = await givenBusyFirm();
-    await open(team[member]);
-    expect(await screen.findByText(banner)).toBeInTheDocument();
+    await platform.sql(
+      `update public.estate_firm_profiles
+          set settings = jsonb_set(coalesce(settings, '{}'), '{staff_permissions}',
+                jsonb_build_object($2::text, '{"view_financials": false}'::jsonb))
+        where id = $1`,
+      [team.firm.id, team.executive.id],
+    );
+    await open(team.executive);
+    expect(
+      await screen.findByText('Revenue stats need the "View financial information" permission, which the Firm Principal can grant you.'),
+    ).toBeInTheDocument();
     expect(screen.getByTestId('header-revenue')).toHaveTextContent('🔒 Restricted');
-    expect(screen.getByTestId('overview-properties')).toHaveTextContent(properties);
-    expect(screen.getByTestId('header-occupancy')).toHaveTextContent(occupancy);
-    expect(screen.queryByText(/₦10,000/)).toBeNull();
+    expect(screen.queryByText(/₦30,000/)).toBeNull();
   });
 
   it('sends a firm with free posts to the posting page', async () => {

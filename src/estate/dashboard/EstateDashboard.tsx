@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { type PlanStanding, planPostsText } from '../../ui/firmPlanStanding.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { SubscriptionPlanModal } from '../plans/SubscriptionPlanModal.tsx';
@@ -31,6 +32,9 @@ export interface DashboardSummary {
   occupiedUnits: number;
   vacantUnits: number;
   occupancyRate: number;
+  /** The occupied units, each let to a tenant. */
+  tenants: number;
+  /** The firm's management fees a month at its properties' own rates, in whole naira. */
   monthlyRevenue: number | null;
   landlords: number;
   activeListings: number;
@@ -54,7 +58,7 @@ const icons = {
   'file-text': FileText,
 };
 
-const money = (n: number) => `₦${n.toLocaleString(undefined, { maximumFractionDigits: 3 })}`;
+const money = (n: number) => formatNaira(n);
 const isVerified = (s: string) => s === 'verified' || s === 'approved';
 
 async function loadSummary(userId: string): Promise<DashboardSummary> {
@@ -227,7 +231,11 @@ export function EstateDashboard() {
   return (
     <div className="container py-4">
       {s.role === 'associate' && <Alert variant="info">Associate View - You can only see properties you manage</Alert>}
-      {s.role === 'executive' && <Alert variant="info">Executive View - Revenue stats are only visible to the Principal</Alert>}
+      {s.role !== 'principal' && !showsMoney && (
+        <Alert variant="info">
+          Revenue stats need the "View financial information" permission, which the Firm Principal can grant you.
+        </Alert>
+      )}
 
       <header className="mb-4">
         <div className="d-flex justify-content-between flex-wrap gap-2">
@@ -319,11 +327,11 @@ export function EstateDashboard() {
             </Col>
             <Col>
               <small className="d-block text-muted">Total Tenants</small>
-              <span data-testid="overview-tenants">{s.occupiedUnits}</span>
+              <span data-testid="overview-tenants">{s.tenants}</span>
             </Col>
             <Col>
-              <small className="d-block text-muted">Monthly Revenue (5% fee)</small>
-              <span>{revenue}</span>
+              <small className="d-block text-muted">Monthly Revenue (management fees)</small>
+              <span data-testid="overview-revenue">{revenue}</span>
             </Col>
             <Col>
               <small className="d-block text-muted">Occupancy Rate</small>

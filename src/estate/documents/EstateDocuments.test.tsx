@@ -2,6 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { blended, contrastRatio } from '../../../test/contrast.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../../test/estate.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
@@ -10,7 +11,7 @@ import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.
 import { backend, type Row } from '../../backend/index.ts';
 import { createEstateLease } from '../lettings/createEstateLease.ts';
 import { EstateDocuments } from './EstateDocuments.tsx';
-import { formatFileSize, uploadObjectName } from './firmDocuments.ts';
+import { documentTypeTag, documentTypeTags, formatFileSize, uploadObjectName } from './firmDocuments.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -76,6 +77,12 @@ describe('document helpers', () => {
     ['odd name.p d(f)', /^1700000000000_[0-9a-z]{1,9}\.pdf$/],
   ])('%s is stored as %s', (name, shape) => {
     expect(uploadObjectName(name, 1700000000000)).toMatch(shape);
+  });
+
+  // The tag's words are drawn in its colour on a tint of that colour (an eighth of it over the white card).
+  it.each([...Object.keys(documentTypeTags), 'something_else'])('the %s tag reads at 4.5:1 or more on its tint', (type) => {
+    const { color } = documentTypeTag(type);
+    expect(contrastRatio(color, blended(color, 0x20 / 255))).toBeGreaterThanOrEqual(4.5);
   });
 });
 

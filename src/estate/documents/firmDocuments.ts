@@ -29,20 +29,20 @@ export interface FirmDocument extends Row {
 
 /** The label and colour a document type is shown with; any other value shows as itself in grey. */
 export const documentTypeTags: Record<string, { label: string; color: string }> = {
-  lease_agreement: { label: '📄 Lease Agreement', color: '#3b82f6' },
-  valuation_report: { label: '🏠 Valuation Report', color: '#10b981' },
-  verification_document: { label: '✅ Verification', color: '#8b5cf6' },
-  invoice: { label: '💰 Invoice', color: '#f59e0b' },
-  property_photo: { label: '📸 Property Photo', color: '#ef4444' },
-  contract: { label: '📑 Contract', color: '#ec4899' },
-  maintenance_report: { label: '🔧 Maintenance', color: '#6366f1' },
-  receipt: { label: '🧾 Receipt', color: '#059669' },
-  utility_bill: { label: '💡 Utility Bill', color: '#d97706' },
-  reminder: { label: '⏰ Reminder', color: '#f97316' },
+  lease_agreement: { label: '📄 Lease Agreement', color: '#1d4ed8' },
+  valuation_report: { label: '🏠 Valuation Report', color: '#047857' },
+  verification_document: { label: '✅ Verification', color: '#6d28d9' },
+  invoice: { label: '💰 Invoice', color: '#92400e' },
+  property_photo: { label: '📸 Property Photo', color: '#b91c1c' },
+  contract: { label: '📑 Contract', color: '#be185d' },
+  maintenance_report: { label: '🔧 Maintenance', color: '#4338ca' },
+  receipt: { label: '🧾 Receipt', color: '#065f46' },
+  utility_bill: { label: '💡 Utility Bill', color: '#854d0e' },
+  reminder: { label: '⏰ Reminder', color: '#9a3412' },
 };
 
 export function documentTypeTag(type: string | null): { label: string; color: string } {
-  return documentTypeTags[type ?? ''] ?? { label: type ?? '', color: '#6b7280' };
+  return documentTypeTags[type ?? ''] ?? { label: type ?? '', color: '#4b5563' };
 }
 
 /** The upload form's categories, the first being the default. */

@@ -4,8 +4,10 @@ import { Building, Camera } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
+import type { FirmFigures } from '../firmFigures.ts';
 import { logActivity } from '../logActivity.ts';
 
 const servicesOffered = [
@@ -95,14 +97,6 @@ function formFrom(row: Row, accountEmail: string): FirmForm {
   };
 }
 
-/** The first and last moment of the current calendar month, local time. */
-function currentMonth(): [string, string] {
-  const now = new Date();
-  const start = new Date(now.getFullYear(), now.getMonth(), 1, 0, 0, 0, 0);
-  const end = new Date(now.getFullYear(), now.getMonth() + 1, 0, 23, 59, 59, 999);
-  return [start.toISOString(), end.toISOString()];
-}
-
 /** The firm's public profile: shown to every member, edited by those holding edit_firm_profile. */
 export function EstateFirmProfile() {
   const { user } = useAuth();
@@ -113,40 +107,25 @@ export function EstateFirmProfile() {
   const [rootUserId, setRootUserId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<FirmForm | null>(null);
-  const [figures, setFigures] = useState({ properties: 0, clients: 0, revenue: 0 });
+  const [figures, setFigures] = useState<{ properties: number; clients: number; revenue: number | null }>({
+    properties: 0,
+    clients: 0,
+    revenue: 0,
+  });
   const [reloads, setReloads] = useState(0);
 
-  const computeFigures = useCallback(async (firmId: string) => {
-    try {
-      const [properties, landlords] = await Promise.all([
-        backend.from('properties').select('id', { count: 'exact', head: true }).eq('estate_firm_id', firmId),
-        backend.from('estate_landlords').select('id', { count: 'exact', head: true }).eq('estate_firm_id', firmId),
-      ]);
-      if (properties.error) console.error('Error counting properties:', properties.error);
-      if (landlords.error) console.error('Error counting landlords:', landlords.error);
-      let revenue = 0;
-      const ids = await backend.from('properties').select('id').eq('estate_firm_id', firmId);
-      const propertyIds = (ids.data ?? []).map((p) => String(p.id));
-      if (propertyIds.length > 0) {
-        const units = await backend.from('units').select('id').in('property_id', propertyIds);
-        const unitIds = (units.data ?? []).map((u) => String(u.id));
-        if (unitIds.length > 0) {
-          const [from, to] = currentMonth();
-          const paid = await backend
-            .from('payments')
-            .select('amount')
-            .eq('payment_type', 'rent')
-            .eq('status', 'confirmed')
-            .in('unit_id', unitIds)
-            .gte('created_at', from)
-            .lte('created_at', to);
-          revenue = (paid.data ?? []).reduce((sum, p) => sum + (Number(p.amount) || 0), 0);
-        }
-      }
-      setFigures({ properties: properties.count ?? 0, clients: landlords.count ?? 0, revenue });
-    } catch (e) {
-      console.error('Error computing stats:', e);
+  // The firm's figures as every firm page shows them, counted by the server for the member's scope.
+  const computeFigures = useCallback(async (_firmId: string) => {
+    const { data, error } = await backend.rpc<FirmFigures>('firm_figures', {});
+    if (error || !data) {
+      console.error('Error computing stats:', error);
+      return;
     }
+    setFigures({
+      properties: Number(data.properties),
+      clients: Number(data.landlords),
+      revenue: data.monthlyRevenue === null ? null : Number(data.monthlyRevenue),
+    });
   }, []);
 
   useEffect(() => {
@@ -386,7 +365,7 @@ export function EstateFirmProfile() {
         {[
           ['Properties', String(figures.properties)],
           ['Active Clients', String(figures.clients)],
-          ['Monthly Revenue', `₦${(figures.revenue / 1_000_000).toFixed(1)}M`],
+          ['Monthly Revenue', figures.revenue === null ? '🔒 Restricted' : formatNaira(figures.revenue)],
           ['Satisfaction', '0/5'],
         ].map(([label, value]) => (
           <Col key={label} xs={6} md={3}>

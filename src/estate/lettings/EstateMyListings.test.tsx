@@ -157,7 +157,9 @@ describe('the firm listings page', () => {
     const card = await screen.findByTestId(`listing-${listing.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Mark Rented' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByLabelText('monthly Rent')).toHaveValue(100000);
+    expect(within(dialog).getByLabelText('Monthly Rent')).toHaveValue(100000);
+    // A listing let by the year says the month's figure is its share of the yearly rent.
+    expect(within(dialog).getByText("The month's share of ₦1,200,000/year")).toBeInTheDocument();
     await page.user.type(within(dialog).getByLabelText('Full Name *'), 'Chidi Eze');
     await page.user.type(within(dialog).getByLabelText('Phone Number *'), '08039990001');
     await page.user.click(within(dialog).getByRole('button', { name: 'Confirm & Create Lease' }));

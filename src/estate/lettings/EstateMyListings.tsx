@@ -281,7 +281,8 @@ export function EstateMyListings() {
             const open = !l.unit_id && l.status !== 'rented';
             return (
               <Col md={6} lg={4} key={l.id}>
-                <Card className="h-100" role="button" data-testid={`listing-${l.id}`} onClick={() => openCard(l)}>
+                {/* The card opens the listing's place for a pointer; its buttons below do each act for a keyboard and a reader. */}
+                <Card className="h-100" data-testid={`listing-${l.id}`} onClick={() => openCard(l)}>
                   <div className="position-relative">
                     <CardMedia listing={l} />
                     <Badge

@@ -209,8 +209,11 @@ export function MarkAsRentedModal({ listing, unit, property, onClose, onSuccess 
               </Col>
               <Col md={6}>
                 <Form.Group controlId="rented-monthly">
-                  <Form.Label>monthly Rent</Form.Label>
+                  <Form.Label>Monthly Rent</Form.Label>
                   <Form.Control type="number" step={1} value={String(lease.monthly_rent)} onChange={setLeaseField('monthly_rent')} />
+                  {perRentPeriod(listing.rent_frequency, 'year') !== '/month' && (
+                    <Form.Text>{`The month's share of ${listingPriceLabel(listing)}`}</Form.Text>
+                  )}
                 </Form.Group>
               </Col>
               <Col md={6}>

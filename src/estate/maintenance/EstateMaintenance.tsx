@@ -217,11 +217,9 @@ export function EstateMaintenance() {
           <Card
             key={r.id}
             className="mb-2"
-            role="button"
-            tabIndex={0}
             data-testid={`request-${r.id}`}
+            // A pointer opens the request anywhere on the card; its View button does for a keyboard and a reader.
             onClick={() => setOpenId(r.id)}
-            onKeyDown={(e) => e.key === 'Enter' && setOpenId(r.id)}
           >
             <Card.Body>
               <div className="d-flex justify-content-between align-items-start">

@@ -108,7 +108,13 @@ describe('the verification page', () => {
     const documents = data.documents as Record<string, string | null>;
     expect(Object.keys(documents).sort()).toEqual(['business_plan', 'cac_certificate', 'proof_of_address', 'tax_clearance']);
     expect(documents.business_plan).toBeNull();
-    expect(documents.cac_certificate).toContain(`estate-verification-docs/${team.principal.id}/cac_certificate_`);
+    // Stored as the file's path in the private bucket, never as a link.
+    expect(documents.cac_certificate).toMatch(new RegExp(`^estate-verification-docs/${team.principal.id}/cac_certificate_\\d+_`));
+    const [stored] = await platform.sql<Row>(
+      "select name from storage.objects where bucket_id = 'estate-verification-docs' and name = $1",
+      [documents.cac_certificate],
+    );
+    expect(stored).toBeTruthy();
     expect(data.directors).toEqual([
       { name: 'Ada Obi', idType: 'national-id', idNumber: 'A1', position: 'Director', idDocument: null, photo: null },
     ]);

@@ -232,7 +232,9 @@ export function EstateVerification() {
     setSubmitting(true);
     try {
       const bucket = backend.storage.from('estate-verification-docs');
-      const links = await Promise.all(
+      // The documents are private: the submission keeps their storage paths, which the back office opens through
+      // short-lived signed links, never a link of its own.
+      const paths = await Promise.all(
         documentBoxes.map(async ([key]) => {
           const chosen = files[key];
           if (!chosen) return null;
@@ -242,7 +244,7 @@ export function EstateVerification() {
             console.error(`Error uploading ${key}:`, error);
             throw new Error(error.message);
           }
-          return bucket.getPublicUrl(path).data.publicUrl;
+          return path;
         }),
       );
       const now = new Date().toISOString();
@@ -266,7 +268,7 @@ export function EstateVerification() {
         years_in_operation: fields.years_in_operation,
         number_of_employees: '',
         annual_turnover: '',
-        documents: { cac_certificate: links[0], tax_clearance: links[1], proof_of_address: links[2], business_plan: null },
+        documents: { cac_certificate: paths[0], tax_clearance: paths[1], proof_of_address: paths[2], business_plan: null },
       };
       const { data, error } = await backend
         .from('estate_firm_profiles')

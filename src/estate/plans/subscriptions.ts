@@ -14,6 +14,7 @@ export interface SubscriptionPlan extends Row {
   boost_credits: number | null;
   features: string[] | string | null;
   is_active: boolean | null;
+  recommended_for: string | null;
 }
 
 export interface SubscriptionRow extends Row {
@@ -29,12 +30,13 @@ export interface SubscriptionRow extends Row {
   created_at: string;
 }
 
-/** The plans offered to estate firms, cheapest first; an error answer is thrown. */
+/** The plans offered to estate firms (active, for firms or for everyone), cheapest first; an error answer is thrown. */
 export async function loadActivePlans(client: BackendClient): Promise<SubscriptionPlan[]> {
   const { data, error } = await client
     .from<SubscriptionPlan>('subscription_plans')
     .select('*')
     .eq('is_active', true)
+    .or((q) => q.is('recommended_for', null).eq('recommended_for', 'estate-firm'))
     .order('price', { ascending: true });
   if (error) throw error;
   return (data ?? []).map((p) => ({ ...p, price: Number(p.price ?? 0) }));

@@ -29,7 +29,11 @@ beforeAll(async () => {
     rent_frequency: 'monthly',
     created_by_staff_id: team.associate.id,
   });
-  await platform.sql('update public.properties set landlord_id = $1, name = $2 where id = $3', [ade.id, 'Own Court', own.id]);
+  await platform.sql('update public.properties set landlord_id = $1, name = $2, management_commission = 10 where id = $3', [
+    ade.id,
+    'Own Court',
+    own.id,
+  ]);
   await insertRow(target, 'units', { property_id: own.id, unit_number: '2', status: 'vacant', created_by_staff_id: team.associate.id });
   const { property: assigned } = await givenFirmProperty(target, team.firm, team.executive, {
     status: 'occupied',
@@ -37,7 +41,7 @@ beforeAll(async () => {
     rent_frequency: 'yearly',
   });
   await platform.sql(
-    "update public.properties set landlord_id = $1, name = $2, assigned_to_staff_id = $3, property_type = '2_bedroom' where id = $4",
+    "update public.properties set landlord_id = $1, name = $2, assigned_to_staff_id = $3, property_type = '2_bedroom', management_commission = 5 where id = $4",
     [bisi.id, 'Given House', team.associate.id, assigned.id],
   );
   const { property: hidden } = await givenFirmProperty(target, team.firm, team.principal);
@@ -101,7 +105,8 @@ describe('the properties page', () => {
     expect(card('Total Units').getByText('3')).toBeInTheDocument();
     expect(card('Total Units').getByText('2 occupied')).toBeInTheDocument();
     expect(card('Landlords').getByText('2')).toBeInTheDocument();
-    expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
+    // The firm's fees a month at each property's rate: 10% of 100,000 and 5% of 100,000.
+    expect(card('Monthly Revenue').getByText('₦15,000')).toBeInTheDocument();
     expect(screen.getByText('Own Court')).toBeInTheDocument();
     expect(screen.getByText('Given House')).toBeInTheDocument();
     expect(screen.queryByText('Hidden Hall')).not.toBeInTheDocument();
@@ -111,7 +116,7 @@ describe('the properties page', () => {
   it('shows a principal the whole firm with who added what', async () => {
     expect(await open(team.principal)).toHaveTextContent('Managing 3 properties • 3 landlords');
     expect(screen.getByText('Hidden Hall')).toBeInTheDocument();
-    expect(card('Monthly Revenue').getByText('₦200,000')).toBeInTheDocument();
+    expect(card('Monthly Revenue').getByText('₦15,000')).toBeInTheDocument();
     // Who added what is named from their accounts: the associate, and the principal itself.
     expect(screen.getByText('Added by: Ada Lovelace (Associate)')).toBeInTheDocument();
     expect(screen.getByText('Added by: Chief Okoro (Principal)')).toBeInTheDocument();

@@ -15,7 +15,8 @@ export interface PortfolioStats {
   occupiedUnits: number;
   vacantUnits: number;
   totalLandlords: number;
-  monthlyRevenue: number;
+  /** The firm's management fees a month; null for members without view_financials. */
+  monthlyRevenue: number | null;
 }
 
 /** The server's statistics of what the member may see; each home counts once (a listing with a unit through its unit). */
@@ -27,7 +28,7 @@ interface PortfolioSummary {
   occupied: number;
   vacant: number;
   landlords: number;
-  monthlyRevenue: number | string;
+  monthlyRevenue: number | string | null;
 }
 
 const zero: PortfolioStats = {
@@ -68,7 +69,7 @@ export function EstateProperties() {
           occupiedUnits: data.occupied,
           vacantUnits: data.vacant,
           totalLandlords: data.landlords,
-          monthlyRevenue: Number(data.monthlyRevenue),
+          monthlyRevenue: data.monthlyRevenue === null ? null : Number(data.monthlyRevenue),
         });
       } catch (e) {
         console.error('Error loading stats:', e);
@@ -91,7 +92,11 @@ export function EstateProperties() {
     },
     { title: 'Total Units', value: String(stats.totalUnits), lines: [`${stats.occupiedUnits} occupied`, `${stats.vacantUnits} vacant`] },
     { title: 'Landlords', value: String(stats.totalLandlords), lines: [] },
-    { title: 'Monthly Revenue', value: portfolioMoney(stats.monthlyRevenue), lines: [] },
+    {
+      title: 'Monthly Revenue',
+      value: stats.monthlyRevenue === null ? '🔒 Restricted' : portfolioMoney(stats.monthlyRevenue),
+      lines: [],
+    },
   ];
 
   return (

@@ -173,7 +173,7 @@ export function PostUnitModal({ unit, property, estateFirmId, onClose, onSuccess
               <Form.Control
                 type="number"
                 min={0}
-                step={10000}
+                step={1}
                 required
                 value={rentAmount}
                 placeholder="Enter rent amount"

@@ -1,4 +1,5 @@
 import type { Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 /**
  * The portfolio's arithmetic: the monthly equivalent of a rent, the roll-ups of a property's units and the
@@ -14,8 +15,8 @@ export function portfolioMonthly(amount: unknown, frequency: unknown): number {
   return value / 12;
 }
 
-/** "₦" with the default locale's digit grouping, fractions to three places, no rounding beyond that. */
-export const portfolioMoney = (n: number) => `₦${n.toLocaleString()}`;
+/** Money in whole naira, as every page shows it. */
+export const portfolioMoney = (n: number) => formatNaira(n);
 
 export interface PortfolioUnit extends Row {
   property_id: string;

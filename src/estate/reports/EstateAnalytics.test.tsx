@@ -8,7 +8,7 @@ import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { EstateAnalytics } from './EstateAnalytics.tsx';
-import { filteredTotal, financialFigures, forecastEarnings, periodStart, portfolioFigures, type Transaction } from './firmAnalytics.ts';
+import { filteredTotal, financialFigures, forecastEarnings, periodStart, type Transaction } from './firmAnalytics.ts';
 
 describe('period starts', () => {
   it.each([
@@ -28,13 +28,9 @@ describe('period starts', () => {
 });
 
 describe('figures', () => {
-  it('a unit without a frequency counts a twelfth in the head figures and in full in the forecast', () => {
+  it('a unit without a frequency counts in full in the forecast', () => {
     const property = { id: 'p', management_commission: 10 };
     const unit = { id: 'u', property_id: 'p', status: 'occupied', rent_amount: 120000, rent_frequency: null, management_commission: null };
-    expect(portfolioFigures({ properties: [property], units: [unit] })).toMatchObject({
-      monthlyRent: 10000,
-      monthlyManagementRevenue: 1000,
-    });
     expect(forecastEarnings([unit], new Map([['p', property]]))).toBe(12000);
   });
 

@@ -6,12 +6,12 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 import { storedWords } from '../../ui/storedWords.ts';
 import { type FirmContext, hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { FigureCards } from '../FigureCards.tsx';
+import type { FirmFigures } from '../firmFigures.ts';
 import {
   emptyFinancialFigures,
   type FinancialFigures,
@@ -20,11 +20,8 @@ import {
   isFailed,
   isFirmPurchase,
   isPending,
-  loadAnalyticsScope,
   loadFinancialOverview,
   type Period,
-  type PortfolioFigures,
-  portfolioFigures,
   type Transaction,
   type TypeFilter,
 } from './firmAnalytics.ts';
@@ -188,7 +185,7 @@ function FinancialOverview({ context }: { context: FirmContext }) {
         figures={[
           ['Estate Firm Revenue', formatNaira(figures.estateFirmRevenue), 'From management/service fees on confirmed rent'],
           ['Pending Payments', formatNaira(figures.totalPending), `${figures.pendingCount} pending`],
-          ['Forecasted Earnings', formatNairaAmount(figures.forecastedEarnings), 'Next 30 days'],
+          ['Forecasted Earnings', formatNaira(figures.forecastedEarnings), 'Next 30 days'],
         ]}
       />
 
@@ -348,7 +345,7 @@ export function EstateAnalytics() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [context, setContext] = useState<FirmContext | null>(null);
-  const [figures, setFigures] = useState<PortfolioFigures | null>(null);
+  const [figures, setFigures] = useState<FirmFigures | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
@@ -364,8 +361,9 @@ export function EstateAnalytics() {
         if (!current) return;
         setContext(ctx);
         if (!ctx.firmId || !hasPermission(ctx.permissions, 'view_financials')) return;
-        const scope = await loadAnalyticsScope(backend);
-        if (current) setFigures(portfolioFigures(scope));
+        const { data, error: failed } = await backend.rpc<FirmFigures>('firm_figures', {});
+        if (failed || !data) throw failed ?? new Error('Unable to load estate analytics.');
+        if (current) setFigures(data);
       } catch (e) {
         console.error('Error loading estate analytics:', e);
         if (current) setError(messageOf(e) || 'Unable to load estate analytics.');
@@ -414,11 +412,11 @@ export function EstateAnalytics() {
           : 'Performance and financial overview for the properties you are permitted to access.'}
       </p>
       <div className="d-flex flex-wrap gap-4 mb-4" data-testid="head-figures">
-        <span>{figures.propertyCount} properties</span>
-        <span>{figures.unitCount} units</span>
-        <span>{figures.tenantCount} tenants</span>
-        <span>₦{Math.round(figures.monthlyRent).toLocaleString()}/mo gross rent</span>
-        <span>₦{Math.round(figures.monthlyManagementRevenue).toLocaleString()}/mo firm fees</span>
+        <span>{figures.properties} properties</span>
+        <span>{figures.units} units</span>
+        <span>{figures.tenants} tenants</span>
+        <span>{formatNaira(figures.monthlyRent)}/mo gross rent</span>
+        <span>{formatNaira(figures.monthlyRevenue)}/mo firm fees</span>
       </div>
       <FinancialOverview context={context} />
     </div>

@@ -9,14 +9,6 @@ import { getEffectiveManagementRate, splitPayment } from '../leaseFinancials.ts'
 export type Period = 'week' | 'month' | 'quarter' | 'year' | 'all';
 export type TypeFilter = 'all' | 'subscription' | 'boost' | 'earnings' | 'commission' | 'rent';
 
-export interface PortfolioFigures {
-  propertyCount: number;
-  unitCount: number;
-  tenantCount: number;
-  monthlyRent: number;
-  monthlyManagementRevenue: number;
-}
-
 /**
  * The money of a period. The totals, the pending count and the payment methods are of the money the firm takes
  * in (rent and earnings); what the firm itself paid the platform (subscriptions, boosts, commission) is spending,
@@ -78,34 +70,6 @@ export function periodStart(period: Period, now: Date = new Date()): Date | null
   if (period === 'week') return new Date(now.getTime() - 7 * 24 * 3600_000);
   const months = period === 'month' ? 1 : period === 'quarter' ? 3 : 12;
   return new Date(now.getFullYear(), now.getMonth() - months, now.getDate());
-}
-
-/** The head figures: a unit's monthly rent is its rent as is when monthly, a third when quarterly, else a twelfth. */
-export function portfolioFigures(scope: AnalyticsScope): PortfolioFigures {
-  const propertyById = new Map(scope.properties.map((p) => [String(p.id), p]));
-  let monthlyRent = 0;
-  let monthlyManagementRevenue = 0;
-  const tenants = new Set<string>();
-  for (const u of scope.units) {
-    if (u.tenant_id) tenants.add(String(u.tenant_id));
-    if (u.status !== 'occupied' || !propertyById.has(String(u.property_id))) continue;
-    const rent = num(u.rent_amount);
-    const monthly = u.rent_frequency === 'monthly' ? rent : u.rent_frequency === 'quarterly' ? rent / 3 : rent / 12;
-    const property = propertyById.get(String(u.property_id));
-    const rate =
-      u.management_commission !== null && u.management_commission !== undefined
-        ? num(u.management_commission)
-        : num(property?.management_commission);
-    monthlyRent += monthly;
-    monthlyManagementRevenue += (monthly * rate) / 100;
-  }
-  return {
-    propertyCount: scope.properties.length,
-    unitCount: scope.units.length,
-    tenantCount: tenants.size,
-    monthlyRent,
-    monthlyManagementRevenue,
-  };
 }
 
 /** A rent transaction's rate and shares: stored values first, else its lease's rate or the unit's, and the split. */

@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
+import type { FirmFigures } from '../firmFigures.ts';
 
 export type EstateReportPeriod = 'daily' | 'weekly' | 'monthly' | 'quarterly' | 'yearly' | 'custom';
 export type EstateReportType = 'financial' | 'portfolio' | 'clients' | 'market' | 'staff';
@@ -110,10 +111,13 @@ export async function loadReportFigures(
   now: Date = new Date(),
 ): Promise<ReportFigures> {
   const { start, end, previousStart } = periodWindows(choice, now);
-  const [listings, properties] = await Promise.all([
+  const [listings, properties, counted] = await Promise.all([
     client.from<Row>('listings').select('id, title, price, status, property_type, created_at, tenant_id').eq('estate_firm_id', firmId),
     client.from<Row>('properties').select('id, name, status, property_type, created_at').eq('estate_firm_id', firmId),
+    client.rpc<FirmFigures>('firm_figures', {}),
   ]);
+  if (counted.error) console.error('Error loading the firm figures:', counted.error);
+  const firm = counted.error ? null : counted.data;
   const listingRows = rows(listings);
   const propertyRows = rows(properties);
   const propertyIds = propertyRows.map((p) => String(p.id));
@@ -157,11 +161,11 @@ export async function loadReportFigures(
 
   const figures = emptyFigures();
   const m = figures.metrics;
-  m.propertiesManaged = propertyRows.length;
+  // The properties, the occupancy and the clients (the firm's landlords) are the firm's figures every page shows.
+  m.propertiesManaged = Number(firm?.properties ?? 0);
   m.listingsManaged = listingRows.length;
-  const occupied = units.filter((u) => u.status === 'occupied' && u.tenant_id).length;
-  m.occupancyRate = units.length ? Math.round((occupied / units.length) * 1000) / 10 : 0;
-  m.activeClients = new Set(units.map((u) => u.tenant_id).filter(Boolean)).size;
+  m.occupancyRate = Number(firm?.occupancyRate ?? 0);
+  m.activeClients = Number(firm?.landlords ?? 0);
   const money = [...paid, ...instalments].map((p) => ({
     amount: num(p.amount ?? p.amount_due),
     when: String(p.paid_date ?? p.payment_date ?? ''),

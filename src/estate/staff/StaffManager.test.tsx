@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../../../test/contrast.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../../test/estate.ts';
 import { givenStaffOf } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
@@ -59,7 +60,11 @@ describe('the staff manager', () => {
   it('shows an executive without manage_team the restricted view', async () => {
     await open(team.executive);
     expect(await screen.findByText('Restricted Access')).toBeInTheDocument();
-    expect(screen.getByText('Only the Firm Principal and Executives can manage team members.')).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'Managing team members needs the "Manage staff and assignments" permission, which the Firm Principal can grant you.',
+      ),
+    ).toBeInTheDocument();
   });
 
   it('invites an existing account and says the link was copied only once the clipboard took it', async () => {
@@ -103,6 +108,10 @@ describe('the staff manager', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(team.principal);
     const card = await screen.findByTestId(`member-${team.associate.id}`);
+    // The member's role is written in a colour that reads on the white card.
+    for (const role of within(card).getAllByText(/Associate|Agent/)) {
+      expect(contrastRatio(getComputedStyle(role).color, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+    }
     await page.user.click(within(card).getByRole('button', { name: /Manage Properties/ }));
     const dialog = await screen.findByRole('dialog');
     const available = within(dialog).getByRole('region', { name: 'Available properties' });

@@ -56,7 +56,7 @@ export function queueUnassign(queues: AssignmentQueues, id: string, startedAssig
 const roleLook = (role: string | null) => {
   if (role === 'principal') return { Icon: Crown, color: '#7c3aed' };
   if (role === 'executive') return { Icon: Star, color: '#2563eb' };
-  return { Icon: HandshakeIcon, color: '#16a34a' };
+  return { Icon: HandshakeIcon, color: '#15803d' };
 };
 
 /** The two role symbols the icon set lacks, drawn as emoji. */
@@ -318,7 +318,7 @@ export function StaffManager() {
       <div className="container py-5 text-center">
         <Crown size={40} />
         <h3>Restricted Access</h3>
-        <p>Only the Firm Principal and Executives can manage team members.</p>
+        <p>Managing team members needs the "Manage staff and assignments" permission, which the Firm Principal can grant you.</p>
         <Button onClick={() => navigate(-1)}>Go Back</Button>
       </div>
     );

@@ -1,5 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import Papa from 'papaparse';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { catchDownloads } from '../../../test/downloads.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { givenBooking } from '../../../test/providerJobs.ts';
@@ -65,15 +67,35 @@ describe('the analytics page', () => {
     expect(line('Rating Target')).toHaveTextContent('3.5 / 4.8');
   });
 
-  it('shows only an alert for Export Data, and a placeholder on the other tabs', async () => {
-    const alerts = vi.spyOn(window, 'alert').mockImplementation(() => {});
+  it('exports the period’s figures as a CSV, and each tab shows its own part of the figures', async () => {
+    const files = catchDownloads();
     const page = await openPageAs(provider, '/dashboard/provider/analytics', <ProviderAnalytics />);
     await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument(), { timeout: 10_000 });
     await page.user.click(screen.getByRole('button', { name: /Export Data/ }));
-    expect(alerts).toHaveBeenCalledWith('Export functionality coming soon');
+    expect(files[0].name).toMatch(/^kovalo-analytics-month-\d{4}-\d{2}-\d{2}\.csv$/);
+    const parsed = Papa.parse<string[]>((await files[0].body.text()).trim());
+    expect(parsed.errors).toEqual([]);
+    expect(parsed.data).toEqual(
+      expect.arrayContaining([
+        ['Figure', 'Value'],
+        ['Period', 'Last 30 days'],
+        ['Total Bookings', '2'],
+        ['Total Revenue', '10000'],
+        ['Top Cities', 'Ibadan'],
+        ['Cleaning Completion Rate', '50%'],
+      ]),
+    );
+
     await page.user.click(screen.getByRole('tab', { name: /Customers/ }));
-    expect(screen.getByText('Customers Analytics')).toBeInTheDocument();
-    expect(screen.getByText('Detailed analytics for this category coming soon')).toBeInTheDocument();
+    expect(line('Top Cities')).toHaveTextContent('Ibadan');
+    expect(screen.queryByRole('region', { name: 'Total Bookings' })).toBeNull();
+    await page.user.click(screen.getByRole('tab', { name: /Performance/ }));
+    expect(within(screen.getByRole('table', { name: 'Service Performance' })).getAllByRole('row')).toHaveLength(2);
+    await page.user.click(screen.getByRole('tab', { name: /Financial/ }));
+    expect(line('Avg Booking Value')).toHaveTextContent('₦5,000');
+    await page.user.click(screen.getByRole('tab', { name: /Goals/ }));
+    expect(line('Booking Target')).toHaveTextContent('2 / 150');
+    expect(screen.queryByText(/coming soon/)).toBeNull();
   });
 });
 

@@ -14,6 +14,9 @@ import {
 } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { toCsv } from '../../ui/csvExport.ts';
+import { lagosDayKey } from '../../ui/lagosDay.ts';
+import { saveFile } from '../../ui/saveFile.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import { loadBookingFigures } from './bookingFigures.ts';
 import {
@@ -46,6 +49,26 @@ const tabList: { id: TabId; label: string; icon: ComponentType<{ 'aria-hidden'?:
 
 /** "₦" and the amount with digit grouping and at most three decimals. */
 const naira = (n: number) => `₦${n.toLocaleString('en-NG', { maximumFractionDigits: 3 })}`;
+/** The figures the page shows for a period, one per line ("Figure", "Value"), each service's row after the totals. */
+function analyticsCsv(record: ProviderAnalyticsRecord, period: AnalyticsPeriod): string {
+  const lines: (string | number)[][] = [
+    ['Period', periods.find(([p]) => p === period)?.[1] ?? period],
+    ['Total Bookings', record.totalBookings],
+    ['Total Revenue', record.totalRevenue],
+    ['Average Rating', record.avgRating],
+    ['Repeat Customers', record.repeatCustomers],
+    ['New Customers', record.newCustomers],
+    ['Avg Booking Value', record.averageBookingValue],
+    ['Top Cities', record.topCustomerCities.join(', ')],
+    ['Peak Hours', record.peakBookingHours.join(', ')],
+    ...record.servicePerformance.flatMap((row) => [
+      [`${row.name} Bookings`, row.bookings],
+      [`${row.name} Revenue`, row.revenue],
+      [`${row.name} Completion Rate`, `${row.completionRate}%`],
+    ]),
+  ];
+  return toCsv(['Figure', 'Value'], lines);
+}
 const fill = (value: number, target: number) => Math.min(100, target > 0 ? (value / target) * 100 : 0);
 
 /** The provider's figures over a chosen period, from their own bookings and their customers' reviews. */
@@ -102,7 +125,14 @@ export function ProviderAnalytics() {
           <Button size="sm" variant="outline-secondary" disabled={loading} onClick={() => void fetchAnalytics()}>
             <ArrowClockwise aria-hidden="true" /> {loading ? 'Refreshing...' : 'Refresh'}
           </Button>
-          <Button size="sm" variant="outline-success" onClick={() => window.alert('Export functionality coming soon')}>
+          <Button
+            size="sm"
+            variant="outline-success"
+            disabled={loading}
+            onClick={() =>
+              saveFile(new Blob([analyticsCsv(record, period)], { type: 'text/csv' }), `kovalo-analytics-${period}-${lagosDayKey()}.csv`)
+            }
+          >
             <Download aria-hidden="true" /> Export Data
           </Button>
         </div>
@@ -123,34 +153,42 @@ export function ProviderAnalytics() {
         />
       </div>
 
-      {tab === 'overview' ? (
-        <div className="provider-analytics-overview">
+      <div className="provider-analytics-overview">
+        {tab === 'overview' && (
           <div className="provider-analytics-stats">
             <StatCard icon={<CheckCircle />} title="Total Bookings" value={String(record.totalBookings)} />
             <StatCard icon={<CashCoin />} title="Total Revenue" value={naira(record.totalRevenue)} />
             <StatCard icon={<StarFill />} title="Average Rating" value={String(record.avgRating)} />
             <StatCard icon={<PeopleFill />} title="Repeat Customers" value={String(record.repeatCustomers)} />
           </div>
+        )}
 
+        {(tab === 'overview' || tab === 'performance' || tab === 'financial') && (
           <div className="provider-analytics-pair">
-            <Card>
-              <Card.Header>Bookings Trend</Card.Header>
-              <Card.Body className="text-center">
-                <BarChartFill size={40} className="text-muted" aria-hidden="true" />
-                <p className="mb-1">Bookings Trend Chart</p>
-                <p className="small text-muted mb-0">Last 12 months: {record.trends.bookings.join(', ')}</p>
-              </Card.Body>
-            </Card>
-            <Card>
-              <Card.Header>Revenue Growth</Card.Header>
-              <Card.Body className="text-center">
-                <GraphUpArrow size={40} className="text-muted" aria-hidden="true" />
-                <p className="mb-1">Revenue Trend Chart</p>
-                <p className="small text-muted mb-0">Total: {naira(totalTrendRevenue)}</p>
-              </Card.Body>
-            </Card>
+            {tab !== 'financial' && (
+              <Card>
+                <Card.Header>Bookings Trend</Card.Header>
+                <Card.Body className="text-center">
+                  <BarChartFill size={40} className="text-muted" aria-hidden="true" />
+                  <p className="mb-1">Bookings Trend Chart</p>
+                  <p className="small text-muted mb-0">Last 12 months: {record.trends.bookings.join(', ')}</p>
+                </Card.Body>
+              </Card>
+            )}
+            {tab !== 'performance' && (
+              <Card>
+                <Card.Header>Revenue Growth</Card.Header>
+                <Card.Body className="text-center">
+                  <GraphUpArrow size={40} className="text-muted" aria-hidden="true" />
+                  <p className="mb-1">Revenue Trend Chart</p>
+                  <p className="small text-muted mb-0">Total: {naira(totalTrendRevenue)}</p>
+                </Card.Body>
+              </Card>
+            )}
           </div>
+        )}
 
+        {(tab === 'overview' || tab === 'performance') && (
           <Card className="mb-3">
             <Card.Header>Service Performance</Card.Header>
             {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
@@ -179,26 +217,34 @@ export function ProviderAnalytics() {
               </Table>
             </section>
           </Card>
+        )}
 
+        {(tab === 'overview' || tab === 'customers' || tab === 'financial') && (
           <div className="provider-analytics-pair">
-            <Card>
-              <Card.Header>Customer Demographics</Card.Header>
-              <Card.Body>
-                <Line label="New Customers" value={String(record.newCustomers)} />
-                <Line label="Returning Customers" value={String(record.repeatCustomers)} />
-                <Line label="Top Cities" value={record.topCustomerCities.join(', ')} />
-                <Line label="Peak Hours" value={record.peakBookingHours.join(', ')} />
-              </Card.Body>
-            </Card>
-            <Card>
-              <Card.Header>Financial Summary</Card.Header>
-              <Card.Body>
-                <Line label="Total Earnings" value={naira(record.totalRevenue)} tone="text-success" />
-                <Line label="Avg Booking Value" value={naira(record.averageBookingValue)} />
-              </Card.Body>
-            </Card>
+            {tab !== 'financial' && (
+              <Card>
+                <Card.Header>Customer Demographics</Card.Header>
+                <Card.Body>
+                  <Line label="New Customers" value={String(record.newCustomers)} />
+                  <Line label="Returning Customers" value={String(record.repeatCustomers)} />
+                  <Line label="Top Cities" value={record.topCustomerCities.join(', ')} />
+                  <Line label="Peak Hours" value={record.peakBookingHours.join(', ')} />
+                </Card.Body>
+              </Card>
+            )}
+            {tab !== 'customers' && (
+              <Card>
+                <Card.Header>Financial Summary</Card.Header>
+                <Card.Body>
+                  <Line label="Total Earnings" value={naira(record.totalRevenue)} tone="text-success" />
+                  <Line label="Avg Booking Value" value={naira(record.averageBookingValue)} />
+                </Card.Body>
+              </Card>
+            )}
           </div>
+        )}
 
+        {(tab === 'overview' || tab === 'goals') && (
           <Card className="mb-3">
             <Card.Header>
               <Bullseye aria-hidden="true" /> Monthly Goals Progress
@@ -221,17 +267,8 @@ export function ProviderAnalytics() {
               />
             </Card.Body>
           </Card>
-        </div>
-      ) : (
-        <Card className="text-center">
-          <Card.Body>
-            <h2 className="h5">{`${tabList.find((t) => t.id === tab)?.label} Analytics`}</h2>
-            <BarChartFill size={40} className="text-muted my-2" aria-hidden="true" />
-            <p className="mb-1">{`${tabList.find((t) => t.id === tab)?.label} View`}</p>
-            <p className="small text-muted mb-0">Detailed analytics for this category coming soon</p>
-          </Card.Body>
-        </Card>
-      )}
+        )}
+      </div>
 
       {loading && (
         <div className="provider-analytics-cover" role="status" aria-label="Loading analytics">

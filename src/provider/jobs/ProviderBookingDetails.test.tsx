@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchDownloads } from '../../../test/downloads.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -126,6 +127,44 @@ describe('a booking’s page', () => {
         .getAllByRole('button')
         .map((x) => x.textContent),
     ).toEqual(['Start Service', 'Cancel Booking', 'Clear']);
+  });
+
+  it('downloads a printable invoice of the booking’s own charges, its texts escaped', async () => {
+    const provider = await givenServiceProvider(target);
+    const customer = await givenUser(target, 'tenant', { full_name: 'Bisi <b>Bold</b>', profile: { phone: '08031112222' } });
+    const b = await givenBooking(target, provider.id, customer.id, {
+      status: 'completed',
+      scheduled_date: '2099-03-05',
+      base_price: 15000,
+      extra_charges: [{ description: 'Windows', amount: 2000 }],
+      discount: 500,
+      tax: 750,
+      total_amount: 17250,
+      payment_status: 'paid',
+      payment_method: 'transfer',
+    });
+    const files = catchDownloads();
+    const page = await open(provider, b.id);
+    await within(await screen.findByRole('region', { name: 'Pricing Breakdown' })).findByText('Windows:');
+    await page.user.click(within(card('Pricing Breakdown')).getByRole('button', { name: 'Download Invoice' }));
+    expect(files).toHaveLength(1);
+    expect(files[0].name).toBe(`invoice-BK-${String(b.id).slice(0, 8)}.html`);
+    const invoice = new DOMParser().parseFromString(await files[0].body.text(), 'text/html');
+    const lines = [...invoice.querySelectorAll('.invoice-table tbody tr')].map((r) => r.textContent);
+    expect(lines).toEqual(['Base Price₦15,000', 'Windows₦2,000', 'Discount-₦500', 'Tax₦750', 'Total₦17,250']);
+    expect(invoice.body.textContent).toContain('Bill to:Bisi <b>Bold</b>');
+    expect(invoice.querySelector('b')).toBeNull();
+    expect(invoice.body.textContent).toContain('Scheduled Date: Thursday, 5 March 2099');
+    expect(invoice.body.textContent).toContain('Payment Status: paid · Method: transfer');
+
+    await page.user.click(screen.getByRole('button', { name: 'More' }));
+    const menu = await waitFor(() => {
+      const shown = document.querySelector<HTMLElement>('.dropdown-menu.show');
+      if (!shown) throw new Error('the menu is not open');
+      return shown;
+    });
+    await page.user.click(within(menu).getByRole('button', { name: 'Download Invoice' }));
+    expect(files).toHaveLength(2);
   });
 
   it('is worked through to the end: accepted, started with a note, completed, and the customer reviewed once', async () => {

@@ -12,8 +12,10 @@ import { formatNaira } from '../../ui/formatNaira.ts';
 import { formatPlainDay } from '../../ui/lagosDay.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { saveFile } from '../../ui/saveFile.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { bookingInvoicePage, invoiceFileName } from './bookingInvoice.ts';
 import { type BookingRow, providerMoves, timeRemaining } from './bookingRecord.ts';
 import './ProviderBookingDetails.css';
 
@@ -211,7 +213,11 @@ export function ProviderBookingDetails() {
   for (const name of b.team_members ?? []) teamNames.push({ key: `named-${name}`, name, role: null, phone: null });
   const paid = b.payment_status === 'paid';
   const messagesPath = `/dashboard/provider/messages?booking=${encodeURIComponent(b.id)}`;
-  const invoiceSoon = () => alert('Invoice download functionality would be implemented here');
+  const downloadInvoice = () =>
+    saveFile(
+      new Blob([bookingInvoicePage(b, user?.fullName || 'Kovalo Provider', longDay(b.scheduled_date))], { type: 'text/html' }),
+      invoiceFileName(b),
+    );
 
   return (
     <ProviderPageTemplate
@@ -227,7 +233,7 @@ export function ProviderBookingDetails() {
               <Dropdown.Item as="button" onClick={() => window.print()}>
                 Print Details
               </Dropdown.Item>
-              <Dropdown.Item as="button" onClick={invoiceSoon}>
+              <Dropdown.Item as="button" onClick={downloadInvoice}>
                 Download Invoice
               </Dropdown.Item>
             </Dropdown.Menu>
@@ -453,7 +459,7 @@ export function ProviderBookingDetails() {
               <dt>Method:</dt>
               <dd>{b.payment_method || 'card'}</dd>
             </dl>
-            <Button size="sm" variant="outline-secondary" onClick={invoiceSoon}>
+            <Button size="sm" variant="outline-secondary" onClick={downloadInvoice}>
               Download Invoice
             </Button>
           </section>

@@ -62,7 +62,8 @@ describe('the payment methods page', () => {
       expect.objectContaining({ type: 'card', name: 'Visa Card', account_number: '3456', is_default: false, verified: false }),
     ]);
     expect(sent.some((body) => body.includes('"3456"'))).toBe(true);
-    expect(sent.some((body) => body.includes('4111'))).toBe(false);
+    // Its first twelve digits never go out, spaced or not (a bare "4111" may be part of a random id).
+    expect(sent.some((body) => body.replace(/\s/g, '').includes('411111111111'))).toBe(false);
   });
 
   it('a method added as the default becomes the only default; without the box the old default stays', async () => {

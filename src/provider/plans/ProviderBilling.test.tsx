@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenEarnings, givenPaymentMethod } from '../../../test/providerMoney.ts';
-import { givenPlan, planPayment, reviewPayment } from '../../../test/providerPlans.ts';
+import { givenPlan, planPayment, reviewPayment, withProof } from '../../../test/providerPlans.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatShortDay } from './formatShortDay.ts';
@@ -48,7 +48,7 @@ async function open(provider: GivenUser) {
 /** A provider whose plan payment an admin approved. */
 async function subscribedProvider(): Promise<GivenUser> {
   const provider = await givenUser(target, 'service-provider', { full_name: 'Ada Okafor' });
-  await reviewPayment(admin, await planPayment(provider, plan), true);
+  await reviewPayment(admin, await withProof(provider, await planPayment(provider, plan)), true);
   return provider;
 }
 

@@ -58,12 +58,15 @@ const boostRow = (provider: GivenUser, expiresInMs: number, values: Row = {}) =>
   });
 
 describe('the boost page', () => {
-  it('offers every package cheapest first and shows no figures it did not count', async () => {
+  it('offers the active packages cheapest first, never a deactivated one, and shows no figures it did not count', async () => {
+    await givenBoostPackage(target, { name: 'Daily Flash', price: 500, duration_days: 1 });
     await open(await givenUser(target, 'service-provider'));
     expect(screen.getAllByTestId('boost-package').map((c) => within(c).getAllByRole('heading')[0].textContent)).toEqual([
+      'Daily Flash',
       'Weekly Spotlight',
-      'Monthly Star',
     ]);
+    expect(screen.queryByText('Monthly Star')).toBeNull();
+    await platform.sql("delete from public.boost_packages where name = 'Daily Flash'");
     expect(within(pack('Weekly Spotlight')).getByText('₦2,500/7 days')).toBeInTheDocument();
     expect(within(pack('Weekly Spotlight')).getByText('✓ Top placement')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: '🚀 Boost Your Visibility' })).toBeInTheDocument();

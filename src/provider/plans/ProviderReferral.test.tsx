@@ -45,6 +45,19 @@ const referral = async (referrer: GivenUser, values: { status: string; earnings:
 const figures = () => screen.getAllByTestId('referral-figure').map((f) => f.querySelector('.provider-referral-figure')?.textContent);
 
 describe('the referral programme', () => {
+  it('says so while the rules console has the programme switched off', async () => {
+    await platform.sql("update public.system_rules set value = 'false' where key = 'enable_referral_system'");
+    try {
+      const page = await open(await givenUser(target, 'service-provider'));
+      expect(await screen.findByText(/The referral programme is switched off for now/)).toBeInTheDocument();
+      page.unmount();
+    } finally {
+      await platform.sql("update public.system_rules set value = 'true' where key = 'enable_referral_system'");
+    }
+    await open(await givenUser(target, 'service-provider'));
+    expect(screen.queryByText(/switched off/)).toBeNull();
+  });
+
   it('starts from nothing for a provider without referrals', async () => {
     const provider = await givenUser(target, 'service-provider');
     await open(provider);

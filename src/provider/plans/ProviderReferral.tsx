@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import {
   type LeaderboardEntry,
@@ -19,9 +20,7 @@ import {
 } from './providerReferrals.ts';
 import './ProviderReferral.css';
 
-const reward = formatNaira(REFERRAL_REWARD);
-
-const steps = [
+const stepsFor = (reward: string) => [
   { title: 'Share Your Link', text: 'Share your unique referral link with friends' },
   { title: 'Friend Signs Up', text: 'Your friend signs up using your link' },
   { title: 'Complete Booking', text: 'Friend completes their first booking' },
@@ -68,6 +67,11 @@ export function ProviderReferral() {
   const [rows, setRows] = useState<ReferralRecord[]>([]);
   const [board, setBoard] = useState<LeaderboardEntry[]>([]);
   const [loading, setLoading] = useState(true);
+  const features = usePlatformFeatures();
+  // The platform's referral sign-up bonus, as the rules console sets it.
+  const bonus = features?.referralBonus ?? REFERRAL_REWARD;
+  const reward = formatNaira(bonus);
+  const steps = stepsFor(reward);
   const [copied, setCopied] = useState(false);
   const [showQr, setShowQr] = useState(false);
   const [shareVia, setShareVia] = useState<ShareButton>('link');
@@ -121,11 +125,16 @@ export function ProviderReferral() {
     if (address) window.open(address, '_blank', 'noopener,noreferrer');
   };
 
-  const figures = referralFigures(rows);
+  const figures = referralFigures(rows, bonus);
   const mine = board.find((e) => e.isYou);
 
   return (
     <ProviderPageTemplate title="Referral Program" subtitle="Earn money by referring friends to Kovalo">
+      {features?.referrals === false && (
+        <div className="alert alert-warning" role="status">
+          The referral programme is switched off for now: referral links earn nothing until it is back.
+        </div>
+      )}
       {loading ? (
         <p className="py-5 text-center">Loading referral data...</p>
       ) : (

@@ -27,9 +27,9 @@ export interface BoostPayment extends PaymentRow {
   boost_package: { name: string | null } | null;
 }
 
-/** Every package, active or not, cheapest first; an error answer is thrown. */
+/** The packages on offer (active ones), cheapest first; an error answer is thrown. */
 export async function loadBoostPackages(client: BackendClient): Promise<BoostPackage[]> {
-  const { data, error } = await client.from('boost_packages').select('*').order('price', { ascending: true });
+  const { data, error } = await client.from('boost_packages').select('*').eq('is_active', true).order('price', { ascending: true });
   if (error) throw error;
   return (data ?? []).map((p: Row) => ({
     id: String(p.id),

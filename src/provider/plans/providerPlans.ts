@@ -40,9 +40,14 @@ function planOf(row: Row): ProviderPlan {
   };
 }
 
-/** Every plan, active or not, cheapest first; an error answer is thrown. */
+/** The plans offered to providers (active, for providers or for everyone), cheapest first; an error answer is thrown. */
 export async function loadProviderPlans(client: BackendClient): Promise<ProviderPlan[]> {
-  const { data, error } = await client.from('subscription_plans').select('*').order('price', { ascending: true });
+  const { data, error } = await client
+    .from('subscription_plans')
+    .select('*')
+    .eq('is_active', true)
+    .or((q) => q.is('recommended_for', null).eq('recommended_for', 'service-provider'))
+    .order('price', { ascending: true });
   if (error) throw error;
   return (data ?? []).map(planOf);
 }

@@ -63,14 +63,14 @@ const earnedBy = (r: Pick<ReferralRecord, 'earnings'>) => Number(r.earnings ?? 0
  * The four figures over the provider's referrals: converted are those that earned; pending is the reward for each
  * "converted" referral not yet earned (an empty earning is not 0 and adds nothing); the rate is whole percent.
  */
-export function referralFigures(rows: Pick<ReferralRecord, 'status' | 'earnings'>[]): ReferralFigures {
+export function referralFigures(rows: Pick<ReferralRecord, 'status' | 'earnings'>[], reward = REFERRAL_REWARD): ReferralFigures {
   const converted = rows.filter((r) => earnedBy(r) > 0).length;
   const awaiting = rows.filter((r) => r.status === 'converted' && r.earnings !== null && Number(r.earnings) === 0).length;
   return {
     total: rows.length,
     converted,
     earned: rows.reduce((sum, r) => sum + earnedBy(r), 0),
-    pending: REFERRAL_REWARD * awaiting,
+    pending: reward * awaiting,
     rate: rows.length ? `${Math.round((converted / rows.length) * 100)}%` : '0%',
   };
 }

@@ -150,6 +150,19 @@ describe('the service areas page', () => {
     expect(screen.getByRole('heading', { name: 'Service Areas (0)' })).toBeInTheDocument();
   });
 
+  it('asks for the location only when the provider opens the map, once per opening', async () => {
+    const request = vi.fn(async () => null);
+    const page = await open(fakeLocation(null, request));
+    await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
+    await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(request).not.toHaveBeenCalled();
+    await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
+    expect(request).toHaveBeenCalledTimes(1);
+    await page.user.click(screen.getByRole('button', { name: 'Hide Map' }));
+    await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it('falls back to the device once when the location context fails', async () => {
     const getCurrentPosition = vi.fn((ok: PositionCallback) =>
       ok({ coords: { latitude: 9.0765, longitude: 7.3986 } } as GeolocationPosition),
@@ -157,6 +170,7 @@ describe('the service areas page', () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
     const failing = fakeLocation(null, () => Promise.reject(new Error('no detector')));
     const page = await open(failing);
+    await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(1));
     await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
     const dialog = await screen.findByRole('dialog');

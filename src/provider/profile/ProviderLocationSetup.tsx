@@ -50,13 +50,11 @@ export function ProviderLocationSetup() {
     if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng)) setPosition({ lat: location.lat, lng: location.lng });
   }, [location]);
 
-  // Without a position from the context, ask once per opening: the context first, the device if the context fails.
-  useEffect(() => {
-    if (location || asked.current) return;
-    if (locating) {
-      console.log('📍 Location is loading from context...');
-      return;
-    }
+  // Without a position from the context, the map asks once per opening, when the provider opens it: nothing asks
+  // over the page by itself, and the areas are set up without a position.
+  const showOrHideMap = () => {
+    setMapShown((s) => !s);
+    if (mapShown || location || locating || asked.current) return;
     asked.current = true;
     requestLocation()
       .then((found) => {
@@ -73,7 +71,7 @@ export function ProviderLocationSetup() {
           () => console.log('Geolocation not available or denied'),
         );
       });
-  }, [location, locating, requestLocation]);
+  };
 
   const refresh = useCallback(async () => {
     console.log('🔄 Refreshing ProviderLocationSetup...');
@@ -126,7 +124,7 @@ export function ProviderLocationSetup() {
       subtitle="Define where you provide your services"
       actions={
         <>
-          <Button variant="outline-success" onClick={() => setMapShown((s) => !s)}>
+          <Button variant="outline-success" onClick={showOrHideMap}>
             <MapIcon className="me-2" aria-hidden="true" />
             {mapShown ? 'Hide Map' : 'Show Map'}
           </Button>

@@ -1,10 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
+import { Route } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
+import { renderPage } from '../../../test/page/renderPage.tsx';
 import { pendingProvider } from '../../../test/providerPresence.ts';
 import type { GivenUser } from '../../../test/users.ts';
-import type { Row } from '../../backend/index.ts';
+import { backend, type Row } from '../../backend/index.ts';
 import { ProviderCompliance } from './ProviderCompliance.tsx';
 
 const suite = pageSuite();
@@ -123,6 +125,23 @@ describe('the compliance page', () => {
         { action: 'Downloaded' },
       ]),
     );
+  });
+
+  it.each(['upload', 'renew'])('"%s" leads to the documents page, where the file is sent for review', async (action) => {
+    const p = await pendingProvider(suite.target());
+    await item(p, { title: 'Insurance', type: 'insurance', actions: [action] });
+    await backend.auth.signInWithPassword({ email: p.email, password: p.password });
+    const page = renderPage(
+      <>
+        <Route path="/dashboard/provider/compliance" element={<ProviderCompliance />} />
+        <Route path="/dashboard/provider/documents" element={<p>Documents page</p>} />
+      </>,
+      { at: '/dashboard/provider/compliance' },
+    );
+    const label = action.charAt(0).toUpperCase() + action.slice(1);
+    await page.user.click(within(await cardOf('Insurance')).getByRole('button', { name: label }));
+    expect(await screen.findByText('Documents page')).toBeInTheDocument();
+    expect(alert).not.toHaveBeenCalled();
   });
 
   it('an agreement that only offers "acknowledge" opens no dialog', async () => {

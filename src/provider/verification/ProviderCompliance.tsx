@@ -12,6 +12,7 @@ import {
   ShieldCheck,
   Umbrella,
 } from 'react-bootstrap-icons';
+import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
@@ -121,6 +122,7 @@ function itemOf(r: Row): ComplianceItem {
 /** A provider's compliance obligations, score, upcoming expiries and history; signing and acknowledging. */
 export function ProviderCompliance() {
   const { user } = useAuth();
+  const navigate = useNavigate();
   const userId = user?.id;
   const [items, setItems] = useState<ComplianceItem[]>([]);
   const [audit, setAudit] = useState<AuditEntry[]>([]);
@@ -164,7 +166,8 @@ export function ProviderCompliance() {
     if (action === 'sign' && item.title.includes('Service Provider Agreement')) openDialog('agreement');
     else if (action === 'acknowledge' && item.title.includes('Data Protection Policy')) openDialog('policy');
     else if (action === 'acknowledge' && item.title.includes('Code of Conduct')) openDialog('conduct');
-    else if (action === 'upload' || action === 'renew') window.alert('Upload feature coming soon');
+    // A compliance file is sent like any other document, so the team reviews it in one place.
+    else if (action === 'upload' || action === 'renew') navigate('/dashboard/provider/documents');
     else if (action === 'view') window.alert(`Viewing ${item.title}`);
     else if (action === 'download') {
       if (item.file_url) window.open(item.file_url, '_blank', 'noopener,noreferrer');

@@ -295,7 +295,8 @@ export function TenantDocuments() {
             <Card key={`${doc.source}-${String(doc.id)}`} className="mb-2" data-testid="tenant-document">
               <Card.Body className="d-flex gap-3">
                 <KindIcon type={doc.file_type} />
-                <div className="flex-grow-1">
+                {/* Long names break inside the card, so the buttons beside them stay on a phone's screen. */}
+                <div className="flex-grow-1 text-break" style={{ minWidth: 0 }}>
                   <h6 className="mb-1">{String(doc.name || doc.title || '')}</h6>
                   <div className="small text-muted">{String(doc.description || 'No description')}</div>
                   <div className="small">
@@ -305,7 +306,7 @@ export function TenantDocuments() {
                     {doc.created_at ? new Date(String(doc.created_at)).toLocaleDateString() : ''} ·{' '}
                     {formatFileSize(Number(doc.file_size) || 0)}
                   </div>
-                  <div className="d-flex gap-2 mt-1">
+                  <div className="d-flex flex-wrap gap-2 mt-1">
                     {doc.category ? (
                       <Badge bg="light" text="dark">
                         {categoryBadge(String(doc.category))}

@@ -4,6 +4,7 @@ import { CheckCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { referralFigures, referrerRowAsTenantCommission } from './referralFigures.ts';
 import { referralLink, type ShareService, shareAddress } from './referralShare.ts';
 
@@ -17,6 +18,7 @@ export function TenantReferrals() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const [code, setCode] = useState<string | null>(null);
+  const features = usePlatformFeatures();
   const [commissions, setCommissions] = useState<Row[]>([]);
   const [referrals, setReferrals] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
@@ -143,6 +145,12 @@ export function TenantReferrals() {
           Invite &amp; Earn
         </Button>
       </div>
+
+      {features?.referrals === false && (
+        <div className="alert alert-warning" role="status">
+          The referral programme is switched off for now: referral links earn nothing until it is back.
+        </div>
+      )}
 
       {copied && (
         <div className="alert alert-success d-flex align-items-center gap-2" role="status">

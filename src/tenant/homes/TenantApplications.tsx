@@ -80,7 +80,9 @@ export function TenantApplications() {
     try {
       const leases = await backend
         .from('leases')
-        .select('id, listing_id, landlord_id, start_date, end_date, monthly_rent, rent_frequency, status, property_id, unit_id')
+        .select(
+          'id, listing_id, landlord_id, start_date, end_date, monthly_rent, total_rent, duration, rent_frequency, status, property_id, unit_id',
+        )
         .eq('tenant_id', userId)
         .eq('status', 'active');
       if (leases.error) throw leases.error;

@@ -118,7 +118,7 @@ export function TenantListingEditModal({ listing, onClose, onSaved }: Props) {
               <Form.Control
                 type="number"
                 min={0}
-                step={10000}
+                step={1}
                 placeholder="e.g. 1800000"
                 value={form.rent_amount}
                 onChange={(e) => set({ rent_amount: e.target.value })}

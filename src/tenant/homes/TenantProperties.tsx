@@ -120,6 +120,13 @@ export function TenantProperties() {
                       <StatusBadge status={l.status} />
                       {l.managed_by ? <Badge bg="info">👤 Manager Assigned</Badge> : null}
                     </div>
+                    {(l.status === 'rejected' || l.verification_status === 'rejected') &&
+                      typeof l.rejection_reason === 'string' &&
+                      l.rejection_reason.trim() !== '' && (
+                        <p className="small text-danger mb-1" data-testid="rejection-reason">
+                          Reason: {l.rejection_reason}
+                        </p>
+                      )}
                     <Card.Title>{String(l.title || 'Untitled')}</Card.Title>
                     <p className="mb-1">{formatNaira(Number(l.price ?? 0))}/year</p>
                     <p className="mb-1 text-muted">

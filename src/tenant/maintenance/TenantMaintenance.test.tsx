@@ -127,6 +127,10 @@ describe('maintenance requests', () => {
     expect(screen.getByTestId('count-Urgent').textContent).toBe('2');
     const done = screen.getByText('Done fan').closest('[data-testid="maintenance-request"]') as HTMLElement;
     expect(within(done).getByText('+2')).toBeInTheDocument();
+    // The property is named once, and the filters read in words.
+    expect(within(done).getAllByText(/^Property: /)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'In Progress (0)' })).toBeInTheDocument();
+    expect(screen.queryByText('In_progress')).toBeNull();
     const scheduled = screen.getByText('Scheduled door').closest('[data-testid="maintenance-request"]') as HTMLElement;
     expect(within(scheduled).getByText('Inspection scheduled')).toBeInTheDocument();
     expect(within(scheduled).queryByRole('button', { name: 'Cancel' })).toBeNull();

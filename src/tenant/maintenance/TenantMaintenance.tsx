@@ -239,6 +239,7 @@ export function TenantMaintenance() {
     total: requests.length,
     active: requests.filter(isActive).length,
     pending: requests.filter(matches.pending).length,
+    inProgress: requests.filter(matches.in_progress).length,
     completed: requests.filter(matches.completed).length,
     urgent: requests.filter(isUrgent).length,
   };
@@ -252,7 +253,7 @@ export function TenantMaintenance() {
   const buttons: [string, Filter][] = [
     [`All (${counts.total})`, 'all'],
     [`Pending (${counts.pending})`, 'pending'],
-    ['In_progress', 'in_progress'],
+    [`In Progress (${counts.inProgress})`, 'in_progress'],
     [`Completed (${counts.completed})`, 'completed'],
   ];
   const openForm = () => setShowForm(true);
@@ -318,11 +319,10 @@ export function TenantMaintenance() {
                   {r.created_at
                     ? new Date(String(r.created_at)).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
                     : 'N/A'}{' '}
-                  · Unit {String(unit?.unit_number ?? 'N/A')}
+                  {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
                 </div>
                 <p className="mt-2">{String(r.description ?? '')}</p>
-                <div className="small">Property: {String(property?.title ?? property?.name ?? 'N/A')}</div>
-                <div className="small">Property: {String(listing?.title ?? property?.title ?? property?.name ?? 'N/A')}</div>
+                <div className="small">Property: {String(property?.title || property?.name || listing?.title || 'Not named')}</div>
                 {r.emergency === true && <div className="text-danger">⚠️ Emergency</div>}
                 {images.length > 0 && (
                   <div className="d-flex gap-2 mt-2">

@@ -140,7 +140,7 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
             )}
             <Form.Group className="mb-3" controlId="lease-amount">
               <Form.Label>Amount (₦)</Form.Label>
-              <Form.Control type="number" required min={1} step={1000} value={amount} onChange={(e) => setAmount(e.target.value)} />
+              <Form.Control type="number" required min={1} step={1} value={amount} onChange={(e) => setAmount(e.target.value)} />
               <Form.Text>
                 {period} rent: {formatNaira(lease.rent)}
               </Form.Text>

@@ -207,6 +207,19 @@ describe('rent management', () => {
     ).toEqual([{ name: 'Mr Ade' }]);
   });
 
+  it('the home picker names a unit only where the home has one', async () => {
+    const s = await givenTenantLease(target, 'firm');
+    await givenListingRental(target, s.tenant);
+    await show(s.tenant);
+    const picker = await screen.findByLabelText('Select Property:');
+    const names = within(picker)
+      .getAllByRole('option')
+      .map((o) => o.textContent);
+    expect(names).toContain('Surulere Mini Flat');
+    expect(names.some((n) => /- Unit \S+$/.test(n ?? '') && !n?.includes('N/A'))).toBe(true);
+    expect(names.join('|')).not.toContain('N/A');
+  });
+
   it('without rentals shows the empty state', async () => {
     const tenant = await givenUser(target, 'tenant');
     await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });

@@ -107,7 +107,7 @@ export function TenantRentManagement() {
           <Form.Select value={rental.id} onChange={(e) => setSelectedId(e.target.value)}>
             {rentals.map((r) => (
               <option key={r.id} value={r.id}>
-                {`${r.title} - Unit ${String(r.unit?.unit_number || 'N/A')}`}
+                {r.unit?.unit_number ? `${r.title} - Unit ${String(r.unit.unit_number)}` : r.title}
               </option>
             ))}
           </Form.Select>

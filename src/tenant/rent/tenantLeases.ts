@@ -1,6 +1,6 @@
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { type RentPeriod, rentPeriod } from '../rentFigures.ts';
+import { leaseRent, type RentPeriod } from '../rentFigures.ts';
 import { type BankDetails, bankDetailsOf, readLeaseParties } from './leaseParties.ts';
 import { shownDay } from './rentSchedule.ts';
 
@@ -79,7 +79,7 @@ export async function loadTenantLeases(tenantId: string): Promise<{ leases: Tena
       : landlordBank
         ? { bank: landlordBank, name: String(landlord?.full_name || landlord?.name || ''), type: 'landlord' as const }
         : { bank: null, name: '', type: '' as const };
-    const unitRent = unit ? num(unit.rent_amount) : 0;
+    const rent = leaseRent(lease, unit);
     const party = landlord ?? p?.lease_landlord ?? null;
     return {
       ...lease,
@@ -101,8 +101,8 @@ export async function loadTenantLeases(tenantId: string): Promise<{ leases: Tena
       ),
       nextRentAmount: lease.next_rent_amount == null ? null : num(lease.next_rent_amount),
       rentChangeEffectiveDate: lease.rent_change_effective_date ? String(lease.rent_change_effective_date) : null,
-      rent: unitRent || num(lease.monthly_rent),
-      rentFrequency: rentPeriod(unitRent ? unit?.rent_frequency : (lease.rent_frequency ?? unit?.rent_frequency)),
+      rent: rent.amount,
+      rentFrequency: rent.frequency,
     };
   });
   return { leases, active: leases.find((l) => l.status === 'active') ?? null };

@@ -1,5 +1,5 @@
 import { backend, type Row } from '../../backend/index.ts';
-import { type RentPeriod, rentPeriod } from '../rentFigures.ts';
+import { leaseRent, type RentPeriod, rentPeriod } from '../rentFigures.ts';
 import { type LeaseParties, readLeaseParties } from './leaseParties.ts';
 import { leasePayee, type RentPayee, rentalPayee } from './rentPayee.ts';
 import { nextRentDueDate } from './rentSchedule.ts';
@@ -77,7 +77,7 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
   for (const lease of leases.data ?? []) {
     const p = parties.get(String(lease.id));
     const unit = p?.unit ?? null;
-    const unitRent = unit ? num(unit.rent_amount) : 0;
+    const rent = leaseRent(lease, unit);
     rentals.push({
       id: String(lease.id),
       type: 'lease',
@@ -92,8 +92,8 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       metadata: (lease.metadata as Row | null) ?? {},
       start_date: orNull(lease.start_date),
       end_date: orNull(lease.end_date),
-      rent_amount: unitRent || num(lease.monthly_rent),
-      rent_frequency: rentPeriod(unitRent ? unit?.rent_frequency : (lease.rent_frequency ?? unit?.rent_frequency)),
+      rent_amount: rent.amount,
+      rent_frequency: rent.frequency,
       nextDueDate: null,
       payments: [],
     });
