@@ -77,6 +77,12 @@ async function findingsAt(page: Page, path: string, width: number, check?: PageC
   const findings: string[] = [];
   await page.goto(path);
   await page.waitForLoadState('networkidle');
+  // The page is checked once it has drawn itself, not while its loading screen still shows.
+  const drawn = await page
+    .waitForFunction(() => !document.querySelector('.kovalo-wordmark'), null, { timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!drawn) findings.push(`${path} still shows the loading screen after 20 s`);
   if (check) for (const f of await check(page, path, width)) findings.push(`${path} ${f}`);
   if (width < 768) {
     const over = await sidewaysOverflow(page);

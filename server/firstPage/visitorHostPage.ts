@@ -5,10 +5,15 @@ import { withDrawnPage, withExtras } from './hostPage.ts';
 import { type AnswerRequest, recordAnswers } from './recordAnswers.ts';
 import { type LeadPicture, visitorPageAt } from './visitorPages.ts';
 
+/** A time limit in milliseconds from the environment, or its default. */
+function limitMs(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
 /** How long the host page may wait for its first answers before it goes out without them. */
-const ANSWER_WAIT_MS = 400;
+const ANSWER_WAIT_MS = limitMs('FIRST_VIEW_WAIT_MS', 400);
 /** How long the first view may take to draw before the host page goes out without it. */
-const RENDER_BUDGET_MS = 400;
+const RENDER_BUDGET_MS = limitMs('FIRST_VIEW_RENDER_MS', 400);
 
 export interface VisitorHostPageOptions {
   waitMs?: number;
