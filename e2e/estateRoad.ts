@@ -160,7 +160,7 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
 
         await page.goto('/dashboard/estate-firm/subscription');
         await shows(page.getByRole('table').getByText('ACTIVE'), 'the active purchase in the history', 20_000);
-        await shows(page.getByRole('heading', { name: /Premium Plan/ }), 'the premium plan card');
+        await shows(page.getByRole('heading', { name: `Growth ${run}` }), 'the card of the plan bought');
         await screenshot(page, 'estate-subscription-active');
       },
     },
