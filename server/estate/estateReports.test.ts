@@ -65,7 +65,8 @@ describe('the report figures of a period', () => {
       previousRevenue: 400000,
       propertiesManaged: 2,
       listingsManaged: 1,
-      activeClients: 2,
+      // The firm's clients are its landlords (the firm's own figure); these properties name none.
+      activeClients: 0,
       occupancyRate: 66.7,
     });
     expect(revenueChange(f.metrics.totalRevenue, f.metrics.previousRevenue)).toBe('+50%');

@@ -9,7 +9,11 @@ let server: TestServer;
 let anon: BackendClient;
 let admin: GivenUser;
 
-const profileOf = async (id: string) => (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+// The profile's own columns; last_active moves with the account's requests, whatever they changed.
+const profileOf = async (id: string) => {
+  const { last_active: _active, ...profile } = (await trustedSql<Row>(server, 'select * from public.profiles where id = $1', [id]))[0];
+  return profile;
+};
 const submit = (client: BackendClient, kyc: Row, bank: Row = kycBank) =>
   client.rpc<Row>('submit_manager_kyc', { p_kyc: kyc, p_bank_details: bank });
 

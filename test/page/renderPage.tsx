@@ -1,9 +1,14 @@
-import { type RenderResult, render, waitFor } from '@testing-library/react';
+import { act, type RenderResult, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode } from 'react';
 import { type Location, MemoryRouter, Routes, useLocation } from 'react-router';
 import { AuthProvider, type AuthValue, useAuth } from '../../src/auth/AuthProvider.tsx';
 import { RefreshProvider } from '../../src/ui/RefreshProvider.tsx';
+
+/** The clock's own timer, taken before any test fakes timers. */
+const realSetTimeout = globalThis.setTimeout;
+const SIGNED_IN_POLL_MS = 20;
+const SIGNED_IN_WAIT_MS = 20_000;
 
 export interface RenderedPage extends RenderResult {
   user: ReturnType<typeof userEvent.setup>;
@@ -65,9 +70,11 @@ export function renderPage(routes: ReactNode, { at = '/', strict = false }: Rend
     location: () => seen[seen.length - 1],
     visited: () => [...seen],
     async signedIn() {
-      await waitFor(() => {
-        if (!auth.value || auth.value.loading) throw new Error('the page is still loading who is signed in');
-      });
+      // Polled on the real clock, so a test that fakes the page's intervals still gets its answer.
+      for (let tries = 0; !auth.value || auth.value.loading; tries++) {
+        if (tries * SIGNED_IN_POLL_MS >= SIGNED_IN_WAIT_MS) throw new Error('the page is still loading who is signed in');
+        await act(() => new Promise<void>((resolve) => realSetTimeout(resolve, SIGNED_IN_POLL_MS)));
+      }
     },
   };
 }
