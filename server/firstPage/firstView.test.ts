@@ -50,11 +50,19 @@ describe("a public page's first view, drawn by the server", () => {
   let photo: string;
 
   beforeAll(async () => {
-    // A fresh clone has no render yet: it is built as `npm start` builds it, only when its sources changed.
-    buildChanged(
-      false,
-      buildSteps.filter((s) => s.name === 'server render'),
-    );
+    // A fresh clone has no render yet: it is built as `npm start` builds it, only when its sources changed. The
+    // test runner's NODE_ENV stays out of it, so this is the very build a platform started beside the tests
+    // serves, and is not built again under it.
+    const runnerEnv = process.env.NODE_ENV;
+    delete process.env.NODE_ENV;
+    try {
+      buildChanged(
+        false,
+        buildSteps.filter((s) => s.name === 'server render'),
+      );
+    } finally {
+      if (runnerEnv !== undefined) process.env.NODE_ENV = runnerEnv;
+    }
     server = await startTestServer();
     fs.writeFileSync(path.join(dir, 'index.html'), hostPage);
     fs.mkdirSync(path.join(dir, '.vite'));
