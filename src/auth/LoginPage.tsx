@@ -141,7 +141,6 @@ export function LoginPage() {
           </Link>
         </div>
 
-
         <p className="login-page-footer">
           Don't have an account?{' '}
           <Link to="/signup" className="login-page-link">

@@ -211,7 +211,6 @@ export function SignupPage() {
           </Button>
         </Form>
 
-
         <p className="signup-page-footer">
           Already have an account?{' '}
           <Link to="/login" className="signup-page-link">
