@@ -73,7 +73,12 @@ interface VitestReport {
   numFailedTests: number;
   numPendingTests: number;
   numTodoTests?: number;
-  testResults?: { name: string; startTime: number; endTime: number }[];
+  testResults?: {
+    name: string;
+    startTime: number;
+    endTime: number;
+    assertionResults?: { fullName: string; status: string; failureMessages?: string[] }[];
+  }[];
 }
 
 function readReport(file: string): VitestReport | null {
@@ -91,6 +96,7 @@ let passed = 0;
 let failedTests = 0;
 let skipped = 0;
 const slowest: { name: string; seconds: number }[] = [];
+const failures: string[] = [];
 
 function count(report: VitestReport | null, status: number): void {
   if (report) {
@@ -98,7 +104,13 @@ function count(report: VitestReport | null, status: number): void {
     failedTests += report.numFailedTests;
     skipped += report.numPendingTests + (report.numTodoTests ?? 0);
     for (const file of report.testResults ?? []) {
-      slowest.push({ name: path.relative(process.cwd(), file.name), seconds: (file.endTime - file.startTime) / 1000 });
+      const name = path.relative(process.cwd(), file.name);
+      slowest.push({ name, seconds: (file.endTime - file.startTime) / 1000 });
+      for (const test of file.assertionResults ?? []) {
+        if (test.status !== 'failed') continue;
+        const first = stripVTControlCharacters(test.failureMessages?.[0] ?? '').split('\n')[0];
+        failures.push(`${name} > ${test.fullName}${first ? `\n      ${first}` : ''}`);
+      }
     }
   }
   if (status !== 0 && !(report && report.numFailedTests > 0)) failedTests += 1;
@@ -143,6 +155,11 @@ for (const t of timings) console.log(`  ${t.label}: ${t.seconds.toFixed(0)} s${t
 console.log(`  whole run: ${seconds(started).toFixed(0)} s`);
 console.log('slowest test files:');
 for (const f of slowest.sort((a, b) => b.seconds - a.seconds).slice(0, 10)) console.log(`  ${f.seconds.toFixed(1)} s ${f.name}`);
+
+if (failures.length > 0) {
+  console.log('failed tests:');
+  for (const f of failures) console.log(`  ${f}`);
+}
 
 console.log(`\nchecks: ${failed === 0 ? 'ok' : `${failed} failed`}`);
 console.log(`tests: ${passed} passed, ${failedTests} failed, ${skipped} skipped`);
