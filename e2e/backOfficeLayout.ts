@@ -4,10 +4,10 @@ import { superAdminMenu } from '../src/superadmin/superAdminMenu.ts';
 import { listingValues } from '../test/listings.ts';
 import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
-import { layoutFindings, type PageCheck } from './axeChecks.ts';
+import { layoutFindings, type PageCheck, seriousFindings } from './axeChecks.ts';
 import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
 import { approvedListing, managerApproved, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
-import { apiMember, browserSignIn, type Row } from './people.ts';
+import { apiMember, browserSignIn, type Member, type Row } from './people.ts';
 import { providerPublished, roadProvider } from './providerRoad.ts';
 import type { Step } from './runner.ts';
 
@@ -16,6 +16,8 @@ type Section = 'admin' | 'super admin' | 'provider';
 const run = Date.now().toString(36);
 const waiting =
   'back office 1. rows wait on the admin queues: a listing for its verification, a tenant’s rental confirmation, a report of its manager and a generated report (through the API)';
+
+const inbox = "back office 2. the provider's inbox holds a conversation with messages both ways and an unread one (through the API)";
 
 /**
  * The back offices draw their own navigation only and never ask for a location: no public tab bar and no location
@@ -26,6 +28,29 @@ const ownChromeOnly: PageCheck = async (page) => {
   if (await page.locator('nav[aria-label="Main navigation"]').count()) found.push('draws the public tab bar');
   if (await page.locator('.location-prompt-backdrop').count()) found.push('shows the location prompt');
   return found;
+};
+
+/**
+ * On a phone the provider's Messages page shows the list or the open chat, in turn: the list is looked at here,
+ * then the newest conversation is opened, and the page goes on to be checked with the chat on screen.
+ */
+const providerChatOnPhone: PageCheck = async (page, path, width) => {
+  if (width >= 768 || path !== '/dashboard/provider/messages') return [];
+  const entries = page.getByTestId('conversation');
+  await shows(entries.nth(1), "the provider's two conversations", 20_000);
+  await shows(page.getByTestId('unread-count').first(), 'the unread count of the waiting conversation', 20_000);
+  const found = (await seriousFindings(page)).map((f) => `(the list) ${f}`);
+  await entries.first().click();
+  await shows(page.getByTestId('thread').getByText('Yes, we can be there at 9 am.'), "the provider's own reply", 20_000);
+  return found;
+};
+
+/** The ledger of the super admin's Payments & Commission page is checked with a row of each tone on it. */
+const ledgerWithItsRows: PageCheck = async (page, path) => {
+  if (path !== '/super-admin/payments-commission') return [];
+  for (const status of ['PENDING', 'FROZEN', 'REVERSED'])
+    await shows(page.getByRole('cell', { name: status, exact: true }).first(), `a ${status} commission in the ledger`, 20_000);
+  return [];
 };
 
 /** The super admin, signed in at the console's own entrance. */
@@ -86,6 +111,29 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
         const done = await who.client.rpc(procedure, args);
         if (done.error) throw new Error(`${who.name}'s ${procedure}: ${done.error.message}`);
       }
+      // Three more homes of the landlord's are let through the server, so the super admin's ledger shows a row of
+      // each tone: a commission waiting for the manager's proof, one frozen and one reversed.
+      for (const [i, after] of (['pending', 'freeze_commission', 'reverse_commission'] as const).entries()) {
+        const letTitle = `Let Flat ${i + 1} ${run} in Surulere`;
+        const letId = await approvedListing(root, landlord, listingValues(landlord.id, { title: letTitle, poster_name: landlord.name }));
+        await managerOnListing(root, landlord, manager, letId, { confirmed: true });
+        const renter = await apiMember(app, 'tenant', `Tobi Renter ${i + 1}`, `let-tenant-${i}-${run}@kovalo.test`);
+        const letting: [typeof tenant, string, Row][] = [
+          [renter, 'initiate_contact', { p_listing_id: letId }],
+          [renter, 'confirm_rental', { p_listing_id: letId, p_role: 'tenant', p_user_id: renter.id }],
+          [manager, 'confirm_rental', { p_listing_id: letId, p_role: 'manager', p_user_id: manager.id }],
+          [landlord, 'confirm_rental', { p_listing_id: letId, p_role: 'poster', p_user_id: null }],
+        ];
+        for (const [who, procedure, args] of letting) {
+          const done = await who.client.rpc(procedure, args);
+          if (done.error) throw new Error(`${who.name}'s ${procedure} of ${letTitle}: ${done.error.message}`);
+        }
+        if (after === 'pending') continue;
+        const { data: commissions, error } = await root.from('commissions').select('id').eq('listing_id', letId);
+        if (error || !commissions?.[0]) throw new Error(`the commission of ${letTitle}: ${error?.message ?? 'none'}`);
+        const acted = await root.rpc(after, { p_commission_id: commissions[0].id, p_reason: 'Held for the layout check' });
+        if (acted.error) throw new Error(`${after} of ${letTitle}: ${acted.error.message}`);
+      }
       const reported = await landlord.client.from('manager_reports').insert({
         manager_id: manager.id,
         reported_by: landlord.id,
@@ -111,13 +159,44 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
     },
   };
 
+  // Two customers write to the provider. The newer conversation, which the Messages page opens first, holds the
+  // provider's own reply; the older one waits unread, so the list shows its count.
+  const inboxWaiting: Step = {
+    name: inbox,
+    needs: [providerPublished],
+    async run() {
+      const provider = roadProvider();
+      // The unread one comes from a landlord and the other from a tenant, so both role labels are drawn.
+      const [waiting, talking] = await Promise.all([
+        apiMember(app, 'landlord', `Ada Unread ${run}`, `inbox-0-${run}@kovalo.test`),
+        apiMember(app, 'tenant', `Bola Replied ${run}`, `inbox-1-${run}@kovalo.test`),
+      ]);
+      const say = async (who: Member, chatId: string, content: string) => {
+        const sent = await who.client.from('messages').insert({ chat_id: chatId, sender_id: who.id, content, is_system_message: false });
+        if (sent.error) throw new Error(`${who.name}'s message: ${sent.error.message}`);
+      };
+      const chatOf = async (who: Member) => {
+        const opened = await who.client.rpc<{ chatId: string }>('initiate_provider_chat', { p_provider_id: provider.id });
+        if (opened.error || !opened.data) throw new Error(`${who.name}'s chat with the provider: ${opened.error?.message}`);
+        return opened.data.chatId;
+      };
+      const first = await chatOf(waiting);
+      await say(waiting, first, 'Do you also clean windows on the upper floor?');
+      const second = await chatOf(talking);
+      await say(talking, second, 'Can you come on Saturday morning?');
+      await say(provider, second, 'Yes, we can be there at 9 am.');
+      await say(talking, second, 'Great, see you then.');
+    },
+  };
+
   return [
     rowsWaiting,
+    inboxWaiting,
     ...(['admin', 'super admin', 'provider'] as const).flatMap((section) =>
       [390, 1366].map(
         (width): Step => ({
           name: `back office: every ${section} page with its rows at ${width} px has no serious or critical axe finding${width === 390 ? ' and no sideways scroll' : ''}${section === 'provider' ? '' : ', no public tab bar and no location prompt'}`,
-          needs: section === 'provider' ? [providerPublished] : [waiting],
+          needs: section === 'provider' ? [providerPublished, inbox] : [waiting],
           async run() {
             visitors[section] ??= await open[section]();
             const visitor = visitors[section] as Visitor;
@@ -131,7 +210,9 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
                 paths[section] as string[],
                 width,
                 3,
-                section === 'provider' ? undefined : ownChromeOnly,
+                section === 'provider'
+                  ? providerChatOnPhone
+                  : async (...at) => [...(await ledgerWithItsRows(...at)), ...(await ownChromeOnly(...at))],
               );
             } finally {
               // The wider screen comes last: the section's browser is done (the admin's belongs to the run).

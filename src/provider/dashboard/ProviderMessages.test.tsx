@@ -3,12 +3,13 @@ import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { chatMessages, unreadCounts } from '../../../test/chats.ts';
+import { contrastRatio } from '../../../test/contrast.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
-import { conversationTime, ProviderMessages } from './ProviderMessages.tsx';
+import { conversationTime, lookOf, ProviderMessages, roleLooks } from './ProviderMessages.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -183,6 +184,14 @@ describe('the provider’s inbox', () => {
     await page.user.type(box, 'Hello?{Enter}');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to send message. Please try again.'));
     expect(box).toHaveValue('Hello?');
+  });
+});
+
+describe("the other party's role", () => {
+  // The role's words stand on the list's white and on the chosen conversation's green tint.
+  it.each([...Object.keys(roleLooks), 'user'])('%s reads at 4.5:1 or more on white and on the chosen entry', (role) => {
+    const { colour } = lookOf(role);
+    for (const under of ['#ffffff', '#dcfce7']) expect(contrastRatio(colour, under)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -22,14 +22,16 @@ interface Conversation {
 type PartyRow = { id: string; full_name: string | null; role: string | null; avatar_url: string | null };
 type UnreadRow = { chat_id: string; user_id: string; unread_count: number };
 
-const roleLooks: Record<string, { label: string; colour: string }> = {
+// Each role's words are drawn in its colour on the list (white, or the chosen entry's green tint), so every colour
+// is dark enough to read at 4.5:1 on both.
+export const roleLooks: Record<string, { label: string; colour: string }> = {
   tenant: { label: 'Tenant', colour: '#2563eb' },
-  landlord: { label: 'Landlord', colour: '#16a34a' },
+  landlord: { label: 'Landlord', colour: '#15803d' },
   'estate-firm': { label: 'Estate Firm', colour: '#7c3aed' },
-  manager: { label: 'Manager', colour: '#ea580c' },
+  manager: { label: 'Manager', colour: '#c2410c' },
 };
-const anyoneElse = { label: 'User', colour: '#6b7280' };
-const lookOf = (type: string) => roleLooks[type] ?? anyoneElse;
+const anyoneElse = { label: 'User', colour: '#4b5563' };
+export const lookOf = (type: string) => roleLooks[type] ?? anyoneElse;
 
 const DAY_MS = 86_400_000;
 const twoDigits = (n: number) => String(n).padStart(2, '0');
