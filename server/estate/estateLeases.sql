@@ -209,3 +209,36 @@ $$;
 drop trigger if exists leases_end_with_unit on public.leases;
 create trigger leases_end_with_unit before update of unit_id on public.leases
   for each row execute function app.end_lease_without_unit();
+
+-- The status each given delivered document of the caller's is shown with, as { "<document id>": "<status>" }: a
+-- copy of a lease agreement (shared from the firm's document, or filed with it for the same file) whose lease no
+-- longer runs is "expired"; any other copy shows its own status.
+create or replace function public.tenant_document_standings(p_document_ids uuid[]) returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  td public.tenant_documents;
+  source public.estate_documents;
+  lease public.leases;
+  shown jsonb := '{}'::jsonb;
+begin
+  if auth.uid() is null then
+    return shown;
+  end if;
+  for td in select * from public.tenant_documents
+             where id = any(coalesce(p_document_ids, '{}')) and auth.uid() in (tenant_id, landlord_id) loop
+    source := null;
+    select * into source from public.estate_documents d where d.id = td.source_document_id;
+    if source.id is null and td.file_url is not null then
+      select * into source from public.estate_documents d
+       where d.document_type = 'lease_agreement' and d.file_url = td.file_url
+       order by d.created_at limit 1;
+    end if;
+    lease := case when source.id is not null then app.document_lease(source) end;
+    shown := shown || jsonb_build_object(td.id::text,
+      case when lease.id is not null and app.lease_standing(lease) <> 'active' then 'expired' else td.status end);
+  end loop;
+  return shown;
+end
+$$;
+grant execute on function public.tenant_document_standings(uuid[]) to authenticated;

@@ -226,3 +226,25 @@ describe('how a lease stands', () => {
     expect(after).toEqual({ status: 'completed', unit_id: null, monthly_rent: row.monthly_rent });
   });
 });
+
+describe("an agreement's status, by who asks", () => {
+  it('the firm and the tenant read the agreement of an ended lease as expired; another firm and a stranger read nothing', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'X9' });
+    const renter = await givenUser(server, 'tenant');
+    const lease = await createEstateLease(request(unit, renter.id), team.principal.client);
+    const ended = await team.principal.client.rpc('remove_unit_tenant', { p_unit_id: unit.id });
+    expect(ended.error).toBeNull();
+    const [doc] = await sql<{ id: string }>("select id from public.estate_documents where metadata ->> 'lease_id' = $1", [lease.id]);
+    const [copy] = await sql<{ id: string }>('select id from public.tenant_documents where tenant_id = $1 and unit_id = $2', [
+      renter.id,
+      unit.id,
+    ]);
+    const ask = async (who: GivenUser) => [
+      (await who.client.rpc('estate_document_standings', { p_document_ids: [doc.id] })).data,
+      (await who.client.rpc('tenant_document_standings', { p_document_ids: [copy.id] })).data,
+    ];
+    expect(await ask(team.principal)).toEqual([{ [doc.id]: 'expired' }, {}]);
+    expect(await ask(renter)).toEqual([{ [doc.id]: 'expired' }, { [copy.id]: 'expired' }]);
+    for (const outsider of [other.principal, stranger]) expect(await ask(outsider)).toEqual([{}, {}]);
+  });
+});

@@ -3,12 +3,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
-import { givenFirmTeam } from '../../../test/estate.ts';
+import { givenFirmProperty, givenFirmTeam } from '../../../test/estate.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { createEstateLease } from '../../estate/lettings/createEstateLease.ts';
 import { TenantDocuments } from './TenantDocuments.tsx';
 import { formatFileSize } from './tenantDocumentKinds.ts';
 
@@ -120,6 +121,45 @@ describe('the tenant’s documents', () => {
     }
     expect(screen.getByTestId('count-Uploaded by You').textContent).toBe('0');
     expect(screen.getByTestId('count-From Property Manager').textContent).toBe('2');
+  });
+
+  it('the agreement of a lease that ended reads Expired, whether the unit stays or goes; a running one reads as filed', async () => {
+    const isoDay = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+    const tenant = await givenUser(target, 'tenant');
+    const team = await givenFirmTeam(target, { firmName: 'Creek Homes' });
+    const letUnit = async (number: string) => {
+      const { unit } = await givenFirmProperty(target, team.firm, null, { unit_number: number });
+      await platform.sql('update public.properties set name = $1, title = $1 where id = $2', [`Creek ${number}`, unit.property_id]);
+      await createEstateLease(
+        {
+          unit: { id: String(unit.id), unit_number: number },
+          property: { title: `Creek ${number}` },
+          tenant: { id: tenant.id, name: 'Ife' },
+          startDate: isoDay(-200),
+          endDate: isoDay(165),
+          monthlyRent: 90000,
+          securityDeposit: 0,
+          terms: '',
+        },
+        team.principal.client,
+      );
+      return unit;
+    };
+    const ask = async (fn: string, unit: Row) => {
+      const { error } = await team.principal.client.rpc(fn, { p_unit_id: unit.id });
+      expect(error).toBeNull();
+    };
+    // One tenancy ended with its unit still there, then one ended and its unit removed, then one still running.
+    await ask('remove_unit_tenant', await letUnit('E1'));
+    const removed = await letUnit('E2');
+    await ask('remove_unit_tenant', removed);
+    await ask('delete_unit', removed);
+    await letUnit('E3');
+    await show(tenant, 'Lease Agreement - Creek E3 Unit E3');
+    const statusOf = async (name: string) => within(await cardOf(name)).getByText(/^(Expired|Verified)$/).textContent;
+    expect(await statusOf('Lease Agreement - Creek E1 Unit E1')).toBe('Expired');
+    expect(await statusOf('Lease Agreement - Creek E2 Unit E2')).toBe('Expired');
+    expect(await statusOf('Lease Agreement - Creek E3 Unit E3')).toBe('Verified');
   });
 
   it('uploads a file into the tenant’s folder, refuses big and wrong files, and lists the upload once', async () => {

@@ -28,15 +28,34 @@ const isOwnUpload = (row: Row) => !row.estate_firm_id && !row.estate_firm_profil
  * The tenant's list: the delivered copies, its own uploads, and what a firm filed for it (receipts, reminders,
  * lease agreements) under the firm's name; a filed document already delivered as a copy is listed once.
  */
+/**
+ * The status the platform shows each document with, by id: a lease agreement whose lease no longer runs reads
+ * "expired". What cannot be read keeps its filed status.
+ */
+async function shownStatuses(shared: Row[], owned: Row[]): Promise<Record<string, unknown>> {
+  const ask = async (procedure: string, rows: Row[]) => {
+    if (!rows.length) return {};
+    const { data, error } = await backend.rpc<Record<string, unknown>>(procedure, { p_document_ids: rows.map((d) => d.id) });
+    return error || !data ? {} : data;
+  };
+  const [copies, filed] = await Promise.all([ask('tenant_document_standings', shared), ask('estate_document_standings', owned)]);
+  return { ...filed, ...copies };
+}
+
 async function documentList(shared: Row[], owned: Row[]): Promise<TenantDocument[]> {
   const delivered = new Set(shared.map((d) => d.file_url).filter(Boolean));
-  const filed = owned.filter((d) => !isOwnUpload(d) && !(d.file_url && delivered.has(d.file_url)));
+  let filed = owned.filter((d) => !isOwnUpload(d) && !(d.file_url && delivered.has(d.file_url)));
   const firmIds = [...new Set(filed.map((d) => String(d.estate_firm_id ?? d.estate_firm_profile_id ?? '')).filter(Boolean))];
   const firms = new Map<string, Row>();
   if (firmIds.length) {
     const { data } = await backend.from('estate_firm_profiles').select('id, firm_name, logo_url').in('id', firmIds);
     for (const f of data ?? []) firms.set(String(f.id), f);
   }
+  const statuses = await shownStatuses(shared, owned);
+  const withStatus = (d: Row) => (String(d.id) in statuses ? { ...d, status: statuses[String(d.id)] } : d);
+  shared = shared.map(withStatus);
+  owned = owned.map(withStatus);
+  filed = filed.map(withStatus);
   return [
     ...shared.map((d) => ({ ...d, source: 'shared' as const })),
     ...owned.filter(isOwnUpload).map((d) => ({ ...d, source: 'own' as const })),
