@@ -45,12 +45,29 @@ const providerChatOnPhone: PageCheck = async (page, path, width) => {
   return found;
 };
 
-/** The ledger of the super admin's Payments & Commission page is checked with a row of each tone on it. */
+/**
+ * The ledger of the super admin's Payments & Commission page is looked at with a row of each tone on it; then a
+ * pending row's details are opened, and the page goes on to be checked with that dialog on screen.
+ */
 const ledgerWithItsRows: PageCheck = async (page, path) => {
   if (path !== '/super-admin/payments-commission') return [];
   for (const status of ['PENDING', 'FROZEN', 'REVERSED'])
     await shows(page.getByRole('cell', { name: status, exact: true }).first(), `a ${status} commission in the ledger`, 20_000);
-  return [];
+  const found = (await seriousFindings(page)).map((f) => `(the ledger) ${f}`);
+  const pending = page.getByRole('row').filter({ has: page.getByRole('cell', { name: 'PENDING', exact: true }) });
+  await pending.first().getByRole('button', { name: 'View Details' }).click();
+  await shows(page.getByRole('dialog', { name: 'Transaction Details' }), "the pending commission's details", 20_000);
+  // Checked once it has faded in: mid-fade every word of it is a shade too light.
+  await page.waitForFunction(
+    () => {
+      const dialog = document.querySelector('.modal.show');
+      const box = dialog?.querySelector('.modal-dialog');
+      return !!dialog && !!box && getComputedStyle(dialog).opacity === '1' && getComputedStyle(box).transform === 'none';
+    },
+    null,
+    { timeout: 20_000 },
+  );
+  return found;
 };
 
 /** The super admin, signed in at the console's own entrance. */

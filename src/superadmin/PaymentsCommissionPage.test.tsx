@@ -190,14 +190,15 @@ describe('acting on a row', () => {
     const { commission } = await givenManagerCommission(target);
     const page = await open();
     await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Override Commission' }));
-    const dialog = await screen.findByRole('dialog');
+    // Each dialog is named by its title.
+    const dialog = await screen.findByRole('dialog', { name: 'Override Commission Distribution' });
     expect(within(dialog).getByLabelText('Manager Share (%)')).toHaveValue(2.5);
     await page.user.clear(within(dialog).getByLabelText('Referrer Share (%)'));
     await page.user.type(within(dialog).getByLabelText('Referrer Share (%)'), '0');
     await page.user.click(within(dialog).getByRole('button', { name: 'Apply Override' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Commission updated!'));
     expect(await stored(commission)).toMatchObject({ manager: 30000, referrer: 0, platform: 42000 });
-    expect(within(await screen.findByRole('dialog')).getByText('Transaction Details')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog', { name: 'Transaction Details' })).toBeInTheDocument();
     expect(await activity(commission)).toEqual([expect.objectContaining({ type: 'commission_override' })]);
   });
 
@@ -223,7 +224,7 @@ describe('acting on a row', () => {
     const { commission } = await givenManagerCommission(target, { status: 'verified' });
     const page = await open();
     await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Freeze Payment' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Freeze Payment Confirmation' });
     await page.user.type(within(dialog).getByLabelText('Reason for freezing:'), 'Proof looks forged');
     await page.user.click(within(dialog).getByRole('button', { name: 'Freeze Payment' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Transaction frozen.'));
@@ -238,7 +239,7 @@ describe('acting on a row', () => {
     const { commission } = await givenManagerCommission(target, { status: 'paid' });
     const page = await open();
     await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Reverse Transaction' }));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await screen.findByRole('dialog', { name: 'Reverse Transaction' });
     // It promises only what reversing does.
     expect(within(dialog).queryByText(/fraudulent|Flag users/)).toBeNull();
     expect(within(dialog).getByText(/Notify the manager and the referrer/)).toBeInTheDocument();

@@ -388,9 +388,9 @@ export function PaymentsCommissionPage() {
 
         {selected && (
           <>
-            <Modal show={dialog === null} onHide={() => setSelected(null)} size="lg">
+            <Modal show={dialog === null} onHide={() => setSelected(null)} size="lg" aria-labelledby="payments-commission-details-title">
               <Modal.Header closeButton closeLabel="×">
-                <Modal.Title>Transaction Details</Modal.Title>
+                <Modal.Title id="payments-commission-details-title">Transaction Details</Modal.Title>
               </Modal.Header>
               <Modal.Body>
                 <h3 className="h6">Transaction Information</h3>
@@ -450,9 +450,9 @@ export function PaymentsCommissionPage() {
               </Modal.Footer>
             </Modal>
 
-            <Modal show={dialog === 'override'} onHide={closeDialog}>
+            <Modal show={dialog === 'override'} onHide={closeDialog} aria-labelledby="payments-commission-override-title">
               <Modal.Header closeButton closeLabel="×" className="bg-warning-subtle">
-                <Modal.Title>Override Commission Distribution</Modal.Title>
+                <Modal.Title id="payments-commission-override-title">Override Commission Distribution</Modal.Title>
               </Modal.Header>
               <Modal.Body>
                 <p>
@@ -500,9 +500,9 @@ export function PaymentsCommissionPage() {
               </Modal.Footer>
             </Modal>
 
-            <Modal show={dialog === 'freeze'} onHide={closeDialog}>
+            <Modal show={dialog === 'freeze'} onHide={closeDialog} aria-labelledby="payments-commission-freeze-title">
               <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
-                <Modal.Title>Freeze Payment Confirmation</Modal.Title>
+                <Modal.Title id="payments-commission-freeze-title">Freeze Payment Confirmation</Modal.Title>
               </Modal.Header>
               <Modal.Body>
                 <p>
@@ -538,9 +538,9 @@ export function PaymentsCommissionPage() {
               </Modal.Footer>
             </Modal>
 
-            <Modal show={dialog === 'reversal'} onHide={closeDialog}>
+            <Modal show={dialog === 'reversal'} onHide={closeDialog} aria-labelledby="payments-commission-reversal-title">
               <Modal.Header closeButton closeLabel="×" className="bg-danger-subtle">
-                <Modal.Title>Reverse Transaction</Modal.Title>
+                <Modal.Title id="payments-commission-reversal-title">Reverse Transaction</Modal.Title>
               </Modal.Header>
               <Modal.Body>
                 <Alert variant="danger">
