@@ -9,6 +9,7 @@ import { pendingProvider } from '../../../test/providerPresence.ts';
 import { givenService, givenServiceProvider } from '../../../test/providerServices.ts';
 import type { GivenUser } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { ProviderReviews } from '../../services/ProviderReviews.tsx';
 import { ServiceDetailsPage } from '../../services/ServiceDetailsPage.tsx';
 import { ProviderSettings } from '../settings/ProviderSettings.tsx';
 import { ProviderMarketplaceProfile } from './ProviderMarketplaceProfile.tsx';
@@ -73,17 +74,18 @@ const pages: NamePage[] = [
   },
 ];
 
-/** The public page of the business, as a visitor opens it. */
+/** A public page of the business (its own page, a service's page, its reviews), as a visitor opens it. */
 async function openPublicPage(path: string) {
   await backend.auth.signOut();
   const page = renderPage(
     <>
       <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
       <Route path="/services/:id" element={<ServiceDetailsPage />} />
+      <Route path="/provider/:providerId/reviews" element={<ProviderReviews />} />
     </>,
     { at: path },
   );
-  await screen.findByText('Contact Provider', {}, { timeout: 10_000 });
+  if (!path.endsWith('/reviews')) await screen.findByText('Contact Provider', {}, { timeout: 10_000 });
   return page;
 }
 const publicPath = (recordId: string | null) => `/marketplace/details?id=${recordId}&type=service-provider`;
@@ -103,6 +105,8 @@ describe('one business name', () => {
     const shown = await openPublicPage(publicPath(provider.recordId));
     expect(screen.getByRole('heading', { level: 1, name })).toBeInTheDocument();
     shown.unmount();
+    await openPublicPage(`/provider/${provider.id}/reviews`);
+    expect(await screen.findByRole('heading', { level: 1, name: `${name} Reviews` }, { timeout: 10_000 })).toBeInTheDocument();
   });
 });
 
