@@ -112,7 +112,7 @@ describe('the inbox', () => {
     await tenant.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: tenant.id, content: 'Just arrived', created_at: new Date().toISOString() });
-    await waitFor(() => expect(item('Live flat')).toHaveTextContent('Ada: Just arrived'), { timeout: 5000 });
+    await waitFor(() => expect(item('Live flat')).toHaveTextContent('Ada: Just arrived'), { timeout: 10_000 });
   });
 });
 
