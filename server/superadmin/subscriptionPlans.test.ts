@@ -96,7 +96,7 @@ describe('saving a plan', () => {
 
   it('the table takes no write past the procedure, from a super admin either', async () => {
     const { data } = await callers.superAdmin.client.rpc('save_subscription_plan', form({ p_name: 'Guarded' }));
-    const id = (data as Row).id;
+    const id = (data as Row).id as string;
     const client = callers.superAdmin.client;
     const inserted = await client.from('subscription_plans').insert({ name: 'Unchecked', price: -5000 }).select('id');
     expect(inserted.error?.code).toBe('42501');

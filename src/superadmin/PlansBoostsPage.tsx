@@ -1,8 +1,8 @@
 import { type FormEvent, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row, Tab, Tabs } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row, Tab, Tabs } from 'react-bootstrap';
 import type { BoostPackageRow, BoostPackageStats } from '../backend/moneyOversightRows.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
-import { CatalogueActiveBadge, CatalogueCardActions, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
+import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 import { SubscriptionPlansTab } from './SubscriptionPlansTab.tsx';
 import './PlansBoostsPage.css';
 
@@ -196,100 +196,87 @@ export function PlansBoostsPage() {
         </Tab>
       </Tabs>
 
-      <Modal show={editing} onHide={() => setEditing(false)} size="lg">
-        <Form onSubmit={(e) => void saveBoostPackage(e)} noValidate>
-          <Modal.Header closeButton closeLabel="×">
-            <Modal.Title>{form.id ? 'Edit Boost Package' : 'New Boost Package'}</Modal.Title>
-          </Modal.Header>
-          <Modal.Body>
-            <Form.Group className="mb-2" controlId="boost-name">
-              <Form.Label>Name *</Form.Label>
-              <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
-            </Form.Group>
-            <Form.Group className="mb-2" controlId="boost-description">
-              <Form.Label>Description</Form.Label>
-              <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
-            </Form.Group>
-            <Row>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-price">
-                <Form.Label>Price (₦) *</Form.Label>
-                <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-duration">
-                <Form.Label>Duration (days) *</Form.Label>
-                <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-priority">
-                <Form.Label>Priority Level</Form.Label>
-                <Form.Control
-                  type="number"
-                  min={0}
-                  value={form.priority_level}
-                  onChange={(e) => change('priority_level', e.target.value)}
-                />
-              </Form.Group>
-            </Row>
-            <Form.Group className="mb-2" controlId="boost-color">
-              <Form.Label>Color</Form.Label>
-              <Form.Control type="color" value={form.color} onChange={(e) => change('color', e.target.value)} />
-            </Form.Group>
-            <Form.Check
-              id="boost-popular"
-              label='Mark as "Popular"'
-              checked={form.popular}
-              onChange={(e) => change('popular', e.target.checked)}
-            />
-            <Form.Check id="boost-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
-            <Form.Group className="my-2" controlId="boost-features">
-              <Form.Label>Features (one per line)</Form.Label>
+      <CatalogueEditor
+        show={editing}
+        title={form.id ? 'Edit Boost Package' : 'New Boost Package'}
+        saving={saving}
+        saveLabel={form.id ? 'Save Changes' : 'Create Package'}
+        onClose={() => setEditing(false)}
+        onSave={(e) => void saveBoostPackage(e)}
+      >
+        <Form.Group className="mb-2" controlId="boost-name">
+          <Form.Label>Name *</Form.Label>
+          <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="boost-description">
+          <Form.Label>Description</Form.Label>
+          <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
+        </Form.Group>
+        <Row>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-price">
+            <Form.Label>Price (₦) *</Form.Label>
+            <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-duration">
+            <Form.Label>Duration (days) *</Form.Label>
+            <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-priority">
+            <Form.Label>Priority Level</Form.Label>
+            <Form.Control type="number" min={0} value={form.priority_level} onChange={(e) => change('priority_level', e.target.value)} />
+          </Form.Group>
+        </Row>
+        <Form.Group className="mb-2" controlId="boost-color">
+          <Form.Label>Color</Form.Label>
+          <Form.Control type="color" value={form.color} onChange={(e) => change('color', e.target.value)} />
+        </Form.Group>
+        <Form.Check
+          id="boost-popular"
+          label='Mark as "Popular"'
+          checked={form.popular}
+          onChange={(e) => change('popular', e.target.checked)}
+        />
+        <Form.Check id="boost-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
+        <Form.Group className="my-2" controlId="boost-features">
+          <Form.Label>Features (one per line)</Form.Label>
+          <Form.Control
+            as="textarea"
+            rows={4}
+            placeholder={'e.g.\n50% more profile views\nPriority in search results'}
+            value={form.featuresText}
+            onChange={(e) => change('featuresText', e.target.value)}
+          />
+        </Form.Group>
+        <fieldset>
+          <legend className="form-label fs-6">Stats (optional, shown on the package card)</legend>
+          <Row className="g-2">
+            <Col md={4}>
               <Form.Control
-                as="textarea"
-                rows={4}
-                placeholder={'e.g.\n50% more profile views\nPriority in search results'}
-                value={form.featuresText}
-                onChange={(e) => change('featuresText', e.target.value)}
+                aria-label="Position"
+                placeholder="Position, e.g. Top 3 results"
+                value={form.stats_position}
+                onChange={(e) => change('stats_position', e.target.value)}
               />
-            </Form.Group>
-            <fieldset>
-              <legend className="form-label fs-6">Stats (optional, shown on the package card)</legend>
-              <Row className="g-2">
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Position"
-                    placeholder="Position, e.g. Top 3 results"
-                    value={form.stats_position}
-                    onChange={(e) => change('stats_position', e.target.value)}
-                  />
-                </Col>
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Booking increase"
-                    placeholder="Booking increase, e.g. 50%"
-                    value={form.stats_bookingIncrease}
-                    onChange={(e) => change('stats_bookingIncrease', e.target.value)}
-                  />
-                </Col>
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Profile views increase"
-                    placeholder="Profile views increase, e.g. 100%"
-                    value={form.stats_profileViewsIncrease}
-                    onChange={(e) => change('stats_profileViewsIncrease', e.target.value)}
-                  />
-                </Col>
-              </Row>
-            </fieldset>
-          </Modal.Body>
-          <Modal.Footer>
-            <Button variant="secondary" onClick={() => setEditing(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : form.id ? 'Save Changes' : 'Create Package'}
-            </Button>
-          </Modal.Footer>
-        </Form>
-      </Modal>
+            </Col>
+            <Col md={4}>
+              <Form.Control
+                aria-label="Booking increase"
+                placeholder="Booking increase, e.g. 50%"
+                value={form.stats_bookingIncrease}
+                onChange={(e) => change('stats_bookingIncrease', e.target.value)}
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Control
+                aria-label="Profile views increase"
+                placeholder="Profile views increase, e.g. 100%"
+                value={form.stats_profileViewsIncrease}
+                onChange={(e) => change('stats_profileViewsIncrease', e.target.value)}
+              />
+            </Col>
+          </Row>
+        </fieldset>
+      </CatalogueEditor>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
-import { CatalogueActiveBadge, CatalogueCardActions, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
+import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 
 /** A `subscription_plans` row as the catalogue editor reads it. */
 export interface SubscriptionPlanRow {
@@ -230,90 +230,72 @@ export function SubscriptionPlansTab() {
         })
       )}
 
-      <Modal show={editing} onHide={() => setEditing(false)} size="lg">
-        <Form onSubmit={(e) => void savePlan(e)} noValidate>
-          <Modal.Header closeButton closeLabel="×">
-            <Modal.Title>{form.id ? 'Edit Subscription Plan' : 'New Subscription Plan'}</Modal.Title>
-          </Modal.Header>
-          <Modal.Body>
-            <Form.Group className="mb-2" controlId="plan-audience">
-              <Form.Label>Offered to</Form.Label>
-              <Form.Select value={form.audience} onChange={(e) => change('audience', e.target.value as Audience)}>
-                {audiences.map((a) => (
-                  <option key={a.value} value={a.value}>
-                    {a.label}
-                  </option>
-                ))}
-              </Form.Select>
+      <CatalogueEditor
+        show={editing}
+        title={form.id ? 'Edit Subscription Plan' : 'New Subscription Plan'}
+        saving={saving}
+        saveLabel={form.id ? 'Save Changes' : 'Create Plan'}
+        onClose={() => setEditing(false)}
+        onSave={(e) => void savePlan(e)}
+      >
+        <Form.Group className="mb-2" controlId="plan-audience">
+          <Form.Label>Offered to</Form.Label>
+          <Form.Select value={form.audience} onChange={(e) => change('audience', e.target.value as Audience)}>
+            {audiences.map((a) => (
+              <option key={a.value} value={a.value}>
+                {a.label}
+              </option>
+            ))}
+          </Form.Select>
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="plan-name">
+          <Form.Label>Name *</Form.Label>
+          <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="plan-description">
+          <Form.Label>Description</Form.Label>
+          <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
+        </Form.Group>
+        <Row>
+          <Form.Group as={Col} md={6} className="mb-2" controlId="plan-price">
+            <Form.Label>Price per month (₦) *</Form.Label>
+            <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={6} className="mb-2" controlId="plan-duration">
+            <Form.Label>Period (days)</Form.Label>
+            <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
+          </Form.Group>
+        </Row>
+        {form.audience !== 'service-provider' && (
+          <Row>
+            <Form.Group as={Col} md={6} className="mb-2" controlId="plan-max-posts">
+              <Form.Label>Listings per period (empty or -1: unlimited)</Form.Label>
+              <Form.Control type="number" min={-1} value={form.max_posts} onChange={(e) => change('max_posts', e.target.value)} />
             </Form.Group>
-            <Form.Group className="mb-2" controlId="plan-name">
-              <Form.Label>Name *</Form.Label>
-              <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+            <Form.Group as={Col} md={6} className="mb-2" controlId="plan-boost-credits">
+              <Form.Label>Boost credits</Form.Label>
+              <Form.Control type="number" min={0} value={form.boost_credits} onChange={(e) => change('boost_credits', e.target.value)} />
             </Form.Group>
-            <Form.Group className="mb-2" controlId="plan-description">
-              <Form.Label>Description</Form.Label>
-              <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
-            </Form.Group>
-            <Row>
-              <Form.Group as={Col} md={6} className="mb-2" controlId="plan-price">
-                <Form.Label>Price per month (₦) *</Form.Label>
-                <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={6} className="mb-2" controlId="plan-duration">
-                <Form.Label>Period (days)</Form.Label>
-                <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
-              </Form.Group>
-            </Row>
-            {form.audience !== 'service-provider' && (
-              <Row>
-                <Form.Group as={Col} md={6} className="mb-2" controlId="plan-max-posts">
-                  <Form.Label>Listings per period (empty or -1: unlimited)</Form.Label>
-                  <Form.Control type="number" min={-1} value={form.max_posts} onChange={(e) => change('max_posts', e.target.value)} />
-                </Form.Group>
-                <Form.Group as={Col} md={6} className="mb-2" controlId="plan-boost-credits">
-                  <Form.Label>Boost credits</Form.Label>
-                  <Form.Control
-                    type="number"
-                    min={0}
-                    value={form.boost_credits}
-                    onChange={(e) => change('boost_credits', e.target.value)}
-                  />
-                </Form.Group>
-              </Row>
-            )}
-            <Form.Check
-              id="plan-popular"
-              label='Mark as "Popular"'
-              checked={form.popular}
-              onChange={(e) => change('popular', e.target.checked)}
-            />
-            <Form.Check id="plan-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
-            <Form.Group className="my-2" controlId="plan-features">
-              <Form.Label>Features (one per line)</Form.Label>
-              <Form.Control as="textarea" rows={4} value={form.featuresText} onChange={(e) => change('featuresText', e.target.value)} />
-            </Form.Group>
-            {form.audience !== 'estate-firm' && (
-              <Form.Group className="my-2" controlId="plan-limitations">
-                <Form.Label>Limitations (one per line)</Form.Label>
-                <Form.Control
-                  as="textarea"
-                  rows={3}
-                  value={form.limitationsText}
-                  onChange={(e) => change('limitationsText', e.target.value)}
-                />
-              </Form.Group>
-            )}
-          </Modal.Body>
-          <Modal.Footer>
-            <Button variant="secondary" onClick={() => setEditing(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : form.id ? 'Save Changes' : 'Create Plan'}
-            </Button>
-          </Modal.Footer>
-        </Form>
-      </Modal>
+          </Row>
+        )}
+        <Form.Check
+          id="plan-popular"
+          label='Mark as "Popular"'
+          checked={form.popular}
+          onChange={(e) => change('popular', e.target.checked)}
+        />
+        <Form.Check id="plan-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
+        <Form.Group className="my-2" controlId="plan-features">
+          <Form.Label>Features (one per line)</Form.Label>
+          <Form.Control as="textarea" rows={4} value={form.featuresText} onChange={(e) => change('featuresText', e.target.value)} />
+        </Form.Group>
+        {form.audience !== 'estate-firm' && (
+          <Form.Group className="my-2" controlId="plan-limitations">
+            <Form.Label>Limitations (one per line)</Form.Label>
+            <Form.Control as="textarea" rows={3} value={form.limitationsText} onChange={(e) => change('limitationsText', e.target.value)} />
+          </Form.Group>
+        )}
+      </CatalogueEditor>
     </>
   );
 }

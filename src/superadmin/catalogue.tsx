@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card } from 'react-bootstrap';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { Alert, Badge, Button, Card, Form, Modal } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 
 const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
@@ -91,5 +91,43 @@ export function CatalogueCardActions({
         Delete
       </Button>
     </Card.Footer>
+  );
+}
+
+/** The dialog that creates or edits an entry: its fields, then Cancel and the save button. */
+export function CatalogueEditor({
+  show,
+  title,
+  saving,
+  saveLabel,
+  onClose,
+  onSave,
+  children,
+}: {
+  show: boolean;
+  title: string;
+  saving: boolean;
+  saveLabel: string;
+  onClose: () => void;
+  onSave: (event: FormEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Modal show={show} onHide={onClose} size="lg">
+      <Form onSubmit={onSave} noValidate>
+        <Modal.Header closeButton closeLabel="×">
+          <Modal.Title>{title}</Modal.Title>
+        </Modal.Header>
+        <Modal.Body>{children}</Modal.Body>
+        <Modal.Footer>
+          <Button variant="secondary" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button type="submit" disabled={saving}>
+            {saving ? 'Saving...' : saveLabel}
+          </Button>
+        </Modal.Footer>
+      </Form>
+    </Modal>
   );
 }
