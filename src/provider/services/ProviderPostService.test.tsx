@@ -366,7 +366,7 @@ describe('the post-service wizard', () => {
     await waitFor(() => expect(screen.queryByTestId('publish-needs-verification')).toBeNull());
   });
 
-  it('a failed upload takes away the pictures stored before it, stores no service and keeps every picture chosen', async () => {
+  it('a refused upload says why and the limit, takes away the pictures stored before it, stores no service and keeps every picture chosen', async () => {
     const provider = await givenServiceProvider(target);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -379,7 +379,10 @@ describe('the post-service wizard', () => {
       page.user.upload(screen.getByLabelText('Choose Images'), [...pictures(2, 'ok'), picture('huge.jpg', 'image/jpeg', tooBig)]),
     );
     await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Failed to publish service\. /)));
+    // The bucket's own limit, in the words of the refusal.
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Failed to publish service. "huge.jpg" is too large: files here can be at most 10 MB.'),
+    );
     expect(await storedPictures(provider)).toEqual([]);
     expect(await storedServices(provider)).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Service Images (3)' })).toBeInTheDocument();

@@ -5,6 +5,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { loadVerificationStanding } from '../verification/verificationProgress.ts';
 import { ProviderFacts } from './ProviderFacts.tsx';
@@ -418,7 +419,7 @@ export function ProviderPostService() {
       if (!extension) throw new Error(`Unsupported image type: ${image.file.type}`);
       const path = serviceImagePath(userId, extension);
       const { error } = await backend.storage.from('service-images').upload(path, image.file);
-      if (error) throw error;
+      if (error) throw new Error(uploadRefusal(error, image.file.name) ?? error.message);
       stored.push(path);
       links.push(backend.storage.from('service-images').getPublicUrl(path).data.publicUrl);
     }
