@@ -76,7 +76,9 @@ begin
     raise exception 'You cannot start a conversation with yourself' using errcode = 'P0001';
   end if;
   return app.provider_chat_between(l.client_id, l.provider_id,
-                                   '👋 A service provider has started a conversation about your request.');
+    '👋 A service provider has started a conversation about your request.',
+    '👋 You have started a conversation with ' || coalesce(nullif(btrim(l.client_name), ''), app.customer_greeting_name(l.client_id))
+      || ' about their request.');
 end
 $$;
 grant execute on function public.initiate_lead_chat(uuid) to authenticated;

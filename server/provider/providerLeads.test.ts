@@ -82,6 +82,13 @@ describe('chatting with a lead’s client', () => {
     expect(first.data?.existing).toBe(false);
     const [chat] = await sql('select participant1_id, participant2_id, chat_type from public.chats where id = $1', [first.data?.chatId]);
     expect(chat).toEqual({ participant1_id: client.id, participant2_id: provider.id, chat_type: 'provider' });
+    // Each side reads the opening in its own words.
+    const opening = async (who: typeof client) =>
+      ((await who.client.from<{ content: string }>('messages').select('content').eq('chat_id', String(first.data?.chatId))).data ?? []).map(
+        (m) => m.content,
+      );
+    expect(await opening(client)).toEqual(['👋 A service provider has started a conversation about your request.']);
+    expect(await opening(provider)).toEqual(['👋 You have started a conversation with Ada Obi about their request.']);
 
     const second = await provider.client.rpc<{ chatId: string; existing: boolean }>('initiate_lead_chat', { p_lead_id: lead.id });
     expect(second.data).toEqual({ chatId: first.data?.chatId, existing: true });
