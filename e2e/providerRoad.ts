@@ -173,6 +173,18 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
           await guest.context.close();
         }
 
+        // The provider's own pages say what the marketplace shows, and its settings hold what the wizard took.
+        const { page: own } = visitor;
+        await own.goto('/dashboard/provider/profile');
+        await shows(own.getByRole('heading', { name: 'Business Profile' }), 'the business profile', 20_000);
+        await own.getByRole('tab', { name: 'Marketplace' }).click();
+        await shows(own.getByText('Your profile appears in marketplace: Yes'), 'the listed provider on its profile', 20_000);
+        await own.goto('/dashboard/provider/settings');
+        await shows(own.getByRole('heading', { name: 'Profile Settings' }), 'the settings', 20_000);
+        assert((await own.getByLabel('Business Name *').inputValue()) === business, 'the business name in the settings');
+        assert((await own.getByLabel('Phone Number *').inputValue()) === '08031234567', 'the phone in the settings');
+        await screenshot(own, 'provider-settings-from-wizard');
+
         tenant = await apiMember(app, 'tenant', `Bisi Client ${run}`, `provider-client-${run}@kovalo.test`);
         customer = await browserSignIn(browser, app, tenant, '/services');
         const t = customer;

@@ -229,9 +229,11 @@ describe('the details of an entry', () => {
     expect(Object.keys(data ?? {}).sort()).toEqual(
       [
         'businessName',
+        'categories',
         'contact',
         'contactUserId',
         'description',
+        'hours',
         'id',
         'image',
         'kind',
@@ -239,7 +241,11 @@ describe('the details of an entry', () => {
         'ownerName',
         'priceHigh',
         'priceLow',
+        'rating',
         'services',
+        'social',
+        'tagline',
+        'userId',
         'verified',
       ].sort(),
     );

@@ -98,14 +98,14 @@ async function openDetails(path: string, who: GivenUser | null = null) {
 const providerPath = () => `/marketplace/details?id=${provider.recordId}&type=service-provider`;
 
 describe('the details of an entry', () => {
-  it('shows a provider’s business with its owner’s contact lines and no website', async () => {
+  it('shows a provider’s business with its owner’s contact lines, no website and a link to its reviews', async () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
     expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
   });
 
   it.each<[string, () => Row, string | null]>([
