@@ -187,8 +187,9 @@ $$;
 grant execute on function public.provider_leads_overview(text, text, text, text, text) to authenticated;
 
 -- After a message in a chat opened with a service provider: the customer's first message there makes the provider
--- a new lead for the conversation (two first messages at once still make one, through the one-lead-per-chat
--- index); every later message of the conversation, the provider's too, is counted on its lead.
+-- a new lead for the conversation, for the service the customer wrote from when the chat names one (two first
+-- messages at once still make one, through the one-lead-per-chat index); every later message of the conversation,
+-- the provider's too, is counted on its lead.
 create or replace function app.lead_from_message() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -210,9 +211,11 @@ begin
                       where m.chat_id = new.chat_id and m.sender_id = new.sender_id and m.id <> new.id
                         and not m.is_system_message) then
     select * into client from public.profiles p where p.id = new.sender_id;
-    insert into public.provider_leads (provider_id, client_id, client_name, description, source, urgency, status, chat_id,
-                                       messages)
+    insert into public.provider_leads (provider_id, client_id, client_name, service, description, source, urgency, status,
+                                       chat_id, messages)
     values (chat.participant2_id, new.sender_id, coalesce(nullif(btrim(client.full_name), ''), nullif(btrim(client.name), ''), ''),
+            coalesce((select btrim(s.service_title) from public.services s
+                       where s.id = chat.service_id and s.provider_id = chat.participant2_id), ''),
             left(btrim(new.content), 2000), 'Chat', 'medium', 'new', chat.id, 1)
     on conflict (chat_id) where chat_id is not null
       do update set messages = public.provider_leads.messages + 1, updated_at = now();

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenLead, leadRow } from '../../test/providerJobs.ts';
-import { givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: Awaited<ReturnType<typeof import('../../test/server.ts').startTestServer>>;
@@ -192,6 +192,17 @@ describe('a customer’s first message to a provider', () => {
     expect(after[0]).toMatchObject({ id: lead.id, messages: 3 });
     const seen = await me.client.from('provider_leads').select('id').eq('provider_id', me.id);
     expect(seen.data).toEqual([{ id: lead.id }]);
+  });
+
+  it('names the service the customer wrote from', async () => {
+    const [me, customer] = await Promise.all([givenServiceProvider(server), givenUser(server, 'tenant')]);
+    const service = await givenService(server, me.id, { service_title: 'Generator Repair' });
+    const { data } = await customer.client.rpc<{ chatId: string }>('initiate_provider_chat', {
+      p_provider_id: me.id,
+      p_service_id: service.id,
+    });
+    await send(customer, String(data?.chatId), 'My generator will not start');
+    expect(await leadsOf(String(data?.chatId))).toMatchObject([{ service: 'Generator Repair', provider_id: me.id }]);
   });
 
   it('makes no lead from the provider’s own message, nor from a chat opened for an existing lead', async () => {
