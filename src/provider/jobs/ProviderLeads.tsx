@@ -373,7 +373,7 @@ export function ProviderLeads() {
                 <span>{`Preferred: ${lead.preferred_date ?? ''}`}</span>
                 {lead.source && <span className="badge bg-light text-dark">{lead.source}</span>}
                 {lead.last_contact && <span>{`Last contact: ${leadAge(lead.last_contact)}`}</span>}
-                {lead.messages > 0 && <span>{`${lead.messages} messages`}</span>}
+                {lead.messages > 0 && <span>{lead.messages === 1 ? '1 message' : `${lead.messages} messages`}</span>}
               </div>
               <div className="d-flex flex-wrap gap-2 mt-2">
                 <Button size="sm" variant="outline-secondary" onClick={() => setShown(lead)}>
