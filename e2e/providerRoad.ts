@@ -137,9 +137,14 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         await page.getByRole('button', { name: new RegExp(category) }).click();
         await page.getByLabel(/Service Description/).fill('Every room, top to bottom, with our own equipment.');
         await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByLabel(/Years of Experience/).selectOption('5-10');
         await page.getByRole('button', { name: 'Next' }).click();
         await page.getByLabel(/Base Price/).fill('25000');
-        for (const heading of ['Availability & Location', 'Features & Requirements', 'Preview & Publish']) {
+        await page.getByRole('button', { name: 'Next' }).click();
+        await shows(page.getByRole('heading', { level: 2, name: 'Availability & Location' }), 'the step "Availability & Location"');
+        await page.getByLabel(/Service Areas/).fill('Lekki');
+        await page.getByLabel(/Service Areas/).press('Enter');
+        for (const heading of ['Features & Requirements', 'Preview & Publish']) {
           await page.getByRole('button', { name: 'Next' }).click();
           await shows(page.getByRole('heading', { level: 2, name: heading }), `the step "${heading}"`);
         }

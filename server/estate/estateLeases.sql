@@ -167,3 +167,45 @@ drop policy if exists objects_lease_agreements_insert on storage.objects;
 create policy objects_lease_agreements_insert on storage.objects as restrictive for insert to authenticated
   with check (bucket_id <> 'lease-documents' or app.is_admin()
               or coalesce(app.may_manage_property(app.unit_property(app.agreement_unit(name))), false));
+
+-- How a lease stands today; every page that shows a lease's status reads it from here. "active" while the lease
+-- runs on its unit up to its end date (a Lagos day); "completed" once it was ended or its unit was removed;
+-- "expired" when its end date has passed and nobody ended it.
+create or replace function app.lease_standing(l public.leases) returns text
+language sql stable
+as $$
+  select case
+           when l.status is distinct from 'active' then coalesce(l.status, 'completed')
+           when l.unit_id is null then 'completed'
+           when l.end_date ~ '^\d{4}-\d{2}-\d{2}$'
+                and l.end_date < to_char((now() at time zone 'Africa/Lagos')::date, 'YYYY-MM-DD') then 'expired'
+           else 'active'
+         end
+$$;
+
+-- The standing of each given lease the caller may read, as { "<lease id>": "<standing>" }.
+create or replace function public.lease_standings(p_lease_ids uuid[]) returns jsonb
+language sql stable security invoker set search_path = public, pg_temp
+as $$
+  select coalesce(jsonb_object_agg(l.id, app.lease_standing(l)), '{}'::jsonb)
+    from public.leases l where l.id = any(coalesce(p_lease_ids, '{}'))
+$$;
+grant execute on function public.lease_standings(uuid[]) to authenticated;
+
+-- A lease ends with its unit: whatever removes the unit (its deletion clears unit_id) completes a lease that was
+-- still marked active, so no lease runs on a unit that is gone.
+create or replace function app.end_lease_without_unit() returns trigger
+language plpgsql
+as $$
+begin
+  if old.unit_id is not null and new.unit_id is null and new.status = 'active' then
+    new.status := 'completed';
+    new.updated_at := now();
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists leases_end_with_unit on public.leases;
+create trigger leases_end_with_unit before update of unit_id on public.leases
+  for each row execute function app.end_lease_without_unit();

@@ -182,3 +182,47 @@ describe('who makes a lease', () => {
     ]);
   });
 });
+
+describe('how a lease stands', () => {
+  const isoDay = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
+  it.each([
+    ['running to a future end', { end_date: isoDay(30) }, 'active'],
+    ['on its last day', { end_date: isoDay(0) }, 'active'],
+    ['past its end date, never ended', { end_date: isoDay(-3) }, 'expired'],
+    ['ended', { status: 'completed', end_date: isoDay(30) }, 'completed'],
+  ])('a lease %s stands %s, for its tenant and its firm alike', async (_, values, standing) => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'S1' });
+    const row = await insertRow(server, 'leases', {
+      tenant_id: tenant.id,
+      unit_id: unit.id,
+      property_id: unit.property_id,
+      estate_firm_id: team.firm.id,
+      start_date: isoDay(-300),
+      status: 'active',
+      ...values,
+    });
+    for (const who of [tenant, team.principal]) {
+      const { data, error } = await who.client.rpc('lease_standings', { p_lease_ids: [row.id] });
+      expect(error).toBeNull();
+      expect(data).toEqual({ [String(row.id)]: standing });
+    }
+    const { data: unseen } = await stranger.client.rpc('lease_standings', { p_lease_ids: [row.id] });
+    expect(unseen).toEqual({});
+  });
+
+  it('a lease still marked active completes when its unit goes, by whatever removes the unit', async () => {
+    const { unit } = await givenFirmProperty(server, team.firm, null, { unit_number: 'S2' });
+    const row = await insertRow(server, 'leases', {
+      tenant_id: tenant.id,
+      unit_id: unit.id,
+      property_id: unit.property_id,
+      start_date: isoDay(-10),
+      end_date: isoDay(300),
+      status: 'active',
+    });
+    await sql('delete from public.units where id = $1', [unit.id]);
+    const [after] = await sql('select status, unit_id, monthly_rent from public.leases where id = $1', [row.id]);
+    expect(after).toEqual({ status: 'completed', unit_id: null, monthly_rent: row.monthly_rent });
+  });
+});

@@ -107,10 +107,14 @@ begin
       raise exception 'Choose an occupied unit of your firm' using errcode = '22023';
     end if;
   end if;
+  -- A lease linked to a unit names the unit's running lease, whose standing it is shown with.
   insert into public.estate_documents (estate_firm_profile_id, estate_firm_id, name, file_type, file_size, file_url,
-                                       storage_path, category, document_type, status, shared, created_by_user_id, unit_id)
+                                       storage_path, category, document_type, status, shared, created_by_user_id, unit_id,
+                                       metadata)
   values (firm, auth.uid(), file_name, split_part(obj.content_type, ';', 1), obj.size, app.estate_document_url(p_path),
-          p_path, category, app.upload_document_type(category), 'active', false, auth.uid(), u.id)
+          p_path, category, app.upload_document_type(category), 'active', false, auth.uid(), u.id,
+          case when u.id is not null then jsonb_strip_nulls(jsonb_build_object('lease_id',
+            (select le.id from public.leases le where le.unit_id = u.id and le.status = 'active'))) end)
   returning * into doc;
   if u.id is not null then
     insert into public.tenant_documents (tenant_id, estate_firm_id, title, description, file_url, file_type, file_size,
@@ -249,3 +253,47 @@ create policy estate_documents_firm_uploads_insert on public.estate_documents as
 drop policy if exists estate_documents_firm_uploads_delete on public.estate_documents;
 create policy estate_documents_firm_uploads_delete on public.estate_documents as restrictive for delete to authenticated
   using (estate_firm_profile_id is null or app.is_admin() or app.manages_firm_documents(estate_firm_profile_id));
+
+-- The lease a lease agreement belongs to: the one its filing named, when that lease is the firm's or is on the
+-- document's unit.
+create or replace function app.document_lease(d public.estate_documents) returns public.leases
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  lease public.leases;
+begin
+  if d.document_type = 'lease_agreement'
+     and d.metadata ->> 'lease_id' ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then
+    select le.* into lease from public.leases le
+     where le.id = (d.metadata ->> 'lease_id')::uuid
+       and (le.unit_id = d.unit_id or le.estate_firm_id = app.root_firm_id(coalesce(d.estate_firm_profile_id, d.estate_firm_id)));
+  end if;
+  return lease;
+end
+$$;
+revoke execute on function app.document_lease(public.estate_documents) from anon, authenticated;
+
+-- The status each given document the caller may read is shown with, as { "<document id>": "<status>" }: a lease
+-- agreement of a lease that no longer runs (app.lease_standing: ended, its unit removed, its end date passed) is
+-- "expired"; any other document shows its own status.
+create or replace function public.estate_document_standings(p_document_ids uuid[]) returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  d public.estate_documents;
+  lease public.leases;
+  shown jsonb := '{}'::jsonb;
+begin
+  if auth.uid() is null then
+    return shown;
+  end if;
+  for d in select * from public.estate_documents where id = any(coalesce(p_document_ids, '{}')) loop
+    continue when not app.may_read_estate_document(d);
+    lease := app.document_lease(d);
+    shown := shown || jsonb_build_object(d.id::text,
+      case when lease.id is not null and app.lease_standing(lease) <> 'active' then 'expired' else d.status end);
+  end loop;
+  return shown;
+end
+$$;
+grant execute on function public.estate_document_standings(uuid[]) to authenticated;

@@ -32,6 +32,13 @@ end
 $$;
 grant execute on function public.landlord_wallet_balance() to authenticated;
 
+-- The least a landlord withdraws at once, in naira: the figure the withdrawal page states and request_landlord_payout
+-- holds requests to.
+create or replace function public.landlord_payout_minimum() returns numeric
+language sql immutable
+as $$ select 5000::numeric $$;
+grant execute on function public.landlord_payout_minimum() to authenticated;
+
 -- The banks the withdrawal page offers.
 create or replace function app.landlord_payout_bank(name text) returns boolean
 language sql immutable
@@ -39,7 +46,7 @@ as $$
   select name in ('Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank')
 $$;
 
--- Requests a payout of p_amount naira (at least 5,000, within the available balance) to the account typed, writes
+-- Requests a payout of p_amount naira (at least public.landlord_payout_minimum(), within the available balance) to the account typed, writes
 -- its wallet line, and tells one admin and the landlord. Requests of one landlord take their turn on the landlord's
 -- profile row, so two at once cannot both spend the same money. Answers the request.
 create or replace function public.request_landlord_payout(p_amount numeric, p_bank_name text, p_account_number text, p_account_name text)
@@ -60,8 +67,8 @@ begin
   if p_amount is null or p_amount > b.available then
     raise exception 'Insufficient balance. Available: ₦%', app.grouped_amount(b.available) using errcode = 'P0001';
   end if;
-  if p_amount < 5000 then
-    raise exception 'Minimum withdrawal amount is ₦5,000' using errcode = '22023';
+  if p_amount < public.landlord_payout_minimum() then
+    raise exception 'Minimum withdrawal amount is ₦%', app.grouped_amount(public.landlord_payout_minimum()) using errcode = '22023';
   end if;
   if not app.landlord_payout_bank(coalesce(p_bank_name, '')) then
     raise exception 'Please select a bank' using errcode = '22023';

@@ -80,6 +80,9 @@ describe('revenue', () => {
     expect(card('target')).toHaveTextContent('₦10,000,000');
     expect(card('target')).toHaveTextContent('1%');
     expect(screen.queryByRole('button', { name: 'Set Revenue Target' })).toBeNull();
+    // Every action offered does something: no review scheduling or filter panel stands behind these labels.
+    expect(screen.getByRole('button', { name: 'Download Detailed Report' })).toBeEnabled();
+    for (const idle of ['Schedule Review', 'Advanced Filters']) expect(screen.queryByRole('button', { name: idle })).toBeNull();
   });
 
   it('exports the figures of the chosen window', async () => {

@@ -309,16 +309,6 @@ export function AdminRevenue() {
             Download Detailed Report
           </Button>
         </Col>
-        <Col>
-          <Button variant="outline-secondary" className="w-100">
-            Schedule Review
-          </Button>
-        </Col>
-        <Col>
-          <Button variant="outline-secondary" className="w-100">
-            Advanced Filters
-          </Button>
-        </Col>
       </GridRow>
     </div>
   );

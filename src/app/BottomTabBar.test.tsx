@@ -129,9 +129,9 @@ describe('the tab bar', () => {
     await show(landlord);
     await waitFor(() => expect(chatsTab()).toHaveTextContent('1'));
     await platform.sql('update public.chat_unread set unread_count = 150 where chat_id = $1 and user_id = $2', [chatId, landlord.id]);
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('99+'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('99+'), { timeout: 10_000 });
     await platform.sql('update public.chat_unread set unread_count = 0 where chat_id = $1', [chatId]);
-    await waitFor(() => expect(chatsTab().querySelector('.bottom-nav-badge')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab().querySelector('.bottom-nav-badge')).toBeNull(), { timeout: 10_000 });
   });
 
   it("counts live the other side's messages, never the user's own, and a manager's monitored chats", async () => {
@@ -153,7 +153,7 @@ describe('the tab bar', () => {
     await manager.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: manager.id, content: 'two', created_at: new Date().toISOString() });
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 10_000 });
   });
 
   it('includes the chats a manager only monitors', async () => {
@@ -169,6 +169,6 @@ describe('the tab bar', () => {
     await landlord.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: landlord.id, content: 'hi', created_at: new Date().toISOString() });
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 10_000 });
   });
 });

@@ -94,4 +94,36 @@ describe('the landlord withdrawal page', () => {
     await page.user.type(screen.getByLabelText('Enter Amount'), '5000');
     expect(screen.getByRole('button', { name: /Confirm Withdrawal/ })).toBeDisabled();
   });
+
+  it("states the server's own minimum, and holds requests to it", async () => {
+    const setMinimum = (n: number) =>
+      platform.sql(
+        `create or replace function public.landlord_payout_minimum() returns numeric language sql immutable as $$ select ${n}::numeric $$`,
+      );
+    await setMinimum(7500);
+    try {
+      const landlord = await landlordWith([[20000, 'verified']]);
+      await platform.sql(
+        "update public.profiles set bank_name = 'Opay', account_number = '0123456789', account_name = 'LOLA' where id = $1",
+        [landlord.id],
+      );
+      const page = await open(landlord);
+      expect(await screen.findByText(`Settlements take 24-48 hours. Min withdrawal: ${naira(7500)}`)).toBeInTheDocument();
+      expect(screen.getByText(`Enter the amount you want to withdraw (min ${naira(7500)})`)).toBeInTheDocument();
+      expect(screen.queryByText(/5,000/)).toBeNull();
+      await page.user.click(screen.getByRole('button', { name: 'Continue with this account' }));
+      expect(screen.getAllByRole('button', { name: /^(₦|Max)/ }).map((b) => b.textContent)).toEqual([naira(10000), 'Max']);
+      await page.user.type(screen.getByLabelText('Enter Amount'), '7000');
+      expect(screen.getByRole('button', { name: /Confirm Withdrawal/ })).toBeDisabled();
+      const refused = await landlord.client.rpc('request_landlord_payout', {
+        p_amount: 7000,
+        p_bank_name: 'Opay',
+        p_account_number: '0123456789',
+        p_account_name: 'LOLA',
+      });
+      expect(refused.error?.message).toBe('Minimum withdrawal amount is ₦7,500');
+    } finally {
+      await setMinimum(5000);
+    }
+  });
 });

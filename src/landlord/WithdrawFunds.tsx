@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
-import { type LandlordBalance, loadLandlordBalance } from './loadLandlordBalance.ts';
+import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
 type BankAccount = {
   bank_name: string;
@@ -16,7 +16,6 @@ type BankAccount = {
 const banks = ['Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const cardBanks = ['Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const noAccount: BankAccount = { bank_name: '', account_number: '', account_name: '' };
-const minimum = 5000;
 const naira = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The landlord's balance, payout account and the three steps of a withdrawal request. */
@@ -33,10 +32,14 @@ export function WithdrawFunds() {
   const [saving, setSaving] = useState(false);
   const [editing, setEditing] = useState(false);
   const [shown, setShown] = useState(false);
+  // The server's own minimum; until it is known the page states none and the server alone refuses less.
+  const [minimum, setMinimum] = useState<number | null>(null);
 
   const load = useCallback(async () => {
     if (!userId) return;
-    setBalance(await loadLandlordBalance());
+    const [got, least] = await Promise.all([loadLandlordBalance(), loadLandlordPayoutMinimum()]);
+    setBalance(got);
+    setMinimum(least);
     const { data, error } = await backend
       .from<BankAccount>('profiles')
       .select('bank_name, account_number, account_name')
@@ -112,8 +115,8 @@ export function WithdrawFunds() {
       window.alert(`Insufficient balance. Available: ${naira(balance.available)}`);
       return;
     }
-    if (!(value >= minimum)) {
-      window.alert('Minimum withdrawal amount is ₦5,000');
+    if (minimum !== null && !(value >= minimum)) {
+      window.alert(`Minimum withdrawal amount is ${naira(minimum)}`);
       return;
     }
     setProcessing(true);
@@ -138,8 +141,9 @@ export function WithdrawFunds() {
   };
 
   const value = Number(amount) || 0;
+  const least = minimum ?? 0;
   const quick = [5000, 10000, 50000, 100000, balance.available].filter(
-    (v, i, all) => v >= minimum && v <= balance.available && all.indexOf(v) === i,
+    (v, i, all) => v > 0 && v >= least && v <= balance.available && all.indexOf(v) === i,
   );
   const hasSaved = saved.bank_name !== '';
 
@@ -160,7 +164,7 @@ export function WithdrawFunds() {
         <div>
           Total Portfolio Earnings: <span data-testid="total-balance">{naira(balance.balance)}</span>
         </div>
-        <div className="small text-muted">Settlements take 24-48 hours. Min withdrawal: ₦5,000</div>
+        <div className="small text-muted">Settlements take 24-48 hours.{minimum !== null && ` Min withdrawal: ${naira(minimum)}`}</div>
         <div className="mt-2">
           Your Commission Rate: <strong>1.5%</strong>
           <div className="small text-muted">Earned when your property is rented or from referrals</div>
@@ -288,7 +292,7 @@ export function WithdrawFunds() {
             <div>
               You'll receive: <strong>{naira(value)}</strong>
             </div>
-            <Button type="submit" className="mt-2" disabled={processing || !amount || value < minimum || value > balance.available}>
+            <Button type="submit" className="mt-2" disabled={processing || !amount || value < least || value > balance.available}>
               {processing ? <Spinner size="sm" /> : null} Confirm Withdrawal
             </Button>
             <div className="small text-muted mt-1">
@@ -325,7 +329,7 @@ export function WithdrawFunds() {
         <h5>📋 How It Works</h5>
         <ol>
           <li>Add your bank account details</li>
-          <li>Enter the amount you want to withdraw (min ₦5,000)</li>
+          <li>Enter the amount you want to withdraw{minimum !== null && ` (min ${naira(minimum)})`}</li>
           <li>Submit request for admin approval</li>
           <li>Funds sent to your bank within 24-48 hours</li>
         </ol>

@@ -16,3 +16,13 @@ export async function loadLandlordBalance(): Promise<LandlordBalance> {
     return { available: 0, balance: 0 };
   }
 }
+
+/** The least a landlord withdraws at once, as the server holds requests to it; null when it cannot be read. */
+export async function loadLandlordPayoutMinimum(): Promise<number | null> {
+  const { data, error } = await backend.rpc<number>('landlord_payout_minimum', {});
+  if (error || data === null || data === undefined || !Number.isFinite(Number(data))) {
+    console.error('Error fetching the withdrawal minimum:', error);
+    return null;
+  }
+  return Number(data);
+}

@@ -104,7 +104,9 @@ export function ServiceDetailsPage() {
       return;
     }
     try {
-      const { chatId } = await messagesService.initiateProviderChat(counterpart, user.id, user.role);
+      // A service's own page names the service the chat is about.
+      const about = entry.kind === 'service' || entry.kind === 'estate-service' ? entry.id : null;
+      const { chatId } = await messagesService.initiateProviderChat(counterpart, user.id, user.role, about);
       navigate(`/dashboard/messages/chat/${chatId}`);
     } catch (e) {
       console.error('Error starting chat:', e);

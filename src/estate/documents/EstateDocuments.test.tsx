@@ -57,6 +57,7 @@ async function open(as: GivenUser) {
   });
 }
 
+const isoDay = (daysFromToday: number) => new Date(Date.now() + daysFromToday * 86_400_000).toISOString().slice(0, 10);
 const file = (body: string, name: string, type: string) => new NodeFile([body], name, { type }) as unknown as File;
 const card = (name: string) => screen.getByText(name).closest('[data-testid="document-card"]') as HTMLElement;
 
@@ -201,8 +202,8 @@ describe("the firm's other filed documents", () => {
         unit: { id: String(let_.unit.id), unit_number: 'C2' },
         property: { title: 'Harbour Court' },
         tenant: { id: renter.id, name: 'Kemi' },
-        startDate: '2026-01-01',
-        endDate: '2027-01-01',
+        startDate: isoDay(-30),
+        endDate: isoDay(335),
         monthlyRent: 150000,
         securityDeposit: 300000,
         terms: '',
@@ -220,5 +221,62 @@ describe("the firm's other filed documents", () => {
     await page.user.click(await within(dialog).findByText('Kemi'));
     await page.user.click(within(dialog).getByRole('button', { name: 'Share Document' }));
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('Document shared successfully with Kemi!'));
+  });
+});
+
+describe("a lease agreement's status follows its lease", () => {
+  type Ending = 'runs' | 'end date passed' | 'ended, unit deleted' | 'upload, ended, unit deleted';
+  it.each<[Ending, string]>([
+    ['runs', 'Active'],
+    ['end date passed', 'Expired'],
+    ['ended, unit deleted', 'Expired'],
+    ['upload, ended, unit deleted', 'Expired'],
+  ])('a lease that %s is listed %s, and counted so', async (ending, shown) => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const firm = await givenFirmTeam(target);
+    const renter = await givenUser(target, 'tenant');
+    const let_ = await givenFirmProperty(target, firm.firm, null, { unit_number: 'D4' });
+    await platform.sql('update public.properties set name = $1, title = $1 where id = $2', ['Lagoon View', let_.property.id]);
+    const lease = await createEstateLease(
+      {
+        unit: { id: String(let_.unit.id), unit_number: 'D4' },
+        property: { title: 'Lagoon View' },
+        tenant: { id: renter.id, name: 'Tolu' },
+        startDate: isoDay(-400),
+        endDate: isoDay(ending === 'end date passed' ? -2 : 200),
+        monthlyRent: 100000,
+        securityDeposit: 0,
+        terms: '',
+      },
+      firm.principal.client,
+    );
+    let name = 'Lease Agreement - Lagoon View Unit D4';
+    if (ending === 'upload, ended, unit deleted') {
+      // The firm's own upload of the agreement, linked to the occupied unit, stands in for the generated one.
+      await platform.sql("delete from public.estate_documents where metadata ->> 'lease_id' = $1", [String(lease.id)]);
+      await platform.sql('update public.units set tenant_kovalo_id = $1 where id = $2', [renter.id, let_.unit.id]);
+      const page = await open(firm.principal);
+      await page.user.click((await screen.findAllByRole('button', { name: 'Upload Documents' }))[0]);
+      const dialog = await screen.findByRole('dialog');
+      await page.user.selectOptions(within(dialog).getByLabelText('Link to Unit (Optional)'), String(let_.unit.id));
+      await page.user.upload(within(dialog).getByTestId('upload-files'), file('%PDF-1.4 signed', 'signed-lease.pdf', 'application/pdf'));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Successfully uploaded 1 document(s)'));
+      expect(within(card('signed-lease.pdf')).getByText('Active')).toBeInTheDocument();
+      page.unmount();
+      name = 'signed-lease.pdf';
+    }
+    if (ending.includes('unit deleted')) {
+      for (const [fn, args] of [
+        ['remove_unit_tenant', { p_unit_id: let_.unit.id }],
+        ['delete_unit', { p_unit_id: let_.unit.id }],
+      ] as const) {
+        const { error } = await firm.principal.client.rpc(fn, args);
+        expect(error).toBeNull();
+      }
+    }
+    await open(firm.principal);
+    const doc = await screen.findByText(name).then(() => card(name));
+    expect(within(doc).getByText(shown)).toBeInTheDocument();
+    expect(screen.getByTestId('figure-Active')).toHaveTextContent(shown === 'Active' ? '1' : '0');
   });
 });

@@ -36,6 +36,7 @@ import {
   formatFileSize,
   uploadCategories,
   uploadFirmDocument,
+  withShownStatus,
 } from './firmDocuments.ts';
 
 interface OccupiedUnit extends Row {
@@ -125,7 +126,7 @@ export function EstateDocuments() {
         .not('file_url', 'is', null)
         .order('created_at', { ascending: false });
       if (error) throw error;
-      setDocuments(data ?? []);
+      setDocuments(await withShownStatus(backend, data ?? []));
     } catch (e) {
       console.error('Error loading documents:', e);
     } finally {

@@ -112,6 +112,19 @@ export async function documentLink(client: BackendClient, doc: FirmDocument, sec
   return new URL(doc.file_url, origin).toString();
 }
 
+/**
+ * The documents with the status the platform shows them with: a lease agreement whose lease no longer runs reads
+ * "expired" whatever it was filed as. When the statuses cannot be read, the filed ones stay.
+ */
+export async function withShownStatus(client: BackendClient, docs: FirmDocument[]): Promise<FirmDocument[]> {
+  if (!docs.length) return docs;
+  const { data, error } = await client.rpc<Record<string, string | null>>('estate_document_standings', {
+    p_document_ids: docs.map((d) => d.id),
+  });
+  if (error || !data) return docs;
+  return docs.map((d) => (d.id in data ? { ...d, status: data[d.id] } : d));
+}
+
 /** Deletes the document with its delivered copies, then its file. Throws the backend's error. */
 export async function deleteFirmDocument(client: BackendClient, documentId: string): Promise<void> {
   const { data, error } = await client.rpc<{ id: string; storage_path: string | null }>('delete_estate_document', {
