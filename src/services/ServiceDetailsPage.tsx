@@ -338,8 +338,9 @@ const socialLines: ['facebook' | 'instagram' | 'twitter', string][] = [
 ];
 
 function ProviderSection({ entry }: { entry: ProviderEntry }) {
-  const hours = hourLines.filter(([key]) => entry.hours?.[key]?.trim());
-  const social = socialLines.filter(([key]) => entry.social?.[key]?.trim());
+  const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+  const hours = hourLines.filter(([key]) => filled(entry.hours?.[key]));
+  const social = socialLines.filter(([key]) => filled(entry.social?.[key]));
   const rating = entry.rating;
   return (
     <>

@@ -170,6 +170,7 @@ describe('the public page', () => {
     await marketplace.user.type(screen.getByLabelText('Tagline *'), 'No leak too small');
     await marketplace.user.click(screen.getByRole('tab', { name: 'Contact' }));
     await marketplace.user.type(screen.getByLabelText('Phone Number *'), '+234 803 777 0000');
+    await marketplace.user.type(screen.getByLabelText('Monday - Friday'), '8 AM - 6 PM');
     await marketplace.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Profile saved successfully! Your marketplace profile has been updated.'));
     await marketplace.user.click(await screen.findByRole('button', { name: 'Preview' }));
@@ -185,6 +186,7 @@ describe('the public page', () => {
     expect(screen.getByRole('heading', { level: 1, name: 'Bright Plumbing' })).toBeInTheDocument();
     expect(screen.getByText('No leak too small')).toBeInTheDocument();
     expect(screen.getByText('+234 803 777 0000')).toBeInTheDocument();
+    expect(screen.getByText('Monday - Friday: 8 AM - 6 PM')).toBeInTheDocument();
     shown.unmount();
 
     // Customers reach it from the provider's card on a service's page.
