@@ -227,7 +227,7 @@ export function ProviderMarketplaceProfile() {
         ) : (
           <p className="m-0" data-testid="marketplace-visibility">
             Your profile appears in the Kovalo marketplace once your business is verified and has a published service.{' '}
-            {hindrances.map((h) => `${h} `)}
+            {hindrances.map((h) => `${h} `).join('')}
             <strong>Boost</strong> improves ranking, <strong>verification</strong> adds trust badge.
           </p>
         )}
