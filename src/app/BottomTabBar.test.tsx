@@ -91,6 +91,15 @@ describe('the tab bar', () => {
     expect((page.location().state as { from?: string } | null)?.from).toBe(from);
   });
 
+  it('marks only Profile as where a visitor is on the sign-in page', async () => {
+    await show(null, '/login');
+    const current = within(screen.getByRole('navigation', { name: 'Main navigation' }))
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current') === 'page')
+      .map((b) => b.textContent);
+    expect(current).toEqual(['Profile']);
+  });
+
   it.each([
     ['tenant', 'tenant', '/dashboard/tenant/saved', '/dashboard/tenant'],
     ['landlord', 'landlord', '/saved', '/dashboard/landlord'],
