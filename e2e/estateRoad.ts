@@ -103,11 +103,20 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
       needs: [signedUp],
       async run() {
         // A fresh platform has no plans: an admin puts one on offer through the server.
-        const plan = await (await adminClient())
-          .from('subscription_plans')
-          .insert({ name: `Growth ${run}`, price: 50_000, max_posts: 30, duration_days: 30, is_active: true })
-          .select('id')
-          .single();
+        const plan = await (await adminClient()).rpc('save_subscription_plan', {
+          p_id: null,
+          p_name: `Growth ${run}`,
+          p_description: null,
+          p_price: 50_000,
+          p_duration_days: 30,
+          p_max_posts: 30,
+          p_boost_credits: 0,
+          p_features: null,
+          p_limitations: null,
+          p_popular: false,
+          p_is_active: true,
+          p_recommended_for: 'estate-firm',
+        });
         if (plan.error) throw new Error(`adding a plan: ${plan.error.message}`);
         const { page } = principalVisitor;
         await page.goto('/dashboard/estate-firm/subscribe');

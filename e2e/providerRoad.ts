@@ -137,9 +137,14 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         await page.getByRole('button', { name: new RegExp(category) }).click();
         await page.getByLabel(/Service Description/).fill('Every room, top to bottom, with our own equipment.');
         await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByLabel(/Years of Experience/).selectOption('5-10');
         await page.getByRole('button', { name: 'Next' }).click();
         await page.getByLabel(/Base Price/).fill('25000');
-        for (const heading of ['Availability & Location', 'Features & Requirements', 'Preview & Publish']) {
+        await page.getByRole('button', { name: 'Next' }).click();
+        await shows(page.getByRole('heading', { level: 2, name: 'Availability & Location' }), 'the step "Availability & Location"');
+        await page.getByLabel(/Service Areas/).fill('Lekki');
+        await page.getByLabel(/Service Areas/).press('Enter');
+        for (const heading of ['Features & Requirements', 'Preview & Publish']) {
           await page.getByRole('button', { name: 'Next' }).click();
           await shows(page.getByRole('heading', { level: 2, name: heading }), `the step "${heading}"`);
         }
@@ -167,6 +172,18 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         } finally {
           await guest.context.close();
         }
+
+        // The provider's own pages say what the marketplace shows, and its settings hold what the wizard took.
+        const { page: own } = visitor;
+        await own.goto('/dashboard/provider/profile');
+        await shows(own.getByRole('heading', { name: 'Business Profile' }), 'the business profile', 20_000);
+        await own.getByRole('tab', { name: 'Marketplace' }).click();
+        await shows(own.getByText('Your profile appears in marketplace: Yes'), 'the listed provider on its profile', 20_000);
+        await own.goto('/dashboard/provider/settings');
+        await shows(own.getByRole('heading', { name: 'Profile Settings' }), 'the settings', 20_000);
+        assert((await own.getByLabel('Business Name *').inputValue()) === business, 'the business name in the settings');
+        assert((await own.getByLabel('Phone Number *').inputValue()) === '08031234567', 'the phone in the settings');
+        await screenshot(own, 'provider-settings-from-wizard');
 
         tenant = await apiMember(app, 'tenant', `Bisi Client ${run}`, `provider-client-${run}@kovalo.test`);
         customer = await browserSignIn(browser, app, tenant, '/services');

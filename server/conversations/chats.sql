@@ -158,6 +158,8 @@ begin
     end if;
     new.read_at := null;
     new.is_read := null;
+    -- Lines for one member only are the platform's greetings.
+    new.shown_to := null;
     if new.created_at is null or abs(extract(epoch from (new.created_at - now()))) > 300 then
       new.created_at := now();
     end if;
@@ -194,6 +196,7 @@ begin
   select new.chat_id, m, 1, now()
     from app.chat_member_ids(new.chat_id) m
    where m is distinct from new.sender_id and m is distinct from auth.uid()
+      and (new.shown_to is null or m = new.shown_to)
       and exists (select 1 from public.profiles p where p.id = m)
   on conflict (chat_id, user_id) do update
     set unread_count = public.chat_unread.unread_count + 1, updated_at = now();
@@ -383,9 +386,14 @@ end
 $$;
 grant execute on function public.initiate_contact(uuid) to authenticated;
 
--- The chat a customer and a service provider already share, or a new one opened with the greeting, whichever side
--- opens it: the customer is its first participant, the provider its second. Callers check who may open it.
-create or replace function app.provider_chat_between(customer uuid, provider uuid, greeting text) returns jsonb
+-- The chat a customer and a service provider already share, or a new one opened with a greeting for each side in
+-- its own words (each shown only to its side), whichever side opens it: the customer is its first participant, the
+-- provider its second. A service named as the subject becomes what the chat is about, a reused chat's too. Callers
+-- check who may open it and that the subject is the provider's.
+drop function if exists app.provider_chat_between(uuid, uuid, text);
+create or replace function app.provider_chat_between(
+  customer uuid, provider uuid, customer_greeting text, provider_greeting text,
+  subject_service uuid default null, subject_estate_service uuid default null) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
@@ -402,31 +410,51 @@ begin
    order by c.updated_at desc nulls last, c.created_at desc
    limit 1;
   if found_id is not null then
+    if subject_service is not null or subject_estate_service is not null then
+      update public.chats set service_id = subject_service, estate_service_id = subject_estate_service
+       where id = found_id
+         and (service_id is distinct from subject_service or estate_service_id is distinct from subject_estate_service);
+    end if;
     return jsonb_build_object('chatId', found_id, 'existing', true);
   end if;
 
   insert into public.chats (
     participant1_id, tenant_id, participant2_id, other_party_id, participant1_role, participant2_role, chat_type, state,
-    is_active, created_at, updated_at, unread_count, participant_ids)
+    is_active, created_at, updated_at, unread_count, participant_ids, service_id, estate_service_id)
   values (customer, customer, provider, provider, customer_role, 'service-provider', 'provider', 'active',
-          true, now(), now(), 1, array[customer, provider])
+          true, now(), now(), 1, array[customer, provider], subject_service, subject_estate_service)
   returning * into chat;
 
-  insert into public.messages (chat_id, sender_id, content, is_system_message, created_at)
-  values (chat.id, app.system_sender_id(), greeting, true, now());
+  insert into public.messages (chat_id, sender_id, content, is_system_message, created_at, shown_to)
+  values (chat.id, app.system_sender_id(), customer_greeting, true, now(), customer),
+         (chat.id, app.system_sender_id(), provider_greeting, true, now(), provider);
 
   return jsonb_build_object('chatId', chat.id, 'existing', false);
 end
 $$;
-revoke execute on function app.provider_chat_between(uuid, uuid, text) from public, anon, authenticated;
+revoke execute on function app.provider_chat_between(uuid, uuid, text, text, uuid, uuid) from public, anon, authenticated;
+
+-- The name a provider knows a customer of theirs by in a greeting: the customer's name, else "A customer".
+create or replace function app.customer_greeting_name(customer uuid) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce((select nullif(btrim(coalesce(p.full_name, p.name, '')), '') from public.profiles p where p.id = customer),
+                  'A customer')
+$$;
 
 -- A conversation between the signed-in user and a service provider (or an estate firm offering services on the
--- marketplace): the chat they already share, or a new one.
-create or replace function public.initiate_provider_chat(p_provider_id uuid) returns jsonb
+-- marketplace): the chat they already share, or a new one. The service the user writes from (a provider's
+-- published service, or the firm's active estate service) becomes what the chat is about; another id names
+-- nothing.
+drop function if exists public.initiate_provider_chat(uuid);
+create or replace function public.initiate_provider_chat(p_provider_id uuid, p_service_id uuid default null) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   me uuid := auth.uid();
+  service uuid;
+  estate_service uuid;
+  about text;
 begin
   if me is null then
     raise exception 'permission denied: sign in to contact a provider' using errcode = '42501';
@@ -443,10 +471,51 @@ begin
                         and e.parent_estate_firm_id is null and not coalesce(e.is_staff_account, false)) then
     raise exception 'This account is not a service provider' using errcode = 'P0002';
   end if;
-  return app.provider_chat_between(me, p_provider_id, '👋 You have started a conversation with a service provider.');
+  if p_service_id is not null then
+    select s.id, s.service_title into service, about from public.services s
+     where s.id = p_service_id and s.provider_id = p_provider_id and s.status = 'published';
+    if service is null then
+      select es.id, es.title into estate_service, about from public.estate_services es
+        join public.estate_firm_profiles e on e.id = es.estate_firm_id
+       where es.id = p_service_id and e.user_id = p_provider_id and es.status = 'active';
+    end if;
+  end if;
+  return app.provider_chat_between(me, p_provider_id,
+    '👋 You have started a conversation with a service provider.',
+    '👋 ' || app.customer_greeting_name(me) || ' started a conversation with you'
+      || coalesce(' about "' || nullif(btrim(about), '') || '"', '') || '.',
+    service, estate_service);
 end
 $$;
-grant execute on function public.initiate_provider_chat(uuid) to authenticated;
+grant execute on function public.initiate_provider_chat(uuid, uuid) to authenticated;
+
+-- What each of the caller's conversations without a listing is about, as the inbox names it: the service it was
+-- opened from (a provider's or an estate firm's), else the business of the provider in it (its trading name, a
+-- firm's name, else the provider's own name). Chats the caller may not read, and chats about a listing, are left out.
+create or replace function public.chat_subjects(p_chat_ids uuid[]) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce(jsonb_agg(jsonb_build_object('chat_id', c.id, 'subject', subject.title)), '[]'::jsonb)
+    from public.chats c
+    cross join lateral (
+      select coalesce(
+        (select nullif(btrim(s.service_title), '') from public.services s where s.id = c.service_id),
+        (select nullif(btrim(es.title), '') from public.estate_services es where es.id = c.estate_service_id),
+        (select nullif(btrim(sp.business_name), '') from public.service_providers sp
+          where sp.user_id = c.participant2_id order by sp.created_at limit 1),
+        (select nullif(btrim(e.firm_name), '') from public.estate_firm_profiles e
+          where e.user_id = c.participant2_id and e.parent_estate_firm_id is null),
+        (select nullif(btrim(coalesce(p.full_name, p.name, '')), '') from public.profiles p
+          where p.id = c.participant2_id and app.canonical_role(p.role) = 'service-provider')
+      ) as title) subject
+   where c.id = any(coalesce(p_chat_ids, '{}'::uuid[]))
+     and c.listing_id is null
+     and c.chat_type = 'provider'
+     and app.may_read_chat(c.id, c.participant1_id, c.participant2_id, c.monitoring_manager_id, c.listing_id)
+     and subject.title is not null
+$$;
+revoke all on function public.chat_subjects(uuid[]) from public;
+grant execute on function public.chat_subjects(uuid[]) to authenticated;
 
 -- The reader opened the chat: their own count is 0 again; for a member also the shared counter, and the messages of
 -- others get their read mark.
@@ -644,7 +713,7 @@ create policy chat_participants_admin_read on public.chat_participants for selec
 
 drop policy if exists messages_read on public.messages;
 create policy messages_read on public.messages for select
-  using (app.may_read_chat_id(chat_id));
+  using (app.may_read_chat_id(chat_id) and (shown_to is null or shown_to = auth.uid() or app.is_admin()));
 
 -- Users send in their own name into chats that take messages; admins may also send the back office's notices,
 -- whose sender is the all-zero id. System messages are the procedures' (see the guard).

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
 import { chatMessages, chatRow, contactAbout, noticesFor, unreadCounts } from '../../test/chats.ts';
 import { givenEstateFirm, givenStaffOf, insertRow, listingValues } from '../../test/listings.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -493,8 +494,8 @@ describe('initiate_provider_chat', () => {
     expect(await tableCounts()).toEqual(before);
   });
 
-  it('opens a provider chat with its greeting, no members and no notices, then returns it again', async () => {
-    const customer = await givenUser(server, 'tenant');
+  it('opens a provider chat with a greeting for each side, no members and no notices, then returns it again', async () => {
+    const customer = await givenUser(server, 'tenant', { full_name: 'Efe Ade' });
     const before = await noticesFor(server, provider.id);
     const { data, error } = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: provider.id });
     expect(error).toBeNull();
@@ -513,16 +514,109 @@ describe('initiate_provider_chat', () => {
       unread_count: 1,
       monitoring_manager_id: null,
     });
+    // A greeting for each side, in its own words, shown to that side only.
     const thread = await chatMessages(server, chat.id);
-    expect(thread.map((m) => [m.content, m.sender_id, m.is_system_message])).toEqual([
-      ['👋 You have started a conversation with a service provider.', SYSTEM_SENDER, true],
-    ]);
+    expect(thread.map((m) => [m.content, m.sender_id, m.is_system_message, m.shown_to]).sort()).toEqual(
+      [
+        ['👋 You have started a conversation with a service provider.', SYSTEM_SENDER, true, customer.id],
+        ['👋 Efe Ade started a conversation with you.', SYSTEM_SENDER, true, provider.id],
+      ].sort(),
+    );
+    // Only the provider has a message to read.
+    expect(await unreadCounts(server, chat.id)).toEqual({ [provider.id]: 1 });
     const [{ n }] = await sql<{ n: number }>('select count(*)::int as n from public.chat_participants where chat_id = $1', [chat.id]);
     expect(n).toBe(0);
     expect(await noticesFor(server, provider.id)).toEqual(before);
 
     const again = await customer.client.rpc('initiate_provider_chat', { p_provider_id: provider.id });
     expect(again.data).toEqual({ chatId: chat.id, existing: true });
+  });
+
+  describe('what each side reads of the opening, and what the chat is about', () => {
+    const greetingsAs = async (who: GivenUser, chatId: unknown) =>
+      ((await who.client.from<Row>('messages').select('content').eq('chat_id', String(chatId)).order('created_at')).data ?? []).map(
+        (m) => m.content,
+      );
+    const subjectsAs = async (who: GivenUser, chatIds: unknown[]) =>
+      (await who.client.rpc<Row[]>('chat_subjects', { p_chat_ids: chatIds })).data;
+
+    it.each<[string, (p: GivenUser & { recordId: string | null }) => Promise<string | null>, string, string]>([
+      [
+        'a published service of the provider',
+        async (p) => String((await givenService(server, p.id, { service_title: 'Deep Home Cleaning' })).id),
+        ' about "Deep Home Cleaning"',
+        'Deep Home Cleaning',
+      ],
+      ['no service', async () => null, '', 'Sparkle Cleaning Co'],
+      [
+        'a paused service of the provider (not on offer: names nothing)',
+        async (p) => String((await givenService(server, p.id, { service_title: 'Old Offer', status: 'paused' })).id),
+        '',
+        'Sparkle Cleaning Co',
+      ],
+      [
+        'another provider’s service (names nothing)',
+        async () => String((await givenService(server, provider.id, { service_title: 'Not Theirs' })).id),
+        '',
+        'Sparkle Cleaning Co',
+      ],
+    ])('opened about %s', async (_case, about, said, subject) => {
+      const sparkle = await givenServiceProvider(server, {}, { full_name: 'Bola Sparkle' });
+      await sql('update public.service_providers set business_name = $2 where user_id = $1', [sparkle.id, 'Sparkle Cleaning Co']);
+      const customer = await givenUser(server, 'tenant', { full_name: 'Ada Obi' });
+      const serviceId = await about(sparkle);
+      const { data } = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: sparkle.id, p_service_id: serviceId });
+      const chatId = data?.chatId;
+      expect(await greetingsAs(customer, chatId)).toEqual(['👋 You have started a conversation with a service provider.']);
+      expect(await greetingsAs(sparkle, chatId)).toEqual([`👋 Ada Obi started a conversation with you${said}.`]);
+      for (const reader of [customer, sparkle]) expect(await subjectsAs(reader, [chatId])).toEqual([{ chat_id: chatId, subject }]);
+    });
+
+    it('an estate firm’s service names the chat; without one, the firm’s name does', async () => {
+      const { principal, firm } = await givenEstateFirm(server, { firmName: 'Palm Estates' });
+      const valuation = await insertRow(server, 'estate_services', {
+        estate_firm_id: firm.id,
+        title: 'Property Valuation',
+        description: 'A written valuation of your property',
+        status: 'active',
+      });
+      const customer = await givenUser(server, 'tenant');
+      const about = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: principal.id, p_service_id: valuation.id });
+      expect(await subjectsAs(customer, [about.data?.chatId])).toEqual([{ chat_id: about.data?.chatId, subject: 'Property Valuation' }]);
+      const other = await givenUser(server, 'tenant');
+      const plain = await other.client.rpc<Row>('initiate_provider_chat', { p_provider_id: principal.id });
+      expect(await subjectsAs(other, [plain.data?.chatId])).toEqual([{ chat_id: plain.data?.chatId, subject: 'Palm Estates' }]);
+    });
+
+    it('a chat reopened about another service is about that one; a provider without a business is named as a person', async () => {
+      const solo = await givenServiceProvider(server, { noRecord: true }, { full_name: 'Chidi Okoro' });
+      const customer = await givenUser(server, 'tenant');
+      const first = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: solo.id });
+      expect(await subjectsAs(customer, [first.data?.chatId])).toEqual([{ chat_id: first.data?.chatId, subject: 'Chidi Okoro' }]);
+      const painting = await givenService(server, solo.id, { service_title: 'Wall Painting' });
+      const again = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: solo.id, p_service_id: painting.id });
+      expect(again.data).toEqual({ chatId: first.data?.chatId, existing: true });
+      expect(await subjectsAs(customer, [first.data?.chatId])).toEqual([{ chat_id: first.data?.chatId, subject: 'Wall Painting' }]);
+      // The service gone, the chat stays, named by its provider again.
+      await sql('delete from public.services where id = $1', [painting.id]);
+      expect(await subjectsAs(customer, [first.data?.chatId])).toEqual([{ chat_id: first.data?.chatId, subject: 'Chidi Okoro' }]);
+    });
+
+    it('names nothing to a reader outside the chat, nor a chat about a listing', async () => {
+      const customer = await givenUser(server, 'tenant');
+      const opened = await customer.client.rpc<Row>('initiate_provider_chat', { p_provider_id: provider.id });
+      const listing = await postListing({ by: 'landlord', role: 'landlord' });
+      const listingChat = await contactAbout(customer, listing.id);
+      expect(await subjectsAs(await givenUser(server, 'tenant'), [opened.data?.chatId])).toEqual([]);
+      expect(await subjectsAs(customer, [listingChat.chatId])).toEqual([]);
+      // Nor can a member post a line for one reader only.
+      const sent = await customer.client
+        .from<Row>('messages')
+        .insert({ chat_id: opened.data?.chatId, sender_id: customer.id, content: 'hello', shown_to: customer.id })
+        .select('shown_to')
+        .single();
+      expect(sent.data).toEqual({ shown_to: null });
+    });
   });
 
   it('gives back a listing chat the customer already shares with the provider', async () => {

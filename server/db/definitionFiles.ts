@@ -99,6 +99,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
   'provider/providerAvailability.sql',
+  'provider/providerServiceAreas.sql',
   'admin/adminServices.sql',
   'admin/adminAnalytics.sql',
   'superadmin/disputes.sql',

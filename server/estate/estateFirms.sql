@@ -291,13 +291,11 @@ drop policy if exists estate_firm_profiles_admin_read on public.estate_firm_prof
 create policy estate_firm_profiles_admin_read on public.estate_firm_profiles for select to authenticated
   using (app.is_admin());
 
--- Plans are public; super admins maintain them.
+-- Plans are public; super admins change them through their procedures (superadmin/subscriptionPlans.sql) only.
 drop policy if exists subscription_plans_read on public.subscription_plans;
 create policy subscription_plans_read on public.subscription_plans for select using (true);
 
 drop policy if exists subscription_plans_write on public.subscription_plans;
-create policy subscription_plans_write on public.subscription_plans for all to authenticated
-  using (app.is_super_admin()) with check (app.is_super_admin());
 
 drop policy if exists subscriptions_admin_all on public.subscriptions;
 drop policy if exists subscriptions_admin_read on public.subscriptions;

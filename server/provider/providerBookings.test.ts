@@ -462,9 +462,12 @@ describe('who books and who cancels', () => {
     | 'another tenant'
     | 'a landlord'
     | 'a visitor'
+    | 'a visitor with a forged token'
     | 'an admin without scope'
     | 'a suspended admin';
-  let people: Record<Exclude<Caller, 'a visitor'>, GivenUser>;
+  let people: Record<Exclude<Caller, 'a visitor' | 'a visitor with a forged token'>, GivenUser>;
+  // A caller whose every request carries an access token the platform never issued.
+  let forged: BackendClient;
   beforeAll(async () => {
     const [landlord, scopedAdmin, suspendedAdmin] = await Promise.all([
       givenUser(server, 'landlord'),
@@ -480,8 +483,18 @@ describe('who books and who cancels', () => {
       'an admin without scope': scopedAdmin,
       'a suspended admin': suspendedAdmin,
     };
+    forged = createBackendClient({
+      url: server.url,
+      fetch: (input, init) => {
+        const headers = new Headers(init?.headers);
+        headers.set('authorization', 'Bearer not-a-token-of-this-platform');
+        return fetch(input, { ...init, headers });
+      },
+    });
   });
-  const clientOf = (who: Caller) => (who === 'a visitor' ? anon : people[who].client);
+  const clientOf = (who: Caller) => (who === 'a visitor' ? anon : who === 'a visitor with a forged token' ? forged : people[who].client);
+  // What only the provider (and admins) may read of a booking: how it counts against the plan.
+  const providerOnly = ['commission_note', 'uses_free_booking'];
   const noticesOf = (id: string) => sql<Row>('select title, link from public.notifications where user_id = $1 order by created_at', [id]);
 
   it.each<[Caller, boolean]>([
@@ -491,6 +504,7 @@ describe('who books and who cancels', () => {
     ['another tenant', true],
     ['a landlord', true],
     ['a visitor', false],
+    ['a visitor with a forged token', false],
     ['an admin without scope', false],
     ['a suspended admin', false],
   ])('booking: %s (%s)', async (who, books) => {
@@ -501,6 +515,7 @@ describe('who books and who cancels', () => {
     if (books) {
       expect(error).toBeNull();
       expect(data).toMatchObject({ status: 'pending', service_id: s.id });
+      for (const column of providerOnly) expect(data, column).not.toHaveProperty(column);
       expect(await freeUsed(provider.id)).toBe(before + 1);
       expect((await noticesOf(provider.id)).length).toBe(noticesBefore + 1);
     } else {
@@ -518,6 +533,7 @@ describe('who books and who cancels', () => {
     ['another tenant', false],
     ['a landlord', false],
     ['a visitor', false],
+    ['a visitor with a forged token', false],
     ['an admin without scope', false],
     ['a suspended admin', false],
   ])('cancelling a pending booking: %s (%s)', async (who, cancels) => {
@@ -537,6 +553,65 @@ describe('who books and who cancels', () => {
       expect(await freeUsed(provider.id)).toBe(used);
     }
   });
+
+  // Every move of the graph, by every caller: the provider makes each, the customer only cancels before the job
+  // starts, nobody else makes any. A refused move changes nothing (status, history, the other side's notices, the
+  // free bookings, the earnings) and answers nothing of the booking; an allowed one answers the booking as its
+  // caller may see it.
+  const moves: [string, string][] = [
+    ['pending', 'confirm'],
+    ['confirmed', 'start'],
+    ['in_progress', 'complete'],
+    ['pending', 'cancel'],
+    ['confirmed', 'cancel'],
+    ['in_progress', 'cancel'],
+  ];
+  const allowedFor = (who: Caller, from: string, action: string) =>
+    who === 'owner' || (who === 'the customer' && action === 'cancel' && from !== 'in_progress');
+  const callers: Caller[] = [
+    'owner',
+    'another provider',
+    'the customer',
+    'another tenant',
+    'a landlord',
+    'a visitor',
+    'a visitor with a forged token',
+    'an admin without scope',
+    'a suspended admin',
+  ];
+  it.each(callers.flatMap((who) => moves.map(([from, action]) => [who, from, action, allowedFor(who, from, action)] as const)))(
+    'moving a booking: %s, %s by "%s" (%s)',
+    async (who, from, action, allowed) => {
+      const b = await givenBooking(server, provider.id, customer.id, { status: from, uses_free_booking: true });
+      const used = await freeUsed(provider.id);
+      const told = async () => (await noticesOf(provider.id)).length + (await noticesOf(customer.id)).length;
+      const toldBefore = await told();
+      const earnedBefore = (await sql('select 1 from public.provider_earnings where provider_id = $1', [provider.id])).length;
+      const { data, error } = await clientOf(who).rpc<Row>('move_booking', { p_booking_id: b.id, p_from: from, p_action: action });
+      const stored = (await bookingRow(server, b.id)) as Row;
+      const earned = (await sql('select 1 from public.provider_earnings where provider_id = $1', [provider.id])).length;
+      if (allowed) {
+        expect(error).toBeNull();
+        expect(data).toMatchObject({ id: b.id, status: stored.status });
+        expect(stored.status).not.toBe(from);
+        expect(await told()).toBe(toldBefore + 1);
+        for (const column of providerOnly) {
+          if (who === 'owner') expect(data, column).toHaveProperty(column);
+          else expect(data, column).not.toHaveProperty(column);
+        }
+        expect(earned).toBe(earnedBefore + (action === 'complete' ? 1 : 0));
+      } else {
+        expect(error).not.toBeNull();
+        expect(data).toBeNull();
+        // Another's booking is not even named as existing.
+        if (who !== 'the customer') expect(error?.message).not.toContain(from.replace('_', ' '));
+        expect(stored).toMatchObject({ status: from, status_history: [], uses_free_booking: true, updated_at: b.updated_at });
+        expect(await told()).toBe(toldBefore);
+        expect(await freeUsed(provider.id)).toBe(used);
+        expect(earned).toBe(earnedBefore);
+      }
+    },
+  );
 });
 
 describe('the free booking a cancelled booking gives back', () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenLead, leadRow } from '../../test/providerJobs.ts';
-import { givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: Awaited<ReturnType<typeof import('../../test/server.ts').startTestServer>>;
@@ -82,6 +82,13 @@ describe('chatting with a lead’s client', () => {
     expect(first.data?.existing).toBe(false);
     const [chat] = await sql('select participant1_id, participant2_id, chat_type from public.chats where id = $1', [first.data?.chatId]);
     expect(chat).toEqual({ participant1_id: client.id, participant2_id: provider.id, chat_type: 'provider' });
+    // Each side reads the opening in its own words.
+    const opening = async (who: typeof client) =>
+      ((await who.client.from<{ content: string }>('messages').select('content').eq('chat_id', String(first.data?.chatId))).data ?? []).map(
+        (m) => m.content,
+      );
+    expect(await opening(client)).toEqual(['👋 A service provider has started a conversation about your request.']);
+    expect(await opening(provider)).toEqual(['👋 You have started a conversation with Ada Obi about their request.']);
 
     const second = await provider.client.rpc<{ chatId: string; existing: boolean }>('initiate_lead_chat', { p_lead_id: lead.id });
     expect(second.data).toEqual({ chatId: first.data?.chatId, existing: true });
@@ -139,5 +146,138 @@ describe('another provider’s leads', () => {
     expect((await suspended.client.rpc('send_lead_quote', { p_lead_id: own.id, p_amount: 500 })).error?.code).toBe('42501');
     expect(await leadRow(server, own.id)).toMatchObject({ status: 'new', quote_amount: null });
     expect((await leadRow(server, lead.id))?.status).toBe('new');
+  });
+});
+
+describe('a customer’s first message to a provider', () => {
+  const openChat = async (customer: GivenUser, to: GivenUser) => {
+    const { data, error } = await customer.client.rpc<{ chatId: string }>('initiate_provider_chat', { p_provider_id: to.id });
+    expect(error).toBeNull();
+    return String(data?.chatId);
+  };
+  const send = async (who: GivenUser, chatId: string, content: string) => {
+    const { error } = await who.client
+      .from('messages')
+      .insert({ chat_id: chatId, sender_id: who.id, content, is_system_message: false })
+      .select()
+      .single();
+    expect(error).toBeNull();
+  };
+  const leadsOf = (chatId: string) => sql('select * from public.provider_leads where chat_id = $1', [chatId]);
+
+  it('makes one new lead for the provider, named after the customer, and later messages only count on it', async () => {
+    const [me, customer] = await Promise.all([
+      givenServiceProvider(server),
+      givenUser(server, 'tenant', { profile: { full_name: 'Chiamaka Eze' } }),
+    ]);
+    const chatId = await openChat(customer, me);
+    expect(await leadsOf(chatId)).toEqual([]);
+    await send(customer, chatId, '  Can you deep-clean a 3-bedroom flat in Yaba on Saturday?  ');
+    const [lead] = await leadsOf(chatId);
+    expect(lead).toMatchObject({
+      provider_id: me.id,
+      client_id: customer.id,
+      client_name: 'Chiamaka Eze',
+      description: 'Can you deep-clean a 3-bedroom flat in Yaba on Saturday?',
+      status: 'new',
+      source: 'Chat',
+      messages: 1,
+      client_phone: null,
+      client_email: null,
+    });
+    await send(me, chatId, 'Yes, from 9am');
+    await send(customer, chatId, 'Great, see you then');
+    const after = await leadsOf(chatId);
+    expect(after).toHaveLength(1);
+    expect(after[0]).toMatchObject({ id: lead.id, messages: 3 });
+    const seen = await me.client.from('provider_leads').select('id').eq('provider_id', me.id);
+    expect(seen.data).toEqual([{ id: lead.id }]);
+  });
+
+  it('names the service the customer wrote from', async () => {
+    const [me, customer] = await Promise.all([givenServiceProvider(server), givenUser(server, 'tenant')]);
+    const service = await givenService(server, me.id, { service_title: 'Generator Repair' });
+    const { data } = await customer.client.rpc<{ chatId: string }>('initiate_provider_chat', {
+      p_provider_id: me.id,
+      p_service_id: service.id,
+    });
+    await send(customer, String(data?.chatId), 'My generator will not start');
+    expect(await leadsOf(String(data?.chatId))).toMatchObject([{ service: 'Generator Repair', provider_id: me.id }]);
+  });
+
+  it('makes no lead from the provider’s own message, nor from a chat opened for an existing lead', async () => {
+    const [me, customer] = await Promise.all([givenServiceProvider(server), givenUser(server, 'landlord')]);
+    const lead = await givenLead(server, me.id, { client_id: customer.id });
+    const opened = await me.client.rpc<{ chatId: string }>('initiate_lead_chat', { p_lead_id: lead.id });
+    const chatId = String(opened.data?.chatId);
+    await send(me, chatId, 'Hello, about your request');
+    await send(customer, chatId, 'Hi, yes please');
+    expect(await sql('select id, messages from public.provider_leads where provider_id = $1', [me.id])).toEqual([
+      { id: lead.id, messages: 2 },
+    ]);
+  });
+
+  it('makes no lead for a chat with someone who is not a service provider', async () => {
+    const [customer, firm] = await Promise.all([givenUser(server, 'tenant'), givenUser(server, 'estate-firm')]);
+    const [chat] = await sql<{ id: string }>(
+      `insert into public.chats (participant1_id, participant2_id, chat_type, state) values ($1, $2, 'provider', 'active') returning id`,
+      [customer.id, firm.id],
+    );
+    await send(customer, chat.id, 'Do you manage properties in Ikoyi?');
+    expect(await leadsOf(chat.id)).toEqual([]);
+  });
+
+  it('first messages sent at once make one lead that counts them all', async () => {
+    const [me, customer] = await Promise.all([givenServiceProvider(server), givenUser(server, 'tenant')]);
+    const chatId = await openChat(customer, me);
+    await Promise.all(['First', 'Also first', 'Me too', 'And me'].map((text) => send(customer, chatId, text)));
+    const leads = await leadsOf(chatId);
+    expect(leads).toHaveLength(1);
+    expect(leads[0].messages).toBe(4);
+  });
+});
+
+describe('the lead figures', () => {
+  it('count the caller’s own leads, in all and as the filters keep them, with the conversion rate', async () => {
+    const me = await givenServiceProvider(server);
+    const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+    for (const [status, urgency, created] of [
+      ['new', 'high', hoursAgo(2)],
+      ['new', 'low', hoursAgo(25)],
+      ['contacted', 'medium', hoursAgo(1)],
+      ['booked', 'high', hoursAgo(24 * 40)],
+    ] as const) {
+      await givenLead(server, me.id, { status, urgency, created_at: created, service: `${status} ${urgency}` });
+    }
+    await givenLead(server, other.id, { status: 'booked' });
+    const figures = async (args: Row = {}) => (await me.client.rpc<Row>('provider_lead_figures', args)).data;
+    expect(await figures()).toEqual({
+      total: 4,
+      new: 2,
+      contacted: 1,
+      quoted: 0,
+      booked: 1,
+      lost: 0,
+      conversion_rate: 50,
+      last_30_days: 3,
+    });
+    expect(await figures({ p_status: 'new', p_urgency: 'high' })).toMatchObject({ total: 1, new: 1, booked: 0, conversion_rate: 0 });
+    expect(await figures({ p_range: 'today' })).toMatchObject({ total: 2 });
+    expect(await figures({ p_search: 'BOOKED' })).toMatchObject({ total: 1, booked: 1, conversion_rate: 100 });
+    expect(await figures({ p_search: '%' })).toMatchObject({ total: 0 });
+
+    const overview = (await me.client.rpc<Row>('provider_leads_overview', { p_range: 'week' })).data as Row;
+    expect((overview.leads as Row[]).map((l) => l.service)).toEqual(['new high', 'contacted medium', 'new low']);
+    expect(overview).toMatchObject({ all_total: 4, figures: { total: 3 } });
+    expect(overview.services).toEqual(['contacted medium', 'new high', 'new low', 'booked high']);
+  });
+
+  it('are nobody’s for a visitor, and another provider’s figures count none of them', async () => {
+    await givenLead(server, provider.id);
+    expect((await anon.rpc('provider_lead_figures', {})).error).not.toBeNull();
+    expect((await anon.rpc('provider_leads_overview', {})).error).not.toBeNull();
+    const stranger = await givenServiceProvider(server);
+    expect((await stranger.client.rpc<Row>('provider_lead_figures', {})).data).toMatchObject({ total: 0 });
+    expect((await stranger.client.rpc<Row>('provider_leads_overview', {})).data).toMatchObject({ leads: [], all_total: 0 });
   });
 });

@@ -96,6 +96,81 @@ $$;
 revoke all on function public.open_provider_record() from public;
 grant execute on function public.open_provider_record() to authenticated;
 
+-- The business name of the caller's record: the one name the business profile, the settings page and the marketplace
+-- profile show and write. A record is opened for a name when there is none; without a record a blank name changes
+-- nothing. Runs as the caller, so the record's own rules apply.
+create or replace function app.set_own_business_name(p_name text) returns void
+language plpgsql
+set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+begin
+  if not exists (select 1 from public.service_providers where user_id = me) then
+    if btrim(coalesce(p_name, '')) = '' then
+      return;
+    end if;
+    perform public.open_provider_record();
+  end if;
+  update public.service_providers set business_name = coalesce(p_name, '') where user_id = me;
+end
+$$;
+
+-- The settings page's save: the account's details and preferences in its profile, and the business name in the
+-- business record, written together or not at all, for the signed-in provider only.
+create or replace function public.save_provider_settings(p_settings jsonb) returns jsonb
+language plpgsql
+set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  field text;
+begin
+  if me is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  if not app.is_service_provider() then
+    raise exception 'Only service providers can do this' using errcode = '42501';
+  end if;
+  if p_settings is null or jsonb_typeof(p_settings) <> 'object' then
+    raise exception 'The settings must be an object' using errcode = '22023';
+  end if;
+  foreach field in array array['full_name', 'phone', 'business_name', 'business_type', 'description', 'website', 'location'] loop
+    if jsonb_typeof(p_settings -> field) not in ('string', 'null') then
+      raise exception 'The field % must be text', field using errcode = '22023';
+    end if;
+  end loop;
+  if jsonb_typeof(p_settings -> 'service_areas') is distinct from 'array'
+     or exists (select 1 from jsonb_array_elements(p_settings -> 'service_areas') e where jsonb_typeof(e) <> 'string') then
+    raise exception 'The service areas must be a list of names' using errcode = '22023';
+  end if;
+  if jsonb_typeof(p_settings -> 'notification_settings') is distinct from 'object'
+     or jsonb_typeof(p_settings -> 'appearance_settings') is distinct from 'object' then
+    raise exception 'The preferences must be objects' using errcode = '22023';
+  end if;
+  update public.profiles
+     set full_name = p_settings ->> 'full_name',
+         phone = p_settings ->> 'phone',
+         business_type = p_settings ->> 'business_type',
+         description = p_settings ->> 'description',
+         website = p_settings ->> 'website',
+         location = p_settings ->> 'location',
+         service_areas = p_settings -> 'service_areas',
+         notification_settings = p_settings -> 'notification_settings',
+         appearance_settings = p_settings -> 'appearance_settings',
+         updated_at = now()
+   where id = me;
+  if not found then
+    raise exception 'No profile found' using errcode = 'P0002';
+  end if;
+  perform app.set_own_business_name(p_settings ->> 'business_name');
+  return jsonb_build_object('business_name',
+    (select sp.business_name from public.service_providers sp where sp.user_id = me));
+end
+$$;
+revoke all on function public.save_provider_settings(jsonb) from public;
+grant execute on function public.save_provider_settings(jsonb) to authenticated;
+
 -- The owner reads the whole record (its own submissions included); a provider in good standing opens and edits it.
 drop policy if exists service_providers_read_own on public.service_providers;
 create policy service_providers_read_own on public.service_providers for select to authenticated

@@ -103,3 +103,41 @@ as $$
 $$;
 revoke all on function public.marketplace_items(text, text, boolean, boolean, text) from public;
 grant execute on function public.marketplace_items(text, text, boolean, boolean, text) to anon, authenticated;
+
+-- Whether an account's services are on the marketplace now, by the rule marketplace_items lists them by: the
+-- marketplace is open, the provider is listed (an active, verified record and an account in good standing) and has
+-- at least one published service.
+create or replace function app.provider_on_marketplace(account uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select app.rule_on('enable_marketplace') and app.provider_listed(account)
+     and exists (select 1 from public.services s where s.provider_id = account and s.status = 'published')
+$$;
+
+-- The signed-in provider's own presence in the marketplace, for its pages: whether its services show on
+-- "/services", each condition of that rule, and whether a boost is running.
+create or replace function public.provider_marketplace_presence() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  rec public.service_providers;
+begin
+  if me is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  if not app.is_service_provider() then
+    raise exception 'Only service providers can do this' using errcode = '42501';
+  end if;
+  select * into rec from public.service_providers where user_id = me;
+  return jsonb_build_object(
+    'appears', app.provider_on_marketplace(me),
+    'marketplaceOpen', app.rule_on('enable_marketplace'),
+    'listed', app.provider_listed(me),
+    'publishedServices', (select count(*) from public.services s where s.provider_id = me and s.status = 'published'),
+    'boosted', app.provider_boosted(me),
+    'recordId', rec.id);
+end
+$$;
+revoke all on function public.provider_marketplace_presence() from public;
+grant execute on function public.provider_marketplace_presence() to authenticated;

@@ -30,16 +30,19 @@ as $$
 $$;
 
 -- The party a review page opens, by either of its ids: the id its reviews are kept under, its name and role
--- ("estate-firm" for a firm). Answers null when the id names nobody.
+-- ("estate-firm" for a firm). A provider is named by its business name, as the marketplace names it, else by the
+-- account's name. Answers null when the id names nobody.
 create or replace function public.review_party(p_party_id uuid) returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select case
-           when p.id is not null then jsonb_build_object('id', p.id, 'name', coalesce(p.full_name, ''), 'role', p.role)
+           when p.id is not null then jsonb_build_object(
+             'id', p.id, 'name', coalesce(nullif(btrim(sp.business_name), ''), p.full_name, ''), 'role', p.role)
            when e.id is not null then jsonb_build_object('id', e.id, 'name', coalesce(e.firm_name, ''), 'role', 'estate-firm')
          end
     from (select app.review_party(p_party_id) as id) party
     left join public.profiles p on p.id = party.id
+    left join public.service_providers sp on sp.user_id = p.id and app.canonical_role(p.role) = 'service-provider'
     left join public.estate_firm_profiles e on e.id = party.id
 $$;
 revoke all on function public.review_party(uuid) from public;

@@ -152,6 +152,14 @@ describe('writing a review', () => {
 });
 
 describe('the reviewed party and its rating', () => {
+  it('names a provider by its business name, and by its account’s name while it has none', async () => {
+    const named = await givenServiceProvider(server, { record: { business_name: 'Sparkle Cleaning Co' } }, { full_name: 'Ada Obi' });
+    const unnamed = await givenServiceProvider(server, { record: { business_name: ' ' } }, { full_name: 'Bola Ade' });
+    expect((await anon.rpc<Row>('review_party', { p_party_id: named.id })).data).toMatchObject({ name: 'Sparkle Cleaning Co' });
+    expect((await anon.rpc<Row>('review_party', { p_party_id: named.recordId })).data).toMatchObject({ name: 'Sparkle Cleaning Co' });
+    expect((await anon.rpc<Row>('review_party', { p_party_id: unnamed.id })).data).toMatchObject({ name: 'Bola Ade' });
+  });
+
   it('names the party by either of its ids, as its reviews are kept', async () => {
     const byAccount = await anon.rpc<Row>('review_party', { p_party_id: provider.id });
     expect(byAccount.data).toMatchObject({ id: provider.id, role: 'service-provider' });
@@ -229,9 +237,11 @@ describe('the details of an entry', () => {
     expect(Object.keys(data ?? {}).sort()).toEqual(
       [
         'businessName',
+        'categories',
         'contact',
         'contactUserId',
         'description',
+        'hours',
         'id',
         'image',
         'kind',
@@ -239,7 +249,11 @@ describe('the details of an entry', () => {
         'ownerName',
         'priceHigh',
         'priceLow',
+        'rating',
         'services',
+        'social',
+        'tagline',
+        'userId',
         'verified',
       ].sort(),
     );

@@ -14,6 +14,7 @@ declare
   sp public.service_providers;
   v public.services;
   owner public.profiles;
+  mp public.marketplace_profiles;
 begin
   if p_type = 'estate-service' then
     select * into s from public.estate_services where id = p_id;
@@ -52,6 +53,7 @@ begin
     end if;
     select * into sp from public.service_providers where user_id = v.provider_id;
     select * into owner from public.profiles where id = v.provider_id;
+    select * into mp from public.marketplace_profiles where provider_id = v.provider_id;
     return jsonb_build_object(
       'kind', 'service', 'id', v.id, 'title', v.service_title, 'category', v.service_category,
       'serviceType', v.service_type, 'description', v.description, 'images', to_jsonb(v.images),
@@ -64,6 +66,7 @@ begin
       'bookable', v.status = 'published' and app.provider_listed(v.provider_id),
       'provider', jsonb_build_object(
         'userId', v.provider_id, 'recordId', sp.id, 'businessName', sp.business_name, 'ownerName', owner.full_name,
+        'tagline', coalesce(nullif(mp.tagline, ''), nullif(sp.tagline, '')),
         'verified', coalesce(sp.verification_status = 'verified', false), 'description', sp.description,
         'location', sp.location, 'image', coalesce(sp.cover_image_url, sp.images[1]),
         'rating', public.provider_rating(v.provider_id)),
@@ -75,12 +78,27 @@ begin
       raise exception 'Item not found' using errcode = 'P0002';
     end if;
     select * into owner from public.profiles where id = sp.user_id;
+    select * into mp from public.marketplace_profiles where provider_id = sp.user_id;
+    -- The business's public page: its one name, and the presentation the provider keeps in its marketplace
+    -- profile, where a value is set there, else the business record's.
     return jsonb_build_object(
-      'kind', 'service-provider', 'id', sp.id, 'businessName', sp.business_name, 'ownerName', owner.full_name,
-      'verified', sp.verification_status = 'verified', 'description', sp.description, 'location', sp.location,
+      'kind', 'service-provider', 'id', sp.id, 'userId', sp.user_id, 'businessName', sp.business_name,
+      'ownerName', owner.full_name, 'verified', sp.verification_status = 'verified',
+      'tagline', coalesce(nullif(mp.tagline, ''), nullif(sp.tagline, '')),
+      'description', coalesce(nullif(mp.description, ''), sp.description),
+      'location', coalesce(nullif(mp.service_area, ''), nullif(sp.contact_json ->> 'serviceArea', ''), sp.location),
       'image', sp.images[1], 'priceLow', sp.price_range_low, 'priceHigh', sp.price_range_high,
-      'services', to_jsonb(sp.services),
-      'contact', jsonb_build_object('phone', owner.phone, 'email', owner.email),
+      'services', to_jsonb(coalesce(nullif(mp.services_offered, '{}'), sp.services)),
+      'categories', to_jsonb(coalesce(mp.categories, '{}')),
+      'hours', case when exists (select 1 from jsonb_each_text(coalesce(mp.operating_hours, '{}'::jsonb)) h
+                                  where btrim(coalesce(h.value, '')) <> '')
+                    then mp.operating_hours else sp.operating_hours_json end,
+      'social', coalesce(mp.social_media, '{}'::jsonb),
+      'contact', jsonb_build_object(
+        'phone', coalesce(nullif(mp.contact_phone, ''), nullif(sp.contact_json ->> 'phone', ''), owner.phone),
+        'email', coalesce(nullif(mp.contact_email, ''), nullif(sp.contact_json ->> 'email', ''), owner.email),
+        'website', coalesce(nullif(mp.website, ''), nullif(sp.contact_json ->> 'website', ''))),
+      'rating', public.provider_rating(sp.user_id),
       'contactUserId', sp.user_id);
   end if;
   raise exception 'Invalid item type' using errcode = '22023';

@@ -55,8 +55,21 @@ const RLS_REFUSAL = 'new row violates row-level security policy (permission deni
 
 class TooLarge extends Error {}
 
-function fail(status: number, code: string, message: string): Response {
-  return Response.json({ message, code, details: null, hint: null }, { status, headers: { 'cache-control': 'no-store' } });
+function fail(status: number, code: string, message: string, extra: Record<string, unknown> = {}): Response {
+  return Response.json({ message, code, details: null, hint: null, ...extra }, { status, headers: { 'cache-control': 'no-store' } });
+}
+
+/**
+ * An upload the bucket refuses: too large, or of a type it does not take. The answer names the bucket's own limit
+ * (`limit`, in bytes) or its accepted types (`allowedTypes`), so a page can say which rule the file broke.
+ */
+function tooLargeFor(b: Pick<BucketRow, 'file_size_limit'> | null): Response {
+  const limit = b?.file_size_limit == null ? null : Number(b.file_size_limit);
+  return fail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size', { limit });
+}
+
+function typeRefusedFor(b: Pick<BucketRow, 'allowed_mime_types'> | null, message: string): Response {
+  return fail(415, 'InvalidMimeType', message, { allowedTypes: b?.allowed_mime_types ?? null });
 }
 
 /**
@@ -165,7 +178,7 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
 }
 
 /** The refusal for a database error raised while writing objects. */
-function writeFailure(e: unknown): Response {
+function writeFailure(e: unknown, b: BucketRow | null = null): Response {
   if (!isDbError(e) || isUnavailable(e)) throw e;
   if (e instanceof SuspendedAccountError || e instanceof GoneAccountError) return fail(403, '42501', e.message);
   switch (e.code) {
@@ -174,9 +187,9 @@ function writeFailure(e: unknown): Response {
     case '42501':
       return fail(403, '42501', RLS_REFUSAL);
     case '54000':
-      return fail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+      return tooLargeFor(b);
     case '22023':
-      return fail(415, 'InvalidMimeType', e.message);
+      return typeRefusedFor(b, e.message);
     default:
       return fail(400, e.code ?? 'XX000', e.message);
   }
@@ -380,12 +393,12 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const upsert = (c.req.header('x-upsert') ?? '').toLowerCase() === 'true';
     const declaredHeader = c.req.header('content-type');
     const declared = mediaTypeEssence(declaredHeader);
-    if (declared.startsWith('multipart/')) return fail(415, 'InvalidMimeType', 'Send the file itself as the request body');
-    const unsupported = (type: string) => fail(415, 'InvalidMimeType', `mime type ${type} is not supported`);
+    if (declared.startsWith('multipart/')) return typeRefusedFor(b, 'Send the file itself as the request body');
+    const unsupported = (type: string) => typeRefusedFor(b, `mime type ${type} is not supported`);
     if (declared && declared !== 'application/octet-stream' && !mediaTypeAllowed(declared, b.allowed_mime_types))
       return unsupported(declared);
     const limit = b.file_size_limit === null ? null : Number(b.file_size_limit);
-    const tooLarge = () => fail(413, 'EntityTooLarge', 'The object exceeded the maximum allowed size');
+    const tooLarge = () => tooLargeFor(b);
     const announced = Number(c.req.header('content-length'));
     if (limit !== null && Number.isFinite(announced) && announced > limit) return tooLarge();
 
@@ -441,7 +454,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       return c.json({ Id: row.id, Key: `${bucket}/${row.name}`, id: row.id, path: row.name, fullPath: `${bucket}/${row.name}` });
     } catch (e) {
       if (key.stored) await driver.remove([key.value]).catch(() => {});
-      return writeFailure(e);
+      return writeFailure(e, b);
     } finally {
       await fs.promises.rm(received.file, { force: true });
     }

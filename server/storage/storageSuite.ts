@@ -227,7 +227,16 @@ export function storageSuite(driver: StorageDriverKind) {
         const res = await upload(uploader, bucket, p, body, { type });
         expect(res.status).toBe(status);
         if (status !== 200) {
-          expect(await res.json()).toMatchObject({ code: status === 413 ? 'EntityTooLarge' : 'InvalidMimeType' });
+          // The refusal names the bucket's own rule that the file broke.
+          const [limit, allowed] = (
+            await server.db.query<{ file_size_limit: string; allowed_mime_types: string[] }>(
+              'select file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+              [bucket],
+            )
+          ).rows.map((r) => [Number(r.file_size_limit), r.allowed_mime_types])[0];
+          expect(await res.json()).toMatchObject(
+            status === 413 ? { code: 'EntityTooLarge', limit } : { code: 'InvalidMimeType', allowedTypes: allowed },
+          );
           expect((await read(bucket, p, { bearer: uploader.token })).status).toBe(404);
         }
       });

@@ -94,6 +94,18 @@ describe('saving a plan', () => {
     expect(await sql('select count(*)::int as n from public.subscription_plans')).toEqual(before);
   });
 
+  it('the table takes no write past the procedure, from a super admin either', async () => {
+    const { data } = await callers.superAdmin.client.rpc('save_subscription_plan', form({ p_name: 'Guarded' }));
+    const id = (data as Row).id as string;
+    const client = callers.superAdmin.client;
+    const inserted = await client.from('subscription_plans').insert({ name: 'Unchecked', price: -5000 }).select('id');
+    expect(inserted.error?.code).toBe('42501');
+    await client.from('subscription_plans').update({ price: -5000 }).eq('id', id);
+    await client.from('subscription_plans').delete().eq('id', id);
+    expect(await planRow(id)).toMatchObject({ name: 'Guarded', price: 25000 });
+    expect(await sql('select id from public.subscription_plans where name = $1', ['Unchecked'])).toEqual([]);
+  });
+
   it('an edit rewrites the row and is logged as an update', async () => {
     const { data } = await callers.superAdmin.client.rpc('save_subscription_plan', form({ p_name: 'Editable' }));
     const id = (data as Row).id;

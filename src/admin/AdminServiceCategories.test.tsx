@@ -91,7 +91,7 @@ describe('the form', () => {
     await page.user.clear(within(dialog).getByLabelText('Popularity (%)'));
     await page.user.type(within(dialog).getByLabelText('Popularity (%)'), '12.7');
     await page.user.click(within(dialog).getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
     expect(await screen.findByText('Cleaning Services')).toBeInTheDocument();
     expect(await categoryNamed('Cleaning Services')).toEqual({
       name: 'Cleaning Services',

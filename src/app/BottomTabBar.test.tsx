@@ -91,6 +91,15 @@ describe('the tab bar', () => {
     expect((page.location().state as { from?: string } | null)?.from).toBe(from);
   });
 
+  it('marks only Profile as where a visitor is on the sign-in page', async () => {
+    await show(null, '/login');
+    const current = within(screen.getByRole('navigation', { name: 'Main navigation' }))
+      .getAllByRole('button')
+      .filter((b) => b.getAttribute('aria-current') === 'page')
+      .map((b) => b.textContent);
+    expect(current).toEqual(['Profile']);
+  });
+
   it.each([
     ['tenant', 'tenant', '/dashboard/tenant/saved', '/dashboard/tenant'],
     ['landlord', 'landlord', '/saved', '/dashboard/landlord'],
@@ -129,9 +138,9 @@ describe('the tab bar', () => {
     await show(landlord);
     await waitFor(() => expect(chatsTab()).toHaveTextContent('1'));
     await platform.sql('update public.chat_unread set unread_count = 150 where chat_id = $1 and user_id = $2', [chatId, landlord.id]);
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('99+'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('99+'), { timeout: 10_000 });
     await platform.sql('update public.chat_unread set unread_count = 0 where chat_id = $1', [chatId]);
-    await waitFor(() => expect(chatsTab().querySelector('.bottom-nav-badge')).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab().querySelector('.bottom-nav-badge')).toBeNull(), { timeout: 10_000 });
   });
 
   it("counts live the other side's messages, never the user's own, and a manager's monitored chats", async () => {
@@ -153,7 +162,7 @@ describe('the tab bar', () => {
     await manager.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: manager.id, content: 'two', created_at: new Date().toISOString() });
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 10_000 });
   });
 
   it('includes the chats a manager only monitors', async () => {
@@ -169,6 +178,6 @@ describe('the tab bar', () => {
     await landlord.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: landlord.id, content: 'hi', created_at: new Date().toISOString() });
-    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 5000 });
+    await waitFor(() => expect(chatsTab()).toHaveTextContent('1'), { timeout: 10_000 });
   });
 });

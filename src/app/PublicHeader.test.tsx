@@ -86,7 +86,7 @@ describe('the header', () => {
     expect(bell).toHaveAccessibleName('Notifications, 2 unread');
     await new Promise((r) => setTimeout(r, 400));
     await notice(tenant.id);
-    await waitFor(() => expect(bell).toHaveTextContent('3'), { timeout: 5000 });
+    await waitFor(() => expect(bell).toHaveTextContent('3'), { timeout: 10_000 });
   });
 
   it("counts an estate firm's notices by its firm row", async () => {

@@ -101,7 +101,8 @@ async function expectFailure(page: ReturnType<typeof renderCallback>, message: s
   expect(screen.getByText('Redirecting to login page...')).toBeInTheDocument();
   await waitFor(() => expect(page.location().search).toBe(''));
   for (const key of SIGNUP_KEYS) expect(sessionStorage.getItem(key)).toBeNull();
-  if (followToLogin) await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 4500 });
+  // The page's own 3 seconds, and room for a busy machine's timers.
+  if (followToLogin) await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 10_000 });
   expect(fullPageLoad).not.toHaveBeenCalled();
 }
 

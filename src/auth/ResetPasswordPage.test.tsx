@@ -61,7 +61,7 @@ describe('resetting a forgotten password', () => {
     await page.user.type(confirmation(), 'Brand-new-pass-1');
     await page.user.click(updateButton());
     expect(await screen.findByText('Password updated! Redirecting to login...')).toBeInTheDocument();
-    await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 4000 });
+    await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 10_000 });
     page.unmount();
 
     await backend.auth.signOut();

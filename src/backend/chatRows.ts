@@ -29,6 +29,9 @@ export type ChatRow = {
   locked: boolean | null;
   admin_locked: boolean | null;
   participant_ids: string[] | null;
+  /** What a provider chat is about: the provider's service, or an estate firm's service, it was opened from. */
+  service_id: string | null;
+  estate_service_id: string | null;
   /** Embedded as `chat_unread(unread_count)`: the reader's own row, when the reader is a member. */
   chat_unread?: { unread_count: number }[];
 };
@@ -61,6 +64,8 @@ export type MessageRow = {
   created_at: string;
   receiver_id: string | null;
   is_read: boolean | null;
+  /** A system line meant for this one member of the chat (each side's own greeting); null when all readers see it. */
+  shown_to: string | null;
 };
 
 export type NotificationRow = {

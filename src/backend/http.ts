@@ -40,7 +40,16 @@ export async function errorFromResponse(res: Response): Promise<BackendError> {
     details: b.details ?? null,
     hint: b.hint ?? null,
     status: res.status,
+    ...uploadRule(b),
   };
+}
+
+/** The bucket rule a refused upload's answer names (its size limit or its accepted types), when it names one. */
+export function uploadRule(b: Partial<BackendError>): Pick<BackendError, 'limit' | 'allowedTypes'> {
+  const rule: Pick<BackendError, 'limit' | 'allowedTypes'> = {};
+  if ('limit' in b) rule.limit = typeof b.limit === 'number' ? b.limit : null;
+  if ('allowedTypes' in b) rule.allowedTypes = Array.isArray(b.allowedTypes) ? b.allowedTypes.map(String) : null;
+  return rule;
 }
 
 /** A failure that never reached the platform (offline, aborted). */

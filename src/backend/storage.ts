@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { errorFromResponse, networkError, platformFetch, type Transport, uploadRule } from './http.ts';
 import type { BackendError, BackendResult } from './types.ts';
 
 export type UploadBody = Blob | ArrayBuffer | ArrayBufferView | string;
@@ -128,6 +128,7 @@ function errorFromXhr(xhr: XMLHttpRequest): BackendError {
       details: b.details ?? null,
       hint: b.hint ?? null,
       status: xhr.status,
+      ...uploadRule(b),
     };
   } catch {
     return { message: xhr.statusText || `Request failed (${xhr.status})`, code: String(xhr.status), status: xhr.status };

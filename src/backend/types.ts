@@ -5,6 +5,10 @@ export interface BackendError {
   details?: string | null;
   hint?: string | null;
   status?: number;
+  /** A refused upload's bucket limit in bytes (too large), null when the bucket has none. */
+  limit?: number | null;
+  /** A refused upload's accepted media types ("image/*", "application/pdf"), null when any is accepted. */
+  allowedTypes?: string[] | null;
 }
 
 /** Every backend call resolves to this; nothing throws for a refused or failed request. */

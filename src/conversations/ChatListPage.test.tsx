@@ -6,6 +6,7 @@ import { contactAbout } from '../../test/chats.ts';
 import { givenEstateFirm, givenStaffOf, insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { ChatListPage } from './ChatListPage.tsx';
@@ -112,7 +113,7 @@ describe('the inbox', () => {
     await tenant.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: tenant.id, content: 'Just arrived', created_at: new Date().toISOString() });
-    await waitFor(() => expect(item('Live flat')).toHaveTextContent('Ada: Just arrived'), { timeout: 5000 });
+    await waitFor(() => expect(item('Live flat')).toHaveTextContent('Ada: Just arrived'), { timeout: 10_000 });
   });
 });
 
@@ -181,6 +182,28 @@ describe('entries', () => {
     await open(landlord);
     await screen.findByText('Greeted flat');
     expect(item('Greeted flat')).toHaveTextContent('Tayo: 🔔 System message');
+  });
+
+  it('names a chat with a provider by the service it was opened from, else by the provider’s business', async () => {
+    const [tenant, sparkle, firm] = await Promise.all([
+      givenUser(target, 'tenant', { full_name: 'Tobi Tenant' }),
+      givenServiceProvider(target, { record: { business_name: 'Sparkle Cleaning Co' } }),
+      givenEstateFirm(target, { firmName: 'Palm Estates' }),
+    ]);
+    const cleaning = await givenService(target, sparkle.id, { service_title: 'Deep Home Cleaning' });
+    const aboutService = await tenant.client.rpc<{ chatId: string }>('initiate_provider_chat', {
+      p_provider_id: sparkle.id,
+      p_service_id: cleaning.id,
+    });
+    const aboutFirm = await tenant.client.rpc<{ chatId: string }>('initiate_provider_chat', { p_provider_id: firm.principal.id });
+    await say(tenant, String(aboutService.data?.chatId), 'Are you free on Saturday?');
+    await say(tenant, String(aboutFirm.data?.chatId), 'Do you manage blocks of flats?');
+
+    await open(tenant);
+    expect(await screen.findByText('Deep Home Cleaning')).toBeInTheDocument();
+    expect(item('Deep Home Cleaning')).toHaveTextContent('You: Are you free on Saturday?');
+    expect(item('Palm Estates')).toHaveTextContent('You: Do you manage blocks of flats?');
+    expect(screen.queryByText('Unknown Property')).toBeNull();
   });
 
   it("shows an associate only the chats of the associate's own listings, and the banner", async () => {

@@ -37,6 +37,8 @@ interface ChatEntry {
   chat: ChatRow;
   unread: number;
   listing: ListingSummary | null;
+  /** What a chat without a listing is about: the service it was opened from, or the provider's business. */
+  subject: string | null;
   participant1: PersonSummary | null;
   participant2: PersonSummary | null;
   lastMessage: MessageRow | null;
@@ -120,7 +122,8 @@ export function ChatListPage() {
 
       const personIds = [...new Set(chats.flatMap((c) => [c.participant1_id, c.participant2_id]).filter((id): id is string => !!id))];
       const listingIds = [...new Set(chats.map((c) => c.listing_id).filter((id): id is string => !!id))];
-      const [people, listings, threads] = await Promise.all([
+      const unlisted = chats.filter((c) => !c.listing_id).map((c) => c.id);
+      const [people, listings, subjects, threads] = await Promise.all([
         personIds.length
           ? backend.from<PersonSummary>('profiles').select('id, full_name, name, avatar_url, role').in('id', personIds)
           : Promise.resolve({ data: [] as PersonSummary[], error: null }),
@@ -130,8 +133,12 @@ export function ChatListPage() {
               .select('id, title, images, poster_role, price, status, address, city, state, created_by_staff_id')
               .in('id', listingIds)
           : Promise.resolve({ data: [] as ListingSummary[], error: null }),
+        unlisted.length
+          ? backend.rpc<{ chat_id: string; subject: string }[]>('chat_subjects', { p_chat_ids: unlisted })
+          : Promise.resolve({ data: [] as { chat_id: string; subject: string }[], error: null }),
         Promise.all(chats.map((c) => messagesService.getChatMessages(c.id))),
       ]);
+      const subjectMap = new Map((subjects.error ? [] : (subjects.data ?? [])).map((s) => [s.chat_id, s.subject]));
       const personMap = new Map((people.error ? [] : (people.data ?? [])).map((p) => [p.id, p]));
       const listingMap = new Map((listings.error ? [] : (listings.data ?? [])).map((l) => [l.id, l]));
 
@@ -141,6 +148,7 @@ export function ChatListPage() {
           chat,
           unread: readerUnreadCount(chat),
           listing: (chat.listing_id && listingMap.get(chat.listing_id)) || null,
+          subject: subjectMap.get(chat.id) ?? null,
           participant1: (chat.participant1_id && personMap.get(chat.participant1_id)) || null,
           participant2: (chat.participant2_id && personMap.get(chat.participant2_id)) || null,
           lastMessage,
@@ -261,7 +269,7 @@ export function ChatListPage() {
                       )}
                       <span className="chat-list-item-body">
                         <span className="chat-list-item-top">
-                          <span className="chat-list-item-title">{entry.listing?.title || 'Unknown Property'}</span>
+                          <span className="chat-list-item-title">{entry.listing?.title || entry.subject || 'Unknown Property'}</span>
                           <Badge bg="secondary" className="chat-list-item-role">
                             {other?.role || 'User'}
                           </Badge>

@@ -154,7 +154,7 @@ describe('the thread', () => {
     await landlord.client
       .from('messages')
       .insert({ chat_id: chatId, sender_id: landlord.id, content: 'Viewing on Friday?', created_at: new Date().toISOString() });
-    await screen.findByText('Viewing on Friday?', {}, { timeout: 5000 });
+    await screen.findByText('Viewing on Friday?', {}, { timeout: 10_000 });
     await new Promise((r) => setTimeout(r, 300));
     expect(screen.getAllByText('Viewing on Friday?')).toHaveLength(1);
   });

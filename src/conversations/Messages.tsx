@@ -384,6 +384,7 @@ export function Messages() {
         sender_role: null,
         read_at: null,
         receiver_id: null,
+        shown_to: null,
         is_read: null,
       };
       setThread((t) => [...t, shown]);

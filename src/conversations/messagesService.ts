@@ -69,9 +69,17 @@ export const messagesService = {
     }
   },
 
-  /** The chat the caller shares with a service provider, or a new one. */
-  initiateProviderChat(providerId: string, _userId: string, _userRole: string | null): Promise<ProviderChatResult> {
-    return openProviderChat('initiate_provider_chat', { p_provider_id: providerId });
+  /**
+   * The chat the caller shares with a service provider, or a new one; `serviceId` names the provider's service (or
+   * the estate firm's service) the caller writes about, which the chat is then named by.
+   */
+  initiateProviderChat(
+    providerId: string,
+    _userId: string,
+    _userRole: string | null,
+    serviceId: string | null = null,
+  ): Promise<ProviderChatResult> {
+    return openProviderChat('initiate_provider_chat', { p_provider_id: providerId, ...(serviceId ? { p_service_id: serviceId } : {}) });
   },
 
   /** The chat a provider shares with the client of one of their leads, or a new one. */

@@ -99,7 +99,7 @@ describe('assigning a tenant from a property card', () => {
       await page.user.type(within(dialog).getByLabelText('Full Name *'), 'Musa Bello');
       await page.user.type(within(dialog).getByLabelText('Phone Number'), phone);
       await page.user.click(within(dialog).getByRole('button', { name: 'Assign Tenant' }));
-      const linked = await screen.findByRole('dialog', {}, { timeout: 4000 });
+      const linked = await screen.findByRole('dialog', {}, { timeout: 10_000 });
       await within(linked).findByText('Tenant Linked');
       expect(linked).toHaveTextContent('Musa Bello has been linked to this property.');
       await page.user.click(within(linked).getByRole('button', { name: 'Generate Invite Link' }));

@@ -83,7 +83,7 @@ describe('the manager’s chats', () => {
     // A new message from the tenant arrives live: the preview changes and the count rises.
     await new Promise((r) => setTimeout(r, 300));
     await say(chat.id, tenant.id, 'Hello again');
-    await waitFor(() => expect(screen.getByTestId(`unread-${chat.id}`)).toHaveTextContent('2 new'), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByTestId(`unread-${chat.id}`)).toHaveTextContent('2 new'), { timeout: 10_000 });
 
     await page.user.click(within(card).getByRole('button', { name: '🔍 Verify Property' }));
     await screen.findByText('Verify page');

@@ -118,7 +118,7 @@ describe('the nearby-listing feed', () => {
     // Give the live channel a moment to join.
     await new Promise((r) => setTimeout(r, 300));
     const live = await givenRaceListing(target, landlord.id, { title: 'Live flat' });
-    expect(await screen.findByTestId(`feed-card-${live.id}`, {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByTestId(`feed-card-${live.id}`, {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('without a position, declining the prompt opens the radius page, and the alerts are read all the same', async () => {

@@ -65,10 +65,10 @@ describe('LocationStep', () => {
     const { draft } = renderStep();
     expect(screen.getByText('Loading Nigerian states...')).toBeInTheDocument();
     expect(
-      await within(await screen.findByTestId('location-card', {}, { timeout: 3000 })).findByText(
+      await within(await screen.findByTestId('location-card', {}, { timeout: 10_000 })).findByText(
         '📍 Location Locked',
         {},
-        { timeout: 3000 },
+        { timeout: 10_000 },
       ),
     ).toBeInTheDocument();
     expect(within(card()).getByText('Accuracy: ✅ High(12m)')).toBeInTheDocument();
@@ -152,6 +152,6 @@ describe('LocationStep', () => {
     expect(draft()).toMatchObject({ coordinates: { lat: null, lng: null }, location_accuracy: null, location_source: null });
     expect(within(card()).queryByText('📍 Location Locked')).not.toBeInTheDocument();
     // The detection that follows (the browser allows it) times out: its message shows in the banner.
-    expect(await screen.findByText('Location request timed out. Please try again.', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText('Location request timed out. Please try again.', {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 });

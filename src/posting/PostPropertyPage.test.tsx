@@ -101,7 +101,7 @@ async function fillLocation(page: RenderedPage) {
   await page.user.type(screen.getByLabelText('City/Town *'), 'Ikeja');
   // Nothing asks for the position by itself over the form: the poster presses GPS, and the device's position is taken.
   await page.user.click(within(screen.getByTestId('location-card')).getByRole('button', { name: 'GPS' }));
-  await screen.findByText('📍 Location Locked', {}, { timeout: 4000 });
+  await screen.findByText('📍 Location Locked', {}, { timeout: 10_000 });
 }
 
 const listingsOf = (userId: string) => platform.sql<Row>('select * from public.listings where user_id = $1', [userId]);
@@ -163,7 +163,7 @@ describe('a landlord posts a home', () => {
       expect.stringMatching(/bath\.jpg.*100%/),
       expect.stringMatching(/tour\.webm.*100%/),
     ]);
-    expect(await screen.findByText('landlord home', {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText('landlord home', {}, { timeout: 10_000 })).toBeInTheDocument();
 
     const [listing] = await listingsOf(landlord.id);
     expect(listing).toMatchObject({

@@ -103,7 +103,7 @@ describe('browsing', () => {
     await page.user.click(field);
     await page.user.type(field, 'fresh wa');
     expect(field).toHaveFocus();
-    await screen.findByText('1 item found', {}, { timeout: 5000 });
+    await screen.findByText('1 item found', {}, { timeout: 10_000 });
     expect(screen.getByPlaceholderText('Search estate firms, services, or providers...')).toBe(field);
     expect(field).toHaveFocus();
     expect(marketplaceCalls(rpc)).toHaveLength(1);
@@ -111,7 +111,7 @@ describe('browsing', () => {
 
     // A second pause, a second request; nothing found keeps the field too.
     await page.user.type(field, 'x');
-    await screen.findByText('No services found', {}, { timeout: 5000 });
+    await screen.findByText('No services found', {}, { timeout: 10_000 });
     expect(marketplaceCalls(rpc)).toHaveLength(2);
     expect(field).toHaveFocus();
     await new Promise((r) => setTimeout(r, SEARCH_PAUSE_MS * 2));

@@ -165,7 +165,9 @@ export function MarketplacePage() {
       return;
     }
     try {
-      const result = await messagesService.initiateProviderChat(ownerId, user.id, user.role);
+      // A service's card names the service the chat is about; a firm's card names none.
+      const about = item.type === 'estate-firm' ? null : item.detailsId;
+      const result = await messagesService.initiateProviderChat(ownerId, user.id, user.role, about);
       if (result?.chatId) navigate(`/dashboard/messages/chat/${result.chatId}`);
       else window.alert('Failed to start chat.');
     } catch (e) {

@@ -7,6 +7,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { ChatListPage } from '../conversations/ChatListPage.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
 import { CustomerBookingDetails } from './CustomerBookingDetails.tsx';
 import { MarketplacePage } from './MarketplacePage.tsx';
@@ -97,14 +98,14 @@ async function openDetails(path: string, who: GivenUser | null = null) {
 const providerPath = () => `/marketplace/details?id=${provider.recordId}&type=service-provider`;
 
 describe('the details of an entry', () => {
-  it('shows a provider’s business with its owner’s contact lines and no website', async () => {
+  it('shows a provider’s business with its owner’s contact lines, no website and a link to its reviews', async () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
     expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
-    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
   });
 
   it.each<[string, () => Row, string | null]>([
@@ -182,6 +183,22 @@ describe('"Send Message"', () => {
 
 describe('a provider’s service', () => {
   const servicePath = () => `/services/${offer.id}`;
+
+  it('"Send Message" opens a chat about the service, which the customer’s inbox names by it', async () => {
+    const customer = await givenUser(suite.target(), 'tenant', { full_name: 'Kemi Customer' });
+    const page = await openDetails(servicePath(), customer);
+    await page.user.click(await sendButton());
+    await screen.findByText('chat screen');
+    const chatId = page.location().pathname.split('/').at(-1);
+    const [chat] = await trustedSql<Row>(suite.target(), 'select service_id from public.chats where id = $1', [chatId]);
+    expect(chat.service_id).toBe(offer.id);
+    page.unmount();
+
+    renderPage(<Route path="/dashboard/messages" element={<ChatListPage />} />, { at: '/dashboard/messages' });
+    const entry = (await screen.findByText('Deep Home Cleaning', {}, { timeout: 10_000 })).closest('button') as HTMLElement;
+    expect(entry).toHaveTextContent('🔔 System message');
+    expect(screen.queryByText('Unknown Property')).toBeNull();
+  });
 
   it('shows the service itself with its provider’s card and reviews, at the price and rating its marketplace card shows', async () => {
     const market = await openDetails('/services');

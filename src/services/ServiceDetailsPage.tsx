@@ -7,6 +7,7 @@ import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { providerProfilePath } from '../ui/providerProfilePath.ts';
 import { BookServiceForm } from './BookServiceForm.tsx';
 import { ServiceReviews } from './ServiceReviews.tsx';
 import {
@@ -103,7 +104,9 @@ export function ServiceDetailsPage() {
       return;
     }
     try {
-      const { chatId } = await messagesService.initiateProviderChat(counterpart, user.id, user.role);
+      // A service's own page names the service the chat is about.
+      const about = entry.kind === 'service' || entry.kind === 'estate-service' ? entry.id : null;
+      const { chatId } = await messagesService.initiateProviderChat(counterpart, user.id, user.role, about);
       navigate(`/dashboard/messages/chat/${chatId}`);
     } catch (e) {
       console.error('Error starting chat:', e);
@@ -178,10 +181,13 @@ function ProviderLine({ entry }: { entry: ServiceEntry }) {
   }
   const provider = entry.kind === 'service' ? entry.provider : entry;
   return (
-    <p className="text-muted mb-0">
-      {provider.businessName || provider.ownerName}
-      {provider.verified && check}
-    </p>
+    <>
+      <p className="text-muted mb-0">
+        {provider.businessName || provider.ownerName}
+        {provider.verified && check}
+      </p>
+      {entry.kind === 'service-provider' && entry.tagline && <p className="mb-0">{entry.tagline}</p>}
+    </>
   );
 }
 
@@ -277,6 +283,7 @@ function ProviderCard({ entry }: { entry: ServiceOfferEntry }) {
               {provider.businessName || provider.ownerName || 'Independent Specialist'}
               {provider.verified && <CheckCircleFill className="text-success ms-1" aria-label="Verified" />}
             </p>
+            {provider.tagline && <p className="small mb-0">{provider.tagline}</p>}
             <p className="small mb-0" data-testid="provider-rating">
               <StarFill className="service-details-star" aria-hidden="true" /> {provider.rating.average.toFixed(1)} ({provider.rating.total}{' '}
               {provider.rating.total === 1 ? 'review' : 'reviews'})
@@ -289,9 +296,16 @@ function ProviderCard({ entry }: { entry: ServiceOfferEntry }) {
           </p>
         )}
         {provider.description && <p className="small text-muted mb-2">{provider.description}</p>}
-        <Link className="small" to={`/provider/${provider.userId}/reviews`}>
-          See all reviews
-        </Link>
+        <div className="d-flex gap-3">
+          {provider.recordId && (
+            <Link className="small" to={providerProfilePath(provider.recordId)}>
+              View Profile
+            </Link>
+          )}
+          <Link className="small" to={`/provider/${provider.userId}/reviews`}>
+            See all reviews
+          </Link>
+        </div>
       </Card.Body>
     </Card>
   );
@@ -312,21 +326,67 @@ function EstateServiceSection({ entry }: { entry: EstateServiceEntry }) {
   );
 }
 
+const hourLines: ['mondayToFriday' | 'saturday' | 'sunday', string][] = [
+  ['mondayToFriday', 'Monday - Friday'],
+  ['saturday', 'Saturday'],
+  ['sunday', 'Sunday & Holidays'],
+];
+const socialLines: ['facebook' | 'instagram' | 'twitter', string][] = [
+  ['facebook', 'Facebook'],
+  ['instagram', 'Instagram'],
+  ['twitter', 'Twitter/X'],
+];
+
 function ProviderSection({ entry }: { entry: ProviderEntry }) {
+  const filled = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+  const hours = hourLines.filter(([key]) => filled(entry.hours?.[key]));
+  const social = socialLines.filter(([key]) => filled(entry.social?.[key]));
+  const rating = entry.rating;
   return (
     <>
       {entry.image && <img className="service-details-image" src={entry.image} alt={entry.businessName || 'Service'} />}
       <p>{entry.description}</p>
-      <Field label="Location" value={entry.location} />
+      <Field label="Service Area" value={entry.location || 'Nigeria'} />
       <Field label="Price Range" value={providerPriceRange(entry)} />
+      <Tags heading="Categories" items={entry.categories} />
       <Tags heading="Services" items={entry.services} />
+      {hours.length > 0 && (
+        <div className="mb-3">
+          <h2 className="h6">Operating Hours</h2>
+          <ul className="list-unstyled mb-0">
+            {hours.map(([key, label]) => (
+              <li key={key}>
+                {label}: {entry.hours?.[key]}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {social.length > 0 && (
+        <div className="mb-3">
+          <h2 className="h6">Social Media</h2>
+          <ul className="list-unstyled mb-0">
+            {social.map(([key, label]) => (
+              <li key={key}>
+                {label}: {entry.social?.[key]}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
+      {rating && (
+        <p className="mb-0" data-testid="provider-rating">
+          <StarFill className="service-details-star" aria-hidden="true" /> {rating.average.toFixed(1)} ({rating.total}{' '}
+          {rating.total === 1 ? 'review' : 'reviews'}) · <Link to={`/provider/${entry.userId}/reviews`}>See all reviews</Link>
+        </p>
+      )}
     </>
   );
 }
 
 function ContactLines({ entry }: { entry: ServiceEntry }) {
   const { phone, email } = entry.contact;
-  const website = entry.kind === 'service-provider' ? null : (entry.contact.website ?? null);
+  const website = entry.contact.website ?? null;
   const link = safeWebsite(website);
   return (
     <ul className="list-unstyled mb-0 small">

@@ -49,7 +49,7 @@ describe('writing a review', () => {
   });
 
   it('a review written under the business record’s id lands on the provider’s one reviews page', async () => {
-    const business = await givenServiceProvider(suite.target(), {}, { full_name: 'Bright Hands' });
+    const business = await givenServiceProvider(suite.target(), { record: { business_name: 'Bright Hands' } }, { full_name: 'Ada Bright' });
     const writer = await givenUser(suite.target(), 'landlord');
     const page = await open(`/write-review/${business.recordId}`, writer);
     await page.user.click(await screen.findByRole('button', { name: '5 stars' }, { timeout: 10_000 }));

@@ -2,7 +2,7 @@ import { hostPageRpc } from '../backend/hostPageAnswers.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { ProviderRating } from '../ui/providerRating.ts';
 
-/** The contact lines of an entry; the website only for estate firms and their services. */
+/** The contact lines of an entry; a provider's own service carries no website. */
 export interface EntryContact {
   phone: string | null;
   email: string | null;
@@ -40,16 +40,23 @@ export interface EstateFirmEntry extends EntryBase {
   address: string | null;
 }
 
+/** A provider's business, as its public page shows it: its name and the presentation of its marketplace profile. */
 export interface ProviderEntry extends EntryBase {
   kind: 'service-provider';
+  userId: string;
   businessName: string | null;
   ownerName: string | null;
   verified: boolean;
+  tagline: string | null;
   location: string | null;
   image: string | null;
   priceLow: number | null;
   priceHigh: number | null;
   services: string[] | null;
+  categories: string[] | null;
+  hours: Partial<Record<'mondayToFriday' | 'saturday' | 'sunday', string>> | null;
+  social: Partial<Record<'facebook' | 'instagram' | 'twitter', string>> | null;
+  rating: ProviderRating;
 }
 
 /** A provider's own service, as "/services/<id>" shows it, with its provider's card. */
@@ -82,6 +89,7 @@ export interface ServiceOfferEntry extends EntryBase {
     businessName: string | null;
     ownerName: string | null;
     verified: boolean;
+    tagline: string | null;
     description: string | null;
     location: string | null;
     image: string | null;

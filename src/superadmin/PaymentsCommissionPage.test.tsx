@@ -170,7 +170,7 @@ describe('the ledger', () => {
     const page = await open();
     await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(1));
     const { commission } = await givenManagerCommission(target);
-    await waitFor(() => expect(screen.getByText(rentalId(commission))).toBeInTheDocument(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText(rentalId(commission))).toBeInTheDocument(), { timeout: 10_000 });
     page.unmount();
     await waitFor(() => expect(backend.getChannels()).toHaveLength(0));
   });

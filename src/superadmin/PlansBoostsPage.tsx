@@ -1,8 +1,8 @@
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row, Tab, Tabs } from 'react-bootstrap';
-import { backend } from '../backend/index.ts';
+import { type FormEvent, useState } from 'react';
+import { Badge, Button, Card, Col, Form, Row, Tab, Tabs } from 'react-bootstrap';
 import type { BoostPackageRow, BoostPackageStats } from '../backend/moneyOversightRows.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 import { SubscriptionPlansTab } from './SubscriptionPlansTab.tsx';
 import './PlansBoostsPage.css';
 
@@ -70,34 +70,19 @@ function statsOf(form: PackageForm): BoostPackageStats | null {
   return Object.keys(stats).length ? stats : null;
 }
 
-const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
-
 /** The super admin's catalogues: boost packages, and subscription plans in their own tab. */
 export function PlansBoostsPage() {
   const [tab, setTab] = useState('boosts');
-  const [packages, setPackages] = useState<BoostPackageRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    rows: packages,
+    loading,
+    error,
+    reload: loadBoostPackages,
+    call,
+  } = useCatalogue<BoostPackageRow>('boost_packages', 'boost package');
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<PackageForm>(emptyForm);
   const [saving, setSaving] = useState(false);
-
-  const loadBoostPackages = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    const { data, error: failed } = await backend.from('boost_packages').select('*').order('price', { ascending: true });
-    if (failed) {
-      console.error('Error fetching boost packages:', failed);
-      setError(failed.message || 'Failed to load boost packages.');
-    } else {
-      setPackages((data ?? []) as BoostPackageRow[]);
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    void loadBoostPackages();
-  }, [loadBoostPackages]);
 
   const openPackageEditor = (pkg?: BoostPackageRow) => {
     setForm(pkg ? formOf(pkg) : emptyForm);
@@ -116,49 +101,40 @@ export function PlansBoostsPage() {
       .split('\n')
       .map((line) => line.trim())
       .filter(Boolean);
-    const { error: failed } = await backend.rpc('save_boost_package', {
-      p_id: form.id,
-      p_name: form.name.trim(),
-      p_description: form.description.trim() || null,
-      p_price: Number.parseFloat(form.price),
-      p_duration_days: Number.parseInt(form.duration_days, 10),
-      p_priority_level: form.priority_level === '' ? null : Number.parseInt(form.priority_level, 10),
-      p_color: form.color || null,
-      p_popular: form.popular,
-      p_is_active: form.is_active,
-      p_features: features.length ? features : null,
-      p_stats: statsOf(form),
-    });
+    const saved = await call(
+      'save_boost_package',
+      {
+        p_id: form.id,
+        p_name: form.name.trim(),
+        p_description: form.description.trim() || null,
+        p_price: Number.parseFloat(form.price),
+        p_duration_days: Number.parseInt(form.duration_days, 10),
+        p_priority_level: form.priority_level === '' ? null : Number.parseInt(form.priority_level, 10),
+        p_color: form.color || null,
+        p_popular: form.popular,
+        p_is_active: form.is_active,
+        p_features: features.length ? features : null,
+        p_stats: statsOf(form),
+      },
+      'saving',
+      (reason) => `Failed to save: ${reason}`,
+    );
     setSaving(false);
-    if (failed) {
-      console.error('Error saving boost package:', failed);
-      window.alert(`Failed to save: ${failure(failed)}`);
-      return;
-    }
-    setEditing(false);
-    await loadBoostPackages();
+    if (saved) setEditing(false);
   };
 
-  const toggleBoostPackage = async (pkg: BoostPackageRow) => {
-    const { error: failed } = await backend.rpc('set_boost_package_active', { p_id: pkg.id, p_is_active: pkg.is_active === false });
-    if (failed) {
-      console.error('Error toggling boost package:', failed);
-      window.alert(`Failed: ${failure(failed)}`);
-      return;
-    }
-    await loadBoostPackages();
-  };
+  const toggleBoostPackage = (pkg: BoostPackageRow) =>
+    call('set_boost_package_active', { p_id: pkg.id, p_is_active: pkg.is_active === false }, 'toggling', (reason) => `Failed: ${reason}`);
 
   const deleteBoostPackage = async (pkg: BoostPackageRow) => {
     const asked = `Delete "${pkg.name}"? This cannot be undone. Any active boosts already using it are unaffected, but it will no longer be purchasable.`;
     if (!window.confirm(asked)) return;
-    const { error: failed } = await backend.rpc('delete_boost_package', { p_id: pkg.id });
-    if (failed) {
-      console.error('Error deleting boost package:', failed);
-      window.alert(`Failed to delete: ${failure(failed)}. It may still be referenced by active_boosts — consider deactivating instead.`);
-      return;
-    }
-    await loadBoostPackages();
+    await call(
+      'delete_boost_package',
+      { p_id: pkg.id },
+      'deleting',
+      (reason) => `Failed to delete: ${reason}. It may still be referenced by active_boosts — consider deactivating instead.`,
+    );
   };
 
   return (
@@ -171,15 +147,7 @@ export function PlansBoostsPage() {
             <h2 className="h5 mb-0">Boost Packages</h2>
             <Button onClick={() => openPackageEditor()}>+ New Boost Package</Button>
           </div>
-          {error && (
-            <Alert variant="danger" className="d-flex align-items-center gap-2">
-              <span aria-hidden>⚠️</span>
-              <span className="flex-grow-1">{error}</span>
-              <Button size="sm" variant="outline-danger" onClick={() => void loadBoostPackages()}>
-                Retry
-              </Button>
-            </Alert>
-          )}
+          <CatalogueLoadError error={error} onRetry={() => void loadBoostPackages()} />
           {loading ? (
             <p className="text-muted">Loading boost packages…</p>
           ) : packages.length === 0 && !error ? (
@@ -209,21 +177,14 @@ export function PlansBoostsPage() {
                           ))}
                         </ul>
                       )}
-                      <Badge bg={pkg.is_active === false ? 'secondary' : 'success'}>
-                        {pkg.is_active === false ? 'Inactive' : 'Active'}
-                      </Badge>
+                      <CatalogueActiveBadge active={pkg.is_active} />
                     </Card.Body>
-                    <Card.Footer className="d-flex gap-2">
-                      <Button size="sm" variant="outline-primary" onClick={() => openPackageEditor(pkg)}>
-                        Edit
-                      </Button>
-                      <Button size="sm" variant="outline-secondary" onClick={() => void toggleBoostPackage(pkg)}>
-                        {pkg.is_active === false ? 'Activate' : 'Deactivate'}
-                      </Button>
-                      <Button size="sm" variant="outline-danger" onClick={() => void deleteBoostPackage(pkg)}>
-                        Delete
-                      </Button>
-                    </Card.Footer>
+                    <CatalogueCardActions
+                      active={pkg.is_active}
+                      onEdit={() => openPackageEditor(pkg)}
+                      onToggle={() => void toggleBoostPackage(pkg)}
+                      onDelete={() => void deleteBoostPackage(pkg)}
+                    />
                   </Card>
                 </Col>
               ))}
@@ -235,100 +196,87 @@ export function PlansBoostsPage() {
         </Tab>
       </Tabs>
 
-      <Modal show={editing} onHide={() => setEditing(false)} size="lg">
-        <Form onSubmit={(e) => void saveBoostPackage(e)} noValidate>
-          <Modal.Header closeButton closeLabel="×">
-            <Modal.Title>{form.id ? 'Edit Boost Package' : 'New Boost Package'}</Modal.Title>
-          </Modal.Header>
-          <Modal.Body>
-            <Form.Group className="mb-2" controlId="boost-name">
-              <Form.Label>Name *</Form.Label>
-              <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
-            </Form.Group>
-            <Form.Group className="mb-2" controlId="boost-description">
-              <Form.Label>Description</Form.Label>
-              <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
-            </Form.Group>
-            <Row>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-price">
-                <Form.Label>Price (₦) *</Form.Label>
-                <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-duration">
-                <Form.Label>Duration (days) *</Form.Label>
-                <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={4} className="mb-2" controlId="boost-priority">
-                <Form.Label>Priority Level</Form.Label>
-                <Form.Control
-                  type="number"
-                  min={0}
-                  value={form.priority_level}
-                  onChange={(e) => change('priority_level', e.target.value)}
-                />
-              </Form.Group>
-            </Row>
-            <Form.Group className="mb-2" controlId="boost-color">
-              <Form.Label>Color</Form.Label>
-              <Form.Control type="color" value={form.color} onChange={(e) => change('color', e.target.value)} />
-            </Form.Group>
-            <Form.Check
-              id="boost-popular"
-              label='Mark as "Popular"'
-              checked={form.popular}
-              onChange={(e) => change('popular', e.target.checked)}
-            />
-            <Form.Check id="boost-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
-            <Form.Group className="my-2" controlId="boost-features">
-              <Form.Label>Features (one per line)</Form.Label>
+      <CatalogueEditor
+        show={editing}
+        title={form.id ? 'Edit Boost Package' : 'New Boost Package'}
+        saving={saving}
+        saveLabel={form.id ? 'Save Changes' : 'Create Package'}
+        onClose={() => setEditing(false)}
+        onSave={(e) => void saveBoostPackage(e)}
+      >
+        <Form.Group className="mb-2" controlId="boost-name">
+          <Form.Label>Name *</Form.Label>
+          <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="boost-description">
+          <Form.Label>Description</Form.Label>
+          <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
+        </Form.Group>
+        <Row>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-price">
+            <Form.Label>Price (₦) *</Form.Label>
+            <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-duration">
+            <Form.Label>Duration (days) *</Form.Label>
+            <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={4} className="mb-2" controlId="boost-priority">
+            <Form.Label>Priority Level</Form.Label>
+            <Form.Control type="number" min={0} value={form.priority_level} onChange={(e) => change('priority_level', e.target.value)} />
+          </Form.Group>
+        </Row>
+        <Form.Group className="mb-2" controlId="boost-color">
+          <Form.Label>Color</Form.Label>
+          <Form.Control type="color" value={form.color} onChange={(e) => change('color', e.target.value)} />
+        </Form.Group>
+        <Form.Check
+          id="boost-popular"
+          label='Mark as "Popular"'
+          checked={form.popular}
+          onChange={(e) => change('popular', e.target.checked)}
+        />
+        <Form.Check id="boost-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
+        <Form.Group className="my-2" controlId="boost-features">
+          <Form.Label>Features (one per line)</Form.Label>
+          <Form.Control
+            as="textarea"
+            rows={4}
+            placeholder={'e.g.\n50% more profile views\nPriority in search results'}
+            value={form.featuresText}
+            onChange={(e) => change('featuresText', e.target.value)}
+          />
+        </Form.Group>
+        <fieldset>
+          <legend className="form-label fs-6">Stats (optional, shown on the package card)</legend>
+          <Row className="g-2">
+            <Col md={4}>
               <Form.Control
-                as="textarea"
-                rows={4}
-                placeholder={'e.g.\n50% more profile views\nPriority in search results'}
-                value={form.featuresText}
-                onChange={(e) => change('featuresText', e.target.value)}
+                aria-label="Position"
+                placeholder="Position, e.g. Top 3 results"
+                value={form.stats_position}
+                onChange={(e) => change('stats_position', e.target.value)}
               />
-            </Form.Group>
-            <fieldset>
-              <legend className="form-label fs-6">Stats (optional, shown on the package card)</legend>
-              <Row className="g-2">
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Position"
-                    placeholder="Position, e.g. Top 3 results"
-                    value={form.stats_position}
-                    onChange={(e) => change('stats_position', e.target.value)}
-                  />
-                </Col>
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Booking increase"
-                    placeholder="Booking increase, e.g. 50%"
-                    value={form.stats_bookingIncrease}
-                    onChange={(e) => change('stats_bookingIncrease', e.target.value)}
-                  />
-                </Col>
-                <Col md={4}>
-                  <Form.Control
-                    aria-label="Profile views increase"
-                    placeholder="Profile views increase, e.g. 100%"
-                    value={form.stats_profileViewsIncrease}
-                    onChange={(e) => change('stats_profileViewsIncrease', e.target.value)}
-                  />
-                </Col>
-              </Row>
-            </fieldset>
-          </Modal.Body>
-          <Modal.Footer>
-            <Button variant="secondary" onClick={() => setEditing(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : form.id ? 'Save Changes' : 'Create Package'}
-            </Button>
-          </Modal.Footer>
-        </Form>
-      </Modal>
+            </Col>
+            <Col md={4}>
+              <Form.Control
+                aria-label="Booking increase"
+                placeholder="Booking increase, e.g. 50%"
+                value={form.stats_bookingIncrease}
+                onChange={(e) => change('stats_bookingIncrease', e.target.value)}
+              />
+            </Col>
+            <Col md={4}>
+              <Form.Control
+                aria-label="Profile views increase"
+                placeholder="Profile views increase, e.g. 100%"
+                value={form.stats_profileViewsIncrease}
+                onChange={(e) => change('stats_profileViewsIncrease', e.target.value)}
+              />
+            </Col>
+          </Row>
+        </fieldset>
+      </CatalogueEditor>
     </div>
   );
 }

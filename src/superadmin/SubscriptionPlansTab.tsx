@@ -1,7 +1,7 @@
-import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
-import { backend } from '../backend/index.ts';
+import { type FormEvent, useState } from 'react';
+import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 
 /** A `subscription_plans` row as the catalogue editor reads it. */
 export interface SubscriptionPlanRow {
@@ -87,34 +87,20 @@ function formOf(plan: SubscriptionPlanRow): PlanForm {
   };
 }
 
-const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
 const postsText = (maxPosts: number | null) => (maxPosts == null || maxPosts === -1 ? 'Unlimited posts' : `${maxPosts} posts`);
 
 /** The super admin's catalogue of subscription plans, for estate firms and for service providers. */
 export function SubscriptionPlansTab() {
-  const [plans, setPlans] = useState<SubscriptionPlanRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const {
+    rows: plans,
+    loading,
+    error,
+    reload: loadPlans,
+    call,
+  } = useCatalogue<SubscriptionPlanRow>('subscription_plans', 'subscription plan');
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<PlanForm>(emptyForm('estate-firm'));
   const [saving, setSaving] = useState(false);
-
-  const loadPlans = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    const { data, error: failed } = await backend.from('subscription_plans').select('*').order('price', { ascending: true });
-    if (failed) {
-      console.error('Error fetching subscription plans:', failed);
-      setError(failed.message || 'Failed to load subscription plans.');
-    } else {
-      setPlans((data ?? []) as unknown as SubscriptionPlanRow[]);
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    void loadPlans();
-  }, [loadPlans]);
 
   const openPlanEditor = (plan?: SubscriptionPlanRow) => {
     setForm(plan ? formOf(plan) : emptyForm('estate-firm'));
@@ -131,49 +117,45 @@ export function SubscriptionPlansTab() {
     setSaving(true);
     const features = lines(form.featuresText);
     const limitations = lines(form.limitationsText);
-    const { error: failed } = await backend.rpc('save_subscription_plan', {
-      p_id: form.id,
-      p_name: form.name.trim(),
-      p_description: form.description.trim() || null,
-      p_price: Number.parseFloat(form.price),
-      p_duration_days: wholeOrNull(form.duration_days),
-      p_max_posts: wholeOrNull(form.max_posts),
-      p_boost_credits: wholeOrNull(form.boost_credits) ?? 0,
-      p_features: features.length ? features : null,
-      p_limitations: limitations.length ? limitations : null,
-      p_popular: form.popular,
-      p_is_active: form.is_active,
-      p_recommended_for: form.audience === 'both' ? null : form.audience,
-    });
+    const saved = await call(
+      'save_subscription_plan',
+      {
+        p_id: form.id,
+        p_name: form.name.trim(),
+        p_description: form.description.trim() || null,
+        p_price: Number.parseFloat(form.price),
+        p_duration_days: wholeOrNull(form.duration_days),
+        p_max_posts: wholeOrNull(form.max_posts),
+        p_boost_credits: wholeOrNull(form.boost_credits) ?? 0,
+        p_features: features.length ? features : null,
+        p_limitations: limitations.length ? limitations : null,
+        p_popular: form.popular,
+        p_is_active: form.is_active,
+        p_recommended_for: form.audience === 'both' ? null : form.audience,
+      },
+      'saving',
+      (reason) => `Failed to save: ${reason}`,
+    );
     setSaving(false);
-    if (failed) {
-      console.error('Error saving subscription plan:', failed);
-      window.alert(`Failed to save: ${failure(failed)}`);
-      return;
-    }
-    setEditing(false);
-    await loadPlans();
+    if (saved) setEditing(false);
   };
 
-  const togglePlan = async (plan: SubscriptionPlanRow) => {
-    const { error: failed } = await backend.rpc('set_subscription_plan_active', { p_id: plan.id, p_is_active: plan.is_active === false });
-    if (failed) {
-      console.error('Error toggling subscription plan:', failed);
-      window.alert(`Failed: ${failure(failed)}`);
-      return;
-    }
-    await loadPlans();
-  };
+  const togglePlan = (plan: SubscriptionPlanRow) =>
+    call(
+      'set_subscription_plan_active',
+      { p_id: plan.id, p_is_active: plan.is_active === false },
+      'toggling',
+      (reason) => `Failed: ${reason}`,
+    );
 
   const deletePlan = async (plan: SubscriptionPlanRow) => {
     if (!window.confirm(`Delete "${plan.name}"? This cannot be undone.`)) return;
-    const { error: failed } = await backend.rpc('delete_subscription_plan', { p_id: plan.id });
-    if (failed) {
-      console.error('Error deleting subscription plan:', failed);
-      window.alert(`Failed to delete: ${failure(failed)}. A plan that subscriptions or payments name stays — deactivate it instead.`);
-      return;
-    }
-    await loadPlans();
+    await call(
+      'delete_subscription_plan',
+      { p_id: plan.id },
+      'deleting',
+      (reason) => `Failed to delete: ${reason}. A plan that subscriptions or payments name stays — deactivate it instead.`,
+    );
   };
 
   const planCard = (plan: SubscriptionPlanRow) => {
@@ -209,19 +191,14 @@ export function SubscriptionPlansTab() {
                 ))}
               </ul>
             )}
-            <Badge bg={plan.is_active === false ? 'secondary' : 'success'}>{plan.is_active === false ? 'Inactive' : 'Active'}</Badge>
+            <CatalogueActiveBadge active={plan.is_active} />
           </Card.Body>
-          <Card.Footer className="d-flex gap-2">
-            <Button size="sm" variant="outline-primary" onClick={() => openPlanEditor(plan)}>
-              Edit
-            </Button>
-            <Button size="sm" variant="outline-secondary" onClick={() => void togglePlan(plan)}>
-              {plan.is_active === false ? 'Activate' : 'Deactivate'}
-            </Button>
-            <Button size="sm" variant="outline-danger" onClick={() => void deletePlan(plan)}>
-              Delete
-            </Button>
-          </Card.Footer>
+          <CatalogueCardActions
+            active={plan.is_active}
+            onEdit={() => openPlanEditor(plan)}
+            onToggle={() => void togglePlan(plan)}
+            onDelete={() => void deletePlan(plan)}
+          />
         </Card>
       </Col>
     );
@@ -233,15 +210,7 @@ export function SubscriptionPlansTab() {
         <h2 className="h5 mb-0">Subscription Plans</h2>
         <Button onClick={() => openPlanEditor()}>+ New Subscription Plan</Button>
       </div>
-      {error && (
-        <Alert variant="danger" className="d-flex align-items-center gap-2">
-          <span aria-hidden>⚠️</span>
-          <span className="flex-grow-1">{error}</span>
-          <Button size="sm" variant="outline-danger" onClick={() => void loadPlans()}>
-            Retry
-          </Button>
-        </Alert>
-      )}
+      <CatalogueLoadError error={error} onRetry={() => void loadPlans()} />
       {loading ? (
         <p className="text-muted">Loading subscription plans…</p>
       ) : plans.length === 0 && !error ? (
@@ -261,90 +230,72 @@ export function SubscriptionPlansTab() {
         })
       )}
 
-      <Modal show={editing} onHide={() => setEditing(false)} size="lg">
-        <Form onSubmit={(e) => void savePlan(e)} noValidate>
-          <Modal.Header closeButton closeLabel="×">
-            <Modal.Title>{form.id ? 'Edit Subscription Plan' : 'New Subscription Plan'}</Modal.Title>
-          </Modal.Header>
-          <Modal.Body>
-            <Form.Group className="mb-2" controlId="plan-audience">
-              <Form.Label>Offered to</Form.Label>
-              <Form.Select value={form.audience} onChange={(e) => change('audience', e.target.value as Audience)}>
-                {audiences.map((a) => (
-                  <option key={a.value} value={a.value}>
-                    {a.label}
-                  </option>
-                ))}
-              </Form.Select>
+      <CatalogueEditor
+        show={editing}
+        title={form.id ? 'Edit Subscription Plan' : 'New Subscription Plan'}
+        saving={saving}
+        saveLabel={form.id ? 'Save Changes' : 'Create Plan'}
+        onClose={() => setEditing(false)}
+        onSave={(e) => void savePlan(e)}
+      >
+        <Form.Group className="mb-2" controlId="plan-audience">
+          <Form.Label>Offered to</Form.Label>
+          <Form.Select value={form.audience} onChange={(e) => change('audience', e.target.value as Audience)}>
+            {audiences.map((a) => (
+              <option key={a.value} value={a.value}>
+                {a.label}
+              </option>
+            ))}
+          </Form.Select>
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="plan-name">
+          <Form.Label>Name *</Form.Label>
+          <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+        </Form.Group>
+        <Form.Group className="mb-2" controlId="plan-description">
+          <Form.Label>Description</Form.Label>
+          <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
+        </Form.Group>
+        <Row>
+          <Form.Group as={Col} md={6} className="mb-2" controlId="plan-price">
+            <Form.Label>Price per month (₦) *</Form.Label>
+            <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
+          </Form.Group>
+          <Form.Group as={Col} md={6} className="mb-2" controlId="plan-duration">
+            <Form.Label>Period (days)</Form.Label>
+            <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
+          </Form.Group>
+        </Row>
+        {form.audience !== 'service-provider' && (
+          <Row>
+            <Form.Group as={Col} md={6} className="mb-2" controlId="plan-max-posts">
+              <Form.Label>Listings per period (empty or -1: unlimited)</Form.Label>
+              <Form.Control type="number" min={-1} value={form.max_posts} onChange={(e) => change('max_posts', e.target.value)} />
             </Form.Group>
-            <Form.Group className="mb-2" controlId="plan-name">
-              <Form.Label>Name *</Form.Label>
-              <Form.Control value={form.name} onChange={(e) => change('name', e.target.value)} />
+            <Form.Group as={Col} md={6} className="mb-2" controlId="plan-boost-credits">
+              <Form.Label>Boost credits</Form.Label>
+              <Form.Control type="number" min={0} value={form.boost_credits} onChange={(e) => change('boost_credits', e.target.value)} />
             </Form.Group>
-            <Form.Group className="mb-2" controlId="plan-description">
-              <Form.Label>Description</Form.Label>
-              <Form.Control as="textarea" rows={2} value={form.description} onChange={(e) => change('description', e.target.value)} />
-            </Form.Group>
-            <Row>
-              <Form.Group as={Col} md={6} className="mb-2" controlId="plan-price">
-                <Form.Label>Price per month (₦) *</Form.Label>
-                <Form.Control type="number" min={0} value={form.price} onChange={(e) => change('price', e.target.value)} />
-              </Form.Group>
-              <Form.Group as={Col} md={6} className="mb-2" controlId="plan-duration">
-                <Form.Label>Period (days)</Form.Label>
-                <Form.Control type="number" min={1} value={form.duration_days} onChange={(e) => change('duration_days', e.target.value)} />
-              </Form.Group>
-            </Row>
-            {form.audience !== 'service-provider' && (
-              <Row>
-                <Form.Group as={Col} md={6} className="mb-2" controlId="plan-max-posts">
-                  <Form.Label>Listings per period (empty or -1: unlimited)</Form.Label>
-                  <Form.Control type="number" min={-1} value={form.max_posts} onChange={(e) => change('max_posts', e.target.value)} />
-                </Form.Group>
-                <Form.Group as={Col} md={6} className="mb-2" controlId="plan-boost-credits">
-                  <Form.Label>Boost credits</Form.Label>
-                  <Form.Control
-                    type="number"
-                    min={0}
-                    value={form.boost_credits}
-                    onChange={(e) => change('boost_credits', e.target.value)}
-                  />
-                </Form.Group>
-              </Row>
-            )}
-            <Form.Check
-              id="plan-popular"
-              label='Mark as "Popular"'
-              checked={form.popular}
-              onChange={(e) => change('popular', e.target.checked)}
-            />
-            <Form.Check id="plan-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
-            <Form.Group className="my-2" controlId="plan-features">
-              <Form.Label>Features (one per line)</Form.Label>
-              <Form.Control as="textarea" rows={4} value={form.featuresText} onChange={(e) => change('featuresText', e.target.value)} />
-            </Form.Group>
-            {form.audience !== 'estate-firm' && (
-              <Form.Group className="my-2" controlId="plan-limitations">
-                <Form.Label>Limitations (one per line)</Form.Label>
-                <Form.Control
-                  as="textarea"
-                  rows={3}
-                  value={form.limitationsText}
-                  onChange={(e) => change('limitationsText', e.target.value)}
-                />
-              </Form.Group>
-            )}
-          </Modal.Body>
-          <Modal.Footer>
-            <Button variant="secondary" onClick={() => setEditing(false)}>
-              Cancel
-            </Button>
-            <Button type="submit" disabled={saving}>
-              {saving ? 'Saving...' : form.id ? 'Save Changes' : 'Create Plan'}
-            </Button>
-          </Modal.Footer>
-        </Form>
-      </Modal>
+          </Row>
+        )}
+        <Form.Check
+          id="plan-popular"
+          label='Mark as "Popular"'
+          checked={form.popular}
+          onChange={(e) => change('popular', e.target.checked)}
+        />
+        <Form.Check id="plan-active" label="Active" checked={form.is_active} onChange={(e) => change('is_active', e.target.checked)} />
+        <Form.Group className="my-2" controlId="plan-features">
+          <Form.Label>Features (one per line)</Form.Label>
+          <Form.Control as="textarea" rows={4} value={form.featuresText} onChange={(e) => change('featuresText', e.target.value)} />
+        </Form.Group>
+        {form.audience !== 'estate-firm' && (
+          <Form.Group className="my-2" controlId="plan-limitations">
+            <Form.Label>Limitations (one per line)</Form.Label>
+            <Form.Control as="textarea" rows={3} value={form.limitationsText} onChange={(e) => change('limitationsText', e.target.value)} />
+          </Form.Group>
+        )}
+      </CatalogueEditor>
     </>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Card, Col, Form, Row, Table } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -207,6 +207,80 @@ function BreakdownList({ title, pairs }: { title: string; pairs: Breakdown }) {
  * pages, the app's downloads and installations by platform, and the waitlist's sign-ups; each counted on the
  * server, with its newest 2,000 rows broken down and listed.
  */
+/** A filter over one column: "all", or one of the values the rows hold. */
+function FilterSelect({
+  id,
+  label,
+  value,
+  onChange,
+  allLabel,
+  options,
+  optionLabel = (v) => v,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  allLabel: string;
+  options: string[];
+  optionLabel?: (value: string) => string;
+}) {
+  return (
+    <Form.Group className="website-stats-filter mb-3" controlId={id}>
+      <Form.Label>{label}</Form.Label>
+      <Form.Select value={value} onChange={(e) => onChange(e.target.value)}>
+        <option value="all">{allLabel}</option>
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {optionLabel(o)}
+          </option>
+        ))}
+      </Form.Select>
+    </Form.Group>
+  );
+}
+
+/** The newest rows of one kind, in a table that scrolls sideways on a narrow screen. */
+function RecentTable<T extends { id: string }>({
+  label,
+  headings,
+  rows,
+  empty,
+  row,
+}: {
+  label: string;
+  headings: string[];
+  rows: T[];
+  empty: string;
+  row: (item: T) => ReactNode;
+}) {
+  return (
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
+    <section className="table-responsive" aria-label={label} tabIndex={0}>
+      <Table size="sm" className="website-stats-table mb-0">
+        <thead>
+          <tr>
+            {headings.map((h) => (
+              <th key={h}>{h}</th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.length === 0 ? (
+            <tr>
+              <td colSpan={headings.length} className="text-center text-muted py-3">
+                {empty}
+              </td>
+            </tr>
+          ) : (
+            rows.map((item) => <tr key={item.id}>{row(item)}</tr>)
+          )}
+        </tbody>
+      </Table>
+    </section>
+  );
+}
+
 export function SuperAdminWebsiteStats() {
   const { user } = useAuth();
   const [visits, setVisits] = useState<VisitFigures>(noVisits);
@@ -274,17 +348,14 @@ export function SuperAdminWebsiteStats() {
           <h2 id="website-stats-visits" className="h5 fw-bold mb-3">
             🌍 Website Visits
           </h2>
-          <Form.Group className="website-stats-filter mb-3" controlId="website-stats-state">
-            <Form.Label>Filter by State:</Form.Label>
-            <Form.Select value={state} onChange={(e) => setState(e.target.value)}>
-              <option value="all">All States</option>
-              {visits.states.map((s) => (
-                <option key={s} value={s}>
-                  {s}
-                </option>
-              ))}
-            </Form.Select>
-          </Form.Group>
+          <FilterSelect
+            id="website-stats-state"
+            label="Filter by State:"
+            value={state}
+            onChange={setState}
+            allLabel="All States"
+            options={visits.states}
+          />
           <Row className="g-3 mb-3">
             <Col md={6}>
               <BreakdownList title="By State" pairs={visits.byState} />
@@ -296,37 +367,20 @@ export function SuperAdminWebsiteStats() {
           <h3 className="h6 fw-semibold">
             Recent Visits {state !== 'all' && <span className="text-muted fw-normal">(filtered: {state})</span>}
           </h3>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Recent Visits" tabIndex={0}>
-            <Table size="sm" className="website-stats-table mb-0">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>State</th>
-                  <th>City</th>
-                  <th>Page</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shownVisits.length === 0 ? (
-                  <tr>
-                    <td colSpan={4} className="text-center text-muted py-3">
-                      No visits recorded
-                    </td>
-                  </tr>
-                ) : (
-                  shownVisits.map((v) => (
-                    <tr key={v.id}>
-                      <td className="text-nowrap">{formatDateTime(v.created_at)}</td>
-                      <td>{v.state || 'Unknown'}</td>
-                      <td>{v.city || 'Unknown'}</td>
-                      <td className="website-stats-page-url">{v.page_url}</td>
-                    </tr>
-                  ))
-                )}
-              </tbody>
-            </Table>
-          </section>
+          <RecentTable
+            label="Recent Visits"
+            headings={['Date', 'State', 'City', 'Page']}
+            rows={shownVisits}
+            empty="No visits recorded"
+            row={(v) => (
+              <>
+                <td className="text-nowrap">{formatDateTime(v.created_at)}</td>
+                <td>{v.state || 'Unknown'}</td>
+                <td>{v.city || 'Unknown'}</td>
+                <td className="website-stats-page-url">{v.page_url}</td>
+              </>
+            )}
+          />
         </Card.Body>
       </Card>
 
@@ -335,17 +389,15 @@ export function SuperAdminWebsiteStats() {
           <h2 id="website-stats-downloads" className="h5 fw-bold mb-3">
             📲 App Downloads
           </h2>
-          <Form.Group className="website-stats-filter mb-3" controlId="website-stats-platform">
-            <Form.Label>Filter by Platform:</Form.Label>
-            <Form.Select value={platform} onChange={(e) => setPlatform(e.target.value)}>
-              <option value="all">All Platforms</option>
-              {downloads.platforms.map((p) => (
-                <option key={p} value={p}>
-                  {platformLabel(p)}
-                </option>
-              ))}
-            </Form.Select>
-          </Form.Group>
+          <FilterSelect
+            id="website-stats-platform"
+            label="Filter by Platform:"
+            value={platform}
+            onChange={setPlatform}
+            allLabel="All Platforms"
+            options={downloads.platforms}
+            optionLabel={platformLabel}
+          />
           <ChoosableBreakdown
             title="By Platform (click to filter)"
             pairs={downloads.byPlatform}
@@ -357,35 +409,19 @@ export function SuperAdminWebsiteStats() {
           <h3 className="h6 fw-semibold">
             Recent Downloads {platform !== 'all' && <span className="text-muted fw-normal">(filtered: {platformLabel(platform)})</span>}
           </h3>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Recent Downloads" tabIndex={0}>
-            <Table size="sm" className="website-stats-table mb-0">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>Platform</th>
-                  <th>User Agent (short)</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shownDownloads.length === 0 ? (
-                  <tr>
-                    <td colSpan={3} className="text-center text-muted py-3">
-                      No downloads recorded
-                    </td>
-                  </tr>
-                ) : (
-                  shownDownloads.map((d) => (
-                    <tr key={d.id}>
-                      <td className="text-nowrap">{formatDateTime(d.created_at)}</td>
-                      <td>{platformLabel(d.platform)}</td>
-                      <td title={d.user_agent ?? ''}>{`${(d.user_agent || 'N/A').slice(0, 60)}...`}</td>
-                    </tr>
-                  ))
-                )}
-              </tbody>
-            </Table>
-          </section>
+          <RecentTable
+            label="Recent Downloads"
+            headings={['Date', 'Platform', 'User Agent (short)']}
+            rows={shownDownloads}
+            empty="No downloads recorded"
+            row={(d) => (
+              <>
+                <td className="text-nowrap">{formatDateTime(d.created_at)}</td>
+                <td>{platformLabel(d.platform)}</td>
+                <td title={d.user_agent ?? ''}>{`${(d.user_agent || 'N/A').slice(0, 60)}...`}</td>
+              </>
+            )}
+          />
         </Card.Body>
       </Card>
 
@@ -394,17 +430,14 @@ export function SuperAdminWebsiteStats() {
           <h2 id="website-stats-waitlist" className="h5 fw-bold mb-3">
             📝 Waitlist Signups
           </h2>
-          <Form.Group className="website-stats-filter mb-3" controlId="website-stats-role">
-            <Form.Label>Filter by Role:</Form.Label>
-            <Form.Select value={role} onChange={(e) => setRole(e.target.value)}>
-              <option value="all">All Roles</option>
-              {waitlist.roles.map((r) => (
-                <option key={r} value={r}>
-                  {r}
-                </option>
-              ))}
-            </Form.Select>
-          </Form.Group>
+          <FilterSelect
+            id="website-stats-role"
+            label="Filter by Role:"
+            value={role}
+            onChange={setRole}
+            allLabel="All Roles"
+            options={waitlist.roles}
+          />
           <ChoosableBreakdown
             title="By Role (click to filter)"
             pairs={waitlist.byRole}
@@ -416,37 +449,20 @@ export function SuperAdminWebsiteStats() {
           <h3 className="h6 fw-semibold">
             Recent Signups {role !== 'all' && <span className="text-muted fw-normal">(filtered: {role})</span>}
           </h3>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Recent Signups" tabIndex={0}>
-            <Table size="sm" className="website-stats-table mb-0">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>Name</th>
-                  <th>Email</th>
-                  <th>Role</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shownSignups.length === 0 ? (
-                  <tr>
-                    <td colSpan={4} className="text-center text-muted py-3">
-                      No signups recorded
-                    </td>
-                  </tr>
-                ) : (
-                  shownSignups.map((w) => (
-                    <tr key={w.id}>
-                      <td className="text-nowrap">{formatDateTime(w.created_at)}</td>
-                      <td>{w.name || '—'}</td>
-                      <td>{w.email}</td>
-                      <td>{roleOf(w)}</td>
-                    </tr>
-                  ))
-                )}
-              </tbody>
-            </Table>
-          </section>
+          <RecentTable
+            label="Recent Signups"
+            headings={['Date', 'Name', 'Email', 'Role']}
+            rows={shownSignups}
+            empty="No signups recorded"
+            row={(w) => (
+              <>
+                <td className="text-nowrap">{formatDateTime(w.created_at)}</td>
+                <td>{w.name || '—'}</td>
+                <td>{w.email}</td>
+                <td>{roleOf(w)}</td>
+              </>
+            )}
+          />
         </Card.Body>
       </Card>
     </div>

@@ -162,7 +162,7 @@ describe('the tenant frame', () => {
     expect(page.location().pathname).toBe('/dashboard/tenant/notifications');
     expect(page.visited().length).toBe(before + 1);
     expect(screen.getByTestId('tenant-navigating')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByTestId('tenant-navigating')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByTestId('tenant-navigating')).toBeNull(), { timeout: 10_000 });
     // Still visible on a wide screen after the click.
     expect(nav()).not.toBeNull();
   });

@@ -2,6 +2,7 @@ import { type ChangeEvent, useState } from 'react';
 import { backend } from '../backend/index.ts';
 import { type PaymentRow, uploadPaymentProof } from './manualPayment.ts';
 import { pickProof } from './pickProof.ts';
+import { uploadRefusal } from './uploadRefusal.ts';
 
 /** What a purchase page says at each step of the bank-transfer payment. */
 export interface PurchaseTexts {
@@ -77,7 +78,7 @@ export function useProofPurchase(userId: string | null, texts: PurchaseTexts) {
       await uploadPaymentProof(backend, { paymentId: payment.id, userId, file });
     } catch (e) {
       console.error('Error uploading proof:', e);
-      setError(texts.failedUpload);
+      setError(uploadRefusal(e, file.name) ?? texts.failedUpload);
       setBusy(false);
       return;
     }

@@ -77,7 +77,9 @@ describe('the provider’s inbox', () => {
 
     const secondChat = await contact(second, provider);
     await waitFor(() => expect(entryOf('Bola Landlord')).toBeDefined());
-    expect(within(entryOf('Bola Landlord')).getByText('👋 You have started a conversation with a service provider.')).toBeInTheDocument();
+    // The provider reads the opening from its own side, naming the customer; the customer's words are not shown.
+    expect(within(entryOf('Bola Landlord')).getByText('👋 Bola Landlord started a conversation with you.')).toBeInTheDocument();
+    expect(screen.queryByText(/You have started a conversation with a service provider/)).toBeNull();
     expect(within(entryOf('Bola Landlord')).getByText('Landlord')).toBeInTheDocument();
     await waitFor(() => expect(badgeOf('Bola Landlord')).toBe('1'));
 

@@ -1,6 +1,6 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
 import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
-import { type LeadRow, leadStats } from '../jobs/leadRecord.ts';
+import { loadLeadFigures } from '../jobs/leadRecord.ts';
 import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
 import { loadProviderPlan, planIsRunning } from '../plans/providerPlans.ts';
 import { loadVerificationStanding, type VerificationStanding } from '../verification/verificationProgress.ts';
@@ -28,6 +28,7 @@ export interface DashboardFigures {
   recentBookings: DashboardBooking[];
   rating: ProviderRating;
   leadsTotal: number;
+  /** Leads of the last 30 days. */
   leadsThisMonth: number;
   /** Booked among the leads worked, in whole per cent, as on the leads page. */
   leadConversion: number;
@@ -35,8 +36,6 @@ export interface DashboardFigures {
   plan: { name: string; endsAt: string | null } | null;
   freeBookingsUsed: number;
 }
-
-const DAY_MS = 86_400_000;
 
 /** Reads the dashboard's figures for the signed-in provider; a failed read is thrown. */
 export async function loadDashboardFigures(client: BackendClient, userId: string, now = Date.now()): Promise<DashboardFigures> {
@@ -48,9 +47,8 @@ export async function loadDashboardFigures(client: BackendClient, userId: string
     .eq('provider_id', userId)
     .order('scheduled_date', { ascending: false, nullsFirst: false });
   if (bookings.error) throw bookings.error;
-  const leads = await client.from<LeadRow>('provider_leads').select('*').eq('provider_id', userId);
-  if (leads.error) throw leads.error;
-  const [money, rating, verification, plan] = await Promise.all([
+  const [leads, money, rating, verification, plan] = await Promise.all([
+    loadLeadFigures(client),
     loadProviderMoney(client),
     loadProviderRating(userId, {}, client),
     loadVerificationStanding(client),
@@ -59,8 +57,6 @@ export async function loadDashboardFigures(client: BackendClient, userId: string
 
   const all = bookings.data ?? [];
   const today = new Date(now).toISOString().slice(0, 10);
-  const monthAgo = now - 30 * DAY_MS;
-  const leadRows = leads.data ?? [];
   return {
     profile: profile.data as Row,
     totalEarnings: money.earned,
@@ -69,9 +65,9 @@ export async function loadDashboardFigures(client: BackendClient, userId: string
     upcomingJobs: all.filter((b) => b.status === 'confirmed' && !!b.scheduled_date && b.scheduled_date.slice(0, 10) >= today).length,
     recentBookings: all.slice(0, 5),
     rating,
-    leadsTotal: leadRows.length,
-    leadsThisMonth: leadRows.filter((l) => Date.parse(String(l.created_at)) >= monthAgo).length,
-    leadConversion: leadStats(leadRows).conversionRate,
+    leadsTotal: leads.total,
+    leadsThisMonth: leads.last_30_days,
+    leadConversion: leads.conversion_rate,
     verification,
     plan: planIsRunning(plan) ? { name: plan?.plan?.name ?? 'Paid plan', endsAt: plan?.expires_at ?? null } : null,
     freeBookingsUsed: Number((profile.data as Row).free_booking_used ?? 0) || 0,

@@ -1,22 +1,28 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WS from 'ws';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
 import { givenLead, leadRow } from '../../../test/providerJobs.ts';
 import { givenServiceProvider } from '../../../test/providerServices.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { Messages } from '../../conversations/Messages.tsx';
+import { ProviderDashboard } from '../dashboard/ProviderDashboard.tsx';
 import { ProviderLeads } from './ProviderLeads.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
 
 beforeAll(async () => {
+  // The chat screen follows its thread live; jsdom's own WebSocket cannot talk to the platform.
+  vi.stubGlobal('WebSocket', WS);
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
 });
 afterAll(async () => {
+  await backend.removeAllChannels();
   await platform.close();
 });
 beforeEach(async () => {
@@ -69,6 +75,9 @@ describe('the provider’s leads', () => {
 
     expect(titles()).toEqual(['New high', 'Old high', 'Fresh medium', 'Odd urgency']);
     expect(figure('Total Leads')).toBe('4');
+    expect(screen.getByRole('region', { name: 'Total Leads' })).toHaveTextContent('4 in the last 30 days');
+    expect(screen.queryByText('+12%')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Avg. Response' })).toBeNull();
     expect(figure('New Leads')).toBe('2');
     expect(figure('Converted')).toBe('1');
     expect(figure('Conversion Rate')).toBe('50%');
@@ -78,19 +87,20 @@ describe('the provider’s leads', () => {
 
     const dates = screen.getByLabelText('Date Range');
     await page.user.selectOptions(dates, 'today');
-    expect(titles()).toEqual(['New high', 'Fresh medium']);
+    await waitFor(() => expect(titles()).toEqual(['New high', 'Fresh medium']));
+    expect(screen.getByTestId('leads-shown').textContent).toBe('Showing 2 of 4 leads');
     await page.user.selectOptions(dates, 'week');
-    expect(titles()).toEqual(['New high', 'Old high', 'Fresh medium']);
+    await waitFor(() => expect(titles()).toEqual(['New high', 'Old high', 'Fresh medium']));
     await page.user.selectOptions(dates, 'month');
-    expect(titles()).toHaveLength(4);
+    await waitFor(() => expect(titles()).toHaveLength(4));
 
     await page.user.type(screen.getByPlaceholderText('Search leads by client, service, location...'), '   ');
+    await waitFor(() => expect(screen.getByTestId('leads-shown').textContent).toBe('Showing 4 of 4 leads matching "   "'));
     expect(titles()).toHaveLength(4);
-    expect(screen.getByTestId('leads-shown').textContent).toBe('Showing 4 of 4 leads matching "   "');
     await page.user.click(screen.getByRole('button', { name: 'Clear Filters' }));
 
     await page.user.click(screen.getByRole('button', { name: 'Show High Priority' }));
-    expect(titles()).toEqual(['New high', 'Old high']);
+    await waitFor(() => expect(titles()).toEqual(['New high', 'Old high']));
     expect(screen.getByRole('button', { name: 'All (2)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'New (2)' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Booked (0)' })).toBeInTheDocument();
@@ -98,7 +108,7 @@ describe('the provider’s leads', () => {
 
     await page.user.click(screen.getByRole('button', { name: 'Clear Filters' }));
     await page.user.type(screen.getByPlaceholderText('Search leads by client, service, location...'), 'nothing like it');
-    expect(screen.getByText('No leads match your current filters. Try adjusting your search criteria.')).toBeInTheDocument();
+    expect(await screen.findByText('No leads match your current filters. Try adjusting your search criteria.')).toBeInTheDocument();
   });
 
   it('moves a lead and stamps its last contact, and clears it when the lead is new again', async () => {
@@ -161,10 +171,10 @@ describe('the provider’s leads', () => {
     await givenLead(target, provider.id, { service: 'Roofing' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const from = backend.from.bind(backend);
+    const rpc = backend.rpc.bind(backend);
     let unreadable = true;
-    vi.spyOn(backend, 'from').mockImplementation(((table: string) =>
-      from(unreadable && table === 'provider_leads' ? 'provider_leads_unreadable' : table)) as typeof backend.from);
+    vi.spyOn(backend, 'rpc').mockImplementation(((name: string, args?: Record<string, unknown>) =>
+      rpc(unreadable && name === 'provider_leads_overview' ? 'provider_leads_unreadable' : name, args)) as typeof backend.rpc);
     const page = await open(provider, false);
 
     expect(await screen.findByText('Failed to load leads')).toBeInTheDocument();
@@ -191,5 +201,50 @@ describe('the provider’s leads', () => {
     ).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Optimize Profile' }));
     expect(await screen.findByText('Profile page')).toBeInTheDocument();
+  });
+
+  it('shows the lead a customer’s first chat message made, with the figures the dashboard reads too', async () => {
+    const [provider, customer] = await Promise.all([
+      givenServiceProvider(target),
+      givenUser(target, 'tenant', { full_name: 'Ngozi Customer' }),
+    ]);
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(window.HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    await backend.auth.signInWithPassword({ email: customer.email, password: customer.password });
+    const { data: chat } = await backend.rpc<{ chatId: string }>('initiate_provider_chat', { p_provider_id: provider.id });
+    const chatPage = renderPage(<Route path="/dashboard/messages/chat/:chatId" element={<Messages />} />, {
+      at: `/dashboard/messages/chat/${chat?.chatId}`,
+    });
+    const box = await screen.findByPlaceholderText('Type message or attach files...');
+    await chatPage.user.type(box, 'Do you fix leaking roofs in Surulere?{Enter}');
+    expect(await screen.findByText('Do you fix leaking roofs in Surulere?')).toBeInTheDocument();
+    await waitFor(() => expect(box).toBeEnabled());
+    await chatPage.user.type(box, 'It is urgent{Enter}');
+    expect(await screen.findByText('It is urgent')).toBeInTheDocument();
+    await waitFor(() => expect(box).toBeEnabled());
+    chatPage.unmount();
+    await backend.removeAllChannels();
+    await backend.auth.signOut();
+
+    const page = await open(provider);
+    const [card] = await screen.findAllByTestId('lead-card');
+    expect(within(card).getByRole('heading', { name: 'Chat enquiry' })).toBeInTheDocument();
+    expect(card).toHaveTextContent('Ngozi Customer');
+    expect(card).toHaveTextContent('Do you fix leaking roofs in Surulere?');
+    expect(card).toHaveTextContent('2 messages');
+    expect(cards()).toHaveLength(1);
+    expect(figure('Total Leads')).toBe('1');
+    expect(figure('New Leads')).toBe('1');
+    expect(figure('Conversion Rate')).toBe('0%');
+    await chooseStatus(page, 'Chat enquiry', 'Mark as Booked');
+    await waitFor(() => expect(figure('Conversion Rate')).toBe('100%'));
+    expect(figure('Converted')).toBe('1');
+    page.unmount();
+
+    renderPage(<Route path="/dashboard/provider" element={<ProviderDashboard />} />, { at: '/dashboard/provider' });
+    const leads = await screen.findByRole('region', { name: 'Leads' });
+    expect(leads).toHaveTextContent('1');
+    expect(leads).toHaveTextContent('1 in the last 30 days');
+    expect(screen.getByText('Conversion Rate').nextSibling).toHaveTextContent('100%');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Dropdown, Form, Modal, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, GeoAlt, GraphUpArrow, Person } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
@@ -10,14 +10,14 @@ import { messageOf } from '../../ui/messageOf.ts';
 import {
   allLeads,
   type DateRange,
-  filterLeads,
   type LeadFilters,
   type LeadRow,
   type LeadStatus,
+  type LeadsOverview,
   leadAge,
-  leadStats,
   leadStatuses,
   leadStatusLook,
+  loadLeadsOverview,
   otherLeadStatusLook,
   urgencyOf,
 } from './leadRecord.ts';
@@ -54,6 +54,9 @@ const tips: [string, string][] = [
 
 const deviceDateTime = (time: string) => new Date(time).toLocaleString();
 
+/** A lead's heading: the service asked for, or, for a lead that came from a chat without one, what it is. */
+const leadTitle = (lead: LeadRow) => lead.service || 'Chat enquiry';
+
 function StatusBadge({ status }: { status: string }) {
   const { colour, icon: Icon } = leadStatusLook[status] ?? otherLeadStatusLook;
   return (
@@ -78,52 +81,58 @@ export function ProviderLeads() {
   const { user } = useAuth();
   const me = user?.id ?? null;
   const navigate = useNavigate();
-  const [leads, setLeads] = useState<LeadRow[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const [overview, setOverview] = useState<LeadsOverview | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [filters, setFilters] = useState<LeadFilters>(allLeads);
-  const [shownId, setShownId] = useState<string | null>(null);
+  const [shown, setShown] = useState<LeadRow | null>(null);
   const run = useRef(0);
 
-  /** Reads the leads; true when they were read. A failure keeps the leads already shown. */
-  const load = useCallback(async (): Promise<boolean> => {
-    if (!me) return false;
-    const mine = ++run.current;
-    setLoading(true);
-    const { data, error } = await backend
-      .from<LeadRow>('provider_leads')
-      .select('*')
-      .eq('provider_id', me)
-      .order('created_at', { ascending: false });
-    if (mine !== run.current) return false;
-    setLoading(false);
-    if (error) {
-      console.error('Error loading leads:', error);
-      setLoadError(messageOf(error));
-      return false;
-    }
-    setLeads(data ?? []);
-    setLoaded(true);
-    setLoadError(null);
-    return true;
-  }, [me]);
+  /**
+   * Reads the leads the filters keep, with their figures; true when they were read. A failure keeps the leads
+   * already shown, and only the newest read is shown.
+   */
+  const load = useCallback(
+    async (kept: LeadFilters, showLoading = false): Promise<boolean> => {
+      if (!me) return false;
+      const mine = ++run.current;
+      if (showLoading) setLoading(true);
+      const { data, error } = await loadLeadsOverview(backend, kept);
+      if (mine !== run.current) return false;
+      setLoading(false);
+      if (error || !data) {
+        console.error('Error loading leads:', error);
+        setLoadError(messageOf(error ?? 'No leads were returned'));
+        return false;
+      }
+      setOverview(data);
+      setLoadError(null);
+      return true;
+    },
+    [me],
+  );
 
+  // A change of the filters reads the leads again; the first read shows the loading view.
   useEffect(() => {
-    void load();
-  }, [load]);
+    void load(filters, run.current === 0);
+  }, [load, filters]);
 
   const refresh = async () => {
-    if (await load()) alert('Leads refreshed!');
+    if (await load(filters, true)) alert('Leads refreshed!');
   };
 
-  const filtered = useMemo(() => filterLeads(leads, filters), [leads, filters]);
-  const stats = useMemo(() => leadStats(filtered), [filtered]);
-  const services = useMemo(() => [...new Set(leads.map((l) => l.service).filter(Boolean))], [leads]);
-  const shown = leads.find((l) => l.id === shownId) ?? null;
+  const leads = overview?.leads ?? [];
+  const stats = overview?.figures;
+  const services = overview?.services ?? [];
+  const allTotal = overview?.all_total ?? 0;
   const setFilter = (change: Partial<LeadFilters>) => setFilters((f) => ({ ...f, ...change }));
 
-  const replaceLead = (row: LeadRow) => setLeads((all) => all.map((l) => (l.id === row.id ? { ...l, ...row } : l)));
+  /** The lead as it now stands, in the open details window, then the list and figures read again. */
+  const replaceLead = (row: LeadRow) => {
+    setShown((s) => (s?.id === row.id ? { ...s, ...row } : s));
+    setOverview((o) => (o ? { ...o, leads: o.leads.map((l) => (l.id === row.id ? { ...l, ...row } : l)) } : o));
+    void load(filters);
+  };
 
   const changeStatus = async (lead: LeadRow, status: LeadStatus) => {
     const { data, error } = await backend.rpc<LeadRow>('set_lead_status', { p_lead_id: lead.id, p_status: status });
@@ -139,7 +148,7 @@ export function ProviderLeads() {
 
   const sendQuote = async (lead: LeadRow) => {
     const prefill = lead.budget ? lead.budget.split(' - ')[0] : '';
-    const answer = prompt(`Enter quote amount for ${lead.service}:`, prefill);
+    const answer = prompt(`Enter quote amount for ${leadTitle(lead)}:`, prefill);
     if (!answer) return;
     const amount = Number(answer.replace(/[₦,\s]/g, ''));
     if (!Number.isFinite(amount) || amount <= 0) {
@@ -184,12 +193,12 @@ export function ProviderLeads() {
     );
   }
 
-  if (!loaded) {
+  if (!overview || !stats) {
     return (
       <div className="provider-card text-center">
         <h1 className="h5">Failed to load leads</h1>
         <p className="text-muted">{loadError}</p>
-        <Button variant="primary" onClick={() => void load()}>
+        <Button variant="primary" onClick={() => void load(filters, true)}>
           Retry
         </Button>
       </div>
@@ -226,11 +235,10 @@ export function ProviderLeads() {
       <div className="provider-leads-figures mb-3">
         {(
           [
-            ['Total Leads', stats.total, '+12%'],
+            ['Total Leads', stats.total, `${stats.last_30_days} in the last 30 days`],
             ['New Leads', stats.new, 'Require action'],
             ['Converted', stats.booked, 'Successful bookings'],
-            ['Conversion Rate', `${stats.conversionRate}%`, 'Lead to booking'],
-            ['Avg. Response', '2h', 'Response time'],
+            ['Conversion Rate', `${stats.conversion_rate}%`, 'Lead to booking'],
           ] as const
         ).map(([label, value, note]) => (
           <section key={label} className="stats-card" aria-label={label}>
@@ -316,19 +324,19 @@ export function ProviderLeads() {
 
       <div className="d-flex flex-wrap justify-content-between mb-2 text-muted">
         <span data-testid="leads-shown">
-          {`Showing ${filtered.length} of ${leads.length} leads`}
+          {`Showing ${leads.length} of ${allTotal} leads`}
           {search !== '' && ` matching "${search}"`}
         </span>
-        <span>{`Current conversion rate: ${stats.conversionRate}%`}</span>
+        <span>{`Current conversion rate: ${stats.conversion_rate}%`}</span>
       </div>
 
-      {filtered.length === 0 ? (
+      {leads.length === 0 ? (
         <div className="provider-card empty-state">
           <div className="fs-1" aria-hidden="true">
             📭
           </div>
           <h2 className="h5">No leads found</h2>
-          {leads.length === 0 ? (
+          {allTotal === 0 ? (
             <>
               <p>You haven't received any leads yet. Complete your profile to appear in more searches!</p>
               <Button variant="success" onClick={() => navigate('/dashboard/provider/profile')}>
@@ -341,11 +349,11 @@ export function ProviderLeads() {
         </div>
       ) : (
         <div className="provider-leads-list mb-3">
-          {filtered.map((lead) => (
+          {leads.map((lead) => (
             <article key={lead.id} className="provider-card provider-leads-card" data-testid="lead-card">
               <div className="d-flex justify-content-between flex-wrap gap-2">
                 <div>
-                  <h3 className="h6 m-0">{lead.service}</h3>
+                  <h3 className="h6 m-0">{leadTitle(lead)}</h3>
                   <div className="small text-muted">
                     <Person className="me-1" aria-hidden="true" />
                     {lead.client_name}
@@ -365,10 +373,10 @@ export function ProviderLeads() {
                 <span>{`Preferred: ${lead.preferred_date ?? ''}`}</span>
                 {lead.source && <span className="badge bg-light text-dark">{lead.source}</span>}
                 {lead.last_contact && <span>{`Last contact: ${leadAge(lead.last_contact)}`}</span>}
-                {lead.messages > 0 && <span>{`${lead.messages} messages`}</span>}
+                {lead.messages > 0 && <span>{lead.messages === 1 ? '1 message' : `${lead.messages} messages`}</span>}
               </div>
               <div className="d-flex flex-wrap gap-2 mt-2">
-                <Button size="sm" variant="outline-secondary" onClick={() => setShownId(lead.id)}>
+                <Button size="sm" variant="outline-secondary" onClick={() => setShown(lead)}>
                   View Details
                 </Button>
                 {lead.status === 'new' && (
@@ -387,7 +395,11 @@ export function ProviderLeads() {
                   </Button>
                 )}
                 <Dropdown>
-                  <Dropdown.Toggle size="sm" variant="outline-secondary" aria-label={`Status of ${lead.service} for ${lead.client_name}`}>
+                  <Dropdown.Toggle
+                    size="sm"
+                    variant="outline-secondary"
+                    aria-label={`Status of ${leadTitle(lead)} for ${lead.client_name}`}
+                  >
                     {capitalised(lead.status)}
                   </Dropdown.Toggle>
                   <Dropdown.Menu>
@@ -416,14 +428,14 @@ export function ProviderLeads() {
         </div>
       </section>
 
-      <Modal show={shown !== null} onHide={() => setShownId(null)} size="lg">
+      <Modal show={shown !== null} onHide={() => setShown(null)} size="lg">
         {shown && (
           <>
             <Modal.Header closeButton closeLabel="×">
               <Modal.Title>Lead Details</Modal.Title>
             </Modal.Header>
             <Modal.Body>
-              <h3 className="h5">{shown.service}</h3>
+              <h3 className="h5">{leadTitle(shown)}</h3>
               <div className="d-flex gap-1 mb-3">
                 <StatusBadge status={shown.status} />
                 <UrgencyBadge urgency={shown.urgency} />
@@ -469,19 +481,23 @@ export function ProviderLeads() {
               )}
             </Modal.Body>
             <Modal.Footer>
-              <Button variant="outline-secondary" onClick={() => setShownId(null)}>
+              <Button variant="outline-secondary" onClick={() => setShown(null)}>
                 Close
               </Button>
-              <Button variant="outline-secondary" onClick={() => void copy(shown.client_phone, 'Phone number copied to clipboard!')}>
-                Copy Phone
-              </Button>
-              <Button variant="outline-secondary" onClick={() => void copy(shown.client_email, 'Email copied to clipboard!')}>
-                Copy Email
-              </Button>
+              {shown.client_phone && (
+                <Button variant="outline-secondary" onClick={() => void copy(shown.client_phone, 'Phone number copied to clipboard!')}>
+                  Copy Phone
+                </Button>
+              )}
+              {shown.client_email && (
+                <Button variant="outline-secondary" onClick={() => void copy(shown.client_email, 'Email copied to clipboard!')}>
+                  Copy Email
+                </Button>
+              )}
               <Button
                 variant="success"
                 onClick={() => {
-                  setShownId(null);
+                  setShown(null);
                   void startChat(shown);
                 }}
               >

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { Bell, ChatDots, CheckCircle, CurrencyDollar, XCircle } from 'react-bootstrap-icons';
-import type { Row } from '../../backend/index.ts';
+import type { BackendClient, Row } from '../../backend/index.ts';
 
 export type LeadStatus = 'new' | 'contacted' | 'quoted' | 'booked' | 'lost';
 export const leadStatuses: readonly LeadStatus[] = ['new', 'contacted', 'quoted', 'booked', 'lost'];
@@ -26,6 +26,8 @@ export interface LeadRow extends Row {
   messages: number;
   quote_amount: number | null;
   quoted_at: string | null;
+  /** The conversation the lead came from or was contacted in. */
+  chat_id?: string | null;
   created_at: string;
 }
 
@@ -61,33 +63,8 @@ export interface LeadFilters {
 
 export const allLeads: LeadFilters = { search: '', status: 'all', service: 'all', urgency: 'all', date: 'all' };
 
-const DAY = 86_400_000;
-const rangeDays: Record<Exclude<DateRange, 'all'>, number> = { today: 1, week: 7, month: 30 };
-
-/** The leads the filters keep, most urgent first and, within one urgency, newest first. */
-export function filterLeads(leads: LeadRow[], f: LeadFilters, now = Date.now()): LeadRow[] {
-  const needle = f.search.trim() === '' ? '' : f.search.toLowerCase();
-  return leads
-    .filter((l) => {
-      if (f.status !== 'all' && l.status !== f.status) return false;
-      if (f.service !== 'all' && l.service !== f.service) return false;
-      if (f.urgency !== 'all' && l.urgency !== f.urgency) return false;
-      if (f.date !== 'all') {
-        const days = Math.ceil(Math.abs(now - new Date(l.created_at).getTime()) / DAY);
-        if (days > rangeDays[f.date]) return false;
-      }
-      if (needle) {
-        return [l.client_name, l.service, l.location, l.description].some((v) => (v ?? '').toLowerCase().includes(needle));
-      }
-      return true;
-    })
-    .sort(
-      (a, b) =>
-        urgencyOf(b.urgency).rank - urgencyOf(a.urgency).rank || new Date(b.created_at).getTime() - new Date(a.created_at).getTime(),
-    );
-}
-
-export interface LeadStats {
+/** The lead figures the server counts, over the leads a page's filters keep (every lead without filters). */
+export interface LeadFigures {
   total: number;
   new: number;
   contacted: number;
@@ -95,21 +72,39 @@ export interface LeadStats {
   booked: number;
   lost: number;
   /** Booked among the leads past "new", in whole per cent. */
-  conversionRate: number;
+  conversion_rate: number;
+  last_30_days: number;
 }
 
-export function leadStats(leads: LeadRow[]): LeadStats {
-  const count = (s: LeadStatus) => leads.filter((l) => l.status === s).length;
-  const stats = {
-    total: leads.length,
-    new: count('new'),
-    contacted: count('contacted'),
-    quoted: count('quoted'),
-    booked: count('booked'),
-    lost: count('lost'),
-  };
-  const worked = stats.contacted + stats.quoted + stats.booked + stats.lost;
-  return { ...stats, conversionRate: worked === 0 ? 0 : Math.round((stats.booked / worked) * 100) };
+/** The leads page as the server gives it: the kept leads, most urgent first, with their figures. */
+export interface LeadsOverview {
+  leads: LeadRow[];
+  figures: LeadFigures;
+  /** Every lead of the provider, whatever the filters. */
+  all_total: number;
+  /** The services the provider's leads ask for, the newest lead's first. */
+  services: string[];
+}
+
+const filterArgs = (f: LeadFilters) => ({
+  p_status: f.status,
+  p_service: f.service,
+  p_urgency: f.urgency,
+  p_range: f.date,
+  p_search: f.search,
+});
+
+/** The signed-in provider's leads and figures as the filters keep them; a failed read is returned as its error. */
+export async function loadLeadsOverview(client: BackendClient, f: LeadFilters) {
+  return client.rpc<LeadsOverview>('provider_leads_overview', filterArgs(f));
+}
+
+/** The signed-in provider's lead figures over every lead, as the leads page counts them; a failed read is thrown. */
+export async function loadLeadFigures(client: BackendClient): Promise<LeadFigures> {
+  const { data, error } = await client.rpc<LeadFigures>('provider_lead_figures', filterArgs(allLeads));
+  if (error) throw error;
+  if (!data) throw new Error('No lead figures were returned');
+  return data;
 }
 
 /** How long ago a time was on a lead card: "Just now" without a time, then minutes, hours or days. */

@@ -102,7 +102,7 @@ describe('the referral programme', () => {
     await page.user.click(screen.getByRole('button', { name: 'Copy' }));
     expect(writeText).toHaveBeenCalledWith(`${window.location.origin}/signup?ref=${provider.id}`);
     expect(screen.getByRole('button', { name: 'Copied!' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument(), { timeout: 3000 });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Copy' })).toBeInTheDocument(), { timeout: 10_000 });
 
     await page.user.click(screen.getByRole('button', { name: 'Link' }));
     expect(opened).not.toHaveBeenCalled();

@@ -1,8 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { insertRow } from '../../../test/listings.ts';
 import { FakeLocation, fakeLocation } from '../../../test/page/fakeLocation.tsx';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { givenServiceProvider } from '../../../test/providerServices.ts';
+import type { GivenUser } from '../../../test/users.ts';
+import type { Row } from '../../backend/index.ts';
 import type { LocationContextValue } from '../../location/LocationContext.ts';
 import { ProviderLocationSetup } from './ProviderLocationSetup.tsx';
 
@@ -15,89 +18,140 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function open(location: LocationContextValue = fakeLocation(null)) {
-  const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+const mainland: Row = {
+  name: 'Lagos Mainland',
+  area_type: 'radius',
+  center_lat: 6.5244,
+  center_lng: 3.3792,
+  radius: 10,
+  radius_unit: 'km',
+  address: 'Lagos Mainland, Lagos',
+  price_adjustment: 0,
+  description: 'Mainland areas including Ikeja, Surulere, Yaba',
+};
+const island: Row = {
+  ...mainland,
+  name: 'Lagos Island',
+  center_lat: 6.455,
+  center_lng: 3.3841,
+  radius: 8,
+  address: 'Lagos Island, Lagos',
+  price_adjustment: 1500,
+  description: 'VI, Ikoyi, Lekki',
+};
+
+/** The provider's stored areas, made one after the other so they keep their order. */
+async function givenAreas(provider: GivenUser, ...areas: Row[]) {
+  for (const [i, area] of areas.entries()) {
+    await insertRow(suite.target(), 'provider_service_areas', {
+      provider_id: provider.id,
+      created_at: new Date(Date.now() - (areas.length - i) * 60_000).toISOString(),
+      ...area,
+    });
+  }
+}
+
+async function open(provider?: GivenUser, location: LocationContextValue = fakeLocation(null)) {
+  const who = provider ?? (await givenServiceProvider(suite.target(), { noRecord: true }));
   const page = await openPageAs(
-    provider,
+    who,
     '/dashboard/provider/location-setup',
     <FakeLocation value={location}>
       <ProviderLocationSetup />
     </FakeLocation>,
   );
-  await screen.findByRole('heading', { level: 1, name: 'Service Area Setup' });
+  await screen.findByRole('heading', { level: 2, name: /^Service Areas \(\d+\)$/ });
   return page;
 }
 
+const storedAreas = (provider: GivenUser) =>
+  suite.platform().sql<Row>('select * from public.provider_service_areas where provider_id = $1 order by created_at', [provider.id]);
 const card = (name: string) => screen.getAllByTestId('service-area').find((c) => within(c).queryByRole('heading', { name })) as HTMLElement;
 const badged = () =>
   screen.queryAllByText("You're in this area").map((b) => b.closest('[data-testid="service-area"]')?.querySelector('h3')?.textContent);
 const figures = () =>
-  ['Service Areas', 'Active Areas', 'Coverage', 'Avg. Radius'].map(
+  ['Service Areas', 'Active Areas', 'Avg. Radius'].map(
     (h) => screen.getByTestId(`figure-${h}`).querySelector('.stats-number')?.textContent,
   );
 
 describe('the service areas page', () => {
-  it('marks the first active circle holding the position, and the mark follows the active areas', async () => {
-    const page = await open();
-    expect(figures()).toEqual(['4', '3', '200%', '8km']);
-    expect(badged()).toEqual(['Lagos Mainland']);
-    await page.user.click(within(card('Lagos Mainland')).getByRole('button', { name: 'Active' }));
-    expect(badged()).toEqual(['Lagos Island']);
-    expect(within(card('Lagos Mainland')).getByText('Not accepting bookings')).toBeInTheDocument();
-    await page.user.click(within(card('Lagos Island')).getByRole('button', { name: 'Active' }));
-    expect(badged()).toEqual([]);
-    expect(figures().slice(1, 3)).toEqual(['1', '40%']);
+  it('starts empty for a provider who has made no area, with no invented area or figure', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Service Areas (0)' })).toBeInTheDocument();
+    expect(screen.getByText('No service areas yet')).toBeInTheDocument();
+    expect(figures()).toEqual(['0', '0', '0km']);
+    expect(screen.queryAllByTestId('service-area')).toHaveLength(0);
+    expect(screen.queryByText(/Lagos Mainland|Coverage|Accepting bookings|Travel Time/)).toBeNull();
   });
 
-  it('adds an area at the found position with a radius of 10 and no made-up coverage or travel time', async () => {
-    const page = await open(fakeLocation({ lat: 9.0765, lng: 7.3986 }));
-    expect(badged()).toEqual([]);
+  it('adds an area that is stored and read back after a reload, with the provider’s own values', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const page = await open(provider, fakeLocation({ lat: 9.0765, lng: 7.3986 }));
     await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Add New Service Area')).toBeInTheDocument();
     await page.user.type(within(dialog).getByLabelText('Area Name *'), 'Abuja Central');
     await page.user.type(within(dialog).getByLabelText('Address *'), 'Wuse, Abuja');
+    await page.user.type(within(dialog).getByLabelText('Price Adjustment'), '2000');
     await page.user.click(within(dialog).getByRole('button', { name: 'Add Area' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    const abuja = card('Abuja Central');
-    expect(within(abuja).getByText('10 km')).toBeInTheDocument();
-    expect(within(abuja).getAllByText('Not estimated')).toHaveLength(2);
-    expect(within(abuja).queryByRole('progressbar')).toBeNull();
+    expect(within(card('Abuja Central')).getByText('10 km')).toBeInTheDocument();
     expect(badged()).toEqual(['Abuja Central']);
-    expect(figures()).toEqual(['5', '4', '200%', '9km']);
+    expect(await storedAreas(provider)).toMatchObject([
+      {
+        name: 'Abuja Central',
+        address: 'Wuse, Abuja',
+        center_lat: 9.0765,
+        center_lng: 7.3986,
+        radius: 10,
+        price_adjustment: 2000,
+        active: true,
+      },
+    ]);
+
+    page.unmount();
+    await open(provider);
+    const abuja = card('Abuja Central');
+    expect(within(abuja).getByText('Wuse, Abuja')).toBeInTheDocument();
+    expect(within(abuja).getByText('+₦2,000')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Service Areas (1)' })).toBeInTheDocument();
+    expect(figures()).toEqual(['1', '1', '10km']);
   });
 
-  it('takes a radius in miles as miles when placing the position', async () => {
-    const page = await open(fakeLocation({ lat: 6.455, lng: 3.3841 }));
-    for (const name of ['Lagos Mainland', 'Lagos Island'])
-      await page.user.click(within(card(name)).getByRole('button', { name: 'Active' }));
-    await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
-    const dialog = await screen.findByRole('dialog');
-    await page.user.type(within(dialog).getByLabelText('Area Name *'), 'Wide circle');
-    await page.user.type(within(dialog).getByLabelText('Address *'), 'Yaba');
-    await page.user.type(within(dialog).getByLabelText('Center Latitude'), '6.5244');
-    await page.user.type(within(dialog).getByLabelText('Center Longitude'), '3.3792');
-    await page.user.type(within(dialog).getByLabelText('Radius'), '5');
-    await page.user.click(within(dialog).getByRole('button', { name: 'Add Area' }));
+  it('marks the first active circle holding the found position, and the marks it flips are stored', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland, island);
+    const page = await open(provider, fakeLocation({ lat: 6.5244, lng: 3.3792 }));
+    expect(badged()).toEqual(['Lagos Mainland']);
+    await page.user.click(within(card('Lagos Mainland')).getByRole('button', { name: 'Active' }));
+    await waitFor(() => expect(badged()).toEqual(['Lagos Island']));
+    expect(within(card('Lagos Mainland')).getByRole('button', { name: 'Inactive' })).toBeInTheDocument();
+    expect((await storedAreas(provider)).map((a) => a.active)).toEqual([false, true]);
+    expect(figures()).toEqual(['2', '1', '9km']);
+  });
+
+  it('claims no area for the provider while the position is unknown', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland);
+    const page = await open(provider);
     expect(badged()).toEqual([]);
-    await page.user.click(within(card('Wide circle')).getByRole('button', { name: 'Edit' }));
-    await page.user.selectOptions(within(await screen.findByRole('dialog')).getByLabelText('Radius unit'), 'mi');
-    await page.user.click(screen.getByRole('button', { name: 'Update Area' }));
-    expect(badged()).toEqual(['Wide circle']);
+    await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
+    expect(screen.queryByTitle('Your Location')).toBeNull();
   });
 
   it('edits an area with its radius cleared to none, and opens a clean dialog after a cancelled edit', async () => {
-    const page = await open();
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland, island);
+    const page = await open(provider);
     await page.user.click(within(card('Lagos Island')).getByRole('button', { name: 'Edit' }));
     let dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Edit Service Area')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Radius')).toHaveValue(8);
     await page.user.clear(within(dialog).getByLabelText('Radius'));
     await page.user.click(within(dialog).getByRole('button', { name: 'Update Area' }));
-    const island = card('Lagos Island');
-    expect(within(island).queryByText('8 km')).toBeNull();
-    expect(within(island).getByText('km')).toBeInTheDocument();
-    expect(within(island).getByText('45-60 mins')).toBeInTheDocument();
+    await waitFor(() => expect(within(card('Lagos Island')).queryByText('8 km')).toBeNull());
+    expect(within(card('Lagos Island')).getByText('km')).toBeInTheDocument();
+    expect((await storedAreas(provider))[1]).toMatchObject({ radius: null, center_lat: 6.455 });
 
     await page.user.click(within(card('Lagos Mainland')).getByRole('button', { name: 'Edit' }));
     await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
@@ -109,10 +163,13 @@ describe('the service areas page', () => {
     await page.user.click(within(dialog).getByRole('button', { name: 'Add Area' }));
     expect(alert).toHaveBeenCalledWith('Please fill in required fields');
     expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await storedAreas(provider)).toHaveLength(2);
   });
 
   it('shows price adjustments by sign', async () => {
-    const page = await open();
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland, island);
+    const page = await open(provider);
     const price = (name: string) =>
       within(card(name)).getByText((_, el) => el?.tagName === 'DD' && el.previousElementSibling?.textContent === 'Price Adjustment');
     expect(price('Lagos Island')).toHaveTextContent('+₦1,500');
@@ -123,36 +180,37 @@ describe('the service areas page', () => {
     await page.user.clear(within(dialog).getByLabelText('Price Adjustment'));
     await page.user.type(within(dialog).getByLabelText('Price Adjustment'), '-500');
     await page.user.click(within(dialog).getByRole('button', { name: 'Update Area' }));
-    expect(price('Lagos Mainland')).toHaveTextContent('₦-500');
+    await waitFor(() => expect(price('Lagos Mainland')).toHaveTextContent('₦-500'));
     expect(price('Lagos Mainland')).toHaveClass('text-danger');
   });
 
-  it.each([
-    ['a fixed travel time on the map', 'Show Map', /15-45 min|Avg\. Travel Time/],
-    [
-      'a fixed availability check that answers "Yes" whatever is typed',
-      null,
-      /Test Service Availability|Service Available:|Estimated Travel:/,
-    ],
-  ])('shows no figure the platform does not measure: %s', async (_, press, text) => {
-    const page = await open();
-    if (press) await page.user.click(screen.getByRole('button', { name: press }));
-    expect(screen.queryByText(text)).toBeNull();
+  it('shows no figure the platform does not measure', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland);
+    const page = await open(provider);
+    await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
+    for (const text of [/Coverage/, /Travel Time|15-45 min/, /Accepting bookings/, /Test Service Availability|Service Available:/]) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
     expect(screen.queryByRole('button', { name: 'Check' })).toBeNull();
   });
 
-  it('with every area deleted shows zero figures', async () => {
-    const page = await open();
-    for (const name of ['Lagos Mainland', 'Lagos Island', 'Ibadan Central', 'Custom Zone 1']) {
+  it('with every area deleted shows zero figures, and nothing is left stored', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await givenAreas(provider, mainland, island);
+    const page = await open(provider);
+    for (const name of ['Lagos Mainland', 'Lagos Island']) {
       await page.user.click(within(card(name)).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(screen.queryByRole('heading', { name })).toBeNull());
     }
-    expect(figures()).toEqual(['0', '0', '0%', '0km']);
+    expect(figures()).toEqual(['0', '0', '0km']);
     expect(screen.getByRole('heading', { name: 'Service Areas (0)' })).toBeInTheDocument();
+    expect(await storedAreas(provider)).toEqual([]);
   });
 
   it('asks for the location only when the provider opens the map, once per opening', async () => {
     const request = vi.fn(async () => null);
-    const page = await open(fakeLocation(null, request));
+    const page = await open(undefined, fakeLocation(null, request));
     await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
     await page.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
     expect(request).not.toHaveBeenCalled();
@@ -169,13 +227,14 @@ describe('the service areas page', () => {
     );
     vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } });
     const failing = fakeLocation(null, () => Promise.reject(new Error('no detector')));
-    const page = await open(failing);
+    const page = await open(undefined, failing);
     await page.user.click(screen.getByRole('button', { name: 'Show Map' }));
     await waitFor(() => expect(getCurrentPosition).toHaveBeenCalledTimes(1));
     await page.user.click(screen.getByRole('button', { name: 'Add Service Area' }));
     const dialog = await screen.findByRole('dialog');
     await page.user.click(within(dialog).getByTitle('Use current location'));
     expect(within(dialog).getByLabelText('Center Latitude')).toHaveValue(9.0765);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
     vi.unstubAllGlobals();
   });
 });

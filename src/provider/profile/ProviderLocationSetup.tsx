@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, InputGroup, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Form, InputGroup, Modal, Spinner } from 'react-bootstrap';
 import { Crosshair, GeoAlt, Map as MapIcon, Pencil, Plus, Trash } from 'react-bootstrap-icons';
+import { useAuth } from '../../auth/AuthProvider.tsx';
+import { backend } from '../../backend/index.ts';
 import { useUserLocation } from '../../location/useUserLocation.ts';
+import { messageOf } from '../../ui/messageOf.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import {
@@ -11,14 +14,13 @@ import {
   radiusInKm,
   type ServiceArea,
   type ServiceAreaForm,
-  sampleServiceAreas,
+  type ServiceAreaRow,
+  savedAreaArgs,
   serviceAreaFigures,
   serviceAreaFormOf,
-  startingPosition,
-  withSavedArea,
+  serviceAreaOf,
 } from './serviceAreas.ts';
 import './ProviderLocationSetup.css';
-import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
 const PATH = '/dashboard/provider/location-setup';
 
@@ -33,90 +35,193 @@ const mapOffset = (p: Partial<LatLng> | null) => ({
   top: `${((90 - (p?.lat ?? 0)) / 180) * 100}%`,
 });
 
-/** Where the provider works: circles and zones with their price adjustments, and the area the provider stands in. */
+/** Where the provider works: the provider's own stored circles and zones, and the area the provider stands in. */
 export function ProviderLocationSetup() {
+  const { user } = useAuth();
+  const me = user?.id ?? null;
   const { location, loading: locating, requestLocation } = useUserLocation();
   const { registerRefresh } = useRefresh();
-  const [areas, setAreas] = useState<ServiceArea[]>(sampleServiceAreas);
-  const [position, setPosition] = useState<LatLng>(startingPosition);
+  const [areas, setAreas] = useState<ServiceArea[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [position, setPosition] = useState<LatLng | null>(null);
   const [mapShown, setMapShown] = useState(false);
-  const [mapView, setMapView] = useState<'radius' | 'coverage'>('radius');
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [editingId, setEditingId] = useState<number | null>(null);
+  const [editing, setEditing] = useState<ServiceArea | null>(null);
   const [form, setForm] = useState<ServiceAreaForm>(emptyServiceAreaForm);
-  const asked = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const [asked, setAsked] = useState(false);
+  const run = useRef(0);
+
+  const load = useCallback(async () => {
+    if (!me) return;
+    const mine = ++run.current;
+    const { data, error } = await backend
+      .from<ServiceAreaRow>('provider_service_areas')
+      .select('*')
+      .eq('provider_id', me)
+      .order('created_at', { ascending: true })
+      .order('id', { ascending: true });
+    if (mine !== run.current) return;
+    if (error) {
+      console.error('Error loading service areas:', error);
+      setLoadError(messageOf(error));
+      return;
+    }
+    setAreas((data ?? []).map(serviceAreaOf));
+    setLoaded(true);
+    setLoadError(null);
+  }, [me]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
 
   useEffect(() => {
     if (location && Number.isFinite(location.lat) && Number.isFinite(location.lng)) setPosition({ lat: location.lat, lng: location.lng });
   }, [location]);
 
-  // Without a position from the context, the map asks once per opening, when the provider opens it: nothing asks
-  // over the page by itself, and the areas are set up without a position.
+  // Without a position from the context, the page asks once per opening, and only when the provider asks for
+  // something that needs it (the map, or the centre of an area at the current location): nothing asks over the
+  // page by itself, and areas are set up without a position.
+  const locate = async (): Promise<LatLng | null> => {
+    if (position) return position;
+    if (location || locating || asked) return null;
+    setAsked(true);
+    try {
+      const found = await requestLocation();
+      if (found && Number.isFinite(found.lat) && Number.isFinite(found.lng)) {
+        const here = { lat: found.lat, lng: found.lng };
+        setPosition(here);
+        return here;
+      }
+      return null;
+    } catch {
+      console.log('Location request failed, using fallback');
+      if (!navigator.geolocation) {
+        console.log('Geolocation not available or denied');
+        return null;
+      }
+      return new Promise((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          (p) => {
+            const here = { lat: p.coords.latitude, lng: p.coords.longitude };
+            setPosition(here);
+            resolve(here);
+          },
+          () => {
+            console.log('Geolocation not available or denied');
+            resolve(null);
+          },
+        ),
+      );
+    }
+  };
+
   const showOrHideMap = () => {
     setMapShown((s) => !s);
-    if (mapShown || location || locating || asked.current) return;
-    asked.current = true;
-    requestLocation()
-      .then((found) => {
-        if (found && Number.isFinite(found.lat) && Number.isFinite(found.lng)) setPosition({ lat: found.lat, lng: found.lng });
-      })
-      .catch(() => {
-        console.log('Location request failed, using fallback');
-        if (!navigator.geolocation) {
-          console.log('Geolocation not available or denied');
-          return;
-        }
-        navigator.geolocation.getCurrentPosition(
-          (p) => setPosition({ lat: p.coords.latitude, lng: p.coords.longitude }),
-          () => console.log('Geolocation not available or denied'),
-        );
-      });
+    if (!mapShown) void locate();
+  };
+
+  const fillCurrentLocation = async () => {
+    const here = await locate();
+    if (here) setForm((f) => ({ ...f, lat: String(here.lat), lng: String(here.lng) }));
   };
 
   const refresh = useCallback(async () => {
     console.log('🔄 Refreshing ProviderLocationSetup...');
     if (location) setPosition({ lat: location.lat, lng: location.lng });
-    else await requestLocation();
-  }, [location, requestLocation]);
+    await load();
+  }, [location, load]);
 
   useEffect(() => registerRefresh(PATH, refresh), [registerRefresh, refresh]);
 
   const closeDialog = () => {
     setDialogOpen(false);
-    setEditingId(null);
+    setEditing(null);
     setForm(emptyServiceAreaForm);
   };
 
   const openNew = () => {
-    setEditingId(null);
+    setEditing(null);
     setForm(emptyServiceAreaForm);
     setDialogOpen(true);
   };
 
   const openEdit = (area: ServiceArea) => {
-    setEditingId(area.id);
+    setEditing(area);
     setForm(serviceAreaFormOf(area));
     setDialogOpen(true);
   };
 
-  const save = () => {
-    if (!form.name || !form.address) {
+  const replaceArea = (row: ServiceAreaRow) => {
+    const saved = serviceAreaOf(row);
+    setAreas((list) => (list.some((a) => a.id === saved.id) ? list.map((a) => (a.id === saved.id ? saved : a)) : [...list, saved]));
+  };
+
+  const save = async () => {
+    if (!form.name.trim() || !form.address.trim()) {
       alert('Please fill in required fields');
       return;
     }
-    setAreas((list) => withSavedArea(list, form, editingId, position));
+    setSaving(true);
+    const { data, error } = await backend.rpc<ServiceAreaRow>('save_service_area', savedAreaArgs(form, editing, position));
+    setSaving(false);
+    if (error || !data) {
+      console.error('Error saving service area:', error);
+      alert(`Failed to save the service area: ${messageOf(error)}`);
+      return;
+    }
+    replaceArea(data);
     closeDialog();
   };
 
-  const remove = (id: number) => {
-    if (window.confirm('Delete this service area?')) setAreas((list) => list.filter((a) => a.id !== id));
+  const remove = async (area: ServiceArea) => {
+    if (!window.confirm('Delete this service area?')) return;
+    const { error } = await backend.rpc('delete_service_area', { p_id: area.id });
+    if (error) {
+      console.error('Error deleting service area:', error);
+      alert(`Failed to delete the service area: ${messageOf(error)}`);
+      return;
+    }
+    setAreas((list) => list.filter((a) => a.id !== area.id));
   };
 
-  const flip = (id: number) => setAreas((list) => list.map((a) => (a.id === id ? { ...a, active: !a.active } : a)));
+  const flip = async (area: ServiceArea) => {
+    const { data, error } = await backend.rpc<ServiceAreaRow>('set_service_area_active', { p_id: area.id, p_active: !area.active });
+    if (error || !data) {
+      console.error('Error updating service area:', error);
+      alert(`Failed to update the service area: ${messageOf(error)}`);
+      return;
+    }
+    replaceArea(data);
+  };
+
   const set = <K extends keyof ServiceAreaForm>(key: K, value: ServiceAreaForm[K]) => setForm((f) => ({ ...f, [key]: value }));
 
   const figures = serviceAreaFigures(areas);
   const here = areaContaining(areas, position);
+
+  if (!loaded) {
+    return (
+      <ProviderPageTemplate title="Service Area Setup" subtitle="Define where you provide your services">
+        {loadError ? (
+          <Card body className="text-center">
+            <h2 className="h5">Failed to load your service areas</h2>
+            <p className="text-muted">{loadError}</p>
+            <Button variant="primary" onClick={() => void load()}>
+              Retry
+            </Button>
+          </Card>
+        ) : (
+          <div className="loading-state">
+            <Spinner animation="border" variant="success" />
+            <p className="m-0">Loading service areas...</p>
+          </div>
+        )}
+      </ProviderPageTemplate>
+    );
+  }
 
   return (
     <ProviderPageTemplate
@@ -140,7 +245,6 @@ export function ProviderLocationSetup() {
           [
             ['Service Areas', figures.areas, 'Defined areas'],
             ['Active Areas', figures.active, 'Currently active'],
-            ['Coverage', `${figures.coverage}%`, 'Total area coverage'],
             ['Avg. Radius', `${figures.averageRadiusKm}km`, 'Average service radius'],
           ] as const
         ).map(([heading, figure, caption]) => (
@@ -155,14 +259,6 @@ export function ProviderLocationSetup() {
       {mapShown && (
         <Card body className="mb-3">
           <h2 className="h5">Service Area Map</h2>
-          <div className="btn-group mb-2">
-            <Button variant={mapView === 'radius' ? 'success' : 'outline-secondary'} onClick={() => setMapView('radius')}>
-              Radius View
-            </Button>
-            <Button variant={mapView === 'coverage' ? 'success' : 'outline-secondary'} onClick={() => setMapView('coverage')}>
-              Coverage View
-            </Button>
-          </div>
           <div className="provider-location-map" data-testid="area-map">
             {areas
               .filter((a) => a.active)
@@ -178,7 +274,7 @@ export function ProviderLocationSetup() {
                   />
                 );
               })}
-            <span className="provider-location-dot" title="Your Location" style={mapOffset(position)} />
+            {position && <span className="provider-location-dot" title="Your Location" style={mapOffset(position)} />}
           </div>
           <ul className="provider-location-legend list-unstyled">
             <li>
@@ -191,13 +287,8 @@ export function ProviderLocationSetup() {
               <span className="provider-location-key provider-location-key-outside" /> Outside Service Area
             </li>
           </ul>
-          <div className="provider-grid-3">
-            <div>
-              <strong>{figures.active}</strong> Active Areas
-            </div>
-            <div>
-              <strong>{figures.coverage}%</strong> City Coverage
-            </div>
+          <div>
+            <strong>{figures.active}</strong> Active Areas
           </div>
         </Card>
       )}
@@ -207,7 +298,15 @@ export function ProviderLocationSetup() {
           <h2 className="h5 m-0">Service Areas ({areas.length})</h2>
           <small className="text-muted">Manage your service coverage zones</small>
         </Card.Header>
-        <Card.Body className="provider-grid">
+        <Card.Body className={areas.length ? 'provider-grid' : undefined}>
+          {areas.length === 0 && (
+            <div className="empty-state">
+              <h3 className="h6">No service areas yet</h3>
+              <p className="text-muted m-0">
+                Add the areas where you provide your services with "Add Service Area": a circle around a centre, or a zone you describe.
+              </p>
+            </div>
+          )}
           {areas.map((area) => {
             const price = priceText(area.priceAdjustment);
             return (
@@ -225,7 +324,7 @@ export function ProviderLocationSetup() {
                       </Badge>
                     )}
                   </div>
-                  <Button size="sm" variant={area.active ? 'success' : 'outline-secondary'} onClick={() => flip(area.id)}>
+                  <Button size="sm" variant={area.active ? 'success' : 'outline-secondary'} onClick={() => void flip(area)}>
                     {area.active ? 'Active' : 'Inactive'}
                   </Button>
                 </div>
@@ -235,38 +334,22 @@ export function ProviderLocationSetup() {
                   {area.type === 'radius' && (
                     <>
                       <dt>Radius</dt>
-                      <dd>{area.radius === null ? area.radiusUnit : `${area.radius} ${area.radiusUnit ?? ''}`.trim()}</dd>
+                      <dd>{area.radius === null ? area.radiusUnit : `${area.radius} ${area.radiusUnit}`}</dd>
                     </>
                   )}
-                  <dt>Travel Time</dt>
-                  <dd>{area.estimatedTravelTime ?? 'Not estimated'}</dd>
-                  <dt>Coverage</dt>
-                  <dd>
-                    {area.coverage === null ? (
-                      'Not estimated'
-                    ) : (
-                      <>
-                        <NamedProgressBar label="Coverage" now={area.coverage} variant="success" className="provider-location-coverage" />
-                        {area.coverage}%
-                      </>
-                    )}
-                  </dd>
                   <dt>Price Adjustment</dt>
                   <dd className={price.tone}>{price.text}</dd>
                 </dl>
                 {area.description && <p className="text-muted small">{area.description}</p>}
-                <div className="d-flex justify-content-between align-items-center">
-                  <div className="d-flex gap-2">
-                    <Button size="sm" variant="outline-secondary" onClick={() => openEdit(area)}>
-                      <Pencil className="me-1" aria-hidden="true" />
-                      Edit
-                    </Button>
-                    <Button size="sm" variant="outline-danger" onClick={() => remove(area.id)}>
-                      <Trash className="me-1" aria-hidden="true" />
-                      Delete
-                    </Button>
-                  </div>
-                  <Badge bg={area.active ? 'success' : 'secondary'}>{area.active ? 'Accepting bookings' : 'Not accepting bookings'}</Badge>
+                <div className="d-flex gap-2">
+                  <Button size="sm" variant="outline-secondary" onClick={() => openEdit(area)}>
+                    <Pencil className="me-1" aria-hidden="true" />
+                    Edit
+                  </Button>
+                  <Button size="sm" variant="outline-danger" onClick={() => void remove(area)}>
+                    <Trash className="me-1" aria-hidden="true" />
+                    Delete
+                  </Button>
                 </div>
               </Card>
             );
@@ -276,7 +359,7 @@ export function ProviderLocationSetup() {
 
       <Modal show={dialogOpen} onHide={closeDialog}>
         <Modal.Header closeButton>
-          <Modal.Title>{editingId === null ? 'Add New Service Area' : 'Edit Service Area'}</Modal.Title>
+          <Modal.Title>{editing === null ? 'Add New Service Area' : 'Edit Service Area'}</Modal.Title>
         </Modal.Header>
         <Modal.Body>
           <Form.Group className="form-group" controlId="provider-location-name">
@@ -313,7 +396,8 @@ export function ProviderLocationSetup() {
                   <Button
                     variant="outline-secondary"
                     title="Use current location"
-                    onClick={() => setForm((f) => ({ ...f, lat: String(position.lat), lng: String(position.lng) }))}
+                    disabled={!position && (asked || locating)}
+                    onClick={() => void fillCurrentLocation()}
                   >
                     <Crosshair aria-hidden="true" />
                   </Button>
@@ -370,7 +454,7 @@ export function ProviderLocationSetup() {
           </Form.Group>
           <Form.Check
             id="provider-location-active"
-            label="Active (Accepting bookings)"
+            label="Active"
             checked={form.active}
             onChange={(e) => set('active', e.target.checked)}
           />
@@ -379,8 +463,8 @@ export function ProviderLocationSetup() {
           <Button variant="outline-secondary" onClick={closeDialog}>
             Cancel
           </Button>
-          <Button variant="success" onClick={save}>
-            {editingId === null ? 'Add Area' : 'Update Area'}
+          <Button variant="success" onClick={() => void save()} disabled={saving}>
+            {editing === null ? 'Add Area' : 'Update Area'}
           </Button>
         </Modal.Footer>
       </Modal>

@@ -21,7 +21,11 @@ async function open(provider: GivenUser) {
 }
 
 const rowsOf = (providerId: string) =>
-  sql('select id, business_name, tagline, contact_email, categories from public.marketplace_profiles where provider_id = $1', [providerId]);
+  sql('select id, tagline, contact_email, categories from public.marketplace_profiles where provider_id = $1', [providerId]);
+/** The one business name, which lives in the business record. */
+const nameOf = async (providerId: string) =>
+  (await sql<{ business_name: string }>('select business_name from public.service_providers where user_id = $1', [providerId]))[0]
+    ?.business_name;
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const saved = 'Profile saved successfully! Your marketplace profile has been updated.';
 
@@ -40,7 +44,8 @@ describe('a provider without a marketplace profile', () => {
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith(saved));
     const [first] = await rowsOf(provider.id);
-    expect(first).toMatchObject({ business_name: 'Sparkle', contact_email: provider.email });
+    expect(first).toMatchObject({ contact_email: provider.email });
+    expect(await nameOf(provider.id)).toBe('Sparkle');
 
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(field('Tagline *'), 'Homes that shine');
@@ -83,7 +88,6 @@ describe('a provider with a stored marketplace profile', () => {
   const stored = (providerId: string, values: Record<string, unknown> = {}) =>
     insertRow(suite.target(), 'marketplace_profiles', {
       provider_id: providerId,
-      business_name: 'Bright Plumbing',
       tagline: 'No leak too small',
       contact_email: 'desk@bright.example',
       categories: ['Plumbing'],
@@ -91,8 +95,11 @@ describe('a provider with a stored marketplace profile', () => {
       ...values,
     });
 
+  /** A provider whose business record carries the name. */
+  const named = () => givenServiceProvider(suite.target(), { record: { business_name: 'Bright Plumbing' } });
+
   it('"Cancel" brings every stored value back', async () => {
-    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const provider = await named();
     await stored(provider.id);
     const page = await open(provider);
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
@@ -103,7 +110,7 @@ describe('a provider with a stored marketplace profile', () => {
   });
 
   it('shows the account’s mail address where the stored one is empty, and the next save stores it', async () => {
-    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const provider = await named();
     await stored(provider.id, { contact_email: '' });
     const page = await open(provider);
     await page.user.click(screen.getByRole('tab', { name: 'Contact' }));
@@ -116,7 +123,7 @@ describe('a provider with a stored marketplace profile', () => {
 
   it('after a failed load, a save neither adds a second row nor overwrites the stored one', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const provider = await named();
     const row = await stored(provider.id);
     await sql('revoke select on table public.marketplace_profiles from authenticated');
     let page: Awaited<ReturnType<typeof open>>;
@@ -131,10 +138,10 @@ describe('a provider with a stored marketplace profile', () => {
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to save profile. Please try again.'));
     expect(field('Business Name *').value).toBe('Blank over it');
+    expect(await nameOf(provider.id)).toBe('Bright Plumbing');
     expect(await rowsOf(provider.id)).toEqual([
       {
         id: row.id,
-        business_name: 'Bright Plumbing',
         tagline: 'No leak too small',
         contact_email: 'desk@bright.example',
         categories: ['Plumbing'],
@@ -199,7 +206,7 @@ describe('the preview’s rating', () => {
       `⭐ ${(13 / 3).toLocaleString(undefined, { maximumFractionDigits: 1 })} (3 reviews)`,
     ],
   ])('%s', async (_, ratings, shown) => {
-    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    const provider = await givenServiceProvider(suite.target());
     const other = await givenServiceProvider(suite.target(), { noRecord: true });
     for (const rating of ratings) {
       const customer = await givenUser(suite.target(), 'tenant');
@@ -211,6 +218,9 @@ describe('the preview’s rating', () => {
     expect(await preview.findByTestId('marketplace-rating')).toHaveTextContent(shown);
     expect(preview.queryByText(/128 reviews/)).toBeNull();
     expect(preview.queryByRole('button', { name: 'Contact Now' })).toBeNull();
-    expect(preview.getByRole('link', { name: 'View Profile' })).toHaveAttribute('href', `/provider/${provider.id}/reviews`);
+    expect(preview.getByRole('link', { name: 'View Profile' })).toHaveAttribute(
+      'href',
+      `/marketplace/details?id=${provider.recordId}&type=service-provider`,
+    );
   });
 });

@@ -5,9 +5,11 @@ import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { MarketplaceProfileRow } from '../../backend/providerRows.ts';
+import { providerProfilePath } from '../../ui/providerProfilePath.ts';
 import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { loadMarketplacePresence, type MarketplacePresence, presenceHindrances } from './marketplacePresence.ts';
 import {
   emptyMarketplaceForm,
   type MarketplaceProfileForm,
@@ -85,26 +87,39 @@ export function ProviderMarketplaceProfile() {
   const savingRef = useRef(false);
   const run = useRef(0);
 
+  // Whether the provider shows on the marketplace now, and the business record the public page is of.
+  const [presence, setPresence] = useState<MarketplacePresence | null>(null);
+  const readPresence = useCallback(async () => {
+    try {
+      setPresence(await loadMarketplacePresence());
+    } catch (e) {
+      console.error('Error fetching marketplace presence:', e);
+    }
+  }, []);
+
   const load = useCallback(async () => {
     if (!user?.id) return;
     const mine = ++run.current;
     setLoading(true);
-    const { data, error } = await backend
-      .from<MarketplaceProfileRow>('marketplace_profiles')
-      .select('*')
-      .eq('provider_id', user.id)
-      .maybeSingle();
+    // The business name is the business record's, the one the business profile and the settings page show too.
+    const [profile, record] = await Promise.all([
+      backend.from<MarketplaceProfileRow>('marketplace_profiles').select('*').eq('provider_id', user.id).maybeSingle(),
+      backend.from<{ business_name: string | null }>('service_providers').select('business_name').eq('user_id', user.id).maybeSingle(),
+    ]);
+    void readPresence();
     if (mine !== run.current) return;
+    const error = profile.error ?? record.error;
+    const businessName = record.data?.business_name ?? '';
     if (error) {
       console.error('Error fetching marketplace profile:', error);
-    } else if (data) {
-      setForm(marketplaceFormOf(data, user.email));
-      setRowId(data.id);
+    } else if (profile.data) {
+      setForm({ ...marketplaceFormOf(profile.data, user.email), business_name: businessName });
+      setRowId(profile.data.id);
     } else {
-      setForm((f) => ({ ...f, contact_email: user.email || '' }));
+      setForm((f) => ({ ...f, business_name: record.data ? businessName : f.business_name, contact_email: user.email || '' }));
     }
     setLoading(false);
-  }, [user]);
+  }, [user, readPresence]);
 
   useEffect(() => {
     void load();
@@ -145,25 +160,13 @@ export function ProviderMarketplaceProfile() {
     if (!user?.id || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    const record = { provider_id: user.id, ...form };
     try {
-      let id = rowId;
-      if (id) {
-        const { error } = await backend.from('marketplace_profiles').update(record).eq('id', id).select('id').single();
-        if (error) throw error;
-      } else {
-        // Insert only when the provider has no profile yet: after a failed load a stored one may exist, and a save of
-        // the blank form must neither add a second row nor overwrite the stored one.
-        const { data, error } = await backend
-          .from<MarketplaceProfileRow>('marketplace_profiles')
-          .upsert(record, { onConflict: 'provider_id', ignoreDuplicates: true })
-          .select('id')
-          .maybeSingle();
-        if (error) throw error;
-        if (!data) throw new Error('A stored marketplace profile was not loaded');
-        id = data.id;
-        setRowId(id);
-      }
+      // The row the page loaded is updated; without one a row is inserted, unless one is stored after all (a failed
+      // load), which the server refuses rather than add a second row or save the blank form over it.
+      const { data, error } = await backend.rpc<string>('save_marketplace_profile', { p_row_id: rowId, p_profile: form });
+      if (error) throw error;
+      if (data) setRowId(data);
+      void readPresence();
       setEditing(false);
       alert('Profile saved successfully! Your marketplace profile has been updated.');
     } catch (e) {
@@ -178,6 +181,8 @@ export function ProviderMarketplaceProfile() {
   if (loading) return <p className="loading-state">Loading profile...</p>;
 
   const preview = marketplacePreview(form);
+  const publicPath = presence?.recordId ? providerProfilePath(presence.recordId) : null;
+  const hindrances = presence ? presenceHindrances(presence) : [];
   const actions = editing ? (
     <>
       <Button variant="outline-secondary" onClick={() => void cancel()}>
@@ -190,10 +195,12 @@ export function ProviderMarketplaceProfile() {
     </>
   ) : (
     <>
-      <Button variant="outline-success" onClick={() => alert('Opening preview of your marketplace profile...')}>
-        <Eye className="me-2" aria-hidden="true" />
-        Preview
-      </Button>
+      {publicPath && (
+        <Button variant="outline-success" onClick={() => window.open(publicPath, '_blank', 'noopener,noreferrer')}>
+          <Eye className="me-2" aria-hidden="true" />
+          Preview
+        </Button>
+      )}
       <Button variant="success" onClick={() => setEditing(true)}>
         Edit Profile
       </Button>
@@ -212,10 +219,18 @@ export function ProviderMarketplaceProfile() {
 
       <div className="provider-marketplace-info mb-3">
         <h2 className="h6">ⓘ Marketplace Visibility Information</h2>
-        <p className="m-0">
-          Your profile appears immediately in the Kovalo marketplace. <strong>Boost</strong> improves ranking, <strong>verification</strong>{' '}
-          adds trust badge. This profile is visible to all users searching for services.
-        </p>
+        {presence?.appears ? (
+          <p className="m-0" data-testid="marketplace-visibility">
+            Your profile appears immediately in the Kovalo marketplace. <strong>Boost</strong> improves ranking,{' '}
+            <strong>verification</strong> adds trust badge. This profile is visible to all users searching for services.
+          </p>
+        ) : (
+          <p className="m-0" data-testid="marketplace-visibility">
+            Your profile appears in the Kovalo marketplace once your business is verified and has a published service.{' '}
+            {hindrances.map((h) => `${h} `).join('')}
+            <strong>Boost</strong> improves ranking, <strong>verification</strong> adds trust badge.
+          </p>
+        )}
       </div>
 
       {tab === 'basic' && (
@@ -283,8 +298,8 @@ export function ProviderMarketplaceProfile() {
                 </Badge>
               ))}
             </div>
-            {providerId && (
-              <Link to={`/provider/${providerId}/reviews`} className="btn btn-sm btn-outline-success">
+            {publicPath && (
+              <Link to={publicPath} className="btn btn-sm btn-outline-success">
                 View Profile
               </Link>
             )}
@@ -416,7 +431,7 @@ export function ProviderMarketplaceProfile() {
               </div>
             ))}
             <p className="m-0 mt-3">
-              <strong>Note:</strong> Social media links are optional but recommended. They help improve your marketplace ranking and client
+              <strong>Note:</strong> Social media links are optional but recommended. They show on your public profile and help build client
               trust.
             </p>
           </Card>

@@ -7,6 +7,7 @@ import type { PortfolioItemRow, PortfolioItemType } from '../../backend/provider
 import { ImageWithFallback } from '../../ui/ImageWithFallback.tsx';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import {
   filteredPortfolio,
@@ -127,7 +128,7 @@ export function ProviderPortfolio() {
       setAddForm(emptyAddForm);
     } catch (e) {
       console.error('Error adding portfolio item:', e);
-      alert('Failed to add item. Please try again.');
+      alert(uploadRefusal(e, form.file.name) ?? 'Failed to add item. Please try again.');
     } finally {
       setUploading(false);
     }

@@ -6,8 +6,10 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { ProviderReviewRow, ServiceProviderRow } from '../../backend/providerRows.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { providerProfilePath } from '../../ui/providerProfilePath.ts';
 import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { loadMarketplacePresence, type MarketplacePresence, presenceHindrances } from './marketplacePresence.ts';
 import { ProviderProfileCard } from './ProviderProfileCard.tsx';
 import { ProviderProfileEditForm } from './ProviderProfileEditForm.tsx';
 import { ProviderProfileReviews } from './ProviderProfileReviews.tsx';
@@ -36,6 +38,7 @@ interface Loaded {
   reviews: ProviderReviewRow[];
   summary: ProviderRating;
   billing: Billing;
+  presence: MarketplacePresence;
 }
 
 type Outcome = { kind: 'saved' } | { kind: 'failed'; message: string } | null;
@@ -75,6 +78,7 @@ export function ProviderProfile() {
         .single();
       if (billing.error || !billing.data) throw billing.error ?? new Error('No profile');
       const summary = await loadProviderRating(userId);
+      const presence = await loadMarketplacePresence();
       const list = reviews.data ?? [];
       if (mine !== run.current) return;
       setLoaded({
@@ -82,6 +86,7 @@ export function ProviderProfile() {
         reviews: list,
         summary,
         billing: billing.data,
+        presence,
       });
       setStatus('shown');
     } catch (e) {
@@ -142,7 +147,8 @@ export function ProviderProfile() {
     );
   }
 
-  const { record, billing } = loaded;
+  const { record, billing, presence } = loaded;
+  const hindrances = presenceHindrances(presence);
 
   return (
     <div className="provider-profile">
@@ -152,7 +158,7 @@ export function ProviderProfile() {
           <p className="provider-page-subtitle">Manage your business information and marketplace presence</p>
         </div>
         <div className="provider-page-actions">
-          <Button variant="outline-success" onClick={() => window.open(`/provider/${record.id}`, '_blank', 'noopener,noreferrer')}>
+          <Button variant="outline-success" onClick={() => window.open(providerProfilePath(record.id), '_blank', 'noopener,noreferrer')}>
             Preview Public
           </Button>
           <Button variant="outline-secondary" onClick={() => navigate('/dashboard/provider')}>
@@ -192,7 +198,12 @@ export function ProviderProfile() {
           <div className="provider-grid-3">
             <Card body>
               <h3 className="h6">Visibility</h3>
-              Your profile appears in marketplace: Yes
+              <p className="mb-1">Your profile appears in marketplace: {presence.appears ? 'Yes' : 'No'}</p>
+              {hindrances.map((h) => (
+                <p key={h} className="small text-muted mb-0">
+                  {h}
+                </p>
+              ))}
             </Card>
             <Card body>
               <h3 className="h6">Verification</h3>
@@ -200,6 +211,7 @@ export function ProviderProfile() {
             </Card>
             <Card body>
               <h3 className="h6">Boost</h3>
+              <p className="mb-2">Active Boost: {presence.boosted ? 'Yes' : 'No'}</p>
               <Link className="btn btn-success btn-sm" to="/dashboard/provider/boost">
                 Boost Now
               </Link>

@@ -1,3 +1,4 @@
+import type { Row } from '../../backend/index.ts';
 import { calculateDistance } from '../../location/calculateDistance.ts';
 
 export interface LatLng {
@@ -5,97 +6,54 @@ export interface LatLng {
   lng: number;
 }
 
-/** One area a provider works in: a circle around a centre, or a drawn zone. */
+/** A `provider_service_areas` row: one area the provider works in. */
+export interface ServiceAreaRow extends Row {
+  id: string;
+  provider_id: string;
+  name: string;
+  area_type: string;
+  center_lat: number | null;
+  center_lng: number | null;
+  radius: number | null;
+  radius_unit: string;
+  address: string;
+  price_adjustment: number;
+  description: string;
+  active: boolean;
+  created_at: string;
+}
+
+/** One area a provider works in: a circle around a centre, or a zone the provider describes. */
 export interface ServiceArea {
-  id: number;
+  id: string;
   name: string;
   type: 'radius' | 'custom';
   center: LatLng | null;
   /** In `radiusUnit`. */
   radius: number | null;
-  radiusUnit: 'km' | 'mi' | null;
-  points: LatLng[];
+  radiusUnit: 'km' | 'mi';
   address: string;
   /** Naira added to (or, below 0, taken off) work in the area. */
   priceAdjustment: number;
   description: string;
   active: boolean;
-  /** Percent of the area covered; unknown (null) until it is worked out from real data. */
-  coverage: number | null;
-  /** Travel time to the area; unknown (null) until it is worked out from real data. */
-  estimatedTravelTime: string | null;
 }
 
-/** Where the page starts before a position is found: the centre of the first sample area. */
-export const startingPosition: LatLng = { lat: 6.5244, lng: 3.3792 };
-
-/** The areas every opening of the page starts from. */
-export const sampleServiceAreas: ServiceArea[] = [
-  {
-    id: 1,
-    name: 'Lagos Mainland',
-    type: 'radius',
-    center: { lat: 6.5244, lng: 3.3792 },
-    radius: 10,
-    radiusUnit: 'km',
-    points: [],
-    address: 'Lagos Mainland, Lagos',
-    priceAdjustment: 0,
-    description: 'Mainland areas including Ikeja, Surulere, Yaba',
-    active: true,
-    coverage: 85,
-    estimatedTravelTime: '30-45 mins',
-  },
-  {
-    id: 2,
-    name: 'Lagos Island',
-    type: 'radius',
-    center: { lat: 6.455, lng: 3.3841 },
-    radius: 8,
-    radiusUnit: 'km',
-    points: [],
-    address: 'Lagos Island, Lagos',
-    priceAdjustment: 1500,
-    description: 'Island areas including VI, Ikoyi, Lekki',
-    active: true,
-    coverage: 75,
-    estimatedTravelTime: '45-60 mins',
-  },
-  {
-    id: 3,
-    name: 'Ibadan Central',
-    type: 'radius',
-    center: { lat: 7.3775, lng: 3.947 },
-    radius: 15,
-    radiusUnit: 'km',
-    points: [],
-    address: 'Ibadan, Oyo State',
-    priceAdjustment: 5000,
-    description: 'Central Ibadan areas',
-    active: false,
-    coverage: 60,
-    estimatedTravelTime: '1-2 hours',
-  },
-  {
-    id: 4,
-    name: 'Custom Zone 1',
-    type: 'custom',
-    center: null,
-    radius: null,
-    radiusUnit: null,
-    points: [
-      { lat: 6.5244, lng: 3.3792 },
-      { lat: 6.5344, lng: 3.3892 },
-      { lat: 6.5144, lng: 3.3992 },
-    ],
-    address: 'Custom defined area',
-    priceAdjustment: 2000,
-    description: 'Manually defined service zone',
-    active: true,
-    coverage: 40,
-    estimatedTravelTime: '20-30 mins',
-  },
-];
+/** The area a stored row describes. */
+export function serviceAreaOf(row: ServiceAreaRow): ServiceArea {
+  return {
+    id: row.id,
+    name: row.name,
+    type: row.area_type === 'custom' ? 'custom' : 'radius',
+    center: row.center_lat === null || row.center_lng === null ? null : { lat: Number(row.center_lat), lng: Number(row.center_lng) },
+    radius: row.radius === null ? null : Number(row.radius),
+    radiusUnit: row.radius_unit === 'mi' ? 'mi' : 'km',
+    address: row.address,
+    priceAdjustment: Number(row.price_adjustment) || 0,
+    description: row.description ?? '',
+    active: !!row.active,
+  };
+}
 
 const KM_PER_MILE = 1.609344;
 
@@ -105,8 +63,12 @@ export function radiusInKm(area: ServiceArea): number | null {
   return area.radiusUnit === 'mi' ? area.radius * KM_PER_MILE : area.radius;
 }
 
-/** The first active circle whose centre lies within its radius of the position; custom zones never match. */
-export function areaContaining(areas: ServiceArea[], position: LatLng): ServiceArea | null {
+/**
+ * The first active circle whose centre lies within its radius of the position; custom zones never match, and
+ * without a known position no area does.
+ */
+export function areaContaining(areas: ServiceArea[], position: LatLng | null): ServiceArea | null {
+  if (!position) return null;
   for (const area of areas) {
     const radius = radiusInKm(area);
     if (!area.active || area.type !== 'radius' || !area.center || radius === null) continue;
@@ -116,14 +78,12 @@ export function areaContaining(areas: ServiceArea[], position: LatLng): ServiceA
   return null;
 }
 
-/** The four figures of the page. */
+/** The page's figures: how many areas, how many active, and the mean radius in whole kilometres. */
 export function serviceAreaFigures(areas: ServiceArea[]) {
-  const active = areas.filter((a) => a.active);
   const radii = areas.reduce((sum, a) => sum + (radiusInKm(a) ?? 0), 0);
   return {
     areas: areas.length,
-    active: active.length,
-    coverage: active.reduce((sum, a) => sum + (a.coverage ?? 0), 0),
+    active: areas.filter((a) => a.active).length,
     averageRadiusKm: areas.length ? Math.round(radii / areas.length) : 0,
   };
 }
@@ -163,7 +123,7 @@ export function serviceAreaFormOf(area: ServiceArea): ServiceAreaForm {
     lat: area.center ? String(area.center.lat) : '',
     lng: area.center ? String(area.center.lng) : '',
     radius: area.radius === null ? '' : String(area.radius),
-    radiusUnit: area.radiusUnit ?? 'km',
+    radiusUnit: area.radiusUnit,
     address: area.address,
     priceAdjustment: String(area.priceAdjustment),
     description: area.description,
@@ -176,37 +136,33 @@ const wholeNumber = (text: string): number | null => {
   return Number.isNaN(n) ? null : n;
 };
 
+const decimal = (text: string): number | null => {
+  const n = Number.parseFloat(text);
+  return Number.isFinite(n) ? n : null;
+};
+
 /**
- * The list after the dialog is saved: the edited area replaced, or a new one appended. A new area without typed
- * centre stands at the current position, without typed radius it spans 10; its coverage and travel time stay
- * unknown rather than made up.
+ * What the dialog saves, as the save procedure takes it. An edited area keeps its centre when none is typed and
+ * loses its radius when the radius is cleared; a new area without a typed centre stands at the provider's position
+ * (none while the position is unknown) and without a typed radius spans 10.
  */
-export function withSavedArea(areas: ServiceArea[], form: ServiceAreaForm, editingId: number | null, position: LatLng): ServiceArea[] {
-  const center = form.lat !== '' && form.lng !== '' ? { lat: Number.parseFloat(form.lat), lng: Number.parseFloat(form.lng) } : null;
-  const radius = form.radius === '' ? null : wholeNumber(form.radius);
-  const fields = {
-    name: form.name,
-    type: form.type,
-    radiusUnit: form.radiusUnit,
-    address: form.address,
-    description: form.description,
-    active: form.active,
-    priceAdjustment: wholeNumber(form.priceAdjustment) ?? 0,
+export function savedAreaArgs(form: ServiceAreaForm, editing: ServiceArea | null, position: LatLng | null): Row {
+  const lat = decimal(form.lat);
+  const lng = decimal(form.lng);
+  const typed = form.lat !== '' && form.lng !== '' && lat !== null && lng !== null ? { lat, lng } : null;
+  const center = typed ?? (editing ? editing.center : position);
+  const radius = form.radius === '' ? (editing ? null : 10) : wholeNumber(form.radius);
+  return {
+    p_id: editing?.id ?? null,
+    p_name: form.name,
+    p_area_type: form.type,
+    p_center_lat: center?.lat ?? null,
+    p_center_lng: center?.lng ?? null,
+    p_radius: radius,
+    p_radius_unit: form.radiusUnit,
+    p_address: form.address,
+    p_price_adjustment: wholeNumber(form.priceAdjustment) ?? 0,
+    p_description: form.description,
+    p_active: form.active,
   };
-  if (editingId !== null) {
-    return areas.map((a) => (a.id === editingId ? { ...a, ...fields, radius, center: center ?? a.center } : a));
-  }
-  const id = areas.reduce((max, a) => Math.max(max, a.id), 0) + 1;
-  return [
-    ...areas,
-    {
-      id,
-      ...fields,
-      center: center ?? position,
-      radius: form.radius === '' ? 10 : radius,
-      points: [],
-      coverage: null,
-      estimatedTravelTime: null,
-    },
-  ];
 }

@@ -70,16 +70,74 @@ async function fillBasics(page: RenderedPage) {
   await page.user.type(screen.getByLabelText(/Service Description/), 'Every room, top to bottom');
 }
 
+/** From step 2 to the preview, filling in what each step requires (with `atDetails` run on step 2). */
+async function throughToPreview(page: RenderedPage, atDetails: () => Promise<void> = async () => {}) {
+  await page.user.selectOptions(await screen.findByLabelText(/Years of Experience/), '2-5');
+  await atDetails();
+  await next(page);
+  await page.user.type(await screen.findByLabelText(/Base Price/), '15000');
+  await next(page);
+  await page.user.type(await screen.findByLabelText(/Service Areas/), 'Lekki{Enter}');
+  await next(page);
+  await stepHeading('Features & Requirements');
+  await next(page);
+  await stepHeading('Preview & Publish');
+}
+
 describe('the post-service wizard', () => {
-  it('walks every step without a test of the fields, and publishing nothing filled in stores nothing', async () => {
+  it('each step’s Next names the required fields left empty and stays on the step; filled in, it moves on', async () => {
     const provider = await givenServiceProvider(target);
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);
+    const missing = () => screen.getByTestId('step-missing');
     expect(screen.queryByRole('button', { name: 'Previous' })).toBeNull();
-    for (const heading of ['Service Details', 'Pricing', 'Availability & Location', 'Features & Requirements', 'Preview & Publish']) {
+
+    await next(page);
+    expect(missing()).toHaveTextContent('Please fill in Service Title, Category and Service Description before going on.');
+    expect(screen.getByRole('heading', { level: 2, name: 'Basic Information' })).toBeInTheDocument();
+    // A title of blanks is no title; what is filled in since leaves the list at once.
+    await page.user.type(screen.getByLabelText(/Service Title/), '   ');
+    await next(page);
+    expect(missing()).toHaveTextContent('Please fill in Service Title, Category and Service Description before going on.');
+    await page.user.type(screen.getByLabelText(/Service Title/), 'Deep Clean');
+    expect(missing()).toHaveTextContent('Please fill in Category and Service Description before going on.');
+    await page.user.click(screen.getByRole('button', { name: /Cleaning/ }));
+    await page.user.type(screen.getByLabelText(/Service Description/), 'Every room');
+    expect(screen.queryByTestId('step-missing')).toBeNull();
+    await next(page);
+
+    await stepHeading('Service Details');
+    await next(page);
+    expect(missing()).toHaveTextContent('Please fill in Years of Experience before going on.');
+    await page.user.selectOptions(screen.getByLabelText(/Years of Experience/), '1');
+    await next(page);
+
+    await stepHeading('Pricing');
+    for (const [model, text] of [
+      ['Fixed Price', 'Please fill in Base Price before going on.'],
+      ['Hourly Rate', 'Please fill in Hourly Rate before going on.'],
+      ['Per Unit', 'Please fill in Unit Type and Price Per Unit before going on.'],
+    ]) {
+      await page.user.click(screen.getByRole('button', { name: new RegExp(model) }));
       await next(page);
-      expect(await stepHeading(heading)).toBeInTheDocument();
+      expect(missing()).toHaveTextContent(text);
     }
+    await page.user.selectOptions(screen.getByLabelText(/Unit Type/), 'rooms');
+    await next(page);
+    expect(missing()).toHaveTextContent('Please fill in Price Per Unit before going on.');
+    await page.user.type(screen.getByLabelText(/Price Per Unit/), '0');
+    await next(page);
+
+    await stepHeading('Availability & Location');
+    await page.user.clear(screen.getByLabelText(/Lead Time/));
+    await next(page);
+    expect(missing()).toHaveTextContent('Please fill in Service Areas and Lead Time (Hours) before going on.');
+    await page.user.type(screen.getByLabelText(/Service Areas/), 'Lekki{Enter}');
+    await page.user.type(screen.getByLabelText(/Lead Time/), '6');
+    await next(page);
+
+    await stepHeading('Features & Requirements');
+    await next(page);
+    await stepHeading('Preview & Publish');
     const steps = within(screen.getByRole('list', { name: 'Steps' })).getAllByRole('listitem');
     expect(steps.map((s) => s.textContent)).toEqual([
       '✓Basic Info',
@@ -89,11 +147,11 @@ describe('the post-service wizard', () => {
       '✓Features',
       '6Preview',
     ]);
-    expect(screen.getByText('No description provided')).toBeInTheDocument();
     expect(screen.getByText('None selected')).toBeInTheDocument();
-    await page.user.click(screen.getByRole('button', { name: 'Publish Service' }));
-    expect(alert).toHaveBeenCalledWith('Please fill in all required fields.');
-    expect(page.location().pathname).toBe('/dashboard/provider/post-service');
+    // Going back clears the word, and the steps keep what was entered.
+    await page.user.click(screen.getByRole('button', { name: 'Previous' }));
+    await stepHeading('Features & Requirements');
+    expect(screen.queryByTestId('step-missing')).toBeNull();
     expect(await storedServices(provider)).toEqual([]);
   });
 
@@ -248,30 +306,34 @@ describe('the post-service wizard', () => {
     ).toEqual(names);
   });
 
-  it('keeps a minimum price and a per-unit price, and shows a per-unit price without a unit with "/" alone', async () => {
+  it('keeps a minimum price and a per-unit price with its unit', async () => {
     const provider = await givenServiceProvider(target);
     vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);
     await fillBasics(page);
     await next(page);
+    await page.user.selectOptions(await screen.findByLabelText(/Years of Experience/), '5-10');
     await next(page);
     await page.user.type(await screen.findByLabelText('Minimum Price'), '3000');
     await page.user.click(screen.getByRole('button', { name: /Per Unit/ }));
+    await page.user.selectOptions(screen.getByLabelText(/Unit Type/), 'rooms');
     await page.user.type(screen.getByLabelText(/Price Per Unit/), '500');
     await next(page);
-    await page.user.clear(await screen.findByLabelText(/Lead Time/));
+    await page.user.type(await screen.findByLabelText(/Service Areas/), 'Ajah{Enter}');
     await next(page);
     await next(page);
     await stepHeading('Preview & Publish');
-    expect(screen.getByText('₦500/')).toBeInTheDocument();
+    expect(screen.getByText(`₦${(500).toLocaleString()}/rooms`)).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Publish Service' }));
     await waitFor(() => expect(page.location().pathname).toBe('/dashboard/provider/services'));
     expect((await storedServices(provider))[0]).toMatchObject({
       pricing_model: 'per-unit',
       price_per_unit: 500,
+      unit_type: 'rooms',
       min_price: 3000,
       base_price: null,
-      lead_time: null,
+      lead_time: 24,
+      service_areas: ['Ajah'],
       images: [],
     });
   });
@@ -286,8 +348,7 @@ describe('the post-service wizard', () => {
     );
     await fillBasics(page);
     await next(page);
-    await page.user.upload(screen.getByLabelText('Choose Images'), pictures(2, 'kept'));
-    for (let i = 0; i < 4; i++) await next(page);
+    await throughToPreview(page, () => page.user.upload(screen.getByLabelText('Choose Images'), pictures(2, 'kept')));
     await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
     await waitFor(() =>
       expect(alert).toHaveBeenCalledWith('Failed to publish service. Only a verified, active service provider can publish services'),
@@ -305,7 +366,7 @@ describe('the post-service wizard', () => {
     await waitFor(() => expect(screen.queryByTestId('publish-needs-verification')).toBeNull());
   });
 
-  it('a failed upload takes away the pictures stored before it, stores no service and keeps every picture chosen', async () => {
+  it('a refused upload says why and the limit, takes away the pictures stored before it, stores no service and keeps every picture chosen', async () => {
     const provider = await givenServiceProvider(target);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -314,10 +375,14 @@ describe('the post-service wizard', () => {
     await next(page);
     const tooBig = new Uint8Array(11 * 1024 * 1024);
     tooBig.set(stillFrameJpeg.subarray(0, 4));
-    await page.user.upload(screen.getByLabelText('Choose Images'), [...pictures(2, 'ok'), picture('huge.jpg', 'image/jpeg', tooBig)]);
-    for (let i = 0; i < 4; i++) await next(page);
+    await throughToPreview(page, () =>
+      page.user.upload(screen.getByLabelText('Choose Images'), [...pictures(2, 'ok'), picture('huge.jpg', 'image/jpeg', tooBig)]),
+    );
     await page.user.click(await screen.findByRole('button', { name: 'Publish Service' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(expect.stringMatching(/^Failed to publish service\. /)));
+    // The bucket's own limit, in the words of the refusal.
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Failed to publish service. "huge.jpg" is too large: files here can be at most 10 MB.'),
+    );
     expect(await storedPictures(provider)).toEqual([]);
     expect(await storedServices(provider)).toEqual([]);
     expect(screen.getByRole('heading', { name: 'Service Images (3)' })).toBeInTheDocument();
@@ -326,8 +391,9 @@ describe('the post-service wizard', () => {
   it('refuses a file of a type it does not store', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(await givenServiceProvider(target));
+    await fillBasics(page);
     await next(page);
-    await page.user.upload(screen.getByLabelText('Choose Images'), [picture('logo.svg', 'image/svg+xml'), picture('ok.jpg')]);
+    await page.user.upload(await screen.findByLabelText('Choose Images'), [picture('logo.svg', 'image/svg+xml'), picture('ok.jpg')]);
     expect(alert).toHaveBeenCalledWith('Only JPG, PNG, WebP, GIF, AVIF and HEIC images can be added.');
     expect(screen.getAllByRole('img')).toHaveLength(1);
   });
@@ -350,6 +416,7 @@ describe('the edit page of a posted service', () => {
     const provider = await givenServiceProvider(target);
     const service = await givenService(target, provider.id, {
       service_title: 'Window Washing',
+      experience_years: '5-10',
       base_price: 12000,
       images: ['https://cdn.example/w1.jpg'],
       status: 'paused',

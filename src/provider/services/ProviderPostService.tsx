@@ -5,6 +5,7 @@ import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { loadVerificationStanding } from '../verification/verificationProgress.ts';
 import { ProviderFacts } from './ProviderFacts.tsx';
@@ -201,6 +202,43 @@ function wholeNumber(text: string): number | null {
   return Number.isNaN(n) ? null : n;
 }
 
+/** The required fields of a step that the form leaves empty, by their labels, in the order the step shows them. */
+function missingOnStep(step: number, form: ServiceForm): string[] {
+  const missing: string[] = [];
+  const need = (filled: boolean, label: string) => {
+    if (!filled) missing.push(label);
+  };
+  switch (step) {
+    case 1:
+      need(form.title.trim() !== '', 'Service Title');
+      need(form.category !== '', 'Category');
+      need(form.serviceType !== '', 'Service Type');
+      need(form.description.trim() !== '', 'Service Description');
+      break;
+    case 2:
+      need(form.experience !== '', 'Years of Experience');
+      break;
+    case 3:
+      if (form.pricingModel === 'fixed') need(amount(form.basePrice) !== null, 'Base Price');
+      if (form.pricingModel === 'hourly') need(amount(form.hourlyRate) !== null, 'Hourly Rate');
+      if (form.pricingModel === 'per-unit') {
+        need(form.unitType !== '', 'Unit Type');
+        need(amount(form.pricePerUnit) !== null, 'Price Per Unit');
+      }
+      break;
+    case 4:
+      need(form.serviceAreas.length > 0, 'Service Areas');
+      need(wholeNumber(form.leadTime) !== null, 'Lead Time (Hours)');
+      break;
+  }
+  return missing;
+}
+
+/** "A", "A and B", "A, B and C". */
+function listed(labels: string[]): string {
+  return labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}`;
+}
+
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 const labelOf = (choices: readonly { value: string; label: string }[], value: string) =>
   choices.find((c) => c.value === value)?.label ?? value;
@@ -275,6 +313,8 @@ export function ProviderPostService() {
   // Known once the read answers: a list with nothing active then says what the provider can do.
   const [categoriesRead, setCategoriesRead] = useState(false);
   const [publishing, setPublishing] = useState(false);
+  // The required fields the last press of "Next" found empty on the current step.
+  const [missing, setMissing] = useState<string[]>([]);
   const previews = useRef<string[]>([]);
 
   useEffect(() => {
@@ -355,6 +395,16 @@ export function ProviderPostService() {
     });
     setImages((list) => [...list, ...added].slice(0, maxImages));
   };
+  const goNext = () => {
+    const empty = missingOnStep(step, form);
+    setMissing(empty);
+    if (empty.length === 0) setStep((s) => Math.min(6, s + 1));
+  };
+  const goBack = () => {
+    setMissing([]);
+    setStep((s) => Math.max(1, s - 1));
+  };
+
   const removeImage = (index: number) => setImages((list) => list.filter((_, i) => i !== index));
 
   /** Uploads the newly chosen pictures into `stored` (so a refused publish can take them away) and answers every link in order. */
@@ -369,7 +419,7 @@ export function ProviderPostService() {
       if (!extension) throw new Error(`Unsupported image type: ${image.file.type}`);
       const path = serviceImagePath(userId, extension);
       const { error } = await backend.storage.from('service-images').upload(path, image.file);
-      if (error) throw error;
+      if (error) throw new Error(uploadRefusal(error, image.file.name) ?? error.message);
       stored.push(path);
       links.push(backend.storage.from('service-images').getPublicUrl(path).data.publicUrl);
     }
@@ -810,6 +860,9 @@ export function ProviderPostService() {
     }
   };
 
+  // A field filled in since the press leaves the list.
+  const stillMissing = missing.length > 0 ? missingOnStep(step, form).filter((label) => missing.includes(label)) : [];
+
   if (editing && editLoad !== 'ready') {
     return (
       <ProviderPageTemplate title="Edit Service" subtitle="Change what customers see about this service">
@@ -844,16 +897,22 @@ export function ProviderPostService() {
 
       <div className="provider-card mb-3">{stepBody()}</div>
 
+      {stillMissing.length > 0 && (
+        <Alert variant="danger" data-testid="step-missing">
+          {`Please fill in ${listed(stillMissing)} before going on.`}
+        </Alert>
+      )}
+
       <div className="d-flex justify-content-between">
         <div>
           {step > 1 && (
-            <Button variant="outline-secondary" disabled={publishing} onClick={() => setStep((s) => Math.max(1, s - 1))}>
+            <Button variant="outline-secondary" disabled={publishing} onClick={goBack}>
               Previous
             </Button>
           )}
         </div>
         {step < 6 ? (
-          <Button variant="success" disabled={publishing} onClick={() => setStep((s) => Math.min(6, s + 1))}>
+          <Button variant="success" disabled={publishing} onClick={goNext}>
             Next
           </Button>
         ) : (

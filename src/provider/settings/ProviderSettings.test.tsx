@@ -1,8 +1,10 @@
+import { Blob as NodeBlob } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Link, Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
+import { pendingProvider } from '../../../test/providerPresence.ts';
 import { authClientFor, type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
@@ -195,6 +197,60 @@ describe('changing the password from the settings', () => {
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
     expect((await stored(provider.id)).full_name).toBe('Renamed Provider');
     expect(await passwordSignInWorks(provider, provider.password)).toBe(true);
+  });
+});
+
+describe('what the provider gave the verification wizard', () => {
+  const PNG = new NodeBlob([Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }) as unknown as Blob;
+
+  /** The wizard's submission, as its last step sends it: both identity documents, then the business details. */
+  async function submitWizard(provider: GivenUser, details: Record<string, unknown>) {
+    for (const type of ['governmentId', 'proofOfAddress']) {
+      const { data: path } = await provider.client.rpc<string>('new_verification_document_path', {
+        p_document_type: type,
+        p_file_name: 'id.png',
+      });
+      await provider.client.storage.from('verification-docs').upload(String(path), PNG, { contentType: 'image/png' });
+      await provider.client.rpc('record_verification_document', { p_document_type: type, p_path: path, p_file_name: 'id.png' });
+    }
+    const { error } = await provider.client.rpc('submit_provider_verification', {
+      p_details: {
+        business_type: 'sole-proprietorship',
+        years_in_operation: '5-10',
+        office_address: '2 Admiralty Way',
+        services_offered: ['Cleaning'],
+        state: 'Lagos',
+        lga: 'Eti-Osa',
+        ...details,
+      },
+    });
+    expect(error).toBeNull();
+  }
+
+  it('is what the settings page shows as the phone and the business name, and what it saves back', async () => {
+    const provider = await pendingProvider(target, { business_name: '' }, { profile: { phone: null } });
+    await submitWizard(provider, { business_name: 'Sparkle Cleaning Co', contact_phone: '+234 803 555 0101' });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await openSettings(provider);
+    expect(screen.getByLabelText('Phone Number *')).toHaveValue('+234 803 555 0101');
+    expect(screen.getByLabelText('Business Name *')).toHaveValue('Sparkle Cleaning Co');
+    await page.user.clear(screen.getByLabelText('Business Name *'));
+    await page.user.type(screen.getByLabelText('Business Name *'), 'Sparkle Homes');
+    await page.user.click(save());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
+    const [record] = await platform.sql<{ business_name: string; phone: string }>(
+      'select sp.business_name, p.phone from public.service_providers sp join public.profiles p on p.id = sp.user_id where sp.user_id = $1',
+      [provider.id],
+    );
+    expect(record).toEqual({ business_name: 'Sparkle Homes', phone: '+234 803 555 0101' });
+  });
+
+  it('leaves the account’s own phone first, as the admins’ queue shows it', async () => {
+    const provider = await pendingProvider(target, { business_name: '' }, { profile: { phone: '08030000000' } });
+    await submitWizard(provider, { business_name: 'Own Phone Co', contact_phone: '+234 803 555 0202' });
+    await openSettings(provider);
+    expect(screen.getByLabelText('Phone Number *')).toHaveValue('08030000000');
+    expect(screen.getByLabelText('Business Name *')).toHaveValue('Own Phone Co');
   });
 });
 

@@ -52,13 +52,21 @@ function appearanceOf(stored: unknown): SettingsForm['appearance_settings'] {
   return { ...source, theme };
 }
 
-function formOf(profile: Row | null, sessionEmail: string | null): SettingsForm {
+/** The business record's fields the settings page shows: its one business name and the phone the wizard took. */
+type BusinessRecord = { business_name: string | null; contact_phone: string | null };
+
+/**
+ * The form of the stored profile and business record. The business name is the record's, as the business profile
+ * and the marketplace profile show it; the phone is the account's, else the one given in the verification wizard,
+ * as the admins' identity queue shows it.
+ */
+function formOf(profile: Row | null, sessionEmail: string | null, record: BusinessRecord | null = null): SettingsForm {
   const p = profile ?? {};
   return {
     full_name: text(p.full_name),
     email: text(p.email) || sessionEmail || '',
-    phone: text(p.phone),
-    business_name: text(p.business_name),
+    phone: text(p.phone).trim() ? text(p.phone) : text(record?.contact_phone),
+    business_name: text(record?.business_name),
     business_type: text(p.business_type),
     website: text(p.website),
     description: text(p.description),
@@ -96,15 +104,19 @@ export function ProviderSettings() {
     if (!userId) return;
     const mine = ++run.current;
     setStatus('loading');
-    const { data, error } = await backend.from('profiles').select('*').eq('id', userId).single();
+    const [profile, record] = await Promise.all([
+      backend.from('profiles').select('*').eq('id', userId).single(),
+      backend.from<BusinessRecord>('service_providers').select('business_name, contact_phone').eq('user_id', userId).maybeSingle(),
+    ]);
     if (mine !== run.current) return;
+    const error = profile.error ?? record.error;
     if (error) {
       console.error('Error fetching profile:', error);
       setForm(formOf(null, sessionEmail));
       setStatus('failed');
       return;
     }
-    setForm(formOf(data as Row, sessionEmail));
+    setForm(formOf(profile.data as Row, sessionEmail, record.data));
     setStatus('ready');
   }, [userId, sessionEmail]);
 
@@ -146,9 +158,9 @@ export function ProviderSettings() {
         passwordChanged = true;
         setPasswords({ current: '', next: '', confirm: '' });
       }
-      const { error } = await backend
-        .from('profiles')
-        .update({
+      // The profile and the business record's name are written together.
+      const { error } = await backend.rpc('save_provider_settings', {
+        p_settings: {
           full_name: form.full_name,
           phone: form.phone,
           business_name: form.business_name,
@@ -159,11 +171,8 @@ export function ProviderSettings() {
           service_areas: form.service_areas,
           notification_settings: form.notification_settings,
           appearance_settings: form.appearance_settings,
-          updated_at: new Date().toISOString(),
-        })
-        .eq('id', userId)
-        .select('id')
-        .single();
+        },
+      });
       if (error) throw error;
       alert('Settings saved successfully!');
     } catch (e) {

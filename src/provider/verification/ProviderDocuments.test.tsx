@@ -67,6 +67,17 @@ describe('the document cabinet', () => {
     expect(screen.queryByText(/Selected Files/)).toBeNull();
   });
 
+  it('a 12 MB file is refused with the cabinet’s limit, and nothing of it is kept', async () => {
+    const provider = await pendingProvider(suite.target());
+    const page = await open(provider);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const big = new NodeFile([new Uint8Array(12 * 1024 * 1024)], 'survey.pdf', { type: 'application/pdf' }) as unknown as File;
+    await page.user.upload(screen.getByLabelText('Choose documents'), big);
+    await page.user.click(screen.getByRole('button', { name: 'Upload Documents' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Upload failed: "survey.pdf" is too large: files here can be at most 10 MB.'));
+    expect(await sql('select 1 from public.provider_documents where provider_id = $1', [provider.id])).toEqual([]);
+  });
+
   it('counts approved documents and filters by state; the counters keep all entries', async () => {
     const provider = await pendingProvider(suite.target());
     for (const [name, status] of [

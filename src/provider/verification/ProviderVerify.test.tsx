@@ -1,5 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { pendingProvider } from '../../../test/providerPresence.ts';
@@ -76,6 +77,44 @@ describe('the get-verified wizard', () => {
     const [profile] = await sql<{ kyc_status: string }>('select kyc_status from public.profiles where id = $1', [provider.id]);
     expect(profile.kyc_status).toBe('submitted');
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => File, string]>([
+    [
+      'a 12 MB scan',
+      () => new NodeFile([new Uint8Array(12 * 1024 * 1024)], 'scan.pdf', { type: 'application/pdf' }) as unknown as File,
+      '"scan.pdf" is too large: files here can be at most 10 MB.',
+    ],
+    [
+      'a Word file',
+      () =>
+        new NodeFile([new Uint8Array(PNG)], 'id.docx', {
+          type: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+        }) as unknown as File,
+      '"id.docx" is not a type of file accepted here: please choose images and PDF files.',
+    ],
+  ])('%s the platform refuses is named as the fault, with the limit, and is not kept', async (_what, file, said) => {
+    const provider = await pendingProvider(suite.target());
+    const page = await open(provider);
+    await page.user.clear(screen.getByLabelText('Business Name *'));
+    await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
+    await page.user.selectOptions(screen.getByLabelText('Business Type *'), 'llc');
+    await page.user.selectOptions(screen.getByLabelText('Years in Operation *'), '3-5');
+    await page.user.type(screen.getByLabelText('Phone Number *'), '+234 803 123 4567');
+    await next(page);
+    await page.user.click(screen.getByLabelText('Plumbing'));
+    await page.user.type(screen.getByLabelText('Office Address *'), '5 Marina Road');
+    await page.user.selectOptions(screen.getByLabelText('State *'), 'Lagos');
+    await next(page);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Any file can be picked ("All files" in the picker), whatever the picker offers first.
+    await userEvent.setup({ applyAccept: false }).upload(screen.getByLabelText('Government-Issued ID file'), file());
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(said));
+    expect(within(screen.getByTestId('slot-governmentId')).queryByText(file().name)).toBeNull();
+    expect(await sql('select 1 from public.verification_documents where provider_id = $1', [provider.recordId])).toEqual([]);
+    expect(await sql(`select 1 from storage.objects where bucket_id = 'verification-docs' and name like $1`, [`${provider.id}/%`])).toEqual(
+      [],
+    );
   });
 
   it('the first missing field shows on step 4 and nothing is submitted', async () => {

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import './ProviderVerify.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 
 type SlotId = 'governmentId' | 'proofOfAddress';
 interface HeldDocument {
@@ -183,7 +184,7 @@ export function ProviderVerify() {
       setDocuments((d) => ({ ...d, [slot]: { address: path, fileName: file.name } }));
     } catch (e) {
       console.error('Error uploading file:', e);
-      window.alert('Failed to upload file. Please try again.');
+      window.alert(uploadRefusal(e, file.name) ?? 'Failed to upload file. Please try again.');
       setDocuments(({ [slot]: _gone, ...rest }) => rest);
     } finally {
       setUploading((u) => {

@@ -1,4 +1,5 @@
 import { backend, type Row } from '../../backend/index.ts';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 
 /** The private bucket of the providers' document cabinet. */
 export const providerDocumentsBucket = 'provider-documents';
@@ -15,7 +16,7 @@ export async function uploadProviderDocument(file: File, documentType: string | 
   const named = await backend.rpc<string>('new_provider_document_path', { p_file_name: file.name });
   if (named.error || !named.data) throw new Error(named.error?.message ?? 'No file name');
   const stored = await backend.storage.from(providerDocumentsBucket).upload(named.data, file, { contentType: file.type || undefined });
-  if (stored.error) throw new Error(stored.error.message);
+  if (stored.error) throw new Error(uploadRefusal(stored.error, file.name) ?? stored.error.message);
   const recorded = await backend.rpc<Row>('record_provider_document', {
     p_path: named.data,
     p_name: file.name,

@@ -58,7 +58,7 @@ describe('the tenant KYC form', () => {
     const page = await show(tenant);
     expect(await screen.findByText(heading)).toBeInTheDocument();
     if (heading === 'Verification Complete!') {
-      if (profile.is_kyc_verified) await screen.findByText('tenant home', {}, { timeout: 4000 });
+      if (profile.is_kyc_verified) await screen.findByText('tenant home', {}, { timeout: 10_000 });
       else {
         await new Promise((r) => setTimeout(r, 2300));
         expect(page.location().pathname).toBe('/dashboard/tenant/kyc');

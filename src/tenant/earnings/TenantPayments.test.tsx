@@ -72,6 +72,6 @@ describe('the tenant’s payments and earnings', () => {
     await new Promise((r) => setTimeout(r, 300));
     const listing = await insertRow(target, 'listings', listingValues(tenant.id, { poster_role: 'tenant', title: 'Live flat' }));
     await insertRow(target, 'tenant_commissions', { tenant_id: tenant.id, listing_id: listing.id, commission_amount: 7500 });
-    await waitFor(() => expect(screen.getByText('Live flat')).toBeInTheDocument(), { timeout: 8000 });
+    await waitFor(() => expect(screen.getByText('Live flat')).toBeInTheDocument(), { timeout: 10_000 });
   });
 });

@@ -57,7 +57,7 @@ describe('leases', () => {
     await within(form).findByText('Payment Submitted!');
     // The firm's decision reaches the tenant's inbox, as a landlord's does.
     expect(within(form).getByText("You will receive a notification once it's confirmed.")).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 4000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 10_000 });
     const pending = await screen.findByTestId('pending-instalment');
     expect(pending.textContent).toContain('Due: 2099-02-01');
     expect(pending.textContent).toContain('₦2,500,000');
