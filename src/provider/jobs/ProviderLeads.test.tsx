@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
+import { blended, contrastRatio } from '../../../test/contrast.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
 import { givenLead, leadRow } from '../../../test/providerJobs.ts';
@@ -10,6 +11,7 @@ import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.
 import { backend, type Row } from '../../backend/index.ts';
 import { Messages } from '../../conversations/Messages.tsx';
 import { ProviderDashboard } from '../dashboard/ProviderDashboard.tsx';
+import { leadStatusLook, otherLeadStatusLook, urgencyOf } from './leadRecord.ts';
 import { ProviderLeads } from './ProviderLeads.tsx';
 
 let platform: PagePlatform;
@@ -58,7 +60,7 @@ const cardOf = (service: string) => {
   return card;
 };
 const chooseStatus = async (page: RenderedPage, service: string, label: string) => {
-  await page.user.click(within(cardOf(service)).getByRole('button', { name: new RegExp(`^Status of ${service}`) }));
+  await page.user.click(within(cardOf(service)).getByRole('button', { name: new RegExp(`: status of ${service}`) }));
   await page.user.click(await within(cardOf(service)).findByRole('button', { name: label }));
 };
 
@@ -246,5 +248,16 @@ describe('the provider’s leads', () => {
     expect(leads).toHaveTextContent('1');
     expect(leads).toHaveTextContent('1 in the last 30 days');
     expect(screen.getByText('Conversion Rate').nextSibling).toHaveTextContent('100%');
+  });
+});
+
+describe("the leads' badges", () => {
+  // A badge's words are drawn in its colour on a tenth of that colour over the white card.
+  it.each([
+    ...Object.entries(leadStatusLook).map(([status, look]) => [`status ${status}`, look.colour]),
+    ['any other status', otherLeadStatusLook.colour],
+    ...['high', 'medium', 'low'].map((u) => [`urgency ${u}`, urgencyOf(u).colour]),
+  ])('%s reads at 4.5:1 or more on its tint', (_, colour) => {
+    expect(contrastRatio(colour, blended(colour, 0x1a / 255))).toBeGreaterThanOrEqual(4.5);
   });
 });

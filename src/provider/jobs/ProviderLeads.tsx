@@ -398,7 +398,7 @@ export function ProviderLeads() {
                   <Dropdown.Toggle
                     size="sm"
                     variant="outline-secondary"
-                    aria-label={`Status of ${leadTitle(lead)} for ${lead.client_name}`}
+                    aria-label={`${capitalised(lead.status)}: status of ${leadTitle(lead)} for ${lead.client_name}`}
                   >
                     {capitalised(lead.status)}
                   </Dropdown.Toggle>

@@ -31,19 +31,21 @@ export interface LeadRow extends Row {
   created_at: string;
 }
 
+// A badge's words are drawn in its colour on a tenth of that colour over the white card, so each colour is dark
+// enough to read at 4.5:1 there.
 export const leadStatusLook: Record<string, { colour: string; icon: ComponentType<{ className?: string }> }> = {
-  new: { colour: '#3b82f6', icon: Bell },
-  contacted: { colour: '#f59e0b', icon: ChatDots },
-  quoted: { colour: '#8b5cf6', icon: CurrencyDollar },
-  booked: { colour: '#10b981', icon: CheckCircle },
-  lost: { colour: '#ef4444', icon: XCircle },
+  new: { colour: '#1d4ed8', icon: Bell },
+  contacted: { colour: '#92400e', icon: ChatDots },
+  quoted: { colour: '#6d28d9', icon: CurrencyDollar },
+  booked: { colour: '#047857', icon: CheckCircle },
+  lost: { colour: '#b91c1c', icon: XCircle },
 };
-export const otherLeadStatusLook = { colour: '#6b7280', icon: Bell };
+export const otherLeadStatusLook = { colour: '#4b5563', icon: Bell };
 
 const urgencies = {
-  high: { rank: 3, colour: '#ef4444', mark: '🚨', label: 'High' },
-  medium: { rank: 2, colour: '#f59e0b', mark: '⚠️', label: 'Medium' },
-  low: { rank: 1, colour: '#10b981', mark: '📅', label: 'Low' },
+  high: { rank: 3, colour: '#b91c1c', mark: '🚨', label: 'High' },
+  medium: { rank: 2, colour: '#92400e', mark: '⚠️', label: 'Medium' },
+  low: { rank: 1, colour: '#047857', mark: '📅', label: 'Low' },
 };
 
 /** A lead's urgency as it is ranked and shown: anything but "high" or "medium" is "low". */
