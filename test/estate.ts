@@ -1,4 +1,5 @@
 import type { Row } from '../src/backend/index.ts';
+import { runningLease } from './leaseTerm.ts';
 import { type FirmRecord, givenEstateFirm, givenFirmUnit, givenStaffOf, insertRow } from './listings.ts';
 import type { GivenUser, UserTarget } from './users.ts';
 
@@ -19,14 +20,13 @@ export async function givenFirmTeam(target: UserTarget, record: FirmRecord = {})
   return { firm, principal, executive, associate };
 }
 
-/** A tenancy of a unit: an active one-year lease of the tenant, the unit occupied by them. */
+/** A tenancy of a unit: an active one-year lease of the tenant running today, the unit occupied by them. */
 export async function givenLease(target: UserTarget, unit: Row, tenantId: string | null, values: Row = {}): Promise<Row> {
   const lease = await insertRow(target, 'leases', {
     tenant_id: tenantId,
     unit_id: unit.id,
     property_id: unit.property_id,
-    start_date: '2026-01-01',
-    end_date: '2027-01-01',
+    ...runningLease,
     monthly_rent: 200000,
     status: 'active',
     ...values,

@@ -1,5 +1,6 @@
 import type { Row } from '../src/backend/index.ts';
 import type { FirmTeam } from './estate.ts';
+import { runningLease } from './leaseTerm.ts';
 import { insertRow, listingValues } from './listings.ts';
 import type { GivenUser, UserTarget } from './users.ts';
 
@@ -21,11 +22,10 @@ export function givenFirmListing(target: UserTarget, team: FirmTeam, values: Row
   );
 }
 
-/** The lease form of a letting with the dialog's start values for a yearly rent, overridable. */
+/** The lease form of a letting with the dialog's start values for a yearly rent, overridable; its term runs today. */
 export function leaseForm(values: Partial<Record<string, unknown>> = {}): Row {
   return {
-    start_date: '2026-01-01',
-    end_date: '2027-01-01',
+    ...runningLease,
     monthly_rent: '100000',
     security_deposit: '200000',
     management_commission: '10',

@@ -1,8 +1,9 @@
 import type { Row } from '../src/backend/index.ts';
+import { runningLease } from './leaseTerm.ts';
 import { insertRow, listingValues } from './listings.ts';
 import type { GivenUser, UserTarget } from './users.ts';
 
-/** A lease of `tenant` on a new listing of `landlord`'s (active, a year from 2026-01-01 unless overridden). */
+/** A lease of `tenant` on a new listing of `landlord`'s (active, running today for a year unless overridden). */
 export async function givenLandlordLease(
   target: UserTarget,
   landlord: GivenUser,
@@ -14,8 +15,7 @@ export async function givenLandlordLease(
     tenant_id: tenant.id,
     listing_id: listing.id,
     landlord_id: landlord.id,
-    start_date: '2026-01-01',
-    end_date: '2027-01-01',
+    ...runningLease,
     monthly_rent: 1200000,
     status: 'active',
     ...options.lease,

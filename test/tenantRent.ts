@@ -1,4 +1,5 @@
 import type { Row } from '../src/backend/index.ts';
+import { runningLease } from './leaseTerm.ts';
 import { givenEstateFirm, givenFirmUnit, insertRow, listingValues } from './listings.ts';
 import { type GivenUser, givenUser, type UserTarget } from './users.ts';
 
@@ -16,7 +17,7 @@ export interface TenantLeaseScenario {
   listing: Row | null;
 }
 
-/** An active one-year lease of a fresh tenant, its unit occupied by them. */
+/** An active one-year lease of a fresh tenant, running today, its unit occupied by them. */
 export async function givenTenantLease(target: UserTarget, kind: LeaseKind, tenant?: GivenUser): Promise<TenantLeaseScenario> {
   const renter = tenant ?? (await givenUser(target, 'tenant'));
   let owner: GivenUser;
@@ -65,8 +66,7 @@ export async function givenTenantLease(target: UserTarget, kind: LeaseKind, tena
     listing_id: listing?.id ?? null,
     estate_firm_id: firm?.id ?? null,
     landlord_id: kind === 'landlord' ? owner.id : null,
-    start_date: '2026-01-01',
-    end_date: '2027-01-01',
+    ...runningLease,
     monthly_rent: 1200000,
     security_deposit: 100000,
     status: 'active',

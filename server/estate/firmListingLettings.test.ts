@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import { givenFirmListing, leaseForm } from '../../test/firmListings.ts';
+import { runningLease } from '../../test/leaseTerm.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -175,7 +176,7 @@ describe('marking a firm listing rented', () => {
         'select lease_start_date, lease_end_date, management_commission::float8 as management_commission from public.units where id = $1',
         [unit.id],
       ),
-    ).toEqual([{ lease_start_date: '2026-01-01', lease_end_date: '2027-01-01', management_commission: 7 }]);
+    ).toEqual([{ lease_start_date: runningLease.start_date, lease_end_date: runningLease.end_date, management_commission: 7 }]);
   });
 
   it('refuses a unit with an active lease and leaves the listing, the unit and the tenant records as they were', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { givenLandlordLease } from '../../test/landlordTenants.ts';
+import { runningLease } from '../../test/leaseTerm.ts';
 import { insertRow } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -60,7 +61,7 @@ describe("a landlord's tenants", () => {
       listing_id: listingId,
       tenant_id: tenant.id,
       status: 'active',
-      end_date: '2027-01-01',
+      end_date: runningLease.end_date,
       listing: { title: 'Palm Flat', price: 1200000, city: 'Ikeja', state: 'Lagos', address: '12 Allen Avenue' },
       tenant: { full_name: 'Ada Obi', email: tenant.email, phone: '08031234567', avatar_url: 'https://example.test/a.png' },
       last_payment: { amount: 2000, status: 'pending', payment_type: 'deposit' },

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runningLease } from '../../../test/leaseTerm.ts';
 import { insertRow, listingValues } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -8,6 +9,12 @@ import { givenTenantLease } from '../../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { TenantDashboard } from './TenantDashboard.tsx';
+
+/** The day the lease's rent falls due again, a year after it began, on the device's calendar. */
+const yearAfterStart = () => {
+  const [year, month, day] = runningLease.start_date.split('-').map(Number);
+  return new Date(year + 1, month - 1, day);
+};
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -120,7 +127,7 @@ describe('the tenant dashboard', () => {
     expect(within(home).getByText('Palm Court')).toBeInTheDocument();
     expect(within(home).getByText('Unit 3')).toBeInTheDocument();
     expect(within(home).getByTestId('home-next-due').textContent).toMatch(
-      new RegExp(`^${new Date(2027, 0, 1).toLocaleDateString().replace(/[./]/g, '\\$&')} `),
+      new RegExp(`^${yearAfterStart().toLocaleDateString().replace(/[./]/g, '\\$&')} `),
     );
     expect(within(home).getByTestId('home-open-repairs').textContent).toBe('2');
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();

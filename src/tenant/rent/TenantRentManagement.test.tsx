@@ -2,6 +2,7 @@ import { File as NodeFile } from 'node:buffer';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runningLease } from '../../../test/leaseTerm.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -9,6 +10,12 @@ import { givenListingRental, givenTenantLease } from '../../../test/tenantRent.t
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { TenantRentManagement } from './TenantRentManagement.tsx';
+
+/** The day the lease's rent falls due again, a year after it began, on the device's calendar. */
+const yearAfterStart = () => {
+  const [year, month, day] = runningLease.start_date.split('-').map(Number);
+  return new Date(year + 1, month - 1, day);
+};
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -104,7 +111,7 @@ describe('rent management', () => {
     });
     const page = await show(s.tenant);
     expect(screen.getByTestId('next-due').textContent).toMatch(
-      new RegExp(`^${new Date(2027, 0, 1).toLocaleDateString().replace(/[./]/g, '\\$&')} `),
+      new RegExp(`^${yearAfterStart().toLocaleDateString().replace(/[./]/g, '\\$&')} `),
     );
     await page.user.click(screen.getByRole('tab', { name: 'Payment History' }));
     expect(await screen.findByText('No payment history yet')).toBeInTheDocument();

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runningLease } from '../../../test/leaseTerm.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -123,7 +124,7 @@ describe('rental history', () => {
         property: 'Lekki Flat',
         address: '5 Broad Street, Lagos, Lagos',
         landlord: expect.stringMatching(/^Test landlord /),
-        period: '2026 - 2027',
+        period: `${runningLease.start_date.slice(0, 4)} - ${runningLease.end_date.slice(0, 4)}`,
         rentAmount: 1200000,
         rentFrequency: 'yearly',
         status: 'active',
