@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
 import { createEstateLease, type LeaseRequest } from '../../src/estate/lettings/createEstateLease.ts';
+import { lagosDayKey } from '../../src/ui/lagosDay.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
 import type { TestServer } from '../../test/server.ts';
@@ -184,7 +185,8 @@ describe('who makes a lease', () => {
 });
 
 describe('how a lease stands', () => {
-  const isoDay = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+  // A lease's days are Lagos days, which begin an hour before UTC's.
+  const isoDay = (days: number) => lagosDayKey(Date.now() + days * 86_400_000);
 
   it.each([
     ['running to a future end', { end_date: isoDay(30) }, 'active'],
