@@ -3,6 +3,7 @@ import type { Row } from '../../src/backend/index.ts';
 import { createEstateLease, type LeaseRequest } from '../../src/estate/lettings/createEstateLease.ts';
 import { lagosDayKey } from '../../src/ui/lagosDay.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
+import { runningLease } from '../../test/leaseTerm.ts';
 import { insertRow } from '../../test/listings.ts';
 import type { TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -19,8 +20,8 @@ const request = (unit: Row, tenantId: string | null, values: Partial<LeaseReques
   unit: { id: String(unit.id), unit_number: String(unit.unit_number) },
   property: { title: 'Palm Court' },
   tenant: { id: tenantId, name: tenantId ? 'Ngozi' : 'Walk-in', phone: '0801' },
-  startDate: '2026-01-01',
-  endDate: '2027-01-01',
+  startDate: runningLease.start_date,
+  endDate: runningLease.end_date,
   monthlyRent: 200000,
   securityDeposit: 400000,
   terms: 'No pets.',
@@ -124,8 +125,8 @@ describe('who makes a lease', () => {
         p_tenant_name: tenantId ? 'Ngozi' : 'Walk-in',
         p_tenant_phone: null,
         p_tenant_email: null,
-        p_start_date: '2026-01-01',
-        p_end_date: '2027-01-01',
+        p_start_date: runningLease.start_date,
+        p_end_date: runningLease.end_date,
         p_monthly_rent: 200000,
         p_security_deposit: 0,
         p_terms: '',

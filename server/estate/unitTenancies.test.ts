@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from '../../src/backend/index.ts';
 import { createEstateLease, type LeaseRequest } from '../../src/estate/lettings/createEstateLease.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../test/estate.ts';
+import { runningLease } from '../../test/leaseTerm.ts';
 import type { TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
@@ -18,8 +19,8 @@ const lease = (unit: Row, who: GivenUser, name: string, client = team.principal.
       unit: { id: String(unit.id), unit_number: String(unit.unit_number) },
       property: { title: 'Palm Court' },
       tenant: { id: who.id, name },
-      startDate: '2026-01-01',
-      endDate: '2027-01-01',
+      startDate: runningLease.start_date,
+      endDate: runningLease.end_date,
       monthlyRent: 100000,
       securityDeposit: 200000,
       terms: '',

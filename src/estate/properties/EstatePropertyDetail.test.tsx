@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam } from '../../../test/estate.ts';
+import { runningLease } from '../../../test/leaseTerm.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -293,8 +294,7 @@ describe('the property page', () => {
       unit_id: let_.id,
       property_id: property.id,
       estate_firm_id: team.firm.id,
-      start_date: '2026-01-01',
-      end_date: '2027-01-01',
+      ...runningLease,
       monthly_rent: 100000,
       status: 'active',
     });
