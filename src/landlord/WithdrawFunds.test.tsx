@@ -111,7 +111,8 @@ describe('the landlord withdrawal page', () => {
       expect(await screen.findByText(`Settlements take 24-48 hours. Min withdrawal: ${naira(7500)}`)).toBeInTheDocument();
       expect(screen.getByText(`Enter the amount you want to withdraw (min ${naira(7500)})`)).toBeInTheDocument();
       expect(screen.queryByText(/5,000/)).toBeNull();
-      await page.user.click(screen.getByRole('button', { name: 'Continue with this account' }));
+      // The saved account arrives apart from the minimum.
+      await page.user.click(await screen.findByRole('button', { name: 'Continue with this account' }));
       expect(screen.getAllByRole('button', { name: /^(₦|Max)/ }).map((b) => b.textContent)).toEqual([naira(10000), 'Max']);
       await page.user.type(screen.getByLabelText('Enter Amount'), '7000');
       expect(screen.getByRole('button', { name: /Confirm Withdrawal/ })).toBeDisabled();
