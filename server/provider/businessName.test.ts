@@ -152,6 +152,30 @@ describe('the marketplace profile’s save', () => {
   });
 });
 
+describe('a malformed form', () => {
+  it.each([
+    ['settings that are not an object', 'save_provider_settings', { p_settings: ['x'] }, 'The settings must be an object'],
+    [
+      'a settings name that is not text',
+      'save_provider_settings',
+      { p_settings: settings({ business_name: 7 }) },
+      'The field business_name must be text',
+    ],
+    ['a profile that is not an object', 'save_marketplace_profile', { p_row_id: null, p_profile: 'x' }, 'The profile must be an object'],
+    [
+      'a profile tagline that is not text',
+      'save_marketplace_profile',
+      { p_row_id: null, p_profile: marketplace({ tagline: {} }) },
+      'The field tagline must be text',
+    ],
+  ])('is refused for %s, and nothing is written', async (_case, fn, args, message) => {
+    const provider = await givenServiceProvider(server, { record: { business_name: 'Kept Name' } });
+    const { error } = await provider.client.rpc(fn, args);
+    expect(error).toMatchObject({ code: '22023', message });
+    expect(await nameOf(provider.id)).toBe('Kept Name');
+  });
+});
+
 describe('the provider’s presence in the marketplace', () => {
   const presenceOf = async (client: BackendClient) => {
     const { data, error } = await client.rpc<Row>('provider_marketplace_presence');

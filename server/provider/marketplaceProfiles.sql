@@ -45,26 +45,14 @@ language plpgsql
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := auth.uid();
+  me uuid;
   field text;
   saved uuid;
   v_categories text[];
   v_offered text[];
 begin
-  if me is null then
-    raise exception 'User not authenticated' using errcode = '42501';
-  end if;
-  if not app.is_service_provider() then
-    raise exception 'Only service providers can do this' using errcode = '42501';
-  end if;
-  if p_profile is null or jsonb_typeof(p_profile) <> 'object' then
-    raise exception 'The profile must be an object' using errcode = '22023';
-  end if;
-  foreach field in array array['business_name', 'tagline', 'description', 'service_area', 'contact_phone', 'contact_email', 'website'] loop
-    if jsonb_typeof(p_profile -> field) not in ('string', 'null') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-  end loop;
+  me := app.require_provider_form(p_profile, 'profile',
+    array['business_name', 'tagline', 'description', 'service_area', 'contact_phone', 'contact_email', 'website']);
   foreach field in array array['categories', 'services_offered'] loop
     if jsonb_typeof(p_profile -> field) is distinct from 'array'
        or exists (select 1 from jsonb_array_elements(p_profile -> field) e where jsonb_typeof(e) <> 'string') then

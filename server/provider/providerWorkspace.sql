@@ -17,6 +17,33 @@ create or replace function app.is_service_provider() returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$ select auth.uid() is not null and app.is_service_provider(auth.uid()) $$;
 
+-- The check before a provider's form is saved: the caller is a provider in good standing and sent an object whose
+-- named fields are text where present. Answers the caller.
+create or replace function app.require_provider_form(p_form jsonb, p_what text, p_texts text[]) returns uuid
+language plpgsql stable
+as $$
+declare
+  field text;
+begin
+  if auth.uid() is null then
+    raise exception 'User not authenticated' using errcode = '42501';
+  end if;
+  if not app.is_service_provider() then
+    raise exception 'Only service providers can do this' using errcode = '42501';
+  end if;
+  if p_form is null or jsonb_typeof(p_form) <> 'object' then
+    raise exception 'The % must be an object', p_what using errcode = '22023';
+  end if;
+  foreach field in array p_texts loop
+    if jsonb_typeof(p_form -> field) not in ('string', 'null') then
+      raise exception 'The field % must be text', field using errcode = '22023';
+    end if;
+  end loop;
+  return auth.uid();
+end
+$$;
+grant execute on function app.require_provider_form(jsonb, text, text[]) to authenticated;
+
 -- A ticket is opened open and unanswered, at the time it is stored.
 create or replace function app.guard_support_tickets() returns trigger
 language plpgsql

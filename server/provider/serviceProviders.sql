@@ -123,23 +123,10 @@ language plpgsql
 set search_path = public, pg_temp
 as $$
 declare
-  me uuid := auth.uid();
-  field text;
+  me uuid;
 begin
-  if me is null then
-    raise exception 'User not authenticated' using errcode = '42501';
-  end if;
-  if not app.is_service_provider() then
-    raise exception 'Only service providers can do this' using errcode = '42501';
-  end if;
-  if p_settings is null or jsonb_typeof(p_settings) <> 'object' then
-    raise exception 'The settings must be an object' using errcode = '22023';
-  end if;
-  foreach field in array array['full_name', 'phone', 'business_name', 'business_type', 'description', 'website', 'location'] loop
-    if jsonb_typeof(p_settings -> field) not in ('string', 'null') then
-      raise exception 'The field % must be text', field using errcode = '22023';
-    end if;
-  end loop;
+  me := app.require_provider_form(p_settings, 'settings',
+    array['full_name', 'phone', 'business_name', 'business_type', 'description', 'website', 'location']);
   if jsonb_typeof(p_settings -> 'service_areas') is distinct from 'array'
      or exists (select 1 from jsonb_array_elements(p_settings -> 'service_areas') e where jsonb_typeof(e) <> 'string') then
     raise exception 'The service areas must be a list of names' using errcode = '22023';

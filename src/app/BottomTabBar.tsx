@@ -192,8 +192,7 @@ export function BottomTabBar() {
       <nav className="bottom-nav" aria-label="Main navigation">
         {tabBarEntries.map((tab) => {
           // A tab that needs an account is not where a signed-out visitor is, even on the sign-in page it leads to.
-          const active =
-            (!tab.requiresAuth || isAuthenticated) && (tab.id === 'home' ? pathname === '/' : pathname.startsWith(tab.path));
+          const active = (!tab.requiresAuth || isAuthenticated) && (tab.id === 'home' ? pathname === '/' : pathname.startsWith(tab.path));
           const count = tab.badge > 99 ? '99+' : String(tab.badge);
           // The tab is named by its label (the icon and the badge stay out of the name); the count on its badge is
           // read as the tab's description.
