@@ -3,6 +3,7 @@ import type { BackendClient } from '../src/backend/client.ts';
 import { createBackendClient } from '../src/backend/client.ts';
 import { createEstateLease } from '../src/estate/lettings/createEstateLease.ts';
 import { createCookieJar } from '../test/cookieJar.ts';
+import { runningLease } from '../test/leaseTerm.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
@@ -366,8 +367,8 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
               unit: { id: String((unit.data as { id: string }).id), unit_number: 'A1' },
               property: { name: `Layout Court ${run}` },
               tenant: { id: tenant.id, name: 'Layout Tenant With A Long Name', phone: '08011113333', email: tenant.email },
-              startDate: '2026-12-01',
-              endDate: '2027-11-30',
+              startDate: runningLease.start_date,
+              endDate: runningLease.end_date,
               monthlyRent: 100_000,
               securityDeposit: 100_000,
               terms: 'Standard lease terms apply.',
@@ -380,7 +381,7 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
         const paid = await firm.client.rpc('record_rent_payment', {
           p_unit_id: (unit.data as { id: string }).id,
           p_amount: 900_000,
-          p_payment_date: '2026-12-01',
+          p_payment_date: runningLease.start_date,
           p_due_date: null,
           p_description: null,
         });
