@@ -156,13 +156,10 @@ describe('the sign-in screen', () => {
     expect(passwordField()).toHaveAttribute('type', 'password');
   });
 
-  it('offers outside sign-in only as disabled buttons', () => {
+  it('offers no outside sign-in, which the platform does not have', () => {
     renderLogin();
-    for (const name of [/Sign in with Google/, /Login with Facebook/]) {
-      const button = screen.getByRole('button', { name });
-      expect(button).toBeDisabled();
-      expect(button).toHaveTextContent('Coming Soon');
-    }
+    expect(screen.queryByRole('button', { name: /Google|Facebook/ })).toBeNull();
+    expect(screen.queryByText(/Coming Soon/i)).toBeNull();
   });
 
   it('links to password recovery and sign-up', () => {

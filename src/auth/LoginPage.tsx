@@ -8,7 +8,6 @@ import { useAuth } from './AuthProvider.tsx';
 import type { CurrentUser } from './CurrentUser.ts';
 import { roleHomePaths } from './roles.ts';
 import { SignInCodeStep } from './SignInCodeStep.tsx';
-import { SocialSignInButtons } from './SocialSignInButtons.tsx';
 import './signInPages.css';
 
 // Something, an at sign, something, a period, something: no blanks and no second at sign anywhere.
@@ -141,8 +140,6 @@ export function LoginPage() {
             Forgot password?
           </Link>
         </div>
-
-        <SocialSignInButtons classPrefix="login-page" googleLabel="Sign in with Google" facebookLabel="Login with Facebook" />
 
         <p className="login-page-footer">
           Don't have an account?{' '}

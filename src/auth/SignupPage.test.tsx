@@ -195,13 +195,10 @@ describe('signing up', () => {
 });
 
 describe('the sign-up screen', () => {
-  it('offers outside sign-up only as disabled buttons', () => {
+  it('offers no outside sign-up, which the platform does not have', () => {
     renderSignup();
-    for (const name of [/Sign up with Google/, /Sign up with Facebook/]) {
-      const button = screen.getByRole('button', { name });
-      expect(button).toBeDisabled();
-      expect(button).toHaveTextContent('Coming Soon');
-    }
+    expect(screen.queryByRole('button', { name: /Google|Facebook/ })).toBeNull();
+    expect(screen.queryByText(/Coming Soon/i)).toBeNull();
   });
 
   it('opens the terms and the privacy policy in a new tab and links back to sign-in', () => {

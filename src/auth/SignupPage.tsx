@@ -6,7 +6,6 @@ import { FormErrorAlert } from '../ui/FormErrorAlert.tsx';
 import { PasswordInput } from '../ui/PasswordInput.tsx';
 import { useAuth } from './AuthProvider.tsx';
 import { roleHomePaths } from './roles.ts';
-import { SocialSignInButtons } from './SocialSignInButtons.tsx';
 import './signInPages.css';
 import './SignupPage.css';
 
@@ -211,8 +210,6 @@ export function SignupPage() {
             )}
           </Button>
         </Form>
-
-        <SocialSignInButtons classPrefix="signup-page" googleLabel="Sign up with Google" facebookLabel="Sign up with Facebook" />
 
         <p className="signup-page-footer">
           Already have an account?{' '}
