@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { ArrowLeft, Download, LightningFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
@@ -9,6 +9,7 @@ import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import {
   type AnalyticsFigures,
   type AnalyticsInstalment,
@@ -241,31 +242,28 @@ export function LandlordAnalytics() {
       <Card className="shadow-sm mb-4">
         <Card.Body>
           <h2 className="h5 mb-3">Property Performance</h2>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Property Performance" tabIndex={0}>
-            <Table hover className="mb-0">
-              <thead>
-                <tr>
-                  <th>Property</th>
-                  <th>Units</th>
-                  <th>Occupied</th>
-                  <th>Rent Collected</th>
-                  <th>Status</th>
+          <TableScroll label="Property Performance" hover className="mb-0">
+            <thead>
+              <tr>
+                <th>Property</th>
+                <th>Units</th>
+                <th>Occupied</th>
+                <th>Rent Collected</th>
+                <th>Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              {figures.listingRows.map((l) => (
+                <tr key={l.id} data-testid="listing-row">
+                  <td>{l.title}</td>
+                  <td>{l.units}</td>
+                  <td>{l.occupied}</td>
+                  <td>{formatNaira(l.collected)}</td>
+                  <td>{l.full ? <Badge bg="success">Full</Badge> : <Badge bg="warning">Vacancies</Badge>}</td>
                 </tr>
-              </thead>
-              <tbody>
-                {figures.listingRows.map((l) => (
-                  <tr key={l.id} data-testid="listing-row">
-                    <td>{l.title}</td>
-                    <td>{l.units}</td>
-                    <td>{l.occupied}</td>
-                    <td>{formatNaira(l.collected)}</td>
-                    <td>{l.full ? <Badge bg="success">Full</Badge> : <Badge bg="warning">Vacancies</Badge>}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </Table>
-          </section>
+              ))}
+            </tbody>
+          </TableScroll>
         </Card.Body>
       </Card>
 

@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Button, Form, InputGroup, Table } from 'react-bootstrap';
+import { Button, Form, InputGroup } from 'react-bootstrap';
 import {
   ArrowClockwise,
   Building,
@@ -18,6 +18,7 @@ import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatDateTime } from '../ui/formatDateTime.ts';
 import { saveFile } from '../ui/saveFile.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import {
   AUDIT_PAGE_SIZE,
   type AuditPeriod,
@@ -170,61 +171,58 @@ export function AuditLogsPage() {
             </Button>
           </div>
 
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Audit logs" tabIndex={0}>
-            <Table hover className="audit-logs-table align-middle">
-              <thead>
+          <TableScroll label="Audit logs" hover className="audit-logs-table align-middle">
+            <thead>
+              <tr>
+                <th>Timestamp</th>
+                <th>Admin</th>
+                <th>Action</th>
+                <th>Type</th>
+                <th>Entity ID</th>
+                <th>Details</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.length === 0 ? (
                 <tr>
-                  <th>Timestamp</th>
-                  <th>Admin</th>
-                  <th>Action</th>
-                  <th>Type</th>
-                  <th>Entity ID</th>
-                  <th>Details</th>
+                  <td colSpan={6} className="text-center text-muted py-4">
+                    No logs found.
+                  </td>
                 </tr>
-              </thead>
-              <tbody>
-                {shown.length === 0 ? (
-                  <tr>
-                    <td colSpan={6} className="text-center text-muted py-4">
-                      No logs found.
-                    </td>
-                  </tr>
-                ) : (
-                  shown.map((entry) => {
-                    const icon = actionIcon(entry.action);
-                    const Icon = icons[icon];
-                    return (
-                      <tr key={entry.id}>
-                        <td title={entry.created_at} className="text-nowrap">
-                          {formatDateTime(entry.created_at)}
-                        </td>
-                        <td>
-                          <div>{entry.admin?.full_name ?? (entry.admin ? '' : 'System')}</div>
-                          <small className="text-muted">{entry.admin?.email ?? ''}</small>
-                        </td>
-                        <td>
-                          <span className="audit-logs-action" data-icon={icon}>
-                            <Icon className="me-2" />
-                            {entry.action}
-                          </span>
-                        </td>
-                        <td>{entry.type || '—'}</td>
-                        <td>{entry.entity_id ? `${entry.entity_id.slice(0, 8)}…` : '—'}</td>
-                        <td>
-                          {hasMembers(entry.details) ? (
-                            <pre className="audit-logs-details">{JSON.stringify(entry.details, null, 2)}</pre>
-                          ) : (
-                            '—'
-                          )}
-                        </td>
-                      </tr>
-                    );
-                  })
-                )}
-              </tbody>
-            </Table>
-          </section>
+              ) : (
+                shown.map((entry) => {
+                  const icon = actionIcon(entry.action);
+                  const Icon = icons[icon];
+                  return (
+                    <tr key={entry.id}>
+                      <td title={entry.created_at} className="text-nowrap">
+                        {formatDateTime(entry.created_at)}
+                      </td>
+                      <td>
+                        <div>{entry.admin?.full_name ?? (entry.admin ? '' : 'System')}</div>
+                        <small className="text-muted">{entry.admin?.email ?? ''}</small>
+                      </td>
+                      <td>
+                        <span className="audit-logs-action" data-icon={icon}>
+                          <Icon className="me-2" />
+                          {entry.action}
+                        </span>
+                      </td>
+                      <td>{entry.type || '—'}</td>
+                      <td>{entry.entity_id ? `${entry.entity_id.slice(0, 8)}…` : '—'}</td>
+                      <td>
+                        {hasMembers(entry.details) ? (
+                          <pre className="audit-logs-details">{JSON.stringify(entry.details, null, 2)}</pre>
+                        ) : (
+                          '—'
+                        )}
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </TableScroll>
 
           <nav className="audit-logs-paging d-flex align-items-center justify-content-between" aria-label="Pages">
             <Button variant="outline-secondary" disabled={page === 1} onClick={() => setPage((p) => Math.max(1, p - 1))}>

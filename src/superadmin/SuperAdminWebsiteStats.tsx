@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Card, Col, Form, Row, Table } from 'react-bootstrap';
+import { Card, Col, Form, Row } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDateTime } from '../ui/formatDateTime.ts';
+import { TableScroll } from '../ui/TableScroll.tsx';
 import './SuperAdminWebsiteStats.css';
 
 type VisitRow = {
@@ -255,29 +256,26 @@ function RecentTable<T extends { id: string }>({
   row: (item: T) => ReactNode;
 }) {
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
-    <section className="table-responsive" aria-label={label} tabIndex={0}>
-      <Table size="sm" className="website-stats-table mb-0">
-        <thead>
+    <TableScroll label={label} size="sm" className="website-stats-table mb-0">
+      <thead>
+        <tr>
+          {headings.map((h) => (
+            <th key={h}>{h}</th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
           <tr>
-            {headings.map((h) => (
-              <th key={h}>{h}</th>
-            ))}
+            <td colSpan={headings.length} className="text-center text-muted py-3">
+              {empty}
+            </td>
           </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
-            <tr>
-              <td colSpan={headings.length} className="text-center text-muted py-3">
-                {empty}
-              </td>
-            </tr>
-          ) : (
-            rows.map((item) => <tr key={item.id}>{row(item)}</tr>)
-          )}
-        </tbody>
-      </Table>
-    </section>
+        ) : (
+          rows.map((item) => <tr key={item.id}>{row(item)}</tr>)
+        )}
+      </tbody>
+    </TableScroll>
   );
 }
 

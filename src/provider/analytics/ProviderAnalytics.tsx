@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Form, Spinner, Table } from 'react-bootstrap';
+import { Button, Card, Form, Spinner } from 'react-bootstrap';
 import {
   ArrowClockwise,
   BarChartFill,
@@ -17,6 +17,7 @@ import { backend } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { lagosDayKey } from '../../ui/lagosDay.ts';
 import { saveFile } from '../../ui/saveFile.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import { loadBookingFigures } from './bookingFigures.ts';
 import {
@@ -191,31 +192,28 @@ export function ProviderAnalytics() {
         {(tab === 'overview' || tab === 'performance') && (
           <Card className="mb-3">
             <Card.Header>Service Performance</Card.Header>
-            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-            <section className="table-responsive" aria-label="Service Performance" tabIndex={0}>
-              <Table className="mb-0" aria-label="Service Performance">
-                <thead>
-                  <tr>
-                    <th>Service</th>
-                    <th>Bookings</th>
-                    <th>Revenue</th>
-                    <th>Completion Rate</th>
+            <TableScroll label="Service Performance" className="mb-0" aria-label="Service Performance">
+              <thead>
+                <tr>
+                  <th>Service</th>
+                  <th>Bookings</th>
+                  <th>Revenue</th>
+                  <th>Completion Rate</th>
+                </tr>
+              </thead>
+              <tbody>
+                {record.servicePerformance.map((row) => (
+                  <tr key={row.name}>
+                    <td>{row.name}</td>
+                    <td>{row.bookings}</td>
+                    <td>{naira(row.revenue)}</td>
+                    <td>
+                      <span className="badge bg-success-subtle text-success-emphasis">✓ {row.completionRate}%</span>
+                    </td>
                   </tr>
-                </thead>
-                <tbody>
-                  {record.servicePerformance.map((row) => (
-                    <tr key={row.name}>
-                      <td>{row.name}</td>
-                      <td>{row.bookings}</td>
-                      <td>{naira(row.revenue)}</td>
-                      <td>
-                        <span className="badge bg-success-subtle text-success-emphasis">✓ {row.completionRate}%</span>
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </Table>
-            </section>
+                ))}
+              </tbody>
+            </TableScroll>
           </Card>
         )}
 

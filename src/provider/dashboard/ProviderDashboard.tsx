@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Spinner, Table } from 'react-bootstrap';
+import { Button, Spinner } from 'react-bootstrap';
 import { ExclamationTriangle, ShieldCheck } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -11,6 +11,7 @@ import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { messageOf } from '../../ui/messageOf.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { type DashboardFigures, loadDashboardFigures } from './dashboardFigures.ts';
 import { timeSince } from './timeSince.ts';
@@ -131,33 +132,30 @@ export function ProviderDashboard() {
           {figures.recentBookings.length === 0 ? (
             <p className="empty-state m-0">No recent bookings found.</p>
           ) : (
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
-            <section className="table-responsive" aria-label="Recent Bookings" tabIndex={0}>
-              <Table size="sm" className="align-middle m-0" aria-label="Recent Bookings">
-                <thead>
-                  <tr>
-                    <th>Client</th>
-                    <th>Service</th>
-                    <th>Date</th>
-                    <th>Status</th>
-                    <th>Amount</th>
+            <TableScroll label="Recent Bookings" size="sm" className="align-middle m-0" aria-label="Recent Bookings">
+              <thead>
+                <tr>
+                  <th>Client</th>
+                  <th>Service</th>
+                  <th>Date</th>
+                  <th>Status</th>
+                  <th>Amount</th>
+                </tr>
+              </thead>
+              <tbody>
+                {figures.recentBookings.map((b) => (
+                  <tr key={b.id} data-testid="recent-booking">
+                    <td>{b.client?.full_name || 'Client'}</td>
+                    <td>{b.service_name || b.service_type || 'Service'}</td>
+                    <td>{formatDate(b.scheduled_date)}</td>
+                    <td>
+                      <BookingStatusBadge status={readBookingStatus(b.status)} />
+                    </td>
+                    <td>{formatNaira(Number(b.amount) || 0)}</td>
                   </tr>
-                </thead>
-                <tbody>
-                  {figures.recentBookings.map((b) => (
-                    <tr key={b.id} data-testid="recent-booking">
-                      <td>{b.client?.full_name || 'Client'}</td>
-                      <td>{b.service_name || b.service_type || 'Service'}</td>
-                      <td>{formatDate(b.scheduled_date)}</td>
-                      <td>
-                        <BookingStatusBadge status={readBookingStatus(b.status)} />
-                      </td>
-                      <td>{formatNaira(Number(b.amount) || 0)}</td>
-                    </tr>
-                  ))}
-                </tbody>
-              </Table>
-            </section>
+                ))}
+              </tbody>
+            </TableScroll>
           )}
         </section>
 

@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Badge, Button, Form, Spinner, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Spinner } from 'react-bootstrap';
 import { ArrowDownShort, ArrowRepeat, ArrowUpShort, Cash, GraphUpArrow } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
@@ -7,6 +7,7 @@ import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDate } from '../../ui/formatDate.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { saveFile } from '../../ui/saveFile.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import {
@@ -262,45 +263,42 @@ export function ProviderEarnings() {
           </div>
         ) : (
           <>
-            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-            <section className="table-responsive" aria-label="Earnings transactions" tabIndex={0}>
-              <Table hover className="align-middle" aria-label="Earnings transactions">
-                <thead>
-                  <tr>
-                    <th>Date</th>
-                    <th>Type</th>
-                    <th>Description</th>
-                    <th>Amount</th>
-                    <th>Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((l) => {
-                    const { icon: Icon, tint } = typeIcons[l.type] ?? { icon: Cash, tint: 'text-secondary' };
-                    const amount = lineAmount(l);
-                    return (
-                      <tr key={l.id} data-testid="earnings-line">
-                        <td>{formatDate(l.created_at)}</td>
-                        <td>
-                          <Icon className={`${tint} me-1`} />
-                          {capitalised(l.type)}
-                        </td>
-                        <td>
-                          <div>{l.description || 'Transaction'}</div>
-                          {l.reference_id && <small className="text-muted">{`Ref: ${l.reference_id}`}</small>}
-                        </td>
-                        <td
-                          className={amount >= 0 ? 'text-success' : 'text-danger'}
-                        >{`${amount >= 0 ? '+' : '-'}${unsignedNaira(amount)}`}</td>
-                        <td>
-                          <Badge bg={statusTints[l.status] ?? 'secondary'}>{l.status.toUpperCase()}</Badge>
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </Table>
-            </section>
+            <TableScroll label="Earnings transactions" hover className="align-middle" aria-label="Earnings transactions">
+              <thead>
+                <tr>
+                  <th>Date</th>
+                  <th>Type</th>
+                  <th>Description</th>
+                  <th>Amount</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((l) => {
+                  const { icon: Icon, tint } = typeIcons[l.type] ?? { icon: Cash, tint: 'text-secondary' };
+                  const amount = lineAmount(l);
+                  return (
+                    <tr key={l.id} data-testid="earnings-line">
+                      <td>{formatDate(l.created_at)}</td>
+                      <td>
+                        <Icon className={`${tint} me-1`} />
+                        {capitalised(l.type)}
+                      </td>
+                      <td>
+                        <div>{l.description || 'Transaction'}</div>
+                        {l.reference_id && <small className="text-muted">{`Ref: ${l.reference_id}`}</small>}
+                      </td>
+                      <td
+                        className={amount >= 0 ? 'text-success' : 'text-danger'}
+                      >{`${amount >= 0 ? '+' : '-'}${unsignedNaira(amount)}`}</td>
+                      <td>
+                        <Badge bg={statusTints[l.status] ?? 'secondary'}>{l.status.toUpperCase()}</Badge>
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </TableScroll>
             <div className="d-flex justify-content-between flex-wrap text-muted">
               <span>{`Showing ${shown.length} of ${lines.length} transactions`}</span>
               <span>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, Table } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { CreditCard, Cash as Money, Phone } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -8,6 +8,7 @@ import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import {
@@ -283,37 +284,34 @@ export function ProviderPayouts() {
               />
             </div>
           </div>
-          {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-          <section className="table-responsive" aria-label="Payout history" tabIndex={0}>
-            <Table hover className="align-middle" aria-label="Payout history">
-              <thead>
-                <tr>
-                  <th>Date</th>
-                  <th>Transaction ID</th>
-                  <th>Amount</th>
-                  <th>Method</th>
-                  <th>Fee</th>
-                  <th>Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shownRequests.map((r) => {
-                  return (
-                    <tr key={r.id} data-testid="payout-request">
-                      <td>{formatDate(r.created_at)}</td>
-                      <td>{r.transaction_id || 'N/A'}</td>
-                      <td>{`₦${grouped(moneyAmount(r.amount))}`}</td>
-                      <td>{r.method}</td>
-                      <td>{`-₦${grouped(moneyAmount(r.fee))}`}</td>
-                      <td>
-                        <StatusMark status={r.status} waiting="processing" greyOthers={false} />
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </Table>
-          </section>
+          <TableScroll label="Payout history" hover className="align-middle" aria-label="Payout history">
+            <thead>
+              <tr>
+                <th>Date</th>
+                <th>Transaction ID</th>
+                <th>Amount</th>
+                <th>Method</th>
+                <th>Fee</th>
+                <th>Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shownRequests.map((r) => {
+                return (
+                  <tr key={r.id} data-testid="payout-request">
+                    <td>{formatDate(r.created_at)}</td>
+                    <td>{r.transaction_id || 'N/A'}</td>
+                    <td>{`₦${grouped(moneyAmount(r.amount))}`}</td>
+                    <td>{r.method}</td>
+                    <td>{`-₦${grouped(moneyAmount(r.fee))}`}</td>
+                    <td>
+                      <StatusMark status={r.status} waiting="processing" greyOthers={false} />
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </TableScroll>
           {shownRequests.length === 0 && <p className="text-muted text-center">No payout history found</p>}
         </section>
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Form, Table } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
 import { ArrowDownLeft, ArrowUpRight } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
@@ -8,6 +8,7 @@ import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import { StatusMark } from './StatusMark.tsx';
@@ -116,50 +117,47 @@ export function ProviderTransactions() {
             <p className="m-0">Try adjusting your search or time range</p>
           </div>
         ) : (
-          // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
-          <section className="table-responsive" aria-label="Transactions" tabIndex={0}>
-            <Table hover className="align-middle" aria-label="Transactions">
-              <thead>
-                <tr>
-                  <th>Transaction ID</th>
-                  <th>Description</th>
-                  <th>Date</th>
-                  <th>Type</th>
-                  <th>Amount</th>
-                  <th>Commission</th>
-                  <th>Status</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((l) => {
-                  const credit = isCredit(l);
-                  const Direction = credit ? ArrowDownLeft : ArrowUpRight;
-                  const commission = moneyAmount(l.commission);
-                  return (
-                    <tr key={l.id} data-testid="ledger-line">
-                      <td className="provider-transactions-id">{l.id.slice(0, 8)}</td>
-                      <td>
-                        <div>{lineTitle(l)}</div>
-                        {l.category && <small className="text-muted">{capitalised(l.category)}</small>}
-                      </td>
-                      <td>{formatDate(lineDate(l))}</td>
-                      <td className={credit ? 'text-success' : 'text-danger'}>
-                        <Direction className="me-1" aria-hidden="true" />
-                        {capitalised(l.type)}
-                      </td>
-                      <td
-                        className={credit ? 'text-success' : 'text-danger'}
-                      >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
-                      <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
-                      <td>
-                        <StatusMark status={l.status} />
-                      </td>
-                    </tr>
-                  );
-                })}
-              </tbody>
-            </Table>
-          </section>
+          <TableScroll label="Transactions" hover className="align-middle" aria-label="Transactions">
+            <thead>
+              <tr>
+                <th>Transaction ID</th>
+                <th>Description</th>
+                <th>Date</th>
+                <th>Type</th>
+                <th>Amount</th>
+                <th>Commission</th>
+                <th>Status</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((l) => {
+                const credit = isCredit(l);
+                const Direction = credit ? ArrowDownLeft : ArrowUpRight;
+                const commission = moneyAmount(l.commission);
+                return (
+                  <tr key={l.id} data-testid="ledger-line">
+                    <td className="provider-transactions-id">{l.id.slice(0, 8)}</td>
+                    <td>
+                      <div>{lineTitle(l)}</div>
+                      {l.category && <small className="text-muted">{capitalised(l.category)}</small>}
+                    </td>
+                    <td>{formatDate(lineDate(l))}</td>
+                    <td className={credit ? 'text-success' : 'text-danger'}>
+                      <Direction className="me-1" aria-hidden="true" />
+                      {capitalised(l.type)}
+                    </td>
+                    <td
+                      className={credit ? 'text-success' : 'text-danger'}
+                    >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
+                    <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
+                    <td>
+                      <StatusMark status={l.status} />
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </TableScroll>
         )}
       </section>
     </ProviderPageTemplate>

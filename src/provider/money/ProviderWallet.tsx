@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, Modal, Spinner, Table } from 'react-bootstrap';
+import { Badge, Button, Form, Modal, Spinner } from 'react-bootstrap';
 import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Earnings, Wallet2 } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -9,6 +9,7 @@ import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
 import { loadProviderMoney, noMoney } from './providerMoneyFigures.ts';
@@ -184,47 +185,42 @@ export function ProviderWallet() {
           {shown.length === 0 ? (
             <p className="text-muted text-center py-3">No transactions found</p>
           ) : (
-            // biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it
-            <section className="table-responsive" aria-label="Transaction History" tabIndex={0}>
-              <Table hover className="align-middle" aria-label="Transaction History">
-                <thead>
-                  <tr>
-                    <th>Description</th>
-                    <th>Date</th>
-                    <th>Amount</th>
-                    <th>Status</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {shown.map((l) => {
-                    const credit = isCredit(l);
-                    const Direction = credit ? ArrowDownLeft : ArrowUpRight;
-                    return (
-                      <tr key={l.id} data-testid="wallet-line">
-                        <td>
-                          <div className="d-flex align-items-center gap-2">
-                            <span className={`provider-wallet-direction ${credit ? 'provider-wallet-credit' : 'provider-wallet-debit'}`}>
-                              <Direction aria-hidden="true" />
-                            </span>
-                            <div>
-                              <div>{l.description ?? l.title ?? ''}</div>
-                              {l.reference && <small className="text-muted">{`Ref: ${l.reference}`}</small>}
-                            </div>
+            <TableScroll label="Transaction History" hover className="align-middle" aria-label="Transaction History">
+              <thead>
+                <tr>
+                  <th>Description</th>
+                  <th>Date</th>
+                  <th>Amount</th>
+                  <th>Status</th>
+                </tr>
+              </thead>
+              <tbody>
+                {shown.map((l) => {
+                  const credit = isCredit(l);
+                  const Direction = credit ? ArrowDownLeft : ArrowUpRight;
+                  return (
+                    <tr key={l.id} data-testid="wallet-line">
+                      <td>
+                        <div className="d-flex align-items-center gap-2">
+                          <span className={`provider-wallet-direction ${credit ? 'provider-wallet-credit' : 'provider-wallet-debit'}`}>
+                            <Direction aria-hidden="true" />
+                          </span>
+                          <div>
+                            <div>{l.description ?? l.title ?? ''}</div>
+                            {l.reference && <small className="text-muted">{`Ref: ${l.reference}`}</small>}
                           </div>
-                        </td>
-                        <td>{formatDayTime(l.created_at)}</td>
-                        <td
-                          className={credit ? 'text-success' : 'text-danger'}
-                        >{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
-                        <td>
-                          <StatusMark status={l.status} />
-                        </td>
-                      </tr>
-                    );
-                  })}
-                </tbody>
-              </Table>
-            </section>
+                        </div>
+                      </td>
+                      <td>{formatDayTime(l.created_at)}</td>
+                      <td className={credit ? 'text-success' : 'text-danger'}>{`${credit ? '+' : '-'}${money(moneyAmount(l.amount))}`}</td>
+                      <td>
+                        <StatusMark status={l.status} />
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </TableScroll>
           )}
           <div className="d-flex flex-wrap justify-content-between text-muted small">
             <span>{`Showing ${shown.length} of ${lines.length} transactions`}</span>

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, InputGroup, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Form, InputGroup } from 'react-bootstrap';
 import { Envelope, Facebook, Link45deg, QrCode, Twitter, Whatsapp } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { TableScroll } from '../../ui/TableScroll.tsx';
 import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import {
@@ -234,46 +235,43 @@ export function ProviderReferral() {
                 <h2 className="h5 mb-0">Your Referrals</h2>
                 <span className="text-muted">{`${rows.length} total`}</span>
               </div>
-              {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a region that scrolls sideways is reached by keyboard to scroll it */}
-              <section className="table-responsive" aria-label="Your Referrals" tabIndex={0}>
-                <Table>
-                  <thead>
-                    <tr>
-                      <th>Name</th>
-                      <th>Date Referred</th>
-                      <th>Status</th>
-                      <th>Booking</th>
-                      <th>Earnings</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    {rows.map((r) => {
-                      const look = statusLooks[r.status] ?? { variant: 'secondary', sign: '👤' };
-                      const name = r.referred?.full_name || '';
-                      const earned = Number(r.earnings ?? 0);
-                      return (
-                        <tr key={r.id} data-testid="referral-row">
-                          <td>
-                            <div className="d-flex align-items-center gap-2">
-                              <span className="provider-referral-initial">{name.charAt(0) || '?'}</span>
-                              <div>
-                                <div>{name || 'Anonymous'}</div>
-                                {r.referred?.email && <div className="small text-muted">{r.referred.email}</div>}
-                              </div>
+              <TableScroll label="Your Referrals">
+                <thead>
+                  <tr>
+                    <th>Name</th>
+                    <th>Date Referred</th>
+                    <th>Status</th>
+                    <th>Booking</th>
+                    <th>Earnings</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {rows.map((r) => {
+                    const look = statusLooks[r.status] ?? { variant: 'secondary', sign: '👤' };
+                    const name = r.referred?.full_name || '';
+                    const earned = Number(r.earnings ?? 0);
+                    return (
+                      <tr key={r.id} data-testid="referral-row">
+                        <td>
+                          <div className="d-flex align-items-center gap-2">
+                            <span className="provider-referral-initial">{name.charAt(0) || '?'}</span>
+                            <div>
+                              <div>{name || 'Anonymous'}</div>
+                              {r.referred?.email && <div className="small text-muted">{r.referred.email}</div>}
                             </div>
-                          </td>
-                          <td>{formatDate(r.created_at)}</td>
-                          <td>
-                            <Badge bg={look.variant}>{`${look.sign} ${capitalised(r.status)}`}</Badge>
-                          </td>
-                          <td>{r.converted_at ? `Booking ${formatDate(r.converted_at)}` : 'No booking yet'}</td>
-                          <td>{earned > 0 ? formatNaira(earned) : '—'}</td>
-                        </tr>
-                      );
-                    })}
-                  </tbody>
-                </Table>
-              </section>
+                          </div>
+                        </td>
+                        <td>{formatDate(r.created_at)}</td>
+                        <td>
+                          <Badge bg={look.variant}>{`${look.sign} ${capitalised(r.status)}`}</Badge>
+                        </td>
+                        <td>{r.converted_at ? `Booking ${formatDate(r.converted_at)}` : 'No booking yet'}</td>
+                        <td>{earned > 0 ? formatNaira(earned) : '—'}</td>
+                      </tr>
+                    );
+                  })}
+                </tbody>
+              </TableScroll>
               <div className="d-flex flex-wrap gap-4 small" data-testid="referral-summary">
                 <span>
                   Total Conversions: <strong>{figures.converted}</strong>
