@@ -13,6 +13,7 @@ import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { loadProviderRating } from '../../ui/providerRating.ts';
 import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
+import { loadDashboardFigures } from './dashboardFigures.ts';
 import { ProviderDashboard } from './ProviderDashboard.tsx';
 import { timeSince } from './timeSince.ts';
 
@@ -188,5 +189,18 @@ describe('timeSince', () => {
     [31_536_001 * 2, '2 years ago'],
   ])('%i seconds read %o', (seconds, text) => {
     expect(timeSince(new Date(now - seconds * 1000).toISOString(), now)).toBe(text);
+  });
+});
+
+describe('upcoming jobs', () => {
+  it('counts by the day in Lagos: just after midnight there, a job of the day before is past', async () => {
+    const provider = await givenServiceProvider(target);
+    const client = await givenUser(target, 'tenant');
+    await givenBooking(target, provider.id, client.id, { status: 'confirmed', scheduled_date: '2026-06-10' });
+    await givenBooking(target, provider.id, client.id, { status: 'confirmed', scheduled_date: '2026-06-11' });
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    // 23:30 UTC on 10 June is 00:30 on 11 June in Lagos.
+    const figures = await loadDashboardFigures(backend, provider.id, Date.parse('2026-06-10T23:30:00Z'));
+    expect(figures.upcomingJobs).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
+import { lagosDayKey } from '../../ui/lagosDay.ts';
 import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { loadLeadFigures } from '../jobs/leadRecord.ts';
 import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
@@ -56,7 +57,8 @@ export async function loadDashboardFigures(client: BackendClient, userId: string
   ]);
 
   const all = bookings.data ?? [];
-  const today = new Date(now).toISOString().slice(0, 10);
+  // Bookings are kept by their day in Lagos.
+  const today = lagosDayKey(now);
   return {
     profile: profile.data as Row,
     totalEarnings: money.earned,
