@@ -99,6 +99,27 @@ async function startSession(
 }
 
 /**
+ * The code step of an account that needs one, or the refusal when the account gave its wrong codes or opened its
+ * code steps for the lockout window.
+ */
+async function answerWithCodeStep(platform: Platform, c: Context, user: AuthUser, purpose: 'signin' | 'recovery' = 'signin') {
+  const opened = await openCodeChallenge(platform.db, platform.totpKey, user, purpose);
+  if (!opened.ok) {
+    c.header('retry-after', String(opened.minutesLeft * 60));
+    return opened.reason === 'codes'
+      ? authError(c, 429, 'user_locked', lockedMessage(opened.minutesLeft))
+      : authError(
+          c,
+          429,
+          'mfa_step_limit',
+          `Too many sign-ins of this account are waiting for their code. Please wait ${opened.minutesLeft} more minute${opened.minutesLeft === 1 ? '' : 's'} and try again.`,
+        );
+  }
+  c.header('cache-control', 'no-store');
+  return c.json(opened.challenge);
+}
+
+/**
  * The end of a right password: a back-office account must come from an allowed address; an account that needs a
  * second factor gets its code step (enrolling an authenticator the first time); anyone else gets the session.
  */
@@ -107,10 +128,7 @@ async function afterPassword(platform: Platform, c: Context, account: { user: Au
   if (policy.back_office && !(await backOfficeAddressAllowed(platform.db, clientAddress(platform, c)))) {
     return authError(c, 403, 'address_not_allowed', addressRefusal);
   }
-  if (policy.two_factor) {
-    c.header('cache-control', 'no-store');
-    return c.json(await openCodeChallenge(platform.db, platform.totpKey, account.user));
-  }
+  if (policy.two_factor) return answerWithCodeStep(platform, c, account.user);
   await clearFailedSignIns(platform.db, account.user.email);
   return startSession(platform, c, account.user.id, {}, { policy });
 }
@@ -222,21 +240,35 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       const code = typeof body?.code === 'string' ? body.code.replace(/\s+/g, '') : '';
       if (!token || !code) return authError(c, 400, 'validation_failed', 'Missing sign-in token or code');
       if (await overRateLimit(db, [`mfa:address:${clientAddress(platform, c)}`], settings.rateLimitPerMinute)) return tooMany(c);
-      const outcome = await checkSignInCode(db, platform.totpKey, token, code);
+      const { maxLoginAttempts } = await readSecuritySettings(db);
+      const outcome = await checkSignInCode(db, platform.totpKey, token, code, maxLoginAttempts);
       if (!outcome.ok) {
-        const account = outcome.userId ? await findUserById(db, outcome.userId) : null;
-        if (account && outcome.reason !== 'reused') await recordFailedSignIn(db, account.user.email);
-        const messages = {
-          expired: 'This sign-in has expired. Please sign in again.',
-          exhausted: 'Too many wrong codes. Please sign in again.',
-          wrong: `Invalid code. ${outcome.attemptsLeft} attempt${outcome.attemptsLeft === 1 ? '' : 's'} left.`,
-          reused: 'This code has already been used. Wait for the next code from your authenticator app.',
-        } as const;
-        return authError(c, 400, `mfa_${outcome.reason}`, messages[outcome.reason]);
+        switch (outcome.reason) {
+          case 'expired':
+            return authError(c, 400, 'mfa_expired', 'This sign-in has expired. Please sign in again.');
+          case 'wrong': {
+            const left = outcome.attemptsLeft;
+            return authError(c, 400, 'mfa_wrong', `Invalid code. ${left} attempt${left === 1 ? '' : 's'} left.`);
+          }
+          case 'reused':
+            return authError(c, 400, 'mfa_reused', 'This code has already been used. Wait for the next code from your authenticator app.');
+          case 'exhausted': {
+            const m = outcome.minutesLeft;
+            c.header('retry-after', String(m * 60));
+            return authError(
+              c,
+              400,
+              'mfa_exhausted',
+              `Too many wrong codes. Sign-in is locked for ${m} more minute${m === 1 ? '' : 's'}; please try again later.`,
+            );
+          }
+          case 'locked':
+            c.header('retry-after', String(outcome.minutesLeft * 60));
+            return authError(c, 429, 'user_locked', lockedMessage(outcome.minutesLeft));
+        }
       }
       const account = await findUserById(db, outcome.userId);
       if (!account) return authError(c, 404, 'user_not_found', 'User not found');
-      await clearFailedSignIns(db, account.user.email);
       return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {});
     }
     if (grant === 'refresh_token') {
@@ -366,8 +398,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     if (policy.two_factor) {
       const account = await findUserById(db, spent.userId);
       if (!account) return authError(c, 404, 'user_not_found', 'User not found');
-      c.header('cache-control', 'no-store');
-      return c.json(await openCodeChallenge(db, platform.totpKey, account.user, spent.purpose === 'recovery' ? 'recovery' : 'signin'));
+      return answerWithCodeStep(platform, c, account.user, spent.purpose === 'recovery' ? 'recovery' : 'signin');
     }
     return startSession(platform, c, spent.userId, { type: spent.purpose }, { policy });
   });
