@@ -49,6 +49,7 @@ async function answerWithSession(
   sessionId: string,
   refreshToken: string,
   policy: SignInPolicy,
+  secondFactor: boolean,
   extra: Record<string, unknown> = {},
 ) {
   // A session with an idle limit gets tokens that last no longer than it, and says so: the client renews the token
@@ -56,7 +57,7 @@ async function answerWithSession(
   const idleSeconds = policy.idle_minutes ? policy.idle_minutes * 60 : null;
   const { token, expiresAt } = await signAccessToken(
     platform,
-    { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated' },
+    { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated', aal: secondFactor ? 'aal2' : 'aal1' },
     idleSeconds ?? undefined,
   );
   const expiresIn = Math.max(expiresAt - Math.floor(Date.now() / 1000), 0);
@@ -74,28 +75,31 @@ async function endCookieSession(platform: Platform, c: Context) {
 }
 
 /**
- * Opens a session for an account whose sign-in is complete (its password, and its code where it needs one). The
- * browser is noted for the account; a sign-in from a browser new to it alerts the account when it asks for that.
+ * Opens a session for an account whose sign-in is complete (its password, and its code where it needs one; the
+ * session keeps `secondFactor` when it gave the code). The browser is noted for the account; a sign-in from a
+ * browser new to it alerts the account when it asks for that.
  */
 async function startSession(
   platform: Platform,
   c: Context,
   userId: string,
   extra: Record<string, unknown> = {},
-  options: { signUp?: boolean; policy?: SignInPolicy } = {},
+  options: { signUp?: boolean; policy?: SignInPolicy; secondFactor?: boolean } = {},
 ) {
   await endCookieSession(platform, c);
   const stored = await updateUserRecord(platform.db, userId, { signedIn: true, confirmed: extra.type === 'recovery' });
   if (!stored) return authError(c, 404, 'user_not_found', 'User not found');
   const policy = options.policy ?? (await signInPolicyOf(platform.db, userId));
+  const secondFactor = options.secondFactor === true;
   const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays, {
     recovery: extra.type === 'recovery',
+    secondFactor,
   });
   await noteSignInBrowser(platform, c, stored.user, {
     alert: policy.login_alerts && !options.signUp,
     address: clientAddress(platform, c),
   });
-  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, policy, extra);
+  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, policy, secondFactor, extra);
 }
 
 /**
@@ -269,7 +273,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       }
       const account = await findUserById(db, outcome.userId);
       if (!account) return authError(c, 404, 'user_not_found', 'User not found');
-      return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {});
+      return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {}, { secondFactor: true });
     }
     if (grant === 'refresh_token') {
       const token = refreshTokenOf(c);
@@ -295,7 +299,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       }
       const account = await findUserById(db, rotated.userId);
       if (!account) return authError(c, 401, 'user_not_found', 'User not found');
-      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken, rotated.policy);
+      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken, rotated.policy, rotated.secondFactor);
     }
     return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
