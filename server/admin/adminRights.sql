@@ -16,7 +16,7 @@ as $$ select array['verification', 'payments', 'disputes', 'chat_monitoring', 'm
 create or replace function app.admin_may(p_scope text) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p)
+  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p) and app.back_office_factor_met()
                       and (app.is_super_admin_role(p.role) or p_scope is null or p.scopes is null
                            or not (p_scope = any (app.admin_scope_ids())) or p_scope = any (p.scopes))
                      from public.profiles p where p.id = auth.uid()), false)

@@ -39,7 +39,7 @@ function cookieValue(req: Request, name: string): string | null {
 
 async function callerOfToken(platform: Platform, token: string): Promise<Caller | null> {
   const claims = await verifyAccessToken(platform, token);
-  return claims ? { role: claims.role, userId: claims.userId, email: claims.email } : null;
+  return claims ? { role: claims.role, userId: claims.userId, email: claims.email, aal: claims.aal } : null;
 }
 
 /**

@@ -59,6 +59,10 @@ export async function createSuperAdmin(db: Database, request: SuperAdminRequest)
         );
       }
     }
+    // A role change ends the account's sessions (server/auth/secondFactor.sql); so does giving a role to an account
+    // that had no profile yet, whose sessions were opened without one.
+    const profile = await tx.query('select 1 from public.profiles where id = $1', [id]);
+    if (!created && profile.rows.length === 0) await tx.query('select app.end_sessions(array[$1]::uuid[])', [id]);
     await tx.query(
       `insert into public.profiles (id, email, full_name, role, created_at, updated_at)
        values ($1, $2, coalesce($3, split_part($2, '@', 1)), 'super-admin', now(), now())

@@ -43,7 +43,10 @@ function requestSettings(caller: unknown): Record<string, string> {
     'request.jwt.claim.sub': sub,
     'request.jwt.claim.email': email ?? '',
   };
-  if (sub !== '') settings[standingSetting] = (caller as Caller).standing === 'exempt' ? 'exempt' : 'check';
+  if (sub !== '') {
+    settings['request.jwt.claim.aal'] = (caller as Caller).aal === 'aal2' ? 'aal2' : 'aal1';
+    settings[standingSetting] = (caller as Caller).standing === 'exempt' ? 'exempt' : 'check';
+  }
   Object.assign(settings, guardSettings((caller as Caller).guard, sub !== ''));
   if (!requestRoles.has(settings.role)) refuse('the settings carry no request role');
   return settings;

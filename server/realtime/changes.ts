@@ -40,7 +40,7 @@ const CHECK_CONCURRENCY = 8;
 const EVENTS = new Set(['INSERT', 'UPDATE', 'DELETE']);
 
 export function callerKey(caller: Caller): string {
-  return `${caller.role}:${caller.userId ?? ''}:${caller.email ?? ''}`;
+  return `${caller.role}:${caller.userId ?? ''}:${caller.email ?? ''}:${caller.aal === 'aal2' ? 'aal2' : 'aal1'}`;
 }
 
 function readChange(n: Record<string, unknown>): Change | null {

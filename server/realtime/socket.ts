@@ -43,6 +43,8 @@ class Session implements Subscriber {
   alive = true;
   channels = new Map<string, Joined>();
   queue: Promise<void> = Promise.resolve();
+  /** The session the current token belongs to. */
+  sessionId: string | null = null;
   private token: string | null = null;
   private exp: number | null = null;
   private expiry: NodeJS.Timeout | null = null;
@@ -67,15 +69,16 @@ class Session implements Subscriber {
     if (typeof token !== 'string') return false;
     if (token === this.token && (this.exp === null || this.exp * 1000 > Date.now())) return true;
     const caller = await verifyAccessToken(platform, token);
-    if (!caller) return false;
+    if (!caller || (await sessionEnded(platform, caller.sessionId))) return false;
     const exp = decodeJwt(token).exp ?? null;
-    this.adopt({ role: caller.role, userId: caller.userId, email: caller.email }, token, exp, onExpired);
+    this.adopt({ role: caller.role, userId: caller.userId, email: caller.email, aal: caller.aal }, token, exp, onExpired, caller.sessionId);
     return true;
   }
 
-  private adopt(caller: Caller, token: string | null, exp: number | null, onExpired: () => void): void {
+  private adopt(caller: Caller, token: string | null, exp: number | null, onExpired: () => void, sessionId: string | null = null): void {
     this.caller = caller;
     this.callerKey = callerKey(caller);
+    this.sessionId = sessionId;
     this.token = token;
     this.exp = exp;
     if (this.expiry) clearTimeout(this.expiry);
@@ -91,6 +94,18 @@ class Session implements Subscriber {
     if (this.expiry) clearTimeout(this.expiry);
   }
 }
+
+/**
+ * Whether the token's session was ended (signed out, or ended by a role change or two-factor sign-in being turned
+ * on): its tokens join nothing more, though they have not expired yet.
+ */
+async function sessionEnded(platform: Platform, sessionId: string): Promise<boolean> {
+  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+  const r = await platform.db.query('select 1 from auth.sessions where id = $1 and revoked_at is not null', [sessionId]);
+  return r.rows.length > 0;
+}
+
+export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
 
 /** The realtime service of one instance: its sockets, their channels, and the relay of changes and broadcasts. */
 class RealtimeHub {
@@ -114,6 +129,7 @@ class RealtimeHub {
   async start(): Promise<void> {
     await this.bridge.listen(CHANGES_CHANNEL, (batch) => {
       this.endJoinsOfEndedAccounts(batch);
+      this.endSocketsOfEndedSessions(batch);
       return this.feed.handle(batch);
     });
     await this.bridge.listen(BROADCAST_CHANNEL, (batch) => this.relay(batch as unknown as BroadcastNotice[]));
@@ -283,6 +299,28 @@ class RealtimeHub {
       for (const chan of [...s.channels.keys()]) {
         this.leave(s, chan);
         s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: suspendedAccountMessage }));
+      }
+    }
+  }
+
+  /**
+   * Sessions ended by the database (a role change into or out of the back office, two-factor sign-in turned on)
+   * lose their sockets as a suspension does: the socket reads as nobody and leaves every channel, and the ended
+   * session's tokens are refused from then on.
+   */
+  private endSocketsOfEndedSessions(batch: Record<string, unknown>[]): void {
+    const ended = new Set<string>();
+    for (const n of batch) {
+      if (n.type !== 'SESSIONS_ENDED' || !Array.isArray(n.sessions)) continue;
+      for (const id of n.sessions) if (typeof id === 'string') ended.add(id);
+    }
+    if (!ended.size) return;
+    for (const s of this.sessions) {
+      if (!s.sessionId || !ended.has(s.sessionId)) continue;
+      void s.setToken(this.platform, null, () => {});
+      for (const chan of [...s.channels.keys()]) {
+        this.leave(s, chan);
+        s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: sessionEndedMessage }));
       }
     }
   }
