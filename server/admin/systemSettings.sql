@@ -2,10 +2,10 @@
 -- document is written only through the procedures below, which take the admin from the session and log each value
 -- they change, with its old and new value; super admins keep the key/value rows (the revenue target). The values the
 -- server applies to guard the platform (the security section, the maintenance switch, the API's rate limit and
--- origins) are a super admin's alone, as are a reset and a restore from a backup: an admin saves the other sections. The API key is made here, by the server, and handed
--- back once: only its digest is kept, and the document shows it masked. The commission rate the settings page
--- shows is not part of the document: it is the rate in force (app.commission_settings), which only a super admin
--- changes, through set_default_commission_rate.
+-- origins) are a super admin's alone, as are a reset and a restore from a backup: an admin saves the other sections.
+-- The API key is made here, by the server, and handed back once: only its digest is kept, and the document shows it
+-- masked. The commission rate the settings page shows is not part of the document: it is the rate in force
+-- (app.commission_settings), which only a super admin changes, through set_default_commission_rate.
 
 create or replace function app.api_key_prefix() returns text
 language sql immutable
