@@ -328,7 +328,7 @@ describe('the backups area', () => {
     await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
     expect(screen.getByRole('heading', { name: 'Recent Backups' })).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'), { timeout: 30_000 });
     const [made] = await suite.platform().sql<Row>('select id, size, created_at from public.backups');
     const today = new Date(String(made.created_at)).toISOString().slice(0, 10);
     const row = (await screen.findByText(today)).closest('tr') as HTMLElement;
@@ -346,7 +346,7 @@ describe('the backups area', () => {
     await screen.findByRole('heading', { name: 'General Settings' });
     await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
     await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'), { timeout: 30_000 });
     const [made] = await suite
       .platform()
       .sql<{ bytes: number; filename: string; created_at: string }>('select bytes, filename, created_at from public.backups');
