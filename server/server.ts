@@ -50,11 +50,11 @@ export async function startServer(
   const platform: Platform = {
     db,
     settings,
-    jwtSecret: await loadSecret(db, settings, 'jwt', settings.jwtSecret),
-    signingSecret: await loadSecret(db, settings, 'signing', settings.signedUrlSecret),
+    jwtSecret: await loadSecret(db, settings, 'jwt', settings.jwtSecret, log),
+    signingSecret: await loadSecret(db, settings, 'signing', settings.signedUrlSecret, log),
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
     applied,
-    totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey),
+    totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey, log),
     apiLimiter: apiRateLimiter(),
     presence: presenceMarker(db),
   };

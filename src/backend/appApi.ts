@@ -2,6 +2,8 @@ import { errorFromResponse, networkError, platformFetch, type Transport } from '
 import type { BackendResult } from './types.ts';
 
 export interface AppApiClient {
+  /** GETs one of the app's own endpoints under /api, as the signed-in user. */
+  get<T = unknown>(path: string): Promise<BackendResult<T>>;
   /** POSTs JSON to one of the app's own endpoints under /api, as the signed-in user. */
   post<T = unknown>(path: string, body: unknown): Promise<BackendResult<T>>;
   /** DELETE of one of the app's own endpoints, as the signed-in user. */
@@ -31,6 +33,7 @@ export function createAppApiClient(t: Transport): AppApiClient {
     return { data: (text === '' ? null : JSON.parse(text)) as T, error: null, status: res.status };
   }
   return {
+    get: <T = unknown>(path: string) => send<T>(path, { method: 'GET' }),
     post: <T = unknown>(path: string, body: unknown) =>
       send<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     delete: <T = unknown>(path: string) => send<T>(path, { method: 'DELETE' }),
