@@ -114,3 +114,53 @@ end
 $$;
 revoke execute on function public.provider_booking_figures(timestamptz, timestamptz) from public, anon;
 grant execute on function public.provider_booking_figures(timestamptz, timestamptz) to authenticated;
+
+-- Someone opened a service's page: a view of a live service of a listed provider, counted once a day for a
+-- signed-in viewer and once per opening for a visitor; the provider's own look is no view. recorded tells whether
+-- this call counted one.
+create or replace function public.record_service_view(p_service_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  s public.services;
+  added uuid;
+begin
+  select * into s from public.services where id = p_service_id;
+  if not found or not app.service_is_live(s.status) or not app.provider_listed(s.provider_id)
+     or s.provider_id is not distinct from me then
+    return jsonb_build_object('recorded', false);
+  end if;
+  insert into public.service_views (service_id, viewer_id, viewed_on)
+  values (s.id, me, (now() at time zone 'Africa/Lagos')::date)
+  on conflict (service_id, viewer_id, viewed_on) do nothing
+  returning id into added;
+  return jsonb_build_object('recorded', added is not null);
+end
+$$;
+revoke execute on function public.record_service_view(uuid) from public;
+grant execute on function public.record_service_view(uuid) to anon, authenticated;
+
+-- The manage-services figures of the caller's services: the views of their pages, the inquiries (the provider's
+-- leads, as the leads page and the dashboard count them; a lead from a chat opened on a service counts for that
+-- service too) and the rating (provider_rating, as every page shows it), in all and per service.
+create or replace function public.provider_service_figures() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := app.require_provider_caller();
+begin
+  return jsonb_build_object(
+    'views', (select count(*) from public.service_views v join public.services s on s.id = v.service_id where s.provider_id = me),
+    'inquiries', (public.provider_lead_figures() ->> 'total')::int,
+    'rating', (public.provider_rating(me) ->> 'average')::numeric,
+    'services', coalesce((
+      select jsonb_object_agg(s.id, jsonb_build_object(
+               'views', (select count(*) from public.service_views v where v.service_id = s.id),
+               'inquiries', (select count(*) from public.provider_leads l join public.chats c on c.id = l.chat_id
+                              where l.provider_id = me and c.service_id = s.id)))
+        from public.services s where s.provider_id = me), '{}'::jsonb));
+end
+$$;
+revoke execute on function public.provider_service_figures() from public, anon;
+grant execute on function public.provider_service_figures() to authenticated;

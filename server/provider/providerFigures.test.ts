@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
+import { insertRow } from '../../test/listings.ts';
 import { givenBooking } from '../../test/providerJobs.ts';
-import { givenServiceProvider } from '../../test/providerServices.ts';
+import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser } from '../../test/users.ts';
 
@@ -107,5 +108,66 @@ describe("the provider's booking figures", () => {
     const visitor = await figures(createBackendClient({ url: server.url }));
     expect(visitor.data ?? null).toBeNull();
     expect(visitor.error).not.toBeNull();
+  });
+});
+
+describe("the provider's service figures", () => {
+  it('count the views of each service page, the leads as inquiries (per service when a chat names it) and the rating', async () => {
+    const [me, customer, reviewer, visitorClient] = await Promise.all([
+      givenServiceProvider(server),
+      givenUser(server, 'tenant'),
+      givenUser(server, 'landlord'),
+      Promise.resolve(createBackendClient({ url: server.url })),
+    ]);
+    const cleaning = await givenService(server, me.id, { service_title: 'Deep Cleaning' });
+    const painting = await givenService(server, me.id, { service_title: 'Painting', service_category: 'Painting' });
+    const draft = await givenService(server, me.id, { service_title: 'Draft', status: 'draft' });
+    const view = async (client: BackendClient, id: unknown) =>
+      (await client.rpc<{ recorded: boolean }>('record_service_view', { p_service_id: id })).data?.recorded;
+    // A signed-in viewer counts once a day, a visitor each opening; the provider's own look and a draft do not count.
+    expect([
+      await view(customer.client, cleaning.id),
+      await view(customer.client, cleaning.id),
+      await view(visitorClient, cleaning.id),
+      await view(visitorClient, painting.id),
+      await view(me.client, cleaning.id),
+      await view(customer.client, draft.id),
+    ]).toEqual([true, false, true, true, false, false]);
+
+    // A chat opened from the cleaning page and the customer's first message there make a lead of that service.
+    const opened = await customer.client.rpc<{ chatId: string }>('initiate_provider_chat', {
+      p_provider_id: me.id,
+      p_service_id: cleaning.id,
+    });
+    const sent = await customer.client
+      .from('messages')
+      .insert({ chat_id: opened.data?.chatId, sender_id: customer.id, content: 'When can you come?', is_system_message: false })
+      .select()
+      .single();
+    expect(sent.error).toBeNull();
+    await insertRow(server, 'provider_leads', { provider_id: me.id, client_name: 'Walk-in', service: 'Painting' });
+    await insertRow(server, 'reviews', { provider_id: me.id, user_id: reviewer.id, rating: 4 });
+
+    const { data, error } = await me.client.rpc<Row>('provider_service_figures', {});
+    expect(error).toBeNull();
+    expect(data).toEqual({
+      views: 3,
+      inquiries: 2,
+      rating: 4,
+      services: {
+        [String(cleaning.id)]: { views: 2, inquiries: 1 },
+        [String(painting.id)]: { views: 1, inquiries: 0 },
+        [String(draft.id)]: { views: 0, inquiries: 0 },
+      },
+    });
+    // The leads page counts the same inquiries, and the rating is the one every page reads.
+    expect((await me.client.rpc<Row>('provider_lead_figures', {})).data?.total).toBe(2);
+    expect((await me.client.rpc<Row>('provider_rating', { p_provider_id: me.id })).data?.average).toBe(4);
+
+    // Views are kept where no request reads or writes them.
+    expect((await customer.client.from('service_views').select('id')).data ?? []).toEqual([]);
+    expect((await customer.client.from('service_views').insert({ service_id: cleaning.id, viewed_on: '2026-01-01' })).error).not.toBeNull();
+    const tenant = await customer.client.rpc('provider_service_figures', {});
+    expect([tenant.data ?? null, tenant.error?.code]).toEqual([null, '42501']);
   });
 });
