@@ -78,7 +78,7 @@ describe("the provider's booking figures", () => {
       ],
       topCities: ['Ibadan', 'Lagos'],
     });
-    expect(new Date(String((data?.topClients as Row[])[1].lastBooking)).toISOString()).toBe(at('2026-04-05T09:00:00'));
+    expect(new Date(String((data?.topClients as Row[] | undefined)?.[1]?.lastBooking)).toISOString()).toBe(at('2026-04-05T09:00:00'));
   });
 
   it.each<[string, string | null, string | null, Row]>([
