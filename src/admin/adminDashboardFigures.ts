@@ -35,11 +35,26 @@ export interface QueueCounts {
   openReports: number;
 }
 
+/** The platform's users as the server counts them for the dashboard and the users page (`admin_user_counts`). */
+export interface UserCounts {
+  /** People: every account's profile. */
+  users: number;
+  verified: number;
+  pending: number;
+  suspended: number;
+  banned: number;
+  /** People who joined today in Lagos. */
+  newToday: number;
+  /** Providers' business records and estate firms' records, listed beside the people and counted apart. */
+  businesses: number;
+}
+
 export interface DashboardReads {
   listings: Row[];
   profiles: Row[];
   providers: Row[];
   queueCounts: QueueCounts;
+  userCounts: Pick<UserCounts, 'users' | 'newToday'>;
   /** Review entries kept on the device. */
   pendingReviews: number;
 }
@@ -74,8 +89,8 @@ export function dashboardFigures(reads: DashboardReads, today = new Date()): { f
   const pendingListings = listings.filter(isPendingListing);
   return {
     figures: {
-      totalUsers: profiles.length,
-      newUsersToday: profiles.filter((p) => isToday(p.created_at, today)).length,
+      totalUsers: Number(reads.userCounts.users),
+      newUsersToday: Number(reads.userCounts.newToday),
       totalListings: listings.length,
       verifiedListings: verified.length,
       pendingVerifications: pendingListings.length,
