@@ -70,19 +70,12 @@ const isVerifiedAndApproved = (l: Row) => l.verified === true && l.status === 'a
 const isPendingListing = (l: Row) => l.status === 'pending' || (l.verified !== true && l.rejected !== true);
 const isAwaitingClose = (l: Row) => l.incoming_tenant_confirmed === true && l.status !== 'rented';
 
-/** Whether a time falls on today's date on this device; a row without a time counts as today. */
-function isToday(value: unknown, today: Date): boolean {
-  if (!value) return true;
-  const d = new Date(String(value));
-  return d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
-}
-
 function pick(rows: Row[], keys: string[]): Row[] {
   return rows.slice(0, QUEUE_LENGTH).map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
 }
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
-export function dashboardFigures(reads: DashboardReads, today = new Date()): { figures: DashboardFigures; queues: DashboardQueues } {
+export function dashboardFigures(reads: DashboardReads): { figures: DashboardFigures; queues: DashboardQueues } {
   const { listings, profiles, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
