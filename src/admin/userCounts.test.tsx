@@ -5,7 +5,7 @@ import { givenEstateFirm } from '../../test/listings.ts';
 import { pageSuite } from '../../test/page/pageSuite.tsx';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenServiceProvider } from '../../test/providerServices.ts';
-import { givenUser } from '../../test/users.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { AdminDashboard } from './AdminDashboard.tsx';
 import { AdminUsers } from './AdminUsers.tsx';
@@ -21,7 +21,8 @@ describe('the number of users', () => {
     await givenServiceProvider(target);
     await givenEstateFirm(target);
     await givenUser(target, 'tenant', { profile: { role: 'service_provider' } });
-    const [{ people, records }] = await target.sql<{ people: string; records: string }>(
+    const [{ people, records }] = await trustedSql<{ people: string; records: string }>(
+      target,
       'select (select count(*) from public.profiles) as people,' +
         ' (select count(*) from public.service_providers) + (select count(*) from public.estate_firm_profiles) as records',
     );
