@@ -99,8 +99,8 @@ as $$
 $$;
 
 -- Every payable share of the verified and paid commissions as the payouts page lists them (manager rows, and
--- referrer rows where the referrer is someone else), newest approval first, with the recipient's bank details, and
--- the page's totals: owed (what is still to go out of the unpaid shares ready or requested) with their number, and
+-- referrer rows where the referrer is someone else), newest approval first, with the recipient's bank details and
+-- the part of the rent the share was charged at, and the page's totals: owed (what is still to go out of the unpaid shares ready or requested) with their number, and
 -- paid.
 create or replace function public.admin_commission_payouts() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
@@ -116,7 +116,8 @@ begin
            case s.side when 'manager' then c.paid_at else c.referrer_paid_at end as paid_at,
            case when s.side = 'manager' then c.proof_url end as proof_url,
            c.rental_amount, c.status, c.listing_id,
-           app.share_claimed(c.id, s.side) as requested, app.share_claimed(c.id, s.side, true) as paid_part
+           app.share_claimed(c.id, s.side) as requested, app.share_claimed(c.id, s.side, true) as paid_part,
+           (app.commission_share_rates(c) ->> s.side)::numeric as share_rate
       from public.commissions c
       cross join (values ('manager'), ('referrer')) s(side)
      where c.status in ('verified', 'paid')
@@ -133,7 +134,8 @@ begin
              'propertyAddress', concat_ws(' ', coalesce(l.address, ''), coalesce(l.city, ''), coalesce(l.state, '')),
              'rentalAmount', coalesce(sh.rental_amount, 0), 'status', sh.status, 'state', sh.state,
              'paid', sh.state = 'paid', 'paidAt', sh.paid_at, 'proofUrl', sh.proof_url,
-             'posterRole', case when sh.side = 'referrer' then l.poster_role end, 'requested', sh.requested) as row
+             'posterRole', case when sh.side = 'referrer' then l.poster_role end, 'requested', sh.requested,
+             'shareRate', sh.share_rate) as row
       from shares sh
       join public.profiles p on p.id = sh.recipient_id
       left join public.listings l on l.id = sh.listing_id

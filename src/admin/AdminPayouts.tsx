@@ -2,12 +2,14 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { labelWithRate, ratePercent, rateSpanText } from '../ui/shareRateLabel.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
 /**
- * One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%, with where it stands
+ * One payable share of a verified commission: the manager's third or the referrer's fifth of the rate it was
+ * charged at, with where it stands
  * ("paid", "requested" by its owner's payout request, "ready" to be transferred, "awaiting").
  */
 interface PayoutRow {
@@ -29,6 +31,8 @@ interface PayoutRow {
   paidAt: string | null;
   proofUrl: string | null;
   posterRole: string | null;
+  /** The part of the rent this share was charged at, in percent (a third or a fifth of the commission's rate). */
+  shareRate: number | null;
 }
 
 /**
@@ -78,6 +82,12 @@ const noTotals: Totals = {
 
 const money = (n: unknown) => `₦${(Number(n) || 0).toLocaleString('en-NG', { maximumFractionDigits: 2 })}`;
 const grouped = (n: number) => n.toLocaleString('en-NG', { maximumFractionDigits: 2 });
+
+/** The rate the shares of these rows were charged at: one, or the least and the most; none without rows. */
+function spanOf(rows: PayoutRow[]): string | null {
+  const rates = rows.map((r) => Number(r.shareRate)).filter((n) => n > 0);
+  return rates.length ? rateSpanText({ min: Math.min(...rates), max: Math.max(...rates) }) : null;
+}
 
 const shareStates: Record<PayoutRow['state'], string> = {
   paid: '✅ Paid',
@@ -260,7 +270,10 @@ export function AdminPayouts() {
         <div>{bankCell(r)}</div>
       </td>
       <td data-label="Rental Amount">{money(r.rentalAmount)}</td>
-      <td data-label={side === 'manager' ? 'Commission (2.5%)' : 'Commission (1.5%)'}>{money(r.amount)}</td>
+      <td data-label={labelWithRate('Commission', r.shareRate ? ratePercent(r.shareRate) : null)}>
+        {money(r.amount)}
+        {r.shareRate ? <div className="small text-muted">{`${ratePercent(r.shareRate)} of rent`}</div> : null}
+      </td>
       <td data-label="Status">{statusCell(r)}</td>
       <td data-label="Action">{actionCell(r, side)}</td>
     </tr>
@@ -278,7 +291,7 @@ export function AdminPayouts() {
           <Card data-testid="totals-managers">
             <Card.Body>
               <Card.Title as="h2" className="h6">
-                Managers (2.5%)
+                {labelWithRate('Managers', spanOf(managerRows))}
               </Card.Title>
               <div>
                 Owed: {money(totals.totalManagerOwed)} ({totals.pendingManagerPayments} pending)
@@ -291,7 +304,7 @@ export function AdminPayouts() {
           <Card data-testid="totals-referrers">
             <Card.Body>
               <Card.Title as="h2" className="h6">
-                Referrers (1.5%)
+                {labelWithRate('Referrers', spanOf(referrerRows))}
               </Card.Title>
               <div>
                 Owed: {money(totals.totalReferrerOwed)} ({totals.pendingReferrerPayments} pending)
@@ -318,7 +331,7 @@ export function AdminPayouts() {
 
       {tab === 'managers' && (
         <PayoutTable
-          headings={['Property', 'Manager', 'Bank Details', 'Rental Amount', 'Commission (2.5%)', 'Status', 'Action']}
+          headings={['Property', 'Manager', 'Bank Details', 'Rental Amount', 'Commission', 'Status', 'Action']}
           empty="No manager payouts found"
         >
           {managerRows.map((r) => commissionRow(r, 'manager'))}
@@ -327,7 +340,7 @@ export function AdminPayouts() {
 
       {tab === 'referrers' && (
         <PayoutTable
-          headings={['Property', 'Referrer', 'Role', 'Bank Details', 'Rental Amount', 'Commission (1.5%)', 'Status', 'Action']}
+          headings={['Property', 'Referrer', 'Role', 'Bank Details', 'Rental Amount', 'Commission', 'Status', 'Action']}
           empty="No referrer payouts found"
         >
           {referrerRows.map((r) => commissionRow(r, 'referrer'))}

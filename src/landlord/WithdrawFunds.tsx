@@ -4,6 +4,7 @@ import { CheckCircleFill, Eye, EyeSlash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
@@ -34,6 +35,8 @@ export function WithdrawFunds() {
   const [shown, setShown] = useState(false);
   // The server's own minimum; until it is known the page states none and the server alone refuses less.
   const [minimum, setMinimum] = useState<number | null>(null);
+  // The rate the landlord's rentals are raised at (their own, else the default): the earnings are its shares.
+  const [rate, setRate] = useState(defaultCommissionRate);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -61,6 +64,14 @@ export function WithdrawFunds() {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(() => {
+    if (!userId) return;
+    void backend.rpc<number | null>('my_commission_rate', {}).then(({ data, error }) => {
+      if (error) console.error('Error reading the commission rate:', error);
+      else if (data !== null && data !== undefined) setRate(Number(data));
+    });
+  }, [userId]);
+  const percents = commissionPercents(rate);
 
   const field = (key: keyof BankAccount, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -166,7 +177,7 @@ export function WithdrawFunds() {
         </div>
         <div className="small text-muted">Settlements take 24-48 hours.{minimum !== null && ` Min withdrawal: ${naira(minimum)}`}</div>
         <div className="mt-2">
-          Your Commission Rate: <strong>1.5%</strong>
+          Your Commission Rate: <strong>{percents.poster}%</strong>
           <div className="small text-muted">Earned when your property is rented or from referrals</div>
         </div>
       </Card>
@@ -338,13 +349,13 @@ export function WithdrawFunds() {
         <h5>💰 Earnings Breakdown</h5>
         <ul>
           <li>
-            <strong>Referral Commission:</strong> 1.5% when someone rents through your link
+            <strong>Referral Commission:</strong> {percents.poster}% when someone rents through your link
           </li>
           <li>
-            <strong>Property Posting:</strong> 1.5% when your property gets rented
+            <strong>Property Posting:</strong> {percents.poster}% when your property gets rented
           </li>
           <li>
-            <strong>Total Commission:</strong> 7.5% (shared with manager and Kovalo)
+            <strong>Total Commission:</strong> {percents.total}% (shared with manager and Kovalo)
           </li>
         </ul>
       </Card>

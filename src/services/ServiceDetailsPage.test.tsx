@@ -200,6 +200,24 @@ describe('a provider’s service', () => {
     expect(screen.queryByText('Unknown Property')).toBeNull();
   });
 
+  it('counts a signed-in customer’s opening once a day as a view of the service, and its provider’s own look not at all', async () => {
+    const viewsOf = async () =>
+      Number(
+        (await trustedSql<Row>(suite.target(), 'select count(*) as n from public.service_views where service_id = $1', [offer.id]))[0].n,
+      );
+    const before = await viewsOf();
+    const customer = await givenUser(suite.target(), 'landlord');
+    for (const who of [customer, customer, provider]) {
+      const page = await openDetails(servicePath(), who);
+      await screen.findByRole('heading', { level: 1, name: 'Deep Home Cleaning' }, { timeout: 10_000 });
+      await page.signedIn();
+      if (who === customer) await waitFor(() => expect(viewsOf()).resolves.toBe(before + 1));
+      page.unmount();
+      await backend.auth.signOut();
+    }
+    expect(await viewsOf()).toBe(before + 1);
+  });
+
   it('shows the service itself with its provider’s card and reviews, at the price and rating its marketplace card shows', async () => {
     const market = await openDetails('/services');
     const card = (await screen.findAllByRole('article', { name: 'Sparkle Co' }, { timeout: 10_000 })).find((a) =>

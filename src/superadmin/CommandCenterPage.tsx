@@ -6,6 +6,7 @@ import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
+import { labelWithRate, rateSpanText } from '../ui/shareRateLabel.ts';
 import { FEED_SIZE, type FeedEntry, feedDetailsText, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
 import { lagosTime } from '../ui/lagosTime.ts';
@@ -103,9 +104,9 @@ export function CommandCenterPage() {
   const { listings, chats, managers, disputes, revenue, commissionSplit } = snapshot;
   const onlinePercent = managers.total > 0 ? (managers.online / managers.total) * 100 : 0;
   const commissionTotal = commissionSplit.manager + commissionSplit.referrer + commissionSplit.platform;
-  // Each share's part of the rents it was charged on, so the labels follow the amounts at whatever rate applied.
-  const ofRent = (share: number) =>
-    `${commissionSplit.rent > 0 ? Math.round(((Number(share) * 100) / Number(commissionSplit.rent)) * 100) / 100 : 0}%`;
+  // Each share is labelled with the rate its commissions were charged at (the least and the most when they differ).
+  const shareLabel = (label: string, share: 'manager' | 'referrer' | 'platform') =>
+    labelWithRate(label, rateSpanText(commissionSplit.rates?.[share]));
 
   return (
     <div className="command-center-page">
@@ -131,13 +132,15 @@ export function CommandCenterPage() {
           <Card className="h-100" aria-label="Total Listings">
             <Card.Body>
               <Card.Title>🏠 Total Listings</Card.Title>
-              <div className="command-center-figure">{listings.active}</div>
-              <div className="text-muted mb-2">Active</div>
+              <div className="command-center-figure">{listings.total}</div>
+              <div className="text-muted mb-2">{listings.active} Active</div>
               <Figures
                 lines={[
+                  ['Live', listings.live],
                   ['Unverified', listings.unverified],
                   ['Verified', listings.verified],
                   ['Rented', listings.rented],
+                  ['Suspended', listings.suspended],
                 ]}
               />
             </Card.Body>
@@ -207,9 +210,9 @@ export function CommandCenterPage() {
               <Card.Title>📊 Commission Split</Card.Title>
               <Figures
                 lines={[
-                  [`Manager (${ofRent(commissionSplit.manager)})`, formatNairaCurrency(commissionSplit.manager)],
-                  [`Referrer (${ofRent(commissionSplit.referrer)})`, formatNairaCurrency(commissionSplit.referrer)],
-                  [`Kovalo (${ofRent(commissionSplit.platform)})`, formatNairaCurrency(commissionSplit.platform)],
+                  [shareLabel('Manager', 'manager'), formatNairaCurrency(commissionSplit.manager)],
+                  [shareLabel('Referrer', 'referrer'), formatNairaCurrency(commissionSplit.referrer)],
+                  [shareLabel('Kovalo', 'platform'), formatNairaCurrency(commissionSplit.platform)],
                 ]}
               />
               <div className="mt-2 fw-semibold">

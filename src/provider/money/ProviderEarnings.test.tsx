@@ -5,6 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { catchDownloads } from '../../../test/downloads.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
+import { givenBooking } from '../../../test/providerJobs.ts';
 import {
   givenEarnings,
   givenEarningsLine,
@@ -13,7 +14,7 @@ import {
   givenProvider,
   rowsOwnedBy,
 } from '../../../test/providerMoney.ts';
-import type { GivenUser, UserTarget } from '../../../test/users.ts';
+import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { earningsCsvName } from './earningsLedger.ts';
@@ -73,6 +74,15 @@ describe('the earnings page', () => {
       { amount: 10000, created_at: lastMonth },
       { amount: 0 },
     ]);
+    // The bookings behind them, as the analytics pages count them: two completed, one cancelled.
+    const customer = await givenUser(target, 'tenant');
+    for (const [status, amount] of [
+      ['completed', 20000],
+      ['completed', 10000],
+      ['cancelled', 10000],
+    ] as const) {
+      await givenBooking(target, provider.id, customer.id, { status, amount });
+    }
     await givenPayoutRequest(target, provider.id, { amount: 5000, status: 'processed' });
     await givenPayoutRequest(target, provider.id, { amount: 2000, status: 'rejected' });
     await givenPaymentMethod(target, provider.id, { is_default: true });
@@ -84,8 +94,8 @@ describe('the earnings page', () => {
     expect(figure('This Month')).toBe('₦30,000');
     expect(screen.getByTestId('earnings-growth')).toHaveTextContent('200%');
     expect(figure('Lifetime Earnings')).toBe('₦40,000');
-    expect(figure('Bookings')).toBe('3');
-    expect(figure('Average Booking')).toBe(`₦${(40000 / 3).toLocaleString(undefined, { maximumFractionDigits: 3 })}`);
+    expect(figure('Bookings')).toBe('2');
+    expect(figure('Average Booking')).toBe('₦15,000');
     expect(figure('Total Withdrawn')).toBe('₦5,000');
     expect(figure('Pending Payouts')).toBe('₦0');
 

@@ -114,7 +114,7 @@ export function ProviderEarnings() {
       const ledger = await loadEarningsLedger(backend, me);
       if (mine !== run.current) return;
       setLines(ledger.lines);
-      setFigures(earningsFigures(ledger.earnings, ledger.money));
+      setFigures(earningsFigures(ledger.earnings, ledger.money, ledger.booked));
     } catch (e) {
       if (mine !== run.current) return;
       console.error('Error fetching earnings:', e);

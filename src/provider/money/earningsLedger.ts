@@ -3,6 +3,7 @@ import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { type BookingFigures, loadBookingFigures } from '../bookingFigures.ts';
 import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
 
 /**
@@ -62,10 +63,16 @@ const sum = <T>(rows: T[], value: (r: T) => unknown) => rows.reduce((total, r) =
 /**
  * The summary figures: the available balance, what is asked for and not yet paid out, and what was paid out are
  * the server's (a request holds its money from the moment it is made, whichever road it takes, so the same money
- * cannot be requested twice); the earnings figures are counted from the earnings. Months start at 00:00 local time
- * on their first day.
+ * cannot be requested twice); the earnings figures are counted from the earnings, and the bookings and their average
+ * value are the server's booking figures (completed bookings), as the analytics pages show them. Months start at
+ * 00:00 local time on their first day.
  */
-export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney, now = new Date()): EarningsFigures {
+export function earningsFigures(
+  earnings: EarningRecord[],
+  money: ProviderMoney,
+  booked: Pick<BookingFigures, 'completed' | 'averageBookingValue'>,
+  now = new Date(),
+): EarningsFigures {
   const totalEarnings = sum(earnings, (e) => e.amount);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
   const lastMonthStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
@@ -78,7 +85,6 @@ export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney,
     earnings.filter((e) => at(e) >= lastMonthStart && at(e) < monthStart),
     (e) => e.amount,
   );
-  const bookings = earnings.filter((e) => moneyAmount(e.amount) > 0).length;
   let growth = { percent: 0, up: true };
   if (thisMonth !== 0 && lastMonth !== 0) {
     const p = ((thisMonth - lastMonth) / lastMonth) * 100;
@@ -91,8 +97,8 @@ export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney,
     totalEarnings,
     pendingPayouts: money.pending,
     totalWithdrawn: money.withdrawn,
-    bookings,
-    averageBooking: bookings > 0 ? totalEarnings / bookings : 0,
+    bookings: booked.completed,
+    averageBooking: Number(booked.averageBookingValue),
     growth,
   };
 }
@@ -171,7 +177,7 @@ export const earningsCsvName = (now = new Date()) => `kovalo-earnings-${now.toIS
 export async function loadEarningsLedger(
   client: BackendClient,
   providerId: string,
-): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; money: ProviderMoney }> {
+): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; money: ProviderMoney; booked: BookingFigures }> {
   const lines = await client
     .from<EarningsLine>('transactions')
     .select('*')
@@ -180,8 +186,8 @@ export async function loadEarningsLedger(
   if (lines.error) throw lines.error;
   const earnings = await client.from<EarningRecord>('provider_earnings').select('amount, status, created_at').eq('provider_id', providerId);
   if (earnings.error) throw earnings.error;
-  const money = await loadProviderMoney(client);
-  return { lines: lines.data ?? [], earnings: earnings.data ?? [], money };
+  const [money, booked] = await Promise.all([loadProviderMoney(client), loadBookingFigures(client, null)]);
+  return { lines: lines.data ?? [], earnings: earnings.data ?? [], money, booked };
 }
 
 /** Requests a payout of the whole available balance the page shows. Throws the refusal. */
