@@ -1,4 +1,4 @@
-import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Nav, Spinner } from 'react-bootstrap';
 import {
   Bell,
@@ -18,6 +18,7 @@ import {
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../auth/changePassword.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import { apiKeyLifetimeMs, digestApiKey, makeApiKeyText } from './apiKeys.ts';
 
 type Tab = 'profile' | 'security' | 'notifications' | 'payment' | 'api';
@@ -144,8 +145,9 @@ export function LandlordSettings() {
     (async () => {
       setLoading(true);
       try {
-        const { data, error } = await backend.from('landlord_profiles').select('*').eq('user_id', user.id).single();
-        if (error && error.code !== 'PGRST116') console.error('Error fetching profile:', error);
+        // A landlord who never saved the settings has no row yet: that is no error (and no refused read).
+        const { data, error } = await backend.from('landlord_profiles').select('*').eq('user_id', user.id).maybeSingle();
+        if (error) console.error('Error fetching profile:', error);
         if (!live) return;
         const form = blankProfile(user.name ?? '', user.email ?? '');
         if (data) {
@@ -242,10 +244,6 @@ export function LandlordSettings() {
       alert('❌ New passwords do not match!');
       return;
     }
-    if (problem === 'too_short') {
-      alert('❌ Password must be at least 8 characters long');
-      return;
-    }
     setBusy(true);
     try {
       const result = await changePassword(passwords.current, passwords.next);
@@ -253,7 +251,7 @@ export function LandlordSettings() {
         alert('❌ Current password is incorrect');
       } else if (result.outcome === 'failed') {
         console.error('Error changing password:', result.error);
-        alert('❌ Failed to change password. Please try again.');
+        alert(`❌ ${result.message}`);
       } else {
         alert('✅ Password updated successfully!');
         setPasswords({ current: '', next: '', confirm: '' });
@@ -353,7 +351,7 @@ export function LandlordSettings() {
     </Form.Group>
   );
 
-  const passwordField = (key: keyof typeof passwords, label: string, placeholder: string, withEye = false) => (
+  const passwordField = (key: keyof typeof passwords, label: string, placeholder: string, withEye = false, hint?: ReactNode) => (
     <Form.Group className="mb-3" controlId={`landlord-password-${key}`}>
       <Form.Label>{label}</Form.Label>
       <div className="d-flex gap-2">
@@ -373,6 +371,7 @@ export function LandlordSettings() {
           </Button>
         )}
       </div>
+      {hint}
     </Form.Group>
   );
 
@@ -504,7 +503,7 @@ export function LandlordSettings() {
               <p className="text-muted">Update your password regularly to keep your account secure</p>
               <Form onSubmit={(e) => void updatePassword(e)}>
                 {passwordField('current', 'Current Password', 'Enter current password', true)}
-                {passwordField('next', 'New Password', 'At least 8 characters')}
+                {passwordField('next', 'New Password', 'Enter new password', false, <PasswordPolicyHint />)}
                 {passwordField('confirm', 'Confirm New Password', 'Confirm new password')}
                 <Button type="submit" disabled={busy}>
                   {busy ? 'Updating...' : 'Update Password'}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, Button, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
 import {
   exportFileName,
   mergeTenantSettings,
@@ -69,7 +70,6 @@ const dataSharingBoxes: [DataSharingKey, string][] = [
   ['thirdParty', 'Share data with trusted partners'],
 ];
 
-const MIN_PASSWORD = 8;
 const message = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
 
 /** The tenant's settings document, account card, password change and data export. */
@@ -135,10 +135,6 @@ export function TenantSettings() {
       window.alert('New passwords do not match!');
       return;
     }
-    if (password.new.length < MIN_PASSWORD) {
-      window.alert('Password must be at least 8 characters long');
-      return;
-    }
     setChanging(true);
     try {
       // The server checks the current password and changes nothing when it is wrong.
@@ -182,6 +178,7 @@ export function TenantSettings() {
         value={password[key]}
         onChange={(e) => setPassword((p) => ({ ...p, [key]: e.target.value }))}
       />
+      {key === 'new' && <PasswordPolicyHint />}
     </Form.Group>
   );
 
