@@ -1,5 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
+import { Alert, Button, Card, Form, Nav } from 'react-bootstrap';
 import { Bell, CheckCircle, Clock, Eye, House, PencilSquare, People, PersonPlus, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { managerReportReasons } from '../ui/managerReportReasons.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
 import { landlordWord } from './landlordWords.ts';

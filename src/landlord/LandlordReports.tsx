@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row, Spinner } from 'react-bootstrap';
 import { Bell, CheckCircle, Clock, CreditCard, Envelope, ExclamationTriangle, FileText, Telephone, Tools } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { amountOf } from '../manager/commissionRecords.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import { loadLandlordDocuments } from './landlordDocuments.ts';

@@ -1,10 +1,11 @@
 import { type ChangeEvent, type DragEvent, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { CheckCircleFill, Lightning, LightningFill, Upload, X } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
+import { Modal } from '../ui/Modal.tsx';
 import './BoostListingModal.css';
 
 export interface BoostListingModalProps {

@@ -1,8 +1,9 @@
 import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
-import { Button, Card, CloseButton, Form, Modal, Spinner } from 'react-bootstrap';
+import { Button, Card, CloseButton, Form, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
 import { rentalCommission } from './commissionRecords.ts';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowClockwise, Bell, Cash, CheckCircle, FileText, HouseDoor, PersonPlus, PlusLg, Tag, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -7,6 +7,7 @@ import { backend } from '../../backend/index.ts';
 import { type PlanStanding, planPostsText } from '../../ui/firmPlanStanding.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { SubscriptionPlanModal } from '../plans/SubscriptionPlanModal.tsx';
 import { type ActivityItem, loadRecentActivity, relativeTime } from './estateActivityFeed.ts';

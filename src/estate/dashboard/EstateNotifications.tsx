@@ -1,10 +1,11 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Bell, Calendar, CashCoin, Check2, CheckCircle, FileText, House, PersonPlus, Trash, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { keptByMember } from '../keptProperties.ts';
 
 interface Recipient {

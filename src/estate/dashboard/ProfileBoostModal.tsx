@@ -1,8 +1,9 @@
 import { type ChangeEvent, useEffect, useState } from 'react';
-import { Alert, Button, Modal } from 'react-bootstrap';
+import { Alert, Button } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;

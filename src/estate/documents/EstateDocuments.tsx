@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, Nav } from 'react-bootstrap';
+import { Alert, Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import {
   ArrowClockwise,
   Check2,
@@ -22,6 +22,7 @@ import {
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';

@@ -1,6 +1,7 @@
 import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
-import { Alert, Button, Form, Modal, Spinner } from 'react-bootstrap';
+import { Alert, Button, Form, Spinner } from 'react-bootstrap';
 import type { Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { calculateMonthlyEquivalent, leaseRent, leaseTerms } from '../leaseFinancials.ts';
 import { createEstateLease, uploadLeaseAgreement } from './createEstateLease.ts';
 

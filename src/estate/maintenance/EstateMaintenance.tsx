@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { keptByMember } from '../keptProperties.ts';
 import { closedStages, firmLocalToday, maintenanceStageBadges, maintenanceTabs, moveMaintenanceRequest } from './maintenanceStages.ts';

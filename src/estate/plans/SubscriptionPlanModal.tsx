@@ -1,8 +1,9 @@
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { getPayeeBankDetails, uploadPaymentProof } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
 import { purchaseTexts } from '../../ui/useProofPurchase.ts';

@@ -1,7 +1,8 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
 import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';

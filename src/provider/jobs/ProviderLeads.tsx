@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Dropdown, Form, Modal, Spinner } from 'react-bootstrap';
+import { Alert, Button, Dropdown, Form, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, GeoAlt, GraphUpArrow, Person } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { messagesService } from '../../conversations/messagesService.ts';
 import { capitalised } from '../../ui/capitalised.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import {
   allLeads,

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, Form, Spinner } from 'react-bootstrap';
 import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Earnings, Wallet2 } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';

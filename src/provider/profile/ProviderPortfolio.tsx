@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Form } from 'react-bootstrap';
 import { CameraVideo, Eye, FileEarmarkText, Image, Pencil, Plus, Share, Star, StarFill, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { PortfolioItemRow, PortfolioItemType } from '../../backend/providerRows.ts';
 import { ImageWithFallback } from '../../ui/ImageWithFallback.tsx';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';

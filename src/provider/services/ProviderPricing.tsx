@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, InputGroup, Table } from 'react-bootstrap';
 import { Clipboard, PencilSquare, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { Bell, BellFill, Clock } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -7,6 +7,7 @@ import type { NotificationRow } from '../../backend/chatRows.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatTimeAgo } from '../../ui/formatTimeAgo.ts';
 import { inAppPath } from '../../ui/inAppPath.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import {
   flipNoticePreference,

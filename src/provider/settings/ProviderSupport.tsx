@@ -1,8 +1,9 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { Calendar3, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
 

@@ -1,5 +1,5 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstrap';
 import {
   Award,
   Bell,
@@ -15,6 +15,7 @@ import {
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import './ProviderCompliance.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';

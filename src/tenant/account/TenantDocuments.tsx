@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Building, FileEarmarkImage, FileEarmarkText, FileEarmarkZip, File as FileIcon, HouseDoor, Person } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../../ui/privateDocument.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Modal, Spinner, Toast, ToastContainer } from 'react-bootstrap';
+import { Badge, Button, Card, Spinner, Toast, ToastContainer } from 'react-bootstrap';
 import { Calendar, CheckCircle, Clock, HouseDoor, Lightning, Receipt } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -9,6 +9,7 @@ import { firstPicture } from '../../ui/firstPicture.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../../ui/getPayeeBankDetails.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
 import {

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowRepeat, ChevronDown, ChevronUp, Save } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import {
   formFromListing,
   formProblem,

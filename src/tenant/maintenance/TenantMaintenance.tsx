@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { spokenWord } from '../tenantWords.ts';
 import {
   isActiveMaintenance,
