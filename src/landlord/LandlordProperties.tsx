@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { Modal } from '../ui/Modal.tsx';
@@ -289,7 +290,7 @@ export function LandlordProperties() {
                     <div className="small text-muted">Annual Rent</div>
                     <div className="fw-semibold mb-2">{formatNaira(price)}</div>
                     <div className="small">{row.address}</div>
-                    <div className="small">Listed: {new Date(row.created_at).toLocaleDateString()}</div>
+                    <div className="small">Listed: {formatDate(row.created_at)}</div>
                     <div className="small">Your Commission: {formatNaira(price * 0.015)} (1.5%)</div>
                     {row.managed_by && <div className="small">Manager: Assigned</div>}
                     <div className="d-flex flex-wrap gap-1 mt-2">

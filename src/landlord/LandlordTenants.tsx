@@ -4,6 +4,7 @@ import { Bell, ChatDots, Envelope, People, Telephone } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import {
@@ -23,7 +24,7 @@ const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleS
 const shortDate = (value: Date | string | null | undefined) => {
   if (!value) return 'N/A';
   const d = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(d.getTime()) ? 'N/A' : d.toLocaleDateString('en-NG', { day: 'numeric', month: 'short', year: 'numeric' });
+  return Number.isNaN(d.getTime()) ? 'N/A' : formatDate(d);
 };
 
 const badges: Record<LeaseTiming, { text: string; bg?: string }> = {

@@ -25,6 +25,7 @@ import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import './ListingDetailsView.css';
+import { formatDate } from '../ui/formatDate.ts';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */
 export type DetailsListing = Row & {
@@ -129,7 +130,7 @@ function postedOn(value: unknown): string {
   if (!value) return 'Not available';
   const d = new Date(String(value));
   if (Number.isNaN(d.getTime())) return 'Not available';
-  return d.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+  return formatDate(d);
 }
 
 const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };

@@ -17,6 +17,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
 const AVAILABLE = ['approved', 'verified', 'live', 'available'];
@@ -29,7 +30,7 @@ function savedAgo(savedAt: string | null, now = Date.now()): string {
   if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
   if (seconds < 86_400) return `${Math.floor(seconds / 3600)}h ago`;
   if (seconds < 604_800) return `${Math.floor(seconds / 86_400)}d ago`;
-  return then.toLocaleDateString('en-NG', { day: 'numeric', month: 'short' });
+  return formatDate(then);
 }
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0';

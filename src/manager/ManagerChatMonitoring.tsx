@@ -7,6 +7,7 @@ import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 export interface BoardMessage {
   id: string;
@@ -73,7 +74,7 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
 
 const naira = (n: number) => `₦${n.toLocaleString()}`;
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const timeOf = (iso: string) => lagosTime(iso, 'clock');
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));
 
 /**

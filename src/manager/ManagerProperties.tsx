@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
@@ -219,7 +220,7 @@ export function ManagerProperties() {
             </div>
             {l.verification_date ? (
               <div className="small">
-                <strong>Verified on:</strong> {new Date(String(l.verification_date)).toLocaleDateString()}
+                <strong>Verified on:</strong> {formatDate(String(l.verification_date))}
               </div>
             ) : null}
             <div className="d-flex flex-wrap gap-2 mt-2">

@@ -3,6 +3,7 @@ import { Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstra
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { amountOf } from './commissionRecords.ts';
 import { formatNgn } from './formatNgn.ts';
 import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
@@ -139,7 +140,7 @@ export function ManagerWithdrawal() {
           `Amount: ${formatNgn(row.amount)}`,
           `Net Amount: ${formatNgn(row.net_amount)}`,
           `Processing Fee (${processingFeePercent}%): ${formatNgn(row.processing_fee)}`,
-          `Expected by: ${new Date(String(row.expected_date)).toLocaleDateString()}`,
+          `Expected by: ${formatDate(String(row.expected_date))}`,
           '',
           'Your withdrawal is being processed.',
         ].join('\n'),

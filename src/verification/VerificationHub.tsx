@@ -10,6 +10,7 @@ import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
 import './verificationPages.css';
 import './VerificationHub.css';
+import { formatDate } from '../ui/formatDate.ts';
 
 export interface HubStatusCard {
   icon: string;
@@ -152,7 +153,7 @@ export interface HubSummary {
 
 const DEFAULT_SUMMARY: HubSummary = { status: 'not_started', submittedAt: null, verifiedAt: null, trustScore: 0, level: 'basic' };
 
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString();
+const shortDate = (iso: string) => formatDate(iso);
 
 /** The entry of identity verification: where the account stands, what it needs and what it gains. */
 export function VerificationHub() {

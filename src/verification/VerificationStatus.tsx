@@ -11,6 +11,7 @@ import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
 import './verificationPages.css';
 import './VerificationStatus.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const env = import.meta.env ?? {};
 const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
@@ -160,14 +161,7 @@ const MARKERS: Record<TimelineState, string> = { completed: '✓', failed: '✗'
 
 function longDate(iso: string | null): string {
   if (!iso) return 'Not available';
-  return new Date(iso).toLocaleString('en-NG', {
-    weekday: 'long',
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return lagosTime(iso, 'dayTime');
 }
 
 function statusBenefits(role: string | null | undefined): [string, string, string][] {

@@ -108,7 +108,7 @@ describe('the property page', () => {
     expect(within(a1).getByText('Confirmed')).toBeInTheDocument();
     expect(within(a1).queryByText(/confirmed|monthly/)).toBeNull();
     expect(await screen.findByText('₦100,000/month')).toBeInTheDocument();
-    expect(within(a1).getByText(new RegExp(`Next Due: ${new Date('2026-03-31').toLocaleDateString()}`))).toBeInTheDocument();
+    expect(within(a1).getByText(new RegExp(`Next Due: ${'31 Mar 2026'}`))).toBeInTheDocument();
     expect(screen.getByText('Occupied Units: 1')).toBeInTheDocument();
     expect(screen.getByText('Vacant Units: 1')).toBeInTheDocument();
     expect(screen.getByText('Annual Revenue: ₦1,200,000')).toBeInTheDocument();

@@ -15,7 +15,9 @@ import {
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { deleteProperty, deleteUnit } from '../deleteListingCascade.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
@@ -74,7 +76,7 @@ export function annualRevenue(units: { status?: unknown; rent_amount?: unknown; 
 }
 
 const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
-const localDate = (v: unknown) => (v ? new Date(String(v)).toLocaleDateString() : '');
+const localDate = (v: unknown) => (v ? formatDate(String(v)) : '');
 
 function StatusBadge({ status }: { status: string | null }) {
   if (status === 'occupied')
@@ -463,7 +465,7 @@ export function EstatePropertyDetail() {
                     {a.activity_type === 'document_sent' && <FileEarmarkText aria-hidden />}
                     <div>
                       <div>{String(a.description ?? '')}</div>
-                      <div className="text-muted">{new Date(String(a.created_at)).toLocaleString()}</div>
+                      <div className="text-muted">{lagosTime(String(a.created_at), 'dayTime')}</div>
                     </div>
                   </div>
                 ))

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
 import { perRentPeriod } from '../rentPeriod.ts';
 
@@ -158,9 +159,7 @@ export function PropertyRentSummary({
               </span>
               <span>
                 {nextDue
-                  ? `${new Date(`${nextDue}T00:00:00`).toLocaleDateString()} (${
-                      (days ?? 0) > 0 ? `${days} days` : days === 0 ? 'Due today' : 'Overdue'
-                    })`
+                  ? `${formatDate(nextDue)} (${(days ?? 0) > 0 ? `${days} days` : days === 0 ? 'Due today' : 'Overdue'})`
                   : 'No payments recorded'}
               </span>
             </div>

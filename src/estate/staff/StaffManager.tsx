@@ -4,6 +4,7 @@ import { Building, Envelope, HouseDoor, People, PersonPlus, Plus, Search, Star, 
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
@@ -417,7 +418,7 @@ export function StaffManager() {
                       <div className="small" style={{ color }}>
                         <Icon /> {storedWordLabel(inv.role)}
                       </div>
-                      <div className="small text-muted">Expires: {new Date(inv.expires_at).toLocaleDateString()}</div>
+                      <div className="small text-muted">Expires: {formatDate(inv.expires_at)}</div>
                     </div>
                     <Button size="sm" variant="outline-secondary" onClick={() => cancelInvite(inv)}>
                       <X aria-hidden /> Cancel Invitation

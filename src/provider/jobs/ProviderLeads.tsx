@@ -23,6 +23,7 @@ import {
   urgencyOf,
 } from './leadRecord.ts';
 import './ProviderLeads.css';
+import { lagosTime } from '../../ui/lagosTime.ts';
 
 const statusMessages: Partial<Record<LeadStatus, string>> = {
   contacted: 'Lead marked as contacted',
@@ -53,7 +54,7 @@ const tips: [string, string][] = [
   ['Follow Up', "Check in after 24 hours if you haven't heard back."],
 ];
 
-const deviceDateTime = (time: string) => new Date(time).toLocaleString();
+const deviceDateTime = (time: string) => lagosTime(time, 'dayTime');
 
 /** A lead's heading: the service asked for, or, for a lead that came from a chat without one, what it is. */
 const leadTitle = (lead: LeadRow) => lead.service || 'Chat enquiry';

@@ -21,6 +21,7 @@ import {
   portfolioTags,
 } from './portfolioItems.ts';
 import './ProviderPortfolio.css';
+import { formatDate } from '../../ui/formatDate.ts';
 
 const BUCKET = 'portfolio';
 
@@ -301,7 +302,7 @@ export function ProviderPortfolio() {
                 {item.description && <p className="text-muted">{item.description}</p>}
                 <div className="d-flex flex-wrap gap-2 mb-2">
                   <Badge bg="success">{item.category}</Badge>
-                  <small className="text-muted">{new Date(item.created_at).toLocaleDateString()}</small>
+                  <small className="text-muted">{formatDate(item.created_at)}</small>
                 </div>
                 <div className="d-flex flex-wrap gap-1 mb-2">
                   {(item.tags ?? []).map((t, i) => (

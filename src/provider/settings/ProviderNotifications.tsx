@@ -18,6 +18,8 @@ import {
   readNoticePreferences,
 } from './noticePreferences.ts';
 import './ProviderNotifications.css';
+import { lagosDayKey } from '../../ui/lagosDay.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
 
 type TabId = 'all' | 'unread' | 'booking' | 'payment' | 'message' | 'system';
 
@@ -37,16 +39,8 @@ const priorityOf = (n: NotificationRow): Priority => (n.priority === 'high' || n
 
 const sections: NoticePreferenceSection[] = ['Delivery Methods', 'Notification Types'];
 
-const isToday = (iso: string, now = new Date()) => new Date(iso).toDateString() === now.toDateString();
-const fullTime = (iso: string) =>
-  new Date(iso).toLocaleString('en-NG', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+const isToday = (iso: string, now = new Date()) => lagosDayKey(new Date(iso)) === lagosDayKey(now);
+const fullTime = (iso: string) => lagosTime(iso, 'dayTime');
 
 /** The provider's notice centre: filters, read marks, removal, and the notice preferences. */
 export function ProviderNotifications() {
@@ -245,7 +239,7 @@ export function ProviderNotifications() {
                   <p className="mb-1">{n.message}</p>
                   <small className="text-muted d-inline-flex align-items-center gap-1">
                     <Clock aria-hidden="true" />
-                    {formatTimeAgo(n.created_at, new Date(), { day: 'numeric', month: 'short' })} ({fullTime(n.created_at)})
+                    {formatTimeAgo(n.created_at)} ({fullTime(n.created_at)})
                   </small>
                   <div className="d-flex gap-2 mt-2">
                     {!n.read && (

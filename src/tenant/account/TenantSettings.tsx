@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, Button, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
 import {
   exportFileName,
@@ -167,7 +168,7 @@ export function TenantSettings() {
   const setSharing = (key: DataSharingKey, on: boolean) =>
     setSettings((s) => ({ ...s, privacy: { ...s.privacy, dataSharing: { ...s.privacy.dataSharing, [key]: on } } }));
 
-  const since = figures.memberSince ? new Date(figures.memberSince).toLocaleDateString('en-US', { month: 'long', year: 'numeric' }) : 'N/A';
+  const since = figures.memberSince ? lagosTime(figures.memberSince, 'month') : 'N/A';
   const passwordField = (key: 'current' | 'new' | 'confirm', label: string, placeholder: string, autoComplete: string) => (
     <Form.Group className="mb-3" controlId={`tenant-settings-${key}`}>
       <Form.Label>{label}</Form.Label>

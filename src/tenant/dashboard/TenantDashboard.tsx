@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
 import { firstPicture } from '../../ui/firstPicture.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../../ui/getPayeeBankDetails.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
@@ -25,7 +26,7 @@ import { listingStatusWord, spokenWord } from '../tenantWords.ts';
 import { loadTenantHome, type TenantHome } from './tenantHome.ts';
 
 const TOAST_MS = 5_000;
-const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
+const dateText = (d: unknown) => (d ? formatDate(String(d)) : 'N/A');
 const listingStatus = (s: unknown) => (s === 'rented' ? '✅ Rented' : listingStatusWord(s));
 
 /**

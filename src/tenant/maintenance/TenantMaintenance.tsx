@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap'
 import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { spokenWord } from '../tenantWords.ts';
@@ -317,10 +318,7 @@ export function TenantMaintenance() {
                   </div>
                 </div>
                 <div className="small text-muted">
-                  {r.created_at
-                    ? new Date(String(r.created_at)).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
-                    : 'N/A'}{' '}
-                  {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
+                  {r.created_at ? formatDate(String(r.created_at)) : 'N/A'} {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
                 </div>
                 <p className="mt-2">{String(r.description ?? '')}</p>
                 <div className="small">Property: {String(property?.title || property?.name || listing?.title || 'Not named')}</div>
