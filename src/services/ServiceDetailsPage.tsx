@@ -358,7 +358,7 @@ function ProviderSection({ entry }: { entry: ProviderEntry }) {
     <>
       {entry.image && <img className="service-details-image" src={entry.image} alt={entry.businessName || 'Service'} />}
       <p>{entry.description}</p>
-      <Field label="Service Area" value={entry.location || 'Nigeria'} />
+      {entry.location && <Field label="Service Area" value={entry.location} />}
       <Field label="Price Range" value={providerPriceRange(entry)} />
       <Tags heading="Categories" items={entry.categories} />
       <Tags heading="Services" items={entry.services} />
