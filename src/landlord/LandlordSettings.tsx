@@ -15,9 +15,11 @@ import {
   Trash,
   Upload,
 } from 'react-bootstrap-icons';
+import { useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../auth/changePassword.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import { apiKeyLifetimeMs, digestApiKey, makeApiKeyText } from './apiKeys.ts';
 
@@ -128,7 +130,9 @@ export function LandlordSettings() {
   const { user } = useAuth();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [tab, setTab] = useState<Tab>('profile');
+  // "?tab=security" opens a tab at once (the profile page's "Change Password" leads here).
+  const [searchParams] = useSearchParams();
+  const [tab, setTab] = useState<Tab>(() => tabs.find(([key]) => key === searchParams.get('tab'))?.[0] ?? 'profile');
   const [showPasswords, setShowPasswords] = useState(false);
   const [profile, setProfile] = useState<ProfileForm>(() => blankProfile('', ''));
   const [passwords, setPasswords] = useState({ current: '', next: '', confirm: '' });
@@ -642,7 +646,7 @@ export function LandlordSettings() {
                         <strong>{k.name}</strong>
                         <div>
                           <small>
-                            Created: {new Date(k.created_at).toLocaleDateString()} · Expires: {new Date(k.expires_at).toLocaleDateString()}
+                            Created: {formatDate(k.created_at)} · Expires: {formatDate(k.expires_at)}
                           </small>
                         </div>
                         <small className="text-muted">{(k.permissions ?? []).join(', ')}</small>
