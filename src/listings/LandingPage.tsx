@@ -7,7 +7,7 @@ import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
-import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { seededRandom } from '../ui/seededRandom.ts';
@@ -558,12 +558,7 @@ export function LandingPage() {
             </div>
             {sampleManagerCards.map((m) => (
               <div key={m.id} className="home-manager">
-                <img
-                  src={avatarImageUrl(m.name, { background: '10b981', color: 'fff', size: 96 })}
-                  alt={m.name}
-                  loading="lazy"
-                  className="home-manager-portrait"
-                />
+                <InitialsAvatar name={m.name} size={48} background="#047857" className="home-manager-portrait" />
                 <div className="home-manager-info">
                   <strong>
                     {m.name} {m.verified ? '✔' : ''}
