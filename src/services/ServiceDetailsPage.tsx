@@ -12,6 +12,7 @@ import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { isUuid } from '../ui/isUuid.ts';
 import { providerProfilePath } from '../ui/providerProfilePath.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { usePageTitle } from '../ui/usePageTitle.ts';
 import { BookServiceForm } from './BookServiceForm.tsx';
 import { ServiceReviews } from './ServiceReviews.tsx';
@@ -313,7 +314,7 @@ function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
       )}
       <p className="service-details-description">{entry.description}</p>
       <Field label="Price" value={servicePriceText(entry)} />
-      {entry.category && <Field label="Category" value={entry.category} />}
+      {entry.category && <Field label="Category" value={storedWordLabel(entry.category)} />}
       {entry.duration && <Field label="Duration" value={entry.duration} />}
       {entry.depositRequired && Number(entry.depositAmount) > 0 && <Field label="Deposit" value={formatNaira(entry.depositAmount)} />}
       <Tags heading="Service Areas" items={entry.areas} />
