@@ -205,7 +205,8 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
         const a = await superAdminClient(app);
         const landlord = await apiMember(app, 'landlord', `Ngozi Types ${run}`, `types-${run}@kovalo.test`);
         const marker = `Typed ${run}`;
-        const statuses = ['pending', 'approved', 'rejected'];
+        // The stored statuses of homes on offer, each set as the back office sets it.
+        const statuses = ['pending', 'verified', 'rejected'];
         const made: { id: string; type: string; label: string; status: string }[] = [];
         for (const [i, [type, label]] of PROPERTY_TYPES.entries()) {
           const { status: _status, ...values } = listingValues(landlord.id, {
@@ -217,10 +218,13 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
           assert(!row.error && row.data, `listing insert failed: ${row.error?.message}`);
           const id = String((row.data as Row).id);
           const status = statuses[i % statuses.length];
-          if (status !== 'pending') {
-            const set = await a.from('listings').update({ status }).eq('id', id);
-            assert(!set.error, `setting ${status}: ${set.error?.message}`);
-          }
+          const set =
+            status === 'verified'
+              ? await a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'live' })
+              : status === 'rejected'
+                ? await a.rpc('admin_reject_listing', { p_listing_id: id, p_reason: 'Blurry photos' })
+                : { error: null };
+          assert(!set.error, `setting ${status}: ${set.error?.message}`);
           made.push({ id, type, label, status });
         }
         const guest = await newVisitor(browser, app.url);
@@ -239,7 +243,7 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
           for (const { type } of made.filter((m) => /_/.test(m.type)))
             assert(!listText.includes(type), `the list shows the stored "${type}"`);
 
-          const statusWords: Record<string, string> = { pending: '⏳ Pending', approved: 'Approved', rejected: '✗ Rejected' };
+          const statusWords: Record<string, string> = { pending: '⏳ Pending', verified: '✓ Verified', rejected: '✗ Rejected' };
           for (const { id, type, label, status } of made.slice(0, 3)) {
             await page.goto(`/listings/${id}`);
             const facts = page.locator('.listing-details-facts').first();
@@ -250,10 +254,15 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
             assert(!/Coordinates|Amenities|Unknown|Filled/.test(text), `words with nothing behind them on the ${type} home: ${text}`);
           }
 
-          // Taken down: switched off, suspended, let. Gone for a visitor, with nothing of it in the page.
-          for (const [i, change] of [{ is_active: false }, { status: 'suspended' }, { status: 'rented' }].entries()) {
+          // Taken down: switched off by its landlord, suspended, let. Gone for a visitor, with nothing of it in the page.
+          const takeDown = [
+            (id: string) => landlord.client.from('listings').update({ is_active: false }).eq('id', id).select('id').single(),
+            (id: string) => a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'suspended' }),
+            (id: string) => a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'rented' }),
+          ];
+          for (const [i, down] of takeDown.entries()) {
             const { id } = made[3 + i];
-            const set = await a.from('listings').update(change).eq('id', id);
+            const set = await down(id);
             assert(!set.error, `taking down: ${set.error?.message}`);
             const res = await fetch(`${app.url}/listings/${id}`, { headers: { accept: 'text/html' } });
             const html = await res.text();

@@ -180,12 +180,12 @@ describe('the role guard', () => {
 });
 
 describe('the route table', () => {
-  it.each(['/a/path/nobody/serves', '/nonexistent-page'])('%s has no page: the site\'s not-found page shows there', async (path) => {
+  it.each(['/a/path/nobody/serves', '/nonexistent-page'])("%s has no page: the site's not-found page shows there", async (path) => {
     render(<Table path={path} />);
     expect(await screen.findByRole('heading', { name: 'Page Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Back to Home' })).toHaveAttribute('href', '/');
     expect(screen.getByTestId('where').textContent).toBe(path);
-    expect(document.title).toBe('Page Not Found | Kovalo');
+    await waitFor(() => expect(document.title).toBe('Page Not Found | Kovalo'));
     expect(hasRoute(path)).toBe(false);
   });
 

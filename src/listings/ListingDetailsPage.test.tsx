@@ -372,7 +372,7 @@ describe.each<[string, Row]>([
     } else {
       expect(await screen.findByRole('heading', { name: 'Listing Not Found' })).toBeInTheDocument();
       expect(screen.queryByText('Withdrawn flat')).toBeNull();
-      expect(document.title).toBe('Listing Not Found | Kovalo');
+      await waitFor(() => expect(document.title).toBe('Listing Not Found | Kovalo'));
     }
   });
 });

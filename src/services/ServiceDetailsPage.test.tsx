@@ -140,7 +140,7 @@ describe('the details of an entry', () => {
     expect(await screen.findByRole('heading', { name: 'Service Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Back to Marketplace' })).toHaveAttribute('href', '/services');
     expect(screen.getByRole('link', { name: /KOVALO/ })).toBeInTheDocument();
-    expect(document.title).toBe('Service Not Found | Kovalo');
+    await waitFor(() => expect(document.title).toBe('Service Not Found | Kovalo'));
   });
 
   it('shows an estate service with its pricing and firm', async () => {
