@@ -211,70 +211,66 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
               })}
             </div>
           </>
-        ) : (
+        ) : payee ? (
           <>
-            {payee ? (
-              <>
-                <Alert variant="info">
-                  <Alert.Heading as="h6">Make a bank transfer to the account below</Alert.Heading>
-                  <p className="mb-0">After transfer, upload the payment screenshot for verification.</p>
-                </Alert>
-                <Card className="mb-3">
-                  <Card.Body>
-                    <Card.Title as="h6">Bank Transfer Details</Card.Title>
-                    <div>
-                      <strong>Bank:</strong> {payee.bankName}
-                    </div>
-                    <div>
-                      <strong>Account Number:</strong> {payee.accountNumber}
-                    </div>
-                    <div>
-                      <strong>Account Name:</strong> {payee.accountName}
-                    </div>
-                    <div>
-                      <strong>Amount:</strong> {formatNaira(selected?.price)}
-                    </div>
-                  </Card.Body>
-                </Card>
-                <label className="form-label fw-semibold" htmlFor="boost-proof">
-                  Upload Payment Proof (Screenshot)
-                </label>
-                {proof ? (
-                  <div className="boost-modal-file">
-                    <span>{proof.name}</span>
-                    <Button variant="outline-danger" size="sm" aria-label="Remove file" onClick={() => setProof(null)}>
-                      <X />
-                    </Button>
-                  </div>
-                ) : (
-                  <button
-                    type="button"
-                    className="boost-modal-drop"
-                    onClick={() => fileInput.current?.click()}
-                    onDragOver={(e) => e.preventDefault()}
-                    onDrop={dropFile}
-                  >
-                    <Upload size={28} aria-hidden="true" />
-                    <span>Click to upload or drag and drop</span>
-                    <small className="text-muted">PNG, JPG up to 5MB</small>
-                  </button>
-                )}
-                <input
-                  ref={fileInput}
-                  id="boost-proof"
-                  type="file"
-                  accept="image/*"
-                  className="boost-modal-input"
-                  data-testid="boost-proof-input"
-                  onChange={chooseFile}
-                />
-              </>
+            <Alert variant="info">
+              <Alert.Heading as="h6">Make a bank transfer to the account below</Alert.Heading>
+              <p className="mb-0">After transfer, upload the payment screenshot for verification.</p>
+            </Alert>
+            <Card className="mb-3">
+              <Card.Body>
+                <Card.Title as="h6">Bank Transfer Details</Card.Title>
+                <div>
+                  <strong>Bank:</strong> {payee.bankName}
+                </div>
+                <div>
+                  <strong>Account Number:</strong> {payee.accountNumber}
+                </div>
+                <div>
+                  <strong>Account Name:</strong> {payee.accountName}
+                </div>
+                <div>
+                  <strong>Amount:</strong> {formatNaira(selected?.price)}
+                </div>
+              </Card.Body>
+            </Card>
+            <label className="form-label fw-semibold" htmlFor="boost-proof">
+              Upload Payment Proof (Screenshot)
+            </label>
+            {proof ? (
+              <div className="boost-modal-file">
+                <span>{proof.name}</span>
+                <Button variant="outline-danger" size="sm" aria-label="Remove file" onClick={() => setProof(null)}>
+                  <X />
+                </Button>
+              </div>
             ) : (
-              <p className="mb-0" role="status" data-testid="payee-missing">
-                {payeeMissingText(payeeAnswer)}
-              </p>
+              <button
+                type="button"
+                className="boost-modal-drop"
+                onClick={() => fileInput.current?.click()}
+                onDragOver={(e) => e.preventDefault()}
+                onDrop={dropFile}
+              >
+                <Upload size={28} aria-hidden="true" />
+                <span>Click to upload or drag and drop</span>
+                <small className="text-muted">PNG, JPG up to 5MB</small>
+              </button>
             )}
+            <input
+              ref={fileInput}
+              id="boost-proof"
+              type="file"
+              accept="image/*"
+              className="boost-modal-input"
+              data-testid="boost-proof-input"
+              onChange={chooseFile}
+            />
           </>
+        ) : (
+          <p className="mb-0" role="status" data-testid="payee-missing">
+            {payeeMissingText(payeeAnswer)}
+          </p>
         )}
         {error && (
           <Alert variant="danger" className="mt-3 mb-0">
