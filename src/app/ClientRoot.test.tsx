@@ -109,7 +109,8 @@ const noProviderWarning = () =>
 describe('the location across the client', () => {
   it('a signed-in user is asked nothing at start; choosing GPS in the picker asks, and allowing labels the location box', async () => {
     const user = await startClient('/', tenant);
-    const box = await screen.findByRole('button', { name: /Detecting location…/ }, { timeout: 10_000 });
+    const box = await screen.findByRole('button', { name: /All of Nigeria/ }, { timeout: 10_000 });
+    expect(screen.queryByText(/Detecting location/)).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
     await user.click(box);
     await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
