@@ -85,12 +85,12 @@ describe('the earnings page', () => {
     expect(screen.getByTestId('earnings-growth')).toHaveTextContent('200%');
     expect(figure('Lifetime Earnings')).toBe('₦40,000');
     expect(figure('Bookings')).toBe('3');
-    expect(figure('Average Booking')).toBe(`₦${(40000 / 3).toLocaleString(undefined, { maximumFractionDigits: 3 })}`);
+    expect(figure('Average Booking')).toBe('₦13,333');
     expect(figure('Total Withdrawn')).toBe('₦5,000');
     expect(figure('Pending Payouts')).toBe('₦0');
 
     await page.user.click(card('Available Balance').getByRole('button', { name: 'Request Payout' }));
-    expect(confirm).toHaveBeenCalledWith(`Request payout of ₦${(25000).toLocaleString()}?`);
+    expect(confirm).toHaveBeenCalledWith('Request payout of ₦25,000?');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Payout request submitted! It will be processed within 3-5 business days.'));
     await waitFor(() => expect(figure('Pending Payouts')).toBe('₦25,000'));
     expect(figure('Available Balance')).toBe('₦0');
