@@ -102,15 +102,6 @@ begin
 end
 $$;
 
--- Freezing and reversing set the commission's status, whatever it was, and log the act with the reason given.
---   * A freeze holds the commission: it keeps the status it had (status_before_freeze) for its unfreezing, and while
---     frozen its shares are not withdrawable, not paid directly, and hold every request paid out of them (no move
---     towards processing or paid; refusing still works). Freezing a frozen commission changes nothing but the log.
---   * An unfreeze gives it back the status it had, and the requests it held may go on.
---   * A reversal undoes it for good: every open request paid out of its shares is cancelled and its requester told
---     why (app.cancel_requests_of_reversed_commission), and its manager and referrer are told. Money already paid
---     out of it stays recorded as paid (the shares, the paid requests and their amounts are kept): the log entry
---     and the answer name what was paid out for each side (`paid_out`), which the platform has to recover.
 -- How far a commission whose earlier status was not kept had gone: verified by an admin (paid once every share
 -- was settled), its proof submitted, or awaiting proof.
 create or replace function app.commission_review_status(c public.commissions) returns text
@@ -122,6 +113,15 @@ as $$
               else 'pending' end
 $$;
 
+-- Freezing and reversing set the commission's status, whatever it was, and log the act with the reason given.
+--   * A freeze holds the commission: it keeps the status it had (status_before_freeze) for its unfreezing, and while
+--     frozen its shares are not withdrawable, not paid directly, and hold every request paid out of them (no move
+--     towards processing or paid; refusing still works). Freezing a frozen commission changes nothing but the log.
+--   * An unfreeze gives it back the status it had, and the requests it held may go on.
+--   * A reversal undoes it for good: every open request paid out of its shares is cancelled and its requester told
+--     why (app.cancel_requests_of_reversed_commission), and its manager and referrer are told. Money already paid
+--     out of it stays recorded as paid (the shares, the paid requests and their amounts are kept): the log entry
+--     and the answer name what was paid out for each side (`paid_out`), which the platform has to recover.
 create or replace function app.settle_commission_status(p_commission_id uuid, p_status text, p_reason text) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
