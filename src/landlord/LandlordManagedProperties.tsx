@@ -3,6 +3,7 @@ import { Button, Card, Table } from 'react-bootstrap';
 import { Building, Check2, Lock, Send } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 
 interface PaymentLine {
@@ -26,8 +27,6 @@ interface ManagedProperty {
   /** Null unless the firm shows the property's payments. */
   payments: PaymentLine[] | null;
 }
-
-const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString()}`;
 
 /** The properties estate firms manage for the landlord, with their payments where the firm shows them. */
 export function LandlordManagedProperties() {

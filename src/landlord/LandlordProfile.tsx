@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -292,7 +293,7 @@ export function LandlordProfile() {
           </Card>
           <Card body className="mb-3" data-testid="total-earnings">
             <h6>Total Earnings</h6>
-            <h3>₦{stats.earnings.toLocaleString()}</h3>
+            <h3>{formatNaira(stats.earnings)}</h3>
             <small>paid out</small>
           </Card>
           <Card body className="mb-3">

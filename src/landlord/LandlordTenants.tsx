@@ -4,6 +4,7 @@ import { Bell, ChatDots, Envelope, People, Telephone } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import {
@@ -19,7 +20,6 @@ import { sendReminderEmail } from './RentReminderModal.tsx';
 
 const PATH = '/dashboard/landlord/tenants';
 
-const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString('en-NG')}`;
 const shortDate = (value: Date | string | null | undefined) => {
   if (!value) return 'N/A';
   const d = value instanceof Date ? value : new Date(value);

@@ -10,6 +10,7 @@ import { saveFile } from '../ui/saveFile.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 
 type OwnListing = {
   id: string;
@@ -32,7 +33,6 @@ const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
 };
 const isOpen = (status: string) => status === 'pending' || status === 'proof_submitted';
 const amountOf = (p: Instalment) => Number(p.amount_due) || 0;
-const naira = (amount: number) => `₦${amount.toLocaleString()}`;
 const localDate = (d: string | null) => (d ? new Date(d).toLocaleDateString() : 'N/A');
 // A listing is let while it names its tenant, or once a tenant rented it through Kovalo.
 const isLet = (l: OwnListing) => !!l.tenant_id || (l.status === 'rented' && !!l.rented_by);

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
@@ -17,7 +18,6 @@ type BankAccount = {
 const banks = ['Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const cardBanks = ['Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const noAccount: BankAccount = { bank_name: '', account_number: '', account_name: '' };
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The landlord's balance, payout account and the three steps of a withdrawal request. */
 export function WithdrawFunds() {

@@ -17,6 +17,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
 const AVAILABLE = ['approved', 'verified', 'live', 'available'];
@@ -171,7 +172,7 @@ export function SavedPage() {
                 <div className="saved-page-info">
                   <p className="saved-page-price">
                     {home.price !== null && home.price !== undefined && home.price !== '' && Number.isFinite(price)
-                      ? `₦${price.toLocaleString('en-NG')}`
+                      ? formatNaira(price)
                       : '—'}
                     /yr
                   </p>

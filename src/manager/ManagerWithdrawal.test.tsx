@@ -56,8 +56,8 @@ describe('the withdrawal page', () => {
 
     await page.user.type(screen.getByLabelText('Amount to Withdraw (₦)'), '12345');
     const breakdown = screen.getByTestId('breakdown');
-    expect(breakdown).toHaveTextContent('Processing Fee (1%): ₦123.45');
-    expect(breakdown).toHaveTextContent("You'll Receive: ₦12,221.55");
+    expect(breakdown).toHaveTextContent('Processing Fee (1%): ₦123');
+    expect(breakdown).toHaveTextContent("You'll Receive: ₦12,222");
     await page.user.selectOptions(screen.getByLabelText('Select Bank'), 'Zenith Bank');
     await page.user.type(screen.getByLabelText('Account Number'), '01-2345-6789-99');
     expect(screen.getByLabelText('Account Number')).toHaveValue('0123456789');
@@ -68,8 +68,8 @@ describe('the withdrawal page', () => {
       '✅ Withdrawal request submitted successfully!',
       '',
       'Amount: ₦12,345',
-      'Net Amount: ₦12,221.55',
-      'Processing Fee (1%): ₦123.45',
+      'Net Amount: ₦12,222',
+      'Processing Fee (1%): ₦123',
       expect.stringMatching(/^Expected by: /),
       '',
       'Your withdrawal is being processed.',

@@ -102,7 +102,7 @@ describe('the details of an entry', () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
-    expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000 - ₦20,000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
     expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
@@ -142,7 +142,7 @@ describe('the details of an entry', () => {
     });
     const page = await openDetails(`/marketplace/details?id=${service.id}&type=estate-service`);
     expect(await screen.findByRole('heading', { name: 'Valuation' }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.getByText('₦5000/hour')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000/hour')).toBeInTheDocument();
     expect(screen.getByText('Palm Estates')).toBeInTheDocument();
     expect(screen.getByText('Fast report')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: /Back to Marketplace/ }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { FilterSelect } from './FilterSelect.tsx';
 import {
   type ManagerAgreementRow,
@@ -168,7 +168,7 @@ export function GlobalManagersPage() {
     ['🟢', 'Online', managers.filter((m) => m.status === 'online').length],
     ['⚪', 'Offline', managers.filter((m) => m.status === 'offline').length],
     ['🏠', 'Total Listings', managers.reduce((n, m) => n + m.listings, 0)],
-    ['💰', 'Total Earnings', formatNairaCurrency(managers.reduce((n, m) => n + m.earnings, 0))],
+    ['💰', 'Total Earnings', formatNaira(managers.reduce((n, m) => n + m.earnings, 0))],
     ['📝', 'Unsigned Contracts', managers.filter((m) => !m.contract.signed).length],
   ];
 
@@ -229,7 +229,7 @@ export function GlobalManagersPage() {
                   </div>
                   <div>
                     <dt>Earnings</dt>
-                    <dd>{formatNairaCurrency(m.earnings)}</dd>
+                    <dd>{formatNaira(m.earnings)}</dd>
                   </div>
                   <div>
                     <dt>Active Assignments</dt>
@@ -340,7 +340,7 @@ export function GlobalManagersPage() {
               <dt>Active Assignments</dt>
               <dd>{selected.listings}</dd>
               <dt>Total Earnings</dt>
-              <dd>{formatNairaCurrency(selected.earnings)}</dd>
+              <dd>{formatNaira(selected.earnings)}</dd>
             </dl>
           </Modal.Body>
         ) : null}

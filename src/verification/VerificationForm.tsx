@@ -7,6 +7,7 @@ import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
 import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
 const FALLBACK_LGAS: Record<string, string[]> = {
@@ -519,7 +520,7 @@ export function VerificationForm() {
                 </p>
                 <p>
                   <strong>Monthly Income:</strong>{' '}
-                  {fields.monthlyIncome ? `₦${Math.trunc(Number(fields.monthlyIncome) || 0).toLocaleString()}` : 'Not provided'}
+                  {fields.monthlyIncome ? formatNaira(Math.trunc(Number(fields.monthlyIncome) || 0)) : 'Not provided'}
                 </p>
               </div>
             )}

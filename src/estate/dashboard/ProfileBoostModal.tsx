@@ -3,6 +3,7 @@ import { Alert, Button, Modal } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
@@ -93,7 +94,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
             <p className="mb-1">Bank Name: {payee.bankName}</p>
             <p className="mb-1">Account Number: {payee.accountNumber}</p>
             <p className="mb-1">Account Name: {payee.accountName}</p>
-            <p className="mb-3">Amount: ₦{PROFILE_BOOST_PRICE.toLocaleString()}</p>
+            <p className="mb-3">Amount: {formatNaira(PROFILE_BOOST_PRICE)}</p>
             <label className="form-label fw-semibold" htmlFor="profile-boost-proof">
               Upload Proof of Payment
             </label>

@@ -3,6 +3,7 @@ import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
 import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { getPayeeBankDetails, uploadPaymentProof } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
 import { purchaseTexts } from '../../ui/useProofPurchase.ts';
@@ -193,7 +194,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
                   </div>
                   {plan.description && <p className="small text-muted mb-1">{plan.description}</p>}
                   <p className="mb-1">
-                    ₦{plan.price.toLocaleString()}
+                    {formatNaira(plan.price)}
                     <small className="text-muted">/{planDays(plan)} days</small>
                   </p>
                   <Badge bg="info" className="me-1">
@@ -225,7 +226,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
                 <p className="mb-1">Bank Name: {payee.bankName}</p>
                 <p className="mb-1">Account Number: {payee.accountNumber}</p>
                 <p className="mb-1">Account Name: {payee.accountName}</p>
-                <p className="mb-1">Amount: ₦{chosen.price.toLocaleString()}</p>
+                <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
                 <p className="mb-0">Reference: {purchase.payment.reference}</p>
               </div>
               <p className="fw-semibold">Upload Proof of Payment (Required) *</p>

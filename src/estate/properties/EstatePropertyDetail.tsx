@@ -15,6 +15,7 @@ import {
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { deleteProperty, deleteUnit } from '../deleteListingCascade.ts';
@@ -73,7 +74,6 @@ export function annualRevenue(units: { status?: unknown; rent_amount?: unknown; 
     .reduce((sum, u) => sum + calculateMonthlyEquivalent({ rentAmount: u.rent_amount ?? 0, rentFrequency: u.rent_frequency }) * 12, 0);
 }
 
-const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
 const localDate = (v: unknown) => (v ? new Date(String(v)).toLocaleDateString() : '');
 
 function StatusBadge({ status }: { status: string | null }) {

@@ -3,6 +3,7 @@ import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow } from 'rea
 import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
@@ -19,7 +20,6 @@ import {
   revenueChange,
 } from './reportFigures.ts';
 
-const naira = (v: unknown) => `₦${Number(v ?? 0).toLocaleString()}`;
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 const quickReports: [string, EstateReportType][] = [

@@ -22,6 +22,7 @@ import {
   urgencyOf,
 } from './leadRecord.ts';
 import './ProviderLeads.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 const statusMessages: Partial<Record<LeadStatus, string>> = {
   contacted: 'Lead marked as contacted',
@@ -162,7 +163,7 @@ export function ProviderLeads() {
       return;
     }
     replaceLead(data);
-    alert(`Quote of ₦${answer} sent to ${lead.client_name}`);
+    alert(`Quote of ${formatNaira(amount)} sent to ${lead.client_name}`);
   };
 
   const startChat = async (lead: LeadRow) => {

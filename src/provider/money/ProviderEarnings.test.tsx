@@ -100,7 +100,7 @@ describe('the earnings page', () => {
     expect(figure('Pending Payouts')).toBe('₦0');
 
     await page.user.click(card('Available Balance').getByRole('button', { name: 'Request Payout' }));
-    expect(confirm).toHaveBeenCalledWith(`Request payout of ₦${(25000).toLocaleString()}?`);
+    expect(confirm).toHaveBeenCalledWith('Request payout of ₦25,000?');
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Payout request submitted! It will be processed within 3-5 business days.'));
     await waitFor(() => expect(figure('Pending Payouts')).toBe('₦25,000'));
     expect(figure('Available Balance')).toBe('₦0');

@@ -29,6 +29,7 @@ import {
   unsignedNaira,
 } from './earningsLedger.ts';
 import './ProviderEarnings.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 const periods: { id: EarningsPeriod; label: string }[] = [
   { id: 'today', label: 'Today' },
@@ -136,7 +137,7 @@ export function ProviderEarnings() {
       alert('Minimum payout amount is ₦1,000');
       return;
     }
-    if (!confirm(`Request payout of ₦${amount.toLocaleString()}?`)) return;
+    if (!confirm(`Request payout of ${formatNaira(amount)}?`)) return;
     setRequesting(true);
     try {
       await requestProviderPayout(backend, amount);

@@ -5,9 +5,8 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { messageOf } from '../../ui/messageOf.ts';
-import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
@@ -40,8 +39,6 @@ const MethodIcon = ({ type }: { type: string }) => {
   const Icon = type === 'mobile' ? Phone : type === 'card' ? CreditCard : Money;
   return <Icon size={22} aria-hidden="true" />;
 };
-
-const grouped = (n: number) => n.toLocaleString(undefined, { maximumFractionDigits: 2 });
 
 /** Withdrawals from the provider's wallet to one of their payment methods, and the history of the requests. */
 export function ProviderPayouts() {
@@ -86,7 +83,7 @@ export function ProviderPayouts() {
   }, [load]);
 
   const typed = amount === '' ? null : Number(amount);
-  const receive = typed === null || !Number.isFinite(typed) ? '₦0' : `₦${grouped(Math.max(typed - processingFee, 0))}`;
+  const receive = typed === null || !Number.isFinite(typed) ? '₦0' : formatNaira(Math.max(typed - processingFee, 0));
 
   const withdraw = async () => {
     const method = methods.find((m) => m.id === selected);
@@ -96,7 +93,7 @@ export function ProviderPayouts() {
       return;
     }
     if (!(value >= minimumWithdrawal)) {
-      alert(`Minimum withdrawal amount is ₦${minimumWithdrawal.toLocaleString()}`);
+      alert(`Minimum withdrawal amount is ${formatNaira(minimumWithdrawal)}`);
       return;
     }
     if (value > available) {
@@ -113,7 +110,7 @@ export function ProviderPayouts() {
     } finally {
       setSubmitting(false);
     }
-    alert(`Withdrawal request for ₦${grouped(value)} submitted!`);
+    alert(`Withdrawal request for ${formatNaira(value)} submitted!`);
     setAmount('');
     await load();
   };
@@ -193,10 +190,10 @@ export function ProviderPayouts() {
     <ProviderPageTemplate title="Payouts & Withdrawals" subtitle="Withdraw your earnings to your bank account or mobile wallet">
       <section className="provider-card provider-payouts-wallet mb-4" aria-label="Wallet">
         <div className="text-muted">Available Balance</div>
-        <div className="provider-payouts-balance">{formatNairaAmount(available)}</div>
+        <div className="provider-payouts-balance">{formatNaira(available)}</div>
         <div className="d-flex gap-3 text-muted small">
-          <span>{`Pending: ${formatNairaAmount(pending)}`}</span>
-          <span>{`Min: ${formatNairaAmount(minimumWithdrawal)}`}</span>
+          <span>{`Pending: ${formatNaira(pending)}`}</span>
+          <span>{`Min: ${formatNaira(minimumWithdrawal)}`}</span>
         </div>
       </section>
 
@@ -215,15 +212,15 @@ export function ProviderPayouts() {
               <div className="d-flex flex-wrap gap-2 my-2">
                 {quickAmounts.map((q) => (
                   <Button key={q} size="sm" variant="outline-secondary" onClick={() => setAmount(String(q))}>
-                    {formatNairaAmount(q)}
+                    {formatNaira(q)}
                   </Button>
                 ))}
               </div>
               <dl className="provider-payouts-lines" aria-label="Calculator">
                 <dt>Available Balance</dt>
-                <dd>{formatNairaAmount(available)}</dd>
+                <dd>{formatNaira(available)}</dd>
                 <dt>Processing Fee</dt>
-                <dd>{`-₦${processingFee}`}</dd>
+                <dd>{`-${formatNaira(processingFee)}`}</dd>
                 <dt>You'll Receive</dt>
                 <dd>{receive}</dd>
               </dl>
@@ -241,9 +238,9 @@ export function ProviderPayouts() {
               <h2 className="h6">Withdrawal Summary</h2>
               <dl className="provider-payouts-lines" aria-label="Withdrawal Summary">
                 <dt>Amount</dt>
-                <dd>{`₦${amount || '0'}`}</dd>
+                <dd>{formatNaira(amount)}</dd>
                 <dt>Processing Fee</dt>
-                <dd>{`-₦${processingFee}`}</dd>
+                <dd>{`-${formatNaira(processingFee)}`}</dd>
                 <dt>You'll Receive</dt>
                 <dd>{receive}</dd>
               </dl>
@@ -260,8 +257,8 @@ export function ProviderPayouts() {
             <section className="provider-card">
               <h2 className="h6">Important Notes</h2>
               <ul className="m-0 ps-3 small">
-                <li>{`Minimum withdrawal: ₦${minimumWithdrawal.toLocaleString()}`}</li>
-                <li>{`Processing fee: ₦${processingFee} per transaction`}</li>
+                <li>{`Minimum withdrawal: ${formatNaira(minimumWithdrawal)}`}</li>
+                <li>{`Processing fee: ${formatNaira(processingFee)} per transaction`}</li>
                 <li>Withdrawals processed within 1-3 business days</li>
                 <li>Weekend withdrawals may be delayed until Monday</li>
               </ul>
@@ -301,9 +298,9 @@ export function ProviderPayouts() {
                   <tr key={r.id} data-testid="payout-request">
                     <td>{formatDate(r.created_at)}</td>
                     <td>{r.transaction_id || 'N/A'}</td>
-                    <td>{`₦${grouped(moneyAmount(r.amount))}`}</td>
+                    <td>{formatNaira(r.amount)}</td>
                     <td>{r.method}</td>
-                    <td>{`-₦${grouped(moneyAmount(r.fee))}`}</td>
+                    <td>{`-${formatNaira(r.fee)}`}</td>
                     <td>
                       <StatusMark status={r.status} waiting="processing" greyOthers={false} />
                     </td>

@@ -87,7 +87,7 @@ describe('the transactions page', () => {
     await givenWalletLine(target, provider.id, { type: 'debit', amount: 500000, title: 'Big withdrawal', date: daysAgo(2) });
     await page.user.click(screen.getByRole('button', { name: 'This Week' }));
     await waitFor(() => expect(lines()).toHaveLength(4));
-    expect(figure('Net for Period')).toBe(`₦${(-432500).toLocaleString()}`);
+    expect(figure('Net for Period')).toBe('-₦432,500');
   });
 
   it('searches by title, id or category without changing the totals', async () => {

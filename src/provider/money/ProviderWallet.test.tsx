@@ -36,7 +36,8 @@ async function open(provider: GivenUser) {
   return page;
 }
 
-const money = (n: number) => new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN' }).format(n);
+// Whole naira, grouped, as every page shows money: ₦10,000, never ₦10,000.00.
+const money = (n: number) => `₦${n.toLocaleString('en-NG')}`;
 const figure = (label: string) => screen.getByRole('region', { name: label }).querySelector('.figure-card-value')?.textContent;
 const balance = () => within(screen.getByRole('region', { name: 'Available Balance' }));
 const lines = () => screen.queryAllByTestId('wallet-line');
@@ -71,7 +72,9 @@ describe('the wallet page', () => {
     // The page shows once the lines are read; the methods are read last.
     await screen.findAllByTestId('wallet-method');
 
-    expect(balance().getByText(money(10000))).toBeInTheDocument();
+    expect(balance().getByText('₦10,000')).toBeInTheDocument();
+    // No amount on the page shows kobo.
+    expect(document.body.textContent).not.toMatch(/₦[\d,]+\.\d/);
     expect(figure('Total Earnings')).toBe(money(30000));
     expect(figure('Total Withdrawn')).toBe(money(2000));
     expect(figure('Pending Payouts')).toBe(money(1000));

@@ -24,9 +24,7 @@ import {
   type WalletLine,
 } from './walletLedger.ts';
 import './ProviderWallet.css';
-
-const naira = new Intl.NumberFormat('en-NG', { style: 'currency', currency: 'NGN' });
-const money = (n: number) => naira.format(n);
+import { formatNaira as money } from '../../ui/formatNaira.ts';
 
 type Filter = 'all' | 'credit' | 'debit';
 const filters: { id: Filter; label: string }[] = [

@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { type BookingFigures, loadBookingFigures } from '../bookingFigures.ts';
 import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
@@ -153,7 +153,7 @@ export const linesTotal = (lines: EarningsLine[]) => sum(lines, (l) => l.amount)
 export const lineAmount = (l: EarningsLine) => moneyAmount(l.amount);
 
 /** "₦" and the amount's absolute value with the device's digit grouping (up to three decimals). */
-export const unsignedNaira = (amount: number) => formatNairaAmount(Math.abs(amount));
+export const unsignedNaira = (amount: number) => formatNaira(Math.abs(amount));
 
 /** The CSV text of the lines as shown: every field of the lines quoted, the amount without its sign. */
 export function earningsCsv(lines: EarningsLine[]): string {

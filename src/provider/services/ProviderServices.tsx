@@ -9,6 +9,7 @@ import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import { isLiveService, type ServiceRow } from './serviceRecord.ts';
 import './ProviderServices.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 type StatusFilter = 'all' | 'active' | 'paused' | 'draft' | 'pending';
 type SortOrder = 'newest' | 'oldest' | 'popular' | 'price_high' | 'price_low';
@@ -65,16 +66,15 @@ const noFigures: ServiceFigures = { views: 0, inquiries: 0, rating: 0, services:
 const createdTime = (s: ServiceRow) => new Date(s.created_at).getTime();
 
 /** The price as the card shows it: the model's amount as stored (0 when empty) with its unit. */
-const grouped = (n: number | null) => (Number(n) || 0).toLocaleString('en-NG');
 
 function priceLabel(s: ServiceRow): string {
   switch (s.pricing_model) {
     case 'hourly':
-      return `₦${grouped(s.hourly_rate)}/hour`;
+      return `${formatNaira(s.hourly_rate)}/hour`;
     case 'per-unit':
-      return `₦${grouped(s.price_per_unit)}/${s.unit_type || 'unit'}`;
+      return `${formatNaira(s.price_per_unit)}/${s.unit_type || 'unit'}`;
     case 'fixed':
-      return `₦${grouped(s.base_price)}/project`;
+      return `${formatNaira(s.base_price)}/project`;
     default:
       return 'Custom Quote';
   }
