@@ -85,8 +85,12 @@ $$;
 -- worth for yearly billing), a boost package's price, or the firm profile boost's fixed price. The names shown
 -- with it are the catalogue's, and a proof is attached only later, to the stored row. A boost package is bought
 -- by a service provider in good standing, who buys a plan in good standing too.
+--
+-- The plan or package read is held (for key share) until the purchase commits: deleting it takes the row for
+-- update, so a delete waits for a purchase under way and then sees its payment (and refuses), and a purchase that
+-- comes after a delete finds no plan to pay for. A payment never names a plan that is gone.
 create or replace function app.priced_purchase(p public.payments) returns public.payments
-language plpgsql stable security definer set search_path = public, pg_temp
+language plpgsql volatile security definer set search_path = public, pg_temp
 as $$
 declare
   plan public.subscription_plans;
@@ -106,7 +110,7 @@ begin
   end if;
 
   if p.payment_type = 'subscription' then
-    select * into plan from public.subscription_plans where id = app.leading_uuid(p.metadata ->> 'plan_id');
+    select * into plan from public.subscription_plans where id = app.leading_uuid(p.metadata ->> 'plan_id') for key share;
     if not found then
       raise exception 'Choose a subscription plan to pay for' using errcode = '23503';
     end if;
@@ -124,7 +128,7 @@ begin
     if not app.is_service_provider() then
       raise exception 'permission denied: only a service provider boosts a profile with a package' using errcode = '42501';
     end if;
-    select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id');
+    select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id') for key share;
     if not found then
       raise exception 'Choose a boost package to pay for' using errcode = '23503';
     end if;
