@@ -96,12 +96,12 @@ const landlordAsks: Case = [
   },
 ];
 const providerAsks: Case = [
-  'a provider requests its earnings',
+  'a provider withdraws its earnings',
   async () => {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount: 45000 }]);
-    await givenPaymentMethod(server, provider.id);
-    return () => provider.client.rpc('request_provider_payout', { p_amount: 45000 });
+    const method = await givenPaymentMethod(server, provider.id);
+    return () => provider.client.rpc('request_payout', { p_amount: 45000, p_payment_method_id: method.id });
   },
 ];
 async function givenWithdrawal(status = 'pending'): Promise<Row> {

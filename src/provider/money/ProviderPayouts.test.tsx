@@ -73,16 +73,15 @@ describe('the payouts page', () => {
     // A card, of which four digits are kept, cannot receive the money.
     await page.user.click(within(methods[1]).getByRole('button', { pressed: false }));
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Failed to process withdrawal. Please try again.\n\nA card cannot receive a payout; choose a bank account or mobile wallet',
-      ),
-    );
+    // The platform's own words, not the page's.
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('A card cannot receive a payout; choose a bank account or mobile wallet'));
     expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
 
     await page.user.click(within(methods[0]).getByRole('button', { pressed: false }));
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Withdrawal request for ₦${(5000).toLocaleString()} submitted!`));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Withdrawal request for ₦5,000 submitted! It will be processed within 1-3 business days.'),
+    );
     await waitFor(() => expect(wallet().getByText('Pending: ₦6,000')).toBeInTheDocument());
     expect(wallet().getByText('₦0')).toBeInTheDocument();
     expect(screen.getByLabelText('Withdrawal Amount')).toHaveValue(null);
