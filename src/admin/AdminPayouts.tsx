@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
@@ -140,7 +141,7 @@ export function AdminPayouts() {
       console.error(side === 'manager' ? 'Error marking manager as paid:' : 'Error marking referrer as paid:', error);
       window.alert(
         side === 'manager'
-          ? `Failed to mark as paid. Please try again.\n\n${error.message}`
+          ? refusalText(error, 'Failed to mark as paid. Please try again.')
           : `Failed to mark referrer as paid: ${error.message}`,
       );
       return;

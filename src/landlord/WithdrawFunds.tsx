@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
 type BankAccount = {
@@ -82,7 +83,7 @@ export function WithdrawFunds() {
     setSaving(false);
     if (error) {
       console.error('Error saving bank details:', error);
-      window.alert('Failed to save bank details.');
+      window.alert(refusalText(error, 'Failed to save bank details.'));
       return;
     }
     setSaved(next);

@@ -12,6 +12,13 @@ describe('refusalText', () => {
     ['a network failure', { code: 'NETWORK', message: 'Failed to fetch' }, fallback],
     ['a fault of the server', { status: 500, code: 'internal', message: 'Internal server error' }, fallback],
     ['a refusal without words', { status: 400, code: '400', message: ' ' }, fallback],
+    [
+      "the database's own wording",
+      { status: 409, code: '23505', message: 'duplicate key value violates unique constraint "service_categories_name_key"' },
+      fallback,
+    ],
+    ['a row rule', { status: 403, code: '42501', message: 'new row violates row-level security policy for table "messages"' }, fallback],
+    ['a table right', { status: 403, code: '42501', message: 'permission denied for table saved_properties' }, fallback],
     ['an error of the page', new Error('x is undefined'), fallback],
     ['nothing at all', null, fallback],
   ])('%s', (_case, e, shown) => {
