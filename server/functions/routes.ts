@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { dbErrorStatus } from '../db/errorStatus.ts';
+import { isDbError } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
@@ -39,6 +41,11 @@ export function functionRoutes(platform: Platform): Hono<CallerEnv> {
         return await handler(platform, c.get('caller'), request);
       } catch (e) {
         if (isUnavailable(e)) return unavailableResponse(e);
+        // A refusal of the database (a rule, the frozen transactions) reaches the caller in its own words, as
+        // through a procedure; only a fault of the function itself is "The function failed".
+        if (isDbError(e) && e.code && /^[0-9A-Z]{5}$/.test(e.code) && dbErrorStatus(e.code, c.get('caller').role) < 500) {
+          return failure(dbErrorStatus(e.code, c.get('caller').role), e.code, e.message);
+        }
         console.error(`[functions] ${name} failed:`, e);
         return failure(500, 'internal', 'The function failed');
       }

@@ -10,10 +10,13 @@ import { givenLandlordWithListing, givenManagerNear, insertRow, listingValues } 
 import { givenManagerCommission, givenWithdrawableShares, uploadProof } from '../../test/managerCommissions.ts';
 import { givenBooking } from '../../test/providerJobs.ts';
 import { givenEarnings, givenPaymentMethod, givenProvider } from '../../test/providerMoney.ts';
+import { givenPlan, receiptImage } from '../../test/providerPlans.ts';
 import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { withCaller } from '../db/caller.ts';
 import { type Database, openDatabase } from '../db/index.ts';
+import { registerFunction, unregisterFunction } from '../functions/registry.ts';
 import { type RunningServer, startServer } from '../server.ts';
 
 const password = 'Right-Horse-Battery-42';
@@ -93,12 +96,12 @@ const landlordAsks: Case = [
   },
 ];
 const providerAsks: Case = [
-  'a provider requests its earnings',
+  'a provider withdraws its earnings',
   async () => {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount: 45000 }]);
-    await givenPaymentMethod(server, provider.id);
-    return () => provider.client.rpc('request_provider_payout', { p_amount: 45000 });
+    const method = await givenPaymentMethod(server, provider.id);
+    return () => provider.client.rpc('request_payout', { p_amount: 45000, p_payment_method_id: method.id });
   },
 ];
 async function givenWithdrawal(status = 'pending'): Promise<Row> {
@@ -207,6 +210,90 @@ describe('freeze all transactions', () => {
     expect(totals.error).toBeNull();
     expect(Number(totals.data?.availableBalance)).toBe(20000);
     await turn('freeze_transactions', false);
+  });
+});
+
+describe("the freeze's refusal on every road", () => {
+  type Answer = { error: { message: string; code?: string; status?: number } | null };
+  // Each road: what to try (made fresh), and afterwards what it left behind (empty when nothing).
+  const roads: [string, () => Promise<{ act: () => PromiseLike<Answer>; left: () => Promise<unknown[]> }>][] = [
+    [
+      'the table interface (a plan payment)',
+      async () => {
+        const [provider, plan] = await Promise.all([givenProvider(server), givenPlan(server, { recommended_for: 'service-provider' })]);
+        return {
+          act: () =>
+            provider.client
+              .from('payments')
+              .insert({ user_id: provider.id, amount: 1, payment_type: 'subscription', status: 'pending', metadata: { plan_id: plan.id } }),
+          left: () => sql('select id from public.payments where user_id = $1', [provider.id]),
+        };
+      },
+    ],
+    [
+      'a procedure (a manager’s withdrawal)',
+      async () => {
+        const manager = await givenManagerNear(server, 6.6, 3.35);
+        await givenWithdrawableShares(server, manager, 20000);
+        return {
+          act: () => withdrawal(manager.client, 10000),
+          left: () => sql('select id from public.withdrawals where manager_id = $1', [manager.id]),
+        };
+      },
+    ],
+    [
+      'storage (a proof of payment)',
+      async () => {
+        const payer = await givenUser(server, 'tenant');
+        const path = `${payer.id}/${Date.now()}.png`;
+        return {
+          act: () => payer.client.storage.from('payment-proofs').upload(path, receiptImage(), { contentType: 'image/png' }),
+          left: async () => [
+            ...(await sql("select name from storage.objects where bucket_id = 'payment-proofs' and owner = $1", [payer.id])),
+            ...storedFiles(),
+          ],
+        };
+      },
+    ],
+    [
+      'a server function (one that writes money)',
+      async () => {
+        const provider = await givenProvider(server);
+        return {
+          act: () => provider.client.functions.invoke('freeze-probe', { body: {} }),
+          left: () => sql('select user_id from public.wallets where user_id = $1', [provider.id]),
+        };
+      },
+    ],
+  ];
+  // The files stored on disk, so a refused upload is seen to leave none.
+  let filesBefore = new Set<string>();
+  const storedFiles = () => {
+    const root = path.join(server.dataDir, 'storage');
+    const all = fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]) : [];
+    return all.filter((f) => !filesBefore.has(f) && fs.statSync(path.join(root, f)).isFile() && !f.startsWith('.incoming'));
+  };
+
+  beforeAll(() => {
+    // A server function that writes the caller's wallet, as any function writing money would.
+    registerFunction('freeze-probe', async (platform, caller) => {
+      await withCaller(platform.db, caller, (tx) =>
+        tx.query('insert into public.wallets (user_id, balance) values ($1, 0)', [caller.userId]),
+      );
+      return Response.json({ ok: true });
+    });
+  });
+  afterAll(() => unregisterFunction('freeze-probe'));
+
+  it.each(roads)('%s: a client error with the freeze’s words, and nothing is left behind', async (_road, given) => {
+    const { act, left } = await given();
+    const root = path.join(server.dataDir, 'storage');
+    filesBefore = new Set(fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]) : []);
+    await turn('freeze_transactions', true);
+    const { error } = await act();
+    await turn('freeze_transactions', false);
+    expect(error).toMatchObject({ status: 400, code: '55000', message: frozen });
+    expect(await left()).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import type { FirmFigures } from '../firmFigures.ts';
 import { logActivity } from '../logActivity.ts';
@@ -200,7 +201,7 @@ export function EstateFirmProfile() {
       else if (message.includes('permission')) alert('Permission denied. Please check your login status.');
       else {
         console.error(`Error uploading ${kind}:`, error);
-        alert(`Failed to upload ${kind}. Please try again.`);
+        alert(refusalText(error, `Failed to upload ${kind}. Please try again.`));
       }
       return;
     }
@@ -243,7 +244,7 @@ export function EstateFirmProfile() {
       setReloads((n) => n + 1);
     } catch (e) {
       console.error('Error updating profile:', e);
-      alert('Failed to update profile. Please try again.');
+      alert(refusalText(e, 'Failed to update profile. Please try again.'));
     }
   };
 

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 
@@ -175,7 +176,7 @@ export function StaffManager() {
       }
       if (error || !data) {
         console.error('Error creating invitation:', error);
-        window.alert('Failed to create invitation');
+        window.alert(refusalText(error, 'Failed to create invitation'));
         return;
       }
       const webLink = `${window.location.origin}/accept-invite/${data.id}`;
@@ -202,7 +203,7 @@ export function StaffManager() {
     if (!window.confirm('Cancel this invitation?') || !firmId) return;
     const { data, error } = await backend.from('staff_invites').update({ status: 'cancelled' }).eq('id', inv.id).select('id');
     if (error || !data?.length) {
-      window.alert('Failed to cancel invitation');
+      window.alert(refusalText(error, 'Failed to cancel invitation'));
       return;
     }
     await loadInvites(firmId);
