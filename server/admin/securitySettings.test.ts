@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WS from 'ws';
 import { createBackendClient } from '../../src/backend/index.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { createCookieJar } from '../../test/cookieJar.ts';
 import { call, freshSettings, storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { addressRefusal } from '../auth/signInPolicy.ts';
 
 // The client address comes from X-Forwarded-For here, so each case can say where it calls from.
 let server: TestServer;
@@ -142,6 +144,27 @@ describe('the session timeout of the back offices', () => {
 describe('the IP whitelist of the back offices', () => {
   const outside = { 'x-forwarded-for': '198.51.100.9' };
   const inside = { 'x-forwarded-for': '203.0.113.5' };
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
+
+  /** A realtime socket opened from an address, joining a topic with a change feed of the activity log. */
+  async function joinOver(headers: Record<string, string>, token: string, topic: string) {
+    const ws = new WS(`${server.url.replace('http', 'ws')}/realtime/v1/websocket`, { headers });
+    const received: Record<string, unknown>[] = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(
+      JSON.stringify({
+        type: 'join',
+        ref: 'j1',
+        chan: 'c1',
+        topic,
+        access_token: token,
+        config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'admin_activities' }] },
+      }),
+    );
+    await vi.waitFor(() => expect(received.some((m) => m.ref === 'j1')).toBe(true));
+    return { reply: received.find((m) => m.ref === 'j1') as Record<string, unknown>, received, close: () => ws.close() };
+  }
   const status = (token: string | null, headers: Record<string, string>) =>
     call(server, '/rest/v1/rpc/platform_status', { body: {}, token, headers }).then((r) => r.status);
 
@@ -153,6 +176,70 @@ describe('the IP whitelist of the back offices', () => {
     expect(await status(who?.accessToken ?? null, inside)).toBe(200);
     if (who) expect((await signInCall(who.email, who.password, outside)).status).toBe(refused ? 403 : 200);
   });
+
+  it.each<Exclude<Kind, 'visitor' | 'user'>>(['admin', 'super admin'])(
+    '%s from outside the list: the same 403 on every road, and the socket refuses its joins',
+    async (kind) => {
+      const who = await given(kind);
+      const owner = await givenUser(server, 'manager');
+      const file = `${owner.id}/id_front_${Date.now()}.png`;
+      expect((await owner.client.storage.from('kyc-documents').upload(file, png(), { contentType: 'image/png' })).error).toBeNull();
+      // A socket that joined the activity-log feed from outside before the list was set.
+      const early = await joinOver(outside, who.accessToken, 'admin-activities');
+      expect(early.reply.status).toBe('ok');
+      await storeSetting(server, ['security', 'ipWhitelist'], ['203.0.113.0/24']);
+      const roads = (headers: Record<string, string>) => ({
+        'a table read': call(server, '/rest/v1/query', {
+          body: { table: 'listings', method: 'select', select: 'id', filters: [], order: [], embedRanges: [], head: false, limit: 1 },
+          token: who.accessToken,
+          headers,
+        }),
+        'a procedure': call(server, '/rest/v1/rpc/platform_status', { body: {}, token: who.accessToken, headers }),
+        'a stored file': call(server, `/storage/kyc-documents/${file}`, { method: 'GET', token: who.accessToken, headers }),
+        'a signed link': call(server, `/storage/v1/object/sign/kyc-documents/${file}`, {
+          body: { expiresIn: 60 },
+          token: who.accessToken,
+          headers,
+        }),
+        'a listing of files': call(server, '/storage/v1/object/list/kyc-documents', {
+          body: { prefix: owner.id },
+          token: who.accessToken,
+          headers,
+        }),
+        'an upload': fetch(`${server.url}/storage/v1/object/avatars/${who.id}-profile-${Date.now()}.png`, {
+          method: 'POST',
+          headers: { ...headers, authorization: `Bearer ${who.accessToken}`, 'content-type': 'image/png' },
+          body: png(),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> })),
+        'a server function': call(server, '/functions/v1/geocode', { body: { address: 'Lekki' }, token: who.accessToken, headers }),
+        'an HTTP broadcast': call(server, '/realtime/v1/broadcast', {
+          body: { topic: 'admin-dashboard', event: 'refresh', payload: {} },
+          token: who.accessToken,
+          headers,
+        }),
+      });
+      for (const [road, answer] of Object.entries(roads(outside))) {
+        const { status, body } = await answer;
+        expect([road, status, body.message]).toEqual([road, 403, addressRefusal]);
+      }
+      for (const [road, answer] of Object.entries(roads(inside))) {
+        const { status, body } = await answer;
+        expect([road, status === 403 || status === 500 || body.message === addressRefusal]).toEqual([road, false]);
+      }
+      const outsider = await joinOver(outside, who.accessToken, 'admin-activities');
+      expect(outsider.reply).toMatchObject({
+        status: 'error',
+        response: { message: addressRefusal },
+      });
+      // A row of the feed reaches neither the refused socket nor the one that joined before the list was set; the
+      // early one is told why its channel ended.
+      await trustedSql(server, "insert into public.admin_activities (type, action) values ('test', 'A row of the feed')");
+      await vi.waitFor(() => expect(early.received.some((m) => m.type === 'system' && m.message === addressRefusal)).toBe(true));
+      expect([...early.received, ...outsider.received].filter((m) => m.type === 'postgres_changes')).toEqual([]);
+      early.close();
+      outsider.close();
+    },
+  );
 
   it('cannot be saved without the address it is saved from', async () => {
     const superAdmin = await givenAdmin(server, 'active', 'super-admin');

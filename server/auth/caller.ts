@@ -59,25 +59,25 @@ export async function checkCaller(platform: Platform, req: Request, options: Cal
   if (!header) {
     const cookie = options.allowCookie ? cookieValue(req, accessCookie) : null;
     const fromCookie = cookie ? await callerOfToken(platform, cookie) : null;
-    return { ok: true, caller: guarded(platform, fromCookie ?? anonymous, options.address) };
+    return { ok: true, caller: guardedCaller(platform, fromCookie ?? anonymous, options.address) };
   }
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const caller = m ? await callerOfToken(platform, m[1]) : null;
-  return caller ? { ok: true, caller: guarded(platform, caller, options.address) } : { ok: false, reason: 'invalid_token' };
+  return caller ? { ok: true, caller: guardedCaller(platform, caller, options.address) } : { ok: false, reason: 'invalid_token' };
 }
 
 /**
  * The caller with what the stored settings ask of its request: the database applies the allow-list and
- * maintenance in the statement that opens the request's transaction, so neither costs a round trip.
+ * maintenance in the statement that opens the request's transaction, so neither costs a round trip. A visitor's
+ * caller carries its address too, for the procedures that count visitors by address.
  */
-function guarded(platform: Platform, caller: Caller, address: string | undefined): Caller {
+export function guardedCaller(platform: Platform, caller: Caller, address: string | undefined): Caller {
   const applied = platform.applied.current();
   const guard: RequestGuard = {
     address: address && address !== 'unknown' ? address : null,
     allowList: applied.security.ipWhitelist.length > 0,
     maintenance: applied.maintenanceMode,
   };
-  if (!caller.userId && !guard.maintenance) return caller;
   return { ...caller, guard };
 }
 

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { AddressRefusedError, callerRefusal, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
@@ -35,10 +36,20 @@ export function functionRoutes(platform: Platform): Hono<CallerEnv> {
         body = new Uint8Array(read);
       }
       const request = new Request(c.req.url, { method, headers: c.req.raw.headers, body });
+      const caller = c.get('caller');
+      // A function may answer without asking the database: the back-office allow-list is checked here first.
+      if (caller.guard?.allowList) {
+        const refused = await callerRefusal(platform.db, caller);
+        if (refused) return failure(403, '42501', refused);
+      }
       try {
-        return await handler(platform, c.get('caller'), request);
+        return await handler(platform, caller, request);
       } catch (e) {
         if (isUnavailable(e)) return unavailableResponse(e);
+        // The caller's standing and the back-office allow-list refuse the caller itself, whatever the function.
+        if (e instanceof SuspendedAccountError || e instanceof GoneAccountError || e instanceof AddressRefusedError) {
+          return failure(403, '42501', e.message);
+        }
         console.error(`[functions] ${name} failed:`, e);
         return failure(500, 'internal', 'The function failed');
       }
