@@ -295,7 +295,25 @@ describe('the API rate limit and CORS origins', () => {
   afterAll(() => limited?.close());
 
   let addresses = 0;
-  it.each(table(kinds))('%s, a limit of 3 a minute = %s: the fourth request', async (kind, on) => {
+  const newAddress = () => {
+    addresses += 1;
+    return { 'x-forwarded-for': `192.0.2.${addresses}` };
+  };
+  /** What one client may spend at once: a signed-in account ten minutes of the stored rate, a visitor's address twenty people's minute. */
+  const burstAt = (limit: number, signedIn: boolean) => (signedIn ? 10 : 20) * limit;
+  /** Sends the request n times one after another; answers the statuses and the last answer's headers. */
+  async function repeat(n: number, send: () => Promise<{ status: number; headers: Headers }>) {
+    const statuses: number[] = [];
+    let last: Headers | null = null;
+    for (let i = 0; i < n; i++) {
+      const r = await send();
+      statuses.push(r.status);
+      last = r.headers;
+    }
+    return { statuses, last };
+  }
+
+  it.each(table(kinds))('%s, a limit of 3 a minute = %s: the request past its burst', async (kind, on) => {
     await freshSettings(limited);
     await storeSetting(limited, ['api', 'rateLimit'], on ? 3 : 1000);
     const who =
@@ -304,32 +322,66 @@ describe('the API rate limit and CORS origins', () => {
         : kind === 'user'
           ? await givenUser(limited, 'tenant')
           : await givenAdmin(limited, 'active', kind === 'admin' ? 'admin' : 'super-admin');
-    addresses += 1;
-    const headers = { 'x-forwarded-for': `192.0.2.${addresses}` };
-    const statuses: number[] = [];
-    let last: Headers | null = null;
-    for (let i = 0; i < 4; i++) {
-      const r = await call(limited, '/rest/v1/rpc/platform_status', { body: {}, token: who?.accessToken, headers });
-      statuses.push(r.status);
-      last = r.headers;
+    const headers = newAddress();
+    const burst = burstAt(3, who !== null);
+    const { statuses, last } = await repeat(burst + 1, () =>
+      call(limited, '/rest/v1/rpc/platform_status', { body: {}, token: who?.accessToken, headers }),
+    );
+    expect(new Set(statuses.slice(0, burst))).toEqual(new Set([200]));
+    expect(statuses[burst]).toBe(on ? 429 : 200);
+    if (on) {
+      // The next token comes at the client's rate: 3 a minute for an account, 60 a minute for an address.
+      expect(Number(last?.get('retry-after'))).toBe(who ? 20 : 1);
     }
-    expect(statuses).toEqual(on ? [200, 200, 200, 429] : [200, 200, 200, 200]);
-    if (on) expect(Number(last?.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  it('leaves out the platform’s own pages, which the browser marks same-origin', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }],
+    ['a page of the platform’s own origin', { origin: 'http://localhost', referer: 'http://localhost/listings' }],
+    ['a document navigation', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['a browser’s user agent', { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36' }],
+  ])('no header a client writes exempts a request: %s', async (_what, forged) => {
     await freshSettings(limited);
     await storeSetting(limited, ['api', 'rateLimit'], 3);
-    addresses += 1;
-    const headers = { 'x-forwarded-for': `192.0.2.${addresses}`, 'sec-fetch-site': 'same-origin' };
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200]);
-    const fromElsewhere = { ...headers, 'sec-fetch-site': 'cross-site' };
-    const outside: number[] = [];
-    for (let i = 0; i < 4; i++)
-      outside.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers: fromElsewhere })).status);
-    expect(outside).toEqual([200, 200, 200, 429]);
+    const headers = { ...newAddress(), ...forged };
+    const { statuses } = await repeat(burstAt(3, false) + 1, () => call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers }));
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it('counts every endpoint: table queries, procedures, storage reads, links and listings, and functions', async () => {
+    await freshSettings(limited);
+    const owner = await givenUser(limited, 'tenant');
+    const file = `${owner.id}-profile-${Date.now()}.png`;
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
+    expect((await owner.client.storage.from('avatars').upload(file, png, { contentType: 'image/png' })).error).toBeNull();
+    await storeSetting(limited, ['api', 'rateLimit'], 3);
+    const roads: [string, (headers: Record<string, string>) => Promise<{ status: number; headers: Headers }>][] = [
+      [
+        'a table query',
+        (headers) =>
+          call(limited, '/rest/v1/query', {
+            body: { table: 'listings', method: 'select', select: 'id', filters: [], order: [], embedRanges: [], head: false, limit: 1 },
+            headers,
+          }),
+      ],
+      ['a procedure', (headers) => call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })],
+      ['a stored file', (headers) => call(limited, `/storage/avatars/${file}`, { method: 'GET', headers })],
+      ['a listing of files', (headers) => call(limited, '/storage/v1/object/list/avatars', { body: { prefix: '' }, headers })],
+      ['a server function', (headers) => call(limited, '/functions/v1/geocode', { body: { address: 'Lekki' }, headers })],
+    ];
+    for (const [road, send] of roads) {
+      const headers = newAddress();
+      const { statuses } = await repeat(burstAt(3, false) + 1, () => send(headers));
+      expect([road, statuses.slice(0, -1).includes(429), statuses.at(-1)]).toEqual([road, false, 429]);
+    }
+    // A signed link names nobody: it counts as its address's.
+    const { data } = await owner.client.storage.from('avatars').createSignedUrl(file, 600);
+    const link = new URL(String(data?.signedUrl));
+    const headers = newAddress();
+    const { statuses } = await repeat(burstAt(3, false) + 1, () =>
+      call(limited, `${link.pathname}${link.search}`, { method: 'GET', headers }),
+    );
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it.each([

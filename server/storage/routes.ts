@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
-import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
-import type { Platform } from '../context.ts';
+import { type CallerEnv, checkCaller, overApiRateLimit, requireCaller } from '../auth/caller.ts';
+import { anonymous, type Platform } from '../context.ts';
 import { AddressRefusedError, GoneAccountError, queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
@@ -499,6 +499,9 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const token = url.searchParams.get('token');
     let object: ObjectRow | undefined;
     if (token !== null) {
+      // A signed link names no caller: it counts as its address's.
+      const over = overApiRateLimit(platform, anonymous, clientAddress(platform, c));
+      if (over) return over;
       // The signer was checked against the rules when the link was made; the link itself is the permission.
       const check = verifyObjectLink(platform.signingSecret, bucket, objectPath, token);
       if (!check.ok) {
@@ -514,6 +517,8 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
       const check = await checkCaller(platform, c.req.raw, { allowCookie: true, address });
       if (!check.ok) return invalidToken();
       const caller = check.caller;
+      const over = overApiRateLimit(platform, caller, address);
+      if (over) return over;
       object = (
         await queryAsCaller<ObjectRow>(
           db,
