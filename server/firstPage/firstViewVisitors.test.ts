@@ -9,7 +9,7 @@ import { freshSettings, storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
 import { createApp } from '../app.ts';
-import type { ApiClient } from '../http/apiRateLimit.ts';
+import { type ApiClient, apiRateLimiter } from '../http/apiRateLimit.ts';
 
 // What is tried here is the rate limit, not the time budgets: a busy machine gets the time a visitor would wait.
 vi.hoisted(() => {
@@ -26,6 +26,7 @@ describe("the public pages' first views for many visitors, under the platform's 
   let app: ReturnType<typeof createApp>;
   let listingId: string;
   const refused: ApiClient[] = [];
+  const startedAt = Date.now();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-first-views-'));
 
   beforeAll(async () => {
@@ -44,7 +45,8 @@ describe("the public pages' first views for many visitors, under the platform's 
       path.join(dir, 'index.html'),
       '<!doctype html><html><head><title>Kovalo</title></head><body><div id="root"></div></body></html>',
     );
-    const limiter = server.platform.apiLimiter;
+    // The platform's limiter on a clock that stands still, so no allowance comes back while the pages are asked for.
+    const limiter = apiRateLimiter({ now: () => startedAt });
     server.platform.apiLimiter = {
       take(client, limit) {
         const wait = limiter.take(client, limit);
@@ -111,14 +113,20 @@ describe("the public pages' first views for many visitors, under the platform's 
   }, 120_000);
 
   it('the first reads count as the visitor’s own: an address past its allowance gets plain pages, the others drawn ones', async () => {
-    // At 10 a minute an address may spend 200 requests at once; the busy address's first views spend them.
+    // At 10 a minute an address may spend 200 requests at once.
     await storeSetting(server, ['api', 'rateLimit'], 10);
     try {
       const busy = newAddress();
-      let firstPlain: number | null = null;
-      for (let i = 0; i < 120 && firstPlain === null; i++) if (!(await drawn('/listings', busy))) firstPlain = i;
-      // Some tens of loads came drawn, then the address had spent its allowance.
-      expect(firstPlain).toBeGreaterThan(10);
+      expect(await drawn('/listings', busy)).toBe(true);
+      // The address spends the rest of its allowance on requests of its own; its next page's first reads find none.
+      while (refused.length === 0) {
+        await app.request(`${origin}/rest/v1/rpc/platform_status`, {
+          method: 'POST',
+          headers: { 'x-forwarded-for': busy, 'content-type': 'application/json' },
+          body: '{}',
+        });
+      }
+      expect(await drawn('/listings', busy)).toBe(false);
       expect(refused.every((c) => 'address' in c && c.address === busy)).toBe(true);
       expect(await undrawn(Array.from({ length: 10 }, newAddress).flatMap(pagesOf))).toEqual([]);
     } finally {
