@@ -55,7 +55,13 @@ export async function startServer(
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
     applied,
     totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey, log),
-    apiLimiter: apiRateLimiter(),
+    apiLimiter: apiRateLimiter({
+      onLimited: (client, allowance) =>
+        log(
+          `[api] ${'account' in client ? `account ${client.account}` : `address ${client.address}`} passed the API rate limit ` +
+            `(${allowance.perMinute} requests a minute, ${allowance.burst} at once); answered 429 until its allowance comes back`,
+        ),
+    }),
     presence: presenceMarker(db),
   };
   const schedule = options.scheduleBackups === false ? null : startBackupSchedule(platform);

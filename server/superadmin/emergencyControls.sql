@@ -220,14 +220,18 @@ as $$ select app.in_request() and app.emergency_switch_on('lock_chats') and not 
 revoke execute on function app.chats_locked_for_caller() from public, anon;
 grant execute on function app.chats_locked_for_caller() to authenticated;
 
+-- The flags of a row a client sends are the client's word: only a row the platform writes itself (a procedure, a
+-- scheduled job) passes as a system or admin message. This runs as the writer (not as its owner), so it can tell a
+-- client's row from a procedure's whatever order the row's other triggers run in.
 create or replace function app.refuse_while_chats_locked() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
+language plpgsql
 as $$
 declare
   n jsonb := to_jsonb(new);
 begin
-  if coalesce((n ->> 'is_system_message')::boolean, false) or coalesce((n ->> 'is_admin_message')::boolean, false)
-     or n ->> 'sender_type' = 'system' then
+  if not app.from_request()
+     and (coalesce((n ->> 'is_system_message')::boolean, false) or coalesce((n ->> 'is_admin_message')::boolean, false)
+          or n ->> 'sender_type' = 'system') then
     return new;
   end if;
   if app.chats_locked_for_caller() then

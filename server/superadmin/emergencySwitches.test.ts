@@ -399,6 +399,99 @@ describe('lock chats platform-wide', () => {
   });
 });
 
+describe('every road that carries a chat, while chats are locked and in maintenance', () => {
+  type Road = 'a message' | 'a message flagged as the admin’s' | 'an HTTP broadcast' | 'a socket broadcast';
+  type Topic = 'chat' | 'typing' | 'other';
+  const topicOf = (kind: Topic, chatId: string) =>
+    kind === 'chat' ? `chat-${chatId}` : kind === 'typing' ? `typing-${chatId}` : `room:${chatId}:presence`;
+  const cases: [Road, Topic][] = [
+    ['a message', 'chat'],
+    ['a message flagged as the admin’s', 'chat'],
+    ...(['chat', 'typing', 'other'] as Topic[]).flatMap((t): [Road, Topic][] => [
+      ['an HTTP broadcast', t],
+      ['a socket broadcast', t],
+    ]),
+  ];
+  const inMaintenance = async (on: boolean) => {
+    await sql(`update public.system_settings set settings = jsonb_set(settings, '{general,maintenanceMode}', $1::jsonb) where id = 1`, [
+      JSON.stringify(on),
+    ]);
+    await server.platform.applied.refresh();
+  };
+
+  /** Tries the road as the user: whether it went through, and the words of a refusal where the road gives them. */
+  async function attempt(road: Road, who: GivenUser, chatId: string, topic: string, live: BackendClient | null) {
+    if (road === 'a message' || road === 'a message flagged as the admin’s') {
+      const extra = road === 'a message' ? {} : { is_admin_message: true, sender_role: 'admin' };
+      const content = `through ${Math.random()}`;
+      const { error } = await who.client
+        .from('messages')
+        .insert({ chat_id: chatId, sender_id: who.id, content, ...extra })
+        .select('id')
+        .single();
+      const stored = await sql('select 1 from public.messages where chat_id = $1 and content = $2', [chatId, content]);
+      expect(stored).toHaveLength(error ? 0 : 1);
+      return { ok: error === null, code: error?.code ?? null, message: error?.message ?? null };
+    }
+    if (road === 'an HTTP broadcast') {
+      const res = await fetch(`${server.url}/realtime/v1/broadcast`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${who.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ topic, event: 'typing', payload: { typing: true } }),
+      });
+      const body = (await res.json()) as Row;
+      return { ok: res.status === 202, code: (body.code as string) ?? null, message: (body.message as string) ?? null, status: res.status };
+    }
+    const channel = (live as BackendClient).channel(topic, { config: { broadcast: { ack: true } } });
+    await new Promise<void>((joined) => channel.subscribe((status) => status === 'SUBSCRIBED' && joined()));
+    try {
+      return {
+        ok: (await channel.send({ type: 'broadcast', event: 'typing', payload: { typing: true } })) === 'ok',
+        code: null,
+        message: null,
+      };
+    } finally {
+      await (live as BackendClient).removeChannel(channel);
+    }
+  }
+
+  it.each(cases)('%s on the %s topic: a member is refused, an admin is not, and both come back', async (road, kind) => {
+    const { landlord, listing } = await givenLandlordWithListing(server, { status: 'approved' });
+    const tenant = await givenUser(server, 'tenant');
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const topic = topicOf(kind, chatId);
+    const socket = road === 'a socket broadcast';
+    const [tenantLive, adminLive] = socket
+      ? await Promise.all([liveClientFor(server, tenant), liveClientFor(server, superAdmin)])
+      : [null, null];
+    try {
+      await turn('lock_chats', true);
+      for (const member of socket ? [tenant] : [tenant, landlord]) {
+        const got = await attempt(road, member, chatId, topic, tenantLive);
+        expect(got.ok).toBe(false);
+        if (!socket) expect(got.message).toBe(chatsLocked);
+        if (road === 'an HTTP broadcast') expect(got.status).toBe(423);
+      }
+      expect((await attempt(road, superAdmin, chatId, topic, adminLive)).ok).toBe(true);
+      await turn('lock_chats', false);
+      expect((await attempt(road, tenant, chatId, topic, tenantLive)).ok).toBe(true);
+
+      await inMaintenance(true);
+      const refused = await attempt(road, tenant, chatId, topic, tenantLive);
+      expect(refused.ok).toBe(false);
+      if (!socket) expect(refused.code).toBe('KS503');
+      if (road === 'an HTTP broadcast') expect(refused.status).toBe(503);
+      expect((await attempt(road, superAdmin, chatId, topic, adminLive)).ok).toBe(true);
+      await inMaintenance(false);
+      expect((await attempt(road, tenant, chatId, topic, tenantLive)).ok).toBe(true);
+    } finally {
+      await inMaintenance(false);
+      await turn('lock_chats', false);
+      await Promise.all([tenantLive, adminLive].map((c) => c?.removeAllChannels()));
+    }
+  });
+});
+
 describe('the system alert', () => {
   it('shows its words to every signed-in user until it is switched off; it needs words to go on', async () => {
     const tenant = await givenUser(server, 'tenant');
@@ -439,6 +532,23 @@ describe.skipIf(!testDatabaseUrl())('a second instance on the same server databa
     await second?.close();
     await secondDb?.close();
     fs.rmSync(secondDir, { recursive: true, force: true });
+  });
+
+  it('holds the chat lock through the second instance too, a message flagged as the admin’s included', async () => {
+    const target = { url: second.url, db: server.db };
+    const { listing } = await givenLandlordWithListing(target, { status: 'approved' });
+    const tenant = await givenUser(target, 'tenant');
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const flagged = () =>
+      tenant.client.from('messages').insert({ chat_id: chatId, sender_id: tenant.id, content: 'flagged', is_admin_message: true });
+    await turn('lock_chats', true);
+    try {
+      expect((await flagged()).error?.message).toBe(chatsLocked);
+      expect(await sql("select 1 from public.messages where chat_id = $1 and content = 'flagged'", [chatId])).toEqual([]);
+    } finally {
+      await turn('lock_chats', false);
+    }
+    expect((await flagged()).error).toBeNull();
   });
 
   it('obeys a switch flipped through the first at once, and its release', async () => {
