@@ -2,7 +2,8 @@ import dc from 'node:diagnostics_channel';
 import net, { type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../test/server.ts';
-import { DRAIN_SECONDS, HEADERS_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS } from './server.ts';
+import { HEADERS_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS } from './http/connectionTimeouts.ts';
+import { DRAIN_SECONDS } from './server.ts';
 
 // Node's default keep-alive closed a connection 6 s after its last answer (5 s, and a second of its own grace).
 const NODE_DEFAULT_CLOSE_MS = 6_000;
