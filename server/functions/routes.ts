@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { AddressRefusedError, callerRefusal, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
 import { dbErrorStatus } from '../db/errorStatus.ts';
 import { isDbError } from '../db/index.ts';
-import { AddressRefusedError, callerRefusal, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
