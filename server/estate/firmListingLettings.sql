@@ -321,8 +321,7 @@ begin
   select * into u from public.units where id = lease.unit_id;
   select * into prop from public.properties where id = lease.property_id;
   -- The unit is named only while it exists with a number: a removed unit leaves no "Unit N/A" behind.
-  doc_title := 'Lease Agreement - ' || coalesce(prop.name, prop.title, '')
-               || coalesce(' Unit ' || nullif(btrim(u.unit_number), ''), '');
+  doc_title := 'Lease Agreement - ' || app.unit_label(prop, u);
 
   if p_path is not null then
     if p_path <> 'leases/' || lease.id || '.html'
