@@ -10,6 +10,11 @@ export interface Caller {
   userId: string | null;
   email: string | null;
   /**
+   * Whether the caller's session gave the account's second factor at sign-in ("aal2"); anything else counts as
+   * not. While admins sign in with a code, back-office rights need it.
+   */
+  aal?: 'aal1' | 'aal2';
+  /**
    * Left out for every request but one a suspended or banned account may still make as itself (reading its own
    * profile): "exempt" skips the standing check that opens the transaction of a signed-in caller.
    */

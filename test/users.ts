@@ -106,7 +106,7 @@ export async function givenUser(target: UserTarget, role: Role, overrides: UserO
     );
   }
 
-  const session = signup.data.session ?? (await auth.signInWithPassword({ email, password })).data.session;
+  let session = signup.data.session ?? (await auth.signInWithPassword({ email, password })).data.session;
   if (!session) throw new Error(`no session for ${email}`);
 
   let client: BackendClient;
@@ -115,5 +115,23 @@ export async function givenUser(target: UserTarget, role: Role, overrides: UserO
   } catch (e) {
     client = unavailableClient((e as Error).message);
   }
+  if (role === 'admin' || role === 'super-admin') session = await asGivenTheSecondFactor(target, id, auth, client);
   return { id, email: email.trim().toLowerCase(), password, role, accessToken: session.access_token, auth, jar, client };
+}
+
+/**
+ * The back-office sessions of a given admin count as having given the second factor, as an admin's sign-in does on a
+ * platform that asks for it (a fresh one does), so the admin keeps its rights when a test turns two-factor sign-in
+ * on. A test of sessions without it opens one with the password alone (test/signInCodes.ts).
+ */
+async function asGivenTheSecondFactor(target: UserTarget, id: string, auth: AuthClient, client: BackendClient) {
+  await trustedSql(target, 'update auth.sessions set second_factor = true where user_id = $1 and revoked_at is null', [id]);
+  const renewed = await auth.refreshSession();
+  if (!renewed.data.session) throw new Error(`the session of ${id} could not be renewed: ${renewed.error?.message}`);
+  try {
+    await client.auth.refreshSession();
+  } catch {
+    // A client that could not sign in (its sign-in asked for a code) stays as it was.
+  }
+  return renewed.data.session;
 }

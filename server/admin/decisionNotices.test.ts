@@ -248,7 +248,9 @@ describe('a payment is approved only with its proof', () => {
       [principal.id, pay.id],
     );
     const refused = await admin.client.rpc('admin_review_payment', { p_payment_id: pay.id, p_approve: true });
-    expect(refused.error?.message).toBe('No proof of this payment has been uploaded yet, so it cannot be approved.');
+    expect(refused.error?.message).toBe(
+      'No proof of this payment has been uploaded yet, so it cannot be approved. Ask the payer to upload the proof of their transfer, or reject the payment.',
+    );
     expect(await sql('select status from public.payments where id = $1', [pay.id])).toEqual([{ status: 'pending' }]);
     expect(await sql('select status from public.subscriptions where id = $1', [sub.id])).toEqual([{ status: 'pending' }]);
     // Once the proof is attached the approval goes through.

@@ -3,7 +3,8 @@
 -- Role checks used by access rules everywhere. They read profiles as its owner, so a policy on
 -- profiles can call them without recursing into its own rules. A back-office role counts only while its holder is
 -- in good standing: an admin or super admin who is suspended or banned has no admin rights at all (a revoked admin
--- no longer holds the role), on every rule and procedure that asks app.is_admin() or app.is_super_admin().
+-- no longer holds the role), on every rule and procedure that asks app.is_admin() or app.is_super_admin(). While
+-- admins sign in with a code, the request's session must have given one (auth/secondFactor.sql).
 create or replace function app.current_role_name() returns text
 language sql stable security definer set search_path = public, pg_temp
 as $$ select role from public.profiles where id = auth.uid() $$;
@@ -25,14 +26,14 @@ as $$ select p.id is not null and not coalesce(p.is_suspended, false) and not co
 create or replace function app.is_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p)
+  select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p) and app.back_office_factor_met()
                      from public.profiles p where p.id = auth.uid()), false)
 $$;
 
 create or replace function app.is_super_admin() returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select coalesce((select app.is_super_admin_role(p.role) and app.in_good_standing(p)
+  select coalesce((select app.is_super_admin_role(p.role) and app.in_good_standing(p) and app.back_office_factor_met()
                      from public.profiles p where p.id = auth.uid()), false)
 $$;
 

@@ -25,7 +25,7 @@ import {
 import { clearFailedSignIns, lockedMessage, lockoutMinutesLeft, recordFailedSignIn } from './signInLockout.ts';
 import { addressRefusal, backOfficeAddressAllowed, type SignInPolicy, signInPolicyOf } from './signInPolicy.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
-import { checkSignInCode, openCodeChallenge } from './twoFactor.ts';
+import { checkSignInCode, openCodeChallenge, UnreadableSecretError } from './twoFactor.ts';
 import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
 
 type Body = Record<string, unknown>;
@@ -39,6 +39,11 @@ async function jsonBody(c: Context): Promise<Body | null> {
   }
 }
 
+// An authenticator sealed with another key than the platform's (a database restored without its keys): no code can
+// be checked against it, so the sign-in says how the owner recovers it instead of failing.
+const unreadableAuthenticator =
+  "This account's authenticator can no longer be read: the platform's key for authenticator secrets is not the one it was enrolled with (as after a restore without the keys). The platform's owner sets TOTP_SECRET_KEY back to that key, or runs npm run create-super-admin -- --email <address> --reset-two-factor so that the next sign-in enrols a new authenticator.";
+
 const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', 'Too many requests. Please wait a minute and try again.');
 
 /** Signs an access token for the session, sets the session cookies and answers with the session. */
@@ -49,6 +54,7 @@ async function answerWithSession(
   sessionId: string,
   refreshToken: string,
   policy: SignInPolicy,
+  secondFactor: boolean,
   extra: Record<string, unknown> = {},
 ) {
   // A session with an idle limit gets tokens that last no longer than it, and says so: the client renews the token
@@ -56,7 +62,7 @@ async function answerWithSession(
   const idleSeconds = policy.idle_minutes ? policy.idle_minutes * 60 : null;
   const { token, expiresAt } = await signAccessToken(
     platform,
-    { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated' },
+    { sub: user.id, email: user.email, sid: sessionId, role: 'authenticated', aal: secondFactor ? 'aal2' : 'aal1' },
     idleSeconds ?? undefined,
   );
   const expiresIn = Math.max(expiresAt - Math.floor(Date.now() / 1000), 0);
@@ -74,28 +80,52 @@ async function endCookieSession(platform: Platform, c: Context) {
 }
 
 /**
- * Opens a session for an account whose sign-in is complete (its password, and its code where it needs one). The
- * browser is noted for the account; a sign-in from a browser new to it alerts the account when it asks for that.
+ * Opens a session for an account whose sign-in is complete (its password, and its code where it needs one; the
+ * session keeps `secondFactor` when it gave the code). The browser is noted for the account; a sign-in from a
+ * browser new to it alerts the account when it asks for that.
  */
 async function startSession(
   platform: Platform,
   c: Context,
   userId: string,
   extra: Record<string, unknown> = {},
-  options: { signUp?: boolean; policy?: SignInPolicy } = {},
+  options: { signUp?: boolean; policy?: SignInPolicy; secondFactor?: boolean } = {},
 ) {
   await endCookieSession(platform, c);
   const stored = await updateUserRecord(platform.db, userId, { signedIn: true, confirmed: extra.type === 'recovery' });
   if (!stored) return authError(c, 404, 'user_not_found', 'User not found');
   const policy = options.policy ?? (await signInPolicyOf(platform.db, userId));
+  const secondFactor = options.secondFactor === true;
   const { sessionId, refreshToken } = await createSession(platform.db, userId, platform.settings.refreshTokenDays, {
     recovery: extra.type === 'recovery',
+    secondFactor,
   });
   await noteSignInBrowser(platform, c, stored.user, {
     alert: policy.login_alerts && !options.signUp,
     address: clientAddress(platform, c),
   });
-  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, policy, extra);
+  return answerWithSession(platform, c, stored.user, sessionId, refreshToken, policy, secondFactor, extra);
+}
+
+/**
+ * The code step of an account that needs one, or the refusal when the account gave its wrong codes or opened its
+ * code steps for the lockout window.
+ */
+async function answerWithCodeStep(platform: Platform, c: Context, user: AuthUser, purpose: 'signin' | 'recovery' = 'signin') {
+  const opened = await openCodeChallenge(platform.db, platform.totpKey, user, purpose);
+  if (!opened.ok) {
+    c.header('retry-after', String(opened.minutesLeft * 60));
+    return opened.reason === 'codes'
+      ? authError(c, 429, 'user_locked', lockedMessage(opened.minutesLeft))
+      : authError(
+          c,
+          429,
+          'mfa_step_limit',
+          `Too many sign-ins of this account are waiting for their code. Please wait ${opened.minutesLeft} more minute${opened.minutesLeft === 1 ? '' : 's'} and try again.`,
+        );
+  }
+  c.header('cache-control', 'no-store');
+  return c.json(opened.challenge);
 }
 
 /**
@@ -107,10 +137,7 @@ async function afterPassword(platform: Platform, c: Context, account: { user: Au
   if (policy.back_office && !(await backOfficeAddressAllowed(platform.db, clientAddress(platform, c)))) {
     return authError(c, 403, 'address_not_allowed', addressRefusal);
   }
-  if (policy.two_factor) {
-    c.header('cache-control', 'no-store');
-    return c.json(await openCodeChallenge(platform.db, platform.totpKey, account.user));
-  }
+  if (policy.two_factor) return answerWithCodeStep(platform, c, account.user);
   await clearFailedSignIns(platform.db, account.user.email);
   return startSession(platform, c, account.user.id, {}, { policy });
 }
@@ -222,22 +249,42 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       const code = typeof body?.code === 'string' ? body.code.replace(/\s+/g, '') : '';
       if (!token || !code) return authError(c, 400, 'validation_failed', 'Missing sign-in token or code');
       if (await overRateLimit(db, [`mfa:address:${clientAddress(platform, c)}`], settings.rateLimitPerMinute)) return tooMany(c);
-      const outcome = await checkSignInCode(db, platform.totpKey, token, code);
+      const { maxLoginAttempts } = await readSecuritySettings(db);
+      let outcome: Awaited<ReturnType<typeof checkSignInCode>>;
+      try {
+        outcome = await checkSignInCode(db, platform.totpKey, token, code, maxLoginAttempts);
+      } catch (e) {
+        if (!(e instanceof UnreadableSecretError)) throw e;
+        return authError(c, 409, 'mfa_secret_unreadable', unreadableAuthenticator);
+      }
       if (!outcome.ok) {
-        const account = outcome.userId ? await findUserById(db, outcome.userId) : null;
-        if (account && outcome.reason !== 'reused') await recordFailedSignIn(db, account.user.email);
-        const messages = {
-          expired: 'This sign-in has expired. Please sign in again.',
-          exhausted: 'Too many wrong codes. Please sign in again.',
-          wrong: `Invalid code. ${outcome.attemptsLeft} attempt${outcome.attemptsLeft === 1 ? '' : 's'} left.`,
-          reused: 'This code has already been used. Wait for the next code from your authenticator app.',
-        } as const;
-        return authError(c, 400, `mfa_${outcome.reason}`, messages[outcome.reason]);
+        switch (outcome.reason) {
+          case 'expired':
+            return authError(c, 400, 'mfa_expired', 'This sign-in has expired. Please sign in again.');
+          case 'wrong': {
+            const left = outcome.attemptsLeft;
+            return authError(c, 400, 'mfa_wrong', `Invalid code. ${left} attempt${left === 1 ? '' : 's'} left.`);
+          }
+          case 'reused':
+            return authError(c, 400, 'mfa_reused', 'This code has already been used. Wait for the next code from your authenticator app.');
+          case 'exhausted': {
+            const m = outcome.minutesLeft;
+            c.header('retry-after', String(m * 60));
+            return authError(
+              c,
+              400,
+              'mfa_exhausted',
+              `Too many wrong codes. Sign-in is locked for ${m} more minute${m === 1 ? '' : 's'}; please try again later.`,
+            );
+          }
+          case 'locked':
+            c.header('retry-after', String(outcome.minutesLeft * 60));
+            return authError(c, 429, 'user_locked', lockedMessage(outcome.minutesLeft));
+        }
       }
       const account = await findUserById(db, outcome.userId);
       if (!account) return authError(c, 404, 'user_not_found', 'User not found');
-      await clearFailedSignIns(db, account.user.email);
-      return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {});
+      return startSession(platform, c, account.user.id, outcome.purpose === 'recovery' ? { type: 'recovery' } : {}, { secondFactor: true });
     }
     if (grant === 'refresh_token') {
       const token = refreshTokenOf(c);
@@ -263,7 +310,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       }
       const account = await findUserById(db, rotated.userId);
       if (!account) return authError(c, 401, 'user_not_found', 'User not found');
-      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken, rotated.policy);
+      return answerWithSession(platform, c, account.user, rotated.sessionId, rotated.refreshToken, rotated.policy, rotated.secondFactor);
     }
     return authError(c, 400, 'unsupported_grant_type', 'Unsupported grant type');
   });
@@ -366,8 +413,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     if (policy.two_factor) {
       const account = await findUserById(db, spent.userId);
       if (!account) return authError(c, 404, 'user_not_found', 'User not found');
-      c.header('cache-control', 'no-store');
-      return c.json(await openCodeChallenge(db, platform.totpKey, account.user, spent.purpose === 'recovery' ? 'recovery' : 'signin'));
+      return answerWithCodeStep(platform, c, account.user, spent.purpose === 'recovery' ? 'recovery' : 'signin');
     }
     return startSession(platform, c, spent.userId, { type: spent.purpose }, { policy });
   });

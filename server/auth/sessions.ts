@@ -22,21 +22,24 @@ async function issueRefreshToken(tx: Queryable, sessionId: string, days: number)
   return token;
 }
 
-/** A new session of the user with its first refresh token. */
 /** How long a session opened from a recovery link may set a new password without the current one. */
 const recoveryWindowMinutes = 60;
 
+/**
+ * A new session of the user with its first refresh token. `secondFactor`: its sign-in gave the account's code,
+ * which the session keeps for good (its access tokens say so).
+ */
 export function createSession(
   db: Database,
   userId: string,
   refreshDays: number,
-  options: { recovery?: boolean } = {},
+  options: { recovery?: boolean; secondFactor?: boolean } = {},
 ): Promise<{ sessionId: string; refreshToken: string }> {
   return trustedTransaction(db, async (tx) => {
     const s = await tx.query<{ id: string }>(
-      `insert into auth.sessions (user_id, recovery_until)
-       values ($1, case when $2 then now() + make_interval(mins => $3) end) returning id`,
-      [userId, options.recovery === true, recoveryWindowMinutes],
+      `insert into auth.sessions (user_id, recovery_until, second_factor)
+       values ($1, case when $2 then now() + make_interval(mins => $3) end, $4) returning id`,
+      [userId, options.recovery === true, recoveryWindowMinutes, options.secondFactor === true],
     );
     const sessionId = s.rows[0].id;
     return { sessionId, refreshToken: await issueRefreshToken(tx, sessionId, refreshDays) };
@@ -44,7 +47,7 @@ export function createSession(
 }
 
 export type RotateResult =
-  | { ok: true; userId: string; sessionId: string; refreshToken: string; policy: SignInPolicy }
+  | { ok: true; userId: string; sessionId: string; refreshToken: string; policy: SignInPolicy; secondFactor: boolean }
   | { ok: false; reason: 'not_found' | 'reused' | 'revoked' | 'expired' | 'idle' };
 
 async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
@@ -55,7 +58,8 @@ async function revokeWithin(tx: Queryable, sessionId: string): Promise<void> {
 /**
  * Spends a refresh token and hands out its successor. A token that was already spent means two parties hold
  * the same session (one of them copied the token), so the whole session ends; so does a session whose account
- * has an idle limit (admins, estate firms) when the token was not renewed within it.
+ * has an idle limit (admins, estate firms) when the token was not renewed within it, and a back-office session
+ * that gave no code while the account must give one.
  */
 export function rotateRefreshToken(db: Database, token: string, refreshDays: number): Promise<RotateResult> {
   return trustedTransaction(db, async (tx): Promise<RotateResult> => {
@@ -65,11 +69,13 @@ export function rotateRefreshToken(db: Database, token: string, refreshDays: num
       expired: boolean;
       user_id: string;
       session_revoked: boolean;
+      second_factor: boolean;
       idle_seconds: number;
       policy: SignInPolicy;
     }>(
       `select t.session_id, t.revoked, t.expires_at <= now() as expired, s.user_id, s.revoked_at is not null as session_revoked,
-              extract(epoch from now() - t.created_at)::float8 as idle_seconds, app.sign_in_policy(s.user_id) as policy
+              s.second_factor, extract(epoch from now() - t.created_at)::float8 as idle_seconds,
+              app.sign_in_policy(s.user_id) as policy
          from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
         where t.token_hash = $1
         for update of t, s`,
@@ -91,6 +97,10 @@ export function rotateRefreshToken(db: Database, token: string, refreshDays: num
       await revokeWithin(tx, row.session_id);
       return { ok: false, reason: 'idle' };
     }
+    if (row.policy?.back_office && row.policy.two_factor && !row.second_factor) {
+      await revokeWithin(tx, row.session_id);
+      return { ok: false, reason: 'revoked' };
+    }
     await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [digest(token)]);
     return {
       ok: true,
@@ -98,6 +108,7 @@ export function rotateRefreshToken(db: Database, token: string, refreshDays: num
       sessionId: row.session_id,
       refreshToken: await issueRefreshToken(tx, row.session_id, refreshDays),
       policy: row.policy,
+      secondFactor: row.second_factor,
     };
   });
 }

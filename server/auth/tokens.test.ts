@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../config.ts';
 import type { Platform } from '../context.ts';
@@ -6,7 +7,7 @@ import { signAccessToken, verifyAccessToken } from './tokens.ts';
 const platformWith = (secret: string, accessTokenSeconds = 3600) =>
   ({ settings: { ...readSettings({}), accessTokenSeconds }, jwtSecret: new TextEncoder().encode(secret) }) as unknown as Platform;
 const claims = { sub: '00000000-0000-4000-8000-0000000000a1', email: 'ada@example.test', sid: 'session-1', role: 'authenticated' as const };
-const caller = { role: 'authenticated', userId: claims.sub, email: claims.email, sessionId: claims.sid };
+const caller = { role: 'authenticated', userId: claims.sub, email: claims.email, sessionId: claims.sid, aal: 'aal1' };
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,6 +26,19 @@ describe('access tokens, checked once and remembered', () => {
     const answer = await verifyAccessToken(platform, token);
     if (answer) answer.userId = '00000000-0000-4000-8000-0000000000ff';
     expect(await verifyAccessToken(platform, token)).toEqual(caller);
+  });
+
+  it('says whether its session gave a second factor; a token that does not say counts as one without', async () => {
+    const platform = platformWith('key-four-key-four-key-four-key-0123');
+    const withCode = await signAccessToken(platform, { ...claims, aal: 'aal2' });
+    expect(await verifyAccessToken(platform, withCode.token)).toEqual({ ...caller, aal: 'aal2' });
+    const unsaid = await new SignJWT({ email: claims.email, sid: claims.sid, role: 'authenticated' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.sub)
+      .setIssuer('kovalo')
+      .setExpirationTime('1h')
+      .sign(platform.jwtSecret);
+    expect(await verifyAccessToken(platform, unsaid)).toEqual(caller);
   });
 
   it('a remembered token is refused from its expiry on', async () => {

@@ -6,6 +6,8 @@ export interface AccessClaims {
   email: string;
   sid: string;
   role: 'authenticated';
+  /** "aal2" when the session's sign-in gave the account's second factor; left out, the token says "aal1". */
+  aal?: 'aal1' | 'aal2';
 }
 
 /** A short-lived access token for one session. */
@@ -15,7 +17,7 @@ export async function signAccessToken(
   lifetimeSeconds = platform.settings.accessTokenSeconds,
 ): Promise<{ token: string; expiresAt: number }> {
   const expiresAt = Math.floor(Date.now() / 1000) + Math.min(lifetimeSeconds, platform.settings.accessTokenSeconds);
-  const token = await new SignJWT({ email: claims.email, sid: claims.sid, role: claims.role })
+  const token = await new SignJWT({ email: claims.email, sid: claims.sid, role: claims.role, aal: claims.aal ?? 'aal1' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.sub)
     .setIssuedAt()
@@ -64,6 +66,7 @@ export async function verifyAccessToken(platform: Platform, token: string): Prom
       userId: payload.sub,
       email: typeof payload.email === 'string' ? payload.email : null,
       sessionId: String(payload.sid ?? ''),
+      aal: payload.aal === 'aal2' ? 'aal2' : 'aal1',
     };
     // A token without an expiry is not remembered: it is checked every time.
     if (typeof payload.exp === 'number') {

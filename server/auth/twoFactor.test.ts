@@ -1,4 +1,3 @@
-import { Secret, TOTP } from 'otpauth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { givenAdmin } from '../../test/admins.ts';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
@@ -6,13 +5,15 @@ import { givenFirmTeam } from '../../test/estate.ts';
 import { outbox } from '../../test/mailOutbox.ts';
 import { call, freshSettings, storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
+import { codeAt, codeStep as signInCodeStep, passwordStep as signInPasswordStep, stepNow } from '../../test/signInCodes.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { resetTwoFactor } from '../cli/createSuperAdmin.ts';
-import { codeAttempts, decryptSecret } from './twoFactor.ts';
+import { codeAttempts, codeStepsPerWindow, decryptSecret } from './twoFactor.ts';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer();
+  // The client address comes from X-Forwarded-For, so racing requests can come from addresses of their own.
+  server = await startTestServer({ trustProxy: true });
 });
 afterAll(() => server?.close());
 beforeEach(async () => {
@@ -20,14 +21,8 @@ beforeEach(async () => {
   await storeSetting(server, ['security', 'twoFactorAuth'], true);
 });
 
-const codeAt = (secret: string, step: number) =>
-  new TOTP({ secret: Secret.fromBase32(secret), algorithm: 'SHA1', digits: 6, period: 30 }).generate({ timestamp: step * 30_000 });
-const stepNow = () => Math.floor(Date.now() / 30_000);
-
-const passwordStep = (who: { email: string; password: string }, jar: CookieJar = createCookieJar()) =>
-  call(server, '/auth/v1/token?grant_type=password', { body: { email: who.email, password: who.password }, fetch: jar.fetch });
-const codeStep = (token: unknown, code: string, jar: CookieJar = createCookieJar()) =>
-  call(server, '/auth/v1/token?grant_type=mfa', { body: { mfa_token: token, code }, fetch: jar.fetch });
+const passwordStep = (who: { email: string; password: string }, jar?: CookieJar) => signInPasswordStep(server, who, jar);
+const codeStep = (token: unknown, code: string, jar?: CookieJar) => signInCodeStep(server, token, code, jar);
 
 /** Enrols the account's authenticator at its first sign-in; answers the secret the app was given. */
 async function enrol(who: GivenUser): Promise<string> {
@@ -91,7 +86,7 @@ describe('two-factor sign-in of the back offices', () => {
     }
     expect((await codeStep(started.body.mfa_token, '000000')).body).toMatchObject({
       code: 'mfa_exhausted',
-      message: 'Too many wrong codes. Please sign in again.',
+      message: 'Too many wrong codes. Sign-in is locked for 15 more minutes; please try again later.',
     });
     const late = await codeStep(started.body.mfa_token, codeAt(secret, stepNow() + 1));
     expect(late.body.code).toBe('mfa_expired');
@@ -126,6 +121,117 @@ describe('two-factor sign-in of the back offices', () => {
     const opened = await call(server, '/auth/v1/verify', { body: { code: link.searchParams.get('code') } });
     expect(opened.body).toMatchObject({ mfa_required: true, enrolled: true });
     expect(opened.body.access_token).toBeUndefined();
+  });
+});
+
+/** The sessions the account's code steps opened. */
+const sessionsFromCodeSteps = async (who: { id: string }) =>
+  (
+    await trustedSql<{ n: number }>(
+      server,
+      `select count(*)::int as n from auth.sessions s
+        where s.user_id = $1 and s.created_at >= (select f.created_at from auth.mfa_factors f where f.user_id = $1)`,
+      [who.id],
+    )
+  )[0].n;
+
+describe('the code steps of one account, counted together', () => {
+  it("a locked account's code step gives no session, though it was opened before the lockout", async () => {
+    await storeSetting(server, ['security', 'maxLoginAttempts'], 3);
+    const admin = await givenAdmin(server);
+    const secret = await enrol(admin);
+    const opened = await passwordStep(admin);
+    expect(opened.body.mfa_required).toBe(true);
+    for (let i = 0; i < 3; i++) expect((await passwordStep({ email: admin.email, password: 'Wrong-password-1' })).status).toBe(400);
+    expect((await passwordStep(admin)).body.code).toBe('user_locked');
+
+    const late = await codeStep(opened.body.mfa_token, codeAt(secret, stepNow()));
+    expect(late.status).toBe(429);
+    expect(late.body).toMatchObject({
+      code: 'user_locked',
+      message: 'Too many failed sign-in attempts for this account. Sign-in is locked for 15 more minutes; please try again later.',
+    });
+    expect(late.headers.get('retry-after')).toBe('900');
+    expect(late.body.access_token).toBeUndefined();
+    // The step ended with the refusal: lifting the lockout does not bring it back.
+    await trustedSql(server, 'delete from auth.failed_sign_ins where email = $1', [admin.email]);
+    expect((await codeStep(opened.body.mfa_token, codeAt(secret, stepNow()))).body.code).toBe('mfa_expired');
+    expect(await sessionsFromCodeSteps(admin)).toBe(1);
+  });
+
+  it('wrong codes given to several open steps count together: five in all, then every step ends and none opens', async () => {
+    await storeSetting(server, ['security', 'maxLoginAttempts'], 10);
+    const admin = await givenAdmin(server);
+    const secret = await enrol(admin);
+    const steps: unknown[] = [];
+    for (let i = 0; i < 3; i++) steps.push((await passwordStep(admin)).body.mfa_token);
+    for (let i = 1; i < codeAttempts; i++) {
+      const left = codeAttempts - i;
+      expect((await codeStep(steps[i % steps.length], '000000')).body).toMatchObject({
+        code: 'mfa_wrong',
+        message: `Invalid code. ${left} attempt${left === 1 ? '' : 's'} left.`,
+      });
+    }
+    expect((await codeStep(steps[0], '000000')).body.code).toBe('mfa_exhausted');
+    for (const token of steps) expect((await codeStep(token, codeAt(secret, stepNow()))).body.code).toBe('mfa_expired');
+    const again = await passwordStep(admin);
+    expect(again.status).toBe(429);
+    expect(again.body.code).toBe('user_locked');
+    expect(again.body.mfa_token).toBeUndefined();
+
+    // Once the window has passed the account signs in again.
+    await trustedSql(server, "update auth.mfa_events set at = at - interval '16 minutes' where user_id = $1", [admin.id]);
+    const later = await passwordStep(admin);
+    expect((await codeStep(later.body.mfa_token, codeAt(secret, stepNow()))).status).toBe(200);
+    expect(await sessionsFromCodeSteps(admin)).toBe(2);
+  });
+
+  it(`opens at most ${codeStepsPerWindow} code steps of an account in the window; a completed sign-in starts the count again`, async () => {
+    const admin = await givenAdmin(server);
+    const secret = await enrol(admin);
+    const tokens: unknown[] = [];
+    for (let i = 0; i < codeStepsPerWindow; i++) tokens.push((await passwordStep(admin)).body.mfa_token);
+    expect(tokens.every((t) => typeof t === 'string')).toBe(true);
+    const over = await passwordStep(admin);
+    expect(over.status).toBe(429);
+    expect(over.body).toMatchObject({
+      code: 'mfa_step_limit',
+      message: 'Too many sign-ins of this account are waiting for their code. Please wait 15 more minutes and try again.',
+    });
+    expect(over.body.mfa_token).toBeUndefined();
+    expect(over.headers.get('retry-after')).toBe('900');
+    expect((await codeStep(tokens[0], codeAt(secret, stepNow()))).status).toBe(200);
+    expect((await passwordStep(admin)).body.mfa_required).toBe(true);
+  });
+});
+
+describe('one code given by several sign-ins at once', () => {
+  it.each([
+    ['one sign-in sends it ten times (a double tap)', 1],
+    ['ten sign-ins send it at once', 10],
+  ])('%s: one session, and a refusal in words for each of the rest', async (_case, sign_ins) => {
+    const admin = await givenAdmin(server);
+    const secret = await enrol(admin);
+    const tokens: unknown[] = [];
+    for (let i = 0; i < sign_ins; i++) tokens.push((await passwordStep(admin)).body.mfa_token);
+    const code = codeAt(secret, stepNow());
+    // From ten addresses, as ten browsers would: nothing but the code step itself stands between them.
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(server, '/auth/v1/token?grant_type=mfa', {
+          body: { mfa_token: tokens[i % tokens.length], code },
+          headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(answers.find((a) => a.status === 200)?.body.access_token).toEqual(expect.any(String));
+    for (const refused of answers.filter((a) => a.status !== 200)) {
+      expect(refused.status).toBe(400);
+      expect(refused.body).toMatchObject({ code: expect.stringMatching(/^mfa_/), message: expect.stringMatching(/\w+ \w+/) });
+    }
+    expect(await sessionsFromCodeSteps(admin)).toBe(2);
   });
 });
 

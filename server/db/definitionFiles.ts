@@ -5,6 +5,7 @@
  */
 export const definitionFiles: readonly string[] = [
   'auth/caller.sql',
+  'auth/secondFactor.sql',
   'auth/profiles.sql',
   'superadmin/ruleValues.sql',
   'storage/storage.sql',
@@ -98,6 +99,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerReferrals.sql',
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
+  'provider/providerFigures.sql',
   'provider/providerAvailability.sql',
   'provider/providerServiceAreas.sql',
   'admin/adminServices.sql',

@@ -368,11 +368,11 @@ describe('completing a booking earns the provider its amount, in the same step, 
       ],
     });
     // The whole of it may now be asked for.
-    await sql(
-      "insert into public.payment_methods (user_id, type, name, account_number, is_default) values ($1, 'bank', 'GTBank', '0123456789', true)",
+    const [method] = await sql<Row>(
+      "insert into public.payment_methods (user_id, type, name, account_number, is_default) values ($1, 'bank', 'GTBank', '0123456789', true) returning id",
       [earner.id],
     );
-    expect((await earner.client.rpc('request_provider_payout', { p_amount: 45000 })).error).toBeNull();
+    expect((await earner.client.rpc('request_payout', { p_amount: 45000, p_payment_method_id: method.id })).error).toBeNull();
   });
 
   it.each(['cancel', 'start'])('a booking moved by "%s" earns nothing', async (action) => {

@@ -186,7 +186,7 @@ describe('the security rules are the admin settings’ security section', () => 
       two_factor: twoFactor,
     });
     const doc = (await sql<{ settings: Row }>('select settings from public.system_settings where id = 1'))[0].settings;
-    const saved = await admin.client.rpc('admin_save_settings', {
+    const saved = await superAdmin.client.rpc('admin_save_settings', {
       p_settings: { ...doc, security: { ...(doc.security as Row), sessionTimeout: 45, twoFactorAuth: !twoFactor } },
     });
     expect(saved.error).toBeNull();

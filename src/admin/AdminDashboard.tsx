@@ -17,7 +17,13 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
-import { type DashboardFigures, type DashboardQueues, dashboardFigures, type QueueCounts } from './adminDashboardFigures.ts';
+import {
+  type DashboardFigures,
+  type DashboardQueues,
+  dashboardFigures,
+  type QueueCounts,
+  type UserCounts,
+} from './adminDashboardFigures.ts';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminDashboard.css';
 import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
@@ -76,7 +82,7 @@ async function rowsOf(query: PromiseLike<{ data: Row[] | null; error: { message:
 
 async function loadDashboard() {
   const providersOf = (type: string) => rowsOf(backend.from('service_providers').select('*').eq('service_type', type));
-  const [listings, profiles, serviceProviders, managers, estates, counted, identityQueue] = await Promise.all([
+  const [listings, profiles, serviceProviders, managers, estates, counted, identityQueue, users] = await Promise.all([
     rowsOf(backend.from('listings').select('*').order('created_at', { ascending: false })),
     rowsOf(backend.from('profiles').select('*')),
     providersOf('service_provider'),
@@ -84,15 +90,18 @@ async function loadDashboard() {
     providersOf('estate_property'),
     backend.rpc<QueueCounts>('admin_queue_counts', {}),
     backend.rpc<Row[]>('admin_identity_queue', { p_limit: 5 }),
+    backend.rpc<UserCounts>('admin_user_counts', {}),
   ]);
   if (counted.error || !counted.data) throw new Error(counted.error?.message ?? 'no queue counts');
   if (identityQueue.error) throw new Error(identityQueue.error.message);
+  if (users.error || !users.data) throw new Error(users.error?.message ?? 'no user counts');
   const computed = dashboardFigures({
     listings,
     profiles,
     providers: [...serviceProviders, ...managers, ...estates],
     queueCounts: counted.data,
     identityQueue: identityQueue.data ?? [],
+    userCounts: users.data,
     pendingReviews: storedList('pendingReviews').length,
   });
   const activity = (storedList('adminActivities') as ActivityLine[]).slice(0, 10);

@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { openPaymentProof, paymentProofPath, signedPaymentProof } from './paymentProofLinks.ts';
@@ -57,7 +58,6 @@ interface CommissionProof {
 type Tab = 'boosts' | 'subscriptions' | 'commissions';
 const IMAGE_SECONDS = 300;
 
-const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
 const localDate = (t: string | null | undefined) => (t ? lagosTime(t, 'date') : '');
 const metaText = (m: Record<string, unknown> | null | undefined, key: string) => {
   const v = m?.[key];

@@ -39,6 +39,20 @@ export interface QueueCounts {
   identityVerifications: number;
 }
 
+/** The platform's users as the server counts them for the dashboard and the users page (`admin_user_counts`). */
+export interface UserCounts {
+  /** People: every account's profile. */
+  users: number;
+  verified: number;
+  pending: number;
+  suspended: number;
+  banned: number;
+  /** People who joined today in Lagos. */
+  newToday: number;
+  /** Providers' business records and estate firms' records, listed beside the people and counted apart. */
+  businesses: number;
+}
+
 export interface DashboardReads {
   listings: Row[];
   profiles: Row[];
@@ -46,6 +60,7 @@ export interface DashboardReads {
   queueCounts: QueueCounts;
   /** The first identity submissions waiting for a decision. */
   identityQueue: Row[];
+  userCounts: Pick<UserCounts, 'users' | 'newToday'>;
   /** Review entries kept on the device. */
   pendingReviews: number;
 }
@@ -61,27 +76,20 @@ const isVerifiedAndApproved = (l: Row) => l.verified === true && l.status === 'a
 const isPendingListing = (l: Row) => l.status === 'pending' || (l.verified !== true && l.rejected !== true);
 const isAwaitingClose = (l: Row) => l.incoming_tenant_confirmed === true && l.status !== 'rented';
 
-/** Whether a time falls on today's date on this device; a row without a time counts as today. */
-function isToday(value: unknown, today: Date): boolean {
-  if (!value) return true;
-  const d = new Date(String(value));
-  return d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
-}
-
 function pick(rows: Row[], keys: string[]): Row[] {
   return rows.slice(0, QUEUE_LENGTH).map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
 }
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
-export function dashboardFigures(reads: DashboardReads, today = new Date()): { figures: DashboardFigures; queues: DashboardQueues } {
+export function dashboardFigures(reads: DashboardReads): { figures: DashboardFigures; queues: DashboardQueues } {
   const { listings, profiles, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
   const pendingListings = listings.filter(isPendingListing);
   return {
     figures: {
-      totalUsers: profiles.length,
-      newUsersToday: profiles.filter((p) => isToday(p.created_at, today)).length,
+      totalUsers: Number(reads.userCounts.users),
+      newUsersToday: Number(reads.userCounts.newToday),
       totalListings: listings.length,
       verifiedListings: verified.length,
       pendingVerifications: pendingListings.length,

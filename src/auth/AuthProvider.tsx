@@ -4,8 +4,15 @@ import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { buildCurrentUser, type CurrentUser, type StaffRow } from './CurrentUser.ts';
 
-/** A sign-in: done, failed, or waiting for the code of the account's authenticator (`codeStep`). */
-export type LoginResult = { success: true; user: CurrentUser } | { success: false; error: string; codeStep?: SignInCodeChallenge };
+/**
+ * A sign-in: done, failed, or waiting for the code of the account's authenticator (`codeStep`). A refused code
+ * says whether the code step is over (`codeStepEnded`: expired, too many wrong codes, the account locked).
+ */
+export type LoginResult =
+  { success: true; user: CurrentUser } | { success: false; error: string; codeStep?: SignInCodeChallenge; codeStepEnded?: boolean };
+
+/** The refusals after which a code step takes no more codes. */
+const endedCodeStep = new Set(['mfa_expired', 'mfa_exhausted', 'user_locked']);
 export type UpdateUserResult = { data: CurrentUser; error: null } | { data: null; error: string };
 
 export interface AuthValue {
@@ -213,7 +220,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!current) throw new Error('Profile not found. Please contact support.');
         return { success: true, user: current };
       } catch (e) {
-        return { success: false, error: messageOf(e) };
+        const code = e && typeof e === 'object' && 'code' in e ? String((e as { code: unknown }).code) : '';
+        return { success: false, error: messageOf(e), codeStepEnded: endedCodeStep.has(code) };
       } finally {
         setLoading(false);
       }

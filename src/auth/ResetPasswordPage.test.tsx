@@ -1,9 +1,11 @@
 import { screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
 import { newestMailTo } from '../../test/mailOutbox.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
+import { codeAt, enrolAuthenticator, passwordStep, stepNow } from '../../test/signInCodes.ts';
 import { givenUser } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ForgotPasswordPage } from './ForgotPasswordPage.tsx';
@@ -116,6 +118,65 @@ describe('resetting a forgotten password', () => {
     await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
     renderPage(routes, { at: '/reset-password' });
     expect(await screen.findByRole('heading', { name: 'Set New Password' })).toBeInTheDocument();
+  });
+});
+
+describe('resetting the password of an account that signs in with a code', () => {
+  const twoFactor = (on: boolean) =>
+    platform.sql(`update public.system_settings set settings = jsonb_set(settings, '{security,twoFactorAuth}', $1::jsonb) where id = 1`, [
+      JSON.stringify(on),
+    ]);
+
+  it('asks for the authenticator code after the link, then sets the new password', async () => {
+    const admin = await givenAdmin({ url: platform.url, sql: platform.sql });
+    await twoFactor(true);
+    try {
+      const { secret } = await enrolAuthenticator(platform, admin);
+      const link = await requestResetLink(admin.email);
+      const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
+      await screen.findByRole('heading', { name: 'Enter Your Authentication Code' });
+      expect(screen.queryByRole('heading', { name: 'Link Expired' })).toBeNull();
+      await waitFor(() => expect(page.location().search).toBe(''));
+
+      await page.user.type(screen.getByLabelText('Authentication code'), '000000');
+      await page.user.click(screen.getByRole('button', { name: 'Verify' }));
+      expect(await screen.findByText('Invalid code. 4 attempts left.')).toBeInTheDocument();
+      await page.user.type(screen.getByLabelText('Authentication code'), codeAt(secret, stepNow()));
+      await page.user.click(screen.getByRole('button', { name: 'Verify' }));
+      await screen.findByRole('heading', { name: 'Set New Password' });
+
+      await page.user.type(newPassword(), 'Admin-new-pass-1');
+      await page.user.type(confirmation(), 'Admin-new-pass-1');
+      await page.user.click(updateButton());
+      expect(await screen.findByText('Password updated! Redirecting to login...')).toBeInTheDocument();
+      page.unmount();
+      // The new password is the one that opens the code step now.
+      expect((await passwordStep(platform, { email: admin.email, password: admin.password })).body.code).toBe('invalid_credentials');
+      expect((await passwordStep(platform, { email: admin.email, password: 'Admin-new-pass-1' })).body).toMatchObject({
+        mfa_required: true,
+      });
+    } finally {
+      await twoFactor(false);
+    }
+  });
+
+  it('shows the platform’s words when the code step ends, and no password form', async () => {
+    const admin = await givenAdmin({ url: platform.url, sql: platform.sql });
+    await twoFactor(true);
+    try {
+      await enrolAuthenticator(platform, admin);
+      const link = await requestResetLink(admin.email);
+      const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
+      await screen.findByRole('heading', { name: 'Enter Your Authentication Code' });
+      await platform.sql('delete from auth.mfa_challenges where user_id = $1', [admin.id]);
+      await page.user.type(screen.getByLabelText('Authentication code'), '123456');
+      await page.user.click(screen.getByRole('button', { name: 'Verify' }));
+      await screen.findByRole('heading', { name: 'Link Expired' });
+      expect(screen.getByText('This sign-in has expired. Please sign in again.')).toBeInTheDocument();
+      expect(screen.queryByPlaceholderText('New password')).toBeNull();
+    } finally {
+      await twoFactor(false);
+    }
   });
 });
 

@@ -8,7 +8,7 @@ interface SignInCodeStepProps {
   challenge: SignInCodeChallenge;
   /** The sign-in went through. */
   onSignedIn(result: Extract<LoginResult, { success: true }>): void;
-  /** The sign-in ended (expired, or too many wrong codes): back to the password. */
+  /** The code step ended (expired, too many wrong codes, the account locked), with the platform's words. */
   onRestart(message: string): void;
 }
 
@@ -32,7 +32,7 @@ export function SignInCodeStep({ challenge, onSignedIn, onRestart }: SignInCodeS
       onSignedIn(result);
       return;
     }
-    if (/sign in again/i.test(result.error)) {
+    if (result.codeStepEnded) {
       onRestart(result.error);
       return;
     }

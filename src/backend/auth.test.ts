@@ -1,8 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { givenAdmin } from '../../test/admins.ts';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
+import { storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
+import { codeAt, enrolAuthenticator, stepNow } from '../../test/signInCodes.ts';
 import { givenUser } from '../../test/users.ts';
 import { type AuthChangeEvent, type AuthClient, createAuthClient, sessionHintCookie } from './auth.ts';
 
@@ -310,6 +313,28 @@ describe('arriving through a reset link', () => {
     expect(replaced).toEqual(['/reset-password']);
     expect(p.events).toEqual(['SIGNED_IN', 'PASSWORD_RECOVERY', 'INITIAL_SESSION']);
     await p.auth.signOut();
+  });
+
+  it('keeps the code step of an account that signs in with a code; the code then opens the recovery session', async () => {
+    const admin = await givenAdmin(server);
+    await storeSetting(server, ['security', 'twoFactorAuth'], true);
+    try {
+      const { secret } = await enrolAuthenticator(server, admin);
+      const code = await mailedCode(admin.email);
+      const replaced = pageAt(`?code=${code}&type=recovery`);
+      const p = probe();
+      expect((await p.auth.getSession()).data.session).toBeNull();
+      expect(replaced).toEqual(['/reset-password']);
+      const step = p.auth.pendingCodeStep();
+      expect(step).toMatchObject({ enrolled: true, mfa_token: expect.any(String) });
+      const opened = await p.auth.verifySignInCode({ mfaToken: String(step?.mfa_token), code: codeAt(secret, stepNow()) });
+      expect(opened.data.session?.user.id).toBe(admin.id);
+      expect(p.events).toEqual(['INITIAL_SESSION', 'SIGNED_IN', 'PASSWORD_RECOVERY']);
+      expect(p.auth.pendingCodeStep()).toBeNull();
+      expect((await p.auth.updateUser({ password: 'Recovered-pass-1' })).error).toBeNull();
+    } finally {
+      await storeSetting(server, ['security', 'twoFactorAuth'], false);
+    }
   });
 
   it('finds no session with a used code and no cookie', async () => {

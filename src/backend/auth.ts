@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, type TransportBase } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, sentAgainOnce, type TransportBase } from './http.ts';
 import type { BackendError } from './types.ts';
 
 /** The signed-in account as the platform's auth service describes it. */
@@ -78,7 +78,16 @@ export interface AuthClient {
     data?: Record<string, unknown>;
   }): Promise<AuthResult<{ user: AuthUser | null }>>;
   resetPasswordForEmail(email: string, options?: { redirectTo?: string }): Promise<AuthResult<Record<string, never> | null>>;
-  exchangeCodeForSession(code: string): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
+  /**
+   * Opens the session of a mailed link's code. An account that signs in with a code answers its code step (`mfa`)
+   * and the error code "mfa_required" instead; `verifySignInCode` then opens the session.
+   */
+  exchangeCodeForSession(code: string): Promise<AuthResult<{ user: AuthUser | null; session: Session | null; mfa?: SignInCodeChallenge }>>;
+  /**
+   * The code step that the reset link in the address opened at start-up, when its account signs in with a code;
+   * null when there is none (or once a session is open).
+   */
+  pendingCodeStep(): SignInCodeChallenge | null;
   refreshSession(): Promise<AuthResult<{ user: AuthUser | null; session: Session | null }>>;
   onAuthStateChange(callback: AuthStateListener): { data: { subscription: { unsubscribe(): void } } };
   /** The access token for a request, refreshed first when it is about to expire; null when signed out. */
@@ -122,6 +131,8 @@ const activeRenewalMs = 60_000;
 
 export function createAuthClient(base: TransportBase): AuthClient {
   let session: Session | null = null;
+  // The code step a reset link in the address opened at start-up, waiting for the page that asks for the code.
+  let linkCodeStep: SignInCodeChallenge | null = null;
   const listeners = new Set<AuthStateListener>();
   let initialised: Promise<void> | null = null;
   let initDone = false;
@@ -149,15 +160,21 @@ export function createAuthClient(base: TransportBase): AuthClient {
     void call('/logout', { method: 'POST' });
   }
 
-  async function call(path: string, init: RequestInit & { token?: string | null } = {}): Promise<Answer> {
-    const headers = new Headers(init.headers);
-    if (init.body !== undefined) headers.set('content-type', 'application/json');
-    if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  /**
+   * One request to the auth endpoints. A GET whose connection failed before any answer is sent once more; a change
+   * to the account (`change`) that failed so is reported as not saved.
+   */
+  async function call(path: string, init: RequestInit & { token?: string | null; change?: boolean } = {}): Promise<Answer> {
+    const { token, change, ...request } = init;
+    const headers = new Headers(request.headers);
+    if (request.body !== undefined) headers.set('content-type', 'application/json');
+    if (token) headers.set('authorization', `Bearer ${token}`);
+    const send = () => base.fetch(`${base.baseUrl}/auth/v1${path}`, { ...request, headers, credentials: 'include' });
     let res: Response;
     try {
-      res = await base.fetch(`${base.baseUrl}/auth/v1${path}`, { ...init, headers, credentials: 'include' });
+      res = await (request.method === 'GET' ? sentAgainOnce(send, request.signal) : send());
     } catch (e) {
-      return { ok: false, error: networkError(e) };
+      return { ok: false, error: change ? droppedWrite(e) : networkError(e) };
     }
     if (!res.ok) return { ok: false, error: await errorFromResponse(res) };
     if (res.status === 204) return { ok: true, status: 204, body: null };
@@ -197,6 +214,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
 
   function setSession(next: Session | null, event: AuthChangeEvent | null) {
     session = next;
+    if (next) linkCodeStep = null;
     renewedAt = Date.now();
     scheduleRefresh();
     if (event) emit(event, session);
@@ -259,7 +277,10 @@ export function createAuthClient(base: TransportBase): AuthClient {
     const code = recoveryCodeInAddress();
     if (code) {
       const answer = await call('/verify', { method: 'POST', body: JSON.stringify({ code, type: 'recovery' }) });
-      if (answer.ok && !codeChallengeOf(answer.body)) {
+      const codeStep = answer.ok ? codeChallengeOf(answer.body) : null;
+      // The link's code is spent either way: an account that signs in with a code finishes on the page that asks it.
+      if (codeStep) linkCodeStep = codeStep;
+      else if (answer.ok) {
         adoptExchanged(answer.body);
         return;
       }
@@ -368,6 +389,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
       const token = session?.access_token ?? null;
       const answer = await call('/logout', { method: 'POST', token });
       const had = session !== null;
+      linkCodeStep = null;
       setSession(null, null);
       if (had || answer.ok) emit('SIGNED_OUT', null);
       return { error: answer.ok ? null : answer.error };
@@ -395,7 +417,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
       if (attributes.password !== undefined) body.password = attributes.password;
       if (attributes.currentPassword !== undefined) body.current_password = attributes.currentPassword;
       if (attributes.data !== undefined) body.data = attributes.data;
-      const answer = await call('/user', { method: 'PUT', token, body: JSON.stringify(body) });
+      const answer = await call('/user', { method: 'PUT', token, body: JSON.stringify(body), change: true });
       if (!answer.ok) return { data: { user: null }, error: answer.error };
       const user = answer.body as AuthUser;
       if (session) setSession({ ...session, user }, 'USER_UPDATED');
@@ -414,9 +436,10 @@ export function createAuthClient(base: TransportBase): AuthClient {
       await settleRestore();
       const answer = await call('/verify', { method: 'POST', body: JSON.stringify({ code }) });
       if (!answer.ok) return { data: { user: null, session: null }, error: answer.error };
-      if (codeChallengeOf(answer.body)) {
+      const mfa = codeChallengeOf(answer.body);
+      if (mfa) {
         return {
-          data: { user: null, session: null },
+          data: { user: null, session: null, mfa },
           error: {
             message: 'This account signs in with a code: sign in with your password and your authenticator app',
             code: 'mfa_required',
@@ -427,6 +450,8 @@ export function createAuthClient(base: TransportBase): AuthClient {
       const next = adoptExchanged(answer.body);
       return { data: { user: next.user, session: next }, error: null };
     },
+
+    pendingCodeStep: () => (session ? null : linkCodeStep),
 
     async refreshSession() {
       await initialise();

@@ -8,6 +8,7 @@ import { useUserLocation } from '../location/useUserLocation.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { estimateMonthlyListings, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerRadius.css';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 /** One selected area: chosen on the grid ("<state>-<lga>") or loaded from the profile ("area-<lga>", state "Unknown"). */
 export interface PreferredArea {
@@ -23,7 +24,6 @@ interface StateLgas {
 }
 
 const PATH = '/dashboard/manager/radius';
-const naira = new Intl.NumberFormat('en-NG');
 
 /** Every active state with its active LGA names, in the order of the reference lists. */
 async function loadStatesWithLgas(): Promise<StateLgas[]> {
@@ -163,7 +163,7 @@ export function ManagerRadius() {
           ['Coverage Radius', `${radius} km`, 'From your location'],
           ['Selected Areas', `${selection.length} LGAs`, `${selection.length} areas covered`],
           ['Monthly Estimate', `~${estimate} listings`, 'Based on your settings'],
-          ['Potential Earnings', `₦${naira.format(earnings)}`, 'Monthly estimate'],
+          ['Potential Earnings', formatNaira(earnings), 'Monthly estimate'],
         ].map(([title, value, note]) => (
           <Col key={title} xs={6} lg={3}>
             <Card className="manager-radius-summary h-100">

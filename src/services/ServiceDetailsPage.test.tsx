@@ -103,7 +103,7 @@ describe('the details of an entry', () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
-    expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000 - ₦20,000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
     expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
@@ -143,7 +143,7 @@ describe('the details of an entry', () => {
     });
     const page = await openDetails(`/marketplace/details?id=${service.id}&type=estate-service`);
     expect(await screen.findByRole('heading', { name: 'Valuation' }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.getByText('₦5000/hour')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000/hour')).toBeInTheDocument();
     expect(screen.getByText('Palm Estates')).toBeInTheDocument();
     expect(screen.getByText('Fast report')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: /Back to Marketplace/ }));
@@ -199,6 +199,24 @@ describe('a provider’s service', () => {
     const entry = (await screen.findByText('Deep Home Cleaning', {}, { timeout: 10_000 })).closest('button') as HTMLElement;
     expect(entry).toHaveTextContent('🔔 System message');
     expect(screen.queryByText('Unknown Property')).toBeNull();
+  });
+
+  it('counts a signed-in customer’s opening once a day as a view of the service, and its provider’s own look not at all', async () => {
+    const viewsOf = async () =>
+      Number(
+        (await trustedSql<Row>(suite.target(), 'select count(*) as n from public.service_views where service_id = $1', [offer.id]))[0].n,
+      );
+    const before = await viewsOf();
+    const customer = await givenUser(suite.target(), 'landlord');
+    for (const who of [customer, customer, provider]) {
+      const page = await openDetails(servicePath(), who);
+      await screen.findByRole('heading', { level: 1, name: 'Deep Home Cleaning' }, { timeout: 10_000 });
+      await page.signedIn();
+      if (who === customer) await waitFor(() => expect(viewsOf()).resolves.toBe(before + 1));
+      page.unmount();
+      await backend.auth.signOut();
+    }
+    expect(await viewsOf()).toBe(before + 1);
   });
 
   it('shows the service itself with its provider’s card and reviews, at the price and rating its marketplace card shows', async () => {

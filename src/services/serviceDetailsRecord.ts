@@ -109,7 +109,7 @@ export function estatePricing(entry: EstateServiceEntry): string {
     case 'fixed':
       return `${formatNaira(entry.price)} fixed`;
     case 'hourly':
-      return `₦${entry.hourlyRate ?? ''}/hour`;
+      return `${formatNaira(entry.hourlyRate)}/hour`;
     case 'percentage':
       return `${entry.percentage ?? ''}% of transaction`;
     case 'quote':
@@ -125,7 +125,9 @@ export function estatePricing(entry: EstateServiceEntry): string {
 
 /** A provider's price range as stored, or the invitation to ask. */
 export function providerPriceRange(entry: ProviderEntry): string {
-  return set(entry.priceLow) && set(entry.priceHigh) ? `₦${entry.priceLow} - ₦${entry.priceHigh}` : 'Contact for quote';
+  return set(entry.priceLow) && set(entry.priceHigh)
+    ? `${formatNaira(entry.priceLow)} - ${formatNaira(entry.priceHigh)}`
+    : 'Contact for quote';
 }
 
 const unitWords: Record<string, string> = { 'sq-ft': 'sq ft', rooms: 'room', items: 'item', hours: 'hour' };

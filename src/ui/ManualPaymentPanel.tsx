@@ -41,7 +41,7 @@ export function ManualPaymentPanel({ payment, purchase, brief = false, onSubmit 
           <dt>Account Name:</dt>
           <dd>{payee.accountName}</dd>
           <dt>Amount:</dt>
-          <dd data-testid="payment-amount">{brief ? `₦${payment.amount}` : formatNaira(payment.amount)}</dd>
+          <dd data-testid="payment-amount">{formatNaira(payment.amount)}</dd>
         </dl>
         <h4 className="h6">Upload Proof of Payment</h4>
         <Form.Control type="file" accept="image/*" aria-label="Proof of payment" onChange={purchase.choose} />

@@ -3,7 +3,9 @@ import { Alert, Button, Modal } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
 
@@ -49,7 +51,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       );
     } catch (e) {
       console.error('Error boosting profile:', e);
-      window.alert('Failed to boost profile. Please try again.');
+      window.alert(refusalText(e, 'Failed to boost profile. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -74,7 +76,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       onClose();
     } catch (e) {
       console.error('Error boosting profile:', e);
-      setError('Failed to upload proof. Please try again.');
+      setError(refusalText(e, 'Failed to upload proof. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -93,7 +95,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
             <p className="mb-1">Bank Name: {payee.bankName}</p>
             <p className="mb-1">Account Number: {payee.accountNumber}</p>
             <p className="mb-1">Account Name: {payee.accountName}</p>
-            <p className="mb-3">Amount: ₦{PROFILE_BOOST_PRICE.toLocaleString()}</p>
+            <p className="mb-3">Amount: {formatNaira(PROFILE_BOOST_PRICE)}</p>
             <label className="form-label fw-semibold" htmlFor="profile-boost-proof">
               Upload Proof of Payment
             </label>

@@ -23,6 +23,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { unitLabel } from '../../ui/unitLabel.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
@@ -343,7 +344,7 @@ export function EstateDocuments() {
       await deleteFirmDocument(backend, doc.id);
     } catch (e) {
       console.error('Error deleting document:', e);
-      window.alert('Failed to delete document. Please try again.');
+      window.alert(refusalText(e, 'Failed to delete document. Please try again.'));
       return;
     }
     setDocuments((list) => list.filter((d) => d.id !== doc.id));

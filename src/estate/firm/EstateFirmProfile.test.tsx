@@ -56,8 +56,8 @@ describe('the firm profile page', () => {
       specialties: ['Luxury'],
       services: ['Rent Collection'],
     });
-    // The firm row had no business e-mail: the account's e-mail shown is saved back.
-    expect(firm.business_email).toBe(team.executive.email);
+    // The firm row had no business e-mail: none is shown, and the executive's own is not saved as the firm's.
+    expect(firm.business_email).toBeNull();
     const log = await platform.sql('select user_id, type, action, description from public.activities where user_id = $1', [
       team.executive.id,
     ]);

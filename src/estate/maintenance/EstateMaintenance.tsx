@@ -3,6 +3,7 @@ import { Badge, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { keptByMember } from '../keptProperties.ts';
@@ -141,7 +142,7 @@ export function EstateMaintenance() {
           const fresh = await backend.from<Row>('maintenance_requests').select('*').eq('id', request.id).maybeSingle();
           if (fresh.data) mergeRow(request.id, fresh.data);
         } else {
-          window.alert('Something went wrong updating this request. Please try again.');
+          window.alert(refusalText(error, 'Something went wrong updating this request. Please try again.'));
         }
         return;
       }

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 
@@ -207,7 +208,7 @@ export function StaffManager() {
       }
       if (error || !data) {
         console.error('Error creating invitation:', error);
-        setInviteProblem(error?.message || 'Failed to create invitation');
+        setInviteProblem(refusalText(error, 'Failed to create invitation'));
         return;
       }
       // The invitation's link stays on the page for the firm to copy and send.
@@ -224,7 +225,7 @@ export function StaffManager() {
     if (!window.confirm('Cancel this invitation?') || !firmId) return;
     const { data, error } = await backend.from('staff_invites').update({ status: 'cancelled' }).eq('id', inv.id).select('id');
     if (error || !data?.length) {
-      window.alert('Failed to cancel invitation');
+      window.alert(refusalText(error, 'Failed to cancel invitation'));
       return;
     }
     await loadInvites(firmId);

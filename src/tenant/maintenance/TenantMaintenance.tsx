@@ -4,6 +4,7 @@ import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { spokenWord } from '../tenantWords.ts';
 import {
@@ -222,7 +223,7 @@ export function TenantMaintenance() {
     const { error } = await backend.from('maintenance_requests').update({ status: 'cancelled' }).eq('id', id).select('id').single();
     if (error) {
       console.error('Error cancelling request:', error);
-      window.alert('Failed to cancel request');
+      window.alert(refusalText(error, 'Failed to cancel request'));
       return;
     }
     await loadMaintenanceRequests();
