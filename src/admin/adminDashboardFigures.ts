@@ -82,7 +82,7 @@ function pick(rows: Row[], keys: string[]): Row[] {
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
 export function dashboardFigures(reads: DashboardReads): { figures: DashboardFigures; queues: DashboardQueues } {
-  const { listings, profiles, providers, queueCounts } = reads;
+  const { listings, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
   const pendingListings = listings.filter(isPendingListing);
