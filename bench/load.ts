@@ -7,8 +7,13 @@
 // On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on
 // this machine (its user must be able to create databases). Loopback traffic only; stops by itself.
 //
+// With --backup an admin makes a backup a third of the way into the measured window (POST /api/backups, as "Create
+// Backup" does), and its time and size are printed beside the figures, so a run with it and one without show what a
+// backup costs the people using the platform.
+//
 //   npm run bench -- load [--people=200] [--seconds=60] [--think=100] (ms between a person's steps, 0 to think-max)
 //                         [--only=pglite|postgres] [--workers=4] (WEB_CONCURRENCY on PostgreSQL) [--generators=4]
+//                         [--backup]
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -43,12 +48,15 @@ interface Options {
   thinkMs: number;
   workers: number;
   generators: number;
+  /** An admin makes a backup during the measured window. */
+  backup: boolean;
 }
 
 // ---- Seeding ---------------------------------------------------------------------------------------------------
 
 const personId = (i: number) => `00000000-0000-4000-8002-${String(i).padStart(12, '0')}`;
 const personEmail = (i: number) => `person-${i}@bench.test`;
+const adminEmail = 'admin-1@bench.test';
 
 /** Accounts of the landlords and the people, all with one password (hashed once, so seeding stays quick). */
 const usersSql = (prefix: string, who: string, role: string) => `
@@ -94,12 +102,19 @@ function seedProfilesSql(people: number): string {
   analyze;`;
 }
 
-async function seed(db: Database, people: number): Promise<string[]> {
+async function seed(db: Database, people: number, backup: boolean): Promise<string[]> {
   await migrate(db);
   const hash = await hashPassword(PASSWORD);
   await db.query(usersSql('8001', 'Landlord', 'landlord'), [hash, LANDLORDS]);
   await db.query(usersSql('8002', 'Person', 'tenant'), [hash, people]);
   await db.exec(seedProfilesSql(people));
+  if (backup) {
+    // The admin who makes the backup signs in with the password alone (no authenticator in a benchmark).
+    await db.query(usersSql('8003', 'Admin', 'admin'), [hash, 1]);
+    await db.exec(`insert into public.profiles (id, email, full_name, role)
+                   values ('00000000-0000-4000-8003-000000000001', '${adminEmail}', 'Admin 1', 'admin');
+                   update public.system_settings set settings = jsonb_set(settings, '{security,twoFactorAuth}', 'false') where id = 1;`);
+  }
   const ids = await db.query<{ id: string }>('select id from public.listings order by created_at desc limit 1000');
   return ids.rows.map((r) => String(r.id));
 }
@@ -399,8 +414,9 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       HOST: '127.0.0.1',
       JWT_SECRET: 'bench-jwt-secret-bench-jwt-secret-0123456789',
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
+      // Every person signs in over and over, faster than anyone would: only the sign-in limit is lifted. The API
+      // rate limit is the platform's default, which the people keep to (each from an address of their own).
       AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
-      API_RATE_LIMIT: 'off',
       TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,
@@ -506,6 +522,7 @@ async function drive(label: string, url: string, listingIds: string[], o: Option
   const warmupMs = 20_000;
   const startAt = performance.timeOrigin + performance.now() + 500;
   for (const g of gens) g.child.send({ start: { startAt, warmupMs, durationMs: o.seconds * 1000 } } satisfies ToGenerator);
+  const backup = o.backup ? backupDuringWindow(url, startAt + warmupMs + (o.seconds * 1000) / 3) : null;
   const all: Samples[] = [];
   for (const g of gens) {
     const m = await g.next();
@@ -513,6 +530,31 @@ async function drive(label: string, url: string, listingIds: string[], o: Option
     all.push(m.samples);
   }
   report(label, all, o.seconds);
+  if (backup) console.log(`  ${await backup}`);
+}
+
+/** The admin signs in during the warm-up and makes a backup at `at`; answers a line saying how it went. */
+async function backupDuringWindow(url: string, at: number): Promise<string> {
+  const now = () => performance.timeOrigin + performance.now();
+  const target = new URL(url);
+  const session = await send(
+    false,
+    target,
+    'POST',
+    '/auth/v1/token?grant_type=password',
+    { email: adminEmail, password: PASSWORD },
+    undefined,
+    60_000,
+  );
+  if (session.status !== 200) return `backup: the admin could not sign in (${session.status} ${session.body.slice(0, 200)})`;
+  const token = (JSON.parse(session.body) as { access_token: string }).access_token;
+  await new Promise((r) => setTimeout(r, Math.max(0, at - now())));
+  const t0 = now();
+  const made = await send(false, target, 'POST', '/api/backups', {}, token, 600_000);
+  const took = now() - t0;
+  if (made.status !== 201) return `backup: refused or failed after ${took.toFixed(0)} ms (${made.status} ${made.body.slice(0, 200)})`;
+  const row = JSON.parse(made.body) as { size: string; filename: string };
+  return `backup during the window: ${row.filename}, ${row.size}, made in ${took.toFixed(0)} ms`;
 }
 
 async function benchPglite(o: Options): Promise<void> {
@@ -521,7 +563,7 @@ async function benchPglite(o: Options): Promise<void> {
     const db = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
     let listingIds: string[];
     try {
-      listingIds = await seed(db, o.people);
+      listingIds = await seed(db, o.people, o.backup);
     } finally {
       await db.close();
     }
@@ -552,7 +594,7 @@ async function benchPostgres(serverUrl: string, o: Options): Promise<void> {
     const db = await openPostgres(target.toString(), 2);
     let listingIds: string[];
     try {
-      listingIds = await seed(db, o.people);
+      listingIds = await seed(db, o.people, o.backup);
     } finally {
       await db.close();
     }
@@ -592,10 +634,11 @@ export default async function load(args: string[]): Promise<void> {
     thinkMs: option(args, 'think', 100),
     workers: Math.max(1, option(args, 'workers', 4)),
     generators: Math.max(1, option(args, 'generators', 4)),
+    backup: args.includes('--backup'),
   };
   const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length);
   console.log(
-    `load benchmark: ${o.people} people (search, details, chat, sign-in), ${o.seconds} s, ${LISTINGS.toLocaleString('en')} listings`,
+    `load benchmark: ${o.people} people (search, details, chat, sign-in), ${o.seconds} s, ${LISTINGS.toLocaleString('en')} listings${o.backup ? ', a backup made a third of the way in' : ''}`,
   );
   if (only !== 'postgres') await benchPglite(o);
   if (only === 'pglite') return;

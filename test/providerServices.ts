@@ -70,3 +70,12 @@ export function givenServiceCategory(target: UserTarget, values: Row): Promise<R
 export async function serviceRow(target: UserTarget, id: unknown): Promise<Row | undefined> {
   return (await trustedSql<Row>(target, 'select * from public.services where id = $1', [id]))[0];
 }
+
+/** Visitors' views of a service's page, written as the database owner (each one an opening by a visitor). */
+export async function givenServiceViews(target: UserTarget, serviceId: unknown, count: number): Promise<void> {
+  await trustedSql(
+    target,
+    "insert into public.service_views (service_id, viewed_on) select $1, (now() at time zone 'Africa/Lagos')::date from generate_series(1, $2)",
+    [serviceId, count],
+  );
+}

@@ -136,3 +136,24 @@ revoke execute on function public.admin_set_issue_status(uuid, text), public.adm
   public.admin_add_issue_comment(uuid, text), public.admin_delete_issue(uuid) from public, anon;
 grant execute on function public.admin_set_issue_status(uuid, text), public.admin_take_issue(uuid),
   public.admin_add_issue_comment(uuid, text), public.admin_delete_issue(uuid) to authenticated;
+
+-- The issue tracker's counters, counted over every issue as the list shows them: all, by status, and the critical.
+create or replace function public.admin_issue_counts() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_admin('reports');
+  return (select jsonb_build_object(
+                   'total', count(*),
+                   'open', count(*) filter (where i.status = 'open'),
+                   'inProgress', count(*) filter (where i.status = 'in-progress'),
+                   'resolved', count(*) filter (where i.status = 'resolved'),
+                   'critical', count(*) filter (where i.priority = 'critical'))
+            from public.issues i);
+end
+$$;
+revoke execute on function public.admin_issue_counts() from public, anon;
+grant execute on function public.admin_issue_counts() to authenticated;
+
+-- The tracker follows every change of the issues, so its counters and cards move together.
+select app.enable_realtime('public.issues');

@@ -1,4 +1,4 @@
--- The revenue page's writes: confirming a verified commission's platform share into revenue, and the revenue
+-- The revenue page's commissions waiting for confirmation, and its writes: confirming a verified commission's platform share into revenue, and the revenue
 -- target, which only super admins set.
 
 -- Confirms the platform's share into revenue. The commission becomes "paid" only when every share of it is
@@ -31,6 +31,29 @@ end
 $$;
 revoke execute on function public.admin_confirm_commission_revenue(uuid) from public, anon;
 grant execute on function public.admin_confirm_commission_revenue(uuid) to authenticated;
+
+-- The verified commissions whose platform share waits to be confirmed into revenue, newest first, each with its
+-- listing's title, its manager's name and the rate of the rent its platform share was charged at.
+create or replace function public.admin_revenue_to_confirm() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_admin('payments');
+  return coalesce((
+    select jsonb_agg(jsonb_build_object(
+             'id', c.id, 'rental_amount', c.rental_amount, 'platform_share', c.platform_share, 'created_at', c.created_at,
+             'platform_rate', (app.commission_share_rates(c) ->> 'platform')::numeric,
+             'listing', case when l.id is not null then jsonb_build_object('title', l.title) end,
+             'manager', case when m.id is not null then jsonb_build_object('full_name', m.full_name) end)
+           order by c.created_at desc, c.id)
+      from public.commissions c
+      left join public.listings l on l.id = c.listing_id
+      left join public.profiles m on m.id = c.manager_id
+     where c.status = 'verified' and c.revenue_confirmed_at is null), '[]'::jsonb);
+end
+$$;
+revoke execute on function public.admin_revenue_to_confirm() from public, anon;
+grant execute on function public.admin_revenue_to_confirm() to authenticated;
 
 -- The number a target text starts with ("12000000 naira" reads 12000000), or null.
 create or replace function app.leading_number(t text) returns numeric

@@ -8,17 +8,23 @@ create or replace function app.admin_scope_ids() returns text[]
 language sql immutable
 as $$ select array['verification', 'payments', 'disputes', 'chat_monitoring', 'marketplace'] $$;
 
+-- The parts of the back office that every admin in good standing may act in, whatever scopes they were granted.
+create or replace function app.admin_open_parts() returns text[]
+language sql immutable
+as $$ select array['users', 'listings', 'reports', 'settings', 'content'] $$;
+
 -- Whether the caller may act in a part of the back office. Super admins may act everywhere. An admin's `scopes`
 -- restrict the parts that a scope names (verification, payments, disputes, chat monitoring, marketplace): a
 -- granted list, even an empty one, is kept to; an admin set up outside the admin management page has no list and
--- is not restricted. The other parts ('users', 'listings', 'reports', 'settings', 'content') are open to every
--- admin in good standing.
+-- is not restricted. The open parts (app.admin_open_parts) are open to every admin in good standing. A part that is
+-- neither gives nobody any right.
 create or replace function app.admin_may(p_scope text) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce((select app.is_admin_role(p.role) and app.in_good_standing(p) and app.back_office_factor_met()
-                      and (app.is_super_admin_role(p.role) or p_scope is null or p.scopes is null
-                           or not (p_scope = any (app.admin_scope_ids())) or p_scope = any (p.scopes))
+                      and (p_scope is null or p_scope = any (app.admin_open_parts())
+                           or (p_scope = any (app.admin_scope_ids())
+                               and (app.is_super_admin_role(p.role) or p.scopes is null or p_scope = any (p.scopes))))
                      from public.profiles p where p.id = auth.uid()), false)
 $$;
 

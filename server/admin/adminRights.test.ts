@@ -71,6 +71,25 @@ describe('who counts as an admin', () => {
     expect((await s.as<{ a: boolean }>(ghost, 'select app.is_admin() as a')).rows[0].a).toBe(false);
   });
 
+  it.each<[string, string | null, boolean, boolean, boolean]>([
+    ['no part named', null, true, true, true],
+    ['an open part', 'settings', true, true, true],
+    ['another open part', 'users', true, true, true],
+    ['a granted scope', 'payments', true, true, true],
+    ['a scope not granted', 'verification', true, false, true],
+    ['a part nobody defined', 'security', false, false, false],
+    ['an empty part', '', false, false, false],
+  ])(
+    '%s (%j): an admin without a scope list %s, a Payments admin %s, a super admin %s',
+    async (_case, scope, open, payments, superAdmin) => {
+      const callers = await Promise.all([s.person('admin'), s.person('admin'), s.person('super-admin')]);
+      await s.db.query(`update public.profiles set scopes = array['payments'] where id = $1`, [callers[1].userId]);
+      const may = async (caller: (typeof callers)[number]) =>
+        (await s.as<{ may: boolean }>(caller, 'select app.admin_may($1) as may', [scope])).rows[0].may;
+      expect([await may(callers[0]), await may(callers[1]), await may(callers[2])]).toEqual([open, payments, superAdmin]);
+    },
+  );
+
   it('the activity log is written in the caller’s own name, by admins only', async () => {
     const admin = await s.person('admin');
     const { rows } = await s.as<{ id: string }>(

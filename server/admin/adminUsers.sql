@@ -178,3 +178,27 @@ grant execute on function public.admin_verify_poster(uuid, uuid) to authenticate
 
 -- Firms' records reach the admins' user list live, as people's and providers' do.
 select app.enable_realtime('public.estate_firm_profiles');
+
+-- The platform's users, counted once for the admin dashboard and the users page: people (every account's profile),
+-- with how many are verified (their identity check approved), waiting for a check, suspended and banned, and how
+-- many joined today in Lagos; and the business records (providers' businesses and estate firms' records), which
+-- the users page lists beside the people and counts apart.
+create or replace function public.admin_user_counts() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_admin();
+  return (
+    select jsonb_build_object(
+             'users', count(*),
+             'verified', count(*) filter (where p.kyc_status = 'approved'),
+             'pending', count(*) filter (where p.kyc_status = 'pending'),
+             'suspended', count(*) filter (where coalesce(p.is_suspended, false)),
+             'banned', count(*) filter (where coalesce(p.is_banned, false)),
+             'newToday', count(*) filter (where (p.created_at at time zone 'Africa/Lagos')::date = (now() at time zone 'Africa/Lagos')::date),
+             'businesses', (select count(*) from public.service_providers) + (select count(*) from public.estate_firm_profiles))
+      from public.profiles p);
+end
+$$;
+revoke execute on function public.admin_user_counts() from public, anon;
+grant execute on function public.admin_user_counts() to authenticated;

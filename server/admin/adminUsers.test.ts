@@ -167,3 +167,20 @@ describe('deleting a record', () => {
     expect(await activityAbout(server, person.id)).toEqual([]);
   });
 });
+
+describe('the user counts', () => {
+  it.each(actCases)('read by %s: %s', async (who, allowed) => {
+    const { data, error } = await callers[who].client.rpc<Row>('admin_user_counts', {});
+    if (!allowed) {
+      expect([data ?? null, error?.code]).toEqual([null, '42501']);
+      return;
+    }
+    expect(error).toBeNull();
+    const [counted] = await trustedSql<Row>(
+      server,
+      'select (select count(*)::int from public.profiles) as users,' +
+        ' (select count(*)::int from public.service_providers) + (select count(*)::int from public.estate_firm_profiles) as businesses',
+    );
+    expect(data).toMatchObject({ users: counted.users, businesses: counted.businesses });
+  });
+});

@@ -22,9 +22,10 @@ function dbFailure(e: unknown, caller: Caller): Response {
 }
 
 /**
- * The backups of the admin settings page, under /api/backups: POST makes one (admins), GET /:id/download gives its
- * file (super admins only: it holds every account), DELETE /:id removes it with its file (admins). The list is a
- * table read of `backups`; restoring its settings is the procedure admin_restore_backup_settings.
+ * The backups of the settings page, under /api/backups: POST makes one (admins), GET /:id/download gives its file
+ * and DELETE /:id removes it with its file (super admins only: a backup holds every account), GET /schedule tells a
+ * super admin where the automatic backups stand and which database the platform runs on (for the restore steps).
+ * The list is a table read of `backups`; restoring its settings is the procedure admin_restore_backup_settings.
  */
 export function mountBackupRoutes(app: Hono, platform: Platform): void {
   const route = app as unknown as Hono<CallerEnv>;
@@ -47,6 +48,21 @@ export function mountBackupRoutes(app: Hono, platform: Platform): void {
       if (isUnavailable(e)) return unavailableResponse(e);
       console.error('[backups] a backup could not be made:', (e as Error).message);
       return failure(500, 'backup_failed', (e as Error).message);
+    }
+  });
+
+  route.get('/backups/schedule', signedIn, async (c) => {
+    const caller = c.get('caller');
+    try {
+      const r = await queryAsCaller<{ s: Record<string, unknown> }>(
+        platform.db,
+        caller,
+        'select public.super_admin_backup_schedule() as s',
+      );
+      c.header('cache-control', 'no-store');
+      return c.json({ ...r.rows[0].s, database: platform.db.kind === 'pglite' ? 'embedded' : 'server' });
+    } catch (e) {
+      return dbFailure(e, caller);
     }
   });
 

@@ -1,32 +1,27 @@
 import type { Platform } from '../context.ts';
 import { trustedTransaction } from '../db/caller.ts';
-import type { AppliedSettings } from './appliedSettings.ts';
 import { createBackup, removeBackupFiles } from './backups.ts';
 
-/** Automatic backups kept; older ones go, with their files. */
+/** Good automatic backups kept (older ones go, with their files); as many failed runs are kept to be seen. */
 export const keptAutoBackups = 10;
 
-const periods: Record<AppliedSettings['backupFrequency'], string> = {
-  hourly: '1 hour',
-  daily: '1 day',
-  weekly: '7 days',
-  monthly: '1 month',
-};
-
-/** Whether an automatic backup is due: none yet, or the newest is older than the stored frequency. */
+/**
+ * Whether an automatic backup is due (app.automatic_backup_schedule): a period after the newest good one, or soon
+ * after a failed run, with a longer wait after each further failure.
+ */
 async function backupDue(platform: Platform): Promise<boolean> {
-  const period = periods[platform.applied.current().backupFrequency] ?? periods.daily;
-  const r = await platform.db.query<{ due: boolean }>(
-    `select coalesce(max(created_at) < now() - $1::interval, true) as due from public.backups where type = 'auto'`,
-    [period],
-  );
+  const r = await platform.db.query<{ due: boolean }>("select (app.automatic_backup_schedule() ->> 'due')::boolean as due");
   return r.rows[0].due;
 }
 
+/** Keeps the newest good automatic backups and the newest failed runs; a failed run never pushes a good one out. */
 async function pruneAutoBackups(platform: Platform): Promise<void> {
   const r = await platform.db.query<{ file_key: string | null }>(
     `delete from public.backups where id in (
-       select id from public.backups where type = 'auto' order by created_at desc offset $1)
+       select id from (
+         select id, row_number() over (partition by status = 'success' order by created_at desc) as n
+           from public.backups where type = 'auto') ranked
+        where n > $1)
      returning file_key`,
     [keptAutoBackups],
   );

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Platform } from '../context.ts';
 import { trustedTransaction } from '../db/caller.ts';
 import { createStorageDriver, incomingDir, newStorageKey } from '../storage/driver.ts';
+import { copyEmbeddedDatabase } from './embeddedCopy.ts';
 
 /** A backup as the list shows it. */
 export interface BackupRecord {
@@ -42,13 +43,18 @@ export class BackupToolMissingError extends Error {
   }
 }
 
-/** pg_dump of a server database into `file`, as plain SQL; the password goes in the environment, not the arguments. */
+/**
+ * pg_dump of a server database into `file`, as plain SQL; the password goes in the environment, not the arguments.
+ * The platform's keys (auth.keys: the token-signing key, the signed-link key, the key of the authenticator secrets)
+ * stay out: the table is in the dump, empty, so a backup file alone signs nothing and decrypts nothing.
+ */
 function pgDump(connectionString: string, file: string): Promise<void> {
   const url = new URL(connectionString);
   const password = decodeURIComponent(url.password);
   url.password = '';
   return new Promise((resolve, reject) => {
-    const child = spawn('pg_dump', ['--format=plain', '--no-owner', `--file=${file}`, `--dbname=${url.toString()}`], {
+    const args = ['--format=plain', '--no-owner', '--exclude-table-data=auth.keys', `--file=${file}`, `--dbname=${url.toString()}`];
+    const child = spawn('pg_dump', args, {
       env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
       stdio: ['ignore', 'ignore', 'pipe'],
     });
@@ -63,15 +69,21 @@ function pgDump(connectionString: string, file: string): Promise<void> {
 
 /**
  * A consistent copy of the platform's database in a file of the incoming folder: on the embedded database a
- * gzipped tarball of its data folder (taken between requests), on a server database a pg_dump as SQL.
+ * gzipped tarball of its data folder (read beside the requests when its files are on disk, else taken between
+ * requests), on a server database a pg_dump as SQL. Neither holds the platform's keys: the embedded database keeps
+ * them in DATA_DIR/secrets, beside its folder, and the dump leaves them out.
  */
 async function copyOfDatabase(platform: Platform): Promise<{ file: string; extension: 'sql' | 'tgz' }> {
   const dir = incomingDir(platform.settings);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const { db } = platform;
   if (db.kind === 'pglite') {
-    if (!db.dumpDataDir) throw new Error('This embedded database cannot be copied');
     const file = path.join(dir, `${randomUUID()}.tgz`);
+    if (db.dataDir) {
+      await copyEmbeddedDatabase(db, db.dataDir, file);
+      return { file, extension: 'tgz' };
+    }
+    if (!db.dumpDataDir) throw new Error('This embedded database cannot be copied');
     fs.writeFileSync(file, await db.dumpDataDir(), { mode: 0o600, flag: 'wx' });
     return { file, extension: 'tgz' };
   }

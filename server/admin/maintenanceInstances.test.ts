@@ -24,7 +24,8 @@ describe.skipIf(!testDatabaseUrl())('maintenance mode across instances on one se
     const settings = { ...first.platform.settings, dataDir: secondDir, databaseUrl: first.db.connectionString ?? null };
     secondDb = await openDatabase(settings);
     second = await startServer(settings, { db: secondDb, log: () => {}, scheduleBackups: false });
-    admin = await givenAdmin(first);
+    // Maintenance is a super admin's to switch.
+    admin = await givenAdmin(first, 'active', 'super-admin');
   });
   afterAll(async () => {
     await second?.close();

@@ -37,7 +37,21 @@ exception when others then
 end
 $$;
 
--- The security values in force: each stored value where it is a usable one, else its default.
+-- A whole number from a stored value held within its range, or the fallback when it holds none.
+create or replace function app.integer_within_or(v jsonb, lo integer, hi integer, fallback integer) returns integer
+language sql immutable
+as $$ select greatest(lo, least(hi, app.positive_integer_or(v, fallback))) $$;
+
+-- The ranges the numbers the server applies are kept within: [path, lowest, highest]. A save is refused outside
+-- them (app.check_setting_values); a value stored before a range held is applied as the nearest end of it.
+create or replace function app.setting_ranges() returns table (path text, lo integer, hi integer)
+language sql immutable
+as $$
+  values ('security.sessionTimeout', 5, 1440), ('security.maxLoginAttempts', 3, 10),
+         ('security.passwordPolicy.minLength', 6, 32), ('api.rateLimit', 100, 100000)
+$$;
+
+-- The security values in force: each stored value where it is a usable one (within its range), else its default.
 create or replace function app.security_settings() returns jsonb
 language sql stable security definer set search_path = public, pg_temp
 as $$
@@ -47,13 +61,13 @@ as $$
   ), d as (select app.default_security_settings() as def)
   select jsonb_build_object(
     'twoFactorAuth', app.boolean_or(sec -> 'twoFactorAuth', (def ->> 'twoFactorAuth')::boolean),
-    'sessionTimeout', app.positive_integer_or(sec -> 'sessionTimeout', (def ->> 'sessionTimeout')::integer),
-    'maxLoginAttempts', app.positive_integer_or(sec -> 'maxLoginAttempts', (def ->> 'maxLoginAttempts')::integer),
+    'sessionTimeout', app.integer_within_or(sec -> 'sessionTimeout', 5, 1440, (def ->> 'sessionTimeout')::integer),
+    'maxLoginAttempts', app.integer_within_or(sec -> 'maxLoginAttempts', 3, 10, (def ->> 'maxLoginAttempts')::integer),
     'ipWhitelist', coalesce((select jsonb_agg(trim(e)) from jsonb_array_elements_text(
                                case when jsonb_typeof(sec -> 'ipWhitelist') = 'array' then sec -> 'ipWhitelist' else '[]'::jsonb end) e
                              where trim(e) <> ''), '[]'::jsonb),
     'passwordPolicy', jsonb_build_object(
-      'minLength', least(app.positive_integer_or(sec -> 'passwordPolicy' -> 'minLength', 8), 1024),
+      'minLength', app.integer_within_or(sec -> 'passwordPolicy' -> 'minLength', 6, 32, 8),
       'requireUppercase', app.boolean_or(sec -> 'passwordPolicy' -> 'requireUppercase', true),
       'requireNumbers', app.boolean_or(sec -> 'passwordPolicy' -> 'requireNumbers', true),
       'requireSpecialChars', app.boolean_or(sec -> 'passwordPolicy' -> 'requireSpecialChars', true)))
@@ -119,6 +133,48 @@ begin
       coalesce(address, 'unknown') using errcode = '22023';
   end if;
   return p_security;
+end
+$$;
+
+-- The values a write of the document changes (from p_before to p_after) checked against what the server can apply:
+-- each number whole and within its range (app.setting_ranges), each switch on or off, each list a list of lines. A
+-- value left empty (null) applies its default; a value the write leaves as it stood is not checked again.
+create or replace function app.check_setting_values(p_before jsonb, p_after jsonb) returns void
+language plpgsql stable
+as $$
+declare
+  r record;
+  p text;
+  v jsonb;
+  n numeric;
+begin
+  for r in select * from app.setting_ranges() loop
+    v := p_after #> string_to_array(r.path, '.');
+    continue when coalesce(v, 'null') = 'null' or v = p_before #> string_to_array(r.path, '.');
+    n := case when jsonb_typeof(v) = 'number' then (v #>> '{}')::numeric end;
+    if n is null or n <> trunc(n) or n < r.lo or n > r.hi then
+      raise exception '% must be a whole number from % to %.', app.setting_label(r.path), r.lo, r.hi using errcode = '22023';
+    end if;
+  end loop;
+  foreach p in array array['general.maintenanceMode', 'security.twoFactorAuth', 'security.passwordPolicy.requireUppercase',
+                           'security.passwordPolicy.requireNumbers', 'security.passwordPolicy.requireSpecialChars'] loop
+    v := p_after #> string_to_array(p, '.');
+    continue when coalesce(v, 'null') = 'null' or v = p_before #> string_to_array(p, '.');
+    if jsonb_typeof(v) <> 'boolean' then
+      raise exception '% must be on or off.', app.setting_label(p) using errcode = '22023';
+    end if;
+  end loop;
+  foreach p in array array['security.ipWhitelist', 'api.corsOrigins'] loop
+    v := p_after #> string_to_array(p, '.');
+    continue when coalesce(v, 'null') = 'null' or v = p_before #> string_to_array(p, '.');
+    if jsonb_typeof(v) <> 'array' or exists (select 1 from jsonb_array_elements(v) e where jsonb_typeof(e) <> 'string') then
+      raise exception '% must be a list of lines.', app.setting_label(p) using errcode = '22023';
+    end if;
+  end loop;
+  if jsonb_typeof(p_after -> 'security' -> 'passwordPolicy') not in ('object', 'null')
+     and p_after -> 'security' -> 'passwordPolicy' is distinct from p_before -> 'security' -> 'passwordPolicy' then
+    raise exception 'The password policy must be one group of values' using errcode = '22023';
+  end if;
 end
 $$;
 
@@ -206,7 +262,7 @@ declare
 begin
   if back_office and position('allowlist' in p_guard) > 0
      and not app.back_office_address_allowed(nullif(current_setting('request.address', true), '')) then
-    raise exception 'Back-office access is not allowed from this address' using errcode = '42501';
+    raise exception 'Back-office access is not allowed from this address' using errcode = 'KS406';
   end if;
   if not back_office and position('maintenance' in p_guard) > 0 then
     perform set_config('transaction_read_only', 'on', true);

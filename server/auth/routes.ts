@@ -25,7 +25,7 @@ import {
 import { clearFailedSignIns, lockedMessage, lockoutMinutesLeft, recordFailedSignIn } from './signInLockout.ts';
 import { addressRefusal, backOfficeAddressAllowed, type SignInPolicy, signInPolicyOf } from './signInPolicy.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
-import { checkSignInCode, openCodeChallenge } from './twoFactor.ts';
+import { checkSignInCode, openCodeChallenge, UnreadableSecretError } from './twoFactor.ts';
 import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
 
 type Body = Record<string, unknown>;
@@ -38,6 +38,11 @@ async function jsonBody(c: Context): Promise<Body | null> {
     return null;
   }
 }
+
+// An authenticator sealed with another key than the platform's (a database restored without its keys): no code can
+// be checked against it, so the sign-in says how the owner recovers it instead of failing.
+const unreadableAuthenticator =
+  "This account's authenticator can no longer be read: the platform's key for authenticator secrets is not the one it was enrolled with (as after a restore without the keys). The platform's owner sets TOTP_SECRET_KEY back to that key, or runs npm run create-super-admin -- --email <address> --reset-two-factor so that the next sign-in enrols a new authenticator.";
 
 const tooMany = (c: Context) => authError(c, 429, 'over_request_rate_limit', 'Too many requests. Please wait a minute and try again.');
 
@@ -245,7 +250,13 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
       if (!token || !code) return authError(c, 400, 'validation_failed', 'Missing sign-in token or code');
       if (await overRateLimit(db, [`mfa:address:${clientAddress(platform, c)}`], settings.rateLimitPerMinute)) return tooMany(c);
       const { maxLoginAttempts } = await readSecuritySettings(db);
-      const outcome = await checkSignInCode(db, platform.totpKey, token, code, maxLoginAttempts);
+      let outcome: Awaited<ReturnType<typeof checkSignInCode>>;
+      try {
+        outcome = await checkSignInCode(db, platform.totpKey, token, code, maxLoginAttempts);
+      } catch (e) {
+        if (!(e instanceof UnreadableSecretError)) throw e;
+        return authError(c, 409, 'mfa_secret_unreadable', unreadableAuthenticator);
+      }
       if (!outcome.ok) {
         switch (outcome.reason) {
           case 'expired':

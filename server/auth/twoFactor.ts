@@ -29,12 +29,27 @@ export function encryptSecret(secretKey: Uint8Array, base32: string): string {
   return ['v1', iv.toString('base64url'), cipher.getAuthTag().toString('base64url'), body.toString('base64url')].join('.');
 }
 
+/**
+ * A stored authenticator secret that the platform's key does not open: sealed with another key (a database
+ * restored without its keys, or TOTP_SECRET_KEY changed), or damaged.
+ */
+export class UnreadableSecretError extends Error {
+  constructor() {
+    super('the stored authenticator secret cannot be read with the platform key');
+    this.name = 'UnreadableSecretError';
+  }
+}
+
 export function decryptSecret(secretKey: Uint8Array, sealed: string): string {
   const [version, iv, tag, body] = sealed.split('.');
-  if (version !== 'v1' || !iv || !tag || !body) throw new Error('unknown form of a stored authenticator secret');
-  const decipher = createDecipheriv('aes-256-gcm', keyOf(secretKey), Buffer.from(iv, 'base64url'));
-  decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-  return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8');
+  if (version !== 'v1' || !iv || !tag || !body) throw new UnreadableSecretError();
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', keyOf(secretKey), Buffer.from(iv, 'base64url'));
+    decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+    return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8');
+  } catch {
+    throw new UnreadableSecretError();
+  }
 }
 
 function totpOf(base32: string, email: string): TOTP {

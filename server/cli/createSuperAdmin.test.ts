@@ -4,10 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migratedDataDir } from '../../test/db.ts';
+import { storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
 import { openPglite } from '../db/pglite.ts';
-import { createSuperAdmin } from './createSuperAdmin.ts';
+import { clearIpAllowlist, createSuperAdmin } from './createSuperAdmin.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -59,9 +61,38 @@ describe('create-super-admin', () => {
     await expect(createSuperAdmin(server.db, request)).rejects.toThrow(message);
   });
 
+  it('clears an IP whitelist that shuts the owner out, logged in the super admin’s name; only for a super admin', async () => {
+    const { id } = await createSuperAdmin(server.db, { email: 'owner@example.test', password: 'long enough', name: 'Owner' });
+    await storeSetting(server, ['security', 'ipWhitelist'], ['203.0.113.7']);
+    expect(await signIn('owner@example.test', 'long enough')).toBe(403);
+    const tenant = await givenUser(server, 'tenant');
+    await expect(clearIpAllowlist(server.db, tenant.email)).rejects.toThrow(`No super admin has the address ${tenant.email}.`);
+
+    expect(await clearIpAllowlist(server.db, ' Owner@Example.TEST ')).toEqual({ id, cleared: ['203.0.113.7'] });
+    await server.platform.applied.refresh();
+    expect(await signIn('owner@example.test', 'long enough')).toBe(200);
+    const r = await server.db.query<{ list: unknown; admin_id: string; action: string; details: unknown }>(
+      `select s.settings -> 'security' -> 'ipWhitelist' as list, a.admin_id, a.action, a.details
+         from public.system_settings s, public.admin_activities a where s.id = 1 and a.admin_id = $1`,
+      [id],
+    );
+    expect(r.rows).toEqual([
+      {
+        list: [],
+        admin_id: id,
+        action: 'Cleared the IP whitelist from the command line',
+        details: { changes: [{ key: 'security.ipWhitelist', label: 'IP Whitelist', old: ['203.0.113.7'], new: [] }] },
+      },
+    ]);
+    // Nothing to clear: nothing logged.
+    expect((await clearIpAllowlist(server.db, 'owner@example.test')).cleared).toEqual([]);
+    expect((await server.db.query('select 1 from public.admin_activities where admin_id = $1', [id])).rows).toHaveLength(1);
+  });
+
   it('runs from the command line on the embedded database, never prints the password, and resets two-factor sign-in', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-cli-'));
     try {
+      await migratedDataDir(dataDir);
       const run = promisify(execFile);
       const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
       const out = await run(
@@ -103,8 +134,27 @@ describe('create-super-admin', () => {
           'select (select count(*) from auth.mfa_factors)::int + (select count(*) from auth.failed_sign_ins)::int as n',
         );
         expect(left.rows[0].n).toBe(0);
+        // An IP whitelist that leaves the owner out.
+        await after.query(
+          `update public.system_settings set settings = jsonb_set(settings, '{security,ipWhitelist}', '["198.51.100.4"]') where id = 1`,
+        );
       } finally {
         await after.close();
+      }
+      const cleared = await run(
+        process.execPath,
+        ['--import', 'tsx', 'server/cli/createSuperAdmin.ts', '--email', 'cli@example.test', '--clear-ip-allowlist'],
+        { env, cwd: path.resolve(import.meta.dirname, '../..') },
+      );
+      expect(cleared.stdout).toMatch(/Cleared the IP whitelist in the embedded database in .* \(it held 198\.51\.100\.4\)/);
+      const open = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
+      try {
+        const list = await open.query<{ list: unknown }>(
+          "select settings -> 'security' -> 'ipWhitelist' as list from public.system_settings where id = 1",
+        );
+        expect(list.rows).toEqual([{ list: [] }]);
+      } finally {
+        await open.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

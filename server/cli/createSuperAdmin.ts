@@ -12,8 +12,11 @@ import { migrate } from '../db/migrate.ts';
 const usage =
   'Usage: npm run create-super-admin -- --email <address> [--password <password>] [--name <full name>]\n' +
   '       npm run create-super-admin -- --email <address> --reset-two-factor\n' +
+  '       npm run create-super-admin -- --email <address> --clear-ip-allowlist\n' +
   'Without --password the password is read from standard input (typed without echo on a terminal).\n' +
-  "--reset-two-factor removes the account's authenticator and lifts its sign-in lockout: its next sign-in enrols a new one.";
+  "--reset-two-factor removes the account's authenticator and lifts its sign-in lockout: its next sign-in enrols a new one.\n" +
+  '--clear-ip-allowlist empties the IP whitelist of the security settings, so the back offices open from any address\n' +
+  "again; logged in the super admin's name.";
 
 export interface SuperAdminRequest {
   email: string;
@@ -90,6 +93,41 @@ export async function resetTwoFactor(db: Database, rawEmail: string): Promise<{ 
   });
 }
 
+/**
+ * Recovery of an owner the IP whitelist shuts out (a list that leaves out every address they can reach the platform
+ * from): the list is emptied, and the activity log says so in the super admin's name, with the list it held.
+ */
+export async function clearIpAllowlist(db: Database, rawEmail: string): Promise<{ id: string; cleared: string[] }> {
+  const email = normaliseEmail(rawEmail);
+  return trustedTransaction(db, async (tx) => {
+    const r = await tx.query<{ id: string }>(
+      "select p.id from auth.users u join public.profiles p on p.id = u.id where u.email = $1 and p.role in ('super-admin', 'super_admin')",
+      [email],
+    );
+    if (r.rows.length === 0) throw new Error(`No super admin has the address ${email}.`);
+    const id = r.rows[0].id;
+    const before = await tx.query<{ list: unknown }>(
+      "select settings -> 'security' -> 'ipWhitelist' as list from public.system_settings where id = 1 for update",
+    );
+    const list = before.rows[0]?.list;
+    const cleared = Array.isArray(list) ? list.map(String) : [];
+    if (cleared.length === 0) return { id, cleared };
+    await tx.query(
+      `update public.system_settings
+          set settings = jsonb_set(settings, '{security,ipWhitelist}', '[]'::jsonb, true), updated_by = $1, updated_at = now()
+        where id = 1 and jsonb_typeof(settings -> 'security') = 'object'`,
+      [id],
+    );
+    await tx.query(
+      `insert into public.admin_activities (admin_id, action, type, entity_id, details)
+       values ($1, $2, 'settings', '1', jsonb_build_object('changes', jsonb_build_array(jsonb_build_object(
+         'key', 'security.ipWhitelist', 'label', 'IP Whitelist', 'old', $3::jsonb, 'new', '[]'::jsonb))))`,
+      [id, 'Cleared the IP whitelist from the command line', JSON.stringify(cleared)],
+    );
+    return { id, cleared };
+  });
+}
+
 async function readPasswordFromInput(): Promise<string> {
   const input = process.stdin;
   if (input.isTTY) {
@@ -126,8 +164,38 @@ async function readPasswordFromInput(): Promise<string> {
   });
 }
 
+/** The recoveries the flags ask for, each said on the console. */
+async function recover(
+  db: Database,
+  email: string,
+  flags: { 'reset-two-factor'?: boolean; 'clear-ip-allowlist'?: boolean },
+  where: string,
+): Promise<void> {
+  if (flags['reset-two-factor']) {
+    const { hadAuthenticator } = await resetTwoFactor(db, email);
+    console.log(
+      `${hadAuthenticator ? 'Removed the authenticator of' : 'No authenticator was enrolled for'} ${normaliseEmail(email)} in ${where}; its next sign-in enrols a new one.`,
+    );
+  }
+  if (flags['clear-ip-allowlist']) {
+    const { cleared } = await clearIpAllowlist(db, email);
+    console.log(
+      cleared.length > 0
+        ? `Cleared the IP whitelist in ${where} (it held ${cleared.join(', ')}); the back offices open from any address. Logged in the name of ${normaliseEmail(email)}.`
+        : `The IP whitelist in ${where} was already empty; the back offices open from any address.`,
+    );
+  }
+}
+
 async function main(argv: string[], settings: Settings): Promise<number> {
-  let values: { email?: string; password?: string; name?: string; help?: boolean; 'reset-two-factor'?: boolean };
+  let values: {
+    email?: string;
+    password?: string;
+    name?: string;
+    help?: boolean;
+    'reset-two-factor'?: boolean;
+    'clear-ip-allowlist'?: boolean;
+  };
   try {
     ({ values } = parseArgs({
       args: argv,
@@ -137,6 +205,7 @@ async function main(argv: string[], settings: Settings): Promise<number> {
         name: { type: 'string' },
         help: { type: 'boolean' },
         'reset-two-factor': { type: 'boolean' },
+        'clear-ip-allowlist': { type: 'boolean' },
       },
       strict: true,
     }));
@@ -149,17 +218,15 @@ async function main(argv: string[], settings: Settings): Promise<number> {
     return values.help ? 0 : 2;
   }
   const where = settings.databaseUrl ? 'the PostgreSQL server' : `the embedded database in ${settings.dataDir}`;
-  if (values['reset-two-factor'] && values.password === undefined) {
+  const recovering = values['reset-two-factor'] || values['clear-ip-allowlist'];
+  if (recovering && values.password === undefined) {
     const db = await openDatabase(settings);
     try {
       await migrate(db);
-      const { hadAuthenticator } = await resetTwoFactor(db, values.email);
-      console.log(
-        `${hadAuthenticator ? 'Removed the authenticator of' : 'No authenticator was enrolled for'} ${normaliseEmail(values.email)} in ${where}; its next sign-in enrols a new one.`,
-      );
+      await recover(db, values.email, values, where);
       return 0;
     } catch (e) {
-      console.error(`Could not reset two-factor sign-in: ${(e as Error).message}`);
+      console.error(`Could not recover the account: ${(e as Error).message}`);
       return 1;
     } finally {
       await db.close();
@@ -174,8 +241,8 @@ async function main(argv: string[], settings: Settings): Promise<number> {
       password: password === '' ? null : password,
       name: values.name?.trim() || null,
     });
-    if (values['reset-two-factor']) await resetTwoFactor(db, values.email);
     console.log(`${created ? 'Created' : 'Promoted'} super admin ${normaliseEmail(values.email)} (${id}) in ${where}.`);
+    await recover(db, values.email, values, where);
     return 0;
   } catch (e) {
     console.error(`Could not create the super admin: ${(e as Error).message}`);

@@ -99,6 +99,7 @@ export const definitionFiles: readonly string[] = [
   'provider/providerReferrals.sql',
   'provider/providerBookings.sql',
   'provider/providerLeads.sql',
+  'provider/providerFigures.sql',
   'provider/providerAvailability.sql',
   'provider/providerServiceAreas.sql',
   'admin/adminServices.sql',

@@ -113,6 +113,7 @@ export async function openPgliteThread(options: { dataDir?: string } = {}): Prom
     },
     // In turn like a request, so no transaction is open while the folder is copied.
     dumpDataDir: () => inTurn(() => call<Uint8Array>({ op: 'dump' })),
+    dataDir: options.dataDir,
     async close() {
       if (!stopped) await call({ op: 'close' }).catch(() => {});
       await worker.terminate();

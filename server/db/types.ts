@@ -41,6 +41,8 @@ export interface Database extends Queryable {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /** The embedded database only: a consistent copy of its data folder, as a gzipped tarball (made between requests). */
   dumpDataDir?(): Promise<Uint8Array>;
+  /** The embedded database only, when it keeps its files on disk: their folder (copied beside the requests). */
+  readonly dataDir?: string;
   /** A server database only: the address it was opened with, for its own tools (pg_dump). */
   readonly connectionString?: string;
   close(): Promise<void>;

@@ -65,6 +65,7 @@ begin
     'occupancyRate', figures -> 'occupancyRate',
     'tenants', figures -> 'tenants',
     'monthlyRevenue', case when app.has_firm_permission(firm.id, 'view_financials') then figures -> 'monthlyRevenue' end,
+    'monthlyRent', case when app.has_firm_permission(firm.id, 'view_financials') then figures -> 'monthlyRent' end,
     'landlords', figures -> 'landlords',
     'activeListings', active_listings,
     'listingsToConvert', to_convert);

@@ -4,6 +4,7 @@
 -- assigned to.
 --   units, occupiedUnits, vacantUnits, occupancyRate: the scope's units; occupancy to one decimal.
 --   tenants: the occupied units (each one let to a tenant, on the platform or recorded by name).
+--   staff: the firm's members who joined it (each with a membership row of the firm).
 --   landlords (the firm's clients): the firm's landlords, or for a member seeing part of the firm the distinct
 --     landlords of the properties they see.
 --   monthlyRent: the rent a month of the occupied units and of the let listings still to be converted into units.
@@ -71,6 +72,7 @@ begin
     'occupancyRate', case when units > 0 then round(occupied::numeric * 100 / units, 1) else 0 end,
     'tenants', occupied,
     'landlords', landlords,
+    'staff', (select count(*)::int from public.estate_firm_profiles e where e.parent_estate_firm_id = firm),
     'monthlyRent', case when money then round(unit_rent + listing_rent) end,
     'monthlyRevenue', case when money then round(fees) end);
 end

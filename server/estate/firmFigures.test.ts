@@ -61,6 +61,8 @@ describe("the firm's figures", () => {
       occupancyRate: 75,
       tenants: 3,
       landlords: 1,
+      // The executive and the associate who joined the firm.
+      staff: 2,
       monthlyRent: 233334,
       monthlyRevenue: 13750,
     });

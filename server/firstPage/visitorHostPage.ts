@@ -62,12 +62,13 @@ function headOf(url: URL, answers: FirstAnswer[]): FirstViewHead {
  * no page for answers 404 with the site's not-found page. When the view is not drawn (no render built, a render
  * that fails or runs past its budget, logged), the host page goes out with the page's head and, for a visitor,
  * the answers, as before. Null for other pages and when the answers are not ready in time.
+ * The first reads count as the visitor's own, by its address.
  */
 export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageOptions = {}) {
   const { waitMs = ANSWER_WAIT_MS, renderBudgetMs = RENDER_BUDGET_MS, render = loadFirstViewRender, clientDir } = options;
   // Loaded at once, so the first page that asks does not wait for it.
   void render();
-  return async (request: Request, html: string): Promise<VisitorHostPage | null> => {
+  return async (request: Request, html: string, visitorAddress = 'unknown'): Promise<VisitorHostPage | null> => {
     const url = new URL(request.url);
     const cookies = request.headers.get('cookie') ?? '';
     const signedIn = cookies.split(';').some((c) => c.trim().startsWith(`${sessionHintCookie}=`));
@@ -82,9 +83,14 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
     let recorded: FirstAnswer[] | null;
     try {
       recorded = await Promise.race([
-        recordAnswers(answer, url.origin, async (client) => {
-          loaded = await page.load(client, url.origin);
-        }),
+        recordAnswers(
+          answer,
+          url.origin,
+          async (client) => {
+            loaded = await page.load(client, url.origin);
+          },
+          visitorAddress,
+        ),
         answerWait.promise,
       ]);
     } catch (e) {

@@ -1,6 +1,7 @@
 -- The command center's snapshot of the platform, counted on the server in one read: listings, active chats,
--- managers online (active in the last five minutes), disputes by status, and the commission sums since the
--- given start of the day and of the month (the caller's local midnight and first of the month) and overall.
+-- managers online (active in the last five minutes), disputes by status, the platform's earned revenue since the
+-- given start of the day and of the month (the caller's local midnight and first of the month) and overall, and the
+-- commission split with the span of the rates each share was charged at.
 -- The back office's one word for a listing's standing, which the command center and the global listings page
 -- count alike: let is "rented"; suspended or rejected is "suspended"; verified is "verified"; on offer (approved)
 -- but unverified is "live"; anything else (awaiting review) "unverified".
@@ -73,22 +74,25 @@ begin
            'resolved', count(*) filter (where status = 'resolved'),
            'escalated', count(*) filter (where status = 'escalated'))
     into disputes_part from public.disputes;
+  -- Revenue is the platform's earned share (commissions.platform_share_earned), as the revenue and transactions
+  -- pages count it; the split is every commission's shares, labelled by the rates they were charged at.
   select jsonb_build_object(
-           'today', coalesce(sum(platform_share) filter (where created_at >= p_day_start), 0),
-           'thisMonth', coalesce(sum(platform_share) filter (where created_at >= p_month_start), 0),
-           'lifetime', coalesce(sum(platform_share), 0),
-           'manager', coalesce(sum(manager_share), 0),
-           'referrer', coalesce(sum(referrer_share), 0),
-           'platform', coalesce(sum(platform_share), 0),
-           'rent', coalesce(sum(rental_amount), 0))
-    into money from public.commissions;
+           'today', coalesce(sum(c.platform_share) filter (where c.platform_share_earned and c.created_at >= p_day_start), 0),
+           'thisMonth', coalesce(sum(c.platform_share) filter (where c.platform_share_earned and c.created_at >= p_month_start), 0),
+           'lifetime', coalesce(sum(c.platform_share) filter (where c.platform_share_earned), 0),
+           'manager', coalesce(sum(c.manager_share), 0),
+           'referrer', coalesce(sum(c.referrer_share), 0),
+           'platform', coalesce(sum(c.platform_share), 0),
+           'rent', coalesce(sum(c.rental_amount), 0),
+           'rates', app.commission_rate_span(array_agg(app.commission_share_rates(c))))
+    into money from public.commissions c;
   return jsonb_build_object(
     'listings', listings_part, 'chats', chats_part,
     'managers', managers_part || jsonb_build_object('offline', (managers_part ->> 'total')::int - (managers_part ->> 'online')::int),
     'disputes', disputes_part,
     'revenue', jsonb_build_object('today', money -> 'today', 'thisMonth', money -> 'thisMonth', 'lifetime', money -> 'lifetime'),
     'commissionSplit', jsonb_build_object('manager', money -> 'manager', 'referrer', money -> 'referrer', 'platform', money -> 'platform',
-                                          'rent', money -> 'rent'));
+                                          'rent', money -> 'rent', 'rates', money -> 'rates'));
 end
 $$;
 revoke execute on function public.super_admin_command_center(timestamptz, timestamptz) from public, anon;

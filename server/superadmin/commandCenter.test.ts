@@ -52,14 +52,24 @@ beforeAll(async () => {
     ['2026-03-09T23:59:00+01:00', 7000],
     ['2026-02-27T12:00:00+01:00', 3500],
   ];
+  // Earned commissions (settled, or confirmed into revenue), and a pending one without a proof, whose platform
+  // share is not revenue yet.
   for (const [at, platform] of commissions) {
     await insertRow(server, 'commissions', {
       created_at: at,
+      status: 'paid',
       platform_share: platform,
       manager_share: (platform / 3.5) * 2.5,
       referrer_share: (platform / 3.5) * 1.5,
     });
   }
+  await insertRow(server, 'commissions', {
+    created_at: '2026-03-10T10:00:00+01:00',
+    status: 'pending',
+    platform_share: 70000,
+    manager_share: 50000,
+    referrer_share: 30000,
+  });
 });
 afterAll(async () => {
   for (const c of live) await c.removeAllChannels();
@@ -95,7 +105,7 @@ describe('the listing counts', () => {
 });
 
 describe('the command center snapshot', () => {
-  it('counts listings, active chats, managers online, disputes and the commission sums on the server', async () => {
+  it('counts listings, active chats, managers online, disputes, the earned revenue and the commission split on the server', async () => {
     const { data, error } = await snapshot(callers.superAdmin.client);
     expect(error).toBeNull();
     expect(data).toEqual({
@@ -104,8 +114,21 @@ describe('the command center snapshot', () => {
       chats: { tenantLandlord: 1, tenantManager: 1, total: 4 },
       managers: { online: 1, offline: 2, total: 3 },
       disputes: { pending: 2, resolved: 1, escalated: 1 },
+      // The platform's earned share only, as the revenue and transactions pages count it.
       revenue: { today: 35000, thisMonth: 42000, lifetime: 45500 },
-      commissionSplit: { manager: 32500, referrer: 19500, platform: 45500, rent: 0 },
+      // Every commission's shares, at the default rate they were charged (none of them names a listing).
+      commissionSplit: {
+        manager: 82500,
+        referrer: 49500,
+        platform: 115500,
+        rent: 0,
+        rates: {
+          total: { min: 7.5, max: 7.5 },
+          manager: { min: 2.5, max: 2.5 },
+          referrer: { min: 1.5, max: 1.5 },
+          platform: { min: 3.5, max: 3.5 },
+        },
+      },
     });
   });
 

@@ -112,3 +112,43 @@ grant execute on function public.commission_settings(), public.set_default_commi
 -- The system rules page reads the commission rules from the rate here (app.rule_value), so nothing copies it.
 drop trigger if exists commission_settings_rules on app.commission_settings;
 drop function if exists app.mirror_commission_rules();
+
+-- The rate a commission was charged at, in percent of the rent: the rate its let listing keeps (written when the
+-- rental raised it), else its total over its rent, else the default. Pages label a commission's shares from it.
+create or replace function app.commission_charged_rate(c public.commissions) returns numeric
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select coalesce(
+    (select l.commission_rate from public.listings l
+      where l.id = c.listing_id and c.commission_type = 'rental_commission' and l.commission_rate > 0),
+    case when c.rental_amount > 0 and c.amount > 0 then round(c.amount * 100 / c.rental_amount, 3) end,
+    app.default_commission_rate())
+$$;
+revoke execute on function app.commission_charged_rate(public.commissions) from public, anon, authenticated;
+
+-- Each party's part of the rent at the rate the commission was charged: a third to the manager and a fifth to the
+-- referrer where the commission has their share, the rest of the rate to the platform (seven fifteenths with a
+-- manager, four fifths without), in percent to four decimals.
+create or replace function app.commission_share_rates(c public.commissions) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select jsonb_build_object(
+           'total', round(r.rate, 4), 'manager', round(r.manager, 4), 'referrer', round(r.referrer, 4),
+           'platform', round(case when c.platform_share > 0 then r.rate - r.manager - r.referrer else 0 end, 4))
+    from (select rate,
+                 case when c.manager_share > 0 then rate / 3 else 0 end as manager,
+                 case when c.referrer_share > 0 then rate / 5 else 0 end as referrer
+            from (select app.commission_charged_rate(c) as rate) x) r
+$$;
+revoke execute on function app.commission_share_rates(public.commissions) from public, anon, authenticated;
+
+-- The least and the most of each share's rate over the commissions given (nulls when there are none), for a label
+-- over many commissions.
+create or replace function app.commission_rate_span(rates jsonb[]) returns jsonb
+language sql immutable
+as $$
+  select jsonb_object_agg(k, jsonb_build_object(
+           'min', (select min((r ->> k)::numeric) from unnest(coalesce(rates, '{}')) r where (r ->> k)::numeric > 0),
+           'max', (select max((r ->> k)::numeric) from unnest(coalesce(rates, '{}')) r where (r ->> k)::numeric > 0)))
+    from unnest(array['total', 'manager', 'referrer', 'platform']) k
+$$;

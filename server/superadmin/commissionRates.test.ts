@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { activityAbout } from '../../test/admins.ts';
+import { insertRow } from '../../test/listings.ts';
 import { givenConfirmedBy, givenRental, type RentalScenario, rentalRows } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
@@ -170,5 +171,38 @@ describe('the rate a new rental is raised at', () => {
     });
     expect(shares(commission)).toEqual([120000, 40000, 24000, 56000]);
     expect((await callers.tenant.client.rpc('my_commission_rate', {})).data).toBe(6);
+  });
+});
+
+describe('the rates a commission is labelled with', () => {
+  const ratesOf = async (id: unknown) =>
+    (await sql<{ r: Row }>('select app.commission_share_rates(c) as r from public.commissions c where c.id = $1', [id]))[0].r;
+
+  it('a rental raised at 10% is labelled 10%, a third, a fifth and the rest, even after the default changes', async () => {
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 10 });
+    const commission = await closedRental();
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 7.5 });
+    expect(await ratesOf(commission.id)).toEqual({ total: 10, manager: 3.3333, referrer: 2, platform: 4.6667 });
+  });
+
+  it.each<[string, Row, Row]>([
+    [
+      'without a listing, its total over its rent',
+      { rental_amount: 1000000, amount: 60000, manager_share: 20000, referrer_share: 12000, platform_share: 28000 },
+      { total: 6, manager: 2, referrer: 1.2, platform: 2.8 },
+    ],
+    [
+      'without a manager, the platform keeps the manager’s part',
+      { rental_amount: 1000000, amount: 75000, referrer_share: 15000, platform_share: 60000 },
+      { total: 7.5, manager: 0, referrer: 1.5, platform: 6 },
+    ],
+    [
+      'with neither a listing nor a total, the default',
+      { rental_amount: 0, platform_share: 1 },
+      { total: 7.5, manager: 0, referrer: 0, platform: 7.5 },
+    ],
+  ])('a commission %s', async (_case, values, rates) => {
+    const c = await insertRow(server, 'commissions', { status: 'pending', ...values });
+    expect(await ratesOf(c.id)).toEqual(rates);
   });
 });

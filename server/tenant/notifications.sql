@@ -52,3 +52,34 @@ create policy notifications_admin_read on public.notifications for select to aut
 
 -- The bell and the inboxes follow new notices.
 select app.enable_realtime('public.notifications');
+
+-- The caller's unread notices, counted as the notifications page the bells lead to lists them, for every bell that
+-- shows the figure (the header's and each section's own): a landlord's own notices and the notices of their general
+-- inbox, which the landlord's page lists together; an estate firm's, those addressed to its firm row (the
+-- caller's own membership row); anyone else's, their own. owner is the id the general inbox's notices carry, whose
+-- changes a bell follows.
+create or replace function public.my_unread_notice_count() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  me uuid := auth.uid();
+  section text;
+  owner uuid;
+  unread bigint;
+begin
+  if me is null then
+    raise exception 'permission denied: sign in to read your notices' using errcode = '42501';
+  end if;
+  section := app.notice_section(me);
+  owner := case when section = 'estate-firm'
+                then (select e.id from public.estate_firm_profiles e where e.user_id = me order by e.created_at limit 1)
+                else me end;
+  select count(*) into unread from public.notifications n where n.user_id = owner and not coalesce(n.read, false);
+  if section = 'landlord' then
+    unread := unread + (select count(*) from public.landlord_notifications l where l.landlord_id = me and not coalesce(l.read, false));
+  end if;
+  return jsonb_build_object('count', unread, 'owner', owner, 'section', section);
+end
+$$;
+revoke execute on function public.my_unread_notice_count() from public, anon;
+grant execute on function public.my_unread_notice_count() to authenticated;

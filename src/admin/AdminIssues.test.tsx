@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WS from 'ws';
 import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { activityAbout, givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { insertRow } from '../../test/listings.ts';
@@ -16,6 +17,8 @@ let admin: GivenUser;
 let reporter: GivenUser;
 
 beforeAll(async () => {
+  // jsdom's own WebSocket cannot talk to the platform; the tracker's live feed is under test here.
+  vi.stubGlobal('WebSocket', WS);
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
   [admin, reporter] = await Promise.all([
@@ -25,6 +28,7 @@ beforeAll(async () => {
   await platform.sql("update public.profiles set full_name = 'Ada Admin' where id = $1", [admin.id]);
 });
 afterAll(async () => {
+  await backend.removeAllChannels();
   await platform.close();
 });
 beforeEach(async () => {
@@ -145,7 +149,7 @@ describe('recording an issue', () => {
 });
 
 describe('the acts', () => {
-  it('resolving moves the issue out of the "Open" view while the counts wait for a refresh', async () => {
+  it('resolving moves the issue out of the "Open" view and the counters with it, at once', async () => {
     const issue = await givenIssue();
     const page = await show();
     await page.user.selectOptions(screen.getByLabelText('Status'), 'open');
@@ -154,9 +158,7 @@ describe('the acts', () => {
     await page.user.click(within(dialog).getByRole('button', { name: 'Resolved' }));
     await waitFor(() => expect(screen.queryByTestId('issue')).toBeNull());
     expect((await stored(issue.id)).status).toBe('resolved');
-    expect(counts()[1]).toBe('Open Issues1');
-    await page.user.click(screen.getByRole('button', { name: 'Refresh Issues' }));
-    await waitFor(() => expect(counts()[1]).toBe('Open Issues0'));
+    await waitFor(() => expect(counts()).toEqual(['Total Issues1', 'Open Issues0', 'In Progress0', 'Resolved1', 'Critical0']));
     expect((await activityAbout(target, issue.id)).map((a) => a.action)).toEqual(['Set issue status to resolved: Payment stuck']);
   });
 
@@ -209,6 +211,19 @@ describe('the acts', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(await stored(issue.id)).toBeUndefined();
     expect(screen.getByText('No issues yet')).toBeInTheDocument();
+    await waitFor(() => expect(counts()[0]).toBe('Total Issues0'));
+  });
+
+  it("another admin's new issue reaches the cards and the counters together, without a reload", async () => {
+    const page = await show();
+    await waitFor(() => expect(counts()[0]).toBe('Total Issues0'));
+    await waitFor(() =>
+      expect(backend.getChannels().some((c) => c.topic.endsWith('admin-issues-changes') && c.state === 'joined')).toBe(true),
+    );
+    await givenIssue();
+    await waitFor(() => expect(counts()[0]).toBe('Total Issues1'));
+    await waitFor(() => expect(screen.getAllByTestId('issue')).toHaveLength(1));
+    page.unmount();
   });
 
   it('an admin suspended while the page is open is refused, told so, and nothing changes', async () => {

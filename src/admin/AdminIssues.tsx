@@ -106,16 +106,6 @@ function copyOf(row: StoredIssue): Issue {
   };
 }
 
-function countsOf(issues: Issue[]): Counts {
-  return {
-    total: issues.length,
-    open: issues.filter((i) => i.status === 'open').length,
-    inProgress: issues.filter((i) => i.status === 'in-progress').length,
-    resolved: issues.filter((i) => i.status === 'resolved').length,
-    critical: issues.filter((i) => i.priority === 'critical').length,
-  };
-}
-
 const includes = (text: string | null | undefined, wanted: string) => (text ?? '').toLowerCase().includes(wanted);
 const errorText = (e: unknown) => (e instanceof Error ? e.message : ((e as { message?: string })?.message ?? String(e)));
 
@@ -135,25 +125,44 @@ export function AdminIssues() {
   const [reporters, setReporters] = useState<ReporterChoice[]>([]);
   const [recording, setRecording] = useState(false);
 
-  const load = useCallback(async () => {
-    setLoading(true);
+  // The counters are the server's count of every issue, read again after each change.
+  const loadCounts = useCallback(async () => {
+    const { data, error } = await backend.rpc<Counts>('admin_issue_counts', {});
+    if (error || !data) console.error('Error counting issues:', error);
+    else setCounts(data);
+  }, []);
+
+  const readIssues = useCallback(async () => {
     const { data, error } = await backend
       .from('issues')
       .select('*, reporter:reported_by(id, full_name, email, phone), assignee:assigned_to(id, full_name, email)')
       .order('created_at', { ascending: false });
     if (error) console.error('Error fetching issues:', error);
-    else {
-      const copies = ((data ?? []) as unknown as StoredIssue[]).map(copyOf);
-      setIssues(copies);
-      setCounts(countsOf(copies));
-    }
-    setLoading(false);
+    else setIssues(((data ?? []) as unknown as StoredIssue[]).map(copyOf));
   }, []);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    await Promise.all([readIssues(), loadCounts()]);
+    setLoading(false);
+  }, [readIssues, loadCounts]);
 
   const userId = user?.id;
   useEffect(() => {
-    if (isAdmin && userId) void load();
-  }, [isAdmin, userId, load]);
+    if (!isAdmin || !userId) return;
+    void load();
+    // Another admin's change, or this page's own, moves the cards and the counters together, in place.
+    const channel = backend
+      .channel('admin-issues-changes')
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'issues' }, () => {
+        void readIssues();
+        void loadCounts();
+      })
+      .subscribe();
+    return () => {
+      void backend.removeChannel(channel);
+    };
+  }, [isAdmin, userId, load, readIssues, loadCounts]);
 
   const shown = useMemo(() => {
     const wanted = search.toLowerCase();
@@ -177,6 +186,7 @@ export function AdminIssues() {
       return;
     }
     patch(issue.id, { status, updated_at: data?.updated_at ?? issue.updated_at });
+    await loadCounts();
   };
 
   const takeOver = async (issue: Issue) => {
@@ -215,6 +225,7 @@ export function AdminIssues() {
     }
     setIssues((list) => list.filter((i) => i.id !== issue.id));
     setOpenId(null);
+    await loadCounts();
   };
 
   const openNewIssue = async () => {

@@ -1,13 +1,17 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { formatNaira as money } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
+import { labelWithRate, ratePercent, rateSpanText } from '../ui/shareRateLabel.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { openPaymentProof, paymentProofPath } from './paymentProofLinks.ts';
 
 /**
- * One payable share of a verified commission: the manager's 2.5% or the referrer's 1.5%, with where it stands
+ * One payable share of a verified commission: the manager's third or the referrer's fifth of the rate it was
+ * charged at, with where it stands
  * ("paid", "requested" by its owner's payout request, "ready" to be transferred, "awaiting").
  */
 interface PayoutRow {
@@ -29,6 +33,8 @@ interface PayoutRow {
   paidAt: string | null;
   proofUrl: string | null;
   posterRole: string | null;
+  /** The part of the rent this share was charged at, in percent (a third or a fifth of the commission's rate). */
+  shareRate: number | null;
 }
 
 /**
@@ -49,6 +55,11 @@ interface PayoutRequest {
   holder: string;
   status: string;
   createdAt: string;
+  /**
+   * Why the request may not move towards paid now: "frozen" or "reversed" (a commission it is paid from), another
+   * status of such a commission, or "settled" (a share it is paid from was paid out); null when it may.
+   */
+  held: string | null;
 }
 
 interface Totals {
@@ -76,8 +87,21 @@ const noTotals: Totals = {
   paidToReferrers: 0,
 };
 
-const money = (n: unknown) => `₦${(Number(n) || 0).toLocaleString('en-NG', { maximumFractionDigits: 2 })}`;
-const grouped = (n: number) => n.toLocaleString('en-NG', { maximumFractionDigits: 2 });
+/** Why a request is held, in the payouts page's words. */
+const heldWords = (held: string) =>
+  held === 'frozen'
+    ? '❄️ Held: its commission is frozen'
+    : held === 'reversed'
+      ? '↩️ Held: its commission was reversed'
+      : held === 'settled'
+        ? '⛔ Held: its commission share was already paid out'
+        : `⛔ Held: its commission is ${held}`;
+
+/** The rate the shares of these rows were charged at: one, or the least and the most; none without rows. */
+function spanOf(rows: PayoutRow[]): string | null {
+  const rates = rows.map((r) => Number(r.shareRate)).filter((n) => n > 0);
+  return rates.length ? rateSpanText({ min: Math.min(...rates), max: Math.max(...rates) }) : null;
+}
 
 const shareStates: Record<PayoutRow['state'], string> = {
   paid: '✅ Paid',
@@ -124,7 +148,7 @@ export function AdminPayouts() {
 
   const pay = async (row: PayoutRow, side: 'manager' | 'referrer') => {
     const question = [
-      `Confirm you have transferred ₦${grouped(row.amount)} to:`,
+      `Confirm you have transferred ${money(row.amount)} to:`,
       '',
       `${side === 'manager' ? 'Manager' : 'Referrer'}: ${row.recipientName}`,
       `Bank: ${row.bankName || 'Not provided'}`,
@@ -140,7 +164,7 @@ export function AdminPayouts() {
       console.error(side === 'manager' ? 'Error marking manager as paid:' : 'Error marking referrer as paid:', error);
       window.alert(
         side === 'manager'
-          ? `Failed to mark as paid. Please try again.\n\n${error.message}`
+          ? refusalText(error, 'Failed to mark as paid. Please try again.')
           : `Failed to mark referrer as paid: ${error.message}`,
       );
       return;
@@ -160,14 +184,14 @@ export function AdminPayouts() {
       !window.confirm(
         to === 'paid'
           ? [
-              `Confirm you have transferred ₦${grouped(r.net)} to:`,
+              `Confirm you have transferred ${money(r.net)} to:`,
               '',
               `Account name: ${r.holder || 'Not provided'}`,
               `Bank: ${r.bank || 'Not provided'}`,
               `Account: ${r.account || 'Not provided'}`,
-              ...(r.fee > 0 ? ['', `(₦${grouped(r.amount)} requested, less the ₦${grouped(r.fee)} processing fee)`] : []),
+              ...(r.fee > 0 ? ['', `(${money(r.amount)} requested, less the ${money(r.fee)} processing fee)`] : []),
             ].join('\n')
-          : `Start processing the payout of ₦${grouped(r.net)} to ${r.holder || 'Not provided'} (${r.bank || 'Not provided'} ${r.account || 'Not provided'})?`,
+          : `Start processing the payout of ${money(r.net)} to ${r.holder || 'Not provided'} (${r.bank || 'Not provided'} ${r.account || 'Not provided'})?`,
       )
     ) {
       return;
@@ -260,7 +284,10 @@ export function AdminPayouts() {
         <div>{bankCell(r)}</div>
       </td>
       <td data-label="Rental Amount">{money(r.rentalAmount)}</td>
-      <td data-label={side === 'manager' ? 'Commission (2.5%)' : 'Commission (1.5%)'}>{money(r.amount)}</td>
+      <td data-label={labelWithRate('Commission', r.shareRate ? ratePercent(r.shareRate) : null)}>
+        {money(r.amount)}
+        {r.shareRate ? <div className="small text-muted">{`${ratePercent(r.shareRate)} of rent`}</div> : null}
+      </td>
       <td data-label="Status">{statusCell(r)}</td>
       <td data-label="Action">{actionCell(r, side)}</td>
     </tr>
@@ -278,7 +305,7 @@ export function AdminPayouts() {
           <Card data-testid="totals-managers">
             <Card.Body>
               <Card.Title as="h2" className="h6">
-                Managers (2.5%)
+                {labelWithRate('Managers', spanOf(managerRows))}
               </Card.Title>
               <div>
                 Owed: {money(totals.totalManagerOwed)} ({totals.pendingManagerPayments} pending)
@@ -291,7 +318,7 @@ export function AdminPayouts() {
           <Card data-testid="totals-referrers">
             <Card.Body>
               <Card.Title as="h2" className="h6">
-                Referrers (1.5%)
+                {labelWithRate('Referrers', spanOf(referrerRows))}
               </Card.Title>
               <div>
                 Owed: {money(totals.totalReferrerOwed)} ({totals.pendingReferrerPayments} pending)
@@ -318,7 +345,7 @@ export function AdminPayouts() {
 
       {tab === 'managers' && (
         <PayoutTable
-          headings={['Property', 'Manager', 'Bank Details', 'Rental Amount', 'Commission (2.5%)', 'Status', 'Action']}
+          headings={['Property', 'Manager', 'Bank Details', 'Rental Amount', 'Commission', 'Status', 'Action']}
           empty="No manager payouts found"
         >
           {managerRows.map((r) => commissionRow(r, 'manager'))}
@@ -327,7 +354,7 @@ export function AdminPayouts() {
 
       {tab === 'referrers' && (
         <PayoutTable
-          headings={['Property', 'Referrer', 'Role', 'Bank Details', 'Rental Amount', 'Commission (1.5%)', 'Status', 'Action']}
+          headings={['Property', 'Referrer', 'Role', 'Bank Details', 'Rental Amount', 'Commission', 'Status', 'Action']}
           empty="No referrer payouts found"
         >
           {referrerRows.map((r) => commissionRow(r, 'referrer'))}
@@ -363,23 +390,30 @@ export function AdminPayouts() {
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
               <td data-label="Requested">{lagosTime(r.createdAt, 'date')}</td>
-              <td data-label="Status">{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
+              <td data-label="Status">
+                <div>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</div>
+                {r.held && <div className="small text-danger">{heldWords(r.held)}</div>}
+              </td>
               <td data-label="Action">
                 <div className="d-flex flex-wrap gap-1">
                   {r.status === 'pending' ? (
                     <>
-                      <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
-                        Start Processing
-                      </Button>
+                      {!r.held && (
+                        <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
+                          Start Processing
+                        </Button>
+                      )}
                       <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
                         Reject
                       </Button>
                     </>
                   ) : (
                     <>
-                      <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
-                        Mark as Paid
-                      </Button>
+                      {!r.held && (
+                        <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
+                          Mark as Paid
+                        </Button>
+                      )}
                       <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
                         Mark Failed
                       </Button>

@@ -9,6 +9,7 @@ import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
+import { labelWithRate, ratePercent } from '../ui/shareRateLabel.ts';
 import {
   loadRevenue,
   type RevenueDay,
@@ -23,6 +24,8 @@ interface PendingCommission {
   id: string;
   rental_amount: number | null;
   platform_share: number | null;
+  /** The part of the rent the platform's share was charged at, in percent. */
+  platform_rate: number | null;
   created_at: string;
   listing: { title: string | null } | null;
   manager: { full_name: string | null } | null;
@@ -42,7 +45,6 @@ const initialStats: RevenueStats = {
   activeProfileBoosts: 0,
   activeListingBoosts: 0,
 };
-const distinct = (ids: unknown[]) => [...new Set(ids.filter((id): id is string => typeof id === 'string' && id !== ''))];
 
 /** What the platform has earned over a window, by source, with the commissions waiting to be confirmed into it. */
 export function AdminRevenue() {
@@ -77,37 +79,9 @@ export function AdminRevenue() {
 
   const loadPending = useCallback(async () => {
     setPendingLoading(true);
-    try {
-      const { data, error } = await backend
-        .from('commissions')
-        .select('id, listing_id, manager_id, rental_amount, platform_share, created_at')
-        .eq('status', 'verified')
-        .is('revenue_confirmed_at', null)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      const rows = data ?? [];
-      const [listings, managers] = await Promise.all([
-        backend
-          .from('listings')
-          .select('id, title')
-          .in('id', distinct(rows.map((r) => r.listing_id))),
-        backend
-          .from('profiles')
-          .select('id, full_name, email')
-          .in('id', distinct(rows.map((r) => r.manager_id))),
-      ]);
-      const listingOf = new Map((listings.data ?? []).map((l) => [String(l.id), l]));
-      const managerOf = new Map((managers.data ?? []).map((m) => [String(m.id), m]));
-      setPending(
-        rows.map((r) => ({
-          ...(r as unknown as PendingCommission),
-          listing: (listingOf.get(String(r.listing_id)) ?? null) as PendingCommission['listing'],
-          manager: (managerOf.get(String(r.manager_id)) ?? null) as PendingCommission['manager'],
-        })),
-      );
-    } catch (e) {
-      console.error('Error loading pending commissions:', e);
-    }
+    const { data, error } = await backend.rpc<PendingCommission[]>('admin_revenue_to_confirm', {});
+    if (error) console.error('Error loading pending commissions:', error);
+    else setPending(data ?? []);
     setPendingLoading(false);
   }, []);
 
@@ -125,7 +99,8 @@ export function AdminRevenue() {
   const progress = targetProgress(figures.totalRevenue, figures.target);
 
   const confirm = async (c: PendingCommission) => {
-    if (!window.confirm('Confirm this rental? Platform commission (3.5%) will be added to revenue.')) return;
+    const label = labelWithRate('Platform commission', c.platform_rate ? ratePercent(c.platform_rate) : null);
+    if (!window.confirm(`Confirm this rental? ${label} will be added to revenue.`)) return;
     const { data, error } = await backend.rpc<{ sharesSettled?: boolean }>('admin_confirm_commission_revenue', {
       p_commission_id: c.id,
     });
@@ -178,7 +153,7 @@ export function AdminRevenue() {
     {
       testId: 'commission',
       figure: figures.commissionRevenue,
-      label: 'Rent Commission (3.5%)',
+      label: 'Rent Commission',
       line: `${figures.completedRentals} completed rentals`,
     },
     { testId: 'subscription', figure: figures.subscriptionRevenue, label: 'Subscriptions', line: `${figures.activeSubscriptions} active` },
@@ -290,7 +265,10 @@ export function AdminRevenue() {
                 <Card.Body>
                   <div className="fw-semibold">{c.listing?.title || 'Unknown Listing'}</div>
                   <div>Rental: {formatNaira(c.rental_amount)}</div>
-                  <div>Platform Commission (3.5%): {formatNaira(c.platform_share)}</div>
+                  <div>
+                    {labelWithRate('Platform Commission', c.platform_rate ? ratePercent(c.platform_rate) : null)}:{' '}
+                    {formatNaira(c.platform_share)}
+                  </div>
                   <div>Manager: {c.manager?.full_name || 'N/A'}</div>
                   <div className="small text-muted">Verified on: {lagosTime(c.created_at, 'date')}</div>
                   <Button size="sm" variant="success" className="mt-2" onClick={() => void confirm(c)}>

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenAdmin } from '../../test/admins.ts';
@@ -95,18 +95,57 @@ describe('saving', () => {
     await page.user.click(screen.getByLabelText('CASH'));
     await page.user.click(screen.getByLabelText('CARD'));
     await page.user.click(screen.getByRole('tab', { name: 'API' }));
-    await page.user.clear(field('CORS Origins (one per line)'));
-    await page.user.type(field('CORS Origins (one per line)'), 'https://a.ng{Enter}{Enter}   {Enter}https://b.ng{Enter}');
-    expect(field('CORS Origins (one per line)').value).toBe('https://a.ng\n\n   \nhttps://b.ng\n');
-    await page.user.clear(field('Rate Limit (requests/minute)'));
-    await page.user.type(field('Rate Limit (requests/minute)'), '3000');
+    await page.user.clear(field('Webhook URL'));
+    await page.user.type(field('Webhook URL'), 'https://hooks.kovalo.ng/in');
     expect(alert).not.toHaveBeenCalled();
     await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
     expect(await stored()).toMatchObject({
       general: { siteName: 'Kovalo Homes', siteUrl: 'https://kovalo.ng' },
       payment: { paymentTimeout: 48, paymentMethods: ['bank_transfer', 'wallet', 'cash'] },
-      api: { corsOrigins: ['https://a.ng', 'https://b.ng'], rateLimit: 3000, apiKey: 'kv_live_***********' },
+      api: { webhookUrl: 'https://hooks.kovalo.ng/in', corsOrigins: ['https://kovalo.ng'], rateLimit: 100, apiKey: 'kv_live_***********' },
+    });
+  });
+
+  it("shows an admin the values only a super admin changes read-only; a super admin's change on the console is what it shows", async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const consolePage = await openPageAs(superAdmin, '/super-admin/settings', <AdminSettings />);
+    await screen.findByRole('heading', { name: 'General Settings' });
+    await consolePage.user.click(screen.getByLabelText('Maintenance Mode'));
+    await consolePage.user.click(screen.getByRole('tab', { name: 'API' }));
+    await consolePage.user.clear(field('CORS Origins (one per line)'));
+    await consolePage.user.type(field('CORS Origins (one per line)'), 'https://a.ng{Enter}{Enter}   {Enter}https://b.ng{Enter}');
+    expect(field('CORS Origins (one per line)').value).toBe('https://a.ng\n\n   \nhttps://b.ng\n');
+    await consolePage.user.clear(field('Rate Limit (requests/minute)'));
+    await consolePage.user.type(field('Rate Limit (requests/minute)'), '3000');
+    await consolePage.user.click(screen.getByRole('button', { name: /Save Settings/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Settings saved successfully!'));
+    expect(await stored()).toMatchObject({
+      general: { maintenanceMode: true },
+      api: { corsOrigins: ['https://a.ng', 'https://b.ng'], rateLimit: 3000 },
+    });
+    consolePage.unmount();
+
+    const page = await show();
+    expect(field('Maintenance Mode')).toBeChecked();
+    expect(field('Maintenance Mode')).toBeDisabled();
+    expect(screen.getByText('Only a super admin changes this setting.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reset to Defaults' })).toBeDisabled();
+    expect(screen.getByText('Only a super admin resets the settings.')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('tab', { name: 'API' }));
+    expect(field('Rate Limit (requests/minute)').value).toBe('3000');
+    expect(field('Rate Limit (requests/minute)')).toHaveAttribute('readonly');
+    expect(field('CORS Origins (one per line)').value).toBe('https://a.ng\nhttps://b.ng');
+    expect(field('CORS Origins (one per line)')).toHaveAttribute('readonly');
+    expect(screen.getAllByText('Only a super admin changes this setting.')).toHaveLength(2);
+    // The admin's save of the other settings keeps them as the super admin left them.
+    await page.user.clear(field('Webhook URL'));
+    await page.user.type(field('Webhook URL'), 'https://hooks.kovalo.ng/admin');
+    await page.user.click(screen.getByRole('button', { name: /Save Settings/ }));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(await stored()).toMatchObject({
+      general: { maintenanceMode: true },
+      api: { webhookUrl: 'https://hooks.kovalo.ng/admin', corsOrigins: ['https://a.ng', 'https://b.ng'], rateLimit: 3000 },
     });
   });
 
@@ -173,7 +212,7 @@ describe('the API key', () => {
 });
 
 describe('reset and the update check', () => {
-  it('asks first; on yes writes the defaults, key placeholder included, and leaves the commission rate in force', async () => {
+  it('asks a super admin first; on yes writes the defaults, key placeholder included, and leaves the commission rate in force', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
     await suite
@@ -182,7 +221,7 @@ describe('reset and the update check', () => {
         `update public.system_settings set settings = jsonb_build_object('payment', jsonb_build_object('paymentTimeout', 3), 'security', jsonb_build_object('twoFactorAuth', false)) where id = 1`,
       );
     await suite.platform().sql('update app.commission_settings set rate = 3 where id = 1');
-    const page = await show();
+    const page = await show(superAdmin);
     await page.user.click(screen.getByRole('button', { name: 'Reset to Defaults' }));
     expect(confirm).toHaveBeenCalledWith('Are you sure you want to reset all settings to defaults?');
     expect((await stored()).payment).toEqual({ paymentTimeout: 3 });
@@ -213,11 +252,24 @@ describe('the Security tab', () => {
     expect((await stored()).security).toMatchObject({ sessionTimeout: 45, twoFactorAuth: false });
   });
 
-  it('shows the security settings the server applies, and saves them', async () => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+  it('shows an admin the security settings read-only, with who changes them', async () => {
     const page = await show();
     await page.user.click(screen.getByRole('tab', { name: 'Security' }));
+    expect(screen.getByText('Only a super admin changes the security settings.')).toBeInTheDocument();
+    expect(field('Two-Factor Authentication')).toBeDisabled();
+    expect(field('Session Timeout (minutes)')).toHaveAttribute('readonly');
+    expect(field('Max Login Attempts')).toHaveAttribute('readonly');
+    expect(field('IP Whitelist (one per line)')).toHaveAttribute('readonly');
+    expect(field('Require special characters')).toBeDisabled();
+    expect(field('Minimum Length')).toHaveAttribute('readonly');
+  });
+
+  it('a super admin sees the security settings the server applies, and saves them', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const page = await show(superAdmin);
+    await page.user.click(screen.getByRole('tab', { name: 'Security' }));
     expect(screen.getByRole('heading', { name: 'Security Settings' })).toBeInTheDocument();
+    expect(screen.queryByText('Only a super admin changes the security settings.')).toBeNull();
     expect(field('Session Timeout (minutes)').value).toBe('30');
     expect(field('Max Login Attempts').value).toBe('5');
     expect(field('Minimum Length').value).toBe('8');
@@ -235,9 +287,19 @@ describe('the Security tab', () => {
     });
   });
 
-  it('refuses an IP whitelist without the address the admin saves from, and saves one with it', async () => {
+  it("shows the server's refusal of a value out of its range", async () => {
+    const page = await show(superAdmin);
+    await page.user.click(screen.getByRole('tab', { name: 'Security' }));
+    await page.user.clear(field('Max Login Attempts'));
+    await page.user.type(field('Max Login Attempts'), '1');
+    await page.user.click(screen.getByRole('button', { name: 'Save Settings' }));
+    expect(await screen.findByText('Failed to save settings: Max Login Attempts must be a whole number from 3 to 10.')).toBeInTheDocument();
+    expect((await stored()).security).toMatchObject({ maxLoginAttempts: 5 });
+  });
+
+  it('refuses an IP whitelist without the address the super admin saves from, and saves one with it', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    const page = await show();
+    const page = await show(superAdmin);
     await page.user.click(screen.getByRole('tab', { name: 'Security' }));
     await page.user.type(field('IP Whitelist (one per line)'), '10.0.0.1');
     await page.user.click(screen.getByRole('button', { name: 'Save Settings' }));
@@ -260,21 +322,47 @@ describe('the backups area', () => {
     await suite.platform().sql('delete from public.backups');
   });
 
-  it('creates a real backup, lists it with its size, restores its settings and deletes it', async () => {
+  it('an admin creates a real backup and sees it listed with its size; restoring, downloading and deleting are not offered', async () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const page = await show();
     await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
     expect(screen.getByRole('heading', { name: 'Recent Backups' })).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'), { timeout: 30_000 });
     const [made] = await suite.platform().sql<Row>('select id, size, created_at from public.backups');
     const today = new Date(String(made.created_at)).toISOString().slice(0, 10);
     const row = (await screen.findByText(today)).closest('tr') as HTMLElement;
     expect(row).toHaveTextContent(String(made.size));
     expect(row).toHaveTextContent('manual');
-    // Only super admins download a backup.
-    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+    expect(screen.getByText('Only a super admin restores, downloads or deletes a backup.')).toBeInTheDocument();
+    for (const name of ['Restore', 'Download', 'Delete', 'Restore Backup']) expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(screen.queryByText('Restoring the whole database')).toBeNull();
+  });
+
+  it('a super admin restores its settings, downloads its file and deletes it, and reads how the whole database is restored', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await openPageAs(superAdmin, '/super-admin/settings', <AdminSettings />);
+    await screen.findByRole('heading', { name: 'General Settings' });
+    await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
+    await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Backup created successfully!'), { timeout: 30_000 });
+    const [made] = await suite
+      .platform()
+      .sql<{ bytes: number; filename: string; created_at: string }>('select bytes, filename, created_at from public.backups');
+    const today = new Date(String(made.created_at)).toISOString().slice(0, 10);
+    expect(await screen.findByText(today)).toBeInTheDocument();
+    // The embedded database's restore steps, and where the keys stay.
+    expect(screen.getByRole('heading', { name: 'Restoring the whole database' })).toBeInTheDocument();
+    expect(screen.getByText(/tar -xzf backup-<date>\.tar\.gz -C data\/pgdata/)).toBeInTheDocument();
+    expect(screen.getByText('DATA_DIR/secrets')).toBeInTheDocument();
+    expect(screen.getByText(/Automatic backups: daily\./)).toBeInTheDocument();
+
+    await page.user.click(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
+    const [blob, name] = vi.mocked(saveFile).mock.calls[0];
+    expect(blob.size).toBe(made.bytes);
+    expect(name).toBe(made.filename);
 
     await suite
       .platform()
@@ -290,16 +378,18 @@ describe('the backups area', () => {
     expect(await suite.platform().sql('select id from public.backups')).toEqual([]);
   });
 
-  it("gives a super admin the backup's file", async () => {
-    vi.spyOn(window, 'alert').mockImplementation(() => {});
+  it('shows a super admin a failed automatic run, what went wrong and when it is tried again', async () => {
+    await suite.platform().sql(
+      `insert into public.backups (filename, type, status, error, created_at)
+         values ('backup-today.tar.gz', 'auto', 'failed', 'No space left on device', now() - interval '5 minutes')`,
+    );
     const page = await show(superAdmin);
     await page.user.click(screen.getByRole('tab', { name: 'Advanced' }));
-    await page.user.click(screen.getByRole('button', { name: 'Create Backup' }));
-    await page.user.click(await screen.findByRole('button', { name: 'Download' }));
-    await waitFor(() => expect(saveFile).toHaveBeenCalledTimes(1));
-    const [blob, name] = vi.mocked(saveFile).mock.calls[0];
-    const [made] = await suite.platform().sql<{ bytes: number; filename: string }>('select bytes, filename from public.backups');
-    expect(blob.size).toBe(made.bytes);
-    expect(name).toBe(made.filename);
+    expect(
+      await screen.findByText(/^The last automatic backup failed .*: No space left on device\. It is tried again at /),
+    ).toBeInTheDocument();
+    const row = screen.getAllByText('No space left on device').at(-1)?.closest('tr') as HTMLElement;
+    expect(row).toHaveTextContent('auto');
+    expect(within(row).queryByRole('button', { name: 'Download' })).toBeNull();
   });
 });

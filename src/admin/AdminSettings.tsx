@@ -1,6 +1,8 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Alert, Button, Card, Col, Form, InputGroup, Nav, Row, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, Eye, EyeSlash, Save } from 'react-bootstrap-icons';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
 import { backend } from '../backend/index.ts';
 import { reloadClient } from '../ui/reloadClient.ts';
 import { BackupManagement, type SettingsDocument } from './BackupManagement.tsx';
@@ -82,11 +84,19 @@ interface CommissionRate {
   canChange: boolean;
 }
 
+/** Under a setting only a super admin changes, on an admin's page. */
+const superAdminOnly = 'Only a super admin changes this setting.';
+
 /**
  * The platform's settings document: six tabs of settings, saved as one document and applied by the server, the API
- * key, and the backups of the platform's database.
+ * key, and the backups of the platform's database. The values the server guards the platform with (the Security tab,
+ * maintenance, the API's rate limit and origins) and the reset are a super admin's: an admin sees them read-only.
+ * A super admin opens the same page in the console.
  */
 export function AdminSettings() {
+  const { user } = useAuth();
+  const superAdmin = normalizeRole(user?.role) === 'super-admin';
+  const locked = !superAdmin;
   const [activeTab, setActiveTab] = useState<TabKey>('general');
   const [settings, setSettings] = useState<SettingsDocument | null>(null);
   const [loading, setLoading] = useState(true);
@@ -256,7 +266,13 @@ export function AdminSettings() {
     );
   };
 
-  const number = (section: string, key: string, label: string, range: { min: number; max: number; step?: number }, whole = true) => {
+  const number = (
+    section: string,
+    key: string,
+    label: string,
+    range: { min: number; max: number; step?: number },
+    options: { readOnly?: boolean; hint?: string } = {},
+  ) => {
     const v = storedValue(section, key);
     return (
       <NumberField
@@ -264,31 +280,37 @@ export function AdminSettings() {
         label={label}
         range={range}
         shown={String(typeof v === 'number' ? v : (defaultOf(section, key) ?? ''))}
-        onChange={(typed) => updateSetting(section, key, whole ? leadingInteger(typed) : decimal(typed))}
+        readOnly={options.readOnly}
+        hint={options.hint}
+        onChange={(typed) => updateSetting(section, key, leadingInteger(typed))}
       />
     );
   };
 
-  const toggle = (section: string, key: string, label: string, hint?: string) => (
+  const toggle = (section: string, key: string, label: string, hint?: string, disabled = false) => (
     <Form.Group className="mb-3">
       <Form.Check
         type="switch"
         id={`${section}-${key}`}
         label={label}
         checked={storedValue(section, key) === true}
+        disabled={disabled}
         onChange={(e) => updateSetting(section, key, e.target.checked)}
       />
-      {hint && <Form.Text className="text-muted">{hint}</Form.Text>}
+      {hint && <Form.Text className="text-muted d-block">{hint}</Form.Text>}
+      {disabled && <Form.Text className="text-muted d-block">{superAdminOnly}</Form.Text>}
     </Form.Group>
   );
 
-  const list = (section: string, key: string, label: string, placeholder: string) => (
+  const list = (section: string, key: string, label: string, placeholder: string, readOnly = false) => (
     <ListField
       key={`${section}-${key}-${revision}`}
       id={`${section}-${key}`}
       label={label}
       placeholder={placeholder}
       initial={storedValue(section, key)}
+      readOnly={readOnly}
+      hint={readOnly ? superAdminOnly : undefined}
       onChange={(lines) => updateSetting(section, key, lines)}
     />
   );
@@ -317,7 +339,7 @@ export function AdminSettings() {
           ['EUR', 'Euro (€)'],
           ['GBP', 'British Pound (£)'],
         ])}
-        {toggle('general', 'maintenanceMode', 'Maintenance Mode', 'When enabled, only admins can access the site')}
+        {toggle('general', 'maintenanceMode', 'Maintenance Mode', 'When enabled, only admins can access the site', locked)}
       </>
     ),
     security: () => {
@@ -327,15 +349,39 @@ export function AdminSettings() {
           id={`security-passwordPolicy-${field}`}
           label={label}
           checked={nestedValue('security', 'passwordPolicy', field) === true}
+          disabled={locked}
           onChange={(e) => updateNestedSetting('security', 'passwordPolicy', field, e.target.checked)}
         />
       );
       return (
         <>
-          {toggle('security', 'twoFactorAuth', 'Two-Factor Authentication', 'Require 2FA for admin logins')}
-          {number('security', 'sessionTimeout', 'Session Timeout (minutes)', { min: 5, max: 240 })}
-          {number('security', 'maxLoginAttempts', 'Max Login Attempts', { min: 3, max: 10 })}
-          {list('security', 'ipWhitelist', 'IP Whitelist (one per line)', '192.168.1.1\n10.0.0.1')}
+          {locked && (
+            <Alert variant="secondary" className="py-2">
+              Only a super admin changes the security settings.
+            </Alert>
+          )}
+          <Form.Group className="mb-3">
+            <Form.Check
+              type="switch"
+              id="security-twoFactorAuth"
+              label="Two-Factor Authentication"
+              checked={storedValue('security', 'twoFactorAuth') === true}
+              disabled={locked}
+              onChange={(e) => updateSetting('security', 'twoFactorAuth', e.target.checked)}
+            />
+            <Form.Text className="text-muted">Require 2FA for admin logins</Form.Text>
+          </Form.Group>
+          {number('security', 'sessionTimeout', 'Session Timeout (minutes)', { min: 5, max: 240 }, { readOnly: locked })}
+          {number('security', 'maxLoginAttempts', 'Max Login Attempts', { min: 3, max: 10 }, { readOnly: locked })}
+          <ListField
+            key={`security-ipWhitelist-${revision}`}
+            id="security-ipWhitelist"
+            label="IP Whitelist (one per line)"
+            placeholder={'192.168.1.1\n10.0.0.1'}
+            initial={storedValue('security', 'ipWhitelist')}
+            readOnly={locked}
+            onChange={(lines) => updateSetting('security', 'ipWhitelist', lines)}
+          />
           <h3 className="h6">Password Policy</h3>
           <Form.Group className="mb-3">
             {policyTick('requireUppercase', 'Require uppercase letters')}
@@ -347,6 +393,7 @@ export function AdminSettings() {
             label="Minimum Length"
             range={{ min: 6, max: 32 }}
             shown={String(typeof minLength === 'number' ? minLength : 8)}
+            readOnly={locked}
             onChange={(typed) => updateNestedSetting('security', 'passwordPolicy', 'minLength', leadingInteger(typed))}
           />
         </>
@@ -433,9 +480,18 @@ export function AdminSettings() {
               </Alert>
             )}
           </Form.Group>
-          {number('api', 'rateLimit', 'Rate Limit (requests/minute)', { min: 10, max: 1000 })}
+          {number(
+            'api',
+            'rateLimit',
+            'Rate Limit (requests/minute)',
+            { min: 100, max: 100000 },
+            {
+              readOnly: locked,
+              hint: locked ? superAdminOnly : undefined,
+            },
+          )}
           {text('api', 'webhookUrl', 'Webhook URL', 'url')}
-          {list('api', 'corsOrigins', 'CORS Origins (one per line)', 'https://example.com\nhttps://app.example.com')}
+          {list('api', 'corsOrigins', 'CORS Origins (one per line)', 'https://example.com\nhttps://app.example.com', locked)}
           {toggle('api', 'enableDocs', 'Enable API Documentation', 'Make API documentation publicly accessible')}
         </>
       );
@@ -503,9 +559,10 @@ export function AdminSettings() {
                     </>
                   )}
                 </Button>
-                <Button variant="outline-secondary" onClick={() => void resetSettings()}>
+                <Button variant="outline-secondary" disabled={locked} onClick={() => void resetSettings()}>
                   Reset to Defaults
                 </Button>
+                {locked && <Form.Text className="text-muted">Only a super admin resets the settings.</Form.Text>}
                 <button type="button" className="btn btn-link btn-sm text-muted admin-settings-update" onClick={forceUpdateCheck}>
                   Force Update Check
                 </button>
@@ -531,11 +588,13 @@ interface ListFieldProps {
   label: string;
   placeholder: string;
   initial: unknown;
+  readOnly?: boolean;
+  hint?: string;
   onChange(lines: string[]): void;
 }
 
 /** A list edited as text, one entry a line: the text is kept as typed, the list holds its non-blank lines. */
-function ListField({ id, label, placeholder, initial, onChange }: ListFieldProps) {
+function ListField({ id, label, placeholder, initial, readOnly = false, hint, onChange }: ListFieldProps) {
   const [text, setText] = useState(() => (Array.isArray(initial) ? (initial as unknown[]).map(String).join('\n') : ''));
   return (
     <Form.Group className="mb-3" controlId={id}>
@@ -545,11 +604,13 @@ function ListField({ id, label, placeholder, initial, onChange }: ListFieldProps
         rows={4}
         placeholder={placeholder}
         value={text}
+        readOnly={readOnly}
         onChange={(e) => {
           setText(e.target.value);
           onChange(e.target.value.split('\n').filter((line) => line.trim() !== ''));
         }}
       />
+      {hint && <Form.Text className="text-muted">{hint}</Form.Text>}
     </Form.Group>
   );
 }

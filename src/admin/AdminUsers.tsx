@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Modal, Spinner, Table } from 'react-bootstrap';
 import { ArrowClockwise, Download, Eye, PauseCircle, PeopleFill, PlayCircle, ShieldCheck, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { normalizeRole } from '../auth/roles.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
@@ -9,6 +10,7 @@ import { lagosTime } from '../ui/lagosTime.ts';
 import { pictureLink } from '../ui/pictureLink.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
+import type { UserCounts } from './adminDashboardFigures.ts';
 
 type AccountTable = 'profiles' | 'service_providers' | 'estate_firm_profiles';
 
@@ -65,7 +67,8 @@ function personRecord(r: Row): AccountRecord {
     email: text(r.email),
     phone: text(r.phone),
     type: 'user',
-    userType: text(r.role) ?? '',
+    // One word per role, however it was stored ("service_provider" and "provider" are "service-provider").
+    userType: normalizeRole(text(r.role)) ?? text(r.role) ?? '',
     verified: r.kyc_status === 'approved',
     needs_verification: r.kyc_status === 'pending',
     avatar_url: text(r.avatar_url),
@@ -82,7 +85,8 @@ function providerRecord(r: Row): AccountRecord {
     email: text(r.email),
     phone: text(r.phone),
     type: 'provider',
-    userType: 'provider',
+    // A business record, not a person: its own word, apart from the roles of people.
+    userType: 'provider business',
     verified: r.verified === true || r.kyc_status === 'approved',
     needs_verification: r.kyc_status === 'pending' || r.verification_status === 'pending',
     avatar_url: text(r.avatar_url),
@@ -99,7 +103,7 @@ function firmRecord(r: Row): AccountRecord {
     email: text(r.business_email) ?? text(r.contact_email),
     phone: text(r.business_phone) ?? text(r.contact_phone),
     type: 'estate-firm',
-    userType: 'estate-firm',
+    userType: 'estate-firm business',
     verified: r.verification_status === 'verified',
     needs_verification: r.verification_status === 'pending',
     business_name: text(r.firm_name),
@@ -114,14 +118,25 @@ const dialogStatusWord = (r: AccountRecord) => (r.is_suspended ? 'Suspended' : r
 const verificationWord = (r: AccountRecord) => (r.verified ? 'Verified' : r.needs_verification ? 'Pending' : 'Unverified');
 const mayVerify = (r: AccountRecord) => !r.verified && !r.needs_verification;
 
-const signs: Record<string, string> = { admin: '👑', landlord: '🏠', tenant: '👤', manager: '💼', 'estate-firm': '🏢', provider: '🔧' };
+const signs: Record<string, string> = {
+  admin: '👑',
+  landlord: '🏠',
+  tenant: '👤',
+  manager: '💼',
+  'estate-firm': '🏢',
+  'service-provider': '🔧',
+  'provider business': '🔧',
+  'estate-firm business': '🏢',
+};
 const badgeTones: Record<string, string> = {
   admin: 'danger',
   landlord: 'primary',
   tenant: 'info',
   manager: 'warning',
   'estate-firm': 'success',
-  provider: 'dark',
+  'service-provider': 'dark',
+  'provider business': 'secondary',
+  'estate-firm business': 'secondary',
 };
 const localDate = (v: string | null) => (v ? lagosTime(v, 'date') : null);
 const localDateTime = (v: string | null) => (v ? lagosTime(v) : null);
@@ -153,6 +168,7 @@ export function AdminUsers() {
   const [verificationFilter, setVerificationFilter] = useState('all');
   const [search, setSearch] = useState('');
   const [chosen, setChosen] = useState<AccountRecord | null>(null);
+  const [userCounts, setUserCounts] = useState<UserCounts | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -163,6 +179,10 @@ export function AdminUsers() {
       if (providers.error) throw providers.error;
       const firms = await tableFor.estate_firm_profiles();
       if (firms.error) throw firms.error;
+      // The people and business records counted by the server, as the admin dashboard counts them.
+      const counted = await backend.rpc<UserCounts>('admin_user_counts', {});
+      if (counted.error || !counted.data) throw counted.error ?? new Error('No user counts');
+      setUserCounts(counted.data);
       setRecords([
         ...(people.data ?? []).map(personRecord),
         ...(providers.data ?? []).map(providerRecord),
@@ -301,11 +321,12 @@ export function AdminUsers() {
   };
 
   const counts = {
-    total: records.length,
-    verified: records.filter((r) => r.verified).length,
-    pending: records.filter((r) => r.needs_verification).length,
-    suspended: records.filter((r) => r.is_suspended).length,
-    banned: records.filter((r) => r.is_banned).length,
+    total: Number(userCounts?.users ?? 0),
+    verified: Number(userCounts?.verified ?? 0),
+    pending: Number(userCounts?.pending ?? 0),
+    suspended: Number(userCounts?.suspended ?? 0),
+    banned: Number(userCounts?.banned ?? 0),
+    businesses: Number(userCounts?.businesses ?? 0),
   };
 
   const actions = (r: AccountRecord, inDialog: boolean) => (
@@ -344,7 +365,7 @@ export function AdminUsers() {
           </h2>
           <p className="text-muted mb-0">Manage all users across the platform</p>
           <small className="text-muted">
-            Total: {counts.total} users | Last updated: {lagosTime(new Date(), 'time')}
+            Total: {counts.total} users · {counts.businesses} business records | Last updated: {lagosTime(new Date(), 'time')}
           </small>
         </div>
         <div className="d-flex gap-2">
@@ -480,7 +501,7 @@ export function AdminUsers() {
             </tbody>
           </Table>
           <p className="text-muted small">
-            Showing {shown.length} of {records.length} users
+            Showing {shown.length} of {records.length} records
           </p>
         </>
       )}

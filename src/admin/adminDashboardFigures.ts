@@ -11,6 +11,8 @@ export interface DashboardFigures {
   pendingAdminVerifications: number;
   pendingRentalConfirmations: number;
   pendingPaymentProofs: number;
+  /** Identity submissions waiting for a decision on "/admin/verification". */
+  pendingIdentityVerifications: number;
   activeProviders: number;
   reportedIssues: number;
   /** 7.5% of the yearly rents of the verified and approved listings: an estimate of commission, not money received. */
@@ -23,6 +25,7 @@ export interface DashboardQueues {
   adminVerifications: Row[];
   rentalConfirmations: Row[];
   listings: Row[];
+  /** Identity submissions waiting for a decision, newest first, as the server's `admin_identity_queue` gives them. */
   users: Row[];
 }
 
@@ -33,6 +36,21 @@ export interface QueueCounts {
   rentalConfirmations: number;
   paymentProofs: number;
   openReports: number;
+  identityVerifications: number;
+}
+
+/** The platform's users as the server counts them for the dashboard and the users page (`admin_user_counts`). */
+export interface UserCounts {
+  /** People: every account's profile. */
+  users: number;
+  verified: number;
+  pending: number;
+  suspended: number;
+  banned: number;
+  /** People who joined today in Lagos. */
+  newToday: number;
+  /** Providers' business records and estate firms' records, listed beside the people and counted apart. */
+  businesses: number;
 }
 
 export interface DashboardReads {
@@ -40,6 +58,9 @@ export interface DashboardReads {
   profiles: Row[];
   providers: Row[];
   queueCounts: QueueCounts;
+  /** The first identity submissions waiting for a decision. */
+  identityQueue: Row[];
+  userCounts: Pick<UserCounts, 'users' | 'newToday'>;
   /** Review entries kept on the device. */
   pendingReviews: number;
 }
@@ -55,27 +76,20 @@ const isVerifiedAndApproved = (l: Row) => l.verified === true && l.status === 'a
 const isPendingListing = (l: Row) => l.status === 'pending' || (l.verified !== true && l.rejected !== true);
 const isAwaitingClose = (l: Row) => l.incoming_tenant_confirmed === true && l.status !== 'rented';
 
-/** Whether a time falls on today's date on this device; a row without a time counts as today. */
-function isToday(value: unknown, today: Date): boolean {
-  if (!value) return true;
-  const d = new Date(String(value));
-  return d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth() && d.getDate() === today.getDate();
-}
-
 function pick(rows: Row[], keys: string[]): Row[] {
   return rows.slice(0, QUEUE_LENGTH).map((r) => Object.fromEntries(keys.map((k) => [k, r[k]])));
 }
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
-export function dashboardFigures(reads: DashboardReads, today = new Date()): { figures: DashboardFigures; queues: DashboardQueues } {
-  const { listings, profiles, providers, queueCounts } = reads;
+export function dashboardFigures(reads: DashboardReads): { figures: DashboardFigures; queues: DashboardQueues } {
+  const { listings, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
   const pendingListings = listings.filter(isPendingListing);
   return {
     figures: {
-      totalUsers: profiles.length,
-      newUsersToday: profiles.filter((p) => isToday(p.created_at, today)).length,
+      totalUsers: Number(reads.userCounts.users),
+      newUsersToday: Number(reads.userCounts.newToday),
       totalListings: listings.length,
       verifiedListings: verified.length,
       pendingVerifications: pendingListings.length,
@@ -83,6 +97,7 @@ export function dashboardFigures(reads: DashboardReads, today = new Date()): { f
       pendingAdminVerifications: queueCounts.listingVerifications,
       pendingRentalConfirmations: queueCounts.rentalConfirmations,
       pendingPaymentProofs: queueCounts.paymentProofs,
+      pendingIdentityVerifications: queueCounts.identityVerifications,
       activeProviders: providers.filter((p) => p.status === 'approved' || p.verified === true).length,
       reportedIssues: queueCounts.openReports,
       estimatedCommission: Math.round(COMMISSION_RATE * verified.reduce((sum, l) => sum + price(l), 0)),
@@ -92,10 +107,7 @@ export function dashboardFigures(reads: DashboardReads, today = new Date()): { f
       adminVerifications: pick(pendingAdmin, ['id', 'title', 'address', 'price', 'landlord_phone']),
       rentalConfirmations: pick(listings.filter(isAwaitingClose), ['id', 'title', 'poster_confirmed', 'manager_confirmed', 'updated_at']),
       listings: pick(pendingListings, ['id', 'title', 'price', 'poster_role']),
-      users: pick(
-        profiles.filter((p) => p.needs_verification === true && p.verified !== true && p.kyc_status !== 'approved'),
-        ['id', 'name', 'email', 'role'],
-      ),
+      users: pick(reads.identityQueue, ['id', 'kind', 'name', 'email', 'role']),
     },
   };
 }

@@ -3,7 +3,7 @@ import type { BackendClient } from '../backend/index.ts';
 /** The four sources of the platform's revenue, kept apart everywhere. */
 export type RevenueSource = 'commission' | 'subscription' | 'profileBoost' | 'listingBoost';
 export const revenueSources: { key: RevenueSource; label: string; colour: string; hover: string }[] = [
-  { key: 'commission', label: 'Rent Commission (3.5%)', colour: '#3b82f6', hover: 'Commission: ' },
+  { key: 'commission', label: 'Rent Commission', colour: '#3b82f6', hover: 'Commission: ' },
   { key: 'subscription', label: 'Subscriptions', colour: '#8b5cf6', hover: 'Subscription: ' },
   { key: 'profileBoost', label: 'Profile Boosts', colour: '#f59e0b', hover: 'Profile Boost: ' },
   { key: 'listingBoost', label: 'Listing Boosts', colour: '#10b981', hover: 'Listing Boost: ' },

@@ -623,6 +623,8 @@ const routeTable = (
       <Route path="chats-oversight" element={<ChatsOversightPage />} />
       <Route path="disputes" element={<DisputesPage />} />
       <Route path="system-rules" element={<SystemRulesPage />} />
+      {/* The platform's settings and backups: the admin settings page, whose guarded values a super admin changes. */}
+      <Route path="settings" element={<AdminSettings />} />
       <Route path="audit-logs" element={<AuditLogsPage />} />
       <Route path="payments-commission" element={<PaymentsCommissionPage />} />
       <Route path="emergency-controls" element={<EmergencyControlsPage />} />

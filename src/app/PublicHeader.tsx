@@ -16,8 +16,7 @@ import { Link, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import type { CurrentUser } from '../auth/CurrentUser.ts';
 import { normalizeRole } from '../auth/roles.ts';
-import { backend } from '../backend/index.ts';
-import type { RealtimeChannel } from '../backend/realtime.ts';
+import { useUnreadNoticeCount } from '../ui/useUnreadNoticeCount.ts';
 import './PublicHeader.css';
 
 interface MenuEntry {
@@ -93,70 +92,6 @@ function displayNameOf(user: CurrentUser): string {
   return user.name || user.fullName || user.email?.split('@')[0] || 'User';
 }
 
-/**
- * Follows the bell count of the signed-in user (or, for an estate firm, of its firm row): counts the unread
- * notices once, then adds one for each notice inserted. Returns the clean-up of the run.
- */
-function watchNotificationCount(
-  user: CurrentUser | null,
-  setCount: (update: number | ((n: number) => number)) => void,
-  previous: { current: RealtimeChannel | null },
-): () => void {
-  let cancelled = false;
-  let channel: RealtimeChannel | null = null;
-
-  const release = (ch: RealtimeChannel | null, log: string) => {
-    if (!ch) return;
-    backend.removeChannel(ch).catch((e: unknown) => console.warn(log, e));
-  };
-
-  (async () => {
-    if (!user) {
-      setCount(0);
-      return;
-    }
-    let ownerId = user.id;
-    if (normalizeRole(user.role) === 'estate-firm') {
-      const { data, error } = await backend.from('estate_firm_profiles').select('id').eq('user_id', user.id).single();
-      if (cancelled) return;
-      if (error || !data) {
-        console.error('Notification setup error:', error);
-        return;
-      }
-      ownerId = String(data.id);
-    }
-    const { count, error } = await backend
-      .from('notifications')
-      .select('id', { count: 'exact', head: true })
-      .eq('user_id', ownerId)
-      .eq('read', false);
-    if (cancelled) return;
-    if (error) console.error('Notification setup error:', error);
-    else setCount(count ?? 0);
-
-    if (previous.current) {
-      const old = previous.current;
-      previous.current = null;
-      release(old, 'Error removing previous notification channel:');
-    }
-    channel = backend
-      .channel(`notifications-${ownerId}`)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notifications', filter: `user_id=eq.${ownerId}` }, () => {
-        if (!cancelled) setCount((n) => n + 1);
-      })
-      .subscribe((status) => console.log('📡 Notifications channel status: ', status));
-    previous.current = channel;
-  })().catch((e: unknown) => console.error('Notification setup error:', e));
-
-  return () => {
-    cancelled = true;
-    if (channel) {
-      if (previous.current === channel) previous.current = null;
-      release(channel, 'Error removing notification channel:');
-    }
-  };
-}
-
 /** The top bar of the public and shared pages: logo, menus, Post Property, messages, the bell and the user menu. */
 export function PublicHeader() {
   const { user, loading: restoringSession, logout } = useAuth();
@@ -165,13 +100,11 @@ export function PublicHeader() {
   const [openMenu, setOpenMenu] = useState<MenuName | null>(null);
   const [userMenuOpen, setUserMenuOpen] = useState(false);
   const [mobileOpen, setMobileOpen] = useState(false);
-  const [bellCount, setBellCount] = useState(0);
-  const channelRef = useRef<RealtimeChannel | null>(null);
+  // The bell's figure is the server's count of what the notifications page lists, as every bell shows it.
+  const bellCount = useUnreadNoticeCount(user?.id);
   const menusRef = useRef<HTMLDivElement>(null);
   const postRef = useRef<HTMLDivElement>(null);
   const userRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => watchNotificationCount(user, setBellCount, channelRef), [user]);
 
   useEffect(() => {
     const onPress = (e: MouseEvent | TouchEvent) => {

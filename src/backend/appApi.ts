@@ -1,7 +1,9 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
 import type { BackendResult } from './types.ts';
 
 export interface AppApiClient {
+  /** GETs one of the app's own endpoints under /api, as the signed-in user. */
+  get<T = unknown>(path: string): Promise<BackendResult<T>>;
   /** POSTs JSON to one of the app's own endpoints under /api, as the signed-in user. */
   post<T = unknown>(path: string, body: unknown): Promise<BackendResult<T>>;
   /** DELETE of one of the app's own endpoints, as the signed-in user. */
@@ -24,21 +26,26 @@ export function createAppApiClient(t: Transport): AppApiClient {
     try {
       res = await platformFetch(t, apiPath(path), init);
     } catch (e) {
-      return { data: null, error: networkError(e), status: 0 };
+      return { data: null, error: droppedWrite(e), status: 0 };
     }
     if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
     const text = await res.text();
     return { data: (text === '' ? null : JSON.parse(text)) as T, error: null, status: res.status };
   }
   return {
+    get: <T = unknown>(path: string) => send<T>(path, { method: 'GET' }),
     post: <T = unknown>(path: string, body: unknown) =>
       send<T>(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
     delete: <T = unknown>(path: string) => send<T>(path, { method: 'DELETE' }),
     async download(path) {
       let res: Response;
       try {
-        res = await platformFetch(t, apiPath(path), { method: 'GET' });
-        if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
+        res = await platformRead(t, apiPath(path), { method: 'GET' });
+      } catch (e) {
+        return { data: null, error: networkError(e), status: 0 };
+      }
+      if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
+      try {
         return { data: { blob: await res.blob(), filename: offeredName(res) }, error: null, status: res.status };
       } catch (e) {
         return { data: null, error: networkError(e), status: 0 };

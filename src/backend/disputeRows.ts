@@ -62,8 +62,14 @@ export type CommandCenterSnapshot = {
   managers: { online: number; offline: number; total: number };
   disputes: { pending: number; resolved: number; escalated: number };
   revenue: { today: number; thisMonth: number; lifetime: number };
-  /** The shares' sums and the rents they were charged on. */
-  commissionSplit: { manager: number; referrer: number; platform: number; rent: number };
+  /** The shares' sums, the rents they were charged on, and the least and most rate each share was charged at. */
+  commissionSplit: {
+    manager: number;
+    referrer: number;
+    platform: number;
+    rent: number;
+    rates?: Record<'total' | 'manager' | 'referrer' | 'platform', { min: number | null; max: number | null }> | null;
+  };
 };
 
 /** Every listing counted by the back office's one word for its standing; `active` is live, verified and rented. */

@@ -136,7 +136,10 @@ describe('one figure on every firm page', () => {
     let page = await open('/dashboard/estate-firm', <EstateDashboard />);
     await screen.findByTestId('header-revenue');
     expect([textOf('header-revenue'), textOf('overview-revenue')]).toEqual(['₦10,000', '₦10,000']);
-    expect(screen.getByText('₦10,000/month')).toBeInTheDocument();
+    // The rent tracking tile is the rent a month (the unit's ₦100,000 and a twelfth of the listing's ₦1,200,000),
+    // as the analytics page shows it; the fees are the revenue figures.
+    const rentTile = screen.getByRole('link', { name: /^Rent Tracking/ });
+    expect(rentTile).toHaveTextContent('₦200,000/month');
     expect(screen.getByText('Monthly Revenue (management fees)')).toBeInTheDocument();
     expect(screen.queryByText(/5% fee/)).toBeNull();
     expect(textOf('header-occupancy')).toBe('33.3%');
@@ -159,6 +162,7 @@ describe('one figure on every firm page', () => {
     page = await open('/dashboard/estate-firm/analytics', <EstateAnalytics />);
     const head = within(await screen.findByTestId('head-figures'));
     expect(head.getByText('₦10,000/mo firm fees')).toBeInTheDocument();
+    expect(head.getByText('₦200,000/mo gross rent')).toBeInTheDocument();
     expect(head.getByText('1 tenants')).toBeInTheDocument();
     page.unmount();
 
@@ -181,6 +185,31 @@ describe('one figure on every firm page', () => {
 
     page = await open('/dashboard/estate-firm/profile', <EstateFirmProfile />, team.executive);
     await waitFor(() => expect(screen.getByTestId('firm-figure-Monthly Revenue')).toHaveTextContent('₦10,000'));
+    page.unmount();
+  });
+
+  it('the profile states the properties and the members who joined as the server counts them, and the firm’s own contact', async () => {
+    await platform.sql(
+      `update public.estate_firm_profiles set business_email = 'hello@palm.test', properties_managed = 0, total_agents = 0 where id = $1`,
+      [team.firm.id],
+    );
+    for (const who of [team.principal, team.executive]) {
+      const page = await open('/dashboard/estate-firm/profile', <EstateFirmProfile />, who);
+      await waitFor(() => expect(screen.getByTestId('firm-figure-Properties')).toHaveTextContent(/^1Properties/));
+      // The executive and the associate joined the firm: two members.
+      expect(screen.getByTestId('firm-statistic-Properties Managed')).toHaveTextContent('Properties Managed1');
+      expect(screen.getByTestId('firm-statistic-Total Employees')).toHaveTextContent('Total Employees2');
+      expect(screen.getByText(/hello@palm\.test/)).toBeInTheDocument();
+      expect(screen.queryByText(new RegExp(who.email.replace(/[.+]/g, '\\$&')))).toBeNull();
+      page.unmount();
+    }
+  });
+
+  it('a firm without an address of its own shows none, not the viewer’s', async () => {
+    await platform.sql(`update public.estate_firm_profiles set business_email = null, contact_email = null where id = $1`, [team.firm.id]);
+    const page = await open('/dashboard/estate-firm/profile', <EstateFirmProfile />, team.executive);
+    await waitFor(() => expect(screen.getByTestId('firm-figure-Properties')).toHaveTextContent(/^1/));
+    expect(screen.queryByText(new RegExp(team.executive.email.replace(/[.+]/g, '\\$&')))).toBeNull();
     page.unmount();
   });
 });

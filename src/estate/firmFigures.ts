@@ -10,6 +10,8 @@ export interface FirmFigures {
   occupancyRate: number;
   /** The occupied units, each let to a tenant. */
   tenants: number;
+  /** The firm's members who joined it. */
+  staff: number;
   /** The firm's clients: its landlords. */
   landlords: number;
   /** The rent a month of the occupied units and the let listings still to be converted. */

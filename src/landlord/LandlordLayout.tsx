@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import {
   BarChart,
   Bell,
@@ -21,7 +21,7 @@ import {
 } from 'react-bootstrap-icons';
 import { NavLink, Outlet, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend } from '../backend/index.ts';
+import { useUnreadNoticeCount } from '../ui/useUnreadNoticeCount.ts';
 import './LandlordLayout.css';
 
 interface NavEntry {
@@ -65,44 +65,12 @@ export function pillFor(name: string | null | undefined, email: string | null | 
   return { initial, short };
 }
 
-/**
- * Unread notices of the landlord's own inbox, kept current while the shell is shown. Every change the feed brings
- * (a new notice, a read mark, a deletion) counts afresh, so the bell goes down as notices are read.
- */
-function useLandlordUnreadCount(userId: string | undefined): number {
-  const [count, setCount] = useState(0);
-  useEffect(() => {
-    if (!userId) return;
-    let cancelled = false;
-    const recount = async () => {
-      const { count: unread, error } = await backend
-        .from('landlord_notifications')
-        .select('id', { count: 'exact', head: true })
-        .eq('landlord_id', userId)
-        .eq('read', false);
-      if (!cancelled && !error) setCount(unread ?? 0);
-    };
-    const run = () => {
-      recount().catch(() => undefined);
-    };
-    run();
-    const channel = backend
-      .channel('landlord-notifications')
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'landlord_notifications', filter: `landlord_id=eq.${userId}` }, run)
-      .subscribe();
-    return () => {
-      cancelled = true;
-      backend.removeChannel(channel).catch(() => undefined);
-    };
-  }, [userId]);
-  return count;
-}
-
 /** The frame of every page under "/dashboard/landlord": sidebar, top bar with the bell and the user pill, outlet. */
 export function LandlordLayout() {
   const { user, logout } = useAuth();
   const navigate = useNavigate();
-  const unread = useLandlordUnreadCount(user?.id);
+  // The landlord's unread notices as the header's bell and the notifications page count them.
+  const unread = useUnreadNoticeCount(user?.id);
   const [menuOpen, setMenuOpen] = useState(false);
   const pill = pillFor(user?.name, user?.email);
   const badge = bellLabel(unread);

@@ -4,6 +4,7 @@ import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, Ho
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
 
 type LandlordNotice = {
@@ -20,6 +21,13 @@ type LandlordNotice = {
   link?: string | null;
   created_at: string;
   estate_firm?: { id: string; firm_name: string | null } | null;
+  /** Where the notice is kept: the landlord's own notices, or the general inbox every account has. */
+  store: NoticeStore;
+};
+type NoticeStore = 'landlord' | 'general';
+const storeTable: Record<NoticeStore, 'landlord_notifications' | 'notifications'> = {
+  landlord: 'landlord_notifications',
+  general: 'notifications',
 };
 
 interface TenantChoice {
@@ -86,7 +94,10 @@ async function loadLandlordTenants(landlordId: string): Promise<TenantChoice[]> 
   });
 }
 
-/** "/dashboard/landlord/notifications": the landlord's inbox, and notices sent to their own tenants. */
+/**
+ * "/dashboard/landlord/notifications": the landlord's inbox (their own notices and those of the general inbox every
+ * account has, which the bells count together), and notices sent to their own tenants.
+ */
 export function LandlordNotifications() {
   const { user } = useAuth();
   const navigate = useNavigate();
@@ -101,13 +112,34 @@ export function LandlordNotifications() {
   const loadNotices = useCallback(async (landlordId: string) => {
     setLoading(true);
     try {
-      const { data, error } = await backend
-        .from<LandlordNotice>('landlord_notifications')
-        .select('*')
-        .eq('landlord_id', landlordId)
-        .order('created_at', { ascending: false });
-      if (error) throw error;
-      const rows = data ?? [];
+      // The landlord's own notices and the general inbox's (a chat, a payout, a firm's word), newest first, as the
+      // bells count them.
+      const [own, general] = await Promise.all([
+        backend.from<LandlordNotice>('landlord_notifications').select('*').eq('landlord_id', landlordId),
+        backend
+          .from<Omit<LandlordNotice, 'store'> & { user_id: string }>('notifications')
+          .select('id, user_id, title, message, type, read, link, created_at')
+          .eq('user_id', landlordId),
+      ]);
+      if (own.error) throw own.error;
+      if (general.error) throw general.error;
+      const rows: LandlordNotice[] = [
+        ...(own.data ?? []).map((r) => ({ ...r, store: 'landlord' as const })),
+        ...(general.data ?? []).map((r) => ({
+          id: r.id,
+          landlord_id: r.user_id,
+          tenant_id: null,
+          property_id: null,
+          estate_firm_id: null,
+          title: r.title,
+          message: r.message,
+          type: r.type,
+          read: r.read,
+          link: r.link,
+          created_at: r.created_at,
+          store: 'general' as const,
+        })),
+      ].sort((a, b) => b.created_at.localeCompare(a.created_at));
       const firmIds = [...new Set(rows.map((r) => r.estate_firm_id).filter((id): id is string => !!id))];
       let firms = new Map<string, { id: string; firm_name: string | null }>();
       if (firmIds.length > 0) {
@@ -139,7 +171,7 @@ export function LandlordNotifications() {
   }, [user, loadNotices]);
 
   const markRead = async (notice: LandlordNotice) => {
-    const { error } = await backend.from('landlord_notifications').update({ read: true }).eq('id', notice.id);
+    const { error } = await backend.from(storeTable[notice.store]).update({ read: true }).eq('id', notice.id);
     if (error) {
       console.error('Error marking notification as read:', error);
       return;
@@ -149,9 +181,12 @@ export function LandlordNotifications() {
   };
 
   const markAllRead = async () => {
-    const ids = notices.filter((r) => r.read !== true).map((r) => r.id);
-    if (ids.length === 0) return;
-    const { error } = await backend.from('landlord_notifications').update({ read: true }).in('id', ids);
+    const unreadOf = (store: NoticeStore) => notices.filter((r) => r.read !== true && r.store === store).map((r) => r.id);
+    const writes = (['landlord', 'general'] as const)
+      .filter((store) => unreadOf(store).length > 0)
+      .map((store) => backend.from(storeTable[store]).update({ read: true }).in('id', unreadOf(store)));
+    if (writes.length === 0) return;
+    const error = (await Promise.all(writes)).find((w) => w.error)?.error;
     if (error) {
       console.error('Error marking all as read:', error);
       return;
@@ -199,7 +234,7 @@ export function LandlordNotifications() {
       setForm(emptyForm);
     } catch (e) {
       console.error('Error sending notification:', e);
-      window.alert('Failed to send notification. Please try again.');
+      window.alert(refusalText(e, 'Failed to send notification. Please try again.'));
     } finally {
       setSending(false);
     }
@@ -259,7 +294,7 @@ export function LandlordNotifications() {
             const Icon = icons[notice.type ?? ''] ?? Bell;
             const isUnread = notice.read !== true;
             return (
-              <li key={notice.id}>
+              <li key={`${notice.store}-${notice.id}`}>
                 <Card
                   className={isUnread ? 'border-primary bg-primary-subtle' : ''}
                   data-testid="landlord-notice"
@@ -303,17 +338,19 @@ export function LandlordNotifications() {
                           <Check2 />
                         </Button>
                       )}
-                      <Button
-                        size="sm"
-                        variant="outline-danger"
-                        title="Delete"
-                        onClick={(e) => {
-                          e.stopPropagation();
-                          void remove(notice);
-                        }}
-                      >
-                        <Trash />
-                      </Button>
+                      {notice.store === 'landlord' && (
+                        <Button
+                          size="sm"
+                          variant="outline-danger"
+                          title="Delete"
+                          onClick={(e) => {
+                            e.stopPropagation();
+                            void remove(notice);
+                          }}
+                        >
+                          <Trash />
+                        </Button>
+                      )}
                     </div>
                   </Card.Body>
                 </Card>

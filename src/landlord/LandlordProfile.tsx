@@ -3,7 +3,9 @@ import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-b
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -160,7 +162,7 @@ export function LandlordProfile() {
       setForm((f) => ({ ...f, avatar_url: url }));
     } catch (err) {
       console.error('Image upload error:', err);
-      alert('Failed to upload image. Please try again.');
+      alert(refusalText(err, 'Failed to upload image. Please try again.'));
     } finally {
       setUploading(false);
     }
@@ -293,7 +295,7 @@ export function LandlordProfile() {
           </Card>
           <Card body className="mb-3" data-testid="total-earnings">
             <h6>Total Earnings</h6>
-            <h3>₦{stats.earnings.toLocaleString()}</h3>
+            <h3>{formatNaira(stats.earnings)}</h3>
             <small>paid out</small>
           </Card>
           <Card body className="mb-3">

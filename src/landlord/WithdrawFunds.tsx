@@ -4,7 +4,10 @@ import { CheckCircleFill, Eye, EyeSlash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
 type BankAccount = {
@@ -16,7 +19,6 @@ type BankAccount = {
 const banks = ['Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const cardBanks = ['Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const noAccount: BankAccount = { bank_name: '', account_number: '', account_name: '' };
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The landlord's balance, payout account and the three steps of a withdrawal request. */
 export function WithdrawFunds() {
@@ -34,6 +36,8 @@ export function WithdrawFunds() {
   const [shown, setShown] = useState(false);
   // The server's own minimum; until it is known the page states none and the server alone refuses less.
   const [minimum, setMinimum] = useState<number | null>(null);
+  // The rate the landlord's rentals are raised at (their own, else the default): the earnings are its shares.
+  const [rate, setRate] = useState(defaultCommissionRate);
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -61,6 +65,14 @@ export function WithdrawFunds() {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(() => {
+    if (!userId) return;
+    void backend.rpc<number | null>('my_commission_rate', {}).then(({ data, error }) => {
+      if (error) console.error('Error reading the commission rate:', error);
+      else if (data !== null && data !== undefined) setRate(Number(data));
+    });
+  }, [userId]);
+  const percents = commissionPercents(rate);
 
   const field = (key: keyof BankAccount, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -82,7 +94,7 @@ export function WithdrawFunds() {
     setSaving(false);
     if (error) {
       console.error('Error saving bank details:', error);
-      window.alert('Failed to save bank details.');
+      window.alert(refusalText(error, 'Failed to save bank details.'));
       return;
     }
     setSaved(next);
@@ -166,7 +178,7 @@ export function WithdrawFunds() {
         </div>
         <div className="small text-muted">Settlements take 24-48 hours.{minimum !== null && ` Min withdrawal: ${naira(minimum)}`}</div>
         <div className="mt-2">
-          Your Commission Rate: <strong>1.5%</strong>
+          Your Commission Rate: <strong>{percents.poster}%</strong>
           <div className="small text-muted">Earned when your property is rented or from referrals</div>
         </div>
       </Card>
@@ -338,13 +350,13 @@ export function WithdrawFunds() {
         <h5>💰 Earnings Breakdown</h5>
         <ul>
           <li>
-            <strong>Referral Commission:</strong> 1.5% when someone rents through your link
+            <strong>Referral Commission:</strong> {percents.poster}% when someone rents through your link
           </li>
           <li>
-            <strong>Property Posting:</strong> 1.5% when your property gets rented
+            <strong>Property Posting:</strong> {percents.poster}% when your property gets rented
           </li>
           <li>
-            <strong>Total Commission:</strong> 7.5% (shared with manager and Kovalo)
+            <strong>Total Commission:</strong> {percents.total}% (shared with manager and Kovalo)
           </li>
         </ul>
       </Card>

@@ -27,6 +27,7 @@ import { useSwipe } from '../ui/useSwipe.ts';
 import { listingStatusLabel } from './listingStanding.ts';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingDetailsView.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */
 export type DetailsListing = Row & {
@@ -306,7 +307,7 @@ export function ListingDetailsView({
       }
     } catch (e) {
       console.error('Error saving property:', e);
-      window.alert('Failed to save property');
+      window.alert(refusalText(e, 'Failed to save property'));
     } finally {
       setSaving(false);
     }

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
 import { rentalCommission } from './commissionRecords.ts';
@@ -19,8 +20,6 @@ interface ManagedListing extends Row {
   chat: { id: string; chat_type: string | null } | null;
   isPaid: boolean;
 }
-
-const grouped = (n: unknown) => (n === null || n === undefined || n === '' ? '' : Number(n).toLocaleString());
 
 const tests: Record<Filter, (l: ManagedListing) => boolean> = {
   all: () => true,
@@ -201,7 +200,7 @@ export function ManagerProperties() {
               </Badge>
               {tab === 'active' && l.permanent_manager === true && <Badge bg="info">👨‍💼 Permanent</Badge>}
             </div>
-            <div className="fw-bold">₦{grouped(l.price)}/year</div>
+            <div className="fw-bold">{formatNaira(l.price)}/year</div>
             <h3 className="h6 mt-1">{String(l.title ?? '')}</h3>
             <div className="small">
               <strong>Location:</strong> {String(l.address ?? '')}
@@ -214,7 +213,7 @@ export function ManagerProperties() {
             </div>
             {tab === 'active' && <div className={`small text-${line.tone} mt-1`}>{line.text}</div>}
             <div className="small mt-1">
-              <strong>Your Commission:</strong> ₦{rentalCommission(l.price).manager.toLocaleString()}
+              <strong>Your Commission:</strong> {formatNaira(rentalCommission(l.price).manager)}
             </div>
             {l.verification_date ? (
               <div className="small">
@@ -364,10 +363,10 @@ export function ManagerProperties() {
               <strong>Property:</strong> {String(proofFor.title ?? '')}
             </div>
             <div>
-              <strong>Rent Amount:</strong> ₦{grouped(proofFor.price)}
+              <strong>Rent Amount:</strong> {formatNaira(proofFor.price)}
             </div>
             <div>
-              <strong>Total 7.5% Commission:</strong> ₦{proofRent.total.toLocaleString()}
+              <strong>Total 7.5% Commission:</strong> {formatNaira(proofRent.total)}
             </div>
             <label htmlFor="commission-proof-file" className="d-block border rounded p-3 text-center mt-3">
               Upload Payment Proof (Screenshot or PDF)

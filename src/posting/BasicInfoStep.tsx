@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
 import { PROPERTY_TYPES } from '../listings/propertyTypes.ts';
-import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { readAmount, readYears } from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
@@ -118,9 +118,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole }: StepProps)
           onChange={(e) => updateFormData({ rent_amount: e.target.value })}
         />
         <Form.Text>
-          {hasRent
-            ? `${formatNairaAmount(rent)}/year (${formatNairaAmount(rent / 12)}/month)`
-            : 'Enter the ANNUAL rent amount (Nigeria standard)'}
+          {hasRent ? `${formatNaira(rent)}/year (${formatNaira(rent / 12)}/month)` : 'Enter the ANNUAL rent amount (Nigeria standard)'}
         </Form.Text>
       </Form.Group>
 
@@ -137,7 +135,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole }: StepProps)
         </Form.Select>
         <Form.Text>
           {years > 1 && hasRent
-            ? `Tenant pays ${years} years upfront: ${formatNairaAmount(rent * years)} rent subtotal (before fees/commission)`
+            ? `Tenant pays ${years} years upfront: ${formatNaira(rent * years)} rent subtotal (before fees/commission)`
             : 'Only set this if you require more than one year of rent upfront (e.g., 3 or 5 years). Most listings should leave this at 1 year.'}
         </Form.Text>
       </Form.Group>

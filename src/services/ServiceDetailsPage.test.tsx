@@ -8,6 +8,7 @@ import { givenService, givenServiceProvider } from '../../test/providerServices.
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ChatListPage } from '../conversations/ChatListPage.tsx';
+import { ProviderNotifications } from '../provider/settings/ProviderNotifications.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
 import { CustomerBookingDetails } from './CustomerBookingDetails.tsx';
 import { MarketplacePage } from './MarketplacePage.tsx';
@@ -102,7 +103,7 @@ describe('the details of an entry', () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
-    expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000 - ₦20,000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
     // The entry's own links (the site's header above it has its own).
@@ -154,7 +155,7 @@ describe('the details of an entry', () => {
     });
     const page = await openDetails(`/marketplace/details?id=${service.id}&type=estate-service`);
     expect(await screen.findByRole('heading', { name: 'Valuation' }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.getByText('₦5000/hour')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000/hour')).toBeInTheDocument();
     expect(screen.getByText('Palm Estates')).toBeInTheDocument();
     expect(screen.getByText('Fast report')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: /Back to Marketplace/ }));
@@ -210,6 +211,24 @@ describe('a provider’s service', () => {
     const entry = (await screen.findByText('Deep Home Cleaning', {}, { timeout: 10_000 })).closest('button') as HTMLElement;
     expect(entry).toHaveTextContent('🔔 System message');
     expect(screen.queryByText('Unknown Property')).toBeNull();
+  });
+
+  it('counts a signed-in customer’s opening once a day as a view of the service, and its provider’s own look not at all', async () => {
+    const viewsOf = async () =>
+      Number(
+        (await trustedSql<Row>(suite.target(), 'select count(*) as n from public.service_views where service_id = $1', [offer.id]))[0].n,
+      );
+    const before = await viewsOf();
+    const customer = await givenUser(suite.target(), 'landlord');
+    for (const who of [customer, customer, provider]) {
+      const page = await openDetails(servicePath(), who);
+      await screen.findByRole('heading', { level: 1, name: 'Deep Home Cleaning' }, { timeout: 10_000 });
+      await page.signedIn();
+      if (who === customer) await waitFor(() => expect(viewsOf()).resolves.toBe(before + 1));
+      page.unmount();
+      await backend.auth.signOut();
+    }
+    expect(await viewsOf()).toBe(before + 1);
   });
 
   it('shows the service itself with its provider’s card and reviews, at the price and rating its marketplace card shows', async () => {
@@ -310,5 +329,55 @@ describe('a provider’s service', () => {
     await page.user.click(await screen.findByRole('button', { name: 'Sign in to Book' }, { timeout: 10_000 }));
     await screen.findByText('sign-in page');
     expect(page.location().search).toBe(`?redirect=${encodeURIComponent(servicePath())}`);
+  });
+});
+
+describe('a provider at its free-booking limit', () => {
+  it('the customer is told before any form, and the provider reads that it is full and that a customer was turned away', async () => {
+    const target = suite.target();
+    const full = await givenServiceProvider(
+      target,
+      { record: { business_name: 'Busy Hands' } },
+      { profile: { free_booking_used: 1, free_booking_limit: 2 } },
+    );
+    const fumigation = await givenService(target, full.id, { service_title: 'Fumigation' });
+    const path = `/services/${fumigation.id}`;
+    const late = await givenUser(target, 'tenant');
+
+    // A customer opens the page while one free booking is left ...
+    const page = await openDetails(path, late);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    fireEvent.change(await within(form).findByLabelText('Day *'), { target: { value: lagosDayKey(Date.now() + 3 * 86_400_000) } });
+    await page.user.type(within(form).getByLabelText('Address *'), '2 Admiralty Way');
+    // ... which another customer takes first.
+    const first = await givenUser(target, 'landlord');
+    const taken = await first.client.rpc<Row>('book_service', {
+      p_service_id: fumigation.id,
+      p_scheduled_date: lagosDayKey(Date.now() + 86_400_000),
+    });
+    expect(taken.data?.id).toBeTruthy();
+    await page.user.click(within(form).getByRole('button', { name: 'Book Now' }));
+    expect(await within(form).findByText('This provider cannot take more bookings at the moment')).toBeInTheDocument();
+    expect(within(form).queryByRole('button', { name: 'Book Now' })).toBeNull();
+    page.unmount();
+
+    // The next customer reads it before any form.
+    await backend.auth.signOut();
+    await openDetails(path, tenant);
+    const next = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    expect(await within(next).findByText('This provider cannot take more bookings at the moment.')).toBeInTheDocument();
+    expect(within(next).queryByLabelText('Day *')).toBeNull();
+
+    await backend.auth.signOut();
+    await backend.auth.signInWithPassword({ email: full.email, password: full.password });
+    renderPage(<Route path="/dashboard/provider/notifications" element={<ProviderNotifications />} />, {
+      at: '/dashboard/provider/notifications',
+    });
+    expect(await screen.findByText('Your free bookings are used up', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'A customer tried to book "Fumigation" but could not: your free bookings are used up. Choose a plan to take bookings again.',
+      ),
+    ).toBeInTheDocument();
   });
 });

@@ -98,6 +98,18 @@ export function ServiceDetailsPage() {
     };
   }, [id, type, named]);
 
+  // A provider's service counts the opening as a view once the session is known, so a signed-in viewer counts once a
+  // day and the provider's own look not at all (the server decides).
+  const viewed = useRef<string | null>(null);
+  const viewedServiceId = entry?.kind === 'service' ? entry.id : null;
+  useEffect(() => {
+    if (restoringSession || !viewedServiceId || viewed.current === viewedServiceId) return;
+    viewed.current = viewedServiceId;
+    void backend.rpc('record_service_view', { p_service_id: viewedServiceId }).then(({ error: failure }) => {
+      if (failure) console.warn('Could not count the service view:', failure);
+    });
+  }, [restoringSession, viewedServiceId]);
+
   const sendMessage = async () => {
     if (!user) {
       navigate('/login');
@@ -196,7 +208,12 @@ function ServiceEntryPage({
         <aside className="service-details-aside">
           {entry.kind === 'service' && (
             <>
-              <BookServiceForm serviceId={entry.id} bookable={entry.bookable} providerUserId={entry.provider.userId} />
+              <BookServiceForm
+                serviceId={entry.id}
+                bookable={entry.bookable}
+                limitReached={entry.bookingLimitReached === true}
+                providerUserId={entry.provider.userId}
+              />
               <ProviderCard entry={entry} />
             </>
           )}

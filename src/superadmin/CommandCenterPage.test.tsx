@@ -44,37 +44,59 @@ const line = (cardName: string, label: string) => within(card(cardName)).getByTe
 
 describe('the snapshot', () => {
   it('shows the server’s counts in the six cards', async () => {
-    // On offer verified, on offer unverified (live), let, awaiting review: three are active, as Global Listings counts.
+    // On offer verified, on offer unverified (live), let at 10%, awaiting review: three are active, as Global
+    // Listings counts, of four in all.
+    const listings: Record<string, unknown>[] = [];
     for (const l of [
       { status: 'approved', verified: true },
       { status: 'approved' },
-      { status: 'rented', verified: true },
+      { status: 'rented', verified: true, commission_rate: 10 },
       { status: 'pending' },
     ]) {
-      await insertRow(target, 'listings', listingValues(landlord.id, l));
+      listings.push(await insertRow(target, 'listings', listingValues(landlord.id, l)));
     }
     await insertRow(target, 'chats', { chat_type: 'tenant_manager', state: 'active' });
     await insertRow(target, 'disputes', { status: 'escalated' });
-    // A commission of 12.5% of a ₦600,000 rent: the split's labels follow its amounts.
-    await insertRow(target, 'commissions', { rental_amount: 600000, platform_share: 35000, manager_share: 25000, referrer_share: 15000 });
+    // The let listing's commission, charged at 10% of a ₦600,000 rent and settled; the split's labels name its rate.
+    await insertRow(target, 'commissions', {
+      listing_id: listings[2].id,
+      status: 'paid',
+      rental_amount: 600000,
+      amount: 60000,
+      manager_share: 20000,
+      referrer_share: 12000,
+      platform_share: 28000,
+    });
+    // A commission still pending, without a proof: its platform share is not revenue.
+    await insertRow(target, 'commissions', {
+      rental_amount: 300000,
+      amount: 22500,
+      platform_share: 10500,
+      manager_share: 7500,
+      referrer_share: 4500,
+    });
     await open();
-    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('3');
-    expect([line('Total Listings', 'Unverified'), line('Total Listings', 'Verified'), line('Total Listings', 'Rented')]).toEqual([
+    expect(card('Total Listings').querySelector('.command-center-figure')).toHaveTextContent('4');
+    expect(within(card('Total Listings')).getByText('3 Active')).toBeInTheDocument();
+    expect(['Live', 'Unverified', 'Verified', 'Rented', 'Suspended'].map((label) => line('Total Listings', label))).toEqual([
       '1',
       '1',
       '1',
+      '1',
+      '0',
     ]);
     expect(line('Active Chats', 'Tenant ↔ Manager')).toBe('1');
     expect(within(card('Managers Status')).getByText('0% Online')).toBeInTheDocument();
     expect(within(card('Managers Status')).getByText('Total: 0 managers')).toBeInTheDocument();
-    expect([line('Revenue', 'Today'), line('Revenue', 'Lifetime')]).toEqual(['₦35,000', '₦35,000']);
+    expect([line('Revenue', 'Today'), line('Revenue', 'Lifetime')]).toEqual(['₦28,000', '₦28,000']);
     expect(line('Disputes', 'Escalated')).toBe('1');
-    expect(within(card('Commission Split')).getByText('₦75,000')).toBeInTheDocument();
+    expect(within(card('Commission Split')).getByText('₦82,500')).toBeInTheDocument();
+    // The 10% rental's shares and the pending one's at the default 7.5%: each label spans the rates charged.
     expect([
-      line('Commission Split', 'Manager (4.17%)'),
-      line('Commission Split', 'Referrer (2.5%)'),
-      line('Commission Split', 'Kovalo (5.83%)'),
-    ]).toEqual(['₦25,000', '₦15,000', '₦35,000']);
+      line('Commission Split', 'Manager (2.5–3.33%)'),
+      line('Commission Split', 'Referrer (1.5–2%)'),
+      line('Commission Split', 'Kovalo (3.5–4.67%)'),
+    ]).toEqual(['₦27,500', '₦16,500', '₦38,500']);
     expect(within(card('Disputes')).getByRole('link', { name: 'View All Disputes' })).toHaveAttribute('href', '/super-admin/disputes');
     expect(screen.queryByText('Quick Actions')).not.toBeInTheDocument();
   });

@@ -4,8 +4,9 @@ import { Link } from 'react-router';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
+import { labelWithRate, rateSpanText } from '../ui/shareRateLabel.ts';
 import { FEED_SIZE, type FeedEntry, feedDetailsText, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
 import './CommandCenterPage.css';
 import { lagosTime } from '../ui/lagosTime.ts';
@@ -103,9 +104,9 @@ export function CommandCenterPage() {
   const { listings, chats, managers, disputes, revenue, commissionSplit } = snapshot;
   const onlinePercent = managers.total > 0 ? (managers.online / managers.total) * 100 : 0;
   const commissionTotal = commissionSplit.manager + commissionSplit.referrer + commissionSplit.platform;
-  // Each share's part of the rents it was charged on, so the labels follow the amounts at whatever rate applied.
-  const ofRent = (share: number) =>
-    `${commissionSplit.rent > 0 ? Math.round(((Number(share) * 100) / Number(commissionSplit.rent)) * 100) / 100 : 0}%`;
+  // Each share is labelled with the rate its commissions were charged at (the least and the most when they differ).
+  const shareLabel = (label: string, share: 'manager' | 'referrer' | 'platform') =>
+    labelWithRate(label, rateSpanText(commissionSplit.rates?.[share]));
 
   return (
     <div className="command-center-page">
@@ -131,13 +132,15 @@ export function CommandCenterPage() {
           <Card className="h-100" aria-label="Total Listings">
             <Card.Body>
               <Card.Title>🏠 Total Listings</Card.Title>
-              <div className="command-center-figure">{listings.active}</div>
-              <div className="text-muted mb-2">Active</div>
+              <div className="command-center-figure">{listings.total}</div>
+              <div className="text-muted mb-2">{listings.active} Active</div>
               <Figures
                 lines={[
+                  ['Live', listings.live],
                   ['Unverified', listings.unverified],
                   ['Verified', listings.verified],
                   ['Rented', listings.rented],
+                  ['Suspended', listings.suspended],
                 ]}
               />
             </Card.Body>
@@ -176,9 +179,9 @@ export function CommandCenterPage() {
               <Card.Title>💰 Revenue</Card.Title>
               <Figures
                 lines={[
-                  ['Today', formatNairaCurrency(revenue.today)],
-                  ['This Month', formatNairaCurrency(revenue.thisMonth)],
-                  ['Lifetime', formatNairaCurrency(revenue.lifetime)],
+                  ['Today', formatNaira(revenue.today)],
+                  ['This Month', formatNaira(revenue.thisMonth)],
+                  ['Lifetime', formatNaira(revenue.lifetime)],
                 ]}
               />
             </Card.Body>
@@ -207,13 +210,13 @@ export function CommandCenterPage() {
               <Card.Title>📊 Commission Split</Card.Title>
               <Figures
                 lines={[
-                  [`Manager (${ofRent(commissionSplit.manager)})`, formatNairaCurrency(commissionSplit.manager)],
-                  [`Referrer (${ofRent(commissionSplit.referrer)})`, formatNairaCurrency(commissionSplit.referrer)],
-                  [`Kovalo (${ofRent(commissionSplit.platform)})`, formatNairaCurrency(commissionSplit.platform)],
+                  [shareLabel('Manager', 'manager'), formatNaira(commissionSplit.manager)],
+                  [shareLabel('Referrer', 'referrer'), formatNaira(commissionSplit.referrer)],
+                  [shareLabel('Kovalo', 'platform'), formatNaira(commissionSplit.platform)],
                 ]}
               />
               <div className="mt-2 fw-semibold">
-                Total Commission: <span>{formatNairaCurrency(commissionTotal)}</span>
+                Total Commission: <span>{formatNaira(commissionTotal)}</span>
               </div>
             </Card.Body>
           </Card>
@@ -245,7 +248,7 @@ export function CommandCenterPage() {
                     ['Default Commission', `${controls.rules.commissionRate}%`],
                     ['Marketplace', controls.rules.marketplace ? 'Enabled' : 'Disabled'],
                     ['Referral System', controls.rules.referrals ? 'Enabled' : 'Disabled'],
-                    ['Manager Payout Threshold', formatNairaCurrency(controls.rules.payoutThreshold)],
+                    ['Manager Payout Threshold', formatNaira(controls.rules.payoutThreshold)],
                     ['Admin Session Timeout', `${controls.rules.sessionTimeout} min`],
                     ['2FA for Admins', controls.rules.twoFactor ? 'Required' : 'Off'],
                   ]}

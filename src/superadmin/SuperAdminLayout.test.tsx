@@ -70,6 +70,7 @@ describe('the console shell', () => {
       ['✅VERIFICATION AUTHORITY', '/super-admin/verification-authority'],
       ['🧠TEACH IVRA', '/super-admin/teach-ivra'],
       ['⚙️SYSTEM RULES', '/super-admin/system-rules'],
+      ['🗄️SETTINGS & BACKUPS', '/super-admin/settings'],
       ['📜AUDIT LOGS', '/super-admin/audit-logs'],
       ['🚨EMERGENCY CONTROLS', '/super-admin/emergency-controls'],
     ]);
@@ -115,6 +116,7 @@ describe('the console shell', () => {
       ['✅', 'VERIFICATION AUTHORITY'],
       ['🧠', 'TEACH IVRA'],
       ['⚙️', 'SYSTEM RULES'],
+      ['🗄️', 'SETTINGS & BACKUPS'],
       ['📜', 'AUDIT LOGS'],
       ['🚨', 'EMERGENCY CONTROLS'],
     ]);

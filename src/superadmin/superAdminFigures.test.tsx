@@ -53,17 +53,18 @@ describe("the super admin's figures agree between pages", () => {
     let page = await open('/super-admin', <CommandCenterPage />, 'Command Center');
     const card = within(screen.getByRole('generic', { name: 'Total Listings' }));
     const line = (label: string) => card.getByText(label).nextElementSibling?.textContent;
-    // Active: on offer (live and verified) or let.
-    expect(card.getByText('3')).toHaveClass('command-center-figure');
-    const center = { Unverified: line('Unverified'), Verified: line('Verified'), Rented: line('Rented') };
-    expect(center).toEqual({ Unverified: '2', Verified: '1', Rented: '1' });
+    // The card's figure is every listing; "Active" is those on offer (live and verified) or let.
+    expect(card.getByText('6')).toHaveClass('command-center-figure');
+    expect(card.getByText('3 Active')).toBeInTheDocument();
+    const words = ['Live', 'Unverified', 'Verified', 'Rented', 'Suspended'];
+    const center = Object.fromEntries(words.map((w) => [w, line(w)]));
+    expect(center).toEqual({ Live: '1', Unverified: '2', Verified: '1', Rented: '1', Suspended: '1' });
     page.unmount();
 
     page = await open('/super-admin/global-listings', <GlobalListingsPage />, 'Global Listings Control');
     const counter = (label: string) => screen.getByRole('region', { name: label }).textContent?.match(/^\d+/)?.[0];
     await waitFor(() => expect(counter('Total Listings')).toBe('6'));
-    expect({ Unverified: counter('Unverified'), Verified: counter('Verified'), Rented: counter('Rented') }).toEqual(center);
-    expect([counter('Live'), counter('Suspended')]).toEqual(['1', '1']);
+    expect(Object.fromEntries(words.map((w) => [w, counter(w)]))).toEqual(center);
     page.unmount();
   });
 

@@ -20,6 +20,7 @@ export const superAdminMenu: readonly SuperAdminMenuEntry[] = [
   { title: 'VERIFICATION AUTHORITY', path: '/super-admin/verification-authority', icon: '✅' },
   { title: 'TEACH IVRA', path: '/super-admin/teach-ivra', icon: '🧠' },
   { title: 'SYSTEM RULES', path: '/super-admin/system-rules', icon: '⚙️' },
+  { title: 'SETTINGS & BACKUPS', path: '/super-admin/settings', icon: '🗄️' },
   { title: 'AUDIT LOGS', path: '/super-admin/audit-logs', icon: '📜' },
   { title: 'EMERGENCY CONTROLS', path: '/super-admin/emergency-controls', icon: '🚨' },
 ];

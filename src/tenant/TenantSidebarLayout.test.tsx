@@ -39,8 +39,11 @@ beforeEach(async () => {
   localStorage.clear();
 });
 
-const notice = (tenantId: string, read = false) =>
-  insertRow(target, 'estate_firm_notifications', { estate_firm_id: firm.id, tenant_id: tenantId, title: 'Notice', read });
+// A notice in the tenant's inbox (what the notifications page lists and every bell counts), and a firm's record of
+// a notice it sent, which is the firm's and no notice of the tenant's.
+const notice = (tenantId: string, read = false) => insertRow(target, 'notifications', { user_id: tenantId, title: 'Notice', read });
+const firmRecord = (tenantId: string) =>
+  insertRow(target, 'estate_firm_notifications', { estate_firm_id: firm.id, tenant_id: tenantId, title: 'Notice', read: false });
 
 async function show(who: GivenUser, at = '/dashboard/tenant') {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
@@ -77,7 +80,7 @@ const bellBadge = () => screen.queryByTestId('bell-badge')?.textContent ?? null;
 async function channelJoined() {
   await waitFor(() => {
     const channels = backend.getChannels();
-    expect(channels.some((c) => c.topic.endsWith('tenant-notifications') && c.state === 'joined')).toBe(true);
+    expect(channels.some((c) => c.topic.includes('unread-notices-') && c.state === 'joined')).toBe(true);
   });
 }
 
@@ -175,9 +178,9 @@ describe('the tenant frame', () => {
 });
 
 describe('the unread badge', () => {
-  it('counts the tenant’s unread notices, grows with new ones for the tenant only and does not fall on read', async () => {
+  it('counts the tenant’s unread notices, grows with new ones for the tenant only and falls as they are read', async () => {
     const who = await givenUser(target, 'tenant');
-    await Promise.all([notice(who.id), notice(who.id), notice(who.id), notice(who.id, true), notice(otherTenant.id)]);
+    await Promise.all([notice(who.id), notice(who.id), notice(who.id), notice(who.id, true), notice(otherTenant.id), firmRecord(who.id)]);
     await show(who);
     await waitFor(() => expect(entryBadge()).toBe('3'));
     expect(bellBadge()).toBe('3');
@@ -188,10 +191,9 @@ describe('the unread badge', () => {
     await notice(who.id);
     await notice(who.id);
     await waitFor(() => expect(entryBadge()).toBe('5'));
-    await platform.sql('update public.estate_firm_notifications set read = true where tenant_id = $1', [who.id]);
-    await new Promise((r) => setTimeout(r, 300));
-    expect(entryBadge()).toBe('5');
-    expect(bellBadge()).toBe('5');
+    await platform.sql('update public.notifications set read = true where user_id = $1', [who.id]);
+    await waitFor(() => expect(entryBadge()).toBeNull());
+    expect(bellBadge()).toBeNull();
   });
 
   it('shows no badge at a count of 0', async () => {

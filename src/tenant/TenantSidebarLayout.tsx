@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Spinner } from 'react-bootstrap';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { useUnreadNoticeCount } from '../ui/useUnreadNoticeCount.ts';
 import { tenantDisplayName, tenantNavEntries } from './tenantNavEntries.ts';
-import { useTenantUnreadCount } from './useTenantUnreadCount.ts';
 import './TenantSidebarLayout.css';
 
 const ENTRY_DELAY_MS = 10;
@@ -14,7 +14,8 @@ export function TenantSidebarLayout() {
   const { user, logout } = useAuth();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const unread = useTenantUnreadCount(user);
+  // The tenant's unread notices as the header's bell and the notifications page count them.
+  const unread = useUnreadNoticeCount(user?.id);
   const [open, setOpen] = useState(false);
   const [navigating, setNavigating] = useState(false);
   // A ref as well as state, so two clicks in one tick still navigate once.

@@ -50,7 +50,7 @@ export function ManualPaymentPanel({ payment, purchase, brief = false, onSubmit 
             <dt>Account Name:</dt>
             <dd>{payee.accountName}</dd>
             <dt>Amount:</dt>
-            <dd data-testid="payment-amount">{brief ? `₦${payment.amount}` : formatNaira(payment.amount)}</dd>
+            <dd data-testid="payment-amount">{formatNaira(payment.amount)}</dd>
           </dl>
         )}
         {payee && (

@@ -36,6 +36,8 @@ export interface DashboardSummary {
   tenants: number;
   /** The firm's management fees a month at its properties' own rates, in whole naira. */
   monthlyRevenue: number | null;
+  /** The rent a month of the occupied units and let listings, as the analytics page shows it; null like the fees. */
+  monthlyRent: number | null;
   landlords: number;
   activeListings: number;
   listingsToConvert: number;
@@ -216,7 +218,7 @@ export function EstateDashboard() {
     [
       'Rent Tracking',
       'Monitor all rent payments',
-      showsMoney ? `${money(Number(s.monthlyRevenue))}/month` : 'Restricted',
+      showsMoney ? `${money(Number(s.monthlyRent))}/month` : 'Restricted',
       '/dashboard/estate-firm/rent-tracking',
     ],
     ['Reports', 'Generate business reports', 'Analytics & insights', '/dashboard/estate-firm/reports'],

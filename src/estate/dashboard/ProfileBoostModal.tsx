@@ -3,6 +3,7 @@ import { Alert, Button, Modal } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import {
   createPendingPayment,
   type PaymentRow,
@@ -11,6 +12,7 @@ import {
   uploadPaymentProof,
   usePayeeBankDetails,
 } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
 
@@ -57,7 +59,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       );
     } catch (e) {
       console.error('Error boosting profile:', e);
-      window.alert('Failed to boost profile. Please try again.');
+      window.alert(refusalText(e, 'Failed to boost profile. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -82,7 +84,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       onClose();
     } catch (e) {
       console.error('Error boosting profile:', e);
-      setError('Failed to upload proof. Please try again.');
+      setError(refusalText(e, 'Failed to upload proof. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -103,7 +105,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
                 <p className="mb-1">Bank Name: {payee.bankName}</p>
                 <p className="mb-1">Account Number: {payee.accountNumber}</p>
                 <p className="mb-1">Account Name: {payee.accountName}</p>
-                <p className="mb-3">Amount: ₦{PROFILE_BOOST_PRICE.toLocaleString()}</p>
+                <p className="mb-3">Amount: {formatNaira(PROFILE_BOOST_PRICE)}</p>
                 <label className="form-label fw-semibold" htmlFor="profile-boost-proof">
                   Upload Proof of Payment
                 </label>

@@ -56,8 +56,8 @@ describe('the firm profile page', () => {
       specialties: ['Luxury'],
       services: ['Rent Collection'],
     });
-    // The firm row had no business e-mail: the account's e-mail shown is saved back.
-    expect(firm.business_email).toBe(team.executive.email);
+    // The firm row had no business e-mail: none is shown, and the executive's own is not saved as the firm's.
+    expect(firm.business_email).toBeNull();
     const log = await platform.sql('select user_id, type, action, description from public.activities where user_id = $1', [
       team.executive.id,
     ]);
@@ -94,11 +94,11 @@ describe('the firm profile page', () => {
     await waitFor(() => expect(screen.getByAltText('Logo').getAttribute('src')).toContain(`/estate-files/${team.principal.id}/logo_`));
   });
 
-  it('a user without a firm row gets one named "My Estate Firm" with the account’s e-mail', async () => {
-    const firmUser = await givenUser(target, 'estate-firm');
+  it('a user without a firm row gets one named as the firm signed up, with the account’s e-mail', async () => {
+    const firmUser = await givenUser(target, 'estate-firm', { full_name: 'Lekki Homes Ltd' });
     await open(firmUser);
-    expect(await screen.findByText('My Estate Firm')).toBeInTheDocument();
+    expect(await screen.findByText('Lekki Homes Ltd')).toBeInTheDocument();
     const rows = await platform.sql('select firm_name, business_email from public.estate_firm_profiles where user_id = $1', [firmUser.id]);
-    expect(rows).toEqual([{ firm_name: 'My Estate Firm', business_email: firmUser.email }]);
+    expect(rows).toEqual([{ firm_name: 'Lekki Homes Ltd', business_email: firmUser.email }]);
   });
 });

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import type { FirmFigures } from '../firmFigures.ts';
 import { logActivity } from '../logActivity.ts';
@@ -46,8 +47,6 @@ interface FirmForm {
   website: string;
   address: string;
   year_established: string;
-  total_agents: string;
-  properties_managed: string;
   specialties: string[];
   description: string;
   logo_url: string;
@@ -67,19 +66,18 @@ const wholeNumber = (v: string) => {
   return match ? Number.parseInt(match[1], 10) : null;
 };
 
-function formFrom(row: Row, accountEmail: string): FirmForm {
+function formFrom(row: Row): FirmForm {
   const social = (row.social_links ?? {}) as Row;
   const cert = (row.certification ?? {}) as Row;
   return {
     firm_name: text(row.firm_name),
     contact_person: text(row.contact_person),
-    business_email: text(row.business_email) || accountEmail,
+    // The firm's contact address: its own, never the address of whoever is viewing the page.
+    business_email: text(row.business_email) || text(row.contact_email),
     business_phone: text(row.business_phone),
     website: text(row.website),
     address: text(row.address),
     year_established: text(row.year_established),
-    total_agents: text(row.total_agents),
-    properties_managed: text(row.properties_managed),
     specialties: list(row.specialties),
     description: text(row.description),
     logo_url: text(row.logo_url),
@@ -107,9 +105,10 @@ export function EstateFirmProfile() {
   const [rootUserId, setRootUserId] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [form, setForm] = useState<FirmForm | null>(null);
-  const [figures, setFigures] = useState<{ properties: number; clients: number; revenue: number | null }>({
+  const [figures, setFigures] = useState<{ properties: number; clients: number; staff: number; revenue: number | null }>({
     properties: 0,
     clients: 0,
+    staff: 0,
     revenue: 0,
   });
   const [reloads, setReloads] = useState(0);
@@ -124,6 +123,7 @@ export function EstateFirmProfile() {
     setFigures({
       properties: Number(data.properties),
       clients: Number(data.landlords),
+      staff: Number(data.staff),
       revenue: data.monthlyRevenue === null ? null : Number(data.monthlyRevenue),
     });
   }, []);
@@ -156,13 +156,14 @@ export function EstateFirmProfile() {
         if (!data) {
           const created = await backend
             .from('estate_firm_profiles')
-            .insert({ user_id: user.id, firm_name: 'My Estate Firm', business_email: user.email, created_at: new Date().toISOString() });
+            // The server names a new firm as its owner named it at sign-up.
+            .insert({ user_id: user.id, business_email: user.email, created_at: new Date().toISOString() });
           if (created.error) console.error('Error creating profile:', created.error);
           else if (live) setReloads((n) => n + 1);
           return;
         }
         if (!live) return;
-        setForm(formFrom(data, user.email ?? ''));
+        setForm(formFrom(data));
         await computeFigures(String(data.id));
       } finally {
         if (live) setLoading(false);
@@ -201,7 +202,7 @@ export function EstateFirmProfile() {
       else if (message.includes('permission')) alert('Permission denied. Please check your login status.');
       else {
         console.error(`Error uploading ${kind}:`, error);
-        alert(`Failed to upload ${kind}. Please try again.`);
+        alert(refusalText(error, `Failed to upload ${kind}. Please try again.`));
       }
       return;
     }
@@ -220,13 +221,11 @@ export function EstateFirmProfile() {
           user_id: rootUserId ?? user.id,
           firm_name: form.firm_name,
           contact_person: form.contact_person,
-          business_email: form.business_email,
+          business_email: form.business_email.trim() || null,
           business_phone: form.business_phone,
           website: form.website,
           address: form.address,
           year_established: wholeNumber(form.year_established),
-          total_agents: wholeNumber(form.total_agents) ?? 0,
-          properties_managed: wholeNumber(form.properties_managed) ?? 0,
           specialties: form.specialties,
           description: form.description,
           logo_url: form.logo_url,
@@ -246,7 +245,7 @@ export function EstateFirmProfile() {
       setReloads((n) => n + 1);
     } catch (e) {
       console.error('Error updating profile:', e);
-      alert('Failed to update profile. Please try again.');
+      alert(refusalText(e, 'Failed to update profile. Please try again.'));
     }
   };
 
@@ -432,20 +431,17 @@ export function EstateFirmProfile() {
           </Card>
           <Card body className="mb-3">
             <h5>Firm Statistics</h5>
+            {/* Counted by the server as every firm page counts them: the members who joined and the properties. */}
             {(
               [
-                ['total_agents', 'Total Employees'],
-                ['properties_managed', 'Properties Managed'],
+                ['Total Employees', figures.staff],
+                ['Properties Managed', figures.properties],
               ] as const
-            ).map(([key, label]) => (
-              <Form.Group key={key} className="mb-2" controlId={`firm-${key}`}>
-                <Form.Label className="text-muted small mb-0">{label}</Form.Label>
-                {edit ? (
-                  <Form.Control size="sm" value={form[key]} onChange={(e) => update({ [key]: e.target.value })} />
-                ) : (
-                  <div>{shownOr(form[key], '0')}</div>
-                )}
-              </Form.Group>
+            ).map(([label, value]) => (
+              <div key={label} className="mb-2" data-testid={`firm-statistic-${label}`}>
+                <div className="text-muted small mb-0">{label}</div>
+                <div>{value}</div>
+              </div>
             ))}
           </Card>
           <Card body className="mb-3">

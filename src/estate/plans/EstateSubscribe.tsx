@@ -4,7 +4,9 @@ import { CheckCircleFill, Gem } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { payeeMissingText, payeeOf, proofExtension, usePayeeBankDetails } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import {
   loadActivePlans,
   type Purchase,
@@ -13,8 +15,6 @@ import {
   type SubscriptionPlan,
   startSubscriptionPurchase,
 } from './subscriptions.ts';
-
-const grouped = (n: number) => Number(n ?? 0).toLocaleString();
 
 /** Choosing a plan, the bank-transfer instructions and the proof of payment. */
 export function EstateSubscribe() {
@@ -59,7 +59,7 @@ export function EstateSubscribe() {
       setStep('payment');
     } catch (e) {
       console.error('Proceed error:', e);
-      setError('Failed to proceed. Please try again.');
+      setError(refusalText(e, 'Failed to proceed. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -105,7 +105,7 @@ export function EstateSubscribe() {
       navigate('/dashboard/estate-firm', { replace: true });
     } catch (e) {
       console.error('Upload error:', e);
-      setError('Upload failed. Please try again.');
+      setError(refusalText(e, 'Upload failed. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -128,7 +128,7 @@ export function EstateSubscribe() {
                 <p className="mb-1">Bank: {payee.bankName}</p>
                 <p className="mb-1">Account Number: {payee.accountNumber}</p>
                 <p className="mb-1">Account Name: {payee.accountName}</p>
-                <p className="mb-1">Amount: ₦{grouped(chosen.price)}</p>
+                <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
                 <p className="mb-0">
                   Reference: <mark className="fw-bold">{purchase.payment.reference}</mark>
                 </p>
@@ -183,7 +183,7 @@ export function EstateSubscribe() {
                 <Gem className="text-warning" aria-hidden="true" />
                 <h2 className="h5">{plan.name}</h2>
                 <p className="fs-4 mb-1">
-                  ₦{grouped(plan.price)}
+                  {formatNaira(plan.price)}
                   <small className="text-muted">/{planDays(plan)} days</small>
                 </p>
                 <ul className="list-unstyled mb-0">

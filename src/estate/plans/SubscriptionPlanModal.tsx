@@ -3,8 +3,10 @@ import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
 import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { payeeMissingText, payeeOf, uploadPaymentProof, usePayeeBankDetails } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { purchaseTexts } from '../../ui/useProofPurchase.ts';
 import {
   loadActivePlans,
@@ -88,7 +90,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
       setStep('payment');
     } catch (e) {
       console.error('Error initiating payment:', e);
-      setError('Failed to initiate payment. Please try again.');
+      setError(refusalText(e, 'Failed to initiate payment. Please try again.'));
     } finally {
       setWorking(false);
     }
@@ -123,7 +125,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
       onClose();
     } catch (e) {
       console.error('Error uploading proof:', e);
-      setError('Failed to upload proof. Please try again.');
+      setError(refusalText(e, 'Failed to upload proof. Please try again.'));
     } finally {
       setUploading(false);
     }
@@ -194,7 +196,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
                   </div>
                   {plan.description && <p className="small text-muted mb-1">{plan.description}</p>}
                   <p className="mb-1">
-                    ₦{plan.price.toLocaleString()}
+                    {formatNaira(plan.price)}
                     <small className="text-muted">/{planDays(plan)} days</small>
                   </p>
                   <Badge bg="info" className="me-1">
@@ -228,7 +230,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
                     <p className="mb-1">Bank Name: {payee.bankName}</p>
                     <p className="mb-1">Account Number: {payee.accountNumber}</p>
                     <p className="mb-1">Account Name: {payee.accountName}</p>
-                    <p className="mb-1">Amount: ₦{chosen.price.toLocaleString()}</p>
+                    <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
                     <p className="mb-0">Reference: {purchase.payment.reference}</p>
                   </div>
                   <p className="fw-semibold">Upload Proof of Payment (Required) *</p>

@@ -7,6 +7,7 @@ import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { givenBooking } from '../../../test/providerJobs.ts';
 import { givenServiceProvider } from '../../../test/providerServices.ts';
 import { type GivenUser, givenUser } from '../../../test/users.ts';
+import type { BookingFigures } from '../bookingFigures.ts';
 import { ProviderAnalytics } from './ProviderAnalytics.tsx';
 import { buildAnalytics, periodStart } from './providerAnalytics.ts';
 
@@ -39,25 +40,45 @@ beforeAll(async () => {
 
 const stat = (title: string) => within(screen.getByRole('region', { name: title }));
 const line = (label: string) => screen.getByLabelText(label);
+const emptyFigures: BookingFigures = {
+  made: 0,
+  bookings: 0,
+  completed: 0,
+  cancelled: 0,
+  revenue: 0,
+  averageBookingValue: 0,
+  completionRate: 0,
+  cancellationRate: 0,
+  customers: 0,
+  returningCustomers: 0,
+  newCustomers: 0,
+  peakHours: [],
+  months: [],
+  byType: [],
+  byName: [],
+  topClients: [],
+  topCities: [],
+};
 
 describe('the analytics page', () => {
   it('shows the provider’s own figures of the chosen period, and others when the period changes', async () => {
     const page = await openPageAs(provider, '/dashboard/provider/analytics', <ProviderAnalytics />);
-    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument(), { timeout: 10_000 });
+    // Ada's cancelled booking is no booking, and does not make her a returning customer.
+    await waitFor(() => expect(stat('Total Bookings').getByText('1')).toBeInTheDocument(), { timeout: 10_000 });
     expect(stat('Total Revenue').getByText('₦10,000')).toBeInTheDocument();
     expect(stat('Average Rating').getByText('5')).toBeInTheDocument();
-    expect(stat('Repeat Customers').getByText('1')).toBeInTheDocument();
+    expect(stat('Repeat Customers').getByText('0')).toBeInTheDocument();
     expect(line('Top Cities')).toHaveTextContent('Ibadan');
-    expect(line('Avg Booking Value')).toHaveTextContent('₦5,000');
+    expect(line('Avg Booking Value')).toHaveTextContent('₦10,000');
     const rows = within(screen.getByRole('table', { name: 'Service Performance' })).getAllByRole('row');
-    expect(rows.map((r) => r.textContent)).toEqual(['ServiceBookingsRevenueCompletion Rate', 'Cleaning2₦10,000✓ 50%']);
+    expect(rows.map((r) => r.textContent)).toEqual(['ServiceBookingsRevenueCompletion Rate', 'Cleaning1₦10,000✓ 50%']);
     // Figures the provider's rows do not hold are not shown as theirs.
     for (const made_up of ['Conversion Rate', 'Response Rate', 'Customer Sources', 'Pending Payouts', '+12.5%']) {
       expect(screen.queryByText(made_up)).toBeNull();
     }
 
     await page.user.selectOptions(screen.getByLabelText('Period'), 'quarter');
-    await waitFor(() => expect(stat('Total Bookings').getByText('3')).toBeInTheDocument());
+    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument());
     expect(stat('Total Revenue').getByText('₦60,000')).toBeInTheDocument();
     expect(line('Top Cities')).toHaveTextContent('Ibadan, Lagos');
 
@@ -70,7 +91,7 @@ describe('the analytics page', () => {
   it('exports the period’s figures as a CSV, and each tab shows its own part of the figures', async () => {
     const files = catchDownloads();
     const page = await openPageAs(provider, '/dashboard/provider/analytics', <ProviderAnalytics />);
-    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument(), { timeout: 10_000 });
+    await waitFor(() => expect(stat('Total Bookings').getByText('1')).toBeInTheDocument(), { timeout: 10_000 });
     await page.user.click(screen.getByRole('button', { name: /Export Data/ }));
     expect(files[0].name).toMatch(/^kovalo-analytics-month-\d{4}-\d{2}-\d{2}\.csv$/);
     const parsed = Papa.parse<string[]>((await files[0].body.text()).trim());
@@ -79,7 +100,7 @@ describe('the analytics page', () => {
       expect.arrayContaining([
         ['Figure', 'Value'],
         ['Period', 'Last 30 days'],
-        ['Total Bookings', '2'],
+        ['Total Bookings', '1'],
         ['Total Revenue', '10000'],
         ['Top Cities', 'Ibadan'],
         ['Cleaning Completion Rate', '50%'],
@@ -92,9 +113,9 @@ describe('the analytics page', () => {
     await page.user.click(screen.getByRole('tab', { name: /Performance/ }));
     expect(within(screen.getByRole('table', { name: 'Service Performance' })).getAllByRole('row')).toHaveLength(2);
     await page.user.click(screen.getByRole('tab', { name: /Financial/ }));
-    expect(line('Avg Booking Value')).toHaveTextContent('₦5,000');
+    expect(line('Avg Booking Value')).toHaveTextContent('₦10,000');
     await page.user.click(screen.getByRole('tab', { name: /Goals/ }));
-    expect(line('Booking Target')).toHaveTextContent('2 / 150');
+    expect(line('Booking Target')).toHaveTextContent('1 / 150');
     expect(screen.queryByText(/coming soon/)).toBeNull();
   });
 });
@@ -110,33 +131,23 @@ describe('the figures', () => {
     expect(periodStart(period, new Date(now)).getTime()).toBe(new Date(start).getTime());
   });
 
-  it('counts every booking, earns only on completed ones, groups missing types as Other and fills the quiet hours', () => {
-    const at = (h: number) => new Date(2026, 5, 1, h).toISOString();
+  it("puts each month of the server's figures in its January-first bucket and writes the busiest hours", () => {
     const record = buildAnalytics(
-      [
-        { id: '1', status: 'completed', amount: 10000, created_at: at(14), client_id: 'a', service_type: null },
-        { id: '2', status: 'pending', amount: 5000, created_at: at(14), client_id: 'b', service_type: '' },
-        { id: '3', status: 'cancelled', amount: null, created_at: at(14), client_id: 'b', service_type: 'Cleaning' },
-      ],
-      // The period's rating, as the platform works it out from the reviews.
-      { average: 4.3 },
-      ['Lagos', null, 'Lagos'],
+      {
+        ...emptyFigures,
+        bookings: 3,
+        months: [
+          { month: '2025-06', bookings: 1, revenue: 5000 },
+          { month: '2026-06', bookings: 2, revenue: 10000 },
+          { month: '2026-01', bookings: 1, revenue: 0 },
+        ],
+        peakHours: [14, 9],
+      },
+      { average: 4.25 },
     );
-    expect(record).toMatchObject({
-      totalBookings: 3,
-      totalRevenue: 10000,
-      avgRating: 4.3,
-      currentRating: 4.3,
-      repeatCustomers: 1,
-      newCustomers: 1,
-      topCustomerCities: ['Lagos'],
-      peakBookingHours: ['14:00-15:00', '0:00-1:00', '1:00-2:00'],
-    });
-    expect(record.averageBookingValue).toBeCloseTo(3333.333, 3);
-    expect(record.servicePerformance).toEqual([
-      { name: 'Other', bookings: 2, revenue: 10000, completionRate: 50 },
-      { name: 'Cleaning', bookings: 1, revenue: 0, completionRate: 0 },
-    ]);
-    expect(record.trends.bookings[5]).toBe(3);
+    expect(record.trends.bookings).toEqual([1, 0, 0, 0, 0, 3, 0, 0, 0, 0, 0, 0]);
+    expect(record.trends.revenue[5]).toBe(15000);
+    expect(record.peakBookingHours).toEqual(['14:00-15:00', '9:00-10:00']);
+    expect([record.avgRating, record.currentRating]).toEqual([4.3, 4.25]);
   });
 });

@@ -16,10 +16,11 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { lagosDayKey } from '../../ui/lagosDay.ts';
+import { loadProviderRating } from '../../ui/providerRating.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
+import { loadBookingFigures } from '../bookingFigures.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
-import { loadBookingFigures } from './bookingFigures.ts';
 import {
   type AnalyticsPeriod,
   analyticsGoals,
@@ -29,6 +30,7 @@ import {
   periodStart,
 } from './providerAnalytics.ts';
 import './ProviderAnalytics.css';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
 type TabId = 'overview' | 'performance' | 'customers' | 'financial' | 'goals';
@@ -48,8 +50,6 @@ const tabList: { id: TabId; label: string; icon: ComponentType<{ 'aria-hidden'?:
   { id: 'goals', label: 'Goals', icon: Bullseye },
 ];
 
-/** "₦" and the amount with digit grouping and at most three decimals. */
-const naira = (n: number) => `₦${n.toLocaleString('en-NG', { maximumFractionDigits: 3 })}`;
 /** The figures the page shows for a period, one per line ("Figure", "Value"), each service's row after the totals. */
 function analyticsCsv(record: ProviderAnalyticsRecord, period: AnalyticsPeriod): string {
   const lines: (string | number)[][] = [
@@ -86,15 +86,13 @@ export function ProviderAnalytics() {
     const mine = ++run.current;
     setLoading(true);
     try {
-      const { bookings, rating } = await loadBookingFigures(user.id, periodStart(period).toISOString());
-      const clientIds = [...new Set(bookings.map((b) => b.client_id).filter((id): id is string => !!id))];
-      let cities: (string | null)[] = [];
-      if (clientIds.length) {
-        const { data, error } = await backend.from<{ city: string | null }>('profiles').select('city').in('id', clientIds).order('city');
-        if (!error) cities = (data ?? []).map((p) => p.city);
-      }
+      const since = periodStart(period);
+      const [figures, rating] = await Promise.all([
+        loadBookingFigures(backend, since),
+        loadProviderRating(user.id, { since: since.toISOString() }),
+      ]);
       // A load for a period no longer chosen leaves the figures of the latest one.
-      if (mine === run.current) setRecord(buildAnalytics(bookings, rating, cities));
+      if (mine === run.current) setRecord(buildAnalytics(figures, rating));
     } catch (e) {
       console.error('Error fetching analytics:', e);
     } finally {

@@ -54,13 +54,14 @@ describe('the performance page', () => {
   it('shows the provider’s own figures for the range, and none of the made-up ones', async () => {
     const page = await openPageAs(provider, '/dashboard/provider/performance', <ProviderPerformance />);
     await waitFor(() => expect(stat('Total Earnings').getByText('₦20,000')).toBeInTheDocument(), { timeout: 10_000 });
-    expect(stat('Total Bookings').getByText('2')).toBeInTheDocument();
+    // Ada's cancelled booking counts in the completion and cancellation rates of the bookings made, and nowhere else.
+    expect(stat('Total Bookings').getByText('1')).toBeInTheDocument();
     for (const idle of ['Export Report', 'Settings']) expect(screen.queryByRole('button', { name: idle })).toBeNull();
     expect(stat('Completion Rate').getByText('50%')).toBeInTheDocument();
     expect(stat('Average Rating').getByText('4')).toBeInTheDocument();
-    expect(screen.getByRole('list', { name: 'Top Performing Services' })).toHaveTextContent('Deep Cleaning2 bookings₦20,000100% of total');
+    expect(screen.getByRole('list', { name: 'Top Performing Services' })).toHaveTextContent('Deep Cleaning1 bookings₦20,000100% of total');
     expect(within(screen.getByRole('list', { name: 'Top Clients' })).getByText('Ada Obi')).toBeInTheDocument();
-    expect(screen.getByLabelText('Repeat Client Rate')).toHaveTextContent('100%');
+    expect(screen.getByLabelText('Repeat Client Rate')).toHaveTextContent('0%');
     expect(screen.getByLabelText('Cancellation Rate')).toHaveTextContent('50%');
     for (const madeUp of ['₦285,000', 'Deep House Cleaning', 'Performance Recommendations', 'Platform Avg:', '83%']) {
       expect(screen.queryByText(madeUp)).toBeNull();
@@ -71,7 +72,7 @@ describe('the performance page', () => {
     expect(screen.getByLabelText('Time range')).toHaveValue('day');
     await page.user.selectOptions(screen.getByLabelText('Time range'), 'year');
     expect(screen.getByRole('button', { name: 'This Year' })).toHaveAttribute('aria-pressed', 'true');
-    await waitFor(() => expect(stat('Total Bookings').getByText('2')).toBeInTheDocument());
+    await waitFor(() => expect(stat('Total Bookings').getByText('1')).toBeInTheDocument());
   });
 
   it.each<[string, string, string]>([

@@ -4,8 +4,9 @@ import { Award, BarChartFill, Calendar3, CashCoin, CheckCircle, People, ShieldCh
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { loadProviderRating } from '../../ui/providerRating.ts';
+import { loadBookingFigures } from '../bookingFigures.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
-import { type FigureBooking, loadBookingFigures } from './bookingFigures.ts';
 import { buildPerformance, chartStart, type PerformanceRange, type PerformanceRecord, rangeStart } from './providerPerformance.ts';
 import './ProviderPerformance.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
@@ -33,7 +34,6 @@ export function ProviderPerformance() {
   const [range, setRange] = useState<PerformanceRange>('month');
   const [category, setCategory] = useState<Category>('overview');
   const [record, setRecord] = useState<PerformanceRecord | null>(null);
-  const [names, setNames] = useState<Record<string, string>>({});
   const [failed, setFailed] = useState(false);
   const run = useRef(0);
 
@@ -43,23 +43,13 @@ export function ProviderPerformance() {
     try {
       const now = new Date();
       const start = rangeStart(range, now);
-      const chart = chartStart(now);
-      const since = new Date(Math.min(start.getTime(), chart.getTime()));
-      const { bookings, rating } = await loadBookingFigures(user.id, since.toISOString(), start.toISOString());
-      const inRange = bookings.filter((b: FigureBooking) => new Date(b.created_at) >= start);
-      const next = buildPerformance(inRange, rating, bookings, now);
-      const ids = next.topClients.map((c) => c.clientId);
-      let found: Record<string, string> = {};
-      if (ids.length) {
-        const { data } = await backend
-          .from<{ id: string; full_name: string | null; name: string | null }>('profiles')
-          .select('id, full_name, name')
-          .in('id', ids);
-        found = Object.fromEntries((data ?? []).map((p) => [p.id, p.full_name || p.name || 'Client']));
-      }
+      const [inRange, chart, rating] = await Promise.all([
+        loadBookingFigures(backend, start),
+        loadBookingFigures(backend, chartStart(now)),
+        loadProviderRating(user.id, { since: start.toISOString() }),
+      ]);
       if (mine !== run.current) return;
-      setRecord(next);
-      setNames(found);
+      setRecord(buildPerformance(inRange, rating, chart, now));
       setFailed(false);
     } catch (e) {
       console.error('Error loading performance:', e);
@@ -217,7 +207,7 @@ export function ProviderPerformance() {
                     {record.topClients.map((c) => (
                       <li key={c.clientId} className="d-flex justify-content-between small py-1">
                         <span>
-                          <strong>{names[c.clientId] ?? 'Client'}</strong>
+                          <strong>{c.name}</strong>
                           <br />
                           {c.bookings} bookings • Last: {c.lastBooking.slice(0, 10)}
                         </span>

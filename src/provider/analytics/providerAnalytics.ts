@@ -1,5 +1,5 @@
 import type { ProviderRating } from '../../ui/providerRating.ts';
-import { amountOf, customersOf, type FigureBooking, isCompleted, roundHalfUp } from './bookingFigures.ts';
+import { type BookingFigures, hourRange } from '../bookingFigures.ts';
 
 export type AnalyticsPeriod = 'week' | 'month' | 'quarter' | 'year';
 
@@ -10,7 +10,7 @@ export interface ServicePerformanceRow {
   completionRate: number;
 }
 
-/** What the analytics page shows, all of it from the provider's own bookings and reviews of the period. */
+/** What the analytics page shows, all of it from the server's booking figures and rating of the period. */
 export interface ProviderAnalyticsRecord {
   totalBookings: number;
   totalRevenue: number;
@@ -55,72 +55,34 @@ export function periodStart(period: string, now: Date = new Date()): Date {
   return start;
 }
 
-/** The three busiest hours of the day, busiest first, ties by the earlier hour ("9:00-10:00"). */
-export function peakHours(bookings: FigureBooking[]): string[] {
-  const counts = Array(24).fill(0) as number[];
-  for (const b of bookings) counts[new Date(b.created_at).getHours()] += 1;
-  return counts
-    .map((n, hour) => ({ n, hour }))
-    .sort((a, b) => b.n - a.n || a.hour - b.hour)
-    .slice(0, 3)
-    .map(({ hour }) => `${hour}:00-${hour + 1}:00`);
-}
+/** Rounds to one decimal, an exact half upward (4.25 gives 4.3). */
+const oneDecimal = (value: number) => Math.round(Number((value * 10).toPrecision(12))) / 10;
 
-/** Up to three cities with the most customers, ties in the order they first occur. */
-export function topCities(cities: (string | null)[]): string[] {
-  const counts = new Map<string, number>();
-  for (const c of cities) if (c) counts.set(c, (counts.get(c) ?? 0) + 1);
-  return [...counts]
-    .map(([city, n], i) => ({ city, n, i }))
-    .sort((a, b) => b.n - a.n || a.i - b.i)
-    .slice(0, 3)
-    .map(({ city }) => city);
-}
-
-/** The analytics record of the loaded bookings, the period's rating and the customer cities. */
-export function buildAnalytics(
-  bookings: FigureBooking[],
-  rating: Pick<ProviderRating, 'average'>,
-  cities: (string | null)[],
-): ProviderAnalyticsRecord {
-  const completed = bookings.filter(isCompleted);
-  const totalRevenue = completed.reduce((sum, b) => sum + amountOf(b), 0);
-  const mean = rating.average;
-  const { clients, returning } = customersOf(bookings);
-
-  const byType = new Map<string, FigureBooking[]>();
-  for (const b of bookings) {
-    const type = b.service_type?.trim() ? b.service_type : 'Other';
-    byType.set(type, [...(byType.get(type) ?? []), b]);
-  }
-  const servicePerformance = [...byType].map(([name, rows]) => {
-    const done = rows.filter(isCompleted);
-    return {
-      name,
-      bookings: rows.length,
-      revenue: done.reduce((sum, b) => sum + amountOf(b), 0),
-      completionRate: roundHalfUp((done.length / rows.length) * 100),
-    };
-  });
-
+/** The analytics record of the period's booking figures and rating. */
+export function buildAnalytics(figures: BookingFigures, rating: Pick<ProviderRating, 'average'>): ProviderAnalyticsRecord {
+  // Twelve buckets, January first: a month's bucket gathers that month of every year the period spans.
   const trends = { bookings: Array(12).fill(0) as number[], revenue: Array(12).fill(0) as number[] };
-  for (const b of bookings) {
-    const month = new Date(b.created_at).getMonth();
-    trends.bookings[month] += 1;
-    if (isCompleted(b)) trends.revenue[month] += amountOf(b);
+  for (const m of figures.months) {
+    const month = Number(m.month.slice(5, 7)) - 1;
+    trends.bookings[month] += Number(m.bookings);
+    trends.revenue[month] += Number(m.revenue);
   }
-
   return {
-    totalBookings: bookings.length,
-    totalRevenue,
-    avgRating: roundHalfUp(mean, 1),
-    currentRating: mean,
-    repeatCustomers: returning.length,
-    newCustomers: clients.length - returning.length,
+    totalBookings: figures.bookings,
+    totalRevenue: Number(figures.revenue),
+    avgRating: oneDecimal(rating.average),
+    currentRating: rating.average,
+    repeatCustomers: figures.returningCustomers,
+    newCustomers: figures.newCustomers,
     trends,
-    servicePerformance,
-    topCustomerCities: topCities(cities),
-    peakBookingHours: peakHours(bookings),
-    averageBookingValue: bookings.length ? totalRevenue / bookings.length : 0,
+    servicePerformance: figures.byType.map((g) => ({
+      name: g.name,
+      bookings: g.bookings,
+      revenue: Number(g.revenue),
+      completionRate: Number(g.completionRate),
+    })),
+    topCustomerCities: figures.topCities,
+    peakBookingHours: figures.peakHours.map(hourRange),
+    averageBookingValue: Number(figures.averageBookingValue),
   };
 }

@@ -1,5 +1,5 @@
 import type { ProviderRating } from '../../ui/providerRating.ts';
-import { amountOf, customersOf, type FigureBooking, isCompleted, roundHalfUp } from './bookingFigures.ts';
+import type { BookingClient, BookingFigures } from '../bookingFigures.ts';
 
 export type PerformanceRange = 'day' | 'week' | 'month' | 'quarter' | 'year';
 
@@ -11,12 +11,7 @@ export interface TopService {
   share: number;
 }
 
-export interface TopClient {
-  clientId: string;
-  bookings: number;
-  spent: number;
-  lastBooking: string;
-}
+export type TopClient = BookingClient;
 
 export interface PerformanceRecord {
   earnings: number;
@@ -48,63 +43,40 @@ export function chartStart(now: Date = new Date()): Date {
   return new Date(now.getFullYear(), now.getMonth() - 3, 1);
 }
 
-const percent = (part: number, whole: number) => (whole ? roundHalfUp((part / whole) * 100) : 0);
+const percent = (part: number, whole: number) => (whole ? Math.round((part / whole) * 100) : 0);
 
-/** The range's figures of the bookings and the rating (both already narrowed to the range), and the earnings chart. */
+/**
+ * The range's figures from the server's booking figures and rating of the range, and the earnings chart from the
+ * booking figures since the chart's first month.
+ */
 export function buildPerformance(
-  inRange: FigureBooking[],
+  inRange: BookingFigures,
   rating: Pick<ProviderRating, 'average' | 'total'>,
-  chartBookings: FigureBooking[],
+  chart: BookingFigures,
   now: Date = new Date(),
 ): PerformanceRecord {
-  const completed = inRange.filter(isCompleted);
-  const earnings = completed.reduce((sum, b) => sum + amountOf(b), 0);
-  const { clients, returning } = customersOf(inRange);
-
-  const services = new Map<string, { bookings: number; revenue: number }>();
-  for (const b of inRange) {
-    const name = b.service_name?.trim() || b.service_type?.trim() || 'Other';
-    const s = services.get(name) ?? { bookings: 0, revenue: 0 };
-    s.bookings += 1;
-    if (isCompleted(b)) s.revenue += amountOf(b);
-    services.set(name, s);
-  }
-  const topServices = [...services]
-    .map(([name, s]) => ({ name, ...s, share: percent(s.revenue, earnings) }))
-    .sort((a, b) => b.revenue - a.revenue || b.bookings - a.bookings)
-    .slice(0, 5);
-
-  const byClient = new Map<string, TopClient>();
-  for (const b of inRange) {
-    if (!b.client_id) continue;
-    const c = byClient.get(b.client_id) ?? { clientId: b.client_id, bookings: 0, spent: 0, lastBooking: b.created_at };
-    c.bookings += 1;
-    if (isCompleted(b)) c.spent += amountOf(b);
-    if (b.created_at > c.lastBooking) c.lastBooking = b.created_at;
-    byClient.set(b.client_id, c);
-  }
-  const topClients = [...byClient.values()].sort((a, b) => b.spent - a.spent || b.bookings - a.bookings).slice(0, 5);
-
+  const earnings = Number(inRange.revenue);
+  const topServices = [...inRange.byName]
+    .sort((a, b) => Number(b.revenue) - Number(a.revenue) || b.bookings - a.bookings)
+    .slice(0, 5)
+    .map((g) => ({ name: g.name, bookings: g.bookings, revenue: Number(g.revenue), share: percent(Number(g.revenue), earnings) }));
+  const byMonth = new Map(chart.months.map((m) => [m.month, Number(m.revenue)]));
   const monthly = [3, 2, 1, 0].map((back) => {
     const first = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    const next = new Date(first.getFullYear(), first.getMonth() + 1, 1);
-    const amount = chartBookings
-      .filter((b) => isCompleted(b) && new Date(b.created_at) >= first && new Date(b.created_at) < next)
-      .reduce((sum, b) => sum + amountOf(b), 0);
-    return { month: first.toLocaleString('en-NG', { month: 'short' }), amount };
+    const key = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}`;
+    return { month: first.toLocaleString('en-NG', { month: 'short' }), amount: byMonth.get(key) ?? 0 };
   });
-
   return {
     earnings,
-    bookings: inRange.length,
-    completionRate: percent(completed.length, inRange.length),
-    cancellationRate: percent(inRange.filter((b) => b.status === 'cancelled').length, inRange.length),
+    bookings: inRange.bookings,
+    completionRate: Number(inRange.completionRate),
+    cancellationRate: Number(inRange.cancellationRate),
     rating: rating.average,
     reviews: rating.total,
-    averageBookingValue: inRange.length ? roundHalfUp(earnings / inRange.length) : 0,
-    repeatClientRate: percent(returning.length, clients.length),
+    averageBookingValue: Number(inRange.averageBookingValue),
+    repeatClientRate: percent(inRange.returningCustomers, inRange.customers),
     topServices,
-    topClients,
+    topClients: inRange.topClients.map((c) => ({ ...c, spent: Number(c.spent) })),
     monthly,
   };
 }

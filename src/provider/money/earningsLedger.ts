@@ -1,15 +1,16 @@
 import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
+import { type BookingFigures, loadBookingFigures } from '../bookingFigures.ts';
 import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
 
 /**
  * The earnings ledger of a provider: what was earned (`provider_earnings`), the payout requests
  * (`provider_payouts`) and the ledger's lines in `transactions` (the rows that carry `provider_id`). The money the
- * provider may ask for is the server's one figure (`provider_money_figures`): every payout road draws from the
- * wallet, so the page shows the balance that the others show too.
+ * provider may ask for is the server's one figure (`provider_money_figures`): every withdrawal draws from the
+ * wallet, so the page shows the balance that the others show too, and each one has its line here.
  */
 
 /** A `transactions` row of the earnings ledger: a signed amount, money going out negative. */
@@ -42,9 +43,6 @@ export interface EarningsFigures {
   growth: { percent: number; up: boolean };
 }
 
-/** The smallest payout a provider may request. */
-export const minimumPayout = 1000;
-
 export const noEarnings: EarningsFigures = {
   availableBalance: 0,
   thisMonth: 0,
@@ -62,10 +60,16 @@ const sum = <T>(rows: T[], value: (r: T) => unknown) => rows.reduce((total, r) =
 /**
  * The summary figures: the available balance, what is asked for and not yet paid out, and what was paid out are
  * the server's (a request holds its money from the moment it is made, whichever road it takes, so the same money
- * cannot be requested twice); the earnings figures are counted from the earnings. Months start at 00:00 local time
- * on their first day.
+ * cannot be requested twice); the earnings figures are counted from the earnings, and the bookings and their average
+ * value are the server's booking figures (completed bookings), as the analytics pages show them. Months start at
+ * 00:00 local time on their first day.
  */
-export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney, now = new Date()): EarningsFigures {
+export function earningsFigures(
+  earnings: EarningRecord[],
+  money: ProviderMoney,
+  booked: Pick<BookingFigures, 'completed' | 'averageBookingValue'>,
+  now = new Date(),
+): EarningsFigures {
   const totalEarnings = sum(earnings, (e) => e.amount);
   const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
   const lastMonthStart = new Date(now.getFullYear(), now.getMonth() - 1, 1).getTime();
@@ -78,7 +82,6 @@ export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney,
     earnings.filter((e) => at(e) >= lastMonthStart && at(e) < monthStart),
     (e) => e.amount,
   );
-  const bookings = earnings.filter((e) => moneyAmount(e.amount) > 0).length;
   let growth = { percent: 0, up: true };
   if (thisMonth !== 0 && lastMonth !== 0) {
     const p = ((thisMonth - lastMonth) / lastMonth) * 100;
@@ -91,8 +94,8 @@ export function earningsFigures(earnings: EarningRecord[], money: ProviderMoney,
     totalEarnings,
     pendingPayouts: money.pending,
     totalWithdrawn: money.withdrawn,
-    bookings,
-    averageBooking: bookings > 0 ? totalEarnings / bookings : 0,
+    bookings: booked.completed,
+    averageBooking: Number(booked.averageBookingValue),
     growth,
   };
 }
@@ -147,7 +150,7 @@ export const linesTotal = (lines: EarningsLine[]) => sum(lines, (l) => l.amount)
 export const lineAmount = (l: EarningsLine) => moneyAmount(l.amount);
 
 /** "₦" and the amount's absolute value with the device's digit grouping (up to three decimals). */
-export const unsignedNaira = (amount: number) => formatNairaAmount(Math.abs(amount));
+export const unsignedNaira = (amount: number) => formatNaira(Math.abs(amount));
 
 /** The CSV text of the lines as shown: every field of the lines quoted, the amount without its sign. */
 export function earningsCsv(lines: EarningsLine[]): string {
@@ -171,7 +174,7 @@ export const earningsCsvName = (now = new Date()) => `kovalo-earnings-${now.toIS
 export async function loadEarningsLedger(
   client: BackendClient,
   providerId: string,
-): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; money: ProviderMoney }> {
+): Promise<{ lines: EarningsLine[]; earnings: EarningRecord[]; money: ProviderMoney; booked: BookingFigures }> {
   const lines = await client
     .from<EarningsLine>('transactions')
     .select('*')
@@ -180,12 +183,6 @@ export async function loadEarningsLedger(
   if (lines.error) throw lines.error;
   const earnings = await client.from<EarningRecord>('provider_earnings').select('amount, status, created_at').eq('provider_id', providerId);
   if (earnings.error) throw earnings.error;
-  const money = await loadProviderMoney(client);
-  return { lines: lines.data ?? [], earnings: earnings.data ?? [], money };
-}
-
-/** Requests a payout of the whole available balance the page shows. Throws the refusal. */
-export async function requestProviderPayout(client: BackendClient, availableBalance: number): Promise<void> {
-  const { error } = await client.rpc('request_provider_payout', { p_amount: availableBalance });
-  if (error) throw error;
+  const [money, booked] = await Promise.all([loadProviderMoney(client), loadBookingFigures(client, null)]);
+  return { lines: lines.data ?? [], earnings: earnings.data ?? [], money, booked };
 }

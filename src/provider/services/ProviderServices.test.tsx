@@ -1,10 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
+import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
-import { givenService, givenServiceProvider } from '../../../test/providerServices.ts';
-import type { GivenUser, UserTarget } from '../../../test/users.ts';
+import { givenLead } from '../../../test/providerJobs.ts';
+import { givenService, givenServiceProvider, givenServiceViews } from '../../../test/providerServices.ts';
+import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, createBackendClient, type Row } from '../../backend/index.ts';
 import { ProviderServices } from './ProviderServices.tsx';
 
@@ -63,21 +66,17 @@ describe('the provider’s services', () => {
   it('shows the provider’s own services, newest first, with figures over all of them and each card’s details', async () => {
     const [provider, other] = await Promise.all([givenServiceProvider(target), givenServiceProvider(target)]);
     const long = 'x'.repeat(121);
-    await givenService(target, provider.id, {
+    const published = await givenService(target, provider.id, {
       service_title: 'Published fixed',
       created_at: day(5),
-      views: 10,
-      inquiries: 2,
-      rating: 4,
       description: 'y'.repeat(120),
     });
-    await givenService(target, provider.id, {
+    const hourly = await givenService(target, provider.id, {
       service_title: 'Hourly without rate',
       created_at: day(4),
       status: 'paused',
       pricing_model: 'hourly',
       base_price: null,
-      views: 5,
       description: long,
       duration: '2 hours',
     });
@@ -88,8 +87,12 @@ describe('the provider’s services', () => {
       pricing_model: 'per-unit',
       base_price: null,
       price_per_unit: 500,
-      inquiries: 1,
     });
+    // Views of the pages, the provider's leads and a customer's review: the figures the other provider pages read.
+    await givenServiceViews(target, published.id, 10);
+    await givenServiceViews(target, hourly.id, 5);
+    for (let lead = 0; lead < 3; lead++) await givenLead(target, provider.id);
+    await insertRow(target, 'reviews', { provider_id: provider.id, user_id: (await givenUser(target, 'tenant')).id, rating: 4 });
     await givenService(target, provider.id, { service_title: 'Older active', created_at: day(2), status: 'active', base_price: 15000 });
     await givenService(target, other.id, { service_title: 'Someone else’s' });
     await open(provider);
@@ -98,43 +101,41 @@ describe('the provider’s services', () => {
     expect(figure('Active Services')).toBe('2');
     expect(figure('Total Views')).toBe('15');
     expect(figure('Total Inquiries')).toBe('3');
-    expect(figure('Avg. Rating')).toBe('1.0');
+    expect(figure('Avg. Rating')).toBe('4.0');
 
-    const published = cardOf('Published fixed');
-    expect(within(published).getByTestId('service-status')).toHaveTextContent('PUBLISHED');
-    expect(within(published).getByText('₦15,000/project')).toBeInTheDocument();
-    expect(within(published).getByText('Flexible')).toBeInTheDocument();
-    expect(within(published).getByText('Cleaning')).toBeInTheDocument();
-    expect(within(published).getByText('y'.repeat(120))).toBeInTheDocument();
-    expect(within(published).getByText('10 views')).toBeInTheDocument();
-    expect(within(published).getByText('4.0')).toBeInTheDocument();
+    const publishedCard = cardOf('Published fixed');
+    expect(within(publishedCard).getByTestId('service-status')).toHaveTextContent('PUBLISHED');
+    expect(within(publishedCard).getByText('₦15,000/project')).toBeInTheDocument();
+    expect(within(publishedCard).getByText('Flexible')).toBeInTheDocument();
+    expect(within(publishedCard).getByText('Cleaning')).toBeInTheDocument();
+    expect(within(publishedCard).getByText('y'.repeat(120))).toBeInTheDocument();
+    expect(within(publishedCard).getByText('10 views')).toBeInTheDocument();
     expect(
-      within(published).getByText(`Posted: ${new Date(day(5)).toLocaleDateString(undefined, { timeZone: 'Africa/Lagos' })}`),
+      within(publishedCard).getByText(`Posted: ${new Date(day(5)).toLocaleDateString(undefined, { timeZone: 'Africa/Lagos' })}`),
     ).toBeInTheDocument();
 
-    const hourly = cardOf('Hourly without rate');
-    expect(within(hourly).getByTestId('service-status')).toHaveTextContent('PAUSED');
-    expect(within(hourly).getByText('₦0/hour')).toBeInTheDocument();
-    expect(within(hourly).getByText('2 hours')).toBeInTheDocument();
-    expect(within(hourly).getByText(`${'x'.repeat(120)}...`)).toBeInTheDocument();
-    expect(within(hourly).queryByText('0.0')).toBeNull();
+    const hourlyCard = cardOf('Hourly without rate');
+    expect(within(hourlyCard).getByTestId('service-status')).toHaveTextContent('PAUSED');
+    expect(within(hourlyCard).getByText('₦0/hour')).toBeInTheDocument();
+    expect(within(hourlyCard).getByText('2 hours')).toBeInTheDocument();
+    expect(within(hourlyCard).getByText(`${'x'.repeat(120)}...`)).toBeInTheDocument();
+    expect(within(hourlyCard).getByText('5 views')).toBeInTheDocument();
     expect(within(cardOf('Per unit')).getByText('₦500/unit')).toBeInTheDocument();
     expect(within(cardOf('Per unit')).getByTestId('service-status')).toHaveTextContent('DRAFT');
   });
 
   it('filters by status and search text, and sorts', async () => {
     const provider = await givenServiceProvider(target);
-    await givenService(target, provider.id, { service_title: 'Deep clean', created_at: day(3), base_price: 2000, views: 1 });
-    await givenService(target, provider.id, {
+    const deep = await givenService(target, provider.id, { service_title: 'Deep clean', created_at: day(3), base_price: 2000 });
+    const cleaning = await givenService(target, provider.id, {
       service_title: 'Cleaning',
       description: 'Tidy',
       service_category: 'Home',
       created_at: day(2),
       status: 'paused',
       base_price: 9000,
-      views: 30,
     });
-    await givenService(target, provider.id, {
+    const garden = await givenService(target, provider.id, {
       service_title: 'Garden',
       description: 'Lawns',
       service_category: 'Outdoor',
@@ -143,8 +144,14 @@ describe('the provider’s services', () => {
       pricing_model: 'hourly',
       base_price: null,
       hourly_rate: 100000,
-      views: 7,
     });
+    for (const [service, views] of [
+      [deep, 1],
+      [cleaning, 30],
+      [garden, 7],
+    ] as const) {
+      await givenServiceViews(target, service.id, views);
+    }
     const page = await open(provider);
     const search = screen.getByPlaceholderText('Search services...');
 
@@ -208,7 +215,7 @@ describe('the provider’s services', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
     await menuAction(page, 'Moving help', 'Activate Service');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to update service status.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Only a verified, active service provider can publish services'));
     expect(error).toHaveBeenCalledWith('Error toggling service status:', expect.anything());
     expect(await statusOf(s.id)).toBe('paused');
     expect(within(cardOf('Moving help')).getByTestId('service-status')).toHaveTextContent('PAUSED');
@@ -255,7 +262,7 @@ describe('the provider’s services', () => {
 
     await platform.sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await menuAction(page, 'Second', 'Delete Service');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete service.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(titles()).toEqual(['Second']);
     expect(await statusOf(second.id)).toBe('published');
   });

@@ -1,6 +1,6 @@
 import { type ComponentType, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Dropdown, Form, Spinner } from 'react-bootstrap';
-import { CheckCircle, Clock, PencilSquare, StarFill, ThreeDotsVertical } from 'react-bootstrap-icons';
+import { CheckCircle, Clock, PencilSquare, ThreeDotsVertical } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
@@ -9,6 +9,8 @@ import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import { isLiveService, type ServiceRow } from './serviceRecord.ts';
 import './ProviderServices.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 type StatusFilter = 'all' | 'active' | 'paused' | 'draft' | 'pending';
 type SortOrder = 'newest' | 'oldest' | 'popular' | 'price_high' | 'price_low';
@@ -49,19 +51,31 @@ const tips: [string, string[]][] = [
 ];
 
 const count = (n: unknown) => Number(n) || 0;
+
+/**
+ * The figures of the provider's services as the server counts them (`provider_service_figures`): page views,
+ * inquiries (the provider's leads, as the leads page counts them) and the rating every page shows, in all and per
+ * service.
+ */
+interface ServiceFigures {
+  views: number;
+  inquiries: number;
+  rating: number;
+  services: Record<string, { views: number; inquiries: number }>;
+}
+const noFigures: ServiceFigures = { views: 0, inquiries: 0, rating: 0, services: {} };
 const createdTime = (s: ServiceRow) => new Date(s.created_at).getTime();
 
 /** The price as the card shows it: the model's amount as stored (0 when empty) with its unit. */
-const grouped = (n: number | null) => (Number(n) || 0).toLocaleString('en-NG');
 
 function priceLabel(s: ServiceRow): string {
   switch (s.pricing_model) {
     case 'hourly':
-      return `₦${grouped(s.hourly_rate)}/hour`;
+      return `${formatNaira(s.hourly_rate)}/hour`;
     case 'per-unit':
-      return `₦${grouped(s.price_per_unit)}/${s.unit_type || 'unit'}`;
+      return `${formatNaira(s.price_per_unit)}/${s.unit_type || 'unit'}`;
     case 'fixed':
-      return `₦${grouped(s.base_price)}/project`;
+      return `${formatNaira(s.base_price)}/project`;
     default:
       return 'Custom Quote';
   }
@@ -81,16 +95,25 @@ function matchesSearch(s: ServiceRow, search: string): boolean {
   );
 }
 
-const comparators: Record<SortOrder, (a: ServiceRow, b: ServiceRow) => number> = {
-  newest: (a, b) => createdTime(b) - createdTime(a),
-  oldest: (a, b) => createdTime(a) - createdTime(b),
-  popular: (a, b) => count(b.views) - count(a.views),
-  price_high: (a, b) => count(b.base_price) - count(a.base_price),
-  price_low: (a, b) => count(a.base_price) - count(b.base_price),
-};
+function comparator(sort: SortOrder, figures: ServiceFigures): (a: ServiceRow, b: ServiceRow) => number {
+  const views = (s: ServiceRow) => count(figures.services[s.id]?.views);
+  switch (sort) {
+    case 'newest':
+      return (a, b) => createdTime(b) - createdTime(a);
+    case 'oldest':
+      return (a, b) => createdTime(a) - createdTime(b);
+    case 'popular':
+      return (a, b) => views(b) - views(a);
+    case 'price_high':
+      return (a, b) => count(b.base_price) - count(a.base_price);
+    default:
+      return (a, b) => count(a.base_price) - count(b.base_price);
+  }
+}
 
 interface ServiceCardProps {
   service: ServiceRow;
+  figures: { views: number; inquiries: number } | undefined;
   onView(): void;
   onEdit(): void;
   onDuplicate(): void;
@@ -98,11 +121,10 @@ interface ServiceCardProps {
   onDelete(): void;
 }
 
-function ServiceCard({ service: s, onView, onEdit, onDuplicate, onToggle, onDelete }: ServiceCardProps) {
+function ServiceCard({ service: s, figures, onView, onEdit, onDuplicate, onToggle, onDelete }: ServiceCardProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const look = statusLooks[s.status] ?? { colour: '#6b7280', icon: null };
   const Icon = look.icon;
-  const rating = Number(s.rating) || 0;
   const description = s.description ?? '';
   return (
     <article className="provider-services-card" data-testid="service-card">
@@ -149,13 +171,8 @@ function ServiceCard({ service: s, onView, onEdit, onDuplicate, onToggle, onDele
         )}
       </div>
       <div className="d-flex gap-3 small text-muted mb-3">
-        <span>{`${count(s.views)} views`}</span>
-        <span>{`${count(s.inquiries)} inquiries`}</span>
-        {rating > 0 && (
-          <span>
-            <StarFill className="text-warning" aria-hidden="true" /> {rating.toFixed(1)}
-          </span>
-        )}
+        <span>{`${count(figures?.views)} views`}</span>
+        <span>{`${count(figures?.inquiries)} inquiries`}</span>
       </div>
       <div className="d-flex justify-content-between align-items-center mt-auto">
         <small className="text-muted">{`Posted: ${formatDate(s.created_at)}`}</small>
@@ -181,6 +198,7 @@ export function ProviderServices() {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
   const [sort, setSort] = useState<SortOrder>('newest');
+  const [figures, setFigures] = useState<ServiceFigures>(noFigures);
 
   const userId = user?.id;
 
@@ -195,10 +213,14 @@ export function ProviderServices() {
       .select('*')
       .eq('provider_id', userId)
       .order('created_at', { ascending: false })
-      .then((rows) => {
+      .then(async (rows) => {
         if (!live) return;
         if (rows.error) console.error('Error fetching services:', rows.error);
+        const counted = await backend.rpc<ServiceFigures>('provider_service_figures', {});
+        if (!live) return;
+        if (counted.error) console.error('Error fetching service figures:', counted.error);
         setServices(rows.data ?? []);
+        setFigures(counted.data ?? noFigures);
         setLoading(false);
       });
     return () => {
@@ -207,8 +229,8 @@ export function ProviderServices() {
   }, [userId]);
 
   const shown = useMemo(
-    () => services.filter((s) => matchesStatus(s, filter) && matchesSearch(s, search)).sort(comparators[sort]),
-    [services, filter, search, sort],
+    () => services.filter((s) => matchesStatus(s, filter) && matchesSearch(s, search)).sort(comparator(sort, figures)),
+    [services, filter, search, sort, figures],
   );
 
   const toggleStatus = async (s: ServiceRow) => {
@@ -218,7 +240,7 @@ export function ProviderServices() {
     });
     if (error || !data) {
       console.error('Error toggling service status:', error);
-      alert('Failed to update service status.');
+      alert(refusalText(error, 'Failed to update service status.'));
       return;
     }
     setServices((list) => list.map((x) => (x.id === s.id ? { ...x, status: data.status } : x)));
@@ -230,7 +252,7 @@ export function ProviderServices() {
     const { data, error } = await backend.from('services').delete().eq('id', s.id).select('id');
     if (error || !data?.length) {
       console.error('Error deleting service:', error ?? 'no service was deleted');
-      alert('Failed to delete service.');
+      alert(refusalText(error, 'Failed to delete service.'));
       return;
     }
     setServices((list) => list.filter((x) => x.id !== s.id));
@@ -241,7 +263,7 @@ export function ProviderServices() {
     const { data, error } = await backend.rpc<ServiceRow>('duplicate_service', { p_service_id: s.id });
     if (error || !data) {
       console.error('Error duplicating service:', error);
-      alert('Failed to duplicate service.');
+      alert(refusalText(error, 'Failed to duplicate service.'));
       return;
     }
     setServices((list) => [data, ...list]);
@@ -257,12 +279,11 @@ export function ProviderServices() {
     );
   }
 
-  const ratings = services.map((s) => Number(s.rating) || 0);
-  const figures = [
+  const summary = [
     { label: 'Active Services', value: services.filter((s) => isLiveService(s.status)).length },
-    { label: 'Total Views', value: services.reduce((sum, s) => sum + count(s.views), 0) },
-    { label: 'Total Inquiries', value: services.reduce((sum, s) => sum + count(s.inquiries), 0) },
-    { label: 'Avg. Rating', value: (ratings.length ? ratings.reduce((a, b) => a + b, 0) / ratings.length : 0).toFixed(1) },
+    { label: 'Total Views', value: count(figures.views) },
+    { label: 'Total Inquiries', value: count(figures.inquiries) },
+    { label: 'Avg. Rating', value: count(figures.rating).toFixed(1) },
   ];
   const postService = () => navigate('/dashboard/provider/post-service');
 
@@ -276,7 +297,7 @@ export function ProviderServices() {
         </Button>
       }
     >
-      <ProviderFigures figures={figures} />
+      <ProviderFigures figures={summary} />
 
       <div className="provider-services-controls mb-3">
         <Form.Control
@@ -331,6 +352,7 @@ export function ProviderServices() {
             <ServiceCard
               key={s.id}
               service={s}
+              figures={figures.services[s.id]}
               onView={() => navigate(`/services/${encodeURIComponent(s.id)}`)}
               onEdit={() => navigate(`/dashboard/provider/services/${encodeURIComponent(s.id)}/edit`)}
               onDuplicate={() => void duplicateService(s)}
