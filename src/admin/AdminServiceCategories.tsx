@@ -6,6 +6,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminServiceCategories.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface CategoryRow extends BackendRow {
   id: string;
@@ -122,7 +123,7 @@ export function AdminServiceCategories() {
     const { error } = await backend.rpc('admin_save_service_category', { p_id: editing?.id ?? null, p_category: row });
     if (error) {
       console.error('Error saving category:', error);
-      window.alert('Failed to save category.');
+      window.alert(refusalText(error, 'Failed to save category.'));
       return;
     }
     closeCategoryForm();
@@ -134,7 +135,7 @@ export function AdminServiceCategories() {
     const { error } = await backend.rpc('admin_delete_service_category', { p_id: id });
     if (error) {
       console.error('Error deleting category:', error);
-      window.alert('Failed to delete category.');
+      window.alert(refusalText(error, 'Failed to delete category.'));
       return;
     }
     await fetchCategories();

@@ -6,6 +6,7 @@ import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import './AdminVerificationsPending.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface PendingListing {
   id: string;
@@ -75,7 +76,7 @@ export function AdminVerificationsPending() {
     setBusy(false);
     if (error) {
       console.error('Error confirming verification:', error);
-      window.alert('Failed to confirm');
+      window.alert(refusalText(error, 'Failed to confirm'));
       return;
     }
     window.alert('Listing verified successfully');

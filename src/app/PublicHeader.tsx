@@ -96,7 +96,7 @@ function displayNameOf(user: CurrentUser): string {
 
 /** The top bar of the public and shared pages: logo, menus, Post Property, messages, the bell and the user menu. */
 export function PublicHeader() {
-  const { user, logout } = useAuth();
+  const { user, loading: restoringSession, logout } = useAuth();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [openMenu, setOpenMenu] = useState<MenuName | null>(null);
@@ -284,6 +284,9 @@ export function PublicHeader() {
                 )}
               </div>
             </>
+          ) : restoringSession ? (
+            // The session is being restored: the place of the signed-in controls, offering nothing yet.
+            <span className="header-auth-pending" aria-hidden="true" />
           ) : (
             <>
               <Link to="/login" className="header-auth-link">

@@ -1,5 +1,6 @@
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 /**
  * Printable documents of the estate side: rent receipts, lease agreements, rent reminders, reports, invoices and
@@ -47,9 +48,8 @@ export function formatLeaseTerms(terms: unknown): string {
 }
 
 function formatMoney(value: unknown): string {
-  if (typeof value === 'string') return `₦${value}`;
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return `₦${n.toLocaleString()}`;
+  if (typeof value === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return `₦${value}`;
+  return formatNaira(value);
 }
 
 const STYLE = `

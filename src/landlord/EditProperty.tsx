@@ -4,6 +4,7 @@ import { ArrowLeft } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 const typeChoices: [string, string][] = [
   ['duplex', 'Duplex'],
@@ -199,7 +200,7 @@ export function EditProperty() {
             </Form.Group>
             <div className="p-3 bg-light rounded" data-testid="commission-preview">
               <div>Your Estimated Commission (1.5%):</div>
-              <strong>₦{(rent * 0.015).toLocaleString('en-NG')}</strong>
+              <strong>{formatNaira(rent * 0.015)}</strong>
               <div className="small text-muted">Earned upon successful rental verification</div>
             </div>
           </Card.Body>

@@ -11,6 +11,8 @@ import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
 import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 type OwnListing = {
   id: string;
@@ -33,7 +35,6 @@ const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
 };
 const isOpen = (status: string) => status === 'pending' || status === 'proof_submitted';
 const amountOf = (p: Instalment) => Number(p.amount_due) || 0;
-const naira = (amount: number) => `₦${amount.toLocaleString()}`;
 const localDate = (d: string | null) => (d ? formatDate(d) : 'N/A');
 // A listing is let while it names its tenant, or once a tenant rented it through Kovalo.
 const isLet = (l: OwnListing) => !!l.tenant_id || (l.status === 'rented' && !!l.rented_by);
@@ -115,7 +116,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_confirm_rent_payment', { p_payment_id: p.id });
     if (e) {
       console.error('Error confirming payment:', e);
-      window.alert('Failed to confirm payment');
+      window.alert(refusalText(e, 'Failed to confirm payment'));
       return;
     }
     await load();
@@ -138,7 +139,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_reject_rent_payment', { p_payment_id: p.id, p_reason: reason });
     if (e) {
       console.error('Error rejecting payment:', e);
-      window.alert('Failed to reject payment');
+      window.alert(refusalText(e, 'Failed to reject payment'));
       return;
     }
     await load();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { rentalCommission } from './commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 
@@ -10,8 +11,6 @@ interface HeldCommission {
   proof_url: string | null;
   manager_share: unknown;
 }
-
-const grouped = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The on-site page's proof step for a rented listing: the manager's commission row and the transfer receipt. */
 export function CommissionProofStep({ listing, managerId, onSubmitted }: { listing: Row; managerId: string; onSubmitted: () => void }) {
@@ -128,11 +127,11 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
         )}
         <div className="small" data-testid="commission-breakdown">
           <div className="fw-semibold">Commission Breakdown</div>
-          <div>Rent Amount: {grouped(c.rent)}</div>
-          <div>Total 7.5% Commission: {grouped(c.total)}</div>
-          <div>Manager (you) → 2.5% = ₦{c.manager.toLocaleString()}</div>
-          <div>Referrer (poster) → 1.5% = ₦{c.referrer.toLocaleString()}</div>
-          <div>Kovalo → 3.5% = ₦{c.platform.toLocaleString()}</div>
+          <div>Rent Amount: {formatNaira(c.rent)}</div>
+          <div>Total 7.5% Commission: {formatNaira(c.total)}</div>
+          <div>Manager (you) → 2.5% = {formatNaira(c.manager)}</div>
+          <div>Referrer (poster) → 1.5% = {formatNaira(c.referrer)}</div>
+          <div>Kovalo → 3.5% = {formatNaira(c.platform)}</div>
         </div>
       </Card.Body>
     </Card>

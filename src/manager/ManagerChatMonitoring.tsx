@@ -7,6 +7,7 @@ import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 
 export interface BoardMessage {
@@ -72,7 +73,6 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
   return chats[at];
 }
 
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
 const timeOf = (iso: string) => lagosTime(iso, 'clock');
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));

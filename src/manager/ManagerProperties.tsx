@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
@@ -21,8 +22,6 @@ interface ManagedListing extends Row {
   chat: { id: string; chat_type: string | null } | null;
   isPaid: boolean;
 }
-
-const grouped = (n: unknown) => (n === null || n === undefined || n === '' ? '' : Number(n).toLocaleString());
 
 const tests: Record<Filter, (l: ManagedListing) => boolean> = {
   all: () => true,
@@ -203,7 +202,7 @@ export function ManagerProperties() {
               </Badge>
               {tab === 'active' && l.permanent_manager === true && <Badge bg="info">👨‍💼 Permanent</Badge>}
             </div>
-            <div className="fw-bold">₦{grouped(l.price)}/year</div>
+            <div className="fw-bold">{formatNaira(l.price)}/year</div>
             <h3 className="h6 mt-1">{String(l.title ?? '')}</h3>
             <div className="small">
               <strong>Location:</strong> {String(l.address ?? '')}
@@ -216,7 +215,7 @@ export function ManagerProperties() {
             </div>
             {tab === 'active' && <div className={`small text-${line.tone} mt-1`}>{line.text}</div>}
             <div className="small mt-1">
-              <strong>Your Commission:</strong> ₦{rentalCommission(l.price).manager.toLocaleString()}
+              <strong>Your Commission:</strong> {formatNaira(rentalCommission(l.price).manager)}
             </div>
             {l.verification_date ? (
               <div className="small">
@@ -366,10 +365,10 @@ export function ManagerProperties() {
               <strong>Property:</strong> {String(proofFor.title ?? '')}
             </div>
             <div>
-              <strong>Rent Amount:</strong> ₦{grouped(proofFor.price)}
+              <strong>Rent Amount:</strong> {formatNaira(proofFor.price)}
             </div>
             <div>
-              <strong>Total 7.5% Commission:</strong> ₦{proofRent.total.toLocaleString()}
+              <strong>Total 7.5% Commission:</strong> {formatNaira(proofRent.total)}
             </div>
             <label htmlFor="commission-proof-file" className="d-block border rounded p-3 text-center mt-3">
               Upload Payment Proof (Screenshot or PDF)

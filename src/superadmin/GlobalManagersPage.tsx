@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { FilterSelect } from './FilterSelect.tsx';
 import {
@@ -15,6 +15,7 @@ import {
 } from './globalManagers.ts';
 import { SearchBox } from './SearchBox.tsx';
 import './GlobalManagersPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 const statusFilters: [string, string][] = [
   ['all', 'All Managers'],
@@ -119,7 +120,7 @@ export function GlobalManagersPage() {
     const { error } = await backend.rpc('super_admin_set_manager_suspended', { p_manager_id: m.id, p_suspended: true });
     if (error) {
       console.error('Error suspending manager:', error);
-      window.alert('Failed to suspend manager.');
+      window.alert(refusalText(error, 'Failed to suspend manager.'));
       return;
     }
     patch(m.id, { status: 'suspended' });
@@ -132,7 +133,7 @@ export function GlobalManagersPage() {
     });
     if (error || !data) {
       console.error('Error activating manager:', error);
-      window.alert('Failed to activate manager.');
+      window.alert(refusalText(error, 'Failed to activate manager.'));
       return;
     }
     patch(m.id, { status: managerStatus(data) });
@@ -169,7 +170,7 @@ export function GlobalManagersPage() {
     ['🟢', 'Online', managers.filter((m) => m.status === 'online').length],
     ['⚪', 'Offline', managers.filter((m) => m.status === 'offline').length],
     ['🏠', 'Total Listings', managers.reduce((n, m) => n + m.listings, 0)],
-    ['💰', 'Total Earnings', formatNairaCurrency(managers.reduce((n, m) => n + m.earnings, 0))],
+    ['💰', 'Total Earnings', formatNaira(managers.reduce((n, m) => n + m.earnings, 0))],
     ['📝', 'Unsigned Contracts', managers.filter((m) => !m.contract.signed).length],
   ];
 
@@ -230,7 +231,7 @@ export function GlobalManagersPage() {
                   </div>
                   <div>
                     <dt>Earnings</dt>
-                    <dd>{formatNairaCurrency(m.earnings)}</dd>
+                    <dd>{formatNaira(m.earnings)}</dd>
                   </div>
                   <div>
                     <dt>Active Assignments</dt>
@@ -341,7 +342,7 @@ export function GlobalManagersPage() {
               <dt>Active Assignments</dt>
               <dd>{selected.listings}</dd>
               <dt>Total Earnings</dt>
-              <dd>{formatNairaCurrency(selected.earnings)}</dd>
+              <dd>{formatNaira(selected.earnings)}</dd>
             </dl>
           </Modal.Body>
         ) : null}

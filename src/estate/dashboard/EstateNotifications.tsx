@@ -7,6 +7,7 @@ import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { keptByMember } from '../keptProperties.ts';
 
 interface Recipient {
@@ -375,7 +376,7 @@ export function EstateNotifications() {
       });
       if (error) {
         console.error('Error sending notification:', error);
-        window.alert(error.message === 'Could not determine firm ID' ? error.message : 'Failed to send notification');
+        window.alert(refusalText(error, 'Failed to send notification'));
         return;
       }
       if (userId)

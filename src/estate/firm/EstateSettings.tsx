@@ -7,6 +7,7 @@ import { changePassword, newPasswordProblem } from '../../auth/changePassword.ts
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { estatePermissionKeys, estatePermissionLabels, getDefaultPermissions, resolveFirmContext } from '../estatePermissions.ts';
 import { logActivity } from '../logActivity.ts';
@@ -259,7 +260,7 @@ export function EstateSettings() {
       alert('Settings saved successfully!');
     } catch (e) {
       console.error('Error saving settings:', e);
-      alert('Failed to save settings. Please try again.');
+      alert(refusalText(e, 'Failed to save settings. Please try again.'));
     } finally {
       setSaving(false);
     }
@@ -275,7 +276,11 @@ export function EstateSettings() {
     const result = await changePassword(passwords.current, passwords.next);
     if (result.outcome !== 'changed') {
       console.error('Error changing password:', result.outcome === 'failed' ? result.error : 'wrong current password');
-      alert(result.outcome === 'failed' ? result.message : 'Current password is incorrect');
+      alert(
+        result.outcome === 'failed'
+          ? refusalText(result.error, 'Failed to change password. Please try again.')
+          : 'Current password is incorrect',
+      );
       return;
     }
     await logActivity(backend, user.id, { type: 'security', action: 'change_password', description: 'Changed account password' });

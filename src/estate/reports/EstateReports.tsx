@@ -4,8 +4,10 @@ import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'reac
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { lagosTime } from '../../ui/lagosTime.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
 import { resolveRootFirmId } from '../resolveRootFirmId.ts';
@@ -21,7 +23,6 @@ import {
   revenueChange,
 } from './reportFigures.ts';
 
-const naira = (v: unknown) => `₦${Number(v ?? 0).toLocaleString()}`;
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 const quickReports: [string, EstateReportType][] = [
@@ -207,7 +208,7 @@ export function EstateReports() {
         if (failed.error) console.error('Error generating report:', failed.error);
         await loadReports();
       }
-      window.alert('Failed to generate report. Please try again.');
+      window.alert(refusalText(e, 'Failed to generate report. Please try again.'));
     } finally {
       setGenerating(false);
     }

@@ -10,6 +10,7 @@ import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import './ProviderMessages.css';
 import { formatDate } from '../../ui/formatDate.ts';
 import { lagosTime } from '../../ui/lagosTime.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 interface Conversation {
   id: string;
@@ -234,7 +235,7 @@ function ProviderInbox() {
       setDraft('');
     } catch (e) {
       console.error('Error sending message:', e);
-      alert('Failed to send message. Please try again.');
+      alert(refusalText(e, 'Failed to send message. Please try again.'));
     }
   };
 

@@ -7,6 +7,7 @@ import { Modal } from '../../ui/Modal.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
 import { formatDate } from '../../ui/formatDate.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export type SupportTicket = {
   id: string;
@@ -144,7 +145,7 @@ export function ProviderSupport() {
     setSending(false);
     if (error || !data) {
       console.error('Error creating ticket:', error);
-      alert('Failed to create the ticket. Please try again.');
+      alert(refusalText(error, 'Failed to create the ticket. Please try again.'));
       return;
     }
     setTickets((list) => [data, ...list]);
