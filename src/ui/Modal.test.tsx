@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Modal } from './Modal.tsx';
@@ -36,5 +38,15 @@ describe('the shared dialog', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Assign Tenant' })).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'KYC Details' })).toBeInTheDocument();
+  });
+
+  it("is the only dialog the pages use: none opens react-bootstrap's own, which has no name", () => {
+    const src = join(import.meta.dirname, '..');
+    const pages = (readdirSync(src, { recursive: true }) as string[]).filter(
+      (f) => f.endsWith('.tsx') && !f.endsWith('.test.tsx') && join(src, f) !== join(import.meta.dirname, 'Modal.tsx'),
+    );
+    expect(pages.length).toBeGreaterThan(100);
+    const own = pages.filter((f) => /import \{[^}]*\bModal\b[^}]*\} from 'react-bootstrap'/.test(readFileSync(join(src, f), 'utf8')));
+    expect(own).toEqual([]);
   });
 });
