@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildChanged, buildSteps } from '../../scripts/buildClient.ts';
 import { FIRST_ANSWERS_ELEMENT_ID } from '../../src/backend/firstAnswers.ts';
+import { IMAGE_WIDTHS, LISTING_IMAGE_SIZES } from '../../src/ui/sizedImage.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
@@ -48,6 +49,7 @@ describe("a public page's first view, drawn by the server", () => {
   let listingId: string;
   let serviceId: string;
   let photo: string;
+  let servicePhoto: string;
 
   beforeAll(async () => {
     // A fresh clone has no render yet: it is built as `npm start` builds it, only when its sources changed. The
@@ -112,7 +114,8 @@ describe("a public page's first view, drawn by the server", () => {
     );
     listingId = String(listing.id);
     const provider = await givenServiceProvider(target);
-    const service = await givenService(target, provider.id, { service_title: 'Spotless Home Cleaning', images: [`${origin}/x/clean.jpg`] });
+    servicePhoto = `${origin}/storage/property-images/${provider.id}/clean.jpg`;
+    const service = await givenService(target, provider.id, { service_title: 'Spotless Home Cleaning', images: [servicePhoto] });
     serviceId = String(service.id);
     // A fresh platform's first reads are slow (catalogs, plans); the pages are asked for once before the checks.
     for (const page of ['/', '/listings', '/services', `/listings/${listingId}`, `/services/${serviceId}`]) {
@@ -171,7 +174,24 @@ describe("a public page's first view, drawn by the server", () => {
     const html = await res.text();
     expect(rootOf(html)).toContain('Spotless Home Cleaning');
     expect(titleOf(html)).toBe('Spotless Home Cleaning | Kovalo');
-    expect(metaOf(html)['og:image']).toBe(`${origin}/x/clean.jpg`);
+    expect(metaOf(html)['og:image']).toBe(servicePhoto);
+  });
+
+  it.each<[string, () => string, () => string, string]>([
+    ['/services', () => '/services', () => servicePhoto, LISTING_IMAGE_SIZES.card],
+    ['a listing', () => `/listings/${listingId}`, () => photo, LISTING_IMAGE_SIZES.gallery],
+    ['a service', () => `/services/${serviceId}`, () => servicePhoto, LISTING_IMAGE_SIZES.lead],
+  ])('%s has the browser fetch its lead photo from the start, as the sized copy it draws', async (_name, page, picture, sizes) => {
+    const html = await (await app.request(`${origin}${page()}`)).text();
+    const srcset = IMAGE_WIDTHS.map((w) => `${picture()}?width=${w} ${w}w`).join(', ');
+    expect(html).toContain(
+      `<link rel="preload" as="image" href="${picture()}" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
+    );
+    expect(rootOf(html).toLowerCase()).toContain(`srcset="${srcset}" sizes="${sizes}"`.toLowerCase());
+    // The head's preload comes first; React's own preload of the drawn picture, if any, names the same copies.
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => /imagesrcset="([^"]*)"/i.exec(m[0])?.[1]);
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(new Set(preloaded)).toEqual(new Set([srcset]));
   });
 
   it.each([

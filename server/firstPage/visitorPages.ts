@@ -4,7 +4,7 @@ import { loadVisitorLanding } from '../../src/listings/landingListings.ts';
 import { readListing } from '../../src/listings/listingDetailsRecord.ts';
 import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
 import { initialMarketplaceFilters, loadMarketplace } from '../../src/services/marketplaceItems.ts';
-import { serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
+import { type ServiceEntry, serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
 
 /** A picture the first screen shows largest, to be fetched from the start. */
@@ -22,21 +22,29 @@ export interface VisitorPage {
   module?: string;
 }
 
-/** The marketplace's first cards; the first card's picture is drawn largest, by its plain link. */
+/**
+ * A picture of the platform's storage as the page draws it, by the same srcset and sizes (any other link would be
+ * fetched twice); null for a picture stored elsewhere, which is not resized.
+ */
+function sizedPicture(href: string | null | undefined, origin: string, sizes: string): LeadPicture | null {
+  const srcset = sizedImageSrcSet(href, new URL(origin));
+  return href && srcset ? { href, srcset, sizes } : null;
+}
+
+/** The marketplace's first cards; the first card's picture is drawn largest. */
 const marketplace: VisitorPage = {
-  load: async (client) => {
+  load: async (client, origin) => {
     const { items } = await loadMarketplace(initialMarketplaceFilters, client);
-    const picture = items?.[0]?.displayImage;
-    return picture ? { href: picture } : null;
+    return sizedPicture(items?.[0]?.displayImage, origin, LISTING_IMAGE_SIZES.card);
   },
   module: 'src/services/MarketplacePage.tsx',
 };
 
-/** One entry of the marketplace in full; its pictures are in the drawn page. */
+/** One entry of the marketplace in full; a service's first picture leads its page. */
 const serviceEntry = (type: string, id: string): VisitorPage => ({
-  load: async (client) => {
-    await client.rpc('service_details', serviceDetailsArguments(type, id));
-    return null;
+  load: async (client, origin) => {
+    const { data } = await client.rpc<ServiceEntry | null>('service_details', serviceDetailsArguments(type, id));
+    return data?.kind === 'service' ? sizedPicture(data.images?.[0], origin, LISTING_IMAGE_SIZES.lead) : null;
   },
   module: 'src/services/ServiceDetailsPage.tsx',
 });
@@ -82,9 +90,11 @@ export function visitorPageAt(url: URL): VisitorPage | null {
   if (listingId) {
     const id = listingId;
     return {
-      load: async (client) => {
-        await readListing(id, client);
-        return null;
+      load: async (client, origin) => {
+        const listing = await readListing(id, client);
+        // The gallery's first tile is the page's width on a phone.
+        const first = Array.isArray(listing?.images) ? listing.images.find((url) => typeof url === 'string' && url.trim() !== '') : null;
+        return sizedPicture(first?.trim(), origin, LISTING_IMAGE_SIZES.gallery);
       },
       module: 'src/listings/ListingDetailsPage.tsx',
     };

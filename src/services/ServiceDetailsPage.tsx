@@ -8,6 +8,7 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { providerProfilePath } from '../ui/providerProfilePath.ts';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { BookServiceForm } from './BookServiceForm.tsx';
 import { ServiceReviews } from './ServiceReviews.tsx';
 import {
@@ -265,7 +266,16 @@ function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
   const [first, ...more] = entry.images ?? [];
   return (
     <>
-      {first && <img className="service-details-image" src={first} alt={entry.title || 'Service'} />}
+      {first && (
+        <img
+          className="service-details-image"
+          src={first}
+          srcSet={sizedImageSrcSet(first)}
+          sizes={LISTING_IMAGE_SIZES.lead}
+          alt={entry.title || 'Service'}
+          fetchPriority="high"
+        />
+      )}
       {more.length > 0 && (
         <div className="service-details-gallery mb-3">
           {more.map((src, i) => (
