@@ -1,7 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { afterFirstUse } from '../ui/afterFirstUse.ts';
-import { ivraMemory } from './ivraMemory.ts';
 import type { IvraRole } from './knowledgeTypes.ts';
 import { normalizeIvraRole } from './normalizeIvraRole.ts';
 
@@ -17,6 +16,14 @@ export interface IvraContextValue {
 }
 
 const IvraContext = createContext<IvraContextValue | null>(null);
+
+// Ivra's memory comes in a chunk of its own, loaded for a signed-in user: a visitor's first page does without it.
+// One promise for every use, so the user changes reach it in the order they happened.
+let memoryModule: Promise<typeof import('./ivraMemory.ts')> | null = null;
+const memory = () => {
+  memoryModule ??= import('./ivraMemory.ts');
+  return memoryModule.then((m) => m.ivraMemory);
+};
 
 /** Starts the knowledge engine and indexes the assistant's route knowledge. */
 function startAssistant(): Promise<void> {
@@ -56,16 +63,18 @@ export function IvraProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const current = latestUser.current;
     if (!userId || !current) {
-      ivraMemory.setUser(null);
+      // Memory that was never loaded is a guest's already.
+      if (memoryModule) void memory().then((m) => m.setUser(null));
       return;
     }
-    ivraMemory.setUser({
+    const next = {
       id: userId,
       name: current.fullName || current.name,
       role: normalizeIvraRole(userRole),
       email: current.email,
       phone: current.phone,
-    });
+    };
+    void memory().then((m) => m.setUser(next));
   }, [userId, userRole]);
 
   const open = useCallback(() => {
