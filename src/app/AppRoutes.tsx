@@ -1,9 +1,11 @@
-import type { ComponentType } from 'react';
-import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { type ComponentType, useLayoutEffect } from 'react';
+import { createRoutesFromElements, matchRoutes, Navigate, Route, Routes, useLocation } from 'react-router';
 import { LandingPage } from '../listings/LandingPage.tsx';
+import { DEFAULT_PAGE_TITLE } from '../ui/usePageTitle.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
+import { NotFoundPage } from './NotFoundPage.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
 import { WithLoading } from './WithLoading.tsx';
@@ -32,6 +34,9 @@ const MarketplacePage = lazyPage(() => import('../services/MarketplacePage.tsx')
 const ServiceDetailsPage = lazyPage(() => import('../services/ServiceDetailsPage.tsx'), 'ServiceDetailsPage');
 const ProviderReviews = lazyPage(() => import('../services/ProviderReviews.tsx'), 'ProviderReviews');
 const WriteReview = lazyPage(() => import('../services/WriteReview.tsx'), 'WriteReview');
+
+const AcceptLandlordInvite = lazyPage(() => import('../estate/landlords/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
+const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 const AdminSection = lazyPage(() => import('./SectionRoutes.tsx'), 'AdminSection');
 const ManagerSection = lazyPage(() => import('./SectionRoutes.tsx'), 'ManagerSection');
 const EstateFirmSection = lazyPage(() => import('./SectionRoutes.tsx'), 'EstateFirmSection');
@@ -39,9 +44,6 @@ const LandlordSection = lazyPage(() => import('./SectionRoutes.tsx'), 'LandlordS
 const TenantSection = lazyPage(() => import('./SectionRoutes.tsx'), 'TenantSection');
 const ProviderSection = lazyPage(() => import('./SectionRoutes.tsx'), 'ProviderSection');
 const SuperAdminSection = lazyPage(() => import('./SectionRoutes.tsx'), 'SuperAdminSection');
-
-const AcceptLandlordInvite = lazyPage(() => import('../estate/landlords/AcceptLandlordInvite.tsx'), 'AcceptLandlordInvite');
-const SuperAdminLogin = lazyPage(() => import('../superadmin/SuperAdminLogin.tsx'), 'SuperAdminLogin');
 
 /** Pages any signed-in role may open; each page decides who may act there. */
 const signedInPages: [string, ComponentType][] = [
@@ -55,10 +57,14 @@ const signedInPages: [string, ComponentType][] = [
   ['/accept-landlord-invite/:inviteId', AcceptLandlordInvite],
 ];
 
-/** Every path without a route lands on "/"; once there, nothing is left to redirect. */
-function ToHome() {
+/** The tab's title goes back to the default at every change of page, before the new page sets its own. */
+function PageTitleReset() {
   const { pathname } = useLocation();
-  return pathname === '/' ? null : <Navigate to="/" replace />;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the path is the trigger, not an input
+  useLayoutEffect(() => {
+    document.title = DEFAULT_PAGE_TITLE;
+  }, [pathname]);
+  return null;
 }
 
 /**
@@ -105,154 +111,166 @@ export function AppRoutes() {
   );
 }
 
+/** Every route of the app, as <Route> elements (read by the router, and by `hasRoute`). */
+const routeTable = (
+  <>
+    {/* Public pages in the public layout. */}
+    <Route element={<PublicLayout />}>
+      <Route path="/" element={<LandingPage />} />
+      <Route path="/login" element={<LoginPage />} />
+      <Route path="/signup" element={<SignupPage />} />
+      <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+      <Route path="/reset-password" element={<ResetPasswordPage />} />
+      <Route path="/terms" element={<TermsPage />} />
+      <Route path="/privacy" element={<PrivacyPage />} />
+    </Route>
+
+    {/* Other public pages. */}
+    <Route path="/auth/callback" element={<AuthCallbackPage />} />
+    {['/resources', '/resources/how-it-works', '/resources/faq', '/resources/blog'].map((path) => (
+      <Route key={path} path={path} element={<ResourcesPage />} />
+    ))}
+    <Route
+      path="/listings"
+      element={
+        <WithLoading message="Loading Properties..">
+          <ListingsPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/listings/:id"
+      element={
+        <WithLoading message="Loading..">
+          <ListingDetailsPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/services"
+      element={
+        <WithLoading message="Loading Services..">
+          <MarketplacePage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/services/:id"
+      element={
+        <WithLoading message="Loading..">
+          <ServiceDetailsPage />
+        </WithLoading>
+      }
+    />
+    <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
+    <Route
+      path="/provider/:providerId/reviews"
+      element={
+        <WithLoading message="Loading..">
+          <ProviderReviews />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/write-review/:providerId"
+      element={
+        <WithLoading message="Loading..">
+          <WriteReview />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/marketplace"
+      element={
+        <ErrorBoundary>
+          <WithLoading message="Loading Market..">
+            <MarketplacePage />
+          </WithLoading>
+        </ErrorBoundary>
+      }
+    />
+    <Route
+      path="/saved"
+      element={
+        <WithLoading message="Loading...">
+          <SavedPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/super-admin/login"
+      element={
+        <WithLoading message="Loading..">
+          <SuperAdminLogin />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/accept-invite/:inviteId"
+      element={
+        <WithLoading message="Loading..">
+          <AcceptInvite />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/accept-tenant-invite/:inviteCode"
+      element={
+        <WithLoading message="Loading..">
+          <AcceptTenantInvite />
+        </WithLoading>
+      }
+    />
+
+    {/* Shared pages: any signed-in role; the page decides who may act. */}
+    <Route
+      path="/dashboard"
+      element={
+        <PrivateRoute>
+          <Navigate to="/" replace />
+        </PrivateRoute>
+      }
+    />
+
+    {signedInPages.map(([path, Page]) => (
+      <Route
+        key={path}
+        path={path}
+        element={
+          <PrivateRoute>
+            <WithLoading message="Loading..">
+              <Page />
+            </WithLoading>
+          </PrivateRoute>
+        }
+      />
+    ))}
+
+    {/* Role sections, each with its own route table (SectionRoutes.tsx). */}
+    <Route path="/admin/*" element={<AdminSection />} />
+    <Route path="/dashboard/manager/*" element={<ManagerSection />} />
+    <Route path="/dashboard/estate-firm/*" element={<EstateFirmSection />} />
+    <Route path="/dashboard/landlord/*" element={<LandlordSection />} />
+    <Route path="/dashboard/tenant/*" element={<TenantSection />} />
+    <Route path="/dashboard/provider/*" element={<ProviderSection />} />
+    <Route path="/super-admin/*" element={<SuperAdminSection />} />
+
+    <Route path="*" element={<NotFoundPage />} />
+  </>
+);
+
+/** Whether a path has a page of its own (a section's own paths count: the section shows them). */
+export function hasRoute(pathname: string): boolean {
+  const matches = matchRoutes(createRoutesFromElements(routeTable), pathname);
+  return !!matches && !(matches.length === 1 && matches[0].route.path === '*');
+}
+
 function RouteTable() {
   return (
     <ErrorBoundary>
       <WithLoading>
-        <Routes>
-          {/* Public pages in the public layout. */}
-          <Route element={<PublicLayout />}>
-            <Route path="/" element={<LandingPage />} />
-            <Route path="/login" element={<LoginPage />} />
-            <Route path="/signup" element={<SignupPage />} />
-            <Route path="/forgot-password" element={<ForgotPasswordPage />} />
-            <Route path="/reset-password" element={<ResetPasswordPage />} />
-            <Route path="/terms" element={<TermsPage />} />
-            <Route path="/privacy" element={<PrivacyPage />} />
-          </Route>
-
-          {/* Other public pages. */}
-          <Route path="/auth/callback" element={<AuthCallbackPage />} />
-          {['/resources', '/resources/how-it-works', '/resources/faq', '/resources/blog'].map((path) => (
-            <Route key={path} path={path} element={<ResourcesPage />} />
-          ))}
-          <Route
-            path="/listings"
-            element={
-              <WithLoading message="Loading Properties..">
-                <ListingsPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/listings/:id"
-            element={
-              <WithLoading message="Loading..">
-                <ListingDetailsPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/services"
-            element={
-              <WithLoading message="Loading Services..">
-                <MarketplacePage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/services/:id"
-            element={
-              <WithLoading message="Loading..">
-                <ServiceDetailsPage />
-              </WithLoading>
-            }
-          />
-          <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
-          <Route
-            path="/provider/:providerId/reviews"
-            element={
-              <WithLoading message="Loading..">
-                <ProviderReviews />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/write-review/:providerId"
-            element={
-              <WithLoading message="Loading..">
-                <WriteReview />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/marketplace"
-            element={
-              <ErrorBoundary>
-                <WithLoading message="Loading Market..">
-                  <MarketplacePage />
-                </WithLoading>
-              </ErrorBoundary>
-            }
-          />
-          <Route
-            path="/saved"
-            element={
-              <WithLoading message="Loading...">
-                <SavedPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/super-admin/login"
-            element={
-              <WithLoading message="Loading..">
-                <SuperAdminLogin />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/accept-invite/:inviteId"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptInvite />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/accept-tenant-invite/:inviteCode"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptTenantInvite />
-              </WithLoading>
-            }
-          />
-
-          {/* Shared pages: any signed-in role; the page decides who may act. */}
-          <Route
-            path="/dashboard"
-            element={
-              <PrivateRoute>
-                <Navigate to="/" replace />
-              </PrivateRoute>
-            }
-          />
-
-          {signedInPages.map(([path, Page]) => (
-            <Route
-              key={path}
-              path={path}
-              element={
-                <PrivateRoute>
-                  <WithLoading message="Loading..">
-                    <Page />
-                  </WithLoading>
-                </PrivateRoute>
-              }
-            />
-          ))}
-
-          {/* Role sections, each with its own route table (SectionRoutes.tsx). */}
-          <Route path="/admin/*" element={<AdminSection />} />
-          <Route path="/dashboard/manager/*" element={<ManagerSection />} />
-          <Route path="/dashboard/estate-firm/*" element={<EstateFirmSection />} />
-          <Route path="/dashboard/landlord/*" element={<LandlordSection />} />
-          <Route path="/dashboard/tenant/*" element={<TenantSection />} />
-          <Route path="/dashboard/provider/*" element={<ProviderSection />} />
-          <Route path="/super-admin/*" element={<SuperAdminSection />} />
-
-          <Route path="*" element={<ToHome />} />
-        </Routes>
+        <PageTitleReset />
+        <Routes>{routeTable}</Routes>
       </WithLoading>
     </ErrorBoundary>
   );

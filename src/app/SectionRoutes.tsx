@@ -445,6 +445,8 @@ export function SuperAdminSection() {
         <Route path="verification-authority" element={<VerificationAuthorityPage />} />
         <Route path="*" />
       </Route>
+
+      {/* A path without a page gets the site's not-found page (the server answers it 404). */}
     </Routes>
   );
 }
