@@ -1,11 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WS from 'ws';
 import { type BackendClient, createBackendClient } from '../../src/backend/index.ts';
+import { createRealtimeClient } from '../../src/backend/realtime.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { liveClientFor } from '../../test/chats.ts';
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { goneAccountMessage, suspendedAccountMessage } from '../db/caller.ts';
+import { signAccessToken } from './tokens.ts';
 
 // An account that ends (deleted, or suspended) stops acting at once: its still-valid access token gives it no
 // rights on the next request, and its live joins close.
@@ -36,6 +40,41 @@ describe('a deleted account’s access token', () => {
     expect(read.error).toBeNull();
     const asVisitor = await createBackendClient({ url: server.url }).from('profiles').select('id').limit(5);
     expect(read.data).toEqual(asVisitor.data);
+  });
+});
+
+describe('a socket with the token of an account that does not exist', () => {
+  const liveWith = (token: string) =>
+    createRealtimeClient(
+      { baseUrl: server.url, fetch, accessToken: async () => token },
+      { getAccessToken: async () => token, onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
+      WS as unknown as typeof globalThis.WebSocket,
+    );
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'that never existed',
+      async () => {
+        const id = randomUUID();
+        return (await signAccessToken(server.platform, { sub: id, email: `${id}@example.test`, sid: randomUUID(), role: 'authenticated' }))
+          .token;
+      },
+    ],
+    [
+      'deleted since',
+      async () => {
+        const tenant = await givenUser(server, 'tenant');
+        expect((await admin.client.rpc('admin_delete_account', { p_table: 'profiles', p_id: tenant.id })).error).toBeNull();
+        return tenant.accessToken;
+      },
+    ],
+  ])('an account %s joins nothing, and is told why', async (_name, tokenOf) => {
+    const live = liveWith(await tokenOf());
+    try {
+      await expect(subscribed(live.channel(`room-${randomUUID()}`))).rejects.toThrow("This session's account no longer exists");
+    } finally {
+      await live.removeAllChannels();
+    }
   });
 });
 
