@@ -78,6 +78,34 @@ describe('a socket with the token of an account that does not exist', () => {
   });
 });
 
+describe('a live join of an account that ends meanwhile', () => {
+  it.each<[string, string, (id: string) => Promise<{ error: unknown }>]>([
+    [
+      'suspended',
+      suspendedAccountMessage,
+      (id) => admin.client.rpc('admin_set_account_suspended', { p_table: 'profiles', p_id: id, p_suspended: true }),
+    ],
+    ['deleted', goneAccountMessage, (id) => admin.client.rpc('admin_delete_account', { p_table: 'profiles', p_id: id })],
+  ])('closes when the account is %s, in words that say so', async (_how, words, end) => {
+    const tenant = await givenUser(server, 'tenant');
+    const live = await liveClientFor(server, tenant);
+    try {
+      const joined = inbox<string>();
+      const closed = inbox<string>();
+      live.channel(`room-${randomUUID()}`).subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') joined.push(status);
+        else if (status === 'CHANNEL_ERROR') closed.push(err?.message ?? '');
+      });
+      await joined.until(1);
+      expect(joined.items).toHaveLength(1);
+      expect((await end(tenant.id)).error).toBeNull();
+      expect((await closed.until(1))[0]).toBe(words);
+    } finally {
+      await live.removeAllChannels();
+    }
+  });
+});
+
 describe('a suspension closes the account’s broadcast joins', () => {
   const listen = async (client: BackendClient, topic: string) => {
     const got = inbox<unknown>();

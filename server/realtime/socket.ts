@@ -6,7 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { guardedCaller } from '../auth/caller.ts';
 import { verifyAccessToken } from '../auth/tokens.ts';
 import { anonymous, type Caller, type Platform } from '../context.ts';
-import { callerRefusal, suspendedAccountMessage } from '../db/caller.ts';
+import { callerRefusal, goneAccountMessage, suspendedAccountMessage } from '../db/caller.ts';
 import { socketAddress } from '../http/clientAddress.ts';
 import { BROADCAST_CHANNEL, CHANGES_CHANNEL, NotifyBridge } from './bridge.ts';
 import { type BroadcastNotice, isName, publishBroadcast, readBroadcast } from './broadcast.ts';
@@ -308,16 +308,19 @@ class RealtimeHub {
    * hub through the profiles table's change feed.
    */
   private endJoinsOfEndedAccounts(batch: Record<string, unknown>[]): void {
-    const ended = new Set<string>();
+    // Each ended account, by the words its joins are closed with: a deleted one is gone, not suspended.
+    const ended = new Map<string, string>();
     for (const n of batch) {
       if (n.table !== 'profiles' || (n.type !== 'UPDATE' && n.type !== 'DELETE')) continue;
       const row = (n.type === 'DELETE' ? n.old_record : n.record) as Record<string, unknown> | null | undefined;
       if (!row || typeof row.id !== 'string') continue;
-      if (n.type === 'DELETE' || row.is_suspended === true || row.is_banned === true) ended.add(row.id);
+      if (n.type === 'DELETE') ended.set(row.id, goneAccountMessage);
+      else if (row.is_suspended === true || row.is_banned === true) ended.set(row.id, suspendedAccountMessage);
     }
     if (!ended.size) return;
     for (const s of this.sessions) {
-      if (s.caller.userId && ended.has(s.caller.userId)) this.endJoins(s, suspendedAccountMessage);
+      const message = s.caller.userId ? ended.get(s.caller.userId) : undefined;
+      if (message) this.endJoins(s, message);
     }
   }
 
