@@ -156,7 +156,8 @@ export function EstateFirmProfile() {
         if (!data) {
           const created = await backend
             .from('estate_firm_profiles')
-            .insert({ user_id: user.id, firm_name: 'My Estate Firm', business_email: user.email, created_at: new Date().toISOString() });
+            // The server names a new firm as its owner named it at sign-up.
+            .insert({ user_id: user.id, business_email: user.email, created_at: new Date().toISOString() });
           if (created.error) console.error('Error creating profile:', created.error);
           else if (live) setReloads((n) => n + 1);
           return;
