@@ -22,6 +22,8 @@ const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 20;
 const PING_EVERY_MS = 30_000;
 const PING_SLICE = 500;
+/** Sockets a broadcast is written to before the event loop is let free for other work. */
+const RELAY_SLICE = 32;
 const MAX_TIMER_MS = 2_147_000_000;
 
 interface Joined {
@@ -386,16 +388,26 @@ class RealtimeHub {
     }
   }
 
-  private relay(batch: BroadcastNotice[]): void {
+  /**
+   * Relays broadcasts to the sockets of their topics, RELAY_SLICE sockets at a time with the event loop free between
+   * slices: a topic of many members would otherwise hold up every change delivery behind its socket writes. The
+   * bridge hands the next batch on only when this one is relayed, so each member gets a topic's messages in order;
+   * a member that left meanwhile gets nothing more.
+   */
+  private async relay(batch: BroadcastNotice[]): Promise<void> {
+    let written = 0;
     for (const n of batch) {
       if (!isName(n.topic) || !isName(n.event)) continue;
       const members = this.topics.get(n.topic);
       if (!members) continue;
       const tail = JSON.stringify({ event: n.event, payload: n.payload ?? {} }).slice(1);
-      for (const m of members) {
+      for (const m of [...members]) {
+        if (!members.has(m)) continue;
         if (!m.self && m.origin === n.origin) continue;
         if (m.boundTo !== null && m.ref.session.caller.userId !== m.boundTo) continue;
         m.ref.session.send(`{"type":"broadcast","chan":${JSON.stringify(m.ref.chan)},${tail}`);
+        written += 1;
+        if (written % RELAY_SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
       }
     }
   }
