@@ -22,8 +22,8 @@ const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 20;
 const PING_EVERY_MS = 30_000;
 const PING_SLICE = 500;
-/** Sockets a broadcast is written to before the event loop is let free for other work. */
-const RELAY_SLICE = 32;
+/** How long (ms) a broadcast's socket writes may hold the event loop before it is let free for other work. */
+const RELAY_SLICE_MS = 4;
 const MAX_TIMER_MS = 2_147_000_000;
 
 interface Joined {
@@ -389,13 +389,13 @@ class RealtimeHub {
   }
 
   /**
-   * Relays broadcasts to the sockets of their topics, RELAY_SLICE sockets at a time with the event loop free between
-   * slices: a topic of many members would otherwise hold up every change delivery behind its socket writes. The
+   * Relays broadcasts to the sockets of their topics in slices of at most RELAY_SLICE_MS, with the event loop free
+   * between slices: a topic of many members would otherwise hold up every change delivery behind its socket writes. The
    * bridge hands the next batch on only when this one is relayed, so each member gets a topic's messages in order;
    * a member that left meanwhile gets nothing more.
    */
   private async relay(batch: BroadcastNotice[]): Promise<void> {
-    let written = 0;
+    let sliceStart = performance.now();
     for (const n of batch) {
       if (!isName(n.topic) || !isName(n.event)) continue;
       const members = this.topics.get(n.topic);
@@ -406,8 +406,9 @@ class RealtimeHub {
         if (!m.self && m.origin === n.origin) continue;
         if (m.boundTo !== null && m.ref.session.caller.userId !== m.boundTo) continue;
         m.ref.session.send(`{"type":"broadcast","chan":${JSON.stringify(m.ref.chan)},${tail}`);
-        written += 1;
-        if (written % RELAY_SLICE === 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        if (performance.now() - sliceStart < RELAY_SLICE_MS) continue;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
       }
     }
   }
