@@ -395,6 +395,7 @@ export function ListingDetailsView({
                     alt={`${title} - ${i + 1}`}
                     className="listing-details-tile-media"
                     sizes={LISTING_IMAGE_SIZES.gallery}
+                    lead={i === 0}
                   />
                 ) : (
                   <>
