@@ -4,6 +4,7 @@ import { ArrowLeft } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 const typeChoices: [string, string][] = [
   ['duplex', 'Duplex'],
@@ -95,6 +96,8 @@ export function EditProperty() {
   const [form, setForm] = useState<EditForm>(startingForm);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -198,8 +201,8 @@ export function EditProperty() {
               <Form.Control required type="number" value={form.price} onChange={(e) => set({ price: e.target.value })} />
             </Form.Group>
             <div className="p-3 bg-light rounded" data-testid="commission-preview">
-              <div>Your Estimated Commission (1.5%):</div>
-              <strong>₦{(rent * 0.015).toLocaleString('en-NG')}</strong>
+              <div>Your Estimated Commission ({rateText(posterShare)}):</div>
+              <strong>{posterShare === undefined ? '…' : `₦${(shareAt(rent, posterShare) ?? 0).toLocaleString('en-NG')}`}</strong>
               <div className="small text-muted">Earned upon successful rental verification</div>
             </div>
           </Card.Body>

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { ownSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -61,6 +62,8 @@ export function LandlordProfile() {
   const [editing, setEditing] = useState(false);
   const [shown, setShown] = useState<Shown | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
   // The link of the avatar-image service shown while the row has no picture of its own; never stored.
   const [placeholder, setPlaceholder] = useState('');
   const [stats, setStats] = useState({ properties: 0, earnings: 0, rating: 0 });
@@ -287,7 +290,7 @@ export function LandlordProfile() {
           </Card>
           <Card body className="mb-3">
             <h6>Commission Rate</h6>
-            <h3>1.5%</h3>
+            <h3>{rateText(posterShare)}</h3>
             <small>per successful rental (as referrer)</small>
           </Card>
           <Card body className="mb-3" data-testid="total-earnings">

@@ -65,3 +65,6 @@ export const rateText = (rate: number | null | undefined): string => (rate === n
 /** A share of an amount at a rate in percent, or null while the rate is not known. */
 export const shareAt = (amount: number, rate: number | null | undefined): number | null =>
   rate === null || rate === undefined ? null : (amount * rate) / 100;
+
+/** The split the signed-in caller's own listings are let at (the default for a visitor), or undefined while unknown. */
+export const ownSplit = (rules: RulesInForce | null): CommissionSplit | undefined => rules?.ownCommission ?? rules?.commission;
