@@ -34,6 +34,36 @@ as $$
 $$;
 revoke execute on function app.commission_split(numeric) from public, anon, authenticated;
 
+-- The rate a listing is let at, in percent of its yearly rent: the rate its rental commission was charged at once it
+-- has one, none for an estate firm's listing, else its poster's rate in force (the one a rental would raise).
+create or replace function app.listing_commission_rate(l public.listings) returns numeric
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  c public.commissions;
+begin
+  if app.canonical_poster_role(l.poster_role) = 'estate-firm' then
+    return 0;
+  end if;
+  select * into c from public.commissions
+   where listing_id = l.id and commission_type = 'rental_commission' order by created_at desc limit 1;
+  if found then
+    return app.commission_charged_rate(c);
+  end if;
+  return app.commission_rate_for(l.user_id);
+end
+$$;
+-- The listings search answers every listing with it, as the caller: anyone may know a listing's rate.
+revoke execute on function app.listing_commission_rate(public.listings) from public;
+grant execute on function app.listing_commission_rate(public.listings) to anon, authenticated;
+
+-- The split of the rate a listing is let at, for its page and the pages of those who work on it (anyone may read a
+-- listing); null for a listing that does not exist.
+create or replace function public.listing_commission_split(p_listing_id uuid) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app.commission_split(app.listing_commission_rate(l)) from public.listings l where l.id = p_listing_id $$;
+grant execute on function public.listing_commission_split(uuid) to anon, authenticated;
+
 -- The rules in force that pages state in their own words, read at once by anyone: the default commission rate and
 -- its split; the caller's own rate and split, which their listings are let at (null for a visitor); what the
 -- platform keeps of a provider's booking, in percent; the referral bonus; the manager's payout threshold; the

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { activityAbout } from '../../test/admins.ts';
+import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
 import { givenUser, trustedSql } from '../../test/users.ts';
@@ -101,6 +102,24 @@ describe('the rules in force, as pages state them', () => {
     await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 7.5 });
     await change(callers.superAdmin.client, 'referral_signup_bonus', 5000);
     await change(callers.superAdmin.client, 'manager_payout_threshold', 5000);
+  });
+
+  it("anyone reads the split a listing is let at: its poster's rate before a rental, the rate charged after, none for a firm", async () => {
+    const split = (total: number, manager: number, referrer: number, platform: number) => ({ total, manager, referrer, platform });
+    const { landlord, listing } = await givenLandlordWithListing(server, { commission_rate: 0 });
+    expect((await callers.superAdmin.client.rpc('set_user_commission_rate', { p_user_id: landlord.id, p_rate: 6 })).error).toBeNull();
+    const firmListing = await insertRow(server, 'listings', listingValues(landlord.id, { poster_role: 'estate-firm' }));
+    const read = async (id: unknown) => (await anon.rpc('listing_commission_split', { p_listing_id: id })).data;
+    expect(await read(listing.id)).toEqual(split(6, 2, 1.2, 2.8));
+    expect(await read(firmListing.id)).toEqual(split(0, 0, 0, 0));
+    expect(await read('00000000-0000-0000-0000-000000000000')).toBeNull();
+    // Once the rental's commission is raised, the listing is let at the rate it was charged, whatever the poster's now.
+    await trustedSql(
+      server,
+      `insert into public.commissions (listing_id, commission_type, rental_amount, amount) values ($1, 'rental_commission', 1000000, 90000)`,
+      [listing.id],
+    );
+    expect(await read(listing.id)).toEqual(split(9, 3, 1.8, 4.2));
   });
 
   it.each(superActCases)("the rules' change history, read by %s: %s", async (who, done) => {
