@@ -51,13 +51,15 @@ export async function startApp(): Promise<RunningApp> {
     DATA_DIR: dataDir,
     PUBLIC_ORIGIN: url,
     AUTH_RATE_LIMIT_PER_MINUTE: '1000',
-    // Every road's people browse from this one machine: the stored API rate limit would stop them together.
-    API_RATE_LIMIT: 'off',
     // The roads check what the server draws; on a busy machine its first answers may take longer than a visitor waits.
     FIRST_VIEW_WAIT_MS: '10000',
     FIRST_VIEW_RENDER_MS: '10000',
     DATABASE_URL: '',
     SMTP_URL: '',
+    // The installation's receiving account for transfers.
+    PAYEE_BANK_NAME: 'Road Bank',
+    PAYEE_ACCOUNT_NAME: 'Kovalo Roads',
+    PAYEE_ACCOUNT_NUMBER: '0123456789',
   };
 
   const superAdmin = { email: 'root-admin@kovalo.test', password: 'Root-admin-pass-1' };

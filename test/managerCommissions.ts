@@ -43,14 +43,22 @@ export async function givenManagerCommission(
     manager_id: manager.id,
     referrer_id: poster.id,
     rental_amount: rent,
-    manager_share: rent * 0.025,
-    referrer_share: rent * 0.015,
-    platform_share: rent * 0.035,
-    amount: rent * 0.075,
+    ...commissionSplit(rent, 7.5),
     status: 'pending',
     ...commission,
   });
   return { manager, poster, listing, commission: row };
+}
+
+/**
+ * The shares of a commission on `rent` at `rate` percent as the closing rule stores them, in whole naira: the
+ * commission and the manager's third rounded half up, the referrer's fifth likewise, the platform the rest.
+ */
+export function commissionSplit(rent: number, rate: number) {
+  const amount = Math.round((rent * rate) / 100);
+  const manager_share = Math.round((rent * rate) / 300);
+  const referrer_share = Math.min(Math.round((rent * rate) / 500), amount - manager_share);
+  return { manager_share, referrer_share, platform_share: amount - manager_share - referrer_share, amount };
 }
 
 /** Uploads a proof to "payment-proofs" at the path as the client's user; gives the path and its public link. */

@@ -33,6 +33,12 @@ begin
   if (side = 'manager' and coalesce(c.paid_to_manager, false)) or (side = 'referrer' and coalesce(c.paid_to_referrer, false)) then
     raise exception 'This % share has already been paid', side using errcode = '55000';
   end if;
+  if c.status = 'frozen' then
+    raise exception 'This commission is frozen: its shares are held until a super admin unfreezes it' using errcode = '55000';
+  end if;
+  if c.status = 'reversed' then
+    raise exception 'This commission was reversed: its shares are no longer payable' using errcode = '55000';
+  end if;
   if c.status is distinct from 'verified' then
     raise exception 'Only a verified commission''s share can be paid' using errcode = '55000';
   end if;
@@ -177,7 +183,9 @@ as $$
 $$;
 
 -- Every open payout request (requested or being paid) of the four kinds, oldest first, each with its owner, the
--- destination kept with it, the amount asked, the fee kept and what the admin sends (net).
+-- destination kept with it, the amount asked, the fee kept, what the admin sends (net), and why it may not move
+-- towards paid now (`held`: "frozen", "reversed", another status of a commission it is paid from, or "settled";
+-- null when it may; app.payout_request_hold).
 create or replace function public.admin_payout_requests() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -187,6 +195,8 @@ begin
     select jsonb_agg(jsonb_build_object(
              'kind', q.kind, 'id', q.id, 'role', q.role, 'amount', q.amount, 'fee', q.fee, 'net', q.amount - q.fee,
              'status', q.status, 'createdAt', q.created_at,
+             'held', case q.kind when 'withdrawal' then app.payout_request_hold(q.id, null)
+                                 when 'payout_request' then app.payout_request_hold(null, q.id) end,
              'owner', jsonb_build_object('full_name', p.full_name, 'email', p.email))
              || app.payout_destination(q.details, q.owner)
              order by q.created_at, q.id)
@@ -242,7 +252,7 @@ $$;
 revoke execute on function app.require_payout_move(boolean, text, text) from public, anon, authenticated;
 
 -- A provider's request holds its amount in the wallet's pending balance: paid, it leaves the wallet; refused, it
--- returns to the balance. The request's wallet line (and an earnings payout's earnings line) follows it.
+-- returns to the balance. The request's lines in both ledgers (its wallet line and its earnings line) follow it.
 create or replace function app.settle_provider_request(owner uuid, amount numeric, refused boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -262,8 +272,11 @@ revoke execute on function app.settle_provider_request(uuid, numeric, boolean) f
 -- p_kind: "withdrawal" (a manager's), "payout_request" (a landlord's), "provider_payout" (a service provider's
 -- request for its earnings) or "provider_withdrawal" (a service provider's withdrawal from its wallet); p_to:
 -- "processing", "paid", "rejected" or "failed"; p_reason: why a request was refused (kept on the request and told
--- to its owner); p_transfer_reference: the bank transfer's reference, kept on a request being paid. A paid manager's withdrawal or landlord's request settles the commission shares it claimed. The
--- admin sends, and the notice states, the amount less the request's fee.
+-- to its owner); p_transfer_reference: the bank transfer's reference, kept on a request being paid. A manager's
+-- withdrawal or landlord's request moves towards paid only while every commission share it claims is payable,
+-- checked in the same step on the locked commissions (a frozen commission holds it, a reversed one cancelled it);
+-- once paid it settles the shares it claimed. Refusing a request works whatever its shares. The admin sends, and
+-- the notice states, the amount less the request's fee.
 drop function if exists public.admin_move_payout_request(text, uuid, text, text);
 create or replace function public.admin_move_payout_request(
   p_kind text, p_request_id uuid, p_to text, p_reason text default null, p_transfer_reference text default null
@@ -297,8 +310,12 @@ begin
   end if;
 
   if p_kind = 'withdrawal' then
+    perform app.lock_claimed_commissions(p_request_id, null);
     select * into w from public.withdrawals where id = p_request_id for update;
     perform app.require_payout_move(found, w.status, p_to);
+    if not refused then
+      perform app.require_request_not_held(w.id, null);
+    end if;
     stored := case when p_to = 'paid' then 'completed' else p_to end;
     update public.withdrawals
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
@@ -314,8 +331,12 @@ begin
     amount := w.amount;
     fee := coalesce(w.processing_fee, 0);
   elsif p_kind = 'payout_request' then
+    perform app.lock_claimed_commissions(null, p_request_id);
     select * into r from public.payout_requests where id = p_request_id for update;
     perform app.require_payout_move(found, r.status, p_to);
+    if not refused then
+      perform app.require_request_not_held(null, r.id);
+    end if;
     stored := p_to;
     update public.payout_requests
        set status = stored, processed_by = auth.uid(), processed_at = now(), updated_at = now(),
@@ -360,7 +381,7 @@ begin
       perform app.settle_provider_request(v.user_id, v.amount, refused);
       update public.transactions
          set status = case when p_to = 'paid' then 'completed' else 'failed' end
-       where user_id = v.user_id and payout_id = v.id;
+       where payout_id = v.id;
     end if;
     owner := v.user_id;
     amount := v.amount;

@@ -40,7 +40,7 @@ begin
   if not found then
     raise exception 'Referral not found' using errcode = 'P0002';
   end if;
-  if r.paid or r.bonus_paid then
+  if r.paid then
     raise exception 'This referral bonus has already been paid' using errcode = '55000';
   end if;
   if r.status is distinct from 'converted' then

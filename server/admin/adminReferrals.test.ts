@@ -61,7 +61,6 @@ describe('paying a referral bonus', () => {
   it.each([
     ['a pending referral', { status: 'pending' }, 'This referral has not converted yet'],
     ['a paid one', { paid: true }, 'This referral bonus has already been paid'],
-    ['one paid under the other flag', { bonus_paid: true }, 'This referral bonus has already been paid'],
   ])('refuses %s and credits nothing', async (_case, values, message) => {
     const { referrer, row } = await referral(values);
     expect((await pay(admin.client, row)).error?.message).toBe(message);

@@ -148,6 +148,7 @@ declare
   rate numeric;
   manager uuid;
   with_manager boolean;
+  split record;
 begin
   select * into l from public.listings where id = p_listing_id;
   if not found then
@@ -164,13 +165,15 @@ begin
   with_manager := manager is not null
                   and (coalesce(l.manager_confirmed, false)
                        or (manager in (l.assigned_manager_id, l.managed_by) and app.manager_in_good_standing(manager)));
-  -- Of the rate: a third to the manager, a fifth to the referrer, seven fifteenths (or, without a manager, four
-  -- fifths) to the platform; at 7.5% these are exactly 2.5%, 1.5% and 3.5% (6%).
+  -- Of the rate: a third to the manager, a fifth to the referrer, the rest (seven fifteenths, or without a manager
+  -- four fifths) to the platform; at 7.5% these are 2.5%, 1.5% and 3.5% (6%). In whole naira by the rounding rule
+  -- of the split (app.commission_split): ₦1,234,567 at 7.5% is ₦92,593, of which ₦30,864, ₦18,519 and ₦43,210.
+  select * into split
+    from app.commission_split(rent * rate / 100, case when with_manager then rent * rate / 300 else 0 end, rent * rate / 500);
   insert into public.commissions (listing_id, manager_id, referrer_id, rental_amount, manager_share, referrer_share,
                                   platform_share, amount, commission_type, recipient_type, status, created_at, updated_at)
   values (l.id, case when with_manager then manager end, l.user_id, rent,
-          case when with_manager then rent * rate / 300 else 0 end, rent * rate / 500,
-          case when with_manager then rent * rate * 7 / 1500 else rent * rate / 125 end, rent * rate / 100,
+          split.manager_share, split.referrer_share, split.platform_share, split.amount,
           'rental_commission', 'kovalo', 'pending', now(), now())
   on conflict (listing_id) where commission_type = 'rental_commission' do nothing
   returning * into c;

@@ -46,7 +46,7 @@ as $$
   select name in ('Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank')
 $$;
 
--- Requests a payout of p_amount naira (at least public.landlord_payout_minimum(), within the available balance) to the account typed, writes
+-- Requests a payout of p_amount naira (whole naira, at least public.landlord_payout_minimum(), within the available balance) to the account typed, writes
 -- its wallet line, and tells one admin and the landlord. Requests of one landlord take their turn on the landlord's
 -- profile row, so two at once cannot both spend the same money. Answers the request.
 create or replace function public.request_landlord_payout(p_amount numeric, p_bank_name text, p_account_number text, p_account_name text)
@@ -63,7 +63,11 @@ declare
   r public.payout_requests;
 begin
   select * into p from public.profiles where id = me for update;
+  perform app.lock_withdrawable_shares('referrer', me);
   select * into b from app.landlord_balance(me);
+  if p_amount is not null and p_amount <> trunc(p_amount) then
+    raise exception 'Withdrawals are in whole naira: enter the amount without kobo' using errcode = '22023';
+  end if;
   if p_amount is null or p_amount > b.available then
     raise exception 'Insufficient balance. Available: ₦%', app.grouped_amount(b.available) using errcode = 'P0001';
   end if;

@@ -20,6 +20,60 @@ create or replace function app.payout_paid(status text) returns boolean
 language sql immutable
 as $$ select status in ('completed', 'paid') $$;
 
+-- Money the platform keeps is whole naira from the moment it is computed. The one rounding rule, for a commission's
+-- split: the commission and the manager's share are rounded to the naira, halves up; the referrer's share likewise,
+-- within what the manager's leaves of the commission; the platform's share is the remainder, so the three add up to
+-- the commission exactly. `total`, `manager` and `referrer` are the exact (unrounded) amounts.
+create or replace function app.commission_split(total numeric, manager numeric, referrer numeric,
+                                                out manager_share numeric, out referrer_share numeric,
+                                                out platform_share numeric, out amount numeric)
+language sql immutable
+as $$
+  select m, r, t - m - r, t
+    from (select round(greatest(coalesce(total, 0), 0)) as t, round(greatest(coalesce(manager, 0), 0)) as m) a
+    cross join lateral (select least(round(greatest(coalesce(referrer, 0), 0)), a.t - a.m) as r) b
+$$;
+
+-- A money column the platform keeps in whole naira refuses a fraction, on every road (a procedure's own check names
+-- its reason first; this holds for everything else). Only a value written now is checked: a row an earlier rule
+-- left with kobo in a share already paid out keeps it, as paid. The trigger's arguments name the columns.
+create or replace function app.refuse_kobo() returns trigger
+language plpgsql
+as $$
+declare
+  n jsonb := to_jsonb(new);
+  o jsonb := case when tg_op = 'UPDATE' then to_jsonb(old) end;
+  col text;
+  v numeric;
+begin
+  foreach col in array tg_argv loop
+    v := (n ->> col)::numeric;
+    if v is not null and v <> trunc(v) and (o is null or (o ->> col)::numeric is distinct from v) then
+      raise exception 'Amounts are in whole naira, without kobo: % is %', col, v using errcode = '22023';
+    end if;
+  end loop;
+  return new;
+end
+$$;
+
+do $$
+declare
+  t record;
+begin
+  for t in select * from (values
+             ('commissions', array['manager_share', 'referrer_share', 'platform_share', 'amount']),
+             ('commission_share_claims', array['amount']),
+             ('withdrawals', array['amount', 'processing_fee', 'net_amount']),
+             ('payout_requests', array['amount']),
+             ('wallet_transactions', array['amount'])) as x(name, cols) loop
+    execute format('drop trigger if exists %I on public.%I', t.name || '_whole_naira', t.name);
+    execute format('create trigger %I before insert or update on public.%I for each row execute function app.refuse_kobo(%s)',
+                   t.name || '_whole_naira', t.name,
+                   (select string_agg(quote_literal(c), ', ') from unnest(t.cols) c));
+  end loop;
+end
+$$;
+
 -- Whether the commission owes a referrer share of its own: a referrer other than the manager, with money due.
 create or replace function app.commission_has_referrer_share(c public.commissions) returns boolean
 language sql immutable
@@ -64,15 +118,16 @@ as $$
               else app.payout_reserves(coalesce(w.status, r.status)) end
 $$;
 
--- What of the requests holding a person's money no share claim covers (requests made before claims existed, or
--- whose shares were undone since): it is held against the person's shares as a whole.
+-- What of the requests holding a person's money no share claim covers (requests made before claims existed): it is
+-- held against the person's shares as a whole. A claim covers its part of the request whatever became of its
+-- commission since: a request paid out of a share later reversed or frozen was paid out of that share, not out of
+-- the person's others (open requests on a reversed commission are cancelled with it; a frozen one holds them).
 create or replace function app.unclaimed_request_money(person uuid, side text) returns numeric
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce(sum(q.amount - coalesce((
            select sum(k.amount) from public.commission_share_claims k
-             join public.commissions c on c.id = k.commission_id
-            where (k.withdrawal_id = q.id or k.payout_request_id = q.id) and c.status in ('verified', 'paid')), 0)), 0)
+            where k.withdrawal_id = q.id or k.payout_request_id = q.id), 0)), 0)
     from (select w.id, w.amount from public.withdrawals w
            where side = 'manager' and w.manager_id = person and app.payout_reserves(w.status)
           union all
@@ -80,14 +135,15 @@ as $$
            where side = 'referrer' and r.user_id = person and app.payout_reserves(r.status)) q
 $$;
 
--- A person's withdrawable money of one side: the withdrawable shares less what requests hold of them.
+-- A person's withdrawable money of one side: the withdrawable shares less what requests hold of them; never below 0
+-- (money a request holds beyond its claims is held against shares to come, not shown as a debt).
 create or replace function app.share_available_balance(person uuid, side text) returns numeric
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select coalesce((select sum(app.commission_share_amount(c, side) - app.share_claimed(c.id, side))
-                     from public.commissions c
-                    where app.commission_share_owner(c, side) = person and app.commission_share_withdrawable(c, side)), 0)
-       - app.unclaimed_request_money(person, side)
+  select greatest(coalesce((select sum(greatest(app.commission_share_amount(c, side) - app.share_claimed(c.id, side), 0))
+                              from public.commissions c
+                             where app.commission_share_owner(c, side) = person and app.commission_share_withdrawable(c, side)), 0)
+                  - app.unclaimed_request_money(person, side), 0)
 $$;
 
 -- The manager's withdrawable money: the withdrawal check, the admin's direct payment of a share and every page
@@ -101,9 +157,23 @@ create or replace function app.referrer_available_balance(referrer uuid) returns
 language sql stable security definer set search_path = public, pg_temp
 as $$ select app.share_available_balance(referrer, 'referrer') $$;
 
+-- Locks the person's withdrawable shares of the side, oldest id first, before a request reads its balance: a
+-- reversal or freeze of one of them then waits for the request, or the request sees it.
+create or replace function app.lock_withdrawable_shares(side text, person uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  perform 1 from public.commissions c
+    where app.commission_share_owner(c, side) = person and app.commission_share_withdrawable(c, side)
+    order by c.id for update;
+end
+$$;
+revoke execute on function app.lock_withdrawable_shares(text, uuid) from public, anon, authenticated;
+
 -- The request claims the person's withdrawable shares of the side for its amount: a share whose unclaimed part is
 -- exactly the amount when there is one, else the oldest shares first (the last one in part). The caller holds the
--- person's profile row, so requests and direct payments of one person take their turn.
+-- person's profile row and the shares (app.lock_withdrawable_shares), so requests and direct payments of one person
+-- take their turn and the whole amount is claimed.
 create or replace function app.claim_shares(side text, person uuid, amount numeric, withdrawal uuid, payout_request uuid)
 returns void
 language plpgsql security definer set search_path = public, pg_temp
@@ -126,6 +196,9 @@ begin
     values (c.id, side, withdrawal, payout_request, take);
     left_amount := left_amount - take;
   end loop;
+  if left_amount > 0 then
+    raise exception 'Insufficient balance. Available: ₦%', app.grouped_amount(amount - left_amount) using errcode = 'P0001';
+  end if;
 end
 $$;
 revoke execute on function app.claim_shares(text, uuid, numeric, uuid, uuid) from public, anon, authenticated;
@@ -202,6 +275,116 @@ revoke execute on function app.settle_claimed_shares(uuid, uuid) from public, an
 create or replace function app.share_is_claimed(c public.commissions, side text) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$ select app.share_claimed(c.id, side) > 0 $$;
+
+-- Locks the commissions whose shares a request claims, oldest id first: the step that moves the request towards paid
+-- takes them before the request's own row, as a reversal or freeze does, so the two take their turn.
+create or replace function app.lock_claimed_commissions(withdrawal uuid, payout_request uuid) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  perform 1 from public.commissions c
+    where c.id in (select k.commission_id from public.commission_share_claims k
+                    where (withdrawal is not null and k.withdrawal_id = withdrawal)
+                       or (payout_request is not null and k.payout_request_id = payout_request))
+    order by c.id for update;
+end
+$$;
+revoke execute on function app.lock_claimed_commissions(uuid, uuid) from public, anon, authenticated;
+
+-- Why a request may not move towards paid now, or null when it may: a commission whose share it claims is "frozen"
+-- (held until a super admin unfreezes it), "reversed", otherwise no longer payable (its status), or "settled" (the
+-- share was paid out already). A request paid out of shares that are all payable is free to go on.
+create or replace function app.payout_request_hold(withdrawal uuid, payout_request uuid) returns text
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case
+           when bool_or(c.status = 'frozen') then 'frozen'
+           when bool_or(c.status = 'reversed') then 'reversed'
+           when bool_or(c.status not in ('verified', 'paid')) then min(c.status) filter (where c.status not in ('verified', 'paid'))
+           when bool_or(case k.share when 'manager' then coalesce(c.paid_to_manager, false)
+                                     else coalesce(c.paid_to_referrer, false) end) then 'settled'
+         end
+    from public.commission_share_claims k
+    join public.commissions c on c.id = k.commission_id
+   where (withdrawal is not null and k.withdrawal_id = withdrawal)
+      or (payout_request is not null and k.payout_request_id = payout_request)
+$$;
+revoke execute on function app.payout_request_hold(uuid, uuid) from public, anon, authenticated;
+
+-- The refusal of a move towards paid for a held request, in the admin's words.
+create or replace function app.require_request_not_held(withdrawal uuid, payout_request uuid) returns void
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  hold text := app.payout_request_hold(withdrawal, payout_request);
+begin
+  if hold is null then
+    return;
+  end if;
+  raise exception '%', case hold
+    when 'frozen' then 'This request is held: a commission it is paid from is frozen. It can go on once the commission is unfrozen, or be refused.'
+    when 'reversed' then 'This request is held: a commission it is paid from was reversed, so its share is no longer payable.'
+    when 'settled' then 'This request is held: a commission share it is paid from was already paid out.'
+    else 'This request is held: a commission it is paid from is ' || hold || ', so its share is not payable.' end
+    using errcode = '55000';
+end
+$$;
+revoke execute on function app.require_request_not_held(uuid, uuid) from public, anon, authenticated;
+
+-- A reversed commission's shares are no longer payable, so every open request (requested or being paid) that
+-- claims one is cancelled: it no longer holds money, what it took from other shares is the requester's again, and
+-- the requester is told why. The caller holds the commission's row. Answers the ids of the requests cancelled.
+create or replace function app.cancel_requests_of_reversed_commission(c public.commissions, reason text) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  q record;
+  owner uuid;
+  asked numeric;
+  request uuid;
+  back numeric;
+  why text := 'the commission on "' || app.commission_listing_title(c) || '" it was taken from was reversed by the platform'
+              || coalesce(': ' || reason, '');
+  cancelled jsonb := '[]'::jsonb;
+begin
+  for q in select distinct k.withdrawal_id, k.payout_request_id
+             from public.commission_share_claims k
+            where k.commission_id = c.id
+            order by k.withdrawal_id nulls last, k.payout_request_id loop
+    request := null;
+    if q.withdrawal_id is not null then
+      update public.withdrawals w
+         set status = 'cancelled', failure_reason = 'Commission reversed' || coalesce(': ' || reason, ''),
+             processed_by = auth.uid(), processed_at = now(), updated_at = now()
+       where w.id = q.withdrawal_id and w.status in ('pending', 'processing')
+      returning w.manager_id, w.amount, w.id into owner, asked, request;
+    else
+      update public.payout_requests r
+         set status = 'cancelled', failure_reason = 'Commission reversed' || coalesce(': ' || reason, ''),
+             processed_by = auth.uid(), processed_at = now(), updated_at = now()
+       where r.id = q.payout_request_id and r.status in ('pending', 'processing')
+      returning r.user_id, r.amount, r.id into owner, asked, request;
+      -- The request's line in the landlord's wallet history follows it.
+      update public.wallet_transactions t set status = 'cancelled'
+        from public.payout_requests r
+       where request is not null and r.id = request and t.user_id = r.user_id and t.reference = r.reference
+         and t.type = 'withdrawal';
+    end if;
+    continue when request is null;
+    back := asked - coalesce((select sum(k.amount) from public.commission_share_claims k
+                               where k.commission_id = c.id and (k.withdrawal_id = request or k.payout_request_id = request)), 0);
+    insert into public.notifications (user_id, title, message, type, data, created_at)
+    values (owner, '✖️ Withdrawal Cancelled',
+            'Your withdrawal request of ₦' || app.grouped_amount(asked) || ' was cancelled because ' || why || '.'
+            || case when back > 0 then ' ₦' || app.grouped_amount(back) || ' of it is back in your available balance.' else '' end,
+            'withdrawal_cancelled',
+            jsonb_build_object('request_id', request, 'commission_id', c.id, 'amount', asked, 'reason', reason), now());
+    cancelled := cancelled || to_jsonb(request);
+  end loop;
+  return cancelled;
+end
+$$;
+revoke execute on function app.cancel_requests_of_reversed_commission(public.commissions, text) from public, anon, authenticated;
 
 -- A share's owner reads the claims on their shares; admins read all.
 drop policy if exists commission_share_claims_read on public.commission_share_claims;

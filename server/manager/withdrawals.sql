@@ -27,9 +27,17 @@ as $$
     where b.code = withdrawal_bank_name.code), 'Unknown Bank')
 $$;
 
--- Requests a payout of p_amount naira (at least 5,000, whole naira, within the available balance) to the account,
--- with a 1% processing fee and an expected date 48 hours on, and keeps a new account in the saved ones. Requests
--- of one manager take their turn on the manager's profile row, so two at once cannot both spend the same money.
+-- The processing fee of a withdrawal of `amount` naira: 1%, in whole naira (halves up, the rounding rule of the
+-- commission's split). The manager is sent the amount less the fee.
+create or replace function app.withdrawal_fee(amount numeric) returns numeric
+language sql immutable
+as $$ select round(coalesce(amount, 0) * 1 / 100) $$;
+
+-- Requests a payout of p_amount naira (whole naira, at least the payout threshold, within the available balance) to
+-- the account, with a 1% processing fee and an expected date 48 hours on, and keeps a new account in the saved ones.
+-- Requests of one manager take their turn on the manager's profile row, and on the shares they may take from, so
+-- two at once cannot both spend the same money. Each refusal names its own reason: an amount with kobo, one over
+-- the balance, one below the minimum.
 create or replace function public.request_withdrawal(p_amount numeric, p_bank_code text, p_account_number text,
                                           p_account_name text, p_narration text)
 returns jsonb
@@ -50,15 +58,23 @@ begin
   end if;
   perform app.require_manager_in_good_standing();
   select * into p from public.profiles where id = me for update;
+  perform app.lock_withdrawable_shares('manager', me);
 
   -- The smallest withdrawal is the system rules' manager payout threshold.
-  if p_amount is null or p_amount <= 0 or p_amount < app.rule_number('manager_payout_threshold') or p_amount <> trunc(p_amount) then
+  if p_amount is null or p_amount <= 0 then
     raise exception 'Minimum withdrawal is ₦%', app.grouped_amount(greatest(app.rule_number('manager_payout_threshold'), 1))
       using errcode = '22023';
+  end if;
+  if p_amount <> trunc(p_amount) then
+    raise exception 'Withdrawals are in whole naira: enter the amount without kobo' using errcode = '22023';
   end if;
   available := app.manager_available_balance(me);
   if p_amount > available then
     raise exception 'Insufficient balance. Available: ₦%', app.grouped_amount(greatest(available, 0)) using errcode = 'P0001';
+  end if;
+  if p_amount < app.rule_number('manager_payout_threshold') then
+    raise exception 'Minimum withdrawal is ₦%', app.grouped_amount(greatest(app.rule_number('manager_payout_threshold'), 1))
+      using errcode = '22023';
   end if;
   bank := app.withdrawal_bank_name(p_bank_code);
   if bank = 'Unknown Bank' then
@@ -82,7 +98,7 @@ begin
   values (me, p_amount,
           jsonb_build_object('bankCode', p_bank_code, 'bankName', bank, 'accountNumber', p_account_number,
                              'accountName', holder),
-          p_amount * 1 / 100, p_amount - p_amount * 1 / 100, narration, now() + interval '48 hours', 'pending')
+          app.withdrawal_fee(p_amount), p_amount - app.withdrawal_fee(p_amount), narration, now() + interval '48 hours', 'pending')
   returning * into w;
   perform app.claim_shares('manager', me, p_amount, w.id, null);
 

@@ -35,7 +35,8 @@ describe('requesting a withdrawal', () => {
     await givenWithdrawableShares(server, manager, 30000);
     const first = await requestWithdrawal(manager.client, { ...account, amount: 12345 });
     expect(first).toMatchObject({ status: 'pending', account_verified: false, narration: expect.stringMatching(/^Withdrawal by /) });
-    expect([first.amount, first.processing_fee, first.net_amount].map(Number)).toEqual([12345, 123.45, 12221.55]);
+    // The 1% fee is whole naira, halves up: ₦123.45 is ₦123, and the manager is sent the rest.
+    expect([first.amount, first.processing_fee, first.net_amount].map(Number)).toEqual([12345, 123, 12222]);
     expect(first.bank_details).toEqual({
       bankCode: '058',
       bankName: 'Guaranty Trust Bank',
@@ -48,7 +49,7 @@ describe('requesting a withdrawal', () => {
     // The pending request holds its money: 30,000 - 12,345 is left.
     expect(await loadAvailableBalance(manager.client)).toBeCloseTo(17655, 6);
     const second = await requestWithdrawal(manager.client, { ...account, amount: 5050, narration: 'Rent money' });
-    expect(Number(second.net_amount)).toBe(4999.5);
+    expect([second.processing_fee, second.net_amount].map(Number)).toEqual([51, 4999]);
     expect(second.narration).toBe('Rent money');
     const [profile] = await trustedSql<Row>(server, 'select saved_bank_accounts from public.profiles where id = $1', [manager.id]);
     expect(profile.saved_bank_accounts).toEqual([
@@ -88,8 +89,9 @@ describe('requesting a withdrawal', () => {
 
   it.each([
     [4999, {}, 'Minimum withdrawal is ₦5,000'],
-    [5000.5, {}, 'Minimum withdrawal is ₦5,000'],
+    [5000.5, {}, 'Withdrawals are in whole naira: enter the amount without kobo'],
     [60000, {}, 'Insufficient balance. Available: ₦50,000'],
+    [60000.5, {}, 'Withdrawals are in whole naira: enter the amount without kobo'],
     [6000, { bankCode: '999' }, 'Please select a bank'],
     [6000, { accountNumber: '012345678' }, 'Account number must be 10 digits'],
     [6000, { accountName: ' A ' }, 'Please enter a valid account name'],

@@ -71,7 +71,7 @@ begin
      set status = 'converted', converted_at = now(), booking_id = booking,
          bonus_amount = coalesce(nullif(bonus_amount, 0), app.rule_number('referral_signup_bonus')),
          earnings = coalesce(earnings, 0)
-   where referred_id = person and status in ('pending', 'active') and not paid and not bonus_paid
+   where referred_id = person and status in ('pending', 'active') and not paid
      and referrer_id is distinct from counterpart;
 end
 $$;

@@ -20,12 +20,12 @@ import {
   healthStatus,
 } from './adminAnalyticsFigures.ts';
 import './AdminAnalytics.css';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 
 type Metric = 'all' | 'users' | 'listings';
 
 const grouped = (n: number) => n.toLocaleString('en-NG');
-const naira = (n: number, maxDecimals = 0) => `₦${n.toLocaleString('en-NG', { maximumFractionDigits: maxDecimals })}`;
 const admits = (role: string | null | undefined) => role === 'admin' || role === 'super-admin';
 const dayLabel = (e: DailyEntry) => `${e.date}: Users ${e.newUsers}, Listings ${e.newListings}`;
 
@@ -230,10 +230,10 @@ export function AdminAnalytics() {
             <Card.Body>
               <h2 className="h5 mb-3">Revenue Breakdown</h2>
               <Row className="g-2">
-                <Figure label="Total Value Listed" value={naira(f.revenue.totalValue, 2)} />
-                <Figure label="Platform Commission (3.5%)" value={naira(f.revenue.commission, 3)} />
-                <Figure label="Avg Transaction Value" value={naira(Math.round(f.revenue.avgTransaction))} />
-                <Figure label="Projected Monthly" value={naira(Math.round(f.revenue.projectedMonthly))} />
+                <Figure label="Total Value Listed" value={formatNaira(f.revenue.totalValue)} />
+                <Figure label="Platform Commission (3.5%)" value={formatNaira(f.revenue.commission)} />
+                <Figure label="Avg Transaction Value" value={formatNaira(f.revenue.avgTransaction)} />
+                <Figure label="Projected Monthly" value={formatNaira(f.revenue.projectedMonthly)} />
               </Row>
               <div className="d-flex gap-3 small mt-3">
                 <span>

@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { openPaymentProof, paymentProofPath, signedPaymentProof } from './paymentProofLinks.ts';
@@ -57,7 +58,6 @@ interface CommissionProof {
 type Tab = 'boosts' | 'subscriptions' | 'commissions';
 const IMAGE_SECONDS = 300;
 
-const naira = (n: unknown) => `₦${(Number(n) || 0).toLocaleString()}`;
 const localDate = (t: string | null | undefined) => (t ? lagosTime(t, 'date') : '');
 const metaText = (m: Record<string, unknown> | null | undefined, key: string) => {
   const v = m?.[key];
@@ -210,11 +210,15 @@ export function AdminPaymentProofs() {
   };
 
   const reviewCommission = async (c: CommissionProof, approve: boolean) => {
-    const question = approve
-      ? 'Mark this commission as verified? Manager will be able to withdraw their 2.5%.'
-      : 'Reject this commission proof? Manager will need to re-upload.';
-    if (!window.confirm(question)) return;
-    const { error } = await backend.rpc('admin_review_commission_proof', { p_commission_id: c.id, p_approve: approve });
+    let reason: string | null = null;
+    if (approve) {
+      if (!window.confirm('Mark this commission as verified? Manager will be able to withdraw their 2.5%.')) return;
+    } else {
+      // The manager reads this reason in the notice and beside the commission, and uploads again.
+      reason = window.prompt('Reject this commission proof? Give the reason the manager will read (they will need to re-upload):');
+      if (reason === null) return;
+    }
+    const { error } = await backend.rpc('admin_review_commission_proof', { p_commission_id: c.id, p_approve: approve, p_reason: reason });
     if (error) {
       console.error('Verification failed:', error);
       window.alert(`${approve ? 'Verification failed' : 'Rejection failed'}: ${error.message}`);

@@ -5,7 +5,7 @@ import { givenAdmin } from '../../test/admins.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
+import { givenEarnings, givenPaymentMethod, givenPayoutRequest, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
@@ -122,6 +122,66 @@ describe('withdrawal requests', () => {
   });
 });
 
+describe('a request paid out of a frozen or reversed commission', () => {
+  it('says it is held and offers no move towards paid while the commission is frozen; unfrozen, it is paid as usual', async () => {
+    const superAdmin = await givenAdmin(target, 'active', 'super-admin');
+    const { commission, manager } = await givenManagerCommission(target, { status: 'verified', manager_share: 30000 });
+    await platform.sql("update public.profiles set full_name = 'Hana Frost' where id = $1", [manager.id]);
+    await manager.client.rpc('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Hana Obi',
+      p_narration: '',
+    });
+    expect((await superAdmin.client.rpc('freeze_commission', { p_commission_id: commission.id, p_reason: 'Checking' })).error).toBeNull();
+    const { alert } = dialogs();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    const row = await rowWith('request-row', 'Hana Frost');
+    expect(row).toHaveTextContent('⏳ Requested❄️ Held: its commission is frozen');
+    expect(within(row).queryByRole('button', { name: 'Start Processing' })).toBeNull();
+    // Refusing a held request still works.
+    expect(within(row).getByRole('button', { name: 'Reject' })).toBeEnabled();
+    page.unmount();
+
+    expect((await superAdmin.client.rpc('unfreeze_commission', { p_commission_id: commission.id })).error).toBeNull();
+    const again = await show();
+    await again.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    const free = await rowWith('request-row', 'Hana Frost');
+    expect(free).not.toHaveTextContent('❄️ Held');
+    await again.user.click(within(free).getByRole('button', { name: 'Start Processing' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Request is now processing.'));
+    await again.user.click(within(await rowWith('request-row', 'Hana Frost')).getByRole('button', { name: 'Mark as Paid' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('✅ Payout marked as paid. The requester has been notified.'));
+    expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ status: 'verified', paid_to_manager: true });
+  });
+
+  it('a reversal takes the request off the page; the manager is told why', async () => {
+    const superAdmin = await givenAdmin(target, 'active', 'super-admin');
+    const { commission, manager, listing } = await givenManagerCommission(target, { status: 'verified', manager_share: 30000 });
+    await platform.sql("update public.profiles set full_name = 'Remi Reversed' where id = $1", [manager.id]);
+    await manager.client.rpc('request_withdrawal', {
+      p_amount: 30000,
+      p_bank_code: '058',
+      p_account_number: '0123456789',
+      p_account_name: 'Remi Obi',
+      p_narration: '',
+    });
+    expect((await superAdmin.client.rpc('reverse_commission', { p_commission_id: commission.id, p_reason: 'fraud' })).error).toBeNull();
+    const page = await show();
+    await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
+    await waitFor(() => expect(screen.getByText('No open withdrawal requests')).toBeInTheDocument());
+    const [notice] = await platform.sql<Row>(
+      "select message from public.notifications where user_id = $1 and type = 'withdrawal_cancelled'",
+      [manager.id],
+    );
+    expect(notice.message).toBe(
+      `Your withdrawal request of ₦30,000 was cancelled because the commission on "${listing.title}" it was taken from was reversed by the platform: fraud.`,
+    );
+  });
+});
+
 describe('a withdrawal paid on this page settles the shares it covered', () => {
   it('₦25,000 and ₦30,000 owed, ₦30,000 withdrawn and paid: the row reads Paid, the card owes only ₦25,000', async () => {
     const first = await givenManagerCommission(
@@ -220,9 +280,12 @@ describe("a service provider's requests", () => {
 
   it("rejects a provider's earnings payout with the reason asked for, and the page says the amount is back", async () => {
     const provider = await givenProvider(target, { full_name: 'Ebi Electrician' });
-    await givenPaymentMethod(target, provider.id, { name: 'Access Bank', account_number: '1112223334', is_default: true });
     await givenEarnings(target, provider.id, [{ amount: 15000 }]);
-    const { data: request } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 15000 });
+    // A request of the earlier earnings payout, still open, with the account it was asked for.
+    const request = await givenPayoutRequest(target, provider.id, {
+      amount: 15000,
+      destination: { type: 'bank', bankName: 'Access Bank', accountNumber: '1112223334', accountName: 'Ebi Electrician' },
+    });
     const { alert, prompt } = dialogs();
     const page = await show();
     await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
@@ -232,7 +295,7 @@ describe("a service provider's requests", () => {
     await page.user.click(within(row).getByRole('button', { name: 'Reject' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Request closed. The amount is back in the requester’s balance.'));
     expect(prompt).toHaveBeenCalledWith('Why is this request rejected?', '');
-    expect(await storedRow(target, 'provider_payouts', request?.id)).toMatchObject({ status: 'rejected' });
+    expect(await storedRow(target, 'provider_payouts', request.id)).toMatchObject({ status: 'rejected' });
     const [{ n }] = await platform.sql<Row>('select app.provider_available_earnings($1) as n', [provider.id]);
     expect(Number(n)).toBe(15000);
   });

@@ -1,7 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { formatNaira as money } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { labelWithRate, ratePercent, rateSpanText } from '../ui/shareRateLabel.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
@@ -53,6 +55,11 @@ interface PayoutRequest {
   holder: string;
   status: string;
   createdAt: string;
+  /**
+   * Why the request may not move towards paid now: "frozen" or "reversed" (a commission it is paid from), another
+   * status of such a commission, or "settled" (a share it is paid from was paid out); null when it may.
+   */
+  held: string | null;
 }
 
 interface Totals {
@@ -80,8 +87,15 @@ const noTotals: Totals = {
   paidToReferrers: 0,
 };
 
-const money = (n: unknown) => `₦${(Number(n) || 0).toLocaleString('en-NG', { maximumFractionDigits: 2 })}`;
-const grouped = (n: number) => n.toLocaleString('en-NG', { maximumFractionDigits: 2 });
+/** Why a request is held, in the payouts page's words. */
+const heldWords = (held: string) =>
+  held === 'frozen'
+    ? '❄️ Held: its commission is frozen'
+    : held === 'reversed'
+      ? '↩️ Held: its commission was reversed'
+      : held === 'settled'
+        ? '⛔ Held: its commission share was already paid out'
+        : `⛔ Held: its commission is ${held}`;
 
 /** The rate the shares of these rows were charged at: one, or the least and the most; none without rows. */
 function spanOf(rows: PayoutRow[]): string | null {
@@ -134,7 +148,7 @@ export function AdminPayouts() {
 
   const pay = async (row: PayoutRow, side: 'manager' | 'referrer') => {
     const question = [
-      `Confirm you have transferred ₦${grouped(row.amount)} to:`,
+      `Confirm you have transferred ${money(row.amount)} to:`,
       '',
       `${side === 'manager' ? 'Manager' : 'Referrer'}: ${row.recipientName}`,
       `Bank: ${row.bankName || 'Not provided'}`,
@@ -150,7 +164,7 @@ export function AdminPayouts() {
       console.error(side === 'manager' ? 'Error marking manager as paid:' : 'Error marking referrer as paid:', error);
       window.alert(
         side === 'manager'
-          ? `Failed to mark as paid. Please try again.\n\n${error.message}`
+          ? refusalText(error, 'Failed to mark as paid. Please try again.')
           : `Failed to mark referrer as paid: ${error.message}`,
       );
       return;
@@ -170,14 +184,14 @@ export function AdminPayouts() {
       !window.confirm(
         to === 'paid'
           ? [
-              `Confirm you have transferred ₦${grouped(r.net)} to:`,
+              `Confirm you have transferred ${money(r.net)} to:`,
               '',
               `Account name: ${r.holder || 'Not provided'}`,
               `Bank: ${r.bank || 'Not provided'}`,
               `Account: ${r.account || 'Not provided'}`,
-              ...(r.fee > 0 ? ['', `(₦${grouped(r.amount)} requested, less the ₦${grouped(r.fee)} processing fee)`] : []),
+              ...(r.fee > 0 ? ['', `(${money(r.amount)} requested, less the ${money(r.fee)} processing fee)`] : []),
             ].join('\n')
-          : `Start processing the payout of ₦${grouped(r.net)} to ${r.holder || 'Not provided'} (${r.bank || 'Not provided'} ${r.account || 'Not provided'})?`,
+          : `Start processing the payout of ${money(r.net)} to ${r.holder || 'Not provided'} (${r.bank || 'Not provided'} ${r.account || 'Not provided'})?`,
       )
     ) {
       return;
@@ -376,23 +390,30 @@ export function AdminPayouts() {
                 {r.fee > 0 && <div className="small text-muted">{`Fee: ${money(r.fee)}`}</div>}
               </td>
               <td data-label="Requested">{lagosTime(r.createdAt, 'date')}</td>
-              <td data-label="Status">{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</td>
+              <td data-label="Status">
+                <div>{r.status === 'processing' ? '🔄 Processing' : '⏳ Requested'}</div>
+                {r.held && <div className="small text-danger">{heldWords(r.held)}</div>}
+              </td>
               <td data-label="Action">
                 <div className="d-flex flex-wrap gap-1">
                   {r.status === 'pending' ? (
                     <>
-                      <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
-                        Start Processing
-                      </Button>
+                      {!r.held && (
+                        <Button size="sm" variant="outline-success" onClick={() => void moveRequest(r, 'processing')}>
+                          Start Processing
+                        </Button>
+                      )}
                       <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'rejected')}>
                         Reject
                       </Button>
                     </>
                   ) : (
                     <>
-                      <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
-                        Mark as Paid
-                      </Button>
+                      {!r.held && (
+                        <Button size="sm" variant="success" onClick={() => void moveRequest(r, 'paid')}>
+                          Mark as Paid
+                        </Button>
+                      )}
                       <Button size="sm" variant="outline-danger" onClick={() => void moveRequest(r, 'failed')}>
                         Mark Failed
                       </Button>

@@ -87,7 +87,7 @@ describe('the overview', () => {
     // The standing obligations every provider account is given, none done yet.
     expect(first).toHaveTextContent('0/3 mandatory');
     expect(first).toHaveTextContent('Pending: ₦2,500');
-    expect(first).toHaveTextContent('Avail: ₦-10,000');
+    expect(first).toHaveTextContent('Avail: -₦10,000');
     expect(within(first).getByText('Active')).toBeInTheDocument();
     expect(first).toHaveTextContent('confirmed');
     expect(second).toHaveTextContent('Unnamed');

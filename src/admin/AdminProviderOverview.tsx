@@ -8,6 +8,7 @@ import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
 import { AdminPageHeader } from './AdminPageHeader.tsx';
 import './AdminProviderOverview.css';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 
 /** One provider account as the server's overview gives it. */
 interface ProviderRow {
@@ -30,7 +31,6 @@ interface ProviderRow {
   recentBookingStatus: string | null;
 }
 
-const naira = (n: number) => `₦${Number(n ?? 0).toLocaleString('en-NG')}`;
 const contains = (text: string | null, wanted: string) => (text ?? '').toLowerCase().includes(wanted);
 
 function totalsOf(rows: ProviderRow[]) {

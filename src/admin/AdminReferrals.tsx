@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { Award, Wallet2 } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import { AdminLoading } from './AdminLoading.tsx';
@@ -27,7 +28,6 @@ interface ReferralRow {
 
 type Period = 'all' | 'today' | 'week' | 'month';
 const DAY = 24 * 3600_000;
-const grouped = (n: number) => n.toLocaleString('en-NG');
 const periodDays: Record<Exclude<Period, 'all'>, number> = { today: 0, week: 7, month: 30 };
 
 /** Converted referrals whose bonus is due: the admin pays each into the referrer's wallet. */
@@ -91,7 +91,7 @@ export function AdminReferrals() {
 
   const pay = async (r: ReferralRow) => {
     const bonus = bonusOf(r);
-    if (!window.confirm(`Pay ₦${grouped(bonus)} to ${r.referrer?.full_name ?? ''}?`)) return;
+    if (!window.confirm(`Pay ${formatNaira(bonus)} to ${r.referrer?.full_name ?? ''}?`)) return;
     setPaying(r.id);
     const { error } = await backend.rpc('admin_pay_referral_bonus', { p_referral_id: r.id });
     if (error) {
@@ -115,7 +115,7 @@ export function AdminReferrals() {
         <Award aria-hidden /> Referral Bonus Management
       </h1>
       <p className="text-muted">
-        Approve and pay referral bonuses (₦{grouped(signupBonus)}) to referrers when referred tenants complete a rental.
+        Approve and pay referral bonuses ({formatNaira(signupBonus)}) to referrers when referred tenants complete a rental.
       </p>
 
       <GridRow xs={1} md={3} className="g-3 mb-3">
@@ -131,7 +131,7 @@ export function AdminReferrals() {
           <Card data-testid="figure-amount">
             <Card.Body>
               <div className="text-muted">Total Pending Amount</div>
-              <div className="fs-4 fw-bold">₦{grouped(pendingTotal)}</div>
+              <div className="fs-4 fw-bold">{formatNaira(pendingTotal)}</div>
             </Card.Body>
           </Card>
         </Col>
@@ -187,14 +187,14 @@ export function AdminReferrals() {
                     <div className="small text-muted">{r.referrer?.email}</div>
                   </td>
                   <td>
-                    <Wallet2 aria-hidden /> ₦{grouped(r.walletBalance)}
+                    <Wallet2 aria-hidden /> {formatNaira(r.walletBalance)}
                   </td>
                   <td>
                     <div className="fw-semibold">{r.referred?.full_name}</div>
                     <div className="small text-muted">{r.referred?.email}</div>
                   </td>
                   <td>{r.converted_at ? lagosTime(r.converted_at, 'date') : ''}</td>
-                  <td>₦{grouped(bonusOf(r))}</td>
+                  <td>{formatNaira(bonusOf(r))}</td>
                   <td>
                     <Button size="sm" variant="success" disabled={paying === r.id} onClick={() => void pay(r)}>
                       {paying === r.id ? 'Processing...' : 'Mark as Paid'}
@@ -205,7 +205,7 @@ export function AdminReferrals() {
             </tbody>
           </Table>
           <p>
-            Showing {shown.length} pending referrals. Total amount to pay: <strong>₦{grouped(shownTotal)}</strong>
+            Showing {shown.length} pending referrals. Total amount to pay: <strong>{formatNaira(shownTotal)}</strong>
           </p>
         </>
       )}

@@ -3,6 +3,7 @@ import { Button, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 
 interface ReviewRow {
@@ -136,7 +137,7 @@ export function AdminRentalConfirmations() {
             {rows.map((r) => (
               <tr key={r.id} data-testid="rental-row">
                 <td>
-                  {r.title} — {r.address} — ₦{(Number(r.price) || 0).toLocaleString()}
+                  {r.title} — {r.address} — {formatNaira(r.price)}
                 </td>
                 <td>{r.poster_role || 'unknown'}</td>
                 <td>{r.incoming_tenant_confirmed ? '✅' : '❌'}</td>

@@ -1,6 +1,6 @@
 import type { TransactionLedgerRow, TransactionLedgerStats } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
-import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 
 /** The kinds of movement with the labels of the kind filter. */
@@ -56,7 +56,7 @@ export function transactionFilterArgs(filters: TransactionFilters): Record<strin
 }
 
 /** "₦" and the grouped amount, up to three decimals; "₦0" when there is none. */
-export const transactionAmount = (amount: number | null | undefined) => formatNairaAmount(Number(amount ?? 0));
+export const transactionAmount = (amount: number | null | undefined) => formatNaira(Number(amount ?? 0));
 
 /** The CSV text of the rows: an unquoted header, then every field quoted. */
 export function transactionsCsv(rows: readonly TransactionLedgerRow[]): string {

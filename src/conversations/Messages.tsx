@@ -16,6 +16,7 @@ import { MessageAttachment } from './MessageAttachment.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import { playMessageSound } from './playMessageSound.ts';
 import './Messages.css';
+import { refusalText } from '../ui/refusalText.ts';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 import { rateText } from '../ui/useRulesInForce.ts';
 
@@ -458,7 +459,7 @@ export function Messages() {
       window.alert('✅ Report submitted. Our team will review this within 24 hours. Thank you for keeping Kovalo safe.');
     } catch (e) {
       console.error('Error submitting report:', e);
-      window.alert('Failed to submit report. Please try again.');
+      window.alert(refusalText(e, 'Failed to submit report. Please try again.'));
     } finally {
       setReportSubmitting(false);
     }

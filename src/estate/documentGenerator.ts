@@ -1,4 +1,5 @@
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 /**
  * Printable documents of the estate side: rent receipts, lease agreements, rent reminders, reports, invoices and
@@ -46,9 +47,8 @@ export function formatLeaseTerms(terms: unknown): string {
 }
 
 function formatMoney(value: unknown): string {
-  if (typeof value === 'string') return `₦${value}`;
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return `₦${n.toLocaleString()}`;
+  if (typeof value === 'string' && !/^\s*-?\d+(\.\d+)?\s*$/.test(value)) return `₦${value}`;
+  return formatNaira(value);
 }
 
 function formatDate(value: unknown): string {

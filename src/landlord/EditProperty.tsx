@@ -4,6 +4,7 @@ import { ArrowLeft } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 const typeChoices: [string, string][] = [
@@ -202,7 +203,7 @@ export function EditProperty() {
             </Form.Group>
             <div className="p-3 bg-light rounded" data-testid="commission-preview">
               <div>Your Estimated Commission ({rateText(posterShare)}):</div>
-              <strong>{posterShare === undefined ? '…' : `₦${(shareAt(rent, posterShare) ?? 0).toLocaleString('en-NG')}`}</strong>
+              <strong>{posterShare === undefined ? '…' : formatNaira(shareAt(rent, posterShare))}</strong>
               <div className="small text-muted">Earned upon successful rental verification</div>
             </div>
           </Card.Body>

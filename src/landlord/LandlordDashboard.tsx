@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
 import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
@@ -60,7 +61,6 @@ interface Figures {
 
 const PATH = '/dashboard/landlord';
 const share = (c: DashCommission) => Number(c.referrer_share) || 0;
-const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString('en-NG')}`;
 
 /** The posting question, at the commission rate the landlord's rentals are raised at. */
 function postingConfirmation(rate: number): string {
@@ -136,7 +136,7 @@ export function LandlordDashboard() {
           id: `commission-${x.id}`,
           kind: 1,
           title: x.status === 'paid' ? 'Commission Paid' : 'Commission Earned',
-          description: `₦${share(x).toLocaleString()} from rental`,
+          description: `${naira(share(x))} from rental`,
           time: x.paid_at ?? x.created_at,
           icon: x.status === 'paid' ? CheckCircle : GraphUpArrow,
           link: '/dashboard/landlord/earnings',

@@ -3,7 +3,9 @@ import { Button, Card, Table } from 'react-bootstrap';
 import { Building, Check2, Lock, Send } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface PaymentLine {
   id: string;
@@ -26,8 +28,6 @@ interface ManagedProperty {
   /** Null unless the firm shows the property's payments. */
   payments: PaymentLine[] | null;
 }
-
-const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString()}`;
 
 /** The properties estate firms manage for the landlord, with their payments where the firm shows them. */
 export function LandlordManagedProperties() {
@@ -54,7 +54,7 @@ export function LandlordManagedProperties() {
     const { error } = await backend.rpc('request_property_financials', { p_property_id: p.id });
     if (error) {
       console.error('Failed to send request:', error);
-      window.alert('Could not send the request — please try again.');
+      window.alert(refusalText(error, 'Could not send the request — please try again.'));
       return;
     }
     setRequested((s) => new Set(s).add(p.id));

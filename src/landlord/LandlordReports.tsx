@@ -4,7 +4,7 @@ import { Bell, CheckCircle, Clock, CreditCard, Envelope, ExclamationTriangle, Fi
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { amountOf } from '../manager/commissionRecords.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import { loadLandlordDocuments } from './landlordDocuments.ts';
@@ -379,7 +379,7 @@ export function LandlordReports() {
               {open.kind === 'payment' && (
                 <>
                   <div className="mt-3">
-                    <strong>Amount:</strong> ₦{amountOf(open.payment?.amount).toLocaleString()}
+                    <strong>Amount:</strong> {formatNaira(open.payment?.amount)}
                   </div>
                   <div>
                     <strong>Payment Date:</strong> {fmtDate(open.date)}

@@ -4,8 +4,10 @@ import { Bell, ChatDots, Envelope, People, Telephone } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 import {
   buildTenantEntries,
   filterTenants,
@@ -19,7 +21,6 @@ import { sendReminderEmail } from './RentReminderModal.tsx';
 
 const PATH = '/dashboard/landlord/tenants';
 
-const naira = (n: number | null | undefined) => `₦${(Number(n) || 0).toLocaleString('en-NG')}`;
 const shortDate = (value: Date | string | null | undefined) => {
   if (!value) return 'N/A';
   const d = value instanceof Date ? value : new Date(value);
@@ -107,7 +108,7 @@ export function LandlordTenants() {
       window.alert(`Reminder sent to ${tenant.name}`);
     } catch (e) {
       console.error('Error sending reminder:', e);
-      window.alert('Failed to send reminder');
+      window.alert(refusalText(e, 'Failed to send reminder'));
     } finally {
       setSending(null);
     }

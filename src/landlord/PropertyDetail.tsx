@@ -5,12 +5,11 @@ import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { landlordWord } from './landlordWords.ts';
 
 type Tab = 'overview' | 'earnings' | 'documents';
-
-const grouped = (n: number) => n.toLocaleString('en-NG');
 
 /**
  * "/dashboard/landlord/properties/:propertyId": one of the landlord's listings, its potential commission, and the
@@ -101,7 +100,7 @@ export function PropertyDetail() {
       </p>
       <div className="mb-3">
         <div className="small text-muted">Annual Rent</div>
-        <div className="fs-5 fw-semibold">₦{grouped(price)}</div>
+        <div className="fs-5 fw-semibold">{formatNaira(price)}</div>
       </div>
       <div className="d-flex gap-2 mb-3">
         <Button variant="outline-secondary" onClick={() => navigate('edit')}>
@@ -159,7 +158,7 @@ export function PropertyDetail() {
             <h3 className="h6">Commission Breakdown ({rateText(posterShare)})</h3>
             <div className="small text-muted">Potential Earning</div>
             <div className="fs-5 fw-semibold" data-testid="potential-earning">
-              {posterShare === undefined ? '…' : `₦${grouped(shareAt(price, posterShare) ?? 0)}`}
+              {posterShare === undefined ? '…' : formatNaira(shareAt(price, posterShare))}
             </div>
             <p className="small text-muted mb-0">This amount is moved to your 'Pending Payout' once the property is marked as rented.</p>
           </Card.Body>

@@ -23,7 +23,6 @@ type Referral = {
   id: string;
   status: string | null;
   paid: boolean | null;
-  bonus_paid: boolean | null;
   bonus_amount: number | string | null;
   paid_at: string | null;
   referral_code: string | null;
@@ -38,7 +37,7 @@ const pills: Record<string, [string, string]> = {
   proof_submitted: ['Proof Submitted', 'info'],
 };
 const num = (v: unknown) => Number(v) || 0;
-const isPaid = (r: Referral) => r.bonus_paid === true || r.paid === true;
+const isPaid = (r: Referral) => r.paid === true;
 const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 /** The landlord's earnings history: poster commissions and referral rewards, with what is settled and pending. */

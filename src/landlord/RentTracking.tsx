@@ -10,6 +10,8 @@ import { saveFile } from '../ui/saveFile.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 type OwnListing = {
   id: string;
@@ -32,7 +34,6 @@ const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
 };
 const isOpen = (status: string) => status === 'pending' || status === 'proof_submitted';
 const amountOf = (p: Instalment) => Number(p.amount_due) || 0;
-const naira = (amount: number) => `₦${amount.toLocaleString()}`;
 const localDate = (d: string | null) => (d ? new Date(d).toLocaleDateString() : 'N/A');
 // A listing is let while it names its tenant, or once a tenant rented it through Kovalo.
 const isLet = (l: OwnListing) => !!l.tenant_id || (l.status === 'rented' && !!l.rented_by);
@@ -114,7 +115,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_confirm_rent_payment', { p_payment_id: p.id });
     if (e) {
       console.error('Error confirming payment:', e);
-      window.alert('Failed to confirm payment');
+      window.alert(refusalText(e, 'Failed to confirm payment'));
       return;
     }
     await load();
@@ -137,7 +138,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_reject_rent_payment', { p_payment_id: p.id, p_reason: reason });
     if (e) {
       console.error('Error rejecting payment:', e);
-      window.alert('Failed to reject payment');
+      window.alert(refusalText(e, 'Failed to reject payment'));
       return;
     }
     await load();

@@ -5,7 +5,9 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
 type BankAccount = {
@@ -17,7 +19,6 @@ type BankAccount = {
 const banks = ['Access Bank', 'First Bank', 'GTBank', 'UBA', 'Zenith Bank', 'Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const cardBanks = ['Moniepoint', 'Opay', 'Palmpay', 'Kuda Bank'];
 const noAccount: BankAccount = { bank_name: '', account_number: '', account_name: '' };
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The landlord's balance, payout account and the three steps of a withdrawal request. */
 export function WithdrawFunds() {
@@ -93,7 +94,7 @@ export function WithdrawFunds() {
     setSaving(false);
     if (error) {
       console.error('Error saving bank details:', error);
-      window.alert('Failed to save bank details.');
+      window.alert(refusalText(error, 'Failed to save bank details.'));
       return;
     }
     setSaved(next);

@@ -1,4 +1,4 @@
-import { amountOf } from '../manager/commissionRecords.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import type { LandlordDocument } from './landlordDocuments.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import { landlordWord } from './landlordWords.ts';
@@ -103,14 +103,14 @@ export function feedItems(maintenance: MaintenanceRow[], payments: PaymentRow[],
     ...payments.map((p) => {
       const unit = p.unit?.unit_number || 'Unit';
       const status = paymentStatus(p.status);
-      const amount = amountOf(p.amount).toLocaleString();
+      const amount = formatNaira(p.amount);
       return {
         id: `pay-${p.id}`,
         sourceId: p.id,
         kind: 'payment' as const,
         title: `${p.payment_type === 'utility' ? 'Utility Bill' : 'Rent Payment'} - ${unit}`,
         description:
-          status === 'completed' ? `₦${amount} paid on ${localeDate(p.payment_date)}` : `₦${amount} due ${localeDate(p.payment_date)}`,
+          status === 'completed' ? `${amount} paid on ${localeDate(p.payment_date)}` : `${amount} due ${localeDate(p.payment_date)}`,
         date: p.payment_date,
         status,
         viewed: true,

@@ -4,8 +4,9 @@ import { CheckCircleFill, Lightning, LightningFill, Upload, X } from 'react-boot
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
+import { payeeMissingText, payeeOf, usePayeeBankDetails } from '../ui/payeeBankDetails.ts';
 import './BoostListingModal.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 export interface BoostListingModalProps {
   show: boolean;
@@ -151,15 +152,15 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
       onHide();
     } catch (e) {
       console.error('Error submitting boost proof:', e);
-      // The server's own words when it refuses the boost itself (a listing that is not live yet).
-      const refusal = (e as { code?: string; message?: string }).code === 'P0001' ? (e as { message?: string }).message : null;
-      setError(refusal || 'Failed to submit proof. Please try again.');
+      // The server's own words when it refuses (a listing that is not live yet, the frozen transactions).
+      setError(refusalText(e, 'Failed to submit proof. Please try again.'));
     } finally {
       setSubmitting(false);
     }
   };
 
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   return (
     <Modal show={show} onHide={onHide} centered size="lg" dialogClassName="boost-modal">
@@ -210,7 +211,7 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
               })}
             </div>
           </>
-        ) : (
+        ) : payee ? (
           <>
             <Alert variant="info">
               <Alert.Heading as="h6">Make a bank transfer to the account below</Alert.Heading>
@@ -266,6 +267,10 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
               onChange={chooseFile}
             />
           </>
+        ) : (
+          <p className="mb-0" role="status" data-testid="payee-missing">
+            {payeeMissingText(payeeAnswer)}
+          </p>
         )}
         {error && (
           <Alert variant="danger" className="mt-3 mb-0">

@@ -15,8 +15,11 @@ import { useNavigate } from 'react-router';
 import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
+import { propertyTypeLabel } from './propertyTypes.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
 const AVAILABLE = ['approved', 'verified', 'live', 'available'];
@@ -74,7 +77,7 @@ export function SavedPage() {
       setHomes((list) => list.filter((h) => h.saved_id !== home.saved_id));
     } catch (e) {
       console.error('Error removing saved property:', e);
-      window.alert('Failed to remove. Please try again.');
+      window.alert(refusalText(e, 'Failed to remove. Please try again.'));
     } finally {
       setRemoving(null);
     }
@@ -171,7 +174,7 @@ export function SavedPage() {
                 <div className="saved-page-info">
                   <p className="saved-page-price">
                     {home.price !== null && home.price !== undefined && home.price !== '' && Number.isFinite(price)
-                      ? `₦${price.toLocaleString('en-NG')}`
+                      ? formatNaira(price)
                       : '—'}
                     /yr
                   </p>
@@ -196,7 +199,7 @@ export function SavedPage() {
                     )}
                     {isSet(home.property_type) && (
                       <li>
-                        <HouseDoorFill aria-hidden="true" /> {String(home.property_type)}
+                        <HouseDoorFill aria-hidden="true" /> {propertyTypeLabel(home.property_type)}
                       </li>
                     )}
                   </ul>

@@ -1,5 +1,6 @@
 import { type BackendError, backend, contains, type Row } from '../backend/index.ts';
 import { findAdminActivity } from '../ui/adminActivityEntry.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { type ListingModel, mapListingRow } from './mapListingRow.ts';
 
 /** A failure the backend reported, as a thrown Error that keeps the backend's code. */
@@ -64,12 +65,6 @@ export interface NewListingInput {
   poster_role?: string;
   poster_name?: string;
   poster_phone?: string;
-}
-
-/** Grouped digits of a price, for alert texts (1800000 -> 1,800,000). */
-function grouped(price: unknown): string {
-  const n = Number(price);
-  return (Number.isFinite(n) ? n : 0).toLocaleString('en-NG');
 }
 
 async function getAll(filters: ListingFilters = {}): Promise<ListingModel[]> {
@@ -283,7 +278,7 @@ async function notifyNearbyManagers(listingId: string): Promise<void> {
     if (error) throw toError(error);
     if (!managers || managers.length === 0) return;
     const created = new Date();
-    const message = `New ${listing.posterRole || 'landlord'} listing in ${listing.city || listing.state}. Price: ₦${grouped(listing.price)}`;
+    const message = `New ${listing.posterRole || 'landlord'} listing in ${listing.city || listing.state}. Price: ${formatNaira(listing.price)}`;
     const rows = managers.map((m) => ({
       manager_id: m.manager_id,
       listing_id: listingId,

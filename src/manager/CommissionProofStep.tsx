@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 import { rateText } from '../ui/useRulesInForce.ts';
 import { rentalCommissionAt } from './commissionRecords.ts';
@@ -12,8 +13,6 @@ interface HeldCommission {
   proof_url: string | null;
   manager_share: unknown;
 }
-
-const grouped = (n: number) => `₦${n.toLocaleString()}`;
 
 /** The on-site page's proof step for a rented listing: the manager's commission row and the transfer receipt. */
 export function CommissionProofStep({ listing, managerId, onSubmitted }: { listing: Row; managerId: string; onSubmitted: () => void }) {
@@ -76,7 +75,7 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
   };
 
   const c = split ? rentalCommissionAt(listing.price, split) : null;
-  const money = (amount: number | undefined) => (amount === undefined ? '…' : grouped(amount));
+  const money = (amount: number | undefined) => (amount === undefined ? '…' : formatNaira(amount));
   const total = rateText(split?.total);
 
   return (

@@ -6,6 +6,7 @@ import { backend } from '../backend/index.ts';
 import { storedWords } from '../ui/storedWords.ts';
 import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 
 export interface BoardMessage {
   id: string;
@@ -70,7 +71,6 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
   return chats[at];
 }
 
-const naira = (n: number) => `₦${n.toLocaleString()}`;
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
 const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));

@@ -3,6 +3,7 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWords } from '../ui/storedWords.ts';
@@ -21,9 +22,6 @@ import {
 } from './managerChatRows.ts';
 
 type Channel = ReturnType<typeof backend.channel>;
-
-/** "₦" and the grouped amount, fractions as they fall. */
-const formatNaira = (n: number) => `₦${n.toLocaleString('en-NG')}`;
 
 const LISTING_COLUMNS = 'id, title, images, price, city, state, poster_role, status, verification_status';
 const noStats: ManagerChatStats = { total: 0, uniqueListings: 0, active: 0, rented: 0, pending: 0, monitoring: 0 };

@@ -166,7 +166,7 @@ export function ManagerCommission() {
               <tr key={t.id}>
                 <td>{new Date(t.created_at).toLocaleDateString()}</td>
                 <td>{t.title || 'N/A'}</td>
-                <td>₦{t.manager_share === null || t.manager_share === undefined ? '' : amountOf(t.manager_share).toLocaleString()}</td>
+                <td>{t.manager_share === null || t.manager_share === undefined ? '₦' : formatNaira(t.manager_share)}</td>
                 <td>{reportStatusLabel(t)}</td>
               </tr>
             ))}

@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import {
@@ -21,7 +22,6 @@ import {
   unrentedAssignedListings,
   zeroCommissionTotals,
 } from './commissionRecords.ts';
-import { formatNgn } from './formatNgn.ts';
 import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 import { WithdrawalHistory } from './WithdrawalHistory.tsx';
@@ -53,13 +53,13 @@ function breakdownText(row: PaymentRow): string {
     '📊 Commission Breakdown',
     '',
     `Property: ${String(row.listing?.title || 'Unknown')}`,
-    `Rental Amount: ${formatNgn(row.rental_amount)}`,
+    `Rental Amount: ${formatNaira(row.rental_amount)}`,
     '',
-    `Total Commission (${shareOfRent(row, total)}): ${formatNgn(total)}`,
+    `Total Commission (${shareOfRent(row, total)}): ${formatNaira(total)}`,
     '━'.repeat(28),
-    `👨‍💼 Manager (You): ${formatNgn(row.manager_share)} (${shareOfRent(row, row.manager_share)})`,
-    `👥 Referrer: ${formatNgn(row.referrer_share)} (${shareOfRent(row, row.referrer_share)})`,
-    `🏢 Kovalo: ${formatNgn(row.platform_share)} (${shareOfRent(row, row.platform_share)})`,
+    `👨‍💼 Manager (You): ${formatNaira(row.manager_share)} (${shareOfRent(row, row.manager_share)})`,
+    `👥 Referrer: ${formatNaira(row.referrer_share)} (${shareOfRent(row, row.referrer_share)})`,
+    `🏢 Kovalo: ${formatNaira(row.platform_share)} (${shareOfRent(row, row.platform_share)})`,
   ].join('\n');
 }
 
@@ -171,7 +171,7 @@ export function ManagerPayments() {
               <Card.Body>
                 <div className="fs-4">{c.icon}</div>
                 <div className="small text-muted">{c.title}</div>
-                <div className="fs-5 fw-bold">{formatNgn(c.value)}</div>
+                <div className="fs-5 fw-bold">{formatNaira(c.value)}</div>
                 {c.note && <div className="small text-muted">{c.note}</div>}
               </Card.Body>
             </Card>
@@ -183,7 +183,7 @@ export function ManagerPayments() {
         <Card className="mb-3">
           <Card.Header className="d-flex justify-content-between flex-wrap gap-2">
             <span>🏠 Managed Properties</span>
-            <Badge bg="info">Potential Commission: {formatNgn(totals.potentialEarnings)}</Badge>
+            <Badge bg="info">Potential Commission: {formatNaira(totals.potentialEarnings)}</Badge>
           </Card.Header>
           <Card.Body>
             {managed.map((l) => (
@@ -193,7 +193,7 @@ export function ManagerPayments() {
                   <div className="small text-muted">
                     {String(l.address ?? '')}, {String(l.city ?? '')}, {String(l.state ?? '')}
                   </div>
-                  <div className="small">Potential Commission (2.5%): {formatNgn(rentalCommission(l.price).manager)}</div>
+                  <div className="small">Potential Commission (2.5%): {formatNaira(rentalCommission(l.price).manager)}</div>
                 </div>
                 <Button size="sm" variant="outline-primary" onClick={() => navigate(`/listings/${String(l.id)}`)}>
                   View Property
@@ -280,11 +280,11 @@ export function ManagerPayments() {
                   </td>
                   <td data-label="Date">{localDate(r.created_at)}</td>
                   <td data-label="Rental Amount">
-                    <div>{formatNgn(r.rental_amount)}</div>
+                    <div>{formatNaira(r.rental_amount)}</div>
                     <div className="small text-muted">Annual Rent</div>
                   </td>
                   <td data-label="Your Share (2.5%)">
-                    <div>{formatNgn(r.manager_share)}</div>
+                    <div>{formatNaira(r.manager_share)}</div>
                     <div className="small text-muted">({shareOfRent(r, r.manager_share)})</div>
                   </td>
                   <td data-label="Status">
@@ -295,6 +295,11 @@ export function ManagerPayments() {
                   <td data-label="Actions">
                     {r.status === 'pending' && !isCommissionPaid(r) && (
                       <div className="mb-1">
+                        {typeof r.proof_rejection_reason === 'string' && r.proof_rejection_reason !== '' && (
+                          <div className="small text-danger mb-1" data-testid="proof-rejection">
+                            Your last proof was rejected. Reason: {r.proof_rejection_reason}
+                          </div>
+                        )}
                         <Button size="sm" disabled={uploadingId === r.id} onClick={() => choose(r)}>
                           {uploadingId === r.id ? (
                             <>
@@ -349,7 +354,7 @@ export function ManagerPayments() {
               <Card.Body>
                 <div className="fw-semibold">{c.who}</div>
                 <div className="fs-4">{c.rate}</div>
-                <div>{formatNgn(c.value)}</div>
+                <div>{formatNaira(c.value)}</div>
                 <div className="small text-muted">{c.note}</div>
               </Card.Body>
             </Card>

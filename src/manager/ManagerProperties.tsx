@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 import { rateText } from '../ui/useRulesInForce.ts';
@@ -21,8 +22,6 @@ interface ManagedListing extends Row {
   chat: { id: string; chat_type: string | null } | null;
   isPaid: boolean;
 }
-
-const grouped = (n: unknown) => (n === null || n === undefined || n === '' ? '' : Number(n).toLocaleString());
 
 const tests: Record<Filter, (l: ManagedListing) => boolean> = {
   all: () => true,
@@ -203,7 +202,7 @@ export function ManagerProperties() {
               </Badge>
               {tab === 'active' && l.permanent_manager === true && <Badge bg="info">👨‍💼 Permanent</Badge>}
             </div>
-            <div className="fw-bold">₦{grouped(l.price)}/year</div>
+            <div className="fw-bold">{formatNaira(l.price)}/year</div>
             <h3 className="h6 mt-1">{String(l.title ?? '')}</h3>
             <div className="small">
               <strong>Location:</strong> {String(l.address ?? '')}
@@ -216,7 +215,7 @@ export function ManagerProperties() {
             </div>
             {tab === 'active' && <div className={`small text-${line.tone} mt-1`}>{line.text}</div>}
             <div className="small mt-1">
-              <strong>Your Commission:</strong> ₦{rentalCommission(l.price).manager.toLocaleString()}
+              <strong>Your Commission:</strong> {formatNaira(rentalCommission(l.price).manager)}
             </div>
             {l.verification_date ? (
               <div className="small">
@@ -368,11 +367,10 @@ export function ManagerProperties() {
               <strong>Property:</strong> {String(proofFor.title ?? '')}
             </div>
             <div>
-              <strong>Rent Amount:</strong> ₦{grouped(proofFor.price)}
+              <strong>Rent Amount:</strong> {formatNaira(proofFor.price)}
             </div>
             <div>
-              <strong>Total {rateText(proofSplit?.total)} Commission:</strong>{' '}
-              {proofTotal === null ? '…' : `₦${proofTotal.toLocaleString()}`}
+              <strong>Total {rateText(proofSplit?.total)} Commission:</strong> {proofTotal === null ? '…' : formatNaira(proofTotal)}
             </div>
             <label htmlFor="commission-proof-file" className="d-block border rounded p-3 text-center mt-3">
               Upload Payment Proof (Screenshot or PDF)

@@ -3,8 +3,9 @@ import { Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstra
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { amountOf } from './commissionRecords.ts';
-import { formatNgn } from './formatNgn.ts';
 import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
 import {
   bankName,
@@ -110,9 +111,9 @@ export function ManagerWithdrawal() {
     const found: Partial<Record<Field, string>> = {};
     const amount = Number.parseFloat(form.amount);
     if (!Number.isFinite(amount) || amount === 0 || amount < minimumWithdrawal) {
-      found.amount = `Minimum withdrawal is ₦${minimumWithdrawal.toLocaleString()}`;
+      found.amount = `Minimum withdrawal is ${formatNaira(minimumWithdrawal)}`;
     }
-    if (amount > balance) found.amount = `Insufficient balance. Available: ${formatNgn(balance)}`;
+    if (amount > balance) found.amount = `Insufficient balance. Available: ${formatNaira(balance)}`;
     if (!form.bankCode) found.bankCode = 'Please select a bank';
     if (form.accountNumber.length !== 10) found.accountNumber = 'Account number must be 10 digits';
     if (form.accountName.trim().length < 2) found.accountName = 'Please enter a valid account name';
@@ -136,9 +137,9 @@ export function ManagerWithdrawal() {
         [
           '✅ Withdrawal request submitted successfully!',
           '',
-          `Amount: ${formatNgn(row.amount)}`,
-          `Net Amount: ${formatNgn(row.net_amount)}`,
-          `Processing Fee (${processingFeePercent}%): ${formatNgn(row.processing_fee)}`,
+          `Amount: ${formatNaira(row.amount)}`,
+          `Net Amount: ${formatNaira(row.net_amount)}`,
+          `Processing Fee (${processingFeePercent}%): ${formatNaira(row.processing_fee)}`,
           `Expected by: ${new Date(String(row.expected_date)).toLocaleDateString()}`,
           '',
           'Your withdrawal is being processed.',
@@ -147,7 +148,7 @@ export function ManagerWithdrawal() {
       navigate('/dashboard/manager/payments');
     } catch (err) {
       console.error('Error submitting withdrawal:', err);
-      window.alert('Failed to submit withdrawal. Please try again.');
+      window.alert(refusalText(err, 'Failed to submit withdrawal. Please try again.'));
     } finally {
       setSubmitting(false);
     }
@@ -177,10 +178,10 @@ export function ManagerWithdrawal() {
         <Card.Body>
           <div className="fs-3">💰</div>
           <div className="small text-muted">Available Balance</div>
-          <div className="fs-3 fw-bold">{formatNgn(balance)}</div>
+          <div className="fs-3 fw-bold">{formatNaira(balance)}</div>
           <div className="small">
-            <strong>Minimum Withdrawal:</strong> ₦{minimumWithdrawal.toLocaleString()} · <strong>Processing Time:</strong> {processingTime}{' '}
-            · <strong>Processing Fee:</strong> {processingFeePercent}%
+            <strong>Minimum Withdrawal:</strong> {formatNaira(minimumWithdrawal)} · <strong>Processing Time:</strong> {processingTime} ·{' '}
+            <strong>Processing Fee:</strong> {processingFeePercent}%
           </div>
         </Card.Body>
       </Card>
@@ -227,18 +228,18 @@ export function ManagerWithdrawal() {
           />
           <Form.Control.Feedback type="invalid">{errors.amount}</Form.Control.Feedback>
           <Form.Text>
-            Min: ₦{minimumWithdrawal.toLocaleString()} • Max: {formatNgn(balance)}
+            Min: {formatNaira(minimumWithdrawal)} • Max: {formatNaira(balance)}
           </Form.Text>
         </Form.Group>
         {form.amount !== '' && (
           <Card className="mb-3" data-testid="breakdown">
             <Card.Body className="small">
               <div className="fw-semibold">Breakdown</div>
-              <div>Withdrawal Amount: {formatNgn(breakdown.amount)}</div>
+              <div>Withdrawal Amount: {formatNaira(breakdown.amount)}</div>
               <div>
-                Processing Fee ({processingFeePercent}%): {formatNgn(breakdown.fee)}
+                Processing Fee ({processingFeePercent}%): {formatNaira(breakdown.fee)}
               </div>
-              <div>You'll Receive: {formatNgn(breakdown.net)}</div>
+              <div>You'll Receive: {formatNaira(breakdown.net)}</div>
             </Card.Body>
           </Card>
         )}

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Badge, Card, Table } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
-import { formatNgn } from './formatNgn.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { managerWithdrawals, type WithdrawalRow, withdrawalStatus } from './withdrawalRecords.ts';
 
 const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
@@ -62,8 +62,8 @@ export function WithdrawalHistory({ managerId, focus = false }: { managerId: str
                   return (
                     <tr key={w.id}>
                       <td>{localDate(w.created_at)}</td>
-                      <td>{formatNgn(w.amount)}</td>
-                      <td>{formatNgn(w.net_amount)}</td>
+                      <td>{formatNaira(w.amount)}</td>
+                      <td>{formatNaira(w.net_amount)}</td>
                       <td>
                         {w.bank_details?.bankName ?? ''} ••••{String(w.bank_details?.accountNumber ?? '').slice(-4)}
                       </td>

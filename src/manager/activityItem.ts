@@ -1,5 +1,6 @@
 import type { Row } from '../backend/index.ts';
-import { amountOf, isCommissionPaid } from './commissionRecords.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { isCommissionPaid } from './commissionRecords.ts';
 
 /** The kinds of entry of the manager's activity lists. */
 export type ActivityType = 'message' | 'commission' | 'review' | 'booking' | 'listing';
@@ -26,9 +27,6 @@ export function newestFirst(items: ActivityItem[]): ActivityItem[] {
   return [...items].sort((a, b) => at(b) - at(a));
 }
 
-/** A share as its digits grouped by the locale, 0 when missing. */
-export const shareText = (share: unknown) => amountOf(share).toLocaleString('en-NG');
-
 /** The first `n` characters of a text, or the fallback when it is empty. */
 export const clip = (text: unknown, n: number, fallback: string) => {
   const s = typeof text === 'string' ? text : '';
@@ -44,20 +42,20 @@ export const iconClassName = (prefix: string, item: ActivityItem) => `${prefix}-
  * awaiting verification, titled by the page (`earnedTitle`).
  */
 export function commissionActivity(c: Row, earnedTitle: string): ActivityItem {
-  const share = shareText(c.manager_share);
+  const share = formatNaira(c.manager_share);
   const paid = isCommissionPaid({ manager_share_paid: c.manager_share_paid as boolean | null });
   const base = { id: `comm_${c.id}`, type: 'commission' as const, time: String(c.created_at) };
   if (paid) {
-    return { ...base, title: `💰 Commission of ₦${share} paid`, description: 'Paid to your bank account', icon: '💰', iconClass: 'gold' };
+    return { ...base, title: `💰 Commission of ${share} paid`, description: 'Paid to your bank account', icon: '💰', iconClass: 'gold' };
   }
   if (c.status === 'verified') {
     return {
       ...base,
-      title: `✅ Commission of ₦${share} approved`,
+      title: `✅ Commission of ${share} approved`,
       description: 'Added to your withdrawable balance',
       icon: '✅',
       iconClass: 'gold',
     };
   }
-  return { ...base, title: earnedTitle, description: `₦${share} pending verification`, icon: '📈', iconClass: 'green' };
+  return { ...base, title: earnedTitle, description: `${share} pending verification`, icon: '📈', iconClass: 'green' };
 }

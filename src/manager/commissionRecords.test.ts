@@ -90,9 +90,9 @@ describe('commission rows on the manager screens', () => {
     expect(sharesFromManagerShare(8750)).toEqual({ referrer: 5250, platform: 12250, total: 26250 });
   });
 
-  it('withdrawal fee and net are unrounded', () => {
-    expect(withdrawalBreakdown(12345)).toEqual({ amount: 12345, fee: 123.45, net: 12221.55 });
-    expect(withdrawalBreakdown(5050).net).toBe(4999.5);
+  it('withdrawal fee and net are whole naira, the fee rounded halves up', () => {
+    expect(withdrawalBreakdown(12345)).toEqual({ amount: 12345, fee: 123, net: 12222 });
+    expect(withdrawalBreakdown(5050)).toEqual({ amount: 5050, fee: 51, net: 4999 });
   });
 
   it.each([

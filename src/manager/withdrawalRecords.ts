@@ -108,9 +108,9 @@ export function withdrawalStatus(status: string | null) {
   return statusWords[status ?? 'pending'] ?? { icon: '❓', label: storedWords(status), colour: 'secondary' as const };
 }
 
-/** Fee and net of an amount, unrounded. */
+/** Fee and net of an amount in whole naira, as the server keeps them: the fee rounded to the naira, halves up. */
 export function withdrawalBreakdown(amount: number) {
-  const fee = (amount * withdrawalRules.processingFeePercent) / 100;
+  const fee = Math.round((amount * withdrawalRules.processingFeePercent) / 100);
   return { amount, fee, net: amount - fee };
 }
 
@@ -147,6 +147,6 @@ export async function requestWithdrawal(client: BackendClient, request: Withdraw
     p_account_name: request.accountName,
     p_narration: request.narration,
   });
-  if (error || !data) throw new Error(error?.message ?? 'No answer');
+  if (error || !data) throw error ?? new Error('No answer');
   return data;
 }

@@ -16,7 +16,7 @@ function renderStep(role: string, start: Partial<PostDraft> = {}, posterRate = 1
 describe('BasicInfoStep', () => {
   it.each([
     ['1800000', '₦1,800,000/year (₦150,000/month)'],
-    ['1000000', '₦1,000,000/year (₦83,333.333/month)'],
+    ['1000000', '₦1,000,000/year (₦83,333/month)'],
     ['1200000.75', '₦1,200,000/year (₦100,000/month)'],
     ['', 'Enter the ANNUAL rent amount (Nigeria standard)'],
   ])('rent %j shows %s', (rent, hint) => {

@@ -1,32 +1,12 @@
 import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
-import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { PROPERTY_TYPES } from '../listings/propertyTypes.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { readAmount, readYears } from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
 import { ratePercent } from '../ui/shareRateLabel.ts';
-
-export const PROPERTY_TYPES: readonly [value: string, label: string][] = [
-  ['self_contain', 'Self Contain'],
-  ['1_bedroom', '1 Bedroom'],
-  ['2_bedroom', '2 Bedroom'],
-  ['3_bedroom', '3 Bedroom'],
-  ['4_bedroom', '4 Bedroom'],
-  ['5_bedroom', '5 Bedroom'],
-  ['6_bedroom', '6 Bedroom'],
-  ['studio', 'Studio'],
-  ['duplex', 'Duplex'],
-  ['bungalow', 'Bungalow'],
-  ['commercial', 'Commercial Space'],
-  ['flat', 'Flat'],
-  ['apartment', 'Apartment'],
-  ['townhouse', 'Townhouse'],
-  ['villa', 'Villa'],
-  ['penthouse', 'Penthouse'],
-  ['maisonette', 'Maisonette'],
-  ['mansion', 'Mansion'],
-];
 
 export const AMENITIES: readonly string[] = [
   '24/7 Security',
@@ -145,9 +125,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole, posterRate }
           onChange={(e) => updateFormData({ rent_amount: e.target.value })}
         />
         <Form.Text>
-          {hasRent
-            ? `${formatNairaAmount(rent)}/year (${formatNairaAmount(rent / 12)}/month)`
-            : 'Enter the ANNUAL rent amount (Nigeria standard)'}
+          {hasRent ? `${formatNaira(rent)}/year (${formatNaira(rent / 12)}/month)` : 'Enter the ANNUAL rent amount (Nigeria standard)'}
         </Form.Text>
       </Form.Group>
 
@@ -164,7 +142,7 @@ export function BasicInfoStep({ formData, updateFormData, userRole, posterRate }
         </Form.Select>
         <Form.Text>
           {years > 1 && hasRent
-            ? `Tenant pays ${years} years upfront: ${formatNairaAmount(rent * years)} rent subtotal (before fees/commission)`
+            ? `Tenant pays ${years} years upfront: ${formatNaira(rent * years)} rent subtotal (before fees/commission)`
             : 'Only set this if you require more than one year of rent upfront (e.g., 3 or 5 years). Most listings should leave this at 1 year.'}
         </Form.Text>
       </Form.Group>

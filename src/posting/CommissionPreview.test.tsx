@@ -75,10 +75,10 @@ describe('CommissionPreview', () => {
     expect(amount('Total Tenant Pays')).toBe('₦1,272,000');
   });
 
-  it('shows shares unrounded and no subtotal for one year', () => {
+  it('shows shares in whole naira and no subtotal for one year', () => {
     render(<CommissionPreview price="999999" userRole="tenant" years={1} />);
-    expect(amount('Manager (2.5%)')).toBe('+₦24,999.975');
-    expect(amount('Referrer (1.5%)')).toBe('+₦14,999.985');
+    expect(amount('Manager (2.5%)')).toBe('+₦25,000');
+    expect(amount('Referrer (1.5%)')).toBe('+₦15,000');
     expect(screen.queryByText(/Rent Subtotal/)).not.toBeInTheDocument();
   });
 });

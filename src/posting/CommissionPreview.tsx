@@ -1,4 +1,4 @@
-import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import {
   commissionFractions,
   commissionPercents,
@@ -48,12 +48,12 @@ export function CommissionPreview({ price, userRole, extraFees, years, rate = de
       <div className="fw-semibold mb-2">{estate ? '🏢 Estate Firm Listing' : '💰 Commission & Fees Breakdown'}</div>
       <div className="post-money-row">
         <span>Annual Rent</span>
-        <span>{formatNairaAmount(rent)}</span>
+        <span>{formatNaira(rent)}</span>
       </div>
       {n > 1 && (
         <div className="post-money-row">
           <span>Rent Subtotal (× {n} years)</span>
-          <span>{formatNairaAmount(rent * n)}</span>
+          <span>{formatNaira(rent * n)}</span>
         </div>
       )}
       {!estate && (
@@ -61,15 +61,15 @@ export function CommissionPreview({ price, userRole, extraFees, years, rate = de
           <div className="small fw-semibold">{`Commission (${percents.total}%):`}</div>
           <div className="post-money-row small">
             <span>{`Manager (${percents.manager}%)`}</span>
-            <span>+{formatNairaAmount(rent * shares.manager)}</span>
+            <span>+{formatNaira(rent * shares.manager)}</span>
           </div>
           <div className="post-money-row small">
             <span>{`Referrer (${percents.poster}%)`}</span>
-            <span>+{formatNairaAmount(rent * shares.poster)}</span>
+            <span>+{formatNaira(rent * shares.poster)}</span>
           </div>
           <div className="post-money-row small">
             <span>{`Kovalo (${percents.kovalo}%)`}</span>
-            <span>+{formatNairaAmount(rent * shares.kovalo)}</span>
+            <span>+{formatNaira(rent * shares.kovalo)}</span>
           </div>
         </div>
       )}
@@ -83,26 +83,25 @@ export function CommissionPreview({ price, userRole, extraFees, years, rate = de
                 {fee.name}
                 {fee.description && <small> ({fee.description})</small>}
               </span>
-              <span>+{formatNairaAmount(readAmount(fee.amount))}</span>
+              <span>+{formatNaira(readAmount(fee.amount))}</span>
             </div>
           ))}
           <div className="post-money-row small">
             <span>Total Additional Fees</span>
-            <span>{formatNairaAmount(sumExtraFees(fees))}</span>
+            <span>{formatNaira(sumExtraFees(fees))}</span>
           </div>
         </div>
       )}
       <div className="post-money-row post-money-total">
         <span>Total Tenant Pays</span>
-        <span>{formatNairaAmount(total)}</span>
+        <span>{formatNaira(total)}</span>
       </div>
       <div className="small mt-2">
         {estate ? (
           'Estate firms pay 0% commission (subscription model). Additional fees still apply.'
         ) : (
           <>
-            <strong>You earn {formatNairaAmount(rent * shares.poster)}</strong> ({percents.poster}% referral commission) when this property
-            rents.
+            <strong>You earn {formatNaira(rent * shares.poster)}</strong> ({percents.poster}% referral commission) when this property rents.
           </>
         )}
       </div>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Badge, Card } from 'react-bootstrap';
 import { CameraVideoFill, CheckCircleFill, ImageFill } from 'react-bootstrap-icons';
-import { formatNairaAmount } from '../ui/formatNairaAmount.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { type RentalCommission, readAmount, readYears, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
 import type { MediaItem, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
@@ -66,7 +66,7 @@ export function ConfirmationStep({ formData, userRole, commission }: Confirmatio
           <Row label="Title:">{formData.title}</Row>
           <Row label="Location:">{[formData.address, formData.lga, formData.state].join(', ')}</Row>
           <Row label="Property Type:">{formData.property_type}</Row>
-          <Row label="Annual Rent:">{formatNairaAmount(rent)}</Row>
+          <Row label="Annual Rent:">{formatNaira(rent)}</Row>
         </Card.Body>
       </Card>
 
@@ -82,10 +82,10 @@ export function ConfirmationStep({ formData, userRole, commission }: Confirmatio
                 <span>
                   {fee.name} {fee.description && `(${fee.description})`}
                 </span>
-                <span>+ {formatNairaAmount(readAmount(fee.amount))}</span>
+                <span>+ {formatNaira(readAmount(fee.amount))}</span>
               </div>
             ))}
-            <Row label="Total Additional Fees:">{formatNairaAmount(sumExtraFees(fees))}</Row>
+            <Row label="Total Additional Fees:">{formatNaira(sumExtraFees(fees))}</Row>
           </Card.Body>
         </Card>
       )}
@@ -104,14 +104,14 @@ export function ConfirmationStep({ formData, userRole, commission }: Confirmatio
               <Card.Title as="h3" className="post-section-title">
                 {`Commission Breakdown (${commission.percents.total}% Total)`}
               </Card.Title>
-              <Row label="Annual Rent:">{formatNairaAmount(commission.annualRent)}</Row>
-              <Row label={`Total Commission (${commission.percents.total}%):`}>+ {formatNairaAmount(commission.totalCommission)}</Row>
+              <Row label="Annual Rent:">{formatNaira(commission.annualRent)}</Row>
+              <Row label={`Total Commission (${commission.percents.total}%):`}>+ {formatNaira(commission.totalCommission)}</Row>
               <div className="post-money-row post-money-highlight">
                 <span>{`Your Poster Commission (${commission.percents.poster}%):`}</span>
-                <span>+ {formatNairaAmount(commission.posterCommission)}</span>
+                <span>+ {formatNaira(commission.posterCommission)}</span>
               </div>
-              <Row label={`Manager Commission (${commission.percents.manager}%):`}>+ {formatNairaAmount(commission.managerCommission)}</Row>
-              <Row label={`Kovalo Platform (${commission.percents.kovalo}%):`}>+ {formatNairaAmount(commission.kovaloCommission)}</Row>
+              <Row label={`Manager Commission (${commission.percents.manager}%):`}>+ {formatNaira(commission.managerCommission)}</Row>
+              <Row label={`Kovalo Platform (${commission.percents.kovalo}%):`}>+ {formatNaira(commission.kovaloCommission)}</Row>
             </>
           )}
         </Card.Body>
@@ -125,11 +125,11 @@ export function ConfirmationStep({ formData, userRole, commission }: Confirmatio
           {years > 1 && (
             <>
               <Row label="Years Required Upfront:">× {years}</Row>
-              <Row label={`Rent Subtotal (${formatNairaAmount(rent)} × ${years}):`}>{formatNairaAmount(rent * years)}</Row>
+              <Row label={`Rent Subtotal (${formatNaira(rent)} × ${years}):`}>{formatNaira(rent * years)}</Row>
             </>
           )}
           <Row label="Total Payable (Tenant Pays):" strong>
-            {formatNairaAmount(tenantPays(rent, years, commission.totalCommission, fees))}
+            {formatNaira(tenantPays(rent, years, commission.totalCommission, fees))}
           </Row>
         </Card.Body>
       </Card>

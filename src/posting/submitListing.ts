@@ -1,5 +1,6 @@
 import { backend, type Row } from '../backend/index.ts';
 import { getCoordinatesFromAddress } from '../location/geocodeAddress.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { alertNearbyManagers } from './alertNearbyManagers.ts';
 import { isEstateFirmRole, type RentalCommission, readAmount, readYears, tenantPays } from './calculateRentalCommission.ts';
 import { deleteSavedDraft, type PostDraft } from './postDraft.ts';
@@ -46,7 +47,6 @@ const browserDialogs: Dialogs = {
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const grouped = (n: number) => n.toLocaleString(undefined, { maximumFractionDigits: 3 });
 const messageOf = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
 
 function usableCoordinates(c: PostDraft['coordinates'] | null | undefined): { lat: number; lng: number } | null {
@@ -185,12 +185,12 @@ export async function submitListing(input: SubmissionInput): Promise<SubmissionO
   if (!commission.isEstateFirm) {
     const agreed = dialogs.confirm(
       [
-        `COMMISSION BREAKDOWN (Annual Rent: ₦${grouped(commission.annualRent)})`,
-        `Total Commission: ${commission.percents.total}% = ₦${grouped(commission.totalCommission)}`,
-        `• You (Poster): ${commission.percents.poster}% = ₦${grouped(commission.posterCommission)}`,
-        `• Manager: ${commission.percents.manager}% = ₦${grouped(commission.managerCommission)}`,
-        `• Kovalo: ${commission.percents.kovalo}% = ₦${grouped(commission.kovaloCommission)}`,
-        `✅ You earn ₦${grouped(commission.posterCommission)} when rented!`,
+        `COMMISSION BREAKDOWN (Annual Rent: ${formatNaira(commission.annualRent)})`,
+        `Total Commission: ${commission.percents.total}% = ${formatNaira(commission.totalCommission)}`,
+        `• You (Poster): ${commission.percents.poster}% = ${formatNaira(commission.posterCommission)}`,
+        `• Manager: ${commission.percents.manager}% = ${formatNaira(commission.managerCommission)}`,
+        `• Kovalo: ${commission.percents.kovalo}% = ${formatNaira(commission.kovaloCommission)}`,
+        `✅ You earn ${formatNaira(commission.posterCommission)} when rented!`,
         'Agree to continue?',
       ].join('\n'),
     );
@@ -276,7 +276,7 @@ export async function submitListing(input: SubmissionInput): Promise<SubmissionO
           '✅ 0% Commission (Subscription Model)',
           `📝 ${draft.title}`,
           place,
-          `💰 ₦${grouped(commission.annualRent)}/year`,
+          `💰 ${formatNaira(commission.annualRent)}/year`,
           '',
           '✅ Your listing is NOW LIVE with "Pending" status',
         ]
@@ -285,9 +285,9 @@ export async function submitListing(input: SubmissionInput): Promise<SubmissionO
           '',
           `📝 ${draft.title}`,
           place,
-          `💰 ₦${grouped(commission.annualRent)}/year (₦${grouped(commission.monthlyEquivalent)}/month)`,
+          `💰 ${formatNaira(commission.annualRent)}/year (${formatNaira(commission.monthlyEquivalent)}/month)`,
           '',
-          `💰 You earn ₦${grouped(commission.posterCommission)} when rented!`,
+          `💰 You earn ${formatNaira(commission.posterCommission)} when rented!`,
           '',
           '✅ Your listing is NOW LIVE with "Pending" status',
         ];

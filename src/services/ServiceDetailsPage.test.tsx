@@ -8,6 +8,7 @@ import { givenService, givenServiceProvider } from '../../test/providerServices.
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ChatListPage } from '../conversations/ChatListPage.tsx';
+import { ProviderNotifications } from '../provider/settings/ProviderNotifications.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
 import { CustomerBookingDetails } from './CustomerBookingDetails.tsx';
 import { MarketplacePage } from './MarketplacePage.tsx';
@@ -102,10 +103,13 @@ describe('the details of an entry', () => {
     await openDetails(providerPath());
     expect(await screen.findByRole('heading', { name: 'Sparkle Co' }, { timeout: 10_000 })).toBeInTheDocument();
     expect(screen.getByText('Spotless homes')).toBeInTheDocument();
-    expect(screen.getByText('₦5000 - ₦20000')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000 - ₦20,000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
-    expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
+    // The entry's own links (the site's header above it has its own).
+    const main = within(screen.getByRole('main'));
+    expect(main.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
+    expect(screen.getByRole('link', { name: /KOVALO/ })).toHaveAttribute('href', '/');
   });
 
   it.each<[string, () => Row, string | null]>([
@@ -115,7 +119,7 @@ describe('the details of an entry', () => {
     await openDetails(`/marketplace/details?id=${which().id}&type=estate-firm`);
     await screen.findByText('Contact Provider', {}, { timeout: 10_000 });
     expect(screen.getByText('Professional estate management firm')).toBeInTheDocument();
-    const links = screen.queryAllByRole('link');
+    const links = within(screen.getByRole('main')).queryAllByRole('link');
     if (href) expect(links.map((l) => l.getAttribute('href'))).toEqual([href]);
     else {
       expect(links).toEqual([]);
@@ -123,12 +127,21 @@ describe('the details of an entry', () => {
     }
   });
 
-  it.each<[string, string]>([
-    ['/marketplace/details', 'Error: Missing item information'],
-    ['/marketplace/details?id=x&type=listing', 'Error: Invalid item type'],
-  ])('%s reads %s', async (path, text) => {
+  it('/marketplace/details reads Error: Missing item information', async () => {
+    await openDetails('/marketplace/details');
+    expect(await screen.findByText('Error: Missing item information')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an entry of no known kind', '/marketplace/details?id=x&type=listing'],
+    ['an id that names nothing', '/services/not-a-uuid'],
+    ['a service that does not exist', '/services/00000000-0000-4000-8000-000000000000'],
+  ])('%s is not found, under the site header, with the way back', async (_case, path) => {
     await openDetails(path);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Service Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Back to Marketplace' })).toHaveAttribute('href', '/services');
+    expect(screen.getByRole('link', { name: /KOVALO/ })).toBeInTheDocument();
+    await waitFor(() => expect(document.title).toBe('Service Not Found | Kovalo'));
   });
 
   it('shows an estate service with its pricing and firm', async () => {
@@ -142,7 +155,7 @@ describe('the details of an entry', () => {
     });
     const page = await openDetails(`/marketplace/details?id=${service.id}&type=estate-service`);
     expect(await screen.findByRole('heading', { name: 'Valuation' }, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.getByText('₦5000/hour')).toBeInTheDocument();
+    expect(screen.getByText('₦5,000/hour')).toBeInTheDocument();
     expect(screen.getByText('Palm Estates')).toBeInTheDocument();
     expect(screen.getByText('Fast report')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: /Back to Marketplace/ }));
@@ -316,5 +329,55 @@ describe('a provider’s service', () => {
     await page.user.click(await screen.findByRole('button', { name: 'Sign in to Book' }, { timeout: 10_000 }));
     await screen.findByText('sign-in page');
     expect(page.location().search).toBe(`?redirect=${encodeURIComponent(servicePath())}`);
+  });
+});
+
+describe('a provider at its free-booking limit', () => {
+  it('the customer is told before any form, and the provider reads that it is full and that a customer was turned away', async () => {
+    const target = suite.target();
+    const full = await givenServiceProvider(
+      target,
+      { record: { business_name: 'Busy Hands' } },
+      { profile: { free_booking_used: 1, free_booking_limit: 2 } },
+    );
+    const fumigation = await givenService(target, full.id, { service_title: 'Fumigation' });
+    const path = `/services/${fumigation.id}`;
+    const late = await givenUser(target, 'tenant');
+
+    // A customer opens the page while one free booking is left ...
+    const page = await openDetails(path, late);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    fireEvent.change(await within(form).findByLabelText('Day *'), { target: { value: lagosDayKey(Date.now() + 3 * 86_400_000) } });
+    await page.user.type(within(form).getByLabelText('Address *'), '2 Admiralty Way');
+    // ... which another customer takes first.
+    const first = await givenUser(target, 'landlord');
+    const taken = await first.client.rpc<Row>('book_service', {
+      p_service_id: fumigation.id,
+      p_scheduled_date: lagosDayKey(Date.now() + 86_400_000),
+    });
+    expect(taken.data?.id).toBeTruthy();
+    await page.user.click(within(form).getByRole('button', { name: 'Book Now' }));
+    expect(await within(form).findByText('This provider cannot take more bookings at the moment')).toBeInTheDocument();
+    expect(within(form).queryByRole('button', { name: 'Book Now' })).toBeNull();
+    page.unmount();
+
+    // The next customer reads it before any form.
+    await backend.auth.signOut();
+    await openDetails(path, tenant);
+    const next = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    expect(await within(next).findByText('This provider cannot take more bookings at the moment.')).toBeInTheDocument();
+    expect(within(next).queryByLabelText('Day *')).toBeNull();
+
+    await backend.auth.signOut();
+    await backend.auth.signInWithPassword({ email: full.email, password: full.password });
+    renderPage(<Route path="/dashboard/provider/notifications" element={<ProviderNotifications />} />, {
+      at: '/dashboard/provider/notifications',
+    });
+    expect(await screen.findByText('Your free bookings are used up', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'A customer tried to book "Fumigation" but could not: your free bookings are used up. Choose a plan to take bookings again.',
+      ),
+    ).toBeInTheDocument();
   });
 });

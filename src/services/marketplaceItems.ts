@@ -1,4 +1,5 @@
 import { type BackendClient, backend } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 export type MarketplaceItemType = 'estate-firm' | 'estate-service' | 'service-provider';
 export type MarketplaceCategory = 'all' | 'estate-firms' | 'services';
@@ -71,7 +72,6 @@ export async function loadMarketplace(
   return { items: Array.isArray(data) ? data : [], error: null };
 }
 
-const grouped = (n: number) => n.toLocaleString('en-NG');
 const amount = (v: unknown): number | null => {
   const n = typeof v === 'number' ? v : Number.parseFloat(String(v ?? ''));
   return Number.isFinite(n) && n !== 0 ? n : null;
@@ -84,15 +84,15 @@ export function priceText(item: MarketplaceItem): string | null {
     const price = amount(item.price);
     const hourly = amount(item.hourlyRate);
     const share = amount(item.percentage);
-    if (item.priceModel === 'fixed' && price !== null) return `₦${grouped(price)}`;
-    if (item.priceModel === 'hourly' && hourly !== null) return `₦${grouped(hourly)}/hr`;
+    if (item.priceModel === 'fixed' && price !== null) return `${formatNaira(price)}`;
+    if (item.priceModel === 'hourly' && hourly !== null) return `${formatNaira(hourly)}/hr`;
     if (item.priceModel === 'percentage' && share !== null) return `${share}%`;
     return 'Contact for pricing';
   }
   const low = amount(item.basePrice) ?? amount(item.minPrice);
   const high = amount(item.maxPrice);
   if (low === null) return 'Contact for pricing';
-  return high === null ? `₦${grouped(low)}` : `₦${grouped(low)} - ₦${grouped(high)}`;
+  return high === null ? `${formatNaira(low)}` : `${formatNaira(low)} - ${formatNaira(high)}`;
 }
 
 /** The place of a card: its location up to the first comma, "Nigeria" when there is none. */

@@ -83,6 +83,8 @@ export interface ServiceOfferEntry extends EntryBase {
   sameDayService: boolean;
   /** Published and offered by a listed provider: open to bookings. */
   bookable: boolean;
+  /** The provider has no plan in force and has used its free bookings, so it takes no booking now. */
+  bookingLimitReached: boolean;
   provider: {
     userId: string;
     recordId: string | null;
@@ -107,7 +109,7 @@ export function estatePricing(entry: EstateServiceEntry): string {
     case 'fixed':
       return `${formatNaira(entry.price)} fixed`;
     case 'hourly':
-      return `₦${entry.hourlyRate ?? ''}/hour`;
+      return `${formatNaira(entry.hourlyRate)}/hour`;
     case 'percentage':
       return `${entry.percentage ?? ''}% of transaction`;
     case 'quote':
@@ -123,7 +125,9 @@ export function estatePricing(entry: EstateServiceEntry): string {
 
 /** A provider's price range as stored, or the invitation to ask. */
 export function providerPriceRange(entry: ProviderEntry): string {
-  return set(entry.priceLow) && set(entry.priceHigh) ? `₦${entry.priceLow} - ₦${entry.priceHigh}` : 'Contact for quote';
+  return set(entry.priceLow) && set(entry.priceHigh)
+    ? `${formatNaira(entry.priceLow)} - ${formatNaira(entry.priceHigh)}`
+    : 'Contact for quote';
 }
 
 const unitWords: Record<string, string> = { 'sq-ft': 'sq ft', rooms: 'room', items: 'item', hours: 'hour' };

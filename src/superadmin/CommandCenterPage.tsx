@@ -4,7 +4,7 @@ import { Link } from 'react-router';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import type { CommandCenterSnapshot } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { labelWithRate, rateSpanText } from '../ui/shareRateLabel.ts';
 import { FEED_SIZE, type FeedEntry, feedDetailsText, feedEntryOf, feedIcon } from './commandCenterFeed.ts';
@@ -179,9 +179,9 @@ export function CommandCenterPage() {
               <Card.Title>💰 Revenue</Card.Title>
               <Figures
                 lines={[
-                  ['Today', formatNairaCurrency(revenue.today)],
-                  ['This Month', formatNairaCurrency(revenue.thisMonth)],
-                  ['Lifetime', formatNairaCurrency(revenue.lifetime)],
+                  ['Today', formatNaira(revenue.today)],
+                  ['This Month', formatNaira(revenue.thisMonth)],
+                  ['Lifetime', formatNaira(revenue.lifetime)],
                 ]}
               />
             </Card.Body>
@@ -210,13 +210,13 @@ export function CommandCenterPage() {
               <Card.Title>📊 Commission Split</Card.Title>
               <Figures
                 lines={[
-                  [shareLabel('Manager', 'manager'), formatNairaCurrency(commissionSplit.manager)],
-                  [shareLabel('Referrer', 'referrer'), formatNairaCurrency(commissionSplit.referrer)],
-                  [shareLabel('Kovalo', 'platform'), formatNairaCurrency(commissionSplit.platform)],
+                  [shareLabel('Manager', 'manager'), formatNaira(commissionSplit.manager)],
+                  [shareLabel('Referrer', 'referrer'), formatNaira(commissionSplit.referrer)],
+                  [shareLabel('Kovalo', 'platform'), formatNaira(commissionSplit.platform)],
                 ]}
               />
               <div className="mt-2 fw-semibold">
-                Total Commission: <span>{formatNairaCurrency(commissionTotal)}</span>
+                Total Commission: <span>{formatNaira(commissionTotal)}</span>
               </div>
             </Card.Body>
           </Card>
@@ -248,7 +248,7 @@ export function CommandCenterPage() {
                     ['Default Commission', `${controls.rules.commissionRate}%`],
                     ['Marketplace', controls.rules.marketplace ? 'Enabled' : 'Disabled'],
                     ['Referral System', controls.rules.referrals ? 'Enabled' : 'Disabled'],
-                    ['Manager Payout Threshold', formatNairaCurrency(controls.rules.payoutThreshold)],
+                    ['Manager Payout Threshold', formatNaira(controls.rules.payoutThreshold)],
                     ['Admin Session Timeout', `${controls.rules.sessionTimeout} min`],
                     ['2FA for Admins', controls.rules.twoFactor ? 'Required' : 'Off'],
                   ]}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { FilterSelect } from './FilterSelect.tsx';
 import {
   type ManagerAgreementRow,
@@ -14,6 +14,7 @@ import {
 } from './globalManagers.ts';
 import { SearchBox } from './SearchBox.tsx';
 import './GlobalManagersPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 const statusFilters: [string, string][] = [
   ['all', 'All Managers'],
@@ -118,7 +119,7 @@ export function GlobalManagersPage() {
     const { error } = await backend.rpc('super_admin_set_manager_suspended', { p_manager_id: m.id, p_suspended: true });
     if (error) {
       console.error('Error suspending manager:', error);
-      window.alert('Failed to suspend manager.');
+      window.alert(refusalText(error, 'Failed to suspend manager.'));
       return;
     }
     patch(m.id, { status: 'suspended' });
@@ -131,7 +132,7 @@ export function GlobalManagersPage() {
     });
     if (error || !data) {
       console.error('Error activating manager:', error);
-      window.alert('Failed to activate manager.');
+      window.alert(refusalText(error, 'Failed to activate manager.'));
       return;
     }
     patch(m.id, { status: managerStatus(data) });
@@ -168,7 +169,7 @@ export function GlobalManagersPage() {
     ['🟢', 'Online', managers.filter((m) => m.status === 'online').length],
     ['⚪', 'Offline', managers.filter((m) => m.status === 'offline').length],
     ['🏠', 'Total Listings', managers.reduce((n, m) => n + m.listings, 0)],
-    ['💰', 'Total Earnings', formatNairaCurrency(managers.reduce((n, m) => n + m.earnings, 0))],
+    ['💰', 'Total Earnings', formatNaira(managers.reduce((n, m) => n + m.earnings, 0))],
     ['📝', 'Unsigned Contracts', managers.filter((m) => !m.contract.signed).length],
   ];
 
@@ -229,7 +230,7 @@ export function GlobalManagersPage() {
                   </div>
                   <div>
                     <dt>Earnings</dt>
-                    <dd>{formatNairaCurrency(m.earnings)}</dd>
+                    <dd>{formatNaira(m.earnings)}</dd>
                   </div>
                   <div>
                     <dt>Active Assignments</dt>
@@ -340,7 +341,7 @@ export function GlobalManagersPage() {
               <dt>Active Assignments</dt>
               <dd>{selected.listings}</dd>
               <dt>Total Earnings</dt>
-              <dd>{formatNairaCurrency(selected.earnings)}</dd>
+              <dd>{formatNaira(selected.earnings)}</dd>
             </dl>
           </Modal.Body>
         ) : null}

@@ -259,6 +259,25 @@ describe('acting on a row', () => {
     ]);
   });
 
+  it('a frozen row offers unfreezing, which gives the commission back the status it had', async () => {
+    const { alert } = dialogs();
+    const { commission } = await givenManagerCommission(target, { status: 'verified' });
+    const page = await open();
+    expect(within(rowOf(rentalId(commission))).queryByRole('button', { name: 'Unfreeze Payment' })).toBeNull();
+    await page.user.click(within(rowOf(rentalId(commission))).getByRole('button', { name: 'Freeze Payment' }));
+    await page.user.click(
+      within(await screen.findByRole('dialog', { name: 'Freeze Payment Confirmation' })).getByRole('button', { name: 'Freeze Payment' }),
+    );
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Transaction frozen.'));
+    await page.user.click(
+      within(await screen.findByRole('dialog', { name: 'Transaction Details' })).getByRole('button', { name: 'Close' }),
+    );
+    await page.user.click(await waitFor(() => within(rowOf(rentalId(commission))).getByRole('button', { name: 'Unfreeze Payment' })));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Transaction unfrozen.'));
+    expect((await stored(commission)).status).toBe('verified');
+    expect((await activity(commission)).map((e) => e.type)).toEqual(['commission_freeze', 'commission_unfreeze']);
+  });
+
   it('reversing asks first; declined changes nothing, confirmed keeps the reason', async () => {
     const { alert, confirm } = dialogs();
     const { commission } = await givenManagerCommission(target, { status: 'paid' });

@@ -3,7 +3,7 @@ import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstr
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
-import { formatNairaCurrency as naira } from '../ui/formatNairaCurrency.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
 import { saveFile } from '../ui/saveFile.ts';
@@ -22,6 +22,7 @@ import {
 } from './commissionLedger.ts';
 import { RevenueTargetSetting } from './RevenueTargetSetting.tsx';
 import './PaymentsCommissionPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 
 const noFigures: LedgerFigures = {
@@ -198,7 +199,7 @@ export function PaymentsCommissionPage() {
     const { error: failed } = await backend.rpc('freeze_commission', { p_commission_id: entry.id, p_reason: freezeReason });
     if (failed) {
       console.error('Error freezing transaction:', failed);
-      window.alert('Failed to freeze transaction.');
+      window.alert(refusalText(failed, 'Failed to freeze transaction.'));
       return;
     }
     await loadCommissionLedger();
@@ -206,12 +207,25 @@ export function PaymentsCommissionPage() {
     window.alert('Transaction frozen.');
   };
 
+  const unfreezeCommission = async (entry: LedgerEntry) => {
+    if (!window.confirm('Unfreeze this payment? The commission gets back the status it had, and the payout requests it held may go on.'))
+      return;
+    const { error: failed } = await backend.rpc('unfreeze_commission', { p_commission_id: entry.id });
+    if (failed) {
+      console.error('Error unfreezing transaction:', failed);
+      window.alert(`Failed to unfreeze transaction. ${failed.message ?? ''}`.trim());
+      return;
+    }
+    await loadCommissionLedger();
+    window.alert('Transaction unfrozen.');
+  };
+
   const reverseCommission = async (entry: LedgerEntry) => {
     if (!window.confirm('Are you sure you want to reverse this transaction? This cannot be undone.')) return;
     const { error: failed } = await backend.rpc('reverse_commission', { p_commission_id: entry.id, p_reason: reversalReason });
     if (failed) {
       console.error('Error reversing transaction:', failed);
-      window.alert('Failed to reverse transaction.');
+      window.alert(refusalText(failed, 'Failed to reverse transaction.'));
       return;
     }
     await loadCommissionLedger();
@@ -416,6 +430,11 @@ export function PaymentsCommissionPage() {
                       <IconButton hint="Freeze Payment" onClick={() => openDialog(e, 'freeze')}>
                         ❄️
                       </IconButton>
+                      {e.status === 'frozen' && (
+                        <IconButton hint="Unfreeze Payment" onClick={() => void unfreezeCommission(e)}>
+                          🔓
+                        </IconButton>
+                      )}
                       <IconButton hint="Reverse Transaction" onClick={() => openDialog(e, 'reversal')}>
                         ↩️
                       </IconButton>
@@ -592,6 +611,7 @@ export function PaymentsCommissionPage() {
                 </p>
                 <ul className="list-unstyled">
                   <li>❌ Mark the commission as reversed: its shares are no longer payable and it leaves the payout queues</li>
+                  <li>❌ Cancel the payout requests paid out of its shares, telling each requester why</li>
                   <li>❌ Notify the manager and the referrer that the commission was reversed</li>
                   <li>❌ Record the reversal and your reason in the audit log</li>
                 </ul>

@@ -76,7 +76,7 @@ describe('the catalogue', () => {
     expect(within(weekly).getByText('Inactive')).toBeInTheDocument();
     expect(within(weekly).getByRole('button', { name: 'Activate' })).toBeInTheDocument();
     const monthly = card('Monthly');
-    expect(monthly).toHaveTextContent('₦15,000.5');
+    expect(monthly).toHaveTextContent('₦15,001');
     expect(monthly).toHaveTextContent('Priority 2');
     expect(within(monthly).getByText('Popular')).toBeInTheDocument();
   });

@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row, Tab, Tabs } from 'react-bootstrap';
 import type { BoostPackageRow, BoostPackageStats } from '../backend/moneyOversightRows.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 import { SubscriptionPlansTab } from './SubscriptionPlansTab.tsx';
 import './PlansBoostsPage.css';
@@ -167,7 +167,7 @@ export function PlansBoostsPage() {
                         {pkg.name}
                       </Card.Title>
                       <p className="small text-muted">{pkg.description || 'No description'}</p>
-                      <div className="fw-bold">{formatNairaCurrency(pkg.price ?? 0)}</div>
+                      <div className="fw-bold">{formatNaira(pkg.price ?? 0)}</div>
                       <div className="small">{`${pkg.duration_days ?? ''} days`}</div>
                       <div className="small">{`Priority ${pkg.priority_level ?? '—'}`}</div>
                       {Array.isArray(pkg.features) && pkg.features.length > 0 && (

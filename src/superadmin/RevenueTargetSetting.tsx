@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 /** The number a typed target starts with ("12000000 naira" reads 12000000), or null. */
 const leadingNumber = (text: string) => {
@@ -47,7 +47,7 @@ export function RevenueTargetSetting() {
           </h2>
           <div className="text-muted small">The target the admins' revenue page measures the platform's revenue against.</div>
           <div className="fs-4 fw-bold" data-testid="revenue-target">
-            {target === null ? '—' : formatNairaCurrency(target)}
+            {target === null ? '—' : formatNaira(target)}
           </div>
         </div>
         <Button variant="outline-primary" onClick={() => void setRevenueTarget()}>

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
-import { formatNairaCurrency } from '../ui/formatNairaCurrency.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { CatalogueActiveBadge, CatalogueCardActions, CatalogueEditor, CatalogueLoadError, useCatalogue } from './catalogue.tsx';
 
 /** A `subscription_plans` row as the catalogue editor reads it. */
@@ -173,7 +173,7 @@ export function SubscriptionPlansTab() {
               {plan.name}
             </Card.Title>
             <p className="small text-muted">{plan.description || 'No description'}</p>
-            <div className="fw-bold">{formatNairaCurrency(plan.price ?? 0)}</div>
+            <div className="fw-bold">{formatNaira(plan.price ?? 0)}</div>
             <div className="small">{`${plan.duration_days || 30} days`}</div>
             {plan.recommended_for !== 'service-provider' && <div className="small">{postsText(plan.max_posts)}</div>}
             {(plan.boost_credits ?? 0) > 0 && <div className="small">{`${plan.boost_credits} boost credits`}</div>}

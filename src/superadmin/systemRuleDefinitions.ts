@@ -1,3 +1,4 @@
+import { formatNaira } from '../ui/formatNaira.ts';
 export type RuleType = 'percentage' | 'currency' | 'number' | 'boolean';
 export type RuleValue = number | boolean;
 
@@ -158,7 +159,7 @@ export const ruleDefinitions: RuleDefinition[] = [
 export function formatRuleValue(type: RuleType, value: RuleValue | null | undefined): string {
   if (value === null || value === undefined) return '';
   if (type === 'percentage') return `${value}%`;
-  if (type === 'currency') return `₦${Number(value).toLocaleString()}`;
+  if (type === 'currency') return formatNaira(value);
   if (type === 'boolean') return value ? 'Enabled' : 'Disabled';
   return String(value);
 }

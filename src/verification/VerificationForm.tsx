@@ -7,6 +7,8 @@ import { type IdDocument, IdDocumentFields } from '../ui/IdDocumentFields.tsx';
 import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
 const FALLBACK_LGAS: Record<string, string[]> = {
@@ -293,7 +295,7 @@ export function VerificationForm() {
       navigate('/verify/status');
     } catch (e) {
       console.error('Error submitting verification:', e);
-      window.alert('Failed to submit verification. Please try again.');
+      window.alert(refusalText(e, 'Failed to submit verification. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -519,7 +521,7 @@ export function VerificationForm() {
                 </p>
                 <p>
                   <strong>Monthly Income:</strong>{' '}
-                  {fields.monthlyIncome ? `₦${Math.trunc(Number(fields.monthlyIncome) || 0).toLocaleString()}` : 'Not provided'}
+                  {fields.monthlyIncome ? formatNaira(Math.trunc(Number(fields.monthlyIncome) || 0)) : 'Not provided'}
                 </p>
               </div>
             )}

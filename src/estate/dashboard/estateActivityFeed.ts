@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { storedWords } from '../../ui/storedWords.ts';
 
 export interface ActivityItem {
@@ -77,7 +78,7 @@ export async function loadRecentActivity(client: BackendClient, firmId: string |
       items.push({
         id: `payment-${p.id}`,
         title: 'Rent Payment Received',
-        description: `₦${Number(p.amount ?? 0).toLocaleString()} from ${tenant} for ${property}${unit?.unit_number ? ` Unit ${unit.unit_number}` : ''}`,
+        description: `${formatNaira(p.amount)} from ${tenant} for ${property}${unit?.unit_number ? ` Unit ${unit.unit_number}` : ''}`,
         time: String(p.created_at),
         icon: 'cash',
         link: '/dashboard/estate-firm/rent-tracking',

@@ -1,6 +1,7 @@
 import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
 import { Alert, Button, Form, Modal, Spinner } from 'react-bootstrap';
 import type { Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { calculateMonthlyEquivalent, leaseRent, leaseTerms } from '../leaseFinancials.ts';
 import { createEstateLease, uploadLeaseAgreement } from './createEstateLease.ts';
 
@@ -162,9 +163,9 @@ export function CreateLeaseModal({ unit, property, tenant, onClose, onSuccess }:
             </Form.Group>
             <div className="border rounded p-2 mb-3">
               <div>Total Rent for Lease Period</div>
-              <strong>₦{total.toLocaleString()}</strong>
+              <strong>{formatNaira(total)}</strong>
               <div className="small text-muted">
-                {start} to {end} • ₦{(Number(rent) || 0).toLocaleString()}/month
+                {start} to {end} • {formatNaira(rent)}/month
               </div>
             </div>
             <h6>Lease Agreement Document</h6>

@@ -1,10 +1,10 @@
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { createDocumentGenerator, escapeHtml } from '../documentGenerator.ts';
 import type { LeaseForm, LetListing } from './markListingRented.ts';
 
 const BUCKET = 'estate-documents';
 
-const naira = (v: unknown) => `₦${(Number(v) || 0).toLocaleString('en-NG')}`;
 const localDate = (v?: string | null) => (v ? new Date(`${v}T00:00:00`).toLocaleDateString() : 'N/A');
 
 /** The firm's own lease page, used when the agreement generator gives no link. Every value is escaped. */

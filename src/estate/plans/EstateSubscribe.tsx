@@ -4,7 +4,9 @@ import { CheckCircleFill, Gem } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { getPayeeBankDetails, proofExtension } from '../../ui/manualPayment.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { payeeMissingText, payeeOf, proofExtension, usePayeeBankDetails } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import {
   loadActivePlans,
   type Purchase,
@@ -13,8 +15,6 @@ import {
   type SubscriptionPlan,
   startSubscriptionPurchase,
 } from './subscriptions.ts';
-
-const grouped = (n: number) => Number(n ?? 0).toLocaleString();
 
 /** Choosing a plan, the bank-transfer instructions and the proof of payment. */
 export function EstateSubscribe() {
@@ -27,7 +27,8 @@ export function EstateSubscribe() {
   const [file, setFile] = useState<File | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   useEffect(() => {
     let live = true;
@@ -58,7 +59,7 @@ export function EstateSubscribe() {
       setStep('payment');
     } catch (e) {
       console.error('Proceed error:', e);
-      setError('Failed to proceed. Please try again.');
+      setError(refusalText(e, 'Failed to proceed. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -104,7 +105,7 @@ export function EstateSubscribe() {
       navigate('/dashboard/estate-firm', { replace: true });
     } catch (e) {
       console.error('Upload error:', e);
-      setError('Upload failed. Please try again.');
+      setError(refusalText(e, 'Upload failed. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -119,27 +120,42 @@ export function EstateSubscribe() {
           Back
         </Button>
         <h1 className="h3">Make Payment</h1>
-        <Card className="mb-3">
-          <Card.Body>
-            <h2 className="h5">Bank Transfer Details</h2>
-            <p className="mb-1">Bank: {payee.bankName}</p>
-            <p className="mb-1">Account Number: {payee.accountNumber}</p>
-            <p className="mb-1">Account Name: {payee.accountName}</p>
-            <p className="mb-1">Amount: ₦{grouped(chosen.price)}</p>
-            <p className="mb-0">
-              Reference: <mark className="fw-bold">{purchase.payment.reference}</mark>
-            </p>
-          </Card.Body>
-        </Card>
-        <h2 className="h5">Upload Proof of Payment</h2>
-        <label className="form-label d-block border rounded p-3 text-center" htmlFor="subscribe-proof">
-          {file ? file.name : 'Click to upload screenshot'}
-        </label>
-        <input id="subscribe-proof" type="file" accept="image/*" className="d-none" onChange={choose} data-testid="subscribe-proof-input" />
-        {error && <Alert variant="danger">{error}</Alert>}
-        <Button onClick={submitProof} disabled={!file || busy}>
-          {busy ? 'Submitting...' : 'Submit Proof'}
-        </Button>
+        {payee ? (
+          <>
+            <Card className="mb-3">
+              <Card.Body>
+                <h2 className="h5">Bank Transfer Details</h2>
+                <p className="mb-1">Bank: {payee.bankName}</p>
+                <p className="mb-1">Account Number: {payee.accountNumber}</p>
+                <p className="mb-1">Account Name: {payee.accountName}</p>
+                <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
+                <p className="mb-0">
+                  Reference: <mark className="fw-bold">{purchase.payment.reference}</mark>
+                </p>
+              </Card.Body>
+            </Card>
+            <h2 className="h5">Upload Proof of Payment</h2>
+            <label className="form-label d-block border rounded p-3 text-center" htmlFor="subscribe-proof">
+              {file ? file.name : 'Click to upload screenshot'}
+            </label>
+            <input
+              id="subscribe-proof"
+              type="file"
+              accept="image/*"
+              className="d-none"
+              onChange={choose}
+              data-testid="subscribe-proof-input"
+            />
+            {error && <Alert variant="danger">{error}</Alert>}
+            <Button onClick={submitProof} disabled={!file || busy}>
+              {busy ? 'Submitting...' : 'Submit Proof'}
+            </Button>
+          </>
+        ) : (
+          <p className="mb-0" role="status" data-testid="payee-missing">
+            {payeeMissingText(payeeAnswer)}
+          </p>
+        )}
       </div>
     );
   }
@@ -167,7 +183,7 @@ export function EstateSubscribe() {
                 <Gem className="text-warning" aria-hidden="true" />
                 <h2 className="h5">{plan.name}</h2>
                 <p className="fs-4 mb-1">
-                  ₦{grouped(plan.price)}
+                  {formatNaira(plan.price)}
                   <small className="text-muted">/{planDays(plan)} days</small>
                 </p>
                 <ul className="list-unstyled mb-0">

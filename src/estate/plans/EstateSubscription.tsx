@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { loadPlanStanding, type PlanStanding } from '../../ui/firmPlanStanding.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { currentSubscription, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
@@ -210,7 +211,7 @@ export function EstateSubscription() {
                     <tr key={s.id}>
                       <td>{showDate(s.created_at)}</td>
                       <td>{planName(s.plan_type)}</td>
-                      <td>₦{Number(s.amount ?? 0).toLocaleString()}</td>
+                      <td>{formatNaira(s.amount)}</td>
                       <td>
                         <Badge bg={badgeColour[status] ?? 'secondary'}>{status.toUpperCase()}</Badge>
                       </td>

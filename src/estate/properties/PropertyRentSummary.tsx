@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
 import { perRentPeriod } from '../rentPeriod.ts';
 
@@ -107,7 +109,7 @@ export function PropertyRentSummary({
     const { error: endError } = await backend.rpc('end_unit_tenancy', { p_unit_id: unit.id });
     if (endError) {
       console.error('Error removing tenant:', endError);
-      window.alert('Failed to remove tenant. Please try again.');
+      window.alert(refusalText(endError, 'Failed to remove tenant. Please try again.'));
       return;
     }
     window.alert('Tenant removed successfully');
@@ -130,7 +132,7 @@ export function PropertyRentSummary({
       <Card.Body>
         <h5>Rent Overview</h5>
         <div className="d-flex gap-4 mb-3 flex-wrap">
-          <div>Annual Rent: ₦{Math.round(annual).toLocaleString()}</div>
+          <div>Annual Rent: {formatNaira(annual)}</div>
           <div>
             Occupied: {lines.filter(({ unit }) => unit.tenant_id).length}/{lines.length}
           </div>
@@ -153,7 +155,7 @@ export function PropertyRentSummary({
                 <span className="text-muted">Vacant</span>
               )}
               <span>
-                ₦{(Number(unit.rent_amount) || 0).toLocaleString()}
+                {formatNaira(unit.rent_amount)}
                 {perRentPeriod(unit.rent_frequency)}
               </span>
               <span>

@@ -3,7 +3,9 @@ import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow } from 'rea
 import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
 import { resolveRootFirmId } from '../resolveRootFirmId.ts';
@@ -19,7 +21,6 @@ import {
   revenueChange,
 } from './reportFigures.ts';
 
-const naira = (v: unknown) => `₦${Number(v ?? 0).toLocaleString()}`;
 const capitalised = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 const quickReports: [string, EstateReportType][] = [
@@ -205,7 +206,7 @@ export function EstateReports() {
         if (failed.error) console.error('Error generating report:', failed.error);
         await loadReports();
       }
-      window.alert('Failed to generate report. Please try again.');
+      window.alert(refusalText(e, 'Failed to generate report. Please try again.'));
     } finally {
       setGenerating(false);
     }

@@ -30,6 +30,7 @@ import {
   periodStart,
 } from './providerAnalytics.ts';
 import './ProviderAnalytics.css';
+import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
 type TabId = 'overview' | 'performance' | 'customers' | 'financial' | 'goals';
@@ -49,8 +50,6 @@ const tabList: { id: TabId; label: string; icon: ComponentType<{ 'aria-hidden'?:
   { id: 'goals', label: 'Goals', icon: Bullseye },
 ];
 
-/** "₦" and the amount with digit grouping and at most three decimals. */
-const naira = (n: number) => `₦${n.toLocaleString('en-NG', { maximumFractionDigits: 3 })}`;
 /** The figures the page shows for a period, one per line ("Figure", "Value"), each service's row after the totals. */
 function analyticsCsv(record: ProviderAnalyticsRecord, period: AnalyticsPeriod): string {
   const lines: (string | number)[][] = [

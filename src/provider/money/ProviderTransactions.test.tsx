@@ -87,7 +87,7 @@ describe('the transactions page', () => {
     await givenWalletLine(target, provider.id, { type: 'debit', amount: 500000, title: 'Big withdrawal', date: daysAgo(2) });
     await page.user.click(screen.getByRole('button', { name: 'This Week' }));
     await waitFor(() => expect(lines()).toHaveLength(4));
-    expect(figure('Net for Period')).toBe(`₦${(-432500).toLocaleString()}`);
+    expect(figure('Net for Period')).toBe('-₦432,500');
   });
 
   it('searches by title, id or category without changing the totals', async () => {
@@ -140,14 +140,16 @@ describe('the transactions page', () => {
     expect(await files[1].body.text()).toBe('ID,Description,Date,Type,Amount,Commission,Status');
   });
 
-  it('shows a withdrawal from the wallet page in the period it was made', async () => {
+  it('shows a withdrawal in the period it was made', async () => {
     const provider = await givenProvider(target);
-    await platform.sql('insert into public.wallets (user_id, balance) values ($1, 1000)', [provider.id]);
-    await givenPaymentMethod(target, provider.id, { is_default: true });
+    await platform.sql('insert into public.wallets (user_id, balance) values ($1, 6000)', [provider.id]);
+    const method = await givenPaymentMethod(target, provider.id, { is_default: true });
     await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
-    expect((await backend.rpc('request_wallet_withdrawal', { p_amount: 400, p_method: 'bank' })).error).toBeNull();
+    expect((await backend.rpc('request_payout', { p_amount: 5000, p_payment_method_id: method.id })).error).toBeNull();
     await open(provider);
-    expect(lines().map((l) => l.textContent)).toEqual([expect.stringMatching(/Withdrawal request.*Withdrawal.*Debit.*-₦400/)]);
-    expect(caption('Total Withdrawals')).toBe('Last withdrawal: ₦400');
+    expect(lines().map((l) => l.textContent)).toEqual([
+      expect.stringMatching(/Withdrawal to Guaranty Trust Bank.*Withdrawal.*Debit.*-₦5,000/),
+    ]);
+    expect(caption('Total Withdrawals')).toBe('Last withdrawal: ₦5,000');
   });
 });

@@ -5,7 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDate } from '../../ui/formatDate.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
@@ -90,18 +90,18 @@ export function ProviderTransactions() {
       }
     >
       <div className="provider-grid mb-4">
-        <FigureCard label="Total Earnings" figure={formatNairaAmount(totals.earnings)} />
+        <FigureCard label="Total Earnings" figure={formatNaira(totals.earnings)} />
         <FigureCard
           label="Total Withdrawals"
-          figure={formatNairaAmount(totals.withdrawals)}
-          caption={`Last withdrawal: ${formatNairaAmount(totals.lastWithdrawal)}`}
+          figure={formatNaira(totals.withdrawals)}
+          caption={`Last withdrawal: ${formatNaira(totals.lastWithdrawal)}`}
         />
         <FigureCard
           label="Kovalo Commission"
-          figure={formatNairaAmount(totals.commission)}
+          figure={formatNaira(totals.commission)}
           caption={commissionShare(totals.commission, totals.earnings)}
         />
-        <FigureCard label="Net for Period" figure={formatNairaAmount(totals.net)} caption="Earnings less withdrawals and commission" />
+        <FigureCard label="Net for Period" figure={formatNaira(totals.net)} caption="Earnings less withdrawals and commission" />
       </div>
 
       <section className="provider-card">
@@ -148,8 +148,8 @@ export function ProviderTransactions() {
                     </td>
                     <td
                       className={credit ? 'text-success' : 'text-danger'}
-                    >{`${credit ? '+' : '-'}${formatNairaAmount(moneyAmount(l.amount))}`}</td>
-                    <td>{commission > 0 ? `-${formatNairaAmount(commission)}` : '—'}</td>
+                    >{`${credit ? '+' : '-'}${formatNaira(moneyAmount(l.amount))}`}</td>
+                    <td>{commission > 0 ? `-${formatNaira(commission)}` : '—'}</td>
                     <td>
                       <StatusMark status={l.status} />
                     </td>

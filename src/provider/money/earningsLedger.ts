@@ -1,7 +1,7 @@
 import type { BackendClient } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { formatNairaAmount } from '../../ui/formatNairaAmount.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { type BookingFigures, loadBookingFigures } from '../bookingFigures.ts';
 import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts';
@@ -9,8 +9,8 @@ import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts
 /**
  * The earnings ledger of a provider: what was earned (`provider_earnings`), the payout requests
  * (`provider_payouts`) and the ledger's lines in `transactions` (the rows that carry `provider_id`). The money the
- * provider may ask for is the server's one figure (`provider_money_figures`): every payout road draws from the
- * wallet, so the page shows the balance that the others show too.
+ * provider may ask for is the server's one figure (`provider_money_figures`): every withdrawal draws from the
+ * wallet, so the page shows the balance that the others show too, and each one has its line here.
  */
 
 /** A `transactions` row of the earnings ledger: a signed amount, money going out negative. */
@@ -42,9 +42,6 @@ export interface EarningsFigures {
   averageBooking: number;
   growth: { percent: number; up: boolean };
 }
-
-/** The smallest payout a provider may request. */
-export const minimumPayout = 1000;
 
 export const noEarnings: EarningsFigures = {
   availableBalance: 0,
@@ -153,7 +150,7 @@ export const linesTotal = (lines: EarningsLine[]) => sum(lines, (l) => l.amount)
 export const lineAmount = (l: EarningsLine) => moneyAmount(l.amount);
 
 /** "₦" and the amount's absolute value with the device's digit grouping (up to three decimals). */
-export const unsignedNaira = (amount: number) => formatNairaAmount(Math.abs(amount));
+export const unsignedNaira = (amount: number) => formatNaira(Math.abs(amount));
 
 /** The CSV text of the lines as shown: every field of the lines quoted, the amount without its sign. */
 export function earningsCsv(lines: EarningsLine[]): string {
@@ -188,10 +185,4 @@ export async function loadEarningsLedger(
   if (earnings.error) throw earnings.error;
   const [money, booked] = await Promise.all([loadProviderMoney(client), loadBookingFigures(client, null)]);
   return { lines: lines.data ?? [], earnings: earnings.data ?? [], money, booked };
-}
-
-/** Requests a payout of the whole available balance the page shows. Throws the refusal. */
-export async function requestProviderPayout(client: BackendClient, availableBalance: number): Promise<void> {
-  const { error } = await client.rpc('request_provider_payout', { p_amount: availableBalance });
-  if (error) throw error;
 }

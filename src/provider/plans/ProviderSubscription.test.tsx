@@ -49,7 +49,7 @@ const card = (name: string) => screen.getAllByTestId('plan-card').find((c) => wi
 
 async function payForPlan(page: Awaited<ReturnType<typeof open>>) {
   await page.user.click(card('Professional'));
-  expect(screen.getByTestId('proceed-bar')).toHaveTextContent('Selected: Professional – ₦3000/month');
+  expect(screen.getByTestId('proceed-bar')).toHaveTextContent('Selected: Professional – ₦3,000/month');
   await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
   return screen.findByTestId('payment-step');
 }
@@ -60,13 +60,13 @@ describe('the subscription page', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);
     expect(screen.queryByTestId('current-plan')).toBeNull();
-    expect(within(card('Professional')).getByText('₦3000/month')).toBeInTheDocument();
+    expect(within(card('Professional')).getByText('₦3,000/month')).toBeInTheDocument();
 
     const step = await payForPlan(page);
     const [payment] = await platform.sql<Row>('select * from public.payments where user_id = $1', [provider.id]);
     expect(payment.metadata).toEqual({ plan_id: plan.id, plan_name: 'Professional' });
     expect(within(step).getByText(/Reference:/)).toHaveTextContent(`Reference: ${payment.reference}`);
-    expect(within(step).getByTestId('payment-amount')).toHaveTextContent(/^₦3000$/);
+    expect(within(step).getByTestId('payment-amount')).toHaveTextContent(/^₦3,000$/);
 
     // No file: nothing happens and nothing is said.
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
@@ -84,7 +84,7 @@ describe('the subscription page', () => {
     expect(within(block).getByRole('heading', { name: 'Current Plan: Professional' })).toBeInTheDocument();
     expect(within(block).getByText('Active')).toBeInTheDocument();
     expect(within(block).getByText('✓ Priority ranking')).toBeInTheDocument();
-    expect(within(block).getByText('Price: ₦3000/month')).toBeInTheDocument();
+    expect(within(block).getByText('Price: ₦3,000/month')).toBeInTheDocument();
     // An active provider may still buy another period.
     expect(screen.getAllByTestId('plan-card')).toHaveLength(2);
   });

@@ -14,6 +14,7 @@ import {
   startPlanPayment,
 } from './providerPlans.ts';
 import './ProviderSubscription.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 /** The badge of the provider's plan: running, ended, or waiting for its payment to be verified. */
 function planBadge(row: ProviderPlanRow) {
@@ -97,7 +98,7 @@ export function ProviderSubscription() {
                 <li key={f}>{`✓ ${f}`}</li>
               ))}
             </ul>
-            <p className="mb-0">{`Price: ₦${current.plan.price}/month`}</p>
+            <p className="mb-0">{`Price: ${formatNaira(current.plan.price)}/month`}</p>
           </Card.Body>
         </Card>
       )}
@@ -124,7 +125,7 @@ export function ProviderSubscription() {
                 >
                   <Card.Body>
                     <h3 className="h6">{plan.name}</h3>
-                    <p className="provider-subscription-price">{`₦${plan.price}/month`}</p>
+                    <p className="provider-subscription-price">{`${formatNaira(plan.price)}/month`}</p>
                     <p className="small text-muted">{plan.description}</p>
                     <ul className="list-unstyled small mb-0">
                       {plan.features.map((f) => (
@@ -139,7 +140,7 @@ export function ProviderSubscription() {
           {/* A free plan needs no payment: the platform takes none of 0. */}
           {selected && selected.price > 0 && (
             <div className="provider-subscription-proceed d-flex justify-content-between align-items-center" data-testid="proceed-bar">
-              <span>{`Selected: ${selected.name} – ₦${selected.price}/month`}</span>
+              <span>{`Selected: ${selected.name} – ${formatNaira(selected.price)}/month`}</span>
               <Button variant="success" onClick={proceed}>
                 Proceed to Payment
               </Button>

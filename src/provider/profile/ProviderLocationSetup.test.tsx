@@ -180,7 +180,7 @@ describe('the service areas page', () => {
     await page.user.clear(within(dialog).getByLabelText('Price Adjustment'));
     await page.user.type(within(dialog).getByLabelText('Price Adjustment'), '-500');
     await page.user.click(within(dialog).getByRole('button', { name: 'Update Area' }));
-    await waitFor(() => expect(price('Lagos Mainland')).toHaveTextContent('₦-500'));
+    await waitFor(() => expect(price('Lagos Mainland')).toHaveTextContent('-₦500'));
     expect(price('Lagos Mainland')).toHaveClass('text-danger');
   });
 

@@ -21,12 +21,13 @@ import {
   serviceAreaOf,
 } from './serviceAreas.ts';
 import './ProviderLocationSetup.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 const PATH = '/dashboard/provider/location-setup';
 
 function priceText(amount: number): { text: string; tone: string } {
   if (amount === 0) return { text: 'None', tone: 'text-secondary' };
-  return { text: `${amount > 0 ? '+' : ''}₦${amount.toLocaleString()}`, tone: amount > 0 ? 'text-success' : 'text-danger' };
+  return { text: `${amount > 0 ? '+' : ''}${formatNaira(amount)}`, tone: amount > 0 ? 'text-success' : 'text-danger' };
 }
 
 /** A point's place on the map box, in percent of its width and height. */

@@ -12,6 +12,7 @@ import { ProviderFacts } from './ProviderFacts.tsx';
 import { serviceImageExtension, serviceImagePath } from './serviceImagePath.ts';
 import type { DayKey, ServiceRow, WorkingHours } from './serviceRecord.ts';
 import './ProviderPostService.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
 
 interface ServiceForm {
   title: string;
@@ -485,7 +486,7 @@ export function ProviderPostService() {
   const priceShown = () => {
     const field = { fixed: form.basePrice, hourly: form.hourlyRate, 'per-unit': form.pricePerUnit }[form.pricingModel];
     const suffix = form.pricingModel === 'hourly' ? '/hour' : form.pricingModel === 'per-unit' ? `/${form.unitType}` : '';
-    return `₦${(amount(field) ?? 0).toLocaleString()}${suffix}`;
+    return `${formatNaira(amount(field) ?? 0)}${suffix}`;
   };
 
   const thumbnails = (removable: boolean) => (

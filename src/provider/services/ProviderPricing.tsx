@@ -369,7 +369,7 @@ export function ProviderPricing() {
               {p.popular && <Badge bg="warning">Most Popular</Badge>}
               <h3 className="h6 mt-2 mb-1">{p.name}</h3>
               {p.description && <p className="text-muted small mb-2">{p.description}</p>}
-              <div className="provider-pricing-price">{`${p.currency}${Number(p.price).toLocaleString()}${priceSuffix(p)}`}</div>
+              <div className="provider-pricing-price">{`${p.currency === '₦' ? formatNaira(p.price) : `${p.currency}${Number(p.price).toLocaleString()}`}${priceSuffix(p)}`}</div>
               <div className="small text-muted mb-2">
                 <div>{typeWords(p.type)}</div>
                 <div>{p.service_category}</div>
@@ -422,7 +422,7 @@ export function ProviderPricing() {
                   <tr key={d.id} data-testid="discount-row">
                     <td data-label="Discount Name">
                       <div className="fw-semibold">{d.name}</div>
-                      <small className="text-muted">{`Min: ₦${Number(d.min_amount).toLocaleString()}`}</small>
+                      <small className="text-muted">{`Min: ${formatNaira(d.min_amount)}`}</small>
                     </td>
                     <td data-label="Code">
                       <code>{d.code}</code>{' '}

@@ -9,6 +9,8 @@ import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import { isLiveService, type ServiceRow } from './serviceRecord.ts';
 import './ProviderServices.css';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 type StatusFilter = 'all' | 'active' | 'paused' | 'draft' | 'pending';
 type SortOrder = 'newest' | 'oldest' | 'popular' | 'price_high' | 'price_low';
@@ -65,16 +67,15 @@ const noFigures: ServiceFigures = { views: 0, inquiries: 0, rating: 0, services:
 const createdTime = (s: ServiceRow) => new Date(s.created_at).getTime();
 
 /** The price as the card shows it: the model's amount as stored (0 when empty) with its unit. */
-const grouped = (n: number | null) => (Number(n) || 0).toLocaleString('en-NG');
 
 function priceLabel(s: ServiceRow): string {
   switch (s.pricing_model) {
     case 'hourly':
-      return `₦${grouped(s.hourly_rate)}/hour`;
+      return `${formatNaira(s.hourly_rate)}/hour`;
     case 'per-unit':
-      return `₦${grouped(s.price_per_unit)}/${s.unit_type || 'unit'}`;
+      return `${formatNaira(s.price_per_unit)}/${s.unit_type || 'unit'}`;
     case 'fixed':
-      return `₦${grouped(s.base_price)}/project`;
+      return `${formatNaira(s.base_price)}/project`;
     default:
       return 'Custom Quote';
   }
@@ -239,7 +240,7 @@ export function ProviderServices() {
     });
     if (error || !data) {
       console.error('Error toggling service status:', error);
-      alert('Failed to update service status.');
+      alert(refusalText(error, 'Failed to update service status.'));
       return;
     }
     setServices((list) => list.map((x) => (x.id === s.id ? { ...x, status: data.status } : x)));
@@ -251,7 +252,7 @@ export function ProviderServices() {
     const { data, error } = await backend.from('services').delete().eq('id', s.id).select('id');
     if (error || !data?.length) {
       console.error('Error deleting service:', error ?? 'no service was deleted');
-      alert('Failed to delete service.');
+      alert(refusalText(error, 'Failed to delete service.'));
       return;
     }
     setServices((list) => list.filter((x) => x.id !== s.id));
@@ -262,7 +263,7 @@ export function ProviderServices() {
     const { data, error } = await backend.rpc<ServiceRow>('duplicate_service', { p_service_id: s.id });
     if (error || !data) {
       console.error('Error duplicating service:', error);
-      alert('Failed to duplicate service.');
+      alert(refusalText(error, 'Failed to duplicate service.'));
       return;
     }
     setServices((list) => [data, ...list]);

@@ -7,6 +7,7 @@ import { type RulesInForce, useRulesInForce } from '../../ui/useRulesInForce.ts'
 import { bookingCommissionText } from '../bookingCommissionText.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export type SupportTicket = {
   id: string;
@@ -143,7 +144,7 @@ export function ProviderSupport() {
     setSending(false);
     if (error || !data) {
       console.error('Error creating ticket:', error);
-      alert('Failed to create the ticket. Please try again.');
+      alert(refusalText(error, 'Failed to create the ticket. Please try again.'));
       return;
     }
     setTickets((list) => [data, ...list]);

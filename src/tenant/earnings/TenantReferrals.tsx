@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow, Modal, Nav } from 'react-bootstrap';
 import { CheckCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira as money } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { ownSplit, rateText, useRulesInForce } from '../../ui/useRulesInForce.ts';
@@ -11,8 +12,6 @@ import { referralLink, type ShareService, shareAddress } from './referralShare.t
 
 const FEEDBACK_MS = 2_000;
 const NOT_FOUND = 'PGRST116';
-
-const money = (n: number) => `₦${n.toLocaleString()}`;
 
 /** "Earn with Kovalo": the tenant's poster commissions and referral rewards, the referral code, link and sharing. */
 export function TenantReferrals() {

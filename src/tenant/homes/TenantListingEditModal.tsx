@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { ArrowRepeat, ChevronDown, ChevronUp, Save } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import {
   formFromListing,
   formProblem,
@@ -17,8 +18,6 @@ interface Props {
   onClose(): void;
   onSaved(): Promise<void> | void;
 }
-
-const grouped = (n: number) => n.toLocaleString('en-NG');
 
 /** The outgoing tenant's "Edit Listing" modal: the listing's facts and place, never its status or manager. */
 export function TenantListingEditModal({ listing, onClose, onSaved }: Props) {
@@ -124,7 +123,7 @@ export function TenantListingEditModal({ listing, onClose, onSaved }: Props) {
                 onChange={(e) => set({ rent_amount: e.target.value })}
               />
               {rent !== null && !Number.isNaN(rent) && (
-                <Form.Text data-testid="rent-split">{`₦${grouped(rent)}/yr\u00a0·\u00a0₦${grouped(Math.round(rent / 12))}/mo`}</Form.Text>
+                <Form.Text data-testid="rent-split">{`${formatNaira(rent)}/yr\u00a0·\u00a0${formatNaira(rent / 12)}/mo`}</Form.Text>
               )}
             </Form.Group>
           </Col>
