@@ -603,7 +603,7 @@ begin
            'amenities', l.amenities, 'images', l.images, 'video_url', l.video_url, 'video_urls', l.video_urls,
            'video_thumbnail_url', l.video_thumbnail_url, 'poster_role', l.poster_role, 'poster_name', l.poster_name,
            'user_id', l.user_id, 'landlord_id', l.landlord_id, 'estate_firm_id', l.estate_firm_id,
-           'tenant_id', l.tenant_id, 'commission_rate', l.commission_rate, 'extra_fees', l.extra_fees,
+           'tenant_id', l.tenant_id, 'commission_rate', app.listing_commission_rate(l), 'extra_fees', l.extra_fees,
            'payment_years', l.payment_years, 'total_payable', l.total_payable, 'lat', l.lat, 'lng', l.lng,
            'is_managed', l.is_managed, 'assigned_manager_id', l.assigned_manager_id,
            'verification_status', l.verification_status, 'posted_date', l.posted_date,

@@ -69,7 +69,8 @@ describe('the inbox', () => {
     expect(entry).toHaveTextContent('🏠');
     expect(entry).toHaveTextContent('Tobi Tenant: Hello, is it available?');
     expect(entry).toHaveTextContent('With: Tobi Tenant');
-    expect(entry).toHaveTextContent('💰 7.5% Commission');
+    // The list names no rate: each listing is let at its own.
+    expect(entry).toHaveTextContent('💰 Commission');
     expect(within(entry).getByText('tenant')).toBeInTheDocument();
     // The greeting and the tenant's message: two unread for the landlord.
     expect(within(entry).getByText('2')).toBeInTheDocument();

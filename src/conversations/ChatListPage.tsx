@@ -284,7 +284,7 @@ export function ChatListPage() {
                           </span>
                           {entry.listing && isFirmPoster(entry.listing.poster_role) && <span>🏢 No Commission</span>}
                           {entry.listing && !isFirmPoster(entry.listing.poster_role) && entry.listing.price != null && (
-                            <span>💰 7.5% Commission</span>
+                            <span>💰 Commission</span>
                           )}
                           {monitoring && <span>👁️ Monitoring</span>}
                         </span>

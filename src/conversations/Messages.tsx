@@ -18,6 +18,8 @@ import { playMessageSound } from './playMessageSound.ts';
 import './Messages.css';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { rateText } from '../ui/useRulesInForce.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
@@ -89,6 +91,8 @@ export function Messages() {
   const [loading, setLoading] = useState(true);
   const [chat, setChat] = useState<ChatRow | null>(null);
   const [listing, setListing] = useState<Row | null>(null);
+  // The rate the chat's listing is let at, for its commission tag.
+  const listingSplit = useListingCommissionSplit(listing?.id ? String(listing.id) : null);
   const [isProviderChat, setIsProviderChat] = useState(false);
   const [provider, setProvider] = useState<Person | null>(null);
   const [thread, setThread] = useState<ThreadEntry[]>([]);
@@ -504,7 +508,11 @@ export function Messages() {
                 <span className="messages-tag">
                   {posterRole === 'tenant' ? '👤 Outgoing Tenant' : posterRole === 'landlord' ? '🏠 Landlord' : '🏢 Estate Firm'}
                 </span>
-                {!tenancyChat && <span className="messages-tag">{firmListing ? '🏢 No Commission' : '💰 7.5% Commission'}</span>}
+                {!tenancyChat && (
+                  <span className="messages-tag">
+                    {firmListing ? '🏢 No Commission' : `💰 ${rateText(listingSplit?.total)} Commission`}
+                  </span>
+                )}
               </>
             )}
           </div>

@@ -7,6 +7,7 @@ import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { refusalText } from '../ui/refusalText.ts';
+import { ownSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -64,6 +65,8 @@ export function LandlordProfile() {
   const [editing, setEditing] = useState(false);
   const [shown, setShown] = useState<Shown | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
   const [stats, setStats] = useState({ properties: 0, earnings: 0, rating: 0 });
 
   useEffect(() => {
@@ -291,7 +294,7 @@ export function LandlordProfile() {
           </Card>
           <Card body className="mb-3">
             <h6>Commission Rate</h6>
-            <h3>1.5%</h3>
+            <h3>{rateText(posterShare)}</h3>
             <small>per successful rental (as referrer)</small>
           </Card>
           <Card body className="mb-3" data-testid="total-earnings">

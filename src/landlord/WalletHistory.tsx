@@ -107,7 +107,7 @@ export function WalletHistory() {
       <div className="row g-2 mb-3">
         <div className="col-md-4">
           <Card body data-testid="summary-earned">
-            <div className="small text-muted">Total Commission (1.5%)</div>
+            <div className="small text-muted">Total Commission</div>
             <div className="fw-bold">{formatNaira(earned)}</div>
             <div className="small">From {summary?.rentals ?? 0} rental(s)</div>
           </Card>

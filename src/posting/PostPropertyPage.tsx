@@ -472,7 +472,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
 
         <main className="post-page-step">
           {currentStep === 1 && <MediaStep {...stepProps} makeThumbnail={makeThumbnail} />}
-          {currentStep === 2 && <BasicInfoStep {...stepProps} />}
+          {currentStep === 2 && <BasicInfoStep {...stepProps} posterRate={commission.percents.poster} />}
           {currentStep === 3 && <LocationStep {...stepProps} />}
           {currentStep === 4 && (
             <ConfirmationStep {...stepProps} commission={commission} onSubmit={handleSubmit} isSubmitting={isSubmitting} />

@@ -389,9 +389,11 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
           <GeoAlt aria-hidden="true" /> {placeText(item)}
         </p>
         {price && <p className="small fw-semibold mb-1 marketplace-card-price">{price}</p>}
-        <p className="small text-muted mb-2">
-          <Clock aria-hidden="true" /> {item.responseTime}
-        </p>
+        {item.responseTime && (
+          <p className="small text-muted mb-2">
+            <Clock aria-hidden="true" /> {item.responseTime}
+          </p>
+        )}
         <div className="d-flex gap-2">
           <button type="button" className="btn btn-sm btn-success flex-fill" onClick={onContact}>
             Contact

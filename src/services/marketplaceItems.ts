@@ -26,7 +26,8 @@ export interface MarketplaceItem {
   tags: string[];
   verificationState: 'verified' | 'unverified';
   boostState: 'boosted' | 'not-boosted';
-  responseTime: string;
+  /** The response time stored for the provider; null where none is (nothing measures one). */
+  responseTime: string | null;
   createdAt: string;
   /** Whose offer it is: the firm's id for a firm or its service, the provider's user id for a provider service. */
   ownerKey: string;

@@ -251,21 +251,17 @@ export function EstateServices() {
       <Card body className="mt-4">
         <h5>Performance Summary</h5>
         <GridRow>
-          <Col xs={6} md={3} data-testid="summary-views">
+          <Col xs={6} md={4} data-testid="summary-views">
             <div className="h5 mb-0">{figures.views.toLocaleString()}</div>
             <small>Total Service Views</small>
           </Col>
-          <Col xs={6} md={3} data-testid="summary-rating">
+          <Col xs={6} md={4} data-testid="summary-rating">
             <div className="h5 mb-0">{averageRating.toFixed(1)}</div>
             <small>Average Rating</small>
           </Col>
-          <Col xs={6} md={3} data-testid="summary-conversion">
+          <Col xs={6} md={4} data-testid="summary-conversion">
             <div className="h5 mb-0">{conversion.toFixed(1)}%</div>
             <small>Conversion Rate</small>
-          </Col>
-          <Col xs={6} md={3}>
-            <div className="h5 mb-0">2 hours</div>
-            <small>Avg. Response Time</small>
           </Col>
         </GridRow>
       </Card>

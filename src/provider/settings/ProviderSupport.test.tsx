@@ -53,6 +53,14 @@ describe('the provider’s help page', () => {
     expect(screen.getByText('How long does verification take?')).toBeInTheDocument();
   });
 
+  it('says what the platform keeps of a booking as the server applies it, not the rental commission', async () => {
+    await open(await givenUser(target, 'service-provider'));
+    expect(
+      await screen.findByText('Kovalo takes no commission on service bookings: you keep 100% of what your customers pay you.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/7\.5%|3\.5% to Kovalo/)).toBeNull();
+  });
+
   it('shows only figures it has: the number of answered questions, and no made-up response time', async () => {
     await open(await givenUser(target, 'service-provider'));
     const questions = screen.getAllByText(/\?$/, { selector: '.fw-semibold' });

@@ -4,6 +4,8 @@ import { Calendar3, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Te
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { Modal } from '../../ui/Modal.tsx';
+import { type RulesInForce, useRulesInForce } from '../../ui/useRulesInForce.ts';
+import { bookingCommissionText } from '../bookingCommissionText.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
 import { formatDate } from '../../ui/formatDate.ts';
@@ -23,7 +25,8 @@ export type SupportTicket = {
 type TabId = 'faq' | 'contact' | 'tickets' | 'resources';
 const tabIds: TabId[] = ['faq', 'contact', 'tickets', 'resources'];
 
-const faqs = [
+// The answers, with what the platform keeps of a booking as the server applies it.
+const faqsFor = (rules: RulesInForce | null) => [
   {
     icon: RocketTakeoff,
     title: 'Getting Started',
@@ -47,10 +50,7 @@ const faqs = [
     title: 'Payments & Earnings',
     items: [
       { q: 'How do I withdraw my earnings?', a: 'Go to the payouts page, choose a payout method and enter the amount.' },
-      {
-        q: 'What is the commission structure?',
-        a: 'The commission is 7.5% in all: 3.5% to Kovalo, 2.5% to the manager and 1.5% to the referrer.',
-      },
+      { q: 'What is the commission structure?', a: bookingCommissionText(rules?.providerCommission) },
       { q: 'When are withdrawals processed?', a: 'Withdrawals are processed within 1-3 business days.' },
     ],
   },
@@ -111,6 +111,7 @@ export function ProviderSupport() {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const run = useRef(0);
+  const faqs = faqsFor(useRulesInForce());
 
   const load = useCallback(async () => {
     if (!me) return;
