@@ -417,8 +417,9 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       HOST: '127.0.0.1',
       JWT_SECRET: 'bench-jwt-secret-bench-jwt-secret-0123456789',
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
+      // Every person signs in over and over, faster than anyone would: only the sign-in limit is lifted. The API
+      // rate limit is the platform's default, which the people keep to (each from an address of their own).
       AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
-      API_RATE_LIMIT: 'off',
       TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,

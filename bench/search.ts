@@ -346,16 +346,25 @@ async function benchTarget(
     jwtSecret: 'bench-jwt-secret-bench-jwt-secret-0123456789',
     signedUrlSecret: 'bench-signing-secret-0123456789',
     rateLimitPerMinute: 1_000_000,
-    apiRateLimit: false,
+    // At the platform's default API rate limit: each shape's searches are a seeker's of an address of its own.
+    trustProxy: true,
   };
   const server = await startServer(settings, { db, log: () => {}, scheduleBackups: false });
+  let seekers = 0;
+  let seeker = '10.92.0.0';
+  const nextSeeker = () => {
+    seekers += 1;
+    seeker = `10.92.${seekers >> 8}.${seekers & 255}`;
+  };
   // Seeding and the reference queries leave the kept-alive connection idle past the server's keep-alive time;
   // a request that meets the closed connection is sent once more on a new one.
   const fetchAgain: typeof fetch = async (input, init) => {
+    const headers = new Headers(init?.headers);
+    headers.set('x-forwarded-for', seeker);
     try {
-      return await fetch(input, init);
+      return await fetch(input, { ...init, headers });
     } catch {
-      return fetch(input, init);
+      return fetch(input, { ...init, headers });
     }
   };
   const client = createBackendClient({ url: server.url, fetch: fetchAgain });
@@ -380,6 +389,7 @@ async function benchTarget(
     console.log(`  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)} first ms   p50 ms   p95 ms  ranking  indexes`);
     let worst = 0;
     for (const shape of shapes) {
+      nextSeeker();
       const filters = { ...initialListingFilters, ...shape.filters };
       const firstAt = performance.now();
       const probe = await searchListings(filters, PLACE, 1, { client });

@@ -155,7 +155,6 @@ export default async function run(args: string[] = []): Promise<void> {
     dataDir,
     databaseUrl: null,
     rateLimitPerMinute: 1_000_000,
-    apiRateLimit: false,
   };
   const server = await startServer(settings, { log: () => {}, scheduleBackups: false });
   const chrome = await chromeLauncher.launch({

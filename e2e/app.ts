@@ -51,8 +51,6 @@ export async function startApp(): Promise<RunningApp> {
     DATA_DIR: dataDir,
     PUBLIC_ORIGIN: url,
     AUTH_RATE_LIMIT_PER_MINUTE: '1000',
-    // Every road's people browse from this one machine: the stored API rate limit would stop them together.
-    API_RATE_LIMIT: 'off',
     // The roads check what the server draws; on a busy machine its first answers may take longer than a visitor waits.
     FIRST_VIEW_WAIT_MS: '10000',
     FIRST_VIEW_RENDER_MS: '10000',

@@ -233,11 +233,10 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
         await page.getByRole('button', { name: /Invite Team Member/ }).click();
         await page.getByLabel('Email Address').fill(associate.email);
         await page.getByRole('radio', { name: /Associate/ }).check();
-        const before = principalVisitor.dialogs.length;
         await page.getByRole('button', { name: 'Send Invitation' }).click();
-        const message = await principalVisitor.dialog(`Invitation created for ${associate.email}`, before);
-        const link = message.match(/Web link: (\S+)/)?.[1];
-        if (!link?.startsWith(`${app.url}/accept-invite/`)) throw new Error(`the invitation names no web link: ${message}`);
+        await shows(page.getByText(`✅ Invitation created for ${associate.email}.`), 'the invitation created, on the page');
+        const link = await page.getByTestId('invite-created').getByLabel(`Invitation link for ${associate.email}`).inputValue();
+        if (!link.startsWith(`${app.url}/accept-invite/`)) throw new Error(`the invitation shows no web link: ${link}`);
         await shows(page.getByText('Pending Invitations (1)'), 'the pending invitation');
         await screenshot(page, 'estate-invitation-pending');
 
@@ -247,13 +246,15 @@ export function estateRoad(browser: Browser, app: RunningApp): Step[] {
           const a = visitor.page;
           await a.goto(link);
           await shows(a.getByRole('heading', { name: "You've been invited!" }), 'the invitation');
-          await shows(a.getByText('Join as a associate'), 'the role of the invitation');
+          await shows(a.getByText(/invites you to join its team as an associate\./), 'the firm and the role of the invitation');
           await screenshot(a, 'estate-associate-invitation');
           await a.getByRole('button', { name: 'Log In' }).click();
           await atPath(a, (p) => p === '/login', 'the sign-in page');
           await a.getByLabel('Email Address').fill(associate.email);
           await a.getByLabel('Password', { exact: true }).fill(associate.password);
           await a.getByRole('button', { name: 'Sign In', exact: true }).click();
+          // Back on the invitation, signed in: nothing is joined until the associate accepts.
+          await a.getByRole('button', { name: 'Accept Invitation' }).click({ timeout: 30_000 });
           await visitor.dialog('Success! You have been added to the team.', 0, 30_000);
           await atPath(a, (p) => p.startsWith('/dashboard/estate-firm'), 'the firm section for the associate', 20_000);
 

@@ -109,7 +109,12 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         for (const m of managers) m.visitor = await browserSignIn(browser, app, m.member, '', atTheFlat);
         for (const m of managers) {
           await m.visitor.page.goto('/dashboard/manager/notifications');
-          await shows(m.visitor.page.getByRole('button', { name: /sound alerts/ }), `${m.member.name}'s listing feed`, 20_000);
+          // The page asks for nothing by itself: the manager chooses to use the device's position.
+          await m.visitor.page
+            .getByTestId('position-note')
+            .getByRole('button', { name: '📍 Use Current Location' })
+            .click({ timeout: 20_000 });
+          await shows(m.visitor.page.getByRole('heading', { name: 'Nearby Listings' }), `${m.member.name}'s listing feed`, 20_000);
         }
 
         const { status: _status, ...values } = listingValues(landlord.id, {
@@ -126,16 +131,16 @@ export function managerRoad(browser: Browser, app: RunningApp): Step[] {
         );
         await screenshot(managers[0].visitor.page, 'manager-live-alert');
 
-        const from = managers.map((m) => m.visitor.dialogs.length);
         await Promise.all(
           managers.map((m) => m.visitor.page.getByTestId(`feed-card-${listingId}`).getByRole('button', { name: 'Accept Listing' }).click()),
         );
+        // Each manager reads the answer on the page.
         const answers = await Promise.all(
-          managers.map((m, i) =>
-            eventually(`${m.member.name}'s answer`, () => {
-              const said = m.visitor.dialogs[from[i]];
-              if (!said) throw new Error('none yet');
-              return said;
+          managers.map((m) =>
+            eventually(`${m.member.name}'s answer`, async () => {
+              const said = m.visitor.page.getByTestId('notifications-said');
+              if ((await said.count()) === 0) throw new Error('none yet');
+              return (await said.innerText()).trim();
             }),
           ),
         );

@@ -122,6 +122,12 @@ try {
         total.passed += done.passed;
         total.failed += done.failed;
       }
+      // The roads browse as people do, at the platform's default API rate limit, which a person never meets.
+      const limited = app.log().match(/^\[api\] .* passed the API rate limit.*$/gm) ?? [];
+      if (limited.length > 0) {
+        console.log(`✗ the API rate limit answered a road 429 on ${app.url}:\n${limited.join('\n')}`);
+        total.failed += 1;
+      }
       if (total.failed > 0) console.log(`\nserver output of ${app.url} (last 4000 characters):\n${app.log().slice(-4000)}`);
       return total;
     });

@@ -4,6 +4,7 @@ import type { Platform } from './context.ts';
 import { isUnavailable, retryAfterSeconds, unavailableResponse } from './db/unavailable.ts';
 import { functionRoutes } from './functions/routes.ts';
 import { apiCors } from './http/apiCors.ts';
+import type { OnBehalfOf } from './http/clientAddress.ts';
 import { compressJson } from './http/compressJson.ts';
 import { realtimeRoutes } from './realtime/routes.ts';
 import { restRoutes } from './rest/routes.ts';
@@ -12,8 +13,11 @@ import { rpcRoutes } from './rpc/routes.ts';
 import { staticClient } from './static.ts';
 import { storageRoutes } from './storage/routes.ts';
 
-/** The platform's HTTP surface. The realtime socket is attached to the HTTP server separately. */
-export function createApp(platform: Platform): Hono {
+/**
+ * The platform's HTTP surface, serving the built client from `clientDir` (the build's folder unless given). The
+ * realtime socket is attached to the HTTP server separately.
+ */
+export function createApp(platform: Platform, clientDir?: string): Hono {
   const app = new Hono();
   // A request the database could not take (lost connection, code 08006; busy embedded database, 53000; the areas
   // answer both with 503) is told when to come back, whichever area answered it.
@@ -44,10 +48,12 @@ export function createApp(platform: Platform): Hono {
   app.route('/functions/v1', functionRoutes(platform));
   app.route('/realtime/v1', realtimeRoutes(platform));
   app.route('/api', appRoutes(platform));
-  // A visitor's host page answers the page's first reads itself, through this same app.
+  // A visitor's host page answers the page's first reads itself, through this same app, as the visitor's requests.
   app.route(
     '/',
-    staticClient(platform, undefined, (request) => Promise.resolve(app.fetch(request))),
+    staticClient(platform, clientDir, (request, visitorAddress) =>
+      Promise.resolve(app.fetch(request, { visitorAddress } satisfies OnBehalfOf)),
+    ),
   );
   return app;
 }

@@ -12,6 +12,7 @@ import { migrate } from './db/migrate.ts';
 import { inRequest } from './db/requestScope.ts';
 import { storeEmergencyPassword } from './emergencyPassword.ts';
 import { apiRateLimiter } from './http/apiRateLimit.ts';
+import { HEADERS_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS, REQUEST_TIMEOUT_SECONDS } from './http/connectionTimeouts.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
@@ -55,7 +56,13 @@ export async function startServer(
     origin: settings.publicOrigin ?? `http://localhost:${settings.port}`,
     applied,
     totpKey: await loadSecret(db, settings, 'totp', settings.totpSecretKey, log),
-    apiLimiter: apiRateLimiter(),
+    apiLimiter: apiRateLimiter({
+      onLimited: (client, allowance) =>
+        log(
+          `[api] ${'account' in client ? `account ${client.account}` : `address ${client.address}`} passed the API rate limit ` +
+            `(${allowance.perMinute} requests a minute, ${allowance.burst} at once); answered 429 until its allowance comes back`,
+        ),
+    }),
     presence: presenceMarker(db),
   };
   const schedule = options.scheduleBackups === false ? null : startBackupSchedule(platform);
@@ -63,7 +70,14 @@ export async function startServer(
   // On the embedded database each request runs in a scope of its own, so the database can let requests under way
   // go first. A server database has no such queue, and the scope would cost every promise of every request.
   const fetch = db.kind === 'pglite' ? (req: Request, env: unknown) => inRequest(() => app.fetch(req, env)) : app.fetch;
-  const server = createAdaptorServer({ fetch }) as Server;
+  const server = createAdaptorServer({
+    fetch,
+    serverOptions: {
+      keepAliveTimeout: KEEP_ALIVE_SECONDS * 1000,
+      headersTimeout: HEADERS_TIMEOUT_SECONDS * 1000,
+      requestTimeout: REQUEST_TIMEOUT_SECONDS * 1000,
+    },
+  }) as Server;
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -5,6 +5,7 @@ import type { Platform } from './context.ts';
 import type { AnswerRequest } from './firstPage/recordAnswers.ts';
 import { isBackOfficePath, isPageOpen, recordVisit } from './firstPage/recordVisit.ts';
 import { visitorHostPage } from './firstPage/visitorHostPage.ts';
+import { clientAddress } from './http/clientAddress.ts';
 import { compressBody, type Encoding, pickEncoding } from './http/compressJson.ts';
 
 const types: Record<string, string> = {
@@ -50,7 +51,7 @@ export function staticClient(platform: Platform, dir: string = clientDir, answer
     const hostPage = target === path.join(dir, 'index.html');
     const pathname = new URL(c.req.url).pathname;
     if (hostPage && isPageOpen(c.req.raw) && !isBackOfficePath(pathname)) recordVisit(platform.db, pathname);
-    const page = forVisitor && hostPage ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8')) : null;
+    const page = forVisitor && hostPage ? await forVisitor(c.req.raw, fs.readFileSync(target, 'utf8'), clientAddress(platform, c)) : null;
     if (page !== null) {
       const headers: Record<string, string> = {
         'content-type': types['.html'],

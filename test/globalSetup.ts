@@ -12,6 +12,8 @@ import { withoutAdminTwoFactor } from './testPlatformSecurity.ts';
 interface Prepared {
   /** The template: a tarball of the embedded database, or a database name on the PostgreSQL server. */
   template: string;
+  /** A tarball of an embedded database with nothing migrated (none on a PostgreSQL server: its template0 serves). */
+  empty: string;
   pageControl: string;
   /** Projects still using it. */
   users: number;
@@ -32,6 +34,7 @@ export default async function setup(project: TestProject) {
   const prepared = await holder[shared];
   prepared.users += 1;
   project.provide('templateDatabase', prepared.template);
+  project.provide('emptyDatabase', prepared.empty);
   project.provide('pageControl', prepared.pageControl);
   return async () => {
     prepared.users -= 1;
@@ -58,6 +61,7 @@ async function prepare(): Promise<Prepared> {
     const control = await startPageControl(name);
     return {
       template: name,
+      empty: '',
       pageControl: control.url,
       users: 0,
       async close() {
@@ -70,6 +74,8 @@ async function prepare(): Promise<Prepared> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-template-'));
   const db = await openPglite();
+  const empty = path.join(dir, 'empty.tar');
+  fs.writeFileSync(empty, Buffer.from(await (await db.pg.dumpDataDir('none')).arrayBuffer()));
   await migrate(db, readMigrations());
   await withoutAdminTwoFactor(db);
   const dump = await db.pg.dumpDataDir('none');
@@ -79,6 +85,7 @@ async function prepare(): Promise<Prepared> {
   const control = await startPageControl(file);
   return {
     template: file,
+    empty,
     pageControl: control.url,
     users: 0,
     async close() {
@@ -91,6 +98,7 @@ async function prepare(): Promise<Prepared> {
 declare module 'vitest' {
   export interface ProvidedContext {
     templateDatabase: string;
+    emptyDatabase: string;
     pageControl: string;
   }
 }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../server/config.ts';
+import { HEADERS_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS } from '../server/http/connectionTimeouts.ts';
 
 function bodyOf(req: http.IncomingMessage): Promise<string> {
   return new Promise<string>((resolve) => {
@@ -95,7 +96,11 @@ export async function startPageControl(template: string): Promise<{ url: string;
     }
     return startPlatform(template, {});
   };
-  const server = http.createServer(async (req, res) => {
+  // The page tests' fetch keeps its connections here between calls, and this process is often busy (it also
+  // transforms every module the tests load): it keeps them as long as the platform does, so none is closed under a
+  // call that has just gone out on it.
+  const keepAlive = { keepAliveTimeout: KEEP_ALIVE_SECONDS * 1000, headersTimeout: HEADERS_TIMEOUT_SECONDS * 1000 };
+  const server = http.createServer(keepAlive, async (req, res) => {
     try {
       if (req.method === 'POST' && req.url === '/fresh') {
         const overrides = JSON.parse((await bodyOf(req)) || '{}') as Partial<Settings>;

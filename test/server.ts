@@ -33,8 +33,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, templat
     ...running,
     db,
     dataDir,
-    async close() {
-      await running.close();
+    async close(options) {
+      await running.close(options);
       await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },

@@ -5,6 +5,7 @@ import { liveClientFor } from '../../test/chats.ts';
 import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
+import { tenantKycFields, uploadTenantKycFile } from '../../test/tenantKyc.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
@@ -129,6 +130,43 @@ describe('admin_queue_counts', () => {
       const { data, error } = await client.rpc('admin_queue_counts', {});
       expect(error).not.toBeNull();
       expect(data).toBeNull();
+    }
+  });
+});
+
+describe('the identity verification queue', () => {
+  it('counts and lists the submissions waiting on the three tabs, from the submissions themselves, for an admin only', async () => {
+    const admin = await givenAdmin(server);
+    const counts = async () => Number(((await admin.client.rpc<Row>('admin_queue_counts', {})).data as Row).identityVerifications);
+    const before = await counts();
+    const tenant = await givenUser(server, 'tenant', { full_name: 'Chidi Eze' });
+    const government_id = await uploadTenantKycFile(tenant.client, tenant.id, 'government_id');
+    expect((await tenant.client.rpc('submit_tenant_kyc', { p_kyc: tenantKycFields, p_documents: { government_id } })).error).toBeNull();
+    await givenUser(server, 'manager', { profile: { kyc_status: 'pending', kyc_submitted_at: new Date().toISOString() } });
+    const principal = await givenUser(server, 'estate-firm');
+    await insertRow(server, 'estate_firm_profiles', {
+      user_id: principal.id,
+      firm_name: 'Queue Homes',
+      verification_status: 'pending',
+      verification_submitted_at: new Date().toISOString(),
+    });
+    // Decided, unsubmitted and flagged-only accounts wait for nothing.
+    await givenUser(server, 'tenant', { profile: { kyc_status: 'approved' } });
+    await givenUser(server, 'tenant', { profile: { kyc_status: 'not_started', needs_verification: true } });
+    expect((await counts()) - before).toBe(3);
+
+    const { data } = await admin.client.rpc<Row[]>('admin_identity_queue', { p_limit: 50 });
+    const mine = (data ?? []).filter((r) => [tenant.id, principal.id].includes(String(r.id)) || r.name === 'Queue Homes');
+    expect(mine.map((r) => [r.kind, r.name]).sort()).toEqual([
+      ['estate', 'Queue Homes'],
+      ['user', 'Chidi Eze'],
+    ]);
+    expect((await admin.client.rpc<Row[]>('admin_identity_queue', { p_limit: 2 })).data).toHaveLength(2);
+
+    for (const client of [payer.client, (await givenAdmin(server, 'suspended')).client, anon]) {
+      const { data: none, error } = await client.rpc('admin_identity_queue', {});
+      expect(error).not.toBeNull();
+      expect(none).toBeNull();
     }
   });
 });

@@ -252,7 +252,7 @@ $$;
 revoke execute on function app.require_payout_move(boolean, text, text) from public, anon, authenticated;
 
 -- A provider's request holds its amount in the wallet's pending balance: paid, it leaves the wallet; refused, it
--- returns to the balance. The request's wallet line (and an earnings payout's earnings line) follows it.
+-- returns to the balance. The request's lines in both ledgers (its wallet line and its earnings line) follow it.
 create or replace function app.settle_provider_request(owner uuid, amount numeric, refused boolean) returns void
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -381,7 +381,7 @@ begin
       perform app.settle_provider_request(v.user_id, v.amount, refused);
       update public.transactions
          set status = case when p_to = 'paid' then 'completed' else 'failed' end
-       where user_id = v.user_id and payout_id = v.id;
+       where payout_id = v.id;
     end if;
     owner := v.user_id;
     amount := v.amount;

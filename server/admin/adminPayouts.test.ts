@@ -3,7 +3,15 @@ import type { BackendClient, Row } from '../../src/backend/index.ts';
 import { activityAbout, givenAdmin, givenRefusedCallers } from '../../test/admins.ts';
 import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
-import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
+import {
+  givenEarnings,
+  givenEarningsLine,
+  givenPaymentMethod,
+  givenPayoutRequest,
+  givenProvider,
+  givenWallet,
+  walletOf,
+} from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
@@ -211,20 +219,26 @@ describe('payout requests', () => {
 });
 
 describe("a service provider's requests", () => {
-  // The provider's earnings payout asks for the whole available earnings; its wallet withdrawal takes part of the balance.
+  // An earnings payout request of the earlier rule, still open (with its line in each ledger), and a withdrawal
+  // from the balance as every provider page makes it now.
   async function earningsRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount }]);
-    await givenPaymentMethod(server, provider.id, { is_default: true });
-    const { data, error } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: amount });
-    expect(error).toBeNull();
-    return { provider, request: data as Row };
+    const request = await givenPayoutRequest(server, provider.id, { amount, payment_method: 'bank_transfer' });
+    await givenEarningsLine(server, provider.id, {
+      type: 'payout',
+      amount: -amount,
+      status: 'pending',
+      description: 'Withdrawal request',
+      reference_id: request.id,
+    });
+    return { provider, request };
   }
   async function walletRequest(amount = 20000) {
     const provider = await givenProvider(server);
     await givenWallet(server, provider.id, { balance: 50000, pending_balance: 0 });
-    await givenPaymentMethod(server, provider.id, { is_default: true });
-    const { data, error } = await provider.client.rpc<Row>('request_wallet_withdrawal', { p_amount: amount, p_method: 'bank' });
+    const method = await givenPaymentMethod(server, provider.id, { is_default: true });
+    const { data, error } = await provider.client.rpc<Row>('request_payout', { p_amount: amount, p_payment_method_id: method.id });
     expect(error).toBeNull();
     return { provider, request: data as Row };
   }
@@ -269,7 +283,7 @@ describe("a service provider's requests", () => {
     expect(await storedRow(server, 'payouts', request.id)).toMatchObject({ status: 'completed' });
     expect(await walletOf(server, provider.id)).toEqual({ balance: 30000, pending_balance: 0 });
     expect(await noticesOf(provider.id, 'withdrawal_paid')).toHaveLength(1);
-    expect(await lineStatus(provider)).toEqual(['completed']);
+    expect(await lineStatus(provider)).toEqual(['completed', 'completed']);
   });
 
   it.each([
@@ -288,7 +302,7 @@ describe("a service provider's requests", () => {
     expect(await storedRow(server, kind === 'provider_payout' ? 'provider_payouts' : 'payouts', request.id)).toMatchObject({ status: to });
     if (kind === 'provider_payout') expect(await earningsAvailable(provider)).toBe(20000);
     else expect(await walletOf(server, provider.id)).toEqual({ balance: 50000, pending_balance: 0 });
-    expect(await lineStatus(provider)).toEqual(kind === 'provider_payout' ? ['failed', 'failed'] : ['failed']);
+    expect(await lineStatus(provider)).toEqual(['failed', 'failed']);
     const notices = await noticesOf(provider.id, `withdrawal_${to}`);
     expect(notices.map((n) => n.message)).toEqual([
       'Your withdrawal of ₦20,000 was not paid: Account name mismatch. The amount is back in your available balance.',
@@ -381,10 +395,17 @@ describe('what the admin is shown before paying', () => {
     });
     const provider = await givenProvider(server, { full_name: 'Prov One' });
     await givenEarnings(server, provider.id, [{ amount: 70000 }]);
-    await givenPaymentMethod(server, provider.id, { name: 'Zenith Bank', account_number: '2012345678', is_default: true });
-    const earnings = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 70000 });
+    const method = await givenPaymentMethod(server, provider.id, { name: 'Zenith Bank', account_number: '2012345678', is_default: true });
+    const withdrawn = await provider.client.rpc<Row>('request_payout', { p_amount: 60000, p_payment_method_id: method.id });
     // The method changes afterwards; the request keeps the account as it was.
     await sql("update public.payment_methods set account_number = '9999999999' where user_id = $1", [provider.id]);
+    // An earnings payout of the earlier rule, still open, keeps the account it was asked for.
+    const earnings = {
+      data: await givenPayoutRequest(server, provider.id, {
+        amount: 10000,
+        destination: { type: 'bank', bankName: 'Access Bank', accountNumber: '0690000031', accountName: 'Prov One' },
+      }),
+    };
 
     const { data, error } = await admin.client.rpc<Row[]>('admin_payout_requests', {});
     expect(error).toBeNull();
@@ -406,12 +427,21 @@ describe('what the admin is shown before paying', () => {
       fee: 0,
       net: 18000,
     });
-    expect(byId.get(earnings.data?.id)).toMatchObject({
-      kind: 'provider_payout',
+    expect(byId.get(withdrawn.data?.id)).toMatchObject({
+      kind: 'provider_withdrawal',
       bank: 'Zenith Bank',
       account: '2012345678',
       holder: 'Prov One',
-      net: 70000,
+      amount: 60000,
+      fee: 100,
+      net: 59900,
+    });
+    expect(byId.get(earnings.data?.id)).toMatchObject({
+      kind: 'provider_payout',
+      bank: 'Access Bank',
+      account: '0690000031',
+      holder: 'Prov One',
+      net: 10000,
     });
     for (const [who, user] of refused) {
       expect((await user.client.rpc('admin_payout_requests', {})).error?.code, who).toBe('42501');

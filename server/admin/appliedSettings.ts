@@ -63,8 +63,18 @@ export function appliedSettingsCache(db: Queryable, refreshMs = settingsRefreshM
   let value = freshPlatformSettings;
   let stopped = false;
   let reading: Promise<AppliedSettings> | null = null;
-  const refresh = () => {
-    reading ??= readAppliedSettings(db)
+  let queued: Promise<AppliedSettings> | null = null;
+  // A read already under way may have begun before the change the caller just made: the caller waits for one
+  // that begins after it (one such read however many callers ask meanwhile).
+  const refresh = (): Promise<AppliedSettings> => {
+    if (reading) {
+      queued ??= reading.then(() => {
+        queued = null;
+        return refresh();
+      });
+      return queued;
+    }
+    reading = readAppliedSettings(db)
       .then((v) => {
         value = v;
         return v;

@@ -184,16 +184,23 @@ describe('listing decisions reach their poster', () => {
 });
 
 describe('money decisions reach their payer', () => {
-  it('a commission proof sent back tells the manager to upload again', async () => {
+  it.each<[string, string | undefined, string]>([
+    ['the admin’s reason', 'The amount on the receipt is ₦20,000, not ₦30,000', 'The amount on the receipt is ₦20,000, not ₦30,000'],
+    ['no reason given', undefined, 'No reason provided'],
+  ])('a commission proof sent back with %s tells the manager why and to upload again', async (_case, reason, told) => {
     const { manager, commission } = await givenManagerCommission(server, { status: 'proof_submitted', proof_url: 'x' });
     expect(
-      (await admin.client.rpc('admin_review_commission_proof', { p_commission_id: commission.id, p_approve: false })).error,
+      (await admin.client.rpc('admin_review_commission_proof', { p_commission_id: commission.id, p_approve: false, p_reason: reason }))
+        .error,
     ).toBeNull();
     const [notice] = await noticesOf(manager, 'manager_notifications', 'manager_id');
-    expect(notice).toMatchObject({ notification_type: 'commission_proof_rejected', title: '❌ Commission proof rejected' });
-    expect(String(notice.message)).toContain('upload');
-    const own = await manager.client.from('commissions').select('status').eq('id', String(commission.id)).single();
-    expect(own.data).toEqual({ status: 'pending' });
+    expect(notice).toMatchObject({
+      notification_type: 'commission_proof_rejected',
+      title: '❌ Commission proof rejected',
+      message: `Your proof of the commission payment could not be verified. Reason: ${told}. Please upload a clear proof of the payment again.`,
+    });
+    const own = await manager.client.from('commissions').select('status, proof_rejection_reason').eq('id', String(commission.id)).single();
+    expect(own.data).toEqual({ status: 'pending', proof_rejection_reason: told });
   });
 
   it('a listing boost activated tells the landlord until when it runs', async () => {
@@ -241,7 +248,9 @@ describe('a payment is approved only with its proof', () => {
       [principal.id, pay.id],
     );
     const refused = await admin.client.rpc('admin_review_payment', { p_payment_id: pay.id, p_approve: true });
-    expect(refused.error?.message).toBe('No proof of this payment has been uploaded yet, so it cannot be approved.');
+    expect(refused.error?.message).toBe(
+      'No proof of this payment has been uploaded yet, so it cannot be approved. Ask the payer to upload the proof of their transfer, or reject the payment.',
+    );
     expect(await sql('select status from public.payments where id = $1', [pay.id])).toEqual([{ status: 'pending' }]);
     expect(await sql('select status from public.subscriptions where id = $1', [sub.id])).toEqual([{ status: 'pending' }]);
     // Once the proof is attached the approval goes through.

@@ -262,7 +262,7 @@ declare
 begin
   if back_office and position('allowlist' in p_guard) > 0
      and not app.back_office_address_allowed(nullif(current_setting('request.address', true), '')) then
-    raise exception 'Back-office access is not allowed from this address' using errcode = '42501';
+    raise exception 'Back-office access is not allowed from this address' using errcode = 'KS406';
   end if;
   if not back_office and position('maintenance' in p_guard) > 0 then
     perform set_config('transaction_read_only', 'on', true);

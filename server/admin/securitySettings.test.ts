@@ -1,10 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import WS from 'ws';
 import { createBackendClient } from '../../src/backend/index.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { createCookieJar } from '../../test/cookieJar.ts';
 import { call, freshSettings, storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { addressRefusal } from '../auth/signInPolicy.ts';
 
 // The client address comes from X-Forwarded-For here, so each case can say where it calls from.
 let server: TestServer;
@@ -142,6 +144,27 @@ describe('the session timeout of the back offices', () => {
 describe('the IP whitelist of the back offices', () => {
   const outside = { 'x-forwarded-for': '198.51.100.9' };
   const inside = { 'x-forwarded-for': '203.0.113.5' };
+  const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
+
+  /** A realtime socket opened from an address, joining a topic with a change feed of the activity log. */
+  async function joinOver(headers: Record<string, string>, token: string, topic: string) {
+    const ws = new WS(`${server.url.replace('http', 'ws')}/realtime/v1/websocket`, { headers });
+    const received: Record<string, unknown>[] = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    ws.send(
+      JSON.stringify({
+        type: 'join',
+        ref: 'j1',
+        chan: 'c1',
+        topic,
+        access_token: token,
+        config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'admin_activities' }] },
+      }),
+    );
+    await vi.waitFor(() => expect(received.some((m) => m.ref === 'j1')).toBe(true));
+    return { reply: received.find((m) => m.ref === 'j1') as Record<string, unknown>, received, close: () => ws.close() };
+  }
   const status = (token: string | null, headers: Record<string, string>) =>
     call(server, '/rest/v1/rpc/platform_status', { body: {}, token, headers }).then((r) => r.status);
 
@@ -153,6 +176,70 @@ describe('the IP whitelist of the back offices', () => {
     expect(await status(who?.accessToken ?? null, inside)).toBe(200);
     if (who) expect((await signInCall(who.email, who.password, outside)).status).toBe(refused ? 403 : 200);
   });
+
+  it.each<Exclude<Kind, 'visitor' | 'user'>>(['admin', 'super admin'])(
+    '%s from outside the list: the same 403 on every road, and the socket refuses its joins',
+    async (kind) => {
+      const who = await given(kind);
+      const owner = await givenUser(server, 'manager');
+      const file = `${owner.id}/id_front_${Date.now()}.png`;
+      expect((await owner.client.storage.from('kyc-documents').upload(file, png(), { contentType: 'image/png' })).error).toBeNull();
+      // A socket that joined the activity-log feed from outside before the list was set.
+      const early = await joinOver(outside, who.accessToken, 'admin-activities');
+      expect(early.reply.status).toBe('ok');
+      await storeSetting(server, ['security', 'ipWhitelist'], ['203.0.113.0/24']);
+      const roads = (headers: Record<string, string>) => ({
+        'a table read': call(server, '/rest/v1/query', {
+          body: { table: 'listings', method: 'select', select: 'id', filters: [], order: [], embedRanges: [], head: false, limit: 1 },
+          token: who.accessToken,
+          headers,
+        }),
+        'a procedure': call(server, '/rest/v1/rpc/platform_status', { body: {}, token: who.accessToken, headers }),
+        'a stored file': call(server, `/storage/kyc-documents/${file}`, { method: 'GET', token: who.accessToken, headers }),
+        'a signed link': call(server, `/storage/v1/object/sign/kyc-documents/${file}`, {
+          body: { expiresIn: 60 },
+          token: who.accessToken,
+          headers,
+        }),
+        'a listing of files': call(server, '/storage/v1/object/list/kyc-documents', {
+          body: { prefix: owner.id },
+          token: who.accessToken,
+          headers,
+        }),
+        'an upload': fetch(`${server.url}/storage/v1/object/avatars/${who.id}-profile-${Date.now()}.png`, {
+          method: 'POST',
+          headers: { ...headers, authorization: `Bearer ${who.accessToken}`, 'content-type': 'image/png' },
+          body: png(),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> })),
+        'a server function': call(server, '/functions/v1/geocode', { body: { address: 'Lekki' }, token: who.accessToken, headers }),
+        'an HTTP broadcast': call(server, '/realtime/v1/broadcast', {
+          body: { topic: 'admin-dashboard', event: 'refresh', payload: {} },
+          token: who.accessToken,
+          headers,
+        }),
+      });
+      for (const [road, answer] of Object.entries(roads(outside))) {
+        const { status, body } = await answer;
+        expect([road, status, body.message]).toEqual([road, 403, addressRefusal]);
+      }
+      for (const [road, answer] of Object.entries(roads(inside))) {
+        const { status, body } = await answer;
+        expect([road, status === 403 || status === 500 || body.message === addressRefusal]).toEqual([road, false]);
+      }
+      const outsider = await joinOver(outside, who.accessToken, 'admin-activities');
+      expect(outsider.reply).toMatchObject({
+        status: 'error',
+        response: { message: addressRefusal },
+      });
+      // A row of the feed reaches neither the refused socket nor the one that joined before the list was set; the
+      // early one is told why its channel ended.
+      await trustedSql(server, "insert into public.admin_activities (type, action) values ('test', 'A row of the feed')");
+      await vi.waitFor(() => expect(early.received.some((m) => m.type === 'system' && m.message === addressRefusal)).toBe(true));
+      expect([...early.received, ...outsider.received].filter((m) => m.type === 'postgres_changes')).toEqual([]);
+      early.close();
+      outsider.close();
+    },
+  );
 
   it('cannot be saved without the address it is saved from', async () => {
     const superAdmin = await givenAdmin(server, 'active', 'super-admin');
@@ -208,7 +295,25 @@ describe('the API rate limit and CORS origins', () => {
   afterAll(() => limited?.close());
 
   let addresses = 0;
-  it.each(table(kinds))('%s, a limit of 3 a minute = %s: the fourth request', async (kind, on) => {
+  const newAddress = () => {
+    addresses += 1;
+    return { 'x-forwarded-for': `192.0.2.${addresses}` };
+  };
+  /** What one client may spend at once: a signed-in account ten minutes of the stored rate, a visitor's address twenty people's minute. */
+  const burstAt = (limit: number, signedIn: boolean) => (signedIn ? 10 : 20) * limit;
+  /** Sends the request n times one after another; answers the statuses and the last answer's headers. */
+  async function repeat(n: number, send: () => Promise<{ status: number; headers: Headers }>) {
+    const statuses: number[] = [];
+    let last: Headers | null = null;
+    for (let i = 0; i < n; i++) {
+      const r = await send();
+      statuses.push(r.status);
+      last = r.headers;
+    }
+    return { statuses, last };
+  }
+
+  it.each(table(kinds))('%s, a limit of 3 a minute = %s: the request past its burst', async (kind, on) => {
     await freshSettings(limited);
     await storeSetting(limited, ['api', 'rateLimit'], on ? 3 : 1000);
     const who =
@@ -217,32 +322,66 @@ describe('the API rate limit and CORS origins', () => {
         : kind === 'user'
           ? await givenUser(limited, 'tenant')
           : await givenAdmin(limited, 'active', kind === 'admin' ? 'admin' : 'super-admin');
-    addresses += 1;
-    const headers = { 'x-forwarded-for': `192.0.2.${addresses}` };
-    const statuses: number[] = [];
-    let last: Headers | null = null;
-    for (let i = 0; i < 4; i++) {
-      const r = await call(limited, '/rest/v1/rpc/platform_status', { body: {}, token: who?.accessToken, headers });
-      statuses.push(r.status);
-      last = r.headers;
+    const headers = newAddress();
+    const burst = burstAt(3, who !== null);
+    const { statuses, last } = await repeat(burst + 1, () =>
+      call(limited, '/rest/v1/rpc/platform_status', { body: {}, token: who?.accessToken, headers }),
+    );
+    expect(new Set(statuses.slice(0, burst))).toEqual(new Set([200]));
+    expect(statuses[burst]).toBe(on ? 429 : 200);
+    if (on) {
+      // The next token comes at the client's rate: 3 a minute for an account, 60 a minute for an address.
+      expect(Number(last?.get('retry-after'))).toBe(who ? 20 : 1);
     }
-    expect(statuses).toEqual(on ? [200, 200, 200, 429] : [200, 200, 200, 200]);
-    if (on) expect(Number(last?.get('retry-after'))).toBeGreaterThan(0);
   });
 
-  it('leaves out the platform’s own pages, which the browser marks same-origin', async () => {
+  it.each<[string, Record<string, string>]>([
+    ['Sec-Fetch-Site: same-origin', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }],
+    ['a page of the platform’s own origin', { origin: 'http://localhost', referer: 'http://localhost/listings' }],
+    ['a document navigation', { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }],
+    ['a browser’s user agent', { 'user-agent': 'Mozilla/5.0 (Linux; Android 14) Chrome/126.0 Mobile Safari/537.36' }],
+  ])('no header a client writes exempts a request: %s', async (_what, forged) => {
     await freshSettings(limited);
     await storeSetting(limited, ['api', 'rateLimit'], 3);
-    addresses += 1;
-    const headers = { 'x-forwarded-for': `192.0.2.${addresses}`, 'sec-fetch-site': 'same-origin' };
-    const statuses: number[] = [];
-    for (let i = 0; i < 5; i++) statuses.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200]);
-    const fromElsewhere = { ...headers, 'sec-fetch-site': 'cross-site' };
-    const outside: number[] = [];
-    for (let i = 0; i < 4; i++)
-      outside.push((await call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers: fromElsewhere })).status);
-    expect(outside).toEqual([200, 200, 200, 429]);
+    const headers = { ...newAddress(), ...forged };
+    const { statuses } = await repeat(burstAt(3, false) + 1, () => call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers }));
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it('counts every endpoint: table queries, procedures, storage reads, links and listings, and functions', async () => {
+    await freshSettings(limited);
+    const owner = await givenUser(limited, 'tenant');
+    const file = `${owner.id}-profile-${Date.now()}.png`;
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], { type: 'image/png' });
+    expect((await owner.client.storage.from('avatars').upload(file, png, { contentType: 'image/png' })).error).toBeNull();
+    await storeSetting(limited, ['api', 'rateLimit'], 3);
+    const roads: [string, (headers: Record<string, string>) => Promise<{ status: number; headers: Headers }>][] = [
+      [
+        'a table query',
+        (headers) =>
+          call(limited, '/rest/v1/query', {
+            body: { table: 'listings', method: 'select', select: 'id', filters: [], order: [], embedRanges: [], head: false, limit: 1 },
+            headers,
+          }),
+      ],
+      ['a procedure', (headers) => call(limited, '/rest/v1/rpc/platform_status', { body: {}, headers })],
+      ['a stored file', (headers) => call(limited, `/storage/avatars/${file}`, { method: 'GET', headers })],
+      ['a listing of files', (headers) => call(limited, '/storage/v1/object/list/avatars', { body: { prefix: '' }, headers })],
+      ['a server function', (headers) => call(limited, '/functions/v1/geocode', { body: { address: 'Lekki' }, headers })],
+    ];
+    for (const [road, send] of roads) {
+      const headers = newAddress();
+      const { statuses } = await repeat(burstAt(3, false) + 1, () => send(headers));
+      expect([road, statuses.slice(0, -1).includes(429), statuses.at(-1)]).toEqual([road, false, 429]);
+    }
+    // A signed link names nobody: it counts as its address's.
+    const { data } = await owner.client.storage.from('avatars').createSignedUrl(file, 600);
+    const link = new URL(String(data?.signedUrl));
+    const headers = newAddress();
+    const { statuses } = await repeat(burstAt(3, false) + 1, () =>
+      call(limited, `${link.pathname}${link.search}`, { method: 'GET', headers }),
+    );
+    expect(statuses.at(-1)).toBe(429);
   });
 
   it.each([

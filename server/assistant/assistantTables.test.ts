@@ -211,6 +211,34 @@ describe('the suggestion queue', () => {
     expect(await pendingRows('flood question 30?')).toHaveLength(1);
   });
 
+  it('a visitor’s captures count by its address: past its hourly allowance they are dropped, and other visitors still queue', async () => {
+    const from = (address: string) =>
+      createBackendClient({
+        url: server.url,
+        fetch: (input, init) => {
+          const headers = new Headers(init?.headers);
+          headers.set('x-forwarded-for', address);
+          return fetch(input, { ...init, headers });
+        },
+      });
+    server.platform.settings.trustProxy = true;
+    try {
+      const script = from('198.51.100.23');
+      for (let i = 0; i < 12; i++) expect((await capture(script, `Scripted question ${i}?`)).error).toBeNull();
+      const rows = await sql<{ n: number }>(
+        "select count(*)::int as n from public.ivra_knowledge_suggestions where question_normalized like 'scripted question %'",
+      );
+      expect(rows).toEqual([{ n: 10 }]);
+      for (const address of ['198.51.100.24', '203.0.113.80']) {
+        const question = `Asked from ${address}?`;
+        expect((await capture(from(address), question)).error).toBeNull();
+        expect(await pendingRows(question.toLowerCase())).toHaveLength(1);
+      }
+    } finally {
+      server.platform.settings.trustProxy = false;
+    }
+  });
+
   it('first asks arriving at the same moment make one row that counts them all', async () => {
     await Promise.all(Array.from({ length: 6 }, (_, i) => capture(i % 2 ? tenant.client : visitor, 'Can I pay monthly?')));
     expect(await pendingRows('can i pay monthly?')).toEqual([expect.objectContaining({ hit_count: 6 })]);

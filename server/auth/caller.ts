@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { anonymous, type Caller, type Platform, type RequestGuard } from '../context.ts';
+import type { ApiClient } from '../http/apiRateLimit.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { accessCookie } from './cookies.ts';
 import { verifyAccessToken } from './tokens.ts';
@@ -59,25 +60,25 @@ export async function checkCaller(platform: Platform, req: Request, options: Cal
   if (!header) {
     const cookie = options.allowCookie ? cookieValue(req, accessCookie) : null;
     const fromCookie = cookie ? await callerOfToken(platform, cookie) : null;
-    return { ok: true, caller: guarded(platform, fromCookie ?? anonymous, options.address) };
+    return { ok: true, caller: guardedCaller(platform, fromCookie ?? anonymous, options.address) };
   }
   const m = /^Bearer\s+(\S+)$/i.exec(header);
   const caller = m ? await callerOfToken(platform, m[1]) : null;
-  return caller ? { ok: true, caller: guarded(platform, caller, options.address) } : { ok: false, reason: 'invalid_token' };
+  return caller ? { ok: true, caller: guardedCaller(platform, caller, options.address) } : { ok: false, reason: 'invalid_token' };
 }
 
 /**
  * The caller with what the stored settings ask of its request: the database applies the allow-list and
- * maintenance in the statement that opens the request's transaction, so neither costs a round trip.
+ * maintenance in the statement that opens the request's transaction, so neither costs a round trip. A visitor's
+ * caller carries its address too, for the procedures that count visitors by address.
  */
-function guarded(platform: Platform, caller: Caller, address: string | undefined): Caller {
+export function guardedCaller(platform: Platform, caller: Caller, address: string | undefined): Caller {
   const applied = platform.applied.current();
   const guard: RequestGuard = {
     address: address && address !== 'unknown' ? address : null,
     allowList: applied.security.ipWhitelist.length > 0,
     maintenance: applied.maintenanceMode,
   };
-  if (!caller.userId && !guard.maintenance) return caller;
   return { ...caller, guard };
 }
 
@@ -95,8 +96,21 @@ function overRateLimit(seconds: number): Response {
 }
 
 /**
+ * Counts one request against the API rate limit (the stored "Rate Limit (requests/minute)"): a signed-in caller's
+ * by its account, a visitor's by its address. Every request is counted, whatever its headers say: a header is the
+ * client's to write. Null when it may go on, else the answer past the limit.
+ */
+export function overApiRateLimit(platform: Platform, caller: Caller, address: string): Response | null {
+  if (!platform.settings.apiRateLimit) return null;
+  const client: ApiClient = caller.userId ? { account: caller.userId } : { address };
+  const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
+  return wait === null ? null : overRateLimit(wait);
+}
+
+/**
  * The one check in front of every route that acts for a caller: a request with a bad token gets the area's
- * refusal and goes no further; otherwise the handler finds its caller in `c.get('caller')`.
+ * refusal and goes no further, a request past the API rate limit the limit's answer; otherwise the handler finds
+ * its caller in `c.get('caller')`.
  */
 export function requireCaller(
   platform: Platform,
@@ -107,14 +121,8 @@ export function requireCaller(
     const address = clientAddress(platform, c);
     const check = await checkCaller(platform, c.req.raw, { ...options, address });
     if (!check.ok) return refuse(c);
-    // The stored limit is for the API's outside clients (programs and the allowed origins). The platform's own
-    // pages, which the browser marks same-origin, are not counted: one page view makes tens of requests, and many
-    // visitors on a mobile network share one address.
-    if (platform.settings.apiRateLimit && c.req.header('sec-fetch-site') !== 'same-origin') {
-      const client = check.caller.userId ? `user:${check.caller.userId}` : `address:${address}`;
-      const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
-      if (wait !== null) return overRateLimit(wait);
-    }
+    const over = overApiRateLimit(platform, check.caller, address);
+    if (over) return over;
     if (check.caller.userId) platform.presence.seen(check.caller.userId);
     c.set('caller', check.caller);
     await next();

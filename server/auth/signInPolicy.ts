@@ -1,3 +1,4 @@
+import { addressRefusedMessage } from '../db/caller.ts';
 import type { Queryable } from '../db/index.ts';
 
 /** What sign-in asks of an account (app.sign_in_policy, server/admin/securitySettings.sql). */
@@ -21,4 +22,5 @@ export async function backOfficeAddressAllowed(db: Queryable, address: string): 
   return r.rows[0].ok === true;
 }
 
-export const addressRefusal = 'Back-office access is not allowed from this address';
+/** The same words on every road: sign-in, requests, storage and the realtime socket. */
+export const addressRefusal = addressRefusedMessage;

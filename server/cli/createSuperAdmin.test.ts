@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migratedDataDir } from '../../test/db.ts';
 import { storeSetting } from '../../test/platformSettings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
@@ -91,6 +92,7 @@ describe('create-super-admin', () => {
   it('runs from the command line on the embedded database, never prints the password, and resets two-factor sign-in', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-cli-'));
     try {
+      await migratedDataDir(dataDir);
       const run = promisify(execFile);
       const env = { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' };
       const out = await run(

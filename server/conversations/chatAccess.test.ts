@@ -224,6 +224,50 @@ describe('what clients may not write', () => {
   });
 });
 
+describe('who writes in a chat', () => {
+  type Scopes = string[] | null;
+  const adminWith = (scopes: Scopes, role: 'admin' | 'super-admin' = 'admin', suspended = false) =>
+    givenUser(server, role, { profile: { scopes, is_suspended: suspended } });
+
+  // An admin reads every chat; it writes in one it is not a member of only with the chat-monitoring scope (an admin
+  // set up without a scope list is not restricted), a super admin always.
+  it.each<[string, Scopes, 'admin' | 'super-admin', boolean, boolean]>([
+    ['a verification admin', ['verification'], 'admin', false, false],
+    ['a payments admin', ['payments'], 'admin', false, false],
+    ['a disputes admin', ['disputes'], 'admin', false, false],
+    ['a marketplace admin', ['marketplace'], 'admin', false, false],
+    ['an admin with every other scope', ['verification', 'payments', 'disputes', 'marketplace'], 'admin', false, false],
+    ['an admin with an empty scope list', [], 'admin', false, false],
+    ['a chat-monitoring admin', ['chat_monitoring'], 'admin', false, true],
+    ['a suspended chat-monitoring admin', ['chat_monitoring'], 'admin', true, false],
+    ['an admin without a scope list', null, 'admin', false, true],
+    ['a super admin', [], 'super-admin', false, true],
+  ])('%s, not a member of the chat: writes only when its scopes allow', async (_who, scopes, role, suspended, allowed) => {
+    const admin = await adminWith(scopes, role, suspended);
+    const before = (await chatMessages(server, landlordChat)).length;
+    const { error } = await send(admin, landlordChat, `A word from the back office ${Math.random()}`);
+    if (allowed) expect(error).toBeNull();
+    else expect(error?.code).toBe('42501');
+    expect((await chatMessages(server, landlordChat)).length).toBe(before + (allowed ? 1 : 0));
+    // An attachment into the chat's folder follows the same rule.
+    const upload = await admin.client.storage
+      .from('chat-attachments')
+      .upload(`${landlordChat}/note-${Math.random().toString(36).slice(2)}.txt`, new Blob(['note'], { type: 'text/plain' }));
+    expect(upload.error === null).toBe(allowed);
+  });
+
+  it('lets an admin of any scope write where it is a member, as the chat’s rules say', async () => {
+    const admin = await adminWith(['payments']);
+    const provider = await givenUser(server, 'service-provider');
+    const { data, error } = await admin.client.rpc<{ chatId: string }>('initiate_provider_chat', { p_provider_id: provider.id });
+    expect(error).toBeNull();
+    const chatId = (data as { chatId: string }).chatId;
+    expect((await send(admin, chatId, 'Hello, I need a mover')).error).toBeNull();
+    await sql('update public.chats set locked = true where id = $1', [chatId]);
+    expect((await send(admin, chatId, 'while locked')).error?.code).toBe('42501');
+  });
+});
+
 describe('system notices', () => {
   it.each([
     ['tenant', '✅ TENANT has confirmed that this property has been rented.', true, 'system'],

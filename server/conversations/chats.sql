@@ -78,19 +78,22 @@ as $$
                      from public.chats c where c.id = chat_ref), false)
 $$;
 
--- Messages may be sent while the chat is active, neither lock is set and its listing (if any) is not rented, or
--- the chat is a tenancy chat, which is about a let home. Admins holding the chat-monitoring scope speak in any
--- chat they may read, in their own name.
+-- Who may write in a chat. Its members (participants, monitor, membership rows) and the firm members who read it
+-- write while the chat is active, neither lock is set and its listing (if any) is not rented, or the chat is a
+-- tenancy chat, which is about a let home. An admin writes in a chat it is not a member of only with the
+-- chat-monitoring scope, then in any chat, in its own name; other admins write only where they are members.
 create or replace function app.may_post_in_chat(chat_ref uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp
 as $$
-  select app.may_read_chat_id(chat_ref) and (
-    app.admin_may('chat_monitoring') or exists (
-      select 1 from public.chats c
-        left join public.listings l on l.id = c.listing_id
-       where c.id = chat_ref
-         and c.state = 'active' and not coalesce(c.locked, false) and not coalesce(c.admin_locked, false)
-         and (l.id is null or l.status is distinct from 'rented' or c.chat_type = 'tenancy')))
+  select coalesce((
+    select app.admin_may('chat_monitoring')
+        or ((app.is_chat_member(c.id, c.participant1_id, c.participant2_id, c.monitoring_manager_id)
+             or (c.listing_id is not null and app.firm_reads_listing_chats(c.listing_id)))
+            and c.state = 'active' and not coalesce(c.locked, false) and not coalesce(c.admin_locked, false)
+            and (l.id is null or l.status is distinct from 'rented' or c.chat_type = 'tenancy'))
+      from public.chats c
+      left join public.listings l on l.id = c.listing_id
+     where c.id = chat_ref), false)
 $$;
 
 -- Everyone whose unread count a message raises: participants, monitor and membership rows.

@@ -57,7 +57,8 @@ language sql stable security definer set search_path = pg_catalog, pg_temp
 as $$ select u.email from auth.users u where u.id = auth.uid() $$;
 
 -- A pending staff invitation, read by the id in its link (visitors included, so the page can offer sign-up with
--- the invited address). Null when there is none.
+-- the invited address), with the inviting firm's name, so the invited person knows whom they would join. Null when
+-- there is none.
 create or replace function public.get_staff_invite(p_invite_id uuid) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -69,10 +70,38 @@ begin
     return null;
   end if;
   return jsonb_build_object('id', inv.id, 'estate_firm_id', inv.estate_firm_id, 'email', inv.email, 'role', inv.role,
-                            'status', inv.status, 'expires_at', inv.expires_at);
+                            'status', inv.status, 'expires_at', inv.expires_at,
+                            'firm_name', (select coalesce(nullif(btrim(f.firm_name), ''), 'An estate firm')
+                                            from public.estate_firm_profiles f where f.id = inv.estate_firm_id));
 end
 $$;
 grant execute on function public.get_staff_invite(uuid) to anon, authenticated;
+
+-- Declining a staff invitation: the signed-in account must be the invited address and the invitation pending. It
+-- becomes "declined" and joins nobody to the firm.
+create or replace function public.decline_staff_invite(p_invite_id uuid) returns jsonb
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  inv public.staff_invites;
+begin
+  if auth.uid() is null then
+    raise exception 'Please sign in to answer this invitation.' using errcode = '42501';
+  end if;
+  select * into inv from public.staff_invites where id = p_invite_id and status = 'pending' for update;
+  if not found then
+    raise exception 'Invalid or expired invitation' using errcode = 'P0002';
+  end if;
+  if lower(btrim(inv.email)) is distinct from lower(btrim(app.caller_email())) then
+    raise exception 'This invitation was issued for a different e-mail address. Please sign in with the invited account.'
+      using errcode = '42501';
+  end if;
+  update public.staff_invites set status = 'declined', updated_at = now() where id = inv.id;
+  return jsonb_build_object('id', inv.id, 'status', 'declined');
+end
+$$;
+revoke execute on function public.decline_staff_invite(uuid) from public, anon;
+grant execute on function public.decline_staff_invite(uuid) to authenticated;
 
 -- Accepting a staff invitation: the signed-in account must be the invited address, the invitation pending and
 -- unexpired. The account becomes an active staff member of the firm with the invited role, and its role

@@ -120,10 +120,39 @@ describe('staff invitations', () => {
   it('a visitor reads a pending invitation by its link only, never the table', async () => {
     const invite = await staffInvite('someone@example.test');
     const { data } = await anon.rpc<Row>('get_staff_invite', { p_invite_id: invite.id });
-    expect(data).toMatchObject({ id: invite.id, email: 'someone@example.test', role: 'executive', status: 'pending' });
+    expect(data).toMatchObject({
+      id: invite.id,
+      email: 'someone@example.test',
+      role: 'executive',
+      status: 'pending',
+      firm_name: firm.firm_name,
+    });
     expect((await anon.rpc('get_staff_invite', { p_invite_id: crypto.randomUUID() })).data).toBeNull();
     expect((await anon.from('staff_invites').select('id')).data ?? []).toEqual([]);
     expect((await anon.rpc('accept_staff_invite', { p_invite_id: invite.id })).error).not.toBeNull();
+  });
+
+  it('the invited account declines: the invitation is "declined" and joins it to nothing; nobody else can', async () => {
+    const invited = await givenUser(server, 'landlord');
+    const other = await givenUser(server, 'landlord');
+    const invite = await staffInvite(invited.email);
+    for (const client of [other.client, principal.client]) {
+      expect((await client.rpc('decline_staff_invite', { p_invite_id: invite.id })).error?.code).toBe('42501');
+    }
+    expect((await anon.rpc('decline_staff_invite', { p_invite_id: invite.id })).error).not.toBeNull();
+    expect((await storedRow(server, 'staff_invites', invite.id))?.status).toBe('pending');
+    const { data, error } = await invited.client.rpc<Row>('decline_staff_invite', { p_invite_id: invite.id });
+    expect(error).toBeNull();
+    expect(data).toEqual({ id: invite.id, status: 'declined' });
+    expect((await storedRow(server, 'staff_invites', invite.id))?.status).toBe('declined');
+    expect(await firmRowOf(invited.id)).toBeUndefined();
+    expect((await profileOf(invited.id))?.role).toBe('landlord');
+    // A declined invitation is no longer read by its link nor accepted.
+    expect((await anon.rpc('get_staff_invite', { p_invite_id: invite.id })).data).toBeNull();
+    expect((await acceptStaff(invited, invite)).error?.message).toBe('Invalid or expired invitation');
+    expect((await invited.client.rpc('decline_staff_invite', { p_invite_id: invite.id })).error?.message).toBe(
+      'Invalid or expired invitation',
+    );
   });
 
   it('the firm’s members create and withdraw invitations; strangers cannot, and nobody marks one accepted', async () => {

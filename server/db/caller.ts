@@ -67,9 +67,28 @@ function guardSettings(guard: RequestGuard | undefined, signedIn: boolean): Reco
   return checks ? { 'request.address': guard.address ?? '', 'request.guard': checks } : { 'request.address': guard.address ?? '' };
 }
 
-/** A write refused by a maintenance guard's read-only transaction, as the refusal that says so. */
-function maintenanceRefusal(caller: Caller, e: unknown): unknown {
-  return caller.guard?.maintenance && isDbError(e) && e.code === READ_ONLY_CODE ? new MaintenanceError() : e;
+/** SQLSTATE of the standing check's refusal of a back-office account outside the address allow-list. */
+const ADDRESS_REFUSED_CODE = 'KS406';
+
+/** The text of every refusal of a back-office request from an address outside the allow-list. */
+export const addressRefusedMessage = 'Back-office access is not allowed from this address';
+
+/** A request of an admin or super admin from an address the allow-list leaves out; code "42501". */
+export class AddressRefusedError extends Error implements DbError {
+  code = '42501';
+  constructor() {
+    super(addressRefusedMessage);
+  }
+}
+
+/**
+ * A refusal the request guard made, as the refusal that says so: a write refused by maintenance's read-only
+ * transaction, or a back-office caller outside the allow-list. Any other error as it was.
+ */
+function guardRefusal(caller: Caller, e: unknown): unknown {
+  if (!isDbError(e)) return e;
+  if (e.code === ADDRESS_REFUSED_CODE) return new AddressRefusedError();
+  return caller.guard?.maintenance && e.code === READ_ONLY_CODE ? new MaintenanceError() : e;
 }
 
 /** The text every refusal of a suspended or banned account carries. */
@@ -122,7 +141,7 @@ export async function withCaller<T>(db: Database, caller: Caller, fn: (tx: Query
   } catch (e) {
     // Work in several steps is a write or a check made for the caller in person: a suspended account makes none.
     if (standingRefused(e)) throw standingRefusal(e);
-    throw maintenanceRefusal(caller, e);
+    throw guardRefusal(caller, e);
   }
 }
 
@@ -143,7 +162,7 @@ export async function batchAsCaller(
   try {
     return await db.batch(statements, settings);
   } catch (e) {
-    if (!standingRefused(e)) throw maintenanceRefusal(caller, e);
+    if (!standingRefused(e)) throw guardRefusal(caller, e);
     refusal = standingRefusal(e);
     if (!options.visitorRead) throw refusal;
   }
@@ -179,16 +198,18 @@ export function trustedTransaction<T>(db: Database, fn: (tx: Queryable) => Promi
 }
 
 /**
- * Whether a signed-in caller's account is in good standing (neither suspended nor banned); a visitor counts as
- * such. For the realtime service, which acts for a caller outside a request transaction.
+ * Why a signed-in caller may do nothing as itself, in the words of its refusal: its account is suspended, banned or
+ * gone, or (with the caller's request guard) it is a back-office account outside the address allow-list. Null for
+ * a caller in good standing, and for a visitor. For the realtime service, which acts for a caller outside a
+ * request transaction.
  */
-export async function callerInGoodStanding(db: Database, caller: Caller): Promise<boolean> {
-  if (!caller.userId) return true;
+export async function callerRefusal(db: Database, caller: Caller): Promise<string | null> {
+  if (!caller.userId) return null;
   try {
     await queryAsCaller(db, { ...caller, standing: undefined }, 'select 1');
-    return true;
+    return null;
   } catch (e) {
-    if (e instanceof SuspendedAccountError || e instanceof GoneAccountError) return false;
+    if (e instanceof SuspendedAccountError || e instanceof GoneAccountError || e instanceof AddressRefusedError) return e.message;
     throw e;
   }
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { migratedDataDir } from '../../test/db.ts';
 import { testDatabaseUrl } from '../../test/dbTarget.ts';
 import { startPlatformProcess } from '../../test/platformProcess.ts';
 import { freePort } from '../../test/postgresServer.ts';
@@ -86,6 +87,7 @@ async function holderOf(dir: string): Promise<ChildProcess> {
 describe('two platforms on one data folder', () => {
   it('the second refuses at once on the embedded database; after a kill -9 of the first, a restart takes over', async () => {
     const dir = dataFolder();
+    await migratedDataDir(dir);
     const first = await startPlatformProcess({ PORT: String(await freePort()), DATA_DIR: dir, DATABASE_URL: '' });
     try {
       const startedAt = Date.now();

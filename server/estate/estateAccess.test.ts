@@ -348,8 +348,8 @@ describe('the firm row’s privileged columns', () => {
     );
   });
 
-  it('a new firm row starts as the default row and cannot start with more', async () => {
-    const newcomer = await givenUser(server, 'estate-firm');
+  it('a new firm row starts as the default row, named as the firm signed up, and cannot start with more', async () => {
+    const newcomer = await givenUser(server, 'estate-firm', { full_name: 'Lekki Homes Ltd' });
     const greedy = await newcomer.client
       .from('estate_firm_profiles')
       .insert({ user_id: newcomer.id, free_posts_remaining: 500 })
@@ -363,7 +363,7 @@ describe('the firm row’s privileged columns', () => {
       )
       .single();
     expect(made.data).toEqual({
-      firm_name: 'My Estate Firm',
+      firm_name: 'Lekki Homes Ltd',
       description: 'Professional estate management firm',
       verification_status: 'not_started',
       boost_status: 'none',

@@ -274,6 +274,29 @@ begin
 end
 $$;
 
+-- A firm's name is the one it gave: a new principal firm row opened without a name (the dashboard and the profile
+-- page open one on a first visit) takes the name its owner gave at sign-up (the sign-up form's name, which a firm
+-- fills with its own), else the owner's profile name; "My Estate Firm" only when neither is known.
+create or replace function app.name_new_firm() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  if nullif(btrim(coalesce(new.firm_name, '')), '') is null and new.parent_estate_firm_id is null
+     and not coalesce(new.is_staff_account, false) then
+    new.firm_name := coalesce(
+      (select nullif(btrim(u.raw_user_meta_data ->> 'full_name'), '') from auth.users u where u.id = new.user_id),
+      (select nullif(btrim(p.full_name), '') from public.profiles p where p.id = new.user_id),
+      'My Estate Firm');
+  end if;
+  return new;
+end
+$$;
+revoke execute on function app.name_new_firm() from public, anon, authenticated;
+
+drop trigger if exists estate_firm_profiles_given_name on public.estate_firm_profiles;
+create trigger estate_firm_profiles_given_name before insert on public.estate_firm_profiles
+  for each row execute function app.name_new_firm();
+
 drop trigger if exists estate_firm_profiles_guard on public.estate_firm_profiles;
 create trigger estate_firm_profiles_guard before insert or update on public.estate_firm_profiles
   for each row execute function app.guard_estate_firm_profiles();

@@ -110,7 +110,7 @@ begin
   end if;
   select * into u from public.units where id = lease.unit_id;
   select * into prop from public.properties where id = lease.property_id;
-  place := coalesce(nullif(prop.title, ''), 'Property') || coalesce(' Unit ' || nullif(btrim(u.unit_number), ''), '');
+  place := app.unit_label(prop, u);
   who := coalesce(nullif(u.tenant_name, ''), (select coalesce(p.full_name, p.name) from public.profiles p where p.id = lease.tenant_id), '');
 
   if p_agreement_path is not null then

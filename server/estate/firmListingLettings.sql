@@ -95,21 +95,53 @@ create or replace function app.unit_frequency(frequency text) returns text
 language sql immutable
 as $$ select case when frequency in ('monthly', 'quarterly', 'yearly', 'annual') then frequency else 'yearly' end $$;
 
--- The tenant found or recorded for a letting: { account, record, name, phone, email, is_kovalo_user }.
+-- A name as the firm's records compare it: lower case, blanks trimmed and single.
+create or replace function app.record_name(name text) returns text
+language sql immutable
+as $$ select lower(regexp_replace(btrim(coalesce(name, '')), '\s+', ' ', 'g')) $$;
+
+-- Refuses a letting to a phone already on the caller's records for another name: that phone is that person's, so
+-- the letting does not go to them under the name just typed (nor rename them); it says whose phone it is.
+create or replace function app.refuse_phone_of_another(p_phone text, p_stored_phone text, p_name text, p_typed text) returns void
+language plpgsql
+as $$
+begin
+  if app.record_name(p_typed) <> '' and app.record_name(p_typed) <> app.record_name(p_name) then
+    raise exception 'The phone number % is on your records for %. Enter % to let to them, or the new tenant''s own phone number.',
+      coalesce(p_stored_phone, p_phone), p_name, p_name using errcode = '23505';
+  end if;
+end
+$$;
+
+-- The tenant found or recorded for a letting: { account, record, name, phone, email, is_kovalo_user }. The caller's
+-- records are its tenant records and the tenants named on its firm's units (a tenant added to a unit by name).
 create or replace function app.letting_tenant(p_name text, p_phone text, p_email text) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
-  t jsonb := public.find_or_create_tenant(p_name, p_phone, p_email);
-  account boolean := coalesce((t ->> 'is_kovalo_user')::boolean, false);
-  typed text := lower(regexp_replace(btrim(coalesce(p_name, '')), '\s+', ' ', 'g'));
+  t jsonb;
+  account boolean;
+  root uuid := app.root_firm_id(app.firm_of_caller());
+  held record;
 begin
-  -- A phone already on the caller's records for another name is that person's: the letting does not go to them
-  -- under the name just typed (nor rename them), it says whose phone it is. An account found by its own phone or
-  -- e-mail is that account, whatever name was typed.
-  if not account and typed <> '' and typed <> lower(regexp_replace(btrim(coalesce(t ->> 'name', '')), '\s+', ' ', 'g')) then
-    raise exception 'The phone number % is on your records for %. Enter % to let to them, or the new tenant''s own phone number.',
-      coalesce(t ->> 'phone', p_phone), t ->> 'name', t ->> 'name' using errcode = '23505';
+  -- An account found by its own phone or e-mail is that account, whatever name was typed.
+  if app.account_by_contact(btrim(coalesce(p_phone, '')), false) is null
+     and app.account_by_contact(btrim(coalesce(p_email, '')), false) is null
+     and root is not null and length(app.phone_digits(p_phone)) >= 7 then
+    select u.tenant_name, u.tenant_phone into held
+      from public.units u join public.properties p on p.id = u.property_id
+     where app.root_firm_id(p.estate_firm_id) = root and u.status = 'occupied' and u.tenant_id is null
+       and coalesce(btrim(u.tenant_name), '') <> '' and app.phone_digits(u.tenant_phone) = app.phone_digits(p_phone)
+     order by u.updated_at desc nulls last
+     limit 1;
+    if found then
+      perform app.refuse_phone_of_another(p_phone, held.tenant_phone, held.tenant_name, p_name);
+    end if;
+  end if;
+  t := public.find_or_create_tenant(p_name, p_phone, p_email);
+  account := coalesce((t ->> 'is_kovalo_user')::boolean, false);
+  if not account then
+    perform app.refuse_phone_of_another(p_phone, t ->> 'phone', t ->> 'name', p_name);
   end if;
   return jsonb_build_object(
     'id', t ->> 'id',
@@ -289,8 +321,7 @@ begin
   select * into u from public.units where id = lease.unit_id;
   select * into prop from public.properties where id = lease.property_id;
   -- The unit is named only while it exists with a number: a removed unit leaves no "Unit N/A" behind.
-  doc_title := 'Lease Agreement - ' || coalesce(prop.name, prop.title, '')
-               || coalesce(' Unit ' || nullif(btrim(u.unit_number), ''), '');
+  doc_title := 'Lease Agreement - ' || app.unit_label(prop, u);
 
   if p_path is not null then
     if p_path <> 'leases/' || lease.id || '.html'

@@ -129,6 +129,34 @@ describe('marking a firm listing rented', () => {
     expect(same.data?.tenant).toMatchObject({ full_name: 'Letting Tenant 0' });
   });
 
+  it('a phone of a tenant added to one of the firm’s units by name is refused with whose it is; the same name lets to them', async () => {
+    const home = await givenFirmProperty(server, team.firm, null, { rent_amount: 1200000 });
+    const added = await team.principal.client.rpc('create_estate_lease', {
+      p_unit_id: home.unit.id,
+      p_tenant_id: null,
+      p_tenant_name: 'Tunde Bakare',
+      p_tenant_phone: '0803 444 1212',
+      p_tenant_email: null,
+      p_start_date: '2026-01-01',
+      p_end_date: '2027-01-01',
+      p_monthly_rent: 100000,
+      p_security_deposit: 0,
+      p_terms: '',
+    });
+    expect(added.error).toBeNull();
+    const { listing, unit } = await unitListing({ rent_amount: 1200000 });
+    const refused = await markRented(team.executive.client, listing, walkIn({ name: 'Kunle Ade', phone: '08034441212' }));
+    expect(refused.error?.message).toBe(
+      "The phone number 0803 444 1212 is on your records for Tunde Bakare. Enter Tunde Bakare to let to them, or the new tenant's own phone number.",
+    );
+    expect(await sql('select status from public.units where id = $1', [unit.id])).toEqual([{ status: 'vacant' }]);
+    expect(await sql('select count(*)::int as n from public.leases where unit_id = $1', [unit.id])).toEqual([{ n: 0 }]);
+    expect(await sql(`select count(*)::int as n from public.tenant_records where full_name = 'Kunle Ade'`)).toEqual([{ n: 0 }]);
+    // Another firm keeps its own records.
+    const elsewhere = await givenFirmListing(server, other, {});
+    expect((await markRented(other.principal.client, elsewhere, walkIn({ name: 'Kunle Ade', phone: '08034441212' }))).error).toBeNull();
+  });
+
   it('finds an existing tenant account by phone, names it on the lease and tells it', async () => {
     const { unit, listing } = await unitListing();
     const { data, error } = await markRented(team.principal.client, listing, { name: 'Someone', phone: '+2348035550101', email: '' });

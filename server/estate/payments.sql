@@ -85,8 +85,12 @@ $$;
 -- worth for yearly billing), a boost package's price, or the firm profile boost's fixed price. The names shown
 -- with it are the catalogue's, and a proof is attached only later, to the stored row. A boost package is bought
 -- by a service provider in good standing, who buys a plan in good standing too.
+--
+-- The plan or package read is held (for key share) until the purchase commits: deleting it takes the row for
+-- update, so a delete waits for a purchase under way and then sees its payment (and refuses), and a purchase that
+-- comes after a delete finds no plan to pay for. A payment never names a plan that is gone.
 create or replace function app.priced_purchase(p public.payments) returns public.payments
-language plpgsql stable security definer set search_path = public, pg_temp
+language plpgsql volatile security definer set search_path = public, pg_temp
 as $$
 declare
   plan public.subscription_plans;
@@ -106,7 +110,7 @@ begin
   end if;
 
   if p.payment_type = 'subscription' then
-    select * into plan from public.subscription_plans where id = app.leading_uuid(p.metadata ->> 'plan_id');
+    select * into plan from public.subscription_plans where id = app.leading_uuid(p.metadata ->> 'plan_id') for key share;
     if not found then
       raise exception 'Choose a subscription plan to pay for' using errcode = '23503';
     end if;
@@ -124,7 +128,7 @@ begin
     if not app.is_service_provider() then
       raise exception 'permission denied: only a service provider boosts a profile with a package' using errcode = '42501';
     end if;
-    select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id');
+    select * into pkg from public.boost_packages where id = app.leading_uuid(p.metadata ->> 'package_id') for key share;
     if not found then
       raise exception 'Choose a boost package to pay for' using errcode = '23503';
     end if;
@@ -276,14 +280,36 @@ as $$
     from (select app.firm_plan_standing(firm) as st) x
 $$;
 
+-- The principal's user id of the estate firm an account pays for: its own principal row, else the firm of its
+-- staff membership (active or not: a purchase made for the firm stays the firm's); null for an account of no firm.
+create or replace function app.firm_subscriber_of(who uuid) returns uuid
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case when e.parent_estate_firm_id is not null
+              then (select r.user_id from public.estate_firm_profiles r where r.id = e.parent_estate_firm_id)
+              else e.user_id end
+    from public.estate_firm_profiles e
+   where e.user_id = who
+   order by (e.parent_estate_firm_id is null) desc
+   limit 1
+$$;
+
+-- An admin's review of a purchase payment: approving completes it and delivers what it paid for, rejecting ends
+-- it, all or nothing. A firm's subscription is the one requested with the payment (or, requested before its
+-- payment was, the firm's newest unlinked pending one); when the firm's request never got written (its second
+-- step failed after the payment), the approval makes the subscription from the payment itself: the plan it
+-- names, priced and stamped by the server when it was paid. Each refusal tells the admin what they can do.
 create or replace function public.admin_review_payment(p_payment_id uuid, p_approve boolean) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   pay public.payments;
   sub public.subscriptions;
+  plan public.subscription_plans;
   outcome text := case when p_approve then 'completed' else 'rejected' end;
   provider boolean;
+  subscriber uuid;
+  cycle text;
   settled jsonb;
 begin
   if not app.is_admin() then
@@ -292,13 +318,15 @@ begin
   perform app.require_admin('payments');
   select * into pay from public.payments where id = p_payment_id for update;
   if not found then
-    raise exception 'Payment not found' using errcode = 'P0002';
+    raise exception 'This payment no longer exists. Refresh the list to see the payments waiting for review.' using errcode = 'P0002';
   end if;
   if not app.is_platform_purchase(pay.payment_type) then
-    raise exception 'only subscription and boost payments are reviewed here' using errcode = '22023';
+    raise exception 'Only subscription and boost payments are reviewed here: a rent payment is confirmed by its landlord or estate firm.'
+      using errcode = '22023';
   end if;
   if pay.status <> 'pending' then
-    raise exception 'This payment has already been reviewed' using errcode = '55000';
+    raise exception 'This payment has already been reviewed (it is %). Refresh the list to see the payments still waiting.', pay.status
+      using errcode = '55000';
   end if;
   -- A service provider's purchase is settled by its own rule: the plan or the boost is delivered by the approval.
   provider := app.is_provider_account(pay.user_id);
@@ -316,18 +344,35 @@ begin
        order by s.created_at desc
        limit 1
        for update;
-      if not found and p_approve then
-        raise exception 'No subscription record found. Please manually activate the subscription in the database.'
-          using errcode = 'P0002';
-      end if;
     end if;
   end if;
 
   -- A payment is approved only with its proof of the transfer.
   if p_approve and coalesce(nullif(btrim(pay.proof_url), ''), nullif(btrim(pay.metadata ->> 'proof_url'), ''),
                             nullif(btrim(sub.metadata ->> 'proof_url'), '')) is null then
-    raise exception 'No proof of this payment has been uploaded yet, so it cannot be approved.' using errcode = 'P0001';
+    raise exception 'No proof of this payment has been uploaded yet, so it cannot be approved. Ask the payer to upload the proof of their transfer, or reject the payment.'
+      using errcode = 'P0001';
   end if;
+
+  if p_approve and pay.payment_type = 'subscription' and not provider and sub.id is null then
+    subscriber := app.firm_subscriber_of(pay.user_id);
+    if subscriber is null then
+      raise exception 'This payment was made by an account that is neither an estate firm nor a service provider, so no plan can be activated for it. Reject the payment and arrange the refund with the payer.'
+        using errcode = '22023';
+    end if;
+    select * into plan from public.subscription_plans where id = app.leading_uuid(pay.metadata ->> 'plan_id');
+    if not found then
+      raise exception 'The plan this payment was made for no longer exists, so it cannot be activated. Reject the payment and arrange a refund or a current plan with the payer.'
+        using errcode = 'P0002';
+    end if;
+    cycle := case when pay.metadata ->> 'billing_cycle' = 'yearly' then 'yearly' else 'monthly' end;
+    insert into public.subscriptions (profile_id, user_id, plan_id, payment_id, amount, status, starts_at, expires_at,
+                                      plan_type, post_limit, metadata)
+    values (subscriber, subscriber, plan.id, pay.id, pay.amount, 'pending', now(), now() + app.plan_period(plan, cycle),
+            'estate-firm', nullif(plan.max_posts, 0), jsonb_build_object('billing_cycle', cycle))
+    returning * into sub;
+  end if;
+
   update public.payments set status = outcome, updated_at = now() where id = pay.id returning * into pay;
   perform app.notify_person(pay.user_id, pay.payment_type || case when p_approve then '_approved' else '_rejected' end,
     case when pay.payment_type = 'boost' then case when p_approve then '🚀 Boost payment approved' else '❌ Boost payment rejected' end

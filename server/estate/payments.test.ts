@@ -233,19 +233,85 @@ describe('the admin review', () => {
     expect(await firmRow(other.firm)).toMatchObject({ subscription_status: 'active', free_posts_remaining: 0 });
   });
 
-  it('changes nothing when there is no subscription to activate', async () => {
-    const lone = await givenUser(server, 'landlord');
-    const payment = await createPendingPayment(lone.client, {
-      userId: lone.id,
-      amount: 5000,
-      type: 'subscription',
-      reference: 'x',
-      metadata: { plan_id: plan.id },
-    });
+  /** A pending subscription payment of the payer for the plan, with its proof, and no subscription written beside it. */
+  async function loneProvenPayment(payer: GivenUser, planId: unknown = plan.id) {
+    const [payment] = await sql<Row>(
+      `insert into public.payments (user_id, payment_type, amount, status, reference, metadata)
+       values ($1, 'subscription', 50000, 'pending', $2, jsonb_build_object('plan_id', $3::text, 'proof_url', 'https://example.test/p.png'))
+       returning *`,
+      [payer.id, generatePaymentReference('SUB'), planId],
+    );
+    return payment;
+  }
+
+  it.each([
+    ["the firm's principal", (t: FirmTeam) => t.principal],
+    ['a staff member', (t: FirmTeam) => t.associate],
+  ])('makes the subscription from the payment when %s paid and the request beside it was never written', async (_who, payerOf) => {
+    const firmTeam = await givenFirmTeam(server, { freePosts: 5 });
+    const payment = await loneProvenPayment(payerOf(firmTeam));
+    const { data, error } = await review(admin.client, payment, true);
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ payment: { status: 'completed' }, subscription: { status: 'active' } });
+    const subs = await sql<Row>('select * from public.subscriptions where payment_id = $1', [payment.id]);
+    expect(subs).toEqual([
+      expect.objectContaining({ profile_id: firmTeam.principal.id, plan_id: plan.id, status: 'active', post_limit: 20 }),
+    ]);
+    expect(Number(subs[0].amount)).toBe(50000);
+    // The plan gives no length: a month of 30 days from the approval.
+    const days = (Date.parse(String(subs[0].expires_at)) - Date.parse(String(subs[0].starts_at))) / 86400_000;
+    expect(Math.round(days)).toBe(30);
+    const firm = await firmRow(firmTeam.firm);
+    expect(firm).toMatchObject({ subscription_status: 'active', free_posts_remaining: 0 });
+    expect(new Date(String(firm.subscription_expiry)).toISOString()).toBe(new Date(String(subs[0].expires_at)).toISOString());
+  });
+
+  it.each<[string, () => Promise<Row>, string]>([
+    [
+      'an account of no firm',
+      async () => loneProvenPayment(await givenUser(server, 'landlord')),
+      'This payment was made by an account that is neither an estate firm nor a service provider, so no plan can be activated for it. Reject the payment and arrange the refund with the payer.',
+    ],
+    [
+      'a plan that no longer exists',
+      async () => loneProvenPayment(team.principal, '00000000-0000-4000-8000-00000000beef'),
+      'The plan this payment was made for no longer exists, so it cannot be activated. Reject the payment and arrange a refund or a current plan with the payer.',
+    ],
+    [
+      "a provider's plan that no longer exists",
+      async () => loneProvenPayment(await givenUser(server, 'service-provider'), '00000000-0000-4000-8000-00000000beef'),
+      'The plan this payment was made for no longer exists, so it cannot be activated. Reject the payment and arrange a refund or a current plan with the payer.',
+    ],
+  ])('refuses to approve a payment of %s, saying what to do, and changes nothing; rejecting it ends it', async (_case, made, words) => {
+    const payment = await made();
     const { error } = await review(admin.client, payment, true);
-    expect(error?.message).toBe('No subscription record found. Please manually activate the subscription in the database.');
-    const [row] = await sql('select status from public.payments where id = $1', [payment.id]);
-    expect(row.status).toBe('pending');
+    expect(error?.message).toBe(words);
+    expect(await sql('select status from public.payments where id = $1', [payment.id])).toEqual([{ status: 'pending' }]);
+    expect(await sql('select id from public.subscriptions where payment_id = $1', [payment.id])).toEqual([]);
+    expect((await review(admin.client, payment, false)).error).toBeNull();
+    expect(await sql('select status from public.payments where id = $1', [payment.id])).toEqual([{ status: 'rejected' }]);
+  });
+
+  it.each<[string, (payment: Row) => Promise<unknown>, string]>([
+    [
+      'a payment that is gone',
+      async (payment) => sql('delete from public.payments where id = $1', [payment.id]),
+      'This payment no longer exists. Refresh the list to see the payments waiting for review.',
+    ],
+    [
+      'a payment reviewed already',
+      async (payment) => review(admin.client, payment, false),
+      'This payment has already been reviewed (it is rejected). Refresh the list to see the payments still waiting.',
+    ],
+    [
+      'a rent payment',
+      async (payment) => sql("update public.payments set payment_type = 'rent' where id = $1", [payment.id]),
+      'Only subscription and boost payments are reviewed here: a rent payment is confirmed by its landlord or estate firm.',
+    ],
+  ])('tells the admin what to do about %s', async (_case, before, words) => {
+    const { payment } = await startPurchase(team.principal, team.principal.id);
+    await before(payment);
+    expect((await review(admin.client, payment, true)).error?.message).toBe(words);
   });
 });
 

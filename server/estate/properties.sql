@@ -212,3 +212,13 @@ drop policy if exists property_activities_admin_all on public.property_activitie
 drop policy if exists property_activities_admin_read on public.property_activities;
 create policy property_activities_admin_read on public.property_activities for select to authenticated
   using (app.is_admin());
+
+-- A unit's label, as documents and notices name it and the pages show it: "<building> Unit <number>", where the
+-- building is its name (a firm's property), else its title (a landlord's), else "Property"; the building alone
+-- for a unit without a number (or no unit).
+create or replace function app.unit_label(p public.properties, u public.units) returns text
+language sql immutable
+as $$
+  select coalesce(nullif(btrim(p.name), ''), nullif(btrim(p.title), ''), 'Property')
+         || coalesce(' Unit ' || nullif(btrim(u.unit_number), ''), '')
+$$;

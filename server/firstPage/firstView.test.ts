@@ -90,7 +90,7 @@ describe("a public page's first view, drawn by the server", () => {
         duplex: 'half',
       } as RequestInit);
     };
-    app = staticClient({ db: server.db } as unknown as Platform, dir, answer);
+    app = staticClient({ db: server.db, settings: { trustProxy: false } } as unknown as Platform, dir, answer);
     const target = { url: server.url, db: server.db };
     const landlord = await givenUser(target, 'landlord', { full_name: 'Ada Landlord' });
     photo = `${origin}/storage/property-images/${landlord.id}/front.jpg`;

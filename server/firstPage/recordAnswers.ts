@@ -1,8 +1,11 @@
 import type { FirstAnswer } from '../../src/backend/firstAnswers.ts';
 import { type BackendClient, createBackendClient } from '../../src/backend/index.ts';
 
-/** Answers a request as the platform would, without a network in between. */
-export type AnswerRequest = (request: Request) => Promise<Response>;
+/**
+ * Answers a request as the platform would, without a network in between, on behalf of the visitor at the address
+ * (it counts and is guarded as that visitor's request).
+ */
+export type AnswerRequest = (request: Request, visitorAddress: string) => Promise<Response>;
 
 const noSession = () =>
   new Response(JSON.stringify({ code: 'no_session', message: 'Auth session missing!' }), {
@@ -13,12 +16,13 @@ const noSession = () =>
 /**
  * Runs a page's first reads as a visitor with the shared client, against the platform itself, and keeps each
  * table query's and procedure's answer that succeeded. The visitor holds no session: the client's attempts to
- * find one are refused here and never reach the platform.
+ * find one are refused here and never reach the platform. The reads are the visitor's, made from its address.
  */
 export async function recordAnswers(
   answer: AnswerRequest,
   origin: string,
   load: (client: BackendClient) => Promise<unknown>,
+  visitorAddress = 'unknown',
 ): Promise<FirstAnswer[]> {
   const answers: FirstAnswer[] = [];
   const recording: typeof fetch = async (input, init) => {
@@ -26,7 +30,7 @@ export async function recordAnswers(
     const url = new URL(request.url);
     if (!url.pathname.startsWith('/rest/v1/')) return noSession();
     const body = typeof init?.body === 'string' ? init.body : null;
-    const res = await answer(request);
+    const res = await answer(request, visitorAddress);
     const type = res.headers.get('content-type');
     if (res.status === 200 && type?.startsWith('application/json') && !res.headers.has('content-encoding')) {
       answers.push({

@@ -60,7 +60,7 @@ describe("a visitor's host page", () => {
       '<!doctype html><html><head><title>Kovalo</title></head><body><div id="root"></div></body></html>',
     );
     // The platform answers the page's reads; the listing's photo is a link of this origin's storage.
-    app = staticClient({} as Platform, dir, (request) => {
+    app = staticClient({ settings: { trustProxy: false } } as Platform, dir, (request) => {
       const url = new URL(request.url);
       const headers = new Headers(request.headers);
       headers.set('accept-encoding', 'identity');

@@ -45,12 +45,13 @@ function later<T>(ms: number, value: T): { promise: Promise<T>; cancel(): void }
  * along so the browser takes it over as drawn. When the view is not drawn (no render built, a render that fails
  * or runs past its budget, logged), a visitor gets the host page with the answers alone, as before; a browser
  * holding a session then gets the plain one. Null for other pages and when the answers are not ready in time.
+ * The first reads count as the visitor's own, by its address.
  */
 export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageOptions = {}) {
   const { waitMs = ANSWER_WAIT_MS, renderBudgetMs = RENDER_BUDGET_MS, render = loadFirstViewRender, clientDir } = options;
   // Loaded at once, so the first page that asks does not wait for it.
   void render();
-  return async (request: Request, html: string): Promise<VisitorHostPage | null> => {
+  return async (request: Request, html: string, visitorAddress = 'unknown'): Promise<VisitorHostPage | null> => {
     const url = new URL(request.url);
     const page = visitorPageAt(url);
     if (!page) return null;
@@ -61,9 +62,14 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
     let answers: Awaited<ReturnType<typeof recordAnswers>> | null;
     try {
       answers = await Promise.race([
-        recordAnswers(answer, url.origin, async (client) => {
-          picture = await page.load(client, url.origin);
-        }),
+        recordAnswers(
+          answer,
+          url.origin,
+          async (client) => {
+            picture = await page.load(client, url.origin);
+          },
+          visitorAddress,
+        ),
         answerWait.promise,
       ]);
     } catch (e) {

@@ -1,6 +1,9 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { AddressRefusedError, callerRefusal, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
+import { dbErrorStatus } from '../db/errorStatus.ts';
+import { isDbError } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { readBodyBytes, tooLarge } from '../http/requestBody.ts';
 import './handlers.ts';
@@ -35,10 +38,25 @@ export function functionRoutes(platform: Platform): Hono<CallerEnv> {
         body = new Uint8Array(read);
       }
       const request = new Request(c.req.url, { method, headers: c.req.raw.headers, body });
+      const caller = c.get('caller');
+      // A function may answer without asking the database: the back-office allow-list is checked here first.
+      if (caller.guard?.allowList) {
+        const refused = await callerRefusal(platform.db, caller);
+        if (refused) return failure(403, '42501', refused);
+      }
       try {
-        return await handler(platform, c.get('caller'), request);
+        return await handler(platform, caller, request);
       } catch (e) {
         if (isUnavailable(e)) return unavailableResponse(e);
+        // The caller's standing and the back-office allow-list refuse the caller itself, whatever the function.
+        if (e instanceof SuspendedAccountError || e instanceof GoneAccountError || e instanceof AddressRefusedError) {
+          return failure(403, '42501', e.message);
+        }
+        // A refusal of the database (a rule, the frozen transactions) reaches the caller in its own words, as
+        // through a procedure; only a fault of the function itself is "The function failed".
+        if (isDbError(e) && e.code && /^[0-9A-Z]{5}$/.test(e.code) && dbErrorStatus(e.code, c.get('caller').role) < 500) {
+          return failure(dbErrorStatus(e.code, c.get('caller').role), e.code, e.message);
+        }
         console.error(`[functions] ${name} failed:`, e);
         return failure(500, 'internal', 'The function failed');
       }

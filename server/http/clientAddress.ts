@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import type { Platform } from '../context.ts';
@@ -8,17 +9,38 @@ function plainAddress(address: string): string {
   return m ? m[1] : address;
 }
 
-/** The client's address; behind a trusted proxy, the one the proxy saw (the last entry it appended). */
-export function clientAddress(platform: Platform, c: Context): string {
+/** The address of a client: behind a trusted proxy, the one the proxy saw (the last entry it appended). */
+function addressOf(platform: Platform, forwardedFor: string | undefined, remote: string | undefined): string {
   if (platform.settings.trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for');
-    const last = forwarded?.split(',').pop()?.trim();
+    const last = forwardedFor?.split(',').pop()?.trim();
     if (last) return plainAddress(last);
   }
+  return remote ? plainAddress(remote) : 'unknown';
+}
+
+/**
+ * The Hono environment of a request the platform makes to itself for a visitor (a public page's first reads): the
+ * visitor's own address, so the request counts and is guarded as the visitor's. Only the server builds it.
+ */
+export interface OnBehalfOf {
+  visitorAddress: string;
+}
+
+/** The client's address (see addressOf); for a request made on a visitor's behalf, the visitor's. */
+export function clientAddress(platform: Platform, c: Context): string {
+  const onBehalf = (c.env as Partial<OnBehalfOf> | undefined)?.visitorAddress;
+  if (typeof onBehalf === 'string') return onBehalf;
+  let remote: string | undefined;
   try {
-    const address = getConnInfo(c).remote.address;
-    return address ? plainAddress(address) : 'unknown';
+    remote = getConnInfo(c).remote.address;
   } catch {
-    return 'unknown';
+    remote = undefined;
   }
+  return addressOf(platform, c.req.header('x-forwarded-for'), remote);
+}
+
+/** The address of the client that opened a socket (the realtime service's upgrade request). */
+export function socketAddress(platform: Platform, req: IncomingMessage): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  return addressOf(platform, Array.isArray(forwarded) ? forwarded.join(',') : forwarded, req.socket.remoteAddress);
 }

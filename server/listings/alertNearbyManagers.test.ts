@@ -86,7 +86,9 @@ describe('alertNearbyManagers', () => {
     ['6 km away with a 0 km radius', 6, 0, false],
     ['9 km away with a 10 km radius', 9, 10, true],
     ['11 km away with a 10 km radius', 11, 10, false],
-    ['1 km away without a radius', 1, null, false],
+    // A manager who set no radius has the platform's proximity radius, 5 km on a fresh platform.
+    ['1 km away without a radius', 1, null, true],
+    ['6 km away without a radius', 6, null, false],
   ])('a manager %s: alerted %s', async (_case, km, radiusKm, alerted) => {
     const manager = await givenManagerNear(server, north(km), here.lng, { radiusKm });
     const listing = await listingAt(here.lat, here.lng);

@@ -15,7 +15,8 @@ $$;
 -- "new_listing" alerts every verified, unsuspended manager whose circle holds the home (a manager or a listing
 -- without a position counts as in range; a manager who set no radius has the system rules' proximity radius) and
 -- delays weaker records; "proximity_alert" alerts the unsuspended
--- managers with a position and a radius whose circle holds the home, and delays by strikes, then tier.
+-- managers with a position whose circle holds the home (again the system rules' proximity radius for a manager who
+-- set none), and delays by strikes, then tier.
 create or replace function app.listing_alert_targets(p_listing_id uuid, p_alert_type text)
 returns table (manager_id uuid, distance double precision, manager_tier text, manager_score numeric, strikes integer,
                delay_minutes integer)
@@ -50,7 +51,7 @@ as $$
               else 30 end
     from public.profiles p, l
    where p_alert_type = 'proximity_alert'
-     and p.role = 'manager' and p.lat is not null and p.lng is not null and p.notification_radius_km is not null
+     and p.role = 'manager' and p.lat is not null and p.lng is not null
      and l.lat is not null and l.lng is not null
      and not coalesce(p.is_suspended, false)
      and app.distance_km(p.lat, p.lng, l.lat, l.lng)

@@ -176,10 +176,48 @@ end
 $$;
 revoke execute on function app.notify_booking_move(public.service_requests, text, boolean, text) from public, anon, authenticated;
 
+-- Whether a provider takes no booking now: no plan in force and every free booking used (ten when no limit is
+-- stored). The service page says so before its booking form, and booking refuses it.
+create or replace function app.provider_at_booking_limit(account uuid) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select not app.provider_on_plan(account)
+         and coalesce((select coalesce(p.free_booking_used, 0) >= coalesce(p.free_booking_limit, 10)
+                         from public.profiles p where p.id = account), false)
+$$;
+
+-- What the provider is told when its free bookings run out, and when a customer could not book it because of
+-- that: once each, the second again only after the provider has read the first, with the way to a plan.
+create or replace function app.tell_provider_booking_limit(account uuid, turned_away boolean, service_title text) returns void
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  kind text := case when turned_away then 'booking_turned_away' else 'free_bookings_used' end;
+  lim integer := coalesce((select p.free_booking_limit from public.profiles p where p.id = account), 10);
+begin
+  if turned_away and exists (select 1 from public.notifications n
+                              where n.user_id = account and n.type = kind and not coalesce(n.read, false)) then
+    return;
+  end if;
+  insert into public.notifications (user_id, title, message, type, link)
+  values (account,
+          case when turned_away then 'A customer could not book you' else 'Your free bookings are used up' end,
+          case when turned_away
+               then 'A customer tried to book "' || coalesce(nullif(btrim(service_title), ''), 'your service')
+                    || '" but could not: your free bookings are used up. Choose a plan to take bookings again.'
+               else 'You have used all ' || lim || ' of your free bookings. Customers cannot book your services until you choose a plan.' end,
+          kind, '/dashboard/provider/subscription');
+end
+$$;
+revoke execute on function app.provider_at_booking_limit(uuid), app.tell_provider_booking_limit(uuid, boolean, text)
+  from public, anon, authenticated;
+
 -- A customer's booking of a published service. The price and the service's names come from the service; the day
 -- is today or later in Lagos. Without a plan in force the booking takes one of the provider's free bookings, and a
 -- provider who has none left takes no booking; the provider's profile is locked while it is counted, so two
--- customers cannot both take the last one. The provider is told of it.
+-- customers cannot both take the last one. The provider is told of the booking, and when it took the last free
+-- one. A booking refused for want of free bookings answers { refused } with the words the customer reads, and the
+-- provider is told that a customer was turned away (so that notice stays written, the refusal is an answer).
 create or replace function public.book_service(
   p_service_id uuid,
   p_scheduled_date text,
@@ -242,9 +280,14 @@ begin
   on_plan := app.provider_on_plan(s.provider_id);
   if not on_plan then
     if coalesce(prov.free_booking_used, 0) >= coalesce(prov.free_booking_limit, 10) then
-      raise exception 'This provider cannot take more bookings at the moment' using errcode = 'P0001';
+      perform app.tell_provider_booking_limit(prov.id, true, s.service_title);
+      return jsonb_build_object('refused', 'This provider cannot take more bookings at the moment');
     end if;
-    update public.profiles set free_booking_used = coalesce(free_booking_used, 0) + 1 where id = prov.id;
+    update public.profiles set free_booking_used = coalesce(free_booking_used, 0) + 1 where id = prov.id
+    returning * into prov;
+    if prov.free_booking_used >= coalesce(prov.free_booking_limit, 10) then
+      perform app.tell_provider_booking_limit(prov.id, false, s.service_title);
+    end if;
   end if;
 
   price := round(app.service_price(s));

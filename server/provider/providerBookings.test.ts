@@ -136,18 +136,57 @@ describe('booking a service', () => {
   ])('a provider without a plan and no free bookings left takes none (%s)', async (_what, profile, used) => {
     const full = await givenServiceProvider(server, {}, { profile });
     const s = await givenService(server, full.id);
-    const { error } = await book(customer, s.id);
-    expect(error?.message).toBe('This provider cannot take more bookings at the moment');
+    const { data, error } = await book(customer, s.id);
+    expect(error).toBeNull();
+    expect(data).toEqual({ refused: 'This provider cannot take more bookings at the moment' });
     expect(await sql('select 1 from public.service_requests where provider_id = $1', [full.id])).toEqual([]);
     expect(await freeUsed(full.id)).toBe(used);
+  });
+
+  it('tells the provider once when its last free booking is taken, and when a customer is turned away, with the way to a plan', async () => {
+    const nearlyFull = await givenServiceProvider(server, {}, { profile: { free_booking_used: 1, free_booking_limit: 2 } });
+    const s = await givenService(server, nearlyFull.id, { service_title: 'Deep Cleaning' });
+    const notices = () =>
+      sql<Row>(
+        "select title, message, link, read from public.notifications where user_id = $1 and type in ('free_bookings_used', 'booking_turned_away') order by created_at, title",
+        [nearlyFull.id],
+      );
+    const details = async () =>
+      ((await anon.rpc<Row>('service_details', { p_type: 'service', p_id: s.id })).data as Row).bookingLimitReached;
+    expect(await details()).toBe(false);
+    expect((await book(customer, s.id)).error).toBeNull();
+    expect(await details()).toBe(true);
+    expect(await notices()).toEqual([
+      {
+        title: 'Your free bookings are used up',
+        message: 'You have used all 2 of your free bookings. Customers cannot book your services until you choose a plan.',
+        link: '/dashboard/provider/subscription',
+        read: false,
+      },
+    ]);
+    for (const who of [customer, stranger]) expect((await book(who, s.id)).data).toMatchObject({ refused: expect.any(String) });
+    const turnedAway = {
+      title: 'A customer could not book you',
+      message:
+        'A customer tried to book "Deep Cleaning" but could not: your free bookings are used up. Choose a plan to take bookings again.',
+      link: '/dashboard/provider/subscription',
+      read: false,
+    };
+    // Once while unread, again once the provider has read it.
+    expect((await notices()).slice(1)).toEqual([turnedAway]);
+    await sql("update public.notifications set read = true where user_id = $1 and type = 'booking_turned_away'", [nearlyFull.id]);
+    await book(customer, s.id);
+    expect((await notices()).slice(1)).toEqual([{ ...turnedAway, read: true }, turnedAway]);
   });
 
   it('two customers racing for the last free booking: exactly one books it', async () => {
     const nearlyFull = await givenServiceProvider(server, {}, { profile: { free_booking_used: 4, free_booking_limit: 5 } });
     const s = await givenService(server, nearlyFull.id);
     const results = await Promise.all([book(customer, s.id), book(stranger, s.id)]);
-    expect(results.filter((r) => r.error === null)).toHaveLength(1);
-    expect(results.filter((r) => r.error?.message === 'This provider cannot take more bookings at the moment')).toHaveLength(1);
+    expect(results.filter((r) => r.error === null && (r.data as Row | null)?.id)).toHaveLength(1);
+    expect(results.filter((r) => (r.data as Row | null)?.refused === 'This provider cannot take more bookings at the moment')).toHaveLength(
+      1,
+    );
     expect(await sql('select 1 from public.service_requests where provider_id = $1', [nearlyFull.id])).toHaveLength(1);
     expect(await freeUsed(nearlyFull.id)).toBe(5);
   });
@@ -329,11 +368,11 @@ describe('completing a booking earns the provider its amount, in the same step, 
       ],
     });
     // The whole of it may now be asked for.
-    await sql(
-      "insert into public.payment_methods (user_id, type, name, account_number, is_default) values ($1, 'bank', 'GTBank', '0123456789', true)",
+    const [method] = await sql<Row>(
+      "insert into public.payment_methods (user_id, type, name, account_number, is_default) values ($1, 'bank', 'GTBank', '0123456789', true) returning id",
       [earner.id],
     );
-    expect((await earner.client.rpc('request_provider_payout', { p_amount: 45000 })).error).toBeNull();
+    expect((await earner.client.rpc('request_payout', { p_amount: 45000, p_payment_method_id: method.id })).error).toBeNull();
   });
 
   it.each(['cancel', 'start'])('a booking moved by "%s" earns nothing', async (action) => {

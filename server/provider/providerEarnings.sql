@@ -1,12 +1,12 @@
--- The earnings ledger of a service provider: what the provider earned (provider_earnings), the payout requests
--- (provider_payouts) and the earnings lines of transactions. An earning is recorded by the booking's completion
--- (app.record_provider_earning). A payout request is made only by request_provider_payout, which reserves the money
--- it asks for in the wallet, so a second request for the same money, by this road or another, is refused.
+-- The earnings ledger of a service provider: what the provider earned (provider_earnings), the payout requests of
+-- the earlier rule (provider_payouts) and the earnings lines of transactions. An earning is recorded by the
+-- booking's completion (app.record_provider_earning) and credited to the provider's one balance, the wallet. A
+-- withdrawal from it is made only by request_payout (providerWallet.sql), which writes its earnings line too.
 --
 -- A request moves on only in the back office (admin_move_payout_request): "pending" → "processing" → "processed"
 -- (paid out), or refused: "rejected" before processing, "failed" after (its money is available again). The move
--- also settles the request's lines in transactions (its earnings line, reference_id = the request's id, and its
--- wallet line): "completed" when processed, "failed" when refused.
+-- also settles the request's lines in transactions (its earnings line and its wallet line): "completed" when paid,
+-- "failed" when refused.
 
 -- The caller of a provider's money move: a signed-in service provider in good standing (not suspended or banned).
 create or replace function app.provider_money_caller() returns uuid
@@ -24,9 +24,8 @@ end
 $$;
 
 -- A provider's money sits in one balance, the wallet (providerWallet.sql): a completed booking's earning is
--- credited there as it is recorded here, a referral bonus is paid there, and every payout road (the earnings
--- payout, the withdrawal to a payment method, the wallet page's withdrawal) draws from it, so no naira can be
--- asked for twice by two roads. What the provider may ask to be paid out is the wallet's balance.
+-- credited there as it is recorded here, a referral bonus is paid there, and every withdrawal draws from it. What
+-- the provider may ask to be paid out is the wallet's balance.
 create or replace function app.provider_available_earnings(provider uuid) returns numeric
 language sql stable security definer set search_path = public, pg_temp
 as $$ select coalesce((select w.balance from public.wallets w where w.user_id = provider), 0) $$;
@@ -70,37 +69,20 @@ end
 $$;
 revoke execute on function app.record_provider_earning(uuid, numeric, text, text, text, text) from public, anon, authenticated;
 
--- The payment method a payout of the provider goes to: the one named (the caller's own), else the default or
--- newest method of the wanted type ("bank" or "mobile"; any but a card when none is wanted). A card, of which only
+-- The payment method a withdrawal of the provider goes to: the one named, the caller's own. A card, of which only
 -- four digits are kept, cannot receive a transfer.
-create or replace function app.provider_payout_method(owner uuid, method_id uuid, wanted text) returns public.payment_methods
+create or replace function app.provider_payout_method(owner uuid, method_id uuid) returns public.payment_methods
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
 declare
   m public.payment_methods;
 begin
-  if method_id is not null then
-    select * into m from public.payment_methods where id = method_id and user_id = owner;
-    if not found then
-      raise exception 'Please select a payout method' using errcode = '22023';
-    end if;
-  else
-    select * into m from public.payment_methods
-     where user_id = owner and (type = wanted or (wanted is null and type <> 'card'))
-     order by is_default desc, created_at desc
-     limit 1;
-    if not found then
-      raise exception '%', case wanted when 'mobile' then 'Add a mobile wallet under Payment Methods first'
-                                        when 'bank' then 'Add a bank account under Payment Methods first'
-                                        else 'Add a bank account or mobile wallet under Payment Methods first' end
-        using errcode = '22023';
-    end if;
+  select * into m from public.payment_methods where id = method_id and user_id = owner;
+  if not found then
+    raise exception 'Please select a payout method' using errcode = '22023';
   end if;
   if m.type = 'card' then
     raise exception 'A card cannot receive a payout; choose a bank account or mobile wallet' using errcode = '22023';
-  end if;
-  if wanted is not null and m.type <> wanted then
-    raise exception 'Please select a payout method' using errcode = '22023';
   end if;
   return m;
 end
@@ -115,50 +97,6 @@ as $$
            (select coalesce(nullif(btrim(coalesce(p.full_name, '')), ''), nullif(btrim(coalesce(p.name, '')), ''))
               from public.profiles p where p.id = m.user_id)))
 $$;
-
--- Requests a payout of the whole available balance, which the caller names (p_amount, as the page showed it), so a
--- balance that changed since is not requested unseen, to the caller's payment method p_payment_method_id (the
--- default one when none is named). At least ₦1,000, no fee. The amount leaves the balance for the pending balance;
--- the request, its earnings line and its wallet line are written together. Requests of one provider take their
--- turn on the wallet row, so two at once cannot both take the same money. Answers the request.
-create or replace function public.request_provider_payout(p_amount numeric, p_payment_method_id uuid default null)
-returns jsonb
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-declare
-  me uuid := app.provider_money_caller();
-  available numeric;
-  m public.payment_methods;
-  r public.provider_payouts;
-begin
-  perform 1 from public.profiles where id = me for update;
-  available := app.provider_available_earnings(me);
-  if available < 1000 then
-    raise exception 'Minimum payout amount is ₦1,000' using errcode = '22023';
-  end if;
-  if p_amount is distinct from available then
-    raise exception 'Your available balance is now ₦%. Please refresh and try again.', app.grouped_amount(available)
-      using errcode = 'P0001';
-  end if;
-  m := app.provider_payout_method(me, p_payment_method_id, null);
-  perform app.reserve_wallet_amount(me, available);
-
-  insert into public.provider_payouts (provider_id, amount, status, payment_method, requested_at, destination)
-  values (me, available, 'pending', 'bank_transfer', now(),
-          jsonb_build_object('methodId', m.id, 'type', m.type, 'bankName', m.name, 'accountNumber', m.account_number,
-                             'accountName', app.payout_method_copy(m) ->> 'account_name'))
-  returning * into r;
-  insert into public.transactions (provider_id, type, amount, description, status, created_at, reference_id)
-  values (me, 'payout', -available, 'Withdrawal request', 'pending', r.requested_at, r.id::text);
-  insert into public.transactions (user_id, type, amount, description, status, reference, title, category, date,
-                                   provider_payout_id, created_at)
-  values (me, 'debit', available, 'Withdrawal request', 'pending', 'PPO-' || left(r.id::text, 8), 'Earnings payout',
-          'withdrawal', r.requested_at, r.id, r.requested_at);
-  return jsonb_build_object('id', r.id, 'provider_id', r.provider_id, 'amount', r.amount, 'status', r.status,
-                            'payment_method', r.payment_method, 'requested_at', r.requested_at, 'destination', r.destination);
-end
-$$;
-grant execute on function public.request_provider_payout(numeric, uuid) to authenticated;
 
 drop policy if exists provider_earnings_read_own on public.provider_earnings;
 create policy provider_earnings_read_own on public.provider_earnings for select to authenticated

@@ -35,7 +35,8 @@ declare
 begin
   select * into plan from public.subscription_plans where id = app.leading_uuid(pay.metadata ->> 'plan_id');
   if not found then
-    raise exception 'The plan this payment was made for no longer exists' using errcode = 'P0002';
+    raise exception 'The plan this payment was made for no longer exists, so it cannot be activated. Reject the payment and arrange a refund or a current plan with the payer.'
+      using errcode = 'P0002';
   end if;
 
   -- One row per provider: two approvals at once queue on it.

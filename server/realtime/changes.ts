@@ -1,5 +1,5 @@
 import type { Caller } from '../context.ts';
-import { batchAsCaller, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
+import { AddressRefusedError, batchAsCaller, GoneAccountError, SuspendedAccountError } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
 import type { ChangeBinding, ChangeEvent } from './filters.ts';
 import { type ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
@@ -10,6 +10,8 @@ export interface Subscriber {
   readonly caller: Caller;
   readonly callerKey: string;
   readonly open: boolean;
+  /** The caller the rows are read as (the caller with the request guard of the socket). */
+  reader(): Caller;
   send(text: string): void;
 }
 
@@ -75,6 +77,8 @@ export class ChangeFeed {
     private catalog: TableCatalog,
     private registry: ChangeRegistry<Subscriber>,
     private log: (line: string) => void,
+    /** A reader the request guard refuses outright (a back-office account outside the allow-list), with the reason. */
+    private onRefused: (subscriber: Subscriber, message: string) => void = () => {},
   ) {}
 
   async handle(batch: Record<string, unknown>[]): Promise<void> {
@@ -96,7 +100,7 @@ export class ChangeFeed {
       for (const ref of matches.keys()) {
         const key = ref.session.callerKey;
         keys.set(ref, key);
-        const w = getOrAdd(work, key, () => ({ caller: ref.session.caller, live: new Map(), old: new Map() }));
+        const w = getOrAdd(work, key, () => ({ caller: ref.session.reader(), live: new Map(), old: new Map() }));
         if (change.type !== 'DELETE') addTo(w.live, change.table, i);
         if (change.type !== 'INSERT' && change.oldRecord) addTo(w.old, change.table, i);
       }
@@ -111,15 +115,32 @@ export class ChangeFeed {
     }
 
     const rows = new Map<string, CallerRows>();
+    const refused = new Map<string, string>();
     await eachLimited([...work], CHECK_CONCURRENCY, async ([key, w]) => {
       try {
         rows.set(key, await this.readAs(w, changes, tables));
       } catch (e) {
+        if (e instanceof AddressRefusedError) {
+          refused.set(key, e.message);
+          return;
+        }
         // A suspended subscriber gets nothing; that says nothing of the catalog.
         if (!(e instanceof SuspendedAccountError || e instanceof GoneAccountError)) this.catalog.invalidate();
         this.log(`[realtime] access check failed for ${w.caller.role} ${w.caller.userId ?? ''}: ${(e as Error).message}`);
       }
     });
+
+    if (refused.size) {
+      const told = new Set<Subscriber>();
+      for (const { matches, keys } of plans) {
+        for (const ref of matches.keys()) {
+          const message = refused.get(keys.get(ref) as string);
+          if (message === undefined || told.has(ref.session) || ref.session.callerKey !== keys.get(ref)) continue;
+          told.add(ref.session);
+          this.onRefused(ref.session, message);
+        }
+      }
+    }
 
     for (const { i, matches, keys } of plans) {
       const change = changes[i];

@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Platform } from '../context.ts';
+import { callerRefusal } from '../db/caller.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { publishBroadcast, readBroadcast } from './broadcast.ts';
-import { chatBroadcastLocked, chatsLockedMessage, mayBroadcast } from './topics.ts';
+import { broadcastRefusal, mayBroadcast } from './topics.ts';
 
 function error(message: string, code: string) {
   return { message, code, details: null, hint: null };
@@ -24,10 +25,15 @@ export function realtimeRoutes(platform: Platform): Hono<CallerEnv> {
     const message = readBroadcast(read.value);
     if (typeof message === 'string') return c.json(error(message, 'invalid_broadcast'), 400);
     if (caller.role !== 'authenticated') return c.json(error('Sign in to broadcast', 'not_authenticated'), 401);
+    // A broadcast on a topic without ids asks the database nothing else: the caller's standing and the back-office
+    // allow-list are checked here.
+    const refused = await callerRefusal(platform.db, caller);
+    if (refused) return c.json(error(refused, '42501'), 403);
     if (!(await mayBroadcast(platform.db, caller, message))) {
       return c.json(error('Not allowed to broadcast on this topic', 'forbidden_topic'), 403);
     }
-    if (await chatBroadcastLocked(platform.db, caller, message.topic)) return c.json(error(chatsLockedMessage, 'chats_locked'), 423);
+    const refusal = await broadcastRefusal(platform.db, caller, message.topic, platform.applied.current().maintenanceMode);
+    if (refusal) return c.json(error(refusal.message, refusal.code), refusal.code === 'chats_locked' ? 423 : 503);
     await publishBroadcast(platform.db, message, null);
     return c.json({}, 202);
   });

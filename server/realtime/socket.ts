@@ -3,16 +3,18 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { decodeJwt } from 'jose';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { guardedCaller } from '../auth/caller.ts';
 import { verifyAccessToken } from '../auth/tokens.ts';
 import { anonymous, type Caller, type Platform } from '../context.ts';
-import { callerInGoodStanding, suspendedAccountMessage } from '../db/caller.ts';
+import { callerRefusal, suspendedAccountMessage } from '../db/caller.ts';
+import { socketAddress } from '../http/clientAddress.ts';
 import { BROADCAST_CHANNEL, CHANGES_CHANNEL, NotifyBridge } from './bridge.ts';
 import { type BroadcastNotice, isName, publishBroadcast, readBroadcast } from './broadcast.ts';
 import { ChangeFeed, callerKey, type Subscriber } from './changes.ts';
 import { BindingError, type ChangeBinding, readBinding } from './filters.ts';
 import { ChangeRegistry, type ChannelRef, getOrAdd } from './registry.ts';
 import { TableCatalog } from './tables.ts';
-import { chatBroadcastLocked, chatsLockedMessage, mayBroadcast, topicAccess } from './topics.ts';
+import { broadcastRefusal, mayBroadcast, topicAccess } from './topics.ts';
 
 export const REALTIME_PATH = '/realtime/v1';
 
@@ -34,11 +36,14 @@ interface Joined {
 
 type Incoming = Record<string, unknown> & { type?: unknown; ref?: unknown };
 
-/** One client socket: its caller (from the last access token it sent) and the channels it has joined. */
+/**
+ * One client socket: its caller (from the last access token it sent), the address it was opened from, and the
+ * channels it has joined.
+ */
 class Session implements Subscriber {
   readonly id = randomUUID();
   caller: Caller = anonymous;
-  callerKey = callerKey(anonymous);
+  callerKey: string;
   open = true;
   alive = true;
   channels = new Map<string, Joined>();
@@ -49,7 +54,23 @@ class Session implements Subscriber {
   private exp: number | null = null;
   private expiry: NodeJS.Timeout | null = null;
 
-  constructor(readonly ws: WebSocket) {}
+  constructor(
+    readonly ws: WebSocket,
+    private platform: Platform,
+    readonly address: string,
+  ) {
+    this.callerKey = this.keyOf(anonymous);
+  }
+
+  /** Readers are grouped by caller and address: the request guard (the back-office allow-list) goes by both. */
+  private keyOf(caller: Caller): string {
+    return `${callerKey(caller)}@${this.address}`;
+  }
+
+  /** The caller as the database sees it: with what the stored settings ask of a request from this socket's address. */
+  reader(): Caller {
+    return guardedCaller(this.platform, this.caller, this.address);
+  }
 
   send(text: string): void {
     if (this.open && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
@@ -77,7 +98,7 @@ class Session implements Subscriber {
 
   private adopt(caller: Caller, token: string | null, exp: number | null, onExpired: () => void, sessionId: string | null = null): void {
     this.caller = caller;
-    this.callerKey = callerKey(caller);
+    this.callerKey = this.keyOf(caller);
     this.sessionId = sessionId;
     this.token = token;
     this.exp = exp;
@@ -122,7 +143,7 @@ class RealtimeHub {
     private log: (line: string) => void,
   ) {
     this.catalog = new TableCatalog(platform.db);
-    this.feed = new ChangeFeed(platform.db, this.catalog, this.registry, log);
+    this.feed = new ChangeFeed(platform.db, this.catalog, this.registry, log, (s, message) => this.endJoins(s as Session, message));
     this.bridge = new NotifyBridge(platform.db, log);
   }
 
@@ -139,8 +160,8 @@ class RealtimeHub {
     await this.bridge.close();
   }
 
-  connect(ws: WebSocket): void {
-    const s = new Session(ws);
+  connect(ws: WebSocket, address: string): void {
+    const s = new Session(ws, this.platform, address);
     this.sessions.add(s);
     ws.on('pong', () => {
       s.alive = true;
@@ -223,8 +244,9 @@ class RealtimeHub {
       this.endForeignTopics(s);
     }
     this.leave(s, chan);
-    if (!(await callerInGoodStanding(this.platform.db, s.caller))) return s.reply(msg.ref, 'error', { message: suspendedAccountMessage });
-    const access = await topicAccess(this.platform.db, s.caller, topic);
+    const refused = await callerRefusal(this.platform.db, s.reader());
+    if (refused) return s.reply(msg.ref, 'error', { message: refused });
+    const access = await topicAccess(this.platform.db, s.reader(), topic);
     if (!access.allowed) return s.reply(msg.ref, 'error', { message: 'Not allowed to join this topic' });
     if (s.channels.size >= MAX_CHANNELS_PER_SOCKET) return s.reply(msg.ref, 'error', { message: 'Too many channels on one connection' });
     const config = (msg.config ?? {}) as { broadcast?: { self?: unknown }; postgres_changes?: unknown };
@@ -235,7 +257,7 @@ class RealtimeHub {
     const bindings: ChangeBinding[] = [];
     try {
       for (let i = 0; i < requested.length; i++)
-        bindings.push(await readBinding(this.platform.db, this.catalog, s.caller, i, requested[i]));
+        bindings.push(await readBinding(this.platform.db, this.catalog, s.reader(), i, requested[i]));
     } catch (e) {
       if (e instanceof BindingError) return s.reply(msg.ref, 'error', { message: e.message });
       throw e;
@@ -295,11 +317,15 @@ class RealtimeHub {
     }
     if (!ended.size) return;
     for (const s of this.sessions) {
-      if (!s.caller.userId || !ended.has(s.caller.userId)) continue;
-      for (const chan of [...s.channels.keys()]) {
-        this.leave(s, chan);
-        s.send(JSON.stringify({ type: 'system', chan, status: 'error', message: suspendedAccountMessage }));
-      }
+      if (s.caller.userId && ended.has(s.caller.userId)) this.endJoins(s, suspendedAccountMessage);
+    }
+  }
+
+  /** The socket leaves every channel it joined, each told why (the client may join again, and is checked again). */
+  private endJoins(s: Session, message: string): void {
+    for (const chan of [...s.channels.keys()]) {
+      this.leave(s, chan);
+      s.send(JSON.stringify({ type: 'system', chan, status: 'error', message }));
     }
   }
 
@@ -338,12 +364,14 @@ class RealtimeHub {
     const message = readBroadcast(msg);
     if (typeof message === 'string') return s.reply(msg.ref, 'error', { message });
     if (s.caller.role !== 'authenticated') return s.reply(msg.ref, 'error', { message: 'Sign in to broadcast' });
-    if (!(await callerInGoodStanding(this.platform.db, s.caller))) return s.reply(msg.ref, 'error', { message: suspendedAccountMessage });
-    if (!(await mayBroadcast(this.platform.db, s.caller, message))) {
+    const caller = s.reader();
+    const refused = await callerRefusal(this.platform.db, caller);
+    if (refused) return s.reply(msg.ref, 'error', { message: refused });
+    if (!(await mayBroadcast(this.platform.db, caller, message))) {
       return s.reply(msg.ref, 'error', { message: 'Not allowed to broadcast on this topic' });
     }
-    if (await chatBroadcastLocked(this.platform.db, s.caller, message.topic))
-      return s.reply(msg.ref, 'error', { message: chatsLockedMessage });
+    const stopped = await broadcastRefusal(this.platform.db, caller, message.topic, this.platform.applied.current().maintenanceMode);
+    if (stopped) return s.reply(msg.ref, 'error', { message: stopped.message, code: stopped.code });
     const joined = typeof msg.chan === 'string' ? s.channels.get(msg.chan) : undefined;
     const origin = joined && joined.topic === message.topic ? joined.origin : null;
     try {
@@ -387,7 +415,7 @@ export async function attachRealtime(
   const hub = new RealtimeHub(platform, log);
   await hub.start();
   const wss = new WebSocketServer({ noServer: true, maxPayload: platform.settings.maxBodyBytes, perMessageDeflate: false });
-  wss.on('connection', (ws) => hub.connect(ws));
+  wss.on('connection', (ws, req: IncomingMessage) => hub.connect(ws, socketAddress(platform, req)));
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (!isRealtimePath(req)) {
       if (server.listenerCount('upgrade') === 1) socket.destroy();

@@ -1,6 +1,7 @@
 import type { Caller } from '../context.ts';
 import { withCaller } from '../db/caller.ts';
 import type { Database } from '../db/index.ts';
+import { MAINTENANCE_CODE, maintenanceMessage } from '../db/maintenance.ts';
 import type { BroadcastMessage } from './broadcast.ts';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
@@ -91,11 +92,33 @@ export async function topicAccess(db: Database, caller: Caller, topic: string): 
 
 export const chatsLockedMessage = 'Chats are locked platform-wide: new messages cannot be sent for now.';
 
-/** Whether a broadcast on a chat's topic is stopped by the platform-wide chat lock (admins are never stopped). */
-export async function chatBroadcastLocked(db: Database, caller: Caller, topic: string): Promise<boolean> {
-  if (!PER_CHAT.test(topic)) return false;
-  const res = await withCaller(db, caller, (tx) => tx.query<{ locked: boolean }>('select app.chats_locked_for_caller() as locked'));
-  return res.rows[0]?.locked === true;
+/** Why the platform stops a broadcast the caller may otherwise send. */
+export type BroadcastRefusal = { code: 'chats_locked'; message: string } | { code: typeof MAINTENANCE_CODE; message: string };
+
+/**
+ * Whether the platform stops a broadcast, as it stops the writes of the same people: in maintenance every broadcast
+ * of anyone but admins; while chats are locked platform-wide, one on any topic that names a chat ("chat-<id>",
+ * "typing-<id>", …), of anyone but admins. Null when it may go out.
+ */
+export async function broadcastRefusal(
+  db: Database,
+  caller: Caller,
+  topic: string,
+  maintenance: boolean,
+): Promise<BroadcastRefusal | null> {
+  const ids = [...new Set((topic.match(ANY_UUID) ?? []).map((id) => id.toLowerCase()))];
+  const namesChat =
+    ids.length > 0 &&
+    (await db.query<{ ok: boolean }>('select exists (select 1 from public.chats c where c.id = any($1::uuid[])) as ok', [ids])).rows[0]
+      ?.ok === true;
+  if (!maintenance && !namesChat) return null;
+  const res = await withCaller(db, caller, (tx) =>
+    tx.query<{ admin: boolean; locked: boolean }>('select app.is_admin() as admin, app.chats_locked_for_caller() as locked'),
+  );
+  const { admin, locked } = res.rows[0] ?? { admin: false, locked: true };
+  if (maintenance && !admin) return { code: MAINTENANCE_CODE, message: maintenanceMessage };
+  if (namesChat && locked) return { code: 'chats_locked', message: chatsLockedMessage };
+  return null;
 }
 
 /**

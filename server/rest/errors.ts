@@ -65,7 +65,9 @@ const byClass: Record<string, ContentfulStatusCode> = {
   '42': 400,
   '53': 503,
   '54': 413,
-  '55': 500,
+  // A request refused for the state of what it touches (the frozen transactions, a row already moved on): the
+  // procedures' road answers it 400 too.
+  '55': 400,
   '57': 500,
   '58': 500,
   F0: 500,

@@ -2,8 +2,8 @@ import { Hono } from 'hono';
 import { type CallerEnv, requireCaller } from '../auth/caller.ts';
 import type { Caller, Platform } from '../context.ts';
 import { batchAsCaller } from '../db/caller.ts';
+import { dbErrorStatus } from '../db/errorStatus.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
-import { MAINTENANCE_CODE } from '../db/maintenance.ts';
 import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
 
 /** One function of schema public as the catalog describes it. */
@@ -163,16 +163,6 @@ function failure(status: number, code: string, message: string, details: string 
   return Response.json({ message, code, details, hint }, { status, headers: { 'cache-control': 'no-store' } });
 }
 
-/** The HTTP status of a database error, by its SQLSTATE class. */
-function statusOf(code: string, caller: Caller): number {
-  if (code === '42501') return caller.role === 'anon' ? 401 : 403;
-  if (code === '23505' || code === '23503' || code === '40001' || code === '40P01') return 409;
-  if (code === 'P0002') return 404;
-  if (/^(08|53|57)/.test(code) || code === MAINTENANCE_CODE) return 503;
-  if (/^(XX|58)/.test(code)) return 500;
-  return 400;
-}
-
 function argumentsFromQuery(url: URL): Record<string, unknown> {
   const args: Record<string, unknown> = {};
   for (const [k, v] of url.searchParams) args[k] = v;
@@ -235,7 +225,7 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
     } catch (e) {
       if (!isDbError(e)) throw e;
       const code = e.code ?? 'XX000';
-      return failure(statusOf(code, caller), code, e.message, e.detail ?? null, e.hint ?? null);
+      return failure(dbErrorStatus(code, caller.role), code, e.message, e.detail ?? null, e.hint ?? null);
     }
 
     let data: unknown;

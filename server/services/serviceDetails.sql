@@ -4,7 +4,7 @@
 -- the firm's members, and admins) also see their own entry while it is not listed. contactUserId is the account
 -- a "Send Message" opens the chat with. A "service" (a provider's services row, as "/services/<id>" carries it) is
 -- answered itself, with its provider's card and rating; it can be booked while it is published and its provider
--- listed.
+-- listed, unless the provider has no plan and has used its free bookings (bookingLimitReached).
 create or replace function public.service_details(p_type text, p_id uuid) returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
@@ -64,6 +64,7 @@ begin
       'leadTime', v.lead_time, 'sameDayService', v.same_day_service, 'experienceYears', v.experience_years,
       'equipmentProvided', v.equipment_provided, 'materialsIncluded', v.materials_included,
       'bookable', v.status = 'published' and app.provider_listed(v.provider_id),
+      'bookingLimitReached', app.provider_at_booking_limit(v.provider_id),
       'provider', jsonb_build_object(
         'userId', v.provider_id, 'recordId', sp.id, 'businessName', sp.business_name, 'ownerName', owner.full_name,
         'tagline', coalesce(nullif(mp.tagline, ''), nullif(sp.tagline, '')),

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
-import { type CallerEnv, checkCaller, requireCaller } from '../auth/caller.ts';
-import type { Platform } from '../context.ts';
-import { GoneAccountError, queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
+import { type CallerEnv, checkCaller, overApiRateLimit, requireCaller } from '../auth/caller.ts';
+import { anonymous, type Platform } from '../context.ts';
+import { AddressRefusedError, GoneAccountError, queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
 import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
 import { clientAddress } from '../http/clientAddress.ts';
@@ -177,10 +177,15 @@ async function receiveBody(body: ReadableStream<Uint8Array> | null, limit: numbe
   return { file, size, head: Uint8Array.from(head) };
 }
 
+/** A refusal of the caller itself (its standing, or a back-office account outside the allow-list), on every route. */
+function refusesCaller(e: unknown): e is SuspendedAccountError | GoneAccountError | AddressRefusedError {
+  return e instanceof SuspendedAccountError || e instanceof GoneAccountError || e instanceof AddressRefusedError;
+}
+
 /** The refusal for a database error raised while writing objects. */
 function writeFailure(e: unknown, b: BucketRow | null = null): Response {
   if (!isDbError(e) || isUnavailable(e)) throw e;
-  if (e instanceof SuspendedAccountError || e instanceof GoneAccountError) return fail(403, '42501', e.message);
+  if (refusesCaller(e)) return fail(403, '42501', e.message);
   switch (e.code) {
     case '23505':
       return fail(409, 'Duplicate', 'The resource already exists');
@@ -241,6 +246,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
   app.onError((err, c) => {
     if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
     if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
+    if (refusesCaller(err)) return fail(403, '42501', err.message);
     if (isUnavailable(err)) return unavailableResponse(err);
     if (err instanceof StoreUnavailable) {
       console.error(`[storage] ${err.message}`);
@@ -493,6 +499,9 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     const token = url.searchParams.get('token');
     let object: ObjectRow | undefined;
     if (token !== null) {
+      // A signed link names no caller: it counts as its address's.
+      const over = overApiRateLimit(platform, anonymous, clientAddress(platform, c));
+      if (over) return over;
       // The signer was checked against the rules when the link was made; the link itself is the permission.
       const check = verifyObjectLink(platform.signingSecret, bucket, objectPath, token);
       if (!check.ok) {
@@ -504,9 +513,12 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
         await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, objectPath])
       ).rows[0];
     } else {
-      const check = await checkCaller(platform, c.req.raw, { allowCookie: true, address: clientAddress(platform, c) });
+      const address = clientAddress(platform, c);
+      const check = await checkCaller(platform, c.req.raw, { allowCookie: true, address });
       if (!check.ok) return invalidToken();
       const caller = check.caller;
+      const over = overApiRateLimit(platform, caller, address);
+      if (over) return over;
       object = (
         await queryAsCaller<ObjectRow>(
           db,

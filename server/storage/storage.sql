@@ -200,3 +200,33 @@ create policy objects_owner_folders_update on storage.objects as restrictive for
          or storage.may_write_in_folder(bucket_id, name))
   with check (bucket_id in ('chat-attachments', 'verification-docs') or app.is_admin()
               or storage.may_write_in_folder(bucket_id, name));
+
+-- Evidence: the files a submission rests on (payment proofs, identity documents, a firm's business documents, a
+-- provider's document cabinet, a tenant's proofs of rent paid). Once stored, a file of these is never overwritten
+-- and never removed through a request, by anyone, admins included; admins read them as far as their scopes reach
+-- (objects_read). A provider withdraws a document from its cabinet by deleting the document's record; the file,
+-- then part of no submission, is its uploader's to remove.
+create or replace function storage.holds_evidence(bucket text, object_name text) returns boolean
+language sql immutable
+as $$
+  select bucket in ('payment-proofs', 'kyc-documents', 'verification-docs', 'estate-verification-docs', 'provider-documents')
+      or (bucket = 'estate-documents'
+          and case when split_part(object_name, '/', 1) = bucket then split_part(object_name, '/', 2)
+                   else split_part(object_name, '/', 1) end = 'rent-payments')
+$$;
+
+create or replace function storage.evidence_withdrawn(bucket text, object_name text) returns boolean
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select bucket = 'provider-documents'
+     and not exists (select 1 from public.provider_documents d where d.storage_path = object_name)
+$$;
+
+drop policy if exists objects_evidence_kept_update on storage.objects;
+create policy objects_evidence_kept_update on storage.objects as restrictive for update to authenticated
+  using (not storage.holds_evidence(bucket_id, name));
+
+drop policy if exists objects_evidence_kept_delete on storage.objects;
+create policy objects_evidence_kept_delete on storage.objects as restrictive for delete to authenticated
+  using (not storage.holds_evidence(bucket_id, name)
+         or (owner = auth.uid() and storage.evidence_withdrawn(bucket_id, name)));

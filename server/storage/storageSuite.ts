@@ -171,22 +171,22 @@ export function storageSuite(driver: StorageDriverKind) {
 
     describe('uploading', () => {
       it('refuses a second upload to the same path without overwrite, and replaces the file with it', async () => {
-        const p = `${uploader.id}/proof.pdf`;
-        expect((await upload(uploader, 'payment-proofs', p, PDF, { type: 'application/pdf' })).status).toBe(200);
+        const p = `tenant-documents/${uploader.id}/lease.pdf`;
+        expect((await upload(uploader, 'estate-documents', p, PDF, { type: 'application/pdf' })).status).toBe(200);
         const before = (await server.files.keys()).length;
-        const again = await upload(uploader, 'payment-proofs', p, Buffer.from('%PDF-1.4\nsecond'), { type: 'application/pdf' });
+        const again = await upload(uploader, 'estate-documents', p, Buffer.from('%PDF-1.4\nsecond'), { type: 'application/pdf' });
         expect(again.status).toBe(409);
         expect(await again.json()).toMatchObject({ code: 'Duplicate', message: 'The resource already exists' });
         expect((await server.files.keys()).length).toBe(before);
-        expect(await (await read('payment-proofs', p, { bearer: uploader.token })).text()).toBe(PDF.toString());
+        expect(await (await read('estate-documents', p, { bearer: uploader.token })).text()).toBe(PDF.toString());
 
-        const replaced = await upload(uploader, 'payment-proofs', p, Buffer.from('%PDF-1.4\nsecond'), {
+        const replaced = await upload(uploader, 'estate-documents', p, Buffer.from('%PDF-1.4\nsecond'), {
           type: 'application/pdf',
           upsert: true,
         });
         expect(replaced.status).toBe(200);
-        expect(await replaced.json()).toMatchObject({ path: p, fullPath: `payment-proofs/${p}` });
-        expect(await (await read('payment-proofs', p, { bearer: uploader.token })).text()).toBe('%PDF-1.4\nsecond');
+        expect(await replaced.json()).toMatchObject({ path: p, fullPath: `estate-documents/${p}` });
+        expect(await (await read('estate-documents', p, { bearer: uploader.token })).text()).toBe('%PDF-1.4\nsecond');
         // The replaced file is removed once the answer is out.
         await expect.poll(async () => (await server.files.keys()).length).toBe(before);
       });
@@ -498,14 +498,85 @@ export function storageSuite(driver: StorageDriverKind) {
         expect(anon.data).toEqual([]);
       });
 
-      it('lets an admin remove any file, and removes its bytes', async () => {
+      it('lets an admin remove a file that is not evidence, and removes its bytes', async () => {
         const p = `${uploader.id}/to-remove.png`;
-        await upload(uploader, 'kyc-documents', p, PNG, { type: 'image/png' });
+        await upload(uploader, 'avatars', p, PNG, { type: 'image/png' });
         const key = (await server.db.query<{ storage_key: string }>('select storage_key from storage.objects where name = $1', [p])).rows[0]
           .storage_key;
         expect(await server.files.has(key)).toBe(true);
-        const removed = await createStorageClient(admin.transport).from('kyc-documents').remove([p]);
+        const removed = await createStorageClient(admin.transport).from('avatars').remove([p]);
         expect(removed.data).toHaveLength(1);
+        expect(await server.files.has(key)).toBe(false);
+      });
+    });
+
+    describe('evidence', () => {
+      const unique = () => Math.random().toString(36).slice(2, 9);
+      const REPLACED = Buffer.concat([PNG, Buffer.from('not the proof that was sent')]);
+      let paymentsAdmin: TokenUser;
+      let verificationAdmin: TokenUser;
+      beforeAll(async () => {
+        [paymentsAdmin, verificationAdmin] = await Promise.all([givenTokenUser(server, 'admin'), givenTokenUser(server, 'admin')]);
+        await server.db.query("update public.profiles set scopes = '{payments}' where id = $1", [paymentsAdmin.id]);
+        await server.db.query("update public.profiles set scopes = '{verification}' where id = $1", [verificationAdmin.id]);
+      });
+      const bytesOf = async (bucket: string, p: string) =>
+        Buffer.from(await (await read(bucket, p, { bearer: uploader.token })).arrayBuffer());
+
+      // The proofs and documents a submission rests on, at the paths their pages file them under (U: the uploader),
+      // and whether each scoped admin opens them.
+      it.each<[string, string, boolean, boolean]>([
+        ['payment-proofs', 'U/payment-*.png', true, false],
+        ['kyc-documents', 'U/id_back_*.png', false, true],
+        ['verification-docs', 'U/selfie_*.png', false, true],
+        ['estate-verification-docs', 'estate-verification-docs/U/cac_*.png', false, true],
+        ['provider-documents', 'U/*_licence.png', false, true],
+        ['estate-documents', 'rent-payments/U/payment_proof_*.png', true, true],
+      ])(
+        'a file of %s at %s is never overwritten or removed, by its uploader or any admin',
+        async (bucket, pattern, payments, verification) => {
+          const p = pattern.replace('U', uploader.id).replace('*', unique());
+          expect((await upload(uploader, bucket, p, PNG, { type: 'image/png' })).status).toBe(200);
+          // The cabinet's document as its page files it: the file and its record.
+          if (bucket === 'provider-documents') {
+            await server.db.query(
+              `insert into public.provider_documents (provider_id, name, file_name, storage_path, verification_status)
+               values ($1, 'licence.png', $2, $3, 'pending')`,
+              [uploader.id, p.split('/')[1], p],
+            );
+          }
+          for (const who of [uploader, admin, paymentsAdmin, verificationAdmin]) {
+            expect((await upload(who, bucket, p, REPLACED, { type: 'image/png', upsert: true })).status).toBe(403);
+            expect((await createStorageClient(who.transport).from(bucket).remove([p])).data).toEqual([]);
+          }
+          expect(await bytesOf(bucket, p)).toEqual(PNG);
+          expect((await read(bucket, p, { bearer: admin.token })).status).toBe(200);
+          expect((await read(bucket, p, { bearer: paymentsAdmin.token })).status).toBe(payments ? 200 : 404);
+          expect((await read(bucket, p, { bearer: verificationAdmin.token })).status).toBe(verification ? 200 : 404);
+        },
+      );
+
+      it('a file that is not evidence is still replaced by its uploader', async () => {
+        const p = `${uploader.id}/avatar-${unique()}.png`;
+        expect((await upload(uploader, 'avatars', p, PNG, { type: 'image/png' })).status).toBe(200);
+        expect((await upload(uploader, 'avatars', p, REPLACED, { type: 'image/png', upsert: true })).status).toBe(200);
+        expect(Buffer.from(await (await read('avatars', p)).arrayBuffer())).toEqual(REPLACED);
+      });
+
+      it("a provider's document is removed by its uploader once its record is withdrawn, and by nobody else", async () => {
+        const p = `${uploader.id}/${Date.now()}_licence.png`;
+        expect((await upload(uploader, 'provider-documents', p, PNG, { type: 'image/png' })).status).toBe(200);
+        const key = (await server.db.query<{ storage_key: string }>('select storage_key from storage.objects where name = $1', [p])).rows[0]
+          .storage_key;
+        await server.db.query(
+          `insert into public.provider_documents (provider_id, name, file_name, storage_path, verification_status)
+           values ($1, 'licence.png', $2, $3, 'approved')`,
+          [uploader.id, p.split('/')[1], p],
+        );
+        expect((await createStorageClient(uploader.transport).from('provider-documents').remove([p])).data).toEqual([]);
+        await server.db.query('delete from public.provider_documents where storage_path = $1', [p]);
+        expect((await createStorageClient(admin.transport).from('provider-documents').remove([p])).data).toEqual([]);
+        expect((await createStorageClient(uploader.transport).from('provider-documents').remove([p])).data).toHaveLength(1);
         expect(await server.files.has(key)).toBe(false);
       });
 

@@ -81,7 +81,9 @@ end
 $$;
 
 -- Removes a package nobody has bought: a boost or a payment that names it keeps it (deactivate it instead), so
--- the boost history and the ledgers keep the package's name and price.
+-- the boost history and the ledgers keep the package's name and price. The package's row is taken for update
+-- first, so a purchase under way (which holds the package until it commits, app.priced_purchase) is waited for and
+-- its payment or boost seen.
 create or replace function public.delete_boost_package(p_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$

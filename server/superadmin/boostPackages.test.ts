@@ -152,6 +152,45 @@ describe('activating and deleting', () => {
   });
 });
 
+describe('a package deleted while providers pay for it', () => {
+  // Four providers pay for the package while the super admin deletes it, all at once, round after round: either
+  // the delete is refused (a payment names the package) or no payment was stored; never one naming a deleted package.
+  it('either refuses the delete or leaves no payment behind, in every round', async () => {
+    const payers = await Promise.all([1, 2, 3, 4].map(() => givenUser(server, 'service-provider')));
+    for (let round = 0; round < 6; round++) {
+      const pkg = await insertRow(server, 'boost_packages', { name: `Raced ${round}`, price: 100, duration_days: 3 });
+      const [deleted, ...paid] = await Promise.all([
+        callers.superAdmin.client.rpc('delete_boost_package', { p_id: pkg.id }),
+        ...payers.map((p) =>
+          boostPayment(p, pkg).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      ]);
+      const stored = await sql<Row>("select id from public.payments where metadata ->> 'package_id' = $1", [pkg.id]);
+      expect(stored).toHaveLength(paid.filter(Boolean).length);
+      if (deleted.error) {
+        expect(deleted.error).toMatchObject({
+          code: '23503',
+          message: `Boost package "Raced ${round}" is still used by boosts or payments`,
+        });
+        expect(await packageRow(pkg.id)).toBeTruthy();
+      } else {
+        expect(await packageRow(pkg.id)).toBeUndefined();
+        expect(stored).toEqual([]);
+      }
+    }
+    expect(
+      await sql(
+        `select p.id from public.payments p
+          where p.payment_type = 'boost' and p.metadata ->> 'package_name' like 'Raced %'
+            and not exists (select 1 from public.boost_packages b where b.id::text = p.metadata ->> 'package_id')`,
+      ),
+    ).toEqual([]);
+  });
+});
+
 describe('a deactivated package', () => {
   it('is bought by nobody: neither a listing boost nor a provider boost payment names it', async () => {
     const pkg = await insertRow(server, 'boost_packages', { name: 'Retired', price: 100, duration_days: 3 });

@@ -281,8 +281,8 @@ describe("a service provider's road", () => {
   it.each(['reverse_commission', 'freeze_commission'] as const)('is not held by %s', async (fn) => {
     const provider = await givenProvider(server);
     await givenWallet(server, provider.id, { balance: 50000, pending_balance: 0 });
-    await givenPaymentMethod(server, provider.id, { is_default: true });
-    const { data } = await provider.client.rpc<Row>('request_wallet_withdrawal', { p_amount: 20000, p_method: 'bank' });
+    const method = await givenPaymentMethod(server, provider.id, { is_default: true });
+    const { data } = await provider.client.rpc<Row>('request_payout', { p_amount: 20000, p_payment_method_id: method.id });
     const s = await givenVerifiedCommission();
     expect((await act(fn, s)).error).toBeNull();
     expect((await openRequests()).find((r) => r.id === data?.id)).toMatchObject({ status: 'pending', held: null });

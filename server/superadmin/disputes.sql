@@ -173,13 +173,16 @@ end
 $$;
 revoke execute on function app.undecided_dispute_for_update(uuid) from public, anon, authenticated;
 
--- An override: the super admin's decision text and, chosen explicitly, what it does to the dispute (resolve it, or
--- escalate it for review). A dispute with a final decision is not overridden.
+-- An override: the super admin's decision text and, chosen explicitly, what it does to the dispute: resolve it
+-- (its chat takes messages again, as when the chat is reopened from the oversight page, unless another of the
+-- chat's disputes is still open) or escalate it for review (the dispute stays open and its chat stopped, stopped
+-- again if it had been reopened). A dispute with a final decision is not overridden.
 create or replace function public.super_admin_override_dispute(p_dispute_id uuid, p_decision text, p_status text) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   dispute public.disputes;
+  chat_state text;
 begin
   perform app.require_super_admin();
   if btrim(coalesce(p_decision, '')) = '' then
@@ -192,20 +195,24 @@ begin
   update public.disputes set admin_decision = p_decision, status = p_status, updated_at = now()
    where id = dispute.id
   returning * into dispute;
+  chat_state := app.settle_disputed_chat(dispute.chat_id);
   perform app.record_admin_activity(
     case when p_status = 'escalated' then 'Overrode dispute decision and escalated it' else 'Overrode dispute decision and resolved it' end,
-    'dispute', dispute.id::text, jsonb_build_object('decision', p_decision, 'status', p_status, 'chat_id', dispute.chat_id));
-  return to_jsonb(dispute);
+    'dispute', dispute.id::text,
+    jsonb_build_object('decision', p_decision, 'status', p_status, 'chat_id', dispute.chat_id, 'chat_state', chat_state));
+  return to_jsonb(dispute) || jsonb_build_object('chat_state', chat_state);
 end
 $$;
 
--- Once a chat's dispute is settled, the chat leaves its "disputed" state unless another of its disputes is still
--- open; answers the chat's state afterwards (null for a dispute without a chat).
+-- A chat follows its disputes: while one of them is open (not resolved) an active chat is "disputed" and takes no
+-- messages; once none is, a disputed chat is active again. Every road that resolves or reopens a dispute calls it.
+-- Answers the chat's state afterwards (null for a dispute without a chat). A chat in any other state stays so.
 create or replace function app.settle_disputed_chat(p_chat_id uuid) returns text
 language plpgsql security definer set search_path = public, pg_temp
 as $$
 declare
   chat public.chats;
+  open_dispute boolean;
 begin
   if p_chat_id is null then
     return null;
@@ -214,9 +221,11 @@ begin
   if not found then
     return null;
   end if;
-  if chat.state = 'disputed'
-     and not exists (select 1 from public.disputes d where d.chat_id = chat.id and d.status <> 'resolved') then
+  open_dispute := exists (select 1 from public.disputes d where d.chat_id = chat.id and d.status <> 'resolved');
+  if chat.state = 'disputed' and not open_dispute then
     update public.chats set state = 'active' where id = chat.id returning * into chat;
+  elsif chat.state = 'active' and open_dispute then
+    update public.chats set state = 'disputed' where id = chat.id returning * into chat;
   end if;
   return chat.state;
 end
@@ -225,7 +234,8 @@ revoke execute on function app.settle_disputed_chat(uuid) from public, anon, aut
 
 -- Makes a dispute's decision final: its admin decision (or "FINAL DECISION" without one) becomes the final one and
 -- the dispute is resolved for good, and its chat, disputed for it alone, is active again in the same step. A
--- resolved dispute is not made final; a final one never changes again.
+-- dispute an override resolved may be made final too (an override can still be overridden; a final decision never
+-- changes again).
 create or replace function public.super_admin_finalize_dispute(p_dispute_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -235,9 +245,6 @@ declare
 begin
   perform app.require_super_admin();
   dispute := app.undecided_dispute_for_update(p_dispute_id);
-  if dispute.status = 'resolved' then
-    raise exception 'A resolved dispute cannot be marked as final.' using errcode = 'P0001';
-  end if;
   update public.disputes
      set status = 'resolved', final_decision = coalesce(admin_decision, 'FINAL DECISION'),
          resolved_at = now(), resolved_by = auth.uid(), finalized_at = now()

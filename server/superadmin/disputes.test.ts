@@ -236,10 +236,10 @@ describe('admin messages', () => {
 });
 
 describe('arbitrating a dispute', () => {
-  async function givenDispute(): Promise<{ chatId: string; id: string }> {
-    const { chatId } = await givenChat();
+  async function givenDispute(): Promise<{ chatId: string; id: string; tenant: GivenUser }> {
+    const { chatId, tenant } = await givenChat();
     const { data } = await escalate(callers.superAdmin.client, chatId);
-    return { chatId, id: data?.id as string };
+    return { chatId, id: data?.id as string, tenant };
   }
   const override = (client: BackendClient, id: string, decision: string, status: string) =>
     client.rpc<Row>('super_admin_override_dispute', { p_dispute_id: id, p_decision: decision, p_status: status });
@@ -310,10 +310,52 @@ describe('arbitrating a dispute', () => {
     expect((await activityAbout(server, String(second.id))).at(-1)?.details).toMatchObject({ chat_state: 'active' });
   });
 
-  it('a resolved dispute is not marked final', async () => {
-    const { id } = await givenDispute();
+  type Road = [string, (id: string) => Promise<{ error: unknown; data?: Row | null }>, string, string];
+  const roads: Road[] = [
+    [
+      'an override that resolves it',
+      (id) => override(callers.superAdmin.client, id, 'Approve manager decision', 'resolved'),
+      'resolved',
+      'active',
+    ],
+    [
+      'an override that escalates it',
+      (id) => override(callers.superAdmin.client, id, 'Reject manager decision', 'escalated'),
+      'escalated',
+      'disputed',
+    ],
+    ['"Mark as Final"', (id) => finalize(callers.superAdmin.client, id), 'resolved', 'active'],
+  ];
+  it.each(roads)(
+    '%s leaves the dispute %s and its chat %s: the tenant’s next message is taken only then',
+    async (_road, act, status, chat) => {
+      const { chatId, id, tenant } = await givenDispute();
+      const done = await act(id);
+      expect(done.error).toBeNull();
+      expect(done.data).toMatchObject({ status, chat_state: chat });
+      expect(await stateOf(chatId)).toBe(chat);
+      const sent = await say(tenant, chatId, 'Is the flat still available?');
+      expect(sent.error === null).toBe(chat === 'active');
+    },
+  );
+
+  it('a dispute an override resolved is marked final with that decision, and its chat stays active', async () => {
+    const { chatId, id } = await givenDispute();
     await override(callers.superAdmin.client, id, 'Approve manager decision', 'resolved');
-    expect((await finalize(callers.superAdmin.client, id)).error?.message).toBe('A resolved dispute cannot be marked as final.');
+    expect((await finalize(callers.superAdmin.client, id)).data).toMatchObject({
+      status: 'resolved',
+      final_decision: 'Approve manager decision',
+      chat_state: 'active',
+    });
+    expect(await stateOf(chatId)).toBe('active');
+  });
+
+  it('escalating a resolved dispute again stops its chat again', async () => {
+    const { chatId, id } = await givenDispute();
+    await override(callers.superAdmin.client, id, 'Approve manager decision', 'resolved');
+    expect(await stateOf(chatId)).toBe('active');
+    await override(callers.superAdmin.client, id, 'Reject manager decision', 'escalated');
+    expect(await stateOf(chatId)).toBe('disputed');
   });
 });
 

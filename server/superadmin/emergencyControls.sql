@@ -5,7 +5,8 @@
 -- The switches are read by the database itself, on every write they guard, so every server instance obeys a flip at
 -- once and turning a switch off restores everything:
 -- - "freeze_transactions": no request may write the tables that hold money (payments and proofs, commissions and
---   their shares, withdrawals and payout requests, wallets and their lines, earnings, rent payments);
+--   their shares, withdrawals and payout requests, wallets and their lines, earnings, rent payments), nor store a
+--   file in "payment-proofs";
 -- - "disable_payouts": no payout or withdrawal may be requested, and none may move towards being paid (processing,
 --   paid), nor a commission share be paid out; refusing one stays possible;
 -- - "disable_listings": no new listing may be made; existing listings stay as they are;
@@ -103,14 +104,24 @@ $$;
 revoke execute on function public.current_system_alert() from public, anon;
 grant execute on function public.current_system_alert() to authenticated;
 
-create or replace function app.refuse_while_transactions_frozen() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
+-- The freeze's refusal of a request, in its one set of words; every road answers it as a client error (400).
+create or replace function app.refuse_request_while_transactions_frozen() returns void
+language plpgsql stable security definer set search_path = public, pg_temp
 as $$
 begin
   if app.in_request() and app.emergency_switch_on('freeze_transactions') then
     raise exception 'Payments are paused: the platform has frozen all transactions for now. Please try again later.'
       using errcode = '55000';
   end if;
+end
+$$;
+revoke execute on function app.refuse_request_while_transactions_frozen() from public, anon, authenticated;
+
+create or replace function app.refuse_while_transactions_frozen() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.refuse_request_while_transactions_frozen();
   return null;
 end
 $$;
@@ -129,6 +140,20 @@ begin
   end loop;
 end
 $$;
+
+-- A proof of payment is stored only for a step that records it, and that step is refused while transactions are
+-- frozen: so is the proof's upload (or its replacement), and no file is left behind by a refused payment.
+create or replace function app.refuse_proof_while_transactions_frozen() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.refuse_request_while_transactions_frozen();
+  return new;
+end
+$$;
+drop trigger if exists objects_payment_proofs_freeze on storage.objects;
+create trigger objects_payment_proofs_freeze before insert or update on storage.objects
+  for each row when (new.bucket_id = 'payment-proofs') execute function app.refuse_proof_while_transactions_frozen();
 
 -- A payout or withdrawal requested, or moved towards being paid, or a commission share paid out.
 create or replace function app.refuse_while_payouts_disabled() returns trigger
@@ -195,14 +220,18 @@ as $$ select app.in_request() and app.emergency_switch_on('lock_chats') and not 
 revoke execute on function app.chats_locked_for_caller() from public, anon;
 grant execute on function app.chats_locked_for_caller() to authenticated;
 
+-- The flags of a row a client sends are the client's word: only a row the platform writes itself (a procedure, a
+-- scheduled job) passes as a system or admin message. This runs as the writer (not as its owner), so it can tell a
+-- client's row from a procedure's whatever order the row's other triggers run in.
 create or replace function app.refuse_while_chats_locked() returns trigger
-language plpgsql security definer set search_path = public, pg_temp
+language plpgsql
 as $$
 declare
   n jsonb := to_jsonb(new);
 begin
-  if coalesce((n ->> 'is_system_message')::boolean, false) or coalesce((n ->> 'is_admin_message')::boolean, false)
-     or n ->> 'sender_type' = 'system' then
+  if not app.from_request()
+     and (coalesce((n ->> 'is_system_message')::boolean, false) or coalesce((n ->> 'is_admin_message')::boolean, false)
+          or n ->> 'sender_type' = 'system') then
     return new;
   end if;
   if app.chats_locked_for_caller() then

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { activityAbout } from '../../test/admins.ts';
+import { activityAbout, givenAdmin } from '../../test/admins.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
 import { trustedSql } from '../../test/users.ts';
@@ -82,9 +82,9 @@ describe('without the setting', () => {
   it('the switches that ask for the password cannot be flipped at all', async () => {
     const locked = await startTestServer();
     try {
-      const people = await givenSuperActCallers(locked);
+      const superAdmin = await givenAdmin(locked, 'active', 'super-admin');
       for (const typed of ['', password, null]) {
-        const { error } = await act(people.superAdmin.client, 'freeze_transactions', typed);
+        const { error } = await act(superAdmin.client, 'freeze_transactions', typed);
         expect(error?.message).toBe('Incorrect password! Emergency action cancelled.');
       }
     } finally {
@@ -100,8 +100,18 @@ describe('the client bundle', () => {
     const probe = 'bundle-probe-Emergency-7731';
     const saved = process.env.EMERGENCY_PASSWORD;
     process.env.EMERGENCY_PASSWORD = probe;
+    // The build's compressed copies (.br, .gz) are made from the very files checked here, and making them at the
+    // strongest settings is most of its time: this build leaves them out.
+    const withoutCompressedCopies = {
+      name: 'without-compressed-copies',
+      configResolved(config: { plugins: readonly { name: string }[] }) {
+        const plugins = config.plugins as { name: string }[];
+        const at = plugins.findIndex((p) => p.name === 'kovalo-precompress-assets');
+        if (at >= 0) plugins.splice(at, 1);
+      },
+    };
     try {
-      await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await build({ logLevel: 'silent', plugins: [withoutCompressedCopies], build: { outDir, emptyOutDir: true } });
       const files = fs.readdirSync(outDir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
       expect(files.length).toBeGreaterThan(0);
       for (const f of files) {

@@ -10,10 +10,13 @@ import { givenLandlordWithListing, givenManagerNear, insertRow, listingValues } 
 import { givenManagerCommission, givenWithdrawableShares, uploadProof } from '../../test/managerCommissions.ts';
 import { givenBooking } from '../../test/providerJobs.ts';
 import { givenEarnings, givenPaymentMethod, givenProvider } from '../../test/providerMoney.ts';
+import { givenPlan, receiptImage } from '../../test/providerPlans.ts';
 import { givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
+import { withCaller } from '../db/caller.ts';
 import { type Database, openDatabase } from '../db/index.ts';
+import { registerFunction, unregisterFunction } from '../functions/registry.ts';
 import { type RunningServer, startServer } from '../server.ts';
 
 const password = 'Right-Horse-Battery-42';
@@ -93,12 +96,12 @@ const landlordAsks: Case = [
   },
 ];
 const providerAsks: Case = [
-  'a provider requests its earnings',
+  'a provider withdraws its earnings',
   async () => {
     const provider = await givenProvider(server);
     await givenEarnings(server, provider.id, [{ amount: 45000 }]);
-    await givenPaymentMethod(server, provider.id);
-    return () => provider.client.rpc('request_provider_payout', { p_amount: 45000 });
+    const method = await givenPaymentMethod(server, provider.id);
+    return () => provider.client.rpc('request_payout', { p_amount: 45000, p_payment_method_id: method.id });
   },
 ];
 async function givenWithdrawal(status = 'pending'): Promise<Row> {
@@ -210,6 +213,90 @@ describe('freeze all transactions', () => {
   });
 });
 
+describe("the freeze's refusal on every road", () => {
+  type Answer = { error: { message: string; code?: string; status?: number } | null };
+  // Each road: what to try (made fresh), and afterwards what it left behind (empty when nothing).
+  const roads: [string, () => Promise<{ act: () => PromiseLike<Answer>; left: () => Promise<unknown[]> }>][] = [
+    [
+      'the table interface (a plan payment)',
+      async () => {
+        const [provider, plan] = await Promise.all([givenProvider(server), givenPlan(server, { recommended_for: 'service-provider' })]);
+        return {
+          act: () =>
+            provider.client
+              .from('payments')
+              .insert({ user_id: provider.id, amount: 1, payment_type: 'subscription', status: 'pending', metadata: { plan_id: plan.id } }),
+          left: () => sql('select id from public.payments where user_id = $1', [provider.id]),
+        };
+      },
+    ],
+    [
+      'a procedure (a manager’s withdrawal)',
+      async () => {
+        const manager = await givenManagerNear(server, 6.6, 3.35);
+        await givenWithdrawableShares(server, manager, 20000);
+        return {
+          act: () => withdrawal(manager.client, 10000),
+          left: () => sql('select id from public.withdrawals where manager_id = $1', [manager.id]),
+        };
+      },
+    ],
+    [
+      'storage (a proof of payment)',
+      async () => {
+        const payer = await givenUser(server, 'tenant');
+        const path = `${payer.id}/${Date.now()}.png`;
+        return {
+          act: () => payer.client.storage.from('payment-proofs').upload(path, receiptImage(), { contentType: 'image/png' }),
+          left: async () => [
+            ...(await sql("select name from storage.objects where bucket_id = 'payment-proofs' and owner = $1", [payer.id])),
+            ...storedFiles(),
+          ],
+        };
+      },
+    ],
+    [
+      'a server function (one that writes money)',
+      async () => {
+        const provider = await givenProvider(server);
+        return {
+          act: () => provider.client.functions.invoke('freeze-probe', { body: {} }),
+          left: () => sql('select user_id from public.wallets where user_id = $1', [provider.id]),
+        };
+      },
+    ],
+  ];
+  // The files stored on disk, so a refused upload is seen to leave none.
+  let filesBefore = new Set<string>();
+  const storedFiles = () => {
+    const root = path.join(server.dataDir, 'storage');
+    const all = fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]) : [];
+    return all.filter((f) => !filesBefore.has(f) && fs.statSync(path.join(root, f)).isFile() && !f.startsWith('.incoming'));
+  };
+
+  beforeAll(() => {
+    // A server function that writes the caller's wallet, as any function writing money would.
+    registerFunction('freeze-probe', async (platform, caller) => {
+      await withCaller(platform.db, caller, (tx) =>
+        tx.query('insert into public.wallets (user_id, balance) values ($1, 0)', [caller.userId]),
+      );
+      return Response.json({ ok: true });
+    });
+  });
+  afterAll(() => unregisterFunction('freeze-probe'));
+
+  it.each(roads)('%s: a client error with the freeze’s words, and nothing is left behind', async (_road, given) => {
+    const { act, left } = await given();
+    const root = path.join(server.dataDir, 'storage');
+    filesBefore = new Set(fs.existsSync(root) ? (fs.readdirSync(root, { recursive: true }) as string[]) : []);
+    await turn('freeze_transactions', true);
+    const { error } = await act();
+    await turn('freeze_transactions', false);
+    expect(error).toMatchObject({ status: 400, code: '55000', message: frozen });
+    expect(await left()).toEqual([]);
+  });
+});
+
 describe('disable payouts', () => {
   const cases: Case[] = [
     managerWithdraws,
@@ -312,6 +399,99 @@ describe('lock chats platform-wide', () => {
   });
 });
 
+describe('every road that carries a chat, while chats are locked and in maintenance', () => {
+  type Road = 'a message' | 'a message flagged as the admin’s' | 'an HTTP broadcast' | 'a socket broadcast';
+  type Topic = 'chat' | 'typing' | 'other';
+  const topicOf = (kind: Topic, chatId: string) =>
+    kind === 'chat' ? `chat-${chatId}` : kind === 'typing' ? `typing-${chatId}` : `room:${chatId}:presence`;
+  const cases: [Road, Topic][] = [
+    ['a message', 'chat'],
+    ['a message flagged as the admin’s', 'chat'],
+    ...(['chat', 'typing', 'other'] as Topic[]).flatMap((t): [Road, Topic][] => [
+      ['an HTTP broadcast', t],
+      ['a socket broadcast', t],
+    ]),
+  ];
+  const inMaintenance = async (on: boolean) => {
+    await sql(`update public.system_settings set settings = jsonb_set(settings, '{general,maintenanceMode}', $1::jsonb) where id = 1`, [
+      JSON.stringify(on),
+    ]);
+    await server.platform.applied.refresh();
+  };
+
+  /** Tries the road as the user: whether it went through, and the words of a refusal where the road gives them. */
+  async function attempt(road: Road, who: GivenUser, chatId: string, topic: string, live: BackendClient | null) {
+    if (road === 'a message' || road === 'a message flagged as the admin’s') {
+      const extra = road === 'a message' ? {} : { is_admin_message: true, sender_role: 'admin' };
+      const content = `through ${Math.random()}`;
+      const { error } = await who.client
+        .from('messages')
+        .insert({ chat_id: chatId, sender_id: who.id, content, ...extra })
+        .select('id')
+        .single();
+      const stored = await sql('select 1 from public.messages where chat_id = $1 and content = $2', [chatId, content]);
+      expect(stored).toHaveLength(error ? 0 : 1);
+      return { ok: error === null, code: error?.code ?? null, message: error?.message ?? null };
+    }
+    if (road === 'an HTTP broadcast') {
+      const res = await fetch(`${server.url}/realtime/v1/broadcast`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${who.accessToken}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ topic, event: 'typing', payload: { typing: true } }),
+      });
+      const body = (await res.json()) as Row;
+      return { ok: res.status === 202, code: (body.code as string) ?? null, message: (body.message as string) ?? null, status: res.status };
+    }
+    const channel = (live as BackendClient).channel(topic, { config: { broadcast: { ack: true } } });
+    await new Promise<void>((joined) => channel.subscribe((status) => status === 'SUBSCRIBED' && joined()));
+    try {
+      return {
+        ok: (await channel.send({ type: 'broadcast', event: 'typing', payload: { typing: true } })) === 'ok',
+        code: null,
+        message: null,
+      };
+    } finally {
+      await (live as BackendClient).removeChannel(channel);
+    }
+  }
+
+  it.each(cases)('%s on the %s topic: a member is refused, an admin is not, and both come back', async (road, kind) => {
+    const { landlord, listing } = await givenLandlordWithListing(server, { status: 'approved' });
+    const tenant = await givenUser(server, 'tenant');
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const topic = topicOf(kind, chatId);
+    const socket = road === 'a socket broadcast';
+    const [tenantLive, adminLive] = socket
+      ? await Promise.all([liveClientFor(server, tenant), liveClientFor(server, superAdmin)])
+      : [null, null];
+    try {
+      await turn('lock_chats', true);
+      for (const member of socket ? [tenant] : [tenant, landlord]) {
+        const got = await attempt(road, member, chatId, topic, tenantLive);
+        expect(got.ok).toBe(false);
+        if (!socket) expect(got.message).toBe(chatsLocked);
+        if (road === 'an HTTP broadcast') expect(got.status).toBe(423);
+      }
+      expect((await attempt(road, superAdmin, chatId, topic, adminLive)).ok).toBe(true);
+      await turn('lock_chats', false);
+      expect((await attempt(road, tenant, chatId, topic, tenantLive)).ok).toBe(true);
+
+      await inMaintenance(true);
+      const refused = await attempt(road, tenant, chatId, topic, tenantLive);
+      expect(refused.ok).toBe(false);
+      if (!socket) expect(refused.code).toBe('KS503');
+      if (road === 'an HTTP broadcast') expect(refused.status).toBe(503);
+      expect((await attempt(road, superAdmin, chatId, topic, adminLive)).ok).toBe(true);
+      await inMaintenance(false);
+      expect((await attempt(road, tenant, chatId, topic, tenantLive)).ok).toBe(true);
+    } finally {
+      await inMaintenance(false);
+      await turn('lock_chats', false);
+      await Promise.all([tenantLive, adminLive].map((c) => c?.removeAllChannels()));
+    }
+  });
+});
+
 describe('the system alert', () => {
   it('shows its words to every signed-in user until it is switched off; it needs words to go on', async () => {
     const tenant = await givenUser(server, 'tenant');
@@ -352,6 +532,23 @@ describe.skipIf(!testDatabaseUrl())('a second instance on the same server databa
     await second?.close();
     await secondDb?.close();
     fs.rmSync(secondDir, { recursive: true, force: true });
+  });
+
+  it('holds the chat lock through the second instance too, a message flagged as the admin’s included', async () => {
+    const target = { url: second.url, db: server.db };
+    const { listing } = await givenLandlordWithListing(target, { status: 'approved' });
+    const tenant = await givenUser(target, 'tenant');
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const flagged = () =>
+      tenant.client.from('messages').insert({ chat_id: chatId, sender_id: tenant.id, content: 'flagged', is_admin_message: true });
+    await turn('lock_chats', true);
+    try {
+      expect((await flagged()).error?.message).toBe(chatsLocked);
+      expect(await sql("select 1 from public.messages where chat_id = $1 and content = 'flagged'", [chatId])).toEqual([]);
+    } finally {
+      await turn('lock_chats', false);
+    }
+    expect((await flagged()).error).toBeNull();
   });
 
   it('obeys a switch flipped through the first at once, and its release', async () => {

@@ -90,7 +90,9 @@ end
 $$;
 
 -- Removes a plan nobody has bought or paid for: a subscription or a payment that names it keeps it (deactivate it
--- instead), so the firm's and the provider's histories and the ledgers keep the plan.
+-- instead), so the firm's and the provider's histories and the ledgers keep the plan. The plan's row is taken for
+-- update first, so a purchase under way (which holds the plan until it commits, app.priced_purchase) is waited for
+-- and its payment seen.
 create or replace function public.delete_subscription_plan(p_id uuid) returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$

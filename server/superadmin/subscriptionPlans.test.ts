@@ -167,6 +167,45 @@ describe('activating and deleting', () => {
   );
 });
 
+describe('a plan deleted while providers pay for it', () => {
+  // Four providers pay for the plan while the super admin deletes it, all at once, round after round: either the
+  // delete is refused (a payment names the plan) or no payment was stored; never a payment naming a deleted plan.
+  it('either refuses the delete or leaves no payment behind, in every round', async () => {
+    const payers = await Promise.all([1, 2, 3, 4].map(() => givenUser(server, 'service-provider')));
+    for (let round = 0; round < 6; round++) {
+      const plan = await givenPlan(server, { name: `Raced ${round}`, recommended_for: 'service-provider' });
+      const [deleted, ...paid] = await Promise.all([
+        callers.superAdmin.client.rpc('delete_subscription_plan', { p_id: plan.id }),
+        ...payers.map((p) =>
+          planPayment(p, plan).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      ]);
+      const stored = await sql<Row>("select id from public.payments where metadata ->> 'plan_id' = $1", [plan.id]);
+      expect(stored).toHaveLength(paid.filter(Boolean).length);
+      if (deleted.error) {
+        expect(deleted.error).toMatchObject({
+          code: '23503',
+          message: `Subscription plan "Raced ${round}" is still named by subscriptions or payments`,
+        });
+        expect(await planRow(plan.id)).toBeTruthy();
+      } else {
+        expect(await planRow(plan.id)).toBeUndefined();
+        expect(stored).toEqual([]);
+      }
+    }
+    expect(
+      await sql(
+        `select p.id from public.payments p
+          where p.payment_type = 'subscription' and p.metadata ->> 'plan_name' like 'Raced %'
+            and not exists (select 1 from public.subscription_plans s where s.id::text = p.metadata ->> 'plan_id')`,
+      ),
+    ).toEqual([]);
+  });
+});
+
 describe('who is offered a plan', () => {
   it('firms and providers see the active plans for them or for both, and pay only for those', async () => {
     const save = async (name: string, audience: string | null, active = true) =>

@@ -100,24 +100,36 @@ describe('rules kept on the console, read where they apply', () => {
     await setRule('manager_payout_threshold', 5000);
   });
 
-  it('the proximity radius is the alert radius of managers who set none of their own', async () => {
-    const landlord = await givenUser(server, 'landlord');
-    // About 7.8 km north of the listing, which stands at 6.6018, 3.3515.
-    const [unset, own] = await Promise.all([
-      givenManagerNear(server, 6.672, 3.3515, { radiusKm: null }),
-      givenManagerNear(server, 6.672, 3.3515, { radiusKm: 6 }),
-    ]);
-    const listing = await insertRow(server, 'listings', listingValues(landlord.id));
-    const alerted = async () =>
-      (await sql<{ manager_id: string }>("select manager_id from app.listing_alert_targets($1, 'new_listing')", [listing.id]))
-        .map((t) => t.manager_id)
-        .filter((id) => id === unset.id || id === own.id);
-    expect(await alerted()).toEqual([]);
-    await setRule('manager_proximity_radius_km', 8);
-    expect(await alerted()).toEqual([unset.id]);
-    expect((await unset.client.rpc('default_alert_radius_km', {})).data).toBe(8);
-    await setRule('manager_proximity_radius_km', 5);
-  });
+  it.each(['new_listing', 'proximity_alert'])(
+    'the proximity radius is the %s radius of managers who set none of their own',
+    async (type) => {
+      const landlord = await givenUser(server, 'landlord');
+      // About 7.8 km north of the listing, which stands at 6.6018, 3.3515; the near one about 3.3 km.
+      const [unset, own, near] = await Promise.all([
+        givenManagerNear(server, 6.672, 3.3515, { radiusKm: null }),
+        givenManagerNear(server, 6.672, 3.3515, { radiusKm: 6 }),
+        givenManagerNear(server, 6.632, 3.3515, { radiusKm: null }),
+      ]);
+      const listing = await insertRow(server, 'listings', listingValues(landlord.id));
+      const alerted = async () =>
+        (
+          await landlord.client.rpc<{ manager_id: string }[]>('nearby_managers_for_listing', {
+            p_listing_id: listing.id,
+            p_alert_type: type,
+          })
+        ).data
+          ?.map((t) => t.manager_id)
+          .filter((id) => [unset.id, own.id, near.id].includes(id))
+          .sort();
+      // Within the platform's 5 km the manager without a radius of his own is alerted; further out only once it grows.
+      expect(await alerted()).toEqual([near.id]);
+      expect((await near.client.rpc('default_alert_radius_km', {})).data).toBe(5);
+      await setRule('manager_proximity_radius_km', 8);
+      expect(await alerted()).toEqual([unset.id, near.id].sort());
+      expect((await unset.client.rpc('default_alert_radius_km', {})).data).toBe(8);
+      await setRule('manager_proximity_radius_km', 5);
+    },
+  );
 
   it('the marketplace switched off lists nothing and takes no booking; switched on it is back', async () => {
     const anon = createBackendClient({ url: server.url });

@@ -67,12 +67,13 @@ as $$
          end
 $$;
 
--- What a rent notice calls the home: the property's title, else the listing's; and its unit number.
+-- What a rent notice calls the home: the building's name (a firm's property) or title, else the listing's; and its
+-- unit number.
 create or replace function app.rental_title(unit uuid, lease uuid, listing uuid) returns text
 language sql stable security definer set search_path = public, pg_temp
 as $$
   select coalesce(
-    (select nullif(p.title, '') from public.properties p
+    (select coalesce(nullif(btrim(p.name), ''), nullif(p.title, '')) from public.properties p
       where p.id = coalesce(app.unit_property(unit), (select l.property_id from public.leases l where l.id = lease))),
     (select nullif(li.title, '') from public.listings li
       where li.id = coalesce(listing, (select l.listing_id from public.leases l where l.id = lease))),

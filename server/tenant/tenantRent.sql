@@ -282,7 +282,7 @@ begin
   return coalesce((
     select jsonb_agg(jsonb_build_object(
              'lease_id', l.id,
-             'property', (select jsonb_build_object('id', p.id, 'title', p.title, 'address', p.address, 'city', p.city,
+             'property', (select jsonb_build_object('id', p.id, 'title', p.title, 'name', p.name, 'address', p.address, 'city', p.city,
                                                     'state', p.state, 'images', p.images, 'estate_firm_id', p.estate_firm_id)
                             from public.properties p where p.id = l.property_id),
              'unit', (select jsonb_build_object('id', u.id, 'unit_number', u.unit_number, 'rent_amount', u.rent_amount,
@@ -340,7 +340,7 @@ begin
   insert into public.landlord_notifications (landlord_id, tenant_id, title, message, type, read)
   values (landlord.id, me, 'Reference Request',
           coalesce(tenant_name, 'A tenant') || ' is requesting a reference for their rental at '
-            || coalesce(nullif(prop.title, ''), 'Unknown Property') || '.',
+            || coalesce(nullif(btrim(prop.name), ''), nullif(btrim(prop.title), ''), 'Unknown Property') || '.',
           'reference_request', false);
   return jsonb_build_object('landlordName', coalesce(nullif(landlord.full_name, ''), nullif(landlord.name, ''), 'Unknown'));
 end

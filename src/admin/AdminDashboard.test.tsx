@@ -100,7 +100,12 @@ describe('with work waiting', () => {
     await insertRow(target, 'service_providers', { user_id: provider.id, status: 'approved' });
     await insertRow(target, 'service_providers', { user_id: manager.id, service_type: 'manager', status: 'pending', verified: true });
     await insertRow(target, 'service_providers', { user_id: landlord.id, service_type: 'other', status: 'approved' });
-    await givenUser(target, 'tenant', { profile: { needs_verification: true, name: 'Nneka Waiting' } });
+    // An identity submission waiting for its decision, and an account only flagged, which waits for nothing.
+    await givenUser(target, 'tenant', {
+      full_name: 'Nneka Waiting',
+      profile: { kyc_status: 'pending', kyc_submitted_at: new Date().toISOString() },
+    });
+    await givenUser(target, 'tenant', { full_name: 'Only Flagged', profile: { needs_verification: true } });
   });
 
   it('figures each count over the whole platform', async () => {
@@ -135,6 +140,7 @@ describe('with work waiting', () => {
 
     const users = await queue('👤 Pending User Verifications (1)');
     expect(within(users).getByText('Nneka Waiting')).toBeInTheDocument();
+    expect(within(users).queryByText('Only Flagged')).toBeNull();
   });
 
   it('cards and queue buttons lead to served pages', async () => {
@@ -162,7 +168,7 @@ describe('with work waiting', () => {
     expect(page.location().pathname).toBe('/post-property');
   });
 
-  it("approves and rejects a pending listing and verifies a user through the queues' own procedures", async () => {
+  it("approves and rejects a pending listing through the queues' own procedures; a user's submission is reviewed on its page", async () => {
     const first = await listing({ title: 'Approve me', status: 'pending', price: 1 });
     const second = await listing({ title: 'Reject me', status: 'pending', price: 1 });
     await platform.sql("update public.listings set created_at = now() + interval '1 hour' where id in ($1, $2)", [first.id, second.id]);
@@ -186,16 +192,16 @@ describe('with work waiting', () => {
     await waitFor(async () =>
       expect((await platform.sql<Row>('select rejected from public.listings where id = $1', [second.id]))[0]).toEqual({ rejected: true }),
     );
-    const users = await queue('👤 Pending User Verifications (1)');
-    await page.user.click(within(users).getByRole('button', { name: 'Verify' }));
-    await waitFor(() => expect(screen.queryByRole('region', { name: /Pending User Verifications/ })).toBeNull());
     await platform.sql('delete from public.listings where id in ($1, $2)', [first.id, second.id]);
+    const users = await queue('👤 Pending User Verifications (1)');
+    await page.user.click(within(users).getByRole('button', { name: 'Review' }));
+    expect(page.location().pathname).toBe('/admin/verification');
   });
 
   it('follows changes live', async () => {
     await show();
     await waitFor(() => expect(within(card('Total Listings')).getByText('12')).toBeInTheDocument());
-    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(6));
+    await waitFor(() => expect(backend.getChannels().filter((c) => c.state === 'joined')).toHaveLength(7));
     await listing({ title: 'Just posted', status: 'pending' });
     await waitFor(() => expect(within(card('Total Listings')).getByText('13')).toBeInTheDocument());
     await platform.sql("update public.listings set status = 'rented' where id = $1", [closing.id]);

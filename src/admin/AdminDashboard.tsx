@@ -44,6 +44,7 @@ const noFigures: DashboardFigures = {
   pendingAdminVerifications: 0,
   pendingRentalConfirmations: 0,
   pendingPaymentProofs: 0,
+  pendingIdentityVerifications: 0,
   activeProviders: 0,
   reportedIssues: 0,
   estimatedCommission: 0,
@@ -54,6 +55,7 @@ const noQueues: DashboardQueues = { adminVerifications: [], rentalConfirmations:
 const followedTables: [string, string][] = [
   ['listings-changes', 'listings'],
   ['profiles-changes', 'profiles'],
+  ['estate-firm-profiles-changes', 'estate_firm_profiles'],
   ['commissions-changes', 'commissions'],
   ['payments-changes', 'payments'],
   ['active-boosts-changes', 'active_boosts'],
@@ -80,22 +82,25 @@ async function rowsOf(query: PromiseLike<{ data: Row[] | null; error: { message:
 
 async function loadDashboard() {
   const providersOf = (type: string) => rowsOf(backend.from('service_providers').select('*').eq('service_type', type));
-  const [listings, profiles, serviceProviders, managers, estates, counted, users] = await Promise.all([
+  const [listings, profiles, serviceProviders, managers, estates, counted, identityQueue, users] = await Promise.all([
     rowsOf(backend.from('listings').select('*').order('created_at', { ascending: false })),
     rowsOf(backend.from('profiles').select('*')),
     providersOf('service_provider'),
     providersOf('manager'),
     providersOf('estate_property'),
     backend.rpc<QueueCounts>('admin_queue_counts', {}),
+    backend.rpc<Row[]>('admin_identity_queue', { p_limit: 5 }),
     backend.rpc<UserCounts>('admin_user_counts', {}),
   ]);
   if (counted.error || !counted.data) throw new Error(counted.error?.message ?? 'no queue counts');
+  if (identityQueue.error) throw new Error(identityQueue.error.message);
   if (users.error || !users.data) throw new Error(users.error?.message ?? 'no user counts');
   const computed = dashboardFigures({
     listings,
     profiles,
     providers: [...serviceProviders, ...managers, ...estates],
     queueCounts: counted.data,
+    identityQueue: identityQueue.data ?? [],
     userCounts: users.data,
     pendingReviews: storedList('pendingReviews').length,
   });
@@ -170,7 +175,6 @@ export function AdminDashboard() {
     if (reason === null) return;
     await act('admin_reject_listing', { p_listing_id: l.id, p_reason: reason }, 'Failed to reject listing');
   };
-  const verifyUser = (u: Row) => act('admin_verify_account', { p_table: 'profiles', p_id: u.id }, 'Failed to verify user');
 
   const cards = [
     {
@@ -327,9 +331,12 @@ export function AdminDashboard() {
       )}
 
       {queues.users.length > 0 && (
-        <Queue title={`👤 Pending User Verifications (${queues.users.length})`} onViewAll={() => navigate('/admin/users')}>
+        <Queue
+          title={`👤 Pending User Verifications (${figures.pendingIdentityVerifications})`}
+          onViewAll={() => navigate('/admin/verification')}
+        >
           {queues.users.map((u) => (
-            <QueueItem key={String(u.id)} buttons={[{ label: 'Verify', onClick: () => void verifyUser(u) }]}>
+            <QueueItem key={String(u.id)} buttons={[{ label: 'Review', onClick: () => navigate('/admin/verification') }]}>
               <div className="fw-semibold">{String(u.name || u.email || '')}</div>
               <div className="small text-muted">{String(u.role ?? '')}</div>
             </QueueItem>

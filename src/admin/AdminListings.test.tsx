@@ -273,8 +273,8 @@ describe('the acts', () => {
     const button = within(await rowOf('Not on my watch')).getByRole('button', { name: 'Verify Listing' });
     await suspendAccount(target, staff);
     await page.user.click(button);
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to verify listing. Please try again.'));
-    // The platform refuses a suspended account's acts before the admin check is reached.
+    // The platform refuses a suspended account's acts before the admin check is reached, and says so.
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(errors).toHaveBeenCalledWith('Error verifying listing:', expect.objectContaining({ message: suspendedAccountMessage }));
     expect((await listingRow(target, row.id)).status).toBe('pending');
     expect(await activityAbout(target, row.id)).toEqual([]);

@@ -22,6 +22,7 @@ import {
 } from './adminListingRows.ts';
 import './AdminListings.css';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 const badges = {
   Verified: ['✓ Verified', 'success'],
@@ -104,7 +105,7 @@ export function AdminListings() {
     const { data, error } = await backend.rpc<Row>(fn, args);
     if (error || !data) {
       console.error(logLine, error);
-      window.alert(typeof failure === 'string' ? failure : failure(error?.message ?? ''));
+      window.alert(typeof failure === 'string' ? refusalText(error, failure) : failure(error?.message ?? ''));
       return null;
     }
     return String(data.title ?? '');
@@ -176,7 +177,7 @@ export function AdminListings() {
     const { error } = await backend.rpc('admin_update_listing_price', { p_listing_id: pricing.row.id, p_price: price });
     if (error) {
       console.error('Error updating price:', error);
-      window.alert('Failed to update price.');
+      window.alert(refusalText(error, 'Failed to update price.'));
       return;
     }
     await load();

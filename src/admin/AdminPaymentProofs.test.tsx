@@ -10,6 +10,7 @@ import { attachProof, boostPayment, givenBoostPackage, withProof } from '../../t
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { ManagerPayments } from '../manager/ManagerPayments.tsx';
 import { ProviderBoost } from '../provider/plans/ProviderBoost.tsx';
 import { createPendingPayment } from '../ui/manualPayment.ts';
 import { AdminPaymentProofs } from './AdminPaymentProofs.tsx';
@@ -228,6 +229,38 @@ describe('the queue', () => {
     expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ status: 'verified', approved_by: admin.id });
   });
 
+  it('a rejected commission proof carries the admin’s reason to the manager’s payments page', async () => {
+    const { commission, listing, manager } = await givenManagerCommission(target, { status: 'proof_submitted' });
+    dialogs();
+    const asked = vi.spyOn(window, 'prompt').mockReturnValue('The receipt shows another account');
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Manager Commissions/ }));
+    await page.user.click(within(await cardWith(String(listing.title))).getByRole('button', { name: 'Reject' }));
+    await waitFor(async () => expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ status: 'pending' }));
+    expect(asked).toHaveBeenCalledTimes(1);
+    page.unmount();
+
+    await backend.auth.signInWithPassword({ email: manager.email, password: manager.password });
+    renderPage(<Route path="/dashboard/manager/payments" element={<ManagerPayments />} />, { at: '/dashboard/manager/payments' });
+    expect(await screen.findByTestId('proof-rejection')).toHaveTextContent(
+      'Your last proof was rejected. Reason: The receipt shows another account',
+    );
+    expect(screen.getByRole('button', { name: 'Upload Payment Proof' })).toBeInTheDocument();
+  });
+
+  it('cancelling the reason rejects nothing', async () => {
+    const { commission, listing } = await givenManagerCommission(target, { status: 'proof_submitted' });
+    dialogs();
+    vi.spyOn(window, 'prompt').mockReturnValue(null);
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Manager Commissions/ }));
+    await page.user.click(within(await cardWith(String(listing.title))).getByRole('button', { name: 'Reject' }));
+    expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({
+      status: 'proof_submitted',
+      proof_rejection_reason: null,
+    });
+  });
+
   it('a failed review says so and leaves the row', async () => {
     const { commission, listing } = await givenManagerCommission(target, { status: 'proof_submitted' });
     const { alert } = dialogs();
@@ -235,6 +268,7 @@ describe('the queue', () => {
     await page.user.click(await screen.findByRole('button', { name: /^Manager Commissions/ }));
     const card = await cardWith(String(listing.title));
     await platform.sql("update public.commissions set status = 'verified' where id = $1", [commission.id]);
+    vi.spyOn(window, 'prompt').mockReturnValue('Blurry receipt');
     await page.user.click(within(card).getByRole('button', { name: 'Reject' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Rejection failed: This commission proof has already been reviewed'));
     expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ status: 'verified' });

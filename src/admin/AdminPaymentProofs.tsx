@@ -210,11 +210,15 @@ export function AdminPaymentProofs() {
   };
 
   const reviewCommission = async (c: CommissionProof, approve: boolean) => {
-    const question = approve
-      ? 'Mark this commission as verified? Manager will be able to withdraw their 2.5%.'
-      : 'Reject this commission proof? Manager will need to re-upload.';
-    if (!window.confirm(question)) return;
-    const { error } = await backend.rpc('admin_review_commission_proof', { p_commission_id: c.id, p_approve: approve });
+    let reason: string | null = null;
+    if (approve) {
+      if (!window.confirm('Mark this commission as verified? Manager will be able to withdraw their 2.5%.')) return;
+    } else {
+      // The manager reads this reason in the notice and beside the commission, and uploads again.
+      reason = window.prompt('Reject this commission proof? Give the reason the manager will read (they will need to re-upload):');
+      if (reason === null) return;
+    }
+    const { error } = await backend.rpc('admin_review_commission_proof', { p_commission_id: c.id, p_approve: approve, p_reason: reason });
     if (error) {
       console.error('Verification failed:', error);
       window.alert(`${approve ? 'Verification failed' : 'Rejection failed'}: ${error.message}`);

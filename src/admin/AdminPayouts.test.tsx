@@ -5,7 +5,7 @@ import { givenAdmin } from '../../test/admins.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenEarnings, givenPaymentMethod, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
+import { givenEarnings, givenPaymentMethod, givenPayoutRequest, givenProvider, givenWallet, walletOf } from '../../test/providerMoney.ts';
 import { storedRow } from '../../test/rentals.ts';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
@@ -280,9 +280,12 @@ describe("a service provider's requests", () => {
 
   it("rejects a provider's earnings payout with the reason asked for, and the page says the amount is back", async () => {
     const provider = await givenProvider(target, { full_name: 'Ebi Electrician' });
-    await givenPaymentMethod(target, provider.id, { name: 'Access Bank', account_number: '1112223334', is_default: true });
     await givenEarnings(target, provider.id, [{ amount: 15000 }]);
-    const { data: request } = await provider.client.rpc<Row>('request_provider_payout', { p_amount: 15000 });
+    // A request of the earlier earnings payout, still open, with the account it was asked for.
+    const request = await givenPayoutRequest(target, provider.id, {
+      amount: 15000,
+      destination: { type: 'bank', bankName: 'Access Bank', accountNumber: '1112223334', accountName: 'Ebi Electrician' },
+    });
     const { alert, prompt } = dialogs();
     const page = await show();
     await page.user.click(screen.getByRole('button', { name: /^🏦 Withdrawal Requests/ }));
@@ -292,7 +295,7 @@ describe("a service provider's requests", () => {
     await page.user.click(within(row).getByRole('button', { name: 'Reject' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Request closed. The amount is back in the requester’s balance.'));
     expect(prompt).toHaveBeenCalledWith('Why is this request rejected?', '');
-    expect(await storedRow(target, 'provider_payouts', request?.id)).toMatchObject({ status: 'rejected' });
+    expect(await storedRow(target, 'provider_payouts', request.id)).toMatchObject({ status: 'rejected' });
     const [{ n }] = await platform.sql<Row>('select app.provider_available_earnings($1) as n', [provider.id]);
     expect(Number(n)).toBe(15000);
   });

@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import { formatNaira as money } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { labelWithRate, ratePercent, rateSpanText } from '../ui/shareRateLabel.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 import { AdminLoading } from './AdminLoading.tsx';
@@ -163,7 +164,7 @@ export function AdminPayouts() {
       console.error(side === 'manager' ? 'Error marking manager as paid:' : 'Error marking referrer as paid:', error);
       window.alert(
         side === 'manager'
-          ? `Failed to mark as paid. Please try again.\n\n${error.message}`
+          ? refusalText(error, 'Failed to mark as paid. Please try again.')
           : `Failed to mark referrer as paid: ${error.message}`,
       );
       return;

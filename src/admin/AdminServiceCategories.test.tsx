@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../server/db/caller.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { openPageAs, pageSuite } from '../../test/page/pageSuite.tsx';
 import { givenService, givenServiceCategory, givenServiceProvider, withoutServiceCategories } from '../../test/providerServices.ts';
@@ -145,11 +146,12 @@ describe('deleting and who may', () => {
     const suspended = await givenAdmin(suite.target(), 'suspended');
     const page = await show(suspended);
     await page.user.click(within(rowOf('Plumbing')).getByRole('button', { name: 'Delete' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete category.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     await page.user.click(screen.getByRole('button', { name: /Add Category/ }));
     await page.user.type(within(screen.getByRole('dialog')).getByLabelText('Name *'), 'Sneaky');
+    alert.mockClear();
     await page.user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Create' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to save category.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(await categoryNamed('Plumbing')).toBeDefined();
     expect(await categoryNamed('Sneaky')).toBeUndefined();
   });

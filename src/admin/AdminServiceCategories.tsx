@@ -5,6 +5,7 @@ import { type Row as BackendRow, backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminServiceCategories.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface CategoryRow extends BackendRow {
   id: string;
@@ -121,7 +122,7 @@ export function AdminServiceCategories() {
     const { error } = await backend.rpc('admin_save_service_category', { p_id: editing?.id ?? null, p_category: row });
     if (error) {
       console.error('Error saving category:', error);
-      window.alert('Failed to save category.');
+      window.alert(refusalText(error, 'Failed to save category.'));
       return;
     }
     closeCategoryForm();
@@ -133,7 +134,7 @@ export function AdminServiceCategories() {
     const { error } = await backend.rpc('admin_delete_service_category', { p_id: id });
     if (error) {
       console.error('Error deleting category:', error);
-      window.alert('Failed to delete category.');
+      window.alert(refusalText(error, 'Failed to delete category.'));
       return;
     }
     await fetchCategories();

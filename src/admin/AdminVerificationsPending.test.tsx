@@ -176,7 +176,7 @@ describe('confirming', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await page.user.click(within(dialog).getByRole('button', { name: 'Confirm Verified' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to confirm'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('This listing is not waiting for admin confirmation.'));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(within(screen.getByRole('dialog')).getByLabelText('Admin Notes (optional)')).toHaveValue('Keep me');
   });

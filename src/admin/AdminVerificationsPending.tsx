@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import './AdminVerificationsPending.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface PendingListing {
   id: string;
@@ -74,7 +75,7 @@ export function AdminVerificationsPending() {
     setBusy(false);
     if (error) {
       console.error('Error confirming verification:', error);
-      window.alert('Failed to confirm');
+      window.alert(refusalText(error, 'Failed to confirm'));
       return;
     }
     window.alert('Listing verified successfully');

@@ -11,6 +11,8 @@ export interface DashboardFigures {
   pendingAdminVerifications: number;
   pendingRentalConfirmations: number;
   pendingPaymentProofs: number;
+  /** Identity submissions waiting for a decision on "/admin/verification". */
+  pendingIdentityVerifications: number;
   activeProviders: number;
   reportedIssues: number;
   /** 7.5% of the yearly rents of the verified and approved listings: an estimate of commission, not money received. */
@@ -23,6 +25,7 @@ export interface DashboardQueues {
   adminVerifications: Row[];
   rentalConfirmations: Row[];
   listings: Row[];
+  /** Identity submissions waiting for a decision, newest first, as the server's `admin_identity_queue` gives them. */
   users: Row[];
 }
 
@@ -33,6 +36,7 @@ export interface QueueCounts {
   rentalConfirmations: number;
   paymentProofs: number;
   openReports: number;
+  identityVerifications: number;
 }
 
 /** The platform's users as the server counts them for the dashboard and the users page (`admin_user_counts`). */
@@ -54,6 +58,8 @@ export interface DashboardReads {
   profiles: Row[];
   providers: Row[];
   queueCounts: QueueCounts;
+  /** The first identity submissions waiting for a decision. */
+  identityQueue: Row[];
   userCounts: Pick<UserCounts, 'users' | 'newToday'>;
   /** Review entries kept on the device. */
   pendingReviews: number;
@@ -76,7 +82,7 @@ function pick(rows: Row[], keys: string[]): Row[] {
 
 /** The figures and queues of the dashboard from its reads of whole tables. */
 export function dashboardFigures(reads: DashboardReads): { figures: DashboardFigures; queues: DashboardQueues } {
-  const { listings, profiles, providers, queueCounts } = reads;
+  const { listings, providers, queueCounts } = reads;
   const verified = listings.filter(isVerifiedAndApproved);
   const pendingAdmin = listings.filter((l) => l.verification_status === 'pending_admin');
   const pendingListings = listings.filter(isPendingListing);
@@ -91,6 +97,7 @@ export function dashboardFigures(reads: DashboardReads): { figures: DashboardFig
       pendingAdminVerifications: queueCounts.listingVerifications,
       pendingRentalConfirmations: queueCounts.rentalConfirmations,
       pendingPaymentProofs: queueCounts.paymentProofs,
+      pendingIdentityVerifications: queueCounts.identityVerifications,
       activeProviders: providers.filter((p) => p.status === 'approved' || p.verified === true).length,
       reportedIssues: queueCounts.openReports,
       estimatedCommission: Math.round(COMMISSION_RATE * verified.reduce((sum, l) => sum + price(l), 0)),
@@ -100,10 +107,7 @@ export function dashboardFigures(reads: DashboardReads): { figures: DashboardFig
       adminVerifications: pick(pendingAdmin, ['id', 'title', 'address', 'price', 'landlord_phone']),
       rentalConfirmations: pick(listings.filter(isAwaitingClose), ['id', 'title', 'poster_confirmed', 'manager_confirmed', 'updated_at']),
       listings: pick(pendingListings, ['id', 'title', 'price', 'poster_role']),
-      users: pick(
-        profiles.filter((p) => p.needs_verification === true && p.verified !== true && p.kyc_status !== 'approved'),
-        ['id', 'name', 'email', 'role'],
-      ),
+      users: pick(reads.identityQueue, ['id', 'kind', 'name', 'email', 'role']),
     },
   };
 }

@@ -33,7 +33,7 @@ export interface AdminNavEntry {
 
 /**
  * The admin side menu, in its order. A page's entry is listed once the page is mounted in the route table; the
- * queues' entries carry their counts ("Listing Verifications": listingVerifications, "Rental Confirmations":
+ * queues' entries carry their counts ("Verifications": identityVerifications, "Listing Verifications": listingVerifications, "Rental Confirmations":
  * rentalConfirmations, "Payment Proofs": paymentProofs, "Payout": payouts, "Ivra Suggestions": ivraSuggestions).
  */
 export const adminNavEntries: AdminNavEntry[] = [
@@ -41,7 +41,7 @@ export const adminNavEntries: AdminNavEntry[] = [
   { path: '/admin/users', label: 'Users', icon: People },
   { path: '/admin/listings', label: 'Listings', icon: House },
   { path: '/admin/services', label: 'Services', icon: Building },
-  { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck },
+  { path: '/admin/verification', label: 'Verifications', icon: ShieldCheck, badge: 'identityVerifications' },
   { path: '/admin/verifications/pending', label: 'Listing Verifications', icon: ShieldCheck, badge: 'listingVerifications' },
   { path: '/admin/rental-confirmations', label: 'Rental Confirmations', icon: CheckCircle, badge: 'rentalConfirmations' },
   { path: '/admin/payment-proofs', label: 'Payment Proofs', icon: CurrencyDollar, badge: 'paymentProofs' },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { backend } from '../backend/index.ts';
+import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
 
 /** The admin's work queues, as the side menu counts them. */
 export interface AdminNavCounts {
@@ -11,11 +12,20 @@ export interface AdminNavCounts {
   rentalConfirmations: number;
   /** Verified commissions whose manager share is unpaid. */
   payouts: number;
+  /** Identity submissions (users and providers, managers, firms) waiting for a decision. */
+  identityVerifications: number;
   /** Nothing fills this one. */
   ivraSuggestions: number;
 }
 
-const noCounts: AdminNavCounts = { listingVerifications: 0, paymentProofs: 0, rentalConfirmations: 0, payouts: 0, ivraSuggestions: 0 };
+const noCounts: AdminNavCounts = {
+  listingVerifications: 0,
+  paymentProofs: 0,
+  rentalConfirmations: 0,
+  payouts: 0,
+  identityVerifications: 0,
+  ivraSuggestions: 0,
+};
 
 /** The counts from the server's one count of the queues (the dashboard shows the same figures). */
 async function loadCounts(): Promise<AdminNavCounts> {
@@ -26,13 +36,15 @@ async function loadCounts(): Promise<AdminNavCounts> {
     paymentProofs: Number(data.paymentProofs) || 0,
     rentalConfirmations: Number(data.rentalConfirmations) || 0,
     payouts: Number(data.payouts) || 0,
+    identityVerifications: Number(data.identityVerifications) || 0,
     ivraSuggestions: 0,
   };
 }
 
 /**
- * The live counts of the admin's queues: loaded once, then again on every change of a listing or a commission
- * or of a payment or boost (channel "admin-nav-counts"). All 0 until the first load ends; a load that throws keeps the previous counts.
+ * The live counts of the admin's queues: loaded once, then again on every change of a listing or a commission,
+ * of a payment or boost, or of an account or a firm other than its presence (channel "admin-nav-counts"). All 0
+ * until the first load ends; a load that throws keeps the previous counts.
  */
 export function useAdminNavCounts(enabled: boolean): AdminNavCounts {
   const [counts, setCounts] = useState<AdminNavCounts>(noCounts);
@@ -55,6 +67,10 @@ export function useAdminNavCounts(enabled: boolean): AdminNavCounts {
       .on('postgres_changes', { event: '*', schema: 'public', table: 'commissions' }, () => void load())
       .on('postgres_changes', { event: '*', schema: 'public', table: 'payments' }, () => void load())
       .on('postgres_changes', { event: '*', schema: 'public', table: 'active_boosts' }, () => void load())
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'profiles' }, (change) => {
+        if (!isPresenceOnlyChange(change)) void load();
+      })
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'estate_firm_profiles' }, () => void load())
       .subscribe();
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
 import type { BackendResult } from './types.ts';
 
 export interface AppApiClient {
@@ -26,7 +26,7 @@ export function createAppApiClient(t: Transport): AppApiClient {
     try {
       res = await platformFetch(t, apiPath(path), init);
     } catch (e) {
-      return { data: null, error: networkError(e), status: 0 };
+      return { data: null, error: droppedWrite(e), status: 0 };
     }
     if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
     const text = await res.text();
@@ -40,8 +40,12 @@ export function createAppApiClient(t: Transport): AppApiClient {
     async download(path) {
       let res: Response;
       try {
-        res = await platformFetch(t, apiPath(path), { method: 'GET' });
-        if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
+        res = await platformRead(t, apiPath(path), { method: 'GET' });
+      } catch (e) {
+        return { data: null, error: networkError(e), status: 0 };
+      }
+      if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
+      try {
         return { data: { blob: await res.blob(), filename: offeredName(res) }, error: null, status: res.status };
       } catch (e) {
         return { data: null, error: networkError(e), status: 0 };

@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, type TransportBase } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, sentAgainOnce, type TransportBase } from './http.ts';
 import type { BackendError } from './types.ts';
 
 /** The signed-in account as the platform's auth service describes it. */
@@ -160,15 +160,21 @@ export function createAuthClient(base: TransportBase): AuthClient {
     void call('/logout', { method: 'POST' });
   }
 
-  async function call(path: string, init: RequestInit & { token?: string | null } = {}): Promise<Answer> {
-    const headers = new Headers(init.headers);
-    if (init.body !== undefined) headers.set('content-type', 'application/json');
-    if (init.token) headers.set('authorization', `Bearer ${init.token}`);
+  /**
+   * One request to the auth endpoints. A GET whose connection failed before any answer is sent once more; a change
+   * to the account (`change`) that failed so is reported as not saved.
+   */
+  async function call(path: string, init: RequestInit & { token?: string | null; change?: boolean } = {}): Promise<Answer> {
+    const { token, change, ...request } = init;
+    const headers = new Headers(request.headers);
+    if (request.body !== undefined) headers.set('content-type', 'application/json');
+    if (token) headers.set('authorization', `Bearer ${token}`);
+    const send = () => base.fetch(`${base.baseUrl}/auth/v1${path}`, { ...request, headers, credentials: 'include' });
     let res: Response;
     try {
-      res = await base.fetch(`${base.baseUrl}/auth/v1${path}`, { ...init, headers, credentials: 'include' });
+      res = await (request.method === 'GET' ? sentAgainOnce(send, request.signal) : send());
     } catch (e) {
-      return { ok: false, error: networkError(e) };
+      return { ok: false, error: change ? droppedWrite(e) : networkError(e) };
     }
     if (!res.ok) return { ok: false, error: await errorFromResponse(res) };
     if (res.status === 204) return { ok: true, status: 204, body: null };
@@ -411,7 +417,7 @@ export function createAuthClient(base: TransportBase): AuthClient {
       if (attributes.password !== undefined) body.password = attributes.password;
       if (attributes.currentPassword !== undefined) body.current_password = attributes.currentPassword;
       if (attributes.data !== undefined) body.data = attributes.data;
-      const answer = await call('/user', { method: 'PUT', token, body: JSON.stringify(body) });
+      const answer = await call('/user', { method: 'PUT', token, body: JSON.stringify(body), change: true });
       if (!answer.ok) return { data: { user: null }, error: answer.error };
       const user = answer.body as AuthUser;
       if (session) setSession({ ...session, user }, 'USER_UPDATED');

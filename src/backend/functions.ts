@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
 import type { BackendResult } from './types.ts';
 
 export interface InvokeOptions {
@@ -37,16 +37,18 @@ export function createFunctionsClient(t: Transport): FunctionsClient {
     async invoke<T = unknown>(name: string, options: InvokeOptions = {}): Promise<BackendResult<T>> {
       const headers = new Headers(options.headers);
       const body = encodeBody(options.body, headers);
+      const method = options.method ?? 'POST';
+      const read = method === 'GET';
       let res: Response;
       try {
-        res = await platformFetch(t, `/functions/v1/${encodeURIComponent(name)}`, {
-          method: options.method ?? 'POST',
+        res = await (read ? platformRead : platformFetch)(t, `/functions/v1/${encodeURIComponent(name)}`, {
+          method,
           headers,
           body,
           signal: options.signal,
         });
       } catch (e) {
-        return { data: null, error: networkError(e), status: 0 };
+        return { data: null, error: read ? networkError(e) : droppedWrite(e), status: 0 };
       }
       if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
       const type = res.headers.get('content-type') ?? '';

@@ -25,6 +25,38 @@ export async function platformFetch(t: Transport, path: string, init: RequestIni
   return t.fetch(`${t.baseUrl}${path}`, { credentials: 'include', ...init, headers });
 }
 
+/** Whether a failed fetch was the caller's own abort (never sent again). */
+function aborted(e: unknown, signal: AbortSignal | null | undefined): boolean {
+  return (e as Error)?.name === 'AbortError' || !!signal?.aborted;
+}
+
+/**
+ * A read to the platform. One that failed before any answer came (a kept connection closed just as it went out, a
+ * moment without network) is sent once more: reading again changes nothing.
+ */
+export function platformRead(t: Transport, path: string, init: RequestInit = {}): Promise<Response> {
+  return sentAgainOnce(() => platformFetch(t, path, init), init.signal);
+}
+
+/** Sends a read, and once more when the first try failed before any answer (unless the caller aborted it). */
+export async function sentAgainOnce(send: () => Promise<Response>, signal?: AbortSignal | null): Promise<Response> {
+  try {
+    return await send();
+  } catch (e) {
+    if (aborted(e, signal)) throw e;
+    return send();
+  }
+}
+
+/** The words for a write that failed before any answer came: the platform never said it was done. */
+export const DROPPED_WRITE_MESSAGE = 'The connection dropped; your change was not saved. Try again.';
+
+/** The error of a write that failed before any answer came (an abort stays an abort). */
+export function droppedWrite(e: unknown): BackendError {
+  const error = networkError(e);
+  return error.code === 'NETWORK' ? { message: DROPPED_WRITE_MESSAGE, code: 'NETWORK' } : error;
+}
+
 /** The error of a failed response, from the platform's JSON body when it sent one. */
 export async function errorFromResponse(res: Response): Promise<BackendError> {
   let body: unknown = null;

@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
 import type { BackendError, BackendResult, Row } from './types.ts';
 
 /**
@@ -312,16 +312,18 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
   private async execute(): Promise<BackendResult<R>> {
     const fail = (error: BackendError, status = 0): BackendResult<R> => ({ data: null, error, count: null, status });
     if (this.problem) return fail({ message: this.problem, code: 'PGRST100' });
+    // A select is sent again when its connection fails before any answer; a write is reported as not done.
+    const read = this.q.method === 'select';
     let res: Response;
     try {
-      res = await platformFetch(this.transport, '/rest/v1/query', {
+      res = await (read ? platformRead : platformFetch)(this.transport, '/rest/v1/query', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: this.requestBody() ?? '',
         signal: this.signal,
       });
     } catch (e) {
-      return fail(networkError(e));
+      return fail(read ? networkError(e) : droppedWrite(e));
     }
     if (!res.ok) return fail(await errorFromResponse(res), res.status);
     const m = /\/(\d+)$/.exec(res.headers.get('content-range') ?? '');

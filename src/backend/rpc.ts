@@ -1,4 +1,4 @@
-import { errorFromResponse, networkError, platformFetch, type Transport } from './http.ts';
+import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
 import type { BackendResult } from './types.ts';
 
 export interface RpcOptions {
@@ -28,7 +28,8 @@ export function createRpc(t: Transport): Rpc {
           if (v !== undefined) query.set(k, typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v));
         }
         const qs = query.toString();
-        res = await platformFetch(t, qs ? `${path}?${qs}` : path, { method: 'HEAD', signal: options.signal });
+        // Run read-only by the platform: sent again when its connection fails before any answer.
+        res = await platformRead(t, qs ? `${path}?${qs}` : path, { method: 'HEAD', signal: options.signal });
       } else {
         res = await platformFetch(t, path, {
           method: 'POST',
@@ -38,7 +39,8 @@ export function createRpc(t: Transport): Rpc {
         });
       }
     } catch (e) {
-      return { data: null, error: networkError(e), count: null, status: 0 };
+      // A procedure may write, so a call whose connection failed before any answer is reported as not done.
+      return { data: null, error: options.head ? networkError(e) : droppedWrite(e), count: null, status: 0 };
     }
     if (!res.ok) {
       if (options.head)

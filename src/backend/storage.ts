@@ -1,4 +1,13 @@
-import { errorFromResponse, networkError, platformFetch, type Transport, uploadRule } from './http.ts';
+import {
+  DROPPED_WRITE_MESSAGE,
+  droppedWrite,
+  errorFromResponse,
+  networkError,
+  platformFetch,
+  platformRead,
+  type Transport,
+  uploadRule,
+} from './http.ts';
 import type { BackendError, BackendResult } from './types.ts';
 
 export type UploadBody = Blob | ArrayBuffer | ArrayBufferView | string;
@@ -119,6 +128,11 @@ function failed<T>(e: unknown): BackendResult<T> {
   return { data: null, error: networkError(e), status: 0 };
 }
 
+/** A change (an upload, a removal) whose connection failed before any answer: not done. */
+function notSaved<T>(e: unknown): BackendResult<T> {
+  return { data: null, error: droppedWrite(e), status: 0 };
+}
+
 function errorFromXhr(xhr: XMLHttpRequest): BackendError {
   try {
     const b = JSON.parse(xhr.responseText) as Partial<BackendError>;
@@ -157,7 +171,7 @@ function uploadWithProgress(
         resolve({ data: null, error: errorFromXhr(xhr), status: xhr.status });
       }
     };
-    xhr.onerror = () => resolve({ data: null, error: { message: 'Network request failed', code: 'NETWORK' }, status: 0 });
+    xhr.onerror = () => resolve({ data: null, error: { message: DROPPED_WRITE_MESSAGE, code: 'NETWORK' }, status: 0 });
     xhr.onabort = () => resolve({ data: null, error: { message: 'The request was aborted', code: 'ABORTED' }, status: 0 });
     signal?.addEventListener('abort', () => xhr.abort(), { once: true });
     xhr.send(body as XMLHttpRequestBodyInit);
@@ -180,8 +194,13 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
         if (token) headers.authorization = `Bearer ${token}`;
         return uploadWithProgress(`${t.baseUrl}${target}`, headers, body, options.onUploadProgress, options.signal);
       }
+      let res: Response;
       try {
-        const res = await platformFetch(t, target, { method: 'POST', headers, body: body as BodyInit, signal: options.signal });
+        res = await platformFetch(t, target, { method: 'POST', headers, body: body as BodyInit, signal: options.signal });
+      } catch (e) {
+        return notSaved(e);
+      }
+      try {
         const out = await json<{ id: string; path: string; fullPath: string }>(res);
         if (!out.data) return out;
         const size = typeof body === 'string' ? new TextEncoder().encode(body).length : body instanceof Blob ? body.size : body.byteLength;
@@ -193,8 +212,13 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
     },
 
     async download(path, options = {}) {
+      let res: Response;
       try {
-        const res = await platformFetch(t, objectUrl(path), { signal: options.signal });
+        res = await platformRead(t, objectUrl(path), { signal: options.signal });
+      } catch (e) {
+        return failed(e);
+      }
+      try {
         if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
         return { data: await res.blob(), error: null, status: res.status };
       } catch (e) {
@@ -203,14 +227,18 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
     },
 
     async remove(paths) {
+      let res: Response;
       try {
-        return await json<FileObject[]>(
-          await platformFetch(t, `/storage/v1/object/${b}`, {
-            method: 'DELETE',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ prefixes: paths }),
-          }),
-        );
+        res = await platformFetch(t, `/storage/v1/object/${b}`, {
+          method: 'DELETE',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ prefixes: paths }),
+        });
+      } catch (e) {
+        return notSaved(e);
+      }
+      try {
+        return await json<FileObject[]>(res);
       } catch (e) {
         return failed(e);
       }
@@ -219,7 +247,7 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
     async list(prefix = '', options = {}) {
       try {
         return await json<FileObject[]>(
-          await platformFetch(t, `/storage/v1/object/list/${b}`, {
+          await platformRead(t, `/storage/v1/object/list/${b}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({
@@ -243,7 +271,7 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
     async createSignedUrl(path, expiresIn, options = {}) {
       try {
         const out = await json<{ signedURL: string }>(
-          await platformFetch(t, `/storage/v1/object/sign/${b}/${encodeStoragePath(path)}`, {
+          await platformRead(t, `/storage/v1/object/sign/${b}/${encodeStoragePath(path)}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ expiresIn }),
@@ -263,7 +291,7 @@ function bucketApi(t: Transport, bucket: string): StorageBucketApi {
     async createSignedUrls(paths, expiresIn) {
       try {
         const out = await json<{ path: string; signedURL: string | null; error: string | null }[]>(
-          await platformFetch(t, `/storage/v1/object/sign/${b}`, {
+          await platformRead(t, `/storage/v1/object/sign/${b}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify({ expiresIn, paths }),
@@ -286,19 +314,23 @@ export function createStorageClient(t: Transport): StorageClient {
   return {
     from: (bucket) => bucketApi(t, bucket),
     async createBucket(id, options = {}) {
+      let res: Response;
       try {
-        return await json<{ name: string }>(
-          await platformFetch(t, '/storage/v1/bucket', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              id,
-              public: options.public ?? false,
-              file_size_limit: options.fileSizeLimit ?? null,
-              allowed_mime_types: options.allowedMimeTypes ?? null,
-            }),
+        res = await platformFetch(t, '/storage/v1/bucket', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({
+            id,
+            public: options.public ?? false,
+            file_size_limit: options.fileSizeLimit ?? null,
+            allowed_mime_types: options.allowedMimeTypes ?? null,
           }),
-        );
+        });
+      } catch (e) {
+        return notSaved(e);
+      }
+      try {
+        return await json<{ name: string }>(res);
       } catch (e) {
         return failed(e);
       }

@@ -16,6 +16,7 @@ import { MessageAttachment } from './MessageAttachment.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import { playMessageSound } from './playMessageSound.ts';
 import './Messages.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
@@ -454,7 +455,7 @@ export function Messages() {
       window.alert('✅ Report submitted. Our team will review this within 24 hours. Thank you for keeping Kovalo safe.');
     } catch (e) {
       console.error('Error submitting report:', e);
-      window.alert('Failed to submit report. Please try again.');
+      window.alert(refusalText(e, 'Failed to submit report. Please try again.'));
     } finally {
       setReportSubmitting(false);
     }

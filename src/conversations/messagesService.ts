@@ -6,10 +6,12 @@ export interface MessagesError extends Error {
   code?: string;
   details?: string | null;
   hint?: string | null;
+  /** The HTTP status the platform answered with (none when the request never reached it). */
+  status?: number;
 }
 
 function toError(e: BackendError): MessagesError {
-  return Object.assign(new Error(e.message), { code: e.code, details: e.details ?? null, hint: e.hint ?? null });
+  return Object.assign(new Error(e.message), { code: e.code, details: e.details ?? null, hint: e.hint ?? null, status: e.status });
 }
 
 const now = () => new Date().toISOString();

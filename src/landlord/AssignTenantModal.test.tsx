@@ -180,7 +180,7 @@ describe('rent reminders from a property card', () => {
     await platform.sql('update public.listings set external_tenant_email = null where id = $1', [listing.id]);
     await page.user.type(within(dialog).getByLabelText('Message'), 'Rent is due.');
     await page.user.click(within(dialog).getByRole('button', { name: 'Send Reminder' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('❌ Failed to send reminder. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('❌ No tenant of yours was found for this reminder'));
     expect(await platform.sql('select id from public.landlord_notifications where landlord_id = $1', [landlord.id])).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface PaymentLine {
   id: string;
@@ -53,7 +54,7 @@ export function LandlordManagedProperties() {
     const { error } = await backend.rpc('request_property_financials', { p_property_id: p.id });
     if (error) {
       console.error('Failed to send request:', error);
-      window.alert('Could not send the request — please try again.');
+      window.alert(refusalText(error, 'Could not send the request — please try again.'));
       return;
     }
     setRequested((s) => new Set(s).add(p.id));

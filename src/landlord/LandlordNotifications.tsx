@@ -4,6 +4,7 @@ import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, Ho
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
 
 type LandlordNotice = {
@@ -233,7 +234,7 @@ export function LandlordNotifications() {
       setForm(emptyForm);
     } catch (e) {
       console.error('Error sending notification:', e);
-      window.alert('Failed to send notification. Please try again.');
+      window.alert(refusalText(e, 'Failed to send notification. Please try again.'));
     } finally {
       setSending(false);
     }

@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -165,7 +166,7 @@ export function LandlordProfile() {
       setForm((f) => ({ ...f, avatar_url: url }));
     } catch (err) {
       console.error('Image upload error:', err);
-      alert('Failed to upload image. Please try again.');
+      alert(refusalText(err, 'Failed to upload image. Please try again.'));
     } finally {
       setUploading(false);
     }

@@ -8,6 +8,7 @@ import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { managerReportReasons } from '../ui/managerReportReasons.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
 import { landlordWord } from './landlordWords.ts';
 import { RentReminderModal } from './RentReminderModal.tsx';
@@ -166,7 +167,7 @@ export function LandlordProperties() {
       if (data.status === 'rented') setAssigning(data);
     } catch (e) {
       console.error('Error adding property:', e);
-      window.alert('Failed to add property. Please try again.');
+      window.alert(refusalText(e, 'Failed to add property. Please try again.'));
     } finally {
       setAdding(false);
     }

@@ -18,6 +18,7 @@ import {
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../auth/changePassword.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { apiKeyLifetimeMs, digestApiKey, makeApiKeyText } from './apiKeys.ts';
 
 type Tab = 'profile' | 'security' | 'notifications' | 'payment' | 'api';
@@ -203,7 +204,7 @@ export function LandlordSettings() {
       alert('✅ Profile updated successfully!');
     } catch (err) {
       console.error('Error updating profile:', err);
-      alert('❌ Failed to update profile. Please try again.');
+      alert(`❌ ${refusalText(err, 'Failed to update profile. Please try again.')}`);
     } finally {
       setBusy(false);
     }
@@ -231,7 +232,7 @@ export function LandlordSettings() {
       alert('✅ Avatar updated successfully!');
     } catch (err) {
       console.error('Error uploading avatar:', err);
-      alert('❌ Failed to upload avatar.');
+      alert(`❌ ${refusalText(err, 'Failed to upload avatar.')}`);
     }
   };
 
@@ -253,7 +254,7 @@ export function LandlordSettings() {
         alert('❌ Current password is incorrect');
       } else if (result.outcome === 'failed') {
         console.error('Error changing password:', result.error);
-        alert('❌ Failed to change password. Please try again.');
+        alert(`❌ ${refusalText(result.error, 'Failed to change password. Please try again.')}`);
       } else {
         alert('✅ Password updated successfully!');
         setPasswords({ current: '', next: '', confirm: '' });
@@ -283,7 +284,7 @@ export function LandlordSettings() {
       alert('✅ Payment settings updated successfully!');
     } catch (err) {
       console.error('Error updating payment settings:', err);
-      alert('❌ Failed to update payment settings.');
+      alert(`❌ ${refusalText(err, 'Failed to update payment settings.')}`);
     } finally {
       setBusy(false);
     }
@@ -317,7 +318,7 @@ export function LandlordSettings() {
       alert("✅ API key generated! Make sure to copy it now - you won't see it again!");
     } catch (err) {
       console.error('Error generating API key:', err);
-      alert('❌ Failed to generate API key.');
+      alert(`❌ ${refusalText(err, 'Failed to generate API key.')}`);
     }
   };
 
@@ -330,7 +331,7 @@ export function LandlordSettings() {
       alert('✅ API key revoked successfully.');
     } catch (err) {
       console.error('Error revoking API key:', err);
-      alert('❌ Failed to revoke API key.');
+      alert(`❌ ${refusalText(err, 'Failed to revoke API key.')}`);
     }
   };
 

@@ -116,7 +116,7 @@ describe('the landlord tenants page', () => {
     expect(mail?.text).toContain('your rent payment for Lekki Duplex is due');
   });
 
-  it('a reminder the server refuses (a former tenant) says it failed', async () => {
+  it('a reminder the server refuses (a former tenant) says why, in its words', async () => {
     const landlord = await givenUser(target, 'landlord');
     const former = await givenUser(target, 'tenant', { full_name: 'Cy Former' });
     await givenLandlordLease(target, landlord, former, {
@@ -129,7 +129,7 @@ describe('the landlord tenants page', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     await page.user.click(within(card).getByRole('button', { name: /Send Reminder/ }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to send reminder'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('No tenant of yours was found for this reminder'));
   });
 
   it('"Message" opens the chat with that tenant, starting it the first time', async () => {

@@ -7,6 +7,7 @@ import { backend } from '../backend/index.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 import {
   buildTenantEntries,
   filterTenants,
@@ -107,7 +108,7 @@ export function LandlordTenants() {
       window.alert(`Reminder sent to ${tenant.name}`);
     } catch (e) {
       console.error('Error sending reminder:', e);
-      window.alert('Failed to send reminder');
+      window.alert(refusalText(e, 'Failed to send reminder'));
     } finally {
       setSending(null);
     }

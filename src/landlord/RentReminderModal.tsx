@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button, Form, Modal } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface RentReminderModalProps {
   listing: Row;
@@ -23,7 +24,7 @@ export type ReminderRecipient = { listingId: string } | { tenantId: string } | {
  */
 export async function sendReminderEmail(recipient: ReminderRecipient, message: string): Promise<void> {
   const { error } = await backend.api.post('send-rent-reminder', { ...recipient, message });
-  if (error) throw new Error(error.message || 'Email sending failed');
+  if (error) throw error;
 }
 
 /** A rent reminder from a property card: an in-app notice to a linked tenant, or an e-mail to one kept by address. */
@@ -80,7 +81,7 @@ export function RentReminderModal({ listing, onClose }: RentReminderModalProps) 
       onClose();
     } catch (e) {
       console.error('Error sending reminder:', e);
-      window.alert('❌ Failed to send reminder. Please try again.');
+      window.alert(`❌ ${refusalText(e, 'Failed to send reminder. Please try again.')}`);
     } finally {
       setBusy(false);
     }

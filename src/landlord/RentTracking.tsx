@@ -11,6 +11,7 @@ import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 type OwnListing = {
   id: string;
@@ -114,7 +115,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_confirm_rent_payment', { p_payment_id: p.id });
     if (e) {
       console.error('Error confirming payment:', e);
-      window.alert('Failed to confirm payment');
+      window.alert(refusalText(e, 'Failed to confirm payment'));
       return;
     }
     await load();
@@ -137,7 +138,7 @@ export function RentTracking() {
     const { error: e } = await backend.rpc('landlord_reject_rent_payment', { p_payment_id: p.id, p_reason: reason });
     if (e) {
       console.error('Error rejecting payment:', e);
-      window.alert('Failed to reject payment');
+      window.alert(refusalText(e, 'Failed to reject payment'));
       return;
     }
     await load();

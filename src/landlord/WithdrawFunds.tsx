@@ -7,6 +7,7 @@ import { backend } from '../backend/index.ts';
 import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { type LandlordBalance, loadLandlordBalance, loadLandlordPayoutMinimum } from './loadLandlordBalance.ts';
 
 type BankAccount = {
@@ -93,7 +94,7 @@ export function WithdrawFunds() {
     setSaving(false);
     if (error) {
       console.error('Error saving bank details:', error);
-      window.alert('Failed to save bank details.');
+      window.alert(refusalText(error, 'Failed to save bank details.'));
       return;
     }
     setSaved(next);

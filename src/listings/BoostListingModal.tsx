@@ -6,6 +6,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
 import './BoostListingModal.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 export interface BoostListingModalProps {
   show: boolean;
@@ -151,9 +152,8 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
       onHide();
     } catch (e) {
       console.error('Error submitting boost proof:', e);
-      // The server's own words when it refuses the boost itself (a listing that is not live yet).
-      const refusal = (e as { code?: string; message?: string }).code === 'P0001' ? (e as { message?: string }).message : null;
-      setError(refusal || 'Failed to submit proof. Please try again.');
+      // The server's own words when it refuses (a listing that is not live yet, the frozen transactions).
+      setError(refusalText(e, 'Failed to submit proof. Please try again.'));
     } finally {
       setSubmitting(false);
     }

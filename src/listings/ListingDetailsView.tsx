@@ -25,6 +25,7 @@ import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import './ListingDetailsView.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */
 export type DetailsListing = Row & {
@@ -298,7 +299,7 @@ export function ListingDetailsView({
       }
     } catch (e) {
       console.error('Error saving property:', e);
-      window.alert('Failed to save property');
+      window.alert(refusalText(e, 'Failed to save property'));
     } finally {
       setSaving(false);
     }

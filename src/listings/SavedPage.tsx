@@ -18,6 +18,7 @@ import { firstPicture } from '../ui/firstPicture.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 
 const AVAILABLE = ['approved', 'verified', 'live', 'available'];
@@ -75,7 +76,7 @@ export function SavedPage() {
       setHomes((list) => list.filter((h) => h.saved_id !== home.saved_id));
     } catch (e) {
       console.error('Error removing saved property:', e);
-      window.alert('Failed to remove. Please try again.');
+      window.alert(refusalText(e, 'Failed to remove. Please try again.'));
     } finally {
       setRemoving(null);
     }

@@ -219,7 +219,8 @@ describe('signing', () => {
     await page.user.type(screen.getByPlaceholderText('Ada Obi'), 'Ada Obi');
     await tickAll(page);
     await page.user.click(submit());
-    expect(await screen.findByText('Something went wrong saving your acceptance. Please try again.')).toBeInTheDocument();
+    // The server's own words, not the page's.
+    expect(await screen.findByText('Your typed signature must exactly match your registered full name.')).toBeInTheDocument();
     expect(dialog()).not.toBeNull();
     expect(screen.getByPlaceholderText('Ada Obi')).toHaveValue('Ada Obi');
     expect(screen.getAllByRole('checkbox').every((b) => (b as HTMLInputElement).checked)).toBe(true);

@@ -14,6 +14,7 @@ import {
 } from './managerAgreement.ts';
 import { managerAgreementClauses, managerAgreementConfirmations } from './managerAgreementText.ts';
 import './ManagerAgreementGate.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 type GateState = 'checking' | 'required' | 'done';
 
@@ -81,7 +82,7 @@ export function ManagerAgreementGate({ user }: { user: CurrentUser | null }) {
     });
     if (saveError) {
       console.error('Error recording manager agreement acceptance:', saveError);
-      setError('Something went wrong saving your acceptance. Please try again.');
+      setError(refusalText(saveError, 'Something went wrong saving your acceptance. Please try again.'));
     } else {
       rememberOnDevice(userId);
       setState('done');

@@ -3,7 +3,9 @@ import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WS from 'ws';
 import { suspendedAccountMessage } from '../../server/db/caller.ts';
+import { givenAdmin } from '../../test/admins.ts';
 import { givenEstateFirm, givenManagerNear, listingRow } from '../../test/listings.ts';
+import { givenManagerCommission } from '../../test/managerCommissions.ts';
 import { givenAlert, givenRaceListing, racePlace } from '../../test/managerRace.ts';
 import { FakeLocation, fakeLocation } from '../../test/page/fakeLocation.tsx';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -32,8 +34,12 @@ beforeEach(async () => {
   await backend.auth.signOut();
   localStorage.clear();
   vi.restoreAllMocks();
-  vi.spyOn(window, 'alert').mockImplementation(() => {});
-  vi.spyOn(window, 'confirm').mockReturnValue(false);
+  // The page says everything in words on the page: any native dialog is a fault.
+  for (const dialog of ['alert', 'confirm', 'prompt'] as const) {
+    vi.spyOn(window, dialog).mockImplementation(() => {
+      throw new Error(`window.${dialog} was called`);
+    });
+  }
 });
 
 /** About `m` metres north of the race place. */
@@ -53,17 +59,19 @@ async function show(who: GivenUser, position: { lat: number; lng: number } | nul
       />
       <Route path="/dashboard/manager" element={<p>Manager dashboard</p>} />
       <Route path="/dashboard/manager/radius" element={<p>Radius page</p>} />
+      <Route path="/dashboard/manager/payments" element={<p>Payments page</p>} />
     </>,
     { at: '/dashboard/manager/notifications' },
   );
 }
 
 describe('the nearby-listing feed', () => {
-  it('shows only unassigned non-firm listings with coordinates within the radius (1 km when none is saved)', async () => {
+  it("shows only unassigned non-firm listings with coordinates within the radius (the platform's when none is saved)", async () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng, { radiusKm: null });
     const { principal, firm } = await givenEstateFirm(target);
     const near = await givenRaceListing(target, landlord.id, { title: 'Near flat', lat: north(900) });
-    await givenRaceListing(target, landlord.id, { title: 'Far flat', lat: north(1500) });
+    // The platform's proximity radius is 5 km, as the manager's alerts use it.
+    await givenRaceListing(target, landlord.id, { title: 'Far flat', lat: north(5500) });
     await givenRaceListing(target, landlord.id, { title: 'No place flat', lat: null, lng: null });
     await givenRaceListing(target, principal.id, {
       title: 'Firm flat',
@@ -86,18 +94,21 @@ describe('the nearby-listing feed', () => {
     for (const title of ['Far flat', 'No place flat', 'Firm flat', 'Taken flat']) expect(screen.queryByText(title)).toBeNull();
   });
 
-  it('accepting answers as manager #1, moves to the dashboard and counts the listing', async () => {
+  it('accepting answers as manager #1 on the page, counts the listing, and leads to the dashboard when asked', async () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng, { radiusKm: 2 });
     const listing = await givenRaceListing(target, landlord.id, { title: 'Race flat A' });
     const page = await show(m);
     const card = await screen.findByTestId(`feed-card-${listing.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Accept Listing' }));
-    await screen.findByText('Manager dashboard');
     // Nothing holds the manager to a deadline, and acceptance alone wins nothing.
-    expect(window.alert).toHaveBeenCalledWith(
-      '✅ You accepted "Race flat A"! You are manager #1 of 5. First to verify wins the commission. 4 slot(s) remaining.',
-    );
+    expect(
+      await screen.findByText(
+        '✅ You accepted "Race flat A"! You are manager #1 of 5. First to verify wins the commission. 4 slot(s) remaining.',
+      ),
+    ).toBeInTheDocument();
     expect(await listingRow(target, listing.id)).toMatchObject({ accepted_managers_count: 1, assigned_manager_id: m.id });
+    await page.user.click(screen.getByRole('button', { name: 'Go to Dashboard' }));
+    await screen.findByText('Manager dashboard');
   });
 
   it('a suspended manager is told why the acceptance is refused, and the card stays', async () => {
@@ -106,7 +117,7 @@ describe('the nearby-listing feed', () => {
     const page = await show(m);
     const card = await screen.findByTestId(`feed-card-${listing.id}`);
     await page.user.click(within(card).getByRole('button', { name: 'Accept Listing' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith(suspendedAccountMessage));
+    expect(await screen.findByText(suspendedAccountMessage)).toBeInTheDocument();
     expect(screen.getByTestId(`feed-card-${listing.id}`)).toBeInTheDocument();
     expect((await listingRow(target, listing.id)).accepted_managers_count).toBe(0);
   });
@@ -114,19 +125,34 @@ describe('the nearby-listing feed', () => {
   it('a listing posted while the page is open comes in live at the top', async () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng, { radiusKm: 2 });
     await show(m);
-    await screen.findByText('Commission');
+    await screen.findByRole('heading', { name: 'Notifications' });
     // Give the live channel a moment to join.
     await new Promise((r) => setTimeout(r, 300));
     const live = await givenRaceListing(target, landlord.id, { title: 'Live flat' });
     expect(await screen.findByTestId(`feed-card-${live.id}`, {}, { timeout: 10_000 })).toBeInTheDocument();
   });
 
-  it('without a position, declining the prompt opens the radius page, and the alerts are read all the same', async () => {
+  it('without a position reads the notices, says once in words what a position gives, and opens Area Settings only when asked', async () => {
     const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
     const listing = await givenRaceListing(target, landlord.id, { title: 'Unplaced alert' });
     await givenAlert(target, m.id, listing.id);
-    await show(m, null);
-    await screen.findByText('Radius page');
+    await platform.sql(
+      `insert into public.manager_notifications (manager_id, notification_type, title, message, is_read)
+       values ($1, 'strike_issued', '⚠️ Strike 1/3 — Policy Violation', 'You have received strike 1 of 3 for: no-show.', false)`,
+      [m.id],
+    );
+    const page = await show(m, null);
+    expect(await screen.findByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Commission' })).toBeNull();
+    const notices = await screen.findByRole('region', { name: 'Your notices' });
+    expect(await within(notices).findByText('⚠️ Strike 1/3 — Policy Violation')).toBeInTheDocument();
+    expect(within(notices).getByText('You have received strike 1 of 3 for: no-show.')).toBeInTheDocument();
+    expect(within(notices).getByText('Listing: Unplaced alert')).toBeInTheDocument();
+    expect(await screen.findByTestId('position-note')).toHaveTextContent(
+      'Your position is not set. With it, this page lists the new listings near you as they are posted, and you are alerted of listings within your radius (10 km).',
+    );
+    expect(screen.getAllByTestId('position-note')).toHaveLength(1);
+    expect(page.location().pathname).toBe('/dashboard/manager/notifications');
     await waitFor(async () =>
       expect(
         (
@@ -137,6 +163,34 @@ describe('the nearby-listing feed', () => {
         )[0].n,
       ).toBe(0),
     );
+    // From the alert the listing is accepted without a position.
+    const alert = within(notices).getByText('Listing: Unplaced alert').closest('.card') as HTMLElement;
+    await page.user.click(within(alert).getByRole('button', { name: 'Accept Listing' }));
+    expect(await screen.findByText(/You accepted "Unplaced alert"/)).toBeInTheDocument();
+    expect(await listingRow(target, listing.id)).toMatchObject({ accepted_managers_count: 1, assigned_manager_id: m.id });
+    await page.user.click(screen.getByRole('button', { name: 'Set Location' }));
+    await screen.findByText('Radius page');
+  });
+
+  it('a rejected commission proof reaches the manager’s notices with the admin’s reason and the way to the payments page', async () => {
+    const { manager, commission } = await givenManagerCommission(target, { status: 'proof_submitted', proof_url: 'x' });
+    const admin = await givenAdmin(target);
+    const rejected = await admin.client.rpc('admin_review_commission_proof', {
+      p_commission_id: commission.id,
+      p_approve: false,
+      p_reason: 'The receipt is for another account',
+    });
+    expect(rejected.error).toBeNull();
+    const page = await show(manager, null);
+    const notices = await screen.findByRole('region', { name: 'Your notices' });
+    expect(await within(notices).findByText('❌ Commission proof rejected')).toBeInTheDocument();
+    expect(
+      within(notices).getByText(
+        'Your proof of the commission payment could not be verified. Reason: The receipt is for another account. Please upload a clear proof of the payment again.',
+      ),
+    ).toBeInTheDocument();
+    await page.user.click(within(notices).getByRole('button', { name: 'Open Payments' }));
+    expect(page.location().pathname).toBe('/dashboard/manager/payments');
   });
 
   it('opening the feed marks the alerts seen, so the header bell clears; another manager’s stay unread', async () => {
@@ -171,7 +225,7 @@ describe('the nearby-listing feed', () => {
       </Route>,
       { at: '/dashboard/manager/notifications' },
     );
-    expect(await screen.findByText('Alerted flat')).toBeInTheDocument();
+    expect(await screen.findByTestId(`feed-card-${listing.id}`)).toBeInTheDocument();
     await waitFor(() => expect(unread(m.id)).resolves.toBe(0));
     await waitFor(() => expect(screen.queryByTestId('alert-count')).toBeNull());
     expect(await unread(other.id)).toBe(1);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Spinner } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
@@ -13,19 +13,26 @@ import {
   FEED_COLUMNS,
   type FeedCard,
   type FeedListing,
-  feedRadius,
   keepLoaded,
   liveDistance,
+  type ManagerNotice,
   markAlertsSeen,
+  NOTICE_COLUMNS,
+  noticeAcceptable,
+  noticePage,
+  noticeShown,
+  noticeWords,
   priceText,
   RACE_SLOTS,
   REMOVING_REFUSALS,
   toCard,
 } from './nearbyListingFeed.ts';
+import { loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import { createAudioOutput, playAcceptChime, playAlertTone } from './raceSounds.ts';
 
 const PATH = '/dashboard/manager/notifications';
 const LOAD_CAP_MS = 15_000;
+const NOTICES_SHOWN = 50;
 
 const canNotify = () => typeof window !== 'undefined' && 'Notification' in window;
 
@@ -35,27 +42,38 @@ function notify(title: string, body: string) {
 
 const place = (l: FeedListing) => l.lga || l.state || '';
 
-/** Listings near the manager that nobody has taken yet, live, with the five-manager race to accept them. */
+type Said = { variant: 'success' | 'danger' | 'warning'; text: string; toDashboard?: boolean };
+
+/**
+ * The manager's notifications: the listings near them that nobody has taken yet, live, with the five-manager race
+ * to accept them, and the notices the platform sent them (alerts, strikes, the back office's decisions). The
+ * notices are read with or without a position; the page says once, in words, what a position adds.
+ */
 export function ManagerNotifications() {
   const { user } = useAuth();
   const navigate = useNavigate();
   const { registerRefresh } = useRefresh();
   const { location, loading: locating, requestLocation } = useUserLocation();
   const [cards, setCards] = useState<FeedCard[]>([]);
+  const [notices, setNotices] = useState<ManagerNotice[]>([]);
   const [loading, setLoading] = useState(true);
-  const [radius, setRadius] = useState(1);
+  const [radius, setRadius] = useState<number | null>(null);
   const [soundOn, setSoundOn] = useState(true);
+  const [said, setSaid] = useState<Said | null>(null);
   const userId = user?.id ?? null;
   const lat = location?.lat ?? null;
   const lng = location?.lng ?? null;
 
   const shown = useRef(true);
   const accepted = useRef(new Set<string>());
+  const closed = useRef(new Set<string>());
   const firstLoad = useRef(true);
   const audio = useRef<AudioContext | null>(null);
   const cardsRef = useRef<FeedCard[]>([]);
   const soundRef = useRef(soundOn);
   const place$ = useRef({ lat, lng, radius });
+  // The notices unread when this visit first showed them keep their "New" mark for the visit.
+  const fresh = useRef(new Set<string>());
   cardsRef.current = cards;
   soundRef.current = soundOn;
   place$.current = { lat, lng, radius };
@@ -90,12 +108,35 @@ export function ManagerNotifications() {
     accepted.current = new Set((data ?? []).map((r: Row) => String(r.listing_id)));
   }, [userId]);
 
+  // The manager's notices, newest first; reading them here marks them read, so the header's bell clears.
+  const loadNotices = useCallback(async () => {
+    if (!userId) return;
+    const { data, error } = await backend
+      .from<ManagerNotice>('manager_notifications')
+      .select(NOTICE_COLUMNS)
+      .eq('manager_id', userId)
+      .order('created_at', { ascending: false })
+      .limit(NOTICES_SHOWN);
+    if (error) {
+      console.error('Error fetching notices:', error);
+      return;
+    }
+    const due = (data ?? []).filter((n) => noticeShown(n));
+    for (const n of due) if (!n.is_read) fresh.current.add(n.id);
+    if (shown.current) setNotices(due);
+    // Only what is shown is read: an alert still waiting for its time stays unread until it is due here.
+    await markAlertsSeen(
+      backend,
+      userId,
+      due.filter((n) => !n.is_read).map((n) => n.id),
+    );
+  }, [userId]);
+
   const loadFeed = useCallback(async () => {
     if (!shown.current) return;
     const at = { ...place$.current };
-    if (at.lat === null || at.lng === null) {
+    if (at.lat === null || at.lng === null || at.radius === null) {
       setCards([]);
-      setLoading(false);
       return;
     }
     const current = () => {
@@ -119,75 +160,66 @@ export function ManagerNotifications() {
       if (error) throw error;
       if (!current()) return;
       const position = { lat: at.lat, lng: at.lng as number };
-      const kept = ((data ?? []) as unknown as FeedListing[]).filter((l) => keepLoaded(l, position, at.radius, accepted.current));
+      const radiusKm = at.radius as number;
+      const kept = ((data ?? []) as unknown as FeedListing[]).filter((l) => keepLoaded(l, position, radiusKm, accepted.current));
       const onList = new Set(cardsRef.current.map((c) => c.id));
-      const fresh = kept.filter((l) => !onList.has(l.id));
-      if (!firstLoad.current && fresh.length > 0) {
+      const added = kept.filter((l) => !onList.has(l.id));
+      if (!firstLoad.current && added.length > 0) {
         alertSound();
-        for (const l of fresh) notify('🔔 New Property Alert!', `${l.title ?? ''} - ${priceText(l.price)} (${place(l)})`);
+        for (const l of added) notify('🔔 New Property Alert!', `${l.title ?? ''} - ${priceText(l.price)} (${place(l)})`);
       }
       firstLoad.current = false;
       setCards(kept.map(toCard));
-      setLoading(false);
-      if (userId) await markAlertsSeen(backend, userId);
     } catch (e) {
       console.error('Error fetching notifications:', e);
-      if (current()) setLoading(false);
     } finally {
       clearTimeout(cap);
     }
-  }, [userId, loadAccepted, alertSound]);
+  }, [loadAccepted, alertSound]);
 
-  // Entry: ask for a position when there is none; read the accepted set and the saved radius.
-  const asked = useRef(false);
-  useEffect(() => {
-    if (!userId || asked.current) return;
-    if (lat === null && !locating) {
-      asked.current = true;
-      if (window.confirm('📍 Location not set. Do you want to set your location now to receive nearby property notifications?')) {
-        void requestLocation();
-        setTimeout(() => {
-          if (shown.current && place$.current.lat === null) navigate('/dashboard/manager/radius');
-        }, 3000);
-      } else {
-        navigate('/dashboard/manager/radius');
-      }
-    } else if (lat !== null) {
-      asked.current = true;
-    }
-  }, [userId, lat, locating, requestLocation, navigate]);
-
+  // Entry: the accepted set, the notices and the radius the feed uses (the manager's own, else the platform's).
   useEffect(() => {
     if (!userId) return;
-    void loadAccepted();
+    let live = true;
     void (async () => {
+      await loadAccepted();
+      await loadNotices();
       const { data, error } = await backend.from('profiles').select('notification_radius_km').eq('id', userId).single();
-      if (error) {
-        console.error('Error fetching manager radius:', error);
-        return;
-      }
-      if (shown.current) setRadius(feedRadius(data?.notification_radius_km));
+      if (error) console.error('Error fetching manager radius:', error);
+      const fallback = await loadDefaultAlertRadius(backend);
+      if (live) setRadius(radiusOrDefault(data?.notification_radius_km, fallback));
     })();
-  }, [userId, loadAccepted]);
+    const channel = backend
+      .channel('manager-notices')
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'manager_notifications', filter: `manager_id=eq.${userId}` },
+        () => {
+          void loadNotices();
+        },
+      )
+      .subscribe();
+    return () => {
+      live = false;
+      void backend.removeChannel(channel);
+    };
+  }, [userId, loadAccepted, loadNotices]);
 
   // Every position or radius change: one load and a fresh live subscription (the handlers read both through refs).
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a radius change starts a new load and subscription
   useEffect(() => {
-    if (!userId) return;
+    if (!userId || radius === null) return;
     if (lat === null || lng === null) {
-      // The manager has opened the alerts; without a position they are read here all the same, so the bell clears.
       setCards([]);
       setLoading(false);
-      void markAlertsSeen(backend, userId);
       return;
     }
-    void loadFeed();
+    void loadFeed().finally(() => setLoading(false));
     const channel = backend
       .channel('new-listings')
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'listings' }, (payload: { new: Row }) => {
         const l = payload.new as unknown as FeedListing;
         const now = place$.current;
-        if (!shown.current || now.lat === null || now.lng === null) return;
+        if (!shown.current || now.lat === null || now.lng === null || now.radius === null) return;
         const d = liveDistance(l, { lat: now.lat, lng: now.lng }, now.radius, accepted.current);
         if (d === null) return;
         alertSound();
@@ -206,37 +238,42 @@ export function ManagerNotifications() {
         console.log('🔄 Refreshing Manager Notifications...');
         setLoading(true);
         await loadAccepted();
+        await loadNotices();
         await loadFeed();
         setLoading(false);
       }),
-    [registerRefresh, loadAccepted, loadFeed],
+    [registerRefresh, loadAccepted, loadNotices, loadFeed],
   );
 
   const removeCard = (id: string) => setCards((list) => list.filter((c) => c.id !== id));
 
   const acceptListing = async (id: string) => {
+    setSaid(null);
     const { data, error } = await backend.rpc<{ count: number; title: string | null }>('accept_listing', { p_listing_id: id });
     if (error || !data) {
       const message = error?.message ?? '';
       if (REMOVING_REFUSALS.includes(message)) {
-        window.alert(message);
+        setSaid({ variant: 'warning', text: message });
         removeCard(id);
+        // The race is closed to this manager: its notices offer it no more.
+        closed.current.add(id);
+        setNotices((list) => [...list]);
       } else if (error?.code === '42501' && message) {
         // Standing, agreement and firm refusals: the manager is told why.
-        window.alert(message);
+        setSaid({ variant: 'danger', text: message });
       } else {
-        window.alert(ACCEPT_FAILED);
+        setSaid({ variant: 'danger', text: ACCEPT_FAILED });
       }
       return;
     }
     accepted.current.add(id);
     playAcceptChime(audio.current);
     removeCard(id);
-    window.alert(acceptedMessage(data.title, data.count));
-    navigate('/dashboard/manager');
+    setNotices((list) => [...list]);
+    setSaid({ variant: 'success', text: acceptedMessage(data.title, data.count), toDashboard: true });
   };
 
-  if (loading && cards.length === 0) {
+  if (loading && cards.length === 0 && notices.length === 0) {
     return (
       <div className="text-center p-5">
         <Spinner animation="border" role="status" />
@@ -245,9 +282,15 @@ export function ManagerNotifications() {
     );
   }
 
+  const noPosition = lat === null || lng === null;
+
   return (
     <div className="manager-notifications">
-      <div className="d-flex justify-content-end mb-2">
+      <div className="d-flex justify-content-between align-items-start mb-3">
+        <div>
+          <h2 className="h4 mb-1">Notifications</h2>
+          <p className="text-muted mb-0">New listings near you to accept, and the notices Kovalo sends you</p>
+        </div>
         <Button
           variant="light"
           title={soundOn ? 'Disable sound alerts' : 'Enable sound alerts'}
@@ -258,90 +301,183 @@ export function ManagerNotifications() {
         </Button>
       </div>
 
-      {lat === null && !locating && (
-        <div className="alert alert-warning d-flex justify-content-between align-items-center">
-          <span>📍 Location not set. Enable location to see nearby listings.</span>
-          <Button size="sm" variant="warning" onClick={() => navigate('/dashboard/manager/radius')}>
-            Set Location
-          </Button>
+      {said && (
+        <Alert variant={said.variant} dismissible onClose={() => setSaid(null)} data-testid="notifications-said">
+          <div>{said.text}</div>
+          {said.toDashboard && (
+            <Button size="sm" variant="success" className="mt-2" onClick={() => navigate('/dashboard/manager')}>
+              Go to Dashboard
+            </Button>
+          )}
+        </Alert>
+      )}
+
+      {noPosition && !locating && radius !== null && (
+        <div className="alert alert-info d-flex flex-wrap justify-content-between align-items-center gap-2" data-testid="position-note">
+          <span>
+            📍 Your position is not set. With it, this page lists the new listings near you as they are posted, and you are alerted of
+            listings within your radius ({radius} km). Your notices below reach you either way.
+          </span>
+          <div className="d-flex flex-wrap gap-2">
+            <Button size="sm" variant="primary" onClick={() => void requestLocation()}>
+              📍 Use Current Location
+            </Button>
+            <Button size="sm" variant="outline-primary" onClick={() => navigate('/dashboard/manager/radius')}>
+              Set Location
+            </Button>
+          </div>
         </div>
       )}
 
-      <div className="d-flex justify-content-between align-items-start mb-3">
-        <div>
-          <h2 className="h4 mb-1">Commission</h2>
-          <p className="text-muted mb-0">Review and manage your property listings and commissions</p>
-        </div>
-        {cards.length > 0 && (
-          <Button variant="outline-secondary" size="sm" onClick={() => setCards([])}>
-            Clear All
-          </Button>
-        )}
-      </div>
+      {!noPosition && (
+        <section aria-label="Nearby listings" className="mb-4">
+          <div className="d-flex justify-content-between align-items-center mb-2">
+            <h3 className="h5 mb-0">Nearby Listings</h3>
+            {cards.length > 0 && (
+              <Button variant="outline-secondary" size="sm" onClick={() => setCards([])}>
+                Clear All
+              </Button>
+            )}
+          </div>
+          {cards.length === 0 ? (
+            <div className="text-center text-muted p-4">
+              <div className="fs-1">🔕</div>
+              <h4 className="h6">No new listings near you</h4>
+              <p className="mb-0">New listings in your area will appear here</p>
+            </div>
+          ) : (
+            <>
+              {cards.map((c) => (
+                <FeedCardView
+                  key={c.id}
+                  card={c}
+                  onAccept={() => void acceptListing(c.id)}
+                  onView={() => navigate(`/listings/${c.id}`)}
+                  onDismiss={() => removeCard(c.id)}
+                />
+              ))}
+              <div className="text-center text-muted small p-3">
+                <div className="fs-3">💰</div>
+                <strong>🏁 5-Manager Race System</strong>
+                <p className="mb-0">
+                  Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.
+                </p>
+              </div>
+            </>
+          )}
+        </section>
+      )}
 
-      {cards.length === 0 ? (
-        <div className="text-center text-muted p-5">
-          <div className="fs-1">🔕</div>
-          <h3 className="h5">No new notifications</h3>
-          <p>New listings in your area will appear here</p>
-        </div>
-      ) : (
-        <>
-          {cards.map((c) => {
-            const remaining = RACE_SLOTS - c.acceptedCount;
-            const full = remaining <= 0;
+      <section aria-label="Your notices">
+        <h3 className="h5 mb-2">Your Notices</h3>
+        {notices.length === 0 ? (
+          <p className="text-muted">No notices yet. Alerts about new listings and messages from Kovalo will appear here.</p>
+        ) : (
+          notices.map((n) => {
+            const words = noticeWords(n);
+            const open = noticePage(n);
+            const acceptable = noticeAcceptable(n, accepted.current) && !closed.current.has(String(n.listing_id));
             return (
-              <Card key={c.id} className="mb-3" data-testid={`feed-card-${c.id}`}>
-                <Card.Header className="d-flex justify-content-between align-items-center">
-                  <strong>{c.title}</strong>
-                  <Badge bg="success">New</Badge>
-                </Card.Header>
-                <Card.Body>
-                  <div className="row g-2 small">
-                    <div className="col-sm-4">
-                      <div className="text-muted">LOCATION</div>
-                      <div>{c.address || `${c.lga ?? ''}, ${c.state ?? ''}`}</div>
-                    </div>
-                    <div className="col-sm-4">
-                      <div className="text-muted">PRICE</div>
-                      <div>{priceText(c.price)}</div>
-                    </div>
-                    <div className="col-sm-4">
-                      <div className="text-muted">POSTED BY</div>
-                      <div>{c.poster_role === 'tenant' ? 'Outgoing Tenant' : 'Landlord'}</div>
-                    </div>
-                  </div>
-                  <div className="d-flex flex-wrap gap-2 my-2 small">
-                    <span>
-                      👥 {full ? '🔴 FULL' : `${remaining} slot${remaining > 1 ? 's' : ''} remaining`} ({c.acceptedCount}/5 accepted)
+              <Card key={n.id} className="mb-2" data-testid={`notice-${n.id}`}>
+                <Card.Body className="py-2">
+                  <div className="d-flex justify-content-between align-items-start gap-2">
+                    <strong>{words.title}</strong>
+                    <span className="small text-muted text-nowrap">
+                      {fresh.current.has(n.id) && (
+                        <Badge bg="primary" className="me-1">
+                          New
+                        </Badge>
+                      )}
+                      {formatTimeAgo(n.created_at)}
                     </span>
-                    <span>🕐 {formatTimeAgo(c.created_at)}</span>
                   </div>
-                  <div className="mb-2">
-                    <span className="text-muted small">YOUR COMMISSION</span> <strong>{commissionText(c.price)}</strong> (2.5%)
-                  </div>
-                  <div className="d-flex flex-wrap gap-2">
-                    <Button variant="success" disabled={full} onClick={() => void acceptListing(c.id)}>
-                      {full ? 'Slots Full' : 'Accept Listing'}
-                    </Button>
-                    <Button variant="outline-primary" onClick={() => navigate(`/listings/${c.id}`)}>
-                      View Details
-                    </Button>
-                    <Button variant="outline-secondary" onClick={() => removeCard(c.id)}>
-                      Dismiss
-                    </Button>
-                  </div>
+                  {words.message && <div className="small">{words.message}</div>}
+                  {n.listing?.title && <div className="small text-muted">Listing: {n.listing.title}</div>}
+                  {(acceptable || n.listing || open) && (
+                    <div className="d-flex flex-wrap gap-2 mt-2">
+                      {acceptable && n.listing && (
+                        <Button size="sm" variant="success" onClick={() => void acceptListing(String(n.listing?.id))}>
+                          Accept Listing
+                        </Button>
+                      )}
+                      {n.listing && (
+                        <Button size="sm" variant="outline-primary" onClick={() => navigate(`/listings/${n.listing?.id}`)}>
+                          View Details
+                        </Button>
+                      )}
+                      {open && (
+                        <Button size="sm" variant="outline-secondary" onClick={() => navigate(open.path)}>
+                          {open.label}
+                        </Button>
+                      )}
+                    </div>
+                  )}
                 </Card.Body>
               </Card>
             );
-          })}
-          <div className="text-center text-muted small p-3">
-            <div className="fs-3">💰</div>
-            <strong>🏁 5-Manager Race System</strong>
-            <p className="mb-0">Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.</p>
-          </div>
-        </>
-      )}
+          })
+        )}
+      </section>
     </div>
+  );
+}
+
+/** One nearby listing with its race. */
+function FeedCardView({
+  card: c,
+  onAccept,
+  onView,
+  onDismiss,
+}: {
+  card: FeedCard;
+  onAccept: () => void;
+  onView: () => void;
+  onDismiss: () => void;
+}) {
+  const remaining = RACE_SLOTS - c.acceptedCount;
+  const full = remaining <= 0;
+  return (
+    <Card className="mb-3" data-testid={`feed-card-${c.id}`}>
+      <Card.Header className="d-flex justify-content-between align-items-center">
+        <strong>{c.title}</strong>
+        <Badge bg="success">New</Badge>
+      </Card.Header>
+      <Card.Body>
+        <div className="row g-2 small">
+          <div className="col-sm-4">
+            <div className="text-muted">LOCATION</div>
+            <div>{c.address || `${c.lga ?? ''}, ${c.state ?? ''}`}</div>
+          </div>
+          <div className="col-sm-4">
+            <div className="text-muted">PRICE</div>
+            <div>{priceText(c.price)}</div>
+          </div>
+          <div className="col-sm-4">
+            <div className="text-muted">POSTED BY</div>
+            <div>{c.poster_role === 'tenant' ? 'Outgoing Tenant' : 'Landlord'}</div>
+          </div>
+        </div>
+        <div className="d-flex flex-wrap gap-2 my-2 small">
+          <span>
+            👥 {full ? '🔴 FULL' : `${remaining} slot${remaining > 1 ? 's' : ''} remaining`} ({c.acceptedCount}/5 accepted)
+          </span>
+          <span>🕐 {formatTimeAgo(c.created_at)}</span>
+        </div>
+        <div className="mb-2">
+          <span className="text-muted small">YOUR COMMISSION</span> <strong>{commissionText(c.price)}</strong> (2.5%)
+        </div>
+        <div className="d-flex flex-wrap gap-2">
+          <Button variant="success" disabled={full} onClick={onAccept}>
+            {full ? 'Slots Full' : 'Accept Listing'}
+          </Button>
+          <Button variant="outline-primary" onClick={onView}>
+            View Details
+          </Button>
+          <Button variant="outline-secondary" onClick={onDismiss}>
+            Dismiss
+          </Button>
+        </div>
+      </Card.Body>
+    </Card>
   );
 }

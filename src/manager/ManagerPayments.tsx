@@ -292,6 +292,11 @@ export function ManagerPayments() {
                   <td data-label="Actions">
                     {r.status === 'pending' && !isCommissionPaid(r) && (
                       <div className="mb-1">
+                        {typeof r.proof_rejection_reason === 'string' && r.proof_rejection_reason !== '' && (
+                          <div className="small text-danger mb-1" data-testid="proof-rejection">
+                            Your last proof was rejected. Reason: {r.proof_rejection_reason}
+                          </div>
+                        )}
                         <Button size="sm" disabled={uploadingId === r.id} onClick={() => choose(r)}>
                           {uploadingId === r.id ? (
                             <>

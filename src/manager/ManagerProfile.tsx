@@ -9,6 +9,7 @@ import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { managerProfileBanks } from './managerProfileBanks.ts';
 import { DEFAULT_NOTIFICATION_RADIUS_KM, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerProfile.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 interface PersonalForm {
   full_name: string;
@@ -113,7 +114,7 @@ export function ManagerProfile() {
       window.alert('Avatar updated successfully!');
     } catch (err) {
       console.error('Error uploading avatar:', err);
-      window.alert('Failed to upload avatar.');
+      window.alert(refusalText(err, 'Failed to upload avatar.'));
     } finally {
       setUploading(false);
     }
@@ -128,7 +129,7 @@ export function ManagerProfile() {
       .eq('id', userId);
     if (error) {
       console.error('Error updating personal information:', error);
-      window.alert('Failed to update personal information.');
+      window.alert(refusalText(error, 'Failed to update personal information.'));
     } else {
       setRow((r) => ({ ...r, full_name: personal.full_name, phone: personal.phone }));
       setEditingPersonal(false);
@@ -161,7 +162,7 @@ export function ManagerProfile() {
       .eq('id', userId);
     if (error) {
       console.error('Error saving bank details:', error);
-      window.alert('Failed to save bank details.');
+      window.alert(refusalText(error, 'Failed to save bank details.'));
     } else {
       setRow((r) => ({ ...r, ...next }));
       setBank(next);

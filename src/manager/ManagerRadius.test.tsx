@@ -20,9 +20,14 @@ beforeEach(async () => {
   await backend.auth.signOut();
   localStorage.clear();
   vi.restoreAllMocks();
-  vi.spyOn(window, 'alert').mockImplementation(() => {});
-  vi.spyOn(window, 'confirm').mockReturnValue(false);
+  // The page asks and answers in words on the page: any native dialog is a fault.
+  for (const dialog of ['alert', 'confirm', 'prompt'] as const) {
+    vi.spyOn(window, dialog).mockImplementation(() => {
+      throw new Error(`window.${dialog} was called`);
+    });
+  }
 });
+const said = (text: string) => screen.findByText(text);
 
 async function show(who: GivenUser, position: { lat: number; lng: number } | null = { lat: 6.5244, lng: 3.3792 }) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
@@ -86,7 +91,7 @@ describe('the radius page', () => {
 
     await page.user.click(screen.getByRole('button', { name: 'Remove Ikeja' }));
     await page.user.click(screen.getByRole('button', { name: '💾 Save Settings' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('✅ Settings saved successfully!'));
+    expect(await said('✅ Settings saved successfully!')).toBeInTheDocument();
     expect(await profileOf(m.id)).toEqual({ notification_radius_km: 2, preferred_lgas: ['Yaba'], lat: 6.5244, lng: 3.3792 });
 
     page.unmount();
@@ -104,7 +109,7 @@ describe('the radius page', () => {
     expect(within(lagos).getByRole('button', { name: '✓ Surulere' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('Selected Areas (2)')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: '💾 Save Settings' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('✅ Settings saved successfully!'));
+    expect(await said('✅ Settings saved successfully!')).toBeInTheDocument();
     expect((await profileOf(m.id)).preferred_lgas).toEqual(['Ikeja', 'Surulere']);
   });
 
@@ -125,9 +130,8 @@ describe('the radius page', () => {
     const m = await givenUser(target, 'manager', { profile: { lat: 9.05, lng: 7.49 } });
     const page = await show(m, null);
     expect(screen.getByText('📍 Location not detected. Click "Use Current Location" to enable.')).toBeInTheDocument();
-    expect(window.confirm).toHaveBeenCalledWith('📍 Location not set. Do you want to set your location now?');
     await page.user.click(screen.getByRole('button', { name: '💾 Save Settings' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('✅ Settings saved successfully!'));
+    expect(await said('✅ Settings saved successfully!')).toBeInTheDocument();
     expect(await profileOf(m.id)).toMatchObject({ notification_radius_km: 5, lat: 9.05, lng: 7.49 });
   });
 
@@ -138,7 +142,7 @@ describe('the radius page', () => {
     fireEvent.change(screen.getByRole('slider', { name: 'Notification radius' }), { target: { value: '9.5' } });
     expect(radiusShown()).toBe('9 km');
     await page.user.click(screen.getByRole('button', { name: '💾 Save Settings' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('❌ Error saving settings: The position is not a point on the globe.'));
+    expect(await said('❌ Error saving settings: The position is not a point on the globe.')).toBeInTheDocument();
     expect(radiusShown()).toBe('9 km');
     expect((await profileOf(m.id)).notification_radius_km).toBe(4);
   });
@@ -149,12 +153,23 @@ describe('the radius page', () => {
   ])('"Set Manually" with %s stores nothing', async (_what, answers, alerted) => {
     const m = await givenUser(target, 'manager', { profile: { lat: 9.05, lng: 7.49 } });
     const page = await show(m);
-    const prompt = vi.spyOn(window, 'prompt');
-    for (const a of answers) prompt.mockReturnValueOnce(a);
     await page.user.click(screen.getByRole('button', { name: '📍 Set Manually' }));
-    expect(prompt).toHaveBeenNthCalledWith(1, 'Enter latitude:');
-    if (alerted) expect(window.alert).toHaveBeenCalledWith('Please use the "Use Current Location" button for GPS accuracy.');
-    else expect(window.alert).not.toHaveBeenCalled();
+    await page.user.type(screen.getByLabelText('Enter latitude:'), answers[0]);
+    await page.user.type(screen.getByLabelText('Enter longitude:'), answers[1]);
+    await page.user.click(screen.getByRole('button', { name: 'Set' }));
+    const advice = 'Please use the "Use Current Location" button for GPS accuracy.';
+    if (alerted) expect(await said(advice)).toBeInTheDocument();
+    else expect(screen.queryByText(advice)).toBeNull();
     expect(await profileOf(m.id)).toMatchObject({ lat: 9.05, lng: 7.49 });
+  });
+
+  it('without a position asks nothing: it says so in words, and detecting again is the manager’s choice', async () => {
+    const m = await givenUser(target, 'manager');
+    const page = await show(m, null);
+    expect(screen.getByText('📍 Location not detected. Click "Use Current Location" to enable.')).toBeInTheDocument();
+    await page.user.click(screen.getByRole('button', { name: '📍 Use Current Location' }));
+    // A detection that finds nothing leaves the words as they are, and still no dialog.
+    expect(await screen.findByText('📍 Location not detected. Click "Use Current Location" to enable.')).toBeInTheDocument();
+    expect(page.location().pathname).toBe('/dashboard/manager/radius');
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Col, Form, Row } from 'react-bootstrap';
+import { type FormEvent, useCallback, useEffect, useState } from 'react';
+import { Alert, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
@@ -50,6 +50,10 @@ export function ManagerRadius() {
   const [states, setStates] = useState<StateLgas[]>([]);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [saved, setSaved] = useState<{ ok: boolean; text: string } | null>(null);
+  const [manualOpen, setManualOpen] = useState(false);
+  const [manual, setManual] = useState({ lat: '', lng: '' });
+  const [manualSaid, setManualSaid] = useState<string | null>(null);
   const userId = user?.id ?? null;
 
   const loadRadiusSettings = useCallback(async () => {
@@ -80,17 +84,6 @@ export function ManagerRadius() {
   }, [loadRadiusSettings]);
 
   useEffect(() => registerRefresh(PATH, loadRadiusSettings), [registerRefresh, loadRadiusSettings]);
-
-  // Ask for the position while none is known; again after each detection that ends without one.
-  const asked = useRef(false);
-  const wasDetecting = useRef(detecting);
-  useEffect(() => {
-    if (wasDetecting.current && !detecting && !location) asked.current = false;
-    wasDetecting.current = detecting;
-    if (!userId || location || detecting || asked.current) return;
-    asked.current = true;
-    if (window.confirm('📍 Location not set. Do you want to set your location now?')) void requestLocation();
-  }, [userId, location, detecting, requestLocation]);
 
   const estimate = estimateMonthlyListings(selection.length, radius);
   const earnings = estimate * 50000;
@@ -131,17 +124,17 @@ export function ManagerRadius() {
       update.lng = location.lng;
     }
     const { error } = await backend.from('profiles').update(update).eq('id', userId);
-    window.alert(error ? `❌ Error saving settings: ${error.message}` : '✅ Settings saved successfully!');
+    setSaved(
+      error ? { ok: false, text: `❌ Error saving settings: ${error.message}` } : { ok: true, text: '✅ Settings saved successfully!' },
+    );
     setSaving(false);
   };
 
-  const setManually = () => {
-    const lat = window.prompt('Enter latitude:');
-    if (lat === null) return;
-    const lng = window.prompt('Enter longitude:');
-    if (lng === null) return;
+  // Typed coordinates are not stored: a position comes from the device, for the accuracy the distances need.
+  const setManually = (e: FormEvent) => {
+    e.preventDefault();
     const decimal = (v: string) => v.trim() !== '' && Number.isFinite(Number(v));
-    if (decimal(lat) && decimal(lng)) window.alert('Please use the "Use Current Location" button for GPS accuracy.');
+    setManualSaid(decimal(manual.lat) && decimal(manual.lng) ? 'Please use the "Use Current Location" button for GPS accuracy.' : null);
   };
 
   if (loading) return <div className="manager-radius p-4">Loading settings...</div>;
@@ -317,10 +310,26 @@ export function ManagerRadius() {
             <Button variant="primary" disabled={detecting} onClick={() => void requestLocation()}>
               {detecting ? 'Detecting...' : '📍 Use Current Location'}
             </Button>
-            <Button variant="outline-primary" onClick={setManually}>
+            <Button variant="outline-primary" aria-expanded={manualOpen} onClick={() => setManualOpen((o) => !o)}>
               📍 Set Manually
             </Button>
           </div>
+          {manualOpen && (
+            <Form className="d-flex flex-wrap align-items-end gap-2 mb-3" onSubmit={setManually}>
+              <Form.Group controlId="manager-radius-lat">
+                <Form.Label className="small mb-0">Enter latitude:</Form.Label>
+                <Form.Control size="sm" value={manual.lat} onChange={(e) => setManual({ ...manual, lat: e.target.value })} />
+              </Form.Group>
+              <Form.Group controlId="manager-radius-lng">
+                <Form.Label className="small mb-0">Enter longitude:</Form.Label>
+                <Form.Control size="sm" value={manual.lng} onChange={(e) => setManual({ ...manual, lng: e.target.value })} />
+              </Form.Group>
+              <Button size="sm" type="submit" variant="outline-primary">
+                Set
+              </Button>
+              {manualSaid && <div className="w-100 small text-warning-emphasis">{manualSaid}</div>}
+            </Form>
+          )}
           {position ? (
             <div className="small">
               <div>
@@ -359,6 +368,11 @@ export function ManagerRadius() {
           <Button variant="success" disabled={saving} onClick={() => void saveRadiusSettings()}>
             {saving ? 'Saving...' : '💾 Save Settings'}
           </Button>
+          {saved && (
+            <Alert variant={saved.ok ? 'success' : 'danger'} className="w-100 mb-0 py-2" role="status">
+              {saved.text}
+            </Alert>
+          )}
         </Card.Body>
       </Card>
 

@@ -91,7 +91,7 @@ describe('the base-state setup', () => {
     const page = await show(m, locationAt(95, 3.35, { state: null }));
     await page.user.selectOptions(stateSelect(), 'Oyo');
     await page.user.click(screen.getByRole('button', { name: 'Save and Continue to Dashboard' }));
-    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('Failed to save state. Please try again.'));
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('The position is not a point on the globe.'));
     expect(stateSelect().value).toBe('Oyo');
     expect((await profileOf(m.id)).state).toBeNull();
   });

@@ -5,6 +5,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { refusalText } from '../ui/refusalText.ts';
 
 const PATH = '/dashboard/manager/setup';
 
@@ -67,7 +68,7 @@ export function ManagerSetup() {
     const { error } = await backend.from('profiles').update(update).eq('id', user.id);
     if (error) {
       console.error('Error saving state:', error);
-      window.alert('Failed to save state. Please try again.');
+      window.alert(refusalText(error, 'Failed to save state. Please try again.'));
     } else {
       void updateUser({ state: chosen });
       navigate('/dashboard/manager');

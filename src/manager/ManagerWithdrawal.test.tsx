@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frozenTransactionsWords, whileTransactionsFrozen } from '../../test/emergencySwitches.ts';
 import { givenManagerNear, insertRow } from '../../test/listings.ts';
 import { givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -122,6 +123,23 @@ describe('the withdrawal page', () => {
     await waitFor(() => expect(window.alert).not.toHaveBeenCalled());
     const rows = await trustedSql(target, 'select id from public.withdrawals where manager_id = $1', [manager.id]);
     expect(rows).toHaveLength(1);
+  });
+
+  it('while transactions are frozen, says so in the platform’s words and stays on the form', async () => {
+    const manager = await managerWithBalance();
+    const page = await show(manager);
+    await screen.findByTestId('balance-card');
+    await page.user.type(screen.getByLabelText('Amount to Withdraw (₦)'), '10000');
+    await page.user.selectOptions(screen.getByLabelText('Select Bank'), 'Zenith Bank');
+    await page.user.type(screen.getByLabelText('Account Number'), '0123456789');
+    await page.user.type(screen.getByLabelText('Account Name'), 'Ada Obi');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await whileTransactionsFrozen(target, async () => {
+      await page.user.click(screen.getByRole('button', { name: 'Request Withdrawal' }));
+      await waitFor(() => expect(window.alert).toHaveBeenCalledWith(frozenTransactionsWords));
+    });
+    expect(screen.getByLabelText('Amount to Withdraw (₦)')).toHaveValue(10000);
+    expect(await trustedSql(target, 'select id from public.withdrawals where manager_id = $1', [manager.id])).toHaveLength(1);
   });
 
   it('“View Withdrawal History” opens the payments page at its withdrawal history', async () => {

@@ -4,6 +4,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 import { amountOf } from './commissionRecords.ts';
 import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
 import {
@@ -147,7 +148,7 @@ export function ManagerWithdrawal() {
       navigate('/dashboard/manager/payments');
     } catch (err) {
       console.error('Error submitting withdrawal:', err);
-      window.alert('Failed to submit withdrawal. Please try again.');
+      window.alert(refusalText(err, 'Failed to submit withdrawal. Please try again.'));
     } finally {
       setSubmitting(false);
     }

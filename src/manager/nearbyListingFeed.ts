@@ -90,10 +90,75 @@ export const REMOVING_REFUSALS = [
 export const ACCEPT_FAILED = 'Failed to accept listing. It may have been taken by another manager.';
 
 /**
- * Marks the manager's unread alerts read once the feed has shown what they announced, so the header's bell, which
- * counts unread alerts, clears.
+ * Marks the manager's unread notices read once the page has shown them (those given, else all), so the header's
+ * bell, which counts unread notices, clears.
  */
-export async function markAlertsSeen(client: BackendClient, managerId: string): Promise<void> {
-  const { error } = await client.from('manager_notifications').update({ is_read: true }).eq('manager_id', managerId).eq('is_read', false);
+export async function markAlertsSeen(client: BackendClient, managerId: string, ids?: string[]): Promise<void> {
+  if (ids && ids.length === 0) return;
+  let query = client.from('manager_notifications').update({ is_read: true }).eq('manager_id', managerId).eq('is_read', false);
+  if (ids) query = query.in('id', ids);
+  const { error } = await query;
   if (error) console.error('Error marking alerts seen:', error);
+}
+
+/** One of the manager's notices: an alert about a listing, a strike, a decision of the back office. */
+export interface ManagerNotice {
+  [column: string]: unknown;
+  id: string;
+  listing_id: string | null;
+  notification_type: string;
+  title: string | null;
+  message: string | null;
+  status: string | null;
+  is_read: boolean | null;
+  created_at: string;
+  notify_at: string | null;
+  notify_after: string | null;
+  listing: FeedListing | null;
+}
+
+export const NOTICE_COLUMNS = `id, listing_id, notification_type, title, message, status, is_read, created_at, notify_at, notify_after, listing:listing_id(${FEED_COLUMNS})`;
+
+/** Alerts that invite the manager to a listing's race. */
+const ALERT_TYPES = ['new_listing', 'proximity_alert'];
+
+/**
+ * Whether a notice is for the manager to read now: not the record of their own acceptance, and an alert only once
+ * it is due (a delayed alert waits for its time).
+ */
+export function noticeShown(n: ManagerNotice, now = Date.now()): boolean {
+  if (n.notification_type === 'accepted') return false;
+  const due = n.notify_after ?? n.notify_at;
+  return !due || new Date(due).getTime() <= now;
+}
+
+/** The notice's heading and text as the manager reads them; rows written without words get the words of their kind. */
+export function noticeWords(n: ManagerNotice): { title: string; message: string } {
+  const listing = n.listing?.title ? `"${n.listing.title}"` : 'a listing';
+  if (n.notification_type === 'listing_verified_by_other') {
+    return {
+      title: n.title || 'Verified by another manager',
+      message: n.message || `Another manager verified ${listing} on site first, so your acceptance of it has ended.`,
+    };
+  }
+  return { title: n.title || 'Notice', message: n.message || (n.listing?.title ? `About ${listing}.` : '') };
+}
+
+/** Whether the notice's listing can still be accepted from it: an alert whose race is open and not already joined. */
+export function noticeAcceptable(n: ManagerNotice, accepted: Set<string>): boolean {
+  const l = n.listing;
+  if (!ALERT_TYPES.includes(n.notification_type) || !l || accepted.has(l.id) || isFirmPoster(l.poster_role)) return false;
+  if (l.verification_status === 'verified' || l.verification_status === 'pending_admin') return false;
+  return Number(l.accepted_managers_count ?? 0) < RACE_SLOTS;
+}
+
+/** The page of the manager section where a notice's matter is seen, for the kinds that have one. */
+export function noticePage(n: ManagerNotice): { path: string; label: string } | null {
+  if (n.notification_type === 'listing_verified_by_other') return null;
+  if (n.notification_type.startsWith('commission_proof_')) return { path: '/dashboard/manager/payments', label: 'Open Payments' };
+  if (n.notification_type.startsWith('verification_')) return { path: '/dashboard/manager/kyc', label: 'Open KYC' };
+  if (n.notification_type.startsWith('listing_') || n.notification_type === 'boost_activated') {
+    return { path: '/dashboard/manager/properties', label: 'Open Properties' };
+  }
+  return null;
 }

@@ -147,6 +147,6 @@ export async function requestWithdrawal(client: BackendClient, request: Withdraw
     p_account_name: request.accountName,
     p_narration: request.narration,
   });
-  if (error || !data) throw new Error(error?.message ?? 'No answer');
+  if (error || !data) throw error ?? new Error('No answer');
   return data;
 }

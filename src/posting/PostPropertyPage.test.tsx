@@ -2,12 +2,14 @@ import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type FirmRecord, givenEstateFirm, givenSubscription } from '../../test/listings.ts';
+import { type FirmRecord, givenEstateFirm, givenManagerNear, givenSubscription } from '../../test/listings.ts';
 import { stillFrameJpeg as still, stillFrameDataUrl as stillDataUrl, walkthroughWebm as walkthrough } from '../../test/mediaFixtures.ts';
+import { FakeLocation, fakeLocation } from '../../test/page/fakeLocation.tsx';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type Role, type UserOverrides } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { ManagerNotifications } from '../manager/ManagerNotifications.tsx';
 import { PostPropertyPage } from './PostPropertyPage.tsx';
 
 let platform: PagePlatform;
@@ -181,6 +183,47 @@ describe('a landlord posts a home', () => {
     const thumb = await fetch(String(listing.video_thumbnail_url));
     expect(Buffer.from(await thumb.arrayBuffer()).equals(still)).toBe(true);
     expect(localStorage.getItem(`kovalo_post_draft_${landlord.id}`)).toBeNull();
+  });
+
+  it('alerts a manager about 3 km away who set no radius of his own, who reads it on his notifications page', async () => {
+    // Within the platform's 5 km of the listing at 6.6018, 3.3515, with a position and no radius; a gold manager's
+    // alert is due at once.
+    const manager = await givenManagerNear(platform, 6.628, 3.3515, { radiusKm: null, tier: 'gold' });
+    const landlord = await signedIn('landlord', { profile: { phone: '08031112222' } });
+    const page = openWizard();
+    await screen.findByRole('heading', { name: '🏠 List Your Property' }, { timeout: 10_000 });
+    await addMedia(page, [], [file('front.jpg', 511, 'image/jpeg')]);
+    await page.user.click(continueButton());
+    await fillBasicInfo(page, 'Flat three kilometres off');
+    await page.user.click(continueButton());
+    await fillLocation(page);
+    await page.user.click(continueButton());
+    await page.user.click(stepNav().getByRole('button', { name: 'Post Property' }));
+    expect(await screen.findByText('landlord home', {}, { timeout: 20_000 })).toBeInTheDocument();
+    const [listing] = await listingsOf(landlord.id);
+    const alerts = await platform.sql<Row>(
+      "select notification_type from public.manager_notifications where manager_id = $1 and listing_id = $2 and notification_type = 'proximity_alert'",
+      [manager.id, listing.id],
+    );
+    expect(alerts).toHaveLength(1);
+    page.unmount();
+
+    await backend.auth.signOut();
+    await signInAs(manager);
+    renderPage(
+      <Route
+        path="/dashboard/manager/notifications"
+        element={
+          <FakeLocation value={fakeLocation(null)}>
+            <ManagerNotifications />
+          </FakeLocation>
+        }
+      />,
+      { at: '/dashboard/manager/notifications' },
+    );
+    const notices = await screen.findByRole('region', { name: 'Your notices' }, { timeout: 10_000 });
+    expect(await within(notices).findByText('New Property Nearby')).toBeInTheDocument();
+    expect(within(notices).getAllByText('Listing: Flat three kilometres off').length).toBeGreaterThan(0);
   });
 
   it('keeps the listing when a photo fails, names the file, and uploads it again on request', async () => {

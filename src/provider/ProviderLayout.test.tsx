@@ -9,13 +9,30 @@ import { AppRoutes } from '../app/AppRoutes.tsx';
 import { backend } from '../backend/index.ts';
 import { ProviderLayout, storedUserEmail } from './ProviderLayout.tsx';
 
+const storedRoles = ['provider', 'service_provider', 'service-provider'] as const;
+const otherRoles: Role[] = ['tenant', 'landlord', 'manager', 'estate-firm', 'admin'];
+
 let platform: PagePlatform;
 let target: UserTarget;
+/** A provider for each way its role may be stored, each walking the whole menu once. */
+let walkers: Map<string, GivenUser>;
+/** The provider whose shell the other cases open: signing in and out leaves nothing they look at. */
+let shown: GivenUser;
+let others: Map<Role, GivenUser>;
 
 beforeAll(async () => {
   vi.stubGlobal('WebSocket', WS);
   platform = await startPagePlatform();
   target = { url: platform.url, sql: platform.sql };
+  const provider = (storedRole: string) => givenUser(target, 'service-provider', { profile: { role: storedRole } });
+  const [walking, shell, other] = await Promise.all([
+    Promise.all(storedRoles.map(provider)),
+    provider('service-provider'),
+    Promise.all(otherRoles.map((role) => givenUser(target, role))),
+  ]);
+  walkers = new Map(storedRoles.map((role, i) => [role, walking[i]]));
+  shown = shell;
+  others = new Map(otherRoles.map((role, i) => [role, other[i]]));
 });
 afterAll(async () => {
   await backend.removeAllChannels();
@@ -27,8 +44,6 @@ beforeEach(async () => {
   localStorage.clear();
   document.body.style.overflow = '';
 });
-
-const provider = (storedRole = 'service-provider') => givenUser(target, 'service-provider', { profile: { role: storedRole } });
 
 async function signIn(who: GivenUser) {
   await backend.auth.signInWithPassword({ email: who.email, password: who.password });
@@ -66,10 +81,10 @@ const activeEntries = () =>
     .map((l) => l.textContent);
 
 describe('the provider section in the route table', () => {
-  it.each(['provider', 'service_provider', 'service-provider'])(
+  it.each(storedRoles)(
     'lets a provider stored as "%s" in and reaches every page of its menu',
     async (storedRole) => {
-      const page = await openApp(await provider(storedRole), '/dashboard/provider');
+      const page = await openApp(walkers.get(storedRole) ?? null, '/dashboard/provider');
       expect(await screen.findByRole('heading', { name: 'Provider Dashboard' })).toBeInTheDocument();
       expect(
         within(menu())
@@ -160,7 +175,7 @@ describe('the provider section in the route table', () => {
     ['estate-firm', /^\/dashboard\/estate-firm$/],
     ['admin', /^\/(admin)?$/],
   ])('turns the %s away to its own home', async (role, home) => {
-    const page = await openApp(await givenUser(target, role), '/dashboard/provider/settings');
+    const page = await openApp(others.get(role) ?? null, '/dashboard/provider/settings');
     await waitFor(() => expect(page.location().pathname).toMatch(home));
     expect(screen.queryByText('Kovalo Provider')).toBeNull();
   });
@@ -171,13 +186,13 @@ describe('the provider section in the route table', () => {
   });
 
   it('shows the shell with an empty main area on a path no page serves', async () => {
-    await openApp(await provider(), '/dashboard/provider/no-such-page');
+    await openApp(shown, '/dashboard/provider/no-such-page');
     expect(await screen.findByText('Kovalo Provider')).toBeInTheDocument();
     expect(document.querySelector('.provider-main-column')?.textContent).toBe('');
   });
 
   it('logs out to the sign-in page, and the section stays closed afterwards', async () => {
-    const page = await openApp(await provider(), '/dashboard/provider');
+    const page = await openApp(shown, '/dashboard/provider');
     await screen.findByRole('heading', { name: 'Provider Dashboard' });
     await page.user.click(within(menu()).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(page.location().pathname).toBe('/login'));
@@ -197,12 +212,12 @@ describe('the provider shell', () => {
     ['/dashboard/provider/post-service', 'Post Service'],
     ['/dashboard/provider/bookings/some-booking', 'Bookings'],
   ])('on %s marks only "%s"', async (at, name) => {
-    await openShell(await provider(), at);
+    await openShell(shown, at);
     await waitFor(() => expect(activeEntries()).toEqual([name]));
   });
 
   it('collapses to icons and back', async () => {
-    const who = await provider();
+    const who = shown;
     const page = await openShell(who);
     await screen.findByText('dashboard page');
     expect(await within(menu()).findByText(who.email)).toBeInTheDocument();
@@ -219,7 +234,7 @@ describe('the provider shell', () => {
   });
 
   it('opens the drawer and closes it by Escape, a press outside, the overlay and an entry', async () => {
-    const page = await openShell(await provider());
+    const page = await openShell(shown);
     await screen.findByText('dashboard page');
     const toggle = screen.getByRole('button', { name: 'Toggle menu' });
     const overlay = () => screen.queryByTestId('provider-overlay');
@@ -257,7 +272,7 @@ describe('the provider shell', () => {
   });
 
   it('gives the page its scrolling back when it goes away with the drawer open', async () => {
-    const page = await openShell(await provider());
+    const page = await openShell(shown);
     await screen.findByText('dashboard page');
     await page.user.click(screen.getByRole('button', { name: 'Toggle menu' }));
     expect(document.body.style.overflow).toBe('hidden');

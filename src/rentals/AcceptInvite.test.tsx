@@ -85,11 +85,18 @@ describe('the staff invitation page', () => {
     expect((await platform.sql('select status from public.staff_invites where id = $1', [row.id]))[0]).toEqual({ status: 'pending' });
   });
 
-  it('joins the invited account at once and lands on the firm’s home', async () => {
+  it('asks the signed-in invited account in words naming the firm and the role; Accept joins it and lands on the firm’s home', async () => {
     const landlord = await givenUser(platform, 'landlord');
     const row = await invite(landlord.email);
     await signIn(landlord);
     const page = openInvite(row.id);
+    expect(await screen.findByText(/invites you to join its team as an/)).toHaveTextContent(
+      `${firm.firm_name} invites you to join its team as an executive.`,
+    );
+    // Opening the link joins nobody.
+    expect((await platform.sql('select status from public.staff_invites where id = $1', [row.id]))[0]).toEqual({ status: 'pending' });
+    expect(await platform.sql('select 1 from public.estate_firm_profiles where user_id = $1', [landlord.id])).toEqual([]);
+    await page.user.click(screen.getByRole('button', { name: 'Accept Invitation' }));
     expect(await screen.findByText('firm home')).toBeInTheDocument();
     expect(page.location().pathname).toBe('/dashboard/estate-firm');
     expect(window.alert).toHaveBeenCalledWith('Success! You have been added to the team.');
@@ -98,6 +105,20 @@ describe('the staff invitation page', () => {
       [landlord.id],
     );
     expect(membership).toEqual({ parent_estate_firm_id: firm.id, staff_role: 'executive' });
+  });
+
+  it('Decline leaves the account as it was and the invitation declined', async () => {
+    const landlord = await givenUser(platform, 'landlord');
+    const row = await invite(landlord.email, { role: 'associate' });
+    await signIn(landlord);
+    const page = openInvite(row.id);
+    await page.user.click(await screen.findByRole('button', { name: 'Decline' }));
+    expect(await screen.findByRole('heading', { name: 'Invitation declined' })).toBeInTheDocument();
+    expect(
+      screen.getByText(`You declined the invitation to join ${firm.firm_name}. You have not been added to its team.`),
+    ).toBeInTheDocument();
+    expect((await platform.sql('select status from public.staff_invites where id = $1', [row.id]))[0]).toEqual({ status: 'declined' });
+    expect((await platform.sql('select role from public.profiles where id = $1', [landlord.id]))[0]).toEqual({ role: 'landlord' });
   });
 
   it('refuses another signed-in account and changes nothing', async () => {

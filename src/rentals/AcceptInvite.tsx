@@ -12,6 +12,8 @@ interface StaffInvite {
   role: string;
   status: string;
   expires_at: string;
+  /** The inviting firm's name, as the server reads it. */
+  firm_name: string | null;
 }
 
 interface SignupFields {
@@ -23,7 +25,12 @@ interface SignupFields {
 const sameAddress = (a: string | null | undefined, b: string | null | undefined) =>
   (a ?? '').trim().toLowerCase() === (b ?? '').trim().toLowerCase();
 
-/** The staff invitation page: an estate firm's invitation link makes the signed-in account a member of its staff. */
+const otherAccount = 'This invitation was issued for a different email address. Please sign in with the invited account to accept it.';
+
+/**
+ * The staff invitation page: an estate firm's invitation link, which the invited account accepts (becoming a member
+ * of the firm's staff) or declines, knowing which firm invites it and in which role. Opening the link joins nothing.
+ */
 export function AcceptInvite() {
   const { inviteId } = useParams();
   const { user, refreshUser } = useAuth();
@@ -31,85 +38,83 @@ export function AcceptInvite() {
   const [busy, setBusy] = useState(true);
   const [invite, setInvite] = useState<StaffInvite | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const [declined, setDeclined] = useState(false);
   const [showSignup, setShowSignup] = useState(false);
   const [fields, setFields] = useState<SignupFields>({ full_name: '', email: '', password: '' });
 
-  // The check looks at the session user as it is when the check runs, not at later changes.
-  const userRef = useRef(user);
-  userRef.current = user;
+  // One answer at a time.
+  const answering = useRef(false);
 
-  // One acceptance at a time, however often the page checks (a remount checks again).
-  const joining = useRef(false);
+  const joinFirmAsStaff = async (found: StaffInvite) => {
+    if (!user || answering.current) return;
+    if (!sameAddress(user.email, found.email)) {
+      setError(otherAccount);
+      return;
+    }
+    answering.current = true;
+    setBusy(true);
+    try {
+      // One procedure checks the invitation against the account and writes the membership, the role and the
+      // invitation's state together.
+      const { error: joinError } = await backend.rpc('accept_staff_invite', { p_invite_id: found.id });
+      if (joinError) throw joinError;
+      await refreshUser();
+      window.alert('Success! You have been added to the team.');
+      navigate('/dashboard/estate-firm');
+    } catch (e) {
+      console.error('Link error:', e);
+      setError(`Failed to accept invitation: ${(e as { message?: string }).message ?? String(e)}`);
+      setBusy(false);
+    } finally {
+      answering.current = false;
+    }
+  };
 
-  const joinFirmAsStaff = useCallback(
-    async (found: StaffInvite) => {
-      const current = userRef.current;
-      if (!current || joining.current) return;
-      if (!sameAddress(current.email, found.email)) {
-        setError('This invitation was issued for a different email address. Please sign in with the invited account to accept it.');
-        setBusy(false);
+  const declineInvite = async (found: StaffInvite) => {
+    if (!user || answering.current) return;
+    answering.current = true;
+    setBusy(true);
+    try {
+      const { error: declineError } = await backend.rpc('decline_staff_invite', { p_invite_id: found.id });
+      if (declineError) throw declineError;
+      setDeclined(true);
+    } catch (e) {
+      console.error('Decline error:', e);
+      setError(`Failed to decline invitation: ${(e as { message?: string }).message ?? String(e)}`);
+    } finally {
+      answering.current = false;
+      setBusy(false);
+    }
+  };
+
+  const checkStaffInvite = useCallback(async (id: string) => {
+    setBusy(true);
+    setError(null);
+    setInvite(null);
+    try {
+      const { data, error: readError } = await backend.rpc<StaffInvite | null>('get_staff_invite', { p_invite_id: id });
+      if (readError || !data) {
+        setError('Invalid or expired invitation');
         return;
       }
-      joining.current = true;
-      setBusy(true);
-      try {
-        // One procedure checks the invitation against the account and writes the membership, the role and the
-        // invitation's state together.
-        const { error: joinError } = await backend.rpc('accept_staff_invite', { p_invite_id: found.id });
-        if (joinError) throw joinError;
-        await refreshUser();
-        window.alert('Success! You have been added to the team.');
-        navigate('/dashboard/estate-firm');
-      } catch (e) {
-        console.error('Link error:', e);
-        setError(`Failed to accept invitation: ${(e as { message?: string }).message ?? String(e)}`);
-        setBusy(false);
-      } finally {
-        joining.current = false;
+      if (new Date(data.expires_at).getTime() < Date.now()) {
+        setError('This invitation has expired');
+        return;
       }
-    },
-    [navigate, refreshUser],
-  );
-
-  const checkStaffInvite = useCallback(
-    async (id: string) => {
-      setBusy(true);
-      setError(null);
-      setInvite(null);
-      try {
-        const { data, error: readError } = await backend.rpc<StaffInvite | null>('get_staff_invite', { p_invite_id: id });
-        if (readError || !data) {
-          setError('Invalid or expired invitation');
-          setBusy(false);
-          return;
-        }
-        if (new Date(data.expires_at).getTime() < Date.now()) {
-          setError('This invitation has expired');
-          setBusy(false);
-          return;
-        }
-        setInvite(data);
-        setFields((f) => ({ ...f, email: data.email }));
-        if (userRef.current) {
-          await joinFirmAsStaff(data);
-          return;
-        }
-        setBusy(false);
-      } catch (e) {
-        console.error('Verify error:', e);
-        setError('Invalid invitation link');
-        setBusy(false);
-      }
-    },
-    [joinFirmAsStaff],
-  );
+      setInvite(data);
+      setFields((f) => ({ ...f, email: data.email }));
+    } catch (e) {
+      console.error('Verify error:', e);
+      setError('Invalid invitation link');
+    } finally {
+      setBusy(false);
+    }
+  }, []);
 
   // Checked when the page opens and whenever the link's id changes.
-  const check = useRef(checkStaffInvite);
-  check.current = checkStaffInvite;
   useEffect(() => {
-    if (inviteId) void check.current(inviteId);
-  }, [inviteId]);
+    if (inviteId) void checkStaffInvite(inviteId);
+  }, [inviteId, checkStaffInvite]);
 
   async function signUpForInvite(e: FormEvent) {
     e.preventDefault();
@@ -132,12 +137,15 @@ export function AcceptInvite() {
 
   if (busy) return <div className="accept-invite-page accept-invite-centred">Loading...</div>;
 
-  if (error) {
+  const shownError = error ?? (invite && user && !sameAddress(user.email, invite.email) ? otherAccount : null);
+  const firmName = invite?.firm_name || 'An estate firm';
+
+  if (shownError) {
     return (
       <div className="accept-invite-page">
         <div className="accept-invite-card">
           <h2>Invitation Error</h2>
-          <p className="accept-invite-error">{error}</p>
+          <p className="accept-invite-error">{shownError}</p>
           <Button variant="secondary" onClick={() => navigate('/')}>
             Go Home
           </Button>
@@ -148,19 +156,38 @@ export function AcceptInvite() {
 
   if (!invite) return null;
 
+  if (declined) {
+    return (
+      <div className="accept-invite-page">
+        <div className="accept-invite-card">
+          <h2>Invitation declined</h2>
+          <p>You declined the invitation to join {firmName}. You have not been added to its team.</p>
+          <Button variant="secondary" onClick={() => navigate('/')}>
+            Go Home
+          </Button>
+        </div>
+      </div>
+    );
+  }
+
   return (
     <div className="accept-invite-page">
       <div className="accept-invite-card">
         <h2>You've been invited!</h2>
         <p>
-          Join as a <strong>{invite.role}</strong>
+          <strong>{firmName}</strong> invites you to join its team as an <strong>{invite.role}</strong>.
         </p>
         {user ? (
           <>
             <p>Accept invitation as {user.email}?</p>
-            <Button variant="success" onClick={() => void joinFirmAsStaff(invite)}>
-              Accept Invitation
-            </Button>
+            <div className="accept-invite-actions">
+              <Button variant="success" onClick={() => void joinFirmAsStaff(invite)}>
+                Accept Invitation
+              </Button>
+              <Button variant="outline-secondary" onClick={() => void declineInvite(invite)}>
+                Decline
+              </Button>
+            </div>
           </>
         ) : !showSignup ? (
           <>

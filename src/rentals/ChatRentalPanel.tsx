@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { reloadClient } from '../ui/reloadClient.ts';
 import './ChatRentalPanel.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 export type RentalStepKey = 'tenant' | 'estateFirm' | 'landlord' | 'manager' | 'admin';
 
@@ -184,7 +185,7 @@ export function ChatRentalPanel({ chat, listing, user, busy, setBusy }: ChatRent
       window.alert(`${key} confirmation recorded!`);
     } catch (e) {
       console.error('Error confirming rental:', e);
-      window.alert('Failed to confirm. Please try again.');
+      window.alert(refusalText(e, 'Failed to confirm. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -200,7 +201,7 @@ export function ChatRentalPanel({ chat, listing, user, busy, setBusy }: ChatRent
       reloadClient();
     } catch (e) {
       console.error('Error finalizing rental:', e);
-      window.alert('Failed to finalize rental.');
+      window.alert(refusalText(e, 'Failed to finalize rental.'));
     } finally {
       setBusy(false);
     }
@@ -217,7 +218,7 @@ export function ChatRentalPanel({ chat, listing, user, busy, setBusy }: ChatRent
       reloadClient();
     } catch (e) {
       console.error('Error overriding:', e);
-      window.alert('Failed to override.');
+      window.alert(refusalText(e, 'Failed to override.'));
     } finally {
       setBusy(false);
     }

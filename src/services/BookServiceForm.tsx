@@ -11,12 +11,14 @@ interface BookServiceFormProps {
   serviceId: string;
   /** Published and offered by a listed provider. */
   bookable: boolean;
+  /** The provider has used its free bookings without a plan: nobody can book it now. */
+  limitReached?: boolean;
   /** The provider's account, who cannot book their own service. */
   providerUserId: string;
 }
 
 /** Booking a service from its page: the day, the time, the address and a note; the platform prices it. */
-export function BookServiceForm({ serviceId, bookable, providerUserId }: BookServiceFormProps) {
+export function BookServiceForm({ serviceId, bookable, limitReached = false, providerUserId }: BookServiceFormProps) {
   const { user, loading: restoringSession } = useAuth();
   const navigate = useNavigate();
   const { pathname } = useLocation();
@@ -28,6 +30,7 @@ export function BookServiceForm({ serviceId, bookable, providerUserId }: BookSer
   const [notes, setNotes] = useState('');
   const [booking, setBooking] = useState(false);
   const [problem, setProblem] = useState<string | null>(null);
+  const [full, setFull] = useState(false);
 
   const book = async (event: FormEvent) => {
     event.preventDefault();
@@ -43,7 +46,7 @@ export function BookServiceForm({ serviceId, bookable, providerUserId }: BookSer
     setBooking(true);
     setProblem(null);
     try {
-      const { data, error } = await backend.rpc<{ id: string }>('book_service', {
+      const { data, error } = await backend.rpc<{ id?: string; refused?: string }>('book_service', {
         p_service_id: serviceId,
         p_scheduled_date: day,
         p_time: time || null,
@@ -51,6 +54,12 @@ export function BookServiceForm({ serviceId, bookable, providerUserId }: BookSer
         p_notes: notes || null,
       });
       if (error) throw error;
+      // Refused for want of the provider's free bookings: the server's words, and the provider has been told.
+      if (data?.refused) {
+        setProblem(data.refused);
+        setFull(true);
+        return;
+      }
       if (!data?.id) throw new Error('The booking was not made. Please try again.');
       navigate(customerBookingsPath(role, data.id));
     } catch (e) {
@@ -66,6 +75,25 @@ export function BookServiceForm({ serviceId, bookable, providerUserId }: BookSer
     body = <p className="small text-muted mb-0">Loading...</p>;
   } else if (!bookable) {
     body = <p className="small text-muted mb-0">This service is not taking bookings right now.</p>;
+  } else if (user?.id === providerUserId) {
+    body = (
+      <>
+        <p className="small text-muted mb-0">
+          This is one of your services. <Link to="/dashboard/provider/services">Manage your services</Link>
+        </p>
+        {limitReached && (
+          <p className="small text-danger mb-0 mt-2">
+            Customers cannot book it now: your free bookings are used up. <Link to="/dashboard/provider/subscription">Choose a plan</Link>
+          </p>
+        )}
+      </>
+    );
+  } else if (limitReached || full) {
+    body = (
+      <Alert variant="warning" className="small py-2 mb-0">
+        {(full && problem) || 'This provider cannot take more bookings at the moment.'}
+      </Alert>
+    );
   } else if (!user) {
     body = (
       <>
@@ -74,12 +102,6 @@ export function BookServiceForm({ serviceId, bookable, providerUserId }: BookSer
           Sign in to Book
         </Button>
       </>
-    );
-  } else if (user.id === providerUserId) {
-    body = (
-      <p className="small text-muted mb-0">
-        This is one of your services. <Link to="/dashboard/provider/services">Manage your services</Link>
-      </p>
     );
   } else if (!role) {
     body = <p className="small text-muted mb-0">Services are booked from a tenant or landlord account.</p>;

@@ -8,6 +8,7 @@ import { givenService, givenServiceProvider } from '../../test/providerServices.
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ChatListPage } from '../conversations/ChatListPage.tsx';
+import { ProviderNotifications } from '../provider/settings/ProviderNotifications.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
 import { CustomerBookingDetails } from './CustomerBookingDetails.tsx';
 import { MarketplacePage } from './MarketplacePage.tsx';
@@ -316,5 +317,55 @@ describe('a provider’s service', () => {
     await page.user.click(await screen.findByRole('button', { name: 'Sign in to Book' }, { timeout: 10_000 }));
     await screen.findByText('sign-in page');
     expect(page.location().search).toBe(`?redirect=${encodeURIComponent(servicePath())}`);
+  });
+});
+
+describe('a provider at its free-booking limit', () => {
+  it('the customer is told before any form, and the provider reads that it is full and that a customer was turned away', async () => {
+    const target = suite.target();
+    const full = await givenServiceProvider(
+      target,
+      { record: { business_name: 'Busy Hands' } },
+      { profile: { free_booking_used: 1, free_booking_limit: 2 } },
+    );
+    const fumigation = await givenService(target, full.id, { service_title: 'Fumigation' });
+    const path = `/services/${fumigation.id}`;
+    const late = await givenUser(target, 'tenant');
+
+    // A customer opens the page while one free booking is left ...
+    const page = await openDetails(path, late);
+    const form = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    fireEvent.change(await within(form).findByLabelText('Day *'), { target: { value: lagosDayKey(Date.now() + 3 * 86_400_000) } });
+    await page.user.type(within(form).getByLabelText('Address *'), '2 Admiralty Way');
+    // ... which another customer takes first.
+    const first = await givenUser(target, 'landlord');
+    const taken = await first.client.rpc<Row>('book_service', {
+      p_service_id: fumigation.id,
+      p_scheduled_date: lagosDayKey(Date.now() + 86_400_000),
+    });
+    expect(taken.data?.id).toBeTruthy();
+    await page.user.click(within(form).getByRole('button', { name: 'Book Now' }));
+    expect(await within(form).findByText('This provider cannot take more bookings at the moment')).toBeInTheDocument();
+    expect(within(form).queryByRole('button', { name: 'Book Now' })).toBeNull();
+    page.unmount();
+
+    // The next customer reads it before any form.
+    await backend.auth.signOut();
+    await openDetails(path, tenant);
+    const next = await screen.findByRole('region', { name: 'Book this service' }, { timeout: 10_000 });
+    expect(await within(next).findByText('This provider cannot take more bookings at the moment.')).toBeInTheDocument();
+    expect(within(next).queryByLabelText('Day *')).toBeNull();
+
+    await backend.auth.signOut();
+    await backend.auth.signInWithPassword({ email: full.email, password: full.password });
+    renderPage(<Route path="/dashboard/provider/notifications" element={<ProviderNotifications />} />, {
+      at: '/dashboard/provider/notifications',
+    });
+    expect(await screen.findByText('Your free bookings are used up', {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'A customer tried to book "Fumigation" but could not: your free bookings are used up. Choose a plan to take bookings again.',
+      ),
+    ).toBeInTheDocument();
   });
 });

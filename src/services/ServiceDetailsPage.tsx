@@ -152,7 +152,12 @@ export function ServiceDetailsPage() {
         <aside className="service-details-aside">
           {entry.kind === 'service' && (
             <>
-              <BookServiceForm serviceId={entry.id} bookable={entry.bookable} providerUserId={entry.provider.userId} />
+              <BookServiceForm
+                serviceId={entry.id}
+                bookable={entry.bookable}
+                limitReached={entry.bookingLimitReached === true}
+                providerUserId={entry.provider.userId}
+              />
               <ProviderCard entry={entry} />
             </>
           )}

@@ -83,6 +83,8 @@ export interface ServiceOfferEntry extends EntryBase {
   sameDayService: boolean;
   /** Published and offered by a listed provider: open to bookings. */
   bookable: boolean;
+  /** The provider has no plan in force and has used its free bookings, so it takes no booking now. */
+  bookingLimitReached: boolean;
   provider: {
     userId: string;
     recordId: string | null;

@@ -20,6 +20,7 @@ import { FilterSelect } from './FilterSelect.tsx';
 import { SearchBox } from './SearchBox.tsx';
 import './ChatsOversightPage.css';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 const rules = [
   '✅ Tenant cannot bypass manager for outgoing-tenant listings',
@@ -113,7 +114,7 @@ export function ChatsOversightPage() {
     setSending(false);
     if (error) {
       console.error('Error sending admin message:', error);
-      window.alert('Failed to send message.');
+      window.alert(refusalText(error, 'Failed to send message.'));
       return;
     }
     setDraft('');
@@ -132,7 +133,7 @@ export function ChatsOversightPage() {
     const { error } = await backend.rpc('super_admin_set_chat_locked', { p_chat_id: chat.id, p_locked: locked });
     if (error) {
       console.error(locked ? 'Error locking chat:' : 'Error unlocking chat:', error);
-      window.alert(locked ? 'Failed to lock chat.' : 'Failed to unlock chat.');
+      window.alert(refusalText(error, locked ? 'Failed to lock chat.' : 'Failed to unlock chat.'));
       return;
     }
     patch(chat.id, { locked });
@@ -147,7 +148,7 @@ export function ChatsOversightPage() {
     const { error } = await backend.rpc('super_admin_set_chat_flagged', { p_chat_id: chat.id, p_flagged: !chat.flagged });
     if (error) {
       console.error('Error flagging chat:', error);
-      window.alert('Failed to update flag.');
+      window.alert(refusalText(error, 'Failed to update flag.'));
       return;
     }
     patch(chat.id, { flagged: !chat.flagged });

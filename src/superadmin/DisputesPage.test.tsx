@@ -1,7 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { insertRow } from '../../test/listings.ts';
+import { contactAbout } from '../../test/chats.ts';
+import { insertRow, listingValues } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
@@ -83,17 +84,51 @@ describe('the disputes', () => {
     const dialog = await screen.findByRole('dialog');
     await page.user.click(within(dialog).getByRole('button', { name: 'Reject Manager' }));
     expect(within(dialog).getByLabelText('Escalate for review')).toBeChecked();
+    expect(within(dialog).getByTestId('disputes-outcome-words')).toHaveTextContent(
+      'The dispute stays open for review and its chat takes no messages until it is resolved.',
+    );
     await page.user.click(within(dialog).getByRole('button', { name: 'Apply Override' }));
-    await waitFor(() => expect(said).toHaveBeenCalledWith('Decision overridden!'));
+    await waitFor(() => expect(said).toHaveBeenCalledWith('Decision overridden! The dispute is escalated for review.'));
     expect(await stored()).toMatchObject({ status: 'escalated', admin_decision: 'Reject manager decision, escalate for review' });
 
     await page.user.click(within(disputeCard()).getByRole('button', { name: 'Override Decision' }));
     const again = await screen.findByRole('dialog');
     await page.user.type(within(again).getByLabelText('Your Final Decision *'), 'not rejected');
     await page.user.click(within(again).getByLabelText('Resolve the dispute'));
+    expect(within(again).getByTestId('disputes-outcome-words')).toHaveTextContent(/its chat takes messages again/);
     await page.user.click(within(again).getByRole('button', { name: 'Apply Override' }));
-    await waitFor(() => expect(said).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(said).toHaveBeenCalledWith('Decision overridden! The dispute is resolved.'));
     expect(await stored()).toMatchObject({ status: 'resolved', admin_decision: 'not rejected' });
+    // A dispute an override resolved can still be made final with that decision.
+    await waitFor(() => expect(within(disputeCard()).getByRole('button', { name: 'Mark as Final' })).toBeEnabled());
+  });
+
+  it('a chat’s dispute resolved by an override: the page says its chat is active again, and the tenant writes in it', async () => {
+    const landlord = await givenUser(target, 'landlord');
+    const tenant = await givenUser(target, 'tenant');
+    const listing = await insertRow(target, 'listings', listingValues(landlord.id));
+    const { chatId } = await contactAbout(tenant, listing.id);
+    const escalated = await superAdmin.client.rpc<{ id: string }>('super_admin_escalate_chat', {
+      p_chat_id: chatId,
+      p_title: 'Dispute — Lekki duplex',
+      p_reason: 'Asked to pay outside',
+      p_priority: 'high',
+    });
+    expect(escalated.error).toBeNull();
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const page = await open();
+    await page.user.click(within(await waitFor(() => disputeCard())).getByRole('button', { name: 'Override Decision' }));
+    const dialog = await screen.findByRole('dialog');
+    await page.user.click(within(dialog).getByRole('button', { name: 'Approve Manager' }));
+    await page.user.click(within(dialog).getByRole('button', { name: 'Apply Override' }));
+    await waitFor(() => expect(said).toHaveBeenCalledWith('Decision overridden! The dispute is resolved. Its chat is active again.'));
+    const sent = await tenant.client
+      .from('messages')
+      .insert({ chat_id: chatId, sender_id: tenant.id, content: 'Is it still available?', created_at: new Date().toISOString() })
+      .select()
+      .single();
+    expect(sent.error).toBeNull();
   });
 
   it('marking final closes the dispute for good: no promises beyond that, and no override afterwards', async () => {
@@ -105,6 +140,9 @@ describe('the disputes', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).queryByText(/Notify all parties/)).toBeNull();
     expect(within(dialog).queryByText(/financial adjustments/)).toBeNull();
+    expect(
+      within(dialog).getByText('✅ Close the dispute permanently with its decision: Award payment to affected party'),
+    ).toBeInTheDocument();
     await page.user.click(within(dialog).getByRole('button', { name: 'Mark as FINAL' }));
     await waitFor(() => expect(said).toHaveBeenCalledWith('Dispute marked as FINAL.'));
     expect(asked.mock.calls[0][0]).toMatch(/^Mark dispute #[0-9a-f]{8} as FINAL\? This cannot be changed\.$/);

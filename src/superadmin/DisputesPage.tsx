@@ -43,6 +43,20 @@ const lastUpdated = (d: DisputeRow) => lagosTime(d.updated_at || d.created_at);
 const amountText = (d: DisputeRow) => (Number(d.amount) > 0 ? formatNaira(d.amount) : 'N/A');
 const isFinal = (d: DisputeRow) => d.final_decision !== null;
 
+/** What each outcome does to the dispute and to the chat it stopped, as the server carries it out. */
+const outcomeWords: Record<Outcome, string> = {
+  resolved:
+    'The dispute is resolved and its chat takes messages again (unless another of its disputes is open). You can still override it or mark it as final.',
+  escalated: 'The dispute stays open for review and its chat takes no messages until it is resolved.',
+};
+
+/** What the server answered about the dispute's chat after an act, in words; nothing for a dispute without a chat. */
+function chatWords(chatState: string | null | undefined): string {
+  if (chatState === 'disputed') return ' Its chat takes no messages while a dispute of it is open.';
+  if (chatState === 'active') return ' Its chat is active again.';
+  return '';
+}
+
 /** The super admin's arbitration of disputes: review, override with an explicit outcome, and a final decision. */
 export function DisputesPage() {
   const [disputes, setDisputes] = useState<DisputeRecord[]>([]);
@@ -107,7 +121,7 @@ export function DisputesPage() {
     if (!selected || !decision.trim() || busy) return;
     if (!window.confirm('Are you sure you want to override this decision?')) return;
     setBusy(true);
-    const { error } = await backend.rpc('super_admin_override_dispute', {
+    const { data, error } = await backend.rpc<{ status: string; chat_state: string | null }>('super_admin_override_dispute', {
       p_dispute_id: selected.id,
       p_decision: decision,
       p_status: outcome,
@@ -122,7 +136,9 @@ export function DisputesPage() {
     setOverrideOpen(false);
     setDecision('');
     setOutcome('resolved');
-    window.alert('Decision overridden!');
+    window.alert(
+      `Decision overridden! ${data?.status === 'escalated' ? 'The dispute is escalated for review.' : 'The dispute is resolved.'}${chatWords(data?.chat_state)}`,
+    );
   };
 
   const markFinal = async (d: DisputeRecord) => {
@@ -137,13 +153,7 @@ export function DisputesPage() {
     }
     await load();
     setFinalOpen(false);
-    window.alert(
-      data?.chat_state === 'disputed'
-        ? 'Dispute marked as FINAL. Its chat stays disputed while another of its disputes is open.'
-        : data?.chat_state
-          ? 'Dispute marked as FINAL. Its chat is active again.'
-          : 'Dispute marked as FINAL.',
-    );
+    window.alert(`Dispute marked as FINAL.${chatWords(data?.chat_state)}`);
   };
 
   if (loading) return <p className="disputes-loading text-muted">Loading disputes...</p>;
@@ -249,7 +259,7 @@ export function DisputesPage() {
                     <Button size="sm" variant="outline-warning" disabled={isFinal(d)} onClick={() => openOverride(d)}>
                       Override Decision
                     </Button>
-                    <Button size="sm" variant="outline-danger" disabled={d.status === 'resolved'} onClick={() => openFinal(d)}>
+                    <Button size="sm" variant="outline-danger" disabled={isFinal(d)} onClick={() => openFinal(d)}>
                       Mark as Final
                     </Button>
                   </div>
@@ -346,7 +356,7 @@ export function DisputesPage() {
             <Button variant="warning" disabled={isFinal(selected)} onClick={() => setOverrideOpen(true)}>
               Override Decision
             </Button>
-            <Button variant="danger" disabled={selected.status === 'resolved'} onClick={() => void markFinal(selected)}>
+            <Button variant="danger" disabled={isFinal(selected)} onClick={() => void markFinal(selected)}>
               Mark as Final
             </Button>
           </div>
@@ -415,6 +425,9 @@ export function DisputesPage() {
                 checked={outcome === 'escalated'}
                 onChange={() => setOutcome('escalated')}
               />
+              <p className="small text-muted mt-2 mb-0" data-testid="disputes-outcome-words">
+                {outcomeWords[outcome]}
+              </p>
             </fieldset>
           </Modal.Body>
         ) : null}
@@ -439,7 +452,8 @@ export function DisputesPage() {
               You are about to mark <strong>Dispute #{shortId(selected.id)}</strong> as FINAL. This action will:
             </p>
             <ul>
-              <li>✅ Close the dispute permanently</li>
+              <li>✅ Close the dispute permanently with its decision: {selected.admin_decision || 'FINAL DECISION'}</li>
+              {selected.chat_id ? <li>✅ Let its chat take messages again (unless another of its disputes is open)</li> : null}
               <li>❌ Cannot be undone by anyone</li>
             </ul>
             <p className="mb-1">

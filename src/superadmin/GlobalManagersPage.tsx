@@ -14,6 +14,7 @@ import {
 } from './globalManagers.ts';
 import { SearchBox } from './SearchBox.tsx';
 import './GlobalManagersPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 const statusFilters: [string, string][] = [
   ['all', 'All Managers'],
@@ -118,7 +119,7 @@ export function GlobalManagersPage() {
     const { error } = await backend.rpc('super_admin_set_manager_suspended', { p_manager_id: m.id, p_suspended: true });
     if (error) {
       console.error('Error suspending manager:', error);
-      window.alert('Failed to suspend manager.');
+      window.alert(refusalText(error, 'Failed to suspend manager.'));
       return;
     }
     patch(m.id, { status: 'suspended' });
@@ -131,7 +132,7 @@ export function GlobalManagersPage() {
     });
     if (error || !data) {
       console.error('Error activating manager:', error);
-      window.alert('Failed to activate manager.');
+      window.alert(refusalText(error, 'Failed to activate manager.'));
       return;
     }
     patch(m.id, { status: managerStatus(data) });

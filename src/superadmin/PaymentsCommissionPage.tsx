@@ -22,6 +22,7 @@ import {
 } from './commissionLedger.ts';
 import { RevenueTargetSetting } from './RevenueTargetSetting.tsx';
 import './PaymentsCommissionPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 import { TableScroll } from '../ui/TableScroll.tsx';
 
 const noFigures: LedgerFigures = {
@@ -163,7 +164,7 @@ export function PaymentsCommissionPage() {
     const { error: failed } = await backend.rpc('freeze_commission', { p_commission_id: entry.id, p_reason: freezeReason });
     if (failed) {
       console.error('Error freezing transaction:', failed);
-      window.alert('Failed to freeze transaction.');
+      window.alert(refusalText(failed, 'Failed to freeze transaction.'));
       return;
     }
     await loadCommissionLedger();
@@ -189,7 +190,7 @@ export function PaymentsCommissionPage() {
     const { error: failed } = await backend.rpc('reverse_commission', { p_commission_id: entry.id, p_reason: reversalReason });
     if (failed) {
       console.error('Error reversing transaction:', failed);
-      window.alert('Failed to reverse transaction.');
+      window.alert(refusalText(failed, 'Failed to reverse transaction.'));
       return;
     }
     await loadCommissionLedger();

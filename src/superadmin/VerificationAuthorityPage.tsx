@@ -18,6 +18,7 @@ import { managerReportsService } from '../manager/managerReportsService.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import './VerificationAuthorityPage.css';
+import { refusalText } from '../ui/refusalText.ts';
 
 type QueueStatus = 'pending_acknowledgement' | 'pending_verification' | 'acknowledged' | 'force_verified' | 'rejected';
 type ActionKey = 'acknowledge' | 'force_verify' | 'reject';
@@ -172,7 +173,7 @@ export function VerificationAuthorityPage() {
     const { error } = await backend.rpc('super_admin_decide_verification', { p_listing_id: listingId, p_action: action, p_notes: notes });
     if (error) {
       console.error('Error updating verification:', error);
-      window.alert('Failed to update verification');
+      window.alert(refusalText(error, 'Failed to update verification'));
       return;
     }
     await loadVerifications();

@@ -2,6 +2,7 @@ import { type ChangeEvent, useState } from 'react';
 import { backend } from '../backend/index.ts';
 import { type PaymentRow, uploadPaymentProof } from './manualPayment.ts';
 import { pickProof } from './pickProof.ts';
+import { refusalText } from './refusalText.ts';
 import { uploadRefusal } from './uploadRefusal.ts';
 
 /** What a purchase page says at each step of the bank-transfer payment. */
@@ -43,7 +44,7 @@ export function useProofPurchase(userId: string | null, texts: PurchaseTexts) {
       setPayment(await create());
     } catch (e) {
       console.error('Error creating payment:', e);
-      setError(texts.failedToStart);
+      setError(refusalText(e, texts.failedToStart));
     } finally {
       setBusy(false);
     }
@@ -78,7 +79,7 @@ export function useProofPurchase(userId: string | null, texts: PurchaseTexts) {
       await uploadPaymentProof(backend, { paymentId: payment.id, userId, file });
     } catch (e) {
       console.error('Error uploading proof:', e);
-      setError(uploadRefusal(e, file.name) ?? texts.failedUpload);
+      setError(uploadRefusal(e, file.name) ?? refusalText(e, texts.failedUpload));
       setBusy(false);
       return;
     }

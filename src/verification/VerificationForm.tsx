@@ -8,6 +8,7 @@ import { identityDocumentProblem } from '../ui/identityDocumentProblem.ts';
 import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import './VerificationForm.css';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
 
 const FALLBACK_STATES = ['Lagos', 'Abuja', 'Rivers', 'Oyo', 'Kano'].map((name, i) => ({ id: i + 1, name }));
 const FALLBACK_LGAS: Record<string, string[]> = {
@@ -294,7 +295,7 @@ export function VerificationForm() {
       navigate('/verify/status');
     } catch (e) {
       console.error('Error submitting verification:', e);
-      window.alert('Failed to submit verification. Please try again.');
+      window.alert(refusalText(e, 'Failed to submit verification. Please try again.'));
     } finally {
       setBusy(false);
     }

@@ -178,10 +178,10 @@ describe('the estate dashboard', () => {
     expect(screen.queryByText(/Boosted \(/)).toBeNull();
   });
 
-  it('opens a default firm for a user without one', async () => {
-    const newcomer = await givenUser(target, 'estate-firm');
+  it('opens a default firm for a user without one, named as the firm signed up', async () => {
+    const newcomer = await givenUser(target, 'estate-firm', { full_name: 'Lekki Homes Ltd' });
     await open(newcomer);
-    expect(await screen.findByText('Welcome back, My Estate Firm')).toBeInTheDocument();
+    expect(await screen.findByText('Welcome back, Lekki Homes Ltd')).toBeInTheDocument();
     expect(screen.getByText('Free Plan (15 left)')).toBeInTheDocument();
   });
 });

@@ -167,7 +167,7 @@ describe('the firm’s notices page', () => {
     await page.user.type(within(dialog).getByLabelText('Title *'), 'Late');
     await page.user.type(within(dialog).getByLabelText('Message *'), 'Too late');
     await page.user.click(within(dialog).getByRole('button', { name: 'Send Notification' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to send notification'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('permission denied: this person is not a tenant of your units'));
     expect(within(dialog).getByLabelText('Title *')).toHaveValue('Late');
   });
 

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { keptByMember } from '../keptProperties.ts';
 
 interface Recipient {
@@ -373,7 +374,7 @@ export function EstateNotifications() {
       });
       if (error) {
         console.error('Error sending notification:', error);
-        window.alert(error.message === 'Could not determine firm ID' ? error.message : 'Failed to send notification');
+        window.alert(refusalText(error, 'Failed to send notification'));
         return;
       }
       if (userId)

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
 
@@ -50,7 +51,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       );
     } catch (e) {
       console.error('Error boosting profile:', e);
-      window.alert('Failed to boost profile. Please try again.');
+      window.alert(refusalText(e, 'Failed to boost profile. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -75,7 +76,7 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
       onClose();
     } catch (e) {
       console.error('Error boosting profile:', e);
-      setError('Failed to upload proof. Please try again.');
+      setError(refusalText(e, 'Failed to upload proof. Please try again.'));
     } finally {
       setBusy(false);
     }

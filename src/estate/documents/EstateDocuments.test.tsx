@@ -98,7 +98,7 @@ describe('the document manager', () => {
     await page.user.upload(within(dialog).getByTestId('upload-files'), file('%PDF-1.4 lease', 'lease.pdf', 'application/pdf'));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Successfully uploaded 1 document(s)'));
     const lease = card('lease.pdf');
-    expect(within(lease).getByText('Palm Court - Unit A1')).toBeInTheDocument();
+    expect(within(lease).getByText('Palm Court Unit A1')).toBeInTheDocument();
     expect(within(lease).getByText('Linked Tenant: Ngozi')).toBeInTheDocument();
     expect(within(lease).getByText('📄 Lease Agreement')).toBeInTheDocument();
     const copies = await platform.sql<Row>('select tenant_id, title from public.tenant_documents where tenant_id = $1', [tenant.id]);

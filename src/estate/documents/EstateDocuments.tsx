@@ -23,7 +23,9 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
+import { unitLabel } from '../../ui/unitLabel.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
 import { keptByMember } from '../keptProperties.ts';
 import { logActivity } from '../logActivity.ts';
@@ -342,7 +344,7 @@ export function EstateDocuments() {
       await deleteFirmDocument(backend, doc.id);
     } catch (e) {
       console.error('Error deleting document:', e);
-      window.alert('Failed to delete document. Please try again.');
+      window.alert(refusalText(e, 'Failed to delete document. Please try again.'));
       return;
     }
     setDocuments((list) => list.filter((d) => d.id !== doc.id));
@@ -524,11 +526,7 @@ export function EstateDocuments() {
                       </Button>
                     )}
                   </div>
-                  {d.unit?.property && (
-                    <div className="small mt-2">
-                      {d.unit.property.name} - Unit {d.unit.unit_number}
-                    </div>
-                  )}
+                  {d.unit?.property && <div className="small mt-2">{unitLabel(d.unit.property, d.unit)}</div>}
                   {d.unit?.tenant_name && <div className="small">Linked Tenant: {d.unit.tenant_name}</div>}
                 </Card>
               </Col>
@@ -650,7 +648,7 @@ export function EstateDocuments() {
                 <option value="">-- No Unit (External Document) --</option>
                 {units.map((u) => (
                   <option key={u.id} value={u.id}>
-                    {u.property_name} - Unit {u.unit_number} (Tenant: {u.tenant_name || 'Unknown'})
+                    {unitLabel({ name: u.property_name }, u)} (Tenant: {u.tenant_name || 'Unknown'})
                   </option>
                 ))}
               </Form.Select>

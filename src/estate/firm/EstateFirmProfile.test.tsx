@@ -94,11 +94,11 @@ describe('the firm profile page', () => {
     await waitFor(() => expect(screen.getByAltText('Logo').getAttribute('src')).toContain(`/estate-files/${team.principal.id}/logo_`));
   });
 
-  it('a user without a firm row gets one named "My Estate Firm" with the account’s e-mail', async () => {
-    const firmUser = await givenUser(target, 'estate-firm');
+  it('a user without a firm row gets one named as the firm signed up, with the account’s e-mail', async () => {
+    const firmUser = await givenUser(target, 'estate-firm', { full_name: 'Lekki Homes Ltd' });
     await open(firmUser);
-    expect(await screen.findByText('My Estate Firm')).toBeInTheDocument();
+    expect(await screen.findByText('Lekki Homes Ltd')).toBeInTheDocument();
     const rows = await platform.sql('select firm_name, business_email from public.estate_firm_profiles where user_id = $1', [firmUser.id]);
-    expect(rows).toEqual([{ firm_name: 'My Estate Firm', business_email: firmUser.email }]);
+    expect(rows).toEqual([{ firm_name: 'Lekki Homes Ltd', business_email: firmUser.email }]);
   });
 });

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import type { FirmFigures } from '../firmFigures.ts';
 import { logActivity } from '../logActivity.ts';
@@ -155,7 +156,8 @@ export function EstateFirmProfile() {
         if (!data) {
           const created = await backend
             .from('estate_firm_profiles')
-            .insert({ user_id: user.id, firm_name: 'My Estate Firm', business_email: user.email, created_at: new Date().toISOString() });
+            // The server names a new firm as its owner named it at sign-up.
+            .insert({ user_id: user.id, business_email: user.email, created_at: new Date().toISOString() });
           if (created.error) console.error('Error creating profile:', created.error);
           else if (live) setReloads((n) => n + 1);
           return;
@@ -200,7 +202,7 @@ export function EstateFirmProfile() {
       else if (message.includes('permission')) alert('Permission denied. Please check your login status.');
       else {
         console.error(`Error uploading ${kind}:`, error);
-        alert(`Failed to upload ${kind}. Please try again.`);
+        alert(refusalText(error, `Failed to upload ${kind}. Please try again.`));
       }
       return;
     }
@@ -243,7 +245,7 @@ export function EstateFirmProfile() {
       setReloads((n) => n + 1);
     } catch (e) {
       console.error('Error updating profile:', e);
-      alert('Failed to update profile. Please try again.');
+      alert(refusalText(e, 'Failed to update profile. Please try again.'));
     }
   };
 

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../../auth/changePassword.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { estatePermissionKeys, estatePermissionLabels, getDefaultPermissions, resolveFirmContext } from '../estatePermissions.ts';
 import { logActivity } from '../logActivity.ts';
@@ -258,7 +259,7 @@ export function EstateSettings() {
       alert('Settings saved successfully!');
     } catch (e) {
       console.error('Error saving settings:', e);
-      alert('Failed to save settings. Please try again.');
+      alert(refusalText(e, 'Failed to save settings. Please try again.'));
     } finally {
       setSaving(false);
     }
@@ -278,7 +279,11 @@ export function EstateSettings() {
     const result = await changePassword(passwords.current, passwords.next);
     if (result.outcome !== 'changed') {
       console.error('Error changing password:', result.outcome === 'failed' ? result.error : 'wrong current password');
-      alert('Failed to change password. Please try again.');
+      alert(
+        result.outcome === 'failed'
+          ? refusalText(result.error, 'Failed to change password. Please try again.')
+          : 'Failed to change password. Please try again.',
+      );
       return;
     }
     await logActivity(backend, user.id, { type: 'security', action: 'change_password', description: 'Changed account password' });

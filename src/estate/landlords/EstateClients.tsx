@@ -4,6 +4,7 @@ import { House, Person, PlusLg, ThreeDotsVertical } from 'react-bootstrap-icons'
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { type FirmPerson, loadFirmStaffDirectory, staffLabel } from '../firmStaffDirectory.ts';
@@ -211,7 +212,7 @@ export function EstateClients() {
     setSaving(false);
     if (error) {
       console.error('Error adding client:', error);
-      window.alert('Failed to add client. Please try again.');
+      window.alert(refusalText(error, 'Failed to add client. Please try again.'));
       return;
     }
     await loadClients(firmId, role);
@@ -229,7 +230,7 @@ export function EstateClients() {
     const { data, error } = await backend.from('estate_landlords').delete().eq('id', c.id).eq('estate_firm_id', firmId).select('id');
     if (error || !data?.length) {
       console.error('Error deleting client:', error ?? 'no row deleted');
-      window.alert('Failed to delete client');
+      window.alert(refusalText(error, 'Failed to delete client'));
       return;
     }
     await loadClients(firmId, role);

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { isContactText } from '../../ui/contactSearch.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
 import {
   countLandlordProperties,
@@ -230,7 +231,7 @@ export function EstateLandlords() {
       await loadList(firmId, role);
     } catch (err) {
       console.error('Error saving landlord:', err);
-      window.alert('Failed to save landlord');
+      window.alert(refusalText(err, 'Failed to save landlord'));
     } finally {
       setSaving(false);
     }
@@ -250,7 +251,7 @@ export function EstateLandlords() {
       .select('id');
     if (error || !data?.length) {
       console.error('Error deleting landlord:', error ?? 'no row deleted');
-      window.alert('Failed to delete landlord');
+      window.alert(refusalText(error, 'Failed to delete landlord'));
       return;
     }
     await loadList(firmId, role);

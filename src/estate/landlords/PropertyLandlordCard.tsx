@@ -2,6 +2,7 @@ import { type FormEvent, useState } from 'react';
 import { Alert, Badge, Button, Card, Form, Modal, Spinner } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { backend, type Row } from '../../backend/index.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export interface LandlordRow extends Row {
   id: string;
@@ -57,7 +58,7 @@ export function PropertyLandlordCard({ property, landlord, gate, mayLink, onChan
     setSearching(false);
     if (error) {
       console.error('Error searching landlords:', error);
-      setSearchError('Failed to search landlords. Please try again.');
+      setSearchError(refusalText(error, 'Failed to search landlords. Please try again.'));
       return;
     }
     setResults(data ?? []);
@@ -77,7 +78,7 @@ export function PropertyLandlordCard({ property, landlord, gate, mayLink, onChan
       window.alert('Landlord linked successfully!');
     } catch (err) {
       console.error('Error linking landlord:', err);
-      window.alert('Failed to link landlord. Please try again.');
+      window.alert(refusalText(err, 'Failed to link landlord. Please try again.'));
     } finally {
       setLinking(null);
     }
@@ -94,7 +95,7 @@ export function PropertyLandlordCard({ property, landlord, gate, mayLink, onChan
     setSending(false);
     if (error) {
       console.error('Error sending document:', error);
-      setSendError('Failed to send document. Please try again.');
+      setSendError(refusalText(error, 'Failed to send document. Please try again.'));
       return;
     }
     // The row and the notice are all that is sent: no file is made or attached and no mail goes out.

@@ -1,4 +1,5 @@
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
+import { buildingName } from '../../ui/unitLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
 
 export interface LeaseRequest {
@@ -66,7 +67,7 @@ export async function createEstateLease(req: LeaseRequest, client: BackendClient
     const generated = await createDocumentGenerator(client).generateLeaseAgreement({
       id: String(lease.id),
       tenant_name: req.tenant.name,
-      property_name: req.property.title || req.property.name,
+      property_name: buildingName(req.property),
       unit_number: req.unit.unit_number,
       landlord_name: String(lease.landlord_name ?? ''),
       monthly_rent: req.monthlyRent,

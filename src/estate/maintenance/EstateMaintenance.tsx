@@ -3,7 +3,9 @@ import { Badge, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
+import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { keptByMember } from '../keptProperties.ts';
 import { closedStages, firmLocalToday, maintenanceStageBadges, maintenanceTabs, moveMaintenanceRequest } from './maintenanceStages.ts';
 
@@ -100,7 +102,7 @@ export function EstateMaintenance() {
       ]);
       const propertyIds = distinct((units.data ?? []).map((u) => u.property_id));
       const properties = propertyIds.length
-        ? await backend.from<Row>('properties').select('id, title, address').in('id', propertyIds)
+        ? await backend.from<Row>('properties').select('id, title, name, address').in('id', propertyIds)
         : { data: [] as Row[] };
       const propertyById = new Map((properties.data ?? []).map((p) => [String(p.id), p]));
       const unitById = new Map(
@@ -140,7 +142,7 @@ export function EstateMaintenance() {
           const fresh = await backend.from<Row>('maintenance_requests').select('*').eq('id', request.id).maybeSingle();
           if (fresh.data) mergeRow(request.id, fresh.data);
         } else {
-          window.alert('Something went wrong updating this request. Please try again.');
+          window.alert(refusalText(error, 'Something went wrong updating this request. Please try again.'));
         }
         return;
       }
@@ -227,8 +229,7 @@ export function EstateMaintenance() {
                   <strong>{r.title}</strong> {badge(r.status)} <PriorityBadge priority={r.priority} />{' '}
                   {r.emergency === true && <Badge bg="danger">Emergency</Badge>}
                   <div className="small text-muted">
-                    {text(r.tenant?.full_name) || 'Tenant'} · {text(propertyOf(r)?.title) || 'Property'} — Unit {text(r.unit?.unit_number)}{' '}
-                    · {localDate(r.created_at)}
+                    {text(r.tenant?.full_name) || 'Tenant'} · {unitLabel(propertyOf(r), r.unit)} · {localDate(r.created_at)}
                   </div>
                   <div>{text(r.description)}</div>
                 </div>
@@ -262,7 +263,7 @@ export function EstateMaintenance() {
                 <strong>Phone:</strong> {text(open.tenant?.phone) || '—'}
               </p>
               <p className="mb-1">
-                <strong>Property:</strong> {text(propertyOf(open)?.title) || '—'}
+                <strong>Property:</strong> {buildingName(propertyOf(open), '—')}
               </p>
               <p className="mb-1">
                 <strong>Unit:</strong> {text(open.unit?.unit_number) || '—'}

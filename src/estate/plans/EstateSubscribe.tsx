@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { getPayeeBankDetails, proofExtension } from '../../ui/manualPayment.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import {
   loadActivePlans,
   type Purchase,
@@ -57,7 +58,7 @@ export function EstateSubscribe() {
       setStep('payment');
     } catch (e) {
       console.error('Proceed error:', e);
-      setError('Failed to proceed. Please try again.');
+      setError(refusalText(e, 'Failed to proceed. Please try again.'));
     } finally {
       setBusy(false);
     }
@@ -103,7 +104,7 @@ export function EstateSubscribe() {
       navigate('/dashboard/estate-firm', { replace: true });
     } catch (e) {
       console.error('Upload error:', e);
-      setError('Upload failed. Please try again.');
+      setError(refusalText(e, 'Upload failed. Please try again.'));
     } finally {
       setBusy(false);
     }

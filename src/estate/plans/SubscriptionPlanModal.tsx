@@ -6,6 +6,7 @@ import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { getPayeeBankDetails, uploadPaymentProof } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { purchaseTexts } from '../../ui/useProofPurchase.ts';
 import {
   loadActivePlans,
@@ -88,7 +89,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
       setStep('payment');
     } catch (e) {
       console.error('Error initiating payment:', e);
-      setError('Failed to initiate payment. Please try again.');
+      setError(refusalText(e, 'Failed to initiate payment. Please try again.'));
     } finally {
       setWorking(false);
     }
@@ -123,7 +124,7 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
       onClose();
     } catch (e) {
       console.error('Error uploading proof:', e);
-      setError('Failed to upload proof. Please try again.');
+      setError(refusalText(e, 'Failed to upload proof. Please try again.'));
     } finally {
       setUploading(false);
     }

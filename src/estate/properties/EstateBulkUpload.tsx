@@ -4,6 +4,7 @@ import { CheckCircleFill, CloudUpload, Download, FileEarmarkSpreadsheet, XCircle
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { logActivity } from '../logActivity.ts';
 import { resolveRootFirmId } from '../resolveRootFirmId.ts';
 import {
@@ -101,7 +102,7 @@ export function EstateBulkUpload() {
     } catch (e) {
       console.error('Error uploading properties:', e);
       setStatus('error');
-      window.alert('Error uploading properties. Please try again.');
+      window.alert(refusalText(e, 'Error uploading properties. Please try again.'));
     }
   };
 

@@ -4,6 +4,7 @@ import { ArrowLeft, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { orNull, propertyTypes, readAmount } from './externalPropertyForm.ts';
@@ -171,7 +172,9 @@ export function EstateEditProperty() {
       const { error } = await backend.rpc('delete_property', { p_property_id: id });
       if (error) {
         console.error('Error deleting property:', error);
-        window.alert(error.code === 'P0001' ? `Failed to delete property. ${error.message}` : 'Failed to delete property.');
+        window.alert(
+          error.code === 'P0001' ? `Failed to delete property. ${error.message}` : refusalText(error, 'Failed to delete property.'),
+        );
         return;
       }
       window.alert('Property deleted successfully!');

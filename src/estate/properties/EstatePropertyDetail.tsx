@@ -17,6 +17,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { deleteProperty, deleteUnit } from '../deleteListingCascade.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
@@ -225,7 +226,7 @@ export function EstatePropertyDetail() {
     if (!window.confirm(`Remove tenant from ${unit.unit_number ?? ''}? The unit will become vacant and its lease will end.`)) return;
     const { error: removeError } = await backend.rpc('remove_unit_tenant', { p_unit_id: unit.id });
     if (removeError) {
-      window.alert('Failed to remove tenant');
+      window.alert(refusalText(removeError, 'Failed to remove tenant'));
       return;
     }
     window.alert('Tenant removed successfully');
@@ -250,7 +251,7 @@ export function EstatePropertyDetail() {
     } catch (e) {
       console.error('Error sending reminder:', e);
       const refusal = (e as { message?: string })?.message;
-      window.alert(refusal === 'This unit has no tenant to remind.' ? refusal : 'Failed to send reminder');
+      window.alert(refusal === 'This unit has no tenant to remind.' ? refusal : refusalText(e, 'Failed to send reminder'));
     }
   };
 

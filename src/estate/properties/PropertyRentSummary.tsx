@@ -3,6 +3,7 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
 import { perRentPeriod } from '../rentPeriod.ts';
 
@@ -108,7 +109,7 @@ export function PropertyRentSummary({
     const { error: endError } = await backend.rpc('end_unit_tenancy', { p_unit_id: unit.id });
     if (endError) {
       console.error('Error removing tenant:', endError);
-      window.alert('Failed to remove tenant. Please try again.');
+      window.alert(refusalText(endError, 'Failed to remove tenant. Please try again.'));
       return;
     }
     window.alert('Tenant removed successfully');

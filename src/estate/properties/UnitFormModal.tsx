@@ -2,6 +2,7 @@ import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
 import { PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
 import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
@@ -222,7 +223,7 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
     setSaving(false);
     if (error || !data) {
       console.error('Error saving unit:', error);
-      window.alert(error?.code === 'P0001' ? error.message : 'Failed to save unit. Please try again.');
+      window.alert(refusalText(error, 'Failed to save unit. Please try again.'));
       return;
     }
     if (data.lease_due && onOpenLeaseModal) {

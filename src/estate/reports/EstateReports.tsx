@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
 import { resolveRootFirmId } from '../resolveRootFirmId.ts';
@@ -205,7 +206,7 @@ export function EstateReports() {
         if (failed.error) console.error('Error generating report:', failed.error);
         await loadReports();
       }
-      window.alert('Failed to generate report. Please try again.');
+      window.alert(refusalText(e, 'Failed to generate report. Please try again.'));
     } finally {
       setGenerating(false);
     }

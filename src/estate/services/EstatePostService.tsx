@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import {
   maxServiceImages,
@@ -280,7 +281,7 @@ export function EstatePostService() {
       setStep(1);
     } catch (err) {
       console.error('Error posting service:', err);
-      alert('Failed to post service. Please try again.');
+      alert(refusalText(err, 'Failed to post service. Please try again.'));
     } finally {
       setSaving(false);
     }

@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { logActivity } from '../logActivity.ts';
@@ -102,7 +103,7 @@ export function EstateServices() {
       .select('id');
     if (error || !data?.length) {
       console.error('Error toggling service status:', error ?? 'no row changed');
-      alert('Failed to update service status. Please try again.');
+      alert(refusalText(error, 'Failed to update service status. Please try again.'));
       return;
     }
     setServices((list) => list.map((s) => (s.id === service.id ? { ...s, status: next } : s)));
@@ -119,7 +120,7 @@ export function EstateServices() {
     const { data, error } = await backend.from('estate_services').delete().eq('id', service.id).eq('estate_firm_id', firmId).select('id');
     if (error || !data?.length) {
       console.error('Error deleting service:', error ?? 'no row deleted');
-      alert('Failed to delete service. Please try again.');
+      alert(refusalText(error, 'Failed to delete service. Please try again.'));
       return;
     }
     setServices((list) => list.filter((s) => s.id !== service.id));

@@ -8,6 +8,7 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { AcceptInvite } from '../../rentals/AcceptInvite.tsx';
 import { queueAssign, queueUnassign, StaffManager } from './StaffManager.tsx';
 
 let platform: PagePlatform;
@@ -67,40 +68,78 @@ describe('the staff manager', () => {
     ).toBeInTheDocument();
   });
 
-  it('invites an existing account and says the link was copied only once the clipboard took it', async () => {
+  it('invites an existing account and shows its link on the page to copy, in words and with no dialog', async () => {
     const invitee = await givenUser(target, 'landlord');
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(team.principal);
     expect(await screen.findByText('Team Members (2)')).toBeInTheDocument();
-    const copy = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
 
     await page.user.click(screen.getByRole('button', { name: /Invite Team Member/ }));
     await paste(page, screen.getByLabelText('Email Address'), 'nobody@example.test');
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('User not found. They need to sign up for Kovalo first before you can invite them.'),
-    );
+    const dialog = screen.getByRole('dialog');
+    expect(
+      await within(dialog).findByText('User not found. They need to sign up for Kovalo first before you can invite them.'),
+    ).toBeInTheDocument();
 
     await page.user.clear(screen.getByLabelText('Email Address'));
     await paste(page, screen.getByLabelText('Email Address'), invitee.email);
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
     expect(await screen.findByText('Pending Invitations (1)')).toBeInTheDocument();
-    // The invitation names its role in words.
-    const invitation = screen.getByText(invitee.email).closest('.card') as HTMLElement;
-    expect(within(invitation).getByText('Associate')).toBeInTheDocument();
     const [row] = await platform.sql<{ id: string }>('select id from public.staff_invites where email = $1', [invitee.email]);
     const web = `${window.location.origin}/accept-invite/${row.id}`;
-    expect(copy).toHaveBeenCalledWith(web);
-    const text = String(alert.mock.calls.at(-1)?.[0]);
-    expect(text).toContain(`✅ Invitation created for ${invitee.email}!\n\nWeb link: ${web}\n\nApp link: kovalo://accept-invite/${row.id}`);
-    expect(text).not.toContain('copied');
+    const created = screen.getByTestId('invite-created');
+    expect(created).toHaveTextContent(`✅ Invitation created for ${invitee.email}.`);
+    expect(created).toHaveTextContent(`App link: kovalo://accept-invite/${row.id}`);
+    // The invitation names its role in words, and carries its link to copy.
+    const invitation = screen.getByText(invitee.email, { selector: '.card div' }).closest('.card') as HTMLElement;
+    expect(within(invitation).getByText('Associate')).toBeInTheDocument();
+    expect(within(invitation).getByLabelText(`Invitation link for ${invitee.email}`)).toHaveValue(web);
 
-    const second = await givenUser(target, 'tenant');
-    await page.user.click(screen.getByRole('button', { name: /Invite Team Member/ }));
-    await paste(page, screen.getByLabelText('Email Address'), second.email);
+    const copy = vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
+    await page.user.click(within(invitation).getByRole('button', { name: 'Copy Link' }));
+    expect(await within(invitation).findByText('Select the link and copy it to send it.')).toBeInTheDocument();
+    await page.user.click(within(invitation).getByRole('button', { name: 'Copy Link' }));
+    expect(await within(invitation).findByText('Link copied.')).toBeInTheDocument();
+    expect(copy).toHaveBeenCalledWith(web);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('the link the firm copies is where the invitee accepts, in words naming the firm and the role; the firm then lists them', async () => {
+    const invitee = await givenUser(target, 'landlord', { full_name: 'Bola Invitee' });
+    vi.spyOn(window, 'alert').mockImplementation(() => {});
+    let page = await open(team.principal);
+    await page.user.click(await screen.findByRole('button', { name: /Invite Team Member/ }));
+    await paste(page, screen.getByLabelText('Email Address'), invitee.email);
     await page.user.click(screen.getByRole('button', { name: 'Send Invitation' }));
-    expect(await screen.findByText('Pending Invitations (2)')).toBeInTheDocument();
-    expect(String(alert.mock.calls.at(-1)?.[0])).toMatch(/\n\nThe link has been copied to your clipboard\.$/);
+    const link = (await screen.findByLabelText(`Invitation link for ${invitee.email}`, {
+      selector: '[data-testid="invite-created"] input',
+    })) as HTMLInputElement;
+    const path = new URL(link.value).pathname;
+    page.unmount();
+
+    await backend.auth.signOut();
+    await backend.auth.signInWithPassword({ email: invitee.email, password: invitee.password });
+    page = renderPage(
+      <>
+        <Route path="/accept-invite/:inviteId" element={<AcceptInvite />} />
+        <Route path="/dashboard/estate-firm" element={<p>firm home</p>} />
+      </>,
+      { at: path },
+    );
+    await page.signedIn();
+    expect(await screen.findByText(/invites you to join its team as an/)).toHaveTextContent(
+      `${team.firm.firm_name} invites you to join its team as an associate.`,
+    );
+    await page.user.click(screen.getByRole('button', { name: 'Accept Invitation' }));
+    expect(await screen.findByText('firm home')).toBeInTheDocument();
+    page.unmount();
+
+    await backend.auth.signOut();
+    await open(team.principal);
+    expect(await screen.findByText('Team Members (3)')).toBeInTheDocument();
+    expect(screen.getByText('Bola Invitee')).toBeInTheDocument();
+    expect(screen.queryByLabelText(`Invitation link for ${invitee.email}`)).toBeNull();
   });
 
   it('assigns a property to a member and saves it', async () => {

@@ -1,10 +1,11 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Form, InputGroup, Modal } from 'react-bootstrap';
 import { Building, Envelope, HouseDoor, People, PersonPlus, Plus, Search, Star, Trash, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 
@@ -75,6 +76,35 @@ function Crown({ size, color }: { size?: number; color?: string }) {
   );
 }
 
+/** The link an invited person opens to accept or decline the invitation. */
+const inviteLink = (id: string) => `${window.location.origin}/accept-invite/${id}`;
+
+/** An invitation's link, shown to be copied and sent by the firm. */
+function InviteLinkField({ email, link }: { email: string; link: string }) {
+  const [copied, setCopied] = useState<boolean | null>(null);
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(link);
+      setCopied(true);
+    } catch (e) {
+      console.error('Could not copy the invitation link:', e);
+      setCopied(false);
+    }
+  };
+  return (
+    <div>
+      <InputGroup size="sm">
+        <Form.Control readOnly value={link} aria-label={`Invitation link for ${email}`} onFocus={(e) => e.currentTarget.select()} />
+        <Button variant="outline-primary" onClick={() => void copy()}>
+          Copy Link
+        </Button>
+      </InputGroup>
+      {copied === true && <div className="small text-success">Link copied.</div>}
+      {copied === false && <div className="small text-muted">Select the link and copy it to send it.</div>}
+    </div>
+  );
+}
+
 const capitalised = (s: string | null) => (s ? s.charAt(0).toUpperCase() + s.slice(1) : '');
 const displayName = (m: Pick<TeamMember, 'full_name' | 'email'>) => m.full_name || m.email || '';
 const emptyQueues: AssignmentQueues = { assign: [], unassign: [] };
@@ -99,6 +129,8 @@ export function StaffManager() {
   const [email, setEmail] = useState('');
   const [role, setRole] = useState<'executive' | 'associate'>('associate');
   const [sending, setSending] = useState(false);
+  const [inviteProblem, setInviteProblem] = useState<string | null>(null);
+  const [created, setCreated] = useState<StaffInvite | null>(null);
   const [member, setMember] = useState<TeamMember | null>(null);
   const [assigned, setAssigned] = useState<TeamProperty[]>([]);
   const [available, setAvailable] = useState<TeamProperty[]>([]);
@@ -162,34 +194,25 @@ export function StaffManager() {
   const invite = async (event: FormEvent) => {
     event.preventDefault();
     if (!email) {
-      window.alert('Please enter an email address');
+      setInviteProblem('Please enter an email address');
       return;
     }
     if (!firmId) return;
     setSending(true);
+    setInviteProblem(null);
     try {
       const { data, error } = await backend.rpc<StaffInvite>('create_staff_invite', { p_email: email, p_role: role });
       if (error?.code === 'P0002') {
-        window.alert('User not found. They need to sign up for Kovalo first before you can invite them.');
+        setInviteProblem('User not found. They need to sign up for Kovalo first before you can invite them.');
         return;
       }
       if (error || !data) {
         console.error('Error creating invitation:', error);
-        window.alert('Failed to create invitation');
+        setInviteProblem(refusalText(error, 'Failed to create invitation'));
         return;
       }
-      const webLink = `${window.location.origin}/accept-invite/${data.id}`;
-      const appLink = `kovalo://accept-invite/${data.id}`;
-      let copied = false;
-      try {
-        await navigator.clipboard.writeText(webLink);
-        copied = true;
-      } catch (e) {
-        console.error('Could not copy the invitation link:', e);
-      }
-      const lines = [`✅ Invitation created for ${email}!`, `Web link: ${webLink}`, `App link: ${appLink}`];
-      lines.push(copied ? 'The link has been copied to your clipboard.' : 'Copy the web link above and send it to them.');
-      window.alert(lines.join('\n\n'));
+      // The invitation's link stays on the page for the firm to copy and send.
+      setCreated(data);
       setEmail('');
       setInviteOpen(false);
       await loadInvites(firmId);
@@ -202,7 +225,7 @@ export function StaffManager() {
     if (!window.confirm('Cancel this invitation?') || !firmId) return;
     const { data, error } = await backend.from('staff_invites').update({ status: 'cancelled' }).eq('id', inv.id).select('id');
     if (error || !data?.length) {
-      window.alert('Failed to cancel invitation');
+      window.alert(refusalText(error, 'Failed to cancel invitation'));
       return;
     }
     await loadInvites(firmId);
@@ -401,6 +424,14 @@ export function StaffManager() {
         </div>
       )}
 
+      {created && (
+        <Alert variant="success" dismissible onClose={() => setCreated(null)} data-testid="invite-created">
+          <div className="mb-2">✅ Invitation created for {created.email}. Send them this link; they accept or decline it there.</div>
+          <InviteLinkField email={created.email} link={inviteLink(created.id)} />
+          <div className="small text-muted mt-1">App link: kovalo://accept-invite/{created.id}</div>
+        </Alert>
+      )}
+
       {invites.length > 0 && (
         <>
           <h4>Pending Invitations ({invites.length})</h4>
@@ -417,6 +448,9 @@ export function StaffManager() {
                         <Icon /> {storedWordLabel(inv.role)}
                       </div>
                       <div className="small text-muted">Expires: {new Date(inv.expires_at).toLocaleDateString()}</div>
+                      <div className="mt-1">
+                        <InviteLinkField email={inv.email} link={inviteLink(inv.id)} />
+                      </div>
                     </div>
                     <Button size="sm" variant="outline-secondary" onClick={() => cancelInvite(inv)}>
                       <X aria-hidden /> Cancel Invitation
@@ -435,6 +469,11 @@ export function StaffManager() {
             <Modal.Title>Invite Team Member</Modal.Title>
           </Modal.Header>
           <Modal.Body>
+            {inviteProblem && (
+              <Alert variant="danger" className="small py-2">
+                {inviteProblem}
+              </Alert>
+            )}
             <Form.Group className="mb-3" controlId="staff-invite-email">
               <Form.Label>Email Address</Form.Label>
               <Form.Control type="email" placeholder="staff@yourfirm.com" value={email} onChange={(e) => setEmail(e.target.value)} />

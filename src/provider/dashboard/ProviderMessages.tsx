@@ -8,6 +8,7 @@ import type { PostgresChangesPayload, RealtimeChannel } from '../../backend/real
 import { messagesService, READER_UNREAD, readerUnreadCount } from '../../conversations/messagesService.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import './ProviderMessages.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 interface Conversation {
   id: string;
@@ -234,7 +235,7 @@ function ProviderInbox() {
       setDraft('');
     } catch (e) {
       console.error('Error sending message:', e);
-      alert('Failed to send message. Please try again.');
+      alert(refusalText(e, 'Failed to send message. Please try again.'));
     }
   };
 

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenServiceProvider } from '../../../test/providerServices.ts';
@@ -96,7 +97,7 @@ describe('the provider’s availability', () => {
     await platform.sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await page.user.click(within(day('saturday')).getByLabelText('Saturday'));
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    expect(await screen.findByText('Failed to save changes. Please try again.')).toBeInTheDocument();
+    expect(await screen.findByText(suspendedAccountMessage)).toBeInTheDocument();
     expect(summary('Working Days')).toContain('6 days per week');
     expect(await stored(provider.id)).toBeUndefined();
   });

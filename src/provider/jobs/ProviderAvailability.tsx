@@ -17,6 +17,7 @@ import {
   workingDays,
 } from './availabilityRecord.ts';
 import './ProviderAvailability.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 const dayName = (d: WeekDay) => d.charAt(0).toUpperCase() + d.slice(1);
 
@@ -85,7 +86,7 @@ export function ProviderAvailability() {
       .upsert({ provider_id: me, schedule: week, time_off: timeOff, updated_at: new Date().toISOString() }, { onConflict: 'provider_id' });
     if (failed) {
       console.error('Error saving availability:', failed);
-      setError('Failed to save changes. Please try again.');
+      setError(refusalText(failed, 'Failed to save changes. Please try again.'));
     } else {
       alert('Availability saved successfully!');
     }

@@ -23,6 +23,7 @@ import {
 } from './leadRecord.ts';
 import './ProviderLeads.css';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 const statusMessages: Partial<Record<LeadStatus, string>> = {
   contacted: 'Lead marked as contacted',
@@ -139,7 +140,7 @@ export function ProviderLeads() {
     const { data, error } = await backend.rpc<LeadRow>('set_lead_status', { p_lead_id: lead.id, p_status: status });
     if (error || !data) {
       console.error('Error updating lead status:', error);
-      alert('Failed to update status. Please try again.');
+      alert(refusalText(error, 'Failed to update status. Please try again.'));
       return;
     }
     replaceLead(data);
@@ -159,7 +160,7 @@ export function ProviderLeads() {
     const { data, error } = await backend.rpc<LeadRow>('send_lead_quote', { p_lead_id: lead.id, p_amount: amount });
     if (error || !data) {
       console.error('Error sending quote:', error);
-      alert('Failed to send quote. Please try again.');
+      alert(refusalText(error, 'Failed to send quote. Please try again.'));
       return;
     }
     replaceLead(data);

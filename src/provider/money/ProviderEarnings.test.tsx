@@ -12,6 +12,7 @@ import {
   givenPaymentMethod,
   givenPayoutRequest,
   givenProvider,
+  givenWallet,
   rowsOwnedBy,
 } from '../../../test/providerMoney.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
@@ -66,7 +67,7 @@ describe('the earnings page', () => {
     expect(screen.queryByText(/Filtered Total:/)).toBeNull();
   });
 
-  it('counts what was paid out as withdrawn, and a payout request holds its money so it cannot be asked for twice', async () => {
+  it('counts what was paid out as withdrawn; a withdrawal started here follows the one rule and holds its money', async () => {
     const provider = await givenProvider(target);
     await givenEarnings(target, provider.id, [
       { amount: 20000 },
@@ -86,7 +87,7 @@ describe('the earnings page', () => {
     await givenPayoutRequest(target, provider.id, { amount: 5000, status: 'processed' });
     await givenPayoutRequest(target, provider.id, { amount: 2000, status: 'rejected' });
     await givenPaymentMethod(target, provider.id, { is_default: true });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await givenPaymentMethod(target, provider.id, { type: 'card', name: 'Visa Card', account_number: '3456' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(provider);
 
@@ -100,35 +101,74 @@ describe('the earnings page', () => {
     expect(figure('Pending Payouts')).toBe('₦0');
 
     await page.user.click(card('Available Balance').getByRole('button', { name: 'Request Payout' }));
-    expect(confirm).toHaveBeenCalledWith('Request payout of ₦25,000?');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Payout request submitted! It will be processed within 3-5 business days.'));
+    const dialog = within(await screen.findByRole('dialog'));
+    // The whole balance to start with, the server's minimum and fee, and the provider's own account (never a card).
+    expect(dialog.getByLabelText('Amount to Withdraw (₦)')).toHaveValue(25000);
+    expect(await dialog.findByText('Minimum withdrawal: ₦5,000')).toBeInTheDocument();
+    expect(within(dialog.getByLabelText('Withdrawal Summary')).getByText('-₦100')).toBeInTheDocument();
+    expect(within(dialog.getByLabelText('Withdrawal Summary')).getByText('₦24,900')).toBeInTheDocument();
+    expect(dialog.getByText('Processing time: 1-3 business days')).toBeInTheDocument();
+    expect(await dialog.findByRole('button', { name: /Guaranty Trust Bank/, pressed: true })).toBeInTheDocument();
+    expect(dialog.queryByText('Visa Card')).toBeNull();
+    await page.user.click(dialog.getByRole('button', { name: 'Withdraw Now' }));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Withdrawal request for ₦25,000 submitted! It will be processed within 1-3 business days.'),
+    );
     await waitFor(() => expect(figure('Pending Payouts')).toBe('₦25,000'));
     expect(figure('Available Balance')).toBe('₦0');
     expect(figure('Total Withdrawn')).toBe('₦5,000');
     expect(screen.queryByRole('button', { name: 'Request Payout' })).toBeNull();
 
-    const requests = await rowsOwnedBy(target, 'provider_payouts', provider.id);
-    expect(requests.filter((r) => r.status === 'pending').map((r) => Number(r.amount))).toEqual([25000]);
+    const [request] = await rowsOwnedBy(target, 'payouts', provider.id);
+    expect([Number(request.amount), Number(request.fee), request.method, request.status]).toEqual([25000, 100, 'bank', 'pending']);
     const line = screen.getByTestId('earnings-line');
     expect(line).toHaveTextContent('Withdrawal request');
+    expect(line).toHaveTextContent(/Ref: WDL-\d{13}/);
     expect(line).toHaveTextContent('-₦25,000');
     expect(line).toHaveTextContent('PENDING');
   });
 
-  it('a request refused by the platform says why and writes nothing', async () => {
+  it('offers no payout below the minimum', async () => {
     const provider = await givenProvider(target);
-    await givenEarnings(target, provider.id, [{ amount: 3000 }]);
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    await givenEarnings(target, provider.id, [{ amount: 4999 }]);
+    await open(provider);
+    expect(figure('Available Balance')).toBe('₦4,999');
+    expect(screen.queryByRole('button', { name: 'Request Payout' })).toBeNull();
+  });
+
+  it('a withdrawal refused by the platform shows its words, keeps the dialog open and writes nothing', async () => {
+    const provider = await givenProvider(target);
+    await givenEarnings(target, provider.id, [{ amount: 6000 }]);
+    await givenPaymentMethod(target, provider.id, { is_default: true });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
-    // More was paid in since the page loaded: the shown figure is no longer the whole balance.
-    await givenEarnings(target, provider.id, [{ amount: 500 }]);
+    // The money went elsewhere since the page loaded.
+    await givenWallet(target, provider.id, { balance: 3000 });
     await page.user.click(screen.getByRole('button', { name: 'Request Payout' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith('Failed to request payout: Your available balance is now ₦3,500. Please refresh and try again.'),
-    );
-    expect(await rowsOwnedBy(target, 'provider_payouts', provider.id)).toEqual([]);
+    const dialog = within(await screen.findByRole('dialog'));
+    await dialog.findByRole('button', { name: /Guaranty Trust Bank/, pressed: true });
+    await page.user.click(dialog.getByRole('button', { name: 'Withdraw Now' }));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Insufficient balance. Available: ₦3,000'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
+  });
+
+  it('lists a withdrawal made from another page, so the history and the balance agree', async () => {
+    const provider = await givenProvider(target);
+    await givenEarnings(target, provider.id, [{ amount: 20000 }]);
+    await givenEarningsLine(target, provider.id, { amount: 20000, description: 'Booking paid' });
+    const method = await givenPaymentMethod(target, provider.id, { is_default: true });
+    await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
+    // As the payouts or the wallet page asks for it.
+    expect((await backend.rpc('request_payout', { p_amount: 8000, p_payment_method_id: method.id })).error).toBeNull();
+    await open(provider);
+    expect(figure('Available Balance')).toBe('₦12,000');
+    expect(screen.getAllByTestId('earnings-line').map((l) => l.querySelector('td:nth-child(4)')?.textContent)).toEqual([
+      '-₦8,000',
+      '+₦20,000',
+    ]);
+    expect(screen.getByText('Filtered Total:').parentElement).toHaveTextContent('₦12,000');
   });
 
   it('filters, sorts and totals the lines, and exports the shown ones, hostile descriptions kept as one text field', async () => {

@@ -22,14 +22,13 @@ import {
   lineAmount,
   linesTotal,
   loadEarningsLedger,
-  minimumPayout,
   noEarnings,
-  requestProviderPayout,
   shownEarningsLines,
   unsignedNaira,
 } from './earningsLedger.ts';
+import { loadPayoutRule, type PayoutRule, withdrawalSubmitted } from './payoutRule.ts';
+import { WithdrawalDialog } from './WithdrawalDialog.tsx';
 import './ProviderEarnings.css';
-import { formatNaira } from '../../ui/formatNaira.ts';
 
 const periods: { id: EarningsPeriod; label: string }[] = [
   { id: 'today', label: 'Today' },
@@ -103,7 +102,8 @@ export function ProviderEarnings() {
   const [lines, setLines] = useState<EarningsLine[]>([]);
   const [figures, setFigures] = useState(noEarnings);
   const [choices, setChoices] = useState<EarningsChoices>(initialEarningsChoices);
-  const [requesting, setRequesting] = useState(false);
+  const [rule, setRule] = useState<PayoutRule | null>(null);
+  const [withdrawing, setWithdrawing] = useState(false);
   const run = useRef(0);
 
   const load = useCallback(async () => {
@@ -116,6 +116,9 @@ export function ProviderEarnings() {
       if (mine !== run.current) return;
       setLines(ledger.lines);
       setFigures(earningsFigures(ledger.earnings, ledger.money, ledger.booked));
+      const found = await loadPayoutRule(backend);
+      if (mine !== run.current) return;
+      setRule(found);
     } catch (e) {
       if (mine !== run.current) return;
       console.error('Error fetching earnings:', e);
@@ -131,24 +134,9 @@ export function ProviderEarnings() {
   const shown = useMemo(() => shownEarningsLines(lines, choices), [lines, choices]);
   const choose = <K extends keyof EarningsChoices>(key: K, value: EarningsChoices[K]) => setChoices((c) => ({ ...c, [key]: value }));
 
-  const requestPayout = async () => {
-    const amount = figures.availableBalance;
-    if (amount < minimumPayout) {
-      alert('Minimum payout amount is ₦1,000');
-      return;
-    }
-    if (!confirm(`Request payout of ${formatNaira(amount)}?`)) return;
-    setRequesting(true);
-    try {
-      await requestProviderPayout(backend, amount);
-    } catch (e) {
-      console.error('Payout request failed:', e);
-      alert(`Failed to request payout: ${messageOf(e)}`);
-      return;
-    } finally {
-      setRequesting(false);
-    }
-    alert('Payout request submitted! It will be processed within 3-5 business days.');
+  const withdrawn = async (amount: number) => {
+    setWithdrawing(false);
+    alert(withdrawalSubmitted(amount));
     await load();
   };
 
@@ -192,8 +180,8 @@ export function ProviderEarnings() {
     >
       <div className="provider-grid mb-4">
         <FigureCard label="Available Balance" figure={unsignedNaira(figures.availableBalance)} caption="Ready for payout">
-          {figures.availableBalance >= minimumPayout && (
-            <Button variant="success" size="sm" className="mt-2" disabled={requesting} onClick={() => void requestPayout()}>
+          {figures.availableBalance >= (rule?.minimum ?? 1) && (
+            <Button variant="success" size="sm" className="mt-2" onClick={() => setWithdrawing(true)}>
               Request Payout
             </Button>
           )}
@@ -325,6 +313,14 @@ export function ProviderEarnings() {
           ))}
         </div>
       </section>
+      <WithdrawalDialog
+        show={withdrawing}
+        onHide={() => setWithdrawing(false)}
+        balance={figures.availableBalance}
+        startAmount={figures.availableBalance}
+        rule={rule}
+        onWithdrawn={withdrawn}
+      />
     </ProviderPageTemplate>
   );
 }

@@ -14,6 +14,7 @@ import {
 import { useLatestRun } from './useLatestRun.ts';
 import { usePaymentMethodList } from './usePaymentMethodList.ts';
 import './ProviderPaymentMethods.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 const fieldsByType: Record<PaymentMethodType, { name: string; namePlaceholder: string; number: string; numberPlaceholder: string }> = {
   bank: { name: 'Bank Name', namePlaceholder: 'e.g., Guaranty Trust Bank', number: 'Account Number', numberPlaceholder: '0123456789' },
@@ -78,7 +79,7 @@ export function ProviderPaymentMethods() {
       await addPaymentMethod(backend, form);
     } catch (err) {
       console.error('Error adding payment method:', err);
-      alert('Failed to add payment method. Please try again.');
+      alert(refusalText(err, 'Failed to add payment method. Please try again.'));
       return;
     } finally {
       setSaving(false);

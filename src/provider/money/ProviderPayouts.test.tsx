@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { frozenTransactionsWords, whileTransactionsFrozen } from '../../../test/emergencySwitches.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -73,16 +74,15 @@ describe('the payouts page', () => {
     // A card, of which four digits are kept, cannot receive the money.
     await page.user.click(within(methods[1]).getByRole('button', { pressed: false }));
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
-    await waitFor(() =>
-      expect(alert).toHaveBeenCalledWith(
-        'Failed to process withdrawal. Please try again.\n\nA card cannot receive a payout; choose a bank account or mobile wallet',
-      ),
-    );
+    // The platform's own words, not the page's.
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('A card cannot receive a payout; choose a bank account or mobile wallet'));
     expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
 
     await page.user.click(within(methods[0]).getByRole('button', { pressed: false }));
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith(`Withdrawal request for ₦${(5000).toLocaleString()} submitted!`));
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Withdrawal request for ₦5,000 submitted! It will be processed within 1-3 business days.'),
+    );
     await waitFor(() => expect(wallet().getByText('Pending: ₦6,000')).toBeInTheDocument());
     expect(wallet().getByText('₦0')).toBeInTheDocument();
     expect(screen.getByLabelText('Withdrawal Amount')).toHaveValue(null);
@@ -105,6 +105,23 @@ describe('the payouts page', () => {
     await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
     expect(alert).toHaveBeenCalledWith('Insufficient balance');
     expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
+  });
+
+  it('while transactions are frozen, says so in the platform’s words and writes nothing', async () => {
+    const provider = await givenProvider(target);
+    await givenWallet(target, provider.id, { balance: 8000 });
+    await givenPaymentMethod(target, provider.id, { name: 'Main Bank', is_default: true });
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await open(provider);
+    await page.user.click(screen.getByRole('button', { name: /Main Bank/ }));
+    await page.user.type(screen.getByLabelText('Withdrawal Amount'), '6000');
+    await whileTransactionsFrozen(target, async () => {
+      await page.user.click(screen.getByRole('button', { name: 'Withdraw Now' }));
+      await waitFor(() => expect(alert).toHaveBeenCalledWith(frozenTransactionsWords));
+    });
+    expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);
+    expect(await walletOf(target, provider.id)).toEqual({ balance: 8000, pending_balance: 0 });
   });
 
   it('lists the requests, newest first, and finds them by transaction id, method or status', async () => {

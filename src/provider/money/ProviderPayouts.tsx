@@ -6,7 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { messageOf } from '../../ui/messageOf.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
@@ -17,14 +17,13 @@ import {
   type PaymentMethodRow,
   shownMethodNumber,
 } from './paymentMethodRecords.ts';
+import { loadPayoutRule, type PayoutRule, payoutProcessingTime, withdrawalSubmitted } from './payoutRule.ts';
 import { StatusMark } from './StatusMark.tsx';
 import { useLatestRun } from './useLatestRun.ts';
 import { usePaymentMethodList } from './usePaymentMethodList.ts';
-import { loadPayoutRequests, loadWallet, type PayoutRecord, requestPayout } from './walletLedger.ts';
+import { loadPayoutRequests, loadWallet, type PayoutRecord, requestWithdrawal } from './walletLedger.ts';
 import './ProviderPayouts.css';
 
-const minimumWithdrawal = 5000;
-const processingFee = 100;
 const quickAmounts = [5000, 10000, 25000, 50000];
 const paymentMethodsPath = '/dashboard/provider/payment-methods';
 
@@ -55,6 +54,7 @@ export function ProviderPayouts() {
   const [tab, setTab] = useState<TabId>('withdraw');
   const [search, setSearch] = useState('');
   const [submitting, setSubmitting] = useState(false);
+  const [rule, setRule] = useState<PayoutRule | null>(null);
   const begin = useLatestRun();
 
   const load = useCallback(async () => {
@@ -72,6 +72,9 @@ export function ProviderPayouts() {
       const payouts = await loadPayoutRequests(backend, me);
       if (!current()) return;
       setRequests(payouts);
+      const found = await loadPayoutRule(backend);
+      if (!current()) return;
+      setRule(found);
     } catch (e) {
       if (current()) console.error('Error loading payout data:', e);
     }
@@ -82,8 +85,11 @@ export function ProviderPayouts() {
     void load();
   }, [load]);
 
+  // The server's rule; until it is known the page states none and the server alone refuses.
+  const minimum = rule?.minimum ?? null;
+  const fee = rule?.fee ?? null;
   const typed = amount === '' ? null : Number(amount);
-  const receive = typed === null || !Number.isFinite(typed) ? '₦0' : formatNaira(Math.max(typed - processingFee, 0));
+  const receive = typed === null || !Number.isFinite(typed) ? '₦0' : formatNaira(Math.max(typed - (fee ?? 0), 0));
 
   const withdraw = async () => {
     const method = methods.find((m) => m.id === selected);
@@ -92,8 +98,16 @@ export function ProviderPayouts() {
       alert('Please select a payout method');
       return;
     }
-    if (!(value >= minimumWithdrawal)) {
-      alert(`Minimum withdrawal amount is ${formatNaira(minimumWithdrawal)}`);
+    if (!(value > 0)) {
+      alert('Please enter a valid amount');
+      return;
+    }
+    if (!Number.isInteger(value)) {
+      alert('Withdrawals are paid in whole naira: enter the amount without kobo');
+      return;
+    }
+    if (minimum !== null && value < minimum) {
+      alert(`Minimum withdrawal amount is ${formatNaira(minimum)}`);
       return;
     }
     if (value > available) {
@@ -102,15 +116,15 @@ export function ProviderPayouts() {
     }
     setSubmitting(true);
     try {
-      await requestPayout(backend, value, method.id);
+      await requestWithdrawal(backend, value, method.id);
     } catch (e) {
       console.error('Error processing withdrawal:', e);
-      alert(`Failed to process withdrawal. Please try again.\n\n${messageOf(e)}`);
+      alert(refusalText(e, 'Failed to process withdrawal. Please try again.'));
       return;
     } finally {
       setSubmitting(false);
     }
-    alert(`Withdrawal request for ${formatNaira(value)} submitted!`);
+    alert(withdrawalSubmitted(value));
     setAmount('');
     await load();
   };
@@ -193,7 +207,7 @@ export function ProviderPayouts() {
         <div className="provider-payouts-balance">{formatNaira(available)}</div>
         <div className="d-flex gap-3 text-muted small">
           <span>{`Pending: ${formatNaira(pending)}`}</span>
-          <span>{`Min: ${formatNaira(minimumWithdrawal)}`}</span>
+          {minimum !== null && <span>{`Min: ${formatNaira(minimum)}`}</span>}
         </div>
       </section>
 
@@ -207,7 +221,14 @@ export function ProviderPayouts() {
             <section className="provider-card">
               <Form.Group controlId="withdrawal-amount">
                 <Form.Label className="h6">Withdrawal Amount</Form.Label>
-                <Form.Control type="number" min={0} placeholder="Enter amount" value={amount} onChange={(e) => setAmount(e.target.value)} />
+                <Form.Control
+                  type="number"
+                  min={minimum ?? 1}
+                  step={1}
+                  placeholder="Enter amount"
+                  value={amount}
+                  onChange={(e) => setAmount(e.target.value)}
+                />
               </Form.Group>
               <div className="d-flex flex-wrap gap-2 my-2">
                 {quickAmounts.map((q) => (
@@ -220,7 +241,7 @@ export function ProviderPayouts() {
                 <dt>Available Balance</dt>
                 <dd>{formatNaira(available)}</dd>
                 <dt>Processing Fee</dt>
-                <dd>{`-${formatNaira(processingFee)}`}</dd>
+                <dd>{fee === null ? '—' : `-${formatNaira(fee)}`}</dd>
                 <dt>You'll Receive</dt>
                 <dd>{receive}</dd>
               </dl>
@@ -240,26 +261,26 @@ export function ProviderPayouts() {
                 <dt>Amount</dt>
                 <dd>{formatNaira(amount)}</dd>
                 <dt>Processing Fee</dt>
-                <dd>{`-${formatNaira(processingFee)}`}</dd>
+                <dd>{fee === null ? '—' : `-${formatNaira(fee)}`}</dd>
                 <dt>You'll Receive</dt>
                 <dd>{receive}</dd>
               </dl>
               <Button
                 variant="success"
                 className="w-100"
-                disabled={submitting || typed === null || !(typed >= minimumWithdrawal)}
+                disabled={submitting || typed === null || !(typed >= (minimum ?? 1))}
                 onClick={() => void withdraw()}
               >
                 Withdraw Now
               </Button>
-              <p className="text-muted small mt-2 mb-0">Processing time: 1-3 business days</p>
+              <p className="text-muted small mt-2 mb-0">{`Processing time: ${payoutProcessingTime}`}</p>
             </section>
             <section className="provider-card">
               <h2 className="h6">Important Notes</h2>
               <ul className="m-0 ps-3 small">
-                <li>{`Minimum withdrawal: ${formatNaira(minimumWithdrawal)}`}</li>
-                <li>{`Processing fee: ${formatNaira(processingFee)} per transaction`}</li>
-                <li>Withdrawals processed within 1-3 business days</li>
+                {minimum !== null && <li>{`Minimum withdrawal: ${formatNaira(minimum)}`}</li>}
+                {fee !== null && <li>{`Processing fee: ${formatNaira(fee)} per transaction`}</li>}
+                <li>{`Withdrawals processed within ${payoutProcessingTime}`}</li>
                 <li>Weekend withdrawals may be delayed until Monday</li>
               </ul>
             </section>
@@ -327,7 +348,7 @@ export function ProviderPayouts() {
             <ul className="m-0 ps-3 small">
               <li>You can add multiple bank accounts and mobile wallets</li>
               <li>Your default method is listed first</li>
-              <li>Bank transfers may take 1-3 business days to process</li>
+              <li>{`Bank transfers may take ${payoutProcessingTime} to process`}</li>
               <li>Ensure account details are correct to avoid failed transfers</li>
             </ul>
           </section>

@@ -140,14 +140,16 @@ describe('the transactions page', () => {
     expect(await files[1].body.text()).toBe('ID,Description,Date,Type,Amount,Commission,Status');
   });
 
-  it('shows a withdrawal from the wallet page in the period it was made', async () => {
+  it('shows a withdrawal in the period it was made', async () => {
     const provider = await givenProvider(target);
-    await platform.sql('insert into public.wallets (user_id, balance) values ($1, 1000)', [provider.id]);
-    await givenPaymentMethod(target, provider.id, { is_default: true });
+    await platform.sql('insert into public.wallets (user_id, balance) values ($1, 6000)', [provider.id]);
+    const method = await givenPaymentMethod(target, provider.id, { is_default: true });
     await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
-    expect((await backend.rpc('request_wallet_withdrawal', { p_amount: 400, p_method: 'bank' })).error).toBeNull();
+    expect((await backend.rpc('request_payout', { p_amount: 5000, p_payment_method_id: method.id })).error).toBeNull();
     await open(provider);
-    expect(lines().map((l) => l.textContent)).toEqual([expect.stringMatching(/Withdrawal request.*Withdrawal.*Debit.*-₦400/)]);
-    expect(caption('Total Withdrawals')).toBe('Last withdrawal: ₦400');
+    expect(lines().map((l) => l.textContent)).toEqual([
+      expect.stringMatching(/Withdrawal to Guaranty Trust Bank.*Withdrawal.*Debit.*-₦5,000/),
+    ]);
+    expect(caption('Total Withdrawals')).toBe('Last withdrawal: ₦5,000');
   });
 });

@@ -98,7 +98,7 @@ describe('the wallet page', () => {
     expect(lines().map((l) => l.textContent)).toEqual([expect.stringContaining('Asked for'), expect.stringContaining('Paid out')]);
   });
 
-  it('a withdrawal reserves its amount: the balance falls, pending grows, and the same money cannot be withdrawn twice', async () => {
+  it('a withdrawal follows the one rule and reserves its amount: the balance falls, pending grows, and the same money cannot be withdrawn twice', async () => {
     const provider = await givenProvider(target);
     await givenWallet(target, provider.id, { balance: 10000 });
     await givenPaymentMethod(target, provider.id, { type: 'mobile', name: 'OPay', account_number: '08031234567' });
@@ -106,53 +106,62 @@ describe('the wallet page', () => {
     const page = await open(provider);
 
     await page.user.click(screen.getAllByRole('button', { name: 'Withdraw Funds' })[0]);
-    // Each way out names the account it is paid to.
-    expect(within(await screen.findByRole('dialog')).getByText('To OPay 08031234567')).toBeInTheDocument();
-    expect(within(screen.getByRole('dialog')).getByText('Add a bank account under Payment Methods')).toBeInTheDocument();
-    const dialog = await withdraw(page, '500', 'Kovalo Wallet');
-    expect(within(dialog).getByText('No minimum: any amount up to your available balance')).toBeInTheDocument();
-    expect(within(dialog).queryByText(/Minimum withdrawal/)).toBeNull();
-    // Both methods are requests the back office pays out; neither is instant.
-    expect(within(dialog).queryByText('Instant')).toBeNull();
-    expect(within(dialog).queryByText(/1% transaction fee/)).toBeNull();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Withdrawal request submitted successfully!'));
+    const dialog = within(await screen.findByRole('dialog'));
+    // The provider's own account, chosen; the server's minimum, fee and time, as on the payouts page.
+    expect(await dialog.findByRole('button', { name: /OPay.*Mobile Wallet 08031234567/, pressed: true })).toBeInTheDocument();
+    expect(dialog.getByText('Minimum withdrawal: ₦5,000')).toBeInTheDocument();
+    expect(dialog.getByText('Processing time: 1-3 business days')).toBeInTheDocument();
+    expect(dialog.queryByText(/No minimum/)).toBeNull();
+    expect(dialog.queryByText('Instant')).toBeNull();
+    await withdraw(page, '5000');
+    expect(within(screen.getByLabelText('Withdrawal Summary')).getByText('₦4,900')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(alert).toHaveBeenCalledWith('Withdrawal request for ₦5,000 submitted! It will be processed within 1-3 business days.'),
+    );
     await noDialog();
-    expect(balance().getByText(money(9500))).toBeInTheDocument();
-    expect(figure('Pending Payouts')).toBe(money(500));
+    expect(balance().getByText(money(5000))).toBeInTheDocument();
+    expect(figure('Pending Payouts')).toBe(money(5000));
     expect(figure('Total Withdrawn')).toBe(money(0));
     const [line] = lines();
     expect(line).toHaveTextContent('Withdrawal request');
     expect(line).toHaveTextContent(/Ref: WDL-\d{13}/);
-    expect(line).toHaveTextContent(`-${money(500)}`);
+    expect(line).toHaveTextContent(`-${money(5000)}`);
     expect(line).toHaveTextContent('Pending');
 
-    await withdraw(page, '9500');
+    await withdraw(page, '5000');
     await noDialog();
     expect(balance().getByText(money(0))).toBeInTheDocument();
     alert.mockClear();
-    await withdraw(page, '9500');
+    await withdraw(page, '5000');
     expect(alert).toHaveBeenCalledWith('Insufficient balance');
     expect(await walletOf(target, provider.id)).toEqual({ balance: 0, pending_balance: 10000 });
-    expect((await rowsOwnedBy(target, 'payouts', provider.id)).map((p) => [Number(p.amount), p.method, p.fee])).toEqual([
-      [500, 'wallet', null],
-      // The chosen method stays chosen while the page is shown.
-      [9500, 'wallet', null],
+    expect((await rowsOwnedBy(target, 'payouts', provider.id)).map((p) => [Number(p.amount), p.method, Number(p.fee)])).toEqual([
+      [5000, 'mobile', 100],
+      [5000, 'mobile', 100],
     ]);
   });
 
-  it('refuses a zero amount, and keeps the dialog open when the platform refuses', async () => {
+  it('refuses a zero amount, kobo and less than the minimum, and keeps the dialog open with the platform’s words when it refuses', async () => {
     const provider = await givenProvider(target);
     await givenWallet(target, provider.id, { balance: 10000 });
     await givenPaymentMethod(target, provider.id, { is_default: true });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
-    await withdraw(page, '0');
-    expect(alert).toHaveBeenCalledWith('Please enter a valid amount');
+    await page.user.click(screen.getAllByRole('button', { name: 'Withdraw Funds' })[0]);
+    await within(await screen.findByRole('dialog')).findByRole('button', { name: /Guaranty Trust Bank/, pressed: true });
+    for (const [typed, refusal] of [
+      ['0', 'Please enter a valid amount'],
+      ['4999', 'Minimum withdrawal amount is ₦5,000'],
+      ['5000.5', 'Withdrawals are paid in whole naira: enter the amount without kobo'],
+    ]) {
+      await withdraw(page, typed);
+      expect(alert).toHaveBeenLastCalledWith(refusal);
+    }
     // The money went elsewhere since the page loaded.
     await givenWallet(target, provider.id, { balance: 100 });
     const dialog = await withdraw(page, '5000');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to submit withdrawal. Please try again.\n\nInsufficient balance'));
+    await waitFor(() => expect(alert).toHaveBeenLastCalledWith('Insufficient balance. Available: ₦100'));
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(within(dialog).getByLabelText('Amount to Withdraw (₦)')).toHaveValue(5000);
     expect(await rowsOwnedBy(target, 'payouts', provider.id)).toEqual([]);

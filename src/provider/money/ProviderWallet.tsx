@@ -1,28 +1,22 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, Modal, Spinner } from 'react-bootstrap';
-import { ArrowDownLeft, ArrowLeft, ArrowUpRight, Bank, ClockHistory, Cash as Earnings, Wallet2 } from 'react-bootstrap-icons';
+import { Badge, Button, Spinner } from 'react-bootstrap';
+import { ArrowDownLeft, ArrowLeft, ArrowUpRight, ClockHistory, Cash as Earnings } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { FigureCard } from '../../ui/FigureCard.tsx';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
-import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
 import { ChoiceButtons } from './ChoiceButtons.tsx';
 import { loadPaymentMethods, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
+import { loadPayoutRule, type PayoutRule, withdrawalSubmitted } from './payoutRule.ts';
 import { loadProviderMoney, noMoney } from './providerMoneyFigures.ts';
 import { StatusMark } from './StatusMark.tsx';
 import { useLatestRun } from './useLatestRun.ts';
-import {
-  isCredit,
-  loadWalletLines,
-  requestWalletWithdrawal,
-  transactionsCsv,
-  transactionsCsvName,
-  type WalletLine,
-} from './walletLedger.ts';
+import { WithdrawalDialog } from './WithdrawalDialog.tsx';
+import { isCredit, loadWalletLines, transactionsCsv, transactionsCsvName, type WalletLine } from './walletLedger.ts';
 import './ProviderWallet.css';
 import { formatNaira as money } from '../../ui/formatNaira.ts';
 
@@ -32,27 +26,6 @@ const filters: { id: Filter; label: string }[] = [
   { id: 'credit', label: 'Credits' },
   { id: 'debit', label: 'Debits' },
 ];
-
-// Each way out is paid to an account of the provider's: "Bank Transfer" to a bank account, "Kovalo Wallet" to a
-// mobile wallet.
-const withdrawalMethods = [
-  {
-    id: 'bank',
-    label: 'Bank Transfer',
-    line: '1-2 business days',
-    icon: Bank,
-    account: 'bank',
-    missing: 'Add a bank account under Payment Methods',
-  },
-  {
-    id: 'wallet',
-    label: 'Kovalo Wallet',
-    line: '1-2 business days',
-    icon: Wallet2,
-    account: 'mobile',
-    missing: 'Add a mobile wallet under Payment Methods',
-  },
-] as const;
 
 /** The provider's wallet: the balance, the wallet ledger's lines, and a quick withdrawal. */
 export function ProviderWallet() {
@@ -65,9 +38,7 @@ export function ProviderWallet() {
   const [methods, setMethods] = useState<PaymentMethodRow[]>([]);
   const [filter, setFilter] = useState<Filter>('all');
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [amount, setAmount] = useState('');
-  const [method, setMethod] = useState<'bank' | 'wallet'>('bank');
-  const [processing, setProcessing] = useState(false);
+  const [rule, setRule] = useState<PayoutRule | null>(null);
   const begin = useLatestRun();
 
   const load = useCallback(async () => {
@@ -84,6 +55,9 @@ export function ProviderWallet() {
       const rows = await loadPaymentMethods(backend, me, true);
       if (!current()) return;
       setMethods(rows);
+      const found = await loadPayoutRule(backend);
+      if (!current()) return;
+      setRule(found);
     } catch (e) {
       if (current()) console.error('Error fetching wallet data:', e);
     }
@@ -96,33 +70,10 @@ export function ProviderWallet() {
 
   const balance = figures.available;
   const shown = filter === 'all' ? lines : lines.filter((l) => l.type === filter);
-  // The account each way out is paid to: the default of its kind, else the newest (the methods come in that order).
-  const accountFor = (kind: 'bank' | 'mobile') => methods.find((m) => m.type === kind) ?? null;
-  const destination = accountFor(withdrawalMethods.find((w) => w.id === method)?.account ?? 'bank');
-
-  const withdraw = async () => {
-    const value = Number(amount);
-    if (amount === '' || !(value > 0)) {
-      alert('Please enter a valid amount');
-      return;
-    }
-    if (value > balance) {
-      alert('Insufficient balance');
-      return;
-    }
-    setProcessing(true);
-    try {
-      await requestWalletWithdrawal(backend, value, method, destination?.id ?? null);
-      await load();
-      setDialogOpen(false);
-      setAmount('');
-      alert('Withdrawal request submitted successfully!');
-    } catch (e) {
-      console.error('Withdrawal error:', e);
-      alert(`Failed to submit withdrawal. Please try again.\n\n${messageOf(e)}`);
-    } finally {
-      setProcessing(false);
-    }
+  const withdrawn = async (amount: number) => {
+    await load();
+    setDialogOpen(false);
+    alert(withdrawalSubmitted(amount));
   };
 
   const exportLines = () => {
@@ -269,72 +220,7 @@ export function ProviderWallet() {
         </div>
       </div>
 
-      <Modal show={dialogOpen} onHide={() => setDialogOpen(false)} centered>
-        <Modal.Header closeButton>
-          <Modal.Title>Withdraw Funds</Modal.Title>
-        </Modal.Header>
-        <Modal.Body>
-          <div className="provider-wallet-dialog-balance mb-3">
-            <div className="text-muted small">Available Balance</div>
-            <div className="fw-bold">{money(balance)}</div>
-          </div>
-          <Form.Group className="mb-3" controlId="wallet-withdraw-amount">
-            <Form.Label>Amount to Withdraw (₦)</Form.Label>
-            <Form.Control
-              type="number"
-              min={0.01}
-              step={0.01}
-              max={balance}
-              placeholder="Enter amount"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-            />
-            <Form.Text>No minimum: any amount up to your available balance</Form.Text>
-          </Form.Group>
-          <fieldset className="mb-3">
-            <legend className="form-label fs-6">Withdrawal Method</legend>
-            <div className="d-grid gap-2">
-              {withdrawalMethods.map(({ id, label, line, icon: Icon, account, missing }) => {
-                const to = accountFor(account);
-                return (
-                  <button
-                    key={id}
-                    type="button"
-                    className={`provider-wallet-option${method === id ? ' provider-wallet-option-chosen' : ''}`}
-                    aria-pressed={method === id}
-                    onClick={() => setMethod(id)}
-                  >
-                    <Icon aria-hidden="true" />
-                    <span>
-                      <span className="fw-semibold d-block">{label}</span>
-                      <span className="text-muted small">{to ? `To ${to.name} ${shownMethodNumber(to)}` : missing}</span>
-                    </span>
-                    <span className="text-muted small ms-auto">{line}</span>
-                  </button>
-                );
-              })}
-            </div>
-          </fieldset>
-          <p className="small text-muted m-0">
-            <strong>Note:</strong> Withdrawals may take 1-2 business days to process.
-          </p>
-        </Modal.Body>
-        <Modal.Footer>
-          <Button variant="outline-secondary" onClick={() => setDialogOpen(false)}>
-            Cancel
-          </Button>
-          <Button variant="success" disabled={processing || amount === ''} onClick={() => void withdraw()}>
-            {processing ? (
-              <>
-                <Spinner animation="border" size="sm" className="me-1" aria-hidden="true" />
-                Processing...
-              </>
-            ) : (
-              'Withdraw Now'
-            )}
-          </Button>
-        </Modal.Footer>
-      </Modal>
+      <WithdrawalDialog show={dialogOpen} onHide={() => setDialogOpen(false)} balance={balance} rule={rule} onWithdrawn={withdrawn} />
     </div>
   );
 }

@@ -9,8 +9,8 @@ import { loadProviderMoney, type ProviderMoney } from './providerMoneyFigures.ts
 /**
  * The earnings ledger of a provider: what was earned (`provider_earnings`), the payout requests
  * (`provider_payouts`) and the ledger's lines in `transactions` (the rows that carry `provider_id`). The money the
- * provider may ask for is the server's one figure (`provider_money_figures`): every payout road draws from the
- * wallet, so the page shows the balance that the others show too.
+ * provider may ask for is the server's one figure (`provider_money_figures`): every withdrawal draws from the
+ * wallet, so the page shows the balance that the others show too, and each one has its line here.
  */
 
 /** A `transactions` row of the earnings ledger: a signed amount, money going out negative. */
@@ -42,9 +42,6 @@ export interface EarningsFigures {
   averageBooking: number;
   growth: { percent: number; up: boolean };
 }
-
-/** The smallest payout a provider may request. */
-export const minimumPayout = 1000;
 
 export const noEarnings: EarningsFigures = {
   availableBalance: 0,
@@ -188,10 +185,4 @@ export async function loadEarningsLedger(
   if (earnings.error) throw earnings.error;
   const [money, booked] = await Promise.all([loadProviderMoney(client), loadBookingFigures(client, null)]);
   return { lines: lines.data ?? [], earnings: earnings.data ?? [], money, booked };
-}
-
-/** Requests a payout of the whole available balance the page shows. Throws the refusal. */
-export async function requestProviderPayout(client: BackendClient, availableBalance: number): Promise<void> {
-  const { error } = await client.rpc('request_provider_payout', { p_amount: availableBalance });
-  if (error) throw error;
 }

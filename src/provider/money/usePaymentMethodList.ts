@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { backend } from '../../backend/index.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 import { deletePaymentMethod, type PaymentMethodRow, setDefaultPaymentMethod } from './paymentMethodRecords.ts';
 
 /** The provider's payment methods as a page holds them, with the default and delete actions every such page offers. */
@@ -11,7 +12,7 @@ export function usePaymentMethodList() {
       await setDefaultPaymentMethod(backend, id);
     } catch (err) {
       console.error('Error setting default:', err);
-      alert('Failed to set default payment method.');
+      alert(refusalText(err, 'Failed to set default payment method.'));
       return;
     }
     setMethods((list) => list.map((m) => ({ ...m, is_default: m.id === id })));
@@ -28,7 +29,7 @@ export function usePaymentMethodList() {
       await deletePaymentMethod(backend, m.id);
     } catch (err) {
       console.error('Error deleting payment method:', err);
-      alert('Failed to delete payment method.');
+      alert(refusalText(err, 'Failed to delete payment method.'));
       return false;
     }
     setMethods((list) => list.filter((x) => x.id !== m.id));

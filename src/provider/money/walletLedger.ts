@@ -6,8 +6,8 @@ import { loadProviderMoney } from './providerMoneyFigures.ts';
 
 /**
  * The wallet ledger of a provider: the `wallets` row, the withdrawal requests (`payouts`) and the ledger's lines
- * in `transactions` (the rows that carry `user_id`). Money moves only through the server's procedures, which
- * reserve a requested amount by moving it from the balance to the pending balance.
+ * in `transactions` (the rows that carry `user_id`). Money moves only through the server's procedure, which reserves
+ * a requested amount by moving it from the balance to the pending balance.
  */
 
 /** A `transactions` row of the wallet ledger: a positive amount whose direction is the type. */
@@ -137,28 +137,12 @@ export async function loadWalletLines(client: BackendClient, userId: string): Pr
   return data ?? [];
 }
 
-/** Withdraws to one of the provider's payment methods (at least ₦5,000, fee ₦100). Throws the refusal. */
-export async function requestPayout(client: BackendClient, amount: number, paymentMethodId: string): Promise<PayoutRecord> {
-  const { data, error } = await client.rpc<PayoutRecord>('request_payout', { p_amount: amount, p_payment_method_id: paymentMethodId });
-  if (error || !data) throw error ?? new Error('No request was written');
-  return data;
-}
-
 /**
- * Withdraws any amount within the balance, without a fee, to a bank account ("bank") or a mobile wallet ("wallet")
- * of the provider's: the method named, else the server's choice of that kind. Throws the refusal.
+ * Withdraws a whole naira amount to one of the provider's payment methods, by the one withdrawal rule (payoutRule.ts).
+ * Throws the refusal.
  */
-export async function requestWalletWithdrawal(
-  client: BackendClient,
-  amount: number,
-  method: 'bank' | 'wallet',
-  paymentMethodId: string | null = null,
-): Promise<PayoutRecord> {
-  const { data, error } = await client.rpc<PayoutRecord>('request_wallet_withdrawal', {
-    p_amount: amount,
-    p_method: method,
-    p_payment_method_id: paymentMethodId,
-  });
+export async function requestWithdrawal(client: BackendClient, amount: number, paymentMethodId: string): Promise<PayoutRecord> {
+  const { data, error } = await client.rpc<PayoutRecord>('request_payout', { p_amount: amount, p_payment_method_id: paymentMethodId });
   if (error || !data) throw error ?? new Error('No request was written');
   return data;
 }

@@ -28,6 +28,7 @@ import {
 } from './providerBilling.ts';
 import './ProviderBilling.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 
 type TabId = 'overview' | 'invoices' | 'payment-methods' | 'history';
 const tabIds: TabId[] = ['overview', 'invoices', 'payment-methods', 'history'];
@@ -180,7 +181,7 @@ export function ProviderBilling() {
     const { error } = await backend.rpc('set_default_payment_method', { p_method_id: id });
     if (error) {
       console.error('Error updating default method:', error);
-      window.alert('Failed to update default method.');
+      window.alert(refusalText(error, 'Failed to update default method.'));
       return;
     }
     await load();
@@ -192,7 +193,7 @@ export function ProviderBilling() {
     const { data: removed, error } = await backend.from('payment_methods').delete().eq('id', id).select('id');
     if (error || !removed?.length) {
       console.error('Error removing payment method:', error);
-      window.alert('Failed to remove payment method.');
+      window.alert(refusalText(error, 'Failed to remove payment method.'));
       return;
     }
     await load();

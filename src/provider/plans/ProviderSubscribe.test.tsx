@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
+import { frozenTransactionsWords, whileTransactionsFrozen } from '../../../test/emergencySwitches.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenPlan, receiptImage } from '../../../test/providerPlans.ts';
@@ -148,14 +150,31 @@ describe('the subscribe flow', () => {
     });
   });
 
-  it('says so when the payment cannot be recorded, and stays on the plans', async () => {
+  it('while transactions are frozen, the proof is refused in the platform’s words and no file is kept', async () => {
+    const provider = await givenUser(target, 'service-provider');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const page = await open(provider);
+    await page.user.click(await screen.findByText('Professional'));
+    await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
+    const step = await screen.findByTestId('payment-step');
+    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage('transfer.png'));
+    await whileTransactionsFrozen(target, async () => {
+      await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
+      expect(await within(step).findByTestId('payment-error')).toHaveTextContent(frozenTransactionsWords);
+    });
+    expect(await platform.sql("select name from storage.objects where bucket_id = 'payment-proofs' and owner = $1", [provider.id])).toEqual(
+      [],
+    );
+  });
+
+  it('says the platform’s reason when the payment cannot be recorded, and stays on the plans', async () => {
     const provider = await givenUser(target, 'service-provider');
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
     await page.user.click(await screen.findByText('Professional'));
     await platform.sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
-    expect(await screen.findByTestId('subscribe-error')).toHaveTextContent('Failed to initiate payment. Please try again.');
+    expect(await screen.findByTestId('subscribe-error')).toHaveTextContent(suspendedAccountMessage);
     expect(screen.queryByTestId('payment-step')).toBeNull();
   });
 

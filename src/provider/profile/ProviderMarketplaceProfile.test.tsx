@@ -136,7 +136,7 @@ describe('a provider with a stored marketplace profile', () => {
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(field('Business Name *'), 'Blank over it');
     await page.user.click(screen.getByRole('button', { name: 'Save Changes' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to save profile. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('A stored marketplace profile was not loaded'));
     expect(field('Business Name *').value).toBe('Blank over it');
     expect(await nameOf(provider.id)).toBe('Bright Plumbing');
     expect(await rowsOf(provider.id)).toEqual([

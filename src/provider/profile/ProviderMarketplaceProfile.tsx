@@ -19,6 +19,7 @@ import {
 } from './marketplaceProfileForm.ts';
 import { ratingBadgeText } from './reviewSummary.ts';
 import './ProviderMarketplaceProfile.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 type TextKey = 'business_name' | 'tagline' | 'description' | 'service_area' | 'contact_phone' | 'contact_email' | 'website';
 
@@ -171,7 +172,7 @@ export function ProviderMarketplaceProfile() {
       alert('Profile saved successfully! Your marketplace profile has been updated.');
     } catch (e) {
       console.error('Error saving marketplace profile:', e);
-      alert('Failed to save profile. Please try again.');
+      alert(refusalText(e, 'Failed to save profile. Please try again.'));
     } finally {
       savingRef.current = false;
       setSaving(false);

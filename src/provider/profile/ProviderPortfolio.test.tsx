@@ -1,6 +1,7 @@
 import { File as NodeFile } from 'node:buffer';
 import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { openPageAs, pageSuite } from '../../../test/page/pageSuite.tsx';
 import { givenServiceProvider } from '../../../test/providerServices.ts';
@@ -104,7 +105,7 @@ describe('the provider’s portfolio', () => {
     const page = await open(provider);
     await sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await addItem(page, { title: 'Refused', file: fileOf('after.png', 'image/png') });
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to add item. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(await itemsOf(provider.id)).toEqual([]);
     expect(await filesOf(provider.id)).toEqual([]);
@@ -118,7 +119,7 @@ describe('the provider’s portfolio', () => {
     await waitFor(() => expect(screen.getAllByTestId('portfolio-item')).toHaveLength(1));
     await sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await page.user.click(within(screen.getByTestId('portfolio-item')).getByTitle('Delete'));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete item. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(screen.getAllByTestId('portfolio-item')).toHaveLength(1);
     expect(await itemsOf(provider.id)).toHaveLength(1);
     expect(await filesOf(provider.id)).toHaveLength(1);

@@ -20,6 +20,7 @@ import {
   portfolioTags,
 } from './portfolioItems.ts';
 import './ProviderPortfolio.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 const BUCKET = 'portfolio';
 
@@ -128,7 +129,7 @@ export function ProviderPortfolio() {
       setAddForm(emptyAddForm);
     } catch (e) {
       console.error('Error adding portfolio item:', e);
-      alert(uploadRefusal(e, form.file.name) ?? 'Failed to add item. Please try again.');
+      alert(uploadRefusal(e, form.file.name) ?? refusalText(e, 'Failed to add item. Please try again.'));
     } finally {
       setUploading(false);
     }
@@ -151,7 +152,7 @@ export function ProviderPortfolio() {
       setItems((list) => list.filter((i) => i.id !== id));
     } catch (e) {
       console.error('Error deleting item:', e);
-      alert('Failed to delete item. Please try again.');
+      alert(refusalText(e, 'Failed to delete item. Please try again.'));
     }
   };
 
@@ -166,7 +167,7 @@ export function ProviderPortfolio() {
       .single();
     if (error || !data) {
       console.error('Error toggling featured:', error);
-      alert('Failed to update featured status.');
+      alert(refusalText(error, 'Failed to update featured status.'));
       return;
     }
     setItems((list) => list.map((i) => (i.id === id ? { ...i, featured: !item.featured } : i)));

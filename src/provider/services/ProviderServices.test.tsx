@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx';
@@ -214,7 +215,7 @@ describe('the provider’s services', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = await open(provider);
     await menuAction(page, 'Moving help', 'Activate Service');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to update service status.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Only a verified, active service provider can publish services'));
     expect(error).toHaveBeenCalledWith('Error toggling service status:', expect.anything());
     expect(await statusOf(s.id)).toBe('paused');
     expect(within(cardOf('Moving help')).getByTestId('service-status')).toHaveTextContent('PAUSED');
@@ -261,7 +262,7 @@ describe('the provider’s services', () => {
 
     await platform.sql('update public.profiles set is_suspended = true where id = $1', [provider.id]);
     await menuAction(page, 'Second', 'Delete Service');
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to delete service.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(titles()).toEqual(['Second']);
     expect(await statusOf(second.id)).toBe('published');
   });

@@ -10,6 +10,7 @@ import { ProviderFigures } from './ProviderFigures.tsx';
 import { isLiveService, type ServiceRow } from './serviceRecord.ts';
 import './ProviderServices.css';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { refusalText } from '../../ui/refusalText.ts';
 
 type StatusFilter = 'all' | 'active' | 'paused' | 'draft' | 'pending';
 type SortOrder = 'newest' | 'oldest' | 'popular' | 'price_high' | 'price_low';
@@ -239,7 +240,7 @@ export function ProviderServices() {
     });
     if (error || !data) {
       console.error('Error toggling service status:', error);
-      alert('Failed to update service status.');
+      alert(refusalText(error, 'Failed to update service status.'));
       return;
     }
     setServices((list) => list.map((x) => (x.id === s.id ? { ...x, status: data.status } : x)));
@@ -251,7 +252,7 @@ export function ProviderServices() {
     const { data, error } = await backend.from('services').delete().eq('id', s.id).select('id');
     if (error || !data?.length) {
       console.error('Error deleting service:', error ?? 'no service was deleted');
-      alert('Failed to delete service.');
+      alert(refusalText(error, 'Failed to delete service.'));
       return;
     }
     setServices((list) => list.filter((x) => x.id !== s.id));
@@ -262,7 +263,7 @@ export function ProviderServices() {
     const { data, error } = await backend.rpc<ServiceRow>('duplicate_service', { p_service_id: s.id });
     if (error || !data) {
       console.error('Error duplicating service:', error);
-      alert('Failed to duplicate service.');
+      alert(refusalText(error, 'Failed to duplicate service.'));
       return;
     }
     setServices((list) => [data, ...list]);

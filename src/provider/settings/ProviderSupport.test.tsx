@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { suspendedAccountMessage } from '../../../server/db/caller.ts';
 import { insertRow } from '../../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
 import { renderPage } from '../../../test/page/renderPage.tsx';
@@ -123,7 +124,7 @@ describe('the provider’s help page', () => {
     const dialog = await screen.findByRole('dialog');
     await page.user.type(within(dialog).getByLabelText('Subject'), 'Why am I suspended?');
     await page.user.click(within(dialog).getByRole('button', { name: 'Submit Ticket' }));
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Failed to create the ticket. Please try again.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(suspendedAccountMessage));
     expect(screen.queryAllByTestId('ticket')).toHaveLength(0);
   });
 });

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
+import { refusalText } from '../../ui/refusalText.ts';
 
 export type SupportTicket = {
   id: string;
@@ -142,7 +143,7 @@ export function ProviderSupport() {
     setSending(false);
     if (error || !data) {
       console.error('Error creating ticket:', error);
-      alert('Failed to create the ticket. Please try again.');
+      alert(refusalText(error, 'Failed to create the ticket. Please try again.'));
       return;
     }
     setTickets((list) => [data, ...list]);

@@ -157,8 +157,9 @@ export function ProviderDocuments() {
 
   async function remove(entry: DocumentEntry) {
     if (!window.confirm(`Are you sure you want to delete "${entry.name}"?`)) return;
-    const removed = await backend.storage.from(providerDocumentsBucket).remove([entry.storagePath]);
-    const failed = removed.error ?? (await backend.from('provider_documents').delete().eq('id', entry.id)).error;
+    // The record goes first: a stored document is evidence, and its file may be removed only once it is withdrawn.
+    const withdrawn = await backend.from('provider_documents').delete().eq('id', entry.id);
+    const failed = withdrawn.error ?? (await backend.storage.from(providerDocumentsBucket).remove([entry.storagePath])).error;
     if (failed) {
       console.error('Delete error:', failed);
       window.alert(`Delete failed: ${failed.message}`);

@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import './ProviderVerify.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 
 type SlotId = 'governmentId' | 'proofOfAddress';
@@ -184,7 +185,7 @@ export function ProviderVerify() {
       setDocuments((d) => ({ ...d, [slot]: { address: path, fileName: file.name } }));
     } catch (e) {
       console.error('Error uploading file:', e);
-      window.alert(uploadRefusal(e, file.name) ?? 'Failed to upload file. Please try again.');
+      window.alert(uploadRefusal(e, file.name) ?? refusalText(e, 'Failed to upload file. Please try again.'));
       setDocuments(({ [slot]: _gone, ...rest }) => rest);
     } finally {
       setUploading((u) => {
@@ -232,7 +233,7 @@ export function ProviderVerify() {
       });
       if (failed) {
         console.error('Error submitting verification:', failed);
-        setError('Failed to submit verification. Please try again.');
+        setError(refusalText(failed, 'Failed to submit verification. Please try again.'));
         return;
       }
       setStatus(data?.verification_status ?? 'submitted');

@@ -6,6 +6,7 @@ import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../../ui/privateDocument.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import {
   categoryBadge,
   documentStatusBadges,
@@ -222,7 +223,7 @@ export function TenantDocuments() {
       window.alert('Document uploaded successfully!');
     } catch (err) {
       console.error('Upload error:', err);
-      window.alert('Upload failed. Please try again.');
+      window.alert(refusalText(err, 'Upload failed. Please try again.'));
     } finally {
       setUploading(false);
     }
@@ -245,7 +246,7 @@ export function TenantDocuments() {
       .select('id');
     if (error || !data?.length) {
       console.error('Delete error:', error ?? 'no row deleted');
-      window.alert('Failed to delete document');
+      window.alert(refusalText(error, 'Failed to delete document'));
       return;
     }
     const path = storedDocumentPath(doc);

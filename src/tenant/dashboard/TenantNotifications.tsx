@@ -15,6 +15,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { formatDayAge } from '../formatDayAge.ts';
 import type { TenantDocument, TenantNotice } from './tenantInboxRows.ts';
 
@@ -128,7 +129,7 @@ export function TenantNotifications() {
       const { data, error } = await backend.from<TenantNotice>('notifications').update({ read: true }).eq('id', id).select('id');
       if (error || !data || data.length === 0) {
         if (error) console.error('Error marking as read:', error);
-        window.alert('Could not mark the notification as read. Please try again.');
+        window.alert(refusalText(error, 'Could not mark the notification as read. Please try again.'));
         return;
       }
       if (!shown.current) return;

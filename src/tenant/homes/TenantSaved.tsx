@@ -7,6 +7,7 @@ import { firstPicture } from '../../ui/firstPicture.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
 import { listingStatusWord, propertyTypeWord } from '../tenantWords.ts';
 import { savedSince } from './savedSince.ts';
@@ -54,7 +55,7 @@ export function TenantSaved() {
       setHomes((list) => list.filter((h) => h.saved_id !== home.saved_id));
     } catch (e) {
       console.error('Error removing saved property:', e);
-      window.alert('Failed to remove property');
+      window.alert(refusalText(e, 'Failed to remove property'));
     }
   };
 

@@ -71,7 +71,7 @@ describe('maintenance requests', () => {
     await page.user.click(screen.getByRole('button', { name: 'New Request' }));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(within(dialog).getByLabelText('Property Unit *')).toHaveValue(String(unit.id)));
-    expect(within(dialog).getByRole('option', { name: 'Palm Court - Unit 4B' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('option', { name: 'Palm Court Unit 4B' })).toBeInTheDocument();
     await page.user.type(within(dialog).getByLabelText('Request Title *'), 'Leaking Tap');
     await page.user.selectOptions(within(dialog).getByLabelText('Category *'), 'plumbing');
     await page.user.selectOptions(within(dialog).getByLabelText('Priority Level *'), 'high');

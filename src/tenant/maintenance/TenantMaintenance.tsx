@@ -4,6 +4,8 @@ import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
+import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { spokenWord } from '../tenantWords.ts';
 import {
   isActiveMaintenance,
@@ -221,7 +223,7 @@ export function TenantMaintenance() {
     const { error } = await backend.from('maintenance_requests').update({ status: 'cancelled' }).eq('id', id).select('id').single();
     if (error) {
       console.error('Error cancelling request:', error);
-      window.alert('Failed to cancel request');
+      window.alert(refusalText(error, 'Failed to cancel request'));
       return;
     }
     await loadMaintenanceRequests();
@@ -322,7 +324,7 @@ export function TenantMaintenance() {
                   {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
                 </div>
                 <p className="mt-2">{String(r.description ?? '')}</p>
-                <div className="small">Property: {String(property?.title || property?.name || listing?.title || 'Not named')}</div>
+                <div className="small">Property: {buildingName(property) || String(listing?.title || 'Not named')}</div>
                 {r.emergency === true && <div className="text-danger">⚠️ Emergency</div>}
                 {images.length > 0 && (
                   <div className="d-flex gap-2 mt-2">
@@ -385,7 +387,7 @@ export function TenantMaintenance() {
                   const p = u.property as Row | null;
                   return (
                     <option key={String(u.id)} value={String(u.id)}>
-                      {`${String(p?.title || p?.name || 'Property')} - Unit ${String(u.unit_number ?? '')}`}
+                      {unitLabel(p, u)}
                     </option>
                   );
                 })}

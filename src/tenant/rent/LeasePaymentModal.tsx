@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Alert, Badge, Button, Form, Modal } from 'react-bootstrap';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { buildingName } from '../../ui/unitLabel.ts';
 import { rentPeriodWord } from '../rentFigures.ts';
 import { AskForBankDetails } from './AskForBankDetails.tsx';
 import type { BankDetails } from './leaseParties.ts';
@@ -102,7 +103,7 @@ export function LeasePaymentModal({ tenantId, lease, bankDetails, onClose, onSuc
       ) : (
         <>
           <Modal.Body>
-            <h6>{String(lease.property?.title || 'Property')}</h6>
+            <h6>{buildingName(lease.property, 'Property')}</h6>
             <p className="text-muted">Unit {String(lease.unit?.unit_number || 'N/A')}</p>
             {recipient && (
               <p>

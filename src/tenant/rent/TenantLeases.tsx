@@ -4,6 +4,7 @@ import { Building, CheckCircle, Clock, Person, XCircle } from 'react-bootstrap-i
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { VerifiedBadge } from '../../verification/VerifiedBadge.tsx';
 import { rentSuffix } from '../rentFigures.ts';
 import { LeasePaymentModal } from './LeasePaymentModal.tsx';
@@ -83,7 +84,7 @@ export function TenantLeases() {
   return (
     <div className="tenant-leases">
       <h2>My Leases</h2>
-      {active?.property && <p className="text-muted">Active Lease: {String(active.property.title ?? '')}</p>}
+      {active?.property && <p className="text-muted">Active Lease: {unitLabel(active.property, active.unit)}</p>}
       {!leases.length && <p>No active leases found.</p>}
       {leases.map((lease) => {
         const badge = leaseStatusBadge(lease.status);
@@ -98,7 +99,7 @@ export function TenantLeases() {
           <Card key={lease.id} className="mb-3" data-testid="lease-card">
             <Card.Body>
               <div className="d-flex justify-content-between">
-                <h4>{String(lease.property?.title || 'Property')}</h4>
+                <h4>{buildingName(lease.property, 'Property')}</h4>
                 <Badge bg={badge.tone}>
                   {Icon && <Icon aria-hidden />} {badge.label}
                 </Badge>

@@ -224,7 +224,7 @@ describe('rent management', () => {
       .getAllByRole('option')
       .map((o) => o.textContent);
     expect(names).toContain('Surulere Mini Flat');
-    expect(names.some((n) => /- Unit \S+$/.test(n ?? '') && !n?.includes('N/A'))).toBe(true);
+    expect(names.some((n) => /^Palm Court Unit \S+$/.test(n ?? ''))).toBe(true);
     expect(names.join('|')).not.toContain('N/A');
   });
 

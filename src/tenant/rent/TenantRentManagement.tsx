@@ -7,6 +7,7 @@ import type { Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
+import { unitLabel } from '../../ui/unitLabel.ts';
 import { annualRent } from '../rentFigures.ts';
 import { spokenWord } from '../tenantWords.ts';
 import { ExtensionRequestModal } from './ExtensionRequestModal.tsx';
@@ -107,7 +108,7 @@ export function TenantRentManagement() {
           <Form.Select value={rental.id} onChange={(e) => setSelectedId(e.target.value)}>
             {rentals.map((r) => (
               <option key={r.id} value={r.id}>
-                {r.unit?.unit_number ? `${r.title} - Unit ${String(r.unit.unit_number)}` : r.title}
+                {unitLabel({ name: r.title }, r.unit, 'Your home')}
               </option>
             ))}
           </Form.Select>

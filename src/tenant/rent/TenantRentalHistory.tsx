@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import { rentPeriodWord } from '../rentFigures.ts';
 import { loadRentalHistory, type RentalHistoryEntry, type RentalHistoryStats, tenantReport } from './rentalHistory.ts';
 import { shownDay } from './rentSchedule.ts';
@@ -56,7 +57,7 @@ export function TenantRentalHistory() {
       window.alert('Tenant report downloaded successfully!');
     } catch (e) {
       console.error('Report error:', e);
-      window.alert('Failed to generate report');
+      window.alert(refusalText(e, 'Failed to generate report'));
     }
   };
 
@@ -65,7 +66,7 @@ export function TenantRentalHistory() {
     const { error: failed } = await backend.rpc('request_landlord_reference', { p_lease_id: entry.leaseId });
     if (failed) {
       console.error('Reference request failed:', failed.message);
-      window.alert('Failed to send reference request');
+      window.alert(refusalText(failed, 'Failed to send reference request'));
       return;
     }
     window.alert(`Reference request sent to ${entry.landlordName}`);

@@ -1,5 +1,6 @@
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { unitLabel } from '../../ui/unitLabel.ts';
 import { dayText } from './rentSchedule.ts';
 import type { TenantRental } from './tenantRentals.ts';
 
@@ -10,8 +11,7 @@ const randomTail = () => Math.random().toString(36).slice(2, 10).toUpperCase().p
 export const paymentReference = (prefix: 'RENT' | 'EXT') => `${prefix}-${Date.now()}-${randomTail()}`;
 
 const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : '');
-const titleOf = (rental: TenantRental) => String(rental.property?.title || 'property');
-const unitOf = (rental: TenantRental) => String(rental.unit?.unit_number ?? '');
+const labelOf = (rental: TenantRental) => unitLabel(rental.property ?? { name: rental.title }, rental.unit, 'property');
 
 export interface RentPaymentInput {
   amount: string;
@@ -38,7 +38,7 @@ export async function submitRentPayment(tenantId: string, rental: TenantRental, 
   const receiptUrl = bucket.getPublicUrl(path).data.publicUrl;
 
   const now = new Date().toISOString();
-  const description = input.description.trim() ? input.description : `Rent payment for ${titleOf(rental)} Unit ${unitOf(rental)}`;
+  const description = input.description.trim() ? input.description : `Rent payment for ${labelOf(rental)}`;
   const insert = await backend
     .from('payments')
     .insert({
@@ -67,7 +67,7 @@ export async function submitRentPayment(tenantId: string, rental: TenantRental, 
   const receipt = await backend.from('tenant_documents').insert({
     tenant_id: tenantId,
     title: `Rent Payment Receipt - ${new Date().toLocaleDateString()}`,
-    description: `Payment of ${formatNaira(amount)} for ${titleOf(rental)} Unit ${unitOf(rental)}`,
+    description: `Payment of ${formatNaira(amount)} for ${labelOf(rental)}`,
     file_url: receiptUrl,
     file_type: file.type,
     file_size: file.size,

@@ -1,5 +1,6 @@
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { unitLabel } from '../../ui/unitLabel.ts';
 import { leaseRent, type RentPeriod } from '../rentFigures.ts';
 import { type BankDetails, bankDetailsOf, readLeaseParties } from './leaseParties.ts';
 import { shownDay } from './rentSchedule.ts';
@@ -139,7 +140,7 @@ export async function submitLeaseRentPayment(
   const receipt = await backend.from('tenant_documents').insert({
     tenant_id: tenantId,
     title: `Rent Payment Receipt - ${shownDay(input.dueDate)}`,
-    description: `Payment of ${formatNaira(input.amount)} for ${String(lease.property?.title || 'property')} Unit ${String(lease.unit?.unit_number ?? '')}`,
+    description: `Payment of ${formatNaira(input.amount)} for ${unitLabel(lease.property, lease.unit, 'property')}`,
     file_url: url,
     file_type: input.file.type,
     file_size: input.file.size,

@@ -1,4 +1,5 @@
 import { backend, type Row } from '../../backend/index.ts';
+import { buildingName } from '../../ui/unitLabel.ts';
 import { leaseRent, type RentPeriod, rentPeriod } from '../rentFigures.ts';
 import { type LeaseParties, readLeaseParties } from './leaseParties.ts';
 import { leasePayee, type RentPayee, rentalPayee } from './rentPayee.ts';
@@ -12,7 +13,7 @@ export interface TenantRental {
   unit_id: string;
   /** The listing of a home rented through a listing without a lease; its claims and payee are kept by it. */
   listing_id: string | null;
-  /** What the page calls the home: the property's title, else the listing's. */
+  /** What the page calls the home: the building's name or title, else the listing's. */
   title: string;
   property: Row | null;
   unit: Row | null;
@@ -28,7 +29,7 @@ export interface TenantRental {
   payments: Row[];
 }
 
-const PROPERTY_COLUMNS = 'id, title, address, images, estate_firm_id, landlord_id';
+const PROPERTY_COLUMNS = 'id, title, name, address, images, estate_firm_id, landlord_id';
 const num = (v: unknown) => {
   const n = Number(v);
   return Number.isFinite(n) ? n : 0;
@@ -84,7 +85,7 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       lease_id: String(lease.id),
       unit_id: str(lease.unit_id),
       listing_id: null,
-      title: str(p?.property?.title),
+      title: buildingName(p?.property),
       property: p?.property ?? null,
       unit,
       listing: p?.listing ?? null,
@@ -105,7 +106,7 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       lease_id: null,
       unit_id: String(unit.id),
       listing_id: null,
-      title: str((unit.property as Row | null)?.title),
+      title: buildingName(unit.property as Row | null),
       property: (unit.property as Row | null) ?? null,
       unit,
       listing: null,
@@ -127,7 +128,7 @@ export async function loadTenantRentals(tenantId: string): Promise<TenantRental[
       lease_id: null,
       unit_id: str(listing.unit_id),
       listing_id: String(listing.id),
-      title: str(property?.title) || str(listing.title),
+      title: buildingName(property) || str(listing.title),
       property,
       unit: (listing.unit as Row | null) ?? null,
       listing: null,
