@@ -86,7 +86,7 @@ export function firstViewHead(url: URL): FirstViewHead {
         url: `${origin}${url.pathname}${url.search}`,
         title: 'Homes to rent | Kovalo',
         description: total
-          ? `${total} ${total === 1 ? 'home' : 'homes'} to rent without agent fees: verified listings, real photos and clear prices.`
+          ? `${total}${first?.page.total_at_least ? '+' : ''} ${total === 1 ? 'home' : 'homes'} to rent without agent fees: verified listings, real photos and clear prices.`
           : 'Homes to rent without agent fees: verified listings, real photos and clear prices.',
         image: absolute(picture, origin) ?? icon,
       },
