@@ -53,6 +53,19 @@ describe('the hashers', () => {
     expect(passwordHashers(size === undefined ? {} : { UV_THREADPOOL_SIZE: size })).toBe(hashers);
   });
 
+  it("a token check (Web Crypto, on libuv's threads as the hashes are) does not wait behind a burst of sign-ins", async () => {
+    const full = await argon2.hash('a long password', { type: argon2.argon2id, ...passwordHashCost({}) });
+    let checked = 0;
+    const burst = Array.from({ length: 6 * passwordHashers() }, () => verifyPassword(full, 'a long password').then(() => (checked += 1)));
+    const key = await crypto.subtle.importKey('raw', new TextEncoder().encode('a token secret'), { name: 'HMAC', hash: 'SHA-256' }, false, [
+      'sign',
+    ]);
+    await crypto.subtle.sign('HMAC', key, new TextEncoder().encode('header.claims'));
+    // The token was signed while most of the burst still waited for a hasher.
+    expect(checked).toBeLessThan(burst.length / 2);
+    await Promise.all(burst);
+  });
+
   it('many sign-ins at once all get their answer, in turn', async () => {
     const hash = await hashPassword('a long password');
     const answers = await Promise.all(Array.from({ length: 24 }, (_, i) => verifyPassword(hash, i % 2 ? 'a long password' : 'wrong')));

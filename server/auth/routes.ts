@@ -136,10 +136,6 @@ async function answerWithCodeStep(platform: Platform, c: Context, user: AuthUser
   return c.json(opened.challenge);
 }
 
-/**
- * The end of a right password: a back-office account must come from an allowed address; an account that needs a
- * second factor gets its code step (enrolling an authenticator the first time); anyone else gets the session.
- */
 /** A password hashed at another cost than the current one is hashed again now that it is known; a failure only waits for the next sign-in. */
 async function rehashIfOutdated(db: Platform['db'], userId: string, stored: string | null, password: string): Promise<void> {
   if (!stored || !passwordNeedsRehash(stored)) return;
@@ -150,6 +146,10 @@ async function rehashIfOutdated(db: Platform['db'], userId: string, stored: stri
   }
 }
 
+/**
+ * The end of a right password: a back-office account must come from an allowed address; an account that needs a
+ * second factor gets its code step (enrolling an authenticator the first time); anyone else gets the session.
+ */
 async function afterPassword(platform: Platform, c: Context, account: { user: AuthUser }) {
   const policy = await signInPolicyOf(platform.db, account.user.id);
   if (policy.back_office && !(await backOfficeAddressAllowed(platform.db, clientAddress(platform, c)))) {
