@@ -40,9 +40,9 @@
 -- filter beyond state and LGA, the total and the segment sizes come from the place counts and the boost counts
 -- (listing_search_boost_counts: the boosted rows by place and boost end), and only the segments the page overlaps
 -- are read, each in index order from its offset or from the listing the page follows. Any other filter or a text
--- takes its total from the search's tally (listing_search_tallies: kept exact by the listings' trigger), or counts
--- its matches up to 1,000 and no further: more than that are answered as a total of 1,000 with total_at_least
--- (the page says "1000+"), and no more matches are counted to say so. With many matches the page is found by
+-- takes its total from the search's tally (listing_search_tallies: kept by the listings' trigger), which the first
+-- search of those filters makes by counting its matches up to 1,000 and no further: more than that are kept as a
+-- lower bound and answered as a total of 1,000 with total_at_least (the page says "1000+"). With many matches the page is found by
 -- walking the segments in rank order and testing each row, with few matches (or a deep offset) every match is
 -- ranked in memory. No search counts or sorts every match but a jump to a deep page of a filtered search, or one
 -- whose walk finds its matches too sparse.
@@ -261,10 +261,10 @@ as $$ select 8406500::bigint $$;
 
 -- The total of a search with these filters (the keys of app.listing_search_tallies; the key is the object's
 -- text), counted no further than one past the bound: its tally when there is one; else it counts the matches up to
--- bound + 1, and when they are no more than the bound it keeps the count as the search's tally and answers it. More
--- than the bound are answered as the bound with at_least, which says only that more match, and leave no tally (the next search counts up
--- to the bound again, which costs about as little). So the first search of any filters counts at most bound + 1
--- rows, however many match.
+-- bound + 1 and keeps the count as the search's tally: exact when no more than the bound, else as a lower bound
+-- (at_least), answered as the bound with at_least, which says only that more match. The listings' trigger moves a
+-- lower bound as it moves every tally, so it stays at most the true total; one that falls to the bound is counted
+-- again. So a search of any filters counts at most bound + 1 rows, however many match, and then none.
 --
 -- A tally made from a count that missed a committed write, or counted one the trigger then adds again, would stay
 -- wrong: so it is kept only when no write holds the lock (a write in progress that has not reached its trigger
@@ -282,37 +282,42 @@ declare
   t app.listing_search_tallies;
   keep boolean;
 begin
-  at_least := false;
-  select x.n into n from app.listing_search_tallies x where x.key = k;
-  if found then
+  select x.n, x.at_least into n, at_least from app.listing_search_tallies x where x.key = k;
+  if found and not at_least then
+    return;
+  elsif found and n > bound then
+    n := bound;
     return;
   end if;
+  -- No tally, or a bound that writes have brought down to the bound: counted again.
+  at_least := false;
   keep := current_setting('transaction_isolation') = 'read committed' and current_setting('transaction_read_only') = 'off'
           and pg_try_advisory_xact_lock(app.listing_search_tally_lock());
   t := row(k, p ->> 'state', p ->> 'lga', p ->> 'property_type', (p ->> 'min_price')::numeric, (p ->> 'max_price')::numeric,
-           p ->> 'poster_role', coalesce((p ->> 'verified_only')::boolean, false), p ->> 'status', pattern, split, 0, now());
-  -- The narrowing conditions only open the way in (the trigram, a place, role or verified index); the tally's own
-  -- test decides.
+           p ->> 'poster_role', coalesce((p ->> 'verified_only')::boolean, false), p ->> 'status', pattern, split, 0, now(),
+           false);
+  -- The narrowing conditions only open the way in, as the search's own do (a place index, else the trigram index;
+  -- the role and verified index); the tally's own test decides.
   execute 'select count(*) from (
              select 1 from app.listing_search_rows r
-              where ($1 is null or r.state = $1) and ($2 is null or r.lga = $2) and ($3::text is null or $4 or r.search_text like $3)
-                and ($6::text is null or r.property_type = $6)
-                and ($7::numeric is null or r.price >= $7) and ($8::numeric is null or r.price <= $8)
-                and ($9::text is null or case when $9 = ''estate-firm'' then r.poster_role in (''estate-firm'', ''estate_firm'')
-                                              else r.poster_role = $9 end)
-                and (not $10 or (r.verified and r.status = ''approved''))
-                and ($11::text is null or r.status = $11)
+              where ($1 is null or r.state = $1) and ($2 is null or r.lga = $2)
+                and ($3::text is null or $4 or case when $1 is null then r.search_text else r.search_text || '''' end like $3)
+                and ($6::text is null or case when $6 = ''estate-firm'' then r.poster_role in (''estate-firm'', ''estate_firm'')
+                                              else r.poster_role = $6 end)
+                and (not $7 or (r.verified and r.status = ''approved''))
                 and app.listing_search_tally_hit($5, r.state, r.lga, r.property_type, r.price, r.poster_role, r.status,
                                                  r.verified, r.search_text)
-              limit $12) w'
-    into n using t.state, t.lga, pattern, split, t, t.property_type, t.min_price, t.max_price, t.poster_role,
-                 t.verified_only, t.status, bound + 1;
-  if keep and n <= bound then
+              limit $8) w'
+    into n using t.state, t.lga, pattern, split, t, t.poster_role, t.verified_only, bound + 1;
+  if keep then
     t.n := n;
-    insert into app.listing_search_tallies values (t.*) on conflict (key) do nothing;
+    t.at_least := n > bound;
+    insert into app.listing_search_tallies values (t.*)
+      on conflict (key) do update set n = excluded.n, at_least = excluded.at_least, created_at = excluded.created_at;
     delete from app.listing_search_tallies x
      where x.key in (select y.key from app.listing_search_tallies y order by y.created_at desc, y.key offset 500);
-  elsif n > bound then
+  end if;
+  if n > bound then
     n := bound;
     at_least := true;
   end if;
@@ -513,7 +518,7 @@ begin
   if search_text is not null or conditions <> base_conditions then
     -- Text or a filter no place count serves: the total is the search's tally, kept exact by the listings'
     -- trigger; a search seen for the first time counts its matches up to the bound (through the trigram index, a
-    -- place, role or verified index) and leaves its tally for the next when they are no more. Past the bound the
+    -- place, role or verified index) and leaves its tally (exact, or a lower bound) for the next. Past the bound the
     -- total is the bound, at least, and the walk is tried: that many matches are dense enough for it at any size,
     -- and a walk that finds them sparser ranks every match in memory after all.
     select x.n, x.at_least into total, at_least from app.listing_search_tally(jsonb_build_object(

@@ -376,10 +376,14 @@ describe('the totals of filtered searches', () => {
 describe('the first search of a filter set', () => {
   const gombe = (f: Partial<ListingFilters>) => filtersWith({ state: 'Gombe', ...f });
   const tallyOf = async (pattern: string) =>
-    (await sql<{ n: number }>("select n::int as n from app.listing_search_tallies where state = 'Gombe' and pattern = $1", [pattern]))[0]
-      ?.n ?? null;
+    (
+      await sql<{ n: number; atLeast: boolean }>(
+        `select n::int as n, at_least as "atLeast" from app.listing_search_tallies where state = 'Gombe' and pattern = $1`,
+        [pattern],
+      )
+    )[0] ?? null;
 
-  it('counts no further than a thousand and says so, and keeps a tally once the matches are no more', async () => {
+  it('counts no further than a thousand and says so, and keeps what it counted as a bound or exactly', async () => {
     const owner = await givenUser(server, 'landlord');
     const rows = await insertListings(
       Array.from({ length: 1100 }, (_, i) => ({
@@ -399,11 +403,17 @@ describe('the first search of a filter set', () => {
       return { total: data.total, atLeast: data.total_at_least, first: data.listings[0]?.id, shown: data.listings.length };
     };
     expect(await search()).toEqual({ total: 1000, atLeast: true, first: rows[0].id, shown: listingsPageSize });
-    expect(await tallyOf('%bungalow%')).toBeNull();
+    // Kept as a lower bound, which follows the listings as the exact tallies do.
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 1001, atLeast: true });
+    await sql('delete from public.listings where id = any ($1)', [rows.slice(1090).map((r) => r.id)]);
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 991, atLeast: true });
+    // Down to the bound it says nothing more: the next search counts again, exactly now.
+    expect(await search()).toEqual({ total: 1000, atLeast: true, first: rows[0].id, shown: listingsPageSize });
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 1001, atLeast: true });
 
     await sql('delete from public.listings where id = any ($1)', [rows.slice(950).map((r) => r.id)]);
     expect(await search()).toEqual({ total: 950, atLeast: false, first: rows[0].id, shown: listingsPageSize });
-    expect(await tallyOf('%bungalow%')).toBe(950);
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 950, atLeast: false });
     // Kept exact from then on, past the bound too.
     await insertListings(
       Array.from({ length: 60 }, (_, i) => ({
