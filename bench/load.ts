@@ -39,6 +39,11 @@ const LISTINGS = 5_000;
 const LANDLORDS = 50;
 const PASSWORD = 'bench-password-0123';
 const TIMEOUT_MS = 10_000;
+/**
+ * A person signs in again after this long at the soonest: eight times a minute, under the platform's default
+ * limit of ten sign-ins a minute per address and per account, which is sized for people.
+ */
+const SIGN_IN_EVERY_MS = 7_500;
 const PROBE_EVERY_MS = 200;
 
 const kinds = ['search', 'details', 'sign-in', 'chat send', 'chat read', 'health (new connection)'] as const;
@@ -260,12 +265,15 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
       if (contact.status === 200) chatId = (JSON.parse(contact.body) as { chatId: string }).chatId;
     }
     if (!token || !chatId) throw new Error(`${p.email} could not sign in and open a chat`);
+    let signedInAt = now();
     await pause(Math.max(0, startAt - now()));
     let n = p.index;
     while (now() < end) {
       n += 1;
-      // Per 20 steps: 8 searches, 6 listing details, 3 messages sent, 2 chat reads, 1 sign-in.
-      const step = n % 20;
+      // Per 20 steps: 8 searches, 6 listing details, 3 messages sent, 2 chat reads, 1 sign-in; a person signs in
+      // again no sooner than SIGN_IN_EVERY_MS after the last time (reading the chat meanwhile), at the platform's
+      // default sign-in limit.
+      const step = n % 20 === 19 && now() - signedInAt < SIGN_IN_EVERY_MS ? 18 : n % 20;
       if (step < 8) {
         await timed('search', () => send(agent, url, 'POST', '/rest/v1/rpc/search_listings', searchBody(n)));
       } else if (step < 14) {
@@ -316,6 +324,7 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
           ),
         );
       } else {
+        signedInAt = now();
         const a = await timed('sign-in', () => signIn(agent, p));
         if (a.status === 200) token = (JSON.parse(a.body) as { access_token: string }).access_token;
       }
@@ -419,7 +428,6 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
       // Every person signs in over and over, faster than anyone would: only the sign-in limit is lifted. The API
       // rate limit is the platform's default, which the people keep to (each from an address of their own).
-      AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
       TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,
