@@ -9,7 +9,7 @@ import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookie
 import { authError } from './errors.ts';
 import { noteSignInBrowser } from './loginAlerts.ts';
 import { passwordPolicyProblem } from './passwordPolicy.ts';
-import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
+import { hashPassword, isValidEmail, normaliseEmail, passwordNeedsRehash, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
 import { sameOriginOnly } from './sameOrigin.ts';
@@ -26,7 +26,7 @@ import { clearFailedSignIns, lockedMessage, lockoutMinutesLeft, recordFailedSign
 import { addressRefusal, backOfficeAddressAllowed, type SignInPolicy, signInPolicyOf } from './signInPolicy.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
 import { checkSignInCode, openCodeChallenge, UnreadableSecretError } from './twoFactor.ts';
-import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
+import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, replacePasswordHash, updateUserRecord } from './users.ts';
 
 type Body = Record<string, unknown>;
 
@@ -126,6 +126,16 @@ async function answerWithCodeStep(platform: Platform, c: Context, user: AuthUser
   }
   c.header('cache-control', 'no-store');
   return c.json(opened.challenge);
+}
+
+/** A password hashed at another cost than the current one is hashed again now that it is known; a failure only waits for the next sign-in. */
+async function rehashIfOutdated(db: Platform['db'], userId: string, stored: string | null, password: string): Promise<void> {
+  if (!stored || !passwordNeedsRehash(stored)) return;
+  try {
+    await replacePasswordHash(db, userId, stored, await hashPassword(password));
+  } catch (e) {
+    console.warn('[auth] could not store a password at the current cost:', e instanceof Error ? e.message : e);
+  }
 }
 
 /**
@@ -246,6 +256,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
         await recordFailedSignIn(db, email);
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
+      await rehashIfOutdated(db, account.user.id, account.passwordHash, password);
       return afterPassword(platform, c, account);
     }
     if (grant === 'mfa') {
