@@ -2,10 +2,12 @@ import type { ComponentType } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import type { Role } from '../auth/roles.ts';
 import { LandingPage } from '../listings/LandingPage.tsx';
+import { PublicHeaderProvider } from '../ui/PublicHeaderSlot.tsx';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
+import { PublicHeader } from './PublicHeader.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
 import { RoleSection } from './RoleSection.tsx';
 import { WithLoading } from './WithLoading.tsx';
@@ -258,11 +260,16 @@ export function preloadEntryPage(pathname: string): Promise<void> {
   return hit ? hit[1].preload() : Promise.resolve();
 }
 
-/** The app's routes, behind the maintenance page while the platform is in maintenance. */
+/**
+ * The app's routes, behind the maintenance page while the platform is in maintenance. The public pages that frame
+ * themselves draw the shell's header through their header slot.
+ */
 export function AppRoutes() {
   return (
     <MaintenanceGate>
-      <RouteTable />
+      <PublicHeaderProvider header={PublicHeader}>
+        <RouteTable />
+      </PublicHeaderProvider>
     </MaintenanceGate>
   );
 }

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -8,6 +7,7 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { hostPageListing, type PageListing, readListing } from './listingDetailsRecord.ts';
 import { listingsService } from './listingsService.ts';
@@ -227,7 +227,7 @@ export function ListingDetailsPage() {
   if (!listing) {
     return (
       <div className="listing-details-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <div className="listing-details-missing">
           <h1>Listing Not Found</h1>
           <p>The listing you're looking for doesn't exist or has been removed.</p>
@@ -244,7 +244,7 @@ export function ListingDetailsPage() {
   if (listing.status === 'suspended' && !ownListing && role !== 'admin' && role !== 'super-admin') {
     return (
       <div className="listing-details-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <div className="listing-details-missing">
           <h1>Listing Not Available</h1>
           <p>This listing has been suspended and is not available.</p>
@@ -258,7 +258,7 @@ export function ListingDetailsPage() {
 
   return (
     <div className="listing-details-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       {busy && (
         <div className="listing-details-busy" role="status" aria-label="Working">
           <div className="listing-details-spinner" />

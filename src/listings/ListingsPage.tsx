@@ -13,8 +13,6 @@ import {
   XCircleFill,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { afterNextPaint } from '../app/afterNextPaint.ts';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -23,8 +21,10 @@ import { messagesService } from '../conversations/messagesService.ts';
 import { hasAnsweredLocationPrompt } from '../location/locationConsent.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
@@ -368,7 +368,7 @@ export function ListingsPage() {
   if (loading && listings.length === 0) {
     return (
       <div className="listings-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <LoadingScreen fullScreen message="Finding properties for you..." />
       </div>
     );
@@ -376,7 +376,7 @@ export function ListingsPage() {
 
   return (
     <div className="listings-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="listings-page-body">
         <header className="listings-page-heading">
           <h1>Available Properties</h1>

@@ -12,9 +12,9 @@ import {
   Trash,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -119,7 +119,7 @@ export function SavedPage() {
 
   return (
     <div className="saved-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="saved-page-body">
         <header className="saved-page-header">
           <div>
