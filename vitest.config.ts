@@ -5,6 +5,10 @@ import { defineConfig } from 'vitest/config';
 // The platforms the tests start hash passwords at a light cost (honoured only under the test runner): the suite
 // makes thousands of accounts, and the full cost is tried by the hasher's own test.
 process.env.PASSWORD_HASH_COST ??= 'light';
+// A first view drawn by the platforms the tests start gets the time a busy machine needs to read and draw it, as the
+// browser tests' platform does; the budgets themselves are tried by the tests that pass their own.
+process.env.FIRST_VIEW_WAIT_MS ??= '10000';
+process.env.FIRST_VIEW_RENDER_MS ??= '10000';
 
 export default defineConfig({
   plugins: [react()],

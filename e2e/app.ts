@@ -56,6 +56,10 @@ export async function startApp(): Promise<RunningApp> {
     FIRST_VIEW_RENDER_MS: '10000',
     DATABASE_URL: '',
     SMTP_URL: '',
+    // The installation's receiving account for transfers.
+    PAYEE_BANK_NAME: 'Road Bank',
+    PAYEE_ACCOUNT_NAME: 'Kovalo Roads',
+    PAYEE_ACCOUNT_NUMBER: '0123456789',
   };
 
   const superAdmin = { email: 'root-admin@kovalo.test', password: 'Root-admin-pass-1' };

@@ -199,7 +199,7 @@ export function rentalRoad(browser: Browser, app: RunningApp): Step[] {
         // A new tenant starts on its dashboard; the tab bar's Home leads to the landing page. Nothing asks for the
         // location by itself: the tenant asks for it in the landing page's location box.
         await page.getByRole('navigation', { name: 'Main navigation' }).getByRole('button', { name: 'Home' }).click();
-        await page.getByRole('button', { name: /Detecting location…/ }).click();
+        await page.getByRole('button', { name: /All of Nigeria/ }).click();
         if (await prompt.isVisible()) throw new Error('the location consent opened by itself');
         await page.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }).click();
         await shows(prompt, 'the location consent once the tenant chose GPS');

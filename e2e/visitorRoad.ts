@@ -1,4 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
+import { PROPERTY_TYPES } from '../src/listings/propertyTypes.ts';
 import { listingValues } from '../test/listings.ts';
 import { superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
@@ -109,14 +110,14 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
         const service = (await readRows(a, 'services', 'service_title', serviceTitle))[0];
         assert(service?.id, `no service named ${serviceTitle}`);
 
-        // The last entry says whether the page stays still for a signed-in seeker too: a service's page grows its
-        // booking form for them once their session is known, which the server's visitor view cannot hold.
+        // The last entry says whether the page stays still for a signed-in seeker too: a service's page keeps its
+        // booking form's place while the session is restored.
         const pages: DrawnPage[] = [
           ['/', 'Find your next home', 'Find & rent homes', true],
           ['/listings', 'Available Properties', 'Homes to rent', true],
           [`/listings/${listingId}`, homeTitle, homeTitle, true],
           ['/services', 'Professional Services Marketplace', 'Property services', true],
-          [`/services/${service.id}`, serviceTitle, serviceTitle, false],
+          [`/services/${service.id}`, serviceTitle, serviceTitle, true],
         ];
         const guest = await newVisitor(browser, app.url);
         try {
@@ -130,8 +131,153 @@ export function visitorRoad(browser: Browser, app: RunningApp): Step[] {
         const signedIn = await browserSignIn(browser, app, seeker);
         try {
           await takenOverAsDrawn(app, signedIn.page, pages, 'a signed-in tenant', false);
+          // Drawn for a browser holding a session, the header never offers to sign in: it keeps the place of the
+          // signed-in controls until they come.
+          for (const [path] of pages) {
+            await signedIn.page.goto(path);
+            const drawn = await signedIn.page.evaluate(() => (window as unknown as { drawnHeader: string }).drawnHeader);
+            assert(!drawn.includes('Login'), `the header drawn on ${path} for a signed-in tenant: ${drawn}`);
+            await shows(
+              signedIn.page.locator('.header-actions').getByRole('link', { name: 'Messages' }),
+              `the signed-in header on ${path}`,
+              20_000,
+            );
+          }
         } finally {
           await signedIn.context.close();
+        }
+      },
+    },
+    {
+      name: 'visitor 3. a home opened from the search has its address and title, Back returns to the list, and nothing raises a dialog',
+      needs: [providerPublished],
+      async run() {
+        const guest = await newVisitor(browser, app.url);
+        const { page } = guest;
+        try {
+          await page.goto(`/listings?q=${encodeURIComponent(homeTitle)}`);
+          const card = page.locator('.listing-card').filter({ hasText: homeTitle });
+          await shows(card, 'the home found by the search its link names', 20_000);
+          await shows(page.getByText('📍 Showing listings near Lagos, Nigeria'), 'which place the list ranks for', 20_000);
+          await page.waitForLoadState('networkidle');
+          await page.evaluate(() => window.scrollTo(0, 200));
+          await card.getByRole('button', { name: homeTitle }).click();
+          await shows(page.getByRole('heading', { level: 1, name: homeTitle }), 'the home opened over the list', 20_000);
+          const opened = new URL(page.url());
+          assert(opened.pathname === '/listings' && opened.searchParams.get('q') === homeTitle, `the address of the home: ${page.url()}`);
+          const home = opened.searchParams.get('home');
+          assert(home && /^[0-9a-f-]{36}$/.test(home), `the home in the address: ${page.url()}`);
+          await eventually('the tab title follows the home', async () =>
+            assert((await page.title()) === `${homeTitle} | Kovalo`, `the title: ${await page.title()}`),
+          );
+          await screenshot(page, 'visitor-home-over-list');
+          // The copied address is the home's: the server draws it as the home's page, with the home's preview.
+          const copied = await (await fetch(page.url(), { headers: { accept: 'text/html' } })).text();
+          assert(copied.includes(`<title>${homeTitle} | Kovalo</title>`), 'the copied link previews the home');
+          assert(copied.includes(`<link rel="canonical" href="${app.url}/listings/${home}">`), "the copied link's canonical");
+
+          await page.goBack();
+          await shows(card, 'the list again after Back', 20_000);
+          assert(!new URL(page.url()).searchParams.has('home'), `the address after Back: ${page.url()}`);
+          assert(new URL(page.url()).searchParams.get('q') === homeTitle, `the search kept after Back: ${page.url()}`);
+          await eventually('the list title after Back', async () =>
+            assert((await page.title()) === 'Homes to rent | Kovalo', `the title: ${await page.title()}`),
+          );
+          await eventually('the list where it was', async () => {
+            const y = await page.evaluate(() => window.scrollY);
+            assert(y > 0, `scrolled to ${y}`);
+          });
+          assert(guest.dialogs.length === 0, `dialogs raised: ${JSON.stringify(guest.dialogs)}`);
+
+          // The landing page says which place it uses, and never waits for a location nobody is finding.
+          await page.goto('/');
+          await shows(page.getByRole('button', { name: /All of Nigeria/ }), 'the place the landing search uses', 20_000);
+          assert(guest.dialogs.length === 0, `dialogs raised: ${JSON.stringify(guest.dialogs)}`);
+        } finally {
+          await guest.context.close();
+        }
+      },
+    },
+    {
+      name: 'visitor 4. every property type and stored status shows as its words on the public pages, and a home taken down is gone',
+      needs: [providerPublished],
+      async run() {
+        const a = await superAdminClient(app);
+        const landlord = await apiMember(app, 'landlord', `Ngozi Types ${run}`, `types-${run}@kovalo.test`);
+        const marker = `Typed ${run}`;
+        // The stored statuses of homes on offer, each set as the back office sets it.
+        const statuses = ['pending', 'verified', 'rejected'];
+        const made: { id: string; type: string; label: string; status: string }[] = [];
+        for (const [i, [type, label]] of PROPERTY_TYPES.entries()) {
+          const { status: _status, ...values } = listingValues(landlord.id, {
+            title: `${marker} ${i}`,
+            property_type: type,
+            amenities: [],
+          });
+          const row = await landlord.client.from('listings').insert(values).select('id').single();
+          assert(!row.error && row.data, `listing insert failed: ${row.error?.message}`);
+          const id = String((row.data as Row).id);
+          const status = statuses[i % statuses.length];
+          const set =
+            status === 'verified'
+              ? await a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'live' })
+              : status === 'rejected'
+                ? await a.rpc('admin_reject_listing', { p_listing_id: id, p_reason: 'Blurry photos' })
+                : { error: null };
+          assert(!set.error, `setting ${status}: ${set.error?.message}`);
+          made.push({ id, type, label, status });
+        }
+        const guest = await newVisitor(browser, app.url);
+        const { page } = guest;
+        try {
+          await page.goto(`/listings?q=${encodeURIComponent(marker)}`);
+          await shows(page.getByText(`${made.length} of ${made.length} properties`), 'every typed home in the list', 20_000);
+          const cards = await page.locator('.listing-card-meta').allInnerTexts();
+          for (const { type, label } of made) {
+            assert(
+              cards.some((c) => c.startsWith(`${label} •`)),
+              `a card reads "${label}" for ${type}: ${cards.join(' | ')}`,
+            );
+          }
+          const listText = await page.locator('#root').innerText();
+          for (const { type } of made.filter((m) => /_/.test(m.type)))
+            assert(!listText.includes(type), `the list shows the stored "${type}"`);
+
+          const statusWords: Record<string, string> = { pending: '⏳ Pending', verified: '✓ Verified', rejected: '✗ Rejected' };
+          for (const { id, type, label, status } of made.slice(0, 3)) {
+            await page.goto(`/listings/${id}`);
+            const facts = page.locator('.listing-details-facts').first();
+            await shows(facts, `the facts of the ${type} home`, 20_000);
+            const text = await facts.innerText();
+            assert(text.includes(label) && !(type.includes('_') && text.includes(type)), `the type on the ${type} home: ${text}`);
+            assert(text.includes(statusWords[status]), `the status on the ${status} home: ${text}`);
+            assert(!/Coordinates|Amenities|Unknown|Filled/.test(text), `words with nothing behind them on the ${type} home: ${text}`);
+          }
+
+          // Taken down: switched off by its landlord, suspended, let. Gone for a visitor, with nothing of it in the page.
+          const takeDown = [
+            (id: string) => landlord.client.from('listings').update({ is_active: false }).eq('id', id).select('id').single(),
+            (id: string) => a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'suspended' }),
+            (id: string) => a.rpc('super_admin_force_listing_status', { p_listing_id: id, p_status: 'rented' }),
+          ];
+          for (const [i, down] of takeDown.entries()) {
+            const { id } = made[3 + i];
+            const set = await down(id);
+            assert(!set.error, `taking down: ${set.error?.message}`);
+            const res = await fetch(`${app.url}/listings/${id}`, { headers: { accept: 'text/html' } });
+            const html = await res.text();
+            assert(res.status === 410, `the taken-down home answers ${res.status}`);
+            assert(!html.includes(`${marker} ${3 + i}`), 'the taken-down home is not in its page');
+            await page.goto(`/listings/${id}`);
+            await shows(page.getByRole('heading', { name: 'Listing Not Found' }), 'the not-found page of a home taken down', 20_000);
+          }
+          const unknown = await fetch(`${app.url}/nonexistent-page`, { headers: { accept: 'text/html' } });
+          assert(unknown.status === 404, `a path without a page answers ${unknown.status}`);
+          await page.goto('/nonexistent-page');
+          await shows(page.getByRole('heading', { name: 'Page Not Found' }), "the site's not-found page", 20_000);
+          await screenshot(page, 'visitor-not-found');
+        } finally {
+          await guest.context.close();
         }
       },
     },
@@ -169,7 +315,9 @@ async function takenOverAsDrawn(app: RunningApp, page: Page, pages: DrawnPage[],
       }
     }).observe({ type: 'layout-shift', buffered: true });
     document.addEventListener('readystatechange', () => {
-      if (document.readyState === 'interactive') w.drawnHeading = document.querySelector('#root h1');
+      if (document.readyState !== 'interactive') return;
+      w.drawnHeading = document.querySelector('#root h1');
+      (w as unknown as { drawnHeader: string }).drawnHeader = document.querySelector('#root .header-actions')?.textContent ?? '';
     });
   });
   for (const [path, heading, title, stillWhenSignedIn] of pages) {

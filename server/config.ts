@@ -40,6 +40,8 @@ export interface Settings {
   /** Take the client address from X-Forwarded-For (set it only behind a proxy that writes that header). */
   trustProxy: boolean;
   logRequests: boolean;
+  /** The platform's receiving bank account for transfers, read at run time; null until all three parts are set. */
+  payee: { bankName: string; accountName: string; accountNumber: string } | null;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -90,5 +92,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     totpSecretKey: text(env.TOTP_SECRET_KEY),
     trustProxy: env.TRUST_PROXY === 'true',
     logRequests: env.LOG_REQUESTS === 'true',
+    payee: readPayee(env),
   };
+}
+
+/** The receiving account from PAYEE_BANK_NAME, PAYEE_ACCOUNT_NAME and PAYEE_ACCOUNT_NUMBER: all three, or none. */
+function readPayee(env: NodeJS.ProcessEnv): Settings['payee'] {
+  const bankName = text(env.PAYEE_BANK_NAME);
+  const accountName = text(env.PAYEE_ACCOUNT_NAME);
+  const accountNumber = text(env.PAYEE_ACCOUNT_NUMBER);
+  return bankName && accountName && accountNumber ? { bankName, accountName, accountNumber } : null;
 }

@@ -25,6 +25,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, templat
     rateLimitPerMinute: 1000,
     // One address serves every test's visitors: the stored API limit is tried by the tests that turn this on.
     apiRateLimit: false,
+    // An installation that set its receiving account; the pages' words without one are tried with `payee: null`.
+    payee: { bankName: 'Test Bank', accountName: 'Kovalo Test', accountNumber: '0123456789' },
     ...overrides,
   };
   // Automatic backups are tried by their own tests (server/admin/backups.test.ts), not in every test server.

@@ -7,6 +7,7 @@ import { call, freshSettings, storeSetting } from '../../test/platformSettings.t
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { addressRefusal } from '../auth/signInPolicy.ts';
+import { apiRateLimiter } from '../http/apiRateLimit.ts';
 
 // The client address comes from X-Forwarded-For here, so each case can say where it calls from.
 let server: TestServer;
@@ -291,6 +292,9 @@ describe('the API rate limit and CORS origins', () => {
   let limited: TestServer;
   beforeAll(async () => {
     limited = await startTestServer({ trustProxy: true, apiRateLimit: true });
+    // The limiter on a clock that stands still, so no allowance comes back while a burst is sent on a busy machine.
+    const stillAt = Date.now();
+    limited.platform.apiLimiter = apiRateLimiter({ now: () => stillAt });
   });
   afterAll(() => limited?.close());
 

@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenUser } from '../../test/users.ts';
 import type { Platform } from '../context.ts';
 import { staticClient } from '../static.ts';
-import { loadFirstViewRender } from './firstViewRender.ts';
+import { loadFirstViewRender, type RenderFirstView } from './firstViewRender.ts';
 import type { AnswerRequest } from './recordAnswers.ts';
 import { visitorHostPage } from './visitorHostPage.ts';
 
@@ -48,6 +48,27 @@ describe("a public page's first view, drawn by the server", () => {
   let listingId: string;
   let serviceId: string;
   let photo: string;
+  let landlordId: string;
+  let target: { url: string; db: TestServer['db'] };
+  /** A home of the landlord's with its own words and photo, as stored with the given standing. */
+  const givenHome = async (values: Record<string, unknown>) =>
+    String(
+      (
+        await insertRow(
+          target,
+          'listings',
+          listingValues(landlordId, {
+            title: 'Hidden duplex in Lekki',
+            description: 'Not for the public any more',
+            price: 9900000,
+            rent_amount: '9900000',
+            address: '7 Secret Close',
+            images: [`${origin}/storage/property-images/${landlordId}/hidden.jpg`],
+            ...values,
+          }),
+        )
+      ).id,
+    );
 
   beforeAll(async () => {
     // A fresh clone has no render yet: it is built as `npm start` builds it, only when its sources changed. The
@@ -91,8 +112,9 @@ describe("a public page's first view, drawn by the server", () => {
       } as RequestInit);
     };
     app = staticClient({ db: server.db, settings: { trustProxy: false } } as unknown as Platform, dir, answer);
-    const target = { url: server.url, db: server.db };
+    target = { url: server.url, db: server.db };
     const landlord = await givenUser(target, 'landlord', { full_name: 'Ada Landlord' });
+    landlordId = landlord.id;
     photo = `${origin}/storage/property-images/${landlord.id}/front.jpg`;
     const listing = await insertRow(
       target,
@@ -108,11 +130,27 @@ describe("a public page's first view, drawn by the server", () => {
         lga: 'Yaba',
         state: 'Lagos',
         images: [photo],
+        property_type: '3_bedroom',
       }),
     );
     listingId = String(listing.id);
+    await insertRow(
+      target,
+      'listings',
+      listingValues(landlord.id, {
+        title: 'Penthouse over Ikoyi',
+        status: 'approved',
+        state: 'Lagos',
+        lga: 'Eti-Osa',
+        property_type: 'penthouse',
+      }),
+    );
     const provider = await givenServiceProvider(target);
-    const service = await givenService(target, provider.id, { service_title: 'Spotless Home Cleaning', images: [`${origin}/x/clean.jpg`] });
+    const service = await givenService(target, provider.id, {
+      service_title: 'Spotless Home Cleaning',
+      images: [`${origin}/x/clean.jpg`],
+      service_areas: ['Yaba', 'Surulere'],
+    });
     serviceId = String(service.id);
     // A fresh platform's first reads are slow (catalogs, plans); the pages are asked for once before the checks.
     for (const page of ['/', '/listings', '/services', `/listings/${listingId}`, `/services/${serviceId}`]) {
@@ -165,24 +203,111 @@ describe("a public page's first view, drawn by the server", () => {
     expect(html).toContain(`<link rel="canonical" href="${origin}/listings/${listingId}">`);
   });
 
-  it("a service's page shows the service under its own title", async () => {
+  it("a service's page shows the service under its own title, the site's header and where it works", async () => {
     const res = await app.request(`${origin}/services/${serviceId}`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(rootOf(html)).toContain('Spotless Home Cleaning');
+    expect(rootOf(html)).toContain('class="header"');
     expect(titleOf(html)).toBe('Spotless Home Cleaning | Kovalo');
     expect(metaOf(html)['og:image']).toBe(`${origin}/x/clean.jpg`);
+    expect(metaOf(html)['og:locality']).toBe('Yaba, Surulere');
   });
 
   it.each([
     ['a listing that does not exist', '/listings/00000000-0000-4000-8000-000000000000', 'Listing Not Found'],
-    ['a service that does not exist', '/services/00000000-0000-4000-8000-000000000000', 'Loading...'],
-  ])('%s answers 404 with its page', async (_name, page, shown) => {
+    ['a listing address that is no id', '/listings/not-a-uuid', 'Listing Not Found'],
+    ['a service that does not exist', '/services/00000000-0000-4000-8000-000000000000', 'Service Not Found'],
+    ['a service address that is no id', '/services/not-a-uuid', 'Service Not Found'],
+    ['a path without a page', '/nonexistent-page', 'Page Not Found'],
+    ['a path below one without a page', '/listings/x/y', 'Page Not Found'],
+  ])('%s answers 404 with the not-found page under the site header', async (_name, page, shown) => {
     const res = await app.request(`${origin}${page}`);
     expect(res.status).toBe(404);
     const html = await res.text();
     expect(rootOf(html)).toContain(shown);
+    expect(rootOf(html)).toContain('class="header"');
+    expect(rootOf(html)).not.toContain('Loading');
     expect(titleOf(html)).toMatch(/not found \| Kovalo$/i);
+  });
+
+  it.each([
+    ['switched off by its landlord', { status: 'approved', is_active: false }, 410],
+    ['suspended by the platform', { status: 'suspended', is_active: false }, 410],
+    ['suspended while still marked active', { status: 'suspended', is_active: true }, 410],
+    ['let', { status: 'rented' }, 410],
+  ])('a home %s answers %s with the not-found page, and nothing of it in the page', async (_name, values, status) => {
+    const id = await givenHome(values);
+    for (const page of [`/listings/${id}`, `/listings?home=${id}`]) {
+      const res = await app.request(`${origin}${page}`);
+      expect(res.status).toBe(status);
+      const html = await res.text();
+      expect(rootOf(html)).toContain('Listing Not Found');
+      expect(titleOf(html)).toBe('Listing Not Found | Kovalo');
+      const meta = metaOf(html);
+      expect(meta['og:image']).toBe(`${origin}/icons/icon-512x512.png`);
+      expect(meta['product:price:amount']).toBeUndefined();
+      expect(meta['og:locality']).toBeUndefined();
+      // Neither the head, the drawn page nor the answers it carries hold the home's words or photo (the list behind
+      // a home opened over it is the search's, which shows what the search offers).
+      const own = page.startsWith('/listings/') ? html : `${html.slice(0, html.indexOf('</head>'))}${rootOf(html)}`;
+      for (const word of ['Hidden duplex', 'Secret Close', '9900000', 'hidden.jpg']) expect(own).not.toContain(word);
+    }
+  });
+
+  it("a home on offer opened over the list has the home's head and its own link", async () => {
+    const res = await app.request(`${origin}/listings?state=Lagos&home=${listingId}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(rootOf(html)).toMatch(/<h1 class="listing-details-title">Sunny 3 bedroom flat in Yaba<\/h1>/);
+    expect(titleOf(html)).toBe('Sunny 3 bedroom flat in Yaba | Kovalo');
+    expect(metaOf(html)['og:image']).toBe(photo);
+    expect(html).toContain(`<link rel="canonical" href="${origin}/listings/${listingId}">`);
+  });
+
+  it.each([
+    [
+      '/listings?type=penthouse',
+      'Penthouse over Ikoyi',
+      'Sunny 3 bedroom flat in Yaba',
+      '1 home to rent (Penthouse)',
+      '/listings?type=penthouse',
+    ],
+    ['/listings?q=Yaba', 'Sunny 3 bedroom flat in Yaba', 'Penthouse over Ikoyi', '1 home to rent matching "Yaba"', '/listings?q=Yaba'],
+    [
+      '/listings?location=Yaba',
+      'Sunny 3 bedroom flat in Yaba',
+      'Penthouse over Ikoyi',
+      '1 home to rent matching "Yaba"',
+      '/listings?q=Yaba',
+    ],
+    [
+      '/listings?location=lagos&type=3_bedroom',
+      'Sunny 3 bedroom flat in Yaba',
+      'Penthouse over Ikoyi',
+      '1 home to rent (3 Bedroom) in Lagos',
+      '/listings?type=3_bedroom&state=Lagos',
+    ],
+  ])('%s draws the homes it asks for, and its head says so', async (page, shown, left, description, canonical) => {
+    const res = await app.request(`${origin}${page}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(rootOf(html)).toContain(shown);
+    expect(rootOf(html)).not.toContain(left);
+    expect(metaOf(html).description.startsWith(description)).toBe(true);
+    expect(html).toContain(`<link rel="canonical" href="${origin}${canonical.replace(/&/g, '&amp;')}">`);
+  });
+
+  it('the cards and the home show each stored type as its label', async () => {
+    const list = rootOf(await (await app.request(`${origin}/listings`)).text());
+    expect(list).toContain('3 Bedroom');
+    expect(list).toContain('Penthouse');
+    expect(list).not.toMatch(/>(3_bedroom|penthouse)</);
+    const home = rootOf(await (await app.request(`${origin}/listings/${listingId}`)).text());
+    expect(home).toContain('3 Bedroom');
+    expect(home).not.toContain('3_bedroom');
+    expect(home).not.toContain('Coordinates');
+    expect(home).not.toContain('Amenities:');
   });
 
   it("fetches a page's own module and styles from the start, beside the start-up code", async () => {
@@ -198,12 +323,17 @@ describe("a public page's first view, drawn by the server", () => {
     );
   });
 
-  it('a browser holding a session gets the same first view and head', async () => {
+  it('a browser holding a session gets the same first view and head, its header keeping the signed-in place', async () => {
     const visitor = await (await app.request(`${origin}/listings/${listingId}`)).text();
     const signedIn = await (
       await app.request(`${origin}/listings/${listingId}`, { headers: { cookie: 'other=1; kovalo_session=1' } })
     ).text();
-    expect(rootOf(signedIn)).toBe(rootOf(visitor));
+    expect(rootOf(visitor)).toContain('>Login</a>');
+    expect(rootOf(signedIn)).not.toContain('>Login</a>');
+    expect(rootOf(signedIn)).toContain('class="header-auth-pending"');
+    expect(signedIn).toMatch(/<div id="root" data-first-view-seed="\d+" data-first-view-session="1">/);
+    const body = (html: string) => rootOf(html).slice(rootOf(html).indexOf('</header>'));
+    expect(body(signedIn)).toBe(body(visitor));
     expect(titleOf(signedIn)).toBe(titleOf(visitor));
     expect(hasAnswers(signedIn)).toBe(true);
   });
@@ -214,16 +344,12 @@ describe("a public page's first view, drawn by the server", () => {
 
   describe('when the first view is not drawn', () => {
     const request = (headers: Record<string, string> = {}) => new Request(`${origin}/listings`, { headers });
+    const built = (render: RenderFirstView) => async () => ({ render, hasRoute: () => true });
     it.each([
-      ['its render fails', async () => async () => Promise.reject(new Error('render broke')), 'error', 'render broke'],
-      [
-        'its render runs past its budget',
-        async () => () => new Promise<never>(() => {}),
-        'warn',
-        'The first view of /listings took over 50 ms',
-      ],
+      ['its render fails', built(async () => Promise.reject(new Error('render broke'))), 'error', 'render broke'],
+      ['its render runs past its budget', built(() => new Promise<never>(() => {})), 'warn', 'The first view of /listings took over 50 ms'],
     ] as const)(
-      'when %s, a visitor gets the host page with the answers alone, and the log says so',
+      "when %s, a visitor gets the host page with the page's head and the answers, and the log says so",
       async (_name, render, level, logged) => {
         const log = vi.spyOn(console, level).mockImplementation(() => {});
         try {
@@ -232,15 +358,42 @@ describe("a public page's first view, drawn by the server", () => {
           expect(got?.status).toBe(200);
           expect(got?.html).toContain('<div id="root"></div>');
           expect(hasAnswers(got?.html ?? '')).toBe(true);
-          expect(titleOf(got?.html ?? '')).toBe('Kovalo');
+          expect(titleOf(got?.html ?? '')).toBe('Homes to rent | Kovalo');
           expect(log.mock.calls.flat().map(String).join(' ')).toContain(logged);
-          // A browser holding a session gets the plain host page, as before.
-          expect(await page(request({ cookie: 'kovalo_session=1' }), hostPage)).toBeNull();
+          // A browser holding a session gets the head without the visitor's answers.
+          const signedIn = await page(request({ cookie: 'kovalo_session=1' }), hostPage);
+          expect(titleOf(signedIn?.html ?? '')).toBe('Homes to rent | Kovalo');
+          expect(hasAnswers(signedIn?.html ?? '')).toBe(false);
         } finally {
           log.mockRestore();
         }
       },
     );
+
+    it.each([
+      ['a home', () => `/listings/${listingId}`, 200, 'Sunny 3 bedroom flat in Yaba | Kovalo', () => photo],
+      ['a service', () => `/services/${serviceId}`, 200, 'Spotless Home Cleaning | Kovalo', () => `${origin}/x/clean.jpg`],
+      [
+        'a missing home',
+        () => '/listings/00000000-0000-4000-8000-000000000000',
+        404,
+        'Listing Not Found | Kovalo',
+        () => `${origin}/icons/icon-512x512.png`,
+      ],
+      ['a path without a page', () => '/nonexistent-page', 404, 'Page Not Found | Kovalo', () => `${origin}/icons/icon-512x512.png`],
+    ])('the page of %s drawn too late still goes out with its head and status', async (_name, page, status, title, image) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const late = visitorHostPage(answer, { renderBudgetMs: 1, waitMs: 5000, render: () => loadFirstViewRender() });
+        const got = await late(new Request(`${origin}${page()}`), hostPage);
+        expect(got?.status).toBe(status);
+        expect(got?.html).toContain('<div id="root"></div>');
+        expect(titleOf(got?.html ?? '')).toBe(title);
+        expect(metaOf(got?.html ?? '')['og:image']).toBe(image());
+      } finally {
+        warn.mockRestore();
+      }
+    });
 
     it('without a built render, the host page goes out as before', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -249,6 +402,7 @@ describe("a public page's first view, drawn by the server", () => {
         const got = await visitorHostPage(answer, { render, waitMs: 5000 })(request(), hostPage);
         expect(got?.html).toContain('<div id="root"></div>');
         expect(hasAnswers(got?.html ?? '')).toBe(true);
+        expect(titleOf(got?.html ?? '')).toBe('Homes to rent | Kovalo');
         expect(warn.mock.calls.flat().join(' ')).toContain('No server render in');
       } finally {
         warn.mockRestore();

@@ -5,26 +5,38 @@ import type { FirstView } from '../../src/app/renderFirstView.tsx';
 import type { FirstAnswer } from '../../src/backend/firstAnswers.ts';
 
 /** The server's render of a public page's first view (built into dist-ssr/ beside the client). */
-export type RenderFirstView = (url: URL, answers: FirstAnswer[], seed: number) => Promise<FirstView>;
+export type RenderFirstView = (url: URL, answers: FirstAnswer[], seed: number, options?: { maySignIn?: boolean }) => Promise<FirstView>;
+
+/** The built render with the client's route table, which tells which paths have a page. */
+export interface FirstViewRender {
+  render: RenderFirstView;
+  hasRoute(pathname: string): boolean;
+}
 
 export const renderDir = path.resolve(process.env.SERVER_RENDER_DIR ?? 'dist-ssr');
 
-const loaded = new Map<string, Promise<RenderFirstView | null>>();
+const loaded = new Map<string, Promise<FirstViewRender | null>>();
 
 /**
  * The render, loaded once per folder; null when it is not built (pages then go out as the plain host page), said
  * once in the log.
  */
-export function loadFirstViewRender(dir: string = renderDir): Promise<RenderFirstView | null> {
+export function loadFirstViewRender(dir: string = renderDir): Promise<FirstViewRender | null> {
   let found = loaded.get(dir);
   if (!found) {
     const file = path.join(dir, 'renderFirstView.js');
     found = fs.existsSync(file)
       ? import(pathToFileURL(file).href)
-          .then(async (m: { renderFirstView: RenderFirstView; preloadFirstViewPages(): Promise<void> }) => {
-            await m.preloadFirstViewPages();
-            return m.renderFirstView;
-          })
+          .then(
+            async (m: {
+              renderFirstView: RenderFirstView;
+              hasRoute(pathname: string): boolean;
+              preloadFirstViewPages(): Promise<void>;
+            }) => {
+              await m.preloadFirstViewPages();
+              return { render: m.renderFirstView, hasRoute: m.hasRoute };
+            },
+          )
           .catch((e: unknown) => {
             console.error('[static] The server render could not be loaded; pages go out without their first view:', e);
             return null;

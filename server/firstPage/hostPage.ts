@@ -1,5 +1,10 @@
-import type { PageHead } from '../../src/app/renderFirstView.tsx';
-import { FIRST_ANSWERS_ELEMENT_ID, FIRST_VIEW_SEED_ATTRIBUTE, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
+import type { PageHead } from '../../src/app/firstViewHead.ts';
+import {
+  FIRST_ANSWERS_ELEMENT_ID,
+  FIRST_VIEW_SEED_ATTRIBUTE,
+  FIRST_VIEW_SESSION_ATTRIBUTE,
+  type FirstAnswer,
+} from '../../src/backend/firstAnswers.ts';
 import type { LeadPicture } from './visitorPages.ts';
 
 /** What a host page carries besides the client: the lead picture to fetch at once and answers to the first reads. */
@@ -63,11 +68,18 @@ export function headTags(head: PageHead): string {
   ].join('');
 }
 
+/** The host page with the page's head instead of the plain title. */
+export function withPageHead(html: string, head: PageHead): string {
+  return html.replace(/<title>[^<]*<\/title>/, () => headTags(head));
+}
+
 /** What a drawn page adds to the host page: its head, its markup, and the module and styles it is drawn with. */
 export interface DrawnPage {
   head: PageHead;
   html: string;
   seed: number;
+  /** Drawn for a browser that holds a session: the browser draws the same until its session is known. */
+  maySignIn?: boolean;
   scripts: string[];
   styles: string[];
 }
@@ -81,8 +93,8 @@ export function withDrawnPage(html: string, page: DrawnPage): string {
     ...page.styles.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`),
     ...page.scripts.map((href) => `<link rel="modulepreload" crossorigin href="${attribute(href)}">`),
   ].join('');
-  return html
-    .replace(/<title>[^<]*<\/title>/, () => headTags(page.head))
+  const session = page.maySignIn ? ` ${FIRST_VIEW_SESSION_ATTRIBUTE}="1"` : '';
+  return withPageHead(html, page.head)
     .replace('</head>', () => `${links}</head>`)
-    .replace(/<div id="root"><\/div>/, () => `<div id="root" ${FIRST_VIEW_SEED_ATTRIBUTE}="${page.seed}">${page.html}</div>`);
+    .replace(/<div id="root"><\/div>/, () => `<div id="root" ${FIRST_VIEW_SEED_ATTRIBUTE}="${page.seed}"${session}>${page.html}</div>`);
 }

@@ -1,9 +1,11 @@
 import { randomInt } from 'node:crypto';
+import { type FirstViewHead, firstViewHead, notFoundHead, type PageHead } from '../../src/app/firstViewHead.ts';
+import { beginFirstView, endFirstView, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
 import { sessionHintCookie } from '../auth/cookies.ts';
-import { loadFirstViewRender, moduleFiles, type RenderFirstView } from './firstViewRender.ts';
-import { withDrawnPage, withExtras } from './hostPage.ts';
+import { type FirstViewRender, loadFirstViewRender, moduleFiles } from './firstViewRender.ts';
+import { withDrawnPage, withExtras, withPageHead } from './hostPage.ts';
 import { type AnswerRequest, recordAnswers } from './recordAnswers.ts';
-import { type LeadPicture, visitorPageAt } from './visitorPages.ts';
+import { type LeadPicture, type PageLoad, visitorPageAt } from './visitorPages.ts';
 
 /** A time limit in milliseconds from the environment, or its default. */
 function limitMs(name: string, fallback: number): number {
@@ -19,7 +21,7 @@ export interface VisitorHostPageOptions {
   waitMs?: number;
   renderBudgetMs?: number;
   /** The server's render of the first view; none when it is not built. */
-  render?: () => Promise<RenderFirstView | null>;
+  render?: () => Promise<FirstViewRender | null>;
   /** The built client, whose manifest names the chunks of a page's module. */
   clientDir?: string;
 }
@@ -39,12 +41,27 @@ function later<T>(ms: number, value: T): { promise: Promise<T>; cancel(): void }
 }
 
 /**
+ * The head of the page at this address from the answers given, without the render (the head needs none): a page
+ * sent without its drawn view still tells a browser, a search engine and a link preview what it is.
+ */
+function headOf(url: URL, answers: FirstAnswer[]): FirstViewHead {
+  beginFirstView({ answers, seed: 0 });
+  try {
+    return firstViewHead(url);
+  } finally {
+    endFirstView();
+  }
+}
+
+/**
  * The host page of a public page a visitor lands on: the client's first reads answered in it, recorded as a
  * visitor, and the page's first view drawn from them by the client's own components, with the page's own head
- * (a listing or entry that is not offered answers 404). Every browser gets the same drawn page; the answers go
- * along so the browser takes it over as drawn. When the view is not drawn (no render built, a render that fails
- * or runs past its budget, logged), a visitor gets the host page with the answers alone, as before; a browser
- * holding a session then gets the plain one. Null for other pages and when the answers are not ready in time.
+ * (a listing or entry that is not offered answers 404, a home taken down 410, and the page carries nothing of
+ * it). Every browser gets the same drawn page, which for a browser holding a session keeps the header's place
+ * for the signed-in controls; the answers go along so the browser takes it over as drawn. A path the client has
+ * no page for answers 404 with the site's not-found page. When the view is not drawn (no render built, a render
+ * that fails or runs past its budget, logged), the host page goes out with the page's head and, for a visitor,
+ * the answers, as before. Null for other pages and when the answers are not ready in time.
  * The first reads count as the visitor's own, by its address.
  */
 export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageOptions = {}) {
@@ -53,20 +70,24 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
   void render();
   return async (request: Request, html: string, visitorAddress = 'unknown'): Promise<VisitorHostPage | null> => {
     const url = new URL(request.url);
-    const page = visitorPageAt(url);
-    if (!page) return null;
     const cookies = request.headers.get('cookie') ?? '';
     const signedIn = cookies.split(';').some((c) => c.trim().startsWith(`${sessionHintCookie}=`));
-    let picture: LeadPicture | null = null;
+    const page = visitorPageAt(url);
+    if (!page) {
+      const built = await render();
+      if (!built || built.hasRoute(url.pathname)) return null;
+      return drawPage(url, html, { answers: [], picture: null, status: 404, head: notFoundHead(url), signedIn, built });
+    }
+    let loaded: PageLoad | null = null;
     const answerWait = later(waitMs, null);
-    let answers: Awaited<ReturnType<typeof recordAnswers>> | null;
+    let recorded: FirstAnswer[] | null;
     try {
-      answers = await Promise.race([
+      recorded = await Promise.race([
         recordAnswers(
           answer,
           url.origin,
           async (client) => {
-            picture = await page.load(client, url.origin);
+            loaded = await page.load(client, url.origin);
           },
           visitorAddress,
         ),
@@ -78,28 +99,57 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
     } finally {
       answerWait.cancel();
     }
-    if (!answers) return null;
-    const withAnswers = signedIn ? null : { html: withExtras(html, { picture, answers }), status: 200 };
+    if (!recorded) return null;
+    const found = loaded as PageLoad | null;
+    const answers = found?.keep ? found.keep(recorded) : recorded;
+    const { head, status } = headOf(url, answers);
+    return drawPage(url, html, {
+      answers,
+      picture: found?.picture ?? null,
+      status: found?.status ?? status,
+      head,
+      signedIn,
+      built: await render(),
+      module: page.module,
+    });
+  };
 
-    const draw = await render();
-    if (!draw) return withAnswers;
+  /** The page drawn with its answers, or when it cannot be drawn, the host page with its head (and answers). */
+  async function drawPage(
+    url: URL,
+    html: string,
+    page: {
+      answers: FirstAnswer[];
+      picture: LeadPicture | null;
+      status: number;
+      head: PageHead;
+      signedIn: boolean;
+      built: FirstViewRender | null;
+      module?: string;
+    },
+  ): Promise<VisitorHostPage> {
+    const { answers, picture, status, head, signedIn, built } = page;
+    const withHead = withPageHead(html, head);
+    // A browser holding a session reads for itself: it gets no visitor's answers without the view they drew.
+    const undrawn = { html: signedIn ? withHead : withExtras(withHead, { picture, answers }), status };
+    if (!built) return undrawn;
     const seed = randomInt(2 ** 32);
     const started = Date.now();
     const budget = later(renderBudgetMs, null);
     try {
-      const view = await Promise.race([draw(url, answers, seed), budget.promise]);
+      const view = await Promise.race([built.render(url, answers, seed, { maySignIn: signedIn }), budget.promise]);
       if (!view || Date.now() - started > renderBudgetMs) {
         console.warn(`[static] The first view of ${url.pathname} took over ${renderBudgetMs} ms; the host page goes out without it`);
-        return withAnswers;
+        return undrawn;
       }
       const files = page.module && clientDir ? moduleFiles(clientDir, page.module) : { scripts: [], styles: [] };
-      const drawn = withDrawnPage(html, { head: view.head, html: view.html, seed, ...files });
-      return { html: withExtras(drawn, { picture, answers }), status: view.status };
+      const drawn = withDrawnPage(html, { head, html: view.html, seed, maySignIn: signedIn, ...files });
+      return { html: withExtras(drawn, { picture, answers }), status };
     } catch (e) {
       console.error(`[static] The first view of ${url.pathname} failed; the host page goes out without it:`, e);
-      return withAnswers;
+      return undrawn;
     } finally {
       budget.cancel();
     }
-  };
+  }
 }

@@ -1,10 +1,14 @@
+import type { FirstAnswer } from '../../src/backend/firstAnswers.ts';
 import type { BackendClient } from '../../src/backend/index.ts';
 import { cardMedia } from '../../src/listings/cardMedia.ts';
 import { loadVisitorLanding } from '../../src/listings/landingListings.ts';
-import { readListing } from '../../src/listings/listingDetailsRecord.ts';
+import { listingRequestBodies, readListing } from '../../src/listings/listingDetailsRecord.ts';
+import { listingStanding } from '../../src/listings/listingStanding.ts';
 import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
+import { searchFromAddress } from '../../src/listings/searchAddress.ts';
 import { initialMarketplaceFilters, loadMarketplace } from '../../src/services/marketplaceItems.ts';
 import { serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
+import { isUuid } from '../../src/ui/isUuid.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
 
 /** A picture the first screen shows largest, to be fetched from the start. */
@@ -14,10 +18,23 @@ export interface LeadPicture {
   sizes?: string;
 }
 
+/** What a page's first reads found out besides their answers. */
+export interface PageLoad {
+  /** The picture the first screen shows largest, when one is known. */
+  picture?: LeadPicture | null;
+  /** The status the page answers with when it is not 200 (a home taken down answers 410). */
+  status?: number;
+  /**
+   * The answers the host page may carry, from those recorded: a page of a home that is not offered keeps none of
+   * the home's own, so nothing of it goes out in the page.
+   */
+  keep?: (answers: FirstAnswer[]) => FirstAnswer[];
+}
+
 /** A public page whose first reads the platform can answer in the host page itself, and draw. */
 export interface VisitorPage {
-  /** Makes the page's first reads with the client given; answers its lead picture when one is known. */
-  load(client: BackendClient, origin: string): Promise<LeadPicture | null>;
+  /** Makes the page's first reads with the client given. */
+  load(client: BackendClient, origin: string): Promise<PageLoad | null>;
   /** The page's own module (as the client build's manifest names it) when it is not part of the start-up code. */
   module?: string;
 }
@@ -27,7 +44,7 @@ const marketplace: VisitorPage = {
   load: async (client) => {
     const { items } = await loadMarketplace(initialMarketplaceFilters, client);
     const picture = items?.[0]?.displayImage;
-    return picture ? { href: picture } : null;
+    return picture ? { picture: { href: picture } } : null;
   },
   module: 'src/services/MarketplacePage.tsx',
 };
@@ -35,8 +52,10 @@ const marketplace: VisitorPage = {
 /** One entry of the marketplace in full; its pictures are in the drawn page. */
 const serviceEntry = (type: string, id: string): VisitorPage => ({
   load: async (client) => {
-    await client.rpc('service_details', serviceDetailsArguments(type, id));
-    return null;
+    // An id that cannot name an entry is answered as missing without a read.
+    if (!isUuid(id)) return { status: 404 };
+    const { error } = await client.rpc('service_details', serviceDetailsArguments(type, id));
+    return error ? { status: 404 } : null;
   },
   module: 'src/services/ServiceDetailsPage.tsx',
 });
@@ -48,17 +67,6 @@ const pages: Readonly<Record<string, VisitorPage>> = {
       await loadVisitorLanding(client);
       return null;
     },
-  },
-  '/listings': {
-    load: async (client, origin) => {
-      const { listings } = await loadVisitorSearch(client);
-      const first = listings[0] ? cardMedia(listings[0])[0] : null;
-      if (first?.kind !== 'image') return null;
-      // Only a picture the card asks for by the same srcset: any other link would be fetched twice.
-      const srcset = sizedImageSrcSet(first.url, new URL(origin));
-      return srcset ? { href: first.url, srcset, sizes: LISTING_IMAGE_SIZES.card } : null;
-    },
-    module: 'src/listings/ListingsPage.tsx',
   },
   '/services': marketplace,
   '/marketplace': marketplace,
@@ -72,22 +80,51 @@ function decoded(part: string): string | null {
   }
 }
 
+/**
+ * A home's first reads: the listing and its poster. A home taken down keeps only the listing's answer, as no
+ * listing, and answers 410; one that is not there answers 404.
+ */
+async function loadHome(client: BackendClient, id: string): Promise<PageLoad | null> {
+  const listing = await readListing(id, client);
+  if (!listing) return { status: 404 };
+  const standing = listingStanding(listing);
+  if (standing === 'offered') return null;
+  const bodies = listingRequestBodies(listing);
+  return {
+    status: 410,
+    keep: (answers) =>
+      answers
+        .filter((a) => !bodies.others.includes(a.body))
+        .map((a) => (a.body === bodies.listing ? { ...a, answer: 'null', contentRange: null } : a)),
+  };
+}
+
+/** The search page at its address: the filtered page of homes, and the home opened over it when the address has one. */
+const searchPage = (url: URL): VisitorPage => ({
+  load: async (client, origin) => {
+    const { filters, page, home } = searchFromAddress(url.searchParams);
+    const { listings } = await loadVisitorSearch(client, filters, page);
+    if (home) return loadHome(client, home);
+    const first = listings[0] ? cardMedia(listings[0])[0] : null;
+    if (first?.kind !== 'image') return null;
+    // Only a picture the card asks for by the same srcset: any other link would be fetched twice.
+    const srcset = sizedImageSrcSet(first.url, new URL(origin));
+    return srcset ? { picture: { href: first.url, srcset, sizes: LISTING_IMAGE_SIZES.card } } : null;
+  },
+  module: 'src/listings/ListingsPage.tsx',
+});
+
 /** The public page at this address, when it is one a visitor lands on. */
 export function visitorPageAt(url: URL): VisitorPage | null {
   const path = url.pathname.replace(/\/+$/, '') || '/';
   const page = pages[path];
   if (page) return page;
+  if (path === '/listings') return searchPage(url);
   const listing = /^\/listings\/([^/]+)$/.exec(path);
   const listingId = listing && decoded(listing[1]);
   if (listingId) {
     const id = listingId;
-    return {
-      load: async (client) => {
-        await readListing(id, client);
-        return null;
-      },
-      module: 'src/listings/ListingDetailsPage.tsx',
-    };
+    return { load: (client) => loadHome(client, id), module: 'src/listings/ListingDetailsPage.tsx' };
   }
   const service = /^\/services\/([^/]+)$/.exec(path);
   const serviceId = service && decoded(service[1]);

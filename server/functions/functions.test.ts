@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFunctionsClient } from '../../src/backend/functions.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/tokenUsers.ts';
+import { readSettings } from '../config.ts';
 import { registerFunction, unregisterFunction } from './registry.ts';
 
 let server: TestServer;
@@ -79,5 +80,36 @@ describe('server functions', () => {
     expect((await createFunctionsClient(user.transport).invoke('t-text')).data).toBe('plain answer');
     const broken = await createFunctionsClient(user.transport).invoke('t-broken');
     expect(broken.error).toMatchObject({ status: 500, code: 'internal' });
+  });
+});
+
+describe("the platform's receiving account", () => {
+  it.each([
+    ['all three parts', { PAYEE_BANK_NAME: ' Zenith Bank ', PAYEE_ACCOUNT_NAME: 'Kovalo Ltd', PAYEE_ACCOUNT_NUMBER: '1012345678' }, true],
+    ['a part missing', { PAYEE_BANK_NAME: 'Zenith Bank', PAYEE_ACCOUNT_NAME: 'Kovalo Ltd' }, false],
+    ['a part blank', { PAYEE_BANK_NAME: 'Zenith Bank', PAYEE_ACCOUNT_NAME: 'Kovalo Ltd', PAYEE_ACCOUNT_NUMBER: ' ' }, false],
+    ['none', {}, false],
+  ])('is set from the environment with %s: %s', (_case, env, set) => {
+    expect(readSettings(env).payee).toEqual(
+      set ? { bankName: 'Zenith Bank', accountName: 'Kovalo Ltd', accountNumber: '1012345678' } : null,
+    );
+  });
+
+  it.each([
+    ['an installation that set it', { bankName: 'Zenith Bank', accountName: 'Kovalo Ltd', accountNumber: '1012345678' }],
+    ['an installation that did not', null],
+  ])('%s: a signed-in caller reads what the server was started with; a visitor is refused', async (_case, payee) => {
+    const own = await startTestServer({ payee });
+    try {
+      const signedIn = await givenTokenUser(own, 'tenant');
+      const { data, error } = await createFunctionsClient(signedIn.transport).invoke('payee-bank-details');
+      expect(error).toBeNull();
+      expect(data).toEqual({ payee });
+      const refused = await createFunctionsClient(anonymousTransport(own)).invoke('payee-bank-details');
+      expect(refused.data).toBeNull();
+      expect(refused.error?.message).toBe('Sign in to see the payment details');
+    } finally {
+      await own.close();
+    }
   });
 });

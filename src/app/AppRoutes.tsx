@@ -1,8 +1,10 @@
-import type { ComponentType } from 'react';
-import { Navigate, Route, Routes, useLocation } from 'react-router';
+import { type ComponentType, useLayoutEffect } from 'react';
+import { createRoutesFromElements, matchRoutes, Navigate, Route, Routes, useLocation } from 'react-router';
 import type { Role } from '../auth/roles.ts';
 import { LandingPage } from '../listings/LandingPage.tsx';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
 import { PublicHeaderProvider } from '../ui/PublicHeaderSlot.tsx';
+import { DEFAULT_PAGE_TITLE } from '../ui/usePageTitle.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
@@ -220,10 +222,14 @@ const signedInPages: [string, ComponentType][] = [
   ['/accept-landlord-invite/:inviteId', AcceptLandlordInvite],
 ];
 
-/** Every path without a route lands on "/"; once there, nothing is left to redirect. */
-function ToHome() {
+/** The tab's title goes back to the default at every change of page, before the new page sets its own. */
+function PageTitleReset() {
   const { pathname } = useLocation();
-  return pathname === '/' ? null : <Navigate to="/" replace />;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the path is the trigger, not an input
+  useLayoutEffect(() => {
+    document.title = DEFAULT_PAGE_TITLE;
+  }, [pathname]);
+  return null;
 }
 
 /**
@@ -274,376 +280,389 @@ export function AppRoutes() {
   );
 }
 
+/** Every route of the app, as <Route> elements (read by the router, and by `hasRoute`). */
+const routeTable = (
+  <>
+    {/* Public pages in the public layout. */}
+    <Route element={<PublicLayout />}>
+      <Route path="/" element={<LandingPage />} />
+      <Route path="/login" element={<LoginPage />} />
+      <Route path="/signup" element={<SignupPage />} />
+      <Route path="/forgot-password" element={<ForgotPasswordPage />} />
+      <Route path="/reset-password" element={<ResetPasswordPage />} />
+      <Route path="/terms" element={<TermsPage />} />
+      <Route path="/privacy" element={<PrivacyPage />} />
+    </Route>
+
+    {/* Other public pages. */}
+    <Route path="/auth/callback" element={<AuthCallbackPage />} />
+    {['/resources', '/resources/how-it-works', '/resources/faq', '/resources/blog'].map((path) => (
+      <Route key={path} path={path} element={<ResourcesPage />} />
+    ))}
+    <Route
+      path="/listings"
+      element={
+        <WithLoading message="Loading Properties..">
+          <ListingsPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/listings/:id"
+      element={
+        <WithLoading message="Loading..">
+          <ListingDetailsPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/services"
+      element={
+        <WithLoading message="Loading Services..">
+          <MarketplacePage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/services/:id"
+      element={
+        <WithLoading message="Loading..">
+          <ServiceDetailsPage />
+        </WithLoading>
+      }
+    />
+    <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
+    <Route
+      path="/provider/:providerId/reviews"
+      element={
+        <WithLoading message="Loading..">
+          <ProviderReviews />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/write-review/:providerId"
+      element={
+        <WithLoading message="Loading..">
+          <WriteReview />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/marketplace"
+      element={
+        <ErrorBoundary>
+          <WithLoading message="Loading Market..">
+            <MarketplacePage />
+          </WithLoading>
+        </ErrorBoundary>
+      }
+    />
+    <Route
+      path="/saved"
+      element={
+        <WithLoading message="Loading...">
+          <SavedPage />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/super-admin/login"
+      element={
+        <WithLoading message="Loading..">
+          <SuperAdminLogin />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/accept-invite/:inviteId"
+      element={
+        <WithLoading message="Loading..">
+          <AcceptInvite />
+        </WithLoading>
+      }
+    />
+    <Route
+      path="/accept-tenant-invite/:inviteCode"
+      element={
+        <WithLoading message="Loading..">
+          <AcceptTenantInvite />
+        </WithLoading>
+      }
+    />
+
+    {/* Shared pages: any signed-in role; the page decides who may act. */}
+    <Route
+      path="/dashboard"
+      element={
+        <PrivateRoute>
+          <Navigate to="/" replace />
+        </PrivateRoute>
+      }
+    />
+
+    {signedInPages.map(([path, Page]) => (
+      <Route
+        key={path}
+        path={path}
+        element={
+          <PrivateRoute>
+            <WithLoading message="Loading..">
+              <Page />
+            </WithLoading>
+          </PrivateRoute>
+        }
+      />
+    ))}
+
+    {/* Role sections. */}
+    <Route
+      path="/admin"
+      element={
+        <RoleSection role={adminRole}>
+          <AdminLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<AdminDashboard />} />
+      <Route path="users" element={<AdminUsers />} />
+      <Route path="listings" element={<AdminListings />} />
+      <Route path="services" element={<AdminServices />} />
+      <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
+      <Route path="manager-reports" element={<AdminManagerReports />} />
+      <Route path="analytics" element={<AdminAnalytics />} />
+      <Route path="issues" element={<AdminIssues />} />
+      <Route path="verification" element={<AdminVerification />} />
+      <Route path="rental-confirmations" element={<AdminRentalConfirmations />} />
+      <Route path="payment-proofs" element={<AdminPaymentProofs />} />
+      <Route path="payouts" element={<AdminPayouts />} />
+      <Route path="transactions" element={<AdminTransactions />} />
+      <Route path="reports" element={<AdminReports />} />
+      <Route path="settings" element={<AdminSettings />} />
+      <Route path="verifications/pending" element={<AdminVerificationsPending />} />
+      <Route path="provider-overview" element={<AdminProviderOverview />} />
+      <Route path="service-categories" element={<AdminServiceCategories />} />
+      <Route path="support-tickets" element={<AdminSupportTickets />} />
+      <Route path="referrals" element={<AdminReferrals />} />
+      <Route path="revenue" element={<AdminRevenue />} />
+      <Route path="*" />
+    </Route>
+
+    <Route
+      path="/dashboard/manager"
+      element={
+        <RoleSection role={managerRole}>
+          <ManagerLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<ManagerDashboard />} />
+      <Route path="activity" element={<ManagerActivity />} />
+      <Route path="analytics" element={<ManagerAnalytics />} />
+      <Route path="chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
+      <Route path="kyc" element={<ManagerKYC />} />
+      <Route path="profile" element={<ManagerProfile />} />
+      <Route path="radius" element={<ManagerRadius />} />
+      <Route path="setup" element={<ManagerSetup />} />
+      <Route path="notifications" element={<ManagerNotifications />} />
+      <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
+      <Route path="chats" element={<ManagerChats />} />
+      <Route path="payments" element={<ManagerPayments />} />
+      <Route path="commission" element={<ManagerCommission />} />
+      <Route path="properties" element={<ManagerProperties />} />
+      <Route path="withdraw" element={<ManagerWithdrawal />} />
+      <Route path="*" />
+    </Route>
+
+    <Route
+      path="/dashboard/estate-firm"
+      element={
+        <RoleSection role={estateFirmRole}>
+          <EstateFirmLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<EstateDashboard />} />
+      <Route path="subscription" element={<EstateSubscription />} />
+      <Route path="subscribe" element={<EstateSubscribe />} />
+      <Route path="verification" element={<EstateVerification />} />
+      <Route path="properties/:id" element={<EstatePropertyDetail />} />
+      <Route path="bulk-upload" element={<EstateBulkUpload />} />
+      <Route path="staff-manager" element={<StaffManager />} />
+      <Route path="properties" element={<EstateProperties />} />
+      <Route path="portfolio" element={<PortfolioManager />} />
+      <Route path="add-external-property" element={<EstateAddExternalProperty />} />
+      <Route path="properties/:id/edit" element={<EstateEditProperty />} />
+      <Route path="my-listings" element={<EstateMyListings />} />
+      <Route path="landlords" element={<EstateLandlords />} />
+      <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
+      <Route path="clients" element={<EstateClients />} />
+      <Route path="documents" element={<EstateDocuments />} />
+      <Route path="profile" element={<EstateFirmProfile />} />
+      <Route path="settings" element={<EstateSettings />} />
+      <Route path="post-service" element={<EstatePostService />} />
+      <Route path="post-service/:id/edit" element={<EstatePostService />} />
+      <Route path="services" element={<EstateServices />} />
+      <Route path="rent-tracking" element={<EstateRentTracking />} />
+      <Route path="payments" element={<EstatePayments />} />
+      <Route path="analytics" element={<EstateAnalytics />} />
+      <Route path="maintenance" element={<EstateMaintenance />} />
+      <Route path="notifications" element={<EstateNotifications />} />
+      <Route path="reports" element={<EstateReports />} />
+      <Route path="*" />
+    </Route>
+
+    <Route
+      path="/dashboard/landlord"
+      element={
+        <RoleSection role={landlordRole}>
+          <LandlordLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<LandlordDashboard />} />
+      <Route path="notifications" element={<LandlordNotifications />} />
+      <Route path="documents" element={<LandlordDocuments />} />
+      <Route path="properties" element={<LandlordProperties />} />
+      <Route path="properties/:propertyId" element={<PropertyDetail />} />
+      <Route path="settings" element={<LandlordSettings />} />
+      <Route path="profile" element={<LandlordProfile />} />
+      <Route path="properties/:propertyId/edit" element={<EditProperty />} />
+      <Route path="rent-tracking" element={<RentTracking />} />
+      <Route path="earnings" element={<WithdrawFunds />} />
+      <Route path="wallet" element={<WalletHistory />} />
+      <Route path="managed-properties" element={<LandlordManagedProperties />} />
+      <Route path="referrals" element={<ReferralHistory />} />
+      <Route path="tenants" element={<LandlordTenants />} />
+      <Route path="analytics" element={<LandlordAnalytics />} />
+      <Route path="reports" element={<LandlordReports />} />
+      <Route path="bookings" element={<CustomerBookings />} />
+      <Route path="bookings/:id" element={<CustomerBookingDetails />} />
+      <Route path="*" />
+    </Route>
+
+    <Route
+      path="/dashboard/tenant"
+      element={
+        <RoleSection role={tenantRole}>
+          <TenantSidebarLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<TenantDashboard />} />
+      <Route path="applications" element={<TenantApplications />} />
+      <Route path="saved" element={<TenantSaved />} />
+      <Route path="notifications" element={<TenantNotifications />} />
+      <Route path="payments" element={<TenantPayments />} />
+      <Route path="referrals" element={<TenantReferrals />} />
+      <Route path="kyc" element={<NewTenantKycForm />} />
+      <Route path="profile" element={<TenantProfile />} />
+      <Route path="settings" element={<TenantSettings />} />
+      <Route path="rent-management" element={<TenantRentManagement />} />
+      <Route path="leases" element={<TenantLeases />} />
+      <Route path="rental-history" element={<TenantRentalHistory />} />
+      <Route path="properties" element={<TenantProperties />} />
+      <Route path="maintenance" element={<TenantMaintenance />} />
+      <Route path="documents" element={<TenantDocuments />} />
+      <Route path="bookings" element={<CustomerBookings />} />
+      <Route path="bookings/:id" element={<CustomerBookingDetails />} />
+      <Route path="*" />
+    </Route>
+
+    <Route
+      path="/dashboard/provider"
+      element={
+        <RoleSection role={providerRole}>
+          <ProviderLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<ProviderDashboard />} />
+      <Route path="earnings" element={<ProviderEarnings />} />
+      <Route path="payouts" element={<ProviderPayouts />} />
+      <Route path="wallet" element={<ProviderWallet />} />
+      <Route path="transactions" element={<ProviderTransactions />} />
+      <Route path="payment-methods" element={<ProviderPaymentMethods />} />
+      <Route path="profile" element={<ProviderProfile />} />
+      <Route path="marketplace-profile" element={<ProviderMarketplaceProfile />} />
+      <Route path="portfolio" element={<ProviderPortfolio />} />
+      <Route path="location-setup" element={<ProviderLocationSetup />} />
+      <Route path="messages" element={<ProviderMessages />} />
+      <Route path="notifications" element={<ProviderNotifications />} />
+      <Route path="support" element={<ProviderSupport />} />
+      <Route path="settings" element={<ProviderSettings />} />
+      <Route path="services" element={<ProviderServices />} />
+      <Route path="post-service" element={<ProviderPostService />} />
+      <Route path="services/:id/edit" element={<ProviderPostService />} />
+      <Route path="service-categories" element={<ProviderServiceCategories />} />
+      <Route path="pricing" element={<ProviderPricing />} />
+      <Route path="boost" element={<ProviderBoost />} />
+      <Route path="boost-history" element={<ProviderBoostHistory />} />
+      <Route path="referral" element={<ProviderReferral />} />
+      <Route path="subscription" element={<ProviderSubscription />} />
+      <Route path="subscribe" element={<ProviderSubscribe />} />
+      <Route path="billing" element={<ProviderBilling />} />
+      <Route path="leads" element={<ProviderLeads />} />
+      <Route path="bookings" element={<ProviderBookings />} />
+      <Route path="bookings/:id" element={<ProviderBookingDetails />} />
+      <Route path="calendar" element={<ProviderCalendar />} />
+      <Route path="availability" element={<ProviderAvailability />} />
+      <Route path="analytics" element={<ProviderAnalytics />} />
+      <Route path="performance" element={<ProviderPerformance />} />
+      <Route path="verify" element={<ProviderVerify />} />
+      <Route path="documents" element={<ProviderDocuments />} />
+      <Route path="verification-status" element={<ProviderVerificationStatus />} />
+      <Route path="compliance" element={<ProviderCompliance />} />
+      <Route path="*" />
+    </Route>
+    <Route
+      path="/super-admin"
+      element={
+        <RoleSection role={superAdminRole} redirectTo="/super-admin/login">
+          <SuperAdminLayout />
+        </RoleSection>
+      }
+    >
+      <Route index element={<CommandCenterPage />} />
+      <Route path="command-center" element={<CommandCenterPage />} />
+      <Route path="global-listings" element={<GlobalListingsPage />} />
+      <Route path="global-managers" element={<GlobalManagersPage />} />
+      <Route path="chats-oversight" element={<ChatsOversightPage />} />
+      <Route path="disputes" element={<DisputesPage />} />
+      <Route path="system-rules" element={<SystemRulesPage />} />
+      {/* The platform's settings and backups: the admin settings page, whose guarded values a super admin changes. */}
+      <Route path="settings" element={<AdminSettings />} />
+      <Route path="audit-logs" element={<AuditLogsPage />} />
+      <Route path="payments-commission" element={<PaymentsCommissionPage />} />
+      <Route path="emergency-controls" element={<EmergencyControlsPage />} />
+      <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
+      <Route path="plans-boosts" element={<PlansBoostsPage />} />
+      <Route path="states" element={<AdminStates />} />
+      <Route path="teach-ivra" element={<TeachIvraPage />} />
+      <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
+      <Route path="test" element={<TestPage />} />
+      <Route path="admin-management" element={<AdminManagementPage />} />
+      <Route path="verification-authority" element={<VerificationAuthorityPage />} />
+      <Route path="*" />
+    </Route>
+
+    {/* A path without a page gets the site's not-found page (the server answers it 404). */}
+    <Route path="*" element={<NotFoundPage />} />
+  </>
+);
+
+/** Whether a path has a page of its own (a section's own paths count: the section shows them). */
+export function hasRoute(pathname: string): boolean {
+  const matches = matchRoutes(createRoutesFromElements(routeTable), pathname);
+  return !!matches && !(matches.length === 1 && matches[0].route.path === '*');
+}
+
 function RouteTable() {
   return (
     <ErrorBoundary>
       <WithLoading>
-        <Routes>
-          {/* Public pages in the public layout. */}
-          <Route element={<PublicLayout />}>
-            <Route path="/" element={<LandingPage />} />
-            <Route path="/login" element={<LoginPage />} />
-            <Route path="/signup" element={<SignupPage />} />
-            <Route path="/forgot-password" element={<ForgotPasswordPage />} />
-            <Route path="/reset-password" element={<ResetPasswordPage />} />
-            <Route path="/terms" element={<TermsPage />} />
-            <Route path="/privacy" element={<PrivacyPage />} />
-          </Route>
-
-          {/* Other public pages. */}
-          <Route path="/auth/callback" element={<AuthCallbackPage />} />
-          {['/resources', '/resources/how-it-works', '/resources/faq', '/resources/blog'].map((path) => (
-            <Route key={path} path={path} element={<ResourcesPage />} />
-          ))}
-          <Route
-            path="/listings"
-            element={
-              <WithLoading message="Loading Properties..">
-                <ListingsPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/listings/:id"
-            element={
-              <WithLoading message="Loading..">
-                <ListingDetailsPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/services"
-            element={
-              <WithLoading message="Loading Services..">
-                <MarketplacePage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/services/:id"
-            element={
-              <WithLoading message="Loading..">
-                <ServiceDetailsPage />
-              </WithLoading>
-            }
-          />
-          <Route path="/marketplace/details" element={<ServiceDetailsPage />} />
-          <Route
-            path="/provider/:providerId/reviews"
-            element={
-              <WithLoading message="Loading..">
-                <ProviderReviews />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/write-review/:providerId"
-            element={
-              <WithLoading message="Loading..">
-                <WriteReview />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/marketplace"
-            element={
-              <ErrorBoundary>
-                <WithLoading message="Loading Market..">
-                  <MarketplacePage />
-                </WithLoading>
-              </ErrorBoundary>
-            }
-          />
-          <Route
-            path="/saved"
-            element={
-              <WithLoading message="Loading...">
-                <SavedPage />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/super-admin/login"
-            element={
-              <WithLoading message="Loading..">
-                <SuperAdminLogin />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/accept-invite/:inviteId"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptInvite />
-              </WithLoading>
-            }
-          />
-          <Route
-            path="/accept-tenant-invite/:inviteCode"
-            element={
-              <WithLoading message="Loading..">
-                <AcceptTenantInvite />
-              </WithLoading>
-            }
-          />
-
-          {/* Shared pages: any signed-in role; the page decides who may act. */}
-          <Route
-            path="/dashboard"
-            element={
-              <PrivateRoute>
-                <Navigate to="/" replace />
-              </PrivateRoute>
-            }
-          />
-
-          {signedInPages.map(([path, Page]) => (
-            <Route
-              key={path}
-              path={path}
-              element={
-                <PrivateRoute>
-                  <WithLoading message="Loading..">
-                    <Page />
-                  </WithLoading>
-                </PrivateRoute>
-              }
-            />
-          ))}
-
-          {/* Role sections. */}
-          <Route
-            path="/admin"
-            element={
-              <RoleSection role={adminRole}>
-                <AdminLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<AdminDashboard />} />
-            <Route path="users" element={<AdminUsers />} />
-            <Route path="listings" element={<AdminListings />} />
-            <Route path="services" element={<AdminServices />} />
-            <Route path="ivra-suggestions" element={<AdminIvraSuggestions />} />
-            <Route path="manager-reports" element={<AdminManagerReports />} />
-            <Route path="analytics" element={<AdminAnalytics />} />
-            <Route path="issues" element={<AdminIssues />} />
-            <Route path="verification" element={<AdminVerification />} />
-            <Route path="rental-confirmations" element={<AdminRentalConfirmations />} />
-            <Route path="payment-proofs" element={<AdminPaymentProofs />} />
-            <Route path="payouts" element={<AdminPayouts />} />
-            <Route path="transactions" element={<AdminTransactions />} />
-            <Route path="reports" element={<AdminReports />} />
-            <Route path="settings" element={<AdminSettings />} />
-            <Route path="verifications/pending" element={<AdminVerificationsPending />} />
-            <Route path="provider-overview" element={<AdminProviderOverview />} />
-            <Route path="service-categories" element={<AdminServiceCategories />} />
-            <Route path="support-tickets" element={<AdminSupportTickets />} />
-            <Route path="referrals" element={<AdminReferrals />} />
-            <Route path="revenue" element={<AdminRevenue />} />
-            <Route path="*" />
-          </Route>
-
-          <Route
-            path="/dashboard/manager"
-            element={
-              <RoleSection role={managerRole}>
-                <ManagerLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<ManagerDashboard />} />
-            <Route path="activity" element={<ManagerActivity />} />
-            <Route path="analytics" element={<ManagerAnalytics />} />
-            <Route path="chat/:chatId/monitor" element={<ManagerChatMonitoring />} />
-            <Route path="kyc" element={<ManagerKYC />} />
-            <Route path="profile" element={<ManagerProfile />} />
-            <Route path="radius" element={<ManagerRadius />} />
-            <Route path="setup" element={<ManagerSetup />} />
-            <Route path="notifications" element={<ManagerNotifications />} />
-            <Route path="verify/:listingId" element={<ManagerVerificationPage />} />
-            <Route path="chats" element={<ManagerChats />} />
-            <Route path="payments" element={<ManagerPayments />} />
-            <Route path="commission" element={<ManagerCommission />} />
-            <Route path="properties" element={<ManagerProperties />} />
-            <Route path="withdraw" element={<ManagerWithdrawal />} />
-            <Route path="*" />
-          </Route>
-
-          <Route
-            path="/dashboard/estate-firm"
-            element={
-              <RoleSection role={estateFirmRole}>
-                <EstateFirmLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<EstateDashboard />} />
-            <Route path="subscription" element={<EstateSubscription />} />
-            <Route path="subscribe" element={<EstateSubscribe />} />
-            <Route path="verification" element={<EstateVerification />} />
-            <Route path="properties/:id" element={<EstatePropertyDetail />} />
-            <Route path="bulk-upload" element={<EstateBulkUpload />} />
-            <Route path="staff-manager" element={<StaffManager />} />
-            <Route path="properties" element={<EstateProperties />} />
-            <Route path="portfolio" element={<PortfolioManager />} />
-            <Route path="add-external-property" element={<EstateAddExternalProperty />} />
-            <Route path="properties/:id/edit" element={<EstateEditProperty />} />
-            <Route path="my-listings" element={<EstateMyListings />} />
-            <Route path="landlords" element={<EstateLandlords />} />
-            <Route path="landlords/:landlordId" element={<EstateLandlordDetail />} />
-            <Route path="clients" element={<EstateClients />} />
-            <Route path="documents" element={<EstateDocuments />} />
-            <Route path="profile" element={<EstateFirmProfile />} />
-            <Route path="settings" element={<EstateSettings />} />
-            <Route path="post-service" element={<EstatePostService />} />
-            <Route path="post-service/:id/edit" element={<EstatePostService />} />
-            <Route path="services" element={<EstateServices />} />
-            <Route path="rent-tracking" element={<EstateRentTracking />} />
-            <Route path="payments" element={<EstatePayments />} />
-            <Route path="analytics" element={<EstateAnalytics />} />
-            <Route path="maintenance" element={<EstateMaintenance />} />
-            <Route path="notifications" element={<EstateNotifications />} />
-            <Route path="reports" element={<EstateReports />} />
-            <Route path="*" />
-          </Route>
-
-          <Route
-            path="/dashboard/landlord"
-            element={
-              <RoleSection role={landlordRole}>
-                <LandlordLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<LandlordDashboard />} />
-            <Route path="notifications" element={<LandlordNotifications />} />
-            <Route path="documents" element={<LandlordDocuments />} />
-            <Route path="properties" element={<LandlordProperties />} />
-            <Route path="properties/:propertyId" element={<PropertyDetail />} />
-            <Route path="settings" element={<LandlordSettings />} />
-            <Route path="profile" element={<LandlordProfile />} />
-            <Route path="properties/:propertyId/edit" element={<EditProperty />} />
-            <Route path="rent-tracking" element={<RentTracking />} />
-            <Route path="earnings" element={<WithdrawFunds />} />
-            <Route path="wallet" element={<WalletHistory />} />
-            <Route path="managed-properties" element={<LandlordManagedProperties />} />
-            <Route path="referrals" element={<ReferralHistory />} />
-            <Route path="tenants" element={<LandlordTenants />} />
-            <Route path="analytics" element={<LandlordAnalytics />} />
-            <Route path="reports" element={<LandlordReports />} />
-            <Route path="bookings" element={<CustomerBookings />} />
-            <Route path="bookings/:id" element={<CustomerBookingDetails />} />
-            <Route path="*" />
-          </Route>
-
-          <Route
-            path="/dashboard/tenant"
-            element={
-              <RoleSection role={tenantRole}>
-                <TenantSidebarLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<TenantDashboard />} />
-            <Route path="applications" element={<TenantApplications />} />
-            <Route path="saved" element={<TenantSaved />} />
-            <Route path="notifications" element={<TenantNotifications />} />
-            <Route path="payments" element={<TenantPayments />} />
-            <Route path="referrals" element={<TenantReferrals />} />
-            <Route path="kyc" element={<NewTenantKycForm />} />
-            <Route path="profile" element={<TenantProfile />} />
-            <Route path="settings" element={<TenantSettings />} />
-            <Route path="rent-management" element={<TenantRentManagement />} />
-            <Route path="leases" element={<TenantLeases />} />
-            <Route path="rental-history" element={<TenantRentalHistory />} />
-            <Route path="properties" element={<TenantProperties />} />
-            <Route path="maintenance" element={<TenantMaintenance />} />
-            <Route path="documents" element={<TenantDocuments />} />
-            <Route path="bookings" element={<CustomerBookings />} />
-            <Route path="bookings/:id" element={<CustomerBookingDetails />} />
-            <Route path="*" />
-          </Route>
-
-          <Route
-            path="/dashboard/provider"
-            element={
-              <RoleSection role={providerRole}>
-                <ProviderLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<ProviderDashboard />} />
-            <Route path="earnings" element={<ProviderEarnings />} />
-            <Route path="payouts" element={<ProviderPayouts />} />
-            <Route path="wallet" element={<ProviderWallet />} />
-            <Route path="transactions" element={<ProviderTransactions />} />
-            <Route path="payment-methods" element={<ProviderPaymentMethods />} />
-            <Route path="profile" element={<ProviderProfile />} />
-            <Route path="marketplace-profile" element={<ProviderMarketplaceProfile />} />
-            <Route path="portfolio" element={<ProviderPortfolio />} />
-            <Route path="location-setup" element={<ProviderLocationSetup />} />
-            <Route path="messages" element={<ProviderMessages />} />
-            <Route path="notifications" element={<ProviderNotifications />} />
-            <Route path="support" element={<ProviderSupport />} />
-            <Route path="settings" element={<ProviderSettings />} />
-            <Route path="services" element={<ProviderServices />} />
-            <Route path="post-service" element={<ProviderPostService />} />
-            <Route path="services/:id/edit" element={<ProviderPostService />} />
-            <Route path="service-categories" element={<ProviderServiceCategories />} />
-            <Route path="pricing" element={<ProviderPricing />} />
-            <Route path="boost" element={<ProviderBoost />} />
-            <Route path="boost-history" element={<ProviderBoostHistory />} />
-            <Route path="referral" element={<ProviderReferral />} />
-            <Route path="subscription" element={<ProviderSubscription />} />
-            <Route path="subscribe" element={<ProviderSubscribe />} />
-            <Route path="billing" element={<ProviderBilling />} />
-            <Route path="leads" element={<ProviderLeads />} />
-            <Route path="bookings" element={<ProviderBookings />} />
-            <Route path="bookings/:id" element={<ProviderBookingDetails />} />
-            <Route path="calendar" element={<ProviderCalendar />} />
-            <Route path="availability" element={<ProviderAvailability />} />
-            <Route path="analytics" element={<ProviderAnalytics />} />
-            <Route path="performance" element={<ProviderPerformance />} />
-            <Route path="verify" element={<ProviderVerify />} />
-            <Route path="documents" element={<ProviderDocuments />} />
-            <Route path="verification-status" element={<ProviderVerificationStatus />} />
-            <Route path="compliance" element={<ProviderCompliance />} />
-            <Route path="*" />
-          </Route>
-          <Route
-            path="/super-admin"
-            element={
-              <RoleSection role={superAdminRole} redirectTo="/super-admin/login">
-                <SuperAdminLayout />
-              </RoleSection>
-            }
-          >
-            <Route index element={<CommandCenterPage />} />
-            <Route path="command-center" element={<CommandCenterPage />} />
-            <Route path="global-listings" element={<GlobalListingsPage />} />
-            <Route path="global-managers" element={<GlobalManagersPage />} />
-            <Route path="chats-oversight" element={<ChatsOversightPage />} />
-            <Route path="disputes" element={<DisputesPage />} />
-            <Route path="system-rules" element={<SystemRulesPage />} />
-            {/* The platform's settings and backups: the admin settings page, whose guarded values a super admin changes. */}
-            <Route path="settings" element={<AdminSettings />} />
-            <Route path="audit-logs" element={<AuditLogsPage />} />
-            <Route path="payments-commission" element={<PaymentsCommissionPage />} />
-            <Route path="emergency-controls" element={<EmergencyControlsPage />} />
-            <Route path="website-stats" element={<SuperAdminWebsiteStats />} />
-            <Route path="plans-boosts" element={<PlansBoostsPage />} />
-            <Route path="states" element={<AdminStates />} />
-            <Route path="teach-ivra" element={<TeachIvraPage />} />
-            <Route path="provider-free-bookings" element={<AdminProviderFreeBookings />} />
-            <Route path="test" element={<TestPage />} />
-            <Route path="admin-management" element={<AdminManagementPage />} />
-            <Route path="verification-authority" element={<VerificationAuthorityPage />} />
-            <Route path="*" />
-          </Route>
-
-          <Route path="*" element={<ToHome />} />
-        </Routes>
+        <PageTitleReset />
+        <Routes>{routeTable}</Routes>
       </WithLoading>
     </ErrorBoundary>
   );

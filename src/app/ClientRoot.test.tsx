@@ -109,7 +109,8 @@ const noProviderWarning = () =>
 describe('the location across the client', () => {
   it('a signed-in user is asked nothing at start; choosing GPS in the picker asks, and allowing labels the location box', async () => {
     const user = await startClient('/', tenant);
-    const box = await screen.findByRole('button', { name: /Detecting location…/ }, { timeout: 10_000 });
+    const box = await screen.findByRole('button', { name: /All of Nigeria/ }, { timeout: 10_000 });
+    expect(screen.queryByText(/Detecting location/)).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
     await user.click(box);
     await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
@@ -145,7 +146,7 @@ describe('the location across the client', () => {
 
   it('a visitor asks for GPS in the landing page’s picker: the prompt, then the detected place', async () => {
     const user = await startClient('/');
-    await user.click(await screen.findByRole('button', { name: /Detecting location…/ }, { timeout: 10_000 }));
+    await user.click(await screen.findByRole('button', { name: /All of Nigeria/ }, { timeout: 10_000 }));
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
     await user.click(within(await prompt()).getByRole('button', { name: 'Allow Location' }));

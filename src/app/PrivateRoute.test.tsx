@@ -5,7 +5,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
 import { AuthProvider } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { AppRoutes } from './AppRoutes.tsx';
+import { AppRoutes, hasRoute } from './AppRoutes.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
 import { RoleSection } from './RoleSection.tsx';
 
@@ -180,10 +180,22 @@ describe('the role guard', () => {
 });
 
 describe('the route table', () => {
+  it.each(['/a/path/nobody/serves', '/nonexistent-page'])("%s has no page: the site's not-found page shows there", async (path) => {
+    render(<Table path={path} />);
+    expect(await screen.findByRole('heading', { name: 'Page Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Back to Home' })).toHaveAttribute('href', '/');
+    expect(screen.getByTestId('where').textContent).toBe(path);
+    await waitFor(() => expect(document.title).toBe('Page Not Found | Kovalo'));
+    expect(hasRoute(path)).toBe(false);
+  });
+
+  it.each(['/', '/listings', '/listings/x', '/admin/anything', '/dashboard/tenant/payments'])('%s has a page', (path) => {
+    expect(hasRoute(path)).toBe(true);
+  });
+
   it.each([
     [null, '/dashboard', '/login from /dashboard'],
     ['no role', '/dashboard', '/'],
-    [null, '/a/path/nobody/serves', '/'],
     [null, '/', '/'],
   ])('%s on %s ends at %s', async (visitor, path, where) => {
     if (visitor) await backend.auth.signInWithPassword({ email: people[visitor].email, password: people[visitor].password });

@@ -94,7 +94,7 @@ function displayNameOf(user: CurrentUser): string {
 
 /** The top bar of the public and shared pages: logo, menus, Post Property, messages, the bell and the user menu. */
 export function PublicHeader() {
-  const { user, logout } = useAuth();
+  const { user, loading: restoringSession, logout } = useAuth();
   const navigate = useNavigate();
   const { pathname } = useLocation();
   const [openMenu, setOpenMenu] = useState<MenuName | null>(null);
@@ -271,6 +271,9 @@ export function PublicHeader() {
                 )}
               </div>
             </>
+          ) : restoringSession ? (
+            // The session is being restored: the place of the signed-in controls, offering nothing yet.
+            <span className="header-auth-pending" aria-hidden="true" />
           ) : (
             <>
               <Link to="/login" className="header-auth-link">

@@ -7,6 +7,9 @@ import { StaticRouter } from 'react-router';
 import { beginFirstView, endFirstView, type FirstAnswer } from '../backend/firstAnswers.ts';
 import { setBackendUrl } from '../backend/index.ts';
 import { preloadEntryPage } from './AppRoutes.tsx';
+
+export { hasRoute } from './AppRoutes.tsx';
+
 import { ClientRoot } from './ClientRoot.tsx';
 import { type FirstViewHead, firstViewHead } from './firstViewHead.ts';
 
@@ -23,13 +26,19 @@ export async function preloadFirstViewPages(): Promise<void> {
 }
 
 /**
- * Draws the page at `url` as a visitor's first view. The render is synchronous once the page's module is in,
- * so the answers given serve this render alone.
+ * Draws the page at `url` as a visitor's first view (for a browser holding a session, with the header's place
+ * kept for the signed-in controls). The render is synchronous once the page's module is in, so the answers given
+ * serve this render alone.
  */
-export async function renderFirstView(url: URL, answers: FirstAnswer[], seed: number): Promise<FirstView> {
+export async function renderFirstView(
+  url: URL,
+  answers: FirstAnswer[],
+  seed: number,
+  { maySignIn = false }: { maySignIn?: boolean } = {},
+): Promise<FirstView> {
   await preloadEntryPage(url.pathname);
   const location = `${url.pathname}${url.search}`;
-  beginFirstView({ answers, seed });
+  beginFirstView({ answers, seed, maySignIn });
   // Links the page makes of the platform (its pictures' sized copies) are the ones the browser makes on this origin.
   setBackendUrl(url.origin);
   try {

@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { SignInCodeChallenge } from '../backend/auth.ts';
-import { isDrawingFirstView } from '../backend/firstAnswers.ts';
+import { firstViewMaySignIn, isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { buildCurrentUser, type CurrentUser, type StaffRow } from './CurrentUser.ts';
 
@@ -72,7 +72,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [drawnAsVisitor] = useState(isDrawingFirstView);
   const [user, setUser] = useState<CurrentUser | null>(() => (drawnAsVisitor ? null : readStoredUser()));
   // A browser holding neither a session nor a remembered user is a visitor from the start: nothing to wait for.
-  const [loading, setLoading] = useState(() => !drawnAsVisitor && (user !== null || backend.auth.maySignIn()));
+  // A first view drawn for a browser holding a session waits for the session from the start, on the server and in
+  // the browser alike, so its header keeps the signed-in controls' place instead of offering to sign in.
+  const [loading, setLoading] = useState(() => (drawnAsVisitor ? firstViewMaySignIn() : user !== null || backend.auth.maySignIn()));
   const userRef = useRef(user);
   userRef.current = user;
   // Counts the sign-outs: a profile load that began before the latest one adopts nothing when it ends.

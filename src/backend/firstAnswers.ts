@@ -30,6 +30,13 @@ export function firstAnswerKey(method: string, path: string, prefer: string | nu
 /** The attribute of the root element that carries the seed the first view's random choices were drawn with. */
 export const FIRST_VIEW_SEED_ATTRIBUTE = 'data-first-view-seed';
 
+/**
+ * The attribute of the root element set when the first view was drawn for a browser holding a session: the
+ * header then keeps the place of the signed-in controls until the session is known, on the server and in the
+ * browser alike.
+ */
+export const FIRST_VIEW_SESSION_ATTRIBUTE = 'data-first-view-session';
+
 let waiting: Map<string, FirstAnswer[]> | null = null;
 
 /**
@@ -37,7 +44,7 @@ let waiting: Map<string, FirstAnswer[]> | null = null;
  * client taking over the page the server drew. While it is drawn every page is drawn as a visitor sees it, from
  * the answers alone, so both draw the same markup.
  */
-let firstView: { given: boolean; seed: number } | null = null;
+let firstView: { given: boolean; seed: number; maySignIn: boolean } | null = null;
 
 function indexAnswers(list: unknown): Map<string, FirstAnswer[]> {
   const found = new Map<string, FirstAnswer[]>();
@@ -67,14 +74,15 @@ function read(): Map<string, FirstAnswer[]> {
  * Starts drawing the first view. The server gives the answers it recorded and the seed of the render's random
  * choices; the browser gives neither and reads both from the host page.
  */
-export function beginFirstView(given?: { answers: FirstAnswer[]; seed: number }): void {
+export function beginFirstView(given?: { answers: FirstAnswer[]; seed: number; maySignIn?: boolean }): void {
   if (given) {
     waiting = indexAnswers(given.answers);
-    firstView = { given: true, seed: given.seed };
+    firstView = { given: true, seed: given.seed, maySignIn: given.maySignIn === true };
     return;
   }
-  const attribute = typeof document !== 'undefined' ? document.getElementById('root')?.getAttribute(FIRST_VIEW_SEED_ATTRIBUTE) : null;
-  firstView = { given: false, seed: Number(attribute) >>> 0 };
+  const root = typeof document !== 'undefined' ? document.getElementById('root') : null;
+  const attribute = root?.getAttribute(FIRST_VIEW_SEED_ATTRIBUTE);
+  firstView = { given: false, seed: Number(attribute) >>> 0, maySignIn: root?.getAttribute(FIRST_VIEW_SESSION_ATTRIBUTE) === '1' };
 }
 
 /** Ends the server's render of a first view; its answers are let go. */
@@ -98,6 +106,11 @@ export function isDrawingFirstView(): boolean {
 /** The seed of the first view's random choices, so the browser draws what the server drew; null outside it. */
 export function firstViewSeed(): number | null {
   return firstView ? firstView.seed : null;
+}
+
+/** Whether the first view being drawn was drawn for a browser holding a session (false outside it). */
+export function firstViewMaySignIn(): boolean {
+  return firstView?.maySignIn === true;
 }
 
 /** Forgets answers not yet used and any first view (tests reading another host page). */

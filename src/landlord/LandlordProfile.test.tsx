@@ -7,7 +7,6 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserOverrides, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
-import { avatarServiceUrl } from '../ui/avatarImageUrl.ts';
 import { LandlordProfile } from './LandlordProfile.tsx';
 
 let platform: PagePlatform;
@@ -63,7 +62,7 @@ describe('the landlord profile page', () => {
     for (const value of shown) expect(await screen.findByText(value)).toBeInTheDocument();
   });
 
-  it('shows the generated picture without storing it, and counts only what it should', async () => {
+  it('shows the initials drawn on the page without storing a picture, and counts only what it should', async () => {
     const landlord = await landlordWith({ full_name: null, name: 'Chidi', rating: 4.5 });
     await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'landlord' }));
     await insertRow(target, 'listings', listingValues(landlord.id, { poster_role: 'tenant' }));
@@ -74,9 +73,10 @@ describe('the landlord profile page', () => {
     await insertRow(target, 'commissions', { referrer_id: landlord.id, referrer_share: 4000, paid_to_referrer: true, status: 'verified' });
     vi.spyOn(window, 'alert').mockImplementation(() => {});
     const page = await open(landlord);
-    const picture = screen.getByAltText('Profile');
-    expect(picture.getAttribute('src')).toBe(`${avatarServiceUrl}/api/?name=Landlord&background=5930e0&color=fff&size=150`);
     expect(await screen.findByRole('heading', { name: 'Chidi' })).toBeInTheDocument();
+    // No picture of their own: their initials, drawn here; no image is fetched from anywhere for it.
+    expect(screen.getByRole('img', { name: 'Profile' })).toHaveTextContent('C');
+    expect(document.querySelector('img[alt="Profile"]')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('figure-properties')).toHaveTextContent('1Properties'));
     expect(screen.getByTestId('figure-rating')).toHaveTextContent('4.5');
     expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦19,000');

@@ -3,8 +3,8 @@ import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-b
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { refusalText } from '../ui/refusalText.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
@@ -63,8 +63,6 @@ export function LandlordProfile() {
   const [editing, setEditing] = useState(false);
   const [shown, setShown] = useState<Shown | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
-  // The link of the avatar-image service shown while the row has no picture of its own; never stored.
-  const [placeholder, setPlaceholder] = useState('');
   const [stats, setStats] = useState({ properties: 0, earnings: 0, rating: 0 });
 
   useEffect(() => {
@@ -97,7 +95,6 @@ export function LandlordProfile() {
         if (error || !row) throw error;
         const bank = readBankDetails(row.bank_details);
         const fullName = text(row.full_name) || text(row.name);
-        const generated = avatarImageUrl(text(row.full_name) || 'Landlord', { background: '5930e0', color: 'fff', size: 150 });
         const next: Shown = {
           ...row,
           full_name: fullName,
@@ -116,7 +113,6 @@ export function LandlordProfile() {
         };
         rating = Number(row.rating) || 0;
         if (!live) return;
-        setPlaceholder(generated);
         setShown(next);
         setForm(Object.fromEntries(formFields.map((f) => [f, next[f]])) as ProfileForm);
       } catch (e) {
@@ -176,7 +172,7 @@ export function LandlordProfile() {
     setBusy(true);
     try {
       const bankDetails = { bank_name: form.bank_name, account_number: form.account_number, account_name: form.account_name };
-      // Only an uploaded picture is stored; without one the row keeps no picture and the generated link stays a view.
+      // Only an uploaded picture is stored; without one the row keeps no picture and the initials stay a view.
       const avatar = form.avatar_url || null;
       const { error } = await backend
         .from('profiles')
@@ -207,7 +203,7 @@ export function LandlordProfile() {
   };
 
   const verified = isKycVerified(shown?.kyc_status ?? '');
-  const picture = form.avatar_url || shown?.avatar_url || placeholder;
+  const picture = form.avatar_url || shown?.avatar_url || '';
   const detail = (label: string, value: string) => (
     <div className="mb-2">
       <small className="text-muted d-block">{label}</small>
@@ -243,7 +239,12 @@ export function LandlordProfile() {
         <Col lg={4}>
           <Card body className="text-center mb-3">
             <div className="position-relative d-inline-block">
-              <img src={picture} alt="Profile" width={120} height={120} className="rounded-circle" />
+              {picture ? (
+                <img src={picture} alt="Profile" width={120} height={120} className="rounded-circle" />
+              ) : (
+                // Without a picture of their own, their initials, drawn here.
+                <InitialsAvatar name={text(shown?.full_name) || 'Landlord'} size={120} background="#5930e0" label="Profile" />
+              )}
               {editing && (
                 <Form.Label
                   className="btn btn-sm btn-dark position-absolute bottom-0 start-50 translate-middle-x mb-0"

@@ -4,7 +4,7 @@ import { CheckCircleFill, Lightning, LightningFill, Upload, X } from 'react-boot
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { getPayeeBankDetails } from '../ui/getPayeeBankDetails.ts';
+import { payeeMissingText, payeeOf, usePayeeBankDetails } from '../ui/payeeBankDetails.ts';
 import './BoostListingModal.css';
 import { refusalText } from '../ui/refusalText.ts';
 
@@ -159,7 +159,8 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
     }
   };
 
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   return (
     <Modal show={show} onHide={onHide} centered size="lg" dialogClassName="boost-modal">
@@ -210,7 +211,7 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
               })}
             </div>
           </>
-        ) : (
+        ) : payee ? (
           <>
             <Alert variant="info">
               <Alert.Heading as="h6">Make a bank transfer to the account below</Alert.Heading>
@@ -266,6 +267,10 @@ export function BoostListingModal({ show, onHide, listingId, onBoostSuccess }: B
               onChange={chooseFile}
             />
           </>
+        ) : (
+          <p className="mb-0" role="status" data-testid="payee-missing">
+            {payeeMissingText(payeeAnswer)}
+          </p>
         )}
         {error && (
           <Alert variant="danger" className="mt-3 mb-0">

@@ -153,9 +153,10 @@ describe('the hero search', () => {
 });
 
 describe('the chosen location', () => {
-  it('a manual choice saved for the session labels the search box; without one the box waits for a location', async () => {
+  it('a manual choice saved for the session labels the search box; without one the box says it is all of Nigeria', async () => {
     const first = await openLanding();
-    expect(screen.getByRole('button', { name: /Detecting location…/ })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /All of Nigeria/ })).toBeInTheDocument();
+    expect(screen.queryByText(/Detecting location/)).toBeNull();
     first.unmount();
     sessionStorage.setItem(
       'kovalo_user_location',
@@ -177,14 +178,14 @@ describe('the chosen location', () => {
   it('the location picker keeps its search text and chosen LGA between openings', async () => {
     const page = await openLanding();
     const picker = () => screen.getByRole('dialog', { name: '📍 Select Your Location' });
-    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    await page.user.click(screen.getByRole('button', { name: /All of Nigeria/ }));
     await page.user.type(within(picker()).getByPlaceholderText('Search for a state...'), 'ka');
     await page.user.click(await within(picker()).findByRole('button', { name: 'Kano' }));
     await page.user.click(await within(picker()).findByRole('button', { name: 'Albasu' }));
     await page.user.click(within(picker()).getByRole('button', { name: 'Close' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    await page.user.click(screen.getByRole('button', { name: /Detecting location…/ }));
+    await page.user.click(screen.getByRole('button', { name: /All of Nigeria/ }));
     expect(within(picker()).getByPlaceholderText('Search for a state...')).toHaveValue('ka');
     expect(await within(picker()).findByRole('button', { name: 'Albasu ✓' })).toBeInTheDocument();
     expect(await within(picker()).findByRole('button', { name: 'Kano ✓' })).toBeInTheDocument();

@@ -7,10 +7,11 @@ import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
-import { avatarImageUrl } from '../ui/avatarImageUrl.ts';
+import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { seededRandom } from '../ui/seededRandom.ts';
+import { usePageTitle } from '../ui/usePageTitle.ts';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
 import { ListingCardSkeleton } from './ListingCardSkeleton.tsx';
@@ -148,7 +149,7 @@ function toCards(rows: Row[], firms: Map<string, Row>, landlords: Map<string, Ro
       city: row.city ? String(row.city) : '',
       userId: ((row.estate_firm_id ?? row.landlord_id) as string | null) ?? null,
       verified: (row.is_verified ?? row.verified ?? false) === true,
-      propertyType: (row.property_type as string) || 'Apartment',
+      propertyType: (row.property_type as string) || '',
       commission_rate: poster.posterRole === 'estate-firm' ? 0 : row.commission_rate != null && rate !== 0 ? rate : 7.5,
       video_url: row.video_url || null,
       video_urls: videoUrls,
@@ -162,7 +163,8 @@ export function LandingPage() {
   const navigate = useNavigate();
   const { user } = useAuth();
   const { registerRefresh } = useRefresh();
-  const { location, requestLocation } = useUserLocation();
+  usePageTitle('Kovalo: Find & rent homes without agent fees');
+  const { location, requestLocation, loading: locating } = useUserLocation();
 
   // A visitor's host page may hold the first reads already: then the page is drawn at once and not read again.
   const [first] = useState(hostPageLanding);
@@ -316,7 +318,9 @@ export function LandingPage() {
       ? `${chosen.lga}, ${chosen.state}`
       : chosen?.city && chosen.state
         ? `${chosen.city}, ${chosen.state}`
-        : 'Detecting location…';
+        : locating
+          ? 'Detecting location…'
+          : 'All of Nigeria';
 
   if (loading && !loadedOnce) return <LoadingScreen fullScreen message="Loading properties..." />;
 
@@ -554,12 +558,7 @@ export function LandingPage() {
             </div>
             {sampleManagerCards.map((m) => (
               <div key={m.id} className="home-manager">
-                <img
-                  src={avatarImageUrl(m.name, { background: '10b981', color: 'fff', size: 96 })}
-                  alt={m.name}
-                  loading="lazy"
-                  className="home-manager-portrait"
-                />
+                <InitialsAvatar name={m.name} size={48} background="#047857" className="home-manager-portrait" />
                 <div className="home-manager-info">
                   <strong>
                     {m.name} {m.verified ? '✔' : ''}

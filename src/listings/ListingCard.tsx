@@ -19,6 +19,7 @@ import { useNearScreen } from '../ui/useNearScreen.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
 import { calculateTotalPayable } from './calculateTotalPayable.ts';
 import { type CardMediaItem, cardMedia, usableMediaUrl } from './cardMedia.ts';
+import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingCard.css';
 
 // Only a listing's own poster can boost it: everyone else's page never loads the boost flow.
@@ -294,7 +295,7 @@ export function ListingCard({ listing, onViewDetails, priority = false }: Listin
           </button>
         </h3>
         <div className="listing-card-meta">
-          <span>{String(listing.property_type || listing.propertyType || 'Property')}</span>
+          <span>{propertyTypeLabel(listing.property_type || listing.propertyType) || 'Property'}</span>
           <span aria-hidden="true"> • </span>
           <GeoAltFill aria-hidden="true" className="listing-card-pin" />
           <span>

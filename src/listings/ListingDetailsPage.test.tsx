@@ -342,31 +342,37 @@ it('an unknown listing shows the not-found screen with the way back', async () =
     { at: '/listings/00000000-0000-4000-8000-000000000000' },
   );
   await screen.findByText('Listing Not Found');
-  await page.user.click(screen.getByRole('button', { name: 'Back to Listings' }));
+  await page.user.click(screen.getByRole('link', { name: 'Back to Listings' }));
   await screen.findByText('search page');
 });
 
-it.each<[string, () => GivenUser | null, boolean]>([
-  ['a visitor', () => null, false],
-  ['a tenant', () => tenant, false],
-  ['its poster', () => landlord, true],
-  ['an admin', () => admin, true],
-])('a suspended listing opened by its address: %s sees it: %s', async (_who, who, sees) => {
-  const listing = await givenListing({ title: 'Suspended flat', status: 'suspended', is_active: false });
-  await signIn(who());
-  renderPage(
-    <>
-      <Route path="/listings/:id" element={<ListingDetailsPage />} />
-      <Route path="/listings" element={<p>search page</p>} />
-    </>,
-    { at: `/listings/${listing.id}` },
-  );
-  if (sees) {
-    expect(await screen.findByText('Poster Information', {}, { timeout: 10_000 })).toBeInTheDocument();
-    expect(screen.queryByText('Listing Not Available')).toBeNull();
-  } else {
-    expect(await screen.findByRole('heading', { name: 'Listing Not Available' })).toBeInTheDocument();
-    expect(screen.getByText('This listing has been suspended and is not available.')).toBeInTheDocument();
-    expect(screen.queryByText('Suspended flat')).toBeNull();
-  }
+describe.each<[string, Row]>([
+  ['switched off by its landlord', { status: 'approved', is_active: false }],
+  ['suspended by the platform', { status: 'suspended', is_active: false }],
+  ['let', { status: 'rented' }],
+])('a listing %s, opened by its address', (_standing, values) => {
+  it.each<[string, () => GivenUser | null, boolean]>([
+    ['a visitor', () => null, false],
+    ['a tenant', () => tenant, false],
+    ['its poster', () => landlord, true],
+    ['an admin', () => admin, true],
+  ])('%s sees it: %s', async (_who, who, sees) => {
+    const listing = await givenListing({ title: 'Withdrawn flat', ...values });
+    await signIn(who());
+    renderPage(
+      <>
+        <Route path="/listings/:id" element={<ListingDetailsPage />} />
+        <Route path="/listings" element={<p>search page</p>} />
+      </>,
+      { at: `/listings/${listing.id}` },
+    );
+    if (sees) {
+      expect(await screen.findByText('Poster Information', {}, { timeout: 10_000 })).toBeInTheDocument();
+      expect(screen.queryByText('Listing Not Found')).toBeNull();
+    } else {
+      expect(await screen.findByRole('heading', { name: 'Listing Not Found' })).toBeInTheDocument();
+      expect(screen.queryByText('Withdrawn flat')).toBeNull();
+      await waitFor(() => expect(document.title).toBe('Listing Not Found | Kovalo'));
+    }
+  });
 });

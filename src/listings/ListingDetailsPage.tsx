@@ -7,9 +7,12 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
+import { usePageTitle } from '../ui/usePageTitle.ts';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { hostPageListing, type PageListing, readListing } from './listingDetailsRecord.ts';
+import { holdsListing, listingStanding } from './listingStanding.ts';
 import { listingsService } from './listingsService.ts';
 import './ListingDetailsPage.css';
 
@@ -221,38 +224,23 @@ export function ListingDetailsPage() {
     }
   };
 
+  // A listing that is not on offer is missing for everyone but its own people (its poster, its firm, its manager
+  // and the back offices), who still open it signed in.
+  const viewer = user ? { id: user.id, role, firmProfileId: user.firmProfileId, parentFirmId: user.parentFirmId } : null;
+  const shown = listing && (listingStanding(listing) === 'offered' || holdsListing(listing, viewer)) ? listing : null;
+  // The not-found page sets its own title.
+  usePageTitle(!loading && shown ? `${String(shown.title || 'Home to rent')} | Kovalo` : null);
+
   // Every load (another id, the reload after a claim) shows the loading screen, never the listing before it.
   if (loading) return <LoadingScreen fullScreen message="Loading Listings..." />;
 
-  if (!listing) {
+  if (!shown) {
     return (
-      <div className="listing-details-page">
-        <PublicHeaderSlot />
-        <div className="listing-details-missing">
-          <h1>Listing Not Found</h1>
-          <p>The listing you're looking for doesn't exist or has been removed.</p>
-          <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
-            Back to Listings
-          </button>
-        </div>
-      </div>
-    );
-  }
-
-  // A listing the platform suspended is off the platform: only its poster and the back offices still open it.
-  const ownListing = !!user && [listing.posterId, listing.user_id].includes(user.id);
-  if (listing.status === 'suspended' && !ownListing && role !== 'admin' && role !== 'super-admin') {
-    return (
-      <div className="listing-details-page">
-        <PublicHeaderSlot />
-        <div className="listing-details-missing">
-          <h1>Listing Not Available</h1>
-          <p>This listing has been suspended and is not available.</p>
-          <button type="button" className="listing-details-primary" onClick={() => navigate('/listings')}>
-            Back to Listings
-          </button>
-        </div>
-      </div>
+      <NotFoundPage
+        heading="Listing Not Found"
+        text="The listing you're looking for doesn't exist or has been removed."
+        back={{ to: '/listings', label: 'Back to Listings' }}
+      />
     );
   }
 
@@ -265,7 +253,7 @@ export function ListingDetailsPage() {
         </div>
       )}
       <ListingDetailsView
-        listing={listing}
+        listing={shown}
         onBack={() => navigate('/listings')}
         onContact={contactPoster}
         onVerify={verifyListing}

@@ -24,6 +24,8 @@ import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useSwipe } from '../ui/useSwipe.ts';
+import { listingStatusLabel } from './listingStanding.ts';
+import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingDetailsView.css';
 import { refusalText } from '../ui/refusalText.ts';
 
@@ -120,10 +122,14 @@ function pricingOf(listing: DetailsListing, estateFirm: boolean) {
   };
 }
 
+/** The amenities as one line; empty when none are listed, and the line is left out. */
 function amenitiesText(amenities: unknown): string {
-  if (Array.isArray(amenities)) return amenities.join(', ');
-  if (typeof amenities === 'string') return amenities;
-  return 'No amenities listed';
+  if (Array.isArray(amenities))
+    return amenities
+      .map((a) => String(a ?? '').trim())
+      .filter(Boolean)
+      .join(', ');
+  return typeof amenities === 'string' ? amenities.trim() : '';
 }
 
 function postedOn(value: unknown): string {
@@ -263,6 +269,8 @@ export function ListingDetailsView({
   const estateFirm = listing.posterRole === 'estate-firm';
   const verifiedMark = listing.verified === true || (estateFirm && listing.userVerified === true);
   const status = String(listing.status || 'pending');
+  const typeText = propertyTypeLabel(listing.property_type ?? listing.propertyType);
+  const amenities = amenitiesText(listing.amenities);
   const posterVerified = estateFirm ? listing.userVerified === true : listing.user_verified === true;
   const position =
     listing.coordinates ??
@@ -408,18 +416,24 @@ export function ListingDetailsView({
             <HouseDoor aria-hidden="true" /> Property Information
           </h2>
           <dl className="listing-details-facts">
-            <dt>Type:</dt>
-            <dd>{String(listing.property_type ?? listing.propertyType ?? '')}</dd>
+            {typeText && (
+              <>
+                <dt>Type:</dt>
+                <dd>{typeText}</dd>
+              </>
+            )}
             <dt>Location:</dt>
             <dd>
               <GeoAltFill aria-hidden="true" /> {placeText}
             </dd>
-            <dt>Coordinates:</dt>
-            <dd>{position ? 'Filled' : 'Not available'}</dd>
-            <dt>Amenities:</dt>
-            <dd>{amenitiesText(listing.amenities)}</dd>
+            {amenities && (
+              <>
+                <dt>Amenities:</dt>
+                <dd>{amenities}</dd>
+              </>
+            )}
             <dt>Status:</dt>
-            <dd>{verifiedMark ? '✓ Verified' : status === 'pending' ? '⏳ Pending' : status === 'rejected' ? '✗ Rejected' : 'Unknown'}</dd>
+            <dd>{listingStatusLabel(status, verifiedMark)}</dd>
           </dl>
         </section>
 

@@ -1,6 +1,7 @@
 import { Search, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
+import { propertyTypeLabel } from './propertyTypes.ts';
 import type { ListingFilters } from './searchListings.ts';
 import './ListingFilterBar.css';
 
@@ -14,16 +15,11 @@ export interface ListingFilterBarProps {
   lgas: string[];
 }
 
-const propertyTypes: [string, string][] = [
-  ['self_contain', 'Self Contain'],
-  ['1_bedroom', '1 Bedroom'],
-  ['2_bedroom', '2 Bedroom'],
-  ['3_bedroom', '3 Bedroom'],
-  ['duplex', 'Duplex'],
-  ['flat', 'Flat'],
-  ['studio', 'Studio'],
-  ['commercial', 'Commercial Space'],
-];
+const offeredTypes = ['self_contain', '1_bedroom', '2_bedroom', '3_bedroom', 'duplex', 'flat', 'studio', 'commercial'];
+
+/** The type choices: the usual ones, and the one a link chose when it is another (it shows as chosen). */
+const typeChoices = (chosen: string): [string, string][] =>
+  [...offeredTypes, ...(chosen && !offeredTypes.includes(chosen) ? [chosen] : [])].map((v) => [v, propertyTypeLabel(v)]);
 
 /** One row of search controls above the listings grid. */
 export function ListingFilterBar({ filters, onFilterChange, onClearFilters, states, lgas }: ListingFilterBarProps) {
@@ -60,7 +56,7 @@ export function ListingFilterBar({ filters, onFilterChange, onClearFilters, stat
       </select>
       <select aria-label="Property type" value={filters.propertyType} onChange={(e) => onFilterChange('propertyType', e.target.value)}>
         <option value="">All Types</option>
-        {propertyTypes.map(([value, label]) => (
+        {typeChoices(filters.propertyType).map(([value, label]) => (
           <option key={value} value={value}>
             {label}
           </option>

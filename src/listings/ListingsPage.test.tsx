@@ -107,26 +107,17 @@ describe('paging', () => {
 });
 
 describe('the visit', () => {
-  it('asks the database to clean up once and tells a seeker without a location, once per session', async () => {
+  it('asks the database to clean up once, and says which place it ranks for without raising a dialog', async () => {
     const rpc = vi.spyOn(backend, 'rpc');
     const page = await openSearch();
     await screen.findByText('Page 1 of 3');
     expect(rpc.mock.calls.filter((c) => c[0] === 'cleanup_old_listings')).toHaveLength(1);
     expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
-    expect(alerts).toHaveBeenCalledTimes(1);
-    expect(String(alerts.mock.calls[0][0]).split('\n')).toEqual([
-      '📍 Location Not Detected',
-      '',
-      'We are showing properties near Lagos by default.',
-      '',
-      'To see properties in your area:',
-      '• Click the "Refresh Location" button',
-      '• Or enable location in your browser settings',
-    ]);
+    expect(screen.getByRole('button', { name: '🔄 Refresh' })).toBeInTheDocument();
     page.unmount();
     await openSearch();
     await screen.findByText('Page 1 of 3');
-    expect(alerts).toHaveBeenCalledTimes(1);
+    expect(alerts).not.toHaveBeenCalled();
   });
 
   it('a seeker who answered the location prompt and then taps Browse is not told as well that no location was found', async () => {
@@ -161,7 +152,8 @@ describe('the visit', () => {
     expect(screen.queryByText('Finding properties for you...')).toBeNull();
     expect(shownTitles()).toEqual(Array.from({ length: 20 }, (_, i) => `Home ${i + 1}`));
     expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
-    await waitFor(() => expect(alerts).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(document.getElementById(FIRST_ANSWERS_ELEMENT_ID)).toBeNull());
+    expect(alerts).not.toHaveBeenCalled();
     expect(searchCalls(rpc)).toHaveLength(0);
     expect(document.getElementById(FIRST_ANSWERS_ELEMENT_ID)).toBeNull();
   });
@@ -238,5 +230,84 @@ describe('filters', () => {
   it('the "Rejected" choice is offered to admins and managers only', async () => {
     await openFilters();
     expect(within(screen.getByRole('combobox', { name: 'Status' })).queryByRole('option', { name: 'Rejected' })).toBeNull();
+  });
+});
+
+describe('the address', () => {
+  async function openAt(at: string) {
+    const page = renderPage(<Route path="/listings" element={<ListingsPage />} />, { at });
+    await page.signedIn();
+    await screen.findByText('Available Properties', {}, { timeout: 10_000 });
+    return page;
+  }
+  const query = (page: { location(): { search: string } }) => Object.fromEntries(new URLSearchParams(page.location().search));
+
+  it('a shared link draws the search it names, and its filters show as chosen', async () => {
+    const page = await openAt('/listings?q=Home%2012&state=Oyo&sort=price_low');
+    await screen.findByText('1 of 1 properties');
+    expect(shownTitles()).toEqual(['Home 12']);
+    await page.user.click(screen.getByRole('button', { name: /Show Filters/ }));
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveValue('Home 12');
+    expect(screen.getByRole('combobox', { name: 'Sort by' })).toHaveValue('price_low');
+  });
+
+  it('each change of the search is written to the address, and a page of the list is a step of its own', async () => {
+    const page = await openAt('/listings?state=Oyo');
+    await screen.findByText('Page 1 of 3');
+    await page.user.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByText('Page 2 of 3');
+    expect(query(page)).toEqual({ state: 'Oyo', page: '2' });
+    await page.user.click(screen.getByRole('button', { name: /Show Filters/ }));
+    await page.user.type(screen.getByRole('textbox', { name: 'Search' }), 'Home 4');
+    await waitFor(() => expect(query(page)).toEqual({ q: 'Home 4', state: 'Oyo' }));
+    await screen.findByText(/^\d+ of 11 properties$/);
+  });
+
+  it("the header's link to a type of home, followed on the list itself, draws that search", async () => {
+    await insertRow(
+      target,
+      'listings',
+      listingValues(landlord.id, { title: 'Garden apartment', property_type: 'apartment', state: 'Ekiti' }),
+    );
+    const page = await openAt('/listings');
+    await screen.findByText(/^Page 1 of \d+$/);
+    await page.user.click(screen.getByRole('button', { name: /Properties/ }));
+    await page.user.click(screen.getByRole('button', { name: /Apartments/ }));
+    await screen.findByText('1 of 1 properties');
+    expect(shownTitles()).toEqual(['Garden apartment']);
+    expect(query(page)).toEqual({ type: 'apartment' });
+    expect(screen.getByText('Apartment')).toBeInTheDocument();
+  });
+
+  it('a home opened from the list has its own address and title, and Back shows the list where it was', async () => {
+    const page = await openAt('/listings?state=Oyo');
+    await screen.findByText('Page 1 of 3');
+    await page.user.click(screen.getByText('Home 3'));
+    await screen.findByText('Poster Information');
+    const opened = query(page);
+    expect(opened.state).toBe('Oyo');
+    expect(opened.home).toMatch(/^[0-9a-f-]{36}$/);
+    await waitFor(() => expect(document.title).toBe('Home 3 | Kovalo'));
+    await page.user.click(screen.getAllByRole('button', { name: /Back to Listings/ })[0]);
+    await screen.findByText('Page 1 of 3');
+    expect(query(page)).toEqual({ state: 'Oyo' });
+    expect(shownTitles().slice(0, 3)).toEqual(['Home 1', 'Home 2', 'Home 3']);
+    await waitFor(() => expect(document.title).toBe('Homes to rent | Kovalo'));
+  });
+
+  it.each([
+    [
+      'a home taken down',
+      async () => String((await insertRow(target, 'listings', listingValues(landlord.id, { title: 'Gone home', is_active: false }))).id),
+    ],
+    ['no home', async () => '00000000-0000-4000-8000-000000000000'],
+  ])('a link to %s over the list says it is not found', async (_case, home) => {
+    const page = await openAt(`/listings?home=${await home()}`);
+    expect(await screen.findByRole('heading', { name: 'Listing Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByText('Gone home')).toBeNull();
+    await waitFor(() => expect(document.title).toBe('Listing Not Found | Kovalo'));
+    await page.user.click(screen.getByRole('button', { name: 'Back to Listings' }));
+    await screen.findByText(/^Page 1 of \d+$/);
+    expect(query(page)).toEqual({});
   });
 });

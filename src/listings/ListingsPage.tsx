@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   BarChartFill,
   CheckCircleFill,
@@ -12,13 +12,12 @@ import {
   ShieldCheck,
   XCircleFill,
 } from 'react-bootstrap-icons';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
-import { hasAnsweredLocationPrompt } from '../location/locationConsent.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { afterNextPaint } from '../ui/afterNextPaint.ts';
@@ -26,13 +25,17 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { usePageTitle } from '../ui/usePageTitle.ts';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
 import { HorizontalListingStrip } from './HorizontalListingStrip.tsx';
 import { type CardListing, ListingCard } from './ListingCard.tsx';
-import { ListingDetailsView } from './ListingDetailsView.tsx';
+import { type DetailsListing, ListingDetailsView } from './ListingDetailsView.tsx';
 import { ListingFilterBar, type ListingFilterKey } from './ListingFilterBar.tsx';
+import { hostPageListing, readListing } from './listingDetailsRecord.ts';
+import { holdsListing, listingStanding } from './listingStanding.ts';
 import { listingsService } from './listingsService.ts';
 import { defaultSeekerPlace, hostPageSearch, type RankedListing, withPosters } from './rankedSearch.ts';
+import { searchAddress, searchFromAddress } from './searchAddress.ts';
 import { initialListingFilters, type ListingFilters, listingsPageSize, type RankingPlace, searchListings } from './searchListings.ts';
 import './ListingsPage.css';
 
@@ -67,10 +70,12 @@ interface RankingLocation extends RankingPlace {
 }
 
 const FILTER_WAIT_MS = 500;
-const ALERT_KEY = 'location_alert_shown';
-const noLocationAlert =
-  '📍 Location Not Detected\n\nWe are showing properties near Lagos by default.\n\nTo see properties in your area:\n' +
-  '• Click the "Refresh Location" button\n• Or enable location in your browser settings';
+
+/** The address's part that names the list (its filters and page), without the home opened over it. */
+const listQuery = (filters: ListingFilters, page: number) => searchAddress({ filters, page, home: null });
+
+/** The home opened over the list, as far as it is known: its record, none (not there) or still being read. */
+type OpenedHome = { id: string; listing: DetailsListing | null } | { id: string; loading: true };
 
 /** The place a visitor's host page ranks its first search for. */
 const hostPagePlace: RankingLocation = { ...defaultSeekerPlace, lat: null, lng: null };
@@ -102,15 +107,19 @@ const messageOf = (e: unknown): string => (e && typeof e === 'object' && 'messag
 /** The public search of offered homes, twenty at a time, ranked for the seeker. */
 export function ListingsPage() {
   const navigate = useNavigate();
+  const address = useLocation();
   const { user } = useAuth();
   const role = normalizeRole(user?.role);
   const { registerRefresh } = useRefresh();
   const userLocation = useUserLocation();
+  // The search is the address's: its filters, its page and the home opened over it (a link, Back and a reload
+  // keep them). The page writes each change back to the address.
+  const addressed = useMemo(() => searchFromAddress(new URLSearchParams(address.search)), [address.search]);
 
   // A visitor's host page may hold the first page already: then it is drawn at once, with no load to wait for.
-  const [first] = useState(() => hostPageSearch(initialListingFilters, defaultSeekerPlace, 1));
-  const [filters, setFilters] = useState<ListingFilters>({ ...initialListingFilters });
-  const [page, setPage] = useState(1);
+  const [first] = useState(() => hostPageSearch(addressed.filters, defaultSeekerPlace, addressed.page));
+  const [filters, setFilters] = useState<ListingFilters>(() => ({ ...addressed.filters }));
+  const [page, setPage] = useState(addressed.page);
   const [total, setTotal] = useState(first?.page.total ?? 0);
   const [listings, setListings] = useState<RankedListing[]>(first?.listings ?? []);
   const [tenantStrip, setTenantStrip] = useState<RankedListing[]>(() => tenantListings(first?.listings ?? []));
@@ -121,7 +130,15 @@ export function ListingsPage() {
   // being found: no flash of another line or of the loading cards before the place is known.
   const [holdingDrawn, setHoldingDrawn] = useState(first !== null);
   const sawLocating = useRef(false);
-  const [opened, setOpened] = useState<RankedListing | null>(null);
+  // The homes opened from the list, kept so Forward or a second opening shows them at once.
+  const openedHomes = useRef(new Map<string, DetailsListing>());
+  const [homeRead, setHomeRead] = useState<OpenedHome | null>(() => {
+    if (!addressed.home) return null;
+    const drawn = hostPageListing(addressed.home);
+    return drawn === undefined ? { id: addressed.home, loading: true } : { id: addressed.home, listing: drawn };
+  });
+  // Where the list was scrolled to when a home was opened over it: Back returns there.
+  const listScroll = useRef(0);
   const [showStats, setShowStats] = useState(false);
   const [showFilters, setShowFilters] = useState(false);
   const [states, setStates] = useState<{ value: string; label: string }[]>([]);
@@ -130,6 +147,8 @@ export function ListingsPage() {
   // What the next load reads; kept in refs so a debounced or refreshed load sees the latest values.
   const filtersRef = useRef(filters);
   const pageRef = useRef(page);
+  // The list the page holds (or is loading), as the address writes it.
+  const shownList = useRef(listQuery(filters, page));
   const rankingRef = useRef<RankingLocation | null>(first ? hostPagePlace : null);
   const fromHostPage = useRef(first !== null);
 
@@ -138,11 +157,12 @@ export function ListingsPage() {
   const waiting = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Where each page of the current search starts: the last listing of the page before, as the search answered it.
   // Cleared whenever the filters or the ranking place change.
-  const pageStarts = useRef(new Map<number, string>(first?.page.next ? [[2, first.page.next]] : []));
+  const pageStarts = useRef(new Map<number, string>(first?.page.next ? [[addressed.page + 1, first.page.next]] : []));
 
   /** Loads one page. Only the load started last may fill the page; an earlier one still under way is cancelled. */
   const load = useCallback(async (withFilters: ListingFilters = filtersRef.current, atPage: number = pageRef.current) => {
     const mine = ++sequence.current;
+    shownList.current = listQuery(withFilters, atPage);
     inFlight.current?.abort();
     const controller = new AbortController();
     inFlight.current = controller;
@@ -226,28 +246,69 @@ export function ListingsPage() {
     const before = rankingRef.current;
     const drawnFromHostPage = fromHostPage.current;
     fromHostPage.current = false;
-    const alertOnce = (shown: Promise<unknown>) => {
-      // A seeker who answered the location prompt on this device knows where the place comes from; the alert
-      // would only ask a second time.
-      if (!next || located || sessionStorage.getItem(ALERT_KEY) || hasAnsweredLocationPrompt()) return;
-      sessionStorage.setItem(ALERT_KEY, 'true');
-      // An alert holds the page still until it is dismissed: the seeker gets it over the first page of homes,
-      // which is fetched and drawn first, rather than in front of an empty page.
-      void shown.then(() => setTimeout(() => window.alert(noLocationAlert), 0));
-    };
+    // No dialog is raised for a place not known: the location line says which place the page ranks for, and its
+    // button asks for the seeker's own.
     if (next && before && next.state === before.state && next.lga === before.lga && next.city === before.city) {
       // The first page came with the host page, ranked for this place: it is on screen already.
-      if (drawnFromHostPage) {
-        dropFirstAnswers();
-        alertOnce(Promise.resolve());
-      }
+      if (drawnFromHostPage) dropFirstAnswers();
       return;
     }
     rankingRef.current = next;
     pageStarts.current.clear();
     setRanking(next);
-    alertOnce(load());
+    void load();
   }, [located, locating, load, holdingDrawn]);
+
+  // The address changed under the page (Back, Forward, a header link): the page takes the search it names.
+  useEffect(() => {
+    const wanted = listQuery(addressed.filters, addressed.page);
+    if (wanted === shownList.current || !rankingRef.current) return;
+    if (waiting.current) clearTimeout(waiting.current);
+    waiting.current = null;
+    filtersRef.current = { ...addressed.filters };
+    pageRef.current = addressed.page;
+    pageStarts.current.clear();
+    setFilters({ ...addressed.filters });
+    setPage(addressed.page);
+    void load(filtersRef.current, addressed.page);
+  }, [addressed, load]);
+
+  // The home the address opens over the list: one opened from the list is known; another (a link, a reload) is read.
+  useEffect(() => {
+    const id = addressed.home;
+    if (!id) {
+      setHomeRead(null);
+      return;
+    }
+    const known = openedHomes.current.get(id);
+    if (known) {
+      setHomeRead({ id, listing: known });
+      return;
+    }
+    let current = true;
+    // A home drawn from the host page stays while the browser reads it as its own user (it may be theirs).
+    setHomeRead((was) => (was?.id === id && !('loading' in was) ? was : { id, loading: true }));
+    readListing(id)
+      .then((found) => {
+        if (current) setHomeRead({ id, listing: found });
+      })
+      .catch((e: unknown) => {
+        console.error('Error loading listing:', e);
+        if (current) setHomeRead({ id, listing: null });
+      });
+    return () => {
+      current = false;
+    };
+  }, [addressed.home]);
+
+  // Back from a home shows the list where it was.
+  const homeOpen = addressed.home !== null;
+  useLayoutEffect(() => {
+    if (!homeOpen && listScroll.current > 0) {
+      window.scrollTo(0, listScroll.current);
+      listScroll.current = 0;
+    }
+  }, [homeOpen]);
 
   // The LGAs of the chosen state.
   useEffect(() => {
@@ -270,10 +331,32 @@ export function ListingsPage() {
     };
   }, [filters.state]);
 
+  /** Writes the search to the address: a new entry for a new page of the list, the same one while filtering. */
+  const writeAddress = (withFilters: ListingFilters, atPage: number, how: 'push' | 'replace') => {
+    navigate({ pathname: '/listings', search: listQuery(withFilters, atPage) }, { replace: how === 'replace' });
+  };
+
   const goToPage = (next: number) => {
     pageRef.current = next;
     setPage(next);
     void load(filtersRef.current, next);
+    writeAddress(filtersRef.current, next, 'push');
+  };
+
+  /** Opens a home over the list under its own address, so its link is the home's and Back returns to the list. */
+  const openHome = (listing: DetailsListing) => {
+    const id = String(listing.id);
+    openedHomes.current.set(id, listing);
+    listScroll.current = window.scrollY;
+    navigate(
+      { pathname: '/listings', search: searchAddress({ filters: filtersRef.current, page: pageRef.current, home: id }) },
+      { state: { openedFromList: true } },
+    );
+  };
+
+  const closeHome = () => {
+    if ((address.state as { openedFromList?: boolean } | null)?.openedFromList) navigate(-1);
+    else writeAddress(filtersRef.current, pageRef.current, 'replace');
   };
 
   const onFilterChange = <K extends ListingFilterKey>(key: K, value: ListingFilters[K]) => {
@@ -284,6 +367,8 @@ export function ListingsPage() {
     pageStarts.current.clear();
     setFilters(next);
     setPage(1);
+    shownList.current = listQuery(next, 1);
+    writeAddress(next, 1, 'replace');
     if (waiting.current) clearTimeout(waiting.current);
     waiting.current = setTimeout(() => {
       waiting.current = null;
@@ -301,9 +386,10 @@ export function ListingsPage() {
     setFilters(next);
     setPage(1);
     void load(next, 1);
+    writeAddress(next, 1, 'replace');
   };
 
-  const contactPoster = async (listing: RankedListing) => {
+  const contactPoster = async (listing: DetailsListing) => {
     if (!user) {
       navigate('/login', { state: { from: `/listings/${listing.id}` } });
       return;
@@ -357,6 +443,22 @@ export function ListingsPage() {
   };
 
   const pages = Math.ceil(total / listingsPageSize);
+  const viewer = user ? { id: user.id, role, firmProfileId: user.firmProfileId, parentFirmId: user.parentFirmId } : null;
+  const homeShown =
+    homeRead && homeRead.id === addressed.home && !('loading' in homeRead)
+      ? homeRead.listing && (listingStanding(homeRead.listing) === 'offered' || holdsListing(homeRead.listing, viewer))
+        ? homeRead.listing
+        : null
+      : undefined;
+  usePageTitle(
+    !addressed.home
+      ? 'Homes to rent | Kovalo'
+      : homeShown
+        ? `${String(homeShown.title || 'Home to rent')} | Kovalo`
+        : homeShown === null
+          ? 'Listing Not Found | Kovalo'
+          : null,
+  );
   const locationLine = !ranking
     ? null
     : locating && !holdingDrawn
@@ -398,7 +500,7 @@ export function ListingsPage() {
           <HorizontalListingStrip
             title="Latest from Outgoing Tenants"
             listings={tenantStrip}
-            onViewDetails={(l) => setOpened(l as RankedListing)}
+            onViewDetails={(l) => openHome(l as RankedListing)}
           />
         )}
 
@@ -466,16 +568,28 @@ export function ListingsPage() {
           </section>
         )}
 
-        {opened ? (
+        {homeShown ? (
           <ListingDetailsView
-            listing={opened}
-            onBack={() => setOpened(null)}
-            onContact={() => contactPoster(opened)}
-            onVerify={() => verifyListing(String(opened.id))}
-            onAcceptToManage={() => acceptToManage(String(opened.id))}
+            listing={homeShown}
+            onBack={closeHome}
+            onContact={() => contactPoster(homeShown)}
+            onVerify={() => verifyListing(String(homeShown.id))}
+            onAcceptToManage={() => acceptToManage(String(homeShown.id))}
             userRole={role}
             canManagerAccept={role === 'manager' && (user as { verified?: unknown } | null)?.verified === true}
           />
+        ) : homeShown === null ? (
+          <div className="listings-page-empty">
+            <h2>Listing Not Found</h2>
+            <p>The listing you're looking for doesn't exist or has been removed.</p>
+            <button type="button" className="listings-page-primary" onClick={closeHome}>
+              Back to Listings
+            </button>
+          </div>
+        ) : addressed.home ? (
+          <p className="listings-page-home-loading" role="status">
+            Loading...
+          </p>
         ) : listings.length === 0 ? (
           <div className="listings-page-empty">
             <Search size={40} aria-hidden="true" />
@@ -493,7 +607,7 @@ export function ListingsPage() {
                   key={l.id}
                   priority={i === 0}
                   listing={l as CardListing}
-                  onViewDetails={() => setOpened(l)}
+                  onViewDetails={() => openHome(l)}
                   onContact={() => contactPoster(l)}
                   onVerify={() => verifyListing(l.id)}
                   userRole={role}

@@ -15,6 +15,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
+import { propertyTypeLabel } from './propertyTypes.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -198,7 +199,7 @@ export function SavedPage() {
                     )}
                     {isSet(home.property_type) && (
                       <li>
-                        <HouseDoorFill aria-hidden="true" /> {String(home.property_type)}
+                        <HouseDoorFill aria-hidden="true" /> {propertyTypeLabel(home.property_type)}
                       </li>
                     )}
                   </ul>

@@ -1,5 +1,6 @@
 import { hostPageQuery } from '../backend/hostPageAnswers.ts';
 import { type BackendClient, backend, type Row } from '../backend/index.ts';
+import { isUuid } from '../ui/isUuid.ts';
 import type { DetailsListing } from './ListingDetailsView.tsx';
 
 /** A listing as its details page shows it, with its poster. */
@@ -45,6 +46,7 @@ function toPageListing(row: Row, profile: Row | null, firmVerified: boolean | nu
 
 /** Reads a listing and its poster; null when there is no such listing (or it is not offered to this caller). */
 export async function readListing(id: string, client: BackendClient = backend): Promise<PageListing | null> {
+  if (!isUuid(id)) return null;
   const { data: row, error } = await listingQuery(client, id);
   if (error) throw error;
   if (!row) return null;
@@ -58,8 +60,23 @@ export async function readListing(id: string, client: BackendClient = backend): 
   return toPageListing(row, profile ?? null, firmVerified);
 }
 
+/**
+ * The bodies of a listing page's reads (the listing, its poster's profile and firm), by which a host page's answers
+ * to them are found.
+ */
+export function listingRequestBodies(listing: PageListing): { listing: string | null; others: (string | null)[] } {
+  const id = String(listing.id);
+  const posterId = posterOf(listing);
+  return {
+    listing: listingQuery(backend, id).requestBody(),
+    others: posterId ? [profileQuery(backend, posterId).requestBody(), firmQuery(backend, posterId).requestBody()] : [],
+  };
+}
+
 /** The listing as the host page already answers it: undefined when it holds no answer, null for no listing. */
 export function hostPageListing(id: string): PageListing | null | undefined {
+  // An id that cannot name a listing needs no answer: there is no such listing.
+  if (!isUuid(id)) return null;
   const row = hostPageQuery<Row | null>(listingQuery(backend, id));
   if (row === undefined || row === null) return row;
   const posterId = posterOf(row);

@@ -85,8 +85,15 @@ export function hostPageSearch(
   return posters ? { page: answer, listings: attachPosters(answer.listings, posters) } : null;
 }
 
-/** What the search page asks first for a visitor: the first page of every offered home, ranked for Lagos. */
-export async function loadVisitorSearch(client: BackendClient): Promise<{ page: SearchPage | null; listings: RankedListing[] }> {
-  const { data } = await searchListings({ ...initialListingFilters }, defaultSeekerPlace, 1, { client });
+/**
+ * What the search page asks first for a visitor: the page of offered homes its address asks for (the first page of
+ * every one by default), ranked for Lagos.
+ */
+export async function loadVisitorSearch(
+  client: BackendClient,
+  filters: ListingFilters = initialListingFilters,
+  page = 1,
+): Promise<{ page: SearchPage | null; listings: RankedListing[] }> {
+  const { data } = await searchListings({ ...filters }, defaultSeekerPlace, page, { client });
   return { page: data, listings: data ? await withPosters(data.listings, { client }) : [] };
 }

@@ -1,31 +1,11 @@
 import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
+import { PROPERTY_TYPES } from '../listings/propertyTypes.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { readAmount, readYears } from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
-
-export const PROPERTY_TYPES: readonly [value: string, label: string][] = [
-  ['self_contain', 'Self Contain'],
-  ['1_bedroom', '1 Bedroom'],
-  ['2_bedroom', '2 Bedroom'],
-  ['3_bedroom', '3 Bedroom'],
-  ['4_bedroom', '4 Bedroom'],
-  ['5_bedroom', '5 Bedroom'],
-  ['6_bedroom', '6 Bedroom'],
-  ['studio', 'Studio'],
-  ['duplex', 'Duplex'],
-  ['bungalow', 'Bungalow'],
-  ['commercial', 'Commercial Space'],
-  ['flat', 'Flat'],
-  ['apartment', 'Apartment'],
-  ['townhouse', 'Townhouse'],
-  ['villa', 'Villa'],
-  ['penthouse', 'Penthouse'],
-  ['maisonette', 'Maisonette'],
-  ['mansion', 'Mansion'],
-];
 
 export const AMENITIES: readonly string[] = [
   '24/7 Security',

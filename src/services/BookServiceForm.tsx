@@ -72,7 +72,12 @@ export function BookServiceForm({ serviceId, bookable, limitReached = false, pro
 
   let body: ReactNode;
   if (restoringSession) {
-    body = <p className="small text-muted mb-0">Loading...</p>;
+    // Held at about the form's height: a restored session (the common case) then draws its form in place.
+    body = (
+      <p className="small text-muted mb-0 book-service-pending" role="status">
+        Loading...
+      </p>
+    );
   } else if (!bookable) {
     body = <p className="small text-muted mb-0">This service is not taking bookings right now.</p>;
   } else if (user?.id === providerUserId) {

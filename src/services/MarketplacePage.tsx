@@ -10,6 +10,7 @@ import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
+import { usePageTitle } from '../ui/usePageTitle.ts';
 import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import {
   initialMarketplaceFilters,
@@ -63,6 +64,7 @@ function hostPageItems(): MarketplaceItem[] | null {
 export function MarketplacePage() {
   const navigate = useNavigate();
   const { user, loading: restoringSession } = useAuth();
+  usePageTitle('Property services | Kovalo');
   const [contactOnRestore, setContactOnRestore] = useState<MarketplaceItem | null>(null);
   const { registerRefresh } = useRefresh();
   const { location, loading: locating, requestLocation } = useUserLocation();

@@ -106,7 +106,10 @@ describe('the details of an entry', () => {
     expect(screen.getByText('₦5,000 - ₦20,000')).toBeInTheDocument();
     expect(screen.getByText('Fumigation')).toBeInTheDocument();
     expect(screen.getByText('08031112222')).toBeInTheDocument();
-    expect(screen.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
+    // The entry's own links (the site's header above it has its own).
+    const main = within(screen.getByRole('main'));
+    expect(main.getAllByRole('link').map((l) => l.getAttribute('href'))).toEqual([`/provider/${provider.id}/reviews`]);
+    expect(screen.getByRole('link', { name: /KOVALO/ })).toHaveAttribute('href', '/');
   });
 
   it.each<[string, () => Row, string | null]>([
@@ -116,7 +119,7 @@ describe('the details of an entry', () => {
     await openDetails(`/marketplace/details?id=${which().id}&type=estate-firm`);
     await screen.findByText('Contact Provider', {}, { timeout: 10_000 });
     expect(screen.getByText('Professional estate management firm')).toBeInTheDocument();
-    const links = screen.queryAllByRole('link');
+    const links = within(screen.getByRole('main')).queryAllByRole('link');
     if (href) expect(links.map((l) => l.getAttribute('href'))).toEqual([href]);
     else {
       expect(links).toEqual([]);
@@ -124,12 +127,21 @@ describe('the details of an entry', () => {
     }
   });
 
-  it.each<[string, string]>([
-    ['/marketplace/details', 'Error: Missing item information'],
-    ['/marketplace/details?id=x&type=listing', 'Error: Invalid item type'],
-  ])('%s reads %s', async (path, text) => {
+  it('/marketplace/details reads Error: Missing item information', async () => {
+    await openDetails('/marketplace/details');
+    expect(await screen.findByText('Error: Missing item information')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an entry of no known kind', '/marketplace/details?id=x&type=listing'],
+    ['an id that names nothing', '/services/not-a-uuid'],
+    ['a service that does not exist', '/services/00000000-0000-4000-8000-000000000000'],
+  ])('%s is not found, under the site header, with the way back', async (_case, path) => {
     await openDetails(path);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Service Not Found' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.getByRole('link', { name: 'Back to Marketplace' })).toHaveAttribute('href', '/services');
+    expect(screen.getByRole('link', { name: /KOVALO/ })).toBeInTheDocument();
+    await waitFor(() => expect(document.title).toBe('Service Not Found | Kovalo'));
   });
 
   it('shows an estate service with its pricing and firm', async () => {

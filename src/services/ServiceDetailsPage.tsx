@@ -3,11 +3,17 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, StarFill, Telephone } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { isUuid } from '../ui/isUuid.ts';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { providerProfilePath } from '../ui/providerProfilePath.ts';
+import { storedWordLabel } from '../ui/storedWordLabel.ts';
+import { usePageTitle } from '../ui/usePageTitle.ts';
 import { BookServiceForm } from './BookServiceForm.tsx';
 import { ServiceReviews } from './ServiceReviews.tsx';
 import {
@@ -37,8 +43,15 @@ export function ServiceDetailsPage() {
   const id = params.get('id') ?? (params.get('type') ? null : (routeId ?? null));
   const type = params.get('type') ?? (routeId && !params.get('id') ? 'service' : null);
 
-  // A host page may hold the entry's read already: then it is drawn at once.
-  const [first] = useState(() => (id && type && kinds.includes(type) ? hostPageServiceEntry(type, id) : undefined));
+  // An address that cannot name an entry has none: it is not found without a read.
+  const named = !!id && !!type && kinds.includes(type) && isUuid(id);
+  // A host page may hold the entry's read already: then it is drawn at once. A first view drawn without it is of
+  // an entry the platform refused as not found.
+  const [first] = useState(() => {
+    if (!named) return id && type ? null : undefined;
+    const answered = hostPageServiceEntry(type, id);
+    return answered === undefined && isDrawingFirstView() ? null : answered;
+  });
   const [entry, setEntry] = useState<ServiceEntry | null>(first ?? null);
   const [loading, setLoading] = useState(first === undefined);
   const [error, setError] = useState<string | null>(null);
@@ -61,8 +74,7 @@ export function ServiceDetailsPage() {
       setLoading(false);
       return;
     }
-    if (!kinds.includes(type)) {
-      setError('Invalid item type');
+    if (!named) {
       setLoading(false);
       return;
     }
@@ -70,6 +82,8 @@ export function ServiceDetailsPage() {
     void (async () => {
       try {
         const { data, error: failure } = await backend.rpc<ServiceEntry>('service_details', serviceDetailsArguments(type, id));
+        // The platform answers an entry it does not offer as not found.
+        if (failure?.code === 'P0002') return;
         if (failure) throw new Error(failure.message);
         if (current) setEntry(data ?? null);
       } catch (e) {
@@ -82,7 +96,7 @@ export function ServiceDetailsPage() {
     return () => {
       current = false;
     };
-  }, [id, type]);
+  }, [id, type, named]);
 
   // A provider's service counts the opening as a view once the session is known, so a signed-in viewer counts once a
   // day and the provider's own look not at all (the server decides).
@@ -126,10 +140,52 @@ export function ServiceDetailsPage() {
     }
   };
 
-  if (loading) return <p className="container py-5">Loading...</p>;
-  if (error) return <p className="container py-5">Error: {error}</p>;
-  if (!entry) return <p className="container py-5">Item not found</p>;
+  if (loading) {
+    return (
+      <div className="service-details-frame">
+        <PublicHeaderSlot />
+        <p className="container py-5">Loading...</p>
+      </div>
+    );
+  }
+  if (error) {
+    return (
+      <div className="service-details-frame">
+        <PublicHeaderSlot />
+        <p className="container py-5">Error: {error}</p>
+      </div>
+    );
+  }
+  if (!entry) {
+    return (
+      <NotFoundPage
+        heading="Service Not Found"
+        text="The service you're looking for doesn't exist or is no longer offered."
+        back={{ to: '/services', label: 'Back to Marketplace' }}
+      />
+    );
+  }
 
+  return (
+    <div className="service-details-frame">
+      <PublicHeaderSlot />
+      <ServiceEntryPage entry={entry} restoringSession={restoringSession} onMessage={() => void sendMessage()} />
+    </div>
+  );
+}
+
+/** The entry in full under the site's header. */
+function ServiceEntryPage({
+  entry,
+  restoringSession,
+  onMessage,
+}: {
+  entry: ServiceEntry;
+  restoringSession: boolean;
+  onMessage: () => void;
+}) {
+  const navigate = useNavigate();
+  usePageTitle(`${entryTitle(entry)} | Kovalo`);
   return (
     <main className="container py-4 service-details-page">
       <Button variant="link" className="px-0 mb-3" onClick={() => navigate('/marketplace')}>
@@ -166,7 +222,7 @@ export function ServiceDetailsPage() {
               <h2 className="h5">Contact Provider</h2>
               <ContactLines entry={entry} />
               {/* While the session is still being restored, who is asking is not known yet. */}
-              <Button variant="success" className="w-100 mt-3" disabled={!entry || restoringSession} onClick={() => void sendMessage()}>
+              <Button variant="success" className="w-100 mt-3" disabled={restoringSession} onClick={onMessage}>
                 Send Message
               </Button>
             </Card.Body>
@@ -275,7 +331,7 @@ function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
       )}
       <p className="service-details-description">{entry.description}</p>
       <Field label="Price" value={servicePriceText(entry)} />
-      {entry.category && <Field label="Category" value={entry.category} />}
+      {entry.category && <Field label="Category" value={storedWordLabel(entry.category)} />}
       {entry.duration && <Field label="Duration" value={entry.duration} />}
       {entry.depositRequired && Number(entry.depositAmount) > 0 && <Field label="Deposit" value={formatNaira(entry.depositAmount)} />}
       <Tags heading="Service Areas" items={entry.areas} />

@@ -4,7 +4,14 @@ import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { createPendingPayment, getPayeeBankDetails, type PaymentRow, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import {
+  createPendingPayment,
+  type PaymentRow,
+  payeeMissingText,
+  payeeOf,
+  uploadPaymentProof,
+  usePayeeBankDetails,
+} from '../../ui/manualPayment.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
@@ -25,7 +32,8 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
   const [file, setFile] = useState<File | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   useEffect(() => {
     if (show) {
@@ -91,15 +99,23 @@ export function ProfileBoostModal({ show, firmId, onClose }: ProfileBoostModalPr
         {payment ? (
           <>
             <Alert variant="info">Payment Reference: {payment.reference}</Alert>
-            <p className="fw-semibold">Bank Transfer Details:</p>
-            <p className="mb-1">Bank Name: {payee.bankName}</p>
-            <p className="mb-1">Account Number: {payee.accountNumber}</p>
-            <p className="mb-1">Account Name: {payee.accountName}</p>
-            <p className="mb-3">Amount: {formatNaira(PROFILE_BOOST_PRICE)}</p>
-            <label className="form-label fw-semibold" htmlFor="profile-boost-proof">
-              Upload Proof of Payment
-            </label>
-            <input id="profile-boost-proof" type="file" accept="image/*" className="form-control" onChange={choose} />
+            {payee ? (
+              <>
+                <p className="fw-semibold">Bank Transfer Details:</p>
+                <p className="mb-1">Bank Name: {payee.bankName}</p>
+                <p className="mb-1">Account Number: {payee.accountNumber}</p>
+                <p className="mb-1">Account Name: {payee.accountName}</p>
+                <p className="mb-3">Amount: {formatNaira(PROFILE_BOOST_PRICE)}</p>
+                <label className="form-label fw-semibold" htmlFor="profile-boost-proof">
+                  Upload Proof of Payment
+                </label>
+                <input id="profile-boost-proof" type="file" accept="image/*" className="form-control" onChange={choose} />
+              </>
+            ) : (
+              <p className="mb-0" role="status" data-testid="payee-missing">
+                {payeeMissingText(payeeAnswer)}
+              </p>
+            )}
           </>
         ) : (
           <>

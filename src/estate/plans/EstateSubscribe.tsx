@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { getPayeeBankDetails, proofExtension } from '../../ui/manualPayment.ts';
+import { payeeMissingText, payeeOf, proofExtension, usePayeeBankDetails } from '../../ui/manualPayment.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 import {
   loadActivePlans,
@@ -27,7 +27,8 @@ export function EstateSubscribe() {
   const [file, setFile] = useState<File | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   useEffect(() => {
     let live = true;
@@ -119,27 +120,42 @@ export function EstateSubscribe() {
           Back
         </Button>
         <h1 className="h3">Make Payment</h1>
-        <Card className="mb-3">
-          <Card.Body>
-            <h2 className="h5">Bank Transfer Details</h2>
-            <p className="mb-1">Bank: {payee.bankName}</p>
-            <p className="mb-1">Account Number: {payee.accountNumber}</p>
-            <p className="mb-1">Account Name: {payee.accountName}</p>
-            <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
-            <p className="mb-0">
-              Reference: <mark className="fw-bold">{purchase.payment.reference}</mark>
-            </p>
-          </Card.Body>
-        </Card>
-        <h2 className="h5">Upload Proof of Payment</h2>
-        <label className="form-label d-block border rounded p-3 text-center" htmlFor="subscribe-proof">
-          {file ? file.name : 'Click to upload screenshot'}
-        </label>
-        <input id="subscribe-proof" type="file" accept="image/*" className="d-none" onChange={choose} data-testid="subscribe-proof-input" />
-        {error && <Alert variant="danger">{error}</Alert>}
-        <Button onClick={submitProof} disabled={!file || busy}>
-          {busy ? 'Submitting...' : 'Submit Proof'}
-        </Button>
+        {payee ? (
+          <>
+            <Card className="mb-3">
+              <Card.Body>
+                <h2 className="h5">Bank Transfer Details</h2>
+                <p className="mb-1">Bank: {payee.bankName}</p>
+                <p className="mb-1">Account Number: {payee.accountNumber}</p>
+                <p className="mb-1">Account Name: {payee.accountName}</p>
+                <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
+                <p className="mb-0">
+                  Reference: <mark className="fw-bold">{purchase.payment.reference}</mark>
+                </p>
+              </Card.Body>
+            </Card>
+            <h2 className="h5">Upload Proof of Payment</h2>
+            <label className="form-label d-block border rounded p-3 text-center" htmlFor="subscribe-proof">
+              {file ? file.name : 'Click to upload screenshot'}
+            </label>
+            <input
+              id="subscribe-proof"
+              type="file"
+              accept="image/*"
+              className="d-none"
+              onChange={choose}
+              data-testid="subscribe-proof-input"
+            />
+            {error && <Alert variant="danger">{error}</Alert>}
+            <Button onClick={submitProof} disabled={!file || busy}>
+              {busy ? 'Submitting...' : 'Submit Proof'}
+            </Button>
+          </>
+        ) : (
+          <p className="mb-0" role="status" data-testid="payee-missing">
+            {payeeMissingText(payeeAnswer)}
+          </p>
+        )}
       </div>
     );
   }

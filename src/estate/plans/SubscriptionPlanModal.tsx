@@ -4,7 +4,7 @@ import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-i
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { getPayeeBankDetails, uploadPaymentProof } from '../../ui/manualPayment.ts';
+import { payeeMissingText, payeeOf, uploadPaymentProof, usePayeeBankDetails } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 import { purchaseTexts } from '../../ui/useProofPurchase.ts';
@@ -38,7 +38,8 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
   const [working, setWorking] = useState(false);
   const [uploading, setUploading] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   const dropPreview = useCallback(() => {
     setPreview((p) => {
@@ -222,41 +223,49 @@ export function SubscriptionPlanModal({ show, onClose, onSuccess }: Subscription
                 <p className="mb-1 fw-semibold">Payment Reference: {purchase.payment.reference}</p>
                 <small>Use this reference when making your transfer</small>
               </Alert>
-              <div className="border rounded p-3 mb-3">
-                <p className="fw-semibold">Bank Transfer Details:</p>
-                <p className="mb-1">Bank Name: {payee.bankName}</p>
-                <p className="mb-1">Account Number: {payee.accountNumber}</p>
-                <p className="mb-1">Account Name: {payee.accountName}</p>
-                <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
-                <p className="mb-0">Reference: {purchase.payment.reference}</p>
-              </div>
-              <p className="fw-semibold">Upload Proof of Payment (Required) *</p>
-              {file ? (
-                <div className="d-flex align-items-center gap-2">
-                  {preview ? <img src={preview} alt="" width={48} height={48} /> : <Upload aria-hidden="true" />}
-                  <span>{file.name}</span>
-                  <Button
-                    size="sm"
-                    variant="outline-danger"
-                    aria-label="Remove file"
-                    onClick={() => {
-                      setFile(null);
-                      dropPreview();
-                    }}
-                  >
-                    <XLg aria-hidden="true" />
-                  </Button>
-                </div>
+              {payee ? (
+                <>
+                  <div className="border rounded p-3 mb-3">
+                    <p className="fw-semibold">Bank Transfer Details:</p>
+                    <p className="mb-1">Bank Name: {payee.bankName}</p>
+                    <p className="mb-1">Account Number: {payee.accountNumber}</p>
+                    <p className="mb-1">Account Name: {payee.accountName}</p>
+                    <p className="mb-1">Amount: {formatNaira(chosen.price)}</p>
+                    <p className="mb-0">Reference: {purchase.payment.reference}</p>
+                  </div>
+                  <p className="fw-semibold">Upload Proof of Payment (Required) *</p>
+                  {file ? (
+                    <div className="d-flex align-items-center gap-2">
+                      {preview ? <img src={preview} alt="" width={48} height={48} /> : <Upload aria-hidden="true" />}
+                      <span>{file.name}</span>
+                      <Button
+                        size="sm"
+                        variant="outline-danger"
+                        aria-label="Remove file"
+                        onClick={() => {
+                          setFile(null);
+                          dropPreview();
+                        }}
+                      >
+                        <XLg aria-hidden="true" />
+                      </Button>
+                    </div>
+                  ) : (
+                    <div className="text-center border rounded p-3">
+                      <p className="mb-1">Click to select receipt screenshot</p>
+                      <small className="d-block text-muted mb-2">PNG, JPG up to 5MB</small>
+                      <Button variant="outline-primary" onClick={() => chooser.current?.click()}>
+                        Choose Image
+                      </Button>
+                    </div>
+                  )}
+                  <input ref={chooser} type="file" accept="image/*" className="d-none" onChange={choose} data-testid="plan-proof-input" />
+                </>
               ) : (
-                <div className="text-center border rounded p-3">
-                  <p className="mb-1">Click to select receipt screenshot</p>
-                  <small className="d-block text-muted mb-2">PNG, JPG up to 5MB</small>
-                  <Button variant="outline-primary" onClick={() => chooser.current?.click()}>
-                    Choose Image
-                  </Button>
-                </div>
+                <p className="mb-0" role="status" data-testid="payee-missing">
+                  {payeeMissingText(payeeAnswer)}
+                </p>
               )}
-              <input ref={chooser} type="file" accept="image/*" className="d-none" onChange={choose} data-testid="plan-proof-input" />
             </>
           )
         )}

@@ -7,8 +7,8 @@ import { backend, type Row } from '../../backend/index.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
 import { firstPicture } from '../../ui/firstPicture.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { getPayeeBankDetails } from '../../ui/getPayeeBankDetails.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { PAYEE_NOT_SET_UP, payeeMissingText, payeeOf, usePayeeBankDetails } from '../../ui/payeeBankDetails.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
 import {
@@ -52,7 +52,8 @@ export function TenantDashboard() {
   const [history, setHistory] = useState<CommissionEarning[]>([]);
   const [boostFor, setBoostFor] = useState<string | null>(null);
   const shown = useRef(true);
-  const payee = getPayeeBankDetails();
+  const payeeAnswer = usePayeeBankDetails();
+  const payee = payeeOf(payeeAnswer);
 
   useEffect(() => {
     shown.current = true;
@@ -197,17 +198,23 @@ export function TenantDashboard() {
             Never send money to any account other than the official Kovalo platform account or the specific landlord/estate firm account
             provided in your lease. Only send proof of payments to our managers. For Kovalo platform fees, use the details below:
           </p>
-          <div className="small" data-testid="payee">
-            <div>
-              <strong>Bank:</strong> {payee.bankName}
+          {payee ? (
+            <div className="small" data-testid="payee">
+              <div>
+                <strong>Bank:</strong> {payee.bankName}
+              </div>
+              <div>
+                <strong>Account:</strong> {payee.accountNumber}
+              </div>
+              <div>
+                <strong>Name:</strong> {payee.accountName}
+              </div>
             </div>
-            <div>
-              <strong>Account:</strong> {payee.accountNumber}
-            </div>
-            <div>
-              <strong>Name:</strong> {payee.accountName}
-            </div>
-          </div>
+          ) : (
+            <p className="small mb-0" data-testid="payee-missing">
+              {payeeMissingText(payeeAnswer) ?? PAYEE_NOT_SET_UP}
+            </p>
+          )}
           <p className="small mt-2 mb-0">
             Kovalo only collects 3.5% commission after rental confirmation. Rent payments go directly to your landlord or estate firm. YOU
             MUST UPDATE YOUR BANK DETAILS IN PROFILE TO RECEIVE PAYMENTS
