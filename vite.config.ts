@@ -15,6 +15,11 @@ export default defineConfig(({ isSsrBuild }) => ({
   plugins: isSsrBuild
     ? [react()]
     : [react(), webFonts(clientFonts, path.resolve('node_modules/.cache/web-fonts')), preloadFonts(/-first-paint-/), precompressAssets()],
+  resolve: {
+    // The router's package names only its development build (with its warnings) for bundlers; the client ships its
+    // production build.
+    alias: [{ find: /^react-router$/, replacement: path.resolve('node_modules/react-router/dist/production/index.mjs') }],
+  },
   server: {
     port: 5173,
     // The platform's own prefixes; "/auth/callback" stays a page of the client.

@@ -2,8 +2,10 @@
 // with a dozen approved listings that carry real-sized photos (1600 × 1200 JPEG) and a provider's services with
 // photos, and runs Lighthouse (mobile preset: a mid-range phone, 4× CPU slowdown, simulated slow 4G) on "/",
 // "/listings", "/services", a listing's details page and a service's details page with the system's Chromium.
-// For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts, and
-// the load average (1 minute) before and after the page's runs.
+// For each page it prints the median of the runs: LCP, TBT, CLS, bytes transferred in all and for scripts, the
+// scripts' gzip weight, and the load average (1 minute) before and after the page's runs. It fails when a page's
+// median LCP passes 1.5 s, its TBT 100 ms or its CLS 0.1, or when "/" fetches more than 120 KB (gzip) of scripts
+// before anyone touches it: every script of the Lighthouse load counts, as nobody touches the page there.
 //
 //   npm run bench -- web [--runs=3] [--pages=/,/listings,/services,listing,service] [--listings=12]
 //     [--top=N: list the N heaviest requests]; "listing" and "service" stand for the first seeded one's page
@@ -12,6 +14,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import sharp from 'sharp';
@@ -28,6 +31,8 @@ interface Figures {
   cls: number;
   totalBytes: number;
   scriptBytes: number;
+  /** The scripts' weight gzipped (level 9, as the build's .gz copies), whatever encoding the browser was sent. */
+  scriptGzipBytes: number;
   /** The heaviest requests, largest first. */
   largest: NetworkItem[];
   /** What Lighthouse took for the largest paint, and its phases. */
@@ -119,7 +124,28 @@ interface NetworkItem {
   resourceType?: string;
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
+/** The targets a page's medians must meet. */
+const TARGETS = { lcpMs: 1500, tbtMs: 100, cls: 0.1 };
+/** The scripts "/" may fetch before anyone touches it, gzipped. */
+const LANDING_SCRIPT_GZIP_LIMIT = 120 * 1024;
+
+const gzipSizes = new Map<string, number>();
+
+/** A built file's gzip weight, by its link; 0 for what the build did not make (an inline or outside script). */
+function gzipSize(url: string | undefined, clientDir: string): number {
+  if (!url) return 0;
+  const { pathname, protocol } = new URL(url);
+  if (!protocol.startsWith('http')) return 0;
+  let size = gzipSizes.get(pathname);
+  if (size === undefined) {
+    const file = path.join(clientDir, path.normalize(pathname));
+    size = file.startsWith(clientDir) && fs.existsSync(file) ? zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length : 0;
+    gzipSizes.set(pathname, size);
+  }
+  return size;
+}
+
+async function measure(url: string, port: number, clientDir: string): Promise<Figures> {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   if (process.env.LHR_OUT) fs.writeFileSync(process.env.LHR_OUT, JSON.stringify(result.lhr));
@@ -132,6 +158,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     cls: audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
     totalBytes: items.reduce((n, r) => n + (r.transferSize ?? 0), 0),
     scriptBytes: items.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    scriptGzipBytes: items.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + gzipSize(r.url, clientDir), 0),
     largest: [...items].sort((a, b) => (b.transferSize ?? 0) - (a.transferSize ?? 0)),
     lcpElement: JSON.stringify(
       (audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)?.items?.[1] ?? null,
@@ -147,6 +174,7 @@ export default async function run(args: string[] = []): Promise<void> {
   const chromePath = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
   buildClient();
+  const clientDir = path.resolve('dist');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-bench-web-'));
   const settings: Settings = {
     ...readSettings({}),
@@ -170,24 +198,40 @@ export default async function run(args: string[] = []): Promise<void> {
     console.log(
       `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, median of ${runs}; ${listings} listings with photos`,
     );
-    console.log('page         LCP ms   TBT ms   CLS     total KB   script KB   load average');
+    console.log(
+      `targets: LCP ≤ ${TARGETS.lcpMs} ms, TBT ≤ ${TARGETS.tbtMs} ms, CLS ≤ ${TARGETS.cls} per page; "/" scripts ≤ ${LANDING_SCRIPT_GZIP_LIMIT / 1024} KB gzip`,
+    );
+    console.log('page         LCP ms   TBT ms   CLS     total KB   script KB   script KB gzip   load average');
+    const failures: string[] = [];
     for (const page of pages) {
       const url = `${origin}${pathOf(page)}`;
       const loadBefore = os.loadavg()[0];
       // One warm-up load, so the first measured run does not pay for the server's first queries.
-      await measure(url, chrome.port);
+      await measure(url, chrome.port, clientDir);
       const samples: Figures[] = [];
-      for (let i = 0; i < runs; i++) samples.push(await measure(url, chrome.port));
+      for (let i = 0; i < runs; i++) samples.push(await measure(url, chrome.port, clientDir));
       const m = (pick: (f: Figures) => number) => median(samples.map(pick));
+      const lcp = m((f) => f.lcpMs);
+      const tbt = m((f) => f.tbtMs);
+      const cls = m((f) => f.cls);
+      const scriptGzip = m((f) => f.scriptGzipBytes);
+      const kb = (bytes: number, width: number) => (bytes / 1024).toFixed(0).padStart(width);
       console.log(
-        `${page.padEnd(12)} ${m((f) => f.lcpMs)
-          .toFixed(0)
-          .padStart(6)}   ${m((f) => f.tbtMs)
-          .toFixed(0)
-          .padStart(
-            6,
-          )}   ${m((f) => f.cls).toFixed(3)}   ${(m((f) => f.totalBytes) / 1024).toFixed(0).padStart(8)}   ${(m((f) => f.scriptBytes) / 1024).toFixed(0).padStart(9)}   ${loadBefore.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`,
+        `${page.padEnd(12)} ${lcp.toFixed(0).padStart(6)}   ${tbt.toFixed(0).padStart(6)}   ${cls.toFixed(3)}   ${kb(
+          m((f) => f.totalBytes),
+          8,
+        )}   ${kb(
+          m((f) => f.scriptBytes),
+          9,
+        )}   ${kb(scriptGzip, 14)}   ${loadBefore.toFixed(2)} → ${os.loadavg()[0].toFixed(2)}`,
       );
+      if (!(lcp <= TARGETS.lcpMs)) failures.push(`${page}: LCP ${lcp.toFixed(0)} ms > ${TARGETS.lcpMs} ms`);
+      if (!(tbt <= TARGETS.tbtMs)) failures.push(`${page}: TBT ${tbt.toFixed(0)} ms > ${TARGETS.tbtMs} ms`);
+      if (!(cls <= TARGETS.cls)) failures.push(`${page}: CLS ${cls.toFixed(3)} > ${TARGETS.cls}`);
+      if (page === '/' && scriptGzip > LANDING_SCRIPT_GZIP_LIMIT)
+        failures.push(
+          `/: ${(scriptGzip / 1024).toFixed(1)} KB gzip of scripts before interaction > ${LANDING_SCRIPT_GZIP_LIMIT / 1024} KB`,
+        );
       if (top > 0) console.log(`    LCP element: ${samples[0].lcpElement}`);
       const heaviest = samples[0].largest.slice(0, top);
       const byStart = [...heaviest].sort((a, b) => (a.networkRequestTime ?? 0) - (b.networkRequestTime ?? 0));
@@ -198,6 +242,14 @@ export default async function run(args: string[] = []): Promise<void> {
         );
       }
     }
+    console.log(
+      `load average (1, 5, 15 min) at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(', ')}`,
+    );
+    if (failures.length > 0) throw new Error(`targets missed:\n  ${failures.join('\n  ')}`);
+    console.log('every page met its targets');
   } finally {
     chrome.kill();
     await server.close();

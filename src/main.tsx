@@ -14,13 +14,6 @@ if (!root) throw new Error('The host page has no #root element');
 // An installation of the web app from the browser is reported once per device, for the website statistics.
 watchAppInstall(backend);
 
-// The assistant indexes its route knowledge once at start-up (no screen searches it yet), in a chunk of its own
-// fetched after the first page is drawn.
-const indexRouteKnowledge = () =>
-  void Promise.all([import('./assistant/routeKnowledge.ts'), import('./assistant/TfIdfIndex.ts')]).then(
-    ([{ routeKnowledge }, { TfIdfIndex }]) => TfIdfIndex.load(routeKnowledge),
-  );
-
 // A page the server drew is taken over as it stands (hydration), once its module is in: the browser draws the
 // very markup the server did, from the same answers, and nothing is drawn again.
 const drawnByServer = root.firstElementChild !== null;
@@ -40,5 +33,4 @@ void (drawnByServer ? entryPage : Promise.race([entryPage, new Promise((resolve)
     } else {
       createRoot(root).render(<ClientRoot />);
     }
-    indexRouteKnowledge();
   });

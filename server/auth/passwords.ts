@@ -1,7 +1,7 @@
 import type { HashOptions } from 'argon2';
 import argon2 from 'argon2';
 
-/** Shortest password the platform accepts; the sign-up and reset pages ask for the same. */
+/** Shortest password the platform accepts whatever the stored policy (whose own minimum is never below it). */
 export const minPasswordLength = 6;
 /** Longest accepted password, so a huge body cannot tie up the hasher. */
 const maxPasswordLength = 1024;
@@ -24,14 +24,6 @@ export function passwordProblem(password: unknown): string | null {
   }
   if (password.length > maxPasswordLength) return `Password should be at most ${maxPasswordLength} characters.`;
   return null;
-}
-
-/** Shortest new password when a signed-in account changes its password from a dashboard's settings. */
-export const minChangedPasswordLength = 8;
-
-/** Why a password cannot replace the current one from the settings, or null when it can. */
-export function changedPasswordProblem(password: string): string | null {
-  return password.length < minChangedPasswordLength ? `Password should be at least ${minChangedPasswordLength} characters.` : null;
 }
 
 /**

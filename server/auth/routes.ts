@@ -9,7 +9,7 @@ import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookie
 import { authError } from './errors.ts';
 import { noteSignInBrowser } from './loginAlerts.ts';
 import { passwordPolicyProblem } from './passwordPolicy.ts';
-import { changedPasswordProblem, hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
+import { hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
 import { sameOriginOnly } from './sameOrigin.ts';
@@ -199,6 +199,12 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     await next();
   });
 
+  // Why a new password cannot be set: the stored policy's rule it breaks (its minimum is never below the platform's
+  // own, so that one names the length the pages show), else the platform's fixed bounds.
+  const newPasswordProblem = async (password: unknown): Promise<string | null> =>
+    (typeof password === 'string' ? passwordPolicyProblem(password, (await readSecuritySettings(db)).passwordPolicy) : null) ??
+    passwordProblem(password);
+
   // Every endpoint that reads or sets the session cookies; a page of another origin must not spend or replace them.
   const ownPagesOnly = sameOriginOnly(platform);
 
@@ -210,8 +216,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     const keys = [`signup:address:${clientAddress(platform, c)}`, `signup:email:${email}`];
     if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
     if (await maintenanceBlocks(platform, null)) return inMaintenance(c);
-    const weak =
-      passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
+    const weak = await newPasswordProblem(body.password);
     if (weak) return authError(c, 422, 'weak_password', weak);
     const meta = checkMetadata(body.data);
     if (!meta.ok) return authError(c, 400, 'invalid_user_metadata', meta.message);
@@ -349,8 +354,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     }
     let passwordHash: string | undefined;
     if (body.password !== undefined) {
-      const weak =
-        passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
+      const weak = await newPasswordProblem(body.password);
       if (weak) return authError(c, 422, 'weak_password', weak);
       // Outside the recovery window a stolen open session must not be enough to take the account over.
       if (!(await spendRecoveryWindow(db, who.sessionId))) {
@@ -358,8 +362,6 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
         if (!given || !(await verifyPassword(current.passwordHash, given))) {
           return authError(c, 400, 'invalid_current_password', 'Current password is incorrect');
         }
-        const short = changedPasswordProblem(body.password as string);
-        if (short) return authError(c, 422, 'weak_password', short);
       }
       passwordHash = await hashPassword(body.password as string);
     }

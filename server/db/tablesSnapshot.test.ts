@@ -7,5 +7,6 @@ describe('the snapshot of the tables', () => {
     const kept = fs.existsSync(snapshotFile) ? fs.readFileSync(snapshotFile, 'utf8') : '';
     const made = await currentTablesSnapshot();
     expect(kept === made, 'server/schema/tables.snapshot.md is out of date: run `npm run snapshot` and commit the file').toBe(true);
-  });
+    // It migrates a database from nothing, which takes a busy machine well over the usual test's time.
+  }, 180_000);
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildChanged, buildSteps } from '../../scripts/buildClient.ts';
 import { FIRST_ANSWERS_ELEMENT_ID } from '../../src/backend/firstAnswers.ts';
+import { IMAGE_WIDTHS, LISTING_IMAGE_SIZES } from '../../src/ui/sizedImage.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
@@ -48,6 +49,7 @@ describe("a public page's first view, drawn by the server", () => {
   let listingId: string;
   let serviceId: string;
   let photo: string;
+  let servicePhoto: string;
   let landlordId: string;
   let target: { url: string; db: TestServer['db'] };
   /** A home of the landlord's with its own words and photo, as stored with the given standing. */
@@ -146,9 +148,10 @@ describe("a public page's first view, drawn by the server", () => {
       }),
     );
     const provider = await givenServiceProvider(target);
+    servicePhoto = `${origin}/storage/property-images/${provider.id}/clean.jpg`;
     const service = await givenService(target, provider.id, {
       service_title: 'Spotless Home Cleaning',
-      images: [`${origin}/x/clean.jpg`],
+      images: [servicePhoto],
       service_areas: ['Yaba', 'Surulere'],
     });
     serviceId = String(service.id);
@@ -210,8 +213,25 @@ describe("a public page's first view, drawn by the server", () => {
     expect(rootOf(html)).toContain('Spotless Home Cleaning');
     expect(rootOf(html)).toContain('class="header"');
     expect(titleOf(html)).toBe('Spotless Home Cleaning | Kovalo');
-    expect(metaOf(html)['og:image']).toBe(`${origin}/x/clean.jpg`);
+    expect(metaOf(html)['og:image']).toBe(servicePhoto);
     expect(metaOf(html)['og:locality']).toBe('Yaba, Surulere');
+  });
+
+  it.each<[string, () => string, () => string, string]>([
+    ['/services', () => '/services', () => servicePhoto, LISTING_IMAGE_SIZES.card],
+    ['a listing', () => `/listings/${listingId}`, () => photo, LISTING_IMAGE_SIZES.gallery],
+    ['a service', () => `/services/${serviceId}`, () => servicePhoto, LISTING_IMAGE_SIZES.lead],
+  ])('%s has the browser fetch its lead photo from the start, as the sized copy it draws', async (_name, page, picture, sizes) => {
+    const html = await (await app.request(`${origin}${page()}`)).text();
+    const srcset = IMAGE_WIDTHS.map((w) => `${picture()}?width=${w} ${w}w`).join(', ');
+    expect(html).toContain(
+      `<link rel="preload" as="image" href="${picture()}" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
+    );
+    expect(rootOf(html).toLowerCase()).toContain(`srcset="${srcset}" sizes="${sizes}"`.toLowerCase());
+    // The head's preload comes first; React's own preload of the drawn picture, if any, names the same copies.
+    const preloaded = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => /imagesrcset="([^"]*)"/i.exec(m[0])?.[1]);
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect(new Set(preloaded)).toEqual(new Set([srcset]));
   });
 
   it.each([
@@ -372,7 +392,7 @@ describe("a public page's first view, drawn by the server", () => {
 
     it.each([
       ['a home', () => `/listings/${listingId}`, 200, 'Sunny 3 bedroom flat in Yaba | Kovalo', () => photo],
-      ['a service', () => `/services/${serviceId}`, 200, 'Spotless Home Cleaning | Kovalo', () => `${origin}/x/clean.jpg`],
+      ['a service', () => `/services/${serviceId}`, 200, 'Spotless Home Cleaning | Kovalo', () => servicePhoto],
       [
         'a missing home',
         () => '/listings/00000000-0000-4000-8000-000000000000',

@@ -7,7 +7,7 @@ import { listingStanding } from '../../src/listings/listingStanding.ts';
 import { loadVisitorSearch } from '../../src/listings/rankedSearch.ts';
 import { searchFromAddress } from '../../src/listings/searchAddress.ts';
 import { initialMarketplaceFilters, loadMarketplace } from '../../src/services/marketplaceItems.ts';
-import { serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
+import { type ServiceEntry, serviceDetailsArguments } from '../../src/services/serviceDetailsRecord.ts';
 import { isUuid } from '../../src/ui/isUuid.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../src/ui/sizedImage.ts';
 
@@ -39,23 +39,34 @@ export interface VisitorPage {
   module?: string;
 }
 
-/** The marketplace's first cards; the first card's picture is drawn largest, by its plain link. */
+/**
+ * A picture of the platform's storage as the page draws it, by the same srcset and sizes (any other link would be
+ * fetched twice); null for a picture stored elsewhere, which is not resized.
+ */
+function sizedPicture(href: string | null | undefined, origin: string, sizes: string): LeadPicture | null {
+  const srcset = sizedImageSrcSet(href, new URL(origin));
+  return href && srcset ? { href, srcset, sizes } : null;
+}
+
+/** The marketplace's first cards; the first card's picture is drawn largest. */
 const marketplace: VisitorPage = {
-  load: async (client) => {
+  load: async (client, origin) => {
     const { items } = await loadMarketplace(initialMarketplaceFilters, client);
-    const picture = items?.[0]?.displayImage;
-    return picture ? { picture: { href: picture } } : null;
+    const picture = sizedPicture(items?.[0]?.displayImage, origin, LISTING_IMAGE_SIZES.card);
+    return picture ? { picture } : null;
   },
   module: 'src/services/MarketplacePage.tsx',
 };
 
-/** One entry of the marketplace in full; its pictures are in the drawn page. */
+/** One entry of the marketplace in full; a service's first picture leads its page. */
 const serviceEntry = (type: string, id: string): VisitorPage => ({
-  load: async (client) => {
+  load: async (client, origin) => {
     // An id that cannot name an entry is answered as missing without a read.
     if (!isUuid(id)) return { status: 404 };
-    const { error } = await client.rpc('service_details', serviceDetailsArguments(type, id));
-    return error ? { status: 404 } : null;
+    const { data, error } = await client.rpc<ServiceEntry | null>('service_details', serviceDetailsArguments(type, id));
+    if (error) return { status: 404 };
+    const picture = data?.kind === 'service' ? sizedPicture(data.images?.[0], origin, LISTING_IMAGE_SIZES.lead) : null;
+    return picture ? { picture } : null;
   },
   module: 'src/services/ServiceDetailsPage.tsx',
 });
@@ -84,11 +95,17 @@ function decoded(part: string): string | null {
  * A home's first reads: the listing and its poster. A home taken down keeps only the listing's answer, as no
  * listing, and answers 410; one that is not there answers 404.
  */
-async function loadHome(client: BackendClient, id: string): Promise<PageLoad | null> {
+async function loadHome(client: BackendClient, id: string, origin?: string): Promise<PageLoad | null> {
   const listing = await readListing(id, client);
   if (!listing) return { status: 404 };
   const standing = listingStanding(listing);
-  if (standing === 'offered') return null;
+  if (standing === 'offered') {
+    if (!origin) return null;
+    // On its own page, the gallery's first tile is the page's width on a phone.
+    const first = Array.isArray(listing.images) ? listing.images.find((url) => typeof url === 'string' && url.trim() !== '') : null;
+    const picture = sizedPicture(first?.trim(), origin, LISTING_IMAGE_SIZES.gallery);
+    return picture ? { picture } : null;
+  }
   const bodies = listingRequestBodies(listing);
   return {
     status: 410,
@@ -124,7 +141,7 @@ export function visitorPageAt(url: URL): VisitorPage | null {
   const listingId = listing && decoded(listing[1]);
   if (listingId) {
     const id = listingId;
-    return { load: (client) => loadHome(client, id), module: 'src/listings/ListingDetailsPage.tsx' };
+    return { load: (client, origin) => loadHome(client, id, origin), module: 'src/listings/ListingDetailsPage.tsx' };
   }
   const service = /^\/services\/([^/]+)$/.exec(path);
   const serviceId = service && decoded(service[1]);

@@ -62,7 +62,7 @@ as $$
            coalesce(nullif(s.service_title, ''), 'Service Provider'),
            coalesce(nullif(s.description, ''), 'Experienced professional'),
            coalesce(s.images[1], sp.cover_image_url),
-           coalesce(s.service_areas[1], nullif(sp.location, ''), 'Nigeria'),
+           coalesce(nullif(array_to_string(s.service_areas, ', '), ''), nullif(sp.location, ''), 'Nigeria'),
            null, null, null, null, s.base_price, s.min_price, s.max_price,
            (pr.rating ->> 'average')::float8, (pr.rating ->> 'total')::integer, coalesce(s.tags, '{}'),
            app.provider_boosted(s.provider_id), coalesce(nullif(sp.response_time, ''), 'Within 2-4 hours'), s.created_at,

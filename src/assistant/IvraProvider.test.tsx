@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -44,6 +44,13 @@ function ContextProbe() {
   );
 }
 
+/** Shows whether the assistant is open, and keeps its context for the test to drive without touching the page. */
+let openerContext: ReturnType<typeof useIvraContext> | null = null;
+function Opener() {
+  openerContext = useIvraContext();
+  return <p>{openerContext.isOpen ? 'open' : 'closed'}</p>;
+}
+
 describe('the assistant provider', () => {
   it('refuses a reader outside it', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -71,7 +78,7 @@ describe('the assistant provider', () => {
     expect(screen.getByText('open · unread 0 · role guest')).toBeInTheDocument();
   });
 
-  it('starts the engine once and points Ivra’s memory at the signed-in user, with the role as she reads it', async () => {
+  it('points Ivra’s memory at the signed-in user, with the role as she reads it, and starts the engine only once the page is used', async () => {
     // The tab bar's live badge is not under test here; jsdom's WebSocket cannot reach the platform.
     vi.stubGlobal('WebSocket', undefined);
     const init = vi.spyOn(KnowledgeEngine, 'init');
@@ -101,6 +108,31 @@ describe('the assistant provider', () => {
         isGuest: false,
       }),
     );
+    expect(init).not.toHaveBeenCalled();
+    fireEvent.pointerDown(document.body);
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
+    fireEvent.keyDown(document.body, { key: 'a' });
+    fireEvent.pointerDown(document.body);
+    await screen.findByText('closed · unread 0 · role estate-firm');
     expect(init).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the engine when the assistant is opened before the page is used', async () => {
+    const init = vi.spyOn(KnowledgeEngine, 'init');
+    renderPage(
+      <Route
+        path="/"
+        element={
+          <IvraProvider>
+            <Opener />
+          </IvraProvider>
+        }
+      />,
+    );
+    expect(await screen.findByText('closed')).toBeInTheDocument();
+    expect(init).not.toHaveBeenCalled();
+    act(() => openerContext?.open());
+    expect(await screen.findByText('open')).toBeInTheDocument();
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
   });
 });

@@ -11,6 +11,8 @@ import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import './ChatListPage.css';
+import { formatDate } from '../ui/formatDate.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type ListingSummary = {
   id: string;
@@ -74,10 +76,10 @@ function timeOf(iso: string, now = Date.now()): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
   const days = Math.max(0, Math.floor((now - at.getTime()) / DAY_MS));
-  if (days === 0) return at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  if (days === 0) return lagosTime(at, 'clock');
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  return at.toLocaleDateString();
+  return formatDate(at);
 }
 
 function iconOf(entry: ChatEntry, userId: string): string {

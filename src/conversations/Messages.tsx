@@ -16,6 +16,7 @@ import { MessageAttachment } from './MessageAttachment.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import { playMessageSound } from './playMessageSound.ts';
 import './Messages.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { refusalText } from '../ui/refusalText.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -57,7 +58,7 @@ function mergeMessage(thread: ThreadEntry[], row: MessageRow): ThreadEntry[] {
 function timeOf(iso: string | undefined): string {
   if (!iso) return '';
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return Number.isNaN(at.getTime()) ? '' : lagosTime(at, 'clock');
 }
 
 function mayOpenChat(userId: string, role: string | null, chat: ChatRow, listing: Row | null, staff: StaffInfo | null): boolean {

@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-b
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { refusalText } from '../ui/refusalText.ts';
@@ -281,7 +282,7 @@ export function LandlordProfile() {
                 </div>
               </div>
               <div data-testid="figure-member-since">
-                <strong>{shown?.created_at ? new Date(String(shown.created_at)).toLocaleDateString() : 'N/A'}</strong>
+                <strong>{shown?.created_at ? formatDate(String(shown.created_at)) : 'N/A'}</strong>
                 <div>
                   <small>Member Since</small>
                 </div>
@@ -376,11 +377,8 @@ export function LandlordProfile() {
               {detail('ID Type', idTypes.find(([value]) => value === shown?.id_type)?.[2] ?? '')}
               {detail('ID Number', shown?.id_number ?? '')}
               <div className="d-flex gap-2 mt-3">
-                <Button variant="outline-secondary" onClick={() => alert('Change password – contact support')}>
+                <Button variant="outline-secondary" onClick={() => navigate('/dashboard/landlord/settings?tab=security')}>
                   Change Password
-                </Button>
-                <Button variant="outline-danger" onClick={() => alert('Delete account – contact support')}>
-                  Delete Account
                 </Button>
               </div>
             </Card>

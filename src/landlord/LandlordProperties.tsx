@@ -1,12 +1,14 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
+import { Alert, Button, Card, Form, Nav } from 'react-bootstrap';
 import { Bell, CheckCircle, Clock, Eye, House, PencilSquare, People, PersonPlus, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { managerReportReasons } from '../ui/managerReportReasons.ts';
 import { refusalText } from '../ui/refusalText.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
@@ -289,7 +291,7 @@ export function LandlordProperties() {
                     <div className="small text-muted">Annual Rent</div>
                     <div className="fw-semibold mb-2">{formatNaira(price)}</div>
                     <div className="small">{row.address}</div>
-                    <div className="small">Listed: {new Date(row.created_at).toLocaleDateString()}</div>
+                    <div className="small">Listed: {formatDate(row.created_at)}</div>
                     <div className="small">Your Commission: {formatNaira(price * 0.015)} (1.5%)</div>
                     {row.managed_by && <div className="small">Manager: Assigned</div>}
                     <div className="d-flex flex-wrap gap-1 mt-2">

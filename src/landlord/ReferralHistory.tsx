@@ -4,6 +4,7 @@ import { Building, Clock, House, People, Share, Wallet2 } from 'react-bootstrap-
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { type LandlordCommissionSummary, loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
@@ -37,7 +38,7 @@ const pills: Record<string, [string, string]> = {
 };
 const num = (v: unknown) => Number(v) || 0;
 const isPaid = (r: Referral) => r.paid === true;
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const shortDate = (iso: string) => formatDate(iso);
 
 /** The landlord's earnings history: poster commissions and referral rewards, with what is settled and pending. */
 export function ReferralHistory() {

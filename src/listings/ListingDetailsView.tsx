@@ -27,6 +27,7 @@ import { useSwipe } from '../ui/useSwipe.ts';
 import { listingStatusLabel } from './listingStanding.ts';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingDetailsView.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { refusalText } from '../ui/refusalText.ts';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */
@@ -136,7 +137,7 @@ function postedOn(value: unknown): string {
   if (!value) return 'Not available';
   const d = new Date(String(value));
   if (Number.isNaN(d.getTime())) return 'Not available';
-  return d.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+  return formatDate(d);
 }
 
 const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };
@@ -395,6 +396,7 @@ export function ListingDetailsView({
                     alt={`${title} - ${i + 1}`}
                     className="listing-details-tile-media"
                     sizes={LISTING_IMAGE_SIZES.gallery}
+                    lead={i === 0}
                   />
                 ) : (
                   <>

@@ -1,12 +1,14 @@
 import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
-import { Button, Card, CloseButton, Form, Modal, Spinner } from 'react-bootstrap';
+import { Button, Card, CloseButton, Form, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { type BoardMessage, loadServerMonitoredChat, type MonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 interface BoardListing {
   id: string;
@@ -43,7 +45,7 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
 }
 
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const timeOf = (iso: string) => lagosTime(iso, 'clock');
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));
 
 /**

@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import {
@@ -38,7 +39,7 @@ const filters: { key: PaymentFilter; label: string }[] = [
   { key: 'paid', label: 'Paid' },
 ];
 
-const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
+const localDate = (at: unknown) => (at ? formatDate(String(at)) : '');
 
 /** A share as a percentage of the row's rent, to at most two decimals: the label follows the amount it names. */
 function shareOfRent(row: CommissionRow, share: unknown): string {

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
 import { rentalCommission } from './commissionRecords.ts';
@@ -217,7 +219,7 @@ export function ManagerProperties() {
             </div>
             {l.verification_date ? (
               <div className="small">
-                <strong>Verified on:</strong> {new Date(String(l.verification_date)).toLocaleDateString()}
+                <strong>Verified on:</strong> {formatDate(String(l.verification_date))}
               </div>
             ) : null}
             <div className="d-flex flex-wrap gap-2 mt-2">

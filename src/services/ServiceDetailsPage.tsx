@@ -12,6 +12,7 @@ import { isUuid } from '../ui/isUuid.ts';
 import { NotFoundPage } from '../ui/NotFoundPage.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { providerProfilePath } from '../ui/providerProfilePath.ts';
+import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
 import { usePageTitle } from '../ui/usePageTitle.ts';
 import { BookServiceForm } from './BookServiceForm.tsx';
@@ -321,7 +322,16 @@ function ServiceOfferSection({ entry }: { entry: ServiceOfferEntry }) {
   const [first, ...more] = entry.images ?? [];
   return (
     <>
-      {first && <img className="service-details-image" src={first} alt={entry.title || 'Service'} />}
+      {first && (
+        <img
+          className="service-details-image"
+          src={first}
+          srcSet={sizedImageSrcSet(first)}
+          sizes={LISTING_IMAGE_SIZES.lead}
+          alt={entry.title || 'Service'}
+          fetchPriority="high"
+        />
+      )}
       {more.length > 0 && (
         <div className="service-details-gallery mb-3">
           {more.map((src, i) => (
@@ -419,7 +429,7 @@ function ProviderSection({ entry }: { entry: ProviderEntry }) {
     <>
       {entry.image && <img className="service-details-image" src={entry.image} alt={entry.businessName || 'Service'} />}
       <p>{entry.description}</p>
-      <Field label="Service Area" value={entry.location || 'Nigeria'} />
+      {entry.location && <Field label="Service Area" value={entry.location} />}
       <Field label="Price Range" value={providerPriceRange(entry)} />
       <Tags heading="Categories" items={entry.categories} />
       <Tags heading="Services" items={entry.services} />

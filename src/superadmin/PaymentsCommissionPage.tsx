@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {

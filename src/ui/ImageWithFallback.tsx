@@ -9,6 +9,8 @@ export interface ImageWithFallbackProps {
   fallbackSrc?: string;
   /** The displayed width (`sizes`): with it, a link of the platform's storage is offered at the widths it resizes to. */
   sizes?: string;
+  /** The page's lead picture: fetched at once and first, not when it nears the screen. */
+  lead?: boolean;
 }
 
 /**
@@ -26,13 +28,14 @@ function firstImageSource(src: string | null | undefined, fallbackSrc: string): 
   return src;
 }
 
-/** A lazily loaded picture that shows the fallback photo when its own cannot be loaded. */
+/** A lazily loaded picture (unless it leads the page) that shows the fallback photo when its own cannot be loaded. */
 export function ImageWithFallback({
   src,
   alt,
   className = '',
   fallbackSrc = listingFallbackImage(600, 400),
   sizes,
+  lead = false,
 }: ImageWithFallbackProps) {
   const [current, setCurrent] = useState(() => firstImageSource(src, fallbackSrc));
   useEffect(() => {
@@ -45,7 +48,8 @@ export function ImageWithFallback({
       sizes={sizes}
       alt={alt}
       className={className}
-      loading="lazy"
+      loading={lead ? 'eager' : 'lazy'}
+      fetchPriority={lead ? 'high' : undefined}
       onError={() => {
         if (current !== fallbackSrc) setCurrent(fallbackSrc);
       }}

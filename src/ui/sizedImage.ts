@@ -43,6 +43,8 @@ export const LISTING_IMAGE_SIZES = {
   viewer: '100vw',
   /** A thumbnail beside a row's text, at most 120 px wide. */
   thumb: '120px',
+  /** A page's lead picture: the page's width on a phone, its main column above. */
+  lead: '(max-width: 768px) 100vw, 800px',
 } as const;
 
 /** Shows the fallback picture on an <img> whose own failed: srcset would otherwise keep winning over src. */

@@ -4,6 +4,7 @@ import { Briefcase, ThreeDotsVertical, Trash } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
@@ -221,7 +222,7 @@ export function EstateServices() {
                 <p className="small text-muted">{s.description}</p>
                 <div className="small">Price: {s.price_model === 'fixed' && s.price !== null ? s.price : ''}</div>
                 <div className="small">Location: {serviceStateLabels.get(String(s.location)) ?? storedWordLabel(s.location)}</div>
-                <div className="small">Posted: {new Date(s.created_at).toLocaleDateString()}</div>
+                <div className="small">Posted: {formatDate(s.created_at)}</div>
                 <div className="small text-muted">
                   {num(s.rating)} ({num(s.reviews)} reviews) · {num(s.requests)} requests · {num(s.views)} views
                 </div>

@@ -7,7 +7,7 @@ import { givenEarnings, givenPaymentMethod } from '../../../test/providerMoney.t
 import { givenPlan, planPayment, reviewPayment, withProof } from '../../../test/providerPlans.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
-import { formatShortDay } from './formatShortDay.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderBilling } from './ProviderBilling.tsx';
 
 let platform: PagePlatform;
@@ -114,8 +114,8 @@ describe('billing, before a subscription', () => {
         .map((c) => c.textContent),
     );
     expect(rows).toEqual([
-      [formatShortDay('2026-03-01T10:00:00Z'), 'subscription', 'Subscription feecard', '+₦2,000', 'pending', ''],
-      [formatShortDay('2026-02-01T10:00:00Z'), 'booking payment', 'Payment from clientwallet', '+₦45,000', 'paid', 'BK-1'],
+      [formatDate('2026-03-01T10:00:00Z'), 'subscription', 'Subscription feecard', '+₦2,000', 'pending', ''],
+      [formatDate('2026-02-01T10:00:00Z'), 'booking payment', 'Payment from clientwallet', '+₦45,000', 'paid', 'BK-1'],
     ]);
   });
 
@@ -137,7 +137,7 @@ describe('billing, with a subscription', () => {
     const [period] = await platform.sql<Row>('select expires_at from public.subscriptions where user_id = $1', [provider.id]);
     expect(within(figure('Current Plan')).getByText('Premium')).toBeInTheDocument();
     expect(within(figure('Monthly Fee')).getByText('₦3,000')).toBeInTheDocument();
-    expect(screen.getByTestId('next-billing')).toHaveTextContent(formatShortDay(new Date(String(period.expires_at)).toISOString()));
+    expect(screen.getByTestId('next-billing')).toHaveTextContent(formatDate(new Date(String(period.expires_at)).toISOString()));
     expect(within(figure('Plan Ends')).getByText('Then bookings count against free bookings again')).toBeInTheDocument();
     expect(
       screen.getByText('Plans do not renew by themselves: when yours ends, subscribe again to keep its benefits.'),

@@ -14,10 +14,10 @@ import {
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
-import { formatShortDay } from './formatShortDay.ts';
 import {
   type BillingData,
   defaultBillingSummary,
@@ -35,7 +35,7 @@ const tabIds: TabId[] = ['overview', 'invoices', 'payment-methods', 'history'];
 const tabLabel = (id: string) => (id.charAt(0).toUpperCase() + id.slice(1)).replace('-', ' ');
 
 const methodsPage = '/dashboard/provider/payment-methods';
-const day = (value: string | null | undefined) => formatShortDay(value) || 'N/A';
+const day = (value: string | null | undefined) => formatDate(value) || 'N/A';
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 const faq = [

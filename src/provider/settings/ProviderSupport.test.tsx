@@ -7,6 +7,7 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderSupport } from './ProviderSupport.tsx';
 
 let platform: PagePlatform;
@@ -80,7 +81,7 @@ describe('the provider’s help page', () => {
       expect.stringContaining('bg-secondary'),
     ]);
     expect(within(rows[2]).getByTestId('ticket-status')).toHaveTextContent('in_progress');
-    expect(within(rows[0]).getByText(`Created: ${new Date(day(3)).toLocaleDateString()}`)).toBeInTheDocument();
+    expect(within(rows[0]).getByText(`Created: ${formatDate(day(3))}`)).toBeInTheDocument();
     expect(within(rows[1]).getByText('All sorted now.')).toBeInTheDocument();
     expect(screen.queryByText('Someone else')).toBeNull();
   });

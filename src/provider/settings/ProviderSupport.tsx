@@ -1,10 +1,12 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { Calendar3, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
+import { formatDate } from '../../ui/formatDate.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 export type SupportTicket = {
@@ -173,7 +175,7 @@ export function ProviderSupport() {
             <div className="d-flex flex-wrap align-items-center gap-2">
               <span className="text-muted">#{String(t.id).slice(0, 8)}</span>
               <strong className="flex-grow-1">{t.subject}</strong>
-              <small className="text-muted">{`${datePrefix}${new Date(t.created_at).toLocaleDateString()}`}</small>
+              <small className="text-muted">{`${datePrefix}${formatDate(t.created_at)}`}</small>
               <Badge bg={statusColours[t.status] ?? 'secondary'} data-testid="ticket-status">
                 {t.status}
               </Badge>

@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { maskAccountNumber } from '../../ui/maskAccountNumber.ts';
 import { VerifiedBadge } from '../../verification/VerifiedBadge.tsx';
 import { tenantProfileBanks } from './tenantProfileBanks.ts';
@@ -54,7 +55,7 @@ const relationships = [
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const orNone = (v: string) => (v === '' ? null : v);
 const objectOf = (v: unknown): Row | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null);
-const memberSince = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString('en-US', { month: 'short', year: 'numeric' }) : 'N/A');
+const memberSince = (d: unknown) => (d ? lagosTime(String(d), 'month') : 'N/A');
 
 function formFrom(row: Row, fallbackEmail: string): ProfileForm {
   const contact = objectOf(row.emergency_contact) ?? {};

@@ -8,6 +8,7 @@ import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenTenantLease } from '../../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { TenantDashboard } from './TenantDashboard.tsx';
 
 /** The day the lease's rent falls due again, a year after it began, on the device's calendar. */
@@ -127,7 +128,7 @@ describe('the tenant dashboard', () => {
     expect(within(home).getByText('Palm Court')).toBeInTheDocument();
     expect(within(home).getByText('Unit 3')).toBeInTheDocument();
     expect(within(home).getByTestId('home-next-due').textContent).toMatch(
-      new RegExp(`^${yearAfterStart().toLocaleDateString().replace(/[./]/g, '\\$&')} `),
+      new RegExp(`^${formatDate(yearAfterStart()).replace(/[./]/g, '\\$&')} `),
     );
     expect(within(home).getByTestId('home-open-repairs').textContent).toBe('2');
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();

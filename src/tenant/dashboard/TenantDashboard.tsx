@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Modal, Spinner, Toast, ToastContainer } from 'react-bootstrap';
+import { Badge, Button, Card, Spinner, Toast, ToastContainer } from 'react-bootstrap';
 import { Calendar, CheckCircle, Clock, HouseDoor, Lightning, Receipt } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
 import { firstPicture } from '../../ui/firstPicture.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { PAYEE_NOT_SET_UP, payeeMissingText, payeeOf, usePayeeBankDetails } from '../../ui/payeeBankDetails.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
@@ -24,7 +26,7 @@ import { listingStatusWord, spokenWord } from '../tenantWords.ts';
 import { loadTenantHome, type TenantHome } from './tenantHome.ts';
 
 const TOAST_MS = 5_000;
-const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
+const dateText = (d: unknown) => (d ? formatDate(String(d)) : 'N/A');
 const listingStatus = (s: unknown) => (s === 'rented' ? '✅ Rented' : listingStatusWord(s));
 
 /**

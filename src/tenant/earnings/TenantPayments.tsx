@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, HouseDoor } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { type CommissionEarning, type EarningsTotals, loadCommissionEarnings as readEarnings } from './commissionEarnings.ts';
@@ -12,7 +13,7 @@ type Channel = ReturnType<typeof backend.channel>;
 // The earnings feed lives in one slot for the whole client, so a remount replaces it instead of adding another.
 let commissionChannel: Channel | null = null;
 
-const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
+const dateText = (d: unknown) => (d ? formatDate(String(d)) : 'N/A');
 
 /** The tenant's 1.5% poster commissions: one history entry per listing, the totals, kept current live. */
 export function TenantPayments() {

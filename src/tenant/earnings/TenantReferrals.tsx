@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Modal, Nav } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow, Nav } from 'react-bootstrap';
 import { CheckCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira as money } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
 import { referralFigures, referrerRowAsTenantCommission } from './referralFigures.ts';
 import { referralLink, type ShareService, shareAddress } from './referralShare.ts';

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { deleteListingCascade } from '../../estate/deleteListingCascade.ts';
 import { firstPicture } from '../../ui/firstPicture.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
@@ -133,7 +134,7 @@ export function TenantProperties() {
                       <GeoAlt /> {`${String(l.city ?? '')}, ${String(l.state ?? '')}`}
                     </p>
                     <p className="mb-1 text-muted">
-                      <Calendar /> Posted {l.created_at ? new Date(String(l.created_at)).toLocaleDateString() : ''}
+                      <Calendar /> Posted {l.created_at ? formatDate(String(l.created_at)) : ''}
                     </p>
                     <p className="mb-2 small">{String(l.address ?? '')}</p>
                     <div className="d-flex flex-wrap gap-2">
