@@ -2350,6 +2350,10 @@ export interface Procedures {
     args: { p_commission_id: string | null; p_manager: number | null; p_referrer: number | null; p_kovalo: number | null; };
     answer: unknown;
   };
+  password_policy: {
+    args: Record<string, never>;
+    answer: unknown;
+  };
   platform_features: {
     args: Record<string, never>;
     answer: unknown;
