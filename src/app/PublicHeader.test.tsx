@@ -7,6 +7,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { AppRoutes } from './AppRoutes.tsx';
 import { PublicHeader } from './PublicHeader.tsx';
 
 let platform: PagePlatform;
@@ -44,6 +45,12 @@ const notice = (userId: unknown, read = false) =>
   insertRow(target, 'notifications', { user_id: userId, title: 'Hi', message: 'Something happened', type: 'general', read });
 
 describe('the header', () => {
+  it.each(['/', '/listings', '/resources', '/services'])('is drawn once by the shell on %s', async (at) => {
+    renderPage(<Route path="*" element={<AppRoutes />} />, { at });
+    expect(await screen.findByRole('link', { name: 'Login' })).toHaveAttribute('href', '/login');
+    expect(screen.getAllByRole('link', { name: 'Login' })).toHaveLength(1);
+  });
+
   it('offers a visitor sign-in and sign-up, and no bell or Post Property', async () => {
     await show(null);
     expect(screen.getByRole('link', { name: 'Login' })).toHaveAttribute('href', '/login');

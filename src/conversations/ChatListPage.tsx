@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button } from 'react-bootstrap';
 import { ChatDots, ChevronRight, People, ShieldFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatRow, MessageRow } from '../backend/chatRows.ts';
 import { backend } from '../backend/index.ts';
 import type { PostgresChangesPayload } from '../backend/realtime.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import './ChatListPage.css';
 import { formatDate } from '../ui/formatDate.ts';
@@ -209,7 +209,7 @@ export function ChatListPage() {
 
   return (
     <div className="chat-list-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="chat-list-main">
         {isEstateStaff && staff?.staff_role === 'associate' && (
           <div className="chat-list-banner">

@@ -2,13 +2,13 @@ import { type ChangeEvent, type KeyboardEvent, useCallback, useEffect, useRef, u
 import { Button, ProgressBar } from 'react-bootstrap';
 import { CameraVideo, FileEarmark, Image, Paperclip, ShieldFill, XLg } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatAttachment, ChatRow, MessageRow } from '../backend/chatRows.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { ChatRentalPanel } from '../rentals/ChatRentalPanel.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { formatFileSize } from './formatFileSize.ts';
 import { ManagerReportDialog } from './ManagerReportDialog.tsx';
@@ -471,7 +471,7 @@ export function Messages() {
   if (!chat || !userId) {
     return (
       <div className="messages-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <main className="messages-not-found">
           <h2>Chat Not Found</h2>
           <Button variant="success" onClick={() => navigate('/listings')}>
@@ -490,7 +490,7 @@ export function Messages() {
 
   return (
     <div className="messages-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="messages-main">
         {isAssociate && (
           <div className="messages-banner">

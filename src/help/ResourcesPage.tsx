@@ -1,5 +1,5 @@
 import { useLocation, useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import './ResourcesPage.css';
 import { type CommissionSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
@@ -91,7 +91,7 @@ export function ResourcesPage() {
   const split = useRulesInForce()?.commission;
   return (
     <div className="resources-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="resources-page-body">
         <header className="resources-page-header">
           <h1>Resources &amp; Help Center</h1>

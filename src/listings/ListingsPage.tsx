@@ -13,8 +13,6 @@ import {
   XCircleFill,
 } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
-import { afterNextPaint } from '../app/afterNextPaint.ts';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -22,8 +20,10 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { usePageTitle } from '../ui/usePageTitle.ts';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
@@ -475,7 +475,7 @@ export function ListingsPage() {
   if (loading && listings.length === 0) {
     return (
       <div className="listings-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <LoadingScreen fullScreen message="Finding properties for you..." />
       </div>
     );
@@ -483,7 +483,7 @@ export function ListingsPage() {
 
   return (
     <div className="listings-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="listings-page-body">
         <header className="listings-page-heading">
           <h1>Available Properties</h1>

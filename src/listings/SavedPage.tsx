@@ -12,9 +12,9 @@ import {
   Trash,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
@@ -121,7 +121,7 @@ export function SavedPage() {
 
   return (
     <div className="saved-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="saved-page-body">
         <header className="saved-page-header">
           <div>

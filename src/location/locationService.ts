@@ -1,5 +1,5 @@
-import { nativeBridge } from '../app/nativeBridge.ts';
 import { backend } from '../backend/index.ts';
+import { nativeBridge } from '../ui/nativeBridge.ts';
 import { geocoderHosts, serviceUrl } from './geocoderHosts.ts';
 import { referenceStateName } from './referenceStateName.ts';
 

@@ -5,39 +5,10 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
-import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
+import { type BoardMessage, loadServerMonitoredChat, type MonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
-
-export interface BoardMessage {
-  id: string;
-  senderId: string;
-  senderRole: string;
-  text: string;
-  timestamp: string;
-  isSystem: boolean;
-  isAvailabilityCheck?: boolean;
-}
-
-export interface MonitoredChat {
-  id: string;
-  participants?: { manager?: string };
-  chatType?: string;
-  listingId?: string;
-  listingTitle?: string;
-  listingPrice?: number;
-  state?: string;
-  messages?: BoardMessage[];
-  rented?: boolean;
-  rentedAt?: string;
-  permanentAssignment?: boolean;
-  /**
-   * Read from the server because the device holds no such chat: the board then shows it as it stands there, and
-   * its rental and verification steps lead to the pages that take them.
-   */
-  fromServer?: boolean;
-}
 
 interface BoardListing {
   id: string;
