@@ -2270,6 +2270,10 @@ export interface Procedures {
     args: { p_property_id: string | null; p_landlord_id: string | null; };
     answer: unknown;
   };
+  listing_commission_split: {
+    args: { p_listing_id: string | null; };
+    answer: unknown;
+  };
   manager_commission_totals: {
     args: Record<string, never>;
     answer: unknown;
@@ -2502,6 +2506,10 @@ export interface Procedures {
     args: { p_party_id: string | null; };
     answer: unknown;
   };
+  rules_in_force: {
+    args: Record<string, never>;
+    answer: unknown;
+  };
   save_boost_package: {
     args: { p_id: string | null; p_name: string | null; p_description: string | null; p_price: number | null; p_duration_days: number | null; p_priority_level: number | null; p_color: string | null; p_popular: boolean | null; p_is_active: boolean | null; p_features: string[] | null; p_stats: unknown | null; };
     answer: unknown;
@@ -2695,7 +2703,7 @@ export interface Procedures {
     answer: unknown;
   };
   super_admin_emergency_action: {
-    args: { p_action: string | null; p_password?: string | null; p_reason?: string | null; p_message?: string | null; };
+    args: { p_action: string | null; p_password?: string | null; p_reason?: string | null; p_message?: string | null; p_active?: boolean | null; };
     answer: unknown;
   };
   super_admin_escalate_chat: {
@@ -2756,6 +2764,10 @@ export interface Procedures {
   };
   super_admin_revoke_admin: {
     args: { p_admin_id: string | null; };
+    answer: unknown;
+  };
+  super_admin_rule_changes: {
+    args: Record<string, never>;
     answer: unknown;
   };
   super_admin_set_admin_scopes: {
