@@ -112,7 +112,7 @@ describe('the visit', () => {
     const page = await openSearch();
     await screen.findByText('Page 1 of 3');
     expect(rpc.mock.calls.filter((c) => c[0] === 'cleanup_old_listings')).toHaveLength(1);
-    expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
+    expect(await screen.findByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '🔄 Refresh' })).toBeInTheDocument();
     page.unmount();
     await openSearch();
@@ -140,7 +140,7 @@ describe('the visit', () => {
     );
     await page.user.click(await screen.findByRole('button', { name: 'Browse' }, { timeout: 10_000 }));
     await screen.findByText('Page 1 of 3', {}, { timeout: 10_000 });
-    expect(screen.getByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
+    expect(await screen.findByText('📍 Showing listings near Lagos, Nigeria')).toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 300));
     expect(alerts).not.toHaveBeenCalled();
   });

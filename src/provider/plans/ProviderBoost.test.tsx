@@ -91,10 +91,10 @@ describe('the boost page', () => {
     expect(payment).toMatchObject({ payment_type: 'boost', status: 'pending', package_id: pkg.id });
     expect(within(step).getByTestId('payment-reference')).toHaveTextContent(String(payment.reference));
     expect(String(payment.reference)).toMatch(/^BST-\d{13}-[0-9A-Z]{6}$/);
-    expect(within(step).getByTestId('payment-amount')).toHaveTextContent('₦2,500');
+    expect(await within(step).findByTestId('payment-amount')).toHaveTextContent('₦2,500');
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     expect(within(step).getByTestId('payment-error')).toHaveTextContent('Please select a file');
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage());
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), receiptImage());
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Payment proof uploaded! Your boost will be activated once verified by admin.'));
     await screen.findByRole('heading', { name: 'Choose Your Boost Plan' });

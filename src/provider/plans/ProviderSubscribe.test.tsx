@@ -122,16 +122,16 @@ describe('the subscribe flow', () => {
     expect(Number(payment.amount)).toBe(30000);
     expect(within(step).getByTestId('payment-reference')).toHaveTextContent(String(payment.reference));
     expect(within(step).getByText('Use this reference when making your transfer')).toBeInTheDocument();
-    expect(within(step).getByTestId('payment-amount')).toHaveTextContent('₦30,000');
+    expect(await within(step).findByTestId('payment-amount')).toHaveTextContent('₦30,000');
     for (const label of ['Bank:', 'Account Number:', 'Account Name:']) expect(within(step).getByText(label)).toBeInTheDocument();
 
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     expect(screen.getByTestId('subscribe-error')).toHaveTextContent('Please select a file');
     expect(within(step).getByTestId('payment-error')).toHaveTextContent('Please select a file');
     const big = new File([new Uint8Array(5 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' });
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), big);
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), big);
     expect(within(step).getByTestId('payment-error')).toHaveTextContent('File size must be less than 5MB');
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage('transfer.PNG'));
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), receiptImage('transfer.PNG'));
     expect(within(step).getByText('Selected: transfer.PNG')).toBeInTheDocument();
     expect(within(step).queryByTestId('payment-error')).toBeNull();
 
@@ -157,7 +157,7 @@ describe('the subscribe flow', () => {
     await page.user.click(await screen.findByText('Professional'));
     await page.user.click(screen.getByRole('button', { name: 'Proceed to Payment' }));
     const step = await screen.findByTestId('payment-step');
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage('transfer.png'));
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), receiptImage('transfer.png'));
     await whileTransactionsFrozen(target, async () => {
       await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
       expect(await within(step).findByTestId('payment-error')).toHaveTextContent(frozenTransactionsWords);

@@ -66,12 +66,12 @@ describe('the subscription page', () => {
     const [payment] = await platform.sql<Row>('select * from public.payments where user_id = $1', [provider.id]);
     expect(payment.metadata).toEqual({ plan_id: plan.id, plan_name: 'Professional' });
     expect(within(step).getByText(/Reference:/)).toHaveTextContent(`Reference: ${payment.reference}`);
-    expect(within(step).getByTestId('payment-amount')).toHaveTextContent(/^₦3,000$/);
+    expect(await within(step).findByTestId('payment-amount')).toHaveTextContent(/^₦3,000$/);
 
     // No file: nothing happens and nothing is said.
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     expect(screen.queryByTestId('subscription-error')).toBeNull();
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage());
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), receiptImage());
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Proof uploaded. Admin will verify your subscription.'));
     expect(await screen.findByRole('heading', { name: 'Choose a Plan' })).toBeInTheDocument();
@@ -114,7 +114,7 @@ describe('the subscription page', () => {
   it('refuses a proof that is not an image, whatever reaches the chooser', async () => {
     const page = await open(await givenUser(target, 'service-provider'));
     const step = await payForPlan(page);
-    fireEvent.change(within(step).getByLabelText('Proof of payment'), {
+    fireEvent.change(await within(step).findByLabelText('Proof of payment'), {
       target: { files: [new File(['%PDF'], 'r.pdf', { type: 'application/pdf' })] },
     });
     expect(screen.getByTestId('subscription-error')).toHaveTextContent('Only image files allowed');
@@ -129,7 +129,7 @@ describe('the subscription page', () => {
     const step = await payForPlan(page);
     const [payment] = await platform.sql<Row>('select id from public.payments where user_id = $1', [provider.id]);
     await reviewPayment(admin, payment, false);
-    await page.user.upload(within(step).getByLabelText('Proof of payment'), receiptImage());
+    await page.user.upload(await within(step).findByLabelText('Proof of payment'), receiptImage());
     await page.user.click(within(step).getByRole('button', { name: 'Submit Proof' }));
     expect(await screen.findByTestId('subscription-error')).toHaveTextContent('Upload failed');
     expect(screen.getByTestId('payment-step')).toBeInTheDocument();
