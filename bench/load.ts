@@ -3,7 +3,8 @@
 // shows whether the server still accepts connections while busy. The server is `server/main.ts` in a process of
 // its own, as `npm start` runs it; the people run in load-generator processes. Every request has a 10 s limit;
 // one that passes it counts as a timeout; a person answered 503 with Retry-After waits that long, as a client should.
-// Prints requests per second and p50/p95/p99 per request kind.
+// Prints requests per second and p50/p95/p99 per request kind, with the load average before and after each database
+// (figures from a busy machine say little), and fails when a kind's p99 reaches 1 s or a request fails or times out.
 // On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on
 // this machine (its user must be able to create databases). Loopback traffic only; stops by itself.
 //
@@ -32,11 +33,17 @@ import { initialListingFilters, type ListingFilters, searchArguments } from '../
 
 const thisFile = fileURLToPath(import.meta.url);
 const serverMain = path.resolve(path.dirname(thisFile), '../server/main.ts');
+const threadPoolPreload = path.resolve(path.dirname(thisFile), '../server/threadPool.cjs');
 
 const LISTINGS = 5_000;
 const LANDLORDS = 50;
 const PASSWORD = 'bench-password-0123';
 const TIMEOUT_MS = 10_000;
+/**
+ * A person signs in again after this long at the soonest: eight times a minute, under the platform's default
+ * limit of ten sign-ins a minute per address and per account, which is sized for people.
+ */
+const SIGN_IN_EVERY_MS = 7_500;
 const PROBE_EVERY_MS = 200;
 
 const kinds = ['search', 'details', 'sign-in', 'chat send', 'chat read', 'health (new connection)'] as const;
@@ -258,12 +265,15 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
       if (contact.status === 200) chatId = (JSON.parse(contact.body) as { chatId: string }).chatId;
     }
     if (!token || !chatId) throw new Error(`${p.email} could not sign in and open a chat`);
+    let signedInAt = now();
     await pause(Math.max(0, startAt - now()));
     let n = p.index;
     while (now() < end) {
       n += 1;
-      // Per 20 steps: 8 searches, 6 listing details, 3 messages sent, 2 chat reads, 1 sign-in.
-      const step = n % 20;
+      // Per 20 steps: 8 searches, 6 listing details, 3 messages sent, 2 chat reads, 1 sign-in; a person signs in
+      // again no sooner than SIGN_IN_EVERY_MS after the last time (reading the chat meanwhile), at the platform's
+      // default sign-in limit.
+      const step = n % 20 === 19 && now() - signedInAt < SIGN_IN_EVERY_MS ? 18 : n % 20;
       if (step < 8) {
         await timed('search', () => send(agent, url, 'POST', '/rest/v1/rpc/search_listings', searchBody(n)));
       } else if (step < 14) {
@@ -314,6 +324,7 @@ async function runGenerator(job: GeneratorJob, startAt: number, warmupMs: number
           ),
         );
       } else {
+        signedInAt = now();
         const a = await timed('sign-in', () => signIn(agent, p));
         if (a.status === 200) token = (JSON.parse(a.body) as { access_token: string }).access_token;
       }
@@ -406,7 +417,8 @@ function freePort(): Promise<number> {
 async function serverProcess(env: Record<string, string>): Promise<{ url: string; stop(): Promise<void> }> {
   const port = await freePort();
   const child = fork(serverMain, [], {
-    execArgv: process.execArgv,
+    // As the start scripts run it: with the thread pool sized before the server's modules load.
+    execArgv: [...process.execArgv, '--require', threadPoolPreload],
     stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     env: {
       ...process.env,
@@ -416,7 +428,6 @@ async function serverProcess(env: Record<string, string>): Promise<{ url: string
       SIGNED_URL_SECRET: 'bench-signing-secret-0123456789',
       // Every person signs in over and over, faster than anyone would: only the sign-in limit is lifted. The API
       // rate limit is the platform's default, which the people keep to (each from an address of their own).
-      AUTH_RATE_LIMIT_PER_MINUTE: '100000000',
       TRUST_PROXY: 'true',
       LOG_REQUESTS: 'false',
       ...env,
@@ -466,7 +477,18 @@ function percentile(sorted: number[], q: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] : Number.NaN;
 }
 
-function report(label: string, all: Samples[], seconds: number): void {
+/** Every kind's p99 must stay under this, in ms, with no error and no timeout. */
+const TARGET_P99_MS = 1000;
+
+const loadLine = () =>
+  `load average ${os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')} (${os.cpus().length} cores)`;
+
+/** Prints the figures of one database; answers the kinds that missed their target. */
+function report(label: string, all: Samples[], seconds: number): string[] {
+  const misses: string[] = [];
   const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'n/a').padStart(9);
   console.log(`\n${label}`);
   console.log(
@@ -489,16 +511,21 @@ function report(label: string, all: Samples[], seconds: number): void {
       errors += e;
       timeouts += t;
     }
+    const p99 = percentile(latencies, 0.99);
+    const missed = !(p99 < TARGET_P99_MS) || e > 0 || t > 0;
+    if (missed) misses.push(`${label.split(',')[0]}: ${kind} p99 ${ms(p99).trim()}, ${e} errors, ${t} timeouts`);
     console.log(
-      `  ${kind.padEnd(24)} ${String(latencies.length).padStart(7)} ${(latencies.length / seconds).toFixed(1).padStart(7)} ${ms(percentile(latencies, 0.5))} ${ms(percentile(latencies, 0.95))} ${ms(percentile(latencies, 0.99))} ${ms(latencies.at(-1) ?? Number.NaN)}  ${String(e).padStart(6)}  ${String(t).padStart(8)}${shown ? `  (${shown})` : ''}`,
+      `  ${kind.padEnd(24)} ${String(latencies.length).padStart(7)} ${(latencies.length / seconds).toFixed(1).padStart(7)} ${ms(percentile(latencies, 0.5))} ${ms(percentile(latencies, 0.95))} ${ms(p99)} ${ms(latencies.at(-1) ?? Number.NaN)}  ${String(e).padStart(6)}  ${String(t).padStart(8)}${shown ? `  (${shown})` : ''}${missed ? '  MISS' : ''}`,
     );
   }
   console.log(
     `  all people's requests: ${(total / seconds).toFixed(1)} req/s, ${errors} errors, ${timeouts} timeouts (> ${TIMEOUT_MS / 1000} s)`,
   );
+  console.log(`  target: every kind's p99 < ${TARGET_P99_MS} ms, no errors, no timeouts; ${loadLine()}`);
+  return misses;
 }
 
-async function drive(label: string, url: string, listingIds: string[], o: Options): Promise<void> {
+async function drive(label: string, url: string, listingIds: string[], o: Options): Promise<string[]> {
   const n = Math.max(1, Math.min(o.generators, o.people));
   const gens = Array.from({ length: n }, () => generator());
   for (const g of gens) {
@@ -529,8 +556,9 @@ async function drive(label: string, url: string, listingIds: string[], o: Option
     if (!('samples' in m)) throw new Error('failed' in m ? m.failed : 'a load generator sent no figures');
     all.push(m.samples);
   }
-  report(label, all, o.seconds);
+  const misses = report(label, all, o.seconds);
   if (backup) console.log(`  ${await backup}`);
+  return misses;
 }
 
 /** The admin signs in during the warm-up and makes a backup at `at`; answers a line saying how it went. */
@@ -557,7 +585,7 @@ async function backupDuringWindow(url: string, at: number): Promise<string> {
   return `backup during the window: ${row.filename}, ${row.size}, made in ${took.toFixed(0)} ms`;
 }
 
-async function benchPglite(o: Options): Promise<void> {
+async function benchPglite(o: Options): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-load-'));
   try {
     const db = await openPglite({ dataDir: path.join(dataDir, 'pgdata') });
@@ -569,7 +597,7 @@ async function benchPglite(o: Options): Promise<void> {
     }
     const server = await serverProcess({ DATA_DIR: dataDir });
     try {
-      await drive(
+      return await drive(
         `PGlite (embedded), one server process: ${o.people} people, ${o.seconds} s, think 0–${o.thinkMs} ms`,
         server.url,
         listingIds,
@@ -583,7 +611,7 @@ async function benchPglite(o: Options): Promise<void> {
   }
 }
 
-async function benchPostgres(serverUrl: string, o: Options): Promise<void> {
+async function benchPostgres(serverUrl: string, o: Options): Promise<string[]> {
   const name = `kovalo_load_${randomBytes(5).toString('hex')}`;
   const admin = await openPostgres(serverUrl, 1);
   await admin.query(`create database ${name}`);
@@ -605,7 +633,7 @@ async function benchPostgres(serverUrl: string, o: Options): Promise<void> {
       DATABASE_POOL_SIZE: String(Math.max(5, Math.ceil(o.people / o.workers / 2))),
     });
     try {
-      await drive(
+      return await drive(
         `PostgreSQL (${target.host}), ${o.workers} server processes: ${o.people} people, ${o.seconds} s, think 0–${o.thinkMs} ms`,
         server.url,
         listingIds,
@@ -640,19 +668,25 @@ export default async function load(args: string[]): Promise<void> {
   console.log(
     `load benchmark: ${o.people} people (search, details, chat, sign-in), ${o.seconds} s, ${LISTINGS.toLocaleString('en')} listings${o.backup ? ', a backup made a third of the way in' : ''}`,
   );
-  if (only !== 'postgres') await benchPglite(o);
-  if (only === 'pglite') return;
+  console.log(loadLine());
+  const misses: string[] = [];
+  const finish = () => {
+    if (misses.length) throw new Error(`${misses.length} kind(s) missed the target:\n  ${misses.join('\n  ')}`);
+  };
+  if (only !== 'postgres') misses.push(...(await benchPglite(o)));
+  if (only === 'pglite') return finish();
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
   if (!url) {
     console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
-    return;
+    return finish();
   }
   const host = new URL(url).hostname;
   if (!['127.0.0.1', 'localhost', '::1', '[::1]'].includes(host)) {
     console.log(`\nPostgreSQL: skipped (${host} is not on this machine; the benchmark only talks to loopback servers)`);
-    return;
+    return finish();
   }
-  await benchPostgres(url, o);
+  misses.push(...(await benchPostgres(url, o)));
+  finish();
 }
 
 const invokedDirectly = process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href;

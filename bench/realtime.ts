@@ -317,6 +317,22 @@ async function postgresTarget(serverUrl: string, processes: number): Promise<Tar
   }
 }
 
+/** Accounts (auth.users and their profiles) of the given ids, made in one statement each; answers the ms it took. */
+async function givenAccounts(db: Database, ids: string[]): Promise<number> {
+  const t0 = now();
+  await db.query(
+    `insert into auth.users (id, email, encrypted_password)
+     select id, id::text || '@bench.test', 'not-a-password-hash' from unnest($1::uuid[]) as a(id)`,
+    [ids],
+  );
+  await db.query(
+    `insert into public.profiles (id, email, full_name, role)
+     select id, id::text || '@bench.test', 'Bench subscriber', 'tenant' from unnest($1::uuid[]) as a(id)`,
+    [ids],
+  );
+  return now() - t0;
+}
+
 const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : 'n/a');
 const loadLine = () =>
   `load average ${os
@@ -340,6 +356,12 @@ async function benchOne(target: Target, o: Options, perSocket: number): Promise<
         return { id, token, boxes };
       }),
     );
+    // Each subscriber is a real account: a token whose account does not exist joins nothing.
+    const accountsMs = await givenAccounts(
+      db,
+      users.map((u) => u.id),
+    );
+    console.log(`\n${target.label}: ${users.length.toLocaleString('en')} accounts made in ${(accountsMs / 1000).toFixed(1)} s`);
 
     const total = sockets + o.broadcastSockets;
     const processes = Math.max(1, Math.ceil(total / o.socketsPerClientProcess));

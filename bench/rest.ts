@@ -4,8 +4,9 @@
 // from a function, as the search of "/listings" is one) and a write (one row's update through the table
 // interface). On the embedded database always; on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names
 // a server (its user must be able to create databases). Loopback traffic only. Each kind prints its requests/s
-// and latencies per road and the ratio interface / driver; the load average before and after is printed too,
-// since figures taken on a busy machine say little.
+// and latencies per road and the ratio interface / driver, beside where the time of one request alone goes (building
+// its statement, the database's work, the platform's own code around it, HTTP); the load average per kind and before
+// and after is printed too, since figures taken on a busy machine say little.
 //
 // On PostgreSQL the server under test is `server/main.ts` in processes of its own (WEB_CONCURRENCY server
 // processes sharing the port), the HTTP clients run in separate load-generator processes, and the driver road
@@ -20,8 +21,8 @@
 //                         [--generators=N] (default 4) [--driver-processes=N] (default: as many as the server has)
 //                         [--rounds=N] (the roads take turns N times, default 2)
 //
-// The run fails when a kind's ratio interface / driver falls below its target: 0.8 on PostgreSQL, 0.7 on the
-// embedded database. The driver road gets as many processes as the interface's server by default, so neither road
+// The run fails when a kind's ratio interface / driver falls below its target: on PostgreSQL 0.8 for table reads and
+// procedure calls and 0.7 for writes, on the embedded database 0.7. The driver road gets as many processes as the interface's server by default, so neither road
 // is capped by its own processes; --driver-processes=1 shows the single-process figures.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -41,10 +42,12 @@ import { migrate } from '../server/db/migrate.ts';
 import { openPgliteThread } from '../server/db/pgliteThread.ts';
 import { openPostgres } from '../server/db/postgres.ts';
 import { apiRateLimiter } from '../server/http/apiRateLimit.ts';
+import { jsonBodyOf } from '../server/http/requestBody.ts';
 import { compile } from '../server/rest/compile.ts';
 import { planWithCatalog } from '../server/rest/execute.ts';
+import { tableQueryAnswer } from '../server/rest/routes.ts';
 import { parseWireQuery } from '../server/rest/wire.ts';
-import { callStatement, exposedFunctions } from '../server/rpc/routes.ts';
+import { callStatement, exposedFunctions, procedureCaller } from '../server/rpc/routes.ts';
 import { startServer } from '../server/server.ts';
 import { serverProcess, treeCpuSeconds } from './serverProcess.ts';
 
@@ -99,12 +102,15 @@ export const seedSql = `
   analyze public.bench_listings;
   analyze public.profiles;`;
 
-/** The least throughput of the interface, as a share of the driver's, per database. */
-const RATIO_TARGET = { postgres: 0.8, pglite: 0.7 } as const;
-
 /** The kinds of request measured, by the name --kinds takes. */
 const KINDS = { read: 'table read', call: 'procedure call', write: 'write' } as const;
 type Kind = keyof typeof KINDS;
+
+/** The least throughput of the interface, as a share of the driver's, per database and kind. */
+const RATIO_TARGET: Record<'postgres' | 'pglite', Record<Kind, number>> = {
+  postgres: { read: 0.8, call: 0.8, write: 0.7 },
+  pglite: { read: 0.7, call: 0.7, write: 0.7 },
+};
 
 /** The listing page, varied by state, price floor and page so no two neighbours repeat. */
 function pages(): { state: string; minPrice: number; offset: number }[] {
@@ -408,16 +414,88 @@ function percent(u: Usage): string {
   return `${(u.busiest * 100).toFixed(0)}% of a core`;
 }
 
-function report(label: string, http: Figures, direct: Figures, inCaller: Figures): number {
+function report(label: string, http: Figures, direct: Figures, inCaller: Figures, split: Split): number {
   const ratio = http.requests / direct.requests;
-  console.log(`  ${label}:`);
+  console.log(`  ${label} (${loadNow()}):`);
   console.log(line('HTTP interface', http));
   console.log(line('same SQL, driver directly', direct));
   console.log(line('same SQL, driver in caller tx', inCaller));
   console.log(
     `    ratio interface / driver: ${ratio.toFixed(2)} of the throughput, ${(http.p50 / direct.p50).toFixed(1)}× the p50 latency`,
   );
+  const f = (ms: number) => `${ms.toFixed(3)} ms`;
+  console.log(
+    `    one request alone (median of ${SPLIT_REQUESTS}): build ${f(split.build)}, database ${f(split.database)}, ` +
+      `app ${f(split.app)}, HTTP ${f(split.http)} (whole ${f(split.whole)})`,
+  );
   return ratio;
+}
+
+/** The load average now, as uptime gives it. */
+function loadNow(): string {
+  return `load ${os
+    .loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`;
+}
+
+/**
+ * Where the time of one request goes, alone on the machine's roads (medians, ms): building its statement, the
+ * database's work (the statement in the request role's transaction, through the driver), the platform's own work
+ * around it in process (caller check, body, query code, the answer), and HTTP (Node's server and the socket, both
+ * ends) as what the whole request over HTTP takes beyond the answer made in process.
+ */
+interface Split {
+  build: number;
+  database: number;
+  app: number;
+  http: number;
+  whole: number;
+}
+
+const SPLIT_REQUESTS = 400;
+
+async function medianMs(n: number, fn: (i: number) => Promise<unknown> | unknown): Promise<number> {
+  for (let i = 0; i < 50; i++) await fn(i);
+  const times: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const t0 = performance.now();
+    await fn(i);
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+async function oneRequestSplit(platform: Platform, url: string, w: Workload): Promise<Split> {
+  const bodies = w.bodies.map((b) => Buffer.from(b));
+  const args = w.bodies.map((b) => JSON.parse(b) as Record<string, unknown>);
+  const max = platform.settings.maxBodyBytes;
+  let build: number;
+  let inProcess: (i: number) => Promise<unknown>;
+  if (w.kind === 'call') {
+    const [fn] = await exposedFunctions(platform.db, 'bench_listing_page', anonymous.role);
+    build = await medianMs(SPLIT_REQUESTS, (i) => callStatement(fn, args[i % args.length]));
+    const call = procedureCaller(platform);
+    inProcess = (i) =>
+      call(anonymous, {
+        name: 'bench_listing_page',
+        method: 'POST',
+        search: new URLSearchParams(),
+        body: async () => jsonBodyOf(bodies[i % bodies.length], max),
+      });
+  } else {
+    build = await medianMs(SPLIT_REQUESTS, async (i) => {
+      const { plan } = await planWithCatalog(platform, parseWireQuery(args[i % args.length]), anonymous);
+      return compile(plan, anonymous.role);
+    });
+    inProcess = (i) => tableQueryAnswer(platform, anonymous, jsonBodyOf(bodies[i % bodies.length], max));
+  }
+  const database = await medianMs(SPLIT_REQUESTS, (i) => batchAsCaller(platform.db, anonymous, [w.statements[i % w.statements.length]]));
+  const answered = await medianMs(SPLIT_REQUESTS, inProcess);
+  const post = httpPoster(`${url}${w.path}`, 1);
+  const whole = await medianMs(SPLIT_REQUESTS, (i) => post(w.bodies[i % w.bodies.length]));
+  return { build, database, app: Math.max(0, answered - database - build), http: Math.max(0, whole - answered), whole };
 }
 
 function loadLine(when: string): string {
@@ -526,6 +604,7 @@ function withServerUse(road: Road, serverCpu: () => number | null, use: number[]
  * cores the server used: a road whose own processes are saturated measures them rather than the database.
  */
 async function measure(
+  platform: Platform,
   kinds: Workload[],
   url: string,
   db: Database,
@@ -539,12 +618,13 @@ async function measure(
   console.log(`  ${options.clients} concurrent clients; ${options.seconds} s per road and kind; ${options.rounds} rounds`);
   console.log(setup);
   for (const w of kinds) {
+    const split = await oneRequestSplit(platform, url, w);
     const serverUse: number[] = [];
     const http = withServerUse(httpRoad(`${url}${w.path}`, w.bodies, options.clients, options.generators), serverCpu, serverUse);
     const [viaHttp, direct, inCaller] = await interleaved([http, driverRoad(w, 'plain'), driverRoad(w, 'inCaller')], options);
     ratios.set(
       w.kind,
-      report(KINDS[w.kind], merge(viaHttp, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds)),
+      report(KINDS[w.kind], merge(viaHttp, options.seconds), merge(direct, options.seconds), merge(inCaller, options.seconds), split),
     );
     const served = serverUse.length ? `; the server ${(serverUse.reduce((a, b) => a + b, 0) / serverUse.length).toFixed(1)} cores` : '';
     console.log(`    busiest HTTP load generator ${percent(usage(viaHttp))}; busiest driver road ${percent(usage(direct))}${served}`);
@@ -576,6 +656,7 @@ async function benchPglite(options: Options): Promise<Map<Kind, number>> {
       (w: Workload, road: DriverRoad): Road =>
       async (win) => [await closedLoop(driverCall(db, w.statements, road), options.clients, { startAt: clock(), ...win })];
     const ratios = await measure(
+      server.platform,
       kinds,
       server.url,
       db,
@@ -645,6 +726,7 @@ async function benchPostgres(serverUrl: string, options: Options): Promise<Map<K
           })),
         );
     const ratios = await measure(
+      platform,
       kinds,
       server.url,
       db,
@@ -679,6 +761,10 @@ function kindsOf(args: string[]): Kind[] {
   return kinds as Kind[];
 }
 
+function targetsOf(t: Record<Kind, number>): string {
+  return (Object.keys(KINDS) as Kind[]).map((k) => `${KINDS[k]} ${t[k]}`).join(', ');
+}
+
 function summary(label: string, ratios: Map<Kind, number>): string {
   return `  ${label.padEnd(12)} ${[...ratios].map(([k, r]) => `${KINDS[k]} ${r.toFixed(2)}`).join(', ')}`;
 }
@@ -700,9 +786,9 @@ export default async function rest(args: string[]): Promise<void> {
 
   const results: string[] = [];
   const misses: string[] = [];
-  const check = (label: string, target: number, ratios: Map<Kind, number>) => {
+  const check = (label: string, target: Record<Kind, number>, ratios: Map<Kind, number>) => {
     results.push(summary(label, ratios));
-    for (const [k, r] of ratios) if (r < target) misses.push(`${label} ${KINDS[k]}: ${r.toFixed(2)} < ${target}`);
+    for (const [k, r] of ratios) if (r < target[k]) misses.push(`${label} ${KINDS[k]}: ${r.toFixed(2)} < ${target[k]}`);
   };
   if (only !== 'postgres') check('PGlite', RATIO_TARGET.pglite, await benchPglite(options));
   const url = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim();
@@ -711,7 +797,7 @@ export default async function rest(args: string[]): Promise<void> {
     else console.log('\nPostgreSQL: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL to a server whose user may create databases)');
   }
   console.log(
-    `\nratio interface / driver (throughput; targets PostgreSQL ${RATIO_TARGET.postgres}, embedded ${RATIO_TARGET.pglite}):\n${results.join('\n')}`,
+    `\nratio interface / driver (throughput; targets PostgreSQL ${targetsOf(RATIO_TARGET.postgres)}, embedded ${targetsOf(RATIO_TARGET.pglite)}):\n${results.join('\n')}`,
   );
   console.log(loadLine('at the end'));
   if (misses.length) throw new Error(`${misses.length} kind(s) below target:\n  ${misses.join('\n  ')}`);

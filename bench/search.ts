@@ -4,10 +4,11 @@
 // checks the page against a plain ORDER BY over every match, and shows which indexes the search's statements use.
 // A middle page is asked for as the page asks for the page after the one it shows: following that page's last
 // listing. Before that, the same check runs over every page of a 100-listing database, read both by offset and
-// page after page. Every shape must stay within its p95 target (PostgreSQL 25 ms, the embedded database 50 ms);
-// the run prints both databases' figures side by side and fails when a shape misses. Beside each shape it prints the
-// first search of those filters ("first ms": a filtered search's first run counts its matches and makes the tally
-// the later ones read); after the shapes, the sizes of the search's indexes and what an insert of a listing costs,
+// page after page. The shapes include a visitor's own default search (Lagos, no LGA). Each shape is timed twice: as
+// the first search of its filters (no tally of them yet, as a seeker's new text meets it: a filtered search counts
+// its matches up to its bound then) and warm; both p95 must stay within the target (PostgreSQL 25 ms, the embedded
+// database 50 ms); the run prints both databases' figures side by side and fails when a shape misses. After the
+// shapes, the sizes of the search's indexes and what an insert of a listing costs,
 // one by one and in a batch. The load average is printed at the start and after each database, since figures from
 // a busy machine say little. On the embedded database always;
 // on PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a server on this machine (its user must be able
@@ -42,17 +43,21 @@ import {
 
 /** Boosted listings per 100,000. */
 const BOOSTED = 2_000;
-const PLACE: RankingPlace = { state: 'Lagos', lga: 'Ikeja' };
+const SEEKER: RankingPlace = { state: 'Lagos', lga: 'Ikeja' };
 
 interface Shape {
   name: string;
   filters: Partial<ListingFilters>;
   /** 1, or 'middle' for the middle page of the matches. */
   page: 1 | 'middle';
+  /** The seeker's place, when not the bench's seeker in Ikeja. */
+  place?: RankingPlace;
 }
 
 const shapes: Shape[] = [
   { name: 'first page, no filters', filters: {}, page: 1 },
+  // A visitor with no location: the page ranks for Lagos with no LGA.
+  { name: "visitor's default: Lagos, no LGA", filters: {}, page: 1, place: { state: 'Lagos', lga: null } },
   { name: 'middle page, no filters', filters: {}, page: 'middle' },
   { name: 'first page, place text "lekki"', filters: { searchQuery: 'lekki' }, page: 1 },
   { name: 'middle page, place text "lekki"', filters: { searchQuery: 'lekki' }, page: 'middle' },
@@ -286,7 +291,7 @@ function indexUse(plans: string[]): string {
 async function checkSmall(db: Database, client: BackendClient): Promise<string> {
   await db.exec(seedSql(100));
   const n = 100;
-  const places: RankingPlace[] = [PLACE, { state: 'Oyo', lga: null }, { state: null, lga: null }];
+  const places: RankingPlace[] = [SEEKER, { state: 'Oyo', lga: null }, { state: null, lga: null }];
   const searches: Partial<ListingFilters>[] = [{}, { searchQuery: 'flat' }, { state: 'Lagos' }, { status: 'pending' }];
   let pagesChecked = 0;
   for (const place of places) {
@@ -322,6 +327,8 @@ async function checkSmall(db: Database, client: BackendClient): Promise<string> 
 }
 
 interface ShapeResult extends Figures {
+  /** The p95 of the shape's first searches: each with no tally of its filters yet. */
+  firstP95: number;
   same: boolean;
 }
 
@@ -384,45 +391,56 @@ async function benchTarget(
     );
     console.log(
       `  seeded ${listings.toLocaleString('en')} listings (${offered.rows[0].n.toLocaleString('en')} offered, ${offered.rows[0].b.toLocaleString('en')} boosted) ` +
-        `in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${rounds} sequential searches per shape, seeker in ${PLACE.lga}, ${PLACE.state}`,
+        `in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${rounds} sequential searches per shape, seeker in ${SEEKER.lga}, ${SEEKER.state} unless the shape says otherwise`,
     );
-    console.log(`  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)} first ms   p50 ms   p95 ms  ranking  indexes`);
+    console.log(
+      `  ${'shape'.padEnd(40)} ${'matches'.padStart(8)} ${'page'.padStart(5)} first p50  first p95   p50 ms   p95 ms  ranking  indexes`,
+    );
     let worst = 0;
     for (const shape of shapes) {
       nextSeeker();
       const filters = { ...initialListingFilters, ...shape.filters };
-      const firstAt = performance.now();
-      const probe = await searchListings(filters, PLACE, 1, { client });
-      const firstMs = performance.now() - firstAt;
+      const place = shape.place ?? SEEKER;
+      const probe = await searchListings(filters, place, 1, { client });
       if (probe.error || !probe.data) throw new Error(`${shape.name}: ${JSON.stringify(probe.error)}`);
       const total = probe.data.total;
+      const matches = `${total.toLocaleString('en')}${probe.data.total_at_least ? '+' : ''}`;
       const page = shape.page === 1 ? 1 : Math.max(1, Math.ceil(Math.ceil(total / listingsPageSize) / 2));
       // A seeker reaches a middle page with "Next": the search follows the last listing of the page before.
       let after: string | null = null;
       if (page > 1) {
-        const before = await searchListings(filters, PLACE, page - 1, { client });
+        const before = await searchListings(filters, place, page - 1, { client });
         if (before.error || !before.data?.next) throw new Error(`${shape.name}: no page after ${page - 1}`);
         after = before.data.next;
       }
+      // The first search of the filters, as a seeker's new text or filter set meets it: no tally of them yet.
+      const firstLatencies: number[] = [];
+      for (let i = 0; i < rounds; i += 1) {
+        await db.exec('delete from app.listing_search_tallies');
+        const s = performance.now();
+        const { data, error } = await searchListings(filters, place, page, { client, after });
+        firstLatencies.push(performance.now() - s);
+        if (error || !data) throw new Error(`${shape.name}: ${error?.message}`);
+      }
+      const first = figures(firstLatencies);
       const latencies: number[] = [];
       let ids: string[] = [];
       for (let i = 0; i < rounds + 5; i += 1) {
         const s = performance.now();
-        const { data, error } = await searchListings(filters, PLACE, page, { client, after });
+        const { data, error } = await searchListings(filters, place, page, { client, after });
         const took = performance.now() - s;
         if (error || !data) throw new Error(`${shape.name}: ${error?.message}`);
         if (i >= 5) latencies.push(took);
         ids = data.listings.map((l) => String(l.id));
       }
-      const same = JSON.stringify(ids) === JSON.stringify(await referencePage(db, filters, PLACE, page));
-      const plans = await readPlans(searchArguments(filters, PLACE, page, after));
+      const same = JSON.stringify(ids) === JSON.stringify(await referencePage(db, filters, place, page));
+      const plans = await readPlans(searchArguments(filters, place, page, after));
       const f = figures(latencies);
-      worst = Math.max(worst, f.p95);
-      results.set(shape.name, { ...f, same });
+      worst = Math.max(worst, f.p95, first.p95);
+      results.set(shape.name, { ...f, firstP95: first.p95, same });
+      const ms = (v: number, width = 8) => v.toFixed(1).padStart(width);
       console.log(
-        `  ${shape.name.padEnd(40)} ${total.toLocaleString('en').padStart(8)} ${String(page).padStart(5)} ${firstMs.toFixed(1).padStart(8)} ${f.p50.toFixed(1).padStart(8)} ${f.p95
-          .toFixed(1)
-          .padStart(8)}  ${same ? 'same   ' : 'DIFFERS'}  ${plans ? indexUse(plans) : '(no plans)'}`,
+        `  ${shape.name.padEnd(40)} ${matches.padStart(8)} ${String(page).padStart(5)} ${ms(first.p50, 9)} ${ms(first.p95, 10)} ${ms(f.p50)} ${ms(f.p95)}  ${same ? 'same   ' : 'DIFFERS'}  ${plans ? indexUse(plans) : '(no plans)'}`,
       );
     }
     console.log(`  worst p95: ${worst.toFixed(1)} ms`);
@@ -479,16 +497,17 @@ async function printCosts(db: Database): Promise<void> {
 function summary(results: Partial<Record<Target, Map<string, ShapeResult>>>): string[] {
   const targets = (Object.keys(TARGET_P95) as Target[]).filter((t) => results[t]);
   const misses: string[] = [];
-  console.log(`\nsummary: p95 in ms (target)`);
-  console.log(`  ${'shape'.padEnd(40)} ${targets.map((t) => `${t} (${TARGET_P95[t]})`.padStart(16)).join(' ')}`);
+  console.log(`\nsummary: first-search p95 / p95 in ms (target)`);
+  console.log(`  ${'shape'.padEnd(40)} ${targets.map((t) => `${t} (${TARGET_P95[t]})`.padStart(22)).join(' ')}`);
   for (const shape of shapes) {
     const cells = targets.map((t) => {
       const r = results[t]?.get(shape.name);
-      if (!r) return '-'.padStart(16);
-      const miss = r.p95 > TARGET_P95[t];
-      if (miss) misses.push(`${t}: ${shape.name} p95 ${r.p95.toFixed(1)} ms > ${TARGET_P95[t]} ms`);
+      if (!r) return '-'.padStart(22);
+      const miss = r.p95 > TARGET_P95[t] || r.firstP95 > TARGET_P95[t];
+      if (r.firstP95 > TARGET_P95[t]) misses.push(`${t}: ${shape.name} first-search p95 ${r.firstP95.toFixed(1)} ms > ${TARGET_P95[t]} ms`);
+      if (r.p95 > TARGET_P95[t]) misses.push(`${t}: ${shape.name} p95 ${r.p95.toFixed(1)} ms > ${TARGET_P95[t]} ms`);
       if (!r.same) misses.push(`${t}: ${shape.name} ranks differently from the plain order`);
-      return `${r.p95.toFixed(1)}${miss ? ' MISS' : '     '}${r.same ? '' : ' DIFFERS'}`.padStart(16);
+      return `${r.firstP95.toFixed(1)} / ${r.p95.toFixed(1)}${miss ? ' MISS' : '     '}${r.same ? '' : ' DIFFERS'}`.padStart(22);
     });
     console.log(`  ${shape.name.padEnd(40)} ${cells.join(' ')}`);
   }

@@ -76,7 +76,7 @@ export function providerRoad(browser: Browser, app: RunningApp): Step[] {
         await eventually('the business name carried over', async () => {
           assert((await page.getByLabel('Business Name *').inputValue()) === business, 'not yet');
         });
-        await page.getByLabel('Business Type *').selectOption({ index: 1 });
+        await page.getByLabel('Legal Form *').selectOption({ index: 1 });
         await page.getByLabel('Years in Operation *').selectOption({ index: 1 });
         await page.getByLabel('Phone Number *').fill('08031234567');
         await page.getByRole('button', { name: 'Next' }).click();

@@ -3,11 +3,11 @@
 // prints "N passed, N failed".
 // `tsx e2e/run.ts estate landlord` runs only the named roads.
 import type { Browser } from 'playwright-core';
+import { findChromium } from '../scripts/findChromium.ts';
 import { adminRoad } from './adminRoad.ts';
 import { buildClient, type RunningApp, startApp } from './app.ts';
 import { backOfficeLayoutRoad } from './backOfficeLayout.ts';
 import { clearScreenshots, launchChromium, screenshotDir } from './browser.ts';
-import { findChromium } from './chromium.ts';
 import { estateRoad } from './estateRoad.ts';
 import { landlordRoad } from './landlordRoad.ts';
 import { managerRoad } from './managerRoad.ts';

@@ -2,7 +2,10 @@
 import { spawn } from 'node:child_process';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const children = [spawn(npx, ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit' }), spawn(npx, ['vite'], { stdio: 'inherit' })];
+const children = [
+  spawn(npx, ['tsx', 'watch', '--require', './server/threadPool.cjs', 'server/main.ts'], { stdio: 'inherit' }),
+  spawn(npx, ['vite'], { stdio: 'inherit' }),
+];
 const stop = () => {
   for (const c of children) c.kill('SIGTERM');
   process.exit(0);

@@ -1,4 +1,4 @@
-// Runs every check the project has: type check, lint, the unit/server/page suites, then the browser tests.
+// Runs every check the project has: type check, lint (with the import direction), the unit/server/page suites, then the browser tests.
 // The type check, the lint and the client build of the browser tests run side by side first (each uses a core or
 // two); then the unit, server and page tests take the machine; then the browser tests run, and with
 // ALSO_TEST_DATABASE_URL naming a PostgreSQL server the server suite runs a second time against it beside them
@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { findChromium } from '../e2e/chromium.ts';
+import { findChromium } from './findChromium.ts';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const started = Date.now();
@@ -64,6 +64,7 @@ let failed = 0;
 const firstChecks = await Promise.all([
   run('type check', npx, ['tsc', '-p', '.']),
   run('lint and format', npx, ['biome', 'check', '.']),
+  run('import direction', npx, ['tsx', 'scripts/importDirection.ts']),
   ...(needsBuild ? [run('client build for the browser tests', npx, ['tsx', 'scripts/buildClient.ts'])] : []),
 ]);
 for (const check of firstChecks) if (check.status !== 0) failed += 1;

@@ -1,6 +1,6 @@
-import type { Server } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createAdaptorServer } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { appliedSettingsCache } from './admin/appliedSettings.ts';
 import { startBackupSchedule } from './admin/backupSchedule.ts';
 import { createApp } from './app.ts';
@@ -13,6 +13,7 @@ import { inRequest } from './db/requestScope.ts';
 import { storeEmergencyPassword } from './emergencyPassword.ts';
 import { apiRateLimiter } from './http/apiRateLimit.ts';
 import { HEADERS_TIMEOUT_SECONDS, KEEP_ALIVE_SECONDS, REQUEST_TIMEOUT_SECONDS } from './http/connectionTimeouts.ts';
+import { hotRoutes } from './http/hotRoutes.ts';
 import { attachRealtime } from './realtime/socket.ts';
 import { loadSecret } from './secrets.ts';
 
@@ -70,14 +71,15 @@ export async function startServer(
   // On the embedded database each request runs in a scope of its own, so the database can let requests under way
   // go first. A server database has no such queue, and the scope would cost every promise of every request.
   const fetch = db.kind === 'pglite' ? (req: Request, env: unknown) => inRequest(() => app.fetch(req, env)) : app.fetch;
-  const server = createAdaptorServer({
-    fetch,
-    serverOptions: {
+  // The hot routes go straight to their handlers on Node's own request and response; the app serves the rest.
+  const server = createServer(
+    {
       keepAliveTimeout: KEEP_ALIVE_SECONDS * 1000,
       headersTimeout: HEADERS_TIMEOUT_SECONDS * 1000,
       requestTimeout: REQUEST_TIMEOUT_SECONDS * 1000,
     },
-  }) as Server;
+    hotRoutes(platform, getRequestListener(fetch)),
+  );
   const realtime = await attachRealtime(server, platform);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

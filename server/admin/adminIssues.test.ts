@@ -110,7 +110,7 @@ describe('recording an issue', () => {
   });
 
   it('a visitor is refused', async () => {
-    expect((await anon.rpc('admin_create_issue', form({ p_title: 'By a visitor' }))).error).not.toBeNull();
+    expect((await anon.rpc<unknown>('admin_create_issue', form({ p_title: 'By a visitor' }))).error).not.toBeNull();
     expect(await byTitle('By a visitor')).toEqual([]);
   });
 
@@ -125,7 +125,7 @@ describe('recording an issue', () => {
     ],
   ])('%s is refused and nothing is written', async (_case, values, message) => {
     const before = await sql('select count(*)::int as n from public.issues');
-    const { error } = await callers.admin.client.rpc('admin_create_issue', form(values));
+    const { error } = await callers.admin.client.rpc<unknown>('admin_create_issue', form(values));
     expect(error?.message).toBe(message);
     expect(await sql('select count(*)::int as n from public.issues')).toEqual(before);
   });
@@ -134,7 +134,7 @@ describe('recording an issue', () => {
 describe('the acts', () => {
   it('taking over names the caller, whatever they send; the comment carries their name and the text as typed', async () => {
     const issue = await givenIssue();
-    await callers.admin.client.rpc('admin_take_issue', { p_issue_id: issue.id, p_assigned_to: colleague.id });
+    await callers.admin.client.rpc<unknown>('admin_take_issue', { p_issue_id: issue.id, p_assigned_to: colleague.id });
     expect((await issueRow(issue)).assigned_to).toBeNull();
     expect((await callers.admin.client.rpc('admin_take_issue', { p_issue_id: issue.id })).error).toBeNull();
     expect((await issueRow(issue)).assigned_to).toBe(callers.admin.id);

@@ -70,7 +70,7 @@ describe('paying a referral bonus', () => {
   it('other roles and suspended admins are refused; nobody credits a wallet or marks a referral paid directly', async () => {
     const { referrer, row } = await referral();
     for (const [who, user] of refused) expect((await pay(user.client, row)).error?.code, who).toBe('42501');
-    expect((await admin.client.rpc('increment_wallet_balance', { user_id: referrer.id, amount: 5000 })).error).not.toBeNull();
+    expect((await admin.client.rpc<unknown>('increment_wallet_balance', { user_id: referrer.id, amount: 5000 })).error).not.toBeNull();
     await admin.client.from('referrals').update({ paid: true }).eq('id', String(row.id));
     expect(await storedRow(server, 'referrals', row.id)).toMatchObject({ paid: false });
     expect(await walletOf(referrer)).toBeNull();

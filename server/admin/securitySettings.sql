@@ -272,6 +272,14 @@ $$;
 revoke execute on function app.apply_request_guard(uuid, text) from public;
 grant execute on function app.apply_request_guard(uuid, text) to anon, authenticated;
 
+-- The password policy in force, for every page that sets a password (sign-up, reset, each role's change page), so
+-- each shows the rule the server checks a new password against (server/auth/passwordPolicy.ts).
+create or replace function public.password_policy() returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app.security_settings() -> 'passwordPolicy' $$;
+revoke execute on function public.password_policy() from public;
+grant execute on function public.password_policy() to anon, authenticated;
+
 -- Whether the platform is in maintenance, for every visitor's page (the maintenance page).
 create or replace function public.platform_status() returns jsonb
 language sql stable security definer set search_path = public, pg_temp

@@ -72,6 +72,27 @@ describe('the password policy', () => {
     expect(reply.body.message).toBe(message);
   });
 
+  it('is read by anyone as it stands, and a change from the settings meets it and nothing stricter', async () => {
+    const visitor = createBackendClient({ url: server.url });
+    expect((await visitor.rpc('password_policy', {})).data).toEqual({
+      minLength: 8,
+      requireUppercase: true,
+      requireNumbers: true,
+      requireSpecialChars: true,
+    });
+    const relaxed = { minLength: 6, requireUppercase: false, requireNumbers: true, requireSpecialChars: false };
+    await storeSetting(server, ['security', 'passwordPolicy'], relaxed);
+    expect((await visitor.rpc('password_policy', {})).data).toEqual(relaxed);
+    const who = await givenUser(server, 'tenant');
+    const change = (password: string) =>
+      call(server, '/auth/v1/user', { method: 'PUT', token: who.accessToken, body: { password, current_password: who.password } });
+    const noDigit = await change('sevench');
+    expect(noDigit.status).toBe(422);
+    expect(noDigit.body.message).toBe('Password should contain at least one number.');
+    // Seven characters meet a six-character policy: no other length rule applies to a change.
+    expect((await change('seven77')).status).toBe(200);
+  });
+
   it('keeps an existing password working after the policy tightens', async () => {
     const user = await givenUser(server, 'tenant', { password: 'oldstyle' + 'Pass1!' });
     await storeSetting(server, ['security', 'passwordPolicy', 'minLength'], 30);

@@ -392,7 +392,7 @@ describe('the API key', () => {
     expect(all[0].t).not.toContain(secret);
     expect(JSON.stringify(await sql('select * from public.admin_activities'))).not.toContain(secret);
     for (const client of [callers.admin.client, superAdmin.client]) {
-      expect((await client.from('platform_api_key').select('*')).data ?? []).toEqual([]);
+      expect((await client.from<Row>('platform_api_key').select('*')).data ?? []).toEqual([]);
     }
   });
 

@@ -140,7 +140,7 @@ describe('taught facts', () => {
     ['a super admin', true, true, () => superAdmin.client],
   ])('%s reads active facts; retired ones: %s; the teacher: %s', async (_who, seesRetired, seesTeacher, client) => {
     const { data, error } = await client()
-      .from('ivra_taught_knowledge')
+      .from<Row>('ivra_taught_knowledge')
       .select('id, taught_by')
       .in('id', [String(active.id), String(retired.id)]);
     expect(error).toBeNull();

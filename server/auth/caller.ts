@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { anonymous, type Caller, type Platform, type RequestGuard } from '../context.ts';
+import { type Answer, answerResponse, errorAnswer } from '../http/answer.ts';
 import type { ApiClient } from '../http/apiRateLimit.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { accessCookie } from './cookies.ts';
@@ -21,8 +22,10 @@ export interface CallerOptions {
 /** Hono variables of a route behind `requireCaller`. */
 export type CallerEnv = { Variables: { caller: Caller } };
 
-function cookieValue(req: Request, name: string): string | null {
-  const header = req.headers.get('cookie');
+/** A request's header by its lower-case name, however the request came (Node's own, or a fetch Request). */
+export type HeaderOf = (name: string) => string | null | undefined;
+
+function cookieValue(header: string | null | undefined, name: string): string | null {
   if (!header) return null;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
@@ -55,10 +58,15 @@ async function callerOfToken(platform: Platform, token: string): Promise<Caller 
  * Access tokens are not checked against the session store: a signed-out or revoked session's access token
  * keeps working until it expires, which is why access tokens are short-lived.
  */
-export async function checkCaller(platform: Platform, req: Request, options: CallerOptions = {}): Promise<CallerCheck> {
-  const header = req.headers.get('authorization');
+export function checkCaller(platform: Platform, req: Request, options: CallerOptions = {}): Promise<CallerCheck> {
+  return checkCallerOf(platform, (name) => req.headers.get(name), options);
+}
+
+/** The caller of a request by its headers (see checkCaller). */
+export async function checkCallerOf(platform: Platform, headerOf: HeaderOf, options: CallerOptions = {}): Promise<CallerCheck> {
+  const header = headerOf('authorization');
   if (!header) {
-    const cookie = options.allowCookie ? cookieValue(req, accessCookie) : null;
+    const cookie = options.allowCookie ? cookieValue(headerOf('cookie'), accessCookie) : null;
     const fromCookie = cookie ? await callerOfToken(platform, cookie) : null;
     return { ok: true, caller: guardedCaller(platform, fromCookie ?? anonymous, options.address) };
   }
@@ -83,16 +91,11 @@ export function guardedCaller(platform: Platform, caller: Caller, address: strin
 }
 
 /** The answer past a client's API rate limit: 429 with the seconds to wait. */
-function overRateLimit(seconds: number): Response {
-  return Response.json(
-    {
-      message: `Too many requests. Please wait ${seconds} seconds and try again.`,
-      code: 'over_request_rate_limit',
-      details: null,
-      hint: null,
-    },
-    { status: 429, headers: { 'retry-after': String(seconds), 'cache-control': 'no-store' } },
-  );
+function overRateLimit(seconds: number): Answer {
+  return errorAnswer(429, 'over_request_rate_limit', `Too many requests. Please wait ${seconds} seconds and try again.`, {
+    headers: { 'retry-after': String(seconds), 'cache-control': 'no-store' },
+    type: 'application/json',
+  });
 }
 
 /**
@@ -101,10 +104,35 @@ function overRateLimit(seconds: number): Response {
  * client's to write. Null when it may go on, else the answer past the limit.
  */
 export function overApiRateLimit(platform: Platform, caller: Caller, address: string): Response | null {
+  const over = apiRateLimitAnswer(platform, caller, address);
+  return over && answerResponse(over);
+}
+
+/** The answer past the API rate limit (see overApiRateLimit), or null. */
+export function apiRateLimitAnswer(platform: Platform, caller: Caller, address: string): Answer | null {
   if (!platform.settings.apiRateLimit) return null;
   const client: ApiClient = caller.userId ? { account: caller.userId } : { address };
   const wait = platform.apiLimiter.take(client, platform.applied.current().rateLimit);
   return wait === null ? null : overRateLimit(wait);
+}
+
+/**
+ * What every route that acts for a caller checks first, by the request's headers and address: the caller, or
+ * 'invalid_token' for a bad token (each area answers that in its own words), or the answer past the API rate
+ * limit. A signed-in caller let through is noted active.
+ */
+export async function admitCaller(
+  platform: Platform,
+  headerOf: HeaderOf,
+  address: string,
+  options: CallerOptions = {},
+): Promise<{ caller: Caller } | { refused: 'invalid_token' } | { limited: Answer }> {
+  const check = await checkCallerOf(platform, headerOf, { ...options, address });
+  if (!check.ok) return { refused: check.reason };
+  const over = apiRateLimitAnswer(platform, check.caller, address);
+  if (over) return { limited: over };
+  if (check.caller.userId) platform.presence.seen(check.caller.userId);
+  return { caller: check.caller };
 }
 
 /**
@@ -118,13 +146,10 @@ export function requireCaller(
   options: CallerOptions = {},
 ): MiddlewareHandler<CallerEnv> {
   return async (c, next) => {
-    const address = clientAddress(platform, c);
-    const check = await checkCaller(platform, c.req.raw, { ...options, address });
-    if (!check.ok) return refuse(c);
-    const over = overApiRateLimit(platform, check.caller, address);
-    if (over) return over;
-    if (check.caller.userId) platform.presence.seen(check.caller.userId);
-    c.set('caller', check.caller);
+    const admitted = await admitCaller(platform, (name) => c.req.header(name), clientAddress(platform, c), options);
+    if ('refused' in admitted) return refuse(c);
+    if ('limited' in admitted) return answerResponse(admitted.limited);
+    c.set('caller', admitted.caller);
     await next();
   };
 }

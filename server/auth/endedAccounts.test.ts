@@ -1,11 +1,15 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WS from 'ws';
 import { type BackendClient, createBackendClient } from '../../src/backend/index.ts';
+import { createRealtimeClient } from '../../src/backend/realtime.ts';
 import { givenAdmin } from '../../test/admins.ts';
 import { liveClientFor } from '../../test/chats.ts';
 import { inbox, subscribed } from '../../test/liveFeeds.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { type GivenUser, givenUser, trustedSql } from '../../test/users.ts';
 import { goneAccountMessage, suspendedAccountMessage } from '../db/caller.ts';
+import { signAccessToken } from './tokens.ts';
 
 // An account that ends (deleted, or suspended) stops acting at once: its still-valid access token gives it no
 // rights on the next request, and its live joins close.
@@ -36,6 +40,69 @@ describe('a deleted account’s access token', () => {
     expect(read.error).toBeNull();
     const asVisitor = await createBackendClient({ url: server.url }).from('profiles').select('id').limit(5);
     expect(read.data).toEqual(asVisitor.data);
+  });
+});
+
+describe('a socket with the token of an account that does not exist', () => {
+  const liveWith = (token: string) =>
+    createRealtimeClient(
+      { baseUrl: server.url, fetch, accessToken: async () => token },
+      { getAccessToken: async () => token, onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }) },
+      WS as unknown as typeof globalThis.WebSocket,
+    );
+
+  it.each<[string, () => Promise<string>]>([
+    [
+      'that never existed',
+      async () => {
+        const id = randomUUID();
+        return (await signAccessToken(server.platform, { sub: id, email: `${id}@example.test`, sid: randomUUID(), role: 'authenticated' }))
+          .token;
+      },
+    ],
+    [
+      'deleted since',
+      async () => {
+        const tenant = await givenUser(server, 'tenant');
+        expect((await admin.client.rpc('admin_delete_account', { p_table: 'profiles', p_id: tenant.id })).error).toBeNull();
+        return tenant.accessToken;
+      },
+    ],
+  ])('an account %s joins nothing, and is told why', async (_name, tokenOf) => {
+    const live = liveWith(await tokenOf());
+    try {
+      await expect(subscribed(live.channel(`room-${randomUUID()}`))).rejects.toThrow("This session's account no longer exists");
+    } finally {
+      await live.removeAllChannels();
+    }
+  });
+});
+
+describe('a live join of an account that ends meanwhile', () => {
+  it.each<[string, string, (id: string) => Promise<{ error: unknown }>]>([
+    [
+      'suspended',
+      suspendedAccountMessage,
+      (id) => admin.client.rpc('admin_set_account_suspended', { p_table: 'profiles', p_id: id, p_suspended: true }),
+    ],
+    ['deleted', goneAccountMessage, (id) => admin.client.rpc('admin_delete_account', { p_table: 'profiles', p_id: id })],
+  ])('closes when the account is %s, in words that say so', async (_how, words, end) => {
+    const tenant = await givenUser(server, 'tenant');
+    const live = await liveClientFor(server, tenant);
+    try {
+      const joined = inbox<string>();
+      const closed = inbox<string>();
+      live.channel(`room-${randomUUID()}`).subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') joined.push(status);
+        else if (status === 'CHANNEL_ERROR') closed.push(err?.message ?? '');
+      });
+      await joined.until(1);
+      expect(joined.items).toHaveLength(1);
+      expect((await end(tenant.id)).error).toBeNull();
+      expect((await closed.until(1))[0]).toBe(words);
+    } finally {
+      await live.removeAllChannels();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import type { HashOptions } from 'argon2';
 import argon2 from 'argon2';
 
-/** Shortest password the platform accepts; the sign-up and reset pages ask for the same. */
+/** Shortest password the platform accepts whatever the stored policy (whose own minimum is never below it). */
 export const minPasswordLength = 6;
 /** Longest accepted password, so a huge body cannot tie up the hasher. */
 const maxPasswordLength = 1024;
@@ -26,27 +26,60 @@ export function passwordProblem(password: unknown): string | null {
   return null;
 }
 
-/** Shortest new password when a signed-in account changes its password from a dashboard's settings. */
-export const minChangedPasswordLength = 8;
-
-/** Why a password cannot replace the current one from the settings, or null when it can. */
-export function changedPasswordProblem(password: string): string | null {
-  return password.length < minChangedPasswordLength ? `Password should be at least ${minChangedPasswordLength} characters.` : null;
+/**
+ * The full cost: argon2id with 19 MiB of memory, 2 passes and one lane, the parameters the usual password-storage
+ * guidance gives for argon2id. A hash takes a few tens of milliseconds of one core and its 19 MiB only meanwhile.
+ *
+ * The test runner's platforms make thousands of accounts; `PASSWORD_HASH_COST=light` lowers the cost for them, and
+ * is honoured only under the test runner (NODE_ENV=test), so no deployment can store weak hashes by a stray setting.
+ * A hash carries its own parameters, so a hash of any cost verifies; one made at other parameters than these is
+ * made again at these when its account signs in (see passwordNeedsRehash).
+ */
+export function passwordHashCost(
+  env: NodeJS.ProcessEnv = process.env,
+): Required<Pick<HashOptions, 'memoryCost' | 'timeCost' | 'parallelism'>> {
+  if (env.PASSWORD_HASH_COST === 'light' && env.NODE_ENV === 'test') return { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+  return { memoryCost: 19_456, timeCost: 2, parallelism: 1 };
 }
 
 /**
- * The test runner's platforms make thousands of accounts, each hash at the full cost tying up four cores for a
- * fifth of a second. `PASSWORD_HASH_COST=light` lowers the cost for them, and is honoured only under the test
- * runner (NODE_ENV=test), so no deployment can store weak hashes by a stray setting. A hash carries its own
- * parameters, so either kind verifies.
+ * How many hashes run at once. Each runs on one of libuv's worker threads, which the platform also needs for
+ * compressing answers, reading files and signing and checking tokens; password hashes take at most half of them,
+ * so a burst of sign-ins never leaves those waiting behind it. The server sizes the pool to the machine
+ * (see threadPool.ts); the rest wait here, in turn.
  */
-export function passwordHashCost(env: NodeJS.ProcessEnv = process.env): HashOptions {
-  if (env.PASSWORD_HASH_COST === 'light' && env.NODE_ENV === 'test') return { memoryCost: 1024, timeCost: 1, parallelism: 1 };
-  return {};
+export function passwordHashers(env: NodeJS.ProcessEnv = process.env): number {
+  const pool = Number.parseInt(env.UV_THREADPOOL_SIZE ?? '', 10);
+  return Math.max(1, Math.floor((Number.isFinite(pool) && pool > 0 ? pool : 4) / 2));
+}
+
+let running = 0;
+const queued: (() => void)[] = [];
+
+/** Runs one hashing job when a hasher is free. */
+async function hashing<T>(job: () => Promise<T>): Promise<T> {
+  if (running >= passwordHashers()) await new Promise<void>((resolve) => queued.push(resolve));
+  else running += 1;
+  try {
+    return await job();
+  } finally {
+    const next = queued.shift();
+    if (next) next();
+    else running -= 1;
+  }
 }
 
 export function hashPassword(password: string): Promise<string> {
-  return argon2.hash(password, { type: argon2.argon2id, ...passwordHashCost() });
+  return hashing(() => argon2.hash(password, { type: argon2.argon2id, ...passwordHashCost() }));
+}
+
+/** Whether a stored hash was made at other parameters than the current ones, and should be made again. */
+export function passwordNeedsRehash(hash: string): boolean {
+  try {
+    return !hash.startsWith('$argon2id$') || argon2.needsRehash(hash, passwordHashCost());
+  } catch {
+    return false;
+  }
 }
 
 // Checked against when the account does not exist, so the answer takes as long as for a real account.
@@ -56,11 +89,12 @@ let decoy: Promise<string> | null = null;
 export async function verifyPassword(hash: string | null, password: string): Promise<boolean> {
   if (!hash) {
     decoy ??= hashPassword('decoy password that matches nothing');
-    await argon2.verify(await decoy, password).catch(() => false);
+    const made = await decoy;
+    await hashing(() => argon2.verify(made, password)).catch(() => false);
     return false;
   }
   try {
-    return await argon2.verify(hash, password);
+    return await hashing(() => argon2.verify(hash, password));
   } catch {
     return false;
   }

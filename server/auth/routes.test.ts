@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import argon2 from 'argon2';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CookieJar, createCookieJar } from '../../test/cookieJar.ts';
 import { forgedTokens } from '../../test/forgedTokens.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { checkCaller } from './caller.ts';
+import { passwordHashCost, verifyPassword } from './passwords.ts';
 import { digest } from './sessions.ts';
 
 let server: TestServer;
@@ -161,6 +163,27 @@ describe('sign-in', () => {
     const reply = await api(createCookieJar(), '/token?grant_type=password', { body: credentials(email) });
     expect(reply.status).toBe(400);
     expect(reply.body).toMatchObject({ message: 'Invalid login credentials', code: 'invalid_credentials' });
+  });
+
+  it('keeps a password hashed at an earlier cost working, and stores it at the current cost once it is given', async () => {
+    const { email, password, id } = await signUp();
+    // The library's own defaults (64 MiB, 3 passes, 4 lanes): the cost passwords were stored at before.
+    const earlier = await argon2.hash(password, { type: argon2.argon2id, memoryCost: 65_536, timeCost: 3, parallelism: 4 });
+    await server.db.query('update auth.users set encrypted_password = $2 where id = $1', [id, earlier]);
+    const stored = async () =>
+      (await server.db.query<{ h: string }>('select encrypted_password as h from auth.users where id = $1', [id])).rows[0].h;
+
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password: 'not-the-password' } })).status).toBe(
+      400,
+    );
+    expect(await stored()).toBe(earlier);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(200);
+    const now = await stored();
+    const { memoryCost, timeCost, parallelism } = passwordHashCost();
+    expect(now).toMatch(new RegExp(`^\\$argon2id\\$v=19\\$m=${memoryCost},t=${timeCost},p=${parallelism}\\$`));
+    expect(await verifyPassword(now, password)).toBe(true);
+    expect((await api(createCookieJar(), '/token?grant_type=password', { body: { email, password } })).status).toBe(200);
+    expect(await stored()).toBe(now);
   });
 });
 

@@ -9,7 +9,7 @@ import { clearSessionCookies, refreshTokenOf, setSessionCookies } from './cookie
 import { authError } from './errors.ts';
 import { noteSignInBrowser } from './loginAlerts.ts';
 import { passwordPolicyProblem } from './passwordPolicy.ts';
-import { changedPasswordProblem, hashPassword, isValidEmail, normaliseEmail, passwordProblem, verifyPassword } from './passwords.ts';
+import { hashPassword, isValidEmail, normaliseEmail, passwordNeedsRehash, passwordProblem, verifyPassword } from './passwords.ts';
 import { overRateLimit } from './rateLimit.ts';
 import { isAllowedRedirect, mailRecoveryCode, spendCode } from './recovery.ts';
 import { sameOriginOnly } from './sameOrigin.ts';
@@ -26,7 +26,7 @@ import { clearFailedSignIns, lockedMessage, lockoutMinutesLeft, recordFailedSign
 import { addressRefusal, backOfficeAddressAllowed, type SignInPolicy, signInPolicyOf } from './signInPolicy.ts';
 import { signAccessToken, verifyAccessToken } from './tokens.ts';
 import { checkSignInCode, openCodeChallenge, UnreadableSecretError } from './twoFactor.ts';
-import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, updateUserRecord } from './users.ts';
+import { type AuthUser, checkMetadata, findUserByEmail, findUserById, insertUser, replacePasswordHash, updateUserRecord } from './users.ts';
 
 type Body = Record<string, unknown>;
 
@@ -128,6 +128,16 @@ async function answerWithCodeStep(platform: Platform, c: Context, user: AuthUser
   return c.json(opened.challenge);
 }
 
+/** A password hashed at another cost than the current one is hashed again now that it is known; a failure only waits for the next sign-in. */
+async function rehashIfOutdated(db: Platform['db'], userId: string, stored: string | null, password: string): Promise<void> {
+  if (!stored || !passwordNeedsRehash(stored)) return;
+  try {
+    await replacePasswordHash(db, userId, stored, await hashPassword(password));
+  } catch (e) {
+    console.warn('[auth] could not store a password at the current cost:', e instanceof Error ? e.message : e);
+  }
+}
+
 /**
  * The end of a right password: a back-office account must come from an allowed address; an account that needs a
  * second factor gets its code step (enrolling an authenticator the first time); anyone else gets the session.
@@ -199,6 +209,12 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     await next();
   });
 
+  // Why a new password cannot be set: the stored policy's rule it breaks (its minimum is never below the platform's
+  // own, so that one names the length the pages show), else the platform's fixed bounds.
+  const newPasswordProblem = async (password: unknown): Promise<string | null> =>
+    (typeof password === 'string' ? passwordPolicyProblem(password, (await readSecuritySettings(db)).passwordPolicy) : null) ??
+    passwordProblem(password);
+
   // Every endpoint that reads or sets the session cookies; a page of another origin must not spend or replace them.
   const ownPagesOnly = sameOriginOnly(platform);
 
@@ -210,8 +226,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     const keys = [`signup:address:${clientAddress(platform, c)}`, `signup:email:${email}`];
     if (await overRateLimit(db, keys, settings.rateLimitPerMinute)) return tooMany(c);
     if (await maintenanceBlocks(platform, null)) return inMaintenance(c);
-    const weak =
-      passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
+    const weak = await newPasswordProblem(body.password);
     if (weak) return authError(c, 422, 'weak_password', weak);
     const meta = checkMetadata(body.data);
     if (!meta.ok) return authError(c, 400, 'invalid_user_metadata', meta.message);
@@ -241,6 +256,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
         await recordFailedSignIn(db, email);
         return authError(c, 400, 'invalid_credentials', 'Invalid login credentials');
       }
+      await rehashIfOutdated(db, account.user.id, account.passwordHash, password);
       return afterPassword(platform, c, account);
     }
     if (grant === 'mfa') {
@@ -349,8 +365,7 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
     }
     let passwordHash: string | undefined;
     if (body.password !== undefined) {
-      const weak =
-        passwordProblem(body.password) ?? passwordPolicyProblem(body.password as string, (await readSecuritySettings(db)).passwordPolicy);
+      const weak = await newPasswordProblem(body.password);
       if (weak) return authError(c, 422, 'weak_password', weak);
       // Outside the recovery window a stolen open session must not be enough to take the account over.
       if (!(await spendRecoveryWindow(db, who.sessionId))) {
@@ -358,8 +373,6 @@ export function authRoutes(platform: Platform): Hono<SessionEnv> {
         if (!given || !(await verifyPassword(current.passwordHash, given))) {
           return authError(c, 400, 'invalid_current_password', 'Current password is incorrect');
         }
-        const short = changedPasswordProblem(body.password as string);
-        if (short) return authError(c, 422, 'weak_password', short);
       }
       passwordHash = await hashPassword(body.password as string);
     }

@@ -81,6 +81,14 @@ export async function insertUser(
   return r.rows[0] ? toStored(r.rows[0]) : null;
 }
 
+/**
+ * Stores the same password hashed at the current cost in place of a hash made at another, when its account signs
+ * in. Only while the stored hash is still the one checked, so a password changed meanwhile is left as it is.
+ */
+export async function replacePasswordHash(db: Queryable, id: string, checked: string, replacement: string): Promise<void> {
+  await db.query('update auth.users set encrypted_password = $3 where id = $1 and encrypted_password = $2', [id, checked, replacement]);
+}
+
 export async function updateUserRecord(
   db: Queryable,
   id: string,

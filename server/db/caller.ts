@@ -104,7 +104,7 @@ export class SuspendedAccountError extends Error implements DbError {
 }
 
 /** The text of every refusal of a request made with the token of an account deleted since. */
-export const goneAccountMessage = 'This account no longer exists. Sign in with an account that does.';
+export const goneAccountMessage = "This session's account no longer exists";
 
 /** A request with the token of an account that no longer exists that a visitor could not make either; code "42501". */
 export class GoneAccountError extends Error implements DbError {

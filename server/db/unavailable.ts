@@ -1,3 +1,4 @@
+import { type Answer, answerResponse, errorAnswer } from '../http/answer.ts';
 import { DatabaseBusyError } from './admission.ts';
 import { MAINTENANCE_CODE, MaintenanceError } from './maintenance.ts';
 
@@ -58,9 +59,14 @@ export function isUnavailable(e: unknown): boolean {
 
 /** The answer to a request the database could not serve: 503 with the platform's error shape and Retry-After. */
 export function unavailableResponse(cause?: unknown): Response {
+  return answerResponse(unavailableAnswer(cause));
+}
+
+/** The answer of unavailableResponse, before it is sent. */
+export function unavailableAnswer(cause?: unknown): Answer {
   const e = cause instanceof DatabaseBusyError || cause instanceof MaintenanceError ? cause : new DatabaseUnavailableError(cause);
-  return Response.json(
-    { message: e.message, code: e.code, details: null, hint: null },
-    { status: 503, headers: { 'retry-after': String(retryAfterSeconds(e.code)), 'cache-control': 'no-store' } },
-  );
+  return errorAnswer(503, e.code, e.message, {
+    headers: { 'retry-after': String(retryAfterSeconds(e.code)), 'cache-control': 'no-store' },
+    type: 'application/json',
+  });
 }

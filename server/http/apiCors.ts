@@ -12,13 +12,26 @@ export function isAllowedApiOrigin(platform: Platform, origin: string): boolean 
   return platform.applied.current().corsOrigins.some((o) => trimmed(o) === wanted);
 }
 
+/** The answer headers a page of an allowed origin may read. */
+const EXPOSED_HEADERS = ['content-range', 'retry-after'];
+
+/**
+ * The CORS headers apiCors gives an answer to a request that is not a preflight (the hot routes set them on their
+ * answers themselves): the origin when it is allowed, the exposed headers, and Vary: Origin.
+ */
+export function withApiCors(platform: Platform, origin: string | undefined, headers: Record<string, string>): void {
+  if (origin && isAllowedApiOrigin(platform, origin)) headers['access-control-allow-origin'] = origin;
+  headers['access-control-expose-headers'] = EXPOSED_HEADERS.join(',');
+  headers.vary = headers.vary ? `${headers.vary}, Origin` : 'Origin';
+}
+
 /** CORS answers of the API for the allowed origins; another origin's page gets none, so its browser refuses. */
 export function apiCors(platform: Platform): MiddlewareHandler {
   return cors({
     origin: (origin) => (isAllowedApiOrigin(platform, origin) ? origin : null),
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowHeaders: ['authorization', 'content-type', 'prefer', 'range', 'x-upsert', 'cache-control'],
-    exposeHeaders: ['content-range', 'retry-after'],
+    exposeHeaders: EXPOSED_HEADERS,
     maxAge: 600,
   });
 }

@@ -39,7 +39,7 @@ export function clientAddress(platform: Platform, c: Context): string {
   return addressOf(platform, c.req.header('x-forwarded-for'), remote);
 }
 
-/** The address of the client that opened a socket (the realtime service's upgrade request). */
+/** The address of the client of a request on Node's own (the hot routes, the realtime service's upgrade request). */
 export function socketAddress(platform: Platform, req: IncomingMessage): string {
   const forwarded = req.headers['x-forwarded-for'];
   return addressOf(platform, Array.isArray(forwarded) ? forwarded.join(',') : forwarded, req.socket.remoteAddress);

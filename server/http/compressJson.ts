@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { MiddlewareHandler } from 'hono';
+import type { Answer } from './answer.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -30,6 +31,30 @@ export function pickEncoding(acceptEncoding: string | undefined, offered: readon
 }
 
 /**
+ * An answer as compressJson leaves it, for the hot routes: a JSON answer of at least COMPRESS_MIN_BYTES compressed
+ * for a client that accepts brotli or gzip (with its length), and Vary: Accept-Encoding on every JSON answer that
+ * could have been; other answers as they are.
+ */
+export async function compressedAnswer(a: Answer, method: string, acceptEncoding: string | undefined): Promise<Answer> {
+  const type = a.headers['content-type'] ?? '';
+  if (!JSON_TYPE.test(type) || method === 'HEAD' || a.status === 204) return a;
+  if (a.status === 206 || 'content-encoding' in a.headers || /no-transform/i.test(a.headers['cache-control'] ?? '')) return a;
+  const vary = a.headers.vary;
+  if (!vary) a.headers.vary = 'Accept-Encoding';
+  else if (!/accept-encoding|\*/i.test(vary)) a.headers.vary = `${vary}, Accept-Encoding`;
+  const encoding = pickEncoding(acceptEncoding);
+  if (!encoding || (typeof a.body !== 'string' && !Buffer.isBuffer(a.body))) return a;
+  const body = typeof a.body === 'string' ? Buffer.from(a.body) : a.body;
+  if (body.length < COMPRESS_MIN_BYTES) return a;
+  const sent = await compressBody(encoding, body);
+  a.headers['content-encoding'] = encoding;
+  a.headers['content-length'] = String(sent.length);
+  return { ...a, body: sent };
+}
+
+const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json/i;
+
+/**
  * The body an answer was made with, when it was made from a string or bytes and is still as made: read without
  * building the fetch Response that @hono/node-server otherwise makes for it (its lightweight answers keep their
  * body under a symbol), so an answer that is not compressed goes out without ever being copied. Null otherwise.
@@ -51,7 +76,7 @@ export function compressJson(): MiddlewareHandler {
     await next();
     const res = c.res;
     const type = res.headers.get('content-type') ?? '';
-    if (!/^application\/(?:[\w.+-]+\+)?json/i.test(type) || c.req.method === 'HEAD' || res.status === 204) return;
+    if (!JSON_TYPE.test(type) || c.req.method === 'HEAD' || res.status === 204) return;
     if (res.status === 206 || res.headers.has('content-encoding') || /no-transform/i.test(res.headers.get('cache-control') ?? '')) return;
     const vary = res.headers.get('vary');
     // On the answer's own headers: Hono's c.header would copy the whole answer first.

@@ -14,13 +14,18 @@ export type JsonBody = { ok: true; value: unknown } | { ok: false; problem: 'too
  * (cheaper than building a fetch Request for every query); otherwise from the fetch Request.
  */
 export async function readBodyBytes(c: Context, max: number): Promise<Buffer | typeof tooLarge> {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) return readIncomingBytes(incoming, max);
   const declared = Number(c.req.header('content-length'));
   if (Number.isFinite(declared) && declared > max) return tooLarge;
-  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
-  if (!incoming) {
-    const buf = await c.req.arrayBuffer();
-    return buf.byteLength > max ? tooLarge : Buffer.from(buf);
-  }
+  const buf = await c.req.arrayBuffer();
+  return buf.byteLength > max ? tooLarge : Buffer.from(buf);
+}
+
+/** The body of Node's request, or tooLarge past `max` bytes (declared or counted as it arrives). */
+export function readIncomingBytes(incoming: IncomingMessage, max: number): Promise<Buffer | typeof tooLarge> {
+  const declared = Number(incoming.headers['content-length']);
+  if (Number.isFinite(declared) && declared > max) return Promise.resolve(tooLarge);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -75,7 +80,16 @@ export function nestsDeeperThan(text: string, max: number): boolean {
 
 /** The JSON body of a request, at most `max` bytes and MAX_JSON_DEPTH levels deep. */
 export async function readJsonBody(c: Context, max: number): Promise<JsonBody> {
-  const bytes = await readBodyBytes(c, max);
+  return jsonBodyOf(await readBodyBytes(c, max), max);
+}
+
+/** The JSON body of Node's request, as readJsonBody reads it. */
+export async function readIncomingJson(incoming: IncomingMessage, max: number): Promise<JsonBody> {
+  return jsonBodyOf(await readIncomingBytes(incoming, max), max);
+}
+
+/** What a body's bytes make as JSON: its value (undefined for an empty body), or why it is refused. */
+export function jsonBodyOf(bytes: Buffer | typeof tooLarge, max: number): JsonBody {
   if (bytes === tooLarge) return { ok: false, problem: 'too_large', message: `The request body is larger than ${max} bytes` };
   const text = bytes.toString('utf8');
   if (text.trim() === '') return { ok: true, value: undefined };

@@ -31,20 +31,21 @@
 -- "estate-firm" also finds rows stored as "estate_firm". p_search is found literally in the title, description or
 -- address, ignoring case. p_prefer_state and p_prefer_lga are the seeker's place; the state preference is off
 -- while a state filter is set, the LGA preference while an LGA filter is.
--- Answers { total, listings, next } with the page's rows in rank order, each with is_boosted, same_state and
+-- Answers { total, total_at_least, listings, next } with the page's rows in rank order, each with is_boosted, same_state and
 -- same_lga; next is the last listing's id when the page is full, else null. The answer is json, cheaper to build
 -- than jsonb and read the same. Runs as the caller, so the access rules apply; only the columns the search page
 -- shows are returned.
 --
 -- How: the matches fall into up to eight segments by (boosted, same state, same LGA), each newest first. With no
--- filter beyond state and LGA, the total and the segment sizes come from the place counts and counts of the
--- boosted rows through their own indexes, and only the segments the page overlaps are read, each in index order
--- from its offset or from the listing the page follows. Any other filter or a text takes its total from the
--- search's tally (listing_search_tallies: made by the first search with those filters, then kept exact by the
--- listings' trigger); with many matches the page is found by walking the segments in rank order and testing each
--- row, with few matches (or a deep offset) every match is ranked in memory. No search counts or sorts every
--- match but the first of its kind, a jump to a deep page of a filtered search, or a search whose tally cannot be
--- made at that moment (see listing_search_tally).
+-- filter beyond state and LGA, the total and the segment sizes come from the place counts and the boost counts
+-- (listing_search_boost_counts: the boosted rows by place and boost end), and only the segments the page overlaps
+-- are read, each in index order from its offset or from the listing the page follows. Any other filter or a text
+-- takes its total from the search's tally (listing_search_tallies: kept by the listings' trigger), which the first
+-- search of those filters makes by counting its matches up to 1,000 and no further: more than that are kept as a
+-- lower bound and answered as a total of 1,000 with total_at_least (the page says "1000+"). With many matches the page is found by
+-- walking the segments in rank order and testing each row, with few matches (or a deep offset) every match is
+-- ranked in memory. No search counts or sorts every match but a jump to a deep page of a filtered search, or one
+-- whose walk finds its matches too sparse.
 
 -- The search rows and place counts follow the listings once per statement, not once per row.
 --
@@ -214,8 +215,12 @@ begin
   get diagnostics n = row_count;
   delete from app.listing_search_counts;
   delete from app.listing_search_tallies;
+  delete from app.listing_search_boost_counts;
   insert into app.listing_search_counts (state, lga, n)
   select coalesce(state, ''), coalesce(lga, ''), count(*) from app.listing_search_rows group by 1, 2;
+  insert into app.listing_search_boost_counts (state, lga, boosted_until, n)
+  select coalesce(state, ''), coalesce(lga, ''), boosted_until, count(*)
+    from app.listing_search_rows where boosted_until is not null group by 1, 2, 3;
   return n;
 end
 $$;
@@ -255,49 +260,71 @@ language sql immutable
 as $$ select 8406500::bigint $$;
 
 -- The total of a search with these filters (the keys of app.listing_search_tallies; the key is the object's
--- text): its tally when there is one; else it counts the matches, keeps the tally and answers the count; null
--- when no tally can be made now (a write of listings is under way, or the transaction cannot see every commit or
--- cannot write), and the search then counts for itself.
+-- text), counted no further than one past the bound: its tally when there is one; else it counts the matches up to
+-- bound + 1 and keeps the count as the search's tally: exact when no more than the bound, else as a lower bound
+-- (at_least), answered as the bound with at_least, which says only that more match. The listings' trigger moves a
+-- lower bound as it moves every tally, so it stays at most the true total; one that falls to the bound is counted
+-- again. So a search of any filters counts at most bound + 1 rows, however many match, and then none.
 --
 -- A tally made from a count that missed a committed write, or counted one the trigger then adds again, would stay
--- wrong: so it is made only when no write holds the lock (a write in progress that has not reached its trigger
+-- wrong: so it is kept only when no write holds the lock (a write in progress that has not reached its trigger
 -- waits there for this transaction, then finds the tally and adds itself), under read committed, whose count
--- sees every write committed before the lock was taken. At most 500 tallies are kept, the oldest go first.
-create or replace function app.listing_search_tally(p jsonb) returns bigint
+-- sees every write committed before the lock was taken; else the count is answered and not kept. At most 500
+-- tallies are kept, the oldest go first.
+drop function if exists app.listing_search_tally(jsonb);
+create or replace function app.listing_search_tally(p jsonb, bound bigint, out n bigint, out at_least boolean)
 language plpgsql volatile security definer set search_path = public, pg_temp
 as $$
 declare
   k text := p::text;
-  n bigint;
   pattern text := p ->> 'pattern';
   split boolean := coalesce((p ->> 'split')::boolean, false);
   t app.listing_search_tallies;
+  keep boolean;
 begin
-  select x.n into n from app.listing_search_tallies x where x.key = k;
-  if found then
-    return n;
+  select x.n, x.at_least into n, at_least from app.listing_search_tallies x where x.key = k;
+  if found and not at_least then
+    return;
+  elsif found and n > bound then
+    n := bound;
+    return;
   end if;
-  if current_setting('transaction_isolation') <> 'read committed' or current_setting('transaction_read_only') = 'on'
-     or not pg_try_advisory_xact_lock(app.listing_search_tally_lock()) then
-    return null;
-  end if;
+  -- No tally, or a bound that writes have brought down to the bound: counted again.
+  at_least := false;
+  keep := current_setting('transaction_isolation') = 'read committed' and current_setting('transaction_read_only') = 'off'
+          and pg_try_advisory_xact_lock(app.listing_search_tally_lock());
   t := row(k, p ->> 'state', p ->> 'lga', p ->> 'property_type', (p ->> 'min_price')::numeric, (p ->> 'max_price')::numeric,
-           p ->> 'poster_role', coalesce((p ->> 'verified_only')::boolean, false), p ->> 'status', pattern, split, 0, now());
-  -- The narrowing conditions only open the way in (the trigram or a place index); the tally's own test decides.
-  execute 'select count(*) from app.listing_search_rows r
-            where ($1 is null or r.state = $1) and ($2 is null or r.lga = $2) and ($3::text is null or $4 or r.search_text like $3)
-              and app.listing_search_tally_hit($5, r.state, r.lga, r.property_type, r.price, r.poster_role, r.status,
-                                               r.verified, r.search_text)'
-    into n using t.state, t.lga, pattern, split, t;
-  t.n := n;
-  insert into app.listing_search_tallies values (t.*) on conflict (key) do nothing;
-  delete from app.listing_search_tallies x
-   where x.key in (select y.key from app.listing_search_tallies y order by y.created_at desc, y.key offset 500);
-  return n;
+           p ->> 'poster_role', coalesce((p ->> 'verified_only')::boolean, false), p ->> 'status', pattern, split, 0, now(),
+           false);
+  -- The narrowing conditions only open the way in, as the search's own do (a place index, else the trigram index;
+  -- the role and verified index); the tally's own test decides.
+  execute 'select count(*) from (
+             select 1 from app.listing_search_rows r
+              where ($1 is null or r.state = $1) and ($2 is null or r.lga = $2)
+                and ($3::text is null or $4 or case when $1 is null then r.search_text else r.search_text || '''' end like $3)
+                and ($6::text is null or case when $6 = ''estate-firm'' then r.poster_role in (''estate-firm'', ''estate_firm'')
+                                              else r.poster_role = $6 end)
+                and (not $7 or (r.verified and r.status = ''approved''))
+                and app.listing_search_tally_hit($5, r.state, r.lga, r.property_type, r.price, r.poster_role, r.status,
+                                                 r.verified, r.search_text)
+              limit $8) w'
+    into n using t.state, t.lga, pattern, split, t, t.poster_role, t.verified_only, bound + 1;
+  if keep then
+    t.n := n;
+    t.at_least := n > bound;
+    insert into app.listing_search_tallies values (t.*)
+      on conflict (key) do update set n = excluded.n, at_least = excluded.at_least, created_at = excluded.created_at;
+    delete from app.listing_search_tallies x
+     where x.key in (select y.key from app.listing_search_tallies y order by y.created_at desc, y.key offset 500);
+  end if;
+  if n > bound then
+    n := bound;
+    at_least := true;
+  end if;
 end
 $$;
-revoke execute on function app.listing_search_tally(jsonb) from public;
-grant execute on function app.listing_search_tally(jsonb) to anon, authenticated;
+revoke execute on function app.listing_search_tally(jsonb, bigint) from public;
+grant execute on function app.listing_search_tally(jsonb, bigint) to anon, authenticated;
 
 -- Applies one statement's tally changes ({key: n}), in key order, as the place counts are.
 create or replace function app.apply_listing_search_tallies(changes jsonb) returns void
@@ -372,6 +399,9 @@ declare
   -- The boosted rows by side: same state and LGA, same state only, same LGA only, neither.
   boosted_n bigint[] := array[0, 0, 0, 0];
   total bigint;
+  -- A filtered search counts its matches no further than this; past it, its total is "at least" the bound.
+  total_bound constant bigint := 1000;
+  at_least boolean := false;
   n bigint;
   b boolean;
   s boolean;
@@ -387,7 +417,7 @@ declare
   walk_limit constant integer := 2000;
   pool bigint;
   walked boolean;
-  b_all bigint;
+  b_none bigint;
   b_s bigint;
   b_g bigint;
   b_sg bigint;
@@ -487,9 +517,11 @@ begin
 
   if search_text is not null or conditions <> base_conditions then
     -- Text or a filter no place count serves: the total is the search's tally, kept exact by the listings'
-    -- trigger; a search seen for the first time counts its matches once (through the trigram index, a place,
-    -- role or verified index) and leaves its tally for the next.
-    total := app.listing_search_tally(jsonb_build_object(
+    -- trigger; a search seen for the first time counts its matches up to the bound (through the trigram index, a
+    -- place, role or verified index) and leaves its tally (exact, or a lower bound) for the next. Past the bound the
+    -- total is the bound, at least, and the walk is tried: that many matches are dense enough for it at any size,
+    -- and a walk that finds them sparser ranks every match in memory after all.
+    select x.n, x.at_least into total, at_least from app.listing_search_tally(jsonb_build_object(
       'state', state_filter, 'lga', lga_filter, 'property_type', nullif(p_property_type, ''),
       'min_price', p_min_price, 'max_price', p_max_price,
       'poster_role', case when p_poster_role in ('estate-firm', 'estate_firm') then 'estate-firm'
@@ -497,14 +529,11 @@ begin
       'verified_only', p_status = 'verified' or coalesce(p_verified_only, false),
       'status', case when p_status in ('pending', 'rejected') then p_status end,
       'pattern', args ->> 'lower_pattern',
-      'split', coalesce(strpos(search_text, chr(31)) > 0, false)));
-    if total is null then
-      execute format('select count(*) from app.listing_search_rows r where %s', conditions) into total using args;
-    end if;
+      'split', coalesce(strpos(search_text, chr(31)) > 0, false)), total_bound) x;
     -- Dense matches: the page is found by walking the segments in rank order and testing each row, which stops
     -- as soon as the page is full. Each walk looks at no more than walk_limit rows; a segment too sparse for
     -- that, a deep offset or sparse matches rank every match in memory instead.
-    walked := (after_found or off = 0) and total * walk_limit >= 2 * lim * pool;
+    walked := (after_found or off = 0) and (at_least or total * walk_limit >= 2 * lim * pool);
     if walked and total > 0 then
       foreach b in array array[true, false] loop
         foreach s in array case when prefer_state is null then array[true] else array[true, false] end loop
@@ -547,17 +576,17 @@ begin
     end if;
   else
     total := pool;
-    -- The boosted rows by side, each counted through a small index of the boosted rows: within the place
-    -- filters, in the preferred state, in the preferred LGA, in both.
+    -- The boosted rows by side, from the boost counts of the places within the place filters whose boost end
+    -- has not passed: in the preferred state and LGA, in the state only, in the LGA only, in neither.
     if total > 0 then
-      execute format(
-        'select (select count(*) from app.listing_search_rows r where %1$s %2$s),
-                (select count(*) from app.listing_search_rows r where %1$s %2$s %3$s),
-                (select count(*) from app.listing_search_rows r where %1$s %2$s %4$s),
-                (select count(*) from app.listing_search_rows r where %1$s %2$s %3$s %4$s)',
-        conditions, boosted_side[1], state_side[1], lga_side[1])
-        into b_all, b_s, b_g, b_sg using args;
-      boosted_n := array[b_sg, b_s - b_sg, b_g - b_sg, b_all - b_s - b_g + b_sg];
+      select coalesce(sum(c.n) filter (where s_ and g_), 0), coalesce(sum(c.n) filter (where s_ and not g_), 0),
+             coalesce(sum(c.n) filter (where not s_ and g_), 0), coalesce(sum(c.n) filter (where not s_ and not g_), 0)
+        into b_sg, b_s, b_g, b_none
+        from (select x.n, prefer_state is null or x.state = prefer_state as s_, prefer_lga is null or x.lga = prefer_lga as g_
+                from app.listing_search_boost_counts x
+               where x.boosted_until >= now()
+                 and (state_filter is null or x.state = state_filter) and (lga_filter is null or x.lga = lga_filter)) c;
+      boosted_n := array[b_sg, b_s, b_g, b_none];
     end if;
 
     -- The segments in rank order, each walked newest first through a place index, the newest-first index or
@@ -603,7 +632,7 @@ begin
            'amenities', l.amenities, 'images', l.images, 'video_url', l.video_url, 'video_urls', l.video_urls,
            'video_thumbnail_url', l.video_thumbnail_url, 'poster_role', l.poster_role, 'poster_name', l.poster_name,
            'user_id', l.user_id, 'landlord_id', l.landlord_id, 'estate_firm_id', l.estate_firm_id,
-           'tenant_id', l.tenant_id, 'commission_rate', l.commission_rate, 'extra_fees', l.extra_fees,
+           'tenant_id', l.tenant_id, 'commission_rate', app.listing_commission_rate(l), 'extra_fees', l.extra_fees,
            'payment_years', l.payment_years, 'total_payable', l.total_payable, 'lat', l.lat, 'lng', l.lng,
            'is_managed', l.is_managed, 'assigned_manager_id', l.assigned_manager_id,
            'verification_status', l.verification_status, 'posted_date', l.posted_date,
@@ -616,7 +645,7 @@ begin
     join public.listings l on l.id = p.id
     join app.listing_search_rows r on r.id = p.id;
 
-  return json_build_object('total', total, 'listings', result,
+  return json_build_object('total', total, 'total_at_least', at_least, 'listings', result,
     'next', case when cardinality(page_ids) = lim then to_json(page_ids[lim]) else 'null'::json end);
 end
 $$;
@@ -634,6 +663,46 @@ as $$
   on conflict (state, lga) do update set n = c.n + excluded.n
 $$;
 revoke execute on function app.apply_listing_search_counts(jsonb) from anon, authenticated;
+
+-- The boost counts follow the search rows once per statement: the statement's old rows with a boost end count one
+-- less in their place and end, its new rows one more; the changes are applied in key order, as the place counts
+-- are, so statements that share keys wait for each other instead of deadlocking. A count that reaches 0 goes.
+create or replace function app.sync_listing_search_boost_counts() returns trigger
+language plpgsql security definer set search_path = public, pg_temp
+as $$
+declare
+  changes jsonb;
+begin
+  if tg_op = 'INSERT' then
+    select jsonb_agg(jsonb_build_object('state', n.state, 'lga', n.lga, 'until', n.boosted_until, 'n', 1)) into changes
+      from added n where n.boosted_until is not null;
+  elsif tg_op = 'DELETE' then
+    select jsonb_agg(jsonb_build_object('state', o.state, 'lga', o.lga, 'until', o.boosted_until, 'n', -1)) into changes
+      from removed o where o.boosted_until is not null;
+  else
+    select jsonb_agg(d) into changes from (
+      select jsonb_build_object('state', n.state, 'lga', n.lga, 'until', n.boosted_until, 'n', 1) as d
+        from added n where n.boosted_until is not null
+      union all
+      select jsonb_build_object('state', o.state, 'lga', o.lga, 'until', o.boosted_until, 'n', -1)
+        from removed o where o.boosted_until is not null) u;
+  end if;
+  if changes is null then
+    return null;
+  end if;
+  insert into app.listing_search_boost_counts as c (state, lga, boosted_until, n)
+  select coalesce(d.state, ''), coalesce(d.lga, ''), d.until, sum(d.n)
+    from jsonb_to_recordset(changes) as d(state text, lga text, until timestamptz, n bigint)
+   group by 1, 2, 3 having sum(d.n) <> 0
+   order by 1, 2, 3
+  on conflict (state, lga, boosted_until) do update set n = c.n + excluded.n;
+  delete from app.listing_search_boost_counts c
+   using jsonb_to_recordset(changes) as d(state text, lga text, until timestamptz, n bigint)
+   where c.n <= 0 and c.state = coalesce(d.state, '') and c.lga = coalesce(d.lga, '') and c.boosted_until = d.until;
+  return null;
+end
+$$;
+revoke execute on function app.sync_listing_search_boost_counts() from anon, authenticated, public;
 
 create or replace function app.sync_listing_search_rows() returns trigger
 language plpgsql security definer set search_path = public, pg_temp
@@ -742,6 +811,7 @@ as $$
 begin
   delete from app.listing_search_counts;
   delete from app.listing_search_tallies;
+  delete from app.listing_search_boost_counts;
   return null;
 end
 $$;
@@ -770,8 +840,23 @@ drop trigger if exists listing_search_rows_clear_counts on app.listing_search_ro
 create trigger listing_search_rows_clear_counts after truncate on app.listing_search_rows
   for each statement execute function app.clear_listing_search_counts();
 
+drop trigger if exists listing_search_rows_boost_counts_insert on app.listing_search_rows;
+create trigger listing_search_rows_boost_counts_insert after insert on app.listing_search_rows
+  referencing new table as added for each statement execute function app.sync_listing_search_boost_counts();
+
+drop trigger if exists listing_search_rows_boost_counts_update on app.listing_search_rows;
+create trigger listing_search_rows_boost_counts_update after update on app.listing_search_rows
+  referencing old table as removed new table as added for each statement execute function app.sync_listing_search_boost_counts();
+
+drop trigger if exists listing_search_rows_boost_counts_delete on app.listing_search_rows;
+create trigger listing_search_rows_boost_counts_delete after delete on app.listing_search_rows
+  referencing old table as removed for each statement execute function app.sync_listing_search_boost_counts();
+
 drop policy if exists listing_search_rows_read on app.listing_search_rows;
 create policy listing_search_rows_read on app.listing_search_rows for select using (true);
 
 drop policy if exists listing_search_counts_read on app.listing_search_counts;
 create policy listing_search_counts_read on app.listing_search_counts for select using (true);
+
+drop policy if exists listing_search_boost_counts_read on app.listing_search_boost_counts;
+create policy listing_search_boost_counts_read on app.listing_search_boost_counts for select using (true);

@@ -373,6 +373,107 @@ describe('the totals of filtered searches', () => {
   });
 });
 
+describe('the first search of a filter set', () => {
+  const gombe = (f: Partial<ListingFilters>) => filtersWith({ state: 'Gombe', ...f });
+  const tallyOf = async (pattern: string) =>
+    (
+      await sql<{ n: number; atLeast: boolean }>(
+        `select n::int as n, at_least as "atLeast" from app.listing_search_tallies where state = 'Gombe' and pattern = $1`,
+        [pattern],
+      )
+    )[0] ?? null;
+
+  it('counts no further than a thousand and says so, and keeps what it counted as a bound or exactly', async () => {
+    const owner = await givenUser(server, 'landlord');
+    const rows = await insertListings(
+      Array.from({ length: 1100 }, (_, i) => ({
+        ...listingValues(owner.id, { title: `Bungalow ${i}`, state: 'Gombe', lga: 'Akko', property_type: 'flat' }),
+        status: 'approved',
+        landlord_id: null,
+        estate_firm_id: null,
+        created_at: hoursAgo(i),
+        updated_at: hoursAgo(i),
+      })),
+    );
+    const search = async () => {
+      const { data, error } = await searchListings(gombe({ searchQuery: 'bungalow' }), { state: 'Gombe', lga: 'Akko' }, 1, {
+        client: anon,
+      });
+      if (error || !data) throw new Error(error?.message ?? 'no answer');
+      return { total: data.total, atLeast: data.total_at_least, first: data.listings[0]?.id, shown: data.listings.length };
+    };
+    expect(await search()).toEqual({ total: 1000, atLeast: true, first: rows[0].id, shown: listingsPageSize });
+    // Kept as a lower bound, which follows the listings as the exact tallies do.
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 1001, atLeast: true });
+    await sql('delete from public.listings where id = any ($1)', [rows.slice(1090).map((r) => r.id)]);
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 991, atLeast: true });
+    // Down to the bound it says nothing more: the next search counts again, exactly now.
+    expect(await search()).toEqual({ total: 1000, atLeast: true, first: rows[0].id, shown: listingsPageSize });
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 1001, atLeast: true });
+
+    await sql('delete from public.listings where id = any ($1)', [rows.slice(950).map((r) => r.id)]);
+    expect(await search()).toEqual({ total: 950, atLeast: false, first: rows[0].id, shown: listingsPageSize });
+    expect(await tallyOf('%bungalow%')).toEqual({ n: 950, atLeast: false });
+    // Kept exact from then on, past the bound too.
+    await insertListings(
+      Array.from({ length: 60 }, (_, i) => ({
+        ...listingValues(owner.id, { title: `New bungalow ${i}`, state: 'Gombe', lga: 'Akko', property_type: 'flat' }),
+        status: 'approved',
+        landlord_id: null,
+        estate_firm_id: null,
+        created_at: hoursAgo(-1),
+        updated_at: hoursAgo(-1),
+      })),
+    );
+    expect(await search()).toMatchObject({ total: 1010, atLeast: false });
+  });
+});
+
+describe('the boost counts', () => {
+  /** The boost counts as kept, and as counted from the search rows. */
+  const both = async () => {
+    const kept = await sql<Row>(
+      "select state, lga, boosted_until::text as until, n::int as n from app.listing_search_boost_counts where state = 'Taraba' order by 1, 2, 3",
+    );
+    const counted = await sql<Row>(
+      `select coalesce(state, '') as state, coalesce(lga, '') as lga, boosted_until::text as until, count(*)::int as n
+         from app.listing_search_rows where boosted_until is not null and state = 'Taraba' group by 1, 2, 3 order by 1, 2, 3`,
+    );
+    return { kept, counted };
+  };
+
+  it('follow the boosted rows as boosts start and end and listings move, come and go', async () => {
+    const [a, b] = await Promise.all([givenUser(server, 'landlord'), givenUser(server, 'landlord')]);
+    const rows = await insertListings(
+      Array.from({ length: 12 }, (_, i) => ({
+        ...listingValues((i % 2 ? a : b).id, { title: `Home ${i}`, state: 'Taraba', lga: i % 3 ? 'Jalingo' : 'Wukari' }),
+        status: 'approved',
+        landlord_id: (i % 2 ? a : b).id,
+        estate_firm_id: null,
+        created_at: hoursAgo(i),
+        updated_at: hoursAgo(i),
+      })),
+    );
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a boost starts', () => insertRow(server, 'active_boosts', { user_id: a.id, status: 'active', expires_at: hoursAgo(-24) })],
+      [
+        'another poster is boosted',
+        () => insertRow(server, 'active_boosts', { user_id: b.id, status: 'active', expires_at: hoursAgo(-48) }),
+      ],
+      ['a listing moves', () => sql("update public.listings set lga = 'Wukari' where id = $1", [rows[1].id])],
+      ['a listing is rented', () => sql("update public.listings set status = 'rented' where id = $1", [rows[3].id])],
+      ['a listing goes', () => sql('delete from public.listings where id = $1', [rows[5].id])],
+      ['a boost ends', () => sql("update public.active_boosts set status = 'expired' where user_id = $1", [b.id])],
+    ];
+    for (const [step, run] of steps) {
+      await run();
+      const { kept, counted } = await both();
+      expect([step, kept]).toEqual([step, counted]);
+    }
+    expect((await both()).kept.reduce((sum, r) => sum + Number(r.n), 0)).toBe(4);
+  });
+});
+
 describe('typed search text matches literally', () => {
   const titles = [
     'Promo 50% off',

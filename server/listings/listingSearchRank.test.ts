@@ -240,7 +240,8 @@ describe('a search with many matches', () => {
     for (let page = 1; page === 1 || after; page += 1) {
       const { data, error } = await searchListings(filters, place, page, { client: anon, after });
       if (error || !data) throw new Error(error?.message ?? 'no answer');
-      expect(data.total).toBe(expected.length);
+      // More than a thousand match: the search counts no further and says so.
+      expect({ total: data.total, atLeast: data.total_at_least }).toEqual({ total: 1000, atLeast: true });
       followed.push(...data.listings.map((l) => l.id));
       after = data.next;
     }

@@ -165,8 +165,10 @@ describe("the provider's service figures", () => {
     expect((await me.client.rpc<Row>('provider_rating', { p_provider_id: me.id })).data?.average).toBe(4);
 
     // Views are kept where no request reads or writes them.
-    expect((await customer.client.from('service_views').select('id')).data ?? []).toEqual([]);
-    expect((await customer.client.from('service_views').insert({ service_id: cleaning.id, viewed_on: '2026-01-01' })).error).not.toBeNull();
+    expect((await customer.client.from<Row>('service_views').select('id')).data ?? []).toEqual([]);
+    expect(
+      (await customer.client.from<Row>('service_views').insert({ service_id: cleaning.id, viewed_on: '2026-01-01' })).error,
+    ).not.toBeNull();
     const tenant = await customer.client.rpc('provider_service_figures', {});
     expect([tenant.data ?? null, tenant.error?.code]).toEqual([null, '42501']);
   });

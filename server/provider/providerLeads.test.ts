@@ -127,7 +127,7 @@ describe('another provider’s leads', () => {
       ['send_lead_quote', { p_lead_id: lead.id, p_amount: 1000 }],
       ['initiate_lead_chat', { p_lead_id: lead.id }],
     ] as const) {
-      expect((await c.rpc(fn, args)).error, fn).not.toBeNull();
+      expect((await c.rpc<unknown>(fn, args)).error, fn).not.toBeNull();
     }
     expect((await c.from('provider_leads').update({ status: 'lost' }).eq('id', String(lead.id))).error).not.toBeNull();
     expect((await c.from('provider_leads').delete().eq('id', String(lead.id))).error).not.toBeNull();

@@ -90,7 +90,7 @@ describe('a provider’s portfolio items', () => {
   it.each(strangerClients(() => strangers))('%s finds nothing of it through the profile', async (_who, client) => {
     const provider = await givenServiceProvider(server, { noRecord: true });
     await insertRow(server, 'provider_portfolio', { provider_id: provider.id, title: 'Hidden', category: 'Painting' });
-    const { data } = await client().from('profiles').select('id, provider_portfolio(id)').eq('id', provider.id);
+    const { data } = await client().from<Row>('profiles').select('id, provider_portfolio(id)').eq('id', provider.id);
     expect((data ?? []).flatMap((p) => (p as { provider_portfolio: Row[] }).provider_portfolio)).toEqual([]);
   });
 });

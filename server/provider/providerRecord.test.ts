@@ -31,7 +31,7 @@ describe('the first visit of the business profile', () => {
     expect(await sql('select count(*)::int as n from public.service_providers where user_id = $1', [provider.id])).toEqual([{ n: 1 }]);
     expect(a.data).toMatchObject({
       user_id: provider.id,
-      business_name: 'ada.cleans',
+      business_name: '',
       contact_json: { phone: '08030000001', email: 'ada.cleans@example.test', serviceArea: '' },
       social_media_json: {},
       operating_hours_json: { mondayToFriday: '9:00 AM - 5:00 PM', saturday: 'Closed', sunday: 'Closed' },

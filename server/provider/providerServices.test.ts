@@ -228,7 +228,7 @@ describe('another provider’s service is untouchable', () => {
     const lapsing = await givenServiceProvider(server);
     const s = await givenService(server, lapsing.id);
     const embedded = async () =>
-      (await other.client.from('profiles').select('id, services(id)').eq('id', lapsing.id).single()).data as { services: unknown[] };
+      (await other.client.from<Row>('profiles').select('id, services(id)').eq('id', lapsing.id).single()).data as { services: unknown[] };
     expect(await seen(anon, s.id)).toBe(1);
     expect((await embedded()).services).toEqual([{ id: s.id }]);
     await sql(`update public.service_providers set status = 'pending' where user_id = $1`, [lapsing.id]);

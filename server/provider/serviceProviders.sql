@@ -56,7 +56,8 @@ create trigger service_providers_guard before insert or update on public.service
   for each row execute function app.guard_service_providers();
 
 -- The business profile's first visit: the caller's record, opened once with the page's starting values when there
--- is none. Two visits at once open one record; both get it.
+-- is none (the business name empty: the provider names the business; no name is made up from the e-mail address).
+-- Two visits at once open one record; both get it.
 create or replace function public.open_provider_record() returns public.service_providers
 language plpgsql
 set search_path = public, pg_temp
@@ -80,7 +81,7 @@ begin
     (user_id, business_name, contact_json, social_media_json, operating_hours_json, services_json, portfolio_images,
      certifications_json)
   values (me,
-          coalesce(nullif(split_part(coalesce(mail, ''), '@', 1), ''), 'My Business'),
+          '',
           jsonb_build_object('phone', coalesce(phone, ''), 'email', coalesce(mail, ''), 'serviceArea', ''),
           '{}'::jsonb,
           jsonb_build_object('mondayToFriday', '9:00 AM - 5:00 PM', 'saturday', 'Closed', 'sunday', 'Closed'),

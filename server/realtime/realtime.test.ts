@@ -715,6 +715,36 @@ describe('the stand-in that loads the realtime code on first use', () => {
 });
 
 describe('across instances and restarts', () => {
+  it('a topic of many members gets every broadcast, in the order sent, while a change feed is delivered too', async () => {
+    const topic = `room-${randomUUID()}`;
+    const listeners = await Promise.all(
+      Array.from({ length: 70 }, async () => {
+        const client = realtimeFor(fakeAuth(bob.token));
+        const got = inbox<unknown>();
+        const status = statuses();
+        client
+          .channel(topic)
+          .on('broadcast', { event: 'n' }, (m) => got.push(m.payload))
+          .subscribe(status.callback);
+        await status.reached('SUBSCRIBED');
+        return { client, got };
+      }),
+    );
+    const here = realtimeFor(fakeAuth(alice.token));
+    const feed = await watchNotes(here, { filter: `owner_id=eq.${alice.id}` });
+    const sender = here.channel(topic);
+    const status = statuses();
+    sender.subscribe(status.callback);
+    await status.reached('SUBSCRIBED');
+    const sent = Array.from({ length: 5 }, (_, n) => ({ n }));
+    const sends = sent.map((payload) => sender.send({ type: 'broadcast', event: 'n', payload }));
+    await insertNote(alice.id, 'between the broadcasts');
+    expect(await Promise.all(sends)).toEqual(sent.map(() => 'ok'));
+    for (const { got } of listeners) expect(await got.until(sent.length)).toEqual(sent);
+    expect((await feed.got.until(1)).map((p) => p.new.body)).toEqual(['between the broadcasts']);
+    await Promise.all([here, ...listeners.map((l) => l.client)].map((c) => c.removeAllChannels()));
+  });
+
   it('two instances on one database relay each other’s changes and broadcasts', async () => {
     const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-realtime-'));
     const other = await startServer(settings(otherDir), { db, log: () => {} });

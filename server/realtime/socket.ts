@@ -6,7 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { guardedCaller } from '../auth/caller.ts';
 import { verifyAccessToken } from '../auth/tokens.ts';
 import { anonymous, type Caller, type Platform } from '../context.ts';
-import { callerRefusal, suspendedAccountMessage } from '../db/caller.ts';
+import { callerRefusal, goneAccountMessage, suspendedAccountMessage } from '../db/caller.ts';
 import { socketAddress } from '../http/clientAddress.ts';
 import { BROADCAST_CHANNEL, CHANGES_CHANNEL, NotifyBridge } from './bridge.ts';
 import { type BroadcastNotice, isName, publishBroadcast, readBroadcast } from './broadcast.ts';
@@ -22,6 +22,8 @@ const MAX_CHANNELS_PER_SOCKET = 100;
 const MAX_BINDINGS_PER_CHANNEL = 20;
 const PING_EVERY_MS = 30_000;
 const PING_SLICE = 500;
+/** How long (ms) a broadcast's socket writes may hold the event loop before it is let free for other work. */
+const RELAY_SLICE_MS = 4;
 const MAX_TIMER_MS = 2_147_000_000;
 
 interface Joined {
@@ -308,16 +310,19 @@ class RealtimeHub {
    * hub through the profiles table's change feed.
    */
   private endJoinsOfEndedAccounts(batch: Record<string, unknown>[]): void {
-    const ended = new Set<string>();
+    // Each ended account, by the words its joins are closed with: a deleted one is gone, not suspended.
+    const ended = new Map<string, string>();
     for (const n of batch) {
       if (n.table !== 'profiles' || (n.type !== 'UPDATE' && n.type !== 'DELETE')) continue;
       const row = (n.type === 'DELETE' ? n.old_record : n.record) as Record<string, unknown> | null | undefined;
       if (!row || typeof row.id !== 'string') continue;
-      if (n.type === 'DELETE' || row.is_suspended === true || row.is_banned === true) ended.add(row.id);
+      if (n.type === 'DELETE') ended.set(row.id, goneAccountMessage);
+      else if (row.is_suspended === true || row.is_banned === true) ended.set(row.id, suspendedAccountMessage);
     }
     if (!ended.size) return;
     for (const s of this.sessions) {
-      if (s.caller.userId && ended.has(s.caller.userId)) this.endJoins(s, suspendedAccountMessage);
+      const message = s.caller.userId ? ended.get(s.caller.userId) : undefined;
+      if (message) this.endJoins(s, message);
     }
   }
 
@@ -383,16 +388,27 @@ class RealtimeHub {
     }
   }
 
-  private relay(batch: BroadcastNotice[]): void {
+  /**
+   * Relays broadcasts to the sockets of their topics in slices of at most RELAY_SLICE_MS, with the event loop free
+   * between slices: a topic of many members would otherwise hold up every change delivery behind its socket writes. The
+   * bridge hands the next batch on only when this one is relayed, so each member gets a topic's messages in order;
+   * a member that left meanwhile gets nothing more.
+   */
+  private async relay(batch: BroadcastNotice[]): Promise<void> {
+    let sliceStart = performance.now();
     for (const n of batch) {
       if (!isName(n.topic) || !isName(n.event)) continue;
       const members = this.topics.get(n.topic);
       if (!members) continue;
       const tail = JSON.stringify({ event: n.event, payload: n.payload ?? {} }).slice(1);
-      for (const m of members) {
+      for (const m of [...members]) {
+        if (!members.has(m)) continue;
         if (!m.self && m.origin === n.origin) continue;
         if (m.boundTo !== null && m.ref.session.caller.userId !== m.boundTo) continue;
         m.ref.session.send(`{"type":"broadcast","chan":${JSON.stringify(m.ref.chan)},${tail}`);
+        if (performance.now() - sliceStart < RELAY_SLICE_MS) continue;
+        await new Promise<void>((resolve) => setImmediate(resolve));
+        sliceStart = performance.now();
       }
     }
   }

@@ -142,7 +142,7 @@ beforeAll(async () => {
 afterAll(() => server?.close());
 
 const ids = (data: unknown) => (data as { id: number }[]).map((r) => r.id);
-const posts = () => anon.from('blog_posts');
+const posts = () => anon.from<Row>('blog_posts');
 type Build = () => QueryBuilder<Row, Row[]>;
 
 describe('reading rows', () => {
@@ -312,7 +312,7 @@ describe('reading rows', () => {
 
   it('embeds two levels deep and counts child rows', async () => {
     const { data } = await anon
-      .from('blog_comments')
+      .from<Row>('blog_comments')
       .select('body, post:post_id(title, author:author_id(name))')
       .eq('body', 'Hmm')
       .single();
@@ -323,7 +323,7 @@ describe('reading rows', () => {
       { id: 3, blog_comments: [{ count: 0 }] },
     ]);
     const deep = await anon
-      .from('blog_authors')
+      .from<Row>('blog_authors')
       .select('name, blog_posts!author_id(title, blog_comments(body, author:author_id(name)))')
       .eq('name', 'Chidi')
       .single();
@@ -334,7 +334,7 @@ describe('reading rows', () => {
   });
 
   it('embeds by table name, by foreign-key name, and one row through a unique child key', async () => {
-    const byTable = await anon.from('blog_comments').select('body, blog_posts(title)').eq('body', 'Hmm').single();
+    const byTable = await anon.from<Row>('blog_comments').select('body, blog_posts(title)').eq('body', 'Hmm').single();
     expect(byTable.data).toEqual({ body: 'Hmm', blog_posts: { title: 'Abuja duplex' } });
     const byKeyName = await posts()
       .select('id, writer:blog_authors!blog_posts_author_id_fkey(name), blog_authors!editor_id(name)')
@@ -351,9 +351,9 @@ describe('reading rows', () => {
   });
 
   it('asks which foreign key when a child table points at the parent twice', async () => {
-    const ambiguous = await anon.from('blog_authors').select('name, blog_posts(id)');
+    const ambiguous = await anon.from<Row>('blog_authors').select('name, blog_posts(id)');
     expect(ambiguous.error?.code).toBe('PGRST201');
-    const edited = await anon.from('blog_authors').select('name, edited:blog_posts!editor_id(id)').order('name');
+    const edited = await anon.from<Row>('blog_authors').select('name, edited:blog_posts!editor_id(id)').order('name');
     expect(edited.data).toEqual([
       { name: 'Ada', edited: [{ id: 3 }] },
       { name: 'Bola', edited: [{ id: 1 }] },
@@ -388,68 +388,68 @@ describe('reading rows', () => {
   it('reads tables and columns created after the server started', async () => {
     await server.db.exec(`create table public.blog_late (id int primary key); insert into public.blog_late values (7);
       alter table public.blog_late enable row level security; create policy late_read on public.blog_late for select using (true);`);
-    expect((await anon.from('blog_late').select('id')).data).toEqual([{ id: 7 }]);
+    expect((await anon.from<Row>('blog_late').select('id')).data).toEqual([{ id: 7 }]);
     await server.db.exec('alter table public.blog_late add column label text');
-    expect((await anon.from('blog_late').select('id, label')).data).toEqual([{ id: 7, label: null }]);
+    expect((await anon.from<Row>('blog_late').select('id, label')).data).toEqual([{ id: 7, label: null }]);
   });
 });
 
 describe('writing rows', () => {
   it('inserts one row or many, returning them when asked', async () => {
     const one = await ada
-      .from('blog_notes')
+      .from<Row>('blog_notes')
       .insert({ body: 'first', tags: ['a', 'b'], data: { k: [1, 2] } })
       .select('body, tags, data, owner_id');
     expect(one).toMatchObject({ error: null, status: 201, data: [{ body: 'first', tags: ['a', 'b'], data: { k: [1, 2] }, owner_id: U1 }] });
-    const many = await ada.from('blog_notes').insert([{ body: 'second' }, { body: 'third' }], { count: 'exact' });
+    const many = await ada.from<Row>('blog_notes').insert([{ body: 'second' }, { body: 'third' }], { count: 'exact' });
     expect(many).toMatchObject({ data: null, error: null, count: 2, status: 201 });
-    const single = await ada.from('blog_notes').insert({ body: 'fourth' }).select('id, body').single();
+    const single = await ada.from<Row>('blog_notes').insert({ body: 'fourth' }).select('id, body').single();
     expect(single.data).toMatchObject({ body: 'fourth' });
   });
 
   it('updates and deletes the filtered rows, returning them or their count', async () => {
-    const { data: note } = await ada.from('blog_notes').insert({ body: 'to change' }).select('id').single();
+    const { data: note } = await ada.from<Row>('blog_notes').insert({ body: 'to change' }).select('id').single();
     const id = (note as { id: number }).id;
     const updated = await ada
-      .from('blog_notes')
+      .from<Row>('blog_notes')
       .update({ body: 'changed', tags: ['x'] })
       .eq('id', id)
       .select('body, tags');
     expect(updated.data).toEqual([{ body: 'changed', tags: ['x'] }]);
-    const counted = await ada.from('blog_notes').update({ body: 'changed again' }, { count: 'exact' }).eq('id', id);
+    const counted = await ada.from<Row>('blog_notes').update({ body: 'changed again' }, { count: 'exact' }).eq('id', id);
     expect(counted).toMatchObject({ data: null, error: null, count: 1, status: 204 });
-    const deleted = await ada.from('blog_notes').delete().eq('id', id).select('body');
+    const deleted = await ada.from<Row>('blog_notes').delete().eq('id', id).select('body');
     expect(deleted.data).toEqual([{ body: 'changed again' }]);
-    expect((await ada.from('blog_notes').select('id').eq('id', id)).data).toEqual([]);
+    expect((await ada.from<Row>('blog_notes').select('id').eq('id', id)).data).toEqual([]);
   });
 
   it('update().single() that would touch several rows changes nothing', async () => {
-    await ada.from('blog_notes').insert([{ body: 'twin' }, { body: 'twin' }]);
-    const r = await ada.from('blog_notes').update({ body: 'one of twins' }).eq('body', 'twin').select().single();
+    await ada.from<Row>('blog_notes').insert([{ body: 'twin' }, { body: 'twin' }]);
+    const r = await ada.from<Row>('blog_notes').update({ body: 'one of twins' }).eq('body', 'twin').select().single();
     expect(r.error?.code).toBe('PGRST116');
-    expect((await ada.from('blog_notes').select('id').eq('body', 'twin')).data).toHaveLength(2);
-    const none = await ada.from('blog_notes').update({ body: 'x' }).eq('body', 'nobody').select().single();
+    expect((await ada.from<Row>('blog_notes').select('id').eq('body', 'twin')).data).toHaveLength(2);
+    const none = await ada.from<Row>('blog_notes').update({ body: 'x' }).eq('body', 'nobody').select().single();
     expect(none.error?.code).toBe('PGRST116');
   });
 
   it('upserts on named conflict columns, updating or ignoring the duplicate', async () => {
     const first = await ada
-      .from('blog_saved')
+      .from<Row>('blog_saved')
       .upsert({ user_id: U1, post_id: 1, note: 'first' }, { onConflict: 'user_id,post_id' })
       .select('note');
     expect(first.data).toEqual([{ note: 'first' }]);
     const again = await ada
-      .from('blog_saved')
+      .from<Row>('blog_saved')
       .upsert({ user_id: U1, post_id: 1, note: 'second' }, { onConflict: 'user_id,post_id' })
       .select('note');
     expect(again.data).toEqual([{ note: 'second' }]);
     const ignored = await ada
-      .from('blog_saved')
+      .from<Row>('blog_saved')
       .upsert({ user_id: U1, post_id: 1, note: 'third' }, { onConflict: 'user_id,post_id', ignoreDuplicates: true })
       .select('note');
     expect(ignored.data).toEqual([]);
     const byKey = await ada
-      .from('blog_saved')
+      .from<Row>('blog_saved')
       .upsert([
         { user_id: U1, post_id: 1, note: 'by key' },
         { user_id: U1, post_id: 2, note: 'new' },
@@ -462,9 +462,9 @@ describe('writing rows', () => {
   });
 
   it('compare-and-set: of two updates of the same version exactly one wins', async () => {
-    const { data } = await ada.from('blog_notes').insert({ body: 'v1' }).select('id').single();
+    const { data } = await ada.from<Row>('blog_notes').insert({ body: 'v1' }).select('id').single();
     const id = (data as { id: number }).id;
-    const attempt = (body: string) => ada.from('blog_notes').update({ body, version: 2 }).eq('id', id).eq('version', 1).select('body');
+    const attempt = (body: string) => ada.from<Row>('blog_notes').update({ body, version: 2 }).eq('id', id).eq('version', 1).select('body');
     const [a, b] = await Promise.all([attempt('from a'), attempt('from b')]);
     expect(a.error).toBeNull();
     expect(b.error).toBeNull();
@@ -472,38 +472,38 @@ describe('writing rows', () => {
     expect(won).toEqual([0, 1]);
     const loser = await attempt('blog_late');
     expect(loser.data).toEqual([]);
-    const { data: final } = await ada.from('blog_notes').select('body, version').eq('id', id).single();
+    const { data: final } = await ada.from<Row>('blog_notes').select('body, version').eq('id', id).single();
     expect(final).toEqual({ body: (a.data as unknown[]).length ? 'from a' : 'from b', version: 2 });
   });
 
   it('passes the database error codes on', async () => {
-    const fk = await ada.from('blog_comments').insert({ post_id: 999, body: 'orphan' });
+    const fk = await ada.from<Row>('blog_comments').insert({ post_id: 999, body: 'orphan' });
     expect(fk.error).toMatchObject({ code: '23503', status: 409 });
-    await ada.from('blog_saved').insert({ user_id: U1, post_id: 3 });
-    const dup = await ada.from('blog_saved').insert({ user_id: U1, post_id: 3 });
+    await ada.from<Row>('blog_saved').insert({ user_id: U1, post_id: 3 });
+    const dup = await ada.from<Row>('blog_saved').insert({ user_id: U1, post_id: 3 });
     expect(dup.error).toMatchObject({ code: '23505', status: 409 });
-    const notNull = await ada.from('blog_notes').insert({ tags: ['no body'] });
+    const notNull = await ada.from<Row>('blog_notes').insert({ tags: ['no body'] });
     expect(notNull.error?.code).toBe('23502');
   });
 });
 
 describe('access rules', () => {
   it('row policies decide what each caller reads', async () => {
-    expect(ids((await anon.from('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4]);
-    expect(ids((await ada.from('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4, 5]);
-    expect(ids((await bola.from('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4]);
+    expect(ids((await anon.from<Row>('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4]);
+    expect(ids((await ada.from<Row>('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4, 5]);
+    expect(ids((await bola.from<Row>('blog_posts').select('id').order('id')).data)).toEqual([1, 2, 3, 4]);
   });
 
   it('a stranger can neither read nor change nor delete my rows; a visitor cannot write at all', async () => {
-    const { data } = await ada.from('blog_notes').insert({ body: 'mine' }).select('id').single();
+    const { data } = await ada.from<Row>('blog_notes').insert({ body: 'mine' }).select('id').single();
     const id = (data as { id: number }).id;
     const before = await snapshot();
-    expect((await bola.from('blog_notes').select('id').eq('id', id)).data).toEqual([]);
-    expect((await bola.from('blog_notes').update({ body: 'stolen' }, { count: 'exact' }).eq('id', id)).count).toBe(0);
-    expect((await bola.from('blog_notes').delete({ count: 'exact' }).eq('id', id)).count).toBe(0);
-    const forged = await bola.from('blog_notes').insert({ body: 'as ada', owner_id: U1 });
+    expect((await bola.from<Row>('blog_notes').select('id').eq('id', id)).data).toEqual([]);
+    expect((await bola.from<Row>('blog_notes').update({ body: 'stolen' }, { count: 'exact' }).eq('id', id)).count).toBe(0);
+    expect((await bola.from<Row>('blog_notes').delete({ count: 'exact' }).eq('id', id)).count).toBe(0);
+    const forged = await bola.from<Row>('blog_notes').insert({ body: 'as ada', owner_id: U1 });
     expect(forged.error?.code).toBe('42501');
-    const visitor = await anon.from('blog_notes').insert({ body: 'hello' });
+    const visitor = await anon.from<Row>('blog_notes').insert({ body: 'hello' });
     expect(visitor.error).toMatchObject({ code: '42501', status: 401 });
     expect(await snapshot()).toBe(before);
   });
@@ -533,7 +533,7 @@ describe('access rules', () => {
   });
 
   it('masks apply inside embeds and to filters and order, so a stranger cannot probe them', async () => {
-    const embedded = await bola.from('blog_reviews').select('body, reviewer:reviewer_id(full_name, account_number)').order('body');
+    const embedded = await bola.from<Row>('blog_reviews').select('body, reviewer:reviewer_id(full_name, account_number)').order('body');
     expect(embedded.data).toEqual([
       { body: 'by ada', reviewer: { full_name: 'Ada Obi', account_number: null } },
       { body: 'by bola', reviewer: { full_name: 'Bola Ade', account_number: '9876543210' } },
@@ -542,7 +542,7 @@ describe('access rules', () => {
     expect((await bola.from('profiles').select('id').like('account_number', '0%')).data).toEqual([]);
     expect((await ada.from('profiles').select('id').like('account_number', '0%')).data).toEqual([{ id: U1 }]);
     const probe = await bola
-      .from('blog_reviews')
+      .from<Row>('blog_reviews')
       .select('body, reviewer:reviewer_id!inner(id)')
       .eq('reviewer.account_number', '0123456789');
     expect(probe.data).toEqual([]);
@@ -559,17 +559,17 @@ describe('refusing bad input', () => {
     return { status: r.error?.status ?? 0, body: { code: r.error?.code ?? '', message: '' } };
   };
   const cases: [string, () => Promise<{ status: number; body: { code: string } }>, string, number?][] = [
-    ['unknown table', viaClient(() => anon.from('nope').select()), '42P01', 404],
+    ['unknown table', viaClient(() => anon.from<Row>('nope').select()), '42P01', 404],
     ['unknown column in select', viaClient(() => posts().select('id, nope')), '42703', 400],
     ['unknown column in a filter', viaClient(() => posts().select('id').eq('nope', 1)), '42703', 400],
     ['unknown column in order', viaClient(() => posts().select('id').order('nope')), '42703', 400],
-    ['unknown column written', viaClient(() => ada.from('blog_notes').insert({ body: 'x', nope: 1 })), '42703', 400],
+    ['unknown column written', viaClient(() => ada.from<Row>('blog_notes').insert({ body: 'x', nope: 1 })), '42703', 400],
     ['unknown relation', viaClient(() => posts().select('id, nope(id)')), 'PGRST200', 400],
     ['unknown embed in a filter', viaClient(() => posts().select('id').eq('nope.id', 1)), 'PGRST108', 400],
-    ['a table the caller has no rights on', viaClient(() => anon.from('kovalo_migrations').select()), '42P01', 404],
-    ['a table outside public', viaClient(() => anon.from('auth.users').select()), '42P01', 404],
-    ['table name injection', viaClient(() => anon.from('blog_posts; drop table blog_posts').select()), '42P01', 404],
-    ['quoted table name injection', viaClient(() => anon.from('blog_posts"--').select()), '42P01', 404],
+    ['a table the caller has no rights on', viaClient(() => anon.from<Row>('kovalo_migrations').select()), '42P01', 404],
+    ['a table outside public', viaClient(() => anon.from<Row>('auth.users').select()), '42P01', 404],
+    ['table name injection', viaClient(() => anon.from<Row>('blog_posts; drop table blog_posts').select()), '42P01', 404],
+    ['quoted table name injection', viaClient(() => anon.from<Row>('blog_posts"--').select()), '42P01', 404],
     ['select injection', viaClient(() => posts().select('id; drop table blog_posts')), 'PGRST100', 400],
     ['quoted select injection', viaClient(() => posts().select('id"--')), 'PGRST100', 400],
     ['sub-select in select', viaClient(() => posts().select('id, (select 1)')), 'PGRST100', 400],
@@ -594,8 +594,8 @@ describe('refusing bad input', () => {
       'PGRST100',
     ],
     ['a value of the wrong type', viaClient(() => posts().select('id').eq('id', '1; drop table blog_posts')), '22P02', 400],
-    ['update without a filter', viaClient(() => ada.from('blog_notes').update({ body: 'all' })), '21000', 400],
-    ['delete without a filter', viaClient(() => ada.from('blog_notes').delete()), '21000', 400],
+    ['update without a filter', viaClient(() => ada.from<Row>('blog_notes').update({ body: 'all' })), '21000', 400],
+    ['delete without a filter', viaClient(() => ada.from<Row>('blog_notes').delete()), '21000', 400],
     ['eq with null', viaClient(() => posts().select('id').eq('views', null)), 'PGRST100', 400],
     ['limit above the cap', viaClient(() => posts().select('id').limit(1_000_000)), 'PGRST100', 400],
     [
@@ -653,7 +653,8 @@ describe('refusing bad input', () => {
 });
 
 describe('round trips to the database', () => {
-  const note = async () => ((await ada.from('blog_notes').insert({ body: 'to count' }).select('id').single()).data as { id: number }).id;
+  const note = async () =>
+    ((await ada.from<Row>('blog_notes').insert({ body: 'to count' }).select('id').single()).data as { id: number }).id;
   const tripsOf = async (run: () => PromiseLike<unknown>) => {
     const trips = countRoundTrips(server.db);
     try {
@@ -665,12 +666,12 @@ describe('round trips to the database', () => {
   };
 
   it.each<[string, (c: QueryClient, note: number) => PromiseLike<unknown>]>([
-    ['a read with an embed and a count', (c) => c.from('blog_posts').select('id, author:author_id(name)', { count: 'exact' })],
-    ['a count alone', (c) => c.from('blog_posts').select('*', { count: 'exact', head: true })],
-    ['a single-row read', (c) => c.from('blog_posts').select('id').eq('id', 1).single()],
-    ['a single-row read that finds none', (c) => c.from('blog_posts').select('id').eq('id', -1).single()],
-    ['a write returning its rows', (c, id) => c.from('blog_notes').update({ body: 'round trip' }).eq('id', id).select('id, body')],
-    ['a write refused by the rules', (c) => c.from('blog_notes').insert({ body: 'not mine', owner_id: U2 })],
+    ['a read with an embed and a count', (c) => c.from<Row>('blog_posts').select('id, author:author_id(name)', { count: 'exact' })],
+    ['a count alone', (c) => c.from<Row>('blog_posts').select('*', { count: 'exact', head: true })],
+    ['a single-row read', (c) => c.from<Row>('blog_posts').select('id').eq('id', 1).single()],
+    ['a single-row read that finds none', (c) => c.from<Row>('blog_posts').select('id').eq('id', -1).single()],
+    ['a write returning its rows', (c, id) => c.from<Row>('blog_notes').update({ body: 'round trip' }).eq('id', id).select('id, body')],
+    ['a write refused by the rules', (c) => c.from<Row>('blog_notes').insert({ body: 'not mine', owner_id: U2 })],
   ])('%s reaches the database in one round trip', async (_name, run) => {
     const id = await note();
     expect(await tripsOf(() => run(ada, id))).toBe(1);
@@ -679,6 +680,6 @@ describe('round trips to the database', () => {
   // On a server database BEGIN and the settings go with the statement, and COMMIT follows once the row is counted.
   it.runIf(!!testDatabaseUrl())('a write of one row is checked before it commits: two round trips', async () => {
     const id = await note();
-    expect(await tripsOf(() => ada.from('blog_notes').update({ version: 2 }).eq('id', id).select().single())).toBe(2);
+    expect(await tripsOf(() => ada.from<Row>('blog_notes').update({ version: 2 }).eq('id', id).select().single())).toBe(2);
   });
 });

@@ -4,7 +4,8 @@ import type { Caller, Platform } from '../context.ts';
 import { batchAsCaller } from '../db/caller.ts';
 import { dbErrorStatus } from '../db/errorStatus.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
-import { bodyProblemStatus, readJsonBody } from '../http/requestBody.ts';
+import { type Answer, answerResponse, errorAnswer, jsonAnswer } from '../http/answer.ts';
+import { bodyProblemStatus, type JsonBody, readJsonBody } from '../http/requestBody.ts';
 
 /** One function of schema public as the catalog describes it. */
 export interface FunctionInfo {
@@ -159,36 +160,45 @@ export function callStatement(fn: FunctionInfo, args: Record<string, unknown>): 
   return { sql: `select ${call} as value`, params };
 }
 
-function failure(status: number, code: string, message: string, details: string | null = null, hint: string | null = null) {
-  return Response.json({ message, code, details, hint }, { status, headers: { 'cache-control': 'no-store' } });
+function failure(status: number, code: string, message: string, details: string | null = null, hint: string | null = null): Answer {
+  return errorAnswer(status, code, message, { details, hint, headers: { 'cache-control': 'no-store' }, type: 'application/json' });
 }
 
-function argumentsFromQuery(url: URL): Record<string, unknown> {
-  const args: Record<string, unknown> = {};
-  for (const [k, v] of url.searchParams) args[k] = v;
-  return args;
+/** The answer to a procedure call without a valid token. */
+export const rpcTokenRefusal = (): Answer => failure(401, 'PGRST301', 'Invalid or expired access token');
+
+/** One procedure call as the hot routes and the Hono app both take it. */
+export interface ProcedureRequest {
+  name: string;
+  method: string;
+  /** The query of the address: GET and HEAD take their arguments from it. */
+  search: URLSearchParams;
+  /** The JSON body, read only for a POST. */
+  body: () => Promise<JsonBody>;
 }
+
+const lookUps = new WeakMap<Queryable, ReturnType<typeof exposedFunctionsCache>>();
 
 /**
- * Stored procedures by name: POST /rest/v1/rpc/<name> with a JSON object of named arguments (GET and HEAD take
+ * Calls stored procedures by name for a caller: POST with a JSON object of named arguments (GET and HEAD take
  * them from the query and run read-only). The call runs as the caller, so the function's own checks and the
  * access rules of whatever it touches apply.
  */
-export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
-  const app = new Hono<CallerEnv>();
-  const callerCheck = requireCaller(platform, () => failure(401, 'PGRST301', 'Invalid or expired access token'));
-  const lookUp = exposedFunctionsCache(platform.db);
-  app.on(['GET', 'POST'], '/:name', callerCheck, async (c) => {
-    const name = c.req.param('name');
-    const method = c.req.raw.method;
+export function procedureCaller(platform: Platform): (caller: Caller, req: ProcedureRequest) => Promise<Answer> {
+  let lookUp = lookUps.get(platform.db);
+  if (!lookUp) {
+    lookUp = exposedFunctionsCache(platform.db);
+    lookUps.set(platform.db, lookUp);
+  }
+  const exposed = lookUp;
+  return async (caller, { name, method, search, body }) => {
     const readOnly = method !== 'POST';
-    const caller = c.get('caller');
-
     let args: Record<string, unknown>;
     if (readOnly) {
-      args = argumentsFromQuery(new URL(c.req.url));
+      args = {};
+      for (const [k, v] of search) args[k] = v;
     } else {
-      const read = await readJsonBody(c, platform.settings.maxBodyBytes);
+      const read = await body();
       if (!read.ok) return failure(bodyProblemStatus(read.problem), read.problem === 'too_large' ? 'PGRST413' : 'PGRST102', read.message);
       // No body at all is a call without arguments; a JSON null is a body, and not an object.
       const parsed = read.value === undefined ? {} : read.value;
@@ -208,7 +218,7 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
       );
     if (!FUNCTION_NAME.test(name)) return notFound();
 
-    const matches = pickOverload(await lookUp(name, caller.role), argNames);
+    const matches = pickOverload(await exposed(name, caller.role), argNames);
     if (matches.length === 0) return notFound();
     if (matches.length > 1) {
       return failure(300, 'PGRST203', `Could not choose the best candidate function between several overloads of public.${name}`);
@@ -239,8 +249,25 @@ export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
       const n = rows.length;
       headers['content-range'] = n === 0 ? '*/0' : `0-${n - 1}/${n}`;
     }
-    if (method === 'HEAD') return new Response(null, { status: 200, headers });
-    return c.json(data, 200, headers);
-  });
+    if (method === 'HEAD') return { status: 200, headers, body: null };
+    return jsonAnswer(200, data, headers, 'application/json');
+  };
+}
+
+/** Stored procedures by name: GET, HEAD and POST /rest/v1/rpc/<name>, answered by procedureCaller. */
+export function rpcRoutes(platform: Platform): Hono<CallerEnv> {
+  const app = new Hono<CallerEnv>();
+  const callerCheck = requireCaller(platform, () => answerResponse(rpcTokenRefusal()));
+  const call = procedureCaller(platform);
+  app.on(['GET', 'POST'], '/:name', callerCheck, async (c) =>
+    answerResponse(
+      await call(c.get('caller'), {
+        name: c.req.param('name'),
+        method: c.req.raw.method,
+        search: new URL(c.req.url).searchParams,
+        body: () => readJsonBody(c, platform.settings.maxBodyBytes),
+      }),
+    ),
+  );
   return app;
 }

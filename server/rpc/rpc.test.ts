@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRpc, type Rpc } from '../../src/backend/rpc.ts';
+import { createRpc, type Rpc, type RpcOptions } from '../../src/backend/rpc.ts';
 import { countRoundTrips } from '../../test/roundTrips.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/tokenUsers.ts';
@@ -7,7 +7,8 @@ import { anonymousTransport, givenTokenUser, type TokenUser } from '../../test/t
 let server: TestServer;
 let alice: TokenUser;
 let bob: TokenUser;
-let rpcAs: (user: TokenUser | null) => Rpc;
+// The procedures under test are made here, outside the schema the client's types know: called by any name.
+let rpcAs: (user: TokenUser | null) => (name: string, args?: Record<string, unknown>, options?: RpcOptions) => ReturnType<Rpc>;
 
 beforeAll(async () => {
   server = await startTestServer();

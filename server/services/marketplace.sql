@@ -3,7 +3,8 @@
 -- it, signed in or not, but only through this procedure: it answers the columns a card shows and nothing else of
 -- the rows behind it (no KYC, suspension, bank or contact columns, no subscription rows). A provider's card carries
 -- the provider's rating from their reviews (provider_rating, as every page shows it) and the boost the provider
--- has running, which lifts it among the boosted cards as a boost lifts a poster's listings on "/listings".
+-- has running, which lifts it among the boosted cards as a boost lifts a poster's listings on "/listings". A card
+-- states a response time only where one is stored for the provider (nothing measures one): none otherwise.
 -- While the system rules switch the marketplace off, it lists nothing and takes no bookings.
 
 -- Whether a provider's profile boost is running: approved ("active") and not yet ended.
@@ -42,7 +43,7 @@ as $$
            null::numeric as base_price, null::numeric as min_price, null::numeric as max_price,
            coalesce(e.rating, 0)::float8 as rating, coalesce(e.reviews_count, 0) as reviews, '{}'::text[] as tags,
            coalesce(e.boost_status = 'boosted' and e.boost_expiry > now(), false) as boosted,
-           '2-4 hours' as response_time, e.created_at, e.id as owner_key, e.id as details_id
+           null::text as response_time, e.created_at, e.id as owner_key, e.id as details_id
       from eligible e
      where app.is_subscribed(e.user_id)
     union all
@@ -52,7 +53,7 @@ as $$
            s.price_model, s.price, s.hourly_rate, s.percentage, null, null, null,
            coalesce(s.rating, 0)::float8, coalesce(s.reviews, 0), '{}'::text[],
            coalesce(e.boost_status = 'boosted' and e.boost_expiry > now(), false),
-           '2-4 hours', s.created_at, e.id, s.id
+           null, s.created_at, e.id, s.id
       from public.estate_services s
       join eligible e on e.id = s.estate_firm_id
      where s.status = 'active'
@@ -62,10 +63,10 @@ as $$
            coalesce(nullif(s.service_title, ''), 'Service Provider'),
            coalesce(nullif(s.description, ''), 'Experienced professional'),
            coalesce(s.images[1], sp.cover_image_url),
-           coalesce(s.service_areas[1], nullif(sp.location, ''), 'Nigeria'),
+           coalesce(nullif(array_to_string(s.service_areas, ', '), ''), nullif(sp.location, ''), 'Nigeria'),
            null, null, null, null, s.base_price, s.min_price, s.max_price,
            (pr.rating ->> 'average')::float8, (pr.rating ->> 'total')::integer, coalesce(s.tags, '{}'),
-           app.provider_boosted(s.provider_id), coalesce(nullif(sp.response_time, ''), 'Within 2-4 hours'), s.created_at,
+           app.provider_boosted(s.provider_id), nullif(btrim(sp.response_time), ''), s.created_at,
            s.provider_id, s.id
       from public.services s
       join public.service_providers sp on sp.user_id = s.provider_id

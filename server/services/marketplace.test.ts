@@ -127,7 +127,8 @@ describe('who the marketplace lists', () => {
       reviews: 12,
       boostState: 'boosted',
       verificationState: 'verified',
-      responseTime: '2-4 hours',
+      // Nothing measures a firm's response time, so its card states none.
+      responseTime: null,
       ownerKey: subscribed.firm.id,
       detailsId: subscribed.firm.id,
     });
@@ -151,6 +152,7 @@ describe('who the marketplace lists', () => {
       detailsId: cleaning.id,
       boostState: 'not-boosted',
     });
+    expect(byTitle('Rent collection')?.responseTime).toBeNull();
     expect(byTitle('Wall Painting')).toMatchObject({
       id: painting.id,
       description: 'Experienced professional',
@@ -158,7 +160,7 @@ describe('who the marketplace lists', () => {
       rating: 4.5,
       reviews: 2,
     });
-    expect(byTitle('Van Moving')).toMatchObject({ id: moving.id, boostState: 'boosted', rating: 3, reviews: 1 });
+    expect(byTitle('Van Moving')).toMatchObject({ id: moving.id, boostState: 'boosted', rating: 3, reviews: 1, responseTime: null });
     expect(byTitle('Gate Welding')).toMatchObject({ boostState: 'not-boosted', rating: 0, reviews: 0 });
   });
 

@@ -74,7 +74,7 @@ describe('writing a review', () => {
     ],
   ])('refuses %s, and writes nothing', async (_case, caller, args, message) => {
     const before = await sql('select id, rating, comment, updated_at from public.reviews order by id');
-    const { data, error } = await caller().rpc('submit_review', args());
+    const { data, error } = await caller().rpc<unknown>('submit_review', args());
     expect(data).toBeNull();
     expect(error).not.toBeNull();
     if (message) expect(error?.message).toBe(message);
@@ -321,7 +321,7 @@ describe('the details of an entry', () => {
     ['an unknown kind', () => ({ p_type: 'listing', p_id: provider.recordId }), 'Invalid item type'],
     ['an id of another kind', () => ({ p_type: 'service-provider', p_id: firm.firm.id }), 'Item not found'],
   ])('refuses %s', async (_case, args, message) => {
-    const { data, error } = await anon.rpc('service_details', args());
+    const { data, error } = await anon.rpc<unknown>('service_details', args());
     expect(data).toBeNull();
     expect(error?.message).toBe(message);
   });

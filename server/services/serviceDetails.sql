@@ -15,6 +15,11 @@ declare
   v public.services;
   owner public.profiles;
   mp public.marketplace_profiles;
+  kept_areas text;
+  offered_areas text;
+  offered_low numeric;
+  offered_high numeric;
+  offered_titles text[];
 begin
   if p_type = 'estate-service' then
     select * into s from public.estate_services where id = p_id;
@@ -80,16 +85,36 @@ begin
     end if;
     select * into owner from public.profiles where id = sp.user_id;
     select * into mp from public.marketplace_profiles where provider_id = sp.user_id;
+    -- The areas the provider keeps, then what the business's published services hold: their areas, their titles
+    -- and the span of their prices.
+    select string_agg(a.name, ', ' order by a.created_at, a.id) into kept_areas
+      from public.provider_service_areas a
+     where a.provider_id = sp.user_id and a.active;
+    select string_agg(distinct btrim(a), ', ') filter (where btrim(a) <> ''),
+           min(coalesce(nullif(o.base_price, 0), nullif(o.min_price, 0))),
+           max(coalesce(nullif(o.max_price, 0), nullif(o.base_price, 0), nullif(o.min_price, 0)))
+      into offered_areas, offered_low, offered_high
+      from public.services o
+      left join lateral unnest(o.service_areas) a on true
+     where o.provider_id = sp.user_id and o.status = 'published';
+    select array_agg(o.service_title order by o.created_at, o.id) into offered_titles
+      from public.services o
+     where o.provider_id = sp.user_id and o.status = 'published' and btrim(coalesce(o.service_title, '')) <> '';
     -- The business's public page: its one name, and the presentation the provider keeps in its marketplace
-    -- profile, where a value is set there, else the business record's.
+    -- profile, where a value is set there, else the business record's, else what its published services hold.
     return jsonb_build_object(
       'kind', 'service-provider', 'id', sp.id, 'userId', sp.user_id, 'businessName', sp.business_name,
       'ownerName', owner.full_name, 'verified', sp.verification_status = 'verified',
       'tagline', coalesce(nullif(mp.tagline, ''), nullif(sp.tagline, '')),
       'description', coalesce(nullif(mp.description, ''), sp.description),
-      'location', coalesce(nullif(mp.service_area, ''), nullif(sp.contact_json ->> 'serviceArea', ''), sp.location),
-      'image', sp.images[1], 'priceLow', sp.price_range_low, 'priceHigh', sp.price_range_high,
-      'services', to_jsonb(coalesce(nullif(mp.services_offered, '{}'), sp.services)),
+      'location', coalesce(nullif(mp.service_area, ''), nullif(sp.contact_json ->> 'serviceArea', ''), nullif(sp.location, ''),
+                           kept_areas, offered_areas),
+      'image', sp.images[1],
+      'priceLow', case when sp.price_range_low is not null and sp.price_range_high is not null then sp.price_range_low
+                       else offered_low end,
+      'priceHigh', case when sp.price_range_low is not null and sp.price_range_high is not null then sp.price_range_high
+                        else offered_high end,
+      'services', to_jsonb(coalesce(nullif(mp.services_offered, '{}'), nullif(sp.services, '{}'), offered_titles)),
       'categories', to_jsonb(coalesce(mp.categories, '{}')),
       'hours', case when exists (select 1 from jsonb_each_text(coalesce(mp.operating_hours, '{}'::jsonb)) h
                                   where btrim(coalesce(h.value, '')) <> '')

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import { type ByteRange, checkStorageKey, type StorageDriver } from './driver.ts';
+import type { ByteRange, StorageDriver } from './storageDriver.ts';
+import { checkStorageKey } from './storageKey.ts';
 import { MissingStoredFile } from './storeErrors.ts';
 
 /** Stored files under one folder, at their keys. */

@@ -4,11 +4,12 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { type Context, Hono } from 'hono';
-import { type CallerEnv, checkCaller, overApiRateLimit, requireCaller } from '../auth/caller.ts';
+import { apiRateLimitAnswer, type CallerEnv, checkCallerOf, type HeaderOf, requireCaller } from '../auth/caller.ts';
 import { anonymous, type Platform } from '../context.ts';
 import { AddressRefusedError, GoneAccountError, queryAsCaller, SuspendedAccountError, withCaller } from '../db/caller.ts';
 import { isDbError, type Queryable } from '../db/index.ts';
-import { isUnavailable, unavailableResponse } from '../db/unavailable.ts';
+import { isUnavailable, unavailableAnswer } from '../db/unavailable.ts';
+import { type Answer, answerResponse, errorAnswer } from '../http/answer.ts';
 import { clientAddress } from '../http/clientAddress.ts';
 import { readJsonBody } from '../http/requestBody.ts';
 import { type ByteRange, createStorageDriver, IMAGE_WIDTHS, incomingDir, newStorageKey, withVariants } from './driver.ts';
@@ -56,7 +57,11 @@ const RLS_REFUSAL = 'new row violates row-level security policy (permission deni
 class TooLarge extends Error {}
 
 function fail(status: number, code: string, message: string, extra: Record<string, unknown> = {}): Response {
-  return Response.json({ message, code, details: null, hint: null, ...extra }, { status, headers: { 'cache-control': 'no-store' } });
+  return answerResponse(failAnswer(status, code, message, extra));
+}
+
+function failAnswer(status: number, code: string, message: string, extra: Record<string, unknown> = {}): Answer {
+  return errorAnswer(status, code, message, { extra, headers: { 'cache-control': 'no-store' }, type: 'application/json' });
 }
 
 /**
@@ -78,7 +83,11 @@ function typeRefusedFor(b: Pick<BucketRow, 'allowed_mime_types'> | null, message
  */
 function storageSegments(c: Context): string[] {
   const incoming = (c.env as { incoming?: { url?: string } } | undefined)?.incoming;
-  const raw = incoming?.url?.startsWith('/') ? incoming.url : new URL(c.req.url).pathname;
+  return segmentsOf(incoming?.url?.startsWith('/') ? incoming.url : new URL(c.req.url).pathname);
+}
+
+/** The path segments below /storage of a request's path as sent (see storageSegments). */
+function segmentsOf(raw: string): string[] {
   const segments = raw.split(/[?#]/)[0].split('/').slice(1);
   if (segments.some((s) => s === '.' || s === '..')) throw new PathError('Invalid key: relative segments are not allowed');
   return segments.slice(1);
@@ -86,7 +95,11 @@ function storageSegments(c: Context): string[] {
 
 /** Bucket and object path of a request whose path is /storage/<fixed…>/<bucket>/<object path>. */
 function objectTarget(c: Context, fixed: number, options: { prefix?: boolean } = {}): { bucket: string; path: string } {
-  const segments = storageSegments(c).slice(fixed);
+  return targetOf(storageSegments(c), fixed, options);
+}
+
+function targetOf(all: string[], fixed: number, options: { prefix?: boolean } = {}): { bucket: string; path: string } {
+  const segments = all.slice(fixed);
   if (segments.length === 0) throw new PathError('Invalid bucket name');
   let bucket: string;
   try {
@@ -231,6 +244,137 @@ async function jsonBody(c: Context, max: number): Promise<unknown> {
   return null;
 }
 
+/** The answer to an error a storage route raised (a refused path or body, a refused caller, a store or database away). */
+export function storageFailure(err: unknown): Answer {
+  if (err instanceof PathError) return failAnswer(400, 'InvalidKey', err.message);
+  if (err instanceof BodyRefused) return failAnswer(err.status, err.code, err.message);
+  if (refusesCaller(err)) return failAnswer(403, '42501', err.message);
+  if (isUnavailable(err)) return unavailableAnswer(err);
+  if (err instanceof StoreUnavailable) {
+    console.error(`[storage] ${err.message}`);
+    const a = failAnswer(503, 'StoreUnavailable', 'The file store is unavailable at the moment; please try again shortly');
+    a.headers['retry-after'] = '2';
+    return a;
+  }
+  console.error('[storage] unhandled error:', err);
+  return errorAnswer(500, 'internal', 'Internal server error', { type: 'application/json' });
+}
+
+/** A request for a stored file: GET or HEAD /storage/<bucket>/<path>, as the hot routes and the Hono app both take it. */
+export interface StoredFileRequest {
+  /** The path as sent, from /storage on. */
+  rawPath: string;
+  url: URL;
+  method: string;
+  header: HeaderOf;
+  address: string;
+}
+
+/**
+ * Serves stored files (public links; for a private bucket, for the callers its rules admit, the session cookie
+ * included; or with a signed token): the answer to one request, its body the file's stream.
+ */
+export function storedFileReader(
+  platform: Platform,
+  driver = createStorageDriver(platform.settings),
+): (req: StoredFileRequest) => Promise<Answer> {
+  const { db } = platform;
+  const incoming = incomingDir(platform.settings);
+  return async ({ rawPath, url, method, header, address }) => {
+    const { bucket, path: objectPath } = targetOf(segmentsOf(rawPath), 0);
+    const b = await bucketRow(db, bucket);
+    if (!b) return failAnswer(404, 'NoSuchBucket', 'Bucket not found');
+    const token = url.searchParams.get('token');
+    let object: ObjectRow | undefined;
+    if (token !== null) {
+      // A signed link names no caller: it counts as its address's.
+      const over = apiRateLimitAnswer(platform, anonymous, address);
+      if (over) return over;
+      // The signer was checked against the rules when the link was made; the link itself is the permission.
+      const check = verifyObjectLink(platform.signingSecret, bucket, objectPath, token);
+      if (!check.ok) {
+        return check.reason === 'expired'
+          ? failAnswer(403, 'SignedUrlExpired', 'The signed link has expired')
+          : failAnswer(403, 'InvalidSignature', 'The signed link is invalid');
+      }
+      object = (
+        await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, objectPath])
+      ).rows[0];
+    } else {
+      const check = await checkCallerOf(platform, header, { allowCookie: true, address });
+      if (!check.ok) return failAnswer(401, 'InvalidJWT', 'Invalid or expired access token');
+      const caller = check.caller;
+      const over = apiRateLimitAnswer(platform, caller, address);
+      if (over) return over;
+      object = (
+        await queryAsCaller<ObjectRow>(
+          db,
+          caller,
+          `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+          [bucket, objectPath],
+          { visitorRead: true },
+        )
+      ).rows[0];
+    }
+    if (!object) return failAnswer(404, 'not_found', 'Object not found');
+
+    const size = Number(object.size);
+    const width = requestedWidth(url.searchParams.get('width'));
+    if (width === 'invalid') return failAnswer(400, 'InvalidWidth', `The width must be one of ${IMAGE_WIDTHS.join(', ')}`);
+    // A picture asked for at a width goes out resized; any other file goes out as stored.
+    const resize = width !== null && size > 0 && isResizable(mediaTypeEssence(object.content_type)) ? width : null;
+    const etag = `"${baseName(object.storage_key).split('.')[0]}${resize ? `-w${resize}` : ''}"`;
+    const policy = servingPolicy(mediaTypeEssence(object.content_type));
+    const download = url.searchParams.get('download');
+    const headers: Record<string, string> = {
+      'content-type': contentTypeHeader(object.content_type),
+      'x-content-type-options': 'nosniff',
+      etag,
+      'last-modified': new Date(object.updated_at).toUTCString(),
+      'accept-ranges': 'bytes',
+      'cache-control': b.public && token === null ? `public, max-age=${cacheSecondsOf(object.metadata)}` : 'private, no-cache',
+    };
+    if (download !== null || !policy.inline) {
+      headers['content-disposition'] = contentDisposition('attachment', download || baseName(object.name));
+    }
+    if (policy.csp) headers['content-security-policy'] = policy.csp;
+    if (header('if-none-match') === etag) return { status: 304, headers, body: null };
+    if (resize) {
+      delete headers['accept-ranges'];
+      let body: Buffer;
+      try {
+        body = await resizedImage(driver, incoming, object.storage_key, mediaTypeEssence(object.content_type), resize);
+      } catch (e) {
+        // A store that cannot be reached is no missing file: it is answered 503.
+        if (!(e instanceof MissingStoredFile) && !(e instanceof UnreadablePicture)) throw e;
+        console.error(`[storage] ${bucket}/${object.name} cannot be resized: ${(e as Error).message}`);
+        return failAnswer(404, 'not_found', 'Object not found');
+      }
+      headers['content-length'] = String(body.length);
+      return { status: 200, headers, body: method === 'HEAD' ? null : body };
+    }
+
+    const range = requestedRange(header('range') ?? undefined, size);
+    if (range === 'unsatisfiable') {
+      headers['content-range'] = `bytes */${size}`;
+      return { status: 416, headers, body: null };
+    }
+    const status = range ? 206 : 200;
+    headers['content-length'] = String(range ? range.end - range.start + 1 : size);
+    if (range) headers['content-range'] = `bytes ${range.start}-${range.end}/${size}`;
+    if (method === 'HEAD' || size === 0) return { status, headers, body: status === 200 && size === 0 ? '' : null };
+    let stream: Readable;
+    try {
+      stream = await driver.get(object.storage_key, range ?? undefined);
+    } catch (e) {
+      if (!(e instanceof MissingStoredFile)) throw e;
+      console.error(`[storage] the file of ${bucket}/${object.name} cannot be read: ${(e as Error).message}`);
+      return failAnswer(404, 'not_found', 'Object not found');
+    }
+    return { status, headers, body: stream };
+  };
+}
+
 /**
  * Object storage. Public links GET /storage/<bucket>/<path> (for a private bucket, for the callers its rules
  * admit, the session cookie included; or with a signed token); uploads, removal, listing and signing under
@@ -243,20 +387,7 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
   const max = platform.settings.maxBodyBytes;
   const app = new Hono<CallerEnv>();
 
-  app.onError((err, c) => {
-    if (err instanceof PathError) return fail(400, 'InvalidKey', err.message);
-    if (err instanceof BodyRefused) return fail(err.status, err.code, err.message);
-    if (refusesCaller(err)) return fail(403, '42501', err.message);
-    if (isUnavailable(err)) return unavailableResponse(err);
-    if (err instanceof StoreUnavailable) {
-      console.error(`[storage] ${err.message}`);
-      const res = fail(503, 'StoreUnavailable', 'The file store is unavailable at the moment; please try again shortly');
-      res.headers.set('retry-after', '2');
-      return res;
-    }
-    console.error('[storage] unhandled error:', err);
-    return c.json({ message: 'Internal server error', code: 'internal', details: null, hint: null }, 500);
-  });
+  app.onError((err) => answerResponse(storageFailure(err)));
 
   const invalidToken = () => fail(401, 'InvalidJWT', 'Invalid or expired access token');
   /** Every API route takes its caller from the bearer token; a bad token is refused before the route runs. */
@@ -491,100 +622,18 @@ export function storageRoutes(platform: Platform): Hono<CallerEnv> {
     return c.json(removed.map((r) => fileObject(r)));
   });
 
+  const readStoredFile = storedFileReader(platform, driver);
   app.get('/*', async (c) => {
-    const { bucket, path: objectPath } = objectTarget(c, 0);
+    const incomingUrl = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
     const url = new URL(c.req.url);
-    const b = await bucketRow(db, bucket);
-    if (!b) return fail(404, 'NoSuchBucket', 'Bucket not found');
-    const token = url.searchParams.get('token');
-    let object: ObjectRow | undefined;
-    if (token !== null) {
-      // A signed link names no caller: it counts as its address's.
-      const over = overApiRateLimit(platform, anonymous, clientAddress(platform, c));
-      if (over) return over;
-      // The signer was checked against the rules when the link was made; the link itself is the permission.
-      const check = verifyObjectLink(platform.signingSecret, bucket, objectPath, token);
-      if (!check.ok) {
-        return check.reason === 'expired'
-          ? fail(403, 'SignedUrlExpired', 'The signed link has expired')
-          : fail(403, 'InvalidSignature', 'The signed link is invalid');
-      }
-      object = (
-        await db.query<ObjectRow>(`select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`, [bucket, objectPath])
-      ).rows[0];
-    } else {
-      const address = clientAddress(platform, c);
-      const check = await checkCaller(platform, c.req.raw, { allowCookie: true, address });
-      if (!check.ok) return invalidToken();
-      const caller = check.caller;
-      const over = overApiRateLimit(platform, caller, address);
-      if (over) return over;
-      object = (
-        await queryAsCaller<ObjectRow>(
-          db,
-          caller,
-          `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
-          [bucket, objectPath],
-          { visitorRead: true },
-        )
-      ).rows[0];
-    }
-    if (!object) return fail(404, 'not_found', 'Object not found');
-
-    const size = Number(object.size);
-    const width = requestedWidth(url.searchParams.get('width'));
-    if (width === 'invalid') return fail(400, 'InvalidWidth', `The width must be one of ${IMAGE_WIDTHS.join(', ')}`);
-    // A picture asked for at a width goes out resized; any other file goes out as stored.
-    const resize = width !== null && size > 0 && isResizable(mediaTypeEssence(object.content_type)) ? width : null;
-    const etag = `"${baseName(object.storage_key).split('.')[0]}${resize ? `-w${resize}` : ''}"`;
-    const policy = servingPolicy(mediaTypeEssence(object.content_type));
-    const download = url.searchParams.get('download');
-    const headers = new Headers({
-      'content-type': contentTypeHeader(object.content_type),
-      'x-content-type-options': 'nosniff',
-      etag,
-      'last-modified': new Date(object.updated_at).toUTCString(),
-      'accept-ranges': 'bytes',
-      'cache-control': b.public && token === null ? `public, max-age=${cacheSecondsOf(object.metadata)}` : 'private, no-cache',
+    const answer = await readStoredFile({
+      rawPath: incomingUrl?.startsWith('/') ? incomingUrl : url.pathname,
+      url,
+      method: c.req.raw.method,
+      header: (name) => c.req.header(name),
+      address: clientAddress(platform, c),
     });
-    if (download !== null || !policy.inline) {
-      headers.set('content-disposition', contentDisposition('attachment', download || baseName(object.name)));
-    }
-    if (policy.csp) headers.set('content-security-policy', policy.csp);
-    if (c.req.header('if-none-match') === etag) return new Response(null, { status: 304, headers });
-    if (resize) {
-      headers.delete('accept-ranges');
-      let body: Buffer;
-      try {
-        body = await resizedImage(driver, incoming, object.storage_key, mediaTypeEssence(object.content_type), resize);
-      } catch (e) {
-        // A store that cannot be reached is no missing file: it is answered 503.
-        if (!(e instanceof MissingStoredFile) && !(e instanceof UnreadablePicture)) throw e;
-        console.error(`[storage] ${bucket}/${object.name} cannot be resized: ${(e as Error).message}`);
-        return fail(404, 'not_found', 'Object not found');
-      }
-      headers.set('content-length', String(body.length));
-      return new Response(c.req.raw.method === 'HEAD' ? null : new Uint8Array(body), { status: 200, headers });
-    }
-
-    const range = requestedRange(c.req.header('range'), size);
-    if (range === 'unsatisfiable') {
-      headers.set('content-range', `bytes */${size}`);
-      return new Response(null, { status: 416, headers });
-    }
-    const status = range ? 206 : 200;
-    headers.set('content-length', String(range ? range.end - range.start + 1 : size));
-    if (range) headers.set('content-range', `bytes ${range.start}-${range.end}/${size}`);
-    if (c.req.raw.method === 'HEAD' || size === 0) return new Response(status === 200 && size === 0 ? '' : null, { status, headers });
-    let stream: Readable;
-    try {
-      stream = await driver.get(object.storage_key, range ?? undefined);
-    } catch (e) {
-      if (!(e instanceof MissingStoredFile)) throw e;
-      console.error(`[storage] the file of ${bucket}/${object.name} cannot be read: ${(e as Error).message}`);
-      return fail(404, 'not_found', 'Object not found');
-    }
-    return new Response(Readable.toWeb(stream) as ReadableStream, { status, headers });
+    return answerResponse(answer);
   });
 
   app.all('*', () => fail(404, 'not_found', 'Not found'));

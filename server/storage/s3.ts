@@ -9,7 +9,8 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { Settings } from '../config.ts';
-import { type ByteRange, checkStorageKey, type StorageDriver } from './driver.ts';
+import type { ByteRange, StorageDriver } from './storageDriver.ts';
+import { checkStorageKey } from './storageKey.ts';
 import { MissingStoredFile, StoreUnavailable } from './storeErrors.ts';
 
 /** Removals sent to the store at once. */

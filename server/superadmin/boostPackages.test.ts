@@ -44,7 +44,7 @@ const changeLog = (name: string) =>
 describe('saving a package', () => {
   it.each(superActCases)('by %s: done %s', async (who, done) => {
     const name = `Pkg ${who}`;
-    const { data, error } = await callers[who].client.rpc('save_boost_package', form({ p_name: name }));
+    const { data, error } = await callers[who].client.rpc<unknown>('save_boost_package', form({ p_name: name }));
     if (!done) {
       expect(error?.code).toBe('42501');
       expect(await sql('select id from public.boost_packages where name = $1', [name])).toEqual([]);
@@ -76,7 +76,7 @@ describe('saving a package', () => {
   });
 
   it('an anonymous caller is refused', async () => {
-    expect((await anon.rpc('save_boost_package', form({ p_name: 'Anon pkg' }))).error).not.toBeNull();
+    expect((await anon.rpc<unknown>('save_boost_package', form({ p_name: 'Anon pkg' }))).error).not.toBeNull();
     expect(await sql('select id from public.boost_packages where name = $1', ['Anon pkg'])).toEqual([]);
   });
 
@@ -86,18 +86,24 @@ describe('saving a package', () => {
     ['no duration', { p_duration_days: null }],
   ])('%s is refused and nothing is written', async (_case, values) => {
     const before = await sql('select count(*)::int as n from public.boost_packages');
-    const { error } = await callers.superAdmin.client.rpc('save_boost_package', form(values));
+    const { error } = await callers.superAdmin.client.rpc<unknown>('save_boost_package', form(values));
     expect(error?.message).toBe('Name, price, and duration (days) are required.');
     expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
   });
 
   it.each([0, -3])('a package of %s days is refused, as new and as an edit, and nothing is written', async (days) => {
     const before = await sql('select count(*)::int as n from public.boost_packages');
-    const made = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: `No days ${days}`, p_duration_days: days }));
+    const made = await callers.superAdmin.client.rpc<unknown>(
+      'save_boost_package',
+      form({ p_name: `No days ${days}`, p_duration_days: days }),
+    );
     expect(made.error?.message).toBe('Duration must be at least 1 day.');
     expect(await sql('select count(*)::int as n from public.boost_packages')).toEqual(before);
     const pkg = await insertRow(server, 'boost_packages', { name: `Days ${days}`, price: 100, duration_days: 3 });
-    const edit = await callers.superAdmin.client.rpc('save_boost_package', form({ p_id: pkg.id, p_name: 'Edited', p_duration_days: days }));
+    const edit = await callers.superAdmin.client.rpc<unknown>(
+      'save_boost_package',
+      form({ p_id: pkg.id, p_name: 'Edited', p_duration_days: days }),
+    );
     expect(edit.error?.message).toBe('Duration must be at least 1 day.');
     expect(await sql('select name, duration_days from public.boost_packages where id = $1', [pkg.id])).toEqual([
       { name: `Days ${days}`, duration_days: 3 },
@@ -105,9 +111,9 @@ describe('saving a package', () => {
   });
 
   it('an edit rewrites the row, keeps a price of 0, and clears features and stats to null', async () => {
-    const { data } = await callers.superAdmin.client.rpc('save_boost_package', form({ p_name: 'Editable' }));
+    const { data } = await callers.superAdmin.client.rpc<unknown>('save_boost_package', form({ p_name: 'Editable' }));
     const id = (data as Row).id;
-    const { error } = await callers.superAdmin.client.rpc(
+    const { error } = await callers.superAdmin.client.rpc<unknown>(
       'save_boost_package',
       form({ p_id: id, p_name: 'Editable', p_price: 0, p_features: ['', ' '], p_stats: {}, p_is_active: false, p_priority_level: 2 }),
     );

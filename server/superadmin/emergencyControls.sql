@@ -30,9 +30,10 @@ as $$
 $$;
 revoke execute on function app.is_emergency_password(text) from public, anon, authenticated;
 
-drop function if exists public.super_admin_emergency_action(text, text, text);
+-- Switches one on (p_active true) or off (false), refusing a switch already so, so that an act confirmed on a page
+-- that showed an older state never does the opposite; without p_active it flips the switch.
 create or replace function public.super_admin_emergency_action(p_action text, p_password text default null, p_reason text default null,
-                                                               p_message text default null)
+                                                               p_message text default null, p_active boolean default null)
 returns jsonb
 language plpgsql security definer set search_path = public, pg_temp
 as $$
@@ -45,6 +46,10 @@ begin
   select * into control from public.emergency_controls where action = p_action for update;
   if not found then
     raise exception 'Unknown emergency action: %', p_action using errcode = '22023';
+  end if;
+  if p_active is not null and p_active = control.active then
+    raise exception '%', case when control.active then 'This switch is already on.' else 'This switch is already off.' end
+      using errcode = '55000';
   end if;
   needs_password := p_action in ('freeze_transactions', 'disable_listings', 'disable_payouts');
   if needs_password and not app.is_emergency_password(p_password) then
@@ -78,8 +83,8 @@ begin
   return jsonb_build_object('action', control.action, 'active', control.active, 'log', log_text);
 end
 $$;
-revoke execute on function public.super_admin_emergency_action(text, text, text, text) from public, anon;
-grant execute on function public.super_admin_emergency_action(text, text, text, text) to authenticated;
+revoke execute on function public.super_admin_emergency_action(text, text, text, text, boolean) from public, anon;
+grant execute on function public.super_admin_emergency_action(text, text, text, text, boolean) to authenticated;
 
 -- Whether a switch is on now.
 create or replace function app.emergency_switch_on(p_action text) returns boolean

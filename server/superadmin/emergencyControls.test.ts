@@ -60,6 +60,23 @@ describe('emergency switches', () => {
     expect((await act(callers.superAdmin.client, 'lock_chats', null)).data).toMatchObject({ active: true, log: 'Chats LOCKED' });
   });
 
+  it('the state asked for is the state set: a switch already so is refused and left as it is, with nothing logged', async () => {
+    const to = (active: boolean) =>
+      callers.superAdmin.client.rpc<Row>('super_admin_emergency_action', {
+        p_action: 'disable_payouts',
+        p_password: password,
+        p_reason: 'Bank incident',
+        p_active: active,
+      });
+    expect((await to(false)).error?.message).toBe('This switch is already off.');
+    expect((await to(true)).data).toMatchObject({ active: true, log: 'Payouts DISABLED' });
+    const refused = await to(true);
+    expect([refused.error?.message, refused.error?.code]).toEqual(['This switch is already on.', '55000']);
+    expect((await to(false)).data).toMatchObject({ active: false, log: 'Payouts ENABLED' });
+    expect(await stateOf('disable_payouts')).toBe(false);
+    expect((await activityAbout(server, 'disable_payouts')).map((e) => e.action)).toEqual(['Payouts DISABLED', 'Payouts ENABLED']);
+  });
+
   it.each(superActCases)('by %s with the right password: done %s', async (who, done) => {
     const before = await stateOf('disable_listings');
     const { error } = await act(callers[who].client, 'disable_listings', password);

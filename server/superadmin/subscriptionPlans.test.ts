@@ -50,7 +50,7 @@ const changeLog = (name: string) =>
 describe('saving a plan', () => {
   it.each(superActCases)('by %s: done %s', async (who, done) => {
     const name = `Plan ${who}`;
-    const { data, error } = await callers[who].client.rpc('save_subscription_plan', form({ p_name: name }));
+    const { data, error } = await callers[who].client.rpc<unknown>('save_subscription_plan', form({ p_name: name }));
     if (!done) {
       expect(error?.code).toBe('42501');
       expect(await sql('select id from public.subscription_plans where name = $1', [name])).toEqual([]);
@@ -77,7 +77,7 @@ describe('saving a plan', () => {
   });
 
   it('an anonymous caller is refused', async () => {
-    expect((await anon.rpc('save_subscription_plan', form({ p_name: 'Anon plan' }))).error).not.toBeNull();
+    expect((await anon.rpc<unknown>('save_subscription_plan', form({ p_name: 'Anon plan' }))).error).not.toBeNull();
     expect(await sql('select id from public.subscription_plans where name = $1', ['Anon plan'])).toEqual([]);
   });
 
@@ -89,13 +89,13 @@ describe('saving a plan', () => {
     ['an unknown audience', { p_recommended_for: 'tenant' }, 'A plan is for estate firms or service providers'],
   ])('%s is refused and nothing is written', async (_case, values, message) => {
     const before = await sql('select count(*)::int as n from public.subscription_plans');
-    const { error } = await callers.superAdmin.client.rpc('save_subscription_plan', form(values));
+    const { error } = await callers.superAdmin.client.rpc<unknown>('save_subscription_plan', form(values));
     expect(error?.message).toBe(message);
     expect(await sql('select count(*)::int as n from public.subscription_plans')).toEqual(before);
   });
 
   it('the table takes no write past the procedure, from a super admin either', async () => {
-    const { data } = await callers.superAdmin.client.rpc('save_subscription_plan', form({ p_name: 'Guarded' }));
+    const { data } = await callers.superAdmin.client.rpc<unknown>('save_subscription_plan', form({ p_name: 'Guarded' }));
     const id = (data as Row).id as string;
     const client = callers.superAdmin.client;
     const inserted = await client.from('subscription_plans').insert({ name: 'Unchecked', price: -5000 }).select('id');
@@ -107,9 +107,9 @@ describe('saving a plan', () => {
   });
 
   it('an edit rewrites the row and is logged as an update', async () => {
-    const { data } = await callers.superAdmin.client.rpc('save_subscription_plan', form({ p_name: 'Editable' }));
+    const { data } = await callers.superAdmin.client.rpc<unknown>('save_subscription_plan', form({ p_name: 'Editable' }));
     const id = (data as Row).id;
-    const { error } = await callers.superAdmin.client.rpc(
+    const { error } = await callers.superAdmin.client.rpc<unknown>(
       'save_subscription_plan',
       form({ p_id: id, p_name: 'Editable', p_price: 0, p_features: [' '], p_limitations: ['No boosts'], p_recommended_for: null }),
     );
@@ -211,7 +211,7 @@ describe('who is offered a plan', () => {
     const save = async (name: string, audience: string | null, active = true) =>
       (
         (
-          await callers.superAdmin.client.rpc(
+          await callers.superAdmin.client.rpc<unknown>(
             'save_subscription_plan',
             form({ p_name: name, p_recommended_for: audience, p_is_active: active }),
           )

@@ -23,6 +23,64 @@ as $$
 $$;
 grant execute on function public.platform_features() to anon, authenticated;
 
+-- A commission rate's split, in percent of the rent: a third to the manager, a fifth to the referrer and the rest to
+-- the platform, as new rentals are raised (app.raise_rental_commission) and a commission's shares are labelled
+-- (app.commission_share_rates).
+create or replace function app.commission_split(p_rate numeric) returns jsonb
+language sql immutable
+as $$
+  select jsonb_build_object('total', round(p_rate, 4), 'manager', round(p_rate / 3, 4), 'referrer', round(p_rate / 5, 4),
+                            'platform', round(p_rate - p_rate / 3 - p_rate / 5, 4))
+$$;
+revoke execute on function app.commission_split(numeric) from public, anon, authenticated;
+
+-- The rate a listing is let at, in percent of its yearly rent: the rate its rental commission was charged at once it
+-- has one, none for an estate firm's listing, else its poster's rate in force (the one a rental would raise).
+create or replace function app.listing_commission_rate(l public.listings) returns numeric
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+declare
+  c public.commissions;
+begin
+  if app.canonical_poster_role(l.poster_role) = 'estate-firm' then
+    return 0;
+  end if;
+  select * into c from public.commissions
+   where listing_id = l.id and commission_type = 'rental_commission' order by created_at desc limit 1;
+  if found then
+    return app.commission_charged_rate(c);
+  end if;
+  return app.commission_rate_for(l.user_id);
+end
+$$;
+-- The listings search answers every listing with it, as the caller: anyone may know a listing's rate.
+revoke execute on function app.listing_commission_rate(public.listings) from public;
+grant execute on function app.listing_commission_rate(public.listings) to anon, authenticated;
+
+-- The split of the rate a listing is let at, for its page and the pages of those who work on it (anyone may read a
+-- listing); null for a listing that does not exist.
+create or replace function public.listing_commission_split(p_listing_id uuid) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$ select app.commission_split(app.listing_commission_rate(l)) from public.listings l where l.id = p_listing_id $$;
+grant execute on function public.listing_commission_split(uuid) to anon, authenticated;
+
+-- The rules in force that pages state in their own words, read at once by anyone: the default commission rate and
+-- its split; the caller's own rate and split, which their listings are let at (null for a visitor); what the
+-- platform keeps of a provider's booking, in percent; the referral bonus; the manager's payout threshold; the
+-- smallest landlord withdrawal.
+create or replace function public.rules_in_force() returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select jsonb_build_object(
+    'commission', app.commission_split(app.default_commission_rate()),
+    'ownCommission', case when auth.uid() is not null then app.commission_split(app.commission_rate_for(auth.uid())) end,
+    'providerCommission', app.provider_booking_commission(100),
+    'referralBonus', app.rule_number('referral_signup_bonus'),
+    'managerPayoutThreshold', app.rule_number('manager_payout_threshold'),
+    'landlordPayoutMinimum', public.landlord_payout_minimum())
+$$;
+grant execute on function public.rules_in_force() to anon, authenticated;
+
 -- The smallest withdrawal a manager may request, for the withdrawal page.
 create or replace function public.manager_payout_threshold() returns numeric
 language sql stable security definer set search_path = public, pg_temp
@@ -37,33 +95,76 @@ as $$ select app.rule_number('manager_proximity_radius_km') $$;
 revoke execute on function public.default_alert_radius_km() from public, anon;
 grant execute on function public.default_alert_radius_km() to authenticated;
 
--- The twelve rules as the console shows them: the value in force, the default, the lock, the range, and who last
--- changed it where (its home's last change for a rule kept elsewhere).
+-- Every logged change of a rule, from the activity log: a change made on this console ("system_rule"), the default
+-- rate set on the commission control, and the session timeout and admins' second factor saved, reset or restored
+-- on the admin settings. A change of the default rate is also a change of the two split rules (`derived`), with
+-- their values before and after. Who made it is the account's name (else its e-mail), null once it is gone.
+create or replace function app.rule_changes()
+returns table (id uuid, rule_key text, old_value jsonb, new_value jsonb, changed_at timestamptz, changed_by text, derived boolean)
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  with logged as (
+    select a.id, a.entity_id as rule_key, a.details -> 'old_value' as old_value, a.details -> 'new_value' as new_value,
+           a.created_at, a.admin_id
+      from public.admin_activities a
+     where a.type = 'system_rule'
+    union all
+    select a.id, 'default_commission_percentage', a.details -> 'old', a.details -> 'new', a.created_at, a.admin_id
+      from public.admin_activities a
+     where a.type = 'commission_global_rate_change'
+    union all
+    select a.id, case c ->> 'key' when 'security.sessionTimeout' then 'session_timeout_minutes' else 'require_2fa_admin' end,
+           c -> 'old', c -> 'new', a.created_at, a.admin_id
+      from public.admin_activities a
+     cross join lateral jsonb_array_elements(case when jsonb_typeof(a.details -> 'changes') = 'array'
+                                                  then a.details -> 'changes' else '[]'::jsonb end) c
+     where a.type = 'settings' and c ->> 'key' in ('security.sessionTimeout', 'security.twoFactorAuth')),
+  shares as (
+    select l.id, s.key as rule_key,
+           case when jsonb_typeof(l.old_value) = 'number' then to_jsonb(round((l.old_value #>> '{}')::numeric / s.part, 2)) end,
+           case when jsonb_typeof(l.new_value) = 'number' then to_jsonb(round((l.new_value #>> '{}')::numeric / s.part, 2)) end,
+           l.created_at, l.admin_id
+      from logged l
+     cross join (values ('manager_share_percentage', 3), ('referrer_share_percentage', 5)) s(key, part)
+     where l.rule_key = 'default_commission_percentage')
+  select c.id, c.rule_key, c.old_value, c.new_value, c.created_at,
+         (select coalesce(nullif(btrim(p.full_name), ''), p.email) from public.profiles p where p.id = c.admin_id), c.derived
+    from (select l.*, false as derived from logged l union all select s.*, true from shares s) c
+$$;
+revoke execute on function app.rule_changes() from public, anon, authenticated;
+
+-- The rule changes the console lists, newest first.
+create or replace function public.super_admin_rule_changes() returns jsonb
+language plpgsql stable security definer set search_path = public, pg_temp
+as $$
+begin
+  perform app.require_super_admin();
+  return coalesce((select jsonb_agg(jsonb_build_object('id', c.id, 'key', c.rule_key, 'old_value', c.old_value,
+                                                       'new_value', c.new_value, 'changed_at', c.changed_at,
+                                                       'changed_by', c.changed_by, 'derived', c.derived)
+                                    order by c.changed_at desc, c.id)
+                     from app.rule_changes() c), '[]'::jsonb);
+end
+$$;
+revoke execute on function public.super_admin_rule_changes() from public, anon;
+grant execute on function public.super_admin_rule_changes() to authenticated;
+
+-- The twelve rules as the console shows them: the value in force, the default, the lock, the range, and the last
+-- logged change of it (when and by whom; both null for a rule never changed).
 create or replace function public.super_admin_system_rules() returns jsonb
 language plpgsql stable security definer set search_path = public, pg_temp
 as $$
-declare
-  commission app.commission_settings;
-  settings public.system_settings;
 begin
   perform app.require_super_admin();
-  select * into commission from app.commission_settings where id = 1;
-  select * into settings from public.system_settings where id = 1;
   return coalesce((
+    with last as (select distinct on (c.rule_key) c.rule_key, c.changed_at, c.changed_by
+                    from app.rule_changes() c order by c.rule_key, c.changed_at desc)
     select jsonb_agg(jsonb_build_object(
              'key', r.key, 'rule_type', r.rule_type, 'value', app.rule_value(r.key), 'default_value', r.default_value,
              'locked', r.locked, 'min', r.min_value, 'max', r.max_value,
-             'updated_at', h.at, 'updated_by', (select p.full_name from public.profiles p where p.id = h.by)) order by r.key)
+             'changed_at', last.changed_at, 'changed_by', last.changed_by) order by r.key)
       from public.system_rules r
-      cross join lateral (
-        select case when r.key like '%\_percentage' and commission.updated_at > r.updated_at then commission.updated_at
-                    when r.key in ('session_timeout_minutes', 'require_2fa_admin') and settings.updated_at > r.updated_at
-                      then settings.updated_at
-                    else r.updated_at end as at,
-               case when r.key like '%\_percentage' and commission.updated_at > r.updated_at then commission.updated_by
-                    when r.key in ('session_timeout_minutes', 'require_2fa_admin') and settings.updated_at > r.updated_at
-                      then settings.updated_by
-                    else r.updated_by end as by) h), '[]'::jsonb);
+      left join last on last.rule_key = r.key), '[]'::jsonb);
 end
 $$;
 revoke execute on function public.super_admin_system_rules() from public, anon;

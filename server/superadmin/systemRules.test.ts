@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
 import { activityAbout } from '../../test/admins.ts';
+import { givenLandlordWithListing, insertRow, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { givenSuperActCallers, type SuperActCallers, superActCases } from '../../test/superAdmins.ts';
-import { trustedSql } from '../../test/users.ts';
+import { givenUser, trustedSql } from '../../test/users.ts';
 
 let server: TestServer;
 let anon: BackendClient;
@@ -76,5 +77,71 @@ describe('system rules', () => {
     const before = await storedValue(key);
     expect((await change(callers.superAdmin.client, key, value)).error?.message).toBe(message);
     expect(await storedValue(key)).toEqual(before);
+  });
+});
+
+describe('the rules in force, as pages state them', () => {
+  it('anyone reads the default rate and its split; a signed-in caller also their own rate; and the bonus and thresholds', async () => {
+    const poster = await givenUser(server, 'landlord');
+    expect((await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 9 })).error).toBeNull();
+    expect((await callers.superAdmin.client.rpc('set_user_commission_rate', { p_user_id: poster.id, p_rate: 6 })).error).toBeNull();
+    expect((await change(callers.superAdmin.client, 'referral_signup_bonus', 6000)).error).toBeNull();
+    expect((await change(callers.superAdmin.client, 'manager_payout_threshold', 8000)).error).toBeNull();
+    const split = (total: number, manager: number, referrer: number, platform: number) => ({ total, manager, referrer, platform });
+    const shared = {
+      commission: split(9, 3, 1.8, 4.2),
+      providerCommission: 0,
+      referralBonus: 6000,
+      managerPayoutThreshold: 8000,
+      landlordPayoutMinimum: 5000,
+    };
+    expect((await anon.rpc('rules_in_force', {})).data).toEqual({ ...shared, ownCommission: null });
+    expect((await poster.client.rpc('rules_in_force', {})).data).toEqual({ ...shared, ownCommission: split(6, 2, 1.2, 2.8) });
+    expect((await callers.tenant.client.rpc<Row>('rules_in_force', {})).data?.ownCommission).toEqual(shared.commission);
+
+    await callers.superAdmin.client.rpc('set_default_commission_rate', { p_rate: 7.5 });
+    await change(callers.superAdmin.client, 'referral_signup_bonus', 5000);
+    await change(callers.superAdmin.client, 'manager_payout_threshold', 5000);
+  });
+
+  it("anyone reads the split a listing is let at: its poster's rate before a rental, the rate charged after, none for a firm", async () => {
+    const split = (total: number, manager: number, referrer: number, platform: number) => ({ total, manager, referrer, platform });
+    const { landlord, listing } = await givenLandlordWithListing(server, { commission_rate: 0 });
+    expect((await callers.superAdmin.client.rpc('set_user_commission_rate', { p_user_id: landlord.id, p_rate: 6 })).error).toBeNull();
+    const firmListing = await insertRow(server, 'listings', listingValues(landlord.id, { poster_role: 'estate-firm' }));
+    const read = async (id: unknown) => (await anon.rpc('listing_commission_split', { p_listing_id: id })).data;
+    expect(await read(listing.id)).toEqual(split(6, 2, 1.2, 2.8));
+    expect(await read(firmListing.id)).toEqual(split(0, 0, 0, 0));
+    expect(await read('00000000-0000-0000-0000-000000000000')).toBeNull();
+    // Once the rental's commission is raised, the listing is let at the rate it was charged, whatever the poster's now.
+    await trustedSql(
+      server,
+      `insert into public.commissions (listing_id, commission_type, rental_amount, amount) values ($1, 'rental_commission', 1000000, 90000)`,
+      [listing.id],
+    );
+    expect(await read(listing.id)).toEqual(split(9, 3, 1.8, 4.2));
+  });
+
+  it.each(superActCases)("the rules' change history, read by %s: %s", async (who, done) => {
+    const { data, error } = await callers[who].client.rpc<Row[]>('super_admin_rule_changes', {});
+    expect(error === null).toBe(done);
+    if (done) {
+      const bonus = (data ?? []).filter((c) => c.key === 'referral_signup_bonus');
+      expect(bonus.map((c) => [c.old_value, c.new_value, c.derived])).toEqual([
+        [6000, 5000, false],
+        [5000, 6000, false],
+      ]);
+      expect(bonus[0].changed_by).toBe(
+        (await trustedSql<{ full_name: string }>(server, 'select full_name from public.profiles where id = $1', [callers.superAdmin.id]))[0]
+          .full_name,
+      );
+      // A change of the default rate is one of each share too, in the shares' own values.
+      expect(
+        (data ?? []).filter((c) => c.key === 'referrer_share_percentage').map((c) => [c.old_value, c.new_value, c.derived]),
+      ).toContainEqual([1.8, 1.5, true]);
+    } else {
+      expect(data ?? null).toBeNull();
+    }
+    expect((await anon.rpc('super_admin_rule_changes', {})).error).not.toBeNull();
   });
 });

@@ -162,10 +162,8 @@ describe('with work waiting', () => {
       await page.user.click(card(title));
       expect(page.location().pathname).toBe(path);
     }
-    page.unmount();
-    page = await show();
-    await page.user.click(screen.getByRole('button', { name: 'Add Property' }));
-    expect(page.location().pathname).toBe('/post-property');
+    // An admin may not post a property, so the dashboard offers no way to the posting page.
+    expect(screen.queryByRole('button', { name: 'Add Property' })).toBeNull();
   });
 
   it("approves and rejects a pending listing through the queues' own procedures; a user's submission is reviewed on its page", async () => {

@@ -264,11 +264,6 @@ export function AdminDashboard() {
             <span>Last login: {lagosTime(new Date(), 'time')}</span>
           </div>
         </div>
-        <div className="d-flex gap-2">
-          <Button variant="outline-success" onClick={() => navigate('/post-property')}>
-            Add Property
-          </Button>
-        </div>
       </div>
 
       <GridRow xs={1} sm={2} lg={3} className="g-3 mb-4">

@@ -1,9 +1,10 @@
 import { type ComponentType, type FormEvent, type KeyboardEvent, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Form } from 'react-bootstrap';
 import { CheckCircle, Clock, ExclamationCircle, ExclamationTriangle } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatDate } from '../ui/formatDate.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import { AdminFilterBar } from './AdminFilterBar.tsx';
 import { AdminLoading } from './AdminLoading.tsx';

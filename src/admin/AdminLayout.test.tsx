@@ -129,10 +129,10 @@ describe('the frame', () => {
     expect(within(nav()).getByText('A')).toBeInTheDocument();
   });
 
-  it('"Add" leads to the posting page; an unknown path shows the frame with an empty content area', async () => {
+  it('offers no "Add" to the posting page, which admins may not use; an unknown path shows the frame with an empty content area', async () => {
     const page = await show(admin);
-    await page.user.click(screen.getByRole('button', { name: 'Add' }));
-    expect(page.location().pathname).toBe('/post-property');
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Add' })).toBeNull();
     page.unmount();
     const again = await show(admin, '/admin/no-such-page');
     expect(document.querySelector('main')?.textContent).toBe('');

@@ -162,9 +162,6 @@ export function AdminLayout({ entries = adminNavEntries }: AdminLayoutProps) {
             <Button size="sm" variant="success" onClick={() => navigate('/admin/verifications/pending')}>
               Verify
             </Button>
-            <Button size="sm" variant="outline-success" onClick={() => navigate('/post-property')}>
-              Add
-            </Button>
           </div>
         </header>
 

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal, Spinner, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner, Table } from 'react-bootstrap';
 import { ArrowClockwise, Download, HouseDoor } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Col, Form, Modal, Row, Table } from 'react-bootstrap';
+import { Badge, Button, Col, Form, Row, Table } from 'react-bootstrap';
 import { BoxSeam, CheckCircle, GraphUp, Grid3x3Gap, PencilSquare, Plus, Search, Star, Trash } from 'react-bootstrap-icons';
 import { type Row as BackendRow, backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminServiceCategories.css';
 import { refusalText } from '../ui/refusalText.ts';

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row, Table } from 'react-bootstrap';
 import { ArrowClockwise, CheckCircle, Clock, Download, Eye, XCircle } from 'react-bootstrap-icons';
 import { backend } from '../backend/index.ts';
 import type { TransactionLedgerPage, TransactionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import {
   noTransactionFilters,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal, Spinner, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner, Table } from 'react-bootstrap';
 import { ArrowClockwise, Download, Eye, PauseCircle, PeopleFill, PlayCircle, ShieldCheck, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
@@ -7,6 +7,7 @@ import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { pictureLink } from '../ui/pictureLink.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';

@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstrap';
 import {
   Building,
   CheckCircle,
@@ -14,6 +14,7 @@ import {
 } from 'react-bootstrap-icons';
 import { backend, type Row } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { storedWords } from '../ui/storedWords.ts';
 import { documentLabel, type IdentityDocument, identityDocumentsOf, openIdentityDocument } from './identityDocuments.ts';

@@ -4,6 +4,7 @@ import { ArrowCounterclockwise, CheckCircleFill, Download, Trash, XCircleFill } 
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { backend } from '../backend/index.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { saveFile } from '../ui/saveFile.ts';
 
 export type SettingsDocument = Record<string, Record<string, unknown>>;
@@ -32,7 +33,7 @@ interface BackupSchedule {
 
 const restoreQuestion = 'Are you sure you want to restore this backup? This will overwrite current settings.';
 const utcDay = (at: string) => new Date(at).toISOString().slice(0, 10);
-const when = (at: string) => new Date(at).toLocaleString('en-NG', { dateStyle: 'medium', timeStyle: 'short' });
+const when = (at: string) => lagosTime(at, 'dayTime');
 
 /**
  * The backups area of the settings: copies of the platform's database that the server makes (by hand here, or on

@@ -1,12 +1,14 @@
 import { type ComponentType, useLayoutEffect } from 'react';
 import { createRoutesFromElements, matchRoutes, Navigate, Route, Routes, useLocation } from 'react-router';
 import { LandingPage } from '../listings/LandingPage.tsx';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
+import { PublicHeaderProvider } from '../ui/PublicHeaderSlot.tsx';
 import { DEFAULT_PAGE_TITLE } from '../ui/usePageTitle.ts';
 import { ErrorBoundary } from './ErrorBoundary.tsx';
 import { lazyPage } from './lazyPage.ts';
 import { MaintenanceGate } from './MaintenanceGate.tsx';
-import { NotFoundPage } from './NotFoundPage.tsx';
 import { PrivateRoute } from './PrivateRoute.tsx';
+import { PublicHeader } from './PublicHeader.tsx';
 import { PublicLayout } from './PublicLayout.tsx';
 import { WithLoading } from './WithLoading.tsx';
 
@@ -102,11 +104,16 @@ export function preloadEntryPage(pathname: string): Promise<void> {
   return hit ? hit[1].preload() : Promise.resolve();
 }
 
-/** The app's routes, behind the maintenance page while the platform is in maintenance. */
+/**
+ * The app's routes, behind the maintenance page while the platform is in maintenance. The public pages that frame
+ * themselves draw the shell's header through their header slot.
+ */
 export function AppRoutes() {
   return (
     <MaintenanceGate>
-      <RouteTable />
+      <PublicHeaderProvider header={PublicHeader}>
+        <RouteTable />
+      </PublicHeaderProvider>
     </MaintenanceGate>
   );
 }

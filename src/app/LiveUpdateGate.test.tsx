@@ -1,9 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
+import type { AppState, BundleHandle, LiveUpdater, NativeBridge } from '../ui/nativeBridge.ts';
 import { reloadClient } from '../ui/reloadClient.ts';
 import { LiveUpdateGate } from './LiveUpdateGate.tsx';
-import type { AppState, BundleHandle, LiveUpdater, NativeBridge } from './nativeBridge.ts';
 
 vi.mock('../ui/reloadClient.ts', () => ({ reloadClient: vi.fn() }));
 

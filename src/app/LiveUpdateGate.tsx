@@ -1,8 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Button, ProgressBar } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { type LiveUpdater, type NativeBridge, nativeBridge } from '../ui/nativeBridge.ts';
 import { reloadClient } from '../ui/reloadClient.ts';
-import { type LiveUpdater, type NativeBridge, nativeBridge } from './nativeBridge.ts';
 import './LiveUpdateGate.css';
 
 const VERSION_KEY = 'kovalo_bundle_version';

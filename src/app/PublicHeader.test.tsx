@@ -5,8 +5,9 @@ import WS from 'ws';
 import { givenEstateFirm, insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
+import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { AppRoutes } from './AppRoutes.tsx';
 import { PublicHeader } from './PublicHeader.tsx';
 
 let platform: PagePlatform;
@@ -44,6 +45,12 @@ const notice = (userId: unknown, read = false) =>
   insertRow(target, 'notifications', { user_id: userId, title: 'Hi', message: 'Something happened', type: 'general', read });
 
 describe('the header', () => {
+  it.each(['/', '/listings', '/resources', '/services'])('is drawn once by the shell on %s', async (at) => {
+    renderPage(<Route path="*" element={<AppRoutes />} />, { at });
+    expect(await screen.findByRole('link', { name: 'Login' })).toHaveAttribute('href', '/login');
+    expect(screen.getAllByRole('link', { name: 'Login' })).toHaveLength(1);
+  });
+
   it('offers a visitor sign-in and sign-up, and no bell or Post Property', async () => {
     await show(null);
     expect(screen.getByRole('link', { name: 'Login' })).toHaveAttribute('href', '/login');
@@ -96,6 +103,40 @@ describe('the header', () => {
     await notice(firm.id);
     await show(principal);
     await waitFor(() => expect(screen.getByRole('link', { name: /^Notifications/ })).toHaveTextContent('2'));
+  });
+
+  it.each([
+    ['tenant', true],
+    ['landlord', true],
+    ['admin', false],
+    ['super-admin', false],
+    ['service-provider', false],
+  ] as const)('offers a %s the posting page: %s', async (role, offered) => {
+    const page = await show(await givenUser(target, role));
+    expect(screen.queryByRole('button', { name: /Post Property/ }) !== null).toBe(offered);
+    await page.user.click(screen.getByRole('button', { name: 'Toggle menu' }));
+    const menu = screen.getByRole('navigation', { name: 'Menu' });
+    expect(within(menu).queryByRole('link', { name: 'Post Property' }) !== null).toBe(offered);
+  });
+
+  it('with the marketplace switched off offers neither Services nor House Managers, and offers them again once it is on', async () => {
+    await trustedSql(target, "update public.system_rules set value = 'false' where key = 'enable_marketplace'");
+    try {
+      const page = await show(await givenUser(target, 'tenant'));
+      const site = screen.getByRole('navigation', { name: 'Site' });
+      await waitFor(() => expect(within(site).queryByRole('button', { name: /^Services/ })).toBeNull());
+      expect(within(site).getByRole('button', { name: /^Resources/ })).toBeInTheDocument();
+      expect(within(site).queryByRole('link', { name: 'House Managers' })).toBeNull();
+      await page.user.click(screen.getByRole('button', { name: 'Toggle menu' }));
+      const menu = screen.getByRole('navigation', { name: 'Menu' });
+      expect(within(menu).queryByRole('link', { name: 'Services' })).toBeNull();
+      expect(within(menu).queryByRole('link', { name: 'House Managers' })).toBeNull();
+      page.unmount();
+    } finally {
+      await trustedSql(target, "update public.system_rules set value = 'true' where key = 'enable_marketplace'");
+    }
+    await show(await givenUser(target, 'tenant'));
+    expect(await screen.findByRole('button', { name: /^Services/ })).toBeInTheDocument();
   });
 
   it('keeps one menu open at a time and closes menus on an outside press', async () => {

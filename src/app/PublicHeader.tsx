@@ -16,6 +16,8 @@ import { Link, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import type { CurrentUser } from '../auth/CurrentUser.ts';
 import { normalizeRole } from '../auth/roles.ts';
+import { roleMayPost } from '../posting/postingRules.ts';
+import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import { useUnreadNoticeCount } from '../ui/useUnreadNoticeCount.ts';
 import './PublicHeader.css';
 
@@ -102,6 +104,8 @@ export function PublicHeader() {
   const [mobileOpen, setMobileOpen] = useState(false);
   // The bell's figure is the server's count of what the notifications page lists, as every bell shows it.
   const bellCount = useUnreadNoticeCount(user?.id);
+  // The services marketplace can be switched off by the platform's rules; its menus go with it.
+  const marketplaceOn = usePlatformFeatures()?.marketplace !== false;
   const menusRef = useRef<HTMLDivElement>(null);
   const postRef = useRef<HTMLDivElement>(null);
   const userRef = useRef<HTMLDivElement>(null);
@@ -146,6 +150,8 @@ export function PublicHeader() {
   const isAdmin = normalizeRole(role) === 'admin';
   const adminAvatar = isAdmin || normalizeRole(role) === 'super-admin';
   const name = user ? displayNameOf(user) : '';
+  // Only the roles that may post a property are offered the posting page.
+  const mayPost = roleMayPost(role);
   const userMenuItems = [
     { label: 'Profile', path: profilePathFor(role), icon: <PersonCircle aria-hidden="true" /> },
     { label: 'Dashboard', path: dashboardPathFor(role), icon: <HouseDoor aria-hidden="true" /> },
@@ -176,38 +182,45 @@ export function PublicHeader() {
             {navMenus.slice(0, 1).map((menu) => (
               <HeaderMenu key={menu.name} {...menu} open={openMenu === menu.name} onToggle={() => toggleMenu(menu.name)} onChoose={go} />
             ))}
-            <Link to="/services?category=estate-management" className="header-nav-link" onClick={closeMenus}>
-              House Managers
-            </Link>
-            {navMenus.slice(1).map((menu) => (
-              <HeaderMenu key={menu.name} {...menu} open={openMenu === menu.name} onToggle={() => toggleMenu(menu.name)} onChoose={go} />
-            ))}
+            {marketplaceOn && (
+              <Link to="/services?category=estate-management" className="header-nav-link" onClick={closeMenus}>
+                House Managers
+              </Link>
+            )}
+            {navMenus
+              .slice(1)
+              .filter((menu) => marketplaceOn || menu.name !== 'services')
+              .map((menu) => (
+                <HeaderMenu key={menu.name} {...menu} open={openMenu === menu.name} onToggle={() => toggleMenu(menu.name)} onChoose={go} />
+              ))}
           </div>
         </nav>
 
         <div className="header-actions">
           {user ? (
             <>
-              <div className="header-post" ref={postRef}>
-                <button
-                  type="button"
-                  className={`header-post-button${openMenu === 'post' ? ' active' : ''}`}
-                  aria-expanded={openMenu === 'post'}
-                  onClick={() => toggleMenu('post')}
-                >
-                  <PlusLg aria-hidden="true" /> Post Property
-                </button>
-                {openMenu === 'post' && (
-                  <div className="header-post-panel">
-                    <p className="header-post-title">Create Listing</p>
-                    <p className="header-post-subtitle">Choose what you want to post</p>
-                    <button type="button" className="header-menu-entry" onClick={() => go('/post-property')}>
-                      <span className="header-menu-label">Post Property</span>
-                      <span className="header-menu-description">List apartment for rent or takeover</span>
-                    </button>
-                  </div>
-                )}
-              </div>
+              {mayPost && (
+                <div className="header-post" ref={postRef}>
+                  <button
+                    type="button"
+                    className={`header-post-button${openMenu === 'post' ? ' active' : ''}`}
+                    aria-expanded={openMenu === 'post'}
+                    onClick={() => toggleMenu('post')}
+                  >
+                    <PlusLg aria-hidden="true" /> Post Property
+                  </button>
+                  {openMenu === 'post' && (
+                    <div className="header-post-panel">
+                      <p className="header-post-title">Create Listing</p>
+                      <p className="header-post-subtitle">Choose what you want to post</p>
+                      <button type="button" className="header-menu-entry" onClick={() => go('/post-property')}>
+                        <span className="header-menu-label">Post Property</span>
+                        <span className="header-menu-description">List apartment for rent or takeover</span>
+                      </button>
+                    </div>
+                  )}
+                </div>
+              )}
               {isAdmin && (
                 <span className="header-admin-badge">
                   <ShieldFill aria-hidden="true" /> Admin
@@ -300,8 +313,12 @@ export function PublicHeader() {
             {(
               [
                 ['/listings', 'Properties'],
-                ['/services?category=estate-management', 'House Managers'],
-                ['/services', 'Services'],
+                ...(marketplaceOn
+                  ? ([
+                      ['/services?category=estate-management', 'House Managers'],
+                      ['/services', 'Services'],
+                    ] as const)
+                  : []),
                 ['/resources', 'Resources'],
               ] as const
             ).map(([path, label]) => (
@@ -324,7 +341,7 @@ export function PublicHeader() {
                     [profilePathFor(role), 'Profile'],
                     [dashboardPathFor(role), 'Dashboard'],
                     ['/dashboard/messages', 'Messages'],
-                    ['/post-property', 'Post Property'],
+                    ...(mayPost ? ([['/post-property', 'Post Property']] as const) : []),
                   ] as const
                 ).map(([path, label]) => (
                   <Link key={label} to={path} className="header-mobile-link" onClick={() => setMobileOpen(false)}>

@@ -75,8 +75,9 @@ function servicePlace(entry: ServiceEntry): string | null {
 }
 
 /** What a search's link says: how many homes, of which type, where, and for which words. */
-function searchDescription({ filters }: AddressedSearch, total: number | undefined): string {
-  const homes = total ? `${total} ${total === 1 ? 'home' : 'homes'} to rent` : 'Homes to rent';
+function searchDescription({ filters }: AddressedSearch, total: number | undefined, atLeast: boolean): string {
+  // A filtered search counts no further than its bound: past it, "1000+ homes".
+  const homes = total ? `${total}${atLeast ? '+' : ''} ${total === 1 && !atLeast ? 'home' : 'homes'} to rent` : 'Homes to rent';
   const type = filters.propertyType ? ` (${propertyTypeLabel(filters.propertyType)})` : '';
   const place = filters.lga ? ` in ${filters.lga}, ${filters.state}` : filters.state ? ` in ${filters.state}` : '';
   const words = filters.searchQuery ? ` matching "${filters.searchQuery}"` : '';
@@ -152,7 +153,7 @@ export function firstViewHead(url: URL): FirstViewHead {
         ...base,
         url: `${origin}/listings${searchAddress(search)}`,
         title: 'Homes to rent | Kovalo',
-        description: searchDescription(search, total),
+        description: searchDescription(search, total, first?.page.total_at_least === true),
         image: absolute(picture, origin) ?? icon,
       },
     };

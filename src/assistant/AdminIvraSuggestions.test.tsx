@@ -63,8 +63,11 @@ describe('the suggestion queue', () => {
     expect(within(cards[0]).getByText('Is the deposit refundable?')).toBeInTheDocument();
     expect(within(cards[0]).getByTitle('How many times this exact question has come up')).toHaveTextContent('asked 3×');
     expect(within(cards[0]).getByText('Guest')).toBeInTheDocument();
-    expect(within(cards[0]).getByLabelText("AI's answer (edit before teaching Ivra, if needed)")).toHaveValue('Yes, usually.');
+    expect(within(cards[0]).getByLabelText('Answer sent in (edit before teaching Ivra, if needed)')).toHaveValue('Yes, usually.');
     expect(within(cards[1]).queryByText(/asked/)).toBeNull();
+    // A suggestion is what its sender wrote; nothing else wrote or checked it.
+    expect(screen.getByText(/Questions sent in with an answer for Ivra to learn, as their senders wrote them/)).toBeInTheDocument();
+    expect(screen.queryByText(/\bAI\b/)).toBeNull();
   });
 
   it('says so when nothing is waiting', async () => {
@@ -91,7 +94,7 @@ describe('reviewing', () => {
     const row = await givenIvraSuggestion(target, { question: 'How much is the deposit?', answer: 'One month.' });
     const page = await open();
     const suggestion = card('How much is the deposit?');
-    const answer = within(suggestion).getByLabelText("AI's answer (edit before teaching Ivra, if needed)");
+    const answer = within(suggestion).getByLabelText('Answer sent in (edit before teaching Ivra, if needed)');
     await page.user.clear(answer);
     await page.user.type(answer, 'Two months of rent.');
     await page.user.type(within(suggestion).getByLabelText(/^Keywords/), 'Deposit, deposit, security deposit amount');

@@ -67,8 +67,8 @@ export function AdminIvraSuggestions() {
     <div className="admin-ivra-suggestions">
       <h1 className="h3 mb-1">Ivra — Knowledge Suggestions</h1>
       <p className="text-muted mb-4">
-        Questions Ivra couldn't answer locally, so she asked the AI. Approve the good ones to teach Ivra permanently — she'll never need to
-        ask AI for this question again.
+        Questions sent in with an answer for Ivra to learn, as their senders wrote them: nobody has checked them yet. Approve a good one to
+        teach Ivra its answer (edit it first if needed); reject the rest.
       </p>
       {suggestions.length === 0 ? (
         <div className="text-center text-muted py-5">
@@ -93,7 +93,7 @@ export function AdminIvraSuggestions() {
                   {s.asker_role && <Badge bg="secondary">{capitalised(s.asker_role)}</Badge>}
                 </div>
                 <Form.Group className="mb-3" controlId={`ivra-suggestion-answer-${s.id}`}>
-                  <Form.Label>AI's answer (edit before teaching Ivra, if needed)</Form.Label>
+                  <Form.Label>Answer sent in (edit before teaching Ivra, if needed)</Form.Label>
                   <Form.Control as="textarea" rows={3} value={copy.answer} onChange={(e) => change(s, { answer: e.target.value })} />
                 </Form.Group>
                 <Form.Group className="mb-3" controlId={`ivra-suggestion-keywords-${s.id}`}>

@@ -59,12 +59,43 @@ describe('the built-in knowledge', () => {
     }
   });
 
-  it('answers the commission question with the rates the platform applies', () => {
+  it('answers the commission question with the rates the platform applies', async () => {
     const engine = new KnowledgeEngineCore();
+    await engine.init();
     const match = engine.search('How much is the commission?');
     expect(match?.id).toBe('commission-rate');
     expect(match?.answer).toContain(`${rentalCommissionRates.total * 100}%`);
     expect(match?.answer).toContain(formatNaira(calculateRentalCommission(1_000_000, 'landlord').totalCommission));
+  });
+
+  const rule = (key: string, value: number) => [`update public.system_rules set value = '${value}' where key = '${key}'`] as const;
+  it.each([
+    [
+      'the default commission rate',
+      ['update app.commission_settings set rate = 9 where id = 1'],
+      ['update app.commission_settings set rate = 7.5 where id = 1'],
+      'How much is the commission?',
+      ['9%', '3%', '1.8%', '4.2%', '₦90,000'],
+    ],
+    ['the referral bonus', rule('referral_signup_bonus', 8000), rule('referral_signup_bonus', 5000), 'referral code', ['₦8,000']],
+    [
+      'the manager payout threshold',
+      rule('manager_payout_threshold', 7500),
+      rule('manager_payout_threshold', 10000),
+      'manager withdraw',
+      ['₦7,500'],
+    ],
+  ])('answers with %s in force after a super admin changes it', async (_rule, change, undo, question, shown) => {
+    for (const statement of change) await platform.sql(statement);
+    try {
+      const engine = new KnowledgeEngineCore();
+      await engine.init();
+      const answer = engine.search(question, { role: 'tenant' })?.answer ?? '';
+      for (const text of shown) expect(answer).toContain(text);
+      expect(answer).not.toMatch(/\{[a-zA-Z]+\}/);
+    } finally {
+      for (const statement of undo) await platform.sql(statement);
+    }
   });
 
   it.each<[string, string | null]>([

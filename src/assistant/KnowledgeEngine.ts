@@ -1,8 +1,10 @@
+import { loadRulesInForce, type RulesInForce } from '../ui/useRulesInForce.ts';
 import { builtInKnowledge } from './builtInKnowledge.ts';
 import { EvidenceMatcher } from './EvidenceMatcher.ts';
 import { ivraLogger } from './ivraLogger.ts';
 import { type ActiveFactRow, KnowledgeStorage } from './KnowledgeStorage.ts';
 import type { IvraRole, KnowledgeEntry, KnowledgeMatch } from './knowledgeTypes.ts';
+import { rulesInAnswers } from './rulesInAnswers.ts';
 import { type KnowledgeIndex, TfIdfIndex } from './TfIdfIndex.ts';
 
 /** What a taught fact weighs against built-in entries in a near-tie. */
@@ -36,6 +38,8 @@ export class KnowledgeEngineCore {
   private readonly builtInIndex: KnowledgeIndex;
   // The list and its index are replaced together, so a search never sees one without the other.
   private taught: { entries: readonly KnowledgeEntry[]; index: KnowledgeIndex } = { entries: [], index: TfIdfIndex.load([]) };
+  // The rules in force that the built-in answers state, read with the taught facts.
+  private rules: RulesInForce | null = null;
   private initialised = false;
   private pending: Promise<void> | null = null;
 
@@ -68,7 +72,8 @@ export class KnowledgeEngineCore {
         EvidenceMatcher.bestMatch(question, builtIn, this.builtInIndex, fuzzy),
         EvidenceMatcher.bestMatch(question, taught, index, fuzzy),
       );
-    return pass(false) ?? pass(true);
+    const match = pass(false) ?? pass(true);
+    return match && !match.taught ? { ...match, answer: rulesInAnswers(match.answer, this.rules) } : match;
   }
 
   hasAnswer(text: string | null | undefined, options: SearchOptions = {}): boolean {
@@ -76,6 +81,15 @@ export class KnowledgeEngineCore {
   }
 
   private async load(): Promise<void> {
+    await Promise.all([this.loadTaught(), this.loadRules()]);
+  }
+
+  private async loadRules(): Promise<void> {
+    const rules = await loadRulesInForce().catch(() => null);
+    if (rules) this.rules = rules;
+  }
+
+  private async loadTaught(): Promise<void> {
     try {
       const entries = (await KnowledgeStorage.listActive()).map(taughtEntry);
       this.taught = { entries, index: TfIdfIndex.load(entries) };

@@ -1,17 +1,8 @@
 import { withdrawalRules } from '../manager/withdrawalRecords.ts';
-import { calculateRentalCommission, rentalCommissionRates } from '../posting/calculateRentalCommission.ts';
-import { formatNaira } from '../ui/formatNaira.ts';
 import type { IvraRole, KnowledgeEntry } from './knowledgeTypes.ts';
 
-// Money in the answers comes from the rules the platform applies, so the answers follow when a rate changes.
-const percent = (rate: number) => `${Number((rate * 100).toFixed(2))}%`;
-const total = percent(rentalCommissionRates.total);
-const managerShare = percent(rentalCommissionRates.manager);
-const posterShare = percent(rentalCommissionRates.poster);
-const kovaloShare = percent(rentalCommissionRates.kovalo);
-const sampleRent = 1_000_000;
-const sample = calculateRentalCommission(sampleRent, 'landlord');
-const minimumWithdrawal = formatNaira(withdrawalRules.minimumWithdrawal);
+// Rates, amounts and thresholds in the answers are placeholders ({commissionRate}, {sampleCommission}, …) that
+// the engine fills from the rules in force when it answers (rulesInAnswers.ts), so an answer follows every change.
 
 const BACK_OFFICE: readonly IvraRole[] = ['admin', 'super-admin'];
 
@@ -36,9 +27,9 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'How much commission does Kovalo charge?',
     keywords: ['commission', 'how much commission', 'agent fee', 'fees'],
     answer:
-      `The commission is ${total} of one year's rent, paid once when a rental is confirmed: ${managerShare} goes to the house manager, ` +
-      `${posterShare} to the person who posted the listing and ${kovaloShare} to Kovalo. On a yearly rent of ${formatNaira(sampleRent)} ` +
-      `that is ${formatNaira(sample.totalCommission)}. Estate firm listings carry no commission.`,
+      "The commission is {commissionRate} of one year's rent, paid once when a rental is confirmed: {managerRate} goes to the house manager, " +
+      '{posterRate} to the person who posted the listing and {platformRate} to Kovalo. On a yearly rent of {sampleRent} ' +
+      'that is {sampleCommission}. Estate firm listings carry no commission.',
     related: ['become-house-manager', 'become-estate-partner'],
   },
   {
@@ -104,7 +95,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['house manager', 'become a manager', 'work as a manager', 'manager account', 'earn as a manager'],
     answer:
       `Sign up as a house manager, complete your identity check and sign the manager agreement. You then get alerts for new listings ` +
-      `near you, verify them on site and earn ${managerShare} of the yearly rent when a home you manage is rented.`,
+      'near you, verify them on site and earn {managerRate} of the yearly rent when a home you manage is rented.',
     related: ['manager-kyc-requirements', 'manager-core-obligation', 'manager-commission'],
   },
   {
@@ -125,8 +116,8 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'Is posting a listing free?',
     keywords: ['is listing free', 'free to post', 'do i pay to post', 'posting fee', 'free'],
     answer:
-      `Yes, posting is free. Kovalo earns only when a rental goes through: the ${total} commission on one year's rent, ` +
-      `from which the poster earns ${posterShare}. Boosts are optional paid extras.`,
+      "Yes, posting is free. Kovalo earns only when a rental goes through: the {commissionRate} commission on one year's rent, " +
+      'from which the poster earns {posterRate}. Boosts are optional paid extras.',
     related: ['commission-rate', 'how-to-post'],
   },
 
@@ -241,8 +232,8 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'How much does a manager earn?',
     keywords: ['manager commission', 'manager earnings', 'how much does a manager earn', 'manager pay', 'manager share'],
     answer:
-      `A manager earns ${managerShare} of one year's rent on every rental they manage, out of the ${total} commission. ` +
-      `On a yearly rent of ${formatNaira(sampleRent)} that is ${formatNaira(sample.managerCommission)}, paid once the commission is settled.`,
+      "A manager earns {managerRate} of one year's rent on every rental they manage, out of the {commissionRate} commission. " +
+      'On a yearly rent of {sampleRent} that is {sampleManager}, paid once the commission is settled.',
     related: ['manager-withdrawal', 'commission-rate'],
   },
   {
@@ -306,7 +297,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'How does a manager withdraw earnings?',
     keywords: ['manager withdrawal', 'manager withdraw', 'manager payout', 'cash out as a manager'],
     answer:
-      `Open Withdraw in the manager dashboard, enter an amount of at least ${minimumWithdrawal} and your bank details. ` +
+      'Open Withdraw in the manager dashboard, enter an amount of at least {managerMinimumWithdrawal} and your bank details. ' +
       `A ${withdrawalRules.processingFeePercent}% processing fee applies and the money usually arrives within ${withdrawalRules.processingTime}.`,
     related: ['manager-commission'],
   },
@@ -386,7 +377,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['tenant referral', 'refer a friend', 'referral code', 'invite friends'],
     answer:
       'Share your referral code from the Referrals page of your dashboard. When someone signs up with it and takes part, ' +
-      'you earn a referral bonus, which is paid to your wallet.',
+      'you earn a referral bonus of {referralBonus}, which is paid to your wallet.',
     related: ['tenant-posting-commission'],
   },
   {
@@ -408,7 +399,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['earn 1.5 as a tenant', 'post my old house', 'outgoing tenant', 'vacating property', 'tenant earn commission'],
     answer:
       `Yes. Post the home you are moving out of as an outgoing tenant; when the next tenant rents it through Kovalo you earn ` +
-      `${posterShare} of the yearly rent, ${formatNaira(sample.posterCommission)} on a rent of ${formatNaira(sampleRent)}.`,
+      '{posterRate} of the yearly rent, {samplePoster} on a rent of {sampleRent}.',
     related: ['commission-rate', 'how-to-post'],
   },
 
@@ -476,7 +467,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['estate firm commission', 'do estate firms pay', 'firm listing charges'],
     answer:
       `No. Listings posted by an estate firm carry 0% commission: firms pay through free posts and subscriptions instead of ` +
-      `the ${total} that other rentals raise.`,
+      'the {commissionRate} that other rentals raise.',
     related: ['estate-subscription', 'commission-rate'],
   },
 
@@ -555,7 +546,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['provider referral', 'refer a provider', 'provider referral code'],
     answer:
       'Yes. Share your referral code from the Referral page of your provider dashboard; when someone you invited joins and ' +
-      'takes part, a referral bonus is paid to your wallet.',
+      'takes part, a referral bonus of {referralBonus} is paid to your wallet.',
     related: ['provider-withdrawal'],
   },
 
@@ -567,8 +558,8 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'What does a landlord earn from a rental?',
     keywords: ['landlord commission', 'landlord earn', 'what does a landlord earn', 'landlord share'],
     answer:
-      `Posting is free for landlords, and when your home is rented through Kovalo you earn ${posterShare} of one year's rent as ` +
-      `its poster, from the ${total} commission the rental raises. The rent itself is yours in full.`,
+      "Posting is free for landlords, and when your home is rented through Kovalo you earn {posterRate} of one year's rent as " +
+      'its poster, from the {commissionRate} commission the rental raises. The rent itself is yours in full.',
     related: ['commission-rate', 'landlord-withdrawal'],
   },
   {
@@ -579,7 +570,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     keywords: ['landlord referral', 'landlord referral bonus', 'refer a landlord', 'landlord invite'],
     answer:
       'Share your referral code from the Referrals page of your landlord dashboard. When someone signs up with it and takes part, ' +
-      'a referral bonus is paid to your wallet.',
+      'a referral bonus of {referralBonus} is paid to your wallet.',
     related: ['landlord-withdrawal'],
   },
   {
@@ -589,7 +580,7 @@ export const builtInKnowledge: readonly KnowledgeEntry[] = Object.freeze([
     question: 'How does a landlord withdraw money?',
     keywords: ['landlord withdrawal', 'landlord wallet', 'landlord payout', 'withdraw as a landlord'],
     answer:
-      `Open Wallet in your landlord dashboard and request a withdrawal of at least ${minimumWithdrawal} to your bank account. ` +
+      'Open Wallet in your landlord dashboard and request a withdrawal of at least {landlordMinimumWithdrawal} to your bank account. ' +
       'You can follow the request until it is paid.',
     related: ['landlord-posting-commission', 'landlord-referral-bonus'],
   },

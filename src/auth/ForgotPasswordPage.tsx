@@ -1,8 +1,8 @@
 import { type FormEvent, useState } from 'react';
 import { Alert, Button, Form } from 'react-bootstrap';
 import { Link } from 'react-router';
-import { nativeBridge } from '../app/nativeBridge.ts';
 import { backend } from '../backend/index.ts';
+import { nativeBridge } from '../ui/nativeBridge.ts';
 import './signInPages.css';
 
 /** Where the reset mail's link leads: the app link on a phone, this origin's reset page in a browser. */

@@ -49,6 +49,39 @@ async function requestResetLink(email: string): Promise<URL> {
 }
 
 describe('resetting a forgotten password', () => {
+  it("shows the password policy in force and the server's reason for a new password that breaks it", async () => {
+    const policy = (value: object) =>
+      platform.sql(
+        `update public.system_settings set settings = jsonb_set(settings, '{security,passwordPolicy}', $1::jsonb, true) where id = 1`,
+        [JSON.stringify(value)],
+      );
+    await policy({ minLength: 7, requireUppercase: false, requireNumbers: false, requireSpecialChars: true });
+    try {
+      const tenant = await givenUser(platform, 'tenant');
+      const link = await requestResetLink(tenant.email);
+      const page = renderPage(routes, { at: `${link.pathname}${link.search}` });
+      await screen.findByRole('heading', { name: 'Set New Password' });
+      expect(await screen.findByTestId('password-policy')).toHaveTextContent(
+        'At least 7 characters, with a special character (a symbol such as ! # - or a space)',
+      );
+      // Seven characters meet the policy's length; the server names the rule they break.
+      await page.user.type(newPassword(), 'sevench');
+      await page.user.type(confirmation(), 'sevench');
+      await page.user.click(updateButton());
+      expect(
+        await screen.findByText('Password should contain at least one special character (a symbol such as ! # - or a space).'),
+      ).toBeInTheDocument();
+      await page.user.clear(newPassword());
+      await page.user.clear(confirmation());
+      await page.user.type(newPassword(), 'seven-c');
+      await page.user.type(confirmation(), 'seven-c');
+      await page.user.click(updateButton());
+      expect(await screen.findByText('Password updated! Redirecting to login...')).toBeInTheDocument();
+    } finally {
+      await policy({ minLength: 8, requireUppercase: true, requireNumbers: true, requireSpecialChars: true });
+    }
+  });
+
   it('goes from the mail’s link to a new password that signs in', async () => {
     const landlord = await givenUser(platform, 'landlord');
     const link = await requestResetLink(landlord.email);
@@ -184,7 +217,8 @@ describe('checking the new password', () => {
   it.each([
     ['two different entries', 'Secret-1x', 'Secret-2x', 'Passwords do not match'],
     ['two short different entries, before the length', 'abc', 'abd', 'Passwords do not match'],
-    ['five characters twice', 'abcde', 'abcde', 'Password must be at least 6 characters'],
+    // The server's reason, naming the rule of the password policy broken.
+    ['five characters twice', 'abcde', 'abcde', 'Password should be at least 8 characters.'],
   ])('refuses %s without changing the password', async (_case, password, confirm, message) => {
     const tenant = await givenUser(platform, 'tenant');
     await backend.auth.signInWithPassword({ email: tenant.email, password: tenant.password });
@@ -207,13 +241,13 @@ describe('checking the new password', () => {
     await page.user.type(newPassword(), 'Abc-1');
     await page.user.type(confirmation(), 'Abc-1');
     await page.user.click(updateButton());
-    await screen.findByText('Password must be at least 6 characters');
+    await screen.findByText('Password should be at least 8 characters.');
     // Long enough for the platform's password policy too.
     await page.user.type(newPassword(), 'xyz');
     await page.user.type(confirmation(), 'xyz');
     await page.user.click(updateButton());
     await screen.findByText('Password updated! Redirecting to login...');
-    expect(screen.queryByText('Password must be at least 6 characters')).toBeNull();
+    expect(screen.queryByText('Password should be at least 8 characters.')).toBeNull();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 });

@@ -3,10 +3,9 @@ import { Alert, Button, Form } from 'react-bootstrap';
 import { Link, useLocation, useNavigate } from 'react-router';
 import type { SignInCodeChallenge } from '../backend/auth.ts';
 import { backend } from '../backend/index.ts';
+import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import { SignInCodeStep } from './SignInCodeStep.tsx';
 import './signInPages.css';
-
-const MIN_PASSWORD_LENGTH = 6;
 
 /** What the reset link opened: the recovery session, the code step of an account that signs in with a code, or nothing. */
 type Opened = { kind: 'session' } | { kind: 'code'; challenge: SignInCodeChallenge } | { kind: 'none' };
@@ -77,10 +76,6 @@ export function ResetPasswordPage() {
     setSuccess('');
     if (password !== confirmPassword) {
       setError('Passwords do not match');
-      return;
-    }
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      setError('Password must be at least 6 characters');
       return;
     }
     setSubmitting(true);
@@ -155,16 +150,19 @@ export function ResetPasswordPage() {
         {error && <Alert variant="danger">{error}</Alert>}
 
         <Form onSubmit={handleSubmit}>
-          <Form.Control
-            className="mb-3"
-            type="password"
-            required
-            autoComplete="new-password"
-            placeholder="New password"
-            aria-label="New password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
+          <div className="mb-3">
+            <Form.Control
+              type="password"
+              required
+              autoComplete="new-password"
+              placeholder="New password"
+              aria-label="New password"
+              aria-describedby="reset-password-policy"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            <PasswordPolicyHint id="reset-password-policy" />
+          </div>
           <Form.Control
             className="mb-3"
             type="password"

@@ -80,7 +80,8 @@ describe('checking the sign-up form', () => {
     ['name of one letter among blanks', { fullName: '  A  ' }, ['Full name must be at least 2 characters']],
     ['name of two letters', { fullName: 'Al' }, []],
     ['password and confirmation empty', { password: '', confirmPassword: '' }, ['Password is required', 'Please confirm your password']],
-    ['password of five characters', { password: '12345', confirmPassword: '12345' }, ['Password must be at least 6 characters long']],
+    // What a password must hold is the server's policy to check, and its refusal names the rule (so no length is checked here).
+    ['password of five characters', { password: '12345', confirmPassword: '12345' }, []],
     ['password of six characters', { password: '123456', confirmPassword: '123456' }, []],
     ['confirmation empty', { confirmPassword: '' }, ['Please confirm your password']],
     ['confirmation different', { confirmPassword: 'Secret-2x' }, ['Passwords do not match']],
@@ -184,6 +185,27 @@ describe('signing up', () => {
     expect(page.location().pathname).toBe('/signup');
   });
 
+  it("shows the password policy in force and the server's reason for a password that breaks it", async () => {
+    const policy = (value: object) =>
+      platform.sql(
+        `update public.system_settings set settings = jsonb_set(settings, '{security,passwordPolicy}', $1::jsonb, true) where id = 1`,
+        [JSON.stringify(value)],
+      );
+    await policy({ minLength: 12, requireUppercase: true, requireNumbers: false, requireSpecialChars: false });
+    try {
+      const page = renderSignup();
+      expect(await screen.findByTestId('password-policy')).toHaveTextContent('At least 12 characters, with an uppercase letter');
+      expect(screen.queryByText('Minimum 6 characters')).toBeNull();
+      const email = `policy-${Date.now()}@example.test`;
+      await fill(page, { ...valid, email, password: 'Long-enough', confirmPassword: 'Long-enough', role: 'tenant' });
+      await page.user.click(submitButton());
+      await waitFor(() => expect(shownErrors()).toEqual(['Password should be at least 12 characters.']));
+      expect(await platform.sql('select id from auth.users where email = $1', [email])).toEqual([]);
+    } finally {
+      await policy({ minLength: 8, requireUppercase: true, requireNumbers: true, requireSpecialChars: true });
+    }
+  });
+
   it.each(['admin', 'super-admin', 'super_admin'])('is refused by the server with the role %s in the metadata', async (role) => {
     const email = `sneaky-${role}-${Date.now()}@example.test`;
     const { data, error } = await backend.auth.signUp({ email, password: 'Secret-1x', options: { data: { full_name: 'Sneaky', role } } });
@@ -201,7 +223,7 @@ describe('the sign-up screen', () => {
     expect(screen.queryByText(/Coming Soon/i)).toBeNull();
   });
 
-  it('opens the terms and the privacy policy in a new tab and links back to sign-in', () => {
+  it('opens the terms and the privacy policy in a new tab and links back to sign-in', async () => {
     renderSignup();
     for (const [name, href] of [
       ['Terms & Conditions', '/terms'],
@@ -212,7 +234,10 @@ describe('the sign-up screen', () => {
       expect(link).toHaveAttribute('target', '_blank');
     }
     expect(screen.getByRole('link', { name: 'Sign In' })).toHaveAttribute('href', '/login');
-    expect(screen.getByText('Minimum 6 characters')).toBeInTheDocument();
+    // The password's hint is the stored policy, a fresh platform's here.
+    expect(await screen.findByTestId('password-policy')).toHaveTextContent(
+      'At least 8 characters, with an uppercase letter, a number and a special character (a symbol such as ! # - or a space)',
+    );
     expect(screen.getByText('Join Kovalo in 30 seconds')).toBeInTheDocument();
   });
 });

@@ -4,6 +4,7 @@ import { Link, useNavigate, useSearchParams } from 'react-router';
 import { backend } from '../backend/index.ts';
 import { FormErrorAlert } from '../ui/FormErrorAlert.tsx';
 import { PasswordInput } from '../ui/PasswordInput.tsx';
+import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import { useAuth } from './AuthProvider.tsx';
 import { roleHomePaths } from './roles.ts';
 import './signInPages.css';
@@ -19,7 +20,6 @@ const signupRoles = [
 ] as const;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD_LENGTH = 6;
 
 interface SignupForm {
   fullName: string;
@@ -35,8 +35,8 @@ function validateSignupForm(form: SignupForm, acceptedTerms: boolean): string[] 
   else if (!EMAIL_PATTERN.test(form.email)) errors.push('Please enter a valid email address');
   if (!form.fullName.trim()) errors.push('Full name is required');
   else if (form.fullName.trim().length < 2) errors.push('Full name must be at least 2 characters');
+  // What a password must hold is the password policy, shown under the field; the server names the rule it breaks.
   if (!form.password) errors.push('Password is required');
-  else if (form.password.length < MIN_PASSWORD_LENGTH) errors.push('Password must be at least 6 characters long');
   if (!form.confirmPassword) errors.push('Please confirm your password');
   else if (form.confirmPassword !== form.password) errors.push('Passwords do not match');
   if (!form.role) errors.push('Please select your role');
@@ -143,7 +143,7 @@ export function SignupPage() {
               onChange={edit('password')}
               disabled={submitting}
             />
-            <Form.Text className="signup-page-hint">Minimum 6 characters</Form.Text>
+            <PasswordPolicyHint className="signup-page-hint" />
           </Form.Group>
 
           <Form.Group className="mb-3" controlId="signup-confirm-password">

@@ -1,18 +1,17 @@
 import { backend } from '../backend/index.ts';
 
-/** The one rule for a new password in every section. */
-export const minPasswordLength = 8;
+export type NewPasswordProblem = 'mismatch';
 
-export type NewPasswordProblem = 'mismatch' | 'too_short';
-
-/** The local checks of a new password, in the order they are reported: a mismatch first, then the length. */
+/**
+ * The one local check of a new password: that its confirmation matches. What a password must hold is the stored
+ * password policy, which the server checks and whose refusal names the rule broken (the form shows the policy).
+ */
 export function newPasswordProblem(next: string, confirm: string): NewPasswordProblem | null {
-  if (next !== confirm) return 'mismatch';
-  if (next.length < minPasswordLength) return 'too_short';
-  return null;
+  return next !== confirm ? 'mismatch' : null;
 }
 
-export type PasswordChangeResult = { outcome: 'changed' } | { outcome: 'wrong_current' } | { outcome: 'failed'; error: unknown };
+export type PasswordChangeResult =
+  { outcome: 'changed' } | { outcome: 'wrong_current' } | { outcome: 'failed'; error: unknown; message: string };
 
 /**
  * Changes the signed-in user's password. The server checks the current password itself, so the session stays
@@ -23,5 +22,5 @@ export async function changePassword(currentPassword: string, newPassword: strin
   const { error } = await backend.auth.updateUser({ password: newPassword, currentPassword });
   if (!error) return { outcome: 'changed' };
   if (error.code === 'invalid_current_password') return { outcome: 'wrong_current' };
-  return { outcome: 'failed', error };
+  return { outcome: 'failed', error, message: error.message || 'The password could not be changed.' };
 }

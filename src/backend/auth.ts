@@ -346,8 +346,9 @@ export function createAuthClient(base: TransportBase): AuthClient {
         body: JSON.stringify({ email, password, data: options?.data ?? {} }),
       });
       if (!answer.ok) return { data: { user: null, session: null }, error: answer.error };
-      const body = answer.body as Session;
-      if (!body.access_token) return { data: { user: (body as unknown as { user?: AuthUser }).user ?? null, session: null }, error: null };
+      // An account still to confirm its address is answered without a session: its user alone.
+      const body = answer.body as Partial<Session>;
+      if (!body.access_token) return { data: { user: body.user ?? null, session: null }, error: null };
       const next = toSession(body);
       setSession(next, 'SIGNED_IN');
       return { data: { user: next.user, session: next }, error: null };

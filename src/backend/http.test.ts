@@ -10,7 +10,7 @@ import { DROPPED_WRITE_MESSAGE, type Transport } from './http.ts';
 import { createQueryClient } from './query.ts';
 import { createRpc } from './rpc.ts';
 import { createStorageClient } from './storage.ts';
-import type { BackendResult } from './types.ts';
+import type { BackendResult, Row } from './types.ts';
 
 /** A request as the dropping proxy sees it. */
 interface Seen {
@@ -128,12 +128,12 @@ async function storedObject(path: string): Promise<boolean> {
 
 describe('a read whose connection drops before any answer', () => {
   const reads: [string, (req: Seen) => boolean, () => PromiseLike<BackendResult<unknown>>, unknown][] = [
-    ['a table select', isQuery('select'), () => createQueryClient(dropped).from('dc_notes').select('text'), [{ text: 'kept' }]],
+    ['a table select', isQuery('select'), () => createQueryClient(dropped).from<Row>('dc_notes').select('text'), [{ text: 'kept' }]],
     [
       'a procedure run read-only',
       (req) => req.method === 'HEAD' && req.url.startsWith('/rest/v1/rpc/dc_notes_like'),
       async () => {
-        const r = await createRpc(dropped)('dc_notes_like', { p_text: 'kept' }, { head: true, count: 'exact' });
+        const r = await createRpc(dropped)<unknown>('dc_notes_like', { p_text: 'kept' }, { head: true, count: 'exact' });
         return { ...r, data: r.count };
       },
       1,
@@ -168,7 +168,7 @@ describe('a read whose connection drops before any answer', () => {
 
   it('is reported as failed when its second try drops too, and sent no third time', async () => {
     proxy.dropNext(isQuery('select'), 2);
-    const result = await createQueryClient(dropped).from('dc_notes').select('text');
+    const result = await createQueryClient(dropped).from<Row>('dc_notes').select('text');
     expect(result.data).toBeNull();
     expect(result.error?.code).toBe('NETWORK');
     expect(proxy.seen.filter(isQuery('select'))).toHaveLength(2);
@@ -185,13 +185,13 @@ describe('a write whose connection drops before any answer', () => {
     [
       'a table insert',
       isQuery('insert'),
-      (text) => createQueryClient(dropped).from('dc_notes').insert({ text }),
+      (text) => createQueryClient(dropped).from<Row>('dc_notes').insert({ text }),
       async (text) => (await notesWith(text)) > 0,
     ],
     [
       'a procedure call',
       (req) => req.url === '/rest/v1/rpc/dc_add_note',
-      (text) => createRpc(dropped)('dc_add_note', { p_text: text }),
+      (text) => createRpc(dropped)<unknown>('dc_add_note', { p_text: text }),
       async (text) => (await notesWith(text)) > 0,
     ],
     [

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/server.ts';
 import { contains } from './pattern.ts';
 import { createQueryClient, type QueryClient } from './query.ts';
+import type { Row } from './types.ts';
 
 let server: TestServer;
 let sent: unknown[];
@@ -27,20 +28,20 @@ afterAll(() => server?.close());
 describe('query builder', () => {
   it('sends one request however often the query is awaited', async () => {
     sent.length = 0;
-    const insert = client.from('qb_things').insert({ label: 'four' }).select('label');
+    const insert = client.from<Row>('qb_things').insert({ label: 'four' }).select('label');
     const first = await insert;
     const second = await insert;
     expect(first.data).toEqual([{ label: 'four' }]);
     expect(second).toBe(first);
     expect(sent).toHaveLength(1);
-    expect((await client.from('qb_things').select('id', { count: 'exact', head: true }).eq('label', 'four')).count).toBe(1);
+    expect((await client.from<Row>('qb_things').select('id', { count: 'exact', head: true }).eq('label', 'four')).count).toBe(1);
   });
 
   it('sends filters and groups as data, in any order of calls', async () => {
     sent.length = 0;
     const text = "tw' or 1=1 --";
     const r = await client
-      .from('qb_things')
+      .from<Row>('qb_things')
       .select('label')
       .single()
       .or((q) => q.ilike('label', contains(text)).and((a) => a.eq('label', 'two').neq('id', 0)));
@@ -66,23 +67,23 @@ describe('query builder', () => {
   });
 
   it('turns range() into an offset and a limit', async () => {
-    const r = await client.from('qb_things').select('label').order('id').range(1, 2);
+    const r = await client.from<Row>('qb_things').select('label').order('id').range(1, 2);
     expect(r.data).toEqual([{ label: 'two' }, { label: 'three' }]);
   });
 
   it('resolves instead of throwing when aborted, unreachable or given filter text', async () => {
     const controller = new AbortController();
     controller.abort();
-    const aborted = await client.from('qb_things').select().abortSignal(controller.signal);
+    const aborted = await client.from<Row>('qb_things').select().abortSignal(controller.signal);
     expect(aborted).toMatchObject({ data: null, error: { code: 'ABORTED' } });
 
     const offline = createQueryClient({ baseUrl: 'http://127.0.0.1:9', fetch: (i, init) => fetch(i, init), accessToken: async () => null });
-    const unreachable = await offline.from('qb_things').select();
+    const unreachable = await offline.from<Row>('qb_things').select();
     expect(unreachable).toMatchObject({ data: null, error: { code: 'NETWORK' } });
 
     sent.length = 0;
     const text = await client
-      .from('qb_things')
+      .from<Row>('qb_things')
       .select()
       .or('label.eq.one' as unknown as []);
     expect(text).toMatchObject({ data: null, error: { code: 'PGRST100' } });

@@ -1,5 +1,5 @@
 import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
-import type { BackendError, BackendResult, Row } from './types.ts';
+import type { BackendError, BackendResult, KnownName, RelationName, Row, RowOf } from './types.ts';
 
 /**
  * Table queries: `backend.from(table)` builds one structured query, sent as JSON to the platform when awaited.
@@ -233,7 +233,7 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
   /** Return the written rows (after insert, update, upsert or delete), with these columns and embeds. */
   select(columns = '*'): QueryBuilder<T, T[]> {
     this.q.select = columns;
-    return this as unknown as QueryBuilder<T, T[]>;
+    return this.retyped<T, T[]>();
   }
 
   /**
@@ -275,13 +275,13 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
   /** Exactly one row as an object; none gives the error "PGRST116", several an error too. */
   single(): QueryBuilder<T, T> {
     this.q.single = 'single';
-    return this as unknown as QueryBuilder<T, T>;
+    return this.retyped<T, T>();
   }
 
   /** One row as an object, or null when there is none; several give an error. */
   maybeSingle(): QueryBuilder<T, T | null> {
     this.q.single = 'maybeSingle';
-    return this as unknown as QueryBuilder<T, T | null>;
+    return this.retyped<T, T | null>();
   }
 
   /** Cancels the request when the signal fires; the result then carries the error code "ABORTED". */
@@ -297,7 +297,12 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
 
   /** Types the rows as U (cardinality unchanged: a list stays a list, single() stays one row). */
   returns<U extends Row>(): QueryBuilder<U, Recast<R, U>> {
-    return this as unknown as QueryBuilder<U, Recast<R, U>>;
+    return this.retyped<U, Recast<R, U>>();
+  }
+
+  /** The same query read as other rows or another answer: what is sent is unchanged, only what the caller reads. */
+  private retyped<U extends Row, A>(): QueryBuilder<U, A> {
+    return this as unknown as QueryBuilder<U, A>;
   }
 
   // biome-ignore lint/suspicious/noThenProperty: the builder is awaited directly, like a promise
@@ -339,6 +344,9 @@ export class QueryBuilder<T extends Row = Row, R = T[]> extends Filters implemen
   }
 }
 
+/** The values a write may send: any of the row's columns, taken as they come for now (the row type says their types). */
+export type Written<T extends Row> = { [K in keyof T]?: unknown };
+
 /** The operations on one table; filters and modifiers follow on the returned query. */
 export class TableQuery<T extends Row = Row> {
   constructor(
@@ -346,8 +354,8 @@ export class TableQuery<T extends Row = Row> {
     private readonly table: string,
   ) {}
 
-  private start(method: Method, init: (q: WireQuery) => void): QueryBuilder<T, T[]> {
-    return new QueryBuilder<T, T[]>(this.transport, this.table, method, init);
+  private start<A>(method: Method, init: (q: WireQuery) => void): QueryBuilder<T, A> {
+    return new QueryBuilder<T, A>(this.transport, this.table, method, init);
   }
 
   /**
@@ -355,7 +363,7 @@ export class TableQuery<T extends Row = Row> {
    * With count 'exact' the result's count holds the number of matching rows; with head no rows are sent.
    */
   select(columns = '*', options: CountOption & { head?: boolean } = {}): QueryBuilder<T, T[]> {
-    return this.start('select', (q) => {
+    return this.start<T[]>('select', (q) => {
       q.select = columns;
       if (options.count) q.count = options.count;
       if (options.head) q.head = true;
@@ -363,19 +371,19 @@ export class TableQuery<T extends Row = Row> {
   }
 
   /** Insert one row or many; add .select() to get them back. */
-  insert(rows: Partial<T> | readonly Partial<T>[], options: CountOption = {}): QueryBuilder<T, null> {
-    return this.start('insert', (q) => {
+  insert(rows: Written<T> | readonly Written<T>[], options: CountOption = {}): QueryBuilder<T, null> {
+    return this.start<null>('insert', (q) => {
       q.values = rows;
       if (options.count) q.count = options.count;
-    }) as unknown as QueryBuilder<T, null>;
+    });
   }
 
   /** Change the filtered rows; add .select() to get them back, or count 'exact' to learn how many changed. */
-  update(patch: Partial<T>, options: CountOption = {}): QueryBuilder<T, null> {
-    return this.start('update', (q) => {
+  update(patch: Written<T>, options: CountOption = {}): QueryBuilder<T, null> {
+    return this.start<null>('update', (q) => {
       q.values = patch;
       if (options.count) q.count = options.count;
-    }) as unknown as QueryBuilder<T, null>;
+    });
   }
 
   /**
@@ -383,31 +391,38 @@ export class TableQuery<T extends Row = Row> {
    * onConflict names others, e.g. 'user_id,listing_id'); with ignoreDuplicates an existing row is left as it is.
    */
   upsert(
-    rows: Partial<T> | readonly Partial<T>[],
+    rows: Written<T> | readonly Written<T>[],
     options: CountOption & { onConflict?: string; ignoreDuplicates?: boolean } = {},
   ): QueryBuilder<T, null> {
-    return this.start('upsert', (q) => {
+    return this.start<null>('upsert', (q) => {
       q.values = rows;
       if (options.count) q.count = options.count;
       if (options.onConflict) q.onConflict = options.onConflict;
       if (options.ignoreDuplicates) q.ignoreDuplicates = true;
-    }) as unknown as QueryBuilder<T, null>;
+    });
   }
 
   /** Delete the filtered rows; add .select() to get them back. */
   delete(options: CountOption = {}): QueryBuilder<T, null> {
-    return this.start('delete', (q) => {
+    return this.start<null>('delete', (q) => {
       if (options.count) q.count = options.count;
-    }) as unknown as QueryBuilder<T, null>;
+    });
   }
 }
 
+/** The row type `from` gives: the one a page names, else the table's or view's generated row, else any row. */
+export type FromRow<T extends Row, N extends string> = [T] extends [never] ? (N extends RelationName ? RowOf<N> : Row) : T;
+
 export interface QueryClient {
-  from<T extends Row = Row>(table: string): TableQuery<T>;
+  /**
+   * The table or view `table`. Named by a literal, it must be one the schema has, and its rows carry the generated
+   * column types (`from('listings')`); `from<Listing>('listings')` reads them as the page's own type instead.
+   */
+  from<T extends Row = never, N extends string = string>(table: KnownName<N, RelationName>): TableQuery<FromRow<T, N>>;
 }
 
 export function createQueryClient(t: Transport): QueryClient {
   return {
-    from: <T extends Row = Row>(table: string) => new TableQuery<T>(t, table),
+    from: <T extends Row = never, N extends string = string>(table: KnownName<N, RelationName>) => new TableQuery<FromRow<T, N>>(t, table),
   };
 }

@@ -1,5 +1,5 @@
 import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
-import type { BackendResult } from './types.ts';
+import type { BackendResult, KnownName, ProcedureAnswer, ProcedureArgs, ProcedureName } from './types.ts';
 
 export interface RpcOptions {
   signal?: AbortSignal;
@@ -9,8 +9,31 @@ export interface RpcOptions {
   count?: 'exact' | 'planned' | 'estimated';
 }
 
-/** Calls a stored procedure by name with named arguments. */
-export type Rpc = <T = unknown>(name: string, args?: Record<string, unknown>, options?: RpcOptions) => Promise<BackendResult<T>>;
+/**
+ * The arguments a call may pass: the procedure's own names, each required unless it has a default. Their values
+ * are taken as they come for now (pages still hold many as `unknown`); `ProcedureArgs<N>` has their types.
+ */
+export type RpcArgs<N extends ProcedureName> = { [K in keyof ProcedureArgs<N>]: unknown };
+
+/** The arguments of a procedure named by a literal (required when it has arguments without defaults); else any. */
+type RpcRest<N extends string> = N extends ProcedureName
+  ? Record<string, never> extends ProcedureArgs<N>
+    ? [args?: RpcArgs<N>, options?: RpcOptions]
+    : [args: RpcArgs<N>, options?: RpcOptions]
+  : [args?: Record<string, unknown>, options?: RpcOptions];
+
+/** What a call answers: the type a page names, else the procedure's generated answer, else unknown. */
+export type RpcAnswer<T, N extends string> = [T] extends [never] ? (N extends ProcedureName ? ProcedureAnswer<N> : unknown) : T;
+
+/**
+ * Calls a stored procedure by name with named arguments. Named by a literal, the procedure must exist and its
+ * arguments and answer are typed from the schema (`rpc('book_service', { p_service_id, ... })`); `rpc<Answer>(name, args)`
+ * reads the answer as the page's own type, and its arguments unchecked.
+ */
+export type Rpc = <T = never, N extends string = string>(
+  name: KnownName<N, ProcedureName>,
+  ...rest: RpcRest<N>
+) => Promise<BackendResult<RpcAnswer<T, N>>>;
 
 function countOf(res: Response): number | null {
   const m = /\/(\d+)$/.exec(res.headers.get('content-range') ?? '');
@@ -18,6 +41,10 @@ function countOf(res: Response): number | null {
 }
 
 export function createRpc(t: Transport): Rpc {
+  return callProcedure(t) as Rpc;
+}
+
+function callProcedure(t: Transport) {
   return async <T = unknown>(name: string, args: Record<string, unknown> = {}, options: RpcOptions = {}): Promise<BackendResult<T>> => {
     const path = `/rest/v1/rpc/${encodeURIComponent(name)}`;
     let res: Response;

@@ -1,3 +1,5 @@
+import type { Procedures, Tables, Views } from './schema.generated.ts';
+
 /** An error as the platform reports it: a message, and the database's SQLSTATE or the platform's own code. */
 export interface BackendError {
   message: string;
@@ -20,3 +22,20 @@ export interface BackendResult<T> {
 }
 
 export type Row = Record<string, unknown>;
+
+/** A table or view the pages may read, by name (from the generated `schema.generated.ts`). */
+export type RelationName = keyof Tables | keyof Views;
+
+/**
+ * A row of a table or view as the platform answers it: its columns with their types, beside whatever a select's
+ * embeds and aliases add (read as `unknown` until the page says what it selected).
+ */
+export type RowOf<N extends RelationName> = (N extends keyof Tables ? Tables[N] : N extends keyof Views ? Views[N] : never) & Row;
+
+/** A procedure the pages may call, by name. */
+export type ProcedureName = keyof Procedures;
+export type ProcedureArgs<N extends ProcedureName> = Procedures[N]['args'];
+export type ProcedureAnswer<N extends ProcedureName> = Procedures[N]['answer'];
+
+/** A name the schema knows when it is written as a literal; any text when it is only known as a string. */
+export type KnownName<N extends string, Known extends string> = N & (string extends N ? unknown : Known);

@@ -9,6 +9,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenService, givenServiceProvider } from '../../test/providerServices.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { ChatListPage } from './ChatListPage.tsx';
 
 let platform: PagePlatform;
@@ -68,7 +69,8 @@ describe('the inbox', () => {
     expect(entry).toHaveTextContent('🏠');
     expect(entry).toHaveTextContent('Tobi Tenant: Hello, is it available?');
     expect(entry).toHaveTextContent('With: Tobi Tenant');
-    expect(entry).toHaveTextContent('💰 7.5% Commission');
+    // The list names no rate: each listing is let at its own.
+    expect(entry).toHaveTextContent('💰 Commission');
     expect(within(entry).getByText('tenant')).toBeInTheDocument();
     // The greeting and the tenant's message: two unread for the landlord.
     expect(within(entry).getByText('2')).toBeInTheDocument();
@@ -126,7 +128,7 @@ describe('entries', () => {
     ['5 minutes ago', 5 * MIN, /^\d\d:\d\d/],
     ['30 hours ago', 30 * HOUR, /^Yesterday/],
     ['6 days and 23 hours ago', 6 * DAY + 23 * HOUR, /^6 days ago/],
-    ['8 days ago', 8 * DAY, (d: Date) => d.toLocaleDateString()],
+    ['8 days ago', 8 * DAY, (d: Date) => formatDate(d)],
   ])('dates a message sent %s', async (_name, ago, shown) => {
     const [tenant, landlord] = await Promise.all([givenUser(target, 'tenant'), givenUser(target, 'landlord')]);
     const flat = await insertRow(target, 'listings', listingValues(landlord.id, { title: 'Dated flat' }));

@@ -2,15 +2,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Badge, Button } from 'react-bootstrap';
 import { ChatDots, ChevronRight, People, ShieldFill } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatRow, MessageRow } from '../backend/chatRows.ts';
 import { backend } from '../backend/index.ts';
 import type { PostgresChangesPayload } from '../backend/realtime.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import './ChatListPage.css';
+import { formatDate } from '../ui/formatDate.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 type ListingSummary = {
   id: string;
@@ -74,10 +76,10 @@ function timeOf(iso: string, now = Date.now()): string {
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
   const days = Math.max(0, Math.floor((now - at.getTime()) / DAY_MS));
-  if (days === 0) return at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  if (days === 0) return lagosTime(at, 'clock');
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  return at.toLocaleDateString();
+  return formatDate(at);
 }
 
 function iconOf(entry: ChatEntry, userId: string): string {
@@ -207,7 +209,7 @@ export function ChatListPage() {
 
   return (
     <div className="chat-list-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="chat-list-main">
         {isEstateStaff && staff?.staff_role === 'associate' && (
           <div className="chat-list-banner">
@@ -282,7 +284,7 @@ export function ChatListPage() {
                           </span>
                           {entry.listing && isFirmPoster(entry.listing.poster_role) && <span>🏢 No Commission</span>}
                           {entry.listing && !isFirmPoster(entry.listing.poster_role) && entry.listing.price != null && (
-                            <span>💰 7.5% Commission</span>
+                            <span>💰 Commission</span>
                           )}
                           {monitoring && <span>👁️ Monitoring</span>}
                         </span>

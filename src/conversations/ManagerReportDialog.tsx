@@ -1,5 +1,6 @@
-import { Button, Form, Modal } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
 import type { ManagerReportReason } from '../backend/chatRows.ts';
+import { Modal } from '../ui/Modal.tsx';
 
 const reasons: { value: ManagerReportReason | ''; label: string }[] = [
   { value: '', label: 'Select a reason...' },

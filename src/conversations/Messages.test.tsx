@@ -130,6 +130,14 @@ describe('the thread', () => {
     });
   });
 
+  it("tags a listing's chat with the rate the listing is let at, its poster's own", async () => {
+    const poster = await givenUser(target, 'landlord', { profile: { commission_rate: 9 } });
+    const row = await insertRow(target, 'listings', listingValues(poster.id, { title: 'Rated flat' }));
+    const { chatId } = await contactAbout(tenant, row.id);
+    await open(tenant, `/dashboard/messages/chat/${chatId}`);
+    expect(await screen.findByText('💰 9% Commission')).toBeInTheDocument();
+  });
+
   it('marks the messages of others read when it opens', async () => {
     const { chatId } = await listingChat();
     await open(landlord, `/dashboard/messages/chat/${chatId}`);
@@ -272,7 +280,7 @@ describe('a tenancy chat', () => {
     const page = await open(tenant, `/dashboard/messages/chat/${data?.chatId}`);
     await screen.findByRole('heading', { name: 'Let flat' });
     expect(screen.queryByText(/This property has been rented/)).toBeNull();
-    expect(screen.queryByText('💰 7.5% Commission')).toBeNull();
+    expect(screen.queryByText(/💰 .*Commission/)).toBeNull();
     await page.user.type(screen.getByPlaceholderText('Type message or attach files...'), 'The tap is fixed, thanks');
     await page.user.click(screen.getByRole('button', { name: 'Send' }));
     await waitFor(async () =>

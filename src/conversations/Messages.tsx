@@ -2,13 +2,13 @@ import { type ChangeEvent, type KeyboardEvent, useCallback, useEffect, useRef, u
 import { Button, ProgressBar } from 'react-bootstrap';
 import { CameraVideo, FileEarmark, Image, Paperclip, ShieldFill, XLg } from 'react-bootstrap-icons';
 import { useNavigate, useParams } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import type { ChatAttachment, ChatRow, MessageRow } from '../backend/chatRows.ts';
 import { backend, type Row } from '../backend/index.ts';
 import { ChatRentalPanel } from '../rentals/ChatRentalPanel.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { formatFileSize } from './formatFileSize.ts';
 import { ManagerReportDialog } from './ManagerReportDialog.tsx';
@@ -16,7 +16,10 @@ import { MessageAttachment } from './MessageAttachment.tsx';
 import { messagesService, READER_UNREAD, readerUnreadCount } from './messagesService.ts';
 import { playMessageSound } from './playMessageSound.ts';
 import './Messages.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { rateText } from '../ui/useRulesInForce.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const ZERO_ID = '00000000-0000-0000-0000-000000000000';
@@ -57,7 +60,7 @@ function mergeMessage(thread: ThreadEntry[], row: MessageRow): ThreadEntry[] {
 function timeOf(iso: string | undefined): string {
   if (!iso) return '';
   const at = new Date(iso);
-  return Number.isNaN(at.getTime()) ? '' : at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return Number.isNaN(at.getTime()) ? '' : lagosTime(at, 'clock');
 }
 
 function mayOpenChat(userId: string, role: string | null, chat: ChatRow, listing: Row | null, staff: StaffInfo | null): boolean {
@@ -88,6 +91,8 @@ export function Messages() {
   const [loading, setLoading] = useState(true);
   const [chat, setChat] = useState<ChatRow | null>(null);
   const [listing, setListing] = useState<Row | null>(null);
+  // The rate the chat's listing is let at, for its commission tag.
+  const listingSplit = useListingCommissionSplit(listing?.id ? String(listing.id) : null);
   const [isProviderChat, setIsProviderChat] = useState(false);
   const [provider, setProvider] = useState<Person | null>(null);
   const [thread, setThread] = useState<ThreadEntry[]>([]);
@@ -466,7 +471,7 @@ export function Messages() {
   if (!chat || !userId) {
     return (
       <div className="messages-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <main className="messages-not-found">
           <h2>Chat Not Found</h2>
           <Button variant="success" onClick={() => navigate('/listings')}>
@@ -485,7 +490,7 @@ export function Messages() {
 
   return (
     <div className="messages-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="messages-main">
         {isAssociate && (
           <div className="messages-banner">
@@ -503,7 +508,11 @@ export function Messages() {
                 <span className="messages-tag">
                   {posterRole === 'tenant' ? '👤 Outgoing Tenant' : posterRole === 'landlord' ? '🏠 Landlord' : '🏢 Estate Firm'}
                 </span>
-                {!tenancyChat && <span className="messages-tag">{firmListing ? '🏢 No Commission' : '💰 7.5% Commission'}</span>}
+                {!tenancyChat && (
+                  <span className="messages-tag">
+                    {firmListing ? '🏢 No Commission' : `💰 ${rateText(listingSplit?.total)} Commission`}
+                  </span>
+                )}
               </>
             )}
           </div>

@@ -48,10 +48,10 @@ it.each([
   ['/resources/how-it-works', '🏠 How It Works', 'Move In'],
   ['/resources/faq', '❓ FAQ', '❓ Is Kovalo free to use?'],
   ['/resources/blog', '📝 Blog', 'How to Spot a Fake Property Listing'],
-])('%s opens %s', (path, tab, content) => {
+])('%s opens %s', async (path, tab, content) => {
   openAt(path);
   expect(openTab()).toBe(tab);
-  expect(screen.getByText(content)).toBeInTheDocument();
+  expect(await screen.findByText(content)).toBeInTheDocument();
 });
 
 it('a tab changes the address, and going back shows the tab before', async () => {
@@ -64,12 +64,12 @@ it('a tab changes the address, and going back shows the tab before', async () =>
   expect(openTab()).toBe('🏠 How It Works');
 });
 
-it('how renting works: six steps and the three commission shares', () => {
+it('how renting works: six steps and the three commission shares in force', async () => {
   openAt('/resources/how-it-works');
   for (const title of ['Search Properties', 'Connect with Managers', 'Property Verification', 'Sign Lease', 'Pay Rent', 'Move In']) {
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
   }
-  for (const share of ['2.5%', '1.5%', '3.5%']) expect(screen.getByText(share)).toBeInTheDocument();
+  for (const share of ['2.5%', '1.5%', '3.5%']) expect(await screen.findByText(share)).toBeInTheDocument();
   expect(
     screen.getByText('* Commission is only charged when a rental is successfully completed and confirmed by all parties.'),
   ).toBeInTheDocument();
@@ -78,4 +78,15 @@ it('how renting works: six steps and the three commission shares', () => {
 it('the FAQ holds eight questions', () => {
   openAt('/resources/faq');
   expect(screen.getAllByRole('heading', { level: 3 })).toHaveLength(8);
+});
+
+it('states the commission a super admin set: the structure, its shares and the answers', async () => {
+  await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+  try {
+    openAt('/resources/how-it-works');
+    expect(await screen.findByRole('heading', { name: 'Commission Structure (9%)' })).toBeInTheDocument();
+    for (const share of ['3%', '1.8%', '4.2%']) expect(screen.getByText(share)).toBeInTheDocument();
+  } finally {
+    await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+  }
 });

@@ -1,6 +1,7 @@
 import { useLocation, useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import './ResourcesPage.css';
+import { type CommissionSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 const tabs = [
   { id: 'how-it-works', label: 'How It Works', icon: '🏠' },
@@ -19,16 +20,17 @@ const steps = [
   ['🏠', 'Move In', 'Get the keys and move into your new home with peace of mind.'],
 ];
 
-const commissionCards = [
-  ['2.5%', 'Manager', 'Verifies property and facilitates rental'],
-  ['1.5%', 'Referrer', 'Outgoing tenant or landlord who posted'],
-  ['3.5%', 'Kovalo', 'Platform fee for secure transactions'],
+// The commission's split and the answers, at the commission in force (the default rate; "…" until it is read).
+const commissionCardsAt = (split: CommissionSplit | undefined) => [
+  [rateText(split?.manager), 'Manager', 'Verifies property and facilitates rental'],
+  [rateText(split?.referrer), 'Referrer', 'Outgoing tenant or landlord who posted'],
+  [rateText(split?.platform), 'Kovalo', 'Platform fee for secure transactions'],
 ];
 
-const faqs = [
+const faqsAt = (split: CommissionSplit | undefined) => [
   [
     'Is Kovalo free to use?',
-    'Browsing listings and contacting managers costs nothing. The 7.5% commission is charged only when a rental is completed.',
+    `Browsing listings and contacting managers costs nothing. The ${rateText(split?.total)} commission is charged only when a rental is completed.`,
   ],
   [
     'How do I know properties are legitimate?',
@@ -44,7 +46,7 @@ const faqs = [
   ],
   [
     'How do I earn commission as a tenant?',
-    'When you are moving out, post the home you are leaving. You earn 1.5% when someone rents it through your listing.',
+    `When you are moving out, post the home you are leaving. You earn ${rateText(split?.referrer)} when someone rents it through your listing.`,
   ],
   ['Is my payment information secure?', 'Payments are encrypted, and we never store your full payment details.'],
   [
@@ -86,9 +88,10 @@ export function ResourcesPage() {
   const { pathname } = useLocation();
   const navigate = useNavigate();
   const open = tabOf(pathname);
+  const split = useRulesInForce()?.commission;
   return (
     <div className="resources-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="resources-page-body">
         <header className="resources-page-header">
           <h1>Resources &amp; Help Center</h1>
@@ -124,9 +127,9 @@ export function ResourcesPage() {
               ))}
             </div>
             <section className="resources-page-commission">
-              <h2>Commission Structure (7.5%)</h2>
+              <h2>Commission Structure ({rateText(split?.total)})</h2>
               <div className="resources-page-commission-cards">
-                {commissionCards.map(([share, role, text]) => (
+                {commissionCardsAt(split).map(([share, role, text]) => (
                   <article key={role} className="resources-page-card">
                     <strong className="resources-page-share">{share}</strong>
                     <h3>{role}</h3>
@@ -143,7 +146,7 @@ export function ResourcesPage() {
 
         {open === 'faq' && (
           <div role="tabpanel" aria-label="FAQ" className="resources-page-faq">
-            {faqs.map(([question, answer]) => (
+            {faqsAt(split).map(([question, answer]) => (
               <article key={question} className="resources-page-card">
                 <h3>❓ {question}</h3>
                 <p>{answer}</p>

@@ -1,8 +1,11 @@
 import { LegalContact } from './LegalContact.tsx';
 import './LegalPage.css';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 /** The platform's terms and conditions: fixed text, no controls. */
 export function TermsPage() {
+  // The commission in force: the default rate and its fixed split.
+  const split = useRulesInForce()?.commission;
   return (
     <div className="legal-page">
       <div className="legal-container">
@@ -52,16 +55,16 @@ export function TermsPage() {
         </ul>
 
         <h2>3. Commission Structure</h2>
-        <h3>3.1 Total Commission: 7.5% of rental amount</h3>
+        <h3>3.1 Total Commission: {rateText(split?.total)} of rental amount</h3>
         <ul>
           <li>
-            <strong>Manager:</strong> 2.5% for verifying the property and facilitating the rental.
+            <strong>Manager:</strong> {rateText(split?.manager)} for verifying the property and facilitating the rental.
           </li>
           <li>
-            <strong>Referrer:</strong> 1.5% for outgoing tenants and landlords who post the listing.
+            <strong>Referrer:</strong> {rateText(split?.referrer)} for outgoing tenants and landlords who post the listing.
           </li>
           <li>
-            <strong>Kovalo:</strong> 3.5% as the platform fee.
+            <strong>Kovalo:</strong> {rateText(split?.platform)} as the platform fee.
           </li>
         </ul>
         <h3>3.2 Estate Firms</h3>

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Alert, Button, Form, Modal, Nav } from 'react-bootstrap';
+import { Alert, Button, Form, Nav } from 'react-bootstrap';
 import { ExclamationCircle, Link45deg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { findOrCreateTenant, searchTenantProfiles, type TenantSearchResult } from '../estate/tenantLookup.ts';
 import { isContactText } from '../ui/contactSearch.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { assignTenantToListing, createTenantInvite, type LinkedTenant } from './landlordTenancy.ts';
 
 type Tab = 'search' | 'manual';

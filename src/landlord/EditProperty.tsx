@@ -5,6 +5,7 @@ import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 const typeChoices: [string, string][] = [
   ['duplex', 'Duplex'],
@@ -96,6 +97,8 @@ export function EditProperty() {
   const [form, setForm] = useState<EditForm>(startingForm);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
   const userId = user?.id ?? null;
 
   useEffect(() => {
@@ -199,8 +202,8 @@ export function EditProperty() {
               <Form.Control required type="number" value={form.price} onChange={(e) => set({ price: e.target.value })} />
             </Form.Group>
             <div className="p-3 bg-light rounded" data-testid="commission-preview">
-              <div>Your Estimated Commission (1.5%):</div>
-              <strong>{formatNaira(rent * 0.015)}</strong>
+              <div>Your Estimated Commission ({rateText(posterShare)}):</div>
+              <strong>{posterShare === undefined ? '…' : formatNaira(shareAt(rent, posterShare))}</strong>
               <div className="small text-muted">Earned upon successful rental verification</div>
             </div>
           </Card.Body>

@@ -6,6 +6,7 @@ import { Bar, BarChart, CartesianGrid, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
@@ -226,7 +227,7 @@ export function LandlordAnalytics() {
                         {t.name}
                         <span className="text-muted small">
                           {' Last: '}
-                          {t.lastPaid ? new Date(t.lastPaid).toLocaleDateString() : ''}
+                          {t.lastPaid ? formatDate(t.lastPaid) : ''}
                         </span>
                       </span>
                       <span className="fw-semibold">{formatNaira(t.total)}</span>

@@ -3,6 +3,7 @@ import { Button, Card, Table } from 'react-bootstrap';
 import { Building, Check2, Lock, Send } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { refusalText } from '../ui/refusalText.ts';
@@ -100,7 +101,7 @@ export function LandlordManagedProperties() {
                     <tbody>
                       {p.payments.map((pay) => (
                         <tr key={pay.id}>
-                          <td data-label="Date">{pay.payment_date ? new Date(pay.payment_date).toLocaleDateString() : ''}</td>
+                          <td data-label="Date">{pay.payment_date ? formatDate(pay.payment_date) : ''}</td>
                           <td data-label="Unit">{pay.unit_number}</td>
                           <td data-label="Amount Paid">{naira(pay.amount)}</td>
                           <td data-label="Firm's Share">

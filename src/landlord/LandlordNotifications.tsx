@@ -1,9 +1,10 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Form } from 'react-bootstrap';
 import { Bell, Calendar, Check2, CurrencyDollar, ExclamationCircle, FileText, House, Send, Tools, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { refusalText } from '../ui/refusalText.ts';
 import { landlordTimeAgo } from './landlordTimeAgo.ts';
 

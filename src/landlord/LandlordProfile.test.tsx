@@ -8,6 +8,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserOverrides, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { LandlordProfile } from './LandlordProfile.tsx';
+import { LandlordSettings } from './LandlordSettings.tsx';
 
 let platform: PagePlatform;
 let target: UserTarget;
@@ -35,6 +36,7 @@ async function open(as: GivenUser) {
     <>
       <Route path="/dashboard/landlord/profile" element={<LandlordProfile />} />
       <Route path="/verify" element={<p>Verification hub</p>} />
+      <Route path="/dashboard/landlord/settings" element={<LandlordSettings />} />
     </>,
     { at: '/dashboard/landlord/profile' },
   );
@@ -82,7 +84,7 @@ describe('the landlord profile page', () => {
     expect(screen.getByTestId('total-earnings')).toHaveTextContent('₦19,000');
     // Only controls that lead somewhere are offered.
     expect(screen.queryByRole('button', { name: 'Privacy Settings' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Delete Account' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Delete Account' })).toBeNull();
 
     await page.user.click(screen.getByRole('button', { name: 'Edit Profile' }));
     await page.user.type(screen.getByLabelText('Phone'), '08012345678');
@@ -90,6 +92,14 @@ describe('the landlord profile page', () => {
     await waitFor(async () => expect((await stored(landlord.id)).phone).toBe('08012345678'));
     const row = await stored(landlord.id);
     expect(row).toMatchObject({ avatar_url: null, full_name: 'Chidi', id_type: '' });
+  });
+
+  it('"Change Password" opens the settings on the password form', async () => {
+    const landlord = await landlordWith({ full_name: 'Ada Landlord' });
+    const page = await open(landlord);
+    await page.user.click(await screen.findByRole('button', { name: 'Change Password' }));
+    expect(await screen.findByLabelText('Current Password')).toBeInTheDocument();
+    expect(screen.getByLabelText('New Password')).toBeInTheDocument();
   });
 
   it.each<[string, string, string, string]>([

@@ -3,9 +3,11 @@ import { Badge, Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-b
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
 import { refusalText } from '../ui/refusalText.ts';
+import { ownSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 
 const idTypes: [string, string, string][] = [
@@ -63,6 +65,8 @@ export function LandlordProfile() {
   const [editing, setEditing] = useState(false);
   const [shown, setShown] = useState<Shown | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
   const [stats, setStats] = useState({ properties: 0, earnings: 0, rating: 0 });
 
   useEffect(() => {
@@ -281,7 +285,7 @@ export function LandlordProfile() {
                 </div>
               </div>
               <div data-testid="figure-member-since">
-                <strong>{shown?.created_at ? new Date(String(shown.created_at)).toLocaleDateString() : 'N/A'}</strong>
+                <strong>{shown?.created_at ? formatDate(String(shown.created_at)) : 'N/A'}</strong>
                 <div>
                   <small>Member Since</small>
                 </div>
@@ -290,7 +294,7 @@ export function LandlordProfile() {
           </Card>
           <Card body className="mb-3">
             <h6>Commission Rate</h6>
-            <h3>1.5%</h3>
+            <h3>{rateText(posterShare)}</h3>
             <small>per successful rental (as referrer)</small>
           </Card>
           <Card body className="mb-3" data-testid="total-earnings">
@@ -376,11 +380,8 @@ export function LandlordProfile() {
               {detail('ID Type', idTypes.find(([value]) => value === shown?.id_type)?.[2] ?? '')}
               {detail('ID Number', shown?.id_number ?? '')}
               <div className="d-flex gap-2 mt-3">
-                <Button variant="outline-secondary" onClick={() => alert('Change password – contact support')}>
+                <Button variant="outline-secondary" onClick={() => navigate('/dashboard/landlord/settings?tab=security')}>
                   Change Password
-                </Button>
-                <Button variant="outline-danger" onClick={() => alert('Delete account – contact support')}>
-                  Delete Account
                 </Button>
               </div>
             </Card>

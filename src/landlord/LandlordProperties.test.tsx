@@ -58,7 +58,7 @@ describe('the landlord properties page', () => {
     const flat = card('Approved flat');
     expect(within(flat).getByTestId('status-badge').textContent).toBe('Approved');
     expect(flat).toHaveTextContent('₦2,000,000');
-    expect(flat).toHaveTextContent('Your Commission: ₦30,000 (1.5%)');
+    await waitFor(() => expect(flat).toHaveTextContent('Your Commission: ₦30,000 (1.5%)'));
     await page.user.click(within(flat).getByTitle('View Details'));
     expect(await screen.findByText('detail page')).toBeInTheDocument();
   });

@@ -1,14 +1,17 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
+import { Alert, Button, Card, Form, Nav } from 'react-bootstrap';
 import { Bell, CheckCircle, Clock, Eye, House, PencilSquare, People, PersonPlus, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { deleteListingCascade } from '../estate/deleteListingCascade.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { managerReportReasons } from '../ui/managerReportReasons.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { AssignTenantModal } from './AssignTenantModal.tsx';
 import { landlordWord } from './landlordWords.ts';
 import { RentReminderModal } from './RentReminderModal.tsx';
@@ -103,6 +106,8 @@ export function LandlordProperties() {
   const [submitting, setSubmitting] = useState(false);
   const [assigning, setAssigning] = useState<LandlordListing | null>(null);
   const [reminding, setReminding] = useState<LandlordListing | null>(null);
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
 
   const load = useCallback(async (landlordId: string) => {
     setError(null);
@@ -289,8 +294,11 @@ export function LandlordProperties() {
                     <div className="small text-muted">Annual Rent</div>
                     <div className="fw-semibold mb-2">{formatNaira(price)}</div>
                     <div className="small">{row.address}</div>
-                    <div className="small">Listed: {new Date(row.created_at).toLocaleDateString()}</div>
-                    <div className="small">Your Commission: {formatNaira(price * 0.015)} (1.5%)</div>
+                    <div className="small">Listed: {formatDate(row.created_at)}</div>
+                    <div className="small">
+                      Your Commission: {posterShare === undefined ? '…' : formatNaira(shareAt(price, posterShare))} ({rateText(posterShare)}
+                      )
+                    </div>
                     {row.managed_by && <div className="small">Manager: Assigned</div>}
                     <div className="d-flex flex-wrap gap-1 mt-2">
                       <Button

@@ -124,7 +124,7 @@ describe('the landlord reports page', () => {
     expect(count('Payments')).toHaveTextContent('2');
     const items = screen.getAllByTestId('report-item');
     const instalment = items.find((i) => i.textContent?.includes('₦180,000'));
-    expect(instalment).toHaveTextContent(`₦180,000 paid on ${new Date('2026-02-03').toLocaleDateString()}`);
+    expect(instalment).toHaveTextContent(`₦180,000 paid on 3 Feb 2026`);
     expect(instalment).toHaveTextContent('Completed');
     const claim = items.find((i) => i.textContent?.includes('₦90,000'));
     expect(claim).toHaveTextContent('Pending');

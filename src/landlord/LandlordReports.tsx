@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row, Spinner } from 'react-bootstrap';
 import { Bell, CheckCircle, Clock, CreditCard, Envelope, ExclamationTriangle, FileText, Telephone, Tools } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { lagosTime } from '../ui/lagosTime.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { openPrivateDocument } from '../ui/privateDocument.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import { loadLandlordDocuments } from './landlordDocuments.ts';
@@ -20,17 +22,7 @@ import {
 } from './landlordReportFeed.ts';
 import { landlordWord } from './landlordWords.ts';
 
-const fmtDate = (value: string | null) =>
-  value
-    ? new Date(value).toLocaleString('en-US', {
-        month: 'short',
-        day: 'numeric',
-        year: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-        hour12: true,
-      })
-    : 'N/A';
+const fmtDate = (value: string | null) => (value ? lagosTime(value, 'dayTime') : 'N/A');
 
 function StatusBadge({ item }: { item: FeedItem }) {
   const s = item.status;

@@ -142,6 +142,19 @@ describe('the landlord settings page', () => {
     expect((await platform.sql('select revoked from public.api_keys where user_id = $1', [landlord.id]))[0].revoked).toBe(true);
   });
 
+  it('opens for a landlord who never saved the settings without a refused read', async () => {
+    const refused: string[] = [];
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await real(input, init);
+      if (answer.status >= 400) refused.push(`${answer.status} ${String(input)}`);
+      return answer;
+    });
+    await open(await givenUser(target, 'landlord'));
+    expect(screen.getByRole('button', { name: 'Security' })).toBeInTheDocument();
+    expect(refused).toEqual([]);
+  });
+
   it('leaves out the security controls nothing enforces', async () => {
     const page = await open(await givenUser(target, 'landlord'));
     await page.user.click(screen.getByRole('button', { name: 'Security' }));
@@ -151,7 +164,8 @@ describe('the landlord settings page', () => {
 
   it.each<[string, { current?: string; next: string; confirm?: string }, string]>([
     ['a mismatch first', { next: 'short', confirm: 'other' }, '❌ New passwords do not match!'],
-    ['seven characters', { next: 'seven77' }, '❌ Password must be at least 8 characters long'],
+    // The server's reason, naming the rule of the password policy broken.
+    ['seven characters', { next: 'seven77' }, '❌ Password should be at least 8 characters.'],
     ['a wrong current password', { current: 'not-my-password', next: 'Brand-new-password-1' }, '❌ Current password is incorrect'],
     ['an empty current password', { current: '', next: 'Brand-new-password-1' }, '❌ Current password is incorrect'],
   ])('refuses a password change with %s and keeps the password', async (_what, typed, message) => {

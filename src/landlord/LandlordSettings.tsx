@@ -1,4 +1,4 @@
-import { type ChangeEvent, type FormEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row as GridRow, Nav, Spinner } from 'react-bootstrap';
 import {
   Bell,
@@ -15,9 +15,12 @@ import {
   Trash,
   Upload,
 } from 'react-bootstrap-icons';
+import { useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../auth/changePassword.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
+import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import { refusalText } from '../ui/refusalText.ts';
 import { apiKeyLifetimeMs, digestApiKey, makeApiKeyText } from './apiKeys.ts';
 
@@ -128,7 +131,9 @@ export function LandlordSettings() {
   const { user } = useAuth();
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [tab, setTab] = useState<Tab>('profile');
+  // "?tab=security" opens a tab at once (the profile page's "Change Password" leads here).
+  const [searchParams] = useSearchParams();
+  const [tab, setTab] = useState<Tab>(() => tabs.find(([key]) => key === searchParams.get('tab'))?.[0] ?? 'profile');
   const [showPasswords, setShowPasswords] = useState(false);
   const [profile, setProfile] = useState<ProfileForm>(() => blankProfile('', ''));
   const [passwords, setPasswords] = useState({ current: '', next: '', confirm: '' });
@@ -145,8 +150,9 @@ export function LandlordSettings() {
     (async () => {
       setLoading(true);
       try {
-        const { data, error } = await backend.from('landlord_profiles').select('*').eq('user_id', user.id).single();
-        if (error && error.code !== 'PGRST116') console.error('Error fetching profile:', error);
+        // A landlord who never saved the settings has no row yet: that is no error (and no refused read).
+        const { data, error } = await backend.from('landlord_profiles').select('*').eq('user_id', user.id).maybeSingle();
+        if (error) console.error('Error fetching profile:', error);
         if (!live) return;
         const form = blankProfile(user.name ?? '', user.email ?? '');
         if (data) {
@@ -241,10 +247,6 @@ export function LandlordSettings() {
     const problem = newPasswordProblem(passwords.next, passwords.confirm);
     if (problem === 'mismatch') {
       alert('❌ New passwords do not match!');
-      return;
-    }
-    if (problem === 'too_short') {
-      alert('❌ Password must be at least 8 characters long');
       return;
     }
     setBusy(true);
@@ -354,7 +356,7 @@ export function LandlordSettings() {
     </Form.Group>
   );
 
-  const passwordField = (key: keyof typeof passwords, label: string, placeholder: string, withEye = false) => (
+  const passwordField = (key: keyof typeof passwords, label: string, placeholder: string, withEye = false, hint?: ReactNode) => (
     <Form.Group className="mb-3" controlId={`landlord-password-${key}`}>
       <Form.Label>{label}</Form.Label>
       <div className="d-flex gap-2">
@@ -374,6 +376,7 @@ export function LandlordSettings() {
           </Button>
         )}
       </div>
+      {hint}
     </Form.Group>
   );
 
@@ -505,7 +508,7 @@ export function LandlordSettings() {
               <p className="text-muted">Update your password regularly to keep your account secure</p>
               <Form onSubmit={(e) => void updatePassword(e)}>
                 {passwordField('current', 'Current Password', 'Enter current password', true)}
-                {passwordField('next', 'New Password', 'At least 8 characters')}
+                {passwordField('next', 'New Password', 'Enter new password', false, <PasswordPolicyHint />)}
                 {passwordField('confirm', 'Confirm New Password', 'Confirm new password')}
                 <Button type="submit" disabled={busy}>
                   {busy ? 'Updating...' : 'Update Password'}
@@ -644,7 +647,7 @@ export function LandlordSettings() {
                         <strong>{k.name}</strong>
                         <div>
                           <small>
-                            Created: {new Date(k.created_at).toLocaleDateString()} · Expires: {new Date(k.expires_at).toLocaleDateString()}
+                            Created: {formatDate(k.created_at)} · Expires: {formatDate(k.expires_at)}
                           </small>
                         </div>
                         <small className="text-muted">{(k.permissions ?? []).join(', ')}</small>

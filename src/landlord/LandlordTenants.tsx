@@ -4,6 +4,7 @@ import { Bell, ChatDots, Envelope, People, Telephone } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
@@ -24,7 +25,7 @@ const PATH = '/dashboard/landlord/tenants';
 const shortDate = (value: Date | string | null | undefined) => {
   if (!value) return 'N/A';
   const d = value instanceof Date ? value : new Date(value);
-  return Number.isNaN(d.getTime()) ? 'N/A' : d.toLocaleDateString('en-NG', { day: 'numeric', month: 'short', year: 'numeric' });
+  return Number.isNaN(d.getTime()) ? 'N/A' : formatDate(d);
 };
 
 const badges: Record<LeaseTiming, { text: string; bg?: string }> = {

@@ -50,7 +50,7 @@ describe('the landlord property detail', () => {
     expect(screen.getByTestId('detail-status').textContent).toBe('Vacant');
     expect(screen.getByText('2 Bedroom')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'Earnings' }));
-    expect(screen.getByTestId('potential-earning')).toHaveTextContent('₦22,500');
+    await waitFor(() => expect(screen.getByTestId('potential-earning')).toHaveTextContent('₦22,500'));
     await page.user.click(screen.getByRole('button', { name: /Edit Listing/ }));
     expect(await screen.findByText('edit page')).toBeInTheDocument();
   });

@@ -6,6 +6,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { landlordWord } from './landlordWords.ts';
 
 type Tab = 'overview' | 'earnings' | 'documents';
@@ -21,6 +22,8 @@ export function PropertyDetail() {
   const [listing, setListing] = useState<Row | null>(null);
   const [loading, setLoading] = useState(true);
   const [tab, setTab] = useState<Tab>('overview');
+  // The poster's part of the rate the landlord's own listings are let at.
+  const posterShare = ownSplit(useRulesInForce())?.referrer;
 
   const load = useCallback(async (id: string, ownerId: string) => {
     // Only the landlord's own listing: a public listing of someone else is not this page's to show.
@@ -152,10 +155,10 @@ export function PropertyDetail() {
       {tab === 'earnings' && (
         <Card>
           <Card.Body>
-            <h3 className="h6">Commission Breakdown (1.5%)</h3>
+            <h3 className="h6">Commission Breakdown ({rateText(posterShare)})</h3>
             <div className="small text-muted">Potential Earning</div>
             <div className="fs-5 fw-semibold" data-testid="potential-earning">
-              {formatNaira(price * 0.015)}
+              {posterShare === undefined ? '…' : formatNaira(shareAt(price, posterShare))}
             </div>
             <p className="small text-muted mb-0">This amount is moved to your 'Pending Payout' once the property is marked as rented.</p>
           </Card.Body>

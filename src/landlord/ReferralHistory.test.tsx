@@ -40,7 +40,7 @@ describe('the landlord earnings history', () => {
     expect(screen.getByText('No commissions yet')).toBeInTheDocument();
     for (const label of ['Total Settled', 'Pending Payout']) expect(figure(label)).toHaveTextContent('₦0');
     expect(figure('Qualified Referrals')).toHaveTextContent('0');
-    await page.user.click(screen.getByText(/#5000 Referral Rewards/));
+    await page.user.click(await screen.findByText(/#5000 Referral Rewards/));
     expect(screen.getByText('No referrals yet')).toBeInTheDocument();
   });
 
@@ -70,7 +70,7 @@ describe('the landlord earnings history', () => {
     expect(figure('Total Settled')).toHaveTextContent('₦5,000');
     expect(figure('Pending Payout')).toHaveTextContent('₦15,000');
     expect(figure('Qualified Referrals')).toHaveTextContent('1');
-    await page.user.click(screen.getByText(/#5000 Referral Rewards/));
+    await page.user.click(await screen.findByText(/#5000 Referral Rewards/));
     const items = screen.getAllByTestId('earning-item');
     const paid = items.find((i) => i.textContent?.includes('Bola Friend'));
     if (!paid) throw new Error('the paid referral should show');

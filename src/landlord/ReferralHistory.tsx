@@ -4,8 +4,10 @@ import { Building, Clock, House, People, Share, Wallet2 } from 'react-bootstrap-
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { ownSplit, rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { type LandlordCommissionSummary, loadLandlordCommissionSummary } from './landlordCommissionSummary.ts';
 import { landlordWord } from './landlordWords.ts';
 
@@ -37,7 +39,7 @@ const pills: Record<string, [string, string]> = {
 };
 const num = (v: unknown) => Number(v) || 0;
 const isPaid = (r: Referral) => r.paid === true;
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const shortDate = (iso: string) => formatDate(iso);
 
 /** The landlord's earnings history: poster commissions and referral rewards, with what is settled and pending. */
 export function ReferralHistory() {
@@ -49,6 +51,9 @@ export function ReferralHistory() {
   const [commissions, setCommissions] = useState<PosterCommission[]>([]);
   const [referrals, setReferrals] = useState<Referral[]>([]);
   const [shares, setShares] = useState<LandlordCommissionSummary | null>(null);
+  const rules = useRulesInForce();
+  const rate = rateText(ownSplit(rules)?.referrer);
+  const bonus = rules ? `#${rules.referralBonus}` : '#…';
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -80,13 +85,13 @@ export function ReferralHistory() {
   }, [load]);
 
   // Poster shares as the landlord's one commission summary counts them (settled once their commission is paid);
-  // a paid referral counts what was paid (nothing when no amount was recorded), an unpaid one the 5,000 due.
+  // a paid referral counts what was paid (nothing when no amount was recorded), an unpaid one the bonus in force.
   const settled = (shares?.paid ?? 0) + referrals.filter(isPaid).reduce((t, r) => t + num(r.bonus_amount), 0);
   const pending =
     (shares?.pending ?? 0) +
     referrals
       .filter((r) => (r.status === 'pending' || r.status === 'verified') && !isPaid(r))
-      .reduce((t, r) => t + (num(r.bonus_amount) || 5000), 0);
+      .reduce((t, r) => t + (num(r.bonus_amount) || (rules?.referralBonus ?? 0)), 0);
   const qualified = referrals.filter(isPaid).length;
 
   const copyLink = async () => {
@@ -126,12 +131,12 @@ export function ReferralHistory() {
       <Nav variant="tabs" activeKey={tab} onSelect={(k) => setTab(k === 'referrals' ? 'referrals' : 'commissions')} className="mb-3">
         <Nav.Item>
           <Nav.Link eventKey="commissions">
-            <Building /> 1.5% Poster Commissions
+            <Building /> {rate} Poster Commissions
           </Nav.Link>
         </Nav.Item>
         <Nav.Item>
           <Nav.Link eventKey="referrals">
-            <Share /> #5000 Referral Rewards
+            <Share /> {bonus} Referral Rewards
           </Nav.Link>
         </Nav.Item>
       </Nav>
@@ -140,7 +145,7 @@ export function ReferralHistory() {
           <div className="text-center p-4">
             <House size={40} />
             <h5>No commissions yet</h5>
-            <p className="text-muted">Post a property to start earning 1.5% commission when it gets rented!</p>
+            <p className="text-muted">Post a property to start earning {rate} commission when it gets rented!</p>
             <Button onClick={() => navigate('/post-property')}>Post Your First Property</Button>
           </div>
         ) : (
@@ -169,7 +174,7 @@ export function ReferralHistory() {
         <div className="text-center p-4">
           <Share size={40} />
           <h5>No referrals yet</h5>
-          <p className="text-muted">Share your referral link to earn #5000 when your friends sign up and rent!</p>
+          <p className="text-muted">Share your referral link to earn {bonus} when your friends sign up and rent!</p>
           <code>Share your referral link from the dashboard</code>
         </div>
       ) : (
@@ -188,7 +193,7 @@ export function ReferralHistory() {
                   </div>
                 </div>
                 <div className="text-end">
-                  <div>+{formatNaira(paid ? num(r.bonus_amount) : num(r.bonus_amount) || 5000)}</div>
+                  <div>+{formatNaira(paid ? num(r.bonus_amount) : num(r.bonus_amount) || (rules?.referralBonus ?? 0))}</div>
                   <Badge bg={bg}>{text}</Badge>
                   {r.paid_at ? <div className="small">Paid: {shortDate(r.paid_at)}</div> : null}
                 </div>
@@ -203,7 +208,7 @@ export function ReferralHistory() {
           <Card body>
             <div>🏠</div>
             <h6>Post Properties</h6>
-            <p className="small">List your properties on Kovalo. When they get rented, you earn 1.5% commission!</p>
+            <p className="small">List your properties on Kovalo. When they get rented, you earn {rate} commission!</p>
             <Button size="sm" onClick={() => navigate('/post-property')}>
               Post a Property →
             </Button>
@@ -213,7 +218,7 @@ export function ReferralHistory() {
           <Card body>
             <div>🔗</div>
             <h6>Share Referral Link</h6>
-            <p className="small">Invite friends to join Kovalo. Get #5000 when they sign up and rent a property.</p>
+            <p className="small">Invite friends to join Kovalo. Get {bonus} when they sign up and rent a property.</p>
             <Button size="sm" onClick={() => void copyLink()}>
               Copy Referral Link →
             </Button>

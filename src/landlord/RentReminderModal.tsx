@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Modal } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { refusalText } from '../ui/refusalText.ts';
 
 interface RentReminderModalProps {

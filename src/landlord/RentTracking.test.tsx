@@ -122,15 +122,7 @@ describe('the rent tracking page', () => {
     const parsed = Papa.parse<string[]>(text ?? '').data;
     expect(parsed).toEqual([
       ['Property', 'Unit', 'Tenant', 'Amount', 'Due Date', 'Status', 'Reference'],
-      [
-        `'=cmd, "Blue"\nFlat`,
-        '1',
-        'Ada Obi',
-        `₦${(150000).toLocaleString()}`,
-        new Date('2026-03-01').toLocaleDateString(),
-        'pending',
-        `'@ref`,
-      ],
+      [`'=cmd, "Blue"\nFlat`, '1', 'Ada Obi', `₦${(150000).toLocaleString()}`, '1 Mar 2026', 'pending', `'@ref`],
     ]);
     expect(within(screen.getByTestId('rent-row')).getByText('Ada Obi')).toBeInTheDocument();
   });

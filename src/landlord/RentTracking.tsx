@@ -10,6 +10,7 @@ import { saveFile } from '../ui/saveFile.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
 import './RentTracking.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { refusalText } from '../ui/refusalText.ts';
 
@@ -34,7 +35,7 @@ const badges: Record<string, { text: string; bg: string; icon: ReactNode }> = {
 };
 const isOpen = (status: string) => status === 'pending' || status === 'proof_submitted';
 const amountOf = (p: Instalment) => Number(p.amount_due) || 0;
-const localDate = (d: string | null) => (d ? new Date(d).toLocaleDateString() : 'N/A');
+const localDate = (d: string | null) => (d ? formatDate(d) : 'N/A');
 // A listing is let while it names its tenant, or once a tenant rented it through Kovalo.
 const isLet = (l: OwnListing) => !!l.tenant_id || (l.status === 'rented' && !!l.rented_by);
 

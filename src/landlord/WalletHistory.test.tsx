@@ -80,7 +80,7 @@ describe('the landlord wallet history', () => {
       'On Hold',
     ]);
     expect(within(entries[3]).getByText('Commission from "Lekki, Flat" rental')).toBeInTheDocument();
-    expect(within(entries[3]).getByText(/Mar 4, 2026/)).toBeInTheDocument();
+    expect(within(entries[3]).getByText(/4 Mar 2026/)).toBeInTheDocument();
     expect(screen.getByTestId('summary-earned')).toHaveTextContent('₦18,000');
     expect(screen.getByTestId('summary-withdrawn')).toHaveTextContent('₦5,000');
     expect(screen.getByTestId('summary-pending')).toHaveTextContent('₦7,000');

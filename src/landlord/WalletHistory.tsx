@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { toCsv } from '../ui/csvExport.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { saveFile } from '../ui/saveFile.ts';
 import { buildWalletLedger, type LedgerCommission, type LedgerFilter, type LedgerRequest } from './buildWalletLedger.ts';
@@ -22,7 +23,7 @@ const withdrawalBadges: Record<string, [string, string]> = {
   pending: ['Processing', 'warning'],
   rejected: ['Rejected', 'danger'],
 };
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+const shortDate = (iso: string) => formatDate(iso);
 
 /** The landlord's commissions and payout requests as one ledger, with filters and an export. */
 export function WalletHistory() {
@@ -106,7 +107,7 @@ export function WalletHistory() {
       <div className="row g-2 mb-3">
         <div className="col-md-4">
           <Card body data-testid="summary-earned">
-            <div className="small text-muted">Total Commission (1.5%)</div>
+            <div className="small text-muted">Total Commission</div>
             <div className="fw-bold">{formatNaira(earned)}</div>
             <div className="small">From {summary?.rentals ?? 0} rental(s)</div>
           </Card>

@@ -1,3 +1,4 @@
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { LandlordDocument } from './landlordDocuments.ts';
 import type { LandlordRentClaim } from './landlordRentClaims.ts';
@@ -82,7 +83,7 @@ export function paymentStatus(status: string | null): string {
   return status === 'completed' || status === 'paid' || status === 'confirmed' ? 'completed' : (status ?? 'pending');
 }
 
-const localeDate = (value: string | null) => (value ? new Date(value).toLocaleDateString() : 'N/A');
+const localeDate = (value: string | null) => (value ? formatDate(value) : 'N/A');
 
 export function feedItems(maintenance: MaintenanceRow[], payments: PaymentRow[], documents: LandlordDocument[]): FeedItem[] {
   const items: FeedItem[] = [

@@ -1,3 +1,5 @@
+import { formatDate } from '../ui/formatDate.ts';
+
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -14,5 +16,5 @@ export function landlordTimeAgo(time: string | null | undefined, now: Date = new
   if (seconds < HOUR) return `${Math.floor(seconds / MINUTE)} min ago`;
   if (seconds < DAY) return plural(Math.floor(seconds / HOUR), 'hour');
   if (seconds < 7 * DAY) return plural(Math.floor(seconds / DAY), 'day');
-  return then.toLocaleDateString();
+  return formatDate(then);
 }

@@ -1,9 +1,10 @@
 import { type ChangeEvent, type DragEvent, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { CheckCircleFill, Lightning, LightningFill, Upload, X } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { payeeMissingText, payeeOf, usePayeeBankDetails } from '../ui/payeeBankDetails.ts';
 import './BoostListingModal.css';
 import { refusalText } from '../ui/refusalText.ts';

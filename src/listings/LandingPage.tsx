@@ -69,7 +69,7 @@ const quickActions = [
 
 const whyUsItems = [
   { icon: null, label: 'Verified Listings', text: 'Every property is verified for your peace of mind.' },
-  { icon: '💰', label: 'Transparent Pricing', text: 'Fixed 7.5% commission. No hidden fees.' },
+  { icon: '💰', label: 'Transparent Pricing', text: 'One fixed commission, shown on every listing. No hidden fees.' },
   { icon: '🔒', label: 'Secure Transactions', text: 'Safe payments and data protection.' },
   { icon: '💬', label: '24/7 Support', text: "We're here to help you every step of the way." },
 ];

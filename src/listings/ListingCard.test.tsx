@@ -65,7 +65,7 @@ describe('what the card shows', () => {
     expect(screen.getByText('Total Payable:').parentElement).toHaveTextContent('₦2,565,000');
     expect(screen.getByText('Posted by Ada Obi • Landlord')).toBeInTheDocument();
     expect(screen.getByText(`${'A'.repeat(80)}...`)).toBeInTheDocument();
-    expect(screen.getByText('Mar 5, 2024')).toBeInTheDocument();
+    expect(screen.getByText('5 Mar 2024')).toBeInTheDocument();
     expect(screen.getByText('Lagos / Ikeja')).toBeInTheDocument();
   });
 

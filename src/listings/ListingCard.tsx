@@ -21,6 +21,7 @@ import { calculateTotalPayable } from './calculateTotalPayable.ts';
 import { type CardMediaItem, cardMedia, usableMediaUrl } from './cardMedia.ts';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingCard.css';
+import { formatDate } from '../ui/formatDate.ts';
 
 // Only a listing's own poster can boost it: everyone else's page never loads the boost flow.
 const BoostListingModal = lazy(() => import('./BoostListingModal.tsx').then((m) => ({ default: m.BoostListingModal })));
@@ -56,7 +57,7 @@ function RoleIcon({ role }: { role: string | null | undefined }) {
 function shortDate(value: unknown): string {
   if (!value) return '';
   const d = new Date(String(value));
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return Number.isNaN(d.getTime()) ? '' : formatDate(d);
 }
 
 /** Next/previous with wrap-around; a list of one does not move. */

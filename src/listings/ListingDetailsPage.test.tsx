@@ -97,6 +97,7 @@ describe('what the tenant pays', () => {
   it('a landlord’s listing: two years up front, the commission split and one fee', async () => {
     const listing = await givenListing({ price: 1200000, payment_years: 2, extra_fees: [fee] });
     await openPage(listing.id);
+    await waitFor(() => expect(amount('Total Payable:')).toBe('₦2,540,000'));
     expect(amount('Annual Rent:')).toBe('₦1,200,000');
     expect(amount('Years Required Upfront:')).toBe('× 2');
     expect(amount('Rent Subtotal (₦1,200,000 × 2):')).toBe('₦2,400,000');
@@ -117,7 +118,7 @@ describe('what the tenant pays', () => {
       ['Kovalo Commission (3.5%):'],
     ],
     [
-      'a commission rate of 0 on a landlord’s listing still shows the 7.5% commission',
+      'a commission rate of 0 stored on a landlord’s listing before its rental: the poster’s rate in force, 7.5%',
       () => ({ commission_rate: 0 }),
       { 'Kovalo Commission (3.5%):': '+ ₦42,000', 'Total Payable:': '₦2,540,000' },
       ['No Commission Charged:'],
@@ -131,8 +132,20 @@ describe('what the tenant pays', () => {
   ])('%s', async (_case, overrides, shown, absent) => {
     const listing = await givenListing({ price: 1200000, payment_years: 2, extra_fees: [fee], ...overrides() });
     await openPage(listing.id);
+    await waitFor(() => expect(amount('Total Payable:')).toBe(shown['Total Payable:']));
     for (const [label, value] of Object.entries(shown)) expect(amount(label)).toBe(value);
     for (const label of absent) expect(screen.queryByText(label)).toBeNull();
+  });
+
+  it('a poster with a rate of their own: the breakdown and the total at that rate and its split', async () => {
+    const own = await givenUser(target, 'landlord', { profile: { commission_rate: 9 } });
+    const listing = await insertRow(target, 'listings', listingValues(own.id, { landlord_id: own.id, price: 1200000, payment_years: 1 }));
+    await openPage(listing.id);
+    await waitFor(() => expect(amount('Total Payable:')).toBe('₦1,308,000'));
+    expect(screen.getByText(/Commission Breakdown \(9%\)/)).toBeInTheDocument();
+    expect(amount('Kovalo Commission (4.2%):')).toBe('+ ₦50,400');
+    expect(amount('Manager Commission (3%):')).toBe('+ ₦36,000');
+    expect(amount('Referral Commission (1.8%):')).toBe('+ ₦21,600');
   });
 
   it('an estate firm’s listing follows the firm’s verification even without a profile of that id', async () => {

@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { NotFoundPage } from '../app/NotFoundPage.tsx';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -9,6 +7,8 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { calculateDistance } from '../location/calculateDistance.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { usePageTitle } from '../ui/usePageTitle.ts';
 import { ListingDetailsView } from './ListingDetailsView.tsx';
 import { hostPageListing, type PageListing, readListing } from './listingDetailsRecord.ts';
@@ -246,7 +246,7 @@ export function ListingDetailsPage() {
 
   return (
     <div className="listing-details-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       {busy && (
         <div className="listing-details-busy" role="status" aria-label="Working">
           <div className="listing-details-spinner" />

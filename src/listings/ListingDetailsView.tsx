@@ -27,7 +27,10 @@ import { useSwipe } from '../ui/useSwipe.ts';
 import { listingStatusLabel } from './listingStanding.ts';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import './ListingDetailsView.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { type CommissionSplit, rateText } from '../ui/useRulesInForce.ts';
 
 /** A listings row with the fields the showing page adds about its poster and its manager. */
 export type DetailsListing = Row & {
@@ -94,12 +97,16 @@ interface Fee {
   description: string;
 }
 
-/** What the tenant pays: rent for the years up front, the 7.5% commission on one year (none for firms), the fees. */
-function pricingOf(listing: DetailsListing, estateFirm: boolean) {
+/**
+ * What the tenant pays: rent for the years up front, the commission on one year at the split the listing is let at
+ * (none for firms; unknown, as null, until the server has said), the fees.
+ */
+function pricingOf(listing: DetailsListing, estateFirm: boolean, split: CommissionSplit | null) {
   const annualRent = decimal(listing.price || listing.rent_amount || 0);
   const years = Number.parseInt(String(listing.payment_years ?? ''), 10) || 1;
   const subtotal = annualRent * years;
-  const commission = estateFirm ? 0 : annualRent * 0.075;
+  const part = (rate: number) => (estateFirm ? 0 : split ? (annualRent * rate) / 100 : null);
+  const commission = part(split?.total ?? 0);
   const fees: Fee[] = Array.isArray(listing.extra_fees)
     ? listing.extra_fees.map((f: { name?: unknown; amount?: unknown; description?: unknown } | null) => ({
         name: String(f?.name ?? ''),
@@ -113,14 +120,16 @@ function pricingOf(listing: DetailsListing, estateFirm: boolean) {
     years,
     subtotal,
     commission,
-    platform: (commission * 3.5) / 7.5,
-    manager: (commission * 2.5) / 7.5,
-    referral: (commission * 1.5) / 7.5,
+    platform: part(split?.platform ?? 0),
+    manager: part(split?.manager ?? 0),
+    referral: part(split?.referrer ?? 0),
     fees,
     feesTotal,
-    total: subtotal + commission + feesTotal,
+    total: commission === null ? null : subtotal + commission + feesTotal,
   };
 }
+
+const moneyOrWait = (amount: number | null) => (amount === null ? '…' : formatNaira(amount));
 
 /** The amenities as one line; empty when none are listed, and the line is left out. */
 function amenitiesText(amenities: unknown): string {
@@ -136,7 +145,7 @@ function postedOn(value: unknown): string {
   if (!value) return 'Not available';
   const d = new Date(String(value));
   if (Number.isNaN(d.getTime())) return 'Not available';
-  return d.toLocaleDateString('en-US', { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' });
+  return formatDate(d);
 }
 
 const roleLabels: Record<string, string> = { 'estate-firm': 'Estate Firm', landlord: 'Landlord', tenant: 'Outgoing Tenant' };
@@ -281,7 +290,8 @@ export function ListingDetailsView({
   const still =
     media.find((m) => m.kind === 'image')?.url ??
     (typeof listing.video_thumbnail_url === 'string' ? listing.video_thumbnail_url.trim() : undefined);
-  const price = pricingOf(listing, estateFirm);
+  const split = useListingCommissionSplit(estateFirm ? null : listingId);
+  const price = pricingOf(listing, estateFirm, split);
   const placeText = `${listing.address ?? ''}, ${listing.lga ?? ''}, ${listing.state ?? ''}`;
 
   const toggleSave = async () => {
@@ -482,15 +492,15 @@ export function ListingDetailsView({
         {!estateFirm && (
           <div className="listing-details-block">
             <h3>
-              <ShieldCheck aria-hidden="true" /> Commission Breakdown (7.5%)
+              <ShieldCheck aria-hidden="true" /> Commission Breakdown ({rateText(split?.total)})
             </h3>
             <dl className="listing-details-money">
-              <dt>Kovalo Commission (3.5%):</dt>
-              <dd>+ {formatNaira(price.platform)}</dd>
-              <dt>Manager Commission (2.5%):</dt>
-              <dd>+ {formatNaira(price.manager)}</dd>
-              <dt>Referral Commission (1.5%):</dt>
-              <dd>+ {formatNaira(price.referral)}</dd>
+              <dt>Kovalo Commission ({rateText(split?.platform)}):</dt>
+              <dd>+ {moneyOrWait(price.platform)}</dd>
+              <dt>Manager Commission ({rateText(split?.manager)}):</dt>
+              <dd>+ {moneyOrWait(price.manager)}</dd>
+              <dt>Referral Commission ({rateText(split?.referrer)}):</dt>
+              <dd>+ {moneyOrWait(price.referral)}</dd>
             </dl>
           </div>
         )}
@@ -528,7 +538,7 @@ export function ListingDetailsView({
         )}
         <dl className="listing-details-money listing-details-total">
           <dt>Total Payable:</dt>
-          <dd>{formatNaira(price.total)}</dd>
+          <dd>{moneyOrWait(price.total)}</dd>
         </dl>
       </section>
 

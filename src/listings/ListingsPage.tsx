@@ -13,8 +13,6 @@ import {
   XCircleFill,
 } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
-import { afterNextPaint } from '../app/afterNextPaint.ts';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -22,8 +20,10 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { afterNextPaint } from '../ui/afterNextPaint.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { usePageTitle } from '../ui/usePageTitle.ts';
 import { VerifiedBadge } from '../verification/VerifiedBadge.tsx';
@@ -121,6 +121,8 @@ export function ListingsPage() {
   const [filters, setFilters] = useState<ListingFilters>(() => ({ ...addressed.filters }));
   const [page, setPage] = useState(addressed.page);
   const [total, setTotal] = useState(first?.page.total ?? 0);
+  // A filtered search counts no further than its bound: the total then says "at least".
+  const [totalAtLeast, setTotalAtLeast] = useState(first?.page.total_at_least ?? false);
   const [listings, setListings] = useState<RankedListing[]>(first?.listings ?? []);
   const [tenantStrip, setTenantStrip] = useState<RankedListing[]>(() => tenantListings(first?.listings ?? []));
   const [stats, setStats] = useState<ListingStats>(() => (first ? computeListingStats(first.listings) : emptyStats));
@@ -179,6 +181,7 @@ export function ListingsPage() {
       const rows = await withPosters(data?.listings ?? []);
       if (mine !== sequence.current) return;
       setTotal(data?.total ?? 0);
+      setTotalAtLeast(data?.total_at_least ?? false);
       setListings(rows);
       setStats(computeListingStats(rows));
       if (rows.length > 0) setTenantStrip(tenantListings(rows));
@@ -442,7 +445,9 @@ export function ListingsPage() {
     }
   };
 
-  const pages = Math.ceil(total / listingsPageSize);
+  // Past a bounded total the pages go on while each is full.
+  const pages = Math.max(Math.ceil(total / listingsPageSize), totalAtLeast ? page : 0);
+  const atLeast = totalAtLeast ? '+' : '';
   const viewer = user ? { id: user.id, role, firmProfileId: user.firmProfileId, parentFirmId: user.parentFirmId } : null;
   const homeShown =
     homeRead && homeRead.id === addressed.home && !('loading' in homeRead)
@@ -470,7 +475,7 @@ export function ListingsPage() {
   if (loading && listings.length === 0) {
     return (
       <div className="listings-page">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <LoadingScreen fullScreen message="Finding properties for you..." />
       </div>
     );
@@ -478,7 +483,7 @@ export function ListingsPage() {
 
   return (
     <div className="listings-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="listings-page-body">
         <header className="listings-page-heading">
           <h1>Available Properties</h1>
@@ -521,7 +526,8 @@ export function ListingsPage() {
           </div>
           <div className="listings-page-summary">
             <span>
-              {listings.length} of {total} properties
+              {listings.length} of {total}
+              {atLeast} properties
             </span>
             <select aria-label="Sort by" value={filters.sortBy} onChange={(e) => onFilterChange('sortBy', e.target.value)}>
               <option value="newest">Newest</option>
@@ -621,8 +627,13 @@ export function ListingsPage() {
                 </button>
                 <span>
                   Page {page} of {pages}
+                  {atLeast}
                 </span>
-                <button type="button" disabled={page >= pages} onClick={() => goToPage(page + 1)}>
+                <button
+                  type="button"
+                  disabled={totalAtLeast ? listings.length < listingsPageSize : page >= pages}
+                  onClick={() => goToPage(page + 1)}
+                >
                   Next
                 </button>
               </nav>

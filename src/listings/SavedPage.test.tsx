@@ -6,6 +6,7 @@ import { type PagePlatform, startPagePlatform } from '../../test/page/platform.t
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { SavedPage } from './SavedPage.tsx';
 
 let platform: PagePlatform;
@@ -94,7 +95,7 @@ describe('a user’s saved homes', () => {
     expect(within(card('Rented flat')).queryByText(/bed$/)).toBeNull();
     expect(within(card('Rented flat')).getByText('2 bath')).toBeInTheDocument();
     expect(within(card('Pending flat')).getByText('Unavailable')).toBeInTheDocument();
-    const eightDays = new Date(Date.now() - 8 * 86_400_000).toLocaleDateString('en-NG', { day: 'numeric', month: 'short' });
+    const eightDays = formatDate(new Date(Date.now() - 8 * 86_400_000));
     expect(within(card('Pending flat')).getByText(eightDays)).toBeInTheDocument();
     expect(within(card('Pending flat')).queryByText(', ')).toBeNull();
   });

@@ -12,12 +12,13 @@ import {
   Trash,
 } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstPicture } from '../ui/firstPicture.ts';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { propertyTypeLabel } from './propertyTypes.ts';
 import { readSavedHomes, removeSavedHome, type SavedHome } from './savedHomes.ts';
 import './SavedPage.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { refusalText } from '../ui/refusalText.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
@@ -32,7 +33,7 @@ function savedAgo(savedAt: string | null, now = Date.now()): string {
   if (seconds < 3600) return `${Math.floor(seconds / 60)}m ago`;
   if (seconds < 86_400) return `${Math.floor(seconds / 3600)}h ago`;
   if (seconds < 604_800) return `${Math.floor(seconds / 86_400)}d ago`;
-  return then.toLocaleDateString('en-NG', { day: 'numeric', month: 'short' });
+  return formatDate(then);
 }
 
 const isSet = (v: unknown) => v !== null && v !== undefined && v !== '' && v !== 0 && v !== '0';
@@ -120,7 +121,7 @@ export function SavedPage() {
 
   return (
     <div className="saved-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="saved-page-body">
         <header className="saved-page-header">
           <div>

@@ -15,10 +15,10 @@ function posterQueries(rows: readonly Row[], client: BackendClient) {
   const landlordIds = [...new Set(rows.map((r) => r.landlord_id).filter(Boolean))] as string[];
   return {
     firms: firmIds.length
-      ? client.from('estate_firm_profiles').select('id, firm_name, logo_url, verification_status').in('id', firmIds)
+      ? client.from<Row>('estate_firm_profiles').select('id, firm_name, logo_url, verification_status').in('id', firmIds)
       : null,
     landlords: landlordIds.length
-      ? client.from('profiles').select('id, full_name, name, avatar_url, kyc_status').in('id', landlordIds)
+      ? client.from<Row>('profiles').select('id, full_name, name, avatar_url, kyc_status').in('id', landlordIds)
       : null,
   };
 }

@@ -47,8 +47,10 @@ export type SearchedListing = Row & {
 };
 
 export interface SearchPage {
-  /** Every matching listing, over all pages. */
+  /** Every matching listing, over all pages; with `total_at_least`, a bound: more than this many match. */
   total: number;
+  /** The search counted its matches no further than `total` (a filtered search counts up to 1,000). */
+  total_at_least?: boolean;
   listings: SearchedListing[];
   /** The last listing of a full page: the next page follows it. Null when the page is not full. */
   next: string | null;

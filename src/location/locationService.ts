@@ -1,5 +1,5 @@
-import { nativeBridge } from '../app/nativeBridge.ts';
 import { backend } from '../backend/index.ts';
+import { nativeBridge } from '../ui/nativeBridge.ts';
 import { referenceStateName } from './referenceStateName.ts';
 
 /** Where the user is, as one successful detection found it. */

@@ -46,12 +46,28 @@ async function show(who: GivenUser, listingId: unknown) {
 const pdf = () => new NodeFile([proofBytes], 'transfer.pdf', { type: 'application/pdf' }) as unknown as File;
 
 describe('the commission proof step of a rented listing', () => {
+  it('states the rate the rental was charged at and its split, in the heading, the instructions and the breakdown', async () => {
+    const { manager, listing } = await givenManagerCommission(target, { amount: 108000 }, { listing: { commission_rate: 9 } });
+    await show(manager, listing.id);
+    const step = await screen.findByTestId('commission-proof-step');
+    await waitFor(() =>
+      expect(within(step).getByTestId('commission-breakdown')).toHaveTextContent(
+        'Rent Amount: ₦1,200,000Total 9% Commission: ₦108,000Manager (you) → 3% = ₦36,000Referrer (poster) → 1.8% = ₦21,600Kovalo → 4.2% = ₦50,400',
+      ),
+    );
+    expect(within(step).getByText('💰 Commission Payment Proof (9%)')).toBeInTheDocument();
+    expect(within(step).getByText(/After collecting the total 9% commission/)).toBeInTheDocument();
+    expect(within(step).queryByText(/7\.5%/)).toBeNull();
+  });
+
   it('files the receipt on the manager’s pending row and then shows it as submitted', async () => {
     const { manager, listing, commission } = await givenManagerCommission(target);
     const page = await show(manager, listing.id);
     const step = await screen.findByTestId('commission-proof-step');
-    expect(within(step).getByTestId('commission-breakdown')).toHaveTextContent(
-      'Rent Amount: ₦1,200,000Total 7.5% Commission: ₦90,000Manager (you) → 2.5% = ₦30,000Referrer (poster) → 1.5% = ₦18,000Kovalo → 3.5% = ₦42,000',
+    await waitFor(() =>
+      expect(within(step).getByTestId('commission-breakdown')).toHaveTextContent(
+        'Rent Amount: ₦1,200,000Total 7.5% Commission: ₦90,000Manager (you) → 2.5% = ₦30,000Referrer (poster) → 1.5% = ₦18,000Kovalo → 3.5% = ₦42,000',
+      ),
     );
     expect(within(step).getByRole('button', { name: 'Submit Payment Proof' })).toBeDisabled();
     fireEvent.change(within(step).getByLabelText('Upload Bank Transfer Receipt / Screenshot'), { target: { files: [pdf()] } });

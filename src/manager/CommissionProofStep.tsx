@@ -2,7 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { rentalCommission } from './commissionRecords.ts';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { rateText } from '../ui/useRulesInForce.ts';
+import { rentalCommissionAt } from './commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 
 interface HeldCommission {
@@ -15,6 +17,8 @@ interface HeldCommission {
 /** The on-site page's proof step for a rented listing: the manager's commission row and the transfer receipt. */
 export function CommissionProofStep({ listing, managerId, onSubmitted }: { listing: Row; managerId: string; onSubmitted: () => void }) {
   const listingId = String(listing.id);
+  // The split the listing is let at: its rental's charged rate, or its poster's in force.
+  const split = useListingCommissionSplit(listingId);
   const [commission, setCommission] = useState<HeldCommission | null>(null);
   const [submitted, setSubmitted] = useState(false);
   const [file, setFile] = useState<File | null>(null);
@@ -70,14 +74,16 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
     }
   };
 
-  const c = rentalCommission(listing.price);
+  const c = split ? rentalCommissionAt(listing.price, split) : null;
+  const money = (amount: number | undefined) => (amount === undefined ? '…' : formatNaira(amount));
+  const total = rateText(split?.total);
 
   return (
     <Card className="mt-3" data-testid="commission-proof-step">
       <Card.Body>
-        <h3 className="h5">💰 Commission Payment Proof (7.5%)</h3>
+        <h3 className="h5">💰 Commission Payment Proof ({total})</h3>
         <p className="small text-muted">
-          After collecting the total 7.5% commission from the tenant/landlord, upload the bank transfer proof here.
+          After collecting the total {total} commission from the tenant/landlord, upload the bank transfer proof here.
         </p>
         {submitted ? (
           <div className="alert alert-success">
@@ -118,7 +124,7 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
               </div>
             )}
             <p className="small text-muted mt-2">
-              Upload a clear screenshot showing the transfer of 7.5% of annual rent to Kovalo account.
+              Upload a clear screenshot showing the transfer of {total} of annual rent to Kovalo account.
             </p>
             <Button disabled={uploading || !file} onClick={() => void submit()}>
               {uploading ? 'Uploading...' : 'Submit Payment Proof'}
@@ -127,11 +133,19 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
         )}
         <div className="small" data-testid="commission-breakdown">
           <div className="fw-semibold">Commission Breakdown</div>
-          <div>Rent Amount: {formatNaira(c.rent)}</div>
-          <div>Total 7.5% Commission: {formatNaira(c.total)}</div>
-          <div>Manager (you) → 2.5% = {formatNaira(c.manager)}</div>
-          <div>Referrer (poster) → 1.5% = {formatNaira(c.referrer)}</div>
-          <div>Kovalo → 3.5% = {formatNaira(c.platform)}</div>
+          <div>Rent Amount: {money(c?.rent)}</div>
+          <div>
+            Total {total} Commission: {money(c?.total)}
+          </div>
+          <div>
+            Manager (you) → {rateText(split?.manager)} = {money(c?.manager)}
+          </div>
+          <div>
+            Referrer (poster) → {rateText(split?.referrer)} = {money(c?.referrer)}
+          </div>
+          <div>
+            Kovalo → {rateText(split?.platform)} = {money(c?.platform)}
+          </div>
         </div>
       </Card.Body>
     </Card>

@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useId, useState } from 'react';
-import { Alert, Button, Form, Modal } from 'react-bootstrap';
+import { Alert, Button, Form } from 'react-bootstrap';
 import type { CurrentUser } from '../auth/CurrentUser.ts';
+import { Modal } from '../ui/Modal.tsx';
 import {
   agreementSettings,
   fetchPublicIp,

@@ -7,7 +7,8 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenRental } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
-import { ManagerChatMonitoring, type MonitoredChat } from './ManagerChatMonitoring.tsx';
+import { ManagerChatMonitoring } from './ManagerChatMonitoring.tsx';
+import type { MonitoredChat } from './serverMonitoredChat.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;

@@ -1,41 +1,14 @@
 import { type KeyboardEvent, useCallback, useEffect, useState } from 'react';
-import { Button, Card, CloseButton, Form, Modal, Spinner } from 'react-bootstrap';
+import { Button, Card, CloseButton, Form, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
-import { loadServerMonitoredChat } from './serverMonitoredChat.ts';
+import { type BoardMessage, loadServerMonitoredChat, type MonitoredChat } from './serverMonitoredChat.ts';
 import './ManagerChatMonitoring.css';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
-
-export interface BoardMessage {
-  id: string;
-  senderId: string;
-  senderRole: string;
-  text: string;
-  timestamp: string;
-  isSystem: boolean;
-  isAvailabilityCheck?: boolean;
-}
-
-export interface MonitoredChat {
-  id: string;
-  participants?: { manager?: string };
-  chatType?: string;
-  listingId?: string;
-  listingTitle?: string;
-  listingPrice?: number;
-  state?: string;
-  messages?: BoardMessage[];
-  rented?: boolean;
-  rentedAt?: string;
-  permanentAssignment?: boolean;
-  /**
-   * Read from the server because the device holds no such chat: the board then shows it as it stands there, and
-   * its rental and verification steps lead to the pages that take them.
-   */
-  fromServer?: boolean;
-}
+import { lagosTime } from '../ui/lagosTime.ts';
 
 interface BoardListing {
   id: string;
@@ -72,7 +45,7 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
 }
 
 const percentOf = (price: number, pct: number) => (price * pct) / 100;
-const timeOf = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+const timeOf = (iso: string) => lagosTime(iso, 'clock');
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));
 
 /**

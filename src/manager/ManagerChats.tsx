@@ -3,6 +3,7 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
@@ -53,7 +54,7 @@ const tips: [string, string][] = [
 function timeBeside(time: string | null): string {
   if (!time) return '';
   const days = (Date.now() - new Date(time).getTime()) / 86_400_000;
-  return days >= 7 ? new Date(time).toLocaleDateString() : formatTimeAgo(time);
+  return days >= 7 ? formatDate(time) : formatTimeAgo(time);
 }
 
 /** Commission sums over the listings of the chats, each listing once; firms' listings earn nothing. */

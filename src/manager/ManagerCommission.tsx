@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import {
   amountOf,
@@ -164,7 +165,7 @@ export function ManagerCommission() {
           <tbody>
             {transactions.map((t) => (
               <tr key={t.id}>
-                <td>{new Date(t.created_at).toLocaleDateString()}</td>
+                <td>{formatDate(t.created_at)}</td>
                 <td>{t.title || 'N/A'}</td>
                 <td>{t.manager_share === null || t.manager_share === undefined ? '₦' : formatNaira(t.manager_share)}</td>
                 <td>{reportStatusLabel(t)}</td>

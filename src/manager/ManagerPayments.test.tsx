@@ -107,6 +107,29 @@ describe('the commission payments page', () => {
     expect(within(notice).getByText('Closing deals increases your visibility')).toBeInTheDocument();
   });
 
+  it('states the commission in force in its instructions and structure after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      const manager = await givenManagerNear(target, 6.6, 3.35);
+      await show(manager);
+      const notice = (await screen.findByRole('heading', { name: 'How to complete your commission:' })).parentElement as HTMLElement;
+      await waitFor(() =>
+        expect(notice).toHaveTextContent('Ensure the tenant sends 9% to the account displaying on their dashboard, your 3% share'),
+      );
+      expect(notice).toHaveTextContent('for your 3% payment');
+      for (const [who, rate] of [
+        ['Manager (You)', '3%'],
+        ['Referrer', '1.8%'],
+        ['Kovalo', '4.2%'],
+        ['Total Commission', '9%'],
+      ]) {
+        expect(within(screen.getByTestId(`structure-${who}`)).getByText(rate)).toBeInTheDocument();
+      }
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('the withdrawal history lists the manager’s own requests, newest first, each with its state', async () => {
     const manager = await givenManagerNear(target, 6.6, 3.35);
     const account = { bankCode: '058', bankName: 'Guaranty Trust Bank', accountNumber: '0123456789', accountName: 'Ada Obi' };

@@ -3,8 +3,10 @@ import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import {
   type CommissionRow,
   commissionListings,
@@ -38,7 +40,7 @@ const filters: { key: PaymentFilter; label: string }[] = [
   { key: 'paid', label: 'Paid' },
 ];
 
-const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
+const localDate = (at: unknown) => (at ? formatDate(String(at)) : '');
 
 /** A share as a percentage of the row's rent, to at most two decimals: the label follows the amount it names. */
 function shareOfRent(row: CommissionRow, share: unknown): string {
@@ -67,6 +69,8 @@ export function ManagerPayments() {
   const { user } = useAuth();
   const navigate = useNavigate();
   const userId = user?.id ?? null;
+  // The commission in force (the default rate and its split) that the instructions and the structure state.
+  const inForce = useRulesInForce()?.commission;
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<PaymentRow[]>([]);
   const [managed, setManaged] = useState<Row[]>([]);
@@ -218,12 +222,12 @@ export function ManagerPayments() {
         <div className="fs-4">🏦</div>
         <h3 className="h6">How to complete your commission:</h3>
         <p>
-          After closing a deal, Ensure the tenant sends 7.5% to the account displaying on their dashboard, your 2.5% share will be sent to
-          your registered bank account.
+          After closing a deal, Ensure the tenant sends {rateText(inForce?.total)} to the account displaying on their dashboard, your{' '}
+          {rateText(inForce?.manager)} share will be sent to your registered bank account.
         </p>
         <p className="fw-bold">
           Note: Kovalo managers are prohibited from receiving Kovalo commission in their accounts from Tenants, make sure to request for
-          proof of payment from the tenant and send to our admins for your 2.5% payment
+          proof of payment from the tenant and send to our admins for your {rateText(inForce?.manager)} payment
         </p>
         <p className="fw-bold">Closing deals increases your visibility</p>
         <small>*make sure to Use the Property Title as your transfer narration.</small>
@@ -341,10 +345,10 @@ export function ManagerPayments() {
       <h3 className="h5 mt-4">📊 Commission Structure</h3>
       <GridRow className="g-3">
         {[
-          { who: 'Manager (You)', rate: '2.5%', value: totals.totalEarned, note: 'Total Earnings' },
-          { who: 'Referrer', rate: '1.5%', value: scaled.referrer, note: 'Total Referral' },
-          { who: 'Kovalo', rate: '3.5%', value: scaled.platform, note: 'Platform Fee' },
-          { who: 'Total Commission', rate: '7.5%', value: scaled.total, note: 'Per Rental' },
+          { who: 'Manager (You)', rate: rateText(inForce?.manager), value: totals.totalEarned, note: 'Total Earnings' },
+          { who: 'Referrer', rate: rateText(inForce?.referrer), value: scaled.referrer, note: 'Total Referral' },
+          { who: 'Kovalo', rate: rateText(inForce?.platform), value: scaled.platform, note: 'Platform Fee' },
+          { who: 'Total Commission', rate: rateText(inForce?.total), value: scaled.total, note: 'Per Rental' },
         ].map((c) => (
           <Col key={c.who} xs={6} md={3}>
             <Card className="h-100 text-center" data-testid={`structure-${c.who}`}>

@@ -9,6 +9,7 @@ import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { managerProfileBanks } from './managerProfileBanks.ts';
 import { DEFAULT_NOTIFICATION_RADIUS_KM, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerProfile.css';
+import { formatDate } from '../ui/formatDate.ts';
 import { refusalText } from '../ui/refusalText.ts';
 
 interface PersonalForm {
@@ -306,7 +307,7 @@ export function ManagerProfile() {
                   <dt className="col-sm-4">Role</dt>
                   <dd className="col-sm-8">Manager</dd>
                   <dt className="col-sm-4">Member Since</dt>
-                  <dd className="col-sm-8">{row?.created_at ? new Date(String(row.created_at)).toLocaleDateString() : ''}</dd>
+                  <dd className="col-sm-8">{row?.created_at ? formatDate(String(row.created_at)) : ''}</dd>
                 </dl>
               )}
             </Card.Body>

@@ -60,7 +60,9 @@ describe('managed properties', () => {
     expect(within(card).getByText('✅ Rented')).toBeInTheDocument();
     await again.user.click(within(card).getByRole('button', { name: '📄 Submit Payment Proof' }));
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('₦90,000', { exact: false })).toBeInTheDocument();
+    // The total at the rate the rental was charged at.
+    expect(await within(dialog).findByText('₦90,000', { exact: false })).toBeInTheDocument();
+    expect(within(dialog).getByText('Total 7.5% Commission:')).toBeInTheDocument();
     const input = dialog.querySelector('input[type=file]') as HTMLInputElement;
     fireEvent.change(input, { target: { files: [png('huge.png', new Uint8Array(5 * 1024 * 1024 + 1))] } });
     expect(within(dialog).getByText('File must be less than 5MB')).toBeInTheDocument();

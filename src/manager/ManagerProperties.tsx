@@ -1,13 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { rateText } from '../ui/useRulesInForce.ts';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
-import { rentalCommission } from './commissionRecords.ts';
+import { rentalCommission, rentalCommissionAt } from './commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 
 const PATH = '/dashboard/manager/properties';
@@ -217,7 +221,7 @@ export function ManagerProperties() {
             </div>
             {l.verification_date ? (
               <div className="small">
-                <strong>Verified on:</strong> {new Date(String(l.verification_date)).toLocaleDateString()}
+                <strong>Verified on:</strong> {formatDate(String(l.verification_date))}
               </div>
             ) : null}
             <div className="d-flex flex-wrap gap-2 mt-2">
@@ -273,7 +277,9 @@ export function ManagerProperties() {
     { key: 'rented', label: 'Rented' },
     { key: 'pending_confirmation', label: 'Need Confirmation' },
   ];
-  const proofRent = proofFor ? rentalCommission(proofFor.price) : null;
+  // The proof's total at the split the listing is let at (its rental's charged rate).
+  const proofSplit = useListingCommissionSplit(proofFor ? String(proofFor.id) : null);
+  const proofTotal = proofFor && proofSplit ? rentalCommissionAt(proofFor.price, proofSplit).total : null;
 
   return (
     <div className="manager-properties">
@@ -357,7 +363,7 @@ export function ManagerProperties() {
             Submit Commission Payment Proof
           </Modal.Title>
         </Modal.Header>
-        {proofFor && proofRent && (
+        {proofFor && (
           <Modal.Body>
             <div>
               <strong>Property:</strong> {String(proofFor.title ?? '')}
@@ -366,7 +372,7 @@ export function ManagerProperties() {
               <strong>Rent Amount:</strong> {formatNaira(proofFor.price)}
             </div>
             <div>
-              <strong>Total 7.5% Commission:</strong> {formatNaira(proofRent.total)}
+              <strong>Total {rateText(proofSplit?.total)} Commission:</strong> {proofTotal === null ? '…' : formatNaira(proofTotal)}
             </div>
             <label htmlFor="commission-proof-file" className="d-block border rounded p-3 text-center mt-3">
               Upload Payment Proof (Screenshot or PDF)

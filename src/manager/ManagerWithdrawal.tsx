@@ -3,6 +3,7 @@ import { Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstra
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { refusalText } from '../ui/refusalText.ts';
 import { amountOf } from './commissionRecords.ts';
@@ -140,7 +141,7 @@ export function ManagerWithdrawal() {
           `Amount: ${formatNaira(row.amount)}`,
           `Net Amount: ${formatNaira(row.net_amount)}`,
           `Processing Fee (${processingFeePercent}%): ${formatNaira(row.processing_fee)}`,
-          `Expected by: ${new Date(String(row.expected_date)).toLocaleDateString()}`,
+          `Expected by: ${formatDate(String(row.expected_date))}`,
           '',
           'Your withdrawal is being processed.',
         ].join('\n'),

@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { Badge, Card, Table } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { managerWithdrawals, type WithdrawalRow, withdrawalStatus } from './withdrawalRecords.ts';
 
-const localDate = (at: unknown) => (at ? new Date(String(at)).toLocaleDateString() : '');
+const localDate = (at: unknown) => (at ? formatDate(String(at)) : '');
 
 /** The manager's own withdrawal requests, newest first, each with its state; `focus` brings the list into view. */
 export function WithdrawalHistory({ managerId, focus = false }: { managerId: string; focus?: boolean }) {

@@ -1,5 +1,6 @@
 import type { BackendClient, Row } from '../backend/index.ts';
 import { storedWords } from '../ui/storedWords.ts';
+import type { CommissionSplit } from '../ui/useRulesInForce.ts';
 
 /** The values of `commissions.status`. */
 export type CommissionStatus = 'pending' | 'proof_submitted' | 'verified' | 'paid' | 'reversed' | 'frozen' | 'fraudulent';
@@ -57,6 +58,14 @@ export function rentalCommission(price: unknown) {
     referrer: perMille(rent, rentalCommissionRates.referrer),
     platform: perMille(rent, rentalCommissionRates.platform),
   };
+}
+
+/** The commission on a listing's yearly rent at the split it is let at (each share in percent of the rent), unrounded. */
+export function rentalCommissionAt(price: unknown, split: CommissionSplit) {
+  const rent = amountOf(price);
+  // Per-thousand of a percent, so a whole-naira rent gives exact shares.
+  const part = (percent: number) => (rent * Math.round(percent * 1000)) / 100_000;
+  return { rent, total: part(split.total), manager: part(split.manager), referrer: part(split.referrer), platform: part(split.platform) };
 }
 
 /** The other parts of a commission, scaled from the manager's share alone. */

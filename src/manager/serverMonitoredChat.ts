@@ -1,5 +1,33 @@
 import type { BackendClient, Row } from '../backend/index.ts';
-import type { BoardMessage, MonitoredChat } from './ManagerChatMonitoring.tsx';
+
+export interface BoardMessage {
+  id: string;
+  senderId: string;
+  senderRole: string;
+  text: string;
+  timestamp: string;
+  isSystem: boolean;
+  isAvailabilityCheck?: boolean;
+}
+
+export interface MonitoredChat {
+  id: string;
+  participants?: { manager?: string };
+  chatType?: string;
+  listingId?: string;
+  listingTitle?: string;
+  listingPrice?: number;
+  state?: string;
+  messages?: BoardMessage[];
+  rented?: boolean;
+  rentedAt?: string;
+  permanentAssignment?: boolean;
+  /**
+   * Read from the server because the device holds no such chat: the board then shows it as it stands there, and
+   * its rental and verification steps lead to the pages that take them.
+   */
+  fromServer?: boolean;
+}
 
 /** What the monitoring board finds on the server for a chat the device does not hold. */
 export type ServerChatAnswer = { chat: MonitoredChat } | { refused: 'not-found' | 'not-assigned' };

@@ -5,9 +5,11 @@ import { PostDraftHarness, shownDraft } from '../../test/page/postDraftHarness.t
 import { BasicInfoStep } from './BasicInfoStep.tsx';
 import type { PostDraft } from './postDraft.ts';
 
-function renderStep(role: string, start: Partial<PostDraft> = {}) {
+function renderStep(role: string, start: Partial<PostDraft> = {}, posterRate = 1.5) {
   const user = userEvent.setup();
-  render(<PostDraftHarness start={start}>{(step) => <BasicInfoStep {...step} userRole={role} />}</PostDraftHarness>);
+  render(
+    <PostDraftHarness start={start}>{(step) => <BasicInfoStep {...step} userRole={role} posterRate={posterRate} />}</PostDraftHarness>,
+  );
   return { user, draft: () => shownDraft(screen.getByTestId('draft')) };
 }
 
@@ -82,6 +84,11 @@ describe('BasicInfoStep', () => {
     expect(screen.getByText(label)).toBeInTheDocument();
     expect(screen.getByText(line)).toBeInTheDocument();
     expect(Boolean(screen.queryByLabelText("Landlord's Phone Number"))).toBe(landlordPhone);
+  });
+
+  it("names the poster's part of the rate their listings are let at", () => {
+    renderStep('landlord', {}, 1.8);
+    expect(screen.getByText('You will earn 1.8% commission as the property poster.')).toBeInTheDocument();
   });
 
   it('stops the title at 100 characters and counts the description', async () => {

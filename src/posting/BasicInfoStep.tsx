@@ -6,6 +6,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { readAmount, readYears } from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
+import { ratePercent } from '../ui/shareRateLabel.ts';
 
 export const AMENITIES: readonly string[] = [
   '24/7 Security',
@@ -39,30 +40,36 @@ const BATHROOM_CHOICES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9];
 
 const PHONE_EXAMPLE = '08012345678';
 
-const ROLE_NOTICES: Record<string, [label: string, line: string]> = {
-  tenant: ['👤 Outgoing Tenant', 'You will earn 1.5% commission when someone rents your vacating property.'],
-  landlord: ['🏠 Landlord', 'You will earn 1.5% commission as the property poster.'],
+// What each poster earns, at the poster's part of the rate their listings are let at.
+const roleNotices = (rate: string): Record<string, [label: string, line: string]> => ({
+  tenant: ['👤 Outgoing Tenant', `You will earn ${rate} commission when someone rents your vacating property.`],
+  landlord: ['🏠 Landlord', `You will earn ${rate} commission as the property poster.`],
   'estate-firm': ['🏢 Estate Firm', 'Estate firms pay 0% commission on property listings.'],
-};
+});
 
 interface StepProps {
   formData: PostDraft;
   updateFormData: UpdateFormData;
   userRole: string | undefined;
+  /** The poster's part of the rate their listings are let at, in percent. */
+  posterRate: number;
 }
 
 /** The whole-number part of a typed rent (a typed fraction does not show in the hints). */
 const wholeRent = (rent: string) => Math.trunc(readAmount(rent));
 
 /** Step 2 of the posting wizard: what the home is, what it costs, and how to reach the poster. */
-export function BasicInfoStep({ formData, updateFormData, userRole }: StepProps) {
+export function BasicInfoStep({ formData, updateFormData, userRole, posterRate }: StepProps) {
   const [amenitiesOpen, setAmenitiesOpen] = useState(false);
   const rent = wholeRent(formData.rent_amount);
   const hasRent = String(formData.rent_amount ?? '') !== '';
   const years = readYears(formData.payment_years);
   const amenities = formData.amenities ?? [];
   const fees = formData.extra_fees ?? [];
-  const [roleLabel, roleLine] = ROLE_NOTICES[userRole ?? ''] ?? ['User', 'Commission will be calculated based on your role.'];
+  const [roleLabel, roleLine] = roleNotices(ratePercent(posterRate))[userRole ?? ''] ?? [
+    'User',
+    'Commission will be calculated based on your role.',
+  ];
 
   const toggleAmenity = (amenity: string, ticked: boolean) =>
     updateFormData((draft) => {

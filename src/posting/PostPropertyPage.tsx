@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Alert, Button } from 'react-bootstrap';
 import { useNavigate, useSearchParams } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { loadPlanStanding, type PlanStanding, planPostsText } from '../ui/firmPlanStanding.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { BasicInfoStep } from './BasicInfoStep.tsx';
 import { CommissionPreview } from './CommissionPreview.tsx';
@@ -429,7 +429,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
 
   return (
     <>
-      <PublicHeader />
+      <PublicHeaderSlot />
       <div className="post-page">
         <header className="post-page-header">
           <h1 className="post-page-title">
@@ -472,7 +472,7 @@ export function PostPropertyPage({ makeThumbnail }: PostPropertyPageProps = {}) 
 
         <main className="post-page-step">
           {currentStep === 1 && <MediaStep {...stepProps} makeThumbnail={makeThumbnail} />}
-          {currentStep === 2 && <BasicInfoStep {...stepProps} />}
+          {currentStep === 2 && <BasicInfoStep {...stepProps} posterRate={commission.percents.poster} />}
           {currentStep === 3 && <LocationStep {...stepProps} />}
           {currentStep === 4 && (
             <ConfirmationStep {...stepProps} commission={commission} onSubmit={handleSubmit} isSubmitting={isSubmitting} />

@@ -8,6 +8,9 @@ export type RoleCheck = { allowed: true; role: string } | { allowed: false; mess
 
 const POSTING_ROLES = new Set(['tenant', 'landlord', 'estate-firm', 'manager']);
 
+/** Whether a role may open the posting wizard at all (the back offices and providers may not), so no menu offers it to others. */
+export const roleMayPost = (storedRole: unknown): boolean => POSTING_ROLES.has(hyphenRole(storedRole));
+
 /**
  * Whether the profile's role may post at all. A manager's posting right is the submission's (and the server's)
  * to check; here every manager passes.

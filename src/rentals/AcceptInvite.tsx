@@ -3,6 +3,7 @@ import { Button, Form } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { PasswordPolicyHint } from '../ui/PasswordPolicyHint.tsx';
 import './AcceptInvite.css';
 
 interface StaffInvite {
@@ -224,6 +225,7 @@ export function AcceptInvite() {
                 value={fields.password}
                 onChange={(e) => setFields({ ...fields, password: e.target.value })}
               />
+              <PasswordPolicyHint />
             </Form.Group>
             <Button type="submit" variant="success" className="w-100">
               Create Account &amp; Accept Invite

@@ -76,6 +76,8 @@ describe('browsing', () => {
       null,
     );
     expect(screen.getByText('Marketplace Rules')).toBeInTheDocument();
+    // Nothing measures a response time and none is stored for these offers, so no card states one.
+    expect(screen.queryByText(/hours?$/)).toBeNull();
   });
 
   it('a service card asks the storage for the picture at the width it is shown, not the original', async () => {

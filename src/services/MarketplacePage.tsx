@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Building, Clock, GeoAlt, LightningFill, ShieldCheck, StarFill, Tools } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { dropFirstAnswers, hostPageRpc } from '../backend/hostPageAnswers.ts';
 import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { usePageTitle } from '../ui/usePageTitle.ts';
@@ -188,7 +188,7 @@ export function MarketplacePage() {
   if (features?.marketplace === false) {
     return (
       <>
-        <PublicHeader />
+        <PublicHeaderSlot />
         <main className="marketplace-page container py-4">
           <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
           <div className="alert alert-info" role="status">
@@ -202,7 +202,7 @@ export function MarketplacePage() {
   if (items === null) {
     return (
       <>
-        <PublicHeader />
+        <PublicHeaderSlot />
         <LoadingScreen fullScreen message="Loading Marketplace..." />
       </>
     );
@@ -210,7 +210,7 @@ export function MarketplacePage() {
 
   return (
     <>
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="marketplace-page container pb-4">
         <header className="marketplace-intro mb-3">
           <h1 className="h3 fw-bold">Professional Services Marketplace</h1>
@@ -389,9 +389,11 @@ function MarketplaceCard({ item, eager, onContact, onDetails }: CardProps) {
           <GeoAlt aria-hidden="true" /> {placeText(item)}
         </p>
         {price && <p className="small fw-semibold mb-1 marketplace-card-price">{price}</p>}
-        <p className="small text-muted mb-2">
-          <Clock aria-hidden="true" /> {item.responseTime}
-        </p>
+        {item.responseTime && (
+          <p className="small text-muted mb-2">
+            <Clock aria-hidden="true" /> {item.responseTime}
+          </p>
+        )}
         <div className="d-flex gap-2">
           <button type="button" className="btn btn-sm btn-success flex-fill" onClick={onContact}>
             Contact

@@ -131,7 +131,7 @@ describe('review dates', () => {
     [6, '6 days ago'],
     [7, '1 weeks ago'],
     [29, '4 weeks ago'],
-    [30, 'May 31, 2026'],
+    [30, '31 May 2026'],
   ])('%i days back read %s', (days, text) => {
     expect(reviewDate(new Date(now.getTime() - days * 86_400_000).toISOString(), now)).toBe(text);
   });

@@ -112,6 +112,27 @@ describe('the details of an entry', () => {
     expect(screen.getByRole('link', { name: /KOVALO/ })).toHaveAttribute('href', '/');
   });
 
+  it.each<[string, Row | null, string]>([
+    ['the area the provider keeps', { name: 'Lekki Phase 1', address: 'Admiralty Way, Lekki' }, 'Lekki Phase 1'],
+    ['the areas of its services', null, 'Surulere, Yaba'],
+  ])('without a presentation of its own, a business reads %s, its services and their prices', async (_case, area, shownArea) => {
+    const target = suite.target();
+    const plain = await givenServiceProvider(target, {}, { profile: { phone: '08035550000' } });
+    await trustedSql(target, 'update public.service_providers set business_name = $2 where id = $1', [plain.recordId, 'Plain Works']);
+    if (area) await insertRow(target, 'provider_service_areas', { provider_id: plain.id, ...area });
+    await givenService(target, plain.id, { service_title: 'Sofa Cleaning', base_price: 25000, service_areas: ['Yaba', 'Surulere'] });
+    await givenService(target, plain.id, { service_title: 'Unpublished Job', base_price: 90000, status: 'draft' });
+    await openDetails(`/marketplace/details?id=${plain.recordId}&type=service-provider`);
+    expect(await screen.findByRole('heading', { name: 'Plain Works' }, { timeout: 10_000 })).toBeInTheDocument();
+    const under = (heading: string) => screen.getByRole('heading', { name: heading }).parentElement as HTMLElement;
+    expect(under('Service Area')).toHaveTextContent(shownArea);
+    expect(under('Price Range')).toHaveTextContent('₦25,000');
+    expect(under('Services')).toHaveTextContent('Sofa Cleaning');
+    expect(screen.queryByText('Unpublished Job')).toBeNull();
+    expect(screen.queryByText('Nigeria')).toBeNull();
+    expect(screen.queryByText('Contact for quote')).toBeNull();
+  });
+
   it.each<[string, () => Row, string | null]>([
     ['an http(s) website as a link', () => firm.firm, 'https://palm.example/'],
     ['a javascript: website as plain text', () => trickFirm.firm, null],
@@ -242,6 +263,8 @@ describe('a provider’s service', () => {
         .textContent?.trim() ?? '';
     expect(cardRating).toBe('4.5 (2 reviews)');
     expect(within(card).getByText('₦25,000')).toBeInTheDocument();
+    // The card names every area the service is offered in.
+    expect(within(card).getByText(/Lekki, Ajah/)).toBeInTheDocument();
     market.unmount();
 
     await openDetails(servicePath());

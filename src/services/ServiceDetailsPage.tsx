@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { ArrowLeft, Building, CheckCircleFill, Envelope, GeoAlt, Globe, StarFill, Telephone } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams, useSearchParams } from 'react-router';
-import { NotFoundPage } from '../app/NotFoundPage.tsx';
-import { PublicHeader } from '../app/PublicHeader.tsx';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
@@ -11,6 +9,8 @@ import { backend } from '../backend/index.ts';
 import { messagesService } from '../conversations/messagesService.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { isUuid } from '../ui/isUuid.ts';
+import { NotFoundPage } from '../ui/NotFoundPage.tsx';
+import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { providerProfilePath } from '../ui/providerProfilePath.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { storedWordLabel } from '../ui/storedWordLabel.ts';
@@ -144,7 +144,7 @@ export function ServiceDetailsPage() {
   if (loading) {
     return (
       <div className="service-details-frame">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <p className="container py-5">Loading...</p>
       </div>
     );
@@ -152,7 +152,7 @@ export function ServiceDetailsPage() {
   if (error) {
     return (
       <div className="service-details-frame">
-        <PublicHeader />
+        <PublicHeaderSlot />
         <p className="container py-5">Error: {error}</p>
       </div>
     );
@@ -169,7 +169,7 @@ export function ServiceDetailsPage() {
 
   return (
     <div className="service-details-frame">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <ServiceEntryPage entry={entry} restoringSession={restoringSession} onMessage={() => void sendMessage()} />
     </div>
   );
@@ -429,7 +429,7 @@ function ProviderSection({ entry }: { entry: ProviderEntry }) {
     <>
       {entry.image && <img className="service-details-image" src={entry.image} alt={entry.businessName || 'Service'} />}
       <p>{entry.description}</p>
-      <Field label="Service Area" value={entry.location || 'Nigeria'} />
+      {entry.location && <Field label="Service Area" value={entry.location} />}
       <Field label="Price Range" value={providerPriceRange(entry)} />
       <Tags heading="Categories" items={entry.categories} />
       <Tags heading="Services" items={entry.services} />

@@ -26,7 +26,8 @@ export interface MarketplaceItem {
   tags: string[];
   verificationState: 'verified' | 'unverified';
   boostState: 'boosted' | 'not-boosted';
-  responseTime: string;
+  /** The response time stored for the provider; null where none is (nothing measures one). */
+  responseTime: string | null;
   createdAt: string;
   /** Whose offer it is: the firm's id for a firm or its service, the provider's user id for a provider service. */
   ownerKey: string;
@@ -94,9 +95,14 @@ export function priceText(item: MarketplaceItem): string | null {
   return high === null ? `${formatNaira(low)}` : `${formatNaira(low)} - ${formatNaira(high)}`;
 }
 
-/** The place of a card: its location up to the first comma, "Nigeria" when there is none. */
+/**
+ * The place of a card, "Nigeria" when there is none: a provider's service names every area it is offered in (the
+ * server lists them joined by commas); a firm's address is shown up to its first comma.
+ */
 export function placeText(item: MarketplaceItem): string {
-  const place = (item.location ?? '').split(',')[0].trim();
+  const location = (item.location ?? '').trim();
+  if (item.type === 'service-provider') return location || 'Nigeria';
+  const place = location.split(',')[0].trim();
   return place || 'Nigeria';
 }
 

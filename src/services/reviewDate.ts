@@ -1,3 +1,5 @@
+import { formatDate } from '../ui/formatDate.ts';
+
 /**
  * When a review (or an answer to it) was written, as its card shows it: "Today", "Yesterday", "<n> days ago",
  * "<n> weeks ago" up to 29 days, then the date itself ("Jan 5, 2026").
@@ -9,5 +11,5 @@ export function reviewDate(iso: string, now: Date = new Date()): string {
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
   if (days < 30) return `${Math.floor(days / 7)} weeks ago`;
-  return then.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return formatDate(then);
 }

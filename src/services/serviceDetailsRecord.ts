@@ -123,11 +123,13 @@ export function estatePricing(entry: EstateServiceEntry): string {
   }
 }
 
-/** A provider's price range as stored, or the invitation to ask. */
+/** A provider's price range (its own, else the span of its services' prices), or the invitation to ask. */
 export function providerPriceRange(entry: ProviderEntry): string {
-  return set(entry.priceLow) && set(entry.priceHigh)
-    ? `${formatNaira(entry.priceLow)} - ${formatNaira(entry.priceHigh)}`
-    : 'Contact for quote';
+  const low = set(entry.priceLow) ? Number(entry.priceLow) : null;
+  const high = set(entry.priceHigh) ? Number(entry.priceHigh) : null;
+  if (low === null && high === null) return 'Contact for quote';
+  if (low === null || high === null || low === high) return formatNaira(low ?? high);
+  return `${formatNaira(low)} - ${formatNaira(high)}`;
 }
 
 const unitWords: Record<string, string> = { 'sq-ft': 'sq ft', rooms: 'room', items: 'item', hours: 'hour' };

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Form, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Table } from 'react-bootstrap';
 import { Link } from 'react-router';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatDateTime } from '../ui/formatDateTime.ts';
+import { Modal } from '../ui/Modal.tsx';
 
 interface AdminAccount {
   id: string;

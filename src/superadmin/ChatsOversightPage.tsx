@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Card, Form, InputGroup, Table } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import type { MessageRow } from '../backend/chatRows.ts';
 import type { ChatOverviewRow } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { CounterSections } from './CounterSections.tsx';
 import {

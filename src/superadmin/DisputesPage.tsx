@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { Link } from 'react-router';
 import type { DisputeRow, OversightPerson } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { CounterSections } from './CounterSections.tsx';
 import {
   type DisputeRecord,

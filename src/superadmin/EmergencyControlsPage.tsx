@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import './EmergencyControlsPage.css';
 import { lagosTime } from '../ui/lagosTime.ts';
 
@@ -18,6 +19,14 @@ interface EmergencyAction {
   confirmationText: string;
   /** What the platform does while the switch is on. */
   effect: string;
+  /** The status board's word for what the switch governs, while it is off and while it is on. */
+  offState: string;
+  onState: string;
+  /** The card's button, switching it on and lifting it. */
+  onAct: string;
+  offAct: string;
+  /** What lifting it gives back, as its confirmation says. */
+  liftText: string;
 }
 
 // The switches the server records. Switches that would act on nothing at all are not offered.
@@ -31,6 +40,11 @@ const actions: EmergencyAction[] = [
     requiresPassword: true,
     confirmationText: 'This will freeze ALL payments, withdrawals, and commission distributions. Are you absolutely sure?',
     effect: 'While on, every payment, proof, commission decision, share, withdrawal, payout and wallet credit is refused.',
+    offState: 'Running',
+    onState: 'Frozen',
+    onAct: 'Freeze all transactions',
+    offAct: 'Lift the freeze',
+    liftText: 'Payments, proofs, commissions, withdrawals, payouts and wallet credits will be accepted again at once.',
   },
   {
     id: 'disable_listings',
@@ -41,6 +55,11 @@ const actions: EmergencyAction[] = [
     requiresPassword: true,
     confirmationText: 'New listings from all users will be blocked. Existing listings remain active.',
     effect: 'While on, new listings are refused; existing listings stay live.',
+    offState: 'Allowed',
+    onState: 'Disabled',
+    onAct: 'Disable new listings',
+    offAct: 'Allow new listings again',
+    liftText: 'Everyone will be able to post new listings again at once.',
   },
   {
     id: 'disable_payouts',
@@ -51,6 +70,11 @@ const actions: EmergencyAction[] = [
     requiresPassword: true,
     confirmationText: 'All scheduled and pending payouts will be halted immediately.',
     effect: 'While on, no withdrawal or payout can be requested or paid, and no commission share is paid out.',
+    offState: 'Running',
+    onState: 'Disabled',
+    onAct: 'Disable payouts',
+    offAct: 'Allow payouts again',
+    liftText: 'Withdrawals and payouts can be requested and paid again, and commission shares paid out, at once.',
   },
   {
     id: 'lock_chats',
@@ -61,6 +85,11 @@ const actions: EmergencyAction[] = [
     requiresPassword: false,
     confirmationText: 'All tenant-landlord-manager communications will be frozen.',
     effect: 'While on, nobody but admins can send a message in any chat.',
+    offState: 'Running',
+    onState: 'Locked',
+    onAct: 'Lock all chats',
+    offAct: 'Unlock chats',
+    liftText: 'Everyone will be able to send messages in their chats again at once.',
   },
   {
     id: 'system_alert',
@@ -71,8 +100,22 @@ const actions: EmergencyAction[] = [
     requiresPassword: false,
     confirmationText: 'Send an emergency alert to all active users',
     effect: 'While on, its message is shown to every signed-in user.',
+    offState: 'Not shown',
+    onState: 'Shown',
+    onAct: 'Show an alert',
+    offAct: 'Take the alert down',
+    liftText: 'The alert will no longer be shown to anyone.',
   },
 ];
+
+// What each switch governs, as the status board and the cards name it.
+const boardLabels: Record<ActionId, string> = {
+  freeze_transactions: 'Transactions',
+  disable_listings: 'New Listings',
+  disable_payouts: 'Payouts',
+  lock_chats: 'Chats',
+  system_alert: 'System Alert',
+};
 
 type Flags = Record<ActionId, boolean>;
 const noFlags: Flags = {
@@ -126,8 +169,10 @@ export function EmergencyControlsPage() {
     setMessage('');
     setUnderstood(false);
   };
+  // What the dialog does: switch the chosen switch on, or lift it (as the page last read its state).
+  const lifting = action ? flags[action.id] : false;
   // Switching the alert on takes the words every signed-in user will see.
-  const asksMessage = action?.id === 'system_alert' && !flags.system_alert;
+  const asksMessage = action?.id === 'system_alert' && !lifting;
 
   const confirm = async () => {
     if (!action || busy) return;
@@ -145,10 +190,16 @@ export function EmergencyControlsPage() {
       p_password: action.requiresPassword ? password : null,
       p_reason: reason,
       p_message: asksMessage ? message : null,
+      p_active: !lifting,
     });
     setBusy(false);
     if (error) {
       window.alert(error.message);
+      // Another super admin may have flipped it meanwhile: the page shows the state as it is now.
+      if (error.code === '55000') {
+        close();
+        await load();
+      }
       return;
     }
     close();
@@ -160,13 +211,8 @@ export function EmergencyControlsPage() {
     );
   };
 
-  const board: [string, string, boolean][] = [
-    ['Transactions', flags.freeze_transactions ? 'ACTIVE' : 'INACTIVE', flags.freeze_transactions],
-    ['New Listings', flags.disable_listings ? 'INACTIVE' : 'ACTIVE', flags.disable_listings],
-    ['Payouts', flags.disable_payouts ? 'INACTIVE' : 'ACTIVE', flags.disable_payouts],
-    ['Chats', flags.lock_chats ? 'ACTIVE' : 'INACTIVE', flags.lock_chats],
-    ['System Alert', flags.system_alert ? 'ACTIVE' : 'INACTIVE', flags.system_alert],
-  ];
+  // The board says what each switch governs is doing now, red while a switch holds it back.
+  const board = actions.map((a) => [a.id, flags[a.id] ? a.onState : a.offState, flags[a.id]] as const);
 
   return (
     <div className="emergency-controls-page">
@@ -182,9 +228,9 @@ export function EmergencyControlsPage() {
       <section aria-label="SYSTEM STATUS" className="mb-4">
         <h2 className="h5">🖥️ SYSTEM STATUS</h2>
         <div className="d-flex flex-wrap gap-3">
-          {board.map(([label, text, red]) => (
-            <div key={label} className="emergency-controls-status" role="status" aria-label={label}>
-              <small className="d-block text-muted">{label}</small>
+          {board.map(([id, text, red]) => (
+            <div key={id} className="emergency-controls-status" role="status" aria-label={boardLabels[id]}>
+              <small className="d-block text-muted">{boardLabels[id]}</small>
               <strong style={{ color: red ? '#b91c1c' : '#047857' }}>{text}</strong>
             </div>
           ))}
@@ -213,9 +259,14 @@ export function EmergencyControlsPage() {
                   <span>📝 Reason Required</span>
                   <span>👑 Super Admin Only</span>
                 </div>
-                <Button variant="danger" size="sm" onClick={() => start(a)}>
-                  ACTIVATE
-                </Button>
+                <div className="d-flex flex-wrap align-items-center gap-2">
+                  <Badge bg={flags[a.id] ? 'danger' : 'success'} data-testid="switch-state">
+                    {`${boardLabels[a.id]}: ${flags[a.id] ? a.onState : a.offState}`}
+                  </Badge>
+                  <Button variant={flags[a.id] ? 'outline-success' : 'danger'} size="sm" onClick={() => start(a)}>
+                    {flags[a.id] ? a.offAct : a.onAct}
+                  </Button>
+                </div>
               </Card.Body>
             </Card>
           </Col>
@@ -250,17 +301,27 @@ export function EmergencyControlsPage() {
 
       <Modal show={!!action} onHide={close}>
         <Modal.Header closeButton>
-          <Modal.Title>⚠️ CONFIRM EMERGENCY ACTION</Modal.Title>
+          <Modal.Title>{lifting && action ? `⚠️ CONFIRM: ${action.offAct.toUpperCase()}` : '⚠️ CONFIRM EMERGENCY ACTION'}</Modal.Title>
         </Modal.Header>
         {action ? (
           <Modal.Body>
-            <div className="alert alert-danger">
-              🚨 <strong>WARNING: This is an irreversible emergency action</strong>
-              <p className="mb-0">{action.confirmationText}</p>
-            </div>
+            {lifting ? (
+              <div className="alert alert-warning">
+                <strong>
+                  {action.offAct}: {action.title} is on now.
+                </strong>
+                <p className="mb-0">{action.liftText}</p>
+              </div>
+            ) : (
+              <div className="alert alert-danger">
+                🚨 <strong>WARNING: This emergency action takes effect across the whole platform at once</strong>
+                <p className="mb-0">{action.confirmationText}</p>
+                <p className="mb-0">It stays in force until it is lifted here.</p>
+              </div>
+            )}
             {action.requiresPassword ? (
               <Form.Group className="mb-2" controlId="emergency-controls-password">
-                <Form.Label>Super Admin Password:</Form.Label>
+                <Form.Label>Emergency Password:</Form.Label>
                 <Form.Control
                   type="password"
                   value={password}
@@ -288,7 +349,7 @@ export function EmergencyControlsPage() {
               <Form.Control
                 as="textarea"
                 rows={3}
-                placeholder="Explain why this emergency action is necessary..."
+                placeholder={lifting ? 'Explain why it can be lifted now...' : 'Explain why this emergency action is necessary...'}
                 value={reason}
                 onChange={(e) => setReason(e.target.value)}
               />
@@ -296,7 +357,11 @@ export function EmergencyControlsPage() {
             <Form.Check
               id="emergency-controls-understood"
               type="checkbox"
-              label="I understand this action cannot be undone and may cause system-wide disruption"
+              label={
+                lifting
+                  ? `I understand this lifts ${action.title} across the whole platform at once`
+                  : 'I understand this takes effect across the whole platform at once and may cause system-wide disruption until it is lifted'
+              }
               checked={understood}
               onChange={(e) => setUnderstood(e.target.checked)}
             />
@@ -306,8 +371,8 @@ export function EmergencyControlsPage() {
           <Button variant="secondary" onClick={close}>
             CANCEL
           </Button>
-          <Button variant="danger" disabled={!understood || busy} onClick={() => void confirm()}>
-            CONFIRM EMERGENCY ACTION
+          <Button variant={lifting ? 'success' : 'danger'} disabled={!understood || busy} onClick={() => void confirm()}>
+            {lifting && action ? action.offAct : 'CONFIRM EMERGENCY ACTION'}
           </Button>
         </Modal.Footer>
       </Modal>

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import type { ConsoleListingCounts } from '../backend/disputeRows.ts';
 import { backend } from '../backend/index.ts';
 import { IconButton } from '../ui/IconButton.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { CounterSections } from './CounterSections.tsx';
 import { FilterSelect } from './FilterSelect.tsx';
 import {

@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { catchDownloads } from '../../test/downloads.ts';
+import { insertRow } from '../../test/listings.ts';
 import { givenManagerCommission } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
@@ -97,6 +98,30 @@ describe('the ledger', () => {
     const five = rowOf(rentalId(odd.commission));
     expect(within(five).getByTestId('ledger-percent')).toHaveTextContent('5%');
     expect(within(five).getByTestId('ledger-percent')).toHaveClass('text-danger');
+  });
+
+  it("names the firms' plans as the catalogue holds them, and no figure or table nothing has raised", async () => {
+    await platform.sql('delete from public.subscriptions');
+    await platform.sql('delete from public.subscription_plans');
+    await insertRow(target, 'subscription_plans', {
+      name: 'Professional',
+      price: 15000,
+      duration_days: 30,
+      recommended_for: 'estate-firm',
+    });
+    await insertRow(target, 'subscription_plans', { name: 'Pro Provider', price: 3000, recommended_for: 'service-provider' });
+    await insertRow(target, 'subscription_plans', { name: 'Retired', price: 10000, is_active: false });
+    await open();
+    expect((await screen.findAllByTestId('firm-plan')).map((p) => p.textContent)).toEqual([
+      'Subscription (Professional): ₦15,000 / 30 days',
+    ]);
+    expect(screen.queryByText('₦10,000')).toBeNull();
+    expect(
+      screen.getByText("No commission transactions yet. A rental's commission is listed here once its deal is closed."),
+    ).toBeInTheDocument();
+    expect(document.querySelector('code')).toBeNull();
+    expect(figure('Total Commission')).toBe('₦0');
+    expect(figure('Fraudulent Transactions')).toBeUndefined();
   });
 
   it('exports the rows the filter shows as a financial report a spreadsheet reads back', async () => {

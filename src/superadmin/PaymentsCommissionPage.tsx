@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Modal, Row } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { IconButton } from '../ui/IconButton.tsx';
 import { lagosDayKey } from '../ui/lagosDay.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
 import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
@@ -35,6 +36,29 @@ const noFigures: LedgerFigures = {
 };
 
 type Dialog = 'override' | 'freeze' | 'reversal' | null;
+
+/** A subscription plan offered to estate firms, as the commission rules card names it. */
+type FirmPlan = {
+  id: string;
+  name: string | null;
+  price: number | string;
+  duration_days: number | null;
+};
+
+/** The active plans offered to estate firms (for firms or for everyone), cheapest first; null when they cannot be read. */
+async function loadFirmPlans(): Promise<FirmPlan[] | null> {
+  const { data, error } = await backend
+    .from<FirmPlan>('subscription_plans')
+    .select('id, name, price, duration_days')
+    .eq('is_active', true)
+    .or((q) => q.is('recommended_for', null).eq('recommended_for', 'estate-firm'))
+    .order('price', { ascending: true });
+  if (error) {
+    console.error('Error loading the subscription plans:', error);
+    return null;
+  }
+  return data ?? [];
+}
 
 const commissionOf = (e: LedgerEntry) => (e.amount * e.commission) / 100;
 
@@ -93,6 +117,8 @@ export function PaymentsCommissionPage() {
   const [reversalReason, setReversalReason] = useState('');
   // The default rate in force, as the rate settings below read and change it.
   const [rate, setRate] = useState<number | null>(null);
+  // The plans firms subscribe to instead of paying commission; undefined while loading, null when unreadable.
+  const [firmPlans, setFirmPlans] = useState<FirmPlan[] | null | undefined>(undefined);
 
   const loadCommissionLedger = useCallback(async () => {
     setLoading(true);
@@ -107,6 +133,16 @@ export function PaymentsCommissionPage() {
       setFigures(computeLedgerFigures(built));
     }
     setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void loadFirmPlans().then((plans) => {
+      if (live) setFirmPlans(plans);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
 
   useEffect(() => {
@@ -262,9 +298,17 @@ export function PaymentsCommissionPage() {
               <Card body>
                 <h3 className="h6">Estate Firm Listings</h3>
                 <div className="fw-bold text-success">0% COMMISSION</div>
-                <div>
-                  Monthly Subscription: <strong>₦10,000</strong>
-                </div>
+                {firmPlans === undefined && <div>Subscription: …</div>}
+                {firmPlans === null && <div>Subscription: the plans could not be read.</div>}
+                {firmPlans?.length === 0 && <div>Subscription: no plan is offered to firms.</div>}
+                {firmPlans?.map((plan) => (
+                  <div key={plan.id} data-testid="firm-plan">
+                    Subscription ({plan.name || 'Unnamed plan'}):{' '}
+                    <strong>
+                      {naira(plan.price)} / {plan.duration_days || 30} days
+                    </strong>
+                  </div>
+                ))}
                 <div>
                   Commission: <strong>Exempt</strong>
                 </div>
@@ -286,7 +330,8 @@ export function PaymentsCommissionPage() {
               [`Manager Share${shareOfRent(figures.managerCommission)}`, naira(figures.managerCommission)],
               [`Referrer Share${shareOfRent(figures.referrerCommission)}`, naira(figures.referrerCommission)],
               [`Kovalo Share${shareOfRent(figures.kovaloCommission)}`, naira(figures.kovaloCommission)],
-              ['Fraudulent Transactions', String(figures.fraudulentTransactions)],
+              // Only rows given that status make the count; no card of a figure nothing has raised.
+              ...(figures.fraudulentTransactions > 0 ? [['Fraudulent Transactions', String(figures.fraudulentTransactions)] as const] : []),
             ] as const
           ).map(([label, value]) => (
             <Col key={label}>
@@ -315,10 +360,7 @@ export function PaymentsCommissionPage() {
             </Form.Select>
           </div>
           {shown.length === 0 && !error && (
-            <p className="text-muted">
-              No commission transactions yet. This table populates once a rental deal is closed and a row is written to the{' '}
-              <code>commissions</code> table.
-            </p>
+            <p className="text-muted">No commission transactions yet. A rental's commission is listed here once its deal is closed.</p>
           )}
           <TableScroll label="All Rental Transactions" hover className="align-middle">
             <thead>

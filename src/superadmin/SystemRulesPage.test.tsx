@@ -122,3 +122,48 @@ describe('system rules', () => {
     ]).toEqual([null, null, 12, 7.5]);
   });
 });
+
+describe("the rules' last change, from the activity log", () => {
+  it('a rule nobody changed says so; a change on another page is the change of its rule, with who made it and when', async () => {
+    const other = await givenUser(target, 'super-admin', { full_name: 'Obi Owner' });
+    await backend.auth.signInWithPassword({ email: other.email, password: other.password });
+    expect((await backend.rpc('set_default_commission_rate', { p_rate: 8 })).error).toBeNull();
+    const doc = (
+      await platform.sql<{ settings: Record<string, Record<string, unknown>> }>('select settings from public.system_settings where id = 1')
+    )[0].settings;
+    const saved = await backend.rpc('admin_save_settings', {
+      p_settings: { ...doc, security: { ...doc.security, sessionTimeout: 45 } },
+    });
+    expect(saved.error).toBeNull();
+    await backend.auth.signOut();
+
+    const page = await open();
+    for (const label of ['Referral Signup Bonus', 'Manager Proximity Radius (km)', 'Enable Referral System', 'Require 2FA for Admins']) {
+      expect(within(card(label)).getByText('Last Modified: Never changed')).toBeInTheDocument();
+    }
+    expect(screen.queryByText(/2024|by Super Admin/)).toBeNull();
+    for (const label of [
+      'Default Commission Percentage',
+      'Manager Share Percentage',
+      'Referrer Share Percentage',
+      'Session Timeout (minutes)',
+    ]) {
+      expect(within(card(label)).getByText(/^Last Modified: .+ by Obi Owner$/)).toBeInTheDocument();
+    }
+    const said = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    await page.user.click(within(card('Referrer Share Percentage')).getByRole('button', { name: '📜 History' }));
+    expect(said.mock.lastCall?.[0]).toMatch(/^Change history for Referrer Share Percentage:\n\n.*: 1\.5% → 1\.6%\n/);
+    await page.user.click(within(card('Session Timeout (minutes)')).getByRole('button', { name: '📜 History' }));
+    expect(said.mock.lastCall?.[0]).toMatch(/^Change history for Session Timeout \(minutes\):\n\n.*: 30 → 45$/);
+    // The list names each change once: the rate, not again as each share.
+    const recent = screen.getByRole('region', { name: 'Recent Configuration Changes' });
+    const [{ n }] = await platform.sql<{ n: string }>(
+      "select count(*) as n from public.admin_activities where type in ('system_rule', 'commission_global_rate_change', 'settings')",
+    );
+    expect(within(recent).getByText(`${n} changes`)).toBeInTheDocument();
+    expect(within(recent).queryByText(/Referrer Share Percentage/)).toBeNull();
+
+    await backend.rpc('set_default_commission_rate', { p_rate: 7.5 });
+    await platform.sql("update public.system_settings set settings = jsonb_set(settings, '{security,sessionTimeout}', '30') where id = 1");
+  });
+});

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Badge, Button, Card, Col, Form, InputGroup, Modal, Row } from 'react-bootstrap';
-import type { AdminActivityWithActor } from '../backend/adminActivityRows.ts';
+import { Badge, Button, Card, Col, Form, InputGroup, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 import { SearchBox } from './SearchBox.tsx';
 import {
   editedNumber,
@@ -23,19 +23,21 @@ type StoredRule = {
   locked: boolean;
   min: number | null;
   max: number | null;
-  updated_at: string;
-  updated_by: string | null;
+  /** The last logged change: when and by whom (null for a rule never changed, or a name no longer on the platform). */
+  changed_at: string | null;
+  changed_by: string | null;
 };
 
-type RuleChange = AdminActivityWithActor & {
-  details: { old_value?: RuleValue; new_value?: RuleValue; old?: RuleValue; new?: RuleValue } | null;
+/** A logged change of a rule; a change of the default rate is also one of each split rule (`derived`). */
+type RuleChange = {
+  id: string;
+  key: string;
+  old_value: RuleValue | null;
+  new_value: RuleValue | null;
+  changed_at: string;
+  changed_by: string | null;
+  derived: boolean;
 };
-
-// The default rate changed on the commission control is a change of the default commission rule.
-const COMMISSION_CONTROL_CHANGE = 'commission_global_rate_change';
-const ruleKeyOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? 'default_commission_percentage' : c.entity_id);
-const oldOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? c.details?.old : c.details?.old_value);
-const newOf = (c: RuleChange) => (c.type === COMMISSION_CONTROL_CHANGE ? c.details?.new : c.details?.new_value);
 
 // Where a rule is kept, when that is not this console alone, and why a locked rule stays as it is.
 const ruleNotes: Record<string, string> = {
@@ -50,7 +52,7 @@ const ruleNotes: Record<string, string> = {
 
 const categoryOf = (key: string) => ruleCategories.find((c) => c.key === key);
 const changedAt = (at: string) => lagosTime(at);
-const byWho = (name: string | null | undefined) => name || 'Super Admin';
+const byWho = (name: string | null | undefined) => (name ? ` by ${name}` : '');
 
 /** The super admin's platform rules, kept on the server: each change confirmed twice and logged there. */
 export function SystemRulesPage() {
@@ -68,11 +70,7 @@ export function SystemRulesPage() {
     const rules = await backend.rpc<StoredRule[]>('super_admin_system_rules');
     if (rules.error) console.error('Error loading system rules:', rules.error);
     else setStored(new Map((rules.data ?? []).map((r) => [r.key, r])));
-    const log = await backend
-      .from<RuleChange>('admin_activities')
-      .select('*, admin:admin_id(id, full_name, email)')
-      .in('type', ['system_rule', COMMISSION_CONTROL_CHANGE])
-      .order('created_at', { ascending: false });
+    const log = await backend.rpc<RuleChange[]>('super_admin_rule_changes');
     if (log.error) console.error('Error loading rule changes:', log.error);
     else setChanges(log.data ?? []);
     setLoading(false);
@@ -86,6 +84,9 @@ export function SystemRulesPage() {
     () => ruleDefinitions.filter((r) => stored.has(r.key) && rulePasses(r, category, search)),
     [stored, category, search],
   );
+
+  // The list shows each change once: a change of the default rate, not again as one of each split rule.
+  const logged = useMemo(() => changes.filter((c) => !c.derived), [changes]);
 
   const current = editing ? stored.get(editing.key) : undefined;
   const newValue: RuleValue | null = !editing
@@ -116,9 +117,9 @@ export function SystemRulesPage() {
   };
 
   const history = (rule: RuleDefinition) => {
-    const mine = changes.filter((c) => ruleKeyOf(c) === rule.key);
+    const mine = changes.filter((c) => c.key === rule.key);
     const lines = mine.map(
-      (c) => `${changedAt(c.created_at)}: ${formatRuleValue(rule.type, oldOf(c))} → ${formatRuleValue(rule.type, newOf(c))}`,
+      (c) => `${changedAt(c.changed_at)}: ${formatRuleValue(rule.type, c.old_value)} → ${formatRuleValue(rule.type, c.new_value)}`,
     );
     window.alert(`Change history for ${rule.label}:\n\n${lines.length ? lines.join('\n') : 'No changes recorded'}`);
   };
@@ -206,7 +207,7 @@ export function SystemRulesPage() {
                   <small className="d-block">Key: {rule.key}</small>
                   <small className="d-block">Type: {rule.type}</small>
                   <small className="d-block">
-                    Last Modified: {changedAt(s.updated_at)} by {byWho(s.updated_by)}
+                    Last Modified: {s.changed_at ? `${changedAt(s.changed_at)}${byWho(s.changed_by)}` : 'Never changed'}
                   </small>
                   {ruleNotes[rule.key] ? <small className="d-block text-muted">{ruleNotes[rule.key]}</small> : null}
                   <div className="d-flex gap-2 mt-2">
@@ -243,21 +244,22 @@ export function SystemRulesPage() {
 
       <section aria-label="Recent Configuration Changes">
         <h2 className="h5">
-          Recent Configuration Changes <small className="text-muted">{changes.length} changes</small>
+          Recent Configuration Changes <small className="text-muted">{logged.length} changes</small>
         </h2>
-        {changes.length === 0 ? (
+        {logged.length === 0 ? (
           <p className="text-muted">📋 No configuration changes recorded</p>
         ) : (
           <ul className="list-group">
-            {changes.slice(0, 10).map((c) => {
-              const rule = ruleDefinitions.find((r) => r.key === ruleKeyOf(c));
+            {logged.slice(0, 10).map((c) => {
+              const rule = ruleDefinitions.find((r) => r.key === c.key);
               const type = rule?.type ?? 'number';
               return (
-                <li key={c.id} className="list-group-item">
-                  ⚡ {rule?.label ?? c.entity_id} changed from <s>{formatRuleValue(type, oldOf(c))}</s> to{' '}
-                  <strong>{formatRuleValue(type, newOf(c))}</strong>{' '}
+                <li key={`${c.id}-${c.key}`} className="list-group-item">
+                  ⚡ {rule?.label ?? c.key} changed from <s>{formatRuleValue(type, c.old_value)}</s> to{' '}
+                  <strong>{formatRuleValue(type, c.new_value)}</strong>{' '}
                   <small className="text-muted">
-                    {byWho(c.admin?.full_name)} · {changedAt(c.created_at)}
+                    {c.changed_by ? `${c.changed_by} · ` : ''}
+                    {changedAt(c.changed_at)}
                   </small>
                 </li>
               );

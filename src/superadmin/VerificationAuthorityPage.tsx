@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, InputGroup, Table } from 'react-bootstrap';
 import {
   ArrowReturnLeft,
   CheckLg,
@@ -16,6 +16,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { managerReportsService } from '../manager/managerReportsService.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { Modal } from '../ui/Modal.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import './VerificationAuthorityPage.css';
 import { refusalText } from '../ui/refusalText.ts';

@@ -1,6 +1,7 @@
 import { type FormEvent, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Form } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { Modal } from '../ui/Modal.tsx';
 
 const failure = (error: { message?: string } | null | undefined) => error?.message || 'Unknown error';
 

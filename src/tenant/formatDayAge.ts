@@ -1,3 +1,5 @@
+import { formatDate } from '../ui/formatDate.ts';
+
 const DAY_MS = 86_400_000;
 
 /** "Today", "Yesterday", "<n> days ago" up to six days, then the local date; empty without a time. */
@@ -8,5 +10,5 @@ export function formatDayAge(time: string | null | undefined, now: Date = new Da
   if (days === 0) return 'Today';
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  return at.toLocaleDateString();
+  return formatDate(at);
 }

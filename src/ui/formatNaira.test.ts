@@ -33,7 +33,7 @@ describe('formatTimeAgo', () => {
   });
 
   it('from seven days on shows the date', () => {
-    expect(formatTimeAgo(ago(7 * 86400), now)).toBe(new Date(ago(7 * 86400)).toLocaleDateString('en-NG', { dateStyle: 'medium' }));
+    expect(formatTimeAgo(ago(7 * 86400), now)).toBe('13 Mar 2025');
   });
 
   it('shows nothing without a usable time', () => {

@@ -3,8 +3,10 @@
  * whatever the device's own time zone.
  *   "dateTime": "05 Mar 2026, 06:33:09"   "dayTime": "5 Mar 2026, 06:33"   "date": "05/03/2026"
  *   "day": "5 Mar 2026"                    "time": "06:33:09"              "clock": "06:33"
+ *   "month": "March 2026"                  "weekday": "Thu"
+ * A date alone is "day" (formatDate).
  */
-export type LagosTimeStyle = 'dateTime' | 'dayTime' | 'date' | 'day' | 'time' | 'clock';
+export type LagosTimeStyle = 'dateTime' | 'dayTime' | 'date' | 'day' | 'time' | 'clock' | 'month' | 'weekday';
 
 const styles: Record<LagosTimeStyle, Intl.DateTimeFormatOptions> = {
   dateTime: { day: '2-digit', month: 'short', year: 'numeric', hour: '2-digit', minute: '2-digit', second: '2-digit' },
@@ -13,6 +15,8 @@ const styles: Record<LagosTimeStyle, Intl.DateTimeFormatOptions> = {
   day: { day: 'numeric', month: 'short', year: 'numeric' },
   time: { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' },
   clock: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  month: { month: 'long', year: 'numeric' },
+  weekday: { weekday: 'short' },
 };
 const formats = new Map<LagosTimeStyle, Intl.DateTimeFormat>();
 

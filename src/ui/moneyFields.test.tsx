@@ -44,7 +44,7 @@ describe('money fields', () => {
 
   it("accepts any whole rent and fee on the posting form's first step", () => {
     const draft = { ...initialDraft('u'), extra_fees: [{ name: 'Caution', amount: '', description: '' }] };
-    render(<BasicInfoStep formData={draft} updateFormData={vi.fn()} userRole="landlord" />);
+    render(<BasicInfoStep formData={draft} updateFormData={vi.fn()} userRole="landlord" posterRate={1.5} />);
     expectAccepts(screen.getByLabelText('Annual Rent (₦)') as HTMLInputElement);
     expectAccepts(screen.getByPlaceholderText('Amount (₦)') as HTMLInputElement);
   });

@@ -1,12 +1,13 @@
 import { screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { contrastRatio } from '../../test/contrast.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { VerificationHub } from './VerificationHub.tsx';
+import { hubStatusCards, VerificationHub } from './VerificationHub.tsx';
 
 let platform: PagePlatform;
 
@@ -85,16 +86,22 @@ describe('the verification hub', () => {
     expect(ctaButtons()).toEqual(cta);
   });
 
+  it.each(['verified', 'pending', 'rejected', 'not_started'])('the %s badge and status read at 4.5:1 or more', (status) => {
+    const card = hubStatusCards(status);
+    expect(contrastRatio('#ffffff', card.strong)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(card.strong, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('shows the details of the record: trust score, status, level', async () => {
     await openHubAs('tenant', { kyc_status: 'approved', trust_score: 85, verification_level: 'premium' });
     expect(await screen.findByText('Trust Score: 85/100')).toBeInTheDocument();
-    expect(screen.getByText('APPROVED')).toHaveStyle({ color: '#10b981' });
+    expect(screen.getByText('APPROVED')).toHaveStyle({ color: '#047857' });
     expect(screen.getByText('PREMIUM')).toBeInTheDocument();
   });
 
   it('an account that never submitted reads "NOT STARTED", not the stored word', async () => {
     await openHubAs('tenant', { kyc_status: 'not_submitted' });
-    expect(await screen.findByText('NOT STARTED')).toHaveStyle({ color: '#6366f1' });
+    expect(await screen.findByText('NOT STARTED')).toHaveStyle({ color: '#4f46e5' });
     expect(screen.queryByText('NOT_STARTED')).toBeNull();
     expect(screen.getByText('Trust Score: 0/100')).toBeInTheDocument();
   });

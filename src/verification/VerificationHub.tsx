@@ -10,6 +10,7 @@ import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
 import './verificationPages.css';
 import './VerificationHub.css';
+import { formatDate } from '../ui/formatDate.ts';
 
 export interface HubStatusCard {
   icon: string;
@@ -26,7 +27,7 @@ const HUB_CARDS: Record<'verified' | 'pending' | 'rejected' | 'not_started', Hub
     icon: '✅',
     title: 'Verified Account',
     subtitle: 'Your account is fully verified',
-    strong: '#10b981',
+    strong: '#047857',
     light: '#d1fae5',
     badge: 'VERIFIED',
     button: null,
@@ -35,7 +36,7 @@ const HUB_CARDS: Record<'verified' | 'pending' | 'rejected' | 'not_started', Hub
     icon: '⏳',
     title: 'Under Review',
     subtitle: 'Your verification is being processed',
-    strong: '#f59e0b',
+    strong: '#b45309',
     light: '#fef3c7',
     badge: 'PENDING',
     button: { label: 'Check Status', to: '/verify/status' },
@@ -44,7 +45,7 @@ const HUB_CARDS: Record<'verified' | 'pending' | 'rejected' | 'not_started', Hub
     icon: '❌',
     title: 'Verification Required',
     subtitle: 'Please update and resubmit your documents',
-    strong: '#ef4444',
+    strong: '#b91c1c',
     light: '#fee2e2',
     badge: 'ACTION REQUIRED',
     button: { label: 'Resubmit', to: '/verify/form' },
@@ -53,7 +54,7 @@ const HUB_CARDS: Record<'verified' | 'pending' | 'rejected' | 'not_started', Hub
     icon: '📝',
     title: 'Get Verified',
     subtitle: 'Complete verification to unlock benefits',
-    strong: '#6366f1',
+    strong: '#4f46e5',
     light: '#e0e7ff',
     badge: 'NOT VERIFIED',
     button: { label: 'Start Verification', to: '/verify/form' },
@@ -152,7 +153,7 @@ export interface HubSummary {
 
 const DEFAULT_SUMMARY: HubSummary = { status: 'not_started', submittedAt: null, verifiedAt: null, trustScore: 0, level: 'basic' };
 
-const shortDate = (iso: string) => new Date(iso).toLocaleDateString();
+const shortDate = (iso: string) => formatDate(iso);
 
 /** The entry of identity verification: where the account stands, what it needs and what it gains. */
 export function VerificationHub() {

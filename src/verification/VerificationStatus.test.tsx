@@ -1,12 +1,13 @@
 import { act, screen, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contrastRatio } from '../../test/contrast.ts';
 import { insertRow } from '../../test/listings.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type Role } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
-import { estimateCountdown, trustScoreColour, VerificationStatus } from './VerificationStatus.tsx';
+import { estimateCountdown, statusPageCards, trustScoreColour, VerificationStatus } from './VerificationStatus.tsx';
 
 let platform: PagePlatform;
 
@@ -192,12 +193,20 @@ describe('the verification status page', () => {
     expect(screen.getByText('Priority Consideration')).toBeInTheDocument();
   });
 
+  it.each(['verified', 'approved', 'pending', 'rejected', 'not_started'])(
+    'the %s card and every score colour carry white words at 4.5:1 or more',
+    (status) => {
+      expect(contrastRatio('#ffffff', statusPageCards(status).strong)).toBeGreaterThanOrEqual(4.5);
+      for (const score of [90, 70, 10]) expect(contrastRatio('#ffffff', trustScoreColour(score))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
   it('scores colour green from 80, amber from 60, red below', () => {
     expect([trustScoreColour(80), trustScoreColour(79), trustScoreColour(60), trustScoreColour(59)]).toEqual([
-      '#10b981',
-      '#f59e0b',
-      '#f59e0b',
-      '#ef4444',
+      '#047857',
+      '#b45309',
+      '#b45309',
+      '#b91c1c',
     ]);
     expect(estimateCountdown(null, Date.now())).toEqual({ text: '', done: false });
   });

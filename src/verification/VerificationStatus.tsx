@@ -11,6 +11,7 @@ import { verificationTargetTable } from './verificationTargetTable.ts';
 import { verifiedProfilePath } from './verifiedProfilePath.ts';
 import './verificationPages.css';
 import './VerificationStatus.css';
+import { lagosTime } from '../ui/lagosTime.ts';
 
 const env = import.meta.env ?? {};
 const supportEmail = (env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@kovalo.ng';
@@ -39,7 +40,7 @@ const CARDS: Record<StatusCardKey, StatusPageCard> = {
     icon: '✅',
     title: 'Verified! 🎉',
     subtitle: 'Your account has been successfully verified',
-    strong: '#10b981',
+    strong: '#047857',
     light: '#d1fae5',
     badge: 'VERIFIED',
     button: 'View Verified Profile',
@@ -50,7 +51,7 @@ const CARDS: Record<StatusCardKey, StatusPageCard> = {
     icon: '✅',
     title: 'Verified! 🎉',
     subtitle: 'Your business has been successfully verified',
-    strong: '#10b981',
+    strong: '#047857',
     light: '#d1fae5',
     badge: 'VERIFIED',
     button: 'Go to Dashboard',
@@ -61,7 +62,7 @@ const CARDS: Record<StatusCardKey, StatusPageCard> = {
     icon: '⏳',
     title: 'Under Review',
     subtitle: 'Your verification is being processed',
-    strong: '#f59e0b',
+    strong: '#b45309',
     light: '#fef3c7',
     badge: 'PENDING',
     button: 'Check for Updates',
@@ -72,7 +73,7 @@ const CARDS: Record<StatusCardKey, StatusPageCard> = {
     icon: '❌',
     title: 'Action Required',
     subtitle: 'Your verification needs attention',
-    strong: '#ef4444',
+    strong: '#b91c1c',
     light: '#fee2e2',
     badge: 'REJECTED',
     button: 'Resubmit Documents',
@@ -119,9 +120,9 @@ export function verificationTimeline(
 
 /** Green from 80, amber from 60, red below. */
 export function trustScoreColour(score: number): string {
-  if (score >= 80) return '#10b981';
-  if (score >= 60) return '#f59e0b';
-  return '#ef4444';
+  if (score >= 80) return '#047857';
+  if (score >= 60) return '#b45309';
+  return '#b91c1c';
 }
 
 /** The countdown text at a moment: hours and minutes left, or "Ready for review" (and done) once the time has come. */
@@ -160,14 +161,7 @@ const MARKERS: Record<TimelineState, string> = { completed: '✓', failed: '✗'
 
 function longDate(iso: string | null): string {
   if (!iso) return 'Not available';
-  return new Date(iso).toLocaleString('en-NG', {
-    weekday: 'long',
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return lagosTime(iso, 'dayTime');
 }
 
 function statusBenefits(role: string | null | undefined): [string, string, string][] {

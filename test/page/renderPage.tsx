@@ -2,7 +2,9 @@ import { act, type RenderResult, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, StrictMode } from 'react';
 import { type Location, MemoryRouter, Routes, useLocation } from 'react-router';
+import { PublicHeader } from '../../src/app/PublicHeader.tsx';
 import { AuthProvider, type AuthValue, useAuth } from '../../src/auth/AuthProvider.tsx';
+import { PublicHeaderProvider } from '../../src/ui/PublicHeaderSlot.tsx';
 import { RefreshProvider } from '../../src/ui/RefreshProvider.tsx';
 
 /** The clock's own timer, taken before any test fakes timers. */
@@ -45,7 +47,7 @@ function AuthSpy({ seen }: { seen: { value: AuthValue | null } }) {
 
 /**
  * Renders routes the way the client does: the real auth provider (talking to the page platform that
- * `startPagePlatform()` started), a router and the refresh registry. Pass <Route> elements; add routes
+ * `startPagePlatform()` started), a router, the refresh registry and the shell's public header. Pass <Route> elements; add routes
  * for the pages a test expects to land on, so the landing shows as text.
  */
 export function renderPage(routes: ReactNode, { at = '/', strict = false }: RenderPageOptions = {}): RenderedPage {
@@ -56,7 +58,9 @@ export function renderPage(routes: ReactNode, { at = '/', strict = false }: Rend
       <AuthSpy seen={auth} />
       <MemoryRouter initialEntries={[at]}>
         <RefreshProvider>
-          <Routes>{routes}</Routes>
+          <PublicHeaderProvider header={PublicHeader}>
+            <Routes>{routes}</Routes>
+          </PublicHeaderProvider>
           <LocationSpy seen={seen} />
         </RefreshProvider>
       </MemoryRouter>

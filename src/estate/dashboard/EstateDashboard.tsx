@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowClockwise, Bell, Cash, CheckCircle, FileText, HouseDoor, PersonPlus, PlusLg, Tag, XCircle } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { type PlanStanding, planPostsText } from '../../ui/firmPlanStanding.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { SubscriptionPlanModal } from '../plans/SubscriptionPlanModal.tsx';
 import { type ActivityItem, loadRecentActivity, relativeTime } from './estateActivityFeed.ts';
@@ -278,7 +280,7 @@ export function EstateDashboard() {
             </Badge>
             <Badge bg="info" className="me-1">
               {s.subscriptionActive
-                ? `Subscribed${s.subscriptionEndDate ? ` (Exp: ${new Date(s.subscriptionEndDate).toLocaleDateString()})` : ''}`
+                ? `Subscribed${s.subscriptionEndDate ? ` (Exp: ${formatDate(s.subscriptionEndDate)})` : ''}`
                 : s.freePostsRemaining <= 0
                   ? 'No Posts Left'
                   : `Free Plan (${s.freePostsRemaining} left)`}
@@ -410,7 +412,7 @@ export function EstateDashboard() {
               {s.subscriptionActive ? (
                 <>
                   <p className="fw-semibold mb-1">{`${s.plan.planName || 'Subscription'} Active`}</p>
-                  <p className="mb-2">Expires: {s.subscriptionEndDate ? new Date(s.subscriptionEndDate).toLocaleDateString() : 'N/A'}</p>
+                  <p className="mb-2">Expires: {s.subscriptionEndDate ? formatDate(s.subscriptionEndDate) : 'N/A'}</p>
                   <Badge bg="success" className="me-1">
                     0% Commission
                   </Badge>

@@ -8,6 +8,7 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { EstateNotifications, noticeTimeAgo } from './EstateNotifications.tsx';
 
 let platform: PagePlatform;
@@ -77,7 +78,7 @@ describe('relative time of a notice', () => {
     [3 * 3600, '3 hours ago'],
     [26 * 3600, '1 day ago'],
     [3 * 86400, '3 days ago'],
-    [8 * 86400, new Date(now.getTime() - 8 * 86400000).toLocaleDateString()],
+    [8 * 86400, formatDate(new Date(now.getTime() - 8 * 86400000))],
   ])('%s seconds ago reads "%s"', (seconds, shown) => {
     expect(noticeTimeAgo(new Date(now.getTime() - seconds * 1000).toISOString(), now)).toBe(shown);
   });

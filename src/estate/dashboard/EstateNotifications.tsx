@@ -1,10 +1,12 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Bell, Calendar, CashCoin, Check2, CheckCircle, FileText, House, PersonPlus, Trash, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { keptByMember } from '../keptProperties.ts';
 
@@ -94,7 +96,7 @@ export function noticeTimeAgo(createdAt: string, now: Date = new Date()): string
   if (hours < 24) return `${hours} hour${hours >= 2 ? 's' : ''} ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days} day${days >= 2 ? 's' : ''} ago`;
-  return new Date(createdAt).toLocaleDateString();
+  return formatDate(createdAt);
 }
 
 function manualMessage(title: string, message: string): string {
@@ -105,7 +107,7 @@ function manualMessage(title: string, message: string): string {
     '',
     message,
     '',
-    `Date: ${new Date().toLocaleDateString()}`,
+    `Date: ${formatDate(new Date())}`,
     '',
     '---',
     'Sent via Kovalo',

@@ -1,9 +1,10 @@
 import { type ChangeEvent, useEffect, useState } from 'react';
-import { Alert, Button, Modal } from 'react-bootstrap';
+import { Alert, Button } from 'react-bootstrap';
 import { Rocket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import {
   createPendingPayment,
   type PaymentRow,

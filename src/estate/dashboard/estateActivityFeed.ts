@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { storedWords } from '../../ui/storedWords.ts';
 
@@ -100,5 +101,5 @@ export function relativeTime(time: string, now = Date.now()): string {
   if (hours < 24) return `${hours} ${hours === 1 ? 'hour' : 'hours'} ago`;
   const days = Math.floor(hours / 24);
   if (days < 7) return `${days} ${days === 1 ? 'day' : 'days'} ago`;
-  return new Date(time).toLocaleDateString();
+  return formatDate(time);
 }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, Nav } from 'react-bootstrap';
+import { Alert, Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import {
   ArrowClockwise,
   Check2,
@@ -21,7 +21,9 @@ import {
 } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
@@ -486,7 +488,7 @@ export function EstateDocuments() {
                     <div className="flex-grow-1 text-break">
                       <div className="fw-semibold">{d.name}</div>
                       <div className="small text-muted">
-                        {formatFileSize(d.file_size)} • {new Date(d.created_at).toLocaleDateString()}
+                        {formatFileSize(d.file_size)} • {formatDate(d.created_at)}
                       </div>
                     </div>
                   </div>

@@ -133,13 +133,10 @@ describe('the estate firm settings page', () => {
   });
 
   it.each<[string, { current?: string; next: string; confirm?: string }, string]>([
-    ['seven characters', { next: 'seven77' }, 'Password must be at least 8 characters long'],
+    // The server's reason, naming the rule of the password policy broken.
+    ['seven characters', { next: 'seven77' }, 'Password should be at least 8 characters.'],
     ['a mismatch first', { next: 'seven77', confirm: 'other' }, 'New passwords do not match!'],
-    [
-      'a wrong current password',
-      { current: 'wrong-password', next: 'Brand-new-password-1' },
-      'Failed to change password. Please try again.',
-    ],
+    ['a wrong current password', { current: 'wrong-password', next: 'Brand-new-password-1' }, 'Current password is incorrect'],
   ])('refuses a password change with %s and logs nothing', async (_what, typed, message) => {
     const team = await givenFirmTeam(target);
     const shown = vi.spyOn(window, 'alert').mockImplementation(() => {});

@@ -6,6 +6,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { changePassword, newPasswordProblem } from '../../auth/changePassword.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { estatePermissionKeys, estatePermissionLabels, getDefaultPermissions, resolveFirmContext } from '../estatePermissions.ts';
@@ -272,17 +273,13 @@ export function EstateSettings() {
       alert('New passwords do not match!');
       return;
     }
-    if (problem === 'too_short') {
-      alert('Password must be at least 8 characters long');
-      return;
-    }
     const result = await changePassword(passwords.current, passwords.next);
     if (result.outcome !== 'changed') {
       console.error('Error changing password:', result.outcome === 'failed' ? result.error : 'wrong current password');
       alert(
         result.outcome === 'failed'
           ? refusalText(result.error, 'Failed to change password. Please try again.')
-          : 'Failed to change password. Please try again.',
+          : 'Current password is incorrect',
       );
       return;
     }
@@ -322,6 +319,7 @@ export function EstateSettings() {
           {visible[key] ? <EyeSlash /> : <Eye />}
         </Button>
       </div>
+      {key === 'next' && <PasswordPolicyHint />}
     </Form.Group>
   );
   const bankField = (key: keyof typeof bank, label: string, placeholder: string, maxLength?: number) => (

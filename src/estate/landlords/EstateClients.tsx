@@ -1,9 +1,10 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Dropdown, Form, Row as GridRow, Modal, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Dropdown, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { House, Person, PlusLg, ThreeDotsVertical } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';

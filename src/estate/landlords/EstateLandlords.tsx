@@ -1,11 +1,12 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Eye, PencilSquare, PlusLg, Search, Trash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { isContactText } from '../../ui/contactSearch.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
 import {

@@ -1,7 +1,8 @@
 import { type FormEvent, useState } from 'react';
-import { Alert, Badge, Button, Card, Form, Modal, Spinner } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Form, Spinner } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 
 export interface LandlordRow extends Row {

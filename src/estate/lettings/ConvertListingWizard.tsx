@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Alert, Badge, Button, Col, Form, Row as GridRow, ListGroup, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Col, Form, Row as GridRow, ListGroup } from 'react-bootstrap';
 import { CheckCircleFill, Circle, PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { isContactText } from '../../ui/contactSearch.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
 import { RentFrequencyField } from '../RentFrequencyField.tsx';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';

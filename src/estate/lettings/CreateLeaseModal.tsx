@@ -1,7 +1,9 @@
 import { type ChangeEvent, type FormEvent, useEffect, useState } from 'react';
-import { Alert, Button, Form, Modal, Spinner } from 'react-bootstrap';
+import { Alert, Button, Form, Spinner } from 'react-bootstrap';
 import type { Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { calculateMonthlyEquivalent, leaseRent, leaseTerms } from '../leaseFinancials.ts';
 import { createEstateLease, uploadLeaseAgreement } from './createEstateLease.ts';
 
@@ -141,7 +143,7 @@ export function CreateLeaseModal({ unit, property, tenant, onClose, onSuccess }:
               <div>Property: {String(property.title || 'N/A')}</div>
               <div>Unit: {String(unit.unit_number || 'N/A')}</div>
               <div>Tenant: {tenantName || 'N/A'}</div>
-              <div>Created: {new Date().toLocaleDateString()}</div>
+              <div>Created: {formatDate(new Date())}</div>
             </div>
             <Form.Group controlId="lease-start" className="mb-2">
               <Form.Label>Start Date *</Form.Label>

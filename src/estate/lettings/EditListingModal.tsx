@@ -1,8 +1,9 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { XCircle } from 'react-bootstrap-icons';
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
 import { type ExtraFee, updateListing } from '../../listings/listingUtils.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
 import { judgeFiles } from '../judgeFiles.ts';
 import { RENT_FREQUENCIES, RentFrequencyField } from '../RentFrequencyField.tsx';

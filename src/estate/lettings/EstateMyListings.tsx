@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { deleteListingCascade } from '../deleteListingCascade.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
@@ -306,7 +307,7 @@ export function EstateMyListings() {
                     <Card.Title className="text-truncate">{String(l.title || 'Untitled')}</Card.Title>
                     <div className="fw-semibold">{listingPriceLabel(l)}</div>
                     <div className="small text-muted">{String(l.city || l.state || 'Location not set')}</div>
-                    <div className="small text-muted">Posted {l.created_at ? new Date(String(l.created_at)).toLocaleDateString() : ''}</div>
+                    <div className="small text-muted">Posted {l.created_at ? formatDate(String(l.created_at)) : ''}</div>
                     <div className="small">
                       {videos > 0 && <span className="me-2">{plural(videos, 'video')}</span>}
                       {images > 0 && <span>{plural(images, 'image')}</span>}

@@ -1,8 +1,9 @@
 import { type FormEvent, useState } from 'react';
-import { Alert, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ExclamationCircle } from 'react-bootstrap-icons';
 import type { Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { perRentPeriod } from '../rentPeriod.ts';
 import { ServiceFeeField } from '../ServiceFeeField.tsx';
 import { createLeaseAndDocument } from './createLeaseAndDocument.ts';

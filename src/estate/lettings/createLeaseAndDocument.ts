@@ -1,11 +1,12 @@
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { createDocumentGenerator, escapeHtml } from '../documentGenerator.ts';
 import type { LeaseForm, LetListing } from './markListingRented.ts';
 
 const BUCKET = 'estate-documents';
 
-const localDate = (v?: string | null) => (v ? new Date(`${v}T00:00:00`).toLocaleDateString() : 'N/A');
+const localDate = (v?: string | null) => (v ? formatDate(v) : 'N/A');
 
 /** The firm's own lease page, used when the agreement generator gives no link. Every value is escaped. */
 export function buildOwnLeasePage(input: {
@@ -18,7 +19,7 @@ export function buildOwnLeasePage(input: {
   form: LeaseForm;
 }): string {
   const e = escapeHtml;
-  const today = new Date().toLocaleDateString();
+  const today = formatDate(new Date());
   const row = (label: string, value: unknown) => `<p><strong>${e(label)}</strong> ${e(value)}</p>`;
   const section = (title: string, rows: string[]) => `<section><h2>${e(title)}</h2>${rows.join('')}</section>`;
   const terms = String(input.form.terms ?? '').trim();

@@ -117,7 +117,7 @@ describe('the maintenance pipeline', () => {
     fireEvent.change(field, { target: { value: '2099-03-04' } });
     await page.user.click(within(dialog).getByRole('button', { name: 'Schedule Inspection' }));
     expect(await within(dialog).findByRole('button', { name: 'Mark Inspected' })).toBeInTheDocument();
-    expect(within(dialog).getByTestId('step-Inspection scheduled')).toHaveTextContent(new Date(2099, 2, 4).toLocaleDateString());
+    expect(within(dialog).getByTestId('step-Inspection scheduled')).toHaveTextContent('4 Mar 2099');
     const [row] = await trustedSql<Row>(target, 'select status, inspection_date from public.maintenance_requests where id = $1', [ids.tap]);
     expect(row).toEqual({ status: 'inspection_scheduled', inspection_date: '2099-03-04' });
   });

@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Form, Modal, Nav } from 'react-bootstrap';
+import { Badge, Button, Card, Form, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
@@ -18,12 +20,8 @@ interface RequestView extends Row {
 }
 
 const text = (v: unknown): string => (v == null ? '' : String(v));
-const localDate = (v: unknown): string => (v ? new Date(String(v)).toLocaleDateString() : '');
-/** A planned day "YYYY-MM-DD" shown as that calendar day, whatever the device's time zone. */
-const localDay = (v: unknown): string => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(v));
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).toLocaleDateString() : localDate(v);
-};
+/** A stored time as its Lagos day; a planned day "YYYY-MM-DD" as that calendar day. */
+const localDate = (v: unknown): string => (v ? formatDate(String(v)) : '');
 const priorityColours: Record<string, string> = { high: 'danger', medium: 'warning', low: 'info' };
 /** The priority the tenant chose, as the list shows it beside the stage. */
 function PriorityBadge({ priority }: { priority: unknown }) {
@@ -287,7 +285,7 @@ export function EstateMaintenance() {
                 {(
                   [
                     ['Submitted', open.created_at, localDate(open.created_at)],
-                    ['Inspection scheduled', open.inspection_scheduled_at, localDay(open.inspection_date)],
+                    ['Inspection scheduled', open.inspection_scheduled_at, localDate(open.inspection_date)],
                     ['Inspected', open.inspected_at, localDate(open.inspected_at)],
                     ['Approved', open.approved_at, localDate(open.approved_at)],
                     ['In progress', open.in_progress_at, localDate(open.in_progress_at)],

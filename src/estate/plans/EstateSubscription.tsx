@@ -5,11 +5,12 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { loadPlanStanding, type PlanStanding } from '../../ui/firmPlanStanding.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { currentSubscription, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
-const showDate = (value: string | null | undefined) => (value ? new Date(value).toLocaleDateString() : 'N/A');
+const showDate = (value: string | null | undefined) => (value ? formatDate(value) : 'N/A');
 
 /** "estate-firm" reads "Estate Firm"; an empty type is the premium plan. */
 function planName(planType: string | null): string {

@@ -4,6 +4,7 @@ import { CheckCircleFill, Clock, FileEarmarkPdf, LockFill } from 'react-bootstra
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
@@ -171,7 +172,7 @@ export function EstateVerification() {
       'Verification in Progress',
       <>
         <p>Your business verification is currently being reviewed by our team.</p>
-        {submittedAt && <p>Submitted on: {new Date(submittedAt).toLocaleDateString()}</p>}
+        {submittedAt && <p>Submitted on: {formatDate(submittedAt)}</p>}
       </>,
       'Back to Dashboard',
     );

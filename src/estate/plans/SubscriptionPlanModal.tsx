@@ -1,9 +1,10 @@
 import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { CheckCircleFill, CreditCard, Gem, Upload, XLg } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { payeeMissingText, payeeOf, uploadPaymentProof, usePayeeBankDetails } from '../../ui/manualPayment.ts';
 import { pickProof } from '../../ui/pickProof.ts';
 import { refusalText } from '../../ui/refusalText.ts';

@@ -1,10 +1,11 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowLeft, Plus, Search, Trash } from 'react-bootstrap-icons';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 import { LANDLORD_BANK_NOTE } from '../landlords/landlordDirectory.ts';
 import { logActivity } from '../logActivity.ts';

@@ -108,7 +108,7 @@ describe('the property page', () => {
     expect(within(a1).getByText('Confirmed')).toBeInTheDocument();
     expect(within(a1).queryByText(/confirmed|monthly/)).toBeNull();
     expect(await screen.findByText('₦100,000/month')).toBeInTheDocument();
-    expect(within(a1).getByText(new RegExp(`Next Due: ${new Date('2026-03-31').toLocaleDateString()}`))).toBeInTheDocument();
+    expect(within(a1).getByText(new RegExp(`Next Due: ${'31 Mar 2026'}`))).toBeInTheDocument();
     expect(screen.getByText('Occupied Units: 1')).toBeInTheDocument();
     expect(screen.getByText('Vacant Units: 1')).toBeInTheDocument();
     expect(screen.getByText('Annual Revenue: ₦1,200,000')).toBeInTheDocument();
@@ -258,6 +258,35 @@ describe('the property page', () => {
     );
     expect(lease).toMatchObject({ tenant_id: null, estate_firm_id: team.firm.id });
     expect(lease.agreement_url).toMatch(/^\/storage\/estate-documents\/leases\/.+\.html$/);
+  });
+
+  it('an occupied unit\'s form opens the active lease\'s stored agreement from "View Lease"', async () => {
+    const occupant = await givenUser(target, 'tenant', { full_name: 'Chidi Lease' });
+    const unit = await insertRow(target, 'units', {
+      property_id: property.id,
+      unit_number: 'E5',
+      tenant_id: occupant.id,
+      tenant_name: 'Chidi Lease',
+      status: 'occupied',
+      rent_amount: 100000,
+      rent_frequency: 'monthly',
+    });
+    const agreement = `/storage/estate-documents/leases/${unit.id}.html`;
+    await insertRow(target, 'leases', {
+      tenant_id: occupant.id,
+      unit_id: unit.id,
+      property_id: property.id,
+      estate_firm_id: team.firm.id,
+      ...runningLease,
+      monthly_rent: 100000,
+      status: 'active',
+      agreement_url: agreement,
+    });
+    const page = await open(team.principal, String(property.id));
+    await page.user.click(await screen.findByRole('button', { name: 'Edit unit E5' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByText('✓ Lease Active')).toBeInTheDocument();
+    expect(within(dialog).getByRole('link', { name: 'View Lease' })).toHaveAttribute('href', agreement);
   });
 
   it('links an owner from the directory and records a document sent to them', async () => {

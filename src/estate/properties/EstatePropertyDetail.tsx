@@ -15,8 +15,10 @@ import {
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { deleteProperty, deleteUnit } from '../deleteListingCascade.ts';
@@ -75,7 +77,7 @@ export function annualRevenue(units: { status?: unknown; rent_amount?: unknown; 
     .reduce((sum, u) => sum + calculateMonthlyEquivalent({ rentAmount: u.rent_amount ?? 0, rentFrequency: u.rent_frequency }) * 12, 0);
 }
 
-const localDate = (v: unknown) => (v ? new Date(String(v)).toLocaleDateString() : '');
+const localDate = (v: unknown) => (v ? formatDate(String(v)) : '');
 
 function StatusBadge({ status }: { status: string | null }) {
   if (status === 'occupied')
@@ -464,7 +466,7 @@ export function EstatePropertyDetail() {
                     {a.activity_type === 'document_sent' && <FileEarmarkText aria-hidden />}
                     <div>
                       <div>{String(a.description ?? '')}</div>
-                      <div className="text-muted">{new Date(String(a.created_at)).toLocaleString()}</div>
+                      <div className="text-muted">{lagosTime(String(a.created_at), 'dayTime')}</div>
                     </div>
                   </div>
                 ))

@@ -1,9 +1,10 @@
 import { type ChangeEvent, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { XCircle } from 'react-bootstrap-icons';
 import { type BackendClient, backend, type Row } from '../../backend/index.ts';
 import { createListingFromUnit } from '../../listings/listingUtils.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ExtraFeeFields, type FeeRow } from '../ExtraFeeFields.tsx';
 import { judgeFiles } from '../judgeFiles.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Badge, Button, Card } from 'react-bootstrap';
 import { PersonDash } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 import { calculateMonthlyEquivalent } from '../leaseFinancials.ts';
@@ -160,9 +161,7 @@ export function PropertyRentSummary({
               </span>
               <span>
                 {nextDue
-                  ? `${new Date(`${nextDue}T00:00:00`).toLocaleDateString()} (${
-                      (days ?? 0) > 0 ? `${days} days` : days === 0 ? 'Due today' : 'Overdue'
-                    })`
+                  ? `${formatDate(nextDue)} (${(days ?? 0) > 0 ? `${days} days` : days === 0 ? 'Due today' : 'Overdue'})`
                   : 'No payments recorded'}
               </span>
             </div>

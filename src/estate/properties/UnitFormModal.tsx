@@ -1,7 +1,8 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { PersonCircle } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { ManualTenantForm } from '../ManualTenantForm.tsx';
 import { RentFrequencyField } from '../RentFrequencyField.tsx';
@@ -121,6 +122,8 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
   const [searching, setSearching] = useState(false);
   const [manualOpen, setManualOpen] = useState(false);
   const [activeLease, setActiveLease] = useState<string | null>(null);
+  // The stored agreement of the active lease, which "View Lease" opens (a lease has no page of its own).
+  const [leaseAgreement, setLeaseAgreement] = useState<string | null>(null);
   // The id a new unit is saved under, kept across retries so a repeated save finds the unit it made.
   const newId = useRef<string>(crypto.randomUUID());
   const unitId = unit?.id ? String(unit.id) : null;
@@ -130,13 +133,15 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
     let live = true;
     (async () => {
       const { data, error } = await backend
-        .from<{ id: string }>('leases')
-        .select('id, status')
+        .from<{ id: string; agreement_url: string | null }>('leases')
+        .select('id, status, agreement_url')
         .eq('unit_id', unitId)
         .eq('status', 'active')
         .maybeSingle();
       if (error) console.error('Error checking lease:', error);
-      if (live) setActiveLease(error ? null : (data?.id ?? null));
+      if (!live) return;
+      setActiveLease(error ? null : (data?.id ?? null));
+      setLeaseAgreement(error ? null : (data?.agreement_url ?? null));
     })();
     return () => {
       live = false;
@@ -197,6 +202,7 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
       rent_end_date: '',
     });
     setActiveLease(null);
+    setLeaseAgreement(null);
   };
 
   const handOver = (saved: Row): LeaseHandOver => ({
@@ -418,9 +424,11 @@ export function UnitFormModal({ propertyId, unit, onClose, onSaved, mode = 'full
           {form.tenant_name && activeLease && (
             <p className="small mt-2">
               Lease agreement active{' '}
-              <a href={`/dashboard/estate-firm/leases/${activeLease}`} target="_blank" rel="noreferrer">
-                View Lease
-              </a>
+              {leaseAgreement && (
+                <a href={leaseAgreement} target="_blank" rel="noreferrer">
+                  View Lease
+                </a>
+              )}
             </p>
           )}
           {form.tenant_name && !activeLease && unitId && onOpenLeaseModal && (

@@ -124,15 +124,7 @@ describe('the payments list', () => {
     expect(parsed.errors).toEqual([]);
     expect(parsed.data[0]).toEqual(['Date', 'Property', 'Unit', 'Tenant', 'Amount', 'Status', 'Reference']);
     const proofRow = parsed.data.find((r) => r[6] === 'RENT-1-PROOFPNG');
-    expect(proofRow).toEqual([
-      new Date(2026, 0, 10).toLocaleDateString(),
-      'Palm Court, Lekki',
-      'A1',
-      `'${hostile}`,
-      '250000',
-      'pending',
-      'RENT-1-PROOFPNG',
-    ]);
+    expect(proofRow).toEqual(['10 Jan 2026', 'Palm Court, Lekki', 'A1', `'${hostile}`, '250000', 'pending', 'RENT-1-PROOFPNG']);
   });
 
   it('views and downloads each receipt under its own file type', async () => {

@@ -4,6 +4,7 @@ import { ArrowLeft, CheckCircle, Clock, Download, ExclamationTriangle, XCircle }
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
@@ -47,7 +48,7 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-const dateText = (value: unknown) => (value ? new Date(String(value)).toLocaleDateString() : '');
+const dateText = (value: unknown) => (value ? formatDate(String(value)) : '');
 const messageOf = (e: unknown) => (e as { message?: string })?.message ?? String(e);
 
 /** Every rent payment of the firm's units, with the split stored when a principal or executive confirms one. */

@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import { Button, Form, Modal } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
+import { Modal } from '../../ui/Modal.tsx';
 import { recordRentPayment } from './rentRecords.ts';
 
 export interface RecordPaymentModalProps {

@@ -1,5 +1,6 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
 
 /** The payments list's data: every rent payment of the firm's units, with filters, totals and the CSV export. */
@@ -148,12 +149,10 @@ export function paymentTotals(payments: ListedPayment[]): PaymentTotals {
   return totals;
 }
 
-/** The device's date of a stored payment day (a plain day read as that calendar day). */
+/** The date of a stored payment day (a plain day read as that calendar day). */
 export function paymentDayText(day: string | null): string {
   if (!day) return '';
-  const plain = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  const date = plain ? new Date(Number(plain[1]), Number(plain[2]) - 1, Number(plain[3])) : new Date(day);
-  return Number.isNaN(date.getTime()) ? day : date.toLocaleDateString();
+  return formatDate(day);
 }
 
 /** The filtered list as CSV: Date, Property, Unit, Tenant, Amount (a plain number), Status, Reference. */

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal, Table } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Table } from 'react-bootstrap';
 import { ArrowClockwise, BarChart as BarChartIcon, Download, ExclamationTriangle, Eye } from 'react-bootstrap-icons';
 import { Bar, BarChart, CartesianGrid, Legend, Tooltip, XAxis, YAxis } from 'recharts';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -7,6 +7,7 @@ import { backend } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 import { storedWords } from '../../ui/storedWords.ts';
 import { type FirmContext, hasPermission, resolveFirmContext } from '../estatePermissions.ts';

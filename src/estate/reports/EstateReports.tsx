@@ -3,8 +3,10 @@ import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow } from 'rea
 import { BarChartFill, Building, CashStack, FileEarmarkText, People } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira as naira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { createDocumentGenerator } from '../documentGenerator.ts';
@@ -50,7 +52,7 @@ function reportDefinition(title: string, label: string, f: ReportFigures) {
   return {
     content: [
       { text: title, style: 'header' },
-      { text: `Generated: ${new Date().toLocaleString()}`, alignment: 'right' },
+      { text: `Generated: ${lagosTime(new Date(), 'dayTime')}`, alignment: 'right' },
       { text: `Period: ${label}`, alignment: 'right' },
       { text: '\n' },
       { text: 'Executive Summary', style: 'subheader' },
@@ -180,7 +182,7 @@ export function EstateReports() {
     setGenerating(true);
     let reportId: string | null = null;
     try {
-      const title = `${capitalised(type)} Report - ${new Date().toLocaleDateString()}`;
+      const title = `${capitalised(type)} Report - ${formatDate(new Date())}`;
       const started = await backend.rpc<Row>('start_estate_report', {
         p_title: title,
         p_report_type: type,
@@ -336,8 +338,7 @@ export function EstateReports() {
                       {r.status === 'failed' && <Badge bg="danger">Failed</Badge>}
                     </div>
                     <div className="small text-muted">
-                      {new Date(String(r.created_at)).toLocaleDateString()} · {Number(r.downloads ?? 0)} downloads ·{' '}
-                      {String(r.period ?? '')}
+                      {formatDate(String(r.created_at))} · {Number(r.downloads ?? 0)} downloads · {String(r.period ?? '')}
                     </div>
                     <div className="small">
                       Size: {r.file_size != null ? `${(Number(r.file_size) / 1024).toFixed(1)} KB` : 'N/A'} · Type:{' '}

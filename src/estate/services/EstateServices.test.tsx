@@ -85,6 +85,7 @@ describe('the firm services list', () => {
     expect(screen.getByText('Location: Abuja (FCT)')).toBeInTheDocument();
     expect(screen.getByTestId('summary-conversion')).toHaveTextContent('5.0%');
     expect(screen.getByTestId('summary-rating')).toHaveTextContent('1.3');
+    expect(screen.queryByText('Avg. Response Time')).toBeNull();
 
     await page.user.type(screen.getByPlaceholderText('Search services...'), 'background');
     expect(screen.getAllByTestId('service-card')).toHaveLength(1);

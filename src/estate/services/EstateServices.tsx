@@ -4,6 +4,7 @@ import { Briefcase, ThreeDotsVertical, Trash } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
@@ -221,7 +222,7 @@ export function EstateServices() {
                 <p className="small text-muted">{s.description}</p>
                 <div className="small">Price: {s.price_model === 'fixed' && s.price !== null ? s.price : ''}</div>
                 <div className="small">Location: {serviceStateLabels.get(String(s.location)) ?? storedWordLabel(s.location)}</div>
-                <div className="small">Posted: {new Date(s.created_at).toLocaleDateString()}</div>
+                <div className="small">Posted: {formatDate(s.created_at)}</div>
                 <div className="small text-muted">
                   {num(s.rating)} ({num(s.reviews)} reviews) · {num(s.requests)} requests · {num(s.views)} views
                 </div>
@@ -250,21 +251,17 @@ export function EstateServices() {
       <Card body className="mt-4">
         <h5>Performance Summary</h5>
         <GridRow>
-          <Col xs={6} md={3} data-testid="summary-views">
+          <Col xs={6} md={4} data-testid="summary-views">
             <div className="h5 mb-0">{figures.views.toLocaleString()}</div>
             <small>Total Service Views</small>
           </Col>
-          <Col xs={6} md={3} data-testid="summary-rating">
+          <Col xs={6} md={4} data-testid="summary-rating">
             <div className="h5 mb-0">{averageRating.toFixed(1)}</div>
             <small>Average Rating</small>
           </Col>
-          <Col xs={6} md={3} data-testid="summary-conversion">
+          <Col xs={6} md={4} data-testid="summary-conversion">
             <div className="h5 mb-0">{conversion.toFixed(1)}%</div>
             <small>Conversion Rate</small>
-          </Col>
-          <Col xs={6} md={3}>
-            <div className="h5 mb-0">2 hours</div>
-            <small>Avg. Response Time</small>
           </Col>
         </GridRow>
       </Card>

@@ -1,10 +1,12 @@
 import { type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Alert, Badge, Button, Card, Form, InputGroup, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Form, InputGroup } from 'react-bootstrap';
 import { Building, Envelope, HouseDoor, People, PersonPlus, Plus, Search, Star, Trash, X } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { storedWordLabel } from '../../ui/storedWordLabel.ts';
 import { hasPermission, resolveFirmContext } from '../estatePermissions.ts';
@@ -447,7 +449,7 @@ export function StaffManager() {
                       <div className="small" style={{ color }}>
                         <Icon /> {storedWordLabel(inv.role)}
                       </div>
-                      <div className="small text-muted">Expires: {new Date(inv.expires_at).toLocaleDateString()}</div>
+                      <div className="small text-muted">Expires: {formatDate(inv.expires_at)}</div>
                       <div className="mt-1">
                         <InviteLinkField email={inv.email} link={inviteLink(inv.id)} />
                       </div>

@@ -198,12 +198,13 @@ describe("the other party's role", () => {
 });
 
 describe('conversationTime', () => {
-  const now = new Date(2026, 2, 10, 15, 0).getTime();
+  // Times in Lagos (UTC+1), whatever the device's own zone.
+  const now = new Date('2026-03-10T15:00:00+01:00').getTime();
   it.each<[string, Date, string]>([
-    ['today', new Date(2026, 2, 10, 9, 5), '09:05'],
-    ['a day ago', new Date(2026, 2, 9, 14, 0), 'Yesterday'],
-    ['within the week', new Date(2026, 2, 6, 12, 0), new Date(2026, 2, 6).toLocaleDateString(undefined, { weekday: 'short' })],
-    ['a week ago', new Date(2026, 2, 3, 12, 0), new Date(2026, 2, 3).toLocaleDateString(undefined, { month: 'short', day: 'numeric' })],
+    ['today', new Date('2026-03-10T09:05:00+01:00'), '09:05'],
+    ['a day ago', new Date('2026-03-09T14:00:00+01:00'), 'Yesterday'],
+    ['within the week', new Date('2026-03-06T12:00:00+01:00'), 'Fri'],
+    ['a week ago', new Date('2026-03-03T12:00:00+01:00'), '3 Mar 2026'],
   ])('%s', (_when, at, shown) => {
     expect(conversationTime(at.toISOString(), now)).toBe(shown);
   });

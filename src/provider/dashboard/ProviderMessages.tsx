@@ -8,6 +8,8 @@ import type { PostgresChangesPayload, RealtimeChannel } from '../../backend/real
 import { messagesService, READER_UNREAD, readerUnreadCount } from '../../conversations/messagesService.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import './ProviderMessages.css';
+import { formatDate } from '../../ui/formatDate.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 interface Conversation {
@@ -35,8 +37,6 @@ const anyoneElse = { label: 'User', colour: '#4b5563' };
 export const lookOf = (type: string) => roleLooks[type] ?? anyoneElse;
 
 const DAY_MS = 86_400_000;
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-const clock = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 
 /** The other party of a chat: the other of its two participants, else the first other id of its member list. */
 export function otherPartyOf(chat: Pick<ChatRow, 'participant1_id' | 'participant2_id' | 'participant_ids'>, me: string): string | null {
@@ -50,10 +50,10 @@ export function conversationTime(iso: string | null, now: number = Date.now()): 
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return '';
   const days = Math.floor((now - at.getTime()) / DAY_MS);
-  if (days <= 0) return clock(at);
+  if (days <= 0) return lagosTime(at, 'clock');
   if (days === 1) return 'Yesterday';
-  if (days < 7) return at.toLocaleDateString(undefined, { weekday: 'short' });
-  return at.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+  if (days < 7) return lagosTime(at, 'weekday');
+  return formatDate(at);
 }
 
 function Avatar({ name, type }: { name: string; type: string }) {
@@ -327,7 +327,7 @@ function ProviderInbox() {
                   return (
                     <div key={m.id} className={`provider-messages-bubble ${sent ? 'sent' : 'received'}`}>
                       <div>{m.content}</div>
-                      <small>{clock(new Date(m.created_at))}</small>
+                      <small>{lagosTime(m.created_at, 'clock')}</small>
                     </div>
                   );
                 })}

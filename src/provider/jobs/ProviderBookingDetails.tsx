@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Dropdown, Form, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, Dropdown, Form, Spinner } from 'react-bootstrap';
 import { ArrowLeft, Star, StarFill } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -10,6 +10,7 @@ import { capitalised } from '../../ui/capitalised.ts';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { formatPlainDay } from '../../ui/lagosDay.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Button, Dropdown, Form, Modal, Spinner } from 'react-bootstrap';
+import { Alert, Button, Dropdown, Form, Spinner } from 'react-bootstrap';
 import { ArrowClockwise, GeoAlt, GraphUpArrow, Person } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { messagesService } from '../../conversations/messagesService.ts';
 import { capitalised } from '../../ui/capitalised.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import {
   allLeads,
@@ -23,6 +24,7 @@ import {
 } from './leadRecord.ts';
 import './ProviderLeads.css';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 const statusMessages: Partial<Record<LeadStatus, string>> = {
@@ -54,7 +56,7 @@ const tips: [string, string][] = [
   ['Follow Up', "Check in after 24 hours if you haven't heard back."],
 ];
 
-const deviceDateTime = (time: string) => new Date(time).toLocaleString();
+const deviceDateTime = (time: string) => lagosTime(time, 'dayTime');
 
 /** A lead's heading: the service asked for, or, for a lead that came from a chat without one, what it is. */
 const leadTitle = (lead: LeadRow) => lead.service || 'Chat enquiry';

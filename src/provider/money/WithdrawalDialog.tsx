@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, Modal, Spinner } from 'react-bootstrap';
+import { Button, Form, Spinner } from 'react-bootstrap';
 import { Bank, Phone } from 'react-bootstrap-icons';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { loadPaymentMethods, methodTypeLabel, type PaymentMethodRow, shownMethodNumber } from './paymentMethodRecords.ts';
 import { type PayoutRule, payoutProcessingTime } from './payoutRule.ts';

@@ -7,7 +7,8 @@ import { givenEarnings, givenPaymentMethod } from '../../../test/providerMoney.t
 import { givenPlan, planPayment, reviewPayment, withProof } from '../../../test/providerPlans.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
-import { formatShortDay } from './formatShortDay.ts';
+import { formatDate } from '../../ui/formatDate.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
 import { ProviderBilling } from './ProviderBilling.tsx';
 
 let platform: PagePlatform;
@@ -114,8 +115,8 @@ describe('billing, before a subscription', () => {
         .map((c) => c.textContent),
     );
     expect(rows).toEqual([
-      [formatShortDay('2026-03-01T10:00:00Z'), 'subscription', 'Subscription feecard', '+₦2,000', 'pending', ''],
-      [formatShortDay('2026-02-01T10:00:00Z'), 'booking payment', 'Payment from clientwallet', '+₦45,000', 'paid', 'BK-1'],
+      [formatDate('2026-03-01T10:00:00Z'), 'subscription', 'Subscription feecard', '+₦2,000', 'pending', ''],
+      [formatDate('2026-02-01T10:00:00Z'), 'booking payment', 'Payment from clientwallet', '+₦45,000', 'paid', 'BK-1'],
     ]);
   });
 
@@ -135,15 +136,28 @@ describe('billing, with a subscription', () => {
     const provider = await subscribedProvider();
     await open(provider);
     const [period] = await platform.sql<Row>('select expires_at from public.subscriptions where user_id = $1', [provider.id]);
-    expect(within(figure('Current Plan')).getByText('Premium')).toBeInTheDocument();
+    // The plan's own name, and the fee paid for it.
+    expect(within(figure('Current Plan')).getByText('Professional')).toBeInTheDocument();
+    expect(screen.queryByText('Premium')).toBeNull();
     expect(within(figure('Monthly Fee')).getByText('₦3,000')).toBeInTheDocument();
-    expect(screen.getByTestId('next-billing')).toHaveTextContent(formatShortDay(new Date(String(period.expires_at)).toISOString()));
+    expect(screen.getByTestId('next-billing')).toHaveTextContent(formatDate(new Date(String(period.expires_at)).toISOString()));
     expect(within(figure('Plan Ends')).getByText('Then bookings count against free bookings again')).toBeInTheDocument();
     expect(
       screen.getByText('Plans do not renew by themselves: when yours ends, subscribe again to keep its benefits.'),
     ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /Auto-renew/ })).toBeNull();
     expect(screen.queryByRole('link', { name: 'Subscribe Now' })).toBeNull();
+  });
+
+  it('names the plan bought and the fee paid for its cycle, a yearly plan included', async () => {
+    const growth = await givenPlan(target, { name: 'Growth', price: 12000 });
+    const provider = await givenUser(target, 'service-provider');
+    await reviewPayment(admin, await withProof(provider, await planPayment(provider, growth, 'yearly')), true);
+    await open(provider);
+    expect(within(figure('Current Plan')).getByText('Growth')).toBeInTheDocument();
+    const [paid] = await platform.sql<Row>('select amount from public.subscriptions where user_id = $1', [provider.id]);
+    expect(within(figure('Yearly Fee')).getByText(formatNaira(paid.amount))).toBeInTheDocument();
+    expect(within(figure('Yearly Fee')).getByText('Paid for the year')).toBeInTheDocument();
   });
 
   it.each([

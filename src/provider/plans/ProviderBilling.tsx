@@ -14,10 +14,12 @@ import {
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { useRulesInForce } from '../../ui/useRulesInForce.ts';
+import { bookingCommissionText } from '../bookingCommissionText.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
-import { formatShortDay } from './formatShortDay.ts';
 import {
   type BillingData,
   defaultBillingSummary,
@@ -35,18 +37,15 @@ const tabIds: TabId[] = ['overview', 'invoices', 'payment-methods', 'history'];
 const tabLabel = (id: string) => (id.charAt(0).toUpperCase() + id.slice(1)).replace('-', ' ');
 
 const methodsPage = '/dashboard/provider/payment-methods';
-const day = (value: string | null | undefined) => formatShortDay(value) || 'N/A';
+const day = (value: string | null | undefined) => formatDate(value) || 'N/A';
 const capitalised = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
-const faq = [
+const faqFor = (bookingCommission: number | null | undefined) => [
   {
     q: 'How many free bookings do I get?',
     a: 'All new service providers get 10 free bookings. After that, customers can book you only while a paid plan is in force.',
   },
-  {
-    q: 'Is there commission on bookings?',
-    a: 'No! Unlike property rentals, service providers keep 100% of their earnings. No Kovalo commission on service bookings.',
-  },
+  { q: 'Is there commission on bookings?', a: bookingCommissionText(bookingCommission) },
   {
     q: 'When will I be charged?',
     a: 'Never automatically. You pay for a plan yourself by bank transfer, and it starts once an admin has verified your payment.',
@@ -155,6 +154,7 @@ export function ProviderBilling() {
   const [tab, setTab] = useState<TabId>('overview');
   const [failed, setFailed] = useState(false);
   const [loading, setLoading] = useState(true);
+  const bookingCommission = useRulesInForce()?.providerCommission;
 
   const load = useCallback(async () => {
     if (!userId) return;
@@ -250,7 +250,7 @@ export function ProviderBilling() {
           <div className="row g-3 mb-4">
             <Figure label="Current Plan">
               {summary.isSubscribed ? (
-                <div className="provider-billing-figure">Premium</div>
+                <div className="provider-billing-figure">{summary.planName ?? 'A plan no longer offered'}</div>
               ) : (
                 <>
                   <div className="provider-billing-figure">No Paid Plan</div>
@@ -271,8 +271,15 @@ export function ProviderBilling() {
                 </>
               )}
             </Figure>
-            <Figure label="Monthly Fee" caption={summary.isSubscribed ? 'Billed monthly' : 'Free until 10 bookings'}>
-              <div className="provider-billing-figure">{summary.isSubscribed ? formatNaira(summary.monthlyFee) : '₦0'}</div>
+            <Figure
+              label={summary.isSubscribed && summary.billingCycle === 'yearly' ? 'Yearly Fee' : 'Monthly Fee'}
+              caption={
+                summary.isSubscribed ? `Paid for the ${summary.billingCycle === 'yearly' ? 'year' : 'month'}` : 'Free until 10 bookings'
+              }
+            >
+              <div className="provider-billing-figure">
+                {summary.isSubscribed ? (summary.planFee === null ? 'N/A' : formatNaira(summary.planFee)) : '₦0'}
+              </div>
             </Figure>
             <Figure
               label={summary.isSubscribed ? 'Plan Ends' : 'Next Billing Date'}
@@ -292,7 +299,7 @@ export function ProviderBilling() {
               <ul className="small mb-0">
                 <li>First 10 bookings are free for all service providers</li>
                 <li>After your free bookings, customers can book you only while a paid plan is in force</li>
-                <li>No Kovalo commission on service bookings - you keep 100% of your earnings</li>
+                <li>{bookingCommissionText(bookingCommission)}</li>
               </ul>
             </Card.Body>
           </Card>
@@ -438,7 +445,7 @@ export function ProviderBilling() {
       <Card>
         <Card.Body>
           <h2 className="h5">Billing FAQ</h2>
-          {faq.map(({ q, a }) => (
+          {faqFor(bookingCommission).map(({ q, a }) => (
             <div key={q} className="mb-3">
               <h3 className="h6">{q}</h3>
               <p className="small text-muted mb-0">{a}</p>

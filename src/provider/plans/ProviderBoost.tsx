@@ -3,11 +3,11 @@ import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { purchaseTexts, useProofPurchase } from '../../ui/useProofPurchase.ts';
-import { formatShortDay } from './formatShortDay.ts';
 import {
   type BoostPackage,
   type BoostPayment,
@@ -107,7 +107,7 @@ export function ProviderBoost() {
                   </div>
                   <div className="text-end small">
                     <div>
-                      Activated <strong>{formatShortDay(running.starts_at)}</strong>
+                      Activated <strong>{formatDate(running.starts_at)}</strong>
                     </div>
                     <div>
                       Expires In <strong data-testid="boost-days-left">{`${boostDaysLeft(running.expires_at)} days`}</strong>

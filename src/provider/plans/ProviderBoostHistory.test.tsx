@@ -65,7 +65,7 @@ describe('the boost history', () => {
       ['Weekly Spotlight', '₦2,500', 'BST-0-ODD', 'failed', '—'],
     ]);
     expect(within(rows()[3]).getByText('failed').className).toContain('bg-secondary');
-    expect(cells(rows()[1])[0]).toBe(new Date(Date.UTC(2026, 0, 2)).toLocaleDateString(undefined, { timeZone: 'Africa/Lagos' }));
+    expect(cells(rows()[1])[0]).toBe('2 Jan 2026');
 
     for (const [tab, references] of [
       ['Completed', ['BST-2-DONE']],

@@ -3,21 +3,25 @@ import type { BackendClient, Row } from '../../backend/index.ts';
 /** Where the provider stands with the fee model: the first bookings free, then a monthly subscription. */
 export interface BillingSummary {
   isSubscribed: boolean;
-  currentPlan: 'premium' | 'free';
+  /** The running plan's name, as the plan is named (null without a plan, or for a plan since deleted). */
+  planName: string | null;
   freeBookingsUsed: number;
   freeBookingsLimit: number;
   nextBillingDate: string | null;
-  monthlyFee: number;
+  /** What was paid for the running plan, for its billing cycle (null without a plan). */
+  planFee: number | null;
+  billingCycle: 'monthly' | 'yearly';
   autoRenew: boolean;
 }
 
 export const defaultBillingSummary: BillingSummary = {
   isSubscribed: false,
-  currentPlan: 'free',
+  planName: null,
   freeBookingsUsed: 0,
   freeBookingsLimit: 10,
   nextBillingDate: null,
-  monthlyFee: 3000,
+  planFee: null,
+  billingCycle: 'monthly',
   autoRenew: true,
 };
 
@@ -91,7 +95,7 @@ export const quotaVariant = (share: number) => (share > 80 ? 'danger' : share > 
 export async function loadBillingData(client: BackendClient, userId: string, now = new Date()): Promise<BillingData> {
   const running = await client
     .from('subscriptions')
-    .select('id, expires_at, auto_renew, created_at')
+    .select('id, expires_at, auto_renew, created_at, amount, metadata, plan:plan_id(name, price)')
     .eq('user_id', userId)
     .eq('status', 'active')
     .or((q) => q.gte('expires_at', now.toISOString()).is('expires_at', null))
@@ -117,11 +121,15 @@ export async function loadBillingData(client: BackendClient, userId: string, now
   if (earnings.error) throw earnings.error;
 
   const sub = running.data;
+  const plan = (sub?.plan ?? null) as { name?: string | null; price?: number | string | null } | null;
+  const paid = sub?.amount ?? plan?.price;
   return {
     summary: {
       ...defaultBillingSummary,
       isSubscribed: Boolean(sub),
-      currentPlan: sub ? 'premium' : 'free',
+      planName: plan?.name?.trim() || null,
+      planFee: sub && paid !== null && paid !== undefined ? Number(paid) : null,
+      billingCycle: (sub?.metadata as { billing_cycle?: string } | null)?.billing_cycle === 'yearly' ? 'yearly' : 'monthly',
       freeBookingsUsed: Number(profile.data?.free_booking_used ?? 0) || 0,
       nextBillingDate: (sub?.expires_at as string | null | undefined) ?? null,
       autoRenew: sub ? sub.auto_renew !== false : true,

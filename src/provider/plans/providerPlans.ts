@@ -1,4 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
+import type { Tables } from '../../backend/schema.generated.ts';
 import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../ui/manualPayment.ts';
 
 export type BillingCycle = 'monthly' | 'yearly';
@@ -15,16 +16,12 @@ export interface ProviderPlan {
 }
 
 /** The plan the provider is on: "active" while it runs, anything else while its payment waits. */
-export interface ProviderPlanRow {
-  id: string;
-  provider_id: string;
-  plan_id: string | null;
-  status: string;
+export type ProviderPlanRow = Pick<Subscription, 'id' | 'provider_id' | 'plan_id' | 'status' | 'starts_at' | 'expires_at'> & {
   billing_cycle: BillingCycle;
-  starts_at: string | null;
-  expires_at: string | null;
   plan: ProviderPlan | null;
-}
+};
+
+type Subscription = Tables['provider_subscriptions'];
 
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(String) : typeof value === 'string' && value ? [value] : []);
 
@@ -61,7 +58,12 @@ export async function loadProviderPlan(client: BackendClient, providerId: string
     .maybeSingle();
   if (error) throw error;
   if (!data) return null;
-  return { ...(data as unknown as ProviderPlanRow), plan: data.plan ? planOf(data.plan as Row) : null };
+  return {
+    ...data,
+    // The table holds "monthly" or "yearly" only.
+    billing_cycle: data.billing_cycle === 'yearly' ? 'yearly' : 'monthly',
+    plan: data.plan ? planOf(data.plan as Row) : null,
+  };
 }
 
 /** Whether the plan runs now: "active" and its period not over. */

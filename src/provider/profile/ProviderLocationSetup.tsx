@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, InputGroup, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, Card, Form, InputGroup, Spinner } from 'react-bootstrap';
 import { Crosshair, GeoAlt, Map as MapIcon, Pencil, Plus, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { useUserLocation } from '../../location/useUserLocation.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';

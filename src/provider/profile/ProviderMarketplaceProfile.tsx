@@ -58,24 +58,6 @@ function Field({ id, label, icon: Icon, help, children }: { id: string; label: s
   );
 }
 
-/** The service notes box: what is typed there belongs to this tab's visit only and is never saved. */
-function ServiceNotes({ editing }: { editing: boolean }) {
-  const [notes, setNotes] = useState('');
-  return (
-    <Form.Group className="form-group mt-3" controlId="marketplace-service-notes">
-      <Form.Label>Service Notes</Form.Label>
-      <Form.Control
-        as="textarea"
-        rows={3}
-        disabled={!editing}
-        placeholder="Add any additional information about your services, such as specialties, equipment used, or certifications..."
-        value={notes}
-        onChange={(e) => setNotes(e.target.value)}
-      />
-    </Form.Group>
-  );
-}
-
 /** How the provider appears in the marketplace: one stored profile, read and edited in four tabs. */
 export function ProviderMarketplaceProfile() {
   const { user } = useAuth();
@@ -394,7 +376,6 @@ export function ProviderMarketplaceProfile() {
                 ))}
               </ul>
             )}
-            <ServiceNotes editing={editing} />
           </Card.Body>
         </Card>
       )}

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Form } from 'react-bootstrap';
 import { CameraVideo, Eye, FileEarmarkText, Image, Pencil, Plus, Share, Star, StarFill, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { PortfolioItemRow, PortfolioItemType } from '../../backend/providerRows.ts';
 import { ImageWithFallback } from '../../ui/ImageWithFallback.tsx';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
@@ -20,6 +21,7 @@ import {
   portfolioTags,
 } from './portfolioItems.ts';
 import './ProviderPortfolio.css';
+import { formatDate } from '../../ui/formatDate.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 const BUCKET = 'portfolio';
@@ -301,7 +303,7 @@ export function ProviderPortfolio() {
                 {item.description && <p className="text-muted">{item.description}</p>}
                 <div className="d-flex flex-wrap gap-2 mb-2">
                   <Badge bg="success">{item.category}</Badge>
-                  <small className="text-muted">{new Date(item.created_at).toLocaleDateString()}</small>
+                  <small className="text-muted">{formatDate(item.created_at)}</small>
                 </div>
                 <div className="d-flex flex-wrap gap-1 mb-2">
                   {(item.tags ?? []).map((t, i) => (

@@ -1,4 +1,5 @@
 import type { ProviderReviewRow } from '../../backend/providerRows.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { type ProviderRating, starCounts } from '../../ui/providerRating.ts';
 import { RatingStars } from './RatingStars.tsx';
 
@@ -33,7 +34,7 @@ export function ProviderProfileReviews({ summary, reviews }: { summary: Provider
           <article key={r.id} className="provider-profile-review" data-testid="review">
             <div className="d-flex justify-content-between">
               <strong>Anonymous</strong>
-              <small className="text-muted">{new Date(r.created_at).toLocaleDateString()}</small>
+              <small className="text-muted">{formatDate(r.created_at)}</small>
             </div>
             <RatingStars value={Number(r.rating)} />
             {r.comment && <p className="m-0">{r.comment}</p>}

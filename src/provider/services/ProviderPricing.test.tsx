@@ -7,6 +7,7 @@ import { type RenderedPage, renderPage } from '../../../test/page/renderPage.tsx
 import { givenServiceProvider } from '../../../test/providerServices.ts';
 import type { GivenUser, UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderPricing } from './ProviderPricing.tsx';
 
 let platform: PagePlatform;
@@ -60,13 +61,36 @@ const code = (who: GivenUser, values: Row = {}) =>
 async function fillPlan(page: RenderedPage, values: { name?: string; category?: string; type?: string; price?: string }) {
   const dialog = screen.getByRole('dialog');
   if (values.name !== undefined) await page.user.type(within(dialog).getByLabelText('Plan Name *'), values.name);
-  if (values.category) await page.user.selectOptions(within(dialog).getByLabelText('Service Category *'), values.category);
+  if (values.category) {
+    // The categories are the platform's, read when the page opens.
+    await within(dialog).findByRole('option', { name: values.category });
+    await page.user.selectOptions(within(dialog).getByLabelText('Service Category *'), values.category);
+  }
   if (values.type) await page.user.selectOptions(within(dialog).getByLabelText('Pricing Type'), values.type);
   if (values.price !== undefined) await page.user.type(within(dialog).getByLabelText('Price *'), values.price);
   return dialog;
 }
 
 describe('price plans', () => {
+  it("offers the platform's service categories, as the admins keep them, and no others", async () => {
+    const provider = await givenServiceProvider(target);
+    await insertRow(target, 'service_categories', { name: 'Solar Installation', status: 'active' });
+    await insertRow(target, 'service_categories', { name: 'Retired Trade', status: 'inactive' });
+    const page = await open(provider);
+    await page.user.click(await screen.findByRole('button', { name: 'Add Pricing Plan' }));
+    const dialog = screen.getByRole('dialog');
+    await within(dialog).findByRole('option', { name: 'Solar Installation' });
+    const offered = within(within(dialog).getByLabelText('Service Category *'))
+      .getAllByRole('option')
+      .map((o) => o.textContent)
+      .slice(1);
+    const stored = await platform.sql<{ name: string }>("select name from public.service_categories where status = 'active' order by name");
+    expect(offered).toEqual(stored.map((c) => c.name));
+    expect(offered).toHaveLength(20);
+    expect(offered).not.toContain('Retired Trade');
+    expect(offered).not.toContain('Landscaping');
+  });
+
   it('adds a plan once the required fields are filled, keeping the non-blank feature lines', async () => {
     const provider = await givenServiceProvider(target, { verification_status: 'pending' });
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => {});
@@ -207,9 +231,7 @@ describe('discount codes', () => {
     expect(bar('THIRDS')).toHaveClass('bg-warning');
     expect(bar('THIRDS')).toHaveAttribute('aria-valuenow', '67');
     expect(within(discountRow('RED')).getByText('Expired')).toHaveClass('text-danger');
-    expect(
-      within(discountRow('ORANGE')).getByText(new Date(`${nextYear}T00:00:00Z`).toLocaleDateString(undefined, { timeZone: 'UTC' })),
-    ).toHaveClass('text-success');
+    expect(within(discountRow('ORANGE')).getByText(formatDate(nextYear))).toHaveClass('text-success');
     expect(within(discountRow('GREEN')).getByText('₦5,000')).toBeInTheDocument();
     expect(within(discountRow('GREEN')).getByText('Fixed Amount')).toBeInTheDocument();
     expect(within(discountRow('GREEN')).getByText(`Min: ₦${(20000).toLocaleString()}`)).toBeInTheDocument();

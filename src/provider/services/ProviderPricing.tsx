@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Form, InputGroup, Modal, Table } from 'react-bootstrap';
+import { Badge, Button, Form, InputGroup, Table } from 'react-bootstrap';
 import { Clipboard, PencilSquare, Trash } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
@@ -70,7 +71,6 @@ interface DiscountForm {
   active: boolean;
 }
 
-const planCategories = ['Cleaning', 'Painting', 'Plumbing', 'Electrical', 'Maintenance', 'Renovation', 'Landscaping'];
 const planTypes: { value: PlanType; label: string }[] = [
   { value: 'fixed', label: 'Fixed Price' },
   { value: 'hourly', label: 'Hourly Rate' },
@@ -165,8 +165,27 @@ export function ProviderPricing() {
   const [discountOpen, setDiscountOpen] = useState(false);
   const [editingDiscount, setEditingDiscount] = useState<DiscountRow | null>(null);
   const [discount, setDiscount] = useState<DiscountForm>(blankDiscount);
+  // The platform's service categories, as the admins keep them: a plan is priced in one of them.
+  const [categories, setCategories] = useState<string[]>([]);
 
   const userId = user?.id;
+
+  useEffect(() => {
+    let live = true;
+    void backend
+      .from<{ name: string }>('service_categories')
+      .select('name')
+      .eq('status', 'active')
+      .order('name')
+      .then(({ data, error }) => {
+        if (!live) return;
+        if (error) console.error('Error fetching service categories:', error);
+        else setCategories((data ?? []).map((c) => c.name));
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const fetchPlans = useCallback(async () => {
     if (!userId) return;
@@ -499,7 +518,11 @@ export function ProviderPricing() {
             <Form.Label>Service Category *</Form.Label>
             <Form.Select value={plan.service_category} onChange={(e) => setPlan({ ...plan, service_category: e.target.value })}>
               <option value="">Select Category</option>
-              {planCategories.map((c) => (
+              {/* A plan kept under a category since retired still shows it. */}
+              {(plan.service_category && !categories.includes(plan.service_category)
+                ? [...categories, plan.service_category]
+                : categories
+              ).map((c) => (
                 <option key={c} value={c}>
                   {c}
                 </option>

@@ -85,8 +85,10 @@ describe('the service categories browser', () => {
     expect(stat('Cleaning', 'Avg. Price')).toBe('₦4,167');
     expect([stat('Moving', 'Services'), stat('Moving', 'Providers'), stat('Moving', 'Avg. Price')]).toEqual(['0', '0', 'N/A']);
     expect(stat('Cleaning', 'Popularity')).toBe('80%');
-    expect(within(card('Cleaning')).getByText('Commission: 10%')).toBeInTheDocument();
-    expect(within(card('Moving')).getByText('Commission: 7.5%')).toBeInTheDocument();
+    // A category row's own rate is not what its bookings pay: the platform keeps what the server applies to every booking.
+    expect(await within(card('Cleaning')).findByText('Commission: 0%')).toBeInTheDocument();
+    expect(within(card('Moving')).getByText('Commission: 0%')).toBeInTheDocument();
+    expect(screen.queryByText(/Commission: (10|7\.5)%/)).toBeNull();
     expect(within(card('Moving')).getByText('📦')).toBeInTheDocument();
     expect(within(card('Welding')).getByText('Inactive')).toHaveClass('bg-danger');
     expect(within(card('Cleaning')).getByText('Active')).toHaveClass('bg-success');

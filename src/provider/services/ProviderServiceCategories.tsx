@@ -7,6 +7,7 @@ import { ProviderFacts } from './ProviderFacts.tsx';
 import { ProviderFigures } from './ProviderFigures.tsx';
 import './ProviderServiceCategories.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
+import { rateText, useRulesInForce } from '../../ui/useRulesInForce.ts';
 
 interface CategoryRow extends Row {
   id: string;
@@ -47,6 +48,8 @@ export function ProviderServiceCategories() {
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
+  // Every category's bookings pay what the server keeps of a booking, whatever rate a category row holds.
+  const bookingCommission = useRulesInForce()?.providerCommission;
 
   useEffect(() => {
     let live = true;
@@ -152,7 +155,7 @@ export function ProviderServiceCategories() {
               />
               <NamedProgressBar now={popularity(c)} variant="success" className="mb-3" label={`Popularity of ${c.name}`} />
               <div className="mt-auto">
-                <Badge bg="light" text="dark">{`Commission: ${c.commission_rate || '7.5%'}`}</Badge>
+                <Badge bg="light" text="dark">{`Commission: ${rateText(bookingCommission)}`}</Badge>
               </div>
             </article>
           ))}

@@ -9,6 +9,7 @@ import { givenLead } from '../../../test/providerJobs.ts';
 import { givenService, givenServiceProvider, givenServiceViews } from '../../../test/providerServices.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, createBackendClient, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderServices } from './ProviderServices.tsx';
 
 let platform: PagePlatform;
@@ -110,9 +111,7 @@ describe('the provider’s services', () => {
     expect(within(publishedCard).getByText('Cleaning')).toBeInTheDocument();
     expect(within(publishedCard).getByText('y'.repeat(120))).toBeInTheDocument();
     expect(within(publishedCard).getByText('10 views')).toBeInTheDocument();
-    expect(
-      within(publishedCard).getByText(`Posted: ${new Date(day(5)).toLocaleDateString(undefined, { timeZone: 'Africa/Lagos' })}`),
-    ).toBeInTheDocument();
+    expect(within(publishedCard).getByText(`Posted: ${formatDate(day(5))}`)).toBeInTheDocument();
 
     const hourlyCard = cardOf('Hourly without rate');
     expect(within(hourlyCard).getByTestId('service-status')).toHaveTextContent('PAUSED');

@@ -6,6 +6,7 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderNotifications } from './ProviderNotifications.tsx';
 
 let platform: PagePlatform;
@@ -74,7 +75,7 @@ describe('the provider’s notice centre', () => {
     expect(within(cardOf('Booked')).getByText(/^59m ago/)).toBeInTheDocument();
     expect(within(cardOf('Paid')).getByText(/^1h ago/)).toBeInTheDocument();
     expect(within(cardOf('Commission')).getByText(/^6d ago/)).toBeInTheDocument();
-    const oldDay = new Date(minutesAgo(8 * 24 * 60)).toLocaleDateString('en-NG', { day: 'numeric', month: 'short' });
+    const oldDay = formatDate(new Date(minutesAgo(8 * 24 * 60)));
     expect(within(cardOf('Old')).getByText(new RegExp(`^${oldDay} \\(`))).toBeInTheDocument();
 
     await page.user.click(tab(/^Unread/));

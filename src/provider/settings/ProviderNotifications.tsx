@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { Bell, BellFill, Clock } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
@@ -7,6 +7,7 @@ import type { NotificationRow } from '../../backend/chatRows.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatTimeAgo } from '../../ui/formatTimeAgo.ts';
 import { inAppPath } from '../../ui/inAppPath.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import {
   flipNoticePreference,
@@ -17,6 +18,8 @@ import {
   readNoticePreferences,
 } from './noticePreferences.ts';
 import './ProviderNotifications.css';
+import { lagosDayKey } from '../../ui/lagosDay.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
 
 type TabId = 'all' | 'unread' | 'booking' | 'payment' | 'message' | 'system';
 
@@ -36,16 +39,8 @@ const priorityOf = (n: NotificationRow): Priority => (n.priority === 'high' || n
 
 const sections: NoticePreferenceSection[] = ['Delivery Methods', 'Notification Types'];
 
-const isToday = (iso: string, now = new Date()) => new Date(iso).toDateString() === now.toDateString();
-const fullTime = (iso: string) =>
-  new Date(iso).toLocaleString('en-NG', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+const isToday = (iso: string, now = new Date()) => lagosDayKey(new Date(iso)) === lagosDayKey(now);
+const fullTime = (iso: string) => lagosTime(iso, 'dayTime');
 
 /** The provider's notice centre: filters, read marks, removal, and the notice preferences. */
 export function ProviderNotifications() {
@@ -244,7 +239,7 @@ export function ProviderNotifications() {
                   <p className="mb-1">{n.message}</p>
                   <small className="text-muted d-inline-flex align-items-center gap-1">
                     <Clock aria-hidden="true" />
-                    {formatTimeAgo(n.created_at, new Date(), { day: 'numeric', month: 'short' })} ({fullTime(n.created_at)})
+                    {formatTimeAgo(n.created_at)} ({fullTime(n.created_at)})
                   </small>
                   <div className="d-flex gap-2 mt-2">
                     {!n.read && (

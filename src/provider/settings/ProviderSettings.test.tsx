@@ -100,7 +100,7 @@ describe('the provider’s settings', () => {
     const page = await openSettings(provider);
     expect(nameBox()).toHaveValue('Ngozi Cleans');
     expect(screen.getByLabelText('Email Address *')).toHaveValue(provider.email);
-    expect(screen.getByLabelText('Business Type')).toHaveValue('cleaning');
+    expect(screen.getByLabelText('Trade')).toHaveValue('cleaning');
     await page.user.clear(nameBox());
     await page.user.type(nameBox(), 'Ngozi Sparkle');
     const area = screen.getByPlaceholderText('Add new service area');
@@ -125,6 +125,14 @@ describe('the provider’s settings', () => {
     await page.user.click(tab('Security'));
     expect(screen.getByLabelText('Current Password')).toBeInTheDocument();
     expect(screen.queryByText('Enable Two-Factor Authentication')).toBeNull();
+  });
+
+  it('offers no tab or button that does nothing: no Privacy or Billing tab, no account deletion', async () => {
+    await openSettings(await givenUser(target, 'service-provider'));
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Delete Account' })).toBeNull();
+    for (const name of ['Privacy', 'Billing']) expect(screen.queryByRole('tab', { name })).toBeNull();
+    expect(screen.queryByText('Settings for this section will be available soon')).toBeNull();
   });
 
   it('stores a look only when it is saved', async () => {

@@ -6,6 +6,7 @@ import { changePassword, newPasswordProblem } from '../../auth/changePassword.ts
 import { backend, type Row } from '../../backend/index.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { PasswordInput } from '../../ui/PasswordInput.tsx';
+import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import { flipNoticePreference, type NoticePreferences, noticePreferenceFields, readNoticePreferences } from './noticePreferences.ts';
 import './ProviderSettings.css';
@@ -26,8 +27,8 @@ interface SettingsForm {
   appearance_settings: Row & { theme: Theme };
 }
 
-type TabId = 'Profile' | 'Notifications' | 'Security' | 'Privacy' | 'Billing' | 'Appearance';
-const tabIds: TabId[] = ['Profile', 'Notifications', 'Security', 'Privacy', 'Billing', 'Appearance'];
+type TabId = 'Profile' | 'Notifications' | 'Security' | 'Appearance';
+const tabIds: TabId[] = ['Profile', 'Notifications', 'Security', 'Appearance'];
 
 const businessTypes: [value: string, label: string][] = [
   ['', 'Select type'],
@@ -183,12 +184,6 @@ export function ProviderSettings() {
     }
   };
 
-  const deleteAccount = () => {
-    if (window.confirm('Are you sure you want to delete your account? This action cannot be undone.')) {
-      alert('Account deletion is not available in demo. Please contact support.');
-    }
-  };
-
   const signOut = async () => {
     if (!window.confirm('Are you sure you want to logout?')) return;
     try {
@@ -213,6 +208,7 @@ export function ProviderSettings() {
         hideLabel={`Hide ${label}`}
         onChange={(e) => setPasswords((p) => ({ ...p, [key]: e.target.value }))}
       />
+      {key === 'next' && <PasswordPolicyHint />}
     </Form.Group>
   );
 
@@ -258,7 +254,7 @@ export function ProviderSettings() {
               <Form.Control value={form.business_name} onChange={(e) => set('business_name', e.target.value)} />
             </Form.Group>
             <Form.Group className="form-group" controlId="provider-settings-business-type">
-              <Form.Label>Business Type</Form.Label>
+              <Form.Label>Trade</Form.Label>
               <Form.Select value={form.business_type} onChange={(e) => set('business_type', e.target.value)}>
                 {businessTypes.map(([value, label]) => (
                   <option key={value} value={value}>
@@ -367,13 +363,6 @@ export function ProviderSettings() {
           </div>
         )}
 
-        {(tab === 'Privacy' || tab === 'Billing') && (
-          <div>
-            <h2 className="h5">{tab}</h2>
-            <p className="text-muted">Settings for this section will be available soon</p>
-          </div>
-        )}
-
         <Button variant="success" className="mt-3" disabled={saving || status !== 'ready'} onClick={() => void save()}>
           {saving ? 'Saving...' : 'Save Changes'}
         </Button>
@@ -382,9 +371,6 @@ export function ProviderSettings() {
           <div className="provider-settings-danger mt-4">
             <h3 className="h6 text-danger">Danger Zone</h3>
             <div className="d-flex gap-2">
-              <Button variant="outline-danger" onClick={deleteAccount}>
-                Delete Account
-              </Button>
               <Button variant="outline-secondary" onClick={() => void signOut()}>
                 Logout
               </Button>

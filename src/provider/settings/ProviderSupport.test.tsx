@@ -7,6 +7,7 @@ import { type PagePlatform, startPagePlatform } from '../../../test/page/platfor
 import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { ProviderSupport } from './ProviderSupport.tsx';
 
 let platform: PagePlatform;
@@ -52,6 +53,14 @@ describe('the provider’s help page', () => {
     expect(screen.getByText('How long does verification take?')).toBeInTheDocument();
   });
 
+  it('says what the platform keeps of a booking as the server applies it, not the rental commission', async () => {
+    await open(await givenUser(target, 'service-provider'));
+    expect(
+      await screen.findByText('Kovalo takes no commission on service bookings: you keep 100% of what your customers pay you.'),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/7\.5%|3\.5% to Kovalo/)).toBeNull();
+  });
+
   it('shows only figures it has: the number of answered questions, and no made-up response time', async () => {
     await open(await givenUser(target, 'service-provider'));
     const questions = screen.getAllByText(/\?$/, { selector: '.fw-semibold' });
@@ -80,7 +89,7 @@ describe('the provider’s help page', () => {
       expect.stringContaining('bg-secondary'),
     ]);
     expect(within(rows[2]).getByTestId('ticket-status')).toHaveTextContent('in_progress');
-    expect(within(rows[0]).getByText(`Created: ${new Date(day(3)).toLocaleDateString()}`)).toBeInTheDocument();
+    expect(within(rows[0]).getByText(`Created: ${formatDate(day(3))}`)).toBeInTheDocument();
     expect(within(rows[1]).getByText('All sorted now.')).toBeInTheDocument();
     expect(screen.queryByText('Someone else')).toBeNull();
   });

@@ -1,10 +1,14 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Badge, Button, Form } from 'react-bootstrap';
 import { Calendar3, CreditCard, Envelope, Gear, PatchQuestion, RocketTakeoff, Telephone, Ticket } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
+import { type RulesInForce, useRulesInForce } from '../../ui/useRulesInForce.ts';
+import { bookingCommissionText } from '../bookingCommissionText.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
 import './ProviderSupport.css';
+import { formatDate } from '../../ui/formatDate.ts';
 import { refusalText } from '../../ui/refusalText.ts';
 
 export type SupportTicket = {
@@ -21,7 +25,8 @@ export type SupportTicket = {
 type TabId = 'faq' | 'contact' | 'tickets' | 'resources';
 const tabIds: TabId[] = ['faq', 'contact', 'tickets', 'resources'];
 
-const faqs = [
+// The answers, with what the platform keeps of a booking as the server applies it.
+const faqsFor = (rules: RulesInForce | null) => [
   {
     icon: RocketTakeoff,
     title: 'Getting Started',
@@ -45,10 +50,7 @@ const faqs = [
     title: 'Payments & Earnings',
     items: [
       { q: 'How do I withdraw my earnings?', a: 'Go to the payouts page, choose a payout method and enter the amount.' },
-      {
-        q: 'What is the commission structure?',
-        a: 'The commission is 7.5% in all: 3.5% to Kovalo, 2.5% to the manager and 1.5% to the referrer.',
-      },
+      { q: 'What is the commission structure?', a: bookingCommissionText(rules?.providerCommission) },
       { q: 'When are withdrawals processed?', a: 'Withdrawals are processed within 1-3 business days.' },
     ],
   },
@@ -109,6 +111,7 @@ export function ProviderSupport() {
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
   const run = useRef(0);
+  const faqs = faqsFor(useRulesInForce());
 
   const load = useCallback(async () => {
     if (!me) return;
@@ -173,7 +176,7 @@ export function ProviderSupport() {
             <div className="d-flex flex-wrap align-items-center gap-2">
               <span className="text-muted">#{String(t.id).slice(0, 8)}</span>
               <strong className="flex-grow-1">{t.subject}</strong>
-              <small className="text-muted">{`${datePrefix}${new Date(t.created_at).toLocaleDateString()}`}</small>
+              <small className="text-muted">{`${datePrefix}${formatDate(t.created_at)}`}</small>
               <Badge bg={statusColours[t.status] ?? 'secondary'} data-testid="ticket-status">
                 {t.status}
               </Badge>

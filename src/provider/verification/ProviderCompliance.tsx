@@ -1,5 +1,5 @@
 import { type ComponentType, type FormEvent, useCallback, useEffect, useState } from 'react';
-import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Modal, Spinner } from 'react-bootstrap';
+import { Badge, Button, ButtonGroup, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstrap';
 import {
   Award,
   Bell,
@@ -15,8 +15,10 @@ import {
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import './ProviderCompliance.css';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
 interface ComplianceItem {
@@ -359,7 +361,7 @@ export function ProviderCompliance() {
               <li key={entry.id} className="d-flex gap-2 py-1" data-testid="audit-entry">
                 {Icon && <Icon className={icon[1]} />}
                 <div>
-                  <strong>{entry.action}</strong> <span className="small text-muted">{new Date(entry.timestamp).toLocaleString()}</span>
+                  <strong>{entry.action}</strong> <span className="small text-muted">{lagosTime(entry.timestamp, 'dayTime')}</span>
                   <div className="small">
                     {entry.item} by {entry.actor}
                   </div>

@@ -13,6 +13,7 @@ import {
   verificationDocumentOf,
 } from './verificationProgress.ts';
 import './ProviderVerificationStatus.css';
+import { formatDate } from '../../ui/formatDate.ts';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';
 
 const kycBadges: Record<string, [string, string]> = {
@@ -159,7 +160,7 @@ export function ProviderVerificationStatus() {
   const progress = standing?.progress ?? 0;
   const level = standing?.level ?? 1;
   const nextReview = typeof profile?.next_review_date === 'string' && profile.next_review_date ? profile.next_review_date : 'Pending';
-  const createdAt = typeof profile?.created_at === 'string' ? new Date(profile.created_at).toLocaleDateString() : 'N/A';
+  const createdAt = typeof profile?.created_at === 'string' ? formatDate(profile.created_at) : 'N/A';
 
   return (
     <ProviderPageTemplate

@@ -39,7 +39,7 @@ describe('the get-verified wizard', () => {
     const page = await open(provider);
     await page.user.clear(screen.getByLabelText('Business Name *'));
     await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
-    await page.user.selectOptions(screen.getByLabelText('Business Type *'), 'llc');
+    await page.user.selectOptions(screen.getByLabelText('Legal Form *'), 'llc');
     await page.user.selectOptions(screen.getByLabelText('Years in Operation *'), '3-5');
     await page.user.type(screen.getByLabelText('Phone Number *'), '+234 803 123 4567');
     await next(page);
@@ -51,10 +51,17 @@ describe('the get-verified wizard', () => {
     await next(page);
     await page.user.upload(screen.getByLabelText('Government-Issued ID file'), fileOf('id card.png'));
     await page.user.upload(screen.getByLabelText('Proof of Address file'), fileOf('bill.png'));
-    await waitFor(() => expect(within(screen.getByTestId('slot-proofOfAddress')).getByText('bill.png')).toBeInTheDocument());
-    expect(within(screen.getByTestId('slot-governmentId')).getByText('id card.png')).toBeInTheDocument();
+    // The two uploads run side by side, and either may finish first on a busy machine.
+    await waitFor(() => {
+      expect(within(screen.getByTestId('slot-proofOfAddress')).getByText('bill.png')).toBeInTheDocument();
+      expect(within(screen.getByTestId('slot-governmentId')).getByText('id card.png')).toBeInTheDocument();
+    });
     await next(page);
     expect(screen.getByText('Plumbing, Other: Drains')).toBeInTheDocument();
+    // The review shows the chosen entries by their labels, not the stored words.
+    expect(screen.getByText('Limited Liability Company')).toBeInTheDocument();
+    expect(screen.getByText('3-5 years')).toBeInTheDocument();
+    expect(screen.queryByText('llc')).toBeNull();
     expect(screen.getAllByText('✅ Uploaded')).toHaveLength(2);
     await page.user.click(screen.getByRole('button', { name: 'Submit Verification' }));
     expect(await screen.findByRole('heading', { name: 'Verification Submitted!' })).toBeInTheDocument();
@@ -98,7 +105,7 @@ describe('the get-verified wizard', () => {
     const page = await open(provider);
     await page.user.clear(screen.getByLabelText('Business Name *'));
     await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
-    await page.user.selectOptions(screen.getByLabelText('Business Type *'), 'llc');
+    await page.user.selectOptions(screen.getByLabelText('Legal Form *'), 'llc');
     await page.user.selectOptions(screen.getByLabelText('Years in Operation *'), '3-5');
     await page.user.type(screen.getByLabelText('Phone Number *'), '+234 803 123 4567');
     await next(page);
@@ -117,18 +124,52 @@ describe('the get-verified wizard', () => {
     );
   });
 
-  it('the first missing field shows on step 4 and nothing is submitted', async () => {
-    const provider = await pendingProvider(suite.target());
+  it.each<[number, string]>([
+    [1, 'Please fill in Business Name, Legal Form, Years in Operation and Phone Number before going on.'],
+    [2, 'Please fill in Services You Offer, Office Address and State before going on.'],
+    [3, 'Please fill in Government-Issued ID and Proof of Address before going on.'],
+  ])('Next on step %i with its required fields empty names every one of them and stays', async (step, said) => {
+    const provider = await pendingProvider(suite.target(), { business_name: '' });
     const page = await open(provider);
+    if (step > 1) {
+      await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
+      await page.user.selectOptions(screen.getByLabelText('Legal Form *'), 'partnership');
+      await page.user.selectOptions(screen.getByLabelText('Years in Operation *'), '1-3');
+      await page.user.type(screen.getByLabelText('Phone Number *'), '+234 803 123 4567');
+      await next(page);
+    }
+    if (step > 2) {
+      await page.user.click(screen.getByLabelText('Plumbing'));
+      await page.user.type(screen.getByLabelText('Office Address *'), '5 Marina Road');
+      await page.user.selectOptions(screen.getByLabelText('State *'), 'Lagos');
+      await next(page);
+    }
+    const heading = screen.getByRole('heading', { level: 2 }).textContent;
     await next(page);
-    await next(page);
-    await next(page);
-    await page.user.click(screen.getByRole('button', { name: 'Submit Verification' }));
-    expect(screen.getByText('Please select your business type')).toBeInTheDocument();
+    expect(screen.getByTestId('step-missing')).toHaveTextContent(said);
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(String(heading));
+    expect(screen.queryByRole('heading', { name: 'Review & Submit' })).toBeNull();
+    if (step === 1) {
+      // A field filled in leaves the list at once.
+      await page.user.type(screen.getByLabelText('Business Name *'), 'Bright Plumbing');
+      expect(screen.getByTestId('step-missing')).toHaveTextContent(
+        'Please fill in Legal Form, Years in Operation and Phone Number before going on.',
+      );
+    }
     const [record] = await sql<{ verification_status: string }>(
       'select verification_status from public.service_providers where user_id = $1',
       [provider.id],
     );
     expect(record.verification_status).toBe('pending');
+  });
+
+  it('a new provider starts with an empty business name, not one made from the e-mail address', async () => {
+    const provider = await givenServiceProvider(suite.target(), { noRecord: true });
+    await open(provider);
+    expect(screen.getByLabelText('Business Name *')).toHaveValue('');
+    const [record] = await sql<{ business_name: string }>('select business_name from public.service_providers where user_id = $1', [
+      provider.id,
+    ]);
+    expect(record.business_name).toBe('');
   });
 });

@@ -15,7 +15,8 @@ interface HeldDocument {
   rowId?: string;
 }
 
-const businessTypes: [string, string][] = [
+// The legal form of the business (the column keeps its name, `business_type`); the settings page's trade is another list.
+const legalForms: [string, string][] = [
   ['sole-proprietorship', 'Sole Proprietorship'],
   ['partnership', 'Partnership'],
   ['llc', 'Limited Liability Company'],
@@ -93,6 +94,34 @@ const emptyForm: FormFields = {
 };
 const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
 
+const labelOf = (list: [string, string][], value: string) => list.find(([v]) => v === value)?.[1] ?? value;
+
+/** The required fields of a step that the wizard holds empty, by their labels, in the order the step shows them. */
+function missingOnStep(step: number, f: FormFields, documents: Partial<Record<SlotId, HeldDocument>>): string[] {
+  const missing: string[] = [];
+  const need = (filled: boolean, label: string) => {
+    if (!filled) missing.push(label);
+  };
+  if (step === 1) {
+    need(f.business_name.trim() !== '', 'Business Name');
+    need(f.business_type !== '', 'Legal Form');
+    need(f.years_in_operation !== '', 'Years in Operation');
+    need(f.contact_phone.trim() !== '', 'Phone Number');
+  } else if (step === 2) {
+    need(f.services_offered.length > 0, 'Services You Offer');
+    need(f.office_address.trim() !== '', 'Office Address');
+    need(f.state !== '', 'State');
+  } else if (step === 3) {
+    for (const slot of slots) need(!!documents[slot.id], slot.label);
+  }
+  return missing;
+}
+
+/** "A", "A and B", "A, B and C". */
+function listed(labels: string[]): string {
+  return labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}`;
+}
+
 /** "Other" with its text replaced by "Other: <text>" at the end; the list as ticked otherwise. */
 function builtServices(f: FormFields): string[] {
   const other = f.other_service.trim();
@@ -111,6 +140,8 @@ export function ProviderVerify() {
   const [uploading, setUploading] = useState<Set<SlotId>>(new Set());
   const [error, setError] = useState('');
   const [step, setStep] = useState(1);
+  // The required fields the last press of "Next" found empty on the current step.
+  const [missing, setMissing] = useState<string[]>([]);
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const pickers = useRef<Partial<Record<SlotId, HTMLInputElement | null>>>({});
@@ -196,24 +227,14 @@ export function ProviderVerify() {
     }
   }
 
-  function firstProblem(): string | null {
-    if (!form.business_name.trim()) return 'Please enter your business name';
-    if (!form.business_type) return 'Please select your business type';
-    if (!form.years_in_operation) return 'Please select years in operation';
-    if (!form.contact_phone.trim()) return 'Please enter your phone number';
-    if (!form.office_address.trim()) return 'Please enter your office address';
-    if (!form.state) return 'Please select your state';
-    if (form.services_offered.length === 0) return 'Please select at least one service';
-    if (!documents.governmentId) return 'Please upload your government-issued ID';
-    if (!documents.proofOfAddress) return 'Please upload your proof of address';
-    if (!recordId) return 'No provider record found. Please refresh the page and try again.';
-    return null;
-  }
-
   async function submit() {
-    const problem = firstProblem();
-    if (problem) {
-      setError(problem);
+    const empty = [1, 2, 3].flatMap((n) => missingOnStep(n, form, documents));
+    if (empty.length > 0) {
+      setError(`Please fill in ${listed(empty)} before submitting.`);
+      return;
+    }
+    if (!recordId) {
+      setError('No provider record found. Please refresh the page and try again.');
       return;
     }
     setSubmitting(true);
@@ -242,6 +263,18 @@ export function ProviderVerify() {
       setSubmitting(false);
     }
   }
+
+  const goNext = () => {
+    const empty = missingOnStep(step, form, documents);
+    setMissing(empty);
+    if (empty.length === 0) setStep(step + 1);
+  };
+  const goBack = () => {
+    setMissing([]);
+    setStep(step - 1);
+  };
+  // A field filled in since the press leaves the list.
+  const stillMissing = missing.length > 0 ? missingOnStep(step, form, documents).filter((label) => missing.includes(label)) : [];
 
   if (loading) {
     return (
@@ -299,10 +332,10 @@ export function ProviderVerify() {
             />
           </Form.Group>
           <Form.Group className="mb-3" controlId="verify-business-type">
-            <Form.Label>Business Type *</Form.Label>
+            <Form.Label>Legal Form *</Form.Label>
             <Form.Select value={form.business_type} onChange={(e) => set('business_type', e.target.value)}>
-              <option value="">Select business type</option>
-              {businessTypes.map(([v, l]) => (
+              <option value="">Select legal form</option>
+              {legalForms.map(([v, l]) => (
                 <option key={v} value={v}>
                   {l}
                 </option>
@@ -446,10 +479,10 @@ export function ProviderVerify() {
             <dl className="provider-verify-review">
               <dt>Business Name</dt>
               <dd>{form.business_name || '-'}</dd>
-              <dt>Business Type</dt>
-              <dd>{form.business_type || '-'}</dd>
+              <dt>Legal Form</dt>
+              <dd>{form.business_type ? labelOf(legalForms, form.business_type) : '-'}</dd>
               <dt>Years in Operation</dt>
-              <dd>{form.years_in_operation || '-'}</dd>
+              <dd>{form.years_in_operation ? labelOf(yearOptions, form.years_in_operation) : '-'}</dd>
               <dt>Phone</dt>
               <dd>{form.contact_phone || '-'}</dd>
             </dl>
@@ -509,16 +542,22 @@ export function ProviderVerify() {
         </Card>
       )}
 
+      {step <= 3 && stillMissing.length > 0 && (
+        <Alert variant="danger" className="mt-3" data-testid="step-missing">
+          {`Please fill in ${listed(stillMissing)} before going on.`}
+        </Alert>
+      )}
+
       {step <= 4 && (
         <div className="d-flex justify-content-between mt-3">
           {step >= 2 ? (
-            <Button variant="outline-secondary" disabled={submitting} onClick={() => setStep(step - 1)}>
+            <Button variant="outline-secondary" disabled={submitting} onClick={goBack}>
               Previous
             </Button>
           ) : (
             <span />
           )}
-          <Button disabled={submitting} onClick={() => (step === 4 ? void submit() : setStep(step + 1))}>
+          <Button disabled={submitting} onClick={() => (step === 4 ? void submit() : goNext())}>
             {step === 4 ? (submitting ? 'Submitting...' : 'Submit Verification') : 'Next'}
           </Button>
         </div>

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { Building, FileEarmarkImage, FileEarmarkText, FileEarmarkZip, File as FileIcon, HouseDoor, Person } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../../ui/privateDocument.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
@@ -323,8 +325,7 @@ export function TenantDocuments() {
                     <Sender doc={doc} />
                   </div>
                   <div className="small text-muted">
-                    {doc.created_at ? new Date(String(doc.created_at)).toLocaleDateString() : ''} ·{' '}
-                    {formatFileSize(Number(doc.file_size) || 0)}
+                    {doc.created_at ? formatDate(String(doc.created_at)) : ''} · {formatFileSize(Number(doc.file_size) || 0)}
                   </div>
                   <div className="d-flex flex-wrap gap-2 mt-1">
                     {doc.category ? (

@@ -5,7 +5,9 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { lagosTime } from '../../ui/lagosTime.ts';
 import { maskAccountNumber } from '../../ui/maskAccountNumber.ts';
+import { ownSplit, rateText, useRulesInForce } from '../../ui/useRulesInForce.ts';
 import { VerifiedBadge } from '../../verification/VerifiedBadge.tsx';
 import { tenantProfileBanks } from './tenantProfileBanks.ts';
 import { trustScoreOf } from './trustScore.ts';
@@ -54,7 +56,7 @@ const relationships = [
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const orNone = (v: string) => (v === '' ? null : v);
 const objectOf = (v: unknown): Row | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null);
-const memberSince = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString('en-US', { month: 'short', year: 'numeric' }) : 'N/A');
+const memberSince = (d: unknown) => (d ? lagosTime(String(d), 'month') : 'N/A');
 
 function formFrom(row: Row, fallbackEmail: string): ProfileForm {
   const contact = objectOf(row.emergency_contact) ?? {};
@@ -92,6 +94,9 @@ export function TenantProfile() {
   const [editing, setEditing] = useState(false);
   const [showNumber, setShowNumber] = useState(false);
   const [tab, setTab] = useState<Tab>('personal');
+  const rules = useRulesInForce();
+  const rate = rateText(ownSplit(rules)?.referrer);
+  const bonus = rules ? `#${rules.referralBonus}` : '#…';
   const [stats, setStats] = useState({ listings: 0, saved: 0, trust: 0, since: '' });
   const [verified, setVerified] = useState(false);
 
@@ -422,7 +427,7 @@ export function TenantProfile() {
                 <h2 className="h5">Bank Account Details</h2>
                 <p className="text-muted small">Your bank details are required to receive referral commissions</p>
                 <Alert variant="info" className="d-flex gap-2 align-items-center">
-                  <Bank aria-hidden /> Provide your bank account details to receive commission payouts (1.5% referral commission)
+                  <Bank aria-hidden /> Provide your bank account details to receive commission payouts ({rate} poster commission)
                 </Alert>
                 {field(
                   'bank',
@@ -482,12 +487,14 @@ export function TenantProfile() {
                 )}
                 <Card body>
                   <h3 className="h6">💰 Commission Information</h3>
-                  <p className="mb-1">
-                    As a tenant, you can earn <strong>1.5% referral commission</strong> when:
-                  </p>
+                  <p className="mb-1">As a tenant, you can earn:</p>
                   <ul>
-                    <li>Someone signs up using your referral link and rents a property</li>
-                    <li>You post a property that gets rented (outgoing tenant)</li>
+                    <li>
+                      <strong>{bonus}</strong> when someone signs up using your referral link and rents a property
+                    </li>
+                    <li>
+                      <strong>{rate} commission</strong> when you post a property that gets rented (outgoing tenant)
+                    </li>
                   </ul>
                   <small>Bank details are required to receive these payments</small>
                 </Card>

@@ -97,12 +97,13 @@ describe('the tenant settings', () => {
 
   it.each<[string, string, string, string]>([
     ['a mismatch, reported before the length', 'short1', 'short2', 'New passwords do not match!'],
-    ['seven characters', 'seven77', 'seven77', 'Password must be at least 8 characters long'],
+    // The server's reason, naming the rule of the password policy broken.
+    ['seven characters', 'seven77', 'seven77', 'Password update failed: Password should be at least 8 characters.'],
   ])('refuses %s on the page', async (_case, next, confirm, alert) => {
     const tenant = await givenUser(target, 'tenant');
     const page = await show(tenant);
     await typePasswords(page, tenant.password, next, confirm);
-    expect(window.alert).toHaveBeenCalledWith(alert);
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith(alert));
     expect(await canSignIn(tenant.email, tenant.password)).toBe(true);
   });
 

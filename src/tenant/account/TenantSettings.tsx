@@ -2,6 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, Button, Card, Col, Form, Row as GridRow, Nav } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { lagosTime } from '../../ui/lagosTime.ts';
+import { PasswordPolicyHint } from '../../ui/PasswordPolicyHint.tsx';
 import {
   exportFileName,
   mergeTenantSettings,
@@ -69,7 +71,6 @@ const dataSharingBoxes: [DataSharingKey, string][] = [
   ['thirdParty', 'Share data with trusted partners'],
 ];
 
-const MIN_PASSWORD = 8;
 const message = (e: unknown) => (e && typeof e === 'object' && 'message' in e ? String((e as { message: unknown }).message) : String(e));
 
 /** The tenant's settings document, account card, password change and data export. */
@@ -135,10 +136,6 @@ export function TenantSettings() {
       window.alert('New passwords do not match!');
       return;
     }
-    if (password.new.length < MIN_PASSWORD) {
-      window.alert('Password must be at least 8 characters long');
-      return;
-    }
     setChanging(true);
     try {
       // The server checks the current password and changes nothing when it is wrong.
@@ -171,7 +168,7 @@ export function TenantSettings() {
   const setSharing = (key: DataSharingKey, on: boolean) =>
     setSettings((s) => ({ ...s, privacy: { ...s.privacy, dataSharing: { ...s.privacy.dataSharing, [key]: on } } }));
 
-  const since = figures.memberSince ? new Date(figures.memberSince).toLocaleDateString('en-US', { month: 'long', year: 'numeric' }) : 'N/A';
+  const since = figures.memberSince ? lagosTime(figures.memberSince, 'month') : 'N/A';
   const passwordField = (key: 'current' | 'new' | 'confirm', label: string, placeholder: string, autoComplete: string) => (
     <Form.Group className="mb-3" controlId={`tenant-settings-${key}`}>
       <Form.Label>{label}</Form.Label>
@@ -182,6 +179,7 @@ export function TenantSettings() {
         value={password[key]}
         onChange={(e) => setPassword((p) => ({ ...p, [key]: e.target.value }))}
       />
+      {key === 'new' && <PasswordPolicyHint />}
     </Form.Group>
   );
 

@@ -8,6 +8,7 @@ import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenTenantLease } from '../../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { TenantDashboard } from './TenantDashboard.tsx';
 
 /** The day the lease's rent falls due again, a year after it began, on the device's calendar. */
@@ -75,7 +76,7 @@ describe('the tenant dashboard', () => {
     expect(within(dialog).getByTestId('figure-Pending').textContent).toContain('₦15,000');
     expect(within(dialog).getByTestId('figure-Paid').textContent).toContain('₦20,000');
     expect(within(dialog).getByTestId('figure-Total Earned').textContent).toContain('₦20,000');
-    expect(within(dialog).getByText('1.5% commission paid for property: Paid one')).toBeInTheDocument();
+    expect(within(dialog).getByText('Commission paid for property: Paid one')).toBeInTheDocument();
   });
 
   it('shows the potential commission and boost, and on a rented listing the earned commission awaiting payment', async () => {
@@ -127,7 +128,7 @@ describe('the tenant dashboard', () => {
     expect(within(home).getByText('Palm Court')).toBeInTheDocument();
     expect(within(home).getByText('Unit 3')).toBeInTheDocument();
     expect(within(home).getByTestId('home-next-due').textContent).toMatch(
-      new RegExp(`^${yearAfterStart().toLocaleDateString().replace(/[./]/g, '\\$&')} `),
+      new RegExp(`^${formatDate(yearAfterStart()).replace(/[./]/g, '\\$&')} `),
     );
     expect(within(home).getByTestId('home-open-repairs').textContent).toBe('2');
     expect(screen.getByTestId('wallet-card')).toBeInTheDocument();
@@ -147,7 +148,7 @@ describe('the tenant dashboard', () => {
     const [tenant, other] = await Promise.all([givenUser(target, 'tenant'), givenUser(target, 'tenant')]);
     await posted(other, { title: 'Theirs' }, { status: 'paid', referrer_share: 50000, paid_at: hoursAgo(1) });
     const page = await show(tenant);
-    expect(screen.getByText('Post your vacating house to earn 1.5% commission!')).toBeInTheDocument();
+    expect(await screen.findByText('Post your vacating house to earn 1.5% commission!')).toBeInTheDocument();
     expect(within(screen.getByTestId('home-card')).getByText('You have no rented home on Kovalo yet.')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Recent Payouts' })).toBeNull();
     expect(screen.queryByRole('region', { name: 'Saved Properties' })).toBeNull();

@@ -1,22 +1,24 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Badge, Button, Card, Modal, Spinner, Toast, ToastContainer } from 'react-bootstrap';
+import { Badge, Button, Card, Spinner, Toast, ToastContainer } from 'react-bootstrap';
 import { Calendar, CheckCircle, Clock, HouseDoor, Lightning, Receipt } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
 import { firstPicture } from '../../ui/firstPicture.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { PAYEE_NOT_SET_UP, payeeMissingText, payeeOf, usePayeeBankDetails } from '../../ui/payeeBankDetails.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../../ui/useRulesInForce.ts';
 import {
   type CommissionEarning,
   earningDescription,
   loadCommissionEarnings,
   payoutsOf,
-  REFERRER_RATE,
   recentPayout,
 } from '../earnings/commissionEarnings.ts';
 import { NextRentDue } from '../rent/NextRentDue.tsx';
@@ -24,7 +26,7 @@ import { listingStatusWord, spokenWord } from '../tenantWords.ts';
 import { loadTenantHome, type TenantHome } from './tenantHome.ts';
 
 const TOAST_MS = 5_000;
-const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
+const dateText = (d: unknown) => (d ? formatDate(String(d)) : 'N/A');
 const listingStatus = (s: unknown) => (s === 'rented' ? '✅ Rented' : listingStatusWord(s));
 
 /**
@@ -51,6 +53,10 @@ export function TenantDashboard() {
   const [figures, setFigures] = useState({ totalEarned: 0, pending: 0, paid: 0, thisMonth: 0 });
   const [history, setHistory] = useState<CommissionEarning[]>([]);
   const [boostFor, setBoostFor] = useState<string | null>(null);
+  const rules = useRulesInForce();
+  // The poster's part of the rate the tenant's own listings are let at; the platform's part of the default.
+  const posterShare = ownSplit(rules)?.referrer;
+  const rate = rateText(posterShare);
   const shown = useRef(true);
   const payeeAnswer = usePayeeBankDetails();
   const payee = payeeOf(payeeAnswer);
@@ -167,7 +173,7 @@ export function TenantDashboard() {
 
       <Card className="mb-3" data-testid="wallet-card">
         <Card.Body>
-          <h5>Commission Earnings (1.5%)</h5>
+          <h5>Commission Earnings ({rate})</h5>
           <div className="d-flex gap-4">
             <div>
               <div className="small text-muted">Available</div>
@@ -182,7 +188,7 @@ export function TenantDashboard() {
               </div>
             </div>
           </div>
-          <p className="small text-muted mt-2">You earn 1.5% commission for every property you successfully post that gets rented</p>
+          <p className="small text-muted mt-2">You earn {rate} commission for every property you successfully post that gets rented</p>
           <Button onClick={() => void openEarnings()}>
             <Receipt /> View Earnings Details
           </Button>
@@ -216,8 +222,8 @@ export function TenantDashboard() {
             </p>
           )}
           <p className="small mt-2 mb-0">
-            Kovalo only collects 3.5% commission after rental confirmation. Rent payments go directly to your landlord or estate firm. YOU
-            MUST UPDATE YOUR BANK DETAILS IN PROFILE TO RECEIVE PAYMENTS
+            Kovalo only collects {rateText(rules?.commission.platform)} commission after rental confirmation. Rent payments go directly to
+            your landlord or estate firm. YOU MUST UPDATE YOUR BANK DETAILS IN PROFILE TO RECEIVE PAYMENTS
           </p>
         </Card.Body>
       </Card>
@@ -254,7 +260,7 @@ export function TenantDashboard() {
               </div>
               <div className="text-end">
                 <div className="fw-bold">{formatNaira(p.commission_amount)}</div>
-                <div className="small text-muted">1.5% commission</div>
+                <div className="small text-muted">Poster commission</div>
               </div>
             </div>
           ))}
@@ -271,7 +277,7 @@ export function TenantDashboard() {
         {listings.length === 0 ? (
           <Card>
             <Card.Body>
-              <p>Post your vacating house to earn 1.5% commission!</p>
+              <p>Post your vacating house to earn {rate} commission!</p>
               <Button className="stretched-link" onClick={() => navigate('/post-property')}>
                 Post Property
               </Button>
@@ -312,7 +318,9 @@ export function TenantDashboard() {
                   </div>
                   <div className="text-end">
                     <div className="small text-muted">{rented ? 'Commission Earned' : 'Potential Commission'}</div>
-                    <div className="fw-bold">{formatNaira(Number(l.price ?? 0) * REFERRER_RATE)}</div>
+                    <div className="fw-bold">
+                      {posterShare === undefined ? '…' : formatNaira(shareAt(Number(l.price ?? 0), posterShare))}
+                    </div>
                     {rented ? (
                       <div className="small">{flags[String(l.id)] ? '✅ Commission Paid' : 'Awaiting Payment'}</div>
                     ) : (
@@ -404,12 +412,12 @@ export function TenantDashboard() {
                 ))}
               </div>
               <div className="bg-light p-3 mb-3">
-                <h6>How You Earn 1.5%</h6>
+                <h6>How You Earn {rate}</h6>
                 <ul className="list-unstyled small mb-0">
                   <li>✅ You post your vacating house on Kovalo</li>
                   <li>✅ When a tenant rents through your listing</li>
                   <li>
-                    ✅ You earn <strong>1.5% commission</strong> of the total rental amount
+                    ✅ You earn <strong>{rate} commission</strong> of the total rental amount
                   </li>
                   <li>✅ Commission is paid after admin confirms the rental</li>
                   <li>✅ Pending commissions become paid after admin verification</li>
@@ -422,7 +430,7 @@ export function TenantDashboard() {
               {history.length === 0 ? (
                 <div className="text-center py-3">
                   <h6>No Commission Payments Yet</h6>
-                  <p className="small">You haven't earned any commissions yet. Start posting properties to earn 1.5%!</p>
+                  <p className="small">You haven't earned any commissions yet. Start posting properties to earn {rate}!</p>
                   <Button
                     onClick={() => {
                       setModal(false);

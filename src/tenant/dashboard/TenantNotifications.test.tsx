@@ -64,7 +64,7 @@ describe('formatDayAge', () => {
     ['2026-03-10T01:00:00Z', 'Today'],
     ['2026-03-09T11:00:00Z', 'Yesterday'],
     ['2026-03-04T11:00:00Z', '6 days ago'],
-    ['2026-03-03T11:00:00Z', new Date('2026-03-03T11:00:00Z').toLocaleDateString()],
+    ['2026-03-03T11:00:00Z', '3 Mar 2026'],
   ])('%s reads %o', (time, text) => {
     expect(formatDayAge(time, now)).toBe(text);
   });

@@ -56,11 +56,11 @@ describe('the tenant’s payments and earnings', () => {
     const potential = cards.find((c) => c.textContent?.includes('Rented, no row')) as HTMLElement;
     expect(within(potential).getByText('Awaiting Admin')).toBeInTheDocument();
     expect(
-      within(potential).getByText('This property has been rented! Your 1.5% commission (₦60,000) will be processed shortly.'),
+      within(potential).getByText('This property has been rented! Your commission (₦60,000) will be processed shortly.'),
     ).toBeInTheDocument();
     const paid = cards.find((c) => c.textContent?.includes('Both rows')) as HTMLElement;
     expect(within(paid).getByText('Paid')).toBeInTheDocument();
-    expect(within(paid).getByText('1.5% commission of ₦1,000,000 has been paid to your account')).toBeInTheDocument();
+    expect(within(paid).getByText('Your commission on ₦1,000,000 has been paid to your account')).toBeInTheDocument();
   });
 
   it('shows the empty history and reloads when a commission row arrives', async () => {

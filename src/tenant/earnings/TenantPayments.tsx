@@ -3,8 +3,10 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, HouseDoor } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { ownSplit, rateText, shareAt, useRulesInForce } from '../../ui/useRulesInForce.ts';
 import { type CommissionEarning, type EarningsTotals, loadCommissionEarnings as readEarnings } from './commissionEarnings.ts';
 
 type Channel = ReturnType<typeof backend.channel>;
@@ -12,9 +14,9 @@ type Channel = ReturnType<typeof backend.channel>;
 // The earnings feed lives in one slot for the whole client, so a remount replaces it instead of adding another.
 let commissionChannel: Channel | null = null;
 
-const dateText = (d: unknown) => (d ? new Date(String(d)).toLocaleDateString() : 'N/A');
+const dateText = (d: unknown) => (d ? formatDate(String(d)) : 'N/A');
 
-/** The tenant's 1.5% poster commissions: one history entry per listing, the totals, kept current live. */
+/** The tenant's poster commissions: one history entry per listing, the totals, kept current live. */
 export function TenantPayments() {
   const { user } = useAuth();
   const userId = user?.id ?? null;
@@ -22,6 +24,9 @@ export function TenantPayments() {
   const [totals, setTotals] = useState<EarningsTotals>({ paid: 0, pending: 0, thisMonth: 0, listingsCount: 0 });
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // The poster's part of the commission the tenant's own listings are let at.
+  const share = ownSplit(useRulesInForce())?.referrer;
+  const rate = rateText(share);
 
   const loadCommissionEarnings = useCallback(async () => {
     if (!userId) return;
@@ -71,7 +76,7 @@ export function TenantPayments() {
   return (
     <div className="tenant-payments">
       <h1 className="h3">Payments &amp; Earnings</h1>
-      <p className="text-muted">Track your 1.5% commission earnings from posted properties</p>
+      <p className="text-muted">Track your {rate} commission earnings from posted properties</p>
       {error && (
         <div className="alert alert-danger" role="alert">
           {error}
@@ -90,7 +95,7 @@ export function TenantPayments() {
       </GridRow>
 
       <Card body className="mb-3">
-        <div className="small text-muted">Available Commission (1.5%)</div>
+        <div className="small text-muted">Available Commission</div>
         <div className="fs-4 fw-bold" data-testid="available-commission">
           {formatNaira(totals.pending)}
         </div>
@@ -98,13 +103,13 @@ export function TenantPayments() {
       </Card>
 
       <Card body className="mb-3">
-        <h2 className="h6">How You Earn 1.5% Commission</h2>
+        <h2 className="h6">How You Earn {rate} Commission</h2>
         <ol className="list-inline mb-0">
           {[
             'Post your vacating property on Kovalo',
             'Tenant rents through your listing',
             'Admin verifies and marks as rented',
-            'You receive 1.5% commission',
+            `You receive ${rate} commission`,
           ].map((step, i) => (
             <li className="list-inline-item" key={step}>
               {i > 0 && <span className="me-2">→</span>}
@@ -121,7 +126,7 @@ export function TenantPayments() {
       {entries.length === 0 ? (
         <Card body className="text-center mb-3">
           <h3 className="h6">No commission history yet</h3>
-          <p>Post your first property to start earning 1.5% commission when it gets rented</p>
+          <p>Post your first property to start earning {rate} commission when it gets rented</p>
           <Button variant="success" onClick={() => window.location.assign('/post-property')}>
             Post Your First Property
           </Button>
@@ -137,9 +142,9 @@ export function TenantPayments() {
         </div>
         <div>×</div>
         <div>
-          Your Commission (1.5%): <strong>₦15,000</strong>
+          Your Commission ({rate}): <strong>{share === undefined ? '…' : formatNaira(shareAt(1_000_000, share))}</strong>
         </div>
-        <div className="small text-muted">* Commission is calculated as 1.5% of the total annual rent amount</div>
+        <div className="small text-muted">* Commission is calculated as {rate} of the total annual rent amount</div>
       </Card>
     </div>
   );
@@ -152,10 +157,10 @@ function EarningCard({ entry }: { entry: CommissionEarning }) {
   const Icon = entry.is_paid ? CheckCircle : entry.is_potential ? HouseDoor : Clock;
   const badge = entry.is_paid ? 'Paid' : entry.is_potential ? 'Awaiting Admin' : 'Pending';
   const text = entry.is_potential
-    ? `This property has been rented! Your 1.5% commission (${amount}) will be processed shortly.`
+    ? `This property has been rented! Your commission (${amount}) will be processed shortly.`
     : entry.is_paid
-      ? `1.5% commission of ${price} has been paid to your account`
-      : `1.5% commission (${amount}) will be paid when the tenant moves in`;
+      ? `Your commission on ${price} has been paid to your account`
+      : `Your commission (${amount}) will be paid when the tenant moves in`;
   return (
     <Card body className="mb-2" data-testid="earning">
       <div className="d-flex gap-3">
@@ -179,7 +184,7 @@ function EarningCard({ entry }: { entry: CommissionEarning }) {
           {entry.is_paid && entry.paid_at ? <div className="small">Paid on {dateText(entry.paid_at)}</div> : null}
         </div>
         <div className="text-end">
-          <div className="small text-muted">Commission (1.5%)</div>
+          <div className="small text-muted">Commission</div>
           <div className="fw-bold">{amount}</div>
           {listing?.price ? <div className="small text-muted">of {price}</div> : null}
         </div>

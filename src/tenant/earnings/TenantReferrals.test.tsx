@@ -69,7 +69,7 @@ describe('the tenant’s referrals', () => {
     expect(screen.getByTestId('total-earnings').textContent).toBe('₦15,000');
     expect(within(screen.getByTestId('figure-Pending Payout')).getByText('₦9,000')).toBeInTheDocument();
     expect(within(screen.getByTestId('figure-Properties Posted')).getByText('1 rented')).toBeInTheDocument();
-    await page.user.click(screen.getByText('#5000 Referrals'));
+    await page.user.click(await screen.findByText('#5000 Referrals'));
     expect(within(screen.getByTestId('figure-Pending Rewards')).getByText('₦5,000')).toBeInTheDocument();
     expect(within(screen.getByTestId('figure-Total Referrals')).getByText('0 paid')).toBeInTheDocument();
   });

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Card, Col, Row as GridRow, Modal, Nav } from 'react-bootstrap';
+import { Button, Card, Col, Row as GridRow, Nav } from 'react-bootstrap';
 import { CheckCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira as money } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { usePlatformFeatures } from '../../ui/usePlatformFeatures.ts';
+import { ownSplit, rateText, useRulesInForce } from '../../ui/useRulesInForce.ts';
 import { referralFigures, referrerRowAsTenantCommission } from './referralFigures.ts';
 import { referralLink, type ShareService, shareAddress } from './referralShare.ts';
 
@@ -18,6 +20,11 @@ export function TenantReferrals() {
   const userId = user?.id ?? null;
   const [code, setCode] = useState<string | null>(null);
   const features = usePlatformFeatures();
+  const rules = useRulesInForce();
+  // The tenant earns the poster's part of their own listings' rate; a friend joining would be let at the default.
+  const rate = rateText(ownSplit(rules)?.referrer);
+  const bonus = rules ? `#${rules.referralBonus}` : '#…';
+  const friendTerms = { rate: rateText(rules?.commission.referrer), bonus };
   const [commissions, setCommissions] = useState<Row[]>([]);
   const [referrals, setReferrals] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
@@ -107,7 +114,7 @@ export function TenantReferrals() {
 
   const shareReferral = (service: ShareService) => {
     if (!code) return;
-    const address = shareAddress(service, code, link);
+    const address = shareAddress(service, code, link, friendTerms);
     if (address) window.open(address, '_blank', 'noopener,noreferrer');
   };
 
@@ -117,12 +124,12 @@ export function TenantReferrals() {
   const cards =
     tab === 'commissions'
       ? [
-          ['💰', money(f.commissionEarned), 'Commission Earned', '1.5% of rentals from your posts'],
+          ['💰', money(f.commissionEarned), 'Commission Earned', `${rate} of rentals from your posts`],
           ['📝', String(f.propertiesPosted), 'Properties Posted', `${f.rented} rented`],
           ['⏳', money(f.pendingPayout), 'Pending Payout', 'Awaiting payment processing'],
         ]
       : [
-          ['🎯', money(f.referralRewards), 'Referral Rewards', '#5000 per successful referral'],
+          ['🎯', money(f.referralRewards), 'Referral Rewards', `${bonus} per successful referral`],
           ['👥', String(f.totalReferrals), 'Total Referrals', `${f.paidReferrals} paid`],
           ['⏳', money(f.pendingRewards), 'Pending Rewards', 'Awaiting verification/payment'],
         ];
@@ -138,7 +145,9 @@ export function TenantReferrals() {
       <div className="d-flex justify-content-between align-items-start flex-wrap gap-2">
         <div>
           <h1 className="h3">Earn with Kovalo</h1>
-          <p className="text-muted">Double earning opportunity: 1.5% commissions + #5000 referral rewards</p>
+          <p className="text-muted">
+            Double earning opportunity: {rate} commissions + {bonus} referral rewards
+          </p>
         </div>
         <Button variant="success" onClick={() => setSharing(true)} disabled={!code}>
           Invite &amp; Earn
@@ -167,10 +176,10 @@ export function TenantReferrals() {
 
       <Nav variant="tabs" activeKey={tab} onSelect={(k) => setTab(k === 'referrals' ? 'referrals' : 'commissions')} className="mb-3">
         <Nav.Item>
-          <Nav.Link eventKey="commissions">1.5% Commissions</Nav.Link>
+          <Nav.Link eventKey="commissions">{rate} Commissions</Nav.Link>
         </Nav.Item>
         <Nav.Item>
-          <Nav.Link eventKey="referrals">#5000 Referrals</Nav.Link>
+          <Nav.Link eventKey="referrals">{bonus} Referrals</Nav.Link>
         </Nav.Item>
       </Nav>
       <GridRow className="g-3 mb-3">
@@ -192,7 +201,7 @@ export function TenantReferrals() {
             <div>
               🔗 <strong>Your Referral Link</strong>
             </div>
-            <div className="small text-muted">Share to earn #5000 per qualifying referral</div>
+            <div className="small text-muted">Share to earn {bonus} per qualifying referral</div>
             <div className="d-flex gap-2 mt-2 align-items-center">
               <button type="button" className="btn btn-link p-0 text-break text-start" onClick={() => void copyReferralText(link, 'link')}>
                 <span data-testid="referral-link">{link || '…'}</span>
@@ -226,26 +235,26 @@ export function TenantReferrals() {
         <Col md={6}>
           <Card body>
             <div>💰</div>
-            <h3 className="h6">1.5% Commission System</h3>
-            <p className="small">Earn 1.5% when houses you post get rented</p>
+            <h3 className="h6">{rate} Commission System</h3>
+            <p className="small">Earn {rate} when houses you post get rented</p>
             <ul className="list-unstyled small mb-0">
               <li>📝 Post a vacating property</li>
               <li>🔍 Property gets listed on Kovalo</li>
               <li>🤝 Someone rents the property</li>
-              <li>💳 Get 1.5% of rental value as commission</li>
+              <li>💳 Get {rate} of rental value as commission</li>
             </ul>
           </Card>
         </Col>
         <Col md={6}>
           <Card body>
             <div>🎯</div>
-            <h3 className="h6">#5000 Referral System</h3>
-            <p className="small">Earn #5000 when referrals qualify</p>
+            <h3 className="h6">{bonus} Referral System</h3>
+            <p className="small">Earn {bonus} when referrals qualify</p>
             <ul className="list-unstyled small mb-0">
               <li>🔗 Share your referral link</li>
               <li>✅ Friend signs up with your link</li>
               <li>🏠 They rent OR post a rented property</li>
-              <li>💰 You get #5000</li>
+              <li>💰 You get {bonus}</li>
             </ul>
           </Card>
         </Col>
@@ -284,10 +293,10 @@ export function TenantReferrals() {
             <p className="mb-1">Join Kovalo - Nigeria's premium rental platform!</p>
             <p className="mb-1">Earn with me:</p>
             <p className="mb-1">
-              💰 <strong>1.5% Commission:</strong> When you post properties that get rented
+              💰 <strong>{friendTerms.rate} Commission:</strong> When you post properties that get rented
             </p>
             <p className="mb-1">
-              🎯 <strong>#5000 Reward:</strong> When you sign up AND rent or post a rented property
+              🎯 <strong>{bonus} Reward:</strong> When you sign up AND rent or post a rented property
             </p>
             <p className="mb-0">
               Use my code: <strong>{code}</strong>

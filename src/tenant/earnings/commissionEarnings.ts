@@ -1,8 +1,5 @@
 import { backend, type Row } from '../../backend/index.ts';
 
-/** The poster's share of a rental's commission: 1.5 % of the yearly rent. */
-export const REFERRER_RATE = 0.015;
-
 /** One listing's commission, as the server counts it for every page that shows the tenant's earnings. */
 export interface CommissionEarning {
   id: string;
@@ -66,5 +63,5 @@ export function recentPayout<T extends { paid_at?: string | null }>(payouts: T[]
 /** The line under "Commission" in the earnings history. */
 export function earningDescription(entry: CommissionEarning): string {
   const title = entry.listing?.title ? String(entry.listing.title) : 'Property';
-  return entry.is_paid ? `1.5% commission paid for property: ${title}` : `1.5% commission pending for rented property: ${title}`;
+  return entry.is_paid ? `Commission paid for property: ${title}` : `Commission pending for rented property: ${title}`;
 }

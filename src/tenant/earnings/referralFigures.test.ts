@@ -63,12 +63,14 @@ describe('sharing the referral', () => {
     ['facebook', /^https:\/\/www\.facebook\.com\/sharer\/sharer\.php\?u=([^&]+)&quote=(.+)$/],
     ['telegram', /^https:\/\/t\.me\/share\/url\?url=([^&]+)&text=(.+)$/],
   ])('%s passes the link and the message', (service, pattern) => {
-    const [, first, message] = shareAddress(service, 'RENT-3F9A1C-AB12', link)?.match(pattern) ?? [];
+    const [, first, message] = shareAddress(service, 'RENT-3F9A1C-AB12', link, { rate: '2%', bonus: '#7000' })?.match(pattern) ?? [];
     expect(decodeURIComponent(first)).toBe('http://localhost:5173/signup?ref=RENT-3F9A1C-AB12');
     expect(decodeURIComponent(message).split('\n')).toHaveLength(7);
     expect(decodeURIComponent(message)).toContain('Use my referral code: RENT-3F9A1C-AB12');
+    expect(decodeURIComponent(message)).toContain('Earn 2% commission when you post properties that get rented');
+    expect(decodeURIComponent(message)).toContain('Plus #7000 referral reward');
   });
   it('gives nothing for an unknown service', () => {
-    expect(shareAddress('myspace', 'c', link)).toBeNull();
+    expect(shareAddress('myspace', 'c', link, { rate: '2%', bonus: '#7000' })).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Button, Form, Modal } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
+import { Modal } from '../../ui/Modal.tsx';
 import { managerReportReasons, ReportManagerError, reportManager } from './reportManager.ts';
 
 interface ManagerReportFormProps {

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Alert, Button, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Alert, Button, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { ArrowRepeat, ChevronDown, ChevronUp, Save } from 'react-bootstrap-icons';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import {
   formFromListing,
   formProblem,

@@ -6,10 +6,12 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
 import { deleteListingCascade } from '../../estate/deleteListingCascade.ts';
 import { firstPicture } from '../../ui/firstPicture.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { listingFallbackImage } from '../../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
+import { ownSplit, rateText, useRulesInForce } from '../../ui/useRulesInForce.ts';
 import { ManagerReportForm } from './ManagerReportForm.tsx';
 import { TenantListingEditModal } from './TenantListingEditModal.tsx';
 
@@ -46,6 +48,7 @@ export function TenantProperties() {
   const { user } = useAuth();
   const navigate = useNavigate();
   const userId = user?.id ?? null;
+  const rate = rateText(ownSplit(useRulesInForce())?.referrer);
   const [listings, setListings] = useState<Row[]>([]);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -97,7 +100,7 @@ export function TenantProperties() {
         <div className="text-center py-5">
           <HouseDoor size={48} className="text-muted mb-3" />
           <h4>No properties posted yet</h4>
-          <p className="text-muted">Post your vacating property to earn 1.5% commission when it gets rented.</p>
+          <p className="text-muted">Post your vacating property to earn {rate} commission when it gets rented.</p>
           <Button onClick={() => navigate('/post-property')}>Post Your First Property</Button>
         </div>
       ) : (
@@ -133,7 +136,7 @@ export function TenantProperties() {
                       <GeoAlt /> {`${String(l.city ?? '')}, ${String(l.state ?? '')}`}
                     </p>
                     <p className="mb-1 text-muted">
-                      <Calendar /> Posted {l.created_at ? new Date(String(l.created_at)).toLocaleDateString() : ''}
+                      <Calendar /> Posted {l.created_at ? formatDate(String(l.created_at)) : ''}
                     </p>
                     <p className="mb-2 small">{String(l.address ?? '')}</p>
                     <div className="d-flex flex-wrap gap-2">

@@ -61,7 +61,7 @@ describe('savedSince', () => {
     ['2026-03-08T12:00:00Z', '2 days ago'],
     ['2026-02-28T12:00:00Z', '1 weeks ago'],
     ['2026-02-15T12:00:00Z', '3 weeks ago'],
-    ['2026-01-29T12:00:00Z', new Date('2026-01-29T12:00:00Z').toLocaleDateString()],
+    ['2026-01-29T12:00:00Z', '29 Jan 2026'],
   ])('%s reads %s', (at, text) => {
     expect(savedSince(at, now)).toBe(text);
   });

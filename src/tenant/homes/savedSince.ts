@@ -1,3 +1,5 @@
+import { formatDate } from '../../ui/formatDate.ts';
+
 const DAY_MS = 86_400_000;
 
 /** How long ago a home was saved: any part of a day counts as a whole day; weeks from 7 days, the date from 30. */
@@ -7,5 +9,5 @@ export function savedSince(savedAt: string, now: number = Date.now()): string {
   if (days <= 1) return '1 day ago';
   if (days < 7) return `${days} days ago`;
   if (days < 30) return `${Math.floor(days / 7)} weeks ago`;
-  return at.toLocaleDateString();
+  return formatDate(at);
 }

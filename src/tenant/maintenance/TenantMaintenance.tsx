@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Badge, Button, Card, Col, Form, Row as GridRow, Modal } from 'react-bootstrap';
+import { Badge, Button, Card, Col, Form, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import { buildingName, unitLabel } from '../../ui/unitLabel.ts';
 import { spokenWord } from '../tenantWords.ts';
@@ -318,10 +320,7 @@ export function TenantMaintenance() {
                   </div>
                 </div>
                 <div className="small text-muted">
-                  {r.created_at
-                    ? new Date(String(r.created_at)).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
-                    : 'N/A'}{' '}
-                  {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
+                  {r.created_at ? formatDate(String(r.created_at)) : 'N/A'} {unit?.unit_number ? ` · Unit ${String(unit.unit_number)}` : ''}
                 </div>
                 <p className="mt-2">{String(r.description ?? '')}</p>
                 <div className="small">Property: {buildingName(property) || String(listing?.title || 'Not named')}</div>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Button, Form, Modal } from 'react-bootstrap';
+import { Button, Form } from 'react-bootstrap';
+import { Modal } from '../../ui/Modal.tsx';
 import { submitExtensionRequest } from './rentClaims.ts';
 import { dayText, shownDay } from './rentSchedule.ts';
 import type { TenantRental } from './tenantRentals.ts';

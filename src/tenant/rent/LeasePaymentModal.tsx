@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Alert, Badge, Button, Form, Modal } from 'react-bootstrap';
+import { Alert, Badge, Button, Form } from 'react-bootstrap';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { buildingName } from '../../ui/unitLabel.ts';
 import { rentPeriodWord } from '../rentFigures.ts';
 import { AskForBankDetails } from './AskForBankDetails.tsx';

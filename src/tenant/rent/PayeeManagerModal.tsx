@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button, Form, ListGroup, Modal } from 'react-bootstrap';
+import { Button, Form, ListGroup } from 'react-bootstrap';
+import { Modal } from '../../ui/Modal.tsx';
 import {
   changeRentalPayee,
   type LandlordMatch,

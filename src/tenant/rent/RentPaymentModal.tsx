@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { Alert, Button, Form, Modal } from 'react-bootstrap';
+import { Alert, Button, Form } from 'react-bootstrap';
 import { formatNaira } from '../../ui/formatNaira.ts';
+import { Modal } from '../../ui/Modal.tsx';
 import { rentPeriodWord } from '../rentFigures.ts';
 import { AskForBankDetails } from './AskForBankDetails.tsx';
 import { namesAccount } from './payeeBank.ts';

@@ -9,6 +9,7 @@ import { renderPage } from '../../../test/page/renderPage.tsx';
 import { givenListingRental, givenTenantLease } from '../../../test/tenantRent.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../../test/users.ts';
 import { backend } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { TenantRentManagement } from './TenantRentManagement.tsx';
 
 /** The day the lease's rent falls due again, a year after it began, on the device's calendar. */
@@ -110,9 +111,7 @@ describe('rent management', () => {
       reference: `RENT-9-${String(s.unit.id).slice(0, 8)}`,
     });
     const page = await show(s.tenant);
-    expect(screen.getByTestId('next-due').textContent).toMatch(
-      new RegExp(`^${yearAfterStart().toLocaleDateString().replace(/[./]/g, '\\$&')} `),
-    );
+    expect(screen.getByTestId('next-due').textContent).toMatch(new RegExp(`^${formatDate(yearAfterStart()).replace(/[./]/g, '\\$&')} `));
     await page.user.click(screen.getByRole('tab', { name: 'Payment History' }));
     expect(await screen.findByText('No payment history yet')).toBeInTheDocument();
   });

@@ -1,5 +1,5 @@
 import { spokenWord } from '../tenantWords.ts';
-import { parseDay } from './rentSchedule.ts';
+import { parseDay, shownDay } from './rentSchedule.ts';
 
 export type LeaseBadgeIcon = 'check' | 'clock' | 'cross' | null;
 
@@ -29,8 +29,7 @@ export function leaseDaysLeft(endDate: unknown, now: number = Date.now()): strin
   return `${days} days left`;
 }
 
-/** A date as day/month/year. */
+/** A lease day as every date is shown ("4 Jan 2027"); "N/A" without one. */
 export function dayMonthYear(value: unknown): string {
-  const d = parseDay(value);
-  return d ? `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}` : 'N/A';
+  return shownDay(value);
 }

@@ -1,4 +1,5 @@
 import { backend, type Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { unitLabel } from '../../ui/unitLabel.ts';
 import { dayText } from './rentSchedule.ts';
@@ -66,7 +67,7 @@ export async function submitRentPayment(tenantId: string, rental: TenantRental, 
 
   const receipt = await backend.from('tenant_documents').insert({
     tenant_id: tenantId,
-    title: `Rent Payment Receipt - ${new Date().toLocaleDateString()}`,
+    title: `Rent Payment Receipt - ${formatDate(new Date())}`,
     description: `Payment of ${formatNaira(amount)} for ${labelOf(rental)}`,
     file_url: receiptUrl,
     file_type: file.type,

@@ -1,4 +1,5 @@
 import type { Row } from '../../backend/index.ts';
+import { formatDate } from '../../ui/formatDate.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -53,8 +54,8 @@ export function dayText(day: Date): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The device's date format, "N/A" when missing. */
+/** The day as every date is shown ("4 Jan 2027"), "N/A" when missing. */
 export function shownDay(value: unknown): string {
   const day = value instanceof Date ? value : parseDay(value);
-  return day ? day.toLocaleDateString() : 'N/A';
+  return day ? formatDate(dayText(day)) : 'N/A';
 }

@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
-import { usePageTitle } from '../ui/usePageTitle.ts';
-import { PublicHeader } from './PublicHeader.tsx';
+import { PublicHeaderSlot } from './PublicHeaderSlot.tsx';
+import { usePageTitle } from './usePageTitle.ts';
 import './NotFoundPage.css';
 
 /**
@@ -19,7 +19,7 @@ export function NotFoundPage({
   usePageTitle(`${heading} | Kovalo`);
   return (
     <div className="not-found-page">
-      <PublicHeader />
+      <PublicHeaderSlot />
       <main className="not-found-body">
         <h1>{heading}</h1>
         <p>{text}</p>
