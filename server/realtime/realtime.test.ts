@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createLazyRealtimeClient } from '../../src/backend/lazyRealtime.ts';
 import {
   createRealtimeClient,
   type PostgresChangesFilter,
@@ -625,6 +626,91 @@ describe('topics that carry a user id', () => {
     // Its rejoin, now as the other user, is refused.
     await status.reached('CHANNEL_ERROR', 2);
     expect(status.seen.at(-1)?.err?.message).toBe('Not allowed to join this topic');
+  });
+});
+
+describe('the stand-in that loads the realtime code on first use', () => {
+  /** A stand-in client over this server, counting how often it fetched the realtime code; `fail` makes the next fetches fail. */
+  function lazyFor(auth: RealtimeAuth) {
+    const loads = { count: 0, fail: 0 };
+    const client = createLazyRealtimeClient(
+      { baseUrl: server.url, fetch, accessToken: () => auth.getAccessToken() },
+      auth,
+      WebSocket as unknown as typeof globalThis.WebSocket,
+      () => {
+        loads.count++;
+        if (loads.fail > 0) {
+          loads.fail--;
+          return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+        }
+        return import('../../src/backend/realtime.ts');
+      },
+    );
+    clients.push(client);
+    return { client, loads };
+  }
+
+  it('a client whose channels are never used never fetches the code', async () => {
+    const { client, loads } = lazyFor(fakeAuth(alice.token));
+    const channel = client.channel(`notes-${randomUUID()}`);
+    expect(channel.state).toBe('closed');
+    expect(client.getChannels()).toEqual([channel]);
+    expect(await channel.unsubscribe()).toBe('ok');
+    expect(await client.removeAllChannels()).toEqual(['ok']);
+    expect(client.getChannels()).toEqual([]);
+    expect(loads.count).toBe(0);
+  });
+
+  it('bindings and a subscription made before the code is loaded act as on the realtime client, fetched once', async () => {
+    const { client, loads } = lazyFor(fakeAuth(alice.token));
+    const first = await watchNotes(client, { filter: `owner_id=eq.${alice.id}` });
+    const topic = `room-${randomUUID()}`;
+    const room = await join(client, topic, { self: true, ack: true });
+    expect(await room.channel.send({ type: 'broadcast', event: 'ping', payload: { n: 1 } })).toBe('ok');
+    await insertNote(alice.id, 'seen through the stand-in');
+    await first.got.until(1);
+    await room.got.until(1);
+    expect(first.got.items.map((p) => p.new.body)).toEqual(['seen through the stand-in']);
+    expect(room.got.items.map((m) => m.payload)).toEqual([{ n: 1 }]);
+    expect(first.channel.state).toBe('joined');
+    expect(loads.count).toBe(1);
+
+    expect(client.getChannels()).toEqual([first.channel, room.channel]);
+    expect(await client.removeChannel(first.channel)).toBe('ok');
+    expect(first.status.seen.map((s) => s.status)).toEqual(['SUBSCRIBED', 'CLOSED']);
+    expect(client.getChannels()).toEqual([room.channel]);
+    await insertNote(alice.id, 'after removal');
+    expect((await first.got.settled()).map((p) => p.new.body)).toEqual(['seen through the stand-in']);
+  });
+
+  it('a channel removed before the code arrives never joins', async () => {
+    const { client } = lazyFor(fakeAuth(alice.token));
+    const got = inbox<PostgresChangesPayload>();
+    const status = statuses();
+    const channel = client
+      .channel(`notes-${randomUUID()}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'notes' }, got.push)
+      .subscribe(status.callback);
+    expect(channel.state).toBe('joining');
+    expect(await client.removeChannel(channel)).toBe('ok');
+    expect(client.getChannels()).toEqual([]);
+    await insertNote(alice.id, 'never delivered');
+    expect(await got.settled()).toEqual([]);
+    expect(status.seen.map((s) => s.status)).not.toContain('SUBSCRIBED');
+  });
+
+  it('a failed fetch of the code reports a channel error, and the next subscription fetches it again', async () => {
+    const { client, loads } = lazyFor(fakeAuth(alice.token));
+    loads.fail = 1;
+    const status = statuses();
+    const channel = client.channel(`room-${randomUUID()}`).subscribe(status.callback);
+    const first = await status.first();
+    expect(first.status).toBe('CHANNEL_ERROR');
+    expect(first.err?.message).toMatch(/dynamically imported module/);
+    expect(channel.state).toBe('closed');
+    channel.subscribe(status.callback);
+    await status.reached('SUBSCRIBED');
+    expect(loads.count).toBe(2);
   });
 });
 

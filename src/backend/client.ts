@@ -2,8 +2,9 @@ import { type AppApiClient, createAppApiClient } from './appApi.ts';
 import { type AuthClient, createAuthClient } from './auth.ts';
 import { createFunctionsClient, type FunctionsClient } from './functions.ts';
 import type { TransportBase } from './http.ts';
+import { createLazyRealtimeClient } from './lazyRealtime.ts';
 import { createQueryClient, type QueryClient } from './query.ts';
-import { createRealtimeClient, type RealtimeClient } from './realtime.ts';
+import type { RealtimeClient } from './realtime.ts';
 import { createRpc, type Rpc } from './rpc.ts';
 import { createStorageClient, type StorageClient } from './storage.ts';
 
@@ -47,7 +48,7 @@ export function createBackendClient(options: BackendOptions): BackendClient {
     accessToken: () => auth.getAccessToken(),
   };
   const query = createQueryClient(transport);
-  const realtime = createRealtimeClient(transport, auth, options.WebSocket);
+  const realtime = createLazyRealtimeClient(transport, auth, options.WebSocket);
   return {
     from: query.from,
     rpc: createRpc(transport),

@@ -1,6 +1,5 @@
 import { backend } from '../backend/index.ts';
 import { nativeBridge } from '../ui/nativeBridge.ts';
-import { geocoderHosts, serviceUrl } from './geocoderHosts.ts';
 import { referenceStateName } from './referenceStateName.ts';
 
 /** Where the user is, as one successful detection found it. */
@@ -152,8 +151,6 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 const betweenAttemptsMs = (attempt: number) => Math.min(1000 * attempt, 3000);
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
 const messageOf = (e: unknown): string | null =>
   e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' && e.message !== '' ? e.message : null;
 
@@ -180,79 +177,6 @@ function metresBetween(a: GpsPosition, b: GpsPosition): number {
 
 export function isDetectionFailure(result: LocationRecord | DetectionFailure | null | undefined): result is DetectionFailure {
   return !!result && 'error' in result;
-}
-
-async function fetchJson(url: string): Promise<{ ok: boolean; status: number; body: unknown }> {
-  const res = await fetch(url, { headers: { Accept: 'application/json' } });
-  if (!res.ok) return { ok: false, status: res.status, body: null };
-  return { ok: true, status: res.status, body: await res.json() };
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-async function fromNominatim(lat: number, lng: number): Promise<GeocodedPlace | null> {
-  const answer = await fetchJson(
-    serviceUrl(geocoderHosts.nominatim, '/reverse', {
-      format: 'jsonv2',
-      lat,
-      lon: lng,
-      zoom: 18,
-      addressdetails: 1,
-      'accept-language': 'en',
-    }),
-  );
-  if (!answer.ok) {
-    console.warn(`[Location] Nominatim reverse geocoding answered ${answer.status}`);
-    return null;
-  }
-  const body = record(answer.body);
-  const address = record(body?.address);
-  if (!body || !address) return null;
-  const place =
-    ['neighbourhood', 'suburb', 'quarter', 'city_district', 'town', 'village', 'city', 'municipality']
-      .map((key) => text(address[key]))
-      .find((v) => v !== null) ?? null;
-  return {
-    city: place,
-    locality: place,
-    state: text(address.state) ?? text(address.region),
-    country: text(address.country) ?? 'Nigeria',
-    fullAddress: text(body.display_name),
-    city_district: text(address.county) ?? text(address.municipality) ?? text(address.city_district),
-    neighbourhood: text(address.neighbourhood),
-    suburb: text(address.suburb),
-    source: 'nominatim',
-  };
-}
-
-async function fromBigDataCloud(lat: number, lng: number): Promise<GeocodedPlace | null> {
-  const answer = await fetchJson(
-    serviceUrl(geocoderHosts.bigDataCloud, '/data/reverse-geocode-client', { latitude: lat, longitude: lng, localityLanguage: 'en' }),
-  );
-  if (!answer.ok) {
-    console.warn(`[Location] BigDataCloud reverse geocoding answered ${answer.status}`);
-    return null;
-  }
-  const body = record(answer.body);
-  if (!body || !(text(body.city) || text(body.locality) || text(body.principalSubdivision))) return null;
-  const administrative = record(body.localityInfo)?.administrative;
-  const firstNamed = Array.isArray(administrative)
-    ? (administrative.map((entry) => text(record(entry)?.name)).find((name) => name !== null) ?? null)
-    : null;
-  const place = text(body.locality) ?? text(body.city) ?? firstNamed;
-  return {
-    city: place,
-    locality: place,
-    state: text(body.principalSubdivision) ?? text(body.region),
-    country: text(body.countryName) ?? 'Nigeria',
-    fullAddress: text(body.label),
-    city_district: text(body.cityDistrict) ?? text(body.municipality),
-    neighbourhood: null,
-    suburb: null,
-    source: 'bigdatacloud',
-  };
 }
 
 export interface LocationService {
@@ -303,6 +227,8 @@ export const locationService: LocationService = {
   },
 
   async reverseGeocode(lat, lng) {
+    // The geocoders' code comes with the first detection, which only a person's own move starts.
+    const { fromNominatim, fromBigDataCloud } = await import('./reverseGeocoders.ts');
     try {
       const place = await fromNominatim(lat, lng);
       if (place) return place;
