@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient, Row } from '../../src/backend/index.ts';
 import type { PostgresChangesPayload } from '../../src/backend/realtime.ts';
 import { createDocumentGenerator } from '../../src/estate/documentGenerator.ts';
+import { formatDate } from '../../src/ui/formatDate.ts';
 import { liveClientFor } from '../../test/chats.ts';
 import { type FirmTeam, givenFirmProperty, givenFirmTeam, givenLease } from '../../test/estate.ts';
 import { insertRow } from '../../test/listings.ts';
@@ -210,7 +211,7 @@ describe('a lease agreement of a one-year term', () => {
     expect(html).toContain('Ngozi &amp; &quot;Sons&quot;');
     expect(html).toContain('No pets.<br/>No &lt;i&gt;parties&lt;/i&gt;.');
     expect(html).toContain('Estate Firm');
-    expect(html).toContain(new Date('2027-01-01').toLocaleDateString());
+    expect(html).toContain(formatDate('2027-01-01'));
     expect((await open(url, landlord)).status).toBe(200);
     expect((await open(url, stranger)).status).toBe(404);
     expect((await open(url, other.principal)).status).toBe(404);

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { insertRow } from '../../../test/listings.ts';
@@ -25,15 +25,21 @@ const recordOf = async (userId: string) => (await sql('select * from public.serv
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 describe('the business profile’s first visit', () => {
-  it('opens one record for two tabs at once, named after the e-mail, with weekday hours', async () => {
+  it('opens one record for two tabs at once, its business name left for the provider to give, with weekday hours', async () => {
     const provider = await givenUser(suite.target(), 'service-provider', { email: 'sparkle.homes@example.test' });
     await backend.auth.signInWithPassword({ email: provider.email, password: provider.password });
     const tabs = [renderPage(page(), { at: '/dashboard/provider/profile' }), renderPage(page(), { at: '/dashboard/provider/profile' })];
-    for (const tab of tabs) expect(await within(tab.container).findByDisplayValue('sparkle.homes')).toBeInTheDocument();
+    // Both tabs draw the form (their fields share ids, so each tab's field is found within its own tab).
+    for (const tab of tabs) {
+      await waitFor(() =>
+        expect(tab.container.querySelector<HTMLInputElement>('input[id="provider-profile-email"]')?.value).toBe(provider.email),
+      );
+      expect(tab.container.querySelector<HTMLInputElement>('input[id="provider-profile-name"]')?.value).toBe('');
+    }
     expect(screen.queryByText('Failed to load profile')).toBeNull();
     expect(await sql('select count(*)::int as n from public.service_providers where user_id = $1', [provider.id])).toEqual([{ n: 1 }]);
     expect(await recordOf(provider.id)).toMatchObject({
-      business_name: 'sparkle.homes',
+      business_name: '',
       operating_hours_json: { mondayToFriday: '9:00 AM - 5:00 PM', saturday: 'Closed', sunday: 'Closed' },
       contact_json: { email: 'sparkle.homes@example.test', phone: '', serviceArea: '' },
     });
