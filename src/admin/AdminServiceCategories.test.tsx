@@ -86,7 +86,8 @@ describe('the form', () => {
     await page.user.click(screen.getByRole('button', { name: /Add Category/ }));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Add New Category')).toBeInTheDocument();
-    expect((within(dialog).getByLabelText('Commission Rate') as HTMLInputElement).value).toBe('7.5%');
+    // The platform keeps nothing of a provider's booking: a new category states that rate, not a fixed 7.5%.
+    expect((within(dialog).getByLabelText('Commission Rate') as HTMLInputElement).value).toBe('0%');
     await page.user.type(within(dialog).getByLabelText('Name *'), 'Cleaning Services');
     await page.user.type(within(dialog).getByLabelText('Icon'), '🧹');
     await page.user.clear(within(dialog).getByLabelText('Popularity (%)'));
@@ -99,7 +100,7 @@ describe('the form', () => {
       icon: '🧹',
       description: '',
       status: 'active',
-      commission_rate: '7.5%',
+      commission_rate: '0%',
       popularity: 12,
     });
   });

@@ -7,6 +7,7 @@ import { Modal } from '../ui/Modal.tsx';
 import { FigureCard } from './FigureCard.tsx';
 import './AdminServiceCategories.css';
 import { refusalText } from '../ui/refusalText.ts';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 interface CategoryRow extends BackendRow {
   id: string;
@@ -40,7 +41,15 @@ interface CategoryForm {
   popularity: string;
 }
 
-const emptyForm: CategoryForm = { name: '', icon: '', description: '', status: 'active', commission_rate: '7.5%', popularity: '0' };
+/** A new category's form, its commission the provider commission in force (empty while it is not known). */
+const emptyForm = (commissionRate: string): CategoryForm => ({
+  name: '',
+  icon: '',
+  description: '',
+  status: 'active',
+  commission_rate: commissionRate,
+  popularity: '0',
+});
 
 /** The whole number at the start of the typed text, else 0. */
 const leadingInteger = (text: string) => {
@@ -55,7 +64,9 @@ export function AdminServiceCategories() {
   const [search, setSearch] = useState('');
   const [formOpen, setFormOpen] = useState(false);
   const [editing, setEditing] = useState<Category | null>(null);
-  const [form, setForm] = useState<CategoryForm>(emptyForm);
+  const rules = useRulesInForce();
+  const commissionInForce = rules ? rateText(rules.providerCommission) : '';
+  const [form, setForm] = useState<CategoryForm>(emptyForm(''));
 
   const fetchCategories = useCallback(async () => {
     setLoading(true);
@@ -98,10 +109,10 @@ export function AdminServiceCategories() {
             icon: category.icon ?? '',
             description: category.description ?? '',
             status: category.status,
-            commission_rate: category.commission_rate ?? '7.5%',
+            commission_rate: category.commission_rate ?? commissionInForce,
             popularity: String(category.popularity ?? 0),
           }
-        : emptyForm,
+        : emptyForm(commissionInForce),
     );
     setFormOpen(true);
   };

@@ -62,6 +62,26 @@ async function show(chatId = 'c1', who: GivenUser = manager) {
 }
 
 describe('the chat monitoring board', () => {
+  it('a board on the device states the split in force after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      board({ chatType: 'monitoring' });
+      const page = await show();
+      expect((await screen.findByText('Your Commission:')).parentElement).toHaveTextContent('Your Commission: ₦36,000 (3%)');
+      await page.user.click(screen.getByRole('button', { name: 'View Commission Details' }));
+      for (const [label, amount] of [
+        ['Total Commission (9%):', '₦108,000'],
+        ['Your Share (3%):', '₦36,000'],
+        ['Referrer (1.8%):', '₦21,600'],
+        ['Kovalo (4.2%):', '₦50,400'],
+      ]) {
+        expect((await screen.findByText(label)).closest('p')).toHaveTextContent(`${label} ${amount}`);
+      }
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it.each([
     ['a chat only the backend knows', { id: 'c1' }, crypto.randomUUID(), 'Chat not found'],
     ['another manager’s chat', { participants: { manager: crypto.randomUUID() } }, 'c1', 'You are not assigned to this chat'],
@@ -108,7 +128,7 @@ describe('the chat monitoring board', () => {
       ['Kovalo (3.5%):', '₦42,000'],
     ];
     for (const [label, amount] of rows) {
-      expect(screen.getByText(label).closest('p')).toHaveTextContent(`${label} ${amount}`);
+      expect((await screen.findByText(label)).closest('p')).toHaveTextContent(`${label} ${amount}`);
     }
     await page.user.click(screen.getByRole('button', { name: 'Close' }));
     await page.user.click(screen.getByRole('button', { name: 'View Property Details' }));
@@ -167,7 +187,7 @@ describe('the chat monitoring board', () => {
     ]);
     const chat = stored<MonitoredChat>('chats')[0];
     expect(chat).toMatchObject({ state: 'rented', rented: true });
-    expect(chat.messages?.at(-1)?.text).toBe('✅ Property marked as rented by manager Ada Obi. Commission of ₦30,000 (2.5%) confirmed.');
+    expect(chat.messages?.at(-1)?.text).toBe('✅ Property marked as rented by manager Ada Obi. Commission of ₦30,000 confirmed.');
     expect(stored<{ status: string }>('listings')[0].status).toBe('rented');
   });
 

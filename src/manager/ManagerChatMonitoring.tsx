@@ -9,6 +9,8 @@ import { type BoardMessage, loadServerMonitoredChat, type MonitoredChat } from '
 import './ManagerChatMonitoring.css';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
+import { rateText, shareAt, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 interface BoardListing {
   id: string;
@@ -19,9 +21,6 @@ interface BoardListing {
   verificationDate?: string;
   permanentManager?: boolean;
 }
-
-/** The system's rental commission split, in per cent of the yearly rent. */
-const split = { total: 7.5, manager: 2.5, referrer: 1.5, platform: 3.5 };
 
 /** One of the board's arrays in device storage; a missing or unreadable key counts as empty. */
 function readArray<T>(key: string): T[] {
@@ -44,7 +43,11 @@ function updateStoredChat(id: string, change: (chat: MonitoredChat) => Monitored
   return chats[at];
 }
 
-const percentOf = (price: number, pct: number) => (price * pct) / 100;
+/** A share of the rent at a rate in per cent, or "…" while the rate is not known. */
+const shareText = (price: number, pct: number | undefined) => {
+  const share = shareAt(price, pct);
+  return share === null ? '…' : naira(share);
+};
 const timeOf = (iso: string) => lagosTime(iso, 'clock');
 const senderLabel = (role: string) => (role === 'manager' ? 'You' : role === 'system' ? 'System' : storedWords(role));
 
@@ -59,6 +62,10 @@ export function ManagerChatMonitoring() {
   const [chat, setChat] = useState<MonitoredChat | null>(null);
   const [draft, setDraft] = useState('');
   const [breakdownOpen, setBreakdownOpen] = useState(false);
+  // A chat on the server is on a listing the server knows, let at its own split; a board on the device states the default in force.
+  const listingSplit = useListingCommissionSplit(chat?.fromServer === true ? chat.listingId : null);
+  const defaultSplit = useRulesInForce()?.commission;
+  const split = listingSplit ?? defaultSplit;
   const userId = user?.id ?? null;
   const userName = user?.name ?? '';
 
@@ -163,7 +170,7 @@ export function ManagerChatMonitoring() {
         id: `sys_rented_${Date.now()}`,
         senderId: 'system',
         senderRole: 'system',
-        text: `✅ Property marked as rented by manager ${userName}. Commission of ${naira(commission)} (2.5%) confirmed.`,
+        text: `✅ Property marked as rented by manager ${userName}. Commission of ${naira(commission)} confirmed.`,
         isSystem: true,
       },
       { state: 'rented', rented: true, rentedAt: now },
@@ -253,7 +260,7 @@ export function ManagerChatMonitoring() {
 
       <Card className="manager-monitor-banner mb-3">
         <Card.Body>
-          <strong>Your Commission:</strong> {naira(percentOf(price, split.manager))} (2.5%)
+          <strong>Your Commission:</strong> {shareText(price, split?.manager)} ({rateText(split?.manager)})
           <div>
             {intermediary ? 'You act as intermediary between tenant and property owner' : 'You monitor this chat for commission collection'}
           </div>
@@ -332,16 +339,16 @@ export function ManagerChatMonitoring() {
             <strong>Total Rental:</strong> {naira(price)}
           </p>
           <p>
-            <strong>Total Commission (7.5%):</strong> {naira(percentOf(price, split.total))}
+            <strong>Total Commission ({rateText(split?.total)}):</strong> {shareText(price, split?.total)}
           </p>
           <p>
-            <strong>Your Share (2.5%):</strong> {naira(percentOf(price, split.manager))}
+            <strong>Your Share ({rateText(split?.manager)}):</strong> {shareText(price, split?.manager)}
           </p>
           <p>
-            <strong>Referrer (1.5%):</strong> {naira(percentOf(price, split.referrer))}
+            <strong>Referrer ({rateText(split?.referrer)}):</strong> {shareText(price, split?.referrer)}
           </p>
           <p>
-            <strong>Kovalo (3.5%):</strong> {naira(percentOf(price, split.platform))}
+            <strong>Kovalo ({rateText(split?.platform)}):</strong> {shareText(price, split?.platform)}
           </p>
           <p>
             <strong>Note:</strong> Commission is collected when you confirm the property has been rented.

@@ -110,6 +110,20 @@ describe('the chat rows', () => {
       0,
     );
 
+  it('states the manager’s share in force in the summary and the tips after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+      await backend.auth.signInWithPassword({ email: m.email, password: m.password });
+      renderPage(<Route path="/dashboard/manager/chats" element={<ManagerChats />} />, { at: '/dashboard/manager/chats' });
+      expect(await screen.findByText('3% on every successful rental you manage')).toBeInTheDocument();
+      expect(within(screen.getByText('Your Rate').parentElement as HTMLElement).getByText('3%')).toBeInTheDocument();
+      expect(screen.getByText('3% on every successful rental you manage or verify.')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('a chat whose listing is gone reads as unknown, never as rented', () => {
     const r = chat('c1', null);
     expect(r).toMatchObject({

@@ -8,6 +8,7 @@ import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { storedWords } from '../ui/storedWords.ts';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import {
   buildManagerChatRow,
   type ChatMessagePreview,
@@ -43,10 +44,11 @@ const emptyStates: Record<ManagerChatFilter, [string, string]> = {
   rented: ['✅', 'No completed rentals yet'],
 };
 
-const tips: [string, string][] = [
+/** The tips panel, stating the manager's share in force. */
+const tips = (managerRate: string): [string, string][] => [
   ['Monitor Chats', "You're notified when tenants contact landlords. Ensure smooth communication."],
   ['Verify Properties', 'Visit properties, take photos, and submit verification reports.'],
-  ['Earn Commission', '2.5% on every successful rental you manage or verify.'],
+  ['Earn Commission', `${managerRate} on every successful rental you manage or verify.`],
   ['First Come, First Served', 'Be the first to accept proximity notifications for new listings.'],
 ];
 
@@ -73,6 +75,7 @@ function commissionSummary(rows: ManagerChatRow[]) {
 
 /** Every conversation the manager monitors or takes part in, with live last messages and unread counts. */
 export function ManagerChats() {
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const { user } = useAuth();
   const navigate = useNavigate();
   const [rows, setRows] = useState<ManagerChatRow[]>([]);
@@ -325,11 +328,11 @@ export function ManagerChats() {
       <Card className="mb-3">
         <Card.Body>
           <h3 className="h5">💰 Commission Summary</h3>
-          <p className="text-muted small">2.5% on every successful rental you manage</p>
+          <p className="text-muted small">{managerRate} on every successful rental you manage</p>
           <div className="row">
             <div className="col">
               <div className="small">Your Rate</div>
-              <strong>2.5%</strong>
+              <strong>{managerRate}</strong>
             </div>
             <div className="col">
               <div className="small">Potential Earnings</div>
@@ -348,7 +351,7 @@ export function ManagerChats() {
       <Card>
         <Card.Body>
           <h3 className="h5">💡 Tips for Managers</h3>
-          {tips.map(([title, text]) => (
+          {tips(managerRate).map(([title, text]) => (
             <div key={title} className="mb-2">
               <strong>{title}</strong>
               <div className="small">{text}</div>

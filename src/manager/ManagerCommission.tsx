@@ -123,7 +123,12 @@ export function ManagerCommission() {
 
       <GridRow className="g-3 mb-3">
         {[
-          { key: 'potential', title: 'Potential Commission', value: figures.potential, note: 'From assigned active listings (2.5% each)' },
+          {
+            key: 'potential',
+            title: 'Potential Commission',
+            value: figures.potential,
+            note: 'From assigned active listings (your share of each listing’s rate)',
+          },
           { key: 'pending', title: 'Pending Approval', value: figures.pending, note: 'Proof submitted, awaiting admin' },
           { key: 'withdrawn', title: 'Withdrawn', value: figures.withdrawn, note: 'Paid to your bank account' },
         ].map((c) => (

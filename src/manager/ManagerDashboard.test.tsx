@@ -171,6 +171,16 @@ describe('the figures', () => {
     expect(screen.getByText('📈 Commission earned for Pending flat')).toBeInTheDocument();
   });
 
+  it('states the manager’s share in force beside the area count after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(await givenManagerNear(target, null, null));
+      expect(await screen.findByText('Find more, list more! +3% commission each.')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('without a position the area count is nationwide; the period tabs filter the five newest', async () => {
     const manager = await givenManagerNear(target, null, null);
     const landlord = await givenUser(target, 'landlord');

@@ -8,6 +8,7 @@ import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
 import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows, managerCommissionTotals } from './commissionRecords.ts';
 import {
@@ -45,6 +46,7 @@ const periods: [ActivityPeriod, string][] = [
 
 /** The manager's home: standing banners, figures with their 30-day changes, new listings nearby, recent activity. */
 export function ManagerDashboard() {
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const { user, loading: authLoading } = useAuth();
   const navigate = useNavigate();
   const { registerRefresh } = useRefresh();
@@ -416,7 +418,7 @@ export function ManagerDashboard() {
           </span>
           <div className="flex-grow-1">
             <h3 className="h5 mb-1">New Listings in Your Area ({areaCount})</h3>
-            <div className="small">Find more, list more! +2.5% commission each.</div>
+            <div className="small">Find more, list more! +{managerRate} commission each.</div>
           </div>
           <Button onClick={() => navigate('/dashboard/manager/notifications')}>Explore Listings</Button>
         </Card.Body>

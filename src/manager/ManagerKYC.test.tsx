@@ -185,6 +185,17 @@ describe('the manager KYC wizard', () => {
     expect(await screen.findByText(heading)).toBeInTheDocument();
   });
 
+  it('an approved manager is told the share in force after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      const m = await givenUser(target, 'manager', { profile: { kyc_status: 'approved', is_kyc_verified: true } });
+      await show(m);
+      expect(await screen.findByText('✅ Verify properties and earn 3% commission')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('an approved manager sees the verified summary', async () => {
     const m = await givenUser(target, 'manager', {
       profile: {
@@ -198,7 +209,7 @@ describe('the manager KYC wizard', () => {
     await screen.findByText('KYC Verification Successful!');
     expect(screen.getByText('Chi Eze')).toBeInTheDocument();
     expect(screen.getByText('Zenith Bank ••••3210')).toBeInTheDocument();
-    expect(screen.getByText('✅ Verify properties and earn 2.5% commission')).toBeInTheDocument();
+    expect(await screen.findByText('✅ Verify properties and earn 2.5% commission')).toBeInTheDocument();
     await page.user.click(screen.getByRole('button', { name: 'View Properties' }));
     await screen.findByText('properties page');
   });

@@ -10,6 +10,7 @@ import { type KycDocumentType, kycDocumentPath } from '../ui/kycDocumentPath.ts'
 import { uploadKycDocument as fileKycDocument } from '../ui/kycDocumentUpload.ts';
 import { type PersonalDetails, PersonalDetailsFields } from '../ui/PersonalDetailsFields.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { managerKycBanks } from './managerKycBanks.ts';
 import { managerKycStates } from './managerKycStates.ts';
 import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';
@@ -126,6 +127,7 @@ function initialForm(user: { name?: string | null; phone?: string | null; email?
 
 /** The manager's identity and payout-account verification: a four-step wizard and the state of its review. */
 export function ManagerKYC() {
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const { user, loading: authLoading } = useAuth();
   const navigate = useNavigate();
   const { registerRefresh } = useRefresh();
@@ -323,7 +325,7 @@ export function ManagerKYC() {
           <h3 className="h6">What you can do now:</h3>
           <ul className="list-unstyled">
             <li>✅ Accept proximity notifications for new listings</li>
-            <li>✅ Verify properties and earn 2.5% commission</li>
+            <li>✅ Verify properties and earn {managerRate} commission</li>
             <li>✅ Monitor tenant-landlord conversations</li>
             <li>✅ Manage multiple properties</li>
             <li>✅ Withdraw earned commissions</li>

@@ -134,6 +134,17 @@ describe('the frame', () => {
     expect(within(nav).getByText('Manager')).toBeInTheDocument();
   });
 
+  it('states the manager’s share in force after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(manager);
+      const nav = screen.getByRole('complementary', { name: 'Manager navigation' });
+      expect(await within(nav).findByText('3% Commission')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('goes to the alerts, the profile and, on sign-out, the sign-in page', async () => {
     const page = await show(manager);
     await page.user.click(screen.getByRole('button', { name: 'Listing alerts' }));

@@ -92,6 +92,9 @@ describe('the commission payments page', () => {
     const row = (await screen.findByText('Ten percent flat')).closest('tr') as HTMLElement;
     expect(within(row).getByText('(3.33%)')).toBeInTheDocument();
     expect(within(row).queryByText('(2.5%)')).toBeNull();
+    // The column states no one rate: each row is labelled by the rate it was charged at.
+    expect(screen.getByRole('columnheader', { name: 'Your Share' })).toBeInTheDocument();
+    expect(row.querySelector('[data-label="Your Share"]')).toHaveTextContent('₦40,000(3.33%)');
   });
 
   it('a manager without commissions or open listings sees zeros and the “all” empty text', async () => {

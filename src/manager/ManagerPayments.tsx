@@ -263,7 +263,7 @@ export function ManagerPayments() {
               <th>Property</th>
               <th>Date</th>
               <th>Rental Amount</th>
-              <th>Your Share (2.5%)</th>
+              <th>Your Share</th>
               <th>Status</th>
               <th>Actions</th>
             </tr>
@@ -284,7 +284,7 @@ export function ManagerPayments() {
                     <div>{formatNaira(r.rental_amount)}</div>
                     <div className="small text-muted">Annual Rent</div>
                   </td>
-                  <td data-label="Your Share (2.5%)">
+                  <td data-label="Your Share">
                     <div>{formatNaira(r.manager_share)}</div>
                     <div className="small text-muted">({shareOfRent(r, r.manager_share)})</div>
                   </td>

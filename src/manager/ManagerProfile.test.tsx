@@ -76,6 +76,18 @@ describe('the manager profile', () => {
     expect(page.location().pathname).toBe('/dashboard/manager/kyc');
   });
 
+  it('states the manager’s commission rate in force after a super admin changes the rate', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(await givenUser(target, 'manager'));
+      await screen.findByText('Manager Profile');
+      const rate = screen.getByText('Commission Rate').parentElement as HTMLElement;
+      await waitFor(() => expect(rate).toHaveTextContent('Commission Rate3%On successful rentals'));
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('saves the payout account: digits only, name in capitals, a bank from the list; masks the number', async () => {
     const m = await givenUser(target, 'manager');
     const page = await show(m);

@@ -11,6 +11,7 @@ import { DEFAULT_NOTIFICATION_RADIUS_KM, loadDefaultAlertRadius, radiusOrDefault
 import './ManagerProfile.css';
 import { formatDate } from '../ui/formatDate.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 interface PersonalForm {
   full_name: string;
@@ -44,6 +45,7 @@ export const kycStatusBadge = (status: string) => kycCard[status] ?? notSubmitte
 
 /** The manager's own account: picture, name and phone, payout account, KYC state and coverage. */
 export function ManagerProfile() {
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const { user, loading: authLoading, updateUser } = useAuth();
   const navigate = useNavigate();
   const [row, setRow] = useState<ProfileRow | null>(null);
@@ -230,7 +232,7 @@ export function ManagerProfile() {
               />
               <div className="mt-3 p-2 rounded bg-light">
                 <div className="small text-muted">Commission Rate</div>
-                <div className="fs-4 fw-bold text-success">2.5%</div>
+                <div className="fs-4 fw-bold text-success">{managerRate}</div>
                 <div className="small text-muted">On successful rentals</div>
               </div>
             </Card.Body>

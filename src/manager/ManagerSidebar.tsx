@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Link, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { NotificationBadge } from './NotificationBadge.tsx';
 import { useWideWindow } from './useWideWindow.ts';
 
@@ -33,6 +34,7 @@ const isCurrent = (entry: SidebarEntry, pathname: string) =>
 
 /** The manager section's navigation: who is signed in, an entry for every page of the section, and sign-out. */
 export function ManagerSidebar({ isOpen, onClose }: { isOpen: boolean; onClose: () => void }) {
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const { user, logout } = useAuth();
   const { pathname } = useLocation();
   const navigate = useNavigate();
@@ -94,7 +96,7 @@ export function ManagerSidebar({ isOpen, onClose }: { isOpen: boolean; onClose: 
         <div className="manager-sidebar-name">{name}</div>
         <div className="manager-sidebar-chips">
           <span className="manager-sidebar-chip">👨‍💼 Manager</span>
-          <span className="manager-sidebar-chip">2.5% Commission</span>
+          <span className="manager-sidebar-chip">{managerRate} Commission</span>
         </div>
         <div className="manager-sidebar-identity-badge" data-testid="identity-badge">
           <NotificationBadge />
