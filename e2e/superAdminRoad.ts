@@ -150,13 +150,15 @@ export function superAdminRoad(browser: Browser, app: RunningApp): Step[] {
         const flip = async (withWords: boolean) => {
           await page.goto('/super-admin/emergency-controls');
           await shows(page.getByRole('heading', { name: '🚨 Emergency Controls' }), 'the emergency controls', 20_000);
-          await page.locator('[aria-label="SYSTEM-WIDE ALERT"]').getByRole('button', { name: 'ACTIVATE' }).click();
+          // The switch's button names the act it takes: showing the alert, or taking it down.
+          const act = withWords ? 'Show an alert' : 'Take the alert down';
+          await page.locator('[aria-label="SYSTEM-WIDE ALERT"]').getByRole('button', { name: act }).click();
           const dialog = page.getByRole('dialog');
           if (withWords) await dialog.getByLabel('Alert shown to every signed-in user:').fill(words);
           await dialog.getByLabel('Reason for Emergency Action:').fill('Bank outage drill');
-          await dialog.getByLabel(/I understand this action cannot be undone/).check();
+          await dialog.getByLabel(/^I understand this/).check();
           const from = desk.dialogs.length;
-          await dialog.getByRole('button', { name: 'CONFIRM EMERGENCY ACTION' }).click();
+          await dialog.getByRole('button', { name: withWords ? 'CONFIRM EMERGENCY ACTION' : act }).click();
           await desk.dialog(withWords ? 'Emergency alert sent to all users' : 'System alert DEACTIVATED', from, 20_000);
         };
         await flip(true);
