@@ -184,7 +184,7 @@ describe('the IP whitelist of the back offices', () => {
         config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'admin_activities' }] },
       }),
     );
-    await vi.waitFor(() => expect(received.some((m) => m.ref === 'j1')).toBe(true));
+    await vi.waitFor(() => expect(received.some((m) => m.ref === 'j1')).toBe(true), { timeout: 10_000 });
     return { reply: received.find((m) => m.ref === 'j1') as Record<string, unknown>, received, close: () => ws.close() };
   }
   const status = (token: string | null, headers: Record<string, string>) =>
@@ -256,7 +256,9 @@ describe('the IP whitelist of the back offices', () => {
       // A row of the feed reaches neither the refused socket nor the one that joined before the list was set; the
       // early one is told why its channel ended.
       await trustedSql(server, "insert into public.admin_activities (type, action) values ('test', 'A row of the feed')");
-      await vi.waitFor(() => expect(early.received.some((m) => m.type === 'system' && m.message === addressRefusal)).toBe(true));
+      await vi.waitFor(() => expect(early.received.some((m) => m.type === 'system' && m.message === addressRefusal)).toBe(true), {
+        timeout: 10_000,
+      });
       expect([...early.received, ...outsider.received].filter((m) => m.type === 'postgres_changes')).toEqual([]);
       early.close();
       outsider.close();

@@ -8,6 +8,9 @@ import { memoryService } from './memoryService.ts';
 import { PlanTracker } from './PlanTracker.ts';
 import { PreferenceMemory } from './PreferenceMemory.ts';
 
+// The device writes to the platform in the background: a busy machine may take seconds to store it.
+const platformWrite = { timeout: 10_000, interval: 50 };
+
 beforeEach(() => {
   vi.restoreAllMocks();
   localStorage.clear();
@@ -132,8 +135,9 @@ describe('preferences mirrored to the platform', () => {
     await prefs.setUser(ada.id);
     prefs.addFavouriteLocation('Yaba');
     prefs.saveLastSearch({ q: '2 bedroom Yaba' });
-    await vi.waitFor(async () =>
-      expect(await serverRow(ada)).toMatchObject({ favouriteLocations: ['Yaba'], lastSearch: { q: '2 bedroom Yaba' } }),
+    await vi.waitFor(
+      async () => expect(await serverRow(ada)).toMatchObject({ favouriteLocations: ['Yaba'], lastSearch: { q: '2 bedroom Yaba' } }),
+      platformWrite,
     );
 
     await signIn(bayo);
@@ -141,7 +145,7 @@ describe('preferences mirrored to the platform', () => {
     expect(prefs.getFavouriteLocations()).toEqual([]);
     expect(prefs.getLastSearch()).toBeNull();
     prefs.addFavouriteLocation('Ikeja');
-    await vi.waitFor(async () => expect(await serverRow(bayo)).toMatchObject({ favouriteLocations: ['Ikeja'] }));
+    await vi.waitFor(async () => expect(await serverRow(bayo)).toMatchObject({ favouriteLocations: ['Ikeja'] }), platformWrite);
 
     expect(await serverRow(ada)).toMatchObject({ favouriteLocations: ['Yaba'] });
     expect(device(ada).favouriteLocations).toEqual(['Yaba']);

@@ -4,7 +4,7 @@ import { afterEach } from 'vitest';
 import WS from 'ws';
 
 // Pages wait on a real platform, which answers more slowly while the whole suite runs side by side.
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 20_000 });
 
 // The page's live socket is Node's own `ws` client: jsdom's socket fires its events with the page realm's Event
 // class at Node's EventTarget, which throws outside any test.
