@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Rows that the earlier rules left behind, and what the migrations that make the console show what runs make of them:
 // only the labels change (a package's days, a listing's rate), never a commission or a share.
@@ -18,14 +17,7 @@ const ids = {
 const rows = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   await db.query("insert into public.profiles (id, email, role) values ($1, 'landlord@example.test', 'landlord')", [ids.landlord]);
   // Three let listings posted at 7.5%: one charged 10% after the default changed, one charged 7.5%, and one charged
   // 10% whose shares a super admin then rewrote.
@@ -54,7 +46,7 @@ beforeAll(async () => {
     ids.noDays,
     ids.threeDays,
   ]);
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

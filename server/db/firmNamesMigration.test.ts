@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Firms opened under the placeholder name take the name their owner gave at sign-up, with the copies the
 // placeholder left behind; firms with a name of their own, staff rows and firms whose sign-up name is unknown stay
@@ -24,14 +23,7 @@ const ids = {
 const rows = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   for (const [id, given] of [
     [ids.named, 'Lekki Homes Ltd'],
     [ids.unnamed, ''],
@@ -68,7 +60,7 @@ beforeAll(async () => {
     `insert into public.listings (id, title, estate_firm_id, poster_name, poster_role) values ($1, 'Palm Court A1', $2, 'My Estate Firm', 'estate-firm')`,
     [ids.listing, ids.firmNamed],
   );
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

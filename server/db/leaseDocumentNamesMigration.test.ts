@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Lease agreements of a firm's building that read "Property Unit A1" take the building's name; agreements of a
 // landlord's titled property, and documents of other names, stay as they were. Each renamed document is logged.
@@ -20,14 +19,7 @@ const ids = {
 const rows = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   await db.query("insert into public.properties (id, name) values ($1, 'Palm Court')", [ids.building]);
   await db.query("insert into public.properties (id, title) values ($1, 'Ikeja flat')", [ids.titled]);
   await db.query("insert into public.units (id, property_id, unit_number) values ($1, $2, 'A1'), ($3, $4, '2')", [
@@ -47,7 +39,7 @@ beforeAll(async () => {
     "insert into public.estate_documents (id, property_id, unit_id, name) values ($1, $2, $3, 'Lease Agreement - Property Unit A1')",
     [ids.firmCopy, ids.building, ids.unit],
   );
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

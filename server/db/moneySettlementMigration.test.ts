@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Rows that the earlier rules left behind, and what the migration that gave each share one road makes of them:
 // nothing of the stored money is rewritten without a line or a log entry that says so.
@@ -19,14 +18,7 @@ const ids = {
 const one = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows[0];
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < SETTLEMENT),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(SETTLEMENT);
   for (const [id, role] of [
     [ids.admin, 'admin'],
     [ids.manager, 'manager'],
@@ -61,7 +53,7 @@ beforeAll(async () => {
     [ids.provider],
   );
   await db.query("insert into public.payouts (user_id, amount, method, status) values ($1, 3000, 'bank', 'pending')", [ids.provider]);
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

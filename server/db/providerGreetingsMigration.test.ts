@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Provider chats opened before each side had its own greeting hold one greeting in the customer's words: from then
 // on only the customer reads it. Other system lines, and chats of other kinds, stay shown to everyone.
@@ -19,14 +18,7 @@ const LEAD = '👋 A service provider has started a conversation about your requ
 let db: Database;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   for (const [id, role] of [
     [ids.customer, 'tenant'],
     [ids.provider, 'service-provider'],
@@ -59,7 +51,7 @@ beforeAll(async () => {
       system,
     ]);
   }
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Wallet withdrawals made before every withdrawal had its earnings line: the migration gives each one its line in
 // the earnings ledger, as the request stands, logs each, and changes no request, amount or balance.
@@ -17,14 +16,7 @@ const ids = {
 const rows = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   await db.query("insert into public.profiles (id, email, role) values ($1, 'pro@example.test', 'service-provider')", [ids.provider]);
   await db.query('insert into public.wallets (user_id, balance, pending_balance) values ($1, 3000, 1500)', [ids.provider]);
   for (const [id, amount, status, at] of [
@@ -53,7 +45,7 @@ beforeAll(async () => {
      values ($1, 'payout', -9000, 'Withdrawal request', 'completed', 'WDL-x', $2)`,
     [ids.provider, ids.lined],
   );
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

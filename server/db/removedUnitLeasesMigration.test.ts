@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Leases left behind by units deleted under them: the migration completes the ones still marked active, and
 // keeps every other column, and every other lease, as it was.
@@ -18,14 +17,7 @@ const ids = {
 const rows = async <R>(text: string, params: unknown[] = []) => (await db.query<R>(text, params)).rows;
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   await db.query("insert into public.profiles (id, email, role) values ($1, 'tenant@example.test', 'tenant')", [ids.tenant]);
   await db.query("insert into public.properties (id, title) values ($1, 'Palm Court')", [ids.property]);
   await db.query("insert into public.units (id, property_id, unit_number) values ($1, $2, 'A1')", [ids.unit, ids.property]);
@@ -40,7 +32,7 @@ beforeAll(async () => {
       [id, ids.tenant, unit, status],
     );
   }
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emptyDatabase } from '../../test/db.ts';
+import { databaseBefore, migrateRest } from '../../test/migrationSteps.ts';
 import type { Database } from './index.ts';
-import { migrate, readMigrations } from './migrate.ts';
 
 // Rows the earlier rules left with kobo, frozen commissions that kept no earlier status and referrals paid under a
 // second flag, and what the migrations that make money whole naira, freezing reversible and the paid flag one make
@@ -42,14 +41,7 @@ const money = async (id: string) =>
   }))[0];
 
 beforeAll(async () => {
-  db = await emptyDatabase();
-  const all = readMigrations();
-  await migrate(
-    db,
-    all.filter((m) => m.name < FIRST),
-    () => {},
-    { definitions: [], squashed: null },
-  );
+  db = await databaseBefore(FIRST);
   for (const [id, role] of [
     [ids.admin, 'admin'],
     [ids.manager, 'manager'],
@@ -110,7 +102,7 @@ beforeAll(async () => {
     ids.referral,
     ids.landlord,
   ]);
-  await migrate(db, all, () => {}, { definitions: [], squashed: null });
+  await migrateRest(db);
 }, 240_000);
 afterAll(async () => {
   await db?.close();
