@@ -25,6 +25,7 @@ export const definitionFiles: readonly string[] = [
   'listings/listingSearch.sql',
   'listings/submitListing.sql',
   'conversations/rentalConfirmation.sql',
+  'commissions/commissionRaise.sql',
   'conversations/invites.sql',
   'conversations/verification.sql',
   'listings/managerStanding.sql',
