@@ -120,6 +120,7 @@ export const definitionFiles: readonly string[] = [
   'admin/listingVerification.sql',
   'superadmin/verificationAuthority.sql',
   'admin/adminPaymentProofs.sql',
+  'commissions/commissionProofReview.sql',
   'commissions/commissionPayouts.sql',
   'admin/adminPayouts.sql',
   'admin/adminReferrals.sql',
