@@ -104,7 +104,7 @@ drop policy if exists commissions_read on public.commissions;
 create policy commissions_read on public.commissions for select to authenticated
   using (manager_id = auth.uid() or referrer_id = auth.uid() or user_id = auth.uid() or landlord_id = auth.uid());
 
--- Admins read every commission; its review, payouts and revenue confirmation are procedures (admin/*.sql).
+-- Admins read every commission; its review, payouts and revenue confirmation are procedures (commissions/*.sql).
 drop policy if exists commissions_admin_all on public.commissions;
 drop policy if exists commissions_admin_read on public.commissions;
 create policy commissions_admin_read on public.commissions for select to authenticated

@@ -125,6 +125,7 @@ export const definitionFiles: readonly string[] = [
   'admin/adminPayouts.sql',
   'admin/adminReferrals.sql',
   'admin/adminRentalReview.sql',
+  'commissions/commissionRevenue.sql',
   'admin/adminRevenue.sql',
   'admin/adminTransactions.sql',
   'admin/adminReports.sql',
