@@ -10,8 +10,9 @@
 -- admin reversed, froze or wrote the commission off since. The rule is a column of the row, so the pages that list
 -- commissions read the server's verdict with each row, and the sums below (the dashboard's and the payments page's
 -- figures) add up the same rows. What the manager may still withdraw is the other rule, kept once in
--- app.manager_available_balance (manager/withdrawals.sql): a share transferred straight to the manager is paid but
--- never withdrawable, so the withdrawal check, the balance every page shows and the admin's direct payment agree.
+-- app.manager_available_balance (commissions/commissionShares.sql): a share transferred straight to the manager is
+-- paid but never withdrawable, so the withdrawal check, the balance every page shows and the admin's direct payment
+-- agree.
 
 -- encodeURIComponent of one path segment, so the stored link can be checked against the uploaded object.
 create or replace function app.uri_component(t text) returns text

@@ -5,7 +5,7 @@
 -- admin pays it.
 
 -- What a manager may withdraw follows the one rule of the manager's share (app.manager_available_balance,
--- manager/commissionShares.sql): a request claims the shares it is taken from, and once paid it settles them.
+-- commissions/commissionShares.sql): a request claims the shares it is taken from, and once paid it settles them.
 
 -- The banks a payout may go to (code, name).
 create or replace function app.withdrawal_bank_name(code text) returns text

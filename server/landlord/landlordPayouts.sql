@@ -5,7 +5,7 @@
 -- request stays unverified until paid.
 
 -- What the landlord may withdraw follows the one rule of the referrer's share (app.referrer_available_balance,
--- manager/commissionShares.sql): the withdrawable referrer shares less what requests hold of them. A share an
+-- commissions/commissionShares.sql): the withdrawable referrer shares less what requests hold of them. A share an
 -- admin transferred directly is never withdrawable again, and a share a request claims is not transferred
 -- directly. The total is every referrer share earned (app.landlord_commission_figures). A landlord_wallets row,
 -- which the server does not keep, no longer decides the figures: it cannot know of shares paid directly.
