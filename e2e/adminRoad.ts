@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { proofPaths, submitCommissionProof } from '../src/manager/submitCommissionProof.ts';
+import { proofPaths, submitCommissionProof } from '../src/commissions/submitCommissionProof.ts';
 import { listingValues } from '../test/listings.ts';
 import { approvedManagerKyc, openAdminPage, roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';

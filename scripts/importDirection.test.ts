@@ -48,6 +48,12 @@ describe('the import direction', () => {
     ],
     ['a section importing another section', 'src/tenant/Page.tsx', "export { Page } from '../landlord/Page.tsx';", 'sectionExports'],
     ['a script importing e2e', 'scripts/run.ts', "import type { Road } from '../e2e/roads.ts';", 'scripts import nothing of e2e/'],
+    [
+      'a shared module importing a section',
+      'src/commissions/records.ts',
+      "import { Page } from '../landlord/Page.tsx';",
+      'a module in sharedModules imports no section',
+    ],
   ])('refuses %s', (_case, file, line, why) => {
     const root = repoWith({
       ...base,
@@ -61,11 +67,13 @@ describe('the import direction', () => {
     expect(breaches[0]).toContain(why);
   });
 
-  it('allows a section the module another section offers, and a test mounting the shell', () => {
+  it('allows a section the module another section offers, a shared module, and a test mounting the shell', () => {
     const root = repoWith({
       ...base,
-      'src/manager/commissionRecords.ts': 'export const records = 1;\n',
-      'src/landlord/figures.ts': "import { records } from '../manager/commissionRecords.ts';\nexport const f = records;\n",
+      'src/estate/tenantLookup.ts': 'export const lookup = 1;\n',
+      'src/landlord/figures.ts': "import { lookup } from '../estate/tenantLookup.ts';\nexport const f = lookup;\n",
+      'src/commissions/commissionRecords.ts': 'export const records = 1;\n',
+      'src/tenant/figures.ts': "import { records } from '../commissions/commissionRecords.ts';\nexport const f = records;\n",
       'src/landlord/Layout.test.tsx': "import { Shell } from '../app/Shell.tsx';\nShell;\n",
     });
     expect(importBreaches(root)).toEqual([]);

@@ -3,6 +3,7 @@
 // - an area never imports src/app/;
 // - src/ui/ imports no area and not the shell; src/backend/ imports nothing else of src/;
 // - a role section imports another section only through a module that section names in `sectionExports`;
+// - the module of an entity several sections act on (`sharedModules`) imports no section;
 // - scripts/ import nothing of e2e/;
 // - no two modules import each other, however long the way round (dynamic `import()` excepted: it runs later).
 // Tests are left out of the direction rules: a section's test mounts the shell's routes to reach its pages.
@@ -23,10 +24,14 @@ export const sectionExports: string[] = [
   'estate/deleteListingCascade.ts',
   'estate/documentGenerator.ts',
   'estate/tenantLookup.ts',
-  'manager/commissionRecords.ts',
   'manager/managerReportsService.ts',
-  'manager/withdrawalRecords.ts',
 ];
+
+/**
+ * The folders of an entity several sections act on (the commission, its shares and payouts): every section may
+ * import them, and they import no section, so the role pages call the module and never the other way round.
+ */
+export const sharedModules: string[] = ['commissions'];
 
 export interface ImportEdge {
   from: string;
@@ -102,6 +107,7 @@ export function wrongDirection({ from, to }: ImportEdge): string | null {
   if (target === 'app') return 'only the shell imports src/app/';
   if (source === 'backend') return 'src/backend/ imports nothing else of src/';
   if (source === 'ui' && target !== 'backend') return 'src/ui/ imports only src/backend/';
+  if (sharedModules.includes(source) && sections.includes(target)) return 'a module in sharedModules imports no section';
   if (sections.includes(source) && sections.includes(target) && !offeredBySection(to)) {
     return `a section imports another only through a module listed in sectionExports (scripts/importDirection.ts)`;
   }

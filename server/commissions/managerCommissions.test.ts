@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { submitCommissionProof } from '../../src/manager/submitCommissionProof.ts';
+import { submitCommissionProof } from '../../src/commissions/submitCommissionProof.ts';
 import { givenManagerNear, insertRow, listingValues } from '../../test/listings.ts';
 import { givenManagerCommission, uploadProof } from '../../test/managerCommissions.ts';
 import { storedRow } from '../../test/rentals.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { loadAvailableBalance, requestWithdrawal } from '../../src/manager/withdrawalRecords.ts';
+import { loadAvailableBalance, requestWithdrawal } from '../../src/commissions/withdrawalRecords.ts';
 import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, givenWithdrawableShares } from '../../test/managerCommissions.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';

@@ -1,4 +1,4 @@
-import { withdrawalRules } from '../manager/withdrawalRecords.ts';
+import { withdrawalRules } from '../commissions/withdrawalRecords.ts';
 import type { IvraRole, KnowledgeEntry } from './knowledgeTypes.ts';
 
 // Rates, amounts and thresholds in the answers are placeholders ({commissionRate}, {sampleCommission}, …) that

@@ -1,4 +1,4 @@
-import { amountOf } from '../manager/commissionRecords.ts';
+import { amountOf } from '../commissions/commissionRecords.ts';
 
 /** One own listing as the server counts its homes: its units, or the listing itself when it has none. */
 export interface HomeOccupancy {

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { rentalCommissionAt } from '../commissions/commissionRecords.ts';
+import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 import { rateText } from '../ui/useRulesInForce.ts';
-import { rentalCommissionAt } from './commissionRecords.ts';
-import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 
 interface HeldCommission {
   id: string;

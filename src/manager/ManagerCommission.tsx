@@ -3,8 +3,6 @@ import { Button, Card, Col, Row as GridRow, Table } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { formatDate } from '../ui/formatDate.ts';
-import { formatNaira } from '../ui/formatNaira.ts';
 import {
   amountOf,
   type CommissionFigures,
@@ -16,7 +14,9 @@ import {
   managerCommissionTotals,
   reportStatusLabel,
   unrentedAssignedListings,
-} from './commissionRecords.ts';
+} from '../commissions/commissionRecords.ts';
+import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 
 interface Explanation {
   count: number;

@@ -3,6 +3,13 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import {
+  amountOf,
+  type CommissionRow,
+  isCommissionPaid,
+  managerCommissionRows,
+  managerCommissionTotals,
+} from '../commissions/commissionRecords.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
@@ -10,7 +17,6 @@ import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { type ActivityItem, clip, commissionActivity, iconClassName, newestFirst } from './activityItem.ts';
-import { amountOf, type CommissionRow, isCommissionPaid, managerCommissionRows, managerCommissionTotals } from './commissionRecords.ts';
 import {
   ACTIVE_LISTING_STATUSES,
   type ActivityPeriod,

@@ -3,10 +3,6 @@ import { Badge, Button, Card, Col, Row as GridRow, Spinner, Table } from 'react-
 import { useNavigate, useSearchParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
-import { formatDate } from '../ui/formatDate.ts';
-import { formatNaira } from '../ui/formatNaira.ts';
-import { LoadingScreen } from '../ui/LoadingScreen.tsx';
-import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import {
   type CommissionRow,
   commissionListings,
@@ -22,9 +18,13 @@ import {
   sharesFromManagerShare,
   unrentedAssignedListings,
   zeroCommissionTotals,
-} from './commissionRecords.ts';
+} from '../commissions/commissionRecords.ts';
+import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
+import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { LoadingScreen } from '../ui/LoadingScreen.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { emptyPayoutAccount, hasPayoutAccount, loadPayoutAccount, type PayoutAccount } from './payoutAccount.ts';
-import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 import { WithdrawalHistory } from './WithdrawalHistory.tsx';
 
 interface PaymentRow extends CommissionRow {

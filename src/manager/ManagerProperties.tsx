@@ -3,6 +3,8 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { rentalCommission, rentalCommissionAt } from '../commissions/commissionRecords.ts';
+import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -11,8 +13,6 @@ import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 import { rateText } from '../ui/useRulesInForce.ts';
 import { canManagerConfirm, cannotConfirmText, confirmationLine, confirmedText } from './canManagerConfirm.ts';
-import { rentalCommission, rentalCommissionAt } from './commissionRecords.ts';
-import { proofPaths, submitCommissionProof } from './submitCommissionProof.ts';
 
 const PATH = '/dashboard/manager/properties';
 const MAX_PROOF_BYTES = 5 * 1024 * 1024;

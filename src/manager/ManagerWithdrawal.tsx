@@ -3,11 +3,7 @@ import { Button, Card, Col, Form, Row as GridRow, Spinner } from 'react-bootstra
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { formatDate } from '../ui/formatDate.ts';
-import { formatNaira } from '../ui/formatNaira.ts';
-import { refusalText } from '../ui/refusalText.ts';
-import { amountOf } from './commissionRecords.ts';
-import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
+import { amountOf } from '../commissions/commissionRecords.ts';
 import {
   bankName,
   loadAvailableBalance,
@@ -17,7 +13,11 @@ import {
   withdrawalBanks,
   withdrawalBreakdown,
   withdrawalRules,
-} from './withdrawalRecords.ts';
+} from '../commissions/withdrawalRecords.ts';
+import { formatDate } from '../ui/formatDate.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
+import { refusalText } from '../ui/refusalText.ts';
+import { hasPayoutAccount, loadPayoutAccount } from './payoutAccount.ts';
 
 type Field = 'amount' | 'bankCode' | 'accountNumber' | 'accountName' | 'narration';
 type FormState = Record<Field, string>;

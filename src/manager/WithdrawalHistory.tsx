@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Badge, Card, Table } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { managerWithdrawals, type WithdrawalRow, withdrawalStatus } from '../commissions/withdrawalRecords.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { managerWithdrawals, type WithdrawalRow, withdrawalStatus } from './withdrawalRecords.ts';
 
 const localDate = (at: unknown) => (at ? formatDate(String(at)) : '');
 

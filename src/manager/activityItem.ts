@@ -1,6 +1,6 @@
 import type { Row } from '../backend/index.ts';
+import { isCommissionPaid } from '../commissions/commissionRecords.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { isCommissionPaid } from './commissionRecords.ts';
 
 /** The kinds of entry of the manager's activity lists. */
 export type ActivityType = 'message' | 'commission' | 'review' | 'booking' | 'listing';

@@ -2,13 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Alert, Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
-import { toCsv } from '../ui/csvExport.ts';
-import { formatNaira as naira } from '../ui/formatNaira.ts';
-import { IconButton } from '../ui/IconButton.tsx';
-import { lagosDayKey } from '../ui/lagosDay.ts';
-import { Modal } from '../ui/Modal.tsx';
-import { saveFile } from '../ui/saveFile.ts';
-import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import {
   buildLedgerEntry,
   computeLedgerFigures,
@@ -20,7 +13,14 @@ import {
   percentText,
   rateSplit,
   statusTone,
-} from './commissionLedger.ts';
+} from '../commissions/commissionLedger.ts';
+import { toCsv } from '../ui/csvExport.ts';
+import { formatNaira as naira } from '../ui/formatNaira.ts';
+import { IconButton } from '../ui/IconButton.tsx';
+import { lagosDayKey } from '../ui/lagosDay.ts';
+import { Modal } from '../ui/Modal.tsx';
+import { saveFile } from '../ui/saveFile.ts';
+import { CommissionRateSettings } from './CommissionRateSettings.tsx';
 import { RevenueTargetSetting } from './RevenueTargetSetting.tsx';
 import './PaymentsCommissionPage.css';
 import { refusalText } from '../ui/refusalText.ts';

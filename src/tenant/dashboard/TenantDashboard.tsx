@@ -4,6 +4,13 @@ import { Calendar, CheckCircle, Clock, HouseDoor, Lightning, Receipt } from 'rea
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import {
+  type CommissionEarning,
+  earningDescription,
+  loadCommissionEarnings,
+  payoutsOf,
+  recentPayout,
+} from '../../commissions/commissionEarnings.ts';
 import { BoostListingModal } from '../../listings/BoostListingModal.tsx';
 import { firstPicture } from '../../ui/firstPicture.ts';
 import { formatDate } from '../../ui/formatDate.ts';
@@ -14,13 +21,6 @@ import { PAYEE_NOT_SET_UP, payeeMissingText, payeeOf, usePayeeBankDetails } from
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { LISTING_IMAGE_SIZES, sizedImageSrcSet } from '../../ui/sizedImage.ts';
 import { ownSplit, rateText, shareAt, useRulesInForce } from '../../ui/useRulesInForce.ts';
-import {
-  type CommissionEarning,
-  earningDescription,
-  loadCommissionEarnings,
-  payoutsOf,
-  recentPayout,
-} from '../earnings/commissionEarnings.ts';
 import { NextRentDue } from '../rent/NextRentDue.tsx';
 import { listingStatusWord, spokenWord } from '../tenantWords.ts';
 import { loadTenantHome, type TenantHome } from './tenantHome.ts';

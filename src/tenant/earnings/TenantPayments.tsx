@@ -3,11 +3,15 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { CheckCircle, Clock, HouseDoor } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import {
+  type CommissionEarning,
+  type EarningsTotals,
+  loadCommissionEarnings as readEarnings,
+} from '../../commissions/commissionEarnings.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { ownSplit, rateText, shareAt, useRulesInForce } from '../../ui/useRulesInForce.ts';
-import { type CommissionEarning, type EarningsTotals, loadCommissionEarnings as readEarnings } from './commissionEarnings.ts';
 
 type Channel = ReturnType<typeof backend.channel>;
 

@@ -1,4 +1,4 @@
-import { backend, type Row } from '../../backend/index.ts';
+import { backend, type Row } from '../backend/index.ts';
 
 /** One listing's commission, as the server counts it for every page that shows the tenant's earnings. */
 export interface CommissionEarning {
