@@ -3,6 +3,8 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { proofsAwaitingReview } from '../commissions/commissionReads.ts';
+import { reviewCommissionProof } from '../commissions/reviewCommissionProof.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { lagosTime } from '../ui/lagosTime.ts';
@@ -136,11 +138,7 @@ export function AdminPaymentProofs() {
       );
       setPayments(built);
 
-      const commissionRead = await backend
-        .from('commissions')
-        .select('id, listing_id, manager_id, rental_amount, manager_share, referrer_share, platform_share, proof_url, created_at')
-        .eq('status', 'proof_submitted')
-        .order('created_at', { ascending: false });
+      const commissionRead = await proofsAwaitingReview(backend);
       if (commissionRead.error) throw commissionRead.error;
       const rows = (commissionRead.data ?? []) as Row[];
       const [listings, managers] = await Promise.all([
@@ -218,7 +216,7 @@ export function AdminPaymentProofs() {
       reason = window.prompt('Reject this commission proof? Give the reason the manager will read (they will need to re-upload):');
       if (reason === null) return;
     }
-    const { error } = await backend.rpc('admin_review_commission_proof', { p_commission_id: c.id, p_approve: approve, p_reason: reason });
+    const { error } = await reviewCommissionProof(backend, c.id, approve, reason);
     if (error) {
       console.error('Verification failed:', error);
       window.alert(`${approve ? 'Verification failed' : 'Rejection failed'}: ${error.message}`);

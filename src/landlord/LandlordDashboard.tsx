@@ -4,6 +4,7 @@ import { ArrowRight, CheckCircle, FileEarmark, GraphUpArrow, House, Wrench } fro
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { referredCommissions } from '../commissions/commissionReads.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
 import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
@@ -107,7 +108,7 @@ export function LandlordDashboard() {
           .eq('user_id', userId)
           .eq('poster_role', 'landlord')
           .order('created_at', { ascending: false }),
-        backend.from<DashCommission>('commissions').select('*').eq('referrer_id', userId).order('created_at', { ascending: false }),
+        referredCommissions<DashCommission>(backend, userId, '*'),
         backend.from<DashRequest>('maintenance_requests').select('*').eq('landlord_id', userId).order('created_at', { ascending: false }),
         loadLandlordDocuments(userId),
         backend.from<{ kyc_status: string | null }>('profiles').select('kyc_status').eq('id', userId).maybeSingle(),

@@ -4,6 +4,7 @@ import { Building, Clock, House, People, Share, Wallet2 } from 'react-bootstrap-
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { referredCommissions } from '../commissions/commissionReads.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
@@ -58,11 +59,7 @@ export function ReferralHistory() {
   const load = useCallback(async () => {
     if (!userId) return;
     setLoading(true);
-    const c = await backend
-      .from<PosterCommission>('commissions')
-      .select('*, listing:listing_id(id, title, price, address, status)')
-      .eq('referrer_id', userId)
-      .order('created_at', { ascending: false });
+    const c = await referredCommissions<PosterCommission>(backend, userId, '*, listing:listing_id(id, title, price, address, status)');
     if (c.error) console.error('Error fetching commissions:', c.error);
     const r = await backend
       .from<Referral>('referrals')

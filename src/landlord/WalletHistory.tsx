@@ -4,6 +4,7 @@ import { ArrowDownLeft, ArrowUpRight, House, Wallet2 } from 'react-bootstrap-ico
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { referredCommissions } from '../commissions/commissionReads.ts';
 import { toCsv } from '../ui/csvExport.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -39,11 +40,11 @@ export function WalletHistory() {
   const load = useCallback(async () => {
     if (!userId) return;
     setLoading(true);
-    const { data, error } = await backend
-      .from<LedgerCommission>('commissions')
-      .select('*, listing:listing_id(id, title, price, address)')
-      .eq('referrer_id', userId)
-      .order('created_at', { ascending: false });
+    const { data, error } = await referredCommissions<LedgerCommission>(
+      backend,
+      userId,
+      '*, listing:listing_id(id, title, price, address)',
+    );
     const figures = error ? null : await loadLandlordCommissionSummary().catch((e: unknown) => e as Error);
     if (error || !figures || figures instanceof Error) {
       console.error('Error fetching wallet data:', error ?? figures);

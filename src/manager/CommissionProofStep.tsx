@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Button, Card } from 'react-bootstrap';
 import { backend, type Row } from '../backend/index.ts';
+import { managerListingCommission } from '../commissions/commissionReads.ts';
 import { rentalCommissionAt } from '../commissions/commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -26,12 +27,7 @@ export function CommissionProofStep({ listing, managerId, onSubmitted }: { listi
   const [uploading, setUploading] = useState(false);
 
   const loadCommission = useCallback(async () => {
-    const { data, error } = await backend
-      .from('commissions')
-      .select('id, status, proof_url, manager_share')
-      .eq('listing_id', listingId)
-      .eq('manager_id', managerId)
-      .maybeSingle();
+    const { data, error } = await managerListingCommission(backend, listingId, managerId);
     if (error || !data) return;
     const held = data as unknown as HeldCommission;
     setCommission(held);

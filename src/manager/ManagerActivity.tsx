@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { latestManagerCommissions } from '../commissions/commissionReads.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
@@ -110,12 +111,7 @@ export function ManagerActivity() {
       }
 
       const commissionItems: ActivityItem[] = [];
-      const commissions = await backend
-        .from('commissions')
-        .select('*')
-        .eq('manager_id', userId)
-        .order('created_at', { ascending: false })
-        .limit(10);
+      const commissions = await latestManagerCommissions(backend, userId, '*', 10);
       if (commissions.error) console.error('Error fetching commissions:', commissions.error);
       else {
         const rows = commissions.data ?? [];

@@ -3,6 +3,7 @@ import { Button, Card, CloseButton, Form, Spinner } from 'react-bootstrap';
 import { useNavigate, useParams } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { managerRentalShare } from '../commissions/commissionReads.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { storedWords } from '../ui/storedWords.ts';
 import { type BoardMessage, loadServerMonitoredChat, type MonitoredChat } from './serverMonitoredChat.ts';
@@ -129,13 +130,7 @@ export function ManagerChatMonitoring() {
   /** The manager's share of the listing's rental commission as the server recorded it, or null when it has none. */
   const recordedManagerShare = async (listingId: string): Promise<number | null> => {
     if (!userId) return null;
-    const { data, error } = await backend
-      .from('commissions')
-      .select('manager_share')
-      .eq('listing_id', listingId)
-      .eq('manager_id', userId)
-      .eq('commission_type', 'rental_commission')
-      .maybeSingle();
+    const { data, error } = await managerRentalShare(backend, listingId, userId);
     if (error || !data) return null;
     return Number(data.manager_share) || 0;
   };

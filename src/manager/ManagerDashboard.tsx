@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { Link, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { latestManagerCommissions } from '../commissions/commissionReads.ts';
 import {
   amountOf,
   type CommissionRow,
@@ -229,12 +230,12 @@ export function ManagerDashboard() {
         }
       }
 
-      const { data: commissions } = await backend
-        .from('commissions')
-        .select('id, manager_share, status, manager_share_paid, created_at, listing:listing_id(id, title)')
-        .eq('manager_id', userId)
-        .order('created_at', { ascending: false })
-        .limit(2);
+      const { data: commissions } = await latestManagerCommissions(
+        backend,
+        userId,
+        'id, manager_share, status, manager_share_paid, created_at, listing:listing_id(id, title)',
+        2,
+      );
       for (const c of commissions ?? []) {
         const listing = c.listing as Row | null;
         const title = listing && typeof listing.title === 'string' && listing.title ? listing.title : 'Property';

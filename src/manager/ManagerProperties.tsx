@@ -3,6 +3,7 @@ import { Badge, Button, Card, Col, Row as GridRow } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { listingsManagerSharePaid } from '../commissions/commissionReads.ts';
 import { rentalCommission, rentalCommissionAt } from '../commissions/commissionRecords.ts';
 import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
@@ -85,13 +86,10 @@ export function ManagerProperties() {
       const listings = data ?? [];
       const paid = new Map<string, boolean>();
       if (listings.length > 0) {
-        const commissions = await backend
-          .from('commissions')
-          .select('listing_id, manager_share_paid')
-          .in(
-            'listing_id',
-            listings.map((l) => l.id),
-          );
+        const commissions = await listingsManagerSharePaid(
+          backend,
+          listings.map((l) => l.id),
+        );
         for (const c of commissions.data ?? []) paid.set(String(c.listing_id), c.manager_share_paid === true);
       }
       const chats = await Promise.all(

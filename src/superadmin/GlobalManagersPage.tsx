@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Badge, Button, Card, Col, Form, Row } from 'react-bootstrap';
 import { backend } from '../backend/index.ts';
+import { managersShares } from '../commissions/commissionReads.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { FilterSelect } from './FilterSelect.tsx';
@@ -42,10 +43,7 @@ async function loadCards(): Promise<ManagerCard[] | null> {
     const l = await backend.from<{ managed_by: string }>('listings').select('id, managed_by').in('managed_by', ids);
     if (l.error) console.error('Error loading manager listings counts:', l.error);
     for (const row of l.data ?? []) listings.set(row.managed_by, (listings.get(row.managed_by) ?? 0) + 1);
-    const c = await backend
-      .from<{ manager_id: string; manager_share: number | null }>('commissions')
-      .select('manager_id, manager_share')
-      .in('manager_id', ids);
+    const c = await managersShares(backend, ids);
     if (c.error) console.error('Error loading manager commissions:', c.error);
     for (const row of c.data ?? []) earnings.set(row.manager_id, (earnings.get(row.manager_id) ?? 0) + Number(row.manager_share ?? 0));
     const a = await backend

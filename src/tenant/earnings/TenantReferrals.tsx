@@ -3,6 +3,7 @@ import { Button, Card, Col, Row as GridRow, Nav } from 'react-bootstrap';
 import { CheckCircle } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { referredCommissions } from '../../commissions/commissionReads.ts';
 import { formatNaira as money } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
@@ -68,11 +69,7 @@ export function TenantReferrals() {
       let rows = own.error ? [] : ((own.data as Row[] | null) ?? []);
       if (rows.length === 0) {
         // The poster's share of a rental commission is kept on the commissions row that names the tenant as referrer.
-        const referred = await backend
-          .from('commissions')
-          .select('*, listing:listing_id(rented_at)')
-          .eq('referrer_id', userId)
-          .order('created_at', { ascending: false });
+        const referred = await referredCommissions(backend, userId, '*, listing:listing_id(rented_at)');
         if (referred.error) console.error('Error loading commissions:', referred.error);
         else rows = ((referred.data as Row[] | null) ?? []).map(referrerRowAsTenantCommission);
       }
