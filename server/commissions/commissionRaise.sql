@@ -109,3 +109,6 @@ drop policy if exists commissions_admin_all on public.commissions;
 drop policy if exists commissions_admin_read on public.commissions;
 create policy commissions_admin_read on public.commissions for select to authenticated
   using (app.is_admin());
+
+-- The pages of every role follow the commissions; a change reaches only those who may read the row.
+select app.enable_realtime('public.commissions');

@@ -10,7 +10,6 @@ drop policy if exists tenant_commissions_admin_read on public.tenant_commissions
 create policy tenant_commissions_admin_read on public.tenant_commissions for select to authenticated
   using (app.is_admin());
 
--- The earnings page follows both commission tables; a change reaches only those who may read the row.
+-- The earnings page follows both commission tables (the commissions feed is opened with its read rules,
+-- commissions/commissionRaise.sql); a change reaches only those who may read the row.
 select app.enable_realtime('public.tenant_commissions');
-
-select app.enable_realtime('public.commissions');
