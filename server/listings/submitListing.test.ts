@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backend, type Row, setBackendUrl } from '../../src/backend/index.ts';
-import { calculateRentalCommission } from '../../src/posting/calculateRentalCommission.ts';
+import { calculateRentalCommission } from '../../src/commissions/calculateRentalCommission.ts';
 import { initialDraft, type MediaItem, type PostDraft } from '../../src/posting/postDraft.ts';
 import { emptyFirmState, type FirmPostingState } from '../../src/posting/postingRules.ts';
 import { type SubmissionInput, type SubmissionOutcome, submitListing } from '../../src/posting/submitListing.ts';

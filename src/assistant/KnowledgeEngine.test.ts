@@ -3,7 +3,7 @@ import { givenTaughtFact } from '../../test/ivra.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import type { UserTarget } from '../../test/users.ts';
 import { setBackendUrl } from '../backend/index.ts';
-import { calculateRentalCommission, rentalCommissionRates } from '../posting/calculateRentalCommission.ts';
+import { calculateRentalCommission, rentalCommissionRates } from '../commissions/calculateRentalCommission.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { builtInKnowledge } from './builtInKnowledge.ts';
 import { KnowledgeEngineCore } from './KnowledgeEngine.ts';

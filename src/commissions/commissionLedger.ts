@@ -1,6 +1,6 @@
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
-import { isEstateFirmRole } from '../posting/calculateRentalCommission.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { isEstateFirmRole } from './calculateRentalCommission.ts';
 
 /** Three parts of a commission: the manager's, the referrer's and the platform's. */
 export interface ShareSplit {

@@ -4,9 +4,9 @@ import { ArrowRight, CheckCircle, FileEarmark, GraphUpArrow, House, Wrench } fro
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { commissionPercents, defaultCommissionRate } from '../commissions/calculateRentalCommission.ts';
 import { referredCommissions } from '../commissions/commissionReads.ts';
 import { BoostListingModal } from '../listings/BoostListingModal.tsx';
-import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { ImageWithFallback } from '../ui/ImageWithFallback.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';

@@ -4,7 +4,7 @@ import { CheckCircleFill, Eye, EyeSlash } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
-import { commissionPercents, defaultCommissionRate } from '../posting/calculateRentalCommission.ts';
+import { commissionPercents, defaultCommissionRate } from '../commissions/calculateRentalCommission.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { maskAccountNumber } from '../ui/maskAccountNumber.ts';
 import { refusalText } from '../ui/refusalText.ts';

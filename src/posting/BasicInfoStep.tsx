@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
+import { readAmount, readYears } from '../commissions/calculateRentalCommission.ts';
 import { PROPERTY_TYPES } from '../listings/propertyTypes.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { readAmount, readYears } from './calculateRentalCommission.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
 import { ratePercent } from '../ui/shareRateLabel.ts';

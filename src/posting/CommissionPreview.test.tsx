@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { calculateRentalCommission } from '../commissions/calculateRentalCommission.ts';
 import { CommissionPreview } from './CommissionPreview.tsx';
 import { ConfirmationStep } from './ConfirmationStep.tsx';
-import { calculateRentalCommission } from './calculateRentalCommission.ts';
 import { initialDraft, type MediaItem, type PostDraft } from './postDraft.ts';
 
 const fees = [

@@ -1,4 +1,3 @@
-import { formatNaira } from '../ui/formatNaira.ts';
 import {
   commissionFractions,
   commissionPercents,
@@ -8,7 +7,8 @@ import {
   readYears,
   sumExtraFees,
   tenantPays,
-} from './calculateRentalCommission.ts';
+} from '../commissions/calculateRentalCommission.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import type { ExtraFeeDraft } from './postDraft.ts';
 import './PostPropertyPage.css';
 

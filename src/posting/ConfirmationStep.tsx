@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Badge, Card } from 'react-bootstrap';
 import { CameraVideoFill, CheckCircleFill, ImageFill } from 'react-bootstrap-icons';
+import { type RentalCommission, readAmount, readYears, sumExtraFees, tenantPays } from '../commissions/calculateRentalCommission.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import { type RentalCommission, readAmount, readYears, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
 import type { MediaItem, PostDraft, UpdateFormData } from './postDraft.ts';
 import './PostPropertyPage.css';
 

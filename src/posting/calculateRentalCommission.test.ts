@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateRentalCommission, sumExtraFees, tenantPays } from './calculateRentalCommission.ts';
+import { calculateRentalCommission, sumExtraFees, tenantPays } from '../commissions/calculateRentalCommission.ts';
 import { storedExtraFees } from './submitListing.ts';
 import { jpegFromDataUrl, storageContentType, storageExtension } from './uploadListingMedia.ts';
 

@@ -1,4 +1,4 @@
-import { readAmount } from './calculateRentalCommission.ts';
+import { readAmount } from '../commissions/calculateRentalCommission.ts';
 import type { PostDraft } from './postDraft.ts';
 
 /** The stored role in the form the wizard works with: its first "_" made "-" ("estate_firm" -> "estate-firm"). */
