@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Button, Form } from 'react-bootstrap';
 import { ChevronDown, ChevronUp, PlusLg, Trash } from 'react-bootstrap-icons';
-import { readAmount, readYears } from '../commissions/calculateRentalCommission.ts';
 import { PROPERTY_TYPES } from '../listings/propertyTypes.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { ExtraFeeDraft, PostDraft, UpdateFormData } from './postDraft.ts';
+import { readAmount, readYears } from './rentAmounts.ts';
 import './PostPropertyPage.css';
 import { ratePercent } from '../ui/shareRateLabel.ts';
 

@@ -3,13 +3,10 @@ import {
   commissionPercents,
   defaultCommissionRate,
   isEstateFirmRole,
-  readAmount,
-  readYears,
-  sumExtraFees,
-  tenantPays,
 } from '../commissions/calculateRentalCommission.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { ExtraFeeDraft } from './postDraft.ts';
+import { readAmount, readYears, sumExtraFees, tenantPays } from './rentAmounts.ts';
 import './PostPropertyPage.css';
 
 interface CommissionPreviewProps {

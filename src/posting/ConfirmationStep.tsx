@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { Badge, Card } from 'react-bootstrap';
 import { CameraVideoFill, CheckCircleFill, ImageFill } from 'react-bootstrap-icons';
-import { type RentalCommission, readAmount, readYears, sumExtraFees, tenantPays } from '../commissions/calculateRentalCommission.ts';
+import type { RentalCommission } from '../commissions/calculateRentalCommission.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import type { MediaItem, PostDraft, UpdateFormData } from './postDraft.ts';
+import { readAmount, readYears, sumExtraFees, tenantPays } from './rentAmounts.ts';
 import './PostPropertyPage.css';
 
 interface ConfirmationStepProps {

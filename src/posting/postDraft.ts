@@ -1,4 +1,4 @@
-import type { FeeLike } from '../commissions/calculateRentalCommission.ts';
+import type { FeeLike } from './rentAmounts.ts';
 
 /** One picked photo or video of the posting draft; it stays on the device until the submission uploads it. */
 export interface MediaItem {

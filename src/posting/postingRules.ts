@@ -1,5 +1,5 @@
-import { readAmount } from '../commissions/calculateRentalCommission.ts';
 import type { PostDraft } from './postDraft.ts';
+import { readAmount } from './rentAmounts.ts';
 
 /** The stored role in the form the wizard works with: its first "_" made "-" ("estate_firm" -> "estate-firm"). */
 export const hyphenRole = (role: unknown): string => (role ? String(role).replace('_', '-') : '');

@@ -1,10 +1,11 @@
 import { backend, type Row } from '../backend/index.ts';
-import { isEstateFirmRole, type RentalCommission, readAmount, readYears, tenantPays } from '../commissions/calculateRentalCommission.ts';
+import { isEstateFirmRole, type RentalCommission } from '../commissions/calculateRentalCommission.ts';
 import { getCoordinatesFromAddress } from '../location/geocodeAddress.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { alertNearbyManagers } from './alertNearbyManagers.ts';
 import { deleteSavedDraft, type PostDraft } from './postDraft.ts';
 import { checkPostingRole, type FirmPostingState, firmMayPost, firmStateFromRow, posterHomePath, profilePathFor } from './postingRules.ts';
+import { readAmount, readYears, tenantPays } from './rentAmounts.ts';
 import {
   completeListingMedia,
   type FailedMedia,
