@@ -27,6 +27,16 @@ as $$
                   where l.id = listing and app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id))
 $$;
 
+-- The listing as its reader may see it: the columns masked for strangers are left out unless the caller keeps it.
+create or replace function app.listing_json(l public.listings) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case when app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id) or app.is_admin()
+              then to_jsonb(l)
+              else to_jsonb(l) - coalesce((select array_agg(m.column_name) from app.column_masks m
+                                            where m.table_name = 'listings'), '{}'::text[]) end
+$$;
+
 -- The listing a step is about, locked for the step; a missing one is refused.
 create or replace function app.locked_listing(p_listing_id uuid) returns public.listings
 language plpgsql security definer set search_path = public, pg_temp
