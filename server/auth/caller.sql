@@ -1,6 +1,6 @@
 -- The platform's own schema: request roles, the auth store, and the helpers that access rules use: who the caller
--- is and the caller checks every admin procedure opens with. The role checks they go by (app.is_admin(),
--- app.is_super_admin(), app.has_role) read profiles, in auth/profiles.sql.
+-- is, the caller checks every admin procedure opens with, and the column guards' test. The role checks they go by
+-- (app.is_admin(), app.is_super_admin(), app.has_role) read profiles, in auth/profiles.sql.
 
 -- The request's caller, set by the server at the start of each request's transaction.
 create or replace function auth.uid() returns uuid
@@ -30,6 +30,25 @@ as $$
            when r in ('provider', 'service_provider', 'service-provider') then 'service-provider'
            else regexp_replace(r, '_', '-')
          end
+$$;
+
+-- Whether a row change changes any of the named columns, each compared as `new.x is distinct from old.x` compares
+-- it: the column guards' test, called as app.columns_changed(old, new, array['role', 'verified']). On an insert old
+-- is null, so a named column counts as changed when it is set. A name the row does not have is an error, so a
+-- misspelt guard fails instead of letting every change through.
+create or replace function app.columns_changed(p_old anyelement, p_new anyelement, p_columns text[]) returns boolean
+language plpgsql immutable
+as $$
+declare
+  changed boolean;
+begin
+  if coalesce(cardinality(p_columns), 0) = 0 then
+    return false;
+  end if;
+  execute 'select ' || (select string_agg(format('($1).%1$I is distinct from ($2).%1$I', c), ' or ') from unnest(p_columns) c)
+    into changed using p_old, p_new;
+  return changed;
+end
 $$;
 
 -- Opens every admin procedure. The scope names the part of the back office the act belongs to ('users',

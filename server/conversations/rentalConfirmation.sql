@@ -21,8 +21,7 @@ begin
     return new;
   end if;
   if old.rental_confirmation_status in ('awaiting_finalization', 'admin_hold')
-     and (new.status is distinct from old.status or new.is_active is distinct from old.is_active
-          or new.rental_confirmation_status is distinct from old.rental_confirmation_status) then
+     and app.columns_changed(old, new, array['status', 'is_active', 'rental_confirmation_status']) then
     raise exception 'permission denied: this listing''s rental confirmation is under way, and it decides the listing''s status'
       using errcode = '42501';
   end if;
