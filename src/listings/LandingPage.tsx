@@ -1,5 +1,4 @@
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ShieldCheck } from 'react-bootstrap-icons';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstViewSeed, isDrawingFirstView } from '../backend/firstAnswers.ts';
@@ -8,6 +7,7 @@ import type { Row } from '../backend/index.ts';
 import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
+import { ShieldCheck } from '../ui/icons.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { seededRandom } from '../ui/seededRandom.ts';
