@@ -3,7 +3,7 @@ import { Link, useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import type { CurrentUser } from '../auth/CurrentUser.ts';
 import { normalizeRole } from '../auth/roles.ts';
-import { roleMayPost } from '../posting/postingRules.ts';
+import { roleMayPost } from '../posting/postingRoles.ts';
 import {
   Bell,
   ChatDots,
