@@ -21,10 +21,17 @@ const sections = ['admin', 'assistant', 'estate', 'landlord', 'manager', 'provid
  * (`provider/providerRating.ts`) or a whole sub-folder (`provider/dashboard/`).
  */
 export const sectionExports: string[] = [
+  'estate/contactSearch.ts',
   'estate/deleteListingCascade.ts',
   'estate/documentGenerator.ts',
+  'estate/documents/privateDocument.ts',
+  'estate/payments/',
   'estate/tenantLookup.ts',
+  'manager/managerReportReasons.ts',
   'manager/managerReportsService.ts',
+  'provider/jobs/BookingStatusBadge.tsx',
+  'provider/jobs/bookingStatus.ts',
+  'provider/providerRating.ts',
 ];
 
 /**

@@ -1,6 +1,6 @@
 import { File as NodeFile } from 'node:buffer';
 import type { Row } from '../src/backend/index.ts';
-import { createPendingPayment, type PaymentRow, uploadPaymentProof } from '../src/ui/manualPayment.ts';
+import { createPendingPayment, type PaymentRow, uploadPaymentProof } from '../src/estate/payments/manualPayment.ts';
 import { insertRow } from './listings.ts';
 import type { GivenUser, UserTarget } from './users.ts';
 

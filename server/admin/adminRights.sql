@@ -1,7 +1,8 @@
--- The back office's caller checks and its activity log. Every admin procedure opens with app.require_admin (or
--- app.require_super_admin), which go by app.is_admin() and app.is_super_admin() (auth/profiles.sql). The log is
--- written by the admin procedures alone, in the same transaction as the act (app.record_admin_activity); it is
--- read by admins in good standing, and nobody changes or removes an entry.
+-- The back office's scopes and its activity log. Every admin procedure opens with app.require_admin (or
+-- app.require_super_admin) and logs its act with app.record_admin_activity, both kept with the other caller checks
+-- (auth/caller.sql); app.require_admin asks app.admin_may below for what an admin's scopes allow. The log is
+-- written by the admin procedures alone, in the same transaction as the act; it is read by admins in good
+-- standing, and nobody changes or removes an entry.
 
 -- The scopes a super admin grants an admin from the admin management page, in the order the page offers them.
 create or replace function app.admin_scope_ids() returns text[]
@@ -28,33 +29,7 @@ as $$
                      from public.profiles p where p.id = auth.uid()), false)
 $$;
 
--- Opens every admin procedure. The scope names the part of the back office the act belongs to ('users',
--- 'verification', 'listings', 'payments', 'reports', 'settings', 'content', 'disputes', 'chat_monitoring',
--- 'marketplace'); see app.admin_may for what an admin's scopes restrict.
-create or replace function app.require_admin(p_scope text default null) returns void
-language plpgsql stable
-as $$
-begin
-  if not app.is_admin() then
-    raise exception 'Admin access required' using errcode = '42501';
-  end if;
-  if not app.admin_may(p_scope) then
-    raise exception 'Your admin scopes do not include %', p_scope using errcode = '42501';
-  end if;
-end
-$$;
-
-create or replace function app.require_super_admin() returns void
-language plpgsql stable
-as $$
-begin
-  if not app.is_super_admin() then
-    raise exception 'Super admin access required' using errcode = '42501';
-  end if;
-end
-$$;
-
-grant execute on function app.require_admin(text), app.require_super_admin(), app.admin_may(text) to anon, authenticated;
+grant execute on function app.admin_may(text) to anon, authenticated;
 
 -- Opens every admin act on a person's account (or on a record a person owns): back-office accounts, admins and
 -- super admins alike, are never the subject of one; they are managed from the super-admin console.
@@ -69,23 +44,6 @@ end
 $$;
 revoke execute on function app.refuse_back_office_target(uuid) from public, anon, authenticated;
 
--- One entry of the activity log, in the name of the admin making the call: what was done, the kind of record it
--- was done to (the entry's `type`), that record's id and the act's own values. Answers the entry's id.
-create or replace function app.record_admin_activity(p_action text, p_target_type text, p_target_id text, p_details jsonb default null)
-returns uuid
-language plpgsql security definer set search_path = public, pg_temp
-as $$
-declare
-  entry uuid;
-begin
-  perform app.require_admin();
-  insert into public.admin_activities (admin_id, action, type, entity_id, details, created_at)
-  values (auth.uid(), p_action, p_target_type, p_target_id, p_details, now())
-  returning id into entry;
-  return entry;
-end
-$$;
-
 -- The acting admin as the log and the listing columns name them: { name, email }; the name is the profile's
 -- full name, else its name, else "Admin".
 create or replace function app.acting_admin() returns jsonb
@@ -96,8 +54,8 @@ as $$
     from public.profiles p where p.id = auth.uid()
 $$;
 
-grant execute on function app.record_admin_activity(text, text, text, jsonb), app.acting_admin() to authenticated;
-revoke execute on function app.record_admin_activity(text, text, text, jsonb), app.acting_admin() from anon;
+grant execute on function app.acting_admin() to authenticated;
+revoke execute on function app.acting_admin() from anon;
 
 -- The log is read by admins in good standing; no request writes it.
 drop policy if exists admin_activities_read on public.admin_activities;

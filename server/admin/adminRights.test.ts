@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findAdminActivity } from '../../src/admin/adminActivityEntry.ts';
 import type { Row } from '../../src/backend/index.ts';
-import { findAdminActivity } from '../../src/ui/adminActivityEntry.ts';
 import { givenAdmin, suspendAccount } from '../../test/admins.ts';
 import { type CallerScenario, callerScenario } from '../../test/callerScenario.ts';
 import { liveClientFor } from '../../test/chats.ts';

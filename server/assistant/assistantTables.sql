@@ -45,7 +45,7 @@ create or replace function app.guard_ivra_taught_knowledge() returns trigger
 language plpgsql
 as $$
 begin
-  if app.from_request() and (new.taught_by is distinct from old.taught_by or new.created_at is distinct from old.created_at) then
+  if app.from_request() and app.columns_changed(old, new, array['taught_by', 'created_at']) then
     raise exception 'permission denied: who taught a fact and when cannot be changed' using errcode = '42501';
   end if;
   return new;

@@ -116,32 +116,12 @@ begin
     end if;
     return new;
   end if;
-  if new.verified is distinct from old.verified
-     or new.is_kyc_verified is distinct from old.is_kyc_verified
-     or new.kyc_verified_at is distinct from old.kyc_verified_at
-     or new.kyc_rejected_at is distinct from old.kyc_rejected_at
-     or new.kyc_rejection_reason is distinct from old.kyc_rejection_reason
-     or new.kyc_status is distinct from old.kyc_status
-     or new.kyc_data is distinct from old.kyc_data
-     or new.kyc_submitted_at is distinct from old.kyc_submitted_at
-     or new.kyc_documents is distinct from old.kyc_documents
-     or new.manager_can_post is distinct from old.manager_can_post
-     or new.manager_posting_enabled_at is distinct from old.manager_posting_enabled_at
-     or new.manager_strikes is distinct from old.manager_strikes
-     or new.manager_tier is distinct from old.manager_tier
-     or new.manager_score is distinct from old.manager_score
-     or new.completed_rentals is distinct from old.completed_rentals
-     or new.rating is distinct from old.rating
-     or new.proximity_radius_km is distinct from old.proximity_radius_km
-     or new.is_suspended is distinct from old.is_suspended
-     or new.suspended_reason is distinct from old.suspended_reason
-     or new.suspended_at is distinct from old.suspended_at
-     or new.is_banned is distinct from old.is_banned
-     or new.commission_rate is distinct from old.commission_rate
-     or new.scopes is distinct from old.scopes
-     or new.free_booking_used is distinct from old.free_booking_used
-     or new.free_booking_limit is distinct from old.free_booking_limit
-     or new.subscription_status is distinct from old.subscription_status then
+  if app.columns_changed(old, new, array[
+       'verified', 'is_kyc_verified', 'kyc_verified_at', 'kyc_rejected_at', 'kyc_rejection_reason', 'kyc_status',
+       'kyc_data', 'kyc_submitted_at', 'kyc_documents', 'manager_can_post', 'manager_posting_enabled_at',
+       'manager_strikes', 'manager_tier', 'manager_score', 'completed_rentals', 'rating', 'proximity_radius_km',
+       'is_suspended', 'suspended_reason', 'suspended_at', 'is_banned', 'commission_rate', 'scopes',
+       'free_booking_used', 'free_booking_limit', 'subscription_status']) then
     raise exception 'permission denied to change a privileged column of profiles' using errcode = '42501';
   end if;
   return new;

@@ -11,26 +11,6 @@
 -- messages (is_system_message, sent as the setting systemSenderId), the counters and the last message of a chat (kept
 -- by the message trigger), read marks (mark_chat_read) and notices to other people.
 
--- The sender of the system's chat messages (the setting SYSTEM_SENDER_ID).
-create or replace function app.system_sender_id() returns uuid
-language sql stable security definer set search_path = pg_catalog, pg_temp
-as $$
-  select coalesce((select s.value::uuid from app.platform_settings s where s.key = 'system_sender_id'),
-                  '00000000-0000-0000-0000-000000000000'::uuid)
-$$;
-
--- A role as the chat rules compare it: "estate_firm" is "estate-firm", the provider forms are "service-provider",
--- anything else has its first "_" made "-".
-create or replace function app.canonical_role(r text) returns text
-language sql immutable
-as $$
-  select case
-           when r is null or r = '' then null
-           when r in ('provider', 'service_provider', 'service-provider') then 'service-provider'
-           else regexp_replace(r, '_', '-')
-         end
-$$;
-
 -- The people a chat names: its participants, its monitor and its membership rows.
 create or replace function app.is_chat_member(chat_ref uuid, p1 uuid, p2 uuid, monitor uuid) returns boolean
 language sql stable security definer set search_path = public, pg_temp

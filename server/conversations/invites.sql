@@ -18,8 +18,7 @@ begin
     end if;
     return new;
   end if;
-  if new.estate_firm_id is distinct from old.estate_firm_id or new.email is distinct from old.email
-     or new.invited_by is distinct from old.invited_by
+  if app.columns_changed(old, new, array['estate_firm_id', 'email', 'invited_by'])
      or (new.status is distinct from old.status and new.status = 'accepted') or old.status = 'accepted' then
     raise exception 'permission denied to change this invitation' using errcode = '42501';
   end if;
@@ -40,10 +39,8 @@ begin
     end if;
     return new;
   end if;
-  if new.unit_id is distinct from old.unit_id or new.invite_code is distinct from old.invite_code
-     or new.tenant_phone is distinct from old.tenant_phone or new.tenant_id is distinct from old.tenant_id
-     or new.tenant_email is distinct from old.tenant_email or new.created_by is distinct from old.created_by
-     or new.accepted_at is distinct from old.accepted_at
+  if app.columns_changed(old, new, array['unit_id', 'invite_code', 'tenant_phone', 'tenant_id', 'tenant_email',
+                                         'created_by', 'accepted_at'])
      or (new.status is distinct from old.status and new.status = 'accepted') or old.status = 'accepted' then
     raise exception 'permission denied to change this invitation' using errcode = '42501';
   end if;

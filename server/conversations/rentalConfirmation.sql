@@ -21,8 +21,7 @@ begin
     return new;
   end if;
   if old.rental_confirmation_status in ('awaiting_finalization', 'admin_hold')
-     and (new.status is distinct from old.status or new.is_active is distinct from old.is_active
-          or new.rental_confirmation_status is distinct from old.rental_confirmation_status) then
+     and app.columns_changed(old, new, array['status', 'is_active', 'rental_confirmation_status']) then
     raise exception 'permission denied: this listing''s rental confirmation is under way, and it decides the listing''s status'
       using errcode = '42501';
   end if;
@@ -72,16 +71,6 @@ language sql immutable
 as $$
   select make_date(extract(year from start_date)::int + 1, extract(month from start_date)::int, 1)
          + (extract(day from start_date)::int - 1)
-$$;
-
--- The listing as its reader may see it: the columns masked for strangers are left out unless the caller keeps it.
-create or replace function app.listing_json(l public.listings) returns jsonb
-language sql stable security definer set search_path = public, pg_temp
-as $$
-  select case when app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id) or app.is_admin()
-              then to_jsonb(l)
-              else to_jsonb(l) - coalesce((select array_agg(m.column_name) from app.column_masks m
-                                            where m.table_name = 'listings'), '{}'::text[]) end
 $$;
 
 -- Whether someone takes part in a chat about the listing (as a participant, or as its monitor).
@@ -495,14 +484,6 @@ $$;
 create or replace function app.chat_step_done(rec public.rental_confirmations, step text) returns boolean
 language sql immutable
 as $$ select coalesce((to_jsonb(rec) ->> app.chat_step_column(step))::boolean, false) $$;
-
--- An amount with digit grouping and at most three decimals, as a number is shown on screen ("8,750.5").
-create or replace function app.grouped_amount(amount numeric) returns text
-language sql immutable
-as $$
-  select to_char(trunc(round(coalesce(amount, 0), 3)), 'FM999,999,999,999,999,990')
-         || coalesce(nullif(rtrim(substr(to_char(abs(round(coalesce(amount, 0), 3)) % 1, 'FM0.000'), 2), '0'), '.'), '')
-$$;
 
 create or replace function app.post_rental_notice(p_chat_id uuid, p_sender uuid, p_content text) returns void
 language plpgsql security definer set search_path = public, pg_temp

@@ -12,8 +12,7 @@ begin
     return new;
   end if;
   if (tg_op = 'INSERT' and (new.trust_score is not null or new.verification_level is not null))
-     or (tg_op = 'UPDATE' and (new.trust_score is distinct from old.trust_score
-                               or new.verification_level is distinct from old.verification_level)) then
+     or (tg_op = 'UPDATE' and app.columns_changed(old, new, array['trust_score', 'verification_level'])) then
     raise exception 'permission denied to change the trust score or verification level' using errcode = '42501';
   end if;
   return new;
@@ -35,9 +34,7 @@ begin
     return new;
   end if;
   if (new.kyc_status is distinct from old.kyc_status and new.kyc_status <> 'pending')
-     or new.kyc_verified_at is distinct from old.kyc_verified_at
-     or new.trust_score is distinct from old.trust_score
-     or new.verification_level is distinct from old.verification_level then
+     or app.columns_changed(old, new, array['kyc_verified_at', 'trust_score', 'verification_level']) then
     raise exception 'permission denied to change a verification decision' using errcode = '42501';
   end if;
   return new;

@@ -5,6 +5,7 @@
  */
 export const definitionFiles: readonly string[] = [
   'auth/caller.sql',
+  'db/sharedHelpers.sql',
   'auth/rateLimit.sql',
   'auth/secondFactor.sql',
   'auth/profiles.sql',

@@ -261,13 +261,9 @@ begin
     new.updated_at := now();
     return new;
   end if;
-  if new.status is distinct from old.status
-     or new.profile_id is distinct from old.profile_id or new.user_id is distinct from old.user_id
-     or new.plan_id is distinct from old.plan_id or new.payment_id is distinct from old.payment_id
-     or new.amount is distinct from old.amount or new.plan_type is distinct from old.plan_type
-     or new.post_limit is distinct from old.post_limit
-     or new.starts_at is distinct from old.starts_at or new.expires_at is distinct from old.expires_at
-     or new.posts_used is distinct from old.posts_used or new.created_at is distinct from old.created_at then
+  if app.columns_changed(old, new, array[
+       'status', 'profile_id', 'user_id', 'plan_id', 'payment_id', 'amount', 'plan_type', 'post_limit', 'starts_at',
+       'expires_at', 'posts_used', 'created_at']) then
     raise exception 'permission denied to change a privileged column of subscriptions' using errcode = '42501';
   end if;
   return new;

@@ -32,10 +32,7 @@ begin
     new.created_at := now();
     return new;
   end if;
-  if new.estate_firm_id is distinct from old.estate_firm_id or new.created_at is distinct from old.created_at
-     or new.featured is distinct from old.featured or new.rating is distinct from old.rating
-     or new.reviews is distinct from old.reviews or new.requests is distinct from old.requests
-     or new.views is distinct from old.views then
+  if app.columns_changed(old, new, array['estate_firm_id', 'created_at', 'featured', 'rating', 'reviews', 'requests', 'views']) then
     raise exception 'permission denied to change a privileged column of estate_services' using errcode = '42501';
   end if;
   return new;

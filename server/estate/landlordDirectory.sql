@@ -66,9 +66,8 @@ begin
     end if;
     new.has_kovalo_account := false;
   else
-    if new.estate_firm_id is distinct from old.estate_firm_id
-       or coalesce(new.has_kovalo_account, false) is distinct from coalesce(old.has_kovalo_account, false)
-       or new.kovalo_user_id is distinct from old.kovalo_user_id then
+    if app.columns_changed(old, new, array['estate_firm_id', 'kovalo_user_id'])
+       or coalesce(new.has_kovalo_account, false) is distinct from coalesce(old.has_kovalo_account, false) then
       raise exception 'permission denied: a landlord account is linked only when it accepts the invitation'
         using errcode = '42501';
     end if;

@@ -211,8 +211,7 @@ begin
     return new;
   end if;
 
-  if new.reference is distinct from old.reference or new.id is distinct from old.id
-     or new.created_at is distinct from old.created_at then
+  if app.columns_changed(old, new, array['reference', 'id', 'created_at']) then
     raise exception 'permission denied to change the reference of a payment' using errcode = '42501';
   end if;
   if app.is_platform_purchase(old.payment_type) and new.status is distinct from old.status then
@@ -224,15 +223,10 @@ begin
   if app.is_platform_purchase(old.payment_type) then
     return app.purchase_with_proof(old, new);
   end if;
-  if new.user_id is distinct from old.user_id or new.amount is distinct from old.amount
-     or new.currency is distinct from old.currency or new.payment_type is distinct from old.payment_type
-     or new.status is distinct from old.status or new.confirmed_by is distinct from old.confirmed_by
-     or new.confirmed_at is distinct from old.confirmed_at
-     or new.commission_rate_applied is distinct from old.commission_rate_applied
-     or new.estate_firm_share is distinct from old.estate_firm_share or new.landlord_share is distinct from old.landlord_share
-     or new.receipt_doc_id is distinct from old.receipt_doc_id or new.estate_firm_id is distinct from old.estate_firm_id
-     or new.property_id is distinct from old.property_id or new.unit_id is distinct from old.unit_id
-     or new.lease_id is distinct from old.lease_id then
+  if app.columns_changed(old, new, array[
+       'user_id', 'amount', 'currency', 'payment_type', 'status', 'confirmed_by', 'confirmed_at',
+       'commission_rate_applied', 'estate_firm_share', 'landlord_share', 'receipt_doc_id', 'estate_firm_id',
+       'property_id', 'unit_id', 'lease_id']) then
     raise exception 'permission denied to change a privileged column of payments' using errcode = '42501';
   end if;
   return new;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendClient, createBackendClient, type Row } from '../../src/backend/index.ts';
-import { createPendingPayment, generatePaymentReference, uploadPaymentProof } from '../../src/ui/manualPayment.ts';
+import { createPendingPayment, generatePaymentReference, uploadPaymentProof } from '../../src/estate/payments/manualPayment.ts';
 import { type FirmTeam, givenFirmTeam } from '../../test/estate.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
 import { startTestServer, type TestServer } from '../../test/server.ts';

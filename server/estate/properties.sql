@@ -68,8 +68,7 @@ begin
     end if;
     return new;
   end if;
-  if new.estate_firm_id is distinct from old.estate_firm_id or new.owner_id is distinct from old.owner_id
-     or new.created_by_staff_id is distinct from old.created_by_staff_id then
+  if app.columns_changed(old, new, array['estate_firm_id', 'owner_id', 'created_by_staff_id']) then
     raise exception 'permission denied to change who keeps a property' using errcode = '42501';
   end if;
   if new.landlord_id is distinct from old.landlord_id then
@@ -122,8 +121,7 @@ begin
     end if;
     return new;
   end if;
-  if new.unit_id is distinct from old.unit_id or new.property_id is distinct from old.property_id
-     or new.listing_id is distinct from old.listing_id then
+  if app.columns_changed(old, new, array['unit_id', 'property_id', 'listing_id']) then
     raise exception 'permission denied: a lease stays on its unit' using errcode = '42501';
   end if;
   return new;

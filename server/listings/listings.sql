@@ -27,6 +27,16 @@ as $$
                   where l.id = listing and app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id))
 $$;
 
+-- The listing as its reader may see it: the columns masked for strangers are left out unless the caller keeps it.
+create or replace function app.listing_json(l public.listings) returns jsonb
+language sql stable security definer set search_path = public, pg_temp
+as $$
+  select case when app.keeps_listing(l.user_id, l.poster_id, l.landlord_id, l.estate_firm_id) or app.is_admin()
+              then to_jsonb(l)
+              else to_jsonb(l) - coalesce((select array_agg(m.column_name) from app.column_masks m
+                                            where m.table_name = 'listings'), '{}'::text[]) end
+$$;
+
 -- The listing a step is about, locked for the step; a missing one is refused.
 create or replace function app.locked_listing(p_listing_id uuid) returns public.listings
 language plpgsql security definer set search_path = public, pg_temp
@@ -129,11 +139,10 @@ begin
 
   was_approved := old.status = 'approved' or coalesce(old.verified, false) or coalesce(old.is_verified, false)
                   or old.approved_at is not null;
-  if new.user_id is distinct from old.user_id or new.poster_id is distinct from old.poster_id
-     or new.estate_firm_id is distinct from old.estate_firm_id or new.poster_role is distinct from old.poster_role then
+  if app.columns_changed(old, new, array['user_id', 'poster_id', 'estate_firm_id', 'poster_role']) then
     raise exception 'permission denied to change who posted a listing' using errcode = '42501';
   end if;
-  if old.status = 'suspended' and (new.status is distinct from old.status or new.is_active is distinct from old.is_active) then
+  if old.status = 'suspended' and app.columns_changed(old, new, array['status', 'is_active']) then
     raise exception 'permission denied: this listing is suspended by the platform; it stays off the platform until the suspension is lifted'
       using errcode = '42501';
   end if;
@@ -144,43 +153,15 @@ begin
      or (coalesce(new.is_verified, false) and not coalesce(old.is_verified, false) and not firm_verified) then
     raise exception 'permission denied: a listing is approved and verified by an admin' using errcode = '42501';
   end if;
-  if new.verification_status is distinct from old.verification_status
-     or new.verification_level is distinct from old.verification_level
-     or new.user_verified is distinct from old.user_verified
-     or new.needs_admin_approval is distinct from old.needs_admin_approval
-     or new.commission_rate is distinct from old.commission_rate
-     or new.rejected is distinct from old.rejected
-     or new.rejection_reason is distinct from old.rejection_reason
-     or new.rejected_at is distinct from old.rejected_at
-     or new.rejected_by is distinct from old.rejected_by
-     or new.approved_at is distinct from old.approved_at
-     or new.approved_by is distinct from old.approved_by
-     or new.verified_at is distinct from old.verified_at
-     or new.verified_by is distinct from old.verified_by
-     or new.verification_date is distinct from old.verification_date
-     or new.admin_confirmed_at is distinct from old.admin_confirmed_at
-     or new.admin_confirmed_by is distinct from old.admin_confirmed_by
-     or new.admin_notes is distinct from old.admin_notes
-     or new.flagged is distinct from old.flagged
-     or new.views is distinct from old.views
-     or new.inquiries is distinct from old.inquiries
-     or new.is_managed is distinct from old.is_managed
-     or new.managed_by is distinct from old.managed_by
-     or new.managed_at is distinct from old.managed_at
-     or new.accepted_managers_count is distinct from old.accepted_managers_count
-     or new.assigned_manager_id is distinct from old.assigned_manager_id
-     or new.assigned_at is distinct from old.assigned_at
-     or new.first_accepted_at is distinct from old.first_accepted_at
-     or new.verification_deadline is distinct from old.verification_deadline
-     or new.verification_notes is distinct from old.verification_notes
-     or new.verification_images is distinct from old.verification_images
-     or new.verification_submitted_at is distinct from old.verification_submitted_at
-     or new.price_confirmed is distinct from old.price_confirmed
-     or new.manager_confirmed is distinct from old.manager_confirmed
-     or new.manager_confirmed_by is distinct from old.manager_confirmed_by
-     or new.rental_hold_reason is distinct from old.rental_hold_reason
-     or new.rental_hold_at is distinct from old.rental_hold_at
-     or new.rental_hold_by is distinct from old.rental_hold_by then
+  if app.columns_changed(old, new, array[
+       'verification_status', 'verification_level', 'user_verified', 'needs_admin_approval', 'commission_rate',
+       'rejected', 'rejection_reason', 'rejected_at', 'rejected_by', 'approved_at', 'approved_by',
+       'verified_at', 'verified_by', 'verification_date', 'admin_confirmed_at', 'admin_confirmed_by',
+       'admin_notes', 'flagged', 'views', 'inquiries', 'is_managed', 'managed_by', 'managed_at',
+       'accepted_managers_count', 'assigned_manager_id', 'assigned_at', 'first_accepted_at',
+       'verification_deadline', 'verification_notes', 'verification_images', 'verification_submitted_at',
+       'price_confirmed', 'manager_confirmed', 'manager_confirmed_by', 'rental_hold_reason', 'rental_hold_at',
+       'rental_hold_by']) then
     raise exception 'permission denied to change a privileged column of listings' using errcode = '42501';
   end if;
   return new;

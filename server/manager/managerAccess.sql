@@ -8,10 +8,7 @@ begin
     return new;
   end if;
   if tg_op = 'UPDATE' and new.id is distinct from auth.uid()
-     and (new.notification_radius_km is distinct from old.notification_radius_km
-          or new.preferred_lgas is distinct from old.preferred_lgas
-          or new.lat is distinct from old.lat or new.lng is distinct from old.lng
-          or new.state is distinct from old.state) then
+     and app.columns_changed(old, new, array['notification_radius_km', 'preferred_lgas', 'lat', 'lng', 'state']) then
     raise exception 'permission denied: a manager''s area settings are theirs to change' using errcode = '42501';
   end if;
   if new.notification_radius_km is not null

@@ -26,9 +26,7 @@ begin
     return new;
   end if;
   if (new.role = 'manager' or old.role = 'manager')
-     and (new.kyc_status is distinct from old.kyc_status or new.kyc_data is distinct from old.kyc_data
-          or new.kyc_submitted_at is distinct from old.kyc_submitted_at
-          or new.bank_details is distinct from old.bank_details) then
+     and app.columns_changed(old, new, array['kyc_status', 'kyc_data', 'kyc_submitted_at', 'bank_details']) then
     raise exception 'permission denied: a manager''s KYC is submitted through submit_manager_kyc' using errcode = '42501';
   end if;
   return new;

@@ -18,7 +18,7 @@ begin
     end if;
     return new;
   end if;
-  if new.balance is distinct from old.balance or new.pending_balance is distinct from old.pending_balance then
+  if app.columns_changed(old, new, array['balance', 'pending_balance']) then
     raise exception 'permission denied to change the balance of a wallet' using errcode = '42501';
   end if;
   if new.commission_rate is distinct from old.commission_rate and not app.is_admin() then

@@ -11,7 +11,7 @@ begin
   end if;
   if tg_op = 'INSERT' then
     new.created_at := now();
-  elsif new.provider_id is distinct from old.provider_id or new.created_at is distinct from old.created_at then
+  elsif app.columns_changed(old, new, array['provider_id', 'created_at']) then
     raise exception 'permission denied to move a marketplace profile' using errcode = '42501';
   end if;
   new.updated_at := now();

@@ -19,7 +19,7 @@ begin
     new.created_at := now();
     return new;
   end if;
-  if new.provider_id is distinct from old.provider_id or new.created_at is distinct from old.created_at then
+  if app.columns_changed(old, new, array['provider_id', 'created_at']) then
     raise exception 'permission denied to change a privileged column of pricing_plans' using errcode = '42501';
   end if;
   return new;
@@ -60,8 +60,7 @@ begin
     new.created_at := now();
     return new;
   end if;
-  if new.provider_id is distinct from old.provider_id or new.used is distinct from old.used
-     or new.created_at is distinct from old.created_at then
+  if app.columns_changed(old, new, array['provider_id', 'used', 'created_at']) then
     raise exception 'permission denied to change a privileged column of discounts' using errcode = '42501';
   end if;
   return new;

@@ -69,9 +69,7 @@ begin
     new.updated_at := now();
     return new;
   end if;
-  if new.provider_id is distinct from old.provider_id or new.status is distinct from old.status
-     or new.views is distinct from old.views or new.inquiries is distinct from old.inquiries
-     or new.rating is distinct from old.rating or new.created_at is distinct from old.created_at then
+  if app.columns_changed(old, new, array['provider_id', 'status', 'views', 'inquiries', 'rating', 'created_at']) then
     raise exception 'permission denied to change a privileged column of services' using errcode = '42501';
   end if;
   new.updated_at := now();

@@ -61,7 +61,7 @@ begin
     raise exception 'mime type % is not supported', new.content_type using errcode = '22023';
   end if;
   if tg_op = 'UPDATE' then
-    if new.bucket_id is distinct from old.bucket_id or new.name is distinct from old.name
+    if app.columns_changed(old, new, array['bucket_id', 'name'])
        or (new.owner is distinct from old.owner and app.from_request() and not app.is_admin()) then
       raise exception 'permission denied to move an object or change its owner' using errcode = '42501';
     end if;

@@ -158,7 +158,7 @@ language plpgsql
 as $$
 begin
   if app.from_request() and not app.is_admin()
-     and (new.landlord_id is distinct from old.landlord_id or new.listing_id is distinct from old.listing_id) then
+     and app.columns_changed(old, new, array['landlord_id', 'listing_id']) then
     raise exception 'permission denied to change a privileged column of payments' using errcode = '42501';
   end if;
   return new;

@@ -10,9 +10,9 @@ import { attachProof, boostPayment, givenBoostPackage, withProof } from '../../t
 import { storedRow } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
+import { createPendingPayment } from '../estate/payments/manualPayment.ts';
 import { ManagerPayments } from '../manager/ManagerPayments.tsx';
 import { ProviderBoost } from '../provider/plans/ProviderBoost.tsx';
-import { createPendingPayment } from '../ui/manualPayment.ts';
 import { AdminPaymentProofs } from './AdminPaymentProofs.tsx';
 
 let platform: PagePlatform;

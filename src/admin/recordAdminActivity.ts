@@ -1,4 +1,4 @@
-import { type AdminActivityEntry, findAdminActivity } from '../ui/adminActivityEntry.ts';
+import { type AdminActivityEntry, findAdminActivity } from './adminActivityEntry.ts';
 
 /**
  * The activity-log entry of an act the signed-in admin just took. The server writes the entry in the same step as

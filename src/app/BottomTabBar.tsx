@@ -1,5 +1,4 @@
 import { Fragment, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { ChatDots, ChatDotsFill, Heart, HeartFill, HouseDoor, HouseDoorFill, Person, PersonFill, Search } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
@@ -7,6 +6,7 @@ import type { ChatRow } from '../backend/chatRows.ts';
 import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
 import type { RealtimeChannel } from '../backend/realtime.ts';
+import { ChatDots, ChatDotsFill, Heart, HeartFill, HouseDoor, HouseDoorFill, Person, PersonFill, Search } from '../ui/icons.tsx';
 import { useUnread } from './UnreadProvider.tsx';
 import './BottomTabBar.css';
 

@@ -113,7 +113,8 @@ describe('the location across the client', () => {
     expect(screen.queryByText(/Detecting location/)).toBeNull();
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
     await user.click(box);
-    await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
+    // The picker's code comes with its first opening.
+    await user.click(await screen.findByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
     await user.click(within(await prompt()).getByRole('button', { name: 'Allow Location' }));
     expect(await screen.findByRole('button', { name: /Ibadan, Oyo/ }, { timeout: 10_000 })).toHaveAttribute(
       'title',
@@ -148,7 +149,7 @@ describe('the location across the client', () => {
     const user = await startClient('/');
     await user.click(await screen.findByRole('button', { name: /All of Nigeria/ }, { timeout: 10_000 }));
     expect(screen.queryByRole('dialog', { name: 'Location Permission' })).not.toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
+    await user.click(await screen.findByRole('button', { name: '📡 Use GPS / Auto-Detect' }));
     await user.click(within(await prompt()).getByRole('button', { name: 'Allow Location' }));
     expect(await screen.findByRole('button', { name: /Ibadan, Oyo/ }, { timeout: 10_000 })).toBeInTheDocument();
     noProviderWarning();

@@ -1,5 +1,4 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Button } from 'react-bootstrap';
 import { reloadClient } from '../ui/reloadClient.ts';
 
 const RETRY_KEY = 'chunk-load-retry';
@@ -53,9 +52,9 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, ErrorBound
             {this.state.componentStack}
           </pre>
         </details>
-        <Button variant="success" onClick={reloadClient}>
+        <button type="button" className="btn btn-success" onClick={reloadClient}>
           Reload Page
-        </Button>
+        </button>
       </div>
     );
   }

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { Spinner } from 'react-bootstrap';
 import { Navigate, useLocation } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole, roleHomePaths } from '../auth/roles.ts';
@@ -21,9 +20,9 @@ export function PrivateRoute({ children, allowedRoles = [], redirectTo = '/login
   if (loading) {
     return (
       <div className="d-flex align-items-center justify-content-center min-vh-100">
-        <Spinner animation="border" role="status" variant="success">
+        <div className="spinner-border text-success" role="status">
           <span className="visually-hidden">Loading...</span>
-        </Spinner>
+        </div>
       </div>
     );
   }

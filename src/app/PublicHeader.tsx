@@ -1,4 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { Link, useLocation, useNavigate } from 'react-router';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import type { CurrentUser } from '../auth/CurrentUser.ts';
+import { normalizeRole } from '../auth/roles.ts';
+import { roleMayPost } from '../posting/postingRoles.ts';
 import {
   Bell,
   ChatDots,
@@ -11,12 +16,7 @@ import {
   Search,
   ShieldFill,
   XLg,
-} from 'react-bootstrap-icons';
-import { Link, useLocation, useNavigate } from 'react-router';
-import { useAuth } from '../auth/AuthProvider.tsx';
-import type { CurrentUser } from '../auth/CurrentUser.ts';
-import { normalizeRole } from '../auth/roles.ts';
-import { roleMayPost } from '../posting/postingRules.ts';
+} from '../ui/icons.tsx';
 import { usePlatformFeatures } from '../ui/usePlatformFeatures.ts';
 import { useUnreadNoticeCount } from '../ui/useUnreadNoticeCount.ts';
 import './PublicHeader.css';

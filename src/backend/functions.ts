@@ -1,4 +1,4 @@
-import { droppedWrite, errorFromResponse, networkError, platformFetch, platformRead, type Transport } from './http.ts';
+import { networkError, type Transport } from './http.ts';
 import type { BackendResult } from './types.ts';
 
 export interface InvokeOptions {
@@ -14,56 +14,21 @@ export interface FunctionsClient {
   invoke<T = unknown>(name: string, options?: InvokeOptions): Promise<BackendResult<T>>;
 }
 
-function encodeBody(body: unknown, headers: Headers): BodyInit | undefined {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string') {
-    if (!headers.has('content-type')) headers.set('content-type', 'text/plain;charset=UTF-8');
-    return body;
-  }
-  if (
-    (typeof Blob !== 'undefined' && body instanceof Blob) ||
-    body instanceof ArrayBuffer ||
-    ArrayBuffer.isView(body) ||
-    (typeof FormData !== 'undefined' && body instanceof FormData)
-  ) {
-    return body as BodyInit;
-  }
-  if (!headers.has('content-type')) headers.set('content-type', 'application/json');
-  return JSON.stringify(body);
-}
+let calls: Promise<typeof import('./functionCalls.ts')> | null = null;
 
 export function createFunctionsClient(t: Transport): FunctionsClient {
   return {
     async invoke<T = unknown>(name: string, options: InvokeOptions = {}): Promise<BackendResult<T>> {
-      const headers = new Headers(options.headers);
-      const body = encodeBody(options.body, headers);
-      const method = options.method ?? 'POST';
-      const read = method === 'GET';
-      let res: Response;
+      // The call's code comes with the first call (and again after a failed fetch of it).
+      let loaded: typeof import('./functionCalls.ts');
       try {
-        res = await (read ? platformRead : platformFetch)(t, `/functions/v1/${encodeURIComponent(name)}`, {
-          method,
-          headers,
-          body,
-          signal: options.signal,
-        });
+        calls ??= import('./functionCalls.ts');
+        loaded = await calls;
       } catch (e) {
-        return { data: null, error: read ? networkError(e) : droppedWrite(e), status: 0 };
+        calls = null;
+        return { data: null, error: networkError(e), status: 0 };
       }
-      if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
-      const type = res.headers.get('content-type') ?? '';
-      let data: unknown;
-      if (type.includes('application/json')) {
-        const text = await res.text();
-        data = text === '' ? null : JSON.parse(text);
-      } else if (type.startsWith('text/')) {
-        data = await res.text();
-      } else if (res.status === 204) {
-        data = null;
-      } else {
-        data = await res.blob();
-      }
-      return { data: data as T, error: null, status: res.status };
+      return loaded.invokeFunction<T>(t, name, options);
     },
   };
 }

@@ -1,14 +1,5 @@
-import {
-  DROPPED_WRITE_MESSAGE,
-  droppedWrite,
-  errorFromResponse,
-  networkError,
-  platformFetch,
-  platformRead,
-  type Transport,
-  uploadRule,
-} from './http.ts';
-import type { BackendError, BackendResult } from './types.ts';
+import { networkError, type Transport } from './http.ts';
+import type { BackendResult } from './types.ts';
 
 export type UploadBody = Blob | ArrayBuffer | ArrayBufferView | string;
 
@@ -68,272 +59,71 @@ export interface StorageBucketApi {
   ): Promise<BackendResult<{ path: string; signedUrl: string | null; error: string | null }[]>>;
 }
 
+export interface CreateBucketOptions {
+  public?: boolean;
+  fileSizeLimit?: number | null;
+  allowedMimeTypes?: string[] | null;
+}
+
 export interface StorageClient {
   from(bucket: string): StorageBucketApi;
   /** Creates a bucket (administrators only). */
-  createBucket(
-    id: string,
-    options?: { public?: boolean; fileSizeLimit?: number | null; allowedMimeTypes?: string[] | null },
-  ): Promise<BackendResult<{ name: string }>>;
+  createBucket(id: string, options?: CreateBucketOptions): Promise<BackendResult<{ name: string }>>;
 }
 
-const TYPES_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  avif: 'image/avif',
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  pdf: 'application/pdf',
-  html: 'text/html',
-  htm: 'text/html',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  zip: 'application/zip',
-};
-
-function guessType(path: string, body: UploadBody): string {
-  if (typeof Blob !== 'undefined' && body instanceof Blob && body.type) return body.type;
-  const m = /\.([A-Za-z0-9]+)$/.exec(path);
-  const byName = m ? TYPES_BY_EXTENSION[m[1].toLowerCase()] : undefined;
-  if (byName) return byName;
-  return typeof body === 'string' ? 'text/plain;charset=UTF-8' : 'application/octet-stream';
-}
+/** A bucket's methods that ask the platform. */
+export type BucketRequests = Omit<StorageBucketApi, 'getPublicUrl'>;
 
 /** A path as URL segments: each segment percent-encoded, the slashes kept. */
 export function encodeStoragePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
 
-function downloadQuery(download: boolean | string | undefined, joiner: '?' | '&'): string {
+/** The query that makes a link download its file (under the given name, or its own). */
+export function downloadQuery(download: boolean | string | undefined, joiner: '?' | '&'): string {
   if (download === undefined || download === false) return '';
   return `${joiner}download=${download === true ? '' : encodeURIComponent(download)}`;
 }
 
-async function json<T>(res: Response): Promise<BackendResult<T>> {
-  if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
-  return { data: (await res.json()) as T, error: null, status: res.status };
-}
+type Requests = typeof import('./storageRequests.ts');
 
-function failed<T>(e: unknown): BackendResult<T> {
-  return { data: null, error: networkError(e), status: 0 };
-}
+let requests: Promise<Requests> | null = null;
 
-/** A change (an upload, a removal) whose connection failed before any answer: not done. */
-function notSaved<T>(e: unknown): BackendResult<T> {
-  return { data: null, error: droppedWrite(e), status: 0 };
-}
-
-function errorFromXhr(xhr: XMLHttpRequest): BackendError {
+/**
+ * Runs a request with the requests' code, fetched on the first one (and again after a failed fetch); a fetch that
+ * fails answers as a request whose connection failed, never a throw.
+ */
+async function withRequests<T>(use: (r: Requests) => Promise<BackendResult<T>>): Promise<BackendResult<T>> {
+  let loaded: Requests;
   try {
-    const b = JSON.parse(xhr.responseText) as Partial<BackendError>;
-    return {
-      message: b.message ?? `Request failed (${xhr.status})`,
-      code: b.code ?? String(xhr.status),
-      details: b.details ?? null,
-      hint: b.hint ?? null,
-      status: xhr.status,
-      ...uploadRule(b),
-    };
-  } catch {
-    return { message: xhr.statusText || `Request failed (${xhr.status})`, code: String(xhr.status), status: xhr.status };
+    requests ??= import('./storageRequests.ts');
+    loaded = await requests;
+  } catch (e) {
+    requests = null;
+    return { data: null, error: networkError(e), status: 0 };
   }
-}
-
-/** An upload through XMLHttpRequest, the browser's one way to follow an upload's progress. */
-function uploadWithProgress(
-  url: string,
-  headers: Record<string, string>,
-  body: UploadBody,
-  onProgress: (loaded: number, total: number) => void,
-  signal?: AbortSignal,
-): Promise<BackendResult<{ id: string; path: string; fullPath: string }>> {
-  return new Promise((resolve) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.withCredentials = true;
-    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
-    xhr.upload.onprogress = (e) => onProgress(e.loaded, e.lengthComputable ? e.total : e.loaded);
-    xhr.onload = () => {
-      if (xhr.status >= 200 && xhr.status < 300) {
-        const b = JSON.parse(xhr.responseText) as { id: string; path: string; fullPath: string };
-        resolve({ data: { id: b.id, path: b.path, fullPath: b.fullPath }, error: null, status: xhr.status });
-      } else {
-        resolve({ data: null, error: errorFromXhr(xhr), status: xhr.status });
-      }
-    };
-    xhr.onerror = () => resolve({ data: null, error: { message: DROPPED_WRITE_MESSAGE, code: 'NETWORK' }, status: 0 });
-    xhr.onabort = () => resolve({ data: null, error: { message: 'The request was aborted', code: 'ABORTED' }, status: 0 });
-    signal?.addEventListener('abort', () => xhr.abort(), { once: true });
-    xhr.send(body as XMLHttpRequestBodyInit);
-  });
+  return use(loaded);
 }
 
 function bucketApi(t: Transport, bucket: string): StorageBucketApi {
-  const b = encodeURIComponent(bucket);
-  const objectUrl = (path: string) => `/storage/${b}/${encodeStoragePath(path)}`;
+  const objectUrl = (path: string) => `/storage/${encodeURIComponent(bucket)}/${encodeStoragePath(path)}`;
   return {
-    async upload(path, body, options = {}) {
-      const headers: Record<string, string> = {
-        'content-type': options.contentType || guessType(path, body),
-        'cache-control': `max-age=${options.cacheControl ?? 3600}`,
-        'x-upsert': options.upsert ? 'true' : 'false',
-      };
-      const target = `/storage/v1/object/${b}/${encodeStoragePath(path)}`;
-      if (options.onUploadProgress && typeof XMLHttpRequest !== 'undefined') {
-        const token = await t.accessToken();
-        if (token) headers.authorization = `Bearer ${token}`;
-        return uploadWithProgress(`${t.baseUrl}${target}`, headers, body, options.onUploadProgress, options.signal);
-      }
-      let res: Response;
-      try {
-        res = await platformFetch(t, target, { method: 'POST', headers, body: body as BodyInit, signal: options.signal });
-      } catch (e) {
-        return notSaved(e);
-      }
-      try {
-        const out = await json<{ id: string; path: string; fullPath: string }>(res);
-        if (!out.data) return out;
-        const size = typeof body === 'string' ? new TextEncoder().encode(body).length : body instanceof Blob ? body.size : body.byteLength;
-        options.onUploadProgress?.(size, size);
-        return { ...out, data: { id: out.data.id, path: out.data.path, fullPath: out.data.fullPath } };
-      } catch (e) {
-        return failed(e);
-      }
-    },
-
-    async download(path, options = {}) {
-      let res: Response;
-      try {
-        res = await platformRead(t, objectUrl(path), { signal: options.signal });
-      } catch (e) {
-        return failed(e);
-      }
-      try {
-        if (!res.ok) return { data: null, error: await errorFromResponse(res), status: res.status };
-        return { data: await res.blob(), error: null, status: res.status };
-      } catch (e) {
-        return failed(e);
-      }
-    },
-
-    async remove(paths) {
-      let res: Response;
-      try {
-        res = await platformFetch(t, `/storage/v1/object/${b}`, {
-          method: 'DELETE',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ prefixes: paths }),
-        });
-      } catch (e) {
-        return notSaved(e);
-      }
-      try {
-        return await json<FileObject[]>(res);
-      } catch (e) {
-        return failed(e);
-      }
-    },
-
-    async list(prefix = '', options = {}) {
-      try {
-        return await json<FileObject[]>(
-          await platformRead(t, `/storage/v1/object/list/${b}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              prefix,
-              limit: options.limit ?? 100,
-              offset: options.offset ?? 0,
-              search: options.search ?? '',
-              sortBy: { column: options.sortBy?.column ?? 'name', order: options.sortBy?.order ?? 'asc' },
-            }),
-          }),
-        );
-      } catch (e) {
-        return failed(e);
-      }
-    },
-
+    upload: (path, body, options) => withRequests((r) => r.bucketRequests(t, bucket).upload(path, body, options)),
+    download: (path, options) => withRequests((r) => r.bucketRequests(t, bucket).download(path, options)),
+    remove: (paths) => withRequests((r) => r.bucketRequests(t, bucket).remove(paths)),
+    list: (prefix, options) => withRequests((r) => r.bucketRequests(t, bucket).list(prefix, options)),
     getPublicUrl(path, options = {}) {
       return { data: { publicUrl: `${t.baseUrl}${objectUrl(path)}${downloadQuery(options.download, '?')}` } };
     },
-
-    async createSignedUrl(path, expiresIn, options = {}) {
-      try {
-        const out = await json<{ signedURL: string }>(
-          await platformRead(t, `/storage/v1/object/sign/${b}/${encodeStoragePath(path)}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ expiresIn }),
-          }),
-        );
-        if (!out.data) return { data: null, error: out.error, status: out.status };
-        return {
-          data: { signedUrl: `${t.baseUrl}${out.data.signedURL}${downloadQuery(options.download, '&')}` },
-          error: null,
-          status: out.status,
-        };
-      } catch (e) {
-        return failed(e);
-      }
-    },
-
-    async createSignedUrls(paths, expiresIn) {
-      try {
-        const out = await json<{ path: string; signedURL: string | null; error: string | null }[]>(
-          await platformRead(t, `/storage/v1/object/sign/${b}`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ expiresIn, paths }),
-          }),
-        );
-        if (!out.data) return { data: null, error: out.error, status: out.status };
-        return {
-          data: out.data.map((e) => ({ path: e.path, signedUrl: e.signedURL ? `${t.baseUrl}${e.signedURL}` : null, error: e.error })),
-          error: null,
-          status: out.status,
-        };
-      } catch (e) {
-        return failed(e);
-      }
-    },
+    createSignedUrl: (path, expiresIn, options) =>
+      withRequests((r) => r.bucketRequests(t, bucket).createSignedUrl(path, expiresIn, options)),
+    createSignedUrls: (paths, expiresIn) => withRequests((r) => r.bucketRequests(t, bucket).createSignedUrls(paths, expiresIn)),
   };
 }
 
 export function createStorageClient(t: Transport): StorageClient {
   return {
     from: (bucket) => bucketApi(t, bucket),
-    async createBucket(id, options = {}) {
-      let res: Response;
-      try {
-        res = await platformFetch(t, '/storage/v1/bucket', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            id,
-            public: options.public ?? false,
-            file_size_limit: options.fileSizeLimit ?? null,
-            allowed_mime_types: options.allowedMimeTypes ?? null,
-          }),
-        });
-      } catch (e) {
-        return notSaved(e);
-      }
-      try {
-        return await json<{ name: string }>(res);
-      } catch (e) {
-        return failed(e);
-      }
-    },
+    createBucket: (id, options) => withRequests((r) => r.createBucket(t, id, options)),
   };
 }

@@ -3,8 +3,8 @@ import { Alert, Button, Form, Nav } from 'react-bootstrap';
 import { ExclamationCircle, Link45deg } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { isContactText } from '../estate/contactSearch.ts';
 import { findOrCreateTenant, searchTenantProfiles, type TenantSearchResult } from '../estate/tenantLookup.ts';
-import { isContactText } from '../ui/contactSearch.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { assignTenantToListing, createTenantInvite, type LinkedTenant } from './landlordTenancy.ts';
 

@@ -4,10 +4,10 @@ import { Bell, CheckCircle, Clock, CreditCard, Envelope, ExclamationTriangle, Fi
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
+import { openPrivateDocument } from '../estate/documents/privateDocument.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { Modal } from '../ui/Modal.tsx';
-import { openPrivateDocument } from '../ui/privateDocument.ts';
 import { storedFileViewLink } from '../ui/storedFileLink.ts';
 import { loadLandlordDocuments } from './landlordDocuments.ts';
 import { loadLandlordRentClaims } from './landlordRentClaims.ts';

@@ -1,8 +1,8 @@
 import { type MouseEvent, useEffect, useState } from 'react';
-import { Heart, HeartFill, PlayFill } from 'react-bootstrap-icons';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
+import { Heart, HeartFill, PlayFill } from '../ui/icons.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import type { CardListing } from './ListingCard.tsx';

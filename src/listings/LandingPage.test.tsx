@@ -179,6 +179,8 @@ describe('the chosen location', () => {
     const page = await openLanding();
     const picker = () => screen.getByRole('dialog', { name: '📍 Select Your Location' });
     await page.user.click(screen.getByRole('button', { name: /All of Nigeria/ }));
+    // The picker's code comes with its first opening.
+    await screen.findByRole('dialog', { name: '📍 Select Your Location' });
     await page.user.type(within(picker()).getByPlaceholderText('Search for a state...'), 'ka');
     await page.user.click(await within(picker()).findByRole('button', { name: 'Kano' }));
     await page.user.click(await within(picker()).findByRole('button', { name: 'Albasu' }));

@@ -1,13 +1,14 @@
-import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ShieldCheck } from 'react-bootstrap-icons';
+import { type FormEvent, lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { firstViewSeed, isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { dropFirstAnswers } from '../backend/hostPageAnswers.ts';
 import type { Row } from '../backend/index.ts';
-import { LocationPicker, type PickedLocation } from '../location/LocationPicker.tsx';
+import type { PickedLocation } from '../location/LocationPicker.tsx';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { afterFirstUse } from '../ui/afterFirstUse.ts';
 import { InitialsAvatar } from '../ui/InitialsAvatar.tsx';
+import { ShieldCheck } from '../ui/icons.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
 import { seededRandom } from '../ui/seededRandom.ts';
@@ -36,6 +37,10 @@ interface ChosenLocation {
 }
 
 const LOCATION_KEY = 'kovalo_user_location';
+
+// Nobody needs the location picker to see the page: its code comes once the page is in use, or when it is opened.
+const loadLocationPicker = () => import('../location/LocationPicker.tsx');
+const LocationPicker = lazy(() => loadLocationPicker().then((m) => ({ default: m.LocationPicker })));
 const MANAGERS_TARGET = '/services?category=estate-management';
 
 const priceChoices: [string, string][] = [
@@ -182,6 +187,8 @@ export function LandingPage() {
   const [bedrooms, setBedrooms] = useState('');
   const [filtersOpen, setFiltersOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // Mounted from its first opening on, so its search text and choice stay between openings.
+  const [pickerMounted, setPickerMounted] = useState(false);
   // The first view the server drew knows no place chosen in this browser: the browser shows its own once it took over.
   const [drawnFirst] = useState(isDrawingFirstView);
   const [firstSeed] = useState(firstViewSeed);
@@ -189,6 +196,13 @@ export function LandingPage() {
   useEffect(() => {
     if (drawnFirst) setChosen(readSavedLocation());
   }, [drawnFirst]);
+
+  useEffect(() => afterFirstUse(() => void loadLocationPicker().catch(() => undefined)), []);
+
+  const openPicker = () => {
+    setPickerMounted(true);
+    setPickerOpen(true);
+  };
 
   const sequence = useRef(0);
   const inFlight = useRef<AbortController | null>(null);
@@ -344,7 +358,7 @@ export function LandingPage() {
             <div className="home-search-row">
               <div className="home-search-location">
                 <span className="home-search-label">Location</span>
-                <button type="button" title="Click to change location" onClick={() => setPickerOpen(true)}>
+                <button type="button" title="Click to change location" onClick={openPicker}>
                   {locationLabel} <span aria-hidden="true">✎</span>
                 </button>
               </div>
@@ -646,12 +660,16 @@ export function LandingPage() {
       </section>
 
       {/* Kept mounted while closed, so its search text and choice stay between openings. */}
-      <LocationPicker
-        isOpen={pickerOpen}
-        onClose={() => setPickerOpen(false)}
-        onSave={saveChosenLocation}
-        currentLocation={chosen ? { city: chosen.city, state: chosen.state, lat: chosen.lat, lng: chosen.lng } : null}
-      />
+      {pickerMounted && (
+        <Suspense fallback={null}>
+          <LocationPicker
+            isOpen={pickerOpen}
+            onClose={() => setPickerOpen(false)}
+            onSave={saveChosenLocation}
+            currentLocation={chosen ? { city: chosen.city, state: chosen.state, lat: chosen.lat, lng: chosen.lng } : null}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }

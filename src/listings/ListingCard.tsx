@@ -1,4 +1,7 @@
 import { lazy, type MouseEvent, Suspense, useEffect, useRef, useState } from 'react';
+import { useAuth } from '../auth/AuthProvider.tsx';
+import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import {
   Building,
   GeoAltFill,
@@ -9,10 +12,7 @@ import {
   LightningFill,
   PersonFill,
   PlayFill,
-} from 'react-bootstrap-icons';
-import { useAuth } from '../auth/AuthProvider.tsx';
-import { backend, type Row } from '../backend/index.ts';
-import { formatNaira } from '../ui/formatNaira.ts';
+} from '../ui/icons.tsx';
 import { listingFallbackImage } from '../ui/listingFallbackImage.ts';
 import { LISTING_IMAGE_SIZES, showFallback, sizedImageSrcSet } from '../ui/sizedImage.ts';
 import { useNearScreen } from '../ui/useNearScreen.ts';

@@ -1,5 +1,5 @@
+import { findAdminActivity } from '../admin/adminActivityEntry.ts';
 import { type BackendError, backend, contains, type Row } from '../backend/index.ts';
-import { findAdminActivity } from '../ui/adminActivityEntry.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { type ListingModel, mapListingRow } from './mapListingRow.ts';
 

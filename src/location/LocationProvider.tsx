@@ -3,9 +3,10 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { normalizeRole } from '../auth/roles.ts';
 import { isDrawingFirstView } from '../backend/firstAnswers.ts';
 import { backend } from '../backend/index.ts';
+import { nativeBridge } from '../ui/nativeBridge.ts';
 import { LocationContext, type LocationContextValue } from './LocationContext.ts';
 import { forgetLocationConsent, readLocationConsent, rememberLocationConsent } from './locationConsent.ts';
-import { isDetectionFailure, type LocationRecord, locationService } from './locationService.ts';
+import type { LocationRecord } from './locationService.ts';
 import { OWN_DIALOG_ATTRIBUTE, useOtherDialogOpen } from './useOtherDialogOpen.ts';
 import './LocationProvider.css';
 
@@ -21,6 +22,10 @@ function messageOf(e: unknown): string | null {
   return e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' && e.message !== '' ? e.message : null;
 }
 
+// The location service (permission checks, GPS fixes, geocoding) comes with the first use of the device's
+// location: a visitor, and a device never asked, never load it.
+const service = () => import('./locationService.ts');
+
 /**
  * The device's standing answer to the prompt: the one it gave, while the browser's permission is still what it was
  * then; null when it was never asked or the permission has changed since (then it is asked again).
@@ -28,12 +33,14 @@ function messageOf(e: unknown): string | null {
 async function standingConsent(): Promise<'allowed' | 'declined' | null> {
   const consent = readLocationConsent();
   if (!consent) return null;
+  const { locationService } = await service();
   if ((await locationService.checkLocationPermission()) === consent.permission) return consent.answer;
   forgetLocationConsent();
   return null;
 }
 
 async function rememberAnswer(answer: 'allowed' | 'declined'): Promise<void> {
+  const { locationService } = await service();
   rememberLocationConsent({ answer, permission: await locationService.checkLocationPermission() });
 }
 
@@ -76,7 +83,7 @@ export function LocationProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(() => !isDrawingFirstView() && backend.auth.maySignIn());
   const [error, setError] = useState<string | null>(null);
   const [permissionStatus, setPermissionStatus] = useState<LocationContextValue['permissionStatus']>('unknown');
-  const [isNative] = useState(() => locationService.device.isNative());
+  const [isNative] = useState(() => nativeBridge.isNativePlatform());
   const [promptShown, setPromptShown] = useState(false);
   // One answer at a time: a request made while the prompt is open shares the answer of that prompt.
   const pending = useRef<PendingAnswer | null>(null);
@@ -125,6 +132,7 @@ export function LocationProvider({ children }: { children: ReactNode }) {
           setLoading(false);
           return null;
         }
+        const { locationService, isDetectionFailure } = await service();
         let result: Awaited<ReturnType<typeof locationService.detectUserLocation>>;
         try {
           result = await locationService.detectUserLocation();

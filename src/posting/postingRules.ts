@@ -1,15 +1,11 @@
 import type { PostDraft } from './postDraft.ts';
+import { hyphenRole, POSTING_ROLES } from './postingRoles.ts';
 import { readAmount } from './rentAmounts.ts';
 
-/** The stored role in the form the wizard works with: its first "_" made "-" ("estate_firm" -> "estate-firm"). */
-export const hyphenRole = (role: unknown): string => (role ? String(role).replace('_', '-') : '');
+// The role checks the menus make live apart, so the shell's header carries none of the wizard's rules.
+export { hyphenRole, roleMayPost } from './postingRoles.ts';
 
 export type RoleCheck = { allowed: true; role: string } | { allowed: false; message: string };
-
-const POSTING_ROLES = new Set(['tenant', 'landlord', 'estate-firm', 'manager']);
-
-/** Whether a role may open the posting wizard at all (the back offices and providers may not), so no menu offers it to others. */
-export const roleMayPost = (storedRole: unknown): boolean => POSTING_ROLES.has(hyphenRole(storedRole));
 
 /**
  * Whether the profile's role may post at all. A manager's posting right is the submission's (and the server's)

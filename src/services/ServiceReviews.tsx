@@ -4,7 +4,7 @@ import { Link } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend } from '../backend/index.ts';
 import type { ReviewRow } from '../backend/reviewRows.ts';
-import type { ProviderRating } from '../ui/providerRating.ts';
+import type { ProviderRating } from '../provider/providerRating.ts';
 import { ReviewStars } from './ReviewStars.tsx';
 import { reviewDate } from './reviewDate.ts';
 

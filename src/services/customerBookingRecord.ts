@@ -1,6 +1,6 @@
 import { normalizeRole } from '../auth/roles.ts';
 import { type BackendClient, backend } from '../backend/index.ts';
-import { type BookingStatus, readBookingStatus, type StatusHistoryEntry } from '../ui/bookingStatus.ts';
+import { type BookingStatus, readBookingStatus, type StatusHistoryEntry } from '../provider/jobs/bookingStatus.ts';
 import { formatPlainDay } from '../ui/lagosDay.ts';
 
 /** One of the caller's bookings as its customer sees it (the provider's plan note stays the provider's). */

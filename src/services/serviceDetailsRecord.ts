@@ -1,6 +1,6 @@
 import { hostPageRpc } from '../backend/hostPageAnswers.ts';
+import type { ProviderRating } from '../provider/providerRating.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
-import type { ProviderRating } from '../ui/providerRating.ts';
 
 /** The contact lines of an entry; a provider's own service carries no website. */
 export interface EntryContact {

@@ -4,12 +4,12 @@ import { ArrowClockwise, Bell, Cash, CheckCircle, FileText, HouseDoor, PersonPlu
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { type PlanStanding, planPostsText } from '../../ui/firmPlanStanding.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
+import { type PlanStanding, planPostsText } from '../plans/firmPlanStanding.ts';
 import { SubscriptionPlanModal } from '../plans/SubscriptionPlanModal.tsx';
 import { type ActivityItem, loadRecentActivity, relativeTime } from './estateActivityFeed.ts';
 import { ProfileBoostModal } from './ProfileBoostModal.tsx';

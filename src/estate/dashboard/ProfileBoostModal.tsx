@@ -5,6 +5,7 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { Modal } from '../../ui/Modal.tsx';
+import { refusalText } from '../../ui/refusalText.ts';
 import {
   createPendingPayment,
   type PaymentRow,
@@ -12,8 +13,7 @@ import {
   payeeOf,
   uploadPaymentProof,
   usePayeeBankDetails,
-} from '../../ui/manualPayment.ts';
-import { refusalText } from '../../ui/refusalText.ts';
+} from '../payments/manualPayment.ts';
 
 export const PROFILE_BOOST_PRICE = 5000;
 

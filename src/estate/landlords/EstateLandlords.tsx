@@ -4,10 +4,10 @@ import { Eye, PencilSquare, PlusLg, Search, Trash } from 'react-bootstrap-icons'
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { isContactText } from '../../ui/contactSearch.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
+import { isContactText } from '../contactSearch.ts';
 import { resolveFirmContext } from '../estatePermissions.ts';
 import {
   countLandlordProperties,

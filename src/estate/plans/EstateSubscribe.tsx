@@ -5,8 +5,8 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { payeeMissingText, payeeOf, proofExtension, usePayeeBankDetails } from '../../ui/manualPayment.ts';
 import { refusalText } from '../../ui/refusalText.ts';
+import { payeeMissingText, payeeOf, proofExtension, usePayeeBankDetails } from '../payments/manualPayment.ts';
 import {
   loadActivePlans,
   type Purchase,

@@ -4,10 +4,10 @@ import { CheckCircle, Gem, HourglassSplit, ShieldLock } from 'react-bootstrap-ic
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { loadPlanStanding, type PlanStanding } from '../../ui/firmPlanStanding.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
+import { loadPlanStanding, type PlanStanding } from './firmPlanStanding.ts';
 import { currentSubscription, type SubscriptionRow, shownStatus } from './subscriptions.ts';
 
 const showDate = (value: string | null | undefined) => (value ? formatDate(value) : 'N/A');

@@ -5,10 +5,10 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { Modal } from '../../ui/Modal.tsx';
-import { payeeMissingText, payeeOf, uploadPaymentProof, usePayeeBankDetails } from '../../ui/manualPayment.ts';
-import { pickProof } from '../../ui/pickProof.ts';
 import { refusalText } from '../../ui/refusalText.ts';
-import { purchaseTexts } from '../../ui/useProofPurchase.ts';
+import { payeeMissingText, payeeOf, uploadPaymentProof, usePayeeBankDetails } from '../payments/manualPayment.ts';
+import { pickProof } from '../payments/pickProof.ts';
+import { purchaseTexts } from '../payments/useProofPurchase.ts';
 import {
   loadActivePlans,
   type Purchase,

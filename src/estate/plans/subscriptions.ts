@@ -1,5 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
-import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../ui/manualPayment.ts';
+import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../payments/manualPayment.ts';
 import { resolveRootFirmId } from '../resolveRootFirmId.ts';
 
 export type SubscriptionStatus = 'pending' | 'active' | 'rejected';

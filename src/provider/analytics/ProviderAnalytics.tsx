@@ -16,11 +16,11 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { toCsv } from '../../ui/csvExport.ts';
 import { lagosDayKey } from '../../ui/lagosDay.ts';
-import { loadProviderRating } from '../../ui/providerRating.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { TableScroll } from '../../ui/TableScroll.tsx';
 import { loadBookingFigures } from '../bookingFigures.ts';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { loadProviderRating } from '../providerRating.ts';
 import {
   type AnalyticsPeriod,
   analyticsGoals,

@@ -4,9 +4,9 @@ import { Award, BarChartFill, Calendar3, CashCoin, CheckCircle, People, ShieldCh
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { loadProviderRating } from '../../ui/providerRating.ts';
 import { loadBookingFigures } from '../bookingFigures.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
+import { loadProviderRating } from '../providerRating.ts';
 import { buildPerformance, chartStart, type PerformanceRange, type PerformanceRecord, rangeStart } from './providerPerformance.ts';
 import './ProviderPerformance.css';
 import { NamedProgressBar } from '../../ui/NamedProgressBar.tsx';

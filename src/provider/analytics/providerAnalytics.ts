@@ -1,5 +1,5 @@
-import type { ProviderRating } from '../../ui/providerRating.ts';
 import { type BookingFigures, hourRange } from '../bookingFigures.ts';
+import type { ProviderRating } from '../providerRating.ts';
 
 export type AnalyticsPeriod = 'week' | 'month' | 'quarter' | 'year';
 

@@ -1,5 +1,5 @@
-import type { ProviderRating } from '../../ui/providerRating.ts';
 import type { BookingClient, BookingFigures } from '../bookingFigures.ts';
+import type { ProviderRating } from '../providerRating.ts';
 
 export type PerformanceRange = 'day' | 'week' | 'month' | 'quarter' | 'year';
 

@@ -1,9 +1,9 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
 import { lagosDayKey } from '../../ui/lagosDay.ts';
-import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { loadLeadFigures } from '../jobs/leadRecord.ts';
 import { loadProviderMoney } from '../money/providerMoneyFigures.ts';
 import { loadProviderPlan, planIsRunning } from '../plans/providerPlans.ts';
+import { loadProviderRating, type ProviderRating } from '../providerRating.ts';
 import { loadVerificationStanding, type VerificationStanding } from '../verification/verificationProgress.ts';
 
 /** A booking as the dashboard's table shows it. */

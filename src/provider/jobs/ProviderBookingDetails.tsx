@@ -4,8 +4,6 @@ import { ArrowLeft, Star, StarFill } from 'react-bootstrap-icons';
 import { Link, useNavigate, useParams } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { BookingStatusBadge } from '../../ui/BookingStatusBadge.tsx';
-import { type BookingMove, type BookingStatus, bookingNumber, moveBooking, readBookingStatus } from '../../ui/bookingStatus.ts';
 import { capitalised } from '../../ui/capitalised.ts';
 import { formatDayTime } from '../../ui/formatDayTime.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
@@ -16,8 +14,10 @@ import { moneyAmount } from '../../ui/moneyAmount.ts';
 import { saveFile } from '../../ui/saveFile.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { BookingStatusBadge } from './BookingStatusBadge.tsx';
 import { bookingInvoicePage, invoiceFileName } from './bookingInvoice.ts';
 import { type BookingRow, providerMoves, timeRemaining } from './bookingRecord.ts';
+import { type BookingMove, type BookingStatus, bookingNumber, moveBooking, readBookingStatus } from './bookingStatus.ts';
 import './ProviderBookingDetails.css';
 
 type TeamMember = {

@@ -3,14 +3,14 @@ import { Button, Spinner, Table } from 'react-bootstrap';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { BookingStatusBadge } from '../../ui/BookingStatusBadge.tsx';
-import { type BookingStatus, bookingNumber, bookingStatuses, bookingStatusLook, readBookingStatus } from '../../ui/bookingStatus.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { formatPlainDay } from '../../ui/lagosDay.ts';
 import { messageOf } from '../../ui/messageOf.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { BookingStatusBadge } from './BookingStatusBadge.tsx';
 import type { BookingRow } from './bookingRecord.ts';
+import { type BookingStatus, bookingNumber, bookingStatuses, bookingStatusLook, readBookingStatus } from './bookingStatus.ts';
 
 type Filter = 'all' | BookingStatus;
 

@@ -1,8 +1,8 @@
 import { buildHtmlDocument, escapeHtml } from '../../estate/documentGenerator.ts';
-import { bookingNumber } from '../../ui/bookingStatus.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
 import { moneyAmount } from '../../ui/moneyAmount.ts';
 import type { BookingRow } from './bookingRecord.ts';
+import { bookingNumber } from './bookingStatus.ts';
 
 /** The invoice's file name: "invoice-" and the booking's number. */
 export const invoiceFileName = (b: BookingRow) => `invoice-${bookingNumber(b).replace(/[^\w-]+/g, '_')}.html`;

@@ -1,6 +1,6 @@
 import type { Row } from '../../backend/index.ts';
-import type { BookingMove, BookingStatus, StatusHistoryEntry } from '../../ui/bookingStatus.ts';
 import { lagosMidnight } from '../../ui/lagosDay.ts';
+import type { BookingMove, BookingStatus, StatusHistoryEntry } from './bookingStatus.ts';
 
 /** The moves the provider's pages offer at each status, with their buttons' words. */
 export const providerMoves: Record<BookingStatus, { move: BookingMove; label: string }[]> = {

@@ -3,11 +3,11 @@ import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { Link } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { ManualPaymentPanel } from '../../estate/payments/ManualPaymentPanel.tsx';
+import { purchaseTexts, useProofPurchase } from '../../estate/payments/useProofPurchase.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
-import { purchaseTexts, useProofPurchase } from '../../ui/useProofPurchase.ts';
 import {
   type BoostPackage,
   type BoostPayment,

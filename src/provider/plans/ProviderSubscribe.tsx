@@ -4,10 +4,10 @@ import { CashCoin, CheckCircleFill, Gift, XCircleFill } from 'react-bootstrap-ic
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
+import { ManualPaymentPanel } from '../../estate/payments/ManualPaymentPanel.tsx';
+import { purchaseTexts, useProofPurchase } from '../../estate/payments/useProofPurchase.ts';
 import { formatNaira } from '../../ui/formatNaira.ts';
-import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
 import { messageOf } from '../../ui/messageOf.ts';
-import { purchaseTexts, useProofPurchase } from '../../ui/useProofPurchase.ts';
 import {
   type BillingCycle,
   cyclePrice,

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { Alert, Badge, Button, Card } from 'react-bootstrap';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
-import { ManualPaymentPanel } from '../../ui/ManualPaymentPanel.tsx';
+import { ManualPaymentPanel } from '../../estate/payments/ManualPaymentPanel.tsx';
+import { useProofPurchase } from '../../estate/payments/useProofPurchase.ts';
 import { messageOf } from '../../ui/messageOf.ts';
-import { useProofPurchase } from '../../ui/useProofPurchase.ts';
 import {
   loadProviderPlan,
   loadProviderPlans,

@@ -1,5 +1,5 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
-import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../ui/manualPayment.ts';
+import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../estate/payments/manualPayment.ts';
 
 const DAY_MS = 86_400_000;
 

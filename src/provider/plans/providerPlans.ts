@@ -1,6 +1,6 @@
 import type { BackendClient, Row } from '../../backend/index.ts';
 import type { Tables } from '../../backend/schema.generated.ts';
-import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../ui/manualPayment.ts';
+import { createPendingPayment, generatePaymentReference, type PaymentRow } from '../../estate/payments/manualPayment.ts';
 
 export type BillingCycle = 'monthly' | 'yearly';
 

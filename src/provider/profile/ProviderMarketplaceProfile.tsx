@@ -6,9 +6,9 @@ import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend } from '../../backend/index.ts';
 import type { MarketplaceProfileRow } from '../../backend/providerRows.ts';
 import { providerProfilePath } from '../../ui/providerProfilePath.ts';
-import { loadProviderRating, type ProviderRating } from '../../ui/providerRating.ts';
 import { ProviderPageTemplate } from '../ProviderPageTemplate.tsx';
 import { ProviderTabs } from '../ProviderTabs.tsx';
+import { loadProviderRating, type ProviderRating } from '../providerRating.ts';
 import { loadMarketplacePresence, type MarketplacePresence, presenceHindrances } from './marketplacePresence.ts';
 import {
   emptyMarketplaceForm,

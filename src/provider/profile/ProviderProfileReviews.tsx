@@ -1,6 +1,6 @@
 import type { ProviderReviewRow } from '../../backend/providerRows.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { type ProviderRating, starCounts } from '../../ui/providerRating.ts';
+import { type ProviderRating, starCounts } from '../providerRating.ts';
 import { RatingStars } from './RatingStars.tsx';
 
 /** The Reviews tab: the average and its stars, one bar per star count, then the reviews, newest first. */

@@ -4,8 +4,8 @@ import { ArrowLeft, CheckCircle, Clock, ExclamationCircle, Eye, XCircle } from '
 import { useNavigate } from 'react-router';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
-import { kycDocumentPath } from '../../ui/kycDocumentPath.ts';
-import { kycDocumentLink, uploadKycDocument } from '../../ui/kycDocumentUpload.ts';
+import { kycDocumentPath } from '../../verification/kycDocumentPath.ts';
+import { kycDocumentLink, uploadKycDocument } from '../../verification/kycDocumentUpload.ts';
 
 const HOME = '/dashboard/tenant';
 const MAX_BYTES = 10 * 1024 * 1024;

@@ -3,10 +3,10 @@ import { Alert, Badge, Button, Card, Col, Form, Row as GridRow } from 'react-boo
 import { Building, FileEarmarkImage, FileEarmarkText, FileEarmarkZip, File as FileIcon, HouseDoor, Person } from 'react-bootstrap-icons';
 import { useAuth } from '../../auth/AuthProvider.tsx';
 import { backend, type Row } from '../../backend/index.ts';
+import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../../estate/documents/privateDocument.ts';
 import { formatDate } from '../../ui/formatDate.ts';
 import { LoadingScreen } from '../../ui/LoadingScreen.tsx';
 import { Modal } from '../../ui/Modal.tsx';
-import { documentsBucket, openPrivateDocument, storedDocumentPath } from '../../ui/privateDocument.ts';
 import { useRefresh } from '../../ui/RefreshProvider.tsx';
 import { refusalText } from '../../ui/refusalText.ts';
 import {

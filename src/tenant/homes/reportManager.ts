@@ -1,6 +1,6 @@
 import { backend } from '../../backend/index.ts';
 
-export { managerReportReasons } from '../../ui/managerReportReasons.ts';
+export { managerReportReasons } from '../../manager/managerReportReasons.ts';
 
 export interface ReportManagerResult {
   reportId: string;

@@ -1,4 +1,4 @@
-import { backend, type Row } from '../backend/index.ts';
+import { backend, type Row } from '../../backend/index.ts';
 
 /** The private bucket documents shared with tenants and landlords are kept in. */
 export const documentsBucket = 'estate-documents';

@@ -1,7 +1,7 @@
 import { Button, Card, Form } from 'react-bootstrap';
-import { formatNaira } from './formatNaira.ts';
+import { formatNaira } from '../../ui/formatNaira.ts';
+import { payeeMissingText, payeeOf, usePayeeBankDetails } from '../../ui/payeeBankDetails.ts';
 import type { PaymentRow } from './manualPayment.ts';
-import { payeeMissingText, payeeOf, usePayeeBankDetails } from './payeeBankDetails.ts';
 import type { ProofPurchase } from './useProofPurchase.ts';
 import './ManualPaymentPanel.css';
 

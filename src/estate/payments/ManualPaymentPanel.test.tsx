@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
-import { givenUser } from '../../test/users.ts';
-import { backend } from '../backend/index.ts';
+import { type PagePlatform, startPagePlatform } from '../../../test/page/platform.ts';
+import { givenUser } from '../../../test/users.ts';
+import { backend } from '../../backend/index.ts';
 import { ManualPaymentPanel } from './ManualPaymentPanel.tsx';
 import type { PaymentRow } from './manualPayment.ts';
 import type { ProofPurchase } from './useProofPurchase.ts';

@@ -1,9 +1,9 @@
 import { type ChangeEvent, useState } from 'react';
-import { backend } from '../backend/index.ts';
+import { backend } from '../../backend/index.ts';
+import { refusalText } from '../../ui/refusalText.ts';
+import { uploadRefusal } from '../../ui/uploadRefusal.ts';
 import { type PaymentRow, uploadPaymentProof } from './manualPayment.ts';
 import { pickProof } from './pickProof.ts';
-import { refusalText } from './refusalText.ts';
-import { uploadRefusal } from './uploadRefusal.ts';
 
 /** What a purchase page says at each step of the bank-transfer payment. */
 export interface PurchaseTexts {

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../backend/index.ts';
+import type { BackendClient } from '../../backend/index.ts';
 
 /** What the firm's subscription in force gives and what is left of it, as the server counts it. */
 export interface PlanStanding {

@@ -1,6 +1,6 @@
-import type { BackendClient, Row } from '../backend/index.ts';
+import type { BackendClient, Row } from '../../backend/index.ts';
 
-export { type PayeeBankDetails, payeeMissingText, payeeOf, usePayeeBankDetails } from './payeeBankDetails.ts';
+export { type PayeeBankDetails, payeeMissingText, payeeOf, usePayeeBankDetails } from '../../ui/payeeBankDetails.ts';
 
 export type PaymentType = 'subscription' | 'boost' | 'rent' | 'extension_request' | 'utility' | 'commission' | 'earnings';
 export type PaymentStatus = 'pending' | 'completed' | 'confirmed' | 'rejected' | 'failed';

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { CheckCircle, Clock, XCircle } from 'react-bootstrap-icons';
-import type { BackendClient, Row } from '../backend/index.ts';
+import type { BackendClient, Row } from '../../backend/index.ts';
 
 /**
  * A booking's status. A customer's booking arrives "pending"; its provider confirms it, starts the job and
