@@ -23,7 +23,6 @@ import {
   mayOpenChat,
   type Person,
   readListing,
-  reportManager,
   type StaffInfo,
   uploadChatAttachment,
 } from './chatScreenRecords.ts';
@@ -32,9 +31,10 @@ import { MessageComposer } from './MessageComposer.tsx';
 import { MessageThread, mergeMessage, type ThreadEntry } from './MessageThread.tsx';
 import { messagesService, readerUnreadCount } from './messagesService.ts';
 import { playMessageSound } from './playMessageSound.ts';
+import { useManagerReport } from './useManagerReport.ts';
 import { useMessageDraft } from './useMessageDraft.ts';
+import { useThreadInView } from './useThreadInView.ts';
 import './Messages.css';
-import { refusalText } from '../ui/refusalText.ts';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -58,10 +58,6 @@ export function Messages() {
   const [people, setPeople] = useState<Record<string, Person>>({});
   const draft = useMessageDraft();
   const [busy, setBusy] = useState(false);
-  const [reportOpen, setReportOpen] = useState(false);
-  const [reportReason, setReportReason] = useState('');
-  const [reportDetails, setReportDetails] = useState('');
-  const [reportSubmitting, setReportSubmitting] = useState(false);
   const [staff, setStaff] = useState<StaffInfo | null>(null);
 
   const threadEnd = useRef<HTMLDivElement>(null);
@@ -70,10 +66,6 @@ export function Messages() {
 
   const userId = user?.id;
   const role = normalizeRole(user?.role);
-
-  const scrollToEnd = useCallback(() => {
-    threadEnd.current?.scrollIntoView?.({ behavior: 'smooth' });
-  }, []);
 
   const loadPeople = useCallback(async (c: ChatRow) => {
     const ids = [c.participant1_id, c.participant2_id, c.monitoring_manager_id].filter((id): id is string => !!id);
@@ -208,32 +200,8 @@ export function Messages() {
     });
   }, [chat, userId, registerRefresh, loadThread, loadPeople]);
 
-  // The on-screen keyboard: hide the tab bar and keep the newest message in view.
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onResize = () => {
-      if (window.innerHeight - viewport.height > 100) {
-        document.body.classList.add('keyboard-visible');
-        clearTimeout(timer);
-        timer = setTimeout(scrollToEnd, 100);
-      } else {
-        document.body.classList.remove('keyboard-visible');
-      }
-    };
-    viewport.addEventListener('resize', onResize);
-    return () => {
-      clearTimeout(timer);
-      viewport.removeEventListener('resize', onResize);
-      document.body.classList.remove('keyboard-visible');
-    };
-  }, [scrollToEnd]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the thread scrolls whenever its messages change
-  useEffect(() => {
-    scrollToEnd();
-  }, [thread, scrollToEnd]);
+  useThreadInView(threadEnd, thread);
+  const report = useManagerReport(chat, userId);
 
   // A landlord and the tenant of a let home keep talking in their tenancy chat; any other listing's chat closes once it is let.
   const tenancyChat = chat?.chat_type === 'tenancy';
@@ -307,27 +275,6 @@ export function Messages() {
     }
   };
 
-  const submitReport = async () => {
-    if (!chat || !userId) return;
-    if (!reportReason) {
-      window.alert('Please select a reason');
-      return;
-    }
-    setReportSubmitting(true);
-    try {
-      await reportManager(chat, userId, reportReason, reportDetails);
-      setReportOpen(false);
-      setReportReason('');
-      setReportDetails('');
-      window.alert('✅ Report submitted. Our team will review this within 24 hours. Thank you for keeping Kovalo safe.');
-    } catch (e) {
-      console.error('Error submitting report:', e);
-      window.alert(refusalText(e, 'Failed to submit report. Please try again.'));
-    } finally {
-      setReportSubmitting(false);
-    }
-  };
-
   if (loading) return <LoadingScreen fullScreen message="Loading Messages..." />;
 
   if (!chat || !userId) {
@@ -368,7 +315,7 @@ export function Messages() {
           commissionRate={listingSplit?.total}
           statusWord={statusWord}
           role={role}
-          onReport={() => setReportOpen(true)}
+          onReport={report.open}
         />
 
         <section className="messages-scroll">
@@ -391,16 +338,7 @@ export function Messages() {
         )}
       </main>
 
-      <ManagerReportDialog
-        show={reportOpen}
-        reason={reportReason}
-        details={reportDetails}
-        submitting={reportSubmitting}
-        onReasonChange={setReportReason}
-        onDetailsChange={setReportDetails}
-        onSubmit={() => void submitReport()}
-        onCancel={() => setReportOpen(false)}
-      />
+      <ManagerReportDialog {...report.dialog} />
     </div>
   );
 }
