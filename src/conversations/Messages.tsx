@@ -10,6 +10,7 @@ import { ChatRentalPanel } from '../rentals/ChatRentalPanel.tsx';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { PublicHeaderSlot } from '../ui/PublicHeaderSlot.tsx';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { announceMessage } from './announceMessage.ts';
 import { ChatHeader } from './ChatHeader.tsx';
 import {
   followThread,
@@ -30,7 +31,6 @@ import { ManagerReportDialog } from './ManagerReportDialog.tsx';
 import { MessageComposer } from './MessageComposer.tsx';
 import { MessageThread, mergeMessage, type ThreadEntry } from './MessageThread.tsx';
 import { messagesService, readerUnreadCount } from './messagesService.ts';
-import { playMessageSound } from './playMessageSound.ts';
 import { useManagerReport } from './useManagerReport.ts';
 import { useMessageDraft } from './useMessageDraft.ts';
 import { useThreadInView } from './useThreadInView.ts';
@@ -38,7 +38,6 @@ import './Messages.css';
 import { useListingCommissionSplit } from '../ui/useListingCommissionSplit.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const NOTIFICATION_ICON = '/icons/icon-192x192.png';
 
 /** The chat screen: the thread of one conversation, live, with files, read marks and the manager report. */
 export function Messages() {
@@ -174,18 +173,7 @@ export function Messages() {
   useEffect(() => {
     if (!liveChatId || !userId) return;
     return followThread(liveChatId, (row) => {
-      if (row.sender_id !== userId) {
-        playMessageSound();
-        if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
-          const name = (row.sender_id && peopleRef.current[row.sender_id]?.full_name) || 'Someone';
-          const body = (row.content ?? '').slice(0, 60) || 'New message';
-          try {
-            new Notification('💬 New Message', { body: `${name}: ${body}`, icon: NOTIFICATION_ICON });
-          } catch {
-            // Some browsers only show notifications from a service worker.
-          }
-        }
-      }
+      if (row.sender_id !== userId) announceMessage(row, row.sender_id && peopleRef.current[row.sender_id]?.full_name);
       setThread((t) => mergeMessage(t, row));
     });
   }, [liveChatId, userId]);
