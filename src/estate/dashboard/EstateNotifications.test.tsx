@@ -9,7 +9,8 @@ import { renderPage } from '../../../test/page/renderPage.tsx';
 import { type GivenUser, givenUser, trustedSql, type UserTarget } from '../../../test/users.ts';
 import { backend, type Row } from '../../backend/index.ts';
 import { formatDate } from '../../ui/formatDate.ts';
-import { EstateNotifications, noticeTimeAgo } from './EstateNotifications.tsx';
+import { EstateNotifications } from './EstateNotifications.tsx';
+import { noticeTimeAgo } from './noticeTimeAgo.ts';
 
 let platform: PagePlatform;
 let target: UserTarget;
