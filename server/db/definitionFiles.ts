@@ -138,5 +138,7 @@ export const definitionFiles: readonly string[] = [
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',
   'superadmin/systemRules.sql',
+  'manager/listingSplits.sql',
+  'admin/listingCommissionFigures.sql',
   'auth/standing.sql',
 ];
