@@ -179,7 +179,9 @@ export function PaymentsCommissionPage() {
   const closeDialog = () => setDialog(null);
 
   const overrideCommissionShares = async (entry: LedgerEntry) => {
-    const shares = overrideShares(typed);
+    const charged = entry.chargedRate ?? rate;
+    if (charged === null) return;
+    const shares = overrideShares(typed, rateSplit(charged));
     const { error: failed } = await backend.rpc('override_commission_shares', {
       p_commission_id: entry.id,
       p_manager: shares.manager,
