@@ -76,7 +76,12 @@ begin
            'active', count(*) filter (where not coalesce(l.rejected, false) and l.status is distinct from 'rented'),
            'pending', count(*) filter (where not coalesce(l.verified, false) and not coalesce(l.rejected, false)
                                          and l.status is distinct from 'rejected'),
-           'views', coalesce(sum(coalesce(l.views, 0)), 0))
+           'views', coalesce(sum(coalesce(l.views, 0)), 0),
+           -- The platform's share of the commission each listing would raise at its own rate, whole naira.
+           'platformCommission', coalesce(sum((app.listing_commission_amounts(l) ->> 'platform')::numeric), 0),
+           'platformRates', jsonb_build_object(
+             'min', min(nullif((app.commission_split(app.listing_commission_rate(l)) ->> 'platform')::numeric, 0)),
+             'max', max(nullif((app.commission_split(app.listing_commission_rate(l)) ->> 'platform')::numeric, 0))))
     into listings
     from public.listings l
    where l.created_at >= range_start and l.created_at <= now_at;

@@ -99,7 +99,17 @@ describe('the figures of a range', () => {
       notSuspended: 4,
       roles: { tenant: 2, landlord: 1, manager: 0, 'estate-firm': 1, admin: 0 },
     });
-    expect(data.listings).toEqual({ count: 2, value: 550000, verified: 1, active: 1, pending: 1, views: 7 });
+    // The platform's share at each listing's own rate: 3.5% of the 7.5% in force, whole naira.
+    expect(data.listings).toEqual({
+      count: 2,
+      value: 550000,
+      verified: 1,
+      active: 1,
+      pending: 1,
+      views: 7,
+      platformCommission: 19250,
+      platformRates: { min: 3.5, max: 3.5 },
+    });
     expect(data.providers).toEqual({ count: 3, active: 2, rejected: 1, managers: 1, activeManagers: 1, rejectedManagers: 0 });
     expect(data.activities).toBe(1);
     expect(data.previous).toEqual({ users: 2, listings: 1, listingValue: 100000 });

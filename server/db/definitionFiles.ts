@@ -143,5 +143,7 @@ export const definitionFiles: readonly string[] = [
   'services/reviews.sql',
   'superadmin/emergencyControls.sql',
   'superadmin/systemRules.sql',
+  'commissions/listingSplits.sql',
+  'admin/listingCommissionFigures.sql',
   'auth/standing.sql',
 ];

@@ -70,6 +70,21 @@ async function show(who: GivenUser = admin) {
 const card = (id: string) => screen.getByTestId(id);
 
 describe('the figures', () => {
+  it('measures the platform’s commission at the rate in force after a super admin changes it, as the server does', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      const page = await show();
+      await page.user.selectOptions(screen.getByLabelText('Time range'), '7days');
+      await screen.findByText('Period: 7days');
+      // The platform keeps the rest of 9% after the manager's third and the referrer's fifth: 4.2% of ₦550,000.
+      await waitFor(() => expect(card('analytics-revenue')).toHaveTextContent('Platform Commission (4.2%)₦23,100'));
+      expect(card('analytics-revenue')).toHaveTextContent('Commission (4.2%)');
+      expect(card('analytics-revenue')).not.toHaveTextContent('3.5%');
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+
   it('shows the week against the week before: health, revenue, distribution', async () => {
     const page = await show();
     await page.user.selectOptions(screen.getByLabelText('Time range'), '7days');
@@ -191,7 +206,16 @@ describe('growth and health rules', () => {
         notSuspended: 0,
         roles: { tenant: 0, landlord: 0, manager: 0, 'estate-firm': 0, admin: 0 },
       },
-      listings: { count: 0, value: 0, verified: 0, active: 0, pending: 0, views: 0 },
+      listings: {
+        count: 0,
+        value: 0,
+        verified: 0,
+        active: 0,
+        pending: 0,
+        views: 0,
+        platformCommission: 0,
+        platformRates: { min: null, max: null },
+      },
       providers: { count: 0, active: 0, rejected: 0, managers: 0, activeManagers: 0, rejectedManagers: 0 },
       activities: 0,
       previous: { users: 0, listings: 0, listingValue: 0 },
@@ -203,7 +227,16 @@ describe('growth and health rules', () => {
     const counts = {
       ...empty,
       users: { count: 0, verified: 0, pendingVerification: 0, notSuspended: 0, roles: empty.userStats.roles },
-      listings: { count: 0, value: 0, verified: 0, active: 0, pending: 0, views: 0 },
+      listings: {
+        count: 0,
+        value: 0,
+        verified: 0,
+        active: 0,
+        pending: 0,
+        views: 0,
+        platformCommission: 0,
+        platformRates: { min: null, max: null },
+      },
       providers: { count: 2, active: 1, rejected: 1, managers: 1, activeManagers: 0, rejectedManagers: 1 },
       range: '7days',
       days: 7,

@@ -7,6 +7,7 @@ import { backend } from '../backend/index.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { NamedProgressBar } from '../ui/NamedProgressBar.tsx';
 import { saveFile } from '../ui/saveFile.ts';
+import { labelWithRate, rateSpanText } from '../ui/shareRateLabel.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
   type AnalyticsCounts,
@@ -85,6 +86,8 @@ export function AdminAnalytics() {
   const health = healthStatus(f.platformHealth.score);
   const totalUsers = f.overview.totalUsers;
   const activeGrowth = f.growth.activeGrowth;
+  // Each listing is measured at its own rate: the label names the platform's rate, or the least and the most.
+  const platformRate = rateSpanText(f.revenue.commissionRates);
 
   return (
     <div className="admin-analytics">
@@ -231,13 +234,14 @@ export function AdminAnalytics() {
               <h2 className="h5 mb-3">Revenue Breakdown</h2>
               <Row className="g-2">
                 <Figure label="Total Value Listed" value={formatNaira(f.revenue.totalValue)} />
-                <Figure label="Platform Commission (3.5%)" value={formatNaira(f.revenue.commission)} />
+                <Figure label={labelWithRate('Platform Commission', platformRate)} value={formatNaira(f.revenue.commission)} />
                 <Figure label="Avg Transaction Value" value={formatNaira(f.revenue.avgTransaction)} />
                 <Figure label="Projected Monthly" value={formatNaira(f.revenue.projectedMonthly)} />
               </Row>
               <div className="d-flex gap-3 small mt-3">
                 <span>
-                  <span className="admin-analytics-swatch admin-analytics-swatch-commission" aria-hidden /> Commission (3.5%)
+                  <span className="admin-analytics-swatch admin-analytics-swatch-commission" aria-hidden />{' '}
+                  {labelWithRate('Commission', platformRate)}
                 </span>
                 <span>
                   <span className="admin-analytics-swatch admin-analytics-swatch-listed" aria-hidden /> Listed Value
@@ -318,7 +322,16 @@ const emptyCounts: AnalyticsCounts = {
     notSuspended: 0,
     roles: { tenant: 0, landlord: 0, manager: 0, 'estate-firm': 0, admin: 0 },
   },
-  listings: { count: 0, value: 0, verified: 0, active: 0, pending: 0, views: 0 },
+  listings: {
+    count: 0,
+    value: 0,
+    verified: 0,
+    active: 0,
+    pending: 0,
+    views: 0,
+    platformCommission: 0,
+    platformRates: { min: null, max: null },
+  },
   providers: { count: 0, active: 0, rejected: 0, managers: 0, activeManagers: 0, rejectedManagers: 0 },
   activities: 0,
   previous: { users: 0, listings: 0, listingValue: 0 },

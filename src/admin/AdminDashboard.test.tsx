@@ -120,7 +120,24 @@ describe('with work waiting', () => {
     expect(within(card('Reported Issues')).getByText('1')).toBeInTheDocument();
     // Named for what it is: commission the verified homes would raise, not money received.
     expect(within(card('Estimated Commission')).getByText('₦50')).toBeInTheDocument();
+    expect(
+      within(card('Estimated Commission')).getByText(/7\.5% of verified listings’ yearly rent, not money received/),
+    ).toBeInTheDocument();
     expect(screen.queryByText('Total Revenue')).toBeNull();
+  });
+
+  it('measures the estimate at the rate in force after a super admin changes it, as the server does', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show();
+      // 9% of ₦333 is ₦29.97, ₦30 to the naira, for each of the two verified homes.
+      await waitFor(() => expect(within(card('Estimated Commission')).getByText('₦60')).toBeInTheDocument());
+      expect(
+        within(card('Estimated Commission')).getByText(/9% of verified listings’ yearly rent, not money received/),
+      ).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 
   it('lists at most five of each queue, with what each item needs', async () => {

@@ -16,6 +16,7 @@ import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { rateSpanText } from '../ui/shareRateLabel.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
   type DashboardFigures,
@@ -25,6 +26,7 @@ import {
   type UserCounts,
 } from './adminDashboardFigures.ts';
 import { FigureCard } from './FigureCard.tsx';
+import { listingCommissionEstimates } from './listingCommissionEstimate.ts';
 import './AdminDashboard.css';
 import { isPresenceOnlyChange } from '../ui/isPresenceOnlyChange.ts';
 import { lagosTime } from '../ui/lagosTime.ts';
@@ -48,6 +50,7 @@ const noFigures: DashboardFigures = {
   activeProviders: 0,
   reportedIssues: 0,
   estimatedCommission: 0,
+  estimatedCommissionRates: { min: null, max: null },
   pendingReviews: 0,
 };
 const noQueues: DashboardQueues = { adminVerifications: [], rentalConfirmations: [], listings: [], users: [] };
@@ -82,7 +85,7 @@ async function rowsOf(query: PromiseLike<{ data: Row[] | null; error: { message:
 
 async function loadDashboard() {
   const providersOf = (type: string) => rowsOf(backend.from('service_providers').select('*').eq('service_type', type));
-  const [listings, profiles, serviceProviders, managers, estates, counted, identityQueue, users] = await Promise.all([
+  const [listings, profiles, serviceProviders, managers, estates, counted, identityQueue, users, estimates] = await Promise.all([
     rowsOf(backend.from('listings').select('*').order('created_at', { ascending: false })),
     rowsOf(backend.from('profiles').select('*')),
     providersOf('service_provider'),
@@ -91,6 +94,7 @@ async function loadDashboard() {
     backend.rpc<QueueCounts>('admin_queue_counts', {}),
     backend.rpc<Row[]>('admin_identity_queue', { p_limit: 5 }),
     backend.rpc<UserCounts>('admin_user_counts', {}),
+    listingCommissionEstimates(backend),
   ]);
   if (counted.error || !counted.data) throw new Error(counted.error?.message ?? 'no queue counts');
   if (identityQueue.error) throw new Error(identityQueue.error.message);
@@ -103,10 +107,17 @@ async function loadDashboard() {
     identityQueue: identityQueue.data ?? [],
     userCounts: users.data,
     pendingReviews: storedList('pendingReviews').length,
+    verifiedCommission: estimates.verified,
   });
   const activity = (storedList('adminActivities') as ActivityLine[]).slice(0, 10);
   return { ...computed, activity };
 }
+
+/** What the commission estimate measures: the verified listings' rents at the rate (or rates) they are let at. */
+const estimateWords = (rate: string | null) =>
+  rate
+    ? `${rate} of verified listings’ yearly rent, not money received`
+    : 'Verified listings’ yearly rent at their own rates, not money received';
 
 const tick = (v: unknown) => (v === true ? '✅' : '❌');
 
@@ -244,7 +255,7 @@ export function AdminDashboard() {
     {
       title: 'Estimated Commission',
       value: formatNaira(figures.estimatedCommission),
-      change: '7.5% of verified listings’ yearly rent, not money received',
+      change: estimateWords(rateSpanText(figures.estimatedCommissionRates)),
       accent: 'green',
       icon: CashCoin,
       to: '/admin/revenue',

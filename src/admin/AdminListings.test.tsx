@@ -10,6 +10,7 @@ import { renderPage } from '../../test/page/renderPage.tsx';
 import { givenConfirmedBy, givenRental, rentalRows } from '../../test/rentals.ts';
 import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend, type Row } from '../backend/index.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { AdminListings } from './AdminListings.tsx';
 
 let platform: PagePlatform;
@@ -285,5 +286,24 @@ describe('the acts', () => {
     await waitFor(() => expect(backend.getChannels().map((c) => [c.topic, c.state])).toContainEqual(['admin-listings-changes', 'joined']));
     await listing({ title: 'Posted just now' });
     expect(await rowOf('Posted just now')).toBeInTheDocument();
+  });
+});
+
+describe('the potential commission', () => {
+  it('is the server’s estimate, naming the rates the listings are let at, after a super admin changes the rate', async () => {
+    const poster = await givenUser(target, 'landlord', { profile: { commission_rate: 6 } });
+    await insertRow(target, 'listings', listingValues(poster.id, { title: 'Let at six', price: 1_000_001 }));
+    await listing({ title: 'Let at the default', price: 2_000_000 });
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show();
+      // The default listings are let at 9%, the poster's own at 6%.
+      const card = await screen.findByLabelText('Potential Commission (6–9%)');
+      const { data } = await backend.rpc<{ listed: { amount: number } }>('admin_listing_commission', {});
+      expect(data?.listed.amount).toBeGreaterThan(60_000);
+      expect(card).toHaveTextContent(`Potential Commission (6–9%)${formatNaira(data?.listed.amount)}Total commission if all rented`);
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 });

@@ -7,6 +7,7 @@ import { toCsv } from '../ui/csvExport.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { Modal } from '../ui/Modal.tsx';
 import { saveFile } from '../ui/saveFile.ts';
+import { labelWithRate, rateSpanText } from '../ui/shareRateLabel.ts';
 import { AdminAccessPanel } from './AdminAccessPanel.tsx';
 import {
   type AdminListingRow,
@@ -24,6 +25,7 @@ import {
 import './AdminListings.css';
 import { lagosTime } from '../ui/lagosTime.ts';
 import { refusalText } from '../ui/refusalText.ts';
+import { type CommissionEstimate, listingCommissionEstimates } from './listingCommissionEstimate.ts';
 
 const badges = {
   Verified: ['✓ Verified', 'success'],
@@ -58,6 +60,8 @@ export function AdminListings() {
   const [rows, setRows] = useState<AdminListingRow[]>([]);
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // Every listing's commission if all were let, each at its own rate, as the server estimates it.
+  const [potential, setPotential] = useState<CommissionEstimate | null>(null);
   const [filters, setFilters] = useState<ListingFilters>(noFilters);
   const [details, setDetails] = useState<AdminListingRow | null>(null);
   const [pricing, setPricing] = useState<{ row: AdminListingRow; entry: string; invalid: boolean } | null>(null);
@@ -65,12 +69,16 @@ export function AdminListings() {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const { data, error } = await backend
-        .from('listings')
-        .select('*, user:user_id(id, full_name, email, role, verified)')
-        .order('created_at', { ascending: false });
+      const [{ data, error }, estimates] = await Promise.all([
+        backend.from('listings').select('*, user:user_id(id, full_name, email, role, verified)').order('created_at', { ascending: false }),
+        listingCommissionEstimates(backend).catch((e: unknown) => {
+          console.error('Error loading the commission estimate:', e);
+          return null;
+        }),
+      ]);
       if (error) throw new Error(error.message);
       setRows((data ?? []).map(toAdminListingRow));
+      setPotential(estimates?.listed ?? null);
       setLoaded(true);
     } catch (error) {
       console.error('Error loading listings:', error);
@@ -227,7 +235,11 @@ export function AdminListings() {
     ['Verified', summary.verified.toLocaleString(), `${verifiedShare}% verified`],
     ['Pending Review', summary.pending.toLocaleString(), 'Requires action'],
     ['Total Value', `₦${(summary.totalValue / 1_000_000).toFixed(1)}M`, `Avg: ${formatNaira(average)}`],
-    ['Potential Commission (7.5%)', formatNaira(summary.potentialCommission), 'Total commission if all rented'],
+    [
+      labelWithRate('Potential Commission', rateSpanText(potential?.rates)),
+      potential ? formatNaira(potential.amount) : '…',
+      'Total commission if all rented',
+    ],
   ];
 
   return (

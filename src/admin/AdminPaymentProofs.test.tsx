@@ -3,7 +3,7 @@ import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { givenAdmin } from '../../test/admins.ts';
 import { givenEstateFirm, insertRow, listingValues } from '../../test/listings.ts';
-import { givenManagerCommission, uploadProof } from '../../test/managerCommissions.ts';
+import { commissionSplit, givenManagerCommission, uploadProof } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
 import { attachProof, boostPayment, givenBoostPackage, withProof } from '../../test/providerPlans.ts';
@@ -227,6 +227,25 @@ describe('the queue', () => {
     await page.user.click(within(card).getByRole('button', { name: 'Verify & Mark Paid to Kovalo' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Commission verified – manager can now request payout.'));
     expect(await storedRow(target, 'commissions', commission.id)).toMatchObject({ status: 'verified', approved_by: admin.id });
+  });
+
+  it('names each commission’s own rate and shares, the rate it was charged at, not the default', async () => {
+    const rent = 1_200_000;
+    const { listing } = await givenManagerCommission(
+      target,
+      { status: 'proof_submitted', ...commissionSplit(rent, 9) },
+      { listing: { price: rent, commission_rate: 9 } },
+    );
+    const { confirm } = dialogs();
+    confirm.mockReturnValue(false);
+    const page = await show();
+    await page.user.click(await screen.findByRole('button', { name: /^Manager Commissions \((7\.5–)?9%\) \(\d+\)$/ }));
+    expect(screen.getByRole('heading', { name: /^Manager Commission Proofs \((7\.5–)?9% paid to Kovalo\)$/ })).toBeInTheDocument();
+    const card = await cardWith(String(listing.title));
+    expect(card).toHaveTextContent('💰 Commission (9%)');
+    expect(card).toHaveTextContent('Manager 3%: ₦36,000Referrer 1.8%: ₦21,600Platform 4.2%: ₦50,400');
+    await page.user.click(within(card).getByRole('button', { name: 'Verify & Mark Paid to Kovalo' }));
+    expect(confirm).toHaveBeenCalledWith('Mark this commission as verified? Manager will be able to withdraw their 3%.');
   });
 
   it('a rejected commission proof carries the admin’s reason to the manager’s payments page', async () => {

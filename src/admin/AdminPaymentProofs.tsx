@@ -8,6 +8,8 @@ import { reviewCommissionProof } from '../commissions/reviewCommissionProof.ts';
 import { formatNaira as naira } from '../ui/formatNaira.ts';
 import { LoadingScreen } from '../ui/LoadingScreen.tsx';
 import { lagosTime } from '../ui/lagosTime.ts';
+import { labelWithRate, type RateSpan, rateSpanText } from '../ui/shareRateLabel.ts';
+import { type CommissionSplit, rateText } from '../ui/useRulesInForce.ts';
 import { openPaymentProof, paymentProofPath, signedPaymentProof } from './paymentProofLinks.ts';
 
 interface BoostRequest {
@@ -55,6 +57,8 @@ interface CommissionProof {
   created_at: string;
   listing: { title: string | null; address: string | null; city: string | null } | null;
   manager: { full_name: string | null; email: string | null } | null;
+  /** The rate the commission was charged at and its shares' rates, in percent of the rent, as the server gives them. */
+  rates: CommissionSplit | null;
 }
 
 type Tab = 'boosts' | 'subscriptions' | 'commissions';
@@ -64,6 +68,11 @@ const localDate = (t: string | null | undefined) => (t ? lagosTime(t, 'date') : 
 const metaText = (m: Record<string, unknown> | null | undefined, key: string) => {
   const v = m?.[key];
   return typeof v === 'string' && v !== '' ? v : null;
+};
+/** The least and the most of some rates, the unknown ones left out. */
+const spanOf = (rates: (number | undefined)[]): RateSpan => {
+  const known = rates.filter((r): r is number => typeof r === 'number' && r > 0);
+  return known.length === 0 ? { min: null, max: null } : { min: Math.min(...known), max: Math.max(...known) };
 };
 const distinct = (ids: (string | null)[]) => [...new Set(ids.filter((id): id is string => !!id))];
 
@@ -141,7 +150,7 @@ export function AdminPaymentProofs() {
       const commissionRead = await proofsAwaitingReview(backend);
       if (commissionRead.error) throw commissionRead.error;
       const rows = (commissionRead.data ?? []) as Row[];
-      const [listings, managers] = await Promise.all([
+      const [listings, managers, rates] = await Promise.all([
         backend
           .from('listings')
           .select('id, title, address, city')
@@ -150,7 +159,12 @@ export function AdminPaymentProofs() {
           .from('profiles')
           .select('id, full_name, email')
           .in('id', distinct(rows.map((c) => c.manager_id as string | null))),
+        rows.length > 0
+          ? backend.rpc<Record<string, CommissionSplit>>('admin_commission_share_rates', { p_commission_ids: rows.map((c) => c.id) })
+          : Promise.resolve({ data: {} as Record<string, CommissionSplit>, error: null }),
       ]);
+      if (rates.error) console.error('Error loading the commission rates:', rates.error);
+      const rateOf = rates.data ?? {};
       const listingOf = new Map((listings.data ?? []).map((l) => [String(l.id), l]));
       const managerOf = new Map((managers.data ?? []).map((m) => [String(m.id), m]));
       setCommissions(
@@ -158,6 +172,7 @@ export function AdminPaymentProofs() {
           ...(c as unknown as CommissionProof),
           listing: (listingOf.get(String(c.listing_id)) ?? null) as CommissionProof['listing'],
           manager: (managerOf.get(String(c.manager_id)) ?? null) as CommissionProof['manager'],
+          rates: rateOf[String(c.id)] ?? null,
         })),
       );
     } catch (e) {
@@ -210,7 +225,8 @@ export function AdminPaymentProofs() {
   const reviewCommission = async (c: CommissionProof, approve: boolean) => {
     let reason: string | null = null;
     if (approve) {
-      if (!window.confirm('Mark this commission as verified? Manager will be able to withdraw their 2.5%.')) return;
+      const share = c.rates ? `their ${rateText(c.rates.manager)}` : 'their share';
+      if (!window.confirm(`Mark this commission as verified? Manager will be able to withdraw ${share}.`)) return;
     } else {
       // The manager reads this reason in the notice and beside the commission, and uploads again.
       reason = window.prompt('Reject this commission proof? Give the reason the manager will read (they will need to re-upload):');
@@ -235,10 +251,12 @@ export function AdminPaymentProofs() {
       <span className="text-muted">{missing}</span>
     );
 
+  // Each commission was charged at its own rate: the labels over all of them name it, or the least and the most.
+  const commissionRate = rateSpanText(spanOf(commissions.map((c) => c.rates?.total)));
   const tabs: [Tab, string][] = [
     ['boosts', `Listing Boosts (${boosts.length})`],
     ['subscriptions', `Subscriptions & Profile Boosts (${payments.length})`],
-    ['commissions', `Manager Commissions (7.5%) (${commissions.length})`],
+    ['commissions', `${labelWithRate('Manager Commissions', commissionRate)} (${commissions.length})`],
   ];
 
   return (
@@ -388,7 +406,7 @@ export function AdminPaymentProofs() {
 
       {tab === 'commissions' && (
         <section>
-          <h2 className="h5">Manager Commission Proofs (7.5% paid to Kovalo)</h2>
+          <h2 className="h5">Manager Commission Proofs ({commissionRate ? `${commissionRate} paid to Kovalo` : 'paid to Kovalo'})</h2>
           {commissions.length === 0 ? (
             <p className="text-muted">No pending commission proofs.</p>
           ) : (
@@ -397,7 +415,8 @@ export function AdminPaymentProofs() {
                 <Col key={c.id}>
                   <Card data-testid="proof-card">
                     <Card.Header>
-                      💰 Commission (7.5%) <small className="text-muted">{localDate(c.created_at)}</small>
+                      💰 {labelWithRate('Commission', c.rates ? rateText(c.rates.total) : null)}{' '}
+                      <small className="text-muted">{localDate(c.created_at)}</small>
                     </Card.Header>
                     <Card.Body>
                       <p className="mb-1">
@@ -414,9 +433,15 @@ export function AdminPaymentProofs() {
                       </p>
                       <div className="mb-2">
                         <strong>Commission Breakdown:</strong>
-                        <div>Manager 2.5%: {naira(c.manager_share)}</div>
-                        <div>Referrer 1.5%: {naira(c.referrer_share)}</div>
-                        <div>Platform 3.5%: {naira(c.platform_share)}</div>
+                        <div>
+                          Manager {rateText(c.rates?.manager)}: {naira(c.manager_share)}
+                        </div>
+                        <div>
+                          Referrer {rateText(c.rates?.referrer)}: {naira(c.referrer_share)}
+                        </div>
+                        <div>
+                          Platform {rateText(c.rates?.platform)}: {naira(c.platform_share)}
+                        </div>
                       </div>
                       {proofButton(c.proof_url, 'View Proof', 'No proof uploaded')}
                     </Card.Body>

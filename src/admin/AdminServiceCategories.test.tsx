@@ -88,6 +88,7 @@ describe('the form', () => {
     expect(within(dialog).getByText('Add New Category')).toBeInTheDocument();
     // The platform keeps nothing of a provider's booking: a new category states that rate, not a fixed 7.5%.
     expect((within(dialog).getByLabelText('Commission Rate') as HTMLInputElement).value).toBe('0%');
+    expect(within(dialog).getByLabelText('Commission Rate')).toHaveAttribute('placeholder', 'e.g., 0%');
     await page.user.type(within(dialog).getByLabelText('Name *'), 'Cleaning Services');
     await page.user.type(within(dialog).getByLabelText('Icon'), '🧹');
     await page.user.clear(within(dialog).getByLabelText('Popularity (%)'));

@@ -313,7 +313,7 @@ export function AdminServiceCategories() {
             <Form.Group className="mb-3" controlId="category-commission">
               <Form.Label>Commission Rate</Form.Label>
               <Form.Control
-                placeholder="e.g., 7.5%"
+                placeholder={commissionInForce ? `e.g., ${commissionInForce}` : undefined}
                 value={form.commission_rate}
                 onChange={(e) => field('commission_rate', e.target.value)}
               />

@@ -1,3 +1,5 @@
+import type { RateSpan } from '../ui/shareRateLabel.ts';
+
 /** The platform analytics: the server's counts over a range, and the figures the page derives from them. */
 
 export const analyticsRanges = [
@@ -28,7 +30,18 @@ export interface AnalyticsCounts {
     notSuspended: number;
     roles: Record<(typeof distributionRoles)[number], number>;
   };
-  listings: { count: number; value: number; verified: number; active: number; pending: number; views: number };
+  listings: {
+    count: number;
+    value: number;
+    verified: number;
+    active: number;
+    pending: number;
+    views: number;
+    /** The platform's share of the commission each listing would raise at its own rate, whole naira. */
+    platformCommission: number;
+    /** The least and the most platform rate of those listings, in percent. */
+    platformRates: RateSpan;
+  };
   providers: { count: number; active: number; rejected: number; managers: number; activeManagers: number; rejectedManagers: number };
   activities: number;
   previous: { users: number; listings: number; listingValue: number };
@@ -46,7 +59,7 @@ export interface AnalyticsFigures {
     verifiedListings: number;
   };
   growth: { userGrowth: number; listingGrowth: number; revenueGrowth: number; activeGrowth: number };
-  revenue: { totalValue: number; commission: number; avgTransaction: number; projectedMonthly: number };
+  revenue: { totalValue: number; commission: number; commissionRates: RateSpan; avgTransaction: number; projectedMonthly: number };
   userStats: {
     roles: Record<(typeof distributionRoles)[number], number>;
     activePercentage: number;
@@ -65,8 +78,6 @@ export interface AnalyticsFigures {
   activityMetrics: { dailyViews: number; newMessages: number; newListings: number; newUsers: number };
   dailyData: DailyEntry[];
 }
-
-export const COMMISSION_RATE = 0.035;
 
 /** The change from the previous period, in percent; from nothing it is 100 when something came, else 0. */
 export function growth(current: number, previous: number): number {
@@ -112,7 +123,7 @@ export function analyticsFigures(c: AnalyticsCounts): AnalyticsFigures {
   const users = num(c.users.count);
   const listings = num(c.listings.count);
   const totalValue = num(c.listings.value);
-  const commission = totalValue * COMMISSION_RATE;
+  const commission = num(c.listings.platformCommission);
   return {
     overview: {
       totalUsers: users,
@@ -131,6 +142,7 @@ export function analyticsFigures(c: AnalyticsCounts): AnalyticsFigures {
     revenue: {
       totalValue,
       commission,
+      commissionRates: c.listings.platformRates ?? { min: null, max: null },
       avgTransaction: listings > 0 ? totalValue / listings : 0,
       projectedMonthly: commission * 30,
     },

@@ -1,4 +1,6 @@
 import type { Row } from '../backend/index.ts';
+import type { RateSpan } from '../ui/shareRateLabel.ts';
+import type { CommissionEstimate } from './listingCommissionEstimate.ts';
 
 /** The platform's figures on the admin dashboard, all whole numbers. */
 export interface DashboardFigures {
@@ -15,8 +17,13 @@ export interface DashboardFigures {
   pendingIdentityVerifications: number;
   activeProviders: number;
   reportedIssues: number;
-  /** 7.5% of the yearly rents of the verified and approved listings: an estimate of commission, not money received. */
+  /**
+   * The commission the verified and approved listings' yearly rents would raise, each at its own rate, as the server
+   * estimates it (`admin_listing_commission`): not money received.
+   */
   estimatedCommission: number;
+  /** The least and the most rate of those listings. */
+  estimatedCommissionRates: RateSpan;
   pendingReviews: number;
 }
 
@@ -63,15 +70,12 @@ export interface DashboardReads {
   userCounts: Pick<UserCounts, 'users' | 'newToday'>;
   /** Review entries kept on the device. */
   pendingReviews: number;
+  /** The server's commission estimate over the verified and approved listings. */
+  verifiedCommission: CommissionEstimate;
 }
 
 const QUEUE_LENGTH = 5;
-const COMMISSION_RATE = 0.075;
 
-const price = (l: Row) => {
-  const n = Number.parseFloat(String(l.price ?? ''));
-  return Number.isFinite(n) ? n : 0;
-};
 const isVerifiedAndApproved = (l: Row) => l.verified === true && l.status === 'approved';
 const isPendingListing = (l: Row) => l.status === 'pending' || (l.verified !== true && l.rejected !== true);
 const isAwaitingClose = (l: Row) => l.incoming_tenant_confirmed === true && l.status !== 'rented';
@@ -100,7 +104,8 @@ export function dashboardFigures(reads: DashboardReads): { figures: DashboardFig
       pendingIdentityVerifications: queueCounts.identityVerifications,
       activeProviders: providers.filter((p) => p.status === 'approved' || p.verified === true).length,
       reportedIssues: queueCounts.openReports,
-      estimatedCommission: Math.round(COMMISSION_RATE * verified.reduce((sum, l) => sum + price(l), 0)),
+      estimatedCommission: reads.verifiedCommission.amount,
+      estimatedCommissionRates: reads.verifiedCommission.rates,
       pendingReviews: reads.pendingReviews,
     },
     queues: {

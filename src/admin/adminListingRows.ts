@@ -114,7 +114,6 @@ export interface ListingSummary {
   verified: number;
   pending: number;
   totalValue: number;
-  potentialCommission: number;
 }
 
 export function summarizeListings(rows: AdminListingRow[]): ListingSummary {
@@ -124,7 +123,6 @@ export function summarizeListings(rows: AdminListingRow[]): ListingSummary {
     verified: rows.filter((r) => r.verified).length,
     pending: rows.filter((r) => !r.verified && !r.rejected).length,
     totalValue,
-    potentialCommission: totalValue * 0.075,
   };
 }
 

@@ -1734,6 +1734,10 @@ export interface Procedures {
     args: Record<string, never>;
     answer: unknown;
   };
+  admin_commission_share_rates: {
+    args: { p_commission_ids: string[] | null; };
+    answer: unknown;
+  };
   admin_confirm_commission_revenue: {
     args: { p_commission_id: string | null; };
     answer: unknown;
@@ -1803,6 +1807,10 @@ export interface Procedures {
     answer: unknown;
   };
   admin_issue_counts: {
+    args: Record<string, never>;
+    answer: unknown;
+  };
+  admin_listing_commission: {
     args: Record<string, never>;
     answer: unknown;
   };
@@ -2272,6 +2280,10 @@ export interface Procedures {
   };
   listing_commission_split: {
     args: { p_listing_id: string | null; };
+    answer: unknown;
+  };
+  listing_commission_splits: {
+    args: { p_listing_ids: string[] | null; };
     answer: unknown;
   };
   manager_commission_totals: {

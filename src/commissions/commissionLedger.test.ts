@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CommissionLedgerRow } from '../backend/moneyOversightRows.ts';
-import { buildLedgerEntry, computeLedgerFigures, overrideShares } from './commissionLedger.ts';
+import { buildLedgerEntry, computeLedgerFigures, overrideShares, rateSplit } from './commissionLedger.ts';
 
 const row = (values: Partial<CommissionLedgerRow> = {}, posterRole: string | null = 'landlord'): CommissionLedgerRow => ({
   id: '0f3c9a21-5b7d-4e11-9a0b-1234567890ab',
@@ -70,6 +70,10 @@ describe('override percentages', () => {
     ['3', '0', '4', [3, 0, 4]],
     ['-1', '101', '3.5', [-1, 101, 3.5]],
   ])('typed %s, %s, %s', (manager, referrer, kovalo, [m, r, k]) => {
-    expect(overrideShares({ manager, referrer, kovalo })).toEqual({ manager: m, referrer: r, kovalo: k });
+    expect(overrideShares({ manager, referrer, kovalo }, rateSplit(7.5))).toEqual({ manager: m, referrer: r, kovalo: k });
+  });
+
+  it('blank fields take the split of the rate the commission was charged at, not a fixed one', () => {
+    expect(overrideShares({ manager: '', referrer: '', kovalo: '5' }, rateSplit(9))).toEqual({ manager: 3, referrer: 1.8, kovalo: 5 });
   });
 });

@@ -112,13 +112,20 @@ export function offRule(entry: LedgerEntry, rateInForce: number): boolean {
   return entry.commission !== oneDecimal(entry.chargedRate ?? rateInForce);
 }
 
-/** The percentages an override applies: blank or unreadable fields take the standard split; 0 stays 0. */
-export function overrideShares(typed: { manager: string; referrer: string; kovalo: string }): ShareSplit {
-  const read = (text: string, standard: number) => {
+/**
+ * The percentages an override applies: blank or unreadable fields take the standard split (`rateSplit` of the rate
+ * the commission was charged at, or of the rate in force); 0 stays 0.
+ */
+export function overrideShares(typed: { manager: string; referrer: string; kovalo: string }, standard: ShareSplit): ShareSplit {
+  const read = (text: string, fallback: number) => {
     const n = Number.parseFloat(text);
-    return Number.isFinite(n) ? n : standard;
+    return Number.isFinite(n) ? n : fallback;
   };
-  return { manager: read(typed.manager, 2.5), referrer: read(typed.referrer, 1.5), kovalo: read(typed.kovalo, 3.5) };
+  return {
+    manager: read(typed.manager, standard.manager),
+    referrer: read(typed.referrer, standard.referrer),
+    kovalo: read(typed.kovalo, standard.kovalo),
+  };
 }
 
 export const ledgerStatusFilters: [label: string, value: string][] = [

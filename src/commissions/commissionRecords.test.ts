@@ -7,7 +7,7 @@ import {
   matchesPaymentFilter,
   paymentBadge,
   paymentTotals,
-  rentalCommission,
+  rentalCommissionAt,
   reportStatusLabel,
   sharesFromManagerShare,
 } from './commissionRecords.ts';
@@ -58,7 +58,7 @@ describe('commission rows on the manager screens', () => {
     expect((['all', 'pending', 'proof_submitted', 'paid'] as const).filter((f) => matchesPaymentFilter(r, f))).toEqual(filters);
   });
 
-  it('the pages take the server’s totals; this month reads paid_at whatever the status; potential is 2.5% of each price', () => {
+  it('the pages take the server’s totals; this month reads paid_at whatever the status; potential is the manager’s share the server measured of each listing', () => {
     const now = new Date('2026-03-15T12:00:00');
     const server = {
       totalEarned: 16500,
@@ -71,13 +71,30 @@ describe('commission rows on the manager screens', () => {
     };
     const rows = [row('pending', false, null), row('verified', false, '2500', { paid_at: '2026-03-02T10:00:00' })];
     rows.push(row('paid', true, 700, { paid_at: '2026-02-27T10:00:00' }));
-    expect(paymentTotals(server, rows, [{ price: 1_000_000 }, { price: null }], now)).toEqual({
+    const split = { total: 9, manager: 3, referrer: 1.8, platform: 4.2 };
+    const measured = new Map([
+      ['a', { split, amounts: { total: 90_000, manager: 30_000, referrer: 18_000, platform: 42_000 } }],
+      ['b', { split, amounts: { total: 36_000, manager: 12_000, referrer: 7_200, platform: 16_800 } }],
+    ]);
+    // A listing the server did not measure counts nothing.
+    expect(
+      paymentTotals(
+        server,
+        rows,
+        [
+          { id: 'a', price: 1_000_000 },
+          { id: 'c', price: 500_000 },
+        ],
+        measured,
+        now,
+      ),
+    ).toEqual({
       ...server,
       thisMonth: 2500,
-      potentialEarnings: 25000,
+      potentialEarnings: 30000,
     });
-    expect(commissionFigures(server, [{ price: 400_000 }])).toEqual({
-      potential: 10000,
+    expect(commissionFigures(server, [{ id: 'b', price: 400_000 }], measured)).toEqual({
+      potential: 12000,
       pending: 1000,
       withdrawn: 8000,
       actualEarned: 8000,
@@ -85,8 +102,9 @@ describe('commission rows on the manager screens', () => {
   });
 
   it('shares are exact products of the rent; the manager share scales to the others', () => {
-    expect(rentalCommission(350000)).toEqual({ rent: 350000, total: 26250, manager: 8750, referrer: 5250, platform: 12250 });
-    expect(rentalCommission(undefined).total).toBe(0);
+    const split = { total: 7.5, manager: 2.5, referrer: 1.5, platform: 3.5 };
+    expect(rentalCommissionAt(350000, split)).toEqual({ rent: 350000, total: 26250, manager: 8750, referrer: 5250, platform: 12250 });
+    expect(rentalCommissionAt(undefined, split).total).toBe(0);
     expect(sharesFromManagerShare(8750)).toEqual({ referrer: 5250, platform: 12250, total: 26250 });
   });
 

@@ -1,6 +1,7 @@
 import type { BackendClient, Row } from '../backend/index.ts';
 import { storedWords } from '../ui/storedWords.ts';
 import type { CommissionSplit } from '../ui/useRulesInForce.ts';
+import type { ListingCommission } from './listingCommissions.ts';
 
 /** The values of `commissions.status`. */
 export type CommissionStatus = 'pending' | 'proof_submitted' | 'verified' | 'paid' | 'reversed' | 'frozen' | 'fraudulent';
@@ -36,28 +37,10 @@ export interface CommissionRow {
   [column: string]: unknown;
 }
 
-/** The rental commission: 7.5% of the yearly rent, split manager 2.5%, referrer (the poster) 1.5%, platform 3.5%. */
-export const rentalCommissionRates = { total: 0.075, manager: 0.025, referrer: 0.015, platform: 0.035 } as const;
-
 /** A number from a stored amount (numbers or numeric text); anything else counts 0. */
 export function amountOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-// Per-thousand products, so that a whole-naira rent gives exact shares (350,000 → 8,750, not 8,750.000001).
-const perMille = (amount: number, rate: number) => (amount * Math.round(rate * 1000)) / 1000;
-
-/** The commission on a listing's yearly rent (its `price`, a missing price counting 0), unrounded. */
-export function rentalCommission(price: unknown) {
-  const rent = amountOf(price);
-  return {
-    rent,
-    total: perMille(rent, rentalCommissionRates.total),
-    manager: perMille(rent, rentalCommissionRates.manager),
-    referrer: perMille(rent, rentalCommissionRates.referrer),
-    platform: perMille(rent, rentalCommissionRates.platform),
-  };
 }
 
 /** The commission on a listing's yearly rent at the split it is let at (each share in percent of the rent), unrounded. */
@@ -114,9 +97,12 @@ export async function managerCommissionTotals(client: BackendClient): Promise<Co
   return totals;
 }
 
-/** The potential manager commission of assigned, unrented listings: 2.5% of each price. */
-export function potentialCommission(listings: Row[]): number {
-  return listings.reduce((s, l) => s + rentalCommission(l.price).manager, 0);
+/**
+ * The potential manager commission of assigned, unrented listings: the manager's share of each, at its own split, as
+ * the server measures it (`listingCommissions`); a listing it did not measure counts nothing.
+ */
+export function potentialCommission(listings: Row[], commissions: ReadonlyMap<string, ListingCommission>): number {
+  return listings.reduce((s, l) => s + amountOf(commissions.get(String(l.id))?.amounts.manager), 0);
 }
 
 /** Totals of the commission payments page: the server's figures, this month's and the potential commission. */
@@ -130,6 +116,7 @@ export function paymentTotals(
   totals: CommissionTotals,
   rows: CommissionRow[],
   managedListings: Row[],
+  commissions: ReadonlyMap<string, ListingCommission>,
   now: Date = new Date(),
 ): PaymentTotals {
   const inMonth = rows.filter((r) => {
@@ -137,7 +124,7 @@ export function paymentTotals(
     const at = new Date(r.paid_at);
     return at.getMonth() === now.getMonth() && at.getFullYear() === now.getFullYear();
   });
-  return { ...totals, thisMonth: sum(inMonth), potentialEarnings: potentialCommission(managedListings) };
+  return { ...totals, thisMonth: sum(inMonth), potentialEarnings: potentialCommission(managedListings, commissions) };
 }
 
 /** Figures of the commission report page. */
@@ -148,9 +135,13 @@ export interface CommissionFigures {
   actualEarned: number;
 }
 
-export function commissionFigures(totals: CommissionTotals, unrentedListings: Row[]): CommissionFigures {
+export function commissionFigures(
+  totals: CommissionTotals,
+  unrentedListings: Row[],
+  commissions: ReadonlyMap<string, ListingCommission>,
+): CommissionFigures {
   return {
-    potential: potentialCommission(unrentedListings),
+    potential: potentialCommission(unrentedListings, commissions),
     pending: totals.pendingApproval,
     withdrawn: totals.paid,
     actualEarned: totals.paid,

@@ -148,3 +148,24 @@ describe('the chat rows', () => {
     expect(lastMessagePreview(r, me)).toBe(`Bola: ${'x'.repeat(60)}...`);
   });
 });
+
+describe('the commission on each chat card', () => {
+  it('is the listing’s own split as the server measures it, after a super admin changes the default', async () => {
+    const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+    const ownRate = await givenUser(target, 'landlord', { profile: { commission_rate: 6 } });
+    const own = await givenRaceListing(target, ownRate.id, { title: 'Own rate chat flat', assigned_manager_id: m.id });
+    const other = await givenRaceListing(target, landlord.id, { title: 'Default rate chat flat', assigned_manager_id: m.id });
+    const [ownChat, otherChat] = [await chatOn(own, m.id), await chatOn(other, m.id)];
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await backend.auth.signInWithPassword({ email: m.email, password: m.password });
+      renderPage(<Route path="/dashboard/manager/chats" element={<ManagerChats />} />, { at: '/dashboard/manager/chats' });
+      // A third of 6% and of 9% of ₦1,200,000.
+      expect(within(await screen.findByTestId(`chat-card-${ownChat.id}`)).getByText('Your Commission: ₦24,000 (2%)')).toBeInTheDocument();
+      expect(within(screen.getByTestId(`chat-card-${otherChat.id}`)).getByText('Your Commission: ₦36,000 (3%)')).toBeInTheDocument();
+      expect(screen.getByTestId('potential-earnings')).toHaveTextContent('₦60,000');
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+});

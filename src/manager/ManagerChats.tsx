@@ -3,6 +3,7 @@ import { Badge, Button, Card } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { type ListingCommission, listingCommissions } from '../commissions/listingCommissions.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
@@ -113,6 +114,14 @@ export function ManagerChats() {
         .in('id', [...ids]);
       if (peopleError) throw peopleError;
       const profiles = new Map<string, ChatProfile>((people ?? []).map((p: Row) => [String(p.id), p as unknown as ChatProfile]));
+      // Each listing's commission at its own split, in one read; a listing without one shows no commission.
+      const commissions = await listingCommissions(
+        backend,
+        chats.map((c: Row) => String(c.listing_id ?? '')),
+      ).catch((e: unknown) => {
+        console.error('Error loading the listings’ commissions:', e);
+        return new Map<string, ListingCommission>();
+      });
       const built = await Promise.all(
         chats.map(async (c: Row) => {
           const [last, unread] = await Promise.all([
@@ -130,7 +139,8 @@ export function ManagerChats() {
               .neq('sender_id', userId),
           ]);
           const message = !last.error && last.data?.[0] ? (last.data[0] as unknown as ChatMessagePreview) : null;
-          return buildManagerChatRow(c, userId, profiles, message, unread.error ? 0 : (unread.count ?? 0));
+          const commission = commissions.get(String(c.listing_id ?? '')) ?? null;
+          return buildManagerChatRow(c, userId, profiles, message, unread.error ? 0 : (unread.count ?? 0), commission);
         }),
       );
       setRows(built);
@@ -271,7 +281,9 @@ export function ManagerChats() {
                     Price: {formatNaira(r.listingPrice)}/year · Location: {r.listingLocation}
                   </div>
                   {r.commission > 0 && r.listingPosterRole !== 'estate-firm' && (
-                    <div className="small">Your Commission: {formatNaira(r.commission)} (2.5%)</div>
+                    <div className="small">
+                      Your Commission: {formatNaira(r.commission)} ({rateText(r.managerRate)})
+                    </div>
                   )}
                   <div className="small">
                     With: {r.otherParty?.full_name || 'Unknown'} ({storedWords(r.otherParty?.role) || 'User'})

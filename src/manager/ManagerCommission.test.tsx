@@ -101,3 +101,22 @@ describe('the commission report', () => {
     expect(await screen.findByText('Role dashboard')).toBeInTheDocument();
   });
 });
+
+describe('the potential commission', () => {
+  it('is the manager’s share of each assigned listing at its own split, as the server measures it', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    const poster = await givenUser(target, 'landlord', { profile: { commission_rate: 6 } });
+    const other = await givenUser(target, 'landlord');
+    const assigned = { assigned_manager_id: manager.id, status: 'approved', price: 1_200_000 };
+    await insertRow(target, 'listings', listingValues(poster.id, assigned));
+    await insertRow(target, 'listings', listingValues(other.id, assigned));
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(manager);
+      // A third of 6% (₦24,000) and of the 9% in force (₦36,000) of ₦1,200,000.
+      expect(within(await screen.findByTestId('figure-potential')).getByText('₦60,000')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
+  });
+});

@@ -15,6 +15,7 @@ import {
   reportStatusLabel,
   unrentedAssignedListings,
 } from '../commissions/commissionRecords.ts';
+import { type ListingCommission, listingCommissions } from '../commissions/listingCommissions.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
 
@@ -53,7 +54,7 @@ export function ManagerCommission() {
       try {
         let unrented: Row[];
         try {
-          unrented = await unrentedAssignedListings(backend, userId, 'price, title, status');
+          unrented = await unrentedAssignedListings(backend, userId, 'id, price, title, status');
         } catch (e) {
           console.error('Error loading assigned listings:', e);
           return;
@@ -78,8 +79,16 @@ export function ManagerCommission() {
         } catch (e) {
           console.error('Error loading listing titles:', e);
         }
+        // Each listing's commission at its own split, in one read.
+        const measured = await listingCommissions(
+          backend,
+          unrented.map((l) => String(l.id)),
+        ).catch((e: unknown) => {
+          console.error('Error loading the listings’ commissions:', e);
+          return new Map<string, ListingCommission>();
+        });
         if (!live) return;
-        setFigures(commissionFigures(totals, unrented));
+        setFigures(commissionFigures(totals, unrented, measured));
         setTransactions(
           rows.slice(0, 10).map((r) => {
             const listing = r.listing_id ? titles.get(r.listing_id) : undefined;

@@ -85,11 +85,13 @@ describe('the nearby-listing feed', () => {
     expect(within(card).getByText('Near flat')).toBeInTheDocument();
     expect(within(card).getByText('12 Allen Avenue')).toBeInTheDocument();
     expect(within(card).getByText('₦1,200,000')).toBeInTheDocument();
-    expect(within(card).getByText('₦30,000')).toBeInTheDocument();
+    // The manager's share of the listing at its own split, as the server measures it.
+    expect(await within(card).findByText('₦30,000')).toBeInTheDocument();
+    expect(card).toHaveTextContent('YOUR COMMISSION ₦30,000 (2.5%)');
     expect(within(card).getByText(/5 slots remaining \(0\/5 accepted\)/)).toBeInTheDocument();
     expect(screen.queryByText(/48 hours|Deadline/)).toBeNull();
     expect(
-      screen.getByText('Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.'),
+      await screen.findByText('Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.'),
     ).toBeInTheDocument();
     for (const title of ['Far flat', 'No place flat', 'Firm flat', 'Taken flat']) expect(screen.queryByText(title)).toBeNull();
   });
@@ -229,5 +231,27 @@ describe('the nearby-listing feed', () => {
     await waitFor(() => expect(unread(m.id)).resolves.toBe(0));
     await waitFor(() => expect(screen.queryByTestId('alert-count')).toBeNull());
     expect(await unread(other.id)).toBe(1);
+  });
+});
+
+describe('the commission the feed states', () => {
+  it('is each listing’s own split and the share in force, after a super admin changes the default', async () => {
+    const m = await givenManagerNear(target, racePlace.lat, racePlace.lng);
+    const ownRate = await givenUser(target, 'landlord', { profile: { commission_rate: 6 } });
+    const own = await givenRaceListing(target, ownRate.id, { title: 'Own rate near flat', lat: north(300) });
+    const other = await givenRaceListing(target, landlord.id, { title: 'Default rate near flat', lat: north(400) });
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(m);
+      const ownCard = await screen.findByTestId(`feed-card-${own.id}`);
+      // A third of 6% and of 9% of ₦1,200,000.
+      await waitFor(() => expect(ownCard).toHaveTextContent('YOUR COMMISSION ₦24,000 (2%)'));
+      await waitFor(() => expect(screen.getByTestId(`feed-card-${other.id}`)).toHaveTextContent('YOUR COMMISSION ₦36,000 (3%)'));
+      expect(
+        screen.getByText('Up to 5 managers can accept. The first manager to verify the property on-site wins the 3% commission.'),
+      ).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 });

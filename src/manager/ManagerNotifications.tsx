@@ -3,13 +3,15 @@ import { Alert, Badge, Button, Card, Spinner } from 'react-bootstrap';
 import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
+import { type ListingCommission, listingCommissions } from '../commissions/listingCommissions.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
+import { formatNaira } from '../ui/formatNaira.ts';
 import { formatTimeAgo } from '../ui/formatTimeAgo.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import {
   ACCEPT_FAILED,
   acceptedMessage,
-  commissionText,
   FEED_COLUMNS,
   type FeedCard,
   type FeedListing,
@@ -55,6 +57,10 @@ export function ManagerNotifications() {
   const { registerRefresh } = useRefresh();
   const { location, loading: locating, requestLocation } = useUserLocation();
   const [cards, setCards] = useState<FeedCard[]>([]);
+  // Each card's listing at its own split, as the server measures it, read once per listing shown.
+  const [commissions, setCommissions] = useState<ReadonlyMap<string, ListingCommission>>(new Map());
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
+  const shownIds = cards.map((c) => c.id).join(',');
   const [notices, setNotices] = useState<ManagerNotice[]>([]);
   const [loading, setLoading] = useState(true);
   const [radius, setRadius] = useState<number | null>(null);
@@ -245,6 +251,21 @@ export function ManagerNotifications() {
     [registerRefresh, loadAccepted, loadNotices, loadFeed],
   );
 
+  useEffect(() => {
+    const missing = shownIds.split(',').filter((id) => id !== '' && !commissions.has(id));
+    if (missing.length === 0) return;
+    let live = true;
+    void listingCommissions(backend, missing).then(
+      (got) => {
+        if (live && got.size > 0) setCommissions((known) => new Map([...known, ...got]));
+      },
+      (e: unknown) => console.error('Error loading the listings’ commissions:', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [shownIds, commissions]);
+
   const removeCard = (id: string) => setCards((list) => list.filter((c) => c.id !== id));
 
   const acceptListing = async (id: string) => {
@@ -351,6 +372,7 @@ export function ManagerNotifications() {
                 <FeedCardView
                   key={c.id}
                   card={c}
+                  commission={commissions.get(c.id)}
                   onAccept={() => void acceptListing(c.id)}
                   onView={() => navigate(`/listings/${c.id}`)}
                   onDismiss={() => removeCard(c.id)}
@@ -360,7 +382,7 @@ export function ManagerNotifications() {
                 <div className="fs-3">💰</div>
                 <strong>🏁 5-Manager Race System</strong>
                 <p className="mb-0">
-                  Up to 5 managers can accept. The first manager to verify the property on-site wins the 2.5% commission.
+                  Up to 5 managers can accept. The first manager to verify the property on-site wins the {managerRate} commission.
                 </p>
               </div>
             </>
@@ -425,11 +447,13 @@ export function ManagerNotifications() {
 /** One nearby listing with its race. */
 function FeedCardView({
   card: c,
+  commission,
   onAccept,
   onView,
   onDismiss,
 }: {
   card: FeedCard;
+  commission: ListingCommission | undefined;
   onAccept: () => void;
   onView: () => void;
   onDismiss: () => void;
@@ -464,7 +488,8 @@ function FeedCardView({
           <span>🕐 {formatTimeAgo(c.created_at)}</span>
         </div>
         <div className="mb-2">
-          <span className="text-muted small">YOUR COMMISSION</span> <strong>{commissionText(c.price)}</strong> (2.5%)
+          <span className="text-muted small">YOUR COMMISSION</span>{' '}
+          <strong>{commission ? formatNaira(commission.amounts.manager) : '…'}</strong> ({rateText(commission?.split.manager)})
         </div>
         <div className="d-flex flex-wrap gap-2">
           <Button variant="success" disabled={full} onClick={onAccept}>

@@ -6,7 +6,7 @@ import { givenManagerNear, insertRow, listingValues } from '../../test/listings.
 import { givenManagerCommission, proofBytes } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import type { GivenUser, UserTarget } from '../../test/users.ts';
+import { type GivenUser, givenUser, type UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ManagerPayments } from './ManagerPayments.tsx';
 
@@ -166,5 +166,27 @@ describe('the commission payments page', () => {
     await show(await givenManagerNear(target, 6.6, 3.35));
     const history = await screen.findByRole('region', { name: '💸 Withdrawal History' });
     expect(await within(history).findByText('No withdrawal requests yet.')).toBeInTheDocument();
+  });
+});
+
+describe('the managed properties’ potential commission', () => {
+  it('is each listing’s own split as the server measures it: the poster’s rate, and the default in force changed', async () => {
+    const manager = await givenManagerNear(target, 6.6, 3.35);
+    const poster = await givenUser(target, 'landlord', { profile: { commission_rate: 6 } });
+    const other = await givenUser(target, 'landlord');
+    const assigned = { assigned_manager_id: manager.id, status: 'approved', price: 1_200_000 };
+    await insertRow(target, 'listings', listingValues(poster.id, { title: 'Own rate flat', ...assigned }));
+    await insertRow(target, 'listings', listingValues(other.id, { title: 'Default rate flat', ...assigned }));
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(manager);
+      const line = async (title: string) => (await screen.findByText(title)).parentElement as HTMLElement;
+      // A third of 6% is 2% (₦24,000 of ₦1,200,000); a third of 9% is 3% (₦36,000).
+      await waitFor(async () => expect(await line('Own rate flat')).toHaveTextContent('Potential Commission (2%): ₦24,000'));
+      expect(await line('Default rate flat')).toHaveTextContent('Potential Commission (3%): ₦36,000');
+      expect(screen.getByText('Potential Commission: ₦60,000')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 });

@@ -14,11 +14,11 @@ import {
   type PaymentTotals,
   paymentBadge,
   paymentTotals,
-  rentalCommission,
   sharesFromManagerShare,
   unrentedAssignedListings,
   zeroCommissionTotals,
 } from '../commissions/commissionRecords.ts';
+import { type ListingCommission, listingCommissions } from '../commissions/listingCommissions.ts';
 import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { formatDate } from '../ui/formatDate.ts';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -48,6 +48,13 @@ function shareOfRent(row: CommissionRow, share: unknown): string {
   return rent > 0 ? `${Math.round(((Number(share ?? 0) * 100) / rent) * 100) / 100}%` : '0%';
 }
 
+/** A managed listing's potential share as the server measured it at the listing's own split, "…" until it has. */
+function potentialLine(commission: ListingCommission | undefined): string {
+  return commission
+    ? `Potential Commission (${rateText(commission.split.manager)}): ${formatNaira(commission.amounts.manager)}`
+    : 'Potential Commission (…): …';
+}
+
 function breakdownText(row: PaymentRow): string {
   const total = Number(row.manager_share ?? 0) + Number(row.referrer_share ?? 0) + Number(row.platform_share ?? 0);
   return [
@@ -74,6 +81,7 @@ export function ManagerPayments() {
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<PaymentRow[]>([]);
   const [managed, setManaged] = useState<Row[]>([]);
+  const [commissions, setCommissions] = useState<ReadonlyMap<string, ListingCommission>>(new Map());
   const [totals, setTotals] = useState<PaymentTotals>(zeroTotals);
   const [account, setAccount] = useState<PayoutAccount>(emptyPayoutAccount);
   const [searchParams] = useSearchParams();
@@ -104,8 +112,17 @@ export function ManagerPayments() {
       setRows(withListings);
       try {
         const unrented = await unrentedAssignedListings(backend, managerId);
+        // Each listing's commission at its own split, in one read.
+        const measured = await listingCommissions(
+          backend,
+          unrented.map((l) => String(l.id)),
+        ).catch((e: unknown) => {
+          console.error('Error loading the listings’ commissions:', e);
+          return new Map<string, ListingCommission>();
+        });
         setManaged(unrented);
-        setTotals(paymentTotals(figures, withListings, unrented));
+        setCommissions(measured);
+        setTotals(paymentTotals(figures, withListings, unrented, measured));
       } catch (e) {
         console.error('Error loading managed listings:', e);
       }
@@ -194,7 +211,7 @@ export function ManagerPayments() {
                   <div className="small text-muted">
                     {String(l.address ?? '')}, {String(l.city ?? '')}, {String(l.state ?? '')}
                   </div>
-                  <div className="small">Potential Commission (2.5%): {formatNaira(rentalCommission(l.price).manager)}</div>
+                  <div className="small">{potentialLine(commissions.get(String(l.id)))}</div>
                 </div>
                 <Button size="sm" variant="outline-primary" onClick={() => navigate(`/listings/${String(l.id)}`)}>
                   View Property

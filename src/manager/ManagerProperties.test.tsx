@@ -6,7 +6,7 @@ import { givenManagerNear } from '../../test/listings.ts';
 import { givenManagerCommission, proofBytes } from '../../test/managerCommissions.ts';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
 import { renderPage } from '../../test/page/renderPage.tsx';
-import { givenRental, rentalRows } from '../../test/rentals.ts';
+import { givenConfirmedBy, givenRental, rentalRows } from '../../test/rentals.ts';
 import type { GivenUser, UserTarget } from '../../test/users.ts';
 import { backend } from '../backend/index.ts';
 import { ManagerProperties } from './ManagerProperties.tsx';
@@ -110,5 +110,28 @@ describe('managed properties', () => {
     await show(await givenManagerNear(target, 6.6, 3.35));
     expect(await screen.findByText('No active properties found')).toBeInTheDocument();
     expect(within(screen.getByTestId('count-all')).getByText('0')).toBeInTheDocument();
+  });
+});
+
+describe('the commission each card states', () => {
+  it('is the listing’s own split as the server measures it, in the card and in the confirmation’s words', async () => {
+    const rental = await givenRental(target, 'landlord', { withChat: true });
+    await platform.sql('update public.profiles set commission_rate = 6 where id = $1', [rental.poster.id]);
+    await givenConfirmedBy(rental, 'tenant');
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      const page = await show(rental.manager as GivenUser);
+      const card = await cardOf(rental.listing.id);
+      // A third of the landlord's 6% of ₦1,200,000, not of the default's 9%.
+      await waitFor(() => expect(card).toHaveTextContent('Your Commission: ₦24,000'));
+      await page.user.click(within(card).getByRole('button', { name: 'Confirm Rental' }));
+      await waitFor(() =>
+        expect(window.alert).toHaveBeenCalledWith(
+          'Manager confirmation recorded. The landlord and tenant confirmations control finalization; your 2% manager commission is now eligible.',
+        ),
+      );
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 });

@@ -4,7 +4,8 @@ import { useNavigate } from 'react-router';
 import { useAuth } from '../auth/AuthProvider.tsx';
 import { backend, type Row } from '../backend/index.ts';
 import { listingsManagerSharePaid } from '../commissions/commissionReads.ts';
-import { rentalCommission, rentalCommissionAt } from '../commissions/commissionRecords.ts';
+import { rentalCommissionAt } from '../commissions/commissionRecords.ts';
+import { type ListingCommission, listingCommissions } from '../commissions/listingCommissions.ts';
 import { proofPaths, submitCommissionProof } from '../commissions/submitCommissionProof.ts';
 import { confirmRental } from '../rentals/rentalConfirmation.ts';
 import { formatDate } from '../ui/formatDate.ts';
@@ -24,6 +25,8 @@ type Filter = 'all' | 'verified' | 'pending' | 'rented' | 'pending_confirmation'
 interface ManagedListing extends Row {
   chat: { id: string; chat_type: string | null } | null;
   isPaid: boolean;
+  /** The listing's commission at its own split as the server measures it; null when it did not. */
+  commission: ListingCommission | null;
 }
 
 const tests: Record<Filter, (l: ManagedListing) => boolean> = {
@@ -102,7 +105,20 @@ export function ManagerProperties() {
           return chatError || !chat ? null : { id: String(chat.id), chat_type: (chat.chat_type as string | null) ?? null };
         }),
       );
-      const enriched: ManagedListing[] = listings.map((l: Row, i) => ({ ...l, chat: chats[i], isPaid: paid.get(String(l.id)) ?? false }));
+      // Each listing's commission at its own split, in one read.
+      const measured = await listingCommissions(
+        backend,
+        listings.map((l) => String(l.id)),
+      ).catch((e: unknown) => {
+        console.error('Error loading the listings’ commissions:', e);
+        return new Map<string, ListingCommission>();
+      });
+      const enriched: ManagedListing[] = listings.map((l: Row, i) => ({
+        ...l,
+        chat: chats[i],
+        isPaid: paid.get(String(l.id)) ?? false,
+        commission: measured.get(String(l.id)) ?? null,
+      }));
       setHistory(enriched.filter((l) => l.status === 'rented' && l.isPaid));
       setActive(enriched.filter((l) => !(l.status === 'rented' && l.isPaid)));
     } finally {
@@ -123,7 +139,7 @@ export function ManagerProperties() {
     setConfirmingId(String(listing.id));
     try {
       const result = await confirmRental(String(listing.id), 'manager');
-      window.alert(confirmedText(listing, result));
+      window.alert(confirmedText(listing, result, listing.commission?.split.manager ?? null));
       await load();
     } catch (e) {
       window.alert(`Failed to confirm rental: ${(e as Error).message}`);
@@ -215,7 +231,7 @@ export function ManagerProperties() {
             </div>
             {tab === 'active' && <div className={`small text-${line.tone} mt-1`}>{line.text}</div>}
             <div className="small mt-1">
-              <strong>Your Commission:</strong> {formatNaira(rentalCommission(l.price).manager)}
+              <strong>Your Commission:</strong> {l.commission ? formatNaira(l.commission.amounts.manager) : '…'}
             </div>
             {l.verification_date ? (
               <div className="small">

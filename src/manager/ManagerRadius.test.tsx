@@ -119,7 +119,7 @@ describe('the radius page', () => {
     expect(screen.queryByText('15-Minute Window')).toBeNull();
     expect(screen.queryByText(/First manager to accept|guaranteed/)).toBeNull();
     expect(
-      screen.getByText('Up to 5 managers can accept a listing; the first to verify it on site gets 2.5% commission.'),
+      await screen.findByText('Up to 5 managers can accept a listing; the first to verify it on site gets 2.5% commission.'),
     ).toBeInTheDocument();
     expect(
       screen.getByText('A listing stays on your feed until you accept it, 5 managers have, or one has verified it.'),
@@ -171,5 +171,20 @@ describe('the radius page', () => {
     // A detection that finds nothing leaves the words as they are, and still no dialog.
     expect(await screen.findByText('📍 Location not detected. Click "Use Current Location" to enable.')).toBeInTheDocument();
     expect(page.location().pathname).toBe('/dashboard/manager/radius');
+  });
+});
+
+describe('the share the page states', () => {
+  it('is the manager’s share of the rate in force, after a super admin changes it', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(await givenUser(target, 'manager'));
+      expect(
+        await screen.findByText('Up to 5 managers can accept a listing; the first to verify it on site gets 3% commission.'),
+      ).toBeInTheDocument();
+      expect(screen.getByText('The manager who verifies a listing earns 3% commission when the property rents.')).toBeInTheDocument();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
+    }
   });
 });

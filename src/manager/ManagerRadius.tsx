@@ -6,6 +6,7 @@ import { backend } from '../backend/index.ts';
 import { locationService } from '../location/locationService.ts';
 import { useUserLocation } from '../location/useUserLocation.ts';
 import { useRefresh } from '../ui/RefreshProvider.tsx';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 import { estimateMonthlyListings, loadDefaultAlertRadius, radiusOrDefault } from './notificationRadius.ts';
 import './ManagerRadius.css';
 import { formatNaira } from '../ui/formatNaira.ts';
@@ -45,6 +46,7 @@ export function ManagerRadius() {
   const navigate = useNavigate();
   const { registerRefresh } = useRefresh();
   const { location, loading: detecting, requestLocation } = useUserLocation();
+  const managerRate = rateText(useRulesInForce()?.commission.manager);
   const [radius, setRadius] = useState(1);
   const [selection, setSelection] = useState<PreferredArea[]>([]);
   const [states, setStates] = useState<StateLgas[]>([]);
@@ -382,9 +384,9 @@ export function ManagerRadius() {
           <Row className="g-2">
             {[
               ['Proximity Based', 'You receive notifications for listings within your set radius from your location.'],
-              ['First to Verify', 'Up to 5 managers can accept a listing; the first to verify it on site gets 2.5% commission.'],
+              ['First to Verify', `Up to 5 managers can accept a listing; the first to verify it on site gets ${managerRate} commission.`],
               ['Until Verified', 'A listing stays on your feed until you accept it, 5 managers have, or one has verified it.'],
-              ['Commission on Rental', 'The manager who verifies a listing earns 2.5% commission when the property rents.'],
+              ['Commission on Rental', `The manager who verifies a listing earns ${managerRate} commission when the property rents.`],
             ].map(([title, text]) => (
               <Col key={title} md={6} lg={3}>
                 <div className="manager-radius-how p-2 rounded h-100">

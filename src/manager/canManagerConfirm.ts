@@ -1,5 +1,6 @@
 import type { Row } from '../backend/index.ts';
 import type { ConfirmRentalResult } from '../rentals/rentalConfirmation.ts';
+import { rateText } from '../ui/useRulesInForce.ts';
 
 /** A manager's own post: the manager is its poster, and its confirmation stands for the poster's. */
 export const isOwnManagerPost = (listing: Row, managerId: string | null) =>
@@ -22,11 +23,15 @@ export function cannotConfirmText(listing: Row): string {
   return `You cannot confirm yet. The ${listing.poster_role === 'landlord' ? 'tenant or landlord' : 'tenant'} must confirm first.`;
 }
 
-/** What a recorded confirmation means, and what is still missing, for the listing's poster role. */
-export function confirmedText(listing: Row, result: ConfirmRentalResult): string {
+/**
+ * What a recorded confirmation means, and what is still missing, for the listing's poster role; `managerRate` is the
+ * manager's share of the listing's rent at its own split (percent), null when it is not known.
+ */
+export function confirmedText(listing: Row, result: ConfirmRentalResult, managerRate: number | null = null): string {
   if (result.finalized) return 'Rental confirmed and finalized! The lease is created and your commission is recorded.';
   if (listing.poster_role === 'landlord') {
-    return 'Manager confirmation recorded. The landlord and tenant confirmations control finalization; your 2.5% manager commission is now eligible.';
+    const share = managerRate === null ? 'manager commission' : `${rateText(managerRate)} manager commission`;
+    return `Manager confirmation recorded. The landlord and tenant confirmations control finalization; your ${share} is now eligible.`;
   }
   if ('awaitingFinalization' in result && result.awaitingFinalization) {
     return 'Rental confirmed! The tenant-posted rental finalizes once its 24-hour review window has passed.';

@@ -1,4 +1,5 @@
 import type { Row } from '../backend/index.ts';
+import type { ListingCommission } from '../commissions/listingCommissions.ts';
 import { storedWords } from '../ui/storedWords.ts';
 
 export interface ChatProfile {
@@ -34,7 +35,10 @@ export interface ManagerChatRow extends Row {
   isMonitoring: boolean;
   isParticipant: boolean;
   otherParty: ChatProfile | null;
+  /** The manager's share of the listing's commission as the server measures it, whole naira; 0 while unknown. */
   commission: number;
+  /** The manager's rate of the listing's rent (percent), or null while unknown. */
+  managerRate: number | null;
   canVerify: boolean;
 }
 
@@ -69,6 +73,7 @@ export function buildManagerChatRow(
   profiles: Map<string, ChatProfile>,
   lastMessage: ChatMessagePreview | null,
   unreadCount: number,
+  listingCommission: ListingCommission | null = null,
 ): ManagerChatRow {
   const listing = (chat.listing ?? null) as Row | null;
   const p1 = (chat.participant1_id as string | null) ?? null;
@@ -91,7 +96,8 @@ export function buildManagerChatRow(
     isMonitoring,
     isParticipant,
     otherParty: otherId ? (profiles.get(otherId) ?? null) : null,
-    commission: price * 0.025,
+    commission: listingCommission ? Number(listingCommission.amounts.manager) || 0 : 0,
+    managerRate: listingCommission ? listingCommission.split.manager : null,
     canVerify: listing?.verification_status === 'pending_verification' && isMonitoring,
   };
 }

@@ -67,9 +67,6 @@ export function liveDistance(
 /** The price with grouped digits, after "₦". */
 export const priceText = (price: unknown) => formatNaira(price);
 
-/** The manager's 2.5% of the yearly rent. */
-export const commissionText = (price: unknown) => formatNaira((Number(price) || 0) * 0.025);
-
 /**
  * What the manager is told after a successful acceptance. Accepting sets no time limit and wins nothing yet: the
  * first of the accepting managers to verify the property on site gets the commission.

@@ -9,6 +9,7 @@ import {
   ledgerStatusFilters,
   overrideShares,
   percentText,
+  rateSplit,
 } from '../commissions/commissionLedger.ts';
 import {
   freezeCommission,
@@ -114,7 +115,9 @@ export function PaymentsCommissionPage() {
   const closeDialog = () => setDialog(null);
 
   const overrideSharesOf = async (entry: LedgerEntry) => {
-    const shares = overrideShares(typed);
+    const charged = entry.chargedRate ?? rate;
+    if (charged === null) return;
+    const shares = overrideShares(typed, rateSplit(charged));
     const { error: failed } = await overrideCommissionShares(backend, entry.id, shares);
     if (failed) {
       console.error('Error overriding commission:', failed);
