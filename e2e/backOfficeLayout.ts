@@ -1,10 +1,10 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { adminNavEntries } from '../src/admin/adminNavEntries.ts';
 import { superAdminMenu } from '../src/superadmin/superAdminMenu.ts';
 import { listingValues } from '../test/listings.ts';
 import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
-import { dialogSettled, dialogsOpened, layoutFindings, type PageCheck, seriousFindings } from './axeChecks.ts';
+import { type DialogOpening, dialogSettled, dialogsOpened, layoutFindings, type PageCheck, seriousFindings } from './axeChecks.ts';
 import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
 import { approvedListing, managerApproved, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
 import { apiMember, browserSignIn, type Member, type Row } from './people.ts';
@@ -61,18 +61,29 @@ const ledgerWithItsRows: PageCheck = async (page, path) => {
   return found;
 };
 
-/** The admin's dialogs the back office's rows bring out: the approved manager's KYC details. */
-const adminDialogs = dialogsOpened((path) =>
-  path === '/admin/verification'
-    ? [
-        {
-          title: 'KYC Details',
-          before: (page) => page.getByRole('tab', { name: 'Manager KYC' }).click(),
-          opener: (page) => page.getByRole('button', { name: 'View Details' }),
-        },
-      ]
-    : [],
-);
+/** The dialogs the back office's pages open from their buttons, with the rows made below. */
+const backOfficeDialogs = dialogsOpened((path) => {
+  const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
+  const at: Record<string, DialogOpening[]> = {
+    '/admin/verification': [
+      {
+        title: 'KYC Details',
+        before: (page) => page.getByRole('tab', { name: 'Manager KYC' }).click(),
+        opener: button('View Details'),
+      },
+    ],
+    '/admin/issues': [{ title: 'New Issue', opener: button('New Issue') }],
+    '/admin/service-categories': [{ title: 'Add New Category', opener: button('Add Category') }],
+    '/super-admin/admin-management': [{ title: 'Create New Admin', opener: button('+ Create New Admin') }],
+    '/dashboard/provider/portfolio': [{ title: 'Add Portfolio Item', opener: button('Add Portfolio Item') }],
+    '/dashboard/provider/support': [
+      { title: 'New Ticket', before: (page) => page.getByRole('tab', { name: 'Tickets' }).click(), opener: button('New Ticket') },
+    ],
+    '/dashboard/provider/location-setup': [{ title: 'Add New Service Area', opener: button('Add Service Area') }],
+    '/dashboard/provider/notifications': [{ title: 'Notification Settings', opener: button('Settings') }],
+  };
+  return at[path] ?? [];
+});
 
 /**
  * On a phone the provider's menu button floats over the page's top-left corner: at the top of each page it covers
@@ -275,10 +286,14 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
                 width,
                 3,
                 section === 'provider'
-                  ? async (...at) => [...(await menuButtonClear(...at)), ...(await providerChatOnPhone(...at))]
+                  ? async (...at) => [
+                      ...(await menuButtonClear(...at)),
+                      ...(at[2] < 768 ? await backOfficeDialogs(...at) : []),
+                      ...(await providerChatOnPhone(...at)),
+                    ]
                   : async (...at) => [
                       ...(await ledgerWithItsRows(...at)),
-                      ...(at[2] < 768 ? await adminDialogs(...at) : []),
+                      ...(at[2] < 768 ? await backOfficeDialogs(...at) : []),
                       ...(await ownChromeOnly(...at)),
                     ],
               );

@@ -199,7 +199,12 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
       [`${firm}/landlords`]: [{ title: 'Add Landlord', opener: button('Add Landlord') }],
       [`${firm}/clients`]: [{ title: 'Add New Landlord', opener: button('Add Landlord') }],
       [`${firm}/documents`]: [{ title: 'Upload Document', opener: button('Upload Documents') }],
-      '/dashboard/landlord/properties': [{ title: 'Assign Tenant', opener: (page) => page.getByTitle('Mark as Rented / Assign Tenant') }],
+      '/dashboard/landlord/properties': [
+        { title: 'Add External Property', opener: button('Add External Property') },
+        { title: 'Assign Tenant', opener: (page) => page.getByTitle('Mark as Rented / Assign Tenant') },
+      ],
+      '/dashboard/tenant/maintenance': [{ title: 'Submit Maintenance Request', opener: button('New Request') }],
+      '/dashboard/tenant/documents': [{ title: 'Upload Document', opener: button('Upload Document') }],
     };
     return at[path] ?? [];
   };
