@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -67,6 +67,86 @@ export function smallFields(page: Page): Promise<string[]> {
           `${e.tagName.toLowerCase()}#${e.id || e.getAttribute('name') || e.getAttribute('aria-label') || '?'} ${getComputedStyle(e).fontSize}`,
       ),
   );
+}
+
+/** Waits until the open dialog has faded in: mid-fade every word of it is a shade too light for axe. */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const dialog = document.querySelector('.modal.show');
+      const box = dialog?.querySelector('.modal-dialog');
+      return !!dialog && !!box && getComputedStyle(dialog).opacity === '1' && getComputedStyle(box).transform === 'none';
+    },
+    null,
+    { timeout: 20_000 },
+  );
+}
+
+/** A dialog a page opens from one of its buttons: the dialog's title and the control that opens it. */
+export interface DialogOpening {
+  title: string;
+  opener: (page: Page) => Locator;
+  /** What the page needs first (a tab chosen), if anything. */
+  before?: (page: Page) => Promise<void>;
+}
+
+/** What a reader hears as the open dialog's name, and the title it shows. */
+function openDialogNames(page: Page): Promise<{ name: string; title: string }> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('.modal.show');
+    if (!dialog) return { name: '(no dialog open)', title: '' };
+    const ids = (dialog.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean);
+    const name = ids.length
+      ? ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? `(no element #${id})`).join(' ')
+      : (dialog.getAttribute('aria-label') ?? '(none)');
+    return { name, title: dialog.querySelector('.modal-title')?.textContent?.trim() ?? '(no title)' };
+  });
+}
+
+/**
+ * Opens, in turn, each dialog the path offers: a reader must hear it named by its title, exactly, and axe must find
+ * nothing serious or critical while it is open; each is closed again before the next, so the page goes on to be
+ * checked as it was.
+ */
+export function dialogsOpened(openings: (path: string) => DialogOpening[]): PageCheck {
+  return async (page, path) => {
+    const found: string[] = [];
+    for (const { title, opener, before } of openings(path)) {
+      if (before) await before(page);
+      const button = opener(page).first();
+      const offered = await button
+        .waitFor({ state: 'visible', timeout: 20_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!offered) {
+        found.push(`offers no button that opens the "${title}" dialog`);
+        continue;
+      }
+      await button.click();
+      const named = await page
+        .getByRole('dialog', { name: title, exact: true })
+        .waitFor({ state: 'visible', timeout: 20_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!named) {
+        const { name, title: shown } = await openDialogNames(page);
+        found.push(`(the "${title}" dialog) is named "${name}" for a reader, with the title "${shown}"`);
+      }
+      await dialogSettled(page).catch(() => found.push(`(the "${title}" dialog) never settles on the screen`));
+      for (const f of await seriousFindings(page)) found.push(`(the "${title}" dialog) ${f}`);
+      await page.keyboard.press('Escape');
+      const closed = () =>
+        page
+          .waitForFunction(() => !document.querySelector('.modal') && !document.querySelector('.modal-backdrop'), null, { timeout: 10_000 })
+          .then(() => true)
+          .catch(() => false);
+      if (!(await closed())) {
+        await page.locator('.modal.show .btn-close').first().click();
+        if (!(await closed())) found.push(`(the "${title}" dialog) does not close on Escape or its close button`);
+      }
+    }
+    return found;
+  };
 }
 
 /** A section's own look at a page, once it has settled: what is wrong there, or nothing. */

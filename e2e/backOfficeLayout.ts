@@ -1,10 +1,10 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { adminNavEntries } from '../src/admin/adminNavEntries.ts';
 import { superAdminMenu } from '../src/superadmin/superAdminMenu.ts';
 import { listingValues } from '../test/listings.ts';
 import { roadAdmin, superAdminClient } from './admins.ts';
 import type { RunningApp } from './app.ts';
-import { layoutFindings, type PageCheck, seriousFindings } from './axeChecks.ts';
+import { type DialogOpening, dialogSettled, dialogsOpened, layoutFindings, type PageCheck, seriousFindings } from './axeChecks.ts';
 import { assert, atPath, newVisitor, shows, type Visitor } from './browser.ts';
 import { approvedListing, managerApproved, managerAtTheListings, managerOnListing } from './listingsOnOffer.ts';
 import { apiMember, browserSignIn, type Member, type Row } from './people.ts';
@@ -57,17 +57,75 @@ const ledgerWithItsRows: PageCheck = async (page, path) => {
   const pending = page.getByRole('row').filter({ has: page.getByRole('cell', { name: 'PENDING', exact: true }) });
   await pending.first().getByRole('button', { name: 'View Details' }).click();
   await shows(page.getByRole('dialog', { name: 'Transaction Details' }), "the pending commission's details", 20_000);
-  // Checked once it has faded in: mid-fade every word of it is a shade too light.
-  await page.waitForFunction(
-    () => {
-      const dialog = document.querySelector('.modal.show');
-      const box = dialog?.querySelector('.modal-dialog');
-      return !!dialog && !!box && getComputedStyle(dialog).opacity === '1' && getComputedStyle(box).transform === 'none';
-    },
-    null,
-    { timeout: 20_000 },
-  );
+  await dialogSettled(page);
   return found;
+};
+
+/** The dialogs the back office's pages open from their buttons, with the rows made below. */
+const backOfficeDialogs = dialogsOpened((path) => {
+  const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
+  const at: Record<string, DialogOpening[]> = {
+    '/admin/verification': [
+      {
+        title: 'KYC Details',
+        before: (page) => page.getByRole('tab', { name: 'Manager KYC' }).click(),
+        opener: button('View Details'),
+      },
+    ],
+    '/admin/issues': [{ title: 'New Issue', opener: button('New Issue') }],
+    '/admin/service-categories': [{ title: 'Add New Category', opener: button('Add Category') }],
+    '/super-admin/admin-management': [{ title: 'Create New Admin', opener: button('+ Create New Admin') }],
+    '/dashboard/provider/portfolio': [{ title: 'Add Portfolio Item', opener: button('Add Portfolio Item') }],
+    '/dashboard/provider/support': [
+      { title: 'New Ticket', before: (page) => page.getByRole('tab', { name: 'Tickets' }).click(), opener: button('New Ticket') },
+    ],
+    '/dashboard/provider/location-setup': [{ title: 'Add New Service Area', opener: button('Add Service Area') }],
+    '/dashboard/provider/notifications': [{ title: 'Notification Settings', opener: button('Settings') }],
+  };
+  return at[path] ?? [];
+});
+
+/**
+ * On a phone the provider's menu button floats over the page's top-left corner: at the top of each page it covers
+ * none of the page's own words (its title, its subtitle, what sits beside them).
+ */
+const menuButtonClear: PageCheck = async (page, _path, width) => {
+  if (width >= 768) return [];
+  const shown = await page
+    .locator('.provider-menu-button')
+    .waitFor({ state: 'visible', timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return ['shows no "Toggle menu" button'];
+  // Measured once the page's own header has drawn (a page still loading shows its loading line instead).
+  await page
+    .locator('.provider-main h1')
+    .first()
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .catch(() => undefined);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const covered = await page.evaluate(() => {
+    const button = document.querySelector('.provider-menu-button')?.getBoundingClientRect();
+    if (!button) return [];
+    return Array.from(document.querySelectorAll('.provider-main h1, .provider-main h2, .provider-main p, .provider-page-subtitle'))
+      .filter((e) => {
+        const box = e.getBoundingClientRect();
+        const text = (e.textContent ?? '').trim();
+        return (
+          text !== '' &&
+          box.width > 0 &&
+          box.left < button.right &&
+          box.right > button.left &&
+          box.top < button.bottom &&
+          box.bottom > button.top
+        );
+      })
+      .map(
+        (e) =>
+          `${e.tagName.toLowerCase()}${e.className ? `.${String(e.className).trim().split(/\s+/).join('.')}` : ''} "${(e.textContent ?? '').trim().slice(0, 40)}"`,
+      );
+  });
+  return covered.map((c) => `the "Toggle menu" button covers ${c}`);
 };
 
 /** The super admin, signed in at the console's own entrance. */
@@ -228,8 +286,16 @@ export function backOfficeLayoutRoad(browser: Browser, app: RunningApp): Step[] 
                 width,
                 3,
                 section === 'provider'
-                  ? providerChatOnPhone
-                  : async (...at) => [...(await ledgerWithItsRows(...at)), ...(await ownChromeOnly(...at))],
+                  ? async (...at) => [
+                      ...(await menuButtonClear(...at)),
+                      ...(at[2] < 768 ? await backOfficeDialogs(...at) : []),
+                      ...(await providerChatOnPhone(...at)),
+                    ]
+                  : async (...at) => [
+                      ...(await ledgerWithItsRows(...at)),
+                      ...(at[2] < 768 ? await backOfficeDialogs(...at) : []),
+                      ...(await ownChromeOnly(...at)),
+                    ],
               );
             } finally {
               // The wider screen comes last: the section's browser is done (the admin's belongs to the run).

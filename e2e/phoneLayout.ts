@@ -7,7 +7,15 @@ import { runningLease } from '../test/leaseTerm.ts';
 import { listingValues } from '../test/listings.ts';
 import { clientFor } from '../test/users.ts';
 import type { RunningApp } from './app.ts';
-import { axeSource, layoutFindings, sidewaysOverflow, smallFields } from './axeChecks.ts';
+import {
+  axeSource,
+  type DialogOpening,
+  dialogsOpened,
+  layoutFindings,
+  type PageCheck,
+  sidewaysOverflow,
+  smallFields,
+} from './axeChecks.ts';
 import { assert, atPath, eventually, newVisitor, screenshot, shows, type Visitor } from './browser.ts';
 import { apiMember, browserSignIn, type Member, type Row, readRows } from './people.ts';
 import type { Step } from './runner.ts';
@@ -174,6 +182,86 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
   let firmVisitor: Visitor;
   const ids: Record<string, string> = {};
   const title = `Layout Check Flat ${run}`;
+
+  /** The dialogs each section page opens from its buttons, with the rows made below. */
+  const dialogsAt = (path: string): DialogOpening[] => {
+    const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
+    const firm = '/dashboard/estate-firm';
+    const at: Record<string, DialogOpening[]> = {
+      [`${firm}/properties/${ids.property}`]: [
+        { title: 'Add Unit', opener: button('Add Unit') },
+        { title: 'Add Tenant to Unit', opener: button('Add Tenant') },
+        { title: 'Edit Unit', opener: button('Edit unit A1') },
+        { title: 'Record Payment for A1', opener: button('Record Payment') },
+      ],
+      [`${firm}/staff-manager`]: [{ title: 'Invite Team Member', opener: button('Invite Team Member') }],
+      [`${firm}/my-listings`]: [{ title: 'Mark as Rented', opener: button('Mark Rented') }],
+      [`${firm}/landlords`]: [{ title: 'Add Landlord', opener: button('Add Landlord') }],
+      [`${firm}/clients`]: [{ title: 'Add New Landlord', opener: button('Add Landlord') }],
+      [`${firm}/documents`]: [{ title: 'Upload Document', opener: button('Upload Documents') }],
+      '/dashboard/landlord/properties': [
+        { title: 'Add External Property', opener: button('Add External Property') },
+        { title: 'Assign Tenant', opener: (page) => page.getByTitle('Mark as Rented / Assign Tenant') },
+      ],
+      '/dashboard/tenant/maintenance': [{ title: 'Submit Maintenance Request', opener: button('New Request') }],
+      '/dashboard/tenant/documents': [{ title: 'Upload Document', opener: button('Upload Document') }],
+    };
+    return at[path] ?? [];
+  };
+  const sectionDialogs = dialogsOpened(dialogsAt);
+
+  /**
+   * On the phone, the hub and the status page are looked at for axe's colour contrast in each status the tenant's
+   * review passes through, as the tenant's submission and the back office's decisions leave it: not started,
+   * pending, rejected with the reviewer's reason, and approved (which it stays in).
+   */
+  const verificationStatuses: PageCheck = async (page, path, width) => {
+    if (width >= 768 || path !== '/verify') return [];
+    const admin = await clientFor({ url: app.url }, app.superAdmin);
+    const submission = {
+      fullName: 'Layout Tenant',
+      phone: '08011113333',
+      dateOfBirth: '1990-04-01',
+      nationality: 'Nigerian',
+      state: 'Lagos',
+      lga: 'Ikeja',
+      address: '12 Allen Avenue',
+      idType: 'national_id',
+      idNumber: 'A1234567',
+      employmentStatus: 'employed',
+      monthlyIncome: '450000',
+    };
+    const moves: Record<string, () => Promise<{ error: { message: string } | null }>> = {
+      submitted: () => tenant.client.rpc('submit_verification', { p_submission: submission }),
+      rejected: () =>
+        admin.rpc('admin_decide_kyc', { p_kind: 'user', p_id: tenant.id, p_decision: 'rejected', p_reason: 'The ID photo is blurred.' }),
+      approved: () => admin.rpc('admin_decide_kyc', { p_kind: 'user', p_id: tenant.id, p_decision: 'approved' }),
+    };
+    // Each status with the moves that lead to it and the badges the hub and the status page show for it.
+    const statuses: [string, string[], string, string, string][] = [
+      ['not started', [], 'NOT VERIFIED', 'NOT STARTED', '0/100'],
+      ['pending', ['submitted'], 'PENDING', 'PENDING', '50/100'],
+      ['rejected', ['rejected'], 'ACTION REQUIRED', 'REJECTED', '50/100'],
+      ['approved', ['submitted', 'approved'], 'VERIFIED', 'VERIFIED', '50/100'],
+    ];
+    const found: string[] = [];
+    for (const [status, leadingMoves, hubBadge, statusBadge, score] of statuses) {
+      for (const move of leadingMoves) {
+        const done = await moves[move]();
+        if (done.error) throw new Error(`the tenant's verification ${move}: ${done.error.message}`);
+      }
+      for (const [at, badge] of [
+        ['/verify', hubBadge],
+        ['/verify/status', statusBadge],
+      ]) {
+        await page.goto(at);
+        await shows(page.getByText(badge, { exact: true }).first(), `the ${badge} badge on ${at} (${status})`, 20_000);
+        if (at === '/verify/status') await shows(page.getByText(score, { exact: true }), `the trust score ${score} on ${at}`, 20_000);
+        for (const f of await contrastFindings(page)) found.push(`(${status}) ${at} ${f}`);
+      }
+    }
+    return found;
+  };
 
   return [
     {
@@ -386,6 +474,18 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
           p_description: null,
         });
         if (paid.error) throw new Error(`rent payment failed: ${paid.error.message}`);
+        // A vacant unit beside it and a listing of the firm's on offer, so the firm's pages offer their dialogs.
+        const vacant = await firm.client
+          .from('units')
+          .insert({ property_id: ids.property, unit_number: 'A2', rent_amount: 850_000, status: 'vacant' });
+        if (vacant.error) throw new Error(`vacant unit insert failed: ${vacant.error.message}`);
+        const { status: _status, ...firmListing } = listingValues(firm.id, {
+          title: `Firm Flat ${run}`,
+          poster_name: 'Layout Firm',
+          poster_role: 'estate-firm',
+        });
+        const listed = await firm.client.from('listings').insert({ ...firmListing, estate_firm_id: ids.firm });
+        if (listed.error) throw new Error(`the firm's listing: ${listed.error.message}`);
       },
     },
     {
@@ -487,9 +587,14 @@ export function phoneLayoutRoad(browser: Browser, app: RunningApp): Step[] {
             if (section !== 'estate-firm') paths.push('/dashboard/messages');
             if (section === 'landlord' || section === 'tenant') paths.push(`/dashboard/messages/chat/${ids.chat}`);
             if (section === 'tenant') paths.push('/saved', '/services');
+            // The verification pages, where each of the tenant's statuses is looked at on the phone.
+            if (section === 'tenant' || section === 'landlord') paths.push('/verify', '/verify/status', '/verify/form');
             let findings: string[];
             try {
-              findings = await layoutFindings(page, paths, width);
+              findings = await layoutFindings(page, paths, width, 1, async (...at) => [
+                ...(at[2] < 768 ? await sectionDialogs(...at) : []),
+                ...(section === 'tenant' ? await verificationStatuses(...at) : []),
+              ]);
             } finally {
               // The wider screen comes last: the section's browser is done.
               if (width === 1366) await visitors[section]?.context.close();
