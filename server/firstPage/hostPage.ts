@@ -98,3 +98,48 @@ export function withDrawnPage(html: string, page: DrawnPage): string {
     .replace('</head>', () => `${links}</head>`)
     .replace(/<div id="root"><\/div>/, () => `<div id="root" ${FIRST_VIEW_SEED_ATTRIBUTE}="${page.seed}"${session}>${page.html}</div>`);
 }
+
+const STYLESHEET_LINK = /<link\b[^>]*\brel="stylesheet"[^>]*>/g;
+
+/** The stylesheets the host page links, in their order. */
+export function linkedStylesheets(html: string): string[] {
+  return [...html.matchAll(STYLESHEET_LINK)].flatMap((link) => {
+    const href = /\bhref="([^"]*)"/.exec(link[0])?.[1];
+    return href ? [href.replace(/&amp;/g, '&')] : [];
+  });
+}
+
+/**
+ * Marks a stylesheet fetched; once all are, turns them into the page's stylesheets together, so they apply in
+ * their order (after the inline rules, which they repeat) however their fetches end.
+ */
+const STYLES_IN =
+  "this.onload=this.onerror=null;this.setAttribute('data-fetched','');" +
+  "if(document.querySelector('link[data-styles]:not([data-fetched])'))return;" +
+  "document.querySelectorAll('link[data-styles]').forEach(function(l){l.rel='stylesheet'})";
+
+/**
+ * The host page drawn with the rules its first paint needs inline and its stylesheets fetched without holding
+ * the paint up: each stylesheet link becomes a preload that turns into the stylesheet once all have come, at the
+ * place of the first link, and a browser without script gets the plain links.
+ */
+export function withStylesInline(html: string, firstPaintCss: string): string {
+  const sheets = linkedStylesheets(html);
+  if (!sheets.length) return html;
+  const css = firstPaintCss.replace(/<\/(style)/gi, '<\\/$1');
+  const styles =
+    `<style data-first-paint>${css}</style>` +
+    sheets
+      .map(
+        (href) =>
+          `<link rel="preload" as="style" crossorigin href="${attribute(href)}" data-styles onload="${STYLES_IN}" onerror="${STYLES_IN}">`,
+      )
+      .join('') +
+    `<noscript>${sheets.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`).join('')}</noscript>`;
+  let first = true;
+  return html.replace(STYLESHEET_LINK, () => {
+    if (!first) return '';
+    first = false;
+    return styles;
+  });
+}
