@@ -242,6 +242,11 @@ describe("a public page's first view, drawn by the server", () => {
       `<link rel="preload" as="image" href="${picture()}" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
     );
     expect(rootOf(html).toLowerCase()).toContain(`srcset="${srcset}" sizes="${sizes}"`.toLowerCase());
+    // It is asked for ahead of the scripts, styles and fonts, so it waits for no connection behind them.
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head.indexOf('<link rel="preload" as="image"')).toBeLessThan(
+      head.search(/<script|<style|<link rel="(preload" as="style|modulepreload)/),
+    );
     // The head's preload comes first; React's own preload of the drawn picture, if any, names the same copies.
     const preloaded = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => /imagesrcset="([^"]*)"/i.exec(m[0])?.[1]);
     expect(preloaded.length).toBeGreaterThan(0);

@@ -25,7 +25,11 @@ export function scriptSafeJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-/** The host page with the extras: the picture's preload at the end of the head, the answers before the end of the body. */
+/**
+ * The host page with the extras: the picture's preload ahead of the head's scripts, styles and fonts (asked for
+ * first, it does not wait behind them for one of the browser's few connections to the site), the answers before
+ * the end of the body.
+ */
 export function withExtras(html: string, extras: HostPageExtras): string {
   const links: string[] = [];
   const p = extras.picture;
@@ -34,7 +38,12 @@ export function withExtras(html: string, extras: HostPageExtras): string {
     links.push(`<link rel="preload" as="image" href="${attribute(p.href)}"${sized} fetchpriority="high">`);
   }
   let out = html;
-  if (links.length) out = out.replace('</head>', () => `${links.join('')}</head>`);
+  const headEnd = out.indexOf('</head>');
+  if (links.length && headEnd >= 0) {
+    const fetched = out.slice(0, headEnd).search(/<(?:script|style)\b|<link rel="(?:stylesheet|preload|modulepreload)"/);
+    const at = fetched >= 0 ? fetched : headEnd;
+    out = `${out.slice(0, at)}${links.join('')}${out.slice(at)}`;
+  }
   if (extras.answers.length) {
     const script = `<script type="application/json" id="${FIRST_ANSWERS_ELEMENT_ID}">${scriptSafeJson(extras.answers)}</script>`;
     out = out.replace('</body>', () => `${script}</body>`);
