@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { clientFonts } from './scripts/clientFonts.ts';
 import { precompressAssets } from './scripts/precompressAssets.ts';
 import { preloadFonts } from './scripts/preloadFonts.ts';
+import { styleRuleIndex } from './scripts/styleRuleIndex.ts';
 import { webFonts } from './scripts/webFonts.ts';
 
 // The platform server during development (npm run serve); the client is served by Vite beside it.
@@ -14,7 +15,13 @@ const platform = 'http://localhost:8080';
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: isSsrBuild
     ? [react()]
-    : [react(), webFonts(clientFonts, path.resolve('node_modules/.cache/web-fonts')), preloadFonts(/-first-paint-/), precompressAssets()],
+    : [
+        react(),
+        webFonts(clientFonts, path.resolve('node_modules/.cache/web-fonts')),
+        preloadFonts(/-first-paint-/),
+        styleRuleIndex(),
+        precompressAssets(),
+      ],
   resolve: {
     // The router's package names only its development build (with its warnings) for bundlers; the client ships its
     // production build.

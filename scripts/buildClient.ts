@@ -43,6 +43,7 @@ const clientInputs = [
   'scripts/webFonts.ts',
   'scripts/preloadFonts.ts',
   'scripts/precompressAssets.ts',
+  'scripts/styleRuleIndex.ts',
   'scripts/fontTools.d.ts',
   '.env',
   '.env.local',

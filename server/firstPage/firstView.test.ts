@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildChanged, buildSteps } from '../../scripts/buildClient.ts';
+import { indexStyleRules, STYLE_RULE_INDEX } from '../../scripts/styleRuleIndex.ts';
 import { FIRST_ANSWERS_ELEMENT_ID } from '../../src/backend/firstAnswers.ts';
 import { IMAGE_WIDTHS, LISTING_IMAGE_SIZES } from '../../src/ui/sizedImage.ts';
 import { insertRow, listingValues } from '../../test/listings.ts';
@@ -18,7 +19,8 @@ import { visitorHostPage } from './visitorHostPage.ts';
 const origin = 'http://localhost';
 const hostPage =
   '<!doctype html><html><head><meta charset="UTF-8" /><title>Kovalo</title>' +
-  '<script type="module" crossorigin src="/assets/index-a.js"></script></head><body><div id="root"></div></body></html>';
+  '<script type="module" crossorigin src="/assets/index-a.js"></script><link rel="stylesheet" crossorigin href="/assets/index-a.css">' +
+  '</head><body><div id="root"></div></body></html>';
 
 const decoded = (text: string) =>
   text
@@ -38,7 +40,7 @@ const titleOf = (html: string) => {
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
   return title === undefined ? undefined : decoded(title);
 };
-const rootOf = (html: string) => /<div id="root"[^>]*>([\s\S]*)<\/div>(?:<script type="application\/json"|<\/body>)/.exec(html)?.[1] ?? '';
+const rootOf = (html: string) => /<div id="root"[^>]*>([\s\S]*)<\/div>(?:<script\b[^>]*>|<\/body>)/.exec(html)?.[1] ?? '';
 const hasAnswers = (html: string) => html.includes(`id="${FIRST_ANSWERS_ELEMENT_ID}"`);
 
 describe("a public page's first view, drawn by the server", () => {
@@ -92,7 +94,7 @@ describe("a public page's first view, drawn by the server", () => {
     fs.writeFileSync(
       path.join(dir, '.vite', 'manifest.json'),
       JSON.stringify({
-        'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_shared.js'] },
+        'index.html': { file: 'assets/index-a.js', isEntry: true, imports: ['_shared.js'], css: ['assets/index-a.css'] },
         '_shared.js': { file: 'assets/shared-b.js' },
         'src/listings/ListingsPage.tsx': {
           file: 'assets/ListingsPage-c.js',
@@ -100,6 +102,18 @@ describe("a public page's first view, drawn by the server", () => {
           css: ['assets/ListingsPage-c.css'],
         },
         '_card.js': { file: 'assets/card-d.js', css: ['assets/card-d.css'] },
+      }),
+    );
+    // The client build's index of its stylesheets, made from these stylesheets as the build makes it.
+    fs.writeFileSync(
+      path.join(dir, STYLE_RULE_INDEX),
+      JSON.stringify({
+        'assets/index-a.css': await indexStyleRules(
+          ':root{--bs-gap:4px}body{margin:0}.header{position:sticky;height:64px}.never-drawn-here{color:red}' +
+            '@media (min-width:768px){.header{height:72px}.never-drawn-here{color:blue}}',
+        ),
+        'assets/card-d.css': await indexStyleRules('.listing-card{border-radius:12px}'),
+        'assets/ListingsPage-c.css': await indexStyleRules('.listings-page{padding:1rem}'),
       }),
     );
     answer = (request) => {
@@ -228,6 +242,11 @@ describe("a public page's first view, drawn by the server", () => {
       `<link rel="preload" as="image" href="${picture()}" imagesrcset="${srcset}" imagesizes="${sizes}" fetchpriority="high">`,
     );
     expect(rootOf(html).toLowerCase()).toContain(`srcset="${srcset}" sizes="${sizes}"`.toLowerCase());
+    // It is asked for ahead of the scripts, styles and fonts, so it waits for no connection behind them.
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head.indexOf('<link rel="preload" as="image"')).toBeLessThan(
+      head.search(/<script|<style|<link rel="(preload" as="style|modulepreload)/),
+    );
     // The head's preload comes first; React's own preload of the drawn picture, if any, names the same copies.
     const preloaded = [...html.matchAll(/<link rel="preload" as="image"[^>]*>/g)].map((m) => /imagesrcset="([^"]*)"/i.exec(m[0])?.[1]);
     expect(preloaded.length).toBeGreaterThan(0);
@@ -330,17 +349,75 @@ describe("a public page's first view, drawn by the server", () => {
     expect(home).not.toContain('Amenities:');
   });
 
-  it("fetches a page's own module and styles from the start, beside the start-up code", async () => {
-    const html = await (await app.request(`${origin}/listings`)).text();
+  /** The head's links and inline styles, outside and inside its noscript element, and what the page starts later. */
+  function headStyles(html: string) {
     const head = html.slice(0, html.indexOf('</head>'));
-    expect([...head.matchAll(/<link rel="(modulepreload|stylesheet)" crossorigin href="([^"]+)">/g)].map((m) => `${m[1]} ${m[2]}`)).toEqual(
+    const noscript = /<noscript>([\s\S]*?)<\/noscript>/.exec(head)?.[1] ?? '';
+    const links = (part: string) =>
       [
+        ...part.matchAll(/<(?:link rel="(modulepreload|stylesheet)" crossorigin href|script type="(module)" crossorigin src)="([^"]+)"/g),
+      ].map((m) => `${m[1] ?? m[2]} ${m[3]}`);
+    const started = /<script>\(function\(c\)\{[\s\S]*?\}\)\((\{[^<]*\})\)<\/script><\/body>/.exec(html)?.[1];
+    return {
+      links: links(head.replace(/<noscript>[\s\S]*?<\/noscript>/, '')),
+      noscript: links(noscript),
+      inline: [...head.matchAll(/<style data-first-paint>([^<]*)<\/style>/g)].map((m) => m[1]),
+      started: started ? (JSON.parse(started) as { styles: string[]; scripts: string[]; preloads: string[] }) : null,
+    };
+  }
+
+  it("starts a page's module, its chunks and its styles once the view is on screen, and holds none in the head", async () => {
+    const html = await (await app.request(`${origin}/listings`)).text();
+    const { links, noscript, started } = headStyles(html);
+    expect(links).toEqual([]);
+    expect(started).toEqual({
+      styles: ['/assets/index-a.css', '/assets/card-d.css', '/assets/ListingsPage-c.css'],
+      scripts: ['/assets/index-a.js'],
+      preloads: ['/assets/card-d.js', '/assets/ListingsPage-c.js'],
+    });
+    expect(noscript).toEqual(['stylesheet /assets/index-a.css', 'stylesheet /assets/card-d.css', 'stylesheet /assets/ListingsPage-c.css']);
+    // It runs after the answers, which the module reads.
+    expect(html.indexOf(`id="${FIRST_ANSWERS_ELEMENT_ID}"`)).toBeLessThan(html.lastIndexOf('<script>(function(c){'));
+  });
+
+  it.each(['/', '/listings', `/services`])(
+    '%s carries inline the rules its drawn markup uses, links no stylesheet that holds up its paint, and falls back to the links without script',
+    async (page) => {
+      const html = await (await app.request(`${origin}${page}`)).text();
+      const { links, inline, noscript, started } = headStyles(html);
+      expect(inline).toHaveLength(1);
+      expect(inline[0]).toContain(':root{--bs-gap:4px}body{margin:0}.header{position:sticky;height:64px}');
+      expect(inline[0]).toContain('@media (min-width:768px){.header{height:72px}}');
+      expect(inline[0]).not.toContain('never-drawn-here');
+      expect(links.filter((l) => l.startsWith('stylesheet'))).toEqual([]);
+      expect(html.match(/<link rel="stylesheet"/g)).toHaveLength(noscript.length);
+      expect(noscript[0]).toBe('stylesheet /assets/index-a.css');
+      expect(started?.styles[0]).toBe('/assets/index-a.css');
+      expect(started?.scripts).toEqual(['/assets/index-a.js']);
+    },
+  );
+
+  it('a build that indexed no stylesheets links them as before', async () => {
+    const plain = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalo-first-view-plain-'));
+    try {
+      fs.writeFileSync(path.join(plain, 'index.html'), hostPage);
+      fs.mkdirSync(path.join(plain, '.vite'));
+      fs.copyFileSync(path.join(dir, '.vite', 'manifest.json'), path.join(plain, '.vite', 'manifest.json'));
+      const plainApp = staticClient({ db: server.db, settings: { trustProxy: false } } as unknown as Platform, plain, answer);
+      const { links, inline, noscript } = headStyles(await (await plainApp.request(`${origin}/listings`)).text());
+      expect(inline).toEqual([]);
+      expect(noscript).toEqual([]);
+      expect(links).toEqual([
+        'module /assets/index-a.js',
+        'stylesheet /assets/index-a.css',
         'stylesheet /assets/card-d.css',
         'stylesheet /assets/ListingsPage-c.css',
         'modulepreload /assets/card-d.js',
         'modulepreload /assets/ListingsPage-c.js',
-      ],
-    );
+      ]);
+    } finally {
+      fs.rmSync(plain, { recursive: true, force: true });
+    }
   });
 
   it('a browser holding a session gets the same first view and head, its header keeping the signed-in place', async () => {

@@ -2,8 +2,9 @@ import { randomInt } from 'node:crypto';
 import { type FirstViewHead, firstViewHead, notFoundHead, type PageHead } from '../../src/app/firstViewHead.ts';
 import { beginFirstView, endFirstView, type FirstAnswer } from '../../src/backend/firstAnswers.ts';
 import { sessionHintCookie } from '../auth/cookies.ts';
+import { firstPaintStyles, styleRuleIndexOf } from './firstPaintStyles.ts';
 import { type FirstViewRender, loadFirstViewRender, moduleFiles } from './firstViewRender.ts';
-import { withDrawnPage, withExtras, withPageHead } from './hostPage.ts';
+import { linkedStylesheets, withDrawnPage, withExtras, withPageHead, withStylesInline } from './hostPage.ts';
 import { type AnswerRequest, recordAnswers } from './recordAnswers.ts';
 import { type LeadPicture, type PageLoad, visitorPageAt } from './visitorPages.ts';
 
@@ -114,6 +115,16 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
     });
   };
 
+  /**
+   * The drawn page with the rules its markup uses inline, and its stylesheets and scripts started once the view is
+   * on screen; as it stands when the build indexed no stylesheets.
+   */
+  function withFirstPaintStyles(drawn: string): string {
+    const index = clientDir ? styleRuleIndexOf(clientDir) : null;
+    const css = index ? firstPaintStyles(drawn, linkedStylesheets(drawn), index) : null;
+    return css === null ? drawn : withStylesInline(drawn, css);
+  }
+
   /** The page drawn with its answers, or when it cannot be drawn, the host page with its head (and answers). */
   async function drawPage(
     url: URL,
@@ -144,7 +155,7 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
       }
       const files = page.module && clientDir ? moduleFiles(clientDir, page.module) : { scripts: [], styles: [] };
       const drawn = withDrawnPage(html, { head, html: view.html, seed, maySignIn: signedIn, ...files });
-      return { html: withExtras(drawn, { picture, answers }), status };
+      return { html: withFirstPaintStyles(withExtras(drawn, { picture, answers })), status };
     } catch (e) {
       console.error(`[static] The first view of ${url.pathname} failed; the host page goes out without it:`, e);
       return undrawn;
