@@ -40,7 +40,7 @@ const titleOf = (html: string) => {
   const title = /<title>([^<]*)<\/title>/.exec(html)?.[1];
   return title === undefined ? undefined : decoded(title);
 };
-const rootOf = (html: string) => /<div id="root"[^>]*>([\s\S]*)<\/div>(?:<script\b[^>]*>|<\/body>)/.exec(html)?.[1] ?? '';
+const rootOf = (html: string) => /<div id="root"[^>]*>([\s\S]*)<\/div>(?:<script type="application\/json"|<\/body>)/.exec(html)?.[1] ?? '';
 const hasAnswers = (html: string) => html.includes(`id="${FIRST_ANSWERS_ELEMENT_ID}"`);
 
 describe("a public page's first view, drawn by the server", () => {
@@ -349,51 +349,54 @@ describe("a public page's first view, drawn by the server", () => {
     expect(home).not.toContain('Amenities:');
   });
 
-  /** The head's links and inline styles, outside and inside its noscript element, and what the page starts later. */
+  /** The head's links and inline styles, outside and inside its noscript element. */
   function headStyles(html: string) {
     const head = html.slice(0, html.indexOf('</head>'));
     const noscript = /<noscript>([\s\S]*?)<\/noscript>/.exec(head)?.[1] ?? '';
     const links = (part: string) =>
-      [
-        ...part.matchAll(/<(?:link rel="(modulepreload|stylesheet)" crossorigin href|script type="(module)" crossorigin src)="([^"]+)"/g),
-      ].map((m) => `${m[1] ?? m[2]} ${m[3]}`);
-    const started = /<script>\(function\(c\)\{[\s\S]*?\}\)\((\{[^<]*\})\)<\/script><\/body>/.exec(html)?.[1];
+      [...part.matchAll(/<link rel="(modulepreload|stylesheet|preload" as="style)" crossorigin href="([^"]+)"/g)].map(
+        (m) => `${m[1]} ${m[2]}`,
+      );
     return {
       links: links(head.replace(/<noscript>[\s\S]*?<\/noscript>/, '')),
       noscript: links(noscript),
       inline: [...head.matchAll(/<style data-first-paint>([^<]*)<\/style>/g)].map((m) => m[1]),
-      started: started ? (JSON.parse(started) as { styles: string[]; scripts: string[]; preloads: string[] }) : null,
     };
   }
 
-  it("starts a page's module, its chunks and its styles once the view is on screen, and holds none in the head", async () => {
-    const html = await (await app.request(`${origin}/listings`)).text();
-    const { links, noscript, started } = headStyles(html);
-    expect(links).toEqual([]);
-    expect(started).toEqual({
-      styles: ['/assets/index-a.css', '/assets/card-d.css', '/assets/ListingsPage-c.css'],
-      scripts: ['/assets/index-a.js'],
-      preloads: ['/assets/card-d.js', '/assets/ListingsPage-c.js'],
-    });
+  it("fetches a page's own module and styles from the start, beside the start-up code, none holding up the first paint", async () => {
+    const { links, noscript } = headStyles(await (await app.request(`${origin}/listings`)).text());
+    expect(links).toEqual([
+      'preload" as="style /assets/index-a.css',
+      'preload" as="style /assets/card-d.css',
+      'preload" as="style /assets/ListingsPage-c.css',
+      'modulepreload /assets/card-d.js',
+      'modulepreload /assets/ListingsPage-c.js',
+    ]);
     expect(noscript).toEqual(['stylesheet /assets/index-a.css', 'stylesheet /assets/card-d.css', 'stylesheet /assets/ListingsPage-c.css']);
-    // It runs after the answers, which the module reads.
-    expect(html.indexOf(`id="${FIRST_ANSWERS_ELEMENT_ID}"`)).toBeLessThan(html.lastIndexOf('<script>(function(c){'));
   });
 
   it.each(['/', '/listings', `/services`])(
-    '%s carries inline the rules its drawn markup uses, links no stylesheet that holds up its paint, and falls back to the links without script',
+    '%s carries inline the rules its drawn markup uses, and links no stylesheet that holds up its paint',
     async (page) => {
       const html = await (await app.request(`${origin}${page}`)).text();
-      const { links, inline, noscript, started } = headStyles(html);
+      const { links, inline, noscript } = headStyles(html);
       expect(inline).toHaveLength(1);
       expect(inline[0]).toContain(':root{--bs-gap:4px}body{margin:0}.header{position:sticky;height:64px}');
       expect(inline[0]).toContain('@media (min-width:768px){.header{height:72px}}');
       expect(inline[0]).not.toContain('never-drawn-here');
+      // The inline rules come before the stylesheets, which repeat them, so the stylesheets win once they apply.
+      expect(html.indexOf('<style data-first-paint>')).toBeLessThan(html.indexOf('<link rel="preload" as="style"'));
       expect(links.filter((l) => l.startsWith('stylesheet'))).toEqual([]);
       expect(html.match(/<link rel="stylesheet"/g)).toHaveLength(noscript.length);
       expect(noscript[0]).toBe('stylesheet /assets/index-a.css');
-      expect(started?.styles[0]).toBe('/assets/index-a.css');
-      expect(started?.scripts).toEqual(['/assets/index-a.js']);
+      // Each preload turns into a stylesheet once all have come.
+      const preload =
+        /<link rel="preload" as="style" crossorigin href="\/assets\/index-a.css" data-styles onload="([^"]+)" onerror="([^"]+)">/.exec(
+          html,
+        );
+      expect(preload?.[1]).toContain("rel='stylesheet'");
+      expect(preload?.[2]).toBe(preload?.[1]);
     },
   );
 
@@ -408,7 +411,6 @@ describe("a public page's first view, drawn by the server", () => {
       expect(inline).toEqual([]);
       expect(noscript).toEqual([]);
       expect(links).toEqual([
-        'module /assets/index-a.js',
         'stylesheet /assets/index-a.css',
         'stylesheet /assets/card-d.css',
         'stylesheet /assets/ListingsPage-c.css',

@@ -118,55 +118,37 @@ export function linkedStylesheets(html: string): string[] {
   });
 }
 
-const MODULE_SCRIPT = /<script\b[^>]*\btype="module"[^>]*><\/script>/g;
-const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
-const hrefOf = (tag: string, name: 'href' | 'src') => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1]?.replace(/&amp;/g, '&');
-
 /**
- * Starts the page's scripts and stylesheets once its first view is on screen: after the first paint and, when
- * the view leads with a picture, after that picture has come and been drawn, so neither the picture nor the
- * paint shares the connection or the main thread with them. A touch or key, a page that is not shown, or 3 s
- * start them at once. The stylesheets come as preloads that all become stylesheets together, so they apply in
+ * Marks a stylesheet fetched; once all are, turns them into the page's stylesheets together, so they apply in
  * their order (after the inline rules, which they repeat) however their fetches end.
  */
-const START_AFTER_PAINT = `(function(c){
-var d=document,go=0,painted=0,img=d.querySelector('#root img[fetchpriority="high"]'),pictured=!img||img.complete;
-function add(tag,props){var e=d.createElement(tag);for(var k in props)e[k]=props[k];e.crossOrigin='';d.head.appendChild(e);return e}
-function start(){if(go)return;go=1;var left=c.styles.length;
-var sheets=c.styles.map(function(href){var l=add('link',{rel:'preload',as:'style',href:href});l.onload=l.onerror=function(){l.onload=l.onerror=null;if(--left===0)sheets.forEach(function(s){s.rel='stylesheet'})};return l});
-c.preloads.forEach(function(href){add('link',{rel:'modulepreload',href:href})});
-c.scripts.forEach(function(src){add('script',{type:'module',src:src})})}
-function check(){if(painted&&pictured)requestAnimationFrame(function(){setTimeout(start)})}
-var P=window.PerformanceObserver;
-if(P&&P.supportedEntryTypes&&P.supportedEntryTypes.indexOf('paint')>=0)new P(function(l){if(l.getEntriesByName('first-contentful-paint').length){painted=1;check()}}).observe({type:'paint',buffered:true});else painted=1;
-if(!pictured){var done=function(){pictured=1;check()};img.addEventListener('load',done);img.addEventListener('error',done)}
-check();setTimeout(start,3000);if(d.visibilityState!=='visible')start();
-['pointerdown','touchstart','keydown'].forEach(function(t){addEventListener(t,start,{capture:true,passive:true,once:true})})
-})`.replace(/\n/g, '');
+const STYLES_IN =
+  "this.onload=this.onerror=null;this.setAttribute('data-fetched','');" +
+  "if(document.querySelector('link[data-styles]:not([data-fetched])'))return;" +
+  "document.querySelectorAll('link[data-styles]').forEach(function(l){l.rel='stylesheet'})";
 
 /**
- * The host page drawn with the rules its first paint needs inline, and its stylesheets, module and module
- * preloads started once the view is on screen (see `START_AFTER_PAINT`); a browser without script gets the
- * plain stylesheet links. As it stands when it links no stylesheet.
+ * The host page drawn with the rules its first paint needs inline and its stylesheets fetched without holding
+ * the paint up: each stylesheet link becomes a preload that turns into the stylesheet once all have come, at the
+ * place of the first link, and a browser without script gets the plain links.
  */
 export function withStylesInline(html: string, firstPaintCss: string): string {
-  const styles = linkedStylesheets(html);
-  if (!styles.length) return html;
-  const scripts = [...html.matchAll(MODULE_SCRIPT)].flatMap((m) => hrefOf(m[0], 'src') ?? []);
-  const preloads = [...html.matchAll(MODULE_PRELOAD)].flatMap((m) => hrefOf(m[0], 'href') ?? []);
+  const sheets = linkedStylesheets(html);
+  if (!sheets.length) return html;
   const css = firstPaintCss.replace(/<\/(style)/gi, '<\\/$1');
-  const inline =
+  const styles =
     `<style data-first-paint>${css}</style>` +
-    `<noscript>${styles.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`).join('')}</noscript>`;
+    sheets
+      .map(
+        (href) =>
+          `<link rel="preload" as="style" crossorigin href="${attribute(href)}" data-styles onload="${STYLES_IN}" onerror="${STYLES_IN}">`,
+      )
+      .join('') +
+    `<noscript>${sheets.map((href) => `<link rel="stylesheet" crossorigin href="${attribute(href)}">`).join('')}</noscript>`;
   let first = true;
-  const start = `<script>${START_AFTER_PAINT}(${scriptSafeJson({ styles, scripts, preloads })})</script>`;
-  return html
-    .replace(STYLESHEET_LINK, () => {
-      if (!first) return '';
-      first = false;
-      return inline;
-    })
-    .replace(MODULE_SCRIPT, '')
-    .replace(MODULE_PRELOAD, '')
-    .replace('</body>', () => `${start}</body>`);
+  return html.replace(STYLESHEET_LINK, () => {
+    if (!first) return '';
+    first = false;
+    return styles;
+  });
 }

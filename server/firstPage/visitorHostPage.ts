@@ -116,8 +116,8 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
   };
 
   /**
-   * The drawn page with the rules its markup uses inline, and its stylesheets and scripts started once the view is
-   * on screen; as it stands when the build indexed no stylesheets.
+   * The drawn page with the rules its markup uses inline and its stylesheets off the critical path; as it stands
+   * when the build indexed no stylesheets.
    */
   function withFirstPaintStyles(drawn: string): string {
     const index = clientDir ? styleRuleIndexOf(clientDir) : null;
@@ -155,7 +155,7 @@ export function visitorHostPage(answer: AnswerRequest, options: VisitorHostPageO
       }
       const files = page.module && clientDir ? moduleFiles(clientDir, page.module) : { scripts: [], styles: [] };
       const drawn = withDrawnPage(html, { head, html: view.html, seed, maySignIn: signedIn, ...files });
-      return { html: withFirstPaintStyles(withExtras(drawn, { picture, answers })), status };
+      return { html: withExtras(withFirstPaintStyles(drawn), { picture, answers }), status };
     } catch (e) {
       console.error(`[static] The first view of ${url.pathname} failed; the host page goes out without it:`, e);
       return undrawn;
