@@ -73,9 +73,9 @@ async function openShell(who: GivenUser, at = '/dashboard/provider') {
 }
 
 const menu = () => screen.getByRole('complementary', { name: 'Provider menu' });
-const entry = (name: string, shell = menu()) => within(shell).getByRole('link', { name });
-const activeEntries = (shell = menu()) =>
-  within(shell)
+const entry = (name: string) => within(menu()).getByRole('link', { name });
+const activeEntries = () =>
+  within(menu())
     .getAllByRole('link')
     .filter((l) => l.classList.contains('active'))
     .map((l) => l.textContent);
@@ -158,12 +158,9 @@ describe('the provider section in the route table', () => {
         ['Settings', 'Settings'],
         ['Dashboard', 'Provider Dashboard'],
       ]) {
-        // The menu stays mounted from page to page: found once a step, it is the one both looks go through (the
-        // role query over a whole page is most of a step's time).
-        const shell = menu();
-        await page.user.click(entry(name, shell));
+        await page.user.click(entry(name));
         expect(await screen.findByRole('heading', { level: 1, name: heading })).toBeInTheDocument();
-        expect(activeEntries(shell)).toEqual([name]);
+        expect(activeEntries()).toEqual([name]);
       }
     },
     // Every page of the menu is opened in turn, so this walk takes longer than one page's test.
