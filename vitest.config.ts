@@ -10,6 +10,17 @@ process.env.PASSWORD_HASH_COST ??= 'light';
 process.env.FIRST_VIEW_WAIT_MS ??= '10000';
 process.env.FIRST_VIEW_RENDER_MS ??= '10000';
 
+const serverTests = ['server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'src/backend/**/*.test.ts'];
+/**
+ * Server test files that try state a module keeps for its whole process (the server render loaded once per folder,
+ * after the file has built it; the answers a page was drawn with, read once): each starts on modules of its own.
+ */
+const freshModuleTests = [
+  'server/firstPage/firstView.test.ts',
+  'server/firstPage/firstViewVisitors.test.ts',
+  'src/backend/firstAnswers.test.ts',
+];
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -24,7 +35,20 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'test/**/*.test.ts', 'scripts/**/*.test.ts', 'src/backend/**/*.test.ts'],
+          // A server test file builds its platform, database and clients itself and closes them when it ends; the
+          // platform's modules keep nothing between platforms. Loading them once per worker instead of once per
+          // file saves each file the seconds its imports take.
+          isolate: false,
+          include: serverTests,
+          exclude: freshModuleTests,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'server-fresh-modules',
+          environment: 'node',
+          include: freshModuleTests,
         },
       },
       {

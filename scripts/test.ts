@@ -132,9 +132,24 @@ const alsoOn = process.env.ALSO_TEST_DATABASE_URL;
 const pgLabel = 'server suite against the PostgreSQL server of ALSO_TEST_DATABASE_URL (beside the browser tests)';
 const pgReport = path.join(reportDir, 'report-postgres.json');
 const onServer = alsoOn
-  ? run(pgLabel, npx, ['vitest', 'run', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${pgReport}`], {
-      env: { ...process.env, TEST_DATABASE_URL: alsoOn, FORCE_COLOR: '0' },
-    })
+  ? run(
+      pgLabel,
+      npx,
+      [
+        'vitest',
+        'run',
+        '--project',
+        'server',
+        '--project',
+        'server-fresh-modules',
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile.json=${pgReport}`,
+      ],
+      {
+        env: { ...process.env, TEST_DATABASE_URL: alsoOn, FORCE_COLOR: '0' },
+      },
+    )
   : null;
 if (alsoOn) console.log('\n▶ server suite against PostgreSQL started beside the browser tests; its output follows theirs');
 

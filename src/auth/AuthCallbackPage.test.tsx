@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type PagePlatform, startPagePlatform } from '../../test/page/platform.ts';
@@ -38,8 +38,17 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/**
+ * The page's clock, made to skip ahead on request: its timers (and every other) still run as real time passes, and
+ * `skipTheWait` brings its 3 seconds before sign-in at once. The first error test waits them out on the real clock.
+ */
+function skippableClock() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+}
 
 /** An account that signed in elsewhere (an outside provider or a mailed link), with the metadata it carries. */
 async function outsideAccount(metadata: Record<string, unknown>, email = `outside-${randomBytes(4).toString('hex')}@example.test`) {
@@ -94,15 +103,21 @@ async function expectLanding(home: string) {
   expect(fullPageLoad).toHaveBeenCalledTimes(1);
 }
 
-/** The failed face; `followToLogin` also waits out the 3 seconds before the page leaves for sign-in. */
+/**
+ * The failed face; `followToLogin` also waits out the 3 seconds before the page leaves for sign-in (at once when the
+ * test started on a `skippableClock`).
+ */
 async function expectFailure(page: ReturnType<typeof renderCallback>, message: string, followToLogin = false) {
   expect(await screen.findByRole('heading', { name: 'Authentication Failed' })).toBeInTheDocument();
   expect(screen.getByText(message)).toBeInTheDocument();
   expect(screen.getByText('Redirecting to login page...')).toBeInTheDocument();
   await waitFor(() => expect(page.location().search).toBe(''));
   for (const key of SIGNUP_KEYS) expect(sessionStorage.getItem(key)).toBeNull();
-  // The page's own 3 seconds, and room for a busy machine's timers.
-  if (followToLogin) await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 10_000 });
+  if (followToLogin) {
+    if (vi.isFakeTimers()) await act(() => vi.advanceTimersByTimeAsync(3000));
+    // The page's own 3 seconds, and room for a busy machine's timers.
+    await waitFor(() => expect(page.location().pathname).toBe('/login'), { timeout: 10_000 });
+  }
   expect(fullPageLoad).not.toHaveBeenCalled();
 }
 
@@ -116,6 +131,7 @@ describe('errors reported by the auth service', () => {
   });
 
   it('shows the error code when there is no description', async () => {
+    skippableClock();
     const page = renderCallback('/auth/callback?error=server_error');
     await expectFailure(page, 'server_error', true);
   });
@@ -252,6 +268,7 @@ describe('exchanging the code', () => {
     const person = await outsideAccount(metadata);
     for (const [key, value] of Object.entries(stored)) sessionStorage.setItem(key, value);
     const code = await signInCode(person.id);
+    skippableClock();
     const page = renderCallback(`/auth/callback?code=${code}`);
     await expectFailure(page, 'Invalid signup role. Please return to Sign Up and choose a valid role.', true);
     expect(await profileOf(person.id)).toEqual([]);
