@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route } from 'react-router';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { givenSignedAgreement } from '../../test/managerAgreement.ts';
@@ -64,6 +64,8 @@ const dialog = () => screen.queryByRole('dialog', { name: 'Manager Service Agree
 const submit = () => screen.getByRole('button', { name: /I Agree & Continue|Saving…/ });
 
 async function tickAll(page: Awaited<ReturnType<typeof show>>) {
+  // The agreement may be signed once it states the share in force.
+  await screen.findByText(/You earn a commission of \d/);
   for (const box of screen.getAllByRole('checkbox')) await page.user.click(box);
 }
 
@@ -107,6 +109,22 @@ describe('whether the dialog is required', () => {
     else {
       await new Promise((r) => setTimeout(r, 300));
       expect(dialog()).toBeNull();
+    }
+  });
+});
+
+describe('the share the agreement states', () => {
+  it('is the manager’s share of the rate in force, after a super admin changes it', async () => {
+    await platform.sql('update app.commission_settings set rate = 9 where id = 1');
+    try {
+      await show(await givenUser(target, 'manager', { full_name: 'Ada Obi' }));
+      const dialogShown = await screen.findByRole('dialog', { name: 'Manager Service Agreement' });
+      expect(
+        await within(dialogShown).findByText(/^You earn a commission of 3% of the agreed rent for each verified rental/),
+      ).toBeInTheDocument();
+      expect(within(dialogShown).queryByText(/2\.5%/)).toBeNull();
+    } finally {
+      await platform.sql('update app.commission_settings set rate = 7.5 where id = 1');
     }
   });
 });

@@ -16,6 +16,7 @@ import {
 import { managerAgreementClauses, managerAgreementConfirmations } from './managerAgreementText.ts';
 import './ManagerAgreementGate.css';
 import { refusalText } from '../ui/refusalText.ts';
+import { rateText, useRulesInForce } from '../ui/useRulesInForce.ts';
 
 type GateState = 'checking' | 'required' | 'done';
 
@@ -33,6 +34,8 @@ export function ManagerAgreementGate({ user }: { user: CurrentUser | null }) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const titleId = useId();
+  // Clause 4 states the manager's share in force; the agreement is signed only once it is known.
+  const rules = useRulesInForce();
 
   useEffect(() => {
     let live = true;
@@ -120,7 +123,7 @@ export function ManagerAgreementGate({ user }: { user: CurrentUser | null }) {
           </p>
         </div>
 
-        {managerAgreementClauses.map((clause) => (
+        {managerAgreementClauses(rateText(rules?.commission.manager)).map((clause) => (
           <section key={clause.id} className="manager-agreement-clause mb-3">
             <h6 className="fw-bold">{clause.heading}</h6>
             <p className="manager-agreement-clause-body mb-0">{clause.body}</p>
@@ -164,7 +167,7 @@ export function ManagerAgreementGate({ user }: { user: CurrentUser | null }) {
               {error}
             </Alert>
           )}
-          <Button type="submit" variant="success" className="w-100 mt-3" disabled={!allTicked || !matches || saving}>
+          <Button type="submit" variant="success" className="w-100 mt-3" disabled={!allTicked || !matches || saving || !rules}>
             {saving ? 'Saving…' : '✍️ I Agree & Continue'}
           </Button>
           <p className="small text-muted mt-2 mb-0">

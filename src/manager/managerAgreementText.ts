@@ -5,7 +5,11 @@ export interface AgreementClause {
   body: string;
 }
 
-export const managerAgreementClauses: AgreementClause[] = [
+/**
+ * The agreement's clauses, stating the manager's share of the commission in force (as "2.5%") where clause 4 names
+ * what a manager earns.
+ */
+export const managerAgreementClauses = (managerShare: string): AgreementClause[] => [
   {
     id: 'role_obligations',
     heading: '1. Role and Obligations',
@@ -40,7 +44,8 @@ export const managerAgreementClauses: AgreementClause[] = [
     id: 'commission_payment',
     heading: '4. Commission and Payment',
     body:
-      'You earn a commission of 2.5% of the agreed rent for each verified rental completed through the Kovalo platform.\n\n' +
+      `You earn a commission of ${managerShare} of the agreed rent for each verified rental completed through the Kovalo platform ` +
+      '(the manager’s share at the commission rate in force; a listing let at a rate of its own pays the manager’s share of that rate).\n\n' +
       'The commission is payable only after both the tenant and the landlord have confirmed the rental on the platform.\n\n' +
       'No commission is paid for incomplete, rejected or fraudulent verifications.',
   },
