@@ -71,7 +71,10 @@ export function useAdminNavCounts(enabled: boolean): AdminNavCounts {
         if (!isPresenceOnlyChange(change)) void load();
       })
       .on('postgres_changes', { event: '*', schema: 'public', table: 'estate_firm_profiles' }, () => void load())
-      .subscribe();
+      // A change made between the first load and the join sends no event: load again once joined.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') void load();
+      });
     return () => {
       live = false;
       void backend.removeChannel(channel);

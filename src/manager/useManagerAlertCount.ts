@@ -22,7 +22,10 @@ export function useManagerAlertCount(userId: string | null): number {
       .on('postgres_changes', { event: '*', schema: 'public', table: 'manager_notifications', filter: `manager_id=eq.${userId}` }, () => {
         void recount();
       })
-      .subscribe();
+      // A change made between the first count and the join sends no event: count again once joined.
+      .subscribe((status) => {
+        if (status === 'SUBSCRIBED') void recount();
+      });
     return () => {
       live = false;
       void backend.removeChannel(channel);

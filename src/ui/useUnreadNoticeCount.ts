@@ -45,7 +45,10 @@ export function useUnreadNoticeCount(userId: string | null | undefined): number 
           again,
         );
       }
-      channel.subscribe();
+      // A change made between the first count and the join sends no event: count again once joined.
+      channel.subscribe((status) => {
+        if (status === 'SUBSCRIBED') again();
+      });
     });
     return () => {
       cancelled = true;
