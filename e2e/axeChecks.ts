@@ -82,6 +82,19 @@ export async function dialogSettled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Takes the pointer off the control it last pressed and waits for the controls' colour changes to end: the pressed
+ * button fades back from its hover colours, and mid-fade its words are a shade too light for axe.
+ */
+async function controlsSettled(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition) || a.playState !== 'running'), null, {
+      timeout: 5_000,
+    })
+    .catch(() => undefined);
+}
+
 /** A dialog a page opens from one of its buttons: the dialog's title and the control that opens it. */
 export interface DialogOpening {
   title: string;
@@ -144,6 +157,7 @@ export function dialogsOpened(openings: (path: string) => DialogOpening[]): Page
         await page.locator('.modal.show .btn-close').first().click();
         if (!(await closed())) found.push(`(the "${title}" dialog) does not close on Escape or its close button`);
       }
+      await controlsSettled(page);
     }
     return found;
   };
